@@ -1,0 +1,28 @@
+export { decodeRecord, encodeRecord, type Row, readProperty } from './codec.ts';
+export { Collection, Query } from './collection.ts';
+export {
+  and,
+  anyOf,
+  type Condition,
+  DOUBLE_TOLERANCE,
+  equalTo,
+  greaterThan,
+  isNull,
+  lessThan,
+  not,
+  or,
+  startsWith,
+} from './conditions.ts';
+export { ObjectDb, type ObjectDbOptions } from './database.ts';
+export {
+  type CollectionSchema,
+  defineCollection,
+  defineEmbedded,
+  type EmbeddedSchema,
+  INT64_MIN,
+  type PropDef,
+  type PropDefs,
+  type PropValues,
+  type StoredRecord,
+  UNSAVED_ID,
+} from './schema.ts';
