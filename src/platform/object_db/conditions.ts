@@ -85,7 +85,7 @@ export function compile<T extends StoredRecord>(schema: CollectionSchema<T>, con
       if (def.type === 'stringList') {
         return (row) => {
           const list = read(row) as string[] | undefined;
-          return list?.includes(want as string);
+          return list?.includes(want as string) === true;
         };
       }
       return (row) => {

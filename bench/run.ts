@@ -1,0 +1,23 @@
+// Runs every bench/*.bench.ts and prints one line per figure. `npm run bench -- product` runs the
+// files whose name contains "product".
+import 'fake-indexeddb/auto';
+import { readdir } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { type Benchmark, measure } from './harness.ts';
+
+process.env.TZ ??= 'America/Mexico_City';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const filter = process.argv[2] ?? '';
+const files = (await readdir(here)).filter((f) => f.endsWith('.bench.ts') && f.includes(filter)).sort();
+
+for (const f of files) {
+  const mod = (await import(pathToFileURL(join(here, f)).href)) as { benchmarks: Benchmark[] };
+  for (const b of mod.benchmarks) {
+    const r = await measure(b);
+    console.log(
+      `${b.name}: ${b.subject.name} ${r.subjectMs.toFixed(1)} ms, ${b.baseline.name} ${r.baselineMs.toFixed(1)} ms, ratio ${r.ratio.toFixed(2)}`,
+    );
+  }
+}
