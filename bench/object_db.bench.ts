@@ -29,7 +29,8 @@ const ItemSchema = defineCollection<Item>(
 
 const COUNT = 10_000;
 const at = DateTime.now();
-const items = () => Array.from({ length: COUNT }, (_, i) => new Item(`u${i}`, `Producto ${i}`, i * 1.5, at, 'pendiente'));
+const items = () =>
+  Array.from({ length: COUNT }, (_, i) => new Item(`u${i}`, `Producto ${i}`, i * 1.5, at, 'pendiente'));
 
 let round = 0;
 const deps = () => ({ indexedDB: new IDBFactory(), IDBKeyRange });

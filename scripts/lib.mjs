@@ -1,0 +1,81 @@
+// Helpers shared by the start, test and browser-test scripts.
+
+import { spawn } from 'node:child_process';
+import { accessSync, constants, existsSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
+
+/** Loads TypeScript modules (server/, e2e/) into this process through tsx. */
+export async function enableTypeScript() {
+  const { register } = await import('tsx/esm/api');
+  register();
+}
+
+function isExecutable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The Chromium to drive: CHROMIUM_PATH when set, else `chromium` or `chromium-browser` on PATH. */
+export function findChromium(env = process.env) {
+  if (env.CHROMIUM_PATH) {
+    return isExecutable(env.CHROMIUM_PATH)
+      ? { path: env.CHROMIUM_PATH }
+      : { error: `CHROMIUM_PATH=${env.CHROMIUM_PATH} is not an executable file` };
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return { path: candidate };
+    }
+  }
+  return { error: 'no chromium or chromium-browser on PATH (set CHROMIUM_PATH to use another one)' };
+}
+
+/** Runs a command with inherited output; resolves with its exit code. */
+export function run(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', ...options });
+    child.on('error', (error) => {
+      console.error(`${command}: ${error.message}`);
+      resolve(127);
+    });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 128 : 1)));
+  });
+}
+
+/** Runs a binary of node_modules/.bin with inherited output; resolves with its exit code. */
+export function runBin(name, args, options = {}) {
+  const bin = join(ROOT, 'node_modules', '.bin', name);
+  if (!existsSync(bin)) {
+    console.error(`${name} is not installed: run npm ci first`);
+    return Promise.resolve(127);
+  }
+  return run(bin, args, options);
+}
+
+/** Builds the app with `vite build` for an API at `apiUrl`; throws when the build fails. */
+export async function buildApp({ apiUrl, outDir, quiet = false }) {
+  const args = ['build', '--logLevel', quiet ? 'warn' : 'info'];
+  if (outDir) args.push('--outDir', outDir, '--emptyOutDir');
+  const code = await runBin('vite', args, { env: { ...process.env, VITE_API_BASE_URL: apiUrl } });
+  if (code !== 0) throw new Error(`vite build failed (exit code ${code})`);
+}
+
+/** A port from the environment, or the fallback; 0 asks for any free port. */
+export function portFromEnv(name, fallback) {
+  const text = process.env[name]?.trim();
+  if (!text) return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${name} must be a port between 0 and 65535, not "${text}"`);
+  }
+  return port;
+}

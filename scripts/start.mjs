@@ -1,0 +1,60 @@
+// `npm start`: builds the app for the local API server, then serves both on 127.0.0.1 until Ctrl-C.
+
+import { join } from 'node:path';
+import { buildApp, enableTypeScript, portFromEnv, ROOT } from './lib.mjs';
+
+await enableTypeScript();
+const { startServer } = await import('../server/server.ts');
+const { apiPortFromEnv, settingsFromEnv } = await import('../server/settings.ts');
+const { demoLoginLines } = await import('../server/seed.ts');
+const { startStaticServer } = await import('../server/static_files.ts');
+
+const servers = [];
+let stopping = false;
+
+async function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  await Promise.allSettled(servers.map((s) => s.close()));
+  process.exit(code);
+}
+
+process.once('SIGINT', () => {
+  console.log('\nDeteniendo…');
+  void stop(0);
+});
+process.once('SIGTERM', () => void stop(0));
+
+try {
+  const app = await startStaticServer({
+    root: join(ROOT, 'dist'),
+    port: portFromEnv('MERCALO_APP_PORT', 4173),
+  });
+  servers.push(app);
+  const settings = settingsFromEnv(process.env);
+  if (!settings.allowedOrigins) {
+    settings.allowedOrigins = [app.url, `http://localhost:${app.port}`];
+  }
+  const dataFile = process.env.MERCALO_DATA_FILE?.trim();
+  const api = await startServer({
+    port: apiPortFromEnv(process.env),
+    settings,
+    ...(dataFile ? { dataFile } : {}),
+  });
+  servers.push(api);
+
+  await buildApp({ apiUrl: api.url });
+
+  console.log('');
+  console.log(`Mercalo:   ${app.url}/`);
+  console.log(`API local: ${api.url}/api/`);
+  for (const line of demoLoginLines(settings.demoPassword)) console.log(line);
+  console.log('');
+  console.log('Ctrl-C detiene ambos.');
+} catch (error) {
+  console.error(`npm start: ${error instanceof Error ? error.message : error}`);
+  if (error?.code === 'EADDRINUSE') {
+    console.error('Another program holds that port: set MERCALO_APP_PORT or MERCALO_API_PORT to use others.');
+  }
+  await stop(1);
+}

@@ -1,0 +1,84 @@
+// `npm test`: Biome, the type check, Vitest and the browser tests, all of them even when one fails.
+// Ends with one line "N passed, N failed" for the whole run: Vitest's and the browser tests' counts,
+// plus one failure for each check (Biome, tsc) or runner that failed on its own.
+
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ROOT, run, runBin } from './lib.mjs';
+
+const work = mkdtempSync(join(tmpdir(), 'mercalo-test-'));
+const steps = [];
+let passed = 0;
+let failed = 0;
+
+function readJson(path) {
+  try {
+    return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function step(name, body) {
+  console.log(`\n── ${name} ──`);
+  const started = performance.now();
+  const outcome = await body();
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  passed += outcome.passed ?? 0;
+  failed += outcome.failed ?? 0;
+  steps.push({ name, seconds, summary: outcome.summary });
+}
+
+async function check(name, bin, args) {
+  await step(name, async () => {
+    const code = await runBin(bin, args);
+    return code === 0 ? { summary: 'ok' } : { failed: 1, summary: `FAILED (exit code ${code})` };
+  });
+}
+
+await check('biome ci', 'biome', ['ci', ...(process.stdout.isTTY ? [] : ['--colors=off']), '.']);
+await check('tsc --noEmit', 'tsc', ['--noEmit', '-p', 'tsconfig.json']);
+
+await step('vitest run', async () => {
+  const reportPath = join(work, 'vitest.json');
+  const code = await runBin('vitest', [
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${reportPath}`,
+  ]);
+  const report = readJson(reportPath);
+  if (!report) return { failed: 1, summary: `FAILED (exit code ${code}, no report)` };
+  // A file that fails to load has no tests of its own but is a failure all the same.
+  const brokenFiles = (report.testResults ?? []).filter(
+    (file) => file.status === 'failed' && (file.assertionResults ?? []).length === 0,
+  ).length;
+  let fails = report.numFailedTests + brokenFiles;
+  if (code !== 0 && fails === 0) fails = 1;
+  const skipped = report.numPendingTests + report.numTodoTests;
+  return {
+    passed: report.numPassedTests,
+    failed: fails,
+    summary: `${report.numPassedTests} passed, ${fails} failed${skipped ? `, ${skipped} skipped` : ''}`,
+  };
+});
+
+await step('browser tests', async () => {
+  const reportPath = join(work, 'e2e.json');
+  const code = await run(process.execPath, [join(ROOT, 'scripts', 'e2e.mjs')], {
+    env: { ...process.env, MERCALO_E2E_REPORT: reportPath },
+  });
+  const report = readJson(reportPath);
+  if (!report) return { failed: 1, summary: `FAILED (exit code ${code}, no report)` };
+  if (report.skipped) return { summary: 'SKIPPED (no Chromium)' };
+  const fails = code !== 0 && report.failed === 0 ? 1 : report.failed;
+  return { passed: report.passed, failed: fails, summary: `${report.passed} passed, ${fails} failed` };
+});
+
+rmSync(work, { recursive: true, force: true });
+
+console.log('\n── summary ──');
+for (const s of steps) console.log(`  ${s.name.padEnd(14)} ${s.summary} (${s.seconds} s)`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);

@@ -1,0 +1,104 @@
+// The request pipeline: CORS, routing, authentication, the handler, and the error envelope.
+
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { expectObject, parseJson, readBody } from './body.ts';
+import { companySlug } from './company_key.ts';
+import { corsHeaders, isOriginAllowed, preflightHeaders } from './cors.ts';
+import { detailError, HttpError, type JsonObject, type JsonValue, MESSAGES } from './errors.ts';
+import type { Method, RequestContext, Router } from './router.ts';
+import type { ServerSettings } from './settings.ts';
+import { type AccessGrant, bearerToken, type TokenStore } from './tokens.ts';
+
+export interface AppDeps {
+  router: Router;
+  tokens: TokenStore;
+  settings: ServerSettings;
+}
+
+function send(
+  res: ServerResponse,
+  status: number,
+  body: JsonValue | undefined,
+  headers: OutgoingHttpHeaders,
+) {
+  const payload = body === undefined ? '' : JSON.stringify(body);
+  res.writeHead(status, {
+    ...headers,
+    ...(body === undefined ? {} : { 'content-type': 'application/json; charset=utf-8' }),
+    'cache-control': 'no-store',
+    'content-length': Buffer.byteLength(payload),
+  });
+  res.end(payload);
+}
+
+/** Checks the bearer token and that "X-Company-Name", when sent, names the token's company. */
+export function authenticate(req: IncomingMessage, tokens: TokenStore): AccessGrant {
+  const header = req.headers.authorization;
+  const token = bearerToken(header);
+  if (!token) {
+    throw header ? detailError(401, MESSAGES.badToken) : detailError(401, MESSAGES.noCredentials);
+  }
+  const grant = tokens.verify(token, 'access');
+  if (!grant) throw detailError(401, MESSAGES.badToken);
+  const company = req.headers['x-company-name'];
+  if (typeof company === 'string' && companySlug(company.trim()) !== grant.company) {
+    throw detailError(403, MESSAGES.wrongCompany);
+  }
+  return grant;
+}
+
+export function createRequestHandler(deps: AppDeps) {
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const cors = corsHeaders(req, deps.settings.allowedOrigins);
+    try {
+      if (req.method === 'OPTIONS') {
+        const origin = req.headers.origin;
+        if (origin && !isOriginAllowed(origin, deps.settings.allowedOrigins)) {
+          throw detailError(403, MESSAGES.originNotAllowed);
+        }
+        send(res, 204, undefined, { ...cors, ...preflightHeaders() });
+        return;
+      }
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const found = deps.router.match(req.method ?? 'GET', url.pathname);
+      if (found.kind === 'none') throw detailError(404, MESSAGES.notFound);
+      if (found.kind === 'wrongMethod') {
+        send(
+          res,
+          405,
+          { detail: MESSAGES.methodNotAllowed(req.method ?? '') },
+          {
+            ...cors,
+            allow: [...found.allowed, 'OPTIONS'].join(', '),
+          },
+        );
+        return;
+      }
+      const auth = found.route.auth ? authenticate(req, deps.tokens) : undefined;
+      let body: Promise<JsonObject> | undefined;
+      const ctx: RequestContext = {
+        req,
+        method: found.route.method as Method,
+        path: url.pathname,
+        params: found.params,
+        query: url.searchParams,
+        auth,
+        json: () => {
+          body ??= readBody(req, deps.settings.maxBodyBytes).then((bytes) => expectObject(parseJson(bytes)));
+          return body;
+        },
+      };
+      const reply = await found.route.handler(ctx);
+      send(res, reply.status ?? 200, reply.body, { ...cors, ...reply.headers });
+    } catch (error) {
+      if (error instanceof HttpError) {
+        const extra = error.status === 401 ? { 'www-authenticate': 'Bearer' } : {};
+        send(res, error.status, error.body, { ...cors, ...extra });
+        return;
+      }
+      console.error('[api] error interno:', error);
+      if (!res.headersSent) send(res, 500, { detail: MESSAGES.internal }, cors);
+      else res.destroy();
+    }
+  };
+}

@@ -1,0 +1,21 @@
+// `npm run server`: the local API server alone, on its fixed port.
+
+import { demoLoginLines } from './seed.ts';
+import { startServer } from './server.ts';
+import { apiPortFromEnv, settingsFromEnv } from './settings.ts';
+
+const settings = settingsFromEnv(process.env);
+const dataFile = process.env.MERCALO_DATA_FILE?.trim() || undefined;
+const server = await startServer({
+  port: apiPortFromEnv(process.env),
+  settings,
+  ...(dataFile ? { dataFile } : {}),
+});
+console.log(`API local: ${server.url}`);
+for (const line of demoLoginLines(settings.demoPassword)) console.log(line);
+
+const stop = () => {
+  void server.close().then(() => process.exit(0));
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);

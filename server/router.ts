@@ -1,0 +1,112 @@
+// Routes by method and path pattern. Patterns are written with the trailing slash the app's client
+// uses ("/api/auth/login/"); a segment ":name" captures one path segment into `params`.
+
+import type { IncomingMessage } from 'node:http';
+import type { JsonObject, JsonValue } from './errors.ts';
+import type { AccessGrant } from './tokens.ts';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface RequestContext {
+  readonly req: IncomingMessage;
+  readonly method: Method;
+  readonly path: string;
+  readonly params: Readonly<Record<string, string>>;
+  readonly query: URLSearchParams;
+  /** The request body as a JSON object (`{}` when empty); refuses invalid JSON and non-objects. */
+  json(): Promise<JsonObject>;
+  /** The caller's grant; present on routes registered with `auth: true`. */
+  readonly auth: AccessGrant | undefined;
+}
+
+export interface Reply {
+  status?: number;
+  body: JsonValue;
+  headers?: Record<string, string>;
+}
+
+export type Handler = (ctx: RequestContext) => Reply | Promise<Reply>;
+
+export interface RouteOptions {
+  /** Requires a valid bearer token (and a matching "X-Company-Name" when sent). */
+  auth?: boolean;
+}
+
+export interface Route {
+  readonly method: Method;
+  readonly pattern: string;
+  readonly handler: Handler;
+  readonly auth: boolean;
+  readonly segments: readonly string[];
+}
+
+export type RouteMatch =
+  | { kind: 'found'; route: Route; params: Record<string, string> }
+  | { kind: 'wrongMethod'; allowed: Method[] }
+  | { kind: 'none' };
+
+function splitPath(path: string): string[] {
+  return path.split('/').filter((s) => s !== '');
+}
+
+export class Router {
+  private readonly routes: Route[] = [];
+
+  add(method: Method, pattern: string, handler: Handler, options: RouteOptions = {}): this {
+    const segments = splitPath(pattern);
+    const clash = this.routes.find((r) => r.method === method && r.segments.join('/') === segments.join('/'));
+    if (clash) throw new Error(`Ruta duplicada: ${method} ${pattern}`);
+    this.routes.push({ method, pattern, handler, auth: options.auth ?? false, segments });
+    return this;
+  }
+
+  get(pattern: string, handler: Handler, options?: RouteOptions): this {
+    return this.add('GET', pattern, handler, options);
+  }
+
+  post(pattern: string, handler: Handler, options?: RouteOptions): this {
+    return this.add('POST', pattern, handler, options);
+  }
+
+  put(pattern: string, handler: Handler, options?: RouteOptions): this {
+    return this.add('PUT', pattern, handler, options);
+  }
+
+  patch(pattern: string, handler: Handler, options?: RouteOptions): this {
+    return this.add('PATCH', pattern, handler, options);
+  }
+
+  delete(pattern: string, handler: Handler, options?: RouteOptions): this {
+    return this.add('DELETE', pattern, handler, options);
+  }
+
+  /** Finds the route of a request path; "/a/b" and "/a/b/" are the same path. */
+  match(method: string, path: string): RouteMatch {
+    let parts: string[];
+    try {
+      parts = splitPath(path).map((s) => decodeURIComponent(s));
+    } catch {
+      return { kind: 'none' };
+    }
+    const allowed: Method[] = [];
+    for (const route of this.routes) {
+      const params = matchSegments(route.segments, parts);
+      if (!params) continue;
+      if (route.method === method) return { kind: 'found', route, params };
+      allowed.push(route.method);
+    }
+    return allowed.length > 0 ? { kind: 'wrongMethod', allowed } : { kind: 'none' };
+  }
+}
+
+function matchSegments(pattern: readonly string[], parts: readonly string[]): Record<string, string> | null {
+  if (pattern.length !== parts.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < pattern.length; i++) {
+    const expected = pattern[i]!;
+    const actual = parts[i]!;
+    if (expected.startsWith(':')) params[expected.slice(1)] = actual;
+    else if (expected !== actual) return null;
+  }
+  return params;
+}

@@ -1,0 +1,19 @@
+// The route modules the server serves. Each module registers its handlers on the router; a new
+// feature adds its file here.
+
+import type { Router } from '../router.ts';
+import type { ServerSettings } from '../settings.ts';
+import type { DataStore } from '../store.ts';
+import type { TokenStore } from '../tokens.ts';
+import { authRoutes } from './auth.ts';
+import { healthRoutes } from './health.ts';
+
+export interface RouteDeps {
+  store: DataStore;
+  tokens: TokenStore;
+  settings: ServerSettings;
+}
+
+export type RouteModule = (router: Router, deps: RouteDeps) => void;
+
+export const defaultRoutes: readonly RouteModule[] = [healthRoutes, authRoutes];

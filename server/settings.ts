@@ -1,0 +1,58 @@
+// Settings of the local API server: defaults, and the ones read from the environment.
+
+export interface ServerSettings {
+  /** Password of the seeded demo administrator; it is hashed at start and never kept in the clear. */
+  demoPassword: string;
+  /** How long an access token is accepted, in seconds. */
+  accessTokenTtlSeconds: number;
+  /** How long a refresh token is accepted, in seconds. */
+  refreshTokenTtlSeconds: number;
+  /** Largest request body read, in bytes. */
+  maxBodyBytes: number;
+  /**
+   * Origins allowed to call the API from a browser. When absent, any loopback origin
+   * (http://127.0.0.1:*, http://localhost:*, http://[::1]:*) is allowed.
+   */
+  allowedOrigins?: readonly string[];
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+export const DEFAULT_API_PORT = 8787;
+
+export const defaultSettings: Readonly<ServerSettings> = Object.freeze({
+  demoPassword: DEFAULT_DEMO_PASSWORD,
+  accessTokenTtlSeconds: 60 * 60,
+  refreshTokenTtlSeconds: 7 * 24 * 60 * 60,
+  maxBodyBytes: 2 * 1024 * 1024,
+});
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value !== undefined && value.trim() !== '' ? value : undefined;
+}
+
+/** The settings that `npm start` takes from its environment, over the defaults. */
+export function settingsFromEnv(env: Env): ServerSettings {
+  const origins = nonEmpty(env.MERCALO_APP_ORIGIN);
+  return {
+    ...defaultSettings,
+    demoPassword: nonEmpty(env.MERCALO_DEMO_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,
+    ...(origins ? { allowedOrigins: origins.split(',').map((o) => o.trim()) } : {}),
+  };
+}
+
+/** The fixed port of `npm start` (env MERCALO_API_PORT overrides it). */
+export function apiPortFromEnv(env: Env): number {
+  return parsePort(env.MERCALO_API_PORT, DEFAULT_API_PORT, 'MERCALO_API_PORT');
+}
+
+export function parsePort(value: string | undefined, fallback: number, name: string): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${name} debe ser un puerto entre 0 y 65535, no "${text}".`);
+  }
+  return port;
+}

@@ -1,0 +1,133 @@
+// A static file server for the built app (dist/) on 127.0.0.1: correct MIME types, no path escapes,
+// and the single-page fallback to index.html for app routes.
+
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve, sep } from 'node:path';
+
+const MIME_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.pdf': 'application/pdf',
+};
+
+// Vite names the files under assets/ by their content; everything else (index.html, the service
+// worker, the manifest) is checked again on every load so that a new build is picked up at once.
+function cacheControl(name: string): string {
+  return name.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+export interface StaticServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export interface StaticServerOptions {
+  root: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+}
+
+export function mimeType(path: string): string {
+  return MIME_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+async function fileAt(path: string): Promise<string | undefined> {
+  try {
+    return (await stat(path)).isFile() ? path : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}) {
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', ...headers });
+  res.end(text);
+}
+
+async function serve(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    sendText(res, 405, 'Método no permitido', { allow: 'GET, HEAD' });
+    return;
+  }
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+  } catch {
+    sendText(res, 400, 'Dirección no válida');
+    return;
+  }
+  const target = resolve(join(root, path));
+  if (target !== root && !target.startsWith(root + sep)) {
+    sendText(res, 404, 'No encontrado');
+    return;
+  }
+  let file = (await fileAt(target)) ?? (await fileAt(join(target, 'index.html')));
+  // An address without a file extension is an app route: the app's own router takes it from index.html.
+  if (!file && extname(path) === '') file = await fileAt(join(root, 'index.html'));
+  if (!file) {
+    sendText(res, 404, 'No encontrado');
+    return;
+  }
+  const name = file.slice(root.length + 1);
+  const size = (await stat(file)).size;
+  res.writeHead(200, {
+    'content-type': mimeType(file),
+    'content-length': size,
+    'cache-control': cacheControl(name),
+    'x-content-type-options': 'nosniff',
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  createReadStream(file).pipe(res);
+}
+
+export async function startStaticServer(options: StaticServerOptions): Promise<StaticServer> {
+  const root = resolve(options.root);
+  const server = createServer((req, res) => {
+    serve(root, req, res).catch((error: unknown) => {
+      console.error('[static] error:', error);
+      if (!res.headersSent) sendText(res, 500, 'Error interno');
+      else res.destroy();
+    });
+  });
+  await new Promise<void>((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolvePromise();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    close: () =>
+      new Promise<void>((resolvePromise, reject) => {
+        server.close((error) => (error ? reject(error) : resolvePromise()));
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,74 @@
+// Starting the local API server for tests: on an ephemeral port of 127.0.0.1, with a known demo
+// password, closed when the tests are done.
+
+import { afterAll, beforeAll } from 'vitest';
+import { DEMO_COMPANY, DEMO_EMAIL } from '../../server/seed.ts';
+import { type RunningServer, type StartServerOptions, startServer } from '../../server/server.ts';
+
+export const TEST_DEMO_PASSWORD = 'clave-de-prueba-9';
+
+/** The demo administrator's login, as the app's client sends it. */
+export const DEMO_LOGIN = Object.freeze({
+  company_name: DEMO_COMPANY,
+  username: DEMO_EMAIL,
+  password: TEST_DEMO_PASSWORD,
+});
+
+export function startTestServer(options: StartServerOptions = {}): Promise<RunningServer> {
+  return startServer({
+    ...options,
+    port: options.port ?? 0,
+    settings: { demoPassword: TEST_DEMO_PASSWORD, ...options.settings },
+  });
+}
+
+export interface TestServer {
+  /** The server's base address, e.g. "http://127.0.0.1:41234"; readable once `beforeAll` ran. */
+  readonly url: string;
+  readonly server: RunningServer;
+}
+
+/**
+ * Starts a server before the tests of the enclosing `describe` and closes it after them. Call it inside
+ * a `describe` block: Biome's hook rule reads a module-level `use…` call as a misplaced React hook.
+ */
+export function useTestServer(options: StartServerOptions = {}): TestServer {
+  let running: RunningServer | undefined;
+  beforeAll(async () => {
+    running = await startTestServer(options);
+  });
+  afterAll(async () => {
+    await running?.close();
+    running = undefined;
+  });
+  const current = (): RunningServer => {
+    if (!running) throw new Error('The test server is not running (use it inside a test).');
+    return running;
+  };
+  return {
+    get url() {
+      return current().url;
+    },
+    get server() {
+      return current();
+    },
+  };
+}
+
+export interface LoginAnswer {
+  access: string;
+  refresh: string;
+  empresa: { schema: string; nombre: string };
+  usuario: Record<string, unknown>;
+}
+
+/** Signs the demo administrator in and gives the login answer. */
+export async function loginDemo(url: string): Promise<LoginAnswer> {
+  const res = await fetch(`${url}/api/auth/login/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(DEMO_LOGIN),
+  });
+  if (res.status !== 200) throw new Error(`demo login failed: ${res.status} ${await res.text()}`);
+  return (await res.json()) as LoginAnswer;
+}
