@@ -81,6 +81,15 @@ export function textOr(map: JsonMap, keys: string | readonly string[], fallback:
   return optText(map, keys) ?? fallback;
 }
 
+/**
+ * A text kept as given (blanks around it included) when it holds more than blanks; an absent value, or
+ * one of blanks only, gives the fallback. The next key is not tried when the first holds blanks.
+ */
+export function nonBlankTextOr(map: JsonMap, keys: string | readonly string[], fallback: string): string {
+  const v = optText(map, keys);
+  return v === undefined || v.trim() === '' ? fallback : v;
+}
+
 /** Any present value turned to text; absent stays absent. */
 export function looseText(map: JsonMap, keys: string | readonly string[]): string | undefined {
   const v = anyValue(map, keys);
@@ -178,4 +187,27 @@ export function dateFromText(map: JsonMap, keys: string | readonly string[]): Da
   if (!hit) return undefined;
   if (typeof hit[1] !== 'string') throw wrongType(hit[0], 'un texto de fecha', hit[1]);
   return DateTime.tryParse(hit[1]) ?? undefined;
+}
+
+/** A date-time that must be present: a text in ISO 8601, failing with a `FormatException` when it is not one. */
+export function reqDate(map: JsonMap, keys: string | readonly string[]): DateTime {
+  const [k, v] = required(map, keys);
+  if (typeof v !== 'string') throw wrongType(k, 'un texto de fecha', v);
+  return DateTime.parse(v);
+}
+
+/** A date-time, or absent; a present value must be an ISO 8601 text (a `FormatException` otherwise). */
+export function optDate(map: JsonMap, keys: string | readonly string[]): DateTime | undefined {
+  const hit = firstPresent(map, keys);
+  if (!hit) return undefined;
+  if (typeof hit[1] !== 'string') throw wrongType(hit[0], 'un texto de fecha', hit[1]);
+  return DateTime.parse(hit[1]);
+}
+
+/** A number parsed from the value's text, or absent when no key holds a value or it is not a number. */
+export function optNumFromText(map: JsonMap, keys: string | readonly string[]): number | undefined {
+  const v = anyValue(map, keys);
+  if (v === undefined) return undefined;
+  if (typeof v === 'number') return v;
+  return tryParseDouble(textOfJson(v));
 }

@@ -29,8 +29,9 @@ export function encodeValue(def: PropDef, value: unknown): unknown {
     case 'dateTime':
       return (value as DateTime).microsecondsSinceEpoch;
     case 'byteEnum': {
+      // A member the schema does not know is stored as the default member, never as a stronger one.
       const i = def.values!.indexOf(value as string);
-      return Math.max(i, 0);
+      return i >= 0 ? i : Math.max(def.values!.indexOf(def.default as string), 0);
     }
     case 'enumByName':
       return value;
