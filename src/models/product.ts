@@ -525,3 +525,6 @@ export const ProductQueryFilter = {
   syncStatusEqualTo: () => equalTo('syncStatus', 'pendiente'),
   syncStatusIsNull: () => isNull('syncStatus'),
 };
+
+// The sale line records belong with the product family; they live in their own module.
+export { CartItem, CartItemLotAllocation, CartItemLotAllocationSchema, CartItemSchema } from './cart_item.ts';
