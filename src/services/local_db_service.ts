@@ -1,0 +1,93 @@
+// The open company database, the opening of a company's database by name, and the database epoch that
+// rises once a company switch has finished (the root view and the stock alerts listen to it).
+
+import { unsyncedSeedPriceLists } from '../models/price_list.ts';
+import type { ObjectDbOptions } from '../platform/object_db/index.ts';
+import type { Preferences } from '../platform/preferences/index.ts';
+import { ValueNotifier } from '../utils/change_notifier.ts';
+import { CompanyDb } from './company_db.ts';
+import { CompanyStorage } from './company_storage.ts';
+
+export interface LocalDbConfig {
+  readonly prefs: Preferences;
+  readonly db?: ObjectDbOptions;
+}
+
+export class LocalDbService {
+  private static config: LocalDbConfig | undefined;
+  private static opened = new Map<string, CompanyDb>();
+  private static current: CompanyDb | undefined;
+  private static storage: CompanyStorage | undefined;
+
+  /** The database epoch; starts at 0 and rises by one after each finished company switch. */
+  static readonly epoca = new ValueNotifier(0);
+  /** True from a switch to another company until `reiniciarSiCambioEmpresa` consumes it. */
+  static cambioEmpresaPendiente = false;
+
+  /** Gives the service its preferences and database options; start-up and tests call it first. */
+  static configure(config: LocalDbConfig): void {
+    LocalDbService.config = config;
+    LocalDbService.opened = new Map();
+    LocalDbService.current = undefined;
+    LocalDbService.cambioEmpresaPendiente = false;
+    LocalDbService.epoca.value = 0;
+    LocalDbService.storage = new CompanyStorage(
+      config.prefs,
+      (name) => LocalDbService.abrir(name),
+      () => {
+        LocalDbService.cambioEmpresaPendiente = true;
+      },
+    );
+  }
+
+  private static get cfg(): LocalDbConfig {
+    if (!LocalDbService.config)
+      throw new Error('LocalDbService.configure must run before the database is used');
+    return LocalDbService.config;
+  }
+
+  static get companyStorage(): CompanyStorage {
+    LocalDbService.cfg;
+    return LocalDbService.storage!;
+  }
+
+  /** The open database of the active company. Reading it before the first open is a programming error. */
+  static get localdb(): CompanyDb {
+    if (!LocalDbService.current) throw new Error('The company database is not open yet');
+    return LocalDbService.current;
+  }
+
+  static async init(): Promise<void> {
+    await LocalDbService.abrir(LocalDbService.companyStorage.dbNameActiva());
+  }
+
+  /** Opens (or reuses the open instance of) the database `name`, makes it current and cleans it. */
+  static async abrir(name: string): Promise<void> {
+    let db = LocalDbService.opened.get(name);
+    if (!db) {
+      db = await CompanyDb.open(name, LocalDbService.cfg.db ?? {});
+      LocalDbService.opened.set(name, db);
+    }
+    LocalDbService.current = db;
+    await LocalDbService.seedData();
+  }
+
+  /** Removes the seed price lists that were never synchronized. */
+  static async seedData(): Promise<void> {
+    const db = LocalDbService.localdb;
+    await db.writeTxn(() => db.priceLists.filter(unsyncedSeedPriceLists()).deleteAll());
+  }
+
+  static reiniciarSiCambioEmpresa(): void {
+    if (!LocalDbService.cambioEmpresaPendiente) return;
+    LocalDbService.cambioEmpresaPendiente = false;
+    LocalDbService.epoca.value = LocalDbService.epoca.value + 1;
+  }
+
+  /** Closes every open database; tests use it between runs. */
+  static closeAll(): void {
+    for (const db of LocalDbService.opened.values()) db.objectDb.close();
+    LocalDbService.opened = new Map();
+    LocalDbService.current = undefined;
+  }
+}
