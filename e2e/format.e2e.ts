@@ -1,0 +1,24 @@
+import assert from 'node:assert/strict';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { test } from './harness.ts';
+import { formatTable } from './support/format_cases.ts';
+
+test('money, number and date texts are the same in Chromium as in Node', async ({ page, appUrl }) => {
+  const bundle = await build({
+    entryPoints: [fileURLToPath(new URL('./support/format_cases.ts', import.meta.url))],
+    bundle: true,
+    format: 'iife',
+    globalName: 'FormatCases',
+    write: false,
+    platform: 'browser',
+  });
+  await page.goto(`${appUrl}/`);
+  await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+  const inBrowser = await page.evaluate(() =>
+    (globalThis as unknown as { FormatCases: { formatTable(): string[] } }).FormatCases.formatTable(),
+  );
+  const inNode = formatTable();
+  assert.ok(inNode.length > 200);
+  assert.deepEqual(inBrowser, inNode);
+});

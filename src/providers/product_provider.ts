@@ -1,0 +1,144 @@
+// The product catalogue in memory: every stored product, their presentations grouped by product, the
+// uid lookups the point of sale and the cart use, and saving products with their presentations.
+
+import type { Product } from '../models/product.ts';
+import type { ProductPresentation } from '../models/product_presentation.ts';
+import { LocalDbProductRepository } from '../repositories/product_repository.ts';
+import type { CompanyDb } from '../services/company_db.ts';
+import { ChangeNotifier } from '../utils/change_notifier.ts';
+import { StockAlertProvider } from './stock_alert_provider.ts';
+
+export interface ProductProviderDeps {
+  /** Defaults to the database open now. */
+  readonly db?: CompanyDb;
+  /** Defaults to the shared instance, looked up at each load. */
+  readonly stockAlerts?: StockAlertProvider;
+}
+
+const NO_PRESENTATIONS: readonly ProductPresentation[] = Object.freeze([]);
+
+export class ProductProvider extends ChangeNotifier {
+  readonly #repository: LocalDbProductRepository;
+  readonly #stockAlerts: () => StockAlertProvider;
+  #products: readonly Product[] = [];
+  #productsByUid = new Map<string, Product>();
+  #presentationsByProduct = new Map<string, readonly ProductPresentation[]>();
+  #presentationsByUid = new Map<string, ProductPresentation>();
+  #isLoading = false;
+
+  constructor(deps: ProductProviderDeps = {}) {
+    super();
+    this.#repository = new LocalDbProductRepository(deps.db);
+    const given = deps.stockAlerts;
+    this.#stockAlerts = given ? () => given : () => StockAlertProvider.instance;
+    void this.loadProducts();
+  }
+
+  /** Every stored product in storage order, as the last load read them. */
+  get products(): readonly Product[] {
+    return this.#products;
+  }
+
+  get isLoading(): boolean {
+    return this.#isLoading;
+  }
+
+  /**
+   * Reloads products and presentations and re-evaluates the stock alerts. Never fails: a failure keeps
+   * whatever this load had already assigned (new products with the old presentations, say).
+   */
+  async loadProducts(): Promise<void> {
+    this.#isLoading = true;
+    this.notifyListeners();
+    try {
+      const products = await this.#repository.getProducts();
+      this.#products = products;
+      this.#productsByUid = firstByUid(products);
+      const presentations = await this.#repository.getAllPresentations();
+      const grouped = new Map<string, ProductPresentation[]>();
+      for (const p of presentations) {
+        const list = grouped.get(p.productUid);
+        if (list) list.push(p);
+        else grouped.set(p.productUid, [p]);
+      }
+      this.#presentationsByProduct = grouped;
+      // Walked as the grouped cache is, so the first match is the one a walk over it would find.
+      this.#presentationsByUid = firstByUid([...grouped.values()].flat());
+      await this.#stockAlerts().evaluateProducts(products);
+    } catch {
+      // Screens keep showing the catalogue they had; a caller that must know looks the record up again.
+    } finally {
+      this.#isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Stores a new product and, when the list is not empty, its presentations; then reloads. A failure
+   * reaches the caller after the reload, so a form never reports a product saved that was not.
+   */
+  async addProduct(product: Product, presentations: readonly ProductPresentation[]): Promise<void> {
+    try {
+      await this.#repository.saveProduct(product);
+      if (presentations.length > 0) {
+        await this.#repository.replacePresentationsForProduct(product.uid, presentations);
+      }
+    } finally {
+      await this.loadProducts();
+    }
+  }
+
+  /**
+   * Stores the product marked to be sent; a given presentation list replaces the stored ones, an empty
+   * list deleting them all. Reloads, then lets any failure reach the caller.
+   */
+  async updateProduct(
+    product: Product,
+    { presentations }: { presentations?: readonly ProductPresentation[] } = {},
+  ): Promise<void> {
+    try {
+      await this.#repository.saveProduct(product.copyWith({ syncStatus: 'pendiente' }));
+      if (presentations !== undefined) {
+        await this.#repository.replacePresentationsForProduct(product.uid, presentations);
+      }
+    } finally {
+      await this.loadProducts();
+    }
+  }
+
+  /** The first loaded product with this uid, or undefined. */
+  productByUid(uid: string): Product | undefined {
+    return this.#productsByUid.get(uid);
+  }
+
+  /** The cached presentations of a product in storage order; an empty frozen list when it has none. */
+  cachedPresentationsFor(productUid: string): readonly ProductPresentation[] {
+    return this.#presentationsByProduct.get(productUid) ?? NO_PRESENTATIONS;
+  }
+
+  /** The first flagged presentation, else the first stored one; undefined without presentations. */
+  defaultPresentationFor(productUid: string): ProductPresentation | undefined {
+    const list = this.cachedPresentationsFor(productUid);
+    return list.find((p) => p.esPredeterminada) ?? list[0];
+  }
+
+  presentationByUid(uid: string): ProductPresentation | undefined {
+    return this.#presentationsByUid.get(uid);
+  }
+
+  /** Reads the database, so it sees presentations stored since the last load. */
+  getPresentationByBarcode(code: string): Promise<ProductPresentation | null> {
+    return this.#repository.getPresentationByBarcode(code);
+  }
+
+  /** Reads the database, so it sees presentations stored since the last load. */
+  getPresentationsForProduct(productUid: string): Promise<ProductPresentation[]> {
+    return this.#repository.getPresentationsForProduct(productUid);
+  }
+}
+
+function firstByUid<T extends { readonly uid: string }>(records: readonly T[]): Map<string, T> {
+  const map = new Map<string, T>();
+  for (const r of records) if (!map.has(r.uid)) map.set(r.uid, r);
+  return map;
+}

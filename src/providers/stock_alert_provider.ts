@@ -1,0 +1,319 @@
+// The stock alerts: level alerts (low, below minimum, reorder point, above maximum) and lot expiry alerts
+// built from the products, the read marks kept per company, and the one shared instance of the app.
+
+import type { Product } from '../models/product.ts';
+import type { Preferences } from '../platform/preferences/index.ts';
+import { LocalDbProductRepository } from '../repositories/product_repository.ts';
+import type { CompanyDb } from '../services/company_db.ts';
+import { LocalDbService } from '../services/local_db_service.ts';
+import { ChangeNotifier, type ValueNotifier } from '../utils/change_notifier.ts';
+import { DateTime } from '../utils/date_time.ts';
+
+/** In the order the evaluation produces them. */
+export const STOCK_ALERT_TYPES = [
+  'lowStock',
+  'belowMin',
+  'reorderPoint',
+  'aboveMax',
+  'expired',
+  'expiry7Days',
+  'expiry15Days',
+  'expiry30Days',
+] as const;
+export type StockAlertType = (typeof STOCK_ALERT_TYPES)[number];
+
+export function stockAlertTypeText(type: StockAlertType): string {
+  return `StockAlertType.${type}`;
+}
+
+export interface StockAlertEvent {
+  readonly id: string;
+  readonly productName: string;
+  /** The product's total stock, or the lot's quantity for a lot alert. */
+  readonly quantity: number;
+  /** Lot alerts only. */
+  readonly lotCode: string | undefined;
+  /** Lot alerts only: calendar days from today to the expiry date, negative once expired. */
+  readonly daysToExpiry: number | undefined;
+  readonly type: StockAlertType;
+}
+
+/** The alert thresholds of one product. */
+export class StockAlertConfig {
+  constructor(
+    readonly lowStockThreshold: number,
+    readonly minStock: number | undefined,
+    readonly reorderPoint: number | undefined,
+    readonly maxStock: number | undefined,
+  ) {}
+
+  static fromProduct(product: Product): StockAlertConfig {
+    return new StockAlertConfig(
+      product.lowStockThreshold,
+      product.minStock,
+      product.reorderPoint,
+      product.maxStock,
+    );
+  }
+}
+
+export const ACK_KEY = 'stock_alert_ack_v1';
+/** Per-product thresholds of earlier versions, moved into the products once. */
+export const LEGACY_CONFIGS_KEY = 'stock_alert_configs_v1';
+
+export interface StockAlertDeps {
+  readonly prefs: Preferences;
+  /** The database open now; read at creation and on every reset. */
+  readonly database?: () => CompanyDb;
+  readonly now?: () => DateTime;
+}
+
+const MS_PER_DAY = 86_400_000;
+
+// Date.UTC would read years 0 to 99 as 1900 to 1999.
+function utcDayNumber(date: DateTime): number {
+  const d = new Date(0);
+  d.setUTCFullYear(date.year, date.month - 1, date.day);
+  return Math.round(d.getTime() / MS_PER_DAY);
+}
+
+/** Whole calendar days from one date to another, whatever the length of the days in between. */
+function calendarDaysBetween(from: DateTime, to: DateTime): number {
+  return utcDayNumber(to) - utcDayNumber(from);
+}
+
+function expiryType(days: number): StockAlertType | undefined {
+  if (days < 0) return 'expired';
+  if (days <= 7) return 'expiry7Days';
+  if (days <= 15) return 'expiry15Days';
+  if (days <= 30) return 'expiry30Days';
+  return undefined;
+}
+
+function lotLabel(lotCode: string | undefined): string {
+  const code = lotCode?.trim().toUpperCase() ?? '';
+  return code === '' ? 'LEGACY' : code;
+}
+
+function levelEvent(product: Product, stock: number, type: StockAlertType): StockAlertEvent {
+  return {
+    id: `${product.uid}:${type}`,
+    productName: product.name,
+    quantity: stock,
+    lotCode: undefined,
+    daysToExpiry: undefined,
+    type,
+  };
+}
+
+/** Every alert the products raise today, read or not, in product order. */
+export function stockAlertEvents(products: readonly Product[], today: DateTime): StockAlertEvent[] {
+  const events: StockAlertEvent[] = [];
+  for (const product of products) {
+    const stock = product.totalStock;
+    if (stock <= product.lowStockThreshold) events.push(levelEvent(product, stock, 'lowStock'));
+    if (product.minStock !== undefined && stock < product.minStock) {
+      events.push(levelEvent(product, stock, 'belowMin'));
+    }
+    if (product.reorderPoint !== undefined && stock <= product.reorderPoint) {
+      events.push(levelEvent(product, stock, 'reorderPoint'));
+    }
+    if (product.maxStock !== undefined && stock > product.maxStock) {
+      events.push(levelEvent(product, stock, 'aboveMax'));
+    }
+    if (!product.trackLots || !product.trackExpiry) continue;
+    for (const lot of product.lots) {
+      const expiration = lot.expirationDate;
+      if (!(lot.quantity > 0) || expiration === undefined) continue;
+      const expiry = DateTime.local(expiration.year, expiration.month, expiration.day);
+      const days = calendarDaysBetween(today, expiry);
+      const type = expiryType(days);
+      if (type === undefined) continue;
+      const label = lotLabel(lot.lotCode);
+      events.push({
+        id: `${product.uid}:${label}:${expiry.toIso8601String()}:${type}`,
+        productName: product.name,
+        quantity: lot.quantity,
+        lotCode: label,
+        daysToExpiry: days,
+        type,
+      });
+    }
+  }
+  return events;
+}
+
+function byProductName(a: StockAlertEvent, b: StockAlertEvent): number {
+  return a.productName < b.productName ? -1 : a.productName > b.productName ? 1 : 0;
+}
+
+/** A legacy threshold: a JSON number, or absent (missing or null); anything else stops the migration. */
+function legacyNumber(entry: Record<string, unknown>, key: string): number | undefined {
+  const value = entry[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number') throw new TypeError(`${key}: se esperaba un número`);
+  return value;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class StockAlertProvider extends ChangeNotifier {
+  static #deps: StockAlertDeps | undefined;
+  static #instance: StockAlertProvider | undefined;
+
+  /** Gives the shared instance its dependencies; start-up calls it once, tests before each case. */
+  static configure(deps: StockAlertDeps): void {
+    StockAlertProvider.#deps = deps;
+    StockAlertProvider.#instance = undefined;
+  }
+
+  /** The one shared instance, created on first use with the configured dependencies. */
+  static get instance(): StockAlertProvider {
+    if (!StockAlertProvider.#instance) {
+      const deps = StockAlertProvider.#deps;
+      if (!deps) throw new Error('StockAlertProvider.configure must run before the stock alerts are used');
+      StockAlertProvider.#instance = new StockAlertProvider(deps);
+    }
+    return StockAlertProvider.#instance;
+  }
+
+  /** Replaces the shared instance; undefined makes the next use create a new one. */
+  static set instance(provider: StockAlertProvider | undefined) {
+    StockAlertProvider.#instance = provider;
+  }
+
+  /**
+   * Resets the shared instance onto the newly opened database each time the epoch rises. Start-up calls
+   * it once the company database is open; the result removes the listener.
+   */
+  static listenToEpoch(epoca: ValueNotifier<number> = LocalDbService.epoca): () => void {
+    const listener = () => {
+      void StockAlertProvider.instance.reiniciar();
+    };
+    epoca.addListener(listener);
+    return () => epoca.removeListener(listener);
+  }
+
+  readonly #prefs: Preferences;
+  readonly #database: () => CompanyDb;
+  readonly #now: () => DateTime;
+  #repository: LocalDbProductRepository;
+  #alerts: readonly StockAlertEvent[] = [];
+  #acknowledgedIds: ReadonlySet<string> = new Set();
+  #settingsLoaded = false;
+
+  constructor(deps: StockAlertDeps) {
+    super();
+    this.#prefs = deps.prefs;
+    this.#database = deps.database ?? (() => LocalDbService.localdb);
+    this.#now = deps.now ?? (() => DateTime.now());
+    this.#repository = new LocalDbProductRepository(this.#database());
+    void this.loadSettings();
+  }
+
+  /** The unread alerts, sorted by product name. */
+  get alerts(): readonly StockAlertEvent[] {
+    return this.#alerts;
+  }
+
+  get acknowledgedIds(): ReadonlySet<string> {
+    return this.#acknowledgedIds;
+  }
+
+  get settingsLoaded(): boolean {
+    return this.#settingsLoaded;
+  }
+
+  /** Loads the read marks and moves legacy thresholds into the products; never fails. */
+  async loadSettings(): Promise<void> {
+    try {
+      this.#acknowledgedIds = new Set(this.#prefs.getStringList(ACK_KEY) ?? []);
+      await this.migrateLegacyConfigsIfNeeded(this.#prefs);
+    } catch {
+      // A failed migration keeps its key and runs again on the next load; the marks are already read.
+    }
+    this.#settingsLoaded = true;
+    this.notifyListeners();
+  }
+
+  /**
+   * Writes each legacy threshold entry into its product (missing products are skipped), then removes the
+   * key. Any failure stops at once and keeps the key, so the whole migration runs again next time.
+   */
+  private async migrateLegacyConfigsIfNeeded(prefs: Preferences): Promise<void> {
+    const text = prefs.getString(LEGACY_CONFIGS_KEY);
+    if (text === null || text === '') return;
+    const decoded: unknown = JSON.parse(text);
+    if (!isObject(decoded)) throw new TypeError(`${LEGACY_CONFIGS_KEY}: se esperaba un objeto`);
+    const repository = this.#repository;
+    for (const [uid, entry] of Object.entries(decoded)) {
+      const product = await repository.getProductByUid(uid);
+      if (!product) continue;
+      if (!isObject(entry)) throw new TypeError(`${LEGACY_CONFIGS_KEY}.${uid}: se esperaba un objeto`);
+      const updated = product.copyWith({
+        lowStockThreshold: legacyNumber(entry, 'lowStockThreshold') ?? 5,
+        minStock: legacyNumber(entry, 'minStock'),
+        reorderPoint: legacyNumber(entry, 'reorderPoint'),
+        maxStock: legacyNumber(entry, 'maxStock'),
+      });
+      await repository.saveProduct(updated);
+    }
+    await prefs.remove(LEGACY_CONFIGS_KEY);
+  }
+
+  /** Rebuilds the alerts from `products`, forgets read marks whose alert has gone, and stores the marks. */
+  async evaluateProducts(products: readonly Product[]): Promise<void> {
+    if (!this.#settingsLoaded) await this.loadSettings();
+    const today = this.#now().toLocal().dateOnly();
+    const events = stockAlertEvents(products, today);
+    const current = new Set(events.map((e) => e.id));
+    const acknowledged = new Set([...this.#acknowledgedIds].filter((id) => current.has(id)));
+    this.#acknowledgedIds = acknowledged;
+    this.#alerts = events.filter((e) => !acknowledged.has(e.id)).sort(byProductName);
+    await this.commit();
+  }
+
+  /** Evaluates every product now stored. */
+  async evaluateLatestProducts(): Promise<void> {
+    await this.evaluateProducts(await this.#repository.getProducts());
+  }
+
+  async markAlertAsRead(id: string): Promise<void> {
+    if (id === '' || this.#acknowledgedIds.has(id)) return;
+    this.#acknowledgedIds = new Set([...this.#acknowledgedIds, id]);
+    this.#alerts = this.#alerts.filter((a) => a.id !== id);
+    await this.commit();
+  }
+
+  async markAllAsRead(): Promise<void> {
+    if (this.#alerts.length === 0) return;
+    this.#acknowledgedIds = new Set([...this.#acknowledgedIds, ...this.#alerts.map((a) => a.id)]);
+    this.#alerts = [];
+    await this.commit();
+  }
+
+  /** Points the alerts at the database open now and reads that company's marks; evaluates nothing. */
+  async reiniciar(): Promise<void> {
+    this.#repository = new LocalDbProductRepository(this.#database());
+    this.#alerts = [];
+    this.#settingsLoaded = false;
+    await this.loadSettings();
+  }
+
+  /** The read marks, in the order they were added. */
+  private persist(): Promise<void> {
+    return this.#prefs.setStringList(ACK_KEY, [...this.#acknowledgedIds]);
+  }
+
+  // The new state is already in memory: listeners hear of it even when storing the marks fails, and the
+  // failure still reaches the caller.
+  private async commit(): Promise<void> {
+    try {
+      await this.persist();
+    } finally {
+      this.notifyListeners();
+    }
+  }
+}

@@ -1,0 +1,58 @@
+// Data access to the products and their presentations of one open company database. Lookups go through
+// the collections' indexes; every write is a transaction of its own.
+
+import type { Product } from '../models/product.ts';
+import type { ProductPresentation } from '../models/product_presentation.ts';
+import type { CompanyDb } from '../services/company_db.ts';
+import { LocalDbService } from '../services/local_db_service.ts';
+
+export class LocalDbProductRepository {
+  readonly db: CompanyDb;
+
+  /** A repository belongs to the database it is made on; after a company switch make a new one. */
+  constructor(db: CompanyDb = LocalDbService.localdb) {
+    this.db = db;
+  }
+
+  /** Every product, in storage order. */
+  getProducts(): Promise<Product[]> {
+    return this.db.products.all();
+  }
+
+  /** Every presentation, in storage order. */
+  getAllPresentations(): Promise<ProductPresentation[]> {
+    return this.db.productPresentations.all();
+  }
+
+  /** The product with exactly this uid (case-sensitive), or null. */
+  getProductByUid(uid: string): Promise<Product | null> {
+    return this.db.products.where('uid', uid).findFirst();
+  }
+
+  /** The presentations of one product, in storage order. */
+  getPresentationsForProduct(productUid: string): Promise<ProductPresentation[]> {
+    return this.db.productPresentations.where('productUid', productUid).findAll();
+  }
+
+  /** The first stored presentation whose barcode is exactly `code`: no trimming, case-sensitive. */
+  getPresentationByBarcode(code: string): Promise<ProductPresentation | null> {
+    return this.db.productPresentations.where('barcode', code).findFirst();
+  }
+
+  /** Inserts the product, or replaces the record with its id (or, through the uid index, its uid). */
+  async saveProduct(product: Product): Promise<void> {
+    await this.db.writeTxn(() => this.db.products.put(product));
+  }
+
+  /** Deletes every presentation of the product and stores the given ones, all in one transaction. */
+  async replacePresentationsForProduct(
+    productUid: string,
+    presentations: readonly ProductPresentation[],
+  ): Promise<void> {
+    const collection = this.db.productPresentations;
+    await this.db.writeTxn(async () => {
+      await collection.where('productUid', productUid).deleteAll();
+      if (presentations.length > 0) await collection.putAll(presentations);
+    });
+  }
+}
