@@ -69,6 +69,17 @@ export class TokenStore {
     return { company: entry.company, userId: entry.userId };
   }
 
+  /**
+   * Trades a live refresh token for a new pair for the same company and user. The refresh token is used
+   * up, so a stolen copy stops working once the app has refreshed.
+   */
+  refresh(refreshToken: string): TokenPair | undefined {
+    const grant = this.verify(refreshToken, 'refresh');
+    if (!grant) return undefined;
+    this.entries.delete(refreshToken);
+    return this.issue(grant);
+  }
+
   revoke(token: string): void {
     this.entries.delete(token);
   }

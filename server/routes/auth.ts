@@ -1,13 +1,17 @@
 // Sign-in: POST /api/auth/login/ with {"company_name", "username", "password"}; the user may be named
 // by user name or e-mail. The answer carries the tokens, the company key and the user.
+// POST /api/auth/token/refresh/ trades a refresh token for a new pair; GET /api/auth/perfil/ is the
+// signed-in user.
 
-import { badRequest, detailError, type JsonObject } from '../errors.ts';
+import { companySlug } from '../company_key.ts';
+import { badRequest, detailError, type JsonObject, MESSAGES } from '../errors.ts';
 import { verifyPassword } from '../password.ts';
 import type { CompanyData, ServerUser } from '../store.ts';
 import type { RouteModule } from './index.ts';
 
 export const LOGIN_REFUSED = 'Usuario o contraseña incorrectos.';
 export const LOGIN_FIELDS_REQUIRED = 'Se requieren company_name, username y password.';
+export const REFRESH_REQUIRED = 'Se requiere refresh.';
 
 /** The user as the app reads it; the password hash never leaves the server. */
 export function publicUser(user: ServerUser): JsonObject {
@@ -63,4 +67,32 @@ export const authRoutes: RouteModule = (router, { store, tokens }) => {
       },
     };
   });
+
+  router.post('/api/auth/token/refresh/', async (ctx) => {
+    const body = await ctx.json();
+    const refresh = text(body, 'refresh');
+    if (!refresh) throw badRequest(REFRESH_REQUIRED);
+    const grant = tokens.verify(refresh, 'refresh');
+    if (!grant) throw detailError(401, MESSAGES.badToken);
+    // Like every signed-in request: a company header, when sent, must name the token's company.
+    const company = ctx.req.headers['x-company-name'];
+    if (typeof company === 'string' && companySlug(company.trim()) !== grant.company) {
+      throw detailError(403, MESSAGES.wrongCompany);
+    }
+    const pair = tokens.refresh(refresh);
+    if (!pair) throw detailError(401, MESSAGES.badToken);
+    return { body: { access: pair.access, refresh: pair.refresh } };
+  });
+
+  router.get(
+    '/api/auth/perfil/',
+    (ctx) => {
+      const grant = ctx.auth!;
+      const user = store.company(grant.company)?.usuarios.find((u) => u.id === grant.userId);
+      // A user removed since the token was issued no longer has a session.
+      if (!user) throw detailError(401, MESSAGES.badToken);
+      return { body: publicUser(user) };
+    },
+    { auth: true },
+  );
 };
