@@ -6,7 +6,10 @@ import type { ServerSettings } from '../settings.ts';
 import type { DataStore } from '../store.ts';
 import type { TokenStore } from '../tokens.ts';
 import { authRoutes } from './auth.ts';
+import { catalogosRoutes } from './catalogos.ts';
+import { devolucionesRoutes } from './devoluciones.ts';
 import { healthRoutes } from './health.ts';
+import { publicSampleRoutes } from './public_samples.ts';
 
 export interface RouteDeps {
   store: DataStore;
@@ -16,4 +19,10 @@ export interface RouteDeps {
 
 export type RouteModule = (router: Router, deps: RouteDeps) => void;
 
-export const defaultRoutes: readonly RouteModule[] = [healthRoutes, authRoutes];
+export const defaultRoutes: readonly RouteModule[] = [
+  healthRoutes,
+  authRoutes,
+  devolucionesRoutes,
+  catalogosRoutes,
+  publicSampleRoutes,
+];

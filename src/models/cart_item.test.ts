@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ObjectDb } from '../platform/object_db/index.ts';
+import { DateTime } from '../utils/date_time.ts';
 import { FormatException } from '../utils/format_exception.ts';
 import { CartItem, CartItemLotAllocation, CartItemLotAllocationSchema, CartItemSchema } from './cart_item.ts';
 import { JsonReadError } from './json_read.ts';
+import { Sale, SaleSchema } from './sale.ts';
 
 const line = (extra: Record<string, unknown>) => CartItem.fromJson({ cantidad: 2, ...extra });
 
@@ -209,9 +213,77 @@ describe('embedded schemas', () => {
       ].map((n, i) => [i, n]),
     );
     expect(CartItemLotAllocationSchema.properties.map((p) => p.name)).toEqual([
+      'expirationDate',
       'lotCode',
       'quantity',
+      'unitCost',
       'warehouseId',
     ]);
+  });
+});
+
+describe('local lot values of an allocation', () => {
+  const expiry = DateTime.local(2026, 3, 31);
+  const kept = new CartItemLotAllocation({
+    warehouseId: 'A1',
+    lotCode: 'L-1',
+    quantity: 2,
+    expirationDate: expiry,
+    unitCost: 8.5,
+  });
+  let db: ObjectDb;
+  beforeEach(async () => {
+    db = await ObjectDb.open('lineas', [SaleSchema], { indexedDB: new IDBFactory(), IDBKeyRange });
+  });
+  afterEach(() => db.close());
+
+  const saleWith = (allocations: CartItemLotAllocation[]) =>
+    new Sale({
+      uid: 'V1',
+      date: DateTime.local(2026, 1, 2),
+      items: [new CartItem({ productId: 'P1', quantity: 2, lotAllocations: allocations })],
+      subtotal: 0,
+      tax: 0,
+      total: 0,
+      paymentMethod: 'cash',
+      branchId: 'S1',
+      folio: '',
+      paymentLabel: '',
+      status: 'active',
+      recetaAccion: '',
+    });
+
+  it('stores the expiry date and unit cost and reads them back', async () => {
+    const sales = db.collection(SaleSchema);
+    const id = await sales.put(saleWith([kept]));
+    const back = (await sales.get(id))!.items[0]!.lotAllocations[0]!;
+    expect(back.expirationDate!.isAtSameMomentAs(expiry)).toBe(true);
+    expect(back.expirationDate!.isUtc).toBe(false);
+    expect(back.unitCost).toBe(8.5);
+  });
+
+  it('reads an allocation stored without them with both absent', async () => {
+    const sales = db.collection(SaleSchema);
+    const id = await sales.table.add({
+      uid: 'raw',
+      items: [{ lotAllocations: [{ lotCode: 'L', quantity: 1 }] }],
+    });
+    const back = (await sales.get(id))!.items[0]!.lotAllocations[0]!;
+    expect([back.lotCode, back.quantity, back.expirationDate, back.unitCost]).toEqual([
+      'L',
+      1,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('sends neither to the server nor writes them into the local line map', () => {
+    expect(kept.toServerJson()).toEqual({ almacen_uid: 'A1', codigo_lote: 'L-1', cantidad: 2 });
+    expect(kept.toJson()).toEqual({ warehouseId: 'A1', lotCode: 'L-1', quantity: 2 });
+    const line = new CartItem({ productId: 'P1', lotAllocations: [kept] });
+    expect(line.toServerJson().asignaciones_lote).toEqual([
+      { almacen_uid: 'A1', codigo_lote: 'L-1', cantidad: 2 },
+    ]);
+    expect(saleWith([kept]).toJson().detalles).toEqual([line.copyWith({ quantity: 2 }).toServerJson()]);
   });
 });

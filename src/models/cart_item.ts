@@ -3,6 +3,7 @@
 // embedded stored schemas.
 
 import { defineEmbedded, type PropValues } from '../platform/object_db/index.ts';
+import type { DateTime } from '../utils/date_time.ts';
 import { FormatException } from '../utils/format_exception.ts';
 import { toFixedAway } from '../utils/numbers.ts';
 import {
@@ -22,18 +23,34 @@ export interface CartItemLotAllocationInit {
   warehouseId?: string | undefined;
   lotCode?: string | undefined;
   quantity?: number | undefined;
+  expirationDate?: DateTime | undefined;
+  unitCost?: number | undefined;
 }
 
-/** One lot that a line took its stock from, in base units. */
+/**
+ * One lot that a line took its stock from, in base units. `expirationDate` and `unitCost` are the lot's
+ * own values when the sale took from it, kept on the device only (never sent, never read from the
+ * server), so that a cancel or return can bring back a lot that the sale used up as it was.
+ */
 export class CartItemLotAllocation {
   warehouseId: string | undefined;
   lotCode: string | undefined;
   quantity: number;
+  expirationDate: DateTime | undefined;
+  unitCost: number | undefined;
 
-  constructor({ warehouseId, lotCode, quantity = 0 }: CartItemLotAllocationInit = {}) {
+  constructor({
+    warehouseId,
+    lotCode,
+    quantity = 0,
+    expirationDate,
+    unitCost,
+  }: CartItemLotAllocationInit = {}) {
     this.warehouseId = warehouseId;
     this.lotCode = lotCode;
     this.quantity = quantity;
+    this.expirationDate = expirationDate;
+    this.unitCost = unitCost;
   }
 
   static fromJson(map: JsonMap): CartItemLotAllocation {
@@ -270,8 +287,11 @@ export class CartItem {
 export const CartItemLotAllocationSchema = defineEmbedded<CartItemLotAllocation>(
   'CartItemLotAllocation',
   {
+    // Local only: absent on allocations stored before they were kept, and on those read from the server.
+    expirationDate: { type: 'dateTime', optional: true },
     lotCode: { type: 'string', optional: true },
     quantity: { type: 'double', default: 0 },
+    unitCost: { type: 'double', optional: true },
     warehouseId: { type: 'string', optional: true },
   },
   (v: PropValues) => new CartItemLotAllocation(v as CartItemLotAllocationInit),

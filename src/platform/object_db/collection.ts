@@ -144,6 +144,23 @@ export class Collection<T extends StoredRecord> {
     return this.table.count();
   }
 
+  /**
+   * Counts the records whose properties equal `values`, through a compound index and without reading
+   * a row. A record missing one of the properties is not counted.
+   */
+  countEqual(props: readonly string[], values: readonly unknown[]): Promise<number> {
+    const name = `[${props.join('+')}]`;
+    if (!this.schema.compoundIndexes.some((c) => `[${c.join('+')}]` === name)) {
+      throw new Error(`${this.schema.name} has no index ${name}`);
+    }
+    const keys = props.map((p, i) => encodeValue(propertyOf(this.schema, p).def, values[i]));
+    if (keys.some((k) => k === undefined)) return Promise.resolve(0);
+    return this.table
+      .where(name)
+      .equals(keys as string[])
+      .count();
+  }
+
   /** A query over the whole collection. */
   filter(cond?: Condition): Query<T> {
     return new Query(this, undefined, cond ? [cond] : [], [], undefined, 0);

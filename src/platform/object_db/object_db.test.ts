@@ -313,6 +313,28 @@ describe('queries', () => {
   });
 });
 
+describe('compound indexes', () => {
+  it('counts by several properties without reading rows, and survives a reopen', async () => {
+    const Line = defineCollection(
+      'Line',
+      { a: { type: 'string' }, b: { type: 'string' }, uid: { type: 'string', index: 'unique' } },
+      (v, id) => ({ ...v, id }) as never,
+      { compoundIndexes: [['a', 'b']] },
+    );
+    db.close();
+    db = await ObjectDb.open('test', [GadgetSchema, Line], { indexedDB: factory, IDBKeyRange });
+    const lines = db.collection(Line);
+    const row = (uid: string, a: string, b: string) => ({ id: UNSAVED_ID, uid, a, b }) as never;
+    await lines.putAll([row('1', 'x', 'y'), row('2', 'x', 'y'), row('3', 'x', 'z'), row('4', 'w', 'y')]);
+    expect(await lines.countEqual(['a', 'b'], ['x', 'y'])).toBe(2);
+    expect(await lines.countEqual(['a', 'b'], ['x', 'Y'])).toBe(0);
+    expect(() => lines.countEqual(['b', 'a'], ['y', 'x'])).toThrow('has no index');
+    db.close();
+    db = await ObjectDb.open('test', [GadgetSchema, Line], { indexedDB: factory, IDBKeyRange });
+    expect(await db.collection(Line).countEqual(['a', 'b'], ['x', 'z'])).toBe(1);
+  });
+});
+
 describe('watching a collection', () => {
   it('tells the watcher after each commit, once at the start when asked, and never for a rollback', async () => {
     const seen: string[] = [];

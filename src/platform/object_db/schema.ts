@@ -77,7 +77,16 @@ export interface CollectionSchema<T extends StoredRecord> {
   /** The property that carries the replacing unique index, if the collection has one. */
   readonly uniqueProperty: Property | undefined;
   readonly indexed: readonly Property[];
+  /**
+   * Indexes over several properties kept for the store's own lookups (counting by them without reading
+   * rows); they are not part of the record's declared indexes.
+   */
+  readonly compoundIndexes: readonly (readonly string[])[];
   readonly build: (values: PropValues, id: number) => T;
+}
+
+export interface CollectionOptions {
+  readonly compoundIndexes?: readonly (readonly string[])[];
 }
 
 function numberProperties(name: string, defs: PropDefs): { list: Property[]; byName: Map<string, Property> } {
@@ -122,8 +131,19 @@ export function defineCollection<T extends StoredRecord>(
   name: string,
   properties: PropDefs,
   build: (v: PropValues, id: number) => T,
+  options: CollectionOptions = {},
 ): CollectionSchema<T> {
   const { list, byName } = numberProperties(name, properties);
+  const compoundIndexes = options.compoundIndexes ?? [];
+  for (const props of compoundIndexes) {
+    if (props.length < 2) throw new Error(`${name}: a compound index needs two properties or more`);
+    for (const p of props) {
+      const def = byName.get(p)?.def;
+      if (!def || !['string', 'int', 'double', 'dateTime', 'byteEnum', 'enumByName'].includes(def.type)) {
+        throw new Error(`${name}: ${p} cannot be part of a compound index`);
+      }
+    }
+  }
   const unique = list.filter((p) => p.def.index === 'unique');
   if (unique.length > 1) throw new Error(`${name}: only one unique index is supported`);
   return {
@@ -133,13 +153,18 @@ export function defineCollection<T extends StoredRecord>(
     byName,
     uniqueProperty: unique[0],
     indexed: list.filter((p) => p.def.index !== undefined),
+    compoundIndexes,
     build,
   };
 }
 
 /** The table spec of a collection for the underlying database: the local key, then its indexes. */
 export function tableSpec(schema: CollectionSchema<StoredRecord>): string {
-  return ['++id', ...schema.indexed.map((p) => (p.def.index === 'unique' ? `&${p.name}` : p.name))].join(',');
+  return [
+    '++id',
+    ...schema.indexed.map((p) => (p.def.index === 'unique' ? `&${p.name}` : p.name)),
+    ...schema.compoundIndexes.map((props) => `[${props.join('+')}]`),
+  ].join(',');
 }
 
 export function propertyOf(

@@ -1,0 +1,36 @@
+// Catalogue records that the server keeps per company. POST /api/categorias/borrar/ with {"uids": [...]}
+// deletes those categories; uids the company does not hold are passed over, so a repeated or concurrent
+// deletion still succeeds. The answer lists the uids that were deleted.
+
+import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
+import type { CompanyData } from '../store.ts';
+import type { RouteModule } from './index.ts';
+
+export const UIDS_REQUIRED = 'Se requiere uids, una lista de textos no vacíos.';
+
+/** The company's catalogue lists; a company stored before it had one reads as having none. */
+type CompanyCatalogs = CompanyData & { categorias?: JsonObject[] };
+
+function uidsOf(value: JsonValue | undefined): string[] {
+  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string' && v.trim() !== '')) {
+    throw badRequest(UIDS_REQUIRED);
+  }
+  return value as string[];
+}
+
+export const catalogosRoutes: RouteModule = (router, { store }) => {
+  router.post(
+    '/api/categorias/borrar/',
+    async (ctx) => {
+      const uids = new Set(uidsOf((await ctx.json()).uids));
+      const borradas = store.update(ctx.auth!.company, (company: CompanyCatalogs) => {
+        const categorias = company.categorias ?? [];
+        const deleted = categorias.filter((c) => uids.has(String(c.uid)));
+        company.categorias = categorias.filter((c) => !uids.has(String(c.uid)));
+        return deleted.map((c) => String(c.uid));
+      });
+      return { body: { borradas } };
+    },
+    { auth: true },
+  );
+};

@@ -1,0 +1,71 @@
+// Sale returns kept by the server, per company, and their cancellation:
+// POST /api/devoluciones/<uid>/cancelar/ with {"motivo"}. A cancelled return stays listed with its
+// "cancelado_en", so devices that pull it delete its rows.
+
+import { badRequest, detailError, type JsonObject } from '../errors.ts';
+import type { CompanyData } from '../store.ts';
+import type { RouteModule } from './index.ts';
+
+export interface ServerSaleReturnItem {
+  producto_uid: string;
+  /** Base quantity as text with three decimals, as the devices send it. */
+  cantidad_base: string;
+}
+
+export interface ServerSaleReturn {
+  uid: string;
+  venta_uid: string;
+  /** ISO 8601 in UTC. */
+  fecha: string;
+  items: ServerSaleReturnItem[];
+  cancelado_en: string | null;
+  motivo_cancelacion: string | null;
+}
+
+export const RETURN_NOT_FOUND = 'Devolución no encontrada.';
+export const RETURN_ALREADY_CANCELLED = 'La devolución ya fue cancelada.';
+export const RETURN_REASON_REQUIRED = 'Indica el motivo de la cancelación.';
+
+type CompanyWithReturns = CompanyData & { devoluciones?: ServerSaleReturn[] };
+
+/** The company's returns, created empty on first use; kept in the company's entry of the data file. */
+export function companyReturns(company: CompanyData): ServerSaleReturn[] {
+  const holder = company as CompanyWithReturns;
+  holder.devoluciones ??= [];
+  return holder.devoluciones;
+}
+
+function publicReturn(r: ServerSaleReturn): JsonObject {
+  return {
+    uid: r.uid,
+    venta_uid: r.venta_uid,
+    fecha: r.fecha,
+    items: r.items.map((i) => ({ producto_uid: i.producto_uid, cantidad_base: i.cantidad_base })),
+    cancelado_en: r.cancelado_en,
+    motivo_cancelacion: r.motivo_cancelacion,
+  };
+}
+
+export const devolucionesRoutes: RouteModule = (router, { store }) => {
+  router.post(
+    '/api/devoluciones/:uid/cancelar/',
+    async (ctx) => {
+      const body = await ctx.json();
+      const motivo = typeof body.motivo === 'string' ? body.motivo.trim() : '';
+      if (motivo === '') throw badRequest(RETURN_REASON_REQUIRED);
+      const company = ctx.auth!.company;
+      const uid = ctx.params.uid!;
+      const data = store.company(company);
+      const found = data ? companyReturns(data).find((r) => r.uid === uid) : undefined;
+      if (!found) throw detailError(404, RETURN_NOT_FOUND);
+      if (found.cancelado_en !== null) throw badRequest(RETURN_ALREADY_CANCELLED);
+      const cancelled = store.update(company, () => {
+        found.cancelado_en = new Date().toISOString();
+        found.motivo_cancelacion = motivo;
+        return publicReturn(found);
+      });
+      return { body: cancelled };
+    },
+    { auth: true },
+  );
+};

@@ -1,0 +1,173 @@
+// The catalogue operations of the enterprise state: categories, suppliers and the units of the settings,
+// with the two pieces of bookkeeping of the settings exchange (the dirty mark and the notes of deleted
+// entries).
+
+import { Category } from '../../models/category.ts';
+import { isJsonMap, type JsonMap, textOfJson } from '../../models/json_read.ts';
+import type { Supplier } from '../../models/supplier.ts';
+import type { Preferences } from '../../platform/preferences/index.ts';
+import { nowMicros } from '../../utils/date_time.ts';
+import { EnterpriseKeys } from './enterprise_keys.ts';
+import { EnterpriseUnit } from './enterprise_models.ts';
+
+import type { EnterpriseProvider, ProductUpdater } from './enterprise_provider.ts';
+
+export const CATEGORIES_DELETE_PATH = '/api/categorias/borrar/';
+
+/** The name lower-cased, keeping only "a" to "z" and "0" to "9". */
+export function categorySlug(name: string): string {
+  return name.toLowerCase().replace(/[^a-z0-9]/g, '');
+}
+
+function decodeOrUndefined(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The key texts of a settings list: the `keyField` of every object member that has a non-null one. */
+function keysOf(list: readonly unknown[], keyField: string): string[] {
+  const keys: string[] = [];
+  for (const member of list) {
+    if (!isJsonMap(member)) continue;
+    const value = member[keyField];
+    if (value !== undefined && value !== null) keys.push(textOfJson(value));
+  }
+  return keys;
+}
+
+async function reloadCategories(provider: EnterpriseProvider): Promise<void> {
+  provider.categories = await provider.categoryRepository.getCategories();
+}
+
+export const EnterpriseCatalogs = {
+  /**
+   * Creates the category `name` (trimmed) as "pendiente"; a blank name, or one that a category already
+   * has ignoring case, does nothing. Its uid is "cat-" and the slug of the name (the time in microseconds
+   * when the slug is empty); a uid that another category holds gets a suffix instead of replacing it.
+   */
+  async addCategory(provider: EnterpriseProvider, name: string): Promise<void> {
+    const trimmed = name.trim();
+    if (trimmed === '') return;
+    const lower = trimmed.toLowerCase();
+    if (provider.categories.some((c) => c.name.toLowerCase() === lower)) return;
+    const slug = categorySlug(trimmed);
+    const uid = `cat-${slug === '' ? nowMicros() : slug}`;
+    await provider.categoryRepository.saveNewCategory(
+      uid,
+      (free) => new Category({ uid: free, name: trimmed, syncStatus: 'pendiente' }),
+    );
+    await reloadCategories(provider);
+    provider.notifyListeners();
+  },
+
+  /**
+   * Renames the first category named exactly `oldName` (its uid stays) and moves every product whose
+   * category text, trimmed, is exactly `oldName`, one after the other, through the products state.
+   */
+  async updateCategory(
+    provider: EnterpriseProvider,
+    oldName: string,
+    newName: string,
+    productProvider: ProductUpdater,
+  ): Promise<void> {
+    const from = oldName.trim();
+    const to = newName.trim();
+    if (from === '' || to === '' || from === to) return;
+    const category = provider.categories.find((c) => c.name === from);
+    if (category) {
+      await provider.categoryRepository.saveCategory(
+        category.copyWith({ name: to, syncStatus: 'pendiente' }),
+      );
+      await reloadCategories(provider);
+    }
+    // Every update reloads the products state, so walk the list as it was at the start.
+    for (const product of [...productProvider.products]) {
+      if (product.category.trim() !== from) continue;
+      await productProvider.updateProduct(product.copyWith({ category: to }));
+    }
+    provider.notifyListeners();
+  },
+
+  /**
+   * Deletes the categories on the server first and then on the device; a failed request raises its
+   * `ApiException` and deletes nothing here. Products keep the category name and id they had.
+   */
+  async deleteCategories(provider: EnterpriseProvider, uids: readonly string[]): Promise<void> {
+    await provider.api().post(CATEGORIES_DELETE_PATH, { uids: [...uids] });
+    await provider.categoryRepository.deleteCategories(uids);
+    await reloadCategories(provider);
+    provider.notifyListeners();
+  },
+
+  /** Stores the supplier as the caller built it (uid and "pendiente" included) and reloads the list. */
+  async saveSupplier(provider: EnterpriseProvider, supplier: Supplier): Promise<void> {
+    await provider.supplierRepository.saveSupplier(supplier);
+    provider.suppliers = await provider.supplierRepository.getSuppliers();
+    provider.notifyListeners();
+  },
+
+  /**
+   * Adds a unit to the settings, or puts it in the place of the first unit with the same name ignoring
+   * case (keys are not compared). A blank name or symbol does nothing.
+   */
+  async saveUnit(provider: EnterpriseProvider, unit: EnterpriseUnit): Promise<void> {
+    const name = unit.name.trim();
+    const symbol = unit.symbol.trim();
+    if (name === '' || symbol === '') return;
+    const stored = new EnterpriseUnit(unit.key.trim(), name, symbol);
+    const lower = name.toLowerCase();
+    const units = [...provider.units];
+    const at = units.findIndex((u) => u.name.toLowerCase() === lower);
+    if (at >= 0) units[at] = stored;
+    else units.push(stored);
+    provider.units = units;
+    await EnterpriseCatalogs.persistUnits(provider);
+    provider.notifyListeners();
+  },
+
+  async persistUnits(provider: EnterpriseProvider): Promise<void> {
+    const objects = provider.units.map((u) => u.toMap());
+    await EnterpriseCatalogs.anotarEliminados(provider.prefs, 'units', EnterpriseKeys.units, 'key', objects);
+    await provider.prefs.setString(EnterpriseKeys.units, JSON.stringify(objects));
+    await EnterpriseCatalogs.markSettingsAsDirty(provider.prefs);
+  },
+
+  /** Tells the synchronization that the settings hold changes to send. */
+  async markSettingsAsDirty(prefs: Preferences): Promise<void> {
+    await prefs.setBool(EnterpriseKeys.settingsDirty, true);
+  },
+
+  /**
+   * Notes, under `group` of "enterprise_catalogos_eliminados_v1", the keys that the list stored under
+   * `preferenceKey` holds and `newItems` no longer does, so that the server deletes them too. Runs before
+   * the new list is stored. A stored list or notes object that cannot be read notes nothing.
+   */
+  async anotarEliminados(
+    prefs: Preferences,
+    group: string,
+    preferenceKey: string,
+    keyField: string,
+    newItems: readonly JsonMap[],
+  ): Promise<void> {
+    const previous = decodeOrUndefined(prefs.getString(preferenceKey) ?? '[]');
+    const notes = decodeOrUndefined(prefs.getString(EnterpriseKeys.catalogosEliminados) ?? '{}');
+    if (!Array.isArray(previous) || !isJsonMap(notes)) return;
+    const kept = new Set(keysOf(newItems, keyField));
+    const removed = keysOf(previous, keyField).filter((k) => !kept.has(k));
+    if (removed.length === 0) return;
+    const noted = notes[group] ?? [];
+    if (!Array.isArray(noted)) return;
+    const list = [...noted];
+    const present = new Set(list.map((k) => textOfJson(k)));
+    for (const key of removed) {
+      if (present.has(key)) continue;
+      present.add(key);
+      list.push(key);
+    }
+    notes[group] = list;
+    await prefs.setString(EnterpriseKeys.catalogosEliminados, JSON.stringify(notes));
+  },
+};

@@ -1,0 +1,357 @@
+// Local data access for sales: reading them, saving a finished checkout (register, turn, folio, stock,
+// lots and kardex in one write transaction), cancelling a sale, returning part of it, and reading and
+// deleting its returns.
+
+import type { CartItem, CartItemLotAllocation } from '../../models/cart_item.ts';
+import { CashCutQueryFilter, CashCutQuerySortBy } from '../../models/cash_cut.ts';
+import { type Product, WarehouseStock } from '../../models/product.ts';
+import { type Sale, SaleQueryFilter, SaleQuerySortBy, SIN_CAJA } from '../../models/sale.ts';
+import {
+  MovementType,
+  StockMovement,
+  StockMovementQueryFilter,
+  StockMovementQueryWhere,
+} from '../../models/stock_movement.ts';
+import { and } from '../../platform/object_db/index.ts';
+import type { CompanyDb } from '../../services/company_db.ts';
+import { LocalDbService } from '../../services/local_db_service.ts';
+import { DateTime } from '../../utils/date_time.ts';
+import { formatFolio } from './sale_folio.ts';
+import {
+  allocationsForProductFromSale,
+  buildReturnedQuantitiesMapFromMovements,
+  buildSoldQuantitiesMap,
+  consumeLotsForSale,
+  restoreLots,
+  takeAllocationsForQuantity,
+} from './sale_lots.ts';
+import { SaleRepositoryError } from './sale_repository_error.ts';
+
+/**
+ * The company setting that lets a sale take a balance below zero (the lots still have to cover it); the
+ * enterprise settings state carries it.
+ */
+export interface SaleStockPolicy {
+  readonly allowSaleWithoutStock: boolean;
+}
+
+/** The setting's own default: selling without stock is allowed. */
+export const SALE_WITHOUT_STOCK_ALLOWED: SaleStockPolicy = Object.freeze({ allowSaleWithoutStock: true });
+
+export const SALE_REASON_PREFIX = 'Venta: ';
+export const SALE_CANCEL_REASON_PREFIX = 'Cancelación de Venta: ';
+export const SALE_RETURN_REASON = 'Devolución de Venta: ';
+
+/** Quantities are doubles; differences below this are rounding, not an excess. */
+const RETURN_TOLERANCE = 1e-9;
+
+export const SALE_MESSAGES = {
+  noWarehouse: (branchId: string) => `No se encontró almacén para la sucursal ${branchId}`,
+  invalidProduct: 'Hay productos inválidos en el carrito.',
+  invalidQuantity: 'Hay productos con cantidad inválida en el carrito.',
+  productNotFound: (uid: string) => `No se encontró el producto ${uid} para completar la venta.`,
+  noStock: (name: string) => `Stock insuficiente para ${name}.`,
+  returnSaleNotFound: 'No se encontró la venta para devolver artículos.',
+  returnSaleNotActive: 'No se pueden devolver artículos de una venta cancelada o ya devuelta.',
+  returnNothingValid: 'Selecciona al menos una cantidad válida para devolver.',
+  returnNotInSale: 'Hay artículos que no pertenecen a la venta original.',
+  returnExceeds: 'La cantidad de devolución excede lo disponible.',
+  returnProductNotFound: (uid: string) => `No se encontró el producto ${uid} para devolver.`,
+} as const;
+
+const isPositiveFinite = (n: number) => Number.isFinite(n) && n > 0;
+
+/** The balances with `delta` added to the warehouse's first balance, or a new balance appended. */
+function addToBalance(
+  product: Product,
+  warehouse: string,
+  delta: number,
+): { balances: WarehouseStock[]; balance: number } {
+  const balance = product.getStockForWarehouse(warehouse) + delta;
+  const balances = [...product.stockBalances];
+  const entry = new WarehouseStock({ warehouseId: warehouse, quantity: balance });
+  const index = balances.findIndex((b) => b.warehouseId === warehouse);
+  if (index >= 0) balances[index] = entry;
+  else balances.push(entry);
+  return { balances, balance };
+}
+
+export class LocalDbSaleRepository {
+  readonly db: CompanyDb;
+  private readonly stockPolicy: SaleStockPolicy;
+
+  constructor(
+    db: CompanyDb = LocalDbService.localdb,
+    stockPolicy: SaleStockPolicy = SALE_WITHOUT_STOCK_ALLOWED,
+  ) {
+    this.db = db;
+    this.stockPolicy = stockPolicy;
+  }
+
+  /** Every sale, newest first. */
+  getSales(): Promise<Sale[]> {
+    return SaleQuerySortBy.sortByDateDesc(this.db.sales.filter()).findAll();
+  }
+
+  getSaleById(uid: string): Promise<Sale | null> {
+    return this.db.sales.where('uid', uid).findFirst();
+  }
+
+  private findProduct(uid: string): Promise<Product | null> {
+    return this.db.products.where('uid', uid).findFirst();
+  }
+
+  /** The register of the branch's latest open turn opened at or before `date`; "SIN_CAJA" without one. */
+  private async resolveRegisterForSale(branchId: string, date: DateTime): Promise<string> {
+    const cut = await CashCutQuerySortBy.sortByOpenedAtDesc(
+      this.db.cashCuts
+        .where('branchId', branchId)
+        .filter(CashCutQueryFilter.statusEqualTo())
+        .filter(CashCutQueryFilter.openedAtLessThan(date)),
+    ).findFirst();
+    return cut?.registerId ?? SIN_CAJA;
+  }
+
+  /** The branch's default warehouse (an empty one included), else its first warehouse. */
+  private async resolveWarehouseForBranch(branchId: string): Promise<string | undefined> {
+    const branch = await this.db.branchs.where('uid', branchId).findFirst();
+    if (!branch) return undefined;
+    if (branch.defaultWarehouseId !== undefined) return branch.defaultWarehouseId;
+    const warehouse = await this.db.warehouses.where('branchId', branch.uid).findFirst();
+    return warehouse?.uid;
+  }
+
+  private async requireWarehouse(branchId: string): Promise<string> {
+    const warehouse = await this.resolveWarehouseForBranch(branchId);
+    if (warehouse === undefined) throw new SaleRepositoryError(SALE_MESSAGES.noWarehouse(branchId));
+    return warehouse;
+  }
+
+  /**
+   * The sale with its register, serial, folio and turn. The serial counts the sales stored on this device
+   * for the same branch and register, whatever their status.
+   */
+  private async buildSaleWithConsecutiveFolio(sale: Sale): Promise<Sale> {
+    const register =
+      sale.registerId === '' || sale.registerId === SIN_CAJA
+        ? await this.resolveRegisterForSale(sale.branchId, sale.date)
+        : sale.registerId;
+    const earlier = await this.db.sales.countEqual(['branchId', 'registerId'], [sale.branchId, register]);
+    const serial = earlier + 1;
+    let corteUid = sale.corteUid;
+    if (corteUid === undefined) {
+      const cut = await this.db.cashCuts
+        .where('registerId', register)
+        .filter(CashCutQueryFilter.statusEqualTo())
+        .findFirst();
+      corteUid = cut?.uid;
+    }
+    return sale.copyWith({
+      registerId: register,
+      serialNumber: serial,
+      folio: formatFolio(sale.branchId, register, serial),
+      corteUid,
+    });
+  }
+
+  /**
+   * Stores a finished checkout. Every check runs inside the one write transaction and a failure throws
+   * from it, so a refused sale leaves no sale, balance, lot or movement behind.
+   */
+  async saveSale(sale: Sale): Promise<Sale> {
+    const allowWithoutStock = this.stockPolicy.allowSaleWithoutStock;
+    const db = this.db;
+    return db.writeTxn(async () => {
+      const built = await this.buildSaleWithConsecutiveFolio(sale);
+      const warehouse = await this.requireWarehouse(built.branchId);
+      const rental = built.rentaUid !== undefined && built.rentaUid !== '';
+      const reason = SALE_REASON_PREFIX + (built.folio === '' ? built.uid : built.folio);
+      const lines: CartItem[] = [];
+      for (const line of built.items) {
+        const productId = line.productId;
+        if (productId === undefined || productId === '') {
+          throw new SaleRepositoryError(SALE_MESSAGES.invalidProduct);
+        }
+        if (!isPositiveFinite(line.quantity) || !isPositiveFinite(line.factorConversion)) {
+          throw new SaleRepositoryError(SALE_MESSAGES.invalidQuantity);
+        }
+        // Read afresh for every line: a later line of the same product sees what an earlier one left.
+        const product = await this.findProduct(productId);
+        if (!product) throw new SaleRepositoryError(SALE_MESSAGES.productNotFound(productId));
+        if (rental) {
+          lines.push(line);
+          continue;
+        }
+        const stock = product.getStockForWarehouse(warehouse);
+        const base = line.quantity * line.factorConversion;
+        if (!allowWithoutStock && base > stock)
+          throw new SaleRepositoryError(SALE_MESSAGES.noStock(product.name));
+        const { balances, balance } = addToBalance(product, warehouse, -base);
+        let lots = product.lots;
+        let allocations: CartItemLotAllocation[] = [];
+        if (product.trackLots) {
+          const consumed = consumeLotsForSale(product, warehouse, base);
+          lots = consumed.lots;
+          allocations = consumed.allocations;
+        }
+        await db.products.put(product.copyWith({ stockBalances: balances, lots }));
+        lines.push(line.copyWith({ lotAllocations: allocations }));
+        await db.stockMovements.put(
+          new StockMovement({
+            productId,
+            warehouseId: warehouse,
+            type: MovementType.sale,
+            quantity: -base,
+            balanceAfter: balance,
+            referenceId: built.uid,
+            reason,
+            date: built.date,
+            returnSynced: true,
+          }),
+        );
+      }
+      const stored = built.copyWith({ items: lines });
+      await db.sales.put(stored);
+      return stored;
+    });
+  }
+
+  /**
+   * Cancels an active sale and puts back what was not returned, into the branch's current warehouse and
+   * the lots the sale took. A missing or already cancelled sale is left alone.
+   */
+  async cancelSale(uid: string, reason: string): Promise<void> {
+    const db = this.db;
+    await db.writeTxn(async () => {
+      const sale = await this.getSaleById(uid);
+      if (sale?.status !== 'active') return;
+      await db.sales.put(
+        sale.copyWith({ status: 'cancelled', motivoCancelacion: reason, syncStatus: 'pendiente' }),
+      );
+      const warehouse = await this.requireWarehouse(sale.branchId);
+      const returned = buildReturnedQuantitiesMapFromMovements(
+        await StockMovementQueryWhere.referenceIdEqualTo(db.stockMovements, sale.uid).findAll(),
+      );
+      for (const [productUid, sold] of buildSoldQuantitiesMap(sale)) {
+        const already = returned.get(productUid) ?? 0;
+        const restore = sold - already;
+        if (!(restore > 0)) continue;
+        const product = await this.findProduct(productUid);
+        if (!product) continue;
+        const balanceAfter = await this.putBack(product, sale, warehouse, restore, already);
+        await db.stockMovements.put(
+          new StockMovement({
+            productId: productUid,
+            warehouseId: warehouse,
+            type: MovementType.adjustment,
+            quantity: restore,
+            balanceAfter,
+            referenceId: sale.uid,
+            reason: SALE_CANCEL_REASON_PREFIX + sale.uid,
+            date: DateTime.now(),
+            returnSynced: true,
+          }),
+        );
+      }
+    });
+  }
+
+  /** Raises the product's balance and, for lot-tracked products, its lots; gives the new balance. */
+  private async putBack(
+    product: Product,
+    sale: Sale,
+    warehouse: string,
+    quantity: number,
+    alreadyReturned: number,
+  ): Promise<number> {
+    const { balances, balance } = addToBalance(product, warehouse, quantity);
+    const lots = product.trackLots
+      ? restoreLots(
+          takeAllocationsForQuantity(
+            allocationsForProductFromSale(product.uid, sale, warehouse),
+            quantity,
+            alreadyReturned,
+          ),
+          product,
+        )
+      : product.lots;
+    await this.db.products.put(product.copyWith({ stockBalances: balances, lots }));
+    return balance;
+  }
+
+  /**
+   * Returns base quantities of products of an active sale to stock. Every request is checked against
+   * what was sold less what came back before anything is written; the sale record does not change.
+   */
+  async returnSaleItems(saleUid: string, quantities: ReadonlyMap<string, number>): Promise<void> {
+    if (quantities.size === 0) return;
+    const db = this.db;
+    await db.writeTxn(async () => {
+      const sale = await this.getSaleById(saleUid);
+      if (!sale) throw new SaleRepositoryError(SALE_MESSAGES.returnSaleNotFound);
+      if (sale.status !== 'active') throw new SaleRepositoryError(SALE_MESSAGES.returnSaleNotActive);
+      const warehouse = await this.requireWarehouse(sale.branchId);
+      const sold = buildSoldQuantitiesMap(sale);
+      const returned = buildReturnedQuantitiesMapFromMovements(
+        await StockMovementQueryWhere.referenceIdEqualTo(db.stockMovements, sale.uid).findAll(),
+      );
+      const requested = [...quantities].filter(([uid, q]) => uid !== '' && isPositiveFinite(q));
+      if (requested.length === 0) throw new SaleRepositoryError(SALE_MESSAGES.returnNothingValid);
+      for (const [uid, q] of requested) {
+        const soldQty = sold.get(uid);
+        if (soldQty === undefined || !(soldQty > 0))
+          throw new SaleRepositoryError(SALE_MESSAGES.returnNotInSale);
+        // A hair of tolerance so that the last part of a bulk line (0.3 sold, 0.1 returned, 0.2 asked)
+        // is not refused over binary rounding.
+        if (q > soldQty - (returned.get(uid) ?? 0) + RETURN_TOLERANCE)
+          throw new SaleRepositoryError(SALE_MESSAGES.returnExceeds);
+      }
+      const reason = SALE_RETURN_REASON + (sale.folio === '' ? sale.uid : sale.folio);
+      for (const [uid, q] of requested) {
+        const product = await this.findProduct(uid);
+        if (!product) throw new SaleRepositoryError(SALE_MESSAGES.returnProductNotFound(uid));
+        const balanceAfter = await this.putBack(product, sale, warehouse, q, returned.get(uid) ?? 0);
+        await db.stockMovements.put(
+          new StockMovement({
+            productId: uid,
+            warehouseId: warehouse,
+            type: MovementType.adjustment,
+            quantity: q,
+            balanceAfter,
+            referenceId: sale.uid,
+            reason,
+            date: DateTime.now(),
+            returnSynced: false,
+          }),
+        );
+      }
+    });
+  }
+
+  /** Base units already returned per product of the sale. */
+  async getReturnedQuantitiesBySale(saleUid: string): Promise<Map<string, number>> {
+    return buildReturnedQuantitiesMapFromMovements(
+      await StockMovementQueryWhere.referenceIdEqualTo(this.db.stockMovements, saleUid).findAll(),
+    );
+  }
+
+  /** Every row of a sale return, in storage order. */
+  getSaleReturnMovements(): Promise<StockMovement[]> {
+    return this.db.stockMovements
+      .filter(
+        and(
+          StockMovementQueryFilter.typeEqualTo(MovementType.adjustment),
+          StockMovementQueryFilter.reasonStartsWith(),
+          StockMovementQueryFilter.quantityGreaterThan(),
+        ),
+      )
+      .findAll();
+  }
+
+  /** Deletes the rows of a return the server has cancelled; stock, lots and the sale stay as they are. */
+  async deleteSaleReturn(returnUid: string): Promise<void> {
+    await this.db.writeTxn(() =>
+      StockMovementQueryWhere.returnUidEqualTo(this.db.stockMovements, returnUid).deleteAll(),
+    );
+  }
+}
