@@ -3,22 +3,16 @@
 // stores their results inside its write transactions.
 
 import { CartItemLotAllocation } from '../../models/cart_item.ts';
+import { LEGACY_LOT_CODE, normalizedLotCode } from '../../models/lot_code.ts';
 import { type Product, ProductLot } from '../../models/product.ts';
 import type { Sale } from '../../models/sale.ts';
 import { MovementType, SALE_RETURN_REASON_PREFIX, type StockMovement } from '../../models/stock_movement.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import { SaleRepositoryError } from './sale_repository_error.ts';
 
-/** The code of a lot without one, or with a blank one. */
-export const LEGACY_LOT_CODE = 'LEGACY';
+export { LEGACY_LOT_CODE, normalizedLotCode };
 
 export const LOT_ALLOCATIONS_NOT_REBUILT = 'No se pudo reconstruir la asignación de lotes de la venta.';
-
-/** The lot code as lots are compared: trimmed and upper-cased, "LEGACY" when absent or blank. */
-export function normalizedLotCode(code: string | undefined): string {
-  const text = (code ?? '').trim().toUpperCase();
-  return text === '' ? LEGACY_LOT_CODE : text;
-}
 
 export interface LotConsumeResult {
   /** The product's whole lot list after the sale. */
