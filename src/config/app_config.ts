@@ -1,0 +1,11 @@
+// Build settings of the app. Values come from VITE_ variables at build time; code that runs outside
+// Vite (the local server, scripts) sees the defaults.
+
+type Env = Partial<Record<string, string>>;
+
+const env: Env = (import.meta as { env?: Env }).env ?? {};
+
+export const AppConfig = {
+  apiBaseUrl: env.VITE_API_BASE_URL || 'http://127.0.0.1:8787',
+  webAdminUrl: env.VITE_WEB_ADMIN_URL || 'https://admin.mercalo.mx',
+} as const;

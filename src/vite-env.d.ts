@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** The server API's origin, e.g. "https://api.mercalo.mx". */
+  readonly VITE_API_BASE_URL?: string;
+  /** The web administration site, opened from the home, reports and settings screens. */
+  readonly VITE_WEB_ADMIN_URL?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

@@ -1,0 +1,83 @@
+// Form validation for the kit's fields: an AppForm holds a controller; each field with a validator
+// registers with it, and `validate()` runs every validator and shows each field's error text.
+
+import {
+  createContext,
+  type FormEvent,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+
+interface FormFieldRegistration {
+  /** Runs the field's validator, shows its error and answers whether the value is acceptable. */
+  validate(): boolean;
+}
+
+export class AppFormController {
+  readonly #fields = new Set<FormFieldRegistration>();
+
+  register(field: FormFieldRegistration): () => void {
+    this.#fields.add(field);
+    return () => {
+      this.#fields.delete(field);
+    };
+  }
+
+  /** Validates every field (all of them, so that every error shows) and answers whether all passed. */
+  validate(): boolean {
+    let valid = true;
+    for (const field of [...this.#fields]) {
+      if (!field.validate()) valid = false;
+    }
+    return valid;
+  }
+}
+
+const AppFormContext = createContext<AppFormController | null>(null);
+
+export interface AppFormProps {
+  controller: AppFormController;
+  /** Called when the form is submitted (Enter in a field, a submit button); validate there. */
+  onSubmit?: () => void;
+  className?: string;
+  children?: ReactNode;
+}
+
+export function AppForm({ controller, onSubmit, className, children }: AppFormProps) {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSubmit?.();
+  };
+  return (
+    <AppFormContext.Provider value={controller}>
+      <form className={className} noValidate onSubmit={submit}>
+        {children}
+      </form>
+    </AppFormContext.Provider>
+  );
+}
+
+/**
+ * Takes part in the surrounding form's validation with `validator` (none: always valid). The error shown
+ * is the one of the last validation; it stays until the form validates again.
+ */
+export function useAppFormField(validator: (() => string | null) | undefined): string | null {
+  const form = useContext(AppFormContext);
+  const [error, setError] = useState<string | null>(null);
+  const latest = useRef(validator);
+  latest.current = validator;
+  useEffect(() => {
+    if (form === null) return;
+    return form.register({
+      validate: () => {
+        const message = latest.current?.() ?? null;
+        setError(message);
+        return message === null;
+      },
+    });
+  }, [form]);
+  return error;
+}

@@ -1,0 +1,15 @@
+// Entry of the development page kit_gallery.html; "?theme=dark" opens it in the dark theme.
+
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { KitGallery } from './kit_gallery.tsx';
+
+const root = document.getElementById('root');
+if (root) {
+  const dark = new URLSearchParams(location.search).get('theme') === 'dark';
+  createRoot(root).render(
+    <StrictMode>
+      <KitGallery initialMode={dark ? 'dark' : 'light'} />
+    </StrictMode>,
+  );
+}
