@@ -10,6 +10,8 @@ import { catalogosRoutes } from './catalogos.ts';
 import { devolucionesRoutes } from './devoluciones.ts';
 import { healthRoutes } from './health.ts';
 import { publicSampleRoutes } from './public_samples.ts';
+import { quotesRoutes } from './quotes.ts';
+import { suspendedSalesRoutes } from './suspended_sales.ts';
 
 export interface RouteDeps {
   store: DataStore;
@@ -25,4 +27,6 @@ export const defaultRoutes: readonly RouteModule[] = [
   devolucionesRoutes,
   catalogosRoutes,
   publicSampleRoutes,
+  quotesRoutes,
+  suspendedSalesRoutes,
 ];

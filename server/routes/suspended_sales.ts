@@ -1,0 +1,21 @@
+// Suspended sales kept by the server per company, so that a ticket parked on one device can be taken up on
+// another: POST /api/ventas/suspendidas/push/ {"ventas_suspendidas": [...]}, GET .../pull/ and
+// DELETE .../delete/<uid>/, with the answers of the quotes' routes.
+
+import type { RouteModule } from './index.ts';
+import { uidListRoutes } from './quotes.ts';
+
+export const SUSPENDED_SALE_MESSAGES = {
+  listRequired: 'Se requiere ventas_suspendidas, una lista de objetos.',
+  notAnObject: 'Cada venta suspendida debe ser un objeto.',
+  uidRequired: 'La venta suspendida no tiene uid.',
+  notFound: 'Venta suspendida no encontrada.',
+} as const;
+
+export const suspendedSalesRoutes: RouteModule = (router, { store }) => {
+  uidListRoutes(router, store, {
+    segment: 'suspendidas',
+    listKey: 'ventas_suspendidas',
+    messages: SUSPENDED_SALE_MESSAGES,
+  });
+};

@@ -1,0 +1,339 @@
+// The company's quotes: made from the cart, duplicated, their status changed and removed on the device,
+// kept in "quotes_v1" so they survive restarts and work offline, and exchanged with the server on their
+// own (deletions, then the push of what changed here, then the whole server list merged with what is still
+// waiting to be sent), one run at a time: at creation, every 120 seconds, when the device comes online and
+// after every local change. Local operations never wait for the server.
+
+import type { CartItem } from '../models/cart_item.ts';
+import type { Customer } from '../models/customer.ts';
+import { isJsonMap, type JsonMap } from '../models/json_read.ts';
+import { Quote, QuoteLine, QuoteStatus } from '../models/quote.ts';
+import type { Preferences } from '../platform/preferences/index.ts';
+import { LocalQuoteRepository } from '../repositories/quote_repository.ts';
+import { ApiException, ApiService, TipoError } from '../services/api_service.ts';
+import { debugPrint } from '../services/app_log.ts';
+import { ChangeNotifier } from '../utils/change_notifier.ts';
+import { DateTime } from '../utils/date_time.ts';
+import { SingleFlight } from '../utils/single_flight.ts';
+import {
+  type ConnectivitySource,
+  deleteOnServer,
+  deletePath,
+  EXCHANGE_INTERVAL_MS,
+  type ExchangeApi,
+  valueText,
+} from './server_exchange.ts';
+
+const PUSH_PATH = '/api/ventas/cotizaciones/push/';
+const PULL_PATH = '/api/ventas/cotizaciones/pull/';
+const DELETE_PREFIX = ['api', 'ventas', 'cotizaciones', 'delete'] as const;
+
+export const QUOTE_MESSAGES = {
+  pendingPrefix: 'Cotizaciones pendientes: ',
+  invalidPull: 'Respuesta de cotizaciones inválida.',
+  keptForRetry: 'Cotizaciones conservadas para reintentar: ',
+} as const;
+
+/** Days a duplicated quote is valid, whatever the source quote's validity was. */
+export const DUPLICATE_VALID_DAYS = 15;
+const FOLIO_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+const FOLIO_RANDOM_CHARS = 4;
+
+/** A cryptographically secure source of random bytes; `crypto` is one. */
+export interface RandomBytes {
+  /** Fills the array with random bytes. */
+  getRandomValues(array: Uint8Array<ArrayBuffer>): unknown;
+}
+
+/**
+ * A whole number from 0 to `bound` − 1 (at most 256), each equally likely: bytes at or above the largest
+ * multiple of `bound` are drawn again, so no value is favoured the way a bare modulo would favour some.
+ */
+export function secureRandomIndex(bound: number, random: RandomBytes = globalThis.crypto): number {
+  if (!Number.isInteger(bound) || bound < 1 || bound > 256)
+    throw new RangeError(`Límite no válido: ${bound}`);
+  const limit = 256 - (256 % bound);
+  const byte = new Uint8Array(1);
+  for (;;) {
+    random.getRandomValues(byte);
+    const value = byte[0]!;
+    if (value < limit) return value % bound;
+  }
+}
+
+/** "COT-" + yyMMdd of the moment (local) + "-" + 4 characters drawn uniformly from 0-9 and A-Z. */
+export function newQuoteFolio(moment: DateTime, random: RandomBytes = globalThis.crypto): string {
+  const local = moment.toLocal();
+  const two = (n: number) => String(n).padStart(2, '0');
+  let suffix = '';
+  for (let i = 0; i < FOLIO_RANDOM_CHARS; i++) suffix += FOLIO_ALPHABET[secureRandomIndex(36, random)];
+  return `COT-${two(local.year % 100)}${two(local.month)}${two(local.day)}-${suffix}`;
+}
+
+/** The last valid moment of a quote made at `moment`: `days` later, at 23:59 local time. */
+function validUntilAfter(moment: DateTime, days: number): DateTime {
+  const local = moment.toLocal();
+  return DateTime.local(local.year, local.month, local.day + days, 23, 59);
+}
+
+/** What a quote takes from the cart; `CartProvider` is one. */
+export interface QuoteCart {
+  readonly items: readonly CartItem[];
+  readonly selectedCustomer: Customer | undefined;
+  readonly subtotal: number;
+  readonly discount: number;
+  readonly loyaltyDiscount: number;
+  readonly tax: number;
+  readonly total: number;
+  toSnapshot(): Record<string, unknown>;
+}
+
+export interface CreateQuoteOptions {
+  /** The uid of the current branch. */
+  branchId?: string | undefined;
+  notes: string;
+  /** Whole days; the cart's quote form offers 7, 15 and 30. */
+  validDays: number;
+}
+
+export interface QuoteProviderDeps {
+  readonly connectivity: ConnectivitySource;
+  readonly prefs: Preferences;
+  /** The shared API client by default, looked up at each run. */
+  readonly api?: ExchangeApi;
+  /** The secure random source of folios; the platform's `crypto` by default. */
+  readonly random?: RandomBytes;
+}
+
+export class QuoteProvider extends ChangeNotifier {
+  readonly #connectivity: ConnectivitySource;
+  readonly #repository: LocalQuoteRepository;
+  readonly #api: () => ExchangeApi;
+  readonly #random: RandomBytes;
+  #quotes: readonly Quote[] = Object.freeze([]);
+  /** The very objects to send, by id. */
+  readonly #pending = new Map<string, Quote>();
+  readonly #deleted = new Set<string>();
+  readonly #ready: Promise<void>;
+  readonly #syncRun = new SingleFlight();
+  #timer: ReturnType<typeof setInterval> | undefined;
+  #loading = true;
+  #disposed = false;
+  readonly #onConnectivity = (): void => {
+    if (this.#connectivity.status === 'online') void this.load();
+  };
+
+  constructor(deps: QuoteProviderDeps) {
+    super();
+    this.#connectivity = deps.connectivity;
+    this.#repository = new LocalQuoteRepository(deps.prefs);
+    const api = deps.api;
+    this.#api = api ? () => api : () => ApiService.instance;
+    this.#random = deps.random ?? globalThis.crypto;
+    this.#ready = this.#loadLocal();
+    this.#connectivity.addListener(this.#onConnectivity);
+    this.#timer = setInterval(() => void this.load(), EXCHANGE_INTERVAL_MS);
+    void this.load();
+  }
+
+  /** Every quote, newest first; replaced whole on every change. */
+  get quotes(): readonly Quote[] {
+    return this.#quotes;
+  }
+
+  /** True until the first exchange attempt has ended, whatever its outcome. */
+  get loading(): boolean {
+    return this.#loading;
+  }
+
+  /** Starts an exchange, or joins the one in progress; settles when it ends. Never fails. */
+  load(): Promise<void> {
+    return this.#syncRun.run(() => this.#synchronize());
+  }
+
+  /** A pending quote of the cart's lines, totals, customer and snapshot; the cart is left as it is. */
+  async createFromCart(cart: QuoteCart, { branchId, notes, validDays }: CreateQuoteOptions): Promise<Quote> {
+    await this.#ready;
+    const moment = DateTime.now();
+    const customer = cart.selectedCustomer;
+    const quote = new Quote({
+      id: `cot_${moment.microsecondsSinceEpoch}`,
+      folio: newQuoteFolio(moment, this.#random),
+      createdAt: moment,
+      validUntil: validUntilAfter(moment, validDays),
+      status: QuoteStatus.pending,
+      customerId: customer?.uid,
+      customerName: customer?.name ?? '',
+      customerPhone: customer?.phone ?? '',
+      customerEmail: customer?.email ?? '',
+      notes: notes.trim(),
+      lines: cart.items.map(
+        (item) =>
+          new QuoteLine({
+            name: item.productName ?? 'Producto',
+            quantity: item.quantity,
+            unitSymbol: item.unitSymbol ?? '',
+            unitPrice: item.productPrice ?? 0,
+            unitTax: item.taxAmount ?? 0,
+          }),
+      ),
+      subtotal: cart.subtotal,
+      discount: cart.discount + cart.loyaltyDiscount,
+      tax: cart.tax,
+      total: cart.total,
+      cartSnapshot: cart.toSnapshot(),
+      origin: 'movil',
+      branchId,
+    });
+    this.#quotes = Object.freeze([quote, ...this.#quotes]);
+    this.#pending.set(quote.id, quote);
+    await this.#changed();
+    return quote;
+  }
+
+  /** A pending copy made now, valid 15 days; customer, lines, amounts, snapshot and branch as in `quote`. */
+  async duplicate(quote: Quote): Promise<Quote> {
+    await this.#ready;
+    const moment = DateTime.now();
+    const copy = Quote.fromMap({
+      ...quote.toMap(),
+      id: `cot_${moment.microsecondsSinceEpoch}`,
+      folio: newQuoteFolio(moment, this.#random),
+      createdAt: moment.toIso8601String(),
+      validUntil: validUntilAfter(moment, DUPLICATE_VALID_DAYS).toIso8601String(),
+      status: 'pending',
+    });
+    this.#quotes = Object.freeze([copy, ...this.#quotes]);
+    this.#pending.set(copy.id, copy);
+    await this.#changed();
+    return copy;
+  }
+
+  /** Changes the status of the first quote with that id; an unknown id changes nothing at all. */
+  async setStatus(id: string, status: QuoteStatus): Promise<void> {
+    await this.#ready;
+    const index = this.#quotes.findIndex((q) => q.id === id);
+    if (index < 0) return;
+    const changed = this.#quotes[index]!.copyWith({ status });
+    const next = [...this.#quotes];
+    next[index] = changed;
+    this.#quotes = Object.freeze(next);
+    this.#pending.set(id, changed);
+    await this.#changed();
+  }
+
+  /** Removes every quote with that id and queues its deletion on the server (also for an unknown id). */
+  async remove(id: string): Promise<void> {
+    await this.#ready;
+    this.#quotes = Object.freeze(this.#quotes.filter((q) => q.id !== id));
+    this.#pending.delete(id);
+    this.#deleted.add(id);
+    await this.#changed();
+  }
+
+  override dispose(): void {
+    this.#disposed = true;
+    if (this.#timer !== undefined) clearInterval(this.#timer);
+    this.#timer = undefined;
+    this.#connectivity.removeListener(this.#onConnectivity);
+    super.dispose();
+  }
+
+  // ---- Internals ----
+
+  /**
+   * After a local change: stores, notifies and starts (or joins) an exchange without waiting for it. A
+   * failed write reaches the caller; the change stays in memory and the next write stores it.
+   */
+  async #changed(): Promise<void> {
+    try {
+      await this.#persist();
+    } finally {
+      this.notifyListeners();
+      void this.load();
+    }
+  }
+
+  #persist(): Promise<void> {
+    return this.#repository.save(this.#quotes, this.#pending, this.#deleted);
+  }
+
+  async #loadLocal(): Promise<void> {
+    const stored = this.#repository.load();
+    this.#quotes = Object.freeze(stored.quotes);
+    for (const [id, quote] of stored.pending) this.#pending.set(id, quote);
+    for (const id of stored.deleted) this.#deleted.add(id);
+    if (!stored.olderForm) return;
+    try {
+      await this.#persist();
+    } catch (error) {
+      // Still in memory: the next write stores it in the current form.
+      debugPrint(`${QUOTE_MESSAGES.keptForRetry}${String(error)}`);
+    }
+  }
+
+  get #online(): boolean {
+    return this.#connectivity.status === 'online';
+  }
+
+  async #synchronize(): Promise<void> {
+    await this.#ready;
+    try {
+      if (this.#disposed || !this.#online) return;
+      const api = this.#api();
+      if ((await api.obtenerAccessToken()) === null) return;
+
+      for (const id of [...this.#deleted]) {
+        if (this.#disposed || !this.#online) return;
+        const path = deletePath(DELETE_PREFIX, id);
+        // An id that no server path can name stays queued (and hidden from the pull) without blocking the rest.
+        if (path === undefined) continue;
+        await deleteOnServer(api, path);
+        this.#deleted.delete(id);
+        await this.#persist();
+      }
+
+      if (this.#pending.size > 0) {
+        const sent = new Map(this.#pending);
+        const answer = await api.post(PUSH_PATH, {
+          cotizaciones: [...sent.values()].map((q) => q.toApiMap()),
+        });
+        const errores = answer['errores'];
+        if (Array.isArray(errores) && errores.length > 0) {
+          throw new ApiException(QUOTE_MESSAGES.pendingPrefix + valueText(errores), {
+            tipo: TipoError.solicitud,
+          });
+        }
+        // Compared by identity: a quote changed while the push was out stays pending.
+        for (const [id, quote] of sent) if (this.#pending.get(id) === quote) this.#pending.delete(id);
+        await this.#persist();
+      }
+
+      const answer = await api.get(PULL_PATH);
+      if (this.#disposed) return;
+      const list = answer['cotizaciones'];
+      if (!Array.isArray(list)) {
+        throw new ApiException(QUOTE_MESSAGES.invalidPull, { tipo: TipoError.solicitud });
+      }
+      this.#merge(list);
+      await this.#persist();
+    } catch (error) {
+      debugPrint(`${QUOTE_MESSAGES.keptForRetry}${String(error)}`);
+    } finally {
+      this.#loading = false;
+      if (!this.#disposed) this.notifyListeners();
+    }
+  }
+
+  /** The server's list, without what was deleted here, overlaid by what is still to be sent; newest first. */
+  #merge(list: readonly unknown[]): void {
+    const byId = new Map<string, Quote>();
+    for (const element of list) {
+      if (!isJsonMap(element)) continue;
+      const quote = Quote.fromApiMap(element as JsonMap);
+      if (!this.#deleted.has(quote.id)) byId.set(quote.id, quote);
+    }
+    for (const [id, quote] of this.#pending) byId.set(id, quote);
+    this.#quotes = Object.freeze([...byId.values()].sort((a, b) => b.createdAt.compareTo(a.createdAt)));
+  }
+}
