@@ -11,7 +11,9 @@ import { devolucionesRoutes } from './devoluciones.ts';
 import { healthRoutes } from './health.ts';
 import { publicSampleRoutes } from './public_samples.ts';
 import { quotesRoutes } from './quotes.ts';
+import { settingsExchangeRoutes } from './settings_exchange.ts';
 import { suspendedSalesRoutes } from './suspended_sales.ts';
+import { syncSalesRoutes } from './sync_sales.ts';
 
 export interface RouteDeps {
   store: DataStore;
@@ -29,4 +31,6 @@ export const defaultRoutes: readonly RouteModule[] = [
   publicSampleRoutes,
   quotesRoutes,
   suspendedSalesRoutes,
+  syncSalesRoutes,
+  settingsExchangeRoutes,
 ];

@@ -310,6 +310,11 @@ describe('saveUnit', () => {
     expect(eliminados()).toEqual({ units: ['kilogramo'] });
     expect(prefs.getBool(K.settingsDirty)).toBe(true);
     expect(seen.count).toBe(1);
+    // The change is stamped in UTC, and a second change gets a stamp of its own.
+    const first = prefs.getString(K.settingsLastModified)!;
+    expect(first).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?Z$/);
+    await p.saveUnit(new EnterpriseUnit('lt', 'Litro', 'l'));
+    expect(prefs.getString(K.settingsLastModified)).not.toBe(first);
   });
 
   it('appends a unit of a new name, even with a key already in use', async () => {

@@ -6,7 +6,7 @@ import { Category } from '../../models/category.ts';
 import { isJsonMap, type JsonMap, textOfJson } from '../../models/json_read.ts';
 import type { Supplier } from '../../models/supplier.ts';
 import type { Preferences } from '../../platform/preferences/index.ts';
-import { nowMicros } from '../../utils/date_time.ts';
+import { DateTime, nowMicros } from '../../utils/date_time.ts';
 import { EnterpriseKeys } from './enterprise_keys.ts';
 import { EnterpriseUnit } from './enterprise_models.ts';
 
@@ -135,9 +135,15 @@ export const EnterpriseCatalogs = {
     await EnterpriseCatalogs.markSettingsAsDirty(provider.prefs);
   },
 
-  /** Tells the synchronization that the settings hold changes to send. */
+  /**
+   * Tells the synchronization that the settings hold changes to send, and stamps when. The stamp comes
+   * from the strictly increasing clock, so two changes never share one and the exchange can tell that a
+   * change happened while it was sending.
+   */
   async markSettingsAsDirty(prefs: Preferences): Promise<void> {
     await prefs.setBool(EnterpriseKeys.settingsDirty, true);
+    const stamp = DateTime.fromMicrosecondsSinceEpoch(nowMicros(), { isUtc: true }).toIso8601String();
+    await prefs.setString(EnterpriseKeys.settingsLastModified, stamp);
   },
 
   /**

@@ -26,6 +26,7 @@ export const EnterpriseKeys = {
   catalogosEliminados: 'enterprise_catalogos_eliminados_v1',
   /** True while the settings hold local changes that the synchronization must send. */
   settingsDirty: 'enterprise_settings_dirty',
+  settingsLastModified: 'enterprise_settings_last_modified',
   legacyDoctors: 'enterprise_doctors_v1',
   legacyPrescriptionProductIds: 'enterprise_prescription_product_ids_v1',
 } as const;

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { loginDemo, useTestServer } from '../../test/support/server.ts';
+import type { JsonObject } from '../errors.ts';
+import { DEMO_COMPANY } from '../seed.ts';
+import type { DataStore } from '../store.ts';
+import { defaultRoutes } from './index.ts';
+import { companySettings, defaultSettingsDocument } from './settings_exchange.ts';
+
+describe('/api/inventario/config/', () => {
+  let store: DataStore;
+  const api = useTestServer({
+    routes: [
+      ...defaultRoutes,
+      (_router, deps) => {
+        store = deps.store;
+      },
+    ],
+  });
+
+  async function call(method: 'GET' | 'POST', body?: unknown) {
+    const { access } = await loginDemo(api.url);
+    const res = await fetch(`${api.url}/api/inventario/config/`, {
+      method,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${access}` },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    return [res.status, (await res.json()) as JsonObject] as const;
+  }
+
+  it('gives the defaults without a stamp until the settings are first stored, then stamps each change', async () => {
+    expect(await call('GET')).toEqual([
+      200,
+      { ...defaultSettingsDocument(), actualizado_en: null, logo: null },
+    ]);
+    store.update(DEMO_COMPANY, (company) => {
+      companySettings(company).documento.compras_con_orden = true;
+    });
+    const [status, first] = await call('POST', {
+      moneda: 'USD',
+      units: [{ key: 'kg' }],
+      compras_con_orden: false,
+      catalogos_eliminados: { units: ['lt'] },
+      desconocido: 1,
+    });
+    expect([status, first.moneda, first.units, first.compras_con_orden, 'desconocido' in first]).toEqual([
+      200,
+      'USD',
+      [{ key: 'kg' }],
+      true,
+      false,
+    ]);
+    expect(companySettings(store.company(DEMO_COMPANY)!).catalogos_eliminados).toEqual({ units: ['lt'] });
+    const [, second] = await call('POST', { moneda: 'EUR' });
+    expect(typeof first.actualizado_en).toBe('string');
+    expect((second.actualizado_en as string) > (first.actualizado_en as string)).toBe(true);
+    expect((await call('GET'))[1]).toEqual(second);
+  });
+
+  it.each([
+    ['prices_include_tax', 'sí', 'El campo "prices_include_tax" debe ser un booleano.'],
+    ['moneda', 5, 'El campo "moneda" debe ser un texto.'],
+    ['hidden_module_routes', {}, 'El campo "hidden_module_routes" debe ser una lista.'],
+    ['loyalty_points_per_currency', '0.1', 'El campo "loyalty_points_per_currency" debe ser un número.'],
+    ['loyalty_discount_reward_points', 1.5, 'El campo "loyalty_discount_reward_points" debe ser un entero.'],
+    ['catalogos_eliminados', [], 'El campo "catalogos_eliminados" debe ser un objeto.'],
+  ])('refuses "%s" = %j and stores nothing', async (key, value, message) => {
+    const before = (await call('GET'))[1];
+    expect(await call('POST', { moneda: 'ARS', [key]: value })).toEqual([400, { error: message }]);
+    expect((await call('GET'))[1]).toEqual(before);
+  });
+});

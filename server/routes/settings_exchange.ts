@@ -1,0 +1,162 @@
+// The company settings document: GET /api/inventario/config/ gives it, POST /api/inventario/config/
+// stores the device's copy of the settings the devices own and gives the whole document back.
+// "actualizado_en" is the stamp of the last stored change (null until the first one) and "logo" the
+// address of the ticket logo. The settings that only the server changes keep their stored values; the
+// deletion notes under "catalogos_eliminados" are kept apart from the document.
+
+import { nextChangeStamp } from '../change_stamp.ts';
+import { badRequest, detailError, type JsonObject, type JsonValue, MESSAGES } from '../errors.ts';
+import type { CompanyData } from '../store.ts';
+import type { RouteModule } from './index.ts';
+
+type Kind = 'boolean' | 'text' | 'number' | 'integer' | 'list' | 'object';
+
+/** The settings a device sends, and the type each must have. */
+const DEVICE_SETTINGS: Readonly<Record<string, Kind>> = {
+  prices_include_tax: 'boolean',
+  allow_sale_without_stock: 'boolean',
+  easy_mode_enabled: 'boolean',
+  initial_setup_completed: 'boolean',
+  business_type: 'text',
+  moneda: 'text',
+  hidden_module_routes: 'list',
+  payment_methods: 'list',
+  units: 'list',
+  production_recipes: 'list',
+  seeded_business_types: 'list',
+  loyalty_enabled: 'boolean',
+  loyalty_points_per_currency: 'number',
+  loyalty_discount_reward_enabled: 'boolean',
+  loyalty_discount_reward_points: 'integer',
+  loyalty_discount_reward_amount: 'number',
+  loyalty_free_product_reward_enabled: 'boolean',
+  loyalty_free_product_reward_points: 'integer',
+  loyalty_exclusive_discount_enabled: 'boolean',
+  loyalty_exclusive_discount_percent: 'number',
+  loyalty_exclusive_min_purchases: 'number',
+};
+
+const KIND_TEXT: Readonly<Record<Kind, string>> = {
+  boolean: 'un booleano',
+  text: 'un texto',
+  number: 'un número',
+  integer: 'un entero',
+  list: 'una lista',
+  object: 'un objeto',
+};
+
+export const settingTypeError = (key: string, kind: Kind) => `El campo "${key}" debe ser ${KIND_TEXT[kind]}.`;
+
+/** The document of a company whose settings were never stored. */
+export function defaultSettingsDocument(): JsonObject {
+  return {
+    prices_include_tax: true,
+    allow_sale_without_stock: true,
+    transferencias_dos_pasos: false,
+    compras_con_orden: false,
+    promociones_acumulables: false,
+    compras_actualizan_costo: true,
+    compras_ajuste_precio: 'porcentaje',
+    apartado_anticipo_minimo_pct: 20,
+    apartado_dias: 30,
+    apartado_penalizacion_pct: 0,
+    easy_mode_enabled: false,
+    initial_setup_completed: true,
+    business_type: 'general',
+    moneda: 'MXN',
+    hidden_module_routes: [],
+    seeded_business_types: [],
+    loyalty_enabled: true,
+    loyalty_points_per_currency: 0.1,
+    loyalty_discount_reward_enabled: true,
+    loyalty_discount_reward_points: 100,
+    loyalty_discount_reward_amount: 50,
+    loyalty_free_product_reward_enabled: true,
+    loyalty_free_product_reward_points: 150,
+    loyalty_exclusive_discount_enabled: true,
+    loyalty_exclusive_discount_percent: 5,
+    loyalty_exclusive_min_purchases: 1000,
+  };
+}
+
+export interface CompanySettings {
+  documento: JsonObject;
+  actualizado_en: string | null;
+  logo: string | null;
+  /** The deletion notes of the last stored copy. */
+  catalogos_eliminados: JsonObject;
+}
+
+type CompanyWithSettings = CompanyData & { configuracion?: CompanySettings };
+
+/** The company's settings, created with the defaults and no stamp on first use. */
+export function companySettings(company: CompanyData): CompanySettings {
+  const holder = company as CompanyWithSettings;
+  holder.configuracion ??= {
+    documento: defaultSettingsDocument(),
+    actualizado_en: null,
+    logo: null,
+    catalogos_eliminados: {},
+  };
+  return holder.configuracion;
+}
+
+function fits(value: JsonValue, kind: Kind): boolean {
+  switch (kind) {
+    case 'boolean':
+      return typeof value === 'boolean';
+    case 'text':
+      return typeof value === 'string';
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'integer':
+      return typeof value === 'number' && Number.isSafeInteger(value);
+    case 'list':
+      return Array.isArray(value);
+    case 'object':
+      return typeof value === 'object' && value !== null && !Array.isArray(value);
+  }
+}
+
+function publicSettings(settings: CompanySettings): JsonObject {
+  return { ...settings.documento, actualizado_en: settings.actualizado_en, logo: settings.logo };
+}
+
+export const settingsExchangeRoutes: RouteModule = (router, { store }) => {
+  router.get(
+    '/api/inventario/config/',
+    (ctx) => {
+      const company = store.company(ctx.auth!.company);
+      if (!company) throw detailError(404, MESSAGES.notFound);
+      return { body: publicSettings(companySettings(company)) };
+    },
+    { auth: true },
+  );
+
+  router.post(
+    '/api/inventario/config/',
+    async (ctx) => {
+      const body = await ctx.json();
+      const changes: JsonObject = {};
+      for (const [key, kind] of Object.entries(DEVICE_SETTINGS)) {
+        const value = body[key];
+        if (value === undefined || value === null) continue;
+        if (!fits(value, kind)) throw badRequest(settingTypeError(key, kind));
+        changes[key] = value;
+      }
+      const deleted = body.catalogos_eliminados;
+      if (deleted !== undefined && deleted !== null && !fits(deleted, 'object')) {
+        throw badRequest(settingTypeError('catalogos_eliminados', 'object'));
+      }
+      const answer = store.update(ctx.auth!.company, (company) => {
+        const settings = companySettings(company);
+        settings.documento = { ...settings.documento, ...changes };
+        settings.catalogos_eliminados = (deleted as JsonObject | undefined) ?? {};
+        settings.actualizado_en = nextChangeStamp();
+        return publicSettings(settings);
+      });
+      return { body: answer };
+    },
+    { auth: true },
+  );
+};

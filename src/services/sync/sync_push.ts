@@ -1,0 +1,196 @@
+// The machinery every push step shares: sending a batch that the server may refuse in part, checking the
+// answer's rejection list, the acceptance of one record, the reason of a refusal, and the common push
+// step itself (pending records of one collection, at most 500, marked only when unchanged).
+
+import { isJsonMap, type JsonMap } from '../../models/json_read.ts';
+import type { Collection } from '../../platform/object_db/index.ts';
+import { equalTo, isNull, or, type StoredRecord } from '../../platform/object_db/index.ts';
+import { ApiException, TipoError } from '../api_service.ts';
+import type { CompanyDb } from '../company_db.ts';
+import type { SyncContext } from './sync_context.ts';
+
+/** Records of one kind sent in one request; the rest wait for the next run. */
+export const LOTE_MAXIMO = 500;
+export const SINCRONIZADO = 'sincronizado';
+export const PENDIENTE = 'pendiente';
+
+export const MENSAJE_FALTA_ERRORES = 'Respuesta de sincronización inválida: falta errores.';
+export const PREFIJO_RECHAZO_SIN_MENSAJE = 'El servidor rechazó registros: ';
+export const MOTIVO_SIN_MENSAJE = 'El servidor rechazó este registro.';
+
+const CLAVES_CONTEO = ['creados', 'creadas', 'actualizados', 'actualizadas', 'omitidos', 'omitidas'] as const;
+
+/**
+ * A decoded JSON value as text, the way the server's values are compared and shown: texts as they are,
+ * numbers as written, null as "null", lists as "[a, b]" and maps as "{clave: valor}".
+ */
+export function textoDeJson(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return `[${value.map(textoDeJson).join(', ')}]`;
+  if (typeof value === 'object') {
+    return `{${Object.entries(value)
+      .map(([clave, v]) => `${clave}: ${textoDeJson(v)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}
+
+/** The text form of a failure as error lines show it ("ApiException: … (statusCode: 400)"). */
+export function textoDeFallo(error: unknown): string {
+  return String(error);
+}
+
+/** Records the failure of a step: the diagnostic line (when the step prints one) and the error line. */
+export function registrarFallo(
+  ctx: SyncContext,
+  error: unknown,
+  prefijoError: string,
+  prefijoLog: string | null,
+): void {
+  const texto = textoDeFallo(error);
+  if (prefijoLog !== null) ctx.log(prefijoLog + texto);
+  ctx.errores.push(prefijoError + texto);
+}
+
+function esEnteroNoNegativo(value: unknown): boolean {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
+}
+
+/** A 400 answer that refused part of the batch: a non-empty "errores" and sound counts of the rest. */
+function esRespuestaParcial(error: ApiException): error is ApiException & { body: JsonMap } {
+  const body = error.body;
+  if (error.statusCode !== 400 || body === null) return false;
+  const errores = body.errores;
+  if (!Array.isArray(errores) || errores.length === 0) return false;
+  const conteos = CLAVES_CONTEO.filter((clave) => Object.hasOwn(body, clave));
+  return conteos.length > 0 && conteos.every((clave) => esEnteroNoNegativo(body[clave]));
+}
+
+/** Posts a batch; a partial refusal is an answer, every other failure passes on unchanged. */
+export async function postSync(ctx: SyncContext, path: string, body: JsonMap): Promise<JsonMap> {
+  try {
+    return await ctx.api.post(path, body);
+  } catch (error) {
+    if (error instanceof ApiException && esRespuestaParcial(error)) return error.body;
+    throw error;
+  }
+}
+
+/** The message of one entry of "errores": its "mensaje", or "error" when that is null, as non-empty text. */
+export function mensajeDeError(entrada: unknown): string | null {
+  if (!isJsonMap(entrada)) return null;
+  const mensaje = entrada.mensaje ?? entrada.error;
+  return typeof mensaje === 'string' && mensaje !== '' ? mensaje : null;
+}
+
+function erroresDe(answer: JsonMap): unknown[] {
+  return Array.isArray(answer.errores) ? answer.errores : [];
+}
+
+/**
+ * Checks that the answer carries its rejection list and, when it refuses anything, appends one line to
+ * the run's errors: the distinct messages, or the list itself when no entry has one.
+ */
+export function pushConfirmado(ctx: SyncContext, answer: JsonMap): true {
+  const errores = answer.errores;
+  if (!Array.isArray(errores)) {
+    throw new ApiException(MENSAJE_FALTA_ERRORES, { tipo: TipoError.solicitud });
+  }
+  if (errores.length === 0) return true;
+  const mensajes = new Set<string>();
+  for (const entrada of errores) {
+    const mensaje = mensajeDeError(entrada);
+    if (mensaje !== null) mensajes.add(mensaje);
+  }
+  ctx.errores.push(
+    mensajes.size > 0 ? [...mensajes].join(' | ') : PREFIJO_RECHAZO_SIN_MENSAJE + textoDeJson(errores),
+  );
+  return true;
+}
+
+/** Whether no entry of "errores" counts against the record; an entry that names no record refuses all. */
+export function registroAceptado(answer: JsonMap, uid: string): boolean {
+  return !erroresDe(answer).some(
+    (entrada) =>
+      !isJsonMap(entrada) ||
+      entrada.uid === null ||
+      entrada.uid === undefined ||
+      textoDeJson(entrada.uid) === uid,
+  );
+}
+
+/** The first entry of "errores" that names the record by its uid. */
+export function entradaDeError(answer: JsonMap, uid: string): JsonMap | undefined {
+  for (const entrada of erroresDe(answer)) {
+    if (isJsonMap(entrada) && entrada.uid !== null && entrada.uid !== undefined) {
+      if (textoDeJson(entrada.uid) === uid) return entrada;
+    }
+  }
+  return undefined;
+}
+
+/** Why the server refused the record, or null when no entry names it. */
+export function motivoRechazo(answer: JsonMap, uid: string): string | null {
+  const entrada = entradaDeError(answer, uid);
+  if (entrada === undefined) return null;
+  return mensajeDeError(entrada) ?? MOTIVO_SIN_MENSAJE;
+}
+
+/** A record that a push step sends and marks. */
+export interface RegistroSincronizable extends StoredRecord {
+  uid: string;
+  syncStatus: string | undefined;
+}
+
+/** One common push step: its collection, server path, body key, the record's server JSON and its lines. */
+export interface PushPendientes<T extends RegistroSincronizable> {
+  coleccion(db: CompanyDb): Collection<T>;
+  ruta: string;
+  clave: string;
+  json(registro: T): unknown;
+  /** Starts the run's error line, e.g. "push clientes: ". */
+  prefijoError: string;
+  /** Starts the diagnostic line, e.g. "[SyncService] Error push clientes: "; null when the step prints none. */
+  prefijoLog: string | null;
+}
+
+/** The records of a collection that wait for the server, in ascending local id, at most 500. */
+export function leerPendientes<T extends RegistroSincronizable>(coleccion: Collection<T>): Promise<T[]> {
+  return coleccion
+    .filter(or(equalTo('syncStatus', PENDIENTE), isNull('syncStatus')))
+    .limit(LOTE_MAXIMO)
+    .findAll();
+}
+
+/**
+ * The common push step: sends the pending records of one collection and, in one write transaction,
+ * marks "sincronizado" each one the server accepted whose server JSON is still the text that was sent.
+ * Every failure ends up as one line in the run's errors.
+ */
+export async function pushPendientes<T extends RegistroSincronizable>(
+  ctx: SyncContext,
+  paso: PushPendientes<T>,
+): Promise<void> {
+  try {
+    const db = ctx.db();
+    const coleccion = paso.coleccion(db);
+    const pendientes = await leerPendientes(coleccion);
+    if (pendientes.length === 0) return;
+    const enviados = pendientes.map((registro) => paso.json(registro));
+    const textos = enviados.map((json) => JSON.stringify(json));
+    const answer = await postSync(ctx, paso.ruta, { [paso.clave]: enviados });
+    pushConfirmado(ctx, answer);
+    await db.writeTxn(async () => {
+      for (const [i, registro] of pendientes.entries()) {
+        if (!registroAceptado(answer, registro.uid)) continue;
+        const actual = await coleccion.get(registro.id);
+        if (actual === null || JSON.stringify(paso.json(actual)) !== textos[i]) continue;
+        actual.syncStatus = SINCRONIZADO;
+        await coleccion.put(actual);
+      }
+    });
+  } catch (error) {
+    registrarFallo(ctx, error, paso.prefijoError, paso.prefijoLog);
+  }
+}

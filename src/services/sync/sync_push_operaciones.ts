@@ -1,0 +1,162 @@
+// The push of operation records. The sale push sends the pending sales, marks each accepted and
+// unchanged one synchronised (or in conflict when the server charged another total), keeps the server's
+// reason on each refused one, and prepares the presentations the server lacks to be sent again.
+
+import { isJsonMap, type JsonMap, tryParseDouble } from '../../models/json_read.ts';
+import { ProductPresentation } from '../../models/product_presentation.ts';
+import type { Sale } from '../../models/sale.ts';
+import type { CompanyDb } from '../company_db.ts';
+import type { SyncContext } from './sync_context.ts';
+import {
+  entradaDeError,
+  leerPendientes,
+  motivoRechazo,
+  PENDIENTE,
+  postSync,
+  pushConfirmado,
+  registrarFallo,
+  registroAceptado,
+  SINCRONIZADO,
+  textoDeJson,
+} from './sync_push.ts';
+
+export const RUTA_PUSH_VENTAS = '/api/ventas/sync/push/';
+export const CONFLICTO = 'conflicto';
+
+export function textoConflictoVenta(uid: string): string {
+  return `El total cobrado de la venta ${uid} difiere del servidor. Requiere revisión.`;
+}
+
+export function textoRechazoVenta(uid: string, motivo: string): string {
+  return `Venta ${uid}: ${motivo}`;
+}
+
+/** Cents with halves away from zero, as the charged totals are compared. */
+function centavos(value: number): number {
+  const scaled = value * 100;
+  return Math.sign(scaled) * Math.round(Math.abs(scaled));
+}
+
+/** Whether the server's copy charged the same total: its "total", read from its text, in whole cents. */
+function mismoTotal(copia: JsonMap, total: number): boolean {
+  const servidor = tryParseDouble(textoDeJson(copia.total));
+  return servidor !== undefined && centavos(servidor) === centavos(total);
+}
+
+/** Whether `text` occurs in a key or a text value of the value, nested ones included. */
+function contieneTexto(value: unknown, text: string): boolean {
+  if (typeof value === 'string') return value.includes(text);
+  if (Array.isArray(value)) return value.some((v) => contieneTexto(v, text));
+  if (isJsonMap(value)) {
+    return Object.entries(value).some(([clave, v]) => clave.includes(text) || contieneTexto(v, text));
+  }
+  return false;
+}
+
+/** The server's copies of the sales it holds, by uid; a later copy of a uid replaces an earlier one. */
+function copiasDelServidor(answer: JsonMap): Map<string, JsonMap> {
+  const copias = new Map<string, JsonMap>();
+  const ventas = Array.isArray(answer.ventas) ? answer.ventas : [];
+  for (const venta of ventas) {
+    if (isJsonMap(venta)) copias.set(textoDeJson(venta.uid), { ...venta });
+  }
+  return copias;
+}
+
+export async function pushVentas(ctx: SyncContext): Promise<void> {
+  try {
+    const db = ctx.db();
+    const pendientes = await leerPendientes(db.sales);
+    if (pendientes.length === 0) return;
+    const enviadas = pendientes.map((sale) => sale.toJson());
+    const textos = enviadas.map((json) => JSON.stringify(json));
+    const answer = await postSync(ctx, RUTA_PUSH_VENTAS, { ventas: enviadas });
+    pushConfirmado(ctx, answer);
+    const copias = copiasDelServidor(answer);
+    await db.writeTxn(async () => {
+      for (const [i, enviada] of pendientes.entries()) {
+        if (registroAceptado(answer, enviada.uid)) {
+          await marcarAceptada(db, enviada, textos[i]!, copias);
+        } else {
+          await anotarRechazo(db, answer, enviada);
+        }
+      }
+    });
+  } catch (error) {
+    registrarFallo(ctx, error, 'push ventas: ', '[SyncService] Error push ventas: ');
+  }
+}
+
+async function marcarAceptada(
+  db: CompanyDb,
+  enviada: Sale,
+  textoEnviado: string,
+  copias: ReadonlyMap<string, JsonMap>,
+): Promise<void> {
+  const actual = await db.sales.get(enviada.id);
+  // Changed while the request was in flight: it goes again in the next run.
+  if (actual === null || JSON.stringify(actual.toJson()) !== textoEnviado) return;
+  const copia = copias.get(actual.uid);
+  if (copia === undefined || mismoTotal(copia, actual.total)) {
+    actual.syncStatus = SINCRONIZADO;
+    actual.lastSyncError = undefined;
+  } else {
+    actual.syncStatus = CONFLICTO;
+    actual.lastSyncError = textoConflictoVenta(actual.uid);
+  }
+  await db.sales.put(actual);
+}
+
+async function anotarRechazo(db: CompanyDb, answer: JsonMap, enviada: Sale): Promise<void> {
+  const motivo = motivoRechazo(answer, enviada.uid);
+  const entrada = entradaDeError(answer, enviada.uid);
+  if (entrada !== undefined && contieneTexto(entrada, 'presentacion_uid')) {
+    await resubirPresentaciones(db, enviada);
+  }
+  const actual = await db.sales.get(enviada.id);
+  if (motivo === null || actual === null) return;
+  const texto = textoRechazoVenta(enviada.uid, motivo);
+  // Stored only when the reason changed; the sale stays pending.
+  if (actual.lastSyncError === texto) return;
+  actual.lastSyncError = texto;
+  await db.sales.put(actual);
+}
+
+/**
+ * Prepares the products of the sale's lines to be sent again with their presentations: a presentation
+ * the device lacks is made from the line, and the product becomes pending. Runs inside the sale push's
+ * write transaction.
+ */
+export async function resubirPresentaciones(db: CompanyDb, sale: Sale): Promise<void> {
+  for (const line of sale.items) {
+    const product = await db.products.where('uid', line.productId ?? '').findFirst();
+    if (line.presentationId === undefined || product === null) continue;
+    const existente = await db.productPresentations.where('uid', line.presentationId).findFirst();
+    if (existente === null) {
+      const tieneOtras = (await db.productPresentations.where('productUid', product.uid).count()) > 0;
+      await db.productPresentations.put(
+        new ProductPresentation({
+          uid: line.presentationId,
+          productUid: product.uid,
+          nombre: product.unitName,
+          unitKey: product.unitKey,
+          unitName: product.unitName,
+          unitSymbol: line.unitSymbol ?? product.unitSymbol,
+          factorConversion: line.factorConversion,
+          barcode: undefined,
+          precio: line.productPrice,
+          costo: 0,
+          isBulk: line.isBulk,
+          esVendible: true,
+          esComprable: true,
+          esPredeterminada: !tieneOtras,
+          isActive: !tieneOtras,
+          priceListPrices: [],
+          syncStatus: PENDIENTE,
+        }),
+      );
+    }
+    product.syncStatus = PENDIENTE;
+    await db.products.put(product);
+  }
+}

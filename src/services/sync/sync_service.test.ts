@@ -1,0 +1,471 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultRoutes } from '../../../server/routes/index.ts';
+import { companySales } from '../../../server/routes/sync_sales.ts';
+import { DEMO_COMPANY } from '../../../server/seed.ts';
+import type { DataStore } from '../../../server/store.ts';
+import { useTestServer } from '../../../test/support/server.ts';
+import { FakeConnectivity } from '../../platform/connectivity/index.ts';
+import { FetchHttpClient } from '../../platform/http/index.ts';
+import { MemoryPreferences } from '../../platform/preferences/index.ts';
+import { MemorySecureStorage } from '../../platform/secure_storage/index.ts';
+import { ApiException, ApiService, CLAVE_COMPANY_NAME, TipoError } from '../api_service.ts';
+import type { CompanyDb } from '../company_db.ts';
+import { ConnectivityService } from '../connectivity_service.ts';
+import type { SyncContext } from './sync_context.ts';
+import { claveCursor, ResultadoSync, SyncService } from './sync_service.ts';
+import { SYNC_STEPS, type SyncStep, type SyncStepRun } from './sync_steps.ts';
+import {
+  ManualLifecycle,
+  ManualScheduler,
+  openTestDb,
+  recordingCollaborators,
+  sale,
+  seedServerProducts,
+  signedInApi,
+} from './sync_test_support.ts';
+
+const INTERRUMPIDA = 'La sincronización se interrumpió. Los pendientes se conservan.';
+
+/** The application's step list with only the given steps present, each under its own name. */
+function withSteps(runs: Readonly<Record<string, SyncStepRun>>): SyncStep[] {
+  for (const name of Object.keys(runs)) {
+    if (!SYNC_STEPS.some((step) => step.nombre === name)) throw new Error(`no step ${name}`);
+  }
+  return SYNC_STEPS.map((step) => ({ ...step, run: runs[step.nombre] ?? null }));
+}
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+let db: CompanyDb;
+let prefs: MemoryPreferences;
+let secure: MemorySecureStorage;
+let api: ApiService;
+let monitor: FakeConnectivity;
+let connectivity: ConnectivityService;
+let scheduler: ManualScheduler;
+let lifecycle: ManualLifecycle;
+let lines: string[];
+let service: SyncService | undefined;
+
+function makeService(steps: readonly SyncStep[], apiOverride: ApiService = api): SyncService {
+  service = new SyncService({
+    api: apiOverride,
+    connectivity,
+    prefs,
+    lifecycle,
+    scheduler,
+    db: () => db,
+    steps,
+    log: (line) => lines.push(line),
+    ...recordingCollaborators().collaborators,
+  });
+  return service;
+}
+
+beforeEach(async () => {
+  db = await openTestDb();
+  prefs = new MemoryPreferences();
+  secure = new MemorySecureStorage();
+  api = new ApiService({
+    baseUrl: 'http://127.0.0.1:9',
+    http: new FetchHttpClient(),
+    secureStorage: secure,
+    preferences: prefs,
+    log: () => {},
+  });
+  await api.guardarTokens('acceso', 'demo', 'refresco');
+  monitor = new FakeConnectivity(true);
+  connectivity = new ConnectivityService({ monitor, preferences: new MemoryPreferences() });
+  await connectivity.listo;
+  scheduler = new ManualScheduler();
+  lifecycle = new ManualLifecycle();
+  lines = [];
+});
+
+afterEach(() => {
+  service?.dispose();
+  service = undefined;
+  connectivity.dispose();
+  db.objectDb.close();
+});
+
+describe('starting a run', () => {
+  it('runs one at a time: later triggers join it and "sincronizando" is true right after the call', async () => {
+    const gate = deferred();
+    let runs = 0;
+    const sync = makeService(
+      withSteps({
+        pushVentas: async () => {
+          runs++;
+          await gate.promise;
+        },
+      }),
+    );
+    let notified = 0;
+    sync.addListener(() => notified++);
+    const first = sync.sincronizarTodo();
+    expect([sync.sincronizando, notified]).toEqual([true, 0]);
+    expect(sync.sincronizarTodo()).toBe(first);
+    await vi.waitFor(() => expect(runs).toBe(1));
+    scheduler.tick();
+    lifecycle.resume();
+    expect(sync.sincronizarTodo()).toBe(first);
+    gate.resolve();
+    await first;
+    expect([runs, sync.sincronizando, sync.ultimoError]).toEqual([1, false, null]);
+    expect(notified).toBe(2);
+  });
+
+  it('does nothing offline, and completes at once', async () => {
+    let runs = 0;
+    const sync = makeService(withSteps({ pushVentas: async () => void runs++ }));
+    monitor.set(false);
+    await sync.sincronizarTodo();
+    expect([runs, sync.sincronizando]).toEqual([0, false]);
+    expect(await sync.subirVenta(sale('V1'))).toEqual(new ResultadoSync(false));
+    scheduler.tick();
+    lifecycle.resume();
+    await Promise.resolve();
+    expect(runs).toBe(0);
+  });
+
+  it.each<[string, (sync: SyncService) => void]>([
+    ['the 60-second timer', () => scheduler.tick()],
+    ['the return to the foreground', () => lifecycle.resume()],
+    [
+      'connectivity coming back',
+      () => {
+        monitor.set(false);
+        monitor.set(true);
+      },
+    ],
+    ['a sale', (sync) => void sync.subirVenta(sale('V1'))],
+  ])('starts on %s, and not once disposed', async (_what, trigger) => {
+    let runs = 0;
+    const sync = makeService(withSteps({ pushVentas: async () => void runs++ }));
+    expect([...scheduler.timers].map((t) => t.intervalMs)).toEqual([60_000]);
+    trigger(sync);
+    expect(sync.sincronizando).toBe(true);
+    await vi.waitFor(() => expect(sync.sincronizando).toBe(false));
+    expect(runs).toBe(1);
+    sync.dispose();
+    trigger(sync);
+    await sync.sincronizarTodo();
+    expect([runs, scheduler.timers.size, lifecycle.listeners.size]).toEqual([1, 0, 0]);
+  });
+
+  it('runs every 60 seconds with the default timer', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      let runs = 0;
+      service = new SyncService({
+        api,
+        connectivity,
+        prefs,
+        lifecycle,
+        db: () => db,
+        steps: withSteps({ pushVentas: async () => void runs++ }),
+        log: () => {},
+        ...recordingCollaborators().collaborators,
+      });
+      vi.advanceTimersByTime(59_999);
+      expect(service.sincronizando).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(service.sincronizando).toBe(true);
+      await vi.waitFor(() => expect(runs).toBe(1));
+      service.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('joins the running run after a sale, returning when it ends', async () => {
+    const gate = deferred();
+    const sync = makeService(withSteps({ pushVentas: () => gate.promise }));
+    const running = sync.sincronizarTodo();
+    let done = false;
+    const result = sync.subirVenta(sale('V1')).then((r) => {
+      done = true;
+      return r;
+    });
+    await Promise.resolve();
+    expect(done).toBe(false);
+    gate.resolve();
+    await running;
+    expect(await result).toEqual(new ResultadoSync(true));
+  });
+});
+
+describe('a run', () => {
+  it('asks for an online sign-in when no access token is stored, sending nothing', async () => {
+    let runs = 0;
+    const sync = makeService(
+      withSteps({
+        pullVentas: async (ctx) => {
+          runs++;
+          ctx.registrarCursorServidor({ sync_timestamp: '2025-06-10T10:00:00Z' });
+        },
+      }),
+    );
+    await sync.sincronizarTodo();
+    const cursor = sync.ultimaSync;
+    await api.limpiarSesion();
+    await sync.sincronizarTodo();
+    expect([runs, sync.requiereLoginEnLinea, sync.ultimaSync]).toEqual([1, true, cursor]);
+    expect(sync.ultimoError).toBe(
+      'Entraste sin conexión. Inicia sesión con internet para subir lo pendiente.',
+    );
+  });
+
+  it('keeps the earliest server cursor of its pulls, per company, and pulls from it next run', async () => {
+    const desde: (string | null)[] = [];
+    const sync = makeService(
+      withSteps({
+        pullSucursales: async (ctx) => {
+          desde.push(ctx.desde);
+          ctx.registrarCursorServidor({ sync_timestamp: '2025-06-10T10:00:00Z' });
+        },
+        pullVentas: async (ctx) =>
+          ctx.registrarCursorServidor({ sync_timestamp: '2025-06-10T09:30:00.123456Z' }),
+        pullPagosCliente: async (ctx) =>
+          ctx.registrarCursorServidor({ sync_timestamp: '2025-06-10T11:00:00Z' }),
+      }),
+    );
+    await sync.sincronizarTodo();
+    expect(prefs.getString(claveCursor('demo'))).toBe('2025-06-10T09:30:00.123456Z');
+    expect([sync.ultimaSync?.toIso8601String(), sync.ultimoError]).toEqual([
+      '2025-06-10T09:30:00.123456Z',
+      null,
+    ]);
+    expect(lines.at(-1)).toBe(`[SyncService] Sincronización completa a las ${String(sync.ultimaSync)}`);
+    await sync.sincronizarTodo();
+    expect(desde).toEqual([null, '2025-06-10T09:30:00.123456Z']);
+  });
+
+  const pull = (timestamp: unknown) => async (ctx: SyncContext) =>
+    ctx.registrarCursorServidor({ sync_timestamp: timestamp });
+  const failingPull = async (ctx: SyncContext) => {
+    ctx.errores.push('pull ventas: ApiException: Caído (statusCode: 503)');
+  };
+  const failingPush = async (ctx: SyncContext) => {
+    ctx.errores.push('push clientes: ApiException: Caído (statusCode: 503)');
+  };
+
+  it.each<[string, Record<string, SyncStepRun>, string | null, string | null]>([
+    [
+      'a failed push does not hold the cursor back',
+      { pushClientes: failingPush, pullSucursales: pull('2025-06-11T00:00:00Z') },
+      '2025-06-11T00:00:00.000Z',
+      'Sincronización incompleta (1 error(es)): push clientes: ApiException: Caído (statusCode: 503)',
+    ],
+    [
+      'a failed pull keeps the old cursor',
+      { pullSucursales: pull('2025-06-11T00:00:00Z'), pullVentas: failingPull },
+      '2025-06-01T00:00:00.000Z',
+      'Sincronización incompleta (1 error(es)): pull ventas: ApiException: Caído (statusCode: 503)',
+    ],
+    [
+      'a pull answer without a cursor keeps the old one',
+      { pullSucursales: pull('2025-06-11T00:00:00Z'), pullVentas: pull(undefined) },
+      '2025-06-01T00:00:00.000Z',
+      'Sincronización incompleta (1 error(es)): El servidor no devolvió el cursor de sincronización.',
+    ],
+    [
+      'a cursor that does not parse keeps the old one',
+      { pullSucursales: pull('ayer') },
+      '2025-06-01T00:00:00.000Z',
+      'Sincronización incompleta (1 error(es)): El servidor no devolvió el cursor de sincronización.',
+    ],
+    [
+      'two failures are counted and joined',
+      { pushClientes: failingPush, pullVentas: failingPull },
+      '2025-06-01T00:00:00.000Z',
+      'Sincronización incompleta (2 error(es)): push clientes: ApiException: Caído (statusCode: 503) | pull ventas: ApiException: Caído (statusCode: 503)',
+    ],
+  ])('%s', async (_what, runs, cursor, message) => {
+    await prefs.setString(claveCursor('demo'), '2025-06-01T00:00:00.000Z');
+    const sync = makeService(withSteps(runs));
+    await sync.sincronizarTodo();
+    expect([
+      prefs.getString(claveCursor('demo')),
+      sync.ultimaSync?.toIso8601String(),
+      sync.ultimoError,
+    ]).toEqual([cursor, cursor, message]);
+    expect(lines.at(-1)).toBe(`[SyncService] Aviso: ${message}`);
+  });
+
+  // A disposed service tells its listeners nothing more: only the run's start was heard.
+  it.each<[string, () => unknown, number]>([
+    ['the device goes offline', () => monitor.set(false), 2],
+    ['another company becomes active', () => secure.write(CLAVE_COMPANY_NAME, 'otra-empresa'), 2],
+    ['the service is disposed', () => service!.dispose(), 1],
+  ])('stops before its next step when %s, keeping what is pending', async (_what, interrupt, notices) => {
+    await db.sales.putAll([sale('V1', { syncStatus: 'conflicto' }), sale('V2')]);
+    const later: string[] = [];
+    const sync = makeService(
+      withSteps({
+        pushClientes: async () => {
+          await interrupt();
+        },
+        pushVentas: async () => void later.push('pushVentas'),
+        pullVentas: async (ctx) => {
+          later.push('pullVentas');
+          ctx.registrarCursorServidor({ sync_timestamp: '2025-06-11T00:00:00Z' });
+        },
+      }),
+    );
+    let notified = 0;
+    sync.addListener(() => notified++);
+    await sync.sincronizarTodo();
+    expect([later, sync.ultimoError, sync.sincronizando, prefs.containsKey(claveCursor('demo'))]).toEqual([
+      [],
+      INTERRUMPIDA,
+      false,
+      false,
+    ]);
+    expect(lines.at(-1)).toBe(`[SyncService] Error API: ${INTERRUMPIDA}`);
+    expect([notified, (await db.sales.all()).map((v) => v.syncStatus)]).toEqual([
+      notices,
+      ['conflicto', 'pendiente'],
+    ]);
+  });
+
+  it.each<[string, unknown, string, string]>([
+    [
+      'an ApiException',
+      new ApiException('Sucursal sin nombre.', { statusCode: 400, tipo: TipoError.solicitud }),
+      'Sucursal sin nombre.',
+      '[SyncService] Error API: Sucursal sin nombre.',
+    ],
+    ['another failure', new Error('falla'), 'Error: falla', '[SyncService] Error: Error: falla'],
+  ])('ends at a branch-push failure: %s', async (_what, failure, message, line) => {
+    const later: string[] = [];
+    await db.sales.put(sale('V1', { syncStatus: 'conflicto' }));
+    const sync = makeService(
+      withSteps({
+        pushSucursales: async () => {
+          throw failure;
+        },
+        pushCajas: async () => void later.push('pushCajas'),
+      }),
+    );
+    await sync.sincronizarTodo();
+    expect([later, sync.ultimoError, lines.at(-1)]).toEqual([[], message, line]);
+  });
+
+  it("lists up to 20 sales in conflict after the run's message, even after a clean run", async () => {
+    await db.sales.putAll([
+      sale('V1', { syncStatus: 'conflicto', lastSyncError: 'Primera' }),
+      sale('V2', { syncStatus: 'sincronizado', lastSyncError: 'Vieja' }),
+      sale('V3', { syncStatus: 'conflicto' }),
+      sale('V4', { syncStatus: 'conflicto', lastSyncError: 'Cuarta' }),
+      ...Array.from({ length: 20 }, (_, i) =>
+        sale(`W${i}`, { syncStatus: 'conflicto', lastSyncError: `W${i}` }),
+      ),
+    ]);
+    const clean = makeService(withSteps({}));
+    await clean.sincronizarTodo();
+    const texts = clean.ultimoError!.split(' | ');
+    expect([texts.length, texts.slice(0, 4)]).toEqual([
+      20,
+      ['Primera', 'La venta V3 requiere revisión.', 'Cuarta', 'W0'],
+    ]);
+    clean.dispose();
+
+    await db.sales.deleteAllByUid(Array.from({ length: 20 }, (_, i) => `W${i}`));
+    const failing = makeService(
+      withSteps({ pushClientes: async (ctx) => void ctx.errores.push('push clientes: caído') }),
+    );
+    await failing.sincronizarTodo();
+    expect(failing.ultimoError).toBe(
+      'Sincronización incompleta (1 error(es)): push clientes: caído | Primera | La venta V3 requiere revisión. | Cuarta',
+    );
+  });
+
+  it('follows the count of sales to upload, also offline, until it is stopped', async () => {
+    const sync = makeService(withSteps({}));
+    monitor.set(false);
+    const counts: number[] = [];
+    const stop = sync.ventasPorSubir((n) => counts.push(n));
+    await vi.waitFor(() => expect(counts).toEqual([0]));
+    await db.sales.putAll([
+      sale('V1'),
+      sale('V2', { syncStatus: undefined }),
+      sale('V3', { syncStatus: 'sincronizado' }),
+    ]);
+    await vi.waitFor(() => expect(counts.at(-1)).toBe(2));
+    const v1 = (await db.sales.where('uid', 'V1').findFirst())!;
+    await db.sales.put(v1.copyWith({ syncStatus: 'conflicto' }));
+    await vi.waitFor(() => expect(counts.at(-1)).toBe(1));
+    stop();
+    const seen = counts.length;
+    await db.sales.put(sale('V4'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(counts.length).toBe(seen);
+  });
+});
+
+describe("the application's steps", () => {
+  it('are the 29 steps in their fixed order, the pulls after the pushes', () => {
+    expect(SYNC_STEPS.map((s) => s.nombre)).toEqual([
+      'syncAjustesEmpresa',
+      'pushSucursales',
+      'pushCajas',
+      'pushCatalogos',
+      'pushProductos',
+      'pushClientes',
+      'pushCortesCaja',
+      'pushVentas',
+      'pushDevoluciones',
+      'pushCompras',
+      'pushTraspasos',
+      'pushAjustes',
+      'pushMovimientosCaja',
+      'pushPagosCliente',
+      'pushLogAuditoria',
+      'latidoCajas',
+      'pullSucursales',
+      'pullCajas',
+      'pullCatalogos',
+      'pullProductos',
+      'pullVentas',
+      'pullDevoluciones',
+      'pullClientes',
+      'pullCompras',
+      'pullTraspasos',
+      'pullAjustes',
+      'pullMovimientosCaja',
+      'pullCortesCaja',
+      'pullPagosCliente',
+    ]);
+    expect(SYNC_STEPS.findIndex((s) => s.tipo === 'pull')).toBe(16);
+  });
+
+  describe('against the local server', () => {
+    let store: DataStore;
+    const server = useTestServer({
+      routes: [
+        ...defaultRoutes,
+        (_router, deps) => {
+          store = deps.store;
+        },
+      ],
+    });
+
+    it('exchange the settings and push a pending sale', async () => {
+      seedServerProducts(store, { P1: [] });
+      await db.sales.put(sale('V-run'));
+      const sync = makeService(SYNC_STEPS, await signedInApi(server.url, prefs));
+      await sync.sincronizarTodo();
+      expect([(await db.sales.all())[0]?.syncStatus, sync.ultimoError]).toEqual(['sincronizado', null]);
+      expect(companySales(store.company(DEMO_COMPANY)!).map((s) => s.uid)).toContain('V-run');
+      expect(lines).toContain('[SyncService] Pulling enterprise configuration from server...');
+    });
+  });
+});
