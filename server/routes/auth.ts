@@ -1,17 +1,30 @@
 // Sign-in: POST /api/auth/login/ with {"company_name", "username", "password"}; the user may be named
 // by user name or e-mail. The answer carries the tokens, the company key and the user.
 // POST /api/auth/token/refresh/ trades a refresh token for a new pair; GET /api/auth/perfil/ is the
-// signed-in user.
+// signed-in user. POST /api/auth/google/ signs in (or, with "email", registers a company) with a Google
+// access token that the server checks with Google. POST /api/public/empresas/registrar/ registers a
+// company with its administrator; POST /api/auth/password/reset/request/ takes a reset request;
+// PATCH /api/auth/perfil/avatar/ (multipart) changes the avatar; POST /api/auth/empresa/eliminar/
+// schedules the removal of the company.
 
 import { companySlug } from '../company_key.ts';
 import { badRequest, detailError, type JsonObject, MESSAGES } from '../errors.ts';
 import { verifyPassword } from '../password.ts';
-import type { CompanyData, ServerUser } from '../store.ts';
+import type { CompanyData, DataStore, ServerUser } from '../store.ts';
+import type { AccessGrant, TokenStore } from '../tokens.ts';
 import type { RouteModule } from './index.ts';
 
 export const LOGIN_REFUSED = 'Usuario o contraseña incorrectos.';
 export const LOGIN_FIELDS_REQUIRED = 'Se requieren company_name, username y password.';
 export const REFRESH_REQUIRED = 'Se requiere refresh.';
+export const GOOGLE_FIELDS_REQUIRED = 'Se requieren company_name y access_token.';
+export const GOOGLE_NOT_CONFIGURED = 'El inicio de sesión con Google no está configurado en este servidor.';
+export const GOOGLE_REFUSED = 'La cuenta de Google no es válida.';
+export const GOOGLE_UNREACHABLE = 'No se pudo verificar la cuenta de Google.';
+export const GOOGLE_EMAIL_UNVERIFIED = 'El correo de la cuenta de Google no está verificado.';
+export const GOOGLE_EMAIL_MISMATCH = 'El correo no corresponde a la cuenta de Google.';
+export const GOOGLE_NO_ACCOUNT = 'No existe un usuario con esta cuenta de Google en la empresa.';
+export const COMPANY_NAME_INVALID = 'El nombre de la empresa no es válido.';
 
 /** The user as the app reads it; the password hash never leaves the server. */
 export function publicUser(user: ServerUser): JsonObject {
@@ -39,60 +52,214 @@ function findUser(company: CompanyData, login: string): ServerUser | undefined {
   );
 }
 
-function text(body: JsonObject, key: string): string | undefined {
+export function text(body: JsonObject, key: string): string | undefined {
   const value = body[key];
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
 
-export const authRoutes: RouteModule = (router, { store, tokens }) => {
-  router.post('/api/auth/login/', async (ctx) => {
-    const body = await ctx.json();
-    const companyName = text(body, 'company_name');
-    const username = text(body, 'username');
-    const password = typeof body.password === 'string' && body.password !== '' ? body.password : undefined;
-    if (!companyName || !username || !password) throw badRequest(LOGIN_FIELDS_REQUIRED);
+/** The answer of every sign-in: a new token pair, the company key and the user. */
+function loginAnswer(tokens: TokenStore, company: CompanyData, user: ServerUser): JsonObject {
+  const pair = tokens.issue({ company: company.schema, userId: user.id });
+  return {
+    access: pair.access,
+    refresh: pair.refresh,
+    empresa: publicCompany(company),
+    usuario: publicUser(user),
+  };
+}
 
-    const company = store.findCompany(companyName);
-    const user = company && findUser(company, username);
-    if (!company || !user || !(await verifyPassword(password, user.password_hash))) {
-      throw detailError(401, LOGIN_REFUSED);
+/** The company and user of a signed-in request; a user removed since the token was issued has no session. */
+export function signedInUser(
+  store: DataStore,
+  grant: AccessGrant,
+): { company: CompanyData; user: ServerUser } {
+  const company = store.company(grant.company);
+  const user = company?.usuarios.find((u) => u.id === grant.userId);
+  if (!company || !user) throw detailError(401, MESSAGES.badToken);
+  return { company, user };
+}
+
+export type NewAdmin = Omit<ServerUser, 'id' | 'es_admin' | 'permisos' | 'rol' | 'avatar'>;
+
+/**
+ * Adds a company named `name` with `admin` as its administrator. Its key is the slug of the name; when
+ * that key is taken, or the name already names a company, a number is added so that no existing company
+ * is shadowed by the new one.
+ */
+export function createCompany(
+  store: DataStore,
+  name: string,
+  admin: NewAdmin,
+): { company: CompanyData; user: ServerUser } {
+  const base = companySlug(name.trim());
+  if (base === '') throw badRequest(COMPANY_NAME_INVALID);
+  let schema = base;
+  if (store.company(base) || store.findCompany(name)) {
+    for (let n = 2; store.company(schema) || schema === base; n++) schema = `${base}-${n}`;
+  }
+  const user: ServerUser = {
+    id: 1,
+    ...admin,
+    es_admin: true,
+    permisos: [],
+    rol: 'Administrador',
+    avatar: null,
+  };
+  const company: CompanyData = {
+    schema,
+    nombre: name.trim(),
+    sucursales: [],
+    almacenes: [],
+    cajas: [],
+    usuarios: [user],
+  };
+  store.addCompany(company);
+  return { company, user };
+}
+
+/** What the server learns from Google about the owner of an access token. */
+export interface GoogleIdentity {
+  /** Google's subject id of the account. */
+  readonly sub: string;
+  readonly email: string;
+  readonly emailVerified: boolean;
+}
+
+/**
+ * Checks a Google access token: the identity when Google vouches for it and it was issued to this app,
+ * undefined when Google refuses it; fails with a 502 when Google cannot be asked.
+ */
+export type GoogleTokenVerifier = (accessToken: string) => Promise<GoogleIdentity | undefined>;
+
+export interface GoogleTokenInfoOptions {
+  /** The OAuth client id of the app: tokens issued to any other client are refused. */
+  readonly clientId: string;
+  readonly tokenInfoUrl?: string;
+  readonly timeoutMs?: number;
+}
+
+export const GOOGLE_TOKEN_INFO_URL = 'https://oauth2.googleapis.com/tokeninfo';
+
+/** A verifier that asks Google's token-information endpoint (the token goes in the body, not the URL). */
+export function googleTokenInfoVerifier({
+  clientId,
+  tokenInfoUrl = GOOGLE_TOKEN_INFO_URL,
+  timeoutMs = 10_000,
+}: GoogleTokenInfoOptions): GoogleTokenVerifier {
+  return async (accessToken) => {
+    let res: Response;
+    let info: unknown;
+    try {
+      res = await fetch(tokenInfoUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ access_token: accessToken }).toString(),
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+      info = res.status === 200 ? await res.json() : undefined;
+    } catch {
+      throw detailError(502, GOOGLE_UNREACHABLE);
     }
-    const pair = tokens.issue({ company: company.schema, userId: user.id });
-    return {
-      body: {
-        access: pair.access,
-        refresh: pair.refresh,
-        empresa: publicCompany(company),
-        usuario: publicUser(user),
-      },
-    };
-  });
+    if (res.status >= 500) throw detailError(502, GOOGLE_UNREACHABLE);
+    if (typeof info !== 'object' || info === null) return undefined;
+    const { aud, azp, sub, email, email_verified } = info as Record<string, unknown>;
+    if (aud !== clientId && azp !== clientId) return undefined;
+    if (typeof sub !== 'string' || sub === '' || typeof email !== 'string' || email === '') return undefined;
+    return { sub, email, emailVerified: email_verified === true || email_verified === 'true' };
+  };
+}
 
-  router.post('/api/auth/token/refresh/', async (ctx) => {
-    const body = await ctx.json();
-    const refresh = text(body, 'refresh');
-    if (!refresh) throw badRequest(REFRESH_REQUIRED);
-    const grant = tokens.verify(refresh, 'refresh');
-    if (!grant) throw detailError(401, MESSAGES.badToken);
-    // Like every signed-in request: a company header, when sent, must name the token's company.
-    const company = ctx.req.headers['x-company-name'];
-    if (typeof company === 'string' && companySlug(company.trim()) !== grant.company) {
-      throw detailError(403, MESSAGES.wrongCompany);
-    }
-    const pair = tokens.refresh(refresh);
-    if (!pair) throw detailError(401, MESSAGES.badToken);
-    return { body: { access: pair.access, refresh: pair.refresh } };
-  });
+/** The verifier of `npm start`: Google's, when MERCALO_GOOGLE_CLIENT_ID names the app's client id. */
+export function googleVerifierFromEnv(
+  env: Readonly<Record<string, string | undefined>>,
+): GoogleTokenVerifier | undefined {
+  const clientId = env.MERCALO_GOOGLE_CLIENT_ID?.trim();
+  return clientId ? googleTokenInfoVerifier({ clientId }) : undefined;
+}
 
-  router.get(
-    '/api/auth/perfil/',
-    (ctx) => {
-      const grant = ctx.auth!;
-      const user = store.company(grant.company)?.usuarios.find((u) => u.id === grant.userId);
-      // A user removed since the token was issued no longer has a session.
-      if (!user) throw detailError(401, MESSAGES.badToken);
-      return { body: publicUser(user) };
-    },
-    { auth: true },
-  );
-};
+function splitName(name: string): { nombre: string; apellido: string } {
+  const [nombre = '', ...rest] = name.trim().split(/\s+/);
+  return { nombre, apellido: rest.join(' ') };
+}
+
+export interface AuthRouteOptions {
+  /** Without one, Google sign-in is refused: a token the server cannot check is never trusted. */
+  readonly verifyGoogleToken?: GoogleTokenVerifier | undefined;
+}
+
+export function authRoutesWith({ verifyGoogleToken }: AuthRouteOptions): RouteModule {
+  return (router, { store, tokens }) => {
+    router.post('/api/auth/login/', async (ctx) => {
+      const body = await ctx.json();
+      const companyName = text(body, 'company_name');
+      const username = text(body, 'username');
+      const password = typeof body.password === 'string' && body.password !== '' ? body.password : undefined;
+      if (!companyName || !username || !password) throw badRequest(LOGIN_FIELDS_REQUIRED);
+
+      const company = store.findCompany(companyName);
+      const user = company && findUser(company, username);
+      if (!company || !user || !(await verifyPassword(password, user.password_hash))) {
+        throw detailError(401, LOGIN_REFUSED);
+      }
+      return { body: loginAnswer(tokens, company, user) };
+    });
+
+    // Signs in the company's user with the account's verified e-mail. With "email" (the registration
+    // form sends it, with "name") a company that has no such user is registered with the account as
+    // its administrator, who can only sign in through Google.
+    router.post('/api/auth/google/', async (ctx) => {
+      const body = await ctx.json();
+      const companyName = text(body, 'company_name');
+      const accessToken = text(body, 'access_token');
+      if (!companyName || !accessToken) throw badRequest(GOOGLE_FIELDS_REQUIRED);
+      const registering = body.email !== undefined && body.email !== null;
+      const claimed = text(body, 'email');
+      if (registering && !claimed) throw badRequest(GOOGLE_EMAIL_MISMATCH);
+      if (!verifyGoogleToken) throw detailError(400, GOOGLE_NOT_CONFIGURED);
+
+      const identity = await verifyGoogleToken(accessToken);
+      if (!identity) throw detailError(401, GOOGLE_REFUSED);
+      if (!identity.emailVerified) throw detailError(403, GOOGLE_EMAIL_UNVERIFIED);
+      const email = identity.email.trim().toLowerCase();
+      if (claimed && claimed.trim().toLowerCase() !== email) throw badRequest(GOOGLE_EMAIL_MISMATCH);
+
+      const company = store.findCompany(companyName);
+      const user = company?.usuarios.find((u) => u.email.trim().toLowerCase() === email);
+      if (company && user) return { body: loginAnswer(tokens, company, user) };
+      if (!registering) throw detailError(401, GOOGLE_NO_ACCOUNT);
+
+      const created = createCompany(store, companyName, {
+        username: email.slice(0, email.indexOf('@') < 0 ? email.length : email.indexOf('@')),
+        email,
+        ...splitName(text(body, 'name') ?? email),
+        // No password: this administrator signs in through Google only.
+        password_hash: '',
+      });
+      return { body: loginAnswer(tokens, created.company, created.user) };
+    });
+
+    router.post('/api/auth/token/refresh/', async (ctx) => {
+      const body = await ctx.json();
+      const refresh = text(body, 'refresh');
+      if (!refresh) throw badRequest(REFRESH_REQUIRED);
+      const grant = tokens.verify(refresh, 'refresh');
+      if (!grant) throw detailError(401, MESSAGES.badToken);
+      // Like every signed-in request: a company header, when sent, must name the token's company.
+      const company = ctx.req.headers['x-company-name'];
+      if (typeof company === 'string' && companySlug(company.trim()) !== grant.company) {
+        throw detailError(403, MESSAGES.wrongCompany);
+      }
+      const pair = tokens.refresh(refresh);
+      if (!pair) throw detailError(401, MESSAGES.badToken);
+      return { body: { access: pair.access, refresh: pair.refresh } };
+    });
+
+    router.get('/api/auth/perfil/', (ctx) => ({ body: publicUser(signedInUser(store, ctx.auth!).user) }), {
+      auth: true,
+    });
+  };
+}
+
+/** The server's sign-in routes, with Google sign-in when the environment names the app's client id. */
+export const authRoutes: RouteModule = (router, deps) =>
+  authRoutesWith({ verifyGoogleToken: googleVerifierFromEnv(process.env) })(router, deps);

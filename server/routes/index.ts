@@ -7,6 +7,7 @@ import type { DataStore } from '../store.ts';
 import type { TokenStore } from '../tokens.ts';
 import { authRoutes } from './auth.ts';
 import { catalogosRoutes } from './catalogos.ts';
+import { cuentaRoutes } from './cuenta.ts';
 import { devolucionesRoutes } from './devoluciones.ts';
 import { healthRoutes } from './health.ts';
 import { publicSampleRoutes } from './public_samples.ts';
@@ -33,4 +34,5 @@ export const defaultRoutes: readonly RouteModule[] = [
   suspendedSalesRoutes,
   syncSalesRoutes,
   settingsExchangeRoutes,
+  cuentaRoutes,
 ];

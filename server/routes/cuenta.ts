@@ -1,0 +1,153 @@
+// The account around a sign-in: POST /api/public/empresas/registrar/ registers a company with its first
+// administrator; POST /api/auth/password/reset/request/ takes a password-reset request (this server
+// sends no mail, and its answer never tells whether the address is known); PATCH /api/auth/perfil/avatar/
+// takes a multipart form with "avatar", a preset text or a picture; POST /api/auth/empresa/eliminar/
+// schedules the removal of the signed-in administrator's company.
+
+import { readBody } from '../body.ts';
+import { badRequest, HttpError, type JsonObject, type JsonValue } from '../errors.ts';
+import { hashPassword, verifyPassword } from '../password.ts';
+import type { CompanyData } from '../store.ts';
+import { createCompany, publicCompany, publicUser, signedInUser, text } from './auth.ts';
+import type { RouteModule } from './index.ts';
+
+export const REGISTER_FIELDS_REQUIRED = 'Se requieren nombre_empresa, nombre_usuario, contrasena y email.';
+export const REGISTER_EMAIL_INVALID = 'El correo no es válido.';
+export const REGISTER_PASSWORD_SHORT = 'La contraseña debe tener al menos 8 caracteres.';
+export const REGISTER_NAME_INVALID = 'El nombre y el apellido deben ser textos.';
+export const RESET_EMAIL_REQUIRED = 'Se requiere email.';
+export const RESET_ACCEPTED =
+  'Si el correo está registrado, recibirás un enlace para restablecer tu contraseña.';
+export const AVATAR_MULTIPART = 'El avatar se envía como formulario multipart.';
+export const AVATAR_REQUIRED = 'Se requiere avatar.';
+export const AVATAR_INVALID = 'El avatar no es válido.';
+export const AVATAR_NOT_IMAGE = 'La foto debe ser una imagen PNG, JPEG, WebP o GIF.';
+export const REMOVAL_ADMIN_ONLY = 'Solo el administrador de la cuenta puede eliminar la empresa.';
+export const REMOVAL_CONFIRMATION_WRONG = 'El nombre de la empresa no coincide.';
+export const REMOVAL_PASSWORD_WRONG = 'La contraseña es incorrecta.';
+
+/** Days between the removal request and the removal. */
+export const REMOVAL_GRACE_DAYS = 30;
+
+const EMAIL = /^[^@\s]+@[^@\s]+$/;
+const AVATAR_PRESET = /^color:(\d{1,2})$/;
+
+/** A company's scheduled removal, kept with its data; absent until one is requested. */
+type CompanyWithRemoval = CompanyData & { eliminacion_programada_para?: string };
+
+function optionalText(body: JsonObject, key: string): string {
+  const value: JsonValue | undefined = body[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw badRequest(REGISTER_NAME_INVALID);
+  return value.trim();
+}
+
+/** The picture's type read from its first bytes; the name and type the client sent are not trusted. */
+function imageType(bytes: Uint8Array): string | undefined {
+  const starts = (...prefix: number[]) => prefix.every((b, i) => bytes[i] === b);
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
+  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
+  const riff = starts(0x52, 0x49, 0x46, 0x46);
+  const webp = [0x57, 0x45, 0x42, 0x50].every((b, i) => bytes[8 + i] === b);
+  if (riff && webp) return 'image/webp';
+  return undefined;
+}
+
+function coded(status: number, message: string, codigo: string): HttpError {
+  return new HttpError(status, { [status === 403 ? 'detail' : 'error']: message, codigo });
+}
+
+export const cuentaRoutes: RouteModule = (router, { store, settings }) => {
+  router.post('/api/public/empresas/registrar/', async (ctx) => {
+    const body = await ctx.json();
+    const empresa = text(body, 'nombre_empresa');
+    const username = text(body, 'nombre_usuario');
+    const email = text(body, 'email');
+    const password =
+      typeof body.contrasena === 'string' && body.contrasena !== '' ? body.contrasena : undefined;
+    if (!empresa || !username || !email || !password) throw badRequest(REGISTER_FIELDS_REQUIRED);
+    const nombre = optionalText(body, 'nombre');
+    const apellido = optionalText(body, 'apellido');
+    if (!EMAIL.test(email.trim())) throw badRequest(REGISTER_EMAIL_INVALID);
+    if (password.length < 8) throw badRequest(REGISTER_PASSWORD_SHORT);
+
+    const { company, user } = createCompany(store, empresa, {
+      username: username.trim(),
+      email: email.trim().toLowerCase(),
+      nombre,
+      apellido,
+      password_hash: await hashPassword(password),
+    });
+    return { status: 201, body: { ...publicCompany(company), usuario: publicUser(user) } };
+  });
+
+  router.post('/api/auth/password/reset/request/', async (ctx) => {
+    const body = await ctx.json();
+    const email = text(body, 'email');
+    if (!email || !EMAIL.test(email.trim())) throw badRequest(RESET_EMAIL_REQUIRED);
+    return { body: { mensaje: RESET_ACCEPTED } };
+  });
+
+  router.patch(
+    '/api/auth/perfil/avatar/',
+    async (ctx) => {
+      const { company, user } = signedInUser(store, ctx.auth!);
+      const type = ctx.req.headers['content-type'] ?? '';
+      if (!type.toLowerCase().startsWith('multipart/form-data')) throw badRequest(AVATAR_MULTIPART);
+      const bytes = await readBody(ctx.req, settings.maxBodyBytes);
+      let form: FormData;
+      try {
+        form = await new Response(new Uint8Array(bytes), { headers: { 'content-type': type } }).formData();
+      } catch {
+        throw badRequest(AVATAR_MULTIPART);
+      }
+      const entry = form.get('avatar');
+      if (entry === null) throw badRequest(AVATAR_REQUIRED);
+
+      let avatar: string | null;
+      if (typeof entry === 'string') {
+        const preset = AVATAR_PRESET.exec(entry);
+        if (entry === '') avatar = null;
+        else if (preset && Number(preset[1]) <= 11) avatar = entry;
+        else throw badRequest(AVATAR_INVALID);
+      } else {
+        const picture = new Uint8Array(await entry.arrayBuffer());
+        const mime = imageType(picture);
+        if (!mime) throw badRequest(AVATAR_NOT_IMAGE);
+        avatar = `data:${mime};base64,${Buffer.from(picture).toString('base64')}`;
+      }
+      store.update(company.schema, () => {
+        user.avatar = avatar;
+      });
+      return { body: publicUser(user) };
+    },
+    { auth: true },
+  );
+
+  router.post(
+    '/api/auth/empresa/eliminar/',
+    async (ctx) => {
+      const { company, user } = signedInUser(store, ctx.auth!);
+      const body = await ctx.json();
+      if (!user.es_admin) throw coded(403, REMOVAL_ADMIN_ONLY, 'solo_administrador');
+      const confirmacion = typeof body.confirmacion === 'string' ? body.confirmacion.trim() : '';
+      if (confirmacion === '' || confirmacion !== company.nombre.trim()) {
+        throw coded(400, REMOVAL_CONFIRMATION_WRONG, 'confirmacion_incorrecta');
+      }
+      const password = typeof body.password === 'string' ? body.password : '';
+      if (password === '' || !(await verifyPassword(password, user.password_hash))) {
+        throw coded(400, REMOVAL_PASSWORD_WRONG, 'contrasena_incorrecta');
+      }
+      // A repeated request keeps the moment first scheduled.
+      const when = store.update(company.schema, (c: CompanyWithRemoval) => {
+        c.eliminacion_programada_para ??= new Date(
+          Date.now() + REMOVAL_GRACE_DAYS * 24 * 60 * 60 * 1000,
+        ).toISOString();
+        return c.eliminacion_programada_para;
+      });
+      return { body: { eliminacion_programada_para: when } };
+    },
+    { auth: true },
+  );
+};
