@@ -89,6 +89,17 @@ export function createRequestHandler(deps: AppDeps) {
         },
       };
       const reply = await found.route.handler(ctx);
+      if ('file' in reply) {
+        res.writeHead(reply.status ?? 200, {
+          ...cors,
+          ...reply.headers,
+          'content-type': reply.contentType,
+          'cache-control': 'no-store',
+          'content-length': reply.file.byteLength,
+        });
+        res.end(reply.file);
+        return;
+      }
       send(res, reply.status ?? 200, reply.body, { ...cors, ...reply.headers });
     } catch (error) {
       if (error instanceof HttpError) {

@@ -25,7 +25,16 @@ export interface Reply {
   headers?: Record<string, string>;
 }
 
-export type Handler = (ctx: RequestContext) => Reply | Promise<Reply>;
+/** An answer that is a file (a PDF) rather than JSON. */
+export interface FileReply {
+  status?: number;
+  body?: undefined;
+  file: Uint8Array;
+  contentType: string;
+  headers?: Record<string, string>;
+}
+
+export type Handler = (ctx: RequestContext) => Reply | FileReply | Promise<Reply | FileReply>;
 
 export interface RouteOptions {
   /** Requires a valid bearer token (and a matching "X-Company-Name" when sent). */

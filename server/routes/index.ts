@@ -15,6 +15,14 @@ import { quotesRoutes } from './quotes.ts';
 import { settingsExchangeRoutes } from './settings_exchange.ts';
 import { suspendedSalesRoutes } from './suspended_sales.ts';
 import { syncSalesRoutes } from './sync_sales.ts';
+import { apartadosRoutes } from './apartados.ts';
+import { checadasRoutes } from './checadas.ts';
+import { estacionamientoRoutes } from './estacionamiento.ts';
+import { iaRoutes } from './ia.ts';
+import { inventarioFisicoRoutes } from './inventario_fisico.ts';
+import { rentasRoutes } from './rentas.ts';
+import { reportesRoutes } from './reportes.ts';
+import { tiendaPedidosRoutes } from './tienda_pedidos.ts';
 
 export interface RouteDeps {
   store: DataStore;
@@ -35,4 +43,12 @@ export const defaultRoutes: readonly RouteModule[] = [
   syncSalesRoutes,
   settingsExchangeRoutes,
   cuentaRoutes,
+  rentasRoutes,
+  estacionamientoRoutes,
+  checadasRoutes,
+  reportesRoutes,
+  apartadosRoutes,
+  inventarioFisicoRoutes,
+  tiendaPedidosRoutes,
+  iaRoutes,
 ];

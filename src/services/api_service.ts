@@ -240,6 +240,32 @@ export class ApiService {
     return this.enviarMultipart('PATCH', RUTA_AVATAR, 'avatar', archivo, { campos });
   }
 
+  /**
+   * A GET whose answer is a file rather than JSON (a contract PDF): sent with the stored token and company
+   * under "Accept" = `accept`, refreshed and sent once more on 401. The answer comes back as it is, any
+   * status, neither decoded nor logged; a 401 that survives the refresh leaves the stored login in place.
+   * Failures to send are worded as for JSON requests, and an answer that outlived a login or a logout is
+   * refused like theirs.
+   */
+  async getBinario(path: string, accept: string): Promise<HttpResponse> {
+    const url = this.#url(path);
+    const envio: EnvioHttp = async () => {
+      const headers: Header[] = [['Accept', accept]];
+      const token = await this.obtenerAccessToken();
+      if (token !== null) headers.push(['Authorization', `Bearer ${token}`]);
+      const empresa = await this.obtenerCompanyName();
+      if (empresa !== null) headers.push(['X-Company-Name', empresa]);
+      return this.#http.send({ method: 'GET', url: url.href, headers, timeoutMs: this.#timeouts.json });
+    };
+    const generacion = this.#generacion;
+    let respuesta = await enviar(envio);
+    if (respuesta.status === 401 && this.#generacion === generacion && (await this.refrescarToken())) {
+      respuesta = await enviar(envio);
+    }
+    if (this.#generacion !== generacion) throw sesionCambio();
+    return respuesta;
+  }
+
   #url(path: string): URL {
     // The path is appended to the base, so it must start at its root: anything else could name another host.
     const url = path.startsWith('/') ? new URL(this.#baseUrl + path) : undefined;

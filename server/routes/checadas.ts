@@ -1,0 +1,155 @@
+// The attendance clock, per company: POST /api/checadas/identificar/ names the employee behind a PIN or a
+// scanned badge code, with the state of their day and the events they may register now;
+// POST /api/checadas/checar/ registers one of those events, with an optional photo (a data-URI text).
+// Employees are the company's list "empleados_checador"; their PINs are kept as scrypt hashes only.
+
+import { badRequest, detailError, HttpError, type JsonObject } from '../errors.ts';
+import { verifyPassword } from '../password.ts';
+import type { CompanyData } from '../store.ts';
+import { companyList, iso, newUid, nonBlank, requiredText, sameDay } from './feature_fields.ts';
+import type { RouteModule } from './index.ts';
+
+export const CLOCK_CREDENTIAL_REQUIRED = 'Escribe tu PIN o escanea tu gafete.';
+export const CLOCK_UNKNOWN_EMPLOYEE = 'No encontramos a nadie con ese PIN o código.';
+export const CLOCK_OTHER_BRANCH = 'Este empleado no checa en esta sucursal.';
+export const CLOCK_BRANCH_REQUIRED = 'Se requiere sucursal_uid.';
+export const CLOCK_WRONG_EVENT = 'Ese registro no corresponde ahora.';
+export const CLOCK_BAD_PHOTO = 'La foto no es válida.';
+
+const MAX_PHOTO_CHARS = 1_500_000;
+const PHOTO = /^data:image\/(?:jpeg|png|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
+
+export interface AttendanceEmployee {
+  uid: string;
+  nombre: string;
+  puesto: string | null;
+  /** The code printed on the badge. */
+  codigo: string;
+  /** scrypt hash of the PIN (see password.ts). */
+  pin_hash: string;
+  /** The branch they clock in at; null for any. */
+  sucursal_uid: string | null;
+}
+
+export interface AttendanceEvent {
+  uid: string;
+  empleado_uid: string;
+  sucursal_uid: string;
+  tipo: string;
+  fecha_hora: string;
+  foto: string | null;
+}
+
+const MESSAGES: Record<string, string> = {
+  entrada: 'Entrada registrada',
+  salida_comida: 'Salida a comer registrada',
+  regreso_comida: 'Regreso de comida registrado',
+  salida: 'Salida registrada',
+};
+
+export function companyAttendanceEmployees(company: CompanyData): AttendanceEmployee[] {
+  return companyList<AttendanceEmployee>(company, 'empleados_checador');
+}
+
+export function companyAttendanceEvents(company: CompanyData): AttendanceEvent[] {
+  return companyList<AttendanceEvent>(company, 'checadas');
+}
+
+/** The state of the employee's day (by their last event today) and what they may register now. */
+function dayOf(
+  company: CompanyData,
+  employee: AttendanceEmployee,
+  now: Date,
+): { estado: string; opciones: string[] } {
+  const last = companyAttendanceEvents(company)
+    .filter((e) => e.empleado_uid === employee.uid && sameDay(new Date(e.fecha_hora), now))
+    .at(-1);
+  switch (last?.tipo) {
+    case 'entrada':
+    case 'regreso_comida':
+      return { estado: 'trabajando', opciones: ['salida_comida', 'salida'] };
+    case 'salida_comida':
+      return { estado: 'en_comida', opciones: ['regreso_comida'] };
+    default:
+      return { estado: 'fuera', opciones: ['entrada'] };
+  }
+}
+
+async function identify(company: CompanyData | undefined, body: JsonObject): Promise<AttendanceEmployee> {
+  const pin = nonBlank(body.pin);
+  const code = nonBlank(body.codigo);
+  const branch = requiredText(body, 'sucursal_uid', CLOCK_BRANCH_REQUIRED);
+  if (pin === undefined && code === undefined) throw badRequest(CLOCK_CREDENTIAL_REQUIRED);
+  const employees = company ? companyAttendanceEmployees(company) : [];
+  let found: AttendanceEmployee | undefined;
+  if (pin !== undefined) {
+    for (const employee of employees) {
+      if (await verifyPassword(pin, employee.pin_hash)) {
+        found = employee;
+        break;
+      }
+    }
+  } else {
+    found = employees.find((e) => e.codigo === code);
+  }
+  if (!found) throw detailError(404, CLOCK_UNKNOWN_EMPLOYEE);
+  if (found.sucursal_uid !== null && found.sucursal_uid !== branch)
+    throw new HttpError(403, { error: CLOCK_OTHER_BRANCH });
+  return found;
+}
+
+function publicEmployee(e: AttendanceEmployee): JsonObject {
+  return { uid: e.uid, nombre: e.nombre, puesto: e.puesto };
+}
+
+export const checadasRoutes: RouteModule = (router, { store }) => {
+  router.post(
+    '/api/checadas/identificar/',
+    async (ctx) => {
+      const company = store.company(ctx.auth!.company);
+      const employee = await identify(company, await ctx.json());
+      const day = dayOf(company!, employee, new Date());
+      return { body: { empleado: publicEmployee(employee), ...day } };
+    },
+    { auth: true },
+  );
+
+  router.post(
+    '/api/checadas/checar/',
+    async (ctx) => {
+      const body = await ctx.json();
+      const company = store.company(ctx.auth!.company);
+      const employee = await identify(company, body);
+      const photo = body.foto;
+      if (photo !== undefined && photo !== null) {
+        if (typeof photo !== 'string' || photo.length > MAX_PHOTO_CHARS || !PHOTO.test(photo)) {
+          throw badRequest(CLOCK_BAD_PHOTO);
+        }
+      }
+      const type = typeof body.tipo === 'string' ? body.tipo : '';
+      const event = store.update(ctx.auth!.company, (data) => {
+        const now = new Date();
+        if (!dayOf(data, employee, now).opciones.includes(type)) throw badRequest(CLOCK_WRONG_EVENT);
+        const created: AttendanceEvent = {
+          uid: newUid(),
+          empleado_uid: employee.uid,
+          sucursal_uid: String(body.sucursal_uid).trim(),
+          tipo: type,
+          fecha_hora: iso(now),
+          foto: typeof photo === 'string' ? photo : null,
+        };
+        companyAttendanceEvents(data).push(created);
+        return created;
+      });
+      return {
+        status: 201,
+        body: {
+          empleado: publicEmployee(employee),
+          checada: { uid: event.uid, tipo: event.tipo, fecha_hora: event.fecha_hora },
+          mensaje: `${MESSAGES[event.tipo]}, ${employee.nombre}.`,
+        },
+      };
+    },
+    { auth: true },
+  );
+};

@@ -1,0 +1,173 @@
+// Document reading under "/api/ia/": photos or files of an adjustment sheet, a purchase ticket or invoice,
+// and a signed transfer sheet come as multipart forms with the file under "archivo"; the answer carries the
+// reading under "ajuste", "compra" or "recepcion". POST /api/ia/producto/ with {"nombre"} suggests a new
+// product's data under "producto". The local server reads no documents: it recognises its own test image
+// (`TEST_DOCUMENT_IMAGE`) and answers a fixed reading for it; any other document is refused with 422.
+
+import { createHash } from 'node:crypto';
+import { readBody } from '../body.ts';
+import { badRequest, HttpError, type JsonObject } from '../errors.ts';
+import type { RequestContext } from '../router.ts';
+import { requiredText } from './feature_fields.ts';
+import type { RouteModule } from './index.ts';
+
+export const DOCUMENT_NOT_MULTIPART = 'Envía el documento como formulario multipart.';
+export const DOCUMENT_FILE_REQUIRED = 'Adjunta la foto o el archivo del documento.';
+export const DOCUMENT_BAD_TYPE = 'El archivo debe ser una imagen (JPEG, PNG o WebP) o un PDF.';
+export const DOCUMENT_UNREADABLE = 'No se pudo leer el documento. Toma la foto de frente y con buena luz.';
+export const TRANSFER_REQUIRED = 'Se requiere traspaso_uid.';
+export const PRODUCT_NAME_REQUIRED = 'Escribe el nombre del producto.';
+
+/** A 1×1 PNG: the one document this server "reads". */
+export const TEST_DOCUMENT_IMAGE: Uint8Array<ArrayBuffer> = new Uint8Array(
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+);
+
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+const TEST_DOCUMENT_HASH = sha256(TEST_DOCUMENT_IMAGE);
+
+const SIGNATURES: readonly (readonly number[])[] = [
+  [0x89, 0x50, 0x4e, 0x47], // PNG
+  [0xff, 0xd8, 0xff], // JPEG
+  [0x25, 0x50, 0x44, 0x46], // %PDF
+  [0x52, 0x49, 0x46, 0x46], // RIFF (WebP)
+];
+
+function isDocument(bytes: Uint8Array): boolean {
+  return SIGNATURES.some((signature) => signature.every((b, i) => bytes[i] === b));
+}
+
+interface UploadedDocument {
+  fields: Record<string, string>;
+  file: Uint8Array;
+}
+
+async function readDocument(ctx: RequestContext, maxBytes: number): Promise<UploadedDocument> {
+  const type = ctx.req.headers['content-type'] ?? '';
+  if (!type.startsWith('multipart/form-data')) throw badRequest(DOCUMENT_NOT_MULTIPART);
+  const bytes = await readBody(ctx.req, maxBytes);
+  let form: FormData;
+  try {
+    form = await new Response(new Uint8Array(bytes), { headers: { 'content-type': type } }).formData();
+  } catch {
+    throw badRequest(DOCUMENT_NOT_MULTIPART);
+  }
+  const fields: Record<string, string> = {};
+  let file: Uint8Array | undefined;
+  for (const [name, value] of form) {
+    if (typeof value === 'string') fields[name] = value;
+    else if (name === 'archivo') file = new Uint8Array(await value.arrayBuffer());
+  }
+  if (file === undefined || file.length === 0) throw badRequest(DOCUMENT_FILE_REQUIRED);
+  if (!isDocument(file)) throw badRequest(DOCUMENT_BAD_TYPE);
+  if (sha256(file) !== TEST_DOCUMENT_HASH) throw new HttpError(422, { error: DOCUMENT_UNREADABLE });
+  return { fields, file };
+}
+
+function today(): string {
+  const now = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+}
+
+const ADJUSTMENT_READING = (): JsonObject => ({
+  fecha: today(),
+  motivo: 'Conteo de anaquel',
+  renglones: [
+    { codigo: '7501000000017', descripcion: 'Arroz 1 kg', cantidad: 3, tipo: 'entrada' },
+    { codigo: '7501000000024', descripcion: 'Frijol negro 1 kg', cantidad: 1, tipo: 'salida' },
+  ],
+});
+
+const PURCHASE_READING = (): JsonObject => ({
+  proveedor: 'Distribuidora de Prueba',
+  rfc: 'DPR010101AB1',
+  folio: 'A-1024',
+  fecha: today(),
+  renglones: [
+    {
+      codigo: '7501000000017',
+      descripcion: 'Arroz 1 kg',
+      cantidad: 10,
+      costo_unitario: '24.50',
+      importe: '245.00',
+    },
+    {
+      codigo: '7501000000031',
+      descripcion: 'Aceite vegetal 1 L',
+      cantidad: 6,
+      costo_unitario: '36.00',
+      importe: '216.00',
+    },
+  ],
+  subtotal: '461.00',
+  impuesto: '0.00',
+  total: '461.00',
+});
+
+const RECEPTION_READING = (transfer: string): JsonObject => ({
+  traspaso_uid: transfer,
+  recibio: 'Firma legible',
+  firmado: true,
+  renglones: [
+    { codigo: '7501000000017', descripcion: 'Arroz 1 kg', cantidad_recibida: 10 },
+    { codigo: '7501000000031', descripcion: 'Aceite vegetal 1 L', cantidad_recibida: 5 },
+  ],
+});
+
+export const iaRoutes: RouteModule = (router, { settings }) => {
+  const auth = { auth: true };
+
+  router.post(
+    '/api/ia/ajuste/',
+    async (ctx) => {
+      await readDocument(ctx, settings.maxBodyBytes);
+      return { body: { ajuste: ADJUSTMENT_READING() } };
+    },
+    auth,
+  );
+
+  router.post(
+    '/api/ia/compra-foto/',
+    async (ctx) => {
+      await readDocument(ctx, settings.maxBodyBytes);
+      return { body: { compra: PURCHASE_READING() } };
+    },
+    auth,
+  );
+
+  router.post(
+    '/api/ia/traspaso-recepcion/',
+    async (ctx) => {
+      const { fields } = await readDocument(ctx, settings.maxBodyBytes);
+      const transfer = fields.traspaso_uid?.trim();
+      if (!transfer) throw badRequest(TRANSFER_REQUIRED);
+      return { body: { recepcion: RECEPTION_READING(transfer) } };
+    },
+    auth,
+  );
+
+  router.post(
+    '/api/ia/producto/',
+    async (ctx) => {
+      const name = requiredText(await ctx.json(), 'nombre', PRODUCT_NAME_REQUIRED);
+      const nombre = name.charAt(0).toUpperCase() + name.slice(1);
+      return {
+        body: {
+          producto: {
+            nombre,
+            descripcion: `${nombre}, presentación individual.`,
+            categoria: 'General',
+            unidad_clave: 'H87',
+            unidad_nombre: 'Pieza',
+            es_granel: false,
+          },
+        },
+      };
+    },
+    auth,
+  );
+};

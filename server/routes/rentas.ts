@@ -1,0 +1,612 @@
+// Rentals kept by the server, per company, under "/api/rentas/": the paged list with the day's counts,
+// one rental, save (create or change, refused with 409 "sin_disponibilidad" when the articles are taken
+// in the period), delivery, return with extra charges, deposit refund, cancellation, the charge the point
+// of sale collects, the articles free in a period and the contract as a PDF.
+// The rentable stock (units of each rentable presentation the company owns) is the company's list
+// "articulos_renta"; presentations outside it are not limited.
+
+import { badRequest, detailError, HttpError, type JsonObject, type JsonValue } from '../errors.ts';
+import type { CompanyData } from '../store.ts';
+import {
+  companyList,
+  dateOf,
+  decimalOf,
+  fixed,
+  isObject,
+  iso,
+  newUid,
+  nonBlank,
+  requiredText,
+  sameDay,
+} from './feature_fields.ts';
+import type { RouteModule } from './index.ts';
+import { simplePdf } from './simple_pdf.ts';
+
+export const RENTAL_NOT_FOUND = 'Renta no encontrada.';
+export const RENTAL_CUSTOMER_REQUIRED = 'Indica el nombre del cliente.';
+export const RENTAL_BRANCH_REQUIRED = 'Se requiere sucursal_uid.';
+export const RENTAL_FOLIO_REQUIRED = 'Se requiere folio.';
+export const RENTAL_BAD_PERIOD = 'Las fechas de inicio y fin no son válidas.';
+export const RENTAL_END_BEFORE_START = 'La fecha de fin debe ser posterior al inicio.';
+export const RENTAL_BAD_DAYS = 'Los días deben ser un número entero mayor que cero.';
+export const RENTAL_BAD_DEPOSIT = 'El depósito no es un monto válido.';
+export const RENTAL_NO_LINES = 'Agrega al menos un artículo.';
+export const RENTAL_BAD_LINE = 'Hay un renglón de la renta con datos no válidos.';
+export const RENTAL_NOT_EDITABLE = 'Solo se puede modificar una renta reservada o entregada.';
+export const RENTAL_NOT_RESERVED = 'Solo se puede entregar una renta reservada.';
+export const RENTAL_NOT_OUT = 'Solo se puede recibir una renta entregada.';
+export const RENTAL_BAD_RETURN = 'Hay una devolución con datos no válidos.';
+export const RENTAL_BAD_CHARGE = 'Hay un cargo con datos no válidos.';
+export const RENTAL_REGISTER_REQUIRED = 'Se requiere caja_uid.';
+export const RENTAL_NO_DEPOSIT = 'Esta renta no tiene depósito.';
+export const RENTAL_DEPOSIT_RETURNED = 'El depósito ya fue devuelto.';
+export const RENTAL_DEPOSIT_TOO_EARLY = 'El depósito se devuelve cuando la renta fue devuelta o cancelada.';
+export const RENTAL_REASON_REQUIRED = 'Indica el motivo de la cancelación.';
+export const RENTAL_NOT_CANCELLABLE = 'Solo se puede cancelar una renta reservada.';
+export const RENTAL_SHORTAGE = 'No hay suficientes artículos disponibles en esas fechas.';
+export const rentalFolioTaken = (folio: string) => `Ya existe una renta con el folio ${folio}.`;
+
+const PAGE_SIZE = 20;
+const ACTIVE = new Set(['reservada', 'entregada']);
+
+export interface ServerRentalLine {
+  uid: string;
+  /** "articulo" or "cargo". */
+  tipo: string;
+  producto_uid: string | null;
+  presentacion_uid: string | null;
+  nombre: string;
+  cantidad: number;
+  precio_unitario: number;
+  cantidad_devuelta: number | null;
+  cobrado: boolean;
+  venta_uid: string | null;
+}
+
+export interface ServerRental {
+  uid: string;
+  folio: string;
+  sucursal_uid: string;
+  cliente_uid: string | null;
+  cliente_nombre: string;
+  cliente_telefono: string;
+  estado: string;
+  inicio: string;
+  fin: string;
+  dias: number;
+  deposito: number;
+  direccion_entrega: string;
+  notas: string;
+  entregada_en: string | null;
+  devuelta_en: string | null;
+  deposito_devuelto_en: string | null;
+  deposito_caja_uid: string | null;
+  cancelada_en: string | null;
+  motivo_cancelacion: string | null;
+  detalles: ServerRentalLine[];
+}
+
+/** Units of a rentable presentation that the company owns. */
+export interface RentableArticle {
+  producto_uid: string;
+  presentacion_uid: string;
+  nombre: string;
+  categoria: string;
+  imagen: string | null;
+  precio: number;
+  existencia: number;
+  /** The branch that holds them; null for every branch. */
+  sucursal_uid: string | null;
+}
+
+export function companyRentals(company: CompanyData): ServerRental[] {
+  return companyList<ServerRental>(company, 'rentas');
+}
+
+export function companyRentableArticles(company: CompanyData): RentableArticle[] {
+  return companyList<RentableArticle>(company, 'articulos_renta');
+}
+
+function lineAmount(rental: ServerRental, line: ServerRentalLine): number {
+  const units = line.cantidad * line.precio_unitario;
+  return line.tipo === 'articulo' ? units * rental.dias : units;
+}
+
+/** The moment the rental stops taking its articles: its end, or now when it is out and overdue. */
+function effectiveEnd(rental: ServerRental, now: Date): number {
+  const end = Date.parse(rental.fin);
+  return rental.estado === 'entregada' ? Math.max(end, now.getTime()) : end;
+}
+
+function isOverdue(rental: ServerRental, now: Date): boolean {
+  return rental.estado === 'entregada' && Date.parse(rental.fin) < now.getTime();
+}
+
+function publicRental(rental: ServerRental, now = new Date()): JsonObject {
+  const amounts = rental.detalles.map((line) => lineAmount(rental, line));
+  const total = amounts.reduce((sum, a) => sum + a, 0);
+  const cobrado = rental.detalles.reduce((sum, line, i) => sum + (line.cobrado ? amounts[i]! : 0), 0);
+  const overdue = isOverdue(rental, now);
+  const daysLate = overdue ? Math.ceil((now.getTime() - Date.parse(rental.fin)) / 86_400_000) : 0;
+  return {
+    uid: rental.uid,
+    folio: rental.folio,
+    sucursal_uid: rental.sucursal_uid,
+    cliente_uid: rental.cliente_uid,
+    cliente_nombre: rental.cliente_nombre,
+    cliente_telefono: rental.cliente_telefono,
+    estado: rental.estado,
+    inicio: rental.inicio,
+    fin: rental.fin,
+    dias: rental.dias,
+    deposito: fixed(rental.deposito),
+    direccion_entrega: rental.direccion_entrega,
+    notas: rental.notas,
+    entregada_en: rental.entregada_en,
+    devuelta_en: rental.devuelta_en,
+    deposito_devuelto_en: rental.deposito_devuelto_en,
+    cancelada_en: rental.cancelada_en,
+    motivo_cancelacion: rental.motivo_cancelacion,
+    detalles: rental.detalles.map((line, i) => ({
+      uid: line.uid,
+      tipo: line.tipo,
+      producto_uid: line.producto_uid,
+      presentacion_uid: line.presentacion_uid,
+      nombre: line.nombre,
+      cantidad: fixed(line.cantidad, 3),
+      precio_unitario: fixed(line.precio_unitario),
+      importe: fixed(amounts[i]!),
+      cantidad_devuelta: line.cantidad_devuelta === null ? null : fixed(line.cantidad_devuelta, 3),
+      cobrado: line.cobrado,
+      venta_uid: line.venta_uid,
+    })),
+    total: fixed(total),
+    cobrado: fixed(cobrado),
+    pendiente: fixed(total - cobrado),
+    atrasada: overdue,
+    dias_retraso: daysLate,
+  };
+}
+
+function findRental(company: CompanyData | undefined, uid: string): ServerRental {
+  const found = company ? companyRentals(company).find((r) => r.uid === uid) : undefined;
+  if (!found) throw detailError(404, RENTAL_NOT_FOUND);
+  return found;
+}
+
+function readLine(value: JsonValue): ServerRentalLine {
+  if (!isObject(value)) throw badRequest(RENTAL_BAD_LINE);
+  const uid = nonBlank(value.uid);
+  const tipo = value.tipo === 'cargo' ? 'cargo' : value.tipo === 'articulo' ? 'articulo' : undefined;
+  const cantidad = decimalOf(value.cantidad);
+  const precio = decimalOf(value.precio_unitario);
+  const nombre = typeof value.nombre === 'string' ? value.nombre : undefined;
+  const ref = (v: JsonValue | undefined) => (typeof v === 'string' && v !== '' ? v : null);
+  if (!uid || !tipo || nombre === undefined || cantidad === undefined || cantidad <= 0) {
+    throw badRequest(RENTAL_BAD_LINE);
+  }
+  if (precio === undefined || precio < 0) throw badRequest(RENTAL_BAD_LINE);
+  return {
+    uid,
+    tipo,
+    producto_uid: ref(value.producto_uid),
+    presentacion_uid: ref(value.presentacion_uid),
+    nombre,
+    cantidad,
+    precio_unitario: precio,
+    cantidad_devuelta: null,
+    cobrado: false,
+    venta_uid: null,
+  };
+}
+
+/** The rental a save body describes, checked; the caller keeps the stored state of an existing one. */
+function readRental(uid: string, body: JsonObject): ServerRental {
+  const folio = requiredText(body, 'folio', RENTAL_FOLIO_REQUIRED);
+  const branch = requiredText(body, 'sucursal_uid', RENTAL_BRANCH_REQUIRED);
+  const customer = requiredText(body, 'cliente_nombre', RENTAL_CUSTOMER_REQUIRED);
+  const start = dateOf(body.inicio);
+  const end = dateOf(body.fin);
+  if (!start || !end) throw badRequest(RENTAL_BAD_PERIOD);
+  if (end.getTime() <= start.getTime()) throw badRequest(RENTAL_END_BEFORE_START);
+  const dias = body.dias;
+  if (typeof dias !== 'number' || !Number.isInteger(dias) || dias < 1) throw badRequest(RENTAL_BAD_DAYS);
+  const deposito = body.deposito === undefined || body.deposito === null ? 0 : decimalOf(body.deposito);
+  if (deposito === undefined || deposito < 0) throw badRequest(RENTAL_BAD_DEPOSIT);
+  const lines = body.detalles;
+  if (!Array.isArray(lines) || lines.length === 0) throw badRequest(RENTAL_NO_LINES);
+  const text = (v: JsonValue | undefined) => (typeof v === 'string' ? v : '');
+  return {
+    uid,
+    folio,
+    sucursal_uid: branch,
+    cliente_uid: nonBlank(body.cliente_uid) ?? null,
+    cliente_nombre: customer,
+    cliente_telefono: text(body.cliente_telefono),
+    estado: 'reservada',
+    inicio: iso(start),
+    fin: iso(end),
+    dias,
+    deposito,
+    direccion_entrega: text(body.direccion_entrega),
+    notas: text(body.notas),
+    entregada_en: null,
+    devuelta_en: null,
+    deposito_devuelto_en: null,
+    deposito_caja_uid: null,
+    cancelada_en: null,
+    motivo_cancelacion: null,
+    detalles: lines.map(readLine),
+  };
+}
+
+interface Availability {
+  article: RentableArticle;
+  ocupado: number;
+}
+
+/** How much of each rentable article of the branch other active rentals take in [start, end). */
+function availability(
+  company: CompanyData,
+  branch: string,
+  start: number,
+  end: number,
+  exclude: string | undefined,
+  now: Date,
+): Availability[] {
+  const others = companyRentals(company).filter(
+    (r) =>
+      r.uid !== exclude &&
+      r.sucursal_uid === branch &&
+      ACTIVE.has(r.estado) &&
+      Date.parse(r.inicio) < end &&
+      start < effectiveEnd(r, now),
+  );
+  return companyRentableArticles(company)
+    .filter((a) => a.sucursal_uid === null || a.sucursal_uid === branch)
+    .map((article) => {
+      let ocupado = 0;
+      for (const rental of others) {
+        for (const line of rental.detalles) {
+          if (line.tipo === 'articulo' && line.presentacion_uid === article.presentacion_uid) {
+            ocupado += line.cantidad;
+          }
+        }
+      }
+      return { article, ocupado };
+    });
+}
+
+function checkAvailability(company: CompanyData, rental: ServerRental, now: Date): void {
+  const wanted = new Map<string, number>();
+  for (const line of rental.detalles) {
+    if (line.tipo !== 'articulo' || line.presentacion_uid === null) continue;
+    wanted.set(line.presentacion_uid, (wanted.get(line.presentacion_uid) ?? 0) + line.cantidad);
+  }
+  const faltantes: JsonObject[] = [];
+  const start = Date.parse(rental.inicio);
+  const end = effectiveEnd(rental, now);
+  for (const { article, ocupado } of availability(
+    company,
+    rental.sucursal_uid,
+    start,
+    end,
+    rental.uid,
+    now,
+  )) {
+    const pedido = wanted.get(article.presentacion_uid);
+    const disponible = Math.max(0, article.existencia - ocupado);
+    if (pedido !== undefined && pedido > disponible) {
+      faltantes.push({ nombre: article.nombre, pedido, disponible });
+    }
+  }
+  if (faltantes.length > 0) {
+    throw new HttpError(409, { codigo: 'sin_disponibilidad', mensaje: RENTAL_SHORTAGE, faltantes });
+  }
+}
+
+type Filter = (rental: ServerRental, now: Date) => boolean;
+
+const FILTERS: Record<string, Filter> = {
+  hoy_salen: (r, now) => r.estado === 'reservada' && sameDay(new Date(r.inicio), now),
+  hoy_regresan: (r, now) => r.estado === 'entregada' && sameDay(new Date(r.fin), now),
+  en_curso: (r) => r.estado === 'entregada',
+  atrasadas: (r, now) => isOverdue(r, now),
+  reservadas: (r) => r.estado === 'reservada',
+  devueltas: (r) => r.estado === 'devuelta',
+  canceladas: (r) => r.estado === 'cancelada',
+};
+const FINISHED_FILTERS = new Set(['devueltas', 'canceladas']);
+
+function matchesSearch(rental: ServerRental, search: string): boolean {
+  const wanted = search.toLowerCase();
+  return [rental.folio, rental.cliente_nombre, rental.cliente_telefono].some((t) =>
+    t.toLowerCase().includes(wanted),
+  );
+}
+
+function counts(rentals: readonly ServerRental[], now: Date): JsonObject {
+  const count = (key: string) => rentals.filter((r) => FILTERS[key]!(r, now)).length;
+  return {
+    hoy_salen: count('hoy_salen'),
+    hoy_regresan: count('hoy_regresan'),
+    en_curso: count('en_curso'),
+    atrasadas: count('atrasadas'),
+    reservadas: count('reservadas'),
+  };
+}
+
+function contractLines(rental: ServerRental, companyName: string): string[] {
+  const view = publicRental(rental);
+  const date = (text: string) => new Date(text).toLocaleString('es-MX');
+  const lines = [
+    `Contrato de renta ${rental.folio}`,
+    companyName,
+    '',
+    `Cliente: ${rental.cliente_nombre}`,
+    `Teléfono: ${rental.cliente_telefono || 'sin teléfono'}`,
+    `Entrega: ${rental.direccion_entrega || 'En sucursal'}`,
+    `Del ${date(rental.inicio)} al ${date(rental.fin)} (${rental.dias} días)`,
+    '',
+    'Artículos:',
+  ];
+  for (const line of view.detalles as JsonObject[]) {
+    lines.push(`  ${line.cantidad} x ${line.nombre}  $${line.precio_unitario}  =  $${line.importe}`);
+  }
+  lines.push('', `Total: $${view.total}`, `Depósito: $${view.deposito}`);
+  if (rental.notas) lines.push('', `Notas: ${rental.notas}`);
+  lines.push('', 'El cliente recibe los artículos en buen estado y se compromete a devolverlos en la fecha');
+  lines.push('pactada. Los daños o faltantes se cobran aparte.', '', '', 'Firma del cliente: ______________');
+  return lines;
+}
+
+export const rentasRoutes: RouteModule = (router, { store }) => {
+  const auth = { auth: true };
+  const companyOf = (schema: string) => store.company(schema);
+
+  // Registered before "/api/rentas/:uid/", which would otherwise take "disponibilidad" for a uid.
+  router.get(
+    '/api/rentas/disponibilidad/',
+    (ctx) => {
+      const branch = nonBlank(ctx.query.get('sucursal'));
+      const start = dateOf(ctx.query.get('inicio'));
+      const end = dateOf(ctx.query.get('fin'));
+      if (!branch) throw badRequest(RENTAL_BRANCH_REQUIRED);
+      if (!start || !end) throw badRequest(RENTAL_BAD_PERIOD);
+      const company = companyOf(ctx.auth!.company);
+      const exclude = nonBlank(ctx.query.get('excluir')) ?? undefined;
+      const now = new Date();
+      const rows = company ? availability(company, branch, start.getTime(), end.getTime(), exclude, now) : [];
+      return {
+        body: {
+          productos: rows.map(({ article, ocupado }) => ({
+            producto_uid: article.producto_uid,
+            presentacion_uid: article.presentacion_uid,
+            nombre: article.nombre,
+            categoria: article.categoria,
+            imagen: article.imagen,
+            precio: fixed(article.precio),
+            existencia: fixed(article.existencia, 3),
+            ocupado: fixed(ocupado, 3),
+            disponible: fixed(Math.max(0, article.existencia - ocupado), 3),
+          })),
+        },
+      };
+    },
+    auth,
+  );
+
+  router.get(
+    '/api/rentas/',
+    (ctx) => {
+      const q = ctx.query;
+      const branch = nonBlank(q.get('sucursal'));
+      const page = Math.max(1, Number.parseInt(q.get('page') ?? '1', 10) || 1);
+      const filtro = nonBlank(q.get('filtro'));
+      const search = nonBlank(q.get('search'));
+      const from = dateOf(q.get('desde'));
+      const to = dateOf(q.get('hasta'));
+      const all = q.get('todos') === '1';
+      const now = new Date();
+      const company = companyOf(ctx.auth!.company);
+      const ofBranch = (company ? companyRentals(company) : []).filter(
+        (r) => branch === undefined || r.sucursal_uid === branch,
+      );
+      const filter = filtro === undefined ? undefined : FILTERS[filtro];
+      const matching = ofBranch
+        .filter((r) => all || ACTIVE.has(r.estado) || (filtro !== undefined && FINISHED_FILTERS.has(filtro)))
+        .filter((r) => filter === undefined || filter(r, now))
+        .filter((r) => search === undefined || matchesSearch(r, search))
+        .filter((r) => from === undefined || Date.parse(r.inicio) >= from.getTime())
+        .filter((r) => to === undefined || Date.parse(r.inicio) <= to.getTime())
+        .sort((a, b) => Date.parse(a.inicio) - Date.parse(b.inicio));
+      const results = matching.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
+      return {
+        body: {
+          conteos: counts(ofBranch, now),
+          count: matching.length,
+          results: results.map((r) => publicRental(r, now)),
+        },
+      };
+    },
+    auth,
+  );
+
+  router.get(
+    '/api/rentas/:uid/',
+    (ctx) => ({ body: publicRental(findRental(companyOf(ctx.auth!.company), ctx.params.uid!)) }),
+    auth,
+  );
+
+  router.put(
+    '/api/rentas/:uid/',
+    async (ctx) => {
+      const uid = ctx.params.uid!;
+      const next = readRental(uid, await ctx.json());
+      const now = new Date();
+      const saved = store.update(ctx.auth!.company, (company) => {
+        const rentals = companyRentals(company);
+        const at = rentals.findIndex((r) => r.uid === uid);
+        const existing = at < 0 ? undefined : rentals[at]!;
+        if (existing && !ACTIVE.has(existing.estado)) throw badRequest(RENTAL_NOT_EDITABLE);
+        if (rentals.some((r) => r.uid !== uid && r.folio === next.folio)) {
+          throw badRequest(rentalFolioTaken(next.folio));
+        }
+        const rental: ServerRental = existing
+          ? {
+              ...next,
+              estado: existing.estado,
+              entregada_en: existing.entregada_en,
+              // A line already charged keeps its charge.
+              detalles: next.detalles.map((line) => {
+                const old = existing.detalles.find((l) => l.uid === line.uid);
+                return old ? { ...line, cobrado: old.cobrado, venta_uid: old.venta_uid } : line;
+              }),
+            }
+          : next;
+        checkAvailability(company, rental, now);
+        if (existing) rentals[at] = rental;
+        else rentals.push(rental);
+        return rental;
+      });
+      return { body: publicRental(saved, now) };
+    },
+    auth,
+  );
+
+  router.post(
+    '/api/rentas/:uid/entregar/',
+    (ctx) => {
+      const rental = store.update(ctx.auth!.company, (company) => {
+        const found = findRental(company, ctx.params.uid!);
+        if (found.estado !== 'reservada') throw badRequest(RENTAL_NOT_RESERVED);
+        found.estado = 'entregada';
+        found.entregada_en = iso(new Date());
+        return found;
+      });
+      return { body: publicRental(rental) };
+    },
+    auth,
+  );
+
+  router.post(
+    '/api/rentas/:uid/devolver/',
+    async (ctx) => {
+      const body = await ctx.json();
+      const returned = Array.isArray(body.lineas) ? body.lineas : body.lineas == null ? [] : undefined;
+      const charges = Array.isArray(body.cargos) ? body.cargos : body.cargos == null ? [] : undefined;
+      if (!returned?.every(isObject)) throw badRequest(RENTAL_BAD_RETURN);
+      if (!charges?.every(isObject)) throw badRequest(RENTAL_BAD_CHARGE);
+      const rental = store.update(ctx.auth!.company, (company) => {
+        const found = findRental(company, ctx.params.uid!);
+        if (found.estado !== 'entregada') throw badRequest(RENTAL_NOT_OUT);
+        const quantities = new Map<string, number>();
+        for (const entry of returned as JsonObject[]) {
+          const line = found.detalles.find((l) => l.uid === entry.uid && l.tipo === 'articulo');
+          const quantity = decimalOf(entry.cantidad_devuelta);
+          if (!line || quantity === undefined || quantity < 0 || quantity > line.cantidad) {
+            throw badRequest(RENTAL_BAD_RETURN);
+          }
+          quantities.set(line.uid, quantity);
+        }
+        const extra = (charges as JsonObject[]).map((charge): ServerRentalLine => {
+          const nombre = nonBlank(charge.nombre);
+          const monto = decimalOf(charge.monto);
+          if (!nombre || monto === undefined || monto <= 0) throw badRequest(RENTAL_BAD_CHARGE);
+          return {
+            uid: newUid(),
+            tipo: 'cargo',
+            producto_uid: null,
+            presentacion_uid: null,
+            nombre,
+            cantidad: 1,
+            precio_unitario: monto,
+            cantidad_devuelta: null,
+            cobrado: false,
+            venta_uid: null,
+          };
+        });
+        // A line the answer does not name came back whole.
+        for (const line of found.detalles) {
+          if (line.tipo === 'articulo') line.cantidad_devuelta = quantities.get(line.uid) ?? line.cantidad;
+        }
+        found.detalles.push(...extra);
+        found.estado = 'devuelta';
+        found.devuelta_en = iso(new Date());
+        return found;
+      });
+      return { body: publicRental(rental) };
+    },
+    auth,
+  );
+
+  router.post(
+    '/api/rentas/:uid/devolver-deposito/',
+    async (ctx) => {
+      const register = requiredText(await ctx.json(), 'caja_uid', RENTAL_REGISTER_REQUIRED);
+      const rental = store.update(ctx.auth!.company, (company) => {
+        const found = findRental(company, ctx.params.uid!);
+        if (found.deposito <= 0) throw badRequest(RENTAL_NO_DEPOSIT);
+        if (found.deposito_devuelto_en !== null) throw badRequest(RENTAL_DEPOSIT_RETURNED);
+        if (ACTIVE.has(found.estado)) throw badRequest(RENTAL_DEPOSIT_TOO_EARLY);
+        found.deposito_devuelto_en = iso(new Date());
+        found.deposito_caja_uid = register;
+        return found;
+      });
+      return { body: publicRental(rental) };
+    },
+    auth,
+  );
+
+  router.post(
+    '/api/rentas/:uid/cancelar/',
+    async (ctx) => {
+      const reason = requiredText(await ctx.json(), 'motivo', RENTAL_REASON_REQUIRED);
+      const rental = store.update(ctx.auth!.company, (company) => {
+        const found = findRental(company, ctx.params.uid!);
+        if (found.estado !== 'reservada') throw badRequest(RENTAL_NOT_CANCELLABLE);
+        found.estado = 'cancelada';
+        found.cancelada_en = iso(new Date());
+        found.motivo_cancelacion = reason;
+        return found;
+      });
+      return { body: publicRental(rental) };
+    },
+    auth,
+  );
+
+  router.post(
+    '/api/rentas/:uid/cobro/',
+    (ctx) => {
+      const rental = findRental(companyOf(ctx.auth!.company), ctx.params.uid!);
+      const pending = rental.detalles.filter((l) => !l.cobrado);
+      // The point of sale charges a whole period per unit: a day's price times the days.
+      const lineas = pending.map((line) => ({
+        presentacion_uid: line.presentacion_uid ?? '',
+        producto_uid: line.producto_uid ?? '',
+        nombre: line.nombre,
+        cantidad: fixed(line.cantidad, 3),
+        precio_unitario: fixed(lineAmount(rental, line) / line.cantidad),
+      }));
+      const total = pending.reduce((sum, line) => sum + lineAmount(rental, line), 0);
+      return { body: { renta: publicRental(rental), lineas, total: fixed(total) } };
+    },
+    auth,
+  );
+
+  router.get(
+    '/api/rentas/:uid/pdf/',
+    (ctx) => {
+      const company = companyOf(ctx.auth!.company);
+      const rental = findRental(company, ctx.params.uid!);
+      return {
+        file: simplePdf(contractLines(rental, company!.nombre)),
+        contentType: 'application/pdf',
+        headers: {
+          'content-disposition': `inline; filename="contrato-${encodeURIComponent(rental.folio)}.pdf"`,
+        },
+      };
+    },
+    auth,
+  );
+};

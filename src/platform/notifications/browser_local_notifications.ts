@@ -1,0 +1,73 @@
+// Notifications through the notification worker's registration (avisos_sw.ts): the id plays the tag, so a
+// newer notification with the same id replaces the one on screen; the worker reports taps back to the
+// page. The browser has no channels: their names and descriptions are kept only as the notification's own.
+
+import {
+  type AddressEditor,
+  type DatosAvisoLocal,
+  esAvisoTocado,
+  type LaunchAddress,
+  leerLanzamiento,
+} from '../push/avisos_protocol.ts';
+import type { LocalNotification, LocalNotifications, NotificationChannel } from './local_notifications.ts';
+
+export interface BrowserLocalNotificationsOptions {
+  registration: () => Promise<ServiceWorkerRegistration>;
+  /** The app's icon for every notification. */
+  iconUrl: string;
+  container?: ServiceWorkerContainer;
+  address?: LaunchAddress;
+  editor?: AddressEditor | null;
+}
+
+export class BrowserLocalNotifications implements LocalNotifications {
+  readonly #options: BrowserLocalNotificationsOptions;
+  readonly #channels = new Map<string, NotificationChannel>();
+  #launch: { launched: boolean; payload: string | null } | undefined;
+
+  constructor(options: BrowserLocalNotificationsOptions) {
+    this.#options = options;
+  }
+
+  async initialize(onTap: (payload: string | null) => void): Promise<void> {
+    if (typeof Notification === 'undefined') throw new Error('Este navegador no muestra notificaciones.');
+    const container = this.#options.container ?? navigator.serviceWorker;
+    container.addEventListener('message', (event) => {
+      if (esAvisoTocado(event.data) && event.data.origen === 'local') onTap(event.data.ruta);
+    });
+    const { lanzada, ruta } = leerLanzamiento(
+      'local',
+      this.#options.address ?? location,
+      this.#options.editor === undefined ? history : this.#options.editor,
+    );
+    this.#launch = { launched: lanzada, payload: ruta };
+  }
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    this.#channels.set(channel.id, channel);
+  }
+
+  async requestPermission(): Promise<boolean> {
+    return (await Notification.requestPermission()) === 'granted';
+  }
+
+  async getLaunchDetails(): Promise<{ launched: boolean; payload: string | null }> {
+    const launch = this.#launch ?? { launched: false, payload: null };
+    this.#launch = { launched: false, payload: null };
+    return launch;
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    const registration = await this.#options.registration();
+    const data: DatosAvisoLocal = { origen: 'local', ruta: notification.payload };
+    await registration.showNotification(notification.title, {
+      body: notification.body,
+      tag: String(notification.id),
+      icon: this.#options.iconUrl,
+      badge: this.#options.iconUrl,
+      data,
+      // A newer notification that replaces one on screen alerts again.
+      ...({ renotify: true } as NotificationOptions),
+    });
+  }
+}

@@ -1,0 +1,58 @@
+// Document reading on the server: photos or files of paper documents (an adjustment sheet, a purchase
+// ticket or invoice, a signed transfer sheet) go up as multipart forms and come back as structured data;
+// a product's data can be suggested from its name. Nothing is stored on the device.
+
+import { isJsonMap, type JsonMap, JsonReadError } from '../models/json_read.ts';
+import { ApiService } from './api_service.ts';
+
+const CAMPO_ARCHIVO = 'archivo';
+
+/** A copy of the answer's object under `key`, so callers may change it freely. */
+function objetoBajo(answer: JsonMap, key: string): JsonMap {
+  const value = answer[key];
+  if (!isJsonMap(value)) throw new JsonReadError(`Falta el objeto "${key}" en la respuesta.`);
+  return structuredClone(value);
+}
+
+export class AiProductService {
+  private constructor() {}
+
+  /** The reading of an adjustment sheet, under "ajuste". */
+  static async leerAjuste(archivo: Blob): Promise<JsonMap> {
+    const answer = await ApiService.instance.enviarMultipart(
+      'POST',
+      '/api/ia/ajuste/',
+      CAMPO_ARCHIVO,
+      archivo,
+    );
+    return objetoBajo(answer, 'ajuste');
+  }
+
+  /** The reading of a purchase ticket or invoice, under "compra" (its "renglones" and "total"). */
+  static async leerTicket(archivo: Blob): Promise<JsonMap> {
+    const answer = await ApiService.instance.enviarMultipart(
+      'POST',
+      '/api/ia/compra-foto/',
+      CAMPO_ARCHIVO,
+      archivo,
+    );
+    return objetoBajo(answer, 'compra');
+  }
+
+  /** The reading of a signed transfer sheet, under "recepcion". */
+  static async leerHojaTransferencia(traspasoUid: string, archivo: Blob): Promise<JsonMap> {
+    const answer = await ApiService.instance.enviarMultipart(
+      'POST',
+      '/api/ia/traspaso-recepcion/',
+      CAMPO_ARCHIVO,
+      archivo,
+      { campos: { traspaso_uid: traspasoUid } },
+    );
+    return objetoBajo(answer, 'recepcion');
+  }
+
+  /** The suggested data of a new product, under "producto". */
+  static async generarProducto(nombre: string): Promise<JsonMap> {
+    return objetoBajo(await ApiService.instance.post('/api/ia/producto/', { nombre }), 'producto');
+  }
+}

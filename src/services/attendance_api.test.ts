@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { hashPassword } from '../../server/password.ts';
+import { companyAttendanceEmployees, companyAttendanceEvents } from '../../server/routes/checadas.ts';
+import { cannedRoutes, useFeatureApi } from '../../test/support/feature_api.ts';
+import { ApiException } from './api_service.ts';
+import { AttendanceApi, ChecadaRegistrada, Identificacion } from './attendance_api.ts';
+
+const BRANCH = 'demo-sucursal-centro';
+const PHOTO = 'data:image/jpeg;base64,/9j/4AAQ';
+
+describe('AttendanceApi.credencial', () => {
+  it.each([
+    [{ pin: '1234', codigo: 'EMP-7' }, { pin: '1234' }],
+    [{ codigo: 'EMP-7' }, { codigo: 'EMP-7' }],
+    [{ pin: '0000', codigo: null }, { pin: '0000' }],
+  ])('of %j is %j', (credencial, expected) => {
+    expect(AttendanceApi.credencial(credencial)).toEqual(expected);
+  });
+
+  it('fails with neither a PIN nor a code', () => {
+    expect(() => AttendanceApi.credencial({})).toThrow('Falta el PIN o el código del empleado.');
+  });
+});
+
+describe('AttendanceApi against the local server', () => {
+  const server = useFeatureApi();
+
+  async function seedEmployee() {
+    const employees = companyAttendanceEmployees(server.company());
+    if (employees.some((e) => e.uid === 'emp-ana')) return;
+    employees.push({
+      uid: 'emp-ana',
+      nombre: 'Ana Torres',
+      puesto: 'Cajera',
+      codigo: 'EMP-7',
+      pin_hash: await hashPassword('4321'),
+      sucursal_uid: null,
+    });
+  }
+
+  it('identifies by PIN (sending only "pin"), then clocks in without a photo and out with one', async () => {
+    await seedEmployee();
+    const api = new AttendanceApi(server.api());
+    const who = await api.identificar({ pin: '4321', codigo: 'OTRO' }, BRANCH);
+    expect(server.http().lastJson).toEqual({ pin: '4321', sucursal_uid: BRANCH });
+    expect([who.empleado.nombre, who.empleado.puesto, who.estado, who.opciones]).toEqual([
+      'Ana Torres',
+      'Cajera',
+      'fuera',
+      ['entrada'],
+    ]);
+
+    const inside = await api.checar({ codigo: 'EMP-7', sucursalUid: BRANCH, tipo: 'entrada' });
+    expect(server.http().lastJson).toEqual({ codigo: 'EMP-7', sucursal_uid: BRANCH, tipo: 'entrada' });
+    expect([inside.tipo, inside.mensaje]).toEqual(['entrada', 'Entrada registrada, Ana Torres.']);
+    expect(inside.fechaHora.isUtc).toBe(false);
+
+    const after = await api.identificar({ codigo: 'EMP-7' }, BRANCH);
+    expect([after.estado, after.opciones]).toEqual(['trabajando', ['salida_comida', 'salida']]);
+
+    await api.checar({ pin: '4321', sucursalUid: BRANCH, tipo: 'salida', foto: PHOTO });
+    expect(server.http().lastJson).toEqual({
+      pin: '4321',
+      sucursal_uid: BRANCH,
+      tipo: 'salida',
+      foto: PHOTO,
+    });
+    expect(companyAttendanceEvents(server.company()).map((e) => [e.tipo, e.foto])).toEqual([
+      ['entrada', null],
+      ['salida', PHOTO],
+    ]);
+  });
+
+  it.each([
+    ['a PIN nobody has', { pin: '9999' }, 404, 'No encontramos a nadie con ese PIN o código.'],
+    [
+      'an event that does not fit now',
+      { codigo: 'EMP-7', tipo: 'regreso_comida' },
+      400,
+      'Ese registro no corresponde ahora.',
+    ],
+  ])('refuses %s with the server message', async (_case, change, status, message) => {
+    await seedEmployee();
+    const failure = await new AttendanceApi(server.api())
+      .checar({ sucursalUid: BRANCH, tipo: 'entrada', ...change })
+      .catch((e) => e);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect([failure.statusCode, failure.message]).toEqual([status, message]);
+  });
+});
+
+describe('AttendanceApi reading answers', () => {
+  const server = useFeatureApi({
+    routes: [
+      cannedRoutes([
+        {
+          method: 'POST',
+          path: '/api/checadas/identificar/',
+          body: { empleado: { uid: 'e', nombre: 'Eva' }, estado: 'fuera', opciones: [1, 'entrada', true] },
+        },
+      ]),
+    ],
+  });
+
+  it('gives the text forms of options that are not texts', async () => {
+    const who = await new AttendanceApi(server.api()).identificar({ codigo: 'x' }, BRANCH);
+    expect([who.opciones, who.empleado.puesto]).toEqual([['1', 'entrada', 'true'], undefined]);
+  });
+
+  it.each([
+    [
+      'an identification without "estado"',
+      () => Identificacion.fromJson({ empleado: { uid: 'e', nombre: 'E' }, opciones: [] }),
+    ],
+    [
+      'an identification without "empleado"',
+      () => Identificacion.fromJson({ estado: 'fuera', opciones: [] }),
+    ],
+    [
+      'an event whose "fecha_hora" is not a date',
+      () =>
+        ChecadaRegistrada.fromJson({
+          empleado: { uid: 'e', nombre: 'E' },
+          checada: { tipo: 'entrada', fecha_hora: 'ayer' },
+          mensaje: 'ok',
+        }),
+    ],
+    [
+      'an event without "mensaje"',
+      () =>
+        ChecadaRegistrada.fromJson({
+          empleado: { uid: 'e', nombre: 'E' },
+          checada: { tipo: 'entrada', fecha_hora: '2025-01-01T10:00:00Z' },
+        }),
+    ],
+  ])('fails on %s with an error that is not an ApiException', (_case, read) => {
+    let error: unknown;
+    try {
+      read();
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(ApiException);
+  });
+});
