@@ -97,13 +97,14 @@ const android = (version: string, url = 'https://descargas.mercalo.test/app.apk'
 
 describe('AppUpdateService.buscar', () => {
   const server = useTestServer({ routes: [downloadsRoutes] });
-  const service = () =>
+  // Only the stalled answer needs a short time-out; the others get room on a busy machine.
+  const service = (lista: number) =>
     new AppUpdateService({
       baseUrl: `${server.url}/`,
       http: new FetchHttpClient(),
       versionInstalada: async () => '1.4.0+7',
       installer: new FakeUpdateInstaller(),
-      timeouts: { lista: 100 },
+      timeouts: { lista },
     });
 
   it.each([
@@ -122,7 +123,7 @@ describe('AppUpdateService.buscar', () => {
     ['an answer that never comes', 'stall' as const, null],
   ])('gives %s', async (_case, answer, expected) => {
     listing = answer;
-    expect(await service().buscar()).toEqual(expected);
+    expect(await service(answer === 'stall' ? 100 : 10_000).buscar()).toEqual(expected);
   });
 });
 
