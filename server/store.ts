@@ -27,6 +27,87 @@ export interface CompanyData {
   almacenes: JsonObject[];
   cajas: JsonObject[];
   usuarios: ServerUser[];
+  // The records the synchronization exchanges, each list under the key its push sends (customer
+  // payments under "pagos_cliente"); created empty on first use, see `companyRecords`.
+  impuestos?: JsonObject[];
+  proveedores?: JsonObject[];
+  listas_precios?: JsonObject[];
+  categorias?: JsonObject[];
+  unidades_medida?: JsonObject[];
+  medicos?: JsonObject[];
+  /** Kept by the server only, in its own form ("uid", "nombre", "tipo"...); no device pushes them. */
+  promociones?: JsonObject[];
+  /** Each product with its "presentaciones". */
+  productos?: JsonObject[];
+  ventas?: JsonObject[];
+  clientes?: JsonObject[];
+  cortes?: JsonObject[];
+  compras?: JsonObject[];
+  traspasos?: JsonObject[];
+  ajustes?: JsonObject[];
+  movimientos_caja?: JsonObject[];
+  pagos_cliente?: JsonObject[];
+  /** When each synchronized record last changed, by list and uid; see sync_changes.ts. */
+  cambios_sync?: SyncChangeJournal;
+  /** The stock each held sale has moved in the server's products, by sale uid; see sale_stock.ts. */
+  stock_ventas?: Record<string, AppliedSaleStock>;
+}
+
+/** The lists of `CompanyData` that the synchronization pushes and pulls. */
+export const SYNC_RECORD_LISTS = [
+  'sucursales',
+  'almacenes',
+  'cajas',
+  'impuestos',
+  'proveedores',
+  'listas_precios',
+  'categorias',
+  'unidades_medida',
+  'medicos',
+  'promociones',
+  'productos',
+  'ventas',
+  'clientes',
+  'cortes',
+  'compras',
+  'traspasos',
+  'ajustes',
+  'movimientos_caja',
+  'pagos_cliente',
+] as const;
+
+export type SyncRecordList = (typeof SYNC_RECORD_LISTS)[number];
+
+/** One list of synchronized records of the company, created empty on first use. */
+export function companyRecords(company: CompanyData, list: SyncRecordList): JsonObject[] {
+  const held = company[list];
+  if (Array.isArray(held)) return held;
+  const created: JsonObject[] = [];
+  company[list] = created;
+  return created;
+}
+
+/** A record's content fingerprint and the change stamp it got when that content was first seen. */
+export interface SyncChange {
+  huella: string;
+  actualizado_en: string;
+}
+
+export type SyncChangeJournal = Partial<Record<SyncRecordList, Record<string, SyncChange>>>;
+
+/** A signed quantity moved in one warehouse of one product, with the lots it moved. */
+export interface StockMove {
+  producto_uid: string;
+  almacen_uid: string;
+  cantidad: number;
+  lotes: { codigo_lote: string; cantidad: number }[];
+}
+
+export interface AppliedSaleStock {
+  /** The sale's moves as text, to tell when the sale changed (cancelled, say). */
+  huella: string;
+  /** What was actually applied, so that it can be given back exactly. */
+  movimientos: StockMove[];
 }
 
 interface DataFileContent {

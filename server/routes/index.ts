@@ -21,6 +21,10 @@ import { rentasRoutes } from './rentas.ts';
 import { reportesRoutes } from './reportes.ts';
 import { settingsExchangeRoutes } from './settings_exchange.ts';
 import { suspendedSalesRoutes } from './suspended_sales.ts';
+import { syncDevolucionesRoutes } from './sync_devoluciones.ts';
+import { syncPullRoutes } from './sync_pull.ts';
+import { syncPushCatalogosRoutes } from './sync_push_catalogos.ts';
+import { syncPushOtrasRoutes } from './sync_push_otras.ts';
 import { syncSalesRoutes } from './sync_sales.ts';
 import { tiendaPedidosRoutes } from './tienda_pedidos.ts';
 
@@ -51,4 +55,8 @@ export const defaultRoutes: readonly RouteModule[] = [
   inventarioFisicoRoutes,
   tiendaPedidosRoutes,
   iaRoutes,
+  syncPullRoutes,
+  syncPushOtrasRoutes,
+  syncPushCatalogosRoutes,
+  syncDevolucionesRoutes,
 ];

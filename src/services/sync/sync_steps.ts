@@ -5,7 +5,32 @@
 
 import { syncAjustesEmpresa } from './sync_ajustes_empresa.ts';
 import type { SyncContext } from './sync_context.ts';
+import { pullDevoluciones, pushDevoluciones } from './sync_devoluciones.ts';
+import { pullCajas, pullCatalogos, pullProductos, pullSucursales } from './sync_pull_catalogos.ts';
+import {
+  pullAjustes,
+  pullClientes,
+  pullCompras,
+  pullCortesCaja,
+  pullMovimientosCaja,
+  pullPagosCliente,
+  pullTraspasos,
+  pullVentas,
+} from './sync_pull_operaciones.ts';
+import { pushCajas, pushCatalogos, pushSucursales } from './sync_push_catalogos.ts';
 import { pushVentas } from './sync_push_operaciones.ts';
+import {
+  latidoCajas,
+  pushAjustes,
+  pushClientes,
+  pushCompras,
+  pushCortesCaja,
+  pushLogAuditoria,
+  pushMovimientosCaja,
+  pushPagosCliente,
+  pushTraspasos,
+} from './sync_push_otras.ts';
+import { pushProductosDeLaApp } from './sync_push_productos.ts';
 
 /** The settings exchange, a push, the register heartbeat, or a pull (the cursor depends on the pulls). */
 export type SyncStepKind = 'ajustes' | 'push' | 'latido' | 'pull';
@@ -24,38 +49,35 @@ export interface SyncStep {
 
 export const SYNC_STEPS: readonly SyncStep[] = [
   { nombre: 'syncAjustesEmpresa', tipo: 'ajustes', run: syncAjustesEmpresa },
-  // The branch, register, catalogue and product pushes come with the catalogue push module.
-  { nombre: 'pushSucursales', tipo: 'push', run: null },
-  { nombre: 'pushCajas', tipo: 'push', run: null },
-  { nombre: 'pushCatalogos', tipo: 'push', run: null },
-  { nombre: 'pushProductos', tipo: 'push', run: null },
-  // The customer and cash-cut pushes come with the rest of the operation pushes.
-  { nombre: 'pushClientes', tipo: 'push', run: null },
-  { nombre: 'pushCortesCaja', tipo: 'push', run: null },
+  // A failed branch push ends the run: everything after it refers to the branches.
+  { nombre: 'pushSucursales', tipo: 'push', run: pushSucursales },
+  { nombre: 'pushCajas', tipo: 'push', run: pushCajas },
+  { nombre: 'pushCatalogos', tipo: 'push', run: pushCatalogos },
+  { nombre: 'pushProductos', tipo: 'push', run: pushProductosDeLaApp },
+  { nombre: 'pushClientes', tipo: 'push', run: pushClientes },
+  { nombre: 'pushCortesCaja', tipo: 'push', run: pushCortesCaja },
   { nombre: 'pushVentas', tipo: 'push', run: pushVentas },
-  // Comes with the sale-return synchronization module.
-  { nombre: 'pushDevoluciones', tipo: 'push', run: null },
-  // These and the heartbeat come with the rest of the operation pushes.
-  { nombre: 'pushCompras', tipo: 'push', run: null },
-  { nombre: 'pushTraspasos', tipo: 'push', run: null },
-  { nombre: 'pushAjustes', tipo: 'push', run: null },
-  { nombre: 'pushMovimientosCaja', tipo: 'push', run: null },
-  { nombre: 'pushPagosCliente', tipo: 'push', run: null },
-  { nombre: 'pushLogAuditoria', tipo: 'push', run: null },
-  { nombre: 'latidoCajas', tipo: 'latido', run: null },
-  // The catalogue pulls come with the catalogue pull module; the branch pull asks for everything.
-  { nombre: 'pullSucursales', tipo: 'pull', run: null },
-  { nombre: 'pullCajas', tipo: 'pull', run: null },
-  { nombre: 'pullCatalogos', tipo: 'pull', run: null },
-  { nombre: 'pullProductos', tipo: 'pull', run: null },
-  // The operation pulls come with the operation pull module, the return pull with the returns module.
-  { nombre: 'pullVentas', tipo: 'pull', run: null },
-  { nombre: 'pullDevoluciones', tipo: 'pull', run: null },
-  { nombre: 'pullClientes', tipo: 'pull', run: null },
-  { nombre: 'pullCompras', tipo: 'pull', run: null },
-  { nombre: 'pullTraspasos', tipo: 'pull', run: null },
-  { nombre: 'pullAjustes', tipo: 'pull', run: null },
-  { nombre: 'pullMovimientosCaja', tipo: 'pull', run: null },
-  { nombre: 'pullCortesCaja', tipo: 'pull', run: null },
-  { nombre: 'pullPagosCliente', tipo: 'pull', run: null },
+  { nombre: 'pushDevoluciones', tipo: 'push', run: pushDevoluciones },
+  { nombre: 'pushCompras', tipo: 'push', run: pushCompras },
+  { nombre: 'pushTraspasos', tipo: 'push', run: pushTraspasos },
+  { nombre: 'pushAjustes', tipo: 'push', run: pushAjustes },
+  { nombre: 'pushMovimientosCaja', tipo: 'push', run: pushMovimientosCaja },
+  { nombre: 'pushPagosCliente', tipo: 'push', run: pushPagosCliente },
+  { nombre: 'pushLogAuditoria', tipo: 'push', run: pushLogAuditoria },
+  // Only prints its failure.
+  { nombre: 'latidoCajas', tipo: 'latido', run: latidoCajas },
+  // The branch pull asks for everything; the other pulls for what changed since the cursor.
+  { nombre: 'pullSucursales', tipo: 'pull', run: pullSucursales },
+  { nombre: 'pullCajas', tipo: 'pull', run: pullCajas },
+  { nombre: 'pullCatalogos', tipo: 'pull', run: pullCatalogos },
+  { nombre: 'pullProductos', tipo: 'pull', run: pullProductos },
+  { nombre: 'pullVentas', tipo: 'pull', run: pullVentas },
+  { nombre: 'pullDevoluciones', tipo: 'pull', run: pullDevoluciones },
+  { nombre: 'pullClientes', tipo: 'pull', run: pullClientes },
+  { nombre: 'pullCompras', tipo: 'pull', run: pullCompras },
+  { nombre: 'pullTraspasos', tipo: 'pull', run: pullTraspasos },
+  { nombre: 'pullAjustes', tipo: 'pull', run: pullAjustes },
+  { nombre: 'pullMovimientosCaja', tipo: 'pull', run: pullMovimientosCaja },
+  { nombre: 'pullCortesCaja', tipo: 'pull', run: pullCortesCaja },
+  { nombre: 'pullPagosCliente', tipo: 'pull', run: pullPagosCliente },
 ];

@@ -75,7 +75,11 @@ export function seedServerProducts(store: DataStore, products: Record<string, re
   store.update(DEMO_COMPANY, (company) => {
     const list = companyProducts(company);
     for (const [uid, presentations] of Object.entries(products)) {
-      const entry: JsonObject = { uid, presentaciones: presentations.map((p) => ({ uid: p })) };
+      const entry: JsonObject = {
+        uid,
+        nombre: `Producto ${uid}`,
+        presentaciones: presentations.map((p) => ({ uid: p, nombre: `Presentación ${p}` })),
+      };
       const at = list.findIndex((p) => p.uid === uid);
       if (at >= 0) list[at] = entry;
       else list.push(entry);

@@ -1,0 +1,210 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loginDemo, useTestServer } from '../../test/support/server.ts';
+import type { JsonObject } from '../errors.ts';
+import { DEMO_COMPANY } from '../seed.ts';
+import { type CompanyData, companyRecords, type DataStore, SYNC_RECORD_LISTS } from '../store.ts';
+import { DESDE_INVALIDO } from '../sync_changes.ts';
+import { defaultRoutes } from './index.ts';
+import { PULL_ENDPOINTS } from './sync_pull.ts';
+
+describe('the pull endpoints', () => {
+  let store: DataStore;
+  let access: string;
+  const api = useTestServer({
+    routes: [
+      ...defaultRoutes,
+      (_router, deps) => {
+        store = deps.store;
+      },
+    ],
+  });
+
+  const change = (fn: (company: CompanyData) => void) => store.update(DEMO_COMPANY, fn);
+
+  async function pull(path: string, desde?: string, token: string | null = access) {
+    const url = new URL(path, api.url);
+    if (desde !== undefined) url.searchParams.set('desde', desde);
+    const res = await fetch(url, { headers: token === null ? {} : { authorization: `Bearer ${token}` } });
+    return [res.status, (await res.json()) as JsonObject] as const;
+  }
+
+  beforeAll(async () => {
+    access = (await loginDemo(api.url)).access;
+  });
+
+  beforeEach(() => {
+    change((company) => {
+      // Everything but the demo company's own branch, warehouse and register.
+      for (const list of SYNC_RECORD_LISTS) {
+        const records = companyRecords(company, list);
+        records.splice(0, records.length, ...records.filter((r) => String(r.uid).startsWith('demo-')));
+      }
+      company.stock_ventas = {};
+    });
+  });
+
+  const endpoints = PULL_ENDPOINTS.flatMap((e) => e.lists.map(([key, list]) => [e.path, key, list] as const));
+
+  it.each(endpoints)('%s serves "%s" changed since the cursor', async (path, key, list) => {
+    change((company) => {
+      companyRecords(company, list).push(
+        { uid: `${list}-1`, nombre: 'Uno' },
+        { uid: `${list}-2`, nombre: 'Dos' },
+      );
+    });
+    const [status, full] = await pull(path);
+    expect(status).toBe(200);
+    expect((full[key] as JsonObject[]).map((r) => r.uid)).toEqual(
+      expect.arrayContaining([`${list}-1`, `${list}-2`]),
+    );
+    const cursor = full.sync_timestamp as string;
+    expect(Number.isNaN(Date.parse(cursor))).toBe(false);
+
+    change((company) => {
+      companyRecords(company, list).find((r) => r.uid === `${list}-2`)!.nombre = 'Dos bis';
+    });
+    const [, next] = await pull(path, cursor);
+    const served = (next[key] as JsonObject[]).map((r) => [r.uid, r.nombre]);
+    if (path === '/api/sucursales/sync/pull/') {
+      expect(served).toEqual(
+        expect.arrayContaining([
+          [`${list}-1`, 'Uno'],
+          [`${list}-2`, 'Dos bis'],
+        ]),
+      );
+    } else {
+      expect(served).toEqual([[`${list}-2`, 'Dos bis']]);
+    }
+    expect(Date.parse(next.sync_timestamp as string)).toBeGreaterThan(Date.parse(cursor));
+  });
+
+  it('does not send again a record rewritten with the same content and only a new stamp', async () => {
+    change((company) => {
+      companyRecords(company, 'clientes').push({
+        uid: 'C1',
+        nombre: 'Ana',
+        actualizado_en: '2025-01-01T00:00:00Z',
+      });
+    });
+    const [, first] = await pull('/api/clientes/sync/pull/');
+    change((company) => {
+      companyRecords(company, 'clientes')[0]!.actualizado_en = '2025-02-01T00:00:00Z';
+    });
+    const [, second] = await pull('/api/clientes/sync/pull/', first.sync_timestamp as string);
+    expect(second.clientes).toEqual([]);
+  });
+
+  it.each([
+    ['a cursor that is no date', 'ayer'],
+    ['an empty cursor', ''],
+  ])('refuses %s', async (_what, desde) => {
+    expect(await pull('/api/ventas/sync/pull/', desde)).toEqual([400, { error: DESDE_INVALIDO }]);
+  });
+
+  it('refuses a request without a token', async () => {
+    const [status] = await pull('/api/inventario/sync/pull/', undefined, null);
+    expect(status).toBe(401);
+  });
+
+  describe("the server's stock follows the sales it holds", () => {
+    const WAREHOUSE = 'demo-almacen-centro';
+    const sale = (uid: string, changes: JsonObject = {}): JsonObject => ({
+      uid,
+      fecha: '2025-06-10T18:00:00.000Z',
+      sucursal_uid: 'demo-sucursal-centro',
+      estado: 'activa',
+      renta_uid: '',
+      detalles: [
+        { producto_uid: 'P1', presentacion_uid: 'CAJA', cantidad: 3, asignaciones_lote: [] },
+        {
+          producto_uid: 'P2',
+          presentacion_uid: null,
+          cantidad: 2,
+          asignaciones_lote: [{ almacen_uid: WAREHOUSE, codigo_lote: 'l-1', cantidad: 2 }],
+        },
+      ],
+      ...changes,
+    });
+
+    beforeEach(() => {
+      change((company) => {
+        companyRecords(company, 'productos').push(
+          {
+            uid: 'P1',
+            nombre: 'Refresco',
+            stockBalances: [{ warehouseId: WAREHOUSE, quantity: 100 }],
+            presentaciones: [{ uid: 'CAJA', nombre: 'Caja', factor_conversion: '12.000' }],
+          },
+          {
+            uid: 'P2',
+            nombre: 'Jarabe',
+            stock_por_almacen: [{ almacen_uid: WAREHOUSE, cantidad: 10 }],
+            lotes: [{ almacen_uid: WAREHOUSE, codigo_lote: 'L-1', cantidad: 5 }],
+          },
+        );
+      });
+    });
+
+    const stock = async () => {
+      const [, answer] = await pull('/api/inventario/sync/pull/');
+      return (answer.productos as JsonObject[]).map((p) => [
+        p.uid,
+        p.stockBalances ?? p.stock_por_almacen,
+        p.lots ?? p.lotes ?? null,
+      ]);
+    };
+
+    it('lowers the balance by base units and the lots a line took, once, and gives them back on cancelling', async () => {
+      change((company) => {
+        companyRecords(company, 'ventas').push(sale('V1'), sale('R1', { renta_uid: 'RENTA-1' }));
+      });
+      const after = [
+        ['P1', [{ warehouseId: WAREHOUSE, quantity: 64 }], []],
+        [
+          'P2',
+          [{ almacen_uid: WAREHOUSE, cantidad: 8 }],
+          [{ almacen_uid: WAREHOUSE, codigo_lote: 'L-1', cantidad: 3 }],
+        ],
+      ];
+      expect(await stock()).toEqual(after);
+      expect(await stock()).toEqual(after);
+
+      change((company) => {
+        companyRecords(company, 'ventas')[0]!.estado = 'cancelada';
+      });
+      expect(await stock()).toEqual([
+        ['P1', [{ warehouseId: WAREHOUSE, quantity: 100 }], []],
+        [
+          'P2',
+          [{ almacen_uid: WAREHOUSE, cantidad: 10 }],
+          [{ almacen_uid: WAREHOUSE, codigo_lote: 'L-1', cantidad: 5 }],
+        ],
+      ]);
+    });
+
+    it('serves each sale line with the base units it moved', async () => {
+      change((company) => {
+        companyRecords(company, 'ventas').push(sale('V1'));
+      });
+      const [, answer] = await pull('/api/ventas/sync/pull/');
+      const lines = (answer.ventas as JsonObject[])[0]!.detalles as JsonObject[];
+      expect(lines.map((l) => l.cantidad_base_convertida)).toEqual([36, 2]);
+      expect(companyRecords(store.company(DEMO_COMPANY)!, 'ventas')[0]!.detalles).toEqual(
+        sale('V1').detalles,
+      );
+    });
+
+    it('stamps the products a new sale moved, so that a pull from the cursor brings them', async () => {
+      const [, first] = await pull('/api/inventario/sync/pull/');
+      change((company) => {
+        companyRecords(company, 'ventas').push(
+          sale('V2', { detalles: [{ producto_uid: 'P2', cantidad: 1 }] }),
+        );
+      });
+      const [, next] = await pull('/api/inventario/sync/pull/', first.sync_timestamp as string);
+      expect((next.productos as JsonObject[]).map((p) => [p.uid, p.stock_por_almacen])).toEqual([
+        ['P2', [{ almacen_uid: WAREHOUSE, cantidad: 9 }]],
+      ]);
+    });
+  });
+});

@@ -1,0 +1,106 @@
+// The push endpoints of the catalogue records: branches (kept in the company's "sucursales"), cash
+// registers ("cajas"), the seven small catalogues in one request, each with its own answer under its
+// key, and the products with their presentations and photos (kept where the sale push looks them up).
+
+import type { JsonObject, JsonValue } from '../errors.ts';
+import { companyRecords } from '../store.ts';
+import type { RouteModule } from './index.ts';
+import {
+  bodyList,
+  isObject,
+  nonEmptyText,
+  type PushAnswer,
+  type RecordCheck,
+  registerPlainPush,
+  requireName,
+  storeBatch,
+  syncList,
+} from './sync_records.ts';
+import { companyProducts } from './sync_sales.ts';
+
+/** The catalogues of POST /api/inventario/catalogos/push/, in the order they are answered. */
+export const CATALOGUE_KEYS = [
+  'almacenes',
+  'impuestos',
+  'proveedores',
+  'listas_precios',
+  'categorias',
+  'unidades_medida',
+  'medicos',
+] as const;
+
+export const BAD_PRESENTATIONS = 'Las presentaciones del producto deben ser una lista de objetos con uid.';
+export const BAD_IMAGE = 'La imagen del producto no es válida.';
+
+const DATA_URI = /^data:image\/(?:png|jpeg|webp|gif);base64,[A-Za-z0-9+/]+={0,2}$/;
+
+function soundPresentations(value: JsonValue | undefined): boolean {
+  if (value === undefined) return true;
+  return Array.isArray(value) && value.every((p) => isObject(p) && nonEmptyText(p.uid) !== undefined);
+}
+
+function soundImage(value: JsonValue | undefined): boolean {
+  if (value === undefined || value === null) return true;
+  if (typeof value !== 'string') return false;
+  const text = value.trim();
+  return !text.startsWith('data:') || DATA_URI.test(text);
+}
+
+const productCheck: RecordCheck = (product, uid, company) => {
+  const named = requireName(product, uid, company);
+  if (named !== undefined) return named;
+  if (!soundPresentations(product.presentaciones)) return { uid, mensaje: BAD_PRESENTATIONS };
+  if (!soundImage(product.imagen)) return { uid, mensaje: BAD_IMAGE };
+  return undefined;
+};
+
+/** A product is kept with the presentations it was sent with, none when it came without. */
+function withPresentations(product: JsonObject): JsonObject {
+  return { ...product, presentaciones: product.presentaciones ?? [] };
+}
+
+export const syncPushCatalogosRoutes: RouteModule = (router, { store }) => {
+  registerPlainPush(router, store, {
+    path: '/api/sucursales/sync/push/',
+    key: 'sucursales',
+    list: syncList('sucursales'),
+    check: requireName,
+  });
+  registerPlainPush(router, store, {
+    path: '/api/ventas/cajas/push/',
+    key: 'cajas',
+    list: syncList('cajas'),
+    check: requireName,
+  });
+
+  router.post(
+    '/api/inventario/catalogos/push/',
+    async (ctx) => {
+      const body = await ctx.json();
+      const batches = CATALOGUE_KEYS.filter((key) => body[key] !== undefined).map(
+        (key) => [key, bodyList(body, key)] as const,
+      );
+      const answer = store.update(ctx.auth!.company, (company) => {
+        const answers: Record<string, PushAnswer> = {};
+        for (const [key, records] of batches) {
+          answers[key] = storeBatch(company, companyRecords(company, key), records, requireName);
+        }
+        return answers;
+      });
+      return { body: answer };
+    },
+    { auth: true },
+  );
+
+  router.post(
+    '/api/inventario/sync/push/',
+    async (ctx) => {
+      const records = bodyList(await ctx.json(), 'productos');
+      const answer = store.update(ctx.auth!.company, (company) =>
+        storeBatch(company, companyProducts(company), records, productCheck, withPresentations),
+      );
+      return { status: answer.errores.length > 0 ? 400 : 200, body: answer };
+    },
+    { auth: true },
+  );
+};

@@ -1,0 +1,27 @@
+// The photo layer the app uses: the reduction of product photos and the store of photos picked on
+// the device. The Node codec (node_canvas_codec.ts) is imported apart, by tests and tools only.
+
+export {
+  esFotoLocal,
+  type LocalPhotoStore,
+  MemoryLocalPhotoStore,
+  nombreDeFotoLocal,
+  nuevaReferenciaDeFoto,
+  PREFIJO_FOTO_LOCAL,
+  ReferenciaDeFotoInvalida,
+} from './local_photo_store.ts';
+export { offscreenCanvasCodec } from './offscreen_canvas_codec.ts';
+export { OpfsLocalPhotoStore } from './opfs_local_photo_store.ts';
+export { InlinePhotoReducer, type PhotoReducer } from './photo_reducer.ts';
+export type { PhotoFormat, RasterCodec, RgbaImage } from './raster_codec.ts';
+export {
+  CALIDAD_JPEG_FOTO,
+  formatoReducido,
+  LADO_MAXIMO_FOTO,
+  type Medida,
+  medidaReducida,
+  promediar,
+  reducirFoto,
+  tieneCanalAlfa,
+} from './reduce_photo.ts';
+export { crearTrabajadorDeFotos, WorkerPhotoReducer } from './worker_photo_reducer.ts';

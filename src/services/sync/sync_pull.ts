@@ -1,0 +1,89 @@
+// What the pull steps share: the request with the run's cursor, the lists of an answer, the identity of
+// an item, and storing a pulled record in place of its local copy.
+
+import { isJsonMap, type JsonMap } from '../../models/json_read.ts';
+import type { Collection } from '../../platform/object_db/index.ts';
+import type { GetOptions } from '../api_service.ts';
+import type { CompanyDb } from '../company_db.ts';
+import type { SyncContext } from './sync_context.ts';
+import type { RegistroSincronizable } from './sync_push.ts';
+
+export const PARAMETRO_DESDE = 'desde';
+
+/** The query of a pull: "desde" with the cursor when there is one, else none at all. */
+export function consultaDesde(desde: string | null): GetOptions {
+  return desde === null ? {} : { queryParams: { [PARAMETRO_DESDE]: desde } };
+}
+
+/** GETs a pull answer and hands it to the run's cursor registration before anything is stored. */
+export async function pedirPull(ctx: SyncContext, ruta: string, desde: string | null): Promise<JsonMap> {
+  const answer = await ctx.api.get(ruta, consultaDesde(desde));
+  ctx.registrarCursorServidor(answer);
+  return answer;
+}
+
+export function faltaLista(clave: string): TypeError {
+  return new TypeError(`La respuesta del servidor no trae la lista "${clave}".`);
+}
+
+function noEsLista(clave: string): TypeError {
+  return new TypeError(`"${clave}" de la respuesta del servidor no es una lista.`);
+}
+
+/** The answer's list under `clave`; absent or null is an empty list, any other value fails. */
+export function listaOpcional(answer: JsonMap, clave: string): unknown[] {
+  const value = answer[clave];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw noEsLista(clave);
+  return value;
+}
+
+/** The answer's list under `clave`, which must be there. */
+export function listaRequerida(answer: JsonMap, clave: string): unknown[] {
+  const value = answer[clave];
+  if (value === undefined || value === null) throw faltaLista(clave);
+  if (!Array.isArray(value)) throw noEsLista(clave);
+  return value;
+}
+
+/** An item of an answer's list, which must be an object. */
+export function comoObjeto(item: unknown, clave: string): JsonMap {
+  if (!isJsonMap(item)) throw new TypeError(`Un elemento de "${clave}" no es un objeto.`);
+  return item;
+}
+
+/** How an item names its record: by "uid" only, or by "uid" and else "id". */
+export type Identidad = 'uid' | 'uidOId';
+
+/** The item's identity text, or null when it names none (the item is then passed over). */
+export function identidadDe(item: JsonMap, clave: string, identidad: Identidad): string | null {
+  let value = item.uid;
+  if ((value === undefined || value === null) && identidad === 'uidOId') value = item.id;
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') {
+    throw new TypeError(`La identidad de un elemento de "${clave}" no es un texto: ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+/** The local record whose uid is exactly `uid`, or null. */
+export function copiaLocal<T extends RegistroSincronizable>(
+  coleccion: Collection<T>,
+  uid: string,
+): Promise<T | null> {
+  return coleccion.where('uid', uid).findFirst();
+}
+
+/**
+ * Stores a pulled record in its own write transaction: under the local copy's id, which replaces every
+ * field of it, or as a new record.
+ */
+export async function guardarEnLugarDe<T extends RegistroSincronizable>(
+  db: CompanyDb,
+  coleccion: Collection<T>,
+  registro: T,
+  local: T | null,
+): Promise<void> {
+  if (local !== null) registro.id = local.id;
+  await db.writeTxn(() => coleccion.put(registro));
+}

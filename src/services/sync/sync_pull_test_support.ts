@@ -1,0 +1,89 @@
+// Fixtures of the pull tests: a client of the local server that records every address it asked for and
+// can answer chosen paths itself (for answers the server would never give), a run context on a fresh
+// database, and the demo company's records on the server.
+
+import type { JsonObject } from '../../../server/errors.ts';
+import { DEMO_COMPANY } from '../../../server/seed.ts';
+import {
+  companyRecords,
+  type DataStore,
+  SYNC_RECORD_LISTS,
+  type SyncRecordList,
+} from '../../../server/store.ts';
+import type { JsonMap } from '../../models/json_read.ts';
+import {
+  FetchHttpClient,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../../platform/http/index.ts';
+import { MemoryPreferences } from '../../platform/preferences/index.ts';
+import type { CompanyDb } from '../company_db.ts';
+import {
+  openTestDb,
+  recordingCollaborators,
+  signedInApi,
+  type TestContext,
+  testContext,
+} from './sync_test_support.ts';
+
+/** The real HTTP client, recording the address of every request; a scripted path gets its JSON answer. */
+export class RecordingHttp implements HttpClient {
+  readonly inner = new FetchHttpClient();
+  readonly urls: URL[] = [];
+  readonly scripted = new Map<string, JsonMap>();
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const url = new URL(request.url);
+    this.urls.push(url);
+    const answer = this.scripted.get(url.pathname);
+    if (answer === undefined) return this.inner.send(request);
+    return {
+      status: 200,
+      headers: new Headers({ 'content-type': 'application/json' }),
+      body: new TextEncoder().encode(JSON.stringify(answer)),
+    };
+  }
+
+  /** The query texts of the requests to `path`, in order ("" for none). */
+  queries(path: string): string[] {
+    return this.urls.filter((u) => u.pathname === path).map((u) => u.search);
+  }
+}
+
+export interface PullFixture {
+  db: CompanyDb;
+  ctx: TestContext;
+  http: RecordingHttp;
+  prefs: MemoryPreferences;
+  reloads: string[];
+}
+
+/** A run context on a fresh database, signed in to the local server, with the given cursor. */
+export async function pullFixture(url: string, desde: string | null = null): Promise<PullFixture> {
+  const db = await openTestDb();
+  const http = new RecordingHttp();
+  const prefs = new MemoryPreferences();
+  const recording = recordingCollaborators();
+  const base = testContext(db, await signedInApi(url, prefs, http), prefs, recording.collaborators);
+  const ctx: TestContext = { ...base, desde };
+  return { db, ctx, http, prefs, reloads: recording.reloads };
+}
+
+/** Puts records into one of the demo company's lists on the server. */
+export function serverHolds(store: DataStore, list: SyncRecordList, ...records: JsonObject[]): void {
+  store.update(DEMO_COMPANY, (company) => {
+    companyRecords(company, list).push(...records);
+  });
+}
+
+/** Empties the demo company's synchronized lists, but for its own branch, warehouse and register. */
+export function resetServer(store: DataStore): void {
+  store.update(DEMO_COMPANY, (company) => {
+    for (const list of SYNC_RECORD_LISTS) {
+      const records = companyRecords(company, list);
+      records.splice(0, records.length, ...records.filter((r) => String(r.uid).startsWith('demo-')));
+    }
+    company.stock_ventas = {};
+  });
+}
