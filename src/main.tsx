@@ -1,20 +1,99 @@
+// The entry point in the browser: it gathers the browser's implementations of the device services and
+// runs the start-up (startup.ts), which ends by showing the root view.
+
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { version } from '../package.json';
+import { MyApp } from './app.tsx';
+import { AppConfig } from './config/app_config.ts';
+import { BrowserConnectivity } from './platform/connectivity/index.ts';
+import { GoogleIdentityServices, googleClientIdFromEnv } from './platform/google_identity/index.ts';
+import { FetchHttpClient } from './platform/http/index.ts';
+import { ServiceWorkerInstaller } from './platform/installer/index.ts';
+import { BrowserLifecycle } from './platform/lifecycle/index.ts';
+import { BrowserLocalNotifications } from './platform/notifications/index.ts';
+import { IndexedDbPreferences } from './platform/preferences/index.ts';
+import { registerAvisosWorker } from './platform/push/avisos_worker.ts';
+import { FirebasePushMessaging, firebaseSettingsFromEnv } from './platform/push/index.ts';
+import { WebCryptoSecureStorage } from './platform/secure_storage/index.ts';
+import { AppLog, debugPrint } from './services/app_log.ts';
+import { main, type StartupDevice } from './startup.ts';
+import { pendingTicketLogo } from './ticket_logo_pending.ts';
 
-function App() {
-  return (
-    <main style={{ fontFamily: 'system-ui, sans-serif', padding: 24 }}>
-      <h1>Mercalo</h1>
-      <p>Punto de venta</p>
-    </main>
-  );
+const env = import.meta.env as unknown as Readonly<Record<string, string | boolean | undefined>>;
+
+/** The app's own service worker (the offline copy of the app, and its updates); only in a build. */
+function registerAppWorker(): Promise<ServiceWorkerRegistration | undefined> {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return Promise.resolve(undefined);
+  return navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
+    debugPrint(`No se pudo registrar el service worker de la app: ${error}`);
+    return undefined;
+  });
 }
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <App />
-    </StrictMode>,
+async function openDevice(): Promise<StartupDevice> {
+  const [prefs, secureStorage] = await Promise.all([
+    IndexedDbPreferences.load(),
+    WebCryptoSecureStorage.open(),
+  ]);
+  const pushSettings = firebaseSettingsFromEnv(env);
+  const appRoot = new URL('/', location.href).href;
+  let avisos: Promise<ServiceWorkerRegistration> | undefined;
+  const avisosWorker = () => {
+    avisos ??= registerAvisosWorker({ settings: pushSettings, appRoot });
+    return avisos;
+  };
+  const appWorker = registerAppWorker();
+  return {
+    prefs,
+    secureStorage,
+    http: new FetchHttpClient(),
+    connectivity: new BrowserConnectivity(),
+    lifecycle: new BrowserLifecycle(),
+    googleIdentity: new GoogleIdentityServices({ clientId: googleClientIdFromEnv(env) }),
+    push: new FirebasePushMessaging({ settings: pushSettings, registration: avisosWorker }),
+    notifications: new BrowserLocalNotifications({ registration: avisosWorker, iconUrl: '/icon.svg' }),
+    installer: new ServiceWorkerInstaller({ registration: () => appWorker }),
+    ticketLogo: pendingTicketLogo(prefs),
+    history: window,
+  };
+}
+
+const element = document.getElementById('root');
+if (element !== null) {
+  const root = createRoot(element, {
+    onUncaughtError: (error, info) => AppLog.reportError(error, info.componentStack),
+    onCaughtError: (error, info) => AppLog.reportError(error, info.componentStack),
+    onRecoverableError: (error, info) => AppLog.reportError(error, info.componentStack),
+  });
+  main({
+    logHooks: {
+      target: window,
+      print: (message) => console.log(message ?? ''),
+      frameworkErrorHandler: (error, stack) => console.error(error, stack ?? ''),
+    },
+    apiBaseUrl: AppConfig.apiBaseUrl,
+    version,
+    openDevice,
+    render: (roots) =>
+      root.render(
+        <StrictMode>
+          <MyApp roots={roots} />
+        </StrictMode>,
+      ),
+  }).catch((error: unknown) => {
+    // Nothing after the failed step runs; the person sees why instead of an empty page.
+    root.render(<StartupFailure error={error} />);
+    throw error;
+  });
+}
+
+function StartupFailure({ error }: { error: unknown }) {
+  return (
+    <main style={{ fontFamily: 'system-ui, sans-serif', padding: 24 }}>
+      <h1>No se pudo iniciar Mercalo</h1>
+      <p>Cierra la app y vuelve a abrirla. Si el problema sigue, revisa el espacio libre del dispositivo.</p>
+      <p style={{ color: '#737373', fontSize: 12 }}>{String(error)}</p>
+    </main>
   );
 }

@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTestServer } from '../test/support/server.ts';
+import {
+  APP_STATE_OBJECTS,
+  AppContainer,
+  AppContainerDisposedError,
+  AppEpochs,
+  type AppStateObjectName,
+} from './app_container.ts';
+import { type ShellWorld, shellWorld } from './app_test_fixtures.ts';
+import { StockAlertProvider } from './providers/stock_alert_provider.ts';
+import { CLAVE_ACCESS_TOKEN, CLAVE_COMPANY_NAME } from './services/api_service.ts';
+import { LocalDbService } from './services/local_db_service.ts';
+
+describe('the state objects of the root', () => {
+  const server = useTestServer();
+  let world: ShellWorld;
+  const made: AppContainer[] = [];
+
+  function container(epoch = 0): AppContainer {
+    const c = new AppContainer(world.platform, epoch);
+    made.push(c);
+    return c;
+  }
+
+  beforeEach(async () => {
+    world = await shellWorld(server.url);
+  });
+
+  afterEach(async () => {
+    for (const c of made.splice(0)) c.dispose();
+    // Let the loads the state objects started settle before the database closes.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    LocalDbService.closeAll();
+  });
+
+  it('creates each one when first read, once', () => {
+    const c = container();
+    expect(APP_STATE_OBJECTS.filter((name) => c.created(name))).toEqual([]);
+    const auth = c.auth;
+    expect(c.auth).toBe(auth);
+    expect(c.cart).toBe(c.cart);
+    expect(APP_STATE_OBJECTS.filter((name) => c.created(name))).toEqual(['auth', 'cart']);
+  });
+
+  it('reads for the synchronization only the objects before it that it needs', () => {
+    const c = container();
+    const sync = c.sync;
+    const created = APP_STATE_OBJECTS.filter((name) => c.created(name));
+    expect(created.sort()).toEqual(
+      [
+        'connectivity',
+        'enterprise',
+        'loyalty',
+        'promotions',
+        'products',
+        'cash',
+        'customers',
+        'sales',
+        'auth',
+        'sync',
+      ]
+        // The sales and cash state check the signed-in user's rights, so they read the auth state.
+        .sort(),
+    );
+    expect(c.sync).toBe(sync);
+  });
+
+  it('offers the one shared stock-alert state and never creates or disposes it', () => {
+    const shared = StockAlertProvider.instance;
+    const dispose = vi.spyOn(shared, 'dispose');
+    const c = container();
+    expect(c.stockAlerts).toBe(shared);
+    c.dispose();
+    expect(dispose).not.toHaveBeenCalled();
+  });
+
+  it('starts a run when the synchronization is made after a company switch only', async () => {
+    await world.secure.write(CLAVE_ACCESS_TOKEN, 'token');
+    await world.secure.write(CLAVE_COMPANY_NAME, 'demo');
+    expect(container(0).sync.sincronizando).toBe(false);
+    const later = container(2).sync;
+    expect(later.sincronizando).toBe(true);
+    await vi.waitFor(() => expect(world.step.runs).toBe(1));
+    world.step.release();
+    await vi.waitFor(() => expect(later.sincronizando).toBe(false));
+  });
+
+  it('reloads products, cash, customers and sales once each time a run ends, and at no other time', async () => {
+    await world.secure.write(CLAVE_ACCESS_TOKEN, 'token');
+    await world.secure.write(CLAVE_COMPANY_NAME, 'demo');
+    const c = container();
+    const sync = c.sync;
+    const spies = [
+      vi.spyOn(c.products, 'loadProducts'),
+      vi.spyOn(c.cash, 'loadAll'),
+      vi.spyOn(c.customers, 'loadCustomers'),
+      vi.spyOn(c.sales, 'refresh'),
+    ];
+    const calls = () => spies.map((spy) => spy.mock.calls.length);
+
+    // Notifications outside a run (the very first one included) never reload.
+    sync.notifyListeners();
+    sync.notifyListeners();
+    expect(calls()).toEqual([0, 0, 0, 0]);
+
+    const run = sync.sincronizarTodo();
+    await vi.waitFor(() => expect(world.step.runs).toBe(1));
+    expect(calls()).toEqual([0, 0, 0, 0]);
+    world.step.release();
+    await run;
+    expect(calls()).toEqual([1, 1, 1, 1]);
+
+    sync.notifyListeners();
+    expect(calls()).toEqual([1, 1, 1, 1]);
+
+    const second = sync.sincronizarTodo();
+    await vi.waitFor(() => expect(world.step.runs).toBe(2));
+    world.step.release();
+    await second;
+    expect(calls()).toEqual([2, 2, 2, 2]);
+  });
+
+  describe('one container per epoch', () => {
+    it('disposes every object of the old epoch but the stock alerts and makes new ones on first read', async () => {
+      const epochs = new AppEpochs(LocalDbService.epoca, (epoch) => container(epoch));
+      const old = epochs.current;
+      const readAll = (c: AppContainer) =>
+        new Map<AppStateObjectName, { dispose(): void }>(APP_STATE_OBJECTS.map((name) => [name, c[name]]));
+      const before = readAll(old);
+      const disposed = [...before].map(([name, object]) => [name, vi.spyOn(object, 'dispose')] as const);
+      let told = 0;
+      epochs.addListener(() => told++);
+
+      LocalDbService.epoca.value = 1;
+
+      expect(told).toBe(1);
+      expect(disposed.filter(([, spy]) => spy.mock.calls.length === 1).map(([name]) => name)).toEqual(
+        APP_STATE_OBJECTS.filter((name) => name !== 'stockAlerts'),
+      );
+      expect(disposed.find(([name]) => name === 'stockAlerts')?.[1]).not.toHaveBeenCalled();
+      const fresh = epochs.current;
+      expect(fresh.epoch).toBe(1);
+      expect(APP_STATE_OBJECTS.filter((name) => fresh.created(name))).toEqual([]);
+      const after = readAll(fresh);
+      for (const name of APP_STATE_OBJECTS) {
+        if (name === 'stockAlerts') expect(after.get(name)).toBe(before.get(name));
+        else expect(after.get(name)).not.toBe(before.get(name));
+      }
+      expect(() => old.auth).toThrow(AppContainerDisposedError);
+      epochs.dispose();
+    });
+
+    it('keeps the same objects while the epoch stays', () => {
+      const epochs = new AppEpochs(LocalDbService.epoca, (epoch) => container(epoch));
+      const auth = epochs.current.auth;
+      LocalDbService.epoca.value = 0;
+      expect(epochs.current.auth).toBe(auth);
+      epochs.dispose();
+    });
+  });
+});

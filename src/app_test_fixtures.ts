@@ -1,0 +1,96 @@
+// Shared set-up of the shell's tests: a fresh store service on fake-indexeddb, the API client over real
+// HTTP to the local server, the shared stock alerts, and the device services as fakes driven by hand.
+
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import type { AppPlatform } from './app_container.ts';
+import { FakeConnectivity } from './platform/connectivity/index.ts';
+import { FetchHttpClient } from './platform/http/index.ts';
+import { ManualLifecycle } from './platform/lifecycle/index.ts';
+import { MemoryPreferences } from './platform/preferences/index.ts';
+import { MemorySecureStorage } from './platform/secure_storage/index.ts';
+import type { GoogleAccount, GoogleSignIn } from './providers/auth/auth_context.ts';
+import { StockAlertProvider } from './providers/stock_alert_provider.ts';
+import { ApiService } from './services/api_service.ts';
+import { LocalDbService } from './services/local_db_service.ts';
+import type { SyncScheduler } from './services/sync/sync_platform.ts';
+import type { SyncStep } from './services/sync/sync_steps.ts';
+
+/** A Google sign-in that nobody completes. */
+export class NoGoogle implements GoogleSignIn {
+  async signIn(): Promise<GoogleAccount | null> {
+    return null;
+  }
+  async signOut(): Promise<void> {}
+}
+
+/** A periodic timer that only ticks when told. */
+export class ManualScheduler implements SyncScheduler {
+  readonly callbacks = new Set<() => void>();
+  every(_intervalMs: number, callback: () => void): () => void {
+    this.callbacks.add(callback);
+    return () => {
+      this.callbacks.delete(callback);
+    };
+  }
+}
+
+/** A step that waits until the test lets it finish, so a run can be held open. */
+export class HeldStep implements SyncStep {
+  readonly nombre = 'paso retenido de la prueba';
+  readonly tipo = 'latido' as const;
+  runs = 0;
+  #release: (() => void) | undefined;
+
+  readonly run = async (): Promise<void> => {
+    this.runs++;
+    await new Promise<void>((resolve) => {
+      this.#release = resolve;
+    });
+  };
+
+  release(): void {
+    this.#release?.();
+    this.#release = undefined;
+  }
+}
+
+export interface ShellWorld {
+  readonly prefs: MemoryPreferences;
+  readonly secure: MemorySecureStorage;
+  readonly connectivity: FakeConnectivity;
+  readonly lifecycle: ManualLifecycle;
+  readonly scheduler: ManualScheduler;
+  readonly step: HeldStep;
+  readonly platform: AppPlatform;
+}
+
+/** Opens a fresh company database and configures the shared services against `apiUrl`. */
+export async function shellWorld(apiUrl: string, options: { online?: boolean } = {}): Promise<ShellWorld> {
+  const prefs = new MemoryPreferences();
+  const secure = new MemorySecureStorage();
+  LocalDbService.configure({ prefs, db: { indexedDB: new IDBFactory(), IDBKeyRange } });
+  await LocalDbService.init();
+  ApiService.configure({
+    baseUrl: apiUrl,
+    http: new FetchHttpClient(),
+    secureStorage: secure,
+    preferences: prefs,
+    log: () => {},
+  });
+  StockAlertProvider.configure({ prefs });
+  const connectivity = new FakeConnectivity(options.online ?? true);
+  const lifecycle = new ManualLifecycle();
+  const scheduler = new ManualScheduler();
+  const step = new HeldStep();
+  const platform: AppPlatform = {
+    prefs,
+    connectivity,
+    google: new NoGoogle(),
+    push: null,
+    ticketLogo: { path: null, load: async () => {}, sync: async () => {} },
+    lifecycle,
+    syncScheduler: scheduler,
+    syncSteps: [step],
+  };
+  return { prefs, secure, connectivity, lifecycle, scheduler, step, platform };
+}

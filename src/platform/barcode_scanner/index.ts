@@ -1,0 +1,15 @@
+export {
+  type BarcodeDetection,
+  type BarcodeScanner,
+  type BarcodeScannerController,
+  type CameraFailureKind,
+  CameraStartError,
+  type ScannedCode,
+} from './barcode_scanner.ts';
+export {
+  type BarcodeDetectorLike,
+  BrowserBarcodeScanner,
+  type BrowserScannerEnvironment,
+  cameraFailureOf,
+} from './browser_barcode_scanner.ts';
+export { FakeBarcodeScanner, FakeScannerController } from './fake_barcode_scanner.ts';

@@ -1,0 +1,3 @@
+export type { AppLifecycle } from './app_lifecycle.ts';
+export { BrowserLifecycle, type LifecycleTargets } from './browser_lifecycle.ts';
+export { ManualLifecycle } from './manual_lifecycle.ts';

@@ -1,0 +1,218 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useTestServer } from '../../test/support/server.ts';
+import { AppRootState, MyApp } from '../app.tsx';
+import { AppEpochs } from '../app_container.ts';
+import { type ShellWorld, shellWorld } from '../app_test_fixtures.ts';
+import { User } from '../models/user.ts';
+import { permissionEntry } from '../providers/auth/permissions.ts';
+import { EnterpriseKeys } from '../providers/enterprise/enterprise_keys.ts';
+import { LOGGED_USER_KEY, LocalDbAuthRepository } from '../repositories/auth_repository.ts';
+import { LocalDbService } from '../services/local_db_service.ts';
+import { AppNav } from '../widgets/navigation/app_nav.ts';
+import type { AppUpdateSource } from '../widgets/navigation/app_update_banner_controller.ts';
+import { AppRouter } from './app_router.tsx';
+import { MemoryHistoryHost, NavigatorHistory } from './navigator_history.ts';
+
+const NO_UPDATES: AppUpdateSource = {
+  buscar: async () => null,
+  instalar: () => ({
+    [Symbol.asyncIterator]: () => ({ next: async () => ({ done: true, value: undefined }) }),
+  }),
+};
+
+describe('the route table', () => {
+  it('gives a new map on each call with the same 30 routes, "/" not among them', () => {
+    const a = AppRouter.routes();
+    const b = AppRouter.routes();
+    expect(a).not.toBe(b);
+    expect([...a.keys()]).toEqual([...b.keys()]);
+    expect([...a.keys()]).toEqual([
+      '/login',
+      '/register',
+      '/initial-setup',
+      '/pos',
+      '/reports',
+      '/sales',
+      '/sale-returns',
+      '/quotes',
+      '/price-checker',
+      '/products',
+      '/categories',
+      '/customers',
+      '/printer-settings',
+      '/label-printer-settings',
+      '/appearance',
+      '/profile',
+      '/enterprise-settings',
+      '/inventory',
+      '/physical-inventory',
+      '/purchases',
+      '/transfers',
+      '/adjustments',
+      '/cash-management',
+      '/parking',
+      '/parking-stats',
+      '/rentals',
+      '/layaways',
+      '/inicio',
+      '/checador',
+      '/rental-form',
+    ]);
+  });
+});
+
+describe('pages in the running application', () => {
+  const server = useTestServer();
+  let world: ShellWorld;
+  let roots: AppEpochs<AppRootState>;
+
+  async function signedIn(role: 'admin' | 'cashier', permissions: string[] = []): Promise<void> {
+    const repo = new LocalDbAuthRepository(world.prefs, LocalDbService.localdb);
+    await repo.saveUser(
+      new User({
+        uid: 'u-1',
+        name: 'Ana',
+        email: 'ana@mercalo.test',
+        role,
+        companyName: 'demo',
+        permissions,
+      }),
+    );
+    await world.prefs.setString(LOGGED_USER_KEY, 'u-1');
+  }
+
+  async function open(history: NavigatorHistory | null = null): Promise<AppRootState> {
+    roots = new AppEpochs(
+      LocalDbService.epoca,
+      (epoch) => new AppRootState({ platform: world.platform, history, updates: NO_UPDATES }, epoch),
+    );
+    render(<MyApp roots={roots} />);
+    await act(async () => {
+      await roots.current.container.auth.listo;
+    });
+    return roots.current;
+  }
+
+  const heading = (name: string) => screen.findByRole('heading', { name });
+
+  beforeEach(async () => {
+    world = await shellWorld(server.url, { online: false });
+    await world.prefs.setBool(EnterpriseKeys.initialSetupCompleted, true);
+  });
+
+  afterEach(async () => {
+    cleanup();
+    roots.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    LocalDbService.closeAll();
+  });
+
+  it('shows the signed-in user the home screen at "/", and the login screen in place after a logout', async () => {
+    await signedIn('admin');
+    const root = await open();
+    expect(await heading('Inicio')).toBeTruthy();
+    await act(async () => {
+      void root.navigator.pushNamed('/sales');
+    });
+    expect(await heading('Ventas')).toBeTruthy();
+    await act(async () => {
+      await root.container.auth.logout();
+    });
+    // The page beneath is covered (hidden from accessibility services) but shows the login screen too.
+    expect(screen.getAllByRole('heading', { name: 'Inicia sesión', hidden: true })).toHaveLength(2);
+    expect(root.navigator.stack.map((e) => e.name)).toEqual(['/', '/sales']);
+  });
+
+  it('shows the home screen under the name of a refused route', async () => {
+    await signedIn('cashier', [permissionEntry('sell')]);
+    const root = await open();
+    expect(await heading('Punto de venta')).toBeTruthy();
+    await act(async () => {
+      void root.navigator.pushNamed('/inventory');
+    });
+    expect(root.navigator.top.name).toBe('/inventory');
+    expect(screen.getAllByRole('heading', { name: 'Punto de venta', hidden: true })).toHaveLength(2);
+    expect(screen.queryByRole('heading', { name: 'Inventario' })).toBeNull();
+  });
+
+  it('offers only the profile and signing out when no module is open to the user', async () => {
+    await signedIn('cashier', [permissionEntry('manageUsers')]);
+    await open();
+    expect(await heading('No hay módulos disponibles')).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Punto de venta' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Mi perfil' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Cerrar sesión' })).toBeTruthy();
+  });
+
+  it.each([
+    ['without an argument, for a new rental', undefined, 'Nueva renta'],
+    ['with a text argument, for that rental', 'r-7', 'Renta r-7'],
+  ])('builds the rental form %s', async (_case, argument, title) => {
+    await world.prefs.setString(EnterpriseKeys.businessType, 'alquiladora');
+    await signedIn('admin');
+    const root = await open();
+    await heading('Inicio');
+    await act(async () => {
+      void root.navigator.pushNamed('/rental-form', { arguments: argument });
+    });
+    expect(await heading(title)).toBeTruthy();
+  });
+
+  it('opens "/login" and "/register" without waiting for the company settings', async () => {
+    await signedIn('admin');
+    const root = await open();
+    await heading('Inicio');
+    act(() => {
+      void root.container.enterprise.init();
+      void root.navigator.pushNamed('/register');
+    });
+    expect(root.container.enterprise.isLoading).toBe(true);
+    expect(screen.getByRole('heading', { name: 'Registro de empresa' })).toBeTruthy();
+    act(() => {
+      void root.navigator.pushNamed('/sales');
+    });
+    // The guarded page waits with the loader, even for a signed-in user.
+    expect(screen.getByRole('status').textContent).toContain('Cargando');
+    expect(await heading('Ventas')).toBeTruthy();
+  });
+
+  it('walks back through the modules with the browser back button, then asks before leaving', async () => {
+    await signedIn('admin');
+    const host = new MemoryHistoryHost('/');
+    const root = await open(new NavigatorHistory(host));
+    await heading('Inicio');
+    const go = (target: string) =>
+      act(async () => {
+        AppNav.go(
+          {
+            navigator: root.navigator,
+            route: root.navigator.top,
+            auth: root.container.auth,
+            enterprise: root.container.enterprise,
+            showSnack: () => {},
+            now: () => Date.now(),
+          },
+          target,
+        );
+      });
+    await go('/sales');
+    await go('/products');
+    expect(host.url).toBe('/products');
+    const back = () =>
+      act(async () => {
+        host.back();
+        for (let i = 0; i < 5; i++) await Promise.resolve();
+      });
+    await back();
+    expect([root.navigator.top.name, host.url]).toEqual(['/sales', '/sales']);
+    await back();
+    expect(root.navigator.top.name).toBe('/');
+    expect(await heading('Inicio')).toBeTruthy();
+    await back();
+    expect(await screen.findByText('Presiona atrás otra vez para salir')).toBeTruthy();
+    expect(host.closed).toBe(false);
+    await back();
+    expect(host.closed).toBe(true);
+  });
+});

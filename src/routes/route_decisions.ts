@@ -1,0 +1,67 @@
+// What the session gate and the route guard show, decided from the auth and enterprise state alone.
+
+import { AppRoutes, type RouteAuth, type RouteEnterprise } from './app_routes.ts';
+
+/** What the gate and the guard read of the auth state. */
+export interface GateAuth extends RouteAuth {
+  /** True while the stored sign-in is being checked. */
+  readonly isLoading: boolean;
+  readonly users: readonly unknown[];
+}
+
+/** What they read of the enterprise state. */
+export interface GateEnterprise extends RouteEnterprise {
+  readonly isLoading: boolean;
+}
+
+export type RouteDecision =
+  | { readonly show: 'loader' }
+  | { readonly show: 'login' }
+  | { readonly show: 'initialSetup' }
+  /** The screen of the route that was asked for. */
+  | { readonly show: 'screen' }
+  /** The screen the route table gives for `route` (the user's home), in place. */
+  | { readonly show: 'route'; readonly route: string }
+  /** The point of sale, where the user may open it. */
+  | { readonly show: 'pos' }
+  /** No module is open to the user: only the profile and signing out. */
+  | { readonly show: 'noModule' };
+
+/**
+ * The last fallback: the point of sale when the policy lets the user open it, else the neutral page
+ * (never a screen the policy refused).
+ */
+function fallback(auth: RouteAuth, enterprise: RouteEnterprise): RouteDecision {
+  return AppRoutes.isRouteAllowed(auth, enterprise, '/pos') ? { show: 'pos' } : { show: 'noModule' };
+}
+
+/** Route "/": the first row that matches decides. */
+export function sessionGateDecision(
+  auth: GateAuth,
+  enterprise: GateEnterprise,
+  hasRoute: (route: string) => boolean,
+): RouteDecision {
+  if (auth.isLoading && auth.users.length === 0) return { show: 'loader' };
+  if (enterprise.isLoading) return { show: 'loader' };
+  if (auth.currentUser === null) return { show: 'login' };
+  const home = AppRoutes.homeRouteFor(auth, enterprise);
+  if (home === '/initial-setup') return { show: 'initialSetup' };
+  if (hasRoute(home)) return { show: 'route', route: home };
+  return fallback(auth, enterprise);
+}
+
+/** The guard of the named route `route`: the first step that applies decides. */
+export function routeGuardDecision(
+  auth: RouteAuth,
+  enterprise: GateEnterprise,
+  route: string,
+  hasRoute: (route: string) => boolean,
+): RouteDecision {
+  if (enterprise.isLoading) return { show: 'loader' };
+  if (auth.currentUser === null) return { show: 'login' };
+  if (AppRoutes.isRouteAllowed(auth, enterprise, route)) return { show: 'screen' };
+  const home = AppRoutes.homeRouteFor(auth, enterprise);
+  // The home route's own guard applies again when its screen is built.
+  if (hasRoute(home) && home !== route) return { show: 'route', route: home };
+  return fallback(auth, enterprise);
+}

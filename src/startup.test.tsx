@@ -1,0 +1,173 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTestServer } from '../test/support/server.ts';
+import { type AppRootState, MyApp } from './app.tsx';
+import type { AppEpochs } from './app_container.ts';
+import { useSyncService } from './app_state.tsx';
+import { FakeConnectivity } from './platform/connectivity/index.ts';
+import { FakeGoogleIdentity } from './platform/google_identity/index.ts';
+import { FetchHttpClient } from './platform/http/index.ts';
+import { FakeUpdateInstaller } from './platform/installer/index.ts';
+import { ManualLifecycle } from './platform/lifecycle/index.ts';
+import { FakeLocalNotifications } from './platform/notifications/index.ts';
+import { MemoryPreferences } from './platform/preferences/index.ts';
+import { FakePushMessaging } from './platform/push/index.ts';
+import { MemorySecureStorage } from './platform/secure_storage/index.ts';
+import { MemoryHistoryHost } from './routes/navigator_history.ts';
+import { CLAVE_ACCESS_TOKEN, CLAVE_COMPANY_NAME } from './services/api_service.ts';
+import { AppLog } from './services/app_log.ts';
+import { LocalDbService } from './services/local_db_service.ts';
+import { main, type StartupDevice } from './startup.ts';
+
+/** A view that reads the synchronization, as the header actions do. */
+function SyncReader() {
+  const sync = useSyncService();
+  return <p>{sync.sincronizando ? 'sincronizando' : 'en espera'}</p>;
+}
+
+/** What happened, in order. */
+let steps: string[];
+
+class OrderedPush extends FakePushMessaging {
+  override async start(): Promise<void> {
+    // The database is open by the time the push messaging starts.
+    LocalDbService.localdb;
+    steps.push('push');
+    return super.start();
+  }
+}
+
+describe('start-up and the root view', () => {
+  const server = useTestServer();
+  let target: EventTarget;
+  let roots: AppEpochs<AppRootState> | undefined;
+  let host: MemoryHistoryHost;
+  let device: StartupDevice & { lifecycle: ManualLifecycle; secureStorage: MemorySecureStorage };
+
+  function makeDevice(path: string) {
+    host = new MemoryHistoryHost(path);
+    device = {
+      prefs: new MemoryPreferences(),
+      secureStorage: new MemorySecureStorage(),
+      http: new FetchHttpClient(),
+      connectivity: new FakeConnectivity(false),
+      lifecycle: new ManualLifecycle(),
+      googleIdentity: new FakeGoogleIdentity(),
+      push: new OrderedPush(),
+      notifications: new FakeLocalNotifications(),
+      installer: new FakeUpdateInstaller('web'),
+      ticketLogo: { path: null, load: async () => {}, sync: async () => {} },
+      db: { indexedDB: new IDBFactory(), IDBKeyRange },
+      history: host,
+    };
+    return device;
+  }
+
+  async function start(path = '/', options: { before?: (d: StartupDevice) => Promise<void> } = {}) {
+    const d = makeDevice(path);
+    roots = await main({
+      logHooks: { target },
+      apiBaseUrl: server.url,
+      version: '1.0.0',
+      openDevice: async () => {
+        // The log already listens: a failure here would reach it.
+        target.dispatchEvent(Object.assign(new Event('error'), { error: new Error('fallo al abrir') }));
+        steps.push('device');
+        await options.before?.(d);
+        return d;
+      },
+      render: (made) => {
+        steps.push('root');
+        render(
+          <StrictMode>
+            <MyApp roots={made} />
+          </StrictMode>,
+        );
+      },
+    });
+    return roots;
+  }
+
+  beforeEach(() => {
+    steps = [];
+    target = new EventTarget();
+    AppLog.clear();
+  });
+
+  afterEach(async () => {
+    cleanup();
+    roots?.dispose();
+    roots = undefined;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    LocalDbService.closeAll();
+  });
+
+  it('runs in order: log, device services, database, stock alerts, push, root', async () => {
+    const epochListeners = vi.spyOn(LocalDbService.epoca, 'addListener');
+    await start();
+    expect(AppLog.lineas.some((line) => line.includes('[No atrapado] Error: fallo al abrir'))).toBe(true);
+    expect(steps).toEqual(['device', 'push', 'root']);
+    // The stock alerts listen to the epoch before the root view does.
+    expect(epochListeners.mock.calls.length).toBeGreaterThanOrEqual(2);
+    const [stockAlerts, rootView] = epochListeners.mock.invocationCallOrder;
+    expect(stockAlerts).toBeLessThan(rootView!);
+    epochListeners.mockRestore();
+  });
+
+  it('opens at "/" on the login screen once the stored sign-in is checked', async () => {
+    await start('/');
+    expect(await screen.findByRole('heading', { name: 'Inicia sesión' })).toBeTruthy();
+    expect(roots!.current.navigator.stack.map((e) => e.name)).toEqual(['/']);
+  });
+
+  it('refuses a guarded route opened by its address without a session, keeping the address', async () => {
+    await start('/sales');
+    expect(await screen.findByRole('heading', { name: 'Inicia sesión' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Ventas' })).toBeNull();
+    expect(roots!.current.navigator.top.name).toBe('/sales');
+    expect(host.url).toBe('/sales');
+  });
+
+  it('creates and starts everything once per epoch under StrictMode, and anew after a company switch', async () => {
+    const made = await start('/', {
+      before: async (d) => {
+        await d.secureStorage.write(CLAVE_ACCESS_TOKEN, 'token');
+        await d.secureStorage.write(CLAVE_COMPANY_NAME, 'demo');
+      },
+    });
+    await screen.findByRole('heading', { name: 'Inicia sesión' });
+    const first = made.current;
+    const installs = device.installer as FakeUpdateInstaller;
+    expect(device.lifecycle.listenerCount).toBe(2);
+    expect(host.entries).toHaveLength(2);
+
+    await act(async () => {
+      void first.navigator.push({ settings: {}, kind: 'page', builder: () => <SyncReader /> });
+    });
+    const sync = first.container.sync;
+    expect(first.container.sync).toBe(sync);
+    expect(sync.sincronizando).toBe(false);
+
+    await act(async () => {
+      LocalDbService.epoca.value = 1;
+    });
+    expect(made.current).not.toBe(first);
+    expect(first.container.isDisposed).toBe(true);
+    expect(sync.isDisposed).toBe(true);
+    expect(await screen.findByRole('heading', { name: 'Inicia sesión' })).toBeTruthy();
+    // One inactivity monitor and one update banner listen, for the new epoch only.
+    expect(device.lifecycle.listenerCount).toBe(2);
+    expect(installs.requests).toEqual([]);
+    expect(made.current.navigator.stack.map((e) => e.name)).toEqual(['/']);
+
+    (device.connectivity as FakeConnectivity).set(true);
+    const next = made.current.container.sync;
+    // Made after the switch: it starts its run at once, once.
+    expect(next.sincronizando).toBe(true);
+    await act(async () => {
+      await next.sincronizarTodo();
+    });
+  });
+});

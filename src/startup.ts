@@ -1,0 +1,127 @@
+// The start-up of the application, each step after the previous one has finished: the log's hooks, the
+// device services, the database of the active company, the stock alerts on the database epoch, the push
+// messaging, and then the root view. The browser's pieces come from main.tsx; tests give fakes.
+
+import { AppRootState } from './app.tsx';
+import { AppEpochs, type AppPlatform } from './app_container.ts';
+import type { ConnectivityMonitor } from './platform/connectivity/index.ts';
+import type { GoogleIdentity } from './platform/google_identity/index.ts';
+import type { HttpClient } from './platform/http/index.ts';
+import type { UpdateInstaller } from './platform/installer/index.ts';
+import type { AppLifecycle } from './platform/lifecycle/index.ts';
+import type { LocalNotifications } from './platform/notifications/index.ts';
+import type { ObjectDbOptions } from './platform/object_db/index.ts';
+import type { Preferences } from './platform/preferences/index.ts';
+import type { PushMessaging } from './platform/push/index.ts';
+import type { SecureStorage } from './platform/secure_storage/index.ts';
+import type { GoogleAccount, GoogleSignIn } from './providers/auth/auth_context.ts';
+import type { TicketLogoSource } from './providers/branch_provider.ts';
+import { StockAlertProvider } from './providers/stock_alert_provider.ts';
+import { AppRouter } from './routes/app_router.tsx';
+import { type HistoryHost, NavigatorHistory } from './routes/navigator_history.ts';
+import { ApiService } from './services/api_service.ts';
+import { AppLog, type AppLogHooks } from './services/app_log.ts';
+import { AppUpdateService } from './services/app_update_service.ts';
+import { GoogleAuthService } from './services/google_auth_service.ts';
+import { LocalDbService } from './services/local_db_service.ts';
+import { PushNotificationService } from './services/push_notification_service.ts';
+import type { TicketLogoSync } from './services/sync/sync_context.ts';
+
+/** The device services, opened once the log listens (their failures reach it). */
+export interface StartupDevice {
+  readonly prefs: Preferences;
+  readonly secureStorage: SecureStorage;
+  readonly http: HttpClient;
+  readonly connectivity: ConnectivityMonitor;
+  readonly lifecycle: AppLifecycle;
+  readonly googleIdentity: GoogleIdentity;
+  readonly push: PushMessaging;
+  readonly notifications: LocalNotifications;
+  readonly installer: UpdateInstaller;
+  readonly ticketLogo: TicketLogoSource & TicketLogoSync;
+  /** Where the company databases live; the platform's IndexedDB by default. */
+  readonly db?: ObjectDbOptions;
+  /** The browser history; none where the navigator keeps its pages in memory only. */
+  readonly history: HistoryHost | null;
+}
+
+export interface StartupSetup {
+  /** The hooks of the in-memory log: the window's uncaught errors and the previous print. */
+  readonly logHooks: AppLogHooks;
+  readonly apiBaseUrl: string;
+  /** The version name of the running build. */
+  readonly version: string;
+  openDevice(): Promise<StartupDevice>;
+  /** Shows the root view. */
+  render(roots: AppEpochs<AppRootState>): void;
+}
+
+/**
+ * The Google sign-in the auth state uses, over the Google account service. The service does not say
+ * whether Google verified the e-mail, nor tell the subject id from an e-mail used in its place, so the
+ * account carries neither: an offline Google login then never links a stored user by e-mail alone.
+ */
+export function googleSignIn(): GoogleSignIn {
+  return {
+    async signIn(): Promise<GoogleAccount | null> {
+      const user = await GoogleAuthService.signIn();
+      if (user === null) return null;
+      return {
+        id: user.id,
+        email: user.email,
+        nombre: user.nombre,
+        accessToken: user.accessToken,
+        subject: null,
+        emailVerified: false,
+      };
+    },
+    signOut: () => GoogleAuthService.signOut(),
+  };
+}
+
+/** Runs the start-up and gives the root state of each epoch (the root view shows it). */
+export async function main(setup: StartupSetup): Promise<AppEpochs<AppRootState>> {
+  AppLog.init(setup.logHooks);
+  const device = await setup.openDevice();
+  // Date formatting needs no locale data to load: the formatters are the app's own over Intl.
+  ApiService.configure({
+    baseUrl: setup.apiBaseUrl,
+    http: device.http,
+    secureStorage: device.secureStorage,
+    preferences: device.prefs,
+  });
+  GoogleAuthService.configure({ identity: device.googleIdentity, http: device.http });
+  AppUpdateService.configure({
+    baseUrl: setup.apiBaseUrl,
+    http: device.http,
+    versionInstalada: () => setup.version,
+    installer: device.installer,
+  });
+  LocalDbService.configure({ prefs: device.prefs, ...(device.db ? { db: device.db } : {}) });
+  await LocalDbService.init();
+  StockAlertProvider.configure({ prefs: device.prefs });
+  StockAlertProvider.listenToEpoch(LocalDbService.epoca);
+
+  let roots: AppEpochs<AppRootState> | undefined;
+  const push = PushNotificationService.configure({
+    notifications: device.notifications,
+    push: device.push,
+    isKnownRoute: (path) => AppRouter.routes().has(path),
+    navigate: (path) => void roots?.current.navigator.pushNamed(path),
+  });
+  await push.initialize();
+
+  const history = device.history === null ? null : new NavigatorHistory(device.history);
+  const platform: AppPlatform = {
+    prefs: device.prefs,
+    connectivity: device.connectivity,
+    google: googleSignIn(),
+    push,
+    ticketLogo: device.ticketLogo,
+    lifecycle: device.lifecycle,
+  };
+  const services = { platform, history, updates: AppUpdateService.instance };
+  roots = new AppEpochs(LocalDbService.epoca, (epoch) => new AppRootState(services, epoch));
+  setup.render(roots);
+  return roots;
+}

@@ -1,0 +1,117 @@
+// In-memory stand-ins for the state objects that the frame's views read (the signed-in user, the
+// synchronization, connectivity and the stock alerts), for component tests and the frame gallery.
+
+import type { StockAlertEvent } from '../../providers/stock_alert_provider.ts';
+import {
+  type ConnectivityStatus,
+  ConnectivityStatus as Status,
+} from '../../services/connectivity_service.ts';
+import { ChangeNotifier } from '../../utils/change_notifier.ts';
+import type { DateTime } from '../../utils/date_time.ts';
+import type {
+  FrameConnectivity,
+  FrameSession,
+  FrameStockAlerts,
+  FrameSyncSource,
+  FrameUser,
+} from './app_frame_context.tsx';
+
+export class FakeFrameSession extends ChangeNotifier implements FrameSession {
+  logouts = 0;
+
+  constructor(public currentUser: FrameUser | null) {
+    super();
+  }
+
+  async logout(): Promise<void> {
+    this.logouts++;
+    this.currentUser = null;
+    this.notifyListeners();
+  }
+}
+
+export interface FakeSyncState {
+  sincronizando?: boolean;
+  ultimoError?: string | null;
+  requiereLoginEnLinea?: boolean;
+  ultimaSync?: DateTime | null;
+}
+
+export class FakeFrameSync extends ChangeNotifier implements FrameSyncSource {
+  sincronizando = false;
+  ultimoError: string | null = null;
+  requiereLoginEnLinea = false;
+  ultimaSync: DateTime | null = null;
+  runs = 0;
+  #pending = 0;
+  readonly #counters = new Set<(count: number) => void>();
+
+  constructor(state: FakeSyncState = {}, pending = 0) {
+    super();
+    this.set(state);
+    this.#pending = pending;
+  }
+
+  set(state: FakeSyncState): void {
+    Object.assign(this, state);
+    this.notifyListeners();
+  }
+
+  /** Changes the number of sales waiting for upload; every count subscription hears it. */
+  setPending(count: number): void {
+    this.#pending = count;
+    for (const listener of [...this.#counters]) listener(count);
+  }
+
+  get countSubscriptions(): number {
+    return this.#counters.size;
+  }
+
+  async sincronizarTodo(): Promise<void> {
+    this.runs++;
+  }
+
+  ventasPorSubir(listener: (count: number) => void): () => void {
+    this.#counters.add(listener);
+    listener(this.#pending);
+    return () => {
+      this.#counters.delete(listener);
+    };
+  }
+}
+
+export class FakeFrameConnectivity extends ChangeNotifier implements FrameConnectivity {
+  constructor(public status: ConnectivityStatus = Status.online) {
+    super();
+  }
+
+  setStatus(status: ConnectivityStatus): void {
+    this.status = status;
+    this.notifyListeners();
+  }
+}
+
+export class FakeFrameStockAlerts extends ChangeNotifier implements FrameStockAlerts {
+  evaluations = 0;
+
+  constructor(public alerts: readonly StockAlertEvent[] = []) {
+    super();
+  }
+
+  setAlerts(alerts: readonly StockAlertEvent[]): void {
+    this.alerts = alerts;
+    this.notifyListeners();
+  }
+
+  async evaluateLatestProducts(): Promise<void> {
+    this.evaluations++;
+  }
+
+  async markAlertAsRead(id: string): Promise<void> {
+    this.setAlerts(this.alerts.filter((alert) => alert.id !== id));
+  }
+
+  async markAllAsRead(): Promise<void> {
+    this.setAlerts([]);
+  }
+}
