@@ -42,6 +42,15 @@ async function withGallery(ctx: JourneyContext, journey: (open: Open, base: stri
   }
 }
 
+/** Waits until every finite animation (sheets sliding in, the page entrance) has ended. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
 /** What the frame shows at the width of `target`: its layout and the width of the side navigation. */
 function frameLayout(target: Page | Frame) {
   return target.evaluate(() => ({
@@ -81,9 +90,11 @@ test('the frame is compact below 600, collapsed from 600 and expanded from 1024,
     await page.setViewportSize(PHONE);
     await open('?route=/ventas');
     assert.equal((await frameLayout(page)).layout, 'compact');
+    await settled(page);
     await ctx.screenshot('phone ventas');
     await page.setViewportSize(TABLET);
     await open('?route=/ventas');
+    await settled(page);
     await ctx.screenshot('tablet ventas');
   });
 });
@@ -96,10 +107,13 @@ test('compact actions: destructive in the title bar, the rest floating, "Más ac
     await titleBar.getByRole('button', { name: 'Eliminar filtros' }).waitFor();
     assert.equal(await titleBar.getByRole('button', { name: 'Filtros', exact: true }).count(), 0);
     const fab = page.locator('.app-scaffold__fab button');
-    assert.deepEqual(await fab.evaluateAll((bs) => bs.map((b) => [b.getAttribute('aria-label'), b.className])), [
-      ['Filtros', 'app-fab app-fab--small'],
-      ['Nueva venta', 'app-fab'],
-    ]);
+    assert.deepEqual(
+      await fab.evaluateAll((bs) => bs.map((b) => [b.getAttribute('aria-label'), b.className])),
+      [
+        ['Filtros', 'app-fab app-fab--small'],
+        ['Nueva venta', 'app-fab'],
+      ],
+    );
     // The small button sits above the main one.
     const [small, main] = await fab.evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect().bottom));
     assert.ok(small !== undefined && main !== undefined && small < main);
@@ -107,9 +121,13 @@ test('compact actions: destructive in the title bar, the rest floating, "Más ac
     // Scrolling the list down hides the floating buttons; scrolling back up shows them.
     await page.mouse.move(195, 400);
     await page.mouse.wheel(0, 900);
-    await page.waitForFunction(() => !document.querySelector('.scroll-hide-fab')?.hasAttribute('data-visible'));
+    await page.waitForFunction(
+      () => !document.querySelector('.scroll-hide-fab')?.hasAttribute('data-visible'),
+    );
     await page.mouse.wheel(0, -300);
-    await page.waitForFunction(() => document.querySelector('.scroll-hide-fab')?.hasAttribute('data-visible'));
+    await page.waitForFunction(() =>
+      document.querySelector('.scroll-hide-fab')?.hasAttribute('data-visible'),
+    );
 
     await open('?route=/productos');
     const more = page.locator('.app-scaffold__titlebar').getByRole('button', { name: 'Más acciones' });
@@ -117,6 +135,7 @@ test('compact actions: destructive in the title bar, the rest floating, "Más ac
     const entries = page.getByRole('menuitem');
     assert.deepEqual(await entries.allTextContents(), ['Eliminar todo', 'Vaciar inventario']);
     assert.equal(await entries.nth(1).isDisabled(), true);
+    await settled(page);
     await ctx.screenshot('phone more actions');
     await page.keyboard.press('Escape');
     await page.getByRole('menu').waitFor({ state: 'detached' });
@@ -127,18 +146,25 @@ test('the module search filters the groups without regard to accents and opens t
   await withGallery(ctx, async (open) => {
     await ctx.page.setViewportSize(PHONE);
     const page = await open('?route=/ventas');
-    await page.getByRole('navigation', { name: 'Navegación inferior' }).getByRole('button', { name: 'Buscar' }).click();
+    await page
+      .getByRole('navigation', { name: 'Navegación inferior' })
+      .getByRole('button', { name: 'Buscar' })
+      .click();
     const box = page.getByRole('searchbox', { name: 'Buscar sección o módulo' });
     const groups = () =>
       page
         .locator('.app-search-sheet__group')
         .evaluateAll((gs) =>
-          gs.map((g) => [g.getAttribute('aria-label'), [...g.querySelectorAll('button')].map((b) => b.textContent)]),
+          gs.map((g) => [
+            g.getAttribute('aria-label'),
+            [...g.querySelectorAll('button')].map((b) => b.textContent),
+          ]),
         );
     await box.fill('administracion');
     assert.deepEqual(await groups(), [['Administración', ['Reportes', 'Configuración']]]);
     await box.fill('AJUSTÉS');
     assert.deepEqual(await groups(), [['Inventario', ['Ajustes de inventario']]]);
+    await settled(page);
     await ctx.screenshot('phone module search');
     await box.fill('zzz');
     await page.getByText('No se encontraron resultados').waitFor();
@@ -166,6 +192,7 @@ test('a data list of 10,000 rows scrolls to its end without building every row',
     const head = await page.locator('.data-table__head').boundingBox();
     const scroller = await page.locator('.data-list__scroll').boundingBox();
     assert.ok(head && scroller && Math.abs(head.y - scroller.y) < 1);
+    await settled(page);
     await ctx.screenshot('desktop list end');
 
     // Halfway through, by wheel, the rows there are built and readable.
@@ -184,7 +211,7 @@ test('the entity sheet is a bottom sheet on a phone and a right panel on a table
     await page.getByText('V-00003', { exact: true }).click();
     const sheet = page.getByRole('dialog', { name: 'Venta V-00003' });
     await sheet.waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     const phoneBox = await page.locator('.entity-sheet').boundingBox();
     assert.ok(phoneBox);
     assert.equal(Math.round(phoneBox.x), 0);
@@ -199,7 +226,7 @@ test('the entity sheet is a bottom sheet on a phone and a right panel on a table
     await open('?route=/ventas');
     await page.getByText('V-00003', { exact: true }).click();
     await sheet.waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     const panel = await page.locator('.entity-sheet').boundingBox();
     assert.ok(panel);
     assert.equal(Math.round(panel.width), 440);
@@ -217,6 +244,7 @@ test('the scanner page returns a code typed into its manual entry (the camera is
     await page.getByRole('button', { name: 'Escanear código' }).click();
     await page.getByText('Apunta al código de barras').waitFor();
     await page.getByText(/Este navegador no puede leer códigos con la cámara/).waitFor();
+    await settled(page);
     await ctx.screenshot('phone scanner');
     await page.getByRole('textbox', { name: 'Código' }).fill('  7501234567890 ');
     await page.getByRole('button', { name: 'Usar código' }).click();

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BarcodeDetection, ScannedCode } from './barcode_scanner.ts';
-import { BrowserBarcodeScanner, type BrowserScannerEnvironment, cameraFailureOf } from './browser_barcode_scanner.ts';
+import {
+  BrowserBarcodeScanner,
+  type BrowserScannerEnvironment,
+  cameraFailureOf,
+} from './browser_barcode_scanner.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -12,7 +16,10 @@ function fakeCamera(frames: ScannedCode[][]) {
   const getUserMedia = vi.fn(async () => stream);
   let frame = 0;
   const detect = vi.fn(async () => frames[Math.min(frame++, frames.length - 1)] ?? []);
-  const env: BrowserScannerEnvironment = { mediaDevices: { getUserMedia }, createDetector: () => ({ detect }) };
+  const env: BrowserScannerEnvironment = {
+    mediaDevices: { getUserMedia },
+    createDetector: () => ({ detect }),
+  };
   const preview = {
     muted: false,
     playsInline: false,
@@ -45,7 +52,13 @@ describe('BrowserBarcodeScanner', () => {
 
   it('asks for the back camera, reports each new detection once and stops the camera when disposed', async () => {
     vi.useFakeTimers();
-    const camera = fakeCamera([[], [{ rawValue: 'A' }], [{ rawValue: 'A' }], [{ rawValue: 'B' }], [{ rawValue: 'B' }]]);
+    const camera = fakeCamera([
+      [],
+      [{ rawValue: 'A' }],
+      [{ rawValue: 'A' }],
+      [{ rawValue: 'B' }],
+      [{ rawValue: 'B' }],
+    ]);
     const seen: BarcodeDetection[] = [];
     const controller = new BrowserBarcodeScanner(camera.env).createController();
     await controller.start(camera.preview, (d) => seen.push(d));

@@ -4,7 +4,7 @@ import { ConnectivityStatus } from '../../services/connectivity_service.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import { AppOverlayHost } from '../ui/app_overlay_host.tsx';
 import { resetAppOverlays } from '../ui/app_overlay_registry.ts';
-import { type AppFrameServices, AppFrameProvider } from './app_frame_context.tsx';
+import { AppFrameProvider, type AppFrameServices } from './app_frame_context.tsx';
 import { FakeFrameConnectivity, FakeFrameSession, FakeFrameSync } from './frame_fakes.ts';
 import { GlobalHeaderActions, lastSyncText, syncIndicatorLook } from './global_header_actions.tsx';
 
@@ -67,14 +67,19 @@ describe('SyncStatusIndicator', () => {
   });
 
   it('offline, the sheet waits for the connection with a disabled button', () => {
-    mount({ sync: new FakeFrameSync({}, 4), connectivity: new FakeFrameConnectivity(ConnectivityStatus.offline) });
+    mount({
+      sync: new FakeFrameSync({}, 4),
+      connectivity: new FakeFrameConnectivity(ConnectivityStatus.offline),
+    });
     act(() => fireEvent.click(indicator()));
     expect(screen.getByRole('dialog', { name: 'Sincronización' }).textContent).toContain(
       'Sigue vendiendo: las ventas se guardan en el teléfono y suben al volver la conexión.',
     );
     expect(screen.getByText('Sin conexión')).toBeTruthy();
     expect(screen.getByText('Nunca')).toBeTruthy();
-    expect((screen.getByRole('button', { name: 'Esperando conexión' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: 'Esperando conexión' }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
   });
 
   it('online after a failed run, warns with the run message and starts a new run', async () => {
@@ -93,12 +98,18 @@ describe('SyncStatusIndicator', () => {
   it('keeps "Sincronizar ahora" disabled while a run goes', () => {
     mount({ sync: new FakeFrameSync({ sincronizando: true }), connectivity: new FakeFrameConnectivity() });
     act(() => fireEvent.click(indicator()));
-    expect((screen.getByRole('button', { name: 'Sincronizar ahora' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: 'Sincronizar ahora' }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
   });
 
   it('asks a user who signed in offline to sign in online, and signs them out', async () => {
     const session = new FakeFrameSession({ name: 'Ana', role: 'cashier', companyName: 'tienda' });
-    mount({ session, sync: new FakeFrameSync({ requiereLoginEnLinea: true }), connectivity: new FakeFrameConnectivity() });
+    mount({
+      session,
+      sync: new FakeFrameSync({ requiereLoginEnLinea: true }),
+      connectivity: new FakeFrameConnectivity(),
+    });
     act(() => fireEvent.click(indicator()));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Iniciar sesión en línea' })));
     expect(session.logouts).toBe(1);
@@ -109,7 +120,15 @@ describe('GlobalHeaderActions avatar', () => {
   it('draws the avatar for an empty name when nobody is signed in, and opens the profile', () => {
     const push = vi.fn();
     mount({
-      nav: { groups: [], bottomDestinations: [], go: vi.fn(), atras: vi.fn(), groupOf: () => null, push, replace: vi.fn() },
+      nav: {
+        groups: [],
+        bottomDestinations: [],
+        go: vi.fn(),
+        atras: vi.fn(),
+        groupOf: () => null,
+        push,
+        replace: vi.fn(),
+      },
     });
     const avatar = screen.getByRole('button', { name: 'Mi perfil' });
     expect(avatar.querySelector('.user-avatar')?.textContent).toBe('?');

@@ -3,8 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppOverlayHost } from '../ui/app_overlay_host.tsx';
 import { resetAppOverlays } from '../ui/app_overlay_registry.ts';
 import { CartIcon, ChartIcon, EditIcon, HomeIcon, InventoryIcon, ReceiptIcon } from '../ui/frame_icons.tsx';
-import { type AppFrameNavigation, AppFrameProvider, type AppFrameServices, type NavGroupView } from './app_frame_context.tsx';
 import { AppBottomNavBar, bottomBarModel } from './app_bottom_nav_bar.tsx';
+import {
+  type AppFrameNavigation,
+  AppFrameProvider,
+  type AppFrameServices,
+  type NavGroupView,
+} from './app_frame_context.tsx';
 import { showAppSearchSheet, visibleGroups } from './app_search_sheet.tsx';
 import { AppSideNav } from './app_side_nav.tsx';
 import { FakeFrameSession } from './frame_fakes.ts';
@@ -55,10 +60,21 @@ describe('visibleGroups', () => {
     visibleGroups(GROUPS, query).map((g) => `${g.title}: ${g.items.map((i) => i.label).join(', ')}`);
 
   it.each([
-    ['', ['General: Inicio', 'Ventas: Punto de venta, Historial de ventas', 'Inventario: Productos, Ajustes de inventario', 'Administración: Reportes']],
+    [
+      '',
+      [
+        'General: Inicio',
+        'Ventas: Punto de venta, Historial de ventas',
+        'Inventario: Productos, Ajustes de inventario',
+        'Administración: Reportes',
+      ],
+    ],
     ['  ADMINISTRACION ', ['Administración: Reportes']],
     ['ajustes', ['Inventario: Ajustes de inventario']],
-    ['venta', ['Ventas: Punto de venta, Historial de ventas', 'Inventario: Productos, Ajustes de inventario']],
+    [
+      'venta',
+      ['Ventas: Punto de venta, Historial de ventas', 'Inventario: Productos, Ajustes de inventario'],
+    ],
     ['HISTÓRIAL', ['Ventas: Historial de ventas']],
     ['zzz', []],
   ])('%j shows %j', (query, shown) => {
@@ -68,7 +84,10 @@ describe('visibleGroups', () => {
 
 describe('the bottom bar', () => {
   it('shows at most four modules and "Buscar", which is selected when the route is none of them', () => {
-    const model = bottomBarModel(GROUPS.flatMap((g) => g.items), '/reportes');
+    const model = bottomBarModel(
+      GROUPS.flatMap((g) => g.items),
+      '/reportes',
+    );
     expect(model.destinations.map((d) => d.label)).toEqual([
       'Inicio',
       'Vender',
@@ -77,7 +96,12 @@ describe('the bottom bar', () => {
       'Buscar',
     ]);
     expect(model.selectedIndex).toBe(4);
-    expect(bottomBarModel(GROUPS.flatMap((g) => g.items), '/pos').selectedIndex).toBe(1);
+    expect(
+      bottomBarModel(
+        GROUPS.flatMap((g) => g.items),
+        '/pos',
+      ).selectedIndex,
+    ).toBe(1);
   });
 
   it('switches modules and opens the search from "Buscar"', () => {
@@ -110,7 +134,9 @@ describe('the module search', () => {
     });
     const box = screen.getByRole('searchbox');
     expect(box.getAttribute('placeholder')).toBe('Buscar sección o módulo... (Ej. Productos)');
-    expect(screen.getByRole('button', { name: 'Historial de ventas' }).getAttribute('aria-current')).toBe('page');
+    expect(screen.getByRole('button', { name: 'Historial de ventas' }).getAttribute('aria-current')).toBe(
+      'page',
+    );
     fireEvent.change(box, { target: { value: 'xyz' } });
     expect(screen.getByText('No se encontraron resultados')).toBeTruthy();
     fireEvent.keyDown(box, { key: 'Enter' });
@@ -147,7 +173,9 @@ describe('AppSideNav', () => {
 
   it('marks the current route and switches modules through the callback', () => {
     const onSelect = side({});
-    expect(screen.getByRole('button', { name: 'Historial de ventas' }).getAttribute('aria-current')).toBe('page');
+    expect(screen.getByRole('button', { name: 'Historial de ventas' }).getAttribute('aria-current')).toBe(
+      'page',
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Productos' }));
     expect(onSelect).toHaveBeenCalledWith('/productos');
     expect(screen.queryByRole('button', { name: 'Mi perfil' })).toBeNull();
@@ -174,7 +202,11 @@ describe('AppSideNav', () => {
 
   it('signs out only once the confirmation is accepted, then opens the login', async () => {
     const nav = fakeNav();
-    const session = new FakeFrameSession({ name: 'Ana López', role: 'supervisor', companyName: 'La Esquina' });
+    const session = new FakeFrameSession({
+      name: 'Ana López',
+      role: 'supervisor',
+      companyName: 'La Esquina',
+    });
     side({ nav, session });
     expect(screen.getByText('La Esquina')).toBeTruthy();
     expect(screen.getByText('Supervisor')).toBeTruthy();

@@ -55,7 +55,12 @@ describe('alert cards', () => {
       'destructive',
       'Lote LEGACY caduca en 3 día(s)',
     ],
-    [alerta('expired', { lotCode: 'L-9', daysToExpiry: -4 }), 'Lote caducado', 'destructive', 'Lote L-9 caducó hace 4 día(s)'],
+    [
+      alerta('expired', { lotCode: 'L-9', daysToExpiry: -4 }),
+      'Lote caducado',
+      'destructive',
+      'Lote L-9 caducó hace 4 día(s)',
+    ],
     [alerta('expired'), 'Lote caducado', 'destructive', 'Lote LEGACY caducó hace 0 día(s)'],
   ])('%#: badge "%s" (%s) and second line "%s"', (alert, label, variant, subtitle) => {
     expect(alertBadge(alert.type)).toEqual({ label, variant });
@@ -125,7 +130,9 @@ describe('NotificationBell', () => {
     const cards = within(panel).getAllByRole('listitem');
     expect(cards.map((c) => c.querySelector('.alert-card__name')?.textContent)).toEqual(['Arroz', 'Yogur']);
 
-    await act(async () => fireEvent.click(within(cards[0]!).getByRole('button', { name: 'Marcar como leída' })));
+    await act(async () =>
+      fireEvent.click(within(cards[0]!).getByRole('button', { name: 'Marcar como leída' })),
+    );
     expect(within(panel).getByText('1 alertas')).toBeTruthy();
     await act(async () => fireEvent.click(within(panel).getByRole('button', { name: 'Marcar todas' })));
     expect(screen.getByRole('dialog')).toBe(panel);
