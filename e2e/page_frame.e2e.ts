@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Frame, Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { type JourneyContext, test } from './harness.ts';
+import { openDevPage } from './support/dev_page.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const GALLERY = 'src/widgets/ui/frame_gallery.html';
@@ -28,8 +29,7 @@ async function withGallery(ctx: JourneyContext, journey: (open: Open, base: stri
     const base = server.resolvedUrls?.local[0];
     assert.ok(base, 'the gallery server has an address');
     await journey(async (query = '') => {
-      await ctx.page.goto(`${base}${GALLERY}${query}`);
-      await ctx.page.waitForSelector('.app-scaffold, .form-page');
+      await openDevPage(ctx, `${base}${GALLERY}${query}`, '.app-scaffold, .form-page');
       await ctx.page.evaluate(() => document.fonts.ready.then(() => undefined));
       return ctx.page;
     }, base);

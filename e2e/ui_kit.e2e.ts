@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { type JourneyContext, test } from './harness.ts';
+import { openDevPage } from './support/dev_page.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const GALLERY = 'src/widgets/ui/kit_gallery.html';
@@ -27,8 +28,7 @@ async function withGallery(
     const base = server.resolvedUrls?.local[0];
     assert.ok(base, 'the gallery server has an address');
     await journey(async (query = '') => {
-      await ctx.page.goto(`${base}${GALLERY}${query}`);
-      await ctx.page.waitForSelector('.kit-gallery');
+      await openDevPage(ctx, `${base}${GALLERY}${query}`, '.kit-gallery');
       await ctx.page.evaluate(() => document.fonts.ready.then(() => undefined));
       return ctx.page;
     });

@@ -5,7 +5,7 @@
 import type { CartItem, CartItemLotAllocation } from '../../models/cart_item.ts';
 import { CashCutQueryFilter, CashCutQuerySortBy } from '../../models/cash_cut.ts';
 import { type Product, WarehouseStock } from '../../models/product.ts';
-import { type Sale, SaleQueryFilter, SaleQuerySortBy, SIN_CAJA } from '../../models/sale.ts';
+import { type Sale, SaleQuerySortBy, SIN_CAJA } from '../../models/sale.ts';
 import {
   MovementType,
   StockMovement,
