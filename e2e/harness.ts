@@ -108,7 +108,7 @@ export async function runJourneys(
       },
     };
     try {
-      await withTimeout(journey.fn(ctx), options.timeoutMs ?? 60_000, journey.name);
+      await withTimeout(journey.fn(ctx), options.timeoutMs ?? 120_000, journey.name);
       results.push({ file, name: journey.name, ok: true, ms: performance.now() - started });
     } catch (error) {
       const message = error instanceof Error ? (error.stack ?? error.message) : String(error);

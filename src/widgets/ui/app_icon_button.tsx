@@ -55,8 +55,8 @@ const IconButton = forwardRef<HTMLButtonElement, AppIconButtonProps>(function Ic
 export const AppIconButton = forwardRef<HTMLButtonElement, AppIconButtonProps>(
   function AppIconButton(props, ref) {
     // Decided here: the tooltip's trigger adds handlers of its own, a click handler among them.
-  const disabled = props.disabled ?? props.onClick === undefined;
-  const button = <IconButton ref={ref} {...props} disabled={disabled} />;
+    const disabled = props.disabled ?? props.onClick === undefined;
+    const button = <IconButton ref={ref} {...props} disabled={disabled} />;
     if (props.plain) return button;
     return <AppTooltip label={props.label}>{button}</AppTooltip>;
   },
