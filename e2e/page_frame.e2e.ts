@@ -64,6 +64,8 @@ function frameLayout(target: Page | Frame) {
 test('the frame is compact below 600, collapsed from 600 and expanded from 1024, on a phone and a tablet', async (ctx) => {
   await withGallery(ctx, async (open, base) => {
     const { page } = ctx;
+    // Open the page once on its own so that the frame below loads with the dependencies ready.
+    await open();
     // 599.9 logical pixels: a frame of that width (a zoomed container keeps the fraction).
     await page.setViewportSize({ width: 1100, height: 900 });
     await page.setContent(
