@@ -42,6 +42,29 @@ export async function deleteOnServer(api: ExchangeApi, path: string): Promise<vo
   }
 }
 
+/**
+ * Sends the queued deletions one by one, forgetting and storing each as it is done; stops between
+ * deletions when `stop` says so. An id that no server path can name stays queued (and hidden from the
+ * pull) without blocking the rest.
+ */
+export async function sendDeletions(
+  api: ExchangeApi,
+  prefix: readonly string[],
+  deleted: Set<string>,
+  stop: () => boolean,
+  persist: () => Promise<void>,
+): Promise<boolean> {
+  for (const id of [...deleted]) {
+    if (stop()) return false;
+    const path = deletePath(prefix, id);
+    if (path === undefined) continue;
+    await deleteOnServer(api, path);
+    deleted.delete(id);
+    await persist();
+  }
+  return true;
+}
+
 /** A decoded JSON value written the way the original runtime printed it: `[{uid: a, mensaje: b}]`, `null`. */
 export function valueText(value: unknown): string {
   if (value === undefined || value === null) return 'null';

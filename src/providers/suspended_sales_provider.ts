@@ -17,10 +17,9 @@ import { DateTime } from '../utils/date_time.ts';
 import { SingleFlight } from '../utils/single_flight.ts';
 import {
   type ConnectivitySource,
-  deleteOnServer,
-  deletePath,
   EXCHANGE_INTERVAL_MS,
   type ExchangeApi,
+  sendDeletions,
   valueText,
 } from './server_exchange.ts';
 
@@ -191,15 +190,8 @@ export class SuspendedSalesProvider extends ChangeNotifier {
       const api = this.#api();
       if ((await api.obtenerAccessToken()) === null) return;
 
-      for (const id of [...this.#deleted]) {
-        if (this.#disposed || !this.#online) return;
-        const path = deletePath(DELETE_PREFIX, id);
-        // An id that no server path can name stays queued (and hidden from the pull) without blocking the rest.
-        if (path === undefined) continue;
-        await deleteOnServer(api, path);
-        this.#deleted.delete(id);
-        await this.#persist();
-      }
+      const stop = () => this.#disposed || !this.#online;
+      if (!(await sendDeletions(api, DELETE_PREFIX, this.#deleted, stop, () => this.#persist()))) return;
 
       if (this.#pending.size > 0) {
         const sent = new Map(this.#pending);

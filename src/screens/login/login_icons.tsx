@@ -1,64 +1,34 @@
 // The icons of the login screen that the kit does not have: the password's eye, the at sign of the
 // e-mail field and Google's mark.
 
-import type { ReactNode } from 'react';
-import type { AppIconProps } from '../../widgets/common/icons.tsx';
-
-function Svg({
-  name,
-  size = 24,
-  className,
-  title,
-  children,
-}: AppIconProps & { name: string; children: ReactNode }) {
-  return (
-    <svg
-      className={className ? `app-icon ${className}` : 'app-icon'}
-      data-icon={name}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      role={title ? 'img' : undefined}
-      aria-hidden={title ? undefined : true}
-      aria-label={title}
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
-}
+import { type AppIconProps, IconSvg } from '../../widgets/common/icons.tsx';
 
 export function EyeIcon(props: AppIconProps) {
   return (
-    <Svg name="eye" {...props}>
+    <IconSvg name="eye" {...props}>
       <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12Z" />
       <circle cx="12" cy="12" r="3" />
-    </Svg>
+    </IconSvg>
   );
 }
 
 export function EyeOffIcon(props: AppIconProps) {
   return (
-    <Svg name="eye-off" {...props}>
+    <IconSvg name="eye-off" {...props}>
       <path d="M10.6 5.1A10 10 0 0 1 12 5c6.4 0 10 7 10 7a17 17 0 0 1-2.6 3.4" />
       <path d="M6.6 6.6C3.7 8.5 2 12 2 12s3.6 7 10 7a9.7 9.7 0 0 0 5.4-1.6" />
       <path d="M9.9 9.9a3 3 0 0 0 4.2 4.2" />
       <path d="m2 2 20 20" />
-    </Svg>
+    </IconSvg>
   );
 }
 
 export function AtSignIcon(props: AppIconProps) {
   return (
-    <Svg name="at-sign" {...props}>
+    <IconSvg name="at-sign" {...props}>
       <circle cx="12" cy="12" r="4" />
       <path d="M16 8v5a3 3 0 0 0 6 0v-1a10 10 0 1 0-3.9 7.9" />
-    </Svg>
+    </IconSvg>
   );
 }
 

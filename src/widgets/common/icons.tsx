@@ -12,7 +12,8 @@ export interface AppIconProps {
 
 export type AppIcon = ComponentType<AppIconProps>;
 
-function Svg({
+/** The outline every kit icon is drawn in; icons of other modules use it too. */
+export function IconSvg({
   name,
   size = 24,
   className,
@@ -43,46 +44,46 @@ function Svg({
 
 export function InfoIcon(props: AppIconProps) {
   return (
-    <Svg name="info" {...props}>
+    <IconSvg name="info" {...props}>
       <circle cx="12" cy="12" r="9.5" />
       <path d="M12 16.5v-5" />
       <path d="M12 8h.01" />
-    </Svg>
+    </IconSvg>
   );
 }
 
 export function CheckCircleIcon(props: AppIconProps) {
   return (
-    <Svg name="check-circle" {...props}>
+    <IconSvg name="check-circle" {...props}>
       <circle cx="12" cy="12" r="9.5" />
       <path d="m8.5 12.2 2.4 2.4 4.8-5" />
-    </Svg>
+    </IconSvg>
   );
 }
 
 export function WarningIcon(props: AppIconProps) {
   return (
-    <Svg name="warning" {...props}>
+    <IconSvg name="warning" {...props}>
       <path d="M10.3 3.9 1.9 18a2 2 0 0 0 1.7 3h16.8a2 2 0 0 0 1.7-3L13.7 3.9a2 2 0 0 0-3.4 0Z" />
       <path d="M12 9v4.5" />
       <path d="M12 17h.01" />
-    </Svg>
+    </IconSvg>
   );
 }
 
 export function ErrorIcon(props: AppIconProps) {
   return (
-    <Svg name="error" {...props}>
+    <IconSvg name="error" {...props}>
       <circle cx="12" cy="12" r="9.5" />
       <path d="M12 7.5v5.5" />
       <path d="M12 16.5h.01" />
-    </Svg>
+    </IconSvg>
   );
 }
 
 export function BugIcon(props: AppIconProps) {
   return (
-    <Svg name="bug" {...props}>
+    <IconSvg name="bug" {...props}>
       <path d="M8 10a4 4 0 0 1 8 0v4a4 4 0 0 1-8 0Z" />
       <path d="M9.5 6.5 8 4.5" />
       <path d="m14.5 6.5 1.5-2" />
@@ -93,31 +94,31 @@ export function BugIcon(props: AppIconProps) {
       <path d="m19 7-3.2 2" />
       <path d="m5 19 3.2-2.5" />
       <path d="m19 19-3.2-2.5" />
-    </Svg>
+    </IconSvg>
   );
 }
 
 export function SearchIcon(props: AppIconProps) {
   return (
-    <Svg name="search" {...props}>
+    <IconSvg name="search" {...props}>
       <circle cx="11" cy="11" r="7" />
       <path d="m20.5 20.5-4.6-4.6" />
-    </Svg>
+    </IconSvg>
   );
 }
 
 export function CloseIcon(props: AppIconProps) {
   return (
-    <Svg name="close" {...props}>
+    <IconSvg name="close" {...props}>
       <path d="M18 6 6 18" />
       <path d="m6 6 12 12" />
-    </Svg>
+    </IconSvg>
   );
 }
 
 export function TuneIcon(props: AppIconProps) {
   return (
-    <Svg name="tune" {...props}>
+    <IconSvg name="tune" {...props}>
       <path d="M4 6h9" />
       <path d="M17 6h3" />
       <circle cx="15" cy="6" r="2" />
@@ -127,40 +128,40 @@ export function TuneIcon(props: AppIconProps) {
       <path d="M4 18h11" />
       <path d="M19 18h1" />
       <circle cx="17" cy="18" r="2" />
-    </Svg>
+    </IconSvg>
   );
 }
 
 export function ChevronDownIcon(props: AppIconProps) {
   return (
-    <Svg name="chevron-down" {...props}>
+    <IconSvg name="chevron-down" {...props}>
       <path d="m6 9 6 6 6-6" />
-    </Svg>
+    </IconSvg>
   );
 }
 
 export function MoonIcon(props: AppIconProps) {
   return (
-    <Svg name="moon" {...props}>
+    <IconSvg name="moon" {...props}>
       <path d="M20.5 14.1A8.5 8.5 0 1 1 9.9 3.5a7 7 0 0 0 10.6 10.6Z" />
-    </Svg>
+    </IconSvg>
   );
 }
 
 export function SunIcon(props: AppIconProps) {
   return (
-    <Svg name="sun" {...props}>
+    <IconSvg name="sun" {...props}>
       <circle cx="12" cy="12" r="4" />
       <path d="M12 2v2M12 20v2M4.9 4.9l1.4 1.4M17.7 17.7l1.4 1.4M2 12h2M20 12h2M4.9 19.1l1.4-1.4M17.7 6.3l1.4-1.4" />
-    </Svg>
+    </IconSvg>
   );
 }
 
 export function InboxIcon(props: AppIconProps) {
   return (
-    <Svg name="inbox" {...props}>
+    <IconSvg name="inbox" {...props}>
       <path d="M22 12h-6l-2 3h-4l-2-3H2" />
       <path d="M5.5 5.1 2 12v6a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2v-6l-3.5-6.9A2 2 0 0 0 16.8 4H7.2a2 2 0 0 0-1.7 1.1Z" />
-    </Svg>
+    </IconSvg>
   );
 }
