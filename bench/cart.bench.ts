@@ -10,7 +10,7 @@ import { ProductProvider } from '../src/providers/product_provider.ts';
 import { PROMOTIONS_CONFIG_KEY, PromotionProvider } from '../src/providers/promotion_provider.ts';
 import { StockAlertProvider } from '../src/providers/stock_alert_provider.ts';
 import { LocalDbProductRepository } from '../src/repositories/product_repository.ts';
-import { CompanyDb } from '../src/services/company_db.ts';
+import { CompanyDb } from '../src/store/company_db.ts';
 import { DateTime } from '../src/utils/date_time.ts';
 import type { Benchmark } from './harness.ts';
 

@@ -6,7 +6,7 @@ import { ProductPresentation } from '../src/models/product_presentation.ts';
 import { MemoryPreferences } from '../src/platform/preferences/index.ts';
 import { ProductProvider } from '../src/providers/product_provider.ts';
 import { StockAlertProvider } from '../src/providers/stock_alert_provider.ts';
-import { CompanyDb } from '../src/services/company_db.ts';
+import { CompanyDb } from '../src/store/company_db.ts';
 import { DateTime } from '../src/utils/date_time.ts';
 import type { Benchmark } from './harness.ts';
 

@@ -10,7 +10,7 @@ import { StockMovement, StockMovementSchema } from '../src/models/stock_movement
 import { Warehouse } from '../src/models/warehouse.ts';
 import { encodeRecord } from '../src/platform/object_db/index.ts';
 import { LocalDbSaleRepository } from '../src/repositories/sale_repo/localdb_sale_repository.ts';
-import { CompanyDb } from '../src/services/company_db.ts';
+import { CompanyDb } from '../src/store/company_db.ts';
 import { DateTime } from '../src/utils/date_time.ts';
 import type { Benchmark } from './harness.ts';
 

@@ -10,9 +10,9 @@ import { encodeRecord } from '../src/platform/object_db/index.ts';
 import { tableSpec } from '../src/platform/object_db/schema.ts';
 import { MemoryPreferences } from '../src/platform/preferences/index.ts';
 import { LocalDbProductRepository } from '../src/repositories/product_repository.ts';
-import { CompanyDb } from '../src/services/company_db.ts';
 import type { SyncApi, SyncContext } from '../src/services/sync/sync_context.ts';
 import { pullProductos } from '../src/services/sync/sync_pull_catalogos.ts';
+import { CompanyDb } from '../src/store/company_db.ts';
 import type { Benchmark } from './harness.ts';
 
 const COUNT = 5_000;

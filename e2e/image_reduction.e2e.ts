@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { fotoJpeg, pngSinAlfa, pngTransparente } from '../src/platform/image/photo_test_support.ts';
+import { fotoJpeg, pngSinAlfa, pngTransparente } from '../test/support/photo_test_support.ts';
 import { test } from './harness.ts';
 import type { almacenDeFotos, CasoDeFoto, FotoReducida, reducir } from './support/image_reduction_cases.ts';
 

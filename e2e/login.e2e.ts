@@ -1,4 +1,4 @@
-// The login screen in Chromium: its development page (src/screens/login/login_gallery.html, outside the
+// The login screen in Chromium: its development page (dev/login_gallery.html, outside the
 // app build) served by a Vite dev server of its own, signing in against a local API server that each
 // journey starts for that page's origin, and stops to sign in without it.
 
@@ -10,7 +10,7 @@ import { type RunningServer, startServer } from '../server/server.ts';
 import { type DemoLogin, type JourneyContext, test } from './harness.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const GALLERY = 'src/screens/login/login_gallery.html';
+const GALLERY = 'dev/login_gallery.html';
 const COMPACT = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };
 

@@ -1,4 +1,4 @@
-// The page frame in Chromium: the frame gallery (src/widgets/ui/frame_gallery.html, a development page
+// The page frame in Chromium: the frame gallery (dev/frame_gallery.html, a development page
 // that the app build does not include) with its in-memory navigator, fake state objects and fake camera,
 // served by a Vite dev server of its own for each journey.
 
@@ -10,7 +10,7 @@ import { type JourneyContext, test } from './harness.ts';
 import { openDevPage } from './support/dev_page.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const GALLERY = 'src/widgets/ui/frame_gallery.html';
+const GALLERY = 'dev/frame_gallery.html';
 const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 800, height: 1100 };
 

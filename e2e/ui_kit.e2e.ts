@@ -1,4 +1,4 @@
-// The UI kit in Chromium: the kit gallery page (src/widgets/ui/kit_gallery.html, a development page that
+// The UI kit in Chromium: the kit gallery page (dev/kit_gallery.html, a development page that
 // the app build does not include) served by a Vite dev server of its own for each journey.
 
 import assert from 'node:assert/strict';
@@ -9,7 +9,7 @@ import { type JourneyContext, test } from './harness.ts';
 import { openDevPage } from './support/dev_page.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const GALLERY = 'src/widgets/ui/kit_gallery.html';
+const GALLERY = 'dev/kit_gallery.html';
 
 async function withGallery(
   ctx: JourneyContext,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type ShellWorld, shellWorld } from '../test/support/app_test_fixtures.ts';
 import { useTestServer } from '../test/support/server.ts';
 import {
   APP_STATE_OBJECTS,
@@ -7,10 +8,9 @@ import {
   AppEpochs,
   type AppStateObjectName,
 } from './app_container.ts';
-import { type ShellWorld, shellWorld } from './app_test_fixtures.ts';
 import { StockAlertProvider } from './providers/stock_alert_provider.ts';
 import { CLAVE_ACCESS_TOKEN, CLAVE_COMPANY_NAME } from './services/api_service.ts';
-import { LocalDbService } from './services/local_db_service.ts';
+import { LocalDbService } from './store/local_db_service.ts';
 
 describe('the state objects of the root', () => {
   const server = useTestServer();

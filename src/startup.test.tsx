@@ -18,8 +18,8 @@ import { MemorySecureStorage } from './platform/secure_storage/index.ts';
 import { MemoryHistoryHost } from './routes/navigator_history.ts';
 import { CLAVE_ACCESS_TOKEN, CLAVE_COMPANY_NAME } from './services/api_service.ts';
 import { AppLog } from './services/app_log.ts';
-import { LocalDbService } from './services/local_db_service.ts';
 import { main, type StartupDevice } from './startup.ts';
+import { LocalDbService } from './store/local_db_service.ts';
 
 /** A view that reads the synchronization, as the header actions do. */
 function SyncReader() {

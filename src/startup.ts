@@ -23,9 +23,9 @@ import { ApiService } from './services/api_service.ts';
 import { AppLog, type AppLogHooks } from './services/app_log.ts';
 import { AppUpdateService } from './services/app_update_service.ts';
 import { GoogleAuthService } from './services/google_auth_service.ts';
-import { LocalDbService } from './services/local_db_service.ts';
 import { PushNotificationService } from './services/push_notification_service.ts';
 import type { TicketLogoSync } from './services/sync/sync_context.ts';
+import { LocalDbService } from './store/local_db_service.ts';
 
 /** The device services, opened once the log listens (their failures reach it). */
 export interface StartupDevice {

@@ -2,7 +2,7 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Branch, type BranchInit } from '../models/branch.ts';
 import { MemoryPreferences } from '../platform/preferences/index.ts';
-import { CompanyDb } from '../services/company_db.ts';
+import { CompanyDb } from '../store/company_db.ts';
 import { BranchProvider, SELECTED_BRANCH_KEY, type TicketLogoSource } from './branch_provider.ts';
 
 /** The logo holder as the receipt printing keeps it: `load` takes the path its preference names. */

@@ -6,7 +6,7 @@ import { Branch } from '../models/branch.ts';
 import type { Preferences } from '../platform/preferences/index.ts';
 import { LocalDbBranchRepository } from '../repositories/branch_repository.ts';
 import { debugPrint } from '../services/app_log.ts';
-import type { CompanyDb } from '../services/company_db.ts';
+import type { CompanyDb } from '../store/company_db.ts';
 import { ChangeNotifier } from '../utils/change_notifier.ts';
 
 /** Preference: the uid of the selected branch (company-scoped). */

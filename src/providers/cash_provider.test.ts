@@ -2,7 +2,7 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CashCut } from '../models/cash_cut.ts';
 import { CashRegister } from '../models/cash_register.ts';
-import { CompanyDb } from '../services/company_db.ts';
+import { CompanyDb } from '../store/company_db.ts';
 import { DateTime } from '../utils/date_time.ts';
 import {
   type AuthState,

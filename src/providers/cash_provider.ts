@@ -10,7 +10,7 @@ import type { User } from '../models/user.ts';
 import { LocalDbAuditRepository } from '../repositories/audit_repository.ts';
 import { LocalDbCashRepository } from '../repositories/cash_repository.ts';
 import { debugPrint } from '../services/app_log.ts';
-import type { CompanyDb } from '../services/company_db.ts';
+import type { CompanyDb } from '../store/company_db.ts';
 import { ChangeNotifier } from '../utils/change_notifier.ts';
 import { DateTime } from '../utils/date_time.ts';
 import { AppFormat } from '../utils/format.ts';

@@ -1,7 +1,7 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CustomerPayment } from '../models/customer_payment.ts';
-import { CompanyDb } from '../services/company_db.ts';
+import { CompanyDb } from '../store/company_db.ts';
 import { DateTime } from '../utils/date_time.ts';
 import { CustomerPaymentProvider } from './customer_payment_provider.ts';
 

@@ -3,7 +3,7 @@
 
 import type { CustomerPayment } from '../models/customer_payment.ts';
 import { LocalDbCustomerPaymentRepository } from '../repositories/customer_payment_repository.ts';
-import type { CompanyDb } from '../services/company_db.ts';
+import type { CompanyDb } from '../store/company_db.ts';
 import { ChangeNotifier } from '../utils/change_notifier.ts';
 
 export interface CustomerPaymentProviderDeps {

@@ -2,7 +2,7 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Customer, type CustomerInit } from '../models/customer.ts';
 import { LocalDbCustomerRepository } from '../repositories/customer_repository.ts';
-import { CompanyDb } from '../services/company_db.ts';
+import { CompanyDb } from '../store/company_db.ts';
 import { DateTime, setClockSource } from '../utils/date_time.ts';
 import { CustomerProvider } from './customer_provider.ts';
 

@@ -3,7 +3,7 @@
 
 import type { Customer, CustomerChanges } from '../models/customer.ts';
 import { LocalDbCustomerRepository } from '../repositories/customer_repository.ts';
-import type { CompanyDb } from '../services/company_db.ts';
+import type { CompanyDb } from '../store/company_db.ts';
 import { ChangeNotifier } from '../utils/change_notifier.ts';
 import { DateTime } from '../utils/date_time.ts';
 

@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { AuditLog } from '../models/audit_log.ts';
-import { AdjustmentItem, InventoryAdjustment } from '../models/inventory_adjustment.ts';
-import { Purchase, PurchaseItem } from '../models/purchase.ts';
-import { Transfer, TransferItem } from '../models/transfer.ts';
 import {
   DEST,
   ORIGIN,
   openInventoryDb,
   product,
   putProducts,
-} from '../repositories/inventory_repo/inventory_test_fixtures.ts';
+} from '../../test/support/inventory_test_fixtures.ts';
+import type { AuditLog } from '../models/audit_log.ts';
+import { AdjustmentItem, InventoryAdjustment } from '../models/inventory_adjustment.ts';
+import { Purchase, PurchaseItem } from '../models/purchase.ts';
+import { Transfer, TransferItem } from '../models/transfer.ts';
 import { InventoryOperationException } from '../repositories/inventory_repo/localdb_inventory_repository.ts';
-import type { CompanyDb } from '../services/company_db.ts';
+import type { CompanyDb } from '../store/company_db.ts';
 import { DateTime } from '../utils/date_time.ts';
 import type { AuthState, PermissionActionKey } from './cash_provider.ts';
 import { InventoryProvider } from './inventory_provider.ts';

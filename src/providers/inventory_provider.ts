@@ -13,7 +13,7 @@ import {
   LocalDbInventoryRepository,
 } from '../repositories/inventory_repo/localdb_inventory_repository.ts';
 import { debugPrint } from '../services/app_log.ts';
-import type { CompanyDb } from '../services/company_db.ts';
+import type { CompanyDb } from '../store/company_db.ts';
 import { ChangeNotifier } from '../utils/change_notifier.ts';
 import { DateTime } from '../utils/date_time.ts';
 import { AppFormat } from '../utils/format.ts';

@@ -4,7 +4,7 @@ import { Product, WarehouseStock } from '../models/product.ts';
 import { ProductPresentation, type ProductPresentationInit } from '../models/product_presentation.ts';
 import { MemoryPreferences } from '../platform/preferences/index.ts';
 import { LocalDbProductRepository } from '../repositories/product_repository.ts';
-import { CompanyDb } from '../services/company_db.ts';
+import { CompanyDb } from '../store/company_db.ts';
 import { DateTime } from '../utils/date_time.ts';
 import { ProductProvider } from './product_provider.ts';
 import { StockAlertProvider } from './stock_alert_provider.ts';

@@ -4,7 +4,7 @@
 import type { Product } from '../models/product.ts';
 import type { ProductPresentation } from '../models/product_presentation.ts';
 import { LocalDbProductRepository } from '../repositories/product_repository.ts';
-import type { CompanyDb } from '../services/company_db.ts';
+import type { CompanyDb } from '../store/company_db.ts';
 import { ChangeNotifier } from '../utils/change_notifier.ts';
 import { StockAlertProvider } from './stock_alert_provider.ts';
 

@@ -6,7 +6,7 @@ import { ProductPresentation } from '../models/product_presentation.ts';
 import { Promotion, type PromotionInit } from '../models/promotion.ts';
 import { MemoryPreferences } from '../platform/preferences/index.ts';
 import { LocalDbProductRepository } from '../repositories/product_repository.ts';
-import { CompanyDb } from '../services/company_db.ts';
+import { CompanyDb } from '../store/company_db.ts';
 import { DateTime } from '../utils/date_time.ts';
 import { CartProvider } from './cart_provider.ts';
 import { ProductProvider } from './product_provider.ts';

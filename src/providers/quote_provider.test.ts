@@ -4,6 +4,7 @@ import { defaultRoutes } from '../../server/routes/index.ts';
 import { companyList } from '../../server/routes/quotes.ts';
 import { DEMO_COMPANY } from '../../server/seed.ts';
 import type { DataStore } from '../../server/store.ts';
+import { countNotifications, exchangeHarness } from '../../test/support/exchange_test_fixtures.ts';
 import { useTestServer } from '../../test/support/server.ts';
 import { Customer } from '../models/customer.ts';
 import { Product } from '../models/product.ts';
@@ -14,7 +15,6 @@ import { QUOTES_KEY } from '../repositories/quote_repository.ts';
 import { AppLog } from '../services/app_log.ts';
 import { DateTime, setClockSource } from '../utils/date_time.ts';
 import { CartProvider } from './cart_provider.ts';
-import { countNotifications, exchangeHarness } from './exchange_test_fixtures.ts';
 import { newQuoteFolio, QuoteProvider, type RandomBytes, secureRandomIndex } from './quote_provider.ts';
 
 class FlakyPreferences extends MemoryPreferences {

@@ -3,13 +3,6 @@ import { companyReturns } from '../../server/routes/devoluciones.ts';
 import { defaultRoutes } from '../../server/routes/index.ts';
 import { DEMO_COMPANY } from '../../server/seed.ts';
 import type { DataStore } from '../../server/store.ts';
-import { loginDemo, useTestServer } from '../../test/support/server.ts';
-import { CreditDetails } from '../models/sale.ts';
-import { FetchHttpClient } from '../platform/http/index.ts';
-import { MemoryPreferences } from '../platform/preferences/index.ts';
-import { MemorySecureStorage } from '../platform/secure_storage/index.ts';
-import { LocalDbSaleRepository } from '../repositories/sale_repo/localdb_sale_repository.ts';
-import { SaleRepositoryError } from '../repositories/sale_repo/sale_repository_error.ts';
 import {
   line,
   openSalesDb,
@@ -17,9 +10,16 @@ import {
   putProducts,
   stockOf,
   ticket,
-} from '../repositories/sale_repo/sale_test_fixtures.ts';
+} from '../../test/support/sale_test_fixtures.ts';
+import { loginDemo, useTestServer } from '../../test/support/server.ts';
+import { CreditDetails } from '../models/sale.ts';
+import { FetchHttpClient } from '../platform/http/index.ts';
+import { MemoryPreferences } from '../platform/preferences/index.ts';
+import { MemorySecureStorage } from '../platform/secure_storage/index.ts';
+import { LocalDbSaleRepository } from '../repositories/sale_repo/localdb_sale_repository.ts';
+import { SaleRepositoryError } from '../repositories/sale_repo/sale_repository_error.ts';
 import { ApiException, ApiService } from '../services/api_service.ts';
-import type { CompanyDb } from '../services/company_db.ts';
+import type { CompanyDb } from '../store/company_db.ts';
 import { DateTime } from '../utils/date_time.ts';
 import {
   type SalePermission,

@@ -10,8 +10,8 @@ import {
   type SaleStockPolicy,
 } from '../repositories/sale_repo/localdb_sale_repository.ts';
 import { ApiService } from '../services/api_service.ts';
-import type { CompanyDb } from '../services/company_db.ts';
-import { LocalDbService } from '../services/local_db_service.ts';
+import type { CompanyDb } from '../store/company_db.ts';
+import { LocalDbService } from '../store/local_db_service.ts';
 import { ChangeNotifier } from '../utils/change_notifier.ts';
 import { StockAlertProvider } from './stock_alert_provider.ts';
 

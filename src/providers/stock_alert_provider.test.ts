@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { Product, type ProductInit, ProductLot, WarehouseStock } from '../models/product.ts';
 import { MemoryPreferences } from '../platform/preferences/index.ts';
 import { LocalDbProductRepository } from '../repositories/product_repository.ts';
-import { CompanyDb } from '../services/company_db.ts';
-import { LocalDbService } from '../services/local_db_service.ts';
+import { CompanyDb } from '../store/company_db.ts';
+import { LocalDbService } from '../store/local_db_service.ts';
 import { DateTime, Duration } from '../utils/date_time.ts';
 import {
   ACK_KEY,

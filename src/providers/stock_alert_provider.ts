@@ -4,8 +4,8 @@
 import type { Product } from '../models/product.ts';
 import type { Preferences } from '../platform/preferences/index.ts';
 import { LocalDbProductRepository } from '../repositories/product_repository.ts';
-import type { CompanyDb } from '../services/company_db.ts';
-import { LocalDbService } from '../services/local_db_service.ts';
+import type { CompanyDb } from '../store/company_db.ts';
+import { LocalDbService } from '../store/local_db_service.ts';
 import { ChangeNotifier, type ValueNotifier } from '../utils/change_notifier.ts';
 import { DateTime } from '../utils/date_time.ts';
 

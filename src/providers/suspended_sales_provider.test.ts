@@ -5,13 +5,13 @@ import { companyList } from '../../server/routes/quotes.ts';
 import { suspendedSalesRoutes } from '../../server/routes/suspended_sales.ts';
 import { DEMO_COMPANY } from '../../server/seed.ts';
 import type { DataStore } from '../../server/store.ts';
+import { countNotifications, exchangeHarness } from '../../test/support/exchange_test_fixtures.ts';
 import { useTestServer } from '../../test/support/server.ts';
 import type { JsonMap } from '../models/json_read.ts';
 import { MemoryPreferences } from '../platform/preferences/index.ts';
 import { SUSPENDED_SALES_KEY } from '../repositories/suspended_sales_repository.ts';
 import { AppLog } from '../services/app_log.ts';
 import { DateTime } from '../utils/date_time.ts';
-import { countNotifications, exchangeHarness } from './exchange_test_fixtures.ts';
 import { SuspendedSaleEntry, SuspendedSalesProvider } from './suspended_sales_provider.ts';
 
 const line = (quantity: number, price: number, more: JsonMap = {}) => ({

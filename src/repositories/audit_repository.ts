@@ -1,8 +1,8 @@
 // Stores the audit-log entries that the inventory and cash state objects write for every operation.
 
 import type { AuditLog } from '../models/audit_log.ts';
-import type { CompanyDb } from '../services/company_db.ts';
-import { LocalDbService } from '../services/local_db_service.ts';
+import type { CompanyDb } from '../store/company_db.ts';
+import { LocalDbService } from '../store/local_db_service.ts';
 
 export class LocalDbAuditRepository {
   readonly db: CompanyDb;

@@ -2,7 +2,7 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { User, type UserInit } from '../models/user.ts';
 import { MemoryPreferences } from '../platform/preferences/index.ts';
-import { CompanyDb } from '../services/company_db.ts';
+import { CompanyDb } from '../store/company_db.ts';
 import { FormatException } from '../utils/format_exception.ts';
 import {
   base64UrlDecode,

@@ -7,8 +7,8 @@
 
 import { type User, UserQueryFilter } from '../models/user.ts';
 import type { Preferences } from '../platform/preferences/index.ts';
-import type { CompanyDb } from '../services/company_db.ts';
-import { LocalDbService } from '../services/local_db_service.ts';
+import type { CompanyDb } from '../store/company_db.ts';
+import { LocalDbService } from '../store/local_db_service.ts';
 import { FormatException } from '../utils/format_exception.ts';
 
 /** Preference (company-scoped): the uid of the signed-in user; absent when nobody is signed in. */

@@ -1,8 +1,8 @@
 // Data access to the branches of one open company database, and their change notifications.
 
 import type { Branch } from '../models/branch.ts';
-import type { CompanyDb } from '../services/company_db.ts';
-import { LocalDbService } from '../services/local_db_service.ts';
+import type { CompanyDb } from '../store/company_db.ts';
+import { LocalDbService } from '../store/local_db_service.ts';
 
 export class LocalDbBranchRepository {
   readonly db: CompanyDb;

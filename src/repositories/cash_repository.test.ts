@@ -3,7 +3,7 @@ import { beforeEach, expect, it } from 'vitest';
 import { CashCut } from '../models/cash_cut.ts';
 import { CashMovement } from '../models/cash_movement.ts';
 import { CashRegister } from '../models/cash_register.ts';
-import { CompanyDb } from '../services/company_db.ts';
+import { CompanyDb } from '../store/company_db.ts';
 import { DateTime } from '../utils/date_time.ts';
 import { LocalDbCashRepository } from './cash_repository.ts';
 

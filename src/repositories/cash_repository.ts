@@ -4,8 +4,8 @@
 import { type CashCut, CashCutQuerySortBy } from '../models/cash_cut.ts';
 import { type CashMovement, CashMovementQuerySortBy } from '../models/cash_movement.ts';
 import { type CashRegister, CashRegisterQuerySortBy } from '../models/cash_register.ts';
-import type { CompanyDb } from '../services/company_db.ts';
-import { LocalDbService } from '../services/local_db_service.ts';
+import type { CompanyDb } from '../store/company_db.ts';
+import { LocalDbService } from '../store/local_db_service.ts';
 
 export class LocalDbCashRepository {
   readonly db: CompanyDb;

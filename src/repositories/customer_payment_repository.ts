@@ -5,8 +5,8 @@ import {
   CustomerPaymentQueryFilter,
   CustomerPaymentQuerySortBy,
 } from '../models/customer_payment.ts';
-import type { CompanyDb } from '../services/company_db.ts';
-import { LocalDbService } from '../services/local_db_service.ts';
+import type { CompanyDb } from '../store/company_db.ts';
+import { LocalDbService } from '../store/local_db_service.ts';
 
 export class LocalDbCustomerPaymentRepository {
   readonly db: CompanyDb;

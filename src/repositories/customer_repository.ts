@@ -1,8 +1,8 @@
 // Data access to the customers of one open company database; every write is a transaction of its own.
 
 import type { Customer } from '../models/customer.ts';
-import type { CompanyDb } from '../services/company_db.ts';
-import { LocalDbService } from '../services/local_db_service.ts';
+import type { CompanyDb } from '../store/company_db.ts';
+import { LocalDbService } from '../store/local_db_service.ts';
 
 export class LocalDbCustomerRepository {
   readonly db: CompanyDb;

@@ -2,7 +2,7 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Product } from '../models/product.ts';
 import { ProductPresentation } from '../models/product_presentation.ts';
-import { CompanyDb } from '../services/company_db.ts';
+import { CompanyDb } from '../store/company_db.ts';
 import { LocalDbProductRepository } from './product_repository.ts';
 
 let db: CompanyDb;

@@ -3,8 +3,8 @@
 
 import type { Product } from '../models/product.ts';
 import type { ProductPresentation } from '../models/product_presentation.ts';
-import type { CompanyDb } from '../services/company_db.ts';
-import { LocalDbService } from '../services/local_db_service.ts';
+import type { CompanyDb } from '../store/company_db.ts';
+import { LocalDbService } from '../store/local_db_service.ts';
 
 export class LocalDbProductRepository {
   readonly db: CompanyDb;

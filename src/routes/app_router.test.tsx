@@ -1,14 +1,14 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type ShellWorld, shellWorld } from '../../test/support/app_test_fixtures.ts';
 import { useTestServer } from '../../test/support/server.ts';
 import { AppRootState, MyApp } from '../app.tsx';
 import { AppEpochs } from '../app_container.ts';
-import { type ShellWorld, shellWorld } from '../app_test_fixtures.ts';
 import { User } from '../models/user.ts';
 import { permissionEntry } from '../providers/auth/permissions.ts';
 import { EnterpriseKeys } from '../providers/enterprise/enterprise_keys.ts';
 import { LOGGED_USER_KEY, LocalDbAuthRepository } from '../repositories/auth_repository.ts';
-import { LocalDbService } from '../services/local_db_service.ts';
+import { LocalDbService } from '../store/local_db_service.ts';
 import { AppNav } from '../widgets/navigation/app_nav.ts';
 import type { AppUpdateSource } from '../widgets/navigation/app_update_banner_controller.ts';
 import { AppRouter } from './app_router.tsx';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fotoJpeg, leerFoto, pngSinAlfa, pngTransparente } from '../../../test/support/photo_test_support.ts';
 import {
   esFotoLocal,
   MemoryLocalPhotoStore,
@@ -7,7 +8,6 @@ import {
 } from './local_photo_store.ts';
 import { nodeCanvasCodec } from './node_canvas_codec.ts';
 import { InlinePhotoReducer } from './photo_reducer.ts';
-import { fotoJpeg, leerFoto, pngSinAlfa, pngTransparente } from './photo_test_support.ts';
 import { medidaReducida, promediar, tieneCanalAlfa } from './reduce_photo.ts';
 
 const reductor = new InlinePhotoReducer(nodeCanvasCodec);

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { authRoutesWith } from '../../../server/routes/auth.ts';
 import type { RouteModule } from '../../../server/routes/index.ts';
+import { authWorld, closedPortUrl, routesWithGoogle } from '../../../test/support/auth_test_fixtures.ts';
 import { TEST_DEMO_PASSWORD, useTestServer } from '../../../test/support/server.ts';
 import { ApiException, type TipoError } from '../../services/api_service.ts';
-import { LocalDbService } from '../../services/local_db_service.ts';
+import { LocalDbService } from '../../store/local_db_service.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import { mensajeEliminarEmpresa, PROFILE_PATHS, REMOVAL_MESSAGES } from './auth_profile.ts';
-import { authWorld, closedPortUrl, routesWithGoogle } from './auth_test_fixtures.ts';
 
 const DEMO_EMAIL = 'admin@mercalo.test';
 const PNG = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3);

@@ -2,19 +2,19 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { detailError } from '../../../server/errors.ts';
 import type { RouteModule } from '../../../server/routes/index.ts';
 import { bearerToken } from '../../../server/tokens.ts';
-import { TEST_DEMO_PASSWORD, useTestServer } from '../../../test/support/server.ts';
-import { LOGGED_USER_KEY } from '../../repositories/auth_repository.ts';
-import { CLAVE_EMPRESA_LOCAL } from '../../services/api_service.ts';
-import { CompanyStorage } from '../../services/company_storage.ts';
-import { LocalDbService } from '../../services/local_db_service.ts';
-import { AUTH_MESSAGES, googleLoginStatusText } from './auth_provider.ts';
 import {
   authWorld,
   closedPortUrl,
   FailingWrites,
   googleAccount,
   routesWithGoogle,
-} from './auth_test_fixtures.ts';
+} from '../../../test/support/auth_test_fixtures.ts';
+import { TEST_DEMO_PASSWORD, useTestServer } from '../../../test/support/server.ts';
+import { LOGGED_USER_KEY } from '../../repositories/auth_repository.ts';
+import { CLAVE_EMPRESA_LOCAL } from '../../services/api_service.ts';
+import { CompanyStorage } from '../../store/company_storage.ts';
+import { LocalDbService } from '../../store/local_db_service.ts';
+import { AUTH_MESSAGES, googleLoginStatusText } from './auth_provider.ts';
 
 const DEMO_EMAIL = 'admin@mercalo.test';
 

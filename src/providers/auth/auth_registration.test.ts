@@ -1,17 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RouteModule } from '../../../server/routes/index.ts';
-import { useTestServer } from '../../../test/support/server.ts';
-import { LOGGED_USER_KEY } from '../../repositories/auth_repository.ts';
-import { CLAVE_EMPRESA_LOCAL } from '../../services/api_service.ts';
-import { LocalDbService } from '../../services/local_db_service.ts';
-import { REGISTRATION_MESSAGES, REGISTRATION_PATHS } from './auth_registration.ts';
 import {
   authWorld,
   closedPortUrl,
   FailingWrites,
   googleAccount,
   routesWithGoogle,
-} from './auth_test_fixtures.ts';
+} from '../../../test/support/auth_test_fixtures.ts';
+import { useTestServer } from '../../../test/support/server.ts';
+import { LOGGED_USER_KEY } from '../../repositories/auth_repository.ts';
+import { CLAVE_EMPRESA_LOCAL } from '../../services/api_service.ts';
+import { LocalDbService } from '../../store/local_db_service.ts';
+import { REGISTRATION_MESSAGES, REGISTRATION_PATHS } from './auth_registration.ts';
 
 const { registrar, login, google, resetRequest } = REGISTRATION_PATHS;
 

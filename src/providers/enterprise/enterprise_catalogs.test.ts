@@ -3,6 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_COMPANY, DEMO_EMAIL, DEMO_USERNAME } from '../../../server/seed.ts';
+import {
+  FlakyPreferences,
+  json,
+  loadedProvider,
+  notifications,
+  openDb,
+  str,
+} from '../../../test/support/enterprise_test_fixtures.ts';
 import { loginDemo, startTestServer, useTestServer } from '../../../test/support/server.ts';
 import { Category } from '../../models/category.ts';
 import { Product } from '../../models/product.ts';
@@ -11,7 +19,7 @@ import { FetchHttpClient } from '../../platform/http/index.ts';
 import type { PrefValue } from '../../platform/preferences/index.ts';
 import { MemorySecureStorage } from '../../platform/secure_storage/index.ts';
 import { ApiException, ApiService, TipoError } from '../../services/api_service.ts';
-import type { CompanyDb } from '../../services/company_db.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import { ProductProvider } from '../product_provider.ts';
 import { StockAlertProvider } from '../stock_alert_provider.ts';
@@ -23,14 +31,6 @@ import {
   EnterpriseUnit,
 } from './enterprise_models.ts';
 import type { CatalogApi, EnterpriseProvider } from './enterprise_provider.ts';
-import {
-  FlakyPreferences,
-  json,
-  loadedProvider,
-  notifications,
-  openDb,
-  str,
-} from './enterprise_test_fixtures.ts';
 
 let db: CompanyDb;
 let prefs: FlakyPreferences;

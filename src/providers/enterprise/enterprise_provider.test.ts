@@ -1,14 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Doctor } from '../../models/doctor.ts';
-import { Product } from '../../models/product.ts';
-import { Tax } from '../../models/tax.ts';
-import type { PrefValue } from '../../platform/preferences/index.ts';
-import { LocalDbProductRepository } from '../../repositories/product_repository.ts';
-import type { CompanyDb } from '../../services/company_db.ts';
-import { AppFormat } from '../../utils/format.ts';
-import { EnterpriseKeys as K } from './enterprise_keys.ts';
-import { EnterprisePaymentMethod } from './enterprise_models.ts';
-import { EnterpriseProvider } from './enterprise_provider.ts';
 import {
   bool,
   FlakyPreferences,
@@ -18,7 +8,17 @@ import {
   openDb,
   settled,
   str,
-} from './enterprise_test_fixtures.ts';
+} from '../../../test/support/enterprise_test_fixtures.ts';
+import { Doctor } from '../../models/doctor.ts';
+import { Product } from '../../models/product.ts';
+import { Tax } from '../../models/tax.ts';
+import type { PrefValue } from '../../platform/preferences/index.ts';
+import { LocalDbProductRepository } from '../../repositories/product_repository.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
+import { AppFormat } from '../../utils/format.ts';
+import { EnterpriseKeys as K } from './enterprise_keys.ts';
+import { EnterprisePaymentMethod } from './enterprise_models.ts';
+import { EnterpriseProvider } from './enterprise_provider.ts';
 
 let db: CompanyDb;
 

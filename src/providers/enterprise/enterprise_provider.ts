@@ -14,8 +14,8 @@ import type { Preferences } from '../../platform/preferences/index.ts';
 import { LocalDbProductRepository } from '../../repositories/product_repository.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { AppLog } from '../../services/app_log.ts';
-import type { CompanyDb } from '../../services/company_db.ts';
-import { LocalDbService } from '../../services/local_db_service.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
+import { LocalDbService } from '../../store/local_db_service.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
 import type { ProductProvider } from '../product_provider.ts';
 import {

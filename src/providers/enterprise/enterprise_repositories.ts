@@ -8,7 +8,7 @@ import type { PriceList } from '../../models/price_list.ts';
 import type { Supplier } from '../../models/supplier.ts';
 import type { Tax } from '../../models/tax.ts';
 import type { Warehouse } from '../../models/warehouse.ts';
-import type { CompanyDb } from '../../services/company_db.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
 
 export class LocalDbTaxRepository {
   constructor(private readonly db: CompanyDb) {}

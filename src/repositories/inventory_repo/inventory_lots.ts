@@ -3,7 +3,7 @@
 
 import { LEGACY_LOT_CODE, normalizedLotCode } from '../../models/lot_code.ts';
 import { type Product, ProductLot, WarehouseStock } from '../../models/product.ts';
-import type { CompanyDb } from '../../services/company_db.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import { InventoryOperationException } from './inventory_operation_exception.ts';
 

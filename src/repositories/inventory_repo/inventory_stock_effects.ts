@@ -6,7 +6,7 @@ import type { Product } from '../../models/product.ts';
 import type { Purchase } from '../../models/purchase.ts';
 import { MovementType, StockMovement } from '../../models/stock_movement.ts';
 import type { Transfer, TransferItem } from '../../models/transfer.ts';
-import type { CompanyDb } from '../../services/company_db.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
 import type { DateTime } from '../../utils/date_time.ts';
 import { textForm, toFixedAway } from '../../utils/numbers.ts';
 import {

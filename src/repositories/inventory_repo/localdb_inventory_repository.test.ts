@@ -1,8 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AdjustmentItem, InventoryAdjustment } from '../../models/inventory_adjustment.ts';
-import { Purchase, PurchaseItem, type PurchaseItemFields } from '../../models/purchase.ts';
-import type { CompanyDb } from '../../services/company_db.ts';
-import { DateTime } from '../../utils/date_time.ts';
 import {
   balanceOf,
   kardex,
@@ -14,7 +10,11 @@ import {
   product,
   putProducts,
   stored,
-} from './inventory_test_fixtures.ts';
+} from '../../../test/support/inventory_test_fixtures.ts';
+import { AdjustmentItem, InventoryAdjustment } from '../../models/inventory_adjustment.ts';
+import { Purchase, PurchaseItem, type PurchaseItemFields } from '../../models/purchase.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
+import { DateTime } from '../../utils/date_time.ts';
 import { InventoryOperationException, LocalDbInventoryRepository } from './localdb_inventory_repository.ts';
 
 const DATE = DateTime.local(2025, 6, 10, 9, 30);

@@ -14,8 +14,8 @@ import {
   StockMovementQueryWhere,
 } from '../../models/stock_movement.ts';
 import { type Transfer, TransferQueryFilter } from '../../models/transfer.ts';
-import type { CompanyDb } from '../../services/company_db.ts';
-import { LocalDbService } from '../../services/local_db_service.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
+import { LocalDbService } from '../../store/local_db_service.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import { InventoryOperationException } from './inventory_operation_exception.ts';
 import {

@@ -1,14 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Branch } from '../../models/branch.ts';
-import { CartItemLotAllocation } from '../../models/cart_item.ts';
-import { CashCut } from '../../models/cash_cut.ts';
-import { type Sale, SIN_CAJA } from '../../models/sale.ts';
-import { MovementType, type StockMovement } from '../../models/stock_movement.ts';
-import { Warehouse } from '../../models/warehouse.ts';
-import type { CompanyDb } from '../../services/company_db.ts';
-import { DateTime } from '../../utils/date_time.ts';
-import { LocalDbSaleRepository, type SaleStockPolicy } from './localdb_sale_repository.ts';
-import { SaleRepositoryError } from './sale_repository_error.ts';
 import {
   BRANCH,
   line,
@@ -20,7 +10,17 @@ import {
   stockOf,
   ticket,
   WAREHOUSE,
-} from './sale_test_fixtures.ts';
+} from '../../../test/support/sale_test_fixtures.ts';
+import { Branch } from '../../models/branch.ts';
+import { CartItemLotAllocation } from '../../models/cart_item.ts';
+import { CashCut } from '../../models/cash_cut.ts';
+import { type Sale, SIN_CAJA } from '../../models/sale.ts';
+import { MovementType, type StockMovement } from '../../models/stock_movement.ts';
+import { Warehouse } from '../../models/warehouse.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
+import { DateTime } from '../../utils/date_time.ts';
+import { LocalDbSaleRepository, type SaleStockPolicy } from './localdb_sale_repository.ts';
+import { SaleRepositoryError } from './sale_repository_error.ts';
 
 const NO_SALE_WITHOUT_STOCK: SaleStockPolicy = { allowSaleWithoutStock: false };
 const SALE_DATE = DateTime.local(2025, 6, 10, 12);

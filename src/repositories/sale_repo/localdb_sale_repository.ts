@@ -13,8 +13,8 @@ import {
   StockMovementQueryWhere,
 } from '../../models/stock_movement.ts';
 import { and } from '../../platform/object_db/index.ts';
-import type { CompanyDb } from '../../services/company_db.ts';
-import { LocalDbService } from '../../services/local_db_service.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
+import { LocalDbService } from '../../store/local_db_service.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import { formatFolio } from './sale_folio.ts';
 import {

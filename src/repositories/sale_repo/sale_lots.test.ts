@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { line, lot, product, ticket, WAREHOUSE } from '../../../test/support/sale_test_fixtures.ts';
 import { CartItemLotAllocation } from '../../models/cart_item.ts';
 import { MovementType, StockMovement } from '../../models/stock_movement.ts';
 import { DateTime } from '../../utils/date_time.ts';
@@ -12,7 +13,6 @@ import {
   takeAllocationsForQuantity,
 } from './sale_lots.ts';
 import { SaleRepositoryError } from './sale_repository_error.ts';
-import { line, lot, product, ticket, WAREHOUSE } from './sale_test_fixtures.ts';
 
 const day = (d: number) => DateTime.local(2025, 7, d);
 const taken = (allocs: readonly CartItemLotAllocation[]) => allocs.map((a) => [a.lotCode, a.quantity]);

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_COMPANY, DEMO_EMAIL } from '../../../server/seed.ts';
+import { authWorld } from '../../../test/support/auth_test_fixtures.ts';
 import { TEST_DEMO_PASSWORD, useTestServer } from '../../../test/support/server.ts';
 import type { Preferences } from '../../platform/preferences/index.ts';
-import { authWorld } from '../../providers/auth/auth_test_fixtures.ts';
 import { EnterpriseProvider } from '../../providers/enterprise/enterprise_provider.ts';
 import { CLAVE_COMPANY_NAME } from '../../services/api_service.ts';
-import { LocalDbService } from '../../services/local_db_service.ts';
+import { LocalDbService } from '../../store/local_db_service.ts';
 import { LOGIN_ULTIMA_EMPRESA, LOGIN_ULTIMO_EMAIL, LoginController } from './login_controller.ts';
 
 afterEach(() => {

@@ -7,7 +7,7 @@ import type { Preferences } from '../../platform/preferences/index.ts';
 import type { AuthProvider } from '../../providers/auth/auth_provider.ts';
 import { AppRoutes, type RouteEnterprise } from '../../routes/app_routes.ts';
 import { debugPrint } from '../../services/app_log.ts';
-import { LocalDbService } from '../../services/local_db_service.ts';
+import { LocalDbService } from '../../store/local_db_service.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
 
 export const LOGIN_ULTIMO_EMAIL = 'login_ultimo_email';

@@ -1,15 +1,19 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_COMPANY, DEMO_EMAIL } from '../../../server/seed.ts';
+import { closedPortUrl, googleAccount, routesWithGoogle } from '../../../test/support/auth_test_fixtures.ts';
+import {
+  type LoginWorld,
+  type LoginWorldOptions,
+  loginWorld,
+} from '../../../test/support/login_test_support.tsx';
 import { TEST_DEMO_PASSWORD, useTestServer } from '../../../test/support/server.ts';
 import { AUTH_MESSAGES } from '../../providers/auth/auth_provider.ts';
 import { REGISTRATION_MESSAGES } from '../../providers/auth/auth_registration.ts';
-import { closedPortUrl, googleAccount, routesWithGoogle } from '../../providers/auth/auth_test_fixtures.ts';
 import { CLAVE_ACCESS_TOKEN } from '../../services/api_service.ts';
-import { LocalDbService } from '../../services/local_db_service.ts';
+import { LocalDbService } from '../../store/local_db_service.ts';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
 import { LOGIN_TEXTS, LOGIN_ULTIMA_EMPRESA, LOGIN_ULTIMO_EMAIL } from './login_controller.ts';
-import { type LoginWorld, type LoginWorldOptions, loginWorld } from './login_test_support.tsx';
 
 let world: LoginWorld | undefined;
 

@@ -5,9 +5,17 @@ import { companySettings, defaultSettingsDocument } from '../../../server/routes
 import { DEMO_COMPANY } from '../../../server/seed.ts';
 import type { DataStore } from '../../../server/store.ts';
 import { useTestServer } from '../../../test/support/server.ts';
+import {
+  HookedHttp,
+  openTestDb,
+  recordingCollaborators,
+  signedInApi,
+  type TestContext,
+  testContext,
+} from '../../../test/support/sync_test_support.ts';
 import type { JsonMap } from '../../models/json_read.ts';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
-import type { CompanyDb } from '../company_db.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
 import {
   CLAVE_AJUSTES_ULTIMA_MODIFICACION,
   CLAVE_AJUSTES_ULTIMA_SYNC,
@@ -16,14 +24,6 @@ import {
   saveSettingsFromSync,
   syncAjustesEmpresa,
 } from './sync_ajustes_empresa.ts';
-import {
-  HookedHttp,
-  openTestDb,
-  recordingCollaborators,
-  signedInApi,
-  type TestContext,
-  testContext,
-} from './sync_test_support.ts';
 
 const DIRTY = 'enterprise_settings_dirty';
 const ELIMINADOS = 'enterprise_catalogos_eliminados_v1';

@@ -5,8 +5,8 @@ import type { JsonMap } from '../../models/json_read.ts';
 import type { Preferences } from '../../platform/preferences/index.ts';
 import type { LocalDbProductRepository } from '../../repositories/product_repository.ts';
 import type { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale_repository.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
 import type { ApiService } from '../api_service.ts';
-import type { CompanyDb } from '../company_db.ts';
 
 /** What the run uses of the server client. */
 export type SyncApi = Pick<ApiService, 'get' | 'post' | 'obtenerAccessToken' | 'obtenerCompanyName'>;

@@ -7,13 +7,22 @@ import { companySales } from '../../../server/routes/sync_sales.ts';
 import { DEMO_COMPANY } from '../../../server/seed.ts';
 import type { DataStore } from '../../../server/store.ts';
 import { useTestServer } from '../../../test/support/server.ts';
+import {
+  HookedHttp,
+  openTestDb,
+  product,
+  sale,
+  signedInApi,
+  type TestContext,
+  testContext,
+} from '../../../test/support/sync_test_support.ts';
 import { Branch } from '../../models/branch.ts';
 import { WarehouseStock } from '../../models/product.ts';
 import { groupSaleReturns } from '../../models/sale_return.ts';
 import { MovementType, StockMovement, type StockMovementInit } from '../../models/stock_movement.ts';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
 import { DateTime } from '../../utils/date_time.ts';
-import type { CompanyDb } from '../company_db.ts';
 import {
   CLAVE_DEVICE_UID,
   migrarDevoluciones,
@@ -24,15 +33,6 @@ import {
   returnDeviceUid,
   returnUid,
 } from './sync_devoluciones.ts';
-import {
-  HookedHttp,
-  openTestDb,
-  product,
-  sale,
-  signedInApi,
-  type TestContext,
-  testContext,
-} from './sync_test_support.ts';
 
 const DEVICE = 'AAECAwQFBgcICQoLDA0ODw==';
 const DEVOLUCION = 'Devolución de Venta: F-V1';

@@ -15,10 +15,10 @@ import {
 } from '../../models/stock_movement.ts';
 import { and, equalTo, startsWith } from '../../platform/object_db/index.ts';
 import type { Preferences } from '../../platform/preferences/index.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import { textForm, toFixedAway } from '../../utils/numbers.ts';
 import { ApiException, TipoError } from '../api_service.ts';
-import type { CompanyDb } from '../company_db.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
   LOTE_MAXIMO,

@@ -3,16 +3,7 @@ import { defaultRoutes } from '../../../server/routes/index.ts';
 import { DEMO_COMPANY } from '../../../server/seed.ts';
 import { companyRecords, type DataStore } from '../../../server/store.ts';
 import { useTestServer } from '../../../test/support/server.ts';
-import { FakeConnectivity } from '../../platform/connectivity/index.ts';
-import { MemoryPreferences } from '../../platform/preferences/index.ts';
-import { ProductProvider } from '../../providers/product_provider.ts';
-import { StockAlertProvider } from '../../providers/stock_alert_provider.ts';
-import { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale_repository.ts';
-import { DateTime } from '../../utils/date_time.ts';
-import type { CompanyDb } from '../company_db.ts';
-import { ConnectivityService } from '../connectivity_service.ts';
-import { resetServer, serverHolds } from './sync_pull_test_support.ts';
-import { claveCursor, ResultadoSync, SyncService } from './sync_service.ts';
+import { resetServer, serverHolds } from '../../../test/support/sync_pull_test_support.ts';
 import {
   line,
   ManualLifecycle,
@@ -21,7 +12,16 @@ import {
   recordingCollaborators,
   sale,
   signedInApi,
-} from './sync_test_support.ts';
+} from '../../../test/support/sync_test_support.ts';
+import { FakeConnectivity } from '../../platform/connectivity/index.ts';
+import { MemoryPreferences } from '../../platform/preferences/index.ts';
+import { ProductProvider } from '../../providers/product_provider.ts';
+import { StockAlertProvider } from '../../providers/stock_alert_provider.ts';
+import { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale_repository.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
+import { DateTime } from '../../utils/date_time.ts';
+import { ConnectivityService } from '../connectivity_service.ts';
+import { claveCursor, ResultadoSync, SyncService } from './sync_service.ts';
 
 const WAREHOUSE = 'demo-almacen-centro';
 

@@ -3,6 +3,12 @@ import type { JsonObject } from '../../../server/errors.ts';
 import { defaultRoutes } from '../../../server/routes/index.ts';
 import type { DataStore, SyncRecordList } from '../../../server/store.ts';
 import { useTestServer } from '../../../test/support/server.ts';
+import {
+  type PullFixture,
+  pullFixture,
+  resetServer,
+  serverHolds,
+} from '../../../test/support/sync_pull_test_support.ts';
 import { Branch } from '../../models/branch.ts';
 import { CashRegister } from '../../models/cash_register.ts';
 import { Category } from '../../models/category.ts';
@@ -18,7 +24,7 @@ import { UnidadMedida } from '../../models/unidad_medida.ts';
 import { Warehouse } from '../../models/warehouse.ts';
 import type { Collection } from '../../platform/object_db/index.ts';
 import { PROMOTIONS_CONFIG_KEY } from '../../providers/promotion_provider.ts';
-import type { CompanyDb } from '../company_db.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
   convertirPromocion,
@@ -31,7 +37,6 @@ import {
   RUTA_PULL_PRODUCTOS,
   RUTA_PULL_SUCURSALES,
 } from './sync_pull_catalogos.ts';
-import { type PullFixture, pullFixture, resetServer, serverHolds } from './sync_pull_test_support.ts';
 import type { RegistroSincronizable } from './sync_push.ts';
 
 interface Nombrado extends RegistroSincronizable {

@@ -19,7 +19,7 @@ import { Warehouse } from '../../models/warehouse.ts';
 import type { Collection } from '../../platform/object_db/index.ts';
 import type { Preferences } from '../../platform/preferences/index.ts';
 import { PROMOTIONS_CONFIG_KEY } from '../../providers/promotion_provider.ts';
-import type { CompanyDb } from '../company_db.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
   comoObjeto,

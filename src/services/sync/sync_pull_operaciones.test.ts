@@ -3,6 +3,13 @@ import type { JsonObject } from '../../../server/errors.ts';
 import { defaultRoutes } from '../../../server/routes/index.ts';
 import type { DataStore, SyncRecordList } from '../../../server/store.ts';
 import { useTestServer } from '../../../test/support/server.ts';
+import {
+  type PullFixture,
+  pullFixture,
+  resetServer,
+  serverHolds,
+} from '../../../test/support/sync_pull_test_support.ts';
+import { sale } from '../../../test/support/sync_test_support.ts';
 import { CashCut } from '../../models/cash_cut.ts';
 import { CashRegister } from '../../models/cash_register.ts';
 import { InventoryAdjustment } from '../../models/inventory_adjustment.ts';
@@ -29,9 +36,7 @@ import {
   pullTraspasos,
   pullVentas,
 } from './sync_pull_operaciones.ts';
-import { type PullFixture, pullFixture, resetServer, serverHolds } from './sync_pull_test_support.ts';
 import type { RegistroSincronizable } from './sync_push.ts';
-import { sale } from './sync_test_support.ts';
 
 const FECHA = '2025-06-10T18:00:00.000Z';
 

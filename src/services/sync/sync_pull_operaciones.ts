@@ -14,7 +14,7 @@ import { Sale } from '../../models/sale.ts';
 import { Transfer } from '../../models/transfer.ts';
 import type { Collection } from '../../platform/object_db/index.ts';
 import { equalTo } from '../../platform/object_db/index.ts';
-import type { CompanyDb } from '../company_db.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
   comoObjeto,

@@ -2,12 +2,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../server/errors.ts';
 import { defaultRoutes, type RouteModule } from '../../../server/routes/index.ts';
 import { useTestServer } from '../../../test/support/server.ts';
+import {
+  openTestDb,
+  signedInApi,
+  type TestContext,
+  testContext,
+} from '../../../test/support/sync_test_support.ts';
 import { Customer } from '../../models/customer.ts';
 import type { JsonMap } from '../../models/json_read.ts';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import { ApiException } from '../api_service.ts';
-import type { CompanyDb } from '../company_db.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
   mensajeDeError,
@@ -18,7 +24,6 @@ import {
   registroAceptado,
   textoDeJson,
 } from './sync_push.ts';
-import { openTestDb, signedInApi, type TestContext, testContext } from './sync_test_support.ts';
 
 const RUTA = '/api/prueba/sync/push/';
 

@@ -5,8 +5,8 @@
 import { isJsonMap, type JsonMap } from '../../models/json_read.ts';
 import type { Collection } from '../../platform/object_db/index.ts';
 import { equalTo, isNull, or, type StoredRecord } from '../../platform/object_db/index.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
 import { ApiException, TipoError } from '../api_service.ts';
-import type { CompanyDb } from '../company_db.ts';
 import type { SyncContext } from './sync_context.ts';
 
 /** Records of one kind sent in one request; the rest wait for the next run. */

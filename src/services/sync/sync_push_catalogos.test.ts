@@ -6,6 +6,16 @@ import { RECORD_WITHOUT_NAME } from '../../../server/routes/sync_records.ts';
 import { DEMO_COMPANY } from '../../../server/seed.ts';
 import { companyRecords, type DataStore } from '../../../server/store.ts';
 import { useTestServer } from '../../../test/support/server.ts';
+import {
+  HookedHttp,
+  ManualLifecycle,
+  ManualScheduler,
+  openTestDb,
+  recordingCollaborators,
+  signedInApi,
+  type TestContext,
+  testContext,
+} from '../../../test/support/sync_test_support.ts';
 import { Branch } from '../../models/branch.ts';
 import { CashRegister } from '../../models/cash_register.ts';
 import { Category } from '../../models/category.ts';
@@ -17,7 +27,7 @@ import { UnidadMedida } from '../../models/unidad_medida.ts';
 import { Warehouse } from '../../models/warehouse.ts';
 import { FakeConnectivity } from '../../platform/connectivity/index.ts';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
-import type { CompanyDb } from '../company_db.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
 import { ConnectivityService } from '../connectivity_service.ts';
 import {
   CATALOGOS,
@@ -30,16 +40,6 @@ import {
   RUTA_PUSH_SUCURSALES,
 } from './sync_push_catalogos.ts';
 import { SyncService } from './sync_service.ts';
-import {
-  HookedHttp,
-  ManualLifecycle,
-  ManualScheduler,
-  openTestDb,
-  recordingCollaborators,
-  signedInApi,
-  type TestContext,
-  testContext,
-} from './sync_test_support.ts';
 
 let db: CompanyDb;
 let ctx: TestContext;

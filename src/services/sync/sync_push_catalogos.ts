@@ -3,8 +3,8 @@
 
 import { isJsonMap } from '../../models/json_read.ts';
 import type { Collection } from '../../platform/object_db/index.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
 import { ApiException, TipoError } from '../api_service.ts';
-import type { CompanyDb } from '../company_db.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
   leerPendientes,

@@ -5,11 +5,6 @@ import { companySales, syncSalesRoutes } from '../../../server/routes/sync_sales
 import { DEMO_COMPANY } from '../../../server/seed.ts';
 import type { DataStore } from '../../../server/store.ts';
 import { useTestServer } from '../../../test/support/server.ts';
-import type { JsonMap } from '../../models/json_read.ts';
-import { ProductPresentation } from '../../models/product_presentation.ts';
-import { MemoryPreferences } from '../../platform/preferences/index.ts';
-import type { CompanyDb } from '../company_db.ts';
-import { pushVentas, RUTA_PUSH_VENTAS } from './sync_push_operaciones.ts';
 import {
   HookedHttp,
   line,
@@ -20,7 +15,12 @@ import {
   signedInApi,
   type TestContext,
   testContext,
-} from './sync_test_support.ts';
+} from '../../../test/support/sync_test_support.ts';
+import type { JsonMap } from '../../models/json_read.ts';
+import { ProductPresentation } from '../../models/product_presentation.ts';
+import { MemoryPreferences } from '../../platform/preferences/index.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
+import { pushVentas, RUTA_PUSH_VENTAS } from './sync_push_operaciones.ts';
 
 let db: CompanyDb;
 let ctx: TestContext;

@@ -5,7 +5,7 @@
 import { isJsonMap, type JsonMap, tryParseDouble } from '../../models/json_read.ts';
 import { ProductPresentation } from '../../models/product_presentation.ts';
 import type { Sale } from '../../models/sale.ts';
-import type { CompanyDb } from '../company_db.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
   entradaDeError,

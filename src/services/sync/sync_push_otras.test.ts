@@ -10,6 +10,14 @@ import {
 import { DEMO_COMPANY } from '../../../server/seed.ts';
 import { type CompanyData, companyRecords, type DataStore } from '../../../server/store.ts';
 import { useTestServer } from '../../../test/support/server.ts';
+import {
+  HookedHttp,
+  openTestDb,
+  sale,
+  signedInApi,
+  type TestContext,
+  testContext,
+} from '../../../test/support/sync_test_support.ts';
 import { AuditLog } from '../../models/audit_log.ts';
 import { CashCut, type CashCutOptions } from '../../models/cash_cut.ts';
 import { CashMovement } from '../../models/cash_movement.ts';
@@ -20,8 +28,8 @@ import { AdjustmentItem, InventoryAdjustment } from '../../models/inventory_adju
 import { Purchase, PurchaseItem } from '../../models/purchase.ts';
 import { Transfer, TransferItem } from '../../models/transfer.ts';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
 import { DateTime, Duration } from '../../utils/date_time.ts';
-import type { CompanyDb } from '../company_db.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
   latidoCajas,
@@ -44,14 +52,6 @@ import {
   RUTA_PUSH_TRASPASOS,
   textoTurnoDescartado,
 } from './sync_push_otras.ts';
-import {
-  HookedHttp,
-  openTestDb,
-  sale,
-  signedInApi,
-  type TestContext,
-  testContext,
-} from './sync_test_support.ts';
 
 const FECHA = DateTime.utc(2025, 6, 10, 18);
 const CAJA = 'demo-caja-1';

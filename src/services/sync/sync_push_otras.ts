@@ -6,7 +6,7 @@
 import type { CashCut } from '../../models/cash_cut.ts';
 import { isJsonMap, type JsonMap } from '../../models/json_read.ts';
 import { and, equalTo, greaterThan } from '../../platform/object_db/index.ts';
-import type { CompanyDb } from '../company_db.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
   leerPendientes,

@@ -5,7 +5,16 @@ import { syncPushCatalogosRoutes } from '../../../server/routes/sync_push_catalo
 import { companyProducts } from '../../../server/routes/sync_sales.ts';
 import { DEMO_COMPANY } from '../../../server/seed.ts';
 import type { DataStore } from '../../../server/store.ts';
+import { fotoJpeg, leerFoto, pngTransparente } from '../../../test/support/photo_test_support.ts';
 import { useTestServer } from '../../../test/support/server.ts';
+import {
+  HookedHttp,
+  openTestDb,
+  product,
+  signedInApi,
+  type TestContext,
+  testContext,
+} from '../../../test/support/sync_test_support.ts';
 import { WarehouseStock } from '../../models/product.ts';
 import { ProductPresentation } from '../../models/product_presentation.ts';
 import {
@@ -14,9 +23,8 @@ import {
   MemoryLocalPhotoStore,
 } from '../../platform/image/index.ts';
 import { nodeCanvasCodec } from '../../platform/image/node_canvas_codec.ts';
-import { fotoJpeg, leerFoto, pngTransparente } from '../../platform/image/photo_test_support.ts';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
-import type { CompanyDb } from '../company_db.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
 import {
   configurarFotosDeProducto,
   type FotosDeProducto,
@@ -27,14 +35,6 @@ import {
   textoFotoNoDisponible,
   textoFotoNoLeida,
 } from './sync_push_productos.ts';
-import {
-  HookedHttp,
-  openTestDb,
-  product,
-  signedInApi,
-  type TestContext,
-  testContext,
-} from './sync_test_support.ts';
 
 let db: CompanyDb;
 let ctx: TestContext;

@@ -4,16 +4,6 @@ import { companySales } from '../../../server/routes/sync_sales.ts';
 import { DEMO_COMPANY } from '../../../server/seed.ts';
 import type { DataStore } from '../../../server/store.ts';
 import { useTestServer } from '../../../test/support/server.ts';
-import { FakeConnectivity } from '../../platform/connectivity/index.ts';
-import { FetchHttpClient } from '../../platform/http/index.ts';
-import { MemoryPreferences } from '../../platform/preferences/index.ts';
-import { MemorySecureStorage } from '../../platform/secure_storage/index.ts';
-import { ApiException, ApiService, CLAVE_COMPANY_NAME, TipoError } from '../api_service.ts';
-import type { CompanyDb } from '../company_db.ts';
-import { ConnectivityService } from '../connectivity_service.ts';
-import type { SyncContext } from './sync_context.ts';
-import { claveCursor, ResultadoSync, SyncService } from './sync_service.ts';
-import { SYNC_STEPS, type SyncStep, type SyncStepRun } from './sync_steps.ts';
 import {
   ManualLifecycle,
   ManualScheduler,
@@ -22,7 +12,17 @@ import {
   sale,
   seedServerProducts,
   signedInApi,
-} from './sync_test_support.ts';
+} from '../../../test/support/sync_test_support.ts';
+import { FakeConnectivity } from '../../platform/connectivity/index.ts';
+import { FetchHttpClient } from '../../platform/http/index.ts';
+import { MemoryPreferences } from '../../platform/preferences/index.ts';
+import { MemorySecureStorage } from '../../platform/secure_storage/index.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
+import { ApiException, ApiService, CLAVE_COMPANY_NAME, TipoError } from '../api_service.ts';
+import { ConnectivityService } from '../connectivity_service.ts';
+import type { SyncContext } from './sync_context.ts';
+import { claveCursor, ResultadoSync, SyncService } from './sync_service.ts';
+import { SYNC_STEPS, type SyncStep, type SyncStepRun } from './sync_steps.ts';
 
 const INTERRUMPIDA = 'La sincronización se interrumpió. Los pendientes se conservan.';
 

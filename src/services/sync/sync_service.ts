@@ -11,13 +11,13 @@ import type { Preferences } from '../../platform/preferences/index.ts';
 import { StockAlertProvider } from '../../providers/stock_alert_provider.ts';
 import { LocalDbProductRepository } from '../../repositories/product_repository.ts';
 import { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale_repository.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
+import { LocalDbService } from '../../store/local_db_service.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import { ApiException, TipoError } from '../api_service.ts';
 import { debugPrint } from '../app_log.ts';
-import type { CompanyDb } from '../company_db.ts';
 import { type ConnectivityService, ConnectivityStatus } from '../connectivity_service.ts';
-import { LocalDbService } from '../local_db_service.ts';
 import type {
   EnterpriseSettingsState,
   PromotionsState,

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeFrameConnectivity, FakeFrameSession, FakeFrameSync } from '../../../test/support/frame_fakes.ts';
 import { ConnectivityStatus } from '../../services/connectivity_service.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import { AppOverlayHost } from '../ui/app_overlay_host.tsx';
 import { resetAppOverlays } from '../ui/app_overlay_registry.ts';
 import { AppFrameProvider, type AppFrameServices } from './app_frame_context.tsx';
-import { FakeFrameConnectivity, FakeFrameSession, FakeFrameSync } from './frame_fakes.ts';
 import { GlobalHeaderActions, lastSyncText, syncIndicatorLook } from './global_header_actions.tsx';
 
 beforeEach(() => {

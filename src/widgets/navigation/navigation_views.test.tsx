@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeFrameSession } from '../../../test/support/frame_fakes.ts';
 import { AppOverlayHost } from '../ui/app_overlay_host.tsx';
 import { resetAppOverlays } from '../ui/app_overlay_registry.ts';
 import { CartIcon, ChartIcon, EditIcon, HomeIcon, InventoryIcon, ReceiptIcon } from '../ui/frame_icons.tsx';
@@ -12,7 +13,6 @@ import {
 } from './app_frame_context.tsx';
 import { showAppSearchSheet, visibleGroups } from './app_search_sheet.tsx';
 import { AppSideNav } from './app_side_nav.tsx';
-import { FakeFrameSession } from './frame_fakes.ts';
 
 const GROUPS: NavGroupView[] = [
   { title: 'General', items: [{ route: '/inicio', label: 'Inicio', icon: HomeIcon }] },

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeFrameStockAlerts } from '../../../test/support/frame_fakes.ts';
 import type { StockAlertEvent, StockAlertType } from '../../providers/stock_alert_provider.ts';
 import { AppOverlayHost } from '../ui/app_overlay_host.tsx';
 import { resetAppOverlays } from '../ui/app_overlay_registry.ts';
 import { AppFrameProvider } from './app_frame_context.tsx';
-import { FakeFrameStockAlerts } from './frame_fakes.ts';
 import {
   alertBadge,
   alertQuantityText,

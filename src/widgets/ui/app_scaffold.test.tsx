@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeFrameSession } from '../../../test/support/frame_fakes.ts';
 import { InboxIcon } from '../common/icons.tsx';
 import {
   type AppFrameNavigation,
@@ -7,7 +8,6 @@ import {
   AppPageRouteContext,
   PageRouteController,
 } from '../navigation/app_frame_context.tsx';
-import { FakeFrameSession } from '../navigation/frame_fakes.ts';
 import { AppOverlayHost } from './app_overlay_host.tsx';
 import { resetAppOverlays } from './app_overlay_registry.ts';
 import {

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeFrameSync } from '../../../test/support/frame_fakes.ts';
 import { InboxIcon } from '../common/icons.tsx';
 import { AppFrameProvider } from '../navigation/app_frame_context.tsx';
-import { FakeFrameSync } from '../navigation/frame_fakes.ts';
 import { AppButton } from './app_button.tsx';
 import {
   type DataColumnDef,

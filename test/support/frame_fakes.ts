@@ -1,20 +1,20 @@
 // In-memory stand-ins for the state objects that the frame's views read (the signed-in user, the
 // synchronization, connectivity and the stock alerts), for component tests and the frame gallery.
 
-import type { StockAlertEvent } from '../../providers/stock_alert_provider.ts';
+import type { StockAlertEvent } from '../../src/providers/stock_alert_provider.ts';
 import {
   type ConnectivityStatus,
   ConnectivityStatus as Status,
-} from '../../services/connectivity_service.ts';
-import { ChangeNotifier } from '../../utils/change_notifier.ts';
-import type { DateTime } from '../../utils/date_time.ts';
+} from '../../src/services/connectivity_service.ts';
+import { ChangeNotifier } from '../../src/utils/change_notifier.ts';
+import type { DateTime } from '../../src/utils/date_time.ts';
 import type {
   FrameConnectivity,
   FrameSession,
   FrameStockAlerts,
   FrameSyncSource,
   FrameUser,
-} from './app_frame_context.tsx';
+} from '../../src/widgets/navigation/app_frame_context.tsx';
 
 export class FakeFrameSession extends ChangeNotifier implements FrameSession {
   logouts = 0;

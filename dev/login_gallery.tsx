@@ -2,19 +2,19 @@
 // state objects per database epoch, a navigator whose first page decides like the session gate (the
 // loader, the login screen, or the signed-in user's home), and plain pages for the other routes.
 
-import { AppContainer, type AppEpochs, type AppPlatform } from '../../app_container.ts';
-import { AppContainerScope, useAuthProvider, useEnterpriseProvider } from '../../app_state.tsx';
-import { AppNavigator, type RouteBuilder, type RouteTable } from '../../routes/app_navigator.ts';
-import { AppNavigatorView, useCurrentRoute } from '../../routes/app_navigator_view.tsx';
-import { AppRoutes } from '../../routes/app_routes.ts';
-import { AppThemeProvider } from '../../theme/app_theme_context.tsx';
-import { useNotifier } from '../../utils/use_notifier.ts';
-import { AppFrameProvider, type AppFrameServices } from '../../widgets/navigation/app_frame_context.tsx';
-import { AppButton } from '../../widgets/ui/app_button.tsx';
-import { AppOverlayHost } from '../../widgets/ui/app_overlay_host.tsx';
-import { AppPageLoader } from '../../widgets/ui/app_page_loader.tsx';
-import { ThemeWave } from '../../widgets/ui/theme_wave.tsx';
-import { LoginScreen } from './login_screen.tsx';
+import { AppContainer, type AppEpochs, type AppPlatform } from '../src/app_container.ts';
+import { AppContainerScope, useAuthProvider, useEnterpriseProvider } from '../src/app_state.tsx';
+import { AppNavigator, type RouteBuilder, type RouteTable } from '../src/routes/app_navigator.ts';
+import { AppNavigatorView, useCurrentRoute } from '../src/routes/app_navigator_view.tsx';
+import { AppRoutes } from '../src/routes/app_routes.ts';
+import { LoginScreen } from '../src/screens/login/login_screen.tsx';
+import { AppThemeProvider } from '../src/theme/app_theme_context.tsx';
+import { useNotifier } from '../src/utils/use_notifier.ts';
+import { AppFrameProvider, type AppFrameServices } from '../src/widgets/navigation/app_frame_context.tsx';
+import { AppButton } from '../src/widgets/ui/app_button.tsx';
+import { AppOverlayHost } from '../src/widgets/ui/app_overlay_host.tsx';
+import { AppPageLoader } from '../src/widgets/ui/app_page_loader.tsx';
+import { ThemeWave } from '../src/widgets/ui/theme_wave.tsx';
 
 const HOME_ROUTES = ['/inicio', '/initial-setup', '/pos', '/parking', '/rentals', '/reports', '/sales'];
 

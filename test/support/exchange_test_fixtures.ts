@@ -2,18 +2,18 @@
 // in to the local server, and a connectivity service on a monitor the test switches.
 
 import { DEMO_COMPANY } from '../../server/seed.ts';
-import { loginDemo } from '../../test/support/server.ts';
-import { FakeConnectivity } from '../platform/connectivity/index.ts';
+import { FakeConnectivity } from '../../src/platform/connectivity/index.ts';
 import {
   FetchHttpClient,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
-} from '../platform/http/index.ts';
-import { MemoryPreferences } from '../platform/preferences/index.ts';
-import { MemorySecureStorage } from '../platform/secure_storage/index.ts';
-import { ApiService } from '../services/api_service.ts';
-import { ConnectivityService } from '../services/connectivity_service.ts';
+} from '../../src/platform/http/index.ts';
+import { MemoryPreferences } from '../../src/platform/preferences/index.ts';
+import { MemorySecureStorage } from '../../src/platform/secure_storage/index.ts';
+import { ApiService } from '../../src/services/api_service.ts';
+import { ConnectivityService } from '../../src/services/connectivity_service.ts';
+import { loginDemo } from './server.ts';
 
 /** The real fetch client, recording each request and letting a test act while a request is out. */
 export class RecordingHttp implements HttpClient {

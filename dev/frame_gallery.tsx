@@ -4,14 +4,14 @@
 // Query: "?route=/ventas" opens that module, "rows=N" sizes the sales list, "theme=dark".
 
 import { useMemo, useState } from 'react';
-import { FakeBarcodeScanner } from '../../platform/barcode_scanner/index.ts';
-import type { StockAlertEvent } from '../../providers/stock_alert_provider.ts';
-import { scanCode } from '../../screens/scanner/code_scanner_screen.tsx';
-import type { AppBrightness } from '../../theme/app_theme.ts';
-import { AppThemeProvider } from '../../theme/app_theme_context.tsx';
-import { DateTime, Duration } from '../../utils/date_time.ts';
-import { AppFormat } from '../../utils/format.ts';
-import { InboxIcon, SearchIcon } from '../common/icons.tsx';
+import { FakeBarcodeScanner } from '../src/platform/barcode_scanner/index.ts';
+import type { StockAlertEvent } from '../src/providers/stock_alert_provider.ts';
+import { scanCode } from '../src/screens/scanner/code_scanner_screen.tsx';
+import type { AppBrightness } from '../src/theme/app_theme.ts';
+import { AppThemeProvider } from '../src/theme/app_theme_context.tsx';
+import { DateTime, Duration } from '../src/utils/date_time.ts';
+import { AppFormat } from '../src/utils/format.ts';
+import { InboxIcon, SearchIcon } from '../src/widgets/common/icons.tsx';
 import {
   type AppFrameNavigation,
   AppFrameProvider,
@@ -20,27 +20,21 @@ import {
   type NavGroupView,
   PageRouteController,
   useAppFrame,
-} from '../navigation/app_frame_context.tsx';
-import {
-  FakeFrameConnectivity,
-  FakeFrameSession,
-  FakeFrameStockAlerts,
-  FakeFrameSync,
-} from '../navigation/frame_fakes.ts';
-import { AppButton } from './app_button.tsx';
-import { AppField } from './app_field.tsx';
-import { AppOverlayHost } from './app_overlay_host.tsx';
-import { type AppAction, AppScaffold } from './app_scaffold.tsx';
-import { showAppSnack } from './app_snack.tsx';
-import { AppSwitchField } from './app_switch.tsx';
-import { AppTextInput } from './app_text_input.tsx';
-import { CancelKind, showCancelReasonDialog } from './cancel_reason_dialog.tsx';
-import { type DataColumnDef, DataListView } from './data_list_view.tsx';
-import { DetailRow } from './detail_row.tsx';
-import { EmptyStateWidget } from './empty_state_widget.tsx';
-import { showEntitySheet } from './entity_sheet.tsx';
-import { showFiltersSheet } from './filters_sheet.tsx';
-import { FormPage } from './form_page.tsx';
+} from '../src/widgets/navigation/app_frame_context.tsx';
+import { AppButton } from '../src/widgets/ui/app_button.tsx';
+import { AppField } from '../src/widgets/ui/app_field.tsx';
+import { AppOverlayHost } from '../src/widgets/ui/app_overlay_host.tsx';
+import { type AppAction, AppScaffold } from '../src/widgets/ui/app_scaffold.tsx';
+import { showAppSnack } from '../src/widgets/ui/app_snack.tsx';
+import { AppSwitchField } from '../src/widgets/ui/app_switch.tsx';
+import { AppTextInput } from '../src/widgets/ui/app_text_input.tsx';
+import { CancelKind, showCancelReasonDialog } from '../src/widgets/ui/cancel_reason_dialog.tsx';
+import { type DataColumnDef, DataListView } from '../src/widgets/ui/data_list_view.tsx';
+import { DetailRow } from '../src/widgets/ui/detail_row.tsx';
+import { EmptyStateWidget } from '../src/widgets/ui/empty_state_widget.tsx';
+import { showEntitySheet } from '../src/widgets/ui/entity_sheet.tsx';
+import { showFiltersSheet } from '../src/widgets/ui/filters_sheet.tsx';
+import { FormPage } from '../src/widgets/ui/form_page.tsx';
 import {
   CameraIcon,
   CartIcon,
@@ -53,9 +47,15 @@ import {
   SettingsIcon,
   TrashIcon,
   UsersIcon,
-} from './frame_icons.tsx';
-import { SearchField } from './search_field.tsx';
-import { ThemeWave } from './theme_wave.tsx';
+} from '../src/widgets/ui/frame_icons.tsx';
+import { SearchField } from '../src/widgets/ui/search_field.tsx';
+import { ThemeWave } from '../src/widgets/ui/theme_wave.tsx';
+import {
+  FakeFrameConnectivity,
+  FakeFrameSession,
+  FakeFrameStockAlerts,
+  FakeFrameSync,
+} from '../test/support/frame_fakes.ts';
 
 const GROUPS: readonly NavGroupView[] = [
   { title: 'General', items: [{ route: '/inicio', label: 'Inicio', icon: HomeIcon }] },

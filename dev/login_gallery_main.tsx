@@ -3,15 +3,15 @@
 
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppEpochs } from '../../app_container.ts';
-import { BrowserConnectivity } from '../../platform/connectivity/index.ts';
-import { FetchHttpClient } from '../../platform/http/index.ts';
-import { IndexedDbPreferences } from '../../platform/preferences/index.ts';
-import { WebCryptoSecureStorage } from '../../platform/secure_storage/index.ts';
-import { StockAlertProvider } from '../../providers/stock_alert_provider.ts';
-import { THEME_MODE_KEY } from '../../providers/theme_provider.ts';
-import { ApiService } from '../../services/api_service.ts';
-import { LocalDbService } from '../../services/local_db_service.ts';
+import { AppEpochs } from '../src/app_container.ts';
+import { BrowserConnectivity } from '../src/platform/connectivity/index.ts';
+import { FetchHttpClient } from '../src/platform/http/index.ts';
+import { IndexedDbPreferences } from '../src/platform/preferences/index.ts';
+import { WebCryptoSecureStorage } from '../src/platform/secure_storage/index.ts';
+import { StockAlertProvider } from '../src/providers/stock_alert_provider.ts';
+import { THEME_MODE_KEY } from '../src/providers/theme_provider.ts';
+import { ApiService } from '../src/services/api_service.ts';
+import { LocalDbService } from '../src/store/local_db_service.ts';
 import { GalleryRoot, LoginGallery } from './login_gallery.tsx';
 
 async function start(element: HTMLElement): Promise<void> {

@@ -2,19 +2,19 @@
 // one branch and its warehouse, products with balances and lots, and checkout tickets.
 
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { Branch } from '../../models/branch.ts';
-import { CartItem, type CartItemInit } from '../../models/cart_item.ts';
+import { Branch } from '../../src/models/branch.ts';
+import { CartItem, type CartItemInit } from '../../src/models/cart_item.ts';
 import {
   Product,
   type ProductInit,
   ProductLot,
   type ProductLotInit,
   WarehouseStock,
-} from '../../models/product.ts';
-import { Sale, type SaleInit } from '../../models/sale.ts';
-import { Warehouse } from '../../models/warehouse.ts';
-import { CompanyDb } from '../../services/company_db.ts';
-import { DateTime } from '../../utils/date_time.ts';
+} from '../../src/models/product.ts';
+import { Sale, type SaleInit } from '../../src/models/sale.ts';
+import { Warehouse } from '../../src/models/warehouse.ts';
+import { CompanyDb } from '../../src/store/company_db.ts';
+import { DateTime } from '../../src/utils/date_time.ts';
 
 export const BRANCH = 'suc-01';
 export const WAREHOUSE = 'alm-01';

@@ -8,28 +8,28 @@ import {
   authRoutes,
   authRoutesWith,
   type GoogleIdentity,
-} from '../../../server/routes/auth.ts';
-import { defaultRoutes, type RouteModule } from '../../../server/routes/index.ts';
-import { User, type UserInit } from '../../models/user.ts';
+} from '../../server/routes/auth.ts';
+import { defaultRoutes, type RouteModule } from '../../server/routes/index.ts';
+import { User, type UserInit } from '../../src/models/user.ts';
 import {
   FetchHttpClient,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
-} from '../../platform/http/index.ts';
-import { MemoryPreferences } from '../../platform/preferences/index.ts';
-import { MemorySecureStorage, type SecureStorage } from '../../platform/secure_storage/index.ts';
-import { LocalDbAuthRepository } from '../../repositories/auth_repository.ts';
+} from '../../src/platform/http/index.ts';
+import { MemoryPreferences } from '../../src/platform/preferences/index.ts';
+import { MemorySecureStorage, type SecureStorage } from '../../src/platform/secure_storage/index.ts';
+import type { GoogleAccount, GoogleSignIn, PushSession } from '../../src/providers/auth/auth_context.ts';
+import { AuthProvider } from '../../src/providers/auth/auth_provider.ts';
+import { LocalDbAuthRepository } from '../../src/repositories/auth_repository.ts';
 import {
   ApiService,
   type ApiTimeouts,
   CLAVE_ACCESS_TOKEN,
   CLAVE_COMPANY_NAME,
   CLAVE_REFRESH_TOKEN,
-} from '../../services/api_service.ts';
-import { LocalDbService } from '../../services/local_db_service.ts';
-import type { GoogleAccount, GoogleSignIn, PushSession } from './auth_context.ts';
-import { AuthProvider } from './auth_provider.ts';
+} from '../../src/services/api_service.ts';
+import { LocalDbService } from '../../src/store/local_db_service.ts';
 
 /** Google identities the test server accepts, by access token. */
 export const GOOGLE_IDENTITIES: Readonly<Record<string, GoogleIdentity>> = {

@@ -2,18 +2,18 @@
 // HTTP to the local server, the shared stock alerts, and the device services as fakes driven by hand.
 
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import type { AppPlatform } from './app_container.ts';
-import { FakeConnectivity } from './platform/connectivity/index.ts';
-import { FetchHttpClient } from './platform/http/index.ts';
-import { ManualLifecycle } from './platform/lifecycle/index.ts';
-import { MemoryPreferences } from './platform/preferences/index.ts';
-import { MemorySecureStorage } from './platform/secure_storage/index.ts';
-import type { GoogleAccount, GoogleSignIn } from './providers/auth/auth_context.ts';
-import { StockAlertProvider } from './providers/stock_alert_provider.ts';
-import { ApiService } from './services/api_service.ts';
-import { LocalDbService } from './services/local_db_service.ts';
-import type { SyncScheduler } from './services/sync/sync_platform.ts';
-import type { SyncStep } from './services/sync/sync_steps.ts';
+import type { AppPlatform } from '../../src/app_container.ts';
+import { FakeConnectivity } from '../../src/platform/connectivity/index.ts';
+import { FetchHttpClient } from '../../src/platform/http/index.ts';
+import { ManualLifecycle } from '../../src/platform/lifecycle/index.ts';
+import { MemoryPreferences } from '../../src/platform/preferences/index.ts';
+import { MemorySecureStorage } from '../../src/platform/secure_storage/index.ts';
+import type { GoogleAccount, GoogleSignIn } from '../../src/providers/auth/auth_context.ts';
+import { StockAlertProvider } from '../../src/providers/stock_alert_provider.ts';
+import { ApiService } from '../../src/services/api_service.ts';
+import type { SyncScheduler } from '../../src/services/sync/sync_platform.ts';
+import type { SyncStep } from '../../src/services/sync/sync_steps.ts';
+import { LocalDbService } from '../../src/store/local_db_service.ts';
 
 /** A Google sign-in that nobody completes. */
 export class NoGoogle implements GoogleSignIn {

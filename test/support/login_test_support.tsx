@@ -5,21 +5,21 @@
 import { render } from '@testing-library/react';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { type ReactNode, useState } from 'react';
-import { AppContainer, AppEpochs, type AppPlatform } from '../../app_container.ts';
-import { AppContainerScope, useAuthProvider } from '../../app_state.tsx';
-import type { UserInit } from '../../models/user.ts';
-import { FakeConnectivity } from '../../platform/connectivity/index.ts';
-import { MemoryPreferences } from '../../platform/preferences/index.ts';
-import { MemorySecureStorage } from '../../platform/secure_storage/index.ts';
-import { FakeGoogle, localUser, RecordingHttp } from '../../providers/auth/auth_test_fixtures.ts';
-import { LocalDbAuthRepository } from '../../repositories/auth_repository.ts';
-import { AppNavigator, type RouteBuilder, type RouteTable } from '../../routes/app_navigator.ts';
-import { AppNavigatorView } from '../../routes/app_navigator_view.tsx';
-import { ApiService, CLAVE_COMPANY_NAME } from '../../services/api_service.ts';
-import { LocalDbService } from '../../services/local_db_service.ts';
-import { useNotifier } from '../../utils/use_notifier.ts';
-import { AppOverlayHost } from '../../widgets/ui/app_overlay_host.tsx';
-import { LoginScreen } from './login_screen.tsx';
+import { AppContainer, AppEpochs, type AppPlatform } from '../../src/app_container.ts';
+import { AppContainerScope, useAuthProvider } from '../../src/app_state.tsx';
+import type { UserInit } from '../../src/models/user.ts';
+import { FakeConnectivity } from '../../src/platform/connectivity/index.ts';
+import { MemoryPreferences } from '../../src/platform/preferences/index.ts';
+import { MemorySecureStorage } from '../../src/platform/secure_storage/index.ts';
+import { LocalDbAuthRepository } from '../../src/repositories/auth_repository.ts';
+import { AppNavigator, type RouteBuilder, type RouteTable } from '../../src/routes/app_navigator.ts';
+import { AppNavigatorView } from '../../src/routes/app_navigator_view.tsx';
+import { LoginScreen } from '../../src/screens/login/login_screen.tsx';
+import { ApiService, CLAVE_COMPANY_NAME } from '../../src/services/api_service.ts';
+import { LocalDbService } from '../../src/store/local_db_service.ts';
+import { useNotifier } from '../../src/utils/use_notifier.ts';
+import { AppOverlayHost } from '../../src/widgets/ui/app_overlay_host.tsx';
+import { FakeGoogle, localUser, RecordingHttp } from './auth_test_fixtures.ts';
 
 /** The routes besides the login: each shows its own name, so a test can tell where it landed. */
 const PLACEHOLDERS = ['/register', '/inicio', '/initial-setup', '/pos', '/sales'];

@@ -2,30 +2,30 @@
 // collaborators that the settings exchange reloads, a hand-driven timer and lifecycle, and a run context.
 
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import type { JsonObject } from '../../../server/errors.ts';
-import { companyProducts } from '../../../server/routes/sync_sales.ts';
-import { DEMO_COMPANY } from '../../../server/seed.ts';
-import type { DataStore } from '../../../server/store.ts';
-import { loginDemo } from '../../../test/support/server.ts';
-import { CartItem, type CartItemInit } from '../../models/cart_item.ts';
-import type { JsonMap } from '../../models/json_read.ts';
-import { Product } from '../../models/product.ts';
-import { Sale } from '../../models/sale.ts';
+import type { JsonObject } from '../../server/errors.ts';
+import { companyProducts } from '../../server/routes/sync_sales.ts';
+import { DEMO_COMPANY } from '../../server/seed.ts';
+import type { DataStore } from '../../server/store.ts';
+import { CartItem, type CartItemInit } from '../../src/models/cart_item.ts';
+import type { JsonMap } from '../../src/models/json_read.ts';
+import { Product } from '../../src/models/product.ts';
+import { Sale } from '../../src/models/sale.ts';
 import {
   FetchHttpClient,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
-} from '../../platform/http/index.ts';
-import { MemoryPreferences } from '../../platform/preferences/index.ts';
-import { MemorySecureStorage } from '../../platform/secure_storage/index.ts';
-import { LocalDbProductRepository } from '../../repositories/product_repository.ts';
-import { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale_repository.ts';
-import { DateTime } from '../../utils/date_time.ts';
-import { ApiService } from '../api_service.ts';
-import { CompanyDb } from '../company_db.ts';
-import type { SyncCollaborators, SyncContext } from './sync_context.ts';
-import type { AppLifecycleSource, SyncScheduler } from './sync_platform.ts';
+} from '../../src/platform/http/index.ts';
+import { MemoryPreferences } from '../../src/platform/preferences/index.ts';
+import { MemorySecureStorage } from '../../src/platform/secure_storage/index.ts';
+import { LocalDbProductRepository } from '../../src/repositories/product_repository.ts';
+import { LocalDbSaleRepository } from '../../src/repositories/sale_repo/localdb_sale_repository.ts';
+import { ApiService } from '../../src/services/api_service.ts';
+import type { SyncCollaborators, SyncContext } from '../../src/services/sync/sync_context.ts';
+import type { AppLifecycleSource, SyncScheduler } from '../../src/services/sync/sync_platform.ts';
+import { CompanyDb } from '../../src/store/company_db.ts';
+import { DateTime } from '../../src/utils/date_time.ts';
+import { loginDemo } from './server.ts';
 
 let dbCount = 0;
 

@@ -2,23 +2,23 @@
 // can answer chosen paths itself (for answers the server would never give), a run context on a fresh
 // database, and the demo company's records on the server.
 
-import type { JsonObject } from '../../../server/errors.ts';
-import { DEMO_COMPANY } from '../../../server/seed.ts';
+import type { JsonObject } from '../../server/errors.ts';
+import { DEMO_COMPANY } from '../../server/seed.ts';
 import {
   companyRecords,
   type DataStore,
   SYNC_RECORD_LISTS,
   type SyncRecordList,
-} from '../../../server/store.ts';
-import type { JsonMap } from '../../models/json_read.ts';
+} from '../../server/store.ts';
+import type { JsonMap } from '../../src/models/json_read.ts';
 import {
   FetchHttpClient,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
-} from '../../platform/http/index.ts';
-import { MemoryPreferences } from '../../platform/preferences/index.ts';
-import type { CompanyDb } from '../company_db.ts';
+} from '../../src/platform/http/index.ts';
+import { MemoryPreferences } from '../../src/platform/preferences/index.ts';
+import type { CompanyDb } from '../../src/store/company_db.ts';
 import {
   openTestDb,
   recordingCollaborators,

@@ -2,9 +2,12 @@
 // and a provider whose first load has ended.
 
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { MemoryPreferences, type PrefValue } from '../../platform/preferences/index.ts';
-import { CompanyDb } from '../../services/company_db.ts';
-import { EnterpriseProvider, type EnterpriseProviderDeps } from './enterprise_provider.ts';
+import { MemoryPreferences, type PrefValue } from '../../src/platform/preferences/index.ts';
+import {
+  EnterpriseProvider,
+  type EnterpriseProviderDeps,
+} from '../../src/providers/enterprise/enterprise_provider.ts';
+import { CompanyDb } from '../../src/store/company_db.ts';
 
 export const str = (value: string): PrefValue => ({ kind: 'string', value });
 export const bool = (value: boolean): PrefValue => ({ kind: 'bool', value });

@@ -3,11 +3,11 @@
 // what an operation left behind.
 
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { Product, type ProductInit, ProductLot, WarehouseStock } from '../../models/product.ts';
-import type { StockMovement } from '../../models/stock_movement.ts';
-import { Warehouse } from '../../models/warehouse.ts';
-import { CompanyDb } from '../../services/company_db.ts';
-import type { DateTime } from '../../utils/date_time.ts';
+import { Product, type ProductInit, ProductLot, WarehouseStock } from '../../src/models/product.ts';
+import type { StockMovement } from '../../src/models/stock_movement.ts';
+import { Warehouse } from '../../src/models/warehouse.ts';
+import { CompanyDb } from '../../src/store/company_db.ts';
+import type { DateTime } from '../../src/utils/date_time.ts';
 
 export const ORIGIN = 'alm-a';
 export const DEST = 'alm-b';
