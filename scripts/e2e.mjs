@@ -17,6 +17,9 @@ const CHROMIUM_ARGS = [
   '--disable-quic',
 ];
 
+// `npm run test:e2e -- pos cart` runs only the journey files whose path holds one of the words.
+const ONLY = process.argv.slice(2);
+
 function report(result) {
   const path = process.env.MERCALO_E2E_REPORT;
   if (path) writeFileSync(path, JSON.stringify(result));
@@ -27,6 +30,7 @@ function journeyFiles() {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile() && entry.name.endsWith('.e2e.ts'))
     .map((entry) => join(entry.parentPath ?? entry.path, entry.name))
+    .filter((path) => ONLY.length === 0 || ONLY.some((part) => relative(ROOT, path).includes(part)))
     .sort();
 }
 
