@@ -197,6 +197,18 @@ describe('saveSale: stock and kardex', () => {
     expect(reads).toBe(2);
   });
 
+  it('compares the strict stock check in base units: one box of 12 does not fit in 10 pieces', async () => {
+    const strict = new LocalDbSaleRepository(db, NO_SALE_WITHOUT_STOCK);
+    await putProducts(db, product('P', 10, { name: 'Jarabe' }));
+    const before = await snapshot();
+    await expect(strict.saveSale(ticket([line('P', 1, { factorConversion: 12 })]))).rejects.toThrow(
+      new SaleRepositoryError('Stock insuficiente para Jarabe.'),
+    );
+    expect(await snapshot()).toBe(before);
+    await strict.saveSale(ticket([line('P', 0.5, { factorConversion: 12 })]));
+    expect(await stockOf(db, 'P')).toBe(4);
+  });
+
   it('uses an empty default warehouse of the branch as the warehouse', async () => {
     await db.writeTxn(() =>
       db.branchs.put(new Branch({ uid: 'suc-vacia', name: 'Vacía', defaultWarehouseId: '' })),
@@ -290,6 +302,34 @@ describe('saveSale: lots', () => {
       ['B', 3],
       ['C', 1],
     ]);
+  });
+
+  it('consumes only the lots of the sale’s warehouse, even when another warehouse’s lot sorts first', async () => {
+    const other = 'alm-02';
+    await putProducts(
+      db,
+      product('P', 4, {
+        trackLots: true,
+        trackExpiry: true,
+        lots: [
+          lot('A', 50, { warehouseId: other, expirationDate: nextWeek }),
+          lot('B', 4, { expirationDate: nextMonth }),
+        ],
+      }),
+    );
+    const sale = await repo.saveSale(ticket([line('P', 3)]));
+    expect(sale.items[0]!.lotAllocations.map((a) => [a.warehouseId, a.lotCode, a.quantity])).toEqual([
+      [WAREHOUSE, 'B', 3],
+    ]);
+    expect((await lotsOf(db, 'P')).map((l) => [l.warehouseId, l.lotCode, l.quantity])).toEqual([
+      [other, 'A', 50],
+      [WAREHOUSE, 'B', 1],
+    ]);
+    const before = await snapshot();
+    await expect(repo.saveSale(ticket([line('P', 2)]))).rejects.toThrow(
+      new SaleRepositoryError('No hay stock por lotes suficiente para Producto P.'),
+    );
+    expect(await snapshot()).toBe(before);
   });
 
   it('allocates normalised codes', async () => {
