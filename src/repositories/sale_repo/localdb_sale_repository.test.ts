@@ -1,3 +1,4 @@
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   BRANCH,
@@ -17,7 +18,7 @@ import { CashCut } from '../../models/cash_cut.ts';
 import { type Sale, SIN_CAJA } from '../../models/sale.ts';
 import { MovementType, type StockMovement } from '../../models/stock_movement.ts';
 import { Warehouse } from '../../models/warehouse.ts';
-import type { CompanyDb } from '../../store/company_db.ts';
+import { CompanyDb } from '../../store/company_db.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import { LocalDbSaleRepository, type SaleStockPolicy } from './localdb_sale_repository.ts';
 import { SaleRepositoryError } from './sale_repository_error.ts';
@@ -138,6 +139,29 @@ describe('saveSale: register, turn and folio', () => {
     ]);
     expect([a.folio, b.folio].sort()).toEqual(['SUC01-CAJA7-000001', 'SUC01-CAJA7-000002']);
     expect(await stockOf(db, 'P')).toBe(97);
+  });
+
+  it('gives two tabs of one database consecutive folios without a repeat', async () => {
+    const factory = new IDBFactory();
+    const open = () => CompanyDb.open('dos-pestanas', { indexedDB: factory, IDBKeyRange });
+    const first = await open();
+    await first.writeTxn(async () => {
+      await first.branchs.put(new Branch({ uid: BRANCH, name: 'Centro', defaultWarehouseId: WAREHOUSE }));
+      await first.products.put(product('P', 100));
+      await first.sales.putAll([1, 2, 3].map(() => ticket([], { registerId: 'caja-7' })));
+    });
+    const second = await open();
+    const tabs = [new LocalDbSaleRepository(first), new LocalDbSaleRepository(second)];
+    const saved = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        tabs[i % 2]!.saveSale(ticket([line('P', 1)], { registerId: 'caja-7' })),
+      ),
+    );
+    expect(saved.map((s) => s.serialNumber).sort((x, y) => x - y)).toEqual([4, 5, 6, 7, 8, 9, 10, 11]);
+    expect(new Set(saved.map((s) => s.folio)).size).toBe(8);
+    expect(await stockOf(second, 'P')).toBe(92);
+    first.objectDb.close();
+    second.objectDb.close();
   });
 
   it('lists sales newest first and finds one by its exact uid', async () => {
