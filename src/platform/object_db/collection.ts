@@ -1,9 +1,10 @@
 // A typed collection of one open database: puts that assign ids and enforce the replacing unique index,
 // gets, deletes, kept counts, and queries built from filters, index where-clauses, sorts and limits.
-// Look-ups of several index values send one equality request per value, all at once: IndexedDB's
-// multi-value walk costs as much as the whole index, not as the values asked.
+// Look-ups of several index values send one equality request per value, all at once and straight to
+// IndexedDB inside the current transaction: a multi-value walk costs as much as the whole index, not as
+// the values asked, and each request through Dexie's query builder costs several times the request.
 
-import { cmp, type IndexableType, type Table } from 'dexie';
+import Dexie, { cmp, type IndexableType, type Table } from 'dexie';
 import { decodeRecord, encodeRecord, encodeValue, type Row, readProperty } from './codec.ts';
 import { and, type Condition, compile, rowComparator } from './conditions.ts';
 import type { ObjectDb } from './database.ts';
@@ -17,6 +18,11 @@ export interface PutOptions {
    */
   readonly holdersKnown?: boolean;
 }
+
+/** From this many keys a look-up asks the table's size first. */
+const SCAN_MIN_KEYS = 64;
+/** A table of at most this many rows per key asked is read whole: one request beats one per key. */
+const SCAN_FACTOR = 2;
 
 /** The keys in index order, each once, as a multi-value where-clause would visit them. */
 function sortedKeys(keys: readonly unknown[]): IndexableType[] {
@@ -54,26 +60,93 @@ export class Collection<T extends StoredRecord> {
   }
 
   /**
-   * Per key (in the order given), what `read` gives for the rows whose `index` equals it: one request per
-   * key, all sent together. An empty table answers without a request per key.
+   * Per key (in the order given), the rows (or only their ids) whose `index` equals it: one IndexedDB
+   * request per key, all sent together in the current transaction (a read-only one of its own when
+   * there is none). An empty table answers without a request per key, and one barely larger than the
+   * keys asked is read whole in one request instead. Rows pass Dexie's reading hooks as they would
+   * through a Dexie query.
    */
-  private async perKey<R>(
+  private perKey<R>(
+    index: string,
     keys: readonly IndexableType[],
-    read: (key: IndexableType) => Promise<R[]>,
+    method: 'getAll' | 'getAllKeys',
   ): Promise<R[][]> {
-    if (keys.length === 0) return [];
-    if (keys.length > 1 && (await this.isEmpty())) return keys.map(() => []);
-    return Promise.all(keys.map(read));
+    if (keys.length === 0) return Promise.resolve([]);
+    const read = async (): Promise<R[][]> => {
+      let found: R[][];
+      if (keys.length >= SCAN_MIN_KEYS) {
+        const size = await this.table.count();
+        if (size === 0) return keys.map(() => []);
+        found =
+          size <= keys.length * SCAN_FACTOR
+            ? await this.scanPerKey<R>(index, keys, method)
+            : await this.requestPerKey<R>(index, keys, method);
+      } else {
+        if (keys.length > 1 && (await this.isEmpty())) return keys.map(() => []);
+        found = await this.requestPerKey<R>(index, keys, method);
+      }
+      if (method === 'getAll') {
+        const reading = this.table.hook.reading.fire as (row: R) => R;
+        return found.map((rows) => rows.map(reading));
+      }
+      return found;
+    };
+    const trans = Dexie.currentTransaction;
+    if (trans?.active && trans.storeNames.includes(this.table.name)) return read();
+    return this.db.dexie.transaction('r', this.table, read);
+  }
+
+  /** The whole table in one request, sorted out per key by the rows' own values. */
+  private async scanPerKey<R>(
+    index: string,
+    keys: readonly IndexableType[],
+    method: 'getAll' | 'getAllKeys',
+  ): Promise<R[][]> {
+    const store = Dexie.currentTransaction.idbtrans.objectStore(this.table.name);
+    const rows = await new Dexie.Promise<Row[]>((resolve, reject) => {
+      const request = store.getAll() as IDBRequest<Row[]>;
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const byKey = new Map<unknown, R[]>();
+    for (const key of keys) byKey.set(key, []);
+    for (const row of rows) {
+      const list = byKey.get(row[index]);
+      if (list) list.push((method === 'getAll' ? row : row.id) as R);
+    }
+    return keys.map((key) => byKey.get(key)!);
+  }
+
+  private requestPerKey<R>(
+    index: string,
+    keys: readonly IndexableType[],
+    method: 'getAll' | 'getAllKeys',
+  ): Promise<R[][]> {
+    const store = Dexie.currentTransaction.idbtrans.objectStore(this.table.name);
+    const source = store.index(index);
+    // A Dexie promise, so that the code awaiting it stays in the transaction's zone.
+    return new Dexie.Promise<R[][]>((resolve, reject) => {
+      const results: R[][] = new Array(keys.length);
+      let left = keys.length;
+      keys.forEach((key, i) => {
+        const request = source[method](key as IDBValidKey) as IDBRequest<R[]>;
+        request.onsuccess = () => {
+          results[i] = request.result;
+          if (--left === 0) resolve(results);
+        };
+        request.onerror = () => reject(request.error);
+      });
+    });
   }
 
   /** The ids of the rows whose `index` equals each key, per key. */
   idsPerKey(index: string, keys: readonly IndexableType[]): Promise<number[][]> {
-    return this.perKey(keys, (k) => this.table.where(index).equals(k).primaryKeys());
+    return this.perKey(index, keys, 'getAllKeys');
   }
 
   /** The rows whose `index` equals each key, per key. */
   rowsPerKey(index: string, keys: readonly IndexableType[]): Promise<Row[][]> {
-    return this.perKey(keys, (k) => this.table.where(index).equals(k).toArray());
+    return this.perKey(index, keys, 'getAll');
   }
 
   /** Stores one record; an unsaved record gets the next id, written back into the object. */
@@ -154,11 +227,17 @@ export class Collection<T extends StoredRecord> {
     return (await this.deleteAll([id])) > 0;
   }
 
-  async deleteAll(ids: readonly number[]): Promise<number> {
+  /**
+   * Deletes the records with these ids; gives the number deleted. With `stored`, the caller read the ids
+   * in this same transaction, so they need not be read again.
+   */
+  async deleteAll(ids: readonly number[], options: { stored?: boolean } = {}): Promise<number> {
     if (ids.length === 0) return 0;
     return this.write(
       async () => {
-        const rows = await this.table.bulkGet([...new Set(ids)]);
+        const unique = [...new Set(ids)];
+        if (options.stored) return this.deleteIds(unique);
+        const rows = await this.table.bulkGet(unique);
         return this.deleteRows(rows.filter((r): r is Row => r !== undefined));
       },
       (n) => n > 0,
@@ -173,14 +252,30 @@ export class Collection<T extends StoredRecord> {
     return rows.length;
   }
 
-  /** Deletes the records with these ids, present or not, keeping the counts; gives the number deleted. */
+  /**
+   * Deletes the records with these distinct ids, read in this transaction, keeping the counts; gives the
+   * number deleted. Runs of consecutive ids (what one batch inserted) go as one range each.
+   */
   private async deleteIds(ids: readonly number[]): Promise<number> {
     if (ids.length === 0) return 0;
     if (this.counted) {
       const rows = await this.table.bulkGet([...ids]);
       return this.deleteRows(rows.filter((r): r is Row => r !== undefined));
     }
-    await this.table.bulkDelete([...ids]);
+    const sorted = [...ids].sort((a, b) => a - b);
+    const runs: [number, number][] = [];
+    for (const id of sorted) {
+      const last = runs[runs.length - 1];
+      if (last && id === last[1] + 1) last[1] = id;
+      else runs.push([id, id]);
+    }
+    await Promise.all(
+      runs.map(([low, high]) =>
+        low === high
+          ? this.table.delete(low)
+          : this.table.where(':id').between(low, high, true, true).delete(),
+      ),
+    );
     return ids.length;
   }
 
@@ -432,6 +527,16 @@ export class Query<T extends StoredRecord> {
     const schema = this.collection.schema;
     const p = propertyOf(schema, prop);
     return (await this.rows()).map((r) => readProperty(schema, r, p.id));
+  }
+
+  /** The id and some properties' values of every match, without building the whole records. */
+  async findAllIdsWith(...props: string[]): Promise<{ id: number; values: unknown[] }[]> {
+    const schema = this.collection.schema;
+    const ids = props.map((prop) => propertyOf(schema, prop).id);
+    return (await this.rows()).map((r) => ({
+      id: r.id as number,
+      values: ids.map((id) => readProperty(schema, r, id)),
+    }));
   }
 
   /** Deletes every match inside a write transaction; gives the number deleted. */

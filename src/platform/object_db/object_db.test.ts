@@ -415,6 +415,27 @@ describe('look-ups of several values and scoped transactions', () => {
     expect(await uids(gadgets().all())).toEqual(['c']);
   });
 
+  it('gives the same answer for many values whether it reads the table whole or asks per value', async () => {
+    await gadgets().putAll(
+      Array.from({ length: 150 }, (_, i) => Gadget.of({ uid: `g${i}`, flagged: i % 3 === 0 })),
+    );
+    const asked = Array.from({ length: 120 }, (_, i) => `g${(i * 7) % 200}`);
+    const byFilter = await gadgets().filter(anyOf('uid', asked)).sortBy('uid').findAll();
+    const fromIndex = await gadgets()
+      .where('uid', ...asked)
+      .findAll();
+    expect(fromIndex.map((g) => g.uid)).toEqual(byFilter.map((g) => g.uid));
+    const few = asked.slice(0, 70);
+    await gadgets().putAll(Array.from({ length: 400 }, (_, i) => Gadget.of({ uid: `h${i}` })));
+    expect(
+      (
+        await gadgets()
+          .where('uid', ...few)
+          .ids()
+      ).length,
+    ).toBe(few.filter((u) => Number(u.slice(1)) < 150).length);
+  });
+
   it('stores under the ids a caller read, and refuses repeated values then', async () => {
     await gadgets().put(Gadget.of({ uid: 'k', name: 'old' }));
     await db.writeTxn(async () => {

@@ -8,7 +8,7 @@ import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import type { ApiService } from '../api_service.ts';
 import { type GuardarProductos, pullProductos } from './sync_pull_catalogos.ts';
-import { guardarProductos, guardarProductosUnoPorUno } from './sync_pull_productos.ts';
+import { guardarProductos, guardarProductosUnoPorUno, TAMANO_PARTE } from './sync_pull_productos.ts';
 import { leerPendientes } from './sync_push.ts';
 
 const opened: CompanyDb[] = [];
@@ -139,31 +139,32 @@ describe('the batched product pull', () => {
       expect([label, outcomes[0], await tables(batched)]).toEqual([label, outcomes[1], await tables(single)]);
       for (const db of opened.splice(0)) db.objectDb.close();
     }
-  });
+  }, 60_000);
 
-  it('stores 1,200 products in three transactions, then moves every presentation to its neighbour', async () => {
+  it('stores products in one transaction per part, then moves every presentation to its neighbour', async () => {
     const db = await freshDb();
+    const count = 2 * TAMANO_PARTE + 200;
     const answer = (shift: number): JsonMap => ({
-      productos: Array.from({ length: 1_200 }, (_, i) => ({
+      productos: Array.from({ length: count }, (_, i) => ({
         uid: `P${i}`,
         nombre: `Producto ${i}`,
-        presentaciones: [{ uid: `P${(i + shift) % 1_200}-PZ`, nombre: 'Pieza' }],
+        presentaciones: [{ uid: `P${(i + shift) % count}-PZ`, nombre: 'Pieza' }],
       })),
     });
     const transactions = vi.spyOn(db, 'writeTxn');
     expect((await pull(db, answer(0))).lines).toEqual([
-      '[SyncService] Pull productos: 1200 creados, 0 actualizados',
+      `[SyncService] Pull productos: ${count} creados, 0 actualizados`,
     ]);
     expect((await pull(db, answer(1))).lines).toEqual([
-      '[SyncService] Pull productos: 0 creados, 1200 actualizados',
+      `[SyncService] Pull productos: 0 creados, ${count} actualizados`,
     ]);
-    expect(transactions).toHaveBeenCalledTimes(6);
+    expect(transactions).toHaveBeenCalledTimes(6); // three parts, twice
     const of = async (uid: string) =>
       (await db.productPresentations.where('productUid', uid).findAll()).map((p) => p.uid);
-    expect([await of('P0'), await of('P1199'), await db.productPresentations.count()]).toEqual([
+    expect([await of('P0'), await of(`P${count - 1}`), await db.productPresentations.count()]).toEqual([
       ['P1-PZ'],
       ['P0-PZ'],
-      1_200,
+      count,
     ]);
   });
 

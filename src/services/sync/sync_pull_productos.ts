@@ -14,7 +14,7 @@ import { comoObjeto, identidadDe, listaOpcional } from './sync_pull.ts';
 import { PENDIENTE } from './sync_push.ts';
 
 /** Items stored per write transaction. */
-export const TAMANO_PARTE = 500;
+export const TAMANO_PARTE = 1000;
 
 export interface ConteoProductos {
   creados: number;
@@ -129,9 +129,10 @@ function repiteUid(leidos: readonly ProductoLeido[]): boolean {
 /**
  * Stores a part whose items name distinct products and presentations, in one write transaction. What
  * one-by-one storing would do item after item is done here at once, which is the same because no item's
- * writes touch what another item reads: the local copies, the presentations of each replaced product and
- * the holders of the new presentations' uids are read together, then the products are written, the old
- * presentations deleted and the new ones written in item order (so new records get the same ids).
+ * writes touch what another item reads: the local copies and the presentations of the products are read
+ * together, then the holders of the new presentations' uids that those are not; then the products are
+ * written, the old presentations deleted and the new ones written in item order (so new records get the
+ * same ids).
  * Gives the failure of the first stored item whose presentations do not read; the items after it are
  * not stored.
  */
@@ -144,10 +145,15 @@ async function guardarParte(
   let fallo: Fallo | null = null;
   await db.writeTxn(async () => {
     fallo = null;
-    const locales = await db.products.where('uid', ...leidos.map((l) => l.uid)).findAll();
+    const coleccion = db.productPresentations;
+    const conLista = leidos.filter((l) => Array.isArray(l.presentaciones)).map((l) => l.uid);
+    const [locales, guardadas] = await Promise.all([
+      db.products.where('uid', ...leidos.map((l) => l.uid)).findAll(),
+      coleccion.where('productUid', ...conLista).findAllIdsWith('productUid', 'uid'),
+    ]);
     const porUid = new Map(locales.map((p) => [p.uid, p]));
     const productos: Product[] = [];
-    const reemplazados: string[] = [];
+    const reemplazados = new Set<unknown>();
     const nuevas: ProductPresentation[] = [];
     for (const { uid, producto, presentaciones } of leidos) {
       const local = porUid.get(uid);
@@ -161,18 +167,24 @@ async function guardarParte(
         break;
       }
       if (presentaciones === null) continue;
-      reemplazados.push(uid);
+      reemplazados.add(uid);
       for (const p of presentaciones) p.id = UNSAVED_ID;
       nuevas.push(...presentaciones);
     }
-    const coleccion = db.productPresentations;
-    const [deProductos, deUids] = await Promise.all([
-      coleccion.where('productUid', ...reemplazados).ids(),
-      coleccion.where('uid', ...nuevas.map((p) => p.uid)).ids(),
-    ]);
+    // The presentations of the replaced products go, and so does any other holder of a new uid, which
+    // only a look-up by uid finds.
+    const borradas: number[] = [];
+    const liberadas = new Set<unknown>();
+    for (const { id, values } of guardadas) {
+      if (!reemplazados.has(values[0])) continue;
+      borradas.push(id);
+      liberadas.add(values[1]);
+    }
+    const otras = nuevas.map((p) => p.uid).filter((uid) => !liberadas.has(uid));
+    borradas.push(...(await coleccion.where('uid', ...otras).ids()));
     // The products were read by uid here: each holds the id of its stored copy, if any.
     await db.products.putAll(productos, { holdersKnown: true });
-    await coleccion.deleteAll([...new Set([...deProductos, ...deUids])]);
+    await coleccion.deleteAll(borradas, { stored: true });
     // Every stored holder of a new uid is deleted above.
     await coleccion.putAll(nuevas, { holdersKnown: true });
   }, ambito(db));
