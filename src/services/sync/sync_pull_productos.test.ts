@@ -8,7 +8,7 @@ import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import type { ApiService } from '../api_service.ts';
 import { type GuardarProductos, pullProductos } from './sync_pull_catalogos.ts';
-import { guardarProductos, guardarProductosUnoPorUno, TAMANO_PARTE } from './sync_pull_productos.ts';
+import { guardarProductos, guardarProductosUnoPorUno } from './sync_pull_productos.ts';
 import { leerPendientes } from './sync_push.ts';
 
 const opened: CompanyDb[] = [];
@@ -143,7 +143,8 @@ describe('the batched product pull', () => {
 
   it('stores products in one transaction per part, then moves every presentation to its neighbour', async () => {
     const db = await freshDb();
-    const count = 2 * TAMANO_PARTE + 200;
+    const count = 1_200;
+    const byParts: GuardarProductos = (d, items, conteo) => guardarProductos(d, items, conteo, 500);
     const answer = (shift: number): JsonMap => ({
       productos: Array.from({ length: count }, (_, i) => ({
         uid: `P${i}`,
@@ -152,10 +153,10 @@ describe('the batched product pull', () => {
       })),
     });
     const transactions = vi.spyOn(db, 'writeTxn');
-    expect((await pull(db, answer(0))).lines).toEqual([
+    expect((await pull(db, answer(0), byParts)).lines).toEqual([
       `[SyncService] Pull productos: ${count} creados, 0 actualizados`,
     ]);
-    expect((await pull(db, answer(1))).lines).toEqual([
+    expect((await pull(db, answer(1), byParts)).lines).toEqual([
       `[SyncService] Pull productos: 0 creados, ${count} actualizados`,
     ]);
     expect(transactions).toHaveBeenCalledTimes(6); // three parts, twice

@@ -14,7 +14,7 @@ import { comoObjeto, identidadDe, listaOpcional } from './sync_pull.ts';
 import { PENDIENTE } from './sync_push.ts';
 
 /** Items stored per write transaction. */
-export const TAMANO_PARTE = 1000;
+export const TAMANO_PARTE = 2500;
 
 export interface ConteoProductos {
   creados: number;
