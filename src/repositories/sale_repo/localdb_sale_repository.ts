@@ -175,7 +175,6 @@ export class LocalDbSaleRepository {
   async saveSale(sale: Sale): Promise<Sale> {
     const allowWithoutStock = this.stockPolicy.allowSaleWithoutStock;
     const db = this.db;
-    const scope = [db.sales, db.products, db.stockMovements, db.cashCuts, db.branchs, db.warehouses];
     return db.writeTxn(async () => {
       const [built, warehouse, found] = await Promise.all([
         this.buildSaleWithConsecutiveFolio(sale),
@@ -239,7 +238,13 @@ export class LocalDbSaleRepository {
         db.sales.put(stored),
       ]);
       return stored;
-    }, scope);
+    }, this.saleScope());
+  }
+
+  /** The collections a sale, its cancellation or a return reads and writes. */
+  private saleScope() {
+    const db = this.db;
+    return [db.sales, db.products, db.stockMovements, db.cashCuts, db.branchs, db.warehouses];
   }
 
   /**
@@ -279,7 +284,7 @@ export class LocalDbSaleRepository {
           }),
         );
       }
-    });
+    }, this.saleScope());
   }
 
   /** Raises the product's balance and, for lot-tracked products, its lots; gives the new balance. */
@@ -351,7 +356,7 @@ export class LocalDbSaleRepository {
           }),
         );
       }
-    });
+    }, this.saleScope());
   }
 
   /** Base units already returned per product of the sale. */
@@ -376,8 +381,9 @@ export class LocalDbSaleRepository {
 
   /** Deletes the rows of a return the server has cancelled; stock, lots and the sale stay as they are. */
   async deleteSaleReturn(returnUid: string): Promise<void> {
-    await this.db.writeTxn(() =>
-      StockMovementQueryWhere.returnUidEqualTo(this.db.stockMovements, returnUid).deleteAll(),
+    await this.db.writeTxn(
+      () => StockMovementQueryWhere.returnUidEqualTo(this.db.stockMovements, returnUid).deleteAll(),
+      [this.db.stockMovements],
     );
   }
 }
