@@ -9,6 +9,7 @@ import {
 } from '../../test/support/document_fixtures.ts';
 import { readPdf } from '../../test/support/pdf_text.ts';
 import { pngSinAlfa } from '../../test/support/photo_test_support.ts';
+import { AppConfig } from '../config/app_config.ts';
 import type { TransferItem } from '../models/transfer.ts';
 import { DateTime } from './date_time.ts';
 import { PDFGenerator, pdfQuote, pdfTransferSheet, type ReceiptArguments } from './pdf_generator.ts';
@@ -20,6 +21,15 @@ async function receiptPage(overrides: Partial<ReceiptArguments>, logo?: Uint8Arr
   expect(pages).toHaveLength(1);
   return pages[0]!;
 }
+
+// The configured web address prints as its own line (none when it is empty).
+const webAddress = AppConfig.ticketFooterWebAddress === '' ? [] : [AppConfig.ticketFooterWebAddress];
+const quoteFooter = (page: number, pages: number) =>
+  [
+    'Precios sujetos a cambio sin previo aviso. Esta cotización no es un comprobante fiscal.',
+    ...webAddress,
+    `Página ${page} de ${pages}`,
+  ].join(' ');
 
 const between = (lines: readonly string[], from: string, to: string) =>
   lines.slice(lines.indexOf(from) + 1, lines.indexOf(to));
@@ -63,7 +73,7 @@ describe('PDFGenerator.generateReceipt', () => {
       'CAMBIO: $64.25',
       'TOTAL: $235.75',
       'GRACIAS POR SU COMPRA',
-      'www.mercalo.mx',
+      ...webAddress,
     ]);
   });
 
@@ -228,7 +238,7 @@ describe('pdfQuote', () => {
       'TOTAL $815.48',
       'Notas',
       'Entrega a domicilio sin costo.',
-      'Precios sujetos a cambio sin previo aviso. Esta cotización no es un comprobante fiscal. www.mercalo.mx Página 1 de 1',
+      quoteFooter(1, 1),
     ]);
   });
 
@@ -250,7 +260,7 @@ describe('pdfQuote', () => {
     expect(lines.slice(lines.indexOf('Subtotal $500.00'))).toEqual([
       'Subtotal $500.00',
       'TOTAL $500.00',
-      'Precios sujetos a cambio sin previo aviso. Esta cotización no es un comprobante fiscal. www.mercalo.mx Página 1 de 1',
+      quoteFooter(1, 1),
     ]);
   });
 

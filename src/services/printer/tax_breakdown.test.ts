@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatTaxRate, resolveTaxBreakdown, type TaxedLine } from './tax_breakdown.ts';
+import { _resolveTaxBreakdown, type TaxedLine, taxRateLabel } from './tax_breakdown.ts';
 
 const line = (productPrice: number | undefined, taxAmount: number | undefined, quantity = 1): TaxedLine => ({
   productPrice,
@@ -7,7 +7,7 @@ const line = (productPrice: number | undefined, taxAmount: number | undefined, q
   quantity,
 });
 
-describe('resolveTaxBreakdown', () => {
+describe('_resolveTaxBreakdown', () => {
   it.each([
     ['one rate summed over lines', [line(100, 16, 2), line(100, 16, 1)], [['IMPUESTO (16%)', 48]]],
     ['a rate of two thirds', [line(3, 0.5)], [['IMPUESTO (16.67%)', 0.5]]],
@@ -28,20 +28,20 @@ describe('resolveTaxBreakdown', () => {
       ],
     ],
   ])('%s', (_name, items, expected) => {
-    expect(resolveTaxBreakdown(items).map((e) => [e.label, e.amount])).toEqual(expected);
+    expect(_resolveTaxBreakdown(items).map((e) => [e.label, e.amount])).toEqual(expected);
   });
 
   it('rounds the exact double, not its shortest decimal text', () => {
     // 1.005 is held as 1.00499999999999989…: fixed-point text gives 1.00, a decimal-text rounding 1.01.
-    expect(resolveTaxBreakdown([line(100, 1.005)])[0]?.label).toBe('IMPUESTO (1%)');
+    expect(_resolveTaxBreakdown([line(100, 1.005)])[0]?.label).toBe('IMPUESTO (1%)');
   });
 
   it.each([
-    [16, '16'],
-    [16.67, '16.67'],
-    [8.5, '8.50'],
-    [0.1, '0.10'],
-  ])('formatTaxRate(%s) is %s', (rate, text) => {
-    expect(formatTaxRate(rate)).toBe(text);
+    [16, 'IMPUESTO (16%)'],
+    [16.67, 'IMPUESTO (16.67%)'],
+    [8.5, 'IMPUESTO (8.50%)'],
+    [0.1, 'IMPUESTO (0.10%)'],
+  ])('taxRateLabel(%s) is %s', (rate, text) => {
+    expect(taxRateLabel(rate)).toBe(text);
   });
 });

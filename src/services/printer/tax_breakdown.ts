@@ -16,9 +16,9 @@ export interface TaxedLine {
   readonly quantity: number;
 }
 
-/** A rate already brought to 2 decimals: "16" when whole, else exactly 2 decimals ("16.67", "8.50"). */
-export function formatTaxRate(rate: number): string {
-  return Number.isInteger(rate) ? String(rate) : rate.toFixed(2);
+/** The label of a rate already brought to 2 decimals: "IMPUESTO (16%)" when whole, else "IMPUESTO (8.50%)". */
+export function taxRateLabel(rate: number): string {
+  return `IMPUESTO (${Number.isInteger(rate) ? String(rate) : rate.toFixed(2)}%)`;
 }
 
 /**
@@ -26,14 +26,14 @@ export function formatTaxRate(rate: number): string {
  * to 2 decimals by fixed-point text (the 2-decimal value nearest the exact double, ties away from zero);
  * lines whose rate texts match share a row. Largest amount first; equal amounts keep first appearance.
  */
-export function resolveTaxBreakdown(items: readonly TaxedLine[]): TaxBreakdownEntry[] {
+export function _resolveTaxBreakdown(items: readonly TaxedLine[]): TaxBreakdownEntry[] {
   const amounts = new Map<string, number>();
   for (const item of items) {
     const price = item.productPrice ?? 0;
     const tax = item.taxAmount ?? 0;
     if (price <= 0 || tax <= 0) continue;
     const rate = Number(((tax / price) * 100).toFixed(2));
-    const label = `IMPUESTO (${formatTaxRate(rate)}%)`;
+    const label = taxRateLabel(rate);
     amounts.set(label, (amounts.get(label) ?? 0) + tax * item.quantity);
   }
   // Array.prototype.sort is stable, so equal amounts stay in the order their labels first appeared.

@@ -4,7 +4,7 @@
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { AppConfig } from '../../config/app_config.ts';
 import type { CartItem } from '../../models/cart_item.ts';
-import { resolveTaxBreakdown, type TaxBreakdown } from '../../services/printer/tax_breakdown.ts';
+import { _resolveTaxBreakdown, type TaxBreakdown } from '../../services/printer/tax_breakdown.ts';
 import type { DateTime } from '../date_time.ts';
 import { AppFormat } from '../format.ts';
 import { textForm } from '../numbers.ts';
@@ -118,7 +118,7 @@ function totalRows(a: ReceiptArguments, breakdown: TaxBreakdown): Content[] {
 export function receiptDocument(a: ReceiptArguments, logo: Uint8Array | null): TDocumentDefinitions {
   const pageWidth = receiptPageWidth(a.paperWidth);
   const width = pageWidth - 2 * RECEIPT_MARGIN;
-  const breakdown = a.taxBreakdown.length === 0 ? resolveTaxBreakdown(a.items) : a.taxBreakdown;
+  const breakdown = a.taxBreakdown.length === 0 ? _resolveTaxBreakdown(a.items) : a.taxBreakdown;
   const image = logoDataUrl(logo);
   const slogan = a.slogan.trim();
   const header: Content[] = [
