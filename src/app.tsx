@@ -21,7 +21,7 @@ import { SessionGate } from './routes/session_gate.tsx';
 import { debugPrint } from './services/app_log.ts';
 import type { AppBrightness } from './theme/app_theme.ts';
 import { AppThemeProvider } from './theme/app_theme_context.tsx';
-import { useNotifier } from './utils/use_notifier.ts';
+import { useNotifier } from './widgets/common/use_notifier.ts';
 import { AppFrameProvider, type AppFrameServices } from './widgets/navigation/app_frame_context.tsx';
 import { AppNav, type AppNavContext } from './widgets/navigation/app_nav.ts';
 import { AppUpdateBanner } from './widgets/navigation/app_update_banner.tsx';

@@ -1,8 +1,8 @@
 // Opening the web administration site in the external browser.
 
-import { AppConfig } from '../config/app_config.ts';
-import { BrowserUrlLauncher, type UrlLauncher } from '../platform/url_launcher/index.ts';
-import { AppSnackKind, showAppSnack } from '../widgets/ui/app_snack.tsx';
+import { AppConfig } from '../../config/app_config.ts';
+import { BrowserUrlLauncher, type UrlLauncher } from '../../platform/url_launcher/index.ts';
+import { AppSnackKind, showAppSnack } from '../ui/app_snack.tsx';
 
 /** What the caller's view says of itself: whether it is still on screen. */
 export interface WebAdminView {
