@@ -1,9 +1,9 @@
 // The business settings of the enterprise state: business type keys and their aliases, module
 // visibility, easy mode, the currency, and the initial setup.
 
+import { EnterpriseKeys } from '../../models/settings_keys.ts';
 import { AppFormat } from '../../utils/format.ts';
 import { EnterpriseCatalogs } from './enterprise_catalogs.ts';
-import { EnterpriseKeys } from './enterprise_keys.ts';
 import { DEFAULT_ICON_KEY, DEFAULT_PAYMENT_METHODS, EnterprisePaymentMethod } from './enterprise_models.ts';
 import type { EnterpriseProvider } from './enterprise_provider.ts';
 

@@ -4,10 +4,10 @@
 
 import { Category } from '../../models/category.ts';
 import { isJsonMap, type JsonMap, textOfJson } from '../../models/json_read.ts';
+import { EnterpriseKeys } from '../../models/settings_keys.ts';
 import type { Supplier } from '../../models/supplier.ts';
 import type { Preferences } from '../../platform/preferences/index.ts';
 import { DateTime, nowMicros } from '../../utils/date_time.ts';
-import { EnterpriseKeys } from './enterprise_keys.ts';
 import { EnterpriseUnit } from './enterprise_models.ts';
 
 import type { EnterpriseProvider, ProductUpdater } from './enterprise_provider.ts';

@@ -1,8 +1,8 @@
 // The production recipes of the settings: saving, deleting and looking one up. The doctors list is
 // loaded with the settings and only read here.
 
+import { EnterpriseKeys } from '../../models/settings_keys.ts';
 import { EnterpriseCatalogs } from './enterprise_catalogs.ts';
-import { EnterpriseKeys } from './enterprise_keys.ts';
 import { EnterpriseProductionRecipe, EnterpriseRecipeIngredient } from './enterprise_models.ts';
 import type { EnterpriseProvider } from './enterprise_provider.ts';
 

@@ -3,10 +3,10 @@
 
 import { Doctor } from '../../models/doctor.ts';
 import { isJsonMap, textOfJson } from '../../models/json_read.ts';
+import { EnterpriseKeys } from '../../models/settings_keys.ts';
 import type { Preferences } from '../../platform/preferences/index.ts';
 import { AppFormat } from '../../utils/format.ts';
 import { businessTypeOrGeneral, normalizeBusinessType } from './enterprise_business_settings.ts';
-import { EnterpriseKeys } from './enterprise_keys.ts';
 import {
   DEFAULT_PAYMENT_METHODS,
   EnterprisePaymentMethod,

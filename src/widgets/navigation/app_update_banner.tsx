@@ -2,8 +2,8 @@
 
 import './app_update_banner.css';
 import type { ReactNode } from 'react';
-import { useNotifier } from '../../utils/use_notifier.ts';
 import { type AppIconProps, CloseIcon, ErrorIcon } from '../common/icons.tsx';
+import { useNotifier } from '../common/use_notifier.ts';
 import { AppButton } from '../ui/app_button.tsx';
 import { AppIconButton } from '../ui/app_icon_button.tsx';
 import type { AppUpdateBannerController } from './app_update_banner_controller.ts';
