@@ -9,7 +9,7 @@ import { AppConfig } from './config/app_config.ts';
 import { browserViewDevices } from './platform/browser_devices.ts';
 import { BrowserConnectivity } from './platform/connectivity/index.ts';
 import { GoogleIdentityServices, googleClientIdFromEnv } from './platform/google_identity/index.ts';
-import { FetchHttpClient } from './platform/http/index.ts';
+import { FetchHttpClient, plainGet } from './platform/http/index.ts';
 import { registerAppWorker, ServiceWorkerInstaller } from './platform/installer/index.ts';
 import { BrowserLifecycle } from './platform/lifecycle/index.ts';
 import { BrowserLocalNotifications } from './platform/notifications/index.ts';
@@ -18,8 +18,10 @@ import { registerAvisosWorker } from './platform/push/avisos_worker.ts';
 import { FirebasePushMessaging, firebaseSettingsFromEnv } from './platform/push/index.ts';
 import { WebCryptoSecureStorage } from './platform/secure_storage/index.ts';
 import { AppLog, debugPrint } from './services/app_log.ts';
+import { NO_RECEIPT_PRINTER } from './services/printer/receipt_printer.ts';
 import { main, type StartupDevice } from './startup.ts';
 import { pendingTicketLogo } from './ticket_logo_pending.ts';
+import { logoBytesLoader } from './utils/pdf/logo_bytes.ts';
 
 const env = import.meta.env as unknown as Readonly<Record<string, string | boolean | undefined>>;
 
@@ -37,10 +39,11 @@ async function openDevice(): Promise<StartupDevice> {
   };
   // Only a build has the generated worker.
   const appWorker = registerAppWorker({ enabled: import.meta.env.PROD, log: debugPrint });
+  const http = new FetchHttpClient();
   return {
     prefs,
     secureStorage,
-    http: new FetchHttpClient(),
+    http,
     connectivity: new BrowserConnectivity(),
     lifecycle: new BrowserLifecycle(),
     googleIdentity: new GoogleIdentityServices({ clientId: googleClientIdFromEnv(env) }),
@@ -49,7 +52,13 @@ async function openDevice(): Promise<StartupDevice> {
     installer: new ServiceWorkerInstaller({ registration: () => appWorker }),
     ticketLogo: pendingTicketLogo(prefs),
     history: window,
-    views: browserViewDevices(),
+    views: {
+      ...browserViewDevices(),
+      // No ticket printer service on this build yet: printing reports that no printer is connected.
+      receiptPrinter: NO_RECEIPT_PRINTER,
+      // A web logo is fetched; a stored logo file is read once the support folder holds one.
+      loadLogoBytes: logoBytesLoader({ fetch: plainGet(http), readTicketLogoFile: async () => null }),
+    },
   };
 }
 

@@ -9,8 +9,10 @@ import { type ReceiptArguments, receiptDocument } from './pdf/pdf_receipt.ts';
 import { type TransferSheetArguments, transferSheetDocument } from './pdf/pdf_transfer_sheet.ts';
 
 export type { LogoLoader } from './pdf/logo_bytes.ts';
+export { type DocumentPrefix, documentFileName } from './pdf/pdf_file_name.ts';
 export type { QuoteDocumentArguments } from './pdf/pdf_quote.ts';
 export type { ReceiptArguments } from './pdf/pdf_receipt.ts';
+export { getPaymentMethodLabel } from './pdf/pdf_receipt.ts';
 export type { TransferSheetArguments } from './pdf/pdf_transfer_sheet.ts';
 
 /** How a document finds its logo; without a loader it has none. */

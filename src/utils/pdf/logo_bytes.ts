@@ -16,6 +16,20 @@ export interface LogoSources {
   readonly readTicketLogoFile: TicketLogoFileReader;
 }
 
+/**
+ * The reader of the ticket logo file: `path` is read only when it is the logo file the device keeps now
+ * (`currentPath`), so a logo setting can never point the documents at another file.
+ */
+export function ticketLogoFileReader(
+  currentPath: () => string | null | undefined,
+  read: (path: string) => Promise<Uint8Array>,
+): TicketLogoFileReader {
+  return async (path) => {
+    const current = currentPath();
+    return current != null && current !== '' && current === path ? read(path) : null;
+  };
+}
+
 /** How long a web logo may take; past it the document is built without one. */
 export const LOGO_FETCH_TIMEOUT_MS = 10_000;
 

@@ -165,3 +165,24 @@ export function InboxIcon(props: AppIconProps) {
     </IconSvg>
   );
 }
+
+export function ShareIcon(props: AppIconProps) {
+  return (
+    <IconSvg name="share" {...props}>
+      <circle cx="18" cy="5" r="3" />
+      <circle cx="6" cy="12" r="3" />
+      <circle cx="18" cy="19" r="3" />
+      <path d="m8.6 13.5 6.8 4M15.4 6.5l-6.8 4" />
+    </IconSvg>
+  );
+}
+
+export function PrintIcon(props: AppIconProps) {
+  return (
+    <IconSvg name="print" {...props}>
+      <path d="M6 9V3h12v6" />
+      <path d="M6 18H4a2 2 0 0 1-2-2v-5a2 2 0 0 1 2-2h16a2 2 0 0 1 2 2v5a2 2 0 0 1-2 2h-2" />
+      <path d="M6 14h12v7H6z" />
+    </IconSvg>
+  );
+}
