@@ -31,7 +31,7 @@ export interface ReceiptModalProps {
 }
 
 /** A branch's ticket settings as the view reads them: with no branch selected there are none. */
-export type TicketSettingsMap = Partial<Record<keyof TicketSettings, string>>;
+export type TicketSettingsMap = Partial<TicketSettings>;
 
 export const PREVIEW_BUSINESS_NAME = 'Mercalo';
 export const DEFAULT_PAPER_WIDTH = 80;
