@@ -18,8 +18,8 @@ async function openReceipt(ctx: JourneyContext, query = ''): Promise<Page> {
   await page.waitForSelector('[data-testid="receipt-paper"]');
   // The sheet has slid into place.
   await page.waitForFunction(() => {
-    const layer = document.querySelector('.app-dialog-layer');
-    return layer !== null && layer.getAnimations().every((a) => a.playState === 'finished');
+    const animations = document.querySelector('.app-dialog-layer')?.getAnimations();
+    return animations?.every((a) => a.playState === 'finished') === true;
   });
   return page;
 }
