@@ -8,7 +8,7 @@ import { DateTime } from '../src/utils/date_time.ts';
 import { renderPdf } from '../src/utils/pdf/pdf_engine.ts';
 import { quoteDocument } from '../src/utils/pdf/pdf_quote.ts';
 import { type ReceiptArguments, receiptDocument } from '../src/utils/pdf/pdf_receipt.ts';
-import { PDFGenerator, pdfQuote } from '../src/utils/pdf_generator.ts';
+import { _pdfQuote, PDFGenerator } from '../src/utils/pdf_generator.ts';
 import type { Benchmark } from './harness.ts';
 
 const receipt: ReceiptArguments = {
@@ -124,9 +124,9 @@ export const benchmarks: Benchmark[] = [
     name: 'quote PDF of 300 lines',
     baseline: { name: 'plain paragraphs', run: () => renderPdf(quoteParagraphs) },
     subject: {
-      name: 'pdfQuote',
+      name: '_pdfQuote',
       run: () =>
-        pdfQuote({
+        _pdfQuote({
           quote,
           businessName: 'Ferretería Don Beto',
           businessAddress: 'Calle 5',

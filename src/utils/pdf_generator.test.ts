@@ -12,7 +12,7 @@ import { pngSinAlfa } from '../../test/support/photo_test_support.ts';
 import { AppConfig } from '../config/app_config.ts';
 import type { TransferItem } from '../models/transfer.ts';
 import { DateTime } from './date_time.ts';
-import { PDFGenerator, pdfQuote, pdfTransferSheet, type ReceiptArguments } from './pdf_generator.ts';
+import { _pdfQuote, _pdfTransferSheet, PDFGenerator, type ReceiptArguments } from './pdf_generator.ts';
 
 async function receiptPage(overrides: Partial<ReceiptArguments>, logo?: Uint8Array | null) {
   const loader = logo === undefined ? undefined : async () => logo;
@@ -189,7 +189,7 @@ describe('PDFGenerator.generateReceipt', () => {
   });
 });
 
-describe('pdfQuote', () => {
+describe('_pdfQuote', () => {
   const args = {
     businessName: ' Ferretería Don Beto ',
     businessAddress: 'Calle 5 #10',
@@ -210,7 +210,7 @@ describe('pdfQuote', () => {
       total: 815.48,
       notes: '  Entrega a domicilio sin costo.  ',
     });
-    const pages = await readPdf(await pdfQuote({ ...args, quote }));
+    const pages = await readPdf(await _pdfQuote({ ...args, quote }));
     expect(pages).toHaveLength(1);
     expect(pages[0]!.width).toBeCloseTo(612, 1);
     expect(pages[0]!.height).toBeCloseTo(792, 1);
@@ -246,7 +246,7 @@ describe('pdfQuote', () => {
     const quote = quoteFixture({ customerName: '  ', customerPhone: '', customerEmail: '', notes: '   ' });
     const lines = (
       await readPdf(
-        await pdfQuote({ quote, businessName: '', businessAddress: '', businessPhone: '', businessRfc: '' }),
+        await _pdfQuote({ quote, businessName: '', businessAddress: '', businessPhone: '', businessRfc: '' }),
       )
     )[0]!.lines;
     expect(lines.slice(0, 6)).toEqual([
@@ -267,7 +267,7 @@ describe('pdfQuote', () => {
   it('spreads 300 lines over several pages, each with the table header and its page number', async () => {
     const lines = Array.from({ length: 300 }, (_, i) => quoteLine(`Artículo ${i + 1}`, 1, 10));
     const pages = await readPdf(
-      await pdfQuote({ ...args, quote: quoteFixture({ lines, subtotal: 3000, total: 3000 }) }),
+      await _pdfQuote({ ...args, quote: quoteFixture({ lines, subtotal: 3000, total: 3000 }) }),
     );
     expect(pages.length).toBeGreaterThan(5);
     const rows = pages.flatMap((p) => p.lines.filter((l) => l.startsWith('Artículo ')));
@@ -281,10 +281,10 @@ describe('pdfQuote', () => {
   });
 });
 
-describe('pdfTransferSheet', () => {
+describe('_pdfTransferSheet', () => {
   const sheet = async (transfer = transferFixture(), estadoLabel = 'En tránsito') =>
     readPdf(
-      await pdfTransferSheet({
+      await _pdfTransferSheet({
         transfer,
         businessName: 'Abarrotes Lupita',
         fromName: 'Bodega Centro',

@@ -43,7 +43,7 @@ export class PDFGenerator {
 }
 
 /** The quote on letter pages. */
-export function pdfQuote(
+export function _pdfQuote(
   args: QuoteDocumentArguments,
   { loadLogoBytes }: LogoOptions = {},
 ): Promise<Uint8Array> {
@@ -51,6 +51,6 @@ export function pdfQuote(
 }
 
 /** The transfer sheet on letter pages. */
-export function pdfTransferSheet(args: TransferSheetArguments): Promise<Uint8Array> {
+export function _pdfTransferSheet(args: TransferSheetArguments): Promise<Uint8Array> {
   return renderPdf(transferSheetDocument(args));
 }

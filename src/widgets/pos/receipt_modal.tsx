@@ -16,7 +16,7 @@ import { useAppDialog } from '../ui/app_dialog.tsx';
 import { AppIconButton } from '../ui/app_icon_button.tsx';
 import { AppSnackKind, showAppSnack } from '../ui/app_snack.tsx';
 import { CheckIcon } from '../ui/frame_icons.tsx';
-import { showModalSheet } from '../ui/modal_sheet.tsx';
+import { showModalSheet, useSheetDrag } from '../ui/modal_sheet.tsx';
 import { SheetHandle } from '../ui/sheet_handle.tsx';
 import { useMediaQuery } from '../ui/use_media_query.ts';
 import {
@@ -232,13 +232,23 @@ export function ReceiptModal(props: ReceiptModalProps) {
       open.current = false;
     };
   }, []);
+  const surface = useRef<HTMLDivElement>(null);
+  const drag = useSheetDrag(() => close(), surface);
   const { _printReceipt, _shareReceipt } = receiptActions(props, branches, devices, () => open.current);
   return (
-    <div className="app-sheet-surface receipt-modal" role="dialog" aria-label="Recibo de venta">
-      <SheetHandle />
-      <div className="receipt-modal__header">
-        <h2 className="receipt-modal__title">Recibo de venta</h2>
-        {wide && <AppIconButton icon={CloseIcon} label="Cerrar" tone="muted" onClick={() => close()} />}
+    <div
+      ref={surface}
+      className="app-sheet-surface receipt-modal"
+      role="dialog"
+      aria-label="Recibo de venta"
+      style={drag.style}
+    >
+      <div className="app-sheet-drag" {...drag.handlers}>
+        <SheetHandle />
+        <div className="receipt-modal__header">
+          <h2 className="receipt-modal__title">Recibo de venta</h2>
+          {wide && <AppIconButton icon={CloseIcon} label="Cerrar" tone="muted" onClick={() => close()} />}
+        </div>
       </div>
       <hr className="receipt-modal__divider" />
       <div className="receipt-modal__scroll">

@@ -6,7 +6,7 @@ import { useAppContainer } from '../../app_state.tsx';
 import type { Quote } from '../../models/quote.ts';
 import type { BranchProvider, TicketSettings } from '../../providers/branch_provider.ts';
 import { AppFormat } from '../../utils/format.ts';
-import { documentFileName, pdfQuote } from '../../utils/pdf_generator.ts';
+import { _pdfQuote, documentFileName } from '../../utils/pdf_generator.ts';
 import { useViewDevices, type ViewDevices } from '../common/view_devices.tsx';
 import { AppSnackKind, showAppSnack } from '../ui/app_snack.tsx';
 
@@ -50,7 +50,7 @@ export async function shareQuotePdf(context: QuoteShareContext, quote: Quote): P
     const settings: Partial<TicketSettings> =
       branch === undefined ? {} : branches.getTicketSettingsForBranch(branch.uid);
     const businessName = settings.businessName ?? branch?.name ?? '';
-    const bytes = await pdfQuote(
+    const bytes = await _pdfQuote(
       {
         quote,
         businessName,
