@@ -153,6 +153,17 @@ export interface PushPendientes<T extends RegistroSincronizable> {
   prefijoError: string;
   /** Starts the diagnostic line, e.g. "[SyncService] Error push clientes: "; null when the step prints none. */
   prefijoLog: string | null;
+  /**
+   * The step's own rule for an accepted record still as it was sent, made once per answer; by default the
+   * record becomes "sincronizado".
+   */
+  marcarAceptado?(answer: JsonMap): (actual: T) => void;
+  /** What the step does, in the same write, with a record the server refused; nothing by default. */
+  anotarRechazo?(db: CompanyDb, answer: JsonMap, enviado: T): Promise<void>;
+}
+
+function marcarSincronizado(registro: RegistroSincronizable): void {
+  registro.syncStatus = SINCRONIZADO;
 }
 
 /** The records of a collection that wait for the server, in ascending local id, at most 500. */
@@ -165,8 +176,9 @@ export function leerPendientes<T extends RegistroSincronizable>(coleccion: Colle
 
 /**
  * The common push step: sends the pending records of one collection and, in one write transaction,
- * marks "sincronizado" each one the server accepted whose server JSON is still the text that was sent.
- * Every failure ends up as one line in the run's errors.
+ * marks each one the server accepted whose server JSON is still the text that was sent ("sincronizado"
+ * unless the step has its own rule), and gives the step the ones it refused. Every failure ends up as
+ * one line in the run's errors.
  */
 export async function pushPendientes<T extends RegistroSincronizable>(
   ctx: SyncContext,
@@ -181,12 +193,17 @@ export async function pushPendientes<T extends RegistroSincronizable>(
     const textos = enviados.map((json) => JSON.stringify(json));
     const answer = await postSync(ctx, paso.ruta, { [paso.clave]: enviados });
     pushConfirmado(ctx, answer);
+    const marcar = paso.marcarAceptado?.(answer) ?? marcarSincronizado;
     await db.writeTxn(async () => {
       for (const [i, registro] of pendientes.entries()) {
-        if (!registroAceptado(answer, registro.uid)) continue;
+        if (!registroAceptado(answer, registro.uid)) {
+          await paso.anotarRechazo?.(db, answer, registro);
+          continue;
+        }
         const actual = await coleccion.get(registro.id);
+        // Changed while the request was in flight: it goes again in the next run.
         if (actual === null || JSON.stringify(paso.json(actual)) !== textos[i]) continue;
-        actual.syncStatus = SINCRONIZADO;
+        marcar(actual);
         await coleccion.put(actual);
       }
     });

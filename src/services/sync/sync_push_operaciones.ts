@@ -9,13 +9,9 @@ import type { CompanyDb } from '../../store/company_db.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
   entradaDeError,
-  leerPendientes,
   motivoRechazo,
   PENDIENTE,
-  postSync,
-  pushConfirmado,
-  registrarFallo,
-  registroAceptado,
+  pushPendientes,
   SINCRONIZADO,
   textoDeJson,
 } from './sync_push.ts';
@@ -63,48 +59,32 @@ function copiasDelServidor(answer: JsonMap): Map<string, JsonMap> {
   return copias;
 }
 
-export async function pushVentas(ctx: SyncContext): Promise<void> {
-  try {
-    const db = ctx.db();
-    const pendientes = await leerPendientes(db.sales);
-    if (pendientes.length === 0) return;
-    const enviadas = pendientes.map((sale) => sale.toJson());
-    const textos = enviadas.map((json) => JSON.stringify(json));
-    const answer = await postSync(ctx, RUTA_PUSH_VENTAS, { ventas: enviadas });
-    pushConfirmado(ctx, answer);
-    const copias = copiasDelServidor(answer);
-    await db.writeTxn(async () => {
-      for (const [i, enviada] of pendientes.entries()) {
-        if (registroAceptado(answer, enviada.uid)) {
-          await marcarAceptada(db, enviada, textos[i]!, copias);
-        } else {
-          await anotarRechazo(db, answer, enviada);
-        }
-      }
-    });
-  } catch (error) {
-    registrarFallo(ctx, error, 'push ventas: ', '[SyncService] Error push ventas: ');
-  }
+export function pushVentas(ctx: SyncContext): Promise<void> {
+  return pushPendientes(ctx, {
+    coleccion: (db) => db.sales,
+    ruta: RUTA_PUSH_VENTAS,
+    clave: 'ventas',
+    json: (sale) => sale.toJson(),
+    prefijoError: 'push ventas: ',
+    prefijoLog: '[SyncService] Error push ventas: ',
+    marcarAceptado: marcarVentaAceptada,
+    anotarRechazo,
+  });
 }
 
-async function marcarAceptada(
-  db: CompanyDb,
-  enviada: Sale,
-  textoEnviado: string,
-  copias: ReadonlyMap<string, JsonMap>,
-): Promise<void> {
-  const actual = await db.sales.get(enviada.id);
-  // Changed while the request was in flight: it goes again in the next run.
-  if (actual === null || JSON.stringify(actual.toJson()) !== textoEnviado) return;
-  const copia = copias.get(actual.uid);
-  if (copia === undefined || mismoTotal(copia, actual.total)) {
-    actual.syncStatus = SINCRONIZADO;
-    actual.lastSyncError = undefined;
-  } else {
-    actual.syncStatus = CONFLICTO;
-    actual.lastSyncError = textoConflictoVenta(actual.uid);
-  }
-  await db.sales.put(actual);
+/** Synchronised, or in conflict when the server's copy charged another total. */
+function marcarVentaAceptada(answer: JsonMap): (actual: Sale) => void {
+  const copias = copiasDelServidor(answer);
+  return (actual) => {
+    const copia = copias.get(actual.uid);
+    if (copia === undefined || mismoTotal(copia, actual.total)) {
+      actual.syncStatus = SINCRONIZADO;
+      actual.lastSyncError = undefined;
+    } else {
+      actual.syncStatus = CONFLICTO;
+      actual.lastSyncError = textoConflictoVenta(actual.uid);
+    }
+  };
 }
 
 async function anotarRechazo(db: CompanyDb, answer: JsonMap, enviada: Sale): Promise<void> {
