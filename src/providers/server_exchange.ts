@@ -3,7 +3,7 @@
 // merged with what is still waiting to be sent, one run at a time, every 120 seconds and whenever the
 // device comes online.
 
-import { isJsonMap, type JsonMap } from '../models/json_read.ts';
+import { isJsonMap, type JsonMap, textOfJson } from '../models/json_read.ts';
 import { ApiException, ApiService, TipoError } from '../services/api_service.ts';
 import { debugPrint } from '../services/app_log.ts';
 import type { ConnectivityStatus } from '../services/connectivity_service.ts';
@@ -68,19 +68,6 @@ export async function sendDeletions(
     await persist();
   }
   return true;
-}
-
-/** A decoded JSON value written the way the original runtime printed it: `[{uid: a, mensaje: b}]`, `null`. */
-export function valueText(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return `[${value.map(valueText).join(', ')}]`;
-  if (typeof value === 'object') {
-    return `{${Object.entries(value)
-      .map(([key, v]) => `${key}: ${valueText(v)}`)
-      .join(', ')}}`;
-  }
-  return String(value);
 }
 
 /** A record of an exchanged list: its id and the moment it was made, which orders the list. */
@@ -198,7 +185,7 @@ export class OfflineQueueExchange<Item extends ExchangedRecord, Pending> {
         const errores = answer['errores'];
         const refused = Array.isArray(errores) ? errores.length > 0 : !options.confirmsWithoutErrorsList;
         if (refused) {
-          throw new ApiException(options.messages.pendingPrefix + valueText(errores), {
+          throw new ApiException(options.messages.pendingPrefix + textOfJson(errores, 'printed'), {
             tipo: TipoError.solicitud,
           });
         }

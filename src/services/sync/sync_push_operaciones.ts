@@ -2,19 +2,12 @@
 // unchanged one synchronised (or in conflict when the server charged another total), keeps the server's
 // reason on each refused one, and prepares the presentations the server lacks to be sent again.
 
-import { isJsonMap, type JsonMap, tryParseDouble } from '../../models/json_read.ts';
+import { isJsonMap, type JsonMap, textOfJson, tryParseDouble } from '../../models/json_read.ts';
 import { ProductPresentation } from '../../models/product_presentation.ts';
 import type { Sale } from '../../models/sale.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import type { SyncContext } from './sync_context.ts';
-import {
-  entradaDeError,
-  motivoRechazo,
-  PENDIENTE,
-  pushPendientes,
-  SINCRONIZADO,
-  textoDeJson,
-} from './sync_push.ts';
+import { entradaDeError, motivoRechazo, PENDIENTE, pushPendientes, SINCRONIZADO } from './sync_push.ts';
 
 export const RUTA_PUSH_VENTAS = '/api/ventas/sync/push/';
 export const CONFLICTO = 'conflicto';
@@ -35,7 +28,7 @@ function centavos(value: number): number {
 
 /** Whether the server's copy charged the same total: its "total", read from its text, in whole cents. */
 function mismoTotal(copia: JsonMap, total: number): boolean {
-  const servidor = tryParseDouble(textoDeJson(copia.total));
+  const servidor = tryParseDouble(textOfJson(copia.total, 'printed'));
   return servidor !== undefined && centavos(servidor) === centavos(total);
 }
 
@@ -54,7 +47,7 @@ function copiasDelServidor(answer: JsonMap): Map<string, JsonMap> {
   const copias = new Map<string, JsonMap>();
   const ventas = Array.isArray(answer.ventas) ? answer.ventas : [];
   for (const venta of ventas) {
-    if (isJsonMap(venta)) copias.set(textoDeJson(venta.uid), { ...venta });
+    if (isJsonMap(venta)) copias.set(textOfJson(venta.uid, 'printed'), { ...venta });
   }
   return copias;
 }
