@@ -9,7 +9,6 @@ import type { Customer } from '../models/customer.ts';
 import { Quote, QuoteLine, QuoteStatus } from '../models/quote.ts';
 import type { Preferences } from '../platform/preferences/index.ts';
 import { LocalQuoteRepository } from '../repositories/quote_repository.ts';
-import { debugPrint } from '../services/app_log.ts';
 import { ChangeNotifier } from '../utils/change_notifier.ts';
 import { DateTime } from '../utils/date_time.ts';
 import { type ConnectivitySource, type ExchangeApi, OfflineQueueExchange } from './server_exchange.ts';
@@ -123,8 +122,9 @@ export class QuoteProvider extends ChangeNotifier {
     });
     this.#pending = this.#exchange.pending;
     this.#deleted = this.#exchange.deleted;
-    this.#ready = this.#loadLocal();
-    this.#exchange.start(this.#ready);
+    const stored = this.#repository.load();
+    this.#quotes = Object.freeze(stored.quotes);
+    this.#ready = this.#exchange.start(stored);
   }
 
   /** Every quote, newest first; replaced whole on every change. */
@@ -244,19 +244,5 @@ export class QuoteProvider extends ChangeNotifier {
 
   #persist(): Promise<void> {
     return this.#repository.save(this.#quotes, this.#pending, this.#deleted);
-  }
-
-  async #loadLocal(): Promise<void> {
-    const stored = this.#repository.load();
-    this.#quotes = Object.freeze(stored.quotes);
-    for (const [id, quote] of stored.pending) this.#pending.set(id, quote);
-    for (const id of stored.deleted) this.#deleted.add(id);
-    if (!stored.olderForm) return;
-    try {
-      await this.#persist();
-    } catch (error) {
-      // Still in memory: the next write stores it in the current form.
-      debugPrint(`${QUOTE_MESSAGES.keptForRetry}${String(error)}`);
-    }
   }
 }

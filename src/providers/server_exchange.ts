@@ -110,6 +110,14 @@ export interface OfflineQueueExchangeOptions<Item extends ExchangedRecord, Pendi
   notify(): void;
 }
 
+/** The queue as the device stored it. */
+export interface StoredQueue<Pending> {
+  readonly pending: Iterable<readonly [string, Pending]>;
+  readonly deleted: Iterable<string>;
+  /** Stored in a form older than the current one. */
+  readonly olderForm: boolean;
+}
+
 /**
  * The queue of a list's changes to send (by id, the very values to send) and of its deletions, with the
  * runs that exchange them. The state object changes `pending` and `deleted` and calls `load` after a
@@ -135,12 +143,23 @@ export class OfflineQueueExchange<Item extends ExchangedRecord, Pending> {
     this.#api = api ? () => api : () => ApiService.instance;
   }
 
-  /** Follows the connectivity and the timer, and starts the first run once `ready` (the stored list) is. */
-  start(ready: Promise<void>): void {
-    this.#ready = ready;
+  /**
+   * Takes the queue stored on the device, follows the connectivity and the timer, and starts the first
+   * run. A queue stored in an older form is stored again in the current one first; a failure to do so is
+   * logged and leaves it in memory, for the next write to store. Gives the moment the queue is ready.
+   */
+  start(stored: StoredQueue<Pending>): Promise<void> {
+    for (const [id, value] of stored.pending) this.pending.set(id, value);
+    for (const id of stored.deleted) this.deleted.add(id);
+    this.#ready = stored.olderForm
+      ? this.#options.persist().catch((error: unknown) => {
+          debugPrint(`${this.#options.messages.keptForRetry}${String(error)}`);
+        })
+      : Promise.resolve();
     this.#options.connectivity.addListener(this.#onConnectivity);
     this.#timer = setInterval(() => void this.load(), EXCHANGE_INTERVAL_MS);
     void this.load();
+    return this.#ready;
   }
 
   /** True until the first run has ended, whatever its outcome. */

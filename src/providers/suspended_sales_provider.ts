@@ -9,7 +9,6 @@ import {
   LocalSuspendedSalesRepository,
   SuspendedSaleEntry,
 } from '../repositories/suspended_sales_repository.ts';
-import { debugPrint } from '../services/app_log.ts';
 import { ChangeNotifier } from '../utils/change_notifier.ts';
 import { DateTime } from '../utils/date_time.ts';
 import { type ConnectivitySource, type ExchangeApi, OfflineQueueExchange } from './server_exchange.ts';
@@ -73,8 +72,9 @@ export class SuspendedSalesProvider extends ChangeNotifier {
     });
     this.#pending = this.#exchange.pending;
     this.#deleted = this.#exchange.deleted;
-    this.#ready = this.#loadLocal();
-    this.#exchange.start(this.#ready);
+    const stored = this.#repository.load();
+    this.#entries = Object.freeze(stored.entries);
+    this.#ready = this.#exchange.start(stored);
   }
 
   /** Every suspended sale, newest first; replaced whole on every change. */
@@ -154,19 +154,5 @@ export class SuspendedSalesProvider extends ChangeNotifier {
 
   #persist(): Promise<void> {
     return this.#repository.save(this.#entries, this.#pending, this.#deleted);
-  }
-
-  async #loadLocal(): Promise<void> {
-    const stored = this.#repository.load();
-    this.#entries = Object.freeze(stored.entries);
-    for (const [id, payload] of stored.pending) this.#pending.set(id, payload);
-    for (const id of stored.deleted) this.#deleted.add(id);
-    if (!stored.olderForm) return;
-    try {
-      await this.#persist();
-    } catch (error) {
-      // Still in memory: the next write stores it in the current form.
-      debugPrint(`${SUSPENDED_SALES_MESSAGES.keptForRetry}${String(error)}`);
-    }
   }
 }
