@@ -8,9 +8,9 @@ function Pending({ route }: { route: string }) {
   return <ModulePlaceholder title={AppRoutes.labelFor(route)} icon={AppRoutes.iconFor(route)} />;
 }
 
-export type { PrinterProfile } from '../services/printer/printer_types.ts';
 export { LoginScreen } from '../screens/login/login_screen.tsx';
 export { PrinterSettingsScreen } from '../screens/printer_settings/printer_settings_screen.tsx';
+export type { PrinterProfile } from '../services/printer/printer_types.ts';
 
 export function RegistrationScreen() {
   return <ModulePlaceholder title="Registro de empresa" module={false} />;
