@@ -4,14 +4,15 @@
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { CartItem } from '../src/models/cart_item.ts';
 import { Quote, QuoteLine, QuoteStatus } from '../src/models/quote.ts';
+import { renderPdf } from '../src/services/pdf/pdf_engine.ts';
+import { quoteDocument } from '../src/services/pdf/pdf_quote.ts';
+import { receiptDocument } from '../src/services/pdf/pdf_receipt.ts';
+import { _pdfQuote, PDFGenerator } from '../src/services/pdf_generator.ts';
+import type { ReceiptArgs } from '../src/services/printer/receipt_args.ts';
 import { DateTime } from '../src/utils/date_time.ts';
-import { renderPdf } from '../src/utils/pdf/pdf_engine.ts';
-import { quoteDocument } from '../src/utils/pdf/pdf_quote.ts';
-import { type ReceiptArguments, receiptDocument } from '../src/utils/pdf/pdf_receipt.ts';
-import { _pdfQuote, PDFGenerator } from '../src/utils/pdf_generator.ts';
 import type { Benchmark } from './harness.ts';
 
-const receipt: ReceiptArguments = {
+const receipt: ReceiptArgs = {
   businessName: 'Abarrotes Lupita',
   slogan: 'Lo mejor del barrio',
   address: 'Av. Juárez 12, Centro',

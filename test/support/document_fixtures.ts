@@ -9,14 +9,14 @@ import {
   type TransferItemFields,
   type TransferOptions,
 } from '../../src/models/transfer.ts';
+import type { ReceiptArgs } from '../../src/services/pdf_generator.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
-import type { ReceiptArguments } from '../../src/utils/pdf_generator.ts';
 
 export function cartLine(init: CartItemInit): CartItem {
   return new CartItem({ quantity: 1, ...init });
 }
 
-export function receiptArguments(overrides: Partial<ReceiptArguments> = {}): ReceiptArguments {
+export function receiptArguments(overrides: Partial<ReceiptArgs> = {}): ReceiptArgs {
   return {
     businessName: 'Abarrotes Lupita',
     slogan: 'Lo mejor del barrio',

@@ -11,10 +11,10 @@ import { FakeConnectivity } from '../../src/platform/connectivity/index.ts';
 import { MemoryPreferences } from '../../src/platform/preferences/index.ts';
 import { RecordingShareSheet } from '../../src/platform/share_sheet/index.ts';
 import { MemoryTempDirectory } from '../../src/platform/temp_dir/index.ts';
+import type { LogoLoader } from '../../src/services/pdf/logo_bytes.ts';
+import type { ReceiptArgs } from '../../src/services/pdf_generator.ts';
 import type { ReceiptPrinter } from '../../src/services/printer/receipt_printer.ts';
 import { LocalDbService } from '../../src/store/local_db_service.ts';
-import type { LogoLoader } from '../../src/utils/pdf/logo_bytes.ts';
-import type { ReceiptArguments } from '../../src/utils/pdf_generator.ts';
 import {
   UNAVAILABLE_DEVICES,
   type ViewDevices,
@@ -27,7 +27,7 @@ export class FakeReceiptPrinter implements ReceiptPrinter {
   connected = true;
   /** What `printReceipt` answers; an Error is thrown. */
   answer: boolean | Error = true;
-  readonly printed: ReceiptArguments[] = [];
+  readonly printed: ReceiptArgs[] = [];
   connectionChecks = 0;
 
   async isConnected(): Promise<boolean> {
@@ -35,7 +35,7 @@ export class FakeReceiptPrinter implements ReceiptPrinter {
     return this.connected;
   }
 
-  async printReceipt(args: ReceiptArguments): Promise<boolean> {
+  async printReceipt(args: ReceiptArgs): Promise<boolean> {
     this.printed.push(args);
     if (this.answer instanceof Error) throw this.answer;
     return this.answer;

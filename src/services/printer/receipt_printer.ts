@@ -1,13 +1,13 @@
 // What the receipt view needs of the ticket printer: whether it answers, and printing one receipt. The
 // printer service serves it; a device without one is never connected.
 
-import type { ReceiptArguments } from '../../utils/pdf/pdf_receipt.ts';
+import type { ReceiptArgs } from './receipt_args.ts';
 
 export interface ReceiptPrinter {
   /** Whether the saved ticket printer is connected and reachable. */
   isConnected(): Promise<boolean>;
   /** Prints the receipt; false when it could not be sent. */
-  printReceipt(args: ReceiptArguments): Promise<boolean>;
+  printReceipt(args: ReceiptArgs): Promise<boolean>;
 }
 
 export const NO_RECEIPT_PRINTER: ReceiptPrinter = {

@@ -1,41 +1,40 @@
-// The tax rows of a receipt built from its lines, one row per effective rate, shared by the receipt
-// preview, the printed ticket and the receipt PDF so that the three always agree.
+// The tax breakdown of a ticket: (label, amount) rows built from the lines' unit prices and unit taxes,
+// shared by the ESC/POS receipt, the receipt view and the receipt PDF so the three print the same rows.
 
-/** One tax row: "IMPUESTO (16%)" and the tax of that rate. */
+import type { CartItem } from '../../models/cart_item.ts';
+
+/** One row of a tax breakdown. */
 export interface TaxBreakdownEntry {
   readonly label: string;
   readonly amount: number;
 }
 
+/** The rows in print order: largest amount first. */
 export type TaxBreakdown = readonly TaxBreakdownEntry[];
 
-/** What the rows read of a line: its unit price and its tax per unit (absent counts as 0), its quantity. */
-export interface TaxedLine {
-  readonly productPrice?: number | undefined;
-  readonly taxAmount?: number | undefined;
-  readonly quantity: number;
-}
+/** What the breakdown reads of a line. */
+export type TaxedLine = Pick<CartItem, 'productPrice' | 'taxAmount' | 'quantity'>;
 
-/** The label of a rate already brought to 2 decimals: "IMPUESTO (16%)" when whole, else "IMPUESTO (8.50%)". */
+/** "IMPUESTO (16%)" for a whole rate, "IMPUESTO (15.50%)" otherwise. */
 export function taxRateLabel(rate: number): string {
-  return `IMPUESTO (${Number.isInteger(rate) ? String(rate) : rate.toFixed(2)}%)`;
+  const text = Number.isInteger(rate) ? String(rate) : rate.toFixed(2);
+  return `IMPUESTO (${text}%)`;
 }
 
 /**
- * The rows of the lines that carry both a price and a tax above 0. The rate is tax ÷ price × 100 brought
- * to 2 decimals by fixed-point text (the 2-decimal value nearest the exact double, ties away from zero);
- * lines whose rate texts match share a row. Largest amount first; equal amounts keep first appearance.
+ * One row per effective rate (unit tax ÷ unit price, to 2 decimals) of the lines with a positive price
+ * and tax, summing unit tax × quantity; rows keep their first appearance among equal amounts.
  */
 export function _resolveTaxBreakdown(items: readonly TaxedLine[]): TaxBreakdownEntry[] {
   const amounts = new Map<string, number>();
   for (const item of items) {
     const price = item.productPrice ?? 0;
     const tax = item.taxAmount ?? 0;
-    if (price <= 0 || tax <= 0) continue;
+    if (!(price > 0 && tax > 0)) continue;
     const rate = Number(((tax / price) * 100).toFixed(2));
     const label = taxRateLabel(rate);
     amounts.set(label, (amounts.get(label) ?? 0) + tax * item.quantity);
   }
-  // Array.prototype.sort is stable, so equal amounts stay in the order their labels first appeared.
+  // Array.prototype.sort is stable: equal amounts stay in the order they first appeared.
   return [...amounts].map(([label, amount]) => ({ label, amount })).sort((a, b) => b.amount - a.amount);
 }

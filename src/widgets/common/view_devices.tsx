@@ -12,8 +12,8 @@ import type { Clipboard } from '../../platform/clipboard/index.ts';
 import type { ShareSheet } from '../../platform/share_sheet/index.ts';
 import type { TempDirectory } from '../../platform/temp_dir/index.ts';
 import type { UrlLauncher } from '../../platform/url_launcher/index.ts';
+import { type LogoLoader, noLogo } from '../../services/pdf/logo_bytes.ts';
 import { NO_RECEIPT_PRINTER, type ReceiptPrinter } from '../../services/printer/receipt_printer.ts';
-import { type LogoLoader, noLogo } from '../../utils/pdf/logo_bytes.ts';
 
 export interface ViewDevices {
   readonly clipboard: Clipboard;

@@ -4,9 +4,9 @@
 import type { Branch } from '../../models/branch.ts';
 import type { CartItem } from '../../models/cart_item.ts';
 import { DEFAULT_TICKET_FAREWELL, type TicketSettings } from '../../providers/branch_provider.ts';
+import type { ReceiptArgs } from '../../services/pdf_generator.ts';
 import { _resolveTaxBreakdown, type TaxBreakdown } from '../../services/printer/tax_breakdown.ts';
 import type { DateTime } from '../../utils/date_time.ts';
-import type { ReceiptArguments } from '../../utils/pdf_generator.ts';
 
 /** The thirteen inputs of the receipt view, all fixed when it opens. */
 export interface ReceiptModalProps {
@@ -61,7 +61,7 @@ export function receiptArguments(
   props: ReceiptModalProps,
   settings: TicketSettingsMap,
   branch: Branch,
-): ReceiptArguments {
+): ReceiptArgs {
   return {
     businessName: settings.businessName ?? branch.name,
     slogan: settings.slogan ?? '',

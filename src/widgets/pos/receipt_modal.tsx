@@ -5,9 +5,10 @@
 import './receipt_modal.css';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useBranchProvider } from '../../app_state.tsx';
+import { AppConfig } from '../../config/app_config.ts';
 import type { BranchProvider } from '../../providers/branch_provider.ts';
+import { documentFileName, getPaymentMethodLabel, PDFGenerator } from '../../services/pdf_generator.ts';
 import { AppFormat } from '../../utils/format.ts';
-import { documentFileName, getPaymentMethodLabel, PDFGenerator } from '../../utils/pdf_generator.ts';
 import { formatQuantity } from '../../utils/quantity.ts';
 import { CloseIcon, PrintIcon, ShareIcon } from '../common/icons.tsx';
 import { useViewDevices, type ViewDevices } from '../common/view_devices.tsx';
@@ -102,7 +103,10 @@ function receiptActions(
     if (branch === undefined) return;
     try {
       const args = receiptArguments(props, settingsOf(branches), branch);
-      const bytes = await PDFGenerator.generateReceipt(args, { loadLogoBytes: devices.loadLogoBytes });
+      const bytes = await PDFGenerator.generateReceipt(args, {
+        loadLogoBytes: devices.loadLogoBytes,
+        webAddress: AppConfig.ticketFooterWebAddress,
+      });
       const file = await devices.tempDir.write(documentFileName('recibo_', props.folio), bytes);
       if (!isOpen()) return;
       await devices.shareSheet.share({

@@ -3,10 +3,11 @@
 
 import { useEffect, useRef } from 'react';
 import { useAppContainer } from '../../app_state.tsx';
+import { AppConfig } from '../../config/app_config.ts';
 import type { Quote } from '../../models/quote.ts';
 import type { BranchProvider, TicketSettings } from '../../providers/branch_provider.ts';
+import { _pdfQuote, documentFileName } from '../../services/pdf_generator.ts';
 import { AppFormat } from '../../utils/format.ts';
-import { _pdfQuote, documentFileName } from '../../utils/pdf_generator.ts';
 import { useViewDevices, type ViewDevices } from '../common/view_devices.tsx';
 import { AppSnackKind, showAppSnack } from '../ui/app_snack.tsx';
 
@@ -59,7 +60,7 @@ export async function shareQuotePdf(context: QuoteShareContext, quote: Quote): P
         businessRfc: settings.rfc ?? '',
         logoPath: settings.logoPath ?? '',
       },
-      { loadLogoBytes: devices.loadLogoBytes },
+      { loadLogoBytes: devices.loadLogoBytes, webAddress: AppConfig.ticketFooterWebAddress },
     );
     const file = await devices.tempDir.write(documentFileName('cotizacion_', quote.folio), bytes);
     if (!context.isShown()) return;

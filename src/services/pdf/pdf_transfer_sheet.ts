@@ -2,10 +2,9 @@
 // received, what did arrive and its incidences), and the two signatures on the last page.
 
 import type { Column, Content, TDocumentDefinitions } from 'pdfmake/interfaces';
-import { AppConfig } from '../../config/app_config.ts';
 import { type Transfer, type TransferItem, transferIncidenciaLabel } from '../../models/transfer.ts';
-import { AppFormat } from '../format.ts';
-import { formatQuantity } from '../quantity.ts';
+import { AppFormat } from '../../utils/format.ts';
+import { formatQuantity } from '../../utils/quantity.ts';
 import { GREY, gap, headerCell, LETTER, ROW_RULE, rgb, shareWidths, textColumn } from './pdf_blocks.ts';
 import { pdfText as t } from './pdf_text.ts';
 
@@ -113,7 +112,7 @@ function signatures(width: number): Content {
 }
 
 /** The transfer sheet's document. */
-export function transferSheetDocument(a: TransferSheetArguments): TDocumentDefinitions {
+export function transferSheetDocument(a: TransferSheetArguments, webAddress = ''): TDocumentDefinitions {
   const tr = a.transfer;
   const received = tr.isReceived;
   const width = LETTER.width - 2 * MARGIN;
@@ -171,7 +170,7 @@ export function transferSheetDocument(a: TransferSheetArguments): TDocumentDefin
           ],
           columnGap: 12,
         },
-        { text: t(AppConfig.ticketFooterWebAddress), fontSize: 8, color: GREY, alignment: 'center' },
+        { text: t(webAddress), fontSize: 8, color: GREY, alignment: 'center' },
       ],
     }),
   };

@@ -2,10 +2,9 @@
 // in a table whose header repeats on every page, the totals, the notes and a numbered footer.
 
 import type { Column, Content, Style, TDocumentDefinitions } from 'pdfmake/interfaces';
-import { AppConfig } from '../../config/app_config.ts';
 import type { Quote } from '../../models/quote.ts';
-import { AppFormat } from '../format.ts';
-import { formatQuantity } from '../quantity.ts';
+import { AppFormat } from '../../utils/format.ts';
+import { formatQuantity } from '../../utils/quantity.ts';
 import { logoDataUrl } from './logo_bytes.ts';
 import { GREY, gap, headerCell, LETTER, ROW_RULE, rgb, rule, shareWidths, textColumn } from './pdf_blocks.ts';
 import { pdfText as t } from './pdf_text.ts';
@@ -130,7 +129,11 @@ function totalsBlock(q: Quote): Content {
 }
 
 /** The quote's document; `logo` is the loaded logo, or none. */
-export function quoteDocument(a: QuoteDocumentArguments, logo: Uint8Array | null): TDocumentDefinitions {
+export function quoteDocument(
+  a: QuoteDocumentArguments,
+  logo: Uint8Array | null,
+  webAddress = '',
+): TDocumentDefinitions {
   const q = a.quote;
   const image = logoDataUrl(logo);
   const notes = q.notes.trim();
@@ -174,7 +177,7 @@ export function quoteDocument(a: QuoteDocumentArguments, logo: Uint8Array | null
       margin: [MARGIN, 8, MARGIN, 0],
       columns: [
         textColumn(t(FOOTER_NOTICE), '*', MUTED),
-        textColumn(t(AppConfig.ticketFooterWebAddress), 'auto', MUTED),
+        textColumn(t(webAddress), 'auto', MUTED),
         textColumn(`Página ${page} de ${pages}`, 'auto', MUTED),
       ],
       columnGap: 12,

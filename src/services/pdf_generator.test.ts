@@ -9,21 +9,23 @@ import {
 } from '../../test/support/document_fixtures.ts';
 import { readPdf } from '../../test/support/pdf_text.ts';
 import { pngSinAlfa } from '../../test/support/photo_test_support.ts';
-import { AppConfig } from '../config/app_config.ts';
 import type { TransferItem } from '../models/transfer.ts';
-import { DateTime } from './date_time.ts';
-import { _pdfQuote, _pdfTransferSheet, PDFGenerator, type ReceiptArguments } from './pdf_generator.ts';
+import { DateTime } from '../utils/date_time.ts';
+import { _pdfQuote, _pdfTransferSheet, PDFGenerator, type ReceiptArgs } from './pdf_generator.ts';
 
-async function receiptPage(overrides: Partial<ReceiptArguments>, logo?: Uint8Array | null) {
+async function receiptPage(overrides: Partial<ReceiptArgs>, logo?: Uint8Array | null) {
   const loader = logo === undefined ? undefined : async () => logo;
-  const bytes = await PDFGenerator.generateReceipt(receiptArguments(overrides), { loadLogoBytes: loader });
+  const bytes = await PDFGenerator.generateReceipt(receiptArguments(overrides), {
+    loadLogoBytes: loader,
+    webAddress: WEB,
+  });
   const pages = await readPdf(bytes);
   expect(pages).toHaveLength(1);
   return pages[0]!;
 }
 
-// The configured web address prints as its own line (none when it is empty).
-const webAddress = AppConfig.ticketFooterWebAddress === '' ? [] : [AppConfig.ticketFooterWebAddress];
+const WEB = 'www.mercalo.mx';
+const webAddress = [WEB];
 const quoteFooter = (page: number, pages: number) =>
   [
     'Precios sujetos a cambio sin previo aviso. Esta cotización no es un comprobante fiscal.',
@@ -77,7 +79,7 @@ describe('PDFGenerator.generateReceipt', () => {
     ]);
   });
 
-  it.each<[string, Partial<ReceiptArguments>, string[]]>([
+  it.each<[string, Partial<ReceiptArgs>, string[]]>([
     [
       'a given breakdown prints unchanged, in its order',
       {
@@ -210,7 +212,7 @@ describe('_pdfQuote', () => {
       total: 815.48,
       notes: '  Entrega a domicilio sin costo.  ',
     });
-    const pages = await readPdf(await _pdfQuote({ ...args, quote }));
+    const pages = await readPdf(await _pdfQuote({ ...args, quote }, { webAddress: WEB }));
     expect(pages).toHaveLength(1);
     expect(pages[0]!.width).toBeCloseTo(612, 1);
     expect(pages[0]!.height).toBeCloseTo(792, 1);
@@ -246,7 +248,10 @@ describe('_pdfQuote', () => {
     const quote = quoteFixture({ customerName: '  ', customerPhone: '', customerEmail: '', notes: '   ' });
     const lines = (
       await readPdf(
-        await _pdfQuote({ quote, businessName: '', businessAddress: '', businessPhone: '', businessRfc: '' }),
+        await _pdfQuote(
+          { quote, businessName: '', businessAddress: '', businessPhone: '', businessRfc: '' },
+          { webAddress: WEB },
+        ),
       )
     )[0]!.lines;
     expect(lines.slice(0, 6)).toEqual([
@@ -267,7 +272,10 @@ describe('_pdfQuote', () => {
   it('spreads 300 lines over several pages, each with the table header and its page number', async () => {
     const lines = Array.from({ length: 300 }, (_, i) => quoteLine(`Artículo ${i + 1}`, 1, 10));
     const pages = await readPdf(
-      await _pdfQuote({ ...args, quote: quoteFixture({ lines, subtotal: 3000, total: 3000 }) }),
+      await _pdfQuote(
+        { ...args, quote: quoteFixture({ lines, subtotal: 3000, total: 3000 }) },
+        { webAddress: WEB },
+      ),
     );
     expect(pages.length).toBeGreaterThan(5);
     const rows = pages.flatMap((p) => p.lines.filter((l) => l.startsWith('Artículo ')));
@@ -284,14 +292,17 @@ describe('_pdfQuote', () => {
 describe('_pdfTransferSheet', () => {
   const sheet = async (transfer = transferFixture(), estadoLabel = 'En tránsito') =>
     readPdf(
-      await _pdfTransferSheet({
-        transfer,
-        businessName: 'Abarrotes Lupita',
-        fromName: 'Bodega Centro',
-        toName: 'Sucursal Norte',
-        itemName: (item: TransferItem) => `Producto ${item.productId ?? '?'}`,
-        estadoLabel,
-      }),
+      await _pdfTransferSheet(
+        {
+          transfer,
+          businessName: 'Abarrotes Lupita',
+          fromName: 'Bodega Centro',
+          toName: 'Sucursal Norte',
+          itemName: (item: TransferItem) => `Producto ${item.productId ?? '?'}`,
+          estadoLabel,
+        },
+        { webAddress: WEB },
+      ),
     );
   const rowsOf = (lines: readonly string[]) => lines.filter((l) => /^\d+ Producto /.test(l));
 

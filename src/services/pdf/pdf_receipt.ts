@@ -2,48 +2,14 @@
 // exactly as tall as its content, with the rows and order of the printed ticket.
 
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
-import { AppConfig } from '../../config/app_config.ts';
 import type { CartItem } from '../../models/cart_item.ts';
-import { _resolveTaxBreakdown, type TaxBreakdown } from '../../services/printer/tax_breakdown.ts';
-import type { DateTime } from '../date_time.ts';
-import { AppFormat } from '../format.ts';
-import { textForm } from '../numbers.ts';
+import { AppFormat } from '../../utils/format.ts';
+import { textForm } from '../../utils/numbers.ts';
+import type { ReceiptArgs } from '../printer/receipt_args.ts';
+import { _resolveTaxBreakdown, type TaxBreakdown } from '../printer/tax_breakdown.ts';
 import { logoDataUrl } from './logo_bytes.ts';
 import { gap, MM, rule } from './pdf_blocks.ts';
 import { pdfText as t } from './pdf_text.ts';
-
-/** The values a receipt is printed or shared with, taken from one sale and the branch's ticket settings. */
-export interface ReceiptArguments {
-  businessName: string;
-  slogan: string;
-  address: string;
-  rfc: string;
-  phone: string;
-  farewell: string;
-  /** The ticket logo file or a web address; empty for none. */
-  logoPath: string;
-  /** Roll width in millimetres: 80 or 58. */
-  paperWidth: number;
-  showAddress: boolean;
-  showRfc: boolean;
-  showPhone: boolean;
-  showTax: boolean;
-  showPaymentDetails: boolean;
-  folio: string;
-  /** Printed in the zone it carries. */
-  date: DateTime;
-  /** A payment key ("efectivo", "tarjeta", "transferencia") or a label. */
-  paymentMethod: string;
-  items: readonly CartItem[];
-  subtotal: number;
-  tax: number;
-  discount: number;
-  total: number;
-  amountReceived: number;
-  change: number;
-  /** Rows prepared by the caller; empty to compute them from `items`. */
-  taxBreakdown: TaxBreakdown;
-}
 
 export const RECEIPT_MARGIN = 5 * MM;
 
@@ -96,7 +62,7 @@ function itemBlock(item: CartItem): Content[] {
   ];
 }
 
-function totalRows(a: ReceiptArguments, breakdown: TaxBreakdown): Content[] {
+function totalRows(a: ReceiptArgs, breakdown: TaxBreakdown): Content[] {
   const rows: Content[] = [buildInfoRow('SUBTOTAL:', AppFormat.money(a.subtotal))];
   if (a.showTax) {
     if (breakdown.length === 0) {
@@ -115,7 +81,11 @@ function totalRows(a: ReceiptArguments, breakdown: TaxBreakdown): Content[] {
 }
 
 /** The document of the receipt; `logo` is the loaded logo, or none. */
-export function receiptDocument(a: ReceiptArguments, logo: Uint8Array | null): TDocumentDefinitions {
+export function receiptDocument(
+  a: ReceiptArgs,
+  logo: Uint8Array | null,
+  webAddress = '',
+): TDocumentDefinitions {
   const pageWidth = receiptPageWidth(a.paperWidth);
   const width = pageWidth - 2 * RECEIPT_MARGIN;
   const breakdown = a.taxBreakdown.length === 0 ? _resolveTaxBreakdown(a.items) : a.taxBreakdown;
@@ -174,7 +144,7 @@ export function receiptDocument(a: ReceiptArguments, logo: Uint8Array | null): T
       gap(12),
       { text: t(a.farewell), bold: true, fontSize: 12, alignment: 'center' },
       gap(6),
-      { text: t(AppConfig.ticketFooterWebAddress), fontSize: 7, alignment: 'center' },
+      { text: t(webAddress), fontSize: 7, alignment: 'center' },
       gap(20),
     ],
   };
