@@ -1,5 +1,6 @@
 // The browser's temporary directory: the folder "tmp" of the origin's private file system.
 
+import { writeWholeFile } from '../opfs_write.ts';
 import { checkTempFileName, type TempDirectory, type TempFile } from './temp_dir.ts';
 
 const FOLDER = 'tmp';
@@ -21,15 +22,7 @@ export class OpfsTempDirectory implements TempDirectory {
 
   async write(name: string, bytes: Uint8Array): Promise<TempFile> {
     checkTempFileName(name);
-    const file = await (await this.#folder()).getFileHandle(name, { create: true });
-    const writable = await file.createWritable();
-    try {
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
-      await writable.close();
-    } catch (error) {
-      await writable.abort().catch(() => undefined);
-      throw error;
-    }
+    await writeWholeFile(await (await this.#folder()).getFileHandle(name, { create: true }), bytes);
     return { name, path: `${this.path}/${name}`, bytes };
   }
 

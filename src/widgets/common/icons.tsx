@@ -180,9 +180,9 @@ export function ShareIcon(props: AppIconProps) {
 export function PrintIcon(props: AppIconProps) {
   return (
     <IconSvg name="print" {...props}>
-      <path d="M6 9V3h12v6" />
-      <path d="M6 18H4a2 2 0 0 1-2-2v-5a2 2 0 0 1 2-2h16a2 2 0 0 1 2 2v5a2 2 0 0 1-2 2h-2" />
-      <path d="M6 14h12v7H6z" />
+      <path d="M7 8V3.5h10V8" />
+      <rect x="3.5" y="8" width="17" height="8.5" rx="1.5" />
+      <path d="M7 13.5h10v7H7z" />
     </IconSvg>
   );
 }

@@ -1,8 +1,8 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEMO_LOGO_PATH, demoLogoPng, demoLogoRoutes } from '../../../server/routes/demo_logo.ts';
 import { quoteFixture } from '../../../test/support/document_fixtures.ts';
 import { readPdf } from '../../../test/support/pdf_text.ts';
-import { pngSinAlfa } from '../../../test/support/photo_test_support.ts';
 import { useTestServer } from '../../../test/support/server.ts';
 import { Branch } from '../../models/branch.ts';
 import { FetchHttpClient, plainGet } from '../../platform/http/index.ts';
@@ -16,7 +16,6 @@ import { UNAVAILABLE_DEVICES } from '../common/view_devices.tsx';
 import { registerAppOverlayHost, resetAppOverlays } from '../ui/app_overlay_registry.ts';
 import { type QuoteShareContext, shareQuotePdf } from './quote_share.ts';
 
-const LOGO = pngSinAlfa(90, 30);
 let releaseStall: () => void = () => {};
 const stalled = new Promise<void>((resolve) => {
   releaseStall = resolve;
@@ -28,11 +27,12 @@ const hasImage = (bytes: Uint8Array) => new TextDecoder('latin1').decode(bytes).
 describe('shareQuotePdf', () => {
   const server = useTestServer({
     routes: [
+      demoLogoRoutes,
+      // A logo address whose answer never comes while the test waits.
       (router) => {
-        router.get('/media/logo.png', () => ({ file: LOGO, contentType: 'image/png' }));
         router.get('/media/lento.png', async () => {
           await stalled;
-          return { file: LOGO, contentType: 'image/png' };
+          return { file: demoLogoPng(), contentType: 'image/png' };
         });
       },
     ],
@@ -95,7 +95,7 @@ describe('shareQuotePdf', () => {
   });
 
   it('shares the file with its subject and text, the logo fetched from the server', async () => {
-    const ctx = await context('/media/logo.png', lupita);
+    const ctx = await context(DEMO_LOGO_PATH, lupita);
     await shareQuotePdf(ctx, quoteFixture({ customerName: '  María López ', total: 1234.5 }));
     expect(snacks).toEqual([]);
     const request = sheet.requests[0]!;
