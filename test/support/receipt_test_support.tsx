@@ -54,6 +54,8 @@ export function branchRecord(uid: string, more: Partial<BranchInit> = {}): Branc
 
 export interface ReceiptWorldOptions {
   branches?: Branch[];
+  /** The ticket logo file the device keeps; none by default. */
+  logoPath?: string;
   loadLogoBytes?: LogoLoader;
 }
 
@@ -70,7 +72,7 @@ export async function receiptWorld(options: ReceiptWorldOptions = {}) {
       connectivity: new FakeConnectivity(true),
       google: { signIn: async () => null, signOut: async () => {} },
       push: null,
-      ticketLogo: { path: null, load: async () => {}, sync: async () => {} },
+      ticketLogo: { path: options.logoPath ?? null, load: async () => {}, sync: async () => {} },
       lifecycle: { onResume: () => () => {} },
       syncScheduler: { every: () => () => {} },
       syncSteps: [],

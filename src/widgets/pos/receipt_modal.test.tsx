@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { cartLine } from '../../../test/support/document_fixtures.ts';
 import { branchRecord, receiptWorld } from '../../../test/support/receipt_test_support.tsx';
 import { WebShareSheet } from '../../platform/share_sheet/index.ts';
@@ -142,6 +142,32 @@ describe('ReceiptModal', () => {
         { label: 'IMPUESTO (8.50%)', amount: 17 },
       ],
     });
+  });
+
+  it("shows the logo of the settings through the documents' loader", async () => {
+    const asked: string[] = [];
+    // jsdom has no object addresses: the test gives them for this case only.
+    const url = URL as unknown as Record<string, unknown>;
+    url['createObjectURL'] = vi.fn(() => 'blob:logo');
+    url['revokeObjectURL'] = () => {};
+    onTestFinished(() => {
+      delete url['createObjectURL'];
+      delete url['revokeObjectURL'];
+    });
+    const loadLogoBytes = async (path: string) => {
+      asked.push(path);
+      return new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+    };
+    const { paper } = await open(sale(), {
+      branches: [branchRecord('A')],
+      logoPath: '/soporte/ticket_logo_a.png',
+      loadLogoBytes,
+    });
+    await waitFor(() => expect(paper.querySelector('img')?.getAttribute('src')).toBe('blob:logo'));
+    expect(asked).toEqual(['/soporte/ticket_logo_a.png']);
+    const texts = [...paper.children].map((c) => c.tagName + (c.textContent ?? ''));
+    // Under the slogan-less name, over the address.
+    expect(texts.slice(0, 3)).toEqual(['PSucursal A', 'IMG', 'PCalle A 12']);
   });
 
   it.each([

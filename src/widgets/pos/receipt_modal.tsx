@@ -130,14 +130,14 @@ function ReceiptLogo({ path }: { path: string }) {
     let made: string | null = null;
     let live = true;
     setUrl(null);
-    loadLogoBytes(path).then(
-      (bytes) => {
+    loadLogoBytes(path)
+      .then((bytes) => {
         if (!live || bytes === null) return;
         made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
         setUrl(made);
-      },
-      () => undefined,
-    );
+      })
+      // A logo that cannot be shown leaves the preview without one.
+      .catch(() => undefined);
     return () => {
       live = false;
       if (made !== null) URL.revokeObjectURL(made);
