@@ -23,12 +23,12 @@ import type { CompanyDb } from '../../store/company_db.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
   comoObjeto,
-  copiaLocal,
-  guardarEnLugarDe,
+  guardarSiNoConservada,
   identidadDe,
   listaOpcional,
   listaRequerida,
   pedirPull,
+  ponerEnLugarDe,
 } from './sync_pull.ts';
 import { PENDIENTE, type RegistroSincronizable, registrarFallo, SINCRONIZADO } from './sync_push.ts';
 
@@ -163,10 +163,16 @@ async function guardarMiembro(
     const uid = identidadDe(item, m.clave, 'uid');
     if (uid === null) continue;
     const registro = m.leer(item);
-    const local = await copiaLocal(coleccion, uid);
-    if (local !== null && local.syncStatus === PENDIENTE) continue;
-    m.ajustar?.(registro, item, local, sucursalPorDefecto);
-    await guardarEnLugarDe(db, coleccion, registro, local);
+    await guardarSiNoConservada(
+      db,
+      coleccion,
+      uid,
+      (local) => local.syncStatus === PENDIENTE,
+      (local) => {
+        m.ajustar?.(registro, item, local, sucursalPorDefecto);
+        return ponerEnLugarDe(coleccion, registro, local);
+      },
+    );
   }
 }
 
