@@ -3,10 +3,11 @@
 // differs from the one applied last. A setting changed on the device while the request is in flight is
 // never overwritten: the exchange then leaves the settings for the next run.
 
-import { type JsonMap, textOfJson, tryParseDouble } from '../../models/json_read.ts';
+import { type JsonMap, textOfJson } from '../../models/json_read.ts';
 import type { Preferences } from '../../platform/preferences/index.ts';
 import { EnterpriseKeys } from '../../providers/enterprise/enterprise_keys.ts';
 import { LoyaltyKeys } from '../../providers/loyalty_provider.ts';
+import { finiteNumberOf } from '../../utils/json_number.ts';
 import type { SyncContext } from './sync_context.ts';
 import { textoDeFallo } from './sync_push.ts';
 
@@ -171,7 +172,7 @@ function tipoIncorrecto(clave: string, esperado: string, value: unknown): TypeEr
 
 /** The number a value's text form reads as, or undefined. */
 function numeroDeTexto(value: unknown): number | undefined {
-  return tryParseDouble(textOfJson(value));
+  return finiteNumberOf(value);
 }
 
 /**
