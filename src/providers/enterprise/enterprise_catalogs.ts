@@ -65,7 +65,8 @@ export const EnterpriseCatalogs = {
 
   /**
    * Renames the first category named exactly `oldName` (its uid stays) and moves every product whose
-   * category text, trimmed, is exactly `oldName`, one after the other, through the products state.
+   * category text, trimmed, is exactly `oldName`, all in one write transaction that changes only those
+   * fields (see `renameCategory`); the products state then reloads.
    */
   async updateCategory(
     provider: EnterpriseProvider,
@@ -77,16 +78,11 @@ export const EnterpriseCatalogs = {
     const to = newName.trim();
     if (from === '' || to === '' || from === to) return;
     const category = provider.categories.find((c) => c.name === from);
-    if (category) {
-      await provider.categoryRepository.saveCategory(
-        category.copyWith({ name: to, syncStatus: 'pendiente' }),
-      );
-      await reloadCategories(provider);
-    }
-    // Every update reloads the products state, so walk the list as it was at the start.
-    for (const product of [...productProvider.products]) {
-      if (product.category.trim() !== from) continue;
-      await productProvider.updateProduct(product.copyWith({ category: to }));
+    try {
+      await provider.categoryRepository.renameCategory(category?.uid, from, to);
+    } finally {
+      if (category) await reloadCategories(provider);
+      await productProvider.loadProducts();
     }
     provider.notifyListeners();
   },
