@@ -298,7 +298,10 @@ describe('a line whose amounts leave the double range', () => {
 
   it('is not read when a tiny quantity carries its per-unit tax past the range', () => {
     expect(() => CartItem.fromJson({ cantidad: '1e-300', monto_impuesto: '1e300' })).toThrow(
-      'La cantidad base o el impuesto de la línea de venta salen del rango numérico.',
+      'El impuesto por unidad de la línea de venta sale del rango numérico.',
+    );
+    expect(() => CartItem.fromJson({ cantidad: '1e300', precio_unitario: '1e300' })).toThrow(
+      'El total de la línea de venta sale del rango numérico.',
     );
   });
 });

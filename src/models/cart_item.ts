@@ -10,6 +10,7 @@ import { checkedProduct, fixedForJson } from '../utils/numbers.ts';
 import {
   anyValue,
   boolOr,
+  checkDerived,
   firstPresent,
   type JsonMap,
   mapList,
@@ -198,12 +199,9 @@ export class CartItem {
         : 0
       : optNumFromText(map, 'taxAmount');
     // A tiny quantity can carry a per-unit value past the double range.
-    if (!Number.isFinite(factorConversion) || (taxAmount !== undefined && !Number.isFinite(taxAmount))) {
-      throw new FormatException(
-        'La cantidad base o el impuesto de la línea de venta salen del rango numérico.',
-      );
-    }
-    return new CartItem({
+    checkDerived(factorConversion, 'La cantidad base por unidad de la línea de venta');
+    checkDerived(taxAmount, 'El impuesto por unidad de la línea de venta');
+    const item = new CartItem({
       productId: optText(map, ['producto_uid', 'id']),
       presentationId: optText(map, ['presentacion_uid', 'presentationId']),
       quantity,
@@ -225,6 +223,8 @@ export class CartItem {
         CartItemLotAllocation.fromJson,
       ),
     });
+    checkDerived(item.total, 'El total de la línea de venta');
+    return item;
   }
 
   /** The line inside a sale sent to the server: amounts as 2-decimal texts, the line's whole tax. */

@@ -3,6 +3,7 @@
 // JSON type fails the whole read.
 
 import { DateTime } from '../utils/date_time.ts';
+import { FormatException } from '../utils/format_exception.ts';
 import { finiteNumberOf, jsonNumber } from '../utils/json_number.ts';
 
 export type JsonMap = Record<string, unknown>;
@@ -218,4 +219,14 @@ export function optDate(map: JsonMap, keys: string | readonly string[]): DateTim
 /** A number parsed from the value's text, or absent when no key holds a value or it is not a finite number. */
 export function optNumFromText(map: JsonMap, keys: string | readonly string[]): number | undefined {
   return finiteNumberOf(anyValue(map, keys));
+}
+
+/**
+ * Fails the read when a value derived from the values read (a per-unit amount, a line's total) leaves
+ * the double range, so that a record is never stored with an infinite amount.
+ */
+export function checkDerived(value: number | undefined, what: string): void {
+  if (value !== undefined && !Number.isFinite(value)) {
+    throw new FormatException(`${what} sale del rango numérico.`);
+  }
 }

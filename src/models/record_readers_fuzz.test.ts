@@ -426,7 +426,9 @@ function nonFinite(value: unknown, at = '', seen = new Set<unknown>()): string[]
   // A record never keeps a value nested beyond what the reading kit lets through.
   if (at.split('.').length > 80) return [`${at.slice(0, 40)}… anidado en exceso`];
   seen.add(value);
-  return Object.entries(value).flatMap(([k, v]) => nonFinite(v, `${at}.${k}`, seen));
+  // Derived amounts that the store keeps beside the fields (a line's or a purchase line's total).
+  const derived = 'total' in value && !Object.hasOwn(value, 'total') ? { total: value.total } : {};
+  return Object.entries({ ...value, ...derived }).flatMap(([k, v]) => nonFinite(v, `${at}.${k}`, seen));
 }
 
 const NUMBER_TEXT = /^-?\d+(?:\.\d+)?(?:e[+-]?\d+)?$/;
