@@ -117,3 +117,14 @@ export function checkedProduct(a: number, b: number, what: string): number {
 export function fixedForJson(value: number, decimals: number): string {
   return toFixedAway(requireFinite(value, 'Importe'), decimals);
 }
+
+/**
+ * The JSON text of a map that leaves the device: a number that is not finite fails, naming its key,
+ * instead of turning silently into null as `JSON.stringify` would write it.
+ */
+export function encodeFiniteJson(value: unknown): string {
+  return JSON.stringify(value, (key, v: unknown) => {
+    if (typeof v === 'number' && !Number.isFinite(v)) throw new NonFiniteNumberError(`El campo "${key}"`, v);
+    return v;
+  });
+}
