@@ -230,6 +230,7 @@ export class AppContainer {
       enterprise,
       loyalty,
       promotions,
+      stockAlerts: () => this.stockAlerts,
       prefs,
       ticketLogo,
       lifecycle,

@@ -6,10 +6,11 @@ import { createRoot } from 'react-dom/client';
 import { version } from '../package.json';
 import { MyApp } from './app.tsx';
 import { AppConfig } from './config/app_config.ts';
+import { browserViewDevices } from './platform/browser_devices.ts';
 import { BrowserConnectivity } from './platform/connectivity/index.ts';
 import { GoogleIdentityServices, googleClientIdFromEnv } from './platform/google_identity/index.ts';
 import { FetchHttpClient } from './platform/http/index.ts';
-import { ServiceWorkerInstaller } from './platform/installer/index.ts';
+import { registerAppWorker, ServiceWorkerInstaller } from './platform/installer/index.ts';
 import { BrowserLifecycle } from './platform/lifecycle/index.ts';
 import { BrowserLocalNotifications } from './platform/notifications/index.ts';
 import { IndexedDbPreferences } from './platform/preferences/index.ts';
@@ -21,15 +22,6 @@ import { main, type StartupDevice } from './startup.ts';
 import { pendingTicketLogo } from './ticket_logo_pending.ts';
 
 const env = import.meta.env as unknown as Readonly<Record<string, string | boolean | undefined>>;
-
-/** The app's own service worker (the offline copy of the app, and its updates); only in a build. */
-function registerAppWorker(): Promise<ServiceWorkerRegistration | undefined> {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return Promise.resolve(undefined);
-  return navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
-    debugPrint(`No se pudo registrar el service worker de la app: ${error}`);
-    return undefined;
-  });
-}
 
 async function openDevice(): Promise<StartupDevice> {
   const [prefs, secureStorage] = await Promise.all([
@@ -43,7 +35,8 @@ async function openDevice(): Promise<StartupDevice> {
     avisos ??= registerAvisosWorker({ settings: pushSettings, appRoot });
     return avisos;
   };
-  const appWorker = registerAppWorker();
+  // Only a build has the generated worker.
+  const appWorker = registerAppWorker({ enabled: import.meta.env.PROD, log: debugPrint });
   return {
     prefs,
     secureStorage,
@@ -56,6 +49,7 @@ async function openDevice(): Promise<StartupDevice> {
     installer: new ServiceWorkerInstaller({ registration: () => appWorker }),
     ticketLogo: pendingTicketLogo(prefs),
     history: window,
+    views: browserViewDevices(),
   };
 }
 

@@ -26,6 +26,7 @@ import { GoogleAuthService } from './services/google_auth_service.ts';
 import { PushNotificationService } from './services/push_notification_service.ts';
 import type { TicketLogoSync } from './services/sync/sync_context.ts';
 import { LocalDbService } from './store/local_db_service.ts';
+import type { ViewDevices } from './widgets/common/view_devices.tsx';
 
 /** The device services, opened once the log listens (their failures reach it). */
 export interface StartupDevice {
@@ -43,6 +44,8 @@ export interface StartupDevice {
   readonly db?: ObjectDbOptions;
   /** The browser history; none where the navigator keeps its pages in memory only. */
   readonly history: HistoryHost | null;
+  /** The clipboard, external browser and camera scanner that views use; refused ones by default. */
+  readonly views?: ViewDevices;
 }
 
 export interface StartupSetup {
@@ -120,7 +123,7 @@ export async function main(setup: StartupSetup): Promise<AppEpochs<AppRootState>
     ticketLogo: device.ticketLogo,
     lifecycle: device.lifecycle,
   };
-  const services = { platform, history, updates: AppUpdateService.instance };
+  const services = { platform, history, updates: AppUpdateService.instance, devices: device.views };
   roots = new AppEpochs(LocalDbService.epoca, (epoch) => new AppRootState(services, epoch));
   setup.render(roots);
   return roots;

@@ -25,6 +25,7 @@ import { loginDemo, startTestServer, useTestServer } from '../../../test/support
 import { Branch } from '../../models/branch.ts';
 import { Category } from '../../models/category.ts';
 import { Product } from '../../models/product.ts';
+import { EnterpriseKeys as K } from '../../models/settings_keys.ts';
 import { Supplier } from '../../models/supplier.ts';
 import { Warehouse } from '../../models/warehouse.ts';
 import { FetchHttpClient } from '../../platform/http/index.ts';
@@ -37,7 +38,6 @@ import { DateTime } from '../../utils/date_time.ts';
 import { ProductProvider } from '../product_provider.ts';
 import { StockAlertProvider } from '../stock_alert_provider.ts';
 import { EnterpriseCatalogs } from './enterprise_catalogs.ts';
-import { EnterpriseKeys as K } from './enterprise_keys.ts';
 import {
   EnterpriseProductionRecipe,
   EnterpriseRecipeIngredient,
