@@ -7,6 +7,7 @@ import { isJsonMap, type JsonMap, JsonReadError, textOfJson } from '../models/js
 import type { Preferences } from '../platform/preferences/index.ts';
 import { DateTime } from '../utils/date_time.ts';
 import { finiteNumberOf } from '../utils/json_number.ts';
+import { encodeFiniteJson } from '../utils/numbers.ts';
 
 export const SUSPENDED_SALES_KEY = 'suspended_sales_v1';
 
@@ -200,7 +201,7 @@ export class LocalSuspendedSalesRepository {
       pending: Object.fromEntries(pending),
       deleted: [...deleted],
     };
-    return this.#prefs.setString(SUSPENDED_SALES_KEY, JSON.stringify(value));
+    return this.#prefs.setString(SUSPENDED_SALES_KEY, encodeFiniteJson(value));
   }
 }
 

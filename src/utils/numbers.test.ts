@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   checkedProduct,
+  encodeFiniteJson,
   fixedForJson,
   intText,
   NonFiniteNumberError,
@@ -122,6 +123,15 @@ describe('numbers written into a record map', () => {
 
   it('writes a finite amount as fixed decimals', () => {
     expect(fixedForJson(2.675, 2)).toBe('2.68');
+  });
+
+  it('encodes a map for storage or the server, refusing a number that is not finite by its key', () => {
+    expect(encodeFiniteJson({ lineas: [{ cantidad: 2, precio: '1.50' }] })).toBe(
+      '{"lineas":[{"cantidad":2,"precio":"1.50"}]}',
+    );
+    expect(() => encodeFiniteJson({ lineas: [{ cantidad: Number.NaN }] })).toThrow(
+      'El campo "cantidad": el número sale del rango permitido (NaN).',
+    );
   });
 
   it('checks a product that leaves the double range', () => {
