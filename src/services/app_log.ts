@@ -75,7 +75,7 @@ function plain(text: string): string {
 }
 
 /** Whether a member, parameter or header named `key` holds a secret, in Spanish or English, in any case. */
-export function isSecretKey(key: string): boolean {
+function isSecretKey(key: string): boolean {
   const compact = plain(key).replace(/[^a-z0-9]/g, '');
   if (SECRET_INSIDE.some((word) => compact.includes(word))) return true;
   const parts = plain(key.replace(/(\p{Ll})(\p{Lu})/gu, '$1 $2')).split(/[^a-z0-9]+/);
