@@ -11,12 +11,16 @@ import {
   resetServer,
   serverHolds,
 } from '../../../test/support/sync_pull_test_support.ts';
-import { sale, seedServerProducts } from '../../../test/support/sync_test_support.ts';
+import { line, product, sale, seedServerProducts } from '../../../test/support/sync_test_support.ts';
+import { Branch } from '../../models/branch.ts';
 import { CashCut } from '../../models/cash_cut.ts';
 import { CashRegister } from '../../models/cash_register.ts';
 import { InventoryAdjustment } from '../../models/inventory_adjustment.ts';
 import type { JsonMap } from '../../models/json_read.ts';
+import { WarehouseStock } from '../../models/product.ts';
+import { Warehouse } from '../../models/warehouse.ts';
 import type { Collection } from '../../platform/object_db/index.ts';
+import { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale_repository.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
   CLAVE_AJUSTES_SIN_PRODUCCION,
@@ -311,6 +315,42 @@ describe('the operation pulls against the local server', () => {
     serverHolds(store, 'clientes', ...items);
     await pullClientes(f.ctx);
     expect([await f.db.customers.count(), f.ctx.errores.length]).toEqual([4, 1]);
+  });
+
+  it('a sale cancelled while the answer was on its way stays cancelled, keeps its stock and is sent next', async () => {
+    const branch = 'demo-sucursal-centro';
+    await f.db.writeTxn(async () => {
+      await f.db.branchs.put(new Branch({ uid: branch, name: 'Centro', defaultWarehouseId: 'W1' }));
+      await f.db.warehouses.put(new Warehouse({ uid: 'W1', name: 'Almacén', branchId: branch }));
+      await f.db.products.put(
+        product('P1', { stockBalances: [new WarehouseStock({ warehouseId: 'W1', quantity: 10 })] }),
+      );
+    });
+    seedServerProducts(store, { P1: [] });
+    const repo = new LocalDbSaleRepository(f.db);
+    const sold = await repo.saveSale(sale('V1', { folio: '', items: [line({ quantity: 2 })] }));
+    await f.db.writeTxn(() => f.db.sales.put(sold.copyWith({ syncStatus: 'sincronizado' })));
+    serverHolds(store, 'ventas', sold.toJson() as JsonObject);
+    const stock = async () =>
+      (await f.db.products.where('uid', 'P1').findFirst())!.getStockForWarehouse('W1');
+    expect(await stock()).toBe(8);
+
+    const writeTxn = f.db.writeTxn.bind(f.db);
+    let injected = false;
+    f.db.writeTxn = async (fn) => {
+      if (!injected) {
+        injected = true;
+        await repo.cancelSale('V1', 'Cliente se arrepintió');
+      }
+      return writeTxn(fn);
+    };
+    await pullVentas(f.ctx);
+    const local = (await f.db.sales.where('uid', 'V1').findFirst())!;
+    expect([local.status, local.syncStatus, await stock()]).toEqual(['cancelled', 'pendiente', 10]);
+
+    await pushVentas(f.ctx);
+    const onServer = companyRecords(store.company(DEMO_COMPANY)!, 'ventas').filter((r) => r.uid === 'V1');
+    expect([onServer.map((r) => r.estado), f.ctx.errores]).toEqual([['cancelada'], []]);
   });
 
   describe("a pulled cut and its register's current turn", () => {
