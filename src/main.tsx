@@ -6,10 +6,12 @@ import { createRoot } from 'react-dom/client';
 import { version } from '../package.json';
 import { MyApp } from './app.tsx';
 import { AppConfig } from './config/app_config.ts';
+import { WebBluetoothPrinter } from './platform/bluetooth_printer/index.ts';
 import { browserViewDevices } from './platform/browser_devices.ts';
 import { BrowserConnectivity } from './platform/connectivity/index.ts';
 import { GoogleIdentityServices, googleClientIdFromEnv } from './platform/google_identity/index.ts';
 import { FetchHttpClient } from './platform/http/index.ts';
+import { offscreenCanvasCodec } from './platform/image/index.ts';
 import { registerAppWorker, ServiceWorkerInstaller } from './platform/installer/index.ts';
 import { BrowserLifecycle } from './platform/lifecycle/index.ts';
 import { BrowserLocalNotifications } from './platform/notifications/index.ts';
@@ -17,16 +19,32 @@ import { IndexedDbPreferences } from './platform/preferences/index.ts';
 import { registerAvisosWorker } from './platform/push/avisos_worker.ts';
 import { FirebasePushMessaging, firebaseSettingsFromEnv } from './platform/push/index.ts';
 import { WebCryptoSecureStorage } from './platform/secure_storage/index.ts';
+import {
+  MemorySupportDirectory,
+  OpfsSupportDirectory,
+  type SupportDirectory,
+} from './platform/support_dir/index.ts';
+import { unavailableTcpConnector } from './platform/tcp_socket/index.ts';
 import { AppLog, debugPrint, redactSecrets } from './services/app_log.ts';
 import { main, type StartupDevice } from './startup.ts';
-import { pendingTicketLogo } from './ticket_logo_pending.ts';
 
 const env = import.meta.env as unknown as Readonly<Record<string, string | boolean | undefined>>;
 
+/** The Origin Private File System's support folder; where the browser refuses it, one kept in memory. */
+async function openSupportDirectory(): Promise<SupportDirectory> {
+  try {
+    return await OpfsSupportDirectory.open();
+  } catch (error) {
+    debugPrint(`No se pudo abrir la carpeta de soporte; el logo del ticket no se guardará: ${error}`);
+    return new MemorySupportDirectory();
+  }
+}
+
 async function openDevice(): Promise<StartupDevice> {
-  const [prefs, secureStorage] = await Promise.all([
+  const [prefs, secureStorage, supportDir] = await Promise.all([
     IndexedDbPreferences.load(),
     WebCryptoSecureStorage.open(),
+    openSupportDirectory(),
   ]);
   const pushSettings = firebaseSettingsFromEnv(env);
   const appRoot = new URL('/', location.href).href;
@@ -47,7 +65,13 @@ async function openDevice(): Promise<StartupDevice> {
     push: new FirebasePushMessaging({ settings: pushSettings, registration: avisosWorker }),
     notifications: new BrowserLocalNotifications({ registration: avisosWorker, iconUrl: '/icon.svg' }),
     installer: new ServiceWorkerInstaller({ registration: () => appWorker }),
-    ticketLogo: pendingTicketLogo(prefs),
+    printing: {
+      bluetooth: WebBluetoothPrinter.fromNavigator(navigator),
+      // A page has no TCP sockets: the network printers say so.
+      tcp: unavailableTcpConnector,
+      supportDir,
+      codec: offscreenCanvasCodec,
+    },
     history: window,
     views: browserViewDevices(),
   };
@@ -68,6 +92,7 @@ if (element !== null) {
       frameworkErrorHandler: (description, stack) => console.error(description, stack),
     },
     apiBaseUrl: AppConfig.apiBaseUrl,
+    ticketFooterWebAddress: AppConfig.ticketFooterWebAddress,
     version,
     openDevice,
     render: (roots) =>
