@@ -12,9 +12,8 @@ import type { ReceiptArgs } from './printer/receipt_args.ts';
 export type { LogoLoader } from './pdf/logo_bytes.ts';
 export { type DocumentPrefix, documentFileName } from './pdf/pdf_file_name.ts';
 export type { QuoteDocumentArguments } from './pdf/pdf_quote.ts';
-export { getPaymentMethodLabel } from './pdf/pdf_receipt.ts';
 export type { TransferSheetArguments } from './pdf/pdf_transfer_sheet.ts';
-export type { ReceiptArgs } from './printer/receipt_args.ts';
+export { getPaymentMethodLabel, type ReceiptArgs } from './printer/receipt_args.ts';
 
 export interface DocumentOptions {
   /** How the document finds its logo; without a loader it has none. */

@@ -5,7 +5,7 @@ import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { CartItem } from '../../models/cart_item.ts';
 import { AppFormat } from '../../utils/format.ts';
 import { textForm } from '../../utils/numbers.ts';
-import type { ReceiptArgs } from '../printer/receipt_args.ts';
+import { getPaymentMethodLabel, type ReceiptArgs } from '../printer/receipt_args.ts';
 import { _resolveTaxBreakdown, type TaxBreakdown } from '../printer/tax_breakdown.ts';
 import { logoDataUrl } from './logo_bytes.ts';
 import { gap, MM, rule } from './pdf_blocks.ts';
@@ -16,17 +16,6 @@ export const RECEIPT_MARGIN = 5 * MM;
 /** The page width of a roll: 80 mm above 58, else 57 mm. */
 export function receiptPageWidth(paperWidth: number): number {
   return (paperWidth > 58 ? 80 : 57) * MM;
-}
-
-const PAYMENT_LABELS: Readonly<Record<string, string>> = {
-  efectivo: 'Efectivo',
-  tarjeta: 'Tarjeta',
-  transferencia: 'Transferencia',
-};
-
-/** The printed label of a payment key; any other text is already a label and stays as it is. */
-export function getPaymentMethodLabel(paymentMethod: string): string {
-  return PAYMENT_LABELS[paymentMethod] ?? paymentMethod;
 }
 
 /** One ticket row: the label at the left, the value at the right, both 10 pt, 4 pt below. */
