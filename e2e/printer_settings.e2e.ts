@@ -3,9 +3,18 @@
 // is found, connected, printed to and forgotten; the network tab says a page has no TCP.
 
 import assert from 'node:assert/strict';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
+import { DEMO_LOGO_PATH } from '../server/routes/demo_logo.ts';
 import { buildTestPageBytes } from '../src/services/printer/escpos.ts';
 import { type JourneyContext, test } from './harness.ts';
+import type { logoFromServer, supportFolder } from './support/printing_cases.ts';
+
+interface PrintingCases {
+  supportFolder: typeof supportFolder;
+  logoFromServer: typeof logoFromServer;
+}
 
 declare global {
   interface Window {
@@ -123,4 +132,42 @@ test('a Bluetooth printer is found, connected, printed to and forgotten; the net
     ctx.pageErrors.map((e) => e.message),
     [],
   );
+});
+
+test('the support folder keeps the ticket logo from the server in the private file system', async ({
+  page,
+  appUrl,
+  apiUrl,
+}) => {
+  const bundle = await build({
+    entryPoints: [fileURLToPath(new URL('./support/printing_cases.ts', import.meta.url))],
+    bundle: true,
+    format: 'iife',
+    globalName: 'PrintingCases',
+    write: false,
+    platform: 'browser',
+  });
+  await page.goto(`${appUrl}/`);
+  await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+  const folder = await page.evaluate(() =>
+    (globalThis as unknown as { PrintingCases: PrintingCases }).PrintingCases.supportFolder(),
+  );
+  assert.deepEqual(folder, {
+    path: 'opfs:/soporte/prueba.bin',
+    existsAfterWrite: true,
+    read: [7, 8, 9],
+    existsAfterReopen: true,
+    outside: 'La ruta no es un archivo de la carpeta de la app: "opfs:/soporte/../prueba.bin"',
+    existsAfterDelete: false,
+  });
+  const logo = await page.evaluate(
+    (url) => (globalThis as unknown as { PrintingCases: PrintingCases }).PrintingCases.logoFromServer(url),
+    `${apiUrl}${DEMO_LOGO_PATH}`,
+  );
+  // 240 × 96 dots, within the 256 of 58 mm paper: 30 bytes a row.
+  assert.deepEqual(logo, {
+    path: 'opfs:/soporte/ticket_logo_logo-ticket.png',
+    header: [0x1d, 0x76, 0x30, 0x00, 30, 0, 96, 0],
+    length: 8 + 30 * 96 + 1,
+  });
 });
