@@ -228,7 +228,11 @@ export class PrinterService {
         debugPrint(`Error disconnecting: ${error}`);
       }
     }
-    await PrinterService._clearSavedConfig(profile);
+    try {
+      await PrinterService._clearSavedConfig(profile);
+    } catch (error) {
+      debugPrint(`Error disconnecting: ${error}`);
+    }
   }
 
   // ---- Network ------------------------------------------------------------------------------------
@@ -255,18 +259,21 @@ export class PrinterService {
     if (trimmed === '') return false;
     const usedPort = port < 1 ? DEFAULT_PRINTER_PORT : port;
     if (!(await PrinterService._canReachNetworkPrinter(trimmed, usedPort))) return false;
-    const before = await PrinterService.getSavedConnection({ profile });
-    await PrinterService._saveNetworkConfig(trimmed, name, usedPort, profile);
-    const address = before?.address;
-    if (address !== undefined && address !== '' && address === PrinterService.#connectedAddress) {
-      try {
-        await PrinterService.#deps.bluetooth.disconnect();
-      } catch {
+    try {
+      const before = await PrinterService.getSavedConnection({ profile });
+      await PrinterService._saveNetworkConfig(trimmed, name, usedPort, profile);
+      const address = before?.address;
+      if (address !== undefined && address !== '' && address === PrinterService.#connectedAddress) {
         // The network printer is saved; a Bluetooth link that would not close changes nothing of that.
+        await PrinterService.#deps.bluetooth.disconnect().catch(() => false);
+        PrinterService.#connectedAddress = null;
       }
-      PrinterService.#connectedAddress = null;
+      return true;
+    } catch (error) {
+      // A preference that could not be stored.
+      debugPrint(`Error connecting to printer: ${error}`);
+      return false;
     }
-    return true;
   }
 
   // ---- Whether a role can print, and sending --------------------------------------------------------
