@@ -7,11 +7,12 @@ import { version } from '../package.json';
 import { MyApp } from './app.tsx';
 import { AppConfig } from './config/app_config.ts';
 import { WebBluetoothPrinter } from './platform/bluetooth_printer/index.ts';
+import { browserViewDevices } from './platform/browser_devices.ts';
 import { BrowserConnectivity } from './platform/connectivity/index.ts';
 import { GoogleIdentityServices, googleClientIdFromEnv } from './platform/google_identity/index.ts';
 import { FetchHttpClient } from './platform/http/index.ts';
 import { offscreenCanvasCodec } from './platform/image/index.ts';
-import { ServiceWorkerInstaller } from './platform/installer/index.ts';
+import { registerAppWorker, ServiceWorkerInstaller } from './platform/installer/index.ts';
 import { BrowserLifecycle } from './platform/lifecycle/index.ts';
 import { BrowserLocalNotifications } from './platform/notifications/index.ts';
 import { IndexedDbPreferences } from './platform/preferences/index.ts';
@@ -24,19 +25,10 @@ import {
   type SupportDirectory,
 } from './platform/support_dir/index.ts';
 import { unavailableTcpConnector } from './platform/tcp_socket/index.ts';
-import { AppLog, debugPrint } from './services/app_log.ts';
+import { AppLog, debugPrint, redactSecrets } from './services/app_log.ts';
 import { main, type StartupDevice } from './startup.ts';
 
 const env = import.meta.env as unknown as Readonly<Record<string, string | boolean | undefined>>;
-
-/** The app's own service worker (the offline copy of the app, and its updates); only in a build. */
-function registerAppWorker(): Promise<ServiceWorkerRegistration | undefined> {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return Promise.resolve(undefined);
-  return navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
-    debugPrint(`No se pudo registrar el service worker de la app: ${error}`);
-    return undefined;
-  });
-}
 
 /** The Origin Private File System's support folder; where the browser refuses it, one kept in memory. */
 async function openSupportDirectory(): Promise<SupportDirectory> {
@@ -61,7 +53,8 @@ async function openDevice(): Promise<StartupDevice> {
     avisos ??= registerAvisosWorker({ settings: pushSettings, appRoot });
     return avisos;
   };
-  const appWorker = registerAppWorker();
+  // Only a build has the generated worker.
+  const appWorker = registerAppWorker({ enabled: import.meta.env.PROD, log: debugPrint });
   return {
     prefs,
     secureStorage,
@@ -80,6 +73,7 @@ async function openDevice(): Promise<StartupDevice> {
       codec: offscreenCanvasCodec,
     },
     history: window,
+    views: browserViewDevices(),
   };
 }
 
@@ -94,9 +88,11 @@ if (element !== null) {
     logHooks: {
       target: window,
       print: (message) => console.log(message ?? ''),
-      frameworkErrorHandler: (error, stack) => console.error(error, stack ?? ''),
+      // The log hands on the description and stack with secrets masked, never the raw error.
+      frameworkErrorHandler: (description, stack) => console.error(description, stack),
     },
     apiBaseUrl: AppConfig.apiBaseUrl,
+    ticketFooterWebAddress: AppConfig.ticketFooterWebAddress,
     version,
     openDevice,
     render: (roots) =>
@@ -108,7 +104,8 @@ if (element !== null) {
   }).catch((error: unknown) => {
     // Nothing after the failed step runs; the person sees why instead of an empty page.
     root.render(<StartupFailure error={error} />);
-    throw error;
+    // Through the log, masked, rather than rethrown for the browser to print as it came.
+    AppLog.reportError(error);
   });
 }
 
@@ -117,7 +114,7 @@ function StartupFailure({ error }: { error: unknown }) {
     <main style={{ fontFamily: 'system-ui, sans-serif', padding: 24 }}>
       <h1>No se pudo iniciar Mercalo</h1>
       <p>Cierra la app y vuelve a abrirla. Si el problema sigue, revisa el espacio libre del dispositivo.</p>
-      <p style={{ color: '#737373', fontSize: 12 }}>{String(error)}</p>
+      <p style={{ color: '#737373', fontSize: 12 }}>{redactSecrets(String(error))}</p>
     </main>
   );
 }

@@ -30,6 +30,7 @@ import { PrinterService } from './services/printer_service.ts';
 import { PushNotificationService } from './services/push_notification_service.ts';
 import { TicketLogo } from './services/ticket_logo.ts';
 import { LocalDbService } from './store/local_db_service.ts';
+import type { ViewDevices } from './widgets/common/view_devices.tsx';
 
 /** What the printers and the ticket logo are reached through. */
 export interface PrintingDevice {
@@ -56,12 +57,16 @@ export interface StartupDevice {
   readonly db?: ObjectDbOptions;
   /** The browser history; none where the navigator keeps its pages in memory only. */
   readonly history: HistoryHost | null;
+  /** The clipboard, external browser and camera scanner that views use; refused ones by default. */
+  readonly views?: ViewDevices;
 }
 
 export interface StartupSetup {
   /** The hooks of the in-memory log: the window's uncaught errors and the previous print. */
   readonly logHooks: AppLogHooks;
   readonly apiBaseUrl: string;
+  /** The web address printed as the last line of receipts and documents; empty prints none. */
+  readonly ticketFooterWebAddress?: string;
   /** The version name of the running build. */
   readonly version: string;
   openDevice(): Promise<StartupDevice>;
@@ -112,7 +117,13 @@ export async function main(setup: StartupSetup): Promise<AppEpochs<AppRootState>
   });
   const { bluetooth, tcp, supportDir, codec } = device.printing;
   const ticketLogo = TicketLogo.configure({ prefs: device.prefs, http: device.http, supportDir, codec });
-  PrinterService.configure({ prefs: device.prefs, bluetooth, tcp, logo: ticketLogo });
+  PrinterService.configure({
+    prefs: device.prefs,
+    bluetooth,
+    tcp,
+    logo: ticketLogo,
+    ticketFooterWebAddress: setup.ticketFooterWebAddress ?? '',
+  });
   LocalDbService.configure({ prefs: device.prefs, ...(device.db ? { db: device.db } : {}) });
   await LocalDbService.init();
   StockAlertProvider.configure({ prefs: device.prefs });
@@ -136,7 +147,7 @@ export async function main(setup: StartupSetup): Promise<AppEpochs<AppRootState>
     ticketLogo,
     lifecycle: device.lifecycle,
   };
-  const services = { platform, history, updates: AppUpdateService.instance };
+  const services = { platform, history, updates: AppUpdateService.instance, devices: device.views };
   roots = new AppEpochs(LocalDbService.epoca, (epoch) => new AppRootState(services, epoch));
   setup.render(roots);
   return roots;

@@ -3,7 +3,6 @@
 // another is saved. Print, connect and list operations never raise: they answer false or an empty list
 // and write a diagnostic line to the log. One shared service, configured at start-up.
 
-import { AppConfig } from '../config/app_config.ts';
 import type { BluetoothPrinterTransport } from '../platform/bluetooth_printer/index.ts';
 import type { Preferences } from '../platform/preferences/index.ts';
 import type { TcpConnector } from '../platform/tcp_socket/index.ts';
@@ -62,7 +61,7 @@ export class PrinterService {
   static configure(deps: PrinterServiceDeps): void {
     PrinterService.#configured = {
       deps,
-      footer: deps.ticketFooterWebAddress ?? AppConfig.ticketFooterWebAddress,
+      footer: deps.ticketFooterWebAddress ?? '',
     };
     PrinterService.#connectedAddress = null;
   }

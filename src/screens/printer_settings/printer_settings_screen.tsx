@@ -8,8 +8,8 @@ import { NETWORK_PRINTERS_UNAVAILABLE } from '../../platform/tcp_socket/index.ts
 import { useAppNavigator } from '../../routes/app_navigator_view.tsx';
 import type { PairedDevice, PrinterProfile } from '../../services/printer/printer_types.ts';
 import { PrinterService } from '../../services/printer_service.ts';
-import { useNotifier } from '../../utils/use_notifier.ts';
 import { CheckCircleIcon, ErrorIcon } from '../../widgets/common/icons.tsx';
+import { useNotifier } from '../../widgets/common/use_notifier.ts';
 import { AppAlert } from '../../widgets/ui/app_alert.tsx';
 import { AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
