@@ -146,6 +146,8 @@ test('the support folder keeps the ticket logo from the server in the private fi
     globalName: 'PrintingCases',
     write: false,
     platform: 'browser',
+    // The photo worker's address (import.meta.url) comes along with the image layer, unused here.
+    logOverride: { 'empty-import-meta': 'silent' },
   });
   await page.goto(`${appUrl}/`);
   await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
