@@ -30,7 +30,7 @@ export interface PrinterServiceDeps {
   readonly bluetooth: BluetoothPrinterTransport;
   readonly tcp: TcpConnector;
   readonly logo: LogoRaster;
-  /** Printed in the small font at the foot of receipts and printouts; the build setting by default. */
+  /** Printed in the small font at the foot of receipts and printouts; none by default. */
   readonly ticketFooterWebAddress?: string;
 }
 
