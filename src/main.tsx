@@ -86,7 +86,7 @@ async function openDevice(): Promise<StartupDevice> {
         fetch: plainGet(http),
         readTicketLogoFile: ticketLogoFileReader(
           () => TicketLogo.shared.path,
-          (path) => supportDir.read(path),
+          (path) => TicketLogo.shared.readFile(path),
         ),
       }),
     },

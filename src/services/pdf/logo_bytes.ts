@@ -22,7 +22,7 @@ export interface LogoSources {
  */
 export function ticketLogoFileReader(
   currentPath: () => string | null | undefined,
-  read: (path: string) => Promise<Uint8Array>,
+  read: (path: string) => Promise<Uint8Array | null>,
 ): TicketLogoFileReader {
   return async (path) => {
     const current = currentPath();
