@@ -169,6 +169,24 @@ describe('the batched product pull', () => {
     ]);
   });
 
+  it('stores a part the database refused one by one, with the same outcome', async () => {
+    const answer: JsonMap = {
+      productos: ['P1', 'P2', 'P3'].map((uid, i) => ({
+        uid,
+        nombre: `Servidor ${uid}`,
+        presentaciones: [{ uid: `X${i * 3}`, nombre: 'Caja' }],
+      })),
+    };
+    const [refused, single] = [await seeded(42), await seeded(42)];
+    const putAll = refused.productPresentations.putAll.bind(refused.productPresentations);
+    vi.spyOn(refused.productPresentations, 'putAll')
+      .mockImplementationOnce(() => Promise.reject(new Error('QuotaExceededError')))
+      .mockImplementation(putAll);
+    const outcomes = [await pull(refused, answer), await pull(single, answer, guardarProductosUnoPorUno)];
+    expect([outcomes[0], await tables(refused)]).toEqual([outcomes[1], await tables(single)]);
+    expect(await refused.products.count()).toBeGreaterThan(0);
+  });
+
   it.each([
     ['in parts', undefined],
     ['one by one', guardarProductosUnoPorUno],
