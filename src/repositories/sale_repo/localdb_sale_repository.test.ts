@@ -132,6 +132,15 @@ describe('saveSale: register, turn and folio', () => {
     expect([sale.serialNumber, sale.folio]).toEqual([42, 'SUC01-CAJA7-000042']);
   });
 
+  it('continues the serial after sales of the register arrive, are replaced or deleted', async () => {
+    expect((await repo.saveSale(ticket([line('P', 1)], { registerId: 'caja-7' }))).serialNumber).toBe(1);
+    const pulled = [1, 2, 3].map(() => ticket([], { registerId: 'caja-7', syncStatus: 'sincronizado' }));
+    await db.writeTxn(() => db.sales.putAll(pulled));
+    await db.writeTxn(() => db.sales.put(pulled[0]!.copyWith({ registerId: 'caja-8' })));
+    await db.writeTxn(() => db.sales.deleteAllByUid([pulled[1]!.uid]));
+    expect((await repo.saveSale(ticket([line('P', 1)], { registerId: 'caja-7' }))).serialNumber).toBe(3);
+  });
+
   it('gives two concurrent saves consecutive folios', async () => {
     const [a, b] = await Promise.all([
       repo.saveSale(ticket([line('P', 1)], { registerId: 'caja-7' })),
