@@ -12,6 +12,7 @@ function Pending({ route }: { route: string }) {
 export type PrinterProfile = 'ticket' | 'label';
 
 export { LoginScreen } from '../screens/login/login_screen.tsx';
+export { PosScreen } from '../screens/pos/pos_screen.tsx';
 
 export function RegistrationScreen() {
   return <ModulePlaceholder title="Registro de empresa" module={false} />;
@@ -19,10 +20,6 @@ export function RegistrationScreen() {
 
 export function InitialSetupScreen() {
   return <ModulePlaceholder title="Configuración inicial" />;
-}
-
-export function PosScreen() {
-  return <Pending route="/pos" />;
 }
 
 export function ReportsScreen() {
