@@ -191,3 +191,89 @@ test('a cashier chooses the register, opens the turn with 0, finds products and 
     [],
   );
 });
+
+/**
+ * Fills the device's catalogue with `count` copies of a stored product and its presentation, written
+ * straight into the company database in one transaction (the rows as the app stores them).
+ */
+async function seedDeviceCatalogue(page: Page, count: number): Promise<void> {
+  // The journey's code is compiled with its functions named through a helper the page does not have.
+  await page.evaluate('globalThis.__name ??= (f) => f');
+  await page.evaluate(async (n) => {
+    const request = <T>(req: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    for (const info of await indexedDB.databases()) {
+      const db = await request(indexedDB.open(info.name!));
+      if (!db.objectStoreNames.contains('Product')) {
+        db.close();
+        continue;
+      }
+      const tx = db.transaction(['Product', 'ProductPresentation'], 'readwrite');
+      const products = tx.objectStore('Product');
+      const presentations = tx.objectStore('ProductPresentation');
+      const [product] = (await request(products.getAll(null, 1))) as Record<string, unknown>[];
+      const model = ((await request(presentations.getAll())) as Record<string, unknown>[]).find(
+        (p) => p['productUid'] === product!['uid'],
+      )!;
+      for (let i = 0; i < n; i++) {
+        const uid = `grande-${i}`;
+        const { id: _p, ...row } = product!;
+        products.put({ ...row, uid, name: `Producto ${String(i).padStart(5, '0')}` });
+        const { id: _q, ...pres } = model;
+        presentations.put({ ...pres, uid: `${uid}-pz`, productUid: uid, barcode: `99${i}` });
+      }
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    }
+  }, count);
+}
+
+test('with 50,000 products on the device only the tiles in view are built', async (ctx) => {
+  await pushProducts(ctx.apiUrl, ctx.demo, POS_SHELF);
+  await ctx.page.setViewportSize(WIDE);
+  const page = await signInToPos(ctx, ctx.demo);
+  await page.getByText('Caja no seleccionada').waitFor();
+  await seedDeviceCatalogue(page, 50_000);
+
+  await page.reload();
+  await page.getByTestId('pos-screen').waitFor();
+  await page.getByRole('button', { name: 'Seleccionar caja' }).click();
+  await page
+    .locator('.entity-sheet')
+    .getByRole('button', { name: /Caja 1/ })
+    .click();
+  const openSheet = page.locator('.entity-sheet', { hasText: 'Abrir turno' });
+  await openSheet.getByRole('button', { name: 'Abrir' }).click();
+  await searchBox(page).waitFor();
+  await tiles(page).first().waitFor();
+
+  const built = () => tiles(page).count();
+  const first = await built();
+  // Five columns; the rows in view of 800 pixels and two rows of overscan on each side.
+  assert.ok(first > 0 && first <= 40, `${first} tiles built`);
+  const scroller = page.getByTestId('pos-products');
+  await scroller.evaluate((el) => {
+    el.scrollTop = el.scrollHeight / 2;
+  });
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.pos-tocable__ink')].some((e) =>
+      (e.getAttribute('aria-label') ?? '').startsWith('Agregar Producto 2'),
+    ),
+  );
+  assert.ok((await built()) <= 40);
+
+  // One keystroke filters the whole catalogue.
+  await searchBox(page).fill('Producto 49999');
+  await page.waitForFunction(() => document.querySelectorAll('.pos-tocable__ink').length === 1);
+  await ctx.screenshot('large-catalogue');
+  assert.deepEqual(
+    ctx.pageErrors.map((e) => e.message),
+    [],
+  );
+});

@@ -9,6 +9,7 @@ import { AppConfig } from './config/app_config.ts';
 import { BrowserConnectivity } from './platform/connectivity/index.ts';
 import { GoogleIdentityServices, googleClientIdFromEnv } from './platform/google_identity/index.ts';
 import { FetchHttpClient } from './platform/http/index.ts';
+import { OpfsLocalPhotoStore } from './platform/image/index.ts';
 import { ServiceWorkerInstaller } from './platform/installer/index.ts';
 import { BrowserLifecycle } from './platform/lifecycle/index.ts';
 import { BrowserLocalNotifications } from './platform/notifications/index.ts';
@@ -19,6 +20,7 @@ import { WebCryptoSecureStorage } from './platform/secure_storage/index.ts';
 import { AppLog, debugPrint } from './services/app_log.ts';
 import { main, type StartupDevice } from './startup.ts';
 import { pendingTicketLogo } from './ticket_logo_pending.ts';
+import { ProductPhotos } from './widgets/pos/product_thumbnail.tsx';
 
 const env = import.meta.env as unknown as Readonly<Record<string, string | boolean | undefined>>;
 
@@ -58,6 +60,9 @@ async function openDevice(): Promise<StartupDevice> {
     history: window,
   };
 }
+
+// The product tiles show the photos kept on the device from the app's own photo store.
+ProductPhotos.configure(new ProductPhotos(new OpfsLocalPhotoStore()));
 
 const element = document.getElementById('root');
 if (element !== null) {

@@ -8,6 +8,37 @@ import { formatQuantity } from '../../utils/quantity.ts';
 /** The chip that shows every product; always the first one. */
 export const TODOS = 'Todos';
 
+// Each keystroke looks at every product again. The lower-case names and trimmed categories of one
+// catalogue load (one product list) are worked out once and kept beside that list, and the lower-case
+// barcodes beside each presentation list the state caches; a reload brings new lists, so nothing stale
+// is ever read. The scan itself is not shortened: every product is tested on every keystroke.
+interface CatalogueTexts {
+  readonly names: readonly string[];
+  readonly categories: readonly string[];
+  /** The non-blank trimmed categories, each once, in the order the products first carry them. */
+  readonly distinctCategories: readonly string[];
+  readonly lists: (readonly Pick<ProductPresentation, 'barcode'>[] | undefined)[];
+  readonly codes: (readonly string[])[];
+}
+
+const catalogueTexts = new WeakMap<readonly Pick<Product, 'name' | 'category'>[], CatalogueTexts>();
+
+function textsOf(products: readonly Pick<Product, 'name' | 'category'>[]): CatalogueTexts {
+  let texts = catalogueTexts.get(products);
+  if (texts === undefined) {
+    const categories = products.map((p) => p.category.trim());
+    texts = {
+      names: products.map((p) => p.name.toLowerCase()),
+      categories,
+      distinctCategories: [...new Set(categories)].filter((c) => c !== ''),
+      lists: new Array(products.length),
+      codes: new Array(products.length),
+    };
+    catalogueTexts.set(products, texts);
+  }
+  return texts;
+}
+
 /** Plain code-unit order, as `<` compares texts: capitals before small letters, accents after "z". */
 function codeUnitOrder(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -19,14 +50,11 @@ function codeUnitOrder(a: string, b: string): number {
  */
 export function posCategories(
   catalogue: readonly { readonly name: string }[],
-  products: readonly Pick<Product, 'category'>[],
+  products: readonly Pick<Product, 'name' | 'category'>[],
 ): string[] {
   const names = new Set<string>();
   for (const c of catalogue) names.add(c.name);
-  for (const p of products) {
-    const category = p.category.trim();
-    if (category !== '') names.add(category);
-  }
+  for (const category of textsOf(products).distinctCategories) names.add(category);
   return [TODOS, ...[...names].sort(codeUnitOrder)];
 }
 
@@ -47,22 +75,36 @@ export function filterPosProducts(
 ): Product[] {
   const query = search.toLowerCase();
   const anyCategory = category === TODOS;
+  const texts = textsOf(products);
   const out: Product[] = [];
-  for (const product of products) {
-    if (!anyCategory && product.category.trim() !== category) continue;
-    if (query === '' || matchesText(product, query, presentationsOf)) out.push(product);
+  for (let i = 0; i < products.length; i++) {
+    const product = products[i]!;
+    if (!anyCategory && texts.categories[i] !== category) continue;
+    if (
+      query === '' ||
+      texts.names[i]!.includes(query) ||
+      barcodeHolds(texts, i, product, query, presentationsOf)
+    ) {
+      out.push(product);
+    }
   }
   return out;
 }
 
-function matchesText(
+function barcodeHolds(
+  texts: CatalogueTexts,
+  i: number,
   product: Product,
   query: string,
   presentationsOf: (productUid: string) => readonly Pick<ProductPresentation, 'barcode'>[],
 ): boolean {
-  if (product.name.toLowerCase().includes(query)) return true;
-  for (const p of presentationsOf(product.uid)) {
-    if ((p.barcode ?? '').toLowerCase().includes(query)) return true;
+  const list = presentationsOf(product.uid);
+  if (texts.lists[i] !== list) {
+    texts.lists[i] = list;
+    texts.codes[i] = list.map((p) => (p.barcode ?? '').toLowerCase());
+  }
+  for (const code of texts.codes[i]!) {
+    if (code.includes(query)) return true;
   }
   return false;
 }

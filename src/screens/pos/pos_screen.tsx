@@ -40,18 +40,34 @@ import {
   showBranchRegisterSheet,
 } from './pos_branch_register_view.tsx';
 import type { PosSheetContext } from './pos_cash_actions.tsx';
-import { basePosActions, PEDIDOS_REFRESH_MS, PosController, posShortcut } from './pos_controller.ts';
+import {
+  basePosActions,
+  PEDIDOS_REFRESH_MS,
+  type PosActions,
+  PosController,
+  posShortcut,
+} from './pos_controller.ts';
 import { articleCountLabel, filterPosProducts, posCategories, resolveCategory } from './pos_filter.ts';
 import { ProductsSection } from './pos_products_section.tsx';
 
 export function PosScreen() {
+  return <PosScreenView />;
+}
+
+export interface PosScreenViewProps {
+  /** Actions put in place of the screen's own (the parts that add items and open sheets plug in here). */
+  actions?: Partial<PosActions> | undefined;
+}
+
+export function PosScreenView({ actions }: PosScreenViewProps) {
   const container = useAppContainer();
-  const [controller] = useState(
-    () =>
-      new PosController(
-        basePosActions((amount) => container.branches.selectedBranch?.applyPrice(amount) ?? amount),
-      ),
-  );
+  const [controller] = useState(() => {
+    const made = new PosController(
+      basePosActions((amount) => container.branches.selectedBranch?.applyPrice(amount) ?? amount),
+    );
+    if (actions !== undefined) made.plug(actions);
+    return made;
+  });
   useNotifier(controller);
   const cart = useCartProvider();
   const products = useProductProvider();
@@ -113,7 +129,7 @@ export function PosScreen() {
 
   const picker: PosBranchRegisterProps = { ctx, branches: branches.activeBranches, branch, register };
   const label = branchRegisterLabel(branch, register);
-  const actions: AppAction[] = compact
+  const headerActions: AppAction[] = compact
     ? [
         {
           label: `Sucursal y caja: ${label}`,
@@ -199,7 +215,7 @@ export function PosScreen() {
       <AppScaffold
         title="Punto de venta"
         showHeader={false}
-        actions={actions}
+        actions={headerActions}
         body={body}
         floatingActionButton={
           compact && !blocked ? (

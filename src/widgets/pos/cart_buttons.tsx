@@ -32,8 +32,8 @@ export function useCountUp(target: number): number {
       return;
     }
     const started = performance.now();
-    let frame = requestAnimationFrame(function step(now) {
-      const t = Math.min(1, Math.max(0, now - started) / COUNT_UP_MS);
+    let frame = requestAnimationFrame(function step() {
+      const t = Math.min(1, Math.max(0, performance.now() - started) / COUNT_UP_MS);
       set(t >= 1 ? target : from + (target - from) * EASE_OUT_EXPO(t));
       if (t < 1) frame = requestAnimationFrame(step);
     });

@@ -154,7 +154,7 @@ const easeOut = (t: number) => 1 - (1 - t) * (1 - t);
 function phased(t: number, [a, b, c, d]: readonly [number, number, number, number]): number {
   if (t < 0.25) return lerp(a, b, t / 0.25);
   if (t < 0.7) return lerp(b, c, (t - 0.25) / 0.45);
-  return lerp(c, d, (t - 0.7) / 0.3);
+  return lerp(c, d, clamp01((t - 0.7) / 0.3));
 }
 
 /** The notice at progress `t` (0 to 1 of its 650 ms). */
@@ -189,8 +189,8 @@ export function AvisoAgregado({ cantidad }: { cantidad: number }) {
     };
     paint(0);
     const started = performance.now();
-    let frame = requestAnimationFrame(function step(now) {
-      const t = Math.min(1, Math.max(0, now - started) / AVISO_MS);
+    let frame = requestAnimationFrame(function step() {
+      const t = Math.min(1, Math.max(0, performance.now() - started) / AVISO_MS);
       paint(t);
       if (t < 1) frame = requestAnimationFrame(step);
     });
