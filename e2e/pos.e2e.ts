@@ -63,6 +63,13 @@ async function pressPrevented(page: Page, key: string): Promise<boolean> {
   );
 }
 
+/** Waits for the animations under way (sheets sliding in, the theme wave) to end. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished)).then(() => undefined),
+  );
+}
+
 function searchBox(page: Page) {
   return page.getByLabel('Buscar productos', { exact: true });
 }
@@ -83,6 +90,11 @@ test('a cashier chooses the register, opens the turn with 0, finds products and 
   assert.equal(await page.locator('.entity-sheet').count(), 0);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await ctx.screenshot('blocked-wide');
+  await page.setViewportSize(COMPACT);
+  await page.getByRole('button', { name: 'Sucursal y caja: Sucursal Centro · Sin caja' }).waitFor();
+  await settle(page);
+  await ctx.screenshot('blocked-compact');
+  await page.setViewportSize(WIDE);
 
   await page.getByRole('button', { name: 'Seleccionar caja' }).click();
   const chooser = page.locator('.entity-sheet');
@@ -93,6 +105,7 @@ test('a cashier chooses the register, opens the turn with 0, finds products and 
   const openSheet = page.locator('.entity-sheet', { hasText: 'Abrir turno' });
   await openSheet.getByLabel('Monto de apertura').waitFor();
   assert.equal(await openSheet.getByLabel('Monto de apertura').inputValue(), '0');
+  await settle(page);
   await ctx.screenshot('open-turn-sheet');
   await openSheet.getByRole('button', { name: 'Abrir' }).click();
   await searchBox(page).waitFor();
@@ -181,9 +194,7 @@ test('a cashier chooses the register, opens the turn with 0, finds products and 
   const dark = (await page.evaluate(() => document.documentElement.dataset.theme)) === 'dark';
   await page.getByRole('button', { name: dark ? 'Tema claro' : 'Tema oscuro' }).click();
   await page.waitForFunction((d) => document.documentElement.dataset.theme === (d ? 'light' : 'dark'), dark);
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished)).then(() => undefined),
-  );
+  await settle(page);
   await ctx.screenshot(dark ? 'light' : 'dark');
 
   assert.deepEqual(

@@ -172,6 +172,17 @@ describe('the register the screen sells on', () => {
     expect((search as HTMLInputElement).value).toBe('750');
   });
 
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])('online %s: %i "Sin conexión" badge', async (online, badges) => {
+    await open({ online, registers: [{ uid: 'r1', name: 'Caja 1', turnBy: POS_USER }] });
+    await act(async () => {
+      await world!.container.connectivity.listo;
+    });
+    expect(screen.queryAllByText('Sin conexión')).toHaveLength(badges);
+  });
+
   it('captures the shortcuts but runs none while blocked', async () => {
     await open({ registers: [{ uid: 'r1', name: 'Caja 1' }] });
     await screen.findByText('Caja no seleccionada');
