@@ -228,6 +228,7 @@ export class AppContainer {
       enterprise,
       loyalty,
       promotions,
+      stockAlerts: () => this.stockAlerts,
       prefs,
       ticketLogo,
       lifecycle,

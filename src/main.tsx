@@ -6,37 +6,46 @@ import { createRoot } from 'react-dom/client';
 import { version } from '../package.json';
 import { MyApp } from './app.tsx';
 import { AppConfig } from './config/app_config.ts';
+import { WebBluetoothPrinter } from './platform/bluetooth_printer/index.ts';
+import { browserViewDevices } from './platform/browser_devices.ts';
 import { BrowserConnectivity } from './platform/connectivity/index.ts';
 import { GoogleIdentityServices, googleClientIdFromEnv } from './platform/google_identity/index.ts';
 import { FetchHttpClient } from './platform/http/index.ts';
-import { OpfsLocalPhotoStore } from './platform/image/index.ts';
-import { ServiceWorkerInstaller } from './platform/installer/index.ts';
+import { OpfsLocalPhotoStore, offscreenCanvasCodec } from './platform/image/index.ts';
+import { registerAppWorker, ServiceWorkerInstaller } from './platform/installer/index.ts';
 import { BrowserLifecycle } from './platform/lifecycle/index.ts';
 import { BrowserLocalNotifications } from './platform/notifications/index.ts';
 import { IndexedDbPreferences } from './platform/preferences/index.ts';
 import { registerAvisosWorker } from './platform/push/avisos_worker.ts';
 import { FirebasePushMessaging, firebaseSettingsFromEnv } from './platform/push/index.ts';
 import { WebCryptoSecureStorage } from './platform/secure_storage/index.ts';
+import {
+  MemorySupportDirectory,
+  OpfsSupportDirectory,
+  type SupportDirectory,
+} from './platform/support_dir/index.ts';
+import { unavailableTcpConnector } from './platform/tcp_socket/index.ts';
 import { AppLog, debugPrint } from './services/app_log.ts';
 import { main, type StartupDevice } from './startup.ts';
-import { pendingTicketLogo } from './ticket_logo_pending.ts';
 import { ProductPhotos } from './widgets/pos/product_thumbnail.tsx';
 
 const env = import.meta.env as unknown as Readonly<Record<string, string | boolean | undefined>>;
 
-/** The app's own service worker (the offline copy of the app, and its updates); only in a build. */
-function registerAppWorker(): Promise<ServiceWorkerRegistration | undefined> {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return Promise.resolve(undefined);
-  return navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
-    debugPrint(`No se pudo registrar el service worker de la app: ${error}`);
-    return undefined;
-  });
+/** The Origin Private File System's support folder; where the browser refuses it, one kept in memory. */
+async function openSupportDirectory(): Promise<SupportDirectory> {
+  try {
+    return await OpfsSupportDirectory.open();
+  } catch (error) {
+    debugPrint(`No se pudo abrir la carpeta de soporte; el logo del ticket no se guardará: ${error}`);
+    return new MemorySupportDirectory();
+  }
 }
 
 async function openDevice(): Promise<StartupDevice> {
-  const [prefs, secureStorage] = await Promise.all([
+  const [prefs, secureStorage, supportDir] = await Promise.all([
     IndexedDbPreferences.load(),
     WebCryptoSecureStorage.open(),
+    openSupportDirectory(),
   ]);
   const pushSettings = firebaseSettingsFromEnv(env);
   const appRoot = new URL('/', location.href).href;
@@ -45,7 +54,8 @@ async function openDevice(): Promise<StartupDevice> {
     avisos ??= registerAvisosWorker({ settings: pushSettings, appRoot });
     return avisos;
   };
-  const appWorker = registerAppWorker();
+  // Only a build has the generated worker.
+  const appWorker = registerAppWorker({ enabled: import.meta.env.PROD, log: debugPrint });
   return {
     prefs,
     secureStorage,
@@ -56,8 +66,15 @@ async function openDevice(): Promise<StartupDevice> {
     push: new FirebasePushMessaging({ settings: pushSettings, registration: avisosWorker }),
     notifications: new BrowserLocalNotifications({ registration: avisosWorker, iconUrl: '/icon.svg' }),
     installer: new ServiceWorkerInstaller({ registration: () => appWorker }),
-    ticketLogo: pendingTicketLogo(prefs),
+    printing: {
+      bluetooth: WebBluetoothPrinter.fromNavigator(navigator),
+      // A page has no TCP sockets: the network printers say so.
+      tcp: unavailableTcpConnector,
+      supportDir,
+      codec: offscreenCanvasCodec,
+    },
     history: window,
+    views: browserViewDevices(),
   };
 }
 
@@ -78,6 +95,7 @@ if (element !== null) {
       frameworkErrorHandler: (error, stack) => console.error(error, stack ?? ''),
     },
     apiBaseUrl: AppConfig.apiBaseUrl,
+    ticketFooterWebAddress: AppConfig.ticketFooterWebAddress,
     version,
     openDevice,
     render: (roots) =>

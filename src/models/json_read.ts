@@ -96,11 +96,20 @@ export function looseText(map: JsonMap, keys: string | readonly string[]): strin
   return v === undefined ? undefined : textOfJson(v);
 }
 
-/** The text of a JSON value as it would be printed: numbers as written, maps and lists as JSON. */
-export function textOfJson(v: unknown): string {
+/**
+ * The text of a decoded JSON value: texts as they are, numbers and booleans as written, null (or no
+ * value) as "null". Lists and maps are written as JSON, or with `nested` "printed" the way the server's
+ * values are shown and compared in the synchronization's messages: "[a, b]" and "{clave: valor}".
+ */
+export function textOfJson(v: unknown, nested: 'json' | 'printed' = 'json'): string {
   if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
+  if (v === null || v === undefined) return 'null';
+  if (typeof v !== 'object') return String(v);
+  if (nested === 'json') return JSON.stringify(v);
+  if (Array.isArray(v)) return `[${v.map((e) => textOfJson(e, nested)).join(', ')}]`;
+  return `{${Object.entries(v)
+    .map(([key, e]) => `${key}: ${textOfJson(e, nested)}`)
+    .join(', ')}}`;
 }
 
 /** A boolean, or absent; a value of another type fails (the text "true" included). */

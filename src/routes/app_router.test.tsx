@@ -4,9 +4,9 @@ import { type ShellWorld, shellWorld } from '../../test/support/app_test_fixture
 import { useTestServer } from '../../test/support/server.ts';
 import { AppRootState, MyApp } from '../app.tsx';
 import { AppEpochs } from '../app_container.ts';
+import { EnterpriseKeys } from '../models/settings_keys.ts';
 import { User } from '../models/user.ts';
 import { permissionEntry } from '../providers/auth/permissions.ts';
-import { EnterpriseKeys } from '../providers/enterprise/enterprise_keys.ts';
 import { LOGGED_USER_KEY, LocalDbAuthRepository } from '../repositories/auth_repository.ts';
 import { LocalDbService } from '../store/local_db_service.ts';
 import { AppNav } from '../widgets/navigation/app_nav.ts';

@@ -17,7 +17,7 @@ import { AppNavigatorView } from '../../src/routes/app_navigator_view.tsx';
 import { LoginScreen } from '../../src/screens/login/login_screen.tsx';
 import { ApiService, CLAVE_COMPANY_NAME } from '../../src/services/api_service.ts';
 import { LocalDbService } from '../../src/store/local_db_service.ts';
-import { useNotifier } from '../../src/utils/use_notifier.ts';
+import { useNotifier } from '../../src/widgets/common/use_notifier.ts';
 import { AppOverlayHost } from '../../src/widgets/ui/app_overlay_host.tsx';
 import { FakeGoogle, localUser, RecordingHttp } from './auth_test_fixtures.ts';
 

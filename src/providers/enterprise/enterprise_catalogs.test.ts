@@ -14,6 +14,7 @@ import {
 import { loginDemo, startTestServer, useTestServer } from '../../../test/support/server.ts';
 import { Category } from '../../models/category.ts';
 import { Product } from '../../models/product.ts';
+import { EnterpriseKeys as K } from '../../models/settings_keys.ts';
 import { Supplier } from '../../models/supplier.ts';
 import { FetchHttpClient } from '../../platform/http/index.ts';
 import type { PrefValue } from '../../platform/preferences/index.ts';
@@ -24,7 +25,6 @@ import { DateTime } from '../../utils/date_time.ts';
 import { ProductProvider } from '../product_provider.ts';
 import { StockAlertProvider } from '../stock_alert_provider.ts';
 import { EnterpriseCatalogs } from './enterprise_catalogs.ts';
-import { EnterpriseKeys as K } from './enterprise_keys.ts';
 import {
   EnterpriseProductionRecipe,
   EnterpriseRecipeIngredient,

@@ -19,8 +19,8 @@ import {
 import type { Product } from '../../models/product.ts';
 import { ConnectivityStatus } from '../../services/connectivity_service.ts';
 import { useAppTheme } from '../../theme/app_theme_context.tsx';
-import { useNotifier } from '../../utils/use_notifier.ts';
 import { CloseIcon, SearchIcon } from '../../widgets/common/icons.tsx';
+import { useNotifier } from '../../widgets/common/use_notifier.ts';
 import { useOptionalNotifier } from '../../widgets/navigation/app_frame_context.tsx';
 import { CartFab, CartFloatingButton } from '../../widgets/pos/cart_buttons.tsx';
 import { CategoryPills } from '../../widgets/pos/category_pills.tsx';

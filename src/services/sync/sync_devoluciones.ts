@@ -6,7 +6,7 @@
 
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { isJsonMap, type JsonMap, tryParseDouble } from '../../models/json_read.ts';
+import { isJsonMap, type JsonMap, textOfJson, tryParseDouble } from '../../models/json_read.ts';
 import {
   MovementType,
   SALE_RETURN_REASON_PREFIX,
@@ -20,14 +20,7 @@ import { DateTime } from '../../utils/date_time.ts';
 import { textForm, toFixedAway } from '../../utils/numbers.ts';
 import { ApiException, TipoError } from '../api_service.ts';
 import type { SyncContext } from './sync_context.ts';
-import {
-  LOTE_MAXIMO,
-  postSync,
-  pushConfirmado,
-  registroAceptado,
-  textoDeFallo,
-  textoDeJson,
-} from './sync_push.ts';
+import { LOTE_MAXIMO, postSync, pushConfirmado, registroAceptado, textoDeFallo } from './sync_push.ts';
 
 export const RUTA_PUSH_DEVOLUCIONES = '/api/ventas/devoluciones/push/';
 export const RUTA_PULL_DEVOLUCIONES = '/api/ventas/devoluciones/pull/';
@@ -228,7 +221,7 @@ function leerDevolucion(elemento: unknown): DevolucionDelServidor {
     if (productoUid === undefined || productoUid === null) continue;
     if (typeof productoUid !== 'string') throw invalida('producto_uid');
     const base = item.cantidad_base;
-    const cantidad = typeof base === 'number' ? base : tryParseDouble(textoDeJson(base));
+    const cantidad = typeof base === 'number' ? base : tryParseDouble(textOfJson(base, 'printed'));
     if (cantidad === undefined || !Number.isFinite(cantidad)) throw invalida('cantidad_base');
     cantidades.set(productoUid, (cantidades.get(productoUid) ?? 0) + cantidad);
   }

@@ -12,13 +12,13 @@ import { PriceList } from '../../models/price_list.ts';
 import { Product } from '../../models/product.ts';
 import { ProductPresentation } from '../../models/product_presentation.ts';
 import { Promotion } from '../../models/promotion.ts';
+import { PROMOTIONS_CONFIG_KEY } from '../../models/settings_keys.ts';
 import { Supplier } from '../../models/supplier.ts';
 import { Tax } from '../../models/tax.ts';
 import { UnidadMedida } from '../../models/unidad_medida.ts';
 import { Warehouse } from '../../models/warehouse.ts';
 import type { Collection } from '../../platform/object_db/index.ts';
 import type { Preferences } from '../../platform/preferences/index.ts';
-import { PROMOTIONS_CONFIG_KEY } from '../../providers/promotion_provider.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import type { SyncContext } from './sync_context.ts';
 import {

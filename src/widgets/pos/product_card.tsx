@@ -13,7 +13,7 @@ import type { ValueNotifier } from '../../utils/change_notifier.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import { AppFormat } from '../../utils/format.ts';
 import { formatQuantity } from '../../utils/quantity.ts';
-import { useNotifierSelector } from '../../utils/use_notifier.ts';
+import { useNotifierSelector } from '../common/use_notifier.ts';
 import { AppBadge, AppBadgeVariant } from '../ui/app_badge.tsx';
 import { AppPressScale } from '../ui/app_motion.tsx';
 import { ProductThumbnail } from './product_thumbnail.tsx';
