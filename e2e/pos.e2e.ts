@@ -65,8 +65,9 @@ async function pressPrevented(page: Page, key: string): Promise<boolean> {
 
 /** Waits for the animations under way (sheets sliding in, the theme wave) to end. */
 async function settle(page: Page): Promise<void> {
+  // An animation cancelled meanwhile (replaced by another) counts as ended.
   await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished)).then(() => undefined),
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))).then(() => undefined),
   );
 }
 

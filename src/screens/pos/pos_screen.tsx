@@ -104,8 +104,11 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
     return () => cancelAnimationFrame(frame);
   }, [staleSelection, container, controller]);
 
+  const root = useRef<HTMLDivElement>(null);
   useEffect(() => {
     controller.mounted = true;
+    // The focus holder of the shortcuts takes the focus; after the first frame the search box does.
+    root.current?.focus({ preventScroll: true });
     const frame = requestAnimationFrame(() => {
       if (!controller.mounted) return;
       controller.focusSearch();
@@ -211,7 +214,7 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
   return (
     // The screen's shortcuts work wherever the focus is inside it, the search box included.
     // biome-ignore lint/a11y/noStaticElementInteractions: the focus holder of the screen's keyboard shortcuts
-    <div className="pos-screen" tabIndex={-1} onKeyDown={onKeyDown} data-testid="pos-screen">
+    <div ref={root} className="pos-screen" tabIndex={-1} onKeyDown={onKeyDown} data-testid="pos-screen">
       <AppScaffold
         title="Punto de venta"
         showHeader={false}
