@@ -80,8 +80,7 @@ export class PosController extends ChangeNotifier {
   #searchInput: HTMLInputElement | null = null;
   #mounted = false;
   #actions: PosActions;
-  /** The online orders to collect; only their number is read here. */
-  pedidosEnLinea: readonly unknown[] = [];
+  #pedidosEnLinea: readonly unknown[] = [];
 
   constructor(actions: PosActions) {
     super();
@@ -98,6 +97,17 @@ export class PosController extends ChangeNotifier {
 
   get listMode(): boolean {
     return this.#listMode;
+  }
+
+  /** The online orders to collect; the screen reads only their number. */
+  get pedidosEnLinea(): readonly unknown[] {
+    return this.#pedidosEnLinea;
+  }
+
+  /** The loader of online orders replaces the list; the quick-actions badge follows. */
+  setPedidosEnLinea(pedidos: readonly unknown[]): void {
+    this.#pedidosEnLinea = pedidos;
+    this.notifyListeners();
   }
 
   get actions(): PosActions {
