@@ -24,12 +24,15 @@ import { closedPortUrl } from './auth_test_fixtures.ts';
 export const POS_USER = 'u-caja';
 export const OTHER_USER = 'u-otra';
 export const BRANCH = new Branch({ uid: 'suc-centro', name: 'Centro' });
+export const OTHER_BRANCH = new Branch({ uid: 'suc-norte', name: 'Norte' });
 
 export interface PosRegisterSeed {
   uid: string;
   name: string;
   /** The opener of its open turn ("" for one recorded without opener); absent: no turn. */
   turnBy?: string;
+  /** The branch "Centro" unless given. */
+  branchId?: string;
 }
 
 export interface PosWorldOptions {
@@ -37,6 +40,8 @@ export interface PosWorldOptions {
   registers?: readonly PosRegisterSeed[];
   products?: readonly [Product, ProductPresentation][];
   online?: boolean;
+  /** Also stores the branch "Norte" (after "Centro"). */
+  twoBranches?: boolean;
 }
 
 export async function posWorld(options: PosWorldOptions = {}) {
@@ -55,8 +60,10 @@ export async function posWorld(options: PosWorldOptions = {}) {
   await world.prefs.setString(LOGGED_USER_KEY, POS_USER);
   await db.writeTxn(async () => {
     await db.branchs.put(BRANCH);
+    if (options.twoBranches) await db.branchs.put(OTHER_BRANCH);
     for (const seed of options.registers ?? []) {
-      const register = new CashRegister({ uid: seed.uid, name: seed.name, branchId: BRANCH.uid });
+      const branchId = seed.branchId ?? BRANCH.uid;
+      const register = new CashRegister({ uid: seed.uid, name: seed.name, branchId });
       if (seed.turnBy === undefined) {
         await db.cashRegisters.put(register);
         continue;
@@ -64,7 +71,7 @@ export async function posWorld(options: PosWorldOptions = {}) {
       const cut = new CashCut({
         uid: `turno-${seed.uid}`,
         registerId: seed.uid,
-        branchId: BRANCH.uid,
+        branchId,
         openedAt: DateTime.local(2025, 6, 10, 8),
         openingAmount: 0,
         openedByUserId: seed.turnBy,

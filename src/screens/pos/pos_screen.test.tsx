@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BRANCH,
+  OTHER_BRANCH,
   OTHER_USER,
   POS_USER,
   type PosWorld,
@@ -308,6 +309,29 @@ describe('the cash actions menu', () => {
     act(() => world!.container.cart.setSelectedRegister('r1'));
     fireEvent.click(await screen.findByRole('button', { name: 'Abrir turno de caja' }));
     await waitFor(() => expect(snackText()).toBe('Tu usuario no tiene permisos de caja'));
+    expect(document.querySelector('.entity-sheet')).toBeNull();
+  });
+
+  it('chooses a register of another branch: the branch first, stored; no open-turn sheet without the right', async () => {
+    const w = await open({
+      twoBranches: true,
+      registers: [
+        { uid: 'r1', name: 'Caja 1', turnBy: POS_USER },
+        { uid: 'n1', name: 'Norte 1', branchId: OTHER_BRANCH.uid },
+      ],
+    });
+    act(() => w.container.cart.setSelectedRegister('r1'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Sucursal y caja: Centro · Caja 1' }));
+    await screen.findByText('Sucursal y caja');
+    expect(within(sheet()).getByText('Turno de Caja 1: cerrar o movimientos')).toBeTruthy();
+    fireEvent.click(within(sheet()).getByRole('button', { name: /Norte 1/ }));
+    expect(await screen.findByText('Turno cerrado')).toBeTruthy();
+    expect([w.container.branches.selectedBranch?.uid, w.container.cart.selectedRegisterId]).toEqual([
+      OTHER_BRANCH.uid,
+      'n1',
+    ]);
+    expect(w.prefs.getString('selected_branch_id')).toBe(OTHER_BRANCH.uid);
+    expect(screen.getByRole('button', { name: 'Sucursal y caja: Norte · Norte 1' })).toBeTruthy();
     expect(document.querySelector('.entity-sheet')).toBeNull();
   });
 
