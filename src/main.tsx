@@ -25,7 +25,7 @@ import {
   type SupportDirectory,
 } from './platform/support_dir/index.ts';
 import { unavailableTcpConnector } from './platform/tcp_socket/index.ts';
-import { AppLog, debugPrint } from './services/app_log.ts';
+import { AppLog, debugPrint, redactSecrets } from './services/app_log.ts';
 import { main, type StartupDevice } from './startup.ts';
 import { ProductPhotos } from './widgets/pos/product_thumbnail.tsx';
 
@@ -92,7 +92,8 @@ if (element !== null) {
     logHooks: {
       target: window,
       print: (message) => console.log(message ?? ''),
-      frameworkErrorHandler: (error, stack) => console.error(error, stack ?? ''),
+      // The log hands on the description and stack with secrets masked, never the raw error.
+      frameworkErrorHandler: (description, stack) => console.error(description, stack),
     },
     apiBaseUrl: AppConfig.apiBaseUrl,
     ticketFooterWebAddress: AppConfig.ticketFooterWebAddress,
@@ -107,7 +108,8 @@ if (element !== null) {
   }).catch((error: unknown) => {
     // Nothing after the failed step runs; the person sees why instead of an empty page.
     root.render(<StartupFailure error={error} />);
-    throw error;
+    // Through the log, masked, rather than rethrown for the browser to print as it came.
+    AppLog.reportError(error);
   });
 }
 
@@ -116,7 +118,7 @@ function StartupFailure({ error }: { error: unknown }) {
     <main style={{ fontFamily: 'system-ui, sans-serif', padding: 24 }}>
       <h1>No se pudo iniciar Mercalo</h1>
       <p>Cierra la app y vuelve a abrirla. Si el problema sigue, revisa el espacio libre del dispositivo.</p>
-      <p style={{ color: '#737373', fontSize: 12 }}>{String(error)}</p>
+      <p style={{ color: '#737373', fontSize: 12 }}>{redactSecrets(String(error))}</p>
     </main>
   );
 }

@@ -109,44 +109,37 @@ export function PrinterSettingsScreen({
   const body = (
     <div className="printer-settings">
       <StatusCard controller={c} />
-      <div className="printer-settings__extra">
-        {c.isLabel ? (
-          labelFormatSection
-        ) : (
-          <AppButton
-            variant="outlined"
-            icon={LabelIcon}
-            onClick={() => void navigator.pushNamed(LABEL_PRINTER_SETTINGS_ROUTE)}
-          >
-            Impresora de etiquetas
-          </AppButton>
-        )}
-      </div>
-      <div className="printer-tabs__view">
-        <div
-          className="printer-tabs__track"
-          data-jump={c.tabJumped ? '' : undefined}
-          style={{ transform: `translateX(${c.tab === NETWORK_TAB ? '-50%' : '0'})` }}
-        >
-          <section
-            className="printer-tabs__panel"
-            role="tabpanel"
-            id={`printer-panel-${BLUETOOTH_TAB}`}
-            aria-labelledby={`printer-tab-${BLUETOOTH_TAB}`}
-            inert={c.tab !== BLUETOOTH_TAB}
-          >
-            <BluetoothSection controller={c} />
-          </section>
-          <section
-            className="printer-tabs__panel"
-            role="tabpanel"
-            id={`printer-panel-${NETWORK_TAB}`}
-            aria-labelledby={`printer-tab-${NETWORK_TAB}`}
-            inert={c.tab !== NETWORK_TAB}
-          >
-            <NetworkSection controller={c} available={network} />
-          </section>
+      {c.isLabel && labelFormatSection === undefined ? null : (
+        <div className="printer-settings__extra">
+          {c.isLabel ? (
+            labelFormatSection
+          ) : (
+            <AppButton
+              variant="outlined"
+              icon={LabelIcon}
+              onClick={() => void navigator.pushNamed(LABEL_PRINTER_SETTINGS_ROUTE)}
+            >
+              Impresora de etiquetas
+            </AppButton>
+          )}
         </div>
+      )}
+      <div className="printer-tabs__view">
+        {/* Only the shown tab is built; a tap slides it in from its side, a jump shows it at once. */}
+        <section
+          key={c.tab}
+          className="printer-tabs__panel"
+          role="tabpanel"
+          id={`printer-panel-${c.tab}`}
+          aria-labelledby={`printer-tab-${c.tab}`}
+          data-enter={c.tabJumped ? undefined : c.tab === NETWORK_TAB ? 'from-right' : 'from-left'}
+        >
+          {c.tab === BLUETOOTH_TAB ? (
+            <BluetoothSection controller={c} />
+          ) : (
+            <NetworkSection controller={c} available={network} />
+          )}
+        </section>
       </div>
     </div>
   );
