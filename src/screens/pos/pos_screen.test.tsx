@@ -93,8 +93,8 @@ describe('the register the screen sells on', () => {
   it('lets go, after one frame, of a register whose turn now belongs to another user', async () => {
     const w = await posWorld({ registers: [{ uid: 'r1', name: 'Caja 1', turnBy: OTHER_USER }] });
     world = w;
-    w.container.cart.setSelectedRegister('r1');
     await w.open();
+    act(() => w.container.cart.setSelectedRegister('r1'));
     await waitFor(() => expect(w.container.cart.selectedRegisterId).toBeUndefined());
     expect(await screen.findByText('Caja no seleccionada')).toBeTruthy();
   });
@@ -159,8 +159,9 @@ describe('the register the screen sells on', () => {
       products: SHELF,
     });
     world = w;
-    w.container.cart.setSelectedRegister('r1');
     await w.open(<PosScreenView actions={actions} />);
+    // Chosen once the branch is there: before it, no register is sellable and the choice would go.
+    act(() => w.container.cart.setSelectedRegister('r1'));
     const search = await screen.findByLabelText('Buscar productos');
     for (const [text, expected] of [
       ['zzz', []],
