@@ -2,6 +2,7 @@
 // (the product push with nested presentations), so a device that signs in pulls them.
 
 import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
 import type { DemoLogin } from '../harness.ts';
 
 export interface SeedProduct {
@@ -76,3 +77,64 @@ export const POS_SHELF: SeedProduct[] = [
     codigo: '8416000666',
   },
 ];
+
+/** Signs in from the built app's login screen and opens the point of sale with the catalogue pulled. */
+export async function signInToPos(page: Page, appUrl: string, login: DemoLogin): Promise<Page> {
+  await page.goto(`${appUrl}/`);
+  await page.getByLabel('Empresa', { exact: true }).fill(login.company);
+  await page.getByLabel('Usuario o correo', { exact: true }).fill(login.username);
+  await page.getByLabel('Contraseña', { exact: true }).fill(login.password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await page.getByRole('heading', { name: 'Inicio' }).waitFor();
+  await page.goto(`${appUrl}/pos`);
+  await page.getByTestId('pos-screen').waitFor();
+  // The opened page pulls the catalogue on demand, from the synchronization sheet of the top bar.
+  await page.locator('.app-scaffold__topbar-end button').first().click();
+  await page.getByRole('button', { name: 'Sincronizar ahora' }).click();
+  await page.getByText('Caja no seleccionada').waitFor();
+  if ((await page.locator('.entity-sheet').count()) > 0) await page.keyboard.press('Escape');
+  await page.locator('.entity-sheet').waitFor({ state: 'detached' });
+  return page;
+}
+
+/**
+ * Fills the device's catalogue with `count` copies of a stored product and its presentation, written
+ * straight into the company database in one transaction (the rows as the app stores them).
+ */
+export async function seedDeviceCatalogue(page: Page, count: number): Promise<void> {
+  // The journey's code is compiled with its functions named through a helper the page does not have.
+  await page.evaluate('globalThis.__name ??= (f) => f');
+  await page.evaluate(async (n) => {
+    const request = <T>(req: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    for (const info of await indexedDB.databases()) {
+      const db = await request(indexedDB.open(info.name!));
+      if (!db.objectStoreNames.contains('Product')) {
+        db.close();
+        continue;
+      }
+      const tx = db.transaction(['Product', 'ProductPresentation'], 'readwrite');
+      const products = tx.objectStore('Product');
+      const presentations = tx.objectStore('ProductPresentation');
+      const [product] = (await request(products.getAll(null, 1))) as Record<string, unknown>[];
+      const model = ((await request(presentations.getAll())) as Record<string, unknown>[]).find(
+        (p) => p['productUid'] === product!['uid'],
+      )!;
+      for (let i = 0; i < n; i++) {
+        const uid = `grande-${i}`;
+        const { id: _p, ...row } = product!;
+        products.put({ ...row, uid, name: `Producto ${String(i).padStart(5, '0')}` });
+        const { id: _q, ...pres } = model;
+        presentations.put({ ...pres, uid: `${uid}-pz`, productUid: uid, barcode: `99${i}` });
+      }
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    }
+  }, count);
+}
