@@ -10,6 +10,7 @@ import { authRoutes } from './auth.ts';
 import { catalogosRoutes } from './catalogos.ts';
 import { checadasRoutes } from './checadas.ts';
 import { cuentaRoutes } from './cuenta.ts';
+import { descargasRoutes } from './descargas.ts';
 import { devolucionesRoutes } from './devoluciones.ts';
 import { estacionamientoRoutes } from './estacionamiento.ts';
 import { healthRoutes } from './health.ts';
@@ -42,6 +43,7 @@ export const defaultRoutes: readonly RouteModule[] = [
   devolucionesRoutes,
   catalogosRoutes,
   publicSampleRoutes,
+  descargasRoutes,
   quotesRoutes,
   suspendedSalesRoutes,
   syncSalesRoutes,
