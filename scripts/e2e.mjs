@@ -65,7 +65,9 @@ rmSync(resultsDir, { recursive: true, force: true });
 try {
   const app = await startStaticServer({ root: outDir });
   cleanup.push(() => app.close());
-  const api = await startServer({ settings: { demoPassword: demo.password, allowedOrigins: [app.url] } });
+  const api = await startServer({
+    settings: { demoPassword: demo.password, allowedOrigins: [app.url], demoCatalogue: true },
+  });
   cleanup.push(() => api.close());
   console.log(`Browser tests: building the app for ${api.url}`);
   await buildApp({ apiUrl: api.url, outDir, quiet: true });
