@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { fontPreload } from './scripts/font_preload.ts';
 import { precompress } from './scripts/precompress.ts';
 import { APP_MANIFEST } from './scripts/pwa_manifest.ts';
 
@@ -17,6 +18,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2}'],
       },
     }),
+    fontPreload(),
     precompress(),
   ],
   build: {

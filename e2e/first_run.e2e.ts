@@ -49,7 +49,12 @@ async function title(page: Page): Promise<string> {
 
 /** Waits for the page transitions to end, so a screenshot shows the page alone. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // Endless ones (a progress ring) never end: only those that do are waited for.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+  );
 }
 
 /** The side navigation's module labels, in order. */
