@@ -2,6 +2,8 @@
 
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { browserViewDevices } from '../src/platform/browser_devices.ts';
+import { ViewDevicesContext } from '../src/widgets/common/view_devices.tsx';
 import { KitGallery } from './kit_gallery.tsx';
 
 const root = document.getElementById('root');
@@ -9,7 +11,9 @@ if (root) {
   const dark = new URLSearchParams(location.search).get('theme') === 'dark';
   createRoot(root).render(
     <StrictMode>
-      <KitGallery initialMode={dark ? 'dark' : 'light'} />
+      <ViewDevicesContext.Provider value={browserViewDevices()}>
+        <KitGallery initialMode={dark ? 'dark' : 'light'} />
+      </ViewDevicesContext.Provider>
     </StrictMode>,
   );
 }

@@ -4,6 +4,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppEpochs } from '../src/app_container.ts';
+import { browserViewDevices } from '../src/platform/browser_devices.ts';
 import { BrowserConnectivity } from '../src/platform/connectivity/index.ts';
 import { FetchHttpClient } from '../src/platform/http/index.ts';
 import { IndexedDbPreferences } from '../src/platform/preferences/index.ts';
@@ -12,6 +13,7 @@ import { StockAlertProvider } from '../src/providers/stock_alert_provider.ts';
 import { THEME_MODE_KEY } from '../src/providers/theme_provider.ts';
 import { ApiService } from '../src/services/api_service.ts';
 import { LocalDbService } from '../src/store/local_db_service.ts';
+import { ViewDevicesContext } from '../src/widgets/common/view_devices.tsx';
 import { GalleryRoot, LoginGallery } from './login_gallery.tsx';
 
 async function start(element: HTMLElement): Promise<void> {
@@ -41,7 +43,9 @@ async function start(element: HTMLElement): Promise<void> {
   const roots = new AppEpochs(LocalDbService.epoca, (epoch) => new GalleryRoot(platform, epoch));
   createRoot(element).render(
     <StrictMode>
-      <LoginGallery roots={roots} />
+      <ViewDevicesContext.Provider value={browserViewDevices()}>
+        <LoginGallery roots={roots} />
+      </ViewDevicesContext.Provider>
     </StrictMode>,
   );
 }

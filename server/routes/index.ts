@@ -10,6 +10,7 @@ import { authRoutes } from './auth.ts';
 import { catalogosRoutes } from './catalogos.ts';
 import { checadasRoutes } from './checadas.ts';
 import { cuentaRoutes } from './cuenta.ts';
+import { demoLogoRoutes } from './demo_logo.ts';
 import { descargasRoutes } from './descargas.ts';
 import { devolucionesRoutes } from './devoluciones.ts';
 import { estacionamientoRoutes } from './estacionamiento.ts';
@@ -61,4 +62,5 @@ export const defaultRoutes: readonly RouteModule[] = [
   syncPushOtrasRoutes,
   syncPushCatalogosRoutes,
   syncDevolucionesRoutes,
+  demoLogoRoutes,
 ];

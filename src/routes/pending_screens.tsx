@@ -8,8 +8,6 @@ function Pending({ route }: { route: string }) {
   return <ModulePlaceholder title={AppRoutes.labelFor(route)} icon={AppRoutes.iconFor(route)} />;
 }
 
-import type { PrinterProfile } from './route_screens.tsx';
-
 export function RegistrationScreen() {
   return <ModulePlaceholder title="Registro de empresa" module={false} />;
 }
@@ -112,10 +110,6 @@ export function HomeScreen() {
 
 export function ChecadorScreen() {
   return <Pending route="/checador" />;
-}
-
-export function PrinterSettingsScreen({ profile }: { profile: PrinterProfile }) {
-  return <Pending route={profile === 'ticket' ? '/printer-settings' : '/label-printer-settings'} />;
 }
 
 /** The rental form: `rentalId` names the rental to edit; none opens a new rental. */

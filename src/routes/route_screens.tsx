@@ -4,10 +4,8 @@
 
 import { type ComponentType, lazy } from 'react';
 
-/** The roles of the printers the printer settings screen configures. */
-export type PrinterProfile = 'ticket' | 'label';
-
 export { LoginScreen } from '../screens/login/login_screen.tsx';
+export type { PrinterProfile } from '../services/printer/printer_types.ts';
 
 type Screens = typeof import('./pending_screens.tsx');
 
@@ -46,8 +44,12 @@ export const RentalsScreen = screen(pending, 'RentalsScreen');
 export const LayawaysScreen = screen(pending, 'LayawaysScreen');
 export const HomeScreen = screen(pending, 'HomeScreen');
 export const ChecadorScreen = screen(pending, 'ChecadorScreen');
-export const PrinterSettingsScreen = screen(pending, 'PrinterSettingsScreen');
 export const RentalFormScreen = screen(pending, 'RentalFormScreen');
+
+/** The printer settings of both printer roles. */
+export const PrinterSettingsScreen = lazy(async () => ({
+  default: (await import('../screens/printer_settings/printer_settings_screen.tsx')).PrinterSettingsScreen,
+}));
 
 /** The page of a signed-in user for whom the policy opens no module. */
 export const NoModulePage = lazy(async () => ({ default: (await import('./shell_pages.tsx')).NoModulePage }));
