@@ -164,9 +164,10 @@ test('a new user signs in to the demo shop, walks every module inside the frame,
       .locator('.app-side-nav [aria-current="page"]')
       .getByText(label, { exact: true })
       .waitFor();
-    assert.equal(await title(page), label);
-    assert.equal(await top(page).locator('.app-scaffold').count(), 1);
-    assert.ok(await top(page).getByText(PENDING).isVisible(), `${label} says it is not available yet`);
+    assert.equal(await top(page).locator('.app-scaffold').count(), 1, `${label} is inside the frame`);
+    // A module still waiting for its screen keeps the menu's name and says so; one that landed has its own.
+    if (await top(page).getByText(PENDING).isVisible()) assert.equal(await title(page), label);
+    else assert.notEqual(await title(page), '');
   }
   await ctx.screenshot('last module wide');
 
