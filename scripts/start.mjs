@@ -52,7 +52,9 @@ try {
   console.log('');
   console.log(`Mercalo:   ${app.url}/`);
   console.log(`API local: ${api.url}/api/`);
-  console.log(`Ajustes:   ${dotEnv ? relative(ROOT, dotEnv) : 'los predeterminados de .env.example (no hay .env)'}`);
+  console.log(
+    `Ajustes:   ${dotEnv ? relative(ROOT, dotEnv) : 'los predeterminados de .env.example (no hay .env)'}`,
+  );
   console.log(
     `Datos:     ${dataFile ? relative(ROOT, dataFile) : 'en memoria (se pierden al detener; MERCALO_DATA_FILE los guarda)'}`,
   );
