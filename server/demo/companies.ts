@@ -561,7 +561,13 @@ function alquiladora(options: Required<DemoOptions>): DemoCompany {
     'Brincolín mediano': 2,
     'Carpa 6 × 3 m': 3,
   };
-  for (const product of catalogo.productos) product.tipo_producto = 'renta';
+  // The rentable items: their stock is the units owned, and they have no minimum to restock to.
+  for (const product of catalogo.productos) {
+    product.tipo_producto = 'renta';
+    product.min_stock = null;
+    const units = owned[String(product.nombre)] ?? 1;
+    product.stockBalances = [{ warehouseId: lugar.almacen, quantity: units }];
+  }
   const articulos_renta = catalogo.vendibles.map((v) => ({
     producto_uid: v.uid,
     presentacion_uid: v.presentaciones[0]!.uid,
@@ -655,6 +661,7 @@ function estacionamiento(options: Required<DemoOptions>): DemoCompany {
   );
   for (const product of catalogo.productos) {
     product.tipo_producto = 'servicio';
+    product.min_stock = null;
     product.stockBalances = [];
   }
   return {
