@@ -10,6 +10,8 @@ function Pending({ route }: { route: string }) {
 
 export { LoginScreen } from '../screens/login/login_screen.tsx';
 export { PrinterSettingsScreen } from '../screens/printer_settings/printer_settings_screen.tsx';
+export { SaleReturnsScreen } from '../screens/sale_returns/sale_returns_screen.tsx';
+export { SalesScreen } from '../screens/sales/sales_screen.tsx';
 export type { PrinterProfile } from '../services/printer/printer_types.ts';
 
 export function RegistrationScreen() {
@@ -26,14 +28,6 @@ export function PosScreen() {
 
 export function ReportsScreen() {
   return <Pending route="/reports" />;
-}
-
-export function SalesScreen() {
-  return <Pending route="/sales" />;
-}
-
-export function SaleReturnsScreen() {
-  return <Pending route="/sale-returns" />;
 }
 
 export function QuotesScreen() {
