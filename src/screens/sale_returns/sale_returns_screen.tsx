@@ -97,6 +97,44 @@ export function canCancelReturn(ret: SaleReturn, canReturnSales: boolean): boole
   return ret.synced && !ret.uid.startsWith('mov-') && canReturnSales;
 }
 
+export interface CancelReturnDeps {
+  readonly sales: { cancelSaleReturn(returnUid: string, reason: string): Promise<void> };
+  readonly sync: { sincronizarTodo(): Promise<void> };
+  /** Reads the returns again. */
+  readonly reload: () => void;
+  readonly isShown: () => boolean;
+}
+
+/**
+ * Asks a reason and cancels the return on the server. True when it was cancelled (the sheet closes);
+ * a refusal shows its message and the return stays as it was.
+ */
+export async function cancelSaleReturnAction(deps: CancelReturnDeps, row: ReturnRow): Promise<boolean> {
+  const reason = await showCancelReasonDialog({
+    kind: 'devolucion',
+    title: 'Cancelar devolución',
+    message: `Se revertirá la devolución de ${AppFormat.money(row.total)} de la venta #${row.folio}: los artículos vuelven a salir del inventario y el reembolso se vuelve a cobrar. Necesita conexión.`,
+    confirmLabel: 'Cancelar devolución',
+  });
+  if (reason === undefined || !deps.isShown()) return false;
+  try {
+    await deps.sales.cancelSaleReturn(row.ret.uid, reason);
+  } catch (error) {
+    // Any failure is shown: the server's message for a refusal, the failure's own text otherwise.
+    if (deps.isShown()) {
+      showAppSnack(error instanceof ApiException ? error.message : failureText(error), {
+        kind: AppSnackKind.error,
+      });
+    }
+    return false;
+  }
+  if (!deps.isShown()) return true;
+  showAppSnack('Devolución cancelada', { kind: AppSnackKind.success });
+  void deps.sync.sincronizarTodo();
+  deps.reload();
+  return true;
+}
+
 export function SaleReturnsScreen() {
   const container = useAppContainer();
   const salesProvider = useSalesProvider();
@@ -141,29 +179,11 @@ export function SaleReturnsScreen() {
   const view = searchReturns(rows, searchQuery);
   const sum = view.reduce((total, r) => total + r.total, 0);
 
-  const cancel = async (row: ReturnRow): Promise<boolean> => {
-    const reason = await showCancelReasonDialog({
-      kind: 'devolucion',
-      title: 'Cancelar devolución',
-      message: `Se revertirá la devolución de ${AppFormat.money(row.total)} de la venta #${row.folio}: los artículos vuelven a salir del inventario y el reembolso se vuelve a cobrar. Necesita conexión.`,
-      confirmLabel: 'Cancelar devolución',
-    });
-    if (reason === undefined || !shown.current) return false;
-    try {
-      await container.sales.cancelSaleReturn(row.ret.uid, reason);
-    } catch (error) {
-      if (shown.current)
-        showAppSnack(error instanceof ApiException ? error.message : failureText(error), {
-          kind: AppSnackKind.error,
-        });
-      return false;
-    }
-    if (!shown.current) return true;
-    showAppSnack('Devolución cancelada', { kind: AppSnackKind.success });
-    void container.sync.sincronizarTodo();
-    load();
-    return true;
-  };
+  const cancel = (row: ReturnRow) =>
+    cancelSaleReturnAction(
+      { sales: container.sales, sync: container.sync, reload: load, isShown: () => shown.current },
+      row,
+    );
 
   const showDetail = (row: ReturnRow) => {
     const cancellable = canCancelReturn(row.ret, container.auth.can('returnSales'));
