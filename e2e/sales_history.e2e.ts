@@ -141,6 +141,11 @@ test('the sales history: filters, payments, a return and a cancel; the return ca
   await snack(page, 'Venta cancelada correctamente');
   await row(page, 'A-0002').getByText('Cancelada').waitFor();
 
+  // A reprint without a ticket printer says so.
+  const cash = await openSale(page, 'A-0003');
+  await cash.getByRole('button', { name: 'Reimprimir' }).click();
+  await snack(page, 'No hay impresora conectada');
+
   // The phone: list, filters, detail and the payment dialog.
   await page.setViewportSize(PHONE);
   await row(page, 'A-0001').waitFor();

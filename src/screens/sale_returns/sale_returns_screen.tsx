@@ -5,7 +5,6 @@ import '../sales/sales.css';
 import { useEffect, useRef, useState } from 'react';
 import {
   useAppContainer,
-  useAuthProvider,
   useBranchProvider,
   useCustomerProvider,
   useProductProvider,
@@ -141,7 +140,6 @@ export function SaleReturnsScreen() {
   const customers = useCustomerProvider();
   const products = useProductProvider();
   const branches = useBranchProvider();
-  useAuthProvider();
   const [searchController] = useState(() => new ValueNotifier(''));
   const [searchQuery, setSearchQuery] = useState('');
   const [returns, setReturns] = useState<SaleReturn[] | null>(null);
@@ -167,7 +165,6 @@ export function SaleReturnsScreen() {
       shown.current = false;
     };
   }, []);
-  useEffect(() => () => searchController.dispose(), [searchController]);
 
   const lookups: ReturnLookups = {
     sales: new Map(salesProvider.sales.map((s) => [s.uid, s])),

@@ -9,8 +9,6 @@ import {
   useBranchProvider,
   useCashProvider,
   useCustomerProvider,
-  useEnterpriseProvider,
-  useProductProvider,
   useSalesProvider,
 } from '../../app_state.tsx';
 import type { Sale } from '../../models/sale.ts';
@@ -98,9 +96,6 @@ export function SalesScreen() {
   const branches = useBranchProvider();
   const cash = useCashProvider();
   const auth = useAuthProvider();
-  // Read inside the actions only: the detail's tax rows and permissions.
-  useProductProvider();
-  useEnterpriseProvider();
   const [searchController] = useState(() => new ValueNotifier(''));
   const [searchQuery, setSearchQuery] = useState('');
   const [filters, setFilters] = useState<SalesFilters>(DEFAULT_SALES_FILTERS);
@@ -111,7 +106,6 @@ export function SalesScreen() {
       shown.current = false;
     };
   }, []);
-  useEffect(() => () => searchController.dispose(), [searchController]);
   const isShown = () => shown.current;
 
   const customerNames = new Map(customers.customers.map((c) => [c.uid, c.name]));
@@ -211,13 +205,15 @@ export function SalesScreen() {
           }
           onTap={(sale) => showSaleDetail(detailDeps, sale)}
           empty={
-            <EmptyStateWidget
-              icon={ReceiptIcon}
-              title="Sin ventas aún"
-              message={
-                'Las ventas que realices aparecerán aquí.\nDispara tu primera venta desde el Catálogo.'
-              }
-            />
+            <div className="sales-empty">
+              <EmptyStateWidget
+                icon={ReceiptIcon}
+                title="Sin ventas aún"
+                message={
+                  'Las ventas que realices aparecerán aquí.\nDispara tu primera venta desde el Catálogo.'
+                }
+              />
+            </div>
           }
           itemKey={canCancel ? (sale) => sale.uid : undefined}
           bulkActions={
