@@ -14,6 +14,7 @@ import type { ReceiptArgs } from '../../services/printer/receipt_args.ts';
 import type { TaxBreakdownEntry } from '../../services/printer/tax_breakdown.ts';
 import { AppFormat } from '../../utils/format.ts';
 import { textForm } from '../../utils/numbers.ts';
+import { PrintIcon } from '../../widgets/common/icons.tsx';
 import { AppBadge, AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { showAppDialog } from '../../widgets/ui/app_dialog.tsx';
@@ -22,7 +23,6 @@ import { showCancelReasonDialog } from '../../widgets/ui/cancel_reason_dialog.ts
 import { DetailRow } from '../../widgets/ui/detail_row.tsx';
 import { type SheetClose, showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
 import { TrashIcon } from '../../widgets/ui/frame_icons.tsx';
-import { PrintIcon } from '../printer_settings/printer_icons.tsx';
 import { CreditScoreIcon, PaymentsIcon, ReturnIcon } from './sales_icons.tsx';
 import { paymentMethodName } from './sales_toolbar_filters.tsx';
 import {
