@@ -102,8 +102,21 @@ test('the sales history: filters, payments, a return and a cancel; the return ca
   await page.getByRole('button', { name: 'Filtros' }).click();
   const filters = page.getByRole('dialog', { name: 'Filtros' });
   await filters.getByRole('button', { name: '7 días' }).click();
+  // A register of another branch, then the branch Centro: the register is cleared and only the
+  // registers of Centro are offered.
+  const registers = filters.getByRole('combobox', { name: 'Caja registradora' });
+  await registers.click();
+  await page.getByRole('option', { name: 'Caja Norte (Sucursal Norte)' }).click();
   await filters.getByRole('combobox', { name: 'Sucursal' }).click();
   await page.getByRole('option', { name: 'Sucursal Centro' }).click();
+  await registers.filter({ hasText: 'Todas las cajas' }).waitFor();
+  await registers.click();
+  assert.deepEqual(await page.getByRole('option').allInnerTexts(), [
+    'Todas las cajas',
+    'Caja 1 (Sucursal Centro)',
+  ]);
+  await page.keyboard.press('Escape');
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
   await shot(ctx, 'filters wide');
   await filters.getByRole('button', { name: 'Aplicar' }).click();
   await filters.waitFor({ state: 'detached' });

@@ -4,6 +4,7 @@
 
 import { Branch } from '../../src/models/branch.ts';
 import { CartItem } from '../../src/models/cart_item.ts';
+import { CashRegister } from '../../src/models/cash_register.ts';
 import { Customer } from '../../src/models/customer.ts';
 import { Product, WarehouseStock } from '../../src/models/product.ts';
 import { CreditDetails, Sale } from '../../src/models/sale.ts';
@@ -69,6 +70,12 @@ export async function seedSales(apiUrl: string, demo: DemoLogin): Promise<void> 
     { sucursales: [new Branch({ uid: NORTE, name: 'Sucursal Norte' }).toJson()] },
     headers,
   );
+  await post(
+    apiUrl,
+    '/api/ventas/cajas/push/',
+    { cajas: [new CashRegister({ uid: 'e2e-caja-norte', name: 'Caja Norte', branchId: NORTE }).toJson()] },
+    headers,
+  );
   const stock = () => [new WarehouseStock({ warehouseId: ALMACEN, quantity: 40 })];
   await post(
     apiUrl,
@@ -110,7 +117,10 @@ export async function seedSales(apiUrl: string, demo: DemoLogin): Promise<void> 
       ['e2e-jabon', 'Jabón de avena', 1, 100],
     ]),
     sale('A-0004', 20, [['e2e-jabon', 'Jabón de avena', 1, 100]]),
-    sale('N-0001', 1, [['e2e-cafe', 'Café molido', 1, 80]], { branchId: NORTE, registerId: 'sin-caja' }),
+    sale('N-0001', 1, [['e2e-cafe', 'Café molido', 1, 80]], {
+      branchId: NORTE,
+      registerId: 'e2e-caja-norte',
+    }),
   ];
   await post(apiUrl, '/api/ventas/sync/push/', { ventas: sales.map((s) => s.toJson()) }, headers);
 }

@@ -264,6 +264,33 @@ describe('cancelling a return against the local API server', () => {
     expect(calls).toEqual({ syncs: 0, reloads: 0 });
   });
 
+  it('shows the text of a failure that is not the server’s, keeping the return', async () => {
+    const login = await loginDemo(server.url);
+    const { sales, row, deps, calls } = await setup(
+      await signedIn(login.access, login.refresh),
+      'dev-x',
+      true,
+    );
+    const failing = {
+      ...deps,
+      sales: {
+        cancelSaleReturn: async () => {
+          throw new Error('La base de datos está cerrada');
+        },
+      },
+    };
+    let result!: Promise<boolean>;
+    act(() => {
+      result = cancelSaleReturnAction(failing, row);
+    });
+    expect(await chooseReason(result)).toBe(false);
+    await waitFor(() =>
+      expect(document.querySelector('.app-snack')?.textContent).toBe('La base de datos está cerrada'),
+    );
+    expect((await sales.getSaleReturns()).map((r) => r.uid)).toEqual(['dev-x']);
+    expect(calls).toEqual({ syncs: 0, reloads: 0 });
+  });
+
   it('a success deletes the rows, starts a synchronization and reads the returns again', async () => {
     const login = await loginDemo(server.url);
     const { sales, row, deps, calls } = await setup(

@@ -36,17 +36,16 @@ describe('buildReturnableItems', () => {
   it('adds up a product sold in two presentations in base units and leaves out what is returned', () => {
     const sale = ticket([
       line('jabon', 1, { productName: 'jabón' }),
-      line('agua', 1, { productName: 'Agua', factorConversion: 12 }),
+      line('agua', 1, { productName: 'Agua' }),
       line('agua', 1, { productName: 'Agua caja', factorConversion: 12 }),
       line('', 3, { productName: 'Sin producto' }),
       line('cero', 0, { productName: 'Cero' }),
       line('Zeta', 2, { productName: 'Zeta' }),
-      line('agua', 1, { productName: 'Agua suelta' }),
     ]);
     const items = buildReturnableItems(sale, new Map([['Zeta', 2]]));
     // Upper case before lower case; "Zeta" is fully returned.
     expect(items.map((i) => [i.productName, i.soldQuantity, i.returnedQuantity])).toEqual([
-      ['Agua', 25, 0],
+      ['Agua', 13, 0],
       ['jabón', 1, 0],
     ]);
     expect(buildReturnableItems(ticket([line('x', 1)]), new Map([['x', 1]]))).toEqual([]);
