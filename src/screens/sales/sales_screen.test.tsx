@@ -1,10 +1,17 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { line, ticket } from '../../../test/support/sale_test_fixtures.ts';
+import { DateTime } from '../../utils/date_time.ts';
 import { AppOverlayHost } from '../../widgets/ui/app_overlay_host.tsx';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
 import { confirmCancelMany } from './sales_screen.tsx';
-import { DEFAULT_SALES_FILTERS, openSalesFilters, type SalesFilters } from './sales_toolbar_filters.tsx';
+import {
+  type DayRange,
+  DEFAULT_SALES_FILTERS,
+  openSalesFilters,
+  pickDateRange,
+  type SalesFilters,
+} from './sales_toolbar_filters.tsx';
 
 beforeEach(() => {
   render(<AppOverlayHost />);
@@ -75,6 +82,42 @@ describe('the filter sheet', () => {
     );
     fireEvent.click(await screen.findByRole('button', { name: 'Restablecer' }));
     expect(await result).toEqual(DEFAULT_SALES_FILTERS);
+  });
+});
+
+describe('pickDateRange', () => {
+  it('starts at the given range, keeps the selectable years and answers whole local days', async () => {
+    let result!: Promise<DayRange | undefined>;
+    act(() => {
+      result = pickDateRange({ start: DateTime.local(2025, 6, 1), end: DateTime.local(2025, 6, 7) });
+    });
+    const from = (await screen.findByLabelText('Desde')) as HTMLInputElement;
+    const to = screen.getByLabelText('Hasta') as HTMLInputElement;
+    expect([from.value, to.value, from.min, to.max]).toEqual([
+      '2025-06-01',
+      '2025-06-07',
+      '2020-01-01',
+      `${DateTime.now().year + 2}-12-31`,
+    ]);
+    // An end before the start cannot be accepted.
+    fireEvent.change(to, { target: { value: '2025-05-20' } });
+    expect((screen.getByRole('button', { name: 'Aceptar' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.change(to, { target: { value: '2025-06-20' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Aceptar' }));
+    const range = (await result)!;
+    expect([range.start.toString(), range.end.toString()]).toEqual([
+      DateTime.local(2025, 6, 1).toString(),
+      DateTime.local(2025, 6, 20).toString(),
+    ]);
+  });
+
+  it('answers nothing when cancelled', async () => {
+    let result!: Promise<DayRange | undefined>;
+    act(() => {
+      result = pickDateRange(null);
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancelar' }));
+    expect(await result).toBeUndefined();
   });
 });
 
