@@ -9,6 +9,7 @@ function Pending({ route }: { route: string }) {
 }
 
 export { LoginScreen } from '../screens/login/login_screen.tsx';
+export { PosScreen } from '../screens/pos/pos_screen.tsx';
 export { PrinterSettingsScreen } from '../screens/printer_settings/printer_settings_screen.tsx';
 export { SaleReturnsScreen } from '../screens/sale_returns/sale_returns_screen.tsx';
 export { SalesScreen } from '../screens/sales/sales_screen.tsx';
@@ -20,10 +21,6 @@ export function RegistrationScreen() {
 
 export function InitialSetupScreen() {
   return <ModulePlaceholder title="Configuración inicial" />;
-}
-
-export function PosScreen() {
-  return <Pending route="/pos" />;
 }
 
 export function ReportsScreen() {
