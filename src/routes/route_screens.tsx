@@ -21,8 +21,6 @@ function screen<K extends keyof Screens>(load: () => Promise<Screens>, name: K):
 export const RegistrationScreen = screen(pending, 'RegistrationScreen');
 export const InitialSetupScreen = screen(pending, 'InitialSetupScreen');
 export const ReportsScreen = screen(pending, 'ReportsScreen');
-export const SalesScreen = screen(pending, 'SalesScreen');
-export const SaleReturnsScreen = screen(pending, 'SaleReturnsScreen');
 export const QuotesScreen = screen(pending, 'QuotesScreen');
 export const PriceCheckerScreen = screen(pending, 'PriceCheckerScreen');
 export const ProductsScreen = screen(pending, 'ProductsScreen');
@@ -48,6 +46,14 @@ export const RentalFormScreen = screen(pending, 'RentalFormScreen');
 /** The point of sale. */
 export const PosScreen = lazy(async () => ({
   default: (await import('../screens/pos/pos_screen.tsx')).PosScreen,
+}));
+
+export const SaleReturnsScreen = lazy(async () => ({
+  default: (await import('../screens/sale_returns/sale_returns_screen.tsx')).SaleReturnsScreen,
+}));
+
+export const SalesScreen = lazy(async () => ({
+  default: (await import('../screens/sales/sales_screen.tsx')).SalesScreen,
 }));
 
 /** The printer settings of both printer roles. */
