@@ -232,10 +232,10 @@ export class LabelSettings implements LabelSettingsFields {
 
   /** The stored settings, or the defaults when there are none or they are not a JSON object. */
   static async load(): Promise<LabelSettings> {
-    const text = prefs().getString(LABEL_SETTINGS_KEY);
-    if (text === null) return new LabelSettings();
     let decoded: unknown;
     try {
+      const text = prefs().getString(LABEL_SETTINGS_KEY);
+      if (text === null) return new LabelSettings();
       decoded = JSON.parse(text);
     } catch {
       return new LabelSettings();
