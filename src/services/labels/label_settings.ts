@@ -126,10 +126,6 @@ export class LabelContent implements LabelContentFields {
   toJson(): Record<string, boolean> {
     return { ...this.fields };
   }
-
-  equals(other: LabelContent): boolean {
-    return CONTENT_KEYS.every((key) => this[key] === other[key]);
-  }
 }
 
 export interface LabelSettingsFields {
@@ -224,10 +220,6 @@ export class LabelSettings implements LabelSettingsFields {
       gapMm: this.gapMm,
       invert: this.invert,
     };
-  }
-
-  equals(other: LabelSettings): boolean {
-    return JSON.stringify(this.toJson()) === JSON.stringify(other.toJson());
   }
 
   /** The stored settings, or the defaults when there are none or they are not a JSON object. */
