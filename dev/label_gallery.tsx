@@ -1,6 +1,6 @@
 // The label print sheet on the kit gallery page, over a small demo catalogue held in memory: one
 // product for each kind of label. The page's entry sets the label services up (a canvas of the
-// browser's, settings in memory, and a label printer that keeps what it is sent in `window`).
+// browser's, the page's preferences, and a label printer that keeps what it is sent in `window`).
 
 import { Branch } from '../src/models/branch.ts';
 import { PriceList } from '../src/models/price_list.ts';
@@ -8,7 +8,7 @@ import { Product, ProductLot, WarehouseStock } from '../src/models/product.ts';
 import { ProductPresentation, ProductPrice } from '../src/models/product_presentation.ts';
 import { Tax } from '../src/models/tax.ts';
 import { offscreenPaintSurface } from '../src/platform/image/index.ts';
-import { MemoryPreferences } from '../src/platform/preferences/index.ts';
+import type { Preferences } from '../src/platform/preferences/index.ts';
 import { LabelPrintService } from '../src/services/labels/label_print_service.ts';
 import { LabelSettings } from '../src/services/labels/label_settings.ts';
 import type { PrinterConnectionInfo } from '../src/services/printer/printer_types.ts';
@@ -25,9 +25,9 @@ declare global {
   }
 }
 
-/** Sets the label services up for the gallery page. */
-export function configureLabelGallery(): void {
-  LabelSettings.configure(new MemoryPreferences());
+/** Sets the label services up for the gallery page, its settings kept in the page's preferences. */
+export function configureLabelGallery(prefs: Preferences): void {
+  LabelSettings.configure(prefs);
   window.__labelJobs = [];
   LabelPrintService.configure({
     surface: offscreenPaintSurface,

@@ -5,8 +5,9 @@
 import assert from 'node:assert/strict';
 import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { type JourneyContext, test } from './harness.ts';
+import { test } from './harness.ts';
 import { openDevPage } from './support/dev_page.ts';
+import { openSignedIn } from './support/signed_in.ts';
 
 const KINDS = ['Anaquel', 'Pegar en producto', 'Oferta', 'Ropa', 'Farmacia'] as const;
 
@@ -117,19 +118,6 @@ test('the label print sheet: each kind previewed, copies, the printer notice, an
     [],
   );
 });
-
-/** Opens the route: its guard shows the login in place, and the route's screen once signed in. */
-async function openSignedIn(ctx: JourneyContext, route: string): Promise<void> {
-  const { page, appUrl, demo } = ctx;
-  await page.goto(`${appUrl}${route}`);
-  await page.getByLabel('Empresa', { exact: true }).fill(demo.company);
-  await page.getByLabel('Usuario o correo', { exact: true }).fill(demo.username);
-  await page.getByLabel('Contraseña', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.getByRole('heading', { name: 'Inicio', level: 1 }).waitFor({ timeout: 30_000 });
-  await page.goto(`${appUrl}${route}`);
-  await page.waitForSelector('.app-scaffold', { timeout: 30_000 });
-}
 
 test('the label format section on the label printer settings keeps its values', async (ctx) => {
   const { page } = ctx;

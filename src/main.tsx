@@ -10,7 +10,7 @@ import { WebBluetoothPrinter } from './platform/bluetooth_printer/index.ts';
 import { browserViewDevices } from './platform/browser_devices.ts';
 import { BrowserConnectivity } from './platform/connectivity/index.ts';
 import { GoogleIdentityServices, googleClientIdFromEnv } from './platform/google_identity/index.ts';
-import { FetchHttpClient } from './platform/http/index.ts';
+import { FetchHttpClient, plainGet } from './platform/http/index.ts';
 import { offscreenCanvasCodec, offscreenPaintSurface } from './platform/image/index.ts';
 import { registerAppWorker, ServiceWorkerInstaller } from './platform/installer/index.ts';
 import { BrowserLifecycle } from './platform/lifecycle/index.ts';
@@ -25,7 +25,10 @@ import {
   type SupportDirectory,
 } from './platform/support_dir/index.ts';
 import { unavailableTcpConnector } from './platform/tcp_socket/index.ts';
-import { AppLog, debugPrint } from './services/app_log.ts';
+import { AppLog, debugPrint, redactSecrets } from './services/app_log.ts';
+import { logoBytesLoader, ticketLogoFileReader } from './services/pdf/logo_bytes.ts';
+import { PrinterService } from './services/printer_service.ts';
+import { TicketLogo } from './services/ticket_logo.ts';
 import { main, type StartupDevice } from './startup.ts';
 
 const env = import.meta.env as unknown as Readonly<Record<string, string | boolean | undefined>>;
@@ -55,10 +58,11 @@ async function openDevice(): Promise<StartupDevice> {
   };
   // Only a build has the generated worker.
   const appWorker = registerAppWorker({ enabled: import.meta.env.PROD, log: debugPrint });
+  const http = new FetchHttpClient();
   return {
     prefs,
     secureStorage,
-    http: new FetchHttpClient(),
+    http,
     connectivity: new BrowserConnectivity(),
     lifecycle: new BrowserLifecycle(),
     googleIdentity: new GoogleIdentityServices({ clientId: googleClientIdFromEnv(env) }),
@@ -74,7 +78,19 @@ async function openDevice(): Promise<StartupDevice> {
       labelSurface: offscreenPaintSurface,
     },
     history: window,
-    views: browserViewDevices(),
+    views: {
+      ...browserViewDevices(),
+      receiptPrinter: PrinterService,
+      // A web logo is fetched; any other path is read only when it is the ticket logo file kept in the
+      // support folder (the holder is configured at start-up, before any document is made).
+      loadLogoBytes: logoBytesLoader({
+        fetch: plainGet(http),
+        readTicketLogoFile: ticketLogoFileReader(
+          () => TicketLogo.shared.path,
+          (path) => TicketLogo.shared.readFile(path),
+        ),
+      }),
+    },
   };
 }
 
@@ -89,7 +105,8 @@ if (element !== null) {
     logHooks: {
       target: window,
       print: (message) => console.log(message ?? ''),
-      frameworkErrorHandler: (error, stack) => console.error(error, stack ?? ''),
+      // The log hands on the description and stack with secrets masked, never the raw error.
+      frameworkErrorHandler: (description, stack) => console.error(description, stack),
     },
     apiBaseUrl: AppConfig.apiBaseUrl,
     ticketFooterWebAddress: AppConfig.ticketFooterWebAddress,
@@ -104,7 +121,8 @@ if (element !== null) {
   }).catch((error: unknown) => {
     // Nothing after the failed step runs; the person sees why instead of an empty page.
     root.render(<StartupFailure error={error} />);
-    throw error;
+    // Through the log, masked, rather than rethrown for the browser to print as it came.
+    AppLog.reportError(error);
   });
 }
 
@@ -113,7 +131,7 @@ function StartupFailure({ error }: { error: unknown }) {
     <main style={{ fontFamily: 'system-ui, sans-serif', padding: 24 }}>
       <h1>No se pudo iniciar Mercalo</h1>
       <p>Cierra la app y vuelve a abrirla. Si el problema sigue, revisa el espacio libre del dispositivo.</p>
-      <p style={{ color: '#737373', fontSize: 12 }}>{String(error)}</p>
+      <p style={{ color: '#737373', fontSize: 12 }}>{redactSecrets(String(error))}</p>
     </main>
   );
 }

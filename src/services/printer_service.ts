@@ -30,7 +30,7 @@ export interface PrinterServiceDeps {
   readonly bluetooth: BluetoothPrinterTransport;
   readonly tcp: TcpConnector;
   readonly logo: LogoRaster;
-  /** Printed in the small font at the foot of receipts and printouts; the build setting by default. */
+  /** Printed in the small font at the foot of receipts and printouts; none by default. */
   readonly ticketFooterWebAddress?: string;
 }
 
@@ -227,7 +227,11 @@ export class PrinterService {
         debugPrint(`Error disconnecting: ${error}`);
       }
     }
-    await PrinterService._clearSavedConfig(profile);
+    try {
+      await PrinterService._clearSavedConfig(profile);
+    } catch (error) {
+      debugPrint(`Error disconnecting: ${error}`);
+    }
   }
 
   // ---- Network ------------------------------------------------------------------------------------
@@ -254,18 +258,21 @@ export class PrinterService {
     if (trimmed === '') return false;
     const usedPort = port < 1 ? DEFAULT_PRINTER_PORT : port;
     if (!(await PrinterService._canReachNetworkPrinter(trimmed, usedPort))) return false;
-    const before = await PrinterService.getSavedConnection({ profile });
-    await PrinterService._saveNetworkConfig(trimmed, name, usedPort, profile);
-    const address = before?.address;
-    if (address !== undefined && address !== '' && address === PrinterService.#connectedAddress) {
-      try {
-        await PrinterService.#deps.bluetooth.disconnect();
-      } catch {
+    try {
+      const before = await PrinterService.getSavedConnection({ profile });
+      await PrinterService._saveNetworkConfig(trimmed, name, usedPort, profile);
+      const address = before?.address;
+      if (address !== undefined && address !== '' && address === PrinterService.#connectedAddress) {
         // The network printer is saved; a Bluetooth link that would not close changes nothing of that.
+        await PrinterService.#deps.bluetooth.disconnect().catch(() => false);
+        PrinterService.#connectedAddress = null;
       }
-      PrinterService.#connectedAddress = null;
+      return true;
+    } catch (error) {
+      // A preference that could not be stored.
+      debugPrint(`Error connecting to printer: ${error}`);
+      return false;
     }
-    return true;
   }
 
   // ---- Whether a role can print, and sending --------------------------------------------------------

@@ -274,6 +274,16 @@ describe('TicketLogo.escPos', () => {
     expect([...raster.subarray(8, 9)]).toEqual([0b01011001]);
   });
 
+  it('reads the logo file for documents, and nothing outside the support folder', async () => {
+    await dir.write('ticket_logo_a.png', PNG_A);
+    expect(await logo.readFile('/soporte/ticket_logo_a.png')).toEqual(PNG_A);
+    expect([
+      await logo.readFile(''),
+      await logo.readFile('/soporte/../a.png'),
+      await logo.readFile('/soporte/x'),
+    ]).toEqual([null, null, null]);
+  });
+
   it('gives an empty list for no path, a missing file or bytes that are no image', async () => {
     await dir.write('ticket_logo_roto.png', new Uint8Array([1, 2, 3]));
     expect(await logo.escPos('', 80)).toHaveLength(0);

@@ -136,6 +136,16 @@ export class TicketLogo {
     else await prefs.setString(TICKET_LOGO_PATH_KEY, newFile);
   }
 
+  /** The logo file's bytes (for documents that embed the picture); null when it cannot be read. */
+  async readFile(path: string): Promise<Uint8Array | null> {
+    if (path === '') return null;
+    try {
+      return await this.deps.supportDir.read(path);
+    } catch {
+      return null;
+    }
+  }
+
   /** The raster of the logo file for the paper; empty when there is no usable logo. */
   async escPos(path: string, paperWidth: number): Promise<Uint8Array> {
     if (path === '') return new Uint8Array();

@@ -10,6 +10,8 @@ export interface LoopbackPrinter {
   /** Resolves when `count` connections have finished. */
   waitForJobs(count: number): Promise<void>;
   close(): Promise<void>;
+  /** Lets the process end while the printer still listens (benchmarks). */
+  unref(): void;
 }
 
 function listen(server: Server): Promise<number> {
@@ -44,6 +46,7 @@ export async function startLoopbackPrinter(): Promise<LoopbackPrinter> {
     waitForJobs: (count) =>
       jobs.length >= count ? Promise.resolve() : new Promise((resolve) => waiters.push({ count, resolve })),
     close: () => new Promise((resolve) => server.close(() => resolve())),
+    unref: () => void server.unref(),
   };
 }
 

@@ -19,6 +19,11 @@ class NodeTcpSocket implements TcpSocket {
   flushAndClose(): Promise<void> {
     return new Promise((resolve, reject) => {
       const socket = this.socket;
+      // The printer may already have hung up once it had everything.
+      if (socket.closed) {
+        resolve();
+        return;
+      }
       socket.once('error', reject);
       socket.once('close', (hadError) => {
         if (!hadError) resolve();

@@ -64,28 +64,25 @@ export const EnterpriseCatalogs = {
   },
 
   /**
-   * Renames the first category named exactly `from` (its uid stays) and gives the categories after it;
-   * undefined when no category has that name.
+   * Renames the first category named exactly `from` (its uid stays) and moves every product whose
+   * category text, trimmed, is exactly `from`, all in one write transaction that changes only those
+   * fields (see `LocalDbCategoryRepository.renameCategory`); the products state then reloads. Gives the
+   * categories after it; undefined when no category has that name.
    */
   async renameCategory(
     categories: readonly Category[],
     repository: LocalDbCategoryRepository,
+    productProvider: ProductUpdater,
     from: string,
     to: string,
   ): Promise<Category[] | undefined> {
     const category = categories.find((c) => c.name === from);
-    if (!category) return undefined;
-    await repository.saveCategory(category.copyWith({ name: to, syncStatus: 'pendiente' }));
-    return repository.getCategories();
-  },
-
-  /** Moves every product whose category text, trimmed, is exactly `from`, one after the other. */
-  async moveProducts(productProvider: ProductUpdater, from: string, to: string): Promise<void> {
-    // Every update reloads the products state, so walk the list as it was at the start.
-    for (const product of [...productProvider.products]) {
-      if (product.category.trim() !== from) continue;
-      await productProvider.updateProduct(product.copyWith({ category: to }));
+    try {
+      await repository.renameCategory(category?.uid, from, to);
+    } finally {
+      await productProvider.loadProducts();
     }
+    return category ? repository.getCategories() : undefined;
   },
 
   /**

@@ -504,10 +504,7 @@ describe('legacy migrations', () => {
     await repo.saveProduct(
       new Product({ uid: 'p1', name: 'Amoxicilina', category: '', syncStatus: 'sincronizado' }),
     );
-    const failing = {
-      getProductByUid: (uid: string) => repo.getProductByUid(uid),
-      saveProduct: () => Promise.reject(new Error('sin espacio')),
-    };
+    const failing = { updateProductByUid: () => Promise.reject(new Error('sin espacio')) };
     const prefs = new FlakyPreferences({ [K.legacyPrescriptionProductIds]: json(['p1']) });
     await loadedProvider({ prefs, db, productRepository: failing });
     expect(prefs.getString(K.legacyPrescriptionProductIds)).toBe('["p1"]');

@@ -257,11 +257,11 @@ export class EnterpriseProvider extends ChangeNotifier implements Readonly<Enter
     const categories = await EnterpriseCatalogs.renameCategory(
       this.categories,
       this.categoryRepository,
+      productProvider,
       from,
       to,
     );
     if (categories !== undefined) this.#apply({ categories });
-    await EnterpriseCatalogs.moveProducts(productProvider, from, to);
     this.notifyListeners();
   }
 

@@ -220,10 +220,9 @@ export const EnterpriseSettingsLoader = {
         if (uid !== '') uids.add(uid);
       }
       for (const uid of uids) {
-        const product = await products.getProductByUid(uid);
-        if (product && product.requiresPrescription !== true) {
-          await products.saveProduct(product.copyWith({ requiresPrescription: true }));
-        }
+        await products.updateProductByUid(uid, (product) =>
+          product.requiresPrescription === true ? null : product.copyWith({ requiresPrescription: true }),
+        );
       }
       await prefs.remove(EnterpriseKeys.legacyPrescriptionProductIds);
     } catch {

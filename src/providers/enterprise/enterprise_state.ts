@@ -52,8 +52,8 @@ export interface EnterpriseState {
 export type EnterprisePatch = Partial<EnterpriseState>;
 
 /** What the prescription migration uses of the product repository. */
-export type PrescriptionProductStore = Pick<LocalDbProductRepository, 'getProductByUid' | 'saveProduct'>;
+export type PrescriptionProductStore = Pick<LocalDbProductRepository, 'updateProductByUid'>;
 /** What a category rename uses of the products state. */
-export type ProductUpdater = Pick<ProductProvider, 'products' | 'updateProduct'>;
+export type ProductUpdater = Pick<ProductProvider, 'loadProducts'>;
 /** What category deletion uses of the server client. */
 export type CatalogApi = Pick<ApiService, 'post'>;

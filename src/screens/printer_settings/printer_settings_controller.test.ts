@@ -98,12 +98,7 @@ describe('PrinterSettingsController', () => {
     const c = controller();
     await c.initialize();
     await c.connectToPrinter(CAJA);
-    expect([c.connected, c.selectedDevice, c.saved?.address, c.tabJumped]).toEqual([
-      true,
-      CAJA,
-      CAJA.address,
-      false,
-    ]);
+    expect([c.connected, c.selectedDevice, c.saved?.address]).toEqual([true, CAJA, CAJA.address]);
     bluetooth.unreachable.add(OTRA.address);
     await c.connectToPrinter(OTRA);
     expect([c.connected, c.saved?.address]).toEqual([false, CAJA.address]);
@@ -113,6 +108,7 @@ describe('PrinterSettingsController', () => {
   it('saves letters in the port as 9100, and an empty name as "Impresora de red"', async () => {
     tcp.listen('impresora.local', 9100);
     const c = controller();
+    expect([c.tab, c.tabJumped]).toEqual([BLUETOOTH_TAB, true]);
     c.setHost('  impresora.local ');
     c.setPort('abc');
     c.setName('   ');
@@ -123,7 +119,8 @@ describe('PrinterSettingsController', () => {
       port: 9100,
       name: 'Impresora de red',
     });
-    expect([c.tab, c.connected]).toEqual([NETWORK_TAB, true]);
+    // The saved printer's tab slides in.
+    expect([c.tab, c.tabJumped, c.connected]).toEqual([NETWORK_TAB, false, true]);
     expect(snacks).toEqual(['success: Impresora de red configurada correctamente']);
   });
 

@@ -129,9 +129,15 @@ export class PrinterSettingsController extends ChangeNotifier {
   }
 
   showTab(index: number, { animate }: { animate: boolean }): void {
+    this.#moveTo(index, animate);
+    this.#changed();
+  }
+
+  // Staying on the shown tab plays nothing.
+  #moveTo(index: number, animate: boolean): void {
+    if (this.tab === index) return;
     this.tab = index;
     this.tabJumped = !animate;
-    this.#changed();
   }
 
   setHost(text: string): void {
@@ -153,8 +159,7 @@ export class PrinterSettingsController extends ChangeNotifier {
     const saved = await this.#service.getSavedConnection({ profile: this.profile });
     if (!this.#shown) return;
     if (saved !== null) {
-      this.tab = tabFor(saved);
-      this.tabJumped = true;
+      this.#moveTo(tabFor(saved), false);
       this.saved = saved;
       if (saved.type === 'network') {
         this.host = saved.host ?? '';
@@ -201,10 +206,7 @@ export class PrinterSettingsController extends ChangeNotifier {
     if (!this.#shown) return;
     this.connected = connected;
     this.saved = saved;
-    if (saved !== null) {
-      this.tab = tabFor(saved);
-      this.tabJumped = true;
-    }
+    if (saved !== null) this.#moveTo(tabFor(saved), false);
     this.syncSelectedDevice();
   }
 
@@ -217,8 +219,7 @@ export class PrinterSettingsController extends ChangeNotifier {
     this.connecting = false;
     this.connected = ok;
     if (ok) {
-      this.tab = BLUETOOTH_TAB;
-      this.tabJumped = false;
+      this.#moveTo(BLUETOOTH_TAB, true);
       this.saved = saved;
       this.selectedDevice = device;
     }
@@ -243,8 +244,7 @@ export class PrinterSettingsController extends ChangeNotifier {
     this.savingNetwork = false;
     this.connected = ok;
     if (ok) {
-      this.tab = NETWORK_TAB;
-      this.tabJumped = false;
+      this.#moveTo(NETWORK_TAB, true);
       this.saved = saved;
     }
     this.#changed();

@@ -8,7 +8,7 @@ import { NETWORK_PRINTERS_UNAVAILABLE } from '../../platform/tcp_socket/index.ts
 import { useAppNavigator } from '../../routes/app_navigator_view.tsx';
 import type { PairedDevice, PrinterProfile } from '../../services/printer/printer_types.ts';
 import { PrinterService } from '../../services/printer_service.ts';
-import { CheckCircleIcon, ErrorIcon } from '../../widgets/common/icons.tsx';
+import { CheckCircleIcon, ErrorIcon, PrintIcon } from '../../widgets/common/icons.tsx';
 import { useNotifier } from '../../widgets/common/use_notifier.ts';
 import { LabelFormatSection, printTestLabel } from '../../widgets/labels/label_format_section.tsx';
 import { AppAlert } from '../../widgets/ui/app_alert.tsx';
@@ -27,7 +27,6 @@ import {
   BluetoothOffIcon,
   LabelIcon,
   LinkOffIcon,
-  PrintIcon,
   RefreshIcon,
   WifiIcon,
 } from './printer_icons.tsx';
@@ -110,44 +109,37 @@ export function PrinterSettingsScreen({
   const body = (
     <div className="printer-settings">
       <StatusCard controller={c} />
-      <div className="printer-settings__extra">
-        {c.isLabel ? (
-          labelFormatSection
-        ) : (
-          <AppButton
-            variant="outlined"
-            icon={LabelIcon}
-            onClick={() => void navigator.pushNamed(LABEL_PRINTER_SETTINGS_ROUTE)}
-          >
-            Impresora de etiquetas
-          </AppButton>
-        )}
-      </div>
-      <div className="printer-tabs__view">
-        <div
-          className="printer-tabs__track"
-          data-jump={c.tabJumped ? '' : undefined}
-          style={{ transform: `translateX(${c.tab === NETWORK_TAB ? '-50%' : '0'})` }}
-        >
-          <section
-            className="printer-tabs__panel"
-            role="tabpanel"
-            id={`printer-panel-${BLUETOOTH_TAB}`}
-            aria-labelledby={`printer-tab-${BLUETOOTH_TAB}`}
-            inert={c.tab !== BLUETOOTH_TAB}
-          >
-            <BluetoothSection controller={c} />
-          </section>
-          <section
-            className="printer-tabs__panel"
-            role="tabpanel"
-            id={`printer-panel-${NETWORK_TAB}`}
-            aria-labelledby={`printer-tab-${NETWORK_TAB}`}
-            inert={c.tab !== NETWORK_TAB}
-          >
-            <NetworkSection controller={c} available={network} />
-          </section>
+      {c.isLabel && labelFormatSection === undefined ? null : (
+        <div className="printer-settings__extra">
+          {c.isLabel ? (
+            labelFormatSection
+          ) : (
+            <AppButton
+              variant="outlined"
+              icon={LabelIcon}
+              onClick={() => void navigator.pushNamed(LABEL_PRINTER_SETTINGS_ROUTE)}
+            >
+              Impresora de etiquetas
+            </AppButton>
+          )}
         </div>
+      )}
+      <div className="printer-tabs__view">
+        {/* Only the shown tab is built; a tap slides it in from its side, a jump shows it at once. */}
+        <section
+          key={c.tab}
+          className="printer-tabs__panel"
+          role="tabpanel"
+          id={`printer-panel-${c.tab}`}
+          aria-labelledby={`printer-tab-${c.tab}`}
+          data-enter={c.tabJumped ? undefined : c.tab === NETWORK_TAB ? 'from-right' : 'from-left'}
+        >
+          {c.tab === BLUETOOTH_TAB ? (
+            <BluetoothSection controller={c} />
+          ) : (
+            <NetworkSection controller={c} available={network} />
+          )}
+        </section>
       </div>
     </div>
   );

@@ -3,7 +3,7 @@
 
 import { AppFormat } from '../../utils/format.ts';
 import { formatQuantity } from '../../utils/quantity.ts';
-import type { ReceiptArgs } from './receipt_args.ts';
+import { getPaymentMethodLabel, type ReceiptArgs } from './receipt_args.ts';
 import { _resolveTaxBreakdown, type TaxBreakdown } from './tax_breakdown.ts';
 
 export const ESC_INIT = [0x1b, 0x40] as const;
@@ -19,14 +19,45 @@ const LF = 0x0a;
 /** The printout's fixed width, whatever the paper. */
 export const PRINTOUT_COLUMNS = 42;
 
-/**
- * One byte per UTF-16 code unit in ISO 8859-1; a code unit above FF (€, ₡, half of an emoji) becomes "?",
- * so one character outside Latin-1 never costs the whole receipt.
- */
-export function latin1(text: string, out: number[]): void {
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    out.push(code > 0xff ? 0x3f : code);
+/** A growing byte buffer. */
+export class ByteWriter {
+  #bytes = new Uint8Array(1024);
+  #length = 0;
+
+  #room(n: number): void {
+    if (this.#length + n <= this.#bytes.length) return;
+    const next = new Uint8Array(Math.max(this.#bytes.length * 2, this.#length + n));
+    next.set(this.#bytes.subarray(0, this.#length));
+    this.#bytes = next;
+  }
+
+  push(...bytes: readonly number[]): void {
+    this.raw(bytes);
+  }
+
+  raw(bytes: ArrayLike<number>): void {
+    this.#room(bytes.length);
+    this.#bytes.set(bytes, this.#length);
+    this.#length += bytes.length;
+  }
+
+  /**
+   * One byte per UTF-16 code unit in ISO 8859-1; a code unit above FF (€, ₡, half of an emoji) becomes
+   * "?", so one character outside Latin-1 never costs the whole receipt.
+   */
+  latin1(text: string): void {
+    this.#room(text.length);
+    const bytes = this.#bytes;
+    let at = this.#length;
+    for (let i = 0; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      bytes[at++] = code > 0xff ? 0x3f : code;
+    }
+    this.#length = at;
+  }
+
+  toBytes(): Uint8Array {
+    return this.#bytes.slice(0, this.#length);
   }
 }
 
@@ -53,14 +84,6 @@ export function pair(left: string, right: string, width: number): string {
   return (l.length > room ? l.slice(0, room) : l) + r;
 }
 
-const PAYMENT_LABELS: ReadonlyMap<string, string> = new Map([
-  ['efectivo', 'Efectivo'],
-  ['tarjeta', 'Tarjeta'],
-  ['transferencia', 'Transferencia'],
-]);
-
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** What the receipt builder takes: the receipt's values, the logo raster and the footer address. */
 export interface EscPosReceiptOptions extends Omit<ReceiptArgs, 'logoPath'> {
   /** The logo's GS v 0 raster; empty for none. */
@@ -71,12 +94,10 @@ export interface EscPosReceiptOptions extends Omit<ReceiptArgs, 'logoPath'> {
 /** The receipt of a sale as ESC/POS bytes. */
 export function _buildEscPosReceiptBytes(o: EscPosReceiptOptions): Uint8Array {
   const W = receiptColumns(o.paperWidth);
-  const out: number[] = [];
-  const raw = (bytes: readonly number[]) => {
-    for (const b of bytes) out.push(b);
-  };
+  const out = new ByteWriter();
+  const raw = (bytes: ArrayLike<number>) => out.raw(bytes);
   const writeLine = (text: string) => {
-    latin1(text, out);
+    out.latin1(text);
     out.push(LF);
   };
   const centred = (text: string) => {
@@ -90,13 +111,13 @@ export function _buildEscPosReceiptBytes(o: EscPosReceiptOptions): Uint8Array {
   const singleRule = '-'.repeat(W);
 
   const breakdown: TaxBreakdown = o.taxBreakdown.length > 0 ? o.taxBreakdown : _resolveTaxBreakdown(o.items);
-  const payment = PAYMENT_LABELS.get(o.paymentMethod) ?? o.paymentMethod;
+  const payment = getPaymentMethodLabel(o.paymentMethod);
   const d = o.date;
 
   raw(ESC_INIT);
   if (o.logoBytes.length > 0) {
     raw(ESC_ALIGN_CENTER);
-    for (const b of o.logoBytes) out.push(b);
+    raw(o.logoBytes);
     raw(ESC_ALIGN_LEFT);
   }
   centred(o.businessName.toUpperCase());
@@ -105,17 +126,14 @@ export function _buildEscPosReceiptBytes(o: EscPosReceiptOptions): Uint8Array {
   if (o.showRfc && o.rfc !== '') centred(`RFC: ${o.rfc}`);
   if (o.showPhone && o.phone !== '') centred(`TEL: ${o.phone}`);
   raw(ESC_ALIGN_CENTER);
-  latin1('NO VALIDO COMO FACTURA\n', out);
+  out.latin1('NO VALIDO COMO FACTURA\n');
   raw(ESC_ALIGN_LEFT);
   writeLine(doubleRule);
   line('RECIBO:', `#${o.folio}`);
-  line(
-    'FECHA:',
-    `${two(d.day)}/${two(d.month)}/${String(d.year).padStart(4, '0')} ${two(d.hour)}:${two(d.minute)}`,
-  );
+  line('FECHA:', AppFormat.shortDateTime(d));
   line('PAGO:', payment);
   writeLine(doubleRule);
-  latin1('PRODUCTOS\n', out);
+  out.latin1('PRODUCTOS\n');
   writeLine(singleRule);
   for (const item of o.items) {
     const price = item.productPrice ?? 0;
@@ -145,12 +163,12 @@ export function _buildEscPosReceiptBytes(o: EscPosReceiptOptions): Uint8Array {
   centred(o.farewell);
   raw(ESC_FONT_B);
   raw(ESC_ALIGN_CENTER);
-  latin1(`${o.footerWebAddress}\n`, out);
+  out.latin1(`${o.footerWebAddress}\n`);
   raw(ESC_ALIGN_LEFT);
   raw(ESC_FONT_A);
   out.push(LF, LF);
   raw(GS_FEED_AND_CUT);
-  return Uint8Array.from(out);
+  return out.toBytes();
 }
 
 // Spanish vowels and ñ lose their marks; the other Latin-1 letters stay.
@@ -183,25 +201,26 @@ export function limpio(text: string): string {
 
 /** Plain text lines at 42 columns ("---" a rule of hyphens), the footer address, feed and cut. */
 export function buildTextPrintoutBytes(lines: readonly string[], footerWebAddress: string): Uint8Array {
-  const out: number[] = [...ESC_INIT];
+  const out = new ByteWriter();
+  out.raw(ESC_INIT);
   for (const text of lines) {
     const clean = text === '---' ? '-'.repeat(PRINTOUT_COLUMNS) : limpio(text);
-    latin1(fitTo(clean, PRINTOUT_COLUMNS), out);
+    out.latin1(fitTo(clean, PRINTOUT_COLUMNS));
     out.push(LF);
   }
   out.push(...ESC_ALIGN_CENTER, ...ESC_FONT_B);
-  latin1(`${footerWebAddress}\n`, out);
+  out.latin1(`${footerWebAddress}\n`);
   out.push(...ESC_FONT_A, ...ESC_ALIGN_LEFT, LF, LF, ...GS_FEED_AND_CUT);
-  return Uint8Array.from(out);
+  return out.toBytes();
 }
 
 /** The ticket printer's test page. */
 export function buildTestPageBytes(): Uint8Array {
-  const out: number[] = [...ESC_INIT, ...ESC_ALIGN_CENTER];
-  latin1('Mercalo\n', out);
-  latin1('Prueba de Impresion\n\n', out);
-  out.push(...ESC_ALIGN_LEFT);
-  latin1('La impresora funciona correctamente\n\n\n', out);
-  out.push(...GS_FEED_AND_CUT);
-  return Uint8Array.from(out);
+  const out = new ByteWriter();
+  out.push(...ESC_INIT, ...ESC_ALIGN_CENTER);
+  out.latin1('Mercalo\nPrueba de Impresion\n\n');
+  out.raw(ESC_ALIGN_LEFT);
+  out.latin1('La impresora funciona correctamente\n\n\n');
+  out.raw(GS_FEED_AND_CUT);
+  return out.toBytes();
 }

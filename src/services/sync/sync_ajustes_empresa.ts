@@ -3,9 +3,10 @@
 // differs from the one applied last. A setting changed on the device while the request is in flight is
 // never overwritten: the exchange then leaves the settings for the next run.
 
-import { type JsonMap, textOfJson, tryParseDouble } from '../../models/json_read.ts';
+import { type JsonMap, textOfJson } from '../../models/json_read.ts';
 import { EnterpriseKeys, LoyaltyKeys } from '../../models/settings_keys.ts';
 import type { Preferences } from '../../platform/preferences/index.ts';
+import { finiteNumberOf } from '../../utils/json_number.ts';
 import type { SyncContext } from './sync_context.ts';
 import { textoDeFallo } from './sync_push.ts';
 
@@ -168,7 +169,7 @@ function tipoIncorrecto(clave: string, esperado: string, value: unknown): TypeEr
 
 /** The number a value's text form reads as, or undefined. */
 function numeroDeTexto(value: unknown): number | undefined {
-  return tryParseDouble(textOfJson(value));
+  return finiteNumberOf(value);
 }
 
 /**

@@ -2,10 +2,11 @@
 // unchanged one synchronised (or in conflict when the server charged another total), keeps the server's
 // reason on each refused one, and prepares the presentations the server lacks to be sent again.
 
-import { isJsonMap, type JsonMap, textOfJson, tryParseDouble } from '../../models/json_read.ts';
+import { isJsonMap, type JsonMap, textOfJson } from '../../models/json_read.ts';
 import { ProductPresentation } from '../../models/product_presentation.ts';
 import type { Sale } from '../../models/sale.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
+import { finiteNumberOf } from '../../utils/json_number.ts';
 import type { SyncContext } from './sync_context.ts';
 import { entradaDeError, motivoRechazo, PENDIENTE, pushPendientes, SINCRONIZADO } from './sync_push.ts';
 
@@ -28,7 +29,7 @@ function centavos(value: number): number {
 
 /** Whether the server's copy charged the same total: its "total", read from its text, in whole cents. */
 function mismoTotal(copia: JsonMap, total: number): boolean {
-  const servidor = tryParseDouble(textOfJson(copia.total, 'printed'));
+  const servidor = finiteNumberOf(copia.total);
   return servidor !== undefined && centavos(servidor) === centavos(total);
 }
 
