@@ -10,6 +10,7 @@ function Pending({ route }: { route: string }) {
 
 export { LoginScreen } from '../screens/login/login_screen.tsx';
 export { PrinterSettingsScreen } from '../screens/printer_settings/printer_settings_screen.tsx';
+export { TransfersScreen } from '../screens/transfers/transfers_screen.tsx';
 export type { PrinterProfile } from '../services/printer/printer_types.ts';
 
 export function RegistrationScreen() {
@@ -78,10 +79,6 @@ export function PhysicalInventoryScreen() {
 
 export function PurchasesScreen() {
   return <Pending route="/purchases" />;
-}
-
-export function TransfersScreen() {
-  return <Pending route="/transfers" />;
 }
 
 export function AdjustmentsScreen() {
