@@ -12,6 +12,7 @@ import {
   transferEstadoRecibido,
 } from '../../models/transfer.ts';
 import { AiProductService } from '../../services/ai_product_service.ts';
+import { useAppTheme } from '../../theme/app_theme_context.tsx';
 import { DateTime } from '../../utils/date_time.ts';
 import { finiteNumberOf, parseFiniteDouble } from '../../utils/json_number.ts';
 import { formatQuantity } from '../../utils/quantity.ts';
@@ -263,6 +264,7 @@ export function TransferReceivePage({ transfer }: { transfer: Transfer }) {
   const productProvider = useProductProvider();
   const world: TransferWorld = useAppContainer();
   const devices = useViewDevices();
+  const { isCompact } = useAppTheme();
   const route = useAppPageRoute();
   const [form] = useState(() => new AppFormController());
   const [lines, setLines] = useState<ReceiveLine[]>(() => startingLines(transfer));
@@ -347,6 +349,8 @@ export function TransferReceivePage({ transfer }: { transfer: Transfer }) {
     ...productProvider.products.map((p) => ({ value: p.uid, label: p.name })),
   ];
   const sentNote = transfer.sentNote ?? '';
+  const sharePdf = () => void _compartirHoja(world, devices, transfer, isShown);
+  const importSheet = () => void _importarHoja();
 
   return (
     <FormPage
@@ -357,32 +361,43 @@ export function TransferReceivePage({ transfer }: { transfer: Transfer }) {
       submitting={saving}
       dirty
       onSubmit={_registrar}
-      actions={[
-        <AppButton
-          key="pdf"
-          variant="outlined"
-          icon={PdfIcon}
-          onClick={() => void _compartirHoja(world, devices, transfer, isShown)}
-        >
-          Hoja PDF
-        </AppButton>,
-        <AppButton
-          key="import"
-          variant="outlined"
-          icon={importing ? undefined : DocumentScannerIcon}
-          disabled={importing}
-          onClick={() => void _importarHoja()}
-        >
-          {importing ? (
-            <span className="transfer-busy">
-              <AppProgressRing size={14} strokeWidth={2} />
-              Leyendo…
-            </span>
-          ) : (
-            'Importar hoja con IA'
-          )}
-        </AppButton>,
-      ]}
+      actions={
+        isCompact
+          ? [
+              <AppIconButton key="pdf" icon={PdfIcon} label="Hoja PDF" onClick={sharePdf} />,
+              importing ? (
+                <AppProgressRing key="import" size={18} strokeWidth={2} />
+              ) : (
+                <AppIconButton
+                  key="import"
+                  icon={DocumentScannerIcon}
+                  label="Importar hoja con IA"
+                  onClick={importSheet}
+                />
+              ),
+            ]
+          : [
+              <AppButton key="pdf" variant="outlined" icon={PdfIcon} onClick={sharePdf}>
+                Hoja PDF
+              </AppButton>,
+              <AppButton
+                key="import"
+                variant="outlined"
+                icon={importing ? undefined : DocumentScannerIcon}
+                disabled={importing}
+                onClick={importSheet}
+              >
+                {importing ? (
+                  <span className="transfer-busy">
+                    <AppProgressRing size={14} strokeWidth={2} />
+                    Leyendo…
+                  </span>
+                ) : (
+                  'Importar hoja con IA'
+                )}
+              </AppButton>,
+            ]
+      }
       sections={[
         {
           title: 'Lo que llegó',
