@@ -25,6 +25,8 @@ export interface TransferItemData {
   readonly quantity: number;
   readonly lotCode: string | undefined;
   readonly expirationDate: DateTime | undefined;
+  /** The quantity as typed, so a line shown again shows what was typed; absent until an edit. */
+  readonly quantityText?: string | undefined;
 }
 
 /** The value when one of the options carries it, else none: a select never shows a stale value. */
@@ -139,8 +141,8 @@ function ItemLine({ item, count, productOptions, products, onChange, onRemove, o
         <AppTextInput
           inputMode="decimal"
           hint="Ej. 2"
-          defaultValue={textForm(item.quantity)}
-          onChange={(text) => onChange({ quantity: quantityOf(text) })}
+          defaultValue={item.quantityText ?? textForm(item.quantity)}
+          onChange={(text) => onChange({ quantity: quantityOf(text), quantityText: text })}
           validator={quantityError}
         />
       </AppField>
