@@ -32,7 +32,6 @@ export const EnterpriseSettingsScreen = screen(pending, 'EnterpriseSettingsScree
 export const InventoryScreen = screen(pending, 'InventoryScreen');
 export const PhysicalInventoryScreen = screen(pending, 'PhysicalInventoryScreen');
 export const PurchasesScreen = screen(pending, 'PurchasesScreen');
-export const TransfersScreen = screen(pending, 'TransfersScreen');
 export const AdjustmentsScreen = screen(pending, 'AdjustmentsScreen');
 export const CashManagementScreen = screen(pending, 'CashManagementScreen');
 export const ParkingScreen = screen(pending, 'ParkingScreen');
@@ -54,6 +53,10 @@ export const SaleReturnsScreen = lazy(async () => ({
 
 export const SalesScreen = lazy(async () => ({
   default: (await import('../screens/sales/sales_screen.tsx')).SalesScreen,
+}));
+
+export const TransfersScreen = lazy(async () => ({
+  default: (await import('../screens/transfers/transfers_screen.tsx')).TransfersScreen,
 }));
 
 /** The printer settings of both printer roles. */
