@@ -5,7 +5,7 @@ import { buildApp, enableTypeScript, portFromEnv, ROOT } from './lib.mjs';
 
 await enableTypeScript();
 const { startServer } = await import('../server/server.ts');
-const { apiPortFromEnv, settingsFromEnv } = await import('../server/settings.ts');
+const { apiPortFromEnv, databaseFromEnv, settingsFromEnv } = await import('../server/settings.ts');
 const { demoLoginLines } = await import('../server/seed.ts');
 const { startStaticServer } = await import('../server/static_files.ts');
 
@@ -35,11 +35,10 @@ try {
   if (!settings.allowedOrigins) {
     settings.allowedOrigins = [app.url, `http://localhost:${app.port}`];
   }
-  const dataFile = process.env.MERCALO_DATA_FILE?.trim();
   const api = await startServer({
     port: apiPortFromEnv(process.env),
     settings,
-    ...(dataFile ? { dataFile } : {}),
+    database: databaseFromEnv(process.env, ROOT),
   });
   servers.push(api);
 

@@ -1,8 +1,14 @@
 // The demo company that a fresh server starts with: one branch, its warehouse, one cash register and
-// an administrator whose password is a setting.
+// an administrator whose password is a setting. A company to seed is given as plain record lists, under
+// the names the synchronization uses ("sucursales", "productos" with their "presentaciones", "ventas",
+// …), and its users with a plain password; the records go in through the same write path as a device's
+// push, so seeded sales and purchases move the stock ledger like any other.
 
-import { hashPassword } from './password.ts';
-import type { CompanyData, DataStore } from './store.ts';
+import type { JsonObject } from './errors.ts';
+import { hashPassword, PASSWORD_COST, verifyPassword } from './password.ts';
+import { STORED_LISTS, type StoredList, writeRecords } from './records.ts';
+import { addCompany, type DataStore, FEATURE_LISTS, type FeatureList, type ServerUser } from './store.ts';
+import { addUser, findUser, setPasswordHash } from './users.ts';
 
 export const DEMO_COMPANY = 'demo';
 export const DEMO_COMPANY_NAME = 'Mercalo Demo';
@@ -13,7 +19,17 @@ const BRANCH_UID = 'demo-sucursal-centro';
 const WAREHOUSE_UID = 'demo-almacen-centro';
 const REGISTER_UID = 'demo-caja-1';
 
-function demoCompany(passwordHash: string): CompanyData {
+/** A user to seed: the password in the clear (the demo setting), hashed when stored. */
+export type SeedUser = Omit<ServerUser, 'id' | 'password_hash'> & { id?: number; password: string };
+
+/** A company to seed: its key and name, its users, and any of its record lists. */
+export type CompanySeed = {
+  schema: string;
+  nombre: string;
+  usuarios: SeedUser[];
+} & Partial<Record<StoredList | FeatureList, JsonObject[]>>;
+
+export function demoCompanySeed(demoPassword: string): CompanySeed {
   return {
     schema: DEMO_COMPANY,
     nombre: DEMO_COMPANY_NAME,
@@ -40,32 +56,80 @@ function demoCompany(passwordHash: string): CompanyData {
         permisos: [],
         rol: 'Administrador',
         avatar: null,
-        password_hash: passwordHash,
+        password: demoPassword,
       },
     ],
   };
 }
 
+/** The companies a fresh server starts with. */
+export function demoSeeds(demoPassword: string): CompanySeed[] {
+  return [demoCompanySeed(demoPassword)];
+}
+
 /**
- * Adds the demo company when it is missing. The demo administrator's password always follows the
- * setting, so the login printed at start works even over an older data file.
+ * Adds the company with its users and records when the server does not hold it; gives whether it did.
+ * The lists go in dependency order (branches and catalogues before products, products before sales).
  */
-export async function seedDemo(store: DataStore, demoPassword: string): Promise<void> {
-  const passwordHash = await hashPassword(demoPassword);
-  const existing = store.company(DEMO_COMPANY);
-  if (!existing) {
-    store.addCompany(demoCompany(passwordHash));
-    return;
+export async function seedCompany(
+  store: DataStore,
+  seed: CompanySeed,
+  passwordCost = PASSWORD_COST.N,
+): Promise<boolean> {
+  const hashes = new Map<string, string>();
+  for (const user of seed.usuarios) {
+    if (!hashes.has(user.password))
+      hashes.set(user.password, await hashPassword(user.password, passwordCost));
   }
-  store.update(DEMO_COMPANY, (company) => {
-    const admin = company.usuarios.find((u) => u.username === DEMO_USERNAME);
-    if (admin) {
-      admin.password_hash = passwordHash;
-      return;
+  return store.transaction(async (sql) => {
+    const held = await sql.query('SELECT 1 FROM empresas WHERE clave = $1', [seed.schema]);
+    if (held.length > 0) return false;
+    await addCompany(sql, seed.schema, seed.nombre);
+    for (const { password, ...user } of seed.usuarios) {
+      await addUser(sql, seed.schema, { ...user, password_hash: hashes.get(password)! });
     }
-    const id = Math.max(0, ...company.usuarios.map((u) => u.id)) + 1;
-    company.usuarios.push({ ...demoCompany(passwordHash).usuarios[0]!, id });
+    for (const list of STORED_LISTS) {
+      const records = seed[list];
+      if (records && records.length > 0) await writeRecords(sql, seed.schema, list, records);
+    }
+    for (const list of FEATURE_LISTS) {
+      const records = seed[list] ?? [];
+      for (const [i, datos] of records.entries()) {
+        await sql.query(`INSERT INTO ${list} (empresa, clave, datos) VALUES ($1, $2, $3::jsonb)`, [
+          seed.schema,
+          typeof datos.uid === 'string' ? datos.uid : `#${i}`,
+          JSON.stringify(datos),
+        ]);
+      }
+    }
+    return true;
   });
+}
+
+/**
+ * Adds the demo companies that are missing. The demo users' passwords always follow the setting, so the
+ * login printed at start works even over older data.
+ */
+export async function seedDemo(
+  store: DataStore,
+  demoPassword: string,
+  passwordCost = PASSWORD_COST.N,
+): Promise<void> {
+  for (const seed of demoSeeds(demoPassword)) {
+    if (await seedCompany(store, seed, passwordCost)) continue;
+    for (const user of seed.usuarios) {
+      const held = await store.transaction((sql) => findUser(sql, seed.schema, user.username));
+      if (held && (await verifyPassword(user.password, held.password_hash, passwordCost))) continue;
+      const hash = await hashPassword(user.password, passwordCost);
+      await store.transaction(async (sql) => {
+        if (held) await setPasswordHash(sql, seed.schema, held.id, hash);
+        else {
+          const { password: _clear, id: _id, ...rest } = user;
+          await addUser(sql, seed.schema, { ...rest, password_hash: hash });
+        }
+      });
+    }
+  }
 }
 
 /** The demo login as `npm start` prints it, once, at start. */

@@ -16,8 +16,8 @@ describe('POST /api/devoluciones/<uid>/cancelar/', () => {
     ],
   });
 
-  function seedReturn(uid: string) {
-    store!.update(DEMO_COMPANY, (c) => {
+  async function seedReturn(uid: string) {
+    await store!.update(DEMO_COMPANY, (c) => {
       const returns = companyReturns(c);
       if (returns.some((r) => r.uid === uid)) return;
       returns.push({
@@ -41,7 +41,7 @@ describe('POST /api/devoluciones/<uid>/cancelar/', () => {
   }
 
   it('cancels a standing return once and keeps it listed as cancelled', async () => {
-    seedReturn('dev/1 ñ');
+    await seedReturn('dev/1 ñ');
     const res = await cancel('dev/1 ñ', { motivo: '  Error de captura ' });
     expect(res.status).toBe(200);
     const answer = (await res.json()) as Record<string, unknown>;
@@ -49,7 +49,7 @@ describe('POST /api/devoluciones/<uid>/cancelar/', () => {
     expect(Number.isNaN(Date.parse(answer.cancelado_en as string))).toBe(false);
     const again = await cancel('dev/1 ñ', { motivo: 'otra vez' });
     expect([again.status, await again.json()]).toEqual([400, { error: 'La devolución ya fue cancelada.' }]);
-    const stored = companyReturns(store!.company(DEMO_COMPANY)!).find((r) => r.uid === 'dev/1 ñ')!;
+    const stored = companyReturns((await store!.company(DEMO_COMPANY))!).find((r) => r.uid === 'dev/1 ñ')!;
     expect(stored.motivo_cancelacion).toBe('Error de captura');
   });
 
@@ -65,11 +65,11 @@ describe('POST /api/devoluciones/<uid>/cancelar/', () => {
       { error: 'Indica el motivo de la cancelación.' },
     ],
   ])('refuses %s', async (_name, uid, body, status, answer) => {
-    seedReturn('dev-2');
+    await seedReturn('dev-2');
     const res = await cancel(uid, body);
     expect([res.status, await res.json()]).toEqual([status, answer]);
     expect(
-      companyReturns(store!.company(DEMO_COMPANY)!).find((r) => r.uid === 'dev-2')!.cancelado_en,
+      companyReturns((await store!.company(DEMO_COMPANY))!).find((r) => r.uid === 'dev-2')!.cancelado_en,
     ).toBeNull();
   });
 
