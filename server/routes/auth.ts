@@ -101,7 +101,7 @@ export async function createCompany(
   const nombre = name.trim();
   const base = companySlug(nombre);
   if (base === '') throw badRequest(COMPANY_NAME_INVALID);
-  if (nombre !== base && (await companyRow(sql, nombre))) {
+  if (await companyRow(sql, nombre)) {
     throw new HttpError(409, { error: companyKeyTaken(nombre), codigo: 'empresa_existente' });
   }
   let schema = base;
