@@ -4,6 +4,8 @@
 export interface BenchCase {
   readonly name: string;
   readonly run: () => unknown | Promise<unknown>;
+  /** Optional work awaited before each run, outside the time measured. */
+  readonly prepare?: () => unknown | Promise<unknown>;
 }
 
 export interface Benchmark {
@@ -12,6 +14,8 @@ export interface Benchmark {
   readonly subject: BenchCase;
   /** Optional set-up awaited once before timing. */
   readonly setup?: () => Promise<void> | void;
+  /** Timed rounds (7 by default), fewer for a benchmark whose runs are long. */
+  readonly rounds?: number;
 }
 
 export interface BenchResult {
@@ -22,16 +26,17 @@ export interface BenchResult {
 }
 
 async function timeOnce(c: BenchCase): Promise<number> {
+  await c.prepare?.();
   const start = performance.now();
   await c.run();
   return performance.now() - start;
 }
 
 /** Median of alternating runs after a warm-up. */
-export async function measure(b: Benchmark, rounds = 7): Promise<BenchResult> {
+export async function measure(b: Benchmark, rounds = b.rounds ?? 7): Promise<BenchResult> {
   await b.setup?.();
-  await b.baseline.run();
-  await b.subject.run();
+  await timeOnce(b.baseline);
+  await timeOnce(b.subject);
   const base: number[] = [];
   const subj: number[] = [];
   for (let i = 0; i < rounds; i++) {
