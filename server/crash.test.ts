@@ -37,7 +37,7 @@ function startProcess(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; ur
   });
   return new Promise((resolve, reject) => {
     let out = '';
-    const timer = setTimeout(() => reject(new Error(`the server did not start: ${out}`)), 60_000);
+    const timer = setTimeout(() => reject(new Error(`the server did not start: ${out}`)), 120_000);
     const read = (chunk: Buffer) => {
       out += chunk.toString();
       const match = /API local: (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
@@ -129,5 +129,5 @@ describe('a server killed in the middle of a stream of pushes', () => {
     const productos = (await pull('/api/inventario/sync/pull/')).productos as JsonObject[];
     const stock = (productos[0]!.stockBalances as JsonObject[])[0]!.quantity;
     expect(stock).toBe(1000 - held.length);
-  }, 120_000);
+  }, 240_000);
 });

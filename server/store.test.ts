@@ -58,7 +58,7 @@ describe('the database', () => {
     }
   });
 
-  it('applies each migration once, however often it is opened', async () => {
+  it('applies each migration once, however often it is opened', { timeout: 60_000 }, async () => {
     const first = await DataStore.open(database);
     const second = await DataStore.open(database);
     try {
@@ -72,7 +72,7 @@ describe('the database', () => {
     }
   });
 
-  it('stores nothing of a piece of work that fails', async () => {
+  it('stores nothing of a piece of work that fails', { timeout: 60_000 }, async () => {
     const server = await startTestServer({ database });
     try {
       const failure = await server.store

@@ -10,6 +10,8 @@ export type Row = Record<string, unknown>;
 /** What a transaction offers: a query with numbered parameters ($1, $2, …). */
 export interface Sql {
   query<T = Row>(text: string, params?: readonly unknown[]): Promise<T[]>;
+  /** Runs a script of several statements, without parameters (a migration). */
+  exec(script: string): Promise<void>;
 }
 
 export interface Database {
@@ -81,6 +83,9 @@ async function openLite(options: DatabaseOptions, schema: string): Promise<Datab
         return work({
           query: async <T = Row>(text: string, params?: readonly unknown[]) =>
             (await tx.query<T>(text, params as unknown[] | undefined)).rows,
+          exec: async (script: string) => {
+            await tx.exec(script);
+          },
         });
       }),
     close: async () => {
@@ -118,6 +123,9 @@ async function openPostgres(url: string, schema: string): Promise<Database> {
         const result = await work({
           query: async <T = Row>(text: string, params?: readonly unknown[]) =>
             (await client.query(text, params as unknown[] | undefined)).rows as T[],
+          exec: async (script: string) => {
+            await client.query(script);
+          },
         });
         await client.query('COMMIT');
         return result;

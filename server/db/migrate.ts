@@ -46,7 +46,7 @@ export async function migrate(
       );
       const found = await sql.query('SELECT 1 FROM migraciones WHERE version = $1', [migration.version]);
       if (found.length > 0) return false;
-      for (const statement of statementsOf(migration.sql)) await sql.query(statement);
+      await sql.exec(migration.sql);
       await sql.query('INSERT INTO migraciones (version, nombre) VALUES ($1, $2)', [
         migration.version,
         migration.name,
@@ -56,15 +56,4 @@ export async function migrate(
     if (done) applied.push(migration.version);
   }
   return applied;
-}
-
-/** The statements of a migration file: split at the semicolons that end a line; comments dropped. */
-function statementsOf(text: string): string[] {
-  return text
-    .split('\n')
-    .filter((line) => !line.trimStart().startsWith('--'))
-    .join('\n')
-    .split(/;\s*$/m)
-    .map((s) => s.trim())
-    .filter((s) => s !== '');
 }

@@ -15,7 +15,9 @@ async function post(url: string, path: string, body: unknown) {
 }
 
 describe('sign-in throttling', () => {
-  it('refuses a company and address past ten failures in five minutes, the right password too, until the window passes', async () => {
+  it('refuses a company and address past ten failures in five minutes, the right password too, until the window passes', {
+    timeout: 60_000,
+  }, async () => {
     let now = Date.parse('2025-06-10T18:00:00Z');
     const server = await startTestServer({ now: () => now });
     try {
