@@ -9,7 +9,7 @@ import { AppNavigatorView, useCurrentRoute } from '../src/routes/app_navigator_v
 import { AppRoutes } from '../src/routes/app_routes.ts';
 import { LoginScreen } from '../src/screens/login/login_screen.tsx';
 import { AppThemeProvider } from '../src/theme/app_theme_context.tsx';
-import { useNotifier } from '../src/utils/use_notifier.ts';
+import { useNotifier } from '../src/widgets/common/use_notifier.ts';
 import { AppFrameProvider, type AppFrameServices } from '../src/widgets/navigation/app_frame_context.tsx';
 import { AppButton } from '../src/widgets/ui/app_button.tsx';
 import { AppOverlayHost } from '../src/widgets/ui/app_overlay_host.tsx';

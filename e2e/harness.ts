@@ -15,6 +15,8 @@ export interface JourneyContext {
   page: Page;
   /** The built app's address, e.g. "http://127.0.0.1:41234" (no trailing slash). */
   appUrl: string;
+  /** The built development pages' address (dev/, e.g. "/kit_gallery.html" under it), no trailing slash. */
+  devUrl: string;
   /** The local API server's address, which the app was built for. */
   apiUrl: string;
   /** The seeded demo administrator's login on that server. */
@@ -54,6 +56,7 @@ export interface JourneyResult {
 export interface RunOptions {
   browser: Browser;
   appUrl: string;
+  devUrl: string;
   apiUrl: string;
   demo: DemoLogin;
   resultsDir: string;
@@ -98,6 +101,7 @@ export async function runJourneys(
     const ctx: JourneyContext = {
       page,
       appUrl: options.appUrl,
+      devUrl: options.devUrl,
       apiUrl: options.apiUrl,
       demo: options.demo,
       pageErrors,

@@ -1,16 +1,13 @@
 // The login screen in Chromium: its development page (dev/login_gallery.html, outside the
-// app build) served by a Vite dev server of its own, signing in against a local API server that each
+// app build) from the development pages' bundle, signing in against a local API server that each
 // journey starts for that page's origin, and stops to sign in without it.
 
 import assert from 'node:assert/strict';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { createServer } from 'vite';
 import { type RunningServer, startServer } from '../server/server.ts';
 import { type DemoLogin, type JourneyContext, test } from './harness.ts';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const GALLERY = 'dev/login_gallery.html';
+const GALLERY = 'login_gallery.html';
 const COMPACT = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };
 
@@ -24,29 +21,18 @@ interface LoginPage {
 }
 
 async function withLoginPage(ctx: JourneyContext, journey: (login: LoginPage) => Promise<void>) {
-  const vite = await createServer({
-    root: ROOT,
-    configFile: `${ROOT}vite.config.ts`,
-    logLevel: 'error',
-    // Every dependency of the page is optimised before it loads: no reload in the middle of a journey.
-    optimizeDeps: { entries: [GALLERY] },
-    server: { host: '127.0.0.1', port: 0, ws: false, watch: null },
-  });
-  await vite.listen();
   let api: RunningServer | null = null;
   try {
-    const base = vite.resolvedUrls?.local[0];
-    assert.ok(base, 'the page server has an address');
     const running = await startServer({
       port: 0,
-      settings: { demoPassword: ctx.demo.password, allowedOrigins: [new URL(base).origin] },
+      settings: { demoPassword: ctx.demo.password, allowedOrigins: [new URL(ctx.devUrl).origin] },
     });
     api = running;
     await journey({
       page: ctx.page,
       api: running,
       open: async (query = '') => {
-        await ctx.page.goto(`${base}${GALLERY}?api=${encodeURIComponent(running.url)}${query}`);
+        await ctx.page.goto(`${ctx.devUrl}/${GALLERY}?api=${encodeURIComponent(running.url)}${query}`);
         await ctx.page.waitForSelector('.login-screen, [data-testid="home"]');
         await ctx.page.evaluate(() => document.fonts.ready.then(() => undefined));
         return ctx.page;
@@ -62,7 +48,6 @@ async function withLoginPage(ctx: JourneyContext, journey: (login: LoginPage) =>
     );
   } finally {
     await api?.close();
-    await vite.close();
   }
 }
 

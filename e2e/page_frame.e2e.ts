@@ -1,45 +1,27 @@
 // The page frame in Chromium: the frame gallery (dev/frame_gallery.html, a development page
 // that the app build does not include) with its in-memory navigator, fake state objects and fake camera,
-// served by a Vite dev server of its own for each journey.
+// from the development pages' bundle.
 
 import assert from 'node:assert/strict';
-import { fileURLToPath } from 'node:url';
 import type { Frame, Page } from 'playwright-core';
-import { createServer } from 'vite';
 import { type JourneyContext, test } from './harness.ts';
 import { openDevPage } from './support/dev_page.ts';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const GALLERY = 'dev/frame_gallery.html';
+const GALLERY = 'frame_gallery.html';
 const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 800, height: 1100 };
 
 type Open = (query?: string) => Promise<Page>;
 
 async function withGallery(ctx: JourneyContext, journey: (open: Open, base: string) => Promise<void>) {
-  const server = await createServer({
-    root: ROOT,
-    configFile: `${ROOT}vite.config.ts`,
-    logLevel: 'error',
-    optimizeDeps: { entries: [GALLERY] },
-    server: { host: '127.0.0.1', port: 0, ws: false, watch: null },
-  });
-  await server.listen();
-  try {
-    const base = server.resolvedUrls?.local[0];
-    assert.ok(base, 'the gallery server has an address');
-    await journey(async (query = '') => {
-      await openDevPage(ctx, `${base}${GALLERY}${query}`, '.app-scaffold, .form-page');
-      await ctx.page.evaluate(() => document.fonts.ready.then(() => undefined));
-      return ctx.page;
-    }, base);
-    assert.deepEqual(
-      ctx.pageErrors.map((e) => e.message),
-      [],
-    );
-  } finally {
-    await server.close();
-  }
+  await journey(
+    (query = '') => openDevPage(ctx, `${GALLERY}${query}`, '.app-scaffold, .form-page'),
+    `${ctx.devUrl}/`,
+  );
+  assert.deepEqual(
+    ctx.pageErrors.map((e) => e.message),
+    [],
+  );
 }
 
 /** Waits until every finite animation (sheets sliding in, the page entrance) has ended. */

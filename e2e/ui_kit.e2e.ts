@@ -1,44 +1,22 @@
 // The UI kit in Chromium: the kit gallery page (dev/kit_gallery.html, a development page that
-// the app build does not include) served by a Vite dev server of its own for each journey.
+// the app build does not include) from the development pages' bundle.
 
 import assert from 'node:assert/strict';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { createServer } from 'vite';
 import { type JourneyContext, test } from './harness.ts';
 import { openDevPage } from './support/dev_page.ts';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const GALLERY = 'dev/kit_gallery.html';
+const GALLERY = 'kit_gallery.html';
 
 async function withGallery(
   ctx: JourneyContext,
   journey: (open: (query?: string) => Promise<Page>) => Promise<void>,
 ) {
-  const server = await createServer({
-    root: ROOT,
-    configFile: `${ROOT}vite.config.ts`,
-    logLevel: 'error',
-    // Every dependency of the page is optimised before it loads: no reload in the middle of a journey.
-    optimizeDeps: { entries: [GALLERY] },
-    server: { host: '127.0.0.1', port: 0, ws: false, watch: null },
-  });
-  await server.listen();
-  try {
-    const base = server.resolvedUrls?.local[0];
-    assert.ok(base, 'the gallery server has an address');
-    await journey(async (query = '') => {
-      await openDevPage(ctx, `${base}${GALLERY}${query}`, '.kit-gallery');
-      await ctx.page.evaluate(() => document.fonts.ready.then(() => undefined));
-      return ctx.page;
-    });
-    assert.deepEqual(
-      ctx.pageErrors.map((e) => e.message),
-      [],
-    );
-  } finally {
-    await server.close();
-  }
+  await journey((query = '') => openDevPage(ctx, `${GALLERY}${query}`, '.kit-gallery'));
+  assert.deepEqual(
+    ctx.pageErrors.map((e) => e.message),
+    [],
+  );
 }
 
 /** Waits for `property` of `selector` to settle on `value` (controls ease their colour changes). */

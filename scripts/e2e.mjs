@@ -1,12 +1,13 @@
 // `npm run test:e2e`: the browser tests. Builds the app for a local API server on a free port, serves
-// it on another, and runs every e2e/**/*.e2e.ts journey in headless Chromium through playwright-core.
+// it on another, builds and serves the development pages (dev/) on a third, and runs every
+// e2e/**/*.e2e.ts journey in headless Chromium through playwright-core.
 // With MERCALO_E2E_REPORT set, writes {"passed", "failed", "skipped"} there for scripts/test.mjs.
 
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { buildApp, enableTypeScript, findChromium, ROOT } from './lib.mjs';
+import { buildApp, buildDevPages, enableTypeScript, findChromium, galleryFiles, ROOT } from './lib.mjs';
 
 const CHROMIUM_ARGS = [
   '--disable-background-networking',
@@ -56,6 +57,7 @@ const { chromium: playwright } = await import('playwright-core');
 
 const demo = { company: DEMO_COMPANY, username: DEMO_EMAIL, password: 'e2e-demo-clave' };
 const outDir = mkdtempSync(join(tmpdir(), 'mercalo-e2e-dist-'));
+const devOutDir = mkdtempSync(join(tmpdir(), 'mercalo-e2e-dev-'));
 const resultsDir = join(ROOT, 'test-results');
 const cleanup = [];
 const results = [];
@@ -67,8 +69,16 @@ try {
   cleanup.push(() => app.close());
   const api = await startServer({ settings: { demoPassword: demo.password, allowedOrigins: [app.url] } });
   cleanup.push(() => api.close());
-  console.log(`Browser tests: building the app for ${api.url}`);
-  await buildApp({ apiUrl: api.url, outDir, quiet: true });
+  const dev = await startStaticServer({ root: devOutDir });
+  cleanup.push(() => dev.close());
+  console.log(`Browser tests: building the app for ${api.url} and the development pages`);
+  await Promise.all([
+    buildApp({ apiUrl: api.url, outDir, quiet: true }),
+    buildDevPages({ outDir: devOutDir, quiet: true }),
+  ]);
+  const galleries = galleryFiles(outDir);
+  if (galleries.length > 0)
+    throw new Error(`the app's build holds development pages: ${galleries.join(', ')}`);
 
   const browser = await playwright.launch({
     executablePath: chromium.path,
@@ -76,7 +86,9 @@ try {
     args: CHROMIUM_ARGS,
   });
   cleanup.push(() => browser.close());
-  console.log(`Browser tests: ${browser.version()} at ${chromium.path}, app ${app.url}, API ${api.url}`);
+  console.log(
+    `Browser tests: ${browser.version()} at ${chromium.path}, app ${app.url}, API ${api.url}, dev pages ${dev.url}`,
+  );
 
   for (const path of journeyFiles()) {
     const file = relative(ROOT, path);
@@ -98,6 +110,7 @@ try {
     const fileResults = await harness.runJourneys(file, journeys, {
       browser,
       appUrl: app.url,
+      devUrl: dev.url,
       apiUrl: api.url,
       demo,
       resultsDir,
@@ -118,6 +131,7 @@ try {
       .then(close)
       .catch(() => undefined);
   rmSync(outDir, { recursive: true, force: true });
+  rmSync(devOutDir, { recursive: true, force: true });
 }
 
 for (const r of results) {

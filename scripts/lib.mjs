@@ -1,7 +1,7 @@
 // Helpers shared by the start, test and browser-test scripts.
 
 import { spawn } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
+import { accessSync, constants, existsSync, readdirSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -67,6 +67,19 @@ export async function buildApp({ apiUrl, outDir, quiet = false }) {
   if (outDir) args.push('--outDir', outDir, '--emptyOutDir');
   const code = await runBin('vite', args, { env: { ...process.env, VITE_API_BASE_URL: apiUrl } });
   if (code !== 0) throw new Error(`vite build failed (exit code ${code})`);
+}
+
+/** Builds the development pages of dev/ (the galleries) into `outDir`, apart from the app. */
+export async function buildDevPages({ outDir, quiet = false }) {
+  const args = ['build', '--config', join('dev', 'vite.config.ts'), '--logLevel', quiet ? 'warn' : 'info'];
+  args.push('--outDir', outDir, '--emptyOutDir');
+  const code = await runBin('vite', args);
+  if (code !== 0) throw new Error(`vite build of the development pages failed (exit code ${code})`);
+}
+
+/** The built files under `outDir` that come from a development page; none belong in the app's build. */
+export function galleryFiles(outDir) {
+  return readdirSync(outDir, { recursive: true }).filter((name) => /gallery/i.test(String(name)));
 }
 
 /** A port from the environment, or the fallback; 0 asks for any free port. */

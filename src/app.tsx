@@ -21,7 +21,8 @@ import { SessionGate } from './routes/session_gate.tsx';
 import { debugPrint } from './services/app_log.ts';
 import type { AppBrightness } from './theme/app_theme.ts';
 import { AppThemeProvider } from './theme/app_theme_context.tsx';
-import { useNotifier } from './utils/use_notifier.ts';
+import { useNotifier } from './widgets/common/use_notifier.ts';
+import { UNAVAILABLE_DEVICES, type ViewDevices, ViewDevicesContext } from './widgets/common/view_devices.tsx';
 import { AppFrameProvider, type AppFrameServices } from './widgets/navigation/app_frame_context.tsx';
 import { AppNav, type AppNavContext } from './widgets/navigation/app_nav.ts';
 import { AppUpdateBanner } from './widgets/navigation/app_update_banner.tsx';
@@ -41,6 +42,8 @@ export interface AppServices {
   /** The browser history the navigator follows; none in tests that drive it themselves. */
   readonly history: NavigatorHistory | null;
   readonly updates: AppUpdateSource;
+  /** The device services views reach for themselves; refused ones where none are given. */
+  readonly devices?: ViewDevices;
   /** Milliseconds since the Unix epoch. */
   readonly now?: () => number;
 }
@@ -51,9 +54,11 @@ export class AppRootState {
   readonly navigator: AppNavigator;
   readonly inactivity: InactivityMonitor;
   readonly updates: AppUpdateBannerController;
+  readonly devices: ViewDevices;
 
   constructor(services: AppServices, epoch: number) {
     const { platform, history, now } = services;
+    this.devices = services.devices ?? UNAVAILABLE_DEVICES;
     this.container = new Container(platform, epoch);
     this.navigator = new AppNavigator({
       initialRoute: epoch === 0 && history !== null ? history.initialPath : '/',
@@ -94,7 +99,11 @@ export interface MyAppProps {
 export function MyApp({ roots }: MyAppProps) {
   useNotifier(roots);
   const root = roots.current;
-  return <AppRoot key={root.epoch} root={root} />;
+  return (
+    <ViewDevicesContext.Provider value={root.devices}>
+      <AppRoot key={root.epoch} root={root} />
+    </ViewDevicesContext.Provider>
+  );
 }
 
 function prefersDark(): boolean {

@@ -44,6 +44,8 @@ export interface AppPlatform {
   readonly syncScheduler?: SyncScheduler;
   /** The steps of a synchronization run; the application's own by default (tests give their own). */
   readonly syncSteps?: readonly SyncStep[];
+  /** The PBKDF2 iteration count of local passwords; the default of the accounts (tests lower it). */
+  readonly pbkdf2Iterations?: number;
 }
 
 /** The names of the state objects in the order of the root view, which is also their nesting order. */
@@ -103,8 +105,8 @@ export class AppContainer {
   }
 
   get auth(): AuthProvider {
-    const { prefs, google, push } = this.#platform;
-    return this.#lazy('auth', () => new AuthProvider({ prefs, google, push }));
+    const { prefs, google, push, pbkdf2Iterations } = this.#platform;
+    return this.#lazy('auth', () => new AuthProvider({ prefs, google, push, pbkdf2Iterations }));
   }
 
   get theme(): ThemeProvider {
@@ -228,6 +230,7 @@ export class AppContainer {
       enterprise,
       loyalty,
       promotions,
+      stockAlerts: () => this.stockAlerts,
       prefs,
       ticketLogo,
       lifecycle,

@@ -21,7 +21,7 @@ import type { SuspendedSalesProvider } from './providers/suspended_sales_provide
 import type { ThemeProvider } from './providers/theme_provider.ts';
 import type { ConnectivityService } from './services/connectivity_service.ts';
 import type { SyncService } from './services/sync/sync_service.ts';
-import { useNotifier } from './utils/use_notifier.ts';
+import { useNotifier } from './widgets/common/use_notifier.ts';
 
 const AppContainerContext = createContext<AppContainer | null>(null);
 

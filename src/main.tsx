@@ -6,35 +6,48 @@ import { createRoot } from 'react-dom/client';
 import { version } from '../package.json';
 import { MyApp } from './app.tsx';
 import { AppConfig } from './config/app_config.ts';
+import { WebBluetoothPrinter } from './platform/bluetooth_printer/index.ts';
+import { browserViewDevices } from './platform/browser_devices.ts';
 import { BrowserConnectivity } from './platform/connectivity/index.ts';
 import { GoogleIdentityServices, googleClientIdFromEnv } from './platform/google_identity/index.ts';
-import { FetchHttpClient } from './platform/http/index.ts';
-import { ServiceWorkerInstaller } from './platform/installer/index.ts';
+import { FetchHttpClient, plainGet } from './platform/http/index.ts';
+import { offscreenCanvasCodec } from './platform/image/index.ts';
+import { registerAppWorker, ServiceWorkerInstaller } from './platform/installer/index.ts';
 import { BrowserLifecycle } from './platform/lifecycle/index.ts';
 import { BrowserLocalNotifications } from './platform/notifications/index.ts';
 import { IndexedDbPreferences } from './platform/preferences/index.ts';
 import { registerAvisosWorker } from './platform/push/avisos_worker.ts';
 import { FirebasePushMessaging, firebaseSettingsFromEnv } from './platform/push/index.ts';
 import { WebCryptoSecureStorage } from './platform/secure_storage/index.ts';
-import { AppLog, debugPrint } from './services/app_log.ts';
+import {
+  MemorySupportDirectory,
+  OpfsSupportDirectory,
+  type SupportDirectory,
+} from './platform/support_dir/index.ts';
+import { unavailableTcpConnector } from './platform/tcp_socket/index.ts';
+import { AppLog, debugPrint, redactSecrets } from './services/app_log.ts';
+import { logoBytesLoader, ticketLogoFileReader } from './services/pdf/logo_bytes.ts';
+import { PrinterService } from './services/printer_service.ts';
+import { TicketLogo } from './services/ticket_logo.ts';
 import { main, type StartupDevice } from './startup.ts';
-import { pendingTicketLogo } from './ticket_logo_pending.ts';
 
 const env = import.meta.env as unknown as Readonly<Record<string, string | boolean | undefined>>;
 
-/** The app's own service worker (the offline copy of the app, and its updates); only in a build. */
-function registerAppWorker(): Promise<ServiceWorkerRegistration | undefined> {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return Promise.resolve(undefined);
-  return navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
-    debugPrint(`No se pudo registrar el service worker de la app: ${error}`);
-    return undefined;
-  });
+/** The Origin Private File System's support folder; where the browser refuses it, one kept in memory. */
+async function openSupportDirectory(): Promise<SupportDirectory> {
+  try {
+    return await OpfsSupportDirectory.open();
+  } catch (error) {
+    debugPrint(`No se pudo abrir la carpeta de soporte; el logo del ticket no se guardará: ${error}`);
+    return new MemorySupportDirectory();
+  }
 }
 
 async function openDevice(): Promise<StartupDevice> {
-  const [prefs, secureStorage] = await Promise.all([
+  const [prefs, secureStorage, supportDir] = await Promise.all([
     IndexedDbPreferences.load(),
     WebCryptoSecureStorage.open(),
+    openSupportDirectory(),
   ]);
   const pushSettings = firebaseSettingsFromEnv(env);
   const appRoot = new URL('/', location.href).href;
@@ -43,19 +56,40 @@ async function openDevice(): Promise<StartupDevice> {
     avisos ??= registerAvisosWorker({ settings: pushSettings, appRoot });
     return avisos;
   };
-  const appWorker = registerAppWorker();
+  // Only a build has the generated worker.
+  const appWorker = registerAppWorker({ enabled: import.meta.env.PROD, log: debugPrint });
+  const http = new FetchHttpClient();
   return {
     prefs,
     secureStorage,
-    http: new FetchHttpClient(),
+    http,
     connectivity: new BrowserConnectivity(),
     lifecycle: new BrowserLifecycle(),
     googleIdentity: new GoogleIdentityServices({ clientId: googleClientIdFromEnv(env) }),
     push: new FirebasePushMessaging({ settings: pushSettings, registration: avisosWorker }),
     notifications: new BrowserLocalNotifications({ registration: avisosWorker, iconUrl: '/icon.svg' }),
     installer: new ServiceWorkerInstaller({ registration: () => appWorker }),
-    ticketLogo: pendingTicketLogo(prefs),
+    printing: {
+      bluetooth: WebBluetoothPrinter.fromNavigator(navigator),
+      // A page has no TCP sockets: the network printers say so.
+      tcp: unavailableTcpConnector,
+      supportDir,
+      codec: offscreenCanvasCodec,
+    },
     history: window,
+    views: {
+      ...browserViewDevices(),
+      receiptPrinter: PrinterService,
+      // A web logo is fetched; any other path is read only when it is the ticket logo file kept in the
+      // support folder (the holder is configured at start-up, before any document is made).
+      loadLogoBytes: logoBytesLoader({
+        fetch: plainGet(http),
+        readTicketLogoFile: ticketLogoFileReader(
+          () => TicketLogo.shared.path,
+          (path) => TicketLogo.shared.readFile(path),
+        ),
+      }),
+    },
   };
 }
 
@@ -70,9 +104,11 @@ if (element !== null) {
     logHooks: {
       target: window,
       print: (message) => console.log(message ?? ''),
-      frameworkErrorHandler: (error, stack) => console.error(error, stack ?? ''),
+      // The log hands on the description and stack with secrets masked, never the raw error.
+      frameworkErrorHandler: (description, stack) => console.error(description, stack),
     },
     apiBaseUrl: AppConfig.apiBaseUrl,
+    ticketFooterWebAddress: AppConfig.ticketFooterWebAddress,
     version,
     openDevice,
     render: (roots) =>
@@ -84,7 +120,8 @@ if (element !== null) {
   }).catch((error: unknown) => {
     // Nothing after the failed step runs; the person sees why instead of an empty page.
     root.render(<StartupFailure error={error} />);
-    throw error;
+    // Through the log, masked, rather than rethrown for the browser to print as it came.
+    AppLog.reportError(error);
   });
 }
 
@@ -93,7 +130,7 @@ function StartupFailure({ error }: { error: unknown }) {
     <main style={{ fontFamily: 'system-ui, sans-serif', padding: 24 }}>
       <h1>No se pudo iniciar Mercalo</h1>
       <p>Cierra la app y vuelve a abrirla. Si el problema sigue, revisa el espacio libre del dispositivo.</p>
-      <p style={{ color: '#737373', fontSize: 12 }}>{String(error)}</p>
+      <p style={{ color: '#737373', fontSize: 12 }}>{redactSecrets(String(error))}</p>
     </main>
   );
 }

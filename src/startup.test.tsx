@@ -6,15 +6,19 @@ import { useTestServer } from '../test/support/server.ts';
 import { type AppRootState, MyApp } from './app.tsx';
 import type { AppEpochs } from './app_container.ts';
 import { useSyncService } from './app_state.tsx';
+import { MemoryBluetoothPrinter } from './platform/bluetooth_printer/index.ts';
 import { FakeConnectivity } from './platform/connectivity/index.ts';
 import { FakeGoogleIdentity } from './platform/google_identity/index.ts';
 import { FetchHttpClient } from './platform/http/index.ts';
+import { nodeCanvasCodec } from './platform/image/node_canvas_codec.ts';
 import { FakeUpdateInstaller } from './platform/installer/index.ts';
 import { ManualLifecycle } from './platform/lifecycle/index.ts';
 import { FakeLocalNotifications } from './platform/notifications/index.ts';
 import { MemoryPreferences } from './platform/preferences/index.ts';
 import { FakePushMessaging } from './platform/push/index.ts';
 import { MemorySecureStorage } from './platform/secure_storage/index.ts';
+import { MemorySupportDirectory } from './platform/support_dir/index.ts';
+import { MemoryTcpPrinters } from './platform/tcp_socket/index.ts';
 import { MemoryHistoryHost } from './routes/navigator_history.ts';
 import { CLAVE_ACCESS_TOKEN, CLAVE_COMPANY_NAME } from './services/api_service.ts';
 import { AppLog } from './services/app_log.ts';
@@ -58,7 +62,12 @@ describe('start-up and the root view', () => {
       push: new OrderedPush(),
       notifications: new FakeLocalNotifications(),
       installer: new FakeUpdateInstaller('web'),
-      ticketLogo: { path: null, load: async () => {}, sync: async () => {} },
+      printing: {
+        bluetooth: new MemoryBluetoothPrinter(),
+        tcp: new MemoryTcpPrinters(),
+        supportDir: new MemorySupportDirectory(),
+        codec: nodeCanvasCodec,
+      },
       db: { indexedDB: new IDBFactory(), IDBKeyRange },
       history: host,
     };

@@ -1,12 +1,14 @@
 // The start-up of the application, each step after the previous one has finished: the log's hooks, the
-// device services, the database of the active company, the stock alerts on the database epoch, the push
-// messaging, and then the root view. The browser's pieces come from main.tsx; tests give fakes.
+// device services (with the printers and the ticket logo), the database of the active company, the stock
+// alerts on the database epoch, the push messaging, and then the root view. The browser's pieces come from main.tsx; tests give fakes.
 
 import { AppRootState } from './app.tsx';
 import { AppEpochs, type AppPlatform } from './app_container.ts';
+import type { BluetoothPrinterTransport } from './platform/bluetooth_printer/index.ts';
 import type { ConnectivityMonitor } from './platform/connectivity/index.ts';
 import type { GoogleIdentity } from './platform/google_identity/index.ts';
 import type { HttpClient } from './platform/http/index.ts';
+import type { RasterCodec } from './platform/image/index.ts';
 import type { UpdateInstaller } from './platform/installer/index.ts';
 import type { AppLifecycle } from './platform/lifecycle/index.ts';
 import type { LocalNotifications } from './platform/notifications/index.ts';
@@ -14,8 +16,9 @@ import type { ObjectDbOptions } from './platform/object_db/index.ts';
 import type { Preferences } from './platform/preferences/index.ts';
 import type { PushMessaging } from './platform/push/index.ts';
 import type { SecureStorage } from './platform/secure_storage/index.ts';
+import type { SupportDirectory } from './platform/support_dir/index.ts';
+import type { TcpConnector } from './platform/tcp_socket/index.ts';
 import type { GoogleAccount, GoogleSignIn } from './providers/auth/auth_context.ts';
-import type { TicketLogoSource } from './providers/branch_provider.ts';
 import { StockAlertProvider } from './providers/stock_alert_provider.ts';
 import { AppRouter } from './routes/app_router.tsx';
 import { type HistoryHost, NavigatorHistory } from './routes/navigator_history.ts';
@@ -23,9 +26,20 @@ import { ApiService } from './services/api_service.ts';
 import { AppLog, type AppLogHooks } from './services/app_log.ts';
 import { AppUpdateService } from './services/app_update_service.ts';
 import { GoogleAuthService } from './services/google_auth_service.ts';
+import { PrinterService } from './services/printer_service.ts';
 import { PushNotificationService } from './services/push_notification_service.ts';
-import type { TicketLogoSync } from './services/sync/sync_context.ts';
+import { TicketLogo } from './services/ticket_logo.ts';
 import { LocalDbService } from './store/local_db_service.ts';
+import type { ViewDevices } from './widgets/common/view_devices.tsx';
+
+/** What the printers and the ticket logo are reached through. */
+export interface PrintingDevice {
+  readonly bluetooth: BluetoothPrinterTransport;
+  readonly tcp: TcpConnector;
+  /** Where the ticket logo's file is kept. */
+  readonly supportDir: SupportDirectory;
+  readonly codec: RasterCodec;
+}
 
 /** The device services, opened once the log listens (their failures reach it). */
 export interface StartupDevice {
@@ -38,17 +52,21 @@ export interface StartupDevice {
   readonly push: PushMessaging;
   readonly notifications: LocalNotifications;
   readonly installer: UpdateInstaller;
-  readonly ticketLogo: TicketLogoSource & TicketLogoSync;
+  readonly printing: PrintingDevice;
   /** Where the company databases live; the platform's IndexedDB by default. */
   readonly db?: ObjectDbOptions;
   /** The browser history; none where the navigator keeps its pages in memory only. */
   readonly history: HistoryHost | null;
+  /** The clipboard, external browser and camera scanner that views use; refused ones by default. */
+  readonly views?: ViewDevices;
 }
 
 export interface StartupSetup {
   /** The hooks of the in-memory log: the window's uncaught errors and the previous print. */
   readonly logHooks: AppLogHooks;
   readonly apiBaseUrl: string;
+  /** The web address printed as the last line of receipts and documents; empty prints none. */
+  readonly ticketFooterWebAddress?: string;
   /** The version name of the running build. */
   readonly version: string;
   openDevice(): Promise<StartupDevice>;
@@ -97,6 +115,15 @@ export async function main(setup: StartupSetup): Promise<AppEpochs<AppRootState>
     versionInstalada: () => setup.version,
     installer: device.installer,
   });
+  const { bluetooth, tcp, supportDir, codec } = device.printing;
+  const ticketLogo = TicketLogo.configure({ prefs: device.prefs, http: device.http, supportDir, codec });
+  PrinterService.configure({
+    prefs: device.prefs,
+    bluetooth,
+    tcp,
+    logo: ticketLogo,
+    ticketFooterWebAddress: setup.ticketFooterWebAddress ?? '',
+  });
   LocalDbService.configure({ prefs: device.prefs, ...(device.db ? { db: device.db } : {}) });
   await LocalDbService.init();
   StockAlertProvider.configure({ prefs: device.prefs });
@@ -117,10 +144,10 @@ export async function main(setup: StartupSetup): Promise<AppEpochs<AppRootState>
     connectivity: device.connectivity,
     google: googleSignIn(),
     push,
-    ticketLogo: device.ticketLogo,
+    ticketLogo,
     lifecycle: device.lifecycle,
   };
-  const services = { platform, history, updates: AppUpdateService.instance };
+  const services = { platform, history, updates: AppUpdateService.instance, devices: device.views };
   roots = new AppEpochs(LocalDbService.epoca, (epoch) => new AppRootState(services, epoch));
   setup.render(roots);
   return roots;

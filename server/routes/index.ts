@@ -11,6 +11,7 @@ import { authRoutes } from './auth.ts';
 import { catalogosRoutes } from './catalogos.ts';
 import { checadasRoutes } from './checadas.ts';
 import { cuentaRoutes } from './cuenta.ts';
+import { demoLogoRoutes } from './demo_logo.ts';
 import { devolucionesRoutes } from './devoluciones.ts';
 import { estacionamientoRoutes } from './estacionamiento.ts';
 import { healthRoutes } from './health.ts';
@@ -62,4 +63,5 @@ export const defaultRoutes: readonly RouteModule[] = [
   syncPushOtrasRoutes,
   syncPushCatalogosRoutes,
   syncDevolucionesRoutes,
+  demoLogoRoutes,
 ];

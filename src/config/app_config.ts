@@ -8,4 +8,6 @@ const env: Env = (import.meta as { env?: Env }).env ?? {};
 export const AppConfig = {
   apiBaseUrl: env.VITE_API_BASE_URL || 'http://127.0.0.1:8787',
   webAdminUrl: env.VITE_WEB_ADMIN_URL || 'https://admin.mercalo.mx',
+  /** The web address printed at the foot of receipts, printouts and PDFs; none by default. */
+  ticketFooterWebAddress: env.VITE_TICKET_FOOTER_WEB_ADDRESS ?? '',
 } as const;

@@ -287,3 +287,21 @@ describe('local lot values of an allocation', () => {
     expect(saleWith([kept]).toJson().detalles).toEqual([line.copyWith({ quantity: 2 }).toServerJson()]);
   });
 });
+
+describe('a line whose amounts leave the double range', () => {
+  it('is not written with an infinite tax', () => {
+    const huge = new CartItem({ productId: 'P', quantity: 1e200, taxAmount: 1e200, productPrice: 1 });
+    expect(() => huge.toServerJson()).toThrow(
+      'Impuesto de la línea: el número sale del rango permitido (Infinity).',
+    );
+  });
+
+  it('is not read when a tiny quantity carries its per-unit tax past the range', () => {
+    expect(() => CartItem.fromJson({ cantidad: '1e-300', monto_impuesto: '1e300' })).toThrow(
+      'El impuesto por unidad de la línea de venta sale del rango numérico.',
+    );
+    expect(() => CartItem.fromJson({ cantidad: '1e300', precio_unitario: '1e300' })).toThrow(
+      'El total de la línea de venta sale del rango numérico.',
+    );
+  });
+});

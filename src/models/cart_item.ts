@@ -5,10 +5,12 @@
 import { defineEmbedded, type PropValues } from '../platform/object_db/index.ts';
 import type { DateTime } from '../utils/date_time.ts';
 import { FormatException } from '../utils/format_exception.ts';
-import { toFixedAway } from '../utils/numbers.ts';
+import { finiteNumberOf } from '../utils/json_number.ts';
+import { checkedProduct, fixedForJson } from '../utils/numbers.ts';
 import {
   anyValue,
   boolOr,
+  checkDerived,
   firstPresent,
   type JsonMap,
   mapList,
@@ -16,7 +18,6 @@ import {
   optNumFromText,
   optText,
   textOfJson,
-  tryParseDouble,
 } from './json_read.ts';
 
 export interface CartItemLotAllocationInit {
@@ -115,7 +116,7 @@ const QUANTITY_KEYS = ['cantidad', 'quantity'];
 /** The line's quantity: its text form must read as a number. */
 function strictQuantity(map: JsonMap): number {
   const v = anyValue(map, QUANTITY_KEYS);
-  const parsed = v === undefined ? undefined : typeof v === 'number' ? v : tryParseDouble(textOfJson(v));
+  const parsed = finiteNumberOf(v);
   if (parsed === undefined) {
     throw new FormatException(
       v === undefined
@@ -197,7 +198,10 @@ export class CartItem {
         ? numFromText(map, 'monto_impuesto', 0) / quantity
         : 0
       : optNumFromText(map, 'taxAmount');
-    return new CartItem({
+    // A tiny quantity can carry a per-unit value past the double range.
+    checkDerived(factorConversion, 'La cantidad base por unidad de la línea de venta');
+    checkDerived(taxAmount, 'El impuesto por unidad de la línea de venta');
+    const item = new CartItem({
       productId: optText(map, ['producto_uid', 'id']),
       presentationId: optText(map, ['presentacion_uid', 'presentationId']),
       quantity,
@@ -219,6 +223,8 @@ export class CartItem {
         CartItemLotAllocation.fromJson,
       ),
     });
+    checkDerived(item.total, 'El total de la línea de venta');
+    return item;
   }
 
   /** The line inside a sale sent to the server: amounts as 2-decimal texts, the line's whole tax. */
@@ -227,9 +233,12 @@ export class CartItem {
       producto_uid: this.productId ?? null,
       presentacion_uid: this.presentationId ?? null,
       nombre_producto: this.productName ?? '',
-      precio_unitario: toFixedAway(this.productPrice ?? 0, 2),
+      precio_unitario: fixedForJson(this.productPrice ?? 0, 2),
       cantidad: this.quantity,
-      monto_impuesto: toFixedAway((this.taxAmount ?? 0) * this.quantity, 2),
+      monto_impuesto: fixedForJson(
+        checkedProduct(this.taxAmount ?? 0, this.quantity, 'Impuesto de la línea'),
+        2,
+      ),
       es_regalo_promo: this.isPromoGift,
       id_promocion: this.promotionId ?? null,
       asignaciones_lote: this.lotAllocations.map((a) => a.toServerJson()),

@@ -3,7 +3,8 @@
 // JSON type fails the whole read.
 
 import { DateTime } from '../utils/date_time.ts';
-import { jsonNumber } from '../utils/json_number.ts';
+import { FormatException } from '../utils/format_exception.ts';
+import { finiteNumberOf, jsonNumber } from '../utils/json_number.ts';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -96,11 +97,41 @@ export function looseText(map: JsonMap, keys: string | readonly string[]): strin
   return v === undefined ? undefined : textOfJson(v);
 }
 
-/** The text of a JSON value as it would be printed: numbers as written, maps and lists as JSON. */
-export function textOfJson(v: unknown): string {
+/** How deep maps and lists may nest inside one value that a reader turns to text. */
+export const MAX_JSON_DEPTH = 64;
+
+/**
+ * Fails with a read error when maps and lists nest deeper than `MAX_JSON_DEPTH` inside `v`, so that a
+ * hostile value ends the read as any other bad value does instead of exhausting the stack. Walks the
+ * value with a list of its own rather than recursion.
+ */
+export function checkJsonDepth(v: unknown): void {
+  const pending: [unknown, number][] = [[v, 0]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [value, depth] = next;
+    if (value === null || typeof value !== 'object') continue;
+    if (depth >= MAX_JSON_DEPTH) {
+      throw new JsonReadError(`Un valor anida más de ${MAX_JSON_DEPTH} niveles de listas u objetos.`);
+    }
+    for (const child of Array.isArray(value) ? value : Object.values(value)) pending.push([child, depth + 1]);
+  }
+}
+
+/**
+ * The text of a decoded JSON value: texts as they are, numbers and booleans as written, null (or no
+ * value) as "null". Lists and maps are written as JSON, or with `nested` "printed" the way the server's
+ * values are shown and compared in the synchronization's messages: "[a, b]" and "{clave: valor}".
+ */
+export function textOfJson(v: unknown, nested: 'json' | 'printed' = 'json'): string {
   if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
+  if (v === null || v === undefined) return 'null';
+  if (typeof v !== 'object') return String(v);
+  checkJsonDepth(v);
+  if (nested === 'json') return JSON.stringify(v);
+  if (Array.isArray(v)) return `[${v.map((e) => textOfJson(e, nested)).join(', ')}]`;
+  return `{${Object.entries(v)
+    .map(([key, e]) => `${key}: ${textOfJson(e, nested)}`)
+    .join(', ')}}`;
 }
 
 /** A boolean, or absent; a value of another type fails (the text "true" included). */
@@ -163,19 +194,9 @@ export function numOr(map: JsonMap, keys: string | readonly string[], fallback: 
   return num(map, keys) ?? fallback;
 }
 
-/** Parses a decimal number the way the strict double parser does; absent when it does not parse. */
-export function tryParseDouble(text: string): number | undefined {
-  const t = text.trim();
-  if (!/^[+-]?(?:NaN|Infinity|(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)$/.test(t)) return undefined;
-  return Number(t);
-}
-
-/** A number parsed from the value's text, with a fallback when absent or not a number. */
+/** A number parsed from the value's text, with a fallback when absent or not a finite number. */
 export function numFromText(map: JsonMap, keys: string | readonly string[], fallback: number): number {
-  const v = anyValue(map, keys);
-  if (v === undefined) return fallback;
-  if (typeof v === 'number') return v;
-  return tryParseDouble(textOfJson(v)) ?? fallback;
+  return finiteNumberOf(anyValue(map, keys)) ?? fallback;
 }
 
 /**
@@ -204,10 +225,17 @@ export function optDate(map: JsonMap, keys: string | readonly string[]): DateTim
   return DateTime.parse(hit[1]);
 }
 
-/** A number parsed from the value's text, or absent when no key holds a value or it is not a number. */
+/** A number parsed from the value's text, or absent when no key holds a value or it is not a finite number. */
 export function optNumFromText(map: JsonMap, keys: string | readonly string[]): number | undefined {
-  const v = anyValue(map, keys);
-  if (v === undefined) return undefined;
-  if (typeof v === 'number') return v;
-  return tryParseDouble(textOfJson(v));
+  return finiteNumberOf(anyValue(map, keys));
+}
+
+/**
+ * Fails the read when a value derived from the values read (a per-unit amount, a line's total) leaves
+ * the double range, so that a record is never stored with an infinite amount.
+ */
+export function checkDerived(value: number | undefined, what: string): void {
+  if (value !== undefined && !Number.isFinite(value)) {
+    throw new FormatException(`${what} sale del rango numérico.`);
+  }
 }

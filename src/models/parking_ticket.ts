@@ -2,7 +2,8 @@
 // and the three lenient readers of server values that the parking and rental records share.
 
 import { DateTime } from '../utils/date_time.ts';
-import { type JsonMap, textOfJson, tryParseDouble } from './json_read.ts';
+import { finiteNumberOf } from '../utils/json_number.ts';
+import { type JsonMap, textOfJson } from './json_read.ts';
 
 /** The value's text form; an absent value gives "". Never fails. */
 export function texto(value: unknown): string {
@@ -11,7 +12,7 @@ export function texto(value: unknown): string {
 
 /** The value's text form read as a decimal number (blanks around it ignored); absent when it is not one. */
 export function decimal(value: unknown): number | undefined {
-  return value === undefined || value === null ? undefined : tryParseDouble(textOfJson(value));
+  return finiteNumberOf(value);
 }
 
 /**

@@ -2,7 +2,7 @@
 // (ProductPrice): the reader and writer of its map inside a product's "presentaciones", and its schema.
 
 import { defineCollection, defineEmbedded, equalTo, UNSAVED_ID } from '../platform/object_db/index.ts';
-import { toFixedAway } from '../utils/numbers.ts';
+import { fixedForJson } from '../utils/numbers.ts';
 import { boolOr, type JsonMap, mapList, nonBlankTextOr, num, numOr, optText, reqText } from './json_read.ts';
 
 export interface ProductPriceInit {
@@ -126,8 +126,8 @@ export class ProductPresentation {
       if (p.priceListId === undefined || p.price === undefined) continue;
       prices.push({
         priceListId: p.priceListId,
-        price: toFixedAway(p.price, 2),
-        applyAfterQuantity: p.applyAfterQuantity === undefined ? null : toFixedAway(p.applyAfterQuantity, 3),
+        price: fixedForJson(p.price, 2),
+        applyAfterQuantity: p.applyAfterQuantity === undefined ? null : fixedForJson(p.applyAfterQuantity, 3),
       });
     }
     return {
@@ -136,10 +136,10 @@ export class ProductPresentation {
       clave_unidad: this.unitKey,
       nombre_unidad: this.unitName,
       simbolo_unidad: this.unitSymbol,
-      factor_conversion: toFixedAway(this.factorConversion, 3),
+      factor_conversion: fixedForJson(this.factorConversion, 3),
       codigo_barras: this.barcode ?? null,
-      precio: this.precio === undefined ? null : toFixedAway(this.precio, 2),
-      costo: toFixedAway(this.costo, 2),
+      precio: this.precio === undefined ? null : fixedForJson(this.precio, 2),
+      costo: fixedForJson(this.costo, 2),
       es_a_granel: this.isBulk,
       es_vendible: this.esVendible,
       es_comprable: this.esComprable,

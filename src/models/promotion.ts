@@ -110,7 +110,7 @@ export class Promotion {
       // A null element names no presentation and is dropped like an empty text.
       productIds: (optList(json, 'productIds') ?? [])
         .filter((e) => e !== null && e !== undefined)
-        .map(textOfJson)
+        .map((v) => textOfJson(v))
         .filter((t) => t !== ''),
       promotionalPrice: numOr(json, 'promotionalPrice', 0),
       percentOff: numOr(json, 'percentOff', 0),

@@ -11,6 +11,7 @@ import {
 } from '../platform/object_db/index.ts';
 import type { DateTime } from '../utils/date_time.ts';
 import {
+  checkDerived,
   type JsonMap,
   mapList,
   num,
@@ -56,7 +57,7 @@ export class PurchaseItem {
   }
 
   static fromJson(map: JsonMap): PurchaseItem {
-    return new PurchaseItem({
+    const item = new PurchaseItem({
       productId: optText(map, 'producto_uid'),
       productName: optText(map, 'nombre_producto'),
       quantity: num(map, 'cantidad') ?? 0,
@@ -64,6 +65,8 @@ export class PurchaseItem {
       lotCode: optText(map, 'codigo_lote'),
       expirationDate: optDate(map, 'fecha_caducidad'),
     });
+    checkDerived(item.total, 'El total de la línea de compra');
+    return item;
   }
 
   toJson(): Record<string, unknown> {

@@ -2,14 +2,15 @@
 // (read strictly) and the server one (read tolerantly, so a server change never loses the list).
 
 import { DateTime } from '../utils/date_time.ts';
+import { finiteNumberOf } from '../utils/json_number.ts';
 import {
+  checkJsonDepth,
   isJsonMap,
   type JsonMap,
   JsonReadError,
   optList,
   optText,
   textOfJson,
-  tryParseDouble,
 } from './json_read.ts';
 
 export class QuoteStatus {
@@ -51,13 +52,22 @@ function dateOrNow(value: unknown): DateTime {
 function strictNumber(map: JsonMap, key: string): number {
   const v = map[key];
   if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number') throw new JsonReadError(`El campo "${key}" debe ser un número.`);
+  if (typeof v !== 'number' || !Number.isFinite(v)) {
+    throw new JsonReadError(`El campo "${key}" debe ser un número.`);
+  }
   return v;
 }
 
 /** The server's amounts: a number, or a number written as text; 0 for anything else. */
 function apiDouble(value: unknown): number {
-  return tryParseDouble(value === undefined || value === null ? 'null' : textOfJson(value)) ?? 0;
+  return finiteNumberOf(value) ?? 0;
+}
+
+// The cart a quote was made from, kept as given; an empty one for anything but a map.
+function snapshotOf(value: unknown): JsonMap {
+  if (!isJsonMap(value)) return {};
+  checkJsonDepth(value);
+  return { ...value };
 }
 
 // The maps of a list value, skipping elements that are not maps.
@@ -242,7 +252,7 @@ export class Quote {
       discount: strictNumber(map, 'discount'),
       tax: strictNumber(map, 'tax'),
       total: strictNumber(map, 'total'),
-      cartSnapshot: isJsonMap(map['cartSnapshot']) ? { ...map['cartSnapshot'] } : {},
+      cartSnapshot: snapshotOf(map['cartSnapshot']),
       origin: textOrEmpty(map['origin'], 'movil'),
       branchId: optText(map, 'branchId'),
     });
@@ -291,7 +301,7 @@ export class Quote {
       discount: apiDouble(map['descuento']),
       tax: apiDouble(map['impuesto']),
       total: apiDouble(map['total']),
-      cartSnapshot: isJsonMap(map['carrito']) ? { ...map['carrito'] } : {},
+      cartSnapshot: snapshotOf(map['carrito']),
       origin: textOrEmpty(map['origen'], 'movil'),
       branchId: optional(map['sucursal_uid']),
     });

@@ -2,7 +2,7 @@
 // the rental form sends back, the charged days of a period and the folio of a new rental.
 
 import { DateTime } from '../utils/date_time.ts';
-import { toFixedAway } from '../utils/numbers.ts';
+import { fixedForJson } from '../utils/numbers.ts';
 import { type JsonMap, JsonReadError, mapList, optText } from './json_read.ts';
 import { decimal, fecha, texto } from './parking_ticket.ts';
 
@@ -38,7 +38,9 @@ export class RentalStatus {
 function wholeNumber(map: JsonMap, key: string, fallback: number): number {
   const v = map[key];
   if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number') throw new JsonReadError(`El campo "${key}" debe ser un número.`);
+  if (typeof v !== 'number' || !Number.isFinite(v)) {
+    throw new JsonReadError(`El campo "${key}" debe ser un número.`);
+  }
   return Math.trunc(v) + 0;
 }
 
@@ -112,8 +114,8 @@ export class RentalLine {
       producto_uid: this.productoUid === '' ? null : this.productoUid,
       presentacion_uid: this.presentacionUid === '' ? null : this.presentacionUid,
       nombre: this.nombre,
-      cantidad: toFixedAway(this.cantidad, 3),
-      precio_unitario: toFixedAway(this.precioUnitario, 2),
+      cantidad: fixedForJson(this.cantidad, 3),
+      precio_unitario: fixedForJson(this.precioUnitario, 2),
     };
   }
 }

@@ -14,7 +14,7 @@ import {
   UNSAVED_ID,
 } from '../platform/object_db/index.ts';
 import { type DateTime, nowMicros } from '../utils/date_time.ts';
-import { toFixedAway } from '../utils/numbers.ts';
+import { checkedProduct, fixedForJson } from '../utils/numbers.ts';
 import { CartItem, CartItemSchema } from './cart_item.ts';
 import {
   firstPresent,
@@ -118,7 +118,7 @@ export class PaymentRecord {
     return {
       uid: paymentUid(saleUid, position),
       metodo_pago: this.methodKey ?? null,
-      monto: this.amount === undefined ? null : toFixedAway(this.amount, 2),
+      monto: this.amount === undefined ? null : fixedForJson(this.amount, 2),
     };
   }
 }
@@ -138,7 +138,8 @@ function intFromText(map: JsonMap, keys: readonly string[]): number | undefined 
   const hit = firstPresent(map, keys);
   if (!hit) return undefined;
   const text = textOfJson(hit[1]).trim();
-  return /^[+-]?\d+$/.test(text) ? Number(text) : undefined;
+  const value = /^[+-]?\d+$/.test(text) ? Number(text) : undefined;
+  return value !== undefined && Number.isFinite(value) ? value : undefined;
 }
 
 /** The terms of a sale on credit. */
@@ -187,7 +188,7 @@ export class CreditDetails {
     const balance =
       this.saldoPendiente ??
       (this.monthlyPayment !== undefined && this.months !== undefined
-        ? this.monthlyPayment * this.months
+        ? checkedProduct(this.monthlyPayment, this.months, 'Saldo del crédito')
         : 0);
     return {
       enganche: this.downPayment ?? null,
@@ -373,10 +374,10 @@ export class Sale {
       uid: this.uid,
       fecha: this.date.toUtc().toIso8601String(),
       detalles: this.items.map((i) => i.toServerJson()),
-      subtotal: toFixedAway(this.subtotal, 2),
-      impuesto: toFixedAway(this.tax, 2),
-      descuento_monto: toFixedAway(gross > this.total ? gross - this.total : 0, 2),
-      total: toFixedAway(this.total, 2),
+      subtotal: fixedForJson(this.subtotal, 2),
+      impuesto: fixedForJson(this.tax, 2),
+      descuento_monto: fixedForJson(gross > this.total ? gross - this.total : 0, 2),
+      total: fixedForJson(this.total, 2),
       metodo_pago: this.paymentMethod,
       sucursal_uid: this.branchId,
       caja_uid: this.registerId === SIN_CAJA ? null : this.registerId,
@@ -391,8 +392,8 @@ export class Sale {
       pedido_en_linea_uid: this.pedidoEnLineaUid ?? '',
       corte_uid: this.corteUid ?? '',
       etiqueta_pago: this.paymentLabel,
-      monto_recibido: toFixedAway(this.amountReceived, 2),
-      cambio: toFixedAway(this.change, 2),
+      monto_recibido: fixedForJson(this.amountReceived, 2),
+      cambio: fixedForJson(this.change, 2),
       estado: SALE_STATUS_TEXT[this.status],
       motivo_cancelacion: this.motivoCancelacion ?? '',
       pagos: this.splitPayments?.map((p, i) => p.toServerJson(this.uid, i)) ?? null,

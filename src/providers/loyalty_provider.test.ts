@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { LoyaltyKeys } from '../models/settings_keys.ts';
 import { MemoryPreferences, type PrefValue } from '../platform/preferences/index.ts';
-import { LoyaltyKeys, LoyaltyProvider } from './loyalty_provider.ts';
+import { LoyaltyProvider } from './loyalty_provider.ts';
 import {
   discountBenefit,
   exclusiveDiscountBenefit,

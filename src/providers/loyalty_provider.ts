@@ -1,22 +1,10 @@
 // The company's loyalty programme settings, read from the ten "loyalty_" preferences that the enterprise
 // settings exchange writes; the rules that apply them are in loyalty_rules.ts.
 
+import { LoyaltyKeys } from '../models/settings_keys.ts';
 import type { Preferences } from '../platform/preferences/index.ts';
 import { ChangeNotifier } from '../utils/change_notifier.ts';
 import type { LoyaltySettings } from './loyalty_rules.ts';
-
-export const LoyaltyKeys = {
-  enabled: 'loyalty_enabled',
-  pointsPerCurrency: 'loyalty_points_per_currency',
-  discountRewardEnabled: 'loyalty_discount_reward_enabled',
-  discountRewardPoints: 'loyalty_discount_reward_points',
-  discountRewardAmount: 'loyalty_discount_reward_amount',
-  freeProductRewardEnabled: 'loyalty_free_product_reward_enabled',
-  freeProductRewardPoints: 'loyalty_free_product_reward_points',
-  exclusiveDiscountEnabled: 'loyalty_exclusive_discount_enabled',
-  exclusiveDiscountPercent: 'loyalty_exclusive_discount_percent',
-  exclusiveMinPurchases: 'loyalty_exclusive_min_purchases',
-} as const;
 
 export interface LoyaltyProviderDeps {
   readonly prefs: Preferences;

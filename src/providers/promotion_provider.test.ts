@@ -4,18 +4,14 @@ import type { CartItem } from '../models/cart_item.ts';
 import { Product, WarehouseStock } from '../models/product.ts';
 import { ProductPresentation } from '../models/product_presentation.ts';
 import { Promotion, type PromotionInit } from '../models/promotion.ts';
+import { PROMOTIONS_CONFIG_KEY } from '../models/settings_keys.ts';
 import { MemoryPreferences } from '../platform/preferences/index.ts';
 import { LocalDbProductRepository } from '../repositories/product_repository.ts';
 import { CompanyDb } from '../store/company_db.ts';
 import { DateTime } from '../utils/date_time.ts';
 import { CartProvider } from './cart_provider.ts';
 import { ProductProvider } from './product_provider.ts';
-import {
-  candidatePrice,
-  decodePromotions,
-  PROMOTIONS_CONFIG_KEY,
-  PromotionProvider,
-} from './promotion_provider.ts';
+import { candidatePrice, decodePromotions, PromotionProvider } from './promotion_provider.ts';
 import { StockAlertProvider } from './stock_alert_provider.ts';
 
 // A Friday at noon.

@@ -7,13 +7,12 @@ import { isJsonMap } from '../models/json_read.ts';
 import type { Product } from '../models/product.ts';
 import type { ProductPresentation } from '../models/product_presentation.ts';
 import { Promotion } from '../models/promotion.ts';
+import { PROMOTIONS_CONFIG_KEY } from '../models/settings_keys.ts';
 import type { Preferences } from '../platform/preferences/index.ts';
 import { ChangeNotifier } from '../utils/change_notifier.ts';
 import { DateTime } from '../utils/date_time.ts';
 import { roundAway } from '../utils/numbers.ts';
 import type { CartProvider } from './cart_provider.ts';
-
-export const PROMOTIONS_CONFIG_KEY = 'promotions_config';
 
 /** The unit price to charge and the promotion that gave it, none when no promotion lowered it. */
 export class PromotionPricingResult {

@@ -6,26 +6,12 @@
 
 import type { CartItem } from '../models/cart_item.ts';
 import type { Customer } from '../models/customer.ts';
-import { isJsonMap, type JsonMap } from '../models/json_read.ts';
 import { Quote, QuoteLine, QuoteStatus } from '../models/quote.ts';
 import type { Preferences } from '../platform/preferences/index.ts';
 import { LocalQuoteRepository } from '../repositories/quote_repository.ts';
-import { ApiException, ApiService, TipoError } from '../services/api_service.ts';
-import { debugPrint } from '../services/app_log.ts';
 import { ChangeNotifier } from '../utils/change_notifier.ts';
 import { DateTime } from '../utils/date_time.ts';
-import { SingleFlight } from '../utils/single_flight.ts';
-import {
-  type ConnectivitySource,
-  EXCHANGE_INTERVAL_MS,
-  type ExchangeApi,
-  sendDeletions,
-  valueText,
-} from './server_exchange.ts';
-
-const PUSH_PATH = '/api/ventas/cotizaciones/push/';
-const PULL_PATH = '/api/ventas/cotizaciones/pull/';
-const DELETE_PREFIX = ['api', 'ventas', 'cotizaciones', 'delete'] as const;
+import { type ConnectivitySource, type ExchangeApi, OfflineQueueExchange } from './server_exchange.ts';
 
 export const QUOTE_MESSAGES = {
   pendingPrefix: 'Cotizaciones pendientes: ',
@@ -105,34 +91,40 @@ export interface QuoteProviderDeps {
 }
 
 export class QuoteProvider extends ChangeNotifier {
-  readonly #connectivity: ConnectivitySource;
   readonly #repository: LocalQuoteRepository;
-  readonly #api: () => ExchangeApi;
   readonly #random: RandomBytes;
   #quotes: readonly Quote[] = Object.freeze([]);
-  /** The very objects to send, by id. */
-  readonly #pending = new Map<string, Quote>();
-  readonly #deleted = new Set<string>();
+  /** Its queue holds the very objects to send, by id. */
+  readonly #exchange: OfflineQueueExchange<Quote, Quote>;
+  readonly #pending: Map<string, Quote>;
+  readonly #deleted: Set<string>;
   readonly #ready: Promise<void>;
-  readonly #syncRun = new SingleFlight();
-  #timer: ReturnType<typeof setInterval> | undefined;
-  #loading = true;
-  #disposed = false;
-  readonly #onConnectivity = (): void => {
-    if (this.#connectivity.status === 'online') void this.load();
-  };
 
   constructor(deps: QuoteProviderDeps) {
     super();
-    this.#connectivity = deps.connectivity;
     this.#repository = new LocalQuoteRepository(deps.prefs);
-    const api = deps.api;
-    this.#api = api ? () => api : () => ApiService.instance;
     this.#random = deps.random ?? globalThis.crypto;
-    this.#ready = this.#loadLocal();
-    this.#connectivity.addListener(this.#onConnectivity);
-    this.#timer = setInterval(() => void this.load(), EXCHANGE_INTERVAL_MS);
-    void this.load();
+    this.#exchange = new OfflineQueueExchange<Quote, Quote>({
+      connectivity: deps.connectivity,
+      api: deps.api,
+      serverPath: ['api', 'ventas', 'cotizaciones'],
+      listKey: 'cotizaciones',
+      messages: QUOTE_MESSAGES,
+      confirmsWithoutErrorsList: true,
+      toPush: (quote) => quote.toApiMap(),
+      fromServer: (map) => Quote.fromApiMap(map),
+      unsent: () => this.#pending.values(),
+      replace: (quotes) => {
+        this.#quotes = Object.freeze(quotes);
+      },
+      persist: () => this.#persist(),
+      notify: () => this.notifyListeners(),
+    });
+    this.#pending = this.#exchange.pending;
+    this.#deleted = this.#exchange.deleted;
+    const stored = this.#repository.load();
+    this.#quotes = Object.freeze(stored.quotes);
+    this.#ready = this.#exchange.start(stored);
   }
 
   /** Every quote, newest first; replaced whole on every change. */
@@ -142,12 +134,12 @@ export class QuoteProvider extends ChangeNotifier {
 
   /** True until the first exchange attempt has ended, whatever its outcome. */
   get loading(): boolean {
-    return this.#loading;
+    return this.#exchange.loading;
   }
 
   /** Starts an exchange, or joins the one in progress; settles when it ends. Never fails. */
   load(): Promise<void> {
-    return this.#syncRun.run(() => this.#synchronize());
+    return this.#exchange.load();
   }
 
   /** A pending quote of the cart's lines, totals, customer and snapshot; the cart is left as it is. */
@@ -231,10 +223,7 @@ export class QuoteProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.#disposed = true;
-    if (this.#timer !== undefined) clearInterval(this.#timer);
-    this.#timer = undefined;
-    this.#connectivity.removeListener(this.#onConnectivity);
+    this.#exchange.dispose();
     super.dispose();
   }
 
@@ -255,77 +244,5 @@ export class QuoteProvider extends ChangeNotifier {
 
   #persist(): Promise<void> {
     return this.#repository.save(this.#quotes, this.#pending, this.#deleted);
-  }
-
-  async #loadLocal(): Promise<void> {
-    const stored = this.#repository.load();
-    this.#quotes = Object.freeze(stored.quotes);
-    for (const [id, quote] of stored.pending) this.#pending.set(id, quote);
-    for (const id of stored.deleted) this.#deleted.add(id);
-    if (!stored.olderForm) return;
-    try {
-      await this.#persist();
-    } catch (error) {
-      // Still in memory: the next write stores it in the current form.
-      debugPrint(`${QUOTE_MESSAGES.keptForRetry}${String(error)}`);
-    }
-  }
-
-  get #online(): boolean {
-    return this.#connectivity.status === 'online';
-  }
-
-  async #synchronize(): Promise<void> {
-    await this.#ready;
-    try {
-      if (this.#disposed || !this.#online) return;
-      const api = this.#api();
-      if ((await api.obtenerAccessToken()) === null) return;
-
-      const stop = () => this.#disposed || !this.#online;
-      if (!(await sendDeletions(api, DELETE_PREFIX, this.#deleted, stop, () => this.#persist()))) return;
-
-      if (this.#pending.size > 0) {
-        const sent = new Map(this.#pending);
-        const answer = await api.post(PUSH_PATH, {
-          cotizaciones: [...sent.values()].map((q) => q.toApiMap()),
-        });
-        const errores = answer['errores'];
-        if (Array.isArray(errores) && errores.length > 0) {
-          throw new ApiException(QUOTE_MESSAGES.pendingPrefix + valueText(errores), {
-            tipo: TipoError.solicitud,
-          });
-        }
-        // Compared by identity: a quote changed while the push was out stays pending.
-        for (const [id, quote] of sent) if (this.#pending.get(id) === quote) this.#pending.delete(id);
-        await this.#persist();
-      }
-
-      const answer = await api.get(PULL_PATH);
-      if (this.#disposed) return;
-      const list = answer['cotizaciones'];
-      if (!Array.isArray(list)) {
-        throw new ApiException(QUOTE_MESSAGES.invalidPull, { tipo: TipoError.solicitud });
-      }
-      this.#merge(list);
-      await this.#persist();
-    } catch (error) {
-      debugPrint(`${QUOTE_MESSAGES.keptForRetry}${String(error)}`);
-    } finally {
-      this.#loading = false;
-      if (!this.#disposed) this.notifyListeners();
-    }
-  }
-
-  /** The server's list, without what was deleted here, overlaid by what is still to be sent; newest first. */
-  #merge(list: readonly unknown[]): void {
-    const byId = new Map<string, Quote>();
-    for (const element of list) {
-      if (!isJsonMap(element)) continue;
-      const quote = Quote.fromApiMap(element as JsonMap);
-      if (!this.#deleted.has(quote.id)) byId.set(quote.id, quote);
-    }
-    for (const [id, quote] of this.#pending) byId.set(id, quote);
-    this.#quotes = Object.freeze([...byId.values()].sort((a, b) => b.createdAt.compareTo(a.createdAt)));
   }
 }

@@ -17,6 +17,8 @@ import {
 
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 const SALT_0_15 = Uint8Array.from({ length: 16 }, (_, i) => i);
+// Below the count written in the app, so the suite stays fast; one test below checks the real default.
+const TEST_ITERATIONS = 2_000;
 
 let db: CompanyDb;
 let prefs: MemoryPreferences;
@@ -25,7 +27,7 @@ let repo: LocalDbAuthRepository;
 beforeEach(async () => {
   db = await CompanyDb.open('auth-test', { indexedDB: new IDBFactory(), IDBKeyRange });
   prefs = new MemoryPreferences();
-  repo = new LocalDbAuthRepository(prefs, db);
+  repo = new LocalDbAuthRepository(prefs, db, { iterations: TEST_ITERATIONS });
 });
 afterEach(() => db.objectDb.close());
 
@@ -59,8 +61,11 @@ describe('PBKDF2 known answers', () => {
     expect(await derivePbkdf2Hash(1_000, 0, 'x', SALT_0_15)).toEqual(new Uint8Array(0));
   });
 
-  it('writes the stored form with a fixed salt: 120000 iterations, padded base64url, UTF-8 password', async () => {
-    const fixed = new LocalDbAuthRepository(prefs, db, { randomBytes: () => SALT_0_15.slice() });
+  it('writes the stored form with a fixed salt: the count given, padded base64url, UTF-8 password', async () => {
+    const fixed = new LocalDbAuthRepository(prefs, db, {
+      randomBytes: () => SALT_0_15.slice(),
+      iterations: 120_000,
+    });
     const stored = await fixed.saveUser(user(), { password: 'Contraseña-9' });
     expect(stored.password).toBe(
       'pbkdf2$120000$AAECAwQFBgcICQoLDA0ODw==$6i2MdYSX1DjaCP-9Pl93oDEyuqYsDgRpkLnHpj0jeBc=',
@@ -85,7 +90,7 @@ describe('saving users', () => {
       password: 'Secreta#1',
     });
     for (const value of [first.password, second.password]) {
-      expect(value).toMatch(/^pbkdf2\$120000\$[A-Za-z0-9_-]{22}==\$[A-Za-z0-9_-]{43}=$/);
+      expect(value).toMatch(/^pbkdf2\$2000\$[A-Za-z0-9_-]{22}==\$[A-Za-z0-9_-]{43}=$/);
     }
     expect(first.password).not.toBe(second.password);
     expect((await repo.login('ana@tienda.mx', 'Secreta#1'))?.uid).toBe('u-1');
@@ -115,7 +120,7 @@ describe('saving users', () => {
     const stored = await repo.saveUser(user({ password: value, email: '  ANA@Tienda.MX ' }));
     expect(stored.email).toBe('ana@tienda.mx');
     if (kept) expect(stored.password).toBe(value);
-    else expect(stored.password).toMatch(/^pbkdf2\$120000\$/);
+    else expect(stored.password).toMatch(/^pbkdf2\$2000\$/);
   });
 
   it('stores a user without a password without one', async () => {
@@ -141,7 +146,7 @@ describe('local login', () => {
     );
     expect(await repo.login('ana@tienda.mx', 'contraseña-9')).toBeNull();
     const signed = await repo.login('ana@tienda.mx', 'Contraseña-9');
-    expect(signed?.password).toMatch(/^pbkdf2\$120000\$/);
+    expect(signed?.password).toMatch(/^pbkdf2\$2000\$/);
     expect(await storedPassword()).toBe(signed?.password);
     expect((await repo.login('ana@tienda.mx', 'Contraseña-9'))?.password).toBe(signed?.password);
   });
@@ -151,8 +156,24 @@ describe('local login', () => {
     expect(await repo.login('ana@tienda.mx', 'viejas')).toBeNull();
     expect(await storedPassword()).toBe('vieja');
     const signed = await repo.login('ana@tienda.mx', 'vieja');
-    expect(signed?.password).toMatch(/^pbkdf2\$120000\$/);
+    expect(signed?.password).toMatch(/^pbkdf2\$2000\$/);
     expect(await storedPassword()).toBe(signed?.password);
+  });
+
+  it('writes 600000 iterations by default and rehashes a stored 120000 at the next successful login', async () => {
+    const real = new LocalDbAuthRepository(prefs, db);
+    const older = 'pbkdf2$120000$AAECAwQFBgcICQoLDA0ODw==$6i2MdYSX1DjaCP-9Pl93oDEyuqYsDgRpkLnHpj0jeBc=';
+    await putRaw(user({ password: older }));
+    expect(await real.login('ana@tienda.mx', 'Contraseña-8')).toBeNull();
+    expect(await storedPassword()).toBe(older);
+    const signed = await real.login('ana@tienda.mx', 'Contraseña-9');
+    expect(signed?.password).toMatch(/^pbkdf2\$600000\$/);
+    expect(await storedPassword()).toBe(signed?.password);
+    expect((await real.login('ana@tienda.mx', 'Contraseña-9'))?.password).toBe(signed?.password);
+  });
+
+  it.each([999, 10_000_001, 1.5])('refuses to write %s iterations', (iterations) => {
+    expect(() => new LocalDbAuthRepository(prefs, db, { iterations })).toThrow(RangeError);
   });
 
   it('rehashes a matching value with fewer iterations than are written now', async () => {
@@ -161,7 +182,7 @@ describe('local login', () => {
     expect(await repo.login('ana@tienda.mx', 'otra')).toBeNull();
     expect(await storedPassword()).toBe(weak);
     const signed = await repo.login('ana@tienda.mx', 'vieja');
-    expect(signed?.password).toMatch(/^pbkdf2\$120000\$/);
+    expect(signed?.password).toMatch(/^pbkdf2\$2000\$/);
     expect(await storedPassword()).toBe(signed?.password);
   });
 
@@ -264,7 +285,7 @@ describe('migration of plain-text passwords', () => {
     await repo.migratePlaintextPasswords();
     stop();
     expect(changes).toBe(1);
-    expect(await storedPassword('u-1')).toMatch(/^pbkdf2\$120000\$/);
+    expect(await storedPassword('u-1')).toMatch(/^pbkdf2\$2000\$/);
     expect(await storedPassword('u-3')).toBe(legacy);
     expect((await repo.login('beto@tienda.mx', 'dos'))?.uid).toBe('u-2');
   });

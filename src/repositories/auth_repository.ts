@@ -14,8 +14,11 @@ import { FormatException } from '../utils/format_exception.ts';
 /** Preference (company-scoped): the uid of the signed-in user; absent when nobody is signed in. */
 export const LOGGED_USER_KEY = 'logged_user_uid';
 
-/** Every PBKDF2 value written uses these. */
-export const PBKDF2_ITERATIONS = 120_000;
+/**
+ * Every PBKDF2 value written uses these: 600,000 iterations of HMAC-SHA-256, the current guidance for
+ * stored passwords. A stored value with fewer is rehashed at the next successful login.
+ */
+export const PBKDF2_ITERATIONS = 600_000;
 export const PBKDF2_SALT_BYTES = 16;
 export const PBKDF2_KEY_BYTES = 32;
 /** Stored iteration counts outside this range never verify: too weak, or costly enough to stall the app. */
@@ -43,6 +46,15 @@ export interface SaveUserOptions {
   readonly password?: string;
 }
 
+export interface AuthRepositoryOptions {
+  readonly randomBytes?: RandomBytes;
+  /**
+   * The iteration count of the values written, and below which a stored value is rehashed at login;
+   * `PBKDF2_ITERATIONS` by default. Tests lower it to keep the suite fast.
+   */
+  readonly iterations?: number;
+}
+
 export interface GoogleMatchOptions {
   /**
    * Whether a user not yet linked to the account may be found by e-mail and linked. Only an identity
@@ -55,16 +67,26 @@ export class LocalDbAuthRepository {
   readonly db: CompanyDb;
   readonly #prefs: Preferences;
   readonly #randomBytes: RandomBytes;
+  readonly #iterations: number;
 
   /** A repository belongs to the database it is made on; after a company switch make a new one. */
   constructor(
     prefs: Preferences,
     db: CompanyDb = LocalDbService.localdb,
-    options: { randomBytes?: RandomBytes } = {},
+    options: AuthRepositoryOptions = {},
   ) {
     this.#prefs = prefs;
     this.db = db;
     this.#randomBytes = options.randomBytes ?? secureRandomBytes;
+    const iterations = options.iterations ?? PBKDF2_ITERATIONS;
+    if (
+      !Number.isInteger(iterations) ||
+      iterations < PBKDF2_MIN_ITERATIONS ||
+      iterations > PBKDF2_MAX_ITERATIONS
+    ) {
+      throw new RangeError(`Número de iteraciones PBKDF2 no válido: ${iterations}`);
+    }
+    this.#iterations = iterations;
   }
 
   /** Every user, in storage order. */
@@ -124,7 +146,7 @@ export class LocalDbAuthRepository {
     if (stored.startsWith(PBKDF2_PREFIX)) {
       const iterations = await verifyPbkdf2Password(stored, password);
       if (iterations === null) return null;
-      return iterations < PBKDF2_ITERATIONS ? this.saveUser(user, { password }) : user;
+      return iterations < this.#iterations ? this.saveUser(user, { password }) : user;
     }
 
     const matches = isLegacyShaPassword(stored)
@@ -182,8 +204,8 @@ export class LocalDbAuthRepository {
   async #hashPassword(password: string): Promise<string> {
     const salt = this.#randomBytes(PBKDF2_SALT_BYTES);
     if (salt.length !== PBKDF2_SALT_BYTES) throw new Error('La fuente aleatoria no dio los bytes pedidos.');
-    const key = await derivePbkdf2Hash(PBKDF2_ITERATIONS, PBKDF2_KEY_BYTES, password, salt);
-    return `${PBKDF2_PREFIX}${PBKDF2_ITERATIONS}$${base64UrlEncode(salt)}$${base64UrlEncode(key)}`;
+    const key = await derivePbkdf2Hash(this.#iterations, PBKDF2_KEY_BYTES, password, salt);
+    return `${PBKDF2_PREFIX}${this.#iterations}$${base64UrlEncode(salt)}$${base64UrlEncode(key)}`;
   }
 }
 

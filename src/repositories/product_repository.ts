@@ -44,6 +44,21 @@ export class LocalDbProductRepository {
     await this.db.writeTxn(() => this.db.products.put(product));
   }
 
+  /**
+   * Changes one product in a write transaction that reads it as stored now, so that fields the change
+   * does not own (stock, lots) keep what a sale or a pull wrote meanwhile. `change` gives the new copy,
+   * or null to leave the product as it is; it must not await. Gives whether the product was written.
+   */
+  updateProductByUid(uid: string, change: (product: Product) => Product | null): Promise<boolean> {
+    return this.db.writeTxn(async () => {
+      const stored = await this.db.products.where('uid', uid).findFirst();
+      const changed = stored === null ? null : change(stored);
+      if (changed === null) return false;
+      await this.db.products.put(changed);
+      return true;
+    });
+  }
+
   /** Deletes every presentation of the product and stores the given ones, all in one transaction. */
   async replacePresentationsForProduct(
     productUid: string,

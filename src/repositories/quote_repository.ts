@@ -5,6 +5,7 @@
 import { isJsonMap } from '../models/json_read.ts';
 import { Quote } from '../models/quote.ts';
 import type { Preferences } from '../platform/preferences/index.ts';
+import { encodeFiniteJson } from '../utils/numbers.ts';
 
 export const QUOTES_KEY = 'quotes_v1';
 
@@ -74,7 +75,7 @@ export class LocalQuoteRepository {
       pending: [...pending.keys()],
       deleted: [...deleted],
     };
-    return this.#prefs.setString(QUOTES_KEY, JSON.stringify(value));
+    return this.#prefs.setString(QUOTES_KEY, encodeFiniteJson(value));
   }
 }
 

@@ -3,9 +3,11 @@
 // sent and the ids whose deletion the server has not confirmed. The older form, a bare list of entries, is
 // still read.
 
-import { isJsonMap, type JsonMap, JsonReadError, textOfJson, tryParseDouble } from '../models/json_read.ts';
+import { isJsonMap, type JsonMap, JsonReadError, textOfJson } from '../models/json_read.ts';
 import type { Preferences } from '../platform/preferences/index.ts';
 import { DateTime } from '../utils/date_time.ts';
+import { finiteNumberOf } from '../utils/json_number.ts';
+import { encodeFiniteJson } from '../utils/numbers.ts';
 
 export const SUSPENDED_SALES_KEY = 'suspended_sales_v1';
 
@@ -199,7 +201,7 @@ export class LocalSuspendedSalesRepository {
       pending: Object.fromEntries(pending),
       deleted: [...deleted],
     };
-    return this.#prefs.setString(SUSPENDED_SALES_KEY, JSON.stringify(value));
+    return this.#prefs.setString(SUSPENDED_SALES_KEY, encodeFiniteJson(value));
   }
 }
 
@@ -229,8 +231,5 @@ function strictNumber(map: JsonMap, key: string): number {
 
 /** A server number: a JSON number or a number written as text; 0 for anything else. */
 function numberOrZero(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value !== 'string') return 0;
-  const parsed = tryParseDouble(value);
-  return parsed !== undefined && Number.isFinite(parsed) ? parsed : 0;
+  return finiteNumberOf(value) ?? 0;
 }

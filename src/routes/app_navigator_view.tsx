@@ -4,7 +4,7 @@
 
 import './app_navigator.css';
 import { createContext, type ReactNode, useContext, useMemo, useRef } from 'react';
-import { useNotifier } from '../utils/use_notifier.ts';
+import { useNotifier } from '../widgets/common/use_notifier.ts';
 import { AppPageRouteContext } from '../widgets/navigation/app_frame_context.tsx';
 import type { AppNavigator, AppRouteEntry } from './app_navigator.ts';
 

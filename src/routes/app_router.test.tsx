@@ -1,12 +1,13 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type ShellWorld, shellWorld } from '../../test/support/app_test_fixtures.ts';
+import { TEST_PBKDF2_ITERATIONS } from '../../test/support/auth_test_fixtures.ts';
 import { useTestServer } from '../../test/support/server.ts';
 import { AppRootState, MyApp } from '../app.tsx';
 import { AppEpochs } from '../app_container.ts';
+import { EnterpriseKeys } from '../models/settings_keys.ts';
 import { User } from '../models/user.ts';
 import { permissionEntry } from '../providers/auth/permissions.ts';
-import { EnterpriseKeys } from '../providers/enterprise/enterprise_keys.ts';
 import { LOGGED_USER_KEY, LocalDbAuthRepository } from '../repositories/auth_repository.ts';
 import { LocalDbService } from '../store/local_db_service.ts';
 import { AppNav } from '../widgets/navigation/app_nav.ts';
@@ -68,7 +69,9 @@ describe('pages in the running application', () => {
   let roots: AppEpochs<AppRootState>;
 
   async function signedIn(role: 'admin' | 'cashier', permissions: string[] = []): Promise<void> {
-    const repo = new LocalDbAuthRepository(world.prefs, LocalDbService.localdb);
+    const repo = new LocalDbAuthRepository(world.prefs, LocalDbService.localdb, {
+      iterations: TEST_PBKDF2_ITERATIONS,
+    });
     await repo.saveUser(
       new User({
         uid: 'u-1',

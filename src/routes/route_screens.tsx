@@ -8,10 +8,9 @@ function Pending({ route }: { route: string }) {
   return <ModulePlaceholder title={AppRoutes.labelFor(route)} icon={AppRoutes.iconFor(route)} />;
 }
 
-/** The roles of the printers the printer settings screen configures. */
-export type PrinterProfile = 'ticket' | 'label';
-
 export { LoginScreen } from '../screens/login/login_screen.tsx';
+export { PrinterSettingsScreen } from '../screens/printer_settings/printer_settings_screen.tsx';
+export type { PrinterProfile } from '../services/printer/printer_types.ts';
 
 export function RegistrationScreen() {
   return <ModulePlaceholder title="Registro de empresa" module={false} />;
@@ -115,10 +114,6 @@ export function HomeScreen() {
 
 export function ChecadorScreen() {
   return <Pending route="/checador" />;
-}
-
-export function PrinterSettingsScreen({ profile }: { profile: PrinterProfile }) {
-  return <Pending route={profile === 'ticket' ? '/printer-settings' : '/label-printer-settings'} />;
 }
 
 /** The rental form: `rentalId` names the rental to edit; none opens a new rental. */

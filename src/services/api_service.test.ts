@@ -388,6 +388,15 @@ describe('ApiService over HTTP', () => {
       ]);
     });
 
+    it('refuses a body holding a number that is not finite, and sends nothing', async () => {
+      const { api: client, http } = setup(api.url);
+      await client.guardarTokens('tok-1', 'Farmacia Pérez', 'ref-1');
+      await expect(client.post(ECO, { detalles: [{ cantidad: Number.POSITIVE_INFINITY }] })).rejects.toThrow(
+        'El campo "cantidad": el número sale del rango permitido (Infinity).',
+      );
+      expect(http.sent).toEqual([]);
+    });
+
     it('sends neither the token nor the company on a public call', async () => {
       const { api: client } = setup(api.url);
       await client.guardarTokens('tok-1', 'demo', 'ref-1');

@@ -8,6 +8,7 @@ import type { HttpBody, HttpClient, HttpRequest, HttpResponse } from '../platfor
 import { HttpFailure } from '../platform/http/index.ts';
 import type { Preferences } from '../platform/preferences/index.ts';
 import type { SecureStorage } from '../platform/secure_storage/index.ts';
+import { encodeFiniteJson } from '../utils/numbers.ts';
 import { AppLog, redactSecrets } from './app_log.ts';
 
 export const TIPOS_ERROR = ['solicitud', 'servidor', 'sinConexion', 'red', 'sesionExpirada'] as const;
@@ -282,6 +283,8 @@ export class ApiService {
     body?: JsonMap,
     timeout: number = this.#timeouts.json,
   ): Promise<JsonMap> {
+    // Encoded once, before anything is sent: a body holding a number that is not finite is refused.
+    const text = body === undefined ? undefined : encodeFiniteJson(body);
     // Built afresh on every run, so the resend after a refresh carries the new token.
     const envio: EnvioHttp = async () => {
       const headers = await this.#headers(publico);
@@ -294,7 +297,7 @@ export class ApiService {
             : headers.map(([name, value]) =>
                 name === 'Content-Type' ? [name, `${value}; charset=utf-8`] : [name, value],
               ),
-        ...(body === undefined ? {} : { body: { kind: 'text', text: JSON.stringify(body) } }),
+        ...(text === undefined ? {} : { body: { kind: 'text', text } }),
         timeoutMs: timeout,
       };
       return this.#http.send(request);

@@ -100,7 +100,21 @@ describe('AppLog framework errors', () => {
     const error = new TypeError('x no es función');
     log.reportError(error, '    at Carrito\n    at App');
     expect(log.lineas).toEqual(['12:00:00 [React] TypeError: x no es función\n    at Carrito\n    at App']);
-    expect(previous).toHaveBeenCalledWith(error, '    at Carrito\n    at App');
+    expect(previous).toHaveBeenCalledWith('TypeError: x no es función', '    at Carrito\n    at App');
+  });
+
+  it('hands the previous handler a thrown token masked, never the error itself', () => {
+    const log = new AppLog({ clock: fixedClock(12, 0, 0) });
+    const previous = vi.fn();
+    log.init({ frameworkErrorHandler: previous });
+    const error = new Error('Respuesta 401 {"access_token":"t0k3n-XYZ","client_secret":"cs-99"}');
+    error.stack = `Error: ${error.message}\n    at fetch (api.ts:9:1) Authorization: Bearer t0k3n-XYZ`;
+    log.reportError(error);
+    expect(previous).toHaveBeenCalledWith(
+      'Error: Respuesta 401 {"access_token":"***","client_secret":"***"}',
+      '    at fetch (api.ts:9:1) Authorization: Bearer ***',
+    );
+    expect(JSON.stringify([log.lineas, previous.mock.calls])).not.toMatch(/t0k3n|cs-99/);
   });
 
   it("takes the error's own stack when none is given, without repeating its first line", () => {
@@ -225,6 +239,53 @@ describe('redactSecrets', () => {
     ['if (token == null) return', 'if (token == null) return'],
     ['sin acceso al servidor', 'sin acceso al servidor'],
   ])('%s', (text, expected) => {
+    expect(redactSecrets(text)).toBe(expected);
+  });
+
+  const SECRET_KEYS = [
+    'pin',
+    'PIN',
+    'user_pin',
+    'pinCode',
+    'nip',
+    'clave',
+    'Clave',
+    'claveAcceso',
+    'secret',
+    'secreto',
+    'client_secret',
+    'clientSecret',
+    'api_key',
+    'apiKey',
+    'X-Api-Key',
+    'password',
+    'Contraseña',
+    'token',
+    'refresh_token',
+    'Authorization',
+  ];
+  const shapes: [string, (key: string, value: string) => string][] = [
+    ['JSON', (k, v) => `{"usuario":"ana","${k}":${v === '***' ? '"***"' : `"${v}"`},"x":1}`],
+    ['form', (k, v) => `usuario=ana&${k}=${v}&x=1`],
+    ['header', (k, v) => `Accept: */*\r\n${k}: ${v}\r\nHost: api`],
+    ['nested', (k, v) => `{"datos":{"lista":[{"${k}":${v === '***' ? '"***"' : `"${v}"`}}]}}`],
+    ['escaped JSON', (k, v) => `{"body":"{\\"${k}\\":\\"${v}\\"}"}`],
+  ];
+  const redactionTable = SECRET_KEYS.flatMap((key) =>
+    shapes.map(([shape, build]) => [key, shape, build(key, 'S3cr3t-v4l'), build(key, '***')] as const),
+  );
+
+  it.each(redactionTable)('masks %s in the %s shape', (_key, _shape, text, expected) => {
+    expect(redactSecrets(text)).toBe(expected);
+  });
+
+  it.each([
+    ['opinion: buena', 'opinion: buena'],
+    ['shipping=express&spin=2', 'shipping=express&spin=2'],
+    ['{"clavel":"rojo","clave_producto_sat":"***"}', '{"clavel":"rojo","clave_producto_sat":"***"}'],
+    ['Authorization: Basic dXNlcjpwYXNz', 'Authorization: Basic ***'],
+    ['error: pin=1234 rechazado', 'error: pin=***'],
+  ])('tells secret keys from look-alikes: %s', (text, expected) => {
     expect(redactSecrets(text)).toBe(expected);
   });
 

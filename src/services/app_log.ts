@@ -4,8 +4,11 @@
 /** The diagnostic print function: a message (absent counts as empty) and an optional wrap width. */
 export type PrintFunction = (message: string | null | undefined, wrapWidth?: number) => void;
 
-/** A handler of errors reported by the UI framework (the root's error callbacks). */
-export type FrameworkErrorHandler = (error: unknown, stack?: string) => void;
+/**
+ * A handler of errors reported by the UI framework (the root's error callbacks). It is handed the
+ * error's description and stack with secrets already masked, never the error itself.
+ */
+export type FrameworkErrorHandler = (description: string, stack: string) => void;
 
 /** What uncaught errors come from: the window in the browser, any `EventTarget` in tests. */
 export interface UncaughtErrorSource {
@@ -32,37 +35,81 @@ const FRAMEWORK_PREFIX = '[React] ';
 const UNCAUGHT_PREFIX = '[No atrapado] ';
 const MASK = '***';
 
-// Names of members and parameters whose values are secrets: passwords, access and refresh tokens.
-const SECRET_WORD = 'pass|contrase(?:n|ñ|n\u0303)a|token|access|refresh';
-const KEY_CHAR = '[\\p{L}\\p{N}_.-]';
-const SECRET_VALUE = new RegExp(
-  // The key, not glued to a longer name, with the closing quote of a JSON member (escaped or not).
-  `(?<!${KEY_CHAR})(${KEY_CHAR}*(?:${SECRET_WORD})${KEY_CHAR}*(?:\\\\?["'])?)` +
-    // ": " or "=" (but not "=="), with blanks around it.
-    `(\\s*(?::|=(?!=))\\s*)` +
-    // The value: a JSON text, an escaped JSON text, a quoted text, or a bare run up to a separator.
-    `(\\\\"(?:(?!\\\\").)*\\\\"|"(?:[^"\\\\\\r\\n]|\\\\.)*"|'(?:[^'\\\\\\r\\n]|\\\\.)*'|[^\\s,;&{}\\[\\]()"'\\\\][^,;&}\\])\\r\\n]*)`,
-  'giu',
+// A key, not glued to a longer name: letters (with their accents), digits, "_", "." and "-".
+const KEY_CHAR = '[\\p{L}\\p{M}\\p{N}_.-]';
+// A key with the closing quote of a JSON member (escaped or not), then ": " or "=" (but not "==").
+const KEY_AND_SEPARATOR = new RegExp(
+  `(?<!${KEY_CHAR})(${KEY_CHAR}+)((?:\\\\?["'])?\\s*(?::|=(?!=))\\s*)`,
+  'gu',
 );
+// The value after it: a JSON text, an escaped JSON text, a quoted text, or a bare run up to a separator.
+const VALUE = new RegExp(
+  `\\\\"(?:(?!\\\\").)*\\\\"|"(?:[^"\\\\\\r\\n]|\\\\.)*"|'(?:[^'\\\\\\r\\n]|\\\\.)*'|` +
+    `[^\\s,;&{}\\[\\]()"'\\\\](?:[^,;&}\\])\\r\\n"\\\\]|\\\\(?!"))*`,
+  'uy',
+);
+// Words that make a key secret wherever they stand in it (compared without case, accents or separators):
+// passwords, tokens, secrets (client_secret, secreto), API and private keys, credentials in headers.
+const SECRET_INSIDE = [
+  'pass',
+  'contrasena',
+  'token',
+  'access',
+  'refresh',
+  'secret',
+  'apikey',
+  'privatekey',
+  'authorization',
+];
+// Words too short to look for inside other words: secret only as a whole part of the key ("pin",
+// "user_pin", "pinCode", "NIP", "clave", "claveAcceso"; not "opinion" or "shipping").
+const SECRET_PARTS = new Set(['pin', 'nip', 'clave']);
 const BEARER = /\b(Bearer)\s+[A-Za-z0-9\-._~+/]+=*/gi;
 // A JSON web token standing alone: base64url header "eyJ…", a dot, the payload and maybe a signature.
 const JWT = /\beyJ[A-Za-z0-9_-]*\.[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]*)?/g;
+// An authorization scheme at the start of a header value; it stays readable before the mask.
+const SCHEME = /^(Bearer|Basic|Token|Digest)\s+/i;
 
-function maskValue(value: string): string {
-  if (value.startsWith('\\"')) return `\\"${MASK}\\"`;
-  if (value.startsWith('"')) return `"${MASK}"`;
-  if (value.startsWith("'")) return `'${MASK}'`;
-  return MASK;
+function plain(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
-/** `text` with passwords, tokens and bearer credentials replaced by "***". */
+/** Whether a member, parameter or header named `key` holds a secret, in Spanish or English, in any case. */
+function isSecretKey(key: string): boolean {
+  const compact = plain(key).replace(/[^a-z0-9]/g, '');
+  if (SECRET_INSIDE.some((word) => compact.includes(word))) return true;
+  const parts = plain(key.replace(/(\p{Ll})(\p{Lu})/gu, '$1 $2')).split(/[^a-z0-9]+/);
+  return parts.some((part) => SECRET_PARTS.has(part));
+}
+
+function maskValue(value: string): string {
+  if (value.startsWith('\\"')) return `\\"${maskValue(value.slice(2, -2))}\\"`;
+  if (value.startsWith('"')) return `"${maskValue(value.slice(1, -1))}"`;
+  if (value.startsWith("'")) return `'${maskValue(value.slice(1, -1))}'`;
+  const scheme = SCHEME.exec(value);
+  return scheme === null ? MASK : `${scheme[1]} ${MASK}`;
+}
+
+/**
+ * `text` with secrets replaced by "***": the values of secret keys in JSON members (escaped ones too),
+ * form and query parameters, headers and printed maps, bearer credentials and bare web tokens.
+ */
 export function redactSecrets(text: string): string {
-  return text
-    .replace(BEARER, `$1 ${MASK}`)
-    .replace(JWT, MASK)
-    .replace(SECRET_VALUE, (_match, key: string, separator: string, value: string) => {
-      return key + separator + maskValue(value);
-    });
+  const masked = text.replace(BEARER, `$1 ${MASK}`).replace(JWT, MASK);
+  let out = '';
+  let from = 0;
+  KEY_AND_SEPARATOR.lastIndex = 0;
+  for (let hit = KEY_AND_SEPARATOR.exec(masked); hit !== null; hit = KEY_AND_SEPARATOR.exec(masked)) {
+    if (!isSecretKey(hit[1]!)) continue;
+    const valueAt = KEY_AND_SEPARATOR.lastIndex;
+    VALUE.lastIndex = valueAt;
+    const value = VALUE.exec(masked);
+    if (value === null) continue;
+    out += masked.slice(from, valueAt) + maskValue(value[0]);
+    from = valueAt + value[0].length;
+    KEY_AND_SEPARATOR.lastIndex = from;
+  }
+  return out + masked.slice(from);
 }
 
 function twoDigits(value: number): string {
@@ -131,11 +178,15 @@ export class AppLog {
     this.#previousPrint?.(message == null ? message : redactSecrets(text), wrapWidth);
   }
 
-  /** An error the UI framework reported (the root's error callbacks); the previous handler still runs. */
+  /**
+   * An error the UI framework reported (the root's error callbacks); the previous handler still runs,
+   * with the same masked text the line keeps.
+   */
   reportError(error: unknown, stack?: string): void {
     const description = describe(error);
-    this.agregar(FRAMEWORK_PREFIX + description + '\n' + stackOf(error, description, stack));
-    this.#previousFrameworkHandler?.(error, stack);
+    const trace = stackOf(error, description, stack);
+    this.agregar(FRAMEWORK_PREFIX + description + '\n' + trace);
+    this.#previousFrameworkHandler?.(redactSecrets(description), redactSecrets(trace));
   }
 
   /**

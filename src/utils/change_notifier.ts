@@ -1,5 +1,5 @@
 // The small observable base that every state object extends, and a single-value holder built on it.
-// React reads them through the hooks in use_notifier.ts.
+// React reads them through the hooks in src/widgets/common/use_notifier.ts.
 
 export type Listener = () => void;
 

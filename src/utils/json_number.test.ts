@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatException } from './format_exception.ts';
-import { jsonNumber } from './json_number.ts';
+import { finiteNumberOf, jsonNumber } from './json_number.ts';
 
 describe('jsonNumber', () => {
   it.each([
@@ -65,5 +65,30 @@ describe('jsonNumber', () => {
     [{ a: 1 }, 'Número no válido: un objeto'],
   ])('names what did not read: %j', (value, message) => {
     expect(() => jsonNumber(value)).toThrow(message);
+  });
+});
+
+describe('finiteNumberOf', () => {
+  it.each<[unknown, number | undefined]>([
+    [7.5, 7.5],
+    [' -3.25 ', -3.25],
+    ['1e3', 1000],
+    ['1.7976931348623157e308', Number.MAX_VALUE],
+    ['NaN', undefined],
+    ['Infinity', undefined],
+    ['-Infinity', undefined],
+    ['1e400', undefined],
+    ['-1e400', undefined],
+    ['9'.repeat(400), undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+    [Number.NaN, undefined],
+    ['12abc', undefined],
+    ['', undefined],
+    [true, undefined],
+    [null, undefined],
+    [[1], undefined],
+    [{ v: 1 }, undefined],
+  ])('%j reads as %s', (value, expected) => {
+    expect(finiteNumberOf(value)).toBe(expected);
   });
 });

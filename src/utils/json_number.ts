@@ -3,6 +3,28 @@ import { FormatException } from './format_exception.ts';
 // A decimal literal as the platform's strict double parser reads it, once the blanks around it are gone.
 const DOUBLE_LITERAL = /^[+-]?(?:NaN|Infinity|(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)$/;
 
+/**
+ * A decimal literal read as a double, once the blanks around it are gone; absent for any other text.
+ * Only finite results count: "NaN", "Infinity" and literals beyond the double range ("1e400", 400 digits)
+ * are no number, so device data never holds one.
+ */
+export function parseFiniteDouble(text: string): number | undefined {
+  const literal = text.trim();
+  if (!DOUBLE_LITERAL.test(literal)) return undefined;
+  const result = Number(literal);
+  return Number.isFinite(result) ? result : undefined;
+}
+
+/**
+ * The one tolerant number reader of device data: a finite JSON number as it is, a text whose
+ * text form reads as a finite decimal number; absent for anything else, lists and maps included.
+ */
+export function finiteNumberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string') return parseFiniteDouble(value);
+  return undefined;
+}
+
 /** The text of a value that is not a number or text; lists and objects never read as a number. */
 function textOf(value: unknown): string | undefined {
   if (typeof value === 'boolean') return String(value);

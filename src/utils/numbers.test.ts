@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { intText, roundAway, textForm, toFixedAway } from './numbers.ts';
+import {
+  checkedProduct,
+  encodeFiniteJson,
+  fixedForJson,
+  intText,
+  NonFiniteNumberError,
+  roundAway,
+  textForm,
+  toFixedAway,
+} from './numbers.ts';
 
 describe('textForm', () => {
   it.each([
@@ -101,5 +110,34 @@ describe('roundAway', () => {
 
   it('gives positive zero for a negative value that rounds to zero', () => {
     expect(Object.is(roundAway(-0.004, 2), 0)).toBe(true);
+  });
+});
+
+describe('numbers written into a record map', () => {
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
+    'refuses to write %s',
+    (value) => {
+      expect(() => fixedForJson(value, 2)).toThrow(NonFiniteNumberError);
+    },
+  );
+
+  it('writes a finite amount as fixed decimals', () => {
+    expect(fixedForJson(2.675, 2)).toBe('2.68');
+  });
+
+  it('encodes a map for storage or the server, refusing a number that is not finite by its key', () => {
+    expect(encodeFiniteJson({ lineas: [{ cantidad: 2, precio: '1.50' }] })).toBe(
+      '{"lineas":[{"cantidad":2,"precio":"1.50"}]}',
+    );
+    expect(() => encodeFiniteJson({ lineas: [{ cantidad: Number.NaN }] })).toThrow(
+      'El campo "cantidad": el número sale del rango permitido (NaN).',
+    );
+  });
+
+  it('checks a product that leaves the double range', () => {
+    expect(checkedProduct(1e200, 3, 'Cantidad')).toBe(3e200);
+    expect(() => checkedProduct(1e200, 1e200, 'Cantidad')).toThrow(
+      'Cantidad: el número sale del rango permitido (Infinity).',
+    );
   });
 });

@@ -90,3 +90,41 @@ export function roundAway(value: number, decimals: number): number {
   if (!Number.isFinite(value)) return value;
   return Number(toFixedAway(value, decimals));
 }
+
+/** A number that was to be stored or sent came out infinite or not a number (an overflow, say). */
+export class NonFiniteNumberError extends RangeError {
+  constructor(what: string, value: number) {
+    super(`${what}: el número sale del rango permitido (${value}).`);
+    this.name = 'NonFiniteNumberError';
+  }
+}
+
+/** `value` itself when it is finite; fails with `NonFiniteNumberError` naming `what` otherwise. */
+export function requireFinite(value: number, what: string): number {
+  if (!Number.isFinite(value)) throw new NonFiniteNumberError(what, value);
+  return value;
+}
+
+/** `a` × `b`, checked: a product that overflows the double range (or is not a number) fails. */
+export function checkedProduct(a: number, b: number, what: string): number {
+  return requireFinite(a * b, what);
+}
+
+/**
+ * `value` as `toFixedAway` writes it, for a record's map: a non-finite value fails rather than being
+ * written as "NaN" or "Infinity", which no reader would take back.
+ */
+export function fixedForJson(value: number, decimals: number): string {
+  return toFixedAway(requireFinite(value, 'Importe'), decimals);
+}
+
+/**
+ * The JSON text of a map that leaves the device: a number that is not finite fails, naming its key,
+ * instead of turning silently into null as `JSON.stringify` would write it.
+ */
+export function encodeFiniteJson(value: unknown): string {
+  return JSON.stringify(value, (key, v: unknown) => {
+    if (typeof v === 'number' && !Number.isFinite(v)) throw new NonFiniteNumberError(`El campo "${key}"`, v);
+    return v;
+  });
+}

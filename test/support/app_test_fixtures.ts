@@ -14,6 +14,7 @@ import { ApiService } from '../../src/services/api_service.ts';
 import type { SyncScheduler } from '../../src/services/sync/sync_platform.ts';
 import type { SyncStep } from '../../src/services/sync/sync_steps.ts';
 import { LocalDbService } from '../../src/store/local_db_service.ts';
+import { TEST_PBKDF2_ITERATIONS } from './auth_test_fixtures.ts';
 
 /** A Google sign-in that nobody completes. */
 export class NoGoogle implements GoogleSignIn {
@@ -91,6 +92,7 @@ export async function shellWorld(apiUrl: string, options: { online?: boolean } =
     lifecycle,
     syncScheduler: scheduler,
     syncSteps: [step],
+    pbkdf2Iterations: TEST_PBKDF2_ITERATIONS,
   };
   return { prefs, secure, connectivity, lifecycle, scheduler, step, platform };
 }

@@ -31,6 +31,9 @@ import {
 } from '../../src/services/api_service.ts';
 import { LocalDbService } from '../../src/store/local_db_service.ts';
 
+/** The PBKDF2 count of local passwords in tests: the lowest accepted, so hashing stays fast. */
+export const TEST_PBKDF2_ITERATIONS = 1_000;
+
 /** Google identities the test server accepts, by access token. */
 export const GOOGLE_IDENTITIES: Readonly<Record<string, GoogleIdentity>> = {
   'tok-admin': { sub: 'g-admin', email: 'Admin@Mercalo.test', emailVerified: true },
@@ -148,14 +151,23 @@ export async function authWorld(url: string, options: AuthWorldOptions = {}) {
 
   /** A new auth state on the database open now, once its session check has finished. */
   async function make(): Promise<AuthProvider> {
-    const auth = new AuthProvider({ prefs, api, google, push, log: (line) => log.push(line) });
+    const auth = new AuthProvider({
+      prefs,
+      api,
+      google,
+      push,
+      log: (line) => log.push(line),
+      pbkdf2Iterations: TEST_PBKDF2_ITERATIONS,
+    });
     await auth.listo;
     return auth;
   }
 
   /** Stores users in the open database as they are (their passwords hashed when plain). */
   async function seedUsers(...users: (Partial<UserInit> & { password?: string })[]): Promise<void> {
-    const repo = new LocalDbAuthRepository(prefs, LocalDbService.localdb);
+    const repo = new LocalDbAuthRepository(prefs, LocalDbService.localdb, {
+      iterations: TEST_PBKDF2_ITERATIONS,
+    });
     for (const init of users) await repo.saveUser(localUser(init));
   }
 

@@ -17,9 +17,9 @@ import { AppNavigatorView } from '../../src/routes/app_navigator_view.tsx';
 import { LoginScreen } from '../../src/screens/login/login_screen.tsx';
 import { ApiService, CLAVE_COMPANY_NAME } from '../../src/services/api_service.ts';
 import { LocalDbService } from '../../src/store/local_db_service.ts';
-import { useNotifier } from '../../src/utils/use_notifier.ts';
+import { useNotifier } from '../../src/widgets/common/use_notifier.ts';
 import { AppOverlayHost } from '../../src/widgets/ui/app_overlay_host.tsx';
-import { FakeGoogle, localUser, RecordingHttp } from './auth_test_fixtures.ts';
+import { FakeGoogle, localUser, RecordingHttp, TEST_PBKDF2_ITERATIONS } from './auth_test_fixtures.ts';
 
 /** The routes besides the login: each shows its own name, so a test can tell where it landed. */
 const PLACEHOLDERS = ['/register', '/inicio', '/initial-setup', '/pos', '/sales'];
@@ -129,6 +129,7 @@ export async function loginWorld(url: string, options: LoginWorldOptions = {}) {
     ticketLogo: { path: null, load: async () => {}, sync: async () => {} },
     lifecycle: { onResume: () => () => {} },
     syncScheduler: { every: () => () => {} },
+    pbkdf2Iterations: TEST_PBKDF2_ITERATIONS,
     syncSteps: [
       {
         nombre: 'registro de la prueba',
@@ -160,7 +161,9 @@ export async function loginWorld(url: string, options: LoginWorldOptions = {}) {
 
   /** Stores local users in the open database (their passwords hashed). */
   async function seedUsers(...users: (Partial<UserInit> & { password?: string })[]): Promise<void> {
-    const repo = new LocalDbAuthRepository(prefs, LocalDbService.localdb);
+    const repo = new LocalDbAuthRepository(prefs, LocalDbService.localdb, {
+      iterations: TEST_PBKDF2_ITERATIONS,
+    });
     for (const init of users) await repo.saveUser(localUser(init));
   }
 

@@ -24,4 +24,5 @@ export {
   reducirFoto,
   tieneCanalAlfa,
 } from './reduce_photo.ts';
+export { resizeNearest, resizeToWidth } from './resize_nearest.ts';
 export { crearTrabajadorDeFotos, WorkerPhotoReducer } from './worker_photo_reducer.ts';

@@ -1,3 +1,4 @@
+export { type AppWorkerOptions, registerAppWorker } from './app_worker.ts';
 export { FakeUpdateInstaller } from './fake_update_installer.ts';
 export {
   GuardedNativeInstaller,

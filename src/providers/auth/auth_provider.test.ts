@@ -85,7 +85,7 @@ describe('AuthProvider', () => {
         role: 'admin',
         companyName: 'demo',
       });
-      expect(stored?.password).toMatch(/^pbkdf2\$120000\$/);
+      expect(stored?.password).toMatch(/^pbkdf2\$1000\$/);
       expect(auth.currentUser?.password).toBe(stored?.password);
       expect(world.push.events).toEqual(['iniciar']);
 

@@ -66,6 +66,8 @@ export interface AuthProviderDeps {
   readonly api?: AuthApi;
   /** Where diagnostic lines go; the app's debug print by default. */
   readonly log?: (line: string) => void;
+  /** The PBKDF2 iteration count of local passwords; the repository's default (tests lower it). */
+  readonly pbkdf2Iterations?: number;
 }
 
 /** What a flow that switched companies must restore when it fails. */
@@ -86,6 +88,7 @@ export class AuthProvider extends ChangeNotifier {
   readonly #registration: AuthRegistration;
   readonly #profile: AuthProfile;
   readonly #onSesionExpirada: () => void;
+  readonly #pbkdf2Iterations: number | undefined;
   #repository: LocalDbAuthRepository;
   #currentUser: User | null = null;
   #users: readonly User[] = [];
@@ -102,7 +105,8 @@ export class AuthProvider extends ChangeNotifier {
     this.#google = deps.google;
     this.#push = deps.push ?? null;
     this.#log = deps.log ?? ((line) => debugPrint(line));
-    this.#repository = new LocalDbAuthRepository(this.#prefs, LocalDbService.localdb);
+    this.#pbkdf2Iterations = deps.pbkdf2Iterations;
+    this.#repository = this.#newRepository();
     const context = this.#context();
     this.#registration = new AuthRegistration(context);
     this.#profile = new AuthProfile(context);
@@ -111,6 +115,13 @@ export class AuthProvider extends ChangeNotifier {
     };
     this.#api.onSesionExpirada = this.#onSesionExpirada;
     this.listo = this.#checkSession();
+  }
+
+  /** The account repository of the database open now. */
+  #newRepository(): LocalDbAuthRepository {
+    return new LocalDbAuthRepository(this.#prefs, LocalDbService.localdb, {
+      iterations: this.#pbkdf2Iterations,
+    });
   }
 
   get currentUser(): User | null {
@@ -378,7 +389,7 @@ export class AuthProvider extends ChangeNotifier {
       tokensWritten: false,
     };
     await LocalDbService.companyStorage.cambiarA(ApiService.slugEmpresa(company));
-    this.#repository = new LocalDbAuthRepository(this.#prefs, LocalDbService.localdb);
+    this.#repository = this.#newRepository();
   }
 
   async #guardarTokens(access: string, company: string, refresh: string): Promise<void> {
@@ -411,10 +422,7 @@ export class AuthProvider extends ChangeNotifier {
         }
       }
       LocalDbService.cambioEmpresaPendiente = back.pending;
-      this.#repository =
-        LocalDbService.localdb === back.db
-          ? back.repository
-          : new LocalDbAuthRepository(this.#prefs, LocalDbService.localdb);
+      this.#repository = LocalDbService.localdb === back.db ? back.repository : this.#newRepository();
     } catch (error) {
       this.#log(`No se pudo volver a la empresa anterior: ${error}`);
       LocalDbService.cambioEmpresaPendiente = true;

@@ -55,7 +55,7 @@ describe('registration', () => {
     expect((await world.tokens()).company).toBe('tienda-nueva');
     const [stored] = await LocalDbService.localdb.users.all();
     expect(stored).toMatchObject({ email: 'nuevo@tienda.mx', role: 'admin', companyName: 'tienda-nueva' });
-    expect(stored?.password).toMatch(/^pbkdf2\$120000\$/);
+    expect(stored?.password).toMatch(/^pbkdf2\$1000\$/);
     expect(world.prefs.getString(LOGGED_USER_KEY)).toBe(stored?.uid);
 
     LocalDbService.reiniciarSiCambioEmpresa();

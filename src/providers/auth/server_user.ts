@@ -78,5 +78,5 @@ function fullName(map: JsonMap): string {
 }
 
 function permissionsOf(map: JsonMap): string[] {
-  return (optList(map, 'permisos') ?? []).map(textOfJson);
+  return (optList(map, 'permisos') ?? []).map((v) => textOfJson(v));
 }

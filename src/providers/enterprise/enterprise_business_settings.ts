@@ -1,11 +1,13 @@
 // The business settings of the enterprise state: business type keys and their aliases, module
-// visibility, easy mode, the currency, and the initial setup.
+// visibility, easy mode, the currency, and the initial setup: the values they give, and how each is
+// stored.
 
+import { EnterpriseKeys } from '../../models/settings_keys.ts';
+import type { Preferences } from '../../platform/preferences/index.ts';
 import { AppFormat } from '../../utils/format.ts';
 import { EnterpriseCatalogs } from './enterprise_catalogs.ts';
-import { EnterpriseKeys } from './enterprise_keys.ts';
 import { DEFAULT_ICON_KEY, DEFAULT_PAYMENT_METHODS, EnterprisePaymentMethod } from './enterprise_models.ts';
-import type { EnterpriseProvider } from './enterprise_provider.ts';
+import type { EnterpriseState } from './enterprise_state.ts';
 
 const BUSINESS_TYPE_ALIASES: ReadonlyMap<string, string> = new Map([
   ['restaurant', 'general'],
@@ -63,70 +65,80 @@ function setupPaymentMethods(methods: readonly EnterprisePaymentMethod[]): Enter
   return kept;
 }
 
+/** What the initial setup changes. */
+export type InitialSetupState = Pick<
+  EnterpriseState,
+  | 'easyModeEnabled'
+  | 'pricesIncludeTax'
+  | 'allowSaleWithoutStock'
+  | 'paymentMethods'
+  | 'businessType'
+  | 'seededBusinessTypes'
+  | 'hiddenModuleRoutes'
+  | 'initialSetupCompleted'
+  | 'moneda'
+>;
+
 export const EnterpriseBusinessSettings = {
-  isModuleVisible(provider: EnterpriseProvider, route: string): boolean {
+  isModuleVisible(hiddenModuleRoutes: ReadonlySet<string>, route: string): boolean {
     const trimmed = route.trim();
-    return trimmed !== '' && !provider.hiddenModuleRoutes.has(trimmed);
+    return trimmed !== '' && !hiddenModuleRoutes.has(trimmed);
   },
 
-  async setEasyModeEnabled(provider: EnterpriseProvider, enabled: boolean): Promise<void> {
-    provider.easyModeEnabled = enabled;
-    await provider.prefs.setBool(EnterpriseKeys.easyModeEnabled, enabled);
-    await EnterpriseCatalogs.markSettingsAsDirty(provider.prefs);
-    provider.notifyListeners();
+  async storeEasyModeEnabled(prefs: Preferences, enabled: boolean): Promise<void> {
+    await prefs.setBool(EnterpriseKeys.easyModeEnabled, enabled);
+    await EnterpriseCatalogs.markSettingsAsDirty(prefs);
   },
 
-  /** Only the codes of the offered currencies are taken; any other code is ignored. */
-  async setMoneda(provider: EnterpriseProvider, code: string): Promise<void> {
-    if (!AppFormat.currencies.some((c) => c.code === code)) return;
-    provider.moneda = code;
-    AppFormat.setCurrency(code);
-    await provider.prefs.setString(EnterpriseKeys.moneda, code);
-    await EnterpriseCatalogs.markSettingsAsDirty(provider.prefs);
-    provider.notifyListeners();
+  /** Only the codes of the offered currencies are taken. */
+  isOfferedCurrency(code: string): boolean {
+    return AppFormat.currencies.some((c) => c.code === code);
   },
 
-  /**
-   * Stores what the initial setup wizard chose, once the server has accepted it. Listeners hear of it
-   * once, after every write.
-   */
-  async completeInitialSetup(provider: EnterpriseProvider, setup: InitialSetup): Promise<void> {
-    const prefs = provider.prefs;
+  async storeMoneda(prefs: Preferences, code: string): Promise<void> {
+    await prefs.setString(EnterpriseKeys.moneda, code);
+    await EnterpriseCatalogs.markSettingsAsDirty(prefs);
+  },
+
+  /** What the initial setup wizard chose, over the business types already set up. */
+  initialSetupState(seededBusinessTypes: ReadonlySet<string>, setup: InitialSetup): InitialSetupState {
     const methods = setupPaymentMethods(setup.paymentMethods);
-    provider.easyModeEnabled = setup.easyModeEnabled;
-    provider.pricesIncludeTax = setup.pricesIncludeTax;
-    provider.allowSaleWithoutStock = true;
-    provider.paymentMethods = methods.length > 0 ? methods : DEFAULT_PAYMENT_METHODS;
-    provider.businessType = businessTypeOrGeneral(setup.businessType);
-    provider.seededBusinessTypes = new Set([...provider.seededBusinessTypes, provider.businessType]);
-    provider.hiddenModuleRoutes = new Set();
-    provider.initialSetupCompleted = true;
-    provider.moneda = setup.moneda;
-    AppFormat.setCurrency(setup.moneda);
+    const businessType = businessTypeOrGeneral(setup.businessType);
+    return {
+      easyModeEnabled: setup.easyModeEnabled,
+      pricesIncludeTax: setup.pricesIncludeTax,
+      allowSaleWithoutStock: true,
+      paymentMethods: methods.length > 0 ? methods : DEFAULT_PAYMENT_METHODS,
+      businessType,
+      seededBusinessTypes: new Set([...seededBusinessTypes, businessType]),
+      hiddenModuleRoutes: new Set(),
+      initialSetupCompleted: true,
+      moneda: setup.moneda,
+    };
+  },
 
-    await prefs.setBool(EnterpriseKeys.easyModeEnabled, provider.easyModeEnabled);
-    await prefs.setBool(EnterpriseKeys.pricesIncludeTax, provider.pricesIncludeTax);
+  /** Stores the initial setup's result, once the server has accepted it. */
+  async storeInitialSetup(prefs: Preferences, state: InitialSetupState): Promise<void> {
+    await prefs.setBool(EnterpriseKeys.easyModeEnabled, state.easyModeEnabled);
+    await prefs.setBool(EnterpriseKeys.pricesIncludeTax, state.pricesIncludeTax);
     await prefs.setBool(EnterpriseKeys.allowSaleWithoutStock, true);
     await prefs.setBool(EnterpriseKeys.initialSetupCompleted, true);
-    await prefs.setString(EnterpriseKeys.businessType, provider.businessType);
-    await prefs.setString(EnterpriseKeys.moneda, provider.moneda);
+    await prefs.setString(EnterpriseKeys.businessType, state.businessType);
+    await prefs.setString(EnterpriseKeys.moneda, state.moneda);
     await prefs.setString(
       EnterpriseKeys.paymentMethods,
-      JSON.stringify(provider.paymentMethods.map((m) => m.toMap())),
+      JSON.stringify(state.paymentMethods.map((m) => m.toMap())),
     );
     await prefs.setString(
       EnterpriseKeys.seededBusinessTypes,
-      JSON.stringify([...provider.seededBusinessTypes].sort()),
+      JSON.stringify([...state.seededBusinessTypes].sort()),
     );
     await prefs.setString(EnterpriseKeys.hiddenModuleRoutes, '[]');
     await EnterpriseCatalogs.markSettingsAsDirty(prefs);
-    provider.notifyListeners();
   },
 
-  /** Sends a newly registered company's administrator to the initial setup; not a change for the server. */
-  async requireInitialSetup(provider: EnterpriseProvider): Promise<void> {
-    provider.initialSetupCompleted = false;
-    await provider.prefs.setBool(EnterpriseKeys.initialSetupCompleted, false);
-    provider.notifyListeners();
+  /** A newly registered company's administrator goes to the initial setup; not a change for the server. */
+  async storeSetupRequired(prefs: Preferences): Promise<void> {
+    await prefs.setBool(EnterpriseKeys.initialSetupCompleted, false);
   },
 };

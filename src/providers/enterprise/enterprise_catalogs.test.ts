@@ -10,20 +10,33 @@ import {
   openDb,
   str,
 } from '../../../test/support/enterprise_test_fixtures.ts';
+import {
+  BRANCH,
+  line,
+  lot,
+  product,
+  putProducts,
+  stockOf,
+  ticket,
+  WAREHOUSE,
+} from '../../../test/support/sale_test_fixtures.ts';
 import { loginDemo, startTestServer, useTestServer } from '../../../test/support/server.ts';
+import { Branch } from '../../models/branch.ts';
 import { Category } from '../../models/category.ts';
 import { Product } from '../../models/product.ts';
+import { EnterpriseKeys as K } from '../../models/settings_keys.ts';
 import { Supplier } from '../../models/supplier.ts';
+import { Warehouse } from '../../models/warehouse.ts';
 import { FetchHttpClient } from '../../platform/http/index.ts';
 import type { PrefValue } from '../../platform/preferences/index.ts';
 import { MemorySecureStorage } from '../../platform/secure_storage/index.ts';
+import { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale_repository.ts';
 import { ApiException, ApiService, TipoError } from '../../services/api_service.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import { ProductProvider } from '../product_provider.ts';
 import { StockAlertProvider } from '../stock_alert_provider.ts';
 import { EnterpriseCatalogs } from './enterprise_catalogs.ts';
-import { EnterpriseKeys as K } from './enterprise_keys.ts';
 import {
   EnterpriseProductionRecipe,
   EnterpriseRecipeIngredient,
@@ -150,6 +163,38 @@ describe('updateCategory', () => {
     await p.updateCategory('Snacks', 'Botanas', products);
     expect(await storedCategories()).toEqual([['cat-bebidas', 'Bebidas', 'sincronizado']]);
     expect((await productState()).a).toEqual(['Botanas', 'pendiente']);
+  });
+
+  it.each([
+    ['after the products state was loaded', false],
+    ['at the same time', true],
+  ])('keeps the stock and lots of a sale made %s', async (_when, together) => {
+    await db.writeTxn(async () => {
+      await db.branchs.put(new Branch({ uid: BRANCH, name: 'Centro', defaultWarehouseId: WAREHOUSE }));
+      await db.warehouses.put(new Warehouse({ uid: WAREHOUSE, name: 'Almacén', branchId: BRANCH }));
+    });
+    const p = await withProducts({});
+    await putProducts(
+      db,
+      product('P', 10, {
+        category: 'Bebidas',
+        trackLots: true,
+        lots: [lot('L1', 10)],
+        syncStatus: 'sincronizado',
+      }),
+    );
+    await products.loadProducts();
+    const sale = new LocalDbSaleRepository(db).saveSale(ticket([line('P', 3)]));
+    if (!together) await sale;
+    await Promise.all([p.updateCategory('Bebidas', 'Refrescos', products), sale]);
+    const stored = (await db.products.where('uid', 'P').findFirst())!;
+    expect([
+      stored.category,
+      stored.syncStatus,
+      await stockOf(db, 'P'),
+      stored.lots.map((l) => l.quantity),
+    ]).toEqual(['Refrescos', 'pendiente', 7, [7]]);
+    expect(products.productByUid('P')?.category).toBe('Refrescos');
   });
 
   it.each([

@@ -1,16 +1,16 @@
 // The catalogue operations of the enterprise state: categories, suppliers and the units of the settings,
 // with the two pieces of bookkeeping of the settings exchange (the dirty mark and the notes of deleted
-// entries).
+// entries). Each gives the lists it changed; the provider stores them.
 
 import { Category } from '../../models/category.ts';
 import { isJsonMap, type JsonMap, textOfJson } from '../../models/json_read.ts';
+import { EnterpriseKeys } from '../../models/settings_keys.ts';
 import type { Supplier } from '../../models/supplier.ts';
 import type { Preferences } from '../../platform/preferences/index.ts';
 import { DateTime, nowMicros } from '../../utils/date_time.ts';
-import { EnterpriseKeys } from './enterprise_keys.ts';
 import { EnterpriseUnit } from './enterprise_models.ts';
-
-import type { EnterpriseProvider, ProductUpdater } from './enterprise_provider.ts';
+import type { LocalDbCategoryRepository, LocalDbSupplierRepository } from './enterprise_repositories.ts';
+import type { CatalogApi, ProductUpdater } from './enterprise_state.ts';
 
 export const CATEGORIES_DELETE_PATH = '/api/categorias/borrar/';
 
@@ -38,101 +38,96 @@ function keysOf(list: readonly unknown[], keyField: string): string[] {
   return keys;
 }
 
-async function reloadCategories(provider: EnterpriseProvider): Promise<void> {
-  provider.categories = await provider.categoryRepository.getCategories();
-}
-
 export const EnterpriseCatalogs = {
   /**
-   * Creates the category `name` (trimmed) as "pendiente"; a blank name, or one that a category already
-   * has ignoring case, does nothing. Its uid is "cat-" and the slug of the name (the time in microseconds
-   * when the slug is empty); a uid that another category holds gets a suffix instead of replacing it.
+   * Creates the category `name` (trimmed) as "pendiente" and gives the categories after it; a blank name,
+   * or one that a category already has ignoring case, does nothing (undefined). Its uid is "cat-" and the
+   * slug of the name (the time in microseconds when the slug is empty); a uid that another category holds
+   * gets a suffix instead of replacing it.
    */
-  async addCategory(provider: EnterpriseProvider, name: string): Promise<void> {
+  async addCategory(
+    categories: readonly Category[],
+    repository: LocalDbCategoryRepository,
+    name: string,
+  ): Promise<Category[] | undefined> {
     const trimmed = name.trim();
-    if (trimmed === '') return;
+    if (trimmed === '') return undefined;
     const lower = trimmed.toLowerCase();
-    if (provider.categories.some((c) => c.name.toLowerCase() === lower)) return;
+    if (categories.some((c) => c.name.toLowerCase() === lower)) return undefined;
     const slug = categorySlug(trimmed);
     const uid = `cat-${slug === '' ? nowMicros() : slug}`;
-    await provider.categoryRepository.saveNewCategory(
+    await repository.saveNewCategory(
       uid,
       (free) => new Category({ uid: free, name: trimmed, syncStatus: 'pendiente' }),
     );
-    await reloadCategories(provider);
-    provider.notifyListeners();
+    return repository.getCategories();
   },
 
   /**
-   * Renames the first category named exactly `oldName` (its uid stays) and moves every product whose
-   * category text, trimmed, is exactly `oldName`, one after the other, through the products state.
+   * Renames the first category named exactly `from` (its uid stays) and moves every product whose
+   * category text, trimmed, is exactly `from`, all in one write transaction that changes only those
+   * fields (see `LocalDbCategoryRepository.renameCategory`); the products state then reloads. Gives the
+   * categories after it; undefined when no category has that name.
    */
-  async updateCategory(
-    provider: EnterpriseProvider,
-    oldName: string,
-    newName: string,
+  async renameCategory(
+    categories: readonly Category[],
+    repository: LocalDbCategoryRepository,
     productProvider: ProductUpdater,
-  ): Promise<void> {
-    const from = oldName.trim();
-    const to = newName.trim();
-    if (from === '' || to === '' || from === to) return;
-    const category = provider.categories.find((c) => c.name === from);
-    if (category) {
-      await provider.categoryRepository.saveCategory(
-        category.copyWith({ name: to, syncStatus: 'pendiente' }),
-      );
-      await reloadCategories(provider);
+    from: string,
+    to: string,
+  ): Promise<Category[] | undefined> {
+    const category = categories.find((c) => c.name === from);
+    try {
+      await repository.renameCategory(category?.uid, from, to);
+    } finally {
+      await productProvider.loadProducts();
     }
-    // Every update reloads the products state, so walk the list as it was at the start.
-    for (const product of [...productProvider.products]) {
-      if (product.category.trim() !== from) continue;
-      await productProvider.updateProduct(product.copyWith({ category: to }));
-    }
-    provider.notifyListeners();
+    return category ? repository.getCategories() : undefined;
   },
 
   /**
-   * Deletes the categories on the server first and then on the device; a failed request raises its
-   * `ApiException` and deletes nothing here. Products keep the category name and id they had.
+   * Deletes the categories on the server first and then on the device, and gives the categories left; a
+   * failed request raises its `ApiException` and deletes nothing here. Products keep the category name
+   * and id they had.
    */
-  async deleteCategories(provider: EnterpriseProvider, uids: readonly string[]): Promise<void> {
-    await provider.api().post(CATEGORIES_DELETE_PATH, { uids: [...uids] });
-    await provider.categoryRepository.deleteCategories(uids);
-    await reloadCategories(provider);
-    provider.notifyListeners();
+  async deleteCategories(
+    api: CatalogApi,
+    repository: LocalDbCategoryRepository,
+    uids: readonly string[],
+  ): Promise<Category[]> {
+    await api.post(CATEGORIES_DELETE_PATH, { uids: [...uids] });
+    await repository.deleteCategories(uids);
+    return repository.getCategories();
   },
 
-  /** Stores the supplier as the caller built it (uid and "pendiente" included) and reloads the list. */
-  async saveSupplier(provider: EnterpriseProvider, supplier: Supplier): Promise<void> {
-    await provider.supplierRepository.saveSupplier(supplier);
-    provider.suppliers = await provider.supplierRepository.getSuppliers();
-    provider.notifyListeners();
+  /** Stores the supplier as the caller built it (uid and "pendiente" included) and gives the suppliers. */
+  async saveSupplier(repository: LocalDbSupplierRepository, supplier: Supplier): Promise<Supplier[]> {
+    await repository.saveSupplier(supplier);
+    return repository.getSuppliers();
   },
 
   /**
-   * Adds a unit to the settings, or puts it in the place of the first unit with the same name ignoring
-   * case (keys are not compared). A blank name or symbol does nothing.
+   * The units with `unit` added, or put in the place of the first unit with the same name ignoring case
+   * (keys are not compared). A blank name or symbol changes nothing (undefined).
    */
-  async saveUnit(provider: EnterpriseProvider, unit: EnterpriseUnit): Promise<void> {
+  unitsWith(units: readonly EnterpriseUnit[], unit: EnterpriseUnit): EnterpriseUnit[] | undefined {
     const name = unit.name.trim();
     const symbol = unit.symbol.trim();
-    if (name === '' || symbol === '') return;
+    if (name === '' || symbol === '') return undefined;
     const stored = new EnterpriseUnit(unit.key.trim(), name, symbol);
     const lower = name.toLowerCase();
-    const units = [...provider.units];
-    const at = units.findIndex((u) => u.name.toLowerCase() === lower);
-    if (at >= 0) units[at] = stored;
-    else units.push(stored);
-    provider.units = units;
-    await EnterpriseCatalogs.persistUnits(provider);
-    provider.notifyListeners();
+    const next = [...units];
+    const at = next.findIndex((u) => u.name.toLowerCase() === lower);
+    if (at >= 0) next[at] = stored;
+    else next.push(stored);
+    return next;
   },
 
-  async persistUnits(provider: EnterpriseProvider): Promise<void> {
-    const objects = provider.units.map((u) => u.toMap());
-    await EnterpriseCatalogs.anotarEliminados(provider.prefs, 'units', EnterpriseKeys.units, 'key', objects);
-    await provider.prefs.setString(EnterpriseKeys.units, JSON.stringify(objects));
-    await EnterpriseCatalogs.markSettingsAsDirty(provider.prefs);
+  async persistUnits(prefs: Preferences, units: readonly EnterpriseUnit[]): Promise<void> {
+    const objects = units.map((u) => u.toMap());
+    await EnterpriseCatalogs.anotarEliminados(prefs, 'units', EnterpriseKeys.units, 'key', objects);
+    await prefs.setString(EnterpriseKeys.units, JSON.stringify(objects));
+    await EnterpriseCatalogs.markSettingsAsDirty(prefs);
   },
 
   /**

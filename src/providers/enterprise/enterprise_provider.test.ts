@@ -11,12 +11,12 @@ import {
 } from '../../../test/support/enterprise_test_fixtures.ts';
 import { Doctor } from '../../models/doctor.ts';
 import { Product } from '../../models/product.ts';
+import { EnterpriseKeys as K } from '../../models/settings_keys.ts';
 import { Tax } from '../../models/tax.ts';
 import type { PrefValue } from '../../platform/preferences/index.ts';
 import { LocalDbProductRepository } from '../../repositories/product_repository.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import { AppFormat } from '../../utils/format.ts';
-import { EnterpriseKeys as K } from './enterprise_keys.ts';
 import { EnterprisePaymentMethod } from './enterprise_models.ts';
 import { EnterpriseProvider } from './enterprise_provider.ts';
 
@@ -504,10 +504,7 @@ describe('legacy migrations', () => {
     await repo.saveProduct(
       new Product({ uid: 'p1', name: 'Amoxicilina', category: '', syncStatus: 'sincronizado' }),
     );
-    const failing = {
-      getProductByUid: (uid: string) => repo.getProductByUid(uid),
-      saveProduct: () => Promise.reject(new Error('sin espacio')),
-    };
+    const failing = { updateProductByUid: () => Promise.reject(new Error('sin espacio')) };
     const prefs = new FlakyPreferences({ [K.legacyPrescriptionProductIds]: json(['p1']) });
     await loadedProvider({ prefs, db, productRepository: failing });
     expect(prefs.getString(K.legacyPrescriptionProductIds)).toBe('["p1"]');

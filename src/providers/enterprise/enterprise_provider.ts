@@ -2,7 +2,7 @@
 // methods, units, recipes, the rules of purchases, transfers and layaways) and the catalogues the screens
 // pick from. Loading lives in enterprise_settings_loader, the business settings in
 // enterprise_business_settings, catalogue and recipe operations in enterprise_catalogs and
-// enterprise_recipes_doctors.
+// enterprise_recipes_doctors: they give values, and only this class stores them in its fields.
 
 import type { Category } from '../../models/category.ts';
 import type { Doctor } from '../../models/doctor.ts';
@@ -17,7 +17,7 @@ import { AppLog } from '../../services/app_log.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import { LocalDbService } from '../../store/local_db_service.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
-import type { ProductProvider } from '../product_provider.ts';
+import { AppFormat } from '../../utils/format.ts';
 import {
   EnterpriseBusinessSettings,
   type InitialSetup,
@@ -41,13 +41,15 @@ import {
   LocalDbWarehouseRepository,
 } from './enterprise_repositories.ts';
 import { EnterpriseSettingsLoader } from './enterprise_settings_loader.ts';
+import type {
+  CatalogApi,
+  EnterprisePatch,
+  EnterpriseState,
+  PrescriptionProductStore,
+  ProductUpdater,
+} from './enterprise_state.ts';
 
-/** What the prescription migration uses of the product repository. */
-export type PrescriptionProductStore = Pick<LocalDbProductRepository, 'getProductByUid' | 'saveProduct'>;
-/** What a category rename uses of the products state. */
-export type ProductUpdater = Pick<ProductProvider, 'products' | 'updateProduct'>;
-/** What category deletion uses of the server client. */
-export type CatalogApi = Pick<ApiService, 'post'>;
+export type { CatalogApi, PrescriptionProductStore, ProductUpdater } from './enterprise_state.ts';
 
 export interface EnterpriseProviderDeps {
   readonly prefs: Preferences;
@@ -61,48 +63,48 @@ export interface EnterpriseProviderDeps {
   readonly log?: (line: string) => void;
 }
 
-export class EnterpriseProvider extends ChangeNotifier {
-  taxes: readonly Tax[] = [];
-  suppliers: readonly Supplier[] = [];
-  warehouses: readonly Warehouse[] = [];
-  priceLists: readonly PriceList[] = [];
-  categories: readonly Category[] = [];
+export class EnterpriseProvider extends ChangeNotifier implements Readonly<EnterpriseState> {
+  readonly taxes: readonly Tax[] = [];
+  readonly suppliers: readonly Supplier[] = [];
+  readonly warehouses: readonly Warehouse[] = [];
+  readonly priceLists: readonly PriceList[] = [];
+  readonly categories: readonly Category[] = [];
   /** Sorted by name, ignoring case. */
-  doctors: readonly Doctor[] = [];
-  paymentMethods: readonly EnterprisePaymentMethod[] = DEFAULT_PAYMENT_METHODS;
-  units: readonly EnterpriseUnit[] = [];
-  productionRecipes: readonly EnterpriseProductionRecipe[] = [];
+  readonly doctors: readonly Doctor[] = [];
+  readonly paymentMethods: readonly EnterprisePaymentMethod[] = DEFAULT_PAYMENT_METHODS;
+  readonly units: readonly EnterpriseUnit[] = [];
+  readonly productionRecipes: readonly EnterpriseProductionRecipe[] = [];
   /** Prices are typed with tax included, so the point of sale adds none on top. */
-  pricesIncludeTax = true;
+  readonly pricesIncludeTax: boolean = true;
   /** A sale is saved even when the stock does not cover it. */
-  allowSaleWithoutStock = true;
+  readonly allowSaleWithoutStock: boolean = true;
   /** Transfers are saved first as "borrador" and sent in a second step. */
-  transferenciasDosPasos = false;
+  readonly transferenciasDosPasos: boolean = false;
   /** Purchases are received against purchase orders. */
-  comprasConOrden = false;
+  readonly comprasConOrden: boolean = false;
   /** Promotions stack on the current price. */
-  promocionesAcumulables = false;
+  readonly promocionesAcumulables: boolean = false;
   /** A synchronised purchase makes each product's cost what was paid. */
-  comprasActualizanCosto = true;
+  readonly comprasActualizanCosto: boolean = true;
   /** How a sale price follows a new cost: "porcentaje", "monto", or any other value (it stays). */
-  comprasAjustePrecio = 'porcentaje';
+  readonly comprasAjustePrecio: string = 'porcentaje';
   /** Minimum advance of a layaway, in percent of its total. */
-  apartadoAnticipoMinimoPct = 20;
+  readonly apartadoAnticipoMinimoPct: number = 20;
   /** Days from a layaway until it is due. */
-  apartadoDias = 30;
+  readonly apartadoDias: number = 30;
   /** Percent of what was paid that the business keeps when a layaway is cancelled. */
-  apartadoPenalizacionPct = 0;
-  easyModeEnabled = false;
-  initialSetupCompleted = false;
-  businessType = 'general';
+  readonly apartadoPenalizacionPct: number = 0;
+  readonly easyModeEnabled: boolean = false;
+  readonly initialSetupCompleted: boolean = false;
+  readonly businessType: string = 'general';
   /** The stored "enterprise_variantes_activas"; absent lets the business type decide. */
-  variantesActivasSetting: boolean | undefined = undefined;
-  moneda = 'MXN';
+  readonly variantesActivasSetting: boolean | undefined = undefined;
+  readonly moneda: string = 'MXN';
   /** Route paths of the modules the company has hidden. */
-  hiddenModuleRoutes: ReadonlySet<string> = new Set();
+  readonly hiddenModuleRoutes: ReadonlySet<string> = new Set();
   /** Business types whose initial setup has been completed. */
-  seededBusinessTypes: ReadonlySet<string> = new Set();
-  isLoading = true;
+  readonly seededBusinessTypes: ReadonlySet<string> = new Set();
+  readonly isLoading: boolean = true;
 
   readonly prefs: Preferences;
   readonly taxRepository: LocalDbTaxRepository;
@@ -143,33 +145,45 @@ export class EnterpriseProvider extends ChangeNotifier {
    * so the session gate never waits for ever; the first failure then reaches the caller.
    */
   async init(): Promise<void> {
-    this.isLoading = true;
+    this.#apply({ isLoading: true });
     this.notifyListeners();
     const results = await Promise.allSettled([
-      this.taxRepository.getTaxes().then((list) => {
-        this.taxes = list;
-      }),
-      this.supplierRepository.getSuppliers().then((list) => {
-        this.suppliers = list;
-      }),
-      this.warehouseRepository.getWarehouses().then((list) => {
-        this.warehouses = list;
-      }),
-      this.priceListRepository.getPriceLists().then((list) => {
-        this.priceLists = list;
-      }),
-      this.categoryRepository.getCategories().then((list) => {
-        this.categories = list;
-      }),
-      EnterpriseSettingsLoader.loadPricingSettings(this),
+      this.taxRepository.getTaxes().then((taxes) => this.#apply({ taxes })),
+      this.supplierRepository.getSuppliers().then((suppliers) => this.#apply({ suppliers })),
+      this.warehouseRepository.getWarehouses().then((warehouses) => this.#apply({ warehouses })),
+      this.priceListRepository.getPriceLists().then((priceLists) => this.#apply({ priceLists })),
+      this.categoryRepository.getCategories().then((categories) => this.#apply({ categories })),
+      this.#loadSettings(),
     ]);
     const failures = results.flatMap((r) => (r.status === 'rejected' ? [r.reason as unknown] : []));
     for (const error of failures) {
       this.#log(`[EnterpriseProvider] No se pudo cargar la configuración de la empresa: ${String(error)}`);
     }
-    this.isLoading = false;
+    this.#apply({ isLoading: false });
     this.notifyListeners();
     if (failures.length > 0) throw failures[0];
+  }
+
+  /** Every stored setting, then the stores and migrations of the load and the doctors. */
+  async #loadSettings(): Promise<void> {
+    const stored = EnterpriseSettingsLoader.readSettings(this.prefs);
+    this.#apply(stored.settings);
+    AppFormat.setCurrency(stored.settings.moneda);
+    const doctors = await EnterpriseSettingsLoader.storeAndMigrate(
+      this.prefs,
+      stored,
+      this.doctorRepository,
+      this.productRepository,
+    );
+    this.#apply({ doctors });
+  }
+
+  /**
+   * The one place the fields change. They are read-only to everyone else, so what the helpers compute
+   * comes back here to be stored.
+   */
+  #apply(patch: EnterprisePatch): void {
+    Object.assign(this, patch);
   }
 
   static normalizeBusinessType(text: string): string {
@@ -188,54 +202,109 @@ export class EnterpriseProvider extends ChangeNotifier {
   }
 
   isModuleVisible(route: string): boolean {
-    return EnterpriseBusinessSettings.isModuleVisible(this, route);
+    return EnterpriseBusinessSettings.isModuleVisible(this.hiddenModuleRoutes, route);
   }
 
-  setEasyModeEnabled(enabled: boolean): Promise<void> {
-    return EnterpriseBusinessSettings.setEasyModeEnabled(this, enabled);
+  async setEasyModeEnabled(enabled: boolean): Promise<void> {
+    this.#apply({ easyModeEnabled: enabled });
+    await EnterpriseBusinessSettings.storeEasyModeEnabled(this.prefs, enabled);
+    this.notifyListeners();
   }
 
-  setMoneda(code: string): Promise<void> {
-    return EnterpriseBusinessSettings.setMoneda(this, code);
+  /** Only the codes of the offered currencies are taken; any other code is ignored. */
+  async setMoneda(code: string): Promise<void> {
+    if (!EnterpriseBusinessSettings.isOfferedCurrency(code)) return;
+    this.#apply({ moneda: code });
+    AppFormat.setCurrency(code);
+    await EnterpriseBusinessSettings.storeMoneda(this.prefs, code);
+    this.notifyListeners();
   }
 
-  completeInitialSetup(setup: InitialSetup): Promise<void> {
-    return EnterpriseBusinessSettings.completeInitialSetup(this, setup);
+  /**
+   * Stores what the initial setup wizard chose, once the server has accepted it. Listeners hear of it
+   * once, after every write.
+   */
+  async completeInitialSetup(setup: InitialSetup): Promise<void> {
+    const state = EnterpriseBusinessSettings.initialSetupState(this.seededBusinessTypes, setup);
+    this.#apply(state);
+    AppFormat.setCurrency(state.moneda);
+    await EnterpriseBusinessSettings.storeInitialSetup(this.prefs, state);
+    this.notifyListeners();
   }
 
-  requireInitialSetup(): Promise<void> {
-    return EnterpriseBusinessSettings.requireInitialSetup(this);
+  /** Sends a newly registered company's administrator to the initial setup; not a change for the server. */
+  async requireInitialSetup(): Promise<void> {
+    this.#apply({ initialSetupCompleted: false });
+    await EnterpriseBusinessSettings.storeSetupRequired(this.prefs);
+    this.notifyListeners();
   }
 
-  addCategory(name: string): Promise<void> {
-    return EnterpriseCatalogs.addCategory(this, name);
+  async addCategory(name: string): Promise<void> {
+    const categories = await EnterpriseCatalogs.addCategory(this.categories, this.categoryRepository, name);
+    if (categories === undefined) return;
+    this.#apply({ categories });
+    this.notifyListeners();
   }
 
-  updateCategory(oldName: string, newName: string, productProvider: ProductUpdater): Promise<void> {
-    return EnterpriseCatalogs.updateCategory(this, oldName, newName, productProvider);
+  /**
+   * Renames the first category named exactly `oldName` (its uid stays) and moves every product whose
+   * category text, trimmed, is exactly `oldName`, one after the other, through the products state.
+   */
+  async updateCategory(oldName: string, newName: string, productProvider: ProductUpdater): Promise<void> {
+    const from = oldName.trim();
+    const to = newName.trim();
+    if (from === '' || to === '' || from === to) return;
+    const categories = await EnterpriseCatalogs.renameCategory(
+      this.categories,
+      this.categoryRepository,
+      productProvider,
+      from,
+      to,
+    );
+    if (categories !== undefined) this.#apply({ categories });
+    this.notifyListeners();
   }
 
-  deleteCategories(uids: readonly string[]): Promise<void> {
-    return EnterpriseCatalogs.deleteCategories(this, uids);
+  async deleteCategories(uids: readonly string[]): Promise<void> {
+    const categories = await EnterpriseCatalogs.deleteCategories(this.api(), this.categoryRepository, uids);
+    this.#apply({ categories });
+    this.notifyListeners();
   }
 
-  saveSupplier(supplier: Supplier): Promise<void> {
-    return EnterpriseCatalogs.saveSupplier(this, supplier);
+  async saveSupplier(supplier: Supplier): Promise<void> {
+    const suppliers = await EnterpriseCatalogs.saveSupplier(this.supplierRepository, supplier);
+    this.#apply({ suppliers });
+    this.notifyListeners();
   }
 
-  saveUnit(unit: EnterpriseUnit): Promise<void> {
-    return EnterpriseCatalogs.saveUnit(this, unit);
+  async saveUnit(unit: EnterpriseUnit): Promise<void> {
+    const units = EnterpriseCatalogs.unitsWith(this.units, unit);
+    if (units === undefined) return;
+    this.#apply({ units });
+    await EnterpriseCatalogs.persistUnits(this.prefs, units);
+    this.notifyListeners();
   }
 
-  saveProductionRecipe(recipe: EnterpriseProductionRecipe): Promise<void> {
-    return EnterpriseRecipesDoctors.saveProductionRecipe(this, recipe);
+  async saveProductionRecipe(recipe: EnterpriseProductionRecipe): Promise<void> {
+    const productionRecipes = EnterpriseRecipesDoctors.recipesWith(this.productionRecipes, recipe);
+    if (productionRecipes === undefined) return;
+    this.#apply({ productionRecipes });
+    await EnterpriseRecipesDoctors.persistProductionRecipes(this.prefs, productionRecipes);
+    this.notifyListeners();
   }
 
-  deleteProductionRecipe(productId: string, options: { notify?: boolean } = {}): Promise<void> {
-    return EnterpriseRecipesDoctors.deleteProductionRecipe(this, productId, options);
+  /** Removes the product's recipes; the list is stored (and the settings marked) even when none was there. */
+  async deleteProductionRecipe(
+    productId: string,
+    { notify = true }: { notify?: boolean } = {},
+  ): Promise<void> {
+    const productionRecipes = EnterpriseRecipesDoctors.recipesWithout(this.productionRecipes, productId);
+    this.#apply({ productionRecipes });
+    await EnterpriseRecipesDoctors.persistProductionRecipes(this.prefs, productionRecipes);
+    if (notify) this.notifyListeners();
   }
 
   productionRecipeFor(productId: string | null | undefined): EnterpriseProductionRecipe | undefined {
-    return EnterpriseRecipesDoctors.productionRecipeFor(this, productId);
+    return EnterpriseRecipesDoctors.productionRecipeFor(this.productionRecipes, productId);
   }
 }

@@ -1,72 +1,63 @@
-// The production recipes of the settings: saving, deleting and looking one up. The doctors list is
-// loaded with the settings and only read here.
+// The production recipes of the settings: the list after saving or deleting one, storing it, and looking
+// one up. The doctors list is loaded with the settings and only read here.
 
+import { EnterpriseKeys } from '../../models/settings_keys.ts';
+import type { Preferences } from '../../platform/preferences/index.ts';
 import { EnterpriseCatalogs } from './enterprise_catalogs.ts';
-import { EnterpriseKeys } from './enterprise_keys.ts';
 import { EnterpriseProductionRecipe, EnterpriseRecipeIngredient } from './enterprise_models.ts';
-import type { EnterpriseProvider } from './enterprise_provider.ts';
+
+type Recipes = readonly EnterpriseProductionRecipe[];
 
 export const EnterpriseRecipesDoctors = {
   /**
-   * Stores the recipe of a product in the place of the first recipe of that product, or at the end.
-   * Ingredients without a product are dropped; a recipe left without ingredients deletes the product's
-   * recipe. A recipe without a product does nothing.
+   * The recipes with the recipe of a product in the place of the first recipe of that product, or at the
+   * end. Ingredients without a product are dropped; a recipe left without ingredients deletes the
+   * product's recipe. A recipe without a product changes nothing (undefined).
    */
-  async saveProductionRecipe(
-    provider: EnterpriseProvider,
+  recipesWith(
+    recipes: Recipes,
     recipe: EnterpriseProductionRecipe,
-  ): Promise<void> {
+  ): EnterpriseProductionRecipe[] | undefined {
     const productId = recipe.productId.trim();
     const ingredients = recipe.ingredients
       .map((i) => new EnterpriseRecipeIngredient(i.productId.trim(), i.quantity))
       .filter((i) => i.productId !== '');
-    if (productId === '') return;
-    if (ingredients.length === 0) {
-      await EnterpriseRecipesDoctors.deleteProductionRecipe(provider, productId, { notify: false });
-      provider.notifyListeners();
-      return;
-    }
+    if (productId === '') return undefined;
+    if (ingredients.length === 0) return EnterpriseRecipesDoctors.recipesWithout(recipes, productId);
     const stored = new EnterpriseProductionRecipe(productId, ingredients);
-    const recipes = [...provider.productionRecipes];
-    const at = recipes.findIndex((r) => r.productId === productId);
-    if (at >= 0) recipes[at] = stored;
-    else recipes.push(stored);
-    provider.productionRecipes = recipes;
-    await EnterpriseRecipesDoctors.persistProductionRecipes(provider);
-    provider.notifyListeners();
+    const next = [...recipes];
+    const at = next.findIndex((r) => r.productId === productId);
+    if (at >= 0) next[at] = stored;
+    else next.push(stored);
+    return next;
   },
 
-  /** Removes the product's recipes; the list is stored (and the settings marked) even when none was there. */
-  async deleteProductionRecipe(
-    provider: EnterpriseProvider,
-    productId: string,
-    { notify = true }: { notify?: boolean } = {},
-  ): Promise<void> {
+  /** The recipes without those of the product. */
+  recipesWithout(recipes: Recipes, productId: string): EnterpriseProductionRecipe[] {
     const trimmed = productId.trim();
-    provider.productionRecipes = provider.productionRecipes.filter((r) => r.productId !== trimmed);
-    await EnterpriseRecipesDoctors.persistProductionRecipes(provider);
-    if (notify) provider.notifyListeners();
+    return recipes.filter((r) => r.productId !== trimmed);
   },
 
   productionRecipeFor(
-    provider: EnterpriseProvider,
+    recipes: Recipes,
     productId: string | null | undefined,
   ): EnterpriseProductionRecipe | undefined {
     const trimmed = productId?.trim() ?? '';
     if (trimmed === '') return undefined;
-    return provider.productionRecipes.find((r) => r.productId === trimmed);
+    return recipes.find((r) => r.productId === trimmed);
   },
 
-  async persistProductionRecipes(provider: EnterpriseProvider): Promise<void> {
-    const objects = provider.productionRecipes.map((r) => r.toMap());
+  /** Stores the list (noting the recipes it dropped) and marks the settings, even when nothing changed. */
+  async persistProductionRecipes(prefs: Preferences, recipes: Recipes): Promise<void> {
+    const objects = recipes.map((r) => r.toMap());
     await EnterpriseCatalogs.anotarEliminados(
-      provider.prefs,
+      prefs,
       'production_recipes',
       EnterpriseKeys.productionRecipes,
       'productId',
       objects,
     );
-    await provider.prefs.setString(EnterpriseKeys.productionRecipes, JSON.stringify(objects));
-    await EnterpriseCatalogs.markSettingsAsDirty(provider.prefs);
+    await prefs.setString(EnterpriseKeys.productionRecipes, JSON.stringify(objects));
+    await EnterpriseCatalogs.markSettingsAsDirty(prefs);
   },
 };

@@ -73,6 +73,24 @@ export class LocalDbCategoryRepository {
     });
   }
 
+  /**
+   * A rename in one write transaction that reads every record as stored now: the category `uid` (when
+   * given and stored) takes the name `to`, and every product whose category text, trimmed, is exactly
+   * `from` takes `to`; each changed record becomes "pendiente" and keeps every other field, so stock or
+   * lots that a sale or a pull changed meanwhile stay as they are.
+   */
+  renameCategory(uid: string | undefined, from: string, to: string): Promise<void> {
+    const db = this.db;
+    return db.writeTxn(async () => {
+      const category = uid === undefined ? null : await db.categorys.where('uid', uid).findFirst();
+      if (category !== null) await db.categorys.put(category.copyWith({ name: to, syncStatus: 'pendiente' }));
+      const moved = (await db.products.all())
+        .filter((p) => p.category.trim() === from)
+        .map((p) => p.copyWith({ category: to, syncStatus: 'pendiente' }));
+      await db.products.putAll(moved);
+    });
+  }
+
   async deleteCategories(uids: readonly string[]): Promise<void> {
     await this.db.writeTxn(() => CategoryByIndex.deleteAllByUid(this.db.categorys, uids));
   }

@@ -1,12 +1,11 @@
-// Reading the company settings out of the "enterprise_" preferences into the enterprise state, and the
-// two one-time migrations of data that older versions kept in the preferences.
+// Reading the company settings out of the "enterprise_" preferences as the values of the enterprise
+// state, and the two one-time migrations of data that older versions kept in the preferences.
 
 import { Doctor } from '../../models/doctor.ts';
 import { isJsonMap, textOfJson } from '../../models/json_read.ts';
+import { EnterpriseKeys } from '../../models/settings_keys.ts';
 import type { Preferences } from '../../platform/preferences/index.ts';
-import { AppFormat } from '../../utils/format.ts';
 import { businessTypeOrGeneral, normalizeBusinessType } from './enterprise_business_settings.ts';
-import { EnterpriseKeys } from './enterprise_keys.ts';
 import {
   DEFAULT_PAYMENT_METHODS,
   EnterprisePaymentMethod,
@@ -14,8 +13,20 @@ import {
   EnterpriseUnit,
   memberText,
 } from './enterprise_models.ts';
-import type { EnterpriseProvider, PrescriptionProductStore } from './enterprise_provider.ts';
 import type { LocalDbDoctorRepository } from './enterprise_repositories.ts';
+import type { EnterpriseState, PrescriptionProductStore } from './enterprise_state.ts';
+
+/** The stored settings, and what the load still has to store or move. */
+export interface StoredSettings {
+  readonly settings: Omit<
+    EnterpriseState,
+    'taxes' | 'suppliers' | 'warehouses' | 'priceLists' | 'categories' | 'doctors' | 'isLoading'
+  >;
+  /** The business type as stored, before its normalisation. */
+  readonly storedBusinessType: string;
+  readonly legacyDoctorsText: string | null;
+  readonly legacyPrescriptionText: string | null;
+}
 
 /** The elements of a stored JSON list; absent when the text is missing, blank, not JSON or not a list. */
 function storedList(text: string | null): unknown[] | undefined {
@@ -83,63 +94,70 @@ export function readProductionRecipes(text: string | null): readonly EnterpriseP
 }
 
 export const EnterpriseSettingsLoader = {
-  /** Loads every setting of the preferences into `provider`, running the migrations on the way. */
-  async loadPricingSettings(provider: EnterpriseProvider): Promise<void> {
-    const prefs = provider.prefs;
+  /** Every setting of the preferences, with the defaults of what is missing or unreadable. */
+  readSettings(prefs: Preferences): StoredSettings {
     const bool = (key: string, fallback: boolean) => prefs.getBool(key) ?? fallback;
+    const storedBusinessType = prefs.getString(EnterpriseKeys.businessType) ?? 'general';
+    const settings: StoredSettings['settings'] = {
+      pricesIncludeTax: bool(EnterpriseKeys.pricesIncludeTax, true),
+      allowSaleWithoutStock: bool(EnterpriseKeys.allowSaleWithoutStock, true),
+      transferenciasDosPasos: bool(EnterpriseKeys.transferenciasDosPasos, false),
+      comprasConOrden: bool(EnterpriseKeys.comprasConOrden, false),
+      promocionesAcumulables: bool(EnterpriseKeys.promocionesAcumulables, false),
+      comprasActualizanCosto: bool(EnterpriseKeys.comprasActualizanCosto, true),
+      comprasAjustePrecio: prefs.getString(EnterpriseKeys.comprasAjustePrecio) ?? 'porcentaje',
+      apartadoAnticipoMinimoPct: storedNumber(prefs, EnterpriseKeys.apartadoAnticipoMinimoPct) ?? 20,
+      apartadoDias: Math.trunc(storedNumber(prefs, EnterpriseKeys.apartadoDias) ?? 30),
+      apartadoPenalizacionPct: storedNumber(prefs, EnterpriseKeys.apartadoPenalizacionPct) ?? 0,
+      easyModeEnabled: bool(EnterpriseKeys.easyModeEnabled, false),
+      initialSetupCompleted: bool(EnterpriseKeys.initialSetupCompleted, true),
+      variantesActivasSetting: prefs.getBool(EnterpriseKeys.variantesActivas) ?? undefined,
+      moneda: prefs.getString(EnterpriseKeys.moneda) ?? 'MXN',
+      businessType: businessTypeOrGeneral(storedBusinessType),
+      paymentMethods: readPaymentMethods(prefs.getString(EnterpriseKeys.paymentMethods)),
+      units: readUnits(prefs.getString(EnterpriseKeys.units)),
+      hiddenModuleRoutes: readStored(
+        prefs.getString(EnterpriseKeys.hiddenModuleRoutes),
+        new Set<string>(),
+        (list) => normalizedSet(list, (t) => t.trim()),
+      ),
+      productionRecipes: readProductionRecipes(prefs.getString(EnterpriseKeys.productionRecipes)),
+      seededBusinessTypes: readStored(
+        prefs.getString(EnterpriseKeys.seededBusinessTypes),
+        new Set<string>(),
+        (list) => normalizedSet(list, normalizeBusinessType),
+      ),
+    };
+    return {
+      settings,
+      storedBusinessType,
+      legacyDoctorsText: prefs.getString(EnterpriseKeys.legacyDoctors),
+      legacyPrescriptionText: prefs.getString(EnterpriseKeys.legacyPrescriptionProductIds),
+    };
+  },
 
-    provider.pricesIncludeTax = bool(EnterpriseKeys.pricesIncludeTax, true);
-    provider.allowSaleWithoutStock = bool(EnterpriseKeys.allowSaleWithoutStock, true);
-    provider.transferenciasDosPasos = bool(EnterpriseKeys.transferenciasDosPasos, false);
-    provider.comprasConOrden = bool(EnterpriseKeys.comprasConOrden, false);
-    provider.promocionesAcumulables = bool(EnterpriseKeys.promocionesAcumulables, false);
-    provider.comprasActualizanCosto = bool(EnterpriseKeys.comprasActualizanCosto, true);
-    provider.comprasAjustePrecio = prefs.getString(EnterpriseKeys.comprasAjustePrecio) ?? 'porcentaje';
-    provider.apartadoAnticipoMinimoPct = storedNumber(prefs, EnterpriseKeys.apartadoAnticipoMinimoPct) ?? 20;
-    provider.apartadoDias = Math.trunc(storedNumber(prefs, EnterpriseKeys.apartadoDias) ?? 30);
-    provider.apartadoPenalizacionPct = storedNumber(prefs, EnterpriseKeys.apartadoPenalizacionPct) ?? 0;
-    provider.easyModeEnabled = bool(EnterpriseKeys.easyModeEnabled, false);
-    provider.initialSetupCompleted = bool(EnterpriseKeys.initialSetupCompleted, true);
-    provider.variantesActivasSetting = prefs.getBool(EnterpriseKeys.variantesActivas) ?? undefined;
-
-    provider.moneda = prefs.getString(EnterpriseKeys.moneda) ?? 'MXN';
-    AppFormat.setCurrency(provider.moneda);
-
-    const storedType = prefs.getString(EnterpriseKeys.businessType) ?? 'general';
-    const businessType = businessTypeOrGeneral(storedType);
-    provider.businessType = businessType;
-    if (businessType !== storedType) await prefs.setString(EnterpriseKeys.businessType, businessType);
-
-    const methodsText = prefs.getString(EnterpriseKeys.paymentMethods);
-    const unitsText = prefs.getString(EnterpriseKeys.units);
-    const hiddenText = prefs.getString(EnterpriseKeys.hiddenModuleRoutes);
-    const recipesText = prefs.getString(EnterpriseKeys.productionRecipes);
-    const doctorsText = prefs.getString(EnterpriseKeys.legacyDoctors);
-    const prescriptionText = prefs.getString(EnterpriseKeys.legacyPrescriptionProductIds);
-    const seededText = prefs.getString(EnterpriseKeys.seededBusinessTypes);
-
-    provider.paymentMethods = readPaymentMethods(methodsText);
-    provider.units = readUnits(unitsText);
-    provider.hiddenModuleRoutes = readStored(hiddenText, new Set<string>(), (list) =>
-      normalizedSet(list, (t) => t.trim()),
-    );
-    provider.productionRecipes = readProductionRecipes(recipesText);
-
-    await EnterpriseSettingsLoader.migrateLegacyDoctorsIfNeeded(
-      prefs,
-      provider.doctorRepository,
-      doctorsText,
-    );
-    provider.doctors = sortDoctors(await provider.doctorRepository.getDoctors());
+  /**
+   * Stores the business type in its normal form when it was stored otherwise, runs the two migrations and
+   * gives the doctors, by name.
+   */
+  async storeAndMigrate(
+    prefs: Preferences,
+    stored: StoredSettings,
+    doctors: LocalDbDoctorRepository,
+    products: PrescriptionProductStore,
+  ): Promise<Doctor[]> {
+    const { businessType } = stored.settings;
+    if (businessType !== stored.storedBusinessType) {
+      await prefs.setString(EnterpriseKeys.businessType, businessType);
+    }
+    await EnterpriseSettingsLoader.migrateLegacyDoctorsIfNeeded(prefs, doctors, stored.legacyDoctorsText);
+    const list = sortDoctors(await doctors.getDoctors());
     await EnterpriseSettingsLoader.migrateLegacyPrescriptionProductIdsIfNeeded(
       prefs,
-      provider.productRepository,
-      prescriptionText,
+      products,
+      stored.legacyPrescriptionText,
     );
-
-    provider.seededBusinessTypes = readStored(seededText, new Set<string>(), (list) =>
-      normalizedSet(list, normalizeBusinessType),
-    );
+    return list;
   },
 
   /**
@@ -202,10 +220,9 @@ export const EnterpriseSettingsLoader = {
         if (uid !== '') uids.add(uid);
       }
       for (const uid of uids) {
-        const product = await products.getProductByUid(uid);
-        if (product && product.requiresPrescription !== true) {
-          await products.saveProduct(product.copyWith({ requiresPrescription: true }));
-        }
+        await products.updateProductByUid(uid, (product) =>
+          product.requiresPrescription === true ? null : product.copyWith({ requiresPrescription: true }),
+        );
       }
       await prefs.remove(EnterpriseKeys.legacyPrescriptionProductIds);
     } catch {

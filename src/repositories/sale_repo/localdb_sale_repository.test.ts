@@ -353,6 +353,12 @@ describe('saveSale failures leave the database as it was', () => {
       'Hay productos con cantidad inválida en el carrito.',
     ],
     [
+      'a quantity and factor whose product overflows',
+      {},
+      [line('OK', 1), line('OK', 1e200, { factorConversion: 1e200 })],
+      'Hay productos con cantidad inválida en el carrito.',
+    ],
+    [
       'a factor of 0',
       {},
       [line('OK', 1), line('OK', 1, { factorConversion: 0 })],

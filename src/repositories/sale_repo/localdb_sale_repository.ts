@@ -172,7 +172,12 @@ export class LocalDbSaleRepository {
         if (productId === undefined || productId === '') {
           throw new SaleRepositoryError(SALE_MESSAGES.invalidProduct);
         }
-        if (!isPositiveFinite(line.quantity) || !isPositiveFinite(line.factorConversion)) {
+        // The quantity in base units is checked too: two finite numbers can multiply past the double range.
+        if (
+          !isPositiveFinite(line.quantity) ||
+          !isPositiveFinite(line.factorConversion) ||
+          !isPositiveFinite(line.quantity * line.factorConversion)
+        ) {
           throw new SaleRepositoryError(SALE_MESSAGES.invalidQuantity);
         }
         // Read afresh for every line: a later line of the same product sees what an earlier one left.

@@ -8,7 +8,7 @@ import { useAppContainer } from '../../app_state.tsx';
 import type { AppNavigator } from '../../routes/app_navigator.ts';
 import { useAppNavigator } from '../../routes/app_navigator_view.tsx';
 import { ApiService } from '../../services/api_service.ts';
-import { useNotifier } from '../../utils/use_notifier.ts';
+import { useNotifier } from '../../widgets/common/use_notifier.ts';
 import { AppThemeToggle } from '../../widgets/navigation/app_side_nav.tsx';
 import { AppAlert } from '../../widgets/ui/app_alert.tsx';
 import { AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBarcodeScanner } from '../../platform/barcode_scanner/index.ts';
+import { UNAVAILABLE_DEVICES, ViewDevicesContext } from '../../widgets/common/view_devices.tsx';
 import { AppOverlayHost } from '../../widgets/ui/app_overlay_host.tsx';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
 import { firstCode, scanCode } from './code_scanner_screen.tsx';
@@ -78,5 +79,29 @@ describe('scanCode', () => {
     fireEvent.change(screen.getByRole('textbox', { name: 'Código' }), { target: { value: '  ABC-123 ' } });
     await act(async () => fireEvent.click(use));
     await expect(result).resolves.toBe('ABC-123');
+  });
+
+  it("uses the device's scanner wired around the views when none is given", async () => {
+    cleanup();
+    const scanner = new FakeBarcodeScanner();
+    render(
+      <ViewDevicesContext.Provider value={{ ...UNAVAILABLE_DEVICES, barcodeScanner: scanner }}>
+        <AppOverlayHost />
+      </ViewDevicesContext.Provider>,
+    );
+    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = scanCode();
+    });
+    await vi.waitFor(() => expect(scanner.current?.started).toBe(true));
+    act(() => scanner.emit([{ rawValue: '7501234567890' }]));
+    await expect(result).resolves.toBe('7501234567890');
+  });
+
+  it('without a wired scanner says the camera cannot read codes', async () => {
+    act(() => void scanCode());
+    expect(
+      await screen.findByText('Este navegador no puede leer códigos con la cámara. Escribe el código abajo.'),
+    ).toBeTruthy();
   });
 });

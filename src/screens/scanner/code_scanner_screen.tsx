@@ -7,10 +7,10 @@ import { type FormEvent, useEffect, useMemo, useRef, useState } from 'react';
 import {
   type BarcodeDetection,
   type BarcodeScanner,
-  BrowserBarcodeScanner,
   type CameraFailureKind,
   CameraStartError,
 } from '../../platform/barcode_scanner/index.ts';
+import { useViewDevices } from '../../widgets/common/view_devices.tsx';
 import { AppPageRouteContext, PageRouteController } from '../../widgets/navigation/app_frame_context.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { AppScaffold } from '../../widgets/ui/app_scaffold.tsx';
@@ -41,17 +41,30 @@ export function firstCode(detection: BarcodeDetection): string | undefined {
 }
 
 export interface ScanCodeOptions {
-  /** The camera scanner; the browser's own when not given. */
+  /** The camera scanner; the device's own, wired at start-up, when not given. */
   scanner?: BarcodeScanner | undefined;
 }
 
 /** Opens the scanner page; completes with the code read, or undefined when the page was left without one. */
-export function scanCode({
-  scanner = new BrowserBarcodeScanner(),
-}: ScanCodeOptions = {}): Promise<string | undefined> {
-  return showModalSheet<string>('full', (close) => (
-    <CodeScannerScreen instruction={SCAN_INSTRUCTION} scanner={scanner} onClose={close} />
-  ));
+export function scanCode({ scanner }: ScanCodeOptions = {}): Promise<string | undefined> {
+  return showModalSheet<string>('full', (close) => <ScanCodePage scanner={scanner} onClose={close} />);
+}
+
+function ScanCodePage({
+  scanner,
+  onClose,
+}: {
+  scanner: BarcodeScanner | undefined;
+  onClose: (code?: string) => void;
+}) {
+  const devices = useViewDevices();
+  return (
+    <CodeScannerScreen
+      instruction={SCAN_INSTRUCTION}
+      scanner={scanner ?? devices.barcodeScanner}
+      onClose={onClose}
+    />
+  );
 }
 
 export interface CodeScannerScreenProps {

@@ -14,10 +14,10 @@ import {
   testContext,
 } from '../../../test/support/sync_test_support.ts';
 import type { JsonMap } from '../../models/json_read.ts';
+import { EnterpriseKeys } from '../../models/settings_keys.ts';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import {
-  CLAVE_AJUSTES_ULTIMA_MODIFICACION,
   CLAVE_AJUSTES_ULTIMA_SYNC,
   gatherLocalSettings,
   RUTA_AJUSTES_EMPRESA,
@@ -334,11 +334,11 @@ describe('the settings exchange against the local server', () => {
     async function changeLocally(moneda: string) {
       await prefs.setString('enterprise_moneda', moneda);
       await prefs.setBool(DIRTY, true);
-      await prefs.setString(CLAVE_AJUSTES_ULTIMA_MODIFICACION, new Date().toISOString());
+      await prefs.setString(EnterpriseKeys.settingsLastModified, new Date().toISOString());
     }
 
     it('survives a send: the flag stays and the answer is not applied', async () => {
-      await prefs.setString(CLAVE_AJUSTES_ULTIMA_MODIFICACION, '2025-06-01T00:00:00.000Z');
+      await prefs.setString(EnterpriseKeys.settingsLastModified, '2025-06-01T00:00:00.000Z');
       await prefs.setBool(DIRTY, true);
       await prefs.setString('enterprise_moneda', 'USD');
       http.afterAnswer = () => changeLocally('EUR');

@@ -3,17 +3,15 @@
 // differs from the one applied last. A setting changed on the device while the request is in flight is
 // never overwritten: the exchange then leaves the settings for the next run.
 
-import { type JsonMap, textOfJson, tryParseDouble } from '../../models/json_read.ts';
+import { type JsonMap, textOfJson } from '../../models/json_read.ts';
+import { EnterpriseKeys, LoyaltyKeys } from '../../models/settings_keys.ts';
 import type { Preferences } from '../../platform/preferences/index.ts';
-import { EnterpriseKeys } from '../../providers/enterprise/enterprise_keys.ts';
-import { LoyaltyKeys } from '../../providers/loyalty_provider.ts';
+import { finiteNumberOf } from '../../utils/json_number.ts';
 import type { SyncContext } from './sync_context.ts';
 import { textoDeFallo } from './sync_push.ts';
 
 export const RUTA_AJUSTES_EMPRESA = '/api/inventario/config/';
 export const CLAVE_AJUSTES_ULTIMA_SYNC = 'enterprise_settings_last_sync';
-/** The time of the last change of the settings on the device, stamped with the dirty flag. */
-export const CLAVE_AJUSTES_ULTIMA_MODIFICACION = 'enterprise_settings_last_modified';
 
 type Lectura =
   | { tipo: 'bool'; defecto: boolean }
@@ -171,7 +169,7 @@ function tipoIncorrecto(clave: string, esperado: string, value: unknown): TypeEr
 
 /** The number a value's text form reads as, or undefined. */
 function numeroDeTexto(value: unknown): number | undefined {
-  return tryParseDouble(textOfJson(value));
+  return finiteNumberOf(value);
 }
 
 /**
@@ -227,13 +225,13 @@ function textoOpcional(value: unknown): string | null {
 
 /** Whether the settings were changed on the device since `marca` (the stamp noted before the request). */
 function cambiaronEnElCamino(prefs: Preferences, marca: string | null): boolean {
-  return prefs.getString(CLAVE_AJUSTES_ULTIMA_MODIFICACION) !== marca;
+  return prefs.getString(EnterpriseKeys.settingsLastModified) !== marca;
 }
 
 export async function syncAjustesEmpresa(ctx: SyncContext): Promise<void> {
   const { prefs } = ctx;
   try {
-    const marca = prefs.getString(CLAVE_AJUSTES_ULTIMA_MODIFICACION);
+    const marca = prefs.getString(EnterpriseKeys.settingsLastModified);
     if (prefs.getBool(EnterpriseKeys.settingsDirty) !== true) {
       await traerAjustes(ctx, marca);
     } else {

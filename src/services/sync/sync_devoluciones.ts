@@ -6,7 +6,7 @@
 
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { isJsonMap, type JsonMap, tryParseDouble } from '../../models/json_read.ts';
+import { isJsonMap, type JsonMap } from '../../models/json_read.ts';
 import {
   MovementType,
   SALE_RETURN_REASON_PREFIX,
@@ -17,17 +17,11 @@ import { and, equalTo, startsWith } from '../../platform/object_db/index.ts';
 import type { Preferences } from '../../platform/preferences/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import { DateTime } from '../../utils/date_time.ts';
+import { finiteNumberOf } from '../../utils/json_number.ts';
 import { textForm, toFixedAway } from '../../utils/numbers.ts';
 import { ApiException, TipoError } from '../api_service.ts';
 import type { SyncContext } from './sync_context.ts';
-import {
-  LOTE_MAXIMO,
-  postSync,
-  pushConfirmado,
-  registroAceptado,
-  textoDeFallo,
-  textoDeJson,
-} from './sync_push.ts';
+import { LOTE_MAXIMO, postSync, pushConfirmado, registroAceptado, textoDeFallo } from './sync_push.ts';
 
 export const RUTA_PUSH_DEVOLUCIONES = '/api/ventas/devoluciones/push/';
 export const RUTA_PULL_DEVOLUCIONES = '/api/ventas/devoluciones/pull/';
@@ -228,8 +222,8 @@ function leerDevolucion(elemento: unknown): DevolucionDelServidor {
     if (productoUid === undefined || productoUid === null) continue;
     if (typeof productoUid !== 'string') throw invalida('producto_uid');
     const base = item.cantidad_base;
-    const cantidad = typeof base === 'number' ? base : tryParseDouble(textoDeJson(base));
-    if (cantidad === undefined || !Number.isFinite(cantidad)) throw invalida('cantidad_base');
+    const cantidad = finiteNumberOf(base);
+    if (cantidad === undefined) throw invalida('cantidad_base');
     cantidades.set(productoUid, (cantidades.get(productoUid) ?? 0) + cantidad);
   }
   return { uid, cancelada: false, ventaUid, fecha, cantidades };

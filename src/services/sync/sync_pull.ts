@@ -74,16 +74,33 @@ export function copiaLocal<T extends RegistroSincronizable>(
   return coleccion.where('uid', uid).findFirst();
 }
 
-/**
- * Stores a pulled record in its own write transaction: under the local copy's id, which replaces every
- * field of it, or as a new record.
- */
-export async function guardarEnLugarDe<T extends RegistroSincronizable>(
-  db: CompanyDb,
+/** Puts a pulled record under the local copy's id, or as a new record, in the current transaction. */
+export async function ponerEnLugarDe<T extends RegistroSincronizable>(
   coleccion: Collection<T>,
   registro: T,
   local: T | null,
 ): Promise<void> {
   if (local !== null) registro.id = local.id;
-  await db.writeTxn(() => coleccion.put(registro));
+  await coleccion.put(registro);
+}
+
+/**
+ * Stores a pulled record unless its local copy is to be kept, deciding from the copy as it is stored at
+ * the moment of the write: the look-up and the write share one write transaction, so a change made on the
+ * device while the answer was on its way is never overwritten. `guardar` runs inside that transaction
+ * and must await nothing but the database. Gives whether the record was stored.
+ */
+export function guardarSiNoConservada<T extends RegistroSincronizable>(
+  db: CompanyDb,
+  coleccion: Collection<T>,
+  uid: string,
+  conservar: (local: T) => boolean,
+  guardar: (local: T | null) => Promise<void>,
+): Promise<boolean> {
+  return db.writeTxn(async () => {
+    const local = await copiaLocal(coleccion, uid);
+    if (local !== null && conservar(local)) return false;
+    await guardar(local);
+    return true;
+  });
 }

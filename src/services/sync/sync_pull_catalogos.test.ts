@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../server/errors.ts';
 import { defaultRoutes } from '../../../server/routes/index.ts';
-import type { DataStore, SyncRecordList } from '../../../server/store.ts';
+import { DEMO_COMPANY } from '../../../server/seed.ts';
+import { companyRecords, type DataStore, type SyncRecordList } from '../../../server/store.ts';
 import { useTestServer } from '../../../test/support/server.ts';
 import {
   type PullFixture,
@@ -18,12 +19,12 @@ import { PriceList } from '../../models/price_list.ts';
 import { Product, ProductLot, WarehouseStock } from '../../models/product.ts';
 import { ProductPresentation } from '../../models/product_presentation.ts';
 import { Promotion } from '../../models/promotion.ts';
+import { PROMOTIONS_CONFIG_KEY } from '../../models/settings_keys.ts';
 import { Supplier } from '../../models/supplier.ts';
 import { Tax } from '../../models/tax.ts';
 import { UnidadMedida } from '../../models/unidad_medida.ts';
 import { Warehouse } from '../../models/warehouse.ts';
 import type { Collection } from '../../platform/object_db/index.ts';
-import { PROMOTIONS_CONFIG_KEY } from '../../providers/promotion_provider.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
@@ -38,6 +39,7 @@ import {
   RUTA_PULL_SUCURSALES,
 } from './sync_pull_catalogos.ts';
 import type { RegistroSincronizable } from './sync_push.ts';
+import { pushCajas, pushCatalogos, pushSucursales } from './sync_push_catalogos.ts';
 
 interface Nombrado extends RegistroSincronizable {
   name: string;
@@ -124,6 +126,70 @@ describe('the catalogue pulls against the local server', () => {
           : [id, 'Servidor', 'sincronizado', undefined],
       );
       expect(f.ctx.errores).toEqual([]);
+    },
+  );
+
+  const pushOf = { sucursales: pushSucursales, cajas: pushCajas } as Partial<
+    Record<SyncRecordList, (ctx: SyncContext) => Promise<void>>
+  >;
+
+  // The product pull is left out here: it is told apart with the products below.
+  it.each(kinds.filter(([kind]) => kind !== 'product'))(
+    'a local %s changed while the answer was on its way survives and is sent next',
+    async (_kind, list, step, coleccion, leer) => {
+      const local = leer({ uid: 'X1', nombre: 'Antes' });
+      local.syncStatus = 'sincronizado';
+      await coleccion(db()).put(local);
+      await serverHolds(store, list, { uid: 'X1', nombre: 'Servidor' });
+      // The device's change commits in a transaction of its own, after the answer arrived and before the
+      // pull's write of this item: branches and registers are written in one transaction for the whole
+      // list, the catalogues in one per item, in the answer's order (the demo records come first).
+      const company = (await store.company(DEMO_COMPANY))!;
+      const order: SyncRecordList[] = [
+        'almacenes',
+        'impuestos',
+        'proveedores',
+        'listas_precios',
+        'categorias',
+      ];
+      order.push('unidades_medida', 'medicos');
+      const earlier = order
+        .slice(0, order.indexOf(list))
+        .reduce((n, l) => n + companyRecords(company, l).length, 0);
+      const before = earlier + companyRecords(company, list).findIndex((r) => r.uid === 'X1');
+      const injectAt = step === pullCatalogos ? before + 1 : 1;
+      const writeTxn = db().writeTxn.bind(db());
+      let calls = 0;
+      let injected = false;
+      db().writeTxn = async (fn) => {
+        if (++calls === injectAt) {
+          injected = true;
+          const changed = leer({ uid: 'X1', nombre: 'Cambio local' });
+          changed.id = local.id;
+          changed.syncStatus = 'pendiente';
+          await writeTxn(() => coleccion(db()).put(changed));
+        }
+        return writeTxn(fn);
+      };
+      await step(f.ctx);
+      const kept = await coleccion(db()).where('uid', 'X1').findFirst();
+      expect([injected, kept?.name, kept?.syncStatus, f.ctx.errores]).toEqual([
+        true,
+        'Cambio local',
+        'pendiente',
+        [],
+      ]);
+
+      await (pushOf[list] ?? pushCatalogos)(f.ctx);
+      const sent = await coleccion(db()).where('uid', 'X1').findFirst();
+      const onServer = companyRecords((await store.company(DEMO_COMPANY))!, list).filter(
+        (r) => r.uid === 'X1',
+      );
+      expect([sent?.syncStatus, onServer.map((r) => r.nombre), f.ctx.errores]).toEqual([
+        'sincronizado',
+        ['Cambio local'],
+        [],
+      ]);
     },
   );
 

@@ -7,28 +7,29 @@ import { Branch } from '../../models/branch.ts';
 import { CashRegister } from '../../models/cash_register.ts';
 import { Category } from '../../models/category.ts';
 import { Doctor } from '../../models/doctor.ts';
-import { isJsonMap, type JsonMap, optText, textOfJson, tryParseDouble } from '../../models/json_read.ts';
+import { isJsonMap, type JsonMap, optText } from '../../models/json_read.ts';
 import { PriceList } from '../../models/price_list.ts';
 import { Product } from '../../models/product.ts';
 import { ProductPresentation } from '../../models/product_presentation.ts';
 import { Promotion } from '../../models/promotion.ts';
+import { PROMOTIONS_CONFIG_KEY } from '../../models/settings_keys.ts';
 import { Supplier } from '../../models/supplier.ts';
 import { Tax } from '../../models/tax.ts';
 import { UnidadMedida } from '../../models/unidad_medida.ts';
 import { Warehouse } from '../../models/warehouse.ts';
 import type { Collection } from '../../platform/object_db/index.ts';
 import type { Preferences } from '../../platform/preferences/index.ts';
-import { PROMOTIONS_CONFIG_KEY } from '../../providers/promotion_provider.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
+import { finiteNumberOf } from '../../utils/json_number.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
   comoObjeto,
-  copiaLocal,
-  guardarEnLugarDe,
+  guardarSiNoConservada,
   identidadDe,
   listaOpcional,
   listaRequerida,
   pedirPull,
+  ponerEnLugarDe,
 } from './sync_pull.ts';
 import { PENDIENTE, type RegistroSincronizable, registrarFallo, SINCRONIZADO } from './sync_push.ts';
 
@@ -163,10 +164,16 @@ async function guardarMiembro(
     const uid = identidadDe(item, m.clave, 'uid');
     if (uid === null) continue;
     const registro = m.leer(item);
-    const local = await copiaLocal(coleccion, uid);
-    if (local !== null && local.syncStatus === PENDIENTE) continue;
-    m.ajustar?.(registro, item, local, sucursalPorDefecto);
-    await guardarEnLugarDe(db, coleccion, registro, local);
+    await guardarSiNoConservada(
+      db,
+      coleccion,
+      uid,
+      (local) => local.syncStatus === PENDIENTE,
+      (local) => {
+        m.ajustar?.(registro, item, local, sucursalPorDefecto);
+        return ponerEnLugarDe(coleccion, registro, local);
+      },
+    );
   }
 }
 
@@ -217,7 +224,7 @@ function valorO(item: JsonMap, clave: string, defecto: unknown): unknown {
 /** The value's text form read as a decimal number; the default when absent or unreadable. */
 function decimalO(item: JsonMap, clave: string, defecto: number): number {
   if (!presente(item, clave)) return defecto;
-  return tryParseDouble(textOfJson(item[clave])) ?? defecto;
+  return finiteNumberOf(item[clave]) ?? defecto;
 }
 
 /** A server promotion in the camel-case form of the stored list, under its identity. */

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../server/errors.ts';
 import { defaultRoutes } from '../../../server/routes/index.ts';
+import { DEMO_COMPANY } from '../../../server/seed.ts';
 import type { DataStore, SyncRecordList } from '../../../server/store.ts';
+import { companyRecords } from '../../../server/store.ts';
 import { useTestServer } from '../../../test/support/server.ts';
 import {
   type PullFixture,
@@ -9,12 +11,16 @@ import {
   resetServer,
   serverHolds,
 } from '../../../test/support/sync_pull_test_support.ts';
-import { sale } from '../../../test/support/sync_test_support.ts';
+import { line, product, sale, seedServerProducts } from '../../../test/support/sync_test_support.ts';
+import { Branch } from '../../models/branch.ts';
 import { CashCut } from '../../models/cash_cut.ts';
 import { CashRegister } from '../../models/cash_register.ts';
 import { InventoryAdjustment } from '../../models/inventory_adjustment.ts';
 import type { JsonMap } from '../../models/json_read.ts';
+import { WarehouseStock } from '../../models/product.ts';
+import { Warehouse } from '../../models/warehouse.ts';
 import type { Collection } from '../../platform/object_db/index.ts';
+import { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale_repository.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
   CLAVE_AJUSTES_SIN_PRODUCCION,
@@ -37,6 +43,16 @@ import {
   pullVentas,
 } from './sync_pull_operaciones.ts';
 import type { RegistroSincronizable } from './sync_push.ts';
+import { pushVentas } from './sync_push_operaciones.ts';
+import {
+  pushAjustes,
+  pushClientes,
+  pushCompras,
+  pushCortesCaja,
+  pushMovimientosCaja,
+  pushPagosCliente,
+  pushTraspasos,
+} from './sync_push_otras.ts';
 
 const FECHA = '2025-06-10T18:00:00.000Z';
 
@@ -44,6 +60,8 @@ const FECHA = '2025-06-10T18:00:00.000Z';
 interface Kind {
   list: SyncRecordList;
   step: (ctx: SyncContext) => Promise<void>;
+  /** The push step that sends a local change of this kind. */
+  push: (ctx: SyncContext) => Promise<void>;
   pull: PullOperacion<RegistroSincronizable>;
   json(uid: string, mark: string): JsonObject;
   mark(record: RegistroSincronizable): unknown;
@@ -53,6 +71,7 @@ interface Kind {
 const kind = <T extends RegistroSincronizable>(k: {
   list: SyncRecordList;
   step: (ctx: SyncContext) => Promise<void>;
+  push: (ctx: SyncContext) => Promise<void>;
   pull: PullOperacion<T>;
   json(uid: string, mark: string): JsonObject;
   mark(record: T): unknown;
@@ -65,6 +84,7 @@ const KINDS: readonly (readonly [string, Kind])[] = [
     kind({
       list: 'ventas',
       step: pullVentas,
+      push: pushVentas,
       pull: PULL_VENTAS,
       json: (uid, mark) => sale(uid, { folio: mark }).toJson() as JsonObject,
       mark: (r) => r.folio,
@@ -76,6 +96,7 @@ const KINDS: readonly (readonly [string, Kind])[] = [
     kind({
       list: 'clientes',
       step: pullClientes,
+      push: pushClientes,
       pull: PULL_CLIENTES,
       json: (uid, mark) => ({ uid, nombre: mark, ultima_compra: FECHA }),
       mark: (r) => r.name,
@@ -87,6 +108,7 @@ const KINDS: readonly (readonly [string, Kind])[] = [
     kind({
       list: 'compras',
       step: pullCompras,
+      push: pushCompras,
       pull: PULL_COMPRAS,
       json: (uid, mark) => ({ uid, fecha: FECHA, proveedor_uid: mark, detalles: [] }),
       mark: (r) => r.supplierId,
@@ -98,6 +120,7 @@ const KINDS: readonly (readonly [string, Kind])[] = [
     kind({
       list: 'traspasos',
       step: pullTraspasos,
+      push: pushTraspasos,
       pull: PULL_TRASPASOS,
       json: (uid, mark) => ({ uid, fecha: FECHA, almacen_origen_uid: mark, detalles: [] }),
       mark: (r) => r.fromWarehouseId,
@@ -109,6 +132,7 @@ const KINDS: readonly (readonly [string, Kind])[] = [
     kind({
       list: 'ajustes',
       step: pullAjustes,
+      push: pushAjustes,
       pull: PULL_AJUSTES,
       json: (uid, mark) => ({ uid, fecha: FECHA, razon: mark, detalles: [] }),
       mark: (r) => r.reason,
@@ -120,6 +144,7 @@ const KINDS: readonly (readonly [string, Kind])[] = [
     kind({
       list: 'movimientos_caja',
       step: pullMovimientosCaja,
+      push: pushMovimientosCaja,
       pull: PULL_MOVIMIENTOS_CAJA,
       json: (uid, mark) => ({ uid, creado_en: FECHA, razon: mark, monto: '10.00' }),
       mark: (r) => r.reason,
@@ -131,6 +156,7 @@ const KINDS: readonly (readonly [string, Kind])[] = [
     kind({
       list: 'cortes',
       step: pullCortesCaja,
+      push: pushCortesCaja,
       pull: PULL_CORTES_CAJA,
       json: (uid, mark) => ({ uid, abierto_en: FECHA, notas: mark, esta_abierto: false }),
       mark: (r) => r.notes,
@@ -142,6 +168,7 @@ const KINDS: readonly (readonly [string, Kind])[] = [
     kind({
       list: 'pagos_cliente',
       step: pullPagosCliente,
+      push: pushPagosCliente,
       pull: PULL_PAGOS_CLIENTE,
       json: (uid, mark) => ({ uid, cliente_uid: 'C1', fecha: FECHA, referencia: mark, metodo_pago: 'cash' }),
       mark: (r) => r.reference,
@@ -200,6 +227,44 @@ describe('the operation pulls against the local server', () => {
       kept ? [id, 'local', status] : [id, 'servidor', 'sincronizado'],
     );
   });
+
+  it.each(KINDS)(
+    '%s: a local change made while the answer was on its way survives and is sent next',
+    async (_name, k) => {
+      await seedServerProducts(store, { P1: [] });
+      const local = k.pull.leer(k.json('U1', 'antes'));
+      await coleccion(k).put(local);
+      await serverHolds(store, k.list, k.json('U1', 'servidor'));
+      // The device changes the record in a transaction of its own, between the server's answer and the
+      // pull's write (the first write transaction the step opens).
+      const writeTxn = f.db.writeTxn.bind(f.db);
+      let injected = false;
+      f.db.writeTxn = async (fn) => {
+        if (!injected) {
+          injected = true;
+          const changed = k.pull.leer(k.json('U1', 'cambio local'));
+          changed.id = local.id;
+          changed.syncStatus = 'pendiente';
+          await writeTxn(() => coleccion(k).put(changed));
+        }
+        return writeTxn(fn);
+      };
+      await k.step(f.ctx);
+      const kept = (await coleccion(k).where('uid', 'U1').findFirst())!;
+      expect([injected, k.mark(kept), kept.syncStatus]).toEqual([true, 'cambio local', 'pendiente']);
+
+      await k.push(f.ctx);
+      const sent = (await coleccion(k).where('uid', 'U1').findFirst())!;
+      const onServer = companyRecords((await store.company(DEMO_COMPANY))!, k.list).filter(
+        (r) => r.uid === 'U1',
+      );
+      expect([sent.syncStatus, onServer.map((r) => k.mark(k.pull.leer(r))), f.ctx.errores]).toEqual([
+        'sincronizado',
+        ['cambio local'],
+        [],
+      ]);
+    },
+  );
 
   it.each(KINDS)('%s: a malformed item ends the step there, the ones before it stored', async (_name, k) => {
     // The server refuses such records at the push, so the answer is scripted.
@@ -260,6 +325,44 @@ describe('the operation pulls against the local server', () => {
     await serverHolds(store, 'clientes', ...items);
     await pullClientes(f.ctx);
     expect([await f.db.customers.count(), f.ctx.errores.length]).toEqual([4, 1]);
+  });
+
+  it('a sale cancelled while the answer was on its way stays cancelled, keeps its stock and is sent next', async () => {
+    const branch = 'demo-sucursal-centro';
+    await f.db.writeTxn(async () => {
+      await f.db.branchs.put(new Branch({ uid: branch, name: 'Centro', defaultWarehouseId: 'W1' }));
+      await f.db.warehouses.put(new Warehouse({ uid: 'W1', name: 'Almacén', branchId: branch }));
+      await f.db.products.put(
+        product('P1', { stockBalances: [new WarehouseStock({ warehouseId: 'W1', quantity: 10 })] }),
+      );
+    });
+    await seedServerProducts(store, { P1: [] });
+    const repo = new LocalDbSaleRepository(f.db);
+    const sold = await repo.saveSale(sale('V1', { folio: '', items: [line({ quantity: 2 })] }));
+    await f.db.writeTxn(() => f.db.sales.put(sold.copyWith({ syncStatus: 'sincronizado' })));
+    await serverHolds(store, 'ventas', sold.toJson() as JsonObject);
+    const stock = async () =>
+      (await f.db.products.where('uid', 'P1').findFirst())!.getStockForWarehouse('W1');
+    expect(await stock()).toBe(8);
+
+    const writeTxn = f.db.writeTxn.bind(f.db);
+    let injected = false;
+    f.db.writeTxn = async (fn) => {
+      if (!injected) {
+        injected = true;
+        await repo.cancelSale('V1', 'Cliente se arrepintió');
+      }
+      return writeTxn(fn);
+    };
+    await pullVentas(f.ctx);
+    const local = (await f.db.sales.where('uid', 'V1').findFirst())!;
+    expect([local.status, local.syncStatus, await stock()]).toEqual(['cancelled', 'pendiente', 10]);
+
+    await pushVentas(f.ctx);
+    const onServer = companyRecords((await store.company(DEMO_COMPANY))!, 'ventas').filter(
+      (r) => r.uid === 'V1',
+    );
+    expect([onServer.map((r) => r.estado), f.ctx.errores]).toEqual([['cancelada'], []]);
   });
 
   describe("a pulled cut and its register's current turn", () => {

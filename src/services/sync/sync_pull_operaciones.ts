@@ -18,12 +18,12 @@ import type { CompanyDb } from '../../store/company_db.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
   comoObjeto,
-  copiaLocal,
-  guardarEnLugarDe,
+  guardarSiNoConservada,
   type Identidad,
   identidadDe,
   listaOpcional,
   pedirPull,
+  ponerEnLugarDe,
 } from './sync_pull.ts';
 import { PENDIENTE, type RegistroSincronizable, registrarFallo, SINCRONIZADO } from './sync_push.ts';
 import { CONFLICTO } from './sync_push_operaciones.ts';
@@ -138,11 +138,13 @@ export const PULL_PAGOS_CLIENTE = paso<CustomerPayment>({
   prefijoError: 'pull pagos cliente: ',
 });
 
+/** Stores an accepted record inside the item's write transaction, given the local copy read there. */
 type Guardar<T> = (db: CompanyDb, registro: T, local: T | null) => Promise<void>;
 
 /**
  * One operation pull: the request, the cursor registration, then each item in the answer's order. The
- * look-up of the local copy runs before, and outside, the item's write transaction.
+ * local copy is looked up inside the item's write transaction, so the decision to keep it and the write
+ * see the same record.
  */
 async function pullOperacion<T extends RegistroSincronizable>(
   ctx: SyncContext,
@@ -160,16 +162,14 @@ async function pullOperacion<T extends RegistroSincronizable>(
     const answer = await pedirPull(ctx, p.ruta, opciones.desde === undefined ? ctx.desde : opciones.desde);
     const items = listaOpcional(answer, p.clave);
     await opciones.antesDeGuardar?.(db);
-    const guardar: Guardar<T> = opciones.guardar ?? ((d, r, l) => guardarEnLugarDe(d, coleccion, r, l));
+    const guardar: Guardar<T> = opciones.guardar ?? ((_d, r, l) => ponerEnLugarDe(coleccion, r, l));
+    const conservada = (local: T) => local.syncStatus !== undefined && p.conservar.includes(local.syncStatus);
     for (const elemento of items) {
       const item = comoObjeto(elemento, p.clave);
       const uid = identidadDe(item, p.clave, p.identidad);
       if (uid === null) continue;
       const registro = p.leer(item);
-      const local = await copiaLocal(coleccion, uid);
-      if (local !== null && local.syncStatus !== undefined && p.conservar.includes(local.syncStatus))
-        continue;
-      await guardar(db, registro, local);
+      await guardarSiNoConservada(db, coleccion, uid, conservada, (local) => guardar(db, registro, local));
     }
     await opciones.alTerminar?.();
     ctx.log(p.recibidos(items.length));
@@ -209,17 +209,14 @@ export async function pullAjustes(ctx: SyncContext): Promise<void> {
  * it. The register keeps its own sync status.
  */
 async function guardarCorte(db: CompanyDb, corte: CashCut, local: CashCut | null): Promise<void> {
-  if (local !== null) corte.id = local.id;
-  await db.writeTxn(async () => {
-    await db.cashCuts.put(corte);
-    const caja = await db.cashRegisters.where('uid', corte.registerId).findFirst();
-    if (caja === null) return;
-    if (corte.status === 'open' && caja.currentCutId === undefined) {
-      await db.cashRegisters.put(caja.copyWith({ currentCutId: corte.uid }));
-    } else if (corte.status === 'closed' && caja.currentCutId === corte.uid) {
-      await db.cashRegisters.put(caja.copyWith({ clearCurrentCut: true }));
-    }
-  });
+  await ponerEnLugarDe(db.cashCuts, corte, local);
+  const caja = await db.cashRegisters.where('uid', corte.registerId).findFirst();
+  if (caja === null) return;
+  if (corte.status === 'open' && caja.currentCutId === undefined) {
+    await db.cashRegisters.put(caja.copyWith({ currentCutId: corte.uid }));
+  } else if (corte.status === 'closed' && caja.currentCutId === corte.uid) {
+    await db.cashRegisters.put(caja.copyWith({ clearCurrentCut: true }));
+  }
 }
 
 export const pullCortesCaja = (ctx: SyncContext) =>

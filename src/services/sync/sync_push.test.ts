@@ -9,7 +9,7 @@ import {
   testContext,
 } from '../../../test/support/sync_test_support.ts';
 import { Customer } from '../../models/customer.ts';
-import type { JsonMap } from '../../models/json_read.ts';
+import { type JsonMap, textOfJson } from '../../models/json_read.ts';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import { DateTime } from '../../utils/date_time.ts';
@@ -22,7 +22,6 @@ import {
   pushConfirmado,
   pushPendientes,
   registroAceptado,
-  textoDeJson,
 } from './sync_push.ts';
 
 const RUTA = '/api/prueba/sync/push/';
@@ -129,7 +128,7 @@ describe('the check of an answer', () => {
   });
 
   it('writes JSON values as text the way error lines show them', () => {
-    expect(textoDeJson([1, 2.5, true, null, { a: ['b'] }])).toBe('[1, 2.5, true, null, {a: [b]}]');
+    expect(textOfJson([1, 2.5, true, null, { a: ['b'] }], 'printed')).toBe('[1, 2.5, true, null, {a: [b]}]');
   });
 });
 

@@ -2,7 +2,7 @@
 // answer's rejection list, the acceptance of one record, the reason of a refusal, and the common push
 // step itself (pending records of one collection, at most 500, marked only when unchanged).
 
-import { isJsonMap, type JsonMap } from '../../models/json_read.ts';
+import { isJsonMap, type JsonMap, textOfJson } from '../../models/json_read.ts';
 import type { Collection } from '../../platform/object_db/index.ts';
 import { equalTo, isNull, or, type StoredRecord } from '../../platform/object_db/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
@@ -19,22 +19,6 @@ export const PREFIJO_RECHAZO_SIN_MENSAJE = 'El servidor rechazó registros: ';
 export const MOTIVO_SIN_MENSAJE = 'El servidor rechazó este registro.';
 
 const CLAVES_CONTEO = ['creados', 'creadas', 'actualizados', 'actualizadas', 'omitidos', 'omitidas'] as const;
-
-/**
- * A decoded JSON value as text, the way the server's values are compared and shown: texts as they are,
- * numbers as written, null as "null", lists as "[a, b]" and maps as "{clave: valor}".
- */
-export function textoDeJson(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return 'null';
-  if (Array.isArray(value)) return `[${value.map(textoDeJson).join(', ')}]`;
-  if (typeof value === 'object') {
-    return `{${Object.entries(value)
-      .map(([clave, v]) => `${clave}: ${textoDeJson(v)}`)
-      .join(', ')}}`;
-  }
-  return String(value);
-}
 
 /** The text form of a failure as error lines show it ("ApiException: … (statusCode: 400)"). */
 export function textoDeFallo(error: unknown): string {
@@ -104,7 +88,9 @@ export function pushConfirmado(ctx: SyncContext, answer: JsonMap): true {
     if (mensaje !== null) mensajes.add(mensaje);
   }
   ctx.errores.push(
-    mensajes.size > 0 ? [...mensajes].join(' | ') : PREFIJO_RECHAZO_SIN_MENSAJE + textoDeJson(errores),
+    mensajes.size > 0
+      ? [...mensajes].join(' | ')
+      : PREFIJO_RECHAZO_SIN_MENSAJE + textOfJson(errores, 'printed'),
   );
   return true;
 }
@@ -116,7 +102,7 @@ export function registroAceptado(answer: JsonMap, uid: string): boolean {
       !isJsonMap(entrada) ||
       entrada.uid === null ||
       entrada.uid === undefined ||
-      textoDeJson(entrada.uid) === uid,
+      textOfJson(entrada.uid, 'printed') === uid,
   );
 }
 
@@ -124,7 +110,7 @@ export function registroAceptado(answer: JsonMap, uid: string): boolean {
 export function entradaDeError(answer: JsonMap, uid: string): JsonMap | undefined {
   for (const entrada of erroresDe(answer)) {
     if (isJsonMap(entrada) && entrada.uid !== null && entrada.uid !== undefined) {
-      if (textoDeJson(entrada.uid) === uid) return entrada;
+      if (textOfJson(entrada.uid, 'printed') === uid) return entrada;
     }
   }
   return undefined;
@@ -153,6 +139,17 @@ export interface PushPendientes<T extends RegistroSincronizable> {
   prefijoError: string;
   /** Starts the diagnostic line, e.g. "[SyncService] Error push clientes: "; null when the step prints none. */
   prefijoLog: string | null;
+  /**
+   * The step's own rule for an accepted record still as it was sent, made once per answer; by default the
+   * record becomes "sincronizado".
+   */
+  marcarAceptado?(answer: JsonMap): (actual: T) => void;
+  /** What the step does, in the same write, with a record the server refused; nothing by default. */
+  anotarRechazo?(db: CompanyDb, answer: JsonMap, enviado: T): Promise<void>;
+}
+
+function marcarSincronizado(registro: RegistroSincronizable): void {
+  registro.syncStatus = SINCRONIZADO;
 }
 
 /** The records of a collection that wait for the server, in ascending local id, at most 500. */
@@ -165,8 +162,9 @@ export function leerPendientes<T extends RegistroSincronizable>(coleccion: Colle
 
 /**
  * The common push step: sends the pending records of one collection and, in one write transaction,
- * marks "sincronizado" each one the server accepted whose server JSON is still the text that was sent.
- * Every failure ends up as one line in the run's errors.
+ * marks each one the server accepted whose server JSON is still the text that was sent ("sincronizado"
+ * unless the step has its own rule), and gives the step the ones it refused. Every failure ends up as
+ * one line in the run's errors.
  */
 export async function pushPendientes<T extends RegistroSincronizable>(
   ctx: SyncContext,
@@ -181,12 +179,17 @@ export async function pushPendientes<T extends RegistroSincronizable>(
     const textos = enviados.map((json) => JSON.stringify(json));
     const answer = await postSync(ctx, paso.ruta, { [paso.clave]: enviados });
     pushConfirmado(ctx, answer);
+    const marcar = paso.marcarAceptado?.(answer) ?? marcarSincronizado;
     await db.writeTxn(async () => {
       for (const [i, registro] of pendientes.entries()) {
-        if (!registroAceptado(answer, registro.uid)) continue;
+        if (!registroAceptado(answer, registro.uid)) {
+          await paso.anotarRechazo?.(db, answer, registro);
+          continue;
+        }
         const actual = await coleccion.get(registro.id);
+        // Changed while the request was in flight: it goes again in the next run.
         if (actual === null || JSON.stringify(paso.json(actual)) !== textos[i]) continue;
-        actual.syncStatus = SINCRONIZADO;
+        marcar(actual);
         await coleccion.put(actual);
       }
     });

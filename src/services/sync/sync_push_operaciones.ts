@@ -2,23 +2,13 @@
 // unchanged one synchronised (or in conflict when the server charged another total), keeps the server's
 // reason on each refused one, and prepares the presentations the server lacks to be sent again.
 
-import { isJsonMap, type JsonMap, tryParseDouble } from '../../models/json_read.ts';
+import { isJsonMap, type JsonMap, textOfJson } from '../../models/json_read.ts';
 import { ProductPresentation } from '../../models/product_presentation.ts';
 import type { Sale } from '../../models/sale.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
+import { finiteNumberOf } from '../../utils/json_number.ts';
 import type { SyncContext } from './sync_context.ts';
-import {
-  entradaDeError,
-  leerPendientes,
-  motivoRechazo,
-  PENDIENTE,
-  postSync,
-  pushConfirmado,
-  registrarFallo,
-  registroAceptado,
-  SINCRONIZADO,
-  textoDeJson,
-} from './sync_push.ts';
+import { entradaDeError, motivoRechazo, PENDIENTE, pushPendientes, SINCRONIZADO } from './sync_push.ts';
 
 export const RUTA_PUSH_VENTAS = '/api/ventas/sync/push/';
 export const CONFLICTO = 'conflicto';
@@ -39,7 +29,7 @@ function centavos(value: number): number {
 
 /** Whether the server's copy charged the same total: its "total", read from its text, in whole cents. */
 function mismoTotal(copia: JsonMap, total: number): boolean {
-  const servidor = tryParseDouble(textoDeJson(copia.total));
+  const servidor = finiteNumberOf(copia.total);
   return servidor !== undefined && centavos(servidor) === centavos(total);
 }
 
@@ -58,53 +48,37 @@ function copiasDelServidor(answer: JsonMap): Map<string, JsonMap> {
   const copias = new Map<string, JsonMap>();
   const ventas = Array.isArray(answer.ventas) ? answer.ventas : [];
   for (const venta of ventas) {
-    if (isJsonMap(venta)) copias.set(textoDeJson(venta.uid), { ...venta });
+    if (isJsonMap(venta)) copias.set(textOfJson(venta.uid, 'printed'), { ...venta });
   }
   return copias;
 }
 
-export async function pushVentas(ctx: SyncContext): Promise<void> {
-  try {
-    const db = ctx.db();
-    const pendientes = await leerPendientes(db.sales);
-    if (pendientes.length === 0) return;
-    const enviadas = pendientes.map((sale) => sale.toJson());
-    const textos = enviadas.map((json) => JSON.stringify(json));
-    const answer = await postSync(ctx, RUTA_PUSH_VENTAS, { ventas: enviadas });
-    pushConfirmado(ctx, answer);
-    const copias = copiasDelServidor(answer);
-    await db.writeTxn(async () => {
-      for (const [i, enviada] of pendientes.entries()) {
-        if (registroAceptado(answer, enviada.uid)) {
-          await marcarAceptada(db, enviada, textos[i]!, copias);
-        } else {
-          await anotarRechazo(db, answer, enviada);
-        }
-      }
-    });
-  } catch (error) {
-    registrarFallo(ctx, error, 'push ventas: ', '[SyncService] Error push ventas: ');
-  }
+export function pushVentas(ctx: SyncContext): Promise<void> {
+  return pushPendientes(ctx, {
+    coleccion: (db) => db.sales,
+    ruta: RUTA_PUSH_VENTAS,
+    clave: 'ventas',
+    json: (sale) => sale.toJson(),
+    prefijoError: 'push ventas: ',
+    prefijoLog: '[SyncService] Error push ventas: ',
+    marcarAceptado: marcarVentaAceptada,
+    anotarRechazo,
+  });
 }
 
-async function marcarAceptada(
-  db: CompanyDb,
-  enviada: Sale,
-  textoEnviado: string,
-  copias: ReadonlyMap<string, JsonMap>,
-): Promise<void> {
-  const actual = await db.sales.get(enviada.id);
-  // Changed while the request was in flight: it goes again in the next run.
-  if (actual === null || JSON.stringify(actual.toJson()) !== textoEnviado) return;
-  const copia = copias.get(actual.uid);
-  if (copia === undefined || mismoTotal(copia, actual.total)) {
-    actual.syncStatus = SINCRONIZADO;
-    actual.lastSyncError = undefined;
-  } else {
-    actual.syncStatus = CONFLICTO;
-    actual.lastSyncError = textoConflictoVenta(actual.uid);
-  }
-  await db.sales.put(actual);
+/** Synchronised, or in conflict when the server's copy charged another total. */
+function marcarVentaAceptada(answer: JsonMap): (actual: Sale) => void {
+  const copias = copiasDelServidor(answer);
+  return (actual) => {
+    const copia = copias.get(actual.uid);
+    if (copia === undefined || mismoTotal(copia, actual.total)) {
+      actual.syncStatus = SINCRONIZADO;
+      actual.lastSyncError = undefined;
+    } else {
+      actual.syncStatus = CONFLICTO;
+      actual.lastSyncError = textoConflictoVenta(actual.uid);
+    }
+  };
 }
 
 async function anotarRechazo(db: CompanyDb, answer: JsonMap, enviada: Sale): Promise<void> {

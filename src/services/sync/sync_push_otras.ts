@@ -4,7 +4,7 @@
 // which names every register with an open turn on this device.
 
 import type { CashCut } from '../../models/cash_cut.ts';
-import { isJsonMap, type JsonMap } from '../../models/json_read.ts';
+import { isJsonMap, type JsonMap, textOfJson } from '../../models/json_read.ts';
 import { and, equalTo, greaterThan } from '../../platform/object_db/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import type { SyncContext } from './sync_context.ts';
@@ -19,7 +19,6 @@ import {
   registroAceptado,
   SINCRONIZADO,
   textoDeFallo,
-  textoDeJson,
 } from './sync_push.ts';
 
 export const RUTA_PUSH_CLIENTES = '/api/clientes/sync/push/';
@@ -205,7 +204,7 @@ export async function descartarTurnosDuplicados(
   for (const entrada of errores) {
     if (!isJsonMap(entrada) || entrada.codigo !== CODIGO_TURNO_DUPLICADO) continue;
     if (entrada.uid === null || entrada.uid === undefined) continue;
-    const uid = textoDeJson(entrada.uid);
+    const uid = textOfJson(entrada.uid, 'printed');
     // Looked at and deleted in one transaction, so a sale stored meanwhile keeps its turn.
     const descartado = await db.writeTxn(async () => {
       const turno = await db.cashCuts.where('uid', uid).findFirst();

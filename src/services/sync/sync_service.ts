@@ -8,7 +8,6 @@ import { textOfJson } from '../../models/json_read.ts';
 import type { Sale } from '../../models/sale.ts';
 import { equalTo, isNull, or } from '../../platform/object_db/index.ts';
 import type { Preferences } from '../../platform/preferences/index.ts';
-import { StockAlertProvider } from '../../providers/stock_alert_provider.ts';
 import { LocalDbProductRepository } from '../../repositories/product_repository.ts';
 import { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale_repository.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
@@ -65,8 +64,8 @@ export interface SyncServiceDeps {
   readonly lifecycle: AppLifecycleSource;
   /** The runtime's interval timer by default. */
   readonly scheduler?: SyncScheduler;
-  /** The shared stock-alert state by default. */
-  readonly stockAlerts?: () => ReloadsSettings;
+  /** The stock-alert state of the active company, read afresh at each settings exchange. */
+  readonly stockAlerts: () => ReloadsSettings;
   /** The open database of the active company, read afresh; `LocalDbService.localdb` by default. */
   readonly db?: () => CompanyDb;
   /** The steps of a run; the application's own by default. */
@@ -112,7 +111,7 @@ export class SyncService extends ChangeNotifier {
       enterprise: deps.enterprise,
       loyalty: deps.loyalty,
       promotions: deps.promotions,
-      stockAlerts: deps.stockAlerts ?? (() => StockAlertProvider.instance),
+      stockAlerts: deps.stockAlerts,
       ticketLogo: deps.ticketLogo,
     };
     this.#db = deps.db ?? (() => LocalDbService.localdb);

@@ -4,7 +4,7 @@
 import { useMemo } from 'react';
 import { useAppContainer } from '../../app_state.tsx';
 import { useAppNavigator, useCurrentRoute } from '../../routes/app_navigator_view.tsx';
-import { useNotifier } from '../../utils/use_notifier.ts';
+import { useNotifier } from '../common/use_notifier.ts';
 import { showAppSnack } from '../ui/app_snack.tsx';
 import { AppNav, type AppNavContext, type AppNavGroup, type AppNavItem } from './app_nav.ts';
 

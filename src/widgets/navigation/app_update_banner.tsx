@@ -2,8 +2,8 @@
 
 import './app_update_banner.css';
 import type { ReactNode } from 'react';
-import { useNotifier } from '../../utils/use_notifier.ts';
-import { type AppIconProps, CloseIcon, ErrorIcon } from '../common/icons.tsx';
+import { type AppIconProps, CloseIcon, ErrorIcon, IconSvg } from '../common/icons.tsx';
+import { useNotifier } from '../common/use_notifier.ts';
 import { AppButton } from '../ui/app_button.tsx';
 import { AppIconButton } from '../ui/app_icon_button.tsx';
 import type { AppUpdateBannerController } from './app_update_banner_controller.ts';
@@ -11,23 +11,10 @@ import type { AppUpdateBannerController } from './app_update_banner_controller.t
 /** A phone with an arrow coming down into it. */
 function SystemUpdateIcon({ size = 24 }: AppIconProps) {
   return (
-    <svg
-      className="app-icon"
-      data-icon="system-update"
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
+    <IconSvg name="system-update" size={size}>
       <rect x="6" y="2.5" width="12" height="19" rx="2" />
       <path d="M12 7v7M9 11l3 3 3-3M10.5 18.5h3" />
-    </svg>
+    </IconSvg>
   );
 }
 

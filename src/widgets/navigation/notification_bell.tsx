@@ -6,8 +6,8 @@ import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } f
 import type { StockAlertEvent, StockAlertType } from '../../providers/stock_alert_provider.ts';
 import { TabularText } from '../../theme/app_text.ts';
 import { textForm } from '../../utils/numbers.ts';
-import { useNotifier } from '../../utils/use_notifier.ts';
 import { CheckCircleIcon, WarningIcon } from '../common/icons.tsx';
+import { useNotifier } from '../common/use_notifier.ts';
 import { AppBadge, AppBadgeVariant } from '../ui/app_badge.tsx';
 import { AppButton } from '../ui/app_button.tsx';
 import { AppIconButton } from '../ui/app_icon_button.tsx';

@@ -3,8 +3,8 @@
 
 import type { ReactNode } from 'react';
 import type { ValueNotifier } from '../../utils/change_notifier.ts';
-import { useNotifier } from '../../utils/use_notifier.ts';
 import { type AppIcon, WarningIcon } from '../common/icons.tsx';
+import { useNotifier } from '../common/use_notifier.ts';
 import { AppButton } from './app_button.tsx';
 import { AppDialog, showAppDialog } from './app_dialog.tsx';
 import './app_confirm_dialog.css';

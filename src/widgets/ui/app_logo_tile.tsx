@@ -3,10 +3,11 @@
 
 import './display.css';
 import { useEffect, useRef } from 'react';
+import type { Clipboard } from '../../platform/clipboard/index.ts';
 import { AppLog } from '../../services/app_log.ts';
 import { useApiBaseUrl } from '../common/api_base_url.ts';
-import { type ClipboardWriter, useClipboard } from '../common/clipboard.ts';
 import { BugIcon } from '../common/icons.tsx';
+import { useClipboard } from '../common/view_devices.tsx';
 import { AppButton } from './app_button.tsx';
 import { AppDialog, showAppDialog } from './app_dialog.tsx';
 import { AppSnackKind, showAppSnack } from './app_snack.tsx';
@@ -22,11 +23,7 @@ export function diagnosticLogText(apiBaseUrl: string, lineas: readonly string[])
 }
 
 /** Opens the diagnostic log dialog with the log as it is now; the dialog does not refresh while open. */
-export function mostrarRegistro(
-  apiBaseUrl: string,
-  lineas: readonly string[],
-  clipboard: ClipboardWriter,
-): void {
+export function mostrarRegistro(apiBaseUrl: string, lineas: readonly string[], clipboard: Clipboard): void {
   const text = diagnosticLogText(apiBaseUrl, lineas);
   void showAppDialog<void>((close) => (
     <DiagnosticLog text={text} clipboard={clipboard} onClose={() => close()} />
@@ -39,7 +36,7 @@ function DiagnosticLog({
   onClose,
 }: {
   text: string;
-  clipboard: ClipboardWriter;
+  clipboard: Clipboard;
   onClose: () => void;
 }) {
   const mounted = useRef(true);

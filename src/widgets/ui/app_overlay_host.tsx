@@ -3,7 +3,7 @@
 
 import * as Dialog from '@radix-ui/react-dialog';
 import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { useNotifier } from '../../utils/use_notifier.ts';
+import { useNotifier } from '../common/use_notifier.ts';
 import { AppDialogScopeContext } from './app_dialog.tsx';
 import { type AppDialogRequest, registerAppOverlayHost } from './app_overlay_registry.ts';
 import { AppSnackView } from './app_snack.tsx';

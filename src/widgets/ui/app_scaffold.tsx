@@ -8,8 +8,8 @@ import './app_scaffold.css';
 import { type CSSProperties, isValidElement, type ReactNode, useLayoutEffect, useState } from 'react';
 import { useAppTheme } from '../../theme/app_theme_context.tsx';
 import { ValueNotifier } from '../../utils/change_notifier.ts';
-import { useNotifier } from '../../utils/use_notifier.ts';
 import type { AppIcon } from '../common/icons.tsx';
+import { useNotifier } from '../common/use_notifier.ts';
 import { AppBottomNavBar } from '../navigation/app_bottom_nav_bar.tsx';
 import {
   type AppFrameServices,

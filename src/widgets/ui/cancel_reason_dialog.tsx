@@ -5,7 +5,7 @@
 import './cancel_reason_dialog.css';
 import { type Ref, useEffect, useId, useRef, useState } from 'react';
 import { ValueNotifier } from '../../utils/change_notifier.ts';
-import { useNotifier } from '../../utils/use_notifier.ts';
+import { useNotifier } from '../common/use_notifier.ts';
 import { AppButton } from './app_button.tsx';
 import { AppField, useAppFieldIds } from './app_field.tsx';
 import { SheetButtonRow, showEntitySheet } from './entity_sheet.tsx';

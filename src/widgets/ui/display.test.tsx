@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLog } from '../../services/app_log.ts';
 import { ApiBaseUrlContext } from '../common/api_base_url.ts';
-import { ClipboardContext } from '../common/clipboard.ts';
 import { InboxIcon } from '../common/icons.tsx';
 import {
   AVATAR_COLORS,
@@ -12,6 +11,7 @@ import {
   avatarSource,
   UserAvatar,
 } from '../common/user_avatar.tsx';
+import { UNAVAILABLE_DEVICES, ViewDevicesContext } from '../common/view_devices.tsx';
 import { AppAlert } from './app_alert.tsx';
 import { AppBadge, AppBadgeVariant } from './app_badge.tsx';
 import { AppButton } from './app_button.tsx';
@@ -279,10 +279,10 @@ describe('diagnostic log', () => {
     vi.useFakeTimers();
     render(
       <ApiBaseUrlContext.Provider value="https://api.mercalo.test">
-        <ClipboardContext.Provider value={{ writeText }}>
+        <ViewDevicesContext.Provider value={{ ...UNAVAILABLE_DEVICES, clipboard: { writeText } }}>
           <AppOverlayHost />
           <AppLogoTile size={40} />
-        </ClipboardContext.Provider>
+        </ViewDevicesContext.Provider>
       </ApiBaseUrlContext.Provider>,
     );
     const tile = screen.getByRole('img', { name: 'Mercalo' });

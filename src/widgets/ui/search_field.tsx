@@ -3,8 +3,8 @@
 import './search_field.css';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { ValueNotifier } from '../../utils/change_notifier.ts';
-import { useNotifier } from '../../utils/use_notifier.ts';
 import { CloseIcon, SearchIcon, TuneIcon } from '../common/icons.tsx';
+import { useNotifier } from '../common/use_notifier.ts';
 import { AppButton } from './app_button.tsx';
 import { AppTextInput } from './app_text_input.tsx';
 import { AppTooltip } from './app_tooltip.tsx';

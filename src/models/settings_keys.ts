@@ -1,5 +1,6 @@
-// The company-scoped preference keys of the enterprise settings. They travel in the company snapshots;
-// the synchronization exchanges most of them with the server's copy of the settings.
+// The company-scoped preference keys that the synchronization and the state objects share, each written
+// once here: the enterprise settings, the loyalty programme and the promotions. They travel in the
+// company snapshots; the synchronization exchanges most of them with the server's copy of the settings.
 
 export const EnterpriseKeys = {
   pricesIncludeTax: 'enterprise_prices_include_tax',
@@ -26,7 +27,25 @@ export const EnterpriseKeys = {
   catalogosEliminados: 'enterprise_catalogos_eliminados_v1',
   /** True while the settings hold local changes that the synchronization must send. */
   settingsDirty: 'enterprise_settings_dirty',
+  /** The time of the last change of the settings on the device, stamped with the dirty flag. */
   settingsLastModified: 'enterprise_settings_last_modified',
   legacyDoctors: 'enterprise_doctors_v1',
   legacyPrescriptionProductIds: 'enterprise_prescription_product_ids_v1',
 } as const;
+
+/** The ten loyalty programme settings, written by the enterprise settings exchange. */
+export const LoyaltyKeys = {
+  enabled: 'loyalty_enabled',
+  pointsPerCurrency: 'loyalty_points_per_currency',
+  discountRewardEnabled: 'loyalty_discount_reward_enabled',
+  discountRewardPoints: 'loyalty_discount_reward_points',
+  discountRewardAmount: 'loyalty_discount_reward_amount',
+  freeProductRewardEnabled: 'loyalty_free_product_reward_enabled',
+  freeProductRewardPoints: 'loyalty_free_product_reward_points',
+  exclusiveDiscountEnabled: 'loyalty_exclusive_discount_enabled',
+  exclusiveDiscountPercent: 'loyalty_exclusive_discount_percent',
+  exclusiveMinPurchases: 'loyalty_exclusive_min_purchases',
+} as const;
+
+/** The company's promotions as JSON, written by the catalogue pull. */
+export const PROMOTIONS_CONFIG_KEY = 'promotions_config';

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChangeNotifier, ValueNotifier } from './change_notifier.ts';
+import { ChangeNotifier, ValueNotifier } from '../../utils/change_notifier.ts';
 import { useNotifier, useNotifierSelector } from './use_notifier.ts';
 
 afterEach(cleanup);

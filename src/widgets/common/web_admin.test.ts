@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeUrlLauncher } from '../platform/url_launcher/index.ts';
+import { FakeUrlLauncher } from '../../platform/url_launcher/index.ts';
 import { openWebAdmin } from './web_admin.ts';
 
 describe('openWebAdmin', () => {

@@ -1,7 +1,7 @@
 // React hooks that re-render a component when a ChangeNotifier notifies.
 
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from './change_notifier.ts';
+import type { ChangeNotifier } from '../../utils/change_notifier.ts';
 
 function useSubscribe(notifier: ChangeNotifier): (onChange: () => void) => () => void {
   return useCallback(

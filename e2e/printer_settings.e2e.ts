@@ -1,0 +1,175 @@
+// The printer settings screen in the built app, in Chromium: a fake Web Bluetooth printer (the page's
+// `navigator.bluetooth`, recording every write; Web Serial hidden so the BLE chooser is the one asked)
+// is found, connected, printed to and forgotten; the network tab says a page has no TCP.
+
+import assert from 'node:assert/strict';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
+import { DEMO_LOGO_PATH } from '../server/routes/demo_logo.ts';
+import { buildTestPageBytes } from '../src/services/printer/escpos.ts';
+import { type JourneyContext, test } from './harness.ts';
+import type { logoFromServer, supportFolder } from './support/printing_cases.ts';
+
+interface PrintingCases {
+  supportFolder: typeof supportFolder;
+  logoFromServer: typeof logoFromServer;
+}
+
+declare global {
+  interface Window {
+    __printerWrites: number[][];
+  }
+}
+
+/**
+ * Runs in the page before the app: one BLE printer behind the browser's chooser. Plain JavaScript text,
+ * so nothing of the test's own compilation reaches the page.
+ */
+const FAKE_BLUETOOTH_PRINTER = `
+  window.__printerWrites = [];
+  const server = {
+    connected: false,
+    getPrimaryServices: async () => [{
+      getCharacteristics: async () => [{
+        properties: { write: true, writeWithoutResponse: false },
+        writeValueWithResponse: async (value) => { window.__printerWrites.push(Array.from(value)); },
+      }],
+    }],
+    disconnect() { server.connected = false; },
+  };
+  const device = {
+    id: 'FAKE-BLE-1',
+    name: 'PT-210 Demo',
+    gatt: {
+      get connected() { return server.connected; },
+      connect: async () => { server.connected = true; return server; },
+      disconnect: () => server.disconnect(),
+    },
+  };
+  let granted = [];
+  const bluetooth = {
+    requestDevice: async () => { granted = [device]; return device; },
+    getDevices: async () => granted,
+  };
+  Object.defineProperty(Navigator.prototype, 'bluetooth', { configurable: true, get: () => bluetooth });
+  Object.defineProperty(Navigator.prototype, 'serial', { configurable: true, get: () => undefined });
+`;
+
+/** Opens the route: its guard shows the login in place, and the route's screen once signed in. */
+async function openSignedIn(ctx: JourneyContext, route: string): Promise<void> {
+  const { page, appUrl, demo } = ctx;
+  await page.goto(`${appUrl}${route}`);
+  await page.getByLabel('Empresa', { exact: true }).fill(demo.company);
+  await page.getByLabel('Usuario o correo', { exact: true }).fill(demo.username);
+  await page.getByLabel('Contraseña', { exact: true }).fill(demo.password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  // The session gate shows the home once signed in; the route then opens with the session restored.
+  await page.getByRole('heading', { name: 'Inicio', level: 1 }).waitFor({ timeout: 30_000 });
+  await page.goto(`${appUrl}${route}`);
+  await page.waitForSelector('.app-scaffold', { timeout: 30_000 });
+}
+
+async function status(page: Page): Promise<string> {
+  return (await page.getByTestId('printer-status').innerText()).replace(/\s+/g, ' ').trim();
+}
+
+/** Waits for the page's transitions and animations (a tab's slide, a page push) to end. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+async function snack(page: Page, text: string): Promise<void> {
+  await page.locator('.app-snack', { hasText: text }).first().waitFor();
+}
+
+test('a Bluetooth printer is found, connected, printed to and forgotten; the network tab explains itself', async (ctx) => {
+  const { page } = ctx;
+  await page.addInitScript({ content: FAKE_BLUETOOTH_PRINTER });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openSignedIn(ctx, '/printer-settings');
+  await page.getByRole('heading', { name: 'Configuración de impresora', level: 1 }).waitFor();
+  await page.getByText('No se encontraron impresoras').waitFor();
+  assert.equal(await status(page), 'Desconectado No hay impresora configurada');
+  assert.equal(await page.getByRole('tab', { name: 'Bluetooth' }).getAttribute('aria-selected'), 'true');
+  await settled(page);
+  await ctx.screenshot('no-printer');
+
+  await page.getByRole('button', { name: 'Buscar impresoras' }).click();
+  await page.getByText('ble:FAKE-BLE-1').waitFor();
+  await page.getByRole('button', { name: 'Conectar' }).click();
+  await snack(page, 'Conectado a PT-210 Demo');
+  assert.match(await status(page), /^Conectado PT-210 Demo Probar impresión$/);
+  await settled(page);
+  await ctx.screenshot('connected');
+
+  await page.getByRole('button', { name: 'Probar impresión' }).click();
+  await snack(page, 'Prueba de impresión exitosa');
+  const writes = await page.evaluate(() => window.__printerWrites);
+  assert.ok(
+    writes.every((w) => w.length <= 180),
+    'each BLE write fits one long write',
+  );
+  assert.deepEqual(writes.flat(), [...buildTestPageBytes()]);
+
+  await page.getByRole('button', { name: 'Desconectar' }).click();
+  await snack(page, 'Impresora desconectada');
+  assert.equal(await status(page), 'Desconectado No hay impresora configurada');
+  assert.equal(await page.getByRole('button', { name: 'Probar impresión' }).count(), 0);
+
+  await page.getByRole('tab', { name: 'Red LAN/WiFi' }).click();
+  await page.getByText('Las impresoras de red no están disponibles en este navegador.').waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Guardar y probar conexión' }).isDisabled(), true);
+  await settled(page);
+  await ctx.screenshot('network-tab');
+
+  await page.getByRole('button', { name: 'Impresora de etiquetas' }).click();
+  await page.getByRole('heading', { name: 'Impresora de etiquetas', level: 1 }).waitFor();
+  await page.setViewportSize({ width: 390, height: 800 });
+  await settled(page);
+  await ctx.screenshot('label-printer-compact');
+  assert.deepEqual(
+    ctx.pageErrors.map((e) => e.message),
+    [],
+  );
+});
+
+test('the support folder keeps the ticket logo from the server in the private file system', async ({
+  page,
+  appUrl,
+  apiUrl,
+}) => {
+  const bundle = await build({
+    entryPoints: [fileURLToPath(new URL('./support/printing_cases.ts', import.meta.url))],
+    bundle: true,
+    format: 'iife',
+    globalName: 'PrintingCases',
+    write: false,
+    platform: 'browser',
+    // The photo worker's address (import.meta.url) comes along with the image layer, unused here.
+    logOverride: { 'empty-import-meta': 'silent' },
+  });
+  await page.goto(`${appUrl}/`);
+  await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+  const folder = await page.evaluate(() =>
+    (globalThis as unknown as { PrintingCases: PrintingCases }).PrintingCases.supportFolder(),
+  );
+  assert.deepEqual(folder, {
+    path: 'opfs:/soporte/prueba.bin',
+    existsAfterWrite: true,
+    read: [7, 8, 9],
+    existsAfterReopen: true,
+    outside: 'La ruta no es un archivo de la carpeta de la app: "opfs:/soporte/../prueba.bin"',
+    existsAfterDelete: false,
+  });
+  const logo = await page.evaluate(
+    (url) => (globalThis as unknown as { PrintingCases: PrintingCases }).PrintingCases.logoFromServer(url),
+    `${apiUrl}${DEMO_LOGO_PATH}`,
+  );
+  // 240 × 96 dots, within the 256 of 58 mm paper: 30 bytes a row.
+  assert.deepEqual(logo, {
+    path: 'opfs:/soporte/ticket_logo_logo-ticket.png',
+    header: [0x1d, 0x76, 0x30, 0x00, 30, 0, 96, 0],
+    length: 8 + 30 * 96 + 1,
+  });
+});

@@ -1,0 +1,27 @@
+// The contract of the Bluetooth transport of thermal printers: the printers the device may use, one
+// connection at a time for the whole device, and writes to it. Every operation answers a flag or a
+// list; only the permission request and the device request may be refused by the user.
+
+/** A printer the transport can reach: its display name and a stable address. */
+export interface BluetoothPrinterDevice {
+  readonly name: string;
+  readonly address: string;
+}
+
+export interface BluetoothPrinterTransport {
+  /** Whether the app may use Bluetooth printers (the runtime permissions, or a browser API for them). */
+  requestPermissions(): Promise<boolean>;
+  /**
+   * Asks the user for one more printer (a browser shows its chooser; it must run from a tap). True when
+   * one was granted; false when the user cancelled or the platform offers no chooser.
+   */
+  requestDevice(): Promise<boolean>;
+  /** The printers granted or paired, in a stable order. */
+  pairedDevices(): Promise<BluetoothPrinterDevice[]>;
+  /** Connects to the printer of this address, dropping any other connection first. */
+  connect(address: string): Promise<boolean>;
+  isConnected(): Promise<boolean>;
+  /** Sends the bytes to the connected printer; writes are sent one after another, never interleaved. */
+  write(bytes: Uint8Array): Promise<boolean>;
+  disconnect(): Promise<boolean>;
+}

@@ -1,0 +1,7 @@
+export type { BluetoothPrinterDevice, BluetoothPrinterTransport } from './bluetooth_printer.ts';
+export { MemoryBluetoothPrinter } from './memory_bluetooth_printer.ts';
+export {
+  BLE_PRINTER_SERVICES,
+  SPP_SERVICE_CLASS_ID,
+  WebBluetoothPrinter,
+} from './web_bluetooth_printer.ts';

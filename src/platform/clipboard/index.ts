@@ -1,0 +1,1 @@
+export { BrowserClipboard, type Clipboard, MemoryClipboard } from './clipboard.ts';

@@ -1,0 +1,185 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryBluetoothPrinter } from '../../platform/bluetooth_printer/index.ts';
+import { MemoryPreferences } from '../../platform/preferences/index.ts';
+import { MemoryTcpPrinters } from '../../platform/tcp_socket/index.ts';
+import type { PrinterConnectionInfo } from '../../services/printer/printer_types.ts';
+import { PrinterService } from '../../services/printer_service.ts';
+import {
+  _statusDetail,
+  BLUETOOTH_TAB,
+  NETWORK_TAB,
+  PrinterSettingsController,
+  type PrinterSettingsService,
+} from './printer_settings_controller.ts';
+
+const CAJA = { name: 'Caja', address: 'spp:bt:1' };
+const OTRA = { name: 'Otra', address: 'ble:2' };
+
+let prefs: MemoryPreferences;
+let bluetooth: MemoryBluetoothPrinter;
+let tcp: MemoryTcpPrinters;
+let snacks: string[];
+
+beforeEach(() => {
+  prefs = new MemoryPreferences();
+  bluetooth = new MemoryBluetoothPrinter([CAJA, OTRA]);
+  tcp = new MemoryTcpPrinters();
+  snacks = [];
+  PrinterService.configure({ prefs, bluetooth, tcp, logo: { escPos: async () => new Uint8Array() } });
+});
+
+function controller(profile: 'ticket' | 'label' = 'ticket', service?: PrinterSettingsService) {
+  return new PrinterSettingsController({
+    profile,
+    snack: (message, kind) => snacks.push(`${kind}: ${message}`),
+    ...(service ? { service } : {}),
+  });
+}
+
+describe('_statusDetail', () => {
+  it.each<[string, PrinterConnectionInfo | null, typeof CAJA | null, string]>([
+    ['no saved printer', null, CAJA, 'No hay impresora configurada'],
+    ['a network printer', { type: 'network', host: '10.0.0.5', port: 9101 }, null, 'Red: 10.0.0.5:9101'],
+    ['a network printer without host or port', { type: 'network' }, null, 'Red: -:9100'],
+    ['a windows printer', { type: 'windows', name: 'EPSON' }, null, 'Windows: EPSON'],
+    [
+      'a bluetooth printer with its saved name',
+      { type: 'bluetooth', name: 'Mostrador', address: 'a' },
+      CAJA,
+      'Mostrador',
+    ],
+    ['a bluetooth printer without a saved name', { type: 'bluetooth', address: 'a' }, CAJA, 'Caja'],
+    [
+      'a bluetooth printer no longer listed',
+      { type: 'bluetooth', address: 'a' },
+      null,
+      'Impresora Bluetooth',
+    ],
+  ])('%s', (_name, saved, selected, expected) => {
+    expect(_statusDetail(saved, selected)).toBe(expected);
+  });
+});
+
+describe('PrinterSettingsController', () => {
+  it('opens on the network tab with the saved printer in the form, then its real status', async () => {
+    tcp.listen('10.0.0.5', 9100);
+    await PrinterService.connectNetwork('10.0.0.5', null, 9100, 'label');
+    const c = controller('label');
+    await c.initialize();
+    expect([c.tab, c.host, c.port, c.name, c.connected, c.statusDetail]).toEqual([
+      NETWORK_TAB,
+      '10.0.0.5',
+      '9100',
+      'Impresora de red',
+      true,
+      'Red: 10.0.0.5:9100',
+    ]);
+    tcp.close('10.0.0.5', 9100);
+    await c.checkConnection();
+    expect(c.connected).toBe(false);
+  });
+
+  it('opens on the Bluetooth tab with no printer; the ticket role shows any connected device', async () => {
+    const c = controller();
+    await c.initialize();
+    expect([c.tab, c.connected, c.statusDetail, c.devices]).toEqual([
+      BLUETOOTH_TAB,
+      false,
+      'No hay impresora configurada',
+      [CAJA, OTRA],
+    ]);
+    bluetooth.connectedTo = OTRA.address;
+    await c.checkConnection();
+    expect(c.connected).toBe(true);
+    expect(c.canTestPrint).toBe(true);
+  });
+
+  it('connects a device, selects it, and a failed connect to another shows "Desconectado"', async () => {
+    const c = controller();
+    await c.initialize();
+    await c.connectToPrinter(CAJA);
+    expect([c.connected, c.selectedDevice, c.saved?.address]).toEqual([true, CAJA, CAJA.address]);
+    bluetooth.unreachable.add(OTRA.address);
+    await c.connectToPrinter(OTRA);
+    expect([c.connected, c.saved?.address]).toEqual([false, CAJA.address]);
+    expect(snacks).toEqual(['success: Conectado a Caja', 'error: Error al conectar con Otra']);
+  });
+
+  it('saves letters in the port as 9100, and an empty name as "Impresora de red"', async () => {
+    tcp.listen('impresora.local', 9100);
+    const c = controller();
+    expect([c.tab, c.tabJumped]).toEqual([BLUETOOTH_TAB, true]);
+    c.setHost('  impresora.local ');
+    c.setPort('abc');
+    c.setName('   ');
+    await c.saveNetworkPrinter();
+    expect(await PrinterService.getSavedConnection()).toEqual({
+      type: 'network',
+      host: 'impresora.local',
+      port: 9100,
+      name: 'Impresora de red',
+    });
+    // The saved printer's tab slides in.
+    expect([c.tab, c.tabJumped, c.connected]).toEqual([NETWORK_TAB, false, true]);
+    expect(snacks).toEqual(['success: Impresora de red configurada correctamente']);
+  });
+
+  it('asks for a host before saving, and reports a printer that does not answer', async () => {
+    const c = controller();
+    c.setHost('   ');
+    await c.saveNetworkPrinter();
+    expect(tcp.attempts).toEqual([]);
+    c.setHost('10.0.0.77');
+    await c.saveNetworkPrinter();
+    expect(snacks).toEqual([
+      'warning: Escribe la IP o el hostname de la impresora',
+      'error: No se pudo conectar a la impresora de red',
+    ]);
+    expect(await PrinterService.getSavedConnection()).toBeNull();
+  });
+
+  it('forgets the printer and tests the print', async () => {
+    const c = controller();
+    await c.connectToPrinter(CAJA);
+    await c.testPrint();
+    await c.disconnectPrinter();
+    expect([c.connected, c.saved, c.selectedDevice]).toEqual([false, null, null]);
+    await c.testPrint();
+    expect(snacks.slice(1)).toEqual([
+      'success: Prueba de impresión exitosa',
+      'info: Impresora desconectada',
+      'error: Error en la prueba de impresión',
+    ]);
+    expect(bluetooth.written).toHaveLength(1);
+  });
+
+  it('changes nothing and shows no snack once the screen is closed', async () => {
+    let release: (ok: boolean) => void = () => undefined;
+    const slow: PrinterSettingsService = {
+      getSavedConnection: PrinterService.getSavedConnection,
+      getDevices: PrinterService.getDevices,
+      requestDevice: PrinterService.requestDevice,
+      isConnected: PrinterService.isConnected,
+      disconnect: PrinterService.disconnect,
+      testPrint: PrinterService.testPrint,
+      connectNetwork: PrinterService.connectNetwork,
+      connect: () => new Promise<boolean>((resolve) => (release = resolve)),
+    };
+    const c = controller('ticket', slow);
+    let notified = 0;
+    c.addListener(() => notified++);
+    const connecting = c.connectToPrinter(CAJA);
+    expect(c.connecting).toBe(true);
+    c.close();
+    const before = notified;
+    release(true);
+    await connecting;
+    expect([c.connecting, c.connected, c.selectedDevice, notified - before, snacks]).toEqual([
+      true,
+      false,
+      null,
+      0,
+      [],
+    ]);
+  });
+});

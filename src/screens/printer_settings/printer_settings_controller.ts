@@ -1,0 +1,272 @@
+// The state of the printer settings screen for one role: the listed devices and the selected one, the
+// tab shown, the saved connection, the network form and the busy flags, with the screen's steps. After
+// each wait a step first checks that the screen is still shown; a closed screen changes nothing and
+// shows no snack.
+
+import {
+  DEFAULT_PRINTER_PORT,
+  type PairedDevice,
+  type PrinterConnectionInfo,
+  PrinterProfile,
+} from '../../services/printer/printer_types.ts';
+import { PrinterService } from '../../services/printer_service.ts';
+import { ChangeNotifier } from '../../utils/change_notifier.ts';
+import { AppSnackKind } from '../../widgets/ui/app_snack_controller.ts';
+
+export const BLUETOOTH_TAB = 0;
+export const NETWORK_TAB = 1;
+
+export type PrinterSnack = (message: string, kind: AppSnackKind) => void;
+
+/** What the screen uses of the printer service (the service itself in the app). */
+export type PrinterSettingsService = Pick<
+  typeof PrinterService,
+  | 'getSavedConnection'
+  | 'getDevices'
+  | 'requestDevice'
+  | 'isConnected'
+  | 'connect'
+  | 'connectNetwork'
+  | 'disconnect'
+  | 'testPrint'
+>;
+
+export interface PrinterSettingsControllerOptions {
+  readonly profile: PrinterProfile;
+  readonly snack: PrinterSnack;
+  readonly service?: PrinterSettingsService;
+  /** The label role's test label; without it the label role shows no test button. */
+  readonly labelTestPrint?: (() => Promise<boolean>) | undefined;
+}
+
+/** The status card's detail text. */
+export function _statusDetail(saved: PrinterConnectionInfo | null, selected: PairedDevice | null): string {
+  if (saved === null) return 'No hay impresora configurada';
+  switch (saved.type) {
+    case 'network':
+      return `Red: ${saved.host ?? '-'}:${saved.port ?? DEFAULT_PRINTER_PORT}`;
+    case 'windows':
+      return `Windows: ${saved.name ?? ''}`;
+    case 'bluetooth':
+      return saved.name ?? selected?.name ?? 'Impresora Bluetooth';
+  }
+}
+
+/** The tab of a saved connection: network for `network`, Bluetooth for any other. */
+export function tabFor(saved: PrinterConnectionInfo): number {
+  return saved.type === 'network' ? NETWORK_TAB : BLUETOOTH_TAB;
+}
+
+/** The port field read as an integer; 9100 when it is not one. */
+export function portFromField(text: string): number {
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : DEFAULT_PRINTER_PORT;
+}
+
+export class PrinterSettingsController extends ChangeNotifier {
+  readonly profile: PrinterProfile;
+  readonly #snack: PrinterSnack;
+  readonly #service: PrinterSettingsService;
+  readonly #labelTestPrint: (() => Promise<boolean>) | undefined;
+  #shown = true;
+
+  devices: readonly PairedDevice[] = [];
+  selectedDevice: PairedDevice | null = null;
+  tab = BLUETOOTH_TAB;
+  /** Whether the last tab change was a jump (no animation). */
+  tabJumped = true;
+  saved: PrinterConnectionInfo | null = null;
+  host = '';
+  port = String(DEFAULT_PRINTER_PORT);
+  name = '';
+  loadingDevices = false;
+  connected = false;
+  connecting = false;
+  savingNetwork = false;
+
+  constructor({
+    profile,
+    snack,
+    service = PrinterService,
+    labelTestPrint,
+  }: PrinterSettingsControllerOptions) {
+    super();
+    this.profile = profile;
+    this.#snack = snack;
+    this.#service = service;
+    this.#labelTestPrint = labelTestPrint;
+  }
+
+  get isLabel(): boolean {
+    return this.profile !== PrinterProfile.ticket;
+  }
+
+  get statusDetail(): string {
+    return _statusDetail(this.saved, this.selectedDevice);
+  }
+
+  /** Whether "Probar impresión" is offered: while connected, and for labels once the label test exists. */
+  get canTestPrint(): boolean {
+    return this.connected && (!this.isLabel || this.#labelTestPrint !== undefined);
+  }
+
+  /** The screen is shown (again, after a development re-mount). */
+  open(): void {
+    this.#shown = true;
+  }
+
+  /** The screen was closed: later results are dropped. */
+  close(): void {
+    this.#shown = false;
+  }
+
+  get shown(): boolean {
+    return this.#shown;
+  }
+
+  #changed(): void {
+    if (this.#shown) this.notifyListeners();
+  }
+
+  showTab(index: number, { animate }: { animate: boolean }): void {
+    this.#moveTo(index, animate);
+    this.#changed();
+  }
+
+  // Staying on the shown tab plays nothing.
+  #moveTo(index: number, animate: boolean): void {
+    if (this.tab === index) return;
+    this.tab = index;
+    this.tabJumped = !animate;
+  }
+
+  setHost(text: string): void {
+    this.host = text;
+    this.#changed();
+  }
+
+  setPort(text: string): void {
+    this.port = text;
+    this.#changed();
+  }
+
+  setName(text: string): void {
+    this.name = text;
+    this.#changed();
+  }
+
+  async initialize(): Promise<void> {
+    const saved = await this.#service.getSavedConnection({ profile: this.profile });
+    if (!this.#shown) return;
+    if (saved !== null) {
+      this.#moveTo(tabFor(saved), false);
+      this.saved = saved;
+      if (saved.type === 'network') {
+        this.host = saved.host ?? '';
+        this.port = String(saved.port ?? DEFAULT_PRINTER_PORT);
+        this.name = saved.name ?? '';
+      }
+      this.#changed();
+    }
+    await this.loadDevices();
+    await this.checkConnection();
+  }
+
+  async loadDevices(): Promise<void> {
+    this.loadingDevices = true;
+    this.#changed();
+    const devices = await this.#service.getDevices();
+    if (!this.#shown) return;
+    this.devices = devices;
+    this.loadingDevices = false;
+    this.syncSelectedDevice();
+  }
+
+  /** "Buscar impresoras": asks for one more printer (the browser's chooser), then lists them again. */
+  async searchPrinters(): Promise<void> {
+    this.loadingDevices = true;
+    this.#changed();
+    await this.#service.requestDevice();
+    if (!this.#shown) return;
+    await this.loadDevices();
+  }
+
+  syncSelectedDevice(): void {
+    const address = this.saved?.address;
+    this.selectedDevice =
+      address !== undefined && address !== ''
+        ? (this.devices.find((d) => d.address === address) ?? null)
+        : null;
+    this.#changed();
+  }
+
+  async checkConnection(): Promise<void> {
+    const connected = await this.#service.isConnected({ profile: this.profile });
+    const saved = await this.#service.getSavedConnection({ profile: this.profile });
+    if (!this.#shown) return;
+    this.connected = connected;
+    this.saved = saved;
+    if (saved !== null) this.#moveTo(tabFor(saved), false);
+    this.syncSelectedDevice();
+  }
+
+  async connectToPrinter(device: PairedDevice): Promise<void> {
+    this.connecting = true;
+    this.#changed();
+    const ok = await this.#service.connect(device, this.profile);
+    const saved = await this.#service.getSavedConnection({ profile: this.profile });
+    if (!this.#shown) return;
+    this.connecting = false;
+    this.connected = ok;
+    if (ok) {
+      this.#moveTo(BLUETOOTH_TAB, true);
+      this.saved = saved;
+      this.selectedDevice = device;
+    }
+    this.#changed();
+    if (ok) this.#snack(`Conectado a ${device.name}`, AppSnackKind.success);
+    else this.#snack(`Error al conectar con ${device.name}`, AppSnackKind.error);
+  }
+
+  async saveNetworkPrinter(): Promise<void> {
+    const host = this.host.trim();
+    const port = portFromField(this.port);
+    const name = this.name.trim();
+    if (host === '') {
+      this.#snack('Escribe la IP o el hostname de la impresora', AppSnackKind.warning);
+      return;
+    }
+    this.savingNetwork = true;
+    this.#changed();
+    const ok = await this.#service.connectNetwork(host, name === '' ? null : name, port, this.profile);
+    const saved = await this.#service.getSavedConnection({ profile: this.profile });
+    if (!this.#shown) return;
+    this.savingNetwork = false;
+    this.connected = ok;
+    if (ok) {
+      this.#moveTo(NETWORK_TAB, true);
+      this.saved = saved;
+    }
+    this.#changed();
+    if (ok) this.#snack('Impresora de red configurada correctamente', AppSnackKind.success);
+    else this.#snack('No se pudo conectar a la impresora de red', AppSnackKind.error);
+  }
+
+  async disconnectPrinter(): Promise<void> {
+    await this.#service.disconnect(this.profile);
+    if (!this.#shown) return;
+    this.connected = false;
+    this.selectedDevice = null;
+    this.saved = null;
+    this.#changed();
+    this.#snack('Impresora desconectada', AppSnackKind.info);
+  }
+
+  async testPrint(): Promise<void> {
+    const print = this.isLabel ? this.#labelTestPrint : () => this.#service.testPrint();
+    const ok = print === undefined ? false : await print();
+    if (!this.#shown) return;
+    if (ok) this.#snack('Prueba de impresión exitosa', AppSnackKind.success);
+    else this.#snack('Error en la prueba de impresión', AppSnackKind.error);
+  }
+}
