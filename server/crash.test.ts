@@ -113,9 +113,10 @@ describe('a server killed in the middle of a stream of pushes', () => {
       if (i === 59) inFlight.push(...pair);
       else await Promise.all(pair);
     }
+    const exited = new Promise((resolve) => first.child.once('exit', resolve));
     first.child.kill('SIGKILL');
     await Promise.all(inFlight);
-    await new Promise((resolve) => first.child.once('exit', resolve));
+    await exited;
     expect(acknowledged.length).toBeGreaterThanOrEqual(118);
 
     const second = await startProcess(env);
