@@ -245,78 +245,90 @@ async function applyLedgers(sql: Sql, empresa: string, list: StoredList, written
   }
 }
 
-/** Sums moves of the same product, warehouse and lot, leaving out those that cancel out. */
-function summed(moves: readonly StockMove[]): StockMove[] {
-  const byKey = new Map<string, StockMove>();
-  for (const move of moves) {
-    const key = JSON.stringify([move.producto_uid, move.almacen_uid, move.codigo_lote]);
-    const held = byKey.get(key);
-    if (held) held.cantidad += move.cantidad;
-    else byKey.set(key, { ...move });
-  }
-  return [...byKey.values()].filter((m) => m.cantidad !== 0);
+/** One of the ledgers: its table, the columns a row is keyed by, its amount, and whose figures it moves. */
+interface Ledger {
+  table: 'movimientos_stock' | 'movimientos_saldo';
+  keys: readonly string[];
+  amount: string;
+  owner: 'producto_uid' | 'cliente_uid';
+  owners: StoredList;
 }
 
-async function replaceStock(
+const STOCK_LEDGER: Ledger = {
+  table: 'movimientos_stock',
+  keys: ['producto_uid', 'almacen_uid', 'codigo_lote'],
+  amount: 'cantidad',
+  owner: 'producto_uid',
+  owners: 'productos',
+};
+
+const BALANCE_LEDGER: Ledger = {
+  table: 'movimientos_saldo',
+  keys: ['cliente_uid', 'cuenta'],
+  amount: 'monto',
+  owner: 'cliente_uid',
+  owners: 'clientes',
+};
+
+/**
+ * Replaces the rows of the given source records by what they move now (moves of the same keys summed,
+ * those that cancel out left out), and stamps the products or customers whose figures changed.
+ */
+async function replaceLedger(
+  sql: Sql,
+  ledger: Ledger,
+  empresa: string,
+  origen: StoredList,
+  uids: readonly string[],
+  moves: ReadonlyMap<string, readonly object[]>,
+): Promise<void> {
+  if (uids.length === 0) return;
+  const removed = await sql.query<Record<string, string>>(
+    `DELETE FROM ${ledger.table} WHERE empresa = $1 AND origen = $2 AND ${inJsonList('origen_uid', 3)}
+     RETURNING ${ledger.owner}`,
+    [empresa, origen, JSON.stringify(uids)],
+  );
+  const byKey = new Map<string, Record<string, string | number>>();
+  for (const [uid, list] of moves) {
+    for (const move of list as Record<string, string | number>[]) {
+      const key = JSON.stringify([uid, ...ledger.keys.map((k) => move[k])]);
+      const held = byKey.get(key);
+      if (held) held[ledger.amount] = Number(held[ledger.amount]) + Number(move[ledger.amount]);
+      else byKey.set(key, { ...move, origen_uid: uid });
+    }
+  }
+  const rows = [...byKey.values()].filter((r) => r[ledger.amount] !== 0);
+  if (rows.length > 0) {
+    const columns = ['origen_uid', ...ledger.keys];
+    await sql.query(
+      `INSERT INTO ${ledger.table} (empresa, origen, ${columns.join(', ')}, ${ledger.amount})
+       SELECT $1, $2, ${columns.map((c) => `r->>'${c}'`).join(', ')}, (r->>'${ledger.amount}')::numeric
+         FROM jsonb_array_elements($3::jsonb) AS r`,
+      [empresa, origen, JSON.stringify(rows)],
+    );
+  }
+  const touched = new Set([...removed, ...rows].map((r) => String(r[ledger.owner])));
+  await touch(sql, empresa, ledger.owners, [...touched]);
+}
+
+function replaceStock(
   sql: Sql,
   empresa: string,
   origen: StoredList,
   uids: readonly string[],
   moves: ReadonlyMap<string, StockMove[]>,
 ): Promise<void> {
-  if (uids.length === 0) return;
-  const removed = await sql.query<{ producto_uid: string }>(
-    `DELETE FROM movimientos_stock WHERE empresa = $1 AND origen = $2 AND ${inJsonList('origen_uid', 3)}
-     RETURNING producto_uid`,
-    [empresa, origen, JSON.stringify(uids)],
-  );
-  const rows = [...moves].flatMap(([uid, list]) => summed(list).map((m) => ({ ...m, origen_uid: uid })));
-  if (rows.length > 0) {
-    await sql.query(
-      `INSERT INTO movimientos_stock (empresa, origen, origen_uid, producto_uid, almacen_uid, codigo_lote, cantidad)
-       SELECT $1, $2, r->>'origen_uid', r->>'producto_uid', r->>'almacen_uid', r->>'codigo_lote',
-              (r->>'cantidad')::numeric
-         FROM jsonb_array_elements($3::jsonb) AS r`,
-      [empresa, origen, JSON.stringify(rows)],
-    );
-  }
-  const touched = new Set([...removed.map((r) => r.producto_uid), ...rows.map((r) => r.producto_uid)]);
-  await touch(sql, empresa, 'productos', [...touched]);
+  return replaceLedger(sql, STOCK_LEDGER, empresa, origen, uids, moves);
 }
 
-async function replaceBalances(
+function replaceBalances(
   sql: Sql,
   empresa: string,
   origen: StoredList,
   uids: readonly string[],
   moves: ReadonlyMap<string, BalanceMove[]>,
 ): Promise<void> {
-  if (uids.length === 0) return;
-  const removed = await sql.query<{ cliente_uid: string }>(
-    `DELETE FROM movimientos_saldo WHERE empresa = $1 AND origen = $2 AND ${inJsonList('origen_uid', 3)}
-     RETURNING cliente_uid`,
-    [empresa, origen, JSON.stringify(uids)],
-  );
-  const byKey = new Map<string, BalanceMove & { origen_uid: string }>();
-  for (const [uid, list] of moves) {
-    for (const move of list) {
-      const key = JSON.stringify([uid, move.cliente_uid, move.cuenta]);
-      const held = byKey.get(key);
-      if (held) held.monto += move.monto;
-      else byKey.set(key, { ...move, origen_uid: uid });
-    }
-  }
-  const rows = [...byKey.values()];
-  if (rows.length > 0) {
-    await sql.query(
-      `INSERT INTO movimientos_saldo (empresa, origen, origen_uid, cliente_uid, cuenta, monto)
-       SELECT $1, $2, r->>'origen_uid', r->>'cliente_uid', r->>'cuenta', (r->>'monto')::numeric
-         FROM jsonb_array_elements($3::jsonb) AS r`,
-      [empresa, origen, JSON.stringify(rows)],
-    );
-  }
-  const touched = new Set([...removed.map((r) => r.cliente_uid), ...rows.map((r) => r.cliente_uid)]);
-  await touch(sql, empresa, 'clientes', [...touched]);
+  return replaceLedger(sql, BALANCE_LEDGER, empresa, origen, uids, moves);
 }
 
 /** Gives records a fresh change stamp: their served figures changed. */
