@@ -158,16 +158,20 @@ export const benchmarks: Benchmark[] = [
     setup: async () => {
       await started();
     },
+    teardown: async () => {
+      await server?.close();
+      server = undefined;
+    },
     baseline: {
       name: 'first push',
-      prepare: async () => {
+      reset: async () => {
         fresh = await company(50);
       },
       run: () => pushBatch(fresh!.headers, 'A'),
     },
     subject: {
       name: 'third push',
-      prepare: async () => {
+      reset: async () => {
         grown = await company(50);
         await pushBatch(grown.headers, 'A');
         await pushBatch(grown.headers, 'B');
