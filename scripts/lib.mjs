@@ -7,6 +7,17 @@ import { fileURLToPath } from 'node:url';
 
 export const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 
+/**
+ * Reads the settings of .env beside package.json into the environment, when that file exists; a
+ * variable already set in the environment keeps its value. Answers the file read, or null.
+ */
+export function loadDotEnv() {
+  const path = join(ROOT, '.env');
+  if (!existsSync(path)) return null;
+  process.loadEnvFile(path);
+  return path;
+}
+
 /** Loads TypeScript modules (server/, e2e/) into this process through tsx. */
 export async function enableTypeScript() {
   const { register } = await import('tsx/esm/api');

@@ -1,8 +1,10 @@
-// `npm start`: builds the app for the local API server, then serves both on 127.0.0.1 until Ctrl-C.
+// `npm start`: builds the app for the local API server, then serves both on 127.0.0.1 until Ctrl-C. The
+// settings (.env.example lists them) come from the environment and from .env beside package.json.
 
-import { join } from 'node:path';
-import { buildApp, enableTypeScript, portFromEnv, ROOT } from './lib.mjs';
+import { join, relative } from 'node:path';
+import { buildApp, enableTypeScript, loadDotEnv, portFromEnv, ROOT } from './lib.mjs';
 
+const dotEnv = loadDotEnv();
 await enableTypeScript();
 const { startServer } = await import('../server/server.ts');
 const { apiPortFromEnv, databaseFromEnv, settingsFromEnv } = await import('../server/settings.ts');
@@ -25,6 +27,20 @@ process.once('SIGINT', () => {
 });
 process.once('SIGTERM', () => void stop(0));
 
+/** Where the data lives, as `npm start` prints it: never with the database password. */
+function dataLocation({ url, dataDir, schema = 'mercalo' }) {
+  if (!url) return `${relative(ROOT, dataDir) || '.'}/ (PostgreSQL embebido, PGlite)`;
+  let shown = url;
+  try {
+    const parsed = new URL(url);
+    parsed.password = '';
+    shown = parsed.toString();
+  } catch {
+    shown = 'MERCALO_DATABASE_URL';
+  }
+  return `PostgreSQL en ${shown}, esquema ${schema}`;
+}
+
 try {
   const app = await startStaticServer({
     root: join(ROOT, 'dist'),
@@ -35,11 +51,8 @@ try {
   if (!settings.allowedOrigins) {
     settings.allowedOrigins = [app.url, `http://localhost:${app.port}`];
   }
-  const api = await startServer({
-    port: apiPortFromEnv(process.env),
-    settings,
-    database: databaseFromEnv(process.env, ROOT),
-  });
+  const database = databaseFromEnv(process.env, ROOT);
+  const api = await startServer({ port: apiPortFromEnv(process.env), settings, database });
   servers.push(api);
 
   await buildApp({ apiUrl: api.url });
@@ -47,7 +60,12 @@ try {
   console.log('');
   console.log(`Mercalo:   ${app.url}/`);
   console.log(`API local: ${api.url}/api/`);
-  for (const line of demoLoginLines(settings.demoPassword)) console.log(line);
+  console.log(
+    `Ajustes:   ${dotEnv ? relative(ROOT, dotEnv) : 'los predeterminados de .env.example (no hay .env)'}`,
+  );
+  console.log(`Datos:     ${dataLocation(database)}`);
+  console.log('');
+  for (const line of demoLoginLines(settings.demoPassword, settings.demoCatalogue)) console.log(line);
   console.log('');
   console.log('Ctrl-C detiene ambos.');
 } catch (error) {

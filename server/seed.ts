@@ -1,12 +1,17 @@
 // The demo company that a fresh server starts with: one branch, its warehouse, one cash register and
-// an administrator whose password is a setting. A company to seed is given as plain record lists, under
+// an administrator whose password is a setting; with the demo catalogue on, the four demo companies of
+// demo/companies.ts instead, each with its catalogue, its past sales, an administrator and a cashier.
+// A company to seed is given as plain record lists, under
 // the names the synchronization uses ("sucursales", "productos" with their "presentaciones", "ventas",
 // …), and its users with a plain password; the records go in through the same write path as a device's
 // push, so seeded sales and purchases move the stock ledger like any other.
 
+import { nextChangeStamp } from './change_stamp.ts';
+import { type DemoCompany, demoCompanies } from './demo/companies.ts';
 import type { JsonObject } from './errors.ts';
 import { hashPassword, PASSWORD_COST, verifyPassword } from './password.ts';
 import { STORED_LISTS, type StoredList, writeRecords } from './records.ts';
+import { type CompanySettings, defaultSettingsDocument } from './routes/settings_exchange.ts';
 import { addCompany, type DataStore, FEATURE_LISTS, type FeatureList, type ServerUser } from './store.ts';
 import { addUser, findUser, setPasswordHash } from './users.ts';
 
@@ -22,11 +27,15 @@ const REGISTER_UID = 'demo-caja-1';
 /** A user to seed: the password in the clear (the demo setting), hashed when stored. */
 export type SeedUser = Omit<ServerUser, 'id' | 'password_hash'> & { id?: number; password: string };
 
-/** A company to seed: its key and name, its users, and any of its record lists. */
+/**
+ * A company to seed: its key and name, its users, any of its record lists, and the values of its
+ * settings document that differ from a new company's (stored stamped, so the devices take them).
+ */
 export type CompanySeed = {
   schema: string;
   nombre: string;
   usuarios: SeedUser[];
+  configuracion?: JsonObject;
 } & Partial<Record<StoredList | FeatureList, JsonObject[]>>;
 
 export function demoCompanySeed(demoPassword: string): CompanySeed {
@@ -62,9 +71,24 @@ export function demoCompanySeed(demoPassword: string): CompanySeed {
   };
 }
 
-/** The companies a fresh server starts with. */
-export function demoSeeds(demoPassword: string): CompanySeed[] {
-  return [demoCompanySeed(demoPassword)];
+/** A demo company of demo/companies.ts as a company to seed. */
+export function demoCompanySeedOf(demo: DemoCompany): CompanySeed {
+  return {
+    schema: demo.schema,
+    nombre: demo.nombre,
+    usuarios: demo.usuarios,
+    configuracion: demo.ajustes,
+    ...demo.listas,
+  };
+}
+
+/**
+ * The companies a fresh server starts with: the one bare demo company, or with the demo catalogue the
+ * four demo companies (the corner shop with `products` more products of its shape).
+ */
+export function demoSeeds(demoPassword: string, catalogue?: { products: number }): CompanySeed[] {
+  if (catalogue === undefined) return [demoCompanySeed(demoPassword)];
+  return demoCompanies({ password: demoPassword, productosExtra: catalogue.products }).map(demoCompanySeedOf);
 }
 
 /**
@@ -92,6 +116,18 @@ export async function seedCompany(
       const records = seed[list];
       if (records && records.length > 0) await writeRecords(sql, seed.schema, list, records);
     }
+    if (seed.configuracion) {
+      const settings: CompanySettings = {
+        documento: { ...defaultSettingsDocument(), ...seed.configuracion },
+        actualizado_en: nextChangeStamp(),
+        logo: null,
+        catalogos_eliminados: {},
+      };
+      await sql.query('INSERT INTO configuracion (empresa, datos) VALUES ($1, $2::jsonb)', [
+        seed.schema,
+        JSON.stringify(settings),
+      ]);
+    }
     for (const list of FEATURE_LISTS) {
       const records = seed[list] ?? [];
       for (const [i, datos] of records.entries()) {
@@ -114,12 +150,20 @@ export async function seedDemo(
   store: DataStore,
   demoPassword: string,
   passwordCost = PASSWORD_COST.N,
+  catalogue?: { products: number },
 ): Promise<void> {
-  for (const seed of demoSeeds(demoPassword)) {
+  // The demo users share one password, and those seeded together one hash: each hash is checked once.
+  const checked = new Map<string, boolean>();
+  for (const seed of demoSeeds(demoPassword, catalogue)) {
     if (await seedCompany(store, seed, passwordCost)) continue;
     for (const user of seed.usuarios) {
       const held = await store.transaction((sql) => findUser(sql, seed.schema, user.username));
-      if (held && (await verifyPassword(user.password, held.password_hash, passwordCost))) continue;
+      if (held) {
+        const key = `${user.password}\n${held.password_hash}`;
+        if (!checked.has(key))
+          checked.set(key, await verifyPassword(user.password, held.password_hash, passwordCost));
+        if (checked.get(key)) continue;
+      }
       const hash = await hashPassword(user.password, passwordCost);
       await store.transaction(async (sql) => {
         if (held) await setPasswordHash(sql, seed.schema, held.id, hash);
@@ -132,12 +176,22 @@ export async function seedDemo(
   }
 }
 
-/** The demo login as `npm start` prints it, once, at start. */
-export function demoLoginLines(demoPassword: string): string[] {
-  return [
-    'Acceso de demostración:',
-    `  Empresa:    ${DEMO_COMPANY}`,
-    `  Usuario:    ${DEMO_EMAIL} (o "${DEMO_USERNAME}")`,
-    `  Contraseña: ${demoPassword}`,
-  ];
+/** The demo logins as `npm start` prints them, once, at start. */
+export function demoLoginLines(demoPassword: string, catalogue = false): string[] {
+  if (!catalogue) {
+    return [
+      'Acceso de demostración:',
+      `  Empresa:    ${DEMO_COMPANY}`,
+      `  Usuario:    ${DEMO_EMAIL} (o "${DEMO_USERNAME}")`,
+      `  Contraseña: ${demoPassword}`,
+    ];
+  }
+  const lines = [`Empresas de demostración (contraseña de todos los usuarios: ${demoPassword}):`];
+  for (const demo of demoCompanies({ password: demoPassword })) {
+    const giro = String(demo.ajustes.business_type);
+    lines.push(`  ${demo.schema.padEnd(16)} ${demo.nombre} (${giro})`);
+    for (const user of demo.usuarios)
+      lines.push(`    ${user.rol.padEnd(14)} ${user.email} (o "${user.username}")`);
+  }
+  return lines;
 }

@@ -51,7 +51,12 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const settings: ServerSettings = { ...defaultSettings, ...options.settings };
   const store = await DataStore.open(throwawayDatabase(options.database));
   try {
-    await seedDemo(store, settings.demoPassword, settings.passwordCost);
+    await seedDemo(
+      store,
+      settings.demoPassword,
+      settings.passwordCost,
+      settings.demoCatalogue ? { products: settings.demoProducts } : undefined,
+    );
   } catch (error) {
     await store.close();
     throw error;
