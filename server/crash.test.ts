@@ -18,6 +18,8 @@ function environment(dir: string, database: ReturnType<typeof lastingDatabase>):
     ...process.env,
     MERCALO_API_PORT: '0',
     MERCALO_DEMO_PASSWORD: TEST_DEMO_PASSWORD,
+    // The one bare demo company: the stream's sales are then the only ones, on the one product pushed.
+    MERCALO_DEMO_CATALOG: '0',
     MERCALO_DATA_DIR: dir,
   };
   delete env.MERCALO_DATABASE_URL;

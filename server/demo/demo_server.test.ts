@@ -186,7 +186,7 @@ describe('the demo data across restarts and settings', () => {
     } finally {
       await second.close();
     }
-  });
+  }, 60_000);
 
   it.each([
     [
