@@ -1,7 +1,7 @@
 // `npm start`: builds the app for the local API server, then serves both on 127.0.0.1 until Ctrl-C. The
 // settings (.env.example lists them) come from the environment and from .env beside package.json.
 
-import { join, relative } from 'node:path';
+import { isAbsolute, join, relative } from 'node:path';
 import { buildApp, enableTypeScript, loadDotEnv, portFromEnv, ROOT } from './lib.mjs';
 
 const dotEnv = loadDotEnv();
@@ -29,7 +29,12 @@ process.once('SIGTERM', () => void stop(0));
 
 /** Where the data lives, as `npm start` prints it: never with the database password. */
 function dataLocation({ url, dataDir, schema = 'mercalo' }) {
-  if (!url) return `${relative(ROOT, dataDir) || '.'}/ (PostgreSQL embebido, PGlite)`;
+  if (!url) {
+    const inProject = relative(ROOT, dataDir);
+    const shown =
+      inProject === '' || inProject.startsWith('..') || isAbsolute(inProject) ? dataDir : inProject;
+    return `${shown}/ (PostgreSQL embebido, PGlite)`;
+  }
   let shown = url;
   try {
     const parsed = new URL(url);
