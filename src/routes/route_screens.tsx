@@ -9,6 +9,7 @@ function Pending({ route }: { route: string }) {
 }
 
 export { LoginScreen } from '../screens/login/login_screen.tsx';
+export { PhysicalInventoryScreen } from '../screens/physical_inventory/physical_inventory_screen.tsx';
 export { PrinterSettingsScreen } from '../screens/printer_settings/printer_settings_screen.tsx';
 export type { PrinterProfile } from '../services/printer/printer_types.ts';
 
@@ -70,10 +71,6 @@ export function EnterpriseSettingsScreen() {
 
 export function InventoryScreen() {
   return <Pending route="/inventory" />;
-}
-
-export function PhysicalInventoryScreen() {
-  return <Pending route="/physical-inventory" />;
 }
 
 export function PurchasesScreen() {

@@ -99,10 +99,10 @@ describe('count field grammar', () => {
 
 function catalog(): CatalogoConteo {
   const products = [
-    new Product({ uid: 'p1', name: 'Leche entera' }),
-    new Product({ uid: 'p2', name: 'Refresco cola' }),
-    new Product({ uid: 'p3', name: 'Servicio de envío', productType: 'servicio' }),
-    new Product({ uid: 'p4', name: 'Leche vieja', isActive: false }),
+    new Product({ uid: 'p1', name: 'Leche entera', category: 'c' }),
+    new Product({ uid: 'p2', name: 'Refresco cola', category: 'c' }),
+    new Product({ uid: 'p3', name: 'Servicio de envío', category: 'c', productType: 'servicio' }),
+    new Product({ uid: 'p4', name: 'Leche vieja', category: 'c', isActive: false }),
   ];
   const pres = (uid: string, productUid: string, nombre: string, barcode?: string, isActive = true) =>
     new ProductPresentation({ uid, productUid, nombre, barcode, isActive });

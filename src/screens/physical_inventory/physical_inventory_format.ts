@@ -4,6 +4,7 @@
 
 import type { Product } from '../../models/product.ts';
 import type { ProductPresentation } from '../../models/product_presentation.ts';
+import { type ApiException, TipoError } from '../../services/api_service.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import { AppFormat } from '../../utils/format.ts';
 import { normalizar } from '../../utils/normalizar.ts';
@@ -150,4 +151,13 @@ export function porNombre(lista: readonly Candidato[], text: string): Candidato[
     (a, b) => a.empieza - b.empieza || (a.etiqueta < b.etiqueta ? -1 : a.etiqueta > b.etiqueta ? 1 : 0),
   );
   return matches.slice(0, MAX_POR_NOMBRE).map((m) => m.candidato);
+}
+
+/** The action's own text for a missing connection or a server failure; the server's words otherwise. */
+export function mensajeDeAccion(error: ApiException, conexion: string): string {
+  return error.tipo === TipoError.sinConexion ||
+    error.tipo === TipoError.red ||
+    error.tipo === TipoError.servidor
+    ? conexion
+    : error.message;
 }
