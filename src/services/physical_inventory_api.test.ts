@@ -221,12 +221,12 @@ describe('PhysicalInventoryApi against the local server', () => {
     admin.permisos = ['inventario_contar'];
     expect((await api.capture(uid, { codigo: '750002', cantidad: 1 })).contado_total).toBe(1);
     for (const call of [
-      api.apply(uid),
-      api.recount(uid, ['frijol']),
-      api.notCounted(uid),
-      api.cancel(uid, 'x'),
+      () => api.apply(uid),
+      () => api.recount(uid, ['frijol']),
+      () => api.notCounted(uid),
+      () => api.cancel(uid, 'x'),
     ]) {
-      expect((await failure(call))?.statusCode).toBe(403);
+      expect((await failure(call()))?.statusCode).toBe(403);
     }
     admin.permisos = [];
     expect((await failure(api.list()))?.statusCode).toBe(403);
