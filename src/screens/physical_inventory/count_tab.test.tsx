@@ -69,7 +69,7 @@ describe('CountTab', () => {
   const server = useFeatureApi();
   let container: AppContainer;
   let uid: string;
-  let onCambio: ReturnType<typeof vi.fn>;
+  let onCambio: ReturnType<typeof vi.fn<() => Promise<void>>>;
 
   beforeEach(async () => {
     vi.stubGlobal('innerWidth', 1024);
