@@ -11,7 +11,7 @@ import { browserViewDevices } from './platform/browser_devices.ts';
 import { BrowserConnectivity } from './platform/connectivity/index.ts';
 import { GoogleIdentityServices, googleClientIdFromEnv } from './platform/google_identity/index.ts';
 import { FetchHttpClient, plainGet } from './platform/http/index.ts';
-import { offscreenCanvasCodec } from './platform/image/index.ts';
+import { OpfsLocalPhotoStore, offscreenCanvasCodec } from './platform/image/index.ts';
 import { registerAppWorker, ServiceWorkerInstaller } from './platform/installer/index.ts';
 import { BrowserLifecycle } from './platform/lifecycle/index.ts';
 import { BrowserLocalNotifications } from './platform/notifications/index.ts';
@@ -30,6 +30,7 @@ import { logoBytesLoader, ticketLogoFileReader } from './services/pdf/logo_bytes
 import { PrinterService } from './services/printer_service.ts';
 import { TicketLogo } from './services/ticket_logo.ts';
 import { main, type StartupDevice } from './startup.ts';
+import { ProductPhotos } from './widgets/pos/product_thumbnail.tsx';
 
 const env = import.meta.env as unknown as Readonly<Record<string, string | boolean | undefined>>;
 
@@ -92,6 +93,9 @@ async function openDevice(): Promise<StartupDevice> {
     },
   };
 }
+
+// The product tiles show the photos kept on the device from the app's own photo store.
+ProductPhotos.configure(new ProductPhotos(new OpfsLocalPhotoStore()));
 
 const element = document.getElementById('root');
 if (element !== null) {

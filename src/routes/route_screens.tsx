@@ -10,6 +10,7 @@ function Pending({ route }: { route: string }) {
 
 export { LoginScreen } from '../screens/login/login_screen.tsx';
 export { PhysicalInventoryScreen } from '../screens/physical_inventory/physical_inventory_screen.tsx';
+export { PosScreen } from '../screens/pos/pos_screen.tsx';
 export { PrinterSettingsScreen } from '../screens/printer_settings/printer_settings_screen.tsx';
 export type { PrinterProfile } from '../services/printer/printer_types.ts';
 
@@ -19,10 +20,6 @@ export function RegistrationScreen() {
 
 export function InitialSetupScreen() {
   return <ModulePlaceholder title="Configuración inicial" />;
-}
-
-export function PosScreen() {
-  return <Pending route="/pos" />;
 }
 
 export function ReportsScreen() {
