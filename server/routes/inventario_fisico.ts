@@ -65,6 +65,8 @@ export interface PhysicalCount {
   ajuste_uid: string | null;
   motivo_cancelacion: string | null;
   cancelado_en: string | null;
+  /** The goods in scope when the count closed; while it is open they are counted afresh. */
+  en_alcance_final?: number;
 }
 
 export function companyPhysicalCounts(company: CompanyData): PhysicalCount[] {
@@ -203,7 +205,7 @@ function summaryOf(company: CompanyData, count: PhysicalCount): JsonObject {
   }
   return {
     contados: rows.length,
-    en_alcance: count.estado === 'contando' ? scopeOf(company, count).length : rows.length,
+    en_alcance: count.en_alcance_final ?? scopeOf(company, count).length,
     faltante_valor: round2(faltante),
     sobrante_valor: round2(sobrante),
     con_diferencia: rows.filter((r) => r.diferencia !== 0).length,
@@ -538,6 +540,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
           companyRecords(company, 'ajustes').push(adjustment);
           count.ajuste_uid = textOf(adjustment.uid);
         }
+        count.en_alcance_final = scopeOf(company, count).length;
         count.estado = 'aplicado';
         count.aplicado_por_nombre = displayName(user);
         count.aplicado_en = now;
@@ -555,6 +558,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
       const reason = requiredText(await ctx.json(), 'motivo', COUNT_REASON_REQUIRED);
       const answer = store.update(ctx.auth!.company, (company) => {
         const found = openCount(company, ctx.params.uid!);
+        found.en_alcance_final = scopeOf(company, found).length;
         found.estado = 'cancelado';
         found.cancelado_en = iso(new Date());
         found.motivo_cancelacion = reason;

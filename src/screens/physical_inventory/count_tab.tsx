@@ -36,6 +36,7 @@ import {
   pNum,
   porCodigo,
   porNombre,
+  texto,
 } from './physical_inventory_format.ts';
 import { ArrowForwardIcon, MinusIcon, ScannerIcon, UndoIcon } from './physical_inventory_icons.tsx';
 
@@ -76,10 +77,6 @@ export const MENSAJE_SIN_OBJETIVO = 'Aún no hay una captura que corregir. Escan
 export const MENSAJE_SIN_CONEXION_CAPTURA =
   'Sin conexión: no se guardó la captura. Tu texto sigue en el campo.';
 const MOSTRAR = [10, 15, 20, 25, 30] as const;
-
-function texto(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /** "1 producto contado", "0 productos contados". */
 export function productosContados(contados: number): string {

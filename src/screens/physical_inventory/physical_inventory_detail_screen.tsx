@@ -21,13 +21,10 @@ import { DetailRow, RowGroup } from '../../widgets/ui/detail_row.tsx';
 import { EmptyStateWidget } from '../../widgets/ui/empty_state_widget.tsx';
 import { CheckIcon, TrashIcon } from '../../widgets/ui/frame_icons.tsx';
 import { CountTab } from './count_tab.tsx';
-import { dinero, fechaHora, mensajeDeAccion, pNum } from './physical_inventory_format.ts';
+import { dinero, fechaHora, mensajeDeAccion, pNum, texto } from './physical_inventory_format.ts';
 import { LockIcon } from './physical_inventory_icons.tsx';
-import { ReviewTab, resumenDe, totalSinContar } from './review_tab.tsx';
-
-function texto(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
+import { resumenDe, totalSinContar } from './review_rows.ts';
+import { ReviewTab } from './review_tab.tsx';
 
 /**
  * Asks for a reason and cancels the count on the server; true when it was cancelled. `shown` tells

@@ -9,6 +9,11 @@ import { DateTime } from '../../utils/date_time.ts';
 import { AppFormat } from '../../utils/format.ts';
 import { normalizar } from '../../utils/normalizar.ts';
 
+/** A value as text: none is empty, anything else its text form. */
+export function texto(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
 const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 /** A number as it is; a text holding a decimal number as that number; anything else 0. */
@@ -129,6 +134,18 @@ export function porCodigo(lista: readonly Candidato[], text: string): Candidato[
 
 export const MAX_POR_NOMBRE = 8;
 
+const CLAVES = new WeakMap<Candidato, { etiqueta: string; codigo: string }>();
+
+/** The search keys of a candidate, normalised once: the list lives until the product list changes. */
+function clavesDe(candidato: Candidato): { etiqueta: string; codigo: string } {
+  let claves = CLAVES.get(candidato);
+  if (claves === undefined) {
+    claves = { etiqueta: normalizar(candidato.etiqueta), codigo: normalizar(candidato.codigoBarras) };
+    CLAVES.set(candidato, claves);
+  }
+  return claves;
+}
+
 /**
  * At most eight candidates holding every word of the text in their label or barcode (each word in
  * either); those whose label starts with the first word come first, then by label in code-unit order.
@@ -141,8 +158,7 @@ export function porNombre(lista: readonly Candidato[], text: string): Candidato[
   if (first === undefined) return [];
   const matches: { candidato: Candidato; etiqueta: string; empieza: number }[] = [];
   for (const candidato of lista) {
-    const etiqueta = normalizar(candidato.etiqueta);
-    const codigo = normalizar(candidato.codigoBarras);
+    const { etiqueta, codigo } = clavesDe(candidato);
     if (words.every((w) => etiqueta.includes(w) || codigo.includes(w))) {
       matches.push({ candidato, etiqueta, empieza: etiqueta.startsWith(first) ? 0 : 1 });
     }

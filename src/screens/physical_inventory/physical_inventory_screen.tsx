@@ -33,12 +33,8 @@ import {
   cancelPhysicalInventory,
   PhysicalInventoryDetailScreen,
 } from './physical_inventory_detail_screen.tsx';
-import { fechaHora, pNum } from './physical_inventory_format.ts';
-import { resumenDe } from './review_tab.tsx';
-
-function texto(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
+import { fechaHora, pNum, texto } from './physical_inventory_format.ts';
+import { resumenDe } from './review_rows.ts';
 
 export function EstadoBadge({ estado }: { estado: unknown }) {
   if (estado === 'aplicado') return <AppBadge variant={AppBadgeVariant.success} label="Aplicado" />;

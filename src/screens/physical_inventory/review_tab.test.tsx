@@ -5,14 +5,8 @@ import type { ApiService } from '../../services/api_service.ts';
 import { PhysicalInventoryApi } from '../../services/physical_inventory_api.ts';
 import { AppOverlayHost } from '../../widgets/ui/app_overlay_host.tsx';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
-import {
-  conteosDeFiltros,
-  filaContada,
-  filasDe,
-  filasVisibles,
-  ReviewTab,
-  totalSinContar,
-} from './review_tab.tsx';
+import { conteosDeFiltros, filaContada, filasDe, filasVisibles, totalSinContar } from './review_rows.ts';
+import { ReviewTab } from './review_tab.tsx';
 
 const productos: JsonMap[] = [
   {
