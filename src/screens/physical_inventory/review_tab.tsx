@@ -8,7 +8,6 @@ import type { JsonMap } from '../../models/json_read.ts';
 import { ApiException } from '../../services/api_service.ts';
 import { PhysicalInventoryApi } from '../../services/physical_inventory_api.ts';
 import { ValueNotifier } from '../../utils/change_notifier.ts';
-import { normalizar } from '../../utils/normalizar.ts';
 import { useShown } from '../../widgets/common/use_shown.ts';
 import { AppAlert } from '../../widgets/ui/app_alert.tsx';
 import { AppBadge, AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
