@@ -5,46 +5,55 @@
 
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import type { DemoLogin } from './harness.ts';
 import { test } from './harness.ts';
-import { pushProducts, type SeedProduct } from './support/pos_seed.ts';
+import { POS_SHELF, productJson, pushProducts } from './support/pos_seed.ts';
 
 const WIDE = { width: 1280, height: 800 };
 const COMPACT = { width: 390, height: 844 };
 
-const SHELF: SeedProduct[] = [
-  {
-    uid: 'pi-leche',
-    nombre: 'Leche entera 1 L',
-    categoria: 'Lácteos',
-    precio: 28,
-    codigo: '7501000101',
-    stock: 10,
-  },
-  {
-    uid: 'pi-frijol',
-    nombre: 'Frijol negro 1 kg',
-    categoria: 'abarrotes',
-    precio: 42,
-    codigo: '7501000202',
-    stock: 4,
-  },
-  {
-    uid: 'pi-ref-600',
-    nombre: 'Refresco cola 600 ml',
-    categoria: 'Bebidas',
-    precio: 18,
-    codigo: '7501000303',
-    stock: 6,
-  },
-  {
-    uid: 'pi-ref-2l',
-    nombre: 'Refresco cola 2 L',
-    categoria: 'Bebidas',
-    precio: 38,
-    codigo: '7501000404',
-    stock: 2,
-  },
-];
+// The point of sale's shelf (10 of each in the demo warehouse): the journeys share one server, and a
+// shelf of its own would show in the other journeys' catalogues. The count leaves no product short.
+const SHELF = POS_SHELF;
+const COUNTED = ['e2e-p3', 'e2e-p4', 'e2e-p6'];
+
+/** Signs in to the server as the demo administrator and sends one request. */
+async function serverCall(apiUrl: string, demo: DemoLogin, path: string, body?: unknown): Promise<unknown> {
+  const login = await fetch(`${apiUrl}/api/auth/login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ company_name: demo.company, username: demo.username, password: demo.password }),
+  });
+  const { access } = (await login.json()) as { access: string };
+  const answer = await fetch(`${apiUrl}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${access}`,
+      'X-Company-Name': demo.company,
+    },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  assert.equal(answer.status, 200, `${path}: ${await answer.clone().text()}`);
+  return answer.json();
+}
+
+/** Puts 10 of each product of the shelf in the warehouse of the open count (the demo company's first). */
+async function stockTheCountedWarehouse(apiUrl: string, demo: DemoLogin): Promise<string> {
+  const list = (await serverCall(apiUrl, demo, '/api/inventario-fisico/')) as {
+    resultados: { almacen_uid: string }[];
+  };
+  const warehouse = list.resultados[0]!.almacen_uid;
+  const productos = SHELF.map((p) => ({
+    ...productJson(p),
+    stock_por_almacen: [...new Set(['demo-almacen-centro', warehouse])].map((uid) => ({
+      almacen_uid: uid,
+      cantidad: 10,
+    })),
+  }));
+  await serverCall(apiUrl, demo, '/api/inventario/sync/push/', { productos });
+  return warehouse;
+}
 
 function field(page: Page) {
   return page.getByLabel('Escanea o escribe el código o el nombre', { exact: true });
@@ -72,13 +81,13 @@ async function settle(page: Page): Promise<void> {
 }
 
 /** Runs a synchronization from the top bar's sheet and waits until `done` holds for the device. */
-async function sync(page: Page, done: (state: DeviceState) => boolean): Promise<DeviceState> {
+async function sync(page: Page, done: (state: DeviceState) => boolean, warehouse = ''): Promise<DeviceState> {
   await page.locator('.app-scaffold__topbar-end button').first().click();
   await page.getByRole('button', { name: 'Sincronizar ahora' }).click();
-  let state = await deviceState(page);
+  let state = await deviceState(page, warehouse);
   for (let i = 0; i < 100 && !done(state); i++) {
     await page.waitForTimeout(100);
-    state = await deviceState(page);
+    state = await deviceState(page, warehouse);
   }
   if ((await page.locator('.entity-sheet').count()) > 0) await page.keyboard.press('Escape');
   await page.locator('.entity-sheet').waitFor({ state: 'detached' });
@@ -91,10 +100,10 @@ interface DeviceState {
   stock: Record<string, number>;
 }
 
-async function deviceState(page: Page): Promise<DeviceState> {
+async function deviceState(page: Page, warehouse = ''): Promise<DeviceState> {
   await page.evaluate('globalThis.__name ??= (f) => f');
   return page.evaluate(
-    async (uids) => {
+    async ([uids, warehouseUid]) => {
       const request = <T>(req: IDBRequest<T>) =>
         new Promise<T>((resolve, reject) => {
           req.onsuccess = () => resolve(req.result);
@@ -118,13 +127,14 @@ async function deviceState(page: Page): Promise<DeviceState> {
         for (const p of (await request(tx.objectStore('Product').getAll())) as Record<string, unknown>[]) {
           if (!uids.includes(String(p.uid))) continue;
           const balances = (p.stockBalances ?? []) as { warehouseId: string; quantity: number }[];
-          stock[String(p.uid)] = balances.reduce((sum, b) => sum + Number(b.quantity), 0);
+          const own = balances.filter((b) => warehouseUid === '' || b.warehouseId === warehouseUid);
+          stock[String(p.uid)] = own.reduce((sum, b) => sum + Number(b.quantity), 0);
         }
         db.close();
       }
       return { reasons, stock };
     },
-    SHELF.map((p) => p.uid),
+    [SHELF.map((p) => p.uid), warehouse] as [string[], string],
   );
 }
 
@@ -153,21 +163,22 @@ test('a manager counts a warehouse, reviews, recounts, applies, and the device g
   await sheet.getByRole('button', { name: 'Abrir inventario' }).click();
   await page.getByRole('heading', { name: 'Inventario físico #1', level: 1 }).waitFor();
   await field(page).waitFor();
+  const warehouse = await stockTheCountedWarehouse(ctx.apiUrl, ctx.demo);
 
-  // A local barcode, three of another, a name among several, a correction.
-  await enter(page, '7501000101');
+  // A code typed alone, twelve of a barcode, ten of a name among several, a correction.
+  await enter(page, '8416000666');
   await lastLine(page, 'contado: 1');
-  await enter(page, '3*7501000202');
-  await lastLine(page, 'contado: 3');
-  await enter(page, 'refresco cola');
-  await page.getByText('Hay varias coincidencias. Elige una.').waitFor();
-  await page.getByRole('button', { name: /Refresco cola 600 ml/ }).click();
-  await lastLine(page, 'Refresco cola 600 ml');
+  await enter(page, '12*8414000444');
+  await lastLine(page, 'contado: 12');
+  await enter(page, '10*1 kg');
+  await page.getByText('Hay varias coincidencias. Elige una (se suman 10).').waitFor();
+  await page.locator('.count-tab__candidate', { hasText: '8413000333' }).click();
+  await lastLine(page, 'Azúcar estándar 1 kg');
   await enter(page, '+2');
-  await lastLine(page, 'contado: 3');
+  await lastLine(page, 'contado: 12');
   await page.getByText('3 productos contados').waitFor();
   await page.locator('.count-tab__capture').nth(3).waitFor();
-  // Undo the correction: the refresco goes back to 1.
+  // Undo the correction: the sugar goes back to 10.
   await page.getByRole('button', { name: 'Deshacer' }).first().click();
   await page.getByText('Captura deshecha.').waitFor();
   await page.locator('.count-tab__capture').nth(3).waitFor({ state: 'detached' });
@@ -178,10 +189,11 @@ test('a manager counts a warehouse, reviews, recounts, applies, and the device g
   await ctx.screenshot('count-compact');
   await page.setViewportSize(WIDE);
 
-  // Review: leche 1 of 10, frijol 3 of 4, refresco 1 of 6.
+  // Review: paper 1 of 10, rice 12 of 10, sugar 10 of 10.
   await page.getByRole('tab', { name: 'Revisar' }).click();
-  await page.getByRole('button', { name: 'Con diferencia 3' }).waitFor();
-  await page.getByText('Falta −9').waitFor();
+  await page.getByRole('button', { name: 'Con diferencia 2' }).waitFor();
+  await page.getByText('Falta \u22129').waitFor();
+  await page.getByText('Sobra +2').waitFor();
   await settle(page);
   await ctx.screenshot('review-wide');
   await page.setViewportSize(COMPACT);
@@ -189,20 +201,20 @@ test('a manager counts a warehouse, reviews, recounts, applies, and the device g
   await ctx.screenshot('review-compact');
   await page.setViewportSize(WIDE);
 
-  // Recount the frijol: its captures go, and it is counted again as 4.
+  // Recount the paper: its captures go, and it is counted again as 10.
   await page
-    .locator('.data-table__row', { hasText: 'Frijol negro 1 kg' })
+    .locator('.data-table__row', { hasText: 'Papel higiénico 4 rollos' })
     .getByRole('checkbox', { name: 'Seleccionar' })
     .check();
   await page.getByRole('toolbar', { name: 'Selección' }).getByRole('button', { name: 'Recontar' }).click();
   await page.getByRole('button', { name: 'Recontar 1 producto' }).click();
   await page.getByText('Producto listo para recontar.').waitFor();
-  await page.getByRole('button', { name: 'Con diferencia 2' }).waitFor();
+  await page.getByRole('button', { name: 'Con diferencia 1' }).waitFor();
   await page.getByRole('tab', { name: 'Contar' }).click();
-  await enter(page, '4*7501000202');
-  await lastLine(page, 'contado: 4');
+  await enter(page, '10*8416000666');
+  await lastLine(page, 'contado: 10');
   await page.getByRole('tab', { name: 'Revisar' }).click();
-  await page.getByRole('button', { name: 'Cuadran 1' }).waitFor();
+  await page.getByRole('button', { name: 'Cuadran 2' }).waitFor();
 
   // Apply the differences.
   await page.getByRole('button', { name: 'Aplicar diferencias' }).first().click();
@@ -225,9 +237,16 @@ test('a manager counts a warehouse, reviews, recounts, applies, and the device g
   await ctx.screenshot('list-compact');
   await page.setViewportSize(WIDE);
 
-  const state = await sync(page, (s) => s.reasons.length > 0 && s.stock['pi-leche'] === 1);
-  assert.deepEqual(state.reasons, ['Inventario físico #1']);
-  assert.deepEqual(state.stock, { 'pi-leche': 1, 'pi-frijol': 4, 'pi-ref-600': 1, 'pi-ref-2l': 2 });
+  const state = await sync(
+    page,
+    (s) => s.stock['e2e-p4'] === 12 && s.reasons.includes('Inventario físico #1'),
+    warehouse,
+  );
+  assert.ok(state.reasons.includes('Inventario físico #1'), state.reasons.join(', '));
+  assert.deepEqual(
+    COUNTED.map((uid) => state.stock[uid]),
+    [10, 12, 10],
+  );
   assert.deepEqual(
     ctx.pageErrors.map((e) => e.message),
     [],

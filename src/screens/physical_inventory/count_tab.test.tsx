@@ -100,11 +100,15 @@ describe('CountTab', () => {
     vi.unstubAllGlobals();
   });
 
-  function mount(api: PhysicalInventoryApi = new PhysicalInventoryApi(server.api()), contados = 0) {
+  function mount(
+    api: PhysicalInventoryApi = new PhysicalInventoryApi(server.api()),
+    contados = 0,
+    scan?: () => Promise<string | undefined>,
+  ) {
     render(<AppOverlayHost />);
     return render(
       <AppContainerScope container={container}>
-        <CountTab uid={uid} contados={contados} onCambio={onCambio} api={api} />
+        <CountTab uid={uid} contados={contados} onCambio={onCambio} api={api} scan={scan} />
       </AppContainerScope>,
     );
   }
@@ -288,5 +292,22 @@ describe('CountTab', () => {
     expect(companyPhysicalCounts(server.company())[0]!.capturas).toHaveLength(1);
     // The last-capture line stays as it was.
     expect(lastLine()).toContain('contado: 2');
+  });
+
+  it('counts a scanned code, with the quantity typed before the scan', async () => {
+    const codes = ['7502001', undefined];
+    mount(undefined, 0, async () => codes.shift());
+    await screen.findByText('Escanea el primer producto');
+    fireEvent.change(field(), { target: { value: ' 5* ' } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Escanear con la cámara' }));
+    });
+    await waitFor(() => expect(lastLine()).toContain('contado: 5'));
+    expect(sent()).toEqual({ presentacion_uid: 'ref-lata', cantidad: 5 });
+    const before = server.http().sent.length;
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Escanear con la cámara' }));
+    });
+    expect(server.http().sent.length).toBe(before);
   });
 });
