@@ -7,8 +7,9 @@
 // devices through the pull; cancelling leaves stock alone. Lists answer under "resultados".
 
 import { badRequest, detailError, type JsonObject, type JsonValue } from '../errors.ts';
-import type { CompanyData, ServerUser } from '../store.ts';
-import { companyRecords } from '../store.ts';
+import { type CompanyData, companyRecords, type ServerUser } from '../store.ts';
+import type { AccessGrant } from '../tokens.ts';
+import { signedInUser } from './auth.ts';
 import { companyList, decimalOf, iso, newUid, nextFolio, nonBlank, requiredText } from './feature_fields.ts';
 import type { RouteModule } from './index.ts';
 
@@ -115,18 +116,6 @@ export function warehouseStock(product: JsonObject, warehouseUid: string): numbe
     if (isObject(balance)) return decimalOf(balance[quantity]) ?? 0;
   }
   return 0;
-}
-
-/** Adds `delta` base units to the product's stock in the warehouse. */
-function moveStock(product: JsonObject, warehouseUid: string, delta: number): void {
-  const useLegacy = Array.isArray(product.stock_por_almacen) && !Array.isArray(product.stockBalances);
-  const key = useLegacy ? 'stock_por_almacen' : 'stockBalances';
-  const [warehouse, quantity] = useLegacy ? ['almacen_uid', 'cantidad'] : ['warehouseId', 'quantity'];
-  if (!Array.isArray(product[key])) product[key] = [];
-  const list = product[key] as JsonValue[];
-  const balance = list.find((b) => isObject(b) && b[warehouse] === warehouseUid);
-  if (isObject(balance)) balance[quantity] = round3((decimalOf(balance[quantity]) ?? 0) + delta);
-  else list.push({ [warehouse]: warehouseUid, [quantity]: round3(delta) });
 }
 
 /** The cost of one base unit: a presentation's cost divided by its factor, the base presentation first. */
@@ -278,12 +267,6 @@ function openCount(company: CompanyData, uid: string): PhysicalCount {
   return count;
 }
 
-function userOf(company: CompanyData | undefined, id: number): ServerUser {
-  const user = company?.usuarios.find((u) => u.id === id);
-  if (user === undefined) throw detailError(403, COUNT_NO_RIGHT);
-  return user;
-}
-
 function holds(user: ServerUser, right: string): boolean {
   return user.es_admin || user.permisos.includes(right);
 }
@@ -300,20 +283,20 @@ function displayName(user: ServerUser): string {
 }
 
 export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
+  const data = store.scoped(['conteos_fisicos', 'productos', 'ajustes', 'almacenes', 'sucursales']);
   const auth = { auth: true };
   const base = '/api/inventario-fisico/';
-  const caller = (ctx: { auth?: { company: string; userId: number } | undefined }, manage: boolean) => {
-    const grant = ctx.auth!;
-    const user = userOf(store.company(grant.company), grant.userId);
+  const caller = async (ctx: { auth?: AccessGrant | undefined }, manage: boolean): Promise<ServerUser> => {
+    const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth!));
     requireRight(user, manage);
     return user;
   };
 
   router.get(
     base,
-    (ctx) => {
-      caller(ctx, false);
-      const company = store.company(ctx.auth!.company);
+    async (ctx) => {
+      await caller(ctx, false);
+      const company = await data.company(ctx.auth!.company);
       const counts = company ? companyPhysicalCounts(company) : [];
       return { body: { resultados: [...counts].reverse().map((c) => listItem(company!, c)) } };
     },
@@ -323,7 +306,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
   router.post(
     base,
     async (ctx) => {
-      caller(ctx, true);
+      await caller(ctx, true);
       const body = await ctx.json();
       const warehouse = requiredText(body, 'almacen_uid', COUNT_WAREHOUSE_REQUIRED);
       const scope = body.alcance ?? 'todo';
@@ -333,7 +316,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
         throw badRequest(COUNT_CATEGORIES_REQUIRED);
       }
       if (scope === 'categorias' && categories.length === 0) throw badRequest(COUNT_CATEGORIES_REQUIRED);
-      const answer = store.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth!.company, (company) => {
         if (!company.almacenes.some((w) => w.uid === warehouse)) throw badRequest(COUNT_UNKNOWN_WAREHOUSE);
         const counts = companyPhysicalCounts(company);
         if (counts.some((c) => c.almacen_uid === warehouse && c.estado === 'contando')) {
@@ -368,9 +351,9 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
 
   router.get(
     `${base}:uid/`,
-    (ctx) => {
-      caller(ctx, false);
-      const company = store.company(ctx.auth!.company);
+    async (ctx) => {
+      await caller(ctx, false);
+      const company = await data.company(ctx.auth!.company);
       return { body: detailOf(company!, findCount(company, ctx.params.uid!)) };
     },
     auth,
@@ -378,9 +361,9 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
 
   router.get(
     `${base}:uid/capturas/`,
-    (ctx) => {
-      caller(ctx, false);
-      const company = store.company(ctx.auth!.company);
+    async (ctx) => {
+      await caller(ctx, false);
+      const company = await data.company(ctx.auth!.company);
       const count = findCount(company, ctx.params.uid!);
       const mine = ctx.query.get('mias') === '1';
       const captures = count.capturas.filter((c) => !mine || c.usuario_id === ctx.auth!.userId);
@@ -392,7 +375,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
   router.post(
     `${base}:uid/capturas/`,
     async (ctx) => {
-      const user = caller(ctx, false);
+      const user = await caller(ctx, false);
       const body = await ctx.json();
       const code = nonBlank(body.codigo);
       const presentationUid = nonBlank(body.presentacion_uid);
@@ -401,7 +384,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
       if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity === 0) {
         throw badRequest(COUNT_BAD_QUANTITY);
       }
-      const answer = store.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth!.company, (company) => {
         const count = openCount(company, ctx.params.uid!);
         let product: JsonObject | undefined;
         let presentation: JsonObject | undefined;
@@ -450,10 +433,10 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
 
   router.delete(
     `${base}:uid/capturas/:id/`,
-    (ctx) => {
-      const user = caller(ctx, false);
+    async (ctx) => {
+      const user = await caller(ctx, false);
       const id = Number(ctx.params.id);
-      const answer = store.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth!.company, (company) => {
         const count = openCount(company, ctx.params.uid!);
         const at = count.capturas.findIndex((c) => c.id === id);
         const found = count.capturas[at];
@@ -471,9 +454,9 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
 
   router.get(
     `${base}:uid/sin-contar/`,
-    (ctx) => {
-      caller(ctx, true);
-      const company = store.company(ctx.auth!.company)!;
+    async (ctx) => {
+      await caller(ctx, true);
+      const company = (await data.company(ctx.auth!.company))!;
       const count = findCount(company, ctx.params.uid!);
       const counted = totalsOf(count);
       const pending =
@@ -497,12 +480,12 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
   router.post(
     `${base}:uid/recontar/`,
     async (ctx) => {
-      caller(ctx, true);
+      await caller(ctx, true);
       const uids = (await ctx.json()).producto_uids;
       if (!Array.isArray(uids) || uids.length === 0 || !uids.every((u) => typeof u === 'string')) {
         throw badRequest(COUNT_PRODUCTS_REQUIRED);
       }
-      const answer = store.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth!.company, (company) => {
         const found = openCount(company, ctx.params.uid!);
         const again = new Set(uids as string[]);
         found.capturas = found.capturas.filter((c) => !again.has(c.producto_uid));
@@ -516,9 +499,9 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
 
   router.post(
     `${base}:uid/aplicar/`,
-    (ctx) => {
-      const user = caller(ctx, true);
-      const answer = store.update(ctx.auth!.company, (company) => {
+    async (ctx) => {
+      const user = await caller(ctx, true);
+      const answer = await data.update(ctx.auth!.company, (company) => {
         const count = openCount(company, ctx.params.uid!);
         const rows = rowsOf(company, count).filter((r) => r.diferencia !== 0);
         const now = iso(new Date());
@@ -532,11 +515,10 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
             motivo_cancelacion: '',
             detalles: rows.map((r) => ({
               producto_uid: textOf(r.product.uid),
-              cantidad_diferencia: r.diferencia,
+              cantidad_cambio: r.diferencia,
             })),
           };
-          // The adjustment is booked here, once: the count is closed in the same change.
-          for (const row of rows) moveStock(row.product, count.almacen_uid, row.diferencia);
+          // The stock ledger books the adjustment once, like one a device pushes; the count closes with it.
           companyRecords(company, 'ajustes').push(adjustment);
           count.ajuste_uid = textOf(adjustment.uid);
         }
@@ -554,9 +536,9 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
   router.post(
     `${base}:uid/cancelar/`,
     async (ctx) => {
-      caller(ctx, true);
+      await caller(ctx, true);
       const reason = requiredText(await ctx.json(), 'motivo', COUNT_REASON_REQUIRED);
-      const answer = store.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth!.company, (company) => {
         const found = openCount(company, ctx.params.uid!);
         found.en_alcance_final = scopeOf(company, found).length;
         found.estado = 'cancelado';

@@ -60,10 +60,6 @@ export function PurchasesScreen() {
   return <Pending route="/purchases" />;
 }
 
-export function TransfersScreen() {
-  return <Pending route="/transfers" />;
-}
-
 export function AdjustmentsScreen() {
   return <Pending route="/adjustments" />;
 }

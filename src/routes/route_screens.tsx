@@ -31,7 +31,6 @@ export const ProfileScreen = screen(pending, 'ProfileScreen');
 export const EnterpriseSettingsScreen = screen(pending, 'EnterpriseSettingsScreen');
 export const InventoryScreen = screen(pending, 'InventoryScreen');
 export const PurchasesScreen = screen(pending, 'PurchasesScreen');
-export const TransfersScreen = screen(pending, 'TransfersScreen');
 export const AdjustmentsScreen = screen(pending, 'AdjustmentsScreen');
 export const CashManagementScreen = screen(pending, 'CashManagementScreen');
 export const ParkingScreen = screen(pending, 'ParkingScreen');
@@ -58,6 +57,10 @@ export const PhysicalInventoryScreen = lazy(async () => ({
 
 export const SalesScreen = lazy(async () => ({
   default: (await import('../screens/sales/sales_screen.tsx')).SalesScreen,
+}));
+
+export const TransfersScreen = lazy(async () => ({
+  default: (await import('../screens/transfers/transfers_screen.tsx')).TransfersScreen,
 }));
 
 /** The printer settings of both printer roles. */

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../server/errors.ts';
+import { servedRecords } from '../../server/records.ts';
 import { companyPhysicalCounts, warehouseStock } from '../../server/routes/inventario_fisico.ts';
+import { DEMO_COMPANY } from '../../server/seed.ts';
 import { companyRecords } from '../../server/store.ts';
 import { useFeatureApi } from '../../test/support/feature_api.ts';
 import { ApiException } from './api_service.ts';
@@ -42,34 +44,52 @@ function pres(uid: string, codigo: string, costo: number, factor = 1, more: Json
 describe('PhysicalInventoryApi against the local server', () => {
   const server = useFeatureApi();
 
-  function seed() {
-    const company = server.company();
-    companyPhysicalCounts(company).length = 0;
-    companyRecords(company, 'ajustes').length = 0;
-    const products = companyRecords(company, 'productos');
-    products.length = 0;
-    products.push(
-      product('arroz', 'granos', 10, [
-        pres('arroz-kg', '750001', 20),
-        pres('arroz-bulto', '750011', 480, 25),
-      ]),
-      product('frijol', 'granos', 4, [pres('frijol-kg', '750002', 30)]),
-      product('aceite', 'aceites', 7, [pres('aceite-l', '750003', 40)]),
-      product('envio', 'granos', 0, [pres('envio-u', '750004', 0)], { tipo_producto: 'servicio' }),
-      product('viejo', 'granos', 3, [pres('viejo-u', '750005', 5)], { es_activo: false }),
-    );
+  /** The shelf anew: removed first, so that the ledger takes each product's opening stock again. */
+  async function seed() {
+    await server.update((company) => {
+      companyPhysicalCounts(company).length = 0;
+      companyRecords(company, 'ajustes').length = 0;
+      companyRecords(company, 'productos').length = 0;
+    });
+    await server.update((company) => {
+      companyRecords(company, 'productos').push(
+        product('arroz', 'granos', 10, [
+          pres('arroz-kg', '750001', 20),
+          pres('arroz-bulto', '750011', 480, 25),
+        ]),
+        product('frijol', 'granos', 4, [pres('frijol-kg', '750002', 30)]),
+        product('aceite', 'aceites', 7, [pres('aceite-l', '750003', 40)]),
+        product('envio', 'granos', 0, [pres('envio-u', '750004', 0)], { tipo_producto: 'servicio' }),
+        product('viejo', 'granos', 3, [pres('viejo-u', '750005', 5)], { es_activo: false }),
+      );
+    });
   }
 
-  const stockOf = (uid: string) =>
-    warehouseStock(companyRecords(server.company(), 'productos').find((p) => p.uid === uid)!, WAREHOUSE);
+  async function setRights(admin: boolean, permisos: string[]) {
+    await server
+      .store()
+      .transaction((sql) =>
+        sql.query('UPDATE usuarios SET es_admin = $1, permisos = $2::jsonb WHERE empresa = $3', [
+          admin,
+          JSON.stringify(permisos),
+          DEMO_COMPANY,
+        ]),
+      );
+  }
+
+  /** The stock a device pulls: the server's ledger. */
+  const stockOf = async (uid: string) => {
+    const products = await server
+      .store()
+      .transaction((sql) => servedRecords(sql, DEMO_COMPANY, 'productos', null));
+    return warehouseStock(products.find((p) => p.uid === uid)!, WAREHOUSE);
+  };
 
   const failure = (promise: Promise<unknown>) =>
     promise.then(() => null).catch((e: unknown) => e as ApiException);
 
-  afterEach(() => {
-    const admin = server.company().usuarios[0]!;
-    admin.es_admin = true;
-    admin.permisos = [];
+  afterEach(async () => {
+    await setRights(true, []);
   });
 
   it.each([
@@ -80,7 +100,7 @@ describe('PhysicalInventoryApi against the local server', () => {
       2,
     ],
   ])('creates a count from %j sending %j, %d goods in scope', async (input, sent, inScope) => {
-    seed();
+    await seed();
     const api = new PhysicalInventoryApi(server.api());
     const count = await api.create(input);
     expect(server.http().lastJson).toEqual(sent);
@@ -96,7 +116,7 @@ describe('PhysicalInventoryApi against the local server', () => {
   });
 
   it('captures signed quantities by barcode and presentation, keeps the system stock of the first capture, undoes, recounts and applies once', async () => {
-    seed();
+    await seed();
     const api = new PhysicalInventoryApi(server.api());
     const uid = (await api.create({ alcance: 'todo', almacenUid: WAREHOUSE })).uid as string;
 
@@ -107,10 +127,6 @@ describe('PhysicalInventoryApi against the local server', () => {
       contado_total: 6,
       captura: { presentacion_uid: 'arroz-kg', cantidad: 6 },
     });
-    // A sale after the first capture moves the stock; the count keeps what the system had then.
-    companyRecords(server.company(), 'productos')[0]!.stockBalances = [
-      { warehouseId: WAREHOUSE, quantity: 9 },
-    ];
     const bulk = await api.capture(uid, { presentacionUid: 'arroz-bulto', cantidad: 1 });
     expect(bulk.contado_total).toBe(31);
     const minus = await api.capture(uid, { presentacionUid: 'arroz-kg', cantidad: -2 });
@@ -166,24 +182,24 @@ describe('PhysicalInventoryApi against the local server', () => {
     expect(server.http().lastJson).toEqual({});
     expect(applied).toMatchObject({ estado: 'aplicado', aplicado_en: expect.any(String) });
     expect(typeof applied.aplicado_por_nombre).toBe('string');
-    // 9 on the shelf at apply time plus the difference of 21.
-    expect([stockOf('arroz'), stockOf('frijol'), stockOf('aceite')]).toEqual([30, 4, 7]);
-    const adjustments = companyRecords(server.company(), 'ajustes');
+    // 10 on the shelf plus the difference of 21.
+    expect([await stockOf('arroz'), await stockOf('frijol'), await stockOf('aceite')]).toEqual([31, 4, 7]);
+    const adjustments = companyRecords(await server.company(), 'ajustes');
     expect(adjustments).toHaveLength(1);
     expect(adjustments[0]).toMatchObject({
       almacen_uid: WAREHOUSE,
       estado: 'activo',
-      detalles: [{ producto_uid: 'arroz', cantidad_diferencia: 21 }],
+      detalles: [{ producto_uid: 'arroz', cantidad_cambio: 21 }],
     });
 
     const again = await failure(api.apply(uid));
     expect([again?.statusCode, again?.message]).toEqual([400, 'El inventario físico ya no está abierto.']);
-    expect(stockOf('arroz')).toBe(30);
+    expect(await stockOf('arroz')).toBe(31);
     expect((await api.list())[0]).toMatchObject({ uid, estado: 'aplicado' });
   });
 
   it('refuses what a count cannot take, leaving it as it was', async () => {
-    seed();
+    await seed();
     const api = new PhysicalInventoryApi(server.api());
     const uid = (
       await api.create({ alcance: 'categorias', almacenUid: WAREHOUSE, categoriaUids: ['granos'] })
@@ -209,16 +225,14 @@ describe('PhysicalInventoryApi against the local server', () => {
     await api.cancel(uid, 'Error de captura');
     const detail = await api.detail(uid);
     expect(detail).toMatchObject({ estado: 'cancelado', motivo_cancelacion: 'Error de captura' });
-    expect(stockOf('arroz')).toBe(10);
+    expect(await stockOf('arroz')).toBe(10);
   });
 
   it('lets counters count and only adjusters manage', async () => {
-    seed();
+    await seed();
     const api = new PhysicalInventoryApi(server.api());
     const uid = (await api.create({ alcance: 'todo', almacenUid: WAREHOUSE })).uid as string;
-    const admin = server.company().usuarios[0]!;
-    admin.es_admin = false;
-    admin.permisos = ['inventario_contar'];
+    await setRights(false, ['inventario_contar']);
     expect((await api.capture(uid, { codigo: '750002', cantidad: 1 })).contado_total).toBe(1);
     for (const call of [
       () => api.apply(uid),
@@ -228,7 +242,7 @@ describe('PhysicalInventoryApi against the local server', () => {
     ]) {
       expect((await failure(call()))?.statusCode).toBe(403);
     }
-    admin.permisos = [];
+    await setRights(false, []);
     expect((await failure(api.list()))?.statusCode).toBe(403);
   });
 

@@ -83,11 +83,12 @@ describe('CountTab', () => {
         ),
       );
     }
-    const company = server.company();
-    companyPhysicalCounts(company).length = 0;
-    const products = companyRecords(company, 'productos');
-    products.length = 0;
-    products.push(...serverGoods());
+    await server.update((company) => {
+      companyPhysicalCounts(company).length = 0;
+      const products = companyRecords(company, 'productos');
+      products.length = 0;
+      products.push(...serverGoods());
+    });
     uid = (await new PhysicalInventoryApi(server.api()).create({ alcance: 'todo', almacenUid: WAREHOUSE }))
       .uid as string;
     onCambio = vi.fn(async () => {});
@@ -289,7 +290,7 @@ describe('CountTab', () => {
     expect([...document.querySelectorAll('.app-snack')].map((e) => e.textContent)).toContain(
       'Captura deshecha.',
     );
-    expect(companyPhysicalCounts(server.company())[0]!.capturas).toHaveLength(1);
+    expect(companyPhysicalCounts(await server.company())[0]!.capturas).toHaveLength(1);
     // The last-capture line stays as it was.
     expect(lastLine()).toContain('contado: 2');
   });

@@ -64,8 +64,10 @@ describe('opening a count against the local server', () => {
   const server = useFeatureApi();
   let container: AppContainer | undefined;
 
-  beforeEach(() => {
-    companyPhysicalCounts(server.company()).length = 0;
+  beforeEach(async () => {
+    await server.update((company) => {
+      companyPhysicalCounts(company).length = 0;
+    });
   });
   afterEach(() => {
     cleanup();
@@ -105,7 +107,7 @@ describe('opening a count against the local server', () => {
     state.nombre = '   ';
     expect(await abrirConteo(state, api, () => {})).toBe(true);
     expect(lastCreate()).toEqual({ almacen_uid: WAREHOUSE, alcance: 'todo' });
-    expect(state.creado).toBe(companyPhysicalCounts(server.company())[0]!.uid);
+    expect(state.creado).toBe(companyPhysicalCounts(await server.company())[0]!.uid);
 
     const again = new NuevoConteo(WAREHOUSE);
     again.alcance = 'categorias';
