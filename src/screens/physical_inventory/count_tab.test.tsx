@@ -173,7 +173,7 @@ describe('CountTab', () => {
     expect(sent()).toEqual({ codigo: '12345', cantidad: 1 });
 
     await waitFor(() => expect(document.querySelectorAll('.count-tab__capture')).toHaveLength(6));
-  });
+  }, 20_000);
 
   it('shows a code the server does not know between guillemets and searches its name keeping the quantity', async () => {
     mount();

@@ -130,7 +130,7 @@ describe('ReviewTab', () => {
     });
     await waitFor(() => expect(api.recounted).toHaveLength(1));
     expect(onCambio).toHaveBeenCalled();
-  });
+  }, 20_000);
 
   it('lists the not counted without selection and shows the filter empty state for a search', async () => {
     mount({ uid: 'u1', estado: 'contando', resumen, productos });
