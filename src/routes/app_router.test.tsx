@@ -118,7 +118,7 @@ describe('pages in the running application', () => {
     await act(async () => {
       void root.navigator.pushNamed('/sales');
     });
-    expect(await heading('Ventas')).toBeTruthy();
+    expect(await heading('Historial de ventas')).toBeTruthy();
     await act(async () => {
       await root.container.auth.logout();
     });
@@ -183,7 +183,7 @@ describe('pages in the running application', () => {
     });
     // The guarded page waits with the loader, even for a signed-in user.
     expect(screen.getByRole('status').textContent).toContain('Cargando');
-    expect(await heading('Ventas')).toBeTruthy();
+    expect(await heading('Historial de ventas')).toBeTruthy();
   });
 
   it('walks back through the modules with the browser back button, then asks before leaving', async () => {

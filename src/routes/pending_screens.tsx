@@ -20,14 +20,6 @@ export function ReportsScreen() {
   return <Pending route="/reports" />;
 }
 
-export function SalesScreen() {
-  return <Pending route="/sales" />;
-}
-
-export function SaleReturnsScreen() {
-  return <Pending route="/sale-returns" />;
-}
-
 export function QuotesScreen() {
   return <Pending route="/quotes" />;
 }
@@ -70,10 +62,6 @@ export function PhysicalInventoryScreen() {
 
 export function PurchasesScreen() {
   return <Pending route="/purchases" />;
-}
-
-export function TransfersScreen() {
-  return <Pending route="/transfers" />;
 }
 
 export function AdjustmentsScreen() {

@@ -21,8 +21,6 @@ function screen<K extends keyof Screens>(load: () => Promise<Screens>, name: K):
 export const RegistrationScreen = screen(pending, 'RegistrationScreen');
 export const InitialSetupScreen = screen(pending, 'InitialSetupScreen');
 export const ReportsScreen = screen(pending, 'ReportsScreen');
-export const SalesScreen = screen(pending, 'SalesScreen');
-export const SaleReturnsScreen = screen(pending, 'SaleReturnsScreen');
 export const QuotesScreen = screen(pending, 'QuotesScreen');
 export const PriceCheckerScreen = screen(pending, 'PriceCheckerScreen');
 export const ProductsScreen = screen(pending, 'ProductsScreen');
@@ -34,7 +32,6 @@ export const EnterpriseSettingsScreen = screen(pending, 'EnterpriseSettingsScree
 export const InventoryScreen = screen(pending, 'InventoryScreen');
 export const PhysicalInventoryScreen = screen(pending, 'PhysicalInventoryScreen');
 export const PurchasesScreen = screen(pending, 'PurchasesScreen');
-export const TransfersScreen = screen(pending, 'TransfersScreen');
 export const AdjustmentsScreen = screen(pending, 'AdjustmentsScreen');
 export const CashManagementScreen = screen(pending, 'CashManagementScreen');
 export const ParkingScreen = screen(pending, 'ParkingScreen');
@@ -48,6 +45,18 @@ export const RentalFormScreen = screen(pending, 'RentalFormScreen');
 /** The point of sale. */
 export const PosScreen = lazy(async () => ({
   default: (await import('../screens/pos/pos_screen.tsx')).PosScreen,
+}));
+
+export const SaleReturnsScreen = lazy(async () => ({
+  default: (await import('../screens/sale_returns/sale_returns_screen.tsx')).SaleReturnsScreen,
+}));
+
+export const SalesScreen = lazy(async () => ({
+  default: (await import('../screens/sales/sales_screen.tsx')).SalesScreen,
+}));
+
+export const TransfersScreen = lazy(async () => ({
+  default: (await import('../screens/transfers/transfers_screen.tsx')).TransfersScreen,
 }));
 
 /** The printer settings of both printer roles. */
