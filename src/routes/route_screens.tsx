@@ -8,6 +8,8 @@ function Pending({ route }: { route: string }) {
   return <ModulePlaceholder title={AppRoutes.labelFor(route)} icon={AppRoutes.iconFor(route)} />;
 }
 
+export { AdjustmentsScreen } from '../screens/adjustments/adjustments_screen.tsx';
+export { InventoryScreen } from '../screens/inventory/inventory_screen.tsx';
 export { LoginScreen } from '../screens/login/login_screen.tsx';
 export { PrinterSettingsScreen } from '../screens/printer_settings/printer_settings_screen.tsx';
 export type { PrinterProfile } from '../services/printer/printer_types.ts';
@@ -68,10 +70,6 @@ export function EnterpriseSettingsScreen() {
   return <Pending route="/enterprise-settings" />;
 }
 
-export function InventoryScreen() {
-  return <Pending route="/inventory" />;
-}
-
 export function PhysicalInventoryScreen() {
   return <Pending route="/physical-inventory" />;
 }
@@ -82,10 +80,6 @@ export function PurchasesScreen() {
 
 export function TransfersScreen() {
   return <Pending route="/transfers" />;
-}
-
-export function AdjustmentsScreen() {
-  return <Pending route="/adjustments" />;
 }
 
 export function CashManagementScreen() {
