@@ -18,6 +18,7 @@ import { useAppPageRoute } from '../../widgets/navigation/app_frame_context.tsx'
 import { AppAlert } from '../../widgets/ui/app_alert.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { AppField } from '../../widgets/ui/app_field.tsx';
+import { AppFormController } from '../../widgets/ui/app_form.tsx';
 import { AppSelect } from '../../widgets/ui/app_select.tsx';
 import { AppSnackKind, showAppSnack } from '../../widgets/ui/app_snack.tsx';
 import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
@@ -61,6 +62,7 @@ export function AdjustmentFormPage({ imported }: AdjustmentFormPageProps) {
   const [dirty, setDirty] = useState(start.dirty);
   const [selectedWarehouse, setSelectedWarehouse] = useState<string | undefined>(undefined);
   const [submitting, setSubmitting] = useState(false);
+  const [form] = useState(() => new AppFormController());
 
   const branch = branches.selectedBranch;
   const ownWarehouses = branchWarehouses(enterprise.warehouses, branch);
@@ -254,6 +256,7 @@ export function AdjustmentFormPage({ imported }: AdjustmentFormPageProps) {
       title="Nuevo ajuste"
       submitLabel="Crear ajuste"
       cancelLabel="Cancelar"
+      formController={form}
       dirty={dirty}
       submitting={submitting}
       onChanged={change}
