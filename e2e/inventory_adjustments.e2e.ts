@@ -75,7 +75,11 @@ async function open(page: Page, appUrl: string, route: string, heading: string):
   await page.getByRole('heading', { name: heading, level: 1 }).first().waitFor({ timeout: 30_000 });
 }
 
+/** Waits two frames (for a re-layout to start its entrances), then for the animations to end. */
 async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
@@ -116,10 +120,13 @@ test('a two-line adjustment with a lot shows in the kardex and the lot panel, an
   await open(page, appUrl, '/adjustments', 'Ajustes de inventario');
   // The page reloaded before the login's own run could end: the branch and products come with this one.
   await synchronize(page);
+  // Opened again, the state objects read what the run stored (the warehouses among it).
+  await open(page, appUrl, '/adjustments', 'Ajustes de inventario');
   await page.getByText('Sin ajustes aún').waitFor();
 
   await page.getByRole('button', { name: 'Nuevo ajuste' }).first().click();
   await page.getByRole('heading', { name: 'Nuevo ajuste', level: 1 }).waitFor();
+  assert.equal(await page.getByRole('combobox', { name: 'Almacén' }).innerText(), 'Almacén Centro');
   await choose(page, 'Producto', QUESO);
   await page.getByRole('textbox', { name: 'Cantidad (+ o -)' }).fill('6');
   await page.getByRole('textbox', { name: 'Lote' }).fill(' qp-01 ');

@@ -250,16 +250,38 @@ export function filterKardex(
   today: DateTime,
 ): StockMovement[] {
   const needle = filters.search.trim().toLowerCase();
+  // Each product's name is lower-cased once, not once per movement.
+  const lowerNames = new Map<string, string>();
+  const nameMatches = (productId: string) => {
+    let name = lowerNames.get(productId);
+    if (name === undefined) {
+      name = (productsByUid.get(productId)?.name ?? '').toLowerCase();
+      lowerNames.set(productId, name);
+    }
+    return name.includes(needle);
+  };
+  // The expiry answer depends only on the product and the warehouse of the movement.
+  const expiryAnswers = new Map<string, boolean>();
+  const expiryMatches = (m: StockMovement) => {
+    if (filters.expiry === 'all') return true;
+    const key = `${m.productId}\u0000${m.warehouseId}`;
+    let answer = expiryAnswers.get(key);
+    if (answer === undefined) {
+      answer = matchesMovementExpiryFilter(filters.expiry, m, productsByUid, today);
+      expiryAnswers.set(key, answer);
+    }
+    return answer;
+  };
   return movements.filter(
     (m) =>
       (needle === '' ||
         m.reason.toLowerCase().includes(needle) ||
         m.productId.toLowerCase().includes(needle) ||
-        (productsByUid.get(m.productId)?.name ?? '').toLowerCase().includes(needle) ||
+        nameMatches(m.productId) ||
         m.referenceId.toLowerCase().includes(needle)) &&
       (filters.warehouse === ALL_WAREHOUSES || m.warehouseId === filters.warehouse) &&
       (filters.type === null || m.type === filters.type) &&
-      matchesMovementExpiryFilter(filters.expiry, m, productsByUid, today),
+      expiryMatches(m),
   );
 }
 
