@@ -131,3 +131,14 @@ export async function settle(ms = 0): Promise<void> {
 }
 
 export const snackTexts = () => [...document.querySelectorAll('.app-snack')].map((e) => e.textContent ?? '');
+
+/**
+ * The screen width, and a height for the record list's scrolling area: jsdom lays nothing out, and the
+ * list builds only the rows that fit.
+ */
+export function stubLayout(width: number): void {
+  vi.stubGlobal('innerWidth', width);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.classList.contains('data-list__scroll') ? 800 : 0;
+  });
+}

@@ -6,6 +6,7 @@ import {
   inventoryWorld,
   settle,
   snackTexts,
+  stubLayout,
 } from '../../../test/support/inventory_screen_support.tsx';
 import { ORIGIN, product, stored } from '../../../test/support/inventory_test_fixtures.ts';
 import { AdjustmentItem, InventoryAdjustment } from '../../models/inventory_adjustment.ts';
@@ -17,13 +18,7 @@ import { AdjustmentsScreen, lotLabel } from './adjustments_screen.tsx';
 const CATALOG = () => [product('leche', 10, { name: 'Leche' }), product('queso', 8, { name: 'Queso' })];
 let world: InventoryWorld;
 
-beforeEach(() => {
-  vi.stubGlobal('innerWidth', 1280);
-  // jsdom lays nothing out: the record list's scrolling area gets a height, so its rows are built.
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    return this.classList.contains('data-list__scroll') ? 800 : 0;
-  });
-});
+beforeEach(() => stubLayout(1280));
 
 afterEach(() => {
   cleanup();

@@ -1,18 +1,13 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inventoryWorld, settle } from '../../../test/support/inventory_screen_support.tsx';
+import { inventoryWorld, settle, stubLayout } from '../../../test/support/inventory_screen_support.tsx';
 import { lot, lotProduct, product } from '../../../test/support/inventory_test_fixtures.ts';
 import { WarehouseStock } from '../../models/product.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
 import { InventoryScreen } from './inventory_screen.tsx';
 
-beforeEach(() => {
-  vi.stubGlobal('innerWidth', 1280);
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    return this.classList.contains('data-list__scroll') ? 800 : 0;
-  });
-});
+beforeEach(() => stubLayout(1280));
 
 afterEach(() => {
   cleanup();

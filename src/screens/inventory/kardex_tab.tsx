@@ -1,7 +1,7 @@
 // The kardex tab: every stock movement, newest first, with the search, the filter sheet and the line of
 // entries and exits of what is listed.
 
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import {
   useAppContainer,
   useEnterpriseProvider,
@@ -16,8 +16,6 @@ import { useShown } from '../../widgets/common/use_shown.ts';
 import { AppSelect, type AppSelectOption } from '../../widgets/ui/app_select.tsx';
 import { type DataColumnDef, DataListView } from '../../widgets/ui/data_list_view.tsx';
 import { EmptyStateWidget } from '../../widgets/ui/empty_state_widget.tsx';
-import { showFiltersSheet } from '../../widgets/ui/filters_sheet.tsx';
-import { SearchField, SearchFiltersBar } from '../../widgets/ui/search_field.tsx';
 import {
   activeKardexFilterCount,
   DEFAULT_KARDEX_FILTERS,
@@ -30,7 +28,9 @@ import {
 import { CartPlusIcon, HistoryIcon, PriceTagIcon, SwapHorizIcon } from './inventory_icons.tsx';
 import {
   EXPIRY_OPTIONS,
+  editFilters,
   refreshAfterSync,
+  TabHeader,
   warehouseNames,
   warehouseOptions,
 } from './inventory_tab_parts.tsx';
@@ -75,38 +75,29 @@ export function KardexTab() {
     );
 
   const openFilters = async () => {
-    const copy = { ...filters };
-    const applied = await showFiltersSheet(
-      (refresh) => (
-        <div className="inventory-filters">
-          <AppSelect
-            label="Almacén"
-            value={copy.warehouse}
-            options={options}
-            onChanged={(v) => refresh(() => (copy.warehouse = v ?? DEFAULT_KARDEX_FILTERS.warehouse))}
-          />
-          <AppSelect
-            label="Tipo"
-            value={copy.type}
-            options={TYPE_OPTIONS}
-            onChanged={(v) => refresh(() => (copy.type = v))}
-          />
-          <AppSelect
-            label="Caducidad de producto"
-            value={copy.expiry}
-            options={EXPIRY_OPTIONS}
-            onChanged={(v) => refresh(() => (copy.expiry = v ?? DEFAULT_KARDEX_FILTERS.expiry))}
-          />
-        </div>
-      ),
-      () => {
-        copy.warehouse = DEFAULT_KARDEX_FILTERS.warehouse;
-        copy.type = DEFAULT_KARDEX_FILTERS.type;
-        copy.expiry = DEFAULT_KARDEX_FILTERS.expiry;
-      },
-    );
-    if (!applied || !shown()) return;
-    setFilters((now) => ({ ...now, warehouse: copy.warehouse, type: copy.type, expiry: copy.expiry }));
+    const applied = await editFilters(filters, DEFAULT_KARDEX_FILTERS, shown, (copy, refresh) => (
+      <>
+        <AppSelect
+          label="Almacén"
+          value={copy.warehouse}
+          options={options}
+          onChanged={(v) => refresh(() => (copy.warehouse = v ?? DEFAULT_KARDEX_FILTERS.warehouse))}
+        />
+        <AppSelect
+          label="Tipo"
+          value={copy.type}
+          options={TYPE_OPTIONS}
+          onChanged={(v) => refresh(() => (copy.type = v))}
+        />
+        <AppSelect
+          label="Caducidad de producto"
+          value={copy.expiry}
+          options={EXPIRY_OPTIONS}
+          onChanged={(v) => refresh(() => (copy.expiry = v ?? DEFAULT_KARDEX_FILTERS.expiry))}
+        />
+      </>
+    ));
+    if (applied !== undefined) setFilters((now) => ({ ...applied, search: now.search }));
   };
 
   const columns: DataColumnDef<StockMovement>[] = [
@@ -143,23 +134,17 @@ export function KardexTab() {
     { label: 'Fecha', flex: 2, compact: true, cell: (m) => AppFormat.dateTime(m.date) },
   ];
 
-  const header: ReactNode = (
-    <div className="inventory-tab__header">
-      <SearchFiltersBar
-        search={
-          <SearchField
-            hint="Buscar por producto, motivo o referencia"
-            onChanged={(search) => setFilters((now) => ({ ...now, search }))}
-          />
-        }
-        onFilters={() => void openFilters()}
-        count={activeKardexFilterCount(filters)}
-      />
-      <p className="inventory-summary">
-        {summary.count} movimientos, entradas +{AppFormat.number(summary.entries)}, salidas -
-        {AppFormat.number(summary.exits)}.
-      </p>
-    </div>
+  const header = (
+    <TabHeader
+      hint="Buscar por producto, motivo o referencia"
+      onSearch={(search) => setFilters((now) => ({ ...now, search }))}
+      onFilters={() => void openFilters()}
+      filterCount={activeKardexFilterCount(filters)}
+      summary={
+        `${summary.count} movimientos, entradas +${AppFormat.number(summary.entries)}, ` +
+        `salidas -${AppFormat.number(summary.exits)}.`
+      }
+    />
   );
 
   return (

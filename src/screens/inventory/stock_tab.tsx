@@ -1,7 +1,7 @@
 // The stock tab: every product with its stock per warehouse, lowest first, with the search, the filter
 // sheet, the summary line and the panel of lots that are expired or expire within 30 days.
 
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { useAppContainer, useEnterpriseProvider, useProductProvider } from '../../app_state.tsx';
 import type { Product } from '../../models/product.ts';
 import { AppFormat } from '../../utils/format.ts';
@@ -11,8 +11,6 @@ import { AppSelect } from '../../widgets/ui/app_select.tsx';
 import { type DataColumnDef, DataListView } from '../../widgets/ui/data_list_view.tsx';
 import { RowGroup } from '../../widgets/ui/detail_row.tsx';
 import { EmptyStateWidget } from '../../widgets/ui/empty_state_widget.tsx';
-import { showFiltersSheet } from '../../widgets/ui/filters_sheet.tsx';
-import { SearchField, SearchFiltersBar } from '../../widgets/ui/search_field.tsx';
 import {
   activeStockFilterCount,
   buildLotExpiryRows,
@@ -30,7 +28,9 @@ import {
 import { InventoryBoxIcon } from './inventory_icons.tsx';
 import {
   EXPIRY_OPTIONS,
+  editFilters,
   refreshAfterSync,
+  TabHeader,
   warehouseNames,
   warehouseOptions,
 } from './inventory_tab_parts.tsx';
@@ -66,42 +66,28 @@ export function StockTab() {
     );
 
   const openFilters = async () => {
-    const copy = { ...filters };
-    const applied = await showFiltersSheet(
-      (refresh) => (
-        <div className="inventory-filters">
-          <AppSelect
-            label="Almacén"
-            value={copy.warehouse}
-            options={options}
-            onChanged={(v) => refresh(() => (copy.warehouse = v ?? DEFAULT_STOCK_FILTERS.warehouse))}
-          />
-          <AppSelect
-            label="Caducidad"
-            value={copy.expiry}
-            options={EXPIRY_OPTIONS}
-            onChanged={(v) => refresh(() => (copy.expiry = v ?? DEFAULT_STOCK_FILTERS.expiry))}
-          />
-          <FilterChip
-            label="Solo críticos"
-            selected={copy.criticalOnly}
-            onToggle={() => refresh(() => (copy.criticalOnly = !copy.criticalOnly))}
-          />
-        </div>
-      ),
-      () => {
-        copy.warehouse = DEFAULT_STOCK_FILTERS.warehouse;
-        copy.expiry = DEFAULT_STOCK_FILTERS.expiry;
-        copy.criticalOnly = DEFAULT_STOCK_FILTERS.criticalOnly;
-      },
-    );
-    if (!applied || !shown()) return;
-    setFilters((now) => ({
-      ...now,
-      warehouse: copy.warehouse,
-      expiry: copy.expiry,
-      criticalOnly: copy.criticalOnly,
-    }));
+    const applied = await editFilters(filters, DEFAULT_STOCK_FILTERS, shown, (copy, refresh) => (
+      <>
+        <AppSelect
+          label="Almacén"
+          value={copy.warehouse}
+          options={options}
+          onChanged={(v) => refresh(() => (copy.warehouse = v ?? DEFAULT_STOCK_FILTERS.warehouse))}
+        />
+        <AppSelect
+          label="Caducidad"
+          value={copy.expiry}
+          options={EXPIRY_OPTIONS}
+          onChanged={(v) => refresh(() => (copy.expiry = v ?? DEFAULT_STOCK_FILTERS.expiry))}
+        />
+        <FilterChip
+          label="Solo críticos"
+          selected={copy.criticalOnly}
+          onToggle={() => refresh(() => (copy.criticalOnly = !copy.criticalOnly))}
+        />
+      </>
+    ));
+    if (applied !== undefined) setFilters((now) => ({ ...applied, search: now.search }));
   };
 
   const columns: DataColumnDef<Product>[] = [
@@ -148,24 +134,19 @@ export function StockTab() {
     },
   ];
 
-  const header: ReactNode = (
-    <div className="inventory-tab__header">
-      <SearchFiltersBar
-        search={
-          <SearchField
-            hint="Buscar producto, categoría o código"
-            onChanged={(search) => setFilters((now) => ({ ...now, search }))}
-          />
-        }
-        onFilters={() => void openFilters()}
-        count={activeStockFilterCount(filters)}
-      />
-      <p className="inventory-summary">
-        {summary.count} productos, {AppFormat.number(summary.units)} unidades, {summary.critical} críticos,{' '}
-        {summary.empty} sin stock.
-      </p>
+  const header = (
+    <TabHeader
+      hint="Buscar producto, categoría o código"
+      onSearch={(search) => setFilters((now) => ({ ...now, search }))}
+      onFilters={() => void openFilters()}
+      filterCount={activeStockFilterCount(filters)}
+      summary={
+        `${summary.count} productos, ${AppFormat.number(summary.units)} unidades, ` +
+        `${summary.critical} críticos, ${summary.empty} sin stock.`
+      }
+    >
       {lotRows.length > 0 ? <LotExpirySection rows={lotRows} /> : null}
-    </div>
+    </TabHeader>
   );
 
   return (
