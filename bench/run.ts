@@ -4,7 +4,7 @@ import 'fake-indexeddb/auto';
 import { readdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { type Benchmark, measure } from './harness.ts';
+import { type Benchmark, formatResult, measure } from './harness.ts';
 
 process.env.TZ ??= 'America/Mexico_City';
 
@@ -14,10 +14,5 @@ const files = (await readdir(here)).filter((f) => f.endsWith('.bench.ts') && f.i
 
 for (const f of files) {
   const mod = (await import(pathToFileURL(join(here, f)).href)) as { benchmarks: Benchmark[] };
-  for (const b of mod.benchmarks) {
-    const r = await measure(b);
-    console.log(
-      `${b.name}: ${b.subject.name} ${r.subjectMs.toFixed(1)} ms, ${b.baseline.name} ${r.baselineMs.toFixed(1)} ms, ratio ${r.ratio.toFixed(2)}`,
-    );
-  }
+  for (const b of mod.benchmarks) console.log(formatResult(b, await measure(b)));
 }

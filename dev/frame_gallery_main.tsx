@@ -4,7 +4,7 @@ import './frame_gallery.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { browserViewDevices } from '../src/platform/browser_devices.ts';
-import { ViewDevicesContext } from '../src/widgets/common/view_devices.tsx';
+import { UNAVAILABLE_DEVICES, ViewDevicesContext } from '../src/widgets/common/view_devices.tsx';
 import { FrameGallery } from './frame_gallery.tsx';
 
 const root = document.getElementById('root');
@@ -13,7 +13,7 @@ if (root) {
   const rows = Number(params.get('rows') ?? '5000');
   createRoot(root).render(
     <StrictMode>
-      <ViewDevicesContext.Provider value={browserViewDevices()}>
+      <ViewDevicesContext.Provider value={{ ...UNAVAILABLE_DEVICES, ...browserViewDevices() }}>
         <FrameGallery
           initialMode={params.get('theme') === 'dark' ? 'dark' : 'light'}
           initialRoute={params.get('route') ?? '/ventas'}

@@ -3,15 +3,18 @@
 
 import './kit_gallery.css';
 import { type ReactNode, useMemo, useState } from 'react';
+import { CartItem } from '../src/models/cart_item.ts';
 import { AppLog } from '../src/services/app_log.ts';
 import { COLOR_TOKENS, cssVar } from '../src/theme/app_colors.ts';
 import { cssTextName, TEXT_STYLES } from '../src/theme/app_text.ts';
 import type { AppBrightness } from '../src/theme/app_theme.ts';
 import { AppThemeProvider, useAppTheme } from '../src/theme/app_theme_context.tsx';
 import { ValueNotifier } from '../src/utils/change_notifier.ts';
+import { DateTime } from '../src/utils/date_time.ts';
 import { CheckCircleIcon, InboxIcon, MoonIcon, SunIcon } from '../src/widgets/common/icons.tsx';
 import { UserAvatar } from '../src/widgets/common/user_avatar.tsx';
 import { useClipboard } from '../src/widgets/common/view_devices.tsx';
+import { type ReceiptModalProps, showReceiptModal } from '../src/widgets/pos/receipt_modal.tsx';
 import { AppAlert } from '../src/widgets/ui/app_alert.tsx';
 import { AppBadge, AppBadgeVariant, StatusDot } from '../src/widgets/ui/app_badge.tsx';
 import { AppButton } from '../src/widgets/ui/app_button.tsx';
@@ -91,7 +94,58 @@ function GalleryPage({ mode, onToggle }: { mode: AppBrightness; onToggle: (from:
       <Placeholders />
       <Motion />
       <Feedback />
+      <Receipt />
     </main>
+  );
+}
+
+// A sale of the demo branch: two lines at one rate, a bulk line and an untaxed one.
+function demoSale(): ReceiptModalProps {
+  return {
+    items: [
+      new CartItem({
+        productName: 'Refresco de cola 600 ml',
+        productPrice: 18.5,
+        taxAmount: 2.96,
+        quantity: 2,
+      }),
+      new CartItem({ productName: 'Galletas surtidas', productPrice: 32, taxAmount: 5.12, quantity: 1 }),
+      new CartItem({
+        productName: 'Queso Oaxaca',
+        productPrice: 180,
+        quantity: 0.25,
+        unitSymbol: 'kg',
+        isBulk: true,
+      }),
+      new CartItem({ productPrice: 12, quantity: 1 }),
+    ],
+    subtotal: 126,
+    tax: 11.04,
+    total: 137.04,
+    paymentMethod: 'efectivo',
+    folio: 'V-000123',
+    date: DateTime.local(2025, 9, 5, 9, 7),
+    customerName: 'Ana Pérez',
+    discount: 0,
+    amountReceived: 200,
+    change: 62.96,
+    taxBreakdown: [],
+  };
+}
+
+function Receipt() {
+  return (
+    <Section title="Recibo">
+      <div className="kit-gallery__row">
+        <AppButton
+          variant="outlined"
+          data-testid="open-receipt"
+          onClick={() => void showReceiptModal(demoSale())}
+        >
+          Ver recibo de venta
+        </AppButton>
+      </div>
+    </Section>
   );
 }
 

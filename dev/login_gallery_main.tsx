@@ -5,7 +5,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppEpochs } from '../src/app_container.ts';
 import { browserViewDevices } from '../src/platform/browser_devices.ts';
-import { BrowserConnectivity } from '../src/platform/connectivity/index.ts';
 import { FetchHttpClient } from '../src/platform/http/index.ts';
 import { IndexedDbPreferences } from '../src/platform/preferences/index.ts';
 import { WebCryptoSecureStorage } from '../src/platform/secure_storage/index.ts';
@@ -13,7 +12,8 @@ import { StockAlertProvider } from '../src/providers/stock_alert_provider.ts';
 import { THEME_MODE_KEY } from '../src/providers/theme_provider.ts';
 import { ApiService } from '../src/services/api_service.ts';
 import { LocalDbService } from '../src/store/local_db_service.ts';
-import { ViewDevicesContext } from '../src/widgets/common/view_devices.tsx';
+import { UNAVAILABLE_DEVICES, ViewDevicesContext } from '../src/widgets/common/view_devices.tsx';
+import { galleryPlatform } from './gallery_platform.ts';
 import { GalleryRoot, LoginGallery } from './login_gallery.tsx';
 
 async function start(element: HTMLElement): Promise<void> {
@@ -31,19 +31,11 @@ async function start(element: HTMLElement): Promise<void> {
   await LocalDbService.init();
   StockAlertProvider.configure({ prefs });
   StockAlertProvider.listenToEpoch(LocalDbService.epoca);
-  const platform = {
-    prefs,
-    connectivity: new BrowserConnectivity(),
-    // No Google client on this page: the account chooser is always closed without an account.
-    google: { signIn: async () => null, signOut: async () => {} },
-    push: null,
-    ticketLogo: { path: null, load: async () => {}, sync: async () => {} },
-    lifecycle: { onResume: () => () => {} },
-  };
+  const platform = galleryPlatform(prefs);
   const roots = new AppEpochs(LocalDbService.epoca, (epoch) => new GalleryRoot(platform, epoch));
   createRoot(element).render(
     <StrictMode>
-      <ViewDevicesContext.Provider value={browserViewDevices()}>
+      <ViewDevicesContext.Provider value={{ ...UNAVAILABLE_DEVICES, ...browserViewDevices() }}>
         <LoginGallery roots={roots} />
       </ViewDevicesContext.Provider>
     </StrictMode>,

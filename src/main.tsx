@@ -10,8 +10,8 @@ import { WebBluetoothPrinter } from './platform/bluetooth_printer/index.ts';
 import { browserViewDevices } from './platform/browser_devices.ts';
 import { BrowserConnectivity } from './platform/connectivity/index.ts';
 import { GoogleIdentityServices, googleClientIdFromEnv } from './platform/google_identity/index.ts';
-import { FetchHttpClient } from './platform/http/index.ts';
-import { offscreenCanvasCodec } from './platform/image/index.ts';
+import { FetchHttpClient, plainGet } from './platform/http/index.ts';
+import { OpfsLocalPhotoStore, offscreenCanvasCodec } from './platform/image/index.ts';
 import { registerAppWorker, ServiceWorkerInstaller } from './platform/installer/index.ts';
 import { BrowserLifecycle } from './platform/lifecycle/index.ts';
 import { BrowserLocalNotifications } from './platform/notifications/index.ts';
@@ -26,7 +26,11 @@ import {
 } from './platform/support_dir/index.ts';
 import { unavailableTcpConnector } from './platform/tcp_socket/index.ts';
 import { AppLog, debugPrint, redactSecrets } from './services/app_log.ts';
+import { logoBytesLoader, ticketLogoFileReader } from './services/pdf/logo_bytes.ts';
+import { PrinterService } from './services/printer_service.ts';
+import { TicketLogo } from './services/ticket_logo.ts';
 import { main, type StartupDevice } from './startup.ts';
+import { ProductPhotos } from './widgets/pos/product_thumbnail.tsx';
 
 const env = import.meta.env as unknown as Readonly<Record<string, string | boolean | undefined>>;
 
@@ -55,10 +59,11 @@ async function openDevice(): Promise<StartupDevice> {
   };
   // Only a build has the generated worker.
   const appWorker = registerAppWorker({ enabled: import.meta.env.PROD, log: debugPrint });
+  const http = new FetchHttpClient();
   return {
     prefs,
     secureStorage,
-    http: new FetchHttpClient(),
+    http,
     connectivity: new BrowserConnectivity(),
     lifecycle: new BrowserLifecycle(),
     googleIdentity: new GoogleIdentityServices({ clientId: googleClientIdFromEnv(env) }),
@@ -73,9 +78,24 @@ async function openDevice(): Promise<StartupDevice> {
       codec: offscreenCanvasCodec,
     },
     history: window,
-    views: browserViewDevices(),
+    views: {
+      ...browserViewDevices(),
+      receiptPrinter: PrinterService,
+      // A web logo is fetched; any other path is read only when it is the ticket logo file kept in the
+      // support folder (the holder is configured at start-up, before any document is made).
+      loadLogoBytes: logoBytesLoader({
+        fetch: plainGet(http),
+        readTicketLogoFile: ticketLogoFileReader(
+          () => TicketLogo.shared.path,
+          (path) => TicketLogo.shared.readFile(path),
+        ),
+      }),
+    },
   };
 }
+
+// The product tiles show the photos kept on the device from the app's own photo store.
+ProductPhotos.configure(new ProductPhotos(new OpfsLocalPhotoStore()));
 
 const element = document.getElementById('root');
 if (element !== null) {

@@ -238,9 +238,9 @@ describe('mayOperateTurn', () => {
     ['u1', 'u1', false, true],
     ['u1', 'u2', false, false],
     ['u1', 'u2', true, true],
-    ['', 'u2', false, false],
-    ['', '', false, false],
-    [undefined, 'u2', false, false],
+    ['', 'u2', false, true],
+    ['', '', false, true],
+    [undefined, 'u2', false, true],
     ['', 'u2', true, true],
   ])('holder %j, user %j, may work others %s: %s', (holder, user, flag, want) => {
     expect(mayOperateTurn(holder, user, flag)).toBe(want);

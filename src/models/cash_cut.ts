@@ -21,16 +21,16 @@ export function cashCutStatusText(status: CashCutStatus): string {
 }
 
 /**
- * Whether a user may move money in, or close, a turn held by `holderUid`: its holder may, and so may a
- * user allowed to work other people's turns. A turn with no recorded holder counts as someone else's, so
- * it needs that permission too; otherwise anyone could operate a turn whose opener was lost.
+ * Whether a user may work a turn held by `holderUid`: a turn with no recorded holder (not known, or
+ * recorded without one) is anyone's; any other belongs to its holder and to a user allowed to work other
+ * people's turns.
  */
 export function mayOperateTurn(
   holderUid: string | undefined,
   userUid: string,
   mayOperateOthersTurns: boolean,
 ): boolean {
-  if (holderUid !== undefined && holderUid !== '' && holderUid === userUid) return true;
+  if (holderUid === undefined || holderUid === '' || holderUid === userUid) return true;
   return mayOperateOthersTurns;
 }
 

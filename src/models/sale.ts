@@ -472,9 +472,9 @@ export const SaleSchema = defineCollection<Sale>(
     uid: { type: 'string', index: 'unique' },
   },
   (v: PropValues, id: number) => new Sale({ ...(v as unknown as SaleInit), id }),
-  // The folio of a new sale counts the stored sales of its branch and register; this internal index
-  // lets the store count them without reading every sale.
-  { compoundIndexes: [['branchId', 'registerId']] },
+  // The folio of a new sale counts the stored sales of its branch and register: the store keeps that
+  // count itself, in the same transaction as every sale write, and fills it once through this index.
+  { compoundIndexes: [['branchId', 'registerId']], countedIndexes: [['branchId', 'registerId']] },
 );
 
 export const SaleQueryFilter = {

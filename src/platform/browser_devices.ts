@@ -1,8 +1,11 @@
 // The browser's own implementations of the device services that views use (the clipboard, the external
-// browser and the camera scanner), made once by the entry point and wired around the root view.
+// browser, the camera scanner, the share sheet and its temporary files), made once by the entry point
+// and wired around the root view.
 
 import { BrowserBarcodeScanner } from './barcode_scanner/index.ts';
 import { BrowserClipboard } from './clipboard/index.ts';
+import { WebShareSheet } from './share_sheet/index.ts';
+import { OpfsTempDirectory } from './temp_dir/index.ts';
 import { BrowserUrlLauncher } from './url_launcher/index.ts';
 
 export function browserViewDevices() {
@@ -10,5 +13,7 @@ export function browserViewDevices() {
     clipboard: new BrowserClipboard(),
     urlLauncher: new BrowserUrlLauncher(),
     barcodeScanner: new BrowserBarcodeScanner(),
+    shareSheet: new WebShareSheet(),
+    tempDir: new OpfsTempDirectory(),
   };
 }

@@ -67,7 +67,7 @@ describe('who may work a turn', () => {
     ['a turn the user opened', ME, false, true],
     ["another user's turn", OTHER, false, false],
     ["another user's turn, with the right", OTHER, true, true],
-    ['a turn without a recorded opener', '', false, false],
+    ['a turn without a recorded opener', '', false, true],
     ['a turn without a recorded opener, with the right', '', true, true],
   ])('canManageCut: %s', async (_, opener, others, expected) => {
     if (opener === undefined) await putRegisters(register('c1', 'Caja 1'));
@@ -76,10 +76,10 @@ describe('who may work a turn', () => {
     expect(p.canManageCut(held(p, 'c1'), others, ME)).toBe(expected);
   });
 
-  it('counts a turn that the state does not hold as someone else’s', async () => {
+  it('lets anyone work a turn that the state does not hold', async () => {
     const p = await provider();
     const linked = register('c9', 'Caja 9', { currentCutId: 'perdido' });
-    expect([p.canManageCut(linked, false, ME), p.canManageCut(linked, true, ME)]).toEqual([false, true]);
+    expect([p.canManageCut(linked, false, ME), p.canManageCut(linked, true, ME)]).toEqual([true, true]);
   });
 });
 
@@ -239,7 +239,13 @@ describe('turns', () => {
 
   it.each([
     ['refuses', TURNS, CASH_MESSAGES.othersTurn, 'open'],
-    ['allows with useOthersRegister', [...TURNS, 'useOthersRegister' as const], undefined, 'closed'],
+    [
+      'refuses with useOthersRegister only',
+      [...TURNS, 'useOthersRegister' as const],
+      CASH_MESSAGES.othersTurn,
+      'open',
+    ],
+    ['allows with viewCashHistory', [...TURNS, 'viewCashHistory' as const], undefined, 'closed'],
   ])("%s closing another user's turn", async (_, granted, answer, status) => {
     await withTurn('c3', 'Caja 3', OTHER);
     const p = await provider(auth(granted));
@@ -300,10 +306,26 @@ describe('movements', () => {
     expect([await db.cashMovements.count(), await db.auditLogs.count()]).toEqual([0, 0]);
   });
 
-  it("refuses a movement on another user's turn without the right", async () => {
+  it.each([
+    ['refuses without a right', TURNS, CASH_MESSAGES.othersTurn, 0],
+    [
+      'refuses with useOthersRegister only',
+      [...TURNS, 'useOthersRegister' as const],
+      CASH_MESSAGES.othersTurn,
+      0,
+    ],
+    ['records with viewCashHistory', [...TURNS, 'viewCashHistory' as const], undefined, 1],
+  ])("%s a movement on another user's turn", async (_, granted, answer, stored) => {
     await withTurn('c3', 'Caja 3', OTHER);
+    const p = await provider(auth(granted));
+    expect(await p.registerMovement(held(p, 'c3'), 'income', 10, 'x')).toBe(answer);
+    expect(await db.cashMovements.count()).toBe(stored);
+  });
+
+  it('lets anyone record a movement on a turn recorded without an opener', async () => {
+    await withTurn('c4', 'Caja 4', '');
     const p = await provider();
-    expect(await p.registerMovement(held(p, 'c3'), 'income', 10, 'x')).toBe(CASH_MESSAGES.othersTurn);
+    expect(await p.registerMovement(held(p, 'c4'), 'expense', 10, 'Hielo')).toBeUndefined();
   });
 });
 

@@ -24,6 +24,7 @@ export type PermissionActionKey =
   | 'openCashCut'
   | 'closeCashCut'
   | 'cashMovements'
+  | 'viewCashHistory'
   | 'useOthersRegister';
 
 /** What the state objects read of the auth state: who is signed in and what they may do. */
@@ -162,14 +163,19 @@ export class CashProvider extends ChangeNotifier {
   }
 
   /**
-   * Whether the user may work the register's turn. A register without a turn is anyone's; a turn belongs
-   * to whoever opened it, and one whose opener is unknown (not held, or recorded without one) counts as
-   * someone else's, which only a user allowed to operate others' turns may work.
+   * Whether the user may work the register's turn. A register without a turn is anyone's, and so is a
+   * turn this state does not hold or one recorded without an opener; any other turn belongs to whoever
+   * opened it, or to a user allowed to work others' turns.
    */
   canManageCut(register: CashRegister, mayOperateOthersTurns: boolean, userUid: string): boolean {
     if (register.currentCutId === undefined) return true;
     const holder = this.#cuts.find((c) => c.uid === register.currentCutId)?.openedByUserId;
     return mayOperateTurn(holder, userUid, mayOperateOthersTurns);
+  }
+
+  /** Whether the signed-in user may close or move the money of the register's turn. */
+  mayActOnTurn(register: CashRegister): boolean {
+    return this.canManageCut(register, this.#auth.can('viewCashHistory'), currentUserUid(this.#auth));
   }
 
   cutsByBranch(branchUid: string): CashCut[] {
@@ -254,9 +260,8 @@ export class CashProvider extends ChangeNotifier {
       const cut = this.#cuts.find((c) => c.uid === cutUid);
       if (!cut) return CASH_MESSAGES.openCutNotFound;
       const userUid = currentUserUid(this.#auth);
-      if (!this.canManageCut(current, this.#auth.can('useOthersRegister'), userUid)) {
-        return CASH_MESSAGES.othersTurn;
-      }
+      // Closing or moving the money of someone else's turn is a supervisor's job, not a seller's.
+      if (!this.mayActOnTurn(current)) return CASH_MESSAGES.othersTurn;
       const closed = cut.copyWith({
         closedAt: DateTime.now(),
         closingAmount: countedAmount,
@@ -294,9 +299,8 @@ export class CashProvider extends ChangeNotifier {
       const cutUid = current.currentCutId;
       if (cutUid === undefined) return CASH_MESSAGES.noOpenTurn;
       const userUid = currentUserUid(this.#auth);
-      if (!this.canManageCut(current, this.#auth.can('useOthersRegister'), userUid)) {
-        return CASH_MESSAGES.othersTurn;
-      }
+      // Closing or moving the money of someone else's turn is a supervisor's job, not a seller's.
+      if (!this.mayActOnTurn(current)) return CASH_MESSAGES.othersTurn;
       // Written so that not-a-number is refused as well.
       if (!(amount > 0)) return CASH_MESSAGES.amountNotPositive;
       const trimmed = reason.trim();

@@ -1,5 +1,5 @@
 // Data access to the products and their presentations of one open company database. Lookups go through
-// the collections' indexes; every write is a transaction of its own.
+// the collections' indexes; every write is a transaction of its own over the collections it touches.
 
 import type { Product } from '../models/product.ts';
 import type { ProductPresentation } from '../models/product_presentation.ts';
@@ -41,7 +41,7 @@ export class LocalDbProductRepository {
 
   /** Inserts the product, or replaces the record with its id (or, through the uid index, its uid). */
   async saveProduct(product: Product): Promise<void> {
-    await this.db.writeTxn(() => this.db.products.put(product));
+    await this.db.writeTxn(() => this.db.products.put(product), [this.db.products]);
   }
 
   /**
@@ -68,6 +68,6 @@ export class LocalDbProductRepository {
     await this.db.writeTxn(async () => {
       await collection.where('productUid', productUid).deleteAll();
       if (presentations.length > 0) await collection.putAll(presentations);
-    });
+    }, [collection]);
   }
 }

@@ -130,12 +130,13 @@ describe('pages in the running application', () => {
   it('shows the home screen under the name of a refused route', async () => {
     await signedIn('cashier', [permissionEntry('sell')]);
     const root = await open();
-    expect(await heading('Punto de venta')).toBeTruthy();
+    // The point of sale has no page header on wide screens: it is told by its screen.
+    expect(await screen.findByTestId('pos-screen')).toBeTruthy();
     await act(async () => {
       void root.navigator.pushNamed('/inventory');
     });
     expect(root.navigator.top.name).toBe('/inventory');
-    expect(screen.getAllByRole('heading', { name: 'Punto de venta', hidden: true })).toHaveLength(2);
+    expect(screen.getAllByTestId('pos-screen')).toHaveLength(2);
     expect(screen.queryByRole('heading', { name: 'Inventario' })).toBeNull();
   });
 

@@ -11,6 +11,7 @@ function Pending({ route }: { route: string }) {
 export { AdjustmentsScreen } from '../screens/adjustments/adjustments_screen.tsx';
 export { InventoryScreen } from '../screens/inventory/inventory_screen.tsx';
 export { LoginScreen } from '../screens/login/login_screen.tsx';
+export { PosScreen } from '../screens/pos/pos_screen.tsx';
 export { PrinterSettingsScreen } from '../screens/printer_settings/printer_settings_screen.tsx';
 export type { PrinterProfile } from '../services/printer/printer_types.ts';
 
@@ -20,10 +21,6 @@ export function RegistrationScreen() {
 
 export function InitialSetupScreen() {
   return <ModulePlaceholder title="Configuración inicial" />;
-}
-
-export function PosScreen() {
-  return <Pending route="/pos" />;
 }
 
 export function ReportsScreen() {

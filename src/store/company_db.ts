@@ -22,7 +22,12 @@ import { TransferSchema } from '../models/transfer.ts';
 import { UnidadMedidaSchema } from '../models/unidad_medida.ts';
 import { UserSchema } from '../models/user.ts';
 import { WarehouseSchema } from '../models/warehouse.ts';
-import { ObjectDb, type ObjectDbOptions } from '../platform/object_db/index.ts';
+import {
+  type Collection,
+  ObjectDb,
+  type ObjectDbOptions,
+  type StoredRecord,
+} from '../platform/object_db/index.ts';
 
 /** The collections in the order they are given to the database when it opens. */
 export const COMPANY_SCHEMAS = [
@@ -61,12 +66,13 @@ export class CompanyDb {
     return this.objectDb.name;
   }
 
-  writeTxn<R>(fn: () => Promise<R>): Promise<R> {
-    return this.objectDb.writeTxn(fn);
+  /** One write transaction over every collection, or over the collections given. */
+  writeTxn<R>(fn: () => Promise<R>, collections?: readonly Collection<StoredRecord>[]): Promise<R> {
+    return this.objectDb.writeTxn(fn, collections);
   }
 
-  readTxn<R>(fn: () => Promise<R>): Promise<R> {
-    return this.objectDb.readTxn(fn);
+  readTxn<R>(fn: () => Promise<R>, collections?: readonly Collection<StoredRecord>[]): Promise<R> {
+    return this.objectDb.readTxn(fn, collections);
   }
 
   get products() {

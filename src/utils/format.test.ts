@@ -193,3 +193,15 @@ describe('AppFormat dates', () => {
     expect(AppFormat.dateTime(DateTime.utc(2025, 9, 5, 3, 4).toLocal())).toBe('4 sept 2025, 21:04');
   });
 });
+
+describe('AppFormat.shortDateTime', () => {
+  it.each([
+    [DateTime.local(2025, 9, 5, 9, 7, 30), '05/09/2025 09:07'],
+    [DateTime.local(2024, 12, 31, 23, 59, 59), '31/12/2024 23:59'],
+    // The zone the value carries: a UTC value prints its UTC fields.
+    [DateTime.utc(2025, 9, 5, 3, 4), '05/09/2025 03:04'],
+  ])('%s -> %s', (value, expected) => {
+    expect(AppFormat.shortDateTime(value)).toBe(expected);
+    expect(AppFormat.shortDate(value)).toBe(expected.slice(0, 10));
+  });
+});

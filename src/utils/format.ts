@@ -167,6 +167,16 @@ export class AppFormat {
     return `${dateTime.day} ${MESES[dateTime.month - 1]} ${fourDigitYear(dateTime.year)}`;
   }
 
+  /** "05/09/2025": the date-time's own fields as "dd/MM/yyyy". */
+  static shortDate(dateTime: DateTime): string {
+    return `${twoDigits(dateTime.day)}/${twoDigits(dateTime.month)}/${fourDigitYear(dateTime.year)}`;
+  }
+
+  /** "05/09/2025 09:07": the date-time's own fields as "dd/MM/yyyy HH:mm". */
+  static shortDateTime(dateTime: DateTime): string {
+    return `${AppFormat.shortDate(dateTime)} ${twoDigits(dateTime.hour)}:${twoDigits(dateTime.minute)}`;
+  }
+
   /** "5 sept 2025, 09:07": the date and the 24-hour time, from the date-time's own fields. */
   static dateTime(dateTime: DateTime): string {
     return `${AppFormat.date(dateTime)}, ${twoDigits(dateTime.hour)}:${twoDigits(dateTime.minute)}`;

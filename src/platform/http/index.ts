@@ -8,3 +8,4 @@ export {
   type HttpResponse,
   type MultipartFile,
 } from './http_client.ts';
+export { plainGet } from './plain_get.ts';

@@ -1,6 +1,7 @@
 // The browser's photo store: one file per photo in the folder "fotos" of the origin's private file
 // system, named by the UUID of its reference, so no reference can name a file outside that folder.
 
+import { writeWholeFile } from '../opfs_write.ts';
 import {
   type LocalPhotoStore,
   nombreDeFotoLocal,
@@ -22,15 +23,10 @@ export class OpfsLocalPhotoStore implements LocalPhotoStore {
   async guardar(bytes: Uint8Array): Promise<string> {
     const referencia = nuevaReferenciaDeFoto();
     const carpeta = await (await this.raiz()).getDirectoryHandle(CARPETA, { create: true });
-    const archivo = await carpeta.getFileHandle(nombreDeFotoLocal(referencia)!, { create: true });
-    const escritura = await archivo.createWritable();
-    try {
-      await escritura.write(bytes as Uint8Array<ArrayBuffer>);
-      await escritura.close();
-    } catch (error) {
-      await escritura.abort().catch(() => undefined);
-      throw error;
-    }
+    await writeWholeFile(
+      await carpeta.getFileHandle(nombreDeFotoLocal(referencia)!, { create: true }),
+      bytes,
+    );
     return referencia;
   }
 

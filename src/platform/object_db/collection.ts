@@ -1,11 +1,34 @@
 // A typed collection of one open database: puts that assign ids and enforce the replacing unique index,
-// gets, deletes, and queries built from filters, index where-clauses, sorts and limits.
+// gets, deletes, kept counts, and queries built from filters, index where-clauses, sorts and limits.
+// Look-ups of several index values send one equality request per value, all at once and straight to
+// IndexedDB inside the current transaction: a multi-value walk costs as much as the whole index, not as
+// the values asked, and each request through Dexie's query builder costs several times the request.
 
-import type { Table } from 'dexie';
+import Dexie, { cmp, type IndexableType, type Table } from 'dexie';
 import { decodeRecord, encodeRecord, encodeValue, type Row, readProperty } from './codec.ts';
 import { and, type Condition, compile, rowComparator } from './conditions.ts';
 import type { ObjectDb } from './database.ts';
-import { type CollectionSchema, propertyOf, type StoredRecord, UNSAVED_ID } from './schema.ts';
+import { type CollectionSchema, compoundName, propertyOf, type StoredRecord, UNSAVED_ID } from './schema.ts';
+
+export interface PutOptions {
+  /**
+   * The caller read, in this same transaction, the stored record of every record's unique value and
+   * gave each record that record's id (or the unsaved id when none holds it), and the records' unique
+   * values are distinct: the store then skips its own look-up of the holders.
+   */
+  readonly holdersKnown?: boolean;
+}
+
+/** From this many keys a look-up asks the table's size first. */
+const SCAN_MIN_KEYS = 64;
+/** A table of at most this many rows per key asked is read whole: one request beats one per key. */
+const SCAN_FACTOR = 2;
+
+/** The keys in index order, each once, as a multi-value where-clause would visit them. */
+function sortedKeys(keys: readonly unknown[]): IndexableType[] {
+  const sorted = (keys as IndexableType[]).filter((k) => k !== undefined).sort(cmp);
+  return sorted.filter((k, i) => i === 0 || cmp(sorted[i - 1], k) !== 0);
+}
 
 export class Collection<T extends StoredRecord> {
   readonly db: ObjectDb;
@@ -18,27 +41,127 @@ export class Collection<T extends StoredRecord> {
     this.table = table;
   }
 
+  private get counted(): boolean {
+    return this.schema.countedIndexes.length > 0;
+  }
+
   /** Runs a change in the current (or a new) write transaction; watchers hear of it when it changed something. */
   private write<R>(fn: () => Promise<R>, changed: (r: R) => boolean = () => true): Promise<R> {
-    return this.db.inWrite([this.table], async () => {
+    return this.db.inWrite([this as unknown as Collection<StoredRecord>], async () => {
       const r = await fn();
       if (changed(r)) this.db.markChanged(this.schema.name);
       return r;
     });
   }
 
+  /** Whether the table holds no row, read without counting them. */
+  private async isEmpty(): Promise<boolean> {
+    return (await this.table.toCollection().limit(1).primaryKeys()).length === 0;
+  }
+
+  /**
+   * Per key (in the order given), the rows (or only their ids) whose `index` equals it: one IndexedDB
+   * request per key, all sent together in the current transaction (a read-only one of its own when
+   * there is none). An empty table answers without a request per key, and one barely larger than the
+   * keys asked is read whole in one request instead. Rows pass Dexie's reading hooks as they would
+   * through a Dexie query.
+   */
+  private perKey<R>(
+    index: string,
+    keys: readonly IndexableType[],
+    method: 'getAll' | 'getAllKeys',
+  ): Promise<R[][]> {
+    if (keys.length === 0) return Promise.resolve([]);
+    const read = async (): Promise<R[][]> => {
+      let found: R[][];
+      if (keys.length >= SCAN_MIN_KEYS) {
+        const size = await this.table.count();
+        if (size === 0) return keys.map(() => []);
+        found =
+          size <= keys.length * SCAN_FACTOR
+            ? await this.scanPerKey<R>(index, keys, method)
+            : await this.requestPerKey<R>(index, keys, method);
+      } else {
+        if (keys.length > 1 && (await this.isEmpty())) return keys.map(() => []);
+        found = await this.requestPerKey<R>(index, keys, method);
+      }
+      if (method === 'getAll') {
+        const reading = this.table.hook.reading.fire as (row: R) => R;
+        return found.map((rows) => rows.map(reading));
+      }
+      return found;
+    };
+    const trans = Dexie.currentTransaction;
+    if (trans?.active && trans.storeNames.includes(this.table.name)) return read();
+    return this.db.dexie.transaction('r', this.table, read);
+  }
+
+  /** The whole table in one request, sorted out per key by the rows' own values. */
+  private async scanPerKey<R>(
+    index: string,
+    keys: readonly IndexableType[],
+    method: 'getAll' | 'getAllKeys',
+  ): Promise<R[][]> {
+    const store = Dexie.currentTransaction.idbtrans.objectStore(this.table.name);
+    const rows = await new Dexie.Promise<Row[]>((resolve, reject) => {
+      const request = store.getAll() as IDBRequest<Row[]>;
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const byKey = new Map<unknown, R[]>();
+    for (const key of keys) byKey.set(key, []);
+    for (const row of rows) {
+      const list = byKey.get(row[index]);
+      if (list) list.push((method === 'getAll' ? row : row.id) as R);
+    }
+    return keys.map((key) => byKey.get(key)!);
+  }
+
+  private requestPerKey<R>(
+    index: string,
+    keys: readonly IndexableType[],
+    method: 'getAll' | 'getAllKeys',
+  ): Promise<R[][]> {
+    const store = Dexie.currentTransaction.idbtrans.objectStore(this.table.name);
+    const source = store.index(index);
+    // A Dexie promise, so that the code awaiting it stays in the transaction's zone.
+    return new Dexie.Promise<R[][]>((resolve, reject) => {
+      const results: R[][] = new Array(keys.length);
+      let left = keys.length;
+      keys.forEach((key, i) => {
+        const request = source[method](key as IDBValidKey) as IDBRequest<R[]>;
+        request.onsuccess = () => {
+          results[i] = request.result;
+          if (--left === 0) resolve(results);
+        };
+        request.onerror = () => reject(request.error);
+      });
+    });
+  }
+
+  /** The ids of the rows whose `index` equals each key, per key. */
+  idsPerKey(index: string, keys: readonly IndexableType[]): Promise<number[][]> {
+    return this.perKey(index, keys, 'getAllKeys');
+  }
+
+  /** The rows whose `index` equals each key, per key. */
+  rowsPerKey(index: string, keys: readonly IndexableType[]): Promise<Row[][]> {
+    return this.perKey(index, keys, 'getAll');
+  }
+
   /** Stores one record; an unsaved record gets the next id, written back into the object. */
-  async put(record: T): Promise<number> {
-    const [id] = await this.putAll([record]);
+  async put(record: T, options: PutOptions = {}): Promise<number> {
+    const [id] = await this.putAll([record], options);
     return id!;
   }
 
   /** Stores records in order, as successive puts in one transaction would. */
-  putAll(records: readonly T[]): Promise<number[]> {
+  putAll(records: readonly T[], options: PutOptions = {}): Promise<number[]> {
     if (records.length === 0) return Promise.resolve([]);
     return this.write(async () => {
       const unique = this.schema.uniqueProperty;
       let batch = records;
+      let stale: number[] = [];
       if (unique) {
         // A later record in the batch replaces an earlier one with the same unique value.
         const uniqueOf = (r: T) => (r as unknown as Record<string, unknown>)[unique.name];
@@ -46,25 +169,32 @@ export class Collection<T extends StoredRecord> {
         records.forEach((r, i) => {
           last.set(uniqueOf(r), i);
         });
-        batch = records.filter((r, i) => last.get(uniqueOf(r)) === i);
-        const values = [...last.keys()].map((v) => encodeValue(unique.def, v)).filter((v) => v !== undefined);
-        const holders = new Map<unknown, number[]>();
-        await this.table
-          .where(unique.name)
-          .anyOf(values as string[])
-          .eachKey((key, cursor) => {
-            const list = holders.get(key) ?? [];
-            list.push(cursor.primaryKey as number);
-            holders.set(key, list);
-          });
-        const stale: number[] = [];
-        for (const r of batch) {
-          const key = encodeValue(unique.def, uniqueOf(r));
-          for (const id of holders.get(key) ?? []) if (id !== r.id) stale.push(id);
+        if (last.size < records.length) {
+          if (options.holdersKnown) throw new Error(`${this.schema.name}: repeated unique values`);
+          batch = records.filter((r, i) => last.get(uniqueOf(r)) === i);
         }
-        if (stale.length) await this.table.bulkDelete(stale);
+        if (!options.holdersKnown) {
+          const keys = batch.map((r) => encodeValue(unique.def, uniqueOf(r)) as IndexableType);
+          const holders = await this.idsPerKey(unique.name, keys);
+          batch.forEach((r, i) => {
+            for (const id of holders[i]!) if (id !== r.id) stale.push(id);
+          });
+          stale = [...new Set(stale)];
+        }
       }
       const rows = batch.map((r) => encodeRecord(this.schema, r, r.id === UNSAVED_ID));
+      if (this.counted) {
+        const replaced = batch.filter((r) => r.id !== UNSAVED_ID).map((r) => r.id);
+        const gone = [...new Set([...stale, ...replaced])];
+        const before = gone.length ? await this.table.bulkGet(gone) : [];
+        if (stale.length) await this.table.bulkDelete(stale);
+        await this.adjustCounts(
+          before.filter((r): r is Row => r !== undefined),
+          rows,
+        );
+      } else if (stale.length) {
+        await this.table.bulkDelete(stale);
+      }
       const keys = await this.table.bulkPut(rows, { allKeys: true });
       batch.forEach((r, i) => {
         r.id = keys[i] as number;
@@ -94,28 +224,59 @@ export class Collection<T extends StoredRecord> {
   }
 
   async delete(id: number): Promise<boolean> {
-    return this.write(
-      async () => {
-        const had = (await this.table.where('id').equals(id).count()) > 0;
-        if (had) await this.table.delete(id);
-        return had;
-      },
-      (had) => had,
-    );
+    return (await this.deleteAll([id])) > 0;
   }
 
-  async deleteAll(ids: readonly number[]): Promise<number> {
+  /**
+   * Deletes the records with these ids; gives the number deleted. With `stored`, the caller read the ids
+   * in this same transaction, so they need not be read again.
+   */
+  async deleteAll(ids: readonly number[], options: { stored?: boolean } = {}): Promise<number> {
+    if (ids.length === 0) return 0;
     return this.write(
       async () => {
-        const present = await this.table
-          .where('id')
-          .anyOf([...ids])
-          .primaryKeys();
-        await this.table.bulkDelete(present);
-        return present.length;
+        const unique = [...new Set(ids)];
+        if (options.stored) return this.deleteIds(unique);
+        const rows = await this.table.bulkGet(unique);
+        return this.deleteRows(rows.filter((r): r is Row => r !== undefined));
       },
       (n) => n > 0,
     );
+  }
+
+  /** Deletes stored rows (read in this transaction), keeping the counts; gives the number deleted. */
+  private async deleteRows(rows: readonly Row[]): Promise<number> {
+    if (rows.length === 0) return 0;
+    await this.table.bulkDelete(rows.map((r) => r.id as number));
+    if (this.counted) await this.adjustCounts(rows, []);
+    return rows.length;
+  }
+
+  /**
+   * Deletes the records with these distinct ids, read in this transaction, keeping the counts; gives the
+   * number deleted. Runs of consecutive ids (what one batch inserted) go as one range each.
+   */
+  private async deleteIds(ids: readonly number[]): Promise<number> {
+    if (ids.length === 0) return 0;
+    if (this.counted) {
+      const rows = await this.table.bulkGet([...ids]);
+      return this.deleteRows(rows.filter((r): r is Row => r !== undefined));
+    }
+    const sorted = [...ids].sort((a, b) => a - b);
+    const runs: [number, number][] = [];
+    for (const id of sorted) {
+      const last = runs[runs.length - 1];
+      if (last && id === last[1] + 1) last[1] = id;
+      else runs.push([id, id]);
+    }
+    await Promise.all(
+      runs.map(([low, high]) =>
+        low === high
+          ? this.table.delete(low)
+          : this.table.where(':id').between(low, high, true, true).delete(),
+      ),
+    );
+    return ids.length;
   }
 
   /** Deletes every record whose unique value is in the list; gives the number deleted. */
@@ -124,41 +285,91 @@ export class Collection<T extends StoredRecord> {
     if (!unique) throw new Error(`${this.schema.name} has no unique index`);
     if (uids.length === 0) return 0;
     return this.write(
-      async () => {
-        const ids = await this.table
-          .where(unique.name)
-          .anyOf([...uids])
-          .primaryKeys();
-        await this.table.bulkDelete(ids);
-        return ids.length;
-      },
+      async () => this.deleteIds((await this.idsPerKey(unique.name, sortedKeys(uids))).flat()),
       (n) => n > 0,
     );
   }
 
   async clear(): Promise<void> {
-    await this.write(() => this.table.clear());
+    await this.write(async () => {
+      await this.table.clear();
+      const counts = this.db.counts;
+      if (this.counted && counts) await counts.where(':id').startsWith(this.countPrefix()).delete();
+    });
   }
 
   count(): Promise<number> {
     return this.table.count();
   }
 
+  private countPrefix(): string {
+    return `${this.schema.name}|`;
+  }
+
+  /** The key under which the count of a compound value is kept; none when a part is missing. */
+  private countKey(index: string, parts: readonly unknown[]): string | undefined {
+    if (parts.some((p) => p === undefined || p === null)) return undefined;
+    return `${this.countPrefix()}${index}|${JSON.stringify(parts)}`;
+  }
+
+  private countKeysOf(row: Row): string[] {
+    const keys: string[] = [];
+    for (const props of this.schema.countedIndexes) {
+      const key = this.countKey(
+        compoundName(props),
+        props.map((p) => row[p]),
+      );
+      if (key !== undefined) keys.push(key);
+    }
+    return keys;
+  }
+
   /**
-   * Counts the records whose properties equal `values`, through a compound index and without reading
-   * a row. A record missing one of the properties is not counted.
+   * Moves the kept counts from the rows that go to the rows that come. A count not kept yet stays
+   * missing: it is filled from the index, with these writes in it, the first time it is asked for.
+   */
+  private async adjustCounts(gone: readonly Row[], come: readonly Row[]): Promise<void> {
+    const counts = this.db.counts!;
+    const delta = new Map<string, number>();
+    for (const r of gone) for (const k of this.countKeysOf(r)) delta.set(k, (delta.get(k) ?? 0) - 1);
+    for (const r of come) for (const k of this.countKeysOf(r)) delta.set(k, (delta.get(k) ?? 0) + 1);
+    const changed = [...delta].filter(([, d]) => d !== 0);
+    if (changed.length === 0) return;
+    const kept = await counts.bulkGet(changed.map(([k]) => k));
+    const updates = changed.flatMap(([key, d], i) => {
+      const row = kept[i];
+      return row ? [{ key, count: row.count + d }] : [];
+    });
+    if (updates.length) await counts.bulkPut(updates);
+  }
+
+  /**
+   * Counts the records whose properties equal `values` through a compound index. A record missing one of
+   * the properties is not counted. A counted index answers from its kept count (filling it on first use,
+   * inside a write transaction); another one counts its index entries.
    */
   countEqual(props: readonly string[], values: readonly unknown[]): Promise<number> {
-    const name = `[${props.join('+')}]`;
-    if (!this.schema.compoundIndexes.some((c) => `[${c.join('+')}]` === name)) {
+    const name = compoundName(props);
+    if (!this.schema.compoundIndexes.some((c) => compoundName(c) === name)) {
       throw new Error(`${this.schema.name} has no index ${name}`);
     }
     const keys = props.map((p, i) => encodeValue(propertyOf(this.schema, p).def, values[i]));
     if (keys.some((k) => k === undefined)) return Promise.resolve(0);
-    return this.table
-      .where(name)
-      .equals(keys as string[])
-      .count();
+    const countIndex = () =>
+      this.table
+        .where(name)
+        .equals(keys as unknown as IndexableType)
+        .count();
+    const counts = this.db.counts;
+    if (!counts || !this.schema.countedIndexes.some((c) => compoundName(c) === name)) return countIndex();
+    const key = this.countKey(name, keys)!;
+    return this.db.inWrite([this as unknown as Collection<StoredRecord>], async () => {
+      const kept = await counts.get(key);
+      if (kept) return kept.count;
+      const count = await countIndex();
+      await counts.put({ key, count });
+      return count;
+    });
   }
 
   /** A query over the whole collection. */
@@ -182,6 +393,17 @@ export class Collection<T extends StoredRecord> {
   /** Calls `listener` after every committed change; returns the unsubscribe. */
   watch(listener: () => void, options: { fireImmediately?: boolean } = {}): () => void {
     return this.db.watch(this.schema.name, listener, options);
+  }
+
+  /** Deletes what `find` reads, inside one write transaction; gives the number deleted. */
+  deleteFound(find: () => Promise<{ rows: readonly Row[] } | { ids: readonly number[] }>): Promise<number> {
+    return this.write(
+      async () => {
+        const found = await find();
+        return 'rows' in found ? this.deleteRows(found.rows) : this.deleteIds(found.ids);
+      },
+      (n) => n > 0,
+    );
   }
 }
 
@@ -242,20 +464,18 @@ export class Query<T extends StoredRecord> {
     return this.with({ skip: n });
   }
 
+  private startKeys(): IndexableType[] {
+    const def = propertyOf(this.collection.schema, this.start!.prop).def;
+    return sortedKeys(this.start!.values.map((v) => encodeValue(def, v)));
+  }
+
   private async rows(): Promise<Row[]> {
-    const { table, schema } = this.collection;
+    const { schema } = this.collection;
     let rows: Row[];
     if (this.start) {
-      const def = propertyOf(schema, this.start.prop).def;
-      const keys = this.start.values.map((v) => encodeValue(def, v)).filter((v) => v !== undefined);
-      rows = keys.length
-        ? await table
-            .where(this.start.prop)
-            .anyOf(keys as string[])
-            .toArray()
-        : [];
+      rows = (await this.collection.rowsPerKey(this.start.prop, this.startKeys())).flat();
     } else {
-      rows = await table.toArray();
+      rows = await this.collection.table.toArray();
     }
     if (this.conditions.length) {
       const pred = compile(
@@ -269,6 +489,23 @@ export class Query<T extends StoredRecord> {
       rows = rows.slice(this.skip, this.max === undefined ? undefined : this.skip + this.max);
     }
     return rows;
+  }
+
+  /** Whether the query is the index start alone, answerable from index keys without reading rows. */
+  private get keysOnly(): boolean {
+    return (
+      this.start !== undefined &&
+      this.conditions.length === 0 &&
+      this.sorts.length === 0 &&
+      this.skip === 0 &&
+      this.max === undefined
+    );
+  }
+
+  /** The ids of every match. */
+  async ids(): Promise<number[]> {
+    if (this.keysOnly) return (await this.collection.idsPerKey(this.start!.prop, this.startKeys())).flat();
+    return (await this.rows()).map((r) => r.id as number);
   }
 
   async findAll(): Promise<T[]> {
@@ -292,14 +529,21 @@ export class Query<T extends StoredRecord> {
     return (await this.rows()).map((r) => readProperty(schema, r, p.id));
   }
 
+  /** The id and some properties' values of every match, without building the whole records. */
+  async findAllIdsWith(...props: string[]): Promise<{ id: number; values: unknown[] }[]> {
+    const schema = this.collection.schema;
+    const ids = props.map((prop) => propertyOf(schema, prop).id);
+    return (await this.rows()).map((r) => ({
+      id: r.id as number,
+      values: ids.map((id) => readProperty(schema, r, id)),
+    }));
+  }
+
   /** Deletes every match inside a write transaction; gives the number deleted. */
-  async deleteAll(): Promise<number> {
-    const c = this.collection;
-    return c.db.inWrite([c.table], async () => {
-      const ids = (await this.rows()).map((r) => r.id as number);
-      await c.table.bulkDelete(ids);
-      if (ids.length) c.db.markChanged(c.schema.name);
-      return ids.length;
-    });
+  deleteAll(): Promise<number> {
+    if (this.keysOnly && !this.collection.schema.countedIndexes.length) {
+      return this.collection.deleteFound(async () => ({ ids: await this.ids() }));
+    }
+    return this.collection.deleteFound(async () => ({ rows: await this.rows() }));
   }
 }

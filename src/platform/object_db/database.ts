@@ -1,5 +1,6 @@
 // One object database per company over Dexie/IndexedDB: opening with the collections' schemas (a changed
-// schema becomes a new database version on its own), write and read transactions, and change
+// schema becomes a new database version on its own, an unchanged one keeps its version), write and read
+// transactions over all collections or the ones named, the store's own table of kept counts, and change
 // notifications per collection that fire only after a commit.
 
 import Dexie, { type Table, type Transaction } from 'dexie';
@@ -22,11 +23,18 @@ function dexieDeps(options: ObjectDbOptions): { indexedDB?: IDBFactory; IDBKeyRa
   return deps;
 }
 
+/**
+ * The store's own table: counts of records per value of a counted compound index, kept by every write of
+ * the collection (see `Collection`). Not one of the record collections.
+ */
+export const COUNTS_TABLE = '_counts';
+const COUNTS_SPEC = 'key';
+
 function normalisedSpec(tables: Record<string, string>): string {
   return Object.keys(tables)
     .sort()
     .map((t) => {
-      const [primary, ...indexes] = tables[t]!.split(',');
+      const [primary, ...indexes] = tables[t]!.split(',').map((part) => part.trim());
       return `${t}:${primary}:${indexes.sort().join(',')}`;
     })
     .join(';');
@@ -42,11 +50,9 @@ async function versionFor(
   try {
     await probe.open();
     const installed: Record<string, string> = {};
+    // Dexie's `src` of an index already carries the "++" and "&" marks of the spec it was made from.
     for (const t of probe.tables) {
-      const primary = t.schema.primKey.auto ? `++${t.schema.primKey.src}` : t.schema.primKey.src;
-      installed[t.name] = [primary, ...t.schema.indexes.map((i) => (i.unique ? `&${i.src}` : i.src))].join(
-        ',',
-      );
+      installed[t.name] = [t.schema.primKey.src, ...t.schema.indexes.map((i) => i.src)].join(',');
     }
     const same = normalisedSpec(installed) === normalisedSpec(spec);
     return same ? probe.verno : Math.floor(probe.verno) + 1;
@@ -64,10 +70,13 @@ export class ObjectDb {
   private readonly collections = new Map<string, Collection<StoredRecord>>();
   private readonly watchers = new Map<string, Set<() => void>>();
   private readonly pending = new WeakMap<IDBTransaction, Set<string>>();
+  /** The table of kept counts; present when some collection counts by an index. */
+  readonly counts: Table<{ key: string; count: number }, string> | undefined;
 
   private constructor(name: string, dexie: Dexie, schemas: readonly AnySchema[]) {
     this.name = name;
     this.dexie = dexie;
+    this.counts = schemas.some((s) => s.countedIndexes.length > 0) ? dexie.table(COUNTS_TABLE) : undefined;
     for (const s of schemas) {
       this.collections.set(s.name, new Collection(this, s, dexie.table(s.name) as Table<Row, number>));
     }
@@ -81,6 +90,7 @@ export class ObjectDb {
     const all = schemas;
     const spec: Record<string, string> = {};
     for (const s of all) spec[s.name] = tableSpec(s);
+    if (all.some((s) => s.countedIndexes.length > 0)) spec[COUNTS_TABLE] = COUNTS_SPEC;
     const version = await versionFor(name, spec, options);
     const dexie = new Dexie(name, dexieDeps(options));
     dexie.version(version).stores(spec);
@@ -95,21 +105,35 @@ export class ObjectDb {
   }
 
   /**
-   * Runs `fn` in one read-write transaction over every collection. Await nothing inside but this
-   * database: a foreign await lets the transaction commit early. A throw rolls everything back.
+   * Runs `fn` in one read-write transaction over every collection, or over the collections given (a
+   * transaction over fewer tables waits for fewer others). Await nothing inside but this database: a
+   * foreign await lets the transaction commit early. A throw rolls everything back. Touching a collection
+   * outside the given ones fails.
    */
-  writeTxn<R>(fn: () => Promise<R>): Promise<R> {
-    return this.dexie.transaction('rw', this.dexie.tables, fn);
+  writeTxn<R>(fn: () => Promise<R>, collections?: readonly Collection<StoredRecord>[]): Promise<R> {
+    return this.dexie.transaction('rw', this.scope(collections), fn);
   }
 
-  /** Runs `fn` in one read-only transaction over every collection. */
-  readTxn<R>(fn: () => Promise<R>): Promise<R> {
-    return this.dexie.transaction('r', this.dexie.tables, fn);
+  /** Runs `fn` in one read-only transaction over every collection, or over the collections given. */
+  readTxn<R>(fn: () => Promise<R>, collections?: readonly Collection<StoredRecord>[]): Promise<R> {
+    return this.dexie.transaction('r', this.scope(collections), fn);
   }
 
-  /** Runs `fn` inside the current write transaction, or a new one over the given tables. */
-  inWrite<R>(tables: Table[], fn: () => Promise<R>): Promise<R> {
-    return this.dexie.transaction('rw', tables, fn);
+  /** The tables of the collections with the table of kept counts when one of them keeps counts. */
+  private scope(collections: readonly Collection<StoredRecord>[] | undefined): Table[] {
+    if (collections === undefined) return this.dexie.tables;
+    return this.tablesOf(collections);
+  }
+
+  tablesOf(collections: readonly Collection<StoredRecord>[]): Table[] {
+    const tables: Table[] = collections.map((c) => c.table);
+    if (this.counts && collections.some((c) => c.schema.countedIndexes.length > 0)) tables.push(this.counts);
+    return tables;
+  }
+
+  /** Runs `fn` inside the current write transaction, or a new one over the given collections. */
+  inWrite<R>(collections: readonly Collection<StoredRecord>[], fn: () => Promise<R>): Promise<R> {
+    return this.dexie.transaction('rw', this.tablesOf(collections), fn);
   }
 
   /** Records that a collection changed in the current transaction; watchers hear of it after the commit. */

@@ -1,5 +1,5 @@
 export { decodeRecord, encodeRecord, type Row, readProperty } from './codec.ts';
-export { Collection, Query } from './collection.ts';
+export { Collection, type PutOptions, Query } from './collection.ts';
 export {
   and,
   anyOf,

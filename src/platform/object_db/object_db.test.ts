@@ -335,6 +335,136 @@ describe('compound indexes', () => {
   });
 });
 
+describe('kept counts', () => {
+  type Ticket = { id: number; uid: string; a?: string; b: string };
+  const TicketSchema = defineCollection<Ticket>(
+    'Ticket',
+    {
+      a: { type: 'string', optional: true },
+      b: { type: 'string' },
+      uid: { type: 'string', index: 'unique' },
+    },
+    (v, id) => ({ ...v, id }) as Ticket,
+    { compoundIndexes: [['a', 'b']], countedIndexes: [['a', 'b']] },
+  );
+  const t = (uid: string, a: string | undefined, b: string, id = UNSAVED_ID): Ticket => ({ id, uid, a, b });
+  let tickets: ReturnType<typeof db.collection<Ticket>>;
+  const count = (a: string, b: string) => tickets.countEqual(['a', 'b'], [a, b]);
+  const counts = async () => [await count('x', 'y'), await count('x', 'z'), await count('w', 'y')];
+
+  beforeEach(async () => {
+    db.close();
+    db = await ObjectDb.open('test', [GadgetSchema, TicketSchema], { indexedDB: factory, IDBKeyRange });
+    tickets = db.collection(TicketSchema);
+  });
+
+  it('fills a missing count from the index once, then follows every put and delete', async () => {
+    await tickets.putAll([t('1', 'x', 'y'), t('2', 'x', 'y'), t('3', 'x', 'z'), t('4', undefined, 'y')]);
+    expect(await counts()).toEqual([2, 1, 0]);
+    const [one] = await tickets.where('uid', '1').findAll();
+    await tickets.put(t('1', 'w', 'y', one!.id)); // moved to another pair by id
+    await tickets.put(t('3', 'x', 'y')); // replaces uid 3 under a new id
+    await tickets.put(t('5', 'x', 'z'));
+    expect(await counts()).toEqual([2, 1, 1]);
+    await db
+      .writeTxn(async () => {
+        await tickets.put(t('6', 'x', 'y'));
+        throw new Error('rolled back');
+      })
+      .catch(() => {});
+    expect(await counts()).toEqual([2, 1, 1]);
+    await tickets.deleteAllByUid(['2', 'nada']);
+    await tickets.where('uid', '5').deleteAll();
+    await tickets.delete(one!.id);
+    expect(await counts()).toEqual([1, 0, 0]);
+    db.close();
+    db = await ObjectDb.open('test', [GadgetSchema, TicketSchema], { indexedDB: factory, IDBKeyRange });
+    tickets = db.collection(TicketSchema);
+    await tickets.put(t('7', 'x', 'y'));
+    expect(await counts()).toEqual([2, 0, 0]);
+    await tickets.clear();
+    expect(await counts()).toEqual([0, 0, 0]);
+  });
+
+  it('keeps counts right for two connections writing in turn', async () => {
+    const other = await ObjectDb.open('test', [GadgetSchema, TicketSchema], {
+      indexedDB: factory,
+      IDBKeyRange,
+    });
+    const theirs = other.collection(TicketSchema);
+    expect(await count('x', 'y')).toBe(0);
+    await Promise.all([
+      tickets.put(t('1', 'x', 'y')),
+      theirs.put(t('2', 'x', 'y')),
+      tickets.put(t('3', 'x', 'y')),
+    ]);
+    expect([await count('x', 'y'), await theirs.countEqual(['a', 'b'], ['x', 'y'])]).toEqual([3, 3]);
+    other.close();
+  });
+});
+
+describe('look-ups of several values and scoped transactions', () => {
+  it('answers each value once in index order, from an empty table too', async () => {
+    expect(await gadgets().where('uid', 'b', 'a').findAll()).toEqual([]);
+    await gadgets().putAll(['c', 'a', 'b'].map((uid) => Gadget.of({ uid, flagged: uid !== 'b' })));
+    const uids = async (q: Promise<Gadget[]>) => (await q).map((g) => g.uid);
+    expect(await uids(gadgets().where('uid', 'c', 'a', 'zz', 'c').findAll())).toEqual(['a', 'c']);
+    expect(await uids(gadgets().where('flagged', true, false).findAll())).toEqual(['b', 'c', 'a']);
+    expect(await gadgets().where('uid', 'a', 'b').ids()).toHaveLength(2);
+    expect(await db.writeTxn(() => gadgets().where('uid', 'a', 'b', 'q').deleteAll())).toBe(2);
+    expect(await uids(gadgets().all())).toEqual(['c']);
+  });
+
+  it('gives the same answer for many values whether it reads the table whole or asks per value', async () => {
+    await gadgets().putAll(
+      Array.from({ length: 150 }, (_, i) => Gadget.of({ uid: `g${i}`, flagged: i % 3 === 0 })),
+    );
+    const asked = Array.from({ length: 120 }, (_, i) => `g${(i * 7) % 200}`);
+    const byFilter = await gadgets().filter(anyOf('uid', asked)).sortBy('uid').findAll();
+    const fromIndex = await gadgets()
+      .where('uid', ...asked)
+      .findAll();
+    expect(fromIndex.map((g) => g.uid)).toEqual(byFilter.map((g) => g.uid));
+    const few = asked.slice(0, 70);
+    await gadgets().putAll(Array.from({ length: 400 }, (_, i) => Gadget.of({ uid: `h${i}` })));
+    expect(
+      (
+        await gadgets()
+          .where('uid', ...few)
+          .ids()
+      ).length,
+    ).toBe(few.filter((u) => Number(u.slice(1)) < 150).length);
+  });
+
+  it('stores under the ids a caller read, and refuses repeated values then', async () => {
+    await gadgets().put(Gadget.of({ uid: 'k', name: 'old' }));
+    await db.writeTxn(async () => {
+      const [held] = await gadgets().where('uid', 'k').findAll();
+      await gadgets().putAll([Gadget.of({ uid: 'k', name: 'new', id: held!.id })], { holdersKnown: true });
+    });
+    expect((await gadgets().all()).map((g) => g.name)).toEqual(['new']);
+    await expect(
+      gadgets().putAll([Gadget.of({ uid: 'r' }), Gadget.of({ uid: 'r' })], { holdersKnown: true }),
+    ).rejects.toThrow('repeated unique values');
+  });
+
+  it('refuses a collection outside a scoped transaction', async () => {
+    const Other = defineCollection('Other', { uid: { type: 'string', index: 'unique' } }, (v, id) => ({
+      ...v,
+      id,
+    }));
+    db.close();
+    db = await ObjectDb.open('test', [GadgetSchema, Other], { indexedDB: factory, IDBKeyRange });
+    await expect(
+      db.writeTxn(async () => {
+        await gadgets().put(Gadget.of({ uid: 'in' }));
+        await db.collection(Other).put({ id: UNSAVED_ID, uid: 'out' } as never);
+      }, [gadgets()]),
+    ).rejects.toThrow();
+    expect(await gadgets().count()).toBe(0);
+  });
+});
+
 describe('watching a collection', () => {
   it('tells the watcher after each commit, once at the start when asked, and never for a rollback', async () => {
     const seen: string[] = [];
@@ -362,6 +492,15 @@ describe('watching a collection', () => {
 });
 
 describe('opening', () => {
+  it('keeps the version of an unchanged layout and closes no other connection', async () => {
+    const first = db.dexie.verno;
+    const second = await ObjectDb.open('test', [GadgetSchema], { indexedDB: factory, IDBKeyRange });
+    expect(second.dexie.verno).toBe(first);
+    await gadgets().put(Gadget.of({ uid: 'still open' }));
+    expect(await second.collection(GadgetSchema).count()).toBe(1);
+    second.close();
+  });
+
   it('keeps stored data when reopened, and upgrades when the layout changes', async () => {
     await gadgets().put(Gadget.of({ uid: 'kept' }));
     db.close();

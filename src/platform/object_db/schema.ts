@@ -82,11 +82,23 @@ export interface CollectionSchema<T extends StoredRecord> {
    * rows); they are not part of the record's declared indexes.
    */
   readonly compoundIndexes: readonly (readonly string[])[];
+  /**
+   * Compound indexes whose counts per value the store keeps in its own table, updated in the same
+   * transaction by every write, so that counting by them costs the same however many records match.
+   */
+  readonly countedIndexes: readonly (readonly string[])[];
   readonly build: (values: PropValues, id: number) => T;
 }
 
 export interface CollectionOptions {
   readonly compoundIndexes?: readonly (readonly string[])[];
+  /** Some of the compound indexes, whose counts are kept. */
+  readonly countedIndexes?: readonly (readonly string[])[];
+}
+
+/** The store's name of a compound index: "[a+b]". */
+export function compoundName(props: readonly string[]): string {
+  return `[${props.join('+')}]`;
 }
 
 function numberProperties(name: string, defs: PropDefs): { list: Property[]; byName: Map<string, Property> } {
@@ -144,6 +156,12 @@ export function defineCollection<T extends StoredRecord>(
       }
     }
   }
+  const countedIndexes = options.countedIndexes ?? [];
+  for (const props of countedIndexes) {
+    if (!compoundIndexes.some((c) => compoundName(c) === compoundName(props))) {
+      throw new Error(`${name}: a counted index must be one of the compound indexes`);
+    }
+  }
   const unique = list.filter((p) => p.def.index === 'unique');
   if (unique.length > 1) throw new Error(`${name}: only one unique index is supported`);
   return {
@@ -154,6 +172,7 @@ export function defineCollection<T extends StoredRecord>(
     uniqueProperty: unique[0],
     indexed: list.filter((p) => p.def.index !== undefined),
     compoundIndexes,
+    countedIndexes,
     build,
   };
 }
@@ -163,7 +182,7 @@ export function tableSpec(schema: CollectionSchema<StoredRecord>): string {
   return [
     '++id',
     ...schema.indexed.map((p) => (p.def.index === 'unique' ? `&${p.name}` : p.name)),
-    ...schema.compoundIndexes.map((props) => `[${props.join('+')}]`),
+    ...schema.compoundIndexes.map(compoundName),
   ].join(',');
 }
 

@@ -1,6 +1,7 @@
 // The support directory in the browser: a folder "soporte" of the Origin Private File System. Its file
 // names are listed once when it opens and kept up to date, so the existence test needs no wait.
 
+import { writeWholeFile } from '../opfs_write.ts';
 import { checkFileName, nameInFolder, outsideFolder, type SupportDirectory } from './support_dir.ts';
 
 const FOLDER = 'soporte';
@@ -48,16 +49,7 @@ export class OpfsSupportDirectory implements SupportDirectory {
 
   async write(name: string, bytes: Uint8Array): Promise<string> {
     const path = this.pathOf(name);
-    const handle = await this.folder.getFileHandle(name, { create: true });
-    // The new content replaces the old one only when the stream closes.
-    const writable = await handle.createWritable();
-    try {
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
-      await writable.close();
-    } catch (error) {
-      await writable.abort().catch(() => undefined);
-      throw error;
-    }
+    await writeWholeFile(await this.folder.getFileHandle(name, { create: true }), bytes);
     this.names.add(name);
     return path;
   }

@@ -1,3 +1,4 @@
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   BRANCH,
@@ -17,7 +18,7 @@ import { CashCut } from '../../models/cash_cut.ts';
 import { type Sale, SIN_CAJA } from '../../models/sale.ts';
 import { MovementType, type StockMovement } from '../../models/stock_movement.ts';
 import { Warehouse } from '../../models/warehouse.ts';
-import type { CompanyDb } from '../../store/company_db.ts';
+import { CompanyDb } from '../../store/company_db.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import { LocalDbSaleRepository, type SaleStockPolicy } from './localdb_sale_repository.ts';
 import { SaleRepositoryError } from './sale_repository_error.ts';
@@ -131,6 +132,15 @@ describe('saveSale: register, turn and folio', () => {
     expect([sale.serialNumber, sale.folio]).toEqual([42, 'SUC01-CAJA7-000042']);
   });
 
+  it('continues the serial after sales of the register arrive, are replaced or deleted', async () => {
+    expect((await repo.saveSale(ticket([line('P', 1)], { registerId: 'caja-7' }))).serialNumber).toBe(1);
+    const pulled = [1, 2, 3].map(() => ticket([], { registerId: 'caja-7', syncStatus: 'sincronizado' }));
+    await db.writeTxn(() => db.sales.putAll(pulled));
+    await db.writeTxn(() => db.sales.put(pulled[0]!.copyWith({ registerId: 'caja-8' })));
+    await db.writeTxn(() => db.sales.deleteAllByUid([pulled[1]!.uid]));
+    expect((await repo.saveSale(ticket([line('P', 1)], { registerId: 'caja-7' }))).serialNumber).toBe(3);
+  });
+
   it('gives two concurrent saves consecutive folios', async () => {
     const [a, b] = await Promise.all([
       repo.saveSale(ticket([line('P', 1)], { registerId: 'caja-7' })),
@@ -138,6 +148,29 @@ describe('saveSale: register, turn and folio', () => {
     ]);
     expect([a.folio, b.folio].sort()).toEqual(['SUC01-CAJA7-000001', 'SUC01-CAJA7-000002']);
     expect(await stockOf(db, 'P')).toBe(97);
+  });
+
+  it('gives two tabs of one database consecutive folios without a repeat', async () => {
+    const factory = new IDBFactory();
+    const open = () => CompanyDb.open('dos-pestanas', { indexedDB: factory, IDBKeyRange });
+    const first = await open();
+    await first.writeTxn(async () => {
+      await first.branchs.put(new Branch({ uid: BRANCH, name: 'Centro', defaultWarehouseId: WAREHOUSE }));
+      await first.products.put(product('P', 100));
+      await first.sales.putAll([1, 2, 3].map(() => ticket([], { registerId: 'caja-7' })));
+    });
+    const second = await open();
+    const tabs = [new LocalDbSaleRepository(first), new LocalDbSaleRepository(second)];
+    const saved = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        tabs[i % 2]!.saveSale(ticket([line('P', 1)], { registerId: 'caja-7' })),
+      ),
+    );
+    expect(saved.map((s) => s.serialNumber).sort((x, y) => x - y)).toEqual([4, 5, 6, 7, 8, 9, 10, 11]);
+    expect(new Set(saved.map((s) => s.folio)).size).toBe(8);
+    expect(await stockOf(second, 'P')).toBe(92);
+    first.objectDb.close();
+    second.objectDb.close();
   });
 
   it('lists sales newest first and finds one by its exact uid', async () => {
@@ -195,6 +228,18 @@ describe('saveSale: stock and kardex', () => {
       new SaleRepositoryError('Stock insuficiente para Jarabe.'),
     );
     expect(reads).toBe(2);
+  });
+
+  it('compares the strict stock check in base units: one box of 12 does not fit in 10 pieces', async () => {
+    const strict = new LocalDbSaleRepository(db, NO_SALE_WITHOUT_STOCK);
+    await putProducts(db, product('P', 10, { name: 'Jarabe' }));
+    const before = await snapshot();
+    await expect(strict.saveSale(ticket([line('P', 1, { factorConversion: 12 })]))).rejects.toThrow(
+      new SaleRepositoryError('Stock insuficiente para Jarabe.'),
+    );
+    expect(await snapshot()).toBe(before);
+    await strict.saveSale(ticket([line('P', 0.5, { factorConversion: 12 })]));
+    expect(await stockOf(db, 'P')).toBe(4);
   });
 
   it('uses an empty default warehouse of the branch as the warehouse', async () => {
@@ -290,6 +335,34 @@ describe('saveSale: lots', () => {
       ['B', 3],
       ['C', 1],
     ]);
+  });
+
+  it('consumes only the lots of the sale’s warehouse, even when another warehouse’s lot sorts first', async () => {
+    const other = 'alm-02';
+    await putProducts(
+      db,
+      product('P', 4, {
+        trackLots: true,
+        trackExpiry: true,
+        lots: [
+          lot('A', 50, { warehouseId: other, expirationDate: nextWeek }),
+          lot('B', 4, { expirationDate: nextMonth }),
+        ],
+      }),
+    );
+    const sale = await repo.saveSale(ticket([line('P', 3)]));
+    expect(sale.items[0]!.lotAllocations.map((a) => [a.warehouseId, a.lotCode, a.quantity])).toEqual([
+      [WAREHOUSE, 'B', 3],
+    ]);
+    expect((await lotsOf(db, 'P')).map((l) => [l.warehouseId, l.lotCode, l.quantity])).toEqual([
+      [other, 'A', 50],
+      [WAREHOUSE, 'B', 1],
+    ]);
+    const before = await snapshot();
+    await expect(repo.saveSale(ticket([line('P', 2)]))).rejects.toThrow(
+      new SaleRepositoryError('No hay stock por lotes suficiente para Producto P.'),
+    );
+    expect(await snapshot()).toBe(before);
   });
 
   it('allocates normalised codes', async () => {

@@ -127,25 +127,30 @@ export class LocalDbSaleRepository {
     return warehouse;
   }
 
+  /** The open turn of the register, first in storage order. */
+  private async openCutOf(register: string): Promise<string | undefined> {
+    const cut = await this.db.cashCuts
+      .where('registerId', register)
+      .filter(CashCutQueryFilter.statusEqualTo())
+      .findFirst();
+    return cut?.uid;
+  }
+
   /**
    * The sale with its register, serial, folio and turn. The serial counts the sales stored on this device
-   * for the same branch and register, whatever their status.
+   * for the same branch and register, whatever their status; the store keeps that count, so it costs the
+   * same at the first sale and at the millionth.
    */
   private async buildSaleWithConsecutiveFolio(sale: Sale): Promise<Sale> {
     const register =
       sale.registerId === '' || sale.registerId === SIN_CAJA
         ? await this.resolveRegisterForSale(sale.branchId, sale.date)
         : sale.registerId;
-    const earlier = await this.db.sales.countEqual(['branchId', 'registerId'], [sale.branchId, register]);
+    const [earlier, corteUid] = await Promise.all([
+      this.db.sales.countEqual(['branchId', 'registerId'], [sale.branchId, register]),
+      sale.corteUid === undefined ? this.openCutOf(register) : Promise.resolve(sale.corteUid),
+    ]);
     const serial = earlier + 1;
-    let corteUid = sale.corteUid;
-    if (corteUid === undefined) {
-      const cut = await this.db.cashCuts
-        .where('registerId', register)
-        .filter(CashCutQueryFilter.statusEqualTo())
-        .findFirst();
-      corteUid = cut?.uid;
-    }
     return sale.copyWith({
       registerId: register,
       serialNumber: serial,
@@ -154,19 +159,35 @@ export class LocalDbSaleRepository {
     });
   }
 
+  /** The stored products the lines name, by uid; a line without product asks for none. */
+  private async productsOf(lines: readonly CartItem[]): Promise<Map<string, Product>> {
+    const uids = lines.flatMap((l) => (l.productId ? [l.productId] : []));
+    const found = await this.db.products.where('uid', ...uids).findAll();
+    return new Map(found.map((p) => [p.uid, p]));
+  }
+
   /**
    * Stores a finished checkout. Every check runs inside the one write transaction and a failure throws
-   * from it, so a refused sale leaves no sale, balance, lot or movement behind.
+   * from it, so a refused sale leaves no sale, balance, lot or movement behind. The folio, the warehouse
+   * and the products are read together; the lines are then checked in order in memory, each seeing what
+   * the lines before it left of a product, and the products and movements are written at once.
    */
   async saveSale(sale: Sale): Promise<Sale> {
     const allowWithoutStock = this.stockPolicy.allowSaleWithoutStock;
     const db = this.db;
     return db.writeTxn(async () => {
-      const built = await this.buildSaleWithConsecutiveFolio(sale);
-      const warehouse = await this.requireWarehouse(built.branchId);
+      const [built, warehouse, found] = await Promise.all([
+        this.buildSaleWithConsecutiveFolio(sale),
+        this.resolveWarehouseForBranch(sale.branchId),
+        this.productsOf(sale.items),
+      ]);
+      if (warehouse === undefined) throw new SaleRepositoryError(SALE_MESSAGES.noWarehouse(built.branchId));
       const rental = built.rentaUid !== undefined && built.rentaUid !== '';
       const reason = SALE_REASON_PREFIX + (built.folio === '' ? built.uid : built.folio);
       const lines: CartItem[] = [];
+      // What the lines before have left of each product.
+      const current = new Map<string, Product>();
+      const movements: StockMovement[] = [];
       for (const line of built.items) {
         const productId = line.productId;
         if (productId === undefined || productId === '') {
@@ -180,8 +201,7 @@ export class LocalDbSaleRepository {
         ) {
           throw new SaleRepositoryError(SALE_MESSAGES.invalidQuantity);
         }
-        // Read afresh for every line: a later line of the same product sees what an earlier one left.
-        const product = await this.findProduct(productId);
+        const product = current.get(productId) ?? found.get(productId);
         if (!product) throw new SaleRepositoryError(SALE_MESSAGES.productNotFound(productId));
         if (rental) {
           lines.push(line);
@@ -199,9 +219,9 @@ export class LocalDbSaleRepository {
           lots = consumed.lots;
           allocations = consumed.allocations;
         }
-        await db.products.put(product.copyWith({ stockBalances: balances, lots }));
+        current.set(productId, product.copyWith({ stockBalances: balances, lots }));
         lines.push(line.copyWith({ lotAllocations: allocations }));
-        await db.stockMovements.put(
+        movements.push(
           new StockMovement({
             productId,
             warehouseId: warehouse,
@@ -216,9 +236,20 @@ export class LocalDbSaleRepository {
         );
       }
       const stored = built.copyWith({ items: lines });
-      await db.sales.put(stored);
+      // Each product was read by its uid in this transaction and keeps its id: no holder to look up.
+      await Promise.all([
+        db.products.putAll([...current.values()], { holdersKnown: true }),
+        db.stockMovements.putAll(movements),
+        db.sales.put(stored),
+      ]);
       return stored;
-    });
+    }, this.saleScope());
+  }
+
+  /** The collections a sale, its cancellation or a return reads and writes. */
+  private saleScope() {
+    const db = this.db;
+    return [db.sales, db.products, db.stockMovements, db.cashCuts, db.branchs, db.warehouses];
   }
 
   /**
@@ -258,7 +289,7 @@ export class LocalDbSaleRepository {
           }),
         );
       }
-    });
+    }, this.saleScope());
   }
 
   /** Raises the product's balance and, for lot-tracked products, its lots; gives the new balance. */
@@ -330,7 +361,7 @@ export class LocalDbSaleRepository {
           }),
         );
       }
-    });
+    }, this.saleScope());
   }
 
   /** Base units already returned per product of the sale. */
@@ -355,8 +386,9 @@ export class LocalDbSaleRepository {
 
   /** Deletes the rows of a return the server has cancelled; stock, lots and the sale stay as they are. */
   async deleteSaleReturn(returnUid: string): Promise<void> {
-    await this.db.writeTxn(() =>
-      StockMovementQueryWhere.returnUidEqualTo(this.db.stockMovements, returnUid).deleteAll(),
+    await this.db.writeTxn(
+      () => StockMovementQueryWhere.returnUidEqualTo(this.db.stockMovements, returnUid).deleteAll(),
+      [this.db.stockMovements],
     );
   }
 }

@@ -61,13 +61,3 @@ export function LabelIcon(props: AppIconProps) {
     </IconSvg>
   );
 }
-
-export function PrintIcon(props: AppIconProps) {
-  return (
-    <IconSvg name="print" {...props}>
-      <path d="M7 8V3.5h10V8" />
-      <rect x="3.5" y="8" width="17" height="8.5" rx="1.5" />
-      <path d="M7 13.5h10v7H7z" />
-    </IconSvg>
-  );
-}

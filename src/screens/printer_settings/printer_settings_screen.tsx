@@ -8,7 +8,7 @@ import { NETWORK_PRINTERS_UNAVAILABLE } from '../../platform/tcp_socket/index.ts
 import { useAppNavigator } from '../../routes/app_navigator_view.tsx';
 import type { PairedDevice, PrinterProfile } from '../../services/printer/printer_types.ts';
 import { PrinterService } from '../../services/printer_service.ts';
-import { CheckCircleIcon, ErrorIcon } from '../../widgets/common/icons.tsx';
+import { CheckCircleIcon, ErrorIcon, PrintIcon } from '../../widgets/common/icons.tsx';
 import { useNotifier } from '../../widgets/common/use_notifier.ts';
 import { AppAlert } from '../../widgets/ui/app_alert.tsx';
 import { AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
@@ -27,7 +27,6 @@ import {
   BluetoothOffIcon,
   LabelIcon,
   LinkOffIcon,
-  PrintIcon,
   RefreshIcon,
   WifiIcon,
 } from './printer_icons.tsx';

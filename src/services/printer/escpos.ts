@@ -3,7 +3,7 @@
 
 import { AppFormat } from '../../utils/format.ts';
 import { formatQuantity } from '../../utils/quantity.ts';
-import type { ReceiptArgs } from './receipt_args.ts';
+import { getPaymentMethodLabel, type ReceiptArgs } from './receipt_args.ts';
 import { _resolveTaxBreakdown, type TaxBreakdown } from './tax_breakdown.ts';
 
 export const ESC_INIT = [0x1b, 0x40] as const;
@@ -84,14 +84,6 @@ export function pair(left: string, right: string, width: number): string {
   return (l.length > room ? l.slice(0, room) : l) + r;
 }
 
-const PAYMENT_LABELS: ReadonlyMap<string, string> = new Map([
-  ['efectivo', 'Efectivo'],
-  ['tarjeta', 'Tarjeta'],
-  ['transferencia', 'Transferencia'],
-]);
-
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** What the receipt builder takes: the receipt's values, the logo raster and the footer address. */
 export interface EscPosReceiptOptions extends Omit<ReceiptArgs, 'logoPath'> {
   /** The logo's GS v 0 raster; empty for none. */
@@ -119,7 +111,7 @@ export function _buildEscPosReceiptBytes(o: EscPosReceiptOptions): Uint8Array {
   const singleRule = '-'.repeat(W);
 
   const breakdown: TaxBreakdown = o.taxBreakdown.length > 0 ? o.taxBreakdown : _resolveTaxBreakdown(o.items);
-  const payment = PAYMENT_LABELS.get(o.paymentMethod) ?? o.paymentMethod;
+  const payment = getPaymentMethodLabel(o.paymentMethod);
   const d = o.date;
 
   raw(ESC_INIT);
@@ -138,10 +130,7 @@ export function _buildEscPosReceiptBytes(o: EscPosReceiptOptions): Uint8Array {
   raw(ESC_ALIGN_LEFT);
   writeLine(doubleRule);
   line('RECIBO:', `#${o.folio}`);
-  line(
-    'FECHA:',
-    `${two(d.day)}/${two(d.month)}/${String(d.year).padStart(4, '0')} ${two(d.hour)}:${two(d.minute)}`,
-  );
+  line('FECHA:', AppFormat.shortDateTime(d));
   line('PAGO:', payment);
   writeLine(doubleRule);
   out.latin1('PRODUCTOS\n');

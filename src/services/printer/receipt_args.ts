@@ -35,3 +35,14 @@ export interface ReceiptArgs {
   /** The rows to print; when empty, they are computed from the lines. */
   readonly taxBreakdown: TaxBreakdown;
 }
+
+const PAYMENT_LABELS: Readonly<Record<string, string>> = {
+  efectivo: 'Efectivo',
+  tarjeta: 'Tarjeta',
+  transferencia: 'Transferencia',
+};
+
+/** The printed label of a payment key; any other text is already a label and stays as it is. */
+export function getPaymentMethodLabel(paymentMethod: string): string {
+  return Object.hasOwn(PAYMENT_LABELS, paymentMethod) ? PAYMENT_LABELS[paymentMethod]! : paymentMethod;
+}

@@ -9,8 +9,6 @@ import { Category } from '../../models/category.ts';
 import { Doctor } from '../../models/doctor.ts';
 import { isJsonMap, type JsonMap, optText } from '../../models/json_read.ts';
 import { PriceList } from '../../models/price_list.ts';
-import { Product } from '../../models/product.ts';
-import { ProductPresentation } from '../../models/product_presentation.ts';
 import { Promotion } from '../../models/promotion.ts';
 import { PROMOTIONS_CONFIG_KEY } from '../../models/settings_keys.ts';
 import { Supplier } from '../../models/supplier.ts';
@@ -31,6 +29,7 @@ import {
   pedirPull,
   ponerEnLugarDe,
 } from './sync_pull.ts';
+import { type ConteoProductos, guardarProductos } from './sync_pull_productos.ts';
 import { PENDIENTE, type RegistroSincronizable, registrarFallo, SINCRONIZADO } from './sync_push.ts';
 
 export const RUTA_PULL_SUCURSALES = '/api/sucursales/sync/pull/';
@@ -321,42 +320,29 @@ export async function fusionarPromociones(prefs: Preferences, items: readonly un
   await prefs.setString(PROMOTIONS_CONFIG_KEY, JSON.stringify(promociones.json()));
 }
 
-// ---- Products -----------------------------------------------------------------------------------------
+// ---- Products ---------------------------------------------------------------------------------------
+
+/** How the pulled product items are stored; the one-by-one path is the reference of the batched one. */
+export type GuardarProductos = (
+  db: CompanyDb,
+  elementos: readonly unknown[],
+  conteo: ConteoProductos,
+) => Promise<void>;
 
 /**
- * The products changed since the cursor, each stored in its own transaction and its presentations, when
- * the item brings the key, replaced in another. A product pending on the device keeps everything: its
- * fields, its stock, its lots and its presentations.
+ * The products changed since the cursor. A product pending on the device keeps everything: its fields,
+ * its stock, its lots and its presentations; an item that brings "presentaciones" replaces the product's
+ * presentations with them. Products stored before a failure stay stored.
  */
-export async function pullProductos(ctx: SyncContext): Promise<void> {
+export async function pullProductos(
+  ctx: SyncContext,
+  guardar: GuardarProductos = guardarProductos,
+): Promise<void> {
   try {
-    const repositorio = ctx.productRepository;
     const answer = await pedirPull(ctx, RUTA_PULL_PRODUCTOS, ctx.desde);
-    let creados = 0;
-    let actualizados = 0;
-    for (const elemento of listaOpcional(answer, 'productos')) {
-      const item = comoObjeto(elemento, 'productos');
-      const uid = identidadDe(item, 'productos', 'uid');
-      if (uid === null) continue;
-      const producto = Product.fromJson(item);
-      const local = await repositorio.getProductByUid(uid);
-      if (local !== null && local.syncStatus === PENDIENTE) continue;
-      if (local === null) {
-        creados++;
-      } else {
-        producto.id = local.id;
-        actualizados++;
-      }
-      await repositorio.saveProduct(producto);
-      const presentaciones = listaOpcional(item, 'presentaciones');
-      if (item.presentaciones !== undefined && item.presentaciones !== null) {
-        const leidas = presentaciones.map((p) =>
-          ProductPresentation.fromJson(uid, comoObjeto(p, 'presentaciones')),
-        );
-        await repositorio.replacePresentationsForProduct(uid, leidas);
-      }
-    }
-    ctx.log(`[SyncService] Pull productos: ${creados} creados, ${actualizados} actualizados`);
+    const conteo: ConteoProductos = { creados: 0, actualizados: 0 };
+    await guardar(ctx.productRepository.db, listaOpcional(answer, 'productos'), conteo);
+    ctx.log(`[SyncService] Pull productos: ${conteo.creados} creados, ${conteo.actualizados} actualizados`);
   } catch (error) {
     registrarFallo(ctx, error, 'pull productos: ', '[SyncService] Error pull productos: ');
   }

@@ -165,3 +165,24 @@ export function InboxIcon(props: AppIconProps) {
     </IconSvg>
   );
 }
+
+export function ShareIcon(props: AppIconProps) {
+  return (
+    <IconSvg name="share" {...props}>
+      <circle cx="18" cy="5" r="3" />
+      <circle cx="6" cy="12" r="3" />
+      <circle cx="18" cy="19" r="3" />
+      <path d="m8.6 13.5 6.8 4M15.4 6.5l-6.8 4" />
+    </IconSvg>
+  );
+}
+
+export function PrintIcon(props: AppIconProps) {
+  return (
+    <IconSvg name="print" {...props}>
+      <path d="M7 8V3.5h10V8" />
+      <rect x="3.5" y="8" width="17" height="8.5" rx="1.5" />
+      <path d="M7 13.5h10v7H7z" />
+    </IconSvg>
+  );
+}

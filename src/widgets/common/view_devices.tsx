@@ -1,5 +1,6 @@
 // The device services that views reach for themselves (the clipboard, the external browser, the camera
-// scanner). Start-up wires the browser's own around the root view; outside it each one fails visibly.
+// scanner, the share sheet and its temporary files, the ticket printer and the documents' logo).
+// Start-up wires the browser's own around the root view; outside it each one fails visibly.
 
 import { createContext, useContext } from 'react';
 import {
@@ -8,12 +9,21 @@ import {
   CameraStartError,
 } from '../../platform/barcode_scanner/index.ts';
 import type { Clipboard } from '../../platform/clipboard/index.ts';
+import type { ShareSheet } from '../../platform/share_sheet/index.ts';
+import type { TempDirectory } from '../../platform/temp_dir/index.ts';
 import type { UrlLauncher } from '../../platform/url_launcher/index.ts';
+import { type LogoLoader, noLogo } from '../../services/pdf/logo_bytes.ts';
+import { NO_RECEIPT_PRINTER, type ReceiptPrinter } from '../../services/printer/receipt_printer.ts';
 
 export interface ViewDevices {
   readonly clipboard: Clipboard;
   readonly urlLauncher: UrlLauncher;
   readonly barcodeScanner: BarcodeScanner;
+  readonly shareSheet: ShareSheet;
+  readonly tempDir: TempDirectory;
+  readonly receiptPrinter: ReceiptPrinter;
+  /** The logo loader of the PDF documents. */
+  readonly loadLogoBytes: LogoLoader;
 }
 
 const noCamera: BarcodeScannerController = {
@@ -21,11 +31,17 @@ const noCamera: BarcodeScannerController = {
   dispose: () => {},
 };
 
-/** What a view gets where no device services were wired: a refused copy, launch and camera. */
+const noFiles = () => Promise.reject(new Error('Archivos temporales no disponibles'));
+
+/** What a view gets where no device services were wired: a refused copy, launch, camera and share. */
 export const UNAVAILABLE_DEVICES: ViewDevices = {
   clipboard: { writeText: () => Promise.reject(new Error('Portapapeles no disponible')) },
   urlLauncher: { launch: async () => false },
   barcodeScanner: { createController: () => noCamera },
+  shareSheet: { share: () => Promise.reject(new Error('Compartir no está disponible')) },
+  tempDir: { path: '', write: noFiles, read: noFiles, list: noFiles },
+  receiptPrinter: NO_RECEIPT_PRINTER,
+  loadLogoBytes: noLogo,
 };
 
 export const ViewDevicesContext = createContext<ViewDevices>(UNAVAILABLE_DEVICES);

@@ -1,0 +1,199 @@
+// The cash actions of the register in use, from the point of sale: the menu of what the user's rights
+// allow, the sheet that opens a turn and the sheet that records money put in or taken out. The cash
+// state answers an error text or none; a text shows in an error snack and the sheet stays open.
+
+import type { AppContainer } from '../../app_container.ts';
+import type { CashMovementType } from '../../models/cash_movement.ts';
+import type { CashRegister } from '../../models/cash_register.ts';
+import { CASH_MESSAGES } from '../../providers/cash_provider.ts';
+import type { AppIcon } from '../../widgets/common/icons.tsx';
+import { AddCardIcon, MoneyOffIcon, PlayIcon, StopIcon } from '../../widgets/pos/pos_icons.tsx';
+import { QuickActionTile } from '../../widgets/pos/quick_action_tile.tsx';
+import { AppField } from '../../widgets/ui/app_field.tsx';
+import { AppForm, AppFormController } from '../../widgets/ui/app_form.tsx';
+import { AppSnackKind, showAppSnack } from '../../widgets/ui/app_snack.tsx';
+import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
+import { showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
+import { moneyInputDecoration, moneyInputFormatters } from '../../widgets/ui/money_input.tsx';
+import {
+  CASH_ACTION_TEXTS,
+  type CashActionKey,
+  cashActionEntries,
+  movementAmountError,
+  movementReasonError,
+  openingAmountError,
+  readAmount,
+} from './pos_branch_register.ts';
+
+/** What the screen's sheets read: the state objects (without watching) and whether it is still shown. */
+export interface PosSheetContext {
+  readonly container: AppContainer;
+  readonly isMounted: () => boolean;
+  /** Gives the focus back to the search box once a sheet closed. */
+  readonly refocus: () => void;
+  /**
+   * The close of a turn, a page of the cash screens; without it the menu does not offer "Cerrar turno".
+   */
+  readonly showCloseTurnPage?: ((register: CashRegister) => Promise<void>) | undefined;
+}
+
+const CASH_ICONS: Record<CashActionKey, AppIcon> = {
+  open: PlayIcon,
+  close: StopIcon,
+  income: AddCardIcon,
+  expense: MoneyOffIcon,
+};
+
+export async function showCashActionsForRegister(
+  ctx: PosSheetContext,
+  register: CashRegister,
+): Promise<void> {
+  const auth = ctx.container.auth;
+  const closePage = ctx.showCloseTurnPage;
+  const entries = cashActionEntries(
+    (action) => auth.can(action),
+    (key) => key !== 'close' || closePage !== undefined,
+  );
+  if (entries.length === 0) {
+    showAppSnack(CASH_ACTION_TEXTS.noRights, { kind: AppSnackKind.warning });
+    return;
+  }
+  const chosen = await showEntitySheet<CashActionKey>({
+    title: `Caja: ${register.name}`,
+    description: CASH_ACTION_TEXTS.menuDescription,
+    builder: (close) => (
+      <div className="pos-sheet-tiles">
+        {entries.map((entry) => (
+          <QuickActionTile
+            key={entry.key}
+            icon={CASH_ICONS[entry.key]}
+            title={entry.title}
+            subtitle={entry.subtitle}
+            onTap={() => close(entry.key)}
+          />
+        ))}
+      </div>
+    ),
+  });
+  switch (chosen) {
+    case 'open':
+      return showOpenCutDialog(ctx, register);
+    case 'close':
+      await closePage?.(register);
+      ctx.refocus();
+      return;
+    case 'income':
+    case 'expense':
+      return showMovementDialog(ctx, register, chosen);
+    default:
+      ctx.refocus();
+  }
+}
+
+function showError(message: string): void {
+  showAppSnack(message, { kind: AppSnackKind.error });
+}
+
+export async function showOpenCutDialog(ctx: PosSheetContext, register: CashRegister): Promise<void> {
+  const form = new AppFormController();
+  const draft = { amount: '0', notes: '' };
+  await showEntitySheet({
+    title: 'Abrir turno',
+    primaryLabel: 'Abrir',
+    builder: () => (
+      <AppForm controller={form} className="pos-sheet-form">
+        <AppField label="Monto de apertura">
+          <AppTextInput
+            {...moneyInputDecoration()}
+            defaultValue={draft.amount}
+            inputMode="decimal"
+            className="pos-money-input"
+            inputFilters={moneyInputFormatters}
+            validator={openingAmountError}
+            onChange={(text) => {
+              draft.amount = text;
+            }}
+          />
+        </AppField>
+        <AppField label="Notas" optional>
+          <AppTextInput
+            defaultValue={draft.notes}
+            onChange={(text) => {
+              draft.notes = text;
+            }}
+          />
+        </AppField>
+      </AppForm>
+    ),
+    onPrimary: async () => {
+      if (!form.validate()) return false;
+      const notes = draft.notes.trim();
+      const error = await ctx.container.cash.openCut(
+        register,
+        readAmount(draft.amount) ?? 0,
+        notes === '' ? undefined : notes,
+      );
+      if (error !== undefined) {
+        showError(error);
+        return false;
+      }
+      return true;
+    },
+  });
+  ctx.refocus();
+}
+
+export async function showMovementDialog(
+  ctx: PosSheetContext,
+  register: CashRegister,
+  type: CashMovementType,
+): Promise<void> {
+  const cash = ctx.container.cash;
+  // Someone else's turn is refused before anything opens; the save asks again, in case it changed hands.
+  if (!cash.mayActOnTurn(register)) {
+    showAppSnack(CASH_MESSAGES.othersTurn, { kind: AppSnackKind.warning });
+    return;
+  }
+  const form = new AppFormController();
+  const draft = { amount: '0', reason: '' };
+  await showEntitySheet({
+    title: type === 'income' ? 'Registrar entrada' : 'Registrar salida',
+    primaryLabel: 'Guardar',
+    builder: () => (
+      <AppForm controller={form} className="pos-sheet-form">
+        <AppField label="Monto">
+          <AppTextInput
+            {...moneyInputDecoration()}
+            defaultValue={draft.amount}
+            inputMode="decimal"
+            className="pos-money-input"
+            inputFilters={moneyInputFormatters}
+            validator={movementAmountError}
+            onChange={(text) => {
+              draft.amount = text;
+            }}
+          />
+        </AppField>
+        <AppField label="Motivo">
+          <AppTextInput
+            defaultValue={draft.reason}
+            validator={movementReasonError}
+            onChange={(text) => {
+              draft.reason = text;
+            }}
+          />
+        </AppField>
+      </AppForm>
+    ),
+    onPrimary: async () => {
+      if (!form.validate()) return false;
+      const error = await cash.registerMovement(register, type, readAmount(draft.amount) ?? 0, draft.reason);
+      if (error !== undefined) {
+        showError(error);
+        return false;
+      }
+      return true;
+    },
+  });
+  ctx.refocus();
+}

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { Product } from '../../models/product.ts';
+import {
+  articleCountLabel,
+  filterPosProducts,
+  posCategories,
+  posGridColumns,
+  resolveCategory,
+  TODOS,
+} from './pos_filter.ts';
+
+const p = (uid: string, name: string, category = '') => new Product({ uid, name, category });
+
+const CATALOGUE = [
+  p('jugo', 'Caja 750 ml', 'Bebidas'),
+  p('agua', 'Agua natural', 'Bebidas'),
+  p('caja', 'caja grande', ' Empaques '),
+  p('azucar', 'Azúcar estándar', 'abarrotes'),
+  p('sin', 'Sin categoría', '   '),
+];
+const BARCODES: Record<string, (string | undefined)[]> = {
+  agua: [undefined, '7502000750'],
+  jugo: ['8411000111'],
+  caja: ['ABC-001'],
+};
+const presentationsOf = (uid: string) => (BARCODES[uid] ?? []).map((barcode) => ({ barcode }));
+const found = (search: string, category = TODOS) =>
+  filterPosProducts(CATALOGUE, search, category, presentationsOf).map((x) => x.uid);
+
+describe('the product filter', () => {
+  it.each<[string, string, string, string[]]>([
+    ['everything for an empty search', '', TODOS, ['jugo', 'agua', 'caja', 'azucar', 'sin']],
+    ['a name or any barcode holding the text anywhere', '750', TODOS, ['jugo', 'agua']],
+    ['a name in any letter case', 'CAJA', TODOS, ['jugo', 'caja']],
+    ['nothing for a leading blank the names do not have', ' caja', TODOS, []],
+    ['no accent folding', 'azucar', TODOS, []],
+    ['the accented text', 'azúcar', TODOS, ['azucar']],
+    ['a barcode in lower case', 'abc', TODOS, ['caja']],
+    ['one character already filtering', 'z', TODOS, ['azucar']],
+    ['the products of the chip, by their trimmed category', '', 'Empaques', ['caja']],
+    ['text and chip together', '750', 'Bebidas', ['jugo', 'agua']],
+    ['a chip no product has', '', 'Zapatos', []],
+  ])('finds %s', (_, search, category, expected) => {
+    expect(found(search, category)).toEqual(expected);
+  });
+});
+
+describe('the category chips', () => {
+  it('joins the catalogue and the trimmed product categories, in code-unit order, after "Todos"', () => {
+    const catalogue = [{ name: 'Zapatos' }, { name: 'Bebidas' }, { name: 'Ópticas' }];
+    expect(posCategories(catalogue, CATALOGUE)).toEqual([
+      'Todos',
+      'Bebidas',
+      'Empaques',
+      'Zapatos',
+      'abarrotes',
+      'Ópticas',
+    ]);
+  });
+
+  it('keeps the chosen chip while it exists, else "Todos"', () => {
+    const chips = posCategories([], CATALOGUE);
+    expect(resolveCategory('Bebidas', chips)).toBe('Bebidas');
+    expect(resolveCategory('Limpieza', chips)).toBe(TODOS);
+  });
+});
+
+describe('the grid and the cart bar', () => {
+  it.each([
+    [600, 2],
+    [601, 4],
+    [1024, 4],
+    [1025, 5],
+    [390, 2],
+  ])('a window %i wide has %i columns', (width, columns) => {
+    expect(posGridColumns(width)).toBe(columns);
+  });
+
+  it.each([
+    [1, '1 artículo'],
+    [2, '2 artículos'],
+    [1.5, '1.5 artículos'],
+    [0.75, '0.75 artículos'],
+  ])('counts %d as "%s"', (count, label) => {
+    expect(articleCountLabel(count)).toBe(label);
+  });
+});
+
+describe('the texts kept per catalogue load', () => {
+  it('reads the barcodes of a presentation list the state replaced, for the same products', () => {
+    const products = [p('x', 'Xilófono')];
+    let lists = { x: [{ barcode: '111' }] } as Record<string, { barcode: string }[]>;
+    const of = (uid: string) => lists[uid] ?? [];
+    expect(filterPosProducts(products, '111', TODOS, of)).toHaveLength(1);
+    lists = { x: [{ barcode: '222' }] };
+    expect(filterPosProducts(products, '111', TODOS, of)).toHaveLength(0);
+    expect(filterPosProducts(products, '222', TODOS, of)).toHaveLength(1);
+  });
+});

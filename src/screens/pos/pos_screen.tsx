@@ -1,0 +1,318 @@
+// The point-of-sale screen: the branch, register and turn it sells on (or the blocked state that says
+// what is missing), the offline badge, the search row, the category chips, the products, the cart
+// buttons and the keyboard shortcuts. Its state lives in a PosController; every build works the rest
+// out again from the state objects.
+
+import './pos_screen.css';
+import { type KeyboardEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useAppContainer,
+  useBranchProvider,
+  useCartProvider,
+  useCashProvider,
+  useConnectivityService,
+  useEnterpriseProvider,
+  useProductProvider,
+  usePromotionProvider,
+  useSuspendedSalesProvider,
+} from '../../app_state.tsx';
+import type { Product } from '../../models/product.ts';
+import { ConnectivityStatus } from '../../services/connectivity_service.ts';
+import { useAppTheme } from '../../theme/app_theme_context.tsx';
+import { CloseIcon, SearchIcon } from '../../widgets/common/icons.tsx';
+import { useNotifier } from '../../widgets/common/use_notifier.ts';
+import { useOptionalNotifier } from '../../widgets/navigation/app_frame_context.tsx';
+import { CartFab, CartFloatingButton } from '../../widgets/pos/cart_buttons.tsx';
+import { CategoryPills } from '../../widgets/pos/category_pills.tsx';
+import { BarcodeScannerIcon, BoltIcon, StorefrontIcon } from '../../widgets/pos/pos_icons.tsx';
+import { PosProductListItem, ProductCard } from '../../widgets/pos/product_card.tsx';
+import { CountBadge } from '../../widgets/pos/quick_action_tile.tsx';
+import { AppBadge, AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
+import { type AppAction, AppScaffold } from '../../widgets/ui/app_scaffold.tsx';
+import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
+import { AppTooltip } from '../../widgets/ui/app_tooltip.tsx';
+import { CloudOffIcon } from '../../widgets/ui/frame_icons.tsx';
+import { branchRegisterLabel, resolvePosRegister } from './pos_branch_register.ts';
+import {
+  BranchRegisterButton,
+  PosBlockedState,
+  type PosBranchRegisterProps,
+  showBranchRegisterSheet,
+} from './pos_branch_register_view.tsx';
+import type { PosSheetContext } from './pos_cash_actions.tsx';
+import {
+  basePosActions,
+  PEDIDOS_REFRESH_MS,
+  type PosActions,
+  PosController,
+  posShortcut,
+} from './pos_controller.ts';
+import { articleCountLabel, filterPosProducts, posCategories, resolveCategory } from './pos_filter.ts';
+import { ProductsSection } from './pos_products_section.tsx';
+
+export function PosScreen() {
+  return <PosScreenView />;
+}
+
+export interface PosScreenViewProps {
+  /** Actions put in place of the screen's own (the parts that add items and open sheets plug in here). */
+  actions?: Partial<PosActions> | undefined;
+}
+
+export function PosScreenView({ actions }: PosScreenViewProps) {
+  const container = useAppContainer();
+  const [controller] = useState(() => {
+    const made = new PosController(
+      basePosActions((amount) => container.branches.selectedBranch?.applyPrice(amount) ?? amount),
+    );
+    if (actions !== undefined) made.plug(actions);
+    return made;
+  });
+  useNotifier(controller);
+  const cart = useCartProvider();
+  const products = useProductProvider();
+  const enterprise = useEnterpriseProvider();
+  usePromotionProvider();
+  const branches = useBranchProvider();
+  const cash = useCashProvider();
+  const suspended = useSuspendedSalesProvider();
+  const connectivity = useConnectivityService();
+  const branch = branches.selectedBranch;
+  useOptionalNotifier(branch === undefined ? undefined : container.auth);
+  const theme = useAppTheme();
+  const compact = theme.isCompact;
+  const gutter = AppScaffold.gutter(theme);
+
+  const sellable = branch === undefined ? [] : cash.sellableRegistersByBranch(branch.uid);
+  const { register, staleSelection, blocked } = resolvePosRegister(branch, sellable, cart.selectedRegisterId);
+
+  const ctx = useMemo<PosSheetContext>(
+    () => ({
+      container,
+      isMounted: () => controller.mounted,
+      refocus: () => controller.refocus(),
+    }),
+    [container, controller],
+  );
+
+  // A register the user may no longer sell on is let go after this frame; the next build is blocked.
+  useEffect(() => {
+    if (!staleSelection) return;
+    const frame = requestAnimationFrame(() => {
+      if (controller.mounted) container.cart.setSelectedRegister(undefined);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [staleSelection, container, controller]);
+
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    controller.mounted = true;
+    // The focus holder of the shortcuts takes the focus; after the first frame the search box does.
+    root.current?.focus({ preventScroll: true });
+    const frame = requestAnimationFrame(() => {
+      if (!controller.mounted) return;
+      controller.focusSearch();
+      void container.suspendedSales.load();
+      void controller.cargarPedidosEnLinea();
+    });
+    const timer = setInterval(() => void controller.cargarPedidosEnLinea(), PEDIDOS_REFRESH_MS);
+    return () => {
+      controller.mounted = false;
+      cancelAnimationFrame(frame);
+      clearInterval(timer);
+    };
+  }, [container, controller]);
+
+  const categories = posCategories(enterprise.categories, products.products);
+  const category = resolveCategory(controller.selectedCategory, categories);
+  if (category !== controller.selectedCategory) controller.settleCategory(category);
+  const filtered = filterPosProducts(products.products, controller.search, category, (uid) =>
+    products.cachedPresentationsFor(uid),
+  );
+
+  const picker: PosBranchRegisterProps = { ctx, branches: branches.activeBranches, branch, register };
+  const label = branchRegisterLabel(branch, register);
+  const headerActions: AppAction[] = compact
+    ? [
+        {
+          label: `Sucursal y caja: ${label}`,
+          icon: StorefrontIcon,
+          onPressed: () => void showBranchRegisterSheet(ctx, branches.activeBranches, branch, register),
+        },
+      ]
+    : [];
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const shortcut = posShortcut(event);
+    if (shortcut === undefined) return;
+    event.preventDefault();
+    controller.runShortcut(shortcut, { blocked, itemCount: cart.itemCount });
+  };
+
+  const offline =
+    connectivity.status === ConnectivityStatus.online ? null : (
+      <div className="pos-line">
+        <AppBadge label="Sin conexión" variant={AppBadgeVariant.destructive} icon={CloudOffIcon} />
+      </div>
+    );
+
+  const body = (
+    <div className="pos-body" data-blocked={blocked ? '' : undefined}>
+      {offline}
+      {blocked && !compact ? (
+        <div className="pos-line">
+          <BranchRegisterButton {...picker} />
+        </div>
+      ) : null}
+      {blocked ? (
+        <PosBlockedState {...picker} />
+      ) : (
+        <>
+          <SearchRow
+            controller={controller}
+            compact={compact}
+            picker={picker}
+            first={filtered[0]}
+            quickCount={controller.pedidosEnLinea.length + suspended.entries.length}
+          />
+          <CategoryPills
+            categories={categories}
+            selected={category}
+            onSelected={(i, list) => controller.onCategoryChanged(i, list)}
+          />
+          <ProductsSection
+            loading={products.isLoading}
+            products={filtered}
+            listMode={controller.listMode}
+            gutter={gutter}
+            compact={compact}
+            renderTile={(product) => {
+              const presentation = products.defaultPresentationFor(product.uid);
+              return (
+                <ProductCard
+                  product={product}
+                  presentation={presentation}
+                  price={controller.actions.displayPrice(presentation)}
+                  onTap={() => void controller.actions.addProductToCart(product)}
+                />
+              );
+            }}
+            renderRow={(product) => (
+              <PosProductListItem
+                product={product}
+                price={controller.actions.displayPrice(products.defaultPresentationFor(product.uid))}
+                onTap={() => void controller.actions.addProductToCart(product)}
+              />
+            )}
+          />
+        </>
+      )}
+    </div>
+  );
+
+  const openCart = () => void controller.showCartModal();
+  return (
+    // The screen's shortcuts work wherever the focus is inside it, the search box included.
+    // biome-ignore lint/a11y/noStaticElementInteractions: the focus holder of the screen's keyboard shortcuts
+    <div ref={root} className="pos-screen" tabIndex={-1} onKeyDown={onKeyDown} data-testid="pos-screen">
+      <AppScaffold
+        title="Punto de venta"
+        showHeader={false}
+        actions={headerActions}
+        body={body}
+        floatingActionButton={
+          compact && !blocked ? (
+            <CartFab itemCount={cart.itemCount} total={cart.total} onPressed={openCart} />
+          ) : undefined
+        }
+        bottomBar={
+          !compact && !blocked ? (
+            <CartFloatingButton
+              itemCount={cart.itemCount}
+              total={cart.total}
+              countLabel={articleCountLabel(cart.itemCount)}
+              onPressed={openCart}
+            />
+          ) : undefined
+        }
+      />
+    </div>
+  );
+}
+
+interface SearchRowProps {
+  controller: PosController;
+  compact: boolean;
+  picker: PosBranchRegisterProps;
+  first: Product | undefined;
+  quickCount: number;
+}
+
+function SearchRow({ controller, compact, picker, first, quickCount }: SearchRowProps) {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    controller.attachSearchInput(box.current?.querySelector('input') ?? null);
+    return () => controller.attachSearchInput(null);
+  }, [controller]);
+  const search = controller.search;
+  return (
+    <div className="pos-search-row">
+      {compact ? null : <BranchRegisterButton {...picker} />}
+      <div ref={box} className="pos-search">
+        <AppTextInput
+          aria-label="Buscar productos"
+          hint="Buscar productos o código de barras…"
+          value={search}
+          enterKeyHint="search"
+          autoComplete="off"
+          prefix={<SearchIcon size={20} />}
+          suffix={
+            <span className="pos-search__buttons">
+              {search !== '' ? (
+                <AppTooltip label="Borrar búsqueda">
+                  <button
+                    type="button"
+                    className="pos-icon-button"
+                    aria-label="Borrar búsqueda"
+                    onClick={() => controller.clearSearch()}
+                  >
+                    <CloseIcon size={20} />
+                  </button>
+                </AppTooltip>
+              ) : null}
+              <AppTooltip label="Escáner (F8)">
+                <button
+                  type="button"
+                  className="pos-icon-button"
+                  aria-label="Escáner (F8)"
+                  onClick={() => void controller.showBarcodeScanner()}
+                >
+                  <BarcodeScannerIcon size={20} />
+                </button>
+              </AppTooltip>
+            </span>
+          }
+          onChange={(text) => controller.onSearchChanged(text)}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter') return;
+            event.preventDefault();
+            controller.submitSearch(first);
+          }}
+        />
+      </div>
+      <AppTooltip label="Acciones rápidas">
+        <button
+          type="button"
+          className="pos-quick-button"
+          aria-label="Acciones rápidas"
+          onClick={() => void controller.showQuickAccessSheet()}
+        >
+          <span className="pos-quick-button__icon">
+            <BoltIcon size={22} />
+            {quickCount >= 1 ? <CountBadge count={quickCount} /> : null}
+          </span>
+        </button>
+      </AppTooltip>
+    </div>
+  );
+}
