@@ -5,45 +5,30 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { type JourneyContext, test } from './harness.ts';
+import { productJson, pushProductRecords } from './support/pos_seed.ts';
 
-const WAREHOUSE = 'demo-almacen-centro';
 const QUESO = 'Queso panela de prueba';
 const LECHE = 'Leche entera de prueba';
 
-/** Pushes the journey's products to the demo company, under the demo administrator's token. */
+/** Pushes the journey's products to the demo company: one with lots and expiry, one without. */
 async function seedProducts({ apiUrl, demo }: JourneyContext): Promise<void> {
-  const login = await fetch(`${apiUrl}/api/auth/login/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ company_name: demo.company, username: demo.username, password: demo.password }),
-  });
-  assert.equal(login.status, 200);
-  const { access } = (await login.json()) as { access: string };
   const stamp = Date.now();
-  const push = await fetch(`${apiUrl}/api/inventario/sync/push/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${access}` },
-    body: JSON.stringify({
-      productos: [
-        {
-          uid: `ajuste-e2e-queso-${stamp}`,
-          nombre: QUESO,
-          categoria: 'Lácteos',
-          rastrear_lotes: true,
-          rastrear_caducidad: true,
-          stock_por_almacen: [],
-          lotes: [],
-        },
-        {
-          uid: `ajuste-e2e-leche-${stamp}`,
-          nombre: LECHE,
-          categoria: 'Lácteos',
-          stock_por_almacen: [{ almacen_uid: WAREHOUSE, cantidad: 20 }],
-        },
-      ],
+  await pushProductRecords(apiUrl, demo, [
+    {
+      ...productJson({ uid: `ajuste-e2e-queso-${stamp}`, nombre: QUESO, categoria: 'Lácteos', precio: 80 }),
+      rastrear_lotes: true,
+      rastrear_caducidad: true,
+      stock_por_almacen: [],
+      lotes: [],
+    },
+    productJson({
+      uid: `ajuste-e2e-leche-${stamp}`,
+      nombre: LECHE,
+      categoria: 'Lácteos',
+      precio: 28,
+      stock: 20,
     }),
-  });
-  assert.equal(push.status, 200, await push.text());
+  ]);
 }
 
 async function openSignedIn(ctx: JourneyContext, route: string): Promise<void> {
