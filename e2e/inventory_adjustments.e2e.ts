@@ -1,34 +1,59 @@
-// Inventory adjustments in the built app: two products reach the device from the local API server (sent
-// there as a device would push them), a two-line adjustment with a lot is recorded, its kardex lines and
-// the lot panel appear, and cancelling it with a reason puts the stock back.
+// Inventory adjustments in the built app: signed in to the demo company and synchronized, the device gets
+// two products in its own database (the shared server's catalogue stays as the other journeys expect
+// it), a two-line adjustment with a lot is recorded, its kardex lines and the lot panel appear, and
+// cancelling it with a reason puts the stock back.
 
 import assert from 'node:assert/strict';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { type JourneyContext, test } from './harness.ts';
-import { productJson, pushProductRecords } from './support/pos_seed.ts';
+import type { storeProducts } from './support/inventory_seed.ts';
 
 const QUESO = 'Queso panela de prueba';
 const LECHE = 'Leche entera de prueba';
 
-/** Pushes the journey's products to the demo company: one with lots and expiry, one without. */
-async function seedProducts({ apiUrl, demo }: JourneyContext): Promise<void> {
+/** The journey's products, one with lots and expiry, one without, as the server sends them. */
+function journeyProducts(): Record<string, unknown>[] {
   const stamp = Date.now();
-  await pushProductRecords(apiUrl, demo, [
+  return [
     {
-      ...productJson({ uid: `ajuste-e2e-queso-${stamp}`, nombre: QUESO, categoria: 'Lácteos', precio: 80 }),
+      uid: `ajuste-e2e-queso-${stamp}`,
+      nombre: QUESO,
+      categoria: 'Lácteos',
       rastrear_lotes: true,
       rastrear_caducidad: true,
       stock_por_almacen: [],
       lotes: [],
     },
-    productJson({
+    {
       uid: `ajuste-e2e-leche-${stamp}`,
       nombre: LECHE,
       categoria: 'Lácteos',
-      precio: 28,
-      stock: 20,
-    }),
-  ]);
+      stock_por_almacen: [{ almacen_uid: 'demo-almacen-centro', cantidad: 20 }],
+    },
+  ];
+}
+
+/** Stores the products in the device's database with the app's own store layer (see the support file). */
+async function seedDeviceProducts(page: Page): Promise<void> {
+  const bundle = await build({
+    entryPoints: [fileURLToPath(new URL('./support/inventory_seed.ts', import.meta.url))],
+    bundle: true,
+    format: 'iife',
+    globalName: 'InventorySeed',
+    write: false,
+    platform: 'browser',
+  });
+  await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+  const written = await page.evaluate(
+    (records) =>
+      (
+        globalThis as unknown as { InventorySeed: { storeProducts: typeof storeProducts } }
+      ).InventorySeed.storeProducts(records),
+    journeyProducts(),
+  );
+  assert.ok(written >= 2, `${written} products stored`);
 }
 
 async function openSignedIn(ctx: JourneyContext, route: string): Promise<void> {
@@ -99,13 +124,13 @@ async function stockRow(page: Page, name: string): Promise<string> {
 
 test('a two-line adjustment with a lot shows in the kardex and the lot panel, and its cancel puts the stock back', async (ctx) => {
   const { page, appUrl } = ctx;
-  await seedProducts(ctx);
   await page.setViewportSize({ width: 1280, height: 800 });
   await openSignedIn(ctx, '/adjustments');
   await open(page, appUrl, '/adjustments', 'Ajustes de inventario');
   // The page reloaded before the login's own run could end: the branch and products come with this one.
   await synchronize(page);
-  // Opened again, the state objects read what the run stored (the warehouses among it).
+  await seedDeviceProducts(page);
+  // Opened again, the state objects read what the run and the seed stored.
   await open(page, appUrl, '/adjustments', 'Ajustes de inventario');
   await page.getByText('Sin ajustes aún').waitFor();
 

@@ -42,16 +42,7 @@ export function productJson(p: SeedProduct): Record<string, unknown> {
 }
 
 /** Signs in as the demo administrator and pushes the products; fails on any refusal. */
-export function pushProducts(apiUrl: string, demo: DemoLogin, products: SeedProduct[]): Promise<void> {
-  return pushProductRecords(apiUrl, demo, products.map(productJson));
-}
-
-/** The same push, of product records as the device writes them (a journey may add fields of its own). */
-export async function pushProductRecords(
-  apiUrl: string,
-  demo: DemoLogin,
-  records: Record<string, unknown>[],
-): Promise<void> {
+export async function pushProducts(apiUrl: string, demo: DemoLogin, products: SeedProduct[]): Promise<void> {
   const login = await fetch(`${apiUrl}/api/auth/login/`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -66,7 +57,7 @@ export async function pushProductRecords(
       Authorization: `Bearer ${access}`,
       'X-Company-Name': demo.company,
     },
-    body: JSON.stringify({ productos: records }),
+    body: JSON.stringify({ productos: products.map(productJson) }),
   });
   assert.equal(push.status, 200, `the products are accepted: ${await push.clone().text()}`);
 }
