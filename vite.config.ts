@@ -1,6 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { fontPreload } from './scripts/font_preload.ts';
+import { precompress } from './scripts/precompress.ts';
+import { APP_MANIFEST } from './scripts/pwa_manifest.ts';
 
 export default defineConfig({
   plugins: [
@@ -8,24 +11,29 @@ export default defineConfig({
     VitePWA({
       registerType: 'prompt',
       injectRegister: null,
-      manifest: {
-        name: 'Mercalo',
-        short_name: 'Mercalo',
-        description: 'Punto de venta y administración para tu negocio, también sin conexión',
-        lang: 'es-MX',
-        start_url: '/',
-        display: 'standalone',
-        orientation: 'any',
-        background_color: '#ffffff',
-        theme_color: '#111827',
-        icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
-      },
+      manifest: { ...APP_MANIFEST, icons: [...APP_MANIFEST.icons] },
       workbox: {
         navigateFallback: '/index.html',
+        // Every screen, loaded on first use or not, is kept for signing in and working offline.
         globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2}'],
       },
     }),
+    fontPreload(),
+    precompress(),
   ],
+  build: {
+    rolldownOptions: {
+      output: {
+        // The libraries change far less often than the app: their own files stay cached across releases.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: 'dexie', test: /node_modules[\\/]dexie[\\/]/ },
+          ],
+        },
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

@@ -38,6 +38,7 @@ import { moneyInputDecoration, moneyInputFormatters } from '../src/widgets/ui/mo
 import { SearchField, SearchFiltersBar } from '../src/widgets/ui/search_field.tsx';
 import { SheetHandle } from '../src/widgets/ui/sheet_handle.tsx';
 import { ThemeWave } from '../src/widgets/ui/theme_wave.tsx';
+import { LabelGallery } from './label_gallery.tsx';
 
 export interface KitGalleryProps {
   initialMode?: AppBrightness;
@@ -95,6 +96,9 @@ function GalleryPage({ mode, onToggle }: { mode: AppBrightness; onToggle: (from:
       <Motion />
       <Feedback />
       <Receipt />
+      <Section title="Etiquetas">
+        <LabelGallery />
+      </Section>
     </main>
   );
 }

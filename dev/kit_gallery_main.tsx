@@ -15,6 +15,7 @@ import { LocalDbService } from '../src/store/local_db_service.ts';
 import { ViewDevicesContext } from '../src/widgets/common/view_devices.tsx';
 import { galleryPlatform } from './gallery_platform.ts';
 import { KitGallery } from './kit_gallery.tsx';
+import { configureLabelGallery } from './label_gallery.tsx';
 
 const DEMO_BRANCH = new Branch({
   uid: 'galeria-centro',
@@ -31,6 +32,7 @@ async function start(element: HTMLElement): Promise<void> {
   const prefs = await IndexedDbPreferences.load();
   LocalDbService.configure({ prefs });
   await LocalDbService.init();
+  configureLabelGallery(prefs);
   const db = LocalDbService.localdb;
   await db.writeTxn(() => db.branchs.put(DEMO_BRANCH));
   const container = new AppContainer(galleryPlatform(prefs), 0);

@@ -73,14 +73,14 @@ test('a cashier chooses the register, opens the turn with 0, finds products and 
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await ctx.screenshot('blocked-wide');
   await page.setViewportSize(COMPACT);
-  await page.getByRole('button', { name: 'Sucursal y caja: Sucursal Centro · Sin caja' }).waitFor();
+  await page.getByRole('button', { name: 'Sucursal y caja: Matriz · Sin caja' }).waitFor();
   await settle(page);
   await ctx.screenshot('blocked-compact');
   await page.setViewportSize(WIDE);
 
   await page.getByRole('button', { name: 'Seleccionar caja' }).click();
   const chooser = page.locator('.entity-sheet');
-  await chooser.getByText('Sucursal Centro · Sin caja').waitFor();
+  await chooser.getByText('Matriz · Sin caja').waitFor();
   await chooser.getByRole('button', { name: /Caja 1/ }).click();
 
   // A register with its turn closed leads straight to opening it; the amount starts at "0".
@@ -91,7 +91,7 @@ test('a cashier chooses the register, opens the turn with 0, finds products and 
   await ctx.screenshot('open-turn-sheet');
   await openSheet.getByRole('button', { name: 'Abrir' }).click();
   await searchBox(page).waitFor();
-  await page.getByRole('button', { name: 'Sucursal y caja: Sucursal Centro · Caja 1' }).waitFor();
+  await page.getByRole('button', { name: 'Sucursal y caja: Matriz · Caja 1' }).waitFor();
 
   // Every product of the shelf, then the search and the chips.
   await page.waitForFunction(() => document.querySelectorAll('.pos-tocable__ink').length === 6);
@@ -132,7 +132,7 @@ test('a cashier chooses the register, opens the turn with 0, finds products and 
   assert.equal(await pressPrevented(page, 'Control+Shift+K'), false);
 
   // An expense from the register's cash actions.
-  await page.getByRole('button', { name: 'Sucursal y caja: Sucursal Centro · Caja 1' }).click();
+  await page.getByRole('button', { name: 'Sucursal y caja: Matriz · Caja 1' }).click();
   await chooser.getByRole('button', { name: 'Turno de Caja 1: cerrar o movimientos' }).click();
   const menu = page.locator('.entity-sheet', { hasText: 'Caja: Caja 1' });
   await menu.getByRole('button', { name: /Registrar salida/ }).click();

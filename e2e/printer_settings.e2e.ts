@@ -8,8 +8,9 @@ import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { DEMO_LOGO_PATH } from '../server/routes/demo_logo.ts';
 import { buildTestPageBytes } from '../src/services/printer/escpos.ts';
-import { type JourneyContext, test } from './harness.ts';
+import { test } from './harness.ts';
 import type { logoFromServer, supportFolder } from './support/printing_cases.ts';
+import { openSignedIn } from './support/signed_in.ts';
 
 interface PrintingCases {
   supportFolder: typeof supportFolder;
@@ -55,20 +56,6 @@ const FAKE_BLUETOOTH_PRINTER = `
   Object.defineProperty(Navigator.prototype, 'bluetooth', { configurable: true, get: () => bluetooth });
   Object.defineProperty(Navigator.prototype, 'serial', { configurable: true, get: () => undefined });
 `;
-
-/** Opens the route: its guard shows the login in place, and the route's screen once signed in. */
-async function openSignedIn(ctx: JourneyContext, route: string): Promise<void> {
-  const { page, appUrl, demo } = ctx;
-  await page.goto(`${appUrl}${route}`);
-  await page.getByLabel('Empresa', { exact: true }).fill(demo.company);
-  await page.getByLabel('Usuario o correo', { exact: true }).fill(demo.username);
-  await page.getByLabel('Contraseña', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  // The session gate shows the home once signed in; the route then opens with the session restored.
-  await page.getByRole('heading', { name: 'Inicio', level: 1 }).waitFor({ timeout: 30_000 });
-  await page.goto(`${appUrl}${route}`);
-  await page.waitForSelector('.app-scaffold', { timeout: 30_000 });
-}
 
 async function status(page: Page): Promise<string> {
   return (await page.getByTestId('printer-status').innerText()).replace(/\s+/g, ' ').trim();

@@ -67,7 +67,9 @@ rmSync(resultsDir, { recursive: true, force: true });
 try {
   const app = await startStaticServer({ root: outDir });
   cleanup.push(() => app.close());
-  const api = await startServer({ settings: { demoPassword: demo.password, allowedOrigins: [app.url] } });
+  const api = await startServer({
+    settings: { demoPassword: demo.password, allowedOrigins: [app.url], demoCatalogue: true },
+  });
   cleanup.push(() => api.close());
   const dev = await startStaticServer({ root: devOutDir });
   cleanup.push(() => dev.close());

@@ -1,8 +1,11 @@
-// `npm start`: builds the app for the local API server, then serves both on 127.0.0.1 until Ctrl-C.
+// `npm start`: builds the app for the local API server, then serves both on 127.0.0.1 until Ctrl-C. The
+// settings (.env.example lists them) come from the environment and from .env beside package.json.
 
-import { join } from 'node:path';
-import { buildApp, enableTypeScript, portFromEnv, ROOT } from './lib.mjs';
+import { mkdirSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { buildApp, dataFileFromEnv, enableTypeScript, loadDotEnv, portFromEnv, ROOT } from './lib.mjs';
 
+const dotEnv = loadDotEnv();
 await enableTypeScript();
 const { startServer } = await import('../server/server.ts');
 const { apiPortFromEnv, settingsFromEnv } = await import('../server/settings.ts');
@@ -35,7 +38,8 @@ try {
   if (!settings.allowedOrigins) {
     settings.allowedOrigins = [app.url, `http://localhost:${app.port}`];
   }
-  const dataFile = process.env.MERCALO_DATA_FILE?.trim();
+  const dataFile = dataFileFromEnv();
+  if (dataFile) mkdirSync(dirname(dataFile), { recursive: true });
   const api = await startServer({
     port: apiPortFromEnv(process.env),
     settings,
@@ -48,7 +52,14 @@ try {
   console.log('');
   console.log(`Mercalo:   ${app.url}/`);
   console.log(`API local: ${api.url}/api/`);
-  for (const line of demoLoginLines(settings.demoPassword)) console.log(line);
+  console.log(
+    `Ajustes:   ${dotEnv ? relative(ROOT, dotEnv) : 'los predeterminados de .env.example (no hay .env)'}`,
+  );
+  console.log(
+    `Datos:     ${dataFile ? relative(ROOT, dataFile) : 'en memoria (se pierden al detener; MERCALO_DATA_FILE los guarda)'}`,
+  );
+  console.log('');
+  for (const line of demoLoginLines(settings.demoPassword, settings.demoCatalogue)) console.log(line);
   console.log('');
   console.log('Ctrl-C detiene ambos.');
 } catch (error) {

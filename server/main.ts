@@ -1,9 +1,12 @@
 // `npm run server`: the local API server alone, on its fixed port.
 
+import { existsSync } from 'node:fs';
 import { demoLoginLines } from './seed.ts';
 import { startServer } from './server.ts';
 import { apiPortFromEnv, settingsFromEnv } from './settings.ts';
 
+// The settings of .env in the working folder, under those already in the environment.
+if (existsSync('.env')) process.loadEnvFile('.env');
 const settings = settingsFromEnv(process.env);
 const dataFile = process.env.MERCALO_DATA_FILE?.trim() || undefined;
 const server = await startServer({
@@ -12,7 +15,7 @@ const server = await startServer({
   ...(dataFile ? { dataFile } : {}),
 });
 console.log(`API local: ${server.url}`);
-for (const line of demoLoginLines(settings.demoPassword)) console.log(line);
+for (const line of demoLoginLines(settings.demoPassword, settings.demoCatalogue)) console.log(line);
 
 const stop = () => {
   void server.close().then(() => process.exit(0));

@@ -34,7 +34,11 @@ export interface RunningServer {
 export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
   const settings: ServerSettings = { ...defaultSettings, ...options.settings };
   const store = DataStore.open(options.dataFile);
-  await seedDemo(store, settings.demoPassword);
+  await seedDemo(
+    store,
+    settings.demoPassword,
+    settings.demoCatalogue ? { products: settings.demoProducts } : undefined,
+  );
   const tokens = new TokenStore({
     accessTtlSeconds: settings.accessTokenTtlSeconds,
     refreshTtlSeconds: settings.refreshTokenTtlSeconds,

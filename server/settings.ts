@@ -14,6 +14,15 @@ export interface ServerSettings {
    * (http://127.0.0.1:*, http://localhost:*, http://[::1]:*) is allowed.
    */
   allowedOrigins?: readonly string[];
+  /**
+   * Whether a fresh server starts with the four demo companies and their catalogues (`npm start` does),
+   * rather than the one bare demo company.
+   */
+  demoCatalogue: boolean;
+  /** With the demo catalogue: how many more products of the corner shop's shape, for scale checks. */
+  demoProducts: number;
+  /** A JSON file with the public downloads list ({"descargas": [...]}); an empty list without one. */
+  downloadsFile?: string;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -24,6 +33,8 @@ export const defaultSettings: Readonly<ServerSettings> = Object.freeze({
   accessTokenTtlSeconds: 60 * 60,
   refreshTokenTtlSeconds: 7 * 24 * 60 * 60,
   maxBodyBytes: 2 * 1024 * 1024,
+  demoCatalogue: false,
+  demoProducts: 0,
 });
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -35,11 +46,38 @@ function nonEmpty(value: string | undefined): string | undefined {
 /** The settings that `npm start` takes from its environment, over the defaults. */
 export function settingsFromEnv(env: Env): ServerSettings {
   const origins = nonEmpty(env.MERCALO_APP_ORIGIN);
+  const downloads = nonEmpty(env.MERCALO_DOWNLOADS_FILE);
   return {
     ...defaultSettings,
     demoPassword: nonEmpty(env.MERCALO_DEMO_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,
     ...(origins ? { allowedOrigins: origins.split(',').map((o) => o.trim()) } : {}),
+    demoCatalogue: parseSwitch(env.MERCALO_DEMO_CATALOG, true, 'MERCALO_DEMO_CATALOG'),
+    demoProducts: parseCount(env.MERCALO_DEMO_PRODUCTS, 0, MAX_DEMO_PRODUCTS, 'MERCALO_DEMO_PRODUCTS'),
+    ...(downloads ? { downloadsFile: downloads.trim() } : {}),
   };
+}
+
+/** "1", "true", "sí"... or "0", "false", "no"...; the fallback when unset. */
+export function parseSwitch(value: string | undefined, fallback: boolean, name: string): boolean {
+  const text = nonEmpty(value)?.trim().toLowerCase();
+  if (text === undefined) return fallback;
+  if (['1', 'true', 'si', 'sí', 'yes', 'on'].includes(text)) return true;
+  if (['0', 'false', 'no', 'off'].includes(text)) return false;
+  throw new Error(`${name} debe ser 1 o 0, no "${value}".`);
+}
+
+/** The largest extra demo catalogue: its barcodes are numbered within one company's range. */
+export const MAX_DEMO_PRODUCTS = 80_000;
+
+/** A whole number from 0 to `max`; the fallback when unset. */
+export function parseCount(value: string | undefined, fallback: number, max: number, name: string): number {
+  const text = nonEmpty(value)?.trim();
+  if (text === undefined) return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > max) {
+    throw new Error(`${name} debe ser un número entero entre 0 y ${max}, no "${text}".`);
+  }
+  return n;
 }
 
 /** The fixed port of `npm start` (env MERCALO_API_PORT overrides it). */

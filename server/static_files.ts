@@ -1,5 +1,6 @@
 // A static file server for the built app (dist/) on 127.0.0.1: correct MIME types, no path escapes,
-// and the single-page fallback to index.html for app routes.
+// the single-page fallback to index.html for app routes, the build's brotli or gzip copy of a file for
+// a browser that accepts it, and long-lived caching of the files named by their content.
 
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
@@ -30,10 +31,30 @@ const MIME_TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
 };
 
-// Vite names the files under assets/ by their content; everything else (index.html, the service
-// worker, the manifest) is checked again on every load so that a new build is picked up at once.
-function cacheControl(name: string): string {
-  return name.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+// The build names the scripts, styles and fonts under assets/ by their content (name-HASH.ext); they never
+// change under their name. Everything else (index.html, the service worker, the manifest, the pictures
+// of public/) is checked again on every load so that a new build is picked up at once.
+const HASHED = /^assets[\\/][^\\/]+-[A-Za-z0-9_-]{6,}\.[A-Za-z0-9]+$/;
+
+export function cacheControl(name: string): string {
+  return HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** The encodings of the build's compressed copies, in the order they are preferred. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/** Whether `header` (Accept-Encoding) accepts `encoding`, that is, names it without "q=0". */
+export function accepts(header: string | undefined, encoding: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((part) => {
+    const [token, ...params] = part.trim().split(';');
+    if (token?.trim().toLowerCase() !== encoding) return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
 }
 
 export interface StaticServer {
@@ -90,18 +111,29 @@ async function serve(root: string, req: IncomingMessage, res: ServerResponse): P
     return;
   }
   const name = file.slice(root.length + 1);
-  const size = (await stat(file)).size;
-  res.writeHead(200, {
+  let body = file;
+  const headers: Record<string, string | number> = {
     'content-type': mimeType(file),
-    'content-length': size,
     'cache-control': cacheControl(name),
     'x-content-type-options': 'nosniff',
-  });
+  };
+  for (const encoding of ENCODINGS) {
+    const copy = await fileAt(file + encoding.suffix);
+    if (copy === undefined) continue;
+    // A file with compressed copies answers differently by what the browser accepts.
+    headers.vary = 'Accept-Encoding';
+    if (body === file && accepts(req.headers['accept-encoding'], encoding.name)) {
+      body = copy;
+      headers['content-encoding'] = encoding.name;
+    }
+  }
+  headers['content-length'] = (await stat(body)).size;
+  res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  createReadStream(body).pipe(res);
 }
 
 export async function startStaticServer(options: StaticServerOptions): Promise<StaticServer> {

@@ -11,7 +11,7 @@ import { browserViewDevices } from './platform/browser_devices.ts';
 import { BrowserConnectivity } from './platform/connectivity/index.ts';
 import { GoogleIdentityServices, googleClientIdFromEnv } from './platform/google_identity/index.ts';
 import { FetchHttpClient, plainGet } from './platform/http/index.ts';
-import { OpfsLocalPhotoStore, offscreenCanvasCodec } from './platform/image/index.ts';
+import { OpfsLocalPhotoStore, offscreenCanvasCodec, offscreenPaintSurface } from './platform/image/index.ts';
 import { registerAppWorker, ServiceWorkerInstaller } from './platform/installer/index.ts';
 import { BrowserLifecycle } from './platform/lifecycle/index.ts';
 import { BrowserLocalNotifications } from './platform/notifications/index.ts';
@@ -76,6 +76,7 @@ async function openDevice(): Promise<StartupDevice> {
       tcp: unavailableTcpConnector,
       supportDir,
       codec: offscreenCanvasCodec,
+      labelSurface: offscreenPaintSurface,
     },
     history: window,
     views: {

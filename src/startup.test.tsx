@@ -11,6 +11,7 @@ import { FakeConnectivity } from './platform/connectivity/index.ts';
 import { FakeGoogleIdentity } from './platform/google_identity/index.ts';
 import { FetchHttpClient } from './platform/http/index.ts';
 import { nodeCanvasCodec } from './platform/image/node_canvas_codec.ts';
+import { nodePaintSurface } from './platform/image/node_paint_surface.ts';
 import { FakeUpdateInstaller } from './platform/installer/index.ts';
 import { ManualLifecycle } from './platform/lifecycle/index.ts';
 import { FakeLocalNotifications } from './platform/notifications/index.ts';
@@ -67,6 +68,7 @@ describe('start-up and the root view', () => {
         tcp: new MemoryTcpPrinters(),
         supportDir: new MemorySupportDirectory(),
         codec: nodeCanvasCodec,
+        labelSurface: nodePaintSurface,
       },
       db: { indexedDB: new IDBFactory(), IDBKeyRange },
       history: host,

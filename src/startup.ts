@@ -8,7 +8,7 @@ import type { BluetoothPrinterTransport } from './platform/bluetooth_printer/ind
 import type { ConnectivityMonitor } from './platform/connectivity/index.ts';
 import type { GoogleIdentity } from './platform/google_identity/index.ts';
 import type { HttpClient } from './platform/http/index.ts';
-import type { RasterCodec } from './platform/image/index.ts';
+import type { PaintSurfaceFactory, RasterCodec } from './platform/image/index.ts';
 import type { UpdateInstaller } from './platform/installer/index.ts';
 import type { AppLifecycle } from './platform/lifecycle/index.ts';
 import type { LocalNotifications } from './platform/notifications/index.ts';
@@ -26,6 +26,8 @@ import { ApiService } from './services/api_service.ts';
 import { AppLog, type AppLogHooks } from './services/app_log.ts';
 import { AppUpdateService } from './services/app_update_service.ts';
 import { GoogleAuthService } from './services/google_auth_service.ts';
+import { LabelPrintService } from './services/labels/label_print_service.ts';
+import { LabelSettings } from './services/labels/label_settings.ts';
 import { PrinterService } from './services/printer_service.ts';
 import { PushNotificationService } from './services/push_notification_service.ts';
 import { TicketLogo } from './services/ticket_logo.ts';
@@ -39,6 +41,8 @@ export interface PrintingDevice {
   /** Where the ticket logo's file is kept. */
   readonly supportDir: SupportDirectory;
   readonly codec: RasterCodec;
+  /** Where labels are painted before they become the label printer's bitmaps. */
+  readonly labelSurface: PaintSurfaceFactory;
 }
 
 /** The device services, opened once the log listens (their failures reach it). */
@@ -115,7 +119,7 @@ export async function main(setup: StartupSetup): Promise<AppEpochs<AppRootState>
     versionInstalada: () => setup.version,
     installer: device.installer,
   });
-  const { bluetooth, tcp, supportDir, codec } = device.printing;
+  const { bluetooth, tcp, supportDir, codec, labelSurface } = device.printing;
   const ticketLogo = TicketLogo.configure({ prefs: device.prefs, http: device.http, supportDir, codec });
   PrinterService.configure({
     prefs: device.prefs,
@@ -124,6 +128,8 @@ export async function main(setup: StartupSetup): Promise<AppEpochs<AppRootState>
     logo: ticketLogo,
     ticketFooterWebAddress: setup.ticketFooterWebAddress ?? '',
   });
+  LabelSettings.configure(device.prefs);
+  LabelPrintService.configure({ surface: labelSurface });
   LocalDbService.configure({ prefs: device.prefs, ...(device.db ? { db: device.db } : {}) });
   await LocalDbService.init();
   StockAlertProvider.configure({ prefs: device.prefs });

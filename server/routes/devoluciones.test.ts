@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loginDemo, useTestServer } from '../../test/support/server.ts';
+import { hashPassword } from '../password.ts';
 import { DEMO_COMPANY } from '../seed.ts';
 import type { DataStore } from '../store.ts';
 import { companyReturns } from './devoluciones.ts';
@@ -71,6 +72,47 @@ describe('POST /api/devoluciones/<uid>/cancelar/', () => {
     expect(
       companyReturns(store!.company(DEMO_COMPANY)!).find((r) => r.uid === 'dev-2')!.cancelado_en,
     ).toBeNull();
+  });
+
+  async function loginAs(username: string, permisos: string[]): Promise<string> {
+    const passwordHash = await hashPassword('clave-cajero-1');
+    store!.update(DEMO_COMPANY, (c) => {
+      c.usuarios = c.usuarios.filter((u) => u.username !== username);
+      c.usuarios.push({
+        id: Math.max(...c.usuarios.map((u) => u.id)) + 1,
+        username,
+        email: `${username}@mercalo.test`,
+        nombre: 'Cajero',
+        apellido: 'Prueba',
+        es_admin: false,
+        permisos,
+        rol: 'Cajero',
+        avatar: null,
+        password_hash: passwordHash,
+      });
+    });
+    const res = await fetch(`${api.url}/api/auth/login/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ company_name: DEMO_COMPANY, username, password: 'clave-cajero-1' }),
+    });
+    return ((await res.json()) as { access: string }).access;
+  }
+
+  it('refuses a user without the return right, and lets one who holds it cancel', async () => {
+    seedReturn('dev-3');
+    const without = await loginAs('cajero1', ['usuarios.ventas_ver', 'usuarios.ventas_cancelar']);
+    const refused = await cancel('dev-3', { motivo: 'Error de captura' }, without);
+    expect([refused.status, await refused.json()]).toEqual([
+      403,
+      { detail: 'Tu usuario no tiene permiso para cancelar devoluciones.' },
+    ]);
+    const stored = () => companyReturns(store!.company(DEMO_COMPANY)!).find((r) => r.uid === 'dev-3')!;
+    expect(stored().cancelado_en).toBeNull();
+    const holder = await loginAs('cajero2', ['usuarios.ventas_devolver']);
+    const accepted = await cancel('dev-3', { motivo: 'Error de captura' }, holder);
+    expect(accepted.status).toBe(200);
+    expect(stored().motivo_cancelacion).toBe('Error de captura');
   });
 
   it('refuses a request without a valid token', async () => {

@@ -4,6 +4,7 @@
 
 import { badRequest, detailError, type JsonObject } from '../errors.ts';
 import type { CompanyData } from '../store.ts';
+import { signedInUser } from './auth.ts';
 import type { RouteModule } from './index.ts';
 
 export interface ServerSaleReturnItem {
@@ -25,6 +26,10 @@ export interface ServerSaleReturn {
 export const RETURN_NOT_FOUND = 'Devolución no encontrada.';
 export const RETURN_ALREADY_CANCELLED = 'La devolución ya fue cancelada.';
 export const RETURN_REASON_REQUIRED = 'Indica el motivo de la cancelación.';
+export const RETURN_CANCEL_FORBIDDEN = 'Tu usuario no tiene permiso para cancelar devoluciones.';
+
+/** The permission entry that lets a user who is not an administrator cancel a return. */
+export const RETURN_SALES_PERMISSION = 'usuarios.ventas_devolver';
 
 type CompanyWithReturns = CompanyData & { devoluciones?: ServerSaleReturn[] };
 
@@ -50,6 +55,10 @@ export const devolucionesRoutes: RouteModule = (router, { store }) => {
   router.post(
     '/api/devoluciones/:uid/cancelar/',
     async (ctx) => {
+      const { user } = signedInUser(store, ctx.auth!);
+      if (!user.es_admin && !user.permisos.includes(RETURN_SALES_PERMISSION)) {
+        throw detailError(403, RETURN_CANCEL_FORBIDDEN);
+      }
       const body = await ctx.json();
       const motivo = typeof body.motivo === 'string' ? body.motivo.trim() : '';
       if (motivo === '') throw badRequest(RETURN_REASON_REQUIRED);

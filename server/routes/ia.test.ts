@@ -44,12 +44,56 @@ describe('document reading', () => {
     expect(nameless.message).toBe('Escribe el nombre del producto.');
   });
 
-  it('reads the test image of a transfer sheet with the transfer it names', async () => {
-    const answer = await server
-      .api()
-      .enviarMultipart('POST', '/api/ia/traspaso-recepcion/', 'archivo', file(TEST_DOCUMENT_IMAGE), {
-        campos: { traspaso_uid: 'tras-9' },
+  describe('a transfer sheet', () => {
+    const send = (bytes: Uint8Array<ArrayBuffer>, uid = 'tras-9', name = 'hoja.csv') =>
+      server.api().enviarMultipart('POST', '/api/ia/traspaso-recepcion/', 'archivo', file(bytes, name), {
+        campos: { traspaso_uid: uid },
       });
-    expect(answer.recepcion).toMatchObject({ traspaso_uid: 'tras-9', firmado: true });
+    const csv = (text: string) => new TextEncoder().encode(text);
+    const seed = () => {
+      const company = server.company();
+      company.traspasos = [{ uid: 'tras-9', detalles: [] }];
+      company.productos = [
+        { uid: 'p-cafe', nombre: 'Café molido', presentaciones: [{ codigo_barras: '7500000000011' }] },
+      ];
+    };
+
+    it('reads a marked CSV sheet of a transfer it holds, in the reception shape', async () => {
+      seed();
+      const answer = await send(
+        csv(
+          '#,Producto,Lote,Enviado,Recibido,Incidencia,Nota\n1,Arroz,,10,8,Faltante,caja rota\n2,Frijol,,5,,,\n,7500000000011,,,2,,\nNota: llegó tarde\n',
+        ),
+      );
+      expect(answer).toEqual({
+        recepcion: {
+          renglones: [{ numero: 1, cantidad_recibida: 8, incidencia: 'faltante', nota: 'caja rota' }],
+          extras: [{ producto_uid: 'p-cafe', texto: '7500000000011', cantidad_recibida: 2 }],
+          nota: 'llegó tarde',
+        },
+      });
+    });
+
+    it.each([
+      ['an unknown transfer', csv('1,2'), 'otro', 404, 'No se encontró la transferencia.'],
+      [
+        'a photo',
+        TEST_DOCUMENT_IMAGE,
+        'tras-9',
+        422,
+        'No se pudo leer la hoja. Envíala como texto o CSV con el número de renglón, lo recibido, la incidencia y la nota.',
+      ],
+      [
+        'a sheet with nothing marked',
+        csv('#;Producto;Recibido\n1;Arroz;\n'),
+        'tras-9',
+        422,
+        'La hoja no tiene renglones marcados.',
+      ],
+    ])('refuses %s', async (_what, bytes, uid, status, message) => {
+      seed();
+      const failure = await send(bytes, uid).catch((e) => e);
+      expect([failure.statusCode, failure.message]).toEqual([status, message]);
+    });
   });
 });

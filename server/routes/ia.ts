@@ -1,13 +1,17 @@
 // Document reading under "/api/ia/": photos or files of an adjustment sheet, a purchase ticket or invoice,
 // and a signed transfer sheet come as multipart forms with the file under "archivo"; the answer carries the
 // reading under "ajuste", "compra" or "recepcion". POST /api/ia/producto/ with {"nombre"} suggests a new
-// product's data under "producto". The local server reads no documents: it recognises its own test image
-// (`TEST_DOCUMENT_IMAGE`) and answers a fixed reading for it; any other document is refused with 422.
+// product's data under "producto". The local server reads no photos: for the adjustment and the purchase
+// it recognises its own test image (`TEST_DOCUMENT_IMAGE`) and answers a fixed reading for it. A transfer
+// sheet it reads for real when it comes as text or CSV (transfer_sheet_reading.ts), for a transfer it
+// holds (404 otherwise); a photo, a PDF or a sheet with nothing marked is refused with 422.
 
 import { createHash } from 'node:crypto';
 import { readBody } from '../body.ts';
-import { badRequest, HttpError, type JsonObject } from '../errors.ts';
+import { badRequest, detailError, HttpError, type JsonObject } from '../errors.ts';
 import type { RequestContext } from '../router.ts';
+import { companyRecords } from '../store.ts';
+import { readNothing, readTransferSheet, type SheetProduct } from '../transfer_sheet_reading.ts';
 import { requiredText } from './feature_fields.ts';
 import type { RouteModule } from './index.ts';
 
@@ -16,6 +20,10 @@ export const DOCUMENT_FILE_REQUIRED = 'Adjunta la foto o el archivo del document
 export const DOCUMENT_BAD_TYPE = 'El archivo debe ser una imagen (JPEG, PNG o WebP) o un PDF.';
 export const DOCUMENT_UNREADABLE = 'No se pudo leer el documento. Toma la foto de frente y con buena luz.';
 export const TRANSFER_REQUIRED = 'Se requiere traspaso_uid.';
+export const TRANSFER_NOT_FOUND = 'No se encontró la transferencia.';
+export const TRANSFER_SHEET_UNREADABLE =
+  'No se pudo leer la hoja. Envíala como texto o CSV con el número de renglón, lo recibido, la incidencia y la nota.';
+export const TRANSFER_SHEET_EMPTY = 'La hoja no tiene renglones marcados.';
 export const PRODUCT_NAME_REQUIRED = 'Escribe el nombre del producto.';
 
 /** A 1×1 PNG: the one document this server "reads". */
@@ -46,6 +54,14 @@ interface UploadedDocument {
 }
 
 async function readDocument(ctx: RequestContext, maxBytes: number): Promise<UploadedDocument> {
+  const upload = await readUpload(ctx, maxBytes);
+  if (!isDocument(upload.file)) throw badRequest(DOCUMENT_BAD_TYPE);
+  if (sha256(upload.file) !== TEST_DOCUMENT_HASH) throw new HttpError(422, { error: DOCUMENT_UNREADABLE });
+  return upload;
+}
+
+/** The form's text fields and its file under "archivo", which must be there and not empty. */
+async function readUpload(ctx: RequestContext, maxBytes: number): Promise<UploadedDocument> {
   const type = ctx.req.headers['content-type'] ?? '';
   if (!type.startsWith('multipart/form-data')) throw badRequest(DOCUMENT_NOT_MULTIPART);
   const bytes = await readBody(ctx.req, maxBytes);
@@ -62,8 +78,6 @@ async function readDocument(ctx: RequestContext, maxBytes: number): Promise<Uplo
     else if (name === 'archivo') file = new Uint8Array(await value.arrayBuffer());
   }
   if (file === undefined || file.length === 0) throw badRequest(DOCUMENT_FILE_REQUIRED);
-  if (!isDocument(file)) throw badRequest(DOCUMENT_BAD_TYPE);
-  if (sha256(file) !== TEST_DOCUMENT_HASH) throw new HttpError(422, { error: DOCUMENT_UNREADABLE });
   return { fields, file };
 }
 
@@ -108,17 +122,30 @@ const PURCHASE_READING = (): JsonObject => ({
   total: '461.00',
 });
 
-const RECEPTION_READING = (transfer: string): JsonObject => ({
-  traspaso_uid: transfer,
-  recibio: 'Firma legible',
-  firmado: true,
-  renglones: [
-    { codigo: '7501000000017', descripcion: 'Arroz 1 kg', cantidad_recibida: 10 },
-    { codigo: '7501000000031', descripcion: 'Aceite vegetal 1 L', cantidad_recibida: 5 },
-  ],
-});
+/** The file as UTF-8 text; none for a picture, a PDF or any other binary file. */
+function sheetText(bytes: Uint8Array): string | undefined {
+  if (isDocument(bytes)) return undefined;
+  try {
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return text.includes('\u0000') ? undefined : text;
+  } catch {
+    return undefined;
+  }
+}
 
-export const iaRoutes: RouteModule = (router, { settings }) => {
+function sheetProducts(products: readonly JsonObject[]): SheetProduct[] {
+  return products.map((p) => {
+    const presentations = Array.isArray(p.presentaciones) ? p.presentaciones : [];
+    const barcodes = presentations.flatMap((pr) =>
+      pr !== null && typeof pr === 'object' && !Array.isArray(pr) && typeof pr.codigo_barras === 'string'
+        ? [pr.codigo_barras]
+        : [],
+    );
+    return { uid: String(p.uid ?? ''), name: typeof p.nombre === 'string' ? p.nombre : '', barcodes };
+  });
+}
+
+export const iaRoutes: RouteModule = (router, { settings, store }) => {
   const auth = { auth: true };
 
   router.post(
@@ -142,10 +169,17 @@ export const iaRoutes: RouteModule = (router, { settings }) => {
   router.post(
     '/api/ia/traspaso-recepcion/',
     async (ctx) => {
-      const { fields } = await readDocument(ctx, settings.maxBodyBytes);
-      const transfer = fields.traspaso_uid?.trim();
-      if (!transfer) throw badRequest(TRANSFER_REQUIRED);
-      return { body: { recepcion: RECEPTION_READING(transfer) } };
+      const { fields, file } = await readUpload(ctx, settings.maxBodyBytes);
+      const uid = fields.traspaso_uid?.trim();
+      if (!uid) throw badRequest(TRANSFER_REQUIRED);
+      const company = store.company(ctx.auth!.company);
+      const held = company === undefined ? [] : companyRecords(company, 'traspasos');
+      if (!held.some((t) => t.uid === uid)) throw detailError(404, TRANSFER_NOT_FOUND);
+      const text = sheetText(file);
+      if (text === undefined) throw new HttpError(422, { error: TRANSFER_SHEET_UNREADABLE });
+      const reading = readTransferSheet(text, sheetProducts(companyRecords(company!, 'productos')));
+      if (readNothing(reading)) throw new HttpError(422, { error: TRANSFER_SHEET_EMPTY });
+      return { body: { recepcion: reading } };
     },
     auth,
   );

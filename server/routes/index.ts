@@ -11,6 +11,7 @@ import { catalogosRoutes } from './catalogos.ts';
 import { checadasRoutes } from './checadas.ts';
 import { cuentaRoutes } from './cuenta.ts';
 import { demoLogoRoutes } from './demo_logo.ts';
+import { descargasRoutes } from './descargas.ts';
 import { devolucionesRoutes } from './devoluciones.ts';
 import { estacionamientoRoutes } from './estacionamiento.ts';
 import { healthRoutes } from './health.ts';
@@ -43,6 +44,7 @@ export const defaultRoutes: readonly RouteModule[] = [
   devolucionesRoutes,
   catalogosRoutes,
   publicSampleRoutes,
+  descargasRoutes,
   quotesRoutes,
   suspendedSalesRoutes,
   syncSalesRoutes,

@@ -3,10 +3,11 @@
 // whatever the application wraps each page in.
 
 import './app_navigator.css';
-import { createContext, type ReactNode, useContext, useMemo, useRef } from 'react';
+import { createContext, type ReactNode, Suspense, useContext, useMemo, useRef } from 'react';
 import { useNotifier } from '../widgets/common/use_notifier.ts';
 import { AppPageRouteContext } from '../widgets/navigation/app_frame_context.tsx';
 import type { AppNavigator, AppRouteEntry } from './app_navigator.ts';
+import { LoaderPage } from './loader_page.tsx';
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
 const RouteContext = createContext<AppRouteEntry | null>(null);
@@ -107,7 +108,8 @@ function RouteLayer({ navigator, entry, covered, interactive, first, wrapPage }:
       aria-hidden={interactive ? undefined : true}
     >
       <RouteScope navigator={navigator} route={entry}>
-        {content}
+        {/* A screen loaded on first use shows the loader until it arrives. */}
+        <Suspense fallback={<LoaderPage />}>{content}</Suspense>
       </RouteScope>
       <div className="app-route__shade" aria-hidden="true" />
     </div>

@@ -118,7 +118,7 @@ describe('pages in the running application', () => {
     await act(async () => {
       void root.navigator.pushNamed('/sales');
     });
-    expect(await heading('Ventas')).toBeTruthy();
+    expect(await heading('Historial de ventas')).toBeTruthy();
     await act(async () => {
       await root.container.auth.logout();
     });
@@ -145,8 +145,9 @@ describe('pages in the running application', () => {
     await open();
     expect(await heading('No hay módulos disponibles')).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'Punto de venta' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Mi perfil' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Cerrar sesión' })).toBeTruthy();
+    // The frame still leads to the profile and to signing out.
+    expect(screen.getAllByRole('button', { name: 'Mi perfil' }).length).toBeGreaterThan(0);
+    expect(screen.getAllByRole('button', { name: 'Cerrar sesión' }).length).toBeGreaterThan(0);
   });
 
   it.each([
@@ -167,6 +168,10 @@ describe('pages in the running application', () => {
     await signedIn('admin');
     const root = await open();
     await heading('Inicio');
+    // The registration screen loads on first use; once loaded it shows at once.
+    act(() => void root.navigator.pushNamed('/register'));
+    await heading('Registro de empresa');
+    act(() => void root.navigator.pop());
     act(() => {
       void root.container.enterprise.init();
       void root.navigator.pushNamed('/register');
@@ -178,7 +183,7 @@ describe('pages in the running application', () => {
     });
     // The guarded page waits with the loader, even for a signed-in user.
     expect(screen.getByRole('status').textContent).toContain('Cargando');
-    expect(await heading('Ventas')).toBeTruthy();
+    expect(await heading('Historial de ventas')).toBeTruthy();
   });
 
   it('walks back through the modules with the browser back button, then asks before leaving', async () => {

@@ -6,9 +6,9 @@ import type { ReactNode } from 'react';
 import { useAuthProvider, useEnterpriseProvider } from '../app_state.tsx';
 import type { AppNavigator } from './app_navigator.ts';
 import { useAppNavigator } from './app_navigator_view.tsx';
+import { LoaderPage } from './loader_page.tsx';
 import { type RouteDecision, routeGuardDecision } from './route_decisions.ts';
-import { InitialSetupScreen, LoginScreen, PosScreen } from './route_screens.tsx';
-import { LoaderPage, NoModulePage } from './shell_pages.tsx';
+import { InitialSetupScreen, LoginScreen, NoModulePage, PosScreen } from './route_screens.tsx';
 
 /** The view of a decision; `screen` is what the route itself shows. */
 export function decisionView(decision: RouteDecision, navigator: AppNavigator, screen: ReactNode): ReactNode {

@@ -1,114 +1,74 @@
-// The screens of the route table. A screen whose module has not been built yet is its plain page, named
-// as the menus name the module; each gives way to the real screen when its module lands.
+// The screens of the route table, each loaded when its route is first shown, so the login page carries
+// none of them. The login screen is the one loaded with the app. A screen still waiting for its module
+// comes from pending_screens.tsx; a module that lands points its entry at its own screen.
 
-import { AppRoutes } from './app_routes.ts';
-import { ModulePlaceholder } from './shell_pages.tsx';
+import { type ComponentType, lazy } from 'react';
 
-function Pending({ route }: { route: string }) {
-  return <ModulePlaceholder title={AppRoutes.labelFor(route)} icon={AppRoutes.iconFor(route)} />;
-}
-
-export { AdjustmentsScreen } from '../screens/adjustments/adjustments_screen.tsx';
-export { InventoryScreen } from '../screens/inventory/inventory_screen.tsx';
 export { LoginScreen } from '../screens/login/login_screen.tsx';
-export { PosScreen } from '../screens/pos/pos_screen.tsx';
-export { PrinterSettingsScreen } from '../screens/printer_settings/printer_settings_screen.tsx';
 export type { PrinterProfile } from '../services/printer/printer_types.ts';
 
-export function RegistrationScreen() {
-  return <ModulePlaceholder title="Registro de empresa" module={false} />;
+type Screens = typeof import('./pending_screens.tsx');
+
+const pending = (): Promise<Screens> => import('./pending_screens.tsx');
+
+/** The screen `name` of a module loaded on first use. */
+function screen<K extends keyof Screens>(load: () => Promise<Screens>, name: K): Screens[K] {
+  return lazy(async () => ({
+    default: (await load())[name] as unknown as ComponentType<object>,
+  })) as unknown as Screens[K];
 }
 
-export function InitialSetupScreen() {
-  return <ModulePlaceholder title="Configuración inicial" />;
-}
+export const RegistrationScreen = screen(pending, 'RegistrationScreen');
+export const InitialSetupScreen = screen(pending, 'InitialSetupScreen');
+export const ReportsScreen = screen(pending, 'ReportsScreen');
+export const QuotesScreen = screen(pending, 'QuotesScreen');
+export const PriceCheckerScreen = screen(pending, 'PriceCheckerScreen');
+export const ProductsScreen = screen(pending, 'ProductsScreen');
+export const CategoriesScreen = screen(pending, 'CategoriesScreen');
+export const CustomersScreen = screen(pending, 'CustomersScreen');
+export const AppearanceScreen = screen(pending, 'AppearanceScreen');
+export const ProfileScreen = screen(pending, 'ProfileScreen');
+export const EnterpriseSettingsScreen = screen(pending, 'EnterpriseSettingsScreen');
+export const PhysicalInventoryScreen = screen(pending, 'PhysicalInventoryScreen');
+export const PurchasesScreen = screen(pending, 'PurchasesScreen');
+export const CashManagementScreen = screen(pending, 'CashManagementScreen');
+export const ParkingScreen = screen(pending, 'ParkingScreen');
+export const ParkingStatsScreen = screen(pending, 'ParkingStatsScreen');
+export const RentalsScreen = screen(pending, 'RentalsScreen');
+export const LayawaysScreen = screen(pending, 'LayawaysScreen');
+export const HomeScreen = screen(pending, 'HomeScreen');
+export const ChecadorScreen = screen(pending, 'ChecadorScreen');
+export const RentalFormScreen = screen(pending, 'RentalFormScreen');
 
-export function ReportsScreen() {
-  return <Pending route="/reports" />;
-}
+/** The point of sale. */
+export const PosScreen = lazy(async () => ({
+  default: (await import('../screens/pos/pos_screen.tsx')).PosScreen,
+}));
 
-export function SalesScreen() {
-  return <Pending route="/sales" />;
-}
+export const SaleReturnsScreen = lazy(async () => ({
+  default: (await import('../screens/sale_returns/sale_returns_screen.tsx')).SaleReturnsScreen,
+}));
 
-export function SaleReturnsScreen() {
-  return <Pending route="/sale-returns" />;
-}
+export const SalesScreen = lazy(async () => ({
+  default: (await import('../screens/sales/sales_screen.tsx')).SalesScreen,
+}));
 
-export function QuotesScreen() {
-  return <Pending route="/quotes" />;
-}
+export const InventoryScreen = lazy(async () => ({
+  default: (await import('../screens/inventory/inventory_screen.tsx')).InventoryScreen,
+}));
 
-export function PriceCheckerScreen() {
-  return <Pending route="/price-checker" />;
-}
+export const AdjustmentsScreen = lazy(async () => ({
+  default: (await import('../screens/adjustments/adjustments_screen.tsx')).AdjustmentsScreen,
+}));
 
-export function ProductsScreen() {
-  return <Pending route="/products" />;
-}
+export const TransfersScreen = lazy(async () => ({
+  default: (await import('../screens/transfers/transfers_screen.tsx')).TransfersScreen,
+}));
 
-export function CategoriesScreen() {
-  return <Pending route="/categories" />;
-}
+/** The printer settings of both printer roles. */
+export const PrinterSettingsScreen = lazy(async () => ({
+  default: (await import('../screens/printer_settings/printer_settings_screen.tsx')).PrinterSettingsScreen,
+}));
 
-export function CustomersScreen() {
-  return <Pending route="/customers" />;
-}
-
-export function AppearanceScreen() {
-  return <Pending route="/appearance" />;
-}
-
-export function ProfileScreen() {
-  return <ModulePlaceholder title="Mi perfil" />;
-}
-
-export function EnterpriseSettingsScreen() {
-  return <Pending route="/enterprise-settings" />;
-}
-
-export function PhysicalInventoryScreen() {
-  return <Pending route="/physical-inventory" />;
-}
-
-export function PurchasesScreen() {
-  return <Pending route="/purchases" />;
-}
-
-export function TransfersScreen() {
-  return <Pending route="/transfers" />;
-}
-
-export function CashManagementScreen() {
-  return <Pending route="/cash-management" />;
-}
-
-export function ParkingScreen() {
-  return <Pending route="/parking" />;
-}
-
-export function ParkingStatsScreen() {
-  return <Pending route="/parking-stats" />;
-}
-
-export function RentalsScreen() {
-  return <Pending route="/rentals" />;
-}
-
-export function LayawaysScreen() {
-  return <Pending route="/layaways" />;
-}
-
-export function HomeScreen() {
-  return <Pending route="/inicio" />;
-}
-
-export function ChecadorScreen() {
-  return <Pending route="/checador" />;
-}
-
-/** The rental form: `rentalId` names the rental to edit; none opens a new rental. */
-export function RentalFormScreen({ rentalId }: { rentalId: string | undefined }) {
-  const title = rentalId === undefined ? 'Nueva renta' : `Renta ${rentalId}`;
-  return <ModulePlaceholder title={title} icon={AppRoutes.iconFor('/rentals')} />;
-}
+/** The page of a signed-in user for whom the policy opens no module. */
+export const NoModulePage = lazy(async () => ({ default: (await import('./shell_pages.tsx')).NoModulePage }));

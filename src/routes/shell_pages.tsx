@@ -1,66 +1,43 @@
-// The shell's own pages: the loader of the session gate and the route guard, the plain page of a module
-// that is not available yet, and the page of a signed-in user for whom no module is open.
+// The shell's own pages: the page of a module that is not available yet and the page of a signed-in user
+// for whom no module is open, both inside the page frame with the navigation the policy allows and the
+// header actions.
 
 import './shell_pages.css';
-import { useAppContainer } from '../app_state.tsx';
-import { debugPrint } from '../services/app_log.ts';
+import type { ReactNode } from 'react';
 import type { AppIcon } from '../widgets/common/icons.tsx';
-import { useAppPageRoute, usePopGuard } from '../widgets/navigation/app_frame_context.tsx';
-import { useAppNav } from '../widgets/navigation/app_nav_hooks.ts';
+import { useAppPageRoute } from '../widgets/navigation/app_frame_context.tsx';
 import { AppButton } from '../widgets/ui/app_button.tsx';
-import { AppPageLoader } from '../widgets/ui/app_page_loader.tsx';
-import { useAppNavigator } from './app_navigator_view.tsx';
+import { AppScaffold } from '../widgets/ui/app_scaffold.tsx';
 
-export const LOADER_TITLE = 'Cargando';
-export const LOADER_MESSAGE = 'Preparamos la información para ti...';
 export const MODULO_PENDIENTE = 'Este módulo todavía no está disponible.';
 export const SIN_MODULOS_TITULO = 'No hay módulos disponibles';
 export const SIN_MODULOS_MENSAJE =
   'Tu rol no tiene acceso a ningún módulo de esta empresa. Pide a un administrador que revise tus permisos.';
 
-/** The plain loading page of the session gate and the route guard. */
-export function LoaderPage() {
-  return (
-    <main className="shell-page" data-page="loader">
-      <AppPageLoader title={LOADER_TITLE} message={LOADER_MESSAGE} />
-    </main>
-  );
-}
-
-/**
- * The back guard of a module page (a page with no page below it): the system back walks the module
- * history instead of closing the page.
- */
-function useModuleBackGuard(enabled: boolean): void {
-  const route = useAppPageRoute();
-  const nav = useAppNav();
-  usePopGuard(
-    () => !enabled || route.canGoBack,
-    () => nav.atras(),
-  );
-}
-
 export interface ModulePlaceholderProps {
-  /** The module's name as the menus show it. */
+  /** The page's title as the menus name it. */
   title: string;
   icon?: AppIcon | undefined;
-  /** Module pages walk the module history on the system back; the login and registration pages do not. */
+  /**
+   * Pages of a signed-in user stand inside the page frame; the registration page (nobody is signed in
+   * there) is a plain page.
+   */
   module?: boolean;
 }
 
-/** The page of a module whose screen is not available yet. */
-export function ModulePlaceholder({ title, icon: Icon, module = true }: ModulePlaceholderProps) {
+/** The page whose screen is not available yet: its title, and a line saying so. */
+export function ModulePlaceholder({ title, icon, module = true }: ModulePlaceholderProps) {
+  const body = <PendingBody title={module ? undefined : title} icon={icon} />;
+  if (!module) return <PlainPage>{body}</PlainPage>;
+  return <AppScaffold title={title} body={body} />;
+}
+
+/** A page outside the frame; pushed over another page, it offers the way back. */
+function PlainPage({ children }: { children?: ReactNode }) {
   const route = useAppPageRoute();
-  useModuleBackGuard(module);
   return (
     <main className="shell-page" data-page="placeholder">
-      {Icon ? (
-        <span className="shell-page__icon">
-          <Icon size={28} />
-        </span>
-      ) : null}
-      <h1 className="shell-page__title">{title}</h1>
-      <p className="shell-page__message">{MODULO_PENDIENTE}</p>
+      {children}
       {route.canGoBack ? (
         <div className="shell-page__actions">
           <AppButton variant="outlined" onClick={() => route.maybePop()}>
@@ -72,29 +49,34 @@ export function ModulePlaceholder({ title, icon: Icon, module = true }: ModulePl
   );
 }
 
+function PendingBody({ title, icon: Icon }: { title?: string | undefined; icon?: AppIcon | undefined }) {
+  return (
+    <div className="shell-page__content" data-page={title === undefined ? 'placeholder' : undefined}>
+      {Icon ? (
+        <span className="shell-page__icon">
+          <Icon size={28} />
+        </span>
+      ) : null}
+      {title !== undefined ? <h1 className="shell-page__title">{title}</h1> : null}
+      <p className="shell-page__message">{MODULO_PENDIENTE}</p>
+    </div>
+  );
+}
+
 /**
- * What a signed-in user sees when the policy opens no module to them, not even the home route: a way to
- * the profile and to sign out, and never a screen the policy refused.
+ * What a signed-in user sees when the policy opens no module to them, not even the home route: the
+ * frame without modules, whose header and navigation footer still lead to the profile and to signing
+ * out, and never a screen the policy refused.
  */
 export function NoModulePage() {
-  const container = useAppContainer();
-  const navigator = useAppNavigator();
-  useModuleBackGuard(true);
-  const logout = () => {
-    container.auth.logout().catch((error: unknown) => debugPrint(`No se pudo cerrar la sesión: ${error}`));
-  };
   return (
-    <main className="shell-page" data-page="no-module">
-      <h1 className="shell-page__title">{SIN_MODULOS_TITULO}</h1>
-      <p className="shell-page__message">{SIN_MODULOS_MENSAJE}</p>
-      <div className="shell-page__actions">
-        <AppButton variant="outlined" onClick={() => void navigator.pushNamed('/profile')}>
-          Mi perfil
-        </AppButton>
-        <AppButton variant="filled" onClick={logout}>
-          Cerrar sesión
-        </AppButton>
-      </div>
-    </main>
+    <AppScaffold
+      title={SIN_MODULOS_TITULO}
+      body={
+        <div className="shell-page__content" data-page="no-module">
+          <p className="shell-page__message">{SIN_MODULOS_MENSAJE}</p>
+        </div>
+      }
+    />
   );
 }

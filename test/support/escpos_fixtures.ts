@@ -44,7 +44,11 @@ export function escposText(bytes: Uint8Array): string {
 
 /** The fixture file's text (written first when UPDATE_GOLDEN is set). */
 export function golden(path: string, bytes: Uint8Array): string {
-  const text = escposText(bytes);
+  return goldenText(path, escposText(bytes));
+}
+
+/** The fixture file's text, compared with `text` (written first when UPDATE_GOLDEN is set). */
+export function goldenText(path: string, text: string): string {
   if (process.env.UPDATE_GOLDEN || !existsSync(path)) {
     if (!process.env.UPDATE_GOLDEN)
       throw new Error(`Missing golden fixture ${path}; run with UPDATE_GOLDEN=1`);

@@ -11,7 +11,17 @@ export {
   ReferenciaDeFotoInvalida,
 } from './local_photo_store.ts';
 export { offscreenCanvasCodec } from './offscreen_canvas_codec.ts';
+export { elementPaintCanvas, offscreenPaintSurface } from './offscreen_paint_surface.ts';
 export { OpfsLocalPhotoStore } from './opfs_local_photo_store.ts';
+export {
+  type Context2D,
+  context2dCanvas,
+  cssFont,
+  type PaintCanvas,
+  type PaintFont,
+  type PaintSurface,
+  type PaintSurfaceFactory,
+} from './paint_canvas.ts';
 export { InlinePhotoReducer, type PhotoReducer } from './photo_reducer.ts';
 export type { PhotoFormat, RasterCodec, RgbaImage } from './raster_codec.ts';
 export {

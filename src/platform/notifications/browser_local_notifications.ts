@@ -18,7 +18,19 @@ export interface BrowserLocalNotificationsOptions {
   container?: ServiceWorkerContainer;
   address?: LaunchAddress;
   editor?: AddressEditor | null;
+  /** The browser's permission API; the window's by default. */
+  permission?: NotificationPermissionSource;
+  /** Where the person's first touch or key is awaited; the window by default. */
+  gestures?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 }
+
+export interface NotificationPermissionSource {
+  readonly permission: NotificationPermission;
+  requestPermission(): Promise<NotificationPermission>;
+}
+
+/** The events that count as the person's own gesture, which browsers ask before a permission prompt. */
+const GESTURES = ['pointerdown', 'keydown'] as const;
 
 export class BrowserLocalNotifications implements LocalNotifications {
   readonly #options: BrowserLocalNotificationsOptions;
@@ -47,8 +59,20 @@ export class BrowserLocalNotifications implements LocalNotifications {
     this.#channels.set(channel.id, channel);
   }
 
+  /**
+   * Answers at once: a permission not asked yet is asked at the person's next touch or key, because a
+   * prompt shown without one is refused or held by browsers, and the app would wait for it unseen.
+   */
   async requestPermission(): Promise<boolean> {
-    return (await Notification.requestPermission()) === 'granted';
+    const source = this.#options.permission ?? Notification;
+    if (source.permission !== 'default') return source.permission === 'granted';
+    const target = this.#options.gestures ?? window;
+    const ask = () => {
+      for (const type of GESTURES) target.removeEventListener(type, ask, true);
+      if (source.permission === 'default') void source.requestPermission().catch(() => undefined);
+    };
+    for (const type of GESTURES) target.addEventListener(type, ask, true);
+    return false;
   }
 
   async getLaunchDetails(): Promise<{ launched: boolean; payload: string | null }> {

@@ -10,6 +10,7 @@ import type { PairedDevice, PrinterProfile } from '../../services/printer/printe
 import { PrinterService } from '../../services/printer_service.ts';
 import { CheckCircleIcon, ErrorIcon, PrintIcon } from '../../widgets/common/icons.tsx';
 import { useNotifier } from '../../widgets/common/use_notifier.ts';
+import { LabelFormatSection, printTestLabel } from '../../widgets/labels/label_format_section.tsx';
 import { AppAlert } from '../../widgets/ui/app_alert.tsx';
 import { AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
@@ -43,9 +44,9 @@ const PRINTER_TABS = ['Bluetooth', 'Red LAN/WiFi'] as const;
 
 export interface PrinterSettingsScreenProps {
   profile: PrinterProfile;
-  /** The label role's label format section, shown under the status card. */
+  /** The label role's label format section, shown under the status card; `LabelFormatSection` by default. */
   labelFormatSection?: ReactNode;
-  /** The label role's test label ("Probar impresión"). */
+  /** The label role's test label ("Probar impresión"); the sample label by default. */
   labelTestPrint?: () => Promise<boolean>;
   /** The printer service; the shared one by default. */
   service?: PrinterSettingsService;
@@ -65,8 +66,8 @@ const DEVICE_COLUMNS: readonly DataColumnDef<PairedDevice>[] = [
 
 export function PrinterSettingsScreen({
   profile,
-  labelFormatSection,
-  labelTestPrint,
+  labelFormatSection = <LabelFormatSection />,
+  labelTestPrint = printTestLabel,
   service,
   networkAvailable,
 }: PrinterSettingsScreenProps) {

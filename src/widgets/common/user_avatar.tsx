@@ -36,6 +36,29 @@ export const AVATAR_COLORS = [
   '#78716c',
 ] as const;
 
+/** The relative luminance of a "#rrggbb" colour (WCAG 2). */
+function luminance(hex: string): number {
+  const channel = (i: number) => {
+    const c = Number.parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(0) + 0.7152 * channel(1) + 0.0722 * channel(2);
+}
+
+/** The contrast ratio of two "#rrggbb" colours, from 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+const LIGHT_INK = '#ffffff';
+const DARK_INK = '#000000';
+
+/** The initials' colour on a disc: white where it reads well enough (4.5:1), else black. */
+export function avatarInk(background: string): string {
+  return contrastRatio(LIGHT_INK, background) >= 4.5 ? LIGHT_INK : DARK_INK;
+}
+
 const PRESET = /^color:(\d{1,2})$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -126,12 +149,13 @@ export function UserAvatar({ name, avatar, size = 32 }: UserAvatarProps) {
 
   const loading = wanted !== null && wanted !== shown && wanted !== failed;
   const showPicture = wanted !== null && wanted !== failed && shown !== null;
+  const disc = AVATAR_COLORS[avatarColorIndex(name)] as string;
   return (
     <span className="user-avatar" role="img" aria-label={name} style={{ width: size, height: size }}>
       {!showPicture ? (
         <span
           className="user-avatar__initials"
-          style={{ background: AVATAR_COLORS[avatarColorIndex(name)], fontSize: size * 0.4 }}
+          style={{ background: disc, color: avatarInk(disc), fontSize: size * 0.4 }}
         >
           {avatarInitials(name)}
         </span>

@@ -1,5 +1,6 @@
 // The device services that views reach for themselves (the clipboard, the external browser, the camera
-// scanner, the share sheet and its temporary files, the ticket printer and the documents' logo).
+// scanner, the share sheet and its temporary files, the file picker, the ticket printer and the
+// documents' logo).
 // Start-up wires the browser's own around the root view; outside it each one fails visibly.
 
 import { createContext, useContext } from 'react';
@@ -9,6 +10,7 @@ import {
   CameraStartError,
 } from '../../platform/barcode_scanner/index.ts';
 import type { Clipboard } from '../../platform/clipboard/index.ts';
+import type { FilePicker } from '../../platform/file_picker/index.ts';
 import type { ShareSheet } from '../../platform/share_sheet/index.ts';
 import type { TempDirectory } from '../../platform/temp_dir/index.ts';
 import type { UrlLauncher } from '../../platform/url_launcher/index.ts';
@@ -21,6 +23,8 @@ export interface ViewDevices {
   readonly barcodeScanner: BarcodeScanner;
   readonly shareSheet: ShareSheet;
   readonly tempDir: TempDirectory;
+  /** The picker of a document file to read (a signed sheet). */
+  readonly filePicker: FilePicker;
   readonly receiptPrinter: ReceiptPrinter;
   /** The logo loader of the PDF documents. */
   readonly loadLogoBytes: LogoLoader;
@@ -40,6 +44,7 @@ export const UNAVAILABLE_DEVICES: ViewDevices = {
   barcodeScanner: { createController: () => noCamera },
   shareSheet: { share: () => Promise.reject(new Error('Compartir no está disponible')) },
   tempDir: { path: '', write: noFiles, read: noFiles, list: noFiles },
+  filePicker: { pickFile: () => Promise.reject(new Error('Elegir archivos no está disponible')) },
   receiptPrinter: NO_RECEIPT_PRINTER,
   loadLogoBytes: noLogo,
 };

@@ -1,0 +1,262 @@
+// A new user's first run on the built app: the demo login, the frame with the modules the policy opens,
+// every module page inside it, signing out with its confirmation, signing in again offline; the device's
+// database after the first synchronization; and each demo company's users landing on their home.
+
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { type JourneyContext, test } from './harness.ts';
+
+const COMPACT = { width: 390, height: 844 };
+const WIDE = { width: 1280, height: 800 };
+const PENDING = 'Este módulo todavía no está disponible.';
+
+/** Console errors and failed requests, as lines, from the moment it is made. */
+function watchProblems(page: Page): { lines: string[]; paused: boolean } {
+  const watch = { lines: [] as string[], paused: false };
+  page.on('console', (message) => {
+    if (!watch.paused && (message.type() === 'error' || message.type() === 'warning')) {
+      watch.lines.push(`console ${message.type()}: ${message.text()}`);
+    }
+  });
+  page.on('requestfailed', (request) => {
+    if (!watch.paused)
+      watch.lines.push(`failed: ${request.method()} ${request.url()} ${request.failure()?.errorText}`);
+  });
+  page.on('response', (response) => {
+    if (!watch.paused && response.status() >= 400)
+      watch.lines.push(`HTTP ${response.status()}: ${response.url()}`);
+  });
+  return watch;
+}
+
+async function signIn(page: Page, company: string, username: string, password: string): Promise<void> {
+  const login = top(page);
+  await login.getByLabel('Empresa', { exact: true }).fill(company);
+  await login.getByLabel('Usuario o correo', { exact: true }).fill(username);
+  await login.getByLabel('Contraseña', { exact: true }).fill(password);
+  await login.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await page.locator('.app-route:not([inert]) .app-scaffold').waitFor();
+}
+
+/** The page on top: its frame layout and its title. */
+function top(page: Page) {
+  return page.locator('.app-route:not([inert])').last();
+}
+
+/** The point of sale shows no page title on a wide screen: it is told by its own view. */
+function posScreen(page: Page) {
+  return top(page).getByTestId('pos-screen');
+}
+
+/** The page on top, by its title, or "Punto de venta" for the point of sale. */
+async function pageName(page: Page): Promise<string> {
+  if (await posScreen(page).isVisible()) return 'Punto de venta';
+  return title(page);
+}
+
+async function title(page: Page): Promise<string> {
+  return (await top(page).getByRole('heading', { level: 1 }).first().innerText()).trim();
+}
+
+/** Waits for the page transitions to end, so a screenshot shows the page alone. */
+async function settled(page: Page): Promise<void> {
+  // Endless ones (a progress ring) never end: only those that do are waited for.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+}
+
+/** The side navigation's module labels, in order. */
+async function sideModules(page: Page): Promise<string[]> {
+  return top(page)
+    .locator('.app-side-nav .app-nav-tile')
+    .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label') ?? ''));
+}
+
+/** Signs out from the wide side navigation, through its confirmation. */
+async function signOutWide(ctx: JourneyContext, shot?: string): Promise<void> {
+  const { page } = ctx;
+  await top(page).locator('.app-side-nav__footer').getByRole('button', { name: 'Cerrar sesión' }).click();
+  const dialog = page.getByRole('alertdialog').or(page.getByRole('dialog'));
+  await dialog.getByText('¿Cerrar sesión?').waitFor();
+  assert.ok(await dialog.getByText('Tendrás que volver a iniciar sesión para usar la app.').isVisible());
+  if (shot) await ctx.screenshot(shot);
+  await dialog.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await top(page).getByRole('heading', { name: 'Inicia sesión' }).waitFor();
+}
+
+/** Counts of the device's stored catalogue, read from IndexedDB in the page. */
+function storedCatalogue(page: Page) {
+  return page.evaluate(async () => {
+    const stores = ['Product', 'ProductPresentation', 'CashRegister', 'Tax', 'Category', 'Sale'];
+    let best: Record<string, number> = {};
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      if (stores.every((s) => db.objectStoreNames.contains(s))) {
+        const counts: Record<string, number> = {};
+        const tx = db.transaction(stores, 'readonly');
+        await Promise.all(
+          stores.map(
+            (s) =>
+              new Promise<void>((resolve) => {
+                const req = tx.objectStore(s).count();
+                req.onsuccess = () => {
+                  counts[s] = req.result;
+                  resolve();
+                };
+              }),
+          ),
+        );
+        if ((counts.Product ?? 0) > (best.Product ?? 0)) best = counts;
+      }
+      db.close();
+    }
+    return best;
+  });
+}
+
+test('a new user signs in to the demo shop, walks every module inside the frame, signs out and back in offline', async (ctx) => {
+  const { page, appUrl, demo } = ctx;
+  const problems = watchProblems(page);
+  await page.setViewportSize(WIDE);
+  await page.goto(`${appUrl}/`);
+  await page.getByRole('heading', { name: 'Inicia sesión' }).waitFor();
+  await signIn(page, demo.company, demo.username, demo.password);
+
+  // The frame: the side navigation with the modules the administrator may open, the header actions.
+  const frame = top(page).locator('.app-scaffold');
+  assert.equal(await frame.getAttribute('data-layout'), 'wide');
+  assert.equal(await title(page), 'Inicio');
+  const modules = await sideModules(page);
+  for (const label of [
+    'Inicio',
+    'Punto de venta',
+    'Reportes',
+    'Ventas',
+    'Productos',
+    'Clientes',
+    'Inventario',
+    'Ajustes',
+  ]) {
+    assert.ok(modules.includes(label), `the menu offers ${label}: ${modules.join(', ')}`);
+  }
+  for (const label of ['Estacionamiento', 'Rentas', 'Estadísticas parking'])
+    assert.ok(!modules.includes(label));
+  assert.equal(await top(page).getByRole('button', { name: 'Notificaciones' }).count(), 1);
+  assert.equal(await top(page).locator('.app-side-nav__company').innerText(), demo.company);
+
+  // The first synchronization brings the catalogue to the device.
+  let stored: Record<string, number> = {};
+  for (let i = 0; i < 60 && (stored.Sale ?? 0) < 300; i++) {
+    await page.waitForTimeout(250);
+    stored = await storedCatalogue(page);
+  }
+  assert.ok((stored.Product ?? 0) >= 80, `products: ${JSON.stringify(stored)}`);
+  assert.ok((stored.ProductPresentation ?? 0) > (stored.Product ?? 0));
+  assert.equal(stored.CashRegister, 2);
+  assert.equal(stored.Tax, 2);
+  assert.equal(stored.Category, 12);
+  assert.ok((stored.Sale ?? 0) >= 300);
+  await ctx.screenshot('home wide');
+
+  // Each module entry opens its page inside the frame.
+  for (const label of modules) {
+    await top(page).locator('.app-side-nav').getByRole('button', { name: label, exact: true }).click();
+    await top(page)
+      .locator('.app-side-nav [aria-current="page"]')
+      .getByText(label, { exact: true })
+      .waitFor();
+    assert.equal(await top(page).locator('.app-scaffold').count(), 1, `${label} is inside the frame`);
+    // A module still waiting for its screen keeps the menu's name and says so; one that landed has its own.
+    if (await top(page).getByText(PENDING).isVisible()) assert.equal(await title(page), label);
+    else assert.notEqual(await pageName(page), '');
+  }
+  await ctx.screenshot('last module wide');
+
+  await signOutWide(ctx, 'sign out wide');
+  await ctx.screenshot('login after sign out');
+
+  // Compact: the title bar and the floating bottom navigation.
+  await page.setViewportSize(COMPACT);
+  await signIn(page, demo.company, demo.username, demo.password);
+  assert.equal(await top(page).locator('.app-scaffold').getAttribute('data-layout'), 'compact');
+  const bottom = top(page).locator('.app-scaffold__bottom-area');
+  await bottom.getByRole('button', { name: 'Buscar' }).or(bottom.getByText('Buscar')).first().waitFor();
+  await settled(page);
+  await ctx.screenshot('home compact');
+  await bottom.getByText('Vender').click();
+  await posScreen(page).waitFor();
+  await settled(page);
+  await ctx.screenshot('point of sale compact');
+  await page.setViewportSize(WIDE);
+  await signOutWide(ctx);
+
+  // Offline: the installed app opens from its own copy and the same user signs in on the device.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  problems.paused = true;
+  await page.context().setOffline(true);
+  await page.reload();
+  await page.getByRole('heading', { name: 'Inicia sesión' }).waitFor();
+  await signIn(page, demo.company, demo.username, demo.password);
+  assert.ok((await sideModules(page)).includes('Punto de venta'));
+  await ctx.screenshot('signed in offline');
+  await page.context().setOffline(false);
+
+  assert.deepEqual(problems.lines, []);
+  assert.deepEqual(
+    ctx.pageErrors.map((e) => e.message),
+    [],
+  );
+});
+
+const HOMES: readonly { company: string; user: string; home: string; menu: string }[] = [
+  { company: 'demo', user: 'admin', home: 'Inicio', menu: 'Punto de venta' },
+  { company: 'demo', user: 'cajero', home: 'Punto de venta', menu: 'Punto de venta' },
+  { company: 'farmacia', user: 'admin', home: 'Inicio', menu: 'Punto de venta' },
+  { company: 'farmacia', user: 'cajero', home: 'Punto de venta', menu: 'Punto de venta' },
+  { company: 'alquiladora', user: 'admin', home: 'Inicio', menu: 'Rentas' },
+  { company: 'alquiladora', user: 'cajero', home: 'Rentas', menu: 'Rentas' },
+  { company: 'estacionamiento', user: 'admin', home: 'Inicio', menu: 'Estacionamiento' },
+  { company: 'estacionamiento', user: 'cajero', home: 'Estacionamiento', menu: 'Estacionamiento' },
+];
+
+test('each demo company’s administrator and cashier land on the home of their business type and rights', async (ctx) => {
+  const { page, appUrl, demo } = ctx;
+  const problems = watchProblems(page);
+  await page.setViewportSize(WIDE);
+  await page.goto(`${appUrl}/`);
+  await page.getByRole('heading', { name: 'Inicia sesión' }).waitFor();
+  const landed: string[] = [];
+  for (const row of HOMES) {
+    await signIn(page, row.company, row.user, demo.password);
+    // The business type arrives with the first synchronization; the home follows it.
+    await top(page).locator('.app-side-nav').getByRole('button', { name: row.menu, exact: true }).waitFor();
+    if (row.home === 'Punto de venta') await posScreen(page).waitFor();
+    else await top(page).getByRole('heading', { level: 1, name: row.home, exact: true }).waitFor();
+    const modules = await sideModules(page);
+    landed.push(`${row.company}/${row.user}: ${await pageName(page)} [${modules.length}]`);
+    if (row.user === 'cajero') {
+      assert.ok(!modules.includes('Reportes') && !modules.includes('Ajustes'), modules.join(', '));
+    }
+    await ctx.screenshot(`${row.company} ${row.user}`);
+    await signOutWide(ctx);
+  }
+  assert.deepEqual(
+    landed.map((l) => l.replace(/ \[\d+\]$/, '')),
+    HOMES.map((r) => `${r.company}/${r.user}: ${r.home}`),
+  );
+  assert.deepEqual(problems.lines, []);
+  assert.deepEqual(
+    ctx.pageErrors.map((e) => e.message),
+    [],
+  );
+});

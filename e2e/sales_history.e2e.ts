@@ -1,0 +1,209 @@
+// The sales history and the sale returns in the built app against the local API server: sales pushed
+// to the server as a device sends them reach the app through its synchronization after the login; the
+// journey filters them, pays a credit sale twice, returns a unit, cancels a sale, synchronizes and
+// cancels the return on the server.
+
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { type JourneyContext, test } from './harness.ts';
+import { seedSales } from './support/sales_seed.ts';
+
+const PHONE = { width: 390, height: 844 };
+const WIDE = { width: 1280, height: 800 };
+
+// ---- Per-screen helpers ---------------------------------------------------------------------------
+
+async function signIn(ctx: JourneyContext): Promise<void> {
+  const { page, demo } = ctx;
+  await page.goto(`${ctx.appUrl}/`);
+  await page.getByLabel('Empresa', { exact: true }).fill(demo.company);
+  await page.getByLabel('Usuario o correo', { exact: true }).fill(demo.username);
+  await page.getByLabel('Contraseña', { exact: true }).fill(demo.password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await page.getByRole('heading', { name: 'Inicia sesión' }).waitFor({ state: 'detached' });
+  await page.getByRole('heading', { name: 'Inicio' }).waitFor();
+}
+
+/** Opens a route by its address, as a bookmark would; the session carries over. */
+async function openModule(ctx: JourneyContext, route: string, heading: string): Promise<void> {
+  await ctx.page.goto(`${ctx.appUrl}${route}`);
+  await ctx.page.getByRole('heading', { name: heading, level: 1 }).first().waitFor();
+}
+
+/** Runs a synchronization from the header's status button and "Sincronizar ahora". */
+async function syncNow(page: Page): Promise<void> {
+  await page.locator('.app-scaffold__topbar-end button').first().click();
+  await page.getByRole('button', { name: 'Sincronizar ahora' }).click();
+  await page.getByRole('button', { name: 'Sincronizar ahora' }).waitFor({ state: 'detached' });
+}
+
+/** Waits until every finite animation (sheets and dialogs sliding in) has ended. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+async function snack(page: Page, text: string): Promise<void> {
+  await page.locator('.app-snack', { hasText: text }).waitFor();
+}
+
+const row = (page: Page, folio: string) =>
+  page.locator('.data-table__row, .data-card').filter({ hasText: `Venta #${folio}` });
+
+async function shot(ctx: JourneyContext, name: string): Promise<void> {
+  await settled(ctx.page);
+  await ctx.screenshot(name);
+}
+
+async function openSale(page: Page, folio: string) {
+  await row(page, folio).click();
+  const sheet = page.getByRole('dialog', { name: `Venta #${folio}` });
+  await sheet.waitFor();
+  return sheet;
+}
+
+async function closeTop(page: Page): Promise<void> {
+  const count = await page.getByRole('dialog').count();
+  await page.keyboard.press('Escape');
+  await page.waitForFunction((n) => document.querySelectorAll('[role="dialog"]').length < n, count);
+}
+
+async function payAbono(page: Page, folio: string, amount: string, pendingBefore: string): Promise<void> {
+  const sheet = await openSale(page, folio);
+  await sheet.getByRole('button', { name: 'Registrar abono' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Registrar abono' });
+  await dialog.getByTestId('saldo-pendiente').filter({ hasText: pendingBefore }).waitFor();
+  await dialog.getByLabel('Monto a abonar').fill(amount);
+  await dialog.getByRole('button', { name: 'Registrar' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+async function chooseReason(page: Page, confirm: string): Promise<void> {
+  await page.getByRole('radio', { name: 'Error de captura' }).click();
+  await page.getByRole('button', { name: confirm }).last().click();
+}
+
+test('the sales history: filters, payments, a return and a cancel; the return cancelled after a sync', async (ctx) => {
+  const { page } = ctx;
+  await seedSales(ctx.apiUrl, ctx.demo);
+  await page.setViewportSize(WIDE);
+  await signIn(ctx);
+  await openModule(ctx, '/sales', 'Historial de ventas');
+  // A synchronization brings the pushed sales.
+  await syncNow(page);
+  await row(page, 'A-0004').waitFor();
+  await page.locator('.page-header__subtitle', { hasText: '5 ventas por' }).waitFor();
+  await shot(ctx, 'list wide');
+
+  // Filters: the last 7 days and the branch Centro leave out A-0004 (20 days ago) and N-0001 (Norte).
+  await page.getByRole('button', { name: 'Filtros' }).click();
+  const filters = page.getByRole('dialog', { name: 'Filtros' });
+  await filters.getByRole('button', { name: '7 días' }).click();
+  // A register of another branch, then the branch Centro: the register is cleared and only the
+  // registers of Centro are offered.
+  const registers = filters.getByRole('combobox', { name: 'Caja registradora' });
+  await registers.click();
+  await page.getByRole('option', { name: 'Caja Norte (Sucursal Norte)' }).click();
+  await filters.getByRole('combobox', { name: 'Sucursal' }).click();
+  await page.getByRole('option', { name: 'Sucursal Centro' }).click();
+  await registers.filter({ hasText: 'Todas las cajas' }).waitFor();
+  await registers.click();
+  assert.deepEqual(await page.getByRole('option').allInnerTexts(), [
+    'Todas las cajas',
+    'Caja 1 (Sucursal Centro)',
+  ]);
+  await page.keyboard.press('Escape');
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
+  await shot(ctx, 'filters wide');
+  await filters.getByRole('button', { name: 'Aplicar' }).click();
+  await filters.waitFor({ state: 'detached' });
+  await page.locator('.page-header__subtitle', { hasText: '3 ventas por' }).waitFor();
+  assert.equal(await row(page, 'A-0004').count(), 0);
+  assert.equal(await row(page, 'N-0001').count(), 0);
+  assert.equal(await page.locator('.filters-button__badge').innerText(), '2');
+
+  // The credit sale: 300 with 50 down; two payments lower the balance.
+  const sheet = await openSale(page, 'A-0001');
+  await sheet.getByText('Detalle de crédito').waitFor();
+  await shot(ctx, 'detail wide');
+  await closeTop(page);
+  await payAbono(page, 'A-0001', '100', '$250.00');
+  await snack(page, 'Abono de $100.00 registrado correctamente');
+  await payAbono(page, 'A-0001', '50,5', '$150.00');
+  const after = await openSale(page, 'A-0001');
+  await after.locator('.sale-credit__payment').nth(1).waitFor();
+  const pending = after.locator('.detail-row', { hasText: 'Saldo pendiente' });
+  assert.equal(await pending.locator('.detail-row__value').innerText(), '$99.50');
+
+  // Return one unit of the credit sale.
+  await after.getByRole('button', { name: 'Devolución' }).click();
+  const returnDialog = page.getByRole('dialog', { name: 'Devolución de venta' });
+  await returnDialog.getByRole('button', { name: 'Agregar uno' }).click();
+  await returnDialog.getByText('Vendidos: 3.0 · Devueltos: 0.0 · Disponibles: 3.0').waitFor();
+  await shot(ctx, 'return dialog wide');
+  await returnDialog.getByRole('button', { name: 'Confirmar' }).click();
+  await snack(page, 'Devolución aplicada correctamente');
+
+  // Cancel the card sale.
+  const card = await openSale(page, 'A-0002');
+  await card.getByRole('button', { name: 'Cancelar venta' }).click();
+  await chooseReason(page, 'Cancelar venta');
+  await snack(page, 'Venta cancelada correctamente');
+  await row(page, 'A-0002').getByText('Cancelada').waitFor();
+
+  // A reprint without a ticket printer says so.
+  const cash = await openSale(page, 'A-0003');
+  await cash.getByRole('button', { name: 'Reimprimir' }).click();
+  await snack(page, 'No hay impresora conectada');
+
+  // The phone: list, filters, detail and the payment dialog.
+  await page.setViewportSize(PHONE);
+  await row(page, 'A-0001').waitFor();
+  await shot(ctx, 'list phone');
+  await page.getByRole('button', { name: 'Filtros' }).click();
+  await page.getByRole('dialog', { name: 'Filtros' }).waitFor();
+  await shot(ctx, 'filters phone');
+  await closeTop(page);
+  const phoneSheet = await openSale(page, 'A-0001');
+  await phoneSheet.locator('.sale-credit__payment').nth(1).waitFor();
+  await shot(ctx, 'detail phone');
+  await phoneSheet.getByRole('button', { name: 'Registrar abono' }).click();
+  await page.getByRole('dialog', { name: 'Registrar abono' }).getByTestId('saldo-pendiente').waitFor();
+  await shot(ctx, 'payment dialog phone');
+  await closeTop(page);
+  await page.setViewportSize(WIDE);
+
+  // A synchronization sends the return; then it can be cancelled on the server.
+  await syncNow(page);
+  await openModule(ctx, '/sale-returns', 'Devoluciones de venta');
+  const returnRow = page.locator('.data-table__row', { hasText: '#A-0001' });
+  await returnRow.waitFor();
+  // A run cut short by the reload leaves the return waiting: synchronize again and read it anew.
+  for (let i = 0; i < 10 && (await returnRow.getByText('Por sincronizar').count()) > 0; i++) {
+    await syncNow(page);
+    await page.locator('[aria-label="Sincronizando"]').waitFor({ state: 'detached' });
+    await openModule(ctx, '/sale-returns', 'Devoluciones de venta');
+    await returnRow.waitFor();
+  }
+  assert.equal(await returnRow.getByText('Por sincronizar').count(), 0);
+  await page.locator('.page-header__subtitle', { hasText: '1 devoluciones por $100.00' }).waitFor();
+  await shot(ctx, 'returns list wide');
+  await returnRow.click();
+  const returnSheet = page.getByRole('dialog', { name: 'Devolución de la venta #A-0001' });
+  await returnSheet.getByText('1 devueltos').waitFor();
+  await shot(ctx, 'return detail wide');
+  await returnSheet.getByRole('button', { name: 'Cancelar devolución' }).click();
+  await chooseReason(page, 'Cancelar devolución');
+  await snack(page, 'Devolución cancelada');
+  await page.getByText('Sin devoluciones').waitFor();
+  await page.setViewportSize(PHONE);
+  await shot(ctx, 'returns list phone');
+
+  assert.deepEqual(
+    ctx.pageErrors.map((e) => e.message),
+    [],
+  );
+});

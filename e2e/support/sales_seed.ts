@@ -1,0 +1,126 @@
+// The sales of the sales-history journey, pushed to the local API server as a device sends them: the
+// demo administrator signs in, then a second branch, two products, a customer and five sales go up
+// through the push endpoints, built with the app's own records and their server forms.
+
+import { Branch } from '../../src/models/branch.ts';
+import { CartItem } from '../../src/models/cart_item.ts';
+import { CashRegister } from '../../src/models/cash_register.ts';
+import { Customer } from '../../src/models/customer.ts';
+import { Product, WarehouseStock } from '../../src/models/product.ts';
+import { CreditDetails, Sale } from '../../src/models/sale.ts';
+import { DateTime } from '../../src/utils/date_time.ts';
+import type { DemoLogin } from '../harness.ts';
+
+export const CENTRO = 'demo-sucursal-centro';
+const ALMACEN = 'demo-almacen-centro';
+const CAJA = 'demo-caja-1';
+export const NORTE = 'e2e-sucursal-norte';
+
+async function post(apiUrl: string, path: string, body: unknown, headers: Record<string, string> = {}) {
+  const res = await fetch(`${apiUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+function sale(
+  folio: string,
+  daysAgo: number,
+  lines: [string, string, number, number][],
+  more: Partial<ConstructorParameters<typeof Sale>[0]> = {},
+): Sale {
+  const items = lines.map(
+    ([productId, productName, quantity, price]) =>
+      new CartItem({ productId, productName, quantity, productPrice: price, taxAmount: 0 }),
+  );
+  const total = items.reduce((sum, i) => sum + (i.productPrice ?? 0) * i.quantity, 0);
+  return new Sale({
+    uid: `e2e-venta-${folio}`,
+    date: DateTime.now().addDays(-daysAgo),
+    items,
+    subtotal: total,
+    tax: 0,
+    total,
+    amountReceived: total,
+    paymentMethod: 'cash',
+    branchId: CENTRO,
+    registerId: CAJA,
+    folio,
+    paymentLabel: '',
+    status: 'active',
+    recetaAccion: '',
+    ...more,
+  });
+}
+
+/** Pushes the journey's records; the credit sale is "A-0001", the cash sale to cancel "A-0002". */
+export async function seedSales(apiUrl: string, demo: DemoLogin): Promise<void> {
+  const login = (await post(apiUrl, '/api/auth/login/', {
+    company_name: demo.company,
+    username: demo.username,
+    password: demo.password,
+  })) as { access: string };
+  const headers = { authorization: `Bearer ${login.access}`, 'X-Company-Name': demo.company };
+  await post(
+    apiUrl,
+    '/api/sucursales/sync/push/',
+    { sucursales: [new Branch({ uid: NORTE, name: 'Sucursal Norte' }).toJson()] },
+    headers,
+  );
+  await post(
+    apiUrl,
+    '/api/ventas/cajas/push/',
+    { cajas: [new CashRegister({ uid: 'e2e-caja-norte', name: 'Caja Norte', branchId: NORTE }).toJson()] },
+    headers,
+  );
+  const stock = () => [new WarehouseStock({ warehouseId: ALMACEN, quantity: 40 })];
+  await post(
+    apiUrl,
+    '/api/inventario/sync/push/',
+    {
+      productos: [
+        new Product({
+          uid: 'e2e-jabon',
+          name: 'Jabón de avena',
+          category: '',
+          stockBalances: stock(),
+        }).toJson(),
+        new Product({ uid: 'e2e-cafe', name: 'Café molido', category: '', stockBalances: stock() }).toJson(),
+      ],
+    },
+    headers,
+  );
+  const customer = new Customer({
+    uid: 'e2e-cliente-lucia',
+    name: 'Lucía Ramírez',
+    email: '',
+    phone: '',
+    totalPurchases: 0,
+    lastPurchase: DateTime.now(),
+  });
+  await post(apiUrl, '/api/clientes/sync/push/', { clientes: [customer.toJson()] }, headers);
+  const sales = [
+    sale('A-0001', 1, [['e2e-jabon', 'Jabón de avena', 3, 100]], {
+      customerId: customer.uid,
+      amountReceived: 50,
+      creditDetails: new CreditDetails({ downPayment: 50, months: 3 }),
+    }),
+    sale('A-0002', 2, [['e2e-cafe', 'Café molido', 2, 80]], {
+      paymentMethod: 'card',
+      paymentLabel: 'Tarjeta',
+    }),
+    sale('A-0003', 3, [
+      ['e2e-cafe', 'Café molido', 1, 80],
+      ['e2e-jabon', 'Jabón de avena', 1, 100],
+    ]),
+    sale('A-0004', 20, [['e2e-jabon', 'Jabón de avena', 1, 100]]),
+    sale('N-0001', 1, [['e2e-cafe', 'Café molido', 1, 80]], {
+      branchId: NORTE,
+      registerId: 'e2e-caja-norte',
+    }),
+  ];
+  await post(apiUrl, '/api/ventas/sync/push/', { ventas: sales.map((s) => s.toJson()) }, headers);
+}

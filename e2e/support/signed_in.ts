@@ -1,0 +1,15 @@
+import type { JourneyContext } from '../harness.ts';
+
+/** Opens the route: its guard shows the login in place, and the route's screen once signed in. */
+export async function openSignedIn(ctx: JourneyContext, route: string): Promise<void> {
+  const { page, appUrl, demo } = ctx;
+  await page.goto(`${appUrl}${route}`);
+  await page.getByLabel('Empresa', { exact: true }).fill(demo.company);
+  await page.getByLabel('Usuario o correo', { exact: true }).fill(demo.username);
+  await page.getByLabel('Contraseña', { exact: true }).fill(demo.password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  // The session gate shows the home once signed in; the route then opens with the session restored.
+  await page.getByRole('heading', { name: 'Inicio', level: 1 }).waitFor({ timeout: 30_000 });
+  await page.goto(`${appUrl}${route}`);
+  await page.waitForSelector('.app-scaffold', { timeout: 30_000 });
+}

@@ -1,0 +1,358 @@
+// Transfers in the built app against the local API server, for a company of their own registered and
+// filled there the way a device would (a branch with two warehouses, two products with stock): a draft
+// saved, edited and sent, received one line short; a second one received from a marked CSV sheet read
+// by the server; the PDF sheet (a download in headless Chromium); and, with two steps off, a transfer
+// applied at once.
+
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { type JourneyContext, test } from './harness.ts';
+
+const WIDE = { width: 1280, height: 800 };
+const COMPACT = { width: 390, height: 844 };
+
+const COMPANY = 'Traspasos E2E';
+const EMAIL = 'ana@traspasos.test';
+const PASSWORD = 'clave-traspasos-1';
+const BRANCH = 'e2e-tr-suc';
+const ORIGIN = 'e2e-tr-bodega';
+const DEST = 'e2e-tr-tienda';
+const TWO_STEPS = 'enterprise_transferencias_dos_pasos';
+
+// ---- Seeding through the server's API --------------------------------------------------------------
+
+async function call(apiUrl: string, path: string, body: unknown, headers: Record<string, string> = {}) {
+  const res = await fetch(`${apiUrl}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  assert.ok(res.status < 300, `${path}: ${res.status} ${text}`);
+  return JSON.parse(text) as Record<string, unknown>;
+}
+
+interface Seeded {
+  readonly schema: string;
+  readonly signed: Record<string, string>;
+}
+
+async function seedCompany(apiUrl: string): Promise<Seeded> {
+  const registered = await call(apiUrl, '/api/public/empresas/registrar/', {
+    nombre_empresa: COMPANY,
+    nombre_usuario: 'ana',
+    contrasena: PASSWORD,
+    email: EMAIL,
+    nombre: 'Ana',
+    apellido: 'Ruiz',
+  });
+  const schema = String(registered.schema);
+  const login = await call(apiUrl, '/api/auth/login/', {
+    company_name: schema,
+    username: EMAIL,
+    password: PASSWORD,
+  });
+  const signed = { Authorization: `Bearer ${String(login.access)}`, 'X-Company-Name': schema };
+  await call(
+    apiUrl,
+    '/api/sucursales/sync/push/',
+    {
+      sucursales: [
+        {
+          uid: BRANCH,
+          nombre: 'Sucursal Norte',
+          direccion: '',
+          telefono: '',
+          es_activa: true,
+          almacen_por_defecto_uid: ORIGIN,
+        },
+      ],
+    },
+    signed,
+  );
+  await call(
+    apiUrl,
+    '/api/inventario/catalogos/push/',
+    {
+      almacenes: [
+        { uid: ORIGIN, nombre: 'Bodega Norte', sucursal_uid: BRANCH, direccion: null },
+        { uid: DEST, nombre: 'Tienda Norte', sucursal_uid: BRANCH, direccion: null },
+      ],
+    },
+    signed,
+  );
+  const product = (uid: string, nombre: string, codigo: string) => ({
+    uid,
+    nombre,
+    categoria: 'Abarrotes',
+    imagen: '',
+    es_activo: true,
+    stock_por_almacen: [{ almacen_uid: ORIGIN, cantidad: 50 }],
+    presentaciones: [
+      {
+        uid: `${uid}-pz`,
+        nombre: 'Pieza',
+        factor_conversion: '1.000',
+        codigo_barras: codigo,
+        precio: '20.00',
+        es_predeterminada: true,
+        es_vendible: true,
+        es_activo: true,
+      },
+    ],
+  });
+  await call(
+    apiUrl,
+    '/api/inventario/sync/push/',
+    {
+      productos: [
+        product('e2e-tr-arroz', 'Arroz 1 kg', '7509000000011'),
+        product('e2e-tr-frijol', 'Frijol 1 kg', '7509000000028'),
+      ],
+    },
+    signed,
+  );
+  return { schema, signed };
+}
+
+/** Waits until the server holds `count` transfers of the company (a synchronization run pushed them). */
+async function serverTransfers(apiUrl: string, signed: Record<string, string>, count: number): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    const res = await fetch(`${apiUrl}/api/inventario/traspasos/pull/`, { headers: signed });
+    const body = (await res.json()) as { traspasos?: unknown[] };
+    if ((body.traspasos?.length ?? 0) >= count) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  assert.fail(`the server never held ${count} transfers`);
+}
+
+// ---- Per-screen helpers ------------------------------------------------------------------------------
+
+async function signIn(ctx: JourneyContext, company: string): Promise<void> {
+  const { page, appUrl } = ctx;
+  await page.goto(`${appUrl}/`);
+  await page.getByLabel('Empresa', { exact: true }).fill(company);
+  await page.getByLabel('Usuario o correo', { exact: true }).fill(EMAIL);
+  await page.getByLabel('Contraseña', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await page.getByRole('heading', { name: 'Inicio', level: 1 }).waitFor({ timeout: 30_000 });
+}
+
+/** Writes the two-step setting into the device's preferences and opens the transfers anew. */
+async function setTwoSteps(ctx: JourneyContext, on: boolean): Promise<void> {
+  const { page, appUrl } = ctx;
+  await page.evaluate(
+    ([key, value]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('mercalo_prefs', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('prefs', 'readwrite');
+          tx.objectStore('prefs').put({ key, kind: 'bool', value });
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [TWO_STEPS, on] as const,
+  );
+  await page.goto(`${appUrl}/transfers`);
+  await page.getByRole('heading', { name: 'Transferencias', level: 1 }).waitFor({ timeout: 30_000 });
+}
+
+/** Starts a synchronization run from the top bar's sheet (which closes as the run starts). */
+async function syncNow(page: Page): Promise<void> {
+  await page.locator('.app-scaffold__topbar-end button').first().click();
+  await page.getByRole('button', { name: 'Sincronizar ahora' }).click();
+  await page.locator('.entity-sheet').waitFor({ state: 'detached' });
+}
+
+/** Runs a first synchronization unless one ran, and waits until the sync sheet shows it ended. */
+async function firstSyncDone(page: Page): Promise<void> {
+  for (let i = 0; i < 60; i++) {
+    await page.locator('.app-scaffold__topbar-end button').first().click();
+    const sheet = page.locator('.entity-sheet');
+    await sheet.waitFor();
+    const last = await sheet.locator('.detail-row', { hasText: 'Última sincronización' }).innerText();
+    const button = sheet.getByRole('button', { name: 'Sincronizar ahora' });
+    const ready = await button.isEnabled();
+    if (ready && last.includes('Nunca') && i === 0) await button.click();
+    else await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    if (ready && !last.includes('Nunca')) return;
+    await page.waitForTimeout(250);
+  }
+  assert.fail('the first synchronization never ended');
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))).then(() => undefined),
+  );
+}
+
+async function snack(page: Page, text: string): Promise<void> {
+  await page.locator('.app-snack', { hasText: text }).first().waitFor();
+}
+
+async function choose(page: Page, label: string, option: string, nth = -1): Promise<void> {
+  await page.getByRole('combobox', { name: label }).nth(nth).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+}
+
+function topPage(page: Page) {
+  return page.locator('.app-route:not([inert])').last();
+}
+
+/** Both widths of the page on top, each settled. */
+async function shots(ctx: JourneyContext, name: string): Promise<void> {
+  const { page } = ctx;
+  await page.setViewportSize(COMPACT);
+  await settle(page);
+  await ctx.screenshot(`${name}-390`);
+  await page.setViewportSize(WIDE);
+  await settle(page);
+  await ctx.screenshot(`${name}-1280`);
+}
+
+async function openTransfer(page: Page, estado: string, index = 0): Promise<void> {
+  await topPage(page).getByText(estado, { exact: true }).nth(index).click();
+  await page.locator('.entity-sheet').waitFor();
+  await settle(page);
+}
+
+async function newTransfer(page: Page, lines: [string, string][]): Promise<void> {
+  await topPage(page).getByRole('button', { name: 'Nueva transferencia' }).first().click();
+  await page.getByRole('heading', { name: 'Nueva transferencia', level: 1 }).waitFor();
+  // The branch's default warehouse is the origin once the catalogue has come in.
+  await page
+    .getByRole('combobox', { name: 'Desde almacén' })
+    .getByText('Bodega Norte')
+    .waitFor({ timeout: 30_000 });
+  await choose(page, 'Hacia almacén', 'Tienda Norte');
+  for (const [i, [product, quantity]] of lines.entries()) {
+    if (i > 0) await page.getByRole('button', { name: 'Agregar artículo' }).click();
+    await choose(page, 'Producto', product);
+    await page.getByLabel('Cantidad', { exact: true }).fill(quantity);
+  }
+}
+
+async function rowEstados(page: Page): Promise<string[]> {
+  return topPage(page).locator('.app-badge').allInnerTexts();
+}
+
+// ---- The journey -------------------------------------------------------------------------------------
+
+test('a draft is sent and received short, a marked sheet is imported, the PDF downloads, one step applies', async (ctx) => {
+  const { page, apiUrl } = ctx;
+  const { schema, signed } = await seedCompany(apiUrl);
+  await page.setViewportSize(WIDE);
+  await signIn(ctx, schema);
+  await page.goto(`${ctx.appUrl}/transfers`);
+  await page.getByRole('heading', { name: 'Transferencias', level: 1 }).waitFor({ timeout: 30_000 });
+  await firstSyncDone(page);
+  await setTwoSteps(ctx, true);
+  await topPage(page).getByText('Sin transferencias aún').waitFor();
+  await shots(ctx, 'empty-list');
+
+  // A draft of two lines, then edited and sent.
+  await newTransfer(page, [
+    ['Arroz 1 kg', '5'],
+    ['Frijol 1 kg', '3'],
+  ]);
+  await page.getByRole('combobox', { name: 'Desde almacén' }).getByText('Bodega Norte').waitFor();
+  await page.getByText('Ver todos (2)').waitFor();
+  await shots(ctx, 'form');
+  await page.getByRole('button', { name: 'Guardar borrador' }).click();
+  await page.getByRole('heading', { name: 'Transferencias', level: 1 }).waitFor();
+  await topPage(page).getByText('Borrador', { exact: true }).waitFor();
+  await openTransfer(page, 'Borrador');
+  await shots(ctx, 'draft-sheet');
+  await page.getByRole('button', { name: 'Editar o enviar' }).click();
+  await page.getByRole('heading', { name: 'Editar transferencia', level: 1 }).waitFor();
+  await page.getByLabel('Cantidad', { exact: true }).fill('4');
+  await page.getByRole('button', { name: 'Enviar transferencia' }).click();
+  await page.getByRole('button', { name: 'Enviar', exact: true }).click();
+  await topPage(page).getByText('En tránsito', { exact: true }).waitFor();
+
+  // Received one line short, as "faltante".
+  await openTransfer(page, 'En tránsito');
+  await page.getByRole('button', { name: 'Recibir' }).click();
+  await page.getByRole('heading', { name: 'Recibir transferencia', level: 1 }).waitFor();
+  await page.getByLabel('Recibido', { exact: true }).first().fill('3');
+  await choose(page, '¿Qué pasó?', 'Faltante', 0);
+  assert.equal(
+    (await page.getByTestId('receive-outcome').innerText()).replace(/\s+/g, ' '),
+    'Quedará como Recibida parcial',
+  );
+  await shots(ctx, 'reception');
+  await page.getByRole('button', { name: 'Registrar recepción' }).click();
+  await page.getByRole('button', { name: 'Registrar', exact: true }).click();
+  await snack(page, 'Recepción registrada: recibida parcial');
+  await topPage(page).getByText('Recibida parcial', { exact: true }).waitFor();
+
+  // A second transfer sent at once, synchronized, then received from a marked CSV sheet.
+  await newTransfer(page, [
+    ['Arroz 1 kg', '6'],
+    ['Frijol 1 kg', '2'],
+  ]);
+  await page.getByRole('button', { name: 'Enviar transferencia' }).click();
+  await page.getByRole('button', { name: 'Enviar', exact: true }).click();
+  await topPage(page).getByText('En tránsito', { exact: true }).waitFor();
+  await page.locator('.app-scaffold__topbar-end button').first().click();
+  await page.getByRole('button', { name: 'Sincronizar ahora' }).click();
+  await page
+    .getByText(/Sincronizado|Última sincronización/)
+    .first()
+    .waitFor();
+  if ((await page.locator('.entity-sheet').count()) > 0) await page.keyboard.press('Escape');
+  await page.locator('.entity-sheet').waitFor({ state: 'detached' });
+  await openTransfer(page, 'En tránsito');
+  await page.getByRole('button', { name: 'Recibir' }).click();
+  await page.getByRole('heading', { name: 'Recibir transferencia', level: 1 }).waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Importar hoja con IA' }).click();
+  await (await chooser).setFiles({
+    name: 'hoja.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from(
+      '#,Producto,Recibido,Incidencia,Nota\n2,Frijol 1 kg,1,Dañado,bolsa rota\n,Chicles,2,,\n',
+    ),
+  });
+  await snack(
+    page,
+    'Leímos 1 renglones de la hoja. 1 sin marca quedaron igual a lo enviado. No están en tu catálogo: Chicles. Revisa antes de registrar.',
+  );
+  assert.deepEqual(
+    await page
+      .getByLabel('Recibido', { exact: true })
+      .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)),
+    ['6', '1'],
+  );
+  await shots(ctx, 'reception-imported');
+
+  // The PDF sheet: without a share sheet in headless Chromium it is downloaded.
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Hoja PDF' }).click();
+  assert.match((await download).suggestedFilename(), /^transferencia_\d{8}\.pdf$/);
+  await page.getByRole('button', { name: 'Registrar recepción' }).click();
+  await page.getByRole('button', { name: 'Registrar', exact: true }).click();
+  await snack(page, 'Recepción registrada: recibida parcial');
+
+  // With two steps off, a transfer is applied at once.
+  await setTwoSteps(ctx, false);
+  await newTransfer(page, [['Arroz 1 kg', '1']]);
+  assert.equal(await page.getByRole('button', { name: 'Guardar borrador' }).count(), 0);
+  await page.getByRole('button', { name: 'Crear transferencia' }).click();
+  await topPage(page).getByText('Aplicada', { exact: true }).waitFor();
+  assert.deepEqual((await rowEstados(page)).sort(), ['Aplicada', 'Recibida parcial', 'Recibida parcial']);
+  await shots(ctx, 'list');
+  await openTransfer(page, 'Aplicada');
+  await shots(ctx, 'applied-sheet');
+  assert.deepEqual(
+    ctx.pageErrors.map((e) => e.message),
+    [],
+  );
+});

@@ -1,0 +1,690 @@
+// The demo companies a fresh server can start with, one per business type that the route policy opens
+// differently: the corner shop (general store, the company of the printed demo login), a pharmacy, a
+// rental business and a parking lot. Each comes as plain record lists in the JSON forms the devices
+// pull, its settings document and its users with their plain passwords (the demo password setting);
+// whoever stores them hashes the passwords. The same options give the same records every time.
+
+import { DateTime, Duration } from '../../src/utils/date_time.ts';
+import type { JsonObject } from '../errors.ts';
+import type { SyncRecordList } from '../store.ts';
+import { mexicanEan13 } from './ean13.ts';
+import { DemoRandom } from './random.ts';
+import {
+  branchJson,
+  categoryJson,
+  customerJson,
+  type DemoPayment,
+  doctorJson,
+  type PresentationSpec,
+  type ProductSpec,
+  priceListJson,
+  productJson,
+  registerJson,
+  type SaleLineSpec,
+  saleJson,
+  taxJson,
+  warehouseJson,
+} from './records.ts';
+import { CATALOGO_GRANDE, CATALOGO_TIENDA, type ItemTienda, type Tasa } from './tienda.ts';
+
+export interface DemoUser {
+  username: string;
+  email: string;
+  nombre: string;
+  apellido: string;
+  es_admin: boolean;
+  /** Entries "usuarios." followed by the server key of each right. */
+  permisos: string[];
+  rol: string;
+  avatar: null;
+  /** In the clear: the demo password setting. */
+  password: string;
+}
+
+/** The synchronized lists, and the lists of the server-only features (rentable articles, rentals). */
+export type DemoLists = Partial<Record<SyncRecordList | 'articulos_renta' | 'rentas', JsonObject[]>>;
+
+export interface DemoCompany {
+  schema: string;
+  nombre: string;
+  /** The values of the company's settings document that differ from a new company's. */
+  ajustes: JsonObject;
+  usuarios: DemoUser[];
+  listas: DemoLists;
+}
+
+export interface DemoOptions {
+  /** The password of every demo user. */
+  password: string;
+  /** The size of a large catalogue of the corner shop's shape added to it, for scale checks; 0 for none. */
+  productosExtra?: number;
+  /** When the data is made; past sales and expiry dates are counted from it. */
+  now?: DateTime;
+}
+
+/** What a cashier may do: sell and open a turn, but neither see the register history nor use another's. */
+export const CASHIER_RIGHTS = [
+  'pos_vender',
+  'ventas_ver',
+  'clientes_ver',
+  'productos_ver',
+  'caja_turno',
+  'caja_movimientos',
+  'clientes_abonos',
+  'pos_apartar',
+  'clientes_monedero',
+].map((key) => `usuarios.${key}`);
+
+function users(domain: string, password: string, admin: string, cashier: string): DemoUser[] {
+  const [adminName = '', adminSurname = ''] = admin.split(' ');
+  const [cashierName = '', cashierSurname = ''] = cashier.split(' ');
+  return [
+    {
+      username: 'admin',
+      email: `admin@${domain}`,
+      nombre: adminName,
+      apellido: adminSurname,
+      es_admin: true,
+      permisos: [],
+      rol: 'Administrador',
+      avatar: null,
+      password,
+    },
+    {
+      username: 'cajero',
+      email: `cajero@${domain}`,
+      nombre: cashierName,
+      apellido: cashierSurname,
+      es_admin: false,
+      permisos: [...CASHIER_RIGHTS],
+      rol: 'Cajero',
+      avatar: null,
+      password,
+    },
+  ];
+}
+
+/** The uids of a company's branch "Matriz", its warehouse and its registers. */
+function place(prefix: string, registers: number) {
+  return {
+    sucursal: `${prefix}-sucursal-matriz`,
+    almacen: `${prefix}-almacen-matriz`,
+    cajas: Array.from({ length: registers }, (_, i) => `${prefix}-caja-${i + 1}`),
+  };
+}
+
+function basics(
+  prefix: string,
+  direccion: string,
+  registers: number,
+): DemoLists & { lugar: ReturnType<typeof place> } {
+  const lugar = place(prefix, registers);
+  return {
+    lugar,
+    sucursales: [branchJson(lugar.sucursal, 'Matriz', lugar.almacen, direccion)],
+    almacenes: [warehouseJson(lugar.almacen, 'Almacén Matriz', lugar.sucursal)],
+    cajas: lugar.cajas.map((uid, i) => registerJson(uid, `Caja ${i + 1}`, lugar.sucursal)),
+    impuestos: [taxJson(`${prefix}-iva-16`, 'IVA 16 %', 16), taxJson(`${prefix}-iva-0`, 'IVA 0 %', 0)],
+  };
+}
+
+const KILO = { clave: 'kg', nombre: 'Kilogramo', simbolo: 'kg' };
+const CAJA = { clave: 'caja', nombre: 'Caja', simbolo: 'cja' };
+
+function slug(text: string): string {
+  return text
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+/** Everything the sales need of a product: its uid, name, presentations, tax rate and whether it has lots. */
+interface Sellable {
+  uid: string;
+  nombre: string;
+  tasa: number;
+  granel: boolean;
+  conLotes: boolean;
+  presentaciones: PresentationSpec[];
+}
+
+interface CatalogueBuild {
+  categorias: JsonObject[];
+  productos: JsonObject[];
+  vendibles: Sellable[];
+}
+
+interface CatalogueContext {
+  prefix: string;
+  almacen: string;
+  /** The company number of its barcodes. */
+  empresa: number;
+  now: DateTime;
+  mayoreo?: string;
+}
+
+/** The products of one shop's catalogue: pieces, boxes, kilograms, lots and variants. */
+function shopCatalogue(
+  ctx: CatalogueContext,
+  catalogue: typeof CATALOGO_TIENDA,
+  extra: number,
+): CatalogueBuild {
+  const categorias: JsonObject[] = [];
+  const productos: JsonObject[] = [];
+  const vendibles: Sellable[] = [];
+  let code = 1;
+  const tax = (tasa: Tasa) => `${ctx.prefix}-${tasa === 'iva16' ? 'iva-16' : 'iva-0'}`;
+  const add = (
+    uid: string,
+    nombre: string,
+    categoria: { uid: string; nombre: string },
+    item: ItemTienda,
+    modelo?: ProductSpec['modelo'],
+  ) => {
+    const pieza: PresentationSpec = {
+      uid: `${uid}-pz`,
+      nombre: item.granel ? 'Kilogramo' : 'Pieza',
+      factor: 1,
+      precio: item.precio,
+      costo: item.costo,
+      codigo: item.granel ? undefined : mexicanEan13(ctx.empresa, code++),
+      granel: item.granel ?? false,
+      ...(item.granel ? { unidad: KILO } : {}),
+      ...(ctx.mayoreo !== undefined && item.caja !== undefined
+        ? { listas: [{ lista: ctx.mayoreo, precio: Math.round(item.precio * 0.92 * 100) / 100, desde: 6 }] }
+        : {}),
+    };
+    const presentaciones = [pieza];
+    if (item.caja !== undefined) {
+      presentaciones.push({
+        uid: `${uid}-caja`,
+        nombre: `Caja con ${item.caja.factor}`,
+        factor: item.caja.factor,
+        precio: item.caja.precio,
+        costo: Math.round(item.costo * item.caja.factor * 100) / 100,
+        codigo: mexicanEan13(ctx.empresa, code++),
+        unidad: CAJA,
+        predeterminada: false,
+      });
+    }
+    const lotes = (item.caducidades ?? []).map((days, i) => ({
+      codigo: `L${ctx.now.addDays(days - 60).year % 100}${String(i + 1).padStart(2, '0')}-${String(code).padStart(3, '0')}`,
+      cantidad: 40 + 20 * i,
+      costo: item.costo,
+      recibido: ctx.now.addDays(-20 + i * 7).dateOnly(),
+      caducidad: ctx.now.addDays(days).dateOnly(),
+    }));
+    const existencia =
+      lotes.length > 0 ? lotes.reduce((sum, l) => sum + l.cantidad, 0) : item.granel ? 60 : 240;
+    const spec: ProductSpec = {
+      uid,
+      nombre,
+      categoria,
+      impuesto: tax(item.tasa),
+      almacen: ctx.almacen,
+      existencia,
+      presentaciones,
+      lotes,
+      minimo: item.granel ? 5 : 12,
+      ...(item.granel ? { unidad: KILO } : {}),
+      ...(modelo ? { modelo } : {}),
+    };
+    productos.push(productJson(spec));
+    vendibles.push({
+      uid,
+      nombre,
+      tasa: item.tasa === 'iva16' ? 0.16 : 0,
+      granel: item.granel ?? false,
+      conLotes: lotes.length > 0,
+      presentaciones,
+    });
+  };
+  for (const group of catalogue) {
+    const categoria = { uid: `${ctx.prefix}-cat-${slug(group.nombre)}`, nombre: group.nombre };
+    categorias.push(categoryJson(categoria.uid, categoria.nombre));
+    for (const item of group.items) {
+      const base = `${ctx.prefix}-prod-${slug(item.nombre)}`;
+      if (item.variantes === undefined) {
+        add(base, item.nombre, categoria, item);
+        continue;
+      }
+      for (const atributos of item.variantes) {
+        const label = Object.values(atributos).join(' ');
+        add(`${base}-${slug(label)}`, `${item.nombre} ${label}`, categoria, item, {
+          uid: `${base}-modelo`,
+          nombre: item.nombre,
+          atributos,
+        });
+      }
+    }
+  }
+  const { tipos, sabores, tamanos } = CATALOGO_GRANDE;
+  const random = new DemoRandom(extra);
+  for (let n = 0; n < extra; n++) {
+    const group = catalogue[n % (catalogue.length - 1)]!;
+    const categoria = { uid: `${ctx.prefix}-cat-${slug(group.nombre)}`, nombre: group.nombre };
+    const nombre = `${tipos[n % tipos.length]} ${sabores[Math.floor(n / tipos.length) % sabores.length]} ${tamanos[n % tamanos.length]} #${n + 1}`;
+    const costo = random.int(500, 15000) / 100;
+    add(`${ctx.prefix}-extra-${n + 1}`, nombre, categoria, {
+      nombre,
+      costo,
+      precio: Math.round(costo * 1.35),
+      tasa: n % 3 === 0 ? 'iva0' : 'iva16',
+      ...(n % 7 === 0 ? { caja: { factor: 12, precio: Math.round(costo * 1.25 * 12) } } : {}),
+    });
+  }
+  return { categorias, productos, vendibles };
+}
+
+interface SalesContext {
+  prefix: string;
+  sucursal: string;
+  cajas: string[];
+  now: DateTime;
+  clientes: { credito: string; monedero: string };
+}
+
+/** `count` past sales over the last four weeks, more of them today, each from one of the registers. */
+function pastSales(ctx: SalesContext, vendibles: readonly Sellable[], count: number, random: DemoRandom) {
+  const ventas: JsonObject[] = [];
+  const serials = ctx.cajas.map(() => 0);
+  const today = ctx.now.dateOnly();
+  const hoursToday = Math.max(1, ctx.now.hour - 8);
+  const times: DateTime[] = [];
+  for (let n = 0; n < count; n++) {
+    // One in eight is from today's hours so far; the rest from the 28 days before.
+    const todays = n % 8 === 0 && ctx.now.hour > 8;
+    const day = todays ? today : today.addDays(-random.int(1, 28));
+    const minutes = todays ? random.int(0, hoursToday * 60 - 1) : random.int(0, 13 * 60 - 1);
+    times.push(day.add(Duration.from({ hours: 8, minutes })));
+  }
+  times.sort((a, b) => a.millisecondsSinceEpoch - b.millisecondsSinceEpoch);
+  const sellable = vendibles.filter((v) => !v.conLotes);
+  for (const [n, fecha] of times.entries()) {
+    const register = n % ctx.cajas.length;
+    const serie = ++serials[register]!;
+    const lineas: SaleLineSpec[] = [];
+    const used = new Set<string>();
+    for (let l = random.int(1, 5); l > 0; l--) {
+      const v = random.pick(sellable);
+      if (used.has(v.uid)) continue;
+      used.add(v.uid);
+      const byBox = v.presentaciones.length > 1 && random.next() < 0.08;
+      const p = byBox ? v.presentaciones[1]! : v.presentaciones[0]!;
+      lineas.push({
+        producto: v.uid,
+        presentacion: p.uid,
+        nombre: byBox ? `${v.nombre} (${p.nombre})` : v.nombre,
+        precio: p.precio,
+        cantidad: v.granel ? random.int(2, 8) / 4 : byBox ? 1 : random.int(1, 3),
+        factor: p.factor,
+        simbolo: v.granel ? 'kg' : byBox ? 'cja' : 'pz',
+        granel: v.granel,
+        tasa: v.tasa,
+      });
+    }
+    const roll = random.next();
+    const pago: DemoPayment =
+      roll < 0.62
+        ? 'efectivo'
+        : roll < 0.8
+          ? 'tarjeta'
+          : roll < 0.88
+            ? 'transferencia'
+            : roll < 0.94
+              ? 'credito'
+              : 'monedero';
+    const cliente =
+      pago === 'credito' ? ctx.clientes.credito : pago === 'monedero' ? ctx.clientes.monedero : undefined;
+    ventas.push(
+      saleJson({
+        uid: `${ctx.prefix}-venta-${String(n + 1).padStart(5, '0')}`,
+        fecha,
+        sucursal: ctx.sucursal,
+        caja: ctx.cajas[register]!,
+        serie,
+        folio: `C${register + 1}-${String(serie).padStart(6, '0')}`,
+        lineas,
+        pago,
+        cliente,
+        cancelada: n % 41 === 40,
+      }),
+    );
+  }
+  return ventas;
+}
+
+/** The corner shop: the company of the printed demo login. */
+function tiendaDeAbarrotes(options: Required<DemoOptions>): DemoCompany {
+  const prefix = 'demo';
+  const now = options.now;
+  const { lugar, ...listas } = basics(prefix, 'Av. Hidalgo 128, Col. Centro', 2);
+  const mayoreo = `${prefix}-lista-mayoreo`;
+  const catalogo = shopCatalogue(
+    { prefix, almacen: lugar.almacen, empresa: 1234, now, mayoreo },
+    CATALOGO_TIENDA,
+    options.productosExtra,
+  );
+  const clientes = { credito: `${prefix}-cliente-maria`, monedero: `${prefix}-cliente-jose` };
+  const promoted = (name: string) => `${prefix}-prod-${slug(name)}-pz`;
+  return {
+    schema: prefix,
+    nombre: 'Abarrotes La Esquina',
+    ajustes: { business_type: 'general', variantes_activas: true, initial_setup_completed: true },
+    usuarios: users('mercalo.test', options.password, 'Administrador Demo', 'Carmen Ruiz'),
+    listas: {
+      ...listas,
+      categorias: catalogo.categorias,
+      productos: catalogo.productos,
+      listas_precios: [priceListJson(mayoreo, 'Mayoreo')],
+      promociones: [
+        {
+          uid: `${prefix}-promo-papas-3x2`,
+          nombre: 'Papas 3×2',
+          tipo: 'compra_x_paga_y',
+          es_activa: true,
+          cantidad_compra: 3,
+          cantidad_paga: 2,
+          presentaciones_uids: [
+            promoted('Papas fritas con sal 45 g'),
+            promoted('Papas fritas con chile 45 g'),
+          ],
+          fecha_inicio: now.addDays(-7).dateOnly().toIso8601String(),
+          fecha_fin: now.addDays(23).dateOnly().toIso8601String(),
+        },
+        {
+          uid: `${prefix}-promo-lacteos-martes`,
+          nombre: 'Martes de lácteos 10 %',
+          tipo: 'porcentaje',
+          es_activa: true,
+          porcentaje_descuento: '10.00',
+          dias_semana: [2],
+          presentaciones_uids: [promoted('Yogur natural 1 kg'), promoted('Crema ácida 200 ml')],
+        },
+      ],
+      clientes: [
+        customerJson({
+          uid: clientes.credito,
+          nombre: 'María González',
+          email: 'maria.gonzalez@correo.test',
+          telefono: '5512345678',
+          limiteCredito: 2000,
+          saldoCredito: 350,
+          puntos: 120,
+          ultimaCompra: now.addDays(-2),
+        }),
+        customerJson({
+          uid: clientes.monedero,
+          nombre: 'José Hernández',
+          email: 'jose.hernandez@correo.test',
+          telefono: '5587654321',
+          monedero: 150,
+          puntos: 40,
+          ultimaCompra: now.addDays(-5),
+        }),
+      ],
+      ventas: pastSales(
+        { prefix, sucursal: lugar.sucursal, cajas: lugar.cajas, now, clientes },
+        catalogo.vendibles,
+        320,
+        new DemoRandom(2718),
+      ),
+    },
+  };
+}
+
+const FARMACIA: typeof CATALOGO_TIENDA = [
+  {
+    nombre: 'Analgésicos',
+    items: [
+      {
+        nombre: 'Paracetamol 500 mg 10 tabletas',
+        precio: 35,
+        costo: 22,
+        tasa: 'iva0',
+        caducidades: [90, 400],
+      },
+      {
+        nombre: 'Ibuprofeno 400 mg 10 tabletas',
+        precio: 42,
+        costo: 27,
+        tasa: 'iva0',
+        caducidades: [25, 300],
+      },
+      { nombre: 'Naproxeno 250 mg 30 tabletas', precio: 68, costo: 44, tasa: 'iva0', caducidades: [200] },
+    ],
+  },
+  {
+    nombre: 'Antibióticos',
+    items: [
+      {
+        nombre: 'Amoxicilina 500 mg 12 cápsulas',
+        precio: 95,
+        costo: 60,
+        tasa: 'iva0',
+        caducidades: [10, 180],
+      },
+      { nombre: 'Azitromicina 500 mg 3 tabletas', precio: 180, costo: 120, tasa: 'iva0', caducidades: [240] },
+    ],
+  },
+  {
+    nombre: 'Antialérgicos',
+    items: [
+      { nombre: 'Loratadina 10 mg 10 tabletas', precio: 48, costo: 30, tasa: 'iva0', caducidades: [150] },
+    ],
+  },
+  {
+    nombre: 'Curación',
+    items: [
+      { nombre: 'Alcohol etílico 250 ml', precio: 28, costo: 18, tasa: 'iva16' },
+      {
+        nombre: 'Gasas estériles 10 piezas',
+        precio: 22,
+        costo: 14,
+        tasa: 'iva16',
+        caja: { factor: 20, precio: 400 },
+      },
+      { nombre: 'Cubrebocas 50 piezas', precio: 85, costo: 55, tasa: 'iva16' },
+    ],
+  },
+  {
+    nombre: 'Vitaminas',
+    items: [
+      { nombre: 'Vitamina C 1 g 10 tabletas efervescentes', precio: 55, costo: 35, tasa: 'iva16' },
+      { nombre: 'Suero oral 625 ml', precio: 26, costo: 17, tasa: 'iva0', caducidades: [60] },
+    ],
+  },
+];
+
+function farmacia(options: Required<DemoOptions>): DemoCompany {
+  const prefix = 'farmacia';
+  const now = options.now;
+  const { lugar, ...listas } = basics(prefix, 'Calle Juárez 45, Col. San Rafael', 1);
+  const catalogo = shopCatalogue({ prefix, almacen: lugar.almacen, empresa: 2345, now }, FARMACIA, 0);
+  // Antibiotics are sold only with a prescription.
+  for (const product of catalogo.productos) {
+    if (product.categoria === 'Antibióticos') {
+      product.requiere_receta = true;
+      product.clasificacion_sanitaria = 'IV';
+    }
+  }
+  return {
+    schema: prefix,
+    nombre: 'Farmacia San Rafael',
+    ajustes: { business_type: 'farmacia', initial_setup_completed: true },
+    usuarios: users('farmacia.mercalo.test', options.password, 'Laura Méndez', 'Pedro Salas'),
+    listas: {
+      ...listas,
+      categorias: catalogo.categorias,
+      productos: catalogo.productos,
+      medicos: [
+        doctorJson(`${prefix}-medico-1`, 'Dra. Ana Torres', '12345678', 'Medicina general', '5511112222'),
+        doctorJson(`${prefix}-medico-2`, 'Dr. Luis Ramírez', '87654321', 'Pediatría', '5533334444'),
+      ],
+      clientes: [],
+      ventas: [],
+    },
+  };
+}
+
+function alquiladora(options: Required<DemoOptions>): DemoCompany {
+  const prefix = 'alquiladora';
+  const now = options.now;
+  const { lugar, ...listas } = basics(prefix, 'Blvd. de las Flores 300', 1);
+  const catalogo = shopCatalogue(
+    { prefix, almacen: lugar.almacen, empresa: 3456, now },
+    [
+      {
+        nombre: 'Mobiliario',
+        items: [
+          { nombre: 'Silla plegable', precio: 15, costo: 0, tasa: 'iva16' },
+          { nombre: 'Mesa rectangular 12 personas', precio: 90, costo: 0, tasa: 'iva16' },
+          { nombre: 'Mantel blanco', precio: 25, costo: 0, tasa: 'iva16' },
+        ],
+      },
+      {
+        nombre: 'Inflables y carpas',
+        items: [
+          { nombre: 'Brincolín mediano', precio: 650, costo: 0, tasa: 'iva16' },
+          { nombre: 'Carpa 6 × 3 m', precio: 800, costo: 0, tasa: 'iva16' },
+        ],
+      },
+    ],
+    0,
+  );
+  const owned: Record<string, number> = {
+    'Silla plegable': 200,
+    'Mesa rectangular 12 personas': 20,
+    'Mantel blanco': 40,
+    'Brincolín mediano': 2,
+    'Carpa 6 × 3 m': 3,
+  };
+  // The rentable items: their stock is the units owned, and they have no minimum to restock to.
+  for (const product of catalogo.productos) {
+    product.tipo_producto = 'renta';
+    product.min_stock = null;
+    const units = owned[String(product.nombre)] ?? 1;
+    product.stockBalances = [{ warehouseId: lugar.almacen, quantity: units }];
+  }
+  const articulos_renta = catalogo.vendibles.map((v) => ({
+    producto_uid: v.uid,
+    presentacion_uid: v.presentaciones[0]!.uid,
+    nombre: v.nombre,
+    categoria:
+      v.uid.includes('silla') || v.uid.includes('mesa') || v.uid.includes('mantel')
+        ? 'Mobiliario'
+        : 'Inflables y carpas',
+    imagen: null,
+    precio: v.presentaciones[0]!.precio,
+    existencia: owned[v.nombre] ?? 1,
+    sucursal_uid: null,
+  }));
+  const silla = catalogo.vendibles.find((v) => v.nombre === 'Silla plegable')!;
+  const inicio = now
+    .addDays(3)
+    .dateOnly()
+    .add(Duration.from({ hours: 10 }));
+  const rentas = [
+    {
+      uid: `${prefix}-renta-1`,
+      folio: 'R-0001',
+      sucursal_uid: lugar.sucursal,
+      cliente_uid: null,
+      cliente_nombre: 'Familia Ortega',
+      cliente_telefono: '5544556677',
+      estado: 'reservada',
+      inicio: inicio.toUtc().toIso8601String(),
+      fin: inicio.addDays(1).toUtc().toIso8601String(),
+      dias: 1,
+      deposito: 500,
+      direccion_entrega: 'Calle Pino 12, Col. Jardines',
+      notas: 'Entregar antes de las 9:00',
+      entregada_en: null,
+      devuelta_en: null,
+      deposito_devuelto_en: null,
+      deposito_caja_uid: null,
+      cancelada_en: null,
+      motivo_cancelacion: null,
+      detalles: [
+        {
+          uid: `${prefix}-renta-1-1`,
+          tipo: 'articulo',
+          producto_uid: silla.uid,
+          presentacion_uid: silla.presentaciones[0]!.uid,
+          nombre: silla.nombre,
+          cantidad: 50,
+          precio_unitario: silla.presentaciones[0]!.precio,
+          cantidad_devuelta: null,
+          cobrado: false,
+          venta_uid: null,
+        },
+      ],
+    },
+  ];
+  return {
+    schema: prefix,
+    nombre: 'Alquiladora Fiesta',
+    ajustes: { business_type: 'alquiladora', initial_setup_completed: true },
+    usuarios: users('alquiladora.mercalo.test', options.password, 'Rocío Vega', 'Iván Castro'),
+    listas: {
+      ...listas,
+      categorias: catalogo.categorias,
+      productos: catalogo.productos,
+      articulos_renta,
+      rentas,
+      clientes: [],
+      ventas: [],
+    },
+  };
+}
+
+function estacionamiento(options: Required<DemoOptions>): DemoCompany {
+  const prefix = 'estacionamiento';
+  const now = options.now;
+  const { lugar, ...listas } = basics(prefix, 'Av. Reforma 500', 1);
+  // The rates are the services a ticket is charged by: per hour, a night, a lost ticket.
+  const catalogo = shopCatalogue(
+    { prefix, almacen: lugar.almacen, empresa: 4567, now },
+    [
+      {
+        nombre: 'Tarifas',
+        items: [
+          { nombre: 'Hora de estacionamiento', precio: 25, costo: 0, tasa: 'iva16' },
+          { nombre: 'Pensión nocturna', precio: 120, costo: 0, tasa: 'iva16' },
+          { nombre: 'Boleto perdido', precio: 200, costo: 0, tasa: 'iva16' },
+        ],
+      },
+    ],
+    0,
+  );
+  for (const product of catalogo.productos) {
+    product.tipo_producto = 'servicio';
+    product.min_stock = null;
+    product.stockBalances = [];
+  }
+  return {
+    schema: prefix,
+    nombre: 'Estacionamiento Central',
+    ajustes: { business_type: 'estacionamiento', initial_setup_completed: true },
+    usuarios: users('estacionamiento.mercalo.test', options.password, 'Jorge Navarro', 'Sofía Luna'),
+    listas: {
+      ...listas,
+      categorias: catalogo.categorias,
+      productos: catalogo.productos,
+      clientes: [],
+      ventas: [],
+    },
+  };
+}
+
+/** The four demo companies; the corner shop first. */
+export function demoCompanies(options: DemoOptions): DemoCompany[] {
+  const full: Required<DemoOptions> = {
+    password: options.password,
+    productosExtra: options.productosExtra ?? 0,
+    now: options.now ?? DateTime.now(),
+  };
+  return [tiendaDeAbarrotes(full), farmacia(full), alquiladora(full), estacionamiento(full)];
+}

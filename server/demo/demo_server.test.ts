@@ -1,0 +1,193 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { FakeConnectivity } from '../../src/platform/connectivity/index.ts';
+import { MemoryPreferences } from '../../src/platform/preferences/index.ts';
+import { ConnectivityService } from '../../src/services/connectivity_service.ts';
+import { SyncService } from '../../src/services/sync/sync_service.ts';
+import { startTestServer, TEST_DEMO_PASSWORD, useTestServer } from '../../test/support/server.ts';
+import {
+  ManualLifecycle,
+  ManualScheduler,
+  openTestDb,
+  recordingCollaborators,
+  signedInApi,
+} from '../../test/support/sync_test_support.ts';
+import type { JsonObject } from '../errors.ts';
+import { DOWNLOADS_PATH } from '../routes/descargas.ts';
+import { demoLoginLines } from '../seed.ts';
+import { startServer } from '../server.ts';
+import { demoCompanies } from './companies.ts';
+
+const LOGINS = demoCompanies({ password: TEST_DEMO_PASSWORD }).flatMap((c) =>
+  c.usuarios.map((u) => ({ company: c.schema, username: u.username, admin: u.es_admin })),
+);
+
+async function login(url: string, company: string, username: string, password = TEST_DEMO_PASSWORD) {
+  const res = await fetch(`${url}/api/auth/login/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ company_name: company, username, password }),
+  });
+  return { status: res.status, body: (await res.json()) as JsonObject };
+}
+
+async function get(url: string, path: string, token: string, company: string): Promise<JsonObject> {
+  const res = await fetch(`${url}${path}`, {
+    headers: { authorization: `Bearer ${token}`, 'x-company-name': company },
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as JsonObject;
+}
+
+describe('a server started with the demo catalogue', () => {
+  const server = useTestServer({ settings: { demoCatalogue: true } });
+
+  it.each(LOGINS)(
+    'signs in $username of $company with the demo password',
+    async ({ company, username, admin }) => {
+      const { status, body } = await login(server.url, company, username);
+      expect(status).toBe(200);
+      expect((body.usuario as JsonObject).es_admin).toBe(admin);
+    },
+  );
+
+  it('refuses another password', async () => {
+    expect((await login(server.url, 'farmacia', 'cajero', 'otra')).status).toBe(401);
+  });
+
+  it('serves each company its stamped settings, with its business type', async () => {
+    for (const [company, type] of [
+      ['demo', 'general'],
+      ['estacionamiento', 'estacionamiento'],
+    ]) {
+      const { body } = await login(server.url, company!, 'admin');
+      const settings = await get(server.url, '/api/inventario/config/', String(body.access), company!);
+      expect(settings.business_type).toBe(type);
+      expect(typeof settings.actualizado_en).toBe('string');
+    }
+  });
+
+  it('keeps every stock balance at or above zero once the past sales are applied', async () => {
+    const { body } = await login(server.url, 'demo', 'admin');
+    const answer = await get(server.url, '/api/inventario/sync/pull/', String(body.access), 'demo');
+    const balances = (answer.productos as JsonObject[]).flatMap((p) => p.stockBalances as JsonObject[]);
+    expect(balances.length).toBeGreaterThan(80);
+    expect(balances.filter((b) => Number(b.quantity) < 0)).toEqual([]);
+    // The sales did move the stock.
+    expect(balances.some((b) => Number(b.quantity) < 240 && Number(b.quantity) > 0)).toBe(true);
+  });
+
+  it('brings the whole catalogue to a device in its first synchronization run', async () => {
+    const db = await openTestDb();
+    const prefs = new MemoryPreferences();
+    const connectivity = new ConnectivityService({
+      monitor: new FakeConnectivity(true),
+      preferences: new MemoryPreferences(),
+    });
+    await connectivity.listo;
+    const sync = new SyncService({
+      api: await signedInApi(server.url, prefs),
+      connectivity,
+      prefs,
+      lifecycle: new ManualLifecycle(),
+      scheduler: new ManualScheduler(),
+      db: () => db,
+      log: () => undefined,
+      ...recordingCollaborators().collaborators,
+    });
+    try {
+      await sync.sincronizarTodo();
+      expect(sync.ultimoError).toBeNull();
+      const [shop] = demoCompanies({ password: TEST_DEMO_PASSWORD });
+      const held = shop!.listas;
+      const presentations = held.productos!.reduce((n, p) => n + (p.presentaciones as unknown[]).length, 0);
+      expect({
+        products: await db.products.count(),
+        presentations: await db.productPresentations.count(),
+        registers: await db.cashRegisters.count(),
+        taxes: (await db.taxs.all()).map((t) => t.percentage).sort(),
+        categories: await db.categorys.count(),
+        customers: await db.customers.count(),
+        sales: await db.sales.count(),
+      }).toEqual({
+        products: held.productos!.length,
+        presentations,
+        registers: 2,
+        taxes: [0, 16],
+        categories: 12,
+        customers: 2,
+        sales: held.ventas!.length,
+      });
+      expect(prefs.getString('enterprise_business_type')).toBe('general');
+    } finally {
+      sync.dispose();
+      connectivity.dispose();
+      db.objectDb.close();
+    }
+  });
+
+  it('answers an empty downloads list without a downloads file', async () => {
+    const res = await fetch(`${server.url}${DOWNLOADS_PATH}`);
+    expect([res.status, await res.json()]).toEqual([200, { descargas: [] }]);
+  });
+});
+
+describe('the demo data across restarts and settings', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'mercalo-demo-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('keeps the stored companies and makes their logins follow the demo password setting', async () => {
+    const dataFile = join(dir, 'datos.json');
+    const first = await startServer({ dataFile, settings: { demoPassword: 'primera', demoCatalogue: true } });
+    await first.close();
+    const second = await startServer({
+      dataFile,
+      settings: { demoPassword: 'segunda', demoCatalogue: true },
+    });
+    try {
+      expect((await login(second.url, 'alquiladora', 'cajero', 'primera')).status).toBe(401);
+      expect((await login(second.url, 'alquiladora', 'cajero', 'segunda')).status).toBe(200);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it.each([
+    [
+      '{"descargas": [{"plataforma": "android_apk", "version": "1.4.1", "url": "https://x.test/a.apk"}]}',
+      200,
+    ],
+    ['[{"plataforma": "android_apk", "version": "1.4.1", "url": "https://x.test/a.apk"}]', 200],
+    ['{"descargas": "no"}', 500],
+    ['no es json', 500],
+  ])('answers the downloads list from the file %s with %i', async (content, status) => {
+    const downloadsFile = join(dir, `descargas-${status}-${content.length}.json`);
+    writeFileSync(downloadsFile, content);
+    const running = await startTestServer({ settings: { downloadsFile } });
+    try {
+      const res = await fetch(`${running.url}${DOWNLOADS_PATH}`);
+      expect(res.status).toBe(status);
+      const body = (await res.json()) as JsonObject;
+      if (status === 200) expect((body.descargas as JsonObject[])[0]?.version).toBe('1.4.1');
+      else expect(body.detail).toBe('La lista de descargas no está disponible.');
+    } finally {
+      await running.close();
+    }
+  });
+
+  it('prints every demo company with its two logins', () => {
+    const text = demoLoginLines('clave', true).join('\n');
+    for (const word of [
+      'demo',
+      'farmacia',
+      'alquiladora',
+      'estacionamiento',
+      'cajero@farmacia.mercalo.test',
+      'clave',
+    ]) {
+      expect(text).toContain(word);
+    }
+  });
+});

@@ -1,0 +1,95 @@
+// The screens whose modules have not been built yet: each is the frame's page that says so, named as the
+// menus name the module. Loaded on first use (see route_screens.tsx).
+
+import { AppRoutes } from './app_routes.ts';
+import { ModulePlaceholder } from './shell_pages.tsx';
+
+function Pending({ route }: { route: string }) {
+  return <ModulePlaceholder title={AppRoutes.labelFor(route)} icon={AppRoutes.iconFor(route)} />;
+}
+
+export function RegistrationScreen() {
+  return <ModulePlaceholder title="Registro de empresa" module={false} />;
+}
+
+export function InitialSetupScreen() {
+  return <ModulePlaceholder title="Configuración inicial" />;
+}
+
+export function ReportsScreen() {
+  return <Pending route="/reports" />;
+}
+
+export function QuotesScreen() {
+  return <Pending route="/quotes" />;
+}
+
+export function PriceCheckerScreen() {
+  return <Pending route="/price-checker" />;
+}
+
+export function ProductsScreen() {
+  return <Pending route="/products" />;
+}
+
+export function CategoriesScreen() {
+  return <Pending route="/categories" />;
+}
+
+export function CustomersScreen() {
+  return <Pending route="/customers" />;
+}
+
+export function AppearanceScreen() {
+  return <Pending route="/appearance" />;
+}
+
+export function ProfileScreen() {
+  return <ModulePlaceholder title="Mi perfil" />;
+}
+
+export function EnterpriseSettingsScreen() {
+  return <Pending route="/enterprise-settings" />;
+}
+
+export function PhysicalInventoryScreen() {
+  return <Pending route="/physical-inventory" />;
+}
+
+export function PurchasesScreen() {
+  return <Pending route="/purchases" />;
+}
+
+export function CashManagementScreen() {
+  return <Pending route="/cash-management" />;
+}
+
+export function ParkingScreen() {
+  return <Pending route="/parking" />;
+}
+
+export function ParkingStatsScreen() {
+  return <Pending route="/parking-stats" />;
+}
+
+export function RentalsScreen() {
+  return <Pending route="/rentals" />;
+}
+
+export function LayawaysScreen() {
+  return <Pending route="/layaways" />;
+}
+
+export function HomeScreen() {
+  return <Pending route="/inicio" />;
+}
+
+export function ChecadorScreen() {
+  return <Pending route="/checador" />;
+}
+
+/** The rental form: `rentalId` names the rental to edit; none opens a new rental. */
+export function RentalFormScreen({ rentalId }: { rentalId: string | undefined }) {
+  const title = rentalId === undefined ? 'Nueva renta' : `Renta ${rentalId}`;
+  return <ModulePlaceholder title={title} icon={AppRoutes.iconFor('/rentals')} />;
+}
