@@ -26,17 +26,15 @@ function journeyProducts(): Record<string, unknown>[] {
       stock_por_almacen: [],
       lotes: [],
     },
-    {
-      uid: `ajuste-e2e-leche-${stamp}`,
-      nombre: LECHE,
-      categoria: 'Lácteos',
-      stock_por_almacen: [{ almacen_uid: 'demo-almacen-centro', cantidad: 20 }],
-    },
+    { uid: `ajuste-e2e-leche-${stamp}`, nombre: LECHE, categoria: 'Lácteos' },
   ];
 }
 
-/** Stores the products in the device's database with the app's own store layer (see the support file). */
-async function seedDeviceProducts(page: Page): Promise<void> {
+/**
+ * Stores the products in the device's database with the app's own store layer (see the support file),
+ * 20 of the milk in the branch's warehouse; answers that warehouse's uid.
+ */
+async function seedDeviceProducts(page: Page): Promise<string> {
   const bundle = await build({
     entryPoints: [fileURLToPath(new URL('./support/inventory_seed.ts', import.meta.url))],
     bundle: true,
@@ -46,14 +44,15 @@ async function seedDeviceProducts(page: Page): Promise<void> {
     platform: 'browser',
   });
   await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
-  const written = await page.evaluate(
+  const warehouse = await page.evaluate(
     (records) =>
       (
         globalThis as unknown as { InventorySeed: { storeProducts: typeof storeProducts } }
-      ).InventorySeed.storeProducts(records),
+      ).InventorySeed.storeProducts(records, { index: 1, quantity: 20 }),
     journeyProducts(),
   );
-  assert.ok(written >= 2, `${written} products stored`);
+  assert.ok(warehouse !== undefined, 'the device has a warehouse after the synchronization');
+  return warehouse;
 }
 
 async function openSignedIn(ctx: JourneyContext, route: string): Promise<void> {
@@ -116,6 +115,10 @@ function isoInDays(days: number): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
+async function search(page: Page, hint: string, text: string): Promise<void> {
+  await page.getByPlaceholder(hint).fill(text);
+}
+
 /** The text of the stock tab's row of a product. */
 async function stockRow(page: Page, name: string): Promise<string> {
   const row = page.locator('.data-table__row', { hasText: name });
@@ -129,14 +132,15 @@ test('a two-line adjustment with a lot shows in the kardex and the lot panel, an
   await open(page, appUrl, '/adjustments', 'Ajustes de inventario');
   // The page reloaded before the login's own run could end: the branch and products come with this one.
   await synchronize(page);
-  await seedDeviceProducts(page);
+  const warehouse = await seedDeviceProducts(page);
   // Opened again, the state objects read what the run and the seed stored.
   await open(page, appUrl, '/adjustments', 'Ajustes de inventario');
   await page.getByText('Sin ajustes aún').waitFor();
 
   await page.getByRole('button', { name: 'Nuevo ajuste' }).first().click();
   await page.getByRole('heading', { name: 'Nuevo ajuste', level: 1 }).waitFor();
-  assert.equal(await page.getByRole('combobox', { name: 'Almacén' }).innerText(), 'Almacén Centro');
+  // The branch's warehouse is chosen (its name is the demo company's, whatever another journey set up).
+  assert.notEqual(await page.getByRole('combobox', { name: 'Almacén' }).innerText(), 'Seleccionar almacén');
   await choose(page, 'Producto', QUESO);
   await page.getByRole('textbox', { name: 'Cantidad (+ o -)' }).fill('6');
   await page.getByRole('textbox', { name: 'Lote' }).fill(' qp-01 ');
@@ -154,14 +158,19 @@ test('a two-line adjustment with a lot shows in the kardex and the lot panel, an
   await page.getByText('Conteo de fin de mes').waitFor();
 
   await open(page, appUrl, '/inventory', 'Inventario y movimientos');
+  // The demo catalogue has lots of its own: the search keeps the journey's two products.
+  await search(page, 'Buscar producto, categoría o código', 'de prueba');
+  await page.getByText(/^2 productos, 22 unidades/).waitFor();
   const panel = page.getByRole('region', { name: 'Lotes por caducar o vencidos' });
   await panel.getByText('Caduca en 10 día(s)').waitFor({ timeout: 15_000 });
-  assert.match(await panel.innerText(), /Lote QP-01 • .* • 6 uds • Alm: demo-almacen-centro/);
+  assert.ok((await panel.innerText()).includes(`6 uds • Alm: ${warehouse}`));
+  assert.match(await panel.innerText(), /Lote QP-01 • /);
   assert.match(await stockRow(page, LECHE), /16 uds/);
   assert.match(await stockRow(page, QUESO), /Disponible 6 uds/);
   await shots(ctx, 'stock-tab');
 
   await page.getByRole('tab', { name: 'Kardex (historial)' }).click();
+  await search(page, 'Buscar por producto, motivo o referencia', 'fin de mes');
   const kardex = page.locator('.data-table__row', { hasText: 'Conteo de fin de mes' });
   await kardex.first().waitFor();
   assert.equal(await kardex.count(), 2);
@@ -178,6 +187,8 @@ test('a two-line adjustment with a lot shows in the kardex and the lot panel, an
   await settled(page);
 
   await open(page, appUrl, '/inventory', 'Inventario y movimientos');
+  await search(page, 'Buscar producto, categoría o código', 'de prueba');
+  await page.getByText(/^2 productos, 20 unidades/).waitFor();
   await page.locator('.data-table__row', { hasText: LECHE }).waitFor();
   await page.waitForFunction(
     (name) =>
