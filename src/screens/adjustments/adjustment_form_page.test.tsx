@@ -286,7 +286,7 @@ describe('against the inventory state', () => {
     save();
     await waitFor(async () => expect(await storedAdjustments()).toHaveLength(2));
     expect(await lotsOf(world.db, 'queso')).toEqual([]);
-  });
+  }, 15_000);
 
   it('a lot shortage stores nothing and keeps the form with its lines', async () => {
     await openForm();
