@@ -245,6 +245,11 @@ export class RegistrationController extends ChangeNotifier {
     this.#deps.showError(auth.errorMessage ?? REGISTRATION_TEXTS.creacionFallida);
   }
 
+  /** "Volver al login". */
+  backToLogin(): void {
+    this.#deps.replaceRoute('/login');
+  }
+
   /** Run by the creation scene at its end: into the new company's initial setup. */
   async entrar(): Promise<void> {
     await this.#deps.enterprise.requireInitialSetup();
