@@ -8,10 +8,6 @@ function Pending({ route }: { route: string }) {
   return <ModulePlaceholder title={AppRoutes.labelFor(route)} icon={AppRoutes.iconFor(route)} />;
 }
 
-export function InitialSetupScreen() {
-  return <ModulePlaceholder title="Configuración inicial" />;
-}
-
 export function ReportsScreen() {
   return <Pending route="/reports" />;
 }

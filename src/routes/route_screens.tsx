@@ -18,7 +18,6 @@ function screen<K extends keyof Screens>(load: () => Promise<Screens>, name: K):
   })) as unknown as Screens[K];
 }
 
-export const InitialSetupScreen = screen(pending, 'InitialSetupScreen');
 export const ReportsScreen = screen(pending, 'ReportsScreen');
 export const QuotesScreen = screen(pending, 'QuotesScreen');
 export const PriceCheckerScreen = screen(pending, 'PriceCheckerScreen');
@@ -43,6 +42,10 @@ export const RentalFormScreen = screen(pending, 'RentalFormScreen');
 
 export const RegistrationScreen = lazy(async () => ({
   default: (await import('../screens/registration/registration_screen.tsx')).RegistrationScreen,
+}));
+
+export const InitialSetupScreen = lazy(async () => ({
+  default: (await import('../screens/initial_setup/initial_setup_screen.tsx')).InitialSetupScreen,
 }));
 
 /** The point of sale. */
