@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_LOGIN, loginDemo, TEST_DEMO_PASSWORD, useTestServer } from '../../test/support/server.ts';
+import {
+  DEMO_LOGIN,
+  loginDemo,
+  TEST_DEMO_PASSWORD,
+  testCashier,
+  useTestServer,
+} from '../../test/support/server.ts';
 import { COMPANY_NAME_INVALID } from './auth.ts';
 import {
   AVATAR_INVALID,
@@ -21,18 +27,7 @@ import { defaultRoutes, type RouteModule } from './index.ts';
 // A cashier of the demo company, and a test-only route that hands out a session for it.
 const cashier: RouteModule = (router, { store, tokens }) => {
   store.update('demo', (company) => {
-    company.usuarios.push({
-      id: 2,
-      username: 'cajera',
-      email: 'cajera@mercalo.test',
-      nombre: 'Caja',
-      apellido: '',
-      es_admin: false,
-      permisos: [],
-      rol: 'Cajero',
-      avatar: null,
-      password_hash: '',
-    });
+    company.usuarios.push(testCashier());
   });
   router.post('/api/prueba/sesion-cajera/', () => ({
     body: { ...tokens.issue({ company: 'demo', userId: 2 }) },

@@ -6,6 +6,7 @@ import type { ServerSettings } from '../settings.ts';
 import type { DataStore } from '../store.ts';
 import type { TokenStore } from '../tokens.ts';
 import { apartadosRoutes } from './apartados.ts';
+import { asistenteRoutes } from './asistente.ts';
 import { authRoutes } from './auth.ts';
 import { catalogosRoutes } from './catalogos.ts';
 import { checadasRoutes } from './checadas.ts';
@@ -44,6 +45,7 @@ export const defaultRoutes: readonly RouteModule[] = [
   devolucionesRoutes,
   catalogosRoutes,
   publicSampleRoutes,
+  asistenteRoutes,
   descargasRoutes,
   quotesRoutes,
   suspendedSalesRoutes,
