@@ -1,18 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { testCashier, useTestServer } from '../../test/support/server.ts';
+import { addUser, userById } from '../users.ts';
 import { SETUP_TEXTS } from './asistente.ts';
 import { defaultRoutes, type RouteModule } from './index.ts';
 import { SAMPLES } from './public_samples.ts';
 
 // A cashier of each new company, and a test-only route that hands out a session for it.
 const cashierSession: RouteModule = (router, { store, tokens }) => {
-  router.post('/api/prueba/sesion-cajera/:schema/', (ctx) => {
+  router.post('/api/prueba/sesion-cajera/:schema/', async (ctx) => {
     const schema = ctx.params.schema as string;
-    store.update(schema, (company) => {
-      if (company.usuarios.some((u) => u.id === 2)) return;
-      company.usuarios.push(testCashier());
-    });
-    return { body: { ...tokens.issue({ company: schema, userId: 2 }) } };
+    return {
+      body: {
+        ...(await store.transaction(async (sql) => {
+          if (!(await userById(sql, schema, 2))) await addUser(sql, schema, testCashier());
+          return tokens.issue(sql, { company: schema, userId: 2 });
+        })),
+      },
+    };
   });
 };
 

@@ -112,45 +112,52 @@ function seed(company: CompanyData, businessType: string, almacen: string): void
   }
 }
 
+/** The lists the setup reads and writes. */
+const SETUP_PARTS = ['sucursales', 'almacenes', 'cajas', 'categorias', 'productos', 'configuracion'] as const;
+
 export const asistenteRoutes: RouteModule = (router, { store }) => {
   router.post(
     '/api/inventario/asistente/',
     async (ctx) => {
-      const { company, user } = signedInUser(store, ctx.auth!);
+      const { company, user } = await store.transaction((sql) => signedInUser(sql, ctx.auth!));
       if (!user.es_admin) throw detailError(403, SETUP_TEXTS.soloAdmin);
       const body = readBody(await ctx.json());
-      const answer = store.update(company.schema, (c) => {
-        if (c.sucursales.length > 0) return answerFor(c);
-        const sucursalUid = randomUUID();
-        const almacenUid = randomUUID();
-        c.sucursales.push({
-          uid: sucursalUid,
-          nombre: body.sucursal,
-          direccion: '',
-          telefono: '',
-          es_activa: true,
-          almacen_por_defecto_uid: almacenUid,
-        });
-        c.almacenes.push({
-          uid: almacenUid,
-          nombre: `Almacén ${body.sucursal}`,
-          direccion: null,
-          sucursal_uid: sucursalUid,
-        });
-        c.cajas.push({ uid: randomUUID(), nombre: 'Caja 1', sucursal_uid: sucursalUid, es_activa: true });
-        seed(c, body.businessType, almacenUid);
-        const settings = companySettings(c);
-        settings.documento = {
-          ...settings.documento,
-          ...body.flags,
-          business_type: body.businessType,
-          moneda: body.moneda,
-          payment_methods: body.paymentMethods,
-          initial_setup_completed: true,
-          seeded_business_types: [body.businessType],
-        };
-        return answerFor(c);
-      });
+      const answer = await store.update(
+        company.schema,
+        (c) => {
+          if (c.sucursales.length > 0) return answerFor(c);
+          const sucursalUid = randomUUID();
+          const almacenUid = randomUUID();
+          c.sucursales.push({
+            uid: sucursalUid,
+            nombre: body.sucursal,
+            direccion: '',
+            telefono: '',
+            es_activa: true,
+            almacen_por_defecto_uid: almacenUid,
+          });
+          c.almacenes.push({
+            uid: almacenUid,
+            nombre: `Almacén ${body.sucursal}`,
+            direccion: null,
+            sucursal_uid: sucursalUid,
+          });
+          c.cajas.push({ uid: randomUUID(), nombre: 'Caja 1', sucursal_uid: sucursalUid, es_activa: true });
+          seed(c, body.businessType, almacenUid);
+          const settings = companySettings(c);
+          settings.documento = {
+            ...settings.documento,
+            ...body.flags,
+            business_type: body.businessType,
+            moneda: body.moneda,
+            payment_methods: body.paymentMethods,
+            initial_setup_completed: true,
+            seeded_business_types: [body.businessType],
+          };
+          return answerFor(c);
+        },
+        SETUP_PARTS,
+      );
       return { status: 201, body: answer };
     },
     { auth: true },

@@ -6,6 +6,7 @@ import {
   testCashier,
   useTestServer,
 } from '../../test/support/server.ts';
+import { addUser, userById } from '../users.ts';
 import { COMPANY_NAME_INVALID } from './auth.ts';
 import {
   AVATAR_INVALID,
@@ -26,11 +27,15 @@ import { defaultRoutes, type RouteModule } from './index.ts';
 
 // A cashier of the demo company, and a test-only route that hands out a session for it.
 const cashier: RouteModule = (router, { store, tokens }) => {
-  store.update('demo', (company) => {
-    company.usuarios.push(testCashier());
-  });
-  router.post('/api/prueba/sesion-cajera/', () => ({
-    body: { ...tokens.issue({ company: 'demo', userId: 2 }) },
+  router.post('/api/prueba/sesion-cajera/', async () => ({
+    body: {
+      ...(await store.transaction(async (sql) => {
+        if (!(await userById(sql, 'demo', 2))) {
+          await addUser(sql, 'demo', testCashier());
+        }
+        return tokens.issue(sql, { company: 'demo', userId: 2 });
+      })),
+    },
   }));
 };
 
