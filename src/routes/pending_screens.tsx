@@ -44,20 +44,8 @@ export function EnterpriseSettingsScreen() {
   return <Pending route="/enterprise-settings" />;
 }
 
-export function InventoryScreen() {
-  return <Pending route="/inventory" />;
-}
-
-export function PhysicalInventoryScreen() {
-  return <Pending route="/physical-inventory" />;
-}
-
 export function PurchasesScreen() {
   return <Pending route="/purchases" />;
-}
-
-export function AdjustmentsScreen() {
-  return <Pending route="/adjustments" />;
 }
 
 export function CashManagementScreen() {
