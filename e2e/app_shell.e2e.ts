@@ -68,7 +68,7 @@ test('the app opens at "/" on the login screen and refuses a guarded route opene
 
   // The registration page is not guarded: it opens without a session.
   await page.goto(`${appUrl}/register`);
-  assert.deepEqual(await topPage(page), { route: '/register', heading: 'Registro de empresa' });
+  assert.deepEqual(await topPage(page), { route: '/register', heading: 'Registrar empresa' });
 
   // An address outside the route table opens the session gate.
   await page.goto(`${appUrl}/no-existe`);

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_LOGIN, loginDemo, TEST_DEMO_PASSWORD, useTestServer } from '../../test/support/server.ts';
+import {
+  DEMO_LOGIN,
+  loginDemo,
+  TEST_DEMO_PASSWORD,
+  testCashier,
+  useTestServer,
+} from '../../test/support/server.ts';
 import { addUser, userById } from '../users.ts';
 import { COMPANY_NAME_INVALID } from './auth.ts';
 import {
@@ -25,18 +31,7 @@ const cashier: RouteModule = (router, { store, tokens }) => {
     body: {
       ...(await store.transaction(async (sql) => {
         if (!(await userById(sql, 'demo', 2))) {
-          await addUser(sql, 'demo', {
-            id: 2,
-            username: 'cajera',
-            email: 'cajera@mercalo.test',
-            nombre: 'Caja',
-            apellido: '',
-            es_admin: false,
-            permisos: [],
-            rol: 'Cajero',
-            avatar: null,
-            password_hash: '',
-          });
+          await addUser(sql, 'demo', testCashier());
         }
         return tokens.issue(sql, { company: 'demo', userId: 2 });
       })),

@@ -7,6 +7,7 @@ import type { DataStore } from '../store.ts';
 import type { AttemptThrottle } from '../throttle.ts';
 import type { TokenStore } from '../tokens.ts';
 import { apartadosRoutes } from './apartados.ts';
+import { asistenteRoutes } from './asistente.ts';
 import { authRoutes } from './auth.ts';
 import { catalogosRoutes } from './catalogos.ts';
 import { checadasRoutes } from './checadas.ts';
@@ -47,6 +48,7 @@ export const defaultRoutes: readonly RouteModule[] = [
   devolucionesRoutes,
   catalogosRoutes,
   publicSampleRoutes,
+  asistenteRoutes,
   descargasRoutes,
   quotesRoutes,
   suspendedSalesRoutes,

@@ -170,14 +170,14 @@ describe('pages in the running application', () => {
     await heading('Inicio');
     // The registration screen loads on first use; once loaded it shows at once.
     act(() => void root.navigator.pushNamed('/register'));
-    await heading('Registro de empresa');
+    await heading('Registrar empresa');
     act(() => void root.navigator.pop());
     act(() => {
       void root.container.enterprise.init();
       void root.navigator.pushNamed('/register');
     });
     expect(root.container.enterprise.isLoading).toBe(true);
-    expect(screen.getByRole('heading', { name: 'Registro de empresa' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Registrar empresa' })).toBeTruthy();
     act(() => {
       void root.navigator.pushNamed('/sales');
     });

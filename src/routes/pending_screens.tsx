@@ -8,14 +8,6 @@ function Pending({ route }: { route: string }) {
   return <ModulePlaceholder title={AppRoutes.labelFor(route)} icon={AppRoutes.iconFor(route)} />;
 }
 
-export function RegistrationScreen() {
-  return <ModulePlaceholder title="Registro de empresa" module={false} />;
-}
-
-export function InitialSetupScreen() {
-  return <ModulePlaceholder title="Configuración inicial" />;
-}
-
 export function ReportsScreen() {
   return <Pending route="/reports" />;
 }

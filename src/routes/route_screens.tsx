@@ -18,8 +18,6 @@ function screen<K extends keyof Screens>(load: () => Promise<Screens>, name: K):
   })) as unknown as Screens[K];
 }
 
-export const RegistrationScreen = screen(pending, 'RegistrationScreen');
-export const InitialSetupScreen = screen(pending, 'InitialSetupScreen');
 export const ReportsScreen = screen(pending, 'ReportsScreen');
 export const QuotesScreen = screen(pending, 'QuotesScreen');
 export const PriceCheckerScreen = screen(pending, 'PriceCheckerScreen');
@@ -38,6 +36,14 @@ export const LayawaysScreen = screen(pending, 'LayawaysScreen');
 export const HomeScreen = screen(pending, 'HomeScreen');
 export const ChecadorScreen = screen(pending, 'ChecadorScreen');
 export const RentalFormScreen = screen(pending, 'RentalFormScreen');
+
+export const RegistrationScreen = lazy(async () => ({
+  default: (await import('../screens/registration/registration_screen.tsx')).RegistrationScreen,
+}));
+
+export const InitialSetupScreen = lazy(async () => ({
+  default: (await import('../screens/initial_setup/initial_setup_screen.tsx')).InitialSetupScreen,
+}));
 
 /** The point of sale. */
 export const PosScreen = lazy(async () => ({

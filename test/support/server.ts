@@ -4,8 +4,25 @@
 import { afterAll, beforeAll } from 'vitest';
 import { DEMO_COMPANY, DEMO_EMAIL } from '../../server/seed.ts';
 import { type RunningServer, type StartServerOptions, startServer } from '../../server/server.ts';
+import type { ServerUser } from '../../server/store.ts';
 
 export const TEST_DEMO_PASSWORD = 'clave-de-prueba-9';
+
+/** A cashier (user 2, no rights, no password) to add to a company. */
+export function testCashier(): ServerUser {
+  return {
+    id: 2,
+    username: 'cajera',
+    email: 'cajera@mercalo.test',
+    nombre: 'Caja',
+    apellido: '',
+    es_admin: false,
+    permisos: [],
+    rol: 'Cajero',
+    avatar: null,
+    password_hash: '',
+  };
+}
 
 /** The demo administrator's login, as the app's client sends it. */
 export const DEMO_LOGIN = Object.freeze({

@@ -1,0 +1,210 @@
+// A new company on the built app: from the login screen its registration by e-mail, the creation scene
+// while the server works (held back a little so it can be seen waiting), the initial setup as a grocery,
+// and the home route with the new branch selected and the sample catalogue on the device. A repeated
+// setup answers the same branch.
+
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { type JourneyContext, test } from './harness.ts';
+
+const COMPACT = { width: 390, height: 844 };
+const WIDE = { width: 1280, height: 800 };
+const PASSWORD = 'Registro#2026';
+
+async function shot(ctx: JourneyContext, name: string): Promise<void> {
+  await ctx.page.setViewportSize(COMPACT);
+  await ctx.screenshot(`${name} compact`);
+  await ctx.page.setViewportSize(WIDE);
+  await ctx.screenshot(`${name} wide`);
+}
+
+function top(page: Page) {
+  return page.locator('.app-route:not([inert])').last();
+}
+
+async function next(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: 'Continuar', exact: true }).click();
+}
+
+/** How many products and registers the device stores, read from IndexedDB in the page. */
+function stored(page: Page) {
+  return page.evaluate(async () => {
+    let best = { products: 0, registers: 0 };
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      if (db.objectStoreNames.contains('Product') && db.objectStoreNames.contains('CashRegister')) {
+        const tx = db.transaction(['Product', 'CashRegister'], 'readonly');
+        const [products, registers] = await Promise.all(
+          ['Product', 'CashRegister'].map(
+            (name) =>
+              new Promise<number>((resolve) => {
+                const req = tx.objectStore(name).count();
+                req.onsuccess = () => resolve(req.result);
+              }),
+          ),
+        );
+        const found = { products: products!, registers: registers! };
+        if (found.products > best.products) best = found;
+      }
+      db.close();
+    }
+    return best;
+  });
+}
+
+/** Whether one stored record of the page's databases holds both texts. */
+function storedTogether(page: Page, first: string, second: string): Promise<boolean> {
+  return page.evaluate(
+    async ([a, b]) => {
+      for (const info of await indexedDB.databases()) {
+        if (!info.name) continue;
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const open = indexedDB.open(info.name!);
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        for (const name of Array.from(db.objectStoreNames)) {
+          const tx = db.transaction(name, 'readonly');
+          const store = tx.objectStore(name);
+          const [keys, values] = await Promise.all(
+            [store.getAllKeys(), store.getAll()].map(
+              (req) =>
+                new Promise<unknown[]>((resolve) => {
+                  req.onsuccess = () => resolve(req.result as unknown[]);
+                }),
+            ),
+          );
+          for (let i = 0; i < values!.length; i++) {
+            const text = JSON.stringify([keys![i], values![i]]);
+            if (text.includes(a!) && text.includes(b!)) {
+              db.close();
+              return true;
+            }
+          }
+        }
+        db.close();
+      }
+      return false;
+    },
+    [first, second],
+  );
+}
+
+test('a new company registers by e-mail, watches the scene, sets up as a grocery and lands at home', async (ctx) => {
+  const { page, appUrl, apiUrl } = ctx;
+  const company = `Abarrotes Prueba ${Date.now().toString(36)}`;
+  await page.setViewportSize(WIDE);
+  await page.goto(appUrl);
+  await page.getByRole('heading', { name: 'Inicia sesión' }).waitFor();
+  await page.getByRole('button', { name: 'Crear cuenta gratis' }).click();
+  const wizard = () => top(page);
+  await wizard().getByRole('heading', { name: 'Registrar empresa' }).waitFor();
+  await shot(ctx, 'registration company');
+
+  await wizard().getByLabel('Nombre de la empresa').fill(company);
+  await next(page);
+  await wizard().getByText('Paso 2 de 5').waitFor();
+  await shot(ctx, 'registration method');
+  await next(page);
+  await wizard().getByLabel('Nombre(s)').fill('Lupita');
+  await wizard().getByLabel('Apellidos').fill('Ramírez Soto');
+  await wizard().getByLabel('Correo electrónico').fill('lupita@prueba.mx');
+  await shot(ctx, 'registration administrator');
+  await next(page);
+  await wizard().getByLabel('Contraseña', { exact: true }).fill(PASSWORD);
+  await wizard().getByLabel('Confirmar contraseña').fill(PASSWORD);
+  await wizard().getByText('Las contraseñas coinciden').waitFor();
+  await shot(ctx, 'registration password');
+  await next(page);
+  await wizard().getByText('Revisar datos').waitFor();
+  await shot(ctx, 'registration review');
+
+  // The server's answer is held back, so the scene is seen waiting for it.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/public/empresas/registrar/', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await wizard().getByRole('button', { name: 'Crear cuenta' }).click();
+  const scene = page.locator('.creando-empresa');
+  await scene.getByText('Paso 2 de 6').waitFor();
+  await page.waitForTimeout(2400);
+  await shot(ctx, 'scene waiting');
+  release();
+  await scene.getByText('Listo', { exact: true }).waitFor();
+  await shot(ctx, 'scene ended');
+
+  // The session gate, on the new company's database, shows the initial setup.
+  const setup = page.locator('.initial-setup');
+  await setup.waitFor({ timeout: 15_000 });
+  await setup.getByRole('heading', { name: 'Base del negocio' }).waitFor();
+  assert.match(
+    await setup.getByRole('heading', { level: 1 }).innerText(),
+    /^Dejemos listo abarrotes-prueba-/,
+  );
+  await shot(ctx, 'setup base');
+  await setup.getByRole('button', { name: 'Continuar', exact: true }).click();
+  await setup.getByRole('heading', { name: 'Cobros' }).waitFor();
+  await shot(ctx, 'setup payments');
+  await setup.getByRole('button', { name: 'Continuar', exact: true }).click();
+  await setup.getByText('Abarrotes', { exact: true }).click();
+  await setup.getByText(/Se crearán [1-9]\d* productos de ejemplo/).waitFor();
+  await shot(ctx, 'setup business type');
+  await setup.getByRole('button', { name: 'Continuar', exact: true }).click();
+  await setup.getByText('Así quedará tu configuración inicial').waitFor();
+  await shot(ctx, 'setup summary');
+  const setupAnswer = page.waitForResponse((r) => r.url().endsWith('/api/inventario/asistente/'));
+  await setup.getByRole('button', { name: 'Terminar configuración' }).click();
+  const answer = await (await setupAnswer).json();
+  await setup.waitFor({ state: 'detached', timeout: 15_000 });
+  await page.locator('.app-route:not([inert]) .app-scaffold, [data-testid="pos-screen"]').first().waitFor();
+  await page.waitForFunction(() => document.querySelector('.initial-setup') === null);
+  await shot(ctx, 'home after setup');
+
+  // The samples and the register reached the device.
+  let counts = await stored(page);
+  for (let i = 0; i < 20 && counts.products === 0; i++) {
+    await page.waitForTimeout(250);
+    counts = await stored(page);
+  }
+  assert.ok(counts.products >= 4, `productos en el dispositivo: ${counts.products}`);
+  assert.ok(counts.registers >= 1);
+  assert.ok(
+    await storedTogether(page, 'selected_branch_id', answer.sucursal_uid),
+    'la sucursal nueva queda seleccionada',
+  );
+
+  // A repeated setup (after a time-out, say) answers the same branch and register.
+  const login = await fetch(`${apiUrl}/api/auth/login/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ company_name: company, username: 'lupita', password: PASSWORD }),
+  });
+  const { access } = (await login.json()) as { access: string };
+  const repeat = await fetch(`${apiUrl}/api/inventario/asistente/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${access}` },
+    body: JSON.stringify({
+      sucursal: { nombre: 'Otra' },
+      business_type: 'abarrotes',
+      moneda: 'MXN',
+      prices_include_tax: true,
+      easy_mode_enabled: true,
+      transferencias_dos_pasos: false,
+      compras_con_orden: false,
+      variantes_habilitadas: false,
+      payment_methods: [{ key: 'efectivo', name: 'Efectivo', iconKey: 'efectivo' }],
+    }),
+  });
+  assert.deepEqual(await repeat.json(), answer);
+  assert.deepEqual(
+    ctx.pageErrors.map((e) => e.message),
+    [],
+  );
+});

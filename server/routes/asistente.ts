@@ -1,0 +1,165 @@
+// The initial setup of a new company: one request creates its first branch with the branch's warehouse
+// and register, stores the chosen settings and seeds the sample catalogue of the business type as
+// products the devices pull. A company that already has its first branch gets the same answer again and
+// nothing is created twice, so a device that repeats the request after a time-out is safe.
+
+import { randomUUID } from 'node:crypto';
+import { productJson } from '../demo/records.ts';
+import { badRequest, detailError, type JsonObject } from '../errors.ts';
+import type { CompanyData } from '../store.ts';
+import { signedInUser } from './auth.ts';
+import type { RouteModule } from './index.ts';
+import { SAMPLES } from './public_samples.ts';
+import { companySettings } from './settings_exchange.ts';
+
+export const SETUP_TEXTS = {
+  sucursal: 'Indica el nombre de la sucursal principal en "sucursal.nombre".',
+  giro: 'Indica el giro del negocio en "business_type".',
+  moneda: 'Indica la moneda en "moneda".',
+  booleano: (key: string) => `El campo "${key}" debe ser verdadero o falso.`,
+  metodos: 'Indica al menos un método de pago, cada uno con "key", "name" e "iconKey".',
+  soloAdmin: 'Solo un administrador puede hacer la configuración inicial.',
+} as const;
+
+const FLAGS = [
+  'prices_include_tax',
+  'easy_mode_enabled',
+  'transferencias_dos_pasos',
+  'compras_con_orden',
+  'variantes_habilitadas',
+] as const;
+
+interface SetupBody {
+  sucursal: string;
+  businessType: string;
+  moneda: string;
+  flags: Record<(typeof FLAGS)[number], boolean>;
+  paymentMethods: { key: string; name: string; iconKey: string }[];
+}
+
+const nonEmpty = (value: unknown): string | undefined =>
+  typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+
+function readBody(body: JsonObject): SetupBody {
+  const sucursalValue = body.sucursal;
+  const sucursal =
+    sucursalValue !== null && typeof sucursalValue === 'object' && !Array.isArray(sucursalValue)
+      ? nonEmpty((sucursalValue as JsonObject).nombre)
+      : undefined;
+  if (sucursal === undefined) throw badRequest(SETUP_TEXTS.sucursal);
+  const businessType = nonEmpty(body.business_type);
+  if (businessType === undefined) throw badRequest(SETUP_TEXTS.giro);
+  const moneda = nonEmpty(body.moneda);
+  if (moneda === undefined) throw badRequest(SETUP_TEXTS.moneda);
+  const flags = {} as SetupBody['flags'];
+  for (const key of FLAGS) {
+    const value = body[key];
+    if (typeof value !== 'boolean') throw badRequest(SETUP_TEXTS.booleano(key));
+    flags[key] = value;
+  }
+  const list = body.payment_methods;
+  if (!Array.isArray(list) || list.length === 0) throw badRequest(SETUP_TEXTS.metodos);
+  const paymentMethods = list.map((item) => {
+    const entry =
+      item !== null && typeof item === 'object' && !Array.isArray(item) ? (item as JsonObject) : {};
+    const key = nonEmpty(entry.key);
+    const name = nonEmpty(entry.name);
+    const iconKey = nonEmpty(entry.iconKey);
+    if (key === undefined || name === undefined || iconKey === undefined)
+      throw badRequest(SETUP_TEXTS.metodos);
+    return { key, name, iconKey };
+  });
+  return { sucursal, businessType, moneda, flags, paymentMethods };
+}
+
+/** The answer for a company whose first branch exists. */
+function answerFor(company: CompanyData): JsonObject {
+  const branch = company.sucursales[0] as JsonObject;
+  const register = company.cajas.find((c) => c.sucursal_uid === branch.uid);
+  return { sucursal_uid: branch.uid as string, caja_uid: (register?.uid as string | undefined) ?? null };
+}
+
+function slug(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+function seed(company: CompanyData, businessType: string, almacen: string): void {
+  company.productos ??= [];
+  company.categorias ??= [];
+  const prefix = `semilla-${businessType}`;
+  for (const [i, sample] of (SAMPLES[businessType] ?? []).entries()) {
+    const categoria = { uid: `${prefix}-cat-${slug(sample.categoria)}`, nombre: sample.categoria };
+    if (!company.categorias.some((c) => c.uid === categoria.uid)) {
+      company.categorias.push({ uid: categoria.uid, nombre: categoria.nombre });
+    }
+    const uid = `${prefix}-${i + 1}`;
+    company.productos.push(
+      productJson({
+        uid,
+        nombre: sample.nombre,
+        categoria,
+        impuesto: '',
+        almacen,
+        existencia: 0,
+        presentaciones: [{ uid: `${uid}-pz`, nombre: 'Pieza', factor: 1, precio: sample.precio, costo: 0 }],
+      }),
+    );
+  }
+}
+
+/** The lists the setup reads and writes. */
+const SETUP_PARTS = ['sucursales', 'almacenes', 'cajas', 'categorias', 'productos', 'configuracion'] as const;
+
+export const asistenteRoutes: RouteModule = (router, { store }) => {
+  router.post(
+    '/api/inventario/asistente/',
+    async (ctx) => {
+      const { company, user } = await store.transaction((sql) => signedInUser(sql, ctx.auth!));
+      if (!user.es_admin) throw detailError(403, SETUP_TEXTS.soloAdmin);
+      const body = readBody(await ctx.json());
+      const answer = await store.update(
+        company.schema,
+        (c) => {
+          if (c.sucursales.length > 0) return answerFor(c);
+          const sucursalUid = randomUUID();
+          const almacenUid = randomUUID();
+          c.sucursales.push({
+            uid: sucursalUid,
+            nombre: body.sucursal,
+            direccion: '',
+            telefono: '',
+            es_activa: true,
+            almacen_por_defecto_uid: almacenUid,
+          });
+          c.almacenes.push({
+            uid: almacenUid,
+            nombre: `Almacén ${body.sucursal}`,
+            direccion: null,
+            sucursal_uid: sucursalUid,
+          });
+          c.cajas.push({ uid: randomUUID(), nombre: 'Caja 1', sucursal_uid: sucursalUid, es_activa: true });
+          seed(c, body.businessType, almacenUid);
+          const settings = companySettings(c);
+          settings.documento = {
+            ...settings.documento,
+            ...body.flags,
+            business_type: body.businessType,
+            moneda: body.moneda,
+            payment_methods: body.paymentMethods,
+            initial_setup_completed: true,
+            seeded_business_types: [body.businessType],
+          };
+          return answerFor(c);
+        },
+        SETUP_PARTS,
+      );
+      return { status: 201, body: answer };
+    },
+    { auth: true },
+  );
+};

@@ -1,0 +1,8 @@
+export {
+  appHaptics,
+  BrowserHaptics,
+  type HapticImpact,
+  type Haptics,
+  MemoryHaptics,
+  setAppHaptics,
+} from './haptics.ts';
