@@ -68,10 +68,6 @@ export function AdjustmentsScreen() {
   return <Pending route="/adjustments" />;
 }
 
-export function CashManagementScreen() {
-  return <Pending route="/cash-management" />;
-}
-
 export function ParkingScreen() {
   return <Pending route="/parking" />;
 }

@@ -33,7 +33,6 @@ export const InventoryScreen = screen(pending, 'InventoryScreen');
 export const PhysicalInventoryScreen = screen(pending, 'PhysicalInventoryScreen');
 export const PurchasesScreen = screen(pending, 'PurchasesScreen');
 export const AdjustmentsScreen = screen(pending, 'AdjustmentsScreen');
-export const CashManagementScreen = screen(pending, 'CashManagementScreen');
 export const ParkingScreen = screen(pending, 'ParkingScreen');
 export const ParkingStatsScreen = screen(pending, 'ParkingStatsScreen');
 export const RentalsScreen = screen(pending, 'RentalsScreen');
@@ -66,3 +65,7 @@ export const PrinterSettingsScreen = lazy(async () => ({
 
 /** The page of a signed-in user for whom the policy opens no module. */
 export const NoModulePage = lazy(async () => ({ default: (await import('./shell_pages.tsx')).NoModulePage }));
+
+export const CashManagementScreen = lazy(async () => ({
+  default: (await import('../screens/cash_management/cash_management_screen.tsx')).CashManagementScreen,
+}));
