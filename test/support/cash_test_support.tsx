@@ -95,13 +95,19 @@ export async function cashWorld(options: CashWorldOptions = {}) {
       return navigator;
     },
     /** Stores a register, and an open turn on it opened by `openedBy` (none when absent). */
-    async seedRegister(uid: string, name: string, openedBy?: string, opening = 0): Promise<CashRegister> {
-      let register = new CashRegister({ uid, name, branchId: CASH_BRANCH, isActive: true });
+    async seedRegister(
+      uid: string,
+      name: string,
+      openedBy?: string,
+      opening = 0,
+      branchId = CASH_BRANCH,
+    ): Promise<CashRegister> {
+      let register = new CashRegister({ uid, name, branchId, isActive: true });
       if (openedBy !== undefined) {
         const cut = new CashCut({
           uid: `corte-${uid}`,
           registerId: uid,
-          branchId: CASH_BRANCH,
+          branchId,
           openedAt: DateTime.now(),
           openingAmount: opening,
           openedByUserId: openedBy,

@@ -72,7 +72,7 @@ describe('closing a turn', () => {
     await withWorld({}, async (world) => {
       const register = await world.seedRegister('r1', 'Caja 1', ME, 500);
       const fetchTurn = vi.fn(async () => ANSWER);
-      const printLines = vi.fn(async () => true);
+      const printLines = vi.fn(async (_lines: readonly string[]) => true);
       const closeCut = vi.spyOn(world.container.cash, 'closeCut');
       const flow = showCloseTurnPage(context(world, { fetchTurn, printLines }), register);
       await screen.findByText('Corte de caja · Caja 1');
@@ -98,7 +98,7 @@ describe('closing a turn', () => {
 
       await press('Imprimir corte');
       expect(await screen.findByText('Corte impreso.')).toBeTruthy();
-      const lines = printLines.mock.calls[0]![0] as string[];
+      const lines = printLines.mock.calls[0]![0];
       expect(lines).toContain(`1 x $500 = ${AppFormat.money(500)}`);
       expect(lines).toContain('RESULTADO: Cuadra');
       printLines.mockResolvedValueOnce(false);
