@@ -73,8 +73,8 @@ export function buildCutSummaries(ctx: CashScreenContext, cuts: readonly CashCut
   if (me != null) userNames.set(me.uid, me.name);
   return cutSummaries(cuts, {
     registers: cash.registers,
-    cutsByRegister: (uid) => cash.cutsByRegister(uid),
-    movementsByCut: (uid) => cash.movementsByCut(uid),
+    allCuts: cash.cuts,
+    movements: cash.movements,
     sales: sales.sales,
     userNames,
     pricesIncludeTax: enterprise.pricesIncludeTax,

@@ -195,30 +195,27 @@ describe('cut summaries', () => {
   ];
   const world = (pricesIncludeTax: boolean, now = at(10, 23)) => ({
     registers: [new CashRegister({ uid: R, name: 'Caja 1', branchId: B, isActive: true })],
-    cutsByRegister: () => cuts,
-    movementsByCut: (uid: string) =>
-      uid === 'c2'
-        ? [
-            CashMovement.record({
-              branchId: B,
-              registerId: R,
-              cashCutId: 'c2',
-              amount: 100,
-              reason: 'a',
-              createdByUserId: 'x',
-              type: 'income',
-            }),
-            CashMovement.record({
-              branchId: B,
-              registerId: R,
-              cashCutId: 'c2',
-              amount: 30,
-              reason: 'b',
-              createdByUserId: 'x',
-              type: 'expense',
-            }),
-          ]
-        : [],
+    allCuts: cuts,
+    movements: [
+      CashMovement.record({
+        branchId: B,
+        registerId: R,
+        cashCutId: 'c2',
+        amount: 100,
+        reason: 'a',
+        createdByUserId: 'x',
+        type: 'income',
+      }),
+      CashMovement.record({
+        branchId: B,
+        registerId: R,
+        cashCutId: 'c2',
+        amount: 30,
+        reason: 'b',
+        createdByUserId: 'x',
+        type: 'expense',
+      }),
+    ],
     sales,
     userNames: new Map([['u-ana', 'Ana']]),
     pricesIncludeTax,

@@ -9,7 +9,6 @@ import type { JsonMap } from '../../models/json_read.ts';
 import type { Sale } from '../../models/sale.ts';
 import type { DateTime } from '../../utils/date_time.ts';
 import { AppFormat } from '../../utils/format.ts';
-import { AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 
 /** The notes and coins of the currency, in the order they are counted and printed. */
 export const DENOMINACIONES: readonly number[] = Object.freeze([
@@ -21,13 +20,16 @@ export function denominacionNombre(d: number): string {
   return `${d >= 20 ? 'Billete' : 'Moneda'} de ${AppFormat.money(d)}`;
 }
 
+/** The badge variants a result takes (the kit's own names). */
+export type CutResultVariant = 'success' | 'warning' | 'destructive';
+
 /** The result of a count, counted minus expected: what it says and how it looks. */
-export function cutResult(diferencia: number): { text: string; variant: AppBadgeVariant } {
-  if (Math.abs(diferencia) < 0.005) return { text: 'Cuadra', variant: AppBadgeVariant.success };
+export function cutResult(diferencia: number): { text: string; variant: CutResultVariant } {
+  if (Math.abs(diferencia) < 0.005) return { text: 'Cuadra', variant: 'success' };
   const amount = AppFormat.money(Math.abs(diferencia));
   return diferencia > 0
-    ? { text: `Sobró ${amount}`, variant: AppBadgeVariant.warning }
-    : { text: `Faltó ${amount}`, variant: AppBadgeVariant.destructive };
+    ? { text: `Sobró ${amount}`, variant: 'warning' }
+    : { text: `Faltó ${amount}`, variant: 'destructive' };
 }
 
 const WHOLE = /^\d+$/;
@@ -200,9 +202,9 @@ export interface CutSummary {
 
 export interface CutSummaryWorld {
   readonly registers: readonly CashRegister[];
-  /** Every cut, to find a register's previous close. */
-  readonly cutsByRegister: (registerUid: string) => readonly CashCut[];
-  readonly movementsByCut: (cutUid: string) => readonly CashMovement[];
+  /** Every cut the device holds, to find a register's previous close. */
+  readonly allCuts: readonly CashCut[];
+  readonly movements: readonly CashMovement[];
   readonly sales: readonly Sale[];
   /** User id to name; the signed-in user included. */
   readonly userNames: ReadonlyMap<string, string>;
@@ -210,30 +212,58 @@ export interface CutSummaryWorld {
   readonly now: DateTime;
 }
 
+function groupBy<T>(items: readonly T[], keyOf: (item: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const item of items) {
+    const key = keyOf(item);
+    const group = groups.get(key);
+    if (group === undefined) groups.set(key, [item]);
+    else group.push(item);
+  }
+  return groups;
+}
+
+/** The first index of `sorted` (by date, oldest first) whose sale passes `after`. */
+function firstIndex(sorted: readonly Sale[], after: (sale: Sale) => boolean): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (after(sorted[mid]!)) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+const saleKey = (branchId: string, registerId: string) => `${branchId}\u0000${registerId}`;
+
 /**
  * The summaries of `cuts`, in their order. A cut's sales are those of its register and branch after the
  * register's previous close (or from its opening, for a first turn) up to its close or now; whatever
- * their status, so cancelled and returned sales are counted too.
+ * their status, so cancelled and returned sales are counted too. The sales are grouped and sorted once,
+ * so each cut costs a search and its own sales.
  */
 export function cutSummaries(cuts: readonly CashCut[], world: CutSummaryWorld): CutSummary[] {
   const registers = new Map(world.registers.map((r) => [r.uid, r]));
+  const cutsByRegister = groupBy(world.allCuts, (c) => c.registerId);
+  const movementsByCut = groupBy(world.movements, (m) => m.cashCutId);
+  const salesByPlace = groupBy(world.sales, (s) => saleKey(s.branchId, s.registerId));
+  for (const group of salesByPlace.values()) group.sort((a, b) => a.date.compareTo(b.date));
   return cuts.map((cut) => {
     const end = cut.closedAt ?? world.now;
     let previous: DateTime | undefined;
-    for (const other of world.cutsByRegister(cut.registerId)) {
+    for (const other of cutsByRegister.get(cut.registerId) ?? []) {
       const closed = other.closedAt;
       if (closed === undefined || closed.isAfter(cut.openedAt)) continue;
       if (cut.closedAt !== undefined && closed.isAtSameMomentAs(cut.closedAt)) continue;
       if (previous === undefined || closed.isAfter(previous)) previous = closed;
     }
-    const sales = world.sales.filter(
-      (s) =>
-        s.branchId === cut.branchId &&
-        s.registerId === cut.registerId &&
-        (previous === undefined ? !s.date.isBefore(cut.openedAt) : s.date.isAfter(previous)) &&
-        !s.date.isAfter(end),
+    const place = salesByPlace.get(saleKey(cut.branchId, cut.registerId)) ?? [];
+    const from = firstIndex(place, (s) =>
+      previous === undefined ? !s.date.isBefore(cut.openedAt) : s.date.isAfter(previous),
     );
-    sales.sort((a, b) => b.date.compareTo(a.date));
+    const to = firstIndex(place, (s) => s.date.isAfter(end));
+    const sales = from < to ? place.slice(from, to).reverse() : [];
     let totalSold = 0;
     let discounts = 0;
     let taxes = 0;
@@ -246,7 +276,7 @@ export function cutSummaries(cuts: readonly CashCut[], world: CutSummaryWorld): 
     }
     let income = 0;
     let expense = 0;
-    for (const m of world.movementsByCut(cut.uid)) {
+    for (const m of movementsByCut.get(cut.uid) ?? []) {
       if (m.type === 'income') income += m.amount;
       else if (m.type === 'expense') expense += m.amount;
     }
