@@ -26,15 +26,17 @@ describe('AttendanceApi against the local server', () => {
   const server = useFeatureApi();
 
   async function seedEmployee() {
-    const employees = companyAttendanceEmployees(server.company());
-    if (employees.some((e) => e.uid === 'emp-ana')) return;
-    employees.push({
-      uid: 'emp-ana',
-      nombre: 'Ana Torres',
-      puesto: 'Cajera',
-      codigo: 'EMP-7',
-      pin_hash: await hashPassword('4321'),
-      sucursal_uid: null,
+    if (companyAttendanceEmployees(await server.company()).some((e) => e.uid === 'emp-ana')) return;
+    const pin_hash = await hashPassword('4321');
+    await server.update((company) => {
+      companyAttendanceEmployees(company).push({
+        uid: 'emp-ana',
+        nombre: 'Ana Torres',
+        puesto: 'Cajera',
+        codigo: 'EMP-7',
+        pin_hash,
+        sucursal_uid: null,
+      });
     });
   }
 
@@ -65,7 +67,7 @@ describe('AttendanceApi against the local server', () => {
       tipo: 'salida',
       foto: PHOTO,
     });
-    expect(companyAttendanceEvents(server.company()).map((e) => [e.tipo, e.foto])).toEqual([
+    expect(companyAttendanceEvents(await server.company()).map((e) => [e.tipo, e.foto])).toEqual([
       ['entrada', null],
       ['salida', PHOTO],
     ]);
