@@ -3,6 +3,7 @@
 // in the drawer (opening float, cash sales, cash payments on credit, cash wallet recharges, income and
 // expense movements) and, for a closed turn, the difference between the counted and the expected cash.
 
+import type { Sql } from './db/database.ts';
 import type { JsonObject } from './errors.ts';
 
 /** The records a turn's figures are computed from, in their pushed JSON forms. */
@@ -180,4 +181,51 @@ export function closedCutFigures(
   if (r.cut.esta_abierto !== false) return undefined;
   const esperado = turnSummary(r).efectivo.esperado;
   return { efectivo_esperado: esperado, diferencia: cents(amount(r.cut.monto_final) - esperado) };
+}
+
+// ---- Reading the records of turns from the database ---------------------------------------------------
+
+async function listRows(sql: Sql, empresa: string, list: string, where: string, params: unknown[]) {
+  const rows = await sql.query<{ datos: JsonObject }>(
+    `SELECT datos FROM ${list} WHERE empresa = $1 AND ${where} ORDER BY orden`,
+    [empresa, ...params],
+  );
+  return rows.map((r) => r.datos);
+}
+
+/** The records behind the figures of the given cuts, read once for all of them. */
+export async function turnRecordsOf(
+  sql: Sql,
+  empresa: string,
+  cuts: readonly JsonObject[],
+): Promise<TurnRecords[]> {
+  if (cuts.length === 0) return [];
+  const registers = JSON.stringify([...new Set(cuts.map((c) => text(c.caja_uid)))]);
+  const uids = JSON.stringify(cuts.map((c) => text(c.uid)));
+  const inRegisters = `datos->>'caja_uid' = ANY(ARRAY(SELECT jsonb_array_elements_text($2::jsonb)))`;
+  const [ventas, movimientos, pagos] = await Promise.all([
+    listRows(
+      sql,
+      empresa,
+      'ventas',
+      `(${inRegisters} OR datos->>'corte_uid' = ANY(ARRAY(SELECT jsonb_array_elements_text($3::jsonb))))`,
+      [registers, uids],
+    ),
+    listRows(sql, empresa, 'movimientos_caja', inRegisters.replace("'caja_uid'", "'corte_uid'"), [uids]),
+    listRows(sql, empresa, 'pagos_cliente', inRegisters, [registers]),
+  ]);
+  return cuts.map((cut) => ({ cut, ventas, movimientos, pagos, recargas: [] }));
+}
+
+/** Closed cuts as a pull serves them: with the expected cash and the difference in place. */
+export async function cutsWithFigures(sql: Sql, empresa: string, cuts: JsonObject[]): Promise<JsonObject[]> {
+  const closed = cuts.filter((c) => c.esta_abierto === false);
+  const figures = new Map<JsonObject, ReturnType<typeof closedCutFigures>>();
+  for (const records of await turnRecordsOf(sql, empresa, closed)) {
+    figures.set(records.cut, closedCutFigures(records));
+  }
+  return cuts.map((cut) => {
+    const f = figures.get(cut);
+    return f === undefined ? cut : { ...cut, ...f };
+  });
 }

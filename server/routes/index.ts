@@ -8,6 +8,7 @@ import type { AttemptThrottle } from '../throttle.ts';
 import type { TokenStore } from '../tokens.ts';
 import { apartadosRoutes } from './apartados.ts';
 import { authRoutes } from './auth.ts';
+import { cajaTurnosRoutes } from './caja_turnos.ts';
 import { catalogosRoutes } from './catalogos.ts';
 import { checadasRoutes } from './checadas.ts';
 import { cuentaRoutes } from './cuenta.ts';
@@ -63,6 +64,7 @@ export const defaultRoutes: readonly RouteModule[] = [
   iaRoutes,
   syncPullRoutes,
   syncPushOtrasRoutes,
+  cajaTurnosRoutes,
   syncPushCatalogosRoutes,
   syncDevolucionesRoutes,
   demoLogoRoutes,
