@@ -22,12 +22,15 @@ async function signIn(ctx: JourneyContext, login: DemoLogin): Promise<void> {
   await page.getByLabel('Usuario o correo', { exact: true }).fill(login.username);
   await page.getByLabel('Contraseña', { exact: true }).fill(login.password);
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.getByRole('heading', { name: 'Inicio' }).waitFor();
+  // The administrator lands on the home, the cashier on the point of sale.
+  await page.getByRole('heading', { name: 'Inicia sesión' }).waitFor({ state: 'detached' });
+  await page.locator('.app-scaffold').first().waitFor();
 }
 
 async function syncNow(page: Page): Promise<void> {
   await page.locator('.app-scaffold__topbar-end button').first().click();
-  await page.getByRole('button', { name: 'Sincronizar ahora' }).click();
+  // A run already going (the one a close starts) or the connection coming back keeps it disabled a while.
+  await page.getByRole('button', { name: 'Sincronizar ahora' }).click({ timeout: 45_000 });
   await page.getByRole('button', { name: 'Sincronizar ahora' }).waitFor({ state: 'detached' });
 }
 
@@ -158,7 +161,7 @@ test('cash: the cashier is kept off others’ turns and closes blind, also offli
   await page.context().setOffline(true);
   await openCutSheet(page, 'Caja 1', 'Abierto');
   await sheet(page).getByRole('button', { name: 'Cerrar turno' }).click();
-  await count(page, { 'Billete de $100.00': '1' });
+  await count(page, { 'Billete de $100.00': '1', 'Billete de $50.00': '1' });
   await page.getByText(OFFLINE).waitFor();
   await page.getByRole('button', { name: 'Cerrar turno' }).click();
   await page.getByText('Turno cerrado').waitFor();
@@ -167,6 +170,6 @@ test('cash: the cashier is kept off others’ turns and closes blind, also offli
   await row(page, 'Caja 1').filter({ hasText: 'Cerrado' }).first().waitFor();
   await page.context().setOffline(false);
   await syncNow(page);
-  await row(page, 'Caja 1').filter({ hasText: 'Cuadra' }).first().waitFor();
+  await row(page, 'Caja 1').filter({ hasText: 'Sobró $50.00' }).first().waitFor();
   assert.deepEqual(ctx.pageErrors, []);
 });

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type CashWorld, cashWorld, ME, OTHER } from '../../../test/support/cash_test_support.tsx';
 import type { JsonMap } from '../../models/json_read.ts';
+import { ApiException } from '../../services/api_service.ts';
 import { AppFormat } from '../../utils/format.ts';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
 import { type CloseTurnContext, showCloseTurnPage } from './close_turn_page.tsx';
@@ -130,6 +131,24 @@ describe('closing a turn', () => {
       await press('Ver resultado');
       await screen.findByText(`Faltó ${AppFormat.money(100)}`);
       expect(fetchTurn).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  it('runs the synchronization again when the server does not know the turn yet', async () => {
+    await withWorld({}, async (world) => {
+      const register = await world.seedRegister('r1', 'Caja 1', ME, 500);
+      const fetchTurn = vi
+        .fn<(cutId: string) => Promise<JsonMap>>()
+        .mockRejectedValueOnce(new ApiException('No se encontró el turno de caja.', { statusCode: 404 }))
+        .mockResolvedValue(ANSWER);
+      const sync = vi.spyOn(world.container.sync, 'sincronizarTodo');
+      void showCloseTurnPage(context(world, { fetchTurn }), register);
+      await screen.findByText('Corte de caja · Caja 1');
+      await press('Prefiero escribir el total');
+      fireEvent.change(screen.getByLabelText('Total de efectivo que contaste'), { target: { value: '600' } });
+      await press('Ver resultado');
+      expect(await screen.findByText('La caja cuadra')).toBeTruthy();
+      expect([fetchTurn.mock.calls.length, sync.mock.calls.length]).toEqual([2, 2]);
     });
   });
 

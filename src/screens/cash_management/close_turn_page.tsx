@@ -9,7 +9,7 @@ import type { CashRegister } from '../../models/cash_register.ts';
 import type { JsonMap } from '../../models/json_read.ts';
 import { CASH_MESSAGES, currentUserUid } from '../../providers/cash_provider.ts';
 import type { AppNavigator } from '../../routes/app_navigator.ts';
-import { ApiService } from '../../services/api_service.ts';
+import { ApiException, ApiService } from '../../services/api_service.ts';
 import { PrinterService } from '../../services/printer_service.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import { AppFormat } from '../../utils/format.ts';
@@ -125,9 +125,20 @@ function ContarPage({ caja, ctx }: { caja: CashRegister; ctx: CloseTurnContext }
     setCargando(true);
     const cutId = caja.currentCutId;
     let turno: JsonMap | undefined;
+    const sync = ctx.container.sync;
+    const fetchTurn = ctx.fetchTurn ?? defaultFetchTurn;
     try {
-      await ctx.container.sync.sincronizarTodo();
-      if (cutId !== undefined) turno = await (ctx.fetchTurn ?? defaultFetchTurn)(cutId);
+      await sync.sincronizarTodo();
+      if (cutId !== undefined) {
+        try {
+          turno = await fetchTurn(cutId);
+        } catch (error) {
+          // A run already going when the count began may not have carried this turn up: one more run.
+          if (!(error instanceof ApiException) || error.statusCode !== 404) throw error;
+          await sync.sincronizarTodo();
+          turno = await fetchTurn(cutId);
+        }
+      }
     } catch {
       turno = undefined;
     }
