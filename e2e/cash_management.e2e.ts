@@ -28,10 +28,22 @@ async function signIn(ctx: JourneyContext, login: DemoLogin): Promise<void> {
 }
 
 async function syncNow(page: Page): Promise<void> {
-  await page.locator('.app-scaffold__topbar-end button').first().click();
-  // A run already going (the one a close starts) or the connection coming back keeps it disabled a while.
-  await page.getByRole('button', { name: 'Sincronizar ahora' }).click({ timeout: 45_000 });
-  await page.getByRole('button', { name: 'Sincronizar ahora' }).waitFor({ state: 'detached' });
+  // The sheet shows the button disabled while a run is going (the one a close starts) and keeps that
+  // look while open: it is opened again until a run may start.
+  for (let i = 0; i < 60; i++) {
+    await page.locator('.app-scaffold__topbar-end button').first().click();
+    const button = page.getByRole('button', { name: 'Sincronizar ahora' });
+    await button.waitFor();
+    if (await button.isEnabled()) {
+      await button.click();
+      await button.waitFor({ state: 'detached' });
+      return;
+    }
+    await page.keyboard.press('Escape');
+    await button.waitFor({ state: 'detached' });
+    await page.waitForTimeout(1000);
+  }
+  throw new Error('no synchronization run could start');
 }
 
 async function openCash(ctx: JourneyContext): Promise<void> {

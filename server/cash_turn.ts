@@ -203,17 +203,22 @@ export async function turnRecordsOf(
   const registers = JSON.stringify([...new Set(cuts.map((c) => text(c.caja_uid)))]);
   const uids = JSON.stringify(cuts.map((c) => text(c.uid)));
   const inRegisters = `datos->>'caja_uid' = ANY(ARRAY(SELECT jsonb_array_elements_text($2::jsonb)))`;
-  const [ventas, movimientos, pagos] = await Promise.all([
-    listRows(
-      sql,
-      empresa,
-      'ventas',
-      `(${inRegisters} OR datos->>'corte_uid' = ANY(ARRAY(SELECT jsonb_array_elements_text($3::jsonb))))`,
-      [registers, uids],
-    ),
-    listRows(sql, empresa, 'movimientos_caja', inRegisters.replace("'caja_uid'", "'corte_uid'"), [uids]),
-    listRows(sql, empresa, 'pagos_cliente', inRegisters, [registers]),
-  ]);
+  // One after the other: the queries share the request's transaction.
+  const ventas = await listRows(
+    sql,
+    empresa,
+    'ventas',
+    `(${inRegisters} OR datos->>'corte_uid' = ANY(ARRAY(SELECT jsonb_array_elements_text($3::jsonb))))`,
+    [registers, uids],
+  );
+  const movimientos = await listRows(
+    sql,
+    empresa,
+    'movimientos_caja',
+    inRegisters.replace("'caja_uid'", "'corte_uid'"),
+    [uids],
+  );
+  const pagos = await listRows(sql, empresa, 'pagos_cliente', inRegisters, [registers]);
   return cuts.map((cut) => ({ cut, ventas, movimientos, pagos, recargas: [] }));
 }
 
