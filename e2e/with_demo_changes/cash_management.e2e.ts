@@ -2,11 +2,12 @@
 // company: the administrator creates a register, opens a turn with 500, records an income of 100 and
 // closes it counting 1 × 500 and 1 × 100; the demo cashier (who may not see others' turns) is warned
 // off the administrator's turn, closes a turn of their own, and closes another with the server out of
-// reach, whose result the cut history shows after the next synchronization.
+// reach, whose result the cut history shows after the next synchronization. It leaves a register and
+// turns on the demo company, so it lives in this folder, whose journeys run after all the others.
 
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { type DemoLogin, type JourneyContext, test } from './harness.ts';
+import { type DemoLogin, type JourneyContext, test } from '../harness.ts';
 
 const PHONE = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };
