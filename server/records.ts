@@ -7,6 +7,7 @@
 
 import { createHash } from 'node:crypto';
 import { normalizedLotCode } from '../src/models/lot_code.ts';
+import { cutsWithFigures } from './cash_turn.ts';
 import { nextChangeStamp } from './change_stamp.ts';
 import type { Sql } from './db/database.ts';
 import type { JsonObject, JsonValue } from './errors.ts';
@@ -563,5 +564,6 @@ export async function servedRecords(
   if (list === 'productos') return productsWithStock(sql, empresa, records);
   if (list === 'clientes') return customersWithBalances(sql, empresa, records);
   if (list === 'ventas') return salesWithBaseQuantities(sql, empresa, records);
+  if (list === 'cortes') return cutsWithFigures(sql, empresa, records);
   return records;
 }

@@ -9,6 +9,7 @@ import type { TokenStore } from '../tokens.ts';
 import { apartadosRoutes } from './apartados.ts';
 import { asistenteRoutes } from './asistente.ts';
 import { authRoutes } from './auth.ts';
+import { cajaTurnosRoutes } from './caja_turnos.ts';
 import { catalogosRoutes } from './catalogos.ts';
 import { checadasRoutes } from './checadas.ts';
 import { cuentaRoutes } from './cuenta.ts';
@@ -65,6 +66,7 @@ export const defaultRoutes: readonly RouteModule[] = [
   iaRoutes,
   syncPullRoutes,
   syncPushOtrasRoutes,
+  cajaTurnosRoutes,
   syncPushCatalogosRoutes,
   syncDevolucionesRoutes,
   demoLogoRoutes,

@@ -19,6 +19,11 @@ export function useAppNavigator(): AppNavigator {
   return navigator;
 }
 
+/** The application navigator, or null for a view drawn outside it (a view tested alone). */
+export function useOptionalAppNavigator(): AppNavigator | null {
+  return useContext(NavigatorContext);
+}
+
 /** The page the calling view belongs to; none outside the navigator. */
 export function useCurrentRoute(): AppRouteEntry | null {
   return useContext(RouteContext);

@@ -48,10 +48,6 @@ export function PurchasesScreen() {
   return <Pending route="/purchases" />;
 }
 
-export function CashManagementScreen() {
-  return <Pending route="/cash-management" />;
-}
-
 export function ParkingScreen() {
   return <Pending route="/parking" />;
 }

@@ -28,7 +28,6 @@ export const AppearanceScreen = screen(pending, 'AppearanceScreen');
 export const ProfileScreen = screen(pending, 'ProfileScreen');
 export const EnterpriseSettingsScreen = screen(pending, 'EnterpriseSettingsScreen');
 export const PurchasesScreen = screen(pending, 'PurchasesScreen');
-export const CashManagementScreen = screen(pending, 'CashManagementScreen');
 export const ParkingScreen = screen(pending, 'ParkingScreen');
 export const ParkingStatsScreen = screen(pending, 'ParkingStatsScreen');
 export const RentalsScreen = screen(pending, 'RentalsScreen');
@@ -82,3 +81,7 @@ export const PrinterSettingsScreen = lazy(async () => ({
 
 /** The page of a signed-in user for whom the policy opens no module. */
 export const NoModulePage = lazy(async () => ({ default: (await import('./shell_pages.tsx')).NoModulePage }));
+
+export const CashManagementScreen = lazy(async () => ({
+  default: (await import('../screens/cash_management/cash_management_screen.tsx')).CashManagementScreen,
+}));

@@ -17,6 +17,7 @@ import {
   useSuspendedSalesProvider,
 } from '../../app_state.tsx';
 import type { Product } from '../../models/product.ts';
+import { useOptionalAppNavigator } from '../../routes/app_navigator_view.tsx';
 import { ConnectivityStatus } from '../../services/connectivity_service.ts';
 import { useAppTheme } from '../../theme/app_theme_context.tsx';
 import { CloseIcon, SearchIcon } from '../../widgets/common/icons.tsx';
@@ -32,6 +33,7 @@ import { type AppAction, AppScaffold } from '../../widgets/ui/app_scaffold.tsx';
 import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
 import { AppTooltip } from '../../widgets/ui/app_tooltip.tsx';
 import { CloudOffIcon } from '../../widgets/ui/frame_icons.tsx';
+import { showCloseTurnPage } from '../cash_management/close_turn_page.tsx';
 import { branchRegisterLabel, resolvePosRegister } from './pos_branch_register.ts';
 import {
   BranchRegisterButton,
@@ -86,13 +88,19 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
   const sellable = branch === undefined ? [] : cash.sellableRegistersByBranch(branch.uid);
   const { register, staleSelection, blocked } = resolvePosRegister(branch, sellable, cart.selectedRegisterId);
 
+  const navigator = useOptionalAppNavigator();
   const ctx = useMemo<PosSheetContext>(
     () => ({
       container,
       isMounted: () => controller.mounted,
       refocus: () => controller.refocus(),
+      showCloseTurnPage:
+        navigator === null
+          ? undefined
+          : (register) =>
+              showCloseTurnPage({ container, navigator, isMounted: () => controller.mounted }, register),
     }),
-    [container, controller],
+    [container, controller, navigator],
   );
 
   // A register the user may no longer sell on is let go after this frame; the next build is blocked.

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { closedCutFigures, type TurnRecords, turnAnswer, turnSummary } from './cash_turn.ts';
+
+const cut = {
+  uid: 'c1',
+  caja_uid: 'r1',
+  abierto_en: '2025-06-10T14:00:00Z',
+  cerrado_en: '2025-06-10T20:00:00Z',
+  esta_abierto: false,
+  monto_inicial: 500,
+  monto_final: 1090,
+};
+
+const sale = (fecha: string, total: number, more: Record<string, unknown> = {}) => ({
+  uid: `v-${fecha}-${total}`,
+  fecha,
+  total,
+  metodo_pago: 'cash',
+  caja_uid: 'r1',
+  corte_uid: '',
+  estado: 'activa',
+  ...more,
+});
+
+const records: TurnRecords = {
+  cut,
+  ventas: [
+    sale('2025-06-10T15:00:00Z', 300),
+    sale('2025-06-10T15:30:00Z', 200, { metodo_pago: 'card' }),
+    sale('2025-06-10T16:00:00Z', 150, {
+      pagos: [
+        { metodo_pago: 'cash', monto: 50 },
+        { metodo_pago: 'transfer', monto: 100 },
+      ],
+    }),
+    sale('2025-06-10T16:30:00Z', 999, { estado: 'cancelada' }),
+    sale('2025-06-10T13:00:00Z', 70), // before the opening
+    sale('2025-06-10T21:00:00Z', 80), // after the close
+    sale('2025-06-10T17:00:00Z', 60, { caja_uid: 'r2' }),
+    sale('2025-06-09T10:00:00Z', 40, { corte_uid: 'c1' }), // stamped with the turn
+    sale('2025-06-10T17:30:00Z', 30, { corte_uid: 'otro' }),
+  ],
+  movimientos: [
+    { corte_uid: 'c1', tipo: 'entrada', monto: 100 },
+    { corte_uid: 'c1', tipo: 'salida', monto: '20' },
+    { corte_uid: 'c2', tipo: 'entrada', monto: 1000 },
+  ],
+  pagos: [
+    { caja_uid: 'r1', fecha: '2025-06-10T18:00:00Z', metodo_pago: 'cash', monto: 120 },
+    { caja_uid: 'r1', fecha: '2025-06-10T18:00:00Z', metodo_pago: 'card', monto: 500 },
+  ],
+  recargas: [{ caja_uid: 'r1', fecha: '2025-06-10T19:00:00Z', metodo_pago: 'efectivo', monto: 0 }],
+};
+
+describe('the figures of a cash turn', () => {
+  it('adds the float, the cash sales and payments and the movements', () => {
+    const s = turnSummary(records);
+    expect(s.efectivo).toEqual({
+      esperado: 500 + 390 + 120 + 100 - 20,
+      fondo_inicial: 500,
+      ventas: 390,
+      abonos: 120,
+      recargas_monedero: 0,
+      entradas: 100,
+      salidas: 20,
+      devoluciones: 0,
+    });
+    expect(s.ventas.tickets).toBe(4);
+    expect(s.ventas.por_metodo).toEqual([
+      { metodo: 'efectivo', etiqueta: 'Efectivo', monto: 390 },
+      { metodo: 'tarjeta', etiqueta: 'Tarjeta', monto: 200 },
+      { metodo: 'transferencia', etiqueta: 'Transferencia', monto: 100 },
+    ]);
+  });
+
+  it('counts an open turn up to now', () => {
+    const open = { ...records, cut: { ...cut, esta_abierto: true, cerrado_en: null } };
+    expect(turnSummary(open, new Date('2025-06-10T15:45:00Z')).ventas.tickets).toBe(3);
+  });
+
+  it('leaves the drawer out of the answer without the right to see it', () => {
+    expect(turnAnswer(records, false).resumen).not.toHaveProperty('efectivo');
+    expect(turnAnswer(records, true)).toMatchObject({
+      ver_arqueo: true,
+      resumen: { efectivo: { esperado: 1090 } },
+    });
+  });
+
+  it('gives a closed cut its expected cash and difference, and an open one none', () => {
+    expect(closedCutFigures(records)).toEqual({ efectivo_esperado: 1090, diferencia: 0 });
+    expect(closedCutFigures({ ...records, cut: { ...cut, monto_final: 1000 } })?.diferencia).toBe(-90);
+    expect(closedCutFigures({ ...records, cut: { ...cut, esta_abierto: true } })).toBeUndefined();
+  });
+});

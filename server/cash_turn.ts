@@ -1,0 +1,236 @@
+// The figures of one cash turn, computed from what the devices pushed: the turn's sales by payment
+// method (split payments spread over their methods; cancelled sales left out), the cash that should be
+// in the drawer (opening float, cash sales, cash payments on credit, cash wallet recharges, income and
+// expense movements) and, for a closed turn, the difference between the counted and the expected cash.
+
+import type { Sql } from './db/database.ts';
+import type { JsonObject } from './errors.ts';
+
+/** The records a turn's figures are computed from, in their pushed JSON forms. */
+export interface TurnRecords {
+  readonly cut: JsonObject;
+  /** The company's sales; those of the turn are picked here. */
+  readonly ventas: readonly JsonObject[];
+  readonly movimientos: readonly JsonObject[];
+  /** Payments on credit sales. */
+  readonly pagos: readonly JsonObject[];
+  /** Wallet recharges. */
+  readonly recargas: readonly JsonObject[];
+}
+
+const METHOD_WORDS: Readonly<Record<string, string>> = {
+  cash: 'efectivo',
+  card: 'tarjeta',
+  transfer: 'transferencia',
+};
+
+const METHOD_LABELS: Readonly<Record<string, string>> = {
+  efectivo: 'Efectivo',
+  tarjeta: 'Tarjeta',
+  transferencia: 'Transferencia',
+};
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function amount(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+function method(value: unknown): string {
+  const key = text(value).trim().toLowerCase();
+  return METHOD_WORDS[key] ?? key;
+}
+
+function time(value: unknown): number | undefined {
+  if (typeof value !== 'string' || value === '') return undefined;
+  const ms = Date.parse(value);
+  return Number.isNaN(ms) ? undefined : ms;
+}
+
+function cents(n: number): number {
+  return Math.round(n * 100) / 100;
+}
+
+/** Whether a record of the register, stamped at `fecha`, falls inside the turn's window. */
+function inWindow(cut: JsonObject, record: JsonObject, nowMs: number): boolean {
+  if (text(record.caja_uid) !== text(cut.caja_uid)) return false;
+  const at = time(record.fecha);
+  const from = time(cut.abierto_en);
+  if (at === undefined || from === undefined || at < from) return false;
+  return at <= (time(cut.cerrado_en) ?? nowMs);
+}
+
+/** The turn's sales: those stamped with its uid, or unstamped ones of its register within its window. */
+function turnSales(r: TurnRecords, nowMs: number): JsonObject[] {
+  const uid = text(r.cut.uid);
+  return r.ventas.filter((sale) => {
+    if (text(sale.estado) === 'cancelada') return false;
+    const stamped = text(sale.corte_uid);
+    if (stamped !== '') return stamped === uid;
+    return inWindow(r.cut, sale, nowMs);
+  });
+}
+
+/** The sale's amounts by method: its split payments when it has them, else its total under its method. */
+function salePayments(sale: JsonObject): [string, number][] {
+  const split = Array.isArray(sale.pagos) ? (sale.pagos as unknown[]) : [];
+  const parts: [string, number][] = [];
+  for (const p of split) {
+    if (typeof p !== 'object' || p === null) continue;
+    const payment = p as JsonObject;
+    parts.push([method(payment.metodo_pago), amount(payment.monto)]);
+  }
+  return parts.length > 0 ? parts : [[method(sale.metodo_pago), amount(sale.total)]];
+}
+
+export interface TurnSummary {
+  readonly efectivo: {
+    esperado: number;
+    fondo_inicial: number;
+    ventas: number;
+    abonos: number;
+    recargas_monedero: number;
+    entradas: number;
+    salidas: number;
+    devoluciones: number;
+  };
+  readonly ventas: {
+    total: number;
+    tickets: number;
+    por_metodo: { metodo: string; etiqueta: string; monto: number }[];
+  };
+}
+
+export function turnSummary(r: TurnRecords, now: Date = new Date()): TurnSummary {
+  const nowMs = now.getTime();
+  const cutUid = text(r.cut.uid);
+  const sales = turnSales(r, nowMs);
+  const byMethod = new Map<string, number>();
+  let total = 0;
+  for (const sale of sales) {
+    total += amount(sale.total);
+    for (const [key, value] of salePayments(sale)) byMethod.set(key, (byMethod.get(key) ?? 0) + value);
+  }
+  const cashOf = (records: readonly JsonObject[]) =>
+    records
+      .filter((p) => method(p.metodo_pago) === 'efectivo' && inWindow(r.cut, p, nowMs))
+      .reduce((sum, p) => sum + amount(p.monto), 0);
+  let entradas = 0;
+  let salidas = 0;
+  for (const m of r.movimientos) {
+    if (text(m.corte_uid) !== cutUid) continue;
+    if (text(m.tipo) === 'entrada') entradas += amount(m.monto);
+    else if (text(m.tipo) === 'salida') salidas += amount(m.monto);
+  }
+  const fondo = amount(r.cut.monto_inicial);
+  const ventas = byMethod.get('efectivo') ?? 0;
+  const abonos = cashOf(r.pagos);
+  const recargas = cashOf(r.recargas);
+  const devoluciones = 0;
+  return {
+    efectivo: {
+      esperado: cents(fondo + ventas + abonos + recargas + entradas - salidas - devoluciones),
+      fondo_inicial: cents(fondo),
+      ventas: cents(ventas),
+      abonos: cents(abonos),
+      recargas_monedero: cents(recargas),
+      entradas: cents(entradas),
+      salidas: cents(salidas),
+      devoluciones,
+    },
+    ventas: {
+      total: cents(total),
+      tickets: sales.length,
+      por_metodo: [...byMethod].map(([metodo, monto]) => ({
+        metodo,
+        etiqueta: METHOD_LABELS[metodo] ?? metodo,
+        monto: cents(monto),
+      })),
+    },
+  };
+}
+
+/**
+ * The answer of GET /api/caja/turnos/<uid>/. Without `verArqueo` the cash of the drawer is left out
+ * altogether, so a blind close cannot read it from the answer either.
+ */
+export function turnAnswer(r: TurnRecords, verArqueo: boolean, now: Date = new Date()): JsonObject {
+  const summary = turnSummary(r, now);
+  const resumen: JsonObject = { ventas: summary.ventas };
+  if (verArqueo) resumen.efectivo = summary.efectivo;
+  return {
+    uid: text(r.cut.uid),
+    caja_uid: text(r.cut.caja_uid),
+    esta_abierto: r.cut.esta_abierto === true,
+    ver_arqueo: verArqueo,
+    resumen,
+  };
+}
+
+/** The expected cash and the difference a closed cut is stored with; none for an open one. */
+export function closedCutFigures(
+  r: TurnRecords,
+): { efectivo_esperado: number; diferencia: number } | undefined {
+  if (r.cut.esta_abierto !== false) return undefined;
+  const esperado = turnSummary(r).efectivo.esperado;
+  return { efectivo_esperado: esperado, diferencia: cents(amount(r.cut.monto_final) - esperado) };
+}
+
+// ---- Reading the records of turns from the database ---------------------------------------------------
+
+async function listRows(sql: Sql, empresa: string, list: string, where: string, params: unknown[]) {
+  const rows = await sql.query<{ datos: JsonObject }>(
+    `SELECT datos FROM ${list} WHERE empresa = $1 AND ${where} ORDER BY orden`,
+    [empresa, ...params],
+  );
+  return rows.map((r) => r.datos);
+}
+
+/** The records behind the figures of the given cuts, read once for all of them. */
+export async function turnRecordsOf(
+  sql: Sql,
+  empresa: string,
+  cuts: readonly JsonObject[],
+): Promise<TurnRecords[]> {
+  if (cuts.length === 0) return [];
+  const registers = JSON.stringify([...new Set(cuts.map((c) => text(c.caja_uid)))]);
+  const uids = JSON.stringify(cuts.map((c) => text(c.uid)));
+  const inRegisters = `datos->>'caja_uid' = ANY(ARRAY(SELECT jsonb_array_elements_text($2::jsonb)))`;
+  // One after the other: the queries share the request's transaction.
+  const ventas = await listRows(
+    sql,
+    empresa,
+    'ventas',
+    `(${inRegisters} OR datos->>'corte_uid' = ANY(ARRAY(SELECT jsonb_array_elements_text($3::jsonb))))`,
+    [registers, uids],
+  );
+  const movimientos = await listRows(
+    sql,
+    empresa,
+    'movimientos_caja',
+    inRegisters.replace("'caja_uid'", "'corte_uid'"),
+    [uids],
+  );
+  const pagos = await listRows(sql, empresa, 'pagos_cliente', inRegisters, [registers]);
+  return cuts.map((cut) => ({ cut, ventas, movimientos, pagos, recargas: [] }));
+}
+
+/** Closed cuts as a pull serves them: with the expected cash and the difference in place. */
+export async function cutsWithFigures(sql: Sql, empresa: string, cuts: JsonObject[]): Promise<JsonObject[]> {
+  const closed = cuts.filter((c) => c.esta_abierto === false);
+  const figures = new Map<JsonObject, ReturnType<typeof closedCutFigures>>();
+  for (const records of await turnRecordsOf(sql, empresa, closed)) {
+    figures.set(records.cut, closedCutFigures(records));
+  }
+  return cuts.map((cut) => {
+    const f = figures.get(cut);
+    return f === undefined ? cut : { ...cut, ...f };
+  });
+}

@@ -1,0 +1,30 @@
+// GET /api/caja/turnos/<uid>/: the figures of one cash turn as the server computes them from what the
+// devices pushed. Whether the cash of the drawer is in the answer depends on the caller's role and the
+// server's settings; when it is not, the close on the device is blind.
+
+import { turnAnswer, turnRecordsOf } from '../cash_turn.ts';
+import { HttpError } from '../errors.ts';
+import { storedByUid } from '../records.ts';
+import { userById } from '../users.ts';
+import type { RouteModule } from './index.ts';
+
+export const TURN_NOT_FOUND = 'No se encontró el turno de caja.';
+
+export const cajaTurnosRoutes: RouteModule = (router, { store, settings }) => {
+  router.get(
+    '/api/caja/turnos/:uid/',
+    async (ctx) => {
+      const grant = ctx.auth!;
+      const uid = ctx.params.uid!;
+      return store.inCompany(grant.company, async (sql, company) => {
+        const stored = (await storedByUid(sql, company.schema, 'cortes', [uid])).get(uid);
+        if (stored === undefined) throw new HttpError(404, { error: TURN_NOT_FOUND });
+        const user = await userById(sql, company.schema, grant.userId);
+        const verArqueo = user?.es_admin === true ? settings.verArqueoAdmin : settings.verArqueoOtros;
+        const [records] = await turnRecordsOf(sql, company.schema, [stored.datos]);
+        return { body: turnAnswer(records!, verArqueo) };
+      });
+    },
+    { auth: true },
+  );
+};

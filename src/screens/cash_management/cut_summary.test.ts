@@ -1,0 +1,261 @@
+import { describe, expect, it } from 'vitest';
+import { line, ticket } from '../../../test/support/sale_test_fixtures.ts';
+import { CashCut } from '../../models/cash_cut.ts';
+import { CashMovement } from '../../models/cash_movement.ts';
+import { CashRegister } from '../../models/cash_register.ts';
+import type { JsonMap } from '../../models/json_read.ts';
+import { DateTime } from '../../utils/date_time.ts';
+import { AppFormat } from '../../utils/format.ts';
+import {
+  cierreLineas,
+  closedAtText,
+  countError,
+  countOf,
+  cutResult,
+  cutSummaries,
+  esperadoOf,
+  otrosCobros,
+  shortId,
+  totalError,
+  totalOf,
+} from './cut_summary.ts';
+
+describe('cutResult', () => {
+  it.each([
+    [0, 'Cuadra', 'success'],
+    [0.004, 'Cuadra', 'success'],
+    [-0.004, 'Cuadra', 'success'],
+    [0.005, `Sobró ${AppFormat.money(0.005)}`, 'warning'],
+    [-0.005, `Faltó ${AppFormat.money(0.005)}`, 'destructive'],
+    [120, `Sobró ${AppFormat.money(120)}`, 'warning'],
+    [-30.5, `Faltó ${AppFormat.money(30.5)}`, 'destructive'],
+  ])('%s gives %s', (diff, text, variant) => {
+    expect(cutResult(diff)).toEqual({ text, variant });
+  });
+});
+
+describe('count and total fields', () => {
+  it.each([
+    [' 3 ', null, 3],
+    ['', null, 0],
+    ['  ', null, 0],
+    ['0', null, 0],
+    ['-1', 'Solo números', 0],
+    ['1.5', 'Solo números', 0],
+    ['abc', 'Solo números', 0],
+  ])('count %j', (text, error, value) => {
+    expect(countError(text)).toBe(error);
+    expect(countOf(text)).toBe(value);
+  });
+
+  it.each([
+    ['0', true, 0],
+    ['1250.50', true, 1250.5],
+    [' 12 ', true, 12],
+    ['', false, 0],
+    ['-5', false, 0],
+    ['1,250.50', false, 0],
+    ['abc', false, 0],
+  ])('total %j', (text, ok, value) => {
+    expect(totalError(text) === null).toBe(ok);
+    expect(totalOf(text)).toBe(value);
+  });
+});
+
+describe('the server answer', () => {
+  const efectivo = { esperado: 600, fondo_inicial: 500 };
+  it.each<[string, JsonMap | undefined, number | undefined]>([
+    ['ver_arqueo true', { ver_arqueo: true, resumen: { efectivo } }, 600],
+    ['esperado as text', { ver_arqueo: true, resumen: { efectivo: { esperado: '12.5' } } }, 12.5],
+    ['no esperado reads 0', { ver_arqueo: true, resumen: { efectivo: {} } }, 0],
+    ['bad esperado reads 0', { ver_arqueo: true, resumen: { efectivo: { esperado: 'x' } } }, 0],
+    ['ver_arqueo false', { ver_arqueo: false, resumen: { efectivo } }, undefined],
+    ['ver_arqueo absent', { resumen: { efectivo } }, undefined],
+    ['ver_arqueo "true"', { ver_arqueo: 'true', resumen: { efectivo } }, undefined],
+    ['efectivo not an object', { ver_arqueo: true, resumen: { efectivo: [1] } }, undefined],
+    ['no answer', undefined, undefined],
+  ])('%s', (_, turno, expected) => {
+    expect(esperadoOf(turno)).toBe(expected);
+  });
+
+  it('lists the payments that are not cash, in order, labelled by etiqueta or metodo', () => {
+    const turno = {
+      resumen: {
+        ventas: {
+          por_metodo: [
+            { metodo: 'efectivo', etiqueta: 'Efectivo', monto: 100 },
+            { metodo: 'tarjeta', etiqueta: 'Tarjeta', monto: '250.5' },
+            'basura',
+            { metodo: 'transferencia', monto: null },
+            { metodo: 'vales', etiqueta: 7, monto: 3 },
+          ],
+        },
+      },
+    };
+    expect(otrosCobros(turno)).toEqual([
+      { label: 'Tarjeta', amount: 250.5 },
+      { label: 'transferencia', amount: 0 },
+      { label: '7', amount: 3 },
+    ]);
+    expect(otrosCobros({ resumen: { ventas: { por_metodo: {} } } })).toEqual([]);
+    expect(otrosCobros(undefined)).toEqual([]);
+  });
+});
+
+describe('the printed cut', () => {
+  const base = {
+    registerName: 'Caja 1',
+    userName: 'Ana',
+    contado: 1502,
+    desglose: new Map([
+      [500, 3],
+      [0.5, 4],
+    ]),
+    esperado: undefined,
+    nota: '',
+    now: DateTime.local(2025, 6, 10, 18, 5),
+  };
+
+  it('prints the counted notes and coins, and no result or note when there is none', () => {
+    const lines = cierreLineas(base);
+    expect(lines.slice(0, 8)).toEqual([
+      'CORTE DE CAJA',
+      '---',
+      'Caja: Caja 1',
+      'Cerro: Ana',
+      'Fecha: 10/06/2025 18:05',
+      '---',
+      `3 x $500 = ${AppFormat.money(1500)}`,
+      `4 x $0.50 = ${AppFormat.money(2)}`,
+    ]);
+    expect(lines).toContain(`CONTADO: ${AppFormat.money(1502)}`);
+    expect(
+      lines.some((l) => l.startsWith('RESULTADO') || l.startsWith('ESPERADO') || l.startsWith('Nota:')),
+    ).toBe(false);
+    expect(lines.slice(-5)).toEqual([
+      '---',
+      '',
+      'Entrego: ____________________',
+      '',
+      'Recibio: ____________________',
+    ]);
+  });
+
+  it('prints the expected amount, the result and the note when there are', () => {
+    const lines = cierreLineas({ ...base, desglose: new Map(), esperado: 1500, nota: 'Cambio' });
+    expect(lines.filter((l) => l.includes(' x '))).toEqual([]);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        `ESPERADO: ${AppFormat.money(1500)}`,
+        `RESULTADO: Sobró ${AppFormat.money(2)}`,
+        'Nota: Cambio',
+      ]),
+    );
+  });
+});
+
+describe('cut summaries', () => {
+  const R = 'reg-1';
+  const B = 'suc-01';
+  const at = (day: number, hour: number, minute = 0) => DateTime.local(2025, 6, day, hour, minute);
+  const cut = (uid: string, opened: DateTime, closed?: DateTime, more: Partial<CashCut> = {}) =>
+    new CashCut({
+      uid,
+      registerId: R,
+      branchId: B,
+      openedAt: opened,
+      openingAmount: 0,
+      openedByUserId: 'u-ana',
+      status: closed === undefined ? 'open' : 'closed',
+      closedAt: closed,
+      closedByUserId: closed === undefined ? undefined : 'u-ana',
+      ...more,
+    });
+  const sale = (hour: number, total: number, more: Parameters<typeof ticket>[1] = {}) =>
+    ticket([line('p1', 2)], {
+      date: at(10, hour),
+      registerId: R,
+      branchId: B,
+      total,
+      subtotal: total,
+      ...more,
+    });
+
+  const first = cut('c1', at(10, 9), at(10, 12));
+  const second = cut('c2', at(10, 14), at(10, 18));
+  const open = cut('c3', at(10, 20));
+  const cuts = [open, second, first];
+  const sales = [
+    sale(8, 1), // before the first turn: not counted anywhere
+    sale(10, 10),
+    sale(13, 20, { status: 'cancelled' }), // after the first close, before the second opening
+    sale(15, 30, { branchId: 'suc-otra' }), // other branch
+    sale(16, 40, { subtotal: 50, tax: 8 }), // a discount
+    sale(21, 50),
+  ];
+  const world = (pricesIncludeTax: boolean, now = at(10, 23)) => ({
+    registers: [new CashRegister({ uid: R, name: 'Caja 1', branchId: B, isActive: true })],
+    allCuts: cuts,
+    movements: [
+      CashMovement.record({
+        branchId: B,
+        registerId: R,
+        cashCutId: 'c2',
+        amount: 100,
+        reason: 'a',
+        createdByUserId: 'x',
+        type: 'income',
+      }),
+      CashMovement.record({
+        branchId: B,
+        registerId: R,
+        cashCutId: 'c2',
+        amount: 30,
+        reason: 'b',
+        createdByUserId: 'x',
+        type: 'expense',
+      }),
+    ],
+    sales,
+    userNames: new Map([['u-ana', 'Ana']]),
+    pricesIncludeTax,
+    now,
+  });
+
+  it('counts a first turn from its opening, a later one from the previous close and an open one up to now', () => {
+    const [s3, s2, s1] = cutSummaries(cuts, world(true));
+    expect(s1!.sales.map((s) => s.total)).toEqual([10]);
+    expect(s2!.sales.map((s) => s.total)).toEqual([40, 20]);
+    expect(s2!.totalSold).toBe(60);
+    expect(s2!.items).toBe(4);
+    expect(s2!.taxes).toBe(8);
+    expect([s2!.income, s2!.expense]).toEqual([100, 30]);
+    expect(s3!.sales.map((s) => s.total)).toEqual([50]);
+    expect(cutSummaries([open], world(true, at(10, 20, 30)))[0]!.sales).toEqual([]);
+    expect(s3!.closedByName).toBe('Pendiente');
+    expect(s1!.closedByName).toBe('Ana');
+  });
+
+  it('reads discounts with and without tax in the price', () => {
+    expect(cutSummaries([second], world(true))[0]!.discounts).toBe(10);
+    expect(cutSummaries([second], world(false))[0]!.discounts).toBe(18);
+  });
+
+  it('names a deleted register and an unknown opener as they stand', () => {
+    const stray = cut('c9', at(11, 9), undefined, { registerId: 'gone', openedByUserId: 'u-raw' });
+    const [s] = cutSummaries([stray], world(true));
+    expect(s!.registerName).toBe('Caja eliminada');
+    expect(s!.register).toBeUndefined();
+    expect(s!.openedByName).toBe('u-raw');
+  });
+
+  it('shows the close time alone on the opening day, else date and time', () => {
+    expect(closedAtText(at(10, 9), at(10, 18, 7))).toBe('18:07');
+    expect(closedAtText(at(10, 9), at(11, 1, 7))).toBe(AppFormat.dateTime(at(11, 1, 7)));
+  });
+
+  it('shortens ids to their last 6 characters', () => {
+    expect(shortId('1234567890')).toBe('567890');
+    expect(shortId('abc')).toBe('abc');
+  });
+});

@@ -1,0 +1,310 @@
+// The arithmetic of a cash turn, kept apart from the pages: the result of a count against the expected
+// cash, the reading of the counting fields and of the server's answer for a turn, the printed cut, and
+// the summary of a turn computed from the device's own sales and movements.
+
+import type { CashCut } from '../../models/cash_cut.ts';
+import type { CashMovement } from '../../models/cash_movement.ts';
+import type { CashRegister } from '../../models/cash_register.ts';
+import type { JsonMap } from '../../models/json_read.ts';
+import type { Sale } from '../../models/sale.ts';
+import type { DateTime } from '../../utils/date_time.ts';
+import { AppFormat } from '../../utils/format.ts';
+
+/** The notes and coins of the currency, in the order they are counted and printed. */
+export const DENOMINACIONES: readonly number[] = Object.freeze([
+  1000, 500, 200, 100, 50, 20, 10, 5, 2, 1, 0.5,
+]);
+
+/** "Billete de $500.00", "Moneda de $0.50". */
+export function denominacionNombre(d: number): string {
+  return `${d >= 20 ? 'Billete' : 'Moneda'} de ${AppFormat.money(d)}`;
+}
+
+/** The badge variants a result takes (the kit's own names). */
+export type CutResultVariant = 'success' | 'warning' | 'destructive';
+
+/** The result of a count, counted minus expected: what it says and how it looks. */
+export function cutResult(diferencia: number): { text: string; variant: CutResultVariant } {
+  if (Math.abs(diferencia) < 0.005) return { text: 'Cuadra', variant: 'success' };
+  const amount = AppFormat.money(Math.abs(diferencia));
+  return diferencia > 0
+    ? { text: `Sobró ${amount}`, variant: 'warning' }
+    : { text: `Faltó ${amount}`, variant: 'destructive' };
+}
+
+const WHOLE = /^\d+$/;
+const DECIMAL = /^\d+(\.\d+)?$|^\.\d+$/;
+
+/** The error of a count field: blank counts 0, anything else must be a whole number of 0 or more. */
+export function countError(text: string): string | null {
+  const t = text.trim();
+  return t === '' || WHOLE.test(t) ? null : 'Solo números';
+}
+
+/** A count field's number: 0 when blank or not a whole number. */
+export function countOf(text: string): number {
+  const t = text.trim();
+  return WHOLE.test(t) ? Number(t) : 0;
+}
+
+export const TOTAL_ERROR = 'Escribe el total con números, por ejemplo 1250.50';
+
+/** The error of the typed total: it must be a number of 0 or more. */
+export function totalError(text: string): string | null {
+  return DECIMAL.test(text.trim()) ? null : TOTAL_ERROR;
+}
+
+/** The typed total; 0 when it is not a number. */
+export function totalOf(text: string): number {
+  const t = text.trim();
+  return DECIMAL.test(t) ? Number(t) : 0;
+}
+
+/** The counted cash by denomination: sum of denomination × count, in order. */
+export function countedFromCounts(counts: ReadonlyMap<number, number>): number {
+  let total = 0;
+  for (const d of DENOMINACIONES) total += d * (counts.get(d) ?? 0);
+  return total;
+}
+
+/** The denominations counted at least once, in denomination order. */
+export function desgloseOf(counts: ReadonlyMap<number, number>): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const d of DENOMINACIONES) {
+    const n = counts.get(d) ?? 0;
+    if (n > 0) out.set(d, n);
+  }
+  return out;
+}
+
+/** An amount of the server's answer: absent 0, a number itself, anything else read from its text. */
+export function lenientNumber(value: unknown): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  const text = String(value).trim();
+  if (text === '') return 0;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function objectOf(value: unknown): JsonMap | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as JsonMap)
+    : undefined;
+}
+
+/** The cash-drawer part of the answer when the server allows showing it. */
+export function efectivoOf(turno: JsonMap | undefined): JsonMap | undefined {
+  if (turno === undefined || turno.ver_arqueo !== true) return undefined;
+  return objectOf(objectOf(turno.resumen)?.efectivo);
+}
+
+/** The expected cash; absent makes the close blind. */
+export function esperadoOf(turno: JsonMap | undefined): number | undefined {
+  const efectivo = efectivoOf(turno);
+  return efectivo === undefined ? undefined : lenientNumber(efectivo.esperado);
+}
+
+/** Where the expected cash comes from, row by row. */
+export const EFECTIVO_ROWS: readonly (readonly [string, string])[] = [
+  ['Fondo inicial', 'fondo_inicial'],
+  ['Ventas en efectivo', 'ventas'],
+  ['Abonos en efectivo', 'abonos'],
+  ['Recargas de monedero', 'recargas_monedero'],
+  ['Entradas', 'entradas'],
+  ['Salidas', 'salidas'],
+  ['Devoluciones en efectivo', 'devoluciones'],
+];
+
+/** The payments of the turn that are not cash, in the server's order: label and amount. */
+export function otrosCobros(turno: JsonMap | undefined): { label: string; amount: number }[] {
+  const porMetodo = objectOf(objectOf(turno?.resumen)?.ventas)?.por_metodo;
+  if (!Array.isArray(porMetodo)) return [];
+  const out: { label: string; amount: number }[] = [];
+  for (const entry of porMetodo) {
+    const row = objectOf(entry);
+    if (row === undefined || row.metodo === 'efectivo') continue;
+    const label = row.etiqueta ?? row.metodo;
+    out.push({
+      label: label === undefined || label === null ? '' : String(label),
+      amount: lenientNumber(row.monto),
+    });
+  }
+  return out;
+}
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "HH:mm" of the date-time's own fields. */
+export function hourMinute(at: DateTime): string {
+  return `${twoDigits(at.hour)}:${twoDigits(at.minute)}`;
+}
+
+export interface CierrePrint {
+  readonly registerName: string;
+  readonly userName: string;
+  readonly contado: number;
+  readonly desglose: ReadonlyMap<number, number>;
+  readonly esperado: number | undefined;
+  readonly nota: string;
+  readonly now: DateTime;
+}
+
+/** The printed cut, line by line; "---" is printed as a rule. */
+export function cierreLineas(c: CierrePrint): string[] {
+  const lines = [
+    'CORTE DE CAJA',
+    '---',
+    `Caja: ${c.registerName}`,
+    `Cerro: ${c.userName}`,
+    `Fecha: ${AppFormat.shortDateTime(c.now)}`,
+    '---',
+  ];
+  for (const [d, n] of c.desglose) {
+    const face = Number.isInteger(d) ? String(d) : d.toFixed(2);
+    lines.push(`${n} x ${AppFormat.currencySymbol}${face} = ${AppFormat.money(d * n)}`);
+  }
+  lines.push(`CONTADO: ${AppFormat.money(c.contado)}`);
+  if (c.esperado !== undefined) {
+    lines.push(`ESPERADO: ${AppFormat.money(c.esperado)}`);
+    lines.push(`RESULTADO: ${cutResult(c.contado - c.esperado).text}`);
+  }
+  if (c.nota !== '') lines.push(`Nota: ${c.nota}`);
+  lines.push('---', '', `Entrego: ${'_'.repeat(20)}`, '', `Recibio: ${'_'.repeat(20)}`);
+  return lines;
+}
+
+/** The last 6 characters of a uid, or all of it when shorter. */
+export function shortId(uid: string): string {
+  return uid.length <= 6 ? uid : uid.slice(-6);
+}
+
+/** One turn as the history shows it, computed from the device's records. */
+export interface CutSummary {
+  readonly cut: CashCut;
+  readonly registerName: string;
+  readonly register: CashRegister | undefined;
+  readonly openedByName: string;
+  readonly closedByName: string;
+  /** Newest first. */
+  readonly sales: readonly Sale[];
+  readonly totalSold: number;
+  readonly discounts: number;
+  readonly taxes: number;
+  readonly pricesIncludeTax: boolean;
+  readonly items: number;
+  readonly income: number;
+  readonly expense: number;
+  readonly variance: number | undefined;
+}
+
+export interface CutSummaryWorld {
+  readonly registers: readonly CashRegister[];
+  /** Every cut the device holds, to find a register's previous close. */
+  readonly allCuts: readonly CashCut[];
+  readonly movements: readonly CashMovement[];
+  readonly sales: readonly Sale[];
+  /** User id to name; the signed-in user included. */
+  readonly userNames: ReadonlyMap<string, string>;
+  readonly pricesIncludeTax: boolean;
+  readonly now: DateTime;
+}
+
+function groupBy<T>(items: readonly T[], keyOf: (item: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const item of items) {
+    const key = keyOf(item);
+    const group = groups.get(key);
+    if (group === undefined) groups.set(key, [item]);
+    else group.push(item);
+  }
+  return groups;
+}
+
+/** The first index of `sorted` (by date, oldest first) whose sale passes `after`. */
+function firstIndex(sorted: readonly Sale[], after: (sale: Sale) => boolean): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (after(sorted[mid]!)) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+const saleKey = (branchId: string, registerId: string) => `${branchId}\u0000${registerId}`;
+
+/**
+ * The summaries of `cuts`, in their order. A cut's sales are those of its register and branch after the
+ * register's previous close (or from its opening, for a first turn) up to its close or now; whatever
+ * their status, so cancelled and returned sales are counted too. The sales are grouped and sorted once,
+ * so each cut costs a search and its own sales.
+ */
+export function cutSummaries(cuts: readonly CashCut[], world: CutSummaryWorld): CutSummary[] {
+  const registers = new Map(world.registers.map((r) => [r.uid, r]));
+  const cutsByRegister = groupBy(world.allCuts, (c) => c.registerId);
+  const movementsByCut = groupBy(world.movements, (m) => m.cashCutId);
+  const salesByPlace = groupBy(world.sales, (s) => saleKey(s.branchId, s.registerId));
+  for (const group of salesByPlace.values()) group.sort((a, b) => a.date.compareTo(b.date));
+  return cuts.map((cut) => {
+    const end = cut.closedAt ?? world.now;
+    let previous: DateTime | undefined;
+    for (const other of cutsByRegister.get(cut.registerId) ?? []) {
+      const closed = other.closedAt;
+      if (closed === undefined || closed.isAfter(cut.openedAt)) continue;
+      if (cut.closedAt !== undefined && closed.isAtSameMomentAs(cut.closedAt)) continue;
+      if (previous === undefined || closed.isAfter(previous)) previous = closed;
+    }
+    const place = salesByPlace.get(saleKey(cut.branchId, cut.registerId)) ?? [];
+    const from = firstIndex(place, (s) =>
+      previous === undefined ? !s.date.isBefore(cut.openedAt) : s.date.isAfter(previous),
+    );
+    const to = firstIndex(place, (s) => s.date.isAfter(end));
+    const sales = from < to ? place.slice(from, to).reverse() : [];
+    let totalSold = 0;
+    let discounts = 0;
+    let taxes = 0;
+    let items = 0;
+    for (const s of sales) {
+      totalSold += s.total;
+      taxes += s.tax;
+      discounts += s.discountAmount(world.pricesIncludeTax);
+      for (const line of s.items) items += line.quantity;
+    }
+    let income = 0;
+    let expense = 0;
+    for (const m of movementsByCut.get(cut.uid) ?? []) {
+      if (m.type === 'income') income += m.amount;
+      else if (m.type === 'expense') expense += m.amount;
+    }
+    const register = registers.get(cut.registerId);
+    const closer = cut.closedByUserId;
+    return {
+      cut,
+      registerName: register?.name ?? 'Caja eliminada',
+      register,
+      openedByName: world.userNames.get(cut.openedByUserId) ?? cut.openedByUserId,
+      closedByName: closer === undefined ? 'Pendiente' : (world.userNames.get(closer) ?? closer),
+      sales,
+      totalSold,
+      discounts,
+      taxes,
+      pricesIncludeTax: world.pricesIncludeTax,
+      items,
+      income,
+      expense,
+      variance: cut.varianceAmount,
+    };
+  });
+}
+
+/** The close time as the detail shows it: "HH:mm" on the opening's day, else the full date and time. */
+export function closedAtText(openedAt: DateTime, closedAt: DateTime): string {
+  const local = closedAt.toLocal();
+  const opened = openedAt.toLocal();
+  const sameDay = local.year === opened.year && local.month === opened.month && local.day === opened.day;
+  return sameDay ? hourMinute(local) : AppFormat.dateTime(local);
+}

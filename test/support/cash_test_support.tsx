@@ -1,0 +1,148 @@
+// The world of the cash pages' tests: a fresh store service on fake-indexeddb with one branch, a signed-in
+// user of the given role (and another local user), the root's state objects over them, and the
+// application navigator drawn with the overlays, its first page being the given view.
+
+import { act, render } from '@testing-library/react';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import type { ReactNode } from 'react';
+import { AppContainer } from '../../src/app_container.ts';
+import { AppContainerScope } from '../../src/app_state.tsx';
+import { Branch } from '../../src/models/branch.ts';
+import { CashCut } from '../../src/models/cash_cut.ts';
+import { CashRegister } from '../../src/models/cash_register.ts';
+import { User, type UserRole } from '../../src/models/user.ts';
+import { FakeConnectivity } from '../../src/platform/connectivity/index.ts';
+import { FetchHttpClient } from '../../src/platform/http/index.ts';
+import { MemoryPreferences } from '../../src/platform/preferences/index.ts';
+import { MemorySecureStorage } from '../../src/platform/secure_storage/index.ts';
+import { LOGGED_USER_KEY, LocalDbAuthRepository } from '../../src/repositories/auth_repository.ts';
+import { LocalDbCashRepository } from '../../src/repositories/cash_repository.ts';
+import { AppNavigator } from '../../src/routes/app_navigator.ts';
+import { AppNavigatorView } from '../../src/routes/app_navigator_view.tsx';
+import { ApiService } from '../../src/services/api_service.ts';
+import { LocalDbService } from '../../src/store/local_db_service.ts';
+import { DateTime } from '../../src/utils/date_time.ts';
+import { AppOverlayHost } from '../../src/widgets/ui/app_overlay_host.tsx';
+import { TEST_PBKDF2_ITERATIONS } from './auth_test_fixtures.ts';
+
+export const CASH_BRANCH = 'suc-1';
+export const ME = 'u-1';
+export const OTHER = 'u-2';
+
+export interface CashWorldOptions {
+  role?: UserRole;
+  /** The signed-in user's permission entries ("usuarios." and the server key). */
+  permissions?: string[];
+  /** The server the API client talks to; by default one nobody listens on. */
+  apiUrl?: string;
+}
+
+export async function cashWorld(options: CashWorldOptions = {}) {
+  const prefs = new MemoryPreferences();
+  LocalDbService.configure({ prefs, db: { indexedDB: new IDBFactory(), IDBKeyRange } });
+  await LocalDbService.init();
+  ApiService.configure({
+    baseUrl: options.apiUrl ?? 'http://127.0.0.1:9',
+    http: new FetchHttpClient(),
+    secureStorage: new MemorySecureStorage(),
+    preferences: prefs,
+    log: () => {},
+  });
+  const db = LocalDbService.localdb;
+  await db.writeTxn(async () => {
+    await db.branchs.putAll([new Branch({ uid: CASH_BRANCH, name: 'Matriz', address: '' })]);
+  });
+  const users = new LocalDbAuthRepository(prefs, db, { iterations: TEST_PBKDF2_ITERATIONS });
+  await users.saveUser(
+    new User({
+      uid: ME,
+      name: 'Ana',
+      email: 'ana@mercalo.test',
+      role: options.role ?? 'admin',
+      companyName: '',
+      permissions: options.permissions ?? [],
+    }),
+  );
+  await users.saveUser(
+    new User({ uid: OTHER, name: 'Beto', email: 'beto@mercalo.test', role: 'cashier', companyName: '' }),
+  );
+  await prefs.setString(LOGGED_USER_KEY, ME);
+  const container = new AppContainer(
+    {
+      prefs,
+      connectivity: new FakeConnectivity(true),
+      google: { signIn: async () => null, signOut: async () => {} },
+      push: null,
+      ticketLogo: { path: null, load: async () => {}, sync: async () => {} },
+      lifecycle: { onResume: () => () => {} },
+      syncScheduler: { every: () => () => {} },
+      syncSteps: [],
+      pbkdf2Iterations: TEST_PBKDF2_ITERATIONS,
+    },
+    0,
+  );
+  await container.auth.listo;
+  await until(() => !container.enterprise.isLoading && container.branches.selectedBranch !== undefined);
+  await until(() => !container.cash.isLoading);
+  const cash = new LocalDbCashRepository(db);
+  let view: ReturnType<typeof render> | undefined;
+  let navigator: AppNavigator | undefined;
+  return {
+    container,
+    db,
+    get navigator(): AppNavigator {
+      if (navigator === undefined) throw new Error('show a page first');
+      return navigator;
+    },
+    /** Stores a register, and an open turn on it opened by `openedBy` (none when absent). */
+    async seedRegister(
+      uid: string,
+      name: string,
+      openedBy?: string,
+      opening = 0,
+      branchId = CASH_BRANCH,
+    ): Promise<CashRegister> {
+      let register = new CashRegister({ uid, name, branchId, isActive: true });
+      if (openedBy !== undefined) {
+        const cut = new CashCut({
+          uid: `corte-${uid}`,
+          registerId: uid,
+          branchId,
+          openedAt: DateTime.now(),
+          openingAmount: opening,
+          openedByUserId: openedBy,
+          status: 'open',
+        });
+        await cash.saveCut(cut);
+        register = register.copyWith({ currentCutId: cut.uid });
+      }
+      await cash.saveRegister(register);
+      await container.cash.loadAll();
+      return container.cash.registers.find((r) => r.uid === uid) ?? register;
+    },
+    show(page: ReactNode) {
+      navigator = new AppNavigator({ initialRoute: '/', home: () => page, routes: () => new Map() });
+      const nav = navigator;
+      act(() => {
+        view = render(
+          <AppContainerScope container={container}>
+            <AppNavigatorView navigator={nav} />
+            <AppOverlayHost />
+          </AppContainerScope>,
+        );
+      });
+    },
+    dispose(): void {
+      view?.unmount();
+      container.dispose();
+      LocalDbService.closeAll();
+    },
+  };
+}
+
+export type CashWorld = Awaited<ReturnType<typeof cashWorld>>;
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  if (!condition()) throw new Error('the cash world never got ready');
+}
