@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { DemoLogin } from './harness.ts';
 import { test } from './harness.ts';
-import { POS_SHELF, productJson, pushProducts } from './support/pos_seed.ts';
+import { POS_SHELF, POS_WAREHOUSE, pushProducts } from './support/pos_seed.ts';
 
 const WIDE = { width: 1280, height: 800 };
 const COMPACT = { width: 390, height: 844 };
@@ -38,20 +38,16 @@ async function serverCall(apiUrl: string, demo: DemoLogin, path: string, body?: 
   return answer.json();
 }
 
-/** Puts 10 of each product of the shelf in the warehouse of the open count (the demo company's first). */
-async function stockTheCountedWarehouse(apiUrl: string, demo: DemoLogin): Promise<string> {
+/**
+ * The warehouse of the open count (the demo company's only one), which must be the one the shelf was
+ * pushed with: its 10 of each went into the server's stock ledger there when the products were created.
+ */
+async function countedWarehouse(apiUrl: string, demo: DemoLogin): Promise<string> {
   const list = (await serverCall(apiUrl, demo, '/api/inventario-fisico/')) as {
     resultados: { almacen_uid: string }[];
   };
   const warehouse = list.resultados[0]!.almacen_uid;
-  const productos = SHELF.map((p) => ({
-    ...productJson(p),
-    stock_por_almacen: [...new Set(['demo-almacen-centro', warehouse])].map((uid) => ({
-      almacen_uid: uid,
-      cantidad: 10,
-    })),
-  }));
-  await serverCall(apiUrl, demo, '/api/inventario/sync/push/', { productos });
+  assert.equal(warehouse, POS_WAREHOUSE, 'the count is of the warehouse that holds the shelf');
   return warehouse;
 }
 
@@ -163,7 +159,7 @@ test('a manager counts a warehouse, reviews, recounts, applies, and the device g
   await sheet.getByRole('button', { name: 'Abrir inventario' }).click();
   await page.getByRole('heading', { name: 'Inventario físico #1', level: 1 }).waitFor();
   await field(page).waitFor();
-  const warehouse = await stockTheCountedWarehouse(ctx.apiUrl, ctx.demo);
+  const warehouse = await countedWarehouse(ctx.apiUrl, ctx.demo);
 
   // A code typed alone, twelve of a barcode, ten of a name among several, a correction.
   await enter(page, '8416000666');

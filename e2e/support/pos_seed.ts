@@ -15,8 +15,12 @@ export interface SeedProduct {
   imagen?: string;
 }
 
-/** The demo company's warehouse, where the seeded stock is kept. */
-const WAREHOUSE = 'demo-almacen-centro';
+/**
+ * The demo company's warehouse (its branch "Matriz"'s), where the seeded stock is kept: the server
+ * takes a product's stock into its ledger when it first learns of the product, so this is where the
+ * devices and the routes find it.
+ */
+export const POS_WAREHOUSE = 'demo-almacen-matriz';
 
 export function productJson(p: SeedProduct): Record<string, unknown> {
   return {
@@ -25,7 +29,7 @@ export function productJson(p: SeedProduct): Record<string, unknown> {
     categoria: p.categoria,
     imagen: p.imagen ?? '',
     es_activo: true,
-    stock_por_almacen: [{ almacen_uid: WAREHOUSE, cantidad: p.stock ?? 10 }],
+    stock_por_almacen: [{ almacen_uid: POS_WAREHOUSE, cantidad: p.stock ?? 10 }],
     presentaciones: [
       {
         uid: `${p.uid}-pz`,
