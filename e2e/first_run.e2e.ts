@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { type JourneyContext, test } from './harness.ts';
+import { settled } from './support/settled.ts';
 
 const COMPACT = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };
@@ -58,18 +59,6 @@ async function title(page: Page): Promise<string> {
   return (await top(page).getByRole('heading', { level: 1 }).first().innerText()).trim();
 }
 
-/** Waits for the page transitions to end, so a screenshot shows the page alone. */
-async function settled(page: Page): Promise<void> {
-  // Endless ones (a progress ring) never end: only those that do are waited for.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-}
-
 /** The side navigation's module labels, in order. */
 async function sideModules(page: Page): Promise<string[]> {
   return top(page)
@@ -80,6 +69,9 @@ async function sideModules(page: Page): Promise<string[]> {
 /** Signs out from the wide side navigation, through its confirmation. */
 async function signOutWide(ctx: JourneyContext, shot?: string): Promise<void> {
   const { page } = ctx;
+  // A pull still under way when the session ends would meet the revoked token (a 401 the journey counts
+  // as a problem): the user signs out once the synchronization has come to rest.
+  await top(page).locator('.sync-status .sync-status__icon').waitFor();
   await top(page).locator('.app-side-nav__footer').getByRole('button', { name: 'Cerrar sesión' }).click();
   const dialog = page.getByRole('alertdialog').or(page.getByRole('dialog'));
   await dialog.getByText('¿Cerrar sesión?').waitFor();

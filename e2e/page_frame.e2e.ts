@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import type { Frame, Page } from 'playwright-core';
 import { type JourneyContext, test } from './harness.ts';
 import { openDevPage } from './support/dev_page.ts';
+import { settled } from './support/settled.ts';
 
 const GALLERY = 'frame_gallery.html';
 const PHONE = { width: 390, height: 844 };
@@ -21,15 +22,6 @@ async function withGallery(ctx: JourneyContext, journey: (open: Open, base: stri
   assert.deepEqual(
     ctx.pageErrors.map((e) => e.message),
     [],
-  );
-}
-
-/** Waits until every finite animation (sheets sliding in, the page entrance) has ended. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );
 }
 

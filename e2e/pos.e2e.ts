@@ -1,12 +1,14 @@
-// The point of sale in the built app, signed in against the local API server with a small shelf of
-// products pushed there first: the blocked states, the register chooser, opening a turn, search and
-// chips, the shortcuts, an expense; then a catalogue of 50,000 products of which only the tiles in
-// view are built.
+// The point of sale in the built app, signed in against the local API server to the demo company with a
+// small shelf of products pushed beside its catalogue first: the blocked states, the register chooser,
+// opening a turn, search and chips, the shortcuts, an expense; then a catalogue of 50,000 products of
+// which only the tiles in view are built.
 
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { CATALOGO_TIENDA } from '../server/demo/tienda.ts';
 import { test } from './harness.ts';
 import { POS_SHELF, pushProducts, seedDeviceCatalogue, signInToPos } from './support/pos_seed.ts';
+import { settled } from './support/settled.ts';
 
 const WIDE = { width: 1280, height: 800 };
 const COMPACT = { width: 390, height: 844 };
@@ -44,14 +46,6 @@ async function pressPrevented(page: Page, key: string): Promise<boolean> {
   );
 }
 
-/** Waits for the animations under way (sheets sliding in, the theme wave) to end. */
-async function settle(page: Page): Promise<void> {
-  // An animation cancelled meanwhile (replaced by another) counts as ended.
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))).then(() => undefined),
-  );
-}
-
 function searchBox(page: Page) {
   return page.getByLabel('Buscar productos', { exact: true });
 }
@@ -74,7 +68,7 @@ test('a cashier chooses the register, opens the turn with 0, finds products and 
   await ctx.screenshot('blocked-wide');
   await page.setViewportSize(COMPACT);
   await page.getByRole('button', { name: 'Sucursal y caja: Matriz · Sin caja' }).waitFor();
-  await settle(page);
+  await settled(page);
   await ctx.screenshot('blocked-compact');
   await page.setViewportSize(WIDE);
 
@@ -87,31 +81,31 @@ test('a cashier chooses the register, opens the turn with 0, finds products and 
   const openSheet = page.locator('.entity-sheet', { hasText: 'Abrir turno' });
   await openSheet.getByLabel('Monto de apertura').waitFor();
   assert.equal(await openSheet.getByLabel('Monto de apertura').inputValue(), '0');
-  await settle(page);
+  await settled(page);
   await ctx.screenshot('open-turn-sheet');
   await openSheet.getByRole('button', { name: 'Abrir' }).click();
   await searchBox(page).waitFor();
   await page.getByRole('button', { name: 'Sucursal y caja: Matriz · Caja 1' }).waitFor();
 
-  // Every product of the shelf, then the search and the chips.
-  await page.waitForFunction(() => document.querySelectorAll('.pos-tocable__ink').length === 6);
+  // The demo company's catalogue with the shelf beside it, then the search and the chips.
+  await tiles(page).first().waitFor();
+  const categories = new Set([...CATALOGO_TIENDA.map((c) => c.nombre), ...POS_SHELF.map((p) => p.categoria)]);
+  // Each category once, capitals before small letters: "abarrotes" is not the demo's "Abarrotes".
   assert.deepEqual(await page.locator('.category-pills .item-chip').allInnerTexts(), [
     'Todos',
-    'Bebidas',
-    'Limpieza',
-    'abarrotes',
+    ...[...categories].sort(),
   ]);
-  await searchBox(page).fill('750');
+  await searchBox(page).fill('946');
   await page.waitForFunction(() => document.querySelectorAll('.pos-tocable__ink').length === 2);
-  assert.deepEqual(await tileNames(page), ['Agua natural', 'Caja 750 ml jugo']);
+  assert.deepEqual(await tileNames(page), ['Agua natural', 'Caja 946 ml jugo']);
   await searchBox(page).fill('azucar');
   await page.getByText('No se encontraron productos').waitFor();
   await searchBox(page).fill('');
-  await page.getByRole('button', { name: 'abarrotes' }).click();
+  await page.getByRole('button', { name: 'abarrotes', exact: true }).click();
   await page.waitForFunction(() => document.querySelectorAll('.pos-tocable__ink').length === 2);
   assert.deepEqual(await tileNames(page), ['Arroz 1 kg', 'Azúcar estándar 1 kg']);
   await ctx.screenshot('wide');
-  await page.getByRole('button', { name: 'Todos' }).click();
+  await page.getByRole('button', { name: 'Todos', exact: true }).click();
 
   // Ctrl+K selects the search text; Esc clears it; F9 (empty cart) and F6 are captured.
   await searchBox(page).fill('arroz');
@@ -176,7 +170,7 @@ test('a cashier chooses the register, opens the turn with 0, finds products and 
   const dark = (await page.evaluate(() => document.documentElement.dataset.theme)) === 'dark';
   await page.getByRole('button', { name: dark ? 'Tema claro' : 'Tema oscuro' }).click();
   await page.waitForFunction((d) => document.documentElement.dataset.theme === (d ? 'light' : 'dark'), dark);
-  await settle(page);
+  await settled(page);
   await ctx.screenshot(dark ? 'light' : 'dark');
 
   assert.deepEqual(

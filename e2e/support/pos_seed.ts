@@ -62,10 +62,14 @@ export async function pushProducts(apiUrl: string, demo: DemoLogin, products: Se
   assert.equal(push.status, 200, `the products are accepted: ${await push.clone().text()}`);
 }
 
-/** A small shop's shelf: texts chosen so that search and chips have something to tell apart. */
+/**
+ * A small shop's shelf, pushed beside the demo company's own catalogue: texts chosen so that search and
+ * chips have something to tell apart. "946" is in one name and one barcode and nowhere in the demo
+ * catalogue; "abarrotes" is a category of its own beside the demo's "Abarrotes".
+ */
 export const POS_SHELF: SeedProduct[] = [
-  { uid: 'e2e-p1', nombre: 'Caja 750 ml jugo', categoria: 'Bebidas', precio: 32.5, codigo: '8411000111' },
-  { uid: 'e2e-p2', nombre: 'Agua natural', categoria: 'Bebidas', precio: 12, codigo: '7502000750' },
+  { uid: 'e2e-p1', nombre: 'Caja 946 ml jugo', categoria: 'Bebidas', precio: 32.5, codigo: '8411000111' },
+  { uid: 'e2e-p2', nombre: 'Agua natural', categoria: 'Bebidas', precio: 12, codigo: '7502000946' },
   { uid: 'e2e-p3', nombre: 'Azúcar estándar 1 kg', categoria: 'abarrotes', precio: 38, codigo: '8413000333' },
   { uid: 'e2e-p4', nombre: 'Arroz 1 kg', categoria: 'abarrotes', precio: 29.9, codigo: '8414000444' },
   { uid: 'e2e-p5', nombre: 'Jabón de barra', categoria: 'Limpieza', precio: 18, codigo: '8415000555' },
@@ -94,7 +98,35 @@ export async function signInToPos(page: Page, appUrl: string, login: DemoLogin):
   await page.getByText('Caja no seleccionada').waitFor();
   if ((await page.locator('.entity-sheet').count()) > 0) await page.keyboard.press('Escape');
   await page.locator('.entity-sheet').waitFor({ state: 'detached' });
+  // The screen shows before the pull ends (and a run cut short by the page change may end later still):
+  // once the registers and the pushed products are stored, the page is opened afresh from them.
+  await page.evaluate('globalThis.__name ??= (f) => f');
+  await page.waitForFunction(storedForPos, POS_SHELF[0]!.uid, { timeout: 30_000, polling: 250 });
+  await page.reload();
+  await page.getByText('Caja no seleccionada').waitFor();
   return page;
+}
+
+/** In the page: whether the company database holds registers and the product `productUid`. */
+async function storedForPos(productUid: string): Promise<boolean> {
+  const request = <T>(req: IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+  for (const info of await indexedDB.databases()) {
+    const db = await request(indexedDB.open(info.name!));
+    try {
+      if (!db.objectStoreNames.contains('CashRegister') || !db.objectStoreNames.contains('Product')) continue;
+      const tx = db.transaction(['CashRegister', 'Product']);
+      const registers = await request(tx.objectStore('CashRegister').count());
+      const products = (await request(tx.objectStore('Product').getAll())) as { uid?: string }[];
+      if (registers > 0 && products.some((p) => p.uid === productUid)) return true;
+    } finally {
+      db.close();
+    }
+  }
+  return false;
 }
 
 /**

@@ -1,128 +1,257 @@
-// Physical counts kept by the server, per company, under "/api/inventario-fisico/". A count takes a snapshot
-// of the warehouse's stock (the company's list "inventario_servidor", optionally only some categories);
-// people capture counted quantities by code or presentation, may undo their captures, ask for a recount of
-// some products (their captures are dropped), and finally apply the count, which sets the stock of every
-// counted product to what was counted, or cancel it. Lists answer under "resultados".
+// Physical counts kept by the server, per company, under "/api/inventario-fisico/". A count covers the
+// active goods of one warehouse (all of them, or some categories). People capture signed quantities of a
+// presentation, by its uid or its barcode; the first capture of a product takes the warehouse's stock of
+// that moment as the system quantity, so whatever is sold or bought afterwards is respected. Captures can
+// be undone (each user their own) and products recounted (their captures dropped). Applying a count books
+// one inventory adjustment of the differences, which moves the products' stock once and reaches the
+// devices through the pull; cancelling leaves stock alone. Lists answer under "resultados".
 
-import { badRequest, detailError, type JsonObject } from '../errors.ts';
-import type { CompanyData } from '../store.ts';
-import { companyList, fixed, iso, newUid, nonBlank, requiredText } from './feature_fields.ts';
+import { badRequest, detailError, type JsonObject, type JsonValue } from '../errors.ts';
+import { type CompanyData, companyRecords, type ServerUser } from '../store.ts';
+import type { AccessGrant } from '../tokens.ts';
+import { signedInUser } from './auth.ts';
+import { companyList, decimalOf, iso, newUid, nextFolio, nonBlank, requiredText } from './feature_fields.ts';
 import type { RouteModule } from './index.ts';
 
 export const COUNT_NOT_FOUND = 'Conteo no encontrado.';
 export const COUNT_WAREHOUSE_REQUIRED = 'Elige el almacén a contar.';
+export const COUNT_UNKNOWN_WAREHOUSE = 'El almacén no existe.';
 export const COUNT_BAD_SCOPE = 'El alcance del conteo no es válido.';
 export const COUNT_CATEGORIES_REQUIRED = 'Elige al menos una categoría.';
-export const COUNT_ALREADY_OPEN = 'Ya hay un conteo abierto en este almacén.';
-export const COUNT_NOT_OPEN = 'El conteo ya no está abierto.';
+export const COUNT_ALREADY_OPEN = 'Ya hay un inventario físico abierto en este almacén.';
+export const COUNT_NOT_OPEN = 'El inventario físico ya no está abierto.';
 export const COUNT_BAD_QUANTITY = 'La cantidad contada no es válida.';
+export const COUNT_NEGATIVE_TOTAL = 'Lo contado de un producto no puede quedar en negativo.';
 export const COUNT_PRODUCT_REQUIRED = 'Escanea o elige un producto.';
-export const COUNT_UNKNOWN_PRODUCT = 'El producto no pertenece a este conteo.';
+export const COUNT_UNKNOWN_CODE = 'Ese código no es de ningún producto de este inventario.';
 export const COUNT_CAPTURE_NOT_FOUND = 'Captura no encontrada.';
+export const COUNT_CAPTURE_NOT_YOURS = 'Solo puedes deshacer tus propias capturas.';
 export const COUNT_PRODUCTS_REQUIRED = 'Elige los productos a recontar.';
 export const COUNT_REASON_REQUIRED = 'Indica el motivo de la cancelación.';
+export const COUNT_NO_RIGHT = 'No tienes permiso para contar inventario.';
+export const COUNT_NO_MANAGE_RIGHT = 'No tienes permiso para ajustar inventario.';
 
-/** Stock of one presentation in one warehouse, as the server knows it. */
-export interface ServerStock {
-  producto_uid: string;
-  presentacion_uid: string;
-  nombre: string;
-  codigo: string;
-  categoria_uid: string | null;
-  almacen_uid: string;
-  existencia: number;
-}
-
-interface CountProduct {
-  producto_uid: string;
-  presentacion_uid: string;
-  nombre: string;
-  codigo: string;
-  existencia_sistema: number;
-}
+const RIGHT_COUNT = 'inventario_contar';
+const RIGHT_ADJUST = 'inventario_ajustar';
 
 interface Capture {
   id: number;
   usuario_id: number;
+  usuario_nombre: string;
   producto_uid: string;
   presentacion_uid: string;
-  codigo: string | null;
+  /** In the presentation's units, signed. */
   cantidad: number;
-  fecha: string;
+  /** In the product's base units: the quantity times the presentation's factor. */
+  base: number;
+  creado_en: string;
 }
 
 export interface PhysicalCount {
   uid: string;
-  nombre: string;
+  folio: number;
+  nombre: string | null;
   almacen_uid: string;
-  alcance: string;
+  alcance: 'todo' | 'categorias';
   categoria_uids: string[];
-  estado: 'abierto' | 'aplicado' | 'cancelado';
+  estado: 'contando' | 'aplicado' | 'cancelado';
   creado_en: string;
-  cerrado_en: string | null;
-  motivo_cancelacion: string | null;
-  productos: CountProduct[];
+  creado_por_id: number;
+  /** The warehouse's stock of each counted product when its first capture arrived. */
+  sistema: Record<string, number>;
   capturas: Capture[];
   siguiente_captura: number;
-}
-
-export function companyServerStock(company: CompanyData): ServerStock[] {
-  return companyList<ServerStock>(company, 'inventario_servidor');
+  aplicado_por_nombre: string | null;
+  aplicado_en: string | null;
+  ajuste_uid: string | null;
+  motivo_cancelacion: string | null;
+  cancelado_en: string | null;
+  /** The goods in scope when the count closed; while it is open they are counted afresh. */
+  en_alcance_final?: number;
 }
 
 export function companyPhysicalCounts(company: CompanyData): PhysicalCount[] {
   return companyList<PhysicalCount>(company, 'conteos_fisicos');
 }
 
-/** The quantity counted of a presentation; null while nobody counted it. */
-function counted(count: PhysicalCount, presentationUid: string): number | null {
-  const captures = count.capturas.filter((c) => c.presentacion_uid === presentationUid);
-  return captures.length === 0 ? null : captures.reduce((sum, c) => sum + c.cantidad, 0);
+function isObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function publicProduct(count: PhysicalCount, p: CountProduct): JsonObject {
-  const quantity = counted(count, p.presentacion_uid);
+function textOf(value: JsonValue | undefined): string {
+  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+}
+
+function round3(value: number): number {
+  return Math.round(value * 1000) / 1000;
+}
+
+function round2(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
+function presentationsOf(product: JsonObject): JsonObject[] {
+  return Array.isArray(product.presentaciones) ? product.presentaciones.filter(isObject) : [];
+}
+
+function isActive(record: JsonObject): boolean {
+  const flag = record.es_activo ?? record.isActive;
+  return flag !== false;
+}
+
+function factorOf(presentation: JsonObject | undefined): number {
+  const factor = decimalOf(presentation?.factor_conversion);
+  return factor !== undefined && factor > 0 ? factor : 1;
+}
+
+/** The product's stock in one warehouse, in base units, from whichever balance form it holds. */
+export function warehouseStock(product: JsonObject, warehouseUid: string): number {
+  const lists: [JsonValue | undefined, string, string][] = [
+    [product.stockBalances, 'warehouseId', 'quantity'],
+    [product.stock_por_almacen, 'almacen_uid', 'cantidad'],
+  ];
+  for (const [list, warehouse, quantity] of lists) {
+    if (!Array.isArray(list)) continue;
+    const balance = list.find((b) => isObject(b) && b[warehouse] === warehouseUid);
+    if (isObject(balance)) return decimalOf(balance[quantity]) ?? 0;
+  }
+  return 0;
+}
+
+/** The cost of one base unit: a presentation's cost divided by its factor, the base presentation first. */
+function unitCost(product: JsonObject): number {
+  const presentations = presentationsOf(product);
+  const base = presentations.find((p) => factorOf(p) === 1) ?? presentations[0];
+  const cost = decimalOf(base?.costo) ?? decimalOf(product.costo) ?? 0;
+  return cost / factorOf(base);
+}
+
+/** The goods a count covers, in catalogue order: active, not services, in its categories. */
+function scopeOf(company: CompanyData, count: PhysicalCount): JsonObject[] {
+  const wanted = new Set(count.categoria_uids);
+  return companyRecords(company, 'productos').filter(
+    (p) =>
+      typeof p.uid === 'string' &&
+      isActive(p) &&
+      textOf(p.tipo_producto) !== 'servicio' &&
+      (count.alcance === 'todo' || wanted.has(textOf(p.categoria_uid))),
+  );
+}
+
+interface Totals {
+  contado: number;
+  por: string[];
+}
+
+function totalsOf(count: PhysicalCount): Map<string, Totals> {
+  const totals = new Map<string, Totals>();
+  for (const capture of count.capturas) {
+    const entry = totals.get(capture.producto_uid) ?? { contado: 0, por: [] };
+    entry.contado = round3(entry.contado + capture.base);
+    if (!entry.por.includes(capture.usuario_nombre)) entry.por.push(capture.usuario_nombre);
+    totals.set(capture.producto_uid, entry);
+  }
+  return totals;
+}
+
+interface Row {
+  product: JsonObject;
+  sistema: number;
+  contado: number;
+  diferencia: number;
+  valor: number;
+  por: string[];
+}
+
+function rowsOf(company: CompanyData, count: PhysicalCount): Row[] {
+  const totals = totalsOf(count);
+  const rows: Row[] = [];
+  for (const product of companyRecords(company, 'productos')) {
+    const uid = textOf(product.uid);
+    const total = totals.get(uid);
+    if (total === undefined) continue;
+    const sistema = count.sistema[uid] ?? 0;
+    const diferencia = round3(total.contado - sistema);
+    rows.push({
+      product,
+      sistema,
+      contado: total.contado,
+      diferencia,
+      valor: round2(diferencia * unitCost(product)),
+      por: total.por,
+    });
+  }
+  return rows;
+}
+
+function summaryOf(company: CompanyData, count: PhysicalCount): JsonObject {
+  const rows = rowsOf(company, count);
+  let faltante = 0;
+  let sobrante = 0;
+  for (const row of rows) {
+    if (row.valor < 0) faltante -= row.valor;
+    else sobrante += row.valor;
+  }
   return {
-    producto_uid: p.producto_uid,
-    presentacion_uid: p.presentacion_uid,
-    nombre: p.nombre,
-    codigo: p.codigo,
-    existencia_sistema: fixed(p.existencia_sistema, 3),
-    contado: quantity === null ? null : fixed(quantity, 3),
-    diferencia: quantity === null ? null : fixed(quantity - p.existencia_sistema, 3),
+    contados: rows.length,
+    en_alcance: count.en_alcance_final ?? scopeOf(company, count).length,
+    faltante_valor: round2(faltante),
+    sobrante_valor: round2(sobrante),
+    con_diferencia: rows.filter((r) => r.diferencia !== 0).length,
   };
 }
 
-function summary(count: PhysicalCount): JsonObject {
+function listItem(company: CompanyData, count: PhysicalCount): JsonObject {
+  const warehouse = company.almacenes.find((w) => w.uid === count.almacen_uid);
+  const branch = company.sucursales.find((b) => b.uid === warehouse?.sucursal_uid);
   return {
     uid: count.uid,
+    folio: count.folio,
     nombre: count.nombre,
-    almacen_uid: count.almacen_uid,
     alcance: count.alcance,
     categoria_uids: [...count.categoria_uids],
-    estado: count.estado,
     creado_en: count.creado_en,
-    cerrado_en: count.cerrado_en,
-    motivo_cancelacion: count.motivo_cancelacion,
-    total_productos: count.productos.length,
-    contados: count.productos.filter((p) => counted(count, p.presentacion_uid) !== null).length,
+    almacen_uid: count.almacen_uid,
+    almacen_nombre: textOf(warehouse?.nombre),
+    sucursal_nombre: branch === undefined ? null : textOf(branch.nombre),
+    estado: count.estado,
+    resumen: summaryOf(company, count),
   };
 }
 
-function detail(count: PhysicalCount): JsonObject {
-  return { ...summary(count), productos: count.productos.map((p) => publicProduct(count, p)) };
+function detailOf(company: CompanyData, count: PhysicalCount): JsonObject {
+  return {
+    ...listItem(company, count),
+    productos: rowsOf(company, count).map((row) => ({
+      producto_uid: textOf(row.product.uid),
+      nombre: textOf(row.product.nombre),
+      sistema: row.sistema,
+      contado: row.contado,
+      diferencia: row.diferencia,
+      valor: row.valor,
+      contado_por: [...row.por],
+    })),
+    aplicado_por_nombre: count.aplicado_por_nombre,
+    aplicado_en: count.aplicado_en,
+    ajuste_uid: count.ajuste_uid,
+    motivo_cancelacion: count.motivo_cancelacion,
+  };
 }
 
-function publicCapture(count: PhysicalCount, c: Capture): JsonObject {
-  const product = count.productos.find((p) => p.presentacion_uid === c.presentacion_uid);
+function publicCapture(company: CompanyData, capture: Capture): JsonObject {
+  const product = companyRecords(company, 'productos').find((p) => p.uid === capture.producto_uid);
+  const presentation = product
+    ? presentationsOf(product).find((p) => p.uid === capture.presentacion_uid)
+    : undefined;
   return {
-    id: c.id,
-    producto_uid: c.producto_uid,
-    presentacion_uid: c.presentacion_uid,
-    nombre: product?.nombre ?? '',
-    codigo: c.codigo,
-    cantidad: c.cantidad,
-    fecha: c.fecha,
+    id: capture.id,
+    producto_uid: capture.producto_uid,
+    producto_nombre: textOf(product?.nombre),
+    presentacion_uid: capture.presentacion_uid,
+    presentacion_nombre: presentation === undefined ? null : textOf(presentation.nombre),
+    cantidad: capture.cantidad,
+    creado_en: capture.creado_en,
+    usuario_nombre: capture.usuario_nombre,
   };
 }
 
@@ -134,21 +263,42 @@ function findCount(company: CompanyData | undefined, uid: string): PhysicalCount
 
 function openCount(company: CompanyData, uid: string): PhysicalCount {
   const count = findCount(company, uid);
-  if (count.estado !== 'abierto') throw badRequest(COUNT_NOT_OPEN);
+  if (count.estado !== 'contando') throw badRequest(COUNT_NOT_OPEN);
   return count;
 }
 
+function holds(user: ServerUser, right: string): boolean {
+  return user.es_admin || user.permisos.includes(right);
+}
+
+/** Counting is for those who may count or adjust; everything else for those who may adjust. */
+function requireRight(user: ServerUser, manage: boolean): void {
+  if (manage ? !holds(user, RIGHT_ADJUST) : !holds(user, RIGHT_COUNT) && !holds(user, RIGHT_ADJUST)) {
+    throw detailError(403, manage ? COUNT_NO_MANAGE_RIGHT : COUNT_NO_RIGHT);
+  }
+}
+
+function displayName(user: ServerUser): string {
+  return `${user.nombre} ${user.apellido}`.trim() || user.username;
+}
+
 export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
-  const data = store.scoped(['inventario_servidor', 'conteos_fisicos']);
+  const data = store.scoped(['conteos_fisicos', 'productos', 'ajustes', 'almacenes', 'sucursales']);
   const auth = { auth: true };
   const base = '/api/inventario-fisico/';
+  const caller = async (ctx: { auth?: AccessGrant | undefined }, manage: boolean): Promise<ServerUser> => {
+    const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth!));
+    requireRight(user, manage);
+    return user;
+  };
 
   router.get(
     base,
     async (ctx) => {
+      await caller(ctx, false);
       const company = await data.company(ctx.auth!.company);
       const counts = company ? companyPhysicalCounts(company) : [];
-      return { body: { resultados: [...counts].reverse().map(summary) } };
+      return { body: { resultados: [...counts].reverse().map((c) => listItem(company!, c)) } };
     },
     auth,
   );
@@ -156,65 +306,68 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
   router.post(
     base,
     async (ctx) => {
+      await caller(ctx, true);
       const body = await ctx.json();
       const warehouse = requiredText(body, 'almacen_uid', COUNT_WAREHOUSE_REQUIRED);
       const scope = body.alcance ?? 'todo';
       if (scope !== 'todo' && scope !== 'categorias') throw badRequest(COUNT_BAD_SCOPE);
-      const categories = body.categoria_uids ?? [];
+      const categories = scope === 'categorias' ? (body.categoria_uids ?? []) : [];
       if (!Array.isArray(categories) || !categories.every((c) => typeof c === 'string')) {
         throw badRequest(COUNT_CATEGORIES_REQUIRED);
       }
       if (scope === 'categorias' && categories.length === 0) throw badRequest(COUNT_CATEGORIES_REQUIRED);
-      const count = await data.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth!.company, (company) => {
+        if (!company.almacenes.some((w) => w.uid === warehouse)) throw badRequest(COUNT_UNKNOWN_WAREHOUSE);
         const counts = companyPhysicalCounts(company);
-        if (counts.some((c) => c.almacen_uid === warehouse && c.estado === 'abierto')) {
-          throw badRequest(COUNT_ALREADY_OPEN);
+        if (counts.some((c) => c.almacen_uid === warehouse && c.estado === 'contando')) {
+          throw detailError(409, COUNT_ALREADY_OPEN);
         }
-        const wanted = new Set(categories as string[]);
         const created: PhysicalCount = {
           uid: newUid(),
-          nombre: nonBlank(body.nombre) ?? `Conteo ${counts.length + 1}`,
+          folio: nextFolio(counts),
+          nombre: nonBlank(body.nombre) ?? null,
           almacen_uid: warehouse,
           alcance: scope,
-          categoria_uids: [...wanted],
-          estado: 'abierto',
+          categoria_uids: [...new Set(categories as string[])],
+          estado: 'contando',
           creado_en: iso(new Date()),
-          cerrado_en: null,
-          motivo_cancelacion: null,
-          productos: companyServerStock(company)
-            .filter((s) => s.almacen_uid === warehouse)
-            .filter((s) => scope === 'todo' || (s.categoria_uid !== null && wanted.has(s.categoria_uid)))
-            .map((s) => ({
-              producto_uid: s.producto_uid,
-              presentacion_uid: s.presentacion_uid,
-              nombre: s.nombre,
-              codigo: s.codigo,
-              existencia_sistema: s.existencia,
-            })),
+          creado_por_id: ctx.auth!.userId,
+          sistema: {},
           capturas: [],
           siguiente_captura: 1,
+          aplicado_por_nombre: null,
+          aplicado_en: null,
+          ajuste_uid: null,
+          motivo_cancelacion: null,
+          cancelado_en: null,
         };
         counts.push(created);
-        return created;
+        return detailOf(company, created);
       });
-      return { status: 201, body: detail(count) };
+      return { status: 201, body: answer };
     },
     auth,
   );
 
   router.get(
     `${base}:uid/`,
-    async (ctx) => ({ body: detail(findCount(await data.company(ctx.auth!.company), ctx.params.uid!)) }),
+    async (ctx) => {
+      await caller(ctx, false);
+      const company = await data.company(ctx.auth!.company);
+      return { body: detailOf(company!, findCount(company, ctx.params.uid!)) };
+    },
     auth,
   );
 
   router.get(
     `${base}:uid/capturas/`,
     async (ctx) => {
-      const count = findCount(await data.company(ctx.auth!.company), ctx.params.uid!);
+      await caller(ctx, false);
+      const company = await data.company(ctx.auth!.company);
+      const count = findCount(company, ctx.params.uid!);
       const mine = ctx.query.get('mias') === '1';
       const captures = count.capturas.filter((c) => !mine || c.usuario_id === ctx.auth!.userId);
-      return { body: { resultados: [...captures].reverse().map((c) => publicCapture(count, c)) } };
+      return { body: { resultados: [...captures].reverse().map((c) => publicCapture(company!, c)) } };
     },
     auth,
   );
@@ -222,32 +375,56 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
   router.post(
     `${base}:uid/capturas/`,
     async (ctx) => {
+      const user = await caller(ctx, false);
       const body = await ctx.json();
       const code = nonBlank(body.codigo);
-      const presentation = nonBlank(body.presentacion_uid);
+      const presentationUid = nonBlank(body.presentacion_uid);
       const quantity = body.cantidad;
-      if (code === undefined && presentation === undefined) throw badRequest(COUNT_PRODUCT_REQUIRED);
-      if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity < 0) {
+      if (code === undefined && presentationUid === undefined) throw badRequest(COUNT_PRODUCT_REQUIRED);
+      if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity === 0) {
         throw badRequest(COUNT_BAD_QUANTITY);
       }
       const answer = await data.update(ctx.auth!.company, (company) => {
         const count = openCount(company, ctx.params.uid!);
-        const product =
-          presentation !== undefined
-            ? count.productos.find((p) => p.presentacion_uid === presentation)
-            : count.productos.find((p) => p.codigo === code);
-        if (!product) throw detailError(404, COUNT_UNKNOWN_PRODUCT);
+        let product: JsonObject | undefined;
+        let presentation: JsonObject | undefined;
+        for (const candidate of scopeOf(company, count)) {
+          presentation = presentationsOf(candidate).find((p) =>
+            presentationUid !== undefined
+              ? p.uid === presentationUid
+              : isActive(p) && p.codigo_barras === code,
+          );
+          if (presentation !== undefined) {
+            product = candidate;
+            break;
+          }
+        }
+        if (product === undefined || presentation === undefined) throw detailError(404, COUNT_UNKNOWN_CODE);
+        const productUid = textOf(product.uid);
+        const baseUnits = round3(quantity * factorOf(presentation));
+        const before = totalsOf(count).get(productUid)?.contado ?? 0;
+        const after = round3(before + baseUnits);
+        if (after < 0) throw badRequest(COUNT_NEGATIVE_TOTAL);
+        if (!(productUid in count.sistema) || !count.capturas.some((c) => c.producto_uid === productUid)) {
+          count.sistema[productUid] = warehouseStock(product, count.almacen_uid);
+        }
         const capture: Capture = {
           id: count.siguiente_captura++,
-          usuario_id: ctx.auth!.userId,
-          producto_uid: product.producto_uid,
-          presentacion_uid: product.presentacion_uid,
-          codigo: code ?? null,
+          usuario_id: user.id,
+          usuario_nombre: displayName(user),
+          producto_uid: productUid,
+          presentacion_uid: textOf(presentation.uid),
           cantidad: quantity,
-          fecha: iso(new Date()),
+          base: baseUnits,
+          creado_en: iso(new Date()),
         };
         count.capturas.push(capture);
-        return { captura: publicCapture(count, capture), producto: publicProduct(count, product) };
+        return {
+          captura: publicCapture(company, capture),
+          producto_nombre: textOf(product.nombre),
+          presentacion_nombre: textOf(presentation.nombre),
+          contado_total: after,
+        };
       });
       return { status: 201, body: answer };
     },
@@ -257,14 +434,18 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
   router.delete(
     `${base}:uid/capturas/:id/`,
     async (ctx) => {
+      const user = await caller(ctx, false);
       const id = Number(ctx.params.id);
       const answer = await data.update(ctx.auth!.company, (company) => {
         const count = openCount(company, ctx.params.uid!);
         const at = count.capturas.findIndex((c) => c.id === id);
-        if (at < 0) throw detailError(404, COUNT_CAPTURE_NOT_FOUND);
-        const [removed] = count.capturas.splice(at, 1);
-        const product = count.productos.find((p) => p.presentacion_uid === removed!.presentacion_uid)!;
-        return { eliminada: id, producto: publicProduct(count, product) };
+        const found = count.capturas[at];
+        if (found === undefined) throw detailError(404, COUNT_CAPTURE_NOT_FOUND);
+        if (found.usuario_id !== user.id) throw detailError(403, COUNT_CAPTURE_NOT_YOURS);
+        const rest = count.capturas.filter((c) => c.producto_uid === found.producto_uid && c.id !== id);
+        if (rest.reduce((sum, c) => sum + c.base, 0) < -1e-9) throw badRequest(COUNT_NEGATIVE_TOTAL);
+        count.capturas.splice(at, 1);
+        return { eliminada: id };
       });
       return { body: answer };
     },
@@ -274,9 +455,24 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
   router.get(
     `${base}:uid/sin-contar/`,
     async (ctx) => {
-      const count = findCount(await data.company(ctx.auth!.company), ctx.params.uid!);
-      const pending = count.productos.filter((p) => counted(count, p.presentacion_uid) === null);
-      return { body: { resultados: pending.map((p) => publicProduct(count, p)) } };
+      await caller(ctx, true);
+      const company = (await data.company(ctx.auth!.company))!;
+      const count = findCount(company, ctx.params.uid!);
+      const counted = totalsOf(count);
+      const pending =
+        count.estado === 'contando' ? scopeOf(company, count).filter((p) => !counted.has(textOf(p.uid))) : [];
+      return {
+        body: {
+          resultados: pending.map((p) => ({
+            producto_uid: textOf(p.uid),
+            nombre: textOf(p.nombre),
+            sistema: warehouseStock(p, count.almacen_uid),
+            codigo_barras:
+              presentationsOf(p).find((pr) => nonBlank(pr.codigo_barras) !== undefined)?.codigo_barras ??
+              null,
+          })),
+        },
+      };
     },
     auth,
   );
@@ -284,17 +480,19 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
   router.post(
     `${base}:uid/recontar/`,
     async (ctx) => {
+      await caller(ctx, true);
       const uids = (await ctx.json()).producto_uids;
       if (!Array.isArray(uids) || uids.length === 0 || !uids.every((u) => typeof u === 'string')) {
         throw badRequest(COUNT_PRODUCTS_REQUIRED);
       }
-      const count = await data.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth!.company, (company) => {
         const found = openCount(company, ctx.params.uid!);
         const again = new Set(uids as string[]);
         found.capturas = found.capturas.filter((c) => !again.has(c.producto_uid));
-        return found;
+        for (const uid of again) delete found.sistema[uid];
+        return detailOf(company, found);
       });
-      return { body: detail(count) };
+      return { body: answer };
     },
     auth,
   );
@@ -302,24 +500,33 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
   router.post(
     `${base}:uid/aplicar/`,
     async (ctx) => {
+      const user = await caller(ctx, true);
       const answer = await data.update(ctx.auth!.company, (company) => {
         const count = openCount(company, ctx.params.uid!);
-        let ajustados = 0;
-        for (const stock of companyServerStock(company)) {
-          if (stock.almacen_uid !== count.almacen_uid) continue;
-          const quantity = counted(count, stock.presentacion_uid);
-          if (
-            quantity === null ||
-            !count.productos.some((p) => p.presentacion_uid === stock.presentacion_uid)
-          ) {
-            continue;
-          }
-          if (quantity !== stock.existencia) ajustados++;
-          stock.existencia = quantity;
+        const rows = rowsOf(company, count).filter((r) => r.diferencia !== 0);
+        const now = iso(new Date());
+        if (rows.length > 0) {
+          const adjustment: JsonObject = {
+            uid: newUid(),
+            almacen_uid: count.almacen_uid,
+            razon: `Inventario físico #${count.folio}`,
+            fecha: now,
+            estado: 'activo',
+            motivo_cancelacion: '',
+            detalles: rows.map((r) => ({
+              producto_uid: textOf(r.product.uid),
+              cantidad_cambio: r.diferencia,
+            })),
+          };
+          // The stock ledger books the adjustment once, like one a device pushes; the count closes with it.
+          companyRecords(company, 'ajustes').push(adjustment);
+          count.ajuste_uid = textOf(adjustment.uid);
         }
+        count.en_alcance_final = scopeOf(company, count).length;
         count.estado = 'aplicado';
-        count.cerrado_en = iso(new Date());
-        return { ...detail(count), ajustados };
+        count.aplicado_por_nombre = displayName(user);
+        count.aplicado_en = now;
+        return detailOf(company, count);
       });
       return { body: answer };
     },
@@ -329,15 +536,17 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
   router.post(
     `${base}:uid/cancelar/`,
     async (ctx) => {
+      await caller(ctx, true);
       const reason = requiredText(await ctx.json(), 'motivo', COUNT_REASON_REQUIRED);
-      const count = await data.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth!.company, (company) => {
         const found = openCount(company, ctx.params.uid!);
+        found.en_alcance_final = scopeOf(company, found).length;
         found.estado = 'cancelado';
-        found.cerrado_en = iso(new Date());
+        found.cancelado_en = iso(new Date());
         found.motivo_cancelacion = reason;
-        return found;
+        return detailOf(company, found);
       });
-      return { body: detail(count) };
+      return { body: answer };
     },
     auth,
   );

@@ -56,10 +56,6 @@ export function InventoryScreen() {
   return <Pending route="/inventory" />;
 }
 
-export function PhysicalInventoryScreen() {
-  return <Pending route="/physical-inventory" />;
-}
-
 export function PurchasesScreen() {
   return <Pending route="/purchases" />;
 }

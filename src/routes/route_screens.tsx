@@ -30,7 +30,6 @@ export const AppearanceScreen = screen(pending, 'AppearanceScreen');
 export const ProfileScreen = screen(pending, 'ProfileScreen');
 export const EnterpriseSettingsScreen = screen(pending, 'EnterpriseSettingsScreen');
 export const InventoryScreen = screen(pending, 'InventoryScreen');
-export const PhysicalInventoryScreen = screen(pending, 'PhysicalInventoryScreen');
 export const PurchasesScreen = screen(pending, 'PurchasesScreen');
 export const AdjustmentsScreen = screen(pending, 'AdjustmentsScreen');
 export const CashManagementScreen = screen(pending, 'CashManagementScreen');
@@ -49,6 +48,11 @@ export const PosScreen = lazy(async () => ({
 
 export const SaleReturnsScreen = lazy(async () => ({
   default: (await import('../screens/sale_returns/sale_returns_screen.tsx')).SaleReturnsScreen,
+}));
+
+export const PhysicalInventoryScreen = lazy(async () => ({
+  default: (await import('../screens/physical_inventory/physical_inventory_screen.tsx'))
+    .PhysicalInventoryScreen,
 }));
 
 export const SalesScreen = lazy(async () => ({

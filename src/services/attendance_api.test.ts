@@ -27,7 +27,8 @@ describe('AttendanceApi against the local server', () => {
 
   async function seedEmployee() {
     if (companyAttendanceEmployees(await server.company()).some((e) => e.uid === 'emp-ana')) return;
-    const pin_hash = await hashPassword('4321');
+    // A low cost keeps the test quick; the server checks any stored cost.
+    const pin_hash = await hashPassword('4321', 2 ** 12);
     await server.update((company) => {
       companyAttendanceEmployees(company).push({
         uid: 'emp-ana',

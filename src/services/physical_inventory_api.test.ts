@@ -1,110 +1,255 @@
-import { describe, expect, it } from 'vitest';
-import { companyServerStock } from '../../server/routes/inventario_fisico.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../server/errors.ts';
+import { servedRecords } from '../../server/records.ts';
+import { companyPhysicalCounts, warehouseStock } from '../../server/routes/inventario_fisico.ts';
+import { DEMO_COMPANY } from '../../server/seed.ts';
+import { companyRecords } from '../../server/store.ts';
 import { useFeatureApi } from '../../test/support/feature_api.ts';
 import { ApiException } from './api_service.ts';
 import { PhysicalInventoryApi } from './physical_inventory_api.ts';
 
 const WAREHOUSE = 'demo-almacen-centro';
 
+function product(
+  uid: string,
+  categoria: string,
+  stock: number,
+  presentations: JsonObject[],
+  more: JsonObject = {},
+) {
+  return {
+    uid,
+    nombre: uid.charAt(0).toUpperCase() + uid.slice(1),
+    categoria_uid: categoria,
+    es_activo: true,
+    tipo_producto: 'producto',
+    stockBalances: [{ warehouseId: WAREHOUSE, quantity: stock }],
+    presentaciones: presentations,
+    ...more,
+  };
+}
+
+function pres(uid: string, codigo: string, costo: number, factor = 1, more: JsonObject = {}): JsonObject {
+  return {
+    uid,
+    nombre: uid,
+    codigo_barras: codigo,
+    costo,
+    factor_conversion: factor,
+    es_activo: true,
+    ...more,
+  };
+}
+
 describe('PhysicalInventoryApi against the local server', () => {
   const server = useFeatureApi();
 
-  async function seedStock() {
+  /** The shelf anew: removed first, so that the ledger takes each product's opening stock again. */
+  async function seed() {
     await server.update((company) => {
-      const stock = companyServerStock(company);
-      stock.length = 0;
-      stock.push(
-        {
-          producto_uid: 'arroz',
-          presentacion_uid: 'arroz-kg',
-          nombre: 'Arroz 1 kg',
-          codigo: '750001',
-          categoria_uid: 'granos',
-          almacen_uid: WAREHOUSE,
-          existencia: 10,
-        },
-        {
-          producto_uid: 'frijol',
-          presentacion_uid: 'frijol-kg',
-          nombre: 'Frijol 1 kg',
-          codigo: '750002',
-          categoria_uid: 'granos',
-          almacen_uid: WAREHOUSE,
-          existencia: 4,
-        },
-        {
-          producto_uid: 'aceite',
-          presentacion_uid: 'aceite-l',
-          nombre: 'Aceite 1 L',
-          codigo: '750003',
-          categoria_uid: 'aceites',
-          almacen_uid: WAREHOUSE,
-          existencia: 7,
-        },
+      companyPhysicalCounts(company).length = 0;
+      companyRecords(company, 'ajustes').length = 0;
+      companyRecords(company, 'productos').length = 0;
+    });
+    await server.update((company) => {
+      companyRecords(company, 'productos').push(
+        product('arroz', 'granos', 10, [
+          pres('arroz-kg', '750001', 20),
+          pres('arroz-bulto', '750011', 480, 25),
+        ]),
+        product('frijol', 'granos', 4, [pres('frijol-kg', '750002', 30)]),
+        product('aceite', 'aceites', 7, [pres('aceite-l', '750003', 40)]),
+        product('envio', 'granos', 0, [pres('envio-u', '750004', 0)], { tipo_producto: 'servicio' }),
+        product('viejo', 'granos', 3, [pres('viejo-u', '750005', 5)], { es_activo: false }),
       );
     });
   }
 
+  async function setRights(admin: boolean, permisos: string[]) {
+    await server
+      .store()
+      .transaction((sql) =>
+        sql.query('UPDATE usuarios SET es_admin = $1, permisos = $2::jsonb WHERE empresa = $3', [
+          admin,
+          JSON.stringify(permisos),
+          DEMO_COMPANY,
+        ]),
+      );
+  }
+
+  /** The stock a device pulls: the server's ledger. */
+  const stockOf = async (uid: string) => {
+    const products = await server
+      .store()
+      .transaction((sql) => servedRecords(sql, DEMO_COMPANY, 'productos', null));
+    return warehouseStock(products.find((p) => p.uid === uid)!, WAREHOUSE);
+  };
+
+  const failure = (promise: Promise<unknown>) =>
+    promise.then(() => null).catch((e: unknown) => e as ApiException);
+
+  afterEach(async () => {
+    await setRights(true, []);
+  });
+
   it.each([
-    [
-      { alcance: 'todo', almacenUid: WAREHOUSE },
-      { almacen_uid: WAREHOUSE, alcance: 'todo' },
-    ],
+    [{ alcance: 'todo', almacenUid: WAREHOUSE }, { almacen_uid: WAREHOUSE, alcance: 'todo' }, 3],
     [
       { alcance: 'categorias', almacenUid: WAREHOUSE, categoriaUids: ['granos'], nombre: 'Granos' },
       { almacen_uid: WAREHOUSE, alcance: 'categorias', categoria_uids: ['granos'], nombre: 'Granos' },
+      2,
     ],
-  ])('creates a count from %j sending %j', async (input, sent) => {
-    await seedStock();
+  ])('creates a count from %j sending %j, %d goods in scope', async (input, sent, inScope) => {
+    await seed();
     const api = new PhysicalInventoryApi(server.api());
     const count = await api.create(input);
     expect(server.http().lastJson).toEqual(sent);
+    expect(count).toMatchObject({
+      folio: 1,
+      estado: 'contando',
+      almacen_nombre: 'Almacén Centro',
+      resumen: { contados: 0, en_alcance: inScope, faltante_valor: 0, sobrante_valor: 0, con_diferencia: 0 },
+    });
+    expect(typeof count.sucursal_nombre).toBe('string');
     await api.cancel(count.uid as string, 'prueba');
     expect(server.http().lastJson).toEqual({ motivo: 'prueba' });
   });
 
-  it('captures by code and by presentation, undoes, recounts and applies a count', async () => {
-    await seedStock();
+  it('captures signed quantities by barcode and presentation, keeps the system stock of the first capture, undoes, recounts and applies once', async () => {
+    await seed();
     const api = new PhysicalInventoryApi(server.api());
-    const count = await api.create({
-      alcance: 'categorias',
-      almacenUid: WAREHOUSE,
-      categoriaUids: ['granos'],
-    });
-    const uid = count.uid as string;
-    expect(count.total_productos).toBe(2);
+    const uid = (await api.create({ alcance: 'todo', almacenUid: WAREHOUSE })).uid as string;
 
-    await api.capture(uid, { codigo: '750001', cantidad: 6 });
-    expect(server.http().lastJson).toEqual({ codigo: '750001', cantidad: 6 });
-    const second = await api.capture(uid, { presentacionUid: 'arroz-kg', cantidad: 3 });
-    expect(server.http().lastJson).toEqual({ presentacion_uid: 'arroz-kg', cantidad: 3 });
-    expect((second.producto as Record<string, unknown>).contado).toBe('9.000');
+    const first = await api.capture(uid, { codigo: '750001', cantidad: 6 });
+    expect(first).toMatchObject({
+      producto_nombre: 'Arroz',
+      presentacion_nombre: 'arroz-kg',
+      contado_total: 6,
+      captura: { presentacion_uid: 'arroz-kg', cantidad: 6 },
+    });
+    const bulk = await api.capture(uid, { presentacionUid: 'arroz-bulto', cantidad: 1 });
+    expect(bulk.contado_total).toBe(31);
+    const minus = await api.capture(uid, { presentacionUid: 'arroz-kg', cantidad: -2 });
+    expect(minus.contado_total).toBe(29);
 
     const mine = await api.myCaptures(uid);
     expect(server.http().lastQuery).toEqual([['mias', '1']]);
-    expect(mine.map((c) => c.cantidad)).toEqual([3, 6]);
+    expect(mine.map((c) => c.cantidad)).toEqual([-2, 1, 6]);
+    expect(mine[0]).toMatchObject({ producto_nombre: 'Arroz', presentacion_nombre: 'arroz-kg' });
 
     await api.undoCapture(uid, mine[0]!.id as number);
     expect(server.http().lastPath).toBe(`/api/inventario-fisico/${uid}/capturas/${mine[0]!.id}/`);
-    expect(server.http().last.method).toBe('DELETE');
 
-    expect((await api.notCounted(uid)).map((p) => p.presentacion_uid)).toEqual(['frijol-kg']);
-    await api.capture(uid, { codigo: '750002', cantidad: 1 });
-    await api.recount(uid, ['frijol']);
-    expect(server.http().lastJson).toEqual({ producto_uids: ['frijol'] });
-    expect((await api.notCounted(uid)).map((p) => p.presentacion_uid)).toEqual(['frijol-kg']);
+    await api.capture(uid, { codigo: '750002', cantidad: 4 });
+    await api.capture(uid, { codigo: '750003', cantidad: 1 });
+    await api.recount(uid, ['aceite']);
+    expect(server.http().lastJson).toEqual({ producto_uids: ['aceite'] });
+    const notCounted = await api.notCounted(uid);
+    expect(notCounted).toEqual([
+      { producto_uid: 'aceite', nombre: 'Aceite', sistema: 7, codigo_barras: '750003' },
+    ]);
+
+    const detail = await api.detail(uid);
+    expect(detail.productos).toEqual([
+      {
+        producto_uid: 'arroz',
+        nombre: 'Arroz',
+        sistema: 10,
+        contado: 31,
+        diferencia: 21,
+        valor: 420,
+        contado_por: [expect.any(String)],
+      },
+      {
+        producto_uid: 'frijol',
+        nombre: 'Frijol',
+        sistema: 4,
+        contado: 4,
+        diferencia: 0,
+        valor: 0,
+        contado_por: [expect.any(String)],
+      },
+    ]);
+    expect(detail.resumen).toEqual({
+      contados: 2,
+      en_alcance: 3,
+      faltante_valor: 0,
+      sobrante_valor: 420,
+      con_diferencia: 1,
+    });
 
     const applied = await api.apply(uid);
     expect(server.http().lastJson).toEqual({});
-    expect([applied.estado, applied.ajustados]).toEqual(['aplicado', 1]);
-    expect(companyServerStock(await server.company()).map((s) => s.existencia)).toEqual([6, 4, 7]);
-    expect((await api.list())[0]!.uid).toBe(uid);
+    expect(applied).toMatchObject({ estado: 'aplicado', aplicado_en: expect.any(String) });
+    expect(typeof applied.aplicado_por_nombre).toBe('string');
+    // 10 on the shelf plus the difference of 21.
+    expect([await stockOf('arroz'), await stockOf('frijol'), await stockOf('aceite')]).toEqual([31, 4, 7]);
+    const adjustments = companyRecords(await server.company(), 'ajustes');
+    expect(adjustments).toHaveLength(1);
+    expect(adjustments[0]).toMatchObject({
+      almacen_uid: WAREHOUSE,
+      estado: 'activo',
+      detalles: [{ producto_uid: 'arroz', cantidad_cambio: 21 }],
+    });
+
+    const again = await failure(api.apply(uid));
+    expect([again?.statusCode, again?.message]).toEqual([400, 'El inventario físico ya no está abierto.']);
+    expect(await stockOf('arroz')).toBe(31);
+    expect((await api.list())[0]).toMatchObject({ uid, estado: 'aplicado' });
+  });
+
+  it('refuses what a count cannot take, leaving it as it was', async () => {
+    await seed();
+    const api = new PhysicalInventoryApi(server.api());
+    const uid = (
+      await api.create({ alcance: 'categorias', almacenUid: WAREHOUSE, categoriaUids: ['granos'] })
+    ).uid as string;
+
+    const second = await failure(api.create({ alcance: 'todo', almacenUid: WAREHOUSE }));
+    expect([second?.statusCode, second?.message]).toEqual([
+      409,
+      'Ya hay un inventario físico abierto en este almacén.',
+    ]);
+    for (const codigo of ['999999', '750003', '750004', '750005']) {
+      const unknown = await failure(api.capture(uid, { codigo, cantidad: 1 }));
+      expect(unknown?.statusCode).toBe(404);
+    }
+    const negative = await failure(api.capture(uid, { codigo: '750001', cantidad: -1 }));
+    expect([negative?.statusCode, negative?.message]).toEqual([
+      400,
+      'Lo contado de un producto no puede quedar en negativo.',
+    ]);
+    expect((await failure(api.capture(uid, { codigo: '750001', cantidad: 0 })))?.statusCode).toBe(400);
+    expect(await api.myCaptures(uid)).toEqual([]);
+
+    await api.cancel(uid, 'Error de captura');
+    const detail = await api.detail(uid);
+    expect(detail).toMatchObject({ estado: 'cancelado', motivo_cancelacion: 'Error de captura' });
+    expect(await stockOf('arroz')).toBe(10);
+  });
+
+  it('lets counters count and only adjusters manage', async () => {
+    await seed();
+    const api = new PhysicalInventoryApi(server.api());
+    const uid = (await api.create({ alcance: 'todo', almacenUid: WAREHOUSE })).uid as string;
+    await setRights(false, ['inventario_contar']);
+    expect((await api.capture(uid, { codigo: '750002', cantidad: 1 })).contado_total).toBe(1);
+    for (const call of [
+      () => api.apply(uid),
+      () => api.recount(uid, ['frijol']),
+      () => api.notCounted(uid),
+      () => api.cancel(uid, 'x'),
+    ]) {
+      expect((await failure(call()))?.statusCode).toBe(403);
+    }
+    await setRights(false, []);
+    expect((await failure(api.list()))?.statusCode).toBe(403);
   });
 
   it('sends a count uid with "/" and blanks percent-encoded', async () => {
-    const failure = await new PhysicalInventoryApi(server.api()).detail('conteo/1 a').catch((e) => e);
+    const missing = await failure(new PhysicalInventoryApi(server.api()).detail('conteo/1 a'));
     expect(server.http().lastPath).toBe('/api/inventario-fisico/conteo%2F1%20a/');
-    expect(failure).toBeInstanceOf(ApiException);
-    expect([failure.statusCode, failure.message]).toEqual([404, 'Conteo no encontrado.']);
+    expect(missing).toBeInstanceOf(ApiException);
+    expect([missing?.statusCode, missing?.message]).toEqual([404, 'Conteo no encontrado.']);
   });
 });

@@ -1,0 +1,148 @@
+// The review's rows as read from the server's maps, its filters and their counts, and the number of
+// products not counted yet.
+
+import type { JsonMap } from '../../models/json_read.ts';
+import { normalizar } from '../../utils/normalizar.ts';
+import { pNum, texto } from './physical_inventory_format.ts';
+
+/** One product row of the review. */
+export interface Fila {
+  readonly productoUid: string;
+  readonly nombre: string;
+  readonly sistema: number | null;
+  readonly contado: number | null;
+  readonly diferencia: number | null;
+  readonly valor: number | null;
+  readonly contadoPor: readonly string[];
+  readonly codigoBarras: string | null;
+}
+
+/** Absent or an empty text is none; anything else is read as a number (other texts as 0). */
+export function numeroOpcional(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  return pNum(value);
+}
+
+/** A counted row of the count's "productos". */
+export function filaContada(item: JsonMap): Fila {
+  const por = item.contado_por;
+  return {
+    productoUid: texto(item.producto_uid),
+    nombre: texto(item.nombre),
+    sistema: numeroOpcional(item.sistema),
+    contado: numeroOpcional(item.contado),
+    diferencia: numeroOpcional(item.diferencia),
+    valor: numeroOpcional(item.valor),
+    contadoPor: Array.isArray(por) ? por.map(texto) : [],
+    codigoBarras: null,
+  };
+}
+
+/** A product of the scope that nobody counted yet. */
+export function filaSinContar(item: JsonMap): Fila {
+  const code = item.codigo_barras;
+  return {
+    productoUid: texto(item.producto_uid),
+    nombre: texto(item.nombre),
+    sistema: numeroOpcional(item.sistema),
+    contado: null,
+    diferencia: null,
+    valor: null,
+    contadoPor: [],
+    codigoBarras: code === null || code === undefined ? null : texto(code),
+  };
+}
+
+export type Filtro = 'diferencia' | 'faltantes' | 'sobrantes' | 'cuadran' | 'sinContar';
+
+interface FiltroInfo {
+  readonly etiqueta: string;
+  readonly vacioTitulo: string;
+  readonly vacioTexto: string;
+  /** The counted rows it keeps; none for the list of not counted. */
+  readonly regla: ((fila: Fila) => boolean) | null;
+}
+
+export const FILTROS: readonly Filtro[] = ['diferencia', 'faltantes', 'sobrantes', 'cuadran', 'sinContar'];
+
+export const FILTRO: Readonly<Record<Filtro, FiltroInfo>> = {
+  diferencia: {
+    etiqueta: 'Con diferencia',
+    vacioTitulo: 'Nada con diferencia',
+    vacioTexto: 'Todo lo contado cuadra con el sistema.',
+    regla: (f) => f.diferencia !== null && f.diferencia !== 0,
+  },
+  faltantes: {
+    etiqueta: 'Faltantes',
+    vacioTitulo: 'Sin faltantes',
+    vacioTexto: 'Ningún producto contado tiene menos de lo que dice el sistema.',
+    regla: (f) => f.diferencia !== null && f.diferencia < 0,
+  },
+  sobrantes: {
+    etiqueta: 'Sobrantes',
+    vacioTitulo: 'Sin sobrantes',
+    vacioTexto: 'Ningún producto contado tiene más de lo que dice el sistema.',
+    regla: (f) => f.diferencia !== null && f.diferencia > 0,
+  },
+  cuadran: {
+    etiqueta: 'Cuadran',
+    vacioTitulo: 'Nada cuadra todavía',
+    vacioTexto: 'Aún no hay productos contados con la misma cifra que el sistema.',
+    regla: (f) => f.diferencia === 0,
+  },
+  sinContar: {
+    etiqueta: 'Sin contar',
+    vacioTitulo: 'Todo está contado',
+    vacioTexto: 'No quedan productos del alcance sin una captura.',
+    regla: null,
+  },
+};
+
+/** The count's totals map, when it has one. */
+export function resumenDe(inventario: JsonMap): JsonMap | null {
+  const r = inventario.resumen;
+  return r !== null && typeof r === 'object' && !Array.isArray(r) ? (r as JsonMap) : null;
+}
+
+/** Products of the scope without a capture: never below 0. */
+export function totalSinContar(resumen: JsonMap | null): number {
+  if (resumen === null) return 0;
+  return Math.trunc(Math.max(0, pNum(resumen.en_alcance) - pNum(resumen.contados)));
+}
+
+export function filasDe(inventario: JsonMap): Fila[] {
+  const items = inventario.productos;
+  if (!Array.isArray(items)) return [];
+  return items
+    .filter((item): item is JsonMap => item !== null && typeof item === 'object' && !Array.isArray(item))
+    .map(filaContada);
+}
+
+/** How many counted rows each of the first four filters keeps, in one pass; "Sin contar" from the totals. */
+export function conteosDeFiltros(filas: readonly Fila[], sinContar: number): Record<Filtro, number> {
+  let diferencia = 0;
+  let faltantes = 0;
+  let sobrantes = 0;
+  let cuadran = 0;
+  for (const f of filas) {
+    const d = f.diferencia;
+    if (d === null) continue;
+    if (d < 0) {
+      faltantes++;
+      diferencia++;
+    } else if (d > 0) {
+      sobrantes++;
+      diferencia++;
+    } else if (d === 0) cuadran++;
+  }
+  return { diferencia, faltantes, sobrantes, cuadran, sinContar };
+}
+
+/** The rows a filter and a search show, in the source order. */
+export function filasVisibles(source: readonly Fila[], filtro: Filtro, busqueda: string): Fila[] {
+  const regla = FILTRO[filtro].regla;
+  const key = normalizar(busqueda);
+  return source.filter(
+    (f) => (regla === null || regla(f)) && (key === '' || normalizar(f.nombre).includes(key)),
+  );
+}
