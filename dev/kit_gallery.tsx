@@ -29,6 +29,7 @@ import { AppRefreshList } from '../src/widgets/ui/app_refresh.tsx';
 import { AppSelect } from '../src/widgets/ui/app_select.tsx';
 import { AppSnackKind, showAppSnack } from '../src/widgets/ui/app_snack.tsx';
 import { AppSwitchField } from '../src/widgets/ui/app_switch.tsx';
+import { AppTabBar } from '../src/widgets/ui/app_tab_bar.tsx';
 import { AppTextInput } from '../src/widgets/ui/app_text_input.tsx';
 import { DetailRow, RowGroup } from '../src/widgets/ui/detail_row.tsx';
 import { EmptyStateWidget } from '../src/widgets/ui/empty_state_widget.tsx';
@@ -332,8 +333,15 @@ function Forms() {
 function Lists() {
   const [selected, setSelected] = useState(0);
   const [filters, setFilters] = useState(2);
+  const [tab, setTab] = useState(0);
   return (
     <Section title="Listas">
+      <AppTabBar
+        tabs={['Existencias', 'Kardex (historial)']}
+        selectedIndex={tab}
+        onSelect={setTab}
+        label="Pestañas"
+      />
       <SearchFiltersBar
         search={<SearchField hint="Buscar productos" onChanged={() => undefined} />}
         onFilters={() => setFilters((n) => (n + 1) % 4)}

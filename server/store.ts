@@ -11,6 +11,7 @@ import { migrate } from './db/migrate.ts';
 import type { JsonObject } from './errors.ts';
 import {
   deleteRecords,
+  productsWithStock,
   recordsSince,
   STORED_LISTS,
   type StoredList,
@@ -259,7 +260,9 @@ async function loadCompany(
   for (const part of new Set(parts)) {
     let value: unknown;
     if (isStored(part)) {
-      value = await recordsSince(sql, row.schema, part, null);
+      const records = await recordsSince(sql, row.schema, part, null);
+      // A route reads a product's stock as the ledger keeps it, never the figures it was pushed with.
+      value = part === 'productos' ? await productsWithStock(sql, row.schema, records) : records;
     } else if (isFeature(part)) {
       const rows = await sql.query<{ datos: JsonObject }>(
         `SELECT datos FROM ${part} WHERE empresa = $1 ORDER BY orden`,

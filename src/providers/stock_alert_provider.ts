@@ -7,7 +7,7 @@ import { LocalDbProductRepository } from '../repositories/product_repository.ts'
 import type { CompanyDb } from '../store/company_db.ts';
 import { LocalDbService } from '../store/local_db_service.ts';
 import { ChangeNotifier, type ValueNotifier } from '../utils/change_notifier.ts';
-import { DateTime } from '../utils/date_time.ts';
+import { calendarDaysBetween, DateTime } from '../utils/date_time.ts';
 
 /** In the order the evaluation produces them. */
 export const STOCK_ALERT_TYPES = [
@@ -66,20 +66,6 @@ export interface StockAlertDeps {
   /** The database open now; read at creation and on every reset. */
   readonly database?: () => CompanyDb;
   readonly now?: () => DateTime;
-}
-
-const MS_PER_DAY = 86_400_000;
-
-// Date.UTC would read years 0 to 99 as 1900 to 1999.
-function utcDayNumber(date: DateTime): number {
-  const d = new Date(0);
-  d.setUTCFullYear(date.year, date.month - 1, date.day);
-  return Math.round(d.getTime() / MS_PER_DAY);
-}
-
-/** Whole calendar days from one date to another, whatever the length of the days in between. */
-function calendarDaysBetween(from: DateTime, to: DateTime): number {
-  return utcDayNumber(to) - utcDayNumber(from);
 }
 
 function expiryType(days: number): StockAlertType | undefined {

@@ -52,16 +52,8 @@ export function EnterpriseSettingsScreen() {
   return <Pending route="/enterprise-settings" />;
 }
 
-export function InventoryScreen() {
-  return <Pending route="/inventory" />;
-}
-
 export function PurchasesScreen() {
   return <Pending route="/purchases" />;
-}
-
-export function AdjustmentsScreen() {
-  return <Pending route="/adjustments" />;
 }
 
 export function CashManagementScreen() {

@@ -29,9 +29,7 @@ export const CustomersScreen = screen(pending, 'CustomersScreen');
 export const AppearanceScreen = screen(pending, 'AppearanceScreen');
 export const ProfileScreen = screen(pending, 'ProfileScreen');
 export const EnterpriseSettingsScreen = screen(pending, 'EnterpriseSettingsScreen');
-export const InventoryScreen = screen(pending, 'InventoryScreen');
 export const PurchasesScreen = screen(pending, 'PurchasesScreen');
-export const AdjustmentsScreen = screen(pending, 'AdjustmentsScreen');
 export const CashManagementScreen = screen(pending, 'CashManagementScreen');
 export const ParkingScreen = screen(pending, 'ParkingScreen');
 export const ParkingStatsScreen = screen(pending, 'ParkingStatsScreen');
@@ -57,6 +55,14 @@ export const PhysicalInventoryScreen = lazy(async () => ({
 
 export const SalesScreen = lazy(async () => ({
   default: (await import('../screens/sales/sales_screen.tsx')).SalesScreen,
+}));
+
+export const InventoryScreen = lazy(async () => ({
+  default: (await import('../screens/inventory/inventory_screen.tsx')).InventoryScreen,
+}));
+
+export const AdjustmentsScreen = lazy(async () => ({
+  default: (await import('../screens/adjustments/adjustments_screen.tsx')).AdjustmentsScreen,
 }));
 
 export const TransfersScreen = lazy(async () => ({

@@ -435,6 +435,23 @@ function truncate(n: number): number {
   return Math.trunc(n) + 0;
 }
 
+const MS_PER_DAY = 86_400_000;
+
+// Date.UTC would read years 0 to 99 as 1900 to 1999.
+function utcDayNumber(date: DateTime): number {
+  const d = new Date(0);
+  d.setUTCFullYear(date.year, date.month - 1, date.day);
+  return Math.round(d.getTime() / MS_PER_DAY);
+}
+
+/**
+ * Whole calendar days from one date to another, each read in the zone it holds, whatever the length of
+ * the days in between (a 23-hour or 25-hour day still counts as one).
+ */
+export function calendarDaysBetween(from: DateTime, to: DateTime): number {
+  return utcDayNumber(to) - utcDayNumber(from);
+}
+
 // The process clock. Every reading is a microsecond count later than the one before, so uids made from
 // it never collide even when many are made within one millisecond or the system clock steps back.
 let clockSource: () => number = () => Date.now();

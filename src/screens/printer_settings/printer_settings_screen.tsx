@@ -19,6 +19,7 @@ import { AppIconButton } from '../../widgets/ui/app_icon_button.tsx';
 import { AppProgressRing } from '../../widgets/ui/app_progress_ring.tsx';
 import { AppScaffold } from '../../widgets/ui/app_scaffold.tsx';
 import { showAppSnack } from '../../widgets/ui/app_snack.tsx';
+import { AppTabBar, tabPanelProps } from '../../widgets/ui/app_tab_bar.tsx';
 import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
 import { type DataColumnDef, DataListView } from '../../widgets/ui/data_list_view.tsx';
 import { EmptyStateWidget } from '../../widgets/ui/empty_state_widget.tsx';
@@ -38,6 +39,8 @@ import {
 } from './printer_settings_controller.ts';
 
 export const LABEL_PRINTER_SETTINGS_ROUTE = '/label-printer-settings';
+
+const PRINTER_TABS = ['Bluetooth', 'Red LAN/WiFi'] as const;
 
 export interface PrinterSettingsScreenProps {
   profile: PrinterProfile;
@@ -88,22 +91,13 @@ export function PrinterSettingsScreen({
   const c = controller;
 
   const tabs = (
-    <div className="printer-tabs" role="tablist" aria-label="Conexión">
-      {['Bluetooth', 'Red LAN/WiFi'].map((label, index) => (
-        <button
-          key={label}
-          type="button"
-          role="tab"
-          className="printer-tabs__tab"
-          aria-selected={c.tab === index}
-          id={`printer-tab-${index}`}
-          aria-controls={`printer-panel-${index}`}
-          onClick={() => c.showTab(index, { animate: true })}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
+    <AppTabBar
+      tabs={PRINTER_TABS}
+      selectedIndex={c.tab}
+      onSelect={(index) => c.showTab(index, { animate: true })}
+      label="Conexión"
+      idPrefix="printer"
+    />
   );
 
   const body = (
@@ -129,9 +123,7 @@ export function PrinterSettingsScreen({
         <section
           key={c.tab}
           className="printer-tabs__panel"
-          role="tabpanel"
-          id={`printer-panel-${c.tab}`}
-          aria-labelledby={`printer-tab-${c.tab}`}
+          {...tabPanelProps('printer', c.tab)}
           data-enter={c.tabJumped ? undefined : c.tab === NETWORK_TAB ? 'from-right' : 'from-left'}
         >
           {c.tab === BLUETOOTH_TAB ? (

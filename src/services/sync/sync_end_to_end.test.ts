@@ -23,6 +23,9 @@ import { DateTime } from '../../utils/date_time.ts';
 import { ConnectivityService } from '../connectivity_service.ts';
 import { claveCursor, ResultadoSync, SyncService } from './sync_service.ts';
 
+// A whole run against the local server; a busy machine can take a few seconds for one.
+const RUN_TIMEOUT_MS = 15_000;
+
 const WAREHOUSE = 'demo-almacen-centro';
 
 /** One device: its database, preferences, connectivity, synchronization and product state. */
@@ -89,7 +92,9 @@ async function device(url: string): Promise<Device> {
 async function runOnce(d: Device): Promise<void> {
   const ended = d.runsEnded;
   await d.sync.sincronizarTodo();
-  await vi.waitFor(() => expect([d.runsEnded, d.products.isLoading]).toEqual([ended + 1, false]));
+  await vi.waitFor(() => expect([d.runsEnded, d.products.isLoading]).toEqual([ended + 1, false]), {
+    timeout: RUN_TIMEOUT_MS,
+  });
 }
 
 /** Every record of every collection, as text. */
@@ -181,7 +186,9 @@ describe('two devices synchronizing through the local server', () => {
     // Connectivity returns and starts a run, which pushes the sale.
     const ended = a.runsEnded;
     a.monitor.set(true);
-    await vi.waitFor(() => expect([a.runsEnded, a.products.isLoading]).toEqual([ended + 1, false]));
+    await vi.waitFor(() => expect([a.runsEnded, a.products.isLoading]).toEqual([ended + 1, false]), {
+      timeout: RUN_TIMEOUT_MS,
+    });
     expect([a.sync.ultimoError, (await a.db.sales.all()).map((s) => [s.uid, s.syncStatus])]).toEqual([
       null,
       [['V-A1', 'sincronizado']],

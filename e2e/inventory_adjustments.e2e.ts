@@ -1,0 +1,206 @@
+// Inventory adjustments in the built app: signed in to the demo company and synchronized, the device gets
+// two products in its own database (the shared server's catalogue stays as the other journeys expect
+// it), a two-line adjustment with a lot is recorded, its kardex lines and the lot panel appear, and
+// cancelling it with a reason puts the stock back.
+
+import assert from 'node:assert/strict';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
+import { type JourneyContext, test } from './harness.ts';
+import type { storeProducts } from './support/inventory_seed.ts';
+
+const QUESO = 'Queso panela de prueba';
+const LECHE = 'Leche entera de prueba';
+
+/** The journey's products, one with lots and expiry, one without, as the server sends them. */
+function journeyProducts(): Record<string, unknown>[] {
+  const stamp = Date.now();
+  return [
+    {
+      uid: `ajuste-e2e-queso-${stamp}`,
+      nombre: QUESO,
+      categoria: 'Lácteos',
+      rastrear_lotes: true,
+      rastrear_caducidad: true,
+      stock_por_almacen: [],
+      lotes: [],
+    },
+    { uid: `ajuste-e2e-leche-${stamp}`, nombre: LECHE, categoria: 'Lácteos' },
+  ];
+}
+
+/**
+ * Stores the products in the device's database with the app's own store layer (see the support file),
+ * 20 of the milk in the branch's warehouse; answers that warehouse's uid.
+ */
+async function seedDeviceProducts(page: Page): Promise<string> {
+  const bundle = await build({
+    entryPoints: [fileURLToPath(new URL('./support/inventory_seed.ts', import.meta.url))],
+    bundle: true,
+    format: 'iife',
+    globalName: 'InventorySeed',
+    write: false,
+    platform: 'browser',
+  });
+  await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+  const warehouse = await page.evaluate(
+    (records) =>
+      (
+        globalThis as unknown as { InventorySeed: { storeProducts: typeof storeProducts } }
+      ).InventorySeed.storeProducts(records, { index: 1, quantity: 20 }),
+    journeyProducts(),
+  );
+  assert.ok(warehouse !== undefined, 'the device has a warehouse after the synchronization');
+  return warehouse;
+}
+
+async function openSignedIn(ctx: JourneyContext, route: string): Promise<void> {
+  const { page, appUrl, demo } = ctx;
+  await page.goto(`${appUrl}${route}`);
+  await page.getByLabel('Empresa', { exact: true }).fill(demo.company);
+  await page.getByLabel('Usuario o correo', { exact: true }).fill(demo.username);
+  await page.getByLabel('Contraseña', { exact: true }).fill(demo.password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await page.getByRole('heading', { name: 'Inicio', level: 1 }).waitFor({ timeout: 30_000 });
+}
+
+/** Runs a synchronization from the header's status and waits for it to end. */
+async function synchronize(page: Page): Promise<void> {
+  await page.locator('.sync-status').first().click();
+  await page.getByRole('button', { name: 'Sincronizar ahora' }).click();
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[aria-label="Sincronizando"]') === null &&
+      document.querySelector('[aria-label="Todo en la nube"]') !== null,
+    undefined,
+    { timeout: 30_000 },
+  );
+}
+
+/** Opens a module from the address bar, once the session is stored. */
+async function open(page: Page, appUrl: string, route: string, heading: string): Promise<void> {
+  await page.goto(`${appUrl}${route}`);
+  await page.getByRole('heading', { name: heading, level: 1 }).first().waitFor({ timeout: 30_000 });
+}
+
+/** Waits two frames (for a re-layout to start its entrances), then for the animations to end. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+async function choose(page: Page, label: string, option: string): Promise<void> {
+  await page.getByRole('combobox', { name: label }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+}
+
+/** Screenshots at both widths, back to the wide one. */
+async function shots(ctx: JourneyContext, name: string): Promise<void> {
+  await settled(ctx.page);
+  await ctx.screenshot(`${name}-1280`);
+  await ctx.page.setViewportSize({ width: 390, height: 844 });
+  await settled(ctx.page);
+  await ctx.screenshot(`${name}-390`);
+  await ctx.page.setViewportSize({ width: 1280, height: 800 });
+  await settled(ctx.page);
+}
+
+function isoInDays(days: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+async function search(page: Page, hint: string, text: string): Promise<void> {
+  await page.getByPlaceholder(hint).fill(text);
+}
+
+/** The text of the stock tab's row of a product. */
+async function stockRow(page: Page, name: string): Promise<string> {
+  const row = page.locator('.data-table__row', { hasText: name });
+  return (await row.innerText()).replace(/\s+/g, ' ').trim();
+}
+
+test('a two-line adjustment with a lot shows in the kardex and the lot panel, and its cancel puts the stock back', async (ctx) => {
+  const { page, appUrl } = ctx;
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openSignedIn(ctx, '/adjustments');
+  await open(page, appUrl, '/adjustments', 'Ajustes de inventario');
+  // The page reloaded before the login's own run could end: the branch and products come with this one.
+  await synchronize(page);
+  const warehouse = await seedDeviceProducts(page);
+  // Opened again, the state objects read what the run and the seed stored.
+  await open(page, appUrl, '/adjustments', 'Ajustes de inventario');
+  await page.getByText('Sin ajustes aún').waitFor();
+
+  await page.getByRole('button', { name: 'Nuevo ajuste' }).first().click();
+  await page.getByRole('heading', { name: 'Nuevo ajuste', level: 1 }).waitFor();
+  // The branch's warehouse is chosen (its name is the demo company's, whatever another journey set up).
+  assert.notEqual(await page.getByRole('combobox', { name: 'Almacén' }).innerText(), 'Seleccionar almacén');
+  await choose(page, 'Producto', QUESO);
+  await page.getByRole('textbox', { name: 'Cantidad (+ o -)' }).fill('6');
+  await page.getByRole('textbox', { name: 'Lote' }).fill(' qp-01 ');
+  await page.getByRole('textbox', { name: 'Caducidad' }).fill(isoInDays(10));
+  await page.getByRole('button', { name: 'Agregar artículo' }).click();
+  await choose(page, 'Producto', LECHE);
+  await page.getByRole('textbox', { name: 'Cantidad (+ o -)' }).fill('-4');
+  await page.getByRole('textbox', { name: 'Motivo o nota' }).fill('Conteo de fin de mes');
+  await shots(ctx, 'adjustment-card');
+  await page.getByRole('button', { name: 'Ver todos (2)' }).click();
+  await page.getByRole('list', { name: 'Artículos del ajuste' }).waitFor();
+  await shots(ctx, 'adjustment-summary');
+  await page.getByRole('button', { name: 'Crear ajuste' }).click();
+  await page.getByText('1 ajustes registrados.').waitFor();
+  await page.getByText('Conteo de fin de mes').waitFor();
+
+  await open(page, appUrl, '/inventory', 'Inventario y movimientos');
+  // The demo catalogue has lots of its own: the search keeps the journey's two products.
+  await search(page, 'Buscar producto, categoría o código', 'de prueba');
+  await page.getByText(/^2 productos, 22 unidades/).waitFor();
+  const panel = page.getByRole('region', { name: 'Lotes por caducar o vencidos' });
+  await panel.getByText('Caduca en 10 día(s)').waitFor({ timeout: 15_000 });
+  assert.ok((await panel.innerText()).includes(`6 uds • Alm: ${warehouse}`));
+  assert.match(await panel.innerText(), /Lote QP-01 • /);
+  assert.match(await stockRow(page, LECHE), /16 uds/);
+  assert.match(await stockRow(page, QUESO), /Disponible 6 uds/);
+  await shots(ctx, 'stock-tab');
+
+  await page.getByRole('tab', { name: 'Kardex (historial)' }).click();
+  await search(page, 'Buscar por producto, motivo o referencia', 'fin de mes');
+  const kardex = page.locator('.data-table__row', { hasText: 'Conteo de fin de mes' });
+  await kardex.first().waitFor();
+  assert.equal(await kardex.count(), 2);
+  assert.match(await page.locator('.inventory-summary').innerText(), /entradas \+6, salidas -4\./);
+  await shots(ctx, 'kardex-tab');
+
+  await open(page, appUrl, '/adjustments', 'Ajustes de inventario');
+  await page.getByText('Conteo de fin de mes').click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByText('Lote: QP-01 • Caduca: ').waitFor();
+  await sheet.getByRole('button', { name: 'Cancelar ajuste' }).click();
+  await page.getByRole('radio', { name: 'Conteo equivocado' }).check();
+  await page.getByRole('button', { name: 'Sí, cancelar' }).click();
+  await settled(page);
+
+  await open(page, appUrl, '/inventory', 'Inventario y movimientos');
+  await search(page, 'Buscar producto, categoría o código', 'de prueba');
+  await page.getByText(/^2 productos, 20 unidades/).waitFor();
+  await page.locator('.data-table__row', { hasText: LECHE }).waitFor();
+  await page.waitForFunction(
+    (name) =>
+      [...document.querySelectorAll('.data-table__row')].some(
+        (r) => r.textContent?.includes(name) && r.textContent.includes('20 uds'),
+      ),
+    LECHE,
+  );
+  assert.match(await stockRow(page, QUESO), /Agotado 0 uds/);
+  assert.equal(await page.getByRole('region', { name: 'Lotes por caducar o vencidos' }).count(), 0);
+  assert.deepEqual(
+    ctx.pageErrors.map((e) => e.message),
+    [],
+  );
+});
