@@ -1,8 +1,9 @@
 // The symbology of a label's code and its bars: EAN-13 for 12 digits (the check digit is added) or 13
 // with the right check digit, otherwise Code 128 (shortest encoding over its sets A, B and C) when every
-// character is ASCII, otherwise none. The module patterns come from bwip-js.
+// character is ASCII, otherwise none. The module patterns come from bwip-js: its two encoders only,
+// drawn at one pixel a module (the whole library holds every symbology and weighs over a megabyte).
 
-import bwipjs from 'bwip-js/generic';
+import { code128, type DrawingContext, ean13 } from 'bwip-js/generic';
 
 export type Symbology = 'ean13' | 'code128';
 
@@ -41,25 +42,43 @@ export interface BarcodeModules {
   readonly bars: readonly BarModule[];
 }
 
+/**
+ * The bars bwip-js draws for `code` at one pixel a module: each is a vertical line of the bar's width
+ * centred on its middle pixel, so its left edge lies half its width (rounded up) before the line.
+ */
+function drawnBars(symbology: Symbology, code: string): BarModule[] {
+  const bars: BarModule[] = [];
+  const drawing: DrawingContext<null> = {
+    scale: () => [1, 1],
+    measure: () => ({ width: 0, ascent: 0, descent: 0 }),
+    init() {},
+    line(x0: number, _y0: number, _x1: number, _y1: number, lw: number) {
+      bars.push({ left: x0 - Math.ceil(lw / 2), width: lw });
+    },
+    polygon() {},
+    hexagon() {},
+    ellipse() {},
+    fill() {},
+    text() {},
+    end: () => null,
+  };
+  const encoder = symbology === 'ean13' ? ean13 : code128;
+  encoder({ bcid: symbology, text: code, scaleX: 1, scaleY: 1 }, drawing);
+  return bars.sort((a, b) => a.left - b.left);
+}
+
 /** The bars of `code`, or null when no symbology encodes it. */
 export function barcodeModules(code: string): BarcodeModules | null {
   const symbology = symbologyFor(code);
   if (symbology === null) return null;
-  let widths: readonly number[];
+  let bars: BarModule[];
   try {
-    const [symbol] = bwipjs.raw({ bcid: symbology, text: code });
-    if (symbol === undefined || !('sbs' in symbol)) return null;
-    widths = symbol.sbs;
+    bars = drawnBars(symbology, code);
   } catch {
     return null;
   }
-  // Bars and spaces alternate, starting with a bar.
-  const bars: BarModule[] = [];
-  let x = 0;
-  widths.forEach((w, i) => {
-    if (i % 2 === 0) bars.push({ left: x, width: w });
-    x += w;
-  });
-  if (bars.length === 0 || x === 0) return null;
-  return { symbology, modules: x, bars };
+  // Both symbols start and end with a bar.
+  const last = bars.at(-1);
+  if (last === undefined || bars[0]?.left !== 0) return null;
+  return { symbology, modules: last.left + last.width, bars };
 }

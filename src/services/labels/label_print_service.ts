@@ -6,8 +6,7 @@ import type { PaintSurfaceFactory } from '../../platform/image/index.ts';
 import { debugPrint } from '../app_log.ts';
 import { PrinterService } from '../printer_service.ts';
 import type { LabelData } from './label_data.ts';
-import { _escPos, _tspl, _zpl, concat } from './label_languages.ts';
-import { type LabelBitmap, rasterizeLabel } from './label_raster.ts';
+import type { LabelBitmap } from './label_raster.ts';
 import type { LabelSettings } from './label_settings.ts';
 
 export interface LabelPrintDeps {
@@ -30,14 +29,21 @@ export const SAMPLE_LABEL: LabelData = Object.freeze({
   stock: 0,
 });
 
-function encode(bitmap: LabelBitmap, settings: LabelSettings, copies: number): Uint8Array {
+type LabelLanguages = typeof import('./label_languages.ts');
+
+function encode(
+  languages: LabelLanguages,
+  bitmap: LabelBitmap,
+  settings: LabelSettings,
+  copies: number,
+): Uint8Array {
   switch (settings.language) {
     case 'tspl':
-      return _tspl(bitmap, settings, copies);
+      return languages._tspl(bitmap, settings, copies);
     case 'zpl':
-      return _zpl(bitmap, copies);
+      return languages._zpl(bitmap, copies);
     case 'escpos':
-      return _escPos(bitmap, copies);
+      return languages._escPos(bitmap, copies);
   }
 }
 
@@ -57,13 +63,18 @@ export class LabelPrintService {
   /** The byte stream of the labels with copies; empty when none has any. */
   static async labelBytes(labels: readonly LabelData[], settings: LabelSettings): Promise<Uint8Array> {
     const { surface } = LabelPrintService.#configured;
+    // The painter, its bar code encoders and the printer languages load with the first labels printed.
+    const [{ rasterizeLabel }, languages] = await Promise.all([
+      import('./label_raster.ts'),
+      import('./label_languages.ts'),
+    ]);
     const parts: Uint8Array[] = [];
     for (const label of labels) {
       if (!(label.copies >= 1)) continue;
       const bitmap = await rasterizeLabel(label, settings, surface);
-      parts.push(encode(bitmap, settings, label.copies));
+      parts.push(encode(languages, bitmap, settings, label.copies));
     }
-    return concat(parts);
+    return languages.concat(parts);
   }
 
   /** True when the bytes were handed to the label printer. */
