@@ -49,6 +49,7 @@ import {
 } from './pos_controller.ts';
 import { articleCountLabel, filterPosProducts, posCategories, resolveCategory } from './pos_filter.ts';
 import { ProductsSection } from './pos_products_section.tsx';
+import { posPricingActions } from './pos_screen_pricing_and_cart.ts';
 
 export function PosScreen() {
   return <PosScreenView />;
@@ -64,6 +65,13 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
   const [controller] = useState(() => {
     const made = new PosController(
       basePosActions((amount) => container.branches.selectedBranch?.applyPrice(amount) ?? amount),
+    );
+    made.plug(
+      posPricingActions({
+        container,
+        isMounted: () => made.mounted,
+        focusSearch: (options) => made.focusSearch(options),
+      }),
     );
     if (actions !== undefined) made.plug(actions);
     return made;
