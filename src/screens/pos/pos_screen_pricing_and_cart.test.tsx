@@ -8,13 +8,13 @@ import { Product } from '../../models/product.ts';
 import { ProductPresentation, ProductPrice } from '../../models/product_presentation.ts';
 import type { PromotionInit } from '../../models/promotion.ts';
 import { updateQuantityWithAutoPrice } from '../../widgets/pos/cart/cart_pricing.ts';
+import { pricingContextOf } from '../../widgets/pos/pos_pricing.ts';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
 import {
   addProductToCart,
   POS_ADD_TEXTS,
   type PosPricingHost,
   posPricingActions,
-  pricingContextOf,
 } from './pos_screen_pricing_and_cart.ts';
 
 let world: PosWorld | undefined;

@@ -8,7 +8,7 @@ import type { ProductPresentation } from '../../models/product_presentation.ts';
 import { showBulkQuantityDialog } from '../../widgets/pos/bulk_quantity_dialog.tsx';
 import {
   displayPrice,
-  type PricingContext,
+  pricingContextOf,
   resolveFinalUnitPrice,
   resolveTaxAmount,
   syncPosGifts,
@@ -32,15 +32,6 @@ export interface PosPricingHost {
     presentation: ProductPresentation,
     productName: string,
   ) => Promise<number | undefined>;
-}
-
-/** The company settings, the selected branch and the promotions, as they are now. */
-export function pricingContextOf(container: AppContainer): PricingContext {
-  return {
-    enterprise: container.enterprise,
-    branch: container.branches.selectedBranch,
-    promotions: container.promotions,
-  };
 }
 
 /** Whether a branch, a register of the cart and its open turn are chosen. */

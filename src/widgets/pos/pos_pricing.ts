@@ -2,6 +2,7 @@
 // promotions, and the tax per unit. The point of sale prices what it adds with these, the cart re-prices a
 // line whose quantity changed; both read the state objects as they are, without watching them.
 
+import type { AppContainer } from '../../app_container.ts';
 import type { Branch } from '../../models/branch.ts';
 import type { CartItem } from '../../models/cart_item.ts';
 import type { PriceList } from '../../models/price_list.ts';
@@ -26,6 +27,17 @@ export interface PricingContext {
   readonly enterprise: PricingSettings;
   readonly branch: Branch | undefined;
   readonly promotions: PromotionProvider;
+}
+
+/** The company settings, the selected branch and the promotions, as they are now. */
+export function pricingContextOf(
+  container: Pick<AppContainer, 'enterprise' | 'branches' | 'promotions'>,
+): PricingContext {
+  return {
+    enterprise: container.enterprise,
+    branch: container.branches.selectedBranch,
+    promotions: container.promotions,
+  };
 }
 
 /**
