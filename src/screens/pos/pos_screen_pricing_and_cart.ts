@@ -81,7 +81,13 @@ export async function addProductToCart(host: PosPricingHost, product: Product): 
     : resolveFinalUnitPrice(presentation, ctx, cart.quantityOf(product.uid, presentation.uid));
   cart.updateItemPricing(product.uid, presentation.uid, resolveTaxAmount(product, enterprise, price), price);
   syncPosGifts(cart, container.products, ctx);
-  host.focusSearch({ selectAll: true });
+  // The closing dialog holds the focus until its next frame; the search box takes it after that.
+  if (presentation.isBulk) await nextFrame();
+  if (host.isMounted()) host.focusSearch({ selectAll: true });
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
 /** The screen's actions that add items and price tiles. */

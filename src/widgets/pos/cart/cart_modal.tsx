@@ -96,7 +96,7 @@ export function CartModal({ container, sheets = {}, onClose }: CartModalProps) {
       <div className="cart-modal__top" {...drag.handlers}>
         <SheetHandle />
         <div className="cart-modal__header">
-          <AppIconButton icon={ArrowBackIcon} label="Volver" onClick={onClose} />
+          <AppIconButton icon={ArrowBackIcon} label="Volver" plain onClick={onClose} />
           <h2 className="cart-modal__title">Venta actual</h2>
           {canLayaway ? (
             <AppIconButton
