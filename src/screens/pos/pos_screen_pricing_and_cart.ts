@@ -6,13 +6,7 @@ import type { AppContainer } from '../../app_container.ts';
 import type { Product } from '../../models/product.ts';
 import type { ProductPresentation } from '../../models/product_presentation.ts';
 import { showBulkQuantityDialog } from '../../widgets/pos/bulk_quantity_dialog.tsx';
-import {
-  displayPrice,
-  pricingContextOf,
-  resolveFinalUnitPrice,
-  resolveTaxAmount,
-  syncPosGifts,
-} from '../../widgets/pos/pos_pricing.ts';
+import { addToTicket, displayPrice, pricingContextOf } from '../../widgets/pos/pos_pricing.ts';
 import { AppSnackKind, showAppSnack } from '../../widgets/ui/app_snack.tsx';
 import { hasOpenTurn } from './pos_branch_register.ts';
 import type { PosActions } from './pos_controller.ts';
@@ -66,21 +60,14 @@ export async function addProductToCart(host: PosPricingHost, product: Product): 
     quantity = weight;
   }
 
-  const cart = container.cart;
-  const enterprise = container.enterprise;
-  const plain = presentation.precio ?? 0;
-  cart.addItem(product, presentation, plain, {
-    taxAmount: resolveTaxAmount(product, enterprise, plain),
-    prescriptionRequired: product.requiresPrescription,
-    quantityToAdd: quantity,
-  });
-  const ctx = pricingContextOf(container);
-  // A bulk line charges what the dialog showed (weight × price) until the cart's stepper changes it.
-  const price = presentation.isBulk
-    ? plain
-    : resolveFinalUnitPrice(presentation, ctx, cart.quantityOf(product.uid, presentation.uid));
-  cart.updateItemPricing(product.uid, presentation.uid, resolveTaxAmount(product, enterprise, price), price);
-  syncPosGifts(cart, container.products, ctx);
+  addToTicket(
+    container.cart,
+    container.products,
+    pricingContextOf(container),
+    product,
+    presentation,
+    quantity,
+  );
   // The closing dialog holds the focus until its next frame; the search box takes it after that.
   if (presentation.isBulk) await nextFrame();
   if (host.isMounted()) host.focusSearch({ selectAll: true });

@@ -158,6 +158,33 @@ export function syncCartGifts(cart: CartProvider, products: ProductProvider, ctx
   syncPromoGifts(cart, products, ctx, (p) => resolveFinalUnitPrice(p, ctx, 1));
 }
 
+/**
+ * One add, without a pause: the plain price and its tax on the line, then (unless it is sold in bulk)
+ * the price for the whole quantity now on the line, then the gift lines.
+ */
+export function addToTicket(
+  cart: CartProvider,
+  products: ProductProvider,
+  ctx: PricingContext,
+  product: Product,
+  presentation: ProductPresentation,
+  quantity: number,
+): void {
+  const enterprise = ctx.enterprise;
+  const plain = presentation.precio ?? 0;
+  cart.addItem(product, presentation, plain, {
+    taxAmount: resolveTaxAmount(product, enterprise, plain),
+    prescriptionRequired: product.requiresPrescription,
+    quantityToAdd: quantity,
+  });
+  // A bulk line charges what the dialog showed (weight × price) until the cart's stepper changes it.
+  const price = presentation.isBulk
+    ? plain
+    : resolveFinalUnitPrice(presentation, ctx, cart.quantityOf(product.uid, presentation.uid));
+  cart.updateItemPricing(product.uid, presentation.uid, resolveTaxAmount(product, enterprise, price), price);
+  syncPosGifts(cart, products, ctx);
+}
+
 /** A line's presentation: the one it names, else the product's default; none without a product. */
 export function presentationForItem(
   products: Pick<ProductProvider, 'cachedPresentationsFor' | 'defaultPresentationFor'>,
