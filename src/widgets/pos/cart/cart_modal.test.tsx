@@ -5,9 +5,11 @@ import { CartItem } from '../../../models/cart_item.ts';
 import { Customer } from '../../../models/customer.ts';
 import { Product } from '../../../models/product.ts';
 import { ProductPresentation } from '../../../models/product_presentation.ts';
+import { EnterpriseKeys } from '../../../models/settings_keys.ts';
 import { DateTime } from '../../../utils/date_time.ts';
 import { resetAppOverlays } from '../../ui/app_overlay_registry.ts';
 import type { CustomerFormResult } from './cart_customer.tsx';
+import { lineThumbnail } from './cart_line_tile.tsx';
 import { type CartModalSheets, showCartModal } from './cart_modal.tsx';
 import { formatPercent } from './cart_ticket_footer.tsx';
 
@@ -218,5 +220,38 @@ describe('the cart modal', () => {
       fireEvent.click(button('Volver'));
     });
     await waitFor(() => expect(closed()).toBe(true));
+  });
+
+  it.each(['farmacia', 'general'])(
+    '"Cobrar" with a prescription line lacking its folio, business %s',
+    async (type) => {
+      const prescription = vi.fn(async () => undefined);
+      const checkout = vi.fn(async () => undefined);
+      const { w } = await openCart({}, { showPrescriptionSheet: prescription, showCheckout: checkout });
+      await w.prefs.setString(EnterpriseKeys.businessType, type);
+      await act(() => w.container.enterprise.init());
+      act(() => w.container.cart.addItem(QUESO, QUESO_KG, 100, { prescriptionRequired: true }));
+      expect(screen.getByText('Requiere receta')).toBeTruthy();
+      await act(async () => {
+        fireEvent.click(button('Cobrar'));
+      });
+      expect([prescription.mock.calls.length, checkout.mock.calls.length]).toEqual(
+        type === 'farmacia' ? [1, 0] : [0, 1],
+      );
+    },
+  );
+});
+
+describe('the line thumbnail', () => {
+  it.each<[string | undefined, string]>([
+    [undefined, 'box'],
+    ['', 'box'],
+    ['\u{1F9C0}', 'box'],
+    ['https://img.test/queso.png', 'web'],
+    ['http://img.test/queso.png', 'web'],
+    ['/data/fotos/queso.png', 'picture'],
+    ['javascript:alert(1)', 'picture'],
+  ])('%j shows %s', (image, kind) => {
+    expect(lineThumbnail(image).kind).toBe(kind);
   });
 });
