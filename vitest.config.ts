@@ -6,6 +6,8 @@ process.env.TZ = 'America/Mexico_City';
 
 const shared = {
   setupFiles: ['test/support/setup.ts'],
+  // Starting a test server opens its embedded database, which takes a while on a busy machine.
+  hookTimeout: 60_000,
   env: { TZ: 'America/Mexico_City' },
 };
 

@@ -1,11 +1,12 @@
-// The sales history and the sale returns in the built app against the local API server: sales pushed
-// to the server as a device sends them reach the app through its synchronization after the login; the
+// The sales history and the sale returns in the built app against the local API server, for a company
+// of its own registered there (so its counts and filters are its five sales alone): sales pushed to the
+// server as a device sends them reach the app through its synchronization after the login; the
 // journey filters them, pays a credit sale twice, returns a unit, cancels a sale, synchronizes and
 // cancels the return on the server.
 
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { type JourneyContext, test } from './harness.ts';
+import { type DemoLogin, type JourneyContext, test } from './harness.ts';
 import { seedSales } from './support/sales_seed.ts';
 
 const PHONE = { width: 390, height: 844 };
@@ -13,12 +14,12 @@ const WIDE = { width: 1280, height: 800 };
 
 // ---- Per-screen helpers ---------------------------------------------------------------------------
 
-async function signIn(ctx: JourneyContext): Promise<void> {
-  const { page, demo } = ctx;
+async function signIn(ctx: JourneyContext, login: DemoLogin): Promise<void> {
+  const { page } = ctx;
   await page.goto(`${ctx.appUrl}/`);
-  await page.getByLabel('Empresa', { exact: true }).fill(demo.company);
-  await page.getByLabel('Usuario o correo', { exact: true }).fill(demo.username);
-  await page.getByLabel('Contraseña', { exact: true }).fill(demo.password);
+  await page.getByLabel('Empresa', { exact: true }).fill(login.company);
+  await page.getByLabel('Usuario o correo', { exact: true }).fill(login.username);
+  await page.getByLabel('Contraseña', { exact: true }).fill(login.password);
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
   await page.getByRole('heading', { name: 'Inicia sesión' }).waitFor({ state: 'detached' });
   await page.getByRole('heading', { name: 'Inicio' }).waitFor();
@@ -88,9 +89,9 @@ async function chooseReason(page: Page, confirm: string): Promise<void> {
 
 test('the sales history: filters, payments, a return and a cancel; the return cancelled after a sync', async (ctx) => {
   const { page } = ctx;
-  await seedSales(ctx.apiUrl, ctx.demo);
+  const login = await seedSales(ctx.apiUrl);
   await page.setViewportSize(WIDE);
-  await signIn(ctx);
+  await signIn(ctx, login);
   await openModule(ctx, '/sales', 'Historial de ventas');
   // A synchronization brings the pushed sales.
   await syncNow(page);

@@ -2,7 +2,7 @@
 
 import { spawn } from 'node:child_process';
 import { accessSync, constants, existsSync, readdirSync } from 'node:fs';
-import { delimiter, dirname, join, resolve } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -16,17 +16,6 @@ export function loadDotEnv() {
   if (!existsSync(path)) return null;
   process.loadEnvFile(path);
   return path;
-}
-
-/**
- * The data file of `npm start`: MERCALO_DATA_FILE, .data/mercalo.json when it is not set, none (in memory)
- * when it is set empty. A relative path is taken from the project's folder.
- */
-export function dataFileFromEnv(env = process.env) {
-  const value = env.MERCALO_DATA_FILE;
-  if (value === undefined) return join(ROOT, '.data', 'mercalo.json');
-  const text = value.trim();
-  return text === '' ? undefined : resolve(ROOT, text);
 }
 
 /** Loads TypeScript modules (server/, e2e/) into this process through tsx. */

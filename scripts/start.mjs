@@ -1,14 +1,13 @@
 // `npm start`: builds the app for the local API server, then serves both on 127.0.0.1 until Ctrl-C. The
 // settings (.env.example lists them) come from the environment and from .env beside package.json.
 
-import { mkdirSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
-import { buildApp, dataFileFromEnv, enableTypeScript, loadDotEnv, portFromEnv, ROOT } from './lib.mjs';
+import { isAbsolute, join, relative } from 'node:path';
+import { buildApp, enableTypeScript, loadDotEnv, portFromEnv, ROOT } from './lib.mjs';
 
 const dotEnv = loadDotEnv();
 await enableTypeScript();
 const { startServer } = await import('../server/server.ts');
-const { apiPortFromEnv, settingsFromEnv } = await import('../server/settings.ts');
+const { apiPortFromEnv, databaseFromEnv, settingsFromEnv } = await import('../server/settings.ts');
 const { demoLoginLines } = await import('../server/seed.ts');
 const { startStaticServer } = await import('../server/static_files.ts');
 
@@ -28,6 +27,25 @@ process.once('SIGINT', () => {
 });
 process.once('SIGTERM', () => void stop(0));
 
+/** Where the data lives, as `npm start` prints it: never with the database password. */
+function dataLocation({ url, dataDir, schema = 'mercalo' }) {
+  if (!url) {
+    const inProject = relative(ROOT, dataDir);
+    const shown =
+      inProject === '' || inProject.startsWith('..') || isAbsolute(inProject) ? dataDir : inProject;
+    return `${shown}/ (PostgreSQL embebido, PGlite)`;
+  }
+  let shown = url;
+  try {
+    const parsed = new URL(url);
+    parsed.password = '';
+    shown = parsed.toString();
+  } catch {
+    shown = 'MERCALO_DATABASE_URL';
+  }
+  return `PostgreSQL en ${shown}, esquema ${schema}`;
+}
+
 try {
   const app = await startStaticServer({
     root: join(ROOT, 'dist'),
@@ -38,13 +56,8 @@ try {
   if (!settings.allowedOrigins) {
     settings.allowedOrigins = [app.url, `http://localhost:${app.port}`];
   }
-  const dataFile = dataFileFromEnv();
-  if (dataFile) mkdirSync(dirname(dataFile), { recursive: true });
-  const api = await startServer({
-    port: apiPortFromEnv(process.env),
-    settings,
-    ...(dataFile ? { dataFile } : {}),
-  });
+  const database = databaseFromEnv(process.env, ROOT);
+  const api = await startServer({ port: apiPortFromEnv(process.env), settings, database });
   servers.push(api);
 
   await buildApp({ apiUrl: api.url });
@@ -55,9 +68,7 @@ try {
   console.log(
     `Ajustes:   ${dotEnv ? relative(ROOT, dotEnv) : 'los predeterminados de .env.example (no hay .env)'}`,
   );
-  console.log(
-    `Datos:     ${dataFile ? relative(ROOT, dataFile) : 'en memoria (se pierden al detener; MERCALO_DATA_FILE los guarda)'}`,
-  );
+  console.log(`Datos:     ${dataLocation(database)}`);
   console.log('');
   for (const line of demoLoginLines(settings.demoPassword, settings.demoCatalogue)) console.log(line);
   console.log('');

@@ -7,11 +7,13 @@ import { corsHeaders, isOriginAllowed, preflightHeaders } from './cors.ts';
 import { detailError, HttpError, type JsonObject, type JsonValue, MESSAGES } from './errors.ts';
 import type { Method, RequestContext, Router } from './router.ts';
 import type { ServerSettings } from './settings.ts';
+import type { DataStore } from './store.ts';
 import { type AccessGrant, bearerToken, type TokenStore } from './tokens.ts';
 
 export interface AppDeps {
   router: Router;
   tokens: TokenStore;
+  store: DataStore;
   settings: ServerSettings;
 }
 
@@ -32,13 +34,17 @@ function send(
 }
 
 /** Checks the bearer token and that "X-Company-Name", when sent, names the token's company. */
-export function authenticate(req: IncomingMessage, tokens: TokenStore): AccessGrant {
+export async function authenticate(
+  req: IncomingMessage,
+  tokens: TokenStore,
+  store: DataStore,
+): Promise<AccessGrant> {
   const header = req.headers.authorization;
   const token = bearerToken(header);
   if (!token) {
     throw header ? detailError(401, MESSAGES.badToken) : detailError(401, MESSAGES.noCredentials);
   }
-  const grant = tokens.verify(token, 'access');
+  const grant = await store.transaction((sql) => tokens.verify(sql, token, 'access'));
   if (!grant) throw detailError(401, MESSAGES.badToken);
   const company = req.headers['x-company-name'];
   if (typeof company === 'string' && companySlug(company.trim()) !== grant.company) {
@@ -74,7 +80,7 @@ export function createRequestHandler(deps: AppDeps) {
         );
         return;
       }
-      const auth = found.route.auth ? authenticate(req, deps.tokens) : undefined;
+      const auth = found.route.auth ? await authenticate(req, deps.tokens, deps.store) : undefined;
       let body: Promise<JsonObject> | undefined;
       const ctx: RequestContext = {
         req,
@@ -103,7 +109,7 @@ export function createRequestHandler(deps: AppDeps) {
       send(res, reply.status ?? 200, reply.body, { ...cors, ...reply.headers });
     } catch (error) {
       if (error instanceof HttpError) {
-        const extra = error.status === 401 ? { 'www-authenticate': 'Bearer' } : {};
+        const extra = { ...(error.status === 401 ? { 'www-authenticate': 'Bearer' } : {}), ...error.headers };
         send(res, error.status, error.body, { ...cors, ...extra });
         return;
       }

@@ -8,6 +8,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly body: JsonObject,
+    /** Headers sent with the refusal ("retry-after"). */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(String(body.error ?? body.detail ?? body.mensaje ?? `HTTP ${status}`));
     this.name = 'HttpError';

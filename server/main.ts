@@ -1,18 +1,20 @@
-// `npm run server`: the local API server alone, on its fixed port.
+// `npm run server`: the local API server alone, on its fixed port, with its data in the project's
+// `.mercalo-data/` folder (or the database the environment names).
 
 import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { demoLoginLines } from './seed.ts';
 import { startServer } from './server.ts';
-import { apiPortFromEnv, settingsFromEnv } from './settings.ts';
+import { apiPortFromEnv, databaseFromEnv, settingsFromEnv } from './settings.ts';
 
 // The settings of .env in the working folder, under those already in the environment.
 if (existsSync('.env')) process.loadEnvFile('.env');
 const settings = settingsFromEnv(process.env);
-const dataFile = process.env.MERCALO_DATA_FILE?.trim() || undefined;
+const root = fileURLToPath(new URL('..', import.meta.url));
 const server = await startServer({
   port: apiPortFromEnv(process.env),
   settings,
-  ...(dataFile ? { dataFile } : {}),
+  database: databaseFromEnv(process.env, root),
 });
 console.log(`API local: ${server.url}`);
 for (const line of demoLoginLines(settings.demoPassword, settings.demoCatalogue)) console.log(line);

@@ -1,12 +1,19 @@
 // The demo company that a fresh server starts with: one branch, its warehouse, one cash register and
-// an administrator whose password is a setting. With the demo catalogue on, the four demo companies of
+// an administrator whose password is a setting; with the demo catalogue on, the four demo companies of
 // demo/companies.ts instead, each with its catalogue, its past sales, an administrator and a cashier.
+// A company to seed is given as plain record lists, under
+// the names the synchronization uses ("sucursales", "productos" with their "presentaciones", "ventas",
+// …), and its users with a plain password; the records go in through the same write path as a device's
+// push, so seeded sales and purchases move the stock ledger like any other.
 
 import { nextChangeStamp } from './change_stamp.ts';
 import { type DemoCompany, demoCompanies } from './demo/companies.ts';
-import { hashPassword } from './password.ts';
-import { companySettings } from './routes/settings_exchange.ts';
-import type { CompanyData, DataStore } from './store.ts';
+import type { JsonObject } from './errors.ts';
+import { hashPassword, PASSWORD_COST, verifyPassword } from './password.ts';
+import { STORED_LISTS, type StoredList, writeRecords } from './records.ts';
+import { type CompanySettings, defaultSettingsDocument } from './routes/settings_exchange.ts';
+import { addCompany, type DataStore, FEATURE_LISTS, type FeatureList, type ServerUser } from './store.ts';
+import { addUser, findUser, setPasswordHash } from './users.ts';
 
 export const DEMO_COMPANY = 'demo';
 export const DEMO_COMPANY_NAME = 'Mercalo Demo';
@@ -17,7 +24,21 @@ const BRANCH_UID = 'demo-sucursal-centro';
 const WAREHOUSE_UID = 'demo-almacen-centro';
 const REGISTER_UID = 'demo-caja-1';
 
-function demoCompany(passwordHash: string): CompanyData {
+/** A user to seed: the password in the clear (the demo setting), hashed when stored. */
+export type SeedUser = Omit<ServerUser, 'id' | 'password_hash'> & { id?: number; password: string };
+
+/**
+ * A company to seed: its key and name, its users, any of its record lists, and the values of its
+ * settings document that differ from a new company's (stored stamped, so the devices take them).
+ */
+export type CompanySeed = {
+  schema: string;
+  nombre: string;
+  usuarios: SeedUser[];
+  configuracion?: JsonObject;
+} & Partial<Record<StoredList | FeatureList, JsonObject[]>>;
+
+export function demoCompanySeed(demoPassword: string): CompanySeed {
   return {
     schema: DEMO_COMPANY,
     nombre: DEMO_COMPANY_NAME,
@@ -44,92 +65,114 @@ function demoCompany(passwordHash: string): CompanyData {
         permisos: [],
         rol: 'Administrador',
         avatar: null,
-        password_hash: passwordHash,
+        password: demoPassword,
       },
     ],
   };
 }
 
+/** A demo company of demo/companies.ts as a company to seed. */
+export function demoCompanySeedOf(demo: DemoCompany): CompanySeed {
+  return {
+    schema: demo.schema,
+    nombre: demo.nombre,
+    usuarios: demo.usuarios,
+    configuracion: demo.ajustes,
+    ...demo.listas,
+  };
+}
+
 /**
- * Adds the demo company when it is missing. The demo administrator's password always follows the
- * setting, so the login printed at start works even over an older data file.
+ * The companies a fresh server starts with: the one bare demo company, or with the demo catalogue the
+ * four demo companies (the corner shop with `products` more products of its shape).
+ */
+export function demoSeeds(demoPassword: string, catalogue?: { products: number }): CompanySeed[] {
+  if (catalogue === undefined) return [demoCompanySeed(demoPassword)];
+  return demoCompanies({ password: demoPassword, productosExtra: catalogue.products }).map(demoCompanySeedOf);
+}
+
+/**
+ * Adds the company with its users and records when the server does not hold it; gives whether it did.
+ * The lists go in dependency order (branches and catalogues before products, products before sales).
+ */
+export async function seedCompany(
+  store: DataStore,
+  seed: CompanySeed,
+  passwordCost = PASSWORD_COST.N,
+): Promise<boolean> {
+  const hashes = new Map<string, string>();
+  for (const user of seed.usuarios) {
+    if (!hashes.has(user.password))
+      hashes.set(user.password, await hashPassword(user.password, passwordCost));
+  }
+  return store.transaction(async (sql) => {
+    const held = await sql.query('SELECT 1 FROM empresas WHERE clave = $1', [seed.schema]);
+    if (held.length > 0) return false;
+    await addCompany(sql, seed.schema, seed.nombre);
+    for (const { password, ...user } of seed.usuarios) {
+      await addUser(sql, seed.schema, { ...user, password_hash: hashes.get(password)! });
+    }
+    for (const list of STORED_LISTS) {
+      const records = seed[list];
+      if (records && records.length > 0) await writeRecords(sql, seed.schema, list, records);
+    }
+    if (seed.configuracion) {
+      const settings: CompanySettings = {
+        documento: { ...defaultSettingsDocument(), ...seed.configuracion },
+        actualizado_en: nextChangeStamp(),
+        logo: null,
+        catalogos_eliminados: {},
+      };
+      await sql.query('INSERT INTO configuracion (empresa, datos) VALUES ($1, $2::jsonb)', [
+        seed.schema,
+        JSON.stringify(settings),
+      ]);
+    }
+    for (const list of FEATURE_LISTS) {
+      const records = seed[list] ?? [];
+      for (const [i, datos] of records.entries()) {
+        await sql.query(`INSERT INTO ${list} (empresa, clave, datos) VALUES ($1, $2, $3::jsonb)`, [
+          seed.schema,
+          typeof datos.uid === 'string' ? datos.uid : `#${i}`,
+          JSON.stringify(datos),
+        ]);
+      }
+    }
+    return true;
+  });
+}
+
+/**
+ * Adds the demo companies that are missing. The demo users' passwords always follow the setting, so the
+ * login printed at start works even over older data.
  */
 export async function seedDemo(
   store: DataStore,
   demoPassword: string,
+  passwordCost = PASSWORD_COST.N,
   catalogue?: { products: number },
 ): Promise<void> {
-  if (catalogue !== undefined) {
-    await seedDemoCompanies(
-      store,
-      demoCompanies({ password: demoPassword, productosExtra: catalogue.products }),
-    );
-    return;
-  }
-  const passwordHash = await hashPassword(demoPassword);
-  const existing = store.company(DEMO_COMPANY);
-  if (!existing) {
-    store.addCompany(demoCompany(passwordHash));
-    return;
-  }
-  store.update(DEMO_COMPANY, (company) => {
-    const admin = company.usuarios.find((u) => u.username === DEMO_USERNAME);
-    if (admin) {
-      admin.password_hash = passwordHash;
-      return;
-    }
-    const id = Math.max(0, ...company.usuarios.map((u) => u.id)) + 1;
-    company.usuarios.push({ ...demoCompany(passwordHash).usuarios[0]!, id });
-  });
-}
-
-/** The company of a demo company's lists, its users' passwords hashed. */
-async function companyOf(demo: DemoCompany): Promise<CompanyData> {
-  const usuarios = await Promise.all(
-    demo.usuarios.map(async ({ password, ...user }, i) => ({
-      ...user,
-      id: i + 1,
-      password_hash: await hashPassword(password),
-    })),
-  );
-  const { sucursales = [], almacenes = [], cajas = [], ...listas } = demo.listas;
-  const company: CompanyData = {
-    schema: demo.schema,
-    nombre: demo.nombre,
-    sucursales,
-    almacenes,
-    cajas,
-    usuarios,
-    ...listas,
-  };
-  // A stamped settings document: the devices take the business type and the rest from it.
-  const settings = companySettings(company);
-  Object.assign(settings.documento, demo.ajustes);
-  settings.actualizado_en = nextChangeStamp();
-  return company;
-}
-
-/**
- * Adds each demo company that is missing; in those already there, the demo users' passwords follow the
- * setting again, so the logins printed at start work even over an older data file.
- */
-export async function seedDemoCompanies(store: DataStore, demos: readonly DemoCompany[]): Promise<void> {
-  for (const demo of demos) {
-    if (!store.company(demo.schema)) {
-      store.addCompany(await companyOf(demo));
-      continue;
-    }
-    const hashes = new Map(
-      await Promise.all(
-        demo.usuarios.map(async (u) => [u.username, await hashPassword(u.password)] as const),
-      ),
-    );
-    store.update(demo.schema, (company) => {
-      for (const user of company.usuarios) {
-        const hash = hashes.get(user.username);
-        if (hash !== undefined) user.password_hash = hash;
+  // The demo users share one password, and those seeded together one hash: each hash is checked once.
+  const checked = new Map<string, boolean>();
+  for (const seed of demoSeeds(demoPassword, catalogue)) {
+    if (await seedCompany(store, seed, passwordCost)) continue;
+    for (const user of seed.usuarios) {
+      const held = await store.transaction((sql) => findUser(sql, seed.schema, user.username));
+      if (held) {
+        const key = `${user.password}\n${held.password_hash}`;
+        if (!checked.has(key))
+          checked.set(key, await verifyPassword(user.password, held.password_hash, passwordCost));
+        if (checked.get(key)) continue;
       }
-    });
+      const hash = await hashPassword(user.password, passwordCost);
+      await store.transaction(async (sql) => {
+        if (held) await setPasswordHash(sql, seed.schema, held.id, hash);
+        else {
+          const { password: _clear, id: _id, ...rest } = user;
+          await addUser(sql, seed.schema, { ...rest, password_hash: hash });
+        }
+      });
+    }
   }
 }
 

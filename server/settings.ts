@@ -7,6 +7,8 @@ export interface ServerSettings {
   accessTokenTtlSeconds: number;
   /** How long a refresh token is accepted, in seconds. */
   refreshTokenTtlSeconds: number;
+  /** The scrypt cost N of new password hashes (2^17); an older hash with less is rehashed at sign-in. */
+  passwordCost: number;
   /** Largest request body read, in bytes. */
   maxBodyBytes: number;
   /**
@@ -33,6 +35,7 @@ export const defaultSettings: Readonly<ServerSettings> = Object.freeze({
   accessTokenTtlSeconds: 60 * 60,
   refreshTokenTtlSeconds: 7 * 24 * 60 * 60,
   maxBodyBytes: 2 * 1024 * 1024,
+  passwordCost: 2 ** 17,
   demoCatalogue: false,
   demoProducts: 0,
 });
@@ -93,4 +96,19 @@ export function parsePort(value: string | undefined, fallback: number, name: str
     throw new Error(`${name} debe ser un puerto entre 0 y 65535, no "${text}".`);
   }
   return port;
+}
+
+/** The folder `npm start` keeps the embedded database in, unless MERCALO_DATA_DIR names another. */
+export const DEFAULT_DATA_DIR = '.mercalo-data';
+
+/**
+ * Where `npm start` keeps its data: the PostgreSQL server of MERCALO_DATABASE_URL when set (its schema
+ * from MERCALO_DATABASE_SCHEMA, "mercalo" by default), else the embedded database in MERCALO_DATA_DIR.
+ */
+export function databaseFromEnv(env: Env, root = '.'): { url?: string; dataDir?: string; schema?: string } {
+  const url = nonEmpty(env.MERCALO_DATABASE_URL)?.trim();
+  const schema = nonEmpty(env.MERCALO_DATABASE_SCHEMA)?.trim();
+  if (url) return { url, ...(schema ? { schema } : {}) };
+  const dir = nonEmpty(env.MERCALO_DATA_DIR)?.trim() ?? DEFAULT_DATA_DIR;
+  return { dataDir: dir.startsWith('/') ? dir : `${root}/${dir}`, ...(schema ? { schema } : {}) };
 }

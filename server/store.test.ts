@@ -1,48 +1,52 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_LOGIN, loginDemo, startTestServer } from '../test/support/server.ts';
+import {
+  DEMO_LOGIN,
+  lastingDatabase,
+  loginDemo,
+  startTestServer,
+  TEST_PASSWORD_COST,
+} from '../test/support/server.ts';
+import { writeRecords } from './records.ts';
 import { DataStore } from './store.ts';
+import { findUser } from './users.ts';
 
 let dir: string;
-let dataFile: string;
+let database: ReturnType<typeof lastingDatabase>;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'mercalo-api-'));
-  dataFile = join(dir, 'datos.json');
+  database = lastingDatabase(dir);
 });
 
 afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-describe('data file', () => {
-  it('holds the seeded demo company with the password only as a hash', async () => {
-    const server = await startTestServer({ dataFile });
-    await server.close();
-    const text = readFileSync(dataFile, 'utf8');
-    expect(text).not.toContain(DEMO_LOGIN.password);
-    const content = JSON.parse(text);
-    expect(content.version).toBe(1);
-    const [demo] = content.empresas;
-    expect(demo.schema).toBe('demo');
-    expect(demo.sucursales).toHaveLength(1);
-    expect(demo.almacenes[0].sucursal_uid).toBe(demo.sucursales[0].uid);
-    expect(demo.cajas[0].sucursal_uid).toBe(demo.sucursales[0].uid);
-    expect(demo.usuarios[0].password_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
-  });
-
-  it('is read back by the next server, whose demo password follows its own setting', async () => {
-    const first = await startTestServer({ dataFile });
+describe('the database', () => {
+  it('keeps the data and the sessions across a restart; the demo password follows the setting', {
+    timeout: 60_000,
+  }, async () => {
+    const first = await startTestServer({ database });
+    const session = await loginDemo(first.url);
+    await first.store.update('demo', (c) => {
+      c.sucursales[0]!.nombre = 'Sucursal Norte';
+    });
+    const admin = await first.store.transaction((sql) => findUser(sql, 'demo', 'admin'));
+    expect(admin?.password_hash).toMatch(new RegExp(`^scrypt\\$${TEST_PASSWORD_COST}\\$8\\$1\\$`));
+    expect(admin?.password_hash).not.toContain(DEMO_LOGIN.password);
     await first.close();
-    const content = JSON.parse(readFileSync(dataFile, 'utf8'));
-    content.empresas[0].sucursales[0].nombre = 'Sucursal Norte';
-    writeFileSync(dataFile, JSON.stringify(content));
 
-    const second = await startTestServer({ dataFile, settings: { demoPassword: 'nueva-clave-7' } });
+    const second = await startTestServer({ database, settings: { demoPassword: 'nueva-clave-7' } });
     try {
-      expect(DataStore.open(dataFile).company('demo')?.sucursales[0]?.nombre).toBe('Sucursal Norte');
+      const company = await second.store.company('demo', ['sucursales']);
+      expect(company?.sucursales.map((b) => b.nombre)).toEqual(['Sucursal Norte']);
+      const perfil = await fetch(`${second.url}/api/auth/perfil/`, {
+        headers: { authorization: `Bearer ${session.access}` },
+      });
+      expect(perfil.status).toBe(200);
       const res = await fetch(`${second.url}/api/auth/login/`, {
         method: 'POST',
         body: JSON.stringify({ ...DEMO_LOGIN, password: 'nueva-clave-7' }),
@@ -54,12 +58,34 @@ describe('data file', () => {
     }
   });
 
-  it.each([
-    ['not JSON', '{"version": 1, "empresas": ['],
-    ['another format', '{"companies": []}'],
-  ])('refuses to start on a file that is %s, and leaves it as it was', async (_case, text) => {
-    writeFileSync(dataFile, text);
-    await expect(startTestServer({ dataFile })).rejects.toThrow(/archivo de datos/);
-    expect(readFileSync(dataFile, 'utf8')).toBe(text);
+  it('applies each migration once, however often it is opened', { timeout: 60_000 }, async () => {
+    const first = await DataStore.open(database);
+    const second = await DataStore.open(database);
+    try {
+      const rows = await second.transaction((sql) =>
+        sql.query<{ version: number }>('SELECT version FROM migraciones'),
+      );
+      expect(rows.map((r) => Number(r.version))).toEqual([1]);
+    } finally {
+      await first.close();
+      await second.close();
+    }
+  });
+
+  it('stores nothing of a piece of work that fails', { timeout: 60_000 }, async () => {
+    const server = await startTestServer({ database });
+    try {
+      const failure = await server.store
+        .inCompany('demo', async (sql) => {
+          await writeRecords(sql, 'demo', 'categorias', [{ uid: 'K1', nombre: 'Bebidas' }]);
+          throw new Error('a mitad del cambio');
+        })
+        .catch((e: Error) => e.message);
+      expect(failure).toBe('a mitad del cambio');
+      const company = await server.store.company('demo', ['categorias']);
+      expect(company?.categorias).toEqual([]);
+    } finally {
+      await server.close();
+    }
   });
 });

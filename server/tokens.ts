@@ -1,6 +1,8 @@
-// Bearer tokens: random opaque strings, each bound to one company and one user, kept in memory.
+// Bearer tokens: random opaque strings, each bound to one company and one user, kept in the database by
+// their SHA-256 fingerprint only (so sessions survive a restart, and a copy of the table signs nobody in).
 
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import type { Sql } from './db/database.ts';
 
 export type TokenKind = 'access' | 'refresh';
 
@@ -8,11 +10,6 @@ export interface AccessGrant {
   /** The company key (schema) the token was issued for. */
   readonly company: string;
   readonly userId: number;
-}
-
-interface TokenEntry extends AccessGrant {
-  readonly kind: TokenKind;
-  readonly expiresAt: number;
 }
 
 export interface TokenPair {
@@ -31,64 +28,63 @@ function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+function fingerprint(token: string): string {
+  return createHash('sha256').update(token).digest('base64url');
+}
+
 export class TokenStore {
-  private readonly entries = new Map<string, TokenEntry>();
   private readonly now: () => number;
 
   constructor(private readonly options: TokenStoreOptions) {
     this.now = options.now ?? Date.now;
   }
 
-  issue(grant: AccessGrant): TokenPair {
-    this.dropExpired();
+  async issue(sql: Sql, grant: AccessGrant): Promise<TokenPair> {
     const now = this.now();
-    const access = newToken();
-    const refresh = newToken();
-    const base = { company: grant.company, userId: grant.userId };
-    this.entries.set(access, {
-      ...base,
-      kind: 'access',
-      expiresAt: now + this.options.accessTtlSeconds * 1000,
-    });
-    this.entries.set(refresh, {
-      ...base,
-      kind: 'refresh',
-      expiresAt: now + this.options.refreshTtlSeconds * 1000,
-    });
-    return { access, refresh };
+    await sql.query('DELETE FROM tokens WHERE vence_en <= $1', [now]);
+    const pair = { access: newToken(), refresh: newToken() };
+    await sql.query(
+      `INSERT INTO tokens (huella, tipo, empresa, usuario_id, vence_en)
+       VALUES ($1, 'access', $3, $4, $5), ($2, 'refresh', $3, $4, $6)`,
+      [
+        fingerprint(pair.access),
+        fingerprint(pair.refresh),
+        grant.company,
+        grant.userId,
+        now + this.options.accessTtlSeconds * 1000,
+        now + this.options.refreshTtlSeconds * 1000,
+      ],
+    );
+    return pair;
   }
 
   /** The grant of a live token of the given kind, or undefined. */
-  verify(token: string, kind: TokenKind): AccessGrant | undefined {
-    const entry = this.entries.get(token);
-    if (!entry || entry.kind !== kind) return undefined;
-    if (entry.expiresAt <= this.now()) {
-      this.entries.delete(token);
-      return undefined;
-    }
-    return { company: entry.company, userId: entry.userId };
+  async verify(sql: Sql, token: string, kind: TokenKind): Promise<AccessGrant | undefined> {
+    const rows = await sql.query<{ empresa: string; usuario_id: number; vence_en: string | number }>(
+      'SELECT empresa, usuario_id, vence_en FROM tokens WHERE huella = $1 AND tipo = $2',
+      [fingerprint(token), kind],
+    );
+    const row = rows[0];
+    if (!row || Number(row.vence_en) <= this.now()) return undefined;
+    return { company: row.empresa, userId: Number(row.usuario_id) };
   }
 
   /**
    * Trades a live refresh token for a new pair for the same company and user. The refresh token is used
    * up, so a stolen copy stops working once the app has refreshed.
    */
-  refresh(refreshToken: string): TokenPair | undefined {
-    const grant = this.verify(refreshToken, 'refresh');
+  async refresh(sql: Sql, refreshToken: string): Promise<TokenPair | undefined> {
+    const grant = await this.verify(sql, refreshToken, 'refresh');
     if (!grant) return undefined;
-    this.entries.delete(refreshToken);
-    return this.issue(grant);
+    const used = await sql.query('DELETE FROM tokens WHERE huella = $1 RETURNING huella', [
+      fingerprint(refreshToken),
+    ]);
+    if (used.length === 0) return undefined;
+    return this.issue(sql, grant);
   }
 
-  revoke(token: string): void {
-    this.entries.delete(token);
-  }
-
-  private dropExpired(): void {
-    const now = this.now();
-    for (const [token, entry] of this.entries) {
-      if (entry.expiresAt <= now) this.entries.delete(token);
-    }
+  async revoke(sql: Sql, token: string): Promise<void> {
+    await sql.query('DELETE FROM tokens WHERE huella = $1', [fingerprint(token)]);
   }
 }
 

@@ -1,6 +1,7 @@
-// The sales of the sales-history journey, pushed to the local API server as a device sends them: the
-// demo administrator signs in, then a second branch, two products, a customer and five sales go up
-// through the push endpoints, built with the app's own records and their server forms.
+// The sales of the sales-history journey, in a company of their own registered on the local API server
+// (the demo company holds hundreds of sales of its own): its administrator signs in, then two branches
+// with a warehouse and a register each, two products, a customer and five sales go up through the push
+// endpoints as a device sends them, built with the app's own records and their server forms.
 
 import { Branch } from '../../src/models/branch.ts';
 import { CartItem } from '../../src/models/cart_item.ts';
@@ -8,13 +9,20 @@ import { CashRegister } from '../../src/models/cash_register.ts';
 import { Customer } from '../../src/models/customer.ts';
 import { Product, WarehouseStock } from '../../src/models/product.ts';
 import { CreditDetails, Sale } from '../../src/models/sale.ts';
+import { Warehouse } from '../../src/models/warehouse.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
 import type { DemoLogin } from '../harness.ts';
 
-export const CENTRO = 'demo-sucursal-centro';
-const ALMACEN = 'demo-almacen-centro';
-const CAJA = 'demo-caja-1';
+const COMPANY = 'Historial de Ventas E2E';
+const USERNAME = 'lorena';
+const EMAIL = 'lorena@historial.test';
+const PASSWORD = 'clave-historial-1';
+
+export const CENTRO = 'e2e-sucursal-centro';
+const ALMACEN = 'e2e-almacen-centro';
+const CAJA = 'e2e-caja-1';
 export const NORTE = 'e2e-sucursal-norte';
+const ALMACEN_NORTE = 'e2e-almacen-norte';
 
 async function post(apiUrl: string, path: string, body: unknown, headers: Record<string, string> = {}) {
   const res = await fetch(`${apiUrl}${path}`, {
@@ -56,24 +64,55 @@ function sale(
   });
 }
 
-/** Pushes the journey's records; the credit sale is "A-0001", the cash sale to cancel "A-0002". */
-export async function seedSales(apiUrl: string, demo: DemoLogin): Promise<void> {
+/**
+ * Registers the journey's company and pushes its records; the credit sale is "A-0001", the cash sale
+ * to cancel "A-0002". Gives the administrator's login.
+ */
+export async function seedSales(apiUrl: string): Promise<DemoLogin> {
+  const registered = (await post(apiUrl, '/api/public/empresas/registrar/', {
+    nombre_empresa: COMPANY,
+    nombre_usuario: USERNAME,
+    contrasena: PASSWORD,
+    email: EMAIL,
+  })) as { schema: string };
+  const company = registered.schema;
   const login = (await post(apiUrl, '/api/auth/login/', {
-    company_name: demo.company,
-    username: demo.username,
-    password: demo.password,
+    company_name: company,
+    username: EMAIL,
+    password: PASSWORD,
   })) as { access: string };
-  const headers = { authorization: `Bearer ${login.access}`, 'X-Company-Name': demo.company };
+  const headers = { authorization: `Bearer ${login.access}`, 'X-Company-Name': company };
   await post(
     apiUrl,
     '/api/sucursales/sync/push/',
-    { sucursales: [new Branch({ uid: NORTE, name: 'Sucursal Norte' }).toJson()] },
+    {
+      sucursales: [
+        new Branch({ uid: CENTRO, name: 'Sucursal Centro', defaultWarehouseId: ALMACEN }).toJson(),
+        new Branch({ uid: NORTE, name: 'Sucursal Norte', defaultWarehouseId: ALMACEN_NORTE }).toJson(),
+      ],
+    },
+    headers,
+  );
+  await post(
+    apiUrl,
+    '/api/inventario/catalogos/push/',
+    {
+      almacenes: [
+        new Warehouse({ uid: ALMACEN, name: 'Almacén Centro', branchId: CENTRO }).toJson(),
+        new Warehouse({ uid: ALMACEN_NORTE, name: 'Almacén Norte', branchId: NORTE }).toJson(),
+      ],
+    },
     headers,
   );
   await post(
     apiUrl,
     '/api/ventas/cajas/push/',
-    { cajas: [new CashRegister({ uid: 'e2e-caja-norte', name: 'Caja Norte', branchId: NORTE }).toJson()] },
+    {
+      cajas: [
+        new CashRegister({ uid: CAJA, name: 'Caja 1', branchId: CENTRO }).toJson(),
+        new CashRegister({ uid: 'e2e-caja-norte', name: 'Caja Norte', branchId: NORTE }).toJson(),
+      ],
+    },
     headers,
   );
   const stock = () => [new WarehouseStock({ warehouseId: ALMACEN, quantity: 40 })];
@@ -123,4 +162,5 @@ export async function seedSales(apiUrl: string, demo: DemoLogin): Promise<void> 
     }),
   ];
   await post(apiUrl, '/api/ventas/sync/push/', { ventas: sales.map((s) => s.toJson()) }, headers);
+  return { company, username: EMAIL, password: PASSWORD };
 }

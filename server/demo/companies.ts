@@ -284,6 +284,12 @@ interface SalesContext {
   cajas: string[];
   now: DateTime;
   clientes: { credito: string; monedero: string };
+  /**
+   * What the two customers may spend at the first of the sales: the credit left under the credit
+   * customer's limit, and the wallet customer's balance. A sale goes on credit or on the wallet only
+   * while it fits, as the point of sale allows; otherwise it is paid in cash.
+   */
+  disponible: { credito: number; monedero: number };
 }
 
 /** `count` past sales over the last four weeks, more of them today, each from one of the registers. */
@@ -326,7 +332,7 @@ function pastSales(ctx: SalesContext, vendibles: readonly Sellable[], count: num
       });
     }
     const roll = random.next();
-    const pago: DemoPayment =
+    let pago: DemoPayment =
       roll < 0.62
         ? 'efectivo'
         : roll < 0.8
@@ -336,6 +342,12 @@ function pastSales(ctx: SalesContext, vendibles: readonly Sellable[], count: num
             : roll < 0.94
               ? 'credito'
               : 'monedero';
+    const cancelada = n % 41 === 40;
+    const total = Math.round(lineas.reduce((sum, l) => sum + l.precio * l.cantidad, 0) * 100) / 100;
+    if (pago === 'credito' || pago === 'monedero') {
+      if (total > ctx.disponible[pago]) pago = 'efectivo';
+      else if (!cancelada) ctx.disponible[pago] -= total;
+    }
     const cliente =
       pago === 'credito' ? ctx.clientes.credito : pago === 'monedero' ? ctx.clientes.monedero : undefined;
     ventas.push(
@@ -349,7 +361,7 @@ function pastSales(ctx: SalesContext, vendibles: readonly Sellable[], count: num
         lineas,
         pago,
         cliente,
-        cancelada: n % 41 === 40,
+        cancelada,
       }),
     );
   }
@@ -368,6 +380,8 @@ function tiendaDeAbarrotes(options: Required<DemoOptions>): DemoCompany {
     options.productosExtra,
   );
   const clientes = { credito: `${prefix}-cliente-maria`, monedero: `${prefix}-cliente-jose` };
+  // The balances the two customers start the sales history with (the server's ledgers add the sales).
+  const cuentas = { limite: 2000, credito: 350, monedero: 1500 };
   const promoted = (name: string) => `${prefix}-prod-${slug(name)}-pz`;
   return {
     schema: prefix,
@@ -410,8 +424,8 @@ function tiendaDeAbarrotes(options: Required<DemoOptions>): DemoCompany {
           nombre: 'María González',
           email: 'maria.gonzalez@correo.test',
           telefono: '5512345678',
-          limiteCredito: 2000,
-          saldoCredito: 350,
+          limiteCredito: cuentas.limite,
+          saldoCredito: cuentas.credito,
           puntos: 120,
           ultimaCompra: now.addDays(-2),
         }),
@@ -420,13 +434,20 @@ function tiendaDeAbarrotes(options: Required<DemoOptions>): DemoCompany {
           nombre: 'José Hernández',
           email: 'jose.hernandez@correo.test',
           telefono: '5587654321',
-          monedero: 150,
+          monedero: cuentas.monedero,
           puntos: 40,
           ultimaCompra: now.addDays(-5),
         }),
       ],
       ventas: pastSales(
-        { prefix, sucursal: lugar.sucursal, cajas: lugar.cajas, now, clientes },
+        {
+          prefix,
+          sucursal: lugar.sucursal,
+          cajas: lugar.cajas,
+          now,
+          clientes,
+          disponible: { credito: cuentas.limite - cuentas.credito, monedero: cuentas.monedero },
+        },
         catalogo.vendibles,
         320,
         new DemoRandom(2718),

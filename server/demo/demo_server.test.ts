@@ -6,7 +6,12 @@ import { FakeConnectivity } from '../../src/platform/connectivity/index.ts';
 import { MemoryPreferences } from '../../src/platform/preferences/index.ts';
 import { ConnectivityService } from '../../src/services/connectivity_service.ts';
 import { SyncService } from '../../src/services/sync/sync_service.ts';
-import { startTestServer, TEST_DEMO_PASSWORD, useTestServer } from '../../test/support/server.ts';
+import {
+  startTestServer,
+  TEST_DEMO_PASSWORD,
+  TEST_PASSWORD_COST,
+  useTestServer,
+} from '../../test/support/server.ts';
 import {
   ManualLifecycle,
   ManualScheduler,
@@ -79,6 +84,32 @@ describe('a server started with the demo catalogue', () => {
     expect(balances.some((b) => Number(b.quantity) < 240 && Number(b.quantity) > 0)).toBe(true);
   });
 
+  it('serves the customers the balances their past credit and wallet sales leave, within the limit', async () => {
+    const { body } = await login(server.url, 'demo', 'admin');
+    const answer = await get(server.url, '/api/clientes/sync/pull/', String(body.access), 'demo');
+    const [shop] = demoCompanies({ password: TEST_DEMO_PASSWORD });
+    const held = new Map(shop!.listas.clientes!.map((c) => [c.uid, c]));
+    const spent = (uid: unknown, method: string) =>
+      shop!.listas
+        .ventas!.filter((v) => v.cliente_uid === uid && v.estado !== 'cancelada')
+        .flatMap((v) => v.pagos as JsonObject[])
+        .filter((p) => p.metodo_pago === method)
+        .reduce((sum, p) => sum + Number(p.monto), 0);
+    const served = answer.clientes as JsonObject[];
+    for (const customer of served) {
+      const opening = held.get(customer.uid)!;
+      const credit = Number(opening.saldo_credito) + spent(customer.uid, 'credito');
+      const wallet = Number(opening.saldo_monedero) - spent(customer.uid, 'monedero');
+      expect(customer.saldo_credito).toBeCloseTo(credit, 2);
+      expect(customer.saldo_monedero).toBeCloseTo(wallet, 2);
+      expect(Number(customer.saldo_credito)).toBeLessThanOrEqual(Number(opening.limite_credito) || 0);
+      expect(Number(customer.saldo_monedero)).toBeGreaterThanOrEqual(0);
+    }
+    // The sales did move both balances.
+    expect(served.some((c) => Number(c.saldo_credito) > Number(held.get(c.uid)!.saldo_credito))).toBe(true);
+    expect(served.some((c) => Number(c.saldo_monedero) < Number(held.get(c.uid)!.saldo_monedero))).toBe(true);
+  });
+
   it('brings the whole catalogue to a device in its first synchronization run', async () => {
     const db = await openTestDb();
     const prefs = new MemoryPreferences();
@@ -139,12 +170,15 @@ describe('the demo data across restarts and settings', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it('keeps the stored companies and makes their logins follow the demo password setting', async () => {
-    const dataFile = join(dir, 'datos.json');
-    const first = await startServer({ dataFile, settings: { demoPassword: 'primera', demoCatalogue: true } });
+    const database = { dataDir: join(dir, 'datos') };
+    const first = await startServer({
+      database,
+      settings: { demoPassword: 'primera', demoCatalogue: true, passwordCost: TEST_PASSWORD_COST },
+    });
     await first.close();
     const second = await startServer({
-      dataFile,
-      settings: { demoPassword: 'segunda', demoCatalogue: true },
+      database,
+      settings: { demoPassword: 'segunda', demoCatalogue: true, passwordCost: TEST_PASSWORD_COST },
     });
     try {
       expect((await login(second.url, 'alquiladora', 'cajero', 'primera')).status).toBe(401);
@@ -152,7 +186,7 @@ describe('the demo data across restarts and settings', () => {
     } finally {
       await second.close();
     }
-  });
+  }, 60_000);
 
   it.each([
     [

@@ -164,6 +164,7 @@ function addPayment(layaway: ServerLayaway, payment: LayawayPayment): void {
 }
 
 export const apartadosRoutes: RouteModule = (router, { store }) => {
+  const data = store.scoped(['apartados']);
   const auth = { auth: true };
 
   router.post(
@@ -179,7 +180,7 @@ export const apartadosRoutes: RouteModule = (router, { store }) => {
         throw badRequest(LAYAWAY_BAD_DATE);
       const lines = readLines(body.lineas);
       const payment = readPayment(body.anticipo, register);
-      const answer = store.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth!.company, (company) => {
         const layaways = companyLayaways(company);
         const existing = layaways.find((l) => l.uid === uid);
         if (existing) return { status: 200, layaway: existing };
@@ -210,10 +211,10 @@ export const apartadosRoutes: RouteModule = (router, { store }) => {
 
   router.get(
     '/api/apartados/',
-    (ctx) => {
+    async (ctx) => {
       const state = nonBlank(ctx.query.get('estado'));
       const branch = nonBlank(ctx.query.get('sucursal_uid'));
-      const company = store.company(ctx.auth!.company);
+      const company = await data.company(ctx.auth!.company);
       const today = localDate(new Date());
       const list = (company ? companyLayaways(company) : [])
         .filter((l) => branch === undefined || l.sucursal_uid === branch)
@@ -230,7 +231,9 @@ export const apartadosRoutes: RouteModule = (router, { store }) => {
 
   router.get(
     '/api/apartados/:uid/',
-    (ctx) => ({ body: publicLayaway(findLayaway(store.company(ctx.auth!.company), ctx.params.uid!)) }),
+    async (ctx) => ({
+      body: publicLayaway(findLayaway(await data.company(ctx.auth!.company), ctx.params.uid!)),
+    }),
     auth,
   );
 
@@ -239,7 +242,7 @@ export const apartadosRoutes: RouteModule = (router, { store }) => {
     async (ctx) => {
       const body = await ctx.json();
       const payment = readPayment(body, typeof body.caja_uid === 'string' ? body.caja_uid : '');
-      const layaway = store.update(ctx.auth!.company, (company) => {
+      const layaway = await data.update(ctx.auth!.company, (company) => {
         const found = findLayaway(company, ctx.params.uid!);
         // The same payment sent again is kept once.
         if (found.abonos.some((a) => a.uid === payment.uid)) return found;
@@ -258,7 +261,7 @@ export const apartadosRoutes: RouteModule = (router, { store }) => {
       const body = await ctx.json();
       const reason = requiredText(body, 'motivo', LAYAWAY_REASON_REQUIRED);
       const refund = requiredText(body, 'destino_devolucion', LAYAWAY_REFUND_REQUIRED);
-      const layaway = store.update(ctx.auth!.company, (company) => {
+      const layaway = await data.update(ctx.auth!.company, (company) => {
         const found = findLayaway(company, ctx.params.uid!);
         if (found.estado !== 'activo') throw badRequest(LAYAWAY_NOT_ACTIVE);
         found.estado = 'cancelado';

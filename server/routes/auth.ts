@@ -8,10 +8,12 @@
 // schedules the removal of the company.
 
 import { companySlug } from '../company_key.ts';
-import { badRequest, detailError, type JsonObject, MESSAGES } from '../errors.ts';
-import { verifyPassword } from '../password.ts';
-import type { CompanyData, DataStore, ServerUser } from '../store.ts';
+import type { Sql } from '../db/database.ts';
+import { badRequest, detailError, HttpError, type JsonObject, MESSAGES } from '../errors.ts';
+import { hashPassword, needsRehash, verifyPassword } from '../password.ts';
+import { addCompany, type CompanyRow, companyRow, findCompany, type ServerUser } from '../store.ts';
 import type { AccessGrant, TokenStore } from '../tokens.ts';
+import { addUser, findUser, setPasswordHash, userByEmail, userById } from '../users.ts';
 import type { RouteModule } from './index.ts';
 
 export const LOGIN_REFUSED = 'Usuario o contraseña incorrectos.';
@@ -25,6 +27,12 @@ export const GOOGLE_EMAIL_UNVERIFIED = 'El correo de la cuenta de Google no est�
 export const GOOGLE_EMAIL_MISMATCH = 'El correo no corresponde a la cuenta de Google.';
 export const GOOGLE_NO_ACCOUNT = 'No existe un usuario con esta cuenta de Google en la empresa.';
 export const COMPANY_NAME_INVALID = 'El nombre de la empresa no es válido.';
+export const companyKeyTaken = (key: string) =>
+  `Ya existe una empresa con la clave "${key}". Elige otro nombre para la empresa.`;
+
+/** Failed sign-ins (and registrations) allowed per company and address within the window. */
+export const ATTEMPT_LIMIT = 10;
+export const ATTEMPT_WINDOW_MS = 5 * 60 * 1000;
 
 /** The user as the app reads it; the password hash never leaves the server. */
 export function publicUser(user: ServerUser): JsonObject {
@@ -41,15 +49,8 @@ export function publicUser(user: ServerUser): JsonObject {
   };
 }
 
-export function publicCompany(company: CompanyData): JsonObject {
+export function publicCompany(company: { schema: string; nombre: string }): JsonObject {
   return { schema: company.schema, nombre: company.nombre };
-}
-
-function findUser(company: CompanyData, login: string): ServerUser | undefined {
-  const wanted = login.trim().toLowerCase();
-  return company.usuarios.find(
-    (u) => u.username.toLowerCase() === wanted || u.email.trim().toLowerCase() === wanted,
-  );
 }
 
 export function text(body: JsonObject, key: string): string | undefined {
@@ -58,8 +59,13 @@ export function text(body: JsonObject, key: string): string | undefined {
 }
 
 /** The answer of every sign-in: a new token pair, the company key and the user. */
-function loginAnswer(tokens: TokenStore, company: CompanyData, user: ServerUser): JsonObject {
-  const pair = tokens.issue({ company: company.schema, userId: user.id });
+async function loginAnswer(
+  sql: Sql,
+  tokens: TokenStore,
+  company: CompanyRow,
+  user: ServerUser,
+): Promise<JsonObject> {
+  const pair = await tokens.issue(sql, { company: company.schema, userId: user.id });
   return {
     access: pair.access,
     refresh: pair.refresh,
@@ -69,12 +75,12 @@ function loginAnswer(tokens: TokenStore, company: CompanyData, user: ServerUser)
 }
 
 /** The company and user of a signed-in request; a user removed since the token was issued has no session. */
-export function signedInUser(
-  store: DataStore,
+export async function signedInUser(
+  sql: Sql,
   grant: AccessGrant,
-): { company: CompanyData; user: ServerUser } {
-  const company = store.company(grant.company);
-  const user = company?.usuarios.find((u) => u.id === grant.userId);
+): Promise<{ company: CompanyRow; user: ServerUser }> {
+  const company = await companyRow(sql, grant.company);
+  const user = company && (await userById(sql, company.schema, grant.userId));
   if (!company || !user) throw detailError(401, MESSAGES.badToken);
   return { company, user };
 }
@@ -84,37 +90,39 @@ export type NewAdmin = Omit<ServerUser, 'id' | 'es_admin' | 'permisos' | 'rol' |
 /**
  * Adds a company named `name` with `admin` as its administrator. Its key is the slug of the name; when
  * that key is taken, or the name already names a company, a number is added so that no existing company
- * is shadowed by the new one.
+ * is shadowed by the new one. A name that is itself the key of another company is refused: signing in
+ * by it would reach that company.
  */
-export function createCompany(
-  store: DataStore,
+export async function createCompany(
+  sql: Sql,
   name: string,
   admin: NewAdmin,
-): { company: CompanyData; user: ServerUser } {
-  const base = companySlug(name.trim());
+): Promise<{ company: CompanyRow; user: ServerUser }> {
+  const nombre = name.trim();
+  const base = companySlug(nombre);
   if (base === '') throw badRequest(COMPANY_NAME_INVALID);
-  let schema = base;
-  if (store.company(base) || store.findCompany(name)) {
-    for (let n = 2; store.company(schema) || schema === base; n++) schema = `${base}-${n}`;
+  if (await companyRow(sql, nombre)) {
+    throw new HttpError(409, { error: companyKeyTaken(nombre), codigo: 'empresa_existente' });
   }
-  const user: ServerUser = {
+  let schema = base;
+  if ((await companyRow(sql, base)) || (await findCompany(sql, nombre))) {
+    for (let n = 2; (await companyRow(sql, schema)) || schema === base; n++) schema = `${base}-${n}`;
+  }
+  await addCompany(sql, schema, nombre);
+  const user = await addUser(sql, schema, {
     id: 1,
     ...admin,
     es_admin: true,
     permisos: [],
     rol: 'Administrador',
     avatar: null,
-  };
-  const company: CompanyData = {
-    schema,
-    nombre: name.trim(),
-    sucursales: [],
-    almacenes: [],
-    cajas: [],
-    usuarios: [user],
-  };
-  store.addCompany(company);
-  return { company, user };
+  });
+  return { company: { schema, nombre, eliminacion_programada_para: null }, user };
+}
+
+/** The key failed sign-ins are counted under: the company as typed, and the caller's address. */
+export function attemptKey(company: string, address: string | undefined): string {
+  return `${companySlug(company.trim())}\u0000${address ?? ''}`;
 }
 
 /** What the server learns from Google about the owner of an access token. */
@@ -188,20 +196,37 @@ export interface AuthRouteOptions {
 }
 
 export function authRoutesWith({ verifyGoogleToken }: AuthRouteOptions): RouteModule {
-  return (router, { store, tokens }) => {
+  return (router, { store, tokens, throttle, settings }) => {
     router.post('/api/auth/login/', async (ctx) => {
       const body = await ctx.json();
       const companyName = text(body, 'company_name');
       const username = text(body, 'username');
       const password = typeof body.password === 'string' && body.password !== '' ? body.password : undefined;
       if (!companyName || !username || !password) throw badRequest(LOGIN_FIELDS_REQUIRED);
+      const key = attemptKey(companyName, ctx.req.socket.remoteAddress);
+      throttle.check(key);
 
-      const company = store.findCompany(companyName);
-      const user = company && findUser(company, username);
-      if (!company || !user || !(await verifyPassword(password, user.password_hash))) {
+      const found = await store.transaction(async (sql) => {
+        const company = await findCompany(sql, companyName);
+        const user = company && (await findUser(sql, company.schema, username));
+        return company && user ? { company, user } : undefined;
+      });
+      // An unknown company or user costs the same derivation as a wrong password.
+      const matches = await verifyPassword(password, found?.user.password_hash, settings.passwordCost);
+      if (!found || !matches) {
+        throttle.fail(key);
         throw detailError(401, LOGIN_REFUSED);
       }
-      return { body: loginAnswer(tokens, company, user) };
+      throttle.clear(key);
+      const rehashed = needsRehash(found.user.password_hash, settings.passwordCost)
+        ? await hashPassword(password, settings.passwordCost)
+        : undefined;
+      return {
+        body: await store.transaction(async (sql) => {
+          if (rehashed) await setPasswordHash(sql, found.company.schema, found.user.id, rehashed);
+          return loginAnswer(sql, tokens, found.company, found.user);
+        }),
+      };
     });
 
     // Signs in the company's user with the account's verified e-mail. With "email" (the registration
@@ -223,40 +248,49 @@ export function authRoutesWith({ verifyGoogleToken }: AuthRouteOptions): RouteMo
       const email = identity.email.trim().toLowerCase();
       if (claimed && claimed.trim().toLowerCase() !== email) throw badRequest(GOOGLE_EMAIL_MISMATCH);
 
-      const company = store.findCompany(companyName);
-      const user = company?.usuarios.find((u) => u.email.trim().toLowerCase() === email);
-      if (company && user) return { body: loginAnswer(tokens, company, user) };
-      if (!registering) throw detailError(401, GOOGLE_NO_ACCOUNT);
-
-      const created = createCompany(store, companyName, {
-        username: email.slice(0, email.indexOf('@') < 0 ? email.length : email.indexOf('@')),
-        email,
-        ...splitName(text(body, 'name') ?? email),
-        // No password: this administrator signs in through Google only.
-        password_hash: '',
+      const answer = await store.transaction(async (sql) => {
+        const company = await findCompany(sql, companyName);
+        const user = company && (await userByEmail(sql, company.schema, email));
+        if (company && user) return loginAnswer(sql, tokens, company, user);
+        if (!registering) throw detailError(401, GOOGLE_NO_ACCOUNT);
+        const created = await createCompany(sql, companyName, {
+          username: email.slice(0, email.indexOf('@') < 0 ? email.length : email.indexOf('@')),
+          email,
+          ...splitName(text(body, 'name') ?? email),
+          // No password: this administrator signs in through Google only.
+          password_hash: '',
+        });
+        return loginAnswer(sql, tokens, created.company, created.user);
       });
-      return { body: loginAnswer(tokens, created.company, created.user) };
+      return { body: answer };
     });
 
     router.post('/api/auth/token/refresh/', async (ctx) => {
       const body = await ctx.json();
       const refresh = text(body, 'refresh');
       if (!refresh) throw badRequest(REFRESH_REQUIRED);
-      const grant = tokens.verify(refresh, 'refresh');
-      if (!grant) throw detailError(401, MESSAGES.badToken);
-      // Like every signed-in request: a company header, when sent, must name the token's company.
-      const company = ctx.req.headers['x-company-name'];
-      if (typeof company === 'string' && companySlug(company.trim()) !== grant.company) {
-        throw detailError(403, MESSAGES.wrongCompany);
-      }
-      const pair = tokens.refresh(refresh);
-      if (!pair) throw detailError(401, MESSAGES.badToken);
+      const pair = await store.transaction(async (sql) => {
+        const grant = await tokens.verify(sql, refresh, 'refresh');
+        if (!grant) throw detailError(401, MESSAGES.badToken);
+        // Like every signed-in request: a company header, when sent, must name the token's company.
+        const company = ctx.req.headers['x-company-name'];
+        if (typeof company === 'string' && companySlug(company.trim()) !== grant.company) {
+          throw detailError(403, MESSAGES.wrongCompany);
+        }
+        const next = await tokens.refresh(sql, refresh);
+        if (!next) throw detailError(401, MESSAGES.badToken);
+        return next;
+      });
       return { body: { access: pair.access, refresh: pair.refresh } };
     });
 
-    router.get('/api/auth/perfil/', (ctx) => ({ body: publicUser(signedInUser(store, ctx.auth!).user) }), {
-      auth: true,
-    });
+    router.get(
+      '/api/auth/perfil/',
+      async (ctx) => ({
+        body: publicUser((await store.transaction((sql) => signedInUser(sql, ctx.auth!))).user),
+      }),
+      { auth: true },
+    );
   };
 }
 

@@ -19,11 +19,12 @@ function uidsOf(value: JsonValue | undefined): string[] {
 }
 
 export const catalogosRoutes: RouteModule = (router, { store }) => {
+  const data = store.scoped(['categorias']);
   router.post(
     '/api/categorias/borrar/',
     async (ctx) => {
       const uids = new Set(uidsOf((await ctx.json()).uids));
-      const borradas = store.update(ctx.auth!.company, (company: CompanyCatalogs) => {
+      const borradas = await data.update(ctx.auth!.company, (company: CompanyCatalogs) => {
         const categorias = company.categorias ?? [];
         const deleted = categorias.filter((c) => uids.has(String(c.uid)));
         company.categorias = categorias.filter((c) => !uids.has(String(c.uid)));

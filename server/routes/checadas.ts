@@ -103,10 +103,11 @@ function publicEmployee(e: AttendanceEmployee): JsonObject {
 }
 
 export const checadasRoutes: RouteModule = (router, { store }) => {
+  const data = store.scoped(['empleados_checador', 'checadas']);
   router.post(
     '/api/checadas/identificar/',
     async (ctx) => {
-      const company = store.company(ctx.auth!.company);
+      const company = await data.company(ctx.auth!.company);
       const employee = await identify(company, await ctx.json());
       const day = dayOf(company!, employee, new Date());
       return { body: { empleado: publicEmployee(employee), ...day } };
@@ -118,7 +119,7 @@ export const checadasRoutes: RouteModule = (router, { store }) => {
     '/api/checadas/checar/',
     async (ctx) => {
       const body = await ctx.json();
-      const company = store.company(ctx.auth!.company);
+      const company = await data.company(ctx.auth!.company);
       const employee = await identify(company, body);
       const photo = body.foto;
       if (photo !== undefined && photo !== null) {
@@ -127,7 +128,7 @@ export const checadasRoutes: RouteModule = (router, { store }) => {
         }
       }
       const type = typeof body.tipo === 'string' ? body.tipo : '';
-      const event = store.update(ctx.auth!.company, (data) => {
+      const event = await data.update(ctx.auth!.company, (data) => {
         const now = new Date();
         if (!dayOf(data, employee, now).opciones.includes(type)) throw badRequest(CLOCK_WRONG_EVENT);
         const created: AttendanceEvent = {

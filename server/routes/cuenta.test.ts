@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, loginDemo, TEST_DEMO_PASSWORD, useTestServer } from '../../test/support/server.ts';
+import { addUser, userById } from '../users.ts';
 import { COMPANY_NAME_INVALID } from './auth.ts';
 import {
   AVATAR_INVALID,
@@ -20,22 +21,26 @@ import { defaultRoutes, type RouteModule } from './index.ts';
 
 // A cashier of the demo company, and a test-only route that hands out a session for it.
 const cashier: RouteModule = (router, { store, tokens }) => {
-  store.update('demo', (company) => {
-    company.usuarios.push({
-      id: 2,
-      username: 'cajera',
-      email: 'cajera@mercalo.test',
-      nombre: 'Caja',
-      apellido: '',
-      es_admin: false,
-      permisos: [],
-      rol: 'Cajero',
-      avatar: null,
-      password_hash: '',
-    });
-  });
-  router.post('/api/prueba/sesion-cajera/', () => ({
-    body: { ...tokens.issue({ company: 'demo', userId: 2 }) },
+  router.post('/api/prueba/sesion-cajera/', async () => ({
+    body: {
+      ...(await store.transaction(async (sql) => {
+        if (!(await userById(sql, 'demo', 2))) {
+          await addUser(sql, 'demo', {
+            id: 2,
+            username: 'cajera',
+            email: 'cajera@mercalo.test',
+            nombre: 'Caja',
+            apellido: '',
+            es_admin: false,
+            permisos: [],
+            rol: 'Cajero',
+            avatar: null,
+            password_hash: '',
+          });
+        }
+        return tokens.issue(sql, { company: 'demo', userId: 2 });
+      })),
+    },
   }));
 };
 

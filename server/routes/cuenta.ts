@@ -7,8 +7,8 @@
 import { readBody } from '../body.ts';
 import { badRequest, HttpError, type JsonObject, type JsonValue } from '../errors.ts';
 import { hashPassword, verifyPassword } from '../password.ts';
-import type { CompanyData } from '../store.ts';
-import { createCompany, publicCompany, publicUser, signedInUser, text } from './auth.ts';
+import { setAvatar } from '../users.ts';
+import { attemptKey, createCompany, publicCompany, publicUser, signedInUser, text } from './auth.ts';
 import type { RouteModule } from './index.ts';
 
 export const REGISTER_FIELDS_REQUIRED = 'Se requieren nombre_empresa, nombre_usuario, contrasena y email.';
@@ -31,9 +31,6 @@ export const REMOVAL_GRACE_DAYS = 30;
 
 const EMAIL = /^[^@\s]+@[^@\s]+$/;
 const AVATAR_PRESET = /^color:(\d{1,2})$/;
-
-/** A company's scheduled removal, kept with its data; absent until one is requested. */
-type CompanyWithRemoval = CompanyData & { eliminacion_programada_para?: string };
 
 function optionalText(body: JsonObject, key: string): string {
   const value: JsonValue | undefined = body[key];
@@ -58,9 +55,8 @@ function coded(status: number, message: string, codigo: string): HttpError {
   return new HttpError(status, { [status === 403 ? 'detail' : 'error']: message, codigo });
 }
 
-export const cuentaRoutes: RouteModule = (router, { store, settings }) => {
-  router.post('/api/public/empresas/registrar/', async (ctx) => {
-    const body = await ctx.json();
+export const cuentaRoutes: RouteModule = (router, { store, settings, throttle }) => {
+  const register = async (body: JsonObject) => {
     const empresa = text(body, 'nombre_empresa');
     const username = text(body, 'nombre_usuario');
     const email = text(body, 'email');
@@ -72,14 +68,29 @@ export const cuentaRoutes: RouteModule = (router, { store, settings }) => {
     if (!EMAIL.test(email.trim())) throw badRequest(REGISTER_EMAIL_INVALID);
     if (password.length < 8) throw badRequest(REGISTER_PASSWORD_SHORT);
 
-    const { company, user } = createCompany(store, empresa, {
-      username: username.trim(),
-      email: email.trim().toLowerCase(),
-      nombre,
-      apellido,
-      password_hash: await hashPassword(password),
-    });
+    const passwordHash = await hashPassword(password, settings.passwordCost);
+    const { company, user } = await store.transaction((sql) =>
+      createCompany(sql, empresa, {
+        username: username.trim(),
+        email: email.trim().toLowerCase(),
+        nombre,
+        apellido,
+        password_hash: passwordHash,
+      }),
+    );
     return { status: 201, body: { ...publicCompany(company), usuario: publicUser(user) } };
+  };
+
+  router.post('/api/public/empresas/registrar/', async (ctx) => {
+    // Refused registrations are counted like failed sign-ins, per address.
+    const key = attemptKey('', ctx.req.socket.remoteAddress);
+    throttle.check(key);
+    try {
+      return await register(await ctx.json());
+    } catch (error) {
+      throttle.fail(key);
+      throw error;
+    }
   });
 
   router.post('/api/auth/password/reset/request/', async (ctx) => {
@@ -92,7 +103,7 @@ export const cuentaRoutes: RouteModule = (router, { store, settings }) => {
   router.patch(
     '/api/auth/perfil/avatar/',
     async (ctx) => {
-      const { company, user } = signedInUser(store, ctx.auth!);
+      const { company, user } = await store.transaction((sql) => signedInUser(sql, ctx.auth!));
       const type = ctx.req.headers['content-type'] ?? '';
       if (!type.toLowerCase().startsWith('multipart/form-data')) throw badRequest(AVATAR_MULTIPART);
       const bytes = await readBody(ctx.req, settings.maxBodyBytes);
@@ -117,10 +128,8 @@ export const cuentaRoutes: RouteModule = (router, { store, settings }) => {
         if (!mime) throw badRequest(AVATAR_NOT_IMAGE);
         avatar = `data:${mime};base64,${Buffer.from(picture).toString('base64')}`;
       }
-      store.update(company.schema, () => {
-        user.avatar = avatar;
-      });
-      return { body: publicUser(user) };
+      await store.transaction((sql) => setAvatar(sql, company.schema, user.id, avatar));
+      return { body: publicUser({ ...user, avatar }) };
     },
     { auth: true },
   );
@@ -128,7 +137,7 @@ export const cuentaRoutes: RouteModule = (router, { store, settings }) => {
   router.post(
     '/api/auth/empresa/eliminar/',
     async (ctx) => {
-      const { company, user } = signedInUser(store, ctx.auth!);
+      const { company, user } = await store.transaction((sql) => signedInUser(sql, ctx.auth!));
       const body = await ctx.json();
       if (!user.es_admin) throw coded(403, REMOVAL_ADMIN_ONLY, 'solo_administrador');
       const confirmacion = typeof body.confirmacion === 'string' ? body.confirmacion.trim() : '';
@@ -136,16 +145,20 @@ export const cuentaRoutes: RouteModule = (router, { store, settings }) => {
         throw coded(400, REMOVAL_CONFIRMATION_WRONG, 'confirmacion_incorrecta');
       }
       const password = typeof body.password === 'string' ? body.password : '';
-      if (password === '' || !(await verifyPassword(password, user.password_hash))) {
+      if (password === '' || !(await verifyPassword(password, user.password_hash, settings.passwordCost))) {
         throw coded(400, REMOVAL_PASSWORD_WRONG, 'contrasena_incorrecta');
       }
       // A repeated request keeps the moment first scheduled.
-      const when = store.update(company.schema, (c: CompanyWithRemoval) => {
-        c.eliminacion_programada_para ??= new Date(
-          Date.now() + REMOVAL_GRACE_DAYS * 24 * 60 * 60 * 1000,
-        ).toISOString();
-        return c.eliminacion_programada_para;
-      });
+      const when = await store.update(
+        company.schema,
+        (c) => {
+          c.eliminacion_programada_para ??= new Date(
+            Date.now() + REMOVAL_GRACE_DAYS * 24 * 60 * 60 * 1000,
+          ).toISOString();
+          return c.eliminacion_programada_para;
+        },
+        [],
+      );
       return { body: { eliminacion_programada_para: when } };
     },
     { auth: true },

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { loginDemo, useTestServer } from '../../test/support/server.ts';
+import { loginDemo, TEST_PASSWORD_COST, useTestServer } from '../../test/support/server.ts';
 import { hashPassword } from '../password.ts';
 import { DEMO_COMPANY } from '../seed.ts';
 import type { DataStore } from '../store.ts';
+import { addUser } from '../users.ts';
 import { companyReturns } from './devoluciones.ts';
 import { defaultRoutes } from './index.ts';
 
@@ -17,8 +18,8 @@ describe('POST /api/devoluciones/<uid>/cancelar/', () => {
     ],
   });
 
-  function seedReturn(uid: string) {
-    store!.update(DEMO_COMPANY, (c) => {
+  async function seedReturn(uid: string) {
+    await store!.update(DEMO_COMPANY, (c) => {
       const returns = companyReturns(c);
       if (returns.some((r) => r.uid === uid)) return;
       returns.push({
@@ -42,7 +43,7 @@ describe('POST /api/devoluciones/<uid>/cancelar/', () => {
   }
 
   it('cancels a standing return once and keeps it listed as cancelled', async () => {
-    seedReturn('dev/1 ñ');
+    await seedReturn('dev/1 ñ');
     const res = await cancel('dev/1 ñ', { motivo: '  Error de captura ' });
     expect(res.status).toBe(200);
     const answer = (await res.json()) as Record<string, unknown>;
@@ -50,7 +51,7 @@ describe('POST /api/devoluciones/<uid>/cancelar/', () => {
     expect(Number.isNaN(Date.parse(answer.cancelado_en as string))).toBe(false);
     const again = await cancel('dev/1 ñ', { motivo: 'otra vez' });
     expect([again.status, await again.json()]).toEqual([400, { error: 'La devolución ya fue cancelada.' }]);
-    const stored = companyReturns(store!.company(DEMO_COMPANY)!).find((r) => r.uid === 'dev/1 ñ')!;
+    const stored = companyReturns((await store!.company(DEMO_COMPANY))!).find((r) => r.uid === 'dev/1 ñ')!;
     expect(stored.motivo_cancelacion).toBe('Error de captura');
   });
 
@@ -66,20 +67,18 @@ describe('POST /api/devoluciones/<uid>/cancelar/', () => {
       { error: 'Indica el motivo de la cancelación.' },
     ],
   ])('refuses %s', async (_name, uid, body, status, answer) => {
-    seedReturn('dev-2');
+    await seedReturn('dev-2');
     const res = await cancel(uid, body);
     expect([res.status, await res.json()]).toEqual([status, answer]);
     expect(
-      companyReturns(store!.company(DEMO_COMPANY)!).find((r) => r.uid === 'dev-2')!.cancelado_en,
+      companyReturns((await store!.company(DEMO_COMPANY))!).find((r) => r.uid === 'dev-2')!.cancelado_en,
     ).toBeNull();
   });
 
   async function loginAs(username: string, permisos: string[]): Promise<string> {
-    const passwordHash = await hashPassword('clave-cajero-1');
-    store!.update(DEMO_COMPANY, (c) => {
-      c.usuarios = c.usuarios.filter((u) => u.username !== username);
-      c.usuarios.push({
-        id: Math.max(...c.usuarios.map((u) => u.id)) + 1,
+    const passwordHash = await hashPassword('clave-cajero-1', TEST_PASSWORD_COST);
+    await store!.transaction((sql) =>
+      addUser(sql, DEMO_COMPANY, {
         username,
         email: `${username}@mercalo.test`,
         nombre: 'Cajero',
@@ -89,8 +88,8 @@ describe('POST /api/devoluciones/<uid>/cancelar/', () => {
         rol: 'Cajero',
         avatar: null,
         password_hash: passwordHash,
-      });
-    });
+      }),
+    );
     const res = await fetch(`${api.url}/api/auth/login/`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -100,19 +99,20 @@ describe('POST /api/devoluciones/<uid>/cancelar/', () => {
   }
 
   it('refuses a user without the return right, and lets one who holds it cancel', async () => {
-    seedReturn('dev-3');
+    await seedReturn('dev-3');
     const without = await loginAs('cajero1', ['usuarios.ventas_ver', 'usuarios.ventas_cancelar']);
     const refused = await cancel('dev-3', { motivo: 'Error de captura' }, without);
     expect([refused.status, await refused.json()]).toEqual([
       403,
       { detail: 'Tu usuario no tiene permiso para cancelar devoluciones.' },
     ]);
-    const stored = () => companyReturns(store!.company(DEMO_COMPANY)!).find((r) => r.uid === 'dev-3')!;
-    expect(stored().cancelado_en).toBeNull();
+    const stored = async () =>
+      companyReturns((await store!.company(DEMO_COMPANY, ['devoluciones']))!).find((r) => r.uid === 'dev-3')!;
+    expect((await stored()).cancelado_en).toBeNull();
     const holder = await loginAs('cajero2', ['usuarios.ventas_devolver']);
     const accepted = await cancel('dev-3', { motivo: 'Error de captura' }, holder);
     expect(accepted.status).toBe(200);
-    expect(stored().motivo_cancelacion).toBe('Error de captura');
+    expect((await stored()).motivo_cancelacion).toBe('Error de captura');
   });
 
   it('refuses a request without a valid token', async () => {

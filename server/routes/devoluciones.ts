@@ -3,7 +3,8 @@
 // "cancelado_en", so devices that pull it delete its rows.
 
 import { badRequest, detailError, type JsonObject } from '../errors.ts';
-import type { CompanyData } from '../store.ts';
+import { storedByUid, writeRecords } from '../records.ts';
+import { COMPANY_NOT_LOADED, type CompanyData } from '../store.ts';
 import { signedInUser } from './auth.ts';
 import type { RouteModule } from './index.ts';
 
@@ -31,13 +32,11 @@ export const RETURN_CANCEL_FORBIDDEN = 'Tu usuario no tiene permiso para cancela
 /** The permission entry that lets a user who is not an administrator cancel a return. */
 export const RETURN_SALES_PERMISSION = 'usuarios.ventas_devolver';
 
-type CompanyWithReturns = CompanyData & { devoluciones?: ServerSaleReturn[] };
-
-/** The company's returns, created empty on first use; kept in the company's entry of the data file. */
+/** The company's returns, as read with the company. */
 export function companyReturns(company: CompanyData): ServerSaleReturn[] {
-  const holder = company as CompanyWithReturns;
-  holder.devoluciones ??= [];
-  return holder.devoluciones;
+  const held = (company as unknown as Record<string, unknown>).devoluciones;
+  if (!Array.isArray(held)) throw new Error(COMPANY_NOT_LOADED('devoluciones'));
+  return held as ServerSaleReturn[];
 }
 
 function publicReturn(r: ServerSaleReturn): JsonObject {
@@ -55,23 +54,24 @@ export const devolucionesRoutes: RouteModule = (router, { store }) => {
   router.post(
     '/api/devoluciones/:uid/cancelar/',
     async (ctx) => {
-      const { user } = signedInUser(store, ctx.auth!);
+      const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth!));
       if (!user.es_admin && !user.permisos.includes(RETURN_SALES_PERMISSION)) {
         throw detailError(403, RETURN_CANCEL_FORBIDDEN);
       }
       const body = await ctx.json();
       const motivo = typeof body.motivo === 'string' ? body.motivo.trim() : '';
       if (motivo === '') throw badRequest(RETURN_REASON_REQUIRED);
-      const company = ctx.auth!.company;
       const uid = ctx.params.uid!;
-      const data = store.company(company);
-      const found = data ? companyReturns(data).find((r) => r.uid === uid) : undefined;
-      if (!found) throw detailError(404, RETURN_NOT_FOUND);
-      if (found.cancelado_en !== null) throw badRequest(RETURN_ALREADY_CANCELLED);
-      const cancelled = store.update(company, () => {
-        found.cancelado_en = new Date().toISOString();
-        found.motivo_cancelacion = motivo;
-        return publicReturn(found);
+      const cancelled = await store.inCompany(ctx.auth!.company, async (sql, { schema }) => {
+        const found = (await storedByUid(sql, schema, 'devoluciones', [uid])).get(uid)?.datos as
+          | (ServerSaleReturn & JsonObject)
+          | undefined;
+        if (!found) throw detailError(404, RETURN_NOT_FOUND);
+        if (found.cancelado_en !== null) throw badRequest(RETURN_ALREADY_CANCELLED);
+        const next = { ...found, cancelado_en: new Date().toISOString(), motivo_cancelacion: motivo };
+        // Stored through the write path, so the units it had given back leave the stock again.
+        await writeRecords(sql, schema, 'devoluciones', [next as unknown as JsonObject]);
+        return publicReturn(next);
       });
       return { body: cancelled };
     },

@@ -77,17 +77,18 @@ function hoursCharged(ticket: ServerParkingTicket, now: Date): number {
 }
 
 export const estacionamientoRoutes: RouteModule = (router, { store }) => {
+  const data = store.scoped(['tickets_estacionamiento']);
   const auth = { auth: true };
   const base = '/api/estacionamiento/tickets/';
 
   router.get(
     base,
-    (ctx) => {
+    async (ctx) => {
       const branch = nonBlank(ctx.query.get('sucursal'));
       const states = (ctx.query.get('estado') ?? '').split(',').filter((s) => s !== '');
       if (states.some((s) => !STATES.has(s))) throw badRequest(TICKET_BAD_STATES);
       const since = dateOf(ctx.query.get('desde'));
-      const company = store.company(ctx.auth!.company);
+      const company = await data.company(ctx.auth!.company);
       const tickets = (company ? companyParkingTickets(company) : [])
         .filter((t) => branch === undefined || t.sucursal_uid === branch)
         .filter((t) => states.length === 0 || states.includes(t.estado))
@@ -106,7 +107,7 @@ export const estacionamientoRoutes: RouteModule = (router, { store }) => {
       const plate = requiredText(body, 'placa', TICKET_PLATE_REQUIRED).toUpperCase();
       const rate = requiredText(body, 'tarifa_uid', TICKET_RATE_REQUIRED);
       const price = requiredAmount(body.tarifa_precio, TICKET_BAD_PRICE);
-      const ticket = store.update(ctx.auth!.company, (company) => {
+      const ticket = await data.update(ctx.auth!.company, (company) => {
         const tickets = companyParkingTickets(company);
         const open = tickets.some(
           (t) => t.sucursal_uid === branch && t.placa === plate && t.estado !== 'completado',
@@ -136,9 +137,9 @@ export const estacionamientoRoutes: RouteModule = (router, { store }) => {
 
   router.post(
     `${base}:uid/preparar-salida/`,
-    (ctx) => {
+    async (ctx) => {
       const now = new Date();
-      const answer = store.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth!.company, (company) => {
         const ticket = findTicket(company, ctx.params.uid!);
         if (ticket.estado === 'completado') throw badRequest(TICKET_NOT_ACTIVE);
         const hours = hoursCharged(ticket, now);
@@ -158,8 +159,8 @@ export const estacionamientoRoutes: RouteModule = (router, { store }) => {
 
   router.post(
     `${base}:uid/completar/`,
-    (ctx) => {
-      const ticket = store.update(ctx.auth!.company, (company) => {
+    async (ctx) => {
+      const ticket = await data.update(ctx.auth!.company, (company) => {
         const found = findTicket(company, ctx.params.uid!);
         if (found.estado !== 'por_cobrar') throw badRequest(TICKET_NOT_TO_CHARGE);
         found.estado = 'completado';
@@ -173,8 +174,8 @@ export const estacionamientoRoutes: RouteModule = (router, { store }) => {
 
   router.post(
     `${base}:uid/reabrir/`,
-    (ctx) => {
-      const ticket = store.update(ctx.auth!.company, (company) => {
+    async (ctx) => {
+      const ticket = await data.update(ctx.auth!.company, (company) => {
         const found = findTicket(company, ctx.params.uid!);
         if (found.estado !== 'por_cobrar') throw badRequest(TICKET_NOT_TO_CHARGE);
         found.estado = 'activo';

@@ -50,16 +50,16 @@ describe('document reading', () => {
         campos: { traspaso_uid: uid },
       });
     const csv = (text: string) => new TextEncoder().encode(text);
-    const seed = () => {
-      const company = server.company();
-      company.traspasos = [{ uid: 'tras-9', detalles: [] }];
-      company.productos = [
-        { uid: 'p-cafe', nombre: 'Café molido', presentaciones: [{ codigo_barras: '7500000000011' }] },
-      ];
-    };
+    const seed = () =>
+      server.update((company) => {
+        company.traspasos = [{ uid: 'tras-9', detalles: [] }];
+        company.productos = [
+          { uid: 'p-cafe', nombre: 'Café molido', presentaciones: [{ codigo_barras: '7500000000011' }] },
+        ];
+      });
 
     it('reads a marked CSV sheet of a transfer it holds, in the reception shape', async () => {
-      seed();
+      await seed();
       const answer = await send(
         csv(
           '#,Producto,Lote,Enviado,Recibido,Incidencia,Nota\n1,Arroz,,10,8,Faltante,caja rota\n2,Frijol,,5,,,\n,7500000000011,,,2,,\nNota: llegó tarde\n',
@@ -91,7 +91,7 @@ describe('document reading', () => {
         'La hoja no tiene renglones marcados.',
       ],
     ])('refuses %s', async (_what, bytes, uid, status, message) => {
-      seed();
+      await seed();
       const failure = await send(bytes, uid).catch((e) => e);
       expect([failure.statusCode, failure.message]).toEqual([status, message]);
     });

@@ -172,7 +172,7 @@ export const iaRoutes: RouteModule = (router, { settings, store }) => {
       const { fields, file } = await readUpload(ctx, settings.maxBodyBytes);
       const uid = fields.traspaso_uid?.trim();
       if (!uid) throw badRequest(TRANSFER_REQUIRED);
-      const company = store.company(ctx.auth!.company);
+      const company = await store.company(ctx.auth!.company, ['traspasos', 'productos']);
       const held = company === undefined ? [] : companyRecords(company, 'traspasos');
       if (!held.some((t) => t.uid === uid)) throw detailError(404, TRANSFER_NOT_FOUND);
       const text = sheetText(file);

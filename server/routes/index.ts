@@ -4,6 +4,7 @@
 import type { Router } from '../router.ts';
 import type { ServerSettings } from '../settings.ts';
 import type { DataStore } from '../store.ts';
+import type { AttemptThrottle } from '../throttle.ts';
 import type { TokenStore } from '../tokens.ts';
 import { apartadosRoutes } from './apartados.ts';
 import { authRoutes } from './auth.ts';
@@ -34,6 +35,8 @@ export interface RouteDeps {
   store: DataStore;
   tokens: TokenStore;
   settings: ServerSettings;
+  /** Failed sign-ins and registrations per company and address. */
+  throttle: AttemptThrottle;
 }
 
 export type RouteModule = (router: Router, deps: RouteDeps) => void;

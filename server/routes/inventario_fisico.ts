@@ -139,13 +139,14 @@ function openCount(company: CompanyData, uid: string): PhysicalCount {
 }
 
 export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
+  const data = store.scoped(['inventario_servidor', 'conteos_fisicos']);
   const auth = { auth: true };
   const base = '/api/inventario-fisico/';
 
   router.get(
     base,
-    (ctx) => {
-      const company = store.company(ctx.auth!.company);
+    async (ctx) => {
+      const company = await data.company(ctx.auth!.company);
       const counts = company ? companyPhysicalCounts(company) : [];
       return { body: { resultados: [...counts].reverse().map(summary) } };
     },
@@ -164,7 +165,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
         throw badRequest(COUNT_CATEGORIES_REQUIRED);
       }
       if (scope === 'categorias' && categories.length === 0) throw badRequest(COUNT_CATEGORIES_REQUIRED);
-      const count = store.update(ctx.auth!.company, (company) => {
+      const count = await data.update(ctx.auth!.company, (company) => {
         const counts = companyPhysicalCounts(company);
         if (counts.some((c) => c.almacen_uid === warehouse && c.estado === 'abierto')) {
           throw badRequest(COUNT_ALREADY_OPEN);
@@ -203,14 +204,14 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
 
   router.get(
     `${base}:uid/`,
-    (ctx) => ({ body: detail(findCount(store.company(ctx.auth!.company), ctx.params.uid!)) }),
+    async (ctx) => ({ body: detail(findCount(await data.company(ctx.auth!.company), ctx.params.uid!)) }),
     auth,
   );
 
   router.get(
     `${base}:uid/capturas/`,
-    (ctx) => {
-      const count = findCount(store.company(ctx.auth!.company), ctx.params.uid!);
+    async (ctx) => {
+      const count = findCount(await data.company(ctx.auth!.company), ctx.params.uid!);
       const mine = ctx.query.get('mias') === '1';
       const captures = count.capturas.filter((c) => !mine || c.usuario_id === ctx.auth!.userId);
       return { body: { resultados: [...captures].reverse().map((c) => publicCapture(count, c)) } };
@@ -229,7 +230,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
       if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity < 0) {
         throw badRequest(COUNT_BAD_QUANTITY);
       }
-      const answer = store.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth!.company, (company) => {
         const count = openCount(company, ctx.params.uid!);
         const product =
           presentation !== undefined
@@ -255,9 +256,9 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
 
   router.delete(
     `${base}:uid/capturas/:id/`,
-    (ctx) => {
+    async (ctx) => {
       const id = Number(ctx.params.id);
-      const answer = store.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth!.company, (company) => {
         const count = openCount(company, ctx.params.uid!);
         const at = count.capturas.findIndex((c) => c.id === id);
         if (at < 0) throw detailError(404, COUNT_CAPTURE_NOT_FOUND);
@@ -272,8 +273,8 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
 
   router.get(
     `${base}:uid/sin-contar/`,
-    (ctx) => {
-      const count = findCount(store.company(ctx.auth!.company), ctx.params.uid!);
+    async (ctx) => {
+      const count = findCount(await data.company(ctx.auth!.company), ctx.params.uid!);
       const pending = count.productos.filter((p) => counted(count, p.presentacion_uid) === null);
       return { body: { resultados: pending.map((p) => publicProduct(count, p)) } };
     },
@@ -287,7 +288,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
       if (!Array.isArray(uids) || uids.length === 0 || !uids.every((u) => typeof u === 'string')) {
         throw badRequest(COUNT_PRODUCTS_REQUIRED);
       }
-      const count = store.update(ctx.auth!.company, (company) => {
+      const count = await data.update(ctx.auth!.company, (company) => {
         const found = openCount(company, ctx.params.uid!);
         const again = new Set(uids as string[]);
         found.capturas = found.capturas.filter((c) => !again.has(c.producto_uid));
@@ -300,8 +301,8 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
 
   router.post(
     `${base}:uid/aplicar/`,
-    (ctx) => {
-      const answer = store.update(ctx.auth!.company, (company) => {
+    async (ctx) => {
+      const answer = await data.update(ctx.auth!.company, (company) => {
         const count = openCount(company, ctx.params.uid!);
         let ajustados = 0;
         for (const stock of companyServerStock(company)) {
@@ -329,7 +330,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
     `${base}:uid/cancelar/`,
     async (ctx) => {
       const reason = requiredText(await ctx.json(), 'motivo', COUNT_REASON_REQUIRED);
-      const count = store.update(ctx.auth!.company, (company) => {
+      const count = await data.update(ctx.auth!.company, (company) => {
         const found = openCount(company, ctx.params.uid!);
         found.estado = 'cancelado';
         found.cerrado_en = iso(new Date());

@@ -8,14 +8,14 @@
 
 import { badRequest, detailError, type JsonObject, type JsonValue } from '../errors.ts';
 import type { Router } from '../router.ts';
-import type { CompanyData, DataStore } from '../store.ts';
+import type { CompanyData, DataStore, FeatureList } from '../store.ts';
 import type { RouteModule } from './index.ts';
 
 export interface UidListConfig {
   /** The path segment under /api/ventas/. */
   readonly segment: string;
   /** The key of the list in the push body and the pull answer, and in the company's data. */
-  readonly listKey: string;
+  readonly listKey: FeatureList;
   readonly messages: {
     readonly listRequired: string;
     readonly notAnObject: string;
@@ -42,13 +42,14 @@ function isObject(value: JsonValue): value is JsonObject {
 export function uidListRoutes(router: Router, store: DataStore, config: UidListConfig): void {
   const base = `/api/ventas/${config.segment}`;
   const { listKey, messages } = config;
+  const data = store.scoped([listKey]);
 
   router.post(
     `${base}/push/`,
     async (ctx) => {
       const records = (await ctx.json())[listKey];
       if (!Array.isArray(records)) throw badRequest(messages.listRequired);
-      const answer = store.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth!.company, (company) => {
         const list = companyList(company, listKey);
         const errores: JsonObject[] = [];
         let creadas = 0;
@@ -81,8 +82,8 @@ export function uidListRoutes(router: Router, store: DataStore, config: UidListC
 
   router.get(
     `${base}/pull/`,
-    (ctx) => {
-      const company = store.company(ctx.auth!.company);
+    async (ctx) => {
+      const company = await data.company(ctx.auth!.company);
       return { body: { [listKey]: company ? [...companyList(company, listKey)] : [] } };
     },
     { auth: true },
@@ -90,13 +91,13 @@ export function uidListRoutes(router: Router, store: DataStore, config: UidListC
 
   router.delete(
     `${base}/delete/:uid/`,
-    (ctx) => {
+    async (ctx) => {
       const uid = ctx.params.uid!;
-      const company = store.company(ctx.auth!.company);
+      const company = await data.company(ctx.auth!.company);
       if (!company || !companyList(company, listKey).some((r) => r.uid === uid)) {
         throw detailError(404, messages.notFound);
       }
-      store.update(ctx.auth!.company, (c) => {
+      await data.update(ctx.auth!.company, (c) => {
         const list = companyList(c, listKey);
         list.splice(
           list.findIndex((r) => r.uid === uid),

@@ -41,15 +41,17 @@ describe('the rentals list', () => {
   }
 
   it('filters by state, search and "todos", and counts the day for the branch', async () => {
-    const rentals = companyRentals(server.company());
-    rentals.length = 0;
-    rentals.push(
-      rental('reservada', 'reservada', 48, 72),
-      rental('fuera', 'entregada', -48, 48),
-      rental('atrasada', 'entregada', -72, -36),
-      rental('devuelta', 'devuelta', -96, -72),
-      rental('cancelada', 'cancelada', 24, 48),
-    );
+    await server.update((company) => {
+      const rentals = companyRentals(company);
+      rentals.length = 0;
+      rentals.push(
+        rental('reservada', 'reservada', 48, 72),
+        rental('fuera', 'entregada', -48, 48),
+        rental('atrasada', 'entregada', -72, -36),
+        rental('devuelta', 'devuelta', -96, -72),
+        rental('cancelada', 'cancelada', 24, 48),
+      );
+    });
     const all = await list('');
     expect(all.uids).toEqual(['atrasada', 'fuera', 'reservada']);
     expect(all.conteos).toMatchObject({ en_curso: 2, atrasadas: 1, reservadas: 1 });
@@ -111,7 +113,7 @@ describe('the rentals list', () => {
       .put('/api/rentas/r-mala/', body)
       .catch((e) => e);
     expect([failure.statusCode, failure.message]).toEqual([400, message]);
-    expect(companyRentals(server.company()).some((r) => r.uid === 'r-mala')).toBe(false);
+    expect(companyRentals(await server.company()).some((r) => r.uid === 'r-mala')).toBe(false);
   });
 
   it.each([
@@ -125,14 +127,15 @@ describe('the rentals list', () => {
       'El depósito se devuelve cuando la renta fue devuelta o cancelada.',
     ],
   ])('refuses "%s" on a rental that is not %s', async (action, _needed, estado, message) => {
-    const rentals = companyRentals(server.company());
-    rentals.push({ ...rental(`r-${action}`, estado, -1, 1), deposito: 100 });
+    await server.update((company) => {
+      companyRentals(company).push({ ...rental(`r-${action}`, estado, -1, 1), deposito: 100 });
+    });
     const body = { motivo: 'x', caja_uid: 'c' };
     const failure = await server
       .api()
       .post(`/api/rentas/r-${action}/${action}/`, body)
       .catch((e) => e);
     expect([failure.statusCode, failure.message]).toEqual([400, message]);
-    expect(rentals.find((r) => r.uid === `r-${action}`)!.estado).toBe(estado);
+    expect(companyRentals(await server.company()).find((r) => r.uid === `r-${action}`)!.estado).toBe(estado);
   });
 });

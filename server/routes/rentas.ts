@@ -361,19 +361,20 @@ function contractLines(rental: ServerRental, companyName: string): string[] {
 }
 
 export const rentasRoutes: RouteModule = (router, { store }) => {
+  const data = store.scoped(['rentas', 'articulos_renta']);
   const auth = { auth: true };
-  const companyOf = (schema: string) => store.company(schema);
+  const companyOf = (schema: string) => data.company(schema);
 
   // Registered before "/api/rentas/:uid/", which would otherwise take "disponibilidad" for a uid.
   router.get(
     '/api/rentas/disponibilidad/',
-    (ctx) => {
+    async (ctx) => {
       const branch = nonBlank(ctx.query.get('sucursal'));
       const start = dateOf(ctx.query.get('inicio'));
       const end = dateOf(ctx.query.get('fin'));
       if (!branch) throw badRequest(RENTAL_BRANCH_REQUIRED);
       if (!start || !end) throw badRequest(RENTAL_BAD_PERIOD);
-      const company = companyOf(ctx.auth!.company);
+      const company = await companyOf(ctx.auth!.company);
       const exclude = nonBlank(ctx.query.get('excluir')) ?? undefined;
       const now = new Date();
       const rows = company ? availability(company, branch, start.getTime(), end.getTime(), exclude, now) : [];
@@ -398,7 +399,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
 
   router.get(
     '/api/rentas/',
-    (ctx) => {
+    async (ctx) => {
       const q = ctx.query;
       const branch = nonBlank(q.get('sucursal'));
       const page = Math.max(1, Number.parseInt(q.get('page') ?? '1', 10) || 1);
@@ -408,7 +409,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
       const to = dateOf(q.get('hasta'));
       const all = q.get('todos') === '1';
       const now = new Date();
-      const company = companyOf(ctx.auth!.company);
+      const company = await companyOf(ctx.auth!.company);
       const ofBranch = (company ? companyRentals(company) : []).filter(
         (r) => branch === undefined || r.sucursal_uid === branch,
       );
@@ -434,7 +435,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
 
   router.get(
     '/api/rentas/:uid/',
-    (ctx) => ({ body: publicRental(findRental(companyOf(ctx.auth!.company), ctx.params.uid!)) }),
+    async (ctx) => ({ body: publicRental(findRental(await companyOf(ctx.auth!.company), ctx.params.uid!)) }),
     auth,
   );
 
@@ -444,7 +445,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
       const uid = ctx.params.uid!;
       const next = readRental(uid, await ctx.json());
       const now = new Date();
-      const saved = store.update(ctx.auth!.company, (company) => {
+      const saved = await data.update(ctx.auth!.company, (company) => {
         const rentals = companyRentals(company);
         const at = rentals.findIndex((r) => r.uid === uid);
         const existing = at < 0 ? undefined : rentals[at]!;
@@ -476,8 +477,8 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
 
   router.post(
     '/api/rentas/:uid/entregar/',
-    (ctx) => {
-      const rental = store.update(ctx.auth!.company, (company) => {
+    async (ctx) => {
+      const rental = await data.update(ctx.auth!.company, (company) => {
         const found = findRental(company, ctx.params.uid!);
         if (found.estado !== 'reservada') throw badRequest(RENTAL_NOT_RESERVED);
         found.estado = 'entregada';
@@ -497,7 +498,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
       const charges = Array.isArray(body.cargos) ? body.cargos : body.cargos == null ? [] : undefined;
       if (!returned?.every(isObject)) throw badRequest(RENTAL_BAD_RETURN);
       if (!charges?.every(isObject)) throw badRequest(RENTAL_BAD_CHARGE);
-      const rental = store.update(ctx.auth!.company, (company) => {
+      const rental = await data.update(ctx.auth!.company, (company) => {
         const found = findRental(company, ctx.params.uid!);
         if (found.estado !== 'entregada') throw badRequest(RENTAL_NOT_OUT);
         const quantities = new Map<string, number>();
@@ -544,7 +545,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
     '/api/rentas/:uid/devolver-deposito/',
     async (ctx) => {
       const register = requiredText(await ctx.json(), 'caja_uid', RENTAL_REGISTER_REQUIRED);
-      const rental = store.update(ctx.auth!.company, (company) => {
+      const rental = await data.update(ctx.auth!.company, (company) => {
         const found = findRental(company, ctx.params.uid!);
         if (found.deposito <= 0) throw badRequest(RENTAL_NO_DEPOSIT);
         if (found.deposito_devuelto_en !== null) throw badRequest(RENTAL_DEPOSIT_RETURNED);
@@ -562,7 +563,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
     '/api/rentas/:uid/cancelar/',
     async (ctx) => {
       const reason = requiredText(await ctx.json(), 'motivo', RENTAL_REASON_REQUIRED);
-      const rental = store.update(ctx.auth!.company, (company) => {
+      const rental = await data.update(ctx.auth!.company, (company) => {
         const found = findRental(company, ctx.params.uid!);
         if (found.estado !== 'reservada') throw badRequest(RENTAL_NOT_CANCELLABLE);
         found.estado = 'cancelada';
@@ -577,8 +578,8 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
 
   router.post(
     '/api/rentas/:uid/cobro/',
-    (ctx) => {
-      const rental = findRental(companyOf(ctx.auth!.company), ctx.params.uid!);
+    async (ctx) => {
+      const rental = findRental(await companyOf(ctx.auth!.company), ctx.params.uid!);
       const pending = rental.detalles.filter((l) => !l.cobrado);
       // The point of sale charges a whole period per unit: a day's price times the days.
       const lineas = pending.map((line) => ({
@@ -596,8 +597,8 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
 
   router.get(
     '/api/rentas/:uid/pdf/',
-    (ctx) => {
-      const company = companyOf(ctx.auth!.company);
+    async (ctx) => {
+      const company = await companyOf(ctx.auth!.company);
       const rental = findRental(company, ctx.params.uid!);
       return {
         file: simplePdf(contractLines(rental, company!.nombre)),

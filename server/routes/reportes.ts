@@ -4,9 +4,9 @@
 // so cost, profit, margin and purchases read 0.
 
 import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
+import { recordsSince } from '../records.ts';
 import { decimalOf, fixed, isObject, iso } from './feature_fields.ts';
 import type { RouteModule } from './index.ts';
-import { companySales } from './sync_sales.ts';
 
 export const PERIODS = ['hoy', 'semana', 'mes', 'anio', 'historico'] as const;
 export type Period = (typeof PERIODS)[number];
@@ -81,11 +81,13 @@ function totals(sales: readonly JsonObject[]): JsonObject {
 export const reportesRoutes: RouteModule = (router, { store }) => {
   router.get(
     '/api/reportes/resumen/',
-    (ctx) => {
+    async (ctx) => {
       const period = ctx.query.get('periodo') as Period | null;
       if (period === null || !PERIODS.includes(period)) throw badRequest(REPORT_BAD_PERIOD);
-      const company = store.company(ctx.auth!.company);
-      const sales = company ? companySales(company) : [];
+      const sales =
+        (await store.withCompany(ctx.auth!.company, (sql, { schema }) =>
+          recordsSince(sql, schema, 'ventas', null),
+        )) ?? [];
       const { actual, anterior } = periodRanges(period, new Date());
       return {
         body: {

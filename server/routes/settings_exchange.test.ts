@@ -32,7 +32,7 @@ describe('/api/inventario/config/', () => {
       200,
       { ...defaultSettingsDocument(), actualizado_en: null, logo: null },
     ]);
-    store.update(DEMO_COMPANY, (company) => {
+    await store.update(DEMO_COMPANY, (company) => {
       companySettings(company).documento.compras_con_orden = true;
     });
     const [status, first] = await call('POST', {
@@ -49,7 +49,9 @@ describe('/api/inventario/config/', () => {
       true,
       false,
     ]);
-    expect(companySettings(store.company(DEMO_COMPANY)!).catalogos_eliminados).toEqual({ units: ['lt'] });
+    expect(companySettings((await store.company(DEMO_COMPANY))!).catalogos_eliminados).toEqual({
+      units: ['lt'],
+    });
     const [, second] = await call('POST', { moneda: 'EUR' });
     expect(typeof first.actualizado_en).toBe('string');
     expect((second.actualizado_en as string) > (first.actualizado_en as string)).toBe(true);

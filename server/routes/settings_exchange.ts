@@ -123,10 +123,11 @@ function publicSettings(settings: CompanySettings): JsonObject {
 }
 
 export const settingsExchangeRoutes: RouteModule = (router, { store }) => {
+  const data = store.scoped(['configuracion']);
   router.get(
     '/api/inventario/config/',
-    (ctx) => {
-      const company = store.company(ctx.auth!.company);
+    async (ctx) => {
+      const company = await data.company(ctx.auth!.company);
       if (!company) throw detailError(404, MESSAGES.notFound);
       return { body: publicSettings(companySettings(company)) };
     },
@@ -148,7 +149,7 @@ export const settingsExchangeRoutes: RouteModule = (router, { store }) => {
       if (deleted !== undefined && deleted !== null && !fits(deleted, 'object')) {
         throw badRequest(settingTypeError('catalogos_eliminados', 'object'));
       }
-      const answer = store.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth!.company, (company) => {
         const settings = companySettings(company);
         settings.documento = { ...settings.documento, ...changes };
         settings.catalogos_eliminados = (deleted as JsonObject | undefined) ?? {};

@@ -3,12 +3,11 @@
 // cancelled one stays cancelled). GET /api/ventas/devoluciones/pull/?desde=<ISO 8601> lists the returns
 // kept or cancelled since then (all without "desde") with the server's "sync_timestamp".
 
-import { nextChangeStamp } from '../change_stamp.ts';
 import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
-import { companyReturns, type ServerSaleReturn, type ServerSaleReturnItem } from './devoluciones.ts';
+import { inJsonList, recordsSince, storedByUid, writeRecords } from '../records.ts';
+import type { ServerSaleReturn, ServerSaleReturnItem } from './devoluciones.ts';
 import type { RouteModule } from './index.ts';
-import { bodyList, isObject, nonEmptyText } from './sync_records.ts';
-import { companySales } from './sync_sales.ts';
+import { bodyList, isObject, nonEmptyText, pushedUid } from './sync_records.ts';
 
 export const RETURN_NOT_OBJECT = 'Cada devolución debe ser un objeto.';
 export const RETURN_WITHOUT_UID = 'La devolución no tiene uid.';
@@ -59,52 +58,56 @@ export const syncDevolucionesRoutes: RouteModule = (router, { store }) => {
     '/api/ventas/devoluciones/push/',
     async (ctx) => {
       const devoluciones = bodyList(await ctx.json(), 'devoluciones');
-      const answer = store.update(ctx.auth!.company, (company) => {
-        const kept = companyReturns(company) as StampedReturn[];
-        const sales = new Set(companySales(company).map((s) => String(s.uid)));
+      const answer = await store.inCompany(ctx.auth!.company, async (sql, { schema }) => {
+        const named = devoluciones.flatMap((d) =>
+          isObject(d) && typeof d.venta_uid === 'string' ? [d.venta_uid] : [],
+        );
+        const saleRows = await sql.query<{ uid: string }>(
+          `SELECT uid FROM ventas WHERE empresa = $1 AND ${inJsonList('uid', 2)}`,
+          [schema, JSON.stringify(named)],
+        );
+        const sales = new Set(saleRows.map((r) => r.uid));
+        const uids = devoluciones.flatMap((d) => (isObject(d) && typeof d.uid === 'string' ? [d.uid] : []));
+        const kept = await storedByUid(sql, schema, 'devoluciones', uids);
         const errores: JsonObject[] = [];
-        let creadas = 0;
+        const accepted: JsonObject[] = [];
         let omitidas = 0;
         for (const d of devoluciones) {
-          if (!isObject(d)) {
-            errores.push({ uid: null, mensaje: RETURN_NOT_OBJECT });
+          const read = pushedUid(d, RETURN_NOT_OBJECT, RETURN_WITHOUT_UID);
+          if ('refusal' in read) {
+            errores.push(read.refusal);
             continue;
           }
-          const uid = nonEmptyText(d.uid);
-          if (uid === undefined) {
-            errores.push({ uid: d.uid ?? null, mensaje: RETURN_WITHOUT_UID });
-            continue;
-          }
-          const ventaUid = nonEmptyText(d.venta_uid);
+          const { uid, record } = read;
+          const ventaUid = nonEmptyText(record.venta_uid);
           if (ventaUid === undefined || !sales.has(ventaUid)) {
-            errores.push({ uid, mensaje: returnSaleMissing(String(d.venta_uid ?? null)) });
+            errores.push({ uid, mensaje: returnSaleMissing(String(record.venta_uid ?? null)) });
             continue;
           }
-          if (typeof d.fecha !== 'string' || Number.isNaN(Date.parse(d.fecha))) {
+          if (typeof record.fecha !== 'string' || Number.isNaN(Date.parse(record.fecha))) {
             errores.push({ uid, mensaje: RETURN_BAD_DATE });
             continue;
           }
-          const items = itemsOf(d.items);
+          const items = itemsOf(record.items);
           if (items === undefined) {
             errores.push({ uid, mensaje: RETURN_BAD_ITEMS });
             continue;
           }
-          if (kept.some((r) => r.uid === uid)) {
+          if (kept.has(uid) || accepted.some((r) => r.uid === uid)) {
             omitidas++;
             continue;
           }
-          kept.push({
+          accepted.push({
             uid,
             venta_uid: ventaUid,
-            fecha: new Date(d.fecha).toISOString(),
-            items,
+            fecha: new Date(record.fecha).toISOString(),
+            items: items.map((i) => ({ ...i })),
             cancelado_en: null,
             motivo_cancelacion: null,
-            actualizado_en: nextChangeStamp(),
           });
-          creadas++;
         }
-        return { errores, creadas, actualizadas: 0, omitidas };
+        await writeRecords(sql, schema, 'devoluciones', accepted);
+        return { errores, creadas: accepted.length, actualizadas: 0, omitidas };
       });
       return { status: answer.errores.length > 0 ? 400 : 200, body: answer };
     },
@@ -113,15 +116,17 @@ export const syncDevolucionesRoutes: RouteModule = (router, { store }) => {
 
   router.get(
     '/api/ventas/devoluciones/pull/',
-    (ctx) => {
+    async (ctx) => {
       const desdeText = ctx.query.get('desde');
       const desde = desdeText === null ? null : Date.parse(desdeText);
       if (desde !== null && Number.isNaN(desde)) throw badRequest(BAD_SINCE);
-      const syncTimestamp = new Date().toISOString();
-      const company = store.company(ctx.auth!.company);
-      const all = company ? (companyReturns(company) as StampedReturn[]) : [];
-      const devoluciones = all.filter((r) => desde === null || changedAt(r) >= desde).map(publicReturn);
-      return { body: { devoluciones, sync_timestamp: syncTimestamp } };
+      const answer = await store.withCompany(ctx.auth!.company, async (sql, { schema }) => {
+        const syncTimestamp = new Date().toISOString();
+        const all = (await recordsSince(sql, schema, 'devoluciones', null)) as unknown as StampedReturn[];
+        const devoluciones = all.filter((r) => desde === null || changedAt(r) >= desde).map(publicReturn);
+        return { devoluciones, sync_timestamp: syncTimestamp };
+      });
+      return { body: answer ?? { devoluciones: [], sync_timestamp: new Date().toISOString() } };
     },
     { auth: true },
   );

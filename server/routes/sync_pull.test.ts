@@ -3,9 +3,8 @@ import { loginDemo, useTestServer } from '../../test/support/server.ts';
 import type { JsonObject } from '../errors.ts';
 import { DEMO_COMPANY } from '../seed.ts';
 import { type CompanyData, companyRecords, type DataStore, SYNC_RECORD_LISTS } from '../store.ts';
-import { DESDE_INVALIDO } from '../sync_changes.ts';
 import { defaultRoutes } from './index.ts';
-import { PULL_ENDPOINTS } from './sync_pull.ts';
+import { DESDE_INVALIDO, PULL_ENDPOINTS } from './sync_pull.ts';
 
 describe('the pull endpoints', () => {
   let store: DataStore;
@@ -32,21 +31,20 @@ describe('the pull endpoints', () => {
     access = (await loginDemo(api.url)).access;
   });
 
-  beforeEach(() => {
-    change((company) => {
+  beforeEach(async () => {
+    await change((company) => {
       // Everything but the demo company's own branch, warehouse and register.
       for (const list of SYNC_RECORD_LISTS) {
         const records = companyRecords(company, list);
         records.splice(0, records.length, ...records.filter((r) => String(r.uid).startsWith('demo-')));
       }
-      company.stock_ventas = {};
     });
   });
 
   const endpoints = PULL_ENDPOINTS.flatMap((e) => e.lists.map(([key, list]) => [e.path, key, list] as const));
 
   it.each(endpoints)('%s serves "%s" changed since the cursor', async (path, key, list) => {
-    change((company) => {
+    await change((company) => {
       companyRecords(company, list).push(
         { uid: `${list}-1`, nombre: 'Uno' },
         { uid: `${list}-2`, nombre: 'Dos' },
@@ -60,7 +58,7 @@ describe('the pull endpoints', () => {
     const cursor = full.sync_timestamp as string;
     expect(Number.isNaN(Date.parse(cursor))).toBe(false);
 
-    change((company) => {
+    await change((company) => {
       companyRecords(company, list).find((r) => r.uid === `${list}-2`)!.nombre = 'Dos bis';
     });
     const [, next] = await pull(path, cursor);
@@ -79,7 +77,7 @@ describe('the pull endpoints', () => {
   });
 
   it('does not send again a record rewritten with the same content and only a new stamp', async () => {
-    change((company) => {
+    await change((company) => {
       companyRecords(company, 'clientes').push({
         uid: 'C1',
         nombre: 'Ana',
@@ -87,7 +85,7 @@ describe('the pull endpoints', () => {
       });
     });
     const [, first] = await pull('/api/clientes/sync/pull/');
-    change((company) => {
+    await change((company) => {
       companyRecords(company, 'clientes')[0]!.actualizado_en = '2025-02-01T00:00:00Z';
     });
     const [, second] = await pull('/api/clientes/sync/pull/', first.sync_timestamp as string);
@@ -126,8 +124,8 @@ describe('the pull endpoints', () => {
       ...changes,
     });
 
-    beforeEach(() => {
-      change((company) => {
+    beforeEach(async () => {
+      await change((company) => {
         companyRecords(company, 'productos').push(
           {
             uid: 'P1',
@@ -155,7 +153,7 @@ describe('the pull endpoints', () => {
     };
 
     it('lowers the balance by base units and the lots a line took, once, and gives them back on cancelling', async () => {
-      change((company) => {
+      await change((company) => {
         companyRecords(company, 'ventas').push(sale('V1'), sale('R1', { renta_uid: 'RENTA-1' }));
       });
       const after = [
@@ -169,7 +167,7 @@ describe('the pull endpoints', () => {
       expect(await stock()).toEqual(after);
       expect(await stock()).toEqual(after);
 
-      change((company) => {
+      await change((company) => {
         companyRecords(company, 'ventas')[0]!.estado = 'cancelada';
       });
       expect(await stock()).toEqual([
@@ -183,20 +181,20 @@ describe('the pull endpoints', () => {
     });
 
     it('serves each sale line with the base units it moved', async () => {
-      change((company) => {
+      await change((company) => {
         companyRecords(company, 'ventas').push(sale('V1'));
       });
       const [, answer] = await pull('/api/ventas/sync/pull/');
       const lines = (answer.ventas as JsonObject[])[0]!.detalles as JsonObject[];
       expect(lines.map((l) => l.cantidad_base_convertida)).toEqual([36, 2]);
-      expect(companyRecords(store.company(DEMO_COMPANY)!, 'ventas')[0]!.detalles).toEqual(
+      expect(companyRecords((await store.company(DEMO_COMPANY))!, 'ventas')[0]!.detalles).toEqual(
         sale('V1').detalles,
       );
     });
 
     it('stamps the products a new sale moved, so that a pull from the cursor brings them', async () => {
       const [, first] = await pull('/api/inventario/sync/pull/');
-      change((company) => {
+      await change((company) => {
         companyRecords(company, 'ventas').push(
           sale('V2', { detalles: [{ producto_uid: 'P2', cantidad: 1 }] }),
         );

@@ -1,14 +1,16 @@
 // The pull endpoints of the synchronization: each GET answers with the company's records changed since
 // the cursor "desde" (all of them without one) under the answer's list keys, and with the
 // "sync_timestamp" the device keeps as its next cursor. The branch pull always answers with every branch.
-// Before answering, the server's stock is brought in line with the sales it holds and the change journal
-// is brought up to date, so the answer sees every change made before it.
+// Products come with the stock and lots of the server's ledger, customers with its balances, and sale
+// lines with the base units they moved. A pull runs under the company's lock, so every change stored
+// before it is in the answer and every later one gets a later stamp than its "sync_timestamp".
 
-import { detailError, type JsonObject, type JsonValue, MESSAGES } from '../errors.ts';
-import { baseQuantityOf, productsByUid, settleSaleStock } from '../sale_stock.ts';
-import type { CompanyData, DataStore, SyncRecordList } from '../store.ts';
-import { changedSince, desdeOf, refreshChanges, syncTimestamp } from '../sync_changes.ts';
+import { nextChangeStamp } from '../change_stamp.ts';
+import { badRequest, detailError, type JsonObject, MESSAGES } from '../errors.ts';
+import { type SyncRecordList, servedRecords } from '../records.ts';
 import type { RouteModule } from './index.ts';
+
+export const DESDE_INVALIDO = 'El parámetro desde no es una fecha válida.';
 
 /** One pull endpoint: its path and, in answer order, each answer key with the list it serves. */
 interface PullEndpoint {
@@ -16,28 +18,6 @@ interface PullEndpoint {
   lists: readonly (readonly [key: string, list: SyncRecordList])[];
   /** The branch pull is always complete. */
   ignoresCursor?: boolean;
-  /** Turns a served record into its answer form; the stored record is never changed. */
-  serve?: (company: CompanyData) => (record: JsonObject) => JsonObject;
-}
-
-function isObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A sale as served: each line also says how many base units it moved ("cantidad_base_convertida"). */
-function saleWithBaseQuantities(company: CompanyData): (sale: JsonObject) => JsonObject {
-  const productOf = productsByUid(company);
-  return (sale) => {
-    if (!Array.isArray(sale.detalles)) return sale;
-    return {
-      ...sale,
-      detalles: sale.detalles.map((line) => {
-        if (!isObject(line)) return line;
-        const base = baseQuantityOf(productOf, line);
-        return base === undefined ? line : { ...line, cantidad_base_convertida: base };
-      }),
-    };
-  };
 }
 
 export const PULL_ENDPOINTS: readonly PullEndpoint[] = [
@@ -57,7 +37,7 @@ export const PULL_ENDPOINTS: readonly PullEndpoint[] = [
     ],
   },
   { path: '/api/inventario/sync/pull/', lists: [['productos', 'productos']] },
-  { path: '/api/ventas/sync/pull/', lists: [['ventas', 'ventas']], serve: saleWithBaseQuantities },
+  { path: '/api/ventas/sync/pull/', lists: [['ventas', 'ventas']] },
   { path: '/api/clientes/sync/pull/', lists: [['clientes', 'clientes']] },
   { path: '/api/inventario/compras/pull/', lists: [['compras', 'compras']] },
   { path: '/api/inventario/traspasos/pull/', lists: [['traspasos', 'traspasos']] },
@@ -67,34 +47,31 @@ export const PULL_ENDPOINTS: readonly PullEndpoint[] = [
   { path: '/api/ventas/pagos-cliente/pull/', lists: [['pagos', 'pagos_cliente']] },
 ];
 
-function answerOf(
-  store: DataStore,
-  schema: string,
-  endpoint: PullEndpoint,
-  desde: number | null,
-): JsonObject {
-  if (!store.company(schema)) throw detailError(404, MESSAGES.notFound);
-  return store.update(schema, (company) => {
-    settleSaleStock(company);
-    refreshChanges(company);
-    const answer: JsonObject = {};
-    for (const [key, list] of endpoint.lists) {
-      const records = changedSince(company, list, endpoint.ignoresCursor ? null : desde);
-      answer[key] = endpoint.serve ? records.map(endpoint.serve(company)) : records;
-    }
-    answer.sync_timestamp = syncTimestamp();
-    // A copy: the store's records may change before the answer is written out.
-    return structuredClone(answer);
-  });
+/** The cursor of a pull request as a stamp to compare with: null without "desde"; a text that is no date is refused. */
+export function desdeOf(query: URLSearchParams): string | null {
+  const text = query.get('desde');
+  if (text === null) return null;
+  const time = Date.parse(text);
+  if (text.trim() === '' || Number.isNaN(time)) throw badRequest(DESDE_INVALIDO);
+  return new Date(time).toISOString();
 }
 
 export const syncPullRoutes: RouteModule = (router, { store }) => {
   for (const endpoint of PULL_ENDPOINTS) {
     router.get(
       endpoint.path,
-      (ctx) => {
+      async (ctx) => {
         const desde = desdeOf(ctx.query);
-        return { body: answerOf(store, ctx.auth!.company, endpoint, desde) };
+        const answer = await store.withCompany(ctx.auth!.company, async (sql, { schema }) => {
+          const body: JsonObject = {};
+          for (const [key, list] of endpoint.lists) {
+            body[key] = await servedRecords(sql, schema, list, endpoint.ignoresCursor ? null : desde);
+          }
+          body.sync_timestamp = nextChangeStamp();
+          return body;
+        });
+        if (!answer) throw detailError(404, MESSAGES.notFound);
+        return { body: answer };
       },
       { auth: true },
     );

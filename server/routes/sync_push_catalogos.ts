@@ -3,7 +3,6 @@
 // key, and the products with their presentations and photos (kept where the sale push looks them up).
 
 import type { JsonObject, JsonValue } from '../errors.ts';
-import { companyRecords } from '../store.ts';
 import type { RouteModule } from './index.ts';
 import {
   bodyList,
@@ -14,9 +13,7 @@ import {
   registerPlainPush,
   requireName,
   storeBatch,
-  syncList,
 } from './sync_records.ts';
-import { companyProducts } from './sync_sales.ts';
 
 /** The catalogues of POST /api/inventario/catalogos/push/, in the order they are answered. */
 export const CATALOGUE_KEYS = [
@@ -46,8 +43,8 @@ function soundImage(value: JsonValue | undefined): boolean {
   return !text.startsWith('data:') || DATA_URI.test(text);
 }
 
-const productCheck: RecordCheck = (product, uid, company) => {
-  const named = requireName(product, uid, company);
+const productCheck: RecordCheck = (product, uid, context) => {
+  const named = requireName(product, uid, context);
   if (named !== undefined) return named;
   if (!soundPresentations(product.presentaciones)) return { uid, mensaje: BAD_PRESENTATIONS };
   if (!soundImage(product.imagen)) return { uid, mensaje: BAD_IMAGE };
@@ -63,13 +60,13 @@ export const syncPushCatalogosRoutes: RouteModule = (router, { store }) => {
   registerPlainPush(router, store, {
     path: '/api/sucursales/sync/push/',
     key: 'sucursales',
-    list: syncList('sucursales'),
+    list: 'sucursales',
     check: requireName,
   });
   registerPlainPush(router, store, {
     path: '/api/ventas/cajas/push/',
     key: 'cajas',
-    list: syncList('cajas'),
+    list: 'cajas',
     check: requireName,
   });
 
@@ -80,10 +77,10 @@ export const syncPushCatalogosRoutes: RouteModule = (router, { store }) => {
       const batches = CATALOGUE_KEYS.filter((key) => body[key] !== undefined).map(
         (key) => [key, bodyList(body, key)] as const,
       );
-      const answer = store.update(ctx.auth!.company, (company) => {
+      const answer = await store.inCompany(ctx.auth!.company, async (sql, { schema }) => {
         const answers: Record<string, PushAnswer> = {};
         for (const [key, records] of batches) {
-          answers[key] = storeBatch(company, companyRecords(company, key), records, requireName);
+          answers[key] = await storeBatch(sql, schema, key, records, requireName);
         }
         return answers;
       });
@@ -96,8 +93,8 @@ export const syncPushCatalogosRoutes: RouteModule = (router, { store }) => {
     '/api/inventario/sync/push/',
     async (ctx) => {
       const records = bodyList(await ctx.json(), 'productos');
-      const answer = store.update(ctx.auth!.company, (company) =>
-        storeBatch(company, companyProducts(company), records, productCheck, withPresentations),
+      const answer = await store.inCompany(ctx.auth!.company, (sql, { schema }) =>
+        storeBatch(sql, schema, 'productos', records, productCheck, withPresentations),
       );
       return { status: answer.errores.length > 0 ? 400 : 200, body: answer };
     },

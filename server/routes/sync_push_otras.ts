@@ -5,15 +5,10 @@
 // "turno_duplicado".
 
 import { badRequest, type JsonObject } from '../errors.ts';
-import { type CompanyData, companyRecords } from '../store.ts';
+import type { StoredList } from '../records.ts';
+import { COMPANY_NOT_LOADED, type CompanyData } from '../store.ts';
 import type { RouteModule } from './index.ts';
-import {
-  type RecordCheck,
-  type RecordList,
-  registerPlainPush,
-  requireName,
-  syncList,
-} from './sync_records.ts';
+import { type RecordCheck, registerPlainPush, requireName } from './sync_records.ts';
 
 export const DUPLICATE_TURN_CODE = 'turno_duplicado';
 export const DUPLICATE_TURN = 'La caja ya tiene un turno abierto en el servidor.';
@@ -22,44 +17,52 @@ export const HEARTBEAT_REQUIRED = 'Se requiere cajas, una lista de uids de caja.
 
 const AUDIT_UID_MAX = 36;
 
-type CompanyWithAudit = CompanyData & { logs_auditoria?: JsonObject[]; latidos_cajas?: JsonObject };
-
 /** The audit entries the devices pushed; the server keeps them and never sends them back. */
 export function companyAuditLogs(company: CompanyData): JsonObject[] {
-  const holder = company as CompanyWithAudit;
-  holder.logs_auditoria ??= [];
-  return holder.logs_auditoria;
+  const held = (company as unknown as Record<string, unknown>).logs_auditoria;
+  if (!Array.isArray(held)) throw new Error(COMPANY_NOT_LOADED('logs_auditoria'));
+  return held as JsonObject[];
 }
 
 /** When each register of the company was last named by a heartbeat (ISO 8601 in UTC). */
 export function companyHeartbeats(company: CompanyData): JsonObject {
-  const holder = company as CompanyWithAudit;
-  holder.latidos_cajas ??= {};
-  return holder.latidos_cajas;
+  const held = (company as unknown as Record<string, unknown>).latidos_cajas;
+  if (held === undefined) throw new Error(COMPANY_NOT_LOADED('latidos_cajas'));
+  return held as JsonObject;
 }
 
-const oneOpenTurnPerRegister: RecordCheck = (cut, uid, company) => {
+const oneOpenTurnPerRegister: RecordCheck = async (cut, uid, { sql, empresa, accepted }) => {
   if (cut.esta_abierto !== true) return undefined;
-  const other = companyRecords(company, 'cortes').find(
-    (c) => c.uid !== uid && c.esta_abierto === true && c.caja_uid === cut.caja_uid,
+  const register = typeof cut.caja_uid === 'string' ? cut.caja_uid : null;
+  const held = await sql.query<{ uid: string }>(
+    'SELECT uid FROM cortes WHERE empresa = $1 AND esta_abierto AND caja_uid = $2',
+    [empresa, register],
   );
-  return other === undefined ? undefined : { uid, codigo: DUPLICATE_TURN_CODE, mensaje: DUPLICATE_TURN };
+  // The cuts of this batch accepted so far count as stored, over their stored copies.
+  const open = new Set(held.map((r) => r.uid));
+  for (const c of accepted) {
+    if (typeof c.uid !== 'string') continue;
+    if (c.esta_abierto === true && c.caja_uid === cut.caja_uid) open.add(c.uid);
+    else open.delete(c.uid);
+  }
+  open.delete(uid);
+  return open.size > 0 ? { uid, codigo: DUPLICATE_TURN_CODE, mensaje: DUPLICATE_TURN } : undefined;
 };
 
 const auditUidFits: RecordCheck = (_log, uid) =>
   uid.length > AUDIT_UID_MAX ? { uid, mensaje: AUDIT_UID_TOO_LONG } : undefined;
 
 export const syncPushOtrasRoutes: RouteModule = (router, { store }) => {
-  const plain = (path: string, key: string, list: RecordList, check?: RecordCheck) =>
+  const plain = (path: string, key: string, list: StoredList, check?: RecordCheck) =>
     registerPlainPush(router, store, { path, key, list, ...(check ? { check } : {}) });
-  plain('/api/clientes/sync/push/', 'clientes', syncList('clientes'), requireName);
-  plain('/api/ventas/cortes/push/', 'cortes', syncList('cortes'), oneOpenTurnPerRegister);
-  plain('/api/inventario/compras/push/', 'compras', syncList('compras'));
-  plain('/api/inventario/traspasos/push/', 'traspasos', syncList('traspasos'));
-  plain('/api/inventario/ajustes/push/', 'ajustes', syncList('ajustes'));
-  plain('/api/ventas/movimientos-caja/push/', 'movimientos_caja', syncList('movimientos_caja'));
-  plain('/api/ventas/pagos-cliente/push/', 'pagos', syncList('pagos_cliente'));
-  plain('/api/ventas/auditoria/push/', 'logs', companyAuditLogs, auditUidFits);
+  plain('/api/clientes/sync/push/', 'clientes', 'clientes', requireName);
+  plain('/api/ventas/cortes/push/', 'cortes', 'cortes', oneOpenTurnPerRegister);
+  plain('/api/inventario/compras/push/', 'compras', 'compras');
+  plain('/api/inventario/traspasos/push/', 'traspasos', 'traspasos');
+  plain('/api/inventario/ajustes/push/', 'ajustes', 'ajustes');
+  plain('/api/ventas/movimientos-caja/push/', 'movimientos_caja', 'movimientos_caja');
+  plain('/api/ventas/pagos-cliente/push/', 'pagos', 'pagos_cliente');
+  plain('/api/ventas/auditoria/push/', 'logs', 'logs_auditoria', auditUidFits);
 
   router.post(
     '/api/caja/latido/',
@@ -69,10 +72,14 @@ export const syncPushOtrasRoutes: RouteModule = (router, { store }) => {
         throw badRequest(HEARTBEAT_REQUIRED);
       }
       const at = new Date().toISOString();
-      store.update(ctx.auth!.company, (company) => {
-        const heartbeats = companyHeartbeats(company);
-        for (const caja of cajas as string[]) heartbeats[caja] = at;
-      });
+      await store.inCompany(ctx.auth!.company, (sql, { schema }) =>
+        sql.query(
+          `INSERT INTO latidos_cajas (empresa, caja_uid, visto_en)
+           SELECT $1, value, $3 FROM jsonb_array_elements_text($2::jsonb)
+           ON CONFLICT (empresa, caja_uid) DO UPDATE SET visto_en = EXCLUDED.visto_en`,
+          [schema, JSON.stringify([...new Set(cajas as string[])]), at],
+        ),
+      );
       return { body: { cajas: cajas.length } };
     },
     { auth: true },

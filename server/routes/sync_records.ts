@@ -1,24 +1,18 @@
-// Records the devices push, kept per company by uid in the company's lists (store.ts), each record as
-// last pushed with its "actualizado_en". What every push endpoint shares: the storing of one batch with
-// its answer ("errores" and the counts), and the registration of a plain push route.
+// Records the devices push, kept per company by uid in the list's table (records.ts), each record as
+// last pushed with its "actualizado_en". What every push endpoint shares: the checks and storing of one
+// batch with its answer ("errores" and the counts), and the registration of a plain push route.
 
-import { nextChangeStamp } from '../change_stamp.ts';
+import type { Sql } from '../db/database.ts';
 import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
+import { RECORD_BAD_UID, RECORD_SHAPES, recordRefusal, uidRefusal } from '../record_check.ts';
+import { type StoredList, writeRecords } from '../records.ts';
 import type { Router } from '../router.ts';
-import { type CompanyData, companyRecords, type DataStore, type SyncRecordList } from '../store.ts';
+import type { DataStore } from '../store.ts';
 
 export const RECORD_NOT_OBJECT = 'Cada registro debe ser un objeto.';
 export const RECORD_WITHOUT_UID = 'El registro no tiene uid.';
 export const RECORD_WITHOUT_NAME = 'El registro no tiene nombre.';
 export const listRequired = (key: string) => `Se requiere ${key}, una lista.`;
-
-/** Where a push keeps its records in the company's entry. */
-export type RecordList = (company: CompanyData) => JsonObject[];
-
-/** One of the lists that the pulls serve. */
-export function syncList(list: SyncRecordList): RecordList {
-  return (company) => companyRecords(company, list);
-}
 
 export function isObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -28,8 +22,19 @@ export function nonEmptyText(value: JsonValue | undefined): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
 
+/** What a check of one record may read: the company's data, and the batch's records accepted so far. */
+export interface CheckContext {
+  sql: Sql;
+  empresa: string;
+  accepted: readonly JsonObject[];
+}
+
 /** Why one record is refused, as its entry of "errores"; undefined when it is sound. */
-export type RecordCheck = (record: JsonObject, uid: string, company: CompanyData) => JsonObject | undefined;
+export type RecordCheck = (
+  record: JsonObject,
+  uid: string,
+  context: CheckContext,
+) => JsonObject | undefined | Promise<JsonObject | undefined>;
 
 export const requireName: RecordCheck = (record, uid) =>
   nonEmptyText(record.nombre) === undefined ? { uid, mensaje: RECORD_WITHOUT_NAME } : undefined;
@@ -42,50 +47,71 @@ export interface PushAnswer extends JsonObject {
   omitidos: number;
 }
 
-/** The stored copy's content, without the server's own stamp. */
-function contentOf(stored: JsonObject): string {
-  const { actualizado_en: _stamp, ...content } = stored;
-  return JSON.stringify(content);
+/**
+ * The uid of a pushed record when it is a usable one, else its entry of "errores": a missing or blank
+ * uid, or one that is not a text of bounded length.
+ */
+export function pushedUid(
+  record: JsonValue,
+  notObject = RECORD_NOT_OBJECT,
+  withoutUid = RECORD_WITHOUT_UID,
+): { uid: string; record: JsonObject } | { refusal: JsonObject } {
+  if (!isObject(record)) return { refusal: { uid: null, mensaje: notObject } };
+  const raw = record.uid;
+  if (nonEmptyText(raw) === undefined) {
+    const shown = typeof raw === 'string' || typeof raw === 'number' ? raw : null;
+    return { refusal: { uid: shown, mensaje: withoutUid } };
+  }
+  if (uidRefusal(raw) !== undefined) {
+    return { refusal: { uid: (raw as string).slice(0, 60), mensaje: RECORD_BAD_UID } };
+  }
+  return { uid: raw as string, record };
+}
+
+/** The checks every record of a list passes, its shape and then the list's own; undefined when sound. */
+export async function refusalOf(
+  list: StoredList,
+  record: JsonObject,
+  uid: string,
+  check: RecordCheck | undefined,
+  context: CheckContext,
+): Promise<JsonObject | undefined> {
+  const shape = recordRefusal(record, RECORD_SHAPES[list]);
+  if (shape !== undefined) return { uid, mensaje: shape };
+  return check?.(record, uid, context);
 }
 
 /**
- * Stores a batch by uid: a new uid is created, a changed record replaced with a new stamp, an
+ * Checks and stores a batch by uid: a new uid is created, a changed record replaced with a new stamp, an
  * identical one skipped. `prepare` gives what is kept of a sound record (the record itself by default).
  */
-export function storeBatch(
-  company: CompanyData,
-  list: JsonObject[],
+export async function storeBatch(
+  sql: Sql,
+  empresa: string,
+  list: StoredList,
   records: readonly JsonValue[],
   check: RecordCheck | undefined,
   prepare: (record: JsonObject) => JsonObject = (record) => record,
-): PushAnswer {
+): Promise<PushAnswer> {
   const answer: PushAnswer = { errores: [], creados: 0, actualizados: 0, omitidos: 0 };
-  for (const record of records) {
-    if (!isObject(record)) {
-      answer.errores.push({ uid: null, mensaje: RECORD_NOT_OBJECT });
+  const accepted: JsonObject[] = [];
+  for (const pushed of records) {
+    const read = pushedUid(pushed);
+    if ('refusal' in read) {
+      answer.errores.push(read.refusal);
       continue;
     }
-    const uid = nonEmptyText(record.uid);
-    if (uid === undefined) {
-      answer.errores.push({ uid: record.uid ?? null, mensaje: RECORD_WITHOUT_UID });
-      continue;
-    }
-    const refusal = check?.(record, uid, company);
+    const refusal = await refusalOf(list, read.record, read.uid, check, { sql, empresa, accepted });
     if (refusal !== undefined) {
       answer.errores.push(refusal);
       continue;
     }
-    const next = prepare(record);
-    const at = list.findIndex((r) => r.uid === uid);
-    if (at < 0) {
-      list.push({ ...next, actualizado_en: nextChangeStamp() });
-      answer.creados++;
-    } else if (contentOf(list[at]!) === JSON.stringify(next)) {
-      answer.omitidos++;
-    } else {
-      list[at] = { ...next, actualizado_en: nextChangeStamp() };
-      answer.actualizados++;
-    }
+    accepted.push(prepare(read.record));
+  }
+  for (const outcome of await writeRecords(sql, empresa, list, accepted)) {
+    if (outcome === 'creado') answer.creados++;
+    else if (outcome === 'actualizado') answer.actualizados++;
+    else answer.omitidos++;
   }
   return answer;
 }
@@ -101,7 +127,7 @@ export interface PlainPush {
   path: string;
   /** The body key. */
   key: string;
-  list: RecordList;
+  list: StoredList;
   check?: RecordCheck;
   prepare?: (record: JsonObject) => JsonObject;
 }
@@ -112,8 +138,8 @@ export function registerPlainPush(router: Router, store: DataStore, push: PlainP
     push.path,
     async (ctx) => {
       const records = bodyList(await ctx.json(), push.key);
-      const answer = store.update(ctx.auth!.company, (company) =>
-        storeBatch(company, push.list(company), records, push.check, push.prepare),
+      const answer = await store.inCompany(ctx.auth!.company, (sql, company) =>
+        storeBatch(sql, company.schema, push.list, records, push.check, push.prepare),
       );
       return { status: answer.errores.length > 0 ? 400 : 200, body: answer };
     },

@@ -37,8 +37,8 @@ describe('POST /api/ventas/sync/push/', () => {
     return [res.status, await res.json()] as const;
   }
 
-  beforeEach(() => {
-    store.update(DEMO_COMPANY, (company) => {
+  beforeEach(async () => {
+    await store.update(DEMO_COMPANY, (company) => {
       companySales(company).length = 0;
       const products = companyProducts(company);
       products.length = 0;
@@ -76,7 +76,7 @@ describe('POST /api/ventas/sync/push/', () => {
         ],
       },
     ]);
-    const stored = companySales(store.company(DEMO_COMPANY)!).find((s) => s.uid === 'V2')!;
+    const stored = companySales((await store.company(DEMO_COMPANY))!).find((s) => s.uid === 'V2')!;
     expect([stored.estado, stored.total, typeof stored.actualizado_en]).toEqual([
       'cancelada',
       '100.00',
@@ -124,7 +124,7 @@ describe('POST /api/ventas/sync/push/', () => {
         ventas: [{ uid: 'V1', total: '100.00' }],
       },
     ]);
-    expect(companySales(store.company(DEMO_COMPANY)!).map((s) => s.uid)).toEqual(['V1']);
+    expect(companySales((await store.company(DEMO_COMPANY))!).map((s) => s.uid)).toEqual(['V1']);
   });
 
   it.each([

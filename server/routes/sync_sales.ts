@@ -4,10 +4,12 @@
 // server's copy ("uid", "total") of every sale accepted. Any refusal makes the answer a 400 that still
 // carries the counts. A sale the server already holds keeps the total it was charged with.
 
-import { nextChangeStamp } from '../change_stamp.ts';
+import type { Sql } from '../db/database.ts';
 import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
-import type { CompanyData } from '../store.ts';
+import { inJsonList, storedByUid, writeRecords } from '../records.ts';
+import { type CompanyData, companyRecords } from '../store.ts';
 import type { RouteModule } from './index.ts';
+import { isObject, nonEmptyText, pushedUid, refusalOf as shapeRefusalOf } from './sync_records.ts';
 
 export const VENTAS_REQUIRED = 'Se requiere ventas, una lista de ventas.';
 export const SALE_NOT_OBJECT = 'Cada venta debe ser un objeto.';
@@ -19,29 +21,14 @@ export const SALE_BAD_LINES = 'Los detalles de la venta deben ser una lista de o
 export const productMissing = (uid: string) => `El producto ${uid} no existe en el servidor.`;
 export const presentationMissing = (uid: string) => `La presentación ${uid} no existe en el servidor.`;
 
-/** The company's data with what the synchronization keeps; lists are created empty on first use. */
-type CompanySync = CompanyData & { ventas?: JsonObject[]; productos?: JsonObject[] };
-
 /** The sales the company holds, each as last pushed with its "actualizado_en". */
 export function companySales(company: CompanyData): JsonObject[] {
-  const holder = company as CompanySync;
-  holder.ventas ??= [];
-  return holder.ventas;
+  return companyRecords(company, 'ventas');
 }
 
 /** The products the company holds, each with its "presentaciones"; the product push fills it. */
 export function companyProducts(company: CompanyData): JsonObject[] {
-  const holder = company as CompanySync;
-  holder.productos ??= [];
-  return holder.productos;
-}
-
-function isObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function nonEmptyText(value: JsonValue | undefined): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+  return companyRecords(company, 'productos');
 }
 
 function isNumeric(value: JsonValue | undefined): boolean {
@@ -49,13 +36,28 @@ function isNumeric(value: JsonValue | undefined): boolean {
   return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
 }
 
-/** The presentation uids of each product the company holds. */
-function catalogueOf(company: CompanyData): Map<string, Set<string>> {
+/** The presentation uids of each product the sales name, for the products the company holds. */
+async function catalogueOf(
+  sql: Sql,
+  empresa: string,
+  sales: readonly JsonValue[],
+): Promise<Map<string, Set<string>>> {
+  const named = new Set<string>();
+  for (const sale of sales) {
+    if (!isObject(sale) || !Array.isArray(sale.detalles)) continue;
+    for (const line of sale.detalles)
+      if (isObject(line) && typeof line.producto_uid === 'string') named.add(line.producto_uid);
+  }
   const catalogue = new Map<string, Set<string>>();
-  for (const product of companyProducts(company)) {
-    const presentations = Array.isArray(product.presentaciones) ? product.presentaciones : [];
+  if (named.size === 0) return catalogue;
+  const rows = await sql.query<{ uid: string; presentaciones: JsonValue }>(
+    `SELECT uid, datos->'presentaciones' AS presentaciones FROM productos WHERE empresa = $1 AND ${inJsonList('uid', 2)}`,
+    [empresa, JSON.stringify([...named])],
+  );
+  for (const row of rows) {
+    const presentations = Array.isArray(row.presentaciones) ? row.presentaciones : [];
     const uids = presentations.flatMap((p) => (isObject(p) && typeof p.uid === 'string' ? [p.uid] : []));
-    catalogue.set(String(product.uid), new Set(uids));
+    catalogue.set(row.uid, new Set(uids));
   }
   return catalogue;
 }
@@ -97,57 +99,45 @@ function refusalOf(
   return undefined;
 }
 
-/** The stored copy's content, without the server's own stamp. */
-function contentOf(stored: JsonObject): string {
-  const { actualizado_en: _stamp, ...content } = stored;
-  return JSON.stringify(content);
-}
-
 export const syncSalesRoutes: RouteModule = (router, { store }) => {
   router.post(
     '/api/ventas/sync/push/',
     async (ctx) => {
       const ventas = (await ctx.json()).ventas;
       if (!Array.isArray(ventas)) throw badRequest(VENTAS_REQUIRED);
-      const answer = store.update(ctx.auth!.company, (company) => {
-        const stored = companySales(company);
-        const catalogue = catalogueOf(company);
+      const answer = await store.inCompany(ctx.auth!.company, async (sql, { schema: empresa }) => {
+        const catalogue = await catalogueOf(sql, empresa, ventas);
+        const uids = ventas.flatMap((v) => (isObject(v) && typeof v.uid === 'string' ? [v.uid] : []));
+        const held = await storedByUid(sql, empresa, 'ventas', uids);
         const errores: JsonObject[] = [];
-        const copies: JsonObject[] = [];
-        let creadas = 0;
-        let actualizadas = 0;
-        let omitidas = 0;
+        const accepted: JsonObject[] = [];
+        const context = { sql, empresa, accepted };
         for (const sale of ventas) {
-          if (!isObject(sale)) {
-            errores.push({ uid: null, mensaje: SALE_NOT_OBJECT });
+          const read = pushedUid(sale, SALE_NOT_OBJECT, SALE_WITHOUT_UID);
+          if ('refusal' in read) {
+            errores.push(read.refusal);
             continue;
           }
-          const uid = nonEmptyText(sale.uid);
-          if (uid === undefined) {
-            errores.push({ uid: sale.uid ?? null, mensaje: SALE_WITHOUT_UID });
-            continue;
-          }
-          const refusal = refusalOf(sale, uid, catalogue);
+          const { uid, record } = read;
+          const refusal =
+            refusalOf(record, uid, catalogue) ??
+            (await shapeRefusalOf('ventas', record, uid, undefined, context));
           if (refusal !== undefined) {
             errores.push(refusal);
             continue;
           }
-          const at = stored.findIndex((s) => s.uid === uid);
-          const existing = at < 0 ? undefined : stored[at]!;
           // The charged total of a sale the server holds never changes.
-          const next: JsonObject = { ...sale, total: existing?.total ?? sale.total ?? null };
-          if (existing === undefined) {
-            stored.push({ ...next, actualizado_en: nextChangeStamp() });
-            creadas++;
-          } else if (contentOf(existing) === JSON.stringify(next)) {
-            omitidas++;
-          } else {
-            stored[at] = { ...next, actualizado_en: nextChangeStamp() };
-            actualizadas++;
-          }
-          copies.push({ uid, total: next.total ?? null });
+          const total = held.get(uid)?.datos.total ?? accepted.find((s) => s.uid === uid)?.total;
+          accepted.push({ ...record, total: total ?? record.total ?? null });
         }
-        return { errores, creadas, actualizadas, omitidas, ventas: copies };
+        const outcomes = await writeRecords(sql, empresa, 'ventas', accepted);
+        return {
+          errores,
+          creadas: outcomes.filter((o) => o === 'creado').length,
+          actualizadas: outcomes.filter((o) => o === 'actualizado').length,
+          omitidas: outcomes.filter((o) => o === 'omitido').length,
+          ventas: accepted.map((s) => ({ uid: s.uid as string, total: s.total ?? null })),
+        };
       });
       return { status: answer.errores.length > 0 ? 400 : 200, body: answer };
     },

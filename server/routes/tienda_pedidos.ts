@@ -51,11 +51,12 @@ function publicOrder(o: OnlineOrder): JsonObject {
 }
 
 export const tiendaPedidosRoutes: RouteModule = (router, { store }) => {
+  const data = store.scoped(['pedidos_tienda']);
   router.get(
     '/api/tienda/pedidos/por-cobrar/',
-    (ctx) => {
+    async (ctx) => {
       const branch = nonBlank(ctx.query.get('sucursal_uid'));
-      const company = store.company(ctx.auth!.company);
+      const company = await data.company(ctx.auth!.company);
       const orders = (company ? companyOnlineOrders(company) : [])
         .filter((o) => WAITING.has(o.estado))
         .filter((o) => branch === undefined || o.sucursal_uid === branch)
@@ -69,7 +70,7 @@ export const tiendaPedidosRoutes: RouteModule = (router, { store }) => {
     '/api/tienda/pedidos/:uid/a-caja/',
     async (ctx) => {
       const register = nonBlank((await ctx.json()).caja_uid) ?? null;
-      const order = store.update(ctx.auth!.company, (company) => {
+      const order = await data.update(ctx.auth!.company, (company) => {
         const found = companyOnlineOrders(company).find((o) => o.uid === ctx.params.uid);
         if (!found) throw detailError(404, ORDER_NOT_FOUND);
         if (!WAITING.has(found.estado)) throw badRequest(ORDER_NOT_WAITING);

@@ -61,7 +61,7 @@ describe('folios', () => {
 });
 
 let store: DataStore | undefined;
-const serverQuotes = () => companyList(store!.company(DEMO_COMPANY)!, 'cotizaciones');
+const serverQuotes = async () => companyList((await store!.company(DEMO_COMPANY))!, 'cotizaciones');
 
 function serverQuote(uid: string, createdAt: string, more: JsonObject = {}): JsonObject {
   return {
@@ -123,11 +123,11 @@ describe('QuoteProvider', () => {
     return { ...h, prefs, p };
   }
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     AppLog.clear();
     providers = [];
-    store!.update(DEMO_COMPANY, (c) => {
+    await store!.update(DEMO_COMPANY, (c) => {
       companyList(c, 'cotizaciones').length = 0;
     });
   });
@@ -193,7 +193,7 @@ describe('QuoteProvider', () => {
     monitor.set(true);
     await p.load();
     expect(http.calls).toEqual(['POST /api/ventas/cotizaciones/push/', 'GET /api/ventas/cotizaciones/pull/']);
-    expect(serverQuotes().map((q) => [q.uid, q.estado, q.total])).toEqual([
+    expect((await serverQuotes()).map((q) => [q.uid, q.estado, q.total])).toEqual([
       [quote.id, 'pendiente', quote.total],
     ]);
     expect(storedForm(prefs).pending).toEqual([]);
@@ -219,7 +219,7 @@ describe('QuoteProvider', () => {
         deleted: [],
       }),
     );
-    store!.update(DEMO_COMPANY, (c) => {
+    await store!.update(DEMO_COMPANY, (c) => {
       companyList(c, 'cotizaciones').push(
         serverQuote('other', '2025-05-02T10:00:00.000'),
         serverQuote('newest', '2025-05-04T10:00:00.000', { estado: 'aceptada' }),
@@ -236,7 +236,7 @@ describe('QuoteProvider', () => {
 
   it('runs every 120 seconds', async () => {
     const { p, http } = await started();
-    store!.update(DEMO_COMPANY, (c) => {
+    await store!.update(DEMO_COMPANY, (c) => {
       companyList(c, 'cotizaciones').push(serverQuote('remota', '2025-05-02T10:00:00.000'));
     });
     vi.advanceTimersByTime(120_000);
@@ -246,7 +246,7 @@ describe('QuoteProvider', () => {
   });
 
   it('sends a removal percent-encoded, takes 404 as done, and never brings back a deleted id', async () => {
-    store!.update(DEMO_COMPANY, (c) => {
+    await store!.update(DEMO_COMPANY, (c) => {
       companyList(c, 'cotizaciones').push(serverQuote('cot/1 ñ?', '2025-05-02T10:00:00.000'));
     });
     const { p, prefs, http } = await started();
@@ -259,7 +259,7 @@ describe('QuoteProvider', () => {
       '/api/ventas/cotizaciones/delete/cot%2F1%20%C3%B1%3F/',
       '/api/ventas/cotizaciones/delete/nunca-enviada/',
     ]);
-    expect(serverQuotes()).toEqual([]);
+    expect(await serverQuotes()).toEqual([]);
     expect(storedForm(prefs).deleted).toEqual([]);
     expect(http.calls.at(-1)).toBe('GET /api/ventas/cotizaciones/pull/');
   });
@@ -274,7 +274,7 @@ describe('QuoteProvider', () => {
   });
 
   it('keeps out a quote removed while the pull was out, though the server still lists it', async () => {
-    store!.update(DEMO_COMPANY, (c) => {
+    await store!.update(DEMO_COMPANY, (c) => {
       companyList(c, 'cotizaciones').push(serverQuote('q1', '2025-05-02T10:00:00.000'));
     });
     const { p, http, monitor } = await started({ online: false });
@@ -288,7 +288,7 @@ describe('QuoteProvider', () => {
     await p.load();
     expect(p.quotes.map((q) => q.id)).toEqual([]);
     await p.load();
-    expect(serverQuotes()).toEqual([]);
+    expect(await serverQuotes()).toEqual([]);
   });
 
   it('keeps pending a quote whose status changed while its push was out', async () => {
@@ -304,11 +304,11 @@ describe('QuoteProvider', () => {
       }
     };
     await p.load();
-    expect(serverQuotes()[0]!.estado).toBe('rechazada');
+    expect((await serverQuotes())[0]!.estado).toBe('rechazada');
     expect(storedForm(prefs).pending).toEqual([quote.id]);
     expect(p.quotes[0]!.status).toBe(QuoteStatus.accepted);
     await p.load();
-    expect(serverQuotes()[0]!.estado).toBe('aceptada');
+    expect((await serverQuotes())[0]!.estado).toBe('aceptada');
     expect(storedForm(prefs).pending).toEqual([]);
   });
 
@@ -395,7 +395,7 @@ describe('QuoteProvider', () => {
   });
 
   it('stops a run at its pull when disposed meanwhile, notifying nobody', async () => {
-    store!.update(DEMO_COMPANY, (c) => {
+    await store!.update(DEMO_COMPANY, (c) => {
       companyList(c, 'cotizaciones').push(serverQuote('q1', '2025-05-02T10:00:00.000'));
     });
     const { p, http, prefs, monitor } = await started({ online: false });

@@ -250,7 +250,7 @@ describe('cancelSaleReturn against the server', () => {
       db.stockMovements.putAll(rows.map((m) => Object.assign(m, { returnUid, returnSynced: true }))),
     );
     if (onServer) {
-      store!.update(DEMO_COMPANY, (c) =>
+      await store!.update(DEMO_COMPANY, (c) =>
         companyReturns(c).push({
           uid: returnUid,
           venta_uid: sale.uid,
@@ -271,7 +271,7 @@ describe('cancelSaleReturn against the server', () => {
     await provider.cancelSaleReturn(uid, 'Se capturó mal');
     expect(await provider.getSaleReturns()).toEqual([]);
     expect(counter.notified).toBe(notified + 1);
-    const onServer = companyReturns(store!.company(DEMO_COMPANY)!).find((r) => r.uid === uid)!;
+    const onServer = companyReturns((await store!.company(DEMO_COMPANY))!).find((r) => r.uid === uid)!;
     expect(onServer.motivo_cancelacion).toBe('Se capturó mal');
     expect(await stockOf(db, 'P')).toBe(17);
   });

@@ -106,7 +106,7 @@ describe('SuspendedSaleEntry.fromApiMap', () => {
 });
 
 let store: DataStore | undefined;
-const serverEntries = () => companyList(store!.company(DEMO_COMPANY)!, 'ventas_suspendidas');
+const serverEntries = async () => companyList((await store!.company(DEMO_COMPANY))!, 'ventas_suspendidas');
 
 const snapshot = (quantity = 1.5) => ({
   items: [line(quantity, 4)],
@@ -164,11 +164,11 @@ describe('SuspendedSalesProvider', () => {
       total: 6,
     });
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     AppLog.clear();
     providers = [];
-    store!.update(DEMO_COMPANY, (c) => {
+    await store!.update(DEMO_COMPANY, (c) => {
       companyList(c, 'ventas_suspendidas').length = 0;
     });
   });
@@ -199,14 +199,14 @@ describe('SuspendedSalesProvider', () => {
     monitor.set(true);
     await p.load();
     expect(http.calls).toEqual(['POST /api/ventas/suspendidas/push/', 'GET /api/ventas/suspendidas/pull/']);
-    expect(serverEntries().map((e) => [e.uid, e.caja_uid])).toEqual([[entry.id, 'caja-1']]);
+    expect((await serverEntries()).map((e) => [e.uid, e.caja_uid])).toEqual([[entry.id, 'caja-1']]);
     expect(storedForm(prefs).pending).toEqual({});
     // Read back from the server: the weighed line still counts its real quantity in the total.
     expect(p.entries.map((e) => [e.id, e.total])).toEqual([[entry.id, 6]]);
   });
 
   it('waits for the exchange it starts, merging the server’s entries newest first', async () => {
-    store!.update(DEMO_COMPANY, (c) => {
+    await store!.update(DEMO_COMPANY, (c) => {
       companyList(c, 'ventas_suspendidas').push(serverEntry('remota', '2020-01-01T10:00:00'));
     });
     const { p } = await started({ online: false });
@@ -214,7 +214,7 @@ describe('SuspendedSalesProvider', () => {
     expect(p.entries.map((e) => e.label)).toEqual(['Mesa 1']);
     const online = await started();
     await suspend(online.p, 'Mesa 3');
-    expect(serverEntries()).toHaveLength(2);
+    expect(await serverEntries()).toHaveLength(2);
     expect(online.p.entries.map((e) => e.label)).toEqual(['Mesa 3', 'Remota remota']);
   });
 
@@ -228,11 +228,11 @@ describe('SuspendedSalesProvider', () => {
     };
     await suspend(p, 'Mesa 1');
     await later;
-    expect(serverEntries().map((e) => e.label)).toEqual(['Mesa 1']);
+    expect((await serverEntries()).map((e) => e.label)).toEqual(['Mesa 1']);
     expect(Object.values(storedForm(prefs).pending).map((m) => m.label)).toEqual(['Mesa 2']);
     expect(p.entries.map((e) => e.label)).toEqual(['Mesa 2', 'Mesa 1']);
     await p.load();
-    expect(serverEntries().map((e) => e.label)).toEqual(['Mesa 1', 'Mesa 2']);
+    expect((await serverEntries()).map((e) => e.label)).toEqual(['Mesa 1', 'Mesa 2']);
   });
 
   it('queues for deletion everything cleared, sent or not; 404 empties the queue', async () => {
@@ -254,7 +254,7 @@ describe('SuspendedSalesProvider', () => {
   });
 
   it('removes a restored ticket at once and deletes it on the server in the run it starts', async () => {
-    store!.update(DEMO_COMPANY, (c) => {
+    await store!.update(DEMO_COMPANY, (c) => {
       companyList(c, 'ventas_suspendidas').push(serverEntry('otra/1 ñ', '2025-06-01T10:00:00'));
     });
     const { p, http } = await started();
@@ -264,7 +264,7 @@ describe('SuspendedSalesProvider', () => {
     expect(p.entries).toEqual([]);
     await removal;
     expect(new URL(http.sent[0]!.url).pathname).toBe('/api/ventas/suspendidas/delete/otra%2F1%20%C3%B1/');
-    expect(serverEntries()).toEqual([]);
+    expect(await serverEntries()).toEqual([]);
   });
 
   it('reads the older list form as all pending without branch or register, rewriting it', async () => {

@@ -22,8 +22,10 @@ describe('AiProductService against the local server', () => {
     [
       'leerHojaTransferencia',
       '/api/ia/traspaso-recepcion/',
-      () => {
-        server.company().traspasos = [{ uid: 'tras-1' }];
+      async () => {
+        await server.update((company) => {
+          company.traspasos = [{ uid: 'tras-1' }];
+        });
         return AiProductService.leerHojaTransferencia('tras-1', new File(['1;4;faltante'], 'hoja.txt'));
       },
       { traspaso_uid: 'tras-1' },

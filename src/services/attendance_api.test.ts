@@ -26,15 +26,18 @@ describe('AttendanceApi against the local server', () => {
   const server = useFeatureApi();
 
   async function seedEmployee() {
-    const employees = companyAttendanceEmployees(server.company());
-    if (employees.some((e) => e.uid === 'emp-ana')) return;
-    employees.push({
-      uid: 'emp-ana',
-      nombre: 'Ana Torres',
-      puesto: 'Cajera',
-      codigo: 'EMP-7',
-      pin_hash: await hashPassword('4321'),
-      sucursal_uid: null,
+    if (companyAttendanceEmployees(await server.company()).some((e) => e.uid === 'emp-ana')) return;
+    // A low cost keeps the test quick; the server checks any stored cost.
+    const pin_hash = await hashPassword('4321', 2 ** 12);
+    await server.update((company) => {
+      companyAttendanceEmployees(company).push({
+        uid: 'emp-ana',
+        nombre: 'Ana Torres',
+        puesto: 'Cajera',
+        codigo: 'EMP-7',
+        pin_hash,
+        sucursal_uid: null,
+      });
     });
   }
 
@@ -65,7 +68,7 @@ describe('AttendanceApi against the local server', () => {
       tipo: 'salida',
       foto: PHOTO,
     });
-    expect(companyAttendanceEvents(server.company()).map((e) => [e.tipo, e.foto])).toEqual([
+    expect(companyAttendanceEvents(await server.company()).map((e) => [e.tipo, e.foto])).toEqual([
       ['entrada', null],
       ['salida', PHOTO],
     ]);

@@ -119,7 +119,9 @@ describe('LayawayApi against the local server', () => {
       caja_uid: '',
     });
     expect(cancelled.estado).toBe('cancelado');
-    expect(companyLayaways(server.company()).find((l) => l.uid === uid)!.destino_devolucion).toBe('efectivo');
+    expect(companyLayaways(await server.company()).find((l) => l.uid === uid)!.destino_devolucion).toBe(
+      'efectivo',
+    );
   });
 
   it('refuses a payment above the balance with the server message', async () => {

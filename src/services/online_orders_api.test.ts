@@ -60,35 +60,37 @@ describe('OnlineOrdersApi.cartItemDeServidor', () => {
 describe('OnlineOrdersApi against the local server', () => {
   const server = useFeatureApi();
 
-  function seedOrder(uid: string) {
-    companyOnlineOrders(server.company()).push({
-      uid,
-      folio: 41,
-      estado: 'por_cobrar',
-      sucursal_uid: BRANCH,
-      cliente_uid: 'cli-9',
-      cliente_nombre: 'Marta Gil',
-      entrega: 'recoger',
-      pago: 'en_tienda',
-      total: 232,
-      creado_en: '2025-06-10T18:00:00.000Z',
-      caja_uid: null,
-      items: [
-        {
-          productId: 'p1',
-          id: 'pr1',
-          name: 'Café',
-          price: 116,
-          quantity: 2,
-          taxIncluded: false,
-          taxRate: 16,
-        },
-      ],
+  async function seedOrder(uid: string) {
+    await server.update((company) => {
+      companyOnlineOrders(company).push({
+        uid,
+        folio: 41,
+        estado: 'por_cobrar',
+        sucursal_uid: BRANCH,
+        cliente_uid: 'cli-9',
+        cliente_nombre: 'Marta Gil',
+        entrega: 'recoger',
+        pago: 'en_tienda',
+        total: 232,
+        creado_en: '2025-06-10T18:00:00.000Z',
+        caja_uid: null,
+        items: [
+          {
+            productId: 'p1',
+            id: 'pr1',
+            name: 'Café',
+            price: 116,
+            quantity: 2,
+            taxIncluded: false,
+            taxRate: 16,
+          },
+        ],
+      });
     });
   }
 
   it('lists the orders waiting with their fields and moves one to a register', async () => {
-    seedOrder('ped/1 x');
+    await seedOrder('ped/1 x');
     const api = new OnlineOrdersApi(server.api());
     const waiting = await api.porCobrar(BRANCH);
     expect(server.http().lastQuery).toEqual([['sucursal_uid', BRANCH]]);
@@ -116,7 +118,7 @@ describe('OnlineOrdersApi against the local server', () => {
   });
 
   it('sends an empty object without a register', async () => {
-    seedOrder('ped-2');
+    await seedOrder('ped-2');
     await new OnlineOrdersApi(server.api()).aCaja('ped-2');
     expect(server.http().lastJson).toEqual({});
   });

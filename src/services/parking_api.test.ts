@@ -66,9 +66,11 @@ describe('ParkingApi against the local server', () => {
     const api = new ParkingApi(server.api());
     const ticket = await api.registerEntry(entry('XYZ 9'));
     // Entered 90 minutes ago: two hours begun.
-    companyParkingTickets(server.company()).find((t) => t.uid === ticket.uid)!.entrada_en = new Date(
-      Date.now() - 90 * 60_000,
-    ).toISOString();
+    await server.update((company) => {
+      companyParkingTickets(company).find((t) => t.uid === ticket.uid)!.entrada_en = new Date(
+        Date.now() - 90 * 60_000,
+      ).toISOString();
+    });
     const checkout = await api.prepareCheckout(ticket.uid);
     expect(server.http().lastJson).toEqual({});
     expect([checkout.ticket.estado, checkout.total]).toEqual([ParkingTicketStatus.porCobrar, 50]);

@@ -9,38 +9,40 @@ const WAREHOUSE = 'demo-almacen-centro';
 describe('PhysicalInventoryApi against the local server', () => {
   const server = useFeatureApi();
 
-  function seedStock() {
-    const stock = companyServerStock(server.company());
-    stock.length = 0;
-    stock.push(
-      {
-        producto_uid: 'arroz',
-        presentacion_uid: 'arroz-kg',
-        nombre: 'Arroz 1 kg',
-        codigo: '750001',
-        categoria_uid: 'granos',
-        almacen_uid: WAREHOUSE,
-        existencia: 10,
-      },
-      {
-        producto_uid: 'frijol',
-        presentacion_uid: 'frijol-kg',
-        nombre: 'Frijol 1 kg',
-        codigo: '750002',
-        categoria_uid: 'granos',
-        almacen_uid: WAREHOUSE,
-        existencia: 4,
-      },
-      {
-        producto_uid: 'aceite',
-        presentacion_uid: 'aceite-l',
-        nombre: 'Aceite 1 L',
-        codigo: '750003',
-        categoria_uid: 'aceites',
-        almacen_uid: WAREHOUSE,
-        existencia: 7,
-      },
-    );
+  async function seedStock() {
+    await server.update((company) => {
+      const stock = companyServerStock(company);
+      stock.length = 0;
+      stock.push(
+        {
+          producto_uid: 'arroz',
+          presentacion_uid: 'arroz-kg',
+          nombre: 'Arroz 1 kg',
+          codigo: '750001',
+          categoria_uid: 'granos',
+          almacen_uid: WAREHOUSE,
+          existencia: 10,
+        },
+        {
+          producto_uid: 'frijol',
+          presentacion_uid: 'frijol-kg',
+          nombre: 'Frijol 1 kg',
+          codigo: '750002',
+          categoria_uid: 'granos',
+          almacen_uid: WAREHOUSE,
+          existencia: 4,
+        },
+        {
+          producto_uid: 'aceite',
+          presentacion_uid: 'aceite-l',
+          nombre: 'Aceite 1 L',
+          codigo: '750003',
+          categoria_uid: 'aceites',
+          almacen_uid: WAREHOUSE,
+          existencia: 7,
+        },
+      );
+    });
   }
 
   it.each([
@@ -53,7 +55,7 @@ describe('PhysicalInventoryApi against the local server', () => {
       { almacen_uid: WAREHOUSE, alcance: 'categorias', categoria_uids: ['granos'], nombre: 'Granos' },
     ],
   ])('creates a count from %j sending %j', async (input, sent) => {
-    seedStock();
+    await seedStock();
     const api = new PhysicalInventoryApi(server.api());
     const count = await api.create(input);
     expect(server.http().lastJson).toEqual(sent);
@@ -62,7 +64,7 @@ describe('PhysicalInventoryApi against the local server', () => {
   });
 
   it('captures by code and by presentation, undoes, recounts and applies a count', async () => {
-    seedStock();
+    await seedStock();
     const api = new PhysicalInventoryApi(server.api());
     const count = await api.create({
       alcance: 'categorias',
@@ -95,7 +97,7 @@ describe('PhysicalInventoryApi against the local server', () => {
     const applied = await api.apply(uid);
     expect(server.http().lastJson).toEqual({});
     expect([applied.estado, applied.ajustados]).toEqual(['aplicado', 1]);
-    expect(companyServerStock(server.company()).map((s) => s.existencia)).toEqual([6, 4, 7]);
+    expect(companyServerStock(await server.company()).map((s) => s.existencia)).toEqual([6, 4, 7]);
     expect((await api.list())[0]!.uid).toBe(uid);
   });
 

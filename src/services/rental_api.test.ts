@@ -49,18 +49,20 @@ function body(folio: string, lines: RentalLine[], deposito = 500) {
 describe('RentalApi against the local server', () => {
   const server = useFeatureApi();
 
-  function seedStock(existencia: number) {
-    const articles = companyRentableArticles(server.company());
-    articles.length = 0;
-    articles.push({
-      producto_uid: 'prod-silla',
-      presentacion_uid: 'silla',
-      nombre: 'Silla plegable',
-      categoria: 'Mobiliario',
-      imagen: null,
-      precio: 15,
-      existencia,
-      sucursal_uid: null,
+  async function seedStock(existencia: number) {
+    await server.update((company) => {
+      const articles = companyRentableArticles(company);
+      articles.length = 0;
+      articles.push({
+        producto_uid: 'prod-silla',
+        presentacion_uid: 'silla',
+        nombre: 'Silla plegable',
+        categoria: 'Mobiliario',
+        imagen: null,
+        precio: 15,
+        existencia,
+        sucursal_uid: null,
+      });
     });
   }
 
@@ -108,7 +110,7 @@ describe('RentalApi against the local server', () => {
   });
 
   it('saves, delivers, takes back with charges and refunds the deposit of a rental', async () => {
-    seedStock(10);
+    await seedStock(10);
     const api = new RentalApi(server.api());
     const uid = 'renta/1 de mayo';
     const saved = await api.save(uid, body('REN-T1', [line('l1', 'silla', 4, 15)]));
@@ -159,7 +161,7 @@ describe('RentalApi against the local server', () => {
   });
 
   it('prepares the charge, reads the availability and cancels', async () => {
-    seedStock(6);
+    await seedStock(6);
     const api = new RentalApi(server.api());
     await api.save('ren-cobro', body('REN-T3', [line('c1', 'silla', 5, 15)], 0));
     const charge = await api.prepareCharge('ren-cobro');
@@ -189,7 +191,7 @@ describe('RentalApi against the local server', () => {
   });
 
   it('refuses a rental whose articles are taken with 409 "sin_disponibilidad" and the shortage', async () => {
-    seedStock(3);
+    await seedStock(3);
     const api = new RentalApi(server.api());
     const failure = await api.save('ren-corta', body('REN-T4', [line('x', 'silla', 4, 15)])).catch((e) => e);
     expect(failure).toBeInstanceOf(ApiException);
@@ -199,7 +201,7 @@ describe('RentalApi against the local server', () => {
       mensaje: 'No hay suficientes artículos disponibles en esas fechas.',
       faltantes: [{ nombre: 'Silla plegable', pedido: 4, disponible: 3 }],
     });
-    expect(companyRentals(server.company()).some((r) => r.uid === 'ren-corta')).toBe(false);
+    expect(companyRentals(await server.company()).some((r) => r.uid === 'ren-corta')).toBe(false);
   });
 
   it('downloads the contract, refreshing a stale token once', async () => {

@@ -10,13 +10,14 @@ describe('ReportApi against the local server', () => {
   const raw = (answer: JsonMap) => answer;
 
   it('asks for one period and hands the answer to the reader', async () => {
-    const sales = companySales(server.company());
     const now = new Date().toISOString();
-    sales.push(
-      { uid: 'v1', fecha: now, total: '100.00', estado: 'activa', detalles: [{ cantidad: 2 }] },
-      { uid: 'v2', fecha: now, total: '50.50', estado: 'activa', detalles: [{ cantidad: 1 }] },
-      { uid: 'v3', fecha: now, total: '999.00', estado: 'cancelada', detalles: [] },
-    );
+    await server.update((company) => {
+      companySales(company).push(
+        { uid: 'v1', fecha: now, total: '100.00', estado: 'activa', detalles: [{ cantidad: 2 }] },
+        { uid: 'v2', fecha: now, total: '50.50', estado: 'activa', detalles: [{ cantidad: 1 }] },
+        { uid: 'v3', fecha: now, total: '999.00', estado: 'cancelada', detalles: [] },
+      );
+    });
     const summary = await new ReportApi(server.api()).summary('hoy', raw);
     expect(server.http().lastQuery).toEqual([['periodo', 'hoy']]);
     expect(summary.actual).toMatchObject({ ventas: 150.5, tickets: 2, ticket_promedio: 75.25, articulos: 3 });

@@ -58,7 +58,9 @@ export class RecordingHttp implements HttpClient {
 export interface FeatureApi {
   readonly url: string;
   /** The demo company's data on the server, to seed and inspect. */
-  company(): CompanyData;
+  company(): Promise<CompanyData>;
+  /** Changes the demo company's data on the server, as its lists. */
+  update(change: (company: CompanyData) => void): Promise<void>;
   store(): DataStore;
   /** A fresh signed-in client for each test, with its own request record. */
   api(): ApiService;
@@ -138,7 +140,8 @@ export function useFeatureApi({ routes, client = {}, shared = false }: FeatureAp
     get url() {
       return server.url;
     },
-    company: () => store!.company(DEMO_COMPANY)!,
+    company: async () => (await store!.company(DEMO_COMPANY))!,
+    update: (change) => store!.update(DEMO_COMPANY, change),
     store: () => store!,
     api: () => now().api,
     http: () => now().http,

@@ -14,11 +14,14 @@ export const DEMO_LOGIN = Object.freeze({
   password: TEST_DEMO_PASSWORD,
 });
 
+/** The password cost of the test servers: far cheaper than a real server's, so the many sign-ins stay fast. */
+export const TEST_PASSWORD_COST = 2 ** 12;
+
 export function startTestServer(options: StartServerOptions = {}): Promise<RunningServer> {
   return startServer({
     ...options,
     port: options.port ?? 0,
-    settings: { demoPassword: TEST_DEMO_PASSWORD, ...options.settings },
+    settings: { demoPassword: TEST_DEMO_PASSWORD, passwordCost: TEST_PASSWORD_COST, ...options.settings },
   });
 }
 
@@ -71,4 +74,15 @@ export async function loginDemo(url: string): Promise<LoginAnswer> {
   });
   if (res.status !== 200) throw new Error(`demo login failed: ${res.status} ${await res.text()}`);
   return (await res.json()) as LoginAnswer;
+}
+
+/**
+ * A database that outlives one server, for restart tests: the embedded one in `dir`, or, when the tests
+ * run against a PostgreSQL server (MERCALO_TEST_DATABASE_URL), a schema of its own there.
+ */
+export function lastingDatabase(dir: string): { url?: string; dataDir?: string; schema?: string } {
+  const url = process.env.MERCALO_TEST_DATABASE_URL?.trim();
+  if (!url) return { dataDir: dir };
+  const schema = `prueba_${Math.random().toString(36).slice(2, 10)}`;
+  return { url, schema };
 }

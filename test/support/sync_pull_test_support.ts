@@ -71,19 +71,22 @@ export async function pullFixture(url: string, desde: string | null = null): Pro
 }
 
 /** Puts records into one of the demo company's lists on the server. */
-export function serverHolds(store: DataStore, list: SyncRecordList, ...records: JsonObject[]): void {
-  store.update(DEMO_COMPANY, (company) => {
+export async function serverHolds(
+  store: DataStore,
+  list: SyncRecordList,
+  ...records: JsonObject[]
+): Promise<void> {
+  await store.update(DEMO_COMPANY, (company) => {
     companyRecords(company, list).push(...records);
   });
 }
 
 /** Empties the demo company's synchronized lists, but for its own branch, warehouse and register. */
-export function resetServer(store: DataStore): void {
-  store.update(DEMO_COMPANY, (company) => {
+export async function resetServer(store: DataStore): Promise<void> {
+  await store.update(DEMO_COMPANY, (company) => {
     for (const list of SYNC_RECORD_LISTS) {
       const records = companyRecords(company, list);
       records.splice(0, records.length, ...records.filter((r) => String(r.uid).startsWith('demo-')));
     }
-    company.stock_ventas = {};
   });
 }

@@ -71,8 +71,11 @@ export function product(uid: string, init: Partial<ConstructorParameters<typeof 
 }
 
 /** Puts products (uid → its presentation uids) into the server's catalogue of the demo company. */
-export function seedServerProducts(store: DataStore, products: Record<string, readonly string[]>): void {
-  store.update(DEMO_COMPANY, (company) => {
+export async function seedServerProducts(
+  store: DataStore,
+  products: Record<string, readonly string[]>,
+): Promise<void> {
+  await store.update(DEMO_COMPANY, (company) => {
     const list = companyProducts(company);
     for (const [uid, presentations] of Object.entries(products)) {
       const entry: JsonObject = {

@@ -1,8 +1,7 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_COMPANY, DEMO_EMAIL, DEMO_USERNAME } from '../../../server/seed.ts';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { defaultRoutes } from '../../../server/routes/index.ts';
+import { DEMO_COMPANY } from '../../../server/seed.ts';
+import type { DataStore } from '../../../server/store.ts';
 import {
   FlakyPreferences,
   json,
@@ -213,43 +212,23 @@ describe('updateCategory', () => {
 });
 
 describe('deleteCategories', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'mercalo-categorias-'));
-  const dataFile = join(dir, 'datos.json');
-  writeFileSync(
-    dataFile,
-    JSON.stringify({
-      version: 1,
-      empresas: [
-        {
-          schema: DEMO_COMPANY,
-          nombre: 'Mercalo Demo',
-          sucursales: [],
-          almacenes: [],
-          cajas: [],
-          usuarios: [
-            {
-              id: 1,
-              username: DEMO_USERNAME,
-              email: DEMO_EMAIL,
-              nombre: 'Administrador',
-              apellido: 'Demo',
-              es_admin: true,
-              permisos: [],
-              rol: null,
-              avatar: null,
-              password_hash: 'se reemplaza al iniciar',
-            },
-          ],
-          categorias: [
-            { uid: 'cat-bebidas', nombre: 'Bebidas' },
-            { uid: 'cat-snacks', nombre: 'Snacks' },
-          ],
-        },
-      ],
-    }),
-  );
-  const server = useTestServer({ dataFile });
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const server = useTestServer({
+    routes: [
+      ...defaultRoutes,
+      (_router, deps) => {
+        store = deps.store;
+      },
+    ],
+  });
+  let store: DataStore | undefined;
+  beforeAll(async () => {
+    await store!.update(DEMO_COMPANY, (company) => {
+      company.categorias = [
+        { uid: 'cat-bebidas', nombre: 'Bebidas' },
+        { uid: 'cat-snacks', nombre: 'Snacks' },
+      ];
+    });
+  });
 
   async function signedInApi(baseUrl: string): Promise<ApiService> {
     const api = new ApiService({
@@ -293,8 +272,10 @@ describe('deleteCategories', () => {
     expect(p.categories.map((c) => c.uid)).toEqual(['cat-snacks']);
     expect((await storedCategories()).map(([uid]) => uid)).toEqual(['cat-snacks']);
     expect(seen.count).toBe(1);
-    const onServer = JSON.parse(readFileSync(dataFile, 'utf8')).empresas[0].categorias;
-    expect(onServer).toEqual([{ uid: 'cat-snacks', nombre: 'Snacks' }]);
+    const onServer = (await store!.company(DEMO_COMPANY, ['categorias']))!.categorias!;
+    expect(onServer.map(({ actualizado_en: _at, ...c }) => c)).toEqual([
+      { uid: 'cat-snacks', nombre: 'Snacks' },
+    ]);
     const product = await db.products.where('uid', 'p1').findFirst();
     expect([product?.category, product?.categoryId]).toEqual(['cat-bebidas', 'cat-bebidas']);
   });

@@ -5,8 +5,9 @@ import { companyReturns } from '../../../server/routes/devoluciones.ts';
 import { defaultRoutes } from '../../../server/routes/index.ts';
 import { DEMO_COMPANY } from '../../../server/seed.ts';
 import type { DataStore } from '../../../server/store.ts';
+import { addUser, findUser } from '../../../server/users.ts';
 import { line, openSalesDb, product, putProducts, ticket } from '../../../test/support/sale_test_fixtures.ts';
-import { loginDemo, useTestServer } from '../../../test/support/server.ts';
+import { loginDemo, TEST_PASSWORD_COST, useTestServer } from '../../../test/support/server.ts';
 import type { Sale } from '../../models/sale.ts';
 import { SaleReturn } from '../../models/sale_return.ts';
 import { FetchHttpClient } from '../../platform/http/index.ts';
@@ -162,10 +163,10 @@ describe('cancelling a return against the local API server', () => {
   }
 
   async function cashierTokens(): Promise<{ access: string; refresh: string }> {
-    const passwordHash = await hashPassword('clave-cajero-9');
-    store!.update(DEMO_COMPANY, (c) => {
-      if (c.usuarios.some((u) => u.username === 'cajero9')) return;
-      c.usuarios.push({
+    const passwordHash = await hashPassword('clave-cajero-9', TEST_PASSWORD_COST);
+    await store!.transaction(async (sql) => {
+      if (await findUser(sql, DEMO_COMPANY, 'cajero9')) return;
+      await addUser(sql, DEMO_COMPANY, {
         id: 900,
         username: 'cajero9',
         email: 'cajero9@mercalo.test',
@@ -204,7 +205,7 @@ describe('cancelling a return against the local API server', () => {
       db.stockMovements.putAll(rows.map((m) => Object.assign(m, { returnUid: uid, returnSynced: true }))),
     );
     if (onServer) {
-      store!.update(DEMO_COMPANY, (c) =>
+      await store!.update(DEMO_COMPANY, (c) =>
         companyReturns(c).push({
           uid,
           venta_uid: sale.uid,

@@ -123,7 +123,7 @@ describe('TransferFormPage', () => {
     cleanup();
     w.show(<TransferFormPage transfer={draft()} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Enviar transferencia' }));
-    const dialog = await screen.findByRole('alertdialog').catch(() => screen.findByRole('dialog'));
+    const dialog = await waitFor(() => screen.queryByRole('alertdialog') ?? screen.getByRole('dialog'));
     expect(within(dialog).getByText(/Sale del almacén de origen/)).toBeTruthy();
     await act(async () => {
       fireEvent.click(within(dialog).getByRole('button', { name: 'Enviar' }));

@@ -195,8 +195,12 @@ describe('the settings exchange against the local server', () => {
   let ctx: TestContext;
 
   /** Sets what the server holds: its document over the defaults, its stamp and its logo. */
-  function serverHolds(documento: JsonObject, actualizado_en: string | null, logo: string | null = null) {
-    store.update(DEMO_COMPANY, (company) => {
+  async function serverHolds(
+    documento: JsonObject,
+    actualizado_en: string | null,
+    logo: string | null = null,
+  ) {
+    await store.update(DEMO_COMPANY, (company) => {
       Object.assign(companySettings(company), {
         documento: { ...defaultSettingsDocument(), ...documento },
         actualizado_en,
@@ -205,7 +209,7 @@ describe('the settings exchange against the local server', () => {
       });
     });
   }
-  const held = () => companySettings(store.company(DEMO_COMPANY)!);
+  const held = async () => companySettings((await store.company(DEMO_COMPANY))!);
 
   beforeEach(async () => {
     db = await openTestDb();
@@ -213,12 +217,12 @@ describe('the settings exchange against the local server', () => {
     http = new HookedHttp();
     recorded = recordingCollaborators();
     ctx = testContext(db, await signedInApi(server.url, prefs, http), prefs, recorded.collaborators);
-    serverHolds({}, null);
+    await await serverHolds({}, null);
   });
   afterEach(() => db.objectDb.close());
 
   it('never applies a document without a stamp, but still synchronises its logo', async () => {
-    serverHolds({ moneda: 'EUR' }, null, 'https://cdn.example/logo.png');
+    await await serverHolds({ moneda: 'EUR' }, null, 'https://cdn.example/logo.png');
     await syncAjustesEmpresa(ctx);
     expect([prefs.getString('enterprise_moneda'), recorded.reloads, recorded.logos, ctx.errores]).toEqual([
       null,
@@ -233,7 +237,10 @@ describe('the settings exchange against the local server', () => {
   });
 
   it('applies a stamped document on a new device, then skips the same stamp', async () => {
-    serverHolds({ moneda: 'EUR', transferencias_dos_pasos: true, apartado_dias: 15 }, '2025-06-01T10:00:00Z');
+    await await serverHolds(
+      { moneda: 'EUR', transferencias_dos_pasos: true, apartado_dias: 15 },
+      '2025-06-01T10:00:00Z',
+    );
     await syncAjustesEmpresa(ctx);
     expect([
       prefs.getString('enterprise_moneda'),
@@ -255,7 +262,7 @@ describe('the settings exchange against the local server', () => {
 
   it('applies a document whose stamp is earlier than the one applied last', async () => {
     await prefs.setString(CLAVE_AJUSTES_ULTIMA_SYNC, '2025-06-02T00:00:00Z');
-    serverHolds({ business_type: 'farmacia' }, '2025-06-01T00:00:00Z');
+    await await serverHolds({ business_type: 'farmacia' }, '2025-06-01T00:00:00Z');
     await syncAjustesEmpresa(ctx);
     expect([prefs.getString('enterprise_business_type'), prefs.getString(CLAVE_AJUSTES_ULTIMA_SYNC)]).toEqual(
       ['farmacia', '2025-06-01T00:00:00Z'],
@@ -263,7 +270,7 @@ describe('the settings exchange against the local server', () => {
   });
 
   it("applies the settings when the logo cannot be fetched, recording the logo's failure", async () => {
-    serverHolds({ moneda: 'EUR' }, '2025-06-01T00:00:00Z', 'https://cdn.example/logo.png');
+    await await serverHolds({ moneda: 'EUR' }, '2025-06-01T00:00:00Z', 'https://cdn.example/logo.png');
     recorded.failLogo(new Error('sin red'));
     await syncAjustesEmpresa(ctx);
     expect([prefs.getString('enterprise_moneda'), ctx.errores]).toEqual([
@@ -273,7 +280,7 @@ describe('the settings exchange against the local server', () => {
   });
 
   it('stops at a value of the wrong type: no stamp stored, nothing reloaded, applied again next run', async () => {
-    serverHolds({ moneda: 'EUR', prices_include_tax: 'sí' as never }, '2025-06-01T00:00:00Z');
+    await await serverHolds({ moneda: 'EUR', prices_include_tax: 'sí' as never }, '2025-06-01T00:00:00Z');
     await syncAjustesEmpresa(ctx);
     expect([prefs.containsKey(CLAVE_AJUSTES_ULTIMA_SYNC), recorded.reloads]).toEqual([false, []]);
     expect(ctx.errores).toEqual([
@@ -285,14 +292,18 @@ describe('the settings exchange against the local server', () => {
   });
 
   it("sends the device's settings when they changed, takes the answer back and clears the flag", async () => {
-    serverHolds({ compras_con_orden: true }, '2025-06-01T00:00:00Z');
+    await await serverHolds({ compras_con_orden: true }, '2025-06-01T00:00:00Z');
     await prefs.setBool(DIRTY, true);
     await prefs.setString('enterprise_moneda', 'USD');
     await prefs.setString(ELIMINADOS, '{"units":["lt"]}');
     await syncAjustesEmpresa(ctx);
-    const stamp = held().actualizado_en;
-    expect(held().documento).toMatchObject({ moneda: 'USD', compras_con_orden: true, loyalty_enabled: true });
-    expect(held().catalogos_eliminados).toEqual({ units: ['lt'] });
+    const stamp = (await held()).actualizado_en;
+    expect((await held()).documento).toMatchObject({
+      moneda: 'USD',
+      compras_con_orden: true,
+      loyalty_enabled: true,
+    });
+    expect((await held()).catalogos_eliminados).toEqual({ units: ['lt'] });
     expect([
       prefs.getBool(DIRTY),
       prefs.containsKey(ELIMINADOS),
@@ -341,15 +352,15 @@ describe('the settings exchange against the local server', () => {
 
       http.afterAnswer = undefined;
       await syncAjustesEmpresa(ctx);
-      expect([held().documento.moneda, prefs.getBool(DIRTY), prefs.getString('enterprise_moneda')]).toEqual([
-        'EUR',
-        false,
-        'EUR',
-      ]);
+      expect([
+        (await held()).documento.moneda,
+        prefs.getBool(DIRTY),
+        prefs.getString('enterprise_moneda'),
+      ]).toEqual(['EUR', false, 'EUR']);
     });
 
     it("survives a fetch: the server's document is not applied and goes out next run", async () => {
-      serverHolds({ moneda: 'JPY' }, '2025-06-01T00:00:00Z');
+      await await serverHolds({ moneda: 'JPY' }, '2025-06-01T00:00:00Z');
       http.afterAnswer = () => changeLocally('EUR');
       await syncAjustesEmpresa(ctx);
       expect([prefs.getString('enterprise_moneda'), prefs.getBool(DIRTY), recorded.reloads]).toEqual([
@@ -359,7 +370,7 @@ describe('the settings exchange against the local server', () => {
       ]);
       http.afterAnswer = undefined;
       await syncAjustesEmpresa(ctx);
-      expect((held().documento as JsonMap).moneda).toBe('EUR');
+      expect(((await held()).documento as JsonMap).moneda).toBe('EUR');
     });
   });
 });

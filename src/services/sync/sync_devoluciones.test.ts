@@ -137,9 +137,9 @@ describe('the sale-return synchronization against the local server', () => {
       },
     ],
   });
-  const held = (): ServerSaleReturn[] => companyReturns(store.company(DEMO_COMPANY)!);
-  const holdReturns = (...returns: Partial<ServerSaleReturn>[]) =>
-    store.update(DEMO_COMPANY, (company) => {
+  const held = async (): Promise<ServerSaleReturn[]> => companyReturns((await store.company(DEMO_COMPANY))!);
+  const holdReturns = async (...returns: Partial<ServerSaleReturn>[]) =>
+    await store.update(DEMO_COMPANY, (company) => {
       const list = companyReturns(company);
       list.length = 0;
       for (const r of returns) {
@@ -157,8 +157,8 @@ describe('the sale-return synchronization against the local server', () => {
 
   beforeEach(async () => {
     await setup(server.url);
-    holdReturns();
-    store.update(DEMO_COMPANY, (company) => {
+    await holdReturns();
+    await store.update(DEMO_COMPANY, (company) => {
       const ventas = companySales(company);
       ventas.length = 0;
       ventas.push({ uid: 'V1' });
@@ -211,7 +211,7 @@ describe('the sale-return synchronization against the local server', () => {
         [null, true],
         ['YA', true],
       ]);
-      expect(held().map((r) => r.uid)).toEqual(uids);
+      expect((await held()).map((r) => r.uid)).toEqual(uids);
       await pushDevoluciones(ctx);
       expect([http.count(RUTA_PUSH_DEVOLUCIONES), ctx.errores]).toEqual([1, []]);
     });
@@ -236,7 +236,7 @@ describe('the sale-return synchronization against the local server', () => {
       await pushDevoluciones(ctx);
       expect(bodies[1]).toEqual(bodies[0]);
       expect((await filas()).map((f) => f.returnSynced)).toEqual([true, true]);
-      expect(held()).toHaveLength(2);
+      expect(await held()).toHaveLength(2);
     });
 
     it('leaves pending a return whose sale the server does not hold, and marks the others', async () => {
@@ -261,7 +261,7 @@ describe('the sale-return synchronization against the local server', () => {
   describe('the pull', () => {
     it('only marks the rows of a return this device already has', async () => {
       await db.stockMovements.putAll([fila({ returnUid: 'R1' }), fila({ productId: 'P2', returnUid: 'R1' })]);
-      holdReturns({ uid: 'R1', items: [{ producto_uid: 'P1', cantidad_base: '2.000' }] });
+      await holdReturns({ uid: 'R1', items: [{ producto_uid: 'P1', cantidad_base: '2.000' }] });
       await pullDevoluciones(ctx);
       expect(await filas()).toEqual([
         { productId: 'P1', quantity: 2, returnUid: 'R1', returnSynced: true },
@@ -279,7 +279,7 @@ describe('the sale-return synchronization against the local server', () => {
         fila({ productId: 'P2', returnUid: 'R2' }),
         fila({ productId: 'P3', returnUid: 'R3', returnSynced: true }),
       ]);
-      holdReturns({ uid: 'R2', cancelado_en: '2025-06-12T10:00:00.000Z' });
+      await holdReturns({ uid: 'R2', cancelado_en: '2025-06-12T10:00:00.000Z' });
       await pullDevoluciones(ctx);
       expect((await filas()).map((f) => f.returnUid)).toEqual(['R3']);
       const p1 = await db.products.where('uid', 'P1').findFirst();
@@ -300,7 +300,7 @@ describe('the sale-return synchronization against the local server', () => {
           returnSynced: true,
         }),
       );
-      holdReturns({
+      await holdReturns({
         uid: 'R4',
         items: [
           { producto_uid: 'P1', cantidad_base: '1.500' },
@@ -354,19 +354,19 @@ describe('the sale-return synchronization against the local server', () => {
         new Branch({ uid: 'demo-sucursal-centro', name: 'Centro', defaultWarehouseId: almacenSucursal }),
       );
       if (conVenta) await db.sales.put(sale('V1'));
-      holdReturns({ uid: 'R5', items: [{ producto_uid: 'P1', cantidad_base: '1' }] });
+      await holdReturns({ uid: 'R5', items: [{ producto_uid: 'P1', cantidad_base: '1' }] });
       await pullDevoluciones(ctx);
       expect((await db.stockMovements.all()).map((m) => m.warehouseId)).toEqual([esperado]);
     });
 
     it('takes the empty warehouse and a balance of 0 when neither the sale nor the product is here', async () => {
-      holdReturns({ uid: 'R6', items: [{ producto_uid: 'P9', cantidad_base: '1' }] });
+      await holdReturns({ uid: 'R6', items: [{ producto_uid: 'P9', cantidad_base: '1' }] });
       await pullDevoluciones(ctx);
       expect((await db.stockMovements.all()).map((m) => [m.warehouseId, m.balanceAfter])).toEqual([['', 0]]);
     });
 
     it('asks for what changed since the cursor', async () => {
-      holdReturns({
+      await holdReturns({
         uid: 'VIEJA',
         items: [{ producto_uid: 'P1', cantidad_base: '1' }],
         fecha: '2025-01-01T00:00:00.000Z',

@@ -143,9 +143,9 @@ describe('two devices synchronizing through the local server', () => {
     return d;
   };
 
-  beforeEach(() => {
-    resetServer(store);
-    serverHolds(store, 'productos', {
+  beforeEach(async () => {
+    await resetServer(store);
+    await serverHolds(store, 'productos', {
       uid: 'P1',
       nombre: 'Refresco',
       stockBalances: [{ warehouseId: WAREHOUSE, quantity: 10 }],
@@ -186,7 +186,9 @@ describe('two devices synchronizing through the local server', () => {
       null,
       [['V-A1', 'sincronizado']],
     ]);
-    expect(companyRecords(store.company(DEMO_COMPANY)!, 'ventas').map((s) => s.uid)).toEqual(['V-A1']);
+    expect(companyRecords((await store.company(DEMO_COMPANY))!, 'ventas').map((s) => s.uid)).toEqual([
+      'V-A1',
+    ]);
     expect([stockOf(a), await a.db.stockMovements.count()]).toEqual([4, 1]);
 
     // Device B pulls the sale and the product with the server's stock; its kardex stays its own.
@@ -229,7 +231,7 @@ describe('two devices synchronizing through the local server', () => {
     await runOnce(d);
     const cursor = d.sync.ultimaSync!;
     const product = (uid: string) => ({ uid, nombre: `Producto ${uid}` });
-    serverHolds(
+    await serverHolds(
       store,
       'productos',
       product('N1'),

@@ -59,7 +59,7 @@ describe('the catalogue pulls against the local server', () => {
   });
 
   beforeEach(async () => {
-    resetServer(store);
+    await resetServer(store);
     f = await pullFixture(server.url);
   });
   afterEach(() => f.db.objectDb.close());
@@ -113,7 +113,7 @@ describe('the catalogue pulls against the local server', () => {
     'a local %s in status %s is kept or replaced as its kind says',
     async (_kind, status, row) => {
       const [, list, step, coleccion, leer, keptWhen] = row;
-      serverHolds(store, list, { uid: 'X1', nombre: 'Servidor' });
+      await serverHolds(store, list, { uid: 'X1', nombre: 'Servidor' });
       const local = leer({ uid: 'X1', nombre: 'Local' });
       local.syncStatus = status;
       local.lastSyncError = 'rechazado antes';
@@ -140,11 +140,11 @@ describe('the catalogue pulls against the local server', () => {
       const local = leer({ uid: 'X1', nombre: 'Antes' });
       local.syncStatus = 'sincronizado';
       await coleccion(db()).put(local);
-      serverHolds(store, list, { uid: 'X1', nombre: 'Servidor' });
+      await serverHolds(store, list, { uid: 'X1', nombre: 'Servidor' });
       // The device's change commits in a transaction of its own, after the answer arrived and before the
       // pull's write of this item: branches and registers are written in one transaction for the whole
       // list, the catalogues in one per item, in the answer's order (the demo records come first).
-      const company = store.company(DEMO_COMPANY)!;
+      const company = (await store.company(DEMO_COMPANY))!;
       const order: SyncRecordList[] = [
         'almacenes',
         'impuestos',
@@ -182,7 +182,9 @@ describe('the catalogue pulls against the local server', () => {
 
       await (pushOf[list] ?? pushCatalogos)(f.ctx);
       const sent = await coleccion(db()).where('uid', 'X1').findFirst();
-      const onServer = companyRecords(store.company(DEMO_COMPANY)!, list).filter((r) => r.uid === 'X1');
+      const onServer = companyRecords((await store.company(DEMO_COMPANY))!, list).filter(
+        (r) => r.uid === 'X1',
+      );
       expect([sent?.syncStatus, onServer.map((r) => r.nombre), f.ctx.errores]).toEqual([
         'sincronizado',
         ['Cambio local'],
@@ -192,13 +194,13 @@ describe('the catalogue pulls against the local server', () => {
   );
 
   it('logs the number of branches received, and on a bad branch stores none of them', async () => {
-    serverHolds(store, 'sucursales', { uid: 'S2', nombre: 'Norte' });
+    await serverHolds(store, 'sucursales', { uid: 'S2', nombre: 'Norte' });
     await pullSucursales(f.ctx);
     expect(f.ctx.lines).toEqual(['[SyncService] Pull sucursales: 2 recibidas']);
     expect((await db().branchs.all()).map((b) => b.uid)).toEqual(['demo-sucursal-centro', 'S2']);
 
     const other = await pullFixture(server.url);
-    serverHolds(store, 'sucursales', { uid: 'S3' });
+    await serverHolds(store, 'sucursales', { uid: 'S3' });
     await pullSucursales(other.ctx);
     expect([await other.db.branchs.count(), other.ctx.errores]).toEqual([
       0,
@@ -208,7 +210,7 @@ describe('the catalogue pulls against the local server', () => {
   });
 
   it('keeps the open cash cut of a pulled register; a register new to the device has none', async () => {
-    serverHolds(store, 'cajas', { uid: 'C2', nombre: 'Caja 2', sucursal_uid: 'demo-sucursal-centro' });
+    await serverHolds(store, 'cajas', { uid: 'C2', nombre: 'Caja 2', sucursal_uid: 'demo-sucursal-centro' });
     await db().cashRegisters.put(
       new CashRegister({
         uid: 'demo-caja-1',
@@ -272,7 +274,7 @@ describe('the catalogue pulls against the local server', () => {
   });
 
   it('logs the keys of the catalogue answer and the failure of a bad item', async () => {
-    serverHolds(store, 'impuestos', { uid: 'T1', nombre: 'IVA' }, { uid: 'T2', nombre: 7 });
+    await serverHolds(store, 'impuestos', { uid: 'T1', nombre: 'IVA' }, { uid: 'T2', nombre: 7 });
     await pullCatalogos(f.ctx);
     const failure = 'JsonReadError: El campo "nombre" debe ser un texto, llegó un número.';
     expect(f.ctx.lines).toEqual([
@@ -305,13 +307,13 @@ describe('the catalogue pulls against the local server', () => {
   ])('a warehouse item %s', async (_what, branches, extra, local, branch) => {
     await db().branchs.putAll(branches);
     if (local !== null) await db().warehouses.put(local);
-    serverHolds(store, 'almacenes', { uid: 'W1', nombre: 'Bodega', ...extra });
+    await serverHolds(store, 'almacenes', { uid: 'W1', nombre: 'Bodega', ...extra });
     await pullCatalogos(f.ctx);
     expect((await db().warehouses.where('uid', 'W1').findFirst())?.branchId).toBe(branch);
   });
 
   it('stores a category without "nombre" with an empty name, and skips items without "uid"', async () => {
-    serverHolds(store, 'categorias', { uid: 'K1' }, { id: 'K2', nombre: 'Sin uid' });
+    await serverHolds(store, 'categorias', { uid: 'K1' }, { id: 'K2', nombre: 'Sin uid' });
     await pullCatalogos(f.ctx);
     expect((await db().categorys.all()).map((c) => [c.uid, c.name, c.syncStatus])).toEqual([
       ['K1', '', 'sincronizado'],
@@ -396,7 +398,7 @@ describe('the catalogue pulls against the local server', () => {
       ['product uids alone', { productos_uids: ['P1'] }, { productIds: ['P1'] }],
       ['an unreadable gift discount', { descuento_regalo_pct: 'mitad' }, { giftDiscountPct: 100 }],
     ])('converts %s', async (_what, item, expected) => {
-      serverHolds(store, 'promociones', { uid: 'PROMO-1', ...item });
+      await serverHolds(store, 'promociones', { uid: 'PROMO-1', ...item });
       await pullCatalogos(f.ctx);
       expect(stored()).toEqual([expect.objectContaining({ id: 'PROMO-1', ...expected })]);
       expect(f.reloads).toEqual(['promotions']);
@@ -404,7 +406,7 @@ describe('the catalogue pulls against the local server', () => {
 
     it('replaces a stored promotion in its place, keeps the ones not sent and adds new ones at the end', async () => {
       await f.prefs.setString(PROMOTIONS_CONFIG_KEY, JSON.stringify([local('A', 'a'), local('B', 'b')]));
-      serverHolds(
+      await serverHolds(
         store,
         'promociones',
         { uid: 'C', nombre: 'c' },
@@ -435,18 +437,18 @@ describe('the catalogue pulls against the local server', () => {
         PROMOTIONS_CONFIG_KEY,
         JSON.stringify([local('A', 'a'), unreadable, unreadableWithoutId, local('B', 'b')]),
       );
-      serverHolds(store, 'promociones', { uid: 'B', nombre: 'b2' });
+      await serverHolds(store, 'promociones', { uid: 'B', nombre: 'b2' });
       await pullCatalogos(f.ctx);
       expect(stored()).toEqual([local('A', 'a'), unreadable, unreadableWithoutId, local('B', 'b2')]);
 
       // Once the server sends that promotion, its readable copy takes the element's place.
-      serverHolds(store, 'promociones', { uid: 'MALA', nombre: 'Arreglada' });
+      await serverHolds(store, 'promociones', { uid: 'MALA', nombre: 'Arreglada' });
       await pullCatalogos(f.ctx);
       expect(stored()?.map((p) => (Array.isArray(p) ? p : p.name))).toEqual(['a', 'Arreglada', [1, 2], 'b2']);
     });
 
     it('fails the step on a promotion whose dates are not texts', async () => {
-      serverHolds(store, 'promociones', { uid: 'P', fecha_inicio: 20250601 });
+      await serverHolds(store, 'promociones', { uid: 'P', fecha_inicio: 20250601 });
       await pullCatalogos(f.ctx);
       expect(f.ctx.errores).toEqual([
         'pull catálogos: JsonReadError: El campo "startDate" debe ser un texto de fecha, llegó un número.',
@@ -489,7 +491,7 @@ describe('the catalogue pulls against the local server', () => {
         presentation('B-1', 'B'),
         presentation('C-1', 'C'),
       ]);
-      serverHolds(
+      await serverHolds(
         store,
         'productos',
         serverProduct('A', { presentaciones: [{ uid: 'A-2', nombre: 'Caja', factor_conversion: '12.000' }] }),
@@ -508,7 +510,7 @@ describe('the catalogue pulls against the local server', () => {
     it("keeps a pending product's fields, stock, lots and presentations; a synchronized one takes the server's", async () => {
       await db().products.putAll([localProduct('P', 'pendiente'), localProduct('S', 'sincronizado')]);
       await db().productPresentations.putAll([presentation('P-1', 'P')]);
-      serverHolds(
+      await serverHolds(
         store,
         'productos',
         serverProduct('P', { presentaciones: [] }),
@@ -530,7 +532,7 @@ describe('the catalogue pulls against the local server', () => {
     });
 
     it('stops at a bad third item of five: two stored, one line', async () => {
-      serverHolds(
+      await serverHolds(
         store,
         'productos',
         serverProduct('P1'),
@@ -549,7 +551,7 @@ describe('the catalogue pulls against the local server', () => {
     });
 
     it('fails on a presentation that is not an object, keeping the product stored before it', async () => {
-      serverHolds(store, 'productos', serverProduct('P1', { presentaciones: ['caja'] }));
+      await serverHolds(store, 'productos', serverProduct('P1', { presentaciones: ['caja'] }));
       await pullProductos(f.ctx);
       expect([await db().products.count(), f.ctx.errores]).toEqual([
         1,

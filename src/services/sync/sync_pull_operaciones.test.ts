@@ -190,7 +190,7 @@ describe('the operation pulls against the local server', () => {
   });
 
   beforeEach(async () => {
-    resetServer(store);
+    await resetServer(store);
     f = await pullFixture(server.url);
     // The adjustments' one full pull is told apart below.
     await f.prefs.setBool(CLAVE_AJUSTES_SIN_PRODUCCION, true);
@@ -200,7 +200,7 @@ describe('the operation pulls against the local server', () => {
   const coleccion = (k: Kind): Collection<RegistroSincronizable> => k.pull.coleccion(f.db);
 
   it.each(KINDS)('%s: stored as "sincronizado", with the cursor only when there is one', async (_name, k) => {
-    serverHolds(store, k.list, k.json('U1', 'servidor'));
+    await serverHolds(store, k.list, k.json('U1', 'servidor'));
     await k.step(f.ctx);
     await k.step({ ...f.ctx, desde: '2025-06-10T10:00:00.000Z' });
     const stored = await coleccion(k).all();
@@ -220,7 +220,7 @@ describe('the operation pulls against the local server', () => {
     const local = k.pull.leer(k.json('U1', 'local'));
     local.syncStatus = status;
     const id = await coleccion(k).put(local);
-    serverHolds(store, k.list, k.json('U1', 'servidor'));
+    await serverHolds(store, k.list, k.json('U1', 'servidor'));
     await k.step(f.ctx);
     const stored = (await coleccion(k).where('uid', 'U1').findFirst())!;
     expect([stored.id, k.mark(stored), stored.syncStatus]).toEqual(
@@ -231,10 +231,10 @@ describe('the operation pulls against the local server', () => {
   it.each(KINDS)(
     '%s: a local change made while the answer was on its way survives and is sent next',
     async (_name, k) => {
-      seedServerProducts(store, { P1: [] });
+      await seedServerProducts(store, { P1: [] });
       const local = k.pull.leer(k.json('U1', 'antes'));
       await coleccion(k).put(local);
-      serverHolds(store, k.list, k.json('U1', 'servidor'));
+      await serverHolds(store, k.list, k.json('U1', 'servidor'));
       // The device changes the record in a transaction of its own, between the server's answer and the
       // pull's write (the first write transaction the step opens).
       const writeTxn = f.db.writeTxn.bind(f.db);
@@ -255,7 +255,9 @@ describe('the operation pulls against the local server', () => {
 
       await k.push(f.ctx);
       const sent = (await coleccion(k).where('uid', 'U1').findFirst())!;
-      const onServer = companyRecords(store.company(DEMO_COMPANY)!, k.list).filter((r) => r.uid === 'U1');
+      const onServer = companyRecords((await store.company(DEMO_COMPANY))!, k.list).filter(
+        (r) => r.uid === 'U1',
+      );
       expect([sent.syncStatus, onServer.map((r) => k.mark(k.pull.leer(r))), f.ctx.errores]).toEqual([
         'sincronizado',
         ['cambio local'],
@@ -265,7 +267,11 @@ describe('the operation pulls against the local server', () => {
   );
 
   it.each(KINDS)('%s: a malformed item ends the step there, the ones before it stored', async (_name, k) => {
-    serverHolds(store, k.list, k.json('U1', 'uno'), { uid: 42 }, k.json('U3', 'tres'));
+    // The server refuses such records at the push, so the answer is scripted.
+    f.http.scripted.set(k.pull.ruta, {
+      [k.pull.clave]: [k.json('U1', 'uno'), { uid: 42 }, k.json('U3', 'tres')],
+      sync_timestamp: FECHA,
+    });
     await k.step(f.ctx);
     const failure = `TypeError: La identidad de un elemento de "${k.pull.clave}" no es un texto: 42`;
     expect((await coleccion(k).all()).map((r) => r.uid)).toEqual(['U1']);
@@ -277,8 +283,12 @@ describe('the operation pulls against the local server', () => {
 
   it('takes a sale or customer identity from "id" without "uid"; a purchase without "uid" is skipped', async () => {
     const { uid: _u, ...venta } = sale('V-ID').toJson() as JsonObject;
-    serverHolds(store, 'ventas', { ...venta, id: 'V-ID' });
-    serverHolds(store, 'compras', { id: 'CO-1', fecha: FECHA, detalles: [] });
+    // A server that answers with "id" only (this one always keeps a "uid"), scripted.
+    f.http.scripted.set(PULL_VENTAS.ruta, { ventas: [{ ...venta, id: 'V-ID' }], sync_timestamp: FECHA });
+    f.http.scripted.set(PULL_COMPRAS.ruta, {
+      compras: [{ id: 'CO-1', fecha: FECHA, detalles: [] }],
+      sync_timestamp: FECHA,
+    });
     await pullVentas(f.ctx);
     await pullCompras(f.ctx);
     expect([(await f.db.sales.all()).map((s) => s.uid), await f.db.purchases.count()]).toEqual([['V-ID'], 0]);
@@ -312,7 +322,7 @@ describe('the operation pulls against the local server', () => {
   it('stops at the fifth of ten items, leaving four stored', async () => {
     const items = Array.from({ length: 10 }, (_, i) => ({ uid: `C${i + 1}`, nombre: `Cliente ${i + 1}` }));
     items[4] = { uid: 'C5', nombre: 5 as unknown as string };
-    serverHolds(store, 'clientes', ...items);
+    await serverHolds(store, 'clientes', ...items);
     await pullClientes(f.ctx);
     expect([await f.db.customers.count(), f.ctx.errores.length]).toEqual([4, 1]);
   });
@@ -326,11 +336,11 @@ describe('the operation pulls against the local server', () => {
         product('P1', { stockBalances: [new WarehouseStock({ warehouseId: 'W1', quantity: 10 })] }),
       );
     });
-    seedServerProducts(store, { P1: [] });
+    await seedServerProducts(store, { P1: [] });
     const repo = new LocalDbSaleRepository(f.db);
     const sold = await repo.saveSale(sale('V1', { folio: '', items: [line({ quantity: 2 })] }));
     await f.db.writeTxn(() => f.db.sales.put(sold.copyWith({ syncStatus: 'sincronizado' })));
-    serverHolds(store, 'ventas', sold.toJson() as JsonObject);
+    await serverHolds(store, 'ventas', sold.toJson() as JsonObject);
     const stock = async () =>
       (await f.db.products.where('uid', 'P1').findFirst())!.getStockForWarehouse('W1');
     expect(await stock()).toBe(8);
@@ -349,7 +359,9 @@ describe('the operation pulls against the local server', () => {
     expect([local.status, local.syncStatus, await stock()]).toEqual(['cancelled', 'pendiente', 10]);
 
     await pushVentas(f.ctx);
-    const onServer = companyRecords(store.company(DEMO_COMPANY)!, 'ventas').filter((r) => r.uid === 'V1');
+    const onServer = companyRecords((await store.company(DEMO_COMPANY))!, 'ventas').filter(
+      (r) => r.uid === 'V1',
+    );
     expect([onServer.map((r) => r.estado), f.ctx.errores]).toEqual([['cancelada'], []]);
   });
 
@@ -377,7 +389,7 @@ describe('the operation pulls against the local server', () => {
       ['a closed cut leaves a register pointing nowhere', undefined, cut('K1', false), undefined],
     ])('%s', async (_what, before, item, after) => {
       await f.db.cashRegisters.put(register(before));
-      serverHolds(store, 'cortes', item);
+      await serverHolds(store, 'cortes', item);
       await pullCortesCaja(f.ctx);
       const stored = (await f.db.cashRegisters.all())[0]!;
       expect([stored.currentCutId, stored.syncStatus, await f.db.cashCuts.count()]).toEqual([
@@ -388,7 +400,7 @@ describe('the operation pulls against the local server', () => {
     });
 
     it('stores a cut whose register is not on the device, and nothing else', async () => {
-      serverHolds(store, 'cortes', cut('K1', true));
+      await serverHolds(store, 'cortes', cut('K1', true));
       await pullCortesCaja(f.ctx);
       expect([(await f.db.cashCuts.all()).map((c) => c.uid), await f.db.cashRegisters.count()]).toEqual([
         ['K1'],
@@ -401,7 +413,7 @@ describe('the operation pulls against the local server', () => {
       await f.db.cashCuts.put(
         CashCut.fromJson({ ...cut('K1', false), notas: 'local' }).copyWith({ syncStatus: 'pendiente' }),
       );
-      serverHolds(store, 'cortes', cut('K1', true));
+      await serverHolds(store, 'cortes', cut('K1', true));
       await pullCortesCaja(f.ctx);
       expect([
         (await f.db.cashCuts.all())[0]?.status,
@@ -429,7 +441,7 @@ describe('the operation pulls against the local server', () => {
     const uids = async () => (await f.db.inventoryAdjustments.all()).map((a) => a.uid).sort();
 
     it('ignores the cursor, deletes the synchronized local ones, stores the server ones, then sets the flag', async () => {
-      serverHolds(store, 'ajustes', { uid: 'A-SRV', fecha: FECHA, razon: 'servidor', detalles: [] });
+      await serverHolds(store, 'ajustes', { uid: 'A-SRV', fecha: FECHA, razon: 'servidor', detalles: [] });
       await pullAjustes({ ...f.ctx, desde: '2025-06-10T10:00:00.000Z' });
       expect(await uids()).toEqual(['A-NONE', 'A-PEND', 'A-SRV']);
       expect([f.prefs.getBool(CLAVE_AJUSTES_SIN_PRODUCCION), f.http.queries(PULL_AJUSTES.ruta)]).toEqual([
@@ -443,7 +455,7 @@ describe('the operation pulls against the local server', () => {
     });
 
     it('leaves the flag unset when it fails, so the next run pulls everything again', async () => {
-      serverHolds(store, 'ajustes', { uid: 'A-BAD', razon: 'sin fecha' });
+      await serverHolds(store, 'ajustes', { uid: 'A-BAD', razon: 'sin fecha' });
       await pullAjustes(f.ctx);
       expect([f.prefs.containsKey(CLAVE_AJUSTES_SIN_PRODUCCION), f.ctx.errores]).toEqual([
         false,

@@ -128,7 +128,7 @@ describe('the catalogue pushes against the local server', () => {
       },
     ],
   });
-  const company = () => store.company(DEMO_COMPANY)!;
+  const company = async () => (await store.company(DEMO_COMPANY))!;
 
   beforeEach(() => setup(server.url));
   afterEach(() => db.objectDb.close());
@@ -153,7 +153,7 @@ describe('the catalogue pushes against the local server', () => {
       },
     ]);
     expect((await db.branchs.all()).map((b) => b.syncStatus)).toEqual(['sincronizado', 'sincronizado']);
-    expect(companyRecords(company(), 'sucursales').map((s) => s.uid)).toContain('S1');
+    expect(companyRecords(await company(), 'sucursales').map((s) => s.uid)).toContain('S1');
   });
 
   it('sends registers without status like pending ones, and not those in conflict or with a capital letter', async () => {
@@ -195,7 +195,9 @@ describe('the catalogue pushes against the local server', () => {
     expect((await db.cashRegisters.all()).map((c) => c.syncStatus)).toEqual(['pendiente']);
     await pushCajas(ctx);
     expect((await db.cashRegisters.all()).map((c) => c.syncStatus)).toEqual(['sincronizado']);
-    expect(companyRecords(company(), 'cajas').find((c) => c.uid === 'K1')?.nombre).toBe('Caja principal');
+    expect(companyRecords(await company(), 'cajas').find((c) => c.uid === 'K1')?.nombre).toBe(
+      'Caja principal',
+    );
   });
 
   it('sends one pending doctor with the six other catalogues empty, in their order', async () => {
@@ -232,7 +234,7 @@ describe('the catalogue pushes against the local server', () => {
     await pushCatalogos(ctx);
     for (const [clave] of UNO_DE_CADA) {
       expect(await estadosDe(clave)).toEqual({ [`${clave}-1`]: 'sincronizado' });
-      expect(companyRecords(company(), clave as 'medicos').map((r) => r.uid)).toContain(`${clave}-1`);
+      expect(companyRecords(await company(), clave as 'medicos').map((r) => r.uid)).toContain(`${clave}-1`);
     }
     await pushCatalogos(ctx);
     expect([http.count(RUTA_PUSH_CATALOGOS), ctx.errores]).toEqual([1, []]);

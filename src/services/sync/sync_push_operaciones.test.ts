@@ -47,19 +47,20 @@ describe('the sale push against the local server', () => {
     ],
   });
 
-  const serverSale = (uid: string) => companySales(store.company(DEMO_COMPANY)!).find((s) => s.uid === uid);
+  const serverSale = async (uid: string) =>
+    companySales((await store.company(DEMO_COMPANY))!).find((s) => s.uid === uid);
   /** A sale the server already holds, charged with `total`. */
-  const heldByServer = (uid: string, total: string) =>
-    store.update(DEMO_COMPANY, (company) => {
+  const heldByServer = async (uid: string, total: string) =>
+    await store.update(DEMO_COMPANY, (company) => {
       companySales(company).push({ ...(sale(uid).toJson() as JsonObject), total });
     });
 
   beforeEach(async () => {
     await setup(server.url);
-    store.update(DEMO_COMPANY, (company) => {
+    await store.update(DEMO_COMPANY, (company) => {
       companySales(company).length = 0;
     });
-    seedServerProducts(store, { P1: ['PR-1'], P2: [] });
+    await seedServerProducts(store, { P1: ['PR-1'], P2: [] });
   });
   afterEach(() => db.objectDb.close());
 
@@ -75,8 +76,8 @@ describe('the sale push against the local server', () => {
       ['V2', 'sincronizado', null],
       ['V3', 'sincronizado', null],
     ]);
-    expect(serverSale('V1')).toMatchObject({ uid: 'V1', total: '100.00', folio: 'F-V1' });
-    expect(serverSale('V3')).toBeUndefined();
+    expect(await serverSale('V1')).toMatchObject({ uid: 'V1', total: '100.00', folio: 'F-V1' });
+    expect(await serverSale('V3')).toBeUndefined();
     await pushVentas(ctx);
     expect([http.count(RUTA_PUSH_VENTAS), ctx.errores]).toEqual([1, []]);
   });
@@ -95,7 +96,7 @@ describe('the sale push against the local server', () => {
     ]);
     await pushVentas(ctx);
     expect((await statuses())[0]).toEqual(['V1', 'sincronizado', null]);
-    expect(serverSale('V1')).toMatchObject({ estado: 'cancelada', motivo_cancelacion: 'Error' });
+    expect(await serverSale('V1')).toMatchObject({ estado: 'cancelada', motivo_cancelacion: 'Error' });
   });
 
   it('skips a sale deleted while its push was in flight', async () => {
@@ -124,14 +125,14 @@ describe('the sale push against the local server', () => {
       'El total cobrado de la venta V1 difiere del servidor. Requiere revisión.',
     ],
   ])("compares the charged total with the server's: %s", async (_what, total, status, error) => {
-    heldByServer('V1', total);
+    await heldByServer('V1', total);
     await db.sales.put(sale('V1', { lastSyncError: 'Venta V1: antes' }));
     await pushVentas(ctx);
     expect(await statuses()).toEqual([['V1', status, error]]);
   });
 
   it('does not send a sale in conflict again', async () => {
-    heldByServer('V1', '120.00');
+    await heldByServer('V1', '120.00');
     await db.sales.put(sale('V1'));
     await pushVentas(ctx);
     await pushVentas(ctx);

@@ -294,7 +294,7 @@ describe('the operation pushes against the local server', () => {
       },
     ],
   });
-  const company = () => store.company(DEMO_COMPANY)!;
+  const company = async () => (await store.company(DEMO_COMPANY))!;
 
   beforeEach(() => setup(server.url));
   afterEach(() => db.objectDb.close());
@@ -313,7 +313,7 @@ describe('the operation pushes against the local server', () => {
         [`${tipo.clave}-3`]: 'sincronizado',
         [`${tipo.clave}-4`]: 'Pendiente',
       });
-      const held = tipo.enServidor(company()).map((r) => r.uid);
+      const held = tipo.enServidor(await company()).map((r) => r.uid);
       expect(held).toEqual(expect.arrayContaining([`${tipo.clave}-1`, `${tipo.clave}-2`]));
       expect(held).not.toContain(`${tipo.clave}-3`);
       await tipo.paso(ctx);
@@ -338,20 +338,22 @@ describe('the operation pushes against the local server', () => {
     expect(await estados(TIPOS[0]!)).toEqual({ C1: 'pendiente', C2: 'sincronizado' });
     await pushClientes(ctx);
     expect(await estados(TIPOS[0]!)).toEqual({ C1: 'sincronizado', C2: 'sincronizado' });
-    expect(companyRecords(company(), 'clientes').find((c) => c.uid === 'C1')?.nombre).toBe('Ana editada');
+    expect(companyRecords(await company(), 'clientes').find((c) => c.uid === 'C1')?.nombre).toBe(
+      'Ana editada',
+    );
   });
 
   it('sends an audit entry under its uid cut to 36 characters and marks it by that uid', async () => {
     const largo = `${'1'.repeat(16)}-movimiento-de-caja-con-sufijo-largo`;
     await TIPOS[7]!.guardar(db, largo, 'pendiente');
     await pushLogAuditoria(ctx);
-    expect(companyAuditLogs(company()).map((l) => l.uid)).toContain(largo.slice(0, 36));
+    expect(companyAuditLogs(await company()).map((l) => l.uid)).toContain(largo.slice(0, 36));
     expect(await estados(TIPOS[7]!)).toEqual({ [largo]: 'sincronizado' });
   });
 
   describe('a cash cut the server refuses as a duplicate open turn', () => {
     beforeEach(async () => {
-      store.update(DEMO_COMPANY, (c) => {
+      await store.update(DEMO_COMPANY, (c) => {
         const cortes = companyRecords(c, 'cortes');
         cortes.length = 0;
         cortes.push({ uid: 'S1', caja_uid: CAJA, esta_abierto: true });
@@ -455,7 +457,9 @@ describe('the operation pushes against the local server', () => {
       };
       await latidoCajas(ctx);
       expect(bodies).toEqual([{ cajas: [CAJA, 'caja-2'] }]);
-      expect(Object.keys(companyHeartbeats(company()))).toEqual(expect.arrayContaining([CAJA, 'caja-2']));
+      expect(Object.keys(companyHeartbeats(await company()))).toEqual(
+        expect.arrayContaining([CAJA, 'caja-2']),
+      );
       expect([http.count(RUTA_LATIDO_CAJAS), ctx.errores, ctx.lines]).toEqual([1, [], []]);
     });
 

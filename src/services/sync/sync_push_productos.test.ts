@@ -78,7 +78,8 @@ describe('the product push against the local server', () => {
       },
     ],
   });
-  const held = (uid: string) => companyProducts(store.company(DEMO_COMPANY)!).find((p) => p.uid === uid);
+  const held = async (uid: string) =>
+    companyProducts((await store.company(DEMO_COMPANY))!).find((p) => p.uid === uid);
 
   beforeEach(() => setup(server.url));
   afterEach(() => db.objectDb.close());
@@ -105,7 +106,7 @@ describe('the product push against the local server', () => {
     await pushProductos(ctx, { ...fotos, almacen: espia });
     expect(enviados.map((lote) => lote.map((p) => p.imagen))).toEqual([[image]]);
     expect([lecturas, await estados(), ctx.errores, ctx.lines]).toEqual([[], { P1: 'sincronizado' }, [], []]);
-    expect(held('P1')?.imagen).toBe(image);
+    expect((await held('P1'))?.imagen).toBe(image);
   });
 
   it.each([
@@ -121,7 +122,7 @@ describe('the product push against the local server', () => {
       const imagen = String(enviados[0]?.[0]?.imagen);
       expect(imagen.startsWith(inicio)).toBe(true);
       expect(await fotoDeDataUri(imagen)).toMatchObject({ width, height });
-      expect(held('P1')?.imagen).toBe(imagen);
+      expect((await held('P1'))?.imagen).toBe(imagen);
       const local = await db.products.where('uid', 'P1').findFirst();
       expect([local?.image, local?.syncStatus]).toEqual([referencia, 'sincronizado']);
     },
@@ -207,7 +208,7 @@ describe('the product push against the local server', () => {
     const uids = (presentaciones: unknown) => (presentaciones as JsonObject[]).map((p) => p.uid);
     expect(uids(p1?.presentaciones)).toEqual(['PR-1', 'PR-2']);
     expect(p2 !== undefined && 'presentaciones' in p2).toBe(false);
-    expect(uids(held('P1')?.presentaciones)).toEqual(['PR-1', 'PR-2']);
+    expect(uids((await held('P1'))?.presentaciones)).toEqual(['PR-1', 'PR-2']);
     expect((await db.productPresentations.all()).map((p) => p.syncStatus)).toEqual([
       'sincronizado',
       'pendiente',

@@ -459,12 +459,12 @@ describe("the application's steps", () => {
     });
 
     it('exchange the settings and push a pending sale', async () => {
-      seedServerProducts(store, { P1: [] });
+      await seedServerProducts(store, { P1: [] });
       await db.sales.put(sale('V-run'));
       const sync = makeService(SYNC_STEPS, await signedInApi(server.url, prefs));
       await sync.sincronizarTodo();
       expect([(await db.sales.all())[0]?.syncStatus, sync.ultimoError]).toEqual(['sincronizado', null]);
-      expect(companySales(store.company(DEMO_COMPANY)!).map((s) => s.uid)).toContain('V-run');
+      expect(companySales((await store.company(DEMO_COMPANY))!).map((s) => s.uid)).toContain('V-run');
       expect(lines).toContain('[SyncService] Pulling enterprise configuration from server...');
     });
   });
