@@ -42,6 +42,8 @@ export interface PosWorldOptions {
   online?: boolean;
   /** Also stores the branch "Norte" (after "Centro"). */
   twoBranches?: boolean;
+  /** Stored in place of "Centro" (its price rule, say). */
+  branch?: Branch;
 }
 
 export async function posWorld(options: PosWorldOptions = {}) {
@@ -59,7 +61,7 @@ export async function posWorld(options: PosWorldOptions = {}) {
   );
   await world.prefs.setString(LOGGED_USER_KEY, POS_USER);
   await db.writeTxn(async () => {
-    await db.branchs.put(BRANCH);
+    await db.branchs.put(options.branch ?? BRANCH);
     if (options.twoBranches) await db.branchs.put(OTHER_BRANCH);
     for (const seed of options.registers ?? []) {
       const branchId = seed.branchId ?? BRANCH.uid;

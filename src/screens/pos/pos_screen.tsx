@@ -23,6 +23,7 @@ import { useAppTheme } from '../../theme/app_theme_context.tsx';
 import { CloseIcon, SearchIcon } from '../../widgets/common/icons.tsx';
 import { useNotifier } from '../../widgets/common/use_notifier.ts';
 import { useOptionalNotifier } from '../../widgets/navigation/app_frame_context.tsx';
+import { showCartModal } from '../../widgets/pos/cart/cart_modal.tsx';
 import { CartFab, CartFloatingButton } from '../../widgets/pos/cart_buttons.tsx';
 import { CategoryPills } from '../../widgets/pos/category_pills.tsx';
 import { BarcodeScannerIcon, BoltIcon, StorefrontIcon } from '../../widgets/pos/pos_icons.tsx';
@@ -51,6 +52,7 @@ import {
 } from './pos_controller.ts';
 import { articleCountLabel, filterPosProducts, posCategories, resolveCategory } from './pos_filter.ts';
 import { ProductsSection } from './pos_products_section.tsx';
+import { posPricingActions } from './pos_screen_pricing_and_cart.ts';
 
 export function PosScreen() {
   return <PosScreenView />;
@@ -67,6 +69,14 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
     const made = new PosController(
       basePosActions((amount) => container.branches.selectedBranch?.applyPrice(amount) ?? amount),
     );
+    made.plug({
+      ...posPricingActions({
+        container,
+        isMounted: () => made.mounted,
+        focusSearch: (options) => made.focusSearch(options),
+      }),
+      showCartModal: () => showCartModal(container),
+    });
     if (actions !== undefined) made.plug(actions);
     return made;
   });

@@ -16,7 +16,8 @@ interface DialogEntry {
   readonly open: boolean;
   /** Completes the caller's promise; the first call wins. */
   readonly settle: (value: unknown) => void;
-  /** What had the focus when the dialog opened; it gets it back when the dialog closes. */
+  /** What had the focus when the dialog opened; it gets it back when the dialog closes, unless the focus
+   * went elsewhere meanwhile. */
   readonly opener: HTMLElement | null;
 }
 
@@ -112,8 +113,13 @@ function HostedDialog({ entry, close, remove }: HostedDialogProps) {
             aria-describedby={undefined}
             onCloseAutoFocus={(event) => {
               event.preventDefault();
+              // What the caller focused once the dialog answered (a search box) keeps the focus.
+              const active = document.activeElement;
+              const layer = event.currentTarget as HTMLElement;
+              const movedOn =
+                active instanceof HTMLElement && active !== document.body && !layer.contains(active);
               remove(entry.id);
-              if (entry.opener?.isConnected) entry.opener.focus();
+              if (!movedOn && entry.opener?.isConnected) entry.opener.focus();
             }}
           >
             <AppDialogScopeContext.Provider value={scope}>

@@ -50,11 +50,29 @@ export interface SheetDrag {
   readonly style: CSSProperties;
 }
 
+/** The heights a resizable bottom sheet takes, as shares of the window's height. */
+export interface SheetExtent {
+  readonly initial: number;
+  readonly min: number;
+  readonly max: number;
+}
+
 /**
  * A drag down from the sheet's drag area moves the sheet with the finger; releasing past a quarter of the
  * sheet's height (or with a quick flick) calls `onClose`, otherwise the sheet springs back.
+ *
+ * With an `extent` the sheet has a height instead: it opens at `initial`, a drag up or down resizes it and
+ * it rests where it is let go between `min` and `max`; let go below `min` it closes once the drag went a
+ * quarter of `min` further (or with a flick), and otherwise settles at `min`.
  */
-export function useSheetDrag(onClose: () => void, sheet: RefObject<HTMLElement | null>): SheetDrag {
+export function useSheetDrag(
+  onClose: () => void,
+  sheet: RefObject<HTMLElement | null>,
+  extent?: SheetExtent,
+): SheetDrag {
+  const [fraction, setFraction] = useState(extent?.initial ?? 0);
+  const fractionRef = useRef(fraction);
+  fractionRef.current = fraction;
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   const cleanup = useRef<(() => void) | null>(null);
@@ -75,15 +93,32 @@ export function useSheetDrag(onClose: () => void, sheet: RefObject<HTMLElement |
     let last = { y: startY, t: event.timeStamp };
     let velocity = 0;
     setDragging(true);
+    const startFraction = fractionRef.current;
+    const viewport = Math.max(win.innerHeight, 1);
+    const resized = (y: number) =>
+      extent === undefined ? 0 : Math.min(Math.max(startFraction - (y - startY) / viewport, 0), extent.max);
     const move = (e: PointerEvent) => {
       if (e.pointerId !== pointerId) return;
       const dt = e.timeStamp - last.t;
       if (dt > 0) velocity = (e.clientY - last.y) / dt;
       last = { y: e.clientY, t: e.timeStamp };
-      setOffset(Math.max(0, e.clientY - startY));
+      if (extent === undefined) setOffset(Math.max(0, e.clientY - startY));
+      else setFraction(resized(e.clientY));
     };
     const end = (e: PointerEvent) => {
       if (e.pointerId !== pointerId) return;
+      if (extent !== undefined) {
+        const to = resized(e.clientY);
+        stop();
+        const below = extent.min - to;
+        const closes =
+          e.type === 'pointerup' &&
+          below > 0 &&
+          (below > extent.min * DRAG_CLOSE_FRACTION || velocity > DRAG_CLOSE_VELOCITY);
+        if (closes) latestClose.current();
+        else setFraction(Math.max(to, extent.min));
+        return;
+      }
       const distance = Math.max(0, e.clientY - startY);
       const height = sheet.current?.getBoundingClientRect().height ?? 0;
       stop();
@@ -106,6 +141,12 @@ export function useSheetDrag(onClose: () => void, sheet: RefObject<HTMLElement |
     cleanup.current = stop;
   };
 
+  if (extent !== undefined) {
+    return {
+      handlers: { onPointerDown },
+      style: { height: `${fraction * 100}dvh`, transition: dragging ? 'none' : undefined },
+    };
+  }
   return {
     handlers: { onPointerDown },
     style:

@@ -1,0 +1,122 @@
+// Selling from the point of sale in the built app, against the local API server's demo shop: tiles tapped
+// (each add plays its notice), a product sold by weight added by amount, the cart opened, dragged and
+// stepped, and a customer picked by phone.
+
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { test } from './harness.ts';
+import { signInToPos } from './support/pos_seed.ts';
+
+const WIDE = { width: 1280, height: 800 };
+
+function searchBox(page: Page) {
+  return page.getByLabel('Buscar productos', { exact: true });
+}
+
+/** Waits for the finite animations under way (sheets sliding in, the added notice) to end. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
+}
+
+/** Chooses "Caja 1" and opens its turn with 0; the chooser is opened again until the pull brought it. */
+async function openTurn(page: Page): Promise<void> {
+  const chooser = page.locator('.entity-sheet');
+  const caja = chooser.getByRole('button', { name: /Caja 1/ });
+  for (let i = 0; ; i++) {
+    await page.getByRole('button', { name: 'Seleccionar caja' }).click();
+    try {
+      await caja.waitFor({ timeout: 2_000 });
+      break;
+    } catch (error) {
+      if (i >= 10) throw error;
+      await page.keyboard.press('Escape');
+      await chooser.waitFor({ state: 'detached' });
+    }
+  }
+  await caja.click();
+  const openSheet = page.locator('.entity-sheet', { hasText: 'Abrir turno' });
+  await openSheet.getByRole('button', { name: 'Abrir' }).click();
+  await searchBox(page).waitFor();
+}
+
+test('a cashier taps tiles, weighs cheese by amount, steps the cart and picks a customer by phone', async (ctx) => {
+  await ctx.page.setViewportSize(WIDE);
+  const page = await signInToPos(ctx.page, ctx.appUrl, ctx.demo);
+  await openTurn(page);
+
+  // Two taps on one tile: one line of 2, the notice over the tile.
+  await searchBox(page).fill('Arroz blanco');
+  const arroz = page.getByRole('button', { name: 'Agregar Arroz blanco 1 kg' });
+  await arroz.click();
+  await arroz.click();
+  await page.getByText('2 artículos').waitFor();
+  await ctx.screenshot('tile-notice');
+
+  // Cheese is sold by weight: 70 pesos at 140 per kg is half a kilo.
+  await searchBox(page).fill('Queso fresco');
+  await page.getByRole('button', { name: 'Agregar Queso fresco' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText('Queso fresco · a granel').waitFor();
+  await dialog.getByLabel('Monto', { exact: true }).fill('70');
+  assert.equal(await dialog.getByLabel('Peso (kg)').inputValue(), '0.500');
+  await settle(page);
+  await ctx.screenshot('bulk-dialog');
+  await dialog.getByRole('button', { name: 'Agregar' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  // The search box has the focus back, its text selected for the next search.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Buscar productos');
+  assert.deepEqual(
+    await searchBox(page).evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]),
+    [0, 'Queso fresco'.length],
+  );
+
+  // The cart opens at 90 % of the window and rests where it is dragged down to.
+  await page.locator('.cart-floating-button__button').click();
+  const cart = page.getByTestId('cart-modal');
+  await cart.getByText('Venta actual').waitFor();
+  await settle(page);
+  const height = async () => (await cart.boundingBox())!.height;
+  assert.ok(Math.abs((await height()) - WIDE.height * 0.9) < 2, `opens at 90 %: ${await height()}`);
+  await cart.getByText('Productos (2.5)').waitFor();
+  await ctx.screenshot('cart');
+  const handle = (await cart.locator('.sheet-handle').boundingBox())!;
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + 4);
+  await page.mouse.down();
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + 164, { steps: 8 });
+  await page.mouse.up();
+  await settle(page);
+  const dragged = await height();
+  assert.ok(dragged < WIDE.height * 0.75 && dragged > WIDE.height * 0.5, `rests where dragged: ${dragged}`);
+  await ctx.screenshot('cart-dragged');
+
+  // "+" on the cheese adds one kilo and re-prices the line; "−" on the rice takes one.
+  await cart.getByRole('button', { name: 'Agregar uno de Queso fresco' }).click();
+  await cart.getByText('Productos (3.5)').waitFor();
+  await cart.getByRole('button', { name: 'Quitar uno de Arroz blanco 1 kg' }).click();
+  await cart.getByText('Productos (2.5)').waitFor();
+
+  // A customer by a piece of her phone.
+  await cart.getByRole('button', { name: 'Asociar un cliente' }).click();
+  const search = page.getByLabel('Buscar cliente por teléfono');
+  await search.fill('55 1234');
+  await page.getByRole('button', { name: /María González/ }).waitFor();
+  await settle(page);
+  await ctx.screenshot('customer-search');
+  await page.getByRole('button', { name: /María González/ }).click();
+  await search.waitFor({ state: 'detached' });
+  await cart.getByText('María González').waitFor();
+  await settle(page);
+  await ctx.screenshot('cart-customer');
+
+  assert.deepEqual(
+    ctx.pageErrors.map((e) => e.message),
+    [],
+  );
+});
