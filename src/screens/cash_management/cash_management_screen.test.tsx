@@ -103,8 +103,10 @@ describe('the registers tab', () => {
       await waitFor(() => expect(world.container.cash.cuts).toHaveLength(1));
       expect(world.container.cash.cuts[0]!.openingAmount).toBe(0);
 
+      // The open-turn sheet closes after the store answers; the tabs are reachable again once it is gone.
+      const cutsTab = await screen.findByRole('tab', { name: 'Cortes de caja' });
       await act(async () => {
-        fireEvent.click(screen.getByRole('tab', { name: 'Cortes de caja' }));
+        fireEvent.click(cutsTab);
       });
       fireEvent.click(await screen.findByText(/^Corte /));
       await press('Entrada', await sheet());
