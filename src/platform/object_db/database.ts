@@ -50,7 +50,7 @@ async function versionFor(
   try {
     await probe.open();
     const installed: Record<string, string> = {};
-    // Dexie's `src` of an index already carries the "++" and "&" marks of the spec it was made from.
+    // Dexie's `src` of an index already carries the "++" and "&" marks of the Dexie schema string it was made from.
     for (const t of probe.tables) {
       installed[t.name] = [t.schema.primKey.src, ...t.schema.indexes.map((i) => i.src)].join(',');
     }
