@@ -21,6 +21,8 @@ export default defineConfig({
     fontPreload(),
     precompress(),
   ],
+  // The PDF builder's sources name the module folder when they tidy a virtual file's name.
+  define: { __dirname: JSON.stringify('/') },
   build: {
     rolldownOptions: {
       output: {
@@ -29,6 +31,11 @@ export default defineConfig({
           groups: [
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
             { name: 'dexie', test: /node_modules[\\/]dexie[\\/]/ },
+            // The PDF builder is loaded on first use; its parts are split so that none is too big to cache well.
+            // A group takes what its modules import too, so the ones imported first come first.
+            { name: 'fontkit', test: /node_modules[\\/]fontkit[\\/]/ },
+            { name: 'pdfkit', test: /node_modules[\\/]pdfkit[\\/]/ },
+            { name: 'pdfmake', test: /node_modules[\\/](pdfmake|@pdfmake)[\\/]/ },
           ],
         },
       },

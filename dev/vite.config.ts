@@ -13,6 +13,8 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   publicDir: false,
   plugins: [react()],
+  // The PDF builder's sources name the module folder when they tidy a virtual file's name.
+  define: { __dirname: JSON.stringify('/') },
   build: {
     // The journeys read the stylesheets' custom properties as written ("#ffffff", not "#fff").
     cssMinify: false,
