@@ -32,10 +32,23 @@ export default defineConfig({
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
             { name: 'dexie', test: /node_modules[\\/]dexie[\\/]/ },
             // The PDF builder is loaded on first use; its parts are split so that none is too big to cache well.
-            // A group takes what its modules import too, so the ones imported first come first.
-            { name: 'fontkit', test: /node_modules[\\/]fontkit[\\/]/ },
-            { name: 'pdfkit', test: /node_modules[\\/]pdfkit[\\/]/ },
-            { name: 'pdfmake', test: /node_modules[\\/](pdfmake|@pdfmake)[\\/]/ },
+            // Each group names its libraries' own dependencies and takes nothing else: a dependency the app
+            // shares (the hashes) must not pull the PDF builder into the first load.
+            {
+              name: 'fontkit',
+              test: /node_modules[\\/](fontkit|restructure|unicode-properties|unicode-trie|brotli|dfa|tiny-inflate|@swc[\\/]helpers)[\\/]/,
+              includeDependenciesRecursively: false,
+            },
+            {
+              name: 'pdfkit',
+              test: /node_modules[\\/](pdfkit|png-js|fflate|linebreak|jpeg-exif)[\\/]/,
+              includeDependenciesRecursively: false,
+            },
+            {
+              name: 'pdfmake',
+              test: /node_modules[\\/](pdfmake|@pdfmake|xmldoc|sax|events|buffer|base64-js|ieee754)[\\/]/,
+              includeDependenciesRecursively: false,
+            },
           ],
         },
       },
