@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fontPreload } from './scripts/font_preload.ts';
+import { PDF_BUILDER_DEFINE, PDF_BUILDER_GROUPS } from './scripts/pdf_builder_chunks.ts';
 import { precompress } from './scripts/precompress.ts';
 import { APP_MANIFEST } from './scripts/pwa_manifest.ts';
 
@@ -21,8 +22,7 @@ export default defineConfig({
     fontPreload(),
     precompress(),
   ],
-  // The PDF builder's sources name the module folder when they tidy a virtual file's name.
-  define: { __dirname: JSON.stringify('/') },
+  define: PDF_BUILDER_DEFINE,
   build: {
     rolldownOptions: {
       output: {
@@ -31,24 +31,7 @@ export default defineConfig({
           groups: [
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
             { name: 'dexie', test: /node_modules[\\/]dexie[\\/]/ },
-            // The PDF builder is loaded on first use; its parts are split so that none is too big to cache well.
-            // Each group names its libraries' own dependencies and takes nothing else: a dependency the app
-            // shares (the hashes) must not pull the PDF builder into the first load.
-            {
-              name: 'fontkit',
-              test: /node_modules[\\/](fontkit|restructure|unicode-properties|unicode-trie|brotli|dfa|tiny-inflate|@swc[\\/]helpers)[\\/]/,
-              includeDependenciesRecursively: false,
-            },
-            {
-              name: 'pdfkit',
-              test: /node_modules[\\/](pdfkit|png-js|fflate|linebreak|jpeg-exif)[\\/]/,
-              includeDependenciesRecursively: false,
-            },
-            {
-              name: 'pdfmake',
-              test: /node_modules[\\/](pdfmake|@pdfmake|xmldoc|sax|events|buffer|base64-js|ieee754)[\\/]/,
-              includeDependenciesRecursively: false,
-            },
+            ...PDF_BUILDER_GROUPS,
           ],
         },
       },
