@@ -16,6 +16,7 @@ import type { PermissionAction } from '../../../providers/auth/permissions.ts';
 import type { BranchProvider } from '../../../providers/branch_provider.ts';
 import { DateTime } from '../../../utils/date_time.ts';
 import { resetAppOverlays } from '../../ui/app_overlay_registry.ts';
+import { showAppSnack } from '../../ui/app_snack.tsx';
 import type { ReceiptModalProps } from '../receipt_content.ts';
 import {
   _completeCheckout,
@@ -122,6 +123,7 @@ async function checkoutWorld(rights: PermissionAction[] = []) {
       events.push('receipt');
       receipts.push(props);
     },
+    snack: (message, kind) => showAppSnack(message, { kind }),
     now: () => DateTime.local(2025, 6, 10, 12),
     log: () => undefined,
   });

@@ -10,7 +10,7 @@ import { currentUserUid } from '../../../providers/cash_provider.ts';
 import { pointsEarned } from '../../../providers/loyalty_rules.ts';
 import { debugPrint } from '../../../services/app_log.ts';
 import { DateTime } from '../../../utils/date_time.ts';
-import { AppSnackKind, showAppSnack } from '../../ui/app_snack.tsx';
+import { AppSnackKind } from '../../ui/app_snack_controller.ts';
 import type { ReceiptModalProps } from '../receipt_content.ts';
 import { creditPayment } from './checkout_credit.ts';
 import {
@@ -61,6 +61,8 @@ export interface CheckoutHost {
   /** The cart modal's action after a stored sale. */
   readonly onCompleted: () => void;
   readonly openReceipt: (props: ReceiptModalProps) => void;
+  /** Shows a floating snack of the UI kit. */
+  readonly snack: (message: string, kind: AppSnackKind) => void;
   readonly now?: () => DateTime;
   readonly log?: (line: string) => void;
 }
@@ -158,7 +160,7 @@ export async function _completeCheckout(host: CheckoutHost): Promise<void> {
   const { cart, branches, products, sales, enterprise, loyalty } = container;
   const log = host.log ?? debugPrint;
   if (cart.items.length === 0) {
-    showAppSnack(CHECKOUT_MESSAGES.emptyCart, { kind: AppSnackKind.error });
+    host.snack(CHECKOUT_MESSAGES.emptyCart, AppSnackKind.error);
     return;
   }
   const refused = ticketCheck(container);
@@ -227,7 +229,7 @@ export async function _completeCheckout(host: CheckoutHost): Promise<void> {
       s.processing = false;
       s.errorMessage = message;
     });
-    showAppSnack(message, { kind: AppSnackKind.error });
+    host.snack(message, AppSnackKind.error);
     return;
   }
 
@@ -252,9 +254,7 @@ export async function _completeCheckout(host: CheckoutHost): Promise<void> {
     });
     if (failure !== undefined) {
       log(`No se pudo actualizar al cliente ${customer.uid} tras la venta ${uid}: ${failure}`);
-      showAppSnack(`${CHECKOUT_MESSAGES.customerNotUpdated}${errorText(failure)}`, {
-        kind: AppSnackKind.warning,
-      });
+      host.snack(`${CHECKOUT_MESSAGES.customerNotUpdated}${errorText(failure)}`, AppSnackKind.warning);
     }
   }
 

@@ -17,6 +17,7 @@ import { showAppDialog, useAppDialogHold } from '../../ui/app_dialog.tsx';
 import { AppField } from '../../ui/app_field.tsx';
 import { AppIconButton } from '../../ui/app_icon_button.tsx';
 import { AppProgressRing } from '../../ui/app_progress_ring.tsx';
+import { showAppSnack } from '../../ui/app_snack.tsx';
 import { AppSwitchField } from '../../ui/app_switch.tsx';
 import { AppTextInput } from '../../ui/app_text_input.tsx';
 import { showModalSheet } from '../../ui/modal_sheet.tsx';
@@ -96,6 +97,7 @@ export function CheckoutModal({ container, onCompleted, onClose, openReceipt }: 
     close: onClose,
     onCompleted,
     openReceipt: openReceipt ?? ((props) => void showReceiptModal(props)),
+    snack: (message, kind) => showAppSnack(message, { kind }),
   };
 
   const customer = cart.selectedCustomer;
