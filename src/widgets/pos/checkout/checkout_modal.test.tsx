@@ -10,7 +10,9 @@ import type { PermissionAction } from '../../../providers/auth/permissions.ts';
 import { DateTime } from '../../../utils/date_time.ts';
 import { resetAppOverlays } from '../../ui/app_overlay_registry.ts';
 import type { ReceiptModalProps } from '../receipt_content.ts';
+import { _saveCreditLimit, LIMIT_MESSAGES } from './checkout_credit_limit.tsx';
 import { showCheckoutModal } from './checkout_modal.tsx';
+import { CheckoutState } from './checkout_state.ts';
 
 const WAREHOUSE = 'alm-centro';
 const QUESO = new Product({
@@ -222,6 +224,20 @@ describe('the credit block', () => {
         'No se pudo guardar el límite de crédito: sin espacio',
       ),
     );
+    expect(w.container.cart.selectedCustomer?.creditLimit).toBe(1000);
+  });
+
+  it('a save without the right to edit customers is refused before anything is stored', async () => {
+    const { w } = await openCheckout({ customer: lucia() });
+    const state = new CheckoutState();
+    state.update((s) => {
+      s.limitEditCustomerUid = 'c-lucia';
+      s.limitEditText = '5000';
+    });
+    const update = vi.spyOn(w.container.customers, 'updateCustomer');
+    await act(() => _saveCreditLimit({ container: w.container, state, isOpen: () => true }, lucia()));
+    expect(state.errorMessage).toBe(LIMIT_MESSAGES.noRight);
+    expect(update).not.toHaveBeenCalled();
     expect(w.container.cart.selectedCustomer?.creditLimit).toBe(1000);
   });
 });
