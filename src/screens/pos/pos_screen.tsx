@@ -26,6 +26,7 @@ import { useOptionalNotifier } from '../../widgets/navigation/app_frame_context.
 import { showCartModal } from '../../widgets/pos/cart/cart_modal.tsx';
 import { CartFab, CartFloatingButton } from '../../widgets/pos/cart_buttons.tsx';
 import { CategoryPills } from '../../widgets/pos/category_pills.tsx';
+import { showCheckoutModal } from '../../widgets/pos/checkout/checkout_modal.tsx';
 import { BarcodeScannerIcon, BoltIcon, StorefrontIcon } from '../../widgets/pos/pos_icons.tsx';
 import { PosProductListItem, ProductCard } from '../../widgets/pos/product_card.tsx';
 import { CountBadge } from '../../widgets/pos/quick_action_tile.tsx';
@@ -75,7 +76,10 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
         isMounted: () => made.mounted,
         focusSearch: (options) => made.focusSearch(options),
       }),
-      showCartModal: () => showCartModal(container),
+      showCartModal: () =>
+        showCartModal(container, {
+          showCheckout: (onCompleted) => showCheckoutModal(container, onCompleted),
+        }),
     });
     if (actions !== undefined) made.plug(actions);
     return made;
