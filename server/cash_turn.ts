@@ -219,7 +219,8 @@ export async function turnRecordsOf(
     [uids],
   );
   const pagos = await listRows(sql, empresa, 'pagos_cliente', inRegisters, [registers]);
-  return cuts.map((cut) => ({ cut, ventas, movimientos, pagos, recargas: [] }));
+  const recargas = await listRows(sql, empresa, 'recargas_monedero', inRegisters, [registers]);
+  return cuts.map((cut) => ({ cut, ventas, movimientos, pagos, recargas }));
 }
 
 /** Closed cuts as a pull serves them: with the expected cash and the difference in place. */
