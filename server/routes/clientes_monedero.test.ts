@@ -1,33 +1,17 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loginDemo, testCashier, useTestServer } from '../../test/support/server.ts';
-import { addUser, userById } from '../users.ts';
+import { loginDemo, sessionWithoutRights, useTestServer } from '../../test/support/server.ts';
 import {
   RECHARGE_AMOUNT_INVALID,
   RECHARGE_CUSTOMER_NOT_FOUND,
   RECHARGE_FORBIDDEN,
 } from './clientes_monedero.ts';
-import { defaultRoutes, type RouteModule } from './index.ts';
-
-// A demo user without any right, and a test-only route that hands out a session for it.
-const NO_RIGHTS_ID = 7;
-const noRights: RouteModule = (router, { store, tokens }) => {
-  router.post('/api/prueba/sesion-sin-permisos/', async () => ({
-    body: {
-      ...(await store.transaction(async (sql) => {
-        if (!(await userById(sql, 'demo', NO_RIGHTS_ID))) {
-          await addUser(sql, 'demo', { ...testCashier(), id: NO_RIGHTS_ID, username: 'sinpermisos' });
-        }
-        return tokens.issue(sql, { company: 'demo', userId: NO_RIGHTS_ID });
-      })),
-    },
-  }));
-};
+import { defaultRoutes } from './index.ts';
 
 const JOSE = 'cli-monedero';
 const CAJA = 'demo-caja-1';
 
 describe('POST /api/clientes/<uid>/monedero/', () => {
-  const api = useTestServer({ routes: [...defaultRoutes, noRights] });
+  const api = useTestServer({ routes: [...defaultRoutes, sessionWithoutRights] });
 
   async function call(path: string, body?: unknown, token?: string) {
     const access = token ?? (await loginDemo(api.url)).access;

@@ -21,8 +21,8 @@ import { SheetHandle } from '../ui/sheet_handle.tsx';
 
 export const STATEMENT_EXTENT = Object.freeze({ initial: 0.9, min: 0.5, max: 0.95 });
 
-/** Above this a sale still owes something. */
-const OWED_EPSILON = 0.01;
+/** Above this many cents a sale still owes something. */
+const OWED_CENTS = 1;
 
 /** What the statement reads: the customer's credit sales and payments. */
 export interface StatementSource {
@@ -57,10 +57,13 @@ export async function loadStatement(source: StatementSource, customerUid: string
   const owed = new Map<string, number>();
   const pending: Sale[] = [];
   for (const sale of sales) {
-    const left = sale.total - (paid.get(sale.uid) ?? 0) - (sale.creditDetails?.downPayment ?? 0);
-    if (left > OWED_EPSILON) {
+    // In whole cents, so that 100.01 − 100 (0.0100000000000051 in binary) is the cent it is.
+    const left = Math.round(
+      (sale.total - (paid.get(sale.uid) ?? 0) - (sale.creditDetails?.downPayment ?? 0)) * 100,
+    );
+    if (left > OWED_CENTS) {
       pending.push(sale);
-      owed.set(sale.uid, left);
+      owed.set(sale.uid, left / 100);
     }
   }
   const sorted = [...payments].sort((a, b) => b.date.compareTo(a.date));
