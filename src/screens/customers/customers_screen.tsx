@@ -5,12 +5,11 @@
 
 import { useState } from 'react';
 import { useAppContainer, useCustomerProvider } from '../../app_state.tsx';
-import { Customer } from '../../models/customer.ts';
-import { DateTime } from '../../utils/date_time.ts';
+import type { Customer } from '../../models/customer.ts';
 import { AppFormat } from '../../utils/format.ts';
 import { useShown } from '../../widgets/common/use_shown.ts';
 import { UserAvatar } from '../../widgets/common/user_avatar.tsx';
-import { type CustomerFormValues, showCustomerForm } from '../../widgets/customers/customer_form.tsx';
+import { newCustomerFrom, showCustomerForm } from '../../widgets/customers/customer_form.tsx';
 import { WalletIcon } from '../../widgets/customers/customer_icons.tsx';
 import { showCustomerStatement } from '../../widgets/customers/customer_statement_modal.tsx';
 import { showWalletRechargeSheet } from '../../widgets/customers/wallet_recharge_sheet.tsx';
@@ -39,26 +38,6 @@ function showSaveFailure(error: unknown): void {
 function failedSave(error: unknown): never {
   showSaveFailure(error);
   throw error;
-}
-
-/** A new customer from the form: nothing bought yet, its creation counting as its last purchase. */
-export function newCustomerFrom(values: CustomerFormValues, now: DateTime = DateTime.now()): Customer {
-  return new Customer({
-    uid: Customer.newUid(),
-    name: values.name,
-    email: values.email,
-    phone: values.phone,
-    creditLimit: values.creditLimit,
-    creditBalance: values.creditBalance,
-    totalPurchases: 0,
-    lastPurchase: now,
-    loyaltyPoints: 0,
-    totalPointsEarned: 0,
-    totalPointsRedeemed: 0,
-    saldoMonedero: 0,
-    isActive: true,
-    syncStatus: 'pendiente',
-  });
 }
 
 const COLUMNS: readonly DataColumnDef<Customer>[] = [

@@ -3,7 +3,8 @@
 // edits the customer. The customers screen and the point of sale's quick creation both open it.
 
 import './customers.css';
-import type { Customer } from '../../models/customer.ts';
+import { Customer } from '../../models/customer.ts';
+import { DateTime } from '../../utils/date_time.ts';
 import { AppField, FieldRow } from '../ui/app_field.tsx';
 import { AppForm, AppFormController } from '../ui/app_form.tsx';
 import { AppTextInput } from '../ui/app_text_input.tsx';
@@ -35,6 +36,26 @@ export type ShowCustomerForm = (options: CustomerFormOptions) => Promise<boolean
 export const NAME_REQUIRED = 'Escribe el nombre del cliente';
 export const PHONE_REQUIRED = 'Escribe el teléfono del cliente';
 export const EMAIL_INVALID = 'Revisa el correo, falta @ o el dominio';
+
+/** A new customer from the form: nothing bought yet, its creation counting as its last purchase. */
+export function newCustomerFrom(values: CustomerFormValues, now: DateTime = DateTime.now()): Customer {
+  return new Customer({
+    uid: Customer.newUid(),
+    name: values.name,
+    email: values.email,
+    phone: values.phone,
+    creditLimit: values.creditLimit,
+    creditBalance: values.creditBalance,
+    totalPurchases: 0,
+    lastPurchase: now,
+    loyaltyPoints: 0,
+    totalPointsEarned: 0,
+    totalPointsRedeemed: 0,
+    saldoMonedero: 0,
+    isActive: true,
+    syncStatus: 'pendiente',
+  });
+}
 
 /** An amount typed with a point or a comma as the decimal mark; empty or unreadable text is 0. */
 export function readFormAmount(text: string): number {
