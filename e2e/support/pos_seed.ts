@@ -86,8 +86,23 @@ export const POS_SHELF: SeedProduct[] = [
   },
 ];
 
+export interface SignInToPosOptions {
+  /** The product whose arrival tells the catalogue is in; by default the pushed shelf's first. */
+  readonly productUid?: string;
+  /**
+   * A customer the journey needs stored as well. Customers are pulled after the products and the sales,
+   * so a page opened afresh as soon as the products are in would cut the run before them.
+   */
+  readonly customerUid?: string;
+}
+
 /** Signs in from the built app's login screen and opens the point of sale with the catalogue pulled. */
-export async function signInToPos(page: Page, appUrl: string, login: DemoLogin): Promise<Page> {
+export async function signInToPos(
+  page: Page,
+  appUrl: string,
+  login: DemoLogin,
+  { productUid = POS_SHELF[0]!.uid, customerUid }: SignInToPosOptions = {},
+): Promise<Page> {
   await page.goto(`${appUrl}/`);
   await page.getByLabel('Empresa', { exact: true }).fill(login.company);
   await page.getByLabel('Usuario o correo', { exact: true }).fill(login.username);
@@ -103,16 +118,29 @@ export async function signInToPos(page: Page, appUrl: string, login: DemoLogin):
   if ((await page.locator('.entity-sheet').count()) > 0) await page.keyboard.press('Escape');
   await page.locator('.entity-sheet').waitFor({ state: 'detached' });
   // The screen shows before the pull ends (and a run cut short by the page change may end later still):
-  // once the registers and the pushed products are stored, the page is opened afresh from them.
+  // once the registers, the pushed products (and the customer asked for) are stored, the page is opened
+  // afresh from them. The reload ends the run under way: nothing pulled after that point arrives.
   await page.evaluate('globalThis.__name ??= (f) => f');
-  await page.waitForFunction(storedForPos, POS_SHELF[0]!.uid, { timeout: 30_000, polling: 250 });
+  // Asked in turns from here: `waitForFunction` takes the promise an async check gives for a truthy
+  // answer, and so never waited.
+  const wanted = { productUid, customerUid: customerUid ?? null };
+  for (let tries = 0; !(await page.evaluate(storedForPos, wanted)); tries++) {
+    if (tries >= 120) throw new Error(`the pull never stored ${JSON.stringify(wanted)}`);
+    await page.waitForTimeout(250);
+  }
   await page.reload();
   await page.getByText('Caja no seleccionada').waitFor();
   return page;
 }
 
-/** In the page: whether the company database holds registers and the product `productUid`. */
-async function storedForPos(productUid: string): Promise<boolean> {
+/** In the page: whether the company database holds registers, the product and the customer (if any). */
+async function storedForPos({
+  productUid,
+  customerUid,
+}: {
+  productUid: string;
+  customerUid: string | null;
+}): Promise<boolean> {
   const request = <T>(req: IDBRequest<T>) =>
     new Promise<T>((resolve, reject) => {
       req.onsuccess = () => resolve(req.result);
@@ -122,10 +150,18 @@ async function storedForPos(productUid: string): Promise<boolean> {
     const db = await request(indexedDB.open(info.name!));
     try {
       if (!db.objectStoreNames.contains('CashRegister') || !db.objectStoreNames.contains('Product')) continue;
-      const tx = db.transaction(['CashRegister', 'Product']);
+      if (customerUid !== null && !db.objectStoreNames.contains('Customer')) continue;
+      const tx = db.transaction(
+        customerUid === null ? ['CashRegister', 'Product'] : ['CashRegister', 'Product', 'Customer'],
+      );
       const registers = await request(tx.objectStore('CashRegister').count());
       const products = (await request(tx.objectStore('Product').getAll())) as { uid?: string }[];
-      if (registers > 0 && products.some((p) => p.uid === productUid)) return true;
+      const customers =
+        customerUid === null
+          ? []
+          : ((await request(tx.objectStore('Customer').getAll())) as { uid?: string }[]);
+      const customerIn = customerUid === null || customers.some((c) => c.uid === customerUid);
+      if (registers > 0 && products.some((p) => p.uid === productUid) && customerIn) return true;
     } finally {
       db.close();
     }

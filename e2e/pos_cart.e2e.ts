@@ -1,14 +1,11 @@
-// Parked: not run by scripts/e2e.mjs (only *.e2e.ts files are). In the full suite the customer search
-// found no customer after the sign-in synchronization (the customers never reached the cart), while the
-// journey passed on its own; restore the .e2e.ts name once that is understood and fixed.
 // Selling from the point of sale in the built app, against the local API server's demo shop: tiles tapped
 // (each add plays its notice), a product sold by weight added by amount, the cart opened, dragged and
 // stepped, and a customer picked by phone.
 
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { test } from '../harness.ts';
-import { signInToPos } from '../support/pos_seed.ts';
+import { test } from './harness.ts';
+import { signInToPos } from './support/pos_seed.ts';
 
 const WIDE = { width: 1280, height: 800 };
 
@@ -51,7 +48,12 @@ async function openTurn(page: Page): Promise<void> {
 
 test('a cashier taps tiles, weighs cheese by amount, steps the cart and picks a customer by phone', async (ctx) => {
   await ctx.page.setViewportSize(WIDE);
-  const page = await signInToPos(ctx.page, ctx.appUrl, ctx.demo);
+  // The journey sells the demo's own products and picks María by phone at the end: the sign-in waits
+  // until the pull has stored the cheese and her (customers come after the products and the sales).
+  const page = await signInToPos(ctx.page, ctx.appUrl, ctx.demo, {
+    productUid: 'demo-prod-queso-fresco',
+    customerUid: 'demo-cliente-maria',
+  });
   await openTurn(page);
 
   // Two taps on one tile: one line of 2, the notice over the tile.
