@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { test } from './harness.ts';
-import { signInToPos } from './support/pos_seed.ts';
+import { openTurn, signInToPos } from './support/pos_seed.ts';
 
 const WIDE = { width: 1280, height: 800 };
 
@@ -25,34 +25,13 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
-/** Chooses "Caja 1" and opens its turn with 0; the chooser is opened again until the pull brought it. */
-async function openTurn(page: Page): Promise<void> {
-  const chooser = page.locator('.entity-sheet');
-  const caja = chooser.getByRole('button', { name: /Caja 1/ });
-  for (let i = 0; ; i++) {
-    await page.getByRole('button', { name: 'Seleccionar caja' }).click();
-    try {
-      await caja.waitFor({ timeout: 2_000 });
-      break;
-    } catch (error) {
-      if (i >= 10) throw error;
-      await page.keyboard.press('Escape');
-      await chooser.waitFor({ state: 'detached' });
-    }
-  }
-  await caja.click();
-  const openSheet = page.locator('.entity-sheet', { hasText: 'Abrir turno' });
-  await openSheet.getByRole('button', { name: 'Abrir' }).click();
-  await searchBox(page).waitFor();
-}
-
 test('a cashier taps tiles, weighs cheese by amount, steps the cart and picks a customer by phone', async (ctx) => {
   await ctx.page.setViewportSize(WIDE);
   // The journey sells the demo's own products and picks María by phone at the end: the sign-in waits
   // until the pull has stored the cheese and her (customers come after the products and the sales).
   const page = await signInToPos(ctx.page, ctx.appUrl, ctx.demo, {
     productUid: 'demo-prod-queso-fresco',
-    customerUid: 'demo-cliente-maria',
+    records: { Customer: 'demo-cliente-maria' },
   });
   await openTurn(page);
 

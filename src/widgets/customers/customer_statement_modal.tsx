@@ -3,7 +3,7 @@
 // reads the device's sales and payments once, when it opens.
 
 import './customers.css';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppContainer } from '../../app_container.ts';
 import type { Customer } from '../../models/customer.ts';
 import type { CustomerPayment } from '../../models/customer_payment.ts';
@@ -97,6 +97,11 @@ export function CustomerStatementModal({ source, customer, onClose }: CustomerSt
   const compact = useAppTheme().isCompact;
   const [tab, setTab] = useState(0);
   const [data, setData] = useState<StatementData | undefined>(undefined);
+
+  // The sheet opens with the focus on itself, not on its close button, whose tooltip would open.
+  useLayoutEffect(() => {
+    surface.current?.focus({ preventScroll: true });
+  }, []);
 
   useEffect(() => {
     let live = true;
