@@ -16,6 +16,7 @@ import { AppSnackKind, showAppSnack } from '../ui/app_snack.tsx';
 import { AppTextInput } from '../ui/app_text_input.tsx';
 import { showEntitySheet } from '../ui/entity_sheet.tsx';
 import { moneyInputDecoration, moneyInputFormatters } from '../ui/money_input.tsx';
+import { readFormAmount } from './customer_form.tsx';
 
 export const NO_OPEN_REGISTER = 'Abre un turno de caja para recibir la recarga.';
 export const RECHARGE_NOT_POSITIVE = 'La recarga debe ser mayor a $0.00.';
@@ -29,13 +30,6 @@ export type WalletRechargeContext = Pick<
 export interface WalletRechargeOptions {
   /** Whether the calling screen is still shown; its messages are shown only then. */
   readonly isMounted?: () => boolean;
-}
-
-/** The typed amount, trimmed, with a comma as the decimal point; unreadable text is 0. */
-export function readRechargeAmount(text: string): number {
-  const normalized = text.trim().replace(',', '.');
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(normalized)) return 0;
-  return Number(normalized);
 }
 
 /** The answer's "saldo_despues" as a number; undefined when absent or unreadable. */
@@ -114,7 +108,7 @@ export async function showWalletRechargeSheet(
   const uid = `${nowMicros()}-monedero`;
 
   const recharge = async (): Promise<boolean> => {
-    const amount = readRechargeAmount(draft.amount);
+    const amount = readFormAmount(draft.amount);
     if (!(amount > 0)) {
       showAppSnack(RECHARGE_NOT_POSITIVE, { kind: AppSnackKind.warning });
       return false;
