@@ -4,6 +4,7 @@ import {
   RECHARGE_AMOUNT_INVALID,
   RECHARGE_CUSTOMER_NOT_FOUND,
   RECHARGE_FORBIDDEN,
+  RECHARGE_UID_TAKEN,
 } from './clientes_monedero.ts';
 import { defaultRoutes } from './index.ts';
 
@@ -41,7 +42,8 @@ describe('POST /api/clientes/<uid>/monedero/', () => {
 
   beforeAll(async () => {
     const customer = { uid: JOSE, nombre: 'José', telefono: '5587654321', email: '', saldo_monedero: 25 };
-    expect((await call('/api/clientes/sync/push/', { clientes: [customer] }))[0]).toBe(200);
+    const other = { uid: 'cli-otro', nombre: 'Otra', telefono: '5500000000', email: '', saldo_monedero: 0 };
+    expect((await call('/api/clientes/sync/push/', { clientes: [customer, other] }))[0]).toBe(200);
   });
 
   it('credits the wallet once per recharge uid and the pull carries the balance', async () => {
@@ -55,6 +57,12 @@ describe('POST /api/clientes/<uid>/monedero/', () => {
     expect(again).toBe(200);
     expect(repeated.saldo_despues).toBe(body.saldo_despues);
     expect(await pulledWallet(JOSE)).toBeCloseTo(before + 150.5, 6);
+    // The same uid for another customer is refused rather than answered with José's balance.
+    expect(await call('/api/clientes/cli-otro/monedero/', recharge('r-1', '150.50'))).toEqual([
+      400,
+      { error: RECHARGE_UID_TAKEN },
+    ]);
+    expect(await pulledWallet('cli-otro')).toBe(0);
   });
 
   it.each([

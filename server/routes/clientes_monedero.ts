@@ -17,6 +17,7 @@ export const RECHARGE_CUSTOMER_NOT_FOUND = 'Cliente no encontrado.';
 export const RECHARGE_UID_REQUIRED = 'Se requiere uid.';
 export const RECHARGE_AMOUNT_INVALID = 'El monto de la recarga debe ser mayor a cero.';
 export const RECHARGE_REGISTER_REQUIRED = 'Indica la caja que recibe la recarga.';
+export const RECHARGE_UID_TAKEN = 'Esa recarga ya se registró para otro cliente.';
 
 async function walletBalance(sql: Parameters<typeof storedByUid>[0], empresa: string, customer: string) {
   const rows = await sql.query<{ monto: number | null }>(
@@ -52,7 +53,11 @@ export const clientesMonederoRoutes: RouteModule = (router, { store }) => {
           throw detailError(404, RECHARGE_CUSTOMER_NOT_FOUND);
         }
         const earlier = (await storedByUid(sql, schema, 'recargas_monedero', [uid])).get(uid)?.datos;
-        if (earlier !== undefined) return { status: 200, body: answerOf(earlier) };
+        if (earlier !== undefined) {
+          // Another customer's recharge under the same uid must not hand its balance to this one.
+          if (earlier.cliente_uid !== customer) throw badRequest(RECHARGE_UID_TAKEN);
+          return { status: 200, body: answerOf(earlier) };
+        }
         const before = await walletBalance(sql, schema, customer);
         const recharge: JsonObject = {
           uid,
