@@ -28,10 +28,6 @@ export function CategoriesScreen() {
   return <Pending route="/categories" />;
 }
 
-export function CustomersScreen() {
-  return <Pending route="/customers" />;
-}
-
 export function AppearanceScreen() {
   return <Pending route="/appearance" />;
 }

@@ -23,7 +23,6 @@ export const QuotesScreen = screen(pending, 'QuotesScreen');
 export const PriceCheckerScreen = screen(pending, 'PriceCheckerScreen');
 export const ProductsScreen = screen(pending, 'ProductsScreen');
 export const CategoriesScreen = screen(pending, 'CategoriesScreen');
-export const CustomersScreen = screen(pending, 'CustomersScreen');
 export const AppearanceScreen = screen(pending, 'AppearanceScreen');
 export const ProfileScreen = screen(pending, 'ProfileScreen');
 export const EnterpriseSettingsScreen = screen(pending, 'EnterpriseSettingsScreen');
@@ -84,4 +83,8 @@ export const NoModulePage = lazy(async () => ({ default: (await import('./shell_
 
 export const CashManagementScreen = lazy(async () => ({
   default: (await import('../screens/cash_management/cash_management_screen.tsx')).CashManagementScreen,
+}));
+
+export const CustomersScreen = lazy(async () => ({
+  default: (await import('../screens/customers/customers_screen.tsx')).CustomersScreen,
 }));
