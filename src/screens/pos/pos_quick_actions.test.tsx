@@ -229,7 +229,6 @@ describe('the suspended tickets', () => {
 
   it('a snapshot the cart cannot read keeps the cart and the ticket', async () => {
     const w = await openPos();
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     await act(() =>
       w.container.suspendedSales.suspendSale({
         itemCount: 1,

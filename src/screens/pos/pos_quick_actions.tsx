@@ -6,6 +6,7 @@ import { useState } from 'react';
 import type { AppContainer } from '../../app_container.ts';
 import type { CartItem } from '../../models/cart_item.ts';
 import type { SuspendedSaleEntry } from '../../providers/suspended_sales_provider.ts';
+import { debugPrint } from '../../services/app_log.ts';
 import { AppFormat } from '../../utils/format.ts';
 import type { AppIcon } from '../../widgets/common/icons.tsx';
 import { type AppIconProps, IconSvg } from '../../widgets/common/icons.tsx';
@@ -134,7 +135,7 @@ export function restoreSuspendedSale(container: AppContainer, entry: SuspendedSa
   try {
     container.cart.restoreFromSnapshot(entry.snapshot, customer);
   } catch (error) {
-    console.error(QUICK_ACTION_TEXTS.restoreFailed, error);
+    debugPrint(`${QUICK_ACTION_TEXTS.restoreFailed}: ${String(error)}`);
     return false;
   }
   container.cart.reapplyTaxes(lineTax(container));

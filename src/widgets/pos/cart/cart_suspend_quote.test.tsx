@@ -191,7 +191,6 @@ describe('suspending the ticket', () => {
   it('a failed store keeps the cart and the modal and says so', async () => {
     const { w } = await openCart();
     fill(w);
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(w.container.suspendedSales, 'suspendSale').mockRejectedValue(new Error('cuota agotada'));
     await click(screen.getByRole('button', { name: 'Suspender venta' }));
     fireEvent.change(dialog().getByRole('textbox', { name: 'Identificador / etiqueta' }), {
@@ -282,7 +281,6 @@ describe('quoting the ticket', () => {
   it('a failed save says so and keeps the sheet and the cart', async () => {
     const { w } = await openCart();
     fill(w);
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(w.container.quotes, 'createFromCart').mockRejectedValue(new Error('disco lleno'));
     await click(screen.getByRole('button', { name: 'Cotizar' }));
     await click(sheet().getByRole('button', { name: 'Guardar cotización' }));

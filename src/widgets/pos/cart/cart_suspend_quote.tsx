@@ -7,6 +7,7 @@ import type { AppContainer } from '../../../app_container.ts';
 import type { Quote } from '../../../models/quote.ts';
 import type { CartProvider } from '../../../providers/cart_provider.ts';
 import type { QuoteProvider } from '../../../providers/quote_provider.ts';
+import { debugPrint } from '../../../services/app_log.ts';
 import { ValueNotifier } from '../../../utils/change_notifier.ts';
 import { AppFormat } from '../../../utils/format.ts';
 import { roundAway } from '../../../utils/numbers.ts';
@@ -110,7 +111,7 @@ export async function suspendCurrentSale(exits: CartTicketExits, modal: CartModa
       total: cart.total,
     });
   } catch (error) {
-    console.error('No se pudo suspender la venta', error);
+    debugPrint(`No se pudo suspender la venta: ${String(error)}`);
     if (modal.isOpen()) showAppSnack(SUSPEND_QUOTE_TEXTS.suspendFailed, { kind: AppSnackKind.error });
     return;
   }
@@ -218,7 +219,7 @@ export function QuoteForm({ cart, quotes, branchId, onSaved, handle }: QuoteForm
       onSaved(quote);
       return true;
     } catch (error) {
-      console.error('No se pudo guardar la cotización', error);
+      debugPrint(`No se pudo guardar la cotización: ${String(error)}`);
       if (shown.current) showAppSnack(SUSPEND_QUOTE_TEXTS.quoteFailed, { kind: AppSnackKind.error });
       return false;
     }
