@@ -48,14 +48,6 @@ export function PurchasesScreen() {
   return <Pending route="/purchases" />;
 }
 
-export function ParkingScreen() {
-  return <Pending route="/parking" />;
-}
-
-export function ParkingStatsScreen() {
-  return <Pending route="/parking-stats" />;
-}
-
 export function RentalsScreen() {
   return <Pending route="/rentals" />;
 }
