@@ -60,10 +60,6 @@ export function HomeScreen() {
   return <Pending route="/inicio" />;
 }
 
-export function ChecadorScreen() {
-  return <Pending route="/checador" />;
-}
-
 /** The rental form: `rentalId` names the rental to edit; none opens a new rental. */
 export function RentalFormScreen({ rentalId }: { rentalId: string | undefined }) {
   const title = rentalId === undefined ? 'Nueva renta' : `Renta ${rentalId}`;

@@ -31,7 +31,6 @@ export const PurchasesScreen = screen(pending, 'PurchasesScreen');
 export const RentalsScreen = screen(pending, 'RentalsScreen');
 export const LayawaysScreen = screen(pending, 'LayawaysScreen');
 export const HomeScreen = screen(pending, 'HomeScreen');
-export const ChecadorScreen = screen(pending, 'ChecadorScreen');
 export const RentalFormScreen = screen(pending, 'RentalFormScreen');
 
 export const ParkingScreen = lazy(async () => ({
@@ -40,6 +39,10 @@ export const ParkingScreen = lazy(async () => ({
 
 export const ParkingStatsScreen = lazy(async () => ({
   default: (await import('../screens/parking/parking_stats_screen.tsx')).ParkingStatsScreen,
+}));
+
+export const ChecadorScreen = lazy(async () => ({
+  default: (await import('../screens/attendance/checador_screen.tsx')).ChecadorScreen,
 }));
 
 export const RegistrationScreen = lazy(async () => ({
