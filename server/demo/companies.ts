@@ -42,7 +42,9 @@ export interface DemoUser {
 }
 
 /** The synchronized lists, and the lists of the server-only features (rentable articles, rentals). */
-export type DemoLists = Partial<Record<SyncRecordList | 'articulos_renta' | 'rentas', JsonObject[]>>;
+export type DemoLists = Partial<
+  Record<SyncRecordList | 'articulos_renta' | 'rentas' | 'empleados_checador', JsonObject[]>
+>;
 
 export interface DemoCompany {
   schema: string;
@@ -393,6 +395,26 @@ function tiendaDeAbarrotes(options: Required<DemoOptions>): DemoCompany {
       categorias: catalogo.categorias,
       productos: catalogo.productos,
       listas_precios: [priceListJson(mayoreo, 'Mayoreo')],
+      // The attendance clock's staff: a PIN in the clear (the seeding keeps only its hash) and the
+      // 12-digit code printed on the badge.
+      empleados_checador: [
+        {
+          uid: `${prefix}-empleado-carmen`,
+          nombre: 'Carmen Ruiz',
+          puesto: 'Cajera',
+          codigo: '100000000017',
+          pin: '1234',
+          sucursal_uid: null,
+        },
+        {
+          uid: `${prefix}-empleado-luis`,
+          nombre: 'Luis Pérez',
+          puesto: 'Almacén',
+          codigo: '100000000024',
+          pin: '5678',
+          sucursal_uid: lugar.sucursal,
+        },
+      ],
       promociones: [
         {
           uid: `${prefix}-promo-papas-3x2`,
