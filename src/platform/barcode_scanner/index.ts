@@ -2,6 +2,7 @@ export {
   type BarcodeDetection,
   type BarcodeScanner,
   type BarcodeScannerController,
+  type CameraFacing,
   type CameraFailureKind,
   CameraStartError,
   type ScannedCode,
