@@ -22,7 +22,9 @@ import { ConnectivityStatus } from '../../services/connectivity_service.ts';
 import { useAppTheme } from '../../theme/app_theme_context.tsx';
 import { CloseIcon, SearchIcon } from '../../widgets/common/icons.tsx';
 import { useNotifier } from '../../widgets/common/use_notifier.ts';
+import { useViewDevices } from '../../widgets/common/view_devices.tsx';
 import { useOptionalNotifier } from '../../widgets/navigation/app_frame_context.tsx';
+import { showBarcodeScanner } from '../../widgets/pos/barcode_scanner/barcode_scanner_modal.tsx';
 import { showCartModal } from '../../widgets/pos/cart/cart_modal.tsx';
 import { CartFab, CartFloatingButton } from '../../widgets/pos/cart_buttons.tsx';
 import { CategoryPills } from '../../widgets/pos/category_pills.tsx';
@@ -65,6 +67,7 @@ export interface PosScreenViewProps {
 
 export function PosScreenView({ actions }: PosScreenViewProps) {
   const container = useAppContainer();
+  const devices = useViewDevices();
   const [controller] = useState(() => {
     const made = new PosController(
       basePosActions((amount) => container.branches.selectedBranch?.applyPrice(amount) ?? amount),
@@ -76,6 +79,7 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
         focusSearch: (options) => made.focusSearch(options),
       }),
       showCartModal: () => showCartModal(container),
+      showBarcodeScanner: () => showBarcodeScanner(container, devices.barcodeScanner),
     });
     if (actions !== undefined) made.plug(actions);
     return made;
