@@ -55,6 +55,7 @@ import {
 import { articleCountLabel, filterPosProducts, posCategories, resolveCategory } from './pos_filter.ts';
 import { ProductsSection } from './pos_products_section.tsx';
 import { posPricingActions } from './pos_screen_pricing_and_cart.ts';
+import { type PosVariantesHost, VariantGroupCard, variantTiles } from './pos_screen_variantes.tsx';
 
 export function PosScreen() {
   return <PosScreenView />;
@@ -152,6 +153,14 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
     products.cachedPresentationsFor(uid),
   );
 
+  // Card mode with variants on shows one tile per model; list mode never groups.
+  const variants = !controller.listMode && enterprise.variantesActivas ? variantTiles(filtered) : undefined;
+  const variantesHost: PosVariantesHost = {
+    products,
+    actions: controller.actions,
+    allowSaleWithoutStock: () => container.enterprise.allowSaleWithoutStock,
+  };
+
   const picker: PosBranchRegisterProps = { ctx, branches: branches.activeBranches, branch, register };
   const label = branchRegisterLabel(branch, register);
   const headerActions: AppAction[] = compact
@@ -204,11 +213,15 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
           />
           <ProductsSection
             loading={products.isLoading}
-            products={filtered}
+            products={variants?.tiles ?? filtered}
             listMode={controller.listMode}
             gutter={gutter}
             compact={compact}
             renderTile={(product) => {
+              const group = variants?.groupOf.get(product.uid);
+              if (group !== undefined && product.modeloUid !== undefined) {
+                return <VariantGroupCard group={group} host={variantesHost} />;
+              }
               const presentation = products.defaultPresentationFor(product.uid);
               return (
                 <ProductCard
