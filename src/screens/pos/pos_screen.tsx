@@ -31,6 +31,7 @@ import { CategoryPills } from '../../widgets/pos/category_pills.tsx';
 import { BarcodeScannerIcon, BoltIcon, StorefrontIcon } from '../../widgets/pos/pos_icons.tsx';
 import { PosProductListItem, ProductCard } from '../../widgets/pos/product_card.tsx';
 import { CountBadge } from '../../widgets/pos/quick_action_tile.tsx';
+import { SugeridosPos } from '../../widgets/pos/sugeridos_pos.tsx';
 import { AppBadge, AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 import { type AppAction, AppScaffold } from '../../widgets/ui/app_scaffold.tsx';
 import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
@@ -210,6 +211,13 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
             categories={categories}
             selected={category}
             onSelected={(i, list) => controller.onCategoryChanged(i, list)}
+          />
+          <SugeridosPos
+            items={cart.items}
+            products={products.products}
+            online={connectivity.status === ConnectivityStatus.online}
+            onAdd={(product) => void controller.actions.addProductToCart(product)}
+            gutter={gutter}
           />
           <ProductsSection
             loading={products.isLoading}
