@@ -115,6 +115,7 @@ try {
       devUrl: dev.url,
       apiUrl: api.url,
       demo,
+      chromiumPath: chromium.path,
       resultsDir,
     });
     results.push(...fileResults);

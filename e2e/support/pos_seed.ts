@@ -86,8 +86,16 @@ export const POS_SHELF: SeedProduct[] = [
   },
 ];
 
-/** Signs in from the built app's login screen and opens the point of sale with the catalogue pulled. */
-export async function signInToPos(page: Page, appUrl: string, login: DemoLogin): Promise<Page> {
+/**
+ * Signs in from the built app's login screen and opens the point of sale with the catalogue pulled
+ * (once the device holds `productUid`, the shelf's first product unless given).
+ */
+export async function signInToPos(
+  page: Page,
+  appUrl: string,
+  login: DemoLogin,
+  productUid: string = POS_SHELF[0]!.uid,
+): Promise<Page> {
   await page.goto(`${appUrl}/`);
   await page.getByLabel('Empresa', { exact: true }).fill(login.company);
   await page.getByLabel('Usuario o correo', { exact: true }).fill(login.username);
@@ -105,7 +113,7 @@ export async function signInToPos(page: Page, appUrl: string, login: DemoLogin):
   // The screen shows before the pull ends (and a run cut short by the page change may end later still):
   // once the registers and the pushed products are stored, the page is opened afresh from them.
   await page.evaluate('globalThis.__name ??= (f) => f');
-  await page.waitForFunction(storedForPos, POS_SHELF[0]!.uid, { timeout: 30_000, polling: 250 });
+  await page.waitForFunction(storedForPos, productUid, { timeout: 30_000, polling: 250 });
   await page.reload();
   await page.getByText('Caja no seleccionada').waitFor();
   return page;

@@ -61,7 +61,8 @@ export function cameraFailureOf(error: unknown): CameraStartError {
   if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError') {
     return new CameraStartError('permissionDenied', 'Se negó el permiso de la cámara.');
   }
-  return new CameraStartError('unavailable', `No se pudo abrir la cámara: ${String(error)}`);
+  // The browser's own words (such as "NotFoundError: Requested device not found") are the detail.
+  return new CameraStartError('unavailable', String(error));
 }
 
 /** Two detections that read the same texts in the same order. */
