@@ -10,6 +10,15 @@ export interface ScannedCode {
 /** Everything read from one camera frame, in the detector's order. */
 export type BarcodeDetection = readonly ScannedCode[];
 
+/** The first code of a detection whose text, trimmed, is not empty; undefined when there is none. */
+export function firstDetectedCode(detection: BarcodeDetection): string | undefined {
+  for (const code of detection) {
+    const text = (code.rawValue ?? '').trim();
+    if (text !== '') return text;
+  }
+  return undefined;
+}
+
 /**
  * Why the camera could not start: the person refused the permission, the device has no usable camera
  * (or it is busy), or this browser cannot read codes from a camera at all.

@@ -5,6 +5,7 @@ export {
   type CameraFacing,
   type CameraFailureKind,
   CameraStartError,
+  firstDetectedCode,
   type ScannedCode,
 } from './barcode_scanner.ts';
 export {

@@ -5,7 +5,11 @@
 
 import type { AppContainer } from '../../../app_container.ts';
 import type { ProductPresentation } from '../../../models/product_presentation.ts';
-import type { BarcodeDetection, BarcodeScannerController } from '../../../platform/barcode_scanner/index.ts';
+import {
+  type BarcodeDetection,
+  type BarcodeScannerController,
+  firstDetectedCode,
+} from '../../../platform/barcode_scanner/index.ts';
 import { debugPrint } from '../../../services/app_log.ts';
 import { ChangeNotifier } from '../../../utils/change_notifier.ts';
 import { addToTicket, pricingContextOf } from '../pos_pricing.ts';
@@ -29,15 +33,6 @@ export const REPEAT_IGNORE_MICROS = 2_000_000;
 
 /** How many different codes the recent list keeps. */
 export const RECENT_CODES_LIMIT = 10;
-
-/** The first code of a detection whose text, trimmed, is not empty; undefined when there is none. */
-export function firstDetectedCode(detection: BarcodeDetection): string | undefined {
-  for (const code of detection) {
-    const text = (code.rawValue ?? '').trim();
-    if (text !== '') return text;
-  }
-  return undefined;
-}
 
 export interface ScanHandlingHost {
   readonly container: Pick<AppContainer, 'products' | 'cart' | 'enterprise' | 'branches' | 'promotions'>;
