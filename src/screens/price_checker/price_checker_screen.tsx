@@ -21,9 +21,9 @@ import {
   type BarcodeScannerController,
   firstDetectedCode,
 } from '../../platform/barcode_scanner/index.ts';
-import { ChangeNotifier } from '../../utils/change_notifier.ts';
 import { useNotifier } from '../../widgets/common/use_notifier.ts';
 import { useViewDevices } from '../../widgets/common/view_devices.tsx';
+import { type CameraCodeHost, CameraCodeState } from '../../widgets/pos/barcode_scanner/camera_code_state.ts';
 import { AppPageLoader } from '../../widgets/ui/app_page_loader.tsx';
 import { AppScaffold } from '../../widgets/ui/app_scaffold.tsx';
 import { EmptyStateWidget } from '../../widgets/ui/empty_state_widget.tsx';
@@ -42,21 +42,14 @@ export const PRICE_CHECKER_TEXTS = Object.freeze({
 /** A camera code equal to the last one found by the camera within this time is ignored. */
 export const CAMERA_REPEAT_MICROS = 2_000_000;
 
-export interface PriceCheckerHost {
+export interface PriceCheckerHost extends CameraCodeHost {
   readonly products: Pick<AppContainer['products'], 'getPresentationByBarcode' | 'productByUid'>;
-  readonly camera: () => BarcodeScannerController | null;
-  readonly isMounted: () => boolean;
   readonly focusField: () => void;
-  /** Microseconds since the epoch. */
-  readonly now?: () => number;
 }
 
-export class PriceCheckerState extends ChangeNotifier {
-  entryText = '';
+export class PriceCheckerState extends CameraCodeState {
   product: Product | undefined;
   presentation: ProductPresentation | undefined;
-  busy = false;
-  torchOn = false;
   showCost = false;
   message: string | undefined;
   lastCode: string | undefined;
@@ -64,25 +57,12 @@ export class PriceCheckerState extends ChangeNotifier {
   lastCameraAt: number | undefined;
 
   constructor(private readonly host: PriceCheckerHost) {
-    super();
-  }
-
-  #now(): number {
-    return this.host.now?.() ?? Date.now() * 1000;
-  }
-
-  #changed(): void {
-    if (!this.isDisposed) this.notifyListeners();
-  }
-
-  setEntryText(text: string): void {
-    this.entryText = text;
-    this.#changed();
+    super(host);
   }
 
   toggleCost(): void {
     this.showCost = !this.showCost;
-    this.#changed();
+    this.changed();
   }
 
   onDetect(detection: BarcodeDetection): void {
@@ -92,36 +72,7 @@ export class PriceCheckerState extends ChangeNotifier {
 
   shouldIgnoreCameraCode(code: string): boolean {
     if (code !== this.lastCameraCode || this.lastCameraAt === undefined) return false;
-    return this.#now() - this.lastCameraAt < CAMERA_REPEAT_MICROS;
-  }
-
-  async resumeScanner(): Promise<void> {
-    try {
-      await this.host.camera()?.restart();
-    } catch {
-      // The field and the USB scanner keep working.
-    }
-  }
-
-  async toggleTorch(): Promise<void> {
-    const on =
-      (await this.host
-        .camera()
-        ?.toggleTorch()
-        .catch(() => false)) ?? false;
-    if (!this.host.isMounted()) return;
-    this.torchOn = on;
-    this.#changed();
-  }
-
-  async switchCamera(): Promise<void> {
-    await this.host
-      .camera()
-      ?.switchCamera()
-      .catch(() => undefined);
-    if (!this.host.isMounted()) return;
-    this.torchOn = false;
-    this.#changed();
+    return this.now() - this.lastCameraAt < CAMERA_REPEAT_MICROS;
   }
 
   async lookupCode(raw: string, origin: PriceCheckerScanOrigin): Promise<void> {
@@ -134,11 +85,8 @@ export class PriceCheckerState extends ChangeNotifier {
     this.busy = true;
     this.message = undefined;
     this.lastCode = code;
-    this.#changed();
-    await host
-      .camera()
-      ?.stop()
-      .catch(() => undefined);
+    this.changed();
+    await this.stopCamera();
     if (!host.isMounted()) return;
     try {
       const presentation = await host.products.getPresentationByBarcode(code);
@@ -149,7 +97,7 @@ export class PriceCheckerState extends ChangeNotifier {
         this.presentation = undefined;
         this.busy = false;
         this.message = `${PRICE_CHECKER_TEXTS.notFound}${code}`;
-        this.#changed();
+        this.changed();
         void this.resumeScanner();
         if (origin === 'manual') host.focusField();
         return;
@@ -160,11 +108,11 @@ export class PriceCheckerState extends ChangeNotifier {
       this.message = undefined;
       if (origin === 'camera') {
         this.lastCameraCode = code;
-        this.lastCameraAt = this.#now();
+        this.lastCameraAt = this.now();
       } else {
         this.entryText = '';
       }
-      this.#changed();
+      this.changed();
       if (origin === 'manual') host.focusField();
       void this.resumeScanner();
     } catch {
@@ -173,7 +121,7 @@ export class PriceCheckerState extends ChangeNotifier {
       this.presentation = undefined;
       this.busy = false;
       this.message = PRICE_CHECKER_TEXTS.failed;
-      this.#changed();
+      this.changed();
       void this.resumeScanner();
       if (origin === 'manual') host.focusField();
     }

@@ -5,14 +5,10 @@
 
 import type { AppContainer } from '../../../app_container.ts';
 import type { ProductPresentation } from '../../../models/product_presentation.ts';
-import {
-  type BarcodeDetection,
-  type BarcodeScannerController,
-  firstDetectedCode,
-} from '../../../platform/barcode_scanner/index.ts';
+import { type BarcodeDetection, firstDetectedCode } from '../../../platform/barcode_scanner/index.ts';
 import { debugPrint } from '../../../services/app_log.ts';
-import { ChangeNotifier } from '../../../utils/change_notifier.ts';
 import { addToTicket, pricingContextOf } from '../pos_pricing.ts';
+import { type CameraCodeHost, CameraCodeState } from './camera_code_state.ts';
 
 /** Where a code came from. */
 export type ScanOrigin = 'camera' | 'manual';
@@ -34,11 +30,8 @@ export const REPEAT_IGNORE_MICROS = 2_000_000;
 /** How many different codes the recent list keeps. */
 export const RECENT_CODES_LIMIT = 10;
 
-export interface ScanHandlingHost {
+export interface ScanHandlingHost extends CameraCodeHost {
   readonly container: Pick<AppContainer, 'products' | 'cart' | 'enterprise' | 'branches' | 'promotions'>;
-  readonly camera: BarcodeScannerController;
-  /** Whether the modal is still shown. */
-  readonly isMounted: () => boolean;
   readonly close: () => void;
   /** Puts the focus in the entry field. */
   readonly focusEntry: () => void;
@@ -46,20 +39,15 @@ export interface ScanHandlingHost {
     presentation: ProductPresentation,
     productName: string,
   ) => Promise<number | undefined>;
-  /** Microseconds since the epoch. */
-  readonly now?: () => number;
 }
 
 /** A presentation's product that is not loaded, or no presentation at all. */
 class UnknownCode extends Error {}
 
 /** The state of one open scanner; all of it ends with the modal. */
-export class BarcodeScanHandling extends ChangeNotifier {
-  entryText = '';
+export class BarcodeScanHandling extends CameraCodeState {
   /** The last different codes handled, newest first. */
   recentCodes: readonly string[] = [];
-  busy = false;
-  torchOn = false;
   continuous = true;
   errorText: string | undefined;
   lastProductName: string | undefined;
@@ -69,25 +57,12 @@ export class BarcodeScanHandling extends ChangeNotifier {
   lastSeenAt: number | undefined;
 
   constructor(private readonly host: ScanHandlingHost) {
-    super();
-  }
-
-  #now(): number {
-    return this.host.now?.() ?? Date.now() * 1000;
-  }
-
-  #changed(): void {
-    if (!this.isDisposed) this.notifyListeners();
-  }
-
-  setEntryText(text: string): void {
-    this.entryText = text;
-    this.#changed();
+    super(host);
   }
 
   toggleContinuous(): void {
     this.continuous = !this.continuous;
-    this.#changed();
+    this.changed();
   }
 
   /** A camera detection: its first code with text, if any, is handled. */
@@ -98,41 +73,13 @@ export class BarcodeScanHandling extends ChangeNotifier {
 
   shouldIgnoreCode(code: string, origin: ScanOrigin): boolean {
     if (origin === 'manual' || this.lastSeenCode !== code || this.lastSeenAt === undefined) return false;
-    return this.#now() - this.lastSeenAt < REPEAT_IGNORE_MICROS;
+    return this.now() - this.lastSeenAt < REPEAT_IGNORE_MICROS;
   }
 
   rememberCode(code: string): void {
     this.lastSeenCode = code;
-    this.lastSeenAt = this.#now();
+    this.lastSeenAt = this.now();
     this.recentCodes = [code, ...this.recentCodes.filter((c) => c !== code)].slice(0, RECENT_CODES_LIMIT);
-  }
-
-  /** Starts the camera again; a camera that cannot start stays as it is. */
-  async resumeScanner(): Promise<void> {
-    try {
-      await this.host.camera.restart();
-    } catch {
-      // The failure panel (or the picture) stays; typed codes keep working.
-    }
-  }
-
-  async toggleTorch(): Promise<void> {
-    const on = await this.host.camera.toggleTorch().catch(() => false);
-    if (!this.host.isMounted()) return;
-    // The flag follows the light: a camera without one keeps the control off.
-    this.torchOn = on;
-    this.#changed();
-  }
-
-  async switchCamera(): Promise<void> {
-    try {
-      await this.host.camera.switchCamera();
-    } catch {
-      // The other camera did not open; the next restart tries again.
-    }
-    if (!this.host.isMounted()) return;
-    this.torchOn = false;
-    this.#changed();
   }
 
   async handleScan(raw: string, origin: ScanOrigin): Promise<void> {
@@ -143,9 +90,9 @@ export class BarcodeScanHandling extends ChangeNotifier {
     // Held from here, not only once the camera is off, so that a code typed meanwhile is dropped too.
     this.busy = true;
     this.errorText = undefined;
-    this.#changed();
+    this.changed();
     const { host } = this;
-    await host.camera.stop().catch(() => undefined);
+    await this.stopCamera();
     if (!host.isMounted()) return;
 
     const { products, cart } = host.container;
@@ -159,7 +106,7 @@ export class BarcodeScanHandling extends ChangeNotifier {
         if (!host.isMounted()) return;
         if (weight === undefined) {
           this.busy = false;
-          this.#changed();
+          this.changed();
           void this.resumeScanner();
           return;
         }
@@ -177,7 +124,7 @@ export class BarcodeScanHandling extends ChangeNotifier {
       this.busy = false;
       this.errorText = undefined;
       this.entryText = '';
-      this.#changed();
+      this.changed();
       void this.resumeScanner();
       host.focusEntry();
     } catch (error) {
@@ -186,7 +133,7 @@ export class BarcodeScanHandling extends ChangeNotifier {
       if (!host.isMounted()) return;
       this.busy = false;
       this.errorText = `${SCANNER_TEXTS.notRegistered}${code}`;
-      this.#changed();
+      this.changed();
       void this.resumeScanner();
     }
   }

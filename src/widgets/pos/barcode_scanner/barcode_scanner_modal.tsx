@@ -35,16 +35,6 @@ export async function showBarcodeScanner(container: AppContainer, scanner: Barco
   });
 }
 
-/** Between two mounts there is no camera to stop or restart. */
-const NO_CAMERA_YET: BarcodeScannerController = {
-  start: async () => {},
-  stop: async () => {},
-  restart: async () => {},
-  toggleTorch: async () => false,
-  switchCamera: async () => 'environment',
-  dispose: () => {},
-};
-
 /** What the picture area says when the camera could not be opened. */
 function failureDetail(error: unknown): string {
   if (error instanceof CameraStartError) return error.message !== '' ? error.message : error.kind;
@@ -69,10 +59,8 @@ export function BarcodeScannerModal({ container, scanner: barcodeScanner }: Barc
     () =>
       new BarcodeScanHandling({
         container,
-        // The controller of the current mount (StrictMode mounts twice); none before the first.
-        get camera() {
-          return camera.current ?? NO_CAMERA_YET;
-        },
+        // The controller of the current mount (StrictMode mounts twice); none between mounts.
+        camera: () => camera.current,
         isMounted: () => mounted.current,
         close: () => dialog.close(),
         focusEntry: () => entry.current?.focus(),
