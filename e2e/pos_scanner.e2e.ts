@@ -5,19 +5,18 @@
 // origin and the local API server.
 
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { type JourneyContext, test } from './harness.ts';
 import { signInToPos } from './support/pos_seed.ts';
 import {
+  foreignRequests,
   GALLETAS,
   JUGO,
   LEGGINS,
   MODEL,
   seedScannerShop,
-  writeBarcodeVideo,
+  withFakeCamera,
 } from './support/scanner_seed.ts';
 import { settled } from './support/settled.ts';
 
@@ -124,25 +123,7 @@ test('a cashier types codes into the scanner, picks a combination and taps a sug
 
 test("the camera reads an EAN-13 through the self-hosted detector, with no request off the app's hosts", async (ctx) => {
   const login = await seedScannerShop(ctx.apiUrl, 'Boutique Cámara E2E');
-  const dir = mkdtempSync(join(tmpdir(), 'mercalo-camara-'));
-  const video = join(dir, 'ean13.y4m');
-  writeBarcodeVideo(video, JUGO.codigo);
-  const browser = await chromium.launch({
-    executablePath: ctx.chromiumPath,
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-      '--disable-quic',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
-  try {
+  await withFakeCamera(ctx.chromiumPath, JUGO.codigo, async (browser) => {
     const context = await browser.newContext({ viewport: WIDE });
     await context.grantPermissions(['camera'], { origin: ctx.appUrl });
     const page = await context.newPage();
@@ -153,17 +134,7 @@ test("the camera reads an EAN-13 through the self-hosted detector, with no reque
     page.on('pageerror', (error) => errors.push(error));
 
     await signInToPos(page, ctx.appUrl, login, JUGO.uid);
-    await page.getByRole('button', { name: /Sucursal y caja/ }).click();
-    await page
-      .locator('.entity-sheet')
-      .getByRole('button', { name: /Caja 1/ })
-      .click();
-    await page
-      .locator('.entity-sheet', { hasText: 'Abrir turno' })
-      .getByRole('button', { name: 'Abrir' })
-      .click();
-    await searchBox(page).waitFor();
-
+    await openTurn(page);
     await page.getByRole('button', { name: 'Escáner (F8)' }).click();
     await scanner(page)
       .getByText(new RegExp(`Último agregado: ${JUGO.nombre} x\\d`))
@@ -172,21 +143,11 @@ test("the camera reads an EAN-13 through the self-hosted detector, with no reque
     await page.screenshot({ path: join(ctx.resultsDir, 'pos-scanner--camera--read.png') });
     assert.equal(await scanner(page).getByText('No se pudo abrir la cámara', { exact: true }).count(), 0);
 
-    const app = new URL(ctx.appUrl).origin;
-    const api = new URL(ctx.apiUrl).origin;
-    const foreign = requested.filter((url) => {
-      if (url.startsWith('data:') || url.startsWith('blob:')) return false;
-      const origin = new URL(url).origin;
-      return origin !== app && origin !== api;
-    });
-    assert.deepEqual(foreign, []);
+    assert.deepEqual(foreignRequests(requested, ctx.appUrl, ctx.apiUrl), []);
     assert.ok(
-      requested.some((url) => url.startsWith(app) && /zxing_reader[^/]*\.wasm$/.test(url)),
+      requested.some((url) => url.startsWith(ctx.appUrl) && /zxing_reader[^/]*\.wasm$/.test(url)),
       "the reader's wasm comes from the app's own files",
     );
     assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 });

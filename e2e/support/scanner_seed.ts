@@ -4,7 +4,10 @@
 // and the business type "ropa" (variants on) with selling without stock off. Also the picture that
 // Chromium's fake camera shows: a generated EAN-13 drawn into a YUV4MPEG2 video.
 
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium } from 'playwright-core';
 import { ean13 } from '../../server/demo/ean13.ts';
 import { Branch } from '../../src/models/branch.ts';
 import { CartItem } from '../../src/models/cart_item.ts';
@@ -249,4 +252,47 @@ export function writeBarcodeVideo(path: string, code: string): void {
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
   writeFileSync(path, Buffer.concat([header, frame, frame, frame]));
+}
+
+/**
+ * Starts a Chromium of its own whose fake camera shows `code` (with the harness's flags), runs `use` on
+ * it and closes it again, the video removed.
+ */
+export async function withFakeCamera<T>(
+  chromiumPath: string,
+  code: string,
+  use: (browser: Browser) => Promise<T>,
+): Promise<T> {
+  const dir = mkdtempSync(join(tmpdir(), 'mercalo-camara-'));
+  const video = join(dir, 'ean13.y4m');
+  writeBarcodeVideo(video, code);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+      '--disable-quic',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  try {
+    return await use(browser);
+  } finally {
+    await browser.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The requests that went anywhere but the app's origin and the local API server. */
+export function foreignRequests(requested: readonly string[], appUrl: string, apiUrl: string): string[] {
+  const allowed = new Set([new URL(appUrl).origin, new URL(apiUrl).origin]);
+  return requested.filter(
+    (url) => !url.startsWith('data:') && !url.startsWith('blob:') && !allowed.has(new URL(url).origin),
+  );
 }
