@@ -33,6 +33,7 @@ import { syncPushCatalogosRoutes } from './sync_push_catalogos.ts';
 import { syncPushOtrasRoutes } from './sync_push_otras.ts';
 import { syncSalesRoutes } from './sync_sales.ts';
 import { tiendaPedidosRoutes } from './tienda_pedidos.ts';
+import { vendidosJuntosRoutes } from './vendidos_juntos.ts';
 
 export interface RouteDeps {
   store: DataStore;
@@ -72,4 +73,5 @@ export const defaultRoutes: readonly RouteModule[] = [
   syncPushCatalogosRoutes,
   syncDevolucionesRoutes,
   demoLogoRoutes,
+  vendidosJuntosRoutes,
 ];

@@ -16,10 +16,6 @@ export function QuotesScreen() {
   return <Pending route="/quotes" />;
 }
 
-export function PriceCheckerScreen() {
-  return <Pending route="/price-checker" />;
-}
-
 export function ProductsScreen() {
   return <Pending route="/products" />;
 }

@@ -20,7 +20,6 @@ function screen<K extends keyof Screens>(load: () => Promise<Screens>, name: K):
 
 export const ReportsScreen = screen(pending, 'ReportsScreen');
 export const QuotesScreen = screen(pending, 'QuotesScreen');
-export const PriceCheckerScreen = screen(pending, 'PriceCheckerScreen');
 export const ProductsScreen = screen(pending, 'ProductsScreen');
 export const CategoriesScreen = screen(pending, 'CategoriesScreen');
 export const AppearanceScreen = screen(pending, 'AppearanceScreen');
@@ -53,6 +52,9 @@ export const InitialSetupScreen = lazy(async () => ({
 }));
 
 /** The point of sale. */
+export const PriceCheckerScreen = lazy(async () => ({
+  default: (await import('../screens/price_checker/price_checker_screen.tsx')).PriceCheckerScreen,
+}));
 export const PosScreen = lazy(async () => ({
   default: (await import('../screens/pos/pos_screen.tsx')).PosScreen,
 }));
