@@ -26,6 +26,8 @@ import { useOptionalNotifier } from '../../widgets/navigation/app_frame_context.
 import { showCartModal } from '../../widgets/pos/cart/cart_modal.tsx';
 import { CartFab, CartFloatingButton } from '../../widgets/pos/cart_buttons.tsx';
 import { CategoryPills } from '../../widgets/pos/category_pills.tsx';
+import { openCustomerPayment } from '../../widgets/pos/customer_payment/customer_payment_sheet.tsx';
+import { showLayawaySheet } from '../../widgets/pos/layaway_sheet.tsx';
 import { BarcodeScannerIcon, BoltIcon, StorefrontIcon } from '../../widgets/pos/pos_icons.tsx';
 import { PosProductListItem, ProductCard } from '../../widgets/pos/product_card.tsx';
 import { CountBadge } from '../../widgets/pos/quick_action_tile.tsx';
@@ -51,6 +53,7 @@ import {
   posShortcut,
 } from './pos_controller.ts';
 import { articleCountLabel, filterPosProducts, posCategories, resolveCategory } from './pos_filter.ts';
+import { posPedidosActions, showCobroQuickActions } from './pos_pedidos_en_linea.tsx';
 import { ProductsSection } from './pos_products_section.tsx';
 import { posPricingActions } from './pos_screen_pricing_and_cart.ts';
 
@@ -75,7 +78,17 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
         isMounted: () => made.mounted,
         focusSearch: (options) => made.focusSearch(options),
       }),
-      showCartModal: () => showCartModal(container),
+      showCartModal: () => {
+        let cartOpen = true;
+        return showCartModal(container, {
+          showLayawaySheet: () => showLayawaySheet({ container, isCartOpen: () => cartOpen }),
+        }).finally(() => {
+          cartOpen = false;
+        });
+      },
+      ...posPedidosActions({ container, controller: made, openCartModal: () => made.showCartModal() }),
+      showCustomerPaymentSheet: () => openCustomerPayment(container),
+      showQuickAccessSheet: () => showCobroQuickActions(made),
     });
     if (actions !== undefined) made.plug(actions);
     return made;
