@@ -52,6 +52,11 @@ async function storedForCharging(): Promise<boolean> {
 /** Signs in, pulls the demo shop and opens the point of sale afresh once its customers and sales are in. */
 async function signIn(ctx: JourneyContext): Promise<Page> {
   const page = await signInToPos(ctx.page, ctx.appUrl, ctx.demo);
+  // The run that pulled the catalogue was cut short by the reload: another one brings the rest now.
+  await page.locator('.app-scaffold__topbar-end button').first().click();
+  const syncNow = page.getByRole('button', { name: 'Sincronizar ahora' });
+  await syncNow.click();
+  await syncNow.waitFor({ state: 'detached' });
   await page.evaluate('globalThis.__name ??= (f) => f');
   // Evaluated and awaited in turn: the check answers a promise, which a page wait would take as true.
   for (let i = 0; !(await page.evaluate(storedForCharging)); i++) {

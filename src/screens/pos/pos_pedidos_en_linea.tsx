@@ -2,6 +2,7 @@
 // the screen's first frame and every 120 s), the sheet that offers them, and "Cobrar", which hands an
 // order to this register and loads its lines, as the store priced them, into the cart.
 
+import './pos_pedidos_en_linea.css';
 import { useEffect, useRef, useState } from 'react';
 import type { AppContainer } from '../../app_container.ts';
 import { ApiException, TipoError } from '../../services/api_service.ts';
@@ -216,6 +217,7 @@ function PedidosSheetBody({ host, close }: { host: PosPedidosHost; close: SheetC
             </div>
             <AppButton
               variant="filled"
+              className="pos-pedido__cobrar"
               disabled={charging !== undefined}
               aria-busy={busy ? true : undefined}
               aria-label={`Cobrar pedido #${pedido.folio}`}
