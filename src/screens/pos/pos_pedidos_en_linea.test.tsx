@@ -214,15 +214,24 @@ describe('online orders against the local server', () => {
     expect(w.container.cart.items).toEqual([]);
   });
 
-  it.each<[string, HttpFailureKind | 'gone', string]>([
+  it.each<[string, HttpFailureKind | 'gone' | 503, string]>([
     ['no connection', 'connection', PEDIDOS_TEXTS.connection],
     ['a network failure', 'protocol', PEDIDOS_TEXTS.connection],
+    ['a server failure', 503, PEDIDOS_TEXTS.connection],
     ['an order the server no longer has', 'gone', 'Pedido no encontrado.'],
   ])('%s shows its message and leaves the cart', async (_, failure, message) => {
     await seedOrders(centroOrders());
     const { w, host } = await hosted();
-    if (failure !== 'gone')
-      vi.spyOn(server.http(), 'send').mockRejectedValueOnce(new HttpFailure(failure, 'x'));
+    const send = vi.spyOn(server.http(), 'send');
+    if (failure === 503) {
+      send.mockResolvedValueOnce({
+        status: 503,
+        headers: new Headers({ 'content-type': 'application/json' }),
+        body: new TextEncoder().encode('{"detail":"Mantenimiento."}'),
+      });
+    } else if (failure !== 'gone') {
+      send.mockRejectedValueOnce(new HttpFailure(failure, 'x'));
+    }
     expect(await _cobrarPedidoEnLinea(host, failure === 'gone' ? 'no-existe' : 't-pedido-1001')).toBe(false);
     expect(document.querySelector('.app-snack')?.textContent).toBe(message);
     expect(w.container.cart.items).toEqual([]);
