@@ -1,10 +1,13 @@
-// Charging beyond the plain sale, in the built app against the local API server's demo shop: a payment
-// on one of María González's credit sales with its ABONO receipt, a layaway of a ticket for her, and the
+// Charging beyond the plain sale, in the built app against the local API server's demo shop: a credit
+// sale of María González's sent up as a device sends it, then a payment on it with its ABONO receipt, a layaway of a ticket for her, and the
 // shop's waiting online order loaded into the cart from the quick actions. It stores a payment, a
 // layaway and hands an order to a register on the demo company, so it lives in this folder.
 
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { CartItem } from '../../src/models/cart_item.ts';
+import { CreditDetails, Sale } from '../../src/models/sale.ts';
+import { DateTime } from '../../src/utils/date_time.ts';
 import { type JourneyContext, test } from '../harness.ts';
 import { signInToPos } from '../support/pos_seed.ts';
 import { settled } from '../support/settled.ts';
@@ -16,7 +19,7 @@ function searchBox(page: Page) {
   return page.getByLabel('Buscar productos', { exact: true });
 }
 
-/** In the page: whether the company database holds registers, products, María and a credit sale of hers. */
+/** In the page: whether the company database holds registers, products, María and the journey's credit sale. */
 async function storedForCharging(): Promise<boolean> {
   const request = <T>(req: IDBRequest<T>) =>
     new Promise<T>((resolve, reject) => {
@@ -32,13 +35,13 @@ async function storedForCharging(): Promise<boolean> {
       const registers = await request(tx.objectStore('CashRegister').count());
       const products = await request(tx.objectStore('Product').count());
       const customers = (await request(tx.objectStore('Customer').getAll())) as { uid?: string }[];
-      const sales = (await request(tx.objectStore('Sale').getAll())) as { customerId?: string }[];
+      const sales = (await request(tx.objectStore('Sale').getAll())) as { uid?: string }[];
       const maria = 'demo-cliente-maria';
       if (
         registers > 0 &&
         products > 0 &&
         customers.some((c) => c.uid === maria) &&
-        sales.some((s) => s.customerId === maria)
+        sales.some((s) => s.uid === 'e2e-venta-abono-1')
       ) {
         return true;
       }
@@ -66,6 +69,59 @@ async function signIn(ctx: JourneyContext): Promise<Page> {
   await page.reload();
   await page.getByText('Caja no seleccionada').waitFor();
   return page;
+}
+
+/** The credit sale the payment is made on: sent to the server as a device sends its sales. */
+const CREDIT_FOLIO = 'E2E-ABONO-1';
+
+async function pushCreditSale(ctx: JourneyContext): Promise<void> {
+  const login = await fetch(`${ctx.apiUrl}/api/auth/login/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      company_name: ctx.demo.company,
+      username: ctx.demo.username,
+      password: ctx.demo.password,
+    }),
+  });
+  assert.equal(login.status, 200, 'the demo administrator signs in');
+  const { access } = (await login.json()) as { access: string };
+  const cafe = new CartItem({
+    productId: 'demo-prod-cafe-soluble-120-g',
+    presentationId: 'demo-prod-cafe-soluble-120-g-pz',
+    productName: 'Café soluble 120 g',
+    quantity: 1,
+    productPrice: 79,
+    taxAmount: 0,
+  });
+  const sale = new Sale({
+    uid: 'e2e-venta-abono-1',
+    date: DateTime.now(),
+    items: [cafe],
+    subtotal: 79,
+    tax: 0,
+    total: 79,
+    amountReceived: 49,
+    paymentMethod: 'cash',
+    customerId: 'demo-cliente-maria',
+    branchId: 'demo-sucursal-matriz',
+    registerId: 'demo-caja-1',
+    folio: CREDIT_FOLIO,
+    paymentLabel: 'Crédito',
+    status: 'active',
+    creditDetails: new CreditDetails({ downPayment: 49, months: 1 }),
+    recetaAccion: '',
+  });
+  const push = await fetch(`${ctx.apiUrl}/api/ventas/sync/push/`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${access}`,
+      'X-Company-Name': ctx.demo.company,
+    },
+    body: JSON.stringify({ ventas: [sale.toJson()] }),
+  });
+  assert.equal(push.status, 200, `the credit sale is accepted: ${await push.clone().text()}`);
 }
 
 /** Chooses "Caja 1", opening its turn with 0 when it has none. */
@@ -105,6 +161,7 @@ async function snack(page: Page, text: string | RegExp): Promise<void> {
 }
 
 test('a payment on a credit sale, a layaway, and an online order charged at the register', async (ctx) => {
+  await pushCreditSale(ctx);
   await ctx.page.setViewportSize(WIDE);
   const page = await signIn(ctx);
   await sellOnCaja1(page);
@@ -119,24 +176,26 @@ test('a payment on a credit sale, a layaway, and an online order charged at the 
     .click();
   await payment.getByRole('button', { name: 'Venta a abonar' }).click();
   const salePicker = page.locator('.entity-sheet', { hasText: 'Seleccionar venta a abonar' });
-  const firstSale = salePicker.locator('.payment-pick-row').first();
-  await firstSale.waitFor();
+  const creditSale = salePicker.locator('.payment-pick-row', { hasText: `Venta #${CREDIT_FOLIO}` });
+  await creditSale.getByText(/Pendiente: \$30\.00/).waitFor();
   await settled(page);
   await ctx.screenshot('payment-sale-picker');
-  const folio = ((await firstSale.locator('.payment-pick-row__title').innerText()).match(/#(\S+)/) ?? [])[1];
-  assert.ok(folio, 'the sale row names its folio');
-  await firstSale.click();
+  await creditSale.click();
   const amount = payment.getByLabel('Monto a abonar');
   await amount.waitFor();
-  assert.match(await amount.inputValue(), /^\d+\.\d{2}$/);
-  await amount.fill('50');
+  assert.equal(await amount.inputValue(), '30.00');
+  await payment.getByLabel('Monto a abonar').fill('30.01');
+  await payment.getByRole('button', { name: 'Procesar abono' }).click();
+  await payment.getByText(/^El monto no puede superar el saldo pendiente \(\$30\.00\)\.$/).waitFor();
+  await amount.fill('20');
   await payment.getByLabel('Notas').fill('Abono en ventanilla');
   await settled(page);
   await ctx.screenshot('payment-sheet');
   await payment.getByRole('button', { name: 'Procesar abono' }).click();
   const receipt = page.getByRole('dialog', { name: 'Recibo de venta' });
-  await receipt.getByText(`#ABONO-${folio}`).waitFor();
-  await receipt.getByText(`Abono a Venta #${folio}`).waitFor();
+  await receipt.getByText(`#ABONO-${CREDIT_FOLIO}`).waitFor();
+  await receipt.getByText(`Abono a Venta #${CREDIT_FOLIO}`).waitFor();
+  await receipt.getByText('Saldo restante: $10.00').waitFor();
   await settled(page);
   await ctx.screenshot('payment-receipt');
   await receipt.getByRole('button', { name: 'Completado' }).click();
