@@ -327,3 +327,36 @@ describe('the refresh of the screen', () => {
     expect(load).toHaveBeenCalledTimes(3);
   });
 });
+
+describe("the screen's charging entries", () => {
+  it('the quick actions lead to "Recibir abono", and the cart\'s "Apartar" to the layaway sheet', async () => {
+    const w = await posWorld({
+      rights: ['layaway'],
+      registers: [{ uid: 'r1', name: 'Caja 1', turnBy: POS_USER }],
+      products: [[CAFE, CAFE_PZ]],
+    });
+    world = w;
+    await w.open();
+    act(() => w.container.cart.setSelectedRegister('r1'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Acciones rápidas' }));
+    const quick = await screen.findByRole('dialog');
+    expect(within(quick).queryByText('Pedidos en línea')).toBeNull();
+    await act(async () => {
+      fireEvent.click(within(quick).getByRole('button', { name: /Recibir abono/ }));
+    });
+    expect(await screen.findByRole('dialog', { name: 'Recibir abono' })).toBeTruthy();
+    await act(async () => {
+      fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    });
+    await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: 'Recibir abono' })).toBeNull());
+
+    act(() => w.container.cart.addItem(CAFE, CAFE_PZ, 90));
+    fireEvent.click(await screen.findByRole('button', { name: /artículo/ }));
+    const cart = await screen.findByTestId('cart-modal');
+    await act(async () => {
+      fireEvent.click(within(cart).getByRole('button', { name: 'Apartar' }));
+    });
+    // No customer on the ticket: the layaway sheet says so and stays closed.
+    expect(document.querySelector('.app-snack')?.textContent).toBe('Elige al cliente para apartar.');
+  });
+});
