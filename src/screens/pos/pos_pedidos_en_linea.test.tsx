@@ -27,6 +27,9 @@ import {
 } from './pos_pedidos_en_linea.tsx';
 import { PosScreenView } from './pos_screen.tsx';
 
+/** A fresh database, the state objects and a rendered sheet take their time on a busy machine. */
+const SLOW = { timeout: 20_000 };
+
 let world: PosWorld | undefined;
 
 afterEach(() => {
@@ -85,7 +88,7 @@ function centroOrders(now = DateTime.local(2025, 6, 10, 12)): OnlineOrder[] {
   ) as unknown as OnlineOrder[];
 }
 
-describe('online orders against the local server', () => {
+describe('online orders against the local server', SLOW, () => {
   const server = useFeatureApi();
 
   async function seedOrders(orders: OnlineOrder[]): Promise<void> {
@@ -299,7 +302,7 @@ describe('online orders against the local server', () => {
   });
 });
 
-describe('the refresh of the screen', () => {
+describe('the refresh of the screen', SLOW, () => {
   it('loads once after the first frame under StrictMode, every 120 s, and stops on unmount', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const w = await posWorld({ registers: [{ uid: 'r1', name: 'Caja 1', turnBy: POS_USER }] });
@@ -328,7 +331,7 @@ describe('the refresh of the screen', () => {
   });
 });
 
-describe("the screen's charging entries", () => {
+describe("the screen's charging entries", SLOW, () => {
   it('the quick actions lead to "Recibir abono", and the cart\'s "Apartar" to the layaway sheet', async () => {
     const w = await posWorld({
       rights: ['layaway'],

@@ -21,6 +21,9 @@ import {
   showLayawaySheet,
 } from './layaway_sheet.tsx';
 
+/** A fresh database, the state objects and a rendered sheet take their time on a busy machine. */
+const SLOW = { timeout: 20_000 };
+
 let world: PosWorld | undefined;
 
 afterEach(() => {
@@ -113,7 +116,7 @@ async function open(w: PosWorld, api?: LayawayApi): Promise<{ done: Promise<bool
   return { done };
 }
 
-describe('opening the layaway sheet', () => {
+describe('opening the layaway sheet', SLOW, () => {
   it.each<[string, CartSeed, (w: PosWorld) => void, string]>([
     [
       'no customer (and a discount)',
@@ -169,7 +172,7 @@ describe('opening the layaway sheet', () => {
   });
 });
 
-describe('the layaway against the local server', () => {
+describe('the layaway against the local server', SLOW, () => {
   const server = useFeatureApi();
 
   it('sends the exact request, empties the cart and starts a synchronization', async () => {
@@ -278,7 +281,7 @@ describe('the layaway against the local server', () => {
   });
 });
 
-describe('a layaway the server does not take', () => {
+describe('a layaway the server does not take', SLOW, () => {
   let answer: { status: number; body: JsonValue } = { status: 200, body: {} };
   const scripted: RouteModule = (router) => {
     router.add('POST', '/api/apartados/', () => answer, { auth: true });

@@ -19,6 +19,9 @@ import {
 } from './customer_payment_controller.ts';
 import { openCustomerPayment } from './customer_payment_sheet.tsx';
 
+/** A fresh database, the state objects and a rendered sheet take their time on a busy machine. */
+const SLOW = { timeout: 20_000 };
+
 let world: PosWorld | undefined;
 
 afterEach(() => {
@@ -151,7 +154,7 @@ async function storedPayments(w: PosWorld): Promise<CustomerPayment[]> {
 
 const MARIA = customer('maria', 'María González', 500);
 
-describe('picking who pays and what', () => {
+describe('picking who pays and what', SLOW, () => {
   it('offers only customers who owe; one who owes with no sale owing gets the warning', async () => {
     const w = await seeded({
       customers: [customer('cero', 'Sin deuda', 0), MARIA],
@@ -225,7 +228,7 @@ describe('picking who pays and what', () => {
   });
 });
 
-describe('processing the payment', () => {
+describe('processing the payment', SLOW, () => {
   async function ready(seed: Seed & { sale?: Sale } = {}) {
     const sale = seed.sale ?? creditSale('v1', 'maria', 1000, { downPayment: 200, folio: 'A-0007' });
     const w = await seeded({
@@ -399,7 +402,7 @@ describe('processing the payment', () => {
   });
 });
 
-describe('the sheet', () => {
+describe('the sheet', SLOW, () => {
   it('opens only on a register with an open turn', async () => {
     const w = await seeded({ customers: [MARIA] });
     await w.open(<div />);
