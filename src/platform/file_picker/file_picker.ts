@@ -9,3 +9,19 @@ export interface FilePicker {
   /** The chosen file, or none when the person closed the picker without choosing. */
   pickFile(options?: PickFileOptions): Promise<File | null>;
 }
+
+/** There is no file picker where the app runs. */
+export class FilePickerUnavailableError extends Error {
+  constructor(message = 'Elegir archivos no está disponible') {
+    super(message);
+    this.name = 'FilePickerUnavailableError';
+  }
+}
+
+/** The picker was asked before the page it opens from was ready. */
+export class FilePickerNotReadyError extends Error {
+  constructor(message = 'El selector de archivos todavía no está listo') {
+    super(message);
+    this.name = 'FilePickerNotReadyError';
+  }
+}
