@@ -20,10 +20,6 @@ export function PriceCheckerScreen() {
   return <Pending route="/price-checker" />;
 }
 
-export function ProductsScreen() {
-  return <Pending route="/products" />;
-}
-
 export function CategoriesScreen() {
   return <Pending route="/categories" />;
 }

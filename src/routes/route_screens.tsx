@@ -21,7 +21,6 @@ function screen<K extends keyof Screens>(load: () => Promise<Screens>, name: K):
 export const ReportsScreen = screen(pending, 'ReportsScreen');
 export const QuotesScreen = screen(pending, 'QuotesScreen');
 export const PriceCheckerScreen = screen(pending, 'PriceCheckerScreen');
-export const ProductsScreen = screen(pending, 'ProductsScreen');
 export const CategoriesScreen = screen(pending, 'CategoriesScreen');
 export const CustomersScreen = screen(pending, 'CustomersScreen');
 export const AppearanceScreen = screen(pending, 'AppearanceScreen');
@@ -35,6 +34,10 @@ export const LayawaysScreen = screen(pending, 'LayawaysScreen');
 export const HomeScreen = screen(pending, 'HomeScreen');
 export const ChecadorScreen = screen(pending, 'ChecadorScreen');
 export const RentalFormScreen = screen(pending, 'RentalFormScreen');
+
+export const ProductsScreen = lazy(async () => ({
+  default: (await import('../screens/products/products_screen.tsx')).ProductsScreen,
+}));
 
 export const RegistrationScreen = lazy(async () => ({
   default: (await import('../screens/registration/registration_screen.tsx')).RegistrationScreen,
