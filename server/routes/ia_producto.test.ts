@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useFeatureApi } from '../../test/support/feature_api.ts';
 import { TEST_PASSWORD_COST } from '../../test/support/server.ts';
+import type { JsonObject } from '../errors.ts';
 import { hashPassword } from '../password.ts';
 import { DEMO_COMPANY } from '../seed.ts';
 import { addUser } from '../users.ts';
@@ -13,7 +14,7 @@ const presentation = (precio: string, costo: string, predeterminada: boolean) =>
   es_predeterminada: predeterminada,
 });
 
-const CATALOGUE = [
+const CATALOGUE: JsonObject[] = [
   {
     uid: 'p-leche',
     nombre: 'Leche entera 1 L',
