@@ -92,7 +92,7 @@ describe('presentation drafts', () => {
 describe('catalogue choices', () => {
   it('lists each category name once in plain character order', () => {
     const cats = ['bebidas', 'Lácteos', 'Abarrotes', 'bebidas'].map(
-      (name, i) => new Category({ uid: `c${i}`, name }),
+      (name, i) => new Category({ uid: `c${i}`, name, syncStatus: undefined }),
     );
     expect(nombresCategoria(cats)).toEqual(['Abarrotes', 'Lácteos', 'bebidas']);
   });
@@ -192,7 +192,7 @@ describe('saving', () => {
       trackExpiry: true,
       trackLots: true,
     });
-    const cats = [new Category({ uid: 'c-lac', name: 'Lácteos' })];
+    const cats = [new Category({ uid: 'c-lac', name: 'Lácteos', syncStatus: undefined })];
     const saved = savedProduct(base, values(), cats);
     expect([saved.uid, saved.name, saved.category, saved.categoryId, saved.image]).toEqual([
       'p-1',
@@ -250,10 +250,10 @@ describe('saving', () => {
 
 describe('the AI fill', () => {
   const catalogs = {
-    categories: [new Category({ uid: 'c-beb', name: 'Bebidas' })],
+    categories: [new Category({ uid: 'c-beb', name: 'Bebidas', syncStatus: undefined })],
     units: [PIEZA, KILO],
     taxes: [new Tax({ uid: 'iva', name: 'IVA 16%', percentage: 16 })],
-    suppliers: [new Supplier({ uid: 'prov-1', name: 'Distribuidora' })],
+    suppliers: [new Supplier({ uid: 'prov-1', name: 'Distribuidora', syncStatus: undefined })],
   };
   const target = (): AiFillTarget => ({
     name: 'cafe',
