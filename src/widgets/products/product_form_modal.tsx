@@ -16,6 +16,7 @@ import { useAppPageRoute } from '../navigation/app_frame_context.tsx';
 import { ProductPhotos, ProductThumbnail } from '../pos/product_thumbnail.tsx';
 import { AppButton } from '../ui/app_button.tsx';
 import { AppField, FieldRow } from '../ui/app_field.tsx';
+import { AppFormController } from '../ui/app_form.tsx';
 import { AppIconButton } from '../ui/app_icon_button.tsx';
 import { AppProgressRing } from '../ui/app_progress_ring.tsx';
 import { AppSelect } from '../ui/app_select.tsx';
@@ -63,6 +64,7 @@ export function ProductFormModal({ product, onSave }: ProductFormModalProps) {
         close: () => route.pop(),
       }),
   );
+  const [controller] = useState(() => new AppFormController());
   useNotifier(form);
   useEffect(() => {
     form.shown = true;
@@ -323,6 +325,7 @@ export function ProductFormModal({ product, onSave }: ProductFormModalProps) {
       title={editing ? 'Editar producto' : 'Nuevo producto'}
       submitLabel={editing ? 'Guardar cambios' : 'Crear producto'}
       cancelLabel="Cancelar"
+      formController={controller}
       // While the stored presentations load, saving would cost the product its presentations.
       submitting={form.saving || form.loadingPresentations}
       dirty={form.dirty}
