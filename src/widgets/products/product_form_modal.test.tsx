@@ -6,6 +6,7 @@ import {
   settle,
   snackTexts,
   stubLayout,
+  stubResizeObserver,
 } from '../../../test/support/inventory_screen_support.tsx';
 import { lot, ORIGIN, product, stored } from '../../../test/support/inventory_test_fixtures.ts';
 import type { Product } from '../../models/product.ts';
@@ -51,15 +52,7 @@ let saves: { product: Product; presentations: readonly ProductPresentation[] }[]
 
 beforeEach(() => {
   stubLayout(1280);
-  // The switches measure their thumbs; jsdom has no observer of sizes.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
+  stubResizeObserver();
   saves = [];
 });
 
@@ -85,6 +78,10 @@ async function openForm(edit?: Product, options: { units?: EnterpriseUnit[] } = 
     if (edit === undefined) await world.products.addProduct(p, presentations);
     else await world.products.updateProduct(p, { presentations });
   };
+  await pushForm(edit, onSave);
+}
+
+async function pushForm(edit: Product | undefined, onSave: ProductSaveHandler) {
   world.mount(() => <p>Productos</p>);
   act(() => {
     void world.navigator.push({
@@ -276,15 +273,7 @@ describe('an edited product', () => {
       () => new Promise((resolve) => (arrive = resolve)),
     );
     const onSave = vi.fn(async () => {});
-    world.mount(() => <p>Productos</p>);
-    act(() => {
-      void world.navigator.push({
-        settings: { name: 'form' },
-        kind: 'page',
-        builder: () => <ProductFormModal product={PASTEL} onSave={onSave} />,
-      });
-    });
-    await settle();
+    await pushForm(PASTEL, onSave);
     const button = screen.getByRole('button', { name: 'Guardar cambios' }) as HTMLButtonElement;
     expect(button.disabled).toBe(true);
     fireEvent.click(button);
