@@ -36,7 +36,7 @@ import { AppSnackKind, showAppSnack } from '../../widgets/ui/app_snack.tsx';
 import { type DataColumnDef, DataListView } from '../../widgets/ui/data_list_view.tsx';
 import { DetailRow, RowGroup } from '../../widgets/ui/detail_row.tsx';
 import { EmptyStateWidget } from '../../widgets/ui/empty_state_widget.tsx';
-import { SheetButtonRow, showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
+import { showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
 import { InventoryIcon, PlusIcon } from '../../widgets/ui/frame_icons.tsx';
 import { OverflowMenu } from '../../widgets/ui/overflow_menu.tsx';
 import { SearchField } from '../../widgets/ui/search_field.tsx';
@@ -147,37 +147,35 @@ export function ProductsScreen() {
       ),
       actions: canManage
         ? (close) => (
-            <SheetButtonRow>
-              <div className="products-sheet-actions">
-                <AppButton
-                  variant="outlined"
-                  onClick={() => {
-                    close();
-                    openForm(product);
-                  }}
-                >
-                  Editar
-                </AppButton>
-                <AppButton
-                  variant="outlined"
-                  onClick={() => {
-                    close();
-                    openLabels([product]);
-                  }}
-                >
-                  Etiquetas
-                </AppButton>
-                <AppButton
-                  variant="outlined"
-                  onClick={() => {
-                    close();
-                    void toggleActive(product);
-                  }}
-                >
-                  {product.isActive ? 'Desactivar' : 'Activar'}
-                </AppButton>
-              </div>
-            </SheetButtonRow>
+            <div className="products-sheet-actions">
+              <AppButton
+                variant="outlined"
+                onClick={() => {
+                  close();
+                  openForm(product);
+                }}
+              >
+                Editar
+              </AppButton>
+              <AppButton
+                variant="outlined"
+                onClick={() => {
+                  close();
+                  openLabels([product]);
+                }}
+              >
+                Etiquetas
+              </AppButton>
+              <AppButton
+                variant="outlined"
+                onClick={() => {
+                  close();
+                  void toggleActive(product);
+                }}
+              >
+                {product.isActive ? 'Desactivar' : 'Activar'}
+              </AppButton>
+            </div>
           )
         : undefined,
     });

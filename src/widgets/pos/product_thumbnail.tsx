@@ -2,6 +2,7 @@
 // is read from the app's own photo store; anything else (blank, an emoji used as a symbol, a path from
 // another device) shows the inventory icon, and so does a picture that fails to load.
 
+import './product_thumbnail.css';
 import { type ReactNode, useEffect, useState } from 'react';
 import { esFotoLocal, type LocalPhotoStore } from '../../platform/image/index.ts';
 import { InventoryIcon } from '../ui/frame_icons.tsx';
