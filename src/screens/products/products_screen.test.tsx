@@ -14,7 +14,8 @@ import { MemoryLocalPhotoStore } from '../../platform/image/index.ts';
 import type { PermissionAction } from '../../providers/auth/permissions.ts';
 import { ProductPhotos } from '../../widgets/pos/product_thumbnail.tsx';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
-import { filterProducts, ProductsScreen, ProductThumb } from './products_screen.tsx';
+import { filterProducts } from './products_filter.ts';
+import { ProductsScreen, ProductThumb } from './products_screen.tsx';
 
 const MANAGER: readonly PermissionAction[] = ['manageProducts', 'useAi'];
 

@@ -40,13 +40,7 @@ import { showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
 import { InventoryIcon, PlusIcon } from '../../widgets/ui/frame_icons.tsx';
 import { OverflowMenu } from '../../widgets/ui/overflow_menu.tsx';
 import { SearchField } from '../../widgets/ui/search_field.tsx';
-
-/** The products whose name, in lower case, holds the query in lower case (no trimming, no accent folding). */
-export function filterProducts(products: readonly Product[], query: string): Product[] {
-  if (query === '') return [...products];
-  const needle = query.toLowerCase();
-  return products.filter((p) => p.name.toLowerCase().includes(needle));
-}
+import { filterProducts } from './products_filter.ts';
 
 /** "3 productos ocultos de caja", "1 producto visibles en caja". */
 export function visibilityText(count: number, active: boolean): string {
