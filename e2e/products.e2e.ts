@@ -229,6 +229,17 @@ test('a manager creates a product with presentations, photo, recipe and AI fill,
   await snack(page, 'Harina integral actualizado exitosamente');
   await row('Harina integral').getByText('$27.50').waitFor();
 
+  // The label sheet's way to the printer settings shows that page, and the sheet comes back after it.
+  await row('Sal de mar').getByRole('button', { name: 'Acciones' }).click();
+  await page.getByRole('menuitem', { name: 'Imprimir etiquetas' }).click();
+  await page.getByRole('button', { name: 'Configurar impresora de etiquetas' }).click();
+  await page.getByRole('heading', { name: 'Impresora de etiquetas', level: 1 }).waitFor();
+  assert.equal(await page.locator('.entity-sheet').count(), 0);
+  await page.goBack();
+  await page.locator('.entity-sheet').getByText('Imprimir etiquetas').first().waitFor();
+  await page.keyboard.press('Escape');
+  await page.locator('.entity-sheet').waitFor({ state: 'detached' });
+
   await row('Harina de trigo').getByRole('checkbox').check();
   await row('Sal de mar').getByRole('checkbox').check();
   await page.getByRole('button', { name: 'Ocultar de caja' }).click();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Category } from '../../../models/category.ts';
 import {
   FakeFilePicker,
   FilePickerNotReadyError,
@@ -12,12 +13,13 @@ import { PICK_FAILED, PICKER_NOT_READY, PICKER_UNAVAILABLE, ProductFormState } f
 function form(
   picker: FakeFilePicker,
   keep = (bytes: Uint8Array) => new MemoryLocalPhotoStore().guardar(bytes),
+  enterprise: object = { categories: [], units: [], taxes: [], suppliers: [] },
 ) {
   const snacks: string[] = [];
   const state = new ProductFormState({
     product: undefined,
     onSave: async () => {},
-    enterprise: { categories: [], units: [], taxes: [], suppliers: [] } as unknown as EnterpriseProvider,
+    enterprise: enterprise as unknown as EnterpriseProvider,
     presentationsOf: async () => [],
     generarProducto: async () => ({}),
     filePicker: picker,
@@ -65,5 +67,24 @@ describe('picking the image', () => {
     const { state, snacks } = form(picker, () => Promise.reject(new Error('sin espacio')));
     await state.pickProductImage();
     expect(snacks).toEqual([PICK_FAILED]);
+  });
+});
+
+describe('adding a category', () => {
+  it('selects the stored name when one exists in another letter case, and clears the proposal', async () => {
+    const added: string[] = [];
+    const enterprise = {
+      categories: [new Category({ uid: 'c-1', name: 'Lácteos', syncStatus: undefined })],
+      addCategory: async (name: string) => void added.push(name),
+    };
+    const { state } = form(new FakeFilePicker(), undefined, enterprise);
+    state.suggestedCategory = 'lácteos';
+    await state.createCategory('lácteos');
+    expect([added, state.selectedCategory, state.suggestedCategory, state.dirty]).toEqual([
+      ['lácteos'],
+      'Lácteos',
+      undefined,
+      true,
+    ]);
   });
 });
