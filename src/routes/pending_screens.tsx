@@ -28,16 +28,8 @@ export function CustomersScreen() {
   return <Pending route="/customers" />;
 }
 
-export function AppearanceScreen() {
-  return <Pending route="/appearance" />;
-}
-
 export function ProfileScreen() {
   return <ModulePlaceholder title="Mi perfil" />;
-}
-
-export function EnterpriseSettingsScreen() {
-  return <Pending route="/enterprise-settings" />;
 }
 
 export function PurchasesScreen() {

@@ -23,9 +23,7 @@ export const QuotesScreen = screen(pending, 'QuotesScreen');
 export const PriceCheckerScreen = screen(pending, 'PriceCheckerScreen');
 export const CategoriesScreen = screen(pending, 'CategoriesScreen');
 export const CustomersScreen = screen(pending, 'CustomersScreen');
-export const AppearanceScreen = screen(pending, 'AppearanceScreen');
 export const ProfileScreen = screen(pending, 'ProfileScreen');
-export const EnterpriseSettingsScreen = screen(pending, 'EnterpriseSettingsScreen');
 export const PurchasesScreen = screen(pending, 'PurchasesScreen');
 export const ParkingScreen = screen(pending, 'ParkingScreen');
 export const ParkingStatsScreen = screen(pending, 'ParkingStatsScreen');
@@ -37,6 +35,14 @@ export const RentalFormScreen = screen(pending, 'RentalFormScreen');
 
 export const ProductsScreen = lazy(async () => ({
   default: (await import('../screens/products/products_screen.tsx')).ProductsScreen,
+}));
+
+export const EnterpriseSettingsScreen = lazy(async () => ({
+  default: (await import('../screens/settings/enterprise_settings_screen.tsx')).EnterpriseSettingsScreen,
+}));
+
+export const AppearanceScreen = lazy(async () => ({
+  default: (await import('../screens/appearance/appearance_screen.tsx')).AppearanceScreen,
 }));
 
 export const RegistrationScreen = lazy(async () => ({
