@@ -87,6 +87,7 @@ async function openDevice(): Promise<StartupDevice> {
     history: window,
     views: {
       ...browserViewDevices(),
+      photoReducer,
       receiptPrinter: PrinterService,
       // A web logo is fetched; any other path is read only when it is the ticket logo file kept in the
       // support folder (the holder is configured at start-up, before any document is made).
@@ -102,10 +103,11 @@ async function openDevice(): Promise<StartupDevice> {
 }
 
 // One photo store for the whole app: the product form keeps picked photos in it, the tiles and rows show
-// them from it, and the product push sends them reduced.
+// them from it, and the product push sends them reduced. One reducer serves the push and the avatar.
 const photoStore = new OpfsLocalPhotoStore();
+const photoReducer = new WorkerPhotoReducer();
 ProductPhotos.configure(new ProductPhotos(photoStore));
-configurarFotosDeProducto({ almacen: photoStore, reductor: new WorkerPhotoReducer() });
+configurarFotosDeProducto({ almacen: photoStore, reductor: photoReducer });
 
 const element = document.getElementById('root');
 if (element !== null) {

@@ -23,7 +23,6 @@ export const QuotesScreen = screen(pending, 'QuotesScreen');
 export const PriceCheckerScreen = screen(pending, 'PriceCheckerScreen');
 export const CategoriesScreen = screen(pending, 'CategoriesScreen');
 export const CustomersScreen = screen(pending, 'CustomersScreen');
-export const ProfileScreen = screen(pending, 'ProfileScreen');
 export const PurchasesScreen = screen(pending, 'PurchasesScreen');
 export const ParkingScreen = screen(pending, 'ParkingScreen');
 export const ParkingStatsScreen = screen(pending, 'ParkingStatsScreen');
@@ -43,6 +42,10 @@ export const EnterpriseSettingsScreen = lazy(async () => ({
 
 export const AppearanceScreen = lazy(async () => ({
   default: (await import('../screens/appearance/appearance_screen.tsx')).AppearanceScreen,
+}));
+
+export const ProfileScreen = lazy(async () => ({
+  default: (await import('../screens/profile/profile_screen.tsx')).ProfileScreen,
 }));
 
 export const RegistrationScreen = lazy(async () => ({

@@ -3,6 +3,8 @@
 export interface PickFileOptions {
   /** The accepted types as an input's "accept" list ("image/*,.pdf"); any type when absent. */
   readonly accept?: string;
+  /** Asks for the camera ("environment" the back one, "user" the front one) where the device has one. */
+  readonly capture?: 'user' | 'environment';
 }
 
 export interface FilePicker {

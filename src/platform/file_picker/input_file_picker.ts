@@ -22,6 +22,7 @@ export class InputFilePicker implements FilePicker {
     const input = document.createElement('input');
     input.type = 'file';
     if (options.accept !== undefined) input.accept = options.accept;
+    if (options.capture !== undefined) input.setAttribute('capture', options.capture);
     input.style.display = 'none';
     document.body.append(input);
     return new Promise<File | null>((resolve) => {

@@ -11,6 +11,7 @@ import {
 } from '../../platform/barcode_scanner/index.ts';
 import type { Clipboard } from '../../platform/clipboard/index.ts';
 import { type FilePicker, FilePickerUnavailableError } from '../../platform/file_picker/index.ts';
+import type { PhotoReducer } from '../../platform/image/index.ts';
 import type { ShareSheet } from '../../platform/share_sheet/index.ts';
 import type { TempDirectory } from '../../platform/temp_dir/index.ts';
 import type { UrlLauncher } from '../../platform/url_launcher/index.ts';
@@ -28,6 +29,8 @@ export interface ViewDevices {
   readonly receiptPrinter: ReceiptPrinter;
   /** The logo loader of the PDF documents. */
   readonly loadLogoBytes: LogoLoader;
+  /** Scales photos down before they travel (the avatar); absent where photos cannot be decoded. */
+  readonly photoReducer?: PhotoReducer;
 }
 
 const noCamera: BarcodeScannerController = {
