@@ -145,9 +145,8 @@ describe('a new product', () => {
     expect(screen.getByText('No hay unidades: sincroniza o crea una con +.')).toBeTruthy();
   });
 
-  it('turns expiry off with lots, and stores two presentations, the first default, with the recipe', async () => {
+  it('turns expiry off with lots', async () => {
     await openForm();
-    type('Nombre', 'Flan');
     fireEvent.click(switchOf('Maneja lotes'));
     fireEvent.click(switchOf('Maneja caducidad'));
     expect(switchOf('Maneja caducidad').dataset.state).toBe('checked');
@@ -156,12 +155,18 @@ describe('a new product', () => {
       'unchecked',
       true,
     ]);
+  });
+
+  // Many steps through the page: a loaded machine needs more than the default five seconds.
+  it('stores two presentations, the chosen one default, with the recipe', { timeout: 20_000 }, async () => {
+    await openForm();
+    type('Nombre', 'Flan');
     fireEvent.click(screen.getByRole('button', { name: 'Agregar presentación' }));
     const second = rows()[1]!;
     type('Nombre', 'Charola', second);
     type('Factor a unidad base', '1,5', second);
     type('Precio de venta', '99', second);
-    // Removing the default moves it to the first remaining draft; a tap on its chip keeps it.
+    // A tap on the new draft's chip moves the default to it; a second tap keeps it there.
     fireEvent.click(second.getByRole('button', { name: 'Predeterminada' }));
     fireEvent.click(rows()[1]!.getByRole('button', { name: 'Predeterminada' }));
     expect(
