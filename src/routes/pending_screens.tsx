@@ -16,24 +16,8 @@ export function QuotesScreen() {
   return <Pending route="/quotes" />;
 }
 
-export function ProductsScreen() {
-  return <Pending route="/products" />;
-}
-
 export function CategoriesScreen() {
   return <Pending route="/categories" />;
-}
-
-export function AppearanceScreen() {
-  return <Pending route="/appearance" />;
-}
-
-export function ProfileScreen() {
-  return <ModulePlaceholder title="Mi perfil" />;
-}
-
-export function EnterpriseSettingsScreen() {
-  return <Pending route="/enterprise-settings" />;
 }
 
 export function PurchasesScreen() {

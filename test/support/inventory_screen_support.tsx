@@ -42,6 +42,9 @@ export class FakeAuth extends ChangeNotifier {
   canManageSettings(): boolean {
     return this.can('manageSettings');
   }
+  canManageProducts(): boolean {
+    return this.can('manageProducts');
+  }
 }
 
 export class FakeBranches extends ChangeNotifier {
@@ -141,4 +144,16 @@ export function stubLayout(width: number): void {
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
     return this.classList.contains('data-list__scroll') ? 800 : 0;
   });
+}
+
+/** An observer of sizes that reports nothing: jsdom has none, and the kit's switches measure their thumbs. */
+export function stubResizeObserver(): void {
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
 }
