@@ -44,10 +44,6 @@ export function EnterpriseSettingsScreen() {
   return <Pending route="/enterprise-settings" />;
 }
 
-export function PurchasesScreen() {
-  return <Pending route="/purchases" />;
-}
-
 export function ParkingScreen() {
   return <Pending route="/parking" />;
 }

@@ -27,7 +27,6 @@ export const CustomersScreen = screen(pending, 'CustomersScreen');
 export const AppearanceScreen = screen(pending, 'AppearanceScreen');
 export const ProfileScreen = screen(pending, 'ProfileScreen');
 export const EnterpriseSettingsScreen = screen(pending, 'EnterpriseSettingsScreen');
-export const PurchasesScreen = screen(pending, 'PurchasesScreen');
 export const ParkingScreen = screen(pending, 'ParkingScreen');
 export const ParkingStatsScreen = screen(pending, 'ParkingStatsScreen');
 export const RentalsScreen = screen(pending, 'RentalsScreen');
@@ -84,4 +83,8 @@ export const NoModulePage = lazy(async () => ({ default: (await import('./shell_
 
 export const CashManagementScreen = lazy(async () => ({
   default: (await import('../screens/cash_management/cash_management_screen.tsx')).CashManagementScreen,
+}));
+
+export const PurchasesScreen = lazy(async () => ({
+  default: (await import('../screens/purchases/purchases_screen.tsx')).PurchasesScreen,
 }));
