@@ -78,7 +78,9 @@ describe('the quick product', () => {
 /** The AI answers what the test put here last. */
 let answer: JsonValue = {};
 const aiRoute: RouteModule = (router) => {
-  router.add('POST', '/api/ia/producto/', () => ({ status: 200, body: { producto: answer } }), { auth: true });
+  router.add('POST', '/api/ia/producto/', () => ({ status: 200, body: { producto: answer } }), {
+    auth: true,
+  });
 };
 
 describe('the sheet', () => {
