@@ -5,7 +5,7 @@ import { product } from '../../../test/support/inventory_test_fixtures.ts';
 import { CATALOG, purchaseWorld, topSheet } from '../../../test/support/purchase_test_support.tsx';
 import { ProductPresentation } from '../../models/product_presentation.ts';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
-import { firstWord, mapperCategories, mapperIndex, mapperMatches } from './product_mapper_list.tsx';
+import { firstWord, mapperCategories, mapperIndex, mapperMatches } from './product_mapper_filter.ts';
 import { pickProduct } from './purchase_scan_mapping.tsx';
 
 const barcodes: Record<string, ProductPresentation> = {

@@ -2,6 +2,7 @@
 // pager of cards or the list of all lines with the total, one line's row with its fields, and adding,
 // removing and showing a line.
 
+import { useLayoutEffect, useRef } from 'react';
 import { useEnterpriseProvider, useProductProvider } from '../../app_state.tsx';
 import type { ProductProvider } from '../../providers/product_provider.ts';
 import { AppFormat } from '../../utils/format.ts';
@@ -123,24 +124,50 @@ function Step3Verification({ wizard }: { wizard: PurchaseScanWizard }) {
         ) : state.showAll ? (
           _buildItemsSummary(wizard, products)
         ) : (
-          <div
-            className="purchase-pager"
-            ref={(element) => state.pageController.attach(element)}
-            onScroll={(event) => {
-              const page = state.pageController.pageOf(event.currentTarget);
-              if (page !== state.currentIndex && page < state.items.length) {
-                state.update((s) => (s.currentIndex = page));
-              }
-            }}
-          >
-            {items.map((line) => (
-              <div key={line.key} className="purchase-pager__page" data-testid="purchase-page">
-                {_buildScannedRow(wizard, line)}
-              </div>
-            ))}
-          </div>
+          <ItemsPager wizard={wizard} />
         )}
       </div>
+    </div>
+  );
+}
+
+/** One page per line; a resize keeps the shown line's page in view. */
+function ItemsPager({ wizard }: { wizard: PurchaseScanWizard }) {
+  const { state } = wizard;
+  const pager = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = pager.current;
+    const controller = state.pageController;
+    controller.attach(element);
+    controller.jumpToPage(state.currentIndex);
+    if (element === null || typeof ResizeObserver === 'undefined') return () => controller.attach(null);
+    const observer = new ResizeObserver(() => controller.jumpToPage(state.currentIndex));
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      controller.attach(null);
+    };
+  }, [state]);
+  return (
+    <div
+      className="purchase-pager"
+      ref={pager}
+      onScroll={(event) => {
+        const page = state.pageController.pageOf(event.currentTarget);
+        if (page !== state.currentIndex && page < state.items.length) {
+          state.update((s) => (s.currentIndex = page));
+        }
+      }}
+    >
+      {state.items.map((line, i) => (
+        <div
+          key={line.key}
+          className="purchase-pager__page"
+          data-current={i === state.currentIndex ? '' : undefined}
+        >
+          {_buildScannedRow(wizard, line)}
+        </div>
+      ))}
     </div>
   );
 }
