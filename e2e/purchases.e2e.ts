@@ -6,6 +6,13 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { type JourneyContext, test } from './harness.ts';
+import {
+  type CompanyLogin,
+  firstSyncDone,
+  postJson,
+  seedCompanyWithBranch,
+  signInTo,
+} from './support/company_seed.ts';
 import { settled } from './support/settled.ts';
 
 const WIDE = { width: 1280, height: 800 };
@@ -19,57 +26,25 @@ const WAREHOUSE = 'e2e-co-bodega';
 
 // ---- Seeding through the server's API --------------------------------------------------------------
 
-async function call(apiUrl: string, path: string, body: unknown, headers: Record<string, string> = {}) {
-  const res = await fetch(`${apiUrl}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  const text = await res.text();
-  assert.ok(res.status < 300, `${path}: ${res.status} ${text}`);
-  return JSON.parse(text) as Record<string, unknown>;
-}
+const LOGIN: CompanyLogin = {
+  company: COMPANY,
+  username: 'rosa',
+  email: EMAIL,
+  password: PASSWORD,
+  nombre: 'Rosa',
+  apellido: 'Pérez',
+};
 
 async function seedCompany(apiUrl: string): Promise<string> {
-  const registered = await call(apiUrl, '/api/public/empresas/registrar/', {
-    nombre_empresa: COMPANY,
-    nombre_usuario: 'rosa',
-    contrasena: PASSWORD,
-    email: EMAIL,
-    nombre: 'Rosa',
-    apellido: 'Pérez',
+  const { schema, signed } = await seedCompanyWithBranch(apiUrl, LOGIN, {
+    uid: BRANCH,
+    name: 'Sucursal Centro',
+    warehouses: [{ uid: WAREHOUSE, name: 'Bodega Centro' }],
   });
-  const schema = String(registered.schema);
-  const login = await call(apiUrl, '/api/auth/login/', {
-    company_name: schema,
-    username: EMAIL,
-    password: PASSWORD,
-  });
-  const signed = { Authorization: `Bearer ${String(login.access)}`, 'X-Company-Name': schema };
-  await call(
-    apiUrl,
-    '/api/sucursales/sync/push/',
-    {
-      sucursales: [
-        {
-          uid: BRANCH,
-          nombre: 'Sucursal Centro',
-          direccion: '',
-          telefono: '',
-          es_activa: true,
-          almacen_por_defecto_uid: WAREHOUSE,
-        },
-      ],
-    },
-    signed,
-  );
-  await call(
+  await postJson(
     apiUrl,
     '/api/inventario/catalogos/push/',
-    {
-      almacenes: [{ uid: WAREHOUSE, nombre: 'Bodega Centro', sucursal_uid: BRANCH, direccion: null }],
-      proveedores: [{ uid: 'e2e-co-prov', nombre: 'Distribuidora del Centro' }],
-    },
+    { proveedores: [{ uid: 'e2e-co-prov', nombre: 'Distribuidora del Centro' }] },
     signed,
   );
   const product = (uid: string, nombre: string, codigo: string) => ({
@@ -92,7 +67,7 @@ async function seedCompany(apiUrl: string): Promise<string> {
       },
     ],
   });
-  await call(
+  await postJson(
     apiUrl,
     '/api/inventario/sync/push/',
     {
@@ -103,7 +78,7 @@ async function seedCompany(apiUrl: string): Promise<string> {
     },
     signed,
   );
-  await call(
+  await postJson(
     apiUrl,
     '/api/inventario/config/',
     { units: [{ key: 'H87', name: 'Pieza', symbol: 'pz' }] },
@@ -113,34 +88,6 @@ async function seedCompany(apiUrl: string): Promise<string> {
 }
 
 // ---- Per-screen helpers ------------------------------------------------------------------------------
-
-async function signIn(ctx: JourneyContext, company: string): Promise<void> {
-  const { page, appUrl } = ctx;
-  await page.goto(`${appUrl}/`);
-  await page.getByLabel('Empresa', { exact: true }).fill(company);
-  await page.getByLabel('Usuario o correo', { exact: true }).fill(EMAIL);
-  await page.getByLabel('Contraseña', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.getByRole('heading', { name: 'Inicio', level: 1 }).waitFor({ timeout: 30_000 });
-}
-
-/** Runs a first synchronization unless one ran, and waits until the sync sheet shows it ended. */
-async function firstSyncDone(page: Page): Promise<void> {
-  for (let i = 0; i < 60; i++) {
-    await page.locator('.app-scaffold__topbar-end button').first().click();
-    const sheet = page.locator('.entity-sheet');
-    await sheet.waitFor();
-    const last = await sheet.locator('.detail-row', { hasText: 'Última sincronización' }).innerText();
-    const button = sheet.getByRole('button', { name: 'Sincronizar ahora' });
-    const ready = await button.isEnabled();
-    if (ready && last.includes('Nunca') && i === 0) await button.click();
-    else await page.keyboard.press('Escape');
-    await sheet.waitFor({ state: 'detached' });
-    if (ready && !last.includes('Nunca')) return;
-    await page.waitForTimeout(250);
-  }
-  assert.fail('the first synchronization never ended');
-}
 
 function topPage(page: Page) {
   return page.locator('.app-route:not([inert])').last();
@@ -201,9 +148,11 @@ test('a new purchase with a line mapped to a quick product adds its stock, and i
   const schema = await seedCompany(apiUrl);
   page.setDefaultTimeout(15_000);
   await page.setViewportSize(WIDE);
-  await signIn(ctx, schema);
+  await signInTo(ctx, schema, LOGIN);
   await openRoute(ctx, '/purchases', 'Compras');
   await firstSyncDone(page);
+  // Opened again, the state objects read the branch, warehouses and supplier the run stored.
+  await openRoute(ctx, '/purchases', 'Compras');
   await topPage(page).getByText('Sin compras aún').waitFor();
 
   await topPage(page).getByRole('button', { name: 'Nueva compra' }).first().click();
