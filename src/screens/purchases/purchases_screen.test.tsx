@@ -172,13 +172,9 @@ describe('cancelling purchases', () => {
     expect(screen.queryAllByRole('checkbox', { checked: true })).toEqual([]);
   });
 
-  it('reports a refused cancel, keeps what was cancelled and the selection, and reloads the stock', async () => {
-    await open([
-      purchase('Q00001', [{ productId: 'leche', quantity: 1, unitCost: 1 }]),
-      purchase('Q00002', [{ productId: 'vacuna', quantity: 5, unitCost: 1, lotCode: 'NUEVO' }]),
-    ]);
-    // Part of the new lot has left, as a sale would take it: the purchase can no longer be undone.
-    await world.inventory.addAdjustment(
+  /** Part of the new lot has left, as a sale would take it: its purchase can no longer be undone. */
+  const consumeLot = () =>
+    world.inventory.addAdjustment(
       new InventoryAdjustment({
         uid: 'AJ-1',
         warehouseId: BODEGA,
@@ -188,6 +184,26 @@ describe('cancelling purchases', () => {
       }),
       'suc-1',
     );
+  const LOT_REFUSAL = 'Stock insuficiente en lote NUEVO para completar la operación.';
+
+  it('shows why one purchase could not be cancelled, and leaves it active', async () => {
+    await open([purchase('R00001', [{ productId: 'vacuna', quantity: 5, unitCost: 1, lotCode: 'NUEVO' }])]);
+    await consumeLot();
+    fireEvent.click(screen.getByText('Compra #R00001'));
+    await act(async () => {
+      fireEvent.click((await topSheet()).getByRole('button', { name: 'Cancelar compra' }));
+    });
+    await answerReason('Cancelar compra');
+    await waitFor(() => expect(snackTexts()).toEqual([LOT_REFUSAL]));
+    expect(world.inventory.purchases.map((p) => p.status)).toEqual(['active']);
+  });
+
+  it('reports a refused cancel, keeps what was cancelled and the selection, and reloads the stock', async () => {
+    await open([
+      purchase('Q00001', [{ productId: 'leche', quantity: 1, unitCost: 1 }]),
+      purchase('Q00002', [{ productId: 'vacuna', quantity: 5, unitCost: 1, lotCode: 'NUEVO' }]),
+    ]);
+    await consumeLot();
     const loads = vi.spyOn(world.products, 'loadProducts');
     fireEvent.click(rowCheck('Compra #Q00001'));
     fireEvent.click(rowCheck('Compra #Q00002'));
@@ -197,7 +213,7 @@ describe('cancelling purchases', () => {
     await answerReason('Cancelar compras');
     await waitFor(() =>
       expect(snackTexts()).toEqual([
-        '1 de 2 compras canceladas. Compra #Q00002 no se canceló: Stock insuficiente en lote NUEVO para completar la operación.',
+        `1 de 2 compras canceladas. Compra #Q00002 no se canceló: ${LOT_REFUSAL}`,
       ]),
     );
     expect(world.inventory.purchases.map((p) => p.status)).toEqual(['cancelled', 'active']);
