@@ -24,10 +24,6 @@ export function ProductsScreen() {
   return <Pending route="/products" />;
 }
 
-export function CategoriesScreen() {
-  return <Pending route="/categories" />;
-}
-
 export function CustomersScreen() {
   return <Pending route="/customers" />;
 }

@@ -22,7 +22,6 @@ export const ReportsScreen = screen(pending, 'ReportsScreen');
 export const QuotesScreen = screen(pending, 'QuotesScreen');
 export const PriceCheckerScreen = screen(pending, 'PriceCheckerScreen');
 export const ProductsScreen = screen(pending, 'ProductsScreen');
-export const CategoriesScreen = screen(pending, 'CategoriesScreen');
 export const CustomersScreen = screen(pending, 'CustomersScreen');
 export const AppearanceScreen = screen(pending, 'AppearanceScreen');
 export const ProfileScreen = screen(pending, 'ProfileScreen');
@@ -87,4 +86,8 @@ export const CashManagementScreen = lazy(async () => ({
 
 export const PurchasesScreen = lazy(async () => ({
   default: (await import('../screens/purchases/purchases_screen.tsx')).PurchasesScreen,
+}));
+
+export const CategoriesScreen = lazy(async () => ({
+  default: (await import('../screens/categories/categories_screen.tsx')).CategoriesScreen,
 }));

@@ -28,3 +28,12 @@ export function EditNoteIcon(props: AppIconProps) {
     </IconSvg>
   );
 }
+
+export function SendIcon(props: AppIconProps) {
+  return (
+    <IconSvg name="send" {...props}>
+      <path d="M22 2 11 13" />
+      <path d="M22 2 15 22l-4-9-9-4Z" />
+    </IconSvg>
+  );
+}

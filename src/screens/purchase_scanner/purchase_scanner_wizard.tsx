@@ -16,6 +16,7 @@ import type {
   PurchaseOrderSteps,
   PurchaseScanWizard,
 } from './purchase_scan_context.ts';
+import { purchaseOrderSteps } from './purchase_scan_order.ts';
 import { PurchaseScanState, type WizardParams, wizardTitle } from './purchase_scan_state.ts';
 import { _buildStep3Verification } from './purchase_scan_steps.tsx';
 import { _buildBottomBar, _buildStep4Summary } from './purchase_scan_summary.tsx';
@@ -29,6 +30,7 @@ export interface PurchaseScannerWizardProps {
   openProductForm?: ProductFormOpener | undefined;
   /** Makes the capture and analysis steps; made once, when the wizard starts. */
   captureSteps?: (() => PurchaseCaptureSteps) | undefined;
+  /** Purchase orders; the server's own unless given. */
   orders?: PurchaseOrderSteps | undefined;
 }
 
@@ -38,7 +40,7 @@ export function PurchaseScannerWizard({
   orden,
   openProductForm,
   captureSteps,
-  orders,
+  orders = purchaseOrderSteps,
 }: PurchaseScannerWizardProps) {
   const world = useAppContainer();
   const navigator = useAppNavigator();

@@ -26,7 +26,8 @@ import { DetailRow } from '../../widgets/ui/detail_row.tsx';
 import { EmptyStateWidget } from '../../widgets/ui/empty_state_widget.tsx';
 import { showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
 import { ReceiptIcon, TrashIcon } from '../../widgets/ui/frame_icons.tsx';
-import { EditNoteIcon } from '../purchase_scanner/purchase_icons.tsx';
+import { PurchaseOrdersScreen } from '../purchase_orders/purchase_orders_screen.tsx';
+import { ClipboardIcon, EditNoteIcon } from '../purchase_scanner/purchase_icons.tsx';
 import { branchUidOf } from '../purchase_scanner/purchase_scan_context.ts';
 import { PurchaseScannerWizard } from '../purchase_scanner/purchase_scanner_wizard.tsx';
 
@@ -76,6 +77,11 @@ export function _openScanner(navigator: AppNavigator, { manual = false }: { manu
     kind: 'page',
     builder: () => <PurchaseScannerWizard manual={manual} nuevaOrden={false} />,
   });
+}
+
+/** The purchase orders, as a full page over the list. */
+export function _openOrders(navigator: AppNavigator): void {
+  void navigator.push({ settings: {}, kind: 'page', builder: () => <PurchaseOrdersScreen /> });
 }
 
 export function _showPurchaseDetails(context: PurchasesContext, purchase: Purchase): Promise<unknown> {
@@ -206,7 +212,7 @@ export async function _confirmCancelMany(
 export function PurchasesScreen() {
   const inventory = useInventoryProvider();
   const auth = useAuthProvider();
-  useEnterpriseProvider();
+  const enterprise = useEnterpriseProvider();
   const world = useAppContainer();
   const navigator = useAppNavigator();
   const isShown = useShown();
@@ -227,6 +233,13 @@ export function PurchasesScreen() {
   ];
   const newPurchase = () => _openScanner(navigator, { manual: true });
   const actions: AppAction[] = [];
+  if (enterprise.comprasConOrden) {
+    actions.push({
+      label: 'Órdenes de compra',
+      icon: ClipboardIcon,
+      onPressed: () => _openOrders(navigator),
+    });
+  }
   return (
     <AppScaffold
       title="Compras"
