@@ -42,6 +42,9 @@ export class FakeAuth extends ChangeNotifier {
   canManageSettings(): boolean {
     return this.can('manageSettings');
   }
+  canManageProducts(): boolean {
+    return this.can('manageProducts');
+  }
 }
 
 export class FakeBranches extends ChangeNotifier {

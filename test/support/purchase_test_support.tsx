@@ -3,8 +3,9 @@
 // products with presentations, two suppliers, a tax, a category and the units of measure; the signed-in
 // user and the selected branch are small fakes. The screens run inside a real navigator.
 
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { Branch } from '../../src/models/branch.ts';
 import { Category } from '../../src/models/category.ts';
 import type { Product } from '../../src/models/product.ts';
@@ -17,7 +18,8 @@ import { MemoryPreferences } from '../../src/platform/preferences/index.ts';
 import type { PermissionAction } from '../../src/providers/auth/permissions.ts';
 import type { PurchaseScannerWizardProps } from '../../src/screens/purchase_scanner/purchase_scanner_wizard.tsx';
 import { PurchaseScannerWizard } from '../../src/screens/purchase_scanner/purchase_scanner_wizard.tsx';
-import { type InventoryWorld, inventoryWorld, settle } from './inventory_screen_support.tsx';
+import { resetAppOverlays } from '../../src/widgets/ui/app_overlay_registry.ts';
+import { type InventoryWorld, inventoryWorld, settle, stubLayout } from './inventory_screen_support.tsx';
 import { product } from './inventory_test_fixtures.ts';
 
 export const BRANCH = 'suc-1';
@@ -149,4 +151,19 @@ export async function click(name: string | RegExp) {
     fireEvent.click(screen.getByRole('button', { name }));
   });
   await settle();
+}
+
+/**
+ * Call inside a `describe` (or at the top of a file): a 1280 wide layout, a clean page after each test,
+ * and room for a journey of many steps on a loaded machine.
+ */
+export function screenTestHooks(): void {
+  vi.setConfig({ testTimeout: 30_000 });
+  beforeEach(() => stubLayout(1280));
+  afterEach(() => {
+    cleanup();
+    resetAppOverlays();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
 }

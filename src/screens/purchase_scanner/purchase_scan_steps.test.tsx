@@ -1,33 +1,26 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, snackTexts, stubLayout } from '../../../test/support/inventory_screen_support.tsx';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { settle, snackTexts } from '../../../test/support/inventory_screen_support.tsx';
 import {
   addLine,
   click,
   type PurchaseWorld,
   pickInSheet,
   purchaseWorld,
+  screenTestHooks,
   shownStep,
   topSheet,
 } from '../../../test/support/purchase_test_support.tsx';
 import { Product } from '../../models/product.ts';
 import { ProductPresentation } from '../../models/product_presentation.ts';
 import { useAppPageRoute } from '../../widgets/navigation/app_frame_context.tsx';
-import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
 import type { ProductFormOpener, PurchaseCaptureSteps, PurchaseScanWizard } from './purchase_scan_context.ts';
 import { ScannedItem } from './purchase_scan_state.ts';
 import { quantityOfText, unitCostOfText } from './purchase_scan_steps.tsx';
 
 let world: PurchaseWorld;
 
-beforeEach(() => stubLayout(1280));
-
-afterEach(() => {
-  cleanup();
-  resetAppOverlays();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+screenTestHooks();
 
 /** Capture steps whose "Leer" puts `lines()` on the items step, as a reading would. */
 const reading = (lines: () => ScannedItem[]) => (): PurchaseCaptureSteps => ({

@@ -1,6 +1,6 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, snackTexts, stubLayout } from '../../../test/support/inventory_screen_support.tsx';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { settle, snackTexts } from '../../../test/support/inventory_screen_support.tsx';
 import { balanceOf, product } from '../../../test/support/inventory_test_fixtures.ts';
 import {
   addLine,
@@ -9,25 +9,18 @@ import {
   click,
   type PurchaseWorld,
   purchaseWorld,
+  screenTestHooks,
   shownStep,
   topSheet,
 } from '../../../test/support/purchase_test_support.tsx';
 import { Branch } from '../../models/branch.ts';
-import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
 import type { PurchaseCaptureSteps } from './purchase_scan_context.ts';
 import { backStep, hasBackStep, ScannedItem, type WizardStep } from './purchase_scan_state.ts';
 import { _avisoCostos, purchaseItemsOf } from './purchase_scan_summary.tsx';
 
 let world: PurchaseWorld;
 
-beforeEach(() => stubLayout(1280));
-
-afterEach(() => {
-  cleanup();
-  resetAppOverlays();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+screenTestHooks();
 
 const barButtons = () =>
   [...document.querySelectorAll('.purchase-wizard__bar button')].map((b) => b.textContent);

@@ -1,31 +1,24 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, snackTexts, stubLayout } from '../../../test/support/inventory_screen_support.tsx';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { settle, snackTexts } from '../../../test/support/inventory_screen_support.tsx';
 import { balanceOf, product } from '../../../test/support/inventory_test_fixtures.ts';
 import {
   BODEGA,
   CATALOG,
   type PurchaseWorld,
   purchaseWorld,
+  screenTestHooks,
   topSheet,
 } from '../../../test/support/purchase_test_support.tsx';
 import { AdjustmentItem, InventoryAdjustment } from '../../models/inventory_adjustment.ts';
 import { Purchase, PurchaseItem, type PurchaseItemFields } from '../../models/purchase.ts';
 import type { PermissionAction } from '../../providers/auth/permissions.ts';
 import { DateTime } from '../../utils/date_time.ts';
-import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
 import { PurchasesScreen, purchasesSubtitle } from './purchases_screen.tsx';
 
 let world: PurchaseWorld;
 
-beforeEach(() => stubLayout(1280));
-
-afterEach(() => {
-  cleanup();
-  resetAppOverlays();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+screenTestHooks();
 
 const purchase = (uid: string, items: PurchaseItemFields[], supplierId = 'prov-1') =>
   new Purchase({

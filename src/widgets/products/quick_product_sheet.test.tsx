@@ -1,13 +1,17 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../../../server/errors.ts';
 import type { RouteModule } from '../../../server/routes/index.ts';
 import { useFeatureApi } from '../../../test/support/feature_api.ts';
-import { settle, snackTexts, stubLayout } from '../../../test/support/inventory_screen_support.tsx';
-import { type PurchaseWorld, purchaseWorld, topSheet } from '../../../test/support/purchase_test_support.tsx';
+import { settle, snackTexts } from '../../../test/support/inventory_screen_support.tsx';
+import {
+  type PurchaseWorld,
+  purchaseWorld,
+  screenTestHooks,
+  topSheet,
+} from '../../../test/support/purchase_test_support.tsx';
 import type { PermissionAction } from '../../providers/auth/permissions.ts';
 import { EnterpriseUnit } from '../../providers/enterprise/enterprise_models.ts';
-import { resetAppOverlays } from '../ui/app_overlay_registry.ts';
 import {
   buildQuickProduct,
   initialCostText,
@@ -88,13 +92,7 @@ describe('the sheet', () => {
   let world: PurchaseWorld;
   let result: Promise<string | undefined>;
 
-  beforeEach(() => stubLayout(1280));
-  afterEach(() => {
-    cleanup();
-    resetAppOverlays();
-    vi.unstubAllGlobals();
-    vi.restoreAllMocks();
-  });
+  screenTestHooks();
 
   async function open(options: { rights?: readonly PermissionAction[]; units?: [] } = {}) {
     world = await purchaseWorld(options);
