@@ -16,14 +16,6 @@ export function QuotesScreen() {
   return <Pending route="/quotes" />;
 }
 
-export function CategoriesScreen() {
-  return <Pending route="/categories" />;
-}
-
-export function PurchasesScreen() {
-  return <Pending route="/purchases" />;
-}
-
 export function RentalsScreen() {
   return <Pending route="/rentals" />;
 }

@@ -20,8 +20,6 @@ function screen<K extends keyof Screens>(load: () => Promise<Screens>, name: K):
 
 export const ReportsScreen = screen(pending, 'ReportsScreen');
 export const QuotesScreen = screen(pending, 'QuotesScreen');
-export const CategoriesScreen = screen(pending, 'CategoriesScreen');
-export const PurchasesScreen = screen(pending, 'PurchasesScreen');
 export const RentalsScreen = screen(pending, 'RentalsScreen');
 export const LayawaysScreen = screen(pending, 'LayawaysScreen');
 export const HomeScreen = screen(pending, 'HomeScreen');
@@ -110,4 +108,12 @@ export const AppearanceScreen = lazy(async () => ({
 
 export const ProfileScreen = lazy(async () => ({
   default: (await import('../screens/profile/profile_screen.tsx')).ProfileScreen,
+}));
+
+export const PurchasesScreen = lazy(async () => ({
+  default: (await import('../screens/purchases/purchases_screen.tsx')).PurchasesScreen,
+}));
+
+export const CategoriesScreen = lazy(async () => ({
+  default: (await import('../screens/categories/categories_screen.tsx')).CategoriesScreen,
 }));

@@ -77,6 +77,8 @@ export interface InventoryWorldOptions {
   readonly products?: readonly Product[];
   /** More warehouses besides the two of every world. */
   readonly warehouses?: readonly Warehouse[];
+  /** The preferences the enterprise settings are read from. */
+  readonly prefs?: MemoryPreferences;
 }
 
 /** A database with "alm-a" (branch "suc-1") and "alm-b" (branch "suc-2"), and the state objects on it. */
@@ -85,7 +87,7 @@ export async function inventoryWorld(options: InventoryWorldOptions = {}): Promi
   if (options.products !== undefined) await putProducts(db, ...options.products);
   const more = options.warehouses;
   if (more !== undefined) await db.writeTxn(() => db.warehouses.putAll([...more]));
-  const prefs = new MemoryPreferences();
+  const prefs = options.prefs ?? new MemoryPreferences();
   const auth = new FakeAuth(options.rights);
   const branch =
     options.branch === undefined
