@@ -8,10 +8,6 @@ function Pending({ route }: { route: string }) {
   return <ModulePlaceholder title={AppRoutes.labelFor(route)} icon={AppRoutes.iconFor(route)} />;
 }
 
-export function ReportsScreen() {
-  return <Pending route="/reports" />;
-}
-
 export function QuotesScreen() {
   return <Pending route="/quotes" />;
 }

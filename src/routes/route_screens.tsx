@@ -18,7 +18,6 @@ function screen<K extends keyof Screens>(load: () => Promise<Screens>, name: K):
   })) as unknown as Screens[K];
 }
 
-export const ReportsScreen = screen(pending, 'ReportsScreen');
 export const QuotesScreen = screen(pending, 'QuotesScreen');
 export const PriceCheckerScreen = screen(pending, 'PriceCheckerScreen');
 export const ProductsScreen = screen(pending, 'ProductsScreen');
@@ -56,6 +55,10 @@ export const SaleReturnsScreen = lazy(async () => ({
 export const PhysicalInventoryScreen = lazy(async () => ({
   default: (await import('../screens/physical_inventory/physical_inventory_screen.tsx'))
     .PhysicalInventoryScreen,
+}));
+
+export const ReportsScreen = lazy(async () => ({
+  default: (await import('../screens/reports/reports_screen.tsx')).ReportsScreen,
 }));
 
 export const SalesScreen = lazy(async () => ({
