@@ -138,6 +138,7 @@ function ChartFrame({ height, count, painter, hitTest, anchor, tooltip, label }:
       role="img"
       aria-label={label}
       data-selected={effective ?? ''}
+      data-entered={t >= 1}
       onPointerDown={(event) => {
         dragging.current = true;
         event.currentTarget.setPointerCapture?.(event.pointerId);

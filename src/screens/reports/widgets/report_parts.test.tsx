@@ -4,7 +4,6 @@ import { reportPeriods } from '../report_summary.ts';
 import {
   pct,
   percentChange,
-  progressCurve,
   progressFraction,
   ReportDelta,
   ReportPeriodButtons,
@@ -114,12 +113,6 @@ describe('bars', () => {
     [0.4, 0.4],
   ])('a progress of %d shows %d', (value, shown) => {
     expect(progressFraction(value)).toBe(shown);
-  });
-
-  it('waits the first 150 ms of the progress curve', () => {
-    expect(progressCurve(0.15)).toBe(0);
-    expect(progressCurve(1)).toBe(1);
-    expect(progressCurve(0.5)).toBeGreaterThan(0.5);
   });
 
   it('ranks entries against the largest, with the returned money only when there is some', () => {

@@ -3,10 +3,10 @@
 // with the small formatting helpers they share. The views keep no state of their own.
 
 import './report_parts.css';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import type { JsonMap } from '../../../models/json_read.ts';
 import { useAppTheme } from '../../../theme/app_theme_context.tsx';
-import { EASE_OUT_EXPO, useReducedMotion } from '../../../theme/motion.ts';
+import { useReducedMotion } from '../../../theme/motion.ts';
 import { AppFormat } from '../../../utils/format.ts';
 import { textForm, toFixedAway } from '../../../utils/numbers.ts';
 import { IconSvg } from '../../../widgets/common/icons.tsx';
@@ -256,41 +256,31 @@ export function ReportShareBars({
   );
 }
 
-const PROGRESS_MS = 950;
-const PROGRESS_WAIT = 150 / 950;
-
-/** The progress curve: still for the first 150 ms, then the emphasised ease out. */
-export function progressCurve(linear: number): number {
-  if (linear <= PROGRESS_WAIT) return 0;
-  return EASE_OUT_EXPO((linear - PROGRESS_WAIT) / (1 - PROGRESS_WAIT));
-}
+/** The progress bar's entrance: still for the first 150 of its 950 ms, then the emphasised ease out. */
+export const PROGRESS_DELAY_MS = 150;
+export const PROGRESS_MOVE_MS = 800;
 
 /** `value` clamped to 0..1; a value that is not a finite number shows 0. */
 export function progressFraction(value: number): number {
   return Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
 }
 
-/** A bar that grows to its fraction, and moves from where it stands when the fraction changes. */
+/**
+ * A bar that grows from 0 to its fraction when first shown, and moves from where it stands when the
+ * fraction changes; under reduced motion it stands at its fraction at once. The browser runs the
+ * transition, so it stays smooth while the page is busy.
+ */
 export function ReportProgress({ value }: { value: number }) {
   const target = progressFraction(value);
   const reduced = useReducedMotion();
   const [shown, setShown] = useState(reduced ? target : 0);
-  const current = useRef(shown);
-  current.current = shown;
   useEffect(() => {
     if (reduced || typeof requestAnimationFrame === 'undefined') {
       setShown(target);
       return;
     }
-    const from = current.current;
-    const start = performance.now();
-    let frame = 0;
-    const step = (now: number) => {
-      const linear = Math.min(1, (now - start) / PROGRESS_MS);
-      setShown(from + (target - from) * progressCurve(linear));
-      if (linear < 1) frame = requestAnimationFrame(step);
-    };
-    frame = requestAnimationFrame(step);
+    // One frame at the current width first, so the first one transitions from 0.
+    const frame = requestAnimationFrame(() => setShown(target));
     return () => cancelAnimationFrame(frame);
   }, [target, reduced]);
   return (
@@ -301,7 +291,15 @@ export function ReportProgress({ value }: { value: number }) {
       aria-valuemax={100}
       aria-valuenow={Math.round(target * 100)}
     >
-      <div className="report-progress__fill" style={{ width: `${shown * 100}%` }} />
+      <div
+        className="report-progress__fill"
+        style={{
+          width: `${shown * 100}%`,
+          transition: reduced
+            ? 'none'
+            : `width ${PROGRESS_MOVE_MS}ms cubic-bezier(0.16, 1, 0.3, 1) ${PROGRESS_DELAY_MS}ms`,
+        }}
+      />
     </div>
   );
 }
