@@ -6,13 +6,7 @@
 import { cutsWithFigures } from '../cash_turn.ts';
 import type { Sql } from '../db/database.ts';
 import { badRequest, detailError } from '../errors.ts';
-import {
-  customersWithBalances,
-  productsWithStock,
-  recordsSince,
-  type StoredList,
-  salesWithBaseQuantities,
-} from '../records.ts';
+import { customersWithBalances, productsWithStock, recordsSince, type StoredList } from '../records.ts';
 import { type Range, reportSummary, type SummaryRecords } from '../report_summary.ts';
 import { signedInUser } from './auth.ts';
 import { iso } from './feature_fields.ts';
@@ -74,7 +68,7 @@ async function summaryRecords(
 ): Promise<SummaryRecords> {
   // One after the other: the queries share the request's transaction.
   const list = (name: StoredList) => recordsSince(sql, schema, name, null);
-  const ventas = await salesWithBaseQuantities(sql, schema, await list('ventas'));
+  const ventas = await list('ventas');
   const devoluciones = await list('devoluciones');
   const cortes = await cutsWithFigures(sql, schema, await list('cortes'));
   const clientes = await list('clientes');
