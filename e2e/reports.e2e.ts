@@ -8,19 +8,10 @@ import type { Page } from 'playwright-core';
 import { type JourneyContext, test } from './harness.ts';
 import { seedReports } from './support/reports_seed.ts';
 import { settled } from './support/settled.ts';
+import { signInAs } from './support/signed_in.ts';
 
 const PHONE = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };
-
-async function signIn(ctx: JourneyContext, login: { company: string; username: string; password: string }) {
-  const { page } = ctx;
-  await page.goto(`${ctx.appUrl}/`);
-  await page.getByLabel('Empresa', { exact: true }).fill(login.company);
-  await page.getByLabel('Usuario o correo', { exact: true }).fill(login.username);
-  await page.getByLabel('Contraseña', { exact: true }).fill(login.password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.getByRole('heading', { name: 'Inicio' }).waitFor();
-}
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
@@ -73,7 +64,7 @@ test('the administrator reads the reports: periods, tabs, a chart tooltip, both 
   const login = await seedReports(ctx.apiUrl);
   const { page } = ctx;
   await page.setViewportSize(WIDE);
-  await signIn(ctx, login);
+  await signInAs(ctx, login);
   await page.goto(`${ctx.appUrl}/reports`);
   await page.getByText('Indicadores del negocio.').waitFor();
 

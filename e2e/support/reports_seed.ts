@@ -3,21 +3,12 @@
 // different hours, one by card), a returned unit, a closed cash turn that came up short and a purchase.
 
 import type { DemoLogin } from '../harness.ts';
+import { postJson, registerCompany } from './company_seed.ts';
 
 const COMPANY = 'Reportes E2E';
 const USERNAME = 'rebeca';
 const EMAIL = 'rebeca@reportes.test';
 const PASSWORD = 'clave-reportes-1';
-
-async function post(apiUrl: string, path: string, body: unknown, headers: Record<string, string> = {}) {
-  const res = await fetch(`${apiUrl}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
 
 const product = (uid: string, nombre: string, precio: number, costo: number) => ({
   uid,
@@ -60,20 +51,13 @@ function sale(uid: string, when: Date, lines: [string, string, number, number][]
 }
 
 export async function seedReports(apiUrl: string): Promise<DemoLogin> {
-  const registered = (await post(apiUrl, '/api/public/empresas/registrar/', {
-    nombre_empresa: COMPANY,
-    nombre_usuario: USERNAME,
-    contrasena: PASSWORD,
+  const { company, headers } = await registerCompany(apiUrl, {
+    name: COMPANY,
+    username: USERNAME,
     email: EMAIL,
-  })) as { schema: string };
-  const company = registered.schema;
-  const login = (await post(apiUrl, '/api/auth/login/', {
-    company_name: company,
-    username: EMAIL,
     password: PASSWORD,
-  })) as { access: string };
-  const headers = { authorization: `Bearer ${login.access}`, 'X-Company-Name': company };
-  const push = (path: string, body: unknown) => post(apiUrl, path, body, headers);
+  });
+  const push = (path: string, body: unknown) => postJson(apiUrl, path, body, headers);
   await push('/api/sucursales/sync/push/', {
     sucursales: [{ uid: 'rep-matriz', nombre: 'Matriz', almacen_por_defecto_uid: 'rep-almacen' }],
   });

@@ -1,4 +1,4 @@
-import type { JourneyContext } from '../harness.ts';
+import type { DemoLogin, JourneyContext } from '../harness.ts';
 
 /** Opens the route: its guard shows the login in place, and the route's screen once signed in. */
 export async function openSignedIn(ctx: JourneyContext, route: string): Promise<void> {
@@ -12,4 +12,15 @@ export async function openSignedIn(ctx: JourneyContext, route: string): Promise<
   await page.getByRole('heading', { name: 'Inicio', level: 1 }).waitFor({ timeout: 30_000 });
   await page.goto(`${appUrl}${route}`);
   await page.waitForSelector('.app-scaffold', { timeout: 30_000 });
+}
+
+/** Signs in from the built app's login screen with `login` and waits for the home. */
+export async function signInAs(ctx: JourneyContext, login: DemoLogin): Promise<void> {
+  const { page } = ctx;
+  await page.goto(`${ctx.appUrl}/`);
+  await page.getByLabel('Empresa', { exact: true }).fill(login.company);
+  await page.getByLabel('Usuario o correo', { exact: true }).fill(login.username);
+  await page.getByLabel('Contraseña', { exact: true }).fill(login.password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await page.getByRole('heading', { name: 'Inicio' }).waitFor();
 }

@@ -5,8 +5,12 @@ import type { ReactNode } from 'react';
 import type { JsonMap } from '../../../models/json_read.ts';
 import { AppFormat } from '../../../utils/format.ts';
 import { roundAway, toFixedAway } from '../../../utils/numbers.ts';
-import { type ReportSummary, rDate, rInt, rList, rNum, sent } from '../report_summary.ts';
+import { type ReportSummary, rInt, rList, rNum, sent } from '../report_summary.ts';
 import {
+  cellDate,
+  cellMoney,
+  cellNumber,
+  cellText,
   cur,
   MINUS,
   pct,
@@ -16,16 +20,14 @@ import {
   ReportRanking,
   ReportStats,
   ReportTable,
+  type StatTile,
   stat,
 } from './report_parts.tsx';
 
-const money = (v: unknown) => AppFormat.money(rNum(v));
-const number = (v: unknown) => AppFormat.number(rNum(v));
-const text = (v: unknown) => sent(v, '');
-const date = (v: unknown) => {
-  const d = rDate(v);
-  return d === undefined ? '—' : AppFormat.date(d);
-};
+const money = cellMoney;
+const number = cellNumber;
+const text = cellText;
+const date = cellDate;
 
 export const countAmount = (list: readonly JsonMap[]) =>
   list.map((r) => [text(r['nombre']), sent(r['cantidad']), money(r['monto'])]);
@@ -97,324 +99,313 @@ function cuadre(c: JsonMap): ReactNode {
   );
 }
 
+/** A table of a section card: its headers, its rows and the text shown without rows. */
+type Table = readonly [columns: readonly string[], rows: readonly (readonly unknown[])[], empty: string];
+
+/** A section's card: its stat tiles over its tables. */
+function section(
+  key: string,
+  title: string,
+  subtitle: string,
+  tiles: readonly StatTile[],
+  tables: readonly Table[],
+) {
+  return (
+    <ReportCard key={key} title={title} subtitle={subtitle}>
+      {tiles.length > 0 ? <ReportStats items={tiles} /> : null}
+      {tables.map(([columns, rows, empty]) => (
+        <ReportTable key={columns[0]} columns={columns} rows={rows} empty={empty} />
+      ))}
+    </ReportCard>
+  );
+}
+
 function clientes(c: JsonMap): ReactNode {
   const favorito = (v: unknown) => (text(v) === '' ? '—' : text(v));
-  return (
-    <ReportCard
-      key="clientes"
-      title="Clientes"
-      subtitle="Quién te compra más, qué se lleva y quién dejó de venir."
-    >
-      <ReportStats
-        items={[
-          stat('Clientes que compraron', sent(c['activos'])),
-          stat('Recurrentes (2+ compras)', sent(c['recurrentes'])),
-          stat('Nuevos', sent(c['nuevos'])),
-          stat('Tickets con cliente', pct(rNum(c['tickets_con_cliente']))),
-        ]}
-      />
-      <ReportTable
-        columns={['Mejores clientes', 'Tickets', 'Ventas netas', 'Lo que más compra', 'Última compra']}
-        rows={rList(c['top']).map((r) => [
+  return section(
+    'clientes',
+    'Clientes',
+    'Quién te compra más, qué se lleva y quién dejó de venir.',
+    [
+      stat('Clientes que compraron', sent(c['activos'])),
+      stat('Recurrentes (2+ compras)', sent(c['recurrentes'])),
+      stat('Nuevos', sent(c['nuevos'])),
+      stat('Tickets con cliente', pct(rNum(c['tickets_con_cliente']))),
+    ],
+    [
+      [
+        ['Mejores clientes', 'Tickets', 'Ventas netas', 'Lo que más compra', 'Última compra'],
+        rList(c['top']).map((r) => [
           text(r['nombre']),
           sent(r['tickets']),
           money(r['ventas']),
           favorito(r['favorito']),
           date(r['ultima_compra']),
-        ])}
-        empty="Sin ventas con cliente registrado en el periodo."
-      />
-      <ReportTable
-        columns={[
+        ]),
+        'Sin ventas con cliente registrado en el periodo.',
+      ],
+      [
+        [
           `Dejaron de venir · más de ${sent(c['dias_perdido'])} días`,
           'Compras',
           'Gastó en total',
           'Última compra',
-        ]}
-        rows={rList(c['perdidos']).map((r) => [
+        ],
+        rList(c['perdidos']).map((r) => [
           text(r['nombre']),
           sent(r['tickets']),
           money(r['total']),
           date(r['ultima_compra']),
-        ])}
-        empty="Ningún cliente frecuente ha dejado de venir."
-      />
-    </ReportCard>
+        ]),
+        'Ningún cliente frecuente ha dejado de venir.',
+      ],
+    ],
   );
 }
 
 function porCobrar(c: JsonMap): ReactNode {
-  return (
-    <ReportCard
-      key="cxc"
-      title="Cuentas por cobrar"
-      subtitle="Lo que te deben hoy por ventas a crédito (no depende del periodo)."
-    >
-      <ReportStats
-        items={[
-          stat('Por cobrar', cur(c['total'])),
-          stat('Vencido', cur(c['vencido']), { danger: rNum(c['vencido']) > 0 }),
-          stat('Créditos abiertos', sent(c['creditos'])),
-        ]}
-      />
-      <ReportTable
-        columns={['Cliente', 'Créditos', 'Saldo', 'Vencido']}
-        rows={rList(c['clientes']).map((r) => [
+  return section(
+    'cxc',
+    'Cuentas por cobrar',
+    'Lo que te deben hoy por ventas a crédito (no depende del periodo).',
+    [
+      stat('Por cobrar', cur(c['total'])),
+      stat('Vencido', cur(c['vencido']), { danger: rNum(c['vencido']) > 0 }),
+      stat('Créditos abiertos', sent(c['creditos'])),
+    ],
+    [
+      [
+        ['Cliente', 'Créditos', 'Saldo', 'Vencido'],
+        rList(c['clientes']).map((r) => [
           text(r['nombre']),
           sent(r['creditos']),
           money(r['saldo']),
           money(r['vencido']),
-        ])}
-        empty="Nadie te debe."
-      />
-    </ReportCard>
+        ]),
+        'Nadie te debe.',
+      ],
+    ],
   );
 }
 
 function productos(s: ReportSummary): ReactNode[] {
   return [
-    <ReportCard key="top" title="Más vendidos" subtitle="Top 5 por unidades en el periodo.">
-      <ReportTable
-        columns={['Producto', 'Uds', 'Ventas']}
-        rows={s.list('top').map((r) => [text(r['nombre']), number(r['cant']), money(r['importe'])])}
-        empty="Sin ventas registradas en el periodo."
-      />
-    </ReportCard>,
-    <ReportCard
-      key="lentos"
-      title="Lento movimiento"
-      subtitle="Productos activos con menos ventas en el periodo."
-    >
-      <ReportTable
-        columns={['Producto', 'Vendidas']}
-        rows={s.list('lentos').map((r) => [text(r['nombre']), number(r['cant'])])}
-        empty="Sin datos de productos."
-      />
-    </ReportCard>,
-    <ReportCard
-      key="margen"
-      title="Margen por categoría"
-      subtitle="Qué líneas te dejan más dinero (precio de lista, antes del descuento del ticket)."
-    >
-      <ReportTable
-        columns={['Categoría', 'Ventas', 'Utilidad', 'Margen']}
-        rows={s
-          .list('margen_categoria')
-          .map((r) => [
-            text(r['categoria']),
-            money(r['ventas']),
-            money(r['utilidad']),
-            `${toFixedAway(rNum(r['margen']), 1)}%`,
-          ])}
-        empty="Sin ventas en el periodo."
-      />
-    </ReportCard>,
-    <ReportCard
-      key="sugerencias"
-      title="Margen crítico (menor a 20%)"
-      subtitle="Productos activos con margen bajo. El precio sugerido busca un margen de 30%."
-    >
-      <ReportTable
-        columns={['Producto', 'Costo', 'Precio actual', 'Margen', 'Precio sugerido']}
-        rows={s
-          .list('sugerencias')
-          .map((r) => [
-            text(r['nombre']),
-            money(r['costo']),
-            money(r['precio']),
-            `${AppFormat.number(roundAway(rNum(r['margen']), 0))}%`,
-            money(r['precio_sugerido']),
-          ])}
-        empty="Todos tus productos activos superan el 20% de margen."
-      />
-    </ReportCard>,
+    section(
+      'top',
+      'Más vendidos',
+      'Top 5 por unidades en el periodo.',
+      [],
+      [
+        [
+          ['Producto', 'Uds', 'Ventas'],
+          s.list('top').map((r) => [text(r['nombre']), number(r['cant']), money(r['importe'])]),
+          'Sin ventas registradas en el periodo.',
+        ],
+      ],
+    ),
+    section(
+      'lentos',
+      'Lento movimiento',
+      'Productos activos con menos ventas en el periodo.',
+      [],
+      [
+        [
+          ['Producto', 'Vendidas'],
+          s.list('lentos').map((r) => [text(r['nombre']), number(r['cant'])]),
+          'Sin datos de productos.',
+        ],
+      ],
+    ),
+    section(
+      'margen',
+      'Margen por categoría',
+      'Qué líneas te dejan más dinero (precio de lista, antes del descuento del ticket).',
+      [],
+      [
+        [
+          ['Categoría', 'Ventas', 'Utilidad', 'Margen'],
+          s
+            .list('margen_categoria')
+            .map((r) => [
+              text(r['categoria']),
+              money(r['ventas']),
+              money(r['utilidad']),
+              `${toFixedAway(rNum(r['margen']), 1)}%`,
+            ]),
+          'Sin ventas en el periodo.',
+        ],
+      ],
+    ),
+    section(
+      'sugerencias',
+      'Margen crítico (menor a 20%)',
+      'Productos activos con margen bajo. El precio sugerido busca un margen de 30%.',
+      [],
+      [
+        [
+          ['Producto', 'Costo', 'Precio actual', 'Margen', 'Precio sugerido'],
+          s
+            .list('sugerencias')
+            .map((r) => [
+              text(r['nombre']),
+              money(r['costo']),
+              money(r['precio']),
+              `${AppFormat.number(roundAway(rNum(r['margen']), 0))}%`,
+              money(r['precio_sugerido']),
+            ]),
+          'Todos tus productos activos superan el 20% de margen.',
+        ],
+      ],
+    ),
   ];
 }
 
 function inventario(inv: JsonMap): ReactNode {
   const porAgotarse = rInt(inv['total_por_agotarse']);
-  return (
-    <ReportCard
-      key="inv"
-      title="Inventario"
-      subtitle="Qué reponer ya y cuánto dinero está detenido en mercancía que no sale (hoy)."
-    >
-      <ReportStats
-        items={[
-          stat('Por agotarse', porAgotarse, { danger: porAgotarse >= 1 }),
-          stat('Dinero detenido', cur(inv['valor_detenido'])),
-        ]}
-      />
-      <ReportTable
-        columns={['Por agotarse', 'Existencia', 'Mínimo', 'Última venta']}
-        rows={alertas(rList(inv['por_agotarse']), 'minimo')}
-        empty="Nada por agotarse."
-      />
-      <ReportTable
-        columns={[
+  return section(
+    'inv',
+    'Inventario',
+    'Qué reponer ya y cuánto dinero está detenido en mercancía que no sale (hoy).',
+    [
+      stat('Por agotarse', porAgotarse, { danger: porAgotarse >= 1 }),
+      stat('Dinero detenido', cur(inv['valor_detenido'])),
+    ],
+    [
+      [
+        ['Por agotarse', 'Existencia', 'Mínimo', 'Última venta'],
+        alertas(rList(inv['por_agotarse']), 'minimo'),
+        'Nada por agotarse.',
+      ],
+      [
+        [
           `Sobre-stock o sin venta en ${sent(inv['dias_sin_movimiento'])} días`,
           'Existencia',
           'Valor',
           'Última venta',
-        ]}
-        rows={alertas(stalledTop(inv), 'valor')}
-        empty="Sin mercancía detenida."
-      />
-    </ReportCard>
+        ],
+        alertas(stalledTop(inv), 'valor'),
+        'Sin mercancía detenida.',
+      ],
+    ],
   );
 }
 
 function ajustes(a: JsonMap): ReactNode {
-  return (
-    <ReportCard
-      key="ajustes"
-      title="Ajustes de stock"
-      subtitle="Mermas y sobrantes encontrados al ajustar, valuados a costo. Los ajustes cancelados no cuentan."
-    >
-      <ReportStats
-        items={[
-          stat('Merma (faltante)', cur(a['faltante']), { danger: rNum(a['faltante']) > 0 }),
-          stat('Sobrante', cur(a['sobrante'])),
-          stat('Ajustes', sent(a['cantidad'])),
-        ]}
-      />
-      <ReportTable
-        columns={['Lo que más se pierde', 'Unidades', 'Costo']}
-        rows={productValue(rList(a['productos']))}
-        empty="Sin mermas en el periodo."
-      />
-      <ReportTable
-        columns={['Motivo', 'Ajustes', 'Costo']}
-        rows={countAmount(rList(a['por_motivo']))}
-        empty="Sin mermas en el periodo."
-      />
-    </ReportCard>
+  return section(
+    'ajustes',
+    'Ajustes de stock',
+    'Mermas y sobrantes encontrados al ajustar, valuados a costo. Los ajustes cancelados no cuentan.',
+    [
+      stat('Merma (faltante)', cur(a['faltante']), { danger: rNum(a['faltante']) > 0 }),
+      stat('Sobrante', cur(a['sobrante'])),
+      stat('Ajustes', sent(a['cantidad'])),
+    ],
+    [
+      [
+        ['Lo que más se pierde', 'Unidades', 'Costo'],
+        productValue(rList(a['productos'])),
+        'Sin mermas en el periodo.',
+      ],
+      [['Motivo', 'Ajustes', 'Costo'], countAmount(rList(a['por_motivo'])), 'Sin mermas en el periodo.'],
+    ],
   );
 }
 
 function transferencias(t: JsonMap): ReactNode {
   const enTransito = rInt(t['en_transito']);
-  return (
-    <ReportCard
-      key="transf"
-      title="Transferencias"
-      subtitle="Mercancía movida entre almacenes en el periodo, valuada a costo."
-    >
-      <ReportStats
-        items={[
-          stat('Transferencias', sent(t['cantidad'])),
-          stat('Valor movido', cur(t['valor'])),
-          stat('En tránsito hoy', enTransito, { danger: enTransito >= 1 }),
-        ]}
-      />
-      <ReportTable
-        columns={['Estado', 'Transferencias']}
-        rows={estados(rList(t['por_estado']))}
-        empty="Sin transferencias en el periodo."
-      />
-      <ReportTable
-        columns={['Origen', 'Destino', 'Transferencias']}
-        rows={rList(t['rutas']).map((r) => [text(r['origen']), text(r['destino']), sent(r['cantidad'])])}
-        empty="Sin transferencias en el periodo."
-      />
-    </ReportCard>
+  return section(
+    'transf',
+    'Transferencias',
+    'Mercancía movida entre almacenes en el periodo, valuada a costo.',
+    [
+      stat('Transferencias', sent(t['cantidad'])),
+      stat('Valor movido', cur(t['valor'])),
+      stat('En tránsito hoy', enTransito, { danger: enTransito >= 1 }),
+    ],
+    [
+      [['Estado', 'Transferencias'], estados(rList(t['por_estado'])), 'Sin transferencias en el periodo.'],
+      [
+        ['Origen', 'Destino', 'Transferencias'],
+        rList(t['rutas']).map((r) => [text(r['origen']), text(r['destino']), sent(r['cantidad'])]),
+        'Sin transferencias en el periodo.',
+      ],
+    ],
   );
 }
 
 function compras(c: JsonMap): ReactNode {
   const n = rInt(c['cantidad']);
-  return (
-    <ReportCard
-      key="compras"
-      title="Compras"
-      subtitle="Lo que se surtió en el periodo, a quién y qué productos se llevan más dinero."
-    >
-      <ReportStats
-        items={[
-          stat('Total comprado', cur(c['total'])),
-          stat('Compras', n),
-          stat('Compra promedio', AppFormat.money(n >= 1 ? rNum(c['total']) / n : 0)),
-        ]}
-      />
-      <ReportTable
-        columns={['Proveedor', 'Compras', 'Total']}
-        rows={countAmount(rList(c['proveedores']))}
-        empty="Sin compras en el periodo."
-      />
-      <ReportTable
-        columns={['Producto', 'Unidades', 'Costo']}
-        rows={productValue(rList(c['productos']))}
-        empty="Sin compras en el periodo."
-      />
-    </ReportCard>
+  return section(
+    'compras',
+    'Compras',
+    'Lo que se surtió en el periodo, a quién y qué productos se llevan más dinero.',
+    [
+      stat('Total comprado', cur(c['total'])),
+      stat('Compras', n),
+      stat('Compra promedio', AppFormat.money(n >= 1 ? rNum(c['total']) / n : 0)),
+    ],
+    [
+      [['Proveedor', 'Compras', 'Total'], countAmount(rList(c['proveedores'])), 'Sin compras en el periodo.'],
+      [['Producto', 'Unidades', 'Costo'], productValue(rList(c['productos'])), 'Sin compras en el periodo.'],
+    ],
   );
 }
 
 function produccion(p: JsonMap): ReactNode {
-  return (
-    <ReportCard
-      key="prod"
-      title="Producción"
-      subtitle="Órdenes terminadas en el periodo: qué se produjo y qué insumos se consumieron, a costo."
-    >
-      <ReportStats
-        items={[
-          stat('Órdenes', sent(p['ordenes'])),
-          stat('Producido (a costo)', cur(p['producido'])),
-          stat('Insumos consumidos', cur(p['insumos'])),
-        ]}
-      />
-      <ReportTable
-        columns={['Más producido', 'Unidades', 'Costo']}
-        rows={productValue(rList(p['productos']))}
-        empty="Sin producción en el periodo."
-      />
-      <ReportTable
-        columns={['Insumo más usado', 'Unidades', 'Costo']}
-        rows={productValue(rList(p['consumidos']))}
-        empty="Sin producción en el periodo."
-      />
-    </ReportCard>
+  return section(
+    'prod',
+    'Producción',
+    'Órdenes terminadas en el periodo: qué se produjo y qué insumos se consumieron, a costo.',
+    [
+      stat('Órdenes', sent(p['ordenes'])),
+      stat('Producido (a costo)', cur(p['producido'])),
+      stat('Insumos consumidos', cur(p['insumos'])),
+    ],
+    [
+      [
+        ['Más producido', 'Unidades', 'Costo'],
+        productValue(rList(p['productos'])),
+        'Sin producción en el periodo.',
+      ],
+      [
+        ['Insumo más usado', 'Unidades', 'Costo'],
+        productValue(rList(p['consumidos'])),
+        'Sin producción en el periodo.',
+      ],
+    ],
   );
 }
 
 function rentas(r: JsonMap): ReactNode {
   const atrasadas = rInt(r['total_atrasadas']);
-  return (
-    <ReportCard
-      key="rentas"
-      title="Rentas"
-      subtitle="Rentas que empiezan en el periodo. Atrasadas y depósitos son de hoy."
-    >
-      <ReportStats
-        items={[
-          stat('Rentas', sent(r['cantidad'])),
-          stat('Ingresos (sin depósitos)', cur(r['ingresos'])),
-          stat('Atrasadas hoy', atrasadas, { danger: atrasadas >= 1 }),
-          stat('Depósitos en garantía', cur(r['depositos'])),
-        ]}
-      />
-      <ReportTable
-        columns={['Estado', 'Rentas']}
-        rows={estados(rList(r['por_estado']))}
-        empty="Sin rentas en el periodo."
-      />
-      <ReportTable
-        columns={['Lo más rentado', 'Rentas', 'Unidades', 'Ingresos']}
-        rows={rList(r['articulos']).map((a) => [
+  return section(
+    'rentas',
+    'Rentas',
+    'Rentas que empiezan en el periodo. Atrasadas y depósitos son de hoy.',
+    [
+      stat('Rentas', sent(r['cantidad'])),
+      stat('Ingresos (sin depósitos)', cur(r['ingresos'])),
+      stat('Atrasadas hoy', atrasadas, { danger: atrasadas >= 1 }),
+      stat('Depósitos en garantía', cur(r['depositos'])),
+    ],
+    [
+      [['Estado', 'Rentas'], estados(rList(r['por_estado'])), 'Sin rentas en el periodo.'],
+      [
+        ['Lo más rentado', 'Rentas', 'Unidades', 'Ingresos'],
+        rList(r['articulos']).map((a) => [
           text(a['nombre']),
           sent(a['rentas']),
           number(a['cantidad']),
           money(a['importe']),
-        ])}
-        empty="Sin rentas en el periodo."
-      />
-      <ReportTable
-        columns={['Sin devolver a tiempo', 'Folio', 'Debió volver']}
-        rows={rList(r['atrasadas']).map((a) => [text(a['cliente']), text(a['folio']), date(a['fin'])])}
-        empty="Ninguna renta atrasada."
-      />
-    </ReportCard>
+        ]),
+        'Sin rentas en el periodo.',
+      ],
+      [
+        ['Sin devolver a tiempo', 'Folio', 'Debió volver'],
+        rList(r['atrasadas']).map((a) => [text(a['cliente']), text(a['folio']), date(a['fin'])]),
+        'Ninguna renta atrasada.',
+      ],
+    ],
   );
 }
 

@@ -12,7 +12,7 @@ import { textForm, toFixedAway } from '../../../utils/numbers.ts';
 import { IconSvg } from '../../../widgets/common/icons.tsx';
 import { AppButton } from '../../../widgets/ui/app_button.tsx';
 import { AppStaggerIn } from '../../../widgets/ui/app_motion.tsx';
-import { rNum, sent } from '../report_summary.ts';
+import { rDate, rNum, sent } from '../report_summary.ts';
 
 /** The minus sign of figures, not the hyphen. */
 export const MINUS = '\u2212';
@@ -44,6 +44,15 @@ export function pct(x: number): string {
 /** Money of a raw JSON value. */
 export function cur(v: unknown): string {
   return AppFormat.money(rNum(v));
+}
+
+/** Table cells of raw JSON values: money, a number, the text as sent (empty when absent), a local date or "—". */
+export const cellMoney = (v: unknown): string => AppFormat.money(rNum(v));
+export const cellNumber = (v: unknown): string => AppFormat.number(rNum(v));
+export const cellText = (v: unknown): string => sent(v, '');
+export function cellDate(v: unknown): string {
+  const d = rDate(v);
+  return d === undefined ? '—' : AppFormat.date(d);
 }
 
 /** (current − previous) / previous × 100; none without a previous value or when it is 0. */
@@ -128,9 +137,6 @@ export function ReportDelta({
     </span>
   );
 }
-
-const cellText = (value: unknown): string =>
-  value === null || value === undefined ? '' : typeof value === 'string' ? value : sent(value);
 
 export function ReportTable({
   columns,

@@ -6,6 +6,9 @@ import { AppFormat } from '../../../utils/format.ts';
 import { type ReportSummary, rInt, rList, rNum, sent } from '../report_summary.ts';
 import { HorizontalBarsChart } from './report_charts.tsx';
 import {
+  cellMoney,
+  cellNumber,
+  cellText,
   cur,
   pct,
   percentChange,
@@ -20,9 +23,9 @@ import {
   stat,
 } from './report_parts.tsx';
 
-const money = (v: unknown) => AppFormat.money(rNum(v));
-const number = (v: unknown) => AppFormat.number(rNum(v));
-const text = (v: unknown) => sent(v, '');
+const money = cellMoney;
+const number = cellNumber;
+const text = cellText;
 
 /** Count rows: who or why, how many, how much. */
 function countRows(list: readonly JsonMap[]): unknown[][] {
