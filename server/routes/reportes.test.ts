@@ -4,6 +4,7 @@ import { loginNewDemoUser, useTestServer } from '../../test/support/server.ts';
 import type { JsonObject } from '../errors.ts';
 import type { DataStore } from '../store.ts';
 import { defaultRoutes } from './index.ts';
+import { companyRentals } from './rentas.ts';
 import { REPORT_BAD_PERIOD, REPORTS_FORBIDDEN } from './reportes.ts';
 
 describe('GET /api/reportes/resumen/ over what the devices pushed', () => {
@@ -17,6 +18,7 @@ describe('GET /api/reportes/resumen/ over what the devices pushed', () => {
     ],
   });
   let headers: Record<string, string> = {};
+  let schema = '';
 
   async function call(method: string, path: string, body?: unknown, auth = headers) {
     const res = await fetch(`${api.url}${path}`, {
@@ -86,7 +88,7 @@ describe('GET /api/reportes/resumen/ over what the devices pushed', () => {
       },
       {},
     );
-    const schema = String(registered.body.schema);
+    schema = String(registered.body.schema);
     const login = await call(
       'POST',
       '/api/auth/login/',
@@ -232,6 +234,57 @@ describe('GET /api/reportes/resumen/ over what the devices pushed', () => {
     expect(body.anterior).toBeNull();
     expect((body.actual as JsonObject).tickets).toBe(3);
     expect(body.devoluciones).not.toHaveProperty('anterior');
+  });
+
+  it('adds the rentals once the company keeps one', async () => {
+    const rental = (uid: string, estado: string, inicio: Date, fin: Date) => ({
+      uid,
+      folio: uid.toUpperCase(),
+      sucursal_uid: 'suc',
+      cliente_uid: null,
+      cliente_nombre: 'José',
+      cliente_telefono: '',
+      estado,
+      inicio: inicio.toISOString(),
+      fin: fin.toISOString(),
+      dias: 2,
+      deposito: 500,
+      direccion_entrega: '',
+      notas: '',
+      entregada_en: null,
+      devuelta_en: null,
+      deposito_devuelto_en: null,
+      deposito_caja_uid: null,
+      cancelada_en: null,
+      motivo_cancelacion: null,
+      detalles: [
+        {
+          uid: `${uid}-1`,
+          tipo: 'articulo',
+          producto_uid: 'silla',
+          presentacion_uid: null,
+          nombre: 'Silla',
+          cantidad: 10,
+          precio_unitario: 15,
+          cantidad_devuelta: null,
+          cobrado: false,
+          venta_uid: null,
+        },
+      ],
+    });
+    expect((await call('GET', '/api/reportes/resumen/?periodo=hoy')).body).not.toHaveProperty('rentas');
+    await store!.update(schema, (company) => {
+      companyRentals(company).push(rental('r-1', 'entregada', at, new Date(at.getTime() - 60_000)));
+    });
+    const { body } = await call('GET', '/api/reportes/resumen/?periodo=hoy');
+    expect(body.rentas).toMatchObject({
+      cantidad: 1,
+      ingresos: 300,
+      total_atrasadas: 1,
+      depositos: 500,
+      articulos: [{ nombre: 'Silla', rentas: 1, cantidad: 10, importe: 300 }],
+      atrasadas: [{ cliente: 'José', folio: 'R-1' }],
+    });
   });
 
   it('refuses an unknown period', async () => {
