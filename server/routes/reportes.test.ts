@@ -3,6 +3,7 @@ import { Branch } from '../../src/models/branch.ts';
 import { loginNewDemoUser, useTestServer } from '../../test/support/server.ts';
 import type { JsonObject } from '../errors.ts';
 import type { DataStore } from '../store.ts';
+import { addUser } from '../users.ts';
 import { defaultRoutes } from './index.ts';
 import { companyRentals } from './rentas.ts';
 import { REPORT_BAD_PERIOD, REPORTS_FORBIDDEN } from './reportes.ts';
@@ -308,5 +309,85 @@ describe('GET /api/reportes/resumen/ over what the devices pushed', () => {
     expect(without).toEqual({ status: 403, body: { detail: REPORTS_FORBIDDEN } });
     const holder = await loginAs('con', ['usuarios.reportes_ver']);
     expect((await call('GET', '/api/reportes/resumen/?periodo=mes', undefined, holder)).status).toBe(200);
+  });
+});
+
+describe('GET /api/reportes/primeros-pasos/', () => {
+  let store: DataStore | undefined;
+  const api = useTestServer({
+    routes: [
+      ...defaultRoutes,
+      (_router, deps) => {
+        store = deps.store;
+      },
+    ],
+  });
+
+  async function call(method: string, path: string, headers: Record<string, string>, body?: unknown) {
+    const res = await fetch(`${api.url}${path}`, {
+      method,
+      headers: { 'content-type': 'application/json', ...headers },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    return { status: res.status, body: (await res.json()) as JsonObject };
+  }
+
+  it('flips each step as the company gets a product, a printer, a cut, a sale and a cashier', async () => {
+    const registered = await call(
+      'POST',
+      '/api/public/empresas/registrar/',
+      {},
+      {
+        nombre_empresa: 'Pasos Prueba',
+        nombre_usuario: 'duena',
+        contrasena: 'Secreta#1',
+        email: 'p@p.mx',
+      },
+    );
+    const schema = String(registered.body.schema);
+    const login = await call(
+      'POST',
+      '/api/auth/login/',
+      {},
+      { company_name: schema, username: 'duena', password: 'Secreta#1' },
+    );
+    const headers = { authorization: `Bearer ${String(login.body.access)}`, 'X-Company-Name': schema };
+    const steps = async () => (await call('GET', '/api/reportes/primeros-pasos/', headers)).body;
+    const push = async (path: string, body: unknown) =>
+      expect((await call('POST', path, headers, body)).status).toBe(200);
+
+    expect(await steps()).toEqual({
+      producto: false,
+      impresora: false,
+      caja: false,
+      venta: false,
+      cajero: false,
+    });
+    await push('/api/inventario/sync/push/', { productos: [{ uid: 'p1', nombre: 'Café' }] });
+    await push('/api/inventario/config/', { ticket_printer: { tipo: 'bluetooth', nombre: 'Ticketera' } });
+    expect(await steps()).toMatchObject({ producto: true, impresora: true, caja: false });
+    await push('/api/ventas/cortes/push/', {
+      cortes: [{ uid: 'c1', caja_uid: 'k1', abierto_en: new Date().toISOString(), esta_abierto: true }],
+    });
+    await push('/api/ventas/sync/push/', {
+      ventas: [
+        { uid: 'v1', fecha: new Date().toISOString(), total: '10.00', sucursal_uid: 's1', detalles: [] },
+      ],
+    });
+    expect(await steps()).toMatchObject({ caja: true, venta: true, cajero: false });
+    await store!.transaction((sql) =>
+      addUser(sql, schema, {
+        username: 'caja1',
+        email: 'caja1@p.mx',
+        nombre: 'Caja',
+        apellido: '',
+        es_admin: false,
+        permisos: [],
+        rol: 'Cajero',
+        avatar: null,
+        password_hash: '',
+      }),
+    );
+    expect(await steps()).toEqual({ producto: true, impresora: true, caja: true, venta: true, cajero: true });
   });
 });

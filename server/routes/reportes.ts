@@ -9,9 +9,10 @@ import { badRequest, detailError } from '../errors.ts';
 import { customersWithBalances, productsWithStock, recordsSince, type StoredList } from '../records.ts';
 import { type Range, reportSummary, type SummaryRecords } from '../report_summary.ts';
 import { signedInUser } from './auth.ts';
-import { iso } from './feature_fields.ts';
+import { isObject, iso } from './feature_fields.ts';
 import type { RouteModule } from './index.ts';
 import { companyRentals, type ServerRental } from './rentas.ts';
+import { companySettings } from './settings_exchange.ts';
 
 export const PERIODS = ['hoy', 'semana', 'mes', 'anio', 'historico'] as const;
 export type Period = (typeof PERIODS)[number];
@@ -102,8 +103,48 @@ async function summaryRecords(
   };
 }
 
+/** The role of the users that count as cashiers for the first steps. */
+const CASHIER_ROLE = 'cajero';
+
+async function hasRecord(sql: Sql, schema: string, list: StoredList): Promise<boolean> {
+  const rows = await sql.query(`SELECT 1 FROM ${list} WHERE empresa = $1 LIMIT 1`, [schema]);
+  return rows.length > 0;
+}
+
 export const reportesRoutes: RouteModule = (router, { store }) => {
   const rentals = store.scoped(['rentas']);
+  const settings = store.scoped(['configuracion']);
+
+  // The first steps of a new company: each true once the company holds what the step asks for.
+  router.get(
+    '/api/reportes/primeros-pasos/',
+    async (ctx) => {
+      const company = await settings.company(ctx.auth!.company);
+      const printer = company === undefined ? undefined : companySettings(company).documento.ticket_printer;
+      const steps = await store.withCompany(ctx.auth!.company, async (sql, { schema }) => {
+        const producto = await hasRecord(sql, schema, 'productos');
+        const caja = await hasRecord(sql, schema, 'cortes');
+        const venta = await hasRecord(sql, schema, 'ventas');
+        const cashiers = await sql.query(
+          'SELECT 1 FROM usuarios WHERE empresa = $1 AND lower(trim(rol)) = $2 LIMIT 1',
+          [schema, CASHIER_ROLE],
+        );
+        return { producto, caja, venta, cajero: cashiers.length > 0 };
+      });
+      const impresora = isObject(printer) && Object.keys(printer).length > 0;
+      return {
+        body: {
+          producto: steps?.producto ?? false,
+          impresora,
+          caja: steps?.caja ?? false,
+          venta: steps?.venta ?? false,
+          cajero: steps?.cajero ?? false,
+        },
+      };
+    },
+    { auth: true },
+  );
+
   router.get(
     '/api/reportes/resumen/',
     async (ctx) => {

@@ -60,10 +60,6 @@ export function LayawaysScreen() {
   return <Pending route="/layaways" />;
 }
 
-export function HomeScreen() {
-  return <Pending route="/inicio" />;
-}
-
 export function ChecadorScreen() {
   return <Pending route="/checador" />;
 }

@@ -31,7 +31,6 @@ export const ParkingScreen = screen(pending, 'ParkingScreen');
 export const ParkingStatsScreen = screen(pending, 'ParkingStatsScreen');
 export const RentalsScreen = screen(pending, 'RentalsScreen');
 export const LayawaysScreen = screen(pending, 'LayawaysScreen');
-export const HomeScreen = screen(pending, 'HomeScreen');
 export const ChecadorScreen = screen(pending, 'ChecadorScreen');
 export const RentalFormScreen = screen(pending, 'RentalFormScreen');
 
@@ -55,6 +54,10 @@ export const SaleReturnsScreen = lazy(async () => ({
 export const PhysicalInventoryScreen = lazy(async () => ({
   default: (await import('../screens/physical_inventory/physical_inventory_screen.tsx'))
     .PhysicalInventoryScreen,
+}));
+
+export const HomeScreen = lazy(async () => ({
+  default: (await import('../screens/home/home_screen.tsx')).HomeScreen,
 }));
 
 export const ReportsScreen = lazy(async () => ({
