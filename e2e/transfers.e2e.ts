@@ -7,6 +7,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { type JourneyContext, test } from './harness.ts';
+import { HOME_HEADING } from './support/signed_in.ts';
 
 const WIDE = { width: 1280, height: 800 };
 const COMPACT = { width: 390, height: 844 };
@@ -135,7 +136,7 @@ async function signIn(ctx: JourneyContext, company: string): Promise<void> {
   await page.getByLabel('Usuario o correo', { exact: true }).fill(EMAIL);
   await page.getByLabel('Contraseña', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.getByRole('heading', { name: 'Inicio', level: 1 }).waitFor({ timeout: 30_000 });
+  await page.getByRole('heading', { name: HOME_HEADING, level: 1 }).waitFor({ timeout: 30_000 });
 }
 
 /** Writes the two-step setting into the device's preferences and opens the transfers anew. */
