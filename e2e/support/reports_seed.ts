@@ -1,6 +1,7 @@
 // A company of its own for the reports journey, registered on the local API server, with what its
 // devices would have pushed: two products with their cost, a week of sales (three of them today at
-// different hours, one by card), a returned unit, a closed cash turn that came up short and a purchase.
+// different hours, one by card), a returned unit, a closed cash turn that came up short, a purchase and
+// a product below its minimum stock.
 
 import type { DemoLogin } from '../harness.ts';
 import { postJson, registerCompany } from './company_seed.ts';
@@ -10,13 +11,13 @@ const USERNAME = 'rebeca';
 const EMAIL = 'rebeca@reportes.test';
 const PASSWORD = 'clave-reportes-1';
 
-const product = (uid: string, nombre: string, precio: number, costo: number) => ({
+const product = (uid: string, nombre: string, precio: number, costo: number, stock = 60) => ({
   uid,
   nombre,
   categoria: 'Abarrotes',
   es_activo: true,
   min_stock: 5,
-  stockBalances: [{ warehouseId: 'rep-almacen', quantity: 60 }],
+  stockBalances: [{ warehouseId: 'rep-almacen', quantity: stock }],
   presentaciones: [
     { uid: `${uid}-pz`, nombre: 'Pieza', factor_conversion: 1, precio, costo, es_predeterminada: true },
   ],
@@ -68,7 +69,12 @@ export async function seedReports(apiUrl: string): Promise<DemoLogin> {
     cajas: [{ uid: 'rep-caja', nombre: 'Caja 1', sucursal_uid: 'rep-matriz' }],
   });
   await push('/api/inventario/sync/push/', {
-    productos: [product('rep-cafe', 'Café molido 500 g', 120, 80), product('rep-pan', 'Pan de caja', 45, 40)],
+    productos: [
+      product('rep-cafe', 'Café molido 500 g', 120, 80),
+      product('rep-pan', 'Pan de caja', 45, 40),
+      // Below its minimum: the home lists it as about to run out.
+      product('rep-sal', 'Sal de mar 1 kg', 30, 20, 2),
+    ],
   });
   const cafe = 'rep-cafe';
   const pan = 'rep-pan';

@@ -312,6 +312,7 @@ export function HomeScreen({ source, pasosSource = serverPasos }: HomeScreenProp
               key={item.texto}
               type="button"
               className="home-atencion__item"
+              aria-label={item.texto}
               onClick={() => ir(item.ruta)}
             >
               <AppAlert
