@@ -5,6 +5,8 @@
 
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { DateTime } from '../src/utils/date_time.ts';
+import { spanishLongDate } from '../src/utils/spanish_date.ts';
 import { type JourneyContext, test } from './harness.ts';
 import { seedReports } from './support/reports_seed.ts';
 import { settled } from './support/settled.ts';
@@ -46,6 +48,11 @@ test('the administrator lands on the home: periods, first steps, an attention it
   await page.setViewportSize(WIDE);
   await signInAs(ctx, login);
   await page.getByRole('heading', { name: HOME_HEADING, level: 1 }).waitFor();
+  // The page's long date, written in Chromium, reads as Node writes the same day.
+  assert.equal(
+    await page.locator('.page-header').getByText(spanishLongDate(DateTime.now()), { exact: true }).count(),
+    1,
+  );
 
   // Today: three sales less the returned bread.
   await page.getByText('Corte del día').waitFor();
