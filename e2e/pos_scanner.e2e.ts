@@ -57,7 +57,7 @@ test('a cashier types codes into the scanner, picks a combination and taps a sug
   const login = await seedScannerShop(ctx.apiUrl, 'Boutique Escáner E2E');
   const { page } = ctx;
   await page.setViewportSize(WIDE);
-  await signInToPos(page, ctx.appUrl, login, JUGO.uid);
+  await signInToPos(page, ctx.appUrl, login, { productUid: JUGO.uid });
   await openTurn(page);
 
   // F8 opens the scanner; this browser has no camera, so the picture says so and typing still works.
@@ -133,7 +133,7 @@ test("the camera reads an EAN-13 through the self-hosted detector, with no reque
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));
 
-    await signInToPos(page, ctx.appUrl, login, JUGO.uid);
+    await signInToPos(page, ctx.appUrl, login, { productUid: JUGO.uid });
     await openTurn(page);
     await page.getByRole('button', { name: 'Escáner (F8)' }).click();
     await scanner(page)

@@ -28,7 +28,7 @@ test('the price checker shows a product read by the camera and one typed, on a w
       await page.screenshot({ path: join(ctx.resultsDir, `price-checker--${name}.png`), fullPage: true });
     };
 
-    await signInToPos(page, ctx.appUrl, login, JUGO.uid);
+    await signInToPos(page, ctx.appUrl, login, { productUid: JUGO.uid });
     await page.goto(`${ctx.appUrl}/price-checker`);
     await page.getByRole('heading', { name: 'Verificador de precios' }).first().waitFor();
 

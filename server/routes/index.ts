@@ -12,6 +12,7 @@ import { authRoutes } from './auth.ts';
 import { cajaTurnosRoutes } from './caja_turnos.ts';
 import { catalogosRoutes } from './catalogos.ts';
 import { checadasRoutes } from './checadas.ts';
+import { clientesMonederoRoutes } from './clientes_monedero.ts';
 import { cuentaRoutes } from './cuenta.ts';
 import { demoLogoRoutes } from './demo_logo.ts';
 import { descargasRoutes } from './descargas.ts';
@@ -68,6 +69,7 @@ export const defaultRoutes: readonly RouteModule[] = [
   syncPullRoutes,
   syncPushOtrasRoutes,
   cajaTurnosRoutes,
+  clientesMonederoRoutes,
   syncPushCatalogosRoutes,
   syncDevolucionesRoutes,
   demoLogoRoutes,

@@ -24,10 +24,6 @@ export function CategoriesScreen() {
   return <Pending route="/categories" />;
 }
 
-export function CustomersScreen() {
-  return <Pending route="/customers" />;
-}
-
 export function AppearanceScreen() {
   return <Pending route="/appearance" />;
 }
@@ -44,14 +40,6 @@ export function PurchasesScreen() {
   return <Pending route="/purchases" />;
 }
 
-export function ParkingScreen() {
-  return <Pending route="/parking" />;
-}
-
-export function ParkingStatsScreen() {
-  return <Pending route="/parking-stats" />;
-}
-
 export function RentalsScreen() {
   return <Pending route="/rentals" />;
 }
@@ -62,10 +50,6 @@ export function LayawaysScreen() {
 
 export function HomeScreen() {
   return <Pending route="/inicio" />;
-}
-
-export function ChecadorScreen() {
-  return <Pending route="/checador" />;
 }
 
 /** The rental form: `rentalId` names the rental to edit; none opens a new rental. */

@@ -26,12 +26,15 @@ import { useViewDevices } from '../../widgets/common/view_devices.tsx';
 import { useOptionalNotifier } from '../../widgets/navigation/app_frame_context.tsx';
 import { showBarcodeScanner } from '../../widgets/pos/barcode_scanner/barcode_scanner_modal.tsx';
 import { showCartModal } from '../../widgets/pos/cart/cart_modal.tsx';
+import { cartTicketSheets } from '../../widgets/pos/cart/cart_ticket_sheets.tsx';
 import { CartFab, CartFloatingButton } from '../../widgets/pos/cart_buttons.tsx';
 import { CategoryPills } from '../../widgets/pos/category_pills.tsx';
+import { showCheckoutModal } from '../../widgets/pos/checkout/checkout_modal.tsx';
 import { BarcodeScannerIcon, BoltIcon, StorefrontIcon } from '../../widgets/pos/pos_icons.tsx';
 import { PosProductListItem, ProductCard } from '../../widgets/pos/product_card.tsx';
 import { CountBadge } from '../../widgets/pos/quick_action_tile.tsx';
 import { SugeridosPos } from '../../widgets/pos/sugeridos_pos.tsx';
+import { useQuoteShareContext } from '../../widgets/quotes/quote_share.ts';
 import { AppBadge, AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 import { type AppAction, AppScaffold } from '../../widgets/ui/app_scaffold.tsx';
 import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
@@ -55,6 +58,11 @@ import {
 } from './pos_controller.ts';
 import { articleCountLabel, filterPosProducts, posCategories, resolveCategory } from './pos_filter.ts';
 import { ProductsSection } from './pos_products_section.tsx';
+import {
+  type QuickActionsHost,
+  showQuickAccessSheet,
+  showSuspendedSalesSheet,
+} from './pos_quick_actions.tsx';
 import { posPricingActions } from './pos_screen_pricing_and_cart.ts';
 import { type PosVariantesHost, VariantGroupCard, variantTiles } from './pos_screen_variantes.tsx';
 
@@ -70,6 +78,8 @@ export interface PosScreenViewProps {
 export function PosScreenView({ actions }: PosScreenViewProps) {
   const container = useAppContainer();
   const devices = useViewDevices();
+  const navigator = useOptionalAppNavigator();
+  const quoteShare = useQuoteShareContext();
   const [controller] = useState(() => {
     const made = new PosController(
       basePosActions((amount) => container.branches.selectedBranch?.applyPrice(amount) ?? amount),
@@ -80,8 +90,28 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
         isMounted: () => made.mounted,
         focusSearch: (options) => made.focusSearch(options),
       }),
-      showCartModal: () => showCartModal(container),
       showBarcodeScanner: () => showBarcodeScanner(container, devices.barcodeScanner),
+      showCartModal: () =>
+        showCartModal(container, {
+          ...cartTicketSheets({
+            container,
+            quoteShare,
+            pushNamed: navigator === null ? undefined : (route) => void navigator.pushNamed(route),
+          }),
+          showCheckout: (onCompleted) => showCheckoutModal(container, onCompleted),
+        }),
+    });
+    const quick: QuickActionsHost = {
+      container,
+      isMounted: () => made.mounted,
+      focusSearch: (options) => made.focusSearch(options),
+      listMode: () => made.listMode,
+      toggleVisualizationMode: () => made.toggleVisualizationMode(),
+      showSuspendedSalesSheet: () => made.showSuspendedSalesSheet(),
+    };
+    made.plug({
+      showQuickAccessSheet: () => showQuickAccessSheet(quick),
+      showSuspendedSalesSheet: () => showSuspendedSalesSheet(quick),
     });
     if (actions !== undefined) made.plug(actions);
     return made;
@@ -104,7 +134,6 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
   const sellable = branch === undefined ? [] : cash.sellableRegistersByBranch(branch.uid);
   const { register, staleSelection, blocked } = resolvePosRegister(branch, sellable, cart.selectedRegisterId);
 
-  const navigator = useOptionalAppNavigator();
   const ctx = useMemo<PosSheetContext>(
     () => ({
       container,
