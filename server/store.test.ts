@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -65,7 +65,13 @@ describe('the database', () => {
       const rows = await second.transaction((sql) =>
         sql.query<{ version: number }>('SELECT version FROM migraciones'),
       );
-      expect(rows.map((r) => Number(r.version))).toEqual([1]);
+      // Every migration of the folder, each once.
+      const versions = readdirSync(new URL('./db/migrations/', import.meta.url))
+        .filter((f) => f.endsWith('.sql'))
+        .map((f) => Number.parseInt(f, 10))
+        .sort((a, b) => a - b);
+      expect(versions.length).toBeGreaterThan(1);
+      expect(rows.map((r) => Number(r.version)).sort((a, b) => a - b)).toEqual(versions);
     } finally {
       await first.close();
       await second.close();

@@ -10,7 +10,7 @@ import { AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 import { AppField } from '../../widgets/ui/app_field.tsx';
 import { AppPageLoader } from '../../widgets/ui/app_page_loader.tsx';
 import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
-import type { PriceCheckerState } from './price_checker_screen.tsx';
+import type { PriceCheckerState } from './price_checker_state.ts';
 
 type Corner = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
 

@@ -8,7 +8,8 @@ import { Warehouse } from '../../models/warehouse.ts';
 import { FakeBarcodeScanner } from '../../platform/barcode_scanner/index.ts';
 import type { PermissionAction } from '../../providers/auth/permissions.ts';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
-import { PRICE_CHECKER_TEXTS, PriceCheckerView } from './price_checker_screen.tsx';
+import { PriceCheckerView } from './price_checker_screen.tsx';
+import { PRICE_CHECKER_TEXTS } from './price_checker_state.ts';
 
 let world: PosWorld | undefined;
 
