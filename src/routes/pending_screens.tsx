@@ -16,20 +16,12 @@ export function QuotesScreen() {
   return <Pending route="/quotes" />;
 }
 
-export function PriceCheckerScreen() {
-  return <Pending route="/price-checker" />;
-}
-
 export function ProductsScreen() {
   return <Pending route="/products" />;
 }
 
 export function CategoriesScreen() {
   return <Pending route="/categories" />;
-}
-
-export function CustomersScreen() {
-  return <Pending route="/customers" />;
 }
 
 export function AppearanceScreen() {

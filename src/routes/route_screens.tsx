@@ -20,10 +20,8 @@ function screen<K extends keyof Screens>(load: () => Promise<Screens>, name: K):
 
 export const ReportsScreen = screen(pending, 'ReportsScreen');
 export const QuotesScreen = screen(pending, 'QuotesScreen');
-export const PriceCheckerScreen = screen(pending, 'PriceCheckerScreen');
 export const ProductsScreen = screen(pending, 'ProductsScreen');
 export const CategoriesScreen = screen(pending, 'CategoriesScreen');
-export const CustomersScreen = screen(pending, 'CustomersScreen');
 export const AppearanceScreen = screen(pending, 'AppearanceScreen');
 export const ProfileScreen = screen(pending, 'ProfileScreen');
 export const EnterpriseSettingsScreen = screen(pending, 'EnterpriseSettingsScreen');
@@ -54,6 +52,9 @@ export const InitialSetupScreen = lazy(async () => ({
 }));
 
 /** The point of sale. */
+export const PriceCheckerScreen = lazy(async () => ({
+  default: (await import('../screens/price_checker/price_checker_screen.tsx')).PriceCheckerScreen,
+}));
 export const PosScreen = lazy(async () => ({
   default: (await import('../screens/pos/pos_screen.tsx')).PosScreen,
 }));
@@ -93,4 +94,8 @@ export const NoModulePage = lazy(async () => ({ default: (await import('./shell_
 
 export const CashManagementScreen = lazy(async () => ({
   default: (await import('../screens/cash_management/cash_management_screen.tsx')).CashManagementScreen,
+}));
+
+export const CustomersScreen = lazy(async () => ({
+  default: (await import('../screens/customers/customers_screen.tsx')).CustomersScreen,
 }));

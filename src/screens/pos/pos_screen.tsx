@@ -22,14 +22,18 @@ import { ConnectivityStatus } from '../../services/connectivity_service.ts';
 import { useAppTheme } from '../../theme/app_theme_context.tsx';
 import { CloseIcon, SearchIcon } from '../../widgets/common/icons.tsx';
 import { useNotifier } from '../../widgets/common/use_notifier.ts';
+import { useViewDevices } from '../../widgets/common/view_devices.tsx';
 import { useOptionalNotifier } from '../../widgets/navigation/app_frame_context.tsx';
+import { showBarcodeScanner } from '../../widgets/pos/barcode_scanner/barcode_scanner_modal.tsx';
 import { showCartModal } from '../../widgets/pos/cart/cart_modal.tsx';
 import { cartTicketSheets } from '../../widgets/pos/cart/cart_ticket_sheets.tsx';
 import { CartFab, CartFloatingButton } from '../../widgets/pos/cart_buttons.tsx';
 import { CategoryPills } from '../../widgets/pos/category_pills.tsx';
+import { showCheckoutModal } from '../../widgets/pos/checkout/checkout_modal.tsx';
 import { BarcodeScannerIcon, BoltIcon, StorefrontIcon } from '../../widgets/pos/pos_icons.tsx';
 import { PosProductListItem, ProductCard } from '../../widgets/pos/product_card.tsx';
 import { CountBadge } from '../../widgets/pos/quick_action_tile.tsx';
+import { SugeridosPos } from '../../widgets/pos/sugeridos_pos.tsx';
 import { useQuoteShareContext } from '../../widgets/quotes/quote_share.ts';
 import { AppBadge, AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 import { type AppAction, AppScaffold } from '../../widgets/ui/app_scaffold.tsx';
@@ -60,6 +64,7 @@ import {
   showSuspendedSalesSheet,
 } from './pos_quick_actions.tsx';
 import { posPricingActions } from './pos_screen_pricing_and_cart.ts';
+import { type PosVariantesHost, VariantGroupCard, variantTiles } from './pos_screen_variantes.tsx';
 
 export function PosScreen() {
   return <PosScreenView />;
@@ -74,6 +79,7 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
   const container = useAppContainer();
   const navigator = useOptionalAppNavigator();
   const quoteShare = useQuoteShareContext();
+  const devices = useViewDevices();
   const [controller] = useState(() => {
     const made = new PosController(
       basePosActions((amount) => container.branches.selectedBranch?.applyPrice(amount) ?? amount),
@@ -85,14 +91,14 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
         focusSearch: (options) => made.focusSearch(options),
       }),
       showCartModal: () =>
-        showCartModal(
-          container,
-          cartTicketSheets({
+        showCartModal(container, {
+          ...cartTicketSheets({
             container,
             quoteShare,
             pushNamed: navigator === null ? undefined : (route) => void navigator.pushNamed(route),
           }),
-        ),
+          showCheckout: (onCompleted) => showCheckoutModal(container, onCompleted),
+        }),
     });
     const quick: QuickActionsHost = {
       container,
@@ -105,6 +111,7 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
     made.plug({
       showQuickAccessSheet: () => showQuickAccessSheet(quick),
       showSuspendedSalesSheet: () => showSuspendedSalesSheet(quick),
+      showBarcodeScanner: () => showBarcodeScanner(container, devices.barcodeScanner),
     });
     if (actions !== undefined) made.plug(actions);
     return made;
@@ -176,6 +183,14 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
     products.cachedPresentationsFor(uid),
   );
 
+  // Card mode with variants on shows one tile per model; list mode never groups.
+  const variants = !controller.listMode && enterprise.variantesActivas ? variantTiles(filtered) : undefined;
+  const variantesHost: PosVariantesHost = {
+    products,
+    actions: controller.actions,
+    allowSaleWithoutStock: () => container.enterprise.allowSaleWithoutStock,
+  };
+
   const picker: PosBranchRegisterProps = { ctx, branches: branches.activeBranches, branch, register };
   const label = branchRegisterLabel(branch, register);
   const headerActions: AppAction[] = compact
@@ -226,13 +241,24 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
             selected={category}
             onSelected={(i, list) => controller.onCategoryChanged(i, list)}
           />
+          <SugeridosPos
+            items={cart.items}
+            products={products.products}
+            online={connectivity.status === ConnectivityStatus.online}
+            onAdd={(product) => void controller.actions.addProductToCart(product)}
+            gutter={gutter}
+          />
           <ProductsSection
             loading={products.isLoading}
-            products={filtered}
+            products={variants?.tiles ?? filtered}
             listMode={controller.listMode}
             gutter={gutter}
             compact={compact}
             renderTile={(product) => {
+              const group = variants?.groupOf.get(product.uid);
+              if (group !== undefined && product.modeloUid !== undefined) {
+                return <VariantGroupCard group={group} host={variantesHost} />;
+              }
               const presentation = products.defaultPresentationFor(product.uid);
               return (
                 <ProductCard

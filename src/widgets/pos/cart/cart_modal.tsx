@@ -8,6 +8,7 @@ import type { AppContainer } from '../../../app_container.ts';
 import type { CartItem } from '../../../models/cart_item.ts';
 import { formatQuantity } from '../../../utils/quantity.ts';
 import { useNotifier } from '../../common/use_notifier.ts';
+import { showCustomerForm } from '../../customers/customer_form.tsx';
 import { AppAlert } from '../../ui/app_alert.tsx';
 import { AppBadgeVariant } from '../../ui/app_badge.tsx';
 import { AppIconButton } from '../../ui/app_icon_button.tsx';
@@ -144,7 +145,7 @@ export function CartModal({ container, sheets = {}, onClose }: CartModalProps) {
             void openCustomerSearch({
               cart: container.cart,
               customers: container.customers,
-              showCustomerForm: sheets.showCustomerForm,
+              showCustomerForm: sheets.showCustomerForm ?? showCustomerForm,
             })
           }
         />
