@@ -75,7 +75,9 @@ export async function signIn(
   await page.evaluate('globalThis.__name ??= (f) => f');
   await page.waitForFunction(storedForJourney, wait, { timeout: 30_000, polling: 250 });
   await syncIdle(page);
-  await page.reload();
+  // Opened afresh by address: before the pull brought the business type, the page may have been sent
+  // elsewhere.
+  await page.goto(`${ctx.appUrl}${route}`);
   // The branch is restored from the stored records; until then the screen asks for one.
   if (pos) await Promise.race([page.getByText('Caja no seleccionada').waitFor(), searchBox(page).waitFor()]);
 }

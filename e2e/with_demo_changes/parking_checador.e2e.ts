@@ -1,11 +1,15 @@
 // The car park and the attendance clock in the built app, against the local API server's demo companies:
-// an entry registered and its exit refused while no register of the branch has an open turn; and a
-// check-in at the clock by PIN, with no request leaving the app's and the server's origins. It records
+// an entry registered and its exit refused while no register of the branch has an open turn; a check-in
+// at the clock by PIN, and one by a badge read from Chromium's fake camera showing its Code 128, with no
+// request leaving the app's and the server's origins. It records
 // tickets and check-ins on the demo companies, so it lives in this folder.
 
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { raw } from 'bwip-js/generic';
 import { test } from '../harness.ts';
 import { signIn } from '../support/demo_session.ts';
+import { foreignRequests, withFakeCamera } from '../support/scanner_seed.ts';
 import { settled } from '../support/settled.ts';
 
 const WIDE = { width: 1280, height: 800 };
@@ -88,4 +92,44 @@ test('an employee checks in at the clock by PIN', async (ctx) => {
   await page.getByRole('img', { name: 'PIN: 0 dígitos' }).waitFor();
   assert.deepEqual(outside, []);
   assert.deepEqual(ctx.pageErrors, []);
+});
+
+/** The bars of a Code 128 of `text`, "1" for a dark module. */
+function code128Modules(text: string): string {
+  const [symbol] = raw({ bcid: 'code128', text }) as { sbs: number[] }[];
+  return (symbol?.sbs ?? []).map((width, i) => (i % 2 === 0 ? '1' : '0').repeat(width)).join('');
+}
+
+test('an employee checks in by the badge the front camera reads', async (ctx) => {
+  const badge = '100000000024';
+  await withFakeCamera(
+    ctx.chromiumPath,
+    badge,
+    async (browser) => {
+      const context = await browser.newContext({ viewport: WIDE });
+      const page = await context.newPage();
+      page.setDefaultTimeout(15_000);
+      const requested: string[] = [];
+      const errors: Error[] = [];
+      page.on('request', (request) => requested.push(request.url()));
+      page.on('pageerror', (error) => errors.push(error));
+      try {
+        await signIn({ ...ctx, page }, ctx.demo, { product: 'Arroz blanco 1 kg', customers: 0 }, '/checador');
+        await page.getByRole('button', { name: 'Usar credencial' }).click();
+        await page.getByText('Hola, Luis Pérez').waitFor({ timeout: 30_000 });
+        await page.getByText('Almacén').waitFor();
+        await settled(page);
+        await page.screenshot({ path: join(ctx.resultsDir, 'parking-checador--credential-options.png') });
+        await page.getByRole('button', { name: 'Registrar entrada' }).click();
+        await page.getByText('Entrada registrada, Luis Pérez.').waitFor();
+        // Back to the keypad by itself after 4 seconds.
+        await page.getByRole('img', { name: 'PIN: 0 dígitos' }).waitFor({ timeout: 10_000 });
+        assert.deepEqual(foreignRequests(requested, ctx.appUrl, ctx.apiUrl), []);
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    },
+    code128Modules(badge),
+  );
 });
