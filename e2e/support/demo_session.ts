@@ -3,6 +3,7 @@
 
 import type { Page } from 'playwright-core';
 import type { DemoLogin, JourneyContext } from '../harness.ts';
+import { HOME_HEADING } from './signed_in.ts';
 
 export function searchBox(page: Page) {
   return page.getByLabel('Buscar productos', { exact: true });
@@ -64,7 +65,7 @@ export async function signIn(
   await page.getByLabel('Usuario o correo', { exact: true }).fill(login.username);
   await page.getByLabel('Contraseña', { exact: true }).fill(login.password);
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.getByRole('heading', { name: 'Inicio' }).waitFor();
+  await page.getByRole('heading', { name: HOME_HEADING }).waitFor();
   await page.goto(`${ctx.appUrl}${route}`);
   if (pos) await page.getByTestId('pos-screen').waitFor();
   await page.locator('.app-scaffold__topbar-end button').first().click();

@@ -8,6 +8,7 @@ import { DateTime, Duration } from '../../src/utils/date_time.ts';
 import type { JsonObject } from '../errors.ts';
 import type { SyncRecordList } from '../store.ts';
 import { mexicanEan13 } from './ean13.ts';
+import { demoOnlineOrders, type PiezaDePedido } from './pedidos_tienda.ts';
 import { DemoRandom } from './random.ts';
 import {
   branchJson,
@@ -41,9 +42,15 @@ export interface DemoUser {
   password: string;
 }
 
-/** The synchronized lists, and the lists of the server-only features (rentable articles, rentals). */
+/**
+ * The synchronized lists, and the lists of the server-only features (rentable articles, rentals, the
+ * attendance clock's employees, online orders).
+ */
 export type DemoLists = Partial<
-  Record<SyncRecordList | 'articulos_renta' | 'rentas' | 'empleados_checador', JsonObject[]>
+  Record<
+    SyncRecordList | 'articulos_renta' | 'rentas' | 'empleados_checador' | 'pedidos_tienda',
+    JsonObject[]
+  >
 >;
 
 export interface DemoCompany {
@@ -370,6 +377,16 @@ function pastSales(ctx: SalesContext, vendibles: readonly Sellable[], count: num
   return ventas;
 }
 
+/** The piece presentations of the named products, as lines of online orders take them. */
+function orderPieces(vendibles: readonly Sellable[], names: readonly string[]): PiezaDePedido[] {
+  return names.map((name) => {
+    const found = vendibles.find((v) => v.nombre === name);
+    const pieza = found?.presentaciones[0];
+    if (found === undefined || pieza === undefined) throw new Error(`No demo piece named ${name}.`);
+    return { productId: found.uid, presentationId: pieza.uid, name: found.nombre, price: pieza.precio };
+  });
+}
+
 /** The corner shop: the company of the printed demo login. */
 function tiendaDeAbarrotes(options: Required<DemoOptions>): DemoCompany {
   const prefix = 'demo';
@@ -461,6 +478,10 @@ function tiendaDeAbarrotes(options: Required<DemoOptions>): DemoCompany {
           ultimaCompra: now.addDays(-5),
         }),
       ],
+      pedidos_tienda: demoOnlineOrders(
+        { prefix, sucursal: lugar.sucursal, cliente: clientes.credito, clienteNombre: 'María González', now },
+        orderPieces(catalogo.vendibles, ['Café soluble 120 g', 'Galletas marías 170 g', 'Agua natural 1 L']),
+      ),
       ventas: pastSales(
         {
           prefix,

@@ -21,6 +21,7 @@ import { estacionamientoRoutes } from './estacionamiento.ts';
 import { healthRoutes } from './health.ts';
 import { iaRoutes } from './ia.ts';
 import { inventarioFisicoRoutes } from './inventario_fisico.ts';
+import { ordenesCompraRoutes } from './ordenes_compra.ts';
 import { publicSampleRoutes } from './public_samples.ts';
 import { quotesRoutes } from './quotes.ts';
 import { rentasRoutes } from './rentas.ts';
@@ -64,6 +65,7 @@ export const defaultRoutes: readonly RouteModule[] = [
   reportesRoutes,
   apartadosRoutes,
   inventarioFisicoRoutes,
+  ordenesCompraRoutes,
   tiendaPedidosRoutes,
   iaRoutes,
   syncPullRoutes,

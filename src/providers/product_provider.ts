@@ -103,17 +103,27 @@ export class ProductProvider extends ChangeNotifier {
 
   /**
    * Stores the product marked to be sent; a given presentation list replaces the stored ones, an empty
-   * list deleting them all. Reloads, then lets any failure reach the caller.
+   * list deleting them all, in the same transaction. The stock balances and lots are the ones stored at
+   * that moment, never the copy's. Reloads, then lets any failure reach the caller.
    */
   async updateProduct(
     product: Product,
     { presentations }: { presentations?: readonly ProductPresentation[] } = {},
   ): Promise<void> {
     try {
-      await this.#repository.saveProduct(product.copyWith({ syncStatus: 'pendiente' }));
-      if (presentations !== undefined) {
-        await this.#repository.replacePresentationsForProduct(product.uid, presentations);
-      }
+      await this.#repository.saveEditedProduct(product.copyWith({ syncStatus: 'pendiente' }), presentations);
+    } finally {
+      await this.loadProducts();
+    }
+  }
+
+  /**
+   * Shows or hides products at the till: each one is read as stored and only its `isActive` and
+   * `syncStatus` change, so stock a sale moved meanwhile stays. Reloads, then lets a failure through.
+   */
+  async setProductsActive(uids: readonly string[], active: boolean): Promise<void> {
+    try {
+      await this.#repository.setActiveByUid(uids, active);
     } finally {
       await this.loadProducts();
     }

@@ -8,36 +8,8 @@ function Pending({ route }: { route: string }) {
   return <ModulePlaceholder title={AppRoutes.labelFor(route)} icon={AppRoutes.iconFor(route)} />;
 }
 
-export function ReportsScreen() {
-  return <Pending route="/reports" />;
-}
-
 export function QuotesScreen() {
   return <Pending route="/quotes" />;
-}
-
-export function ProductsScreen() {
-  return <Pending route="/products" />;
-}
-
-export function CategoriesScreen() {
-  return <Pending route="/categories" />;
-}
-
-export function AppearanceScreen() {
-  return <Pending route="/appearance" />;
-}
-
-export function ProfileScreen() {
-  return <ModulePlaceholder title="Mi perfil" />;
-}
-
-export function EnterpriseSettingsScreen() {
-  return <Pending route="/enterprise-settings" />;
-}
-
-export function PurchasesScreen() {
-  return <Pending route="/purchases" />;
 }
 
 export function RentalsScreen() {
@@ -46,10 +18,6 @@ export function RentalsScreen() {
 
 export function LayawaysScreen() {
   return <Pending route="/layaways" />;
-}
-
-export function HomeScreen() {
-  return <Pending route="/inicio" />;
 }
 
 /** The rental form: `rentalId` names the rental to edit; none opens a new rental. */

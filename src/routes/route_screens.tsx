@@ -18,17 +18,9 @@ function screen<K extends keyof Screens>(load: () => Promise<Screens>, name: K):
   })) as unknown as Screens[K];
 }
 
-export const ReportsScreen = screen(pending, 'ReportsScreen');
 export const QuotesScreen = screen(pending, 'QuotesScreen');
-export const ProductsScreen = screen(pending, 'ProductsScreen');
-export const CategoriesScreen = screen(pending, 'CategoriesScreen');
-export const AppearanceScreen = screen(pending, 'AppearanceScreen');
-export const ProfileScreen = screen(pending, 'ProfileScreen');
-export const EnterpriseSettingsScreen = screen(pending, 'EnterpriseSettingsScreen');
-export const PurchasesScreen = screen(pending, 'PurchasesScreen');
 export const RentalsScreen = screen(pending, 'RentalsScreen');
 export const LayawaysScreen = screen(pending, 'LayawaysScreen');
-export const HomeScreen = screen(pending, 'HomeScreen');
 export const RentalFormScreen = screen(pending, 'RentalFormScreen');
 
 export const ParkingScreen = lazy(async () => ({
@@ -98,4 +90,36 @@ export const CashManagementScreen = lazy(async () => ({
 
 export const CustomersScreen = lazy(async () => ({
   default: (await import('../screens/customers/customers_screen.tsx')).CustomersScreen,
+}));
+
+export const ProductsScreen = lazy(async () => ({
+  default: (await import('../screens/products/products_screen.tsx')).ProductsScreen,
+}));
+
+export const EnterpriseSettingsScreen = lazy(async () => ({
+  default: (await import('../screens/settings/enterprise_settings_screen.tsx')).EnterpriseSettingsScreen,
+}));
+
+export const AppearanceScreen = lazy(async () => ({
+  default: (await import('../screens/appearance/appearance_screen.tsx')).AppearanceScreen,
+}));
+
+export const ProfileScreen = lazy(async () => ({
+  default: (await import('../screens/profile/profile_screen.tsx')).ProfileScreen,
+}));
+
+export const PurchasesScreen = lazy(async () => ({
+  default: (await import('../screens/purchases/purchases_screen.tsx')).PurchasesScreen,
+}));
+
+export const CategoriesScreen = lazy(async () => ({
+  default: (await import('../screens/categories/categories_screen.tsx')).CategoriesScreen,
+}));
+
+export const HomeScreen = lazy(async () => ({
+  default: (await import('../screens/home/home_screen.tsx')).HomeScreen,
+}));
+
+export const ReportsScreen = lazy(async () => ({
+  default: (await import('../screens/reports/reports_screen.tsx')).ReportsScreen,
 }));

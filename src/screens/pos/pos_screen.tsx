@@ -30,6 +30,8 @@ import { cartTicketSheets } from '../../widgets/pos/cart/cart_ticket_sheets.tsx'
 import { CartFab, CartFloatingButton } from '../../widgets/pos/cart_buttons.tsx';
 import { CategoryPills } from '../../widgets/pos/category_pills.tsx';
 import { showCheckoutModal } from '../../widgets/pos/checkout/checkout_modal.tsx';
+import { openCustomerPayment } from '../../widgets/pos/customer_payment/customer_payment_sheet.tsx';
+import { showLayawaySheet } from '../../widgets/pos/layaway_sheet.tsx';
 import { BarcodeScannerIcon, BoltIcon, StorefrontIcon } from '../../widgets/pos/pos_icons.tsx';
 import { PosProductListItem, ProductCard } from '../../widgets/pos/product_card.tsx';
 import { CountBadge } from '../../widgets/pos/quick_action_tile.tsx';
@@ -57,6 +59,7 @@ import {
   posShortcut,
 } from './pos_controller.ts';
 import { articleCountLabel, filterPosProducts, posCategories, resolveCategory } from './pos_filter.ts';
+import { cobroQuickTiles, posPedidosActions } from './pos_pedidos_en_linea.tsx';
 import { ProductsSection } from './pos_products_section.tsx';
 import {
   type QuickActionsHost,
@@ -90,15 +93,22 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
         isMounted: () => made.mounted,
         focusSearch: (options) => made.focusSearch(options),
       }),
-      showCartModal: () =>
-        showCartModal(container, {
+      showCartModal: () => {
+        let cartOpen = true;
+        return showCartModal(container, {
           ...cartTicketSheets({
             container,
             quoteShare,
             pushNamed: navigator === null ? undefined : (route) => void navigator.pushNamed(route),
           }),
           showCheckout: (onCompleted) => showCheckoutModal(container, onCompleted),
-        }),
+          showLayawaySheet: () => showLayawaySheet({ container, isCartOpen: () => cartOpen }),
+        }).finally(() => {
+          cartOpen = false;
+        });
+      },
+      ...posPedidosActions({ container, controller: made, openCartModal: () => made.showCartModal() }),
+      showCustomerPaymentSheet: () => openCustomerPayment(container),
     });
     const quick: QuickActionsHost = {
       container,
@@ -107,6 +117,7 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
       listMode: () => made.listMode,
       toggleVisualizationMode: () => made.toggleVisualizationMode(),
       showSuspendedSalesSheet: () => made.showSuspendedSalesSheet(),
+      moreQuickActions: () => cobroQuickTiles(made),
     };
     made.plug({
       showQuickAccessSheet: () => showQuickAccessSheet(quick),

@@ -51,7 +51,7 @@ export function AppOverlayHost() {
 
   useLayoutEffect(() => {
     const unregister = registerAppOverlayHost({
-      showSnack: (message, kind) => snacks.show(message, kind),
+      showSnack: (message, kind, durationMs) => snacks.show(message, kind, durationMs),
       openDialog: (request: AppDialogRequest) => {
         const entry: DialogEntry = {
           id: ++nextId.current,
