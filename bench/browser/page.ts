@@ -1,6 +1,7 @@
 // The page of `npm run bench:browser`: the store layer and raw Dexie side by side in Chromium's own
 // IndexedDB. The runner calls `runBenchmarks` and hears each printed line through `benchLine`.
 import { loadBenchmarks } from '../cases/load_cases.ts';
+import { photoBenchmarks } from '../cases/photo_cases.ts';
 import { pullBenchmarks } from '../cases/pull_cases.ts';
 import { saleBenchmarks } from '../cases/sale_cases.ts';
 import { type BenchEnv, type Benchmark, formatResult, measure } from '../harness.ts';
@@ -21,6 +22,7 @@ window.runBenchmarks = async (filter: string) => {
     ['pull', () => pullBenchmarks(env)],
     ['sale', () => [...saleBenchmarks(env, 500), ...saleBenchmarks(env, 50_000)]],
     ['load', () => loadBenchmarks(env, 50_000)],
+    ['photo', () => photoBenchmarks()],
   ];
   for (const [name, make] of groups) {
     if (!name.includes(filter)) continue;

@@ -235,11 +235,10 @@ export function ean13Modules(code: string): string {
 }
 
 /** Writes a YUV4MPEG2 video of a few frames showing `code` as black bars on white, for the fake camera. */
-export function writeBarcodeVideo(path: string, code: string): void {
+export function writeBarcodeVideo(path: string, code: string, modules = ean13Modules(code)): void {
   const width = 640;
   const height = 480;
   const module = 5;
-  const modules = ean13Modules(code);
   const left = Math.floor((width - modules.length * module) / 2);
   const luma = Buffer.alloc(width * height, 235);
   for (let y = 120; y < 360; y++) {
@@ -262,10 +261,12 @@ export async function withFakeCamera<T>(
   chromiumPath: string,
   code: string,
   use: (browser: Browser) => Promise<T>,
+  /** The bars the camera shows, "1" for a dark module; the EAN-13 of `code` unless given. */
+  modules = ean13Modules(code),
 ): Promise<T> {
   const dir = mkdtempSync(join(tmpdir(), 'mercalo-camara-'));
-  const video = join(dir, 'ean13.y4m');
-  writeBarcodeVideo(video, code);
+  const video = join(dir, 'barcode.y4m');
+  writeBarcodeVideo(video, code, modules);
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     headless: true,

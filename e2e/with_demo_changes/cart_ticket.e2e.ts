@@ -8,109 +8,11 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { readPdf } from '../../test/support/pdf_text.ts';
-import { type DemoLogin, type JourneyContext, test } from '../harness.ts';
+import { test } from '../harness.ts';
+import { searchBox, sellOnCaja1, signIn } from '../support/demo_session.ts';
 import { settled } from '../support/settled.ts';
-import { HOME_HEADING } from '../support/signed_in.ts';
 
 const WIDE = { width: 1280, height: 800 };
-
-function searchBox(page: Page) {
-  return page.getByLabel('Buscar productos', { exact: true });
-}
-
-/** In the page: whether the company database holds registers, the product named and the customers. */
-async function storedForTicket({
-  product,
-  customers,
-}: {
-  product: string;
-  customers: number;
-}): Promise<boolean> {
-  const request = <T>(req: IDBRequest<T>) =>
-    new Promise<T>((resolve, reject) => {
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-  for (const info of await indexedDB.databases()) {
-    const db = await request(indexedDB.open(info.name!));
-    try {
-      const stores = ['CashRegister', 'Product', 'ProductPresentation', 'Customer'];
-      if (!stores.every((s) => db.objectStoreNames.contains(s))) continue;
-      const tx = db.transaction(stores);
-      const registers = await request(tx.objectStore('CashRegister').count());
-      const products = (await request(tx.objectStore('Product').getAll())) as {
-        uid?: string;
-        name?: string;
-      }[];
-      const presentations = (await request(tx.objectStore('ProductPresentation').getAll())) as {
-        productUid?: string;
-      }[];
-      const stored = await request(tx.objectStore('Customer').count());
-      const found = products.find((p) => p.name === product);
-      const priced = found !== undefined && presentations.some((p) => p.productUid === found.uid);
-      if (registers > 0 && stored >= customers && priced) return true;
-    } finally {
-      db.close();
-    }
-  }
-  return false;
-}
-
-/** Signs in, pulls the company's records and opens the point of sale afresh from them. */
-async function signIn(ctx: JourneyContext, login: DemoLogin, wait: { product: string; customers: number }) {
-  const { page } = ctx;
-  await page.goto(`${ctx.appUrl}/`);
-  await page.getByLabel('Empresa', { exact: true }).fill(login.company);
-  await page.getByLabel('Usuario o correo', { exact: true }).fill(login.username);
-  await page.getByLabel('Contraseña', { exact: true }).fill(login.password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.getByRole('heading', { name: HOME_HEADING }).waitFor();
-  await page.goto(`${ctx.appUrl}/pos`);
-  await page.getByTestId('pos-screen').waitFor();
-  await page.locator('.app-scaffold__topbar-end button').first().click();
-  await page.getByRole('button', { name: 'Sincronizar ahora' }).click();
-  await page.getByText('Caja no seleccionada').waitFor({ timeout: 30_000 });
-  if ((await page.locator('.entity-sheet').count()) > 0) await page.keyboard.press('Escape');
-  await page.locator('.entity-sheet').waitFor({ state: 'detached' });
-  await page.evaluate('globalThis.__name ??= (f) => f');
-  await page.waitForFunction(storedForTicket, wait, { timeout: 30_000, polling: 250 });
-  await syncIdle(page);
-  await page.reload();
-  // The branch is restored from the stored records; until then the screen asks for one.
-  await Promise.race([page.getByText('Caja no seleccionada').waitFor(), searchBox(page).waitFor()]);
-}
-
-/**
- * Waits for the synchronization run to end: a run cut short by a reload is started afresh by the next
- * page, which then shows the catalogue and customers only once that run has stored them again.
- */
-async function syncIdle(page: Page): Promise<void> {
-  const button = page.getByRole('button', { name: 'Sincronizar ahora' });
-  for (let i = 0; i < 60; i++) {
-    await page.locator('.app-scaffold__topbar-end button').first().click();
-    await button.waitFor();
-    const idle = await button.isEnabled();
-    await page.keyboard.press('Escape');
-    await button.waitFor({ state: 'detached' });
-    if (idle) return;
-    await page.waitForTimeout(500);
-  }
-  throw new Error('the synchronization run did not end');
-}
-
-/** Sells on "Caja 1", opening its turn with 0 when it has none. */
-async function sellOnCaja1(page: Page): Promise<void> {
-  if ((await searchBox(page).count()) > 0) return;
-  await page.getByRole('button', { name: 'Seleccionar caja' }).click();
-  await page
-    .locator('.entity-sheet')
-    .getByRole('button', { name: /Caja 1/ })
-    .click();
-  const openSheet = page.locator('.entity-sheet', { hasText: 'Abrir turno' });
-  await Promise.race([openSheet.waitFor(), searchBox(page).waitFor()]);
-  if ((await openSheet.count()) > 0) await openSheet.getByRole('button', { name: 'Abrir' }).click();
-  await searchBox(page).waitFor();
-}
 
 async function addByName(page: Page, name: string): Promise<void> {
   await searchBox(page).fill(name);

@@ -46,6 +46,7 @@ describe('the credential scanner', () => {
       scanner.emit([{ rawValue: '999888777666' }]);
     });
     expect(await result).toEqual({ codigo: '000111222333' });
+    expect(scanner.controllers[0]?.facing).toBe('user');
   });
 
   it('"Cancelar" closes with an empty result', async () => {

@@ -89,6 +89,10 @@ export function ChecadorScanner({ scanner, onClose }: ChecadorScannerProps) {
         // This camera gives no picture of the frame: the check-in then goes out without a photo.
         if (codigo !== undefined) cerrarRef.current({ codigo });
       })
+      // The employee holds the badge up to the kiosk: the camera facing them reads it.
+      .then(async () => {
+        if (alive && (await controller.switchCamera()) !== 'user' && alive) await controller.switchCamera();
+      })
       .catch((error: unknown) => {
         if (!alive) return;
         setFailed(true);

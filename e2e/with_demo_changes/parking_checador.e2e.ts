@@ -1,0 +1,135 @@
+// The car park and the attendance clock in the built app, against the local API server's demo companies:
+// an entry registered and its exit refused while no register of the branch has an open turn; a check-in
+// at the clock by PIN, and one by a badge read from Chromium's fake camera showing its Code 128, with no
+// request leaving the app's and the server's origins. It records
+// tickets and check-ins on the demo companies, so it lives in this folder.
+
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { raw } from 'bwip-js/generic';
+import { test } from '../harness.ts';
+import { signIn } from '../support/demo_session.ts';
+import { foreignRequests, withFakeCamera } from '../support/scanner_seed.ts';
+import { settled } from '../support/settled.ts';
+
+const WIDE = { width: 1280, height: 800 };
+const PHONE = { width: 390, height: 844 };
+
+test('a car enters the park; its exit waits for an open turn to be charged', async (ctx) => {
+  const { page } = ctx;
+  await page.setViewportSize(WIDE);
+  await signIn(
+    ctx,
+    { company: 'estacionamiento', username: 'admin', password: ctx.demo.password },
+    { product: 'Hora de estacionamiento', customers: 0 },
+    '/parking',
+  );
+  await page.getByText('No hay vehículos dentro. Usa "Registrar entrada" para comenzar.').waitFor();
+  await page.getByRole('button', { name: 'Registrar entrada' }).first().click();
+  const entry = page.locator('.entity-sheet', { hasText: 'Entrada de vehículo' });
+  await entry.getByLabel('Placa o referencia').fill('  abc-123-d ');
+  await entry.getByRole('combobox', { name: 'Tarifa base' }).click();
+  // The lost ticket (002) and the wash (004) are not rates of an entry.
+  assert.deepEqual(await page.getByRole('option').allInnerTexts(), [
+    'Hora de estacionamiento · $25.00',
+    'Pensión nocturna · $120.00',
+  ]);
+  await page.getByRole('option', { name: 'Hora de estacionamiento · $25.00' }).click();
+  await settled(page);
+  await ctx.screenshot('parking-entry');
+  await entry.getByRole('button', { name: 'Registrar entrada' }).click();
+  await entry.waitFor({ state: 'detached' });
+  await page.getByText('Entrada registrada para ABC-123-D').waitFor();
+  const row = page.getByTestId('parking-active').filter({ hasText: 'ABC-123-D' });
+  await row.getByText('Tiempo 1 min').waitFor();
+  await settled(page);
+  await ctx.screenshot('parking-wide');
+  await page.setViewportSize(PHONE);
+  await settled(page);
+  await ctx.screenshot('parking-phone');
+  await page.setViewportSize(WIDE);
+
+  await row.getByRole('button', { name: 'Preparar salida y cobro' }).click();
+  const exit = page.locator('.entity-sheet', { hasText: 'Salida de ABC-123-D' });
+  await exit.getByText('Hora de estacionamiento').waitFor();
+  await settled(page);
+  await ctx.screenshot('parking-exit');
+  // No register of the branch has an open turn: the server is not asked and the sheet stays.
+  await exit.getByRole('button', { name: 'Cobrar salida' }).click();
+  await page.getByText('Primero abre un turno en cajas y cortes para poder cobrar la salida.').waitFor();
+  assert.equal(await exit.count(), 1);
+  assert.deepEqual(ctx.pageErrors, []);
+});
+
+test('an employee checks in at the clock by PIN', async (ctx) => {
+  const { page } = ctx;
+  const origins = new Set([new URL(ctx.appUrl).origin, new URL(ctx.apiUrl).origin]);
+  const outside: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.protocol.startsWith('http') && !origins.has(url.origin)) outside.push(request.url());
+  });
+  await page.setViewportSize(WIDE);
+  await signIn(ctx, ctx.demo, { product: 'Arroz blanco 1 kg', customers: 0 }, '/checador');
+  await page.setViewportSize(PHONE);
+  await page.getByText('Matriz', { exact: true }).waitFor();
+  for (const digit of '123') await page.getByRole('button', { name: digit, exact: true }).click();
+  assert.equal(await page.getByRole('button', { name: 'Continuar' }).isDisabled(), true);
+  await page.getByRole('button', { name: '4', exact: true }).click();
+  await page.getByRole('img', { name: 'PIN: 4 dígitos' }).waitFor();
+  await settled(page);
+  await ctx.screenshot('checador-keypad-phone');
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await page.getByText('Hola, Carmen Ruiz').waitFor();
+  await settled(page);
+  await ctx.screenshot('checador-options-phone');
+  await page.getByRole('button', { name: 'Registrar entrada' }).click();
+  await page.getByText('Entrada registrada, Carmen Ruiz.').waitFor();
+  await page.setViewportSize(WIDE);
+  await settled(page);
+  await ctx.screenshot('checador-result-wide');
+  await page.getByRole('button', { name: 'Listo' }).click();
+  await page.getByRole('img', { name: 'PIN: 0 dígitos' }).waitFor();
+  assert.deepEqual(outside, []);
+  assert.deepEqual(ctx.pageErrors, []);
+});
+
+/** The bars of a Code 128 of `text`, "1" for a dark module. */
+function code128Modules(text: string): string {
+  const [symbol] = raw({ bcid: 'code128', text }) as { sbs: number[] }[];
+  return (symbol?.sbs ?? []).map((width, i) => (i % 2 === 0 ? '1' : '0').repeat(width)).join('');
+}
+
+test('an employee checks in by the badge the front camera reads', async (ctx) => {
+  const badge = '100000000024';
+  await withFakeCamera(
+    ctx.chromiumPath,
+    badge,
+    async (browser) => {
+      const context = await browser.newContext({ viewport: WIDE });
+      const page = await context.newPage();
+      page.setDefaultTimeout(15_000);
+      const requested: string[] = [];
+      const errors: Error[] = [];
+      page.on('request', (request) => requested.push(request.url()));
+      page.on('pageerror', (error) => errors.push(error));
+      try {
+        await signIn({ ...ctx, page }, ctx.demo, { product: 'Arroz blanco 1 kg', customers: 0 }, '/checador');
+        await page.getByRole('button', { name: 'Usar credencial' }).click();
+        await page.getByText('Hola, Luis Pérez').waitFor({ timeout: 30_000 });
+        await page.getByText('Almacén').waitFor();
+        await settled(page);
+        await page.screenshot({ path: join(ctx.resultsDir, 'parking-checador--credential-options.png') });
+        await page.getByRole('button', { name: 'Registrar entrada' }).click();
+        await page.getByText('Entrada registrada, Luis Pérez.').waitFor();
+        // Back to the keypad by itself after 4 seconds.
+        await page.getByRole('img', { name: 'PIN: 0 dígitos' }).waitFor({ timeout: 10_000 });
+        assert.deepEqual(foreignRequests(requested, ctx.appUrl, ctx.apiUrl), []);
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    },
+    code128Modules(badge),
+  );
+});
