@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { deferredStart } from './scripts/deferred_start.ts';
 import { fontPreload } from './scripts/font_preload.ts';
 import { PDF_BUILDER_DEFINE, PDF_BUILDER_GROUPS } from './scripts/pdf_builder_chunks.ts';
 import { precompress } from './scripts/precompress.ts';
@@ -20,6 +21,7 @@ export default defineConfig({
       },
     }),
     fontPreload(),
+    deferredStart(),
     precompress(),
   ],
   define: PDF_BUILDER_DEFINE,

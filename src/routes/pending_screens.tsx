@@ -44,14 +44,6 @@ export function PurchasesScreen() {
   return <Pending route="/purchases" />;
 }
 
-export function ParkingScreen() {
-  return <Pending route="/parking" />;
-}
-
-export function ParkingStatsScreen() {
-  return <Pending route="/parking-stats" />;
-}
-
 export function RentalsScreen() {
   return <Pending route="/rentals" />;
 }
@@ -62,10 +54,6 @@ export function LayawaysScreen() {
 
 export function HomeScreen() {
   return <Pending route="/inicio" />;
-}
-
-export function ChecadorScreen() {
-  return <Pending route="/checador" />;
 }
 
 /** The rental form: `rentalId` names the rental to edit; none opens a new rental. */

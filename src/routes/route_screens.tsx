@@ -27,13 +27,22 @@ export const AppearanceScreen = screen(pending, 'AppearanceScreen');
 export const ProfileScreen = screen(pending, 'ProfileScreen');
 export const EnterpriseSettingsScreen = screen(pending, 'EnterpriseSettingsScreen');
 export const PurchasesScreen = screen(pending, 'PurchasesScreen');
-export const ParkingScreen = screen(pending, 'ParkingScreen');
-export const ParkingStatsScreen = screen(pending, 'ParkingStatsScreen');
 export const RentalsScreen = screen(pending, 'RentalsScreen');
 export const LayawaysScreen = screen(pending, 'LayawaysScreen');
 export const HomeScreen = screen(pending, 'HomeScreen');
-export const ChecadorScreen = screen(pending, 'ChecadorScreen');
 export const RentalFormScreen = screen(pending, 'RentalFormScreen');
+
+export const ParkingScreen = lazy(async () => ({
+  default: (await import('../screens/parking/parking_screen.tsx')).ParkingScreen,
+}));
+
+export const ParkingStatsScreen = lazy(async () => ({
+  default: (await import('../screens/parking/parking_stats_screen.tsx')).ParkingStatsScreen,
+}));
+
+export const ChecadorScreen = lazy(async () => ({
+  default: (await import('../screens/attendance/checador_screen.tsx')).ChecadorScreen,
+}));
 
 export const RegistrationScreen = lazy(async () => ({
   default: (await import('../screens/registration/registration_screen.tsx')).RegistrationScreen,

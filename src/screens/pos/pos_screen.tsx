@@ -24,11 +24,14 @@ import { CloseIcon, SearchIcon } from '../../widgets/common/icons.tsx';
 import { useNotifier } from '../../widgets/common/use_notifier.ts';
 import { useOptionalNotifier } from '../../widgets/navigation/app_frame_context.tsx';
 import { showCartModal } from '../../widgets/pos/cart/cart_modal.tsx';
+import { cartTicketSheets } from '../../widgets/pos/cart/cart_ticket_sheets.tsx';
 import { CartFab, CartFloatingButton } from '../../widgets/pos/cart_buttons.tsx';
 import { CategoryPills } from '../../widgets/pos/category_pills.tsx';
+import { showCheckoutModal } from '../../widgets/pos/checkout/checkout_modal.tsx';
 import { BarcodeScannerIcon, BoltIcon, StorefrontIcon } from '../../widgets/pos/pos_icons.tsx';
 import { PosProductListItem, ProductCard } from '../../widgets/pos/product_card.tsx';
 import { CountBadge } from '../../widgets/pos/quick_action_tile.tsx';
+import { useQuoteShareContext } from '../../widgets/quotes/quote_share.ts';
 import { AppBadge, AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 import { type AppAction, AppScaffold } from '../../widgets/ui/app_scaffold.tsx';
 import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
@@ -52,6 +55,11 @@ import {
 } from './pos_controller.ts';
 import { articleCountLabel, filterPosProducts, posCategories, resolveCategory } from './pos_filter.ts';
 import { ProductsSection } from './pos_products_section.tsx';
+import {
+  type QuickActionsHost,
+  showQuickAccessSheet,
+  showSuspendedSalesSheet,
+} from './pos_quick_actions.tsx';
 import { posPricingActions } from './pos_screen_pricing_and_cart.ts';
 
 export function PosScreen() {
@@ -65,6 +73,8 @@ export interface PosScreenViewProps {
 
 export function PosScreenView({ actions }: PosScreenViewProps) {
   const container = useAppContainer();
+  const navigator = useOptionalAppNavigator();
+  const quoteShare = useQuoteShareContext();
   const [controller] = useState(() => {
     const made = new PosController(
       basePosActions((amount) => container.branches.selectedBranch?.applyPrice(amount) ?? amount),
@@ -75,7 +85,27 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
         isMounted: () => made.mounted,
         focusSearch: (options) => made.focusSearch(options),
       }),
-      showCartModal: () => showCartModal(container),
+      showCartModal: () =>
+        showCartModal(container, {
+          ...cartTicketSheets({
+            container,
+            quoteShare,
+            pushNamed: navigator === null ? undefined : (route) => void navigator.pushNamed(route),
+          }),
+          showCheckout: (onCompleted) => showCheckoutModal(container, onCompleted),
+        }),
+    });
+    const quick: QuickActionsHost = {
+      container,
+      isMounted: () => made.mounted,
+      focusSearch: (options) => made.focusSearch(options),
+      listMode: () => made.listMode,
+      toggleVisualizationMode: () => made.toggleVisualizationMode(),
+      showSuspendedSalesSheet: () => made.showSuspendedSalesSheet(),
+    };
+    made.plug({
+      showQuickAccessSheet: () => showQuickAccessSheet(quick),
+      showSuspendedSalesSheet: () => showSuspendedSalesSheet(quick),
     });
     if (actions !== undefined) made.plug(actions);
     return made;
@@ -98,7 +128,6 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
   const sellable = branch === undefined ? [] : cash.sellableRegistersByBranch(branch.uid);
   const { register, staleSelection, blocked } = resolvePosRegister(branch, sellable, cart.selectedRegisterId);
 
-  const navigator = useOptionalAppNavigator();
   const ctx = useMemo<PosSheetContext>(
     () => ({
       container,
