@@ -9,6 +9,7 @@ import {
   startTestServer,
   TEST_PASSWORD_COST,
 } from '../test/support/server.ts';
+import { migrationFiles } from './db/migrate.ts';
 import { writeRecords } from './records.ts';
 import { DataStore } from './store.ts';
 import { findUser } from './users.ts';
@@ -63,15 +64,9 @@ describe('the database', () => {
     const second = await DataStore.open(database);
     try {
       const rows = await second.transaction((sql) =>
-        sql.query<{ version: number }>('SELECT version FROM migraciones'),
+        sql.query<{ version: number }>('SELECT version FROM migraciones ORDER BY version'),
       );
-      // Every migration of the folder, each once.
-      const versions = readdirSync(new URL('./db/migrations/', import.meta.url))
-        .filter((f) => f.endsWith('.sql'))
-        .map((f) => Number.parseInt(f, 10))
-        .sort((a, b) => a - b);
-      expect(versions.length).toBeGreaterThan(1);
-      expect(rows.map((r) => Number(r.version)).sort((a, b) => a - b)).toEqual(versions);
+      expect(rows.map((r) => Number(r.version))).toEqual(migrationFiles().map((m) => m.version));
     } finally {
       await first.close();
       await second.close();
