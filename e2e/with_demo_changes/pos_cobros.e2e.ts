@@ -191,6 +191,11 @@ test('a payment on a credit sale, a layaway, and an online order charged at the 
   await payment.getByLabel('Notas').fill('Abono en ventanilla');
   await settled(page);
   await ctx.screenshot('payment-sheet');
+  await page.setViewportSize(COMPACT);
+  await settled(page);
+  await ctx.screenshot('payment-sheet-compact');
+  await page.setViewportSize(WIDE);
+  await settled(page);
   await payment.getByRole('button', { name: 'Procesar abono' }).click();
   const receipt = page.getByRole('dialog', { name: 'Recibo de venta' });
   await receipt.getByText(`#ABONO-${CREDIT_FOLIO}`).waitFor();
@@ -219,6 +224,11 @@ test('a payment on a credit sale, a layaway, and an online order charged at the 
   assert.equal(await layaway.getByLabel('Anticipo', { exact: true }).inputValue(), '12.80');
   await settled(page);
   await ctx.screenshot('layaway-sheet');
+  await page.setViewportSize(COMPACT);
+  await settled(page);
+  await ctx.screenshot('layaway-sheet-compact');
+  await page.setViewportSize(WIDE);
+  await settled(page);
   await layaway.getByRole('button', { name: 'Apartar' }).click();
   await snack(page, /^Apartado \d+ creado$/);
   await cart.waitFor({ state: 'detached' });
