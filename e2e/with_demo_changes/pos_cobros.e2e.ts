@@ -52,6 +52,20 @@ async function storedForCharging(): Promise<boolean> {
   return false;
 }
 
+/**
+ * Evaluates the asynchronous check in the page until it answers true. A page wait would not do: it takes
+ * the promise the check answers for a true value and ends at once.
+ */
+async function waitInPage(page: Page, check: () => Promise<boolean>, timeoutMs: number): Promise<void> {
+  // The journey's code is compiled with its functions named through a helper the page does not have.
+  await page.evaluate('globalThis.__name ??= (f) => f');
+  const until = Date.now() + timeoutMs;
+  while (!(await page.evaluate(check))) {
+    if (Date.now() > until) throw new Error(`the page check ${check.name} did not hold in ${timeoutMs} ms`);
+    await page.waitForTimeout(250);
+  }
+}
+
 /** Signs in, pulls the demo shop and opens the point of sale afresh once its customers and sales are in. */
 async function signIn(ctx: JourneyContext): Promise<Page> {
   const page = await signInToPos(ctx.page, ctx.appUrl, ctx.demo);
@@ -60,12 +74,7 @@ async function signIn(ctx: JourneyContext): Promise<Page> {
   const syncNow = page.getByRole('button', { name: 'Sincronizar ahora' });
   await syncNow.click();
   await syncNow.waitFor({ state: 'detached' });
-  await page.evaluate('globalThis.__name ??= (f) => f');
-  // Evaluated and awaited in turn: the check answers a promise, which a page wait would take as true.
-  for (let i = 0; !(await page.evaluate(storedForCharging)); i++) {
-    if (i > 240) throw new Error('the customers and sales of the demo shop never reached the device');
-    await page.waitForTimeout(250);
-  }
+  await waitInPage(page, storedForCharging, 60_000);
   await page.reload();
   await page.getByText('Caja no seleccionada').waitFor();
   return page;
