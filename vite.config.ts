@@ -16,8 +16,9 @@ export default defineConfig({
       manifest: { ...APP_MANIFEST, icons: [...APP_MANIFEST.icons] },
       workbox: {
         navigateFallback: '/index.html',
-        // Every screen, loaded on first use or not, is kept for signing in and working offline.
-        globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2}'],
+        // Every screen, loaded on first use or not, is kept for signing in and working offline (the
+        // barcode reader's wasm too).
+        globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2,wasm}'],
       },
     }),
     fontPreload(),

@@ -7,6 +7,14 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { type JourneyContext, test } from './harness.ts';
+import {
+  type CompanyLogin,
+  firstSyncDone,
+  postJson,
+  type Seeded,
+  seedCompanyWithBranch,
+  signInTo,
+} from './support/company_seed.ts';
 
 const WIDE = { width: 1280, height: 800 };
 const COMPACT = { width: 390, height: 844 };
@@ -21,66 +29,24 @@ const TWO_STEPS = 'enterprise_transferencias_dos_pasos';
 
 // ---- Seeding through the server's API --------------------------------------------------------------
 
-async function call(apiUrl: string, path: string, body: unknown, headers: Record<string, string> = {}) {
-  const res = await fetch(`${apiUrl}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  const text = await res.text();
-  assert.ok(res.status < 300, `${path}: ${res.status} ${text}`);
-  return JSON.parse(text) as Record<string, unknown>;
-}
-
-interface Seeded {
-  readonly schema: string;
-  readonly signed: Record<string, string>;
-}
+const LOGIN: CompanyLogin = {
+  company: COMPANY,
+  username: 'ana',
+  email: EMAIL,
+  password: PASSWORD,
+  nombre: 'Ana',
+  apellido: 'Ruiz',
+};
 
 async function seedCompany(apiUrl: string): Promise<Seeded> {
-  const registered = await call(apiUrl, '/api/public/empresas/registrar/', {
-    nombre_empresa: COMPANY,
-    nombre_usuario: 'ana',
-    contrasena: PASSWORD,
-    email: EMAIL,
-    nombre: 'Ana',
-    apellido: 'Ruiz',
+  const { schema, signed } = await seedCompanyWithBranch(apiUrl, LOGIN, {
+    uid: BRANCH,
+    name: 'Sucursal Norte',
+    warehouses: [
+      { uid: ORIGIN, name: 'Bodega Norte' },
+      { uid: DEST, name: 'Tienda Norte' },
+    ],
   });
-  const schema = String(registered.schema);
-  const login = await call(apiUrl, '/api/auth/login/', {
-    company_name: schema,
-    username: EMAIL,
-    password: PASSWORD,
-  });
-  const signed = { Authorization: `Bearer ${String(login.access)}`, 'X-Company-Name': schema };
-  await call(
-    apiUrl,
-    '/api/sucursales/sync/push/',
-    {
-      sucursales: [
-        {
-          uid: BRANCH,
-          nombre: 'Sucursal Norte',
-          direccion: '',
-          telefono: '',
-          es_activa: true,
-          almacen_por_defecto_uid: ORIGIN,
-        },
-      ],
-    },
-    signed,
-  );
-  await call(
-    apiUrl,
-    '/api/inventario/catalogos/push/',
-    {
-      almacenes: [
-        { uid: ORIGIN, nombre: 'Bodega Norte', sucursal_uid: BRANCH, direccion: null },
-        { uid: DEST, nombre: 'Tienda Norte', sucursal_uid: BRANCH, direccion: null },
-      ],
-    },
-    signed,
-  );
   const product = (uid: string, nombre: string, codigo: string) => ({
     uid,
     nombre,
@@ -101,7 +67,7 @@ async function seedCompany(apiUrl: string): Promise<Seeded> {
       },
     ],
   });
-  await call(
+  await postJson(
     apiUrl,
     '/api/inventario/sync/push/',
     {
@@ -127,16 +93,6 @@ async function serverTransfers(apiUrl: string, signed: Record<string, string>, c
 }
 
 // ---- Per-screen helpers ------------------------------------------------------------------------------
-
-async function signIn(ctx: JourneyContext, company: string): Promise<void> {
-  const { page, appUrl } = ctx;
-  await page.goto(`${appUrl}/`);
-  await page.getByLabel('Empresa', { exact: true }).fill(company);
-  await page.getByLabel('Usuario o correo', { exact: true }).fill(EMAIL);
-  await page.getByLabel('Contraseña', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.getByRole('heading', { name: 'Inicio', level: 1 }).waitFor({ timeout: 30_000 });
-}
 
 /** Writes the two-step setting into the device's preferences and opens the transfers anew. */
 async function setTwoSteps(ctx: JourneyContext, on: boolean): Promise<void> {
@@ -167,24 +123,6 @@ async function syncNow(page: Page): Promise<void> {
   await page.locator('.app-scaffold__topbar-end button').first().click();
   await page.getByRole('button', { name: 'Sincronizar ahora' }).click();
   await page.locator('.entity-sheet').waitFor({ state: 'detached' });
-}
-
-/** Runs a first synchronization unless one ran, and waits until the sync sheet shows it ended. */
-async function firstSyncDone(page: Page): Promise<void> {
-  for (let i = 0; i < 60; i++) {
-    await page.locator('.app-scaffold__topbar-end button').first().click();
-    const sheet = page.locator('.entity-sheet');
-    await sheet.waitFor();
-    const last = await sheet.locator('.detail-row', { hasText: 'Última sincronización' }).innerText();
-    const button = sheet.getByRole('button', { name: 'Sincronizar ahora' });
-    const ready = await button.isEnabled();
-    if (ready && last.includes('Nunca') && i === 0) await button.click();
-    else await page.keyboard.press('Escape');
-    await sheet.waitFor({ state: 'detached' });
-    if (ready && !last.includes('Nunca')) return;
-    await page.waitForTimeout(250);
-  }
-  assert.fail('the first synchronization never ended');
 }
 
 async function settle(page: Page): Promise<void> {
@@ -249,7 +187,7 @@ test('a draft is sent and received short, a marked sheet is imported, the PDF do
   const { page, apiUrl } = ctx;
   const { schema, signed } = await seedCompany(apiUrl);
   await page.setViewportSize(WIDE);
-  await signIn(ctx, schema);
+  await signInTo(ctx, schema, LOGIN);
   await page.goto(`${ctx.appUrl}/transfers`);
   await page.getByRole('heading', { name: 'Transferencias', level: 1 }).waitFor({ timeout: 30_000 });
   await firstSyncDone(page);

@@ -125,6 +125,7 @@ try {
       devUrl: dev.url,
       apiUrl: api.url,
       demo,
+      chromiumPath: chromium.path,
       resultsDir,
     });
     results.push(...fileResults);

@@ -12,6 +12,7 @@ import { authRoutes } from './auth.ts';
 import { cajaTurnosRoutes } from './caja_turnos.ts';
 import { catalogosRoutes } from './catalogos.ts';
 import { checadasRoutes } from './checadas.ts';
+import { clientesMonederoRoutes } from './clientes_monedero.ts';
 import { cuentaRoutes } from './cuenta.ts';
 import { demoLogoRoutes } from './demo_logo.ts';
 import { descargasRoutes } from './descargas.ts';
@@ -20,6 +21,7 @@ import { estacionamientoRoutes } from './estacionamiento.ts';
 import { healthRoutes } from './health.ts';
 import { iaRoutes } from './ia.ts';
 import { inventarioFisicoRoutes } from './inventario_fisico.ts';
+import { ordenesCompraRoutes } from './ordenes_compra.ts';
 import { publicSampleRoutes } from './public_samples.ts';
 import { quotesRoutes } from './quotes.ts';
 import { rentasRoutes } from './rentas.ts';
@@ -32,6 +34,7 @@ import { syncPushCatalogosRoutes } from './sync_push_catalogos.ts';
 import { syncPushOtrasRoutes } from './sync_push_otras.ts';
 import { syncSalesRoutes } from './sync_sales.ts';
 import { tiendaPedidosRoutes } from './tienda_pedidos.ts';
+import { vendidosJuntosRoutes } from './vendidos_juntos.ts';
 
 export interface RouteDeps {
   store: DataStore;
@@ -62,12 +65,15 @@ export const defaultRoutes: readonly RouteModule[] = [
   reportesRoutes,
   apartadosRoutes,
   inventarioFisicoRoutes,
+  ordenesCompraRoutes,
   tiendaPedidosRoutes,
   iaRoutes,
   syncPullRoutes,
   syncPushOtrasRoutes,
   cajaTurnosRoutes,
+  clientesMonederoRoutes,
   syncPushCatalogosRoutes,
   syncDevolucionesRoutes,
   demoLogoRoutes,
+  vendidosJuntosRoutes,
 ];

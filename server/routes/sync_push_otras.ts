@@ -8,6 +8,7 @@ import { badRequest, type JsonObject } from '../errors.ts';
 import type { StoredList } from '../records.ts';
 import { COMPANY_NOT_LOADED, type CompanyData } from '../store.ts';
 import type { RouteModule } from './index.ts';
+import { receiveIntoOrders } from './ordenes_compra.ts';
 import { type RecordCheck, registerPlainPush, requireName } from './sync_records.ts';
 
 export const DUPLICATE_TURN_CODE = 'turno_duplicado';
@@ -55,9 +56,15 @@ const auditUidFits: RecordCheck = (_log, uid) =>
 export const syncPushOtrasRoutes: RouteModule = (router, { store }) => {
   const plain = (path: string, key: string, list: StoredList, check?: RecordCheck) =>
     registerPlainPush(router, store, { path, key, list, ...(check ? { check } : {}) });
+  // A purchase that received a purchase order adds what it brought to the order.
+  registerPlainPush(router, store, {
+    path: '/api/inventario/compras/push/',
+    key: 'compras',
+    list: 'compras',
+    afterStore: receiveIntoOrders,
+  });
   plain('/api/clientes/sync/push/', 'clientes', 'clientes', requireName);
   plain('/api/ventas/cortes/push/', 'cortes', 'cortes', oneOpenTurnPerRegister);
-  plain('/api/inventario/compras/push/', 'compras', 'compras');
   plain('/api/inventario/traspasos/push/', 'traspasos', 'traspasos');
   plain('/api/inventario/ajustes/push/', 'ajustes', 'ajustes');
   plain('/api/ventas/movimientos-caja/push/', 'movimientos_caja', 'movimientos_caja');

@@ -130,6 +130,8 @@ export interface PlainPush {
   list: StoredList;
   check?: RecordCheck;
   prepare?: (record: JsonObject) => JsonObject;
+  /** Runs in the push's transaction with the records stored (or found unchanged). */
+  afterStore?: (sql: Sql, empresa: string, stored: readonly JsonObject[]) => Promise<void>;
 }
 
 /** POST `path` with {key: [...]}: stores the batch; any refusal makes the answer a 400 with the counts. */
@@ -138,9 +140,17 @@ export function registerPlainPush(router: Router, store: DataStore, push: PlainP
     push.path,
     async (ctx) => {
       const records = bodyList(await ctx.json(), push.key);
-      const answer = await store.inCompany(ctx.auth!.company, (sql, company) =>
-        storeBatch(sql, company.schema, push.list, records, push.check, push.prepare),
-      );
+      const answer = await store.inCompany(ctx.auth!.company, async (sql, company) => {
+        const stored = await storeBatch(sql, company.schema, push.list, records, push.check, push.prepare);
+        if (push.afterStore !== undefined) {
+          const refused = new Set(stored.errores.map((e) => e.uid));
+          const kept = records.filter(
+            (r): r is JsonObject => isObject(r) && typeof r.uid === 'string' && !refused.has(r.uid),
+          );
+          await push.afterStore(sql, company.schema, kept);
+        }
+        return stored;
+      });
       return { status: answer.errores.length > 0 ? 400 : 200, body: answer };
     },
     { auth: true },

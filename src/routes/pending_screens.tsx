@@ -8,52 +8,8 @@ function Pending({ route }: { route: string }) {
   return <ModulePlaceholder title={AppRoutes.labelFor(route)} icon={AppRoutes.iconFor(route)} />;
 }
 
-export function ReportsScreen() {
-  return <Pending route="/reports" />;
-}
-
 export function QuotesScreen() {
   return <Pending route="/quotes" />;
-}
-
-export function PriceCheckerScreen() {
-  return <Pending route="/price-checker" />;
-}
-
-export function ProductsScreen() {
-  return <Pending route="/products" />;
-}
-
-export function CategoriesScreen() {
-  return <Pending route="/categories" />;
-}
-
-export function CustomersScreen() {
-  return <Pending route="/customers" />;
-}
-
-export function AppearanceScreen() {
-  return <Pending route="/appearance" />;
-}
-
-export function ProfileScreen() {
-  return <ModulePlaceholder title="Mi perfil" />;
-}
-
-export function EnterpriseSettingsScreen() {
-  return <Pending route="/enterprise-settings" />;
-}
-
-export function PurchasesScreen() {
-  return <Pending route="/purchases" />;
-}
-
-export function ParkingScreen() {
-  return <Pending route="/parking" />;
-}
-
-export function ParkingStatsScreen() {
-  return <Pending route="/parking-stats" />;
 }
 
 export function RentalsScreen() {
@@ -62,14 +18,6 @@ export function RentalsScreen() {
 
 export function LayawaysScreen() {
   return <Pending route="/layaways" />;
-}
-
-export function HomeScreen() {
-  return <Pending route="/inicio" />;
-}
-
-export function ChecadorScreen() {
-  return <Pending route="/checador" />;
 }
 
 /** The rental form: `rentalId` names the rental to edit; none opens a new rental. */

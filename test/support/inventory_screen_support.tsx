@@ -42,6 +42,9 @@ export class FakeAuth extends ChangeNotifier {
   canManageSettings(): boolean {
     return this.can('manageSettings');
   }
+  canManageProducts(): boolean {
+    return this.can('manageProducts');
+  }
 }
 
 export class FakeBranches extends ChangeNotifier {
@@ -74,6 +77,8 @@ export interface InventoryWorldOptions {
   readonly products?: readonly Product[];
   /** More warehouses besides the two of every world. */
   readonly warehouses?: readonly Warehouse[];
+  /** The preferences the enterprise settings are read from. */
+  readonly prefs?: MemoryPreferences;
 }
 
 /** A database with "alm-a" (branch "suc-1") and "alm-b" (branch "suc-2"), and the state objects on it. */
@@ -82,7 +87,7 @@ export async function inventoryWorld(options: InventoryWorldOptions = {}): Promi
   if (options.products !== undefined) await putProducts(db, ...options.products);
   const more = options.warehouses;
   if (more !== undefined) await db.writeTxn(() => db.warehouses.putAll([...more]));
-  const prefs = new MemoryPreferences();
+  const prefs = options.prefs ?? new MemoryPreferences();
   const auth = new FakeAuth(options.rights);
   const branch =
     options.branch === undefined
@@ -141,4 +146,16 @@ export function stubLayout(width: number): void {
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
     return this.classList.contains('data-list__scroll') ? 800 : 0;
   });
+}
+
+/** An observer of sizes that reports nothing: jsdom has none, and the kit's switches measure their thumbs. */
+export function stubResizeObserver(): void {
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
 }

@@ -2,9 +2,12 @@
 // password, closed when the tests are done.
 
 import { afterAll, beforeAll } from 'vitest';
+import { hashPassword } from '../../server/password.ts';
+import type { RouteModule } from '../../server/routes/index.ts';
 import { DEMO_COMPANY, DEMO_EMAIL } from '../../server/seed.ts';
 import { type RunningServer, type StartServerOptions, startServer } from '../../server/server.ts';
-import type { ServerUser } from '../../server/store.ts';
+import type { DataStore, ServerUser } from '../../server/store.ts';
+import { addUser, userById } from '../../server/users.ts';
 
 export const TEST_DEMO_PASSWORD = 'clave-de-prueba-9';
 
@@ -23,6 +26,23 @@ export function testCashier(): ServerUser {
     password_hash: '',
   };
 }
+
+/** The demo user without any right that `sessionWithoutRights` signs in. */
+export const NO_RIGHTS_USER_ID = 7;
+
+/** A test-only route, POST /api/prueba/sesion-sin-permisos/: a session of a demo user holding no right. */
+export const sessionWithoutRights: RouteModule = (router, { store, tokens }) => {
+  router.post('/api/prueba/sesion-sin-permisos/', async () => ({
+    body: {
+      ...(await store.transaction(async (sql) => {
+        if (!(await userById(sql, 'demo', NO_RIGHTS_USER_ID))) {
+          await addUser(sql, 'demo', { ...testCashier(), id: NO_RIGHTS_USER_ID, username: 'sinpermisos' });
+        }
+        return tokens.issue(sql, { company: 'demo', userId: NO_RIGHTS_USER_ID });
+      })),
+    },
+  }));
+};
 
 /** The demo administrator's login, as the app's client sends it. */
 export const DEMO_LOGIN = Object.freeze({
@@ -91,6 +111,38 @@ export async function loginDemo(url: string): Promise<LoginAnswer> {
   });
   if (res.status !== 200) throw new Error(`demo login failed: ${res.status} ${await res.text()}`);
   return (await res.json()) as LoginAnswer;
+}
+
+/**
+ * Adds a cashier of the demo company with the given rights and a password, signs them in and gives the
+ * access token.
+ */
+export async function loginNewDemoUser(
+  url: string,
+  store: DataStore,
+  username: string,
+  permisos: string[],
+): Promise<string> {
+  const passwordHash = await hashPassword('clave-cajero-1', TEST_PASSWORD_COST);
+  await store.transaction((sql) =>
+    addUser(sql, DEMO_COMPANY, {
+      username,
+      email: `${username}@mercalo.test`,
+      nombre: 'Cajero',
+      apellido: 'Prueba',
+      es_admin: false,
+      permisos,
+      rol: 'Cajero',
+      avatar: null,
+      password_hash: passwordHash,
+    }),
+  );
+  const res = await fetch(`${url}/api/auth/login/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ company_name: DEMO_COMPANY, username, password: 'clave-cajero-1' }),
+  });
+  return ((await res.json()) as { access: string }).access;
 }
 
 /**

@@ -42,20 +42,18 @@ describe('count list and detail helpers', () => {
 
   it('says who applied a count and when, and why one was cancelled', () => {
     render(
-      <>
-        {estadoBanner({
-          estado: 'aplicado',
-          aplicado_por_nombre: 'Ana',
-          aplicado_en: '2026-03-05T15:07:00Z',
-        })}
-      </>,
+      estadoBanner({
+        estado: 'aplicado',
+        aplicado_por_nombre: 'Ana',
+        aplicado_en: '2026-03-05T15:07:00Z',
+      }),
     );
     expect(screen.getByText('Ana lo aplicó el 5 mar 2026, 09:07. Solo lectura.')).toBeTruthy();
     cleanup();
-    render(<>{estadoBanner({ estado: 'aplicado' })}</>);
+    render(estadoBanner({ estado: 'aplicado' }));
     expect(screen.getByText('Se aplicó. Solo lectura.')).toBeTruthy();
     cleanup();
-    render(<>{estadoBanner({ estado: 'cancelado', motivo_cancelacion: 'Duplicado' })}</>);
+    render(estadoBanner({ estado: 'cancelado', motivo_cancelacion: 'Duplicado' }));
     expect(screen.getByText('Motivo: Duplicado. Las existencias no cambiaron. Solo lectura.')).toBeTruthy();
     expect(estadoBanner({ estado: 'contando' })).toBeNull();
   });

@@ -268,28 +268,6 @@ export function cobroQuickTiles(controller: PosController): PosQuickTile[] {
   return tiles;
 }
 
-/** The quick actions sheet with the charging tiles; a tile closes it, then runs. */
-export async function showCobroQuickActions(controller: PosController): Promise<void> {
-  const chosen = await showEntitySheet<PosQuickTile>({
-    title: 'Acciones rápidas',
-    builder: (close) => (
-      <div className="pos-sheet-tiles">
-        {cobroQuickTiles(controller).map((tile) => (
-          <QuickActionTile
-            key={tile.key}
-            icon={tile.icon}
-            title={tile.title}
-            subtitle={tile.subtitle}
-            count={tile.count}
-            onTap={() => close(tile)}
-          />
-        ))}
-      </div>
-    ),
-  });
-  if (chosen !== undefined && chosen !== true) await chosen.run();
-}
-
 export function GlobeIcon(props: AppIconProps) {
   return (
     <IconSvg name="globe" {...props}>

@@ -1,0 +1,222 @@
+// Purchases in the built app against the local API server, for a company of its own registered and
+// filled there the way a device would (a branch with its warehouse, a supplier, two products without
+// stock, the units of measure): a new purchase of two products, one of them mapped again to a product
+// made on the quick sheet, saved; its stock on the inventory screen; then cancelled, and the stock gone.
+
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { type JourneyContext, test } from './harness.ts';
+import {
+  type CompanyLogin,
+  firstSyncDone,
+  postJson,
+  seedCompanyWithBranch,
+  signInTo,
+} from './support/company_seed.ts';
+import { settled } from './support/settled.ts';
+
+const WIDE = { width: 1280, height: 800 };
+const COMPACT = { width: 390, height: 844 };
+
+const COMPANY = 'Compras E2E';
+const EMAIL = 'rosa@compras.test';
+const PASSWORD = 'clave-compras-1';
+const BRANCH = 'e2e-co-suc';
+const WAREHOUSE = 'e2e-co-bodega';
+
+// ---- Seeding through the server's API --------------------------------------------------------------
+
+const LOGIN: CompanyLogin = {
+  company: COMPANY,
+  username: 'rosa',
+  email: EMAIL,
+  password: PASSWORD,
+  nombre: 'Rosa',
+  apellido: 'Pérez',
+};
+
+async function seedCompany(apiUrl: string): Promise<string> {
+  const { schema, signed } = await seedCompanyWithBranch(apiUrl, LOGIN, {
+    uid: BRANCH,
+    name: 'Sucursal Centro',
+    warehouses: [{ uid: WAREHOUSE, name: 'Bodega Centro' }],
+  });
+  await postJson(
+    apiUrl,
+    '/api/inventario/catalogos/push/',
+    { proveedores: [{ uid: 'e2e-co-prov', nombre: 'Distribuidora del Centro' }] },
+    signed,
+  );
+  const product = (uid: string, nombre: string, codigo: string) => ({
+    uid,
+    nombre,
+    categoria: 'Abarrotes',
+    imagen: '',
+    es_activo: true,
+    stock_por_almacen: [],
+    presentaciones: [
+      {
+        uid: `${uid}-pz`,
+        nombre: 'Pieza',
+        factor_conversion: '1.000',
+        codigo_barras: codigo,
+        precio: '30.00',
+        es_predeterminada: true,
+        es_vendible: true,
+        es_activo: true,
+      },
+    ],
+  });
+  await postJson(
+    apiUrl,
+    '/api/inventario/sync/push/',
+    {
+      productos: [
+        product('e2e-co-arroz', 'Arroz 1 kg', '7509100000011'),
+        product('e2e-co-frijol', 'Frijol 1 kg', '7509100000028'),
+      ],
+    },
+    signed,
+  );
+  await postJson(
+    apiUrl,
+    '/api/inventario/config/',
+    { units: [{ key: 'H87', name: 'Pieza', symbol: 'pz' }] },
+    signed,
+  );
+  return schema;
+}
+
+// ---- Per-screen helpers ------------------------------------------------------------------------------
+
+function topPage(page: Page) {
+  return page.locator('.app-route:not([inert])').last();
+}
+
+/** The sheet on top. */
+function sheet(page: Page) {
+  return page.locator('.entity-sheet').last();
+}
+
+async function shots(ctx: JourneyContext, name: string): Promise<void> {
+  const { page } = ctx;
+  await page.setViewportSize(COMPACT);
+  await settled(page);
+  await ctx.screenshot(`${name}-390`);
+  await page.setViewportSize(WIDE);
+  await settled(page);
+  await ctx.screenshot(`${name}-1280`);
+}
+
+async function openRoute(ctx: JourneyContext, route: string, heading: string): Promise<void> {
+  await ctx.page.goto(`${ctx.appUrl}${route}`);
+  await ctx.page.getByRole('heading', { name: heading, level: 1 }).first().waitFor({ timeout: 30_000 });
+}
+
+/** "Agregar artículo" on the items step, then the product tapped in the picker. */
+async function addLine(page: Page, name: string): Promise<void> {
+  await topPage(page)
+    .locator('.purchase-items__header')
+    .getByRole('button', { name: 'Agregar artículo' })
+    .click();
+  await sheet(page).getByRole('searchbox').fill(name.split(' ')[0]!);
+  await sheet(page)
+    .getByRole('button', { name: new RegExp(name) })
+    .click();
+  await sheet(page).waitFor({ state: 'detached' });
+}
+
+/** The card shown on the pager: the one whose row is in view. */
+function shownCard(page: Page) {
+  return topPage(page)
+    .locator('.purchase-pager__page[data-current] .purchase-line, .purchase-items__single .purchase-line')
+    .first();
+}
+
+async function stockOf(ctx: JourneyContext, name: string): Promise<string> {
+  await openRoute(ctx, '/inventory', 'Inventario y movimientos');
+  await ctx.page.getByPlaceholder('Buscar producto, categoría o código').fill(name);
+  const row = ctx.page.locator('.data-table__row', { hasText: name }).first();
+  await row.waitFor();
+  return (await row.innerText()).replace(/\s+/g, ' ').trim();
+}
+
+// ---- The journey -------------------------------------------------------------------------------------
+
+test('a new purchase with a line mapped to a quick product adds its stock, and its cancel takes it back', async (ctx) => {
+  const { page, apiUrl } = ctx;
+  const schema = await seedCompany(apiUrl);
+  page.setDefaultTimeout(15_000);
+  await page.setViewportSize(WIDE);
+  await signInTo(ctx, schema, LOGIN);
+  await openRoute(ctx, '/purchases', 'Compras');
+  await firstSyncDone(page);
+  // Opened again, the state objects read the branch, warehouses and supplier the run stored.
+  await openRoute(ctx, '/purchases', 'Compras');
+  await topPage(page).getByText('Sin compras aún').waitFor();
+
+  await topPage(page).getByRole('button', { name: 'Nueva compra' }).first().click();
+  await page.getByRole('heading', { name: 'Nueva compra', level: 1 }).waitFor();
+  await page.getByText('Sin artículos').waitFor();
+  await addLine(page, 'Arroz 1 kg');
+  await shownCard(page).getByLabel('Cantidad').fill('10');
+  await shownCard(page).getByLabel('Precio unitario').fill('18,50');
+  await addLine(page, 'Frijol 1 kg');
+  await page.locator('.item-chip[aria-pressed="true"]', { hasText: 'Frijol 1 kg' }).waitFor();
+  const frijol = shownCard(page);
+  await frijol.getByLabel('Cantidad').fill('6');
+  await frijol.getByLabel('Precio unitario').fill('25');
+
+  // The line is mapped again, to a product registered on the spot.
+  await frijol.getByRole('button', { name: 'Cambiar mapeo' }).click();
+  await sheet(page).getByText('¿Qué deseas hacer con "Frijol 1 kg"?').waitFor();
+  await sheet(page).getByRole('button', { name: 'Agregar artículo nuevo' }).click();
+  const quick = sheet(page);
+  await quick.getByText('Datos mínimos para registrarlo.', { exact: false }).waitFor();
+  assert.equal(await quick.getByLabel('Costo').inputValue(), '25.0');
+  await quick.getByLabel('Nombre').fill('Frijol negro 1 kg');
+  await quick.getByLabel('Precio de venta').fill('32');
+  await shots(ctx, 'purchase-quick-product');
+  await quick.getByRole('button', { name: 'Agregar y asignar' }).click();
+  await page.locator('.app-snack', { hasText: 'Frijol negro 1 kg agregado a tu catálogo' }).waitFor();
+  await page.locator('.item-chip', { hasText: 'Frijol negro 1 kg' }).waitFor();
+  await shots(ctx, 'purchase-items-cards');
+  await topPage(page).getByRole('button', { name: 'Ver todos (2)' }).click();
+  await topPage(page).getByText('Total (2 artículos)').waitFor();
+  assert.match(await topPage(page).locator('.purchase-items__summary').innerText(), /\$335\.00/);
+  await shots(ctx, 'purchase-items-list');
+
+  await topPage(page).getByRole('button', { name: 'Continuar' }).click();
+  await page.getByText('Paso 4: finalizar compra').waitFor();
+  await topPage(page)
+    .getByRole('combobox', { name: 'Almacén de destino' })
+    .getByText('Bodega Centro')
+    .waitFor();
+  await topPage(page).getByRole('combobox', { name: 'Proveedor' }).click();
+  await page.getByRole('option', { name: 'Distribuidora del Centro', exact: true }).click();
+  assert.equal(await page.getByTestId('purchase-total').innerText(), '$335.00');
+  await shots(ctx, 'purchase-finish');
+  await topPage(page).getByRole('button', { name: 'Guardar compra' }).click();
+  await page.locator('.app-snack', { hasText: 'Compra guardada exitosamente' }).waitFor();
+  await page.getByText('1 compra registrada.').waitFor();
+  await topPage(page).getByText('Activa', { exact: true }).waitFor();
+  await shots(ctx, 'purchases-list');
+
+  assert.match(await stockOf(ctx, 'Frijol negro 1 kg'), /6 uds/);
+  assert.match(await stockOf(ctx, 'Arroz 1 kg'), /10 uds/);
+
+  await openRoute(ctx, '/purchases', 'Compras');
+  await topPage(page)
+    .getByText(/^Compra #/)
+    .first()
+    .click();
+  await sheet(page).getByText('Frijol negro 1 kg').waitFor();
+  await shots(ctx, 'purchase-detail');
+  await sheet(page).getByRole('button', { name: 'Cancelar compra' }).click();
+  await page.getByRole('radio', { name: 'Compra duplicada' }).check();
+  await sheet(page).getByRole('button', { name: 'Cancelar compra' }).click();
+  await topPage(page).getByText('Cancelada', { exact: true }).waitFor();
+
+  assert.match(await stockOf(ctx, 'Frijol negro 1 kg'), /0 uds/);
+  assert.deepEqual(ctx.pageErrors, []);
+});

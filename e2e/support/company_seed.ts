@@ -1,0 +1,157 @@
+// A company of a journey's own on the local API server: registered, its administrator signed in, a
+// branch with its warehouses pushed the way a device sends them; and, in the app, signing in to it and
+// waiting for the first synchronization to end.
+
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import type { JourneyContext } from '../harness.ts';
+import { HOME_HEADING } from './signed_in.ts';
+
+/** POSTs `body` as JSON; a status from 300 up fails the journey with the answer. */
+export async function postJson(
+  apiUrl: string,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Record<string, unknown>> {
+  const res = await fetch(`${apiUrl}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  assert.ok(res.status < 300, `${path}: ${res.status} ${text}`);
+  return JSON.parse(text) as Record<string, unknown>;
+}
+
+export interface CompanyLogin {
+  readonly company: string;
+  readonly username: string;
+  readonly email: string;
+  readonly password: string;
+  readonly nombre: string;
+  readonly apellido: string;
+}
+
+export interface SeededBranch {
+  readonly uid: string;
+  readonly name: string;
+  /** The first is the branch's default warehouse. */
+  readonly warehouses: readonly { uid: string; name: string }[];
+}
+
+export interface Seeded {
+  readonly schema: string;
+  /** The headers of the administrator's requests. */
+  readonly signed: Record<string, string>;
+}
+
+/** Registers the company, signs its administrator in and pushes the branch with its warehouses. */
+export async function seedCompanyWithBranch(
+  apiUrl: string,
+  login: CompanyLogin,
+  branch: SeededBranch,
+): Promise<Seeded> {
+  const registered = await postJson(apiUrl, '/api/public/empresas/registrar/', {
+    nombre_empresa: login.company,
+    nombre_usuario: login.username,
+    contrasena: login.password,
+    email: login.email,
+    nombre: login.nombre,
+    apellido: login.apellido,
+  });
+  const schema = String(registered.schema);
+  const signedIn = await postJson(apiUrl, '/api/auth/login/', {
+    company_name: schema,
+    username: login.email,
+    password: login.password,
+  });
+  const signed = { Authorization: `Bearer ${String(signedIn.access)}`, 'X-Company-Name': schema };
+  await postJson(
+    apiUrl,
+    '/api/sucursales/sync/push/',
+    {
+      sucursales: [
+        {
+          uid: branch.uid,
+          nombre: branch.name,
+          direccion: '',
+          telefono: '',
+          es_activa: true,
+          almacen_por_defecto_uid: branch.warehouses[0]?.uid ?? null,
+        },
+      ],
+    },
+    signed,
+  );
+  await postJson(
+    apiUrl,
+    '/api/inventario/catalogos/push/',
+    {
+      almacenes: branch.warehouses.map((w) => ({
+        uid: w.uid,
+        nombre: w.name,
+        sucursal_uid: branch.uid,
+        direccion: null,
+      })),
+    },
+    signed,
+  );
+  return { schema, signed };
+}
+
+/** Signs in to the company from the login page and waits for the home. */
+export async function signInTo(ctx: JourneyContext, company: string, login: CompanyLogin): Promise<void> {
+  const { page, appUrl } = ctx;
+  await page.goto(`${appUrl}/`);
+  await page.getByLabel('Empresa', { exact: true }).fill(company);
+  await page.getByLabel('Usuario o correo', { exact: true }).fill(login.email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(login.password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await page.getByRole('heading', { name: HOME_HEADING, level: 1 }).waitFor({ timeout: 30_000 });
+}
+
+/** Runs a first synchronization unless one ran, and waits until the sync sheet shows it ended. */
+export async function firstSyncDone(page: Page): Promise<void> {
+  for (let i = 0; i < 60; i++) {
+    await page.locator('.app-scaffold__topbar-end button').first().click();
+    const sheet = page.locator('.entity-sheet');
+    await sheet.waitFor();
+    const last = await sheet.locator('.detail-row', { hasText: 'Última sincronización' }).innerText();
+    const button = sheet.getByRole('button', { name: 'Sincronizar ahora' });
+    const ready = await button.isEnabled();
+    if (ready && last.includes('Nunca') && i === 0) await button.click();
+    else await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    if (ready && !last.includes('Nunca')) return;
+    await page.waitForTimeout(250);
+  }
+  assert.fail('the first synchronization never ended');
+}
+
+export interface NewCompany {
+  readonly name: string;
+  readonly username: string;
+  readonly email: string;
+  readonly password: string;
+}
+
+/** Registers the company and signs its administrator in; its key and the signed-in headers. */
+export async function registerCompany(
+  apiUrl: string,
+  c: NewCompany,
+): Promise<{ company: string; headers: Record<string, string> }> {
+  const registered = (await postJson(apiUrl, '/api/public/empresas/registrar/', {
+    nombre_empresa: c.name,
+    nombre_usuario: c.username,
+    contrasena: c.password,
+    email: c.email,
+  })) as { schema: string };
+  const company = registered.schema;
+  const login = (await postJson(apiUrl, '/api/auth/login/', {
+    company_name: company,
+    username: c.email,
+    password: c.password,
+  })) as { access: string };
+  return { company, headers: { authorization: `Bearer ${login.access}`, 'X-Company-Name': company } };
+}
