@@ -52,6 +52,20 @@ async function storedForCharging(): Promise<boolean> {
   return false;
 }
 
+/**
+ * Evaluates the asynchronous check in the page until it answers true. A page wait would not do: it takes
+ * the promise the check answers for a true value and ends at once.
+ */
+async function waitInPage(page: Page, check: () => Promise<boolean>, timeoutMs: number): Promise<void> {
+  // The journey's code is compiled with its functions named through a helper the page does not have.
+  await page.evaluate('globalThis.__name ??= (f) => f');
+  const until = Date.now() + timeoutMs;
+  while (!(await page.evaluate(check))) {
+    if (Date.now() > until) throw new Error(`the page check ${check.name} did not hold in ${timeoutMs} ms`);
+    await page.waitForTimeout(250);
+  }
+}
+
 /** Signs in, pulls the demo shop and opens the point of sale afresh once its customers and sales are in. */
 async function signIn(ctx: JourneyContext): Promise<Page> {
   const page = await signInToPos(ctx.page, ctx.appUrl, ctx.demo);
@@ -60,12 +74,7 @@ async function signIn(ctx: JourneyContext): Promise<Page> {
   const syncNow = page.getByRole('button', { name: 'Sincronizar ahora' });
   await syncNow.click();
   await syncNow.waitFor({ state: 'detached' });
-  await page.evaluate('globalThis.__name ??= (f) => f');
-  // Evaluated and awaited in turn: the check answers a promise, which a page wait would take as true.
-  for (let i = 0; !(await page.evaluate(storedForCharging)); i++) {
-    if (i > 240) throw new Error('the customers and sales of the demo shop never reached the device');
-    await page.waitForTimeout(250);
-  }
+  await waitInPage(page, storedForCharging, 60_000);
   await page.reload();
   await page.getByText('Caja no seleccionada').waitFor();
   return page;
@@ -191,6 +200,11 @@ test('a payment on a credit sale, a layaway, and an online order charged at the 
   await payment.getByLabel('Notas').fill('Abono en ventanilla');
   await settled(page);
   await ctx.screenshot('payment-sheet');
+  await page.setViewportSize(COMPACT);
+  await settled(page);
+  await ctx.screenshot('payment-sheet-compact');
+  await page.setViewportSize(WIDE);
+  await settled(page);
   await payment.getByRole('button', { name: 'Procesar abono' }).click();
   const receipt = page.getByRole('dialog', { name: 'Recibo de venta' });
   await receipt.getByText(`#ABONO-${CREDIT_FOLIO}`).waitFor();
@@ -219,6 +233,11 @@ test('a payment on a credit sale, a layaway, and an online order charged at the 
   assert.equal(await layaway.getByLabel('Anticipo', { exact: true }).inputValue(), '12.80');
   await settled(page);
   await ctx.screenshot('layaway-sheet');
+  await page.setViewportSize(COMPACT);
+  await settled(page);
+  await ctx.screenshot('layaway-sheet-compact');
+  await page.setViewportSize(WIDE);
+  await settled(page);
   await layaway.getByRole('button', { name: 'Apartar' }).click();
   await snack(page, /^Apartado \d+ creado$/);
   await cart.waitFor({ state: 'detached' });
