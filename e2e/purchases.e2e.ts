@@ -11,6 +11,7 @@ import {
   firstSyncDone,
   postJson,
   seedCompanyWithBranch,
+  setDevicePreference,
   signInTo,
 } from './support/company_seed.ts';
 import { settled } from './support/settled.ts';
@@ -236,27 +237,6 @@ test('a new purchase with a line mapped to a quick product adds its stock, and i
   assert.deepEqual(ctx.pageErrors, []);
 });
 
-/** Writes a boolean into the device's preferences (the enterprise settings read it at start). */
-async function setPreference(page: Page, key: string, value: boolean): Promise<void> {
-  await page.evaluate(
-    ([k, v]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('mercalo_prefs', 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('prefs', 'readwrite');
-          tx.objectStore('prefs').put({ key: k, kind: 'bool', value: v });
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [key, value] as const,
-  );
-}
-
 /** Starts a synchronization run from the top bar's sheet and waits until the server holds `estado`. */
 async function syncUntil(ctx: JourneyContext, signed: Record<string, string>, estado: string): Promise<void> {
   const { page, apiUrl } = ctx;
@@ -299,7 +279,7 @@ test('an order is written, sent and received in two purchases; a category is ren
   await signInTo(ctx, schema, ORDERS_LOGIN);
   await openRoute(ctx, '/purchases', 'Compras');
   await firstSyncDone(page);
-  await setPreference(page, 'enterprise_compras_con_orden', true);
+  await setDevicePreference(page, 'enterprise_compras_con_orden', true);
   await openRoute(ctx, '/purchases', 'Compras');
 
   await topPage(page).getByRole('button', { name: 'Órdenes de compra' }).click();
