@@ -11,7 +11,12 @@ import { browserViewDevices } from './platform/browser_devices.ts';
 import { BrowserConnectivity } from './platform/connectivity/index.ts';
 import { GoogleIdentityServices, googleClientIdFromEnv } from './platform/google_identity/index.ts';
 import { FetchHttpClient, plainGet } from './platform/http/index.ts';
-import { OpfsLocalPhotoStore, offscreenCanvasCodec, offscreenPaintSurface } from './platform/image/index.ts';
+import {
+  OpfsLocalPhotoStore,
+  offscreenCanvasCodec,
+  offscreenPaintSurface,
+  WorkerPhotoReducer,
+} from './platform/image/index.ts';
 import { registerAppWorker, ServiceWorkerInstaller } from './platform/installer/index.ts';
 import { BrowserLifecycle } from './platform/lifecycle/index.ts';
 import { BrowserLocalNotifications } from './platform/notifications/index.ts';
@@ -28,6 +33,7 @@ import { unavailableTcpConnector } from './platform/tcp_socket/index.ts';
 import { AppLog, debugPrint, redactSecrets } from './services/app_log.ts';
 import { logoBytesLoader, ticketLogoFileReader } from './services/pdf/logo_bytes.ts';
 import { PrinterService } from './services/printer_service.ts';
+import { configurarFotosDeProducto } from './services/sync/sync_push_productos.ts';
 import { TicketLogo } from './services/ticket_logo.ts';
 import { main, type StartupDevice } from './startup.ts';
 import { ProductPhotos } from './widgets/pos/product_thumbnail.tsx';
@@ -81,6 +87,7 @@ async function openDevice(): Promise<StartupDevice> {
     history: window,
     views: {
       ...browserViewDevices(),
+      photoReducer,
       receiptPrinter: PrinterService,
       // A web logo is fetched; any other path is read only when it is the ticket logo file kept in the
       // support folder (the holder is configured at start-up, before any document is made).
@@ -95,8 +102,12 @@ async function openDevice(): Promise<StartupDevice> {
   };
 }
 
-// The product tiles show the photos kept on the device from the app's own photo store.
-ProductPhotos.configure(new ProductPhotos(new OpfsLocalPhotoStore()));
+// One photo store for the whole app: the product form keeps picked photos in it, the tiles and rows show
+// them from it, and the product push sends them reduced. One reducer serves the push and the avatar.
+const photoStore = new OpfsLocalPhotoStore();
+const photoReducer = new WorkerPhotoReducer();
+ProductPhotos.configure(new ProductPhotos(photoStore));
+configurarFotosDeProducto({ almacen: photoStore, reductor: photoReducer });
 
 const element = document.getElementById('root');
 if (element !== null) {

@@ -239,5 +239,14 @@ describe('account routes', () => {
       const again = await eliminar({ confirmacion: 'Mercalo Demo', password: DEMO_LOGIN.password }, access);
       expect(again.body).toEqual(answer.body);
     });
+
+    it('takes the key the device signed in to as the confirmation, in its exact case', async () => {
+      const { access } = await loginDemo(api.url);
+      const upper = await eliminar({ confirmacion: 'DEMO', password: DEMO_LOGIN.password }, access);
+      expect(upper.body.codigo).toBe('confirmacion_incorrecta');
+      const answer = await eliminar({ confirmacion: 'demo', password: DEMO_LOGIN.password }, access);
+      expect(answer.status).toBe(200);
+      expect(typeof answer.body.eliminacion_programada_para).toBe('string');
+    });
   });
 });

@@ -141,7 +141,12 @@ export const cuentaRoutes: RouteModule = (router, { store, settings, throttle })
       const body = await ctx.json();
       if (!user.es_admin) throw coded(403, REMOVAL_ADMIN_ONLY, 'solo_administrador');
       const confirmacion = typeof body.confirmacion === 'string' ? body.confirmacion.trim() : '';
-      if (confirmacion === '' || confirmacion !== company.nombre.trim()) {
+      // The device knows its company by the key it signed in to (the profile asks for that one); the
+      // company's name is accepted as well.
+      if (
+        confirmacion === '' ||
+        (confirmacion !== company.nombre.trim() && confirmacion !== company.schema)
+      ) {
         throw coded(400, REMOVAL_CONFIRMATION_WRONG, 'confirmacion_incorrecta');
       }
       const password = typeof body.password === 'string' ? body.password : '';

@@ -1,7 +1,8 @@
 // Document reading under "/api/ia/": photos or files of an adjustment sheet, a purchase ticket or invoice,
 // and a signed transfer sheet come as multipart forms with the file under "archivo"; the answer carries the
 // reading under "ajuste", "compra" or "recepcion". POST /api/ia/producto/ with {"nombre"} suggests a new
-// product's data under "producto". The local server reads no photos: for the adjustment and the purchase
+// product's data under "producto" from the company's catalogue (product_suggestion.ts), for users who
+// may use the AI. The local server reads no photos: for the adjustment and the purchase
 // it recognises its own test image (`TEST_DOCUMENT_IMAGE`) and answers a fixed reading for it. A transfer
 // sheet it reads for real when it comes as text or CSV (transfer_sheet_reading.ts), for a transfer it
 // holds (404 otherwise); a photo, a PDF or a sheet with nothing marked is refused with 422.
@@ -9,9 +10,11 @@
 import { createHash } from 'node:crypto';
 import { readBody } from '../body.ts';
 import { badRequest, detailError, HttpError, type JsonObject } from '../errors.ts';
+import { productSuggestion } from '../product_suggestion.ts';
 import type { RequestContext } from '../router.ts';
 import { companyRecords } from '../store.ts';
 import { readNothing, readTransferSheet, type SheetProduct } from '../transfer_sheet_reading.ts';
+import { signedInUser } from './auth.ts';
 import { requiredText } from './feature_fields.ts';
 import type { RouteModule } from './index.ts';
 
@@ -25,6 +28,8 @@ export const TRANSFER_SHEET_UNREADABLE =
   'No se pudo leer la hoja. Envíala como texto o CSV con el número de renglón, lo recibido, la incidencia y la nota.';
 export const TRANSFER_SHEET_EMPTY = 'La hoja no tiene renglones marcados.';
 export const PRODUCT_NAME_REQUIRED = 'Escribe el nombre del producto.';
+export const AI_PERMISSION = 'usuarios.ia_usar';
+export const AI_FORBIDDEN = 'Tu usuario no tiene permiso para usar la IA.';
 
 /** A 1×1 PNG: the one document this server "reads". */
 export const TEST_DOCUMENT_IMAGE: Uint8Array<ArrayBuffer> = new Uint8Array(
@@ -187,20 +192,14 @@ export const iaRoutes: RouteModule = (router, { settings, store }) => {
   router.post(
     '/api/ia/producto/',
     async (ctx) => {
+      const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth!));
+      if (!user.es_admin && !user.permisos.includes(AI_PERMISSION)) {
+        throw new HttpError(403, { error: AI_FORBIDDEN });
+      }
       const name = requiredText(await ctx.json(), 'nombre', PRODUCT_NAME_REQUIRED);
-      const nombre = name.charAt(0).toUpperCase() + name.slice(1);
-      return {
-        body: {
-          producto: {
-            nombre,
-            descripcion: `${nombre}, presentación individual.`,
-            categoria: 'General',
-            unidad_clave: 'H87',
-            unidad_nombre: 'Pieza',
-            es_granel: false,
-          },
-        },
-      };
+      const company = await store.company(ctx.auth!.company, ['productos']);
+      const catalogue = company === undefined ? [] : companyRecords(company, 'productos');
+      return { body: { producto: productSuggestion(name, catalogue) } };
     },
     auth,
   );

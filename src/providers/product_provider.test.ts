@@ -175,17 +175,24 @@ describe('saving', () => {
     expect(uids(await repo.getPresentationsForProduct('p2'))).toEqual(expected);
   });
 
-  // The presentation step fails after the product is stored: the reload shows the product with its old
-  // presentations, and the caller hears of the failure instead of a success.
+  // The presentation step fails: an add has stored the product already, an update stores product and
+  // presentations together, so it keeps the old name. The reload shows the old presentations, and the
+  // caller hears of the failure instead of a success.
   it.each([
-    ['addProduct', (p: ProductProvider, pr: Product, list: ProductPresentation[]) => p.addProduct(pr, list)],
+    [
+      'addProduct',
+      (p: ProductProvider, pr: Product, list: ProductPresentation[]) => p.addProduct(pr, list),
+      'Cambiado',
+    ],
     [
       'updateProduct',
       (p: ProductProvider, pr: Product, list: ProductPresentation[]) =>
         p.updateProduct(pr, { presentations: list }),
+      null,
     ],
-  ])('%s lets a failed save reach the caller after reloading', async (_what, save) => {
+  ])('%s lets a failed save reach the caller after reloading', async (_what, save, name) => {
     const p = await started();
+    const before = p.productByUid('p1')?.name;
     const broken = pres('bad', 'p1');
     broken.id = Number.NaN;
     let notified = 0;
@@ -193,7 +200,7 @@ describe('saving', () => {
     await expect(save(p, product('p1', 2).copyWith({ name: 'Cambiado' }), [broken])).rejects.toThrow();
     expect(notified).toBe(2);
     expect(p.isLoading).toBe(false);
-    expect(p.productByUid('p1')?.name).toBe('Cambiado');
+    expect(p.productByUid('p1')?.name).toBe(name ?? before);
     expect(uids(p.cachedPresentationsFor('p1'))).toEqual(['a1']);
   });
 

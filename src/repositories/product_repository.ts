@@ -59,6 +59,45 @@ export class LocalDbProductRepository {
     });
   }
 
+  /**
+   * Stores an edited product (and, when given, replaces its presentations) in one write transaction
+   * that takes the stock balances and lots from the product as stored now: an edit form never owns
+   * them, and a sale or a pull may have changed them while it was open. A product not stored yet is
+   * put as given.
+   */
+  async saveEditedProduct(product: Product, presentations?: readonly ProductPresentation[]): Promise<void> {
+    const products = this.db.products;
+    const collection = this.db.productPresentations;
+    await this.db.writeTxn(async () => {
+      const stored = await products.where('uid', product.uid).findFirst();
+      await products.put(
+        stored === null
+          ? product
+          : product.copyWith({ id: stored.id, stockBalances: stored.stockBalances, lots: stored.lots }),
+      );
+      if (presentations === undefined) return;
+      await collection.where('productUid', product.uid).deleteAll();
+      if (presentations.length > 0) await collection.putAll(presentations);
+    }, [products, collection]);
+  }
+
+  /**
+   * Sets `isActive` of each product, one write transaction per product that reads it as stored now and
+   * changes only `isActive` and `syncStatus` ("pendiente"). Gives the uids that were written.
+   */
+  async setActiveByUid(uids: readonly string[], active: boolean): Promise<string[]> {
+    const written: string[] = [];
+    for (const uid of uids) {
+      const changed = await this.updateProductByUid(uid, (stored) => {
+        stored.isActive = active;
+        stored.syncStatus = 'pendiente';
+        return stored;
+      });
+      if (changed) written.push(uid);
+    }
+    return written;
+  }
+
   /** Deletes every presentation of the product and stores the given ones, all in one transaction. */
   async replacePresentationsForProduct(
     productUid: string,

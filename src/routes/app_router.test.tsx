@@ -208,6 +208,8 @@ describe('pages in the running application', () => {
     await go('/sales');
     await go('/products');
     expect(host.url).toBe('/products');
+    // The products screen's module has loaded before the person presses back.
+    await screen.findByText(/productos registrados\./);
     const back = () =>
       act(async () => {
         host.back();

@@ -16,38 +16,6 @@ export function QuotesScreen() {
   return <Pending route="/quotes" />;
 }
 
-export function PriceCheckerScreen() {
-  return <Pending route="/price-checker" />;
-}
-
-export function ProductsScreen() {
-  return <Pending route="/products" />;
-}
-
-export function CustomersScreen() {
-  return <Pending route="/customers" />;
-}
-
-export function AppearanceScreen() {
-  return <Pending route="/appearance" />;
-}
-
-export function ProfileScreen() {
-  return <ModulePlaceholder title="Mi perfil" />;
-}
-
-export function EnterpriseSettingsScreen() {
-  return <Pending route="/enterprise-settings" />;
-}
-
-export function ParkingScreen() {
-  return <Pending route="/parking" />;
-}
-
-export function ParkingStatsScreen() {
-  return <Pending route="/parking-stats" />;
-}
-
 export function RentalsScreen() {
   return <Pending route="/rentals" />;
 }
@@ -58,10 +26,6 @@ export function LayawaysScreen() {
 
 export function HomeScreen() {
   return <Pending route="/inicio" />;
-}
-
-export function ChecadorScreen() {
-  return <Pending route="/checador" />;
 }
 
 /** The rental form: `rentalId` names the rental to edit; none opens a new rental. */

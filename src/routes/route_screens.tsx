@@ -20,19 +20,22 @@ function screen<K extends keyof Screens>(load: () => Promise<Screens>, name: K):
 
 export const ReportsScreen = screen(pending, 'ReportsScreen');
 export const QuotesScreen = screen(pending, 'QuotesScreen');
-export const PriceCheckerScreen = screen(pending, 'PriceCheckerScreen');
-export const ProductsScreen = screen(pending, 'ProductsScreen');
-export const CustomersScreen = screen(pending, 'CustomersScreen');
-export const AppearanceScreen = screen(pending, 'AppearanceScreen');
-export const ProfileScreen = screen(pending, 'ProfileScreen');
-export const EnterpriseSettingsScreen = screen(pending, 'EnterpriseSettingsScreen');
-export const ParkingScreen = screen(pending, 'ParkingScreen');
-export const ParkingStatsScreen = screen(pending, 'ParkingStatsScreen');
 export const RentalsScreen = screen(pending, 'RentalsScreen');
 export const LayawaysScreen = screen(pending, 'LayawaysScreen');
 export const HomeScreen = screen(pending, 'HomeScreen');
-export const ChecadorScreen = screen(pending, 'ChecadorScreen');
 export const RentalFormScreen = screen(pending, 'RentalFormScreen');
+
+export const ParkingScreen = lazy(async () => ({
+  default: (await import('../screens/parking/parking_screen.tsx')).ParkingScreen,
+}));
+
+export const ParkingStatsScreen = lazy(async () => ({
+  default: (await import('../screens/parking/parking_stats_screen.tsx')).ParkingStatsScreen,
+}));
+
+export const ChecadorScreen = lazy(async () => ({
+  default: (await import('../screens/attendance/checador_screen.tsx')).ChecadorScreen,
+}));
 
 export const RegistrationScreen = lazy(async () => ({
   default: (await import('../screens/registration/registration_screen.tsx')).RegistrationScreen,
@@ -43,6 +46,9 @@ export const InitialSetupScreen = lazy(async () => ({
 }));
 
 /** The point of sale. */
+export const PriceCheckerScreen = lazy(async () => ({
+  default: (await import('../screens/price_checker/price_checker_screen.tsx')).PriceCheckerScreen,
+}));
 export const PosScreen = lazy(async () => ({
   default: (await import('../screens/pos/pos_screen.tsx')).PosScreen,
 }));
@@ -82,6 +88,26 @@ export const NoModulePage = lazy(async () => ({ default: (await import('./shell_
 
 export const CashManagementScreen = lazy(async () => ({
   default: (await import('../screens/cash_management/cash_management_screen.tsx')).CashManagementScreen,
+}));
+
+export const CustomersScreen = lazy(async () => ({
+  default: (await import('../screens/customers/customers_screen.tsx')).CustomersScreen,
+}));
+
+export const ProductsScreen = lazy(async () => ({
+  default: (await import('../screens/products/products_screen.tsx')).ProductsScreen,
+}));
+
+export const EnterpriseSettingsScreen = lazy(async () => ({
+  default: (await import('../screens/settings/enterprise_settings_screen.tsx')).EnterpriseSettingsScreen,
+}));
+
+export const AppearanceScreen = lazy(async () => ({
+  default: (await import('../screens/appearance/appearance_screen.tsx')).AppearanceScreen,
+}));
+
+export const ProfileScreen = lazy(async () => ({
+  default: (await import('../screens/profile/profile_screen.tsx')).ProfileScreen,
 }));
 
 export const PurchasesScreen = lazy(async () => ({

@@ -147,3 +147,15 @@ export function stubLayout(width: number): void {
     return this.classList.contains('data-list__scroll') ? 800 : 0;
   });
 }
+
+/** An observer of sizes that reports nothing: jsdom has none, and the kit's switches measure their thumbs. */
+export function stubResizeObserver(): void {
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+}

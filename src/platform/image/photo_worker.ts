@@ -13,8 +13,8 @@ interface WorkerScope {
 const scope = globalThis as unknown as WorkerScope;
 
 scope.onmessage = (event) => {
-  const { id, bytes } = event.data;
-  reducirFoto(bytes, offscreenCanvasCodec).then(
+  const { id, bytes, lado } = event.data;
+  reducirFoto(bytes, offscreenCanvasCodec, lado).then(
     (reducida) => scope.postMessage({ id, bytes: reducida }, reducida === null ? [] : [reducida.buffer]),
     (error: unknown) => scope.postMessage({ id, error: String(error) }, []),
   );

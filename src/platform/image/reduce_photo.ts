@@ -13,13 +13,13 @@ export interface Medida {
   readonly height: number;
 }
 
-/** The size a photo travels at: unchanged up to 800 on both sides, else 800 on the longer side. */
-export function medidaReducida(width: number, height: number): Medida {
-  if (Math.max(width, height) <= LADO_MAXIMO_FOTO) return { width, height };
+/** The size a photo travels at: unchanged up to `lado` (800) on both sides, else `lado` on the longer side. */
+export function medidaReducida(width: number, height: number, lado = LADO_MAXIMO_FOTO): Medida {
+  if (Math.max(width, height) <= lado) return { width, height };
   if (width >= height) {
-    return { width: LADO_MAXIMO_FOTO, height: Math.max(1, Math.round((height * LADO_MAXIMO_FOTO) / width)) };
+    return { width: lado, height: Math.max(1, Math.round((height * lado) / width)) };
   }
-  return { width: Math.max(1, Math.round((width * LADO_MAXIMO_FOTO) / height)), height: LADO_MAXIMO_FOTO };
+  return { width: Math.max(1, Math.round((width * lado) / height)), height: lado };
 }
 
 /** For each target pixel along one axis, the first and the past-the-end source pixel it averages. */
@@ -127,13 +127,17 @@ export function formatoReducido(bytes: Uint8Array): PhotoFormat {
 }
 
 /**
- * The photo decoded, turned upright, scaled to at most 800 pixels on its longer side and encoded again;
- * null when the bytes are no image the codec reads. A small photo keeps its size but is encoded again.
+ * The photo decoded, turned upright, scaled to at most `lado` (800) pixels on its longer side and encoded
+ * again; null when the bytes are no image the codec reads. A small photo keeps its size but is encoded again.
  */
-export async function reducirFoto(bytes: Uint8Array, codec: RasterCodec): Promise<Uint8Array | null> {
+export async function reducirFoto(
+  bytes: Uint8Array,
+  codec: RasterCodec,
+  lado = LADO_MAXIMO_FOTO,
+): Promise<Uint8Array | null> {
   const imagen = await codec.decode(bytes);
   if (imagen === null) return null;
-  const medida = medidaReducida(imagen.width, imagen.height);
+  const medida = medidaReducida(imagen.width, imagen.height, lado);
   const reducida = promediar(imagen, medida.width, medida.height);
   return codec.encode(reducida, formatoReducido(bytes), CALIDAD_JPEG_FOTO);
 }

@@ -7,6 +7,8 @@ import type { PhotoReducer } from './photo_reducer.ts';
 export interface PedidoDeFoto {
   readonly id: number;
   readonly bytes: Uint8Array;
+  /** The longest side wanted; the default when absent. */
+  readonly lado?: number;
 }
 
 export type RespuestaDeFoto =
@@ -30,14 +32,15 @@ export class WorkerPhotoReducer implements PhotoReducer {
 
   constructor(private readonly crearTrabajador: () => Worker = crearTrabajadorDeFotos) {}
 
-  reducirFoto(bytes: Uint8Array): Promise<Uint8Array | null> {
+  reducirFoto(bytes: Uint8Array, lado?: number): Promise<Uint8Array | null> {
     const worker = this.#trabajador();
     const id = this.#siguiente++;
     // A copy goes over, so the caller's bytes stay usable.
     const copia = bytes.slice();
     return new Promise((resolve, reject) => {
       this.#esperas.set(id, { resolve, reject });
-      worker.postMessage({ id, bytes: copia } satisfies PedidoDeFoto, [copia.buffer]);
+      const pedido: PedidoDeFoto = lado === undefined ? { id, bytes: copia } : { id, bytes: copia, lado };
+      worker.postMessage(pedido, [copia.buffer]);
     });
   }
 

@@ -10,7 +10,8 @@ import {
   CameraStartError,
 } from '../../platform/barcode_scanner/index.ts';
 import type { Clipboard } from '../../platform/clipboard/index.ts';
-import type { FilePicker } from '../../platform/file_picker/index.ts';
+import { type FilePicker, FilePickerUnavailableError } from '../../platform/file_picker/index.ts';
+import type { PhotoReducer } from '../../platform/image/index.ts';
 import type { ShareSheet } from '../../platform/share_sheet/index.ts';
 import type { TempDirectory } from '../../platform/temp_dir/index.ts';
 import type { UrlLauncher } from '../../platform/url_launcher/index.ts';
@@ -28,10 +29,18 @@ export interface ViewDevices {
   readonly receiptPrinter: ReceiptPrinter;
   /** The logo loader of the PDF documents. */
   readonly loadLogoBytes: LogoLoader;
+  /** Scales photos down before they travel (the avatar); absent where photos cannot be decoded. */
+  readonly photoReducer?: PhotoReducer;
 }
 
+const noCameraHere = () => Promise.reject(new CameraStartError('unsupported', 'Sin cámara en esta vista'));
+
 const noCamera: BarcodeScannerController = {
-  start: () => Promise.reject(new CameraStartError('unsupported', 'Sin cámara en esta vista')),
+  start: noCameraHere,
+  stop: async () => {},
+  restart: noCameraHere,
+  toggleTorch: async () => false,
+  switchCamera: async () => 'environment',
   dispose: () => {},
 };
 
@@ -44,7 +53,7 @@ export const UNAVAILABLE_DEVICES: ViewDevices = {
   barcodeScanner: { createController: () => noCamera },
   shareSheet: { share: () => Promise.reject(new Error('Compartir no está disponible')) },
   tempDir: { path: '', write: noFiles, read: noFiles, list: noFiles },
-  filePicker: { pickFile: () => Promise.reject(new Error('Elegir archivos no está disponible')) },
+  filePicker: { pickFile: () => Promise.reject(new FilePickerUnavailableError()) },
   receiptPrinter: NO_RECEIPT_PRINTER,
   loadLogoBytes: noLogo,
 };

@@ -83,7 +83,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function open(products: Product[], { lists = [LISTA_A, LISTA_B, LISTA_OFF] } = {}) {
+function open(products: Product[], { lists = [LISTA_A, LISTA_B, LISTA_OFF], closeToLeave = false } = {}) {
   let result: { value: unknown } | null = null;
   act(() => {
     void showPrintLabelsSheet(
@@ -91,6 +91,7 @@ function open(products: Product[], { lists = [LISTA_A, LISTA_B, LISTA_OFF] } = {
         products: { cachedPresentationsFor: (uid) => CATALOGUE.filter((p) => p.productUid === uid) },
         enterprise: { taxes: [], priceLists: lists, pricesIncludeTax: true },
         branches: { selectedBranch: undefined },
+        closeToLeave,
         navigator: {
           pushNamed: (route) => {
             pushed.push(route);
@@ -288,5 +289,21 @@ describe('printing', () => {
     await waitFor(() =>
       expect(sheet().queryByText('Aún no hay impresora de etiquetas configurada.')).toBeNull(),
     );
+  });
+
+  it('closes while the printer settings are shown, for a screen whose pages stand under it, and opens again', async () => {
+    savedPrinter = null;
+    const state = open([JABON], { closeToLeave: true });
+    await loaded();
+    await press('Configurar impresora de etiquetas');
+    expect(pushed).toEqual(['/label-printer-settings']);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(state.closed()).toBeNull();
+    savedPrinter = { type: 'bluetooth', name: 'PT-210', address: 'ble:1' };
+    await act(async () => back?.());
+    await loaded();
+    expect(sheet().queryByText('Aún no hay impresora de etiquetas configurada.')).toBeNull();
+    await press('Imprimir');
+    await waitFor(() => expect(state.closed()).toEqual({ value: true }));
   });
 });

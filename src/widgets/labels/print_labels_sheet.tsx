@@ -29,20 +29,47 @@ export interface PrintLabelsContext {
   readonly branches: { readonly selectedBranch: Branch | undefined };
   readonly navigator: { pushNamed(route: string): Promise<unknown> };
   readonly services?: PrintLabelsServices;
+  /**
+   * Close the sheet while a route it opens (the label printer settings) is shown, and open it again when
+   * the person comes back: for screens whose pages would otherwise stand under the sheet.
+   */
+  readonly closeToLeave?: boolean;
 }
 
 /** Opens the sheet; completes when it closes (true after a successful print). */
-export function showPrintLabelsSheet(
+export async function showPrintLabelsSheet(
   context: PrintLabelsContext,
   products: readonly Product[],
 ): Promise<unknown> {
+  if (context.closeToLeave !== true) {
+    return openSheet(context, products, (route) => context.navigator.pushNamed(route));
+  }
+  // The pages stand under the sheets: the sheet closes while the route is shown and opens again after.
+  for (;;) {
+    let leaving: string | null = null;
+    const result = await openSheet(context, products, (route, close) => {
+      leaving = route;
+      close();
+      return new Promise<never>(() => {});
+    });
+    if (leaving === null) return result;
+    await context.navigator.pushNamed(leaving);
+  }
+}
+
+function openSheet(
+  context: PrintLabelsContext,
+  products: readonly Product[],
+  pushNamed: (route: string, close: () => void) => Promise<unknown>,
+): Promise<unknown> {
+  let closeSheet: () => void = () => {};
   const options: PrintLabelsOptions = {
     products,
     productState: context.products,
     enterprise: context.enterprise,
     branch: context.branches.selectedBranch,
     snack: (message, kind) => showAppSnack(message, { kind }),
-    pushNamed: (route) => context.navigator.pushNamed(route),
+    pushNamed: (route) => pushNamed(route, closeSheet),
     ...(context.services ? { services: context.services } : {}),
   };
   let body: PrintLabelsController | null = null;
@@ -50,14 +77,17 @@ export function showPrintLabelsSheet(
     title: 'Imprimir etiquetas',
     primaryLabel: 'Imprimir',
     onPrimary: () => body?.print() ?? false,
-    builder: () => (
-      <PrintLabelsBody
-        options={options}
-        onMounted={(controller) => {
-          body = controller;
-        }}
-      />
-    ),
+    builder: (close) => {
+      closeSheet = () => close();
+      return (
+        <PrintLabelsBody
+          options={options}
+          onMounted={(controller) => {
+            body = controller;
+          }}
+        />
+      );
+    },
   });
 }
 

@@ -2,7 +2,8 @@
 // is read from the app's own photo store; anything else (blank, an emoji used as a symbol, a path from
 // another device) shows the inventory icon, and so does a picture that fails to load.
 
-import { useEffect, useState } from 'react';
+import './product_thumbnail.css';
+import { type ReactNode, useEffect, useState } from 'react';
 import { esFotoLocal, type LocalPhotoStore } from '../../platform/image/index.ts';
 import { InventoryIcon } from '../ui/frame_icons.tsx';
 
@@ -14,7 +15,7 @@ export type ThumbnailSource =
 const PLACEHOLDER: ThumbnailSource = { kind: 'placeholder' };
 
 /** Any character from U+1F300 on: a product whose "image" is its emoji symbol. */
-function hasEmoji(text: string): boolean {
+export function hasEmoji(text: string): boolean {
   for (const ch of text) if ((ch.codePointAt(0) ?? 0) >= 0x1f300) return true;
   return false;
 }
@@ -52,6 +53,15 @@ export class ProductPhotos {
     ProductPhotos.#shared = photos;
   }
 
+  /** Keeps a photo picked on the device in the store and gives its new reference. */
+  async keep(bytes: Uint8Array): Promise<string> {
+    const store = this.#store;
+    if (store === null) throw new Error('Este dispositivo no guarda fotos de productos.');
+    const reference = await store.guardar(bytes);
+    this.#urls.set(reference, Promise.resolve(this.#toUrl(bytes)));
+    return reference;
+  }
+
   /** The picture address of a kept photo; null when it is gone, unreadable or there is no store. */
   urlFor(reference: string): Promise<string | null> {
     let url = this.#urls.get(reference);
@@ -74,9 +84,11 @@ export interface ProductThumbnailProps {
   image: string;
   /** The placeholder icon's size: 30 on cards, 22 on list rows. */
   iconSize: number;
+  /** Another placeholder than the inventory icon. */
+  placeholder?: ReactNode;
 }
 
-export function ProductThumbnail({ image, iconSize }: ProductThumbnailProps) {
+export function ProductThumbnail({ image, iconSize, placeholder }: ProductThumbnailProps) {
   const source = thumbnailSource(image);
   const [failed, setFailed] = useState<string | null>(null);
   const [localUrl, setLocalUrl] = useState<{ reference: string; url: string | null } | null>(null);
@@ -111,7 +123,7 @@ export function ProductThumbnail({ image, iconSize }: ProductThumbnailProps) {
         />
       ) : (
         <span className="product-thumbnail__placeholder" data-testid="thumbnail-placeholder">
-          <InventoryIcon size={iconSize} />
+          {placeholder ?? <InventoryIcon size={iconSize} />}
         </span>
       )}
     </div>

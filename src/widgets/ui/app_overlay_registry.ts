@@ -12,7 +12,7 @@ export interface AppDialogRequest {
 }
 
 export interface AppOverlayHostApi {
-  showSnack(message: string, kind: AppSnackKind): void;
+  showSnack(message: string, kind: AppSnackKind, durationMs?: number): void;
   openDialog(request: AppDialogRequest): void;
 }
 

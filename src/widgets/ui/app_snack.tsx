@@ -10,11 +10,16 @@ export { AppSnackKind } from './app_snack_controller.ts';
 
 export interface ShowAppSnackOptions {
   kind?: AppSnackKind;
+  /** How long the snack stays, in milliseconds; 4 seconds when not given. */
+  durationMs?: number;
 }
 
-/** Shows `message` as a snack of `kind` (info when not given) for 4 seconds. */
-export function showAppSnack(message: string, { kind = AppSnackKind.info }: ShowAppSnackOptions = {}): void {
-  appOverlayHost().showSnack(message, kind);
+/** Shows `message` as a snack of `kind` (info when not given), for 4 seconds unless told otherwise. */
+export function showAppSnack(
+  message: string,
+  { kind = AppSnackKind.info, durationMs }: ShowAppSnackOptions = {},
+): void {
+  appOverlayHost().showSnack(message, kind, durationMs);
 }
 
 const SNACK_ICONS: Record<AppSnackKind, AppIcon> = {

@@ -23,6 +23,8 @@ export interface AppSnackEntry {
   readonly kind: AppSnackKind;
   /** True while the snack plays its exit animation. */
   readonly leaving: boolean;
+  /** How long it stays; 4 seconds when not given. */
+  readonly durationMs?: number;
 }
 
 export class AppSnackController extends ChangeNotifier {
@@ -36,8 +38,9 @@ export class AppSnackController extends ChangeNotifier {
     return this.#current;
   }
 
-  show(message: string, kind: AppSnackKind = AppSnackKind.info): void {
-    const entry: AppSnackEntry = { id: ++this.#ids, message, kind, leaving: false };
+  /** Shows the snack for `durationMs` (4 seconds when not given). */
+  show(message: string, kind: AppSnackKind = AppSnackKind.info, durationMs = SNACK_DURATION_MS): void {
+    const entry: AppSnackEntry = { id: ++this.#ids, message, kind, leaving: false, durationMs };
     if (this.#current === null) {
       this.#present(entry);
       return;
@@ -61,7 +64,7 @@ export class AppSnackController extends ChangeNotifier {
   #present(entry: AppSnackEntry): void {
     this.#current = entry;
     clearTimeout(this.#timer);
-    this.#timer = setTimeout(() => this.#leave(), SNACK_DURATION_MS);
+    this.#timer = setTimeout(() => this.#leave(), entry.durationMs ?? SNACK_DURATION_MS);
     this.notifyListeners();
   }
 
