@@ -9,6 +9,7 @@ import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { type JourneyContext, test } from './harness.ts';
 import type { storeProducts } from './support/inventory_seed.ts';
+import { HOME_HEADING } from './support/signed_in.ts';
 
 const QUESO = 'Queso panela de prueba';
 const LECHE = 'Leche entera de prueba';
@@ -62,7 +63,7 @@ async function openSignedIn(ctx: JourneyContext, route: string): Promise<void> {
   await page.getByLabel('Usuario o correo', { exact: true }).fill(demo.username);
   await page.getByLabel('Contraseña', { exact: true }).fill(demo.password);
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.getByRole('heading', { name: 'Inicio', level: 1 }).waitFor({ timeout: 30_000 });
+  await page.getByRole('heading', { name: HOME_HEADING, level: 1 }).waitFor({ timeout: 30_000 });
 }
 
 /** Runs a synchronization from the header's status and waits for it to end. */

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import type { DemoLogin } from './harness.ts';
 import { test } from './harness.ts';
 import { POS_SHELF, POS_WAREHOUSE, pushProducts } from './support/pos_seed.ts';
+import { HOME_HEADING } from './support/signed_in.ts';
 
 const WIDE = { width: 1280, height: 800 };
 const COMPACT = { width: 390, height: 844 };
@@ -143,7 +144,7 @@ test('a manager counts a warehouse, reviews, recounts, applies, and the device g
   await page.getByLabel('Usuario o correo', { exact: true }).fill(ctx.demo.username);
   await page.getByLabel('Contraseña', { exact: true }).fill(ctx.demo.password);
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.getByRole('heading', { name: 'Inicio' }).waitFor();
+  await page.getByRole('heading', { name: HOME_HEADING }).waitFor();
   await page.goto(`${appUrl}/physical-inventory`);
   await page.getByRole('heading', { name: 'Inventario físico', level: 1 }).waitFor();
   await sync(page, (s) => Object.keys(s.stock).length === SHELF.length);

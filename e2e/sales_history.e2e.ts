@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { type DemoLogin, type JourneyContext, test } from './harness.ts';
 import { seedSales } from './support/sales_seed.ts';
+import { HOME_HEADING } from './support/signed_in.ts';
 
 const PHONE = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };
@@ -22,7 +23,7 @@ async function signIn(ctx: JourneyContext, login: DemoLogin): Promise<void> {
   await page.getByLabel('Contraseña', { exact: true }).fill(login.password);
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
   await page.getByRole('heading', { name: 'Inicia sesión' }).waitFor({ state: 'detached' });
-  await page.getByRole('heading', { name: 'Inicio' }).waitFor();
+  await page.getByRole('heading', { name: HOME_HEADING }).waitFor();
 }
 
 /** Opens a route by its address, as a bookmark would; the session carries over. */

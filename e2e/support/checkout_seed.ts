@@ -10,6 +10,7 @@ import { Warehouse } from '../../src/models/warehouse.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
 import type { DemoLogin } from '../harness.ts';
 import { productJson, type SeedProduct } from './pos_seed.ts';
+import { HOME_HEADING } from './signed_in.ts';
 
 const COMPANY = 'Cobro E2E';
 const EMAIL = 'rosa@cobro.test';
@@ -102,7 +103,7 @@ export async function signInToCheckoutShop(page: Page, appUrl: string, login: De
   await page.getByLabel('Usuario o correo', { exact: true }).fill(login.username);
   await page.getByLabel('Contraseña', { exact: true }).fill(login.password);
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.getByRole('heading', { name: 'Inicio' }).waitFor({ timeout: 30_000 });
+  await page.getByRole('heading', { name: HOME_HEADING }).waitFor({ timeout: 30_000 });
   await page.evaluate('globalThis.__name ??= (f) => f');
   await page.waitForFunction(storedForCheckout, CHECKOUT_CUSTOMER.uid, { timeout: 30_000, polling: 250 });
   await page.goto(`${appUrl}/pos`);

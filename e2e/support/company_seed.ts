@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { JourneyContext } from '../harness.ts';
+import { HOME_HEADING } from './signed_in.ts';
 
 /** POSTs `body` as JSON; a status from 300 up fails the journey with the answer. */
 export async function postJson(
@@ -107,7 +108,7 @@ export async function signInTo(ctx: JourneyContext, company: string, login: Comp
   await page.getByLabel('Usuario o correo', { exact: true }).fill(login.email);
   await page.getByLabel('Contraseña', { exact: true }).fill(login.password);
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.getByRole('heading', { name: 'Inicio', level: 1 }).waitFor({ timeout: 30_000 });
+  await page.getByRole('heading', { name: HOME_HEADING, level: 1 }).waitFor({ timeout: 30_000 });
 }
 
 /** Runs a first synchronization unless one ran, and waits until the sync sheet shows it ended. */
@@ -147,4 +148,31 @@ export async function setDevicePreference(page: Page, key: string, value: boolea
       }),
     [key, value] as const,
   );
+}
+
+export interface NewCompany {
+  readonly name: string;
+  readonly username: string;
+  readonly email: string;
+  readonly password: string;
+}
+
+/** Registers the company and signs its administrator in; its key and the signed-in headers. */
+export async function registerCompany(
+  apiUrl: string,
+  c: NewCompany,
+): Promise<{ company: string; headers: Record<string, string> }> {
+  const registered = (await postJson(apiUrl, '/api/public/empresas/registrar/', {
+    nombre_empresa: c.name,
+    nombre_usuario: c.username,
+    contrasena: c.password,
+    email: c.email,
+  })) as { schema: string };
+  const company = registered.schema;
+  const login = (await postJson(apiUrl, '/api/auth/login/', {
+    company_name: company,
+    username: c.email,
+    password: c.password,
+  })) as { access: string };
+  return { company, headers: { authorization: `Bearer ${login.access}`, 'X-Company-Name': company } };
 }

@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { DemoLogin } from '../harness.ts';
+import { HOME_HEADING } from './signed_in.ts';
 
 export interface SeedProduct {
   uid: string;
@@ -109,7 +110,7 @@ export async function signInToPos(
   await page.getByLabel('Usuario o correo', { exact: true }).fill(login.username);
   await page.getByLabel('Contraseña', { exact: true }).fill(login.password);
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.getByRole('heading', { name: 'Inicio' }).waitFor();
+  await page.getByRole('heading', { name: HOME_HEADING }).waitFor();
   await page.goto(`${appUrl}/pos`);
   await page.getByTestId('pos-screen').waitFor();
   // The opened page pulls the catalogue on demand, from the synchronization sheet of the top bar.

@@ -12,6 +12,7 @@ import { CreditDetails, Sale } from '../../src/models/sale.ts';
 import { Warehouse } from '../../src/models/warehouse.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
 import type { DemoLogin } from '../harness.ts';
+import { postJson, registerCompany } from './company_seed.ts';
 
 const COMPANY = 'Historial de Ventas E2E';
 const USERNAME = 'lorena';
@@ -24,15 +25,7 @@ const CAJA = 'e2e-caja-1';
 export const NORTE = 'e2e-sucursal-norte';
 const ALMACEN_NORTE = 'e2e-almacen-norte';
 
-async function post(apiUrl: string, path: string, body: unknown, headers: Record<string, string> = {}) {
-  const res = await fetch(`${apiUrl}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
+const post = postJson;
 
 function sale(
   folio: string,
@@ -69,19 +62,12 @@ function sale(
  * to cancel "A-0002". Gives the administrator's login.
  */
 export async function seedSales(apiUrl: string): Promise<DemoLogin> {
-  const registered = (await post(apiUrl, '/api/public/empresas/registrar/', {
-    nombre_empresa: COMPANY,
-    nombre_usuario: USERNAME,
-    contrasena: PASSWORD,
+  const { company, headers } = await registerCompany(apiUrl, {
+    name: COMPANY,
+    username: USERNAME,
     email: EMAIL,
-  })) as { schema: string };
-  const company = registered.schema;
-  const login = (await post(apiUrl, '/api/auth/login/', {
-    company_name: company,
-    username: EMAIL,
     password: PASSWORD,
-  })) as { access: string };
-  const headers = { authorization: `Bearer ${login.access}`, 'X-Company-Name': company };
+  });
   await post(
     apiUrl,
     '/api/sucursales/sync/push/',

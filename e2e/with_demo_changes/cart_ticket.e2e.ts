@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { readPdf } from '../../test/support/pdf_text.ts';
 import { type DemoLogin, type JourneyContext, test } from '../harness.ts';
 import { settled } from '../support/settled.ts';
+import { HOME_HEADING } from '../support/signed_in.ts';
 
 const WIDE = { width: 1280, height: 800 };
 
@@ -63,7 +64,7 @@ async function signIn(ctx: JourneyContext, login: DemoLogin, wait: { product: st
   await page.getByLabel('Usuario o correo', { exact: true }).fill(login.username);
   await page.getByLabel('Contraseña', { exact: true }).fill(login.password);
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.getByRole('heading', { name: 'Inicio' }).waitFor();
+  await page.getByRole('heading', { name: HOME_HEADING }).waitFor();
   await page.goto(`${ctx.appUrl}/pos`);
   await page.getByTestId('pos-screen').waitFor();
   await page.locator('.app-scaffold__topbar-end button').first().click();

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { loginDemo, TEST_PASSWORD_COST, useTestServer } from '../../test/support/server.ts';
-import { hashPassword } from '../password.ts';
+import { loginDemo, loginNewDemoUser, useTestServer } from '../../test/support/server.ts';
 import { DEMO_COMPANY } from '../seed.ts';
 import type { DataStore } from '../store.ts';
-import { addUser } from '../users.ts';
 import { companyReturns } from './devoluciones.ts';
 import { defaultRoutes } from './index.ts';
 
@@ -75,28 +73,8 @@ describe('POST /api/devoluciones/<uid>/cancelar/', () => {
     ).toBeNull();
   });
 
-  async function loginAs(username: string, permisos: string[]): Promise<string> {
-    const passwordHash = await hashPassword('clave-cajero-1', TEST_PASSWORD_COST);
-    await store!.transaction((sql) =>
-      addUser(sql, DEMO_COMPANY, {
-        username,
-        email: `${username}@mercalo.test`,
-        nombre: 'Cajero',
-        apellido: 'Prueba',
-        es_admin: false,
-        permisos,
-        rol: 'Cajero',
-        avatar: null,
-        password_hash: passwordHash,
-      }),
-    );
-    const res = await fetch(`${api.url}/api/auth/login/`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ company_name: DEMO_COMPANY, username, password: 'clave-cajero-1' }),
-    });
-    return ((await res.json()) as { access: string }).access;
-  }
+  const loginAs = (username: string, permisos: string[]) =>
+    loginNewDemoUser(api.url, store!, username, permisos);
 
   it('refuses a user without the return right, and lets one who holds it cancel', async () => {
     await seedReturn('dev-3');

@@ -1,21 +1,22 @@
 // The sales summary of one period: GET /api/reportes/resumen/?periodo=hoy|semana|mes|anio|historico.
-// Figures come from the sales the devices pushed: the totals of the period under "actual" and, for a day,
-// a week or a month, those of the one before under "anterior". The server knows no costs or purchases,
-// so cost, profit, margin and purchases read 0.
+// Every figure comes from what the devices pushed and the server's own rentals (see report_summary.ts):
+// the totals of the period under "actual" and, for a day, a week or a month, those of the one before
+// under "anterior". Only administrators and users with the reports right may read it.
 
-import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
-import { recordsSince } from '../records.ts';
-import { decimalOf, fixed, isObject, iso } from './feature_fields.ts';
+import { cutsWithFigures } from '../cash_turn.ts';
+import type { Sql } from '../db/database.ts';
+import { badRequest, detailError } from '../errors.ts';
+import { customersWithBalances, productsWithStock, recordsSince, type StoredList } from '../records.ts';
+import { type Range, reportSummary, type SummaryRecords } from '../report_summary.ts';
+import { signedInUser } from './auth.ts';
+import { isObject, iso } from './feature_fields.ts';
 import type { RouteModule } from './index.ts';
+import { companyRentals, type ServerRental } from './rentas.ts';
+import { companySettings } from './settings_exchange.ts';
 
 export const PERIODS = ['hoy', 'semana', 'mes', 'anio', 'historico'] as const;
 export type Period = (typeof PERIODS)[number];
 export const REPORT_BAD_PERIOD = `Periodo no válido; usa ${PERIODS.join(', ')}.`;
-
-interface Range {
-  from: Date | undefined;
-  to: Date;
-}
 
 /** The period that holds `now` (from its start to now) and the whole one before it, in the server's zone. */
 export function periodRanges(period: Period, now: Date): { actual: Range; anterior: Range | undefined } {
@@ -50,52 +51,120 @@ export function periodRanges(period: Period, now: Date): { actual: Range; anteri
   }
 }
 
-function within(sale: JsonObject, range: Range): boolean {
-  const time = typeof sale.fecha === 'string' ? Date.parse(sale.fecha) : Number.NaN;
-  if (Number.isNaN(time)) return false;
-  return (range.from === undefined || time >= range.from.getTime()) && time < range.to.getTime();
+export const REPORTS_FORBIDDEN = 'No tienes permiso para ver los reportes.';
+const RIGHT_REPORTS = 'usuarios.reportes_ver';
+
+async function userNames(sql: Sql, empresa: string): Promise<Map<string, string>> {
+  const rows = await sql.query<{ id: number; username: string; nombre: string; apellido: string }>(
+    'SELECT id, username, nombre, apellido FROM usuarios WHERE empresa = $1',
+    [empresa],
+  );
+  return new Map(rows.map((u) => [String(u.id), `${u.nombre} ${u.apellido}`.trim() || u.username]));
 }
 
-function totals(sales: readonly JsonObject[]): JsonObject {
-  const counted = sales.filter((s) => s.estado !== 'cancelada');
-  const ventas = counted.reduce((sum, s) => sum + (decimalOf(s.total) ?? 0), 0);
-  const articulos = counted.reduce((sum, s) => {
-    const lines: JsonValue[] = Array.isArray(s.detalles) ? s.detalles : [];
-    return sum + lines.reduce<number>((n, l) => n + (isObject(l) ? (decimalOf(l.cantidad) ?? 0) : 0), 0);
-  }, 0);
-  const tickets = counted.length;
+async function summaryRecords(
+  sql: Sql,
+  schema: string,
+  rentas: readonly ServerRental[],
+): Promise<SummaryRecords> {
+  // One after the other: the queries share the request's transaction.
+  const list = (name: StoredList) => recordsSince(sql, schema, name, null);
+  const ventas = await list('ventas');
+  const devoluciones = await list('devoluciones');
+  const cortes = await cutsWithFigures(sql, schema, await list('cortes'));
+  const clientes = await list('clientes');
+  const productos = await productsWithStock(sql, schema, await list('productos'));
+  const ajustes = await list('ajustes');
+  const traspasos = await list('traspasos');
+  const compras = await list('compras');
+  const proveedores = await list('proveedores');
+  const sucursales = await list('sucursales');
+  const cajas = await list('cajas');
+  const almacenes = await list('almacenes');
+  const balances = await customersWithBalances(sql, schema, clientes);
+  const saldos = new Map(balances.map((c) => [String(c.uid), Number(c.saldo_credito) || 0]));
+  const usuarios = await userNames(sql, schema);
   return {
-    ventas_brutas: Number(fixed(ventas)),
-    devoluciones: 0,
-    ventas: Number(fixed(ventas)),
-    tickets,
-    costo: 0,
-    utilidad: 0,
-    margen: 0,
-    ticket_promedio: tickets === 0 ? 0 : Number(fixed(ventas / tickets)),
-    articulos,
-    compras: 0,
+    ventas,
+    devoluciones,
+    cortes,
+    clientes,
+    productos,
+    ajustes,
+    traspasos,
+    compras,
+    proveedores,
+    sucursales,
+    cajas,
+    almacenes,
+    saldos,
+    usuarios,
+    rentas,
   };
 }
 
+/** The role of the users that count as cashiers for the first steps. */
+const CASHIER_ROLE = 'cajero';
+
+async function hasRecord(sql: Sql, schema: string, list: StoredList): Promise<boolean> {
+  const rows = await sql.query(`SELECT 1 FROM ${list} WHERE empresa = $1 LIMIT 1`, [schema]);
+  return rows.length > 0;
+}
+
 export const reportesRoutes: RouteModule = (router, { store }) => {
+  const rentals = store.scoped(['rentas']);
+  const settings = store.scoped(['configuracion']);
+
+  // The first steps of a new company: each true once the company holds what the step asks for.
+  router.get(
+    '/api/reportes/primeros-pasos/',
+    async (ctx) => {
+      const company = await settings.company(ctx.auth!.company);
+      const printer = company === undefined ? undefined : companySettings(company).documento.ticket_printer;
+      const steps = await store.withCompany(ctx.auth!.company, async (sql, { schema }) => {
+        const producto = await hasRecord(sql, schema, 'productos');
+        const caja = await hasRecord(sql, schema, 'cortes');
+        const venta = await hasRecord(sql, schema, 'ventas');
+        const cashiers = await sql.query(
+          'SELECT 1 FROM usuarios WHERE empresa = $1 AND lower(trim(rol)) = $2 LIMIT 1',
+          [schema, CASHIER_ROLE],
+        );
+        return { producto, caja, venta, cajero: cashiers.length > 0 };
+      });
+      const impresora = isObject(printer) && Object.keys(printer).length > 0;
+      return {
+        body: {
+          producto: steps?.producto ?? false,
+          impresora,
+          caja: steps?.caja ?? false,
+          venta: steps?.venta ?? false,
+          cajero: steps?.cajero ?? false,
+        },
+      };
+    },
+    { auth: true },
+  );
+
   router.get(
     '/api/reportes/resumen/',
     async (ctx) => {
       const period = ctx.query.get('periodo') as Period | null;
       if (period === null || !PERIODS.includes(period)) throw badRequest(REPORT_BAD_PERIOD);
-      const sales =
-        (await store.withCompany(ctx.auth!.company, (sql, { schema }) =>
-          recordsSince(sql, schema, 'ventas', null),
-        )) ?? [];
-      const { actual, anterior } = periodRanges(period, new Date());
+      const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth!));
+      if (!user.es_admin && !user.permisos.includes(RIGHT_REPORTS)) throw detailError(403, REPORTS_FORBIDDEN);
+      const company = await rentals.company(ctx.auth!.company);
+      const rentas = company === undefined ? [] : companyRentals(company);
+      const now = new Date();
+      const { actual, anterior } = periodRanges(period, now);
+      const body = await store.withCompany(ctx.auth!.company, async (sql, { schema }) =>
+        reportSummary(await summaryRecords(sql, schema, rentas), actual, anterior, now),
+      );
       return {
         body: {
           periodo: period,
           desde: actual.from === undefined ? null : iso(actual.from),
           hasta: iso(new Date(actual.to.getTime() - 1)),
-          actual: totals(sales.filter((s) => within(s, actual))),
-          anterior: anterior === undefined ? null : totals(sales.filter((s) => within(s, anterior))),
+          ...(body ?? {}),
         },
       };
     },

@@ -34,6 +34,8 @@ const DEVICE_SETTINGS: Readonly<Record<string, Kind>> = {
   loyalty_exclusive_discount_enabled: 'boolean',
   loyalty_exclusive_discount_percent: 'number',
   loyalty_exclusive_min_purchases: 'number',
+  /** The ticket printer the devices print on (its kind, name and address). */
+  ticket_printer: 'object',
 };
 
 const KIND_TEXT: Readonly<Record<Kind, string>> = {

@@ -1,14 +1,16 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_COMPANY } from '../../server/seed.ts';
 import { type ShellWorld, shellWorld } from '../../test/support/app_test_fixtures.ts';
 import { TEST_PBKDF2_ITERATIONS } from '../../test/support/auth_test_fixtures.ts';
-import { useTestServer } from '../../test/support/server.ts';
+import { loginDemo, useTestServer } from '../../test/support/server.ts';
 import { AppRootState, MyApp } from '../app.tsx';
 import { AppEpochs } from '../app_container.ts';
 import { EnterpriseKeys } from '../models/settings_keys.ts';
 import { User } from '../models/user.ts';
 import { permissionEntry } from '../providers/auth/permissions.ts';
 import { LOGGED_USER_KEY, LocalDbAuthRepository } from '../repositories/auth_repository.ts';
+import { ApiService } from '../services/api_service.ts';
 import { LocalDbService } from '../store/local_db_service.ts';
 import { AppNav } from '../widgets/navigation/app_nav.ts';
 import type { AppUpdateSource } from '../widgets/navigation/app_update_banner_controller.ts';
@@ -83,6 +85,11 @@ describe('pages in the running application', () => {
       }),
     );
     await world.prefs.setString(LOGGED_USER_KEY, 'u-1');
+    // The administrator lands on the home dashboard, which asks the server for the day's summary: a
+    // session the server accepts.
+    if (role !== 'admin') return;
+    const login = await loginDemo(server.url);
+    await ApiService.instance.guardarTokens(login.access, DEMO_COMPANY, login.refresh);
   }
 
   async function open(history: NavigatorHistory | null = null): Promise<AppRootState> {
@@ -98,6 +105,8 @@ describe('pages in the running application', () => {
   }
 
   const heading = (name: string) => screen.findByRole('heading', { name });
+  // The home dashboard's title is the greeting of the hour.
+  const home = () => screen.findByRole('heading', { name: /^Buen(os días|as tardes|as noches)/ });
 
   beforeEach(async () => {
     world = await shellWorld(server.url, { online: false });
@@ -114,7 +123,7 @@ describe('pages in the running application', () => {
   it('shows the signed-in user the home screen at "/", and the login screen in place after a logout', async () => {
     await signedIn('admin');
     const root = await open();
-    expect(await heading('Inicio')).toBeTruthy();
+    expect(await home()).toBeTruthy();
     await act(async () => {
       void root.navigator.pushNamed('/sales');
     });
@@ -157,7 +166,7 @@ describe('pages in the running application', () => {
     await world.prefs.setString(EnterpriseKeys.businessType, 'alquiladora');
     await signedIn('admin');
     const root = await open();
-    await heading('Inicio');
+    await home();
     await act(async () => {
       void root.navigator.pushNamed('/rental-form', { arguments: argument });
     });
@@ -167,7 +176,7 @@ describe('pages in the running application', () => {
   it('opens "/login" and "/register" without waiting for the company settings', async () => {
     await signedIn('admin');
     const root = await open();
-    await heading('Inicio');
+    await home();
     // The registration screen loads on first use; once loaded it shows at once.
     act(() => void root.navigator.pushNamed('/register'));
     await heading('Registrar empresa');
@@ -190,7 +199,7 @@ describe('pages in the running application', () => {
     await signedIn('admin');
     const host = new MemoryHistoryHost('/');
     const root = await open(new NavigatorHistory(host));
-    await heading('Inicio');
+    await home();
     const go = (target: string) =>
       act(async () => {
         AppNav.go(
@@ -219,7 +228,7 @@ describe('pages in the running application', () => {
     expect([root.navigator.top.name, host.url]).toEqual(['/sales', '/sales']);
     await back();
     expect(root.navigator.top.name).toBe('/');
-    expect(await heading('Inicio')).toBeTruthy();
+    expect(await home()).toBeTruthy();
     await back();
     expect(await screen.findByText('Presiona atrás otra vez para salir')).toBeTruthy();
     expect(host.closed).toBe(false);

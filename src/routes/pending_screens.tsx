@@ -8,10 +8,6 @@ function Pending({ route }: { route: string }) {
   return <ModulePlaceholder title={AppRoutes.labelFor(route)} icon={AppRoutes.iconFor(route)} />;
 }
 
-export function ReportsScreen() {
-  return <Pending route="/reports" />;
-}
-
 export function QuotesScreen() {
   return <Pending route="/quotes" />;
 }
@@ -22,10 +18,6 @@ export function RentalsScreen() {
 
 export function LayawaysScreen() {
   return <Pending route="/layaways" />;
-}
-
-export function HomeScreen() {
-  return <Pending route="/inicio" />;
 }
 
 /** The rental form: `rentalId` names the rental to edit; none opens a new rental. */

@@ -18,11 +18,9 @@ function screen<K extends keyof Screens>(load: () => Promise<Screens>, name: K):
   })) as unknown as Screens[K];
 }
 
-export const ReportsScreen = screen(pending, 'ReportsScreen');
 export const QuotesScreen = screen(pending, 'QuotesScreen');
 export const RentalsScreen = screen(pending, 'RentalsScreen');
 export const LayawaysScreen = screen(pending, 'LayawaysScreen');
-export const HomeScreen = screen(pending, 'HomeScreen');
 export const RentalFormScreen = screen(pending, 'RentalFormScreen');
 
 export const ParkingScreen = lazy(async () => ({
@@ -116,4 +114,12 @@ export const PurchasesScreen = lazy(async () => ({
 
 export const CategoriesScreen = lazy(async () => ({
   default: (await import('../screens/categories/categories_screen.tsx')).CategoriesScreen,
+}));
+
+export const HomeScreen = lazy(async () => ({
+  default: (await import('../screens/home/home_screen.tsx')).HomeScreen,
+}));
+
+export const ReportsScreen = lazy(async () => ({
+  default: (await import('../screens/reports/reports_screen.tsx')).ReportsScreen,
 }));

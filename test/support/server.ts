@@ -2,10 +2,11 @@
 // password, closed when the tests are done.
 
 import { afterAll, beforeAll } from 'vitest';
+import { hashPassword } from '../../server/password.ts';
 import type { RouteModule } from '../../server/routes/index.ts';
 import { DEMO_COMPANY, DEMO_EMAIL } from '../../server/seed.ts';
 import { type RunningServer, type StartServerOptions, startServer } from '../../server/server.ts';
-import type { ServerUser } from '../../server/store.ts';
+import type { DataStore, ServerUser } from '../../server/store.ts';
 import { addUser, userById } from '../../server/users.ts';
 
 export const TEST_DEMO_PASSWORD = 'clave-de-prueba-9';
@@ -110,6 +111,38 @@ export async function loginDemo(url: string): Promise<LoginAnswer> {
   });
   if (res.status !== 200) throw new Error(`demo login failed: ${res.status} ${await res.text()}`);
   return (await res.json()) as LoginAnswer;
+}
+
+/**
+ * Adds a cashier of the demo company with the given rights and a password, signs them in and gives the
+ * access token.
+ */
+export async function loginNewDemoUser(
+  url: string,
+  store: DataStore,
+  username: string,
+  permisos: string[],
+): Promise<string> {
+  const passwordHash = await hashPassword('clave-cajero-1', TEST_PASSWORD_COST);
+  await store.transaction((sql) =>
+    addUser(sql, DEMO_COMPANY, {
+      username,
+      email: `${username}@mercalo.test`,
+      nombre: 'Cajero',
+      apellido: 'Prueba',
+      es_admin: false,
+      permisos,
+      rol: 'Cajero',
+      avatar: null,
+      password_hash: passwordHash,
+    }),
+  );
+  const res = await fetch(`${url}/api/auth/login/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ company_name: DEMO_COMPANY, username, password: 'clave-cajero-1' }),
+  });
+  return ((await res.json()) as { access: string }).access;
 }
 
 /**

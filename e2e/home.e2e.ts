@@ -1,0 +1,106 @@
+// The home dashboard in the built app against the local API server, for the reports journey's company:
+// the administrator lands on it after signing in, switches periods, collapses and expands the first
+// steps and opens an attention item; it is taken with its chart at phone and desktop widths in both
+// themes. A cashier without the reports right never lands on it.
+
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { DateTime } from '../src/utils/date_time.ts';
+import { spanishLongDate } from '../src/utils/spanish_date.ts';
+import { type JourneyContext, test } from './harness.ts';
+import { seedReports } from './support/reports_seed.ts';
+import { settled } from './support/settled.ts';
+import { HOME_HEADING, signInAs } from './support/signed_in.ts';
+
+const PHONE = { width: 390, height: 844 };
+const WIDE = { width: 1280, height: 800 };
+
+async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.report-chart')].every((c) => c.getAttribute('data-entered') === 'true'),
+  );
+  await settled(page);
+}
+
+async function shots(ctx: JourneyContext, theme: string): Promise<void> {
+  const { page } = ctx;
+  for (const [size, viewport] of [
+    ['390', PHONE],
+    ['1280', WIDE],
+  ] as const) {
+    await page.setViewportSize(viewport);
+    // The frame changes layout with the width: wait for the new one before scrolling in it.
+    await settled(page);
+    await page.getByText('Cómo va la semana').waitFor();
+    await page.getByText('Cómo va la semana').scrollIntoViewIfNeeded();
+    await atRest(page);
+    await ctx.screenshot(`home ${size} ${theme}`);
+  }
+  await page
+    .locator('.app-refresh-list')
+    .first()
+    .evaluate((e) => e.scrollTo(0, 0));
+}
+
+test('the administrator lands on the home: periods, first steps, an attention item, both themes', async (ctx) => {
+  const login = await seedReports(ctx.apiUrl);
+  const { page } = ctx;
+  await page.setViewportSize(WIDE);
+  await signInAs(ctx, login);
+  await page.getByRole('heading', { name: HOME_HEADING, level: 1 }).waitFor();
+  // The page's long date, written in Chromium, reads as Node writes the same day.
+  assert.equal(
+    await page.locator('.page-header').getByText(spanishLongDate(DateTime.now()), { exact: true }).count(),
+    1,
+  );
+
+  // Today: three sales less the returned bread.
+  await page.getByText('Corte del día').waitFor();
+  assert.equal(await page.locator('.home-corte__value').textContent(), '$540.00');
+  await page.getByRole('img', { name: 'Ventas por hora' }).waitFor();
+
+  // The first steps: a product, a cut and a sale are there; the printer and a cashier are not.
+  await page.getByText('Primeros pasos · 3 de 5').waitFor();
+  await page.getByRole('button', { name: 'Ocultar' }).click();
+  await page.getByText('Primeros pasos: 3 de 5').waitFor();
+  await page.getByRole('button', { name: 'Ver', exact: true }).click();
+  await page.getByText('Primeros pasos · 3 de 5').waitFor();
+
+  await page.getByRole('button', { name: 'Semana', exact: true }).click();
+  await page.getByText('Corte de la semana').waitFor();
+  await page.getByRole('img', { name: 'Ventas' }).waitFor();
+
+  const dark = (await page.evaluate(() => document.documentElement.dataset['theme'])) === 'dark';
+  await shots(ctx, dark ? 'dark' : 'light');
+  await page.setViewportSize(WIDE);
+  await page.getByRole('button', { name: dark ? 'Tema claro' : 'Tema oscuro' }).click();
+  await page.waitForFunction(
+    (d) => document.documentElement.dataset['theme'] === (d ? 'light' : 'dark'),
+    dark,
+  );
+  await shots(ctx, dark ? 'light' : 'dark');
+
+  // The product below its minimum is an attention item that opens the inventory.
+  await page.setViewportSize(WIDE);
+  await page.getByRole('button', { name: '1 producto está por agotarse.' }).click();
+  await page.waitForURL(/\/inventory$/);
+
+  assert.deepEqual(
+    ctx.pageErrors.map((e) => e.message),
+    [],
+  );
+});
+
+test('a cashier without the reports right lands elsewhere than the home', async (ctx) => {
+  const { page } = ctx;
+  await page.setViewportSize(WIDE);
+  await page.goto(`${ctx.appUrl}/`);
+  await page.getByLabel('Empresa', { exact: true }).fill(ctx.demo.company);
+  await page.getByLabel('Usuario o correo', { exact: true }).fill('cajero');
+  await page.getByLabel('Contraseña', { exact: true }).fill(ctx.demo.password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await page.getByRole('heading', { name: 'Inicia sesión' }).waitFor({ state: 'detached' });
+  await page.waitForSelector('.app-scaffold, [data-testid="pos-screen"]');
+  assert.doesNotMatch(page.url(), /\/inicio$/);
+  assert.equal(await page.getByRole('heading', { name: HOME_HEADING }).count(), 0);
+});

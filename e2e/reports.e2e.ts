@@ -1,0 +1,123 @@
+// The reports screen in the built app against the local API server, for a company of its own whose
+// devices pushed a week of sales, a return, a short cash turn and a purchase: the month loads first,
+// periods and tabs switch, a tap on the hour chart shows its tooltip, and the three tabs with charts or
+// tables are taken at phone and desktop widths in both themes.
+
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { type JourneyContext, test } from './harness.ts';
+import { seedReports } from './support/reports_seed.ts';
+import { settled } from './support/settled.ts';
+import { signInAs } from './support/signed_in.ts';
+
+const PHONE = { width: 390, height: 844 };
+const WIDE = { width: 1280, height: 800 };
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+/** Waits for the page's animations and the charts' entrances to end. */
+async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.report-chart')].every((c) => c.getAttribute('data-entered') === 'true'),
+  );
+  await settled(page);
+}
+
+async function showTab(page: Page, name: string, marker: string): Promise<void> {
+  await tab(page, name).click();
+  await page.getByText(marker, { exact: true }).first().waitFor();
+  await atRest(page);
+}
+
+/** The share of the chart's canvas pixels that are painted. */
+function paintedShare(page: Page, label: string): Promise<number> {
+  return page
+    .getByRole('img', { name: label })
+    .locator('canvas')
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let painted = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) painted++;
+      return painted / (data.length / 4);
+    });
+}
+
+async function shots(ctx: JourneyContext, theme: string): Promise<void> {
+  const { page } = ctx;
+  for (const [size, width] of [
+    ['390', PHONE],
+    ['1280', WIDE],
+  ] as const) {
+    await page.setViewportSize(width);
+    await showTab(page, 'Resumen', 'Horas pico');
+    await ctx.screenshot(`reports resumen ${size} ${theme}`);
+    await showTab(page, 'Ventas', 'Reembolsos');
+    await page.getByRole('img', { name: 'Devuelto' }).scrollIntoViewIfNeeded();
+    await settled(page);
+    await ctx.screenshot(`reports ventas ${size} ${theme}`);
+    await showTab(page, 'Cajas', 'Cuadre de caja');
+    await ctx.screenshot(`reports cajas ${size} ${theme}`);
+  }
+}
+
+test('the administrator reads the reports: periods, tabs, a chart tooltip, both themes', async (ctx) => {
+  const login = await seedReports(ctx.apiUrl);
+  const { page } = ctx;
+  await page.setViewportSize(WIDE);
+  await signInAs(ctx, login);
+  await page.goto(`${ctx.appUrl}/reports`);
+  await page.getByText('Indicadores del negocio.').waitFor();
+
+  // The month loads first; "Mes" is the chosen period.
+  await page.getByText('Ventas por día de la semana').waitFor();
+  assert.equal(
+    await page.getByRole('button', { name: 'Mes', exact: true }).getAttribute('aria-pressed'),
+    'true',
+  );
+  assert.equal(await page.getByRole('tab').count(), 7);
+  const net = page.locator('[data-kpi="Ventas netas"] .report-kpi__value');
+
+  // Today: three sales (240 + 255 + 90) less the returned bread (45).
+  await page.getByRole('button', { name: 'Hoy', exact: true }).click();
+  await page.getByText('Periodo: Hoy · antes de devoluciones').waitFor();
+  await page.waitForFunction(
+    () => document.querySelector('[data-kpi="Ventas netas"] .report-kpi__value')?.textContent === '$540.00',
+  );
+  assert.equal(await net.textContent(), '$540.00');
+  await atRest(page);
+  assert.ok((await paintedShare(page, 'Ventas por hora')) > 0.05, 'the hour chart is painted');
+
+  // A tap on the hour chart shows that hour's tooltip.
+  const hours = page.getByRole('img', { name: 'Ventas por hora' });
+  await hours.scrollIntoViewIfNeeded();
+  const box = (await hours.boundingBox())!;
+  const plotLeft = 64;
+  const slot = (box.width - 68) / 24;
+  const strongest = await page.getByText(/^La hora más fuerte es/).textContent();
+  const hour = Number(/es (\d+)h/.exec(strongest ?? '')?.[1]);
+  await page.mouse.click(box.x + plotLeft + slot * (hour + 0.5), box.y + 100);
+  const tooltip = hours.getByRole('tooltip');
+  await tooltip.waitFor();
+  assert.match((await tooltip.textContent()) ?? '', new RegExp(`^${hour}hVentas`));
+  await atRest(page);
+  await ctx.screenshot('reports hour tooltip');
+
+  await page.getByRole('button', { name: 'Semana', exact: true }).click();
+  await page.getByText('Periodo: Semana · antes de devoluciones').waitFor();
+
+  // Both themes, starting with the one the app opened in.
+  const dark = (await page.evaluate(() => document.documentElement.dataset['theme'])) === 'dark';
+  await shots(ctx, dark ? 'dark' : 'light');
+  await page.setViewportSize(WIDE);
+  await page.getByRole('button', { name: dark ? 'Tema claro' : 'Tema oscuro' }).click();
+  await page.waitForFunction(
+    (d) => document.documentElement.dataset['theme'] === (d ? 'light' : 'dark'),
+    dark,
+  );
+  await shots(ctx, dark ? 'light' : 'dark');
+
+  assert.deepEqual(
+    ctx.pageErrors.map((e) => e.message),
+    [],
+  );
+});

@@ -1,0 +1,146 @@
+// A company of its own for the reports journey, registered on the local API server, with what its
+// devices would have pushed: two products with their cost, a week of sales (three of them today at
+// different hours, one by card), a returned unit, a closed cash turn that came up short, a purchase and
+// a product below its minimum stock.
+
+import type { DemoLogin } from '../harness.ts';
+import { postJson, registerCompany } from './company_seed.ts';
+
+const COMPANY = 'Reportes E2E';
+const USERNAME = 'rebeca';
+const EMAIL = 'rebeca@reportes.test';
+const PASSWORD = 'clave-reportes-1';
+
+const product = (uid: string, nombre: string, precio: number, costo: number, stock = 60) => ({
+  uid,
+  nombre,
+  categoria: 'Abarrotes',
+  es_activo: true,
+  min_stock: 5,
+  stockBalances: [{ warehouseId: 'rep-almacen', quantity: stock }],
+  presentaciones: [
+    { uid: `${uid}-pz`, nombre: 'Pieza', factor_conversion: 1, precio, costo, es_predeterminada: true },
+  ],
+});
+
+/** A moment `daysAgo` days before today at `hour`, never later than now. */
+function at(daysAgo: number, hour: number): Date {
+  const now = new Date();
+  const when = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, hour, 15);
+  return when.getTime() > now.getTime() ? new Date(now.getTime() - 60_000) : when;
+}
+
+function sale(uid: string, when: Date, lines: [string, string, number, number][], method = 'cash') {
+  const total = lines.reduce((s, [, , q, p]) => s + q * p, 0);
+  return {
+    uid,
+    fecha: when.toISOString(),
+    detalles: lines.map(([producto, nombre, cantidad, precio]) => ({
+      producto_uid: producto,
+      presentacion_uid: `${producto}-pz`,
+      nombre_producto: nombre,
+      cantidad,
+      precio_unitario: precio.toFixed(2),
+    })),
+    total: total.toFixed(2),
+    metodo_pago: method,
+    sucursal_uid: 'rep-matriz',
+    caja_uid: 'rep-caja',
+    corte_uid: '',
+    estado: 'activa',
+  };
+}
+
+export async function seedReports(apiUrl: string): Promise<DemoLogin> {
+  const { company, headers } = await registerCompany(apiUrl, {
+    name: COMPANY,
+    username: USERNAME,
+    email: EMAIL,
+    password: PASSWORD,
+  });
+  const push = (path: string, body: unknown) => postJson(apiUrl, path, body, headers);
+  await push('/api/sucursales/sync/push/', {
+    sucursales: [{ uid: 'rep-matriz', nombre: 'Matriz', almacen_por_defecto_uid: 'rep-almacen' }],
+  });
+  await push('/api/inventario/catalogos/push/', {
+    almacenes: [{ uid: 'rep-almacen', nombre: 'Almacén Matriz', sucursal_uid: 'rep-matriz' }],
+  });
+  await push('/api/ventas/cajas/push/', {
+    cajas: [{ uid: 'rep-caja', nombre: 'Caja 1', sucursal_uid: 'rep-matriz' }],
+  });
+  await push('/api/inventario/sync/push/', {
+    productos: [
+      product('rep-cafe', 'Café molido 500 g', 120, 80),
+      product('rep-pan', 'Pan de caja', 45, 40),
+      // Below its minimum: the home lists it as about to run out.
+      product('rep-sal', 'Sal de mar 1 kg', 30, 20, 2),
+    ],
+  });
+  const cafe = 'rep-cafe';
+  const pan = 'rep-pan';
+  const ventas = [
+    sale('rep-v1', at(0, 9), [[cafe, 'Café molido 500 g', 2, 120]]),
+    sale(
+      'rep-v2',
+      at(0, 12),
+      [
+        [cafe, 'Café molido 500 g', 1, 120],
+        [pan, 'Pan de caja', 3, 45],
+      ],
+      'card',
+    ),
+    sale('rep-v3', at(0, 18), [[pan, 'Pan de caja', 2, 45]]),
+    ...[1, 2, 3, 4, 5, 6].map((d) =>
+      sale(`rep-w${d}`, at(d, 10 + d), [
+        [cafe, 'Café molido 500 g', d % 3, 120],
+        [pan, 'Pan de caja', 1 + d, 45],
+      ]),
+    ),
+    sale('rep-m1', at(20, 11), [[cafe, 'Café molido 500 g', 4, 120]]),
+  ];
+  await push('/api/ventas/sync/push/', { ventas });
+  await push('/api/ventas/devoluciones/push/', {
+    devoluciones: [
+      {
+        uid: 'rep-d1',
+        venta_uid: 'rep-v2',
+        fecha: at(0, 13).toISOString(),
+        items: [{ producto_uid: pan, cantidad_base: '1' }],
+      },
+    ],
+  });
+  await push('/api/ventas/cortes/push/', {
+    cortes: [
+      {
+        uid: 'rep-corte',
+        caja_uid: 'rep-caja',
+        sucursal_uid: 'rep-matriz',
+        monto_inicial: '200.00',
+        monto_final: '400.00',
+        total_ventas: '0',
+        abierto_en: at(1, 8).toISOString(),
+        cerrado_en: at(1, 22).toISOString(),
+        esta_abierto: false,
+        abierto_por_uid: '1',
+        cerrado_por_uid: '1',
+        notas: '',
+      },
+    ],
+  });
+  await push('/api/inventario/compras/push/', {
+    compras: [
+      {
+        uid: 'rep-c1',
+        proveedor_uid: '',
+        almacen_uid: 'rep-almacen',
+        fecha: at(2, 9).toISOString(),
+        total: '800.00',
+        estado: 'activa',
+        detalles: [
+          { producto_uid: cafe, nombre_producto: 'Café molido 500 g', cantidad: 10, costo_unitario: '80.00' },
+        ],
+      },
+    ],
+  });
+  return { company, username: EMAIL, password: PASSWORD };
+}

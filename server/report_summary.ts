@@ -1,0 +1,853 @@
+// The report summary of one period, computed from what the devices pushed (sales with their lines and
+// payments, returns, cuts, customers, products with their cost and stock, adjustments, transfers,
+// purchases) and the server's own rentals. Pure: the route reads the records and hands them in.
+// Money is rounded to cents; the previous period's totals come only for a day, a week or a month.
+
+import type { JsonObject, JsonValue } from './errors.ts';
+import type { ServerRental, ServerRentalLine } from './routes/rentas.ts';
+
+export interface Range {
+  readonly from: Date | undefined;
+  readonly to: Date;
+}
+
+export interface SummaryRecords {
+  readonly ventas: readonly JsonObject[];
+  readonly devoluciones: readonly JsonObject[];
+  /** Cuts as a pull serves them: closed ones carry "diferencia". */
+  readonly cortes: readonly JsonObject[];
+  readonly clientes: readonly JsonObject[];
+  /** Products with the ledger's stock. */
+  readonly productos: readonly JsonObject[];
+  readonly ajustes: readonly JsonObject[];
+  readonly traspasos: readonly JsonObject[];
+  readonly compras: readonly JsonObject[];
+  readonly proveedores: readonly JsonObject[];
+  readonly sucursales: readonly JsonObject[];
+  readonly cajas: readonly JsonObject[];
+  readonly almacenes: readonly JsonObject[];
+  /** Customers' credit balances by uid. */
+  readonly saldos: ReadonlyMap<string, number>;
+  /** The names of the users by id, as text. */
+  readonly usuarios: ReadonlyMap<string, string>;
+  /** The server's rentals; none when the company keeps none. */
+  readonly rentas: readonly ServerRental[];
+}
+
+type Rental = ServerRental;
+type RentalLine = ServerRentalLine;
+
+/** Days without a purchase after which a frequent customer counts as lost. */
+export const DIAS_PERDIDO = 60;
+/** Days without a sale after which stock counts as stalled. */
+export const DIAS_SIN_MOVIMIENTO = 60;
+const DAY_MS = 86_400_000;
+
+const METHOD_LABELS: Readonly<Record<string, string>> = {
+  efectivo: 'Efectivo',
+  cash: 'Efectivo',
+  tarjeta: 'Tarjeta',
+  card: 'Tarjeta',
+  tarjeta_credito: 'Tarjeta',
+  tarjeta_debito: 'Tarjeta',
+  transferencia: 'Transferencia',
+  transfer: 'Transferencia',
+  credito: 'Crédito',
+  monedero: 'Monedero',
+};
+
+function num(value: JsonValue | undefined): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+function text(value: JsonValue | undefined): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+function objects(value: JsonValue | undefined): JsonObject[] {
+  return Array.isArray(value)
+    ? value.filter((v): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v))
+    : [];
+}
+
+function timeOf(value: JsonValue | undefined): number | undefined {
+  if (typeof value !== 'string' || value === '') return undefined;
+  const ms = Date.parse(value);
+  return Number.isNaN(ms) ? undefined : ms;
+}
+
+const cents = (n: number): number => Math.round(n * 100) / 100;
+const pct1 = (n: number): number => Math.round(n * 10) / 10;
+
+function inRange(value: JsonValue | undefined, range: Range): boolean {
+  const t = timeOf(value);
+  return t !== undefined && (range.from === undefined || t >= range.from.getTime()) && t < range.to.getTime();
+}
+
+function method(value: JsonValue | undefined): string {
+  const key = text(value).trim().toLowerCase();
+  return METHOD_LABELS[key] ?? (key === '' ? 'Otro' : key.charAt(0).toUpperCase() + key.slice(1));
+}
+
+/** A map of running sums by key, kept in first-seen order. */
+class Tally<T extends Record<string, number>> {
+  readonly rows = new Map<string, T>();
+  constructor(private readonly zero: () => T) {}
+  add(key: string, values: Partial<T>): T {
+    let row = this.rows.get(key);
+    if (row === undefined) {
+      row = this.zero();
+      this.rows.set(key, row);
+    }
+    for (const [k, v] of Object.entries(values)) (row as Record<string, number>)[k]! += v as number;
+    return row;
+  }
+}
+
+interface ProductInfo {
+  readonly nombre: string;
+  readonly categoria: string;
+  readonly activo: boolean;
+  readonly costo: number;
+  readonly precio: number;
+  readonly existencia: number;
+  readonly minimo: number;
+  readonly maximo: number;
+  /** Presentation uid → (factor to base units, cost of one presentation unit). */
+  readonly presentaciones: ReadonlyMap<string, { factor: number; costo: number }>;
+}
+
+function productInfo(p: JsonObject): ProductInfo {
+  const presentations = objects(p.presentaciones);
+  const main = presentations.find((s) => s.es_predeterminada === true) ?? presentations[0];
+  const factorOf = (s: JsonObject) => (num(s.factor_conversion) > 0 ? num(s.factor_conversion) : 1);
+  const balances = objects(p.stockBalances ?? p.stock_por_almacen);
+  return {
+    nombre: text(p.nombre ?? p.name),
+    categoria: text(p.categoria ?? p.category) || 'Sin categoría',
+    activo: p.es_activo !== false && p.isActive !== false,
+    costo: main === undefined ? num(p.costo) : num(main.costo) / factorOf(main),
+    precio: main === undefined ? num(p.precio) : num(main.precio) / factorOf(main),
+    existencia: balances.reduce((s, b) => s + num(b.quantity ?? b.cantidad), 0),
+    minimo: num(p.min_stock ?? p.minStock),
+    maximo: num(p.max_stock ?? p.maxStock),
+    presentaciones: new Map(
+      presentations.map((s) => [text(s.uid), { factor: factorOf(s), costo: num(s.costo) }] as const),
+    ),
+  };
+}
+
+interface Line {
+  readonly producto: string;
+  readonly nombre: string;
+  readonly cantidad: number;
+  readonly base: number;
+  readonly importe: number;
+  readonly costo: number;
+}
+
+function saleLines(sale: JsonObject, products: ReadonlyMap<string, ProductInfo>): Line[] {
+  return objects(sale.detalles).map((l) => {
+    const uid = text(l.producto_uid);
+    const info = products.get(uid);
+    const cantidad = num(l.cantidad);
+    const presentation = info?.presentaciones.get(text(l.presentacion_uid));
+    const factor =
+      num(l.cantidad_base_convertida) > 0
+        ? num(l.cantidad_base_convertida) / (cantidad || 1)
+        : (presentation?.factor ?? 1);
+    const unitCost = presentation !== undefined ? presentation.costo : (info?.costo ?? 0) * factor;
+    return {
+      producto: uid,
+      nombre: text(l.nombre_producto) || info?.nombre || uid,
+      cantidad,
+      base: cantidad * factor,
+      importe: cantidad * num(l.precio_unitario),
+      costo: cantidad * unitCost,
+    };
+  });
+}
+
+/** The money, units and cost that a return gave back, by product, from its sale's lines. */
+function returnLines(
+  ret: JsonObject,
+  sale: JsonObject | undefined,
+  products: ReadonlyMap<string, ProductInfo>,
+) {
+  const lines = sale === undefined ? [] : saleLines(sale, products);
+  return objects(ret.items).map((item) => {
+    const uid = text(item.producto_uid);
+    const base = num(item.cantidad_base);
+    const line = lines.find((l) => l.producto === uid && l.base > 0);
+    const perBase = line === undefined ? (products.get(uid)?.precio ?? 0) : line.importe / line.base;
+    const costPerBase = line === undefined ? (products.get(uid)?.costo ?? 0) : line.costo / line.base;
+    return {
+      producto: uid,
+      nombre: line?.nombre ?? products.get(uid)?.nombre ?? uid,
+      unidades: base,
+      monto: base * perBase,
+      costo: base * costPerBase,
+    };
+  });
+}
+
+const isActiveSale = (s: JsonObject) => s.estado !== 'cancelada';
+const isActiveReturn = (r: JsonObject) => r.cancelado_en === null || r.cancelado_en === undefined;
+
+interface Totals {
+  ventas_brutas: number;
+  devoluciones: number;
+  ventas: number;
+  tickets: number;
+  costo: number;
+  utilidad: number;
+  margen: number;
+  ticket_promedio: number;
+  articulos: number;
+  compras: number;
+}
+
+interface Context {
+  readonly r: SummaryRecords;
+  readonly products: ReadonlyMap<string, ProductInfo>;
+  readonly salesByUid: ReadonlyMap<string, JsonObject>;
+}
+
+function returnsIn(c: Context, range: Range) {
+  return c.r.devoluciones
+    .filter((d) => isActiveReturn(d) && inRange(d.fecha, range))
+    .map((d) => {
+      const sale = c.salesByUid.get(text(d.venta_uid));
+      return { ret: d, sale, lines: returnLines(d, sale, c.products) };
+    });
+}
+
+function totals(c: Context, range: Range): Totals {
+  const sales = c.r.ventas.filter((s) => isActiveSale(s) && inRange(s.fecha, range));
+  let brutas = 0;
+  let costo = 0;
+  let articulos = 0;
+  for (const s of sales) {
+    brutas += num(s.total);
+    for (const l of saleLines(s, c.products)) {
+      costo += l.costo;
+      articulos += l.cantidad;
+    }
+  }
+  let devuelto = 0;
+  for (const { lines } of returnsIn(c, range)) {
+    for (const l of lines) {
+      devuelto += l.monto;
+      costo -= l.costo;
+    }
+  }
+  const ventas = brutas - devuelto;
+  const utilidad = ventas - costo;
+  const compras = c.r.compras
+    .filter((p) => p.estado !== 'cancelada' && inRange(p.fecha, range))
+    .reduce((s, p) => s + num(p.total), 0);
+  return {
+    ventas_brutas: cents(brutas),
+    devoluciones: cents(devuelto),
+    ventas: cents(ventas),
+    tickets: sales.length,
+    costo: cents(costo),
+    utilidad: cents(utilidad),
+    margen: ventas > 0 ? pct1((utilidad / ventas) * 100) : 0,
+    ticket_promedio: sales.length === 0 ? 0 : cents(ventas / sales.length),
+    articulos: Math.round(articulos * 1000) / 1000,
+    compras: cents(compras),
+  };
+}
+
+function nameMap(list: readonly JsonObject[]): Map<string, string> {
+  return new Map(list.map((e) => [text(e.uid), text(e.nombre ?? e.name)]));
+}
+
+/** Sorted by `key` from highest to lowest; equal values keep their order. */
+function byDesc<T>(rows: T[], key: (row: T) => number): T[] {
+  return rows.sort((a, b) => key(b) - key(a));
+}
+
+/** The whole answer of the summary endpoint for `actual` and, when given, the period before it. */
+export function reportSummary(
+  r: SummaryRecords,
+  actual: Range,
+  anterior: Range | undefined,
+  now: Date,
+): JsonObject {
+  const products = new Map(r.productos.map((p) => [text(p.uid), productInfo(p)] as const));
+  const c: Context = { r, products, salesByUid: new Map(r.ventas.map((s) => [text(s.uid), s] as const)) };
+  const sales = r.ventas.filter((s) => inRange(s.fecha, actual));
+  const active = sales.filter(isActiveSale);
+  const cancelled = sales.filter((s) => !isActiveSale(s));
+  const returns = returnsIn(c, actual);
+  const cuts = nameMapOfCuts(r.cortes);
+  const seller = (s: JsonObject) => {
+    const cut = cuts.get(text(s.corte_uid)) ?? cutOfRegister(r.cortes, s);
+    const id = cut === undefined ? '' : text(cut.abierto_por_uid);
+    return r.usuarios.get(id) ?? (id === '' ? 'Sin asignar' : id);
+  };
+  const sucursales = nameMap(r.sucursales);
+  const cajas = nameMap(r.cajas);
+  const almacenes = nameMap(r.almacenes);
+  const proveedores = nameMap(r.proveedores);
+  const clientes = nameMap(r.clientes);
+
+  // Sales by weekday, hour, payment method, branch, seller and register.
+  const porDia = Array.from({ length: 7 }, () => ({ ventas: 0, tickets: 0 }));
+  const porHora = Array.from({ length: 24 }, (_, hora) => ({ hora, ventas: 0, tickets: 0 }));
+  const pagos = new Tally(() => ({ total: 0 }));
+  const zeroRank = () => ({ ventas: 0, tickets: 0, devoluciones: 0 });
+  const bySucursal = new Tally(zeroRank);
+  const byPersona = new Tally(zeroRank);
+  const byCaja = new Tally(zeroRank);
+  const sold = new Tally(() => ({ cant: 0, importe: 0, costo: 0, base: 0 }));
+  const categorias = new Tally(() => ({ ventas: 0, costo: 0 }));
+  const descuentos = { monto: 0, cantidad: 0, porVendedor: new Tally(() => ({ cantidad: 0, monto: 0 })) };
+  for (const s of active) {
+    const when = new Date(timeOf(s.fecha)!);
+    const total = num(s.total);
+    const day = porDia[(when.getDay() + 6) % 7]!;
+    day.ventas += total;
+    day.tickets++;
+    const hour = porHora[when.getHours()]!;
+    hour.ventas += total;
+    hour.tickets++;
+    const split = objects(s.pagos);
+    if (split.length > 0) for (const p of split) pagos.add(method(p.metodo_pago), { total: num(p.monto) });
+    else pagos.add(method(s.metodo_pago), { total });
+    bySucursal.add(sucursales.get(text(s.sucursal_uid)) || text(s.sucursal_uid) || 'Sin sucursal', {
+      ventas: total,
+      tickets: 1,
+    });
+    byPersona.add(seller(s), { ventas: total, tickets: 1 });
+    const caja = text(s.caja_uid);
+    if (caja !== '') byCaja.add(cajas.get(caja) || caja, { ventas: total, tickets: 1 });
+    for (const l of saleLines(s, products)) {
+      sold.add(l.producto, { cant: l.cantidad, importe: l.importe, costo: l.costo, base: l.base });
+      categorias.add(products.get(l.producto)?.categoria ?? 'Sin categoría', {
+        ventas: l.importe,
+        costo: l.costo,
+      });
+    }
+    const discount = num(s.descuento_monto);
+    if (discount > 0) {
+      descuentos.monto += discount;
+      descuentos.cantidad++;
+      descuentos.porVendedor.add(seller(s), { cantidad: 1, monto: discount });
+    }
+  }
+
+  // Returns: the money leaves the ranking of the sale's branch, seller and register.
+  const devProductos = new Tally(() => ({ unidades: 0, monto: 0 }));
+  const reembolsos = new Tally(() => ({ total: 0 }));
+  let devuelto = 0;
+  for (const { sale, lines } of returns) {
+    const amount = lines.reduce((sum, l) => sum + l.monto, 0);
+    devuelto += amount;
+    for (const l of lines) devProductos.add(l.producto, { unidades: l.unidades, monto: l.monto });
+    if (sale === undefined) continue;
+    reembolsos.add(method(sale.metodo_pago), { total: amount });
+    const back = { ventas: -amount, devoluciones: amount };
+    bySucursal.add(
+      sucursales.get(text(sale.sucursal_uid)) || text(sale.sucursal_uid) || 'Sin sucursal',
+      back,
+    );
+    byPersona.add(seller(sale), back);
+    const caja = text(sale.caja_uid);
+    if (caja !== '') byCaja.add(cajas.get(caja) || caja, back);
+  }
+
+  const ranking = (
+    tally: Tally<{ ventas: number; tickets: number; devoluciones: number }>,
+    limit = Infinity,
+  ) =>
+    byDesc([...tally.rows], ([, v]) => v.ventas)
+      .slice(0, limit)
+      .map(([nombre, v]) => ({
+        nombre,
+        ventas: cents(v.ventas),
+        tickets: v.tickets,
+        ticket_promedio: v.tickets === 0 ? 0 : cents(v.ventas / v.tickets),
+        devoluciones: cents(v.devoluciones),
+      }));
+
+  const soldRows = [...sold.rows].map(([uid, v]) => ({ uid, ...v }));
+  const activeProducts = [...products].filter(([, p]) => p.activo);
+  const unitsOf = new Map(soldRows.map((s) => [s.uid, s.base]));
+  const brutas = active.reduce((s, v) => s + num(v.total), 0);
+
+  const body: JsonObject = {
+    actual: { ...totals(c, actual) },
+    anterior: anterior === undefined ? null : { ...totals(c, anterior) },
+    por_dia: porDia.map((d) => ({ ventas: cents(d.ventas), tickets: d.tickets })),
+    por_hora: porHora.map((h) => ({ hora: h.hora, ventas: cents(h.ventas), tickets: h.tickets })),
+    pagos: byDesc([...pagos.rows], ([, v]) => v.total).map(([nombre, v]) => ({
+      nombre,
+      total: cents(v.total),
+    })),
+    top: byDesc(soldRows, (s) => s.cant)
+      .slice(0, 5)
+      .map((s) => ({
+        nombre: products.get(s.uid)?.nombre ?? s.uid,
+        cant: s.cant,
+        importe: cents(s.importe),
+      })),
+    lentos: activeProducts
+      .map(([uid, p]) => ({ nombre: p.nombre, cant: unitsOf.get(uid) ?? 0 }))
+      .sort((a, b) => a.cant - b.cant)
+      .slice(0, 10),
+    margen_categoria: byDesc([...categorias.rows], ([, v]) => v.ventas - v.costo).map(([categoria, v]) => ({
+      categoria,
+      ventas: cents(v.ventas),
+      utilidad: cents(v.ventas - v.costo),
+      margen: v.ventas > 0 ? pct1(((v.ventas - v.costo) / v.ventas) * 100) : 0,
+    })),
+    sugerencias: activeProducts
+      .filter(([, p]) => p.precio > 0 && p.costo > 0 && (p.precio - p.costo) / p.precio < 0.2)
+      .map(([, p]) => ({
+        nombre: p.nombre,
+        costo: cents(p.costo),
+        precio: cents(p.precio),
+        margen: pct1(((p.precio - p.costo) / p.precio) * 100),
+        precio_sugerido: cents(p.costo / 0.7),
+      })),
+    productos_activos: activeProducts.length,
+    sucursales: ranking(bySucursal),
+    personal: ranking(byPersona),
+    cajas: ranking(byCaja, 10),
+    comisiones: [],
+    cancelaciones: {
+      cantidad: cancelled.length,
+      monto: cents(cancelled.reduce((s, v) => s + num(v.total), 0)),
+      por_usuario: countRows(cancelled, seller),
+      por_motivo: countRows(cancelled, (s) => text(s.motivo_cancelacion).trim() || 'Sin motivo'),
+    },
+    descuentos: {
+      monto: cents(descuentos.monto),
+      cantidad: descuentos.cantidad,
+      por_vendedor: [...descuentos.porVendedor.rows].map(([nombre, v]) => ({
+        nombre,
+        cantidad: v.cantidad,
+        monto: cents(v.monto),
+      })),
+      autorizados_por: [],
+    },
+    devoluciones: {
+      monto: cents(devuelto),
+      ...(anterior === undefined
+        ? {}
+        : {
+            anterior: cents(
+              returnsIn(c, anterior).reduce((s, d) => s + d.lines.reduce((t, l) => t + l.monto, 0), 0),
+            ),
+          }),
+      cantidad: returns.length,
+      tasa: brutas > 0 ? pct1((devuelto / brutas) * 100) : 0,
+      productos: byDesc([...devProductos.rows], ([, v]) => v.monto).map(([uid, v]) => {
+        const vendidas = unitsOf.get(uid) ?? 0;
+        return {
+          nombre: products.get(uid)?.nombre ?? uid,
+          unidades: v.unidades,
+          vendidas,
+          tasa: vendidas > 0 ? pct1((v.unidades / vendidas) * 100) : null,
+          monto: cents(v.monto),
+        };
+      }),
+      reembolsos: [...reembolsos.rows].map(([nombre, v]) => ({ nombre, total: cents(v.total) })),
+    },
+    clientes: customersSection(r.ventas, actual, clientes, products, now),
+    cuentas_por_cobrar: receivables(r, clientes, now),
+    cuentas_por_pagar: { vencido: 0, por_vencer_7d: 0 },
+    inventario: inventorySection(r.ventas, products, now),
+    ajustes: adjustmentsSection(r.ajustes, actual, products),
+    transferencias: transfersSection(r.traspasos, actual, products, almacenes),
+    compras: purchasesSection(r.compras, actual, proveedores, products),
+  };
+  const cuadre = cashSection(r.cortes, actual, cajas, r.usuarios);
+  if (cuadre !== undefined) body.cuadre = cuadre;
+  if (r.rentas.length > 0) body.rentas = rentalsSection(r.rentas, actual, now);
+  return body;
+}
+
+function nameMapOfCuts(cortes: readonly JsonObject[]): Map<string, JsonObject> {
+  return new Map(cortes.map((c) => [text(c.uid), c] as const));
+}
+
+/** The cut of the sale's register whose window holds the sale, for sales pushed without a cut. */
+function cutOfRegister(cortes: readonly JsonObject[], sale: JsonObject): JsonObject | undefined {
+  const t = timeOf(sale.fecha);
+  if (t === undefined) return undefined;
+  return cortes.find((c) => {
+    if (text(c.caja_uid) !== text(sale.caja_uid)) return false;
+    const opened = timeOf(c.abierto_en);
+    const closed = timeOf(c.cerrado_en);
+    return opened !== undefined && opened <= t && (closed === undefined || t <= closed);
+  });
+}
+
+function countRows(list: readonly JsonObject[], keyOf: (s: JsonObject) => string): JsonObject[] {
+  const tally = new Tally(() => ({ cantidad: 0, monto: 0 }));
+  for (const s of list) tally.add(keyOf(s), { cantidad: 1, monto: num(s.total) });
+  return byDesc([...tally.rows], ([, v]) => v.monto).map(([nombre, v]) => ({
+    nombre,
+    cantidad: v.cantidad,
+    monto: cents(v.monto),
+  }));
+}
+
+function cashSection(
+  cortes: readonly JsonObject[],
+  range: Range,
+  cajas: ReadonlyMap<string, string>,
+  usuarios: ReadonlyMap<string, string>,
+): JsonObject | undefined {
+  const closed = cortes.filter((c) => c.esta_abierto === false && inRange(c.cerrado_en, range));
+  if (closed.length === 0) return undefined;
+  const zero = () => ({ turnos: 0, con_diferencia: 0, faltante: 0, sobrante: 0 });
+  const personal = new Tally(zero);
+  const porCaja = new Tally(zero);
+  let faltante = 0;
+  let sobrante = 0;
+  let conDiferencia = 0;
+  for (const c of closed) {
+    const d = cents(num(c.diferencia));
+    const figures = {
+      turnos: 1,
+      con_diferencia: d !== 0 ? 1 : 0,
+      faltante: d < 0 ? -d : 0,
+      sobrante: Math.max(d, 0),
+    };
+    if (d !== 0) conDiferencia++;
+    faltante += figures.faltante;
+    sobrante += figures.sobrante;
+    const opener = text(c.abierto_por_uid);
+    personal.add(usuarios.get(opener) ?? (opener || 'Sin asignar'), figures);
+    porCaja.add(cajas.get(text(c.caja_uid)) || text(c.caja_uid), figures);
+  }
+  const rows = (t: Tally<ReturnType<typeof zero>>) =>
+    byDesc([...t.rows], ([, v]) => v.faltante).map(([nombre, v]) => ({
+      nombre,
+      ...v,
+      faltante: cents(v.faltante),
+      sobrante: cents(v.sobrante),
+    }));
+  return {
+    turnos: closed.length,
+    con_diferencia: conDiferencia,
+    faltante: cents(faltante),
+    sobrante: cents(sobrante),
+    personal: rows(personal),
+    cajas: rows(porCaja),
+  };
+}
+
+function customersSection(
+  ventas: readonly JsonObject[],
+  range: Range,
+  names: ReadonlyMap<string, string>,
+  products: ReadonlyMap<string, ProductInfo>,
+  now: Date,
+): JsonObject {
+  const everFirst = new Map<string, number>();
+  const history = new Map<string, { tickets: number; total: number; ultima: number }>();
+  for (const s of ventas) {
+    const uid = text(s.cliente_uid);
+    const t = timeOf(s.fecha);
+    if (uid === '' || t === undefined || !isActiveSale(s)) continue;
+    everFirst.set(uid, Math.min(everFirst.get(uid) ?? t, t));
+    const h = history.get(uid) ?? { tickets: 0, total: 0, ultima: 0 };
+    h.tickets++;
+    h.total += num(s.total);
+    h.ultima = Math.max(h.ultima, t);
+    history.set(uid, h);
+  }
+  const inPeriod = ventas.filter((s) => isActiveSale(s) && inRange(s.fecha, range));
+  const buyers = new Map<
+    string,
+    { tickets: number; ventas: number; ultima: number; productos: Map<string, number> }
+  >();
+  for (const s of inPeriod) {
+    const uid = text(s.cliente_uid);
+    if (uid === '') continue;
+    const b = buyers.get(uid) ?? { tickets: 0, ventas: 0, ultima: 0, productos: new Map() };
+    b.tickets++;
+    b.ventas += num(s.total);
+    b.ultima = Math.max(b.ultima, timeOf(s.fecha)!);
+    for (const l of saleLines(s, products))
+      b.productos.set(l.nombre, (b.productos.get(l.nombre) ?? 0) + l.cantidad);
+    buyers.set(uid, b);
+  }
+  const favorite = (p: Map<string, number>) => byDesc([...p], ([, v]) => v)[0]?.[0] ?? '';
+  const lostBefore = now.getTime() - DIAS_PERDIDO * DAY_MS;
+  return {
+    activos: buyers.size,
+    recurrentes: [...buyers.values()].filter((b) => b.tickets >= 2).length,
+    nuevos: [...buyers.keys()].filter((uid) => inRange(new Date(everFirst.get(uid)!).toISOString(), range))
+      .length,
+    tickets_con_cliente:
+      inPeriod.length === 0
+        ? 0
+        : pct1(([...buyers.values()].reduce((s, b) => s + b.tickets, 0) / inPeriod.length) * 100),
+    top: byDesc([...buyers], ([, b]) => b.ventas)
+      .slice(0, 10)
+      .map(([uid, b]) => ({
+        nombre: names.get(uid) || uid,
+        tickets: b.tickets,
+        ventas: cents(b.ventas),
+        favorito: favorite(b.productos),
+        ultima_compra: new Date(b.ultima).toISOString(),
+      })),
+    perdidos: byDesc(
+      [...history].filter(([, h]) => h.tickets >= 2 && h.ultima < lostBefore),
+      ([, h]) => h.total,
+    )
+      .slice(0, 10)
+      .map(([uid, h]) => ({
+        nombre: names.get(uid) || uid,
+        tickets: h.tickets,
+        total: cents(h.total),
+        ultima_compra: new Date(h.ultima).toISOString(),
+      })),
+    dias_perdido: DIAS_PERDIDO,
+  };
+}
+
+function receivables(r: SummaryRecords, names: ReadonlyMap<string, string>, now: Date): JsonObject {
+  const debtors: JsonObject[] = [];
+  let total = 0;
+  let vencido = 0;
+  let creditos = 0;
+  for (const [uid, saldo] of r.saldos) {
+    if (!(saldo > 0.005)) continue;
+    const credits = r.ventas.filter(
+      (s) =>
+        isActiveSale(s) && text(s.cliente_uid) === uid && typeof s.credito === 'object' && s.credito !== null,
+    );
+    const overdue = credits.some((s) => {
+      const due = timeOf((s.credito as JsonObject).fecha_vencimiento as JsonValue);
+      return due !== undefined && due < now.getTime();
+    });
+    const count = Math.max(credits.length, 1);
+    total += saldo;
+    creditos += count;
+    if (overdue) vencido += saldo;
+    debtors.push({
+      nombre: names.get(uid) || uid,
+      creditos: count,
+      saldo: cents(saldo),
+      vencido: overdue ? cents(saldo) : 0,
+    });
+  }
+  return {
+    total: cents(total),
+    vencido: cents(vencido),
+    creditos,
+    clientes: byDesc(debtors, (d) => num(d.saldo)),
+  };
+}
+
+function inventorySection(
+  ventas: readonly JsonObject[],
+  products: ReadonlyMap<string, ProductInfo>,
+  now: Date,
+): JsonObject {
+  const lastSale = new Map<string, number>();
+  for (const s of ventas) {
+    const t = timeOf(s.fecha);
+    if (t === undefined || !isActiveSale(s)) continue;
+    for (const l of objects(s.detalles)) {
+      const uid = text(l.producto_uid);
+      lastSale.set(uid, Math.max(lastSale.get(uid) ?? 0, t));
+    }
+  }
+  const stalledBefore = now.getTime() - DIAS_SIN_MOVIMIENTO * DAY_MS;
+  const row = (uid: string, p: ProductInfo) => {
+    const last = lastSale.get(uid);
+    return {
+      nombre: p.nombre,
+      existencia: p.existencia,
+      minimo: p.minimo,
+      valor: cents(Math.max(p.existencia, 0) * p.costo),
+      ultima_venta: last === undefined ? null : new Date(last).toISOString(),
+    };
+  };
+  const active = [...products].filter(([, p]) => p.activo);
+  const low = active.filter(([, p]) => p.minimo > 0 && p.existencia <= p.minimo);
+  const over = active.filter(([, p]) => p.maximo > 0 && p.existencia > p.maximo);
+  const overUids = new Set(over.map(([uid]) => uid));
+  const still = active.filter(
+    ([uid, p]) => !overUids.has(uid) && p.existencia > 0 && (lastSale.get(uid) ?? 0) < stalledBefore,
+  );
+  const sobre = over.map(([uid, p]) => row(uid, p));
+  const sin = still.map(([uid, p]) => row(uid, p));
+  return {
+    total_por_agotarse: low.length,
+    valor_detenido: cents([...sobre, ...sin].reduce((s, v) => s + v.valor, 0)),
+    por_agotarse: low
+      .sort(([, a], [, b]) => a.existencia - a.minimo - (b.existencia - b.minimo))
+      .slice(0, 20)
+      .map(([uid, p]) => row(uid, p)),
+    sobre_stock: byDesc(sobre, (v) => v.valor).slice(0, 10),
+    sin_movimiento: byDesc(sin, (v) => v.valor).slice(0, 10),
+    dias_sin_movimiento: DIAS_SIN_MOVIMIENTO,
+  };
+}
+
+function adjustmentsSection(
+  ajustes: readonly JsonObject[],
+  range: Range,
+  products: ReadonlyMap<string, ProductInfo>,
+): JsonObject {
+  const kept = ajustes.filter((a) => a.estado !== 'cancelado' && inRange(a.fecha, range));
+  const lost = new Tally(() => ({ cantidad: 0, valor: 0 }));
+  const reasons = new Tally(() => ({ cantidad: 0, monto: 0 }));
+  let faltante = 0;
+  let sobrante = 0;
+  for (const a of kept) {
+    let loss = 0;
+    for (const l of objects(a.detalles)) {
+      const uid = text(l.producto_uid);
+      const change = num(l.cantidad_cambio);
+      const value = Math.abs(change) * (products.get(uid)?.costo ?? 0);
+      if (change < 0) {
+        faltante += value;
+        loss += value;
+        lost.add(uid, { cantidad: -change, valor: value });
+      } else sobrante += value;
+    }
+    reasons.add(text(a.razon).trim() || 'Sin motivo', { cantidad: 1, monto: loss });
+  }
+  return {
+    faltante: cents(faltante),
+    sobrante: cents(sobrante),
+    cantidad: kept.length,
+    productos: byDesc([...lost.rows], ([, v]) => v.valor)
+      .slice(0, 10)
+      .map(([uid, v]) => ({
+        nombre: products.get(uid)?.nombre ?? uid,
+        cantidad: v.cantidad,
+        valor: cents(v.valor),
+      })),
+    por_motivo: byDesc([...reasons.rows], ([, v]) => v.monto).map(([nombre, v]) => ({
+      nombre,
+      cantidad: v.cantidad,
+      monto: cents(v.monto),
+    })),
+  };
+}
+
+const IN_TRANSIT = new Set(['en_transito', 'enviado', 'enviada']);
+
+function transfersSection(
+  traspasos: readonly JsonObject[],
+  range: Range,
+  products: ReadonlyMap<string, ProductInfo>,
+  almacenes: ReadonlyMap<string, string>,
+): JsonObject {
+  const kept = traspasos.filter((t) => t.estado !== 'cancelado' && inRange(t.fecha, range));
+  const states = new Tally(() => ({ cantidad: 0 }));
+  const routes = new Tally(() => ({ cantidad: 0 }));
+  let valor = 0;
+  for (const t of kept) {
+    states.add(text(t.estado) || 'activo', { cantidad: 1 });
+    routes.add(JSON.stringify([text(t.almacen_origen_uid), text(t.almacen_destino_uid)]), { cantidad: 1 });
+    for (const l of objects(t.detalles))
+      valor += num(l.cantidad) * (products.get(text(l.producto_uid))?.costo ?? 0);
+  }
+  const warehouse = (uid: string) => almacenes.get(uid) || uid;
+  return {
+    cantidad: kept.length,
+    valor: cents(valor),
+    en_transito: traspasos.filter((t) => IN_TRANSIT.has(text(t.estado))).length,
+    por_estado: [...states.rows].map(([nombre, v]) => ({ nombre, cantidad: v.cantidad })),
+    rutas: byDesc([...routes.rows], ([, v]) => v.cantidad).map(([key, v]) => {
+      const [origen, destino] = JSON.parse(key) as [string, string];
+      return { origen: warehouse(origen), destino: warehouse(destino), cantidad: v.cantidad };
+    }),
+  };
+}
+
+function purchasesSection(
+  compras: readonly JsonObject[],
+  range: Range,
+  proveedores: ReadonlyMap<string, string>,
+  products: ReadonlyMap<string, ProductInfo>,
+): JsonObject {
+  const kept = compras.filter((p) => p.estado !== 'cancelada' && inRange(p.fecha, range));
+  const bySupplier = new Tally(() => ({ cantidad: 0, monto: 0 }));
+  const byProduct = new Tally(() => ({ cantidad: 0, valor: 0 }));
+  for (const p of kept) {
+    const supplier = text(p.proveedor_uid);
+    bySupplier.add(proveedores.get(supplier) || supplier || 'Sin proveedor', {
+      cantidad: 1,
+      monto: num(p.total),
+    });
+    for (const l of objects(p.detalles)) {
+      const uid = text(l.producto_uid);
+      const name = text(l.nombre_producto) || products.get(uid)?.nombre || uid;
+      byProduct.add(name, { cantidad: num(l.cantidad), valor: num(l.cantidad) * num(l.costo_unitario) });
+    }
+  }
+  return {
+    cantidad: kept.length,
+    total: cents(kept.reduce((s, p) => s + num(p.total), 0)),
+    proveedores: byDesc([...bySupplier.rows], ([, v]) => v.monto).map(([nombre, v]) => ({
+      nombre,
+      cantidad: v.cantidad,
+      monto: cents(v.monto),
+    })),
+    productos: byDesc([...byProduct.rows], ([, v]) => v.valor)
+      .slice(0, 10)
+      .map(([nombre, v]) => ({ nombre, cantidad: v.cantidad, valor: cents(v.valor) })),
+  };
+}
+
+function rentalAmount(rental: Rental, line: RentalLine): number {
+  const units = line.cantidad * line.precio_unitario;
+  return line.tipo === 'articulo' ? units * rental.dias : units;
+}
+
+function rentalsSection(rentas: readonly Rental[], range: Range, now: Date): JsonObject {
+  const started = rentas.filter((r) => r.estado !== 'cancelada' && inRange(r.inicio, range));
+  const overdue = rentas.filter((r) => r.estado === 'entregada' && Date.parse(r.fin) < now.getTime());
+  const states = new Tally(() => ({ cantidad: 0 }));
+  const articles = new Tally(() => ({ rentas: 0, cantidad: 0, importe: 0 }));
+  let ingresos = 0;
+  for (const r of rentas.filter((x) => inRange(x.inicio, range))) states.add(r.estado, { cantidad: 1 });
+  for (const r of started) {
+    for (const l of r.detalles) {
+      const amount = rentalAmount(r, l);
+      ingresos += amount;
+      if (l.tipo === 'articulo')
+        articles.add(l.nombre || l.producto_uid || '', { rentas: 1, cantidad: l.cantidad, importe: amount });
+    }
+  }
+  const held = rentas.filter(
+    (r) =>
+      r.estado !== 'cancelada' &&
+      r.deposito > 0 &&
+      r.deposito_devuelto_en === null &&
+      r.estado !== 'devuelta',
+  );
+  return {
+    cantidad: started.length,
+    ingresos: cents(ingresos),
+    total_atrasadas: overdue.length,
+    depositos: cents(held.reduce((s, r) => s + r.deposito, 0)),
+    por_estado: [...states.rows].map(([nombre, v]) => ({ nombre, cantidad: v.cantidad })),
+    articulos: byDesc([...articles.rows], ([, v]) => v.importe).map(([nombre, v]) => ({
+      nombre,
+      rentas: v.rentas,
+      cantidad: v.cantidad,
+      importe: cents(v.importe),
+    })),
+    atrasadas: overdue.map((r) => ({ cliente: r.cliente_nombre, folio: r.folio, fin: r.fin })),
+  };
+}

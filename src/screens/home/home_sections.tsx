@@ -1,0 +1,282 @@
+// The sections of the home dashboard: the indicators, the cut of the period, the sales chart, the first
+// steps, the top-five lists and a muted note, drawn from one period's summary with the report kit.
+
+import './home_screen.css';
+import type { JsonMap } from '../../models/json_read.ts';
+import { AppFormat } from '../../utils/format.ts';
+import { roundAway } from '../../utils/numbers.ts';
+import { CheckCircleIcon, IconSvg } from '../../widgets/common/icons.tsx';
+import { AppAlert } from '../../widgets/ui/app_alert.tsx';
+import { AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
+import { AppButton } from '../../widgets/ui/app_button.tsx';
+import { DetailRow, RowGroup } from '../../widgets/ui/detail_row.tsx';
+import { type ReportSummary, rInt, rNum, sent } from '../reports/report_summary.ts';
+import { HorizontalBarsChart, HourBarsChart } from '../reports/widgets/report_charts.tsx';
+import {
+  MINUS,
+  pct,
+  percentChange,
+  ReportCard,
+  ReportDelta,
+  ReportEmpty,
+  ReportStats,
+  stat,
+} from '../reports/widgets/report_parts.tsx';
+import { hourPoints } from '../reports/widgets/report_resumen_tab.tsx';
+
+const money = AppFormat.money;
+const round = (v: number) => roundAway(v, 0);
+
+export function Nota({ children }: { children: string }) {
+  return <span className="home-nota">{children}</span>;
+}
+
+export function Kpis({ resumen, verCostos }: { resumen: ReportSummary; verCostos: boolean }) {
+  const a = resumen.actual;
+  const b = resumen.anterior;
+  const delta = (current: number, previous: number | undefined) => (
+    <ReportDelta pct={percentChange(current, previous)} />
+  );
+  const clientes = resumen.obj('clientes');
+  const cobrar = resumen.obj('cuentas_por_cobrar');
+  const vencido = rNum(cobrar['vencido']);
+  return (
+    <ReportCard title="Indicadores">
+      <ReportStats
+        items={[
+          stat('Ventas netas', money(a.ventas), { note: delta(a.ventas, b?.ventas) }),
+          stat('Ventas', a.tickets, { note: delta(a.tickets, b?.tickets) }),
+          stat('Ticket promedio', money(a.ticketPromedio), {
+            note: delta(a.ticketPromedio, b?.ticketPromedio),
+          }),
+          verCostos
+            ? stat('Utilidad', money(a.utilidad), { note: delta(a.utilidad, b?.utilidad) })
+            : stat('Artículos vendidos', AppFormat.number(a.articulos), {
+                note: delta(a.articulos, b?.articulos),
+              }),
+          stat('Clientes nuevos', rInt(clientes['nuevos']), {
+            note: <Nota>{`${round(rNum(clientes['tickets_con_cliente']))}% de ventas con cliente`}</Nota>,
+          }),
+          stat('Por cobrar', money(rNum(cobrar['total'])), {
+            danger: vencido > 0,
+            note: <Nota>{vencido > 0 ? `${money(vencido)} vencido` : 'Nada vencido'}</Nota>,
+          }),
+        ]}
+      />
+    </ReportCard>
+  );
+}
+
+const REFERENCIA: Readonly<Record<string, string>> = {
+  hoy: 'ayer',
+  semana: 'la semana anterior',
+  mes: 'el mes anterior',
+};
+
+/** The comparison line of the cut's net sales; none without previous totals. */
+export function comparacion(resumen: ReportSummary, periodo: string): string | undefined {
+  const b = resumen.anterior;
+  if (b === undefined) return undefined;
+  const c = percentChange(resumen.actual.ventas, b.ventas);
+  if (c === undefined) return 'Aún no hay con qué comparar.';
+  const ref = REFERENCIA[periodo] ?? 'el periodo anterior';
+  const whole = round(c);
+  return whole !== 0 ? `${round(Math.abs(c))}% ${c > 0 ? 'más' : 'menos'} que ${ref}` : `Igual que ${ref}`;
+}
+
+export function Corte({
+  resumen,
+  periodo,
+  verCostos,
+}: {
+  resumen: ReportSummary;
+  periodo: string;
+  verCostos: boolean;
+}) {
+  const a = resumen.actual;
+  const title =
+    periodo === 'semana' ? 'Corte de la semana' : periodo === 'mes' ? 'Corte del mes' : 'Corte del día';
+  const line = comparacion(resumen, periodo);
+  return (
+    <ReportCard title={title}>
+      <RowGroup>
+        <DetailRow label="Ventas brutas" value={money(a.ventasBrutas)} numeric />
+        <DetailRow
+          label="Devoluciones"
+          value={a.devoluciones > 0 ? MINUS + money(a.devoluciones) : money(0)}
+          numeric
+        />
+        {verCostos ? <DetailRow label="Costo" value={money(a.costo)} numeric /> : null}
+        {verCostos ? (
+          <DetailRow
+            label="Utilidad"
+            value={a.tickets !== 0 ? `${money(a.utilidad)} · margen ${pct(a.margen)}` : money(a.utilidad)}
+            numeric
+          />
+        ) : null}
+      </RowGroup>
+      <div className="home-corte__neto">
+        <span className="home-corte__label">Ventas netas</span>
+        <span className="home-corte__value">{money(a.ventas)}</span>
+        {line !== undefined ? <Nota>{line}</Nota> : null}
+      </div>
+    </ReportCard>
+  );
+}
+
+/** "Efectivo 75% · Tarjeta 25%": the methods that took money, highest first. */
+export function lineaPagos(resumen: ReportSummary): string {
+  const entries = resumen
+    .list('pagos')
+    .map((p) => ({ nombre: sent(p['nombre'], ''), total: rNum(p['total']) }))
+    .filter((p) => p.total > 0)
+    .sort((x, y) => y.total - x.total);
+  const sum = entries.reduce((s, p) => s + p.total, 0);
+  return entries.map((p) => `${p.nombre} ${round((p.total / sum) * 100)}%`).join(' · ');
+}
+
+const WEEKDAYS = ['Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb', 'Dom'] as const;
+
+export function Grafica({ resumen, periodo }: { resumen: ReportSummary; periodo: string }) {
+  const hoy = periodo === 'hoy';
+  const title = hoy ? 'Cómo va el día' : periodo === 'semana' ? 'Cómo va la semana' : 'Cómo va el mes';
+  const subtitle = `${hoy ? 'Ventas por hora' : 'Ventas por día de la semana'}, antes de devoluciones.`;
+  const pagos = lineaPagos(resumen);
+  const porDia = resumen.list('por_dia');
+  return (
+    <ReportCard title={title} subtitle={subtitle}>
+      {resumen.actual.tickets === 0 ? (
+        <ReportEmpty
+          message={`Aún no hay ventas ${hoy ? 'hoy' : 'en este periodo'}. Cuando cobres la primera, aquí verás a qué hora se mueve tu negocio.`}
+        />
+      ) : hoy ? (
+        <HourBarsChart points={hourPoints(resumen.list('por_hora'))} />
+      ) : (
+        <HorizontalBarsChart
+          amountLabel="Ventas"
+          bars={WEEKDAYS.map((label, i) => ({ label, amount: rNum(porDia[i]?.['ventas']) }))}
+        />
+      )}
+      {pagos !== '' ? <Nota>{pagos}</Nota> : null}
+    </ReportCard>
+  );
+}
+
+export interface FilaLista {
+  readonly nombre: string;
+  readonly detalle: string;
+  readonly importe: number;
+}
+
+export function Lista({ titulo, filas }: { titulo: string; filas: readonly FilaLista[] }) {
+  return (
+    <ReportCard title={titulo}>
+      {filas.length === 0 ? (
+        <ReportEmpty message="Aún no hay ventas en este periodo." />
+      ) : (
+        <RowGroup>
+          {filas.map((f, i) => (
+            <DetailRow
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows keep the server's order
+              key={i}
+              label={`${i + 1}. ${f.nombre} · ${f.detalle}`}
+              value={money(f.importe)}
+              numeric
+            />
+          ))}
+        </RowGroup>
+      )}
+    </ReportCard>
+  );
+}
+
+/** The set-up steps, in order, with the screen each opens. */
+export const PASOS = [
+  ['producto', 'Agrega tu primer producto'],
+  ['impresora', 'Configura la impresora de tickets'],
+  ['caja', 'Abre la caja'],
+  ['venta', 'Haz una venta de prueba'],
+  ['cajero', 'Invita a un cajero'],
+] as const;
+
+/** A step counts as done only for the JSON value true. */
+export const pasoHecho = (pasos: JsonMap, key: string): boolean => pasos[key] === true;
+
+const CircleIcon = (props: { size?: number }) => (
+  <IconSvg name="circle" {...props}>
+    <circle cx="12" cy="12" r="9" />
+  </IconSvg>
+);
+
+export function PrimerosPasos({
+  pasos,
+  ocultos,
+  onOcultar,
+  onPaso,
+}: {
+  pasos: JsonMap;
+  ocultos: boolean;
+  onOcultar: (ocultar: boolean) => void;
+  onPaso: (key: string) => void;
+}) {
+  const hechos = PASOS.filter(([key]) => pasoHecho(pasos, key)).length;
+  if (ocultos) {
+    if (hechos === 5) return null;
+    return (
+      <div className="home-pasos-oculto">
+        <Nota>{`Primeros pasos: ${hechos} de 5`}</Nota>
+        <AppButton variant="text" onClick={() => onOcultar(false)}>
+          Ver
+        </AppButton>
+      </div>
+    );
+  }
+  if (hechos === 5) {
+    return (
+      <AppAlert
+        variant={AppBadgeVariant.success}
+        title="Todo listo"
+        message="Tu negocio ya está en marcha."
+        action={
+          <AppButton variant="text" onClick={() => onOcultar(true)}>
+            Entendido
+          </AppButton>
+        }
+      />
+    );
+  }
+  const siguiente = PASOS.find(([key]) => !pasoHecho(pasos, key))?.[0];
+  return (
+    <ReportCard title={`Primeros pasos · ${hechos} de 5`}>
+      <div className="home-pasos">
+        {PASOS.map(([key, label]) => {
+          const hecho = pasoHecho(pasos, key);
+          return (
+            <div key={key} className="home-paso" data-paso={key} data-hecho={hecho}>
+              <span className={hecho ? 'home-paso__icon home-paso__icon--done' : 'home-paso__icon'}>
+                {hecho ? <CheckCircleIcon size={18} /> : <CircleIcon size={18} />}
+              </span>
+              <span
+                className={`home-paso__label${hecho ? ' home-paso__label--done' : ''}${key === siguiente ? ' home-paso__label--next' : ''}`}
+              >
+                {label}
+              </span>
+              {hecho ? null : key === siguiente ? (
+                <AppButton onClick={() => onPaso(key)}>Hacerlo ahora</AppButton>
+              ) : (
+                <AppButton variant="text" onClick={() => onPaso(key)}>
+                  Ir
+                </AppButton>
+              )}
+            </div>
+          );
+        })}
+      </div>
+      <div className="home-pasos__ocultar">
+        <AppButton variant="text" onClick={() => onOcultar(true)}>
+          Ocultar
+        </AppButton>
+      </div>
+    </ReportCard>
+  );
+}

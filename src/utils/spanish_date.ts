@@ -1,0 +1,25 @@
+// Long Spanish dates written from a date-time's own fields, the same in every runtime (the platform's
+// locale data differs between Node and browsers).
+
+import type { DateTime } from './date_time.ts';
+
+const DIAS = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'] as const;
+const MESES = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+] as const;
+
+/** "EEEE d 'de' MMMM" in Spanish: "sábado 27 de diciembre". */
+export function spanishLongDate(dateTime: DateTime): string {
+  return `${DIAS[dateTime.weekday - 1]} ${dateTime.day} de ${MESES[dateTime.month - 1]}`;
+}
