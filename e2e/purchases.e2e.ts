@@ -11,6 +11,7 @@ import {
   firstSyncDone,
   postJson,
   seedCompanyWithBranch,
+  setDevicePreference,
   signInTo,
 } from './support/company_seed.ts';
 import { settled } from './support/settled.ts';
@@ -35,8 +36,20 @@ const LOGIN: CompanyLogin = {
   apellido: 'Pérez',
 };
 
-async function seedCompany(apiUrl: string): Promise<string> {
-  const { schema, signed } = await seedCompanyWithBranch(apiUrl, LOGIN, {
+/** The company of the purchase orders journey, with purchase orders on and a category. */
+const ORDERS_LOGIN: CompanyLogin = {
+  ...LOGIN,
+  company: 'Órdenes de Compra E2E',
+  email: 'rosa@ordenes.test',
+};
+
+interface SeededPurchases {
+  readonly schema: string;
+  readonly signed: Record<string, string>;
+}
+
+async function seedCompany(apiUrl: string, login: CompanyLogin = LOGIN): Promise<SeededPurchases> {
+  const { schema, signed } = await seedCompanyWithBranch(apiUrl, login, {
     uid: BRANCH,
     name: 'Sucursal Centro',
     warehouses: [{ uid: WAREHOUSE, name: 'Bodega Centro' }],
@@ -44,7 +57,10 @@ async function seedCompany(apiUrl: string): Promise<string> {
   await postJson(
     apiUrl,
     '/api/inventario/catalogos/push/',
-    { proveedores: [{ uid: 'e2e-co-prov', nombre: 'Distribuidora del Centro' }] },
+    {
+      proveedores: [{ uid: 'e2e-co-prov', nombre: 'Distribuidora del Centro' }],
+      categorias: [{ uid: 'e2e-co-cat', nombre: 'Abarrotes' }],
+    },
     signed,
   );
   const product = (uid: string, nombre: string, codigo: string) => ({
@@ -84,7 +100,7 @@ async function seedCompany(apiUrl: string): Promise<string> {
     { units: [{ key: 'H87', name: 'Pieza', symbol: 'pz' }] },
     signed,
   );
-  return schema;
+  return { schema, signed };
 }
 
 // ---- Per-screen helpers ------------------------------------------------------------------------------
@@ -145,7 +161,7 @@ async function stockOf(ctx: JourneyContext, name: string): Promise<string> {
 
 test('a new purchase with a line mapped to a quick product adds its stock, and its cancel takes it back', async (ctx) => {
   const { page, apiUrl } = ctx;
-  const schema = await seedCompany(apiUrl);
+  const { schema } = await seedCompany(apiUrl);
   page.setDefaultTimeout(15_000);
   await page.setViewportSize(WIDE);
   await signInTo(ctx, schema, LOGIN);
@@ -218,5 +234,109 @@ test('a new purchase with a line mapped to a quick product adds its stock, and i
   await topPage(page).getByText('Cancelada', { exact: true }).waitFor();
 
   assert.match(await stockOf(ctx, 'Frijol negro 1 kg'), /0 uds/);
+  assert.deepEqual(ctx.pageErrors, []);
+});
+
+/** Starts a synchronization run from the top bar's sheet and waits until the server holds `estado`. */
+async function syncUntil(ctx: JourneyContext, signed: Record<string, string>, estado: string): Promise<void> {
+  const { page, apiUrl } = ctx;
+  await topPage(page).locator('.app-scaffold__topbar-end button').first().click();
+  await page.getByRole('button', { name: 'Sincronizar ahora' }).click();
+  for (let i = 0; i < 100; i++) {
+    const res = await fetch(`${apiUrl}/api/ordenes-compra/?page_size=200`, { headers: signed });
+    const body = (await res.json()) as { results?: { estado?: string }[] };
+    if (body.results?.[0]?.estado === estado) return;
+    await page.waitForTimeout(100);
+  }
+  assert.fail(`the order never became ${estado}`);
+}
+
+/** Opens the only order of the list and receives `quantity` of its line in the wizard. */
+async function receive(page: Page, quantity: string): Promise<void> {
+  await topPage(page)
+    .getByText(/^OC-0001 · /)
+    .click();
+  await sheet(page).getByRole('button', { name: 'Recibir mercancía' }).click();
+  await page.getByRole('heading', { name: 'Nueva compra', level: 1 }).waitFor();
+  const card = topPage(page).locator('.purchase-line').first();
+  await card.waitFor();
+  await card.getByLabel('Cantidad').fill(quantity);
+  await topPage(page).getByRole('button', { name: 'Continuar' }).click();
+  await topPage(page)
+    .getByRole('combobox', { name: 'Proveedor' })
+    .getByText('Distribuidora del Centro')
+    .waitFor();
+  await topPage(page).getByRole('button', { name: 'Guardar compra' }).click();
+  await page.locator('.app-snack', { hasText: 'Compra guardada exitosamente' }).waitFor();
+  await page.getByRole('heading', { name: 'Órdenes de compra', level: 1 }).waitFor();
+}
+
+test('an order is written, sent and received in two purchases; a category is renamed and deleted', async (ctx) => {
+  const { page } = ctx;
+  const { schema, signed } = await seedCompany(ctx.apiUrl, ORDERS_LOGIN);
+  page.setDefaultTimeout(15_000);
+  await page.setViewportSize(WIDE);
+  await signInTo(ctx, schema, ORDERS_LOGIN);
+  await openRoute(ctx, '/purchases', 'Compras');
+  await firstSyncDone(page);
+  await setDevicePreference(page, 'enterprise_compras_con_orden', true);
+  await openRoute(ctx, '/purchases', 'Compras');
+
+  await topPage(page).getByRole('button', { name: 'Órdenes de compra' }).click();
+  await page.getByRole('heading', { name: 'Órdenes de compra', level: 1 }).waitFor();
+  await topPage(page).getByText('Sin órdenes de compra').waitFor();
+  await topPage(page).getByRole('button', { name: 'Nueva orden' }).first().click();
+  await page.getByRole('heading', { name: 'Nueva orden de compra', level: 1 }).waitFor();
+  await addLine(page, 'Arroz 1 kg');
+  await shownCard(page).getByLabel('Cantidad').fill('10');
+  await shownCard(page).getByLabel('Precio unitario').fill('18');
+  await topPage(page).getByRole('button', { name: 'Continuar' }).click();
+  await topPage(page).getByRole('combobox', { name: 'Proveedor' }).click();
+  await page.getByRole('option', { name: 'Distribuidora del Centro', exact: true }).click();
+  await topPage(page).getByRole('button', { name: 'Guardar orden' }).click();
+  await page.locator('.app-snack', { hasText: 'Orden OC-0001 guardada como borrador' }).waitFor();
+  await topPage(page).getByText('Borrador', { exact: true }).waitFor();
+
+  await topPage(page)
+    .getByText(/^OC-0001 · /)
+    .click();
+  await sheet(page).getByText('0 / 10 · $18.00').waitFor();
+  await shots(ctx, 'order-detail');
+  await sheet(page).getByRole('button', { name: 'Marcar como enviada' }).click();
+  await topPage(page).getByText('Enviada', { exact: true }).waitFor();
+
+  // Half arrives: once synchronized the order is partly received.
+  await receive(page, '5');
+  await syncUntil(ctx, signed, 'parcial');
+  await topPage(page).getByRole('button', { name: 'Nueva orden' }).first().waitFor();
+  await topPage(page).getByRole('button', { name: 'Volver' }).click();
+  await topPage(page).getByRole('button', { name: 'Órdenes de compra' }).click();
+  await topPage(page).getByText('Parcial', { exact: true }).waitFor();
+  await shots(ctx, 'orders-list');
+
+  await receive(page, '5');
+  await syncUntil(ctx, signed, 'recibida');
+  await topPage(page).getByRole('button', { name: 'Volver' }).click();
+  await topPage(page).getByRole('button', { name: 'Órdenes de compra' }).click();
+  await topPage(page).getByText('Recibida', { exact: true }).waitFor();
+  await topPage(page)
+    .getByText(/^OC-0001 · /)
+    .click();
+  await sheet(page).getByText('10 / 10 · $18.00').waitFor();
+  assert.equal(await sheet(page).getByRole('button', { name: 'Recibir mercancía' }).count(), 0);
+
+  await openRoute(ctx, '/categories', 'Categorías');
+  await topPage(page).getByText('Abarrotes', { exact: true }).click();
+  await sheet(page).getByLabel('Nombre de la categoría').fill('Abarrotes secos');
+  await sheet(page).getByRole('button', { name: 'Guardar' }).click();
+  await page.locator('.app-snack', { hasText: 'Categoría actualizada correctamente' }).waitFor();
+  await topPage(page).getByText('Abarrotes secos', { exact: true }).waitFor();
+  await shots(ctx, 'categories');
+  await topPage(page).getByRole('button', { name: 'Acciones de Abarrotes secos', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Eliminar' }).click();
+  await page.getByText('¿Estás seguro de que deseas eliminar la categoría "Abarrotes secos"?').waitFor();
+  await page.getByRole('button', { name: 'Eliminar', exact: true }).last().click();
+  await page.locator('.app-snack', { hasText: 'Categoría eliminada correctamente' }).waitFor();
+  await topPage(page).getByText('Aún no hay categorías').waitFor();
   assert.deepEqual(ctx.pageErrors, []);
 });

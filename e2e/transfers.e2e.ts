@@ -13,6 +13,7 @@ import {
   postJson,
   type Seeded,
   seedCompanyWithBranch,
+  setDevicePreference,
   signInTo,
 } from './support/company_seed.ts';
 
@@ -97,23 +98,7 @@ async function serverTransfers(apiUrl: string, signed: Record<string, string>, c
 /** Writes the two-step setting into the device's preferences and opens the transfers anew. */
 async function setTwoSteps(ctx: JourneyContext, on: boolean): Promise<void> {
   const { page, appUrl } = ctx;
-  await page.evaluate(
-    ([key, value]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('mercalo_prefs', 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('prefs', 'readwrite');
-          tx.objectStore('prefs').put({ key, kind: 'bool', value });
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [TWO_STEPS, on] as const,
-  );
+  await setDevicePreference(page, TWO_STEPS, on);
   await page.goto(`${appUrl}/transfers`);
   await page.getByRole('heading', { name: 'Transferencias', level: 1 }).waitFor({ timeout: 30_000 });
 }

@@ -129,6 +129,27 @@ export async function firstSyncDone(page: Page): Promise<void> {
   assert.fail('the first synchronization never ended');
 }
 
+/** Writes a boolean into the device's preferences (the enterprise settings read it at start). */
+export async function setDevicePreference(page: Page, key: string, value: boolean): Promise<void> {
+  await page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('mercalo_prefs', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('prefs', 'readwrite');
+          tx.objectStore('prefs').put({ key: k, kind: 'bool', value: v });
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, value] as const,
+  );
+}
+
 export interface NewCompany {
   readonly name: string;
   readonly username: string;

@@ -3,17 +3,22 @@
 
 import type { Product } from '../../models/product.ts';
 import { SearchIcon } from '../../widgets/common/icons.tsx';
+import { ProductFormModal } from '../../widgets/products/product_form_modal.tsx';
 import { showQuickProductSheet } from '../../widgets/products/quick_product_sheet.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { AppSnackKind, showAppSnack } from '../../widgets/ui/app_snack.tsx';
 import { showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
 import { PlusIcon } from '../../widgets/ui/frame_icons.tsx';
 import { ProductMapperList } from './product_mapper_list.tsx';
-import type { PurchaseScanWizard } from './purchase_scan_context.ts';
+import type { ProductFormOpener, PurchaseScanWizard } from './purchase_scan_context.ts';
 import type { ScannedItem } from './purchase_scan_state.ts';
 import { QuickSupplierForm } from './quick_supplier_form.tsx';
 
 type MappingChoice = 'buscar' | 'nuevo' | 'formulario';
+
+/** The full product form for a new product, as a page over the wizard. */
+export const openProductFormModal: ProductFormOpener = (navigator, onSave) =>
+  navigator.push({ settings: {}, kind: 'page', builder: () => <ProductFormModal onSave={onSave} /> });
 
 export async function _showMappingOptions(wizard: PurchaseScanWizard, line: ScannedItem): Promise<void> {
   const choice = await showEntitySheet<MappingChoice>({
@@ -75,8 +80,13 @@ export async function _createNewProduct(wizard: PurchaseScanWizard, line: Scanne
   if (open === undefined) return;
   let created: string | undefined;
   await open(wizard.navigator, async (product: Product, presentations) => {
-    // A refusal reaches the form, which stays open with its message; nothing is remembered then.
-    await wizard.world.products.addProduct(product, presentations);
+    try {
+      await wizard.world.products.addProduct(product, presentations);
+    } catch (error) {
+      // The form stays open with what was typed; nothing is mapped.
+      showAppSnack(error instanceof Error ? error.message : String(error), { kind: AppSnackKind.error });
+      throw error;
+    }
     created = product.uid;
   });
   if (created === undefined || !wizard.isShown()) return;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { settle, snackTexts } from '../../../test/support/inventory_screen_support.tsx';
+import { settle, snackTexts, stubResizeObserver } from '../../../test/support/inventory_screen_support.tsx';
 import {
   addLine,
   click,
@@ -240,12 +240,24 @@ describe('mapping a line', () => {
     expect(world.products.products.some((p) => p.uid === 'nuevo')).toBe(save);
   });
 
-  it('offers no full form where the wizard has none', async () => {
+  it('opens the product form page by default, and leaving it maps nothing', async () => {
+    stubResizeObserver();
     await openRead(unread);
     fireEvent.click(within(lineCards()[0]!).getByRole('button', { name: 'Mapear producto' }));
-    const sheet = await topSheet();
-    expect(sheet.getAllByRole('button').map((b) => b.textContent)).not.toContain(
-      'Usar el formulario completo',
-    );
+    await act(async () => {
+      fireEvent.click((await topSheet()).getByRole('button', { name: 'Usar el formulario completo' }));
+    });
+    await settle(400);
+    expect(await screen.findByRole('heading', { name: 'Nuevo producto', level: 1 })).toBeTruthy();
+    await act(async () => {
+      world.navigator.pop();
+    });
+    await settle(400);
+    expect([chips()[0], snackTexts(), world.products.products]).toEqual([
+      'Leche entera 1L',
+      [],
+      expect.any(Array),
+    ]);
+    expect(world.products.products).toHaveLength(3);
   });
 });

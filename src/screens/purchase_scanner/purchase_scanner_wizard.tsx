@@ -16,6 +16,7 @@ import type {
   PurchaseOrderSteps,
   PurchaseScanWizard,
 } from './purchase_scan_context.ts';
+import { openProductFormModal } from './purchase_scan_mapping.tsx';
 import { purchaseOrderSteps } from './purchase_scan_order.ts';
 import { PurchaseScanState, type WizardParams, wizardTitle } from './purchase_scan_state.ts';
 import { _buildStep3Verification } from './purchase_scan_steps.tsx';
@@ -26,7 +27,7 @@ export interface PurchaseScannerWizardProps {
   nuevaOrden?: boolean;
   /** A purchase order, as the server sends it, to receive. */
   orden?: Readonly<Record<string, unknown>> | undefined;
-  /** The full product form; without it the mapping sheet offers only the picker and the quick sheet. */
+  /** The full product form; the product form page unless given. */
   openProductForm?: ProductFormOpener | undefined;
   /** Makes the capture and analysis steps; made once, when the wizard starts. */
   captureSteps?: (() => PurchaseCaptureSteps) | undefined;
@@ -38,7 +39,7 @@ export function PurchaseScannerWizard({
   manual = false,
   nuevaOrden = false,
   orden,
-  openProductForm,
+  openProductForm = openProductFormModal,
   captureSteps,
   orders = purchaseOrderSteps,
 }: PurchaseScannerWizardProps) {
