@@ -1,7 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { deferredStart } from './scripts/deferred_start.ts';
 import { fontPreload } from './scripts/font_preload.ts';
+import { PDF_BUILDER_DEFINE, PDF_BUILDER_GROUPS } from './scripts/pdf_builder_chunks.ts';
 import { precompress } from './scripts/precompress.ts';
 import { APP_MANIFEST } from './scripts/pwa_manifest.ts';
 
@@ -14,13 +16,16 @@ export default defineConfig({
       manifest: { ...APP_MANIFEST, icons: [...APP_MANIFEST.icons] },
       workbox: {
         navigateFallback: '/index.html',
-        // Every screen, loaded on first use or not, is kept for signing in and working offline.
-        globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2}'],
+        // Every screen, loaded on first use or not, is kept for signing in and working offline (the
+        // barcode reader's wasm too).
+        globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2,wasm}'],
       },
     }),
     fontPreload(),
+    deferredStart(),
     precompress(),
   ],
+  define: PDF_BUILDER_DEFINE,
   build: {
     rolldownOptions: {
       output: {
@@ -29,6 +34,7 @@ export default defineConfig({
           groups: [
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
             { name: 'dexie', test: /node_modules[\\/]dexie[\\/]/ },
+            ...PDF_BUILDER_GROUPS,
           ],
         },
       },

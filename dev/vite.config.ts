@@ -4,6 +4,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { PDF_BUILDER_DEFINE, PDF_BUILDER_GROUPS } from '../scripts/pdf_builder_chunks.ts';
 
 const page = (name: string) => fileURLToPath(new URL(`./${name}.html`, import.meta.url));
 
@@ -13,10 +14,12 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   publicDir: false,
   plugins: [react()],
+  define: PDF_BUILDER_DEFINE,
   build: {
     // The journeys read the stylesheets' custom properties as written ("#ffffff", not "#fff").
     cssMinify: false,
     rollupOptions: {
+      output: { codeSplitting: { groups: PDF_BUILDER_GROUPS } },
       input: {
         kit_gallery: page('kit_gallery'),
         frame_gallery: page('frame_gallery'),

@@ -21,6 +21,10 @@ export interface JourneyContext {
   apiUrl: string;
   /** The seeded demo administrator's login on that server. */
   demo: DemoLogin;
+  /** The Chromium the journeys run in, for a journey that needs a browser started with flags of its own. */
+  chromiumPath: string;
+  /** The folder of the screenshots. */
+  resultsDir: string;
   /** Uncaught errors of the page so far. */
   pageErrors: Error[];
   /** Saves a screenshot of the page in test-results/ and gives its path. */
@@ -59,6 +63,7 @@ export interface RunOptions {
   devUrl: string;
   apiUrl: string;
   demo: DemoLogin;
+  chromiumPath: string;
   resultsDir: string;
   timeoutMs?: number;
 }
@@ -104,6 +109,8 @@ export async function runJourneys(
       devUrl: options.devUrl,
       apiUrl: options.apiUrl,
       demo: options.demo,
+      chromiumPath: options.chromiumPath,
+      resultsDir: options.resultsDir,
       pageErrors,
       screenshot: async (name) => {
         const path = shotPath(name);

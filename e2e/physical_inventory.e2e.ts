@@ -1,7 +1,7 @@
 // A physical count in the built app, signed in against the local API server with products pushed there
 // first: open a count of the demo warehouse, capture by code, by quantity and barcode, by a name among
 // several, correct and undo; review, recount one product, apply; after a sync the device holds the
-// adjustment and the counted stock.
+// adjustment and the counted stock, and the adjustments and inventory screens show them.
 
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -243,6 +243,24 @@ test('a manager counts a warehouse, reviews, recounts, applies, and the device g
   assert.deepEqual(
     COUNTED.map((uid) => state.stock[uid]),
     [10, 12, 10],
+  );
+
+  // The same on the screens a manager reads: the adjustment in its list, the stock in the inventory.
+  await page.goto(`${appUrl}/adjustments`);
+  await page.getByRole('heading', { name: 'Ajustes de inventario', level: 1 }).first().waitFor();
+  await page.getByText('Inventario físico #1').first().waitFor();
+  await page.goto(`${appUrl}/inventory`);
+  await page.getByRole('heading', { name: 'Inventario y movimientos', level: 1 }).first().waitFor();
+  await page.getByPlaceholder('Buscar producto, categoría o código').fill('Arroz 1 kg');
+  const rice = page.locator('.data-table__row', { hasText: 'Arroz 1 kg' });
+  await rice.first().waitFor();
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('.data-table__row')].some(
+        (r) => r.textContent?.includes('Arroz 1 kg') && r.textContent.includes('12 uds'),
+      ),
+    undefined,
+    { timeout: 15_000 },
   );
   assert.deepEqual(
     ctx.pageErrors.map((e) => e.message),

@@ -7,7 +7,15 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { buildApp, buildDevPages, enableTypeScript, findChromium, galleryFiles, ROOT } from './lib.mjs';
+import {
+  buildApp,
+  buildDevPages,
+  buildShapeProblems,
+  enableTypeScript,
+  findChromium,
+  galleryFiles,
+  ROOT,
+} from './lib.mjs';
 
 const CHROMIUM_ARGS = [
   '--disable-background-networking',
@@ -81,6 +89,8 @@ try {
   const galleries = galleryFiles(outDir);
   if (galleries.length > 0)
     throw new Error(`the app's build holds development pages: ${galleries.join(', ')}`);
+  const shape = buildShapeProblems(outDir);
+  if (shape.length > 0) throw new Error(`the app's build is badly split: ${shape.join('; ')}`);
 
   const browser = await playwright.launch({
     executablePath: chromium.path,
@@ -115,6 +125,7 @@ try {
       devUrl: dev.url,
       apiUrl: api.url,
       demo,
+      chromiumPath: chromium.path,
       resultsDir,
     });
     results.push(...fileResults);

@@ -1,10 +1,10 @@
 // A build step: index.html asks for the interface typeface's files at once (the Latin subsets of the
-// weights the first screen draws), instead of after the scripts have run and drawn text with them.
+// weights the first screen draws, all in one variable file), instead of after the scripts have run and drawn text with them.
 
 import type { Plugin } from 'vite';
 
 /** The file names (before their hash) of the fonts every first screen draws with. */
-const FIRST_SCREEN_FONTS = /^assets\/geist-sans-latin-(400|500|600)-normal-[\w-]+\.woff2$/;
+const FIRST_SCREEN_FONTS = /^assets\/geist-latin-wght-normal-[\w-]+\.woff2$/;
 
 export function fontPreload(): Plugin {
   return {

@@ -1,7 +1,7 @@
 // Helpers shared by the start, test and browser-test scripts.
 
 import { spawn } from 'node:child_process';
-import { accessSync, constants, existsSync, readdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -91,6 +91,24 @@ export async function buildDevPages({ outDir, quiet = false }) {
 /** The built files under `outDir` that come from a development page; none belong in the app's build. */
 export function galleryFiles(outDir) {
   return readdirSync(outDir, { recursive: true }).filter((name) => /gallery/i.test(String(name)));
+}
+
+/**
+ * What is wrong with a build's shape: a script over the bundler's 500 kB warning, or the PDF builder
+ * (loaded when a document is first made) among the files the first page load fetches.
+ */
+export function buildShapeProblems(outDir) {
+  const problems = [];
+  for (const name of readdirSync(join(outDir, 'assets'))) {
+    if (!name.endsWith('.js')) continue;
+    const size = statSync(join(outDir, 'assets', name)).size;
+    if (size > 500 * 1000) problems.push(`${name} is ${Math.round(size / 1000)} kB`);
+  }
+  const page = readFileSync(join(outDir, 'index.html'), 'utf8');
+  for (const [, href] of page.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+)"/g)) {
+    if (/\/(pdfmake|pdfkit|fontkit)[-.]/.test(href)) problems.push(`the first load fetches ${href}`);
+  }
+  return problems;
 }
 
 /** A port from the environment, or the fallback; 0 asks for any free port. */

@@ -90,7 +90,9 @@ export function createRequestHandler(deps: AppDeps) {
         query: url.searchParams,
         auth,
         json: () => {
-          body ??= readBody(req, deps.settings.maxBodyBytes).then((bytes) => expectObject(parseJson(bytes)));
+          body ??= readBody(req, found.route.maxBodyBytes ?? deps.settings.maxBodyBytes).then((bytes) =>
+            expectObject(parseJson(bytes)),
+          );
           return body;
         },
       };

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { closedCutFigures, type TurnRecords, turnAnswer, turnSummary } from './cash_turn.ts';
+import {
+  closedCutFigures,
+  layawayCashRefunds,
+  type TurnRecords,
+  turnAnswer,
+  turnSummary,
+} from './cash_turn.ts';
 
 const cut = {
   uid: 'c1',
@@ -8,7 +14,7 @@ const cut = {
   cerrado_en: '2025-06-10T20:00:00Z',
   esta_abierto: false,
   monto_inicial: 500,
-  monto_final: 1090,
+  monto_final: 1120,
 };
 
 const sale = (fecha: string, total: number, more: Record<string, unknown> = {}) => ({
@@ -19,6 +25,15 @@ const sale = (fecha: string, total: number, more: Record<string, unknown> = {}) 
   caja_uid: 'r1',
   corte_uid: '',
   estado: 'activa',
+  ...more,
+});
+
+const layaway = (more: Record<string, unknown>) => ({
+  uid: 'a1',
+  estado: 'cancelado',
+  destino_devolucion: 'efectivo',
+  caja_devolucion_uid: 'r1',
+  cancelado_en: '2025-06-10T19:30:00Z',
   ...more,
 });
 
@@ -49,21 +64,31 @@ const records: TurnRecords = {
     { caja_uid: 'r1', fecha: '2025-06-10T18:00:00Z', metodo_pago: 'cash', monto: 120 },
     { caja_uid: 'r1', fecha: '2025-06-10T18:00:00Z', metodo_pago: 'card', monto: 500 },
   ],
-  recargas: [{ caja_uid: 'r1', fecha: '2025-06-10T19:00:00Z', metodo_pago: 'efectivo', monto: 0 }],
+  recargas: [
+    { caja_uid: 'r1', fecha: '2025-06-10T19:00:00Z', metodo_pago: 'efectivo', monto: '75.50' },
+    { caja_uid: 'r1', fecha: '2025-06-10T19:00:00Z', metodo_pago: 'tarjeta', monto: 300 },
+    { caja_uid: 'r2', fecha: '2025-06-10T19:00:00Z', metodo_pago: 'efectivo', monto: 40 },
+  ],
+  devoluciones: layawayCashRefunds([
+    layaway({ monto_devuelto: 45.5 }),
+    layaway({ monto_devuelto: 30, destino_devolucion: 'monedero', caja_devolucion_uid: null }),
+    layaway({ monto_devuelto: 20, estado: 'activo' }),
+    layaway({ monto_devuelto: 99, cancelado_en: '2025-06-10T21:30:00Z' }), // after the close
+  ]),
 };
 
 describe('the figures of a cash turn', () => {
   it('adds the float, the cash sales and payments and the movements', () => {
     const s = turnSummary(records);
     expect(s.efectivo).toEqual({
-      esperado: 500 + 390 + 120 + 100 - 20,
+      esperado: 500 + 390 + 120 + 75.5 + 100 - 20 - 45.5,
       fondo_inicial: 500,
       ventas: 390,
       abonos: 120,
-      recargas_monedero: 0,
+      recargas_monedero: 75.5,
       entradas: 100,
       salidas: 20,
-      devoluciones: 0,
+      devoluciones: 45.5,
     });
     expect(s.ventas.tickets).toBe(4);
     expect(s.ventas.por_metodo).toEqual([
@@ -82,13 +107,13 @@ describe('the figures of a cash turn', () => {
     expect(turnAnswer(records, false).resumen).not.toHaveProperty('efectivo');
     expect(turnAnswer(records, true)).toMatchObject({
       ver_arqueo: true,
-      resumen: { efectivo: { esperado: 1090 } },
+      resumen: { efectivo: { esperado: 1120 } },
     });
   });
 
   it('gives a closed cut its expected cash and difference, and an open one none', () => {
-    expect(closedCutFigures(records)).toEqual({ efectivo_esperado: 1090, diferencia: 0 });
-    expect(closedCutFigures({ ...records, cut: { ...cut, monto_final: 1000 } })?.diferencia).toBe(-90);
+    expect(closedCutFigures(records)).toEqual({ efectivo_esperado: 1120, diferencia: 0 });
+    expect(closedCutFigures({ ...records, cut: { ...cut, monto_final: 1000 } })?.diferencia).toBe(-120);
     expect(closedCutFigures({ ...records, cut: { ...cut, esta_abierto: true } })).toBeUndefined();
   });
 });

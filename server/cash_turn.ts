@@ -1,7 +1,7 @@
 // The figures of one cash turn, computed from what the devices pushed: the turn's sales by payment
 // method (split payments spread over their methods; cancelled sales left out), the cash that should be
 // in the drawer (opening float, cash sales, cash payments on credit, cash wallet recharges, income and
-// expense movements) and, for a closed turn, the difference between the counted and the expected cash.
+// expense movements, less the cash refunds of cancelled layaways) and, for a closed turn, the difference between the counted and the expected cash.
 
 import type { Sql } from './db/database.ts';
 import type { JsonObject } from './errors.ts';
@@ -16,6 +16,8 @@ export interface TurnRecords {
   readonly pagos: readonly JsonObject[];
   /** Wallet recharges. */
   readonly recargas: readonly JsonObject[];
+  /** Refunds paid out of a drawer (those of cancelled layaways). */
+  readonly devoluciones: readonly JsonObject[];
 }
 
 const METHOD_WORDS: Readonly<Record<string, string>> = {
@@ -133,7 +135,7 @@ export function turnSummary(r: TurnRecords, now: Date = new Date()): TurnSummary
   const ventas = byMethod.get('efectivo') ?? 0;
   const abonos = cashOf(r.pagos);
   const recargas = cashOf(r.recargas);
-  const devoluciones = 0;
+  const devoluciones = cashOf(r.devoluciones);
   return {
     efectivo: {
       esperado: cents(fondo + ventas + abonos + recargas + entradas - salidas - devoluciones),
@@ -143,7 +145,7 @@ export function turnSummary(r: TurnRecords, now: Date = new Date()): TurnSummary
       recargas_monedero: cents(recargas),
       entradas: cents(entradas),
       salidas: cents(salidas),
-      devoluciones,
+      devoluciones: cents(devoluciones),
     },
     ventas: {
       total: cents(total),
@@ -183,6 +185,20 @@ export function closedCutFigures(
   return { efectivo_esperado: esperado, diferencia: cents(amount(r.cut.monto_final) - esperado) };
 }
 
+/**
+ * The cash refunds of cancelled layaways, as the records a turn counts: those given back in cash, with
+ * the register they left from and the moment of the cancellation.
+ */
+export function layawayCashRefunds(layaways: readonly JsonObject[]): JsonObject[] {
+  return layaways.flatMap((l) => {
+    const monto = amount(l.monto_devuelto);
+    if (l.estado !== 'cancelado' || l.destino_devolucion !== 'efectivo' || !(monto > 0)) return [];
+    return [
+      { caja_uid: text(l.caja_devolucion_uid), fecha: text(l.cancelado_en), metodo_pago: 'efectivo', monto },
+    ];
+  });
+}
+
 // ---- Reading the records of turns from the database ---------------------------------------------------
 
 async function listRows(sql: Sql, empresa: string, list: string, where: string, params: unknown[]) {
@@ -219,7 +235,16 @@ export async function turnRecordsOf(
     [uids],
   );
   const pagos = await listRows(sql, empresa, 'pagos_cliente', inRegisters, [registers]);
-  return cuts.map((cut) => ({ cut, ventas, movimientos, pagos, recargas: [] }));
+  const recargas = await listRows(sql, empresa, 'recargas_monedero', inRegisters, [registers]);
+  const refunded = await listRows(
+    sql,
+    empresa,
+    'apartados',
+    inRegisters.replace("'caja_uid'", "'caja_devolucion_uid'"),
+    [registers],
+  );
+  const devoluciones = layawayCashRefunds(refunded);
+  return cuts.map((cut) => ({ cut, ventas, movimientos, pagos, recargas, devoluciones }));
 }
 
 /** Closed cuts as a pull serves them: with the expected cash and the difference in place. */

@@ -4,8 +4,8 @@
 // purchase, an adjustment and a transfer (sent from its origin, received at its destination) move
 // their warehouses; a product new to the server brings its stock and lots as it came. Customer
 // balances: a credit sale raises the customer's credit by what was not paid down, a wallet payment
-// lowers the wallet, a customer payment lowers the credit, and a customer new to the server brings the
-// balances it came with. A cancelled record moves nothing, and rental sales move no stock, as on the
+// lowers the wallet and a wallet recharge raises it, a customer payment lowers the credit, and a
+// customer new to the server brings the balances it came with. A cancelled record moves nothing, and rental sales move no stock, as on the
 // device.
 
 import { normalizedLotCode } from '../src/models/lot_code.ts';
@@ -203,6 +203,14 @@ export function paymentBalanceMoves(payment: JsonObject): BalanceMove[] {
   const monto = numberOf(payment.monto);
   if (customer === undefined || monto === undefined || monto === 0) return [];
   return [{ cliente_uid: customer, cuenta: 'credito', monto: -monto }];
+}
+
+/** A wallet recharge raises the customer's wallet by its amount. */
+export function rechargeBalanceMoves(recharge: JsonObject): BalanceMove[] {
+  const customer = textOf(recharge.cliente_uid);
+  const monto = numberOf(recharge.monto);
+  if (customer === undefined || monto === undefined || !(monto > 0)) return [];
+  return [{ cliente_uid: customer, cuenta: 'monedero', monto }];
 }
 
 export function initialBalanceMoves(customer: JsonObject): BalanceMove[] {

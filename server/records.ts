@@ -20,6 +20,7 @@ import {
   isObject,
   paymentBalanceMoves,
   purchaseStockMoves,
+  rechargeBalanceMoves,
   returnStockMoves,
   type StockContext,
   type StockMove,
@@ -54,8 +55,13 @@ export const SYNC_RECORD_LISTS = [
 
 export type SyncRecordList = (typeof SYNC_RECORD_LISTS)[number];
 
-/** Every table of records by uid: the synchronized lists, the sale returns and the audit log. */
-export const STORED_LISTS = [...SYNC_RECORD_LISTS, 'devoluciones', 'logs_auditoria'] as const;
+/** Every table of records by uid: the synchronized lists, the sale returns, the audit log, the wallet recharges. */
+export const STORED_LISTS = [
+  ...SYNC_RECORD_LISTS,
+  'devoluciones',
+  'logs_auditoria',
+  'recargas_monedero',
+] as const;
 export type StoredList = (typeof STORED_LISTS)[number];
 
 export type RecordOutcome = 'creado' | 'actualizado' | 'omitido';
@@ -231,6 +237,17 @@ async function applyLedgers(sql: Sql, empresa: string, list: StoredList, written
     case 'traspasos':
       await movesOf(transferStockMoves);
       return;
+    case 'recargas_monedero': {
+      const moves = new Map(written.map((w) => [w.uid, rechargeBalanceMoves(w.datos)]));
+      await replaceBalances(
+        sql,
+        empresa,
+        list,
+        written.map((w) => w.uid),
+        moves,
+      );
+      return;
+    }
     case 'pagos_cliente': {
       const moves = new Map(written.map((w) => [w.uid, paymentBalanceMoves(w.datos)]));
       await replaceBalances(

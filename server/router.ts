@@ -39,6 +39,8 @@ export type Handler = (ctx: RequestContext) => Reply | FileReply | Promise<Reply
 export interface RouteOptions {
   /** Requires a valid bearer token (and a matching "X-Company-Name" when sent). */
   auth?: boolean;
+  /** The largest body this route reads, in place of the server's setting (a photo, say). */
+  maxBodyBytes?: number;
 }
 
 export interface Route {
@@ -46,6 +48,7 @@ export interface Route {
   readonly pattern: string;
   readonly handler: Handler;
   readonly auth: boolean;
+  readonly maxBodyBytes?: number | undefined;
   readonly segments: readonly string[];
 }
 
@@ -65,7 +68,14 @@ export class Router {
     const segments = splitPath(pattern);
     const clash = this.routes.find((r) => r.method === method && r.segments.join('/') === segments.join('/'));
     if (clash) throw new Error(`Ruta duplicada: ${method} ${pattern}`);
-    this.routes.push({ method, pattern, handler, auth: options.auth ?? false, segments });
+    this.routes.push({
+      method,
+      pattern,
+      handler,
+      auth: options.auth ?? false,
+      maxBodyBytes: options.maxBodyBytes,
+      segments,
+    });
     return this;
   }
 

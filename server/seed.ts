@@ -105,6 +105,12 @@ export async function seedCompany(
     if (!hashes.has(user.password))
       hashes.set(user.password, await hashPassword(user.password, passwordCost));
   }
+  // The clock's employees come with their PIN in the clear; only its hash is stored.
+  const employees: JsonObject[] = [];
+  for (const { pin, ...employee } of seed.empleados_checador ?? []) {
+    const pin_hash = typeof pin === 'string' ? await hashPassword(pin, passwordCost) : employee.pin_hash;
+    employees.push({ ...employee, pin_hash: pin_hash ?? '' });
+  }
   return store.transaction(async (sql) => {
     const held = await sql.query('SELECT 1 FROM empresas WHERE clave = $1', [seed.schema]);
     if (held.length > 0) return false;
@@ -129,7 +135,7 @@ export async function seedCompany(
       ]);
     }
     for (const list of FEATURE_LISTS) {
-      const records = seed[list] ?? [];
+      const records = list === 'empleados_checador' ? employees : (seed[list] ?? []);
       for (const [i, datos] of records.entries()) {
         await sql.query(`INSERT INTO ${list} (empresa, clave, datos) VALUES ($1, $2, $3::jsonb)`, [
           seed.schema,

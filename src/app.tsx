@@ -60,6 +60,9 @@ export class AppRootState {
     const { platform, history, now } = services;
     this.devices = services.devices ?? UNAVAILABLE_DEVICES;
     this.container = new Container(platform, epoch);
+    // The catalogue is the largest read of the company: it starts with the epoch, while the session is
+    // restored and the first page loads, so the point of sale does not wait for it from its first frame.
+    void this.container.products;
     this.navigator = new AppNavigator({
       initialRoute: epoch === 0 && history !== null ? history.initialPath : '/',
       home: () => <SessionGate />,

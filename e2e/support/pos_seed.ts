@@ -87,8 +87,24 @@ export const POS_SHELF: SeedProduct[] = [
   },
 ];
 
+export interface SignInToPosOptions {
+  /** The product whose arrival tells the catalogue is in; by default the pushed shelf's first. */
+  readonly productUid?: string;
+  /**
+   * Further records the journey needs stored, by store name and uid ({ Customer: "…" }). Customers and
+   * customer payments are pulled after the products and the sales, so a page opened afresh as soon as the
+   * products are in would cut the run before them.
+   */
+  readonly records?: Readonly<Record<string, string>>;
+}
+
 /** Signs in from the built app's login screen and opens the point of sale with the catalogue pulled. */
-export async function signInToPos(page: Page, appUrl: string, login: DemoLogin): Promise<Page> {
+export async function signInToPos(
+  page: Page,
+  appUrl: string,
+  login: DemoLogin,
+  { productUid = POS_SHELF[0]!.uid, records = {} }: SignInToPosOptions = {},
+): Promise<Page> {
   await page.goto(`${appUrl}/`);
   await page.getByLabel('Empresa', { exact: true }).fill(login.company);
   await page.getByLabel('Usuario o correo', { exact: true }).fill(login.username);
@@ -104,34 +120,69 @@ export async function signInToPos(page: Page, appUrl: string, login: DemoLogin):
   if ((await page.locator('.entity-sheet').count()) > 0) await page.keyboard.press('Escape');
   await page.locator('.entity-sheet').waitFor({ state: 'detached' });
   // The screen shows before the pull ends (and a run cut short by the page change may end later still):
-  // once the registers and the pushed products are stored, the page is opened afresh from them.
+  // once the registers, the product and the records asked for are stored, the page is opened afresh from
+  // them. The reload ends the run under way: nothing pulled after that point arrives.
   await page.evaluate('globalThis.__name ??= (f) => f');
-  await page.waitForFunction(storedForPos, POS_SHELF[0]!.uid, { timeout: 30_000, polling: 250 });
+  // Asked in turns from here: `waitForFunction` takes the promise an async check gives for a truthy
+  // answer, and so never waited.
+  const wanted = { CashRegister: null, Product: productUid, ...records };
+  for (let tries = 0; !(await page.evaluate(storedForPos, wanted)); tries++) {
+    if (tries >= 120) throw new Error(`the pull never stored ${JSON.stringify(wanted)}`);
+    await page.waitForTimeout(250);
+  }
   await page.reload();
   await page.getByText('Caja no seleccionada').waitFor();
   return page;
 }
 
-/** In the page: whether the company database holds registers and the product `productUid`. */
-async function storedForPos(productUid: string): Promise<boolean> {
+/**
+ * In the page: whether the company database holds, in each named store, the record of the given uid
+ * (any record for null).
+ */
+async function storedForPos(wanted: Record<string, string | null>): Promise<boolean> {
   const request = <T>(req: IDBRequest<T>) =>
     new Promise<T>((resolve, reject) => {
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
+  const stores = Object.keys(wanted);
   for (const info of await indexedDB.databases()) {
     const db = await request(indexedDB.open(info.name!));
     try {
-      if (!db.objectStoreNames.contains('CashRegister') || !db.objectStoreNames.contains('Product')) continue;
-      const tx = db.transaction(['CashRegister', 'Product']);
-      const registers = await request(tx.objectStore('CashRegister').count());
-      const products = (await request(tx.objectStore('Product').getAll())) as { uid?: string }[];
-      if (registers > 0 && products.some((p) => p.uid === productUid)) return true;
+      if (!stores.every((name) => db.objectStoreNames.contains(name))) continue;
+      const tx = db.transaction(stores);
+      let all = true;
+      for (const [name, uid] of Object.entries(wanted)) {
+        const rows = (await request(tx.objectStore(name).getAll())) as { uid?: string }[];
+        if (!rows.some((r) => uid === null || r.uid === uid)) all = false;
+      }
+      if (all) return true;
     } finally {
       db.close();
     }
   }
   return false;
+}
+
+/** Chooses the register and opens its turn with 0; the chooser is opened again until the pull brought it. */
+export async function openTurn(page: Page, register = 'Caja 1'): Promise<void> {
+  const chooser = page.locator('.entity-sheet');
+  const caja = chooser.getByRole('button', { name: new RegExp(register) });
+  for (let i = 0; ; i++) {
+    await page.getByRole('button', { name: 'Seleccionar caja' }).click();
+    try {
+      await caja.waitFor({ timeout: 2_000 });
+      break;
+    } catch (error) {
+      if (i >= 10) throw error;
+      await page.keyboard.press('Escape');
+      await chooser.waitFor({ state: 'detached' });
+    }
+  }
+  await caja.click();
+  const openSheet = page.locator('.entity-sheet', { hasText: 'Abrir turno' });
+  await openSheet.getByRole('button', { name: 'Abrir' }).click();
+  await page.getByLabel('Buscar productos', { exact: true }).waitFor();
 }
 
 /**

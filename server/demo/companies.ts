@@ -8,6 +8,7 @@ import { DateTime, Duration } from '../../src/utils/date_time.ts';
 import type { JsonObject } from '../errors.ts';
 import type { SyncRecordList } from '../store.ts';
 import { mexicanEan13 } from './ean13.ts';
+import { demoOnlineOrders, type PiezaDePedido } from './pedidos_tienda.ts';
 import { DemoRandom } from './random.ts';
 import {
   branchJson,
@@ -41,8 +42,16 @@ export interface DemoUser {
   password: string;
 }
 
-/** The synchronized lists, and the lists of the server-only features (rentable articles, rentals). */
-export type DemoLists = Partial<Record<SyncRecordList | 'articulos_renta' | 'rentas', JsonObject[]>>;
+/**
+ * The synchronized lists, and the lists of the server-only features (rentable articles, rentals, the
+ * attendance clock's employees, online orders).
+ */
+export type DemoLists = Partial<
+  Record<
+    SyncRecordList | 'articulos_renta' | 'rentas' | 'empleados_checador' | 'pedidos_tienda',
+    JsonObject[]
+  >
+>;
 
 export interface DemoCompany {
   schema: string;
@@ -245,7 +254,7 @@ function shopCatalogue(
     const categoria = { uid: `${ctx.prefix}-cat-${slug(group.nombre)}`, nombre: group.nombre };
     categorias.push(categoryJson(categoria.uid, categoria.nombre));
     for (const item of group.items) {
-      const base = `${ctx.prefix}-prod-${slug(item.nombre)}`;
+      const base = item.uid ?? `${ctx.prefix}-prod-${slug(item.nombre)}`;
       if (item.variantes === undefined) {
         add(base, item.nombre, categoria, item);
         continue;
@@ -368,6 +377,16 @@ function pastSales(ctx: SalesContext, vendibles: readonly Sellable[], count: num
   return ventas;
 }
 
+/** The piece presentations of the named products, as lines of online orders take them. */
+function orderPieces(vendibles: readonly Sellable[], names: readonly string[]): PiezaDePedido[] {
+  return names.map((name) => {
+    const found = vendibles.find((v) => v.nombre === name);
+    const pieza = found?.presentaciones[0];
+    if (found === undefined || pieza === undefined) throw new Error(`No demo piece named ${name}.`);
+    return { productId: found.uid, presentationId: pieza.uid, name: found.nombre, price: pieza.precio };
+  });
+}
+
 /** The corner shop: the company of the printed demo login. */
 function tiendaDeAbarrotes(options: Required<DemoOptions>): DemoCompany {
   const prefix = 'demo';
@@ -393,6 +412,26 @@ function tiendaDeAbarrotes(options: Required<DemoOptions>): DemoCompany {
       categorias: catalogo.categorias,
       productos: catalogo.productos,
       listas_precios: [priceListJson(mayoreo, 'Mayoreo')],
+      // The attendance clock's staff: a PIN in the clear (the seeding keeps only its hash) and the
+      // 12-digit code printed on the badge.
+      empleados_checador: [
+        {
+          uid: `${prefix}-empleado-carmen`,
+          nombre: 'Carmen Ruiz',
+          puesto: 'Cajera',
+          codigo: '100000000017',
+          pin: '1234',
+          sucursal_uid: null,
+        },
+        {
+          uid: `${prefix}-empleado-luis`,
+          nombre: 'Luis Pérez',
+          puesto: 'Almacén',
+          codigo: '100000000024',
+          pin: '5678',
+          sucursal_uid: lugar.sucursal,
+        },
+      ],
       promociones: [
         {
           uid: `${prefix}-promo-papas-3x2`,
@@ -439,6 +478,10 @@ function tiendaDeAbarrotes(options: Required<DemoOptions>): DemoCompany {
           ultimaCompra: now.addDays(-5),
         }),
       ],
+      pedidos_tienda: demoOnlineOrders(
+        { prefix, sucursal: lugar.sucursal, cliente: clientes.credito, clienteNombre: 'María González', now },
+        orderPieces(catalogo.vendibles, ['Café soluble 120 g', 'Galletas marías 170 g', 'Agua natural 1 L']),
+      ),
       ventas: pastSales(
         {
           prefix,
@@ -665,17 +708,33 @@ function estacionamiento(options: Required<DemoOptions>): DemoCompany {
   const prefix = 'estacionamiento';
   const now = options.now;
   const { lugar, ...listas } = basics(prefix, 'Av. Reforma 500', 1);
-  // The rates are the services a ticket is charged by: per hour, a night, a lost ticket.
+  // The rates a ticket is charged by (the screen offers the prefixed ones but 002 and 004, which are
+  // charges of their own): per hour begun, a month's pension charged once; a lost ticket and a wash.
   const catalogo = shopCatalogue(
     { prefix, almacen: lugar.almacen, empresa: 4567, now },
     [
       {
         nombre: 'Tarifas',
         items: [
-          { nombre: 'Hora de estacionamiento', precio: 25, costo: 0, tasa: 'iva16' },
-          { nombre: 'Pensión nocturna', precio: 120, costo: 0, tasa: 'iva16' },
-          { nombre: 'Boleto perdido', precio: 200, costo: 0, tasa: 'iva16' },
+          {
+            uid: 'estacionamiento-001',
+            nombre: 'Hora de estacionamiento',
+            precio: 25,
+            costo: 0,
+            tasa: 'iva16',
+          },
+          { uid: 'estacionamiento-002', nombre: 'Boleto perdido', precio: 200, costo: 0, tasa: 'iva16' },
         ],
+      },
+      {
+        nombre: 'Pensiones',
+        items: [
+          { uid: 'estacionamiento-003', nombre: 'Pensión nocturna', precio: 120, costo: 0, tasa: 'iva16' },
+        ],
+      },
+      {
+        nombre: 'Servicios',
+        items: [{ uid: 'estacionamiento-004', nombre: 'Lavado exprés', precio: 80, costo: 0, tasa: 'iva16' }],
       },
     ],
     0,

@@ -62,6 +62,26 @@ describe('a server started with the demo catalogue', () => {
     expect((await login(server.url, 'farmacia', 'cajero', 'otra')).status).toBe(401);
   });
 
+  it('seeds the clock staff: identified by PIN and by badge, at the branch the cashier works at', async () => {
+    const { body } = await login(server.url, 'demo', 'admin');
+    const identify = (credential: JsonObject) =>
+      fetch(`${server.url}/api/checadas/identificar/`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${String(body.access)}`,
+          'x-company-name': 'demo',
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({ ...credential, sucursal_uid: 'demo-sucursal-matriz' }),
+      }).then(async (res) => [
+        res.status,
+        ((await res.json()) as { empleado?: JsonObject }).empleado?.nombre,
+      ]);
+    expect(await identify({ pin: '1234' })).toEqual([200, 'Carmen Ruiz']);
+    expect(await identify({ codigo: '100000000024' })).toEqual([200, 'Luis Pérez']);
+    expect((await identify({ pin: '0000' }))[0]).toBe(404);
+  });
+
   it('serves each company its stamped settings, with its business type', async () => {
     for (const [company, type] of [
       ['demo', 'general'],

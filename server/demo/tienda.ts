@@ -17,6 +17,8 @@ export interface ItemTienda {
   caducidades?: number[];
   /** Sizes and colours of one model, each its own product. */
   variantes?: Record<string, string>[];
+  /** The product's uid, when it is not the one made from the company and the name. */
+  uid?: string;
 }
 
 export interface CategoriaTienda {

@@ -15,6 +15,7 @@ import {
   requiredText,
 } from './feature_fields.ts';
 import type { RouteModule } from './index.ts';
+import type { CompanySettings } from './settings_exchange.ts';
 
 export const LAYAWAY_NOT_FOUND = 'Apartado no encontrado.';
 export const LAYAWAY_UID_REQUIRED = 'Se requiere uid.';
@@ -61,6 +62,10 @@ export interface ServerLayaway {
   cancelado_en: string | null;
   motivo_cancelacion: string | null;
   destino_devolucion: string | null;
+  /** What was given back on cancellation: the paid amount less the company's penalty. */
+  monto_devuelto?: number | null;
+  /** The register a cash refund left from. */
+  caja_devolucion_uid?: string | null;
 }
 
 export function companyLayaways(company: CompanyData): ServerLayaway[] {
@@ -105,7 +110,25 @@ function publicLayaway(l: ServerLayaway): JsonObject {
     cancelado_en: l.cancelado_en,
     motivo_cancelacion: l.motivo_cancelacion,
     destino_devolucion: l.destino_devolucion,
+    monto_devuelto: l.monto_devuelto == null ? null : fixed(l.monto_devuelto),
   };
+}
+
+/**
+ * What a cancellation gives back: the paid amount less the penalty, the retained part being the paid
+ * amount times the percentage, rounded to whole cents (halves away from zero).
+ */
+export function layawayRefund(paidAmount: number, penaltyPct: number): number {
+  const pct = Number.isFinite(penaltyPct) && penaltyPct > 0 ? penaltyPct : 0;
+  const retainedCents = Math.sign(paidAmount * pct) * Math.round(Math.abs(paidAmount * pct));
+  return Math.round(paidAmount * 100 - retainedCents) / 100;
+}
+
+/** The company's cancellation penalty in percent; 0 when its settings were never stored or hold none. */
+function penaltyPct(company: CompanyData): number {
+  const settings = (company as CompanyData & { configuracion?: CompanySettings }).configuracion;
+  const pct = decimalOf(settings?.documento.apartado_penalizacion_pct);
+  return pct ?? 0;
 }
 
 function localDate(date: Date): string {
@@ -164,7 +187,7 @@ function addPayment(layaway: ServerLayaway, payment: LayawayPayment): void {
 }
 
 export const apartadosRoutes: RouteModule = (router, { store }) => {
-  const data = store.scoped(['apartados']);
+  const data = store.scoped(['apartados', 'configuracion']);
   const auth = { auth: true };
 
   router.post(
@@ -261,13 +284,18 @@ export const apartadosRoutes: RouteModule = (router, { store }) => {
       const body = await ctx.json();
       const reason = requiredText(body, 'motivo', LAYAWAY_REASON_REQUIRED);
       const refund = requiredText(body, 'destino_devolucion', LAYAWAY_REFUND_REQUIRED);
+      const register = nonBlank(body.caja_uid) ?? null;
       const layaway = await data.update(ctx.auth!.company, (company) => {
         const found = findLayaway(company, ctx.params.uid!);
         if (found.estado !== 'activo') throw badRequest(LAYAWAY_NOT_ACTIVE);
+        const penalty = penaltyPct(company);
         found.estado = 'cancelado';
         found.cancelado_en = iso(new Date());
         found.motivo_cancelacion = reason;
         found.destino_devolucion = refund;
+        found.monto_devuelto = layawayRefund(paid(found), penalty);
+        // A cash refund leaves the drawer of the register that paid it out.
+        found.caja_devolucion_uid = refund === 'efectivo' ? register : null;
         return found;
       });
       return { body: publicLayaway(layaway) };

@@ -15,8 +15,13 @@ export const CLOCK_OTHER_BRANCH = 'Este empleado no checa en esta sucursal.';
 export const CLOCK_BRANCH_REQUIRED = 'Se requiere sucursal_uid.';
 export const CLOCK_WRONG_EVENT = 'Ese registro no corresponde ahora.';
 export const CLOCK_BAD_PHOTO = 'La foto no es válida.';
+export const CLOCK_TOO_MANY_TRIES = 'Demasiados intentos con PIN. Espera unos minutos e intenta de nuevo.';
 
-const MAX_PHOTO_CHARS = 1_500_000;
+// A PNG of a whole 1280×720 camera frame, in Base64, with room to spare.
+const MAX_PHOTO_CHARS = 6_000_000;
+/** Wrong PINs a branch may type in the window before the clock refuses PINs for the rest of it. */
+export const PIN_TRIES = 5;
+export const PIN_WINDOW_MS = 5 * 60_000;
 const PHOTO = /^data:image\/(?:jpeg|png|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
 
 export interface AttendanceEmployee {
@@ -42,8 +47,8 @@ export interface AttendanceEvent {
 
 const MESSAGES: Record<string, string> = {
   entrada: 'Entrada registrada',
-  salida_comida: 'Salida a comer registrada',
-  regreso_comida: 'Regreso de comida registrado',
+  inicio_descanso: 'Inicio de descanso registrado',
+  fin_descanso: 'Fin de descanso registrado',
   salida: 'Salida registrada',
 };
 
@@ -66,16 +71,47 @@ function dayOf(
     .at(-1);
   switch (last?.tipo) {
     case 'entrada':
-    case 'regreso_comida':
-      return { estado: 'trabajando', opciones: ['salida_comida', 'salida'] };
-    case 'salida_comida':
-      return { estado: 'en_comida', opciones: ['regreso_comida'] };
+    case 'fin_descanso':
+      return { estado: 'trabajando', opciones: ['inicio_descanso', 'salida'] };
+    case 'inicio_descanso':
+      return { estado: 'en_descanso', opciones: ['fin_descanso'] };
     default:
       return { estado: 'fuera', opciones: ['entrada'] };
   }
 }
 
-async function identify(company: CompanyData | undefined, body: JsonObject): Promise<AttendanceEmployee> {
+/**
+ * The wrong PINs typed at each branch of each company in the last minutes: a PIN is short, so a kiosk
+ * that let anyone try them all would give every employee's away.
+ */
+export class PinThrottle {
+  readonly #failures = new Map<string, number[]>();
+
+  constructor(private readonly now: () => number = () => Date.now()) {}
+
+  #recent(key: string): number[] {
+    const since = this.now() - PIN_WINDOW_MS;
+    const kept = (this.#failures.get(key) ?? []).filter((t) => t > since);
+    this.#failures.set(key, kept);
+    return kept;
+  }
+
+  /** Fails with 429 while the branch has used up its tries. */
+  check(key: string): void {
+    if (this.#recent(key).length >= PIN_TRIES) throw new HttpError(429, { error: CLOCK_TOO_MANY_TRIES });
+  }
+
+  failed(key: string): void {
+    this.#recent(key).push(this.now());
+  }
+}
+
+async function identify(
+  company: CompanyData | undefined,
+  body: JsonObject,
+  throttle: PinThrottle,
+  companyKey: string,
+): Promise<AttendanceEmployee> {
   const pin = nonBlank(body.pin);
   const code = nonBlank(body.codigo);
   const branch = requiredText(body, 'sucursal_uid', CLOCK_BRANCH_REQUIRED);
@@ -83,12 +119,15 @@ async function identify(company: CompanyData | undefined, body: JsonObject): Pro
   const employees = company ? companyAttendanceEmployees(company) : [];
   let found: AttendanceEmployee | undefined;
   if (pin !== undefined) {
+    const key = `${companyKey}\u0000${branch.trim()}`;
+    throttle.check(key);
     for (const employee of employees) {
       if (await verifyPassword(pin, employee.pin_hash)) {
         found = employee;
         break;
       }
     }
+    if (!found) throttle.failed(key);
   } else {
     found = employees.find((e) => e.codigo === code);
   }
@@ -104,11 +143,12 @@ function publicEmployee(e: AttendanceEmployee): JsonObject {
 
 export const checadasRoutes: RouteModule = (router, { store }) => {
   const data = store.scoped(['empleados_checador', 'checadas']);
+  const throttle = new PinThrottle();
   router.post(
     '/api/checadas/identificar/',
     async (ctx) => {
       const company = await data.company(ctx.auth!.company);
-      const employee = await identify(company, await ctx.json());
+      const employee = await identify(company, await ctx.json(), throttle, ctx.auth!.company);
       const day = dayOf(company!, employee, new Date());
       return { body: { empleado: publicEmployee(employee), ...day } };
     },
@@ -120,7 +160,7 @@ export const checadasRoutes: RouteModule = (router, { store }) => {
     async (ctx) => {
       const body = await ctx.json();
       const company = await data.company(ctx.auth!.company);
-      const employee = await identify(company, body);
+      const employee = await identify(company, body, throttle, ctx.auth!.company);
       const photo = body.foto;
       if (photo !== undefined && photo !== null) {
         if (typeof photo !== 'string' || photo.length > MAX_PHOTO_CHARS || !PHOTO.test(photo)) {
@@ -151,6 +191,6 @@ export const checadasRoutes: RouteModule = (router, { store }) => {
         },
       };
     },
-    { auth: true },
+    { auth: true, maxBodyBytes: MAX_PHOTO_CHARS + 64 * 1024 },
   );
 };

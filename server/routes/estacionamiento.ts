@@ -1,6 +1,7 @@
 // Parking tickets kept by the server, per company, under "/api/estacionamiento/tickets/": the list of a
 // branch by states and entry time, a vehicle's entry, the checkout charge (whole hours begun, at least
-// one, at the rate's price), completion once charged and reopening of a charge that was not collected.
+// one, at the rate's price; a pension once), completion once charged and reopening of a charge that was
+// not collected.
 
 import { badRequest, detailError, type JsonObject } from '../errors.ts';
 import type { CompanyData } from '../store.ts';
@@ -71,13 +72,20 @@ function findTicket(company: CompanyData, uid: string): ServerParkingTicket {
   return found;
 }
 
+/** Whether the rate is a pension: a product of the category "Pensiones", charged once whatever the time. */
+function isPension(company: CompanyData, rateUid: string): boolean {
+  const product = companyList<JsonObject>(company, 'productos').find((p) => p.uid === rateUid);
+  const category = product?.categoria ?? product?.category;
+  return category === 'Pensiones';
+}
+
 /** Hours begun since the entry, at least one. */
 function hoursCharged(ticket: ServerParkingTicket, now: Date): number {
   return Math.max(1, Math.ceil((now.getTime() - Date.parse(ticket.entrada_en)) / HOUR_MS));
 }
 
 export const estacionamientoRoutes: RouteModule = (router, { store }) => {
-  const data = store.scoped(['tickets_estacionamiento']);
+  const data = store.scoped(['tickets_estacionamiento', 'productos']);
   const auth = { auth: true };
   const base = '/api/estacionamiento/tickets/';
 
@@ -142,7 +150,7 @@ export const estacionamientoRoutes: RouteModule = (router, { store }) => {
       const answer = await data.update(ctx.auth!.company, (company) => {
         const ticket = findTicket(company, ctx.params.uid!);
         if (ticket.estado === 'completado') throw badRequest(TICKET_NOT_ACTIVE);
-        const hours = hoursCharged(ticket, now);
+        const hours = isPension(company, ticket.tarifa_uid) ? 1 : hoursCharged(ticket, now);
         ticket.estado = 'por_cobrar';
         ticket.cobro_preparado_en = iso(now);
         ticket.total_estimado = hours * ticket.tarifa_precio;

@@ -12,6 +12,7 @@ import { authRoutes } from './auth.ts';
 import { cajaTurnosRoutes } from './caja_turnos.ts';
 import { catalogosRoutes } from './catalogos.ts';
 import { checadasRoutes } from './checadas.ts';
+import { clientesMonederoRoutes } from './clientes_monedero.ts';
 import { cuentaRoutes } from './cuenta.ts';
 import { demoLogoRoutes } from './demo_logo.ts';
 import { descargasRoutes } from './descargas.ts';
@@ -32,6 +33,7 @@ import { syncPushCatalogosRoutes } from './sync_push_catalogos.ts';
 import { syncPushOtrasRoutes } from './sync_push_otras.ts';
 import { syncSalesRoutes } from './sync_sales.ts';
 import { tiendaPedidosRoutes } from './tienda_pedidos.ts';
+import { vendidosJuntosRoutes } from './vendidos_juntos.ts';
 
 export interface RouteDeps {
   store: DataStore;
@@ -67,7 +69,9 @@ export const defaultRoutes: readonly RouteModule[] = [
   syncPullRoutes,
   syncPushOtrasRoutes,
   cajaTurnosRoutes,
+  clientesMonederoRoutes,
   syncPushCatalogosRoutes,
   syncDevolucionesRoutes,
   demoLogoRoutes,
+  vendidosJuntosRoutes,
 ];

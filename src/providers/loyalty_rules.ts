@@ -82,3 +82,51 @@ export function exclusiveDiscountBenefit(
     amount: (subtotal * percent) / 100,
   };
 }
+
+/** What the cart offers a customer: whether its loyalty section leads anywhere, and the rewards sheet. */
+export interface LoyaltyAvailability {
+  /** The section is tappable and reads "Ver beneficios disponibles". */
+  readonly section: boolean;
+  /** The sheet's buttons, in their order; none is undefined only when its reward may be taken now. */
+  readonly sheet: {
+    readonly discount: LoyaltyBenefit | undefined;
+    readonly freeProduct: LoyaltyBenefit | undefined;
+    readonly exclusive: LoyaltyBenefit | undefined;
+  };
+}
+
+export interface LoyaltyTicket {
+  /** Lines of any kind, gifts included. */
+  readonly lineCount: number;
+  readonly cheapestUnitPrice: number;
+  readonly subtotal: number;
+}
+
+/**
+ * Both columns of the rewards table. The section looks only at the settings and the points (the free
+ * product also at the ticket having lines), so it may promise a reward whose amount turns out to be 0:
+ * the sheet then leaves that reward out, and opens only when something is left.
+ */
+export function loyaltyAvailability(
+  settings: LoyaltySettings,
+  customer: LoyaltyCustomer,
+  ticket: LoyaltyTicket,
+): LoyaltyAvailability {
+  const points = Math.trunc(customer.loyaltyPoints);
+  const discountInSection =
+    settings.discountRewardEnabled && points >= Math.trunc(settings.discountRewardPoints);
+  const freeInSection =
+    settings.freeProductRewardEnabled &&
+    points >= Math.trunc(settings.freeProductRewardPoints) &&
+    ticket.lineCount > 0;
+  const exclusive = exclusiveDiscountBenefit(settings, customer, ticket.subtotal);
+  const section = settings.enabled && (discountInSection || freeInSection || exclusive !== undefined);
+  return {
+    section,
+    sheet: {
+      discount: discountBenefit(settings, customer),
+      freeProduct: freeProductBenefit(settings, customer, ticket.cheapestUnitPrice),
+      exclusive,
+    },
+  };
+}

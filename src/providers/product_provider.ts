@@ -44,32 +44,45 @@ export class ProductProvider extends ChangeNotifier {
   }
 
   /**
-   * Reloads products and presentations and re-evaluates the stock alerts. Never fails: a failure keeps
-   * whatever this load had already assigned (new products with the old presentations, say).
+   * Reloads products and presentations, read together, and then re-evaluates the stock alerts. Never
+   * fails: a failed read keeps what it would have replaced (new products with the old presentations,
+   * say). Listeners hear of the new catalogue before the alerts are worked out, so the screens show it
+   * without waiting for them; the call completes after both.
    */
   async loadProducts(): Promise<void> {
     this.#isLoading = true;
     this.notifyListeners();
+    let loaded: readonly Product[] | undefined;
     try {
-      const products = await this.#repository.getProducts();
-      this.#products = products;
-      this.#productsByUid = firstByUid(products);
-      const presentations = await this.#repository.getAllPresentations();
-      const grouped = new Map<string, ProductPresentation[]>();
-      for (const p of presentations) {
-        const list = grouped.get(p.productUid);
-        if (list) list.push(p);
-        else grouped.set(p.productUid, [p]);
+      const [products, presentations] = await Promise.allSettled([
+        this.#repository.getProducts(),
+        this.#repository.getAllPresentations(),
+      ]);
+      if (products.status === 'fulfilled') {
+        this.#products = products.value;
+        this.#productsByUid = firstByUid(products.value);
       }
-      this.#presentationsByProduct = grouped;
-      // Walked as the grouped cache is, so the first match is the one a walk over it would find.
-      this.#presentationsByUid = firstByUid([...grouped.values()].flat());
-      await this.#stockAlerts().evaluateProducts(products);
-    } catch {
-      // Screens keep showing the catalogue they had; a caller that must know looks the record up again.
+      if (products.status === 'fulfilled' && presentations.status === 'fulfilled') {
+        const grouped = new Map<string, ProductPresentation[]>();
+        for (const p of presentations.value) {
+          const list = grouped.get(p.productUid);
+          if (list) list.push(p);
+          else grouped.set(p.productUid, [p]);
+        }
+        this.#presentationsByProduct = grouped;
+        // Walked as the grouped cache is, so the first match is the one a walk over it would find.
+        this.#presentationsByUid = firstByUid([...grouped.values()].flat());
+        loaded = products.value;
+      }
     } finally {
       this.#isLoading = false;
       this.notifyListeners();
+    }
+    if (loaded === undefined) return;
+    try {
+      await this.#stockAlerts().evaluateProducts(loaded);
+    } catch {
+      // The alerts keep what they had; the next load evaluates them again.
     }
   }
 

@@ -12,20 +12,12 @@ export function QuotesScreen() {
   return <Pending route="/quotes" />;
 }
 
-export function PriceCheckerScreen() {
-  return <Pending route="/price-checker" />;
-}
-
 export function ProductsScreen() {
   return <Pending route="/products" />;
 }
 
 export function CategoriesScreen() {
   return <Pending route="/categories" />;
-}
-
-export function CustomersScreen() {
-  return <Pending route="/customers" />;
 }
 
 export function AppearanceScreen() {
@@ -44,24 +36,12 @@ export function PurchasesScreen() {
   return <Pending route="/purchases" />;
 }
 
-export function ParkingScreen() {
-  return <Pending route="/parking" />;
-}
-
-export function ParkingStatsScreen() {
-  return <Pending route="/parking-stats" />;
-}
-
 export function RentalsScreen() {
   return <Pending route="/rentals" />;
 }
 
 export function LayawaysScreen() {
   return <Pending route="/layaways" />;
-}
-
-export function ChecadorScreen() {
-  return <Pending route="/checador" />;
 }
 
 /** The rental form: `rentalId` names the rental to edit; none opens a new rental. */

@@ -19,20 +19,27 @@ function screen<K extends keyof Screens>(load: () => Promise<Screens>, name: K):
 }
 
 export const QuotesScreen = screen(pending, 'QuotesScreen');
-export const PriceCheckerScreen = screen(pending, 'PriceCheckerScreen');
 export const ProductsScreen = screen(pending, 'ProductsScreen');
 export const CategoriesScreen = screen(pending, 'CategoriesScreen');
-export const CustomersScreen = screen(pending, 'CustomersScreen');
 export const AppearanceScreen = screen(pending, 'AppearanceScreen');
 export const ProfileScreen = screen(pending, 'ProfileScreen');
 export const EnterpriseSettingsScreen = screen(pending, 'EnterpriseSettingsScreen');
 export const PurchasesScreen = screen(pending, 'PurchasesScreen');
-export const ParkingScreen = screen(pending, 'ParkingScreen');
-export const ParkingStatsScreen = screen(pending, 'ParkingStatsScreen');
 export const RentalsScreen = screen(pending, 'RentalsScreen');
 export const LayawaysScreen = screen(pending, 'LayawaysScreen');
-export const ChecadorScreen = screen(pending, 'ChecadorScreen');
 export const RentalFormScreen = screen(pending, 'RentalFormScreen');
+
+export const ParkingScreen = lazy(async () => ({
+  default: (await import('../screens/parking/parking_screen.tsx')).ParkingScreen,
+}));
+
+export const ParkingStatsScreen = lazy(async () => ({
+  default: (await import('../screens/parking/parking_stats_screen.tsx')).ParkingStatsScreen,
+}));
+
+export const ChecadorScreen = lazy(async () => ({
+  default: (await import('../screens/attendance/checador_screen.tsx')).ChecadorScreen,
+}));
 
 export const RegistrationScreen = lazy(async () => ({
   default: (await import('../screens/registration/registration_screen.tsx')).RegistrationScreen,
@@ -43,6 +50,9 @@ export const InitialSetupScreen = lazy(async () => ({
 }));
 
 /** The point of sale. */
+export const PriceCheckerScreen = lazy(async () => ({
+  default: (await import('../screens/price_checker/price_checker_screen.tsx')).PriceCheckerScreen,
+}));
 export const PosScreen = lazy(async () => ({
   default: (await import('../screens/pos/pos_screen.tsx')).PosScreen,
 }));
@@ -90,4 +100,8 @@ export const NoModulePage = lazy(async () => ({ default: (await import('./shell_
 
 export const CashManagementScreen = lazy(async () => ({
   default: (await import('../screens/cash_management/cash_management_screen.tsx')).CashManagementScreen,
+}));
+
+export const CustomersScreen = lazy(async () => ({
+  default: (await import('../screens/customers/customers_screen.tsx')).CustomersScreen,
 }));

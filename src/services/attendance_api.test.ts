@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../../server/password.ts';
-import { companyAttendanceEmployees, companyAttendanceEvents } from '../../server/routes/checadas.ts';
+import {
+  companyAttendanceEmployees,
+  companyAttendanceEvents,
+  PIN_WINDOW_MS,
+  PinThrottle,
+} from '../../server/routes/checadas.ts';
 import { cannedRoutes, useFeatureApi } from '../../test/support/feature_api.ts';
 import { ApiException } from './api_service.ts';
 import { AttendanceApi, ChecadaRegistrada, Identificacion } from './attendance_api.ts';
@@ -59,7 +64,7 @@ describe('AttendanceApi against the local server', () => {
     expect(inside.fechaHora.isUtc).toBe(false);
 
     const after = await api.identificar({ codigo: 'EMP-7' }, BRANCH);
-    expect([after.estado, after.opciones]).toEqual(['trabajando', ['salida_comida', 'salida']]);
+    expect([after.estado, after.opciones]).toEqual(['trabajando', ['inicio_descanso', 'salida']]);
 
     await api.checar({ pin: '4321', sucursalUid: BRANCH, tipo: 'salida', foto: PHOTO });
     expect(server.http().lastJson).toEqual({
@@ -78,7 +83,7 @@ describe('AttendanceApi against the local server', () => {
     ['a PIN nobody has', { pin: '9999' }, 404, 'No encontramos a nadie con ese PIN o código.'],
     [
       'an event that does not fit now',
-      { codigo: 'EMP-7', tipo: 'regreso_comida' },
+      { codigo: 'EMP-7', tipo: 'fin_descanso' },
       400,
       'Ese registro no corresponde ahora.',
     ],
@@ -89,6 +94,72 @@ describe('AttendanceApi against the local server', () => {
       .catch((e) => e);
     expect(failure).toBeInstanceOf(ApiException);
     expect([failure.statusCode, failure.message]).toEqual([status, message]);
+  });
+});
+
+describe('the clock on the local server', () => {
+  const server = useFeatureApi();
+
+  async function seed() {
+    const pin_hash = await hashPassword('2468', 2 ** 12);
+    await server.update((company) => {
+      companyAttendanceEmployees(company).push({
+        uid: 'emp-leo',
+        nombre: 'Leo Ruiz',
+        puesto: null,
+        codigo: '000111222333',
+        pin_hash,
+        sucursal_uid: null,
+      });
+    });
+  }
+
+  it('takes a break and ends it; a PNG of a whole camera frame fits as the photo', async () => {
+    await seed();
+    const api = new AttendanceApi(server.api());
+    await api.checar({ pin: '2468', sucursalUid: BRANCH, tipo: 'entrada' });
+    const pausa = await api.checar({ codigo: '000111222333', sucursalUid: BRANCH, tipo: 'inicio_descanso' });
+    expect(pausa.mensaje).toBe('Inicio de descanso registrado, Leo Ruiz.');
+    expect((await api.identificar({ codigo: '000111222333' }, BRANCH)).opciones).toEqual(['fin_descanso']);
+    const frame = `data:image/png;base64,${'A'.repeat(3_000_000)}`;
+    const back = await api.checar({
+      codigo: '000111222333',
+      sucursalUid: BRANCH,
+      tipo: 'fin_descanso',
+      foto: frame,
+    });
+    expect(back.mensaje).toBe('Fin de descanso registrado, Leo Ruiz.');
+  });
+
+  it('refuses PINs at a branch after five wrong ones, with its message; badges and other branches go on', async () => {
+    await seed();
+    const api = new AttendanceApi(server.api());
+    for (let i = 0; i < 5; i++) {
+      const wrong = await api.identificar({ pin: `000${i}` }, BRANCH).catch((e) => e);
+      expect(wrong.statusCode).toBe(404);
+    }
+    const refused = await api.identificar({ pin: '2468' }, BRANCH).catch((e) => e);
+    expect(refused).toBeInstanceOf(ApiException);
+    expect([refused.statusCode, refused.message]).toEqual([
+      429,
+      'Demasiados intentos con PIN. Espera unos minutos e intenta de nuevo.',
+    ]);
+    expect((await api.identificar({ codigo: '000111222333' }, BRANCH)).empleado.nombre).toBe('Leo Ruiz');
+    expect((await api.identificar({ pin: '2468' }, 'otra-sucursal')).empleado.nombre).toBe('Leo Ruiz');
+  });
+});
+
+describe('the PIN throttle', () => {
+  it('counts the wrong PINs of the last five minutes only', () => {
+    let now = 0;
+    const throttle = new PinThrottle(() => now);
+    for (let i = 0; i < 4; i++) throttle.failed('demo/centro');
+    expect(() => throttle.check('demo/centro')).not.toThrow();
+    now = 60_000;
+    throttle.failed('demo/centro');
+    expect(() => throttle.check('demo/centro')).toThrow();
+    now = PIN_WINDOW_MS + 1;
+    expect(() => throttle.check('demo/centro')).not.toThrow();
   });
 });
 

@@ -85,6 +85,26 @@ describe('ParkingApi against the local server', () => {
     expect(active.some((t) => t.uid === ticket.uid)).toBe(false);
   });
 
+  it('charges a pension once, however long the vehicle stayed', async () => {
+    const api = new ParkingApi(server.api());
+    const pension = { uid: 'estacionamiento-003', nombre: 'Pensión nocturna', categoria: 'Pensiones' };
+    await server.update((c) => {
+      c.productos = [...(c.productos ?? []), pension];
+    });
+    const ticket = await api.registerEntry({
+      ...entry('PEN-1'),
+      tarifaUid: String(pension.uid),
+      tarifaPrecio: 900,
+    });
+    await server.update((c) => {
+      companyParkingTickets(c).find((t) => t.uid === ticket.uid)!.entrada_en = new Date(
+        Date.now() - 30 * 3_600_000,
+      ).toISOString();
+    });
+    const checkout = await api.prepareCheckout(ticket.uid);
+    expect([checkout.lineas[0]?.cantidad, checkout.total]).toEqual([1, 900]);
+  });
+
   it('refuses a second open ticket for the same plate with the server message', async () => {
     const api = new ParkingApi(server.api());
     await api.registerEntry(entry('DUP-1'));

@@ -98,10 +98,11 @@ export async function posWorld(options: PosWorldOptions = {}) {
     /** Renders `view` (the screen by default) with the overlay host; waits for the branch to load. */
     async open(view = <PosScreen />) {
       const rendered = render(
-        <>
+        // The overlay host sits inside the root's scope, as in the app: sheets may read the state objects.
+        <AppContainerScope container={container}>
           <AppOverlayHost />
-          <AppContainerScope container={container}>{view}</AppContainerScope>
-        </>,
+          {view}
+        </AppContainerScope>,
       );
       await act(async () => {
         await vi.waitFor(() => {

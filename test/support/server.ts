@@ -3,10 +3,11 @@
 
 import { afterAll, beforeAll } from 'vitest';
 import { hashPassword } from '../../server/password.ts';
+import type { RouteModule } from '../../server/routes/index.ts';
 import { DEMO_COMPANY, DEMO_EMAIL } from '../../server/seed.ts';
 import { type RunningServer, type StartServerOptions, startServer } from '../../server/server.ts';
 import type { DataStore, ServerUser } from '../../server/store.ts';
-import { addUser } from '../../server/users.ts';
+import { addUser, userById } from '../../server/users.ts';
 
 export const TEST_DEMO_PASSWORD = 'clave-de-prueba-9';
 
@@ -25,6 +26,23 @@ export function testCashier(): ServerUser {
     password_hash: '',
   };
 }
+
+/** The demo user without any right that `sessionWithoutRights` signs in. */
+export const NO_RIGHTS_USER_ID = 7;
+
+/** A test-only route, POST /api/prueba/sesion-sin-permisos/: a session of a demo user holding no right. */
+export const sessionWithoutRights: RouteModule = (router, { store, tokens }) => {
+  router.post('/api/prueba/sesion-sin-permisos/', async () => ({
+    body: {
+      ...(await store.transaction(async (sql) => {
+        if (!(await userById(sql, 'demo', NO_RIGHTS_USER_ID))) {
+          await addUser(sql, 'demo', { ...testCashier(), id: NO_RIGHTS_USER_ID, username: 'sinpermisos' });
+        }
+        return tokens.issue(sql, { company: 'demo', userId: NO_RIGHTS_USER_ID });
+      })),
+    },
+  }));
+};
 
 /** The demo administrator's login, as the app's client sends it. */
 export const DEMO_LOGIN = Object.freeze({

@@ -1,5 +1,6 @@
 // The contract of the camera barcode scanner, shared by the browser scanner and the fake: a controller
-// shows the back camera in a video element and reports what it reads, each code once in a row.
+// shows the back camera in a video element and reports what it reads, each code once in a row; it can be
+// stopped and started again, switch its light and switch between the back and the front camera.
 
 /** One code read: its text, when the code carries one. */
 export interface ScannedCode {
@@ -8,6 +9,15 @@ export interface ScannedCode {
 
 /** Everything read from one camera frame, in the detector's order. */
 export type BarcodeDetection = readonly ScannedCode[];
+
+/** The first code of a detection whose text, trimmed, is not empty; undefined when there is none. */
+export function firstDetectedCode(detection: BarcodeDetection): string | undefined {
+  for (const code of detection) {
+    const text = (code.rawValue ?? '').trim();
+    if (text !== '') return text;
+  }
+  return undefined;
+}
 
 /**
  * Why the camera could not start: the person refused the permission, the device has no usable camera
@@ -25,13 +35,37 @@ export class CameraStartError extends Error {
   }
 }
 
+/** Which camera a controller shows: the one at the back of the device, or the one facing the person. */
+export type CameraFacing = 'environment' | 'user';
+
 export interface BarcodeScannerController {
   /**
    * Starts the back camera in `preview` and calls `onDetect` with each new detection. Every format the
    * scanner reads is accepted. Fails with a CameraStartError when the camera cannot start.
    */
   start(preview: HTMLVideoElement, onDetect: (detection: BarcodeDetection) => void): Promise<void>;
-  /** Stops the camera and the detection; later detections are not reported. */
+  /**
+   * Stops the camera and the detection until `restart`; completes once the camera is off. Nothing is
+   * reported in between. Stopping a camera that is not running does nothing.
+   */
+  stop(): Promise<void>;
+  /**
+   * Starts the camera again in the preview and with the listener of `start`, as a new run: the first
+   * detection after it is reported even when it reads what was read before the stop. A running camera
+   * is left as it is. Fails with a CameraStartError as `start` does, or before any `start`.
+   */
+  restart(): Promise<void>;
+  /**
+   * Switches the camera's light and answers whether it is on now. A camera without a light, or one
+   * that is not running, keeps it off and answers false.
+   */
+  toggleTorch(): Promise<boolean>;
+  /**
+   * Switches between the back and the front camera and answers the one now chosen; a running camera
+   * reopens on it (its light is then off). Fails with a CameraStartError when it cannot reopen.
+   */
+  switchCamera(): Promise<CameraFacing>;
+  /** Stops the camera and the detection for good; later detections are not reported. */
   dispose(): void;
 }
 

@@ -1,12 +1,13 @@
-// The camera scanner of the browser: the back camera through getUserMedia, read by the platform's
-// BarcodeDetector (or a detector given in its place, such as a self-hosted polyfill), a few times a
-// second. Where the browser has neither a camera interface nor a detector, starting fails as
-// "unsupported" before the camera is asked for.
+// The camera scanner of the browser: a camera through getUserMedia, read by the platform's
+// BarcodeDetector or, where the browser has none, the self-hosted ZXing detector, a few times a second.
+// Where the browser has no camera interface, or no detector can be had, starting fails as "unsupported"
+// before the camera is asked for. The light is the video track's `torch` constraint.
 
 import {
   type BarcodeDetection,
   type BarcodeScanner,
   type BarcodeScannerController,
+  type CameraFacing,
   CameraStartError,
   type ScannedCode,
 } from './barcode_scanner.ts';
@@ -18,30 +19,50 @@ export interface BarcodeDetectorLike {
 
 export interface BrowserScannerEnvironment {
   readonly mediaDevices?: Pick<MediaDevices, 'getUserMedia'> | undefined;
-  /** Makes a detector of every format it supports; undefined where there is none. */
-  readonly createDetector?: (() => BarcodeDetectorLike) | undefined;
+  /**
+   * Makes a detector of every format it supports; undefined where there is none. It may load one
+   * first (and fail with the reason it could not).
+   */
+  readonly createDetector?: (() => BarcodeDetectorLike | Promise<BarcodeDetectorLike>) | undefined;
 }
 
 /** Time between two reads of the picture. */
 const DETECT_INTERVAL_MS = 150;
 
+interface NativeDetectorClass {
+  new (): BarcodeDetectorLike;
+  getSupportedFormats?: () => Promise<readonly string[]>;
+}
+
+/**
+ * The browser's own detector when it reads at least one format; otherwise the ZXing one, loaded on first
+ * use from the app's own files.
+ */
+async function platformDetector(): Promise<BarcodeDetectorLike> {
+  const Native = (globalThis as { BarcodeDetector?: NativeDetectorClass }).BarcodeDetector;
+  if (typeof Native === 'function') {
+    const formats = await Native.getSupportedFormats?.().catch(() => []);
+    if (formats === undefined || formats.length > 0) return new Native();
+  }
+  const { createZxingDetector } = await import('./zxing_detector.ts');
+  return createZxingDetector();
+}
+
 function platformEnvironment(): BrowserScannerEnvironment {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
-  const Detector = (globalThis as { BarcodeDetector?: new () => BarcodeDetectorLike }).BarcodeDetector;
-  return {
-    mediaDevices: nav?.mediaDevices,
-    createDetector: typeof Detector === 'function' ? () => new Detector() : undefined,
-  };
+  return { mediaDevices: nav?.mediaDevices, createDetector: platformDetector };
 }
 
 /** The failure kind of a getUserMedia refusal. */
 export function cameraFailureOf(error: unknown): CameraStartError {
+  if (error instanceof CameraStartError) return error;
   const name =
     error instanceof Error || (typeof error === 'object' && error !== null) ? (error as Error).name : '';
   if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError') {
     return new CameraStartError('permissionDenied', 'Se negó el permiso de la cámara.');
   }
-  return new CameraStartError('unavailable', `No se pudo abrir la cámara: ${String(error)}`);
+  // The browser's own words (such as "NotFoundError: Requested device not found") are the detail.
+  return new CameraStartError('unavailable', String(error));
 }
 
 /** Two detections that read the same texts in the same order. */
@@ -51,75 +72,138 @@ function sameCodes(a: BarcodeDetection, b: BarcodeDetection): boolean {
 
 class BrowserScannerController implements BarcodeScannerController {
   #disposed = false;
+  /** Grows with every stop: a run or an opening of an older generation gives up. */
+  #generation = 0;
   #stream: MediaStream | null = null;
   #timer: ReturnType<typeof setTimeout> | undefined;
   #preview: HTMLVideoElement | null = null;
+  #onDetect: ((detection: BarcodeDetection) => void) | null = null;
+  #detector: Promise<BarcodeDetectorLike> | null = null;
+  #facing: CameraFacing = 'environment';
+  #torch = false;
 
   constructor(private readonly env: BrowserScannerEnvironment) {}
 
   async start(preview: HTMLVideoElement, onDetect: (detection: BarcodeDetection) => void): Promise<void> {
+    this.#preview = preview;
+    this.#onDetect = onDetect;
+    await this.#open();
+  }
+
+  async restart(): Promise<void> {
+    if (this.#disposed || this.#stream !== null) return;
+    if (this.#preview === null) {
+      throw new CameraStartError('unavailable', 'La cámara todavía no se ha iniciado.');
+    }
+    await this.#open();
+  }
+
+  async stop(): Promise<void> {
+    this.#generation++;
+    clearTimeout(this.#timer);
+    for (const track of this.#stream?.getTracks() ?? []) track.stop();
+    this.#stream = null;
+    this.#torch = false;
+    if (this.#preview !== null) this.#preview.srcObject = null;
+  }
+
+  async toggleTorch(): Promise<boolean> {
+    const track = this.#stream?.getVideoTracks?.()[0];
+    const capabilities = track?.getCapabilities?.() as { torch?: boolean } | undefined;
+    if (track === undefined || capabilities?.torch !== true) return false;
+    const on = !this.#torch;
+    await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+    this.#torch = on;
+    return on;
+  }
+
+  async switchCamera(): Promise<CameraFacing> {
+    this.#facing = this.#facing === 'environment' ? 'user' : 'environment';
+    if (this.#stream !== null) {
+      await this.stop();
+      await this.#open();
+    }
+    return this.#facing;
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    void this.stop();
+    this.#preview = null;
+    this.#onDetect = null;
+  }
+
+  /** Opens the chosen camera in the preview and starts reading it. */
+  async #open(): Promise<void> {
     const { mediaDevices, createDetector } = this.env;
     if (mediaDevices?.getUserMedia === undefined || createDetector === undefined) {
       throw new CameraStartError('unsupported', 'Este navegador no lee códigos con la cámara.');
     }
-    const detector = createDetector();
+    const generation = this.#generation;
+    // One detector for every run; a failed load is tried again at the next start.
+    this.#detector ??= Promise.resolve().then(createDetector);
+    let detector: BarcodeDetectorLike;
+    try {
+      detector = await this.#detector;
+    } catch (error) {
+      this.#detector = null;
+      const detail = error instanceof Error ? error.message : String(error);
+      throw new CameraStartError('unsupported', `No se pudo cargar el lector de códigos: ${detail}`);
+    }
+    if (this.#disposed || generation !== this.#generation) return;
     let stream: MediaStream;
     try {
       stream = await mediaDevices.getUserMedia({
         audio: false,
-        video: { facingMode: { ideal: 'environment' } },
+        video: { facingMode: { ideal: this.#facing } },
       });
     } catch (error) {
       throw cameraFailureOf(error);
     }
-    if (this.#disposed) {
+    const preview = this.#preview;
+    if (this.#disposed || generation !== this.#generation || preview === null) {
       for (const track of stream.getTracks()) track.stop();
       return;
     }
     this.#stream = stream;
-    this.#preview = preview;
     preview.muted = true;
     preview.playsInline = true;
     preview.srcObject = stream;
     try {
       await preview.play();
     } catch (error) {
-      this.dispose();
+      if (generation !== this.#generation) return;
+      await this.stop();
       throw cameraFailureOf(error);
     }
+    this.#read(detector, preview, generation);
+  }
 
+  #read(detector: BarcodeDetectorLike, preview: HTMLVideoElement, generation: number): void {
+    const current = () => !this.#disposed && generation === this.#generation;
     let last: BarcodeDetection = [];
     const read = async () => {
-      if (this.#disposed) return;
+      if (!current()) return;
       try {
         if (preview.readyState >= 2) {
           const codes = await detector.detect(preview);
           // The same codes seen again in a row are not reported again.
-          if (!this.#disposed && codes.length > 0 && !sameCodes(codes, last)) onDetect(codes);
+          if (current() && codes.length > 0 && !sameCodes(codes, last)) this.#onDetect?.(codes);
           last = codes;
         }
       } catch {
         // A frame the detector could not read: the next one is tried.
       }
-      if (!this.#disposed) this.#timer = setTimeout(read, DETECT_INTERVAL_MS);
+      if (current()) this.#timer = setTimeout(read, DETECT_INTERVAL_MS);
     };
     void read();
-  }
-
-  dispose(): void {
-    this.#disposed = true;
-    clearTimeout(this.#timer);
-    for (const track of this.#stream?.getTracks() ?? []) track.stop();
-    this.#stream = null;
-    if (this.#preview !== null) this.#preview.srcObject = null;
-    this.#preview = null;
   }
 }
 
 export class BrowserBarcodeScanner implements BarcodeScanner {
   readonly #env: () => BrowserScannerEnvironment;
 
-  /** Without an environment, the browser's own camera interface and BarcodeDetector. */
+  /** Without an environment, the browser's own camera interface and detector. */
   constructor(env?: BrowserScannerEnvironment) {
     this.#env = env === undefined ? platformEnvironment : () => env;
   }

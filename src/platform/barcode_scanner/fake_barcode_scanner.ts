@@ -1,10 +1,11 @@
-// A camera scanner that tests drive by hand: each controller starts at once (or fails as told) and
-// reports the detections given to `emit`.
+// A camera scanner that tests drive by hand: each controller starts at once (or fails as told), reports
+// the detections given to `emit` while it runs, and records its stops, restarts, light and camera.
 
 import {
   type BarcodeDetection,
   type BarcodeScanner,
   type BarcodeScannerController,
+  type CameraFacing,
   type CameraFailureKind,
   CameraStartError,
 } from './barcode_scanner.ts';
@@ -13,38 +14,83 @@ export class FakeScannerController implements BarcodeScannerController {
   #listener: ((detection: BarcodeDetection) => void) | null = null;
   disposed = false;
   started = false;
+  /** Whether the camera is on (started or restarted, and not stopped since). */
+  running = false;
+  stops = 0;
+  restarts = 0;
+  torch = false;
+  facing: CameraFacing = 'environment';
+  /** Whether the camera has a light. */
+  hasTorch = true;
 
-  constructor(private readonly failure: CameraFailureKind | null) {}
+  constructor(private readonly owner: FakeBarcodeScanner) {}
 
   async start(_preview: HTMLVideoElement, onDetect: (detection: BarcodeDetection) => void): Promise<void> {
-    if (this.failure !== null) throw new CameraStartError(this.failure, `cámara: ${this.failure}`);
-    this.started = true;
     this.#listener = onDetect;
+    this.#failIfTold();
+    this.started = true;
+    this.running = true;
   }
 
-  /** Reports `detection` as the camera would; nothing once disposed. */
+  async stop(): Promise<void> {
+    if (!this.running) return;
+    this.running = false;
+    this.torch = false;
+    this.stops++;
+  }
+
+  async restart(): Promise<void> {
+    if (this.disposed || this.running) return;
+    if (this.#listener === null) throw new CameraStartError('unavailable', 'cámara sin iniciar');
+    this.restarts++;
+    this.#failIfTold();
+    this.running = true;
+  }
+
+  async toggleTorch(): Promise<boolean> {
+    if (!this.running || !this.hasTorch) return false;
+    this.torch = !this.torch;
+    return this.torch;
+  }
+
+  async switchCamera(): Promise<CameraFacing> {
+    this.facing = this.facing === 'environment' ? 'user' : 'environment';
+    this.torch = false;
+    if (this.running) this.#failIfTold();
+    return this.facing;
+  }
+
+  /** Reports `detection` as the camera would; nothing while stopped or once disposed. */
   emit(detection: BarcodeDetection): void {
-    if (!this.disposed) this.#listener?.(detection);
+    if (!this.disposed && this.running) this.#listener?.(detection);
   }
 
   dispose(): void {
     this.disposed = true;
+    this.running = false;
     this.#listener = null;
+  }
+
+  #failIfTold(): void {
+    const failure = this.owner.failure;
+    if (failure === null) return;
+    this.running = false;
+    throw new CameraStartError(failure, `cámara: ${failure}`);
   }
 }
 
 export class FakeBarcodeScanner implements BarcodeScanner {
   readonly controllers: FakeScannerController[] = [];
 
-  /** `failure`: every controller's start fails with that kind. */
-  constructor(private failure: CameraFailureKind | null = null) {}
+  /** `failure`: every start (and restart) fails with that kind, until `failWith(null)`. */
+  constructor(public failure: CameraFailureKind | null = null) {}
 
   failWith(failure: CameraFailureKind | null): void {
     this.failure = failure;
   }
 
   createController(): FakeScannerController {
-    const controller = new FakeScannerController(this.failure);
+    const controller = new FakeScannerController(this);
     this.controllers.push(controller);
     return controller;
   }

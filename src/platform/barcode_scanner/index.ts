@@ -2,8 +2,10 @@ export {
   type BarcodeDetection,
   type BarcodeScanner,
   type BarcodeScannerController,
+  type CameraFacing,
   type CameraFailureKind,
   CameraStartError,
+  firstDetectedCode,
   type ScannedCode,
 } from './barcode_scanner.ts';
 export {

@@ -4,6 +4,7 @@ import { CashCut } from '../../models/cash_cut.ts';
 import { CashMovement } from '../../models/cash_movement.ts';
 import { CashRegister } from '../../models/cash_register.ts';
 import type { JsonMap } from '../../models/json_read.ts';
+import type { Sale } from '../../models/sale.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import { AppFormat } from '../../utils/format.ts';
 import {
@@ -234,6 +235,25 @@ describe('cut summaries', () => {
     expect(cutSummaries([open], world(true, at(10, 20, 30)))[0]!.sales).toEqual([]);
     expect(s3!.closedByName).toBe('Pendiente');
     expect(s1!.closedByName).toBe('Ana');
+  });
+
+  it.each([
+    ['oldest first', (list: Sale[]) => list],
+    ['newest first', (list: Sale[]) => [...list].reverse()],
+    ['shuffled', (list: Sale[]) => [list[3]!, list[0]!, list[5]!, list[1]!, list[4]!, list[2]!]],
+  ])('gives the same turns whatever the order of the stored sales: %s', (_order, arrange) => {
+    const totals = (given: Sale[]) =>
+      cutSummaries(cuts, { ...world(true), sales: given }).map((s) => s.sales.map((x) => x.total));
+    expect(totals(arrange(sales))).toEqual([[50], [40, 20], [10]]);
+  });
+
+  it('lists sales of the same moment in the reverse of their stored order, whichever way they are stored', () => {
+    const a = sale(15, 31, { uid: 'a' });
+    const b = sale(15, 32, { uid: 'b' });
+    const uids = (given: Sale[]) =>
+      cutSummaries([second], { ...world(true), sales: given })[0]!.sales.map((s) => s.uid);
+    expect(uids([a, b])).toEqual(['b', 'a']);
+    expect(uids([b, a])).toEqual(['a', 'b']);
   });
 
   it('reads discounts with and without tax in the price', () => {

@@ -223,17 +223,47 @@ function groupBy<T>(items: readonly T[], keyOf: (item: T) => string): Map<string
   return groups;
 }
 
-/** The first index of `sorted` (by date, oldest first) whose sale passes `after`. */
-function firstIndex(sorted: readonly Sale[], after: (sale: Sale) => boolean): number {
+/** The sales of one register with their moments (microseconds), oldest first. */
+interface PlaceSales {
+  readonly sales: readonly Sale[];
+  readonly times: Float64Array;
+}
+
+/** The first index of `times` (ascending) whose moment is after `at` (or at it, with `inclusive`). */
+function firstIndex(times: Float64Array, at: number, inclusive: boolean): number {
   let lo = 0;
-  let hi = sorted.length;
+  let hi = times.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (after(sorted[mid]!)) hi = mid;
+    const t = times[mid]!;
+    if (inclusive ? t >= at : t > at) hi = mid;
     else lo = mid + 1;
   }
   return lo;
 }
+
+/**
+ * The group's sales oldest first, with their moments. The device holds its sales newest first, so a
+ * group that comes in that order is only turned round; any other order is sorted.
+ */
+function placeSales(group: Sale[]): PlaceSales {
+  // Strictly newest first: turning it round is what the (stable) sort would give; with equal moments
+  // the sort keeps their stored order, so only a sort will do.
+  let descending = true;
+  let ascending = true;
+  for (let i = 1; i < group.length && (descending || ascending); i++) {
+    const d = group[i]!.date.microsecondsSinceEpoch - group[i - 1]!.date.microsecondsSinceEpoch;
+    if (d >= 0) descending = false;
+    if (d < 0) ascending = false;
+  }
+  if (descending) group.reverse();
+  else if (!ascending) group.sort((a, b) => a.date.microsecondsSinceEpoch - b.date.microsecondsSinceEpoch);
+  const times = new Float64Array(group.length);
+  for (let i = 0; i < group.length; i++) times[i] = group[i]!.date.microsecondsSinceEpoch;
+  return { sales: group, times };
+}
+
+const NO_TIMES = new Float64Array(0);
 
 const saleKey = (branchId: string, registerId: string) => `${branchId}\u0000${registerId}`;
 
@@ -245,25 +275,41 @@ const saleKey = (branchId: string, registerId: string) => `${branchId}\u0000${re
  */
 export function cutSummaries(cuts: readonly CashCut[], world: CutSummaryWorld): CutSummary[] {
   const registers = new Map(world.registers.map((r) => [r.uid, r]));
-  const cutsByRegister = groupBy(world.allCuts, (c) => c.registerId);
+  const closesByRegister = new Map<string, Float64Array>();
+  for (const [uid, group] of groupBy(world.allCuts, (c) => c.registerId)) {
+    const closes: number[] = [];
+    for (const c of group) if (c.closedAt !== undefined) closes.push(c.closedAt.microsecondsSinceEpoch);
+    closesByRegister.set(uid, Float64Array.from(closes).sort());
+  }
   const movementsByCut = groupBy(world.movements, (m) => m.cashCutId);
-  const salesByPlace = groupBy(world.sales, (s) => saleKey(s.branchId, s.registerId));
-  for (const group of salesByPlace.values()) group.sort((a, b) => a.date.compareTo(b.date));
+  // By register first (one lookup per sale); a register whose sales span branches is split further.
+  const salesByPlace = new Map<string, PlaceSales>();
+  for (const [registerId, group] of groupBy(world.sales, (s) => s.registerId)) {
+    const branch = group[0]!.branchId;
+    if (group.every((s) => s.branchId === branch)) {
+      salesByPlace.set(saleKey(branch, registerId), placeSales(group));
+      continue;
+    }
+    for (const [branchId, part] of groupBy(group, (s) => s.branchId)) {
+      salesByPlace.set(saleKey(branchId, registerId), placeSales(part));
+    }
+  }
   return cuts.map((cut) => {
     const end = cut.closedAt ?? world.now;
-    let previous: DateTime | undefined;
-    for (const other of cutsByRegister.get(cut.registerId) ?? []) {
-      const closed = other.closedAt;
-      if (closed === undefined || closed.isAfter(cut.openedAt)) continue;
-      if (cut.closedAt !== undefined && closed.isAtSameMomentAs(cut.closedAt)) continue;
-      if (previous === undefined || closed.isAfter(previous)) previous = closed;
-    }
-    const place = salesByPlace.get(saleKey(cut.branchId, cut.registerId)) ?? [];
-    const from = firstIndex(place, (s) =>
-      previous === undefined ? !s.date.isBefore(cut.openedAt) : s.date.isAfter(previous),
-    );
-    const to = firstIndex(place, (s) => s.date.isAfter(end));
-    const sales = from < to ? place.slice(from, to).reverse() : [];
+    // The register's latest close up to this opening, other than a close at this cut's own moment.
+    const closes = closesByRegister.get(cut.registerId) ?? NO_TIMES;
+    const own = cut.closedAt?.microsecondsSinceEpoch;
+    let at = firstIndex(closes, cut.openedAt.microsecondsSinceEpoch, false) - 1;
+    while (at >= 0 && closes[at] === own) at--;
+    const previous = at >= 0 ? closes[at]! : undefined;
+    const place = salesByPlace.get(saleKey(cut.branchId, cut.registerId));
+    const times = place?.times ?? NO_TIMES;
+    const from =
+      previous === undefined
+        ? firstIndex(times, cut.openedAt.microsecondsSinceEpoch, true)
+        : firstIndex(times, previous, false);
+    const to = firstIndex(times, end.microsecondsSinceEpoch, false);
+    const sales = place !== undefined && from < to ? place.sales.slice(from, to).reverse() : [];
     let totalSold = 0;
     let discounts = 0;
     let taxes = 0;

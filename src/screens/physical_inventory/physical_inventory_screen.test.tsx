@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { companyPhysicalCounts } from '../../../server/routes/inventario_fisico.ts';
 import { shellWorld } from '../../../test/support/app_test_fixtures.ts';
 import { useFeatureApi } from '../../../test/support/feature_api.ts';
+import { DEMO_LOGIN } from '../../../test/support/server.ts';
 import { AppContainer } from '../../app_container.ts';
 import { AppContainerScope } from '../../app_state.tsx';
 import type { JsonMap } from '../../models/json_read.ts';
@@ -149,7 +150,11 @@ describe('opening a count against the local server', () => {
     vi.stubGlobal('innerWidth', 1280);
     const world = await shellWorld(server.url);
     container = new AppContainer(world.platform, 0);
-    vi.spyOn(container.auth, 'can').mockReturnValue(true);
+    // The demo administrator holds the adjusting right the apply action needs.
+    expect(
+      await container.auth.login(DEMO_LOGIN.username, DEMO_LOGIN.password, DEMO_LOGIN.company_name),
+    ).toBe(true);
+    expect(container.auth.can('createAdjustment')).toBe(true);
     const api = new PhysicalInventoryApi(server.api());
     const uid = (await api.create({ alcance: 'todo', almacenUid: WAREHOUSE })).uid as string;
     render(<AppOverlayHost />);

@@ -5,6 +5,7 @@
 import type { Branch } from '../../models/branch.ts';
 import type { CashRegister } from '../../models/cash_register.ts';
 import { cssVar } from '../../theme/app_colors.ts';
+import { useNotifier } from '../../widgets/common/use_notifier.ts';
 import { ExpandIcon, LockIcon, LockOpenIcon, StorefrontIcon } from '../../widgets/pos/pos_icons.tsx';
 import { StatusDot } from '../../widgets/ui/app_badge.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
@@ -13,7 +14,6 @@ import { showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
 import { CheckIcon } from '../../widgets/ui/frame_icons.tsx';
 import {
   branchRegisterLabel,
-  type ChooserGroup,
   chooserFooterLabel,
   hasOpenTurn,
   type OpcionCaja,
@@ -69,18 +69,29 @@ export function BranchRegisterButton({ ctx, branches, branch, register }: PosBra
 
 type ChooserResult = { readonly pick: OpcionCaja } | { readonly cashActions: CashRegister };
 
-/** The chooser, built from the values of the build that opened it. */
+/**
+ * The chooser, for the branch and register of the build that opened it. Its rows follow the branches and
+ * registers as they load: opened while the sign-in pull still runs, it shows the registers the pull
+ * brings as soon as the state objects reload them.
+ */
 export async function showBranchRegisterSheet(
   ctx: PosSheetContext,
   branches: readonly Branch[],
   branch: Branch | undefined,
   register: CashRegister | undefined,
 ): Promise<void> {
-  const groups = registerChooserGroups(branches, branch, register, ctx.container.cash);
   const result = await showEntitySheet<ChooserResult>({
     title: 'Sucursal y caja',
     description: branchRegisterLabel(branch, register),
-    builder: (close) => <ChooserBody groups={groups} onPick={(pick) => close({ pick })} />,
+    builder: (close) => (
+      <ChooserBody
+        ctx={ctx}
+        openedWith={branches}
+        branch={branch}
+        register={register}
+        onPick={(pick) => close({ pick })}
+      />
+    ),
     actions:
       register === undefined
         ? undefined
@@ -136,12 +147,22 @@ export function handleBranchChanged(ctx: PosSheetContext, branch: Branch): void 
 }
 
 function ChooserBody({
-  groups,
+  ctx,
+  openedWith,
+  branch,
+  register,
   onPick,
 }: {
-  groups: readonly ChooserGroup[];
+  ctx: PosSheetContext;
+  /** The branches of the build that opened the chooser, until the branch state has any. */
+  openedWith: readonly Branch[];
+  branch: Branch | undefined;
+  register: CashRegister | undefined;
   onPick: (row: OpcionCaja) => void;
 }) {
+  const cash = useNotifier(ctx.container.cash);
+  const loaded = useNotifier(ctx.container.branches).activeBranches;
+  const groups = registerChooserGroups(loaded.length > 0 ? loaded : openedWith, branch, register, cash);
   return (
     <div className="pos-chooser">
       {groups.map((group) => {

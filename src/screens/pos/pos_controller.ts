@@ -4,6 +4,7 @@
 
 import type { Product } from '../../models/product.ts';
 import type { ProductPresentation } from '../../models/product_presentation.ts';
+import type { PedidoPorCobrar } from '../../services/online_orders_api.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
 import { TODOS } from './pos_filter.ts';
 
@@ -22,6 +23,10 @@ export interface PosActions {
   showSuspendedSalesSheet(): Promise<void>;
   /** Reloads the online orders to collect (after the first frame and every 120 s). */
   cargarPedidosEnLinea(): Promise<void>;
+  /** The sheet of online orders to collect. */
+  showPedidosEnLineaSheet(): Promise<void>;
+  /** "Recibir abono": a customer's payment on the register in use. */
+  showCustomerPaymentSheet(): Promise<void>;
 }
 
 const NOTHING_YET = () => Promise.resolve();
@@ -36,6 +41,8 @@ export function basePosActions(branchPrice: (amount: number) => number): PosActi
     showQuickAccessSheet: NOTHING_YET,
     showSuspendedSalesSheet: NOTHING_YET,
     cargarPedidosEnLinea: NOTHING_YET,
+    showPedidosEnLineaSheet: NOTHING_YET,
+    showCustomerPaymentSheet: NOTHING_YET,
   };
 }
 
@@ -80,7 +87,7 @@ export class PosController extends ChangeNotifier {
   #searchInput: HTMLInputElement | null = null;
   #mounted = false;
   #actions: PosActions;
-  #pedidosEnLinea: readonly unknown[] = [];
+  #pedidosEnLinea: readonly PedidoPorCobrar[] = [];
 
   constructor(actions: PosActions) {
     super();
@@ -99,13 +106,13 @@ export class PosController extends ChangeNotifier {
     return this.#listMode;
   }
 
-  /** The online orders to collect; the screen reads only their number. */
-  get pedidosEnLinea(): readonly unknown[] {
+  /** The online orders to collect, in the server's order. */
+  get pedidosEnLinea(): readonly PedidoPorCobrar[] {
     return this.#pedidosEnLinea;
   }
 
   /** The loader of online orders replaces the list; the quick-actions badge follows. */
-  setPedidosEnLinea(pedidos: readonly unknown[]): void {
+  setPedidosEnLinea(pedidos: readonly PedidoPorCobrar[]): void {
     this.#pedidosEnLinea = pedidos;
     this.notifyListeners();
   }
@@ -194,6 +201,16 @@ export class PosController extends ChangeNotifier {
 
   cargarPedidosEnLinea(): Promise<void> {
     return this.#actions.cargarPedidosEnLinea();
+  }
+
+  async showPedidosEnLineaSheet(): Promise<void> {
+    await this.#actions.showPedidosEnLineaSheet();
+    this.refocus();
+  }
+
+  async showCustomerPaymentSheet(): Promise<void> {
+    await this.#actions.showCustomerPaymentSheet();
+    this.refocus();
   }
 
   /** Runs a shortcut. Nothing runs while the screen is blocked; the cart opens only with articles in it. */

@@ -10,6 +10,7 @@ import {
   posWorld,
 } from '../../../test/support/pos_test_support.tsx';
 import { CartItem } from '../../models/cart_item.ts';
+import { CashRegister } from '../../models/cash_register.ts';
 import { Product } from '../../models/product.ts';
 import { ProductPresentation } from '../../models/product_presentation.ts';
 import { CASH_MESSAGES } from '../../providers/cash_provider.ts';
@@ -334,6 +335,26 @@ describe('the cash actions menu', () => {
     expect(w.prefs.getString('selected_branch_id')).toBe(OTHER_BRANCH.uid);
     expect(screen.getByRole('button', { name: 'Sucursal y caja: Norte · Norte 1' })).toBeTruthy();
     expect(document.querySelector('.entity-sheet')).toBeNull();
+  });
+
+  it('a chooser opened while the sign-in pull runs shows the registers the pull brings', async () => {
+    const w = await open({ rights: ['openCashCut'] });
+    await w.secure.write('api_access_token', 'token-de-prueba');
+    const run = w.container.sync.sincronizarTodo();
+    await vi.waitFor(() => expect(w.step.runs).toBe(1));
+    fireEvent.click(await screen.findByRole('button', { name: 'Seleccionar caja' }));
+    await screen.findByText('Sucursal y caja');
+    expect(within(sheet()).queryByRole('button', { name: /Caja 1/ })).toBeNull();
+    // What the pull stores; the state objects reload when the run ends.
+    await w.db.writeTxn(() =>
+      w.db.cashRegisters.put(new CashRegister({ uid: 'r1', name: 'Caja 1', branchId: BRANCH.uid })),
+    );
+    await act(async () => {
+      w.step.release();
+      await run;
+    });
+    fireEvent.click(await within(sheet()).findByRole('button', { name: /Caja 1/ }));
+    await screen.findByLabelText('Monto de apertura');
   });
 
   it('chooses a register of the branch and opens its turn from the chooser', async () => {

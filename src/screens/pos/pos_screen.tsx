@@ -22,13 +22,21 @@ import { ConnectivityStatus } from '../../services/connectivity_service.ts';
 import { useAppTheme } from '../../theme/app_theme_context.tsx';
 import { CloseIcon, SearchIcon } from '../../widgets/common/icons.tsx';
 import { useNotifier } from '../../widgets/common/use_notifier.ts';
+import { useViewDevices } from '../../widgets/common/view_devices.tsx';
 import { useOptionalNotifier } from '../../widgets/navigation/app_frame_context.tsx';
+import { showBarcodeScanner } from '../../widgets/pos/barcode_scanner/barcode_scanner_modal.tsx';
 import { showCartModal } from '../../widgets/pos/cart/cart_modal.tsx';
+import { cartTicketSheets } from '../../widgets/pos/cart/cart_ticket_sheets.tsx';
 import { CartFab, CartFloatingButton } from '../../widgets/pos/cart_buttons.tsx';
 import { CategoryPills } from '../../widgets/pos/category_pills.tsx';
+import { showCheckoutModal } from '../../widgets/pos/checkout/checkout_modal.tsx';
+import { openCustomerPayment } from '../../widgets/pos/customer_payment/customer_payment_sheet.tsx';
+import { showLayawaySheet } from '../../widgets/pos/layaway_sheet.tsx';
 import { BarcodeScannerIcon, BoltIcon, StorefrontIcon } from '../../widgets/pos/pos_icons.tsx';
 import { PosProductListItem, ProductCard } from '../../widgets/pos/product_card.tsx';
 import { CountBadge } from '../../widgets/pos/quick_action_tile.tsx';
+import { SugeridosPos } from '../../widgets/pos/sugeridos_pos.tsx';
+import { useQuoteShareContext } from '../../widgets/quotes/quote_share.ts';
 import { AppBadge, AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 import { type AppAction, AppScaffold } from '../../widgets/ui/app_scaffold.tsx';
 import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
@@ -51,8 +59,15 @@ import {
   posShortcut,
 } from './pos_controller.ts';
 import { articleCountLabel, filterPosProducts, posCategories, resolveCategory } from './pos_filter.ts';
+import { cobroQuickTiles, posPedidosActions } from './pos_pedidos_en_linea.tsx';
 import { ProductsSection } from './pos_products_section.tsx';
+import {
+  type QuickActionsHost,
+  showQuickAccessSheet,
+  showSuspendedSalesSheet,
+} from './pos_quick_actions.tsx';
 import { posPricingActions } from './pos_screen_pricing_and_cart.ts';
+import { type PosVariantesHost, VariantGroupCard, variantTiles } from './pos_screen_variantes.tsx';
 
 export function PosScreen() {
   return <PosScreenView />;
@@ -65,6 +80,9 @@ export interface PosScreenViewProps {
 
 export function PosScreenView({ actions }: PosScreenViewProps) {
   const container = useAppContainer();
+  const navigator = useOptionalAppNavigator();
+  const quoteShare = useQuoteShareContext();
+  const devices = useViewDevices();
   const [controller] = useState(() => {
     const made = new PosController(
       basePosActions((amount) => container.branches.selectedBranch?.applyPrice(amount) ?? amount),
@@ -75,7 +93,36 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
         isMounted: () => made.mounted,
         focusSearch: (options) => made.focusSearch(options),
       }),
-      showCartModal: () => showCartModal(container),
+      showCartModal: () => {
+        let cartOpen = true;
+        return showCartModal(container, {
+          ...cartTicketSheets({
+            container,
+            quoteShare,
+            pushNamed: navigator === null ? undefined : (route) => void navigator.pushNamed(route),
+          }),
+          showCheckout: (onCompleted) => showCheckoutModal(container, onCompleted),
+          showLayawaySheet: () => showLayawaySheet({ container, isCartOpen: () => cartOpen }),
+        }).finally(() => {
+          cartOpen = false;
+        });
+      },
+      ...posPedidosActions({ container, controller: made, openCartModal: () => made.showCartModal() }),
+      showCustomerPaymentSheet: () => openCustomerPayment(container),
+    });
+    const quick: QuickActionsHost = {
+      container,
+      isMounted: () => made.mounted,
+      focusSearch: (options) => made.focusSearch(options),
+      listMode: () => made.listMode,
+      toggleVisualizationMode: () => made.toggleVisualizationMode(),
+      showSuspendedSalesSheet: () => made.showSuspendedSalesSheet(),
+      moreQuickActions: () => cobroQuickTiles(made),
+    };
+    made.plug({
+      showQuickAccessSheet: () => showQuickAccessSheet(quick),
+      showSuspendedSalesSheet: () => showSuspendedSalesSheet(quick),
+      showBarcodeScanner: () => showBarcodeScanner(container, devices.barcodeScanner),
     });
     if (actions !== undefined) made.plug(actions);
     return made;
@@ -98,7 +145,6 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
   const sellable = branch === undefined ? [] : cash.sellableRegistersByBranch(branch.uid);
   const { register, staleSelection, blocked } = resolvePosRegister(branch, sellable, cart.selectedRegisterId);
 
-  const navigator = useOptionalAppNavigator();
   const ctx = useMemo<PosSheetContext>(
     () => ({
       container,
@@ -147,6 +193,14 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
   const filtered = filterPosProducts(products.products, controller.search, category, (uid) =>
     products.cachedPresentationsFor(uid),
   );
+
+  // Card mode with variants on shows one tile per model; list mode never groups.
+  const variants = !controller.listMode && enterprise.variantesActivas ? variantTiles(filtered) : undefined;
+  const variantesHost: PosVariantesHost = {
+    products,
+    actions: controller.actions,
+    allowSaleWithoutStock: () => container.enterprise.allowSaleWithoutStock,
+  };
 
   const picker: PosBranchRegisterProps = { ctx, branches: branches.activeBranches, branch, register };
   const label = branchRegisterLabel(branch, register);
@@ -198,13 +252,24 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
             selected={category}
             onSelected={(i, list) => controller.onCategoryChanged(i, list)}
           />
+          <SugeridosPos
+            items={cart.items}
+            products={products.products}
+            online={connectivity.status === ConnectivityStatus.online}
+            onAdd={(product) => void controller.actions.addProductToCart(product)}
+            gutter={gutter}
+          />
           <ProductsSection
             loading={products.isLoading}
-            products={filtered}
+            products={variants?.tiles ?? filtered}
             listMode={controller.listMode}
             gutter={gutter}
             compact={compact}
             renderTile={(product) => {
+              const group = variants?.groupOf.get(product.uid);
+              if (group !== undefined && product.modeloUid !== undefined) {
+                return <VariantGroupCard group={group} host={variantesHost} />;
+              }
               const presentation = products.defaultPresentationFor(product.uid);
               return (
                 <ProductCard

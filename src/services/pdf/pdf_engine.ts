@@ -1,11 +1,10 @@
-// The PDF builder: pdfmake's bundle with only the standard Helvetica faces (their metrics ship inside the
-// package, nothing is embedded), loaded on first use. The bundle reads no files; documents give their
-// images as data, never as an address, and the address policy refuses every one, so nothing is fetched.
+// The PDF builder, loaded on first use (see pdfmake_runtime.ts). It reads no files; documents give their
+// images as data, never as an address, the address policy refuses every one and
+// the file policy lets only the standard font names through, so nothing is fetched or read.
 
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 
 interface PdfMakeBundle {
-  addFontContainer(container: unknown): void;
   setUrlAccessPolicy(policy: (url: string) => boolean): void;
   createPdf(doc: TDocumentDefinitions): { getBuffer(): Promise<Uint8Array> };
 }
@@ -14,18 +13,9 @@ export const PDF_FONT = 'Helvetica';
 
 let bundle: Promise<PdfMakeBundle> | undefined;
 
-function moduleValue<T>(module: { default?: T } | T): T {
-  const value = (module as { default?: T }).default;
-  return value ?? (module as T);
-}
-
 async function loadBundle(): Promise<PdfMakeBundle> {
-  const [pdfMake, helvetica] = await Promise.all([
-    import('pdfmake/build/pdfmake.js'),
-    import('pdfmake/build/standard-fonts/Helvetica.js'),
-  ]);
-  const engine = moduleValue(pdfMake) as unknown as PdfMakeBundle;
-  engine.addFontContainer(moduleValue(helvetica));
+  const { createPdfMake } = await import('./pdfmake_runtime.ts');
+  const engine = createPdfMake();
   engine.setUrlAccessPolicy(() => false);
   return engine;
 }

@@ -30,8 +30,14 @@ export interface ViewDevices {
   readonly loadLogoBytes: LogoLoader;
 }
 
+const noCameraHere = () => Promise.reject(new CameraStartError('unsupported', 'Sin cámara en esta vista'));
+
 const noCamera: BarcodeScannerController = {
-  start: () => Promise.reject(new CameraStartError('unsupported', 'Sin cámara en esta vista')),
+  start: noCameraHere,
+  stop: async () => {},
+  restart: noCameraHere,
+  toggleTorch: async () => false,
+  switchCamera: async () => 'environment',
   dispose: () => {},
 };
 

@@ -3,7 +3,7 @@
 
 import './app_dialog.css';
 import * as Dialog from '@radix-ui/react-dialog';
-import { createContext, type ReactNode, useContext } from 'react';
+import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import type { AppIcon } from '../common/icons.tsx';
 import { appOverlayHost } from './app_overlay_registry.ts';
 
@@ -32,6 +32,8 @@ export function showAppDialog<T>(
 
 interface AppDialogScope {
   close: (value?: unknown) => void;
+  /** Whether Escape (the back gesture) and a tap outside close the dialog; they do unless held. */
+  setDismissible?: (dismissible: boolean) => void;
 }
 
 export const AppDialogScopeContext = createContext<AppDialogScope | null>(null);
@@ -41,6 +43,18 @@ export function useAppDialog<T = unknown>(): { close: (value?: T) => void } {
   const scope = useContext(AppDialogScopeContext);
   if (scope === null) throw new Error('useAppDialog se usa dentro de un diálogo abierto con showAppDialog.');
   return scope as { close: (value?: T) => void };
+}
+
+/**
+ * Inside a dialog's content: while `held` is true, Escape (the back gesture) and a tap outside leave the
+ * dialog open (a payment being stored). The content's own buttons decide for themselves.
+ */
+export function useAppDialogHold(held: boolean): void {
+  const scope = useContext(AppDialogScopeContext);
+  useEffect(() => {
+    scope?.setDismissible?.(!held);
+    return () => scope?.setDismissible?.(true);
+  }, [scope, held]);
 }
 
 export interface AppDialogProps {

@@ -93,13 +93,19 @@ interface HostedDialogProps {
 }
 
 function HostedDialog({ entry, close, remove }: HostedDialogProps) {
-  const [scope] = useState(() => ({ close: (value?: unknown) => close(entry.id, value) }));
+  const dismissible = useRef(true);
+  const [scope] = useState(() => ({
+    close: (value?: unknown) => close(entry.id, value),
+    setDismissible: (on: boolean) => {
+      dismissible.current = on;
+    },
+  }));
   return (
     <Dialog.Root
       open={entry.open}
       onOpenChange={(open) => {
         // Escape (the back gesture) and a tap on the barrier close without a value.
-        if (!open) close(entry.id, undefined);
+        if (!open && dismissible.current) close(entry.id, undefined);
       }}
     >
       <Dialog.Portal>

@@ -2,12 +2,12 @@
 // creation of a customer from the typed phone.
 
 import { useRef, useState } from 'react';
-import { Customer } from '../../../models/customer.ts';
+import type { Customer } from '../../../models/customer.ts';
 import type { CartProvider } from '../../../providers/cart_provider.ts';
 import type { CustomerProvider } from '../../../providers/customer_provider.ts';
-import { DateTime } from '../../../utils/date_time.ts';
 import { CloseIcon, SearchIcon } from '../../common/icons.tsx';
 import { UserAvatar } from '../../common/user_avatar.tsx';
+import { newCustomerFrom, type ShowCustomerForm } from '../../customers/customer_form.tsx';
 import { AppButton } from '../../ui/app_button.tsx';
 import { AppSnackKind, showAppSnack } from '../../ui/app_snack.tsx';
 import { AppTextInput } from '../../ui/app_text_input.tsx';
@@ -15,17 +15,7 @@ import { showModalSheet } from '../../ui/modal_sheet.tsx';
 import { SheetHandle } from '../../ui/sheet_handle.tsx';
 import { PersonAddIcon, PersonIcon, PhoneIcon } from './cart_icons.tsx';
 
-/** What the customer form answers when submitted. */
-export interface CustomerFormResult {
-  readonly name: string;
-  readonly email: string;
-  readonly phone: string;
-  readonly creditLimit: number;
-  readonly creditBalance: number;
-}
-
-/** The customer form, opened with an initial phone; undefined when closed without submitting. */
-export type ShowCustomerForm = (initial: { phone: string }) => Promise<CustomerFormResult | undefined>;
+export type { ShowCustomerForm };
 
 /** The digits and "+" of a text: the key phones are matched on. */
 export function phoneKey(text: string): string {
@@ -173,8 +163,9 @@ function CustomerSearchSheet({ deps, close }: { deps: CustomerSearchDeps; close:
 }
 
 /**
- * Opens the customer form with the typed phone, saves what it answers and, while the search sheet is still
- * open, selects the new customer and closes the sheet. A failed save selects nobody and says why.
+ * Opens the customer form with the typed phone; the form's save stores the new customer and, while the
+ * search sheet is still open, selects it and closes the sheet. A failed save selects nobody, says why and
+ * leaves the form open with what was typed.
  */
 export async function quickAddCustomer(
   deps: CustomerSearchDeps,
@@ -183,33 +174,26 @@ export async function quickAddCustomer(
   stillOpen: () => boolean,
   select: (customer: Customer) => void,
 ): Promise<void> {
-  const answer = await form({ phone });
-  if (answer === undefined) return;
-  const customer = new Customer({
-    uid: Customer.newUid(),
-    name: answer.name,
-    email: answer.email,
-    phone: answer.phone,
-    creditLimit: answer.creditLimit,
-    creditBalance: answer.creditBalance,
-    totalPurchases: 0,
-    lastPurchase: DateTime.now(),
-    loyaltyPoints: 0,
-    totalPointsEarned: 0,
-    totalPointsRedeemed: 0,
-    saldoMonedero: 0,
-    isActive: true,
-    syncStatus: 'pendiente',
+  let created: Customer | undefined;
+  const saved = await form({
+    initialPhone: phone,
+    onSubmit: async (values) => {
+      const customer = newCustomerFrom(values);
+      try {
+        await deps.customers.addCustomer(customer);
+      } catch (error) {
+        showAppSnack(
+          `No se pudo guardar el cliente: ${error instanceof Error ? error.message : String(error)}`,
+          {
+            kind: AppSnackKind.error,
+          },
+        );
+        throw error;
+      }
+      created = customer;
+    },
   });
-  try {
-    await deps.customers.addCustomer(customer);
-  } catch (error) {
-    showAppSnack(`No se pudo guardar el cliente: ${error instanceof Error ? error.message : String(error)}`, {
-      kind: AppSnackKind.error,
-    });
-    return;
-  }
-  if (!stillOpen()) return;
-  showAppSnack(`${customer.name} agregado exitosamente`, { kind: AppSnackKind.success });
-  select(customer);
+  if (!saved || created === undefined || !stillOpen()) return;
+  showAppSnack(`${created.name} agregado exitosamente`, { kind: AppSnackKind.success });
+  select(created);
 }

@@ -8,7 +8,6 @@ import { ProductPresentation } from '../../../models/product_presentation.ts';
 import { EnterpriseKeys } from '../../../models/settings_keys.ts';
 import { DateTime } from '../../../utils/date_time.ts';
 import { resetAppOverlays } from '../../ui/app_overlay_registry.ts';
-import type { CustomerFormResult } from './cart_customer.tsx';
 import { lineThumbnail } from './cart_line_tile.tsx';
 import { type CartModalSheets, showCartModal } from './cart_modal.tsx';
 import { formatPercent } from './cart_ticket_footer.tsx';
@@ -148,20 +147,8 @@ describe('the cart modal', () => {
     expect(within(screen.getByTestId('cart-modal')).getByText('Beto')).toBeTruthy();
   });
 
-  it('"+52 1" keeps the "+", offers the quick creation and opens the form with the typed phone', async () => {
-    const form = vi.fn(
-      async ({ phone }: { phone: string }): Promise<CustomerFormResult> => ({
-        name: 'Carla',
-        email: '',
-        phone,
-        creditLimit: 0,
-        creditBalance: 0,
-      }),
-    );
-    const { w } = await openCart(
-      { customers: [customer('c1', 'Ana', '55 12 34')] },
-      { showCustomerForm: form },
-    );
+  it('"+52 1" keeps the "+", offers the quick creation and opens the customer form with the typed phone', async () => {
+    const { w } = await openCart({ customers: [customer('c1', 'Ana', '55 12 34')] });
     fireEvent.click(button('Asociar un cliente'));
     fireEvent.change(await screen.findByLabelText('Buscar cliente por teléfono'), {
       target: { value: ' +52 1 ' },
@@ -170,21 +157,24 @@ describe('the cart modal', () => {
     await act(async () => {
       fireEvent.click(button('Agregar cliente con +521'));
     });
-    expect(form).toHaveBeenCalledWith({ phone: '+52 1' });
+    const form = screen.getAllByRole('dialog').at(-1)!;
+    expect((within(form).getByLabelText('Teléfono') as HTMLInputElement).value).toBe('+52 1');
+    fireEvent.change(within(form).getByLabelText('Nombre'), { target: { value: 'Carla' } });
+    await act(async () => {
+      fireEvent.click(within(form).getByRole('button', { name: 'Crear cliente' }));
+    });
     await waitFor(() => expect(w.container.cart.selectedCustomer?.name).toBe('Carla'));
-    expect(w.container.customers.customers.map((c) => c.name)).toContain('Carla');
+    expect(w.container.customers.customers.find((c) => c.name === 'Carla')).toMatchObject({
+      phone: '+52 1',
+      syncStatus: 'pendiente',
+    });
     expect(document.querySelector('.app-snack')?.textContent).toContain('Carla agregado exitosamente');
   });
 
-  it('a failed quick creation selects nobody and keeps the search open', async () => {
-    const form = async (): Promise<CustomerFormResult> => ({
-      name: 'Carla',
-      email: '',
-      phone: '99',
-      creditLimit: 0,
-      creditBalance: 0,
-    });
-    const { w } = await openCart({}, { showCustomerForm: form });
+  it('a failed quick creation selects nobody and keeps the form and the search open', async () => {
+    const reportError = vi.fn();
+    vi.stubGlobal('reportError', reportError);
+    const { w } = await openCart();
     vi.spyOn(w.container.customers, 'addCustomer').mockRejectedValue(new Error('disco lleno'));
     fireEvent.click(button('Asociar un cliente'));
     fireEvent.change(await screen.findByLabelText('Buscar cliente por teléfono'), {
@@ -193,17 +183,24 @@ describe('the cart modal', () => {
     await act(async () => {
       fireEvent.click(button('Agregar cliente con 99'));
     });
+    const form = screen.getAllByRole('dialog').at(-1)!;
+    fireEvent.change(within(form).getByLabelText('Nombre'), { target: { value: 'Carla' } });
+    await act(async () => {
+      fireEvent.click(within(form).getByRole('button', { name: 'Crear cliente' }));
+    });
     await waitFor(() =>
       expect(document.querySelector('.app-snack')?.textContent).toContain(
         'No se pudo guardar el cliente: disco lleno',
       ),
     );
     expect(w.container.cart.selectedCustomer).toBeUndefined();
+    expect((within(form).getByLabelText('Nombre') as HTMLInputElement).value).toBe('Carla');
     expect(screen.getByLabelText('Buscar cliente por teléfono')).toBeTruthy();
+    vi.unstubAllGlobals();
   });
 
   it('without customers: the message and no add button without a key', async () => {
-    await openCart({}, { showCustomerForm: async () => undefined });
+    await openCart();
     fireEvent.click(button('Asociar un cliente'));
     await screen.findByLabelText('Buscar cliente por teléfono');
     expect(screen.getByText('No hay clientes con ese teléfono')).toBeTruthy();

@@ -3,11 +3,12 @@
 // every way out of the ticket. It keeps nothing of its own and shows what the cart holds.
 
 import './cart.css';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import type { AppContainer } from '../../../app_container.ts';
 import type { CartItem } from '../../../models/cart_item.ts';
 import { formatQuantity } from '../../../utils/quantity.ts';
 import { useNotifier } from '../../common/use_notifier.ts';
+import { showCustomerForm } from '../../customers/customer_form.tsx';
 import { AppAlert } from '../../ui/app_alert.tsx';
 import { AppBadgeVariant } from '../../ui/app_badge.tsx';
 import { AppIconButton } from '../../ui/app_icon_button.tsx';
@@ -27,8 +28,9 @@ import { CartTicketFooter } from './cart_ticket_footer.tsx';
  */
 export interface CartModalSheets {
   readonly openDiscountDialog?: () => Promise<void>;
-  readonly suspendCurrentSale?: (close: () => void) => Promise<void>;
-  readonly quoteCurrentSale?: (close: () => void) => Promise<void>;
+  /** `isOpen` tells, after a wait, whether the cart is still shown. */
+  readonly suspendCurrentSale?: (close: () => void, isOpen: () => boolean) => Promise<void>;
+  readonly quoteCurrentSale?: (close: () => void, isOpen: () => boolean) => Promise<void>;
   /** The layaway sheet; true when the layaway was made. */
   readonly showLayawaySheet?: () => Promise<boolean>;
   /** The prescription data of a pharmacy sale, opened instead of the checkout while it is incomplete. */
@@ -66,6 +68,14 @@ export function CartModal({ container, sheets = {}, onClose }: CartModalProps) {
   useNotifier(enterprise);
   const surface = useRef<HTMLDivElement>(null);
   const drag = useSheetDrag(onClose, surface, CART_EXTENT);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  const isOpen = () => open.current;
   const empty = cart.itemCount === 0;
   const pedido = cart.pedidoEnLinea;
   const farmacia = enterprise.businessType === 'farmacia';
@@ -110,7 +120,7 @@ export function CartModal({ container, sheets = {}, onClose }: CartModalProps) {
             icon={PauseIcon}
             label="Suspender venta"
             disabled={empty}
-            onClick={() => void sheets.suspendCurrentSale?.(onClose)}
+            onClick={() => void sheets.suspendCurrentSale?.(onClose, isOpen)}
           />
           <AppIconButton
             icon={TrashIcon}
@@ -135,7 +145,7 @@ export function CartModal({ container, sheets = {}, onClose }: CartModalProps) {
             void openCustomerSearch({
               cart: container.cart,
               customers: container.customers,
-              showCustomerForm: sheets.showCustomerForm,
+              showCustomerForm: sheets.showCustomerForm ?? showCustomerForm,
             })
           }
         />
@@ -154,7 +164,7 @@ export function CartModal({ container, sheets = {}, onClose }: CartModalProps) {
       <CartTicketFooter
         cart={cart}
         onDiscount={() => void sheets.openDiscountDialog?.()}
-        onQuote={() => void sheets.quoteCurrentSale?.(onClose)}
+        onQuote={() => void sheets.quoteCurrentSale?.(onClose, isOpen)}
         onCharge={() => void abrirCobro()}
       />
     </div>

@@ -1,14 +1,11 @@
-// Parked: not run by scripts/e2e.mjs (only *.e2e.ts files are). In the full suite the customer search
-// found no customer after the sign-in synchronization (the customers never reached the cart), while the
-// journey passed on its own; restore the .e2e.ts name once that is understood and fixed.
 // Selling from the point of sale in the built app, against the local API server's demo shop: tiles tapped
 // (each add plays its notice), a product sold by weight added by amount, the cart opened, dragged and
 // stepped, and a customer picked by phone.
 
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { test } from '../harness.ts';
-import { signInToPos } from '../support/pos_seed.ts';
+import { test } from './harness.ts';
+import { openTurn, signInToPos } from './support/pos_seed.ts';
 
 const WIDE = { width: 1280, height: 800 };
 
@@ -28,30 +25,14 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
-/** Chooses "Caja 1" and opens its turn with 0; the chooser is opened again until the pull brought it. */
-async function openTurn(page: Page): Promise<void> {
-  const chooser = page.locator('.entity-sheet');
-  const caja = chooser.getByRole('button', { name: /Caja 1/ });
-  for (let i = 0; ; i++) {
-    await page.getByRole('button', { name: 'Seleccionar caja' }).click();
-    try {
-      await caja.waitFor({ timeout: 2_000 });
-      break;
-    } catch (error) {
-      if (i >= 10) throw error;
-      await page.keyboard.press('Escape');
-      await chooser.waitFor({ state: 'detached' });
-    }
-  }
-  await caja.click();
-  const openSheet = page.locator('.entity-sheet', { hasText: 'Abrir turno' });
-  await openSheet.getByRole('button', { name: 'Abrir' }).click();
-  await searchBox(page).waitFor();
-}
-
 test('a cashier taps tiles, weighs cheese by amount, steps the cart and picks a customer by phone', async (ctx) => {
   await ctx.page.setViewportSize(WIDE);
-  const page = await signInToPos(ctx.page, ctx.appUrl, ctx.demo);
+  // The journey sells the demo's own products and picks María by phone at the end: the sign-in waits
+  // until the pull has stored the cheese and her (customers come after the products and the sales).
+  const page = await signInToPos(ctx.page, ctx.appUrl, ctx.demo, {
+    productUid: 'demo-prod-queso-fresco',
+    records: { Customer: 'demo-cliente-maria' },
+  });
   await openTurn(page);
 
   // Two taps on one tile: one line of 2, the notice over the tile.

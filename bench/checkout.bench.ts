@@ -1,0 +1,4 @@
+import { checkoutBenchmarks } from './cases/checkout_cases.ts';
+import { nodeEnv } from './node_env.ts';
+
+export const benchmarks = checkoutBenchmarks(nodeEnv);

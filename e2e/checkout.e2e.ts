@@ -1,0 +1,156 @@
+// Charging tickets in the built app against the local API server, in a shop of its own: a cash sale
+// paid with a quick amount (wide), a payment split between card and cash (compact), and a sale on credit
+// whose customer's limit is raised in place; each receipt opens and every sale reaches the server.
+
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+import { type JourneyContext, test } from './harness.ts';
+import { CHECKOUT_CUSTOMER, seedCheckoutShop, signInToCheckoutShop } from './support/checkout_seed.ts';
+import { settled } from './support/settled.ts';
+
+const WIDE = { width: 1280, height: 800 };
+const COMPACT = { width: 390, height: 844 };
+
+// ---- Per-screen helpers ---------------------------------------------------------------------------
+
+/** Chooses "Caja 1" and opens its turn with 0. */
+async function openTurn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Seleccionar caja' }).click();
+  await page
+    .locator('.entity-sheet')
+    .getByRole('button', { name: /Caja 1/ })
+    .click();
+  const openSheet = page.locator('.entity-sheet', { hasText: 'Abrir turno' });
+  await openSheet.getByRole('button', { name: 'Abrir' }).click();
+  await openSheet.waitFor({ state: 'detached' });
+  await page.getByLabel('Buscar productos', { exact: true }).waitFor();
+}
+
+async function addProduct(page: Page, name: string): Promise<void> {
+  await page.getByLabel('Buscar productos', { exact: true }).fill(name);
+  await page.getByRole('button', { name: `Agregar ${name}` }).click();
+}
+
+/** Opens the cart (its bar or its button) and then the checkout from the cart's "Cobrar". */
+async function openCheckout(page: Page, compact: boolean): Promise<Locator> {
+  if (compact) await page.getByRole('button', { name: 'Cobrar', exact: true }).first().click();
+  else await page.locator('.cart-floating-button__button').click();
+  const cart = page.getByTestId('cart-modal');
+  await cart.getByText('Venta actual').waitFor();
+  await cart.locator('.cart-footer__charge').click();
+  const checkout = page.getByTestId('checkout-modal');
+  await checkout.getByText('Método de pago').waitFor();
+  await settled(page);
+  return checkout;
+}
+
+function rowValue(checkout: Locator, label: string): Promise<string> {
+  return checkout
+    .locator('.checkout-row', { has: checkout.page().getByText(label, { exact: true }) })
+    .locator('.checkout-row__value')
+    .innerText();
+}
+
+/** Charges, sees the receipt with its total, and closes it; the cart is empty again. */
+async function charge(ctx: JourneyContext, checkout: Locator, label: string, total: string, shot: string) {
+  const page = ctx.page;
+  await checkout.getByRole('button', { name: label }).click();
+  const receipt = page.getByRole('dialog', { name: 'Recibo de venta' });
+  await receipt.getByText('TOTAL:', { exact: true }).waitFor();
+  assert.equal(
+    await receipt
+      .locator('.receipt-paper__row', { has: page.getByText('TOTAL:', { exact: true }) })
+      .locator('.receipt-paper__value')
+      .innerText(),
+    total,
+  );
+  await page.getByTestId('checkout-modal').waitFor({ state: 'detached' });
+  await page.getByTestId('cart-modal').waitFor({ state: 'detached' });
+  await settled(page);
+  await ctx.screenshot(shot);
+  await receipt.getByRole('button', { name: 'Completado' }).click();
+  await receipt.waitFor({ state: 'detached' });
+}
+
+async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
+  const until = Date.now() + 30_000;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > until) throw new Error(`${what}: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+// ---- Journey --------------------------------------------------------------------------------------
+
+test('a cashier charges cash with a quick amount, a split payment, and a credit sale raising the limit', async (ctx) => {
+  const shop = await seedCheckoutShop(ctx.apiUrl);
+  const page = ctx.page;
+  await page.setViewportSize(WIDE);
+  await signInToCheckoutShop(page, ctx.appUrl, shop.login);
+  await openTurn(page);
+
+  // Cash: the received field starts empty, a chip covers the total and the change shows.
+  await addProduct(page, 'Café de olla 500 g');
+  let checkout = await openCheckout(page, false);
+  assert.equal(await rowValue(checkout, 'Pendiente'), '$87.50');
+  await checkout.getByRole('button', { name: '$100.00' }).click();
+  assert.equal(await rowValue(checkout, 'Cambio'), '$12.50');
+  assert.equal(await rowValue(checkout, 'Listo'), 'Total cubierto');
+  await ctx.screenshot('checkout-cash-wide');
+  await charge(ctx, checkout, 'Cobrar $87.50', '$87.50', 'receipt-cash');
+  const [cash] = await eventually(shop.serverSales, (s) => s.length === 1, 'the cash sale on the server');
+  assert.equal(cash!['total'], '87.50');
+  assert.equal(cash!['cambio'], '12.50');
+
+  // Split between card and cash on a phone: the change comes out of the cash part.
+  await page.setViewportSize(COMPACT);
+  await addProduct(page, 'Pan dulce');
+  await addProduct(page, 'Pan dulce');
+  checkout = await openCheckout(page, true);
+  await checkout.getByRole('switch', { name: /Activar cobro mixto/ }).click();
+  await checkout.getByLabel('Tarjeta', { exact: true }).fill('20');
+  await checkout.getByLabel('Efectivo', { exact: true }).fill('10');
+  assert.equal(await rowValue(checkout, 'Cambio'), '$6.00');
+  await ctx.screenshot('checkout-mixed-compact');
+  await charge(ctx, checkout, 'Cobrar $24.00', '$24.00', 'receipt-mixed-compact');
+
+  // On credit: the customer's limit falls short, is raised in place, and the sale goes through.
+  await page.setViewportSize(WIDE);
+  await addProduct(page, 'Miel de abeja 1 kg');
+  await page.locator('.cart-floating-button__button').click();
+  const cart = page.getByTestId('cart-modal');
+  await cart.getByRole('button', { name: 'Asociar un cliente' }).click();
+  await page.getByLabel('Buscar cliente por teléfono').fill('5598');
+  await page.getByRole('button', { name: /Lucía Ramírez/ }).click();
+  await cart.getByText('Lucía Ramírez').waitFor();
+  await cart.locator('.cart-footer__charge').click();
+  checkout = page.getByTestId('checkout-modal');
+  await checkout.getByRole('switch', { name: /Venta a crédito/ }).click();
+  await checkout
+    .getByText(
+      'Con esta venta el cliente debería $630.00 y su límite es $500.00. Sube el límite o pide más enganche.',
+    )
+    .waitFor();
+  await checkout.getByLabel('Límite de crédito').fill('700');
+  await checkout.getByRole('button', { name: 'Guardar' }).click();
+  await checkout.getByText('Disponible: $250.00 · Con esta venta debería $630.00').waitFor();
+  await settled(page);
+  await ctx.screenshot('checkout-credit-wide');
+  await charge(ctx, checkout, 'Cobrar $180.00', '$180.00', 'receipt-credit');
+
+  const sales = await eventually(shop.serverSales, (s) => s.length === 3, 'three sales on the server');
+  const credit = sales.find((s) => s['cliente_uid'] === CHECKOUT_CUSTOMER.uid);
+  assert.equal(credit?.['total'], '180.00');
+  const customer = await eventually(
+    shop.serverCustomer,
+    (c) => Number(c?.['limite_credito']) === 700 && Number(c?.['saldo_credito']) === 630,
+    'the raised limit and the debt on the server',
+  );
+  assert.ok(customer);
+  assert.deepEqual(
+    ctx.pageErrors.map((e) => e.message),
+    [],
+  );
+});

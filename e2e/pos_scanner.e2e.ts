@@ -1,0 +1,153 @@
+// The scanner, the variant matrix and the sold-together strip of the point of sale, in a clothing shop of
+// its own: codes typed into the scanner (the journey's browser has no camera, so its failure panel
+// shows), a model's matrix, a suggestion chip; then a code read from Chromium's fake camera, fed a
+// video of a generated EAN-13, through the self-hosted detector, with no request leaving the app's
+// origin and the local API server.
+
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { type JourneyContext, test } from './harness.ts';
+import { signInToPos } from './support/pos_seed.ts';
+import {
+  foreignRequests,
+  GALLETAS,
+  JUGO,
+  LEGGINS,
+  MODEL,
+  seedScannerShop,
+  withFakeCamera,
+} from './support/scanner_seed.ts';
+import { settled } from './support/settled.ts';
+
+const WIDE = { width: 1280, height: 800 };
+
+// ---- Per-screen helpers ---------------------------------------------------------------------------
+
+const searchBox = (page: Page) => page.getByLabel('Buscar productos', { exact: true });
+const scanner = (page: Page) => page.getByTestId('barcode-scanner');
+const cartButton = (page: Page) => page.locator('.cart-floating-button');
+
+/** Chooses "Caja 1" and opens its turn with 0. */
+async function openTurn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Seleccionar caja' }).click();
+  await page
+    .locator('.entity-sheet')
+    .getByRole('button', { name: /Caja 1/ })
+    .click();
+  const openSheet = page.locator('.entity-sheet', { hasText: 'Abrir turno' });
+  await openSheet.getByRole('button', { name: 'Abrir' }).click();
+  await searchBox(page).waitFor();
+}
+
+async function typeCode(page: Page, code: string): Promise<void> {
+  const entry = scanner(page).getByLabel('Código de barras');
+  await entry.fill(code);
+  await entry.press('Enter');
+}
+
+async function shot(ctx: JourneyContext, name: string): Promise<void> {
+  await settled(ctx.page);
+  await ctx.screenshot(name);
+}
+
+// ---- Journeys -------------------------------------------------------------------------------------
+
+test('a cashier types codes into the scanner, picks a combination and taps a suggestion', async (ctx) => {
+  const login = await seedScannerShop(ctx.apiUrl, 'Boutique Escáner E2E');
+  const { page } = ctx;
+  await page.setViewportSize(WIDE);
+  await signInToPos(page, ctx.appUrl, login, { productUid: JUGO.uid });
+  await openTurn(page);
+
+  // F8 opens the scanner; this browser has no camera, so the picture says so and typing still works.
+  await searchBox(page).press('F8');
+  await scanner(page).waitFor();
+  await scanner(page).getByText('No se pudo abrir la cámara', { exact: true }).waitFor();
+  await typeCode(page, JUGO.codigo);
+  await scanner(page).getByText(`Último agregado: ${JUGO.nombre} x1`).waitFor();
+  await typeCode(page, `  ${JUGO.codigo} `);
+  await scanner(page).getByText(`Último agregado: ${JUGO.nombre} x2`).waitFor();
+  assert.equal(await scanner(page).getByLabel('Código de barras').inputValue(), '');
+  await shot(ctx, 'scanner-added');
+  await typeCode(page, '0000');
+  await scanner(page).getByText('Código no registrado: 0000').waitFor();
+  await shot(ctx, 'scanner-unknown');
+  await scanner(page).getByRole('button', { name: 'Recientes' }).click();
+  const recent = page.locator('.entity-sheet', { hasText: 'Códigos recientes' });
+  assert.deepEqual(await recent.locator('.scanner-recent__code').allInnerTexts(), ['0000', JUGO.codigo]);
+  await settled(page);
+  await shot(ctx, 'recent-codes');
+  // Closing the sheet leaves the scanner; a tap on a code closes it and handles the code again.
+  await recent.getByRole('button', { name: 'Cerrar' }).click();
+  await recent.waitFor({ state: 'detached' });
+  await scanner(page).getByRole('button', { name: 'Recientes' }).click();
+  await recent.getByText(JUGO.codigo).click();
+  await recent.waitFor({ state: 'detached' });
+  // The unknown code between did not end the run of the juice.
+  await scanner(page).getByText(`Último agregado: ${JUGO.nombre} x3`).waitFor();
+  assert.equal(await scanner(page).getByText('Código no registrado: 0000').count(), 0);
+  await scanner(page).getByRole('button', { name: 'Cerrar' }).click();
+  await scanner(page).waitFor({ state: 'detached' });
+  await cartButton(page).getByText('3 artículos').waitFor();
+
+  // Juice went with cookies in three of its four sales and with leggins in one.
+  const strip = page.getByTestId('sugeridos-pos');
+  await strip.getByText(GALLETAS.nombre).waitFor();
+  assert.deepEqual(await strip.locator('.sugeridos-pos__chip').allInnerTexts(), [
+    GALLETAS.nombre,
+    LEGGINS.nombre,
+  ]);
+  await strip.getByText(GALLETAS.nombre).hover();
+  await page.getByRole('tooltip').getByText('En 75% de las ventas con lo que lleva el ticket').waitFor();
+  await shot(ctx, 'suggestions');
+  await strip.getByText(GALLETAS.nombre).click();
+  await cartButton(page).getByText('4 artículos').waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('.sugeridos-pos__chip').length === 1);
+
+  // The T-shirt model is one card; its matrix leaves the size S in black (no stock) disabled. The
+  // attributes come back from the server's store in its own key order: colours as rows, sizes as columns.
+  await page.getByRole('button', { name: 'Ropa', exact: true }).click();
+  await page.getByLabel(`Agregar ${MODEL}`).click();
+  const sheet = page.locator('.entity-sheet', { hasText: 'Toca una combinación para agregarla al carrito.' });
+  await sheet.getByTestId('variant-matrix').waitFor();
+  assert.equal(await sheet.getByRole('button', { name: 'Negro · S' }).isDisabled(), true);
+  assert.equal(await sheet.getByRole('button', { name: 'Blanco · M' }).innerText(), '3');
+  await shot(ctx, 'variant-matrix');
+  await sheet.getByRole('button', { name: 'Blanco · M' }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await cartButton(page).getByText('5 artículos').waitFor();
+  await shot(ctx, 'after-matrix');
+  assert.deepEqual(ctx.pageErrors, []);
+});
+
+test("the camera reads an EAN-13 through the self-hosted detector, with no request off the app's hosts", async (ctx) => {
+  const login = await seedScannerShop(ctx.apiUrl, 'Boutique Cámara E2E');
+  await withFakeCamera(ctx.chromiumPath, JUGO.codigo, async (browser) => {
+    const context = await browser.newContext({ viewport: WIDE });
+    await context.grantPermissions(['camera'], { origin: ctx.appUrl });
+    const page = await context.newPage();
+    page.setDefaultTimeout(20_000);
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+
+    await signInToPos(page, ctx.appUrl, login, { productUid: JUGO.uid });
+    await openTurn(page);
+    await page.getByRole('button', { name: 'Escáner (F8)' }).click();
+    await scanner(page)
+      .getByText(new RegExp(`Último agregado: ${JUGO.nombre} x\\d`))
+      .waitFor({ timeout: 30_000 });
+    await settled(page);
+    await page.screenshot({ path: join(ctx.resultsDir, 'pos-scanner--camera--read.png') });
+    assert.equal(await scanner(page).getByText('No se pudo abrir la cámara', { exact: true }).count(), 0);
+
+    assert.deepEqual(foreignRequests(requested, ctx.appUrl, ctx.apiUrl), []);
+    assert.ok(
+      requested.some((url) => url.startsWith(ctx.appUrl) && /zxing_reader[^/]*\.wasm$/.test(url)),
+      "the reader's wasm comes from the app's own files",
+    );
+    assert.deepEqual(errors, []);
+  });
+});

@@ -1,0 +1,269 @@
+// The ticket's ways in the cart of the built app, against the local API server's demo companies: in the
+// corner shop a discount and a loyalty reward for María González, the ticket suspended and restored with
+// F6, then quoted and its PDF downloaded and read back; in the pharmacy an antibiotic sold only once the
+// prescription sheet has the doctor, the folio and whether the prescription was retained. It opens turns
+// and leaves quotes on the demo companies, so it lives in this folder.
+
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { readPdf } from '../../test/support/pdf_text.ts';
+import { type DemoLogin, type JourneyContext, test } from '../harness.ts';
+import { settled } from '../support/settled.ts';
+import { HOME_HEADING } from '../support/signed_in.ts';
+
+const WIDE = { width: 1280, height: 800 };
+
+function searchBox(page: Page) {
+  return page.getByLabel('Buscar productos', { exact: true });
+}
+
+/** In the page: whether the company database holds registers, the product named and the customers. */
+async function storedForTicket({
+  product,
+  customers,
+}: {
+  product: string;
+  customers: number;
+}): Promise<boolean> {
+  const request = <T>(req: IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+  for (const info of await indexedDB.databases()) {
+    const db = await request(indexedDB.open(info.name!));
+    try {
+      const stores = ['CashRegister', 'Product', 'ProductPresentation', 'Customer'];
+      if (!stores.every((s) => db.objectStoreNames.contains(s))) continue;
+      const tx = db.transaction(stores);
+      const registers = await request(tx.objectStore('CashRegister').count());
+      const products = (await request(tx.objectStore('Product').getAll())) as {
+        uid?: string;
+        name?: string;
+      }[];
+      const presentations = (await request(tx.objectStore('ProductPresentation').getAll())) as {
+        productUid?: string;
+      }[];
+      const stored = await request(tx.objectStore('Customer').count());
+      const found = products.find((p) => p.name === product);
+      const priced = found !== undefined && presentations.some((p) => p.productUid === found.uid);
+      if (registers > 0 && stored >= customers && priced) return true;
+    } finally {
+      db.close();
+    }
+  }
+  return false;
+}
+
+/** Signs in, pulls the company's records and opens the point of sale afresh from them. */
+async function signIn(ctx: JourneyContext, login: DemoLogin, wait: { product: string; customers: number }) {
+  const { page } = ctx;
+  await page.goto(`${ctx.appUrl}/`);
+  await page.getByLabel('Empresa', { exact: true }).fill(login.company);
+  await page.getByLabel('Usuario o correo', { exact: true }).fill(login.username);
+  await page.getByLabel('Contraseña', { exact: true }).fill(login.password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await page.getByRole('heading', { name: HOME_HEADING }).waitFor();
+  await page.goto(`${ctx.appUrl}/pos`);
+  await page.getByTestId('pos-screen').waitFor();
+  await page.locator('.app-scaffold__topbar-end button').first().click();
+  await page.getByRole('button', { name: 'Sincronizar ahora' }).click();
+  await page.getByText('Caja no seleccionada').waitFor({ timeout: 30_000 });
+  if ((await page.locator('.entity-sheet').count()) > 0) await page.keyboard.press('Escape');
+  await page.locator('.entity-sheet').waitFor({ state: 'detached' });
+  await page.evaluate('globalThis.__name ??= (f) => f');
+  await page.waitForFunction(storedForTicket, wait, { timeout: 30_000, polling: 250 });
+  await syncIdle(page);
+  await page.reload();
+  // The branch is restored from the stored records; until then the screen asks for one.
+  await Promise.race([page.getByText('Caja no seleccionada').waitFor(), searchBox(page).waitFor()]);
+}
+
+/**
+ * Waits for the synchronization run to end: a run cut short by a reload is started afresh by the next
+ * page, which then shows the catalogue and customers only once that run has stored them again.
+ */
+async function syncIdle(page: Page): Promise<void> {
+  const button = page.getByRole('button', { name: 'Sincronizar ahora' });
+  for (let i = 0; i < 60; i++) {
+    await page.locator('.app-scaffold__topbar-end button').first().click();
+    await button.waitFor();
+    const idle = await button.isEnabled();
+    await page.keyboard.press('Escape');
+    await button.waitFor({ state: 'detached' });
+    if (idle) return;
+    await page.waitForTimeout(500);
+  }
+  throw new Error('the synchronization run did not end');
+}
+
+/** Sells on "Caja 1", opening its turn with 0 when it has none. */
+async function sellOnCaja1(page: Page): Promise<void> {
+  if ((await searchBox(page).count()) > 0) return;
+  await page.getByRole('button', { name: 'Seleccionar caja' }).click();
+  await page
+    .locator('.entity-sheet')
+    .getByRole('button', { name: /Caja 1/ })
+    .click();
+  const openSheet = page.locator('.entity-sheet', { hasText: 'Abrir turno' });
+  await Promise.race([openSheet.waitFor(), searchBox(page).waitFor()]);
+  if ((await openSheet.count()) > 0) await openSheet.getByRole('button', { name: 'Abrir' }).click();
+  await searchBox(page).waitFor();
+}
+
+async function addByName(page: Page, name: string): Promise<void> {
+  await searchBox(page).fill(name);
+  await page.getByRole('button', { name: `Agregar ${name}` }).click();
+}
+
+async function openCart(page: Page) {
+  await page.getByTestId('pos-screen').press('F9');
+  const cart = page.getByTestId('cart-modal');
+  await cart.getByText('Venta actual').waitFor();
+  return cart;
+}
+
+test('a discount and a reward, the ticket suspended and restored with F6, then quoted as a PDF', async (ctx) => {
+  await ctx.page.setViewportSize(WIDE);
+  await signIn(ctx, ctx.demo, { product: 'Arroz blanco 1 kg', customers: 2 });
+  const page = ctx.page;
+  await sellOnCaja1(page);
+  // The page may start its own pull of the catalogue after the reload; the tiles show once it is in.
+  await page.locator('[data-testid="pos-products"] .pos-tocable__ink').first().waitFor({ timeout: 60_000 });
+  await addByName(page, 'Arroz blanco 1 kg');
+  await addByName(page, 'Arroz blanco 1 kg');
+  await addByName(page, 'Frijol negro 1 kg');
+
+  // María González has 120 points: 100 of them buy 50 pesos off.
+  let cart = await openCart(page);
+  await cart.getByRole('button', { name: 'Asociar un cliente' }).click();
+  await page.getByLabel('Buscar cliente por teléfono').fill('5512345678');
+  await page.getByRole('button', { name: /María González/ }).click();
+  await cart.getByText('Puntos disponibles: 120').waitFor();
+  await cart.getByRole('button', { name: 'Ver beneficios disponibles' }).click();
+  const rewards = page.locator('.entity-sheet', { hasText: 'Canjear fidelización' });
+  await rewards.getByText('Puntos actuales: 120').waitFor();
+  await settled(page);
+  await ctx.screenshot('rewards-sheet');
+  await rewards.getByRole('button', { name: 'Canjear 100 pts por $50.00' }).click();
+  await rewards.waitFor({ state: 'detached' });
+  const footer = cart.locator('.cart-footer');
+  await footer.getByText('Descuento por puntos').waitFor();
+
+  // A 10 % ticket discount, typed with a comma.
+  await footer.getByRole('button', { name: 'Aplicar' }).click();
+  const discount = page.locator('.app-dialog', { hasText: 'Aplicar descuento' });
+  await discount.getByLabel('Porcentaje', { exact: true }).fill('10,0');
+  await settled(page);
+  await ctx.screenshot('discount-dialog');
+  await discount.getByRole('button', { name: 'Aplicar' }).click();
+  await discount.waitFor({ state: 'detached' });
+  await footer.getByText('Descuento 10 %').waitFor();
+  await settled(page);
+  await ctx.screenshot('cart-discount-reward');
+  const total = await cart.getByTestId('cart-total').innerText();
+
+  // Suspended under the customer's name, then restored from the F6 sheet.
+  await cart.getByRole('button', { name: 'Suspender venta' }).click();
+  const prompt = page.locator('.app-dialog', { hasText: 'Suspender ticket' });
+  assert.equal(await prompt.getByLabel('Identificador / etiqueta').inputValue(), 'María González');
+  await prompt.getByLabel('Identificador / etiqueta').fill('  Mesa 3 - María ');
+  await settled(page);
+  await ctx.screenshot('suspend-prompt');
+  await prompt.getByRole('button', { name: 'Suspender' }).click();
+  await cart.waitFor({ state: 'detached' });
+  await page.getByText('Mesa 3 - María guardada en suspendidas').waitFor();
+  assert.equal(await page.locator('.cart-floating-button').count(), 0);
+
+  await page.getByTestId('pos-screen').press('F6');
+  const suspended = page.locator('.entity-sheet', { hasText: 'Ventas suspendidas' });
+  const ticket = suspended.getByRole('article', { name: 'Mesa 3 - María' });
+  await ticket.getByText(/^3 artículos · /).waitFor();
+  await settled(page);
+  await ctx.screenshot('suspended-sheet');
+  await ticket.getByRole('button', { name: 'Recuperar' }).click();
+  await suspended.waitFor({ state: 'detached' });
+  await page.getByText('Mesa 3 - María recuperada').waitFor();
+
+  // The restored ticket has its lines, customer, reward, discount and taxes back: the same total.
+  cart = await openCart(page);
+  await cart.getByText('María González').waitFor();
+  await cart.locator('.cart-footer').getByText('Descuento por puntos').waitFor();
+  await page.waitForFunction(
+    (expected) => document.querySelector('[data-testid="cart-total"]')?.textContent === expected,
+    total,
+  );
+
+  // Quoted for 30 days; the PDF downloads and reads back.
+  await cart.getByRole('button', { name: 'Cotizar' }).click();
+  const quoteSheet = page.locator('.entity-sheet', { hasText: 'Nueva cotización' });
+  await quoteSheet.getByRole('button', { name: '30 días' }).click();
+  await quoteSheet.getByLabel(/Notas/).fill('Entrega el lunes');
+  await settled(page);
+  await ctx.screenshot('quote-sheet');
+  await quoteSheet.getByRole('button', { name: 'Guardar cotización' }).click();
+  const followUp = page.locator('.app-dialog', { hasText: 'Envíala ahora por WhatsApp o correo.' });
+  await followUp.waitFor();
+  const title = await followUp.locator('.app-dialog__title').innerText();
+  const folio = /^Cotización (COT-\d{6}-[0-9A-Z]{4}) guardada$/.exec(title)?.[1];
+  assert.ok(folio, title);
+  await settled(page);
+  await ctx.screenshot('quote-saved');
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    followUp.getByRole('button', { name: 'Compartir PDF' }).click(),
+  ]);
+  assert.equal(download.suggestedFilename(), `cotizacion_${folio}.pdf`);
+  const text = (await readPdf(new Uint8Array(await readFile(await download.path())))).flatMap((p) => p.lines);
+  const joined = text.join('\n');
+  assert.ok(joined.includes(folio), joined);
+  assert.ok(joined.includes('María González'), joined);
+  assert.ok(joined.includes('Entrega el lunes'), joined);
+  assert.ok(joined.includes(total.replace(/\s/g, '')) || joined.includes(total), joined);
+  // Pressed again, it downloads again.
+  const [again] = await Promise.all([
+    page.waitForEvent('download'),
+    followUp.getByRole('button', { name: 'Compartir PDF' }).click(),
+  ]);
+  assert.equal(again.suggestedFilename(), `cotizacion_${folio}.pdf`);
+  await followUp.getByRole('button', { name: 'Ver cotizaciones' }).click();
+  await page.waitForURL(/\/quotes$/);
+  await page.getByText(folio).first().waitFor();
+  assert.deepEqual(ctx.pageErrors, []);
+});
+
+test('a pharmacy sells an antibiotic once the prescription sheet has doctor, folio and action', async (ctx) => {
+  await ctx.page.setViewportSize(WIDE);
+  await signIn(
+    ctx,
+    { company: 'farmacia', username: 'admin', password: ctx.demo.password },
+    { product: 'Amoxicilina 500 mg 12 cápsulas', customers: 0 },
+  );
+  const page = ctx.page;
+  await sellOnCaja1(page);
+  await addByName(page, 'Amoxicilina 500 mg 12 cápsulas');
+  const cart = await openCart(page);
+  const card = cart.getByTestId('cart-prescription');
+  await card.getByText(/^1 producto\(s\) requieren receta en esta venta\. Aún falta/).waitFor();
+
+  // "Cobrar" leads to the prescription sheet while it is incomplete.
+  await cart.getByRole('button', { name: 'Cobrar' }).click();
+  const sheet = page.locator('.entity-sheet', { hasText: 'Receta médica' });
+  await sheet.getByRole('combobox', { name: 'Usar médico registrado' }).click();
+  await page.getByRole('option', { name: 'Dra. Ana Torres · 12345678' }).click();
+  assert.equal(await sheet.getByLabel('Nombre del médico').inputValue(), 'Dra. Ana Torres');
+  await sheet.getByLabel('Folio de receta').fill('  R-2041 ');
+  await sheet.getByRole('button', { name: 'Guardar receta' }).click();
+  await sheet.getByText('Indica si la receta se retiene o se sella.').waitFor();
+  await settled(page);
+  await ctx.screenshot('prescription-sheet-error');
+  await sheet.getByRole('button', { name: 'Retenida' }).click();
+  await sheet.getByRole('button', { name: 'Guardar receta' }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await card.getByText(/Médico: Dra\. Ana Torres · Folio: R-2041$/).waitFor();
+  await card.getByRole('button', { name: 'Editar receta' }).waitFor();
+  await settled(page);
+  await ctx.screenshot('prescription-card-complete');
+  assert.deepEqual(ctx.pageErrors, []);
+});

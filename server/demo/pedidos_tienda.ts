@@ -1,0 +1,77 @@
+// The online store's orders that wait to be charged at the corner shop's registers: one for pick-up by the
+// credit customer, one delivered to a customer the devices do not know. Their lines are cart lines as the
+// store prices them (taxes included), from the shop's own sellable pieces.
+
+import { type DateTime, Duration } from '../../src/utils/date_time.ts';
+import type { JsonObject } from '../errors.ts';
+
+/** A piece the orders may hold: its product and presentation uids, name and price. */
+export interface PiezaDePedido {
+  productId: string;
+  presentationId: string;
+  name: string;
+  price: number;
+}
+
+export interface PedidosContext {
+  prefix: string;
+  sucursal: string;
+  /** The uid of a customer the devices know. */
+  cliente: string;
+  clienteNombre: string;
+  now: DateTime;
+}
+
+function line(p: PiezaDePedido, quantity: number): JsonObject {
+  return {
+    productId: p.productId,
+    id: p.presentationId,
+    name: p.name,
+    price: p.price,
+    quantity,
+    taxIncluded: true,
+    factorConversion: 1,
+    isBulk: false,
+  };
+}
+
+const cents = (amount: number) => Math.round(amount * 100) / 100;
+
+/** Two orders waiting ("por_cobrar"), the newer first when listed; `piezas` gives at least two pieces. */
+export function demoOnlineOrders(ctx: PedidosContext, piezas: readonly PiezaDePedido[]): JsonObject[] {
+  const [a, b, c = piezas[0]!] = piezas;
+  if (a === undefined || b === undefined) throw new Error('The demo orders need two pieces.');
+  const order = (
+    n: number,
+    hoursAgo: number,
+    more: { cliente_uid: string | null; cliente_nombre: string; entrega: string; pago: string },
+    items: JsonObject[],
+  ): JsonObject => ({
+    uid: `${ctx.prefix}-pedido-${n}`,
+    folio: n,
+    estado: 'por_cobrar',
+    sucursal_uid: ctx.sucursal,
+    ...more,
+    total: cents(items.reduce((sum, i) => sum + Number(i.price) * Number(i.quantity), 0)),
+    creado_en: ctx.now
+      .subtract(Duration.from({ hours: hoursAgo }))
+      .toUtc()
+      .toIso8601String(),
+    caja_uid: null,
+    items,
+  });
+  return [
+    order(
+      1001,
+      3,
+      { cliente_uid: ctx.cliente, cliente_nombre: ctx.clienteNombre, entrega: 'recoger', pago: 'al_recoger' },
+      [line(a, 2), line(b, 1)],
+    ),
+    order(
+      1002,
+      1,
+      { cliente_uid: null, cliente_nombre: 'Lucía Torres', entrega: 'envio', pago: 'contra_entrega' },
+      [line(c, 3)],
+    ),
+  ];
+}

@@ -1,0 +1,130 @@
+// The credential reader of the attendance clock: a full-screen camera page that closes with the first
+// 12-digit code it reads (QR or Code 128 alike, only the text counts), with the camera's error, or with
+// nothing when cancelled.
+
+import '../scanner/code_scanner_screen.css';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type BarcodeDetection,
+  type BarcodeScanner,
+  CameraStartError,
+} from '../../platform/barcode_scanner/index.ts';
+import { useViewDevices } from '../../widgets/common/view_devices.tsx';
+import { AppPageRouteContext, PageRouteController } from '../../widgets/navigation/app_frame_context.tsx';
+import { AppButton } from '../../widgets/ui/app_button.tsx';
+import { AppScaffold } from '../../widgets/ui/app_scaffold.tsx';
+import { showModalSheet } from '../../widgets/ui/modal_sheet.tsx';
+import type { ResultadoEscaneo } from './checador_controller.ts';
+
+/** A credential: exactly 12 digits once trimmed. */
+export const CODIGO_CREDENCIAL = /^\d{12}$/;
+
+export const CAMARA_SIN_PERMISO = 'Permite el uso de la cámara en Ajustes para leer la credencial.';
+export const CAMARA_FALLO = 'No se pudo abrir la cámara para leer la credencial.';
+
+/** The first credential of a detection, or undefined. */
+export function credencialDe(detection: BarcodeDetection): string | undefined {
+  for (const code of detection) {
+    const text = (code.rawValue ?? '').trim();
+    if (CODIGO_CREDENCIAL.test(text)) return text;
+  }
+  return undefined;
+}
+
+/** The message of a camera that would not start. */
+export function errorCamara(error: unknown): string {
+  return error instanceof CameraStartError && error.kind === 'permissionDenied'
+    ? CAMARA_SIN_PERMISO
+    : CAMARA_FALLO;
+}
+
+/** Opens the reader; undefined when it was left with the back key. */
+export function showChecadorScanner(scanner?: BarcodeScanner): Promise<ResultadoEscaneo | undefined> {
+  return showModalSheet<ResultadoEscaneo>('full', (close) => (
+    <ScannerPage scanner={scanner} onClose={close} />
+  ));
+}
+
+function ScannerPage({
+  scanner,
+  onClose,
+}: {
+  scanner: BarcodeScanner | undefined;
+  onClose: (result?: ResultadoEscaneo) => void;
+}) {
+  const devices = useViewDevices();
+  return <ChecadorScanner scanner={scanner ?? devices.barcodeScanner} onClose={onClose} />;
+}
+
+export interface ChecadorScannerProps {
+  scanner: BarcodeScanner;
+  onClose: (result?: ResultadoEscaneo) => void;
+}
+
+export function ChecadorScanner({ scanner, onClose }: ChecadorScannerProps) {
+  const closed = useRef(false);
+  const latest = useRef(onClose);
+  latest.current = onClose;
+  const video = useRef<HTMLVideoElement>(null);
+  const [failed, setFailed] = useState(false);
+
+  // The first code, camera error or cancel wins; what comes later is ignored.
+  const cerrar = (result?: ResultadoEscaneo) => {
+    if (closed.current) return;
+    closed.current = true;
+    latest.current(result);
+  };
+  const cerrarRef = useRef(cerrar);
+  cerrarRef.current = cerrar;
+  const route = useMemo(() => new PageRouteController(null, true, () => cerrarRef.current()), []);
+
+  useEffect(() => {
+    const element = video.current;
+    if (element === null) return;
+    const controller = scanner.createController();
+    let alive = true;
+    controller
+      .start(element, (detection) => {
+        const codigo = credencialDe(detection);
+        // This camera gives no picture of the frame: the check-in then goes out without a photo.
+        if (codigo !== undefined) cerrarRef.current({ codigo });
+      })
+      .catch((error: unknown) => {
+        if (!alive) return;
+        setFailed(true);
+        const message = errorCamara(error);
+        requestAnimationFrame(() => {
+          if (alive) cerrarRef.current({ error: message });
+        });
+      });
+    return () => {
+      alive = false;
+      controller.dispose();
+    };
+  }, [scanner]);
+
+  const body = (
+    <div className="code-scanner">
+      <video
+        ref={video}
+        className="code-scanner__video"
+        data-hidden={failed ? '' : undefined}
+        muted
+        playsInline
+      />
+      <div className="code-scanner__controls">
+        <p className="code-scanner__instruction">Acerca la credencial a la cámara</p>
+        <AppButton variant="filled" className="code-scanner__cancel" autoFocus onClick={() => cerrar({})}>
+          Cancelar
+        </AppButton>
+      </div>
+    </div>
+  );
+  return (
+    <AppPageRouteContext.Provider value={route}>
+      <div className="app-sheet-surface code-scanner-page">
+        <AppScaffold title="Credencial" actions={[]} showHeader={false} body={body} />
+      </div>
+    </AppPageRouteContext.Provider>
+  );
+}
