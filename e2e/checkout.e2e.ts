@@ -3,46 +3,16 @@
 // whose customer's limit is raised in place; each receipt opens and every sale reaches the server.
 
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { type JourneyContext, test } from './harness.ts';
 import { CHECKOUT_CUSTOMER, seedCheckoutShop, signInToCheckoutShop } from './support/checkout_seed.ts';
+import { addProduct, openCheckout, openTurn } from './support/checkout_steps.ts';
 import { settled } from './support/settled.ts';
 
 const WIDE = { width: 1280, height: 800 };
 const COMPACT = { width: 390, height: 844 };
 
 // ---- Per-screen helpers ---------------------------------------------------------------------------
-
-/** Chooses "Caja 1" and opens its turn with 0. */
-async function openTurn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Seleccionar caja' }).click();
-  await page
-    .locator('.entity-sheet')
-    .getByRole('button', { name: /Caja 1/ })
-    .click();
-  const openSheet = page.locator('.entity-sheet', { hasText: 'Abrir turno' });
-  await openSheet.getByRole('button', { name: 'Abrir' }).click();
-  await openSheet.waitFor({ state: 'detached' });
-  await page.getByLabel('Buscar productos', { exact: true }).waitFor();
-}
-
-async function addProduct(page: Page, name: string): Promise<void> {
-  await page.getByLabel('Buscar productos', { exact: true }).fill(name);
-  await page.getByRole('button', { name: `Agregar ${name}` }).click();
-}
-
-/** Opens the cart (its bar or its button) and then the checkout from the cart's "Cobrar". */
-async function openCheckout(page: Page, compact: boolean): Promise<Locator> {
-  if (compact) await page.getByRole('button', { name: 'Cobrar', exact: true }).first().click();
-  else await page.locator('.cart-floating-button__button').click();
-  const cart = page.getByTestId('cart-modal');
-  await cart.getByText('Venta actual').waitFor();
-  await cart.locator('.cart-footer__charge').click();
-  const checkout = page.getByTestId('checkout-modal');
-  await checkout.getByText('Método de pago').waitFor();
-  await settled(page);
-  return checkout;
-}
 
 function rowValue(checkout: Locator, label: string): Promise<string> {
   return checkout

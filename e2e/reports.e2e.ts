@@ -6,6 +6,8 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { type JourneyContext, test } from './harness.ts';
+import { seedCheckoutShop, signInToCheckoutShop } from './support/checkout_seed.ts';
+import { addProduct, openCheckout, openTurn } from './support/checkout_steps.ts';
 import { seedReports } from './support/reports_seed.ts';
 import { settled } from './support/settled.ts';
 import { signInAs } from './support/signed_in.ts';
@@ -120,4 +122,35 @@ test('the administrator reads the reports: periods, tabs, a chart tooltip, both 
     ctx.pageErrors.map((e) => e.message),
     [],
   );
+});
+
+test('a sale charged in the point of sale reaches the reports of the day', async (ctx) => {
+  const shop = await seedCheckoutShop(ctx.apiUrl);
+  const { page } = ctx;
+  await page.setViewportSize(WIDE);
+  await signInToCheckoutShop(page, ctx.appUrl, shop.login);
+  await openTurn(page);
+  await addProduct(page, 'Café de olla 500 g');
+  const checkout = await openCheckout(page, false);
+  await checkout.getByRole('button', { name: '$100.00' }).click();
+  await checkout.getByRole('button', { name: 'Cobrar $87.50' }).click();
+  const receipt = page.getByRole('dialog', { name: 'Recibo de venta' });
+  await receipt.getByRole('button', { name: 'Completado' }).click();
+  await receipt.waitFor({ state: 'detached' });
+  // The device pushes the sale; the server's summary counts it.
+  const until = Date.now() + 30_000;
+  while ((await shop.serverSales()).length === 0) {
+    if (Date.now() > until) throw new Error('the sale never reached the server');
+    await page.waitForTimeout(250);
+  }
+
+  await page.goto(`${ctx.appUrl}/reports`);
+  await page.getByRole('button', { name: 'Hoy', exact: true }).click();
+  await page.getByText('Periodo: Hoy · antes de devoluciones').waitFor();
+  await page.waitForFunction(
+    () => document.querySelector('[data-kpi="Ventas netas"] .report-kpi__value')?.textContent === '$87.50',
+  );
+  await page.getByText(/^La hora más fuerte es \d+h \(\$87\.50\)/).waitFor();
+  await atRest(page);
+  await ctx.screenshot('reports after a pos sale');
 });

@@ -82,17 +82,6 @@ async function seedCompany(apiUrl: string): Promise<Seeded> {
   return { schema, signed };
 }
 
-/** Waits until the server holds `count` transfers of the company (a synchronization run pushed them). */
-async function serverTransfers(apiUrl: string, signed: Record<string, string>, count: number): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    const res = await fetch(`${apiUrl}/api/inventario/traspasos/pull/`, { headers: signed });
-    const body = (await res.json()) as { traspasos?: unknown[] };
-    if ((body.traspasos?.length ?? 0) >= count) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  assert.fail(`the server never held ${count} transfers`);
-}
-
 // ---- Per-screen helpers ------------------------------------------------------------------------------
 
 /** Writes the two-step setting into the device's preferences and opens the transfers anew. */
@@ -101,13 +90,6 @@ async function setTwoSteps(ctx: JourneyContext, on: boolean): Promise<void> {
   await setDevicePreference(page, TWO_STEPS, on);
   await page.goto(`${appUrl}/transfers`);
   await page.getByRole('heading', { name: 'Transferencias', level: 1 }).waitFor({ timeout: 30_000 });
-}
-
-/** Starts a synchronization run from the top bar's sheet (which closes as the run starts). */
-async function syncNow(page: Page): Promise<void> {
-  await page.locator('.app-scaffold__topbar-end button').first().click();
-  await page.getByRole('button', { name: 'Sincronizar ahora' }).click();
-  await page.locator('.entity-sheet').waitFor({ state: 'detached' });
 }
 
 async function settle(page: Page): Promise<void> {
@@ -170,7 +152,7 @@ async function rowEstados(page: Page): Promise<string[]> {
 
 test('a draft is sent and received short, a marked sheet is imported, the PDF downloads, one step applies', async (ctx) => {
   const { page, apiUrl } = ctx;
-  const { schema, signed } = await seedCompany(apiUrl);
+  const { schema } = await seedCompany(apiUrl);
   await page.setViewportSize(WIDE);
   await signInTo(ctx, schema, LOGIN);
   await page.goto(`${ctx.appUrl}/transfers`);

@@ -11,6 +11,7 @@ import { ApiException, TipoError } from '../../services/api_service.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import { spanishLongDate } from '../../utils/spanish_date.ts';
+import { AppOverlayHost } from '../../widgets/ui/app_overlay_host.tsx';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
 import { ReportSummary } from '../reports/report_summary.ts';
 import type { ReportSource } from '../reports/reports_screen.tsx';
@@ -128,6 +129,7 @@ async function mount(
   render(
     <AppContainerScope container={container}>
       <AppNavigatorView navigator={navigator} />
+      <AppOverlayHost />
     </AppContainerScope>,
   );
   await screen.findAllByText(/^Buen/);

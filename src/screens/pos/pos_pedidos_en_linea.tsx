@@ -14,7 +14,6 @@ import { AppFormat } from '../../utils/format.ts';
 import { type AppIcon, type AppIconProps, IconSvg } from '../../widgets/common/icons.tsx';
 import { useNotifier } from '../../widgets/common/use_notifier.ts';
 import { StorefrontIcon } from '../../widgets/pos/pos_icons.tsx';
-import { QuickActionTile } from '../../widgets/pos/quick_action_tile.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { AppProgressRing } from '../../widgets/ui/app_progress_ring.tsx';
 import { AppSnackKind, showAppSnack } from '../../widgets/ui/app_snack.tsx';

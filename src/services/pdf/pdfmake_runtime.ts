@@ -26,7 +26,8 @@ const HELVETICA_FACES = {
 };
 
 class PdfMake extends PdfMakeBase {
-  private localAccessPolicy: ((path: string) => boolean) | undefined;
+  // Read by the base class when it makes a document.
+  localAccessPolicy: ((path: string) => boolean) | undefined;
 
   /** Which file paths the builder may read (documents here give every image as data). */
   setLocalAccessPolicy(policy: (path: string) => boolean): void {
