@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { type JourneyContext, test } from './harness.ts';
 import { settled } from './support/settled.ts';
+import { HOME_HEADING } from './support/signed_in.ts';
 
 const COMPACT = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };
@@ -52,7 +53,9 @@ function posScreen(page: Page) {
 /** The page on top, by its title, or "Punto de venta" for the point of sale. */
 async function pageName(page: Page): Promise<string> {
   if (await posScreen(page).isVisible()) return 'Punto de venta';
-  return title(page);
+  const text = await title(page);
+  // The home's title is the greeting of the hour.
+  return HOME_HEADING.test(text) ? 'Inicio' : text;
 }
 
 async function title(page: Page): Promise<string> {
@@ -127,7 +130,7 @@ test('a new user signs in to the demo shop, walks every module inside the frame,
   // The frame: the side navigation with the modules the administrator may open, the header actions.
   const frame = top(page).locator('.app-scaffold');
   assert.equal(await frame.getAttribute('data-layout'), 'wide');
-  assert.equal(await title(page), 'Inicio');
+  assert.match(await title(page), HOME_HEADING);
   const modules = await sideModules(page);
   for (const label of [
     'Inicio',
@@ -233,7 +236,14 @@ test('each demo company’s administrator and cashier land on the home of their 
     // The business type arrives with the first synchronization; the home follows it.
     await top(page).locator('.app-side-nav').getByRole('button', { name: row.menu, exact: true }).waitFor();
     if (row.home === 'Punto de venta') await posScreen(page).waitFor();
-    else await top(page).getByRole('heading', { level: 1, name: row.home, exact: true }).waitFor();
+    else
+      await top(page)
+        .getByRole('heading', {
+          level: 1,
+          name: row.home === 'Inicio' ? HOME_HEADING : row.home,
+          exact: true,
+        })
+        .waitFor();
     const modules = await sideModules(page);
     landed.push(`${row.company}/${row.user}: ${await pageName(page)} [${modules.length}]`);
     if (row.user === 'cajero') {

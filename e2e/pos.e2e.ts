@@ -123,6 +123,11 @@ test('a cashier chooses the register, opens the turn with 0, finds products and 
   assert.equal(await searchBox(page).inputValue(), '');
   assert.equal(await pressPrevented(page, 'F9'), true);
   assert.equal(await pressPrevented(page, 'F6'), true);
+  // F6 opens the suspended tickets; Escape closes them.
+  const suspended = page.locator('.entity-sheet', { hasText: 'Ventas suspendidas' });
+  await suspended.waitFor();
+  await page.keyboard.press('Escape');
+  await suspended.waitFor({ state: 'detached' });
   assert.equal(await pressPrevented(page, 'Control+Shift+K'), false);
 
   // An expense from the register's cash actions.

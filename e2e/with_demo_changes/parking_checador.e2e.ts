@@ -6,7 +6,7 @@
 
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { raw } from 'bwip-js/generic';
+import { barcodeModules } from '../../src/services/labels/label_barcode.ts';
 import { test } from '../harness.ts';
 import { signIn } from '../support/demo_session.ts';
 import { foreignRequests, withFakeCamera } from '../support/scanner_seed.ts';
@@ -96,8 +96,11 @@ test('an employee checks in at the clock by PIN', async (ctx) => {
 
 /** The bars of a Code 128 of `text`, "1" for a dark module. */
 function code128Modules(text: string): string {
-  const [symbol] = raw({ bcid: 'code128', text }) as { sbs: number[] }[];
-  return (symbol?.sbs ?? []).map((width, i) => (i % 2 === 0 ? '1' : '0').repeat(width)).join('');
+  const symbol = barcodeModules(text, 'code128');
+  if (symbol === null) throw new Error(`no Code 128 of ${text}`);
+  const modules = Array.from({ length: symbol.modules }, () => '0');
+  for (const bar of symbol.bars) modules.fill('1', bar.left, bar.left + bar.width);
+  return modules.join('');
 }
 
 test('an employee checks in by the badge the front camera reads', async (ctx) => {

@@ -67,9 +67,11 @@ function drawnBars(symbology: Symbology, code: string): BarModule[] {
   return bars.sort((a, b) => a.left - b.left);
 }
 
-/** The bars of `code`, or null when no symbology encodes it. */
-export function barcodeModules(code: string): BarcodeModules | null {
-  const symbology = symbologyFor(code);
+/** The bars of `code` (in the symbology given, else its own), or null when none encodes it. */
+export function barcodeModules(
+  code: string,
+  symbology: Symbology | null = symbologyFor(code),
+): BarcodeModules | null {
   if (symbology === null) return null;
   let bars: BarModule[];
   try {
