@@ -9,6 +9,7 @@ import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
 import { inJsonList, storedByUid, writeRecords } from '../records.ts';
 import { type CompanyData, companyRecords } from '../store.ts';
 import type { RouteModule } from './index.ts';
+import { markRentalCharged } from './rentas.ts';
 import { isObject, nonEmptyText, pushedUid, refusalOf as shapeRefusalOf } from './sync_records.ts';
 
 export const VENTAS_REQUIRED = 'Se requiere ventas, una lista de ventas.';
@@ -100,6 +101,7 @@ function refusalOf(
 }
 
 export const syncSalesRoutes: RouteModule = (router, { store }) => {
+  const rentals = store.scoped(['rentas']);
   router.post(
     '/api/ventas/sync/push/',
     async (ctx) => {
@@ -139,6 +141,19 @@ export const syncSalesRoutes: RouteModule = (router, { store }) => {
           ventas: accepted.map((s) => ({ uid: s.uid as string, total: s.total ?? null })),
         };
       });
+      // A sale that charged a rental marks the rental's lines charged.
+      const rentalSales = ventas.filter(
+        (v): v is JsonObject =>
+          isObject(v) &&
+          typeof v.renta_uid === 'string' &&
+          v.renta_uid !== '' &&
+          answer.ventas.some((a) => a.uid === v.uid),
+      );
+      if (rentalSales.length > 0) {
+        await rentals.update(ctx.auth!.company, (company) => {
+          for (const sale of rentalSales) markRentalCharged(company, sale);
+        });
+      }
       return { status: answer.errores.length > 0 ? 400 : 200, body: answer };
     },
     { auth: true },
