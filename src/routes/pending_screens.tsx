@@ -19,9 +19,3 @@ export function RentalsScreen() {
 export function LayawaysScreen() {
   return <Pending route="/layaways" />;
 }
-
-/** The rental form: `rentalId` names the rental to edit; none opens a new rental. */
-export function RentalFormScreen({ rentalId }: { rentalId: string | undefined }) {
-  const title = rentalId === undefined ? 'Nueva renta' : `Renta ${rentalId}`;
-  return <ModulePlaceholder title={title} icon={AppRoutes.iconFor('/rentals')} />;
-}

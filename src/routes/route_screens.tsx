@@ -21,7 +21,10 @@ function screen<K extends keyof Screens>(load: () => Promise<Screens>, name: K):
 export const QuotesScreen = screen(pending, 'QuotesScreen');
 export const RentalsScreen = screen(pending, 'RentalsScreen');
 export const LayawaysScreen = screen(pending, 'LayawaysScreen');
-export const RentalFormScreen = screen(pending, 'RentalFormScreen');
+
+export const RentalFormScreen = lazy(async () => ({
+  default: (await import('../screens/rentals/rental_form_screen.tsx')).RentalFormScreen,
+}));
 
 export const ParkingScreen = lazy(async () => ({
   default: (await import('../screens/parking/parking_screen.tsx')).ParkingScreen,
