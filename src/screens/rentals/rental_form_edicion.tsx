@@ -23,6 +23,7 @@ import { type SheetClose, showEntitySheet } from '../../widgets/ui/entity_sheet.
 import { PlusIcon, TrashIcon } from '../../widgets/ui/frame_icons.tsx';
 import { moneyInputDecoration, moneyInputFormatters } from '../../widgets/ui/money_input.tsx';
 import { SearchField } from '../../widgets/ui/search_field.tsx';
+import { clientesQueCoinciden } from './rental_busqueda.ts';
 import { RENTAL_TEXTS, type RentalFormController } from './rental_form_controller.ts';
 import { formatNumero, parseNumero } from './rental_numeros.ts';
 
@@ -408,21 +409,6 @@ export function ArticuloTile({
 }
 
 // ---- Customers ----
-
-const MAX_CLIENTES = 50;
-
-/** The first 50 customers whose lower-cased name holds the search, or whose phone holds it as typed. */
-export function clientesQueCoinciden(clientes: readonly Customer[], busqueda: string): Customer[] {
-  const texto = busqueda.trim().toLowerCase();
-  const found: Customer[] = [];
-  for (const cliente of clientes) {
-    if (texto === '' || cliente.name.toLowerCase().includes(texto) || cliente.phone.includes(texto)) {
-      found.push(cliente);
-      if (found.length === MAX_CLIENTES) break;
-    }
-  }
-  return found;
-}
 
 export function ClientePicker({
   clientes,

@@ -8,10 +8,11 @@ import { RentalCharge } from '../../services/rental_api.ts';
 import { DateTime, Duration } from '../../utils/date_time.ts';
 import { AppOverlayHost } from '../../widgets/ui/app_overlay_host.tsx';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
+import { clientesQueCoinciden } from './rental_busqueda.ts';
 import { resolverCobro } from './rental_cobro.ts';
 import { botonesContrato, contratoNombre, etapasDe } from './rental_contrato.tsx';
 import { nextWholeHour, nuevoUid, RentalFormController } from './rental_form_controller.ts';
-import { clientesQueCoinciden, copiar, sumarArticulo } from './rental_form_edicion.tsx';
+import { copiar, sumarArticulo } from './rental_form_edicion.tsx';
 import { diasPorFechas, ponerFin, ponerInicio } from './rental_form_secciones.tsx';
 
 afterEach(() => {
