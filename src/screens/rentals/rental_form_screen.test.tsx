@@ -10,6 +10,7 @@ import {
   posWorld,
 } from '../../../test/support/pos_test_support.tsx';
 import type { CartItem } from '../../models/cart_item.ts';
+import { Customer } from '../../models/customer.ts';
 import { Product } from '../../models/product.ts';
 import { ProductPresentation } from '../../models/product_presentation.ts';
 import { RentalLine } from '../../models/rental.ts';
@@ -404,6 +405,72 @@ describe('the contract', () => {
     expect(file!.name).toBe('contrato_REN-260305-AB3K.pdf');
     expect(new TextDecoder().decode(file!.bytes.slice(0, 5))).toBe('%PDF-');
     expect(devices.shareSheet.requests[0]!.subject).toBe('Contrato de renta REN-260305-AB3K');
+  });
+
+  it('cancels with a rental reason, and tells a failed share of the contract', async () => {
+    await seed([serverRental()]);
+    const { c, devices, http } = await openRental({ uid: 'r-guardada' });
+    await click(button('Cancelar renta'));
+    expect(
+      screen.getByText('La renta REN-260305-AB3K se cancelará y dejará de ocupar disponibilidad.'),
+    ).toBeTruthy();
+    fireEvent.click(screen.getByRole('radio', { name: 'Fechas equivocadas' }));
+    await click(screen.getAllByRole('button', { name: 'Cancelar renta' }).at(-1)!);
+    await waitFor(() => expect(c.renta?.estado.name).toBe('cancelada'));
+    expect(http.lastJson).toEqual({ motivo: 'Fechas equivocadas' });
+    expect(screen.getByText('Ya no ocupa disponibilidad.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cancelar renta' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Entregar' })).toBeNull();
+    devices.shareSheet.outcome = new Error('Compartir no está disponible');
+    await click(button('Contrato PDF'));
+    await waitFor(() =>
+      expect(snack()).toContain('No se pudo generar el contrato: Compartir no está disponible'),
+    );
+  });
+
+  it('picks the dates through the kit pickers and refuses a return before the start', async () => {
+    await seed([serverRental()]);
+    const { c } = await openRental({ uid: 'r-guardada' });
+    await click(screen.getByRole('button', { name: /^Regresa \(devolución\)/ }));
+    fireEvent.change(await screen.findByLabelText('Fecha'), { target: { value: '2030-03-08' } });
+    await click(screen.getByRole('button', { name: 'Aceptar' }));
+    fireEvent.change(await screen.findByLabelText('Hora'), { target: { value: '18:30' } });
+    await click(screen.getByRole('button', { name: 'Aceptar' }));
+    expect(c.fin.toString()).toBe(DateTime.local(2030, 3, 8, 18, 30).toString());
+    expect([c.dias, c.sucio]).toEqual(['4', true]);
+    await click(screen.getByRole('button', { name: /^Regresa \(devolución\)/ }));
+    fireEvent.change(await screen.findByLabelText('Fecha'), { target: { value: '2030-03-01' } });
+    await click(screen.getByRole('button', { name: 'Aceptar' }));
+    await click(await screen.findByRole('button', { name: 'Aceptar' }));
+    expect(snack()).toContain('La devolución debe ser después de la salida.');
+    expect(c.fin.toString()).toBe(DateTime.local(2030, 3, 8, 18, 30).toString());
+    // Dismissing the date picker changes nothing.
+    await click(screen.getByRole('button', { name: /^Sale \(entrega\)/ }));
+    await click(await screen.findByRole('button', { name: 'Cancelar' }));
+    expect(c.inicio.toString()).toBe(DateTime.parse('2030-03-05T16:00:00.000Z').toLocal().toString());
+  });
+
+  it('takes a registered customer and removes it again', async () => {
+    await seed([serverRental()]);
+    const { c, w } = await openRental({ uid: 'r-guardada' });
+    await act(async () => {
+      await w.container.customers.addCustomer(
+        new Customer({
+          uid: 'cli-1',
+          name: ' ',
+          email: '',
+          phone: '5512345678',
+          totalPurchases: 0,
+          lastPurchase: DateTime.local(2025, 1, 1),
+        }),
+      );
+    });
+    await click(button('Buscar cliente registrado'));
+    await click(sheet().getByTestId('rental-cliente'));
+    expect([c.clienteUid, c.clienteTelefono]).toEqual(['cli-1', '5512345678']);
+    expect(screen.getByText('Cliente', { selector: '.rental-cliente__nombre' })).toBeTruthy();
+    await click(button('Quitar cliente'));
+    expect([c.clienteUid, c.clienteNombre, c.clienteTelefono]).toEqual([undefined, '', '']);
   });
 
   it("refunds the deposit only from the user's own open turn", async () => {
