@@ -428,7 +428,7 @@ describe('the contract', () => {
     );
   });
 
-  it('picks the dates through the kit pickers and refuses a return before the start', async () => {
+  it('picks the return date and time through the kit pickers', async () => {
     await seed([serverRental()]);
     const { c } = await openRental({ uid: 'r-guardada' });
     await click(screen.getByRole('button', { name: /^Regresa \(devolución\)/ }));
@@ -438,12 +438,18 @@ describe('the contract', () => {
     await click(screen.getByRole('button', { name: 'Aceptar' }));
     expect(c.fin.toString()).toBe(DateTime.local(2030, 3, 8, 18, 30).toString());
     expect([c.dias, c.sucio]).toEqual(['4', true]);
+  });
+
+  it('refuses a picked return before the start, and a dismissed picker changes nothing', async () => {
+    await seed([serverRental()]);
+    const { c } = await openRental({ uid: 'r-guardada' });
+    const fin = c.fin.toString();
     await click(screen.getByRole('button', { name: /^Regresa \(devolución\)/ }));
     fireEvent.change(await screen.findByLabelText('Fecha'), { target: { value: '2030-03-01' } });
     await click(screen.getByRole('button', { name: 'Aceptar' }));
     await click(await screen.findByRole('button', { name: 'Aceptar' }));
     expect(snack()).toContain('La devolución debe ser después de la salida.');
-    expect(c.fin.toString()).toBe(DateTime.local(2030, 3, 8, 18, 30).toString());
+    expect(c.fin.toString()).toBe(fin);
     // Dismissing the date picker changes nothing.
     await click(screen.getByRole('button', { name: /^Sale \(entrega\)/ }));
     await click(await screen.findByRole('button', { name: 'Cancelar' }));
