@@ -268,7 +268,7 @@ export async function turnRecordsOf(
     `SELECT datos FROM apartados WHERE empresa = $1 AND EXISTS (
        SELECT 1 FROM jsonb_array_elements(CASE WHEN jsonb_typeof(datos->'abonos') = 'array'
          THEN datos->'abonos' ELSE '[]'::jsonb END) AS a
-        WHERE ${inRegisters.replace("datos->>'caja_uid'", "a->>'caja_uid'").replace('$2', '$2')})
+        WHERE ${inRegisters.replace("datos->>'caja_uid'", "a->>'caja_uid'")})
      ORDER BY orden`,
     [empresa, registers],
   );
