@@ -1,7 +1,7 @@
 // The "Calendario" tab: a Monday-first month grid that counts the rentals covering each day, and the
 // contracts of the selected day. The month is loaded page after page; cancelled rentals are left out.
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { type Rental, RentalStatus } from '../../models/rental.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import { AppFormat } from '../../utils/format.ts';
@@ -10,58 +10,11 @@ import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { AppIconButton } from '../../widgets/ui/app_icon_button.tsx';
 import { RowGroup } from '../../widgets/ui/detail_row.tsx';
 import { ChevronLeftIcon, ChevronRightIcon } from '../../widgets/ui/frame_icons.tsx';
+import { diasDelMes, filasDelMes, porDia, primerDia, soloFecha } from './rental_dias.ts';
 import { mostrarFallo, type RentalLister } from './rental_feed.tsx';
 import { RentalTile, VacioBox } from './rental_tile.tsx';
 
 const DIAS_SEMANA = ['Lu', 'Ma', 'Mi', 'Ju', 'Vi', 'Sa', 'Do'];
-
-/** The local calendar date of a moment, at midnight. */
-export function soloFecha(t: DateTime): DateTime {
-  return t.toLocal().dateOnly();
-}
-
-/** The first day of the moment's month, at local midnight. */
-export function primerDia(t: DateTime): DateTime {
-  const local = t.toLocal();
-  return DateTime.local(local.year, local.month, 1);
-}
-
-export function diasDelMes(mes: DateTime): number {
-  return DateTime.local(mes.year, mes.month + 1, 0).day;
-}
-
-/** Rows of the grid: weeks start on Monday, so a month takes 4 to 6. */
-export function filasDelMes(mes: DateTime): number {
-  return Math.ceil((primerDia(mes).weekday + diasDelMes(mes) - 1) / 7);
-}
-
-/**
- * The rentals covering each day of the month `mes`, keyed by the day of the month, in the order of
- * `rentas`. A rental counts on every calendar date from its start to its end, both included; dates are
- * compared as dates, never stepped by 24 hours, so a change of the clocks moves nothing.
- */
-export function porDia(rentas: readonly Rental[], mes: DateTime): Map<number, Rental[]> {
-  const year = mes.year;
-  const month = mes.month;
-  const last = diasDelMes(mes);
-  const key = (t: DateTime) => t.year * 10_000 + t.month * 100 + t.day;
-  const monthStart = year * 10_000 + month * 100 + 1;
-  const monthEnd = monthStart + last - 1;
-  const dias = new Map<number, Rental[]>();
-  for (const renta of rentas) {
-    const inicio = key(soloFecha(renta.inicio));
-    const fin = key(soloFecha(renta.fin));
-    if (fin < monthStart || inicio > monthEnd) continue;
-    const desde = inicio < monthStart ? 1 : inicio - monthStart + 1;
-    const hasta = fin > monthEnd ? last : fin - monthStart + 1;
-    for (let dia = desde; dia <= hasta; dia++) {
-      const lista = dias.get(dia);
-      if (lista === undefined) dias.set(dia, [renta]);
-      else lista.push(renta);
-    }
-  }
-  return dias;
-}
 
 export interface RentalCalendarioProps {
   api: RentalLister;
@@ -115,7 +68,7 @@ export function RentalCalendario({ api, sucursal, version, onAbrir }: RentalCale
     void cargar(nuevo, sucursal);
   };
 
-  const dias = porDia(rentas, mes);
+  const dias = useMemo(() => porDia(rentas, mes), [rentas, mes]);
   const hoy = soloFecha(DateTime.now());
   const n = diasDelMes(mes);
   const w = mes.weekday;

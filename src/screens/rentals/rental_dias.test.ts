@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { rental } from '../../../test/support/rental_records.ts';
 import { DateTime } from '../../utils/date_time.ts';
-import { filasDelMes, porDia } from './rental_calendario.tsx';
+import { filasDelMes, porDia } from './rental_dias.ts';
 
 const at = (y: number, m: number, d: number, h = 12) => DateTime.local(y, m, d, h);
 const dias = (map: Map<number, unknown[]>) => [...map.entries()].map(([d, list]) => [d, list.length]);
