@@ -9,7 +9,7 @@ describe('document reading', () => {
   it.each([
     ['/api/ia/compra-foto/', null, {}, 400, 'Adjunta la foto o el archivo del documento.'],
     [
-      '/api/ia/compra-foto/',
+      '/api/ia/ajuste/',
       new TextEncoder().encode('hola'),
       {},
       400,

@@ -2,7 +2,8 @@
 // and a signed transfer sheet come as multipart forms with the file under "archivo"; the answer carries the
 // reading under "ajuste", "compra" or "recepcion". POST /api/ia/producto/ with {"nombre"} suggests a new
 // product's data under "producto" from the company's catalogue (product_suggestion.ts), for users who
-// may use the AI. The local server reads no photos: for the adjustment and the purchase
+// may use the AI. A purchase ticket or invoice it reads for real (purchase_reading.ts): an XML invoice,
+// a PDF's text, a text or CSV file, or a photo; any other file is refused with 422. For the adjustment
 // it recognises its own test image (`TEST_DOCUMENT_IMAGE`) and answers a fixed reading for it. A transfer
 // sheet it reads for real when it comes as text or CSV (transfer_sheet_reading.ts), for a transfer it
 // holds (404 otherwise); a photo, a PDF or a sheet with nothing marked is refused with 422.
@@ -11,6 +12,7 @@ import { createHash } from 'node:crypto';
 import { readBody } from '../body.ts';
 import { badRequest, detailError, HttpError, type JsonObject } from '../errors.ts';
 import { productSuggestion } from '../product_suggestion.ts';
+import { PurchaseReadingError, type ReadingCatalogue, readPurchaseDocument } from '../purchase_reading.ts';
 import type { RequestContext } from '../router.ts';
 import { companyRecords } from '../store.ts';
 import { readNothing, readTransferSheet, type SheetProduct } from '../transfer_sheet_reading.ts';
@@ -101,32 +103,6 @@ const ADJUSTMENT_READING = (): JsonObject => ({
   ],
 });
 
-const PURCHASE_READING = (): JsonObject => ({
-  proveedor: 'Distribuidora de Prueba',
-  rfc: 'DPR010101AB1',
-  folio: 'A-1024',
-  fecha: today(),
-  renglones: [
-    {
-      codigo: '7501000000017',
-      descripcion: 'Arroz 1 kg',
-      cantidad: 10,
-      costo_unitario: '24.50',
-      importe: '245.00',
-    },
-    {
-      codigo: '7501000000031',
-      descripcion: 'Aceite vegetal 1 L',
-      cantidad: 6,
-      costo_unitario: '36.00',
-      importe: '216.00',
-    },
-  ],
-  subtotal: '461.00',
-  impuesto: '0.00',
-  total: '461.00',
-});
-
 /** The file as UTF-8 text; none for a picture, a PDF or any other binary file. */
 function sheetText(bytes: Uint8Array): string | undefined {
   if (isDocument(bytes)) return undefined;
@@ -165,8 +141,24 @@ export const iaRoutes: RouteModule = (router, { settings, store }) => {
   router.post(
     '/api/ia/compra-foto/',
     async (ctx) => {
-      await readDocument(ctx, settings.maxBodyBytes);
-      return { body: { compra: PURCHASE_READING() } };
+      const { file } = await readUpload(ctx, settings.maxBodyBytes);
+      const company = await store.company(ctx.auth!.company, ['productos', 'proveedores']);
+      const catalogue: ReadingCatalogue = {
+        products: company === undefined ? [] : sheetProducts(companyRecords(company, 'productos')),
+        suppliers:
+          company === undefined
+            ? []
+            : companyRecords(company, 'proveedores').map((s) => ({
+                uid: String(s.uid ?? ''),
+                name: typeof s.nombre === 'string' ? s.nombre : '',
+              })),
+      };
+      try {
+        return { body: { compra: await readPurchaseDocument(file, catalogue) } };
+      } catch (error) {
+        if (error instanceof PurchaseReadingError) throw new HttpError(422, { error: error.message });
+        throw error;
+      }
     },
     auth,
   );

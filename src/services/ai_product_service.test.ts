@@ -18,7 +18,13 @@ describe('AiProductService against the local server', () => {
 
   it.each([
     ['leerAjuste', '/api/ia/ajuste/', () => AiProductService.leerAjuste(photo()), {}, 'renglones'],
-    ['leerTicket', '/api/ia/compra-foto/', () => AiProductService.leerTicket(photo()), {}, 'total'],
+    [
+      'leerTicket',
+      '/api/ia/compra-foto/',
+      () => AiProductService.leerTicket(new File(['2 Arroz blanco 1 kg 24.50'], 'ticket.txt')),
+      {},
+      'renglones',
+    ],
     [
       'leerHojaTransferencia',
       '/api/ia/traspaso-recepcion/',
