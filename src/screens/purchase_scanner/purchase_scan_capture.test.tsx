@@ -22,13 +22,9 @@ import {
   MENSAJE_TIEMPO_AGOTADO,
   TipoError,
 } from '../../services/api_service.ts';
-import {
-  NEEDS_INTERNET,
-  type PurchaseCaptureDeps,
-  PurchaseScanCapture,
-  readingItems,
-} from './purchase_scan_capture.tsx';
+import { NEEDS_INTERNET, type PurchaseCaptureDeps, PurchaseScanCapture } from './purchase_scan_capture.tsx';
 import type { PurchaseScanWizard, PurchaseScanWorld } from './purchase_scan_context.ts';
+import { readingItems } from './purchase_scan_lines.ts';
 import { PurchaseScanState, ScannedItem } from './purchase_scan_state.ts';
 
 screenTestHooks();

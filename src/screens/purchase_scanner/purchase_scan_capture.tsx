@@ -3,24 +3,19 @@
 // file is a picture, reading its text on the device), and matching unmapped lines to the catalogue.
 
 import type { JsonMap } from '../../models/json_read.ts';
-import { isJsonMap, JsonReadError } from '../../models/json_read.ts';
-import type { Product } from '../../models/product.ts';
 import type { FilePicker, PickFileOptions } from '../../platform/file_picker/index.ts';
 import type { TextRecognizer } from '../../platform/text_recognition/index.ts';
 import { AiProductService } from '../../services/ai_product_service.ts';
 import { ApiException, TipoError } from '../../services/api_service.ts';
-import { finiteNumberOf } from '../../utils/json_number.ts';
-import { NameMatcher, receiptLines } from '../../utils/receipt_lines.ts';
 import { CheckCircleIcon } from '../../widgets/common/icons.tsx';
 import { esImagenIA, IaCaptureStep } from '../../widgets/ia/ia_capture_step.tsx';
 import { LongReceiptIcon } from '../../widgets/ia/ia_icons.tsx';
 import { AppProgressRing } from '../../widgets/ui/app_progress_ring.tsx';
 import type { PurchaseCaptureSteps, PurchaseScanWizard } from './purchase_scan_context.ts';
-import { type PurchaseScanState, ScannedItem } from './purchase_scan_state.ts';
+import { _parseReceiptText, optionalText, readingItems } from './purchase_scan_lines.ts';
+import type { PurchaseScanState } from './purchase_scan_state.ts';
 
 export const NEEDS_INTERNET = 'La lectura con IA necesita internet.';
-export const UNKNOWN_ARTICLE = 'Artículo Desconocido';
-export const UNKNOWN_ITEM = 'Item Desconocido';
 
 export type ImageSource = 'camera' | 'gallery';
 
@@ -49,54 +44,6 @@ export function readingFailureText(error: unknown): string {
 /** Whether the device reads instead: no connection, or the server said it is unavailable. */
 export function isOfflineFailure(error: unknown): boolean {
   return error instanceof ApiException && (error.tipo === TipoError.sinConexion || error.statusCode === 503);
-}
-
-// The catalogue's names are lowered once per products list, however many lines are matched on it.
-const matchers = new WeakMap<readonly Product[], NameMatcher<Product>>();
-
-/** The first product whose lower-case name contains the text's key, or is contained in it. */
-export function _fuzzyMatchProduct(text: string, products: readonly Product[]): Product | undefined {
-  let matcher = matchers.get(products);
-  if (matcher === undefined) {
-    matcher = new NameMatcher(products);
-    matchers.set(products, matcher);
-  }
-  return matcher.match(text);
-}
-
-/** The recognised text's item lines, or one unmapped "Item Desconocido" when none reads. */
-export function _parseReceiptText(text: string, products: readonly Product[]): ScannedItem[] {
-  const items = receiptLines(text).map(
-    (line) =>
-      new ScannedItem(line.text, line.quantity, line.unitCost, _fuzzyMatchProduct(line.text, products)?.uid),
-  );
-  return items.length > 0 ? items : [new ScannedItem(UNKNOWN_ITEM, 1, 0)];
-}
-
-/** A value's text read as a decimal; `fallback` when absent or unreadable. */
-function decimalOr(value: unknown, fallback: number): number {
-  if (value === undefined || value === null) return fallback;
-  const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
-  return text === undefined ? fallback : (finiteNumberOf(text) ?? fallback);
-}
-
-function optionalText(map: JsonMap, key: string): string | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  return typeof value === 'string' ? value : String(value);
-}
-
-/** The lines of the server's reading; a line without a product is matched to the catalogue by name. */
-export function readingItems(compra: JsonMap, products: readonly Product[]): ScannedItem[] {
-  const lines = compra.renglones;
-  if (lines === undefined || lines === null) return [];
-  if (!Array.isArray(lines)) throw new JsonReadError('La lectura trae "renglones" que no son una lista.');
-  return lines.map((line) => {
-    if (!isJsonMap(line)) throw new JsonReadError('La lectura trae un renglón que no es un objeto.');
-    const text = optionalText(line, 'texto') ?? UNKNOWN_ARTICLE;
-    const productUid = optionalText(line, 'producto_uid') ?? _fuzzyMatchProduct(text, products)?.uid;
-    return new ScannedItem(text, decimalOr(line.cantidad, 1), decimalOr(line.costo_unitario, 0), productUid);
-  });
 }
 
 /** Applies the server's reading: the read supplier, the catalogue supplier when known, the lines. */
