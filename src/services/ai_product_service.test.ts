@@ -17,7 +17,13 @@ describe('AiProductService against the local server', () => {
   const server = useFeatureApi({ shared: true });
 
   it.each([
-    ['leerAjuste', '/api/ia/ajuste/', () => AiProductService.leerAjuste(photo()), {}, 'renglones'],
+    [
+      'leerAjuste',
+      '/api/ia/ajuste/',
+      () => AiProductService.leerAjuste(new File(['Arroz,entrada,3'], 'ajuste.csv')),
+      {},
+      'renglones',
+    ],
     [
       'leerTicket',
       '/api/ia/compra-foto/',

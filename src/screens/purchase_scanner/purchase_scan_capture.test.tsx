@@ -1,7 +1,8 @@
 import { File as NodeFile } from 'node:buffer';
 import { act, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useFeatureApi } from '../../../test/support/feature_api.ts';
+import { useNodeFormData } from '../../../test/support/node_form_data.ts';
 import {
   CATALOG,
   click,
@@ -337,16 +338,7 @@ describe('the capture step on the page', () => {
 
 describe('the capture step against the local server', () => {
   const server = useFeatureApi({ shared: true });
-  // The upload goes out through Node's fetch, which takes only Node's own form data (jsdom puts its own
-  // FormData in the global scope).
-  const jsdomFormData = globalThis.FormData;
-  beforeEach(async () => {
-    const nodeFormData = (await new Response(new URLSearchParams('a=1')).formData()).constructor;
-    globalThis.FormData = nodeFormData as typeof FormData;
-  });
-  afterEach(() => {
-    globalThis.FormData = jsdomFormData;
-  });
+  useNodeFormData();
 
   it('shows the server\'s message for a file it cannot read, keeps the file, and "Continuar" reads it again', async () => {
     const world = await purchaseWorld();

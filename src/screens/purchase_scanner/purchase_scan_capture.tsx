@@ -3,12 +3,17 @@
 // file is a picture, reading its text on the device), and matching unmapped lines to the catalogue.
 
 import type { JsonMap } from '../../models/json_read.ts';
-import type { FilePicker, PickFileOptions } from '../../platform/file_picker/index.ts';
+import type { FilePicker } from '../../platform/file_picker/index.ts';
 import type { TextRecognizer } from '../../platform/text_recognition/index.ts';
 import { AiProductService } from '../../services/ai_product_service.ts';
 import { ApiException, TipoError } from '../../services/api_service.ts';
 import { CheckCircleIcon } from '../../widgets/common/icons.tsx';
-import { esImagenIA, IaCaptureStep } from '../../widgets/ia/ia_capture_step.tsx';
+import {
+  esImagenIA,
+  IA_IMAGE_PICKS,
+  IaCaptureStep,
+  type IaImageSource,
+} from '../../widgets/ia/ia_capture_step.tsx';
 import { LongReceiptIcon } from '../../widgets/ia/ia_icons.tsx';
 import { AppProgressRing } from '../../widgets/ui/app_progress_ring.tsx';
 import type { PurchaseCaptureSteps, PurchaseScanWizard } from './purchase_scan_context.ts';
@@ -16,13 +21,6 @@ import { _parseReceiptText, optionalText, readingItems } from './purchase_scan_l
 import type { PurchaseScanState } from './purchase_scan_state.ts';
 
 export const NEEDS_INTERNET = 'La lectura con IA necesita internet.';
-
-export type ImageSource = 'camera' | 'gallery';
-
-const PICK_IMAGE: Readonly<Record<ImageSource, PickFileOptions>> = {
-  camera: { accept: 'image/*', capture: 'environment' },
-  gallery: { accept: 'image/*' },
-};
 
 export interface PurchaseCaptureDeps {
   readonly filePicker: FilePicker;
@@ -88,9 +86,9 @@ export class PurchaseScanCapture implements PurchaseCaptureSteps {
     return esImagenIA(state.file);
   }
 
-  async _pickImage(wizard: PurchaseScanWizard, source: ImageSource): Promise<void> {
+  async _pickImage(wizard: PurchaseScanWizard, source: IaImageSource): Promise<void> {
     try {
-      const file = await this.#deps.filePicker.pickFile(PICK_IMAGE[source]);
+      const file = await this.#deps.filePicker.pickFile(IA_IMAGE_PICKS[source]);
       if (file === null || !wizard.isShown()) return;
       await this.#readPicked(wizard, file);
     } catch (error) {

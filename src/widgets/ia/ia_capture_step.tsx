@@ -4,12 +4,21 @@
 
 import './ia_capture_step.css';
 import { useEffect, useState } from 'react';
+import type { PickFileOptions } from '../../platform/file_picker/index.ts';
 import type { AppIcon } from '../common/icons.tsx';
 import { AppAlert } from '../ui/app_alert.tsx';
 import { AppBadgeVariant } from '../ui/app_badge.tsx';
 import { AppButton } from '../ui/app_button.tsx';
 import { CameraIcon } from '../ui/frame_icons.tsx';
 import { AttachmentIcon, DocumentIcon, EditNoteIcon, PhotoLibraryIcon } from './ia_icons.tsx';
+
+/** The image picker's asks: the back camera, or the gallery's pictures. */
+export const IA_IMAGE_PICKS = {
+  camera: { accept: 'image/*', capture: 'environment' },
+  gallery: { accept: 'image/*' },
+} as const satisfies Record<string, PickFileOptions>;
+
+export type IaImageSource = keyof typeof IA_IMAGE_PICKS;
 
 const IMAGE_NAME = /\.(jpe?g|png|webp|heic|gif|bmp)$/i;
 

@@ -1,5 +1,5 @@
-// The icons of the capture step: the gallery, an attached file, a document, a long receipt and a note
-// being written, in the kit's outline.
+// The icons of the capture steps: the gallery, an attached file, a document, a long receipt, a checked
+// sheet and a note being written, in the kit's outline.
 
 import { type AppIconProps, IconSvg } from '../common/icons.tsx';
 
@@ -44,6 +44,16 @@ export function EditNoteIcon(props: AppIconProps) {
     <IconSvg name="edit-note" {...props}>
       <path d="M4 6h10M4 10h10M4 14h6" />
       <path d="m18.5 11.5 2 2L14 20h-2v-2Z" />
+    </IconSvg>
+  );
+}
+
+export function FactCheckIcon(props: AppIconProps) {
+  return (
+    <IconSvg name="fact-check" {...props}>
+      <rect x="3" y="4" width="18" height="16" rx="2" />
+      <path d="M7 9h5M7 13h5M7 17h3" />
+      <path d="m14.5 13 1.5 1.5 3-3" />
     </IconSvg>
   );
 }
