@@ -1,5 +1,5 @@
 import { File as NodeFile } from 'node:buffer';
-import { act, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { useFeatureApi } from '../../../test/support/feature_api.ts';
 import { useNodeFormData } from '../../../test/support/node_form_data.ts';
@@ -275,6 +275,21 @@ describe('reading the picked file', () => {
     wizard.state.file = photo();
     await capture._processImage(wizard);
     expect([sent.length, wizard.state.items, wizard.state.step]).toEqual([1, [], 0]);
+  });
+});
+
+describe('the analysis step', () => {
+  it.each([
+    [true, 0, 'Extrayendo productos con IA…'],
+    [false, 3, 'Análisis completadoSe encontraron 3 artículos.'],
+    [false, 0, 'Análisis completadoSe encontraron 0 artículos.'],
+  ])('while analyzing %s with %i lines reads "%s"', async (analyzing, n, text) => {
+    const { capture, wizard } = await setup(answer({}));
+    wizard.state.isAnalyzing = analyzing;
+    wizard.state.items = Array.from({ length: n }, () => new ScannedItem('Pan', 1, 1));
+    render(<>{capture._buildStep2Analysis(wizard)}</>);
+    expect(document.querySelector('.purchase-analysis')?.textContent).toBe(text);
+    expect(screen.queryByRole('progressbar') !== null).toBe(analyzing);
   });
 });
 
