@@ -11,11 +11,3 @@ function Pending({ route }: { route: string }) {
 export function QuotesScreen() {
   return <Pending route="/quotes" />;
 }
-
-export function RentalsScreen() {
-  return <Pending route="/rentals" />;
-}
-
-export function LayawaysScreen() {
-  return <Pending route="/layaways" />;
-}

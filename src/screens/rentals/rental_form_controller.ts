@@ -18,6 +18,7 @@ import { DateTime, Duration } from '../../utils/date_time.ts';
 import { toFixedAway } from '../../utils/numbers.ts';
 import type { ViewDevices } from '../../widgets/common/view_devices.tsx';
 import { AppSnackKind, showAppSnack } from '../../widgets/ui/app_snack.tsx';
+import { showDevolucionSheet } from './rental_devolucion.tsx';
 import { showFaltantesDialog } from './rental_faltantes.tsx';
 import { parseNumero } from './rental_numeros.ts';
 
@@ -332,6 +333,7 @@ export class RentalFormController extends ChangeNotifier {
     if (!(await this.guardarSiHaceFalta())) return;
     const renta = this.renta;
     if (renta === undefined || !this.shown) return;
+    await showDevolucionSheet(renta, (lineas, cargos) => this.confirmarDevolucion(lineas, cargos));
   }
 
   /** Posts the return; true when the server took it (the sheet then closes). */

@@ -1,7 +1,7 @@
 // The editing sections of a rental (dates and customer, delivery and deposit, lines, totals), the views
 // they are made of, and the edits behind them: picking dates, the charged days, the registered customer.
 
-import './rentals.css';
+import './rental_form.css';
 import type { ReactNode } from 'react';
 import type { Customer } from '../../models/customer.ts';
 import { type RentalLine, rentalDays } from '../../models/rental.ts';
