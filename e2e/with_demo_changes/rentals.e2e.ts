@@ -11,27 +11,13 @@ import { type JourneyContext, test } from '../harness.ts';
 import { postJson } from '../support/company_seed.ts';
 import { sellOnCaja1, signIn } from '../support/demo_session.ts';
 import { settled } from '../support/settled.ts';
+import { syncNow } from '../support/sync_now.ts';
 
 const WIDE = { width: 1280, height: 800 };
 const PHONE = { width: 390, height: 844 };
 
 async function snack(page: Page, text: string): Promise<void> {
   await page.locator('.app-snack', { hasText: text }).first().waitFor();
-}
-
-/** Runs "Sincronizar ahora" from the top bar and waits until the run has ended. */
-async function syncNow(page: Page): Promise<void> {
-  const button = page.getByRole('button', { name: 'Sincronizar ahora' });
-  await page.locator('.sync-status').last().click();
-  await button.click();
-  for (let i = 0; i < 60; i++) {
-    if ((await button.count()) === 0) await page.locator('.sync-status').last().click();
-    await button.waitFor();
-    if (await button.isEnabled()) break;
-    await page.waitForTimeout(500);
-  }
-  await page.keyboard.press('Escape');
-  await button.waitFor({ state: 'detached' });
 }
 
 /** Screenshots at the phone's width and then the wide one, each once its layout is drawn. */
@@ -142,6 +128,8 @@ test('a rental booked, charged in the point of sale, delivered and its contract 
   const totals = page.getByRole('region', { name: 'Totales' });
   await totals.getByText('$755.00').first().waitFor();
   const cobrados = page.getByTestId('rental-linea').filter({ hasText: 'Cobrado' });
+  // The reload after the point of sale closed.
+  await cobrados.nth(2).waitFor();
   assert.equal(await cobrados.count(), 3);
   assert.equal(await page.getByText(/^Falta cobrar/).count(), 0);
   assert.equal(
