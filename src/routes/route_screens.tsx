@@ -18,10 +18,13 @@ function screen<K extends keyof Screens>(load: () => Promise<Screens>, name: K):
   })) as unknown as Screens[K];
 }
 
-export const QuotesScreen = screen(pending, 'QuotesScreen');
 export const RentalsScreen = screen(pending, 'RentalsScreen');
 export const LayawaysScreen = screen(pending, 'LayawaysScreen');
 export const RentalFormScreen = screen(pending, 'RentalFormScreen');
+
+export const QuotesScreen = lazy(async () => ({
+  default: (await import('../screens/quotes/quotes_screen.tsx')).QuotesScreen,
+}));
 
 export const ParkingScreen = lazy(async () => ({
   default: (await import('../screens/parking/parking_screen.tsx')).ParkingScreen,
