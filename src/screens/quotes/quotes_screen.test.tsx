@@ -53,7 +53,10 @@ function quote(id: string, fields: Partial<QuoteFields> = {}): Quote {
 const ROSA = new Customer({
   uid: 'c-rosa',
   name: 'Rosa Díaz',
+  email: '',
   phone: '5511112222',
+  totalPurchases: 0,
+  lastPurchase: DateTime.now(),
   syncStatus: 'sincronizado',
 });
 
