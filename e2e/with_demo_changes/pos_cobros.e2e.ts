@@ -9,7 +9,7 @@ import { CartItem } from '../../src/models/cart_item.ts';
 import { CreditDetails, Sale } from '../../src/models/sale.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
 import { type JourneyContext, test } from '../harness.ts';
-import { signInToPos } from '../support/pos_seed.ts';
+import { chooseRegister, signInToPos } from '../support/pos_seed.ts';
 import { settled } from '../support/settled.ts';
 
 const WIDE = { width: 1280, height: 800 };
@@ -133,31 +133,6 @@ async function pushCreditSale(ctx: JourneyContext): Promise<void> {
   assert.equal(push.status, 200, `the credit sale is accepted: ${await push.clone().text()}`);
 }
 
-/** Chooses "Caja 1", opening its turn with 0 when it has none. */
-async function sellOnCaja1(page: Page): Promise<void> {
-  const chooser = page.locator('.entity-sheet');
-  const caja = chooser.getByRole('button', { name: /Caja 1/ }).first();
-  for (let i = 0; ; i++) {
-    await page
-      .getByRole('button', { name: /Seleccionar caja|Sucursal y caja/ })
-      .first()
-      .click();
-    try {
-      await caja.waitFor({ timeout: 2_000 });
-      break;
-    } catch (error) {
-      if (i >= 10) throw error;
-      await page.keyboard.press('Escape');
-      await chooser.waitFor({ state: 'detached' });
-    }
-  }
-  await caja.click();
-  const openSheet = page.locator('.entity-sheet', { hasText: 'Abrir turno' });
-  await Promise.race([openSheet.waitFor(), searchBox(page).waitFor()]);
-  if ((await openSheet.count()) > 0) await openSheet.getByRole('button', { name: 'Abrir' }).click();
-  await searchBox(page).waitFor();
-}
-
 async function quickAction(page: Page, title: string): Promise<void> {
   await page.getByRole('button', { name: 'Acciones rápidas' }).click();
   const sheet = page.locator('.entity-sheet', { hasText: 'Acciones rápidas' });
@@ -173,7 +148,7 @@ test('a payment on a credit sale, a layaway, and an online order charged at the 
   await pushCreditSale(ctx);
   await ctx.page.setViewportSize(WIDE);
   const page = await signIn(ctx);
-  await sellOnCaja1(page);
+  await chooseRegister(page, 'Caja 1');
 
   // A payment on one of María's credit sales: the amount starts at what the sale owes.
   await quickAction(page, 'Recibir abono');

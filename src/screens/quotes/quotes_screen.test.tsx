@@ -228,6 +228,24 @@ describe('the quotes screen', () => {
     expect(screen.queryByText('Reemplazar venta actual')).toBeNull();
   });
 
+  it('goes back down to the point of sale it was opened over, so one is ever shown', async () => {
+    world = await cashWorld({ quotes: [quote('P1')] });
+    world.show(
+      <p>Inicio</p>,
+      new Map([
+        ['/pos', () => <p>Punto de venta abierto</p>],
+        ['/quotes', () => <QuotesScreen />],
+      ]),
+    );
+    await act(async () => {
+      void world.navigator.pushNamed('/pos');
+      void world.navigator.pushNamed('/quotes');
+    });
+    await press('Convertir', await details('COT-260305-P1'));
+    await waitFor(() => expect(world.navigator.stack.map((e) => e.name)).toEqual(['/', '/pos']));
+    expect(world.container.cart.items).toHaveLength(1);
+  });
+
   it('converts a quote whose customer is gone without one, its taxes worked out again', async () => {
     await open([quote('P1', { customerId: 'c-borrado', customerName: 'Cliente borrado' })]);
     // Prices without tax and milk taxed at 16 %: the restored line carries 3.20 per unit again.

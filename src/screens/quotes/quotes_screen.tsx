@@ -7,6 +7,8 @@ import { useState } from 'react';
 import type { AppContainer } from '../../app_container.ts';
 import { useAppContainer, useQuoteProvider } from '../../app_state.tsx';
 import { type Quote, QuoteStatus } from '../../models/quote.ts';
+import type { AppNavigator } from '../../routes/app_navigator.ts';
+import { useAppNavigator } from '../../routes/app_navigator_view.tsx';
 import { AppRoutes } from '../../routes/app_routes.ts';
 import { debugPrint } from '../../services/app_log.ts';
 import { AppFormat } from '../../utils/format.ts';
@@ -124,8 +126,8 @@ export function isConvertible(quote: Quote): boolean {
 export interface QuotesContext {
   readonly world: Pick<AppContainer, 'quotes' | 'cart' | 'customers' | 'products' | 'enterprise'>;
   readonly isShown: () => boolean;
-  /** Switches to another module. */
-  readonly go: (route: string) => void;
+  /** Opens the point of sale. */
+  readonly toPos: () => void;
   readonly share: QuoteShareContext;
 }
 
@@ -319,7 +321,7 @@ export async function _convertToSale(context: QuotesContext, quote: Quote): Prom
   await quotes.setStatus(quote.id, QuoteStatus.converted);
   if (!context.isShown()) return;
   showAppSnack(`Cotización ${quote.folio} cargada en la venta`, { kind: AppSnackKind.success });
-  context.go('/pos');
+  context.toPos();
 }
 
 /** The filters sheet over the status; the chosen filter, or undefined when dismissed or gone. */
@@ -372,19 +374,30 @@ const COLUMNS: DataColumnDef<Quote>[] = [
   },
 ];
 
+/**
+ * To the point of sale: back down to it when this page was opened over it (from the cart's saved quote),
+ * so that one point of sale is ever shown; otherwise the module switch.
+ */
+export function _toPos(navigator: AppNavigator, go: (route: string) => void): void {
+  const below = navigator.stack.slice(0, -1);
+  if (below.some((entry) => entry.name === '/pos')) navigator.popUntil((entry) => entry.name === '/pos');
+  else go('/pos');
+}
+
 export function QuotesScreen() {
   const quotes = useQuoteProvider();
   const world = useAppContainer();
   const nav = useAppNav();
+  const navigator = useAppNavigator();
   const isShown = useShown();
   const share = useQuoteShareContext();
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<_QuoteFilter>(_QuoteFilter.all);
-  const context: QuotesContext = { world, isShown, go: nav.go, share };
+  const toPos = () => _toPos(navigator, nav.go);
+  const context: QuotesContext = { world, isShown, toPos, share };
   const all = quotes.quotes;
   const shown = all.filter((q) => _matches(q, search, filter));
   const QuotesIcon = AppRoutes.iconFor('/quotes');
-  const toPos = () => nav.go('/pos');
   const openFilters = async () => {
     const next = await _openFilters(filter, isShown);
     if (next !== undefined) setFilter(next);
