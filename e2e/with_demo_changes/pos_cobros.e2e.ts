@@ -1,7 +1,8 @@
 // Charging beyond the plain sale, in the built app against the local API server's demo shop: a credit
-// sale of María González's sent up as a device sends it, then a payment on it with its ABONO receipt, a layaway of a ticket for her, and the
-// shop's waiting online order loaded into the cart from the quick actions. It stores a payment, a
-// layaway and hands an order to a register on the demo company, so it lives in this folder.
+// sale of María González's sent up as a device sends it, then a payment on it with its ABONO receipt, a
+// layaway of a ticket for her, and the shop's waiting online order loaded into the cart from the quick
+// actions and charged to its receipt. It stores a payment, a layaway and a sale and hands an order to a
+// register on the demo company, so it lives in this folder.
 
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -9,6 +10,7 @@ import { CartItem } from '../../src/models/cart_item.ts';
 import { CreditDetails, Sale } from '../../src/models/sale.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
 import { type JourneyContext, test } from '../harness.ts';
+import { chargeToReceipt, checkoutFromCart, checkoutRow } from '../support/checkout_steps.ts';
 import { chooseRegister, signInToPos } from '../support/pos_seed.ts';
 import { settled } from '../support/settled.ts';
 
@@ -68,7 +70,10 @@ async function waitInPage(page: Page, check: () => Promise<boolean>, timeoutMs: 
 
 /** Signs in, pulls the demo shop and opens the point of sale afresh once its customers and sales are in. */
 async function signIn(ctx: JourneyContext): Promise<Page> {
-  const page = await signInToPos(ctx.page, ctx.appUrl, ctx.demo);
+  // Waits for a product of the demo's own catalogue: the shelf other journeys push may not be there.
+  const page = await signInToPos(ctx.page, ctx.appUrl, ctx.demo, {
+    productUid: 'demo-prod-arroz-blanco-1-kg',
+  });
   // The run that pulled the catalogue was cut short by the reload: another one brings the rest now.
   await page.locator('.app-scaffold__topbar-end button').first().click();
   const syncNow = page.getByRole('button', { name: 'Sincronizar ahora' });
@@ -235,6 +240,16 @@ test('a payment on a credit sale, a layaway, and an online order charged at the 
   await cart.getByText('María González').first().waitFor();
   await settled(page);
   await ctx.screenshot('online-order-cart');
+
+  // Charged in cash as an ordinary ticket, at the store's prices, to its receipt.
+  const checkout = await checkoutFromCart(page);
+  const total = await checkoutRow(checkout, 'Total');
+  await checkout.getByLabel('Monto recibido').fill(total.replace(/[$,]/g, ''));
+  assert.equal(await checkoutRow(checkout, 'Listo'), 'Total cubierto');
+  await settled(page);
+  await ctx.screenshot('online-order-checkout');
+  await chargeToReceipt(ctx, checkout, `Cobrar ${total}`, total, 'online-order-receipt');
+  await page.locator('.cart-floating-button__button').waitFor({ state: 'detached' });
 
   assert.deepEqual(
     ctx.pageErrors.map((e) => e.message),
