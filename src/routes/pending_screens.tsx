@@ -8,10 +8,6 @@ function Pending({ route }: { route: string }) {
   return <ModulePlaceholder title={AppRoutes.labelFor(route)} icon={AppRoutes.iconFor(route)} />;
 }
 
-export function RentalsScreen() {
-  return <Pending route="/rentals" />;
-}
-
 export function LayawaysScreen() {
   return <Pending route="/layaways" />;
 }

@@ -18,12 +18,15 @@ function screen<K extends keyof Screens>(load: () => Promise<Screens>, name: K):
   })) as unknown as Screens[K];
 }
 
-export const RentalsScreen = screen(pending, 'RentalsScreen');
 export const LayawaysScreen = screen(pending, 'LayawaysScreen');
 export const RentalFormScreen = screen(pending, 'RentalFormScreen');
 
 export const QuotesScreen = lazy(async () => ({
   default: (await import('../screens/quotes/quotes_screen.tsx')).QuotesScreen,
+}));
+
+export const RentalsScreen = lazy(async () => ({
+  default: (await import('../screens/rentals/rentals_screen.tsx')).RentalsScreen,
 }));
 
 export const ParkingScreen = lazy(async () => ({
