@@ -88,7 +88,8 @@ async function signIn(ctx: JourneyContext): Promise<Page> {
 /** The credit sale the payment is made on: sent to the server as a device sends its sales. */
 const CREDIT_FOLIO = 'E2E-ABONO-1';
 
-async function pushCreditSale(ctx: JourneyContext): Promise<void> {
+/** The demo administrator's access token on the local API server. */
+async function demoAccess(ctx: JourneyContext): Promise<string> {
   const login = await fetch(`${ctx.apiUrl}/api/auth/login/`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -99,7 +100,20 @@ async function pushCreditSale(ctx: JourneyContext): Promise<void> {
     }),
   });
   assert.equal(login.status, 200, 'the demo administrator signs in');
-  const { access } = (await login.json()) as { access: string };
+  return ((await login.json()) as { access: string }).access;
+}
+
+/** The folios of the online orders the server still has waiting. */
+async function waitingFolios(ctx: JourneyContext, access: string): Promise<number[]> {
+  const res = await fetch(`${ctx.apiUrl}/api/tienda/pedidos/por-cobrar/`, {
+    headers: { authorization: `Bearer ${access}`, 'X-Company-Name': ctx.demo.company },
+  });
+  assert.equal(res.status, 200);
+  return ((await res.json()) as { results: { folio: number }[] }).results.map((o) => o.folio);
+}
+
+async function pushCreditSale(ctx: JourneyContext): Promise<void> {
+  const access = await demoAccess(ctx);
   const cafe = new CartItem({
     productId: 'demo-prod-cafe-soluble-120-g',
     presentationId: 'demo-prod-cafe-soluble-120-g-pz',
@@ -250,6 +264,13 @@ test('a payment on a credit sale, a layaway, and an online order charged at the 
   await ctx.screenshot('online-order-checkout');
   await chargeToReceipt(ctx, checkout, `Cobrar ${total}`, total, 'online-order-receipt');
   await page.locator('.cart-floating-button__button').waitFor({ state: 'detached' });
+  // The sale reaches the server with the run the charge starts, and the order no longer waits there.
+  const access = await demoAccess(ctx);
+  const until = Date.now() + 30_000;
+  while ((await waitingFolios(ctx, access)).includes(1001)) {
+    if (Date.now() > until) throw new Error('order #1001 still waits on the server');
+    await page.waitForTimeout(250);
+  }
 
   assert.deepEqual(
     ctx.pageErrors.map((e) => e.message),
