@@ -263,6 +263,9 @@ async function applyLedgers(sql: Sql, empresa: string, list: StoredList, written
   }
 }
 
+/** What a ledger row comes from: a stored record, or a layaway (a cancellation refunded to the wallet). */
+export type LedgerSource = StoredList | 'apartados';
+
 /** One of the ledgers: its table, the columns a row is keyed by, its amount, and whose figures it moves. */
 interface Ledger {
   table: 'movimientos_stock' | 'movimientos_saldo';
@@ -296,7 +299,7 @@ async function replaceLedger(
   sql: Sql,
   ledger: Ledger,
   empresa: string,
-  origen: StoredList,
+  origen: LedgerSource,
   uids: readonly string[],
   moves: ReadonlyMap<string, readonly object[]>,
 ): Promise<void> {
@@ -339,10 +342,10 @@ function replaceStock(
   return replaceLedger(sql, STOCK_LEDGER, empresa, origen, uids, moves);
 }
 
-function replaceBalances(
+export function replaceBalances(
   sql: Sql,
   empresa: string,
-  origen: StoredList,
+  origen: LedgerSource,
   uids: readonly string[],
   moves: ReadonlyMap<string, BalanceMove[]>,
 ): Promise<void> {

@@ -4,14 +4,6 @@
 import { AppRoutes } from './app_routes.ts';
 import { ModulePlaceholder } from './shell_pages.tsx';
 
-function Pending({ route }: { route: string }) {
-  return <ModulePlaceholder title={AppRoutes.labelFor(route)} icon={AppRoutes.iconFor(route)} />;
-}
-
-export function LayawaysScreen() {
-  return <Pending route="/layaways" />;
-}
-
 /** The rental form: `rentalId` names the rental to edit; none opens a new rental. */
 export function RentalFormScreen({ rentalId }: { rentalId: string | undefined }) {
   const title = rentalId === undefined ? 'Nueva renta' : `Renta ${rentalId}`;

@@ -18,7 +18,6 @@ function screen<K extends keyof Screens>(load: () => Promise<Screens>, name: K):
   })) as unknown as Screens[K];
 }
 
-export const LayawaysScreen = screen(pending, 'LayawaysScreen');
 export const RentalFormScreen = screen(pending, 'RentalFormScreen');
 
 export const QuotesScreen = lazy(async () => ({
@@ -55,6 +54,10 @@ export const PriceCheckerScreen = lazy(async () => ({
 }));
 export const PosScreen = lazy(async () => ({
   default: (await import('../screens/pos/pos_screen.tsx')).PosScreen,
+}));
+
+export const LayawaysScreen = lazy(async () => ({
+  default: (await import('../screens/layaways/layaways_screen.tsx')).LayawaysScreen,
 }));
 
 export const SaleReturnsScreen = lazy(async () => ({

@@ -39,6 +39,8 @@ export interface CashWorldOptions {
   apiUrl?: string;
   /** Stored on the device before the state objects start, as quotes the server already has. */
   quotes?: readonly Quote[];
+  /** Stores device settings before the state objects read them. */
+  settings?: (prefs: MemoryPreferences) => Promise<void>;
 }
 
 export async function cashWorld(options: CashWorldOptions = {}) {
@@ -72,6 +74,7 @@ export async function cashWorld(options: CashWorldOptions = {}) {
   );
   await prefs.setString(LOGGED_USER_KEY, ME);
   await new LocalQuoteRepository(prefs).save(options.quotes ?? [], new Map(), new Set());
+  await options.settings?.(prefs);
   const container = new AppContainer(
     {
       prefs,
