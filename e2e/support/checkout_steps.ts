@@ -19,9 +19,24 @@ export async function openTurn(page: Page): Promise<void> {
   await page.getByLabel('Buscar productos', { exact: true }).waitFor();
 }
 
+/**
+ * Searches the product by its name and taps its tile. The search is typed again while the tile does not
+ * show: right after a change of width the search row is built anew, and text typed into the row that
+ * leaves is lost.
+ */
 export async function addProduct(page: Page, name: string): Promise<void> {
-  await page.getByLabel('Buscar productos', { exact: true }).fill(name);
-  await page.getByRole('button', { name: `Agregar ${name}` }).click();
+  const search = page.getByLabel('Buscar productos', { exact: true });
+  const tile = page.getByRole('button', { name: `Agregar ${name}` });
+  for (let tries = 1; ; tries++) {
+    await search.fill(name);
+    try {
+      await tile.waitFor({ timeout: 3_000 });
+      break;
+    } catch (error) {
+      if (tries >= 4) throw error;
+    }
+  }
+  await tile.click();
 }
 
 /** Opens the cart (its bar or its button) and then the checkout from the cart's "Cobrar". */

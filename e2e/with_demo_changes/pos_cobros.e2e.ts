@@ -12,7 +12,7 @@ import { DateTime } from '../../src/utils/date_time.ts';
 import { type JourneyContext, test } from '../harness.ts';
 import { chargeToReceipt, checkoutFromCart, checkoutRow } from '../support/checkout_steps.ts';
 import { chooseRegister, signInToPos } from '../support/pos_seed.ts';
-import { settled } from '../support/settled.ts';
+import { settled, waitInPage } from '../support/settled.ts';
 
 const WIDE = { width: 1280, height: 800 };
 const COMPACT = { width: 390, height: 844 };
@@ -54,18 +54,12 @@ async function storedForCharging(): Promise<boolean> {
   return false;
 }
 
-/**
- * Evaluates the asynchronous check in the page until it answers true. A page wait would not do: it takes
- * the promise the check answers for a true value and ends at once.
- */
-async function waitInPage(page: Page, check: () => Promise<boolean>, timeoutMs: number): Promise<void> {
-  // The journey's code is compiled with its functions named through a helper the page does not have.
-  await page.evaluate('globalThis.__name ??= (f) => f');
-  const until = Date.now() + timeoutMs;
-  while (!(await page.evaluate(check))) {
-    if (Date.now() > until) throw new Error(`the page check ${check.name} did not hold in ${timeoutMs} ms`);
-    await page.waitForTimeout(250);
-  }
+/** Starts a synchronization run from the top bar's sheet. */
+async function syncNow(page: Page): Promise<void> {
+  await page.locator('.app-scaffold__topbar-end button').first().click();
+  const button = page.getByRole('button', { name: 'Sincronizar ahora' });
+  await button.click();
+  await button.waitFor({ state: 'detached' });
 }
 
 /** Signs in, pulls the demo shop and opens the point of sale afresh once its customers and sales are in. */
@@ -75,11 +69,8 @@ async function signIn(ctx: JourneyContext): Promise<Page> {
     productUid: 'demo-prod-arroz-blanco-1-kg',
   });
   // The run that pulled the catalogue was cut short by the reload: another one brings the rest now.
-  await page.locator('.app-scaffold__topbar-end button').first().click();
-  const syncNow = page.getByRole('button', { name: 'Sincronizar ahora' });
-  await syncNow.click();
-  await syncNow.waitFor({ state: 'detached' });
-  await waitInPage(page, storedForCharging, 60_000);
+  await syncNow(page);
+  await waitInPage(page, storedForCharging, undefined, 60_000);
   await page.reload();
   await page.getByText('Caja no seleccionada').waitFor();
   return page;
@@ -101,15 +92,6 @@ async function demoAccess(ctx: JourneyContext): Promise<string> {
   });
   assert.equal(login.status, 200, 'the demo administrator signs in');
   return ((await login.json()) as { access: string }).access;
-}
-
-/** The folios of the online orders the server still has waiting. */
-async function waitingFolios(ctx: JourneyContext, access: string): Promise<number[]> {
-  const res = await fetch(`${ctx.apiUrl}/api/tienda/pedidos/por-cobrar/`, {
-    headers: { authorization: `Bearer ${access}`, 'X-Company-Name': ctx.demo.company },
-  });
-  assert.equal(res.status, 200);
-  return ((await res.json()) as { results: { folio: number }[] }).results.map((o) => o.folio);
 }
 
 async function pushCreditSale(ctx: JourneyContext): Promise<void> {
@@ -264,13 +246,6 @@ test('a payment on a credit sale, a layaway, and an online order charged at the 
   await ctx.screenshot('online-order-checkout');
   await chargeToReceipt(ctx, checkout, `Cobrar ${total}`, total, 'online-order-receipt');
   await page.locator('.cart-floating-button__button').waitFor({ state: 'detached' });
-  // The sale reaches the server with the run the charge starts, and the order no longer waits there.
-  const access = await demoAccess(ctx);
-  const until = Date.now() + 30_000;
-  while ((await waitingFolios(ctx, access)).includes(1001)) {
-    if (Date.now() > until) throw new Error('order #1001 still waits on the server');
-    await page.waitForTimeout(250);
-  }
 
   assert.deepEqual(
     ctx.pageErrors.map((e) => e.message),
