@@ -12,10 +12,6 @@ export function QuotesScreen() {
   return <Pending route="/quotes" />;
 }
 
-export function RentalsScreen() {
-  return <Pending route="/rentals" />;
-}
-
 export function LayawaysScreen() {
   return <Pending route="/layaways" />;
 }

@@ -19,9 +19,12 @@ function screen<K extends keyof Screens>(load: () => Promise<Screens>, name: K):
 }
 
 export const QuotesScreen = screen(pending, 'QuotesScreen');
-export const RentalsScreen = screen(pending, 'RentalsScreen');
 export const LayawaysScreen = screen(pending, 'LayawaysScreen');
 export const RentalFormScreen = screen(pending, 'RentalFormScreen');
+
+export const RentalsScreen = lazy(async () => ({
+  default: (await import('../screens/rentals/rentals_screen.tsx')).RentalsScreen,
+}));
 
 export const ParkingScreen = lazy(async () => ({
   default: (await import('../screens/parking/parking_screen.tsx')).ParkingScreen,
