@@ -35,6 +35,8 @@ export interface CashWorldOptions {
   permissions?: string[];
   /** The server the API client talks to; by default one nobody listens on. */
   apiUrl?: string;
+  /** Stores device settings before the state objects read them. */
+  settings?: (prefs: MemoryPreferences) => Promise<void>;
 }
 
 export async function cashWorld(options: CashWorldOptions = {}) {
@@ -67,6 +69,7 @@ export async function cashWorld(options: CashWorldOptions = {}) {
     new User({ uid: OTHER, name: 'Beto', email: 'beto@mercalo.test', role: 'cashier', companyName: '' }),
   );
   await prefs.setString(LOGGED_USER_KEY, ME);
+  await options.settings?.(prefs);
   const container = new AppContainer(
     {
       prefs,
