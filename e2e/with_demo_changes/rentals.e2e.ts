@@ -1,173 +1,155 @@
-// The rentals screen in the built app against the local API server's rental demo company: 22 reserved
-// rentals and a late delivered one are put on the server; the tabs and their counters, a search that
-// pages with "Cargar más", the history and the month calendar, where a day's contract opens the rental
-// screen. It adds rentals to the demo company, so it lives in this folder.
+// A rental in the built app against the local API server's party-rental demo company: booked in the
+// wizard with two articles, a charge and a deposit, saved and charged in the point of sale, the sale
+// synchronised so the contract shows every line charged, delivered, and its contract PDF downloaded and
+// read back. It books and charges a rental on the demo company, so it lives in this folder.
 
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
+import { readPdf } from '../../test/support/pdf_text.ts';
 import { type JourneyContext, test } from '../harness.ts';
-import { signIn } from '../support/demo_session.ts';
+import { postJson } from '../support/company_seed.ts';
+import { sellOnCaja1, signIn } from '../support/demo_session.ts';
 import { settled } from '../support/settled.ts';
+import { syncNow } from '../support/sync_now.ts';
 
 const WIDE = { width: 1280, height: 800 };
 const PHONE = { width: 390, height: 844 };
-const COMPANY = 'alquiladora';
-const BRANCH = 'alquiladora-sucursal-matriz';
-const DAY = 86_400_000;
 
-async function api(ctx: JourneyContext) {
-  const login = await fetch(`${ctx.apiUrl}/api/auth/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ company_name: COMPANY, username: 'admin', password: ctx.demo.password }),
-  });
-  assert.equal(login.status, 200, 'the rental administrator signs in');
-  const { access } = (await login.json()) as { access: string };
-  return async (method: string, path: string, body?: unknown) => {
-    const res = await fetch(`${ctx.apiUrl}${path}`, {
-      method,
-      headers: {
-        'Content-Type': 'application/json',
-        Authorization: `Bearer ${access}`,
-        'X-Company-Name': COMPANY,
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    assert.ok(res.status < 300, `${method} ${path}: ${res.status} ${text}`);
-    return JSON.parse(text) as Record<string, unknown>;
-  };
+async function snack(page: Page, text: string): Promise<void> {
+  await page.locator('.app-snack', { hasText: text }).first().waitFor();
 }
 
-/** Local midnight `days` from today, plus `hours`. */
-function day(days: number, hours = 0): Date {
-  const d = new Date();
-  d.setHours(0, 0, 0, 0);
-  d.setDate(d.getDate() + days);
-  return new Date(d.getTime() + hours * 3_600_000);
-}
-
-async function seedRentals(ctx: JourneyContext): Promise<void> {
-  const call = await api(ctx);
-  const free = await call(
-    'GET',
-    `/api/rentas/disponibilidad/?sucursal=${BRANCH}&inicio=${day(-5).toISOString()}&fin=${day(20).toISOString()}`,
-  );
-  const silla = (free.productos as Record<string, string>[]).find((p) => p.nombre === 'Silla plegable');
-  assert.ok(silla, 'the demo company rents chairs');
-  const body = (folio: string, cliente: string, inicio: Date, fin: Date, cantidad: number) => ({
-    folio,
-    sucursal_uid: BRANCH,
-    cliente_uid: null,
-    cliente_nombre: cliente,
-    cliente_telefono: '5511223344',
-    inicio: inicio.toISOString(),
-    fin: fin.toISOString(),
-    dias: Math.max(1, Math.ceil((fin.getTime() - inicio.getTime()) / DAY)),
-    deposito: '0.00',
-    direccion_entrega: '',
-    notas: '',
-    detalles: [
-      {
-        uid: `${folio}-l1`,
-        tipo: 'articulo',
-        producto_uid: silla.producto_uid,
-        presentacion_uid: silla.presentacion_uid,
-        nombre: silla.nombre,
-        cantidad: cantidad.toFixed(3),
-        precio_unitario: '15.00',
-      },
-    ],
-  });
-  for (let i = 1; i <= 22; i++) {
-    const folio = `LISTA-${String(i).padStart(2, '0')}`;
-    await call(
-      'PUT',
-      `/api/rentas/e2e-${folio}/`,
-      body(folio, `Cliente lista ${i}`, day(6, 9 + (i % 8)), day(7, 18), 1),
-    );
-  }
-  await call(
-    'PUT',
-    '/api/rentas/e2e-atrasada/',
-    body('ATRASO-1', 'Marta Salas', day(-4, 10), day(-2, 10), 3),
-  );
-  await call('POST', '/api/rentas/e2e-atrasada/entregar/', {});
-}
-
-const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(`^${name}`) });
-const folios = (page: Page) => page.locator('.rental-tile__folio').allInnerTexts();
-
-async function shot(ctx: JourneyContext, name: string): Promise<void> {
-  await ctx.page.setViewportSize(PHONE);
-  await settled(ctx.page);
-  await ctx.screenshot(`${name}-phone`);
-  await ctx.page.setViewportSize(WIDE);
-  await settled(ctx.page);
-  await ctx.screenshot(`${name}-wide`);
-}
-
-test('rentals: the tabs, a paged search, the history and a contract opened from the calendar', async (ctx) => {
+/** Screenshots at the phone's width and then the wide one, each once its layout is drawn. */
+async function shots(ctx: JourneyContext, name: string, wide = true): Promise<void> {
   const { page } = ctx;
-  await seedRentals(ctx);
+  for (const [size, layout, suffix] of [
+    [PHONE, 'compact', 'phone'],
+    ...(wide ? [[WIDE, 'wide', 'wide'] as const] : []),
+  ] as const) {
+    await page.setViewportSize(size);
+    await page.locator(`.app-scaffold[data-layout="${layout}"]`).last().waitFor();
+    await settled(page);
+    await ctx.screenshot(`${name}-${suffix}`);
+  }
   await page.setViewportSize(WIDE);
-  await signIn(
-    ctx,
-    { company: COMPANY, username: 'admin', password: ctx.demo.password },
-    { product: 'Silla plegable', customers: 0 },
-    '/rentals',
-  );
-  await page.getByRole('heading', { name: 'Rentas' }).first().waitFor();
+  await page.locator('.app-scaffold[data-layout="wide"]').last().waitFor();
+}
 
-  // The late rental counts in "En curso" and, in the destructive pill, in "Atrasadas".
-  await tab(page, 'Atrasadas').locator('.rentals-pill[data-alerta]').waitFor();
-  await page.getByText('Por entregar hoy (', { exact: false }).waitFor();
-  await shot(ctx, 'rentals-hoy');
-  await tab(page, 'Atrasadas').click();
-  const late = page.locator('.rental-tile', { hasText: 'ATRASO-1' });
-  await late.getByText('Atrasada', { exact: true }).waitFor();
-  await late.getByText('Marta Salas · 5511223344').waitFor();
-  await late.getByText('3 piezas · 2 días').waitFor();
-  await shot(ctx, 'rentals-atrasadas');
+/** Polls the server until the rental of folio `folio` has nothing pending. */
+async function chargedOnServer(ctx: JourneyContext, folio: string): Promise<void> {
+  const { company, username, password } = { ...ctx.demo, company: 'alquiladora', username: 'admin' };
+  const { access } = (await postJson(ctx.apiUrl, '/api/auth/login/', {
+    company_name: company,
+    username,
+    password,
+  })) as { access: string };
+  const headers = { authorization: `Bearer ${access}`, 'X-Company-Name': company };
+  const until = Date.now() + 30_000;
+  for (;;) {
+    const res = await fetch(`${ctx.apiUrl}/api/rentas/?search=${encodeURIComponent(folio)}&todos=1`, {
+      headers,
+    });
+    const { results } = (await res.json()) as { results: { pendiente: string; total: string }[] };
+    if (results[0]?.pendiente === '0.00') return;
+    if (Date.now() > until)
+      throw new Error(`the rental is not charged on the server: ${JSON.stringify(results)}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
 
-  // A search of the reserved ones: the server's pages of 20, then the last 2.
-  await tab(page, 'Reservadas').click();
-  await page.getByPlaceholder('Buscar por folio, cliente o teléfono').fill('LISTA-');
-  // The demo's own reservation leaves the list once the search is applied.
-  await page.locator('.rental-tile', { hasText: 'R-0001' }).waitFor({ state: 'detached' });
-  assert.equal((await folios(page)).length, 20);
-  await shot(ctx, 'rentals-reservadas');
-  await page.getByRole('button', { name: 'Cargar más' }).click();
-  await page.getByRole('button', { name: 'Cargar más' }).waitFor({ state: 'detached' });
-  const all = await folios(page);
-  assert.deepEqual(
-    [...all].sort(),
-    Array.from({ length: 22 }, (_, i) => `LISTA-${String(i + 1).padStart(2, '0')}`),
-  );
+test('a rental booked, charged in the point of sale, delivered and its contract read back', async (ctx) => {
+  const { page } = ctx;
+  await page.setViewportSize(WIDE);
+  const login = { company: 'alquiladora', username: 'admin', password: ctx.demo.password };
+  await signIn(ctx, login, { product: 'Depósito en garantía', customers: 0 });
+  await sellOnCaja1(page);
+  await page.goto(`${ctx.appUrl}/rental-form`);
 
-  // The history keeps the search: nothing returned or cancelled matches it.
-  await tab(page, 'Historial').click();
-  await page.getByText('No se encontraron rentas con ese criterio.').waitFor();
-  await page.getByPlaceholder('Buscar por folio, cliente o teléfono').fill('');
-  await page.getByText('Sin rentas en esta vista.').waitFor();
+  // Dates and customer.
+  await page.getByText('Paso 1 de 4 · Fechas y cliente').waitFor();
+  await page.getByLabel('Nombre').fill('Laura Méndez');
+  await page.getByLabel('Teléfono').first().fill('5512340000');
+  await shots(ctx, 'step-dates');
+  await page.getByRole('button', { name: 'Siguiente' }).click();
 
-  // The calendar: the late rental covers the day before yesterday; its contract opens the rental screen.
-  await tab(page, 'Calendario').click();
-  const target = day(-3);
-  if (target.getMonth() !== new Date().getMonth())
-    await page.getByRole('button', { name: 'Mes anterior' }).click();
-  const cell = page.locator('.rental-celda', {
-    has: page.locator('span', { hasText: new RegExp(`^${target.getDate()}$`) }),
-  });
-  await cell.locator('.rental-celda__conteo').waitFor();
-  await cell.click();
-  await page.locator('.rental-tile', { hasText: 'ATRASO-1' }).waitFor();
-  await shot(ctx, 'rentals-calendario');
-  await page.locator('.rental-tile', { hasText: 'ATRASO-1' }).click();
-  await page.waitForURL(/rental-form/);
-  await settled(page);
-  await ctx.screenshot('rentals-contract-opened');
+  // Articles: one tap each, and a charge.
+  const tile = (name: string) => page.getByTestId('rental-articulo').filter({ hasText: name });
+  await tile('Mesa rectangular 12 personas').click();
+  await tile('Silla plegable').click();
+  await tile('Silla plegable').getByText('1 en la renta').waitFor();
+  await page.getByRole('button', { name: 'Agregar cargo' }).click();
+  const charge = page.locator('.entity-sheet', { hasText: 'Agregar cargo' });
+  await charge.getByLabel('Concepto').fill('Flete');
+  await charge.getByLabel('Monto').fill('150');
+  await charge.getByRole('button', { name: 'Guardar' }).click();
+  await charge.waitFor({ state: 'detached' });
+  await page.getByText('2 artículos · Total $255.00').waitFor();
+  await shots(ctx, 'step-articles');
+  await page.getByRole('button', { name: 'Siguiente' }).click();
+
+  // Delivery and deposit, then the review.
+  await page.getByLabel('Depósito en garantía').fill('500');
+  await page.getByRole('button', { name: 'Revisar' }).click();
+  await page.getByText('1 × Mesa rectangular 12 personas').waitFor();
+  await shots(ctx, 'step-review');
+  const folio = (
+    await page
+      .getByText(/^REN-\d{6}-[A-Z2-9]{4}$/)
+      .first()
+      .innerText()
+  ).trim();
+  await page.getByRole('button', { name: 'Guardar y cobrar' }).click();
+
+  // The point of sale holds the rental's four charges under their own names.
+  await snack(page, 'Renta lista para cobrar en Punto de venta.');
+  await page.getByTestId('pos-screen').waitFor();
+  await page.locator('.cart-floating-button__button').click();
+  const cart = page.getByTestId('cart-modal');
+  await cart.getByText('Venta actual').waitFor();
+  for (const name of ['Mesa rectangular 12 personas', 'Silla plegable', 'Flete', 'Depósito en garantía']) {
+    await cart.getByText(name, { exact: true }).first().waitFor();
+  }
+  await cart.locator('.cart-footer__charge').click();
+  const checkout = page.getByTestId('checkout-modal');
+  await checkout.getByText('Método de pago').waitFor();
+  await checkout.getByRole('button', { name: '$755.00', exact: true }).click();
+  await checkout.getByRole('button', { name: 'Cobrar $755.00' }).click();
+  const receipt = page.getByRole('dialog', { name: 'Recibo de venta' });
+  await receipt.getByText('TOTAL:', { exact: true }).waitFor();
+  await receipt.getByRole('button', { name: 'Completado' }).click();
+  await receipt.waitFor({ state: 'detached' });
+  await syncNow(page);
+  await chargedOnServer(ctx, folio);
   await page.goBack();
-  await tab(page, 'Hoy').waitFor();
+
+  // Back on the contract, read again: every line charged, nothing pending.
+  await page.getByRole('button', { name: 'Entregar' }).waitFor();
+  const totals = page.getByRole('region', { name: 'Totales' });
+  await totals.getByText('$755.00').first().waitFor();
+  const cobrados = page.getByTestId('rental-linea').filter({ hasText: 'Cobrado' });
+  // The reload after the point of sale closed.
+  await cobrados.nth(2).waitFor();
+  assert.equal(await cobrados.count(), 3);
+  assert.equal(await page.getByText(/^Falta cobrar/).count(), 0);
+  assert.equal(
+    await totals.locator('.detail-row', { hasText: 'Pendiente' }).locator('.detail-row__value').innerText(),
+    '$0.00',
+  );
+  await shots(ctx, 'contract-charged');
+
+  await page.getByRole('button', { name: 'Entregar' }).click();
+  await snack(page, 'Renta entregada');
+  await page.getByRole('button', { name: 'Registrar devolución' }).waitFor();
+  await shots(ctx, 'contract-delivered');
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Contrato PDF' }).first().click();
+  const file = await download;
+  assert.equal(file.suggestedFilename(), `contrato_${folio}.pdf`);
+  const pages = await readPdf(new Uint8Array(await readFile(await file.path())));
+  const text = pages.flatMap((p) => p.lines);
+  assert.ok(text.includes(`Contrato de renta ${folio}`), text.join('\n'));
+  assert.ok(text.includes('Cliente: Laura Méndez'), text.join('\n'));
   assert.deepEqual(ctx.pageErrors, []);
 });
