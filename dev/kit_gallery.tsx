@@ -4,6 +4,8 @@
 import './kit_gallery.css';
 import { type ReactNode, useMemo, useState } from 'react';
 import { CartItem } from '../src/models/cart_item.ts';
+import { Rental, RentalLine, RentalStatus } from '../src/models/rental.ts';
+import { showDevolucionSheet } from '../src/screens/rentals/rental_devolucion.tsx';
 import { AppLog } from '../src/services/app_log.ts';
 import { COLOR_TOKENS, cssVar } from '../src/theme/app_colors.ts';
 import { cssTextName, TEXT_STYLES } from '../src/theme/app_text.ts';
@@ -19,6 +21,7 @@ import { AppAlert } from '../src/widgets/ui/app_alert.tsx';
 import { AppBadge, AppBadgeVariant, StatusDot } from '../src/widgets/ui/app_badge.tsx';
 import { AppButton } from '../src/widgets/ui/app_button.tsx';
 import { AppConfirmStyle, showAppConfirmDialog } from '../src/widgets/ui/app_confirm_dialog.tsx';
+import { showAppDatePicker, showAppTimePicker } from '../src/widgets/ui/app_date_time_pickers.tsx';
 import { AppField, FieldRow } from '../src/widgets/ui/app_field.tsx';
 import { AppForm, AppFormController } from '../src/widgets/ui/app_form.tsx';
 import { AppLogoTile, mostrarRegistro } from '../src/widgets/ui/app_logo_tile.tsx';
@@ -96,6 +99,7 @@ function GalleryPage({ mode, onToggle }: { mode: AppBrightness; onToggle: (from:
       <Motion />
       <Feedback />
       <Receipt />
+      <RentalReturn />
       <Section title="Etiquetas">
         <LabelGallery />
       </Section>
@@ -147,6 +151,68 @@ function Receipt() {
           onClick={() => void showReceiptModal(demoSale())}
         >
           Ver recibo de venta
+        </AppButton>
+      </div>
+    </Section>
+  );
+}
+
+/** A delivered rental two days late: 2 chairs and a table out, the table with a replacement cost. */
+function demoRental(): Rental {
+  const line = (uid: string, nombre: string, cantidad: number, precio: number, reposicion: number) =>
+    new RentalLine({
+      uid,
+      tipo: 'articulo',
+      productoUid: uid,
+      presentacionUid: uid,
+      nombre,
+      cantidad,
+      precioUnitario: precio,
+      importe: cantidad * precio,
+      cantidadDevuelta: undefined,
+      cobrado: false,
+      ventaUid: '',
+      costoReposicion: reposicion,
+    });
+  const inicio = DateTime.local(2026, 3, 6, 10);
+  return new Rental({
+    uid: 'demo-renta',
+    folio: 'R-0042',
+    clienteUid: undefined,
+    clienteNombre: 'Familia Ortega',
+    clienteTelefono: '5544556677',
+    estado: RentalStatus.entregada,
+    inicio,
+    fin: inicio.addDays(2),
+    dias: 2,
+    deposito: 500,
+    direccionEntrega: '',
+    notas: '',
+    entregadaEn: inicio,
+    devueltaEn: undefined,
+    depositoDevueltoEn: undefined,
+    detalles: [
+      line('l-silla', 'Silla plegable', 20, 15, 120),
+      line('l-mesa', 'Mesa rectangular 12 personas', 2, 90, 1500),
+    ],
+    total: 960,
+    cobrado: 960,
+    pendiente: 0,
+    atrasada: true,
+    diasRetraso: 2,
+  });
+}
+
+function RentalReturn() {
+  return (
+    <Section title="Devolución de renta">
+      <div className="kit-gallery__row">
+        <AppButton
+          variant="outlined"
+          data-testid="open-devolucion"
+          onClick={() => void showDevolucionSheet(demoRental(), async () => true)}
+        >
+          Registrar devolución
         </AppButton>
       </div>
     </Section>
@@ -500,6 +566,24 @@ function Feedback() {
           }}
         >
           Confirmar peligro
+        </AppButton>
+        <AppButton
+          variant="outlined"
+          onClick={() =>
+            void showAppDatePicker({
+              initial: DateTime.local(2026, 3, 5),
+              first: DateTime.local(2020, 1, 1),
+              last: DateTime.local(2100, 1, 1),
+            })
+          }
+        >
+          Elegir fecha
+        </AppButton>
+        <AppButton
+          variant="outlined"
+          onClick={() => void showAppTimePicker({ initial: { hour: 10, minute: 30 } })}
+        >
+          Elegir hora
         </AppButton>
         <AppButton
           variant="outlined"
