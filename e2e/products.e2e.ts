@@ -240,12 +240,27 @@ test('a manager creates a product with presentations, photo, recipe and AI fill,
   await page.keyboard.press('Escape');
   await page.locator('.entity-sheet').waitFor({ state: 'detached' });
 
-  await row('Harina de trigo').getByRole('checkbox').check();
-  await row('Sal de mar').getByRole('checkbox').check();
+  // Two products hidden from a phone: the selection bar is not covered by the "Nuevo producto" button.
+  await page.setViewportSize(COMPACT);
+  const card = (name: string) => page.locator('.data-card', { hasText: name });
+  await card('Sal de mar').waitFor();
+  await page.getByRole('button', { name: 'Seleccionar', exact: true }).click();
+  await card('Harina de trigo').getByText('Harina de trigo').click();
+  await card('Sal de mar').getByText('Sal de mar').click();
+  const clear = page.getByRole('button', { name: 'Quitar selección (Esc)' });
+  await clear.scrollIntoViewIfNeeded();
+  await settled(page);
+  const covered = await clear.evaluate((button) => {
+    const box = button.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit === null || !button.contains(hit);
+  });
+  assert.equal(covered, false, 'the selection bar is covered on a phone');
   await page.getByRole('button', { name: 'Ocultar de caja' }).click();
   await snack(page, '2 productos ocultos de caja');
-  await row('Sal de mar').getByText('Inactivo').waitFor();
-  assert.equal(await row('Harina de trigo').getByText('Inactivo').count(), 1);
+  await card('Sal de mar').getByText('Inactivo').waitFor();
+  assert.equal(await card('Harina de trigo').getByText('Inactivo').count(), 1);
+  await page.setViewportSize(WIDE);
   assert.deepEqual(
     ctx.pageErrors.map((e) => e.message),
     [],

@@ -198,8 +198,12 @@ describe('SugeridosPos with scripted answers', () => {
     await vi.waitFor(() =>
       expect(chips()).toEqual(['Producto D', 'Producto E', 'Producto F', 'Producto G', 'Producto H']),
     );
+    // A focus reached with the keyboard, which the browser shows as visible.
+    const chip = screen.getByText('Producto E').closest('button')!;
+    const matches = chip.matches.bind(chip);
+    vi.spyOn(chip, 'matches').mockImplementation((s) => s === ':focus-visible' || matches(s));
     await act(async () => {
-      fireEvent.focus(screen.getByText('Producto E').closest('button')!);
+      chip.focus();
     });
     expect((await screen.findAllByText(sugeridoTooltip(12.5))).length).toBeGreaterThan(0);
   });

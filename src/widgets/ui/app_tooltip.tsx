@@ -2,7 +2,7 @@
 
 import './app_tooltip.css';
 import * as Tooltip from '@radix-ui/react-tooltip';
-import type { ReactElement } from 'react';
+import { type FocusEvent, type ReactElement, useRef, useState } from 'react';
 
 export interface AppTooltipProps {
   label: string;
@@ -11,10 +11,26 @@ export interface AppTooltipProps {
 }
 
 export function AppTooltip({ label, children }: AppTooltipProps) {
+  const [open, setOpen] = useState(false);
+  // A focus that the browser does not mark as visible (a dialog focusing its close button as it opens
+  // after a tap or a click, a focus moved by code) opens no tooltip; a focus reached with the keyboard does.
+  const unseenFocus = useRef(false);
+  const onFocus = (event: FocusEvent<HTMLElement>) => {
+    unseenFocus.current = !event.currentTarget.matches(':focus-visible');
+    queueMicrotask(() => {
+      unseenFocus.current = false;
+    });
+  };
+  const onOpenChange = (next: boolean) => {
+    if (next && unseenFocus.current) return;
+    setOpen(next);
+  };
   return (
     <Tooltip.Provider delayDuration={500}>
-      <Tooltip.Root>
-        <Tooltip.Trigger asChild>{children}</Tooltip.Trigger>
+      <Tooltip.Root open={open} onOpenChange={onOpenChange}>
+        <Tooltip.Trigger asChild onFocus={onFocus}>
+          {children}
+        </Tooltip.Trigger>
         <Tooltip.Portal>
           <Tooltip.Content className="app-tooltip" sideOffset={6} collisionPadding={8}>
             {label}

@@ -183,6 +183,30 @@ describe('bars, labels and tooltips', () => {
 });
 
 describe('painting', () => {
+  it('keeps every label of the area and horizontal charts inside a phone-wide canvas', () => {
+    const box = { w: 320, h: 260 };
+    const days = ['Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb', 'Dom'].map((label) => ({
+      label,
+      ventas: 13812,
+      tickets: 1,
+    }));
+    const bars = [{ label: 'Leche', amount: 123456 }];
+    const { ctx } = paper(box.w, box.h);
+    const spans: [string, number, number][] = [];
+    const fillText = ctx.fillText.bind(ctx);
+    ctx.fillText = (text: string, x: number, y: number) => {
+      const w = ctx.measureText(text).width;
+      const left = ctx.textAlign === 'right' ? x - w : ctx.textAlign === 'center' ? x - w / 2 : x;
+      spans.push([text, left, left + w]);
+      fillText(text, x, y);
+    };
+    paintSalesArea(ctx, box, days, 1, undefined, colors());
+    paintHorizontalBars(ctx, box, bars, 1, undefined, colors());
+    const cut = spans.filter(([, left, right]) => left < 0 || right > box.w);
+    expect(cut).toEqual([]);
+    expect(spans.map(([t]) => t)).toContain('Dom');
+  });
+
   const isRed = ([r, g, b, a]: number[]) => r! > 200 && g! < 60 && b! < 60 && a! > 200;
   const isBlue = ([r, g, b, a]: number[]) => b! > 200 && r! < 60 && g! < 60 && a! > 200;
 

@@ -244,13 +244,20 @@ export function paintText(
   text: string,
   point: Point,
   colors: ChartColors,
-  options: { maxWidth?: number; right?: boolean } = {},
+  options: { maxWidth?: number; right?: boolean; within?: number } = {},
 ): void {
   ctx.font = colors.font;
   ctx.fillStyle = colors.label;
   ctx.textBaseline = 'middle';
   ctx.textAlign = options.right ? 'right' : 'center';
-  ctx.fillText(fitText(ctx, text, options.maxWidth), point.x, point.y);
+  const shown = fitText(ctx, text, options.maxWidth);
+  let x = point.x;
+  // A centred label near an edge of a canvas `within` wide is moved in so none of it is cut off.
+  if (options.within !== undefined && !options.right) {
+    const half = ctx.measureText(shown).width / 2;
+    x = Math.min(Math.max(x, half), Math.max(half, options.within - half));
+  }
+  ctx.fillText(shown, x, point.y);
 }
 
 function line(ctx: Canvas2D, from: Point, to: Point, color: string, width: number): void {
@@ -310,7 +317,7 @@ export function paintSalesArea(
     ctx.arc(p.x, p.y, i === selected ? 5 : 3, 0, Math.PI * 2);
     ctx.fillStyle = colors.chart1;
     ctx.fill();
-    paintText(ctx, points[i]!.label, { x: p.x, y: size.h - 12 }, colors);
+    paintText(ctx, points[i]!.label, { x: p.x, y: size.h - 12 }, colors, { within: size.w });
   });
 }
 
@@ -345,7 +352,7 @@ export function paintHorizontalBars(
   for (let i = 0; i <= 4; i++) {
     const x = HBARS_LEFT + ((size.w - HBARS_LEFT - 12) * i) / 4;
     line(ctx, { x, y: 0 }, { x, y: size.h - 24 }, colors.border, 1);
-    paintText(ctx, axisMoney((max * i) / 4), { x, y: size.h - 12 }, colors);
+    paintText(ctx, axisMoney((max * i) / 4), { x, y: size.h - 12 }, colors, { within: size.w });
   }
   bars.forEach((b, i) => {
     const bar = horizontalBar(bars, i, size, t);

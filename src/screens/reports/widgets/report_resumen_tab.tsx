@@ -66,7 +66,7 @@ function kpis(summary: ReportSummary): Kpi[] {
     {
       label: 'Devoluciones',
       value: a.devoluciones,
-      format: (v) => MINUS + money(v),
+      format: (v) => (v > 0 ? MINUS + money(v) : money(0)),
       note: `Ventas brutas: ${money(a.ventasBrutas)}`,
     },
     {

@@ -127,6 +127,8 @@ describe('the summary tab', () => {
     expect(kpi('Artículos por venta').textContent).toContain('0.0 uds');
     expect(screen.getByText('No hay ventas en este periodo.')).toBeTruthy();
     expect(kpi('Margen comercial').textContent).toContain('Sin periodo anterior');
+    // Nothing returned is shown as $0.00, without a minus sign.
+    expect(kpi('Devoluciones').textContent).toMatch(/^Devoluciones\$0\.00/);
   });
 
   it('names the earliest of the strongest hours', () => {
