@@ -1,6 +1,6 @@
 // The credential reader of the attendance clock: a full-screen camera page that closes with the first
-// 12-digit code it reads (QR or Code 128 alike, only the text counts), with the camera's error, or with
-// nothing when cancelled.
+// 12-digit code it reads (QR or Code 128 alike, only the text counts) and the camera picture it was read
+// in, with the camera's error, or with nothing when cancelled.
 
 import '../scanner/code_scanner_screen.css';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -81,13 +81,13 @@ export function ChecadorScanner({ scanner, onClose }: ChecadorScannerProps) {
   useEffect(() => {
     const element = video.current;
     if (element === null) return;
-    const controller = scanner.createController();
+    const controller = scanner.createController({ returnImage: true });
     let alive = true;
     controller
-      .start(element, (detection) => {
+      .start(element, (detection, imagen) => {
         const codigo = credencialDe(detection);
-        // This camera gives no picture of the frame: the check-in then goes out without a photo.
-        if (codigo !== undefined) cerrarRef.current({ codigo });
+        // A camera that gives no picture of the frame: the check-in then goes out without a photo.
+        if (codigo !== undefined) cerrarRef.current(imagen === undefined ? { codigo } : { codigo, imagen });
       })
       // The employee holds the badge up to the kiosk: the camera facing them reads it.
       .then(async () => {
