@@ -6,7 +6,13 @@ import assert from 'node:assert/strict';
 import type { Locator } from 'playwright-core';
 import { type JourneyContext, test } from './harness.ts';
 import { CHECKOUT_CUSTOMER, seedCheckoutShop, signInToCheckoutShop } from './support/checkout_seed.ts';
-import { addProduct, openCheckout, openTurn } from './support/checkout_steps.ts';
+import {
+  addProduct,
+  chargeToReceipt,
+  closeReceipt,
+  openCheckout,
+  openTurn,
+} from './support/checkout_steps.ts';
 import { settled } from './support/settled.ts';
 
 const WIDE = { width: 1280, height: 800 };
@@ -23,23 +29,9 @@ function rowValue(checkout: Locator, label: string): Promise<string> {
 
 /** Charges, sees the receipt with its total, and closes it; the cart is empty again. */
 async function charge(ctx: JourneyContext, checkout: Locator, label: string, total: string, shot: string) {
-  const page = ctx.page;
-  await checkout.getByRole('button', { name: label }).click();
-  const receipt = page.getByRole('dialog', { name: 'Recibo de venta' });
-  await receipt.getByText('TOTAL:', { exact: true }).waitFor();
-  assert.equal(
-    await receipt
-      .locator('.receipt-paper__row', { has: page.getByText('TOTAL:', { exact: true }) })
-      .locator('.receipt-paper__value')
-      .innerText(),
-    total,
-  );
-  await page.getByTestId('checkout-modal').waitFor({ state: 'detached' });
-  await page.getByTestId('cart-modal').waitFor({ state: 'detached' });
-  await settled(page);
+  const receipt = await chargeToReceipt(checkout, label, total);
   await ctx.screenshot(shot);
-  await receipt.getByRole('button', { name: 'Completado' }).click();
-  await receipt.waitFor({ state: 'detached' });
+  await closeReceipt(receipt);
 }
 
 async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
