@@ -10,6 +10,12 @@ import type { Plugin } from 'vite';
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/i;
 /** Smaller files gain nothing worth a second request header. */
 const MIN_BYTES = 1024;
+/**
+ * Above this size brotli's best quality takes seconds per file (the text recogniser's engine builds
+ * take ten each) for a few percent: those files get a quicker quality.
+ */
+const LARGE_BYTES = 1024 * 1024;
+const LARGE_QUALITY = 7;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -27,7 +33,8 @@ export function precompressDir(dir: string): number {
       `${file}.br`,
       brotliCompressSync(content, {
         params: {
-          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_QUALITY]:
+            content.length > LARGE_BYTES ? LARGE_QUALITY : constants.BROTLI_MAX_QUALITY,
           [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
         },
       }),

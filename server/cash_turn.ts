@@ -1,6 +1,7 @@
 // The figures of one cash turn, computed from what the devices pushed: the turn's sales by payment
-// method (split payments spread over their methods; cancelled sales left out), the cash that should be
-// in the drawer (opening float, cash sales, cash payments on credit, cash wallet recharges, income and
+// method (split payments spread over their methods; cancelled sales left out, and so are the sales of
+// settled layaways, whose money came in as the layaway's payments), the cash that should be in the drawer
+// (opening float, cash sales, cash payments on credit and on layaways, cash wallet recharges, income and
 // expense movements, less the cash refunds of cancelled layaways and of sale returns) and, for a closed
 // turn, the difference between the counted and the expected cash.
 
@@ -13,7 +14,7 @@ export interface TurnRecords {
   /** The company's sales; those of the turn are picked here. */
   readonly ventas: readonly JsonObject[];
   readonly movimientos: readonly JsonObject[];
-  /** Payments on credit sales. */
+  /** Payments on credit sales and on layaways. */
   readonly pagos: readonly JsonObject[];
   /** Wallet recharges. */
   readonly recargas: readonly JsonObject[];
@@ -74,7 +75,7 @@ function inWindow(cut: JsonObject, record: JsonObject, nowMs: number): boolean {
 function turnSales(r: TurnRecords, nowMs: number): JsonObject[] {
   const uid = text(r.cut.uid);
   return r.ventas.filter((sale) => {
-    if (text(sale.estado) === 'cancelada') return false;
+    if (text(sale.estado) === 'cancelada' || text(sale.apartado_uid) !== '') return false;
     const stamped = text(sale.corte_uid);
     if (stamped !== '') return stamped === uid;
     return inWindow(r.cut, sale, nowMs);
@@ -200,6 +201,24 @@ export function layawayCashRefunds(layaways: readonly JsonObject[]): JsonObject[
   });
 }
 
+/** The payments of layaways, as the records a turn counts: each with its register, moment and method. */
+export function layawayPayments(layaways: readonly JsonObject[]): JsonObject[] {
+  return layaways.flatMap((l) =>
+    (Array.isArray(l.abonos) ? l.abonos : []).flatMap((a) => {
+      if (typeof a !== 'object' || a === null || Array.isArray(a)) return [];
+      const p = a as JsonObject;
+      return [
+        {
+          caja_uid: text(p.caja_uid),
+          fecha: text(p.fecha),
+          metodo_pago: text(p.metodo_pago),
+          monto: amount(p.monto),
+        },
+      ];
+    }),
+  );
+}
+
 function objects(value: unknown): JsonObject[] {
   return Array.isArray(value)
     ? value.filter((v): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v))
@@ -304,6 +323,15 @@ export async function turnRecordsOf(
     inRegisters.replace("'caja_uid'", "'caja_devolucion_uid'"),
     [registers],
   );
+  const paidIn = await sql.query<{ datos: JsonObject }>(
+    `SELECT datos FROM apartados WHERE empresa = $1 AND EXISTS (
+       SELECT 1 FROM jsonb_array_elements(CASE WHEN jsonb_typeof(datos->'abonos') = 'array'
+         THEN datos->'abonos' ELSE '[]'::jsonb END) AS a
+        WHERE ${inRegisters.replace("datos->>'caja_uid'", "a->>'caja_uid'")})
+     ORDER BY orden`,
+    [empresa, registers],
+  );
+  const payments = [...pagos, ...layawayPayments(paidIn.map((r) => r.datos))];
   // The returns of the registers' sales; a return's own register is its sale's.
   const returns = await listRows(
     sql,
@@ -313,7 +341,7 @@ export async function turnRecordsOf(
     [JSON.stringify(ventas.map((v) => text(v.uid)))],
   );
   const devoluciones = [...layawayCashRefunds(refunded), ...saleReturnCashRefunds(returns, ventas)];
-  return cuts.map((cut) => ({ cut, ventas, movimientos, pagos, recargas, devoluciones }));
+  return cuts.map((cut) => ({ cut, ventas, movimientos, pagos: payments, recargas, devoluciones }));
 }
 
 /** Closed cuts as a pull serves them: with the expected cash and the difference in place. */

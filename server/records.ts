@@ -29,6 +29,7 @@ import {
   textOf,
   transferStockMoves,
 } from './ledgers.ts';
+import { inVariantOrder, withVariantOrder } from './variant_order.ts';
 
 /** The lists the synchronization pushes and pulls, each a table of its own. */
 export const SYNC_RECORD_LISTS = [
@@ -93,7 +94,7 @@ export async function storedByUid(
     `SELECT uid, huella, datos FROM ${list} WHERE empresa = $1 AND ${inJsonList('uid', 2)}`,
     [empresa, JSON.stringify(uids)],
   );
-  for (const row of rows) found.set(row.uid, { huella: row.huella, datos: row.datos });
+  for (const row of rows) found.set(row.uid, { huella: row.huella, datos: inVariantOrder(row.datos) });
   return found;
 }
 
@@ -141,7 +142,12 @@ export async function writeRecords(
     });
   }
   if (pending.size === 0) return outcomes;
-  const rows = [...pending.values()].map((w) => ({ u: w.uid, d: w.datos, h: w.huella, t: w.stamp }));
+  const rows = [...pending.values()].map((w) => ({
+    u: w.uid,
+    d: withVariantOrder(w.datos),
+    h: w.huella,
+    t: w.stamp,
+  }));
   await sql.query(
     `INSERT INTO ${list} (empresa, uid, datos, huella, actualizado_en)
      SELECT $1, r->>'u', r->'d', r->>'h', r->>'t'
@@ -263,6 +269,9 @@ async function applyLedgers(sql: Sql, empresa: string, list: StoredList, written
   }
 }
 
+/** What a ledger row comes from: a stored record, or a layaway (a cancellation refunded to the wallet). */
+export type LedgerSource = StoredList | 'apartados';
+
 /** One of the ledgers: its table, the columns a row is keyed by, its amount, and whose figures it moves. */
 interface Ledger {
   table: 'movimientos_stock' | 'movimientos_saldo';
@@ -296,7 +305,7 @@ async function replaceLedger(
   sql: Sql,
   ledger: Ledger,
   empresa: string,
-  origen: StoredList,
+  origen: LedgerSource,
   uids: readonly string[],
   moves: ReadonlyMap<string, readonly object[]>,
 ): Promise<void> {
@@ -339,10 +348,10 @@ function replaceStock(
   return replaceLedger(sql, STOCK_LEDGER, empresa, origen, uids, moves);
 }
 
-function replaceBalances(
+export function replaceBalances(
   sql: Sql,
   empresa: string,
-  origen: StoredList,
+  origen: LedgerSource,
   uids: readonly string[],
   moves: ReadonlyMap<string, BalanceMove[]>,
 ): Promise<void> {
@@ -453,7 +462,7 @@ export async function recordsSince(
       : `SELECT datos, actualizado_en FROM ${list} WHERE empresa = $1 AND actualizado_en > $2 ORDER BY orden`,
     desde === null ? [empresa] : [empresa, desde],
   );
-  return rows.map((r) => ({ ...r.datos, actualizado_en: r.actualizado_en }));
+  return rows.map((r) => ({ ...inVariantOrder(r.datos), actualizado_en: r.actualizado_en }));
 }
 
 /** Products with the ledger's stock and lots in place of the figures they were pushed with. */

@@ -67,7 +67,7 @@ function fold(text: string): string {
 
 const DELIMITERS = ['\t', ';', '|', ','] as const;
 
-function delimiterOf(line: string): string | null {
+export function delimiterOf(line: string): string | null {
   let best: string | null = null;
   let most = 0;
   for (const d of DELIMITERS) {

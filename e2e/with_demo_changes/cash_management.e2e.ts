@@ -8,6 +8,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { type DemoLogin, type JourneyContext, test } from '../harness.ts';
+import { syncNow } from '../support/sync_now.ts';
 
 const PHONE = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };
@@ -26,25 +27,6 @@ async function signIn(ctx: JourneyContext, login: DemoLogin): Promise<void> {
   // The administrator lands on the home, the cashier on the point of sale.
   await page.getByRole('heading', { name: 'Inicia sesión' }).waitFor({ state: 'detached' });
   await page.locator('.app-scaffold').first().waitFor();
-}
-
-async function syncNow(page: Page): Promise<void> {
-  // The sheet shows the button disabled while a run is going (the one a close starts) and keeps that
-  // look while open: it is opened again until a run may start.
-  for (let i = 0; i < 60; i++) {
-    await page.locator('.app-scaffold__topbar-end button').first().click();
-    const button = page.getByRole('button', { name: 'Sincronizar ahora' });
-    await button.waitFor();
-    if (await button.isEnabled()) {
-      await button.click();
-      await button.waitFor({ state: 'detached' });
-      return;
-    }
-    await page.keyboard.press('Escape');
-    await button.waitFor({ state: 'detached' });
-    await page.waitForTimeout(1000);
-  }
-  throw new Error('no synchronization run could start');
 }
 
 async function openCash(ctx: JourneyContext): Promise<void> {

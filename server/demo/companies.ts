@@ -7,6 +7,7 @@
 import { DateTime, Duration } from '../../src/utils/date_time.ts';
 import type { JsonObject } from '../errors.ts';
 import type { SyncRecordList } from '../store.ts';
+import { demoLayaways } from './apartados_tienda.ts';
 import { mexicanEan13 } from './ean13.ts';
 import { demoOnlineOrders, type PiezaDePedido } from './pedidos_tienda.ts';
 import { DemoRandom } from './random.ts';
@@ -48,7 +49,7 @@ export interface DemoUser {
  */
 export type DemoLists = Partial<
   Record<
-    SyncRecordList | 'articulos_renta' | 'rentas' | 'empleados_checador' | 'pedidos_tienda',
+    SyncRecordList | 'articulos_renta' | 'rentas' | 'empleados_checador' | 'pedidos_tienda' | 'apartados',
     JsonObject[]
   >
 >;
@@ -405,7 +406,12 @@ function tiendaDeAbarrotes(options: Required<DemoOptions>): DemoCompany {
   return {
     schema: prefix,
     nombre: 'Abarrotes La Esquina',
-    ajustes: { business_type: 'general', variantes_activas: true, initial_setup_completed: true },
+    ajustes: {
+      business_type: 'general',
+      variantes_activas: true,
+      initial_setup_completed: true,
+      apartado_penalizacion_pct: 10,
+    },
     usuarios: users('mercalo.test', options.password, 'Administrador Demo', 'Carmen Ruiz'),
     listas: {
       ...listas,
@@ -478,6 +484,17 @@ function tiendaDeAbarrotes(options: Required<DemoOptions>): DemoCompany {
           ultimaCompra: now.addDays(-5),
         }),
       ],
+      apartados: demoLayaways(
+        { prefix, sucursal: lugar.sucursal, caja: lugar.cajas[0]!, clientes, now },
+        orderPieces(catalogo.vendibles, [
+          'Pañales etapa 3, 40 piezas',
+          'Shampoo 400 ml',
+          'Detergente en polvo 1 kg',
+          'Papel higiénico 4 rollos',
+          'Lavatrastes líquido 750 ml',
+          'Cloro 1 L',
+        ]),
+      ),
       pedidos_tienda: demoOnlineOrders(
         { prefix, sucursal: lugar.sucursal, cliente: clientes.credito, clienteNombre: 'María González', now },
         orderPieces(catalogo.vendibles, ['Café soluble 120 g', 'Galletas marías 170 g', 'Agua natural 1 L']),

@@ -1,21 +1,24 @@
 // Layaways kept by the server, per company, under "/api/apartados/": goods set aside for a customer against
 // a down payment, then paid off in instalments or cancelled. A layaway and each payment carry the device's
 // uid, so a request sent twice is kept once. Lists answer under "resultados".
+//
+// A layaway is stored "activo", "liquidado" or "cancelado"; the answers speak the screens' states: an
+// active one is "vigente" until its limit date has passed and "vencido" after it, and "por_vencer" marks a
+// current one within three days of its limit. The payment that covers the balance settles the layaway: the
+// server then books the sale of its goods (stock leaves at delivery), whose folio the answer carries. A
+// cancellation gives back what was paid less the company's penalty, in cash from a register's turn or to
+// the customer's wallet.
 
+import { CartItem } from '../../src/models/cart_item.ts';
+import { PaymentRecord, Sale } from '../../src/models/sale.ts';
+import { DateTime } from '../../src/utils/date_time.ts';
+import type { Sql } from '../db/database.ts';
 import { badRequest, detailError, type JsonObject, type JsonValue } from '../errors.ts';
-import type { CompanyData } from '../store.ts';
-import {
-  companyList,
-  decimalOf,
-  fixed,
-  isObject,
-  iso,
-  nextFolio,
-  nonBlank,
-  requiredText,
-} from './feature_fields.ts';
+import { inJsonList, replaceBalances, storedByUid, writeRecords } from '../records.ts';
+import type { CompanyData, ServerUser } from '../store.ts';
+import { signedInUser } from './auth.ts';
+import { companyList, decimalOf, fixed, isObject, iso, nonBlank, requiredText } from './feature_fields.ts';
 import type { RouteModule } from './index.ts';
-import type { CompanySettings } from './settings_exchange.ts';
 
 export const LAYAWAY_NOT_FOUND = 'Apartado no encontrado.';
 export const LAYAWAY_UID_REQUIRED = 'Se requiere uid.';
@@ -29,11 +32,29 @@ export const LAYAWAY_PAYMENT_TOO_HIGH = 'El pago es mayor que el saldo.';
 export const LAYAWAY_NOT_ACTIVE = 'El apartado ya no está activo.';
 export const LAYAWAY_REASON_REQUIRED = 'Indica el motivo de la cancelación.';
 export const LAYAWAY_REFUND_REQUIRED = 'Indica a dónde va el dinero pagado.';
+export const LAYAWAY_REFUND_UNKNOWN = 'La devolución va en efectivo o al monedero del cliente.';
+export const LAYAWAY_REFUND_REGISTER = 'Indica la caja de la que sale el efectivo.';
+export const LAYAWAY_PAY_FORBIDDEN = 'Tu usuario no tiene permiso para recibir abonos de apartados.';
+export const LAYAWAY_CANCEL_FORBIDDEN = 'Tu usuario no tiene permiso para cancelar apartados.';
+
+/** Either right lets a user who is not an administrator take a payment on a layaway. */
+export const LAYAWAY_PAY_RIGHTS = ['usuarios.pos_apartar', 'usuarios.clientes_abonos'] as const;
+export const LAYAWAY_CANCEL_RIGHT = 'usuarios.ventas_cancelar';
+
+/** A current layaway is "por_vencer" from this many days before its limit date. */
+export const DAYS_BEFORE_DUE = 3;
+
+/** The states a list may be asked for; "todos" (or none) lists every layaway. */
+export const LAYAWAY_STATES = ['vigente', 'por_vencer', 'vencido', 'liquidado', 'cancelado'] as const;
 
 export interface LayawayLine {
   presentacion_uid: string;
   cantidad: number;
   precio_unitario: number;
+  /** The product of the presentation and its name, as the catalogue held them when the layaway was made. */
+  producto_uid?: string | undefined;
+  nombre?: string | undefined;
+  factor?: number | undefined;
 }
 
 export interface LayawayPayment {
@@ -66,8 +87,12 @@ export interface ServerLayaway {
   monto_devuelto?: number | null;
   /** The register a cash refund left from. */
   caja_devolucion_uid?: string | null;
+  /** The sale booked when the layaway was settled. */
+  venta_uid?: string | null;
+  venta_folio?: string | null;
 }
 
+/** The company's layaways as stored, from a company read with its "apartados" list. */
 export function companyLayaways(company: CompanyData): ServerLayaway[] {
   return companyList<ServerLayaway>(company, 'apartados');
 }
@@ -83,21 +108,51 @@ function paid(l: ServerLayaway): number {
 /** Cents, so that sums of two-decimal amounts compare exactly. */
 const cents = (amount: number) => Math.round(amount * 100);
 
-function publicLayaway(l: ServerLayaway): JsonObject {
+function localDate(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+function daysAfter(date: Date, days: number): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
+}
+
+/** The state an answer carries: "vigente" or "vencido" for an active layaway, else the stored one. */
+export function layawayState(l: Pick<ServerLayaway, 'estado' | 'fecha_limite'>, now: Date): string {
+  if (l.estado !== 'activo') return l.estado;
+  return l.fecha_limite < localDate(now) ? 'vencido' : 'vigente';
+}
+
+/** A current layaway whose limit date is at most `DAYS_BEFORE_DUE` days away. */
+export function layawayDueSoon(l: Pick<ServerLayaway, 'estado' | 'fecha_limite'>, now: Date): boolean {
+  return layawayState(l, now) === 'vigente' && l.fecha_limite <= localDate(daysAfter(now, DAYS_BEFORE_DUE));
+}
+
+/** Whether a layaway belongs in the list of `state` ("por_vencer" lists the current ones due soon). */
+export function inStateList(l: ServerLayaway, state: string | undefined, now: Date): boolean {
+  if (state === undefined || state === 'todos') return true;
+  if (state === 'por_vencer') return layawayDueSoon(l, now);
+  return layawayState(l, now) === state;
+}
+
+function publicLayaway(l: ServerLayaway, customer: string, now: Date): JsonObject {
   const t = total(l);
   const p = paid(l);
-  return {
+  const answer: JsonObject = {
     uid: l.uid,
     folio: l.folio,
     cliente_uid: l.cliente_uid,
+    cliente: { uid: l.cliente_uid, nombre: customer },
     sucursal_uid: l.sucursal_uid,
     caja_uid: l.caja_uid,
     fecha_limite: l.fecha_limite,
     notas: l.notas,
-    estado: l.estado,
-    vencido: l.estado === 'activo' && l.fecha_limite < localDate(new Date()),
-    lineas: l.lineas.map((line) => ({
+    estado: layawayState(l, now),
+    por_vencer: layawayDueSoon(l, now),
+    detalles: l.lineas.map((line) => ({
       presentacion_uid: line.presentacion_uid,
+      producto_uid: line.producto_uid ?? null,
+      nombre: line.nombre ?? '',
       cantidad: line.cantidad,
       precio_unitario: fixed(line.precio_unitario),
       importe: fixed(line.cantidad * line.precio_unitario),
@@ -110,8 +165,10 @@ function publicLayaway(l: ServerLayaway): JsonObject {
     cancelado_en: l.cancelado_en,
     motivo_cancelacion: l.motivo_cancelacion,
     destino_devolucion: l.destino_devolucion,
-    monto_devuelto: l.monto_devuelto == null ? null : fixed(l.monto_devuelto),
   };
+  if (l.venta_folio) answer.venta_folio = l.venta_folio;
+  if (l.monto_devuelto != null) answer.monto_devuelto = fixed(l.monto_devuelto);
+  return answer;
 }
 
 /**
@@ -122,18 +179,6 @@ export function layawayRefund(paidAmount: number, penaltyPct: number): number {
   const pct = Number.isFinite(penaltyPct) && penaltyPct > 0 ? penaltyPct : 0;
   const retainedCents = Math.sign(paidAmount * pct) * Math.round(Math.abs(paidAmount * pct));
   return Math.round(paidAmount * 100 - retainedCents) / 100;
-}
-
-/** The company's cancellation penalty in percent; 0 when its settings were never stored or hold none. */
-function penaltyPct(company: CompanyData): number {
-  const settings = (company as CompanyData & { configuracion?: CompanySettings }).configuracion;
-  const pct = decimalOf(settings?.documento.apartado_penalizacion_pct);
-  return pct ?? 0;
-}
-
-function localDate(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
 function readPayment(value: JsonValue | undefined, register: string): LayawayPayment {
@@ -173,21 +218,153 @@ function readLines(value: JsonValue | undefined): LayawayLine[] {
   });
 }
 
-function findLayaway(company: CompanyData | undefined, uid: string): ServerLayaway {
-  const found = company ? companyLayaways(company).find((l) => l.uid === uid) : undefined;
+/** Adds the payment; gives whether it settled the layaway. */
+function addPayment(layaway: ServerLayaway, payment: LayawayPayment): boolean {
+  if (cents(payment.monto) > cents(total(layaway) - paid(layaway)))
+    throw badRequest(LAYAWAY_PAYMENT_TOO_HIGH);
+  layaway.abonos.push(payment);
+  if (cents(paid(layaway)) < cents(total(layaway))) return false;
+  layaway.estado = 'liquidado';
+  return true;
+}
+
+function mayPay(user: ServerUser): boolean {
+  return user.es_admin || LAYAWAY_PAY_RIGHTS.some((right) => user.permisos.includes(right));
+}
+
+function mayCancel(user: ServerUser): boolean {
+  return user.es_admin || user.permisos.includes(LAYAWAY_CANCEL_RIGHT);
+}
+
+// ---- Storage ---------------------------------------------------------------------------------------
+
+async function storedLayaways(sql: Sql, empresa: string): Promise<ServerLayaway[]> {
+  const rows = await sql.query<{ datos: ServerLayaway }>(
+    'SELECT datos FROM apartados WHERE empresa = $1 ORDER BY orden',
+    [empresa],
+  );
+  return rows.map((r) => r.datos);
+}
+
+async function findLayaway(sql: Sql, empresa: string, uid: string): Promise<ServerLayaway> {
+  const rows = await sql.query<{ datos: ServerLayaway }>(
+    'SELECT datos FROM apartados WHERE empresa = $1 AND clave = $2',
+    [empresa, uid],
+  );
+  const found = rows[0]?.datos;
   if (!found) throw detailError(404, LAYAWAY_NOT_FOUND);
   return found;
 }
 
-function addPayment(layaway: ServerLayaway, payment: LayawayPayment): void {
-  if (cents(payment.monto) > cents(total(layaway) - paid(layaway)))
-    throw badRequest(LAYAWAY_PAYMENT_TOO_HIGH);
-  layaway.abonos.push(payment);
-  if (cents(paid(layaway)) >= cents(total(layaway))) layaway.estado = 'liquidado';
+async function storeLayaway(sql: Sql, empresa: string, layaway: ServerLayaway): Promise<void> {
+  await sql.query(
+    `INSERT INTO apartados (empresa, clave, datos) VALUES ($1, $2, $3::jsonb)
+     ON CONFLICT (empresa, clave) DO UPDATE SET datos = EXCLUDED.datos`,
+    [empresa, layaway.uid, JSON.stringify(layaway)],
+  );
+}
+
+/** The customers' names by uid ('' for a customer the server does not hold). */
+async function customerNames(sql: Sql, empresa: string, layaways: readonly ServerLayaway[]) {
+  const stored = await storedByUid(sql, empresa, 'clientes', [
+    ...new Set(layaways.map((l) => l.cliente_uid)),
+  ]);
+  return (uid: string) => {
+    const name = stored.get(uid)?.datos.nombre;
+    return typeof name === 'string' ? name : '';
+  };
+}
+
+async function answerOf(sql: Sql, empresa: string, layaway: ServerLayaway): Promise<JsonObject> {
+  const name = await customerNames(sql, empresa, [layaway]);
+  return publicLayaway(layaway, name(layaway.cliente_uid), new Date());
+}
+
+/** Each line with the product of its presentation, that product's name and the presentation's factor. */
+async function withProducts(sql: Sql, empresa: string, lines: LayawayLine[]): Promise<LayawayLine[]> {
+  const rows = await sql.query<{ uid: string; nombre: string | null; presentaciones: JsonValue }>(
+    `SELECT uid, datos->>'nombre' AS nombre, datos->'presentaciones' AS presentaciones FROM productos
+      WHERE empresa = $1 AND jsonb_typeof(datos->'presentaciones') = 'array' AND EXISTS (
+        SELECT 1 FROM jsonb_array_elements(datos->'presentaciones') AS p
+         WHERE ${inJsonList("p->>'uid'", 2)})`,
+    [empresa, JSON.stringify(lines.map((l) => l.presentacion_uid))],
+  );
+  return lines.map((line) => {
+    for (const row of rows) {
+      const list = Array.isArray(row.presentaciones) ? row.presentaciones : [];
+      const found = list.find((p) => isObject(p) && p.uid === line.presentacion_uid);
+      if (!isObject(found)) continue;
+      const factor = Number(found.factor_conversion);
+      return {
+        ...line,
+        producto_uid: row.uid,
+        nombre: row.nombre ?? '',
+        factor: Number.isFinite(factor) && factor > 0 ? factor : 1,
+      };
+    }
+    return line;
+  });
+}
+
+/** The company's cancellation penalty in percent; 0 when its settings were never stored or hold none. */
+async function penaltyPct(sql: Sql, empresa: string): Promise<number> {
+  const rows = await sql.query<{ pct: JsonValue }>(
+    `SELECT datos->'documento'->'apartado_penalizacion_pct' AS pct FROM configuracion WHERE empresa = $1`,
+    [empresa],
+  );
+  const pct = decimalOf(rows[0]?.pct ?? undefined);
+  return pct ?? 0;
+}
+
+/**
+ * The sale of a settled layaway: its goods at their layaway prices, paid by its payments (left out of the
+ * turns' sales, whose cash came in as the payments themselves). Stock leaves the branch's warehouse.
+ */
+async function bookSale(sql: Sql, empresa: string, layaway: ServerLayaway): Promise<void> {
+  const uid = `${layaway.uid}-venta`;
+  const folio = `AP-${String(layaway.folio).padStart(4, '0')}`;
+  const last = layaway.abonos.at(-1);
+  const amount = Math.round(total(layaway) * 100) / 100;
+  const sale = new Sale({
+    uid,
+    date: DateTime.now(),
+    items: layaway.lineas.map(
+      (line) =>
+        new CartItem({
+          productId: line.producto_uid,
+          presentationId: line.presentacion_uid,
+          productName: line.nombre ?? '',
+          productPrice: line.precio_unitario,
+          quantity: line.cantidad,
+          factorConversion: line.factor ?? 1,
+        }),
+    ),
+    subtotal: amount,
+    tax: 0,
+    total: amount,
+    paymentMethod: 'cash',
+    customerId: layaway.cliente_uid,
+    branchId: layaway.sucursal_uid,
+    registerId: last?.caja_uid || layaway.caja_uid || undefined,
+    folio,
+    paymentLabel: 'Apartado',
+    amountReceived: amount,
+    change: 0,
+    status: 'active',
+    splitPayments: layaway.abonos.map(
+      (a) => new PaymentRecord({ methodKey: a.metodo_pago, amount: a.monto }),
+    ),
+    syncStatus: 'sincronizado',
+    recetaAccion: '',
+  });
+  await writeRecords(sql, empresa, 'ventas', [
+    { ...(sale.toJson() as JsonObject), apartado_uid: layaway.uid },
+  ]);
+  layaway.venta_uid = uid;
+  layaway.venta_folio = folio;
 }
 
 export const apartadosRoutes: RouteModule = (router, { store }) => {
-  const data = store.scoped(['apartados', 'configuracion']);
   const auth = { auth: true };
 
   router.post(
@@ -203,31 +380,30 @@ export const apartadosRoutes: RouteModule = (router, { store }) => {
         throw badRequest(LAYAWAY_BAD_DATE);
       const lines = readLines(body.lineas);
       const payment = readPayment(body.anticipo, register);
-      const answer = await data.update(ctx.auth!.company, (company) => {
-        const layaways = companyLayaways(company);
+      return store.inCompany(ctx.auth!.company, async (sql, { schema }) => {
+        const layaways = await storedLayaways(sql, schema);
         const existing = layaways.find((l) => l.uid === uid);
-        if (existing) return { status: 200, layaway: existing };
+        if (existing) return { status: 200, body: await answerOf(sql, schema, existing) };
         const created: ServerLayaway = {
           uid,
-          folio: nextFolio(layaways),
+          folio: layaways.reduce((top, l) => Math.max(top, l.folio), 0) + 1,
           cliente_uid: customer,
           sucursal_uid: branch,
           caja_uid: register,
           fecha_limite: due,
           notas: typeof body.notas === 'string' ? body.notas : '',
           estado: 'activo',
-          lineas: lines,
+          lineas: await withProducts(sql, schema, lines),
           abonos: [],
           creado_en: iso(new Date()),
           cancelado_en: null,
           motivo_cancelacion: null,
           destino_devolucion: null,
         };
-        addPayment(created, payment);
-        layaways.push(created);
-        return { status: 201, layaway: created };
+        if (addPayment(created, payment)) await bookSale(sql, schema, created);
+        await storeLayaway(sql, schema, created);
+        return { status: 201, body: await answerOf(sql, schema, created) };
       });
-      return { status: answer.status, body: publicLayaway(answer.layaway) };
     },
     auth,
   );
@@ -237,26 +413,25 @@ export const apartadosRoutes: RouteModule = (router, { store }) => {
     async (ctx) => {
       const state = nonBlank(ctx.query.get('estado'));
       const branch = nonBlank(ctx.query.get('sucursal_uid'));
-      const company = await data.company(ctx.auth!.company);
-      const today = localDate(new Date());
-      const list = (company ? companyLayaways(company) : [])
-        .filter((l) => branch === undefined || l.sucursal_uid === branch)
-        .filter((l) => {
-          if (state === undefined || state === 'todos') return true;
-          if (state === 'vencido') return l.estado === 'activo' && l.fecha_limite < today;
-          return l.estado === state;
-        })
-        .sort((a, b) => b.folio - a.folio);
-      return { body: { resultados: list.map(publicLayaway) } };
+      const now = new Date();
+      return store.inCompany(ctx.auth!.company, async (sql, { schema }) => {
+        const list = (await storedLayaways(sql, schema))
+          .filter((l) => branch === undefined || l.sucursal_uid === branch)
+          .filter((l) => inStateList(l, state, now))
+          .sort((a, b) => b.folio - a.folio);
+        const name = await customerNames(sql, schema, list);
+        return { body: { resultados: list.map((l) => publicLayaway(l, name(l.cliente_uid), now)) } };
+      });
     },
     auth,
   );
 
   router.get(
     '/api/apartados/:uid/',
-    async (ctx) => ({
-      body: publicLayaway(findLayaway(await data.company(ctx.auth!.company), ctx.params.uid!)),
-    }),
+    async (ctx) =>
+      store.inCompany(ctx.auth!.company, async (sql, { schema }) => ({
+        body: await answerOf(sql, schema, await findLayaway(sql, schema, ctx.params.uid!)),
+      })),
     auth,
   );
 
@@ -265,15 +440,18 @@ export const apartadosRoutes: RouteModule = (router, { store }) => {
     async (ctx) => {
       const body = await ctx.json();
       const payment = readPayment(body, typeof body.caja_uid === 'string' ? body.caja_uid : '');
-      const layaway = await data.update(ctx.auth!.company, (company) => {
-        const found = findLayaway(company, ctx.params.uid!);
-        // The same payment sent again is kept once.
-        if (found.abonos.some((a) => a.uid === payment.uid)) return found;
+      return store.inCompany(ctx.auth!.company, async (sql, { schema }) => {
+        const { user } = await signedInUser(sql, ctx.auth!);
+        if (!mayPay(user)) throw detailError(403, LAYAWAY_PAY_FORBIDDEN);
+        const found = await findLayaway(sql, schema, ctx.params.uid!);
+        // The same payment sent again (a retry after a lost answer) is kept once.
+        if (found.abonos.some((a) => a.uid === payment.uid))
+          return { body: await answerOf(sql, schema, found) };
         if (found.estado !== 'activo') throw badRequest(LAYAWAY_NOT_ACTIVE);
-        addPayment(found, payment);
-        return found;
+        if (addPayment(found, payment)) await bookSale(sql, schema, found);
+        await storeLayaway(sql, schema, found);
+        return { body: await answerOf(sql, schema, found) };
       });
-      return { body: publicLayaway(layaway) };
     },
     auth,
   );
@@ -284,21 +462,35 @@ export const apartadosRoutes: RouteModule = (router, { store }) => {
       const body = await ctx.json();
       const reason = requiredText(body, 'motivo', LAYAWAY_REASON_REQUIRED);
       const refund = requiredText(body, 'destino_devolucion', LAYAWAY_REFUND_REQUIRED);
+      if (refund !== 'efectivo' && refund !== 'monedero') throw badRequest(LAYAWAY_REFUND_UNKNOWN);
       const register = nonBlank(body.caja_uid) ?? null;
-      const layaway = await data.update(ctx.auth!.company, (company) => {
-        const found = findLayaway(company, ctx.params.uid!);
+      return store.inCompany(ctx.auth!.company, async (sql, { schema }) => {
+        const { user } = await signedInUser(sql, ctx.auth!);
+        if (!mayCancel(user)) throw detailError(403, LAYAWAY_CANCEL_FORBIDDEN);
+        const found = await findLayaway(sql, schema, ctx.params.uid!);
         if (found.estado !== 'activo') throw badRequest(LAYAWAY_NOT_ACTIVE);
-        const penalty = penaltyPct(company);
+        const amount = layawayRefund(paid(found), await penaltyPct(sql, schema));
+        // Cash given back leaves the drawer of a register's turn; nothing to give back needs none.
+        if (refund === 'efectivo' && amount > 0 && register === null)
+          throw badRequest(LAYAWAY_REFUND_REGISTER);
         found.estado = 'cancelado';
         found.cancelado_en = iso(new Date());
         found.motivo_cancelacion = reason;
         found.destino_devolucion = refund;
-        found.monto_devuelto = layawayRefund(paid(found), penalty);
-        // A cash refund leaves the drawer of the register that paid it out.
+        found.monto_devuelto = amount;
         found.caja_devolucion_uid = refund === 'efectivo' ? register : null;
-        return found;
+        if (refund === 'monedero' && amount > 0) {
+          await replaceBalances(
+            sql,
+            schema,
+            'apartados',
+            [found.uid],
+            new Map([[found.uid, [{ cliente_uid: found.cliente_uid, cuenta: 'monedero', monto: amount }]]]),
+          );
+        }
+        await storeLayaway(sql, schema, found);
+        return { body: await answerOf(sql, schema, found) };
       });
-      return { body: publicLayaway(layaway) };
     },
     auth,
   );

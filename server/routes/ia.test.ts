@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useFeatureApi } from '../../test/support/feature_api.ts';
-import { TEST_DOCUMENT_IMAGE } from './ia.ts';
+import { ADJUSTMENT_SHEET_UNREADABLE, TEST_DOCUMENT_IMAGE } from './ia.ts';
 
 describe('document reading', () => {
   const server = useFeatureApi();
@@ -8,21 +8,9 @@ describe('document reading', () => {
 
   it.each([
     ['/api/ia/compra-foto/', null, {}, 400, 'Adjunta la foto o el archivo del documento.'],
-    [
-      '/api/ia/compra-foto/',
-      new TextEncoder().encode('hola'),
-      {},
-      400,
-      'El archivo debe ser una imagen (JPEG, PNG o WebP) o un PDF.',
-    ],
     ['/api/ia/traspaso-recepcion/', TEST_DOCUMENT_IMAGE, {}, 400, 'Se requiere traspaso_uid.'],
-    [
-      '/api/ia/ajuste/',
-      new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d]),
-      {},
-      422,
-      'No se pudo leer el documento. Toma la foto de frente y con buena luz.',
-    ],
+    ['/api/ia/ajuste/', new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d]), {}, 422, ADJUSTMENT_SHEET_UNREADABLE],
+    ['/api/ia/ajuste/', TEST_DOCUMENT_IMAGE, {}, 422, ADJUSTMENT_SHEET_UNREADABLE],
   ])('refuses %s with %j', async (path, bytes, campos, status, message) => {
     const failure = await server
       .api()
@@ -42,6 +30,46 @@ describe('document reading', () => {
       .post('/api/ia/producto/', { nombre: '  ' })
       .catch((e) => e);
     expect(nameless.message).toBe('Escribe el nombre del producto.');
+  });
+
+  describe('an adjustment sheet', () => {
+    const send = (text: string) =>
+      server.api().enviarMultipart('POST', '/api/ia/ajuste/', 'archivo', new File([text], 'ajuste.csv'));
+
+    it('reads its rows and reason, products by barcode or exact name, quantities as written', async () => {
+      await server.update((company) => {
+        company.productos = [
+          { uid: 'p-cafe', nombre: 'Café molido', presentaciones: [{ codigo_barras: '7500000000011' }] },
+          { uid: 'p-azucar', nombre: 'Azúcar 1 kg', presentaciones: [] },
+        ];
+      });
+      const answer = await send(
+        [
+          'Artículo,Tipo,Cantidad',
+          '7500000000011,entrada,3.5',
+          'azúcar 1 kg;Salida;2',
+          '"Azúcar, morena",salida,"3,5"',
+          'Café,entrada,1',
+          'Motivo: Conteo de anaquel',
+          'Hola',
+        ].join('\r\n'),
+      );
+      expect(answer).toEqual({
+        ajuste: {
+          motivo: 'Conteo de anaquel',
+          renglones: [
+            { texto: '7500000000011', producto_uid: 'p-cafe', tipo: 'entrada', cantidad: '3.5' },
+            { texto: 'azúcar 1 kg', producto_uid: 'p-azucar', tipo: 'salida', cantidad: '2' },
+            { texto: 'Azúcar, morena', producto_uid: null, tipo: 'salida', cantidad: '3,5' },
+            { texto: 'Café', producto_uid: null, tipo: 'entrada', cantidad: '1' },
+          ],
+        },
+      });
+    });
+
+    it('answers no rows and no reason for a text without any', async () => {
+      expect(await send('Inventario de bodega\n')).toEqual({ ajuste: { motivo: null, renglones: [] } });
+    });
   });
 
   describe('a transfer sheet', () => {

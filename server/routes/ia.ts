@@ -2,15 +2,17 @@
 // and a signed transfer sheet come as multipart forms with the file under "archivo"; the answer carries the
 // reading under "ajuste", "compra" or "recepcion". POST /api/ia/producto/ with {"nombre"} suggests a new
 // product's data under "producto" from the company's catalogue (product_suggestion.ts), for users who
-// may use the AI. The local server reads no photos: for the adjustment and the purchase
-// it recognises its own test image (`TEST_DOCUMENT_IMAGE`) and answers a fixed reading for it. A transfer
+// may use the AI. A purchase ticket or invoice it reads for real (purchase_reading.ts): an XML invoice,
+// a PDF's text, a text or CSV file, or a photo; any other file is refused with 422. An adjustment sheet
+// it reads when it comes as text or CSV (adjustment_sheet_reading.ts); a photo or a PDF gets 422. A transfer
 // sheet it reads for real when it comes as text or CSV (transfer_sheet_reading.ts), for a transfer it
 // holds (404 otherwise); a photo, a PDF or a sheet with nothing marked is refused with 422.
 
-import { createHash } from 'node:crypto';
+import { readAdjustmentSheet } from '../adjustment_sheet_reading.ts';
 import { readBody } from '../body.ts';
 import { badRequest, detailError, HttpError, type JsonObject } from '../errors.ts';
 import { productSuggestion } from '../product_suggestion.ts';
+import { PurchaseReadingError, type ReadingCatalogue, readPurchaseDocument } from '../purchase_reading.ts';
 import type { RequestContext } from '../router.ts';
 import { companyRecords } from '../store.ts';
 import { readNothing, readTransferSheet, type SheetProduct } from '../transfer_sheet_reading.ts';
@@ -20,8 +22,8 @@ import type { RouteModule } from './index.ts';
 
 export const DOCUMENT_NOT_MULTIPART = 'Envía el documento como formulario multipart.';
 export const DOCUMENT_FILE_REQUIRED = 'Adjunta la foto o el archivo del documento.';
-export const DOCUMENT_BAD_TYPE = 'El archivo debe ser una imagen (JPEG, PNG o WebP) o un PDF.';
-export const DOCUMENT_UNREADABLE = 'No se pudo leer el documento. Toma la foto de frente y con buena luz.';
+export const ADJUSTMENT_SHEET_UNREADABLE =
+  'No se pudo leer la hoja. Envíala como texto o CSV, un renglón por artículo: el artículo o su código, "entrada" o "salida" y la cantidad.';
 export const TRANSFER_REQUIRED = 'Se requiere traspaso_uid.';
 export const TRANSFER_NOT_FOUND = 'No se encontró la transferencia.';
 export const TRANSFER_SHEET_UNREADABLE =
@@ -31,16 +33,13 @@ export const PRODUCT_NAME_REQUIRED = 'Escribe el nombre del producto.';
 export const AI_PERMISSION = 'usuarios.ia_usar';
 export const AI_FORBIDDEN = 'Tu usuario no tiene permiso para usar la IA.';
 
-/** A 1×1 PNG: the one document this server "reads". */
+/** A 1×1 PNG: a photo in which there is nothing to read. */
 export const TEST_DOCUMENT_IMAGE: Uint8Array<ArrayBuffer> = new Uint8Array(
   Buffer.from(
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
     'base64',
   ),
 );
-
-const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-const TEST_DOCUMENT_HASH = sha256(TEST_DOCUMENT_IMAGE);
 
 const SIGNATURES: readonly (readonly number[])[] = [
   [0x89, 0x50, 0x4e, 0x47], // PNG
@@ -56,13 +55,6 @@ function isDocument(bytes: Uint8Array): boolean {
 interface UploadedDocument {
   fields: Record<string, string>;
   file: Uint8Array;
-}
-
-async function readDocument(ctx: RequestContext, maxBytes: number): Promise<UploadedDocument> {
-  const upload = await readUpload(ctx, maxBytes);
-  if (!isDocument(upload.file)) throw badRequest(DOCUMENT_BAD_TYPE);
-  if (sha256(upload.file) !== TEST_DOCUMENT_HASH) throw new HttpError(422, { error: DOCUMENT_UNREADABLE });
-  return upload;
 }
 
 /** The form's text fields and its file under "archivo", which must be there and not empty. */
@@ -85,47 +77,6 @@ async function readUpload(ctx: RequestContext, maxBytes: number): Promise<Upload
   if (file === undefined || file.length === 0) throw badRequest(DOCUMENT_FILE_REQUIRED);
   return { fields, file };
 }
-
-function today(): string {
-  const now = new Date();
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
-}
-
-const ADJUSTMENT_READING = (): JsonObject => ({
-  fecha: today(),
-  motivo: 'Conteo de anaquel',
-  renglones: [
-    { codigo: '7501000000017', descripcion: 'Arroz 1 kg', cantidad: 3, tipo: 'entrada' },
-    { codigo: '7501000000024', descripcion: 'Frijol negro 1 kg', cantidad: 1, tipo: 'salida' },
-  ],
-});
-
-const PURCHASE_READING = (): JsonObject => ({
-  proveedor: 'Distribuidora de Prueba',
-  rfc: 'DPR010101AB1',
-  folio: 'A-1024',
-  fecha: today(),
-  renglones: [
-    {
-      codigo: '7501000000017',
-      descripcion: 'Arroz 1 kg',
-      cantidad: 10,
-      costo_unitario: '24.50',
-      importe: '245.00',
-    },
-    {
-      codigo: '7501000000031',
-      descripcion: 'Aceite vegetal 1 L',
-      cantidad: 6,
-      costo_unitario: '36.00',
-      importe: '216.00',
-    },
-  ],
-  subtotal: '461.00',
-  impuesto: '0.00',
-  total: '461.00',
-});
 
 /** The file as UTF-8 text; none for a picture, a PDF or any other binary file. */
 function sheetText(bytes: Uint8Array): string | undefined {
@@ -156,8 +107,12 @@ export const iaRoutes: RouteModule = (router, { settings, store }) => {
   router.post(
     '/api/ia/ajuste/',
     async (ctx) => {
-      await readDocument(ctx, settings.maxBodyBytes);
-      return { body: { ajuste: ADJUSTMENT_READING() } };
+      const { file } = await readUpload(ctx, settings.maxBodyBytes);
+      const text = sheetText(file);
+      if (text === undefined) throw new HttpError(422, { error: ADJUSTMENT_SHEET_UNREADABLE });
+      const company = await store.company(ctx.auth!.company, ['productos']);
+      const products = company === undefined ? [] : sheetProducts(companyRecords(company, 'productos'));
+      return { body: { ajuste: readAdjustmentSheet(text, products) } };
     },
     auth,
   );
@@ -165,8 +120,24 @@ export const iaRoutes: RouteModule = (router, { settings, store }) => {
   router.post(
     '/api/ia/compra-foto/',
     async (ctx) => {
-      await readDocument(ctx, settings.maxBodyBytes);
-      return { body: { compra: PURCHASE_READING() } };
+      const { file } = await readUpload(ctx, settings.maxBodyBytes);
+      const company = await store.company(ctx.auth!.company, ['productos', 'proveedores']);
+      const catalogue: ReadingCatalogue = {
+        products: company === undefined ? [] : sheetProducts(companyRecords(company, 'productos')),
+        suppliers:
+          company === undefined
+            ? []
+            : companyRecords(company, 'proveedores').map((s) => ({
+                uid: String(s.uid ?? ''),
+                name: typeof s.nombre === 'string' ? s.nombre : '',
+              })),
+      };
+      try {
+        return { body: { compra: await readPurchaseDocument(file, catalogue) } };
+      } catch (error) {
+        if (error instanceof PurchaseReadingError) throw new HttpError(422, { error: error.message });
+        throw error;
+      }
     },
     auth,
   );

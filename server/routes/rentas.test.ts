@@ -64,6 +64,55 @@ describe('the rentals list', () => {
     expect(late[0]).toMatchObject({ atrasada: true, dias_retraso: 2 });
   });
 
+  it('"historial" lists only the returned and cancelled rentals', async () => {
+    await server.update((company) => {
+      const rentals = companyRentals(company);
+      rentals.length = 0;
+      rentals.push(
+        rental('reservada', 'reservada', 48, 72),
+        rental('devuelta', 'devuelta', -96, -72),
+        rental('fuera', 'entregada', -48, 48),
+        rental('cancelada', 'cancelada', 24, 48),
+      );
+    });
+    const history = await list('&filtro=historial');
+    expect(history.uids).toEqual(['devuelta', 'cancelada']);
+    expect(history.count).toBe(2);
+  });
+
+  it('"desde" and "hasta" list the rentals whose period overlaps the range', async () => {
+    await server.update((company) => {
+      const rentals = companyRentals(company);
+      rentals.length = 0;
+      rentals.push(
+        { ...rental('cruza', 'devuelta', 0, 1), inicio: '2026-03-30T16:00:00Z', fin: '2026-04-02T16:00:00Z' },
+        {
+          ...rental('marzo', 'reservada', 0, 1),
+          inicio: '2026-03-10T16:00:00Z',
+          fin: '2026-03-11T16:00:00Z',
+        },
+        {
+          ...rental('abril', 'reservada', 0, 1),
+          inicio: '2026-04-20T16:00:00Z',
+          fin: '2026-04-21T16:00:00Z',
+        },
+        {
+          ...rental('febrero', 'devuelta', 0, 1),
+          inicio: '2026-02-10T16:00:00Z',
+          fin: '2026-02-28T16:00:00Z',
+        },
+      );
+    });
+    const month = (desde: string, hasta: string) =>
+      list(`&todos=1&desde=${encodeURIComponent(desde)}&hasta=${encodeURIComponent(hasta)}`);
+    expect((await month('2026-03-01T06:00:00.000Z', '2026-04-01T06:00:00.000Z')).uids).toEqual([
+      'marzo',
+      'cruza',
+    ]);
+    const april = await month('2026-04-01T06:00:00.000Z', '2026-05-01T06:00:00.000Z');
+    expect([april.uids, april.count]).toEqual([['cruza', 'abril'], 2]);
+  });
+
   it.each([
     [{ folio: 'X' }, 'Se requiere sucursal_uid.'],
     [{ sucursal_uid: BRANCH, cliente_nombre: 'A' }, 'Se requiere folio.'],

@@ -315,8 +315,9 @@ const FILTERS: Record<string, Filter> = {
   reservadas: (r) => r.estado === 'reservada',
   devueltas: (r) => r.estado === 'devuelta',
   canceladas: (r) => r.estado === 'cancelada',
+  historial: (r) => r.estado === 'devuelta' || r.estado === 'cancelada',
 };
-const FINISHED_FILTERS = new Set(['devueltas', 'canceladas']);
+const FINISHED_FILTERS = new Set(['devueltas', 'canceladas', 'historial']);
 
 function matchesSearch(rental: ServerRental, search: string): boolean {
   const wanted = search.toLowerCase();
@@ -418,7 +419,9 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
         .filter((r) => all || ACTIVE.has(r.estado) || (filtro !== undefined && FINISHED_FILTERS.has(filtro)))
         .filter((r) => filter === undefined || filter(r, now))
         .filter((r) => search === undefined || matchesSearch(r, search))
-        .filter((r) => from === undefined || Date.parse(r.inicio) >= from.getTime())
+        // "desde"/"hasta" select the rentals whose period overlaps the range, so a month also lists
+        // a rental begun in the month before.
+        .filter((r) => from === undefined || Date.parse(r.fin) >= from.getTime())
         .filter((r) => to === undefined || Date.parse(r.inicio) <= to.getTime())
         .sort((a, b) => Date.parse(a.inicio) - Date.parse(b.inicio));
       const results = matching.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);

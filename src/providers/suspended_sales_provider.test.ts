@@ -55,6 +55,19 @@ describe('SuspendedSaleEntry.fromApiMap', () => {
       3,
       15,
     ],
+    [
+      'a cart snapshot with a loyalty reward',
+      { items: { items: [line(3, 5)], loyaltyDiscountValue: 4 }, discount_value: 10 },
+      3,
+      // 15 less 10 % is 13.5, less the reward of 4
+      9.5,
+    ],
+    [
+      'a reward above what is left after the discount',
+      { items: { items: [line(1, 5)], loyaltyDiscountValue: 50 }, discount_value: 0 },
+      1,
+      0,
+    ],
     ['no items', { items: 'nada' }, 0, 0],
   ];
 

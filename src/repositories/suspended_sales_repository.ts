@@ -117,12 +117,16 @@ export class SuspendedSaleEntry {
     let discount = discountValue;
     if (discountValue <= 0) discount = 0;
     else if (textOfJson(discountType) === 'percent') discount = (subtotal * discountValue) / 100;
+    // A cart snapshot keeps the loyalty reward the cashier applied; the ticket charges it off again when it
+    // is taken up, so the list shows the total without it, bounded as the cart bounds it.
+    const reward = isJsonMap(items) ? numberOrZero(items['loyaltyDiscountValue']) : 0;
+    const loyalty = reward > 0 ? Math.min(reward, Math.max(subtotal - discount, 0)) : 0;
     return new SuspendedSaleEntry({
       id: textOrEmpty(map['uid']),
       label: textOrEmpty(map['label']),
       createdAt: dateOrNow(map['fecha']),
       itemCount,
-      total: subtotal - discount + tax,
+      total: subtotal - discount - loyalty + tax,
       snapshot,
     });
   }

@@ -12,14 +12,6 @@ export function QuotesScreen() {
   return <Pending route="/quotes" />;
 }
 
-export function RentalsScreen() {
-  return <Pending route="/rentals" />;
-}
-
-export function LayawaysScreen() {
-  return <Pending route="/layaways" />;
-}
-
 /** The rental form: `rentalId` names the rental to edit; none opens a new rental. */
 export function RentalFormScreen({ rentalId }: { rentalId: string | undefined }) {
   const title = rentalId === undefined ? 'Nueva renta' : `Renta ${rentalId}`;

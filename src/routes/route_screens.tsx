@@ -19,9 +19,11 @@ function screen<K extends keyof Screens>(load: () => Promise<Screens>, name: K):
 }
 
 export const QuotesScreen = screen(pending, 'QuotesScreen');
-export const RentalsScreen = screen(pending, 'RentalsScreen');
-export const LayawaysScreen = screen(pending, 'LayawaysScreen');
 export const RentalFormScreen = screen(pending, 'RentalFormScreen');
+
+export const RentalsScreen = lazy(async () => ({
+  default: (await import('../screens/rentals/rentals_screen.tsx')).RentalsScreen,
+}));
 
 export const ParkingScreen = lazy(async () => ({
   default: (await import('../screens/parking/parking_screen.tsx')).ParkingScreen,
@@ -49,6 +51,10 @@ export const PriceCheckerScreen = lazy(async () => ({
 }));
 export const PosScreen = lazy(async () => ({
   default: (await import('../screens/pos/pos_screen.tsx')).PosScreen,
+}));
+
+export const LayawaysScreen = lazy(async () => ({
+  default: (await import('../screens/layaways/layaways_screen.tsx')).LayawaysScreen,
 }));
 
 export const SaleReturnsScreen = lazy(async () => ({

@@ -17,8 +17,20 @@ describe('AiProductService against the local server', () => {
   const server = useFeatureApi({ shared: true });
 
   it.each([
-    ['leerAjuste', '/api/ia/ajuste/', () => AiProductService.leerAjuste(photo()), {}, 'renglones'],
-    ['leerTicket', '/api/ia/compra-foto/', () => AiProductService.leerTicket(photo()), {}, 'total'],
+    [
+      'leerAjuste',
+      '/api/ia/ajuste/',
+      () => AiProductService.leerAjuste(new File(['Arroz,entrada,3'], 'ajuste.csv')),
+      {},
+      'renglones',
+    ],
+    [
+      'leerTicket',
+      '/api/ia/compra-foto/',
+      () => AiProductService.leerTicket(new File(['2 Arroz blanco 1 kg 24.50'], 'ticket.txt')),
+      {},
+      'renglones',
+    ],
     [
       'leerHojaTransferencia',
       '/api/ia/traspaso-recepcion/',

@@ -76,7 +76,8 @@ describe('LayawayApi against the local server', () => {
         referencia: '',
       },
     });
-    expect([answer.folio, answer.saldo, answer.estado]).toEqual([1, '201.00', 'activo']);
+    // Its limit date has passed: the server answers it past due.
+    expect([answer.folio, answer.saldo, answer.estado]).toEqual([1, '201.00', 'vencido']);
   });
 
   it('adds a payment, lists, reads and cancels, with uids percent-encoded in the path', async () => {
@@ -101,26 +102,26 @@ describe('LayawayApi against the local server', () => {
     });
     expect(LayawayApi.monto(after.saldo)).toBe(150.5);
 
-    const active = await api.list('activo', BRANCH);
+    const active = await api.list('vencido', BRANCH);
     expect(server.http().lastQuery).toEqual([
-      ['estado', 'activo'],
+      ['estado', 'vencido'],
       ['sucursal_uid', BRANCH],
     ]);
     expect(active.map((l) => l.uid)).toContain(uid);
-    await api.list('activo');
-    expect(server.http().lastQuery).toEqual([['estado', 'activo']]);
+    await api.list('vencido');
+    expect(server.http().lastQuery).toEqual([['estado', 'vencido']]);
 
     expect((await api.detail(uid)).pagado).toBe('150.50');
 
-    const cancelled = await api.cancelar(uid, { destinoDevolucion: 'efectivo', motivo: 'Ya no lo quiere' });
+    const cancelled = await api.cancelar(uid, { destinoDevolucion: 'monedero', motivo: 'Ya no lo quiere' });
     expect(server.http().lastJson).toEqual({
       motivo: 'Ya no lo quiere',
-      destino_devolucion: 'efectivo',
+      destino_devolucion: 'monedero',
       caja_uid: '',
     });
     expect(cancelled.estado).toBe('cancelado');
     expect(companyLayaways(await server.company()).find((l) => l.uid === uid)!.destino_devolucion).toBe(
-      'efectivo',
+      'monedero',
     );
   });
 

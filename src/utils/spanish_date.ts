@@ -23,3 +23,8 @@ const MESES = [
 export function spanishLongDate(dateTime: DateTime): string {
   return `${DIAS[dateTime.weekday - 1]} ${dateTime.day} de ${MESES[dateTime.month - 1]}`;
 }
+
+/** "MMMM yyyy" in Spanish: "marzo 2026". */
+export function spanishMonthYear(dateTime: DateTime): string {
+  return `${MESES[dateTime.month - 1]} ${dateTime.year}`;
+}

@@ -38,6 +38,8 @@ export interface CashWorldOptions {
   apiUrl?: string;
   /** The synchronization's steps; none by default. */
   syncSteps?: readonly SyncStep[];
+  /** Stores device settings before the state objects read them. */
+  settings?: (prefs: MemoryPreferences) => Promise<void>;
 }
 
 export async function cashWorld(options: CashWorldOptions = {}) {
@@ -70,6 +72,7 @@ export async function cashWorld(options: CashWorldOptions = {}) {
     new User({ uid: OTHER, name: 'Beto', email: 'beto@mercalo.test', role: 'cashier', companyName: '' }),
   );
   await prefs.setString(LOGGED_USER_KEY, ME);
+  await options.settings?.(prefs);
   const container = new AppContainer(
     {
       prefs,

@@ -24,6 +24,11 @@ export interface AjusteImportado {
   readonly renglones: readonly RenglonAjusteImportado[];
 }
 
+/** A row becomes a line of the adjustment when it has a product and a quantity above 0. */
+export function esRenglonUsable(row: RenglonAjusteImportado): boolean {
+  return row.productoUid !== undefined && row.productoUid !== '' && row.cantidad > 0;
+}
+
 let nextLineKey = 0;
 
 /** One line of the form. */
@@ -69,7 +74,7 @@ export function formStart(imported: AjusteImportado | undefined): FormStart {
   const lines: AdjustmentItemData[] = [];
   const unmatched: string[] = [];
   for (const row of imported.renglones) {
-    if (row.productoUid !== undefined && row.productoUid !== '' && row.cantidad > 0) {
+    if (esRenglonUsable(row)) {
       lines.push(newLine(row.productoUid, row.esSalida ? -row.cantidad : row.cantidad, row.textoOrigen));
     } else {
       unmatched.push(row.textoOrigen);

@@ -7,7 +7,6 @@ import type { AdjustmentItem, InventoryAdjustment } from '../../models/inventory
 import { InventoryOperationException } from '../../repositories/inventory_repo/localdb_inventory_repository.ts';
 import type { AppNavigator } from '../../routes/app_navigator.ts';
 import { useAppNavigator } from '../../routes/app_navigator_view.tsx';
-import { ModulePlaceholder } from '../../routes/shell_pages.tsx';
 import { AppFormat } from '../../utils/format.ts';
 import { TuneIcon } from '../../widgets/common/icons.tsx';
 import { useShown } from '../../widgets/common/use_shown.ts';
@@ -21,6 +20,7 @@ import { EmptyStateWidget } from '../../widgets/ui/empty_state_widget.tsx';
 import { SheetButtonRow, showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
 import { DocumentScannerIcon, FolderIcon } from '../inventory/inventory_icons.tsx';
 import { AdjustmentFormPage } from './adjustment_form_page.tsx';
+import { AdjustmentScannerWizard } from './adjustment_scanner_wizard.tsx';
 
 /** "Ajuste #" and the last six characters of the uid. */
 export function adjustmentTitle(adjustment: InventoryAdjustment): string {
@@ -55,12 +55,11 @@ function openForm(navigator: AppNavigator): Promise<unknown> {
   });
 }
 
-/** Until the import wizard is here, its entry point opens its plain page. */
 function openImport(navigator: AppNavigator): Promise<unknown> {
   return navigator.push({
     settings: { name: 'adjustment-import' },
     kind: 'page',
-    builder: () => <ModulePlaceholder title="Importar con IA" icon={DocumentScannerIcon} module={false} />,
+    builder: () => <AdjustmentScannerWizard />,
   });
 }
 

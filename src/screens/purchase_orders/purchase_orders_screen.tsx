@@ -8,7 +8,6 @@ import type { JsonMap } from '../../models/json_read.ts';
 import type { AppNavigator } from '../../routes/app_navigator.ts';
 import { useAppNavigator } from '../../routes/app_navigator_view.tsx';
 import { ApiException, ApiService, TipoError } from '../../services/api_service.ts';
-import { DateTime } from '../../utils/date_time.ts';
 import { AppFormat } from '../../utils/format.ts';
 import { finiteNumberOf } from '../../utils/json_number.ts';
 import { formatQuantity } from '../../utils/quantity.ts';
@@ -23,6 +22,7 @@ import { DetailRow } from '../../widgets/ui/detail_row.tsx';
 import { EmptyStateWidget } from '../../widgets/ui/empty_state_widget.tsx';
 import { showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
 import { InventoryIcon, PlusIcon } from '../../widgets/ui/frame_icons.tsx';
+import { _fecha } from '../layaways/layaways_screen.tsx';
 import { ClipboardIcon, SendIcon } from '../purchase_scanner/purchase_icons.tsx';
 import { PurchaseScannerWizard } from '../purchase_scanner/purchase_scanner_wizard.tsx';
 import './purchase_orders.css';
@@ -40,11 +40,6 @@ export function _num(value: unknown): number {
 }
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
-function dateText(value: unknown): string {
-  const parsed = typeof value === 'string' ? DateTime.tryParse(value) : null;
-  return parsed === null ? '' : AppFormat.date(parsed.toLocal());
-}
 
 const BADGES: Readonly<Record<string, { label: string; variant: AppBadgeVariant }>> = {
   borrador: { label: 'Borrador', variant: AppBadgeVariant.secondary },
@@ -156,7 +151,7 @@ export function _detalle(context: ScreenContext, order: Order, canAct: boolean):
       <div className="purchase-orders__detail">
         {_badge(order)}
         <div>
-          <DetailRow label="Fecha" value={dateText(order.fecha)} />
+          <DetailRow label="Fecha" value={_fecha(order.fecha)} />
           <DetailRow label="Total estimado" value={AppFormat.money(_num(order.total_estimado))} numeric />
           {reason !== '' ? <DetailRow label="Motivo de cancelación" value={reason} /> : null}
         </div>
@@ -265,7 +260,7 @@ export function PurchaseOrdersScreen() {
       compact: true,
       cell: (o) => `${text(o.folio)} · ${text(o.proveedor_nombre)}`,
     },
-    { label: 'Fecha', flex: 1, compact: true, cell: (o) => dateText(o.fecha) },
+    { label: 'Fecha', flex: 1, compact: true, cell: (o) => _fecha(o.fecha) },
     { label: 'Estado', flex: 1, compact: true, cell: (o) => _badge(o) },
     {
       label: 'Total',

@@ -3,6 +3,7 @@
 
 import { type AppIconProps, IconSvg } from '../../widgets/common/icons.tsx';
 
+export { EditNoteIcon } from '../../widgets/ia/ia_icons.tsx';
 export {
   CarouselIcon,
   ChevronLeftIcon,
@@ -16,15 +17,6 @@ export function ClipboardIcon(props: AppIconProps) {
       <rect x="8" y="2" width="8" height="4" rx="1" />
       <path d="M16 4h2a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2h2" />
       <path d="M9 12h6M9 16h4" />
-    </IconSvg>
-  );
-}
-
-export function EditNoteIcon(props: AppIconProps) {
-  return (
-    <IconSvg name="edit-note" {...props}>
-      <path d="M4 6h10M4 10h10M4 14h6" />
-      <path d="m18.5 11.5 2 2L14 20h-2v-2Z" />
     </IconSvg>
   );
 }

@@ -8,8 +8,10 @@ import { useAppContainer } from '../../app_state.tsx';
 import { useAppNavigator } from '../../routes/app_navigator_view.tsx';
 import { useNotifier } from '../../widgets/common/use_notifier.ts';
 import { useShown } from '../../widgets/common/use_shown.ts';
+import { useViewDevices } from '../../widgets/common/view_devices.tsx';
 import { useAppPageRoute } from '../../widgets/navigation/app_frame_context.tsx';
 import { AppScaffold } from '../../widgets/ui/app_scaffold.tsx';
+import { purchaseScanCapture } from './purchase_scan_capture.tsx';
 import type {
   ProductFormOpener,
   PurchaseCaptureSteps,
@@ -29,7 +31,7 @@ export interface PurchaseScannerWizardProps {
   orden?: Readonly<Record<string, unknown>> | undefined;
   /** The full product form; the product form page unless given. */
   openProductForm?: ProductFormOpener | undefined;
-  /** Makes the capture and analysis steps; made once, when the wizard starts. */
+  /** Makes the capture and analysis steps once, when the wizard starts; the device's own unless given. */
   captureSteps?: (() => PurchaseCaptureSteps) | undefined;
   /** Purchase orders; the server's own unless given. */
   orders?: PurchaseOrderSteps | undefined;
@@ -51,7 +53,8 @@ export function PurchaseScannerWizard({
     const params: WizardParams = { manual, nuevaOrden, orden };
     return new PurchaseScanState(params);
   });
-  const [capture] = useState(() => captureSteps?.());
+  const devices = useViewDevices();
+  const [capture] = useState(() => (captureSteps ?? (() => purchaseScanCapture(devices)))());
   useNotifier(state);
   const wizard: PurchaseScanWizard = {
     state,

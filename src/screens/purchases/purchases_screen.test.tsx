@@ -100,8 +100,9 @@ describe('the purchases list', () => {
     });
     expect([
       screen.queryByRole('button', { name: 'Nueva compra' }),
+      screen.queryByRole('button', { name: 'Escanear compra' }),
       screen.queryAllByRole('checkbox'),
-    ]).toEqual([null, []]);
+    ]).toEqual([null, null, []]);
     fireEvent.click(screen.getByText('Compra #A00001'));
     const sheet = await topSheet();
     expect(sheet.getByText('Cancelada')).toBeTruthy();
@@ -116,6 +117,16 @@ describe('the purchases list', () => {
     });
     await settle(400);
     expect(await screen.findByText('Paso 3: artículos')).toBeTruthy();
+  });
+
+  it('opens the wizard on its capture step with "Escanear compra"', async () => {
+    await open([]);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Escanear compra' }));
+    });
+    await settle(400);
+    expect(await screen.findByText('Paso 1: captura del ticket')).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Escáner de compras');
   });
 });
 

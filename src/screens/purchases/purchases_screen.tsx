@@ -27,7 +27,7 @@ import { EmptyStateWidget } from '../../widgets/ui/empty_state_widget.tsx';
 import { showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
 import { ReceiptIcon, TrashIcon } from '../../widgets/ui/frame_icons.tsx';
 import { PurchaseOrdersScreen } from '../purchase_orders/purchase_orders_screen.tsx';
-import { ClipboardIcon, EditNoteIcon } from '../purchase_scanner/purchase_icons.tsx';
+import { ClipboardIcon, DocumentScannerIcon, EditNoteIcon } from '../purchase_scanner/purchase_icons.tsx';
 import { branchUidOf } from '../purchase_scanner/purchase_scan_context.ts';
 import { PurchaseScannerWizard } from '../purchase_scanner/purchase_scanner_wizard.tsx';
 
@@ -238,6 +238,13 @@ export function PurchasesScreen() {
       label: 'Órdenes de compra',
       icon: ClipboardIcon,
       onPressed: () => _openOrders(navigator),
+    });
+  }
+  if (canCreate) {
+    actions.push({
+      label: 'Escanear compra',
+      icon: DocumentScannerIcon,
+      onPressed: () => _openScanner(navigator),
     });
   }
   return (

@@ -14,6 +14,10 @@ import { type FilePicker, FilePickerUnavailableError } from '../../platform/file
 import type { PhotoReducer } from '../../platform/image/index.ts';
 import type { ShareSheet } from '../../platform/share_sheet/index.ts';
 import type { TempDirectory } from '../../platform/temp_dir/index.ts';
+import {
+  TextRecognitionUnavailableError,
+  type TextRecognizer,
+} from '../../platform/text_recognition/index.ts';
 import type { UrlLauncher } from '../../platform/url_launcher/index.ts';
 import { type LogoLoader, noLogo } from '../../services/pdf/logo_bytes.ts';
 import { NO_RECEIPT_PRINTER, type ReceiptPrinter } from '../../services/printer/receipt_printer.ts';
@@ -29,6 +33,8 @@ export interface ViewDevices {
   readonly receiptPrinter: ReceiptPrinter;
   /** The logo loader of the PDF documents. */
   readonly loadLogoBytes: LogoLoader;
+  /** Makes an on-device text recognizer (for reading a ticket without a connection); the caller closes it. */
+  readonly createTextRecognizer: () => TextRecognizer;
   /** Scales photos down before they travel (the avatar); absent where photos cannot be decoded. */
   readonly photoReducer?: PhotoReducer;
 }
@@ -54,6 +60,10 @@ export const UNAVAILABLE_DEVICES: ViewDevices = {
   shareSheet: { share: () => Promise.reject(new Error('Compartir no está disponible')) },
   tempDir: { path: '', write: noFiles, read: noFiles, list: noFiles },
   filePicker: { pickFile: () => Promise.reject(new FilePickerUnavailableError()) },
+  createTextRecognizer: () => ({
+    recognize: () => Promise.reject(new TextRecognitionUnavailableError()),
+    close: async () => {},
+  }),
   receiptPrinter: NO_RECEIPT_PRINTER,
   loadLogoBytes: noLogo,
 };

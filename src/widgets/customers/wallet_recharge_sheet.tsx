@@ -48,17 +48,22 @@ export function rechargeErrorText(error: ApiException): string {
   return offline.includes(error.tipo) ? RECHARGE_OFFLINE : error.message;
 }
 
-interface RechargeDraft {
+/** The typed amount and the chosen payment method's key of a money sheet, kept while it is open. */
+export interface AmountMethodDraft {
   amount: string;
   method: string;
 }
 
-function RechargeForm({
+/** The money field "Monto" and the select "Método de pago" over the company's methods. */
+export function AmountMethodForm({
   draft,
   methods,
+  autoFocus = false,
 }: {
-  draft: RechargeDraft;
+  draft: AmountMethodDraft;
   methods: readonly { key: string; name: string }[];
+  /** The amount takes the focus when the sheet opens. */
+  autoFocus?: boolean;
 }) {
   const [method, setMethod] = useState(draft.method);
   return (
@@ -69,7 +74,7 @@ function RechargeForm({
           defaultValue={draft.amount}
           inputMode="decimal"
           className="customer-form__money"
-          autoFocus
+          autoFocus={autoFocus}
           inputFilters={moneyInputFormatters}
           onChange={(text) => {
             draft.amount = text;
@@ -104,7 +109,7 @@ export async function showWalletRechargeSheet(
     return;
   }
   const methods = ctx.enterprise.paymentMethods;
-  const draft: RechargeDraft = { amount: '', method: methods[0]?.key ?? 'efectivo' };
+  const draft: AmountMethodDraft = { amount: '', method: methods[0]?.key ?? 'efectivo' };
   const uid = `${nowMicros()}-monedero`;
 
   const recharge = async (): Promise<boolean> => {
@@ -143,7 +148,7 @@ export async function showWalletRechargeSheet(
     title: 'Recargar monedero',
     description: `${customer.name} tiene ${AppFormat.money(customer.saldoMonedero)} a favor. El dinero entra a ${register.name}.`,
     primaryLabel: 'Recargar',
-    builder: () => <RechargeForm draft={draft} methods={methods} />,
+    builder: () => <AmountMethodForm draft={draft} methods={methods} autoFocus />,
     onPrimary: recharge,
   });
 }

@@ -10,10 +10,4 @@ export function MinusIcon(props: AppIconProps) {
   );
 }
 
-export function ChevronLeftIcon(props: AppIconProps) {
-  return (
-    <IconSvg name="chevron-left" {...props}>
-      <path d="m15 18-6-6 6-6" />
-    </IconSvg>
-  );
-}
+export { ChevronLeftIcon } from '../ui/frame_icons.tsx';

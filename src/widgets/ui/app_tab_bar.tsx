@@ -2,7 +2,7 @@
 // slot. The page holds the selected index and builds only the shown tab's panel (see `tabPanelProps`).
 
 import './app_tab_bar.css';
-import { type KeyboardEvent, useId, useRef } from 'react';
+import { type KeyboardEvent, type ReactNode, useId, useRef } from 'react';
 
 export interface AppTabBarProps {
   /** The tab labels, left to right. */
@@ -13,6 +13,8 @@ export interface AppTabBarProps {
   label: string;
   /** Ties the tabs to their panel's id; made per bar when not given. */
   idPrefix?: string;
+  /** What a tab shows, when more than its label (a counter); the label by default. */
+  renderTab?: (index: number) => ReactNode;
 }
 
 export function appTabId(prefix: string, index: number): string {
@@ -28,7 +30,7 @@ export function tabPanelProps(prefix: string, index: number) {
   return { role: 'tabpanel', id: appTabPanelId(prefix, index), 'aria-labelledby': appTabId(prefix, index) };
 }
 
-export function AppTabBar({ tabs, selectedIndex, onSelect, label, idPrefix }: AppTabBarProps) {
+export function AppTabBar({ tabs, selectedIndex, onSelect, label, idPrefix, renderTab }: AppTabBarProps) {
   const ownId = useId();
   const prefix = idPrefix ?? ownId;
   const buttons = useRef<(HTMLButtonElement | null)[]>([]);
@@ -60,7 +62,7 @@ export function AppTabBar({ tabs, selectedIndex, onSelect, label, idPrefix }: Ap
           tabIndex={index === selectedIndex ? 0 : -1}
           onClick={() => onSelect(index)}
         >
-          {tab}
+          {renderTab === undefined ? tab : renderTab(index)}
         </button>
       ))}
     </div>

@@ -21,6 +21,14 @@ export function ArrowBackIcon(props: AppIconProps) {
   );
 }
 
+export function ChevronLeftIcon(props: AppIconProps) {
+  return (
+    <IconSvg name="chevron-left" {...props}>
+      <path d="m15 18-6-6 6-6" />
+    </IconSvg>
+  );
+}
+
 export function ChevronRightIcon(props: AppIconProps) {
   return (
     <IconSvg name="chevron-right" {...props}>

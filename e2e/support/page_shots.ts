@@ -1,0 +1,25 @@
+// What most journeys share: the page on top of the navigator's stack, and a screenshot of the page at
+// the phone width (390) and at the desktop width (1280), ending at the desktop width.
+
+import type { Page } from 'playwright-core';
+import type { JourneyContext } from '../harness.ts';
+import { settled } from './settled.ts';
+
+export const WIDE = { width: 1280, height: 800 };
+export const COMPACT = { width: 390, height: 844 };
+
+/** The route the navigator shows on top (the ones below it are inert). */
+export function topPage(page: Page) {
+  return page.locator('.app-route:not([inert])').last();
+}
+
+/** Screenshots "<name>-390" and "<name>-1280". */
+export async function shotsAtBothWidths(ctx: JourneyContext, name: string): Promise<void> {
+  const { page } = ctx;
+  await page.setViewportSize(COMPACT);
+  await settled(page);
+  await ctx.screenshot(`${name}-390`);
+  await page.setViewportSize(WIDE);
+  await settled(page);
+  await ctx.screenshot(`${name}-1280`);
+}
