@@ -106,15 +106,15 @@ test('a cashier types codes into the scanner, picks a combination and taps a sug
   await page.waitForFunction(() => document.querySelectorAll('.sugeridos-pos__chip').length === 1);
 
   // The T-shirt model is one card; its matrix leaves the size S in black (no stock) disabled. The
-  // attributes come back from the server's store in its own key order: colours as rows, sizes as columns.
+  // attributes come back from the server in the order they were pushed: sizes as rows, colours as columns.
   await page.getByRole('button', { name: 'Ropa', exact: true }).click();
   await page.getByLabel(`Agregar ${MODEL}`).click();
   const sheet = page.locator('.entity-sheet', { hasText: 'Toca una combinación para agregarla al carrito.' });
   await sheet.getByTestId('variant-matrix').waitFor();
-  assert.equal(await sheet.getByRole('button', { name: 'Negro · S' }).isDisabled(), true);
-  assert.equal(await sheet.getByRole('button', { name: 'Blanco · M' }).innerText(), '3');
+  assert.equal(await sheet.getByRole('button', { name: 'S · Negro' }).isDisabled(), true);
+  assert.equal(await sheet.getByRole('button', { name: 'M · Blanco' }).innerText(), '3');
   await shot(ctx, 'variant-matrix');
-  await sheet.getByRole('button', { name: 'Blanco · M' }).click();
+  await sheet.getByRole('button', { name: 'M · Blanco' }).click();
   await sheet.waitFor({ state: 'detached' });
   await cartButton(page).getByText('5 artículos').waitFor();
   await shot(ctx, 'after-matrix');
