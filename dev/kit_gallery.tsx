@@ -19,6 +19,7 @@ import { AppAlert } from '../src/widgets/ui/app_alert.tsx';
 import { AppBadge, AppBadgeVariant, StatusDot } from '../src/widgets/ui/app_badge.tsx';
 import { AppButton } from '../src/widgets/ui/app_button.tsx';
 import { AppConfirmStyle, showAppConfirmDialog } from '../src/widgets/ui/app_confirm_dialog.tsx';
+import { showAppDatePicker, showAppTimePicker } from '../src/widgets/ui/app_date_time_pickers.tsx';
 import { AppField, FieldRow } from '../src/widgets/ui/app_field.tsx';
 import { AppForm, AppFormController } from '../src/widgets/ui/app_form.tsx';
 import { AppLogoTile, mostrarRegistro } from '../src/widgets/ui/app_logo_tile.tsx';
@@ -500,6 +501,24 @@ function Feedback() {
           }}
         >
           Confirmar peligro
+        </AppButton>
+        <AppButton
+          variant="outlined"
+          onClick={() =>
+            void showAppDatePicker({
+              initial: DateTime.local(2026, 3, 5),
+              first: DateTime.local(2020, 1, 1),
+              last: DateTime.local(2100, 1, 1),
+            })
+          }
+        >
+          Elegir fecha
+        </AppButton>
+        <AppButton
+          variant="outlined"
+          onClick={() => void showAppTimePicker({ initial: { hour: 10, minute: 30 } })}
+        >
+          Elegir hora
         </AppButton>
         <AppButton
           variant="outlined"

@@ -3,13 +3,12 @@
 // whose customer's limit is raised in place; each receipt opens and every sale reaches the server.
 
 import assert from 'node:assert/strict';
-import type { Locator } from 'playwright-core';
-import { type JourneyContext, test } from './harness.ts';
+import { test } from './harness.ts';
 import { CHECKOUT_CUSTOMER, seedCheckoutShop, signInToCheckoutShop } from './support/checkout_seed.ts';
 import {
   addProduct,
   chargeToReceipt,
-  closeReceipt,
+  checkoutRow,
   openCheckout,
   openTurn,
 } from './support/checkout_steps.ts';
@@ -19,20 +18,6 @@ const WIDE = { width: 1280, height: 800 };
 const COMPACT = { width: 390, height: 844 };
 
 // ---- Per-screen helpers ---------------------------------------------------------------------------
-
-function rowValue(checkout: Locator, label: string): Promise<string> {
-  return checkout
-    .locator('.checkout-row', { has: checkout.page().getByText(label, { exact: true }) })
-    .locator('.checkout-row__value')
-    .innerText();
-}
-
-/** Charges, sees the receipt with its total, and closes it; the cart is empty again. */
-async function charge(ctx: JourneyContext, checkout: Locator, label: string, total: string, shot: string) {
-  const receipt = await chargeToReceipt(checkout, label, total);
-  await ctx.screenshot(shot);
-  await closeReceipt(receipt);
-}
 
 async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
   const until = Date.now() + 30_000;
@@ -56,12 +41,12 @@ test('a cashier charges cash with a quick amount, a split payment, and a credit 
   // Cash: the received field starts empty, a chip covers the total and the change shows.
   await addProduct(page, 'Café de olla 500 g');
   let checkout = await openCheckout(page, false);
-  assert.equal(await rowValue(checkout, 'Pendiente'), '$87.50');
+  assert.equal(await checkoutRow(checkout, 'Pendiente'), '$87.50');
   await checkout.getByRole('button', { name: '$100.00' }).click();
-  assert.equal(await rowValue(checkout, 'Cambio'), '$12.50');
-  assert.equal(await rowValue(checkout, 'Listo'), 'Total cubierto');
+  assert.equal(await checkoutRow(checkout, 'Cambio'), '$12.50');
+  assert.equal(await checkoutRow(checkout, 'Listo'), 'Total cubierto');
   await ctx.screenshot('checkout-cash-wide');
-  await charge(ctx, checkout, 'Cobrar $87.50', '$87.50', 'receipt-cash');
+  await chargeToReceipt(ctx, checkout, 'Cobrar $87.50', '$87.50', 'receipt-cash');
   const [cash] = await eventually(shop.serverSales, (s) => s.length === 1, 'the cash sale on the server');
   assert.equal(cash!['total'], '87.50');
   assert.equal(cash!['cambio'], '12.50');
@@ -74,9 +59,9 @@ test('a cashier charges cash with a quick amount, a split payment, and a credit 
   await checkout.getByRole('switch', { name: /Activar cobro mixto/ }).click();
   await checkout.getByLabel('Tarjeta', { exact: true }).fill('20');
   await checkout.getByLabel('Efectivo', { exact: true }).fill('10');
-  assert.equal(await rowValue(checkout, 'Cambio'), '$6.00');
+  assert.equal(await checkoutRow(checkout, 'Cambio'), '$6.00');
   await ctx.screenshot('checkout-mixed-compact');
-  await charge(ctx, checkout, 'Cobrar $24.00', '$24.00', 'receipt-mixed-compact');
+  await chargeToReceipt(ctx, checkout, 'Cobrar $24.00', '$24.00', 'receipt-mixed-compact');
 
   // On credit: the customer's limit falls short, is raised in place, and the sale goes through.
   await page.setViewportSize(WIDE);
@@ -100,7 +85,7 @@ test('a cashier charges cash with a quick amount, a split payment, and a credit 
   await checkout.getByText('Disponible: $250.00 · Con esta venta debería $630.00').waitFor();
   await settled(page);
   await ctx.screenshot('checkout-credit-wide');
-  await charge(ctx, checkout, 'Cobrar $180.00', '$180.00', 'receipt-credit');
+  await chargeToReceipt(ctx, checkout, 'Cobrar $180.00', '$180.00', 'receipt-credit');
 
   const sales = await eventually(shop.serverSales, (s) => s.length === 3, 'three sales on the server');
   const credit = sales.find((s) => s['cliente_uid'] === CHECKOUT_CUSTOMER.uid);

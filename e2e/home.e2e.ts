@@ -85,6 +85,31 @@ test('the administrator lands on the home: periods, first steps, an attention it
   await page.getByRole('button', { name: '1 producto está por agotarse.' }).click();
   await page.waitForURL(/\/inventory$/);
 
+  // First steps that answer after the summary move nothing: their place is kept while they load.
+  await page.setViewportSize(PHONE);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/api/reportes/primeros-pasos/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.addInitScript(() => {
+    const w = window as unknown as { layoutShift: number };
+    w.layoutShift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.layoutShift += (entry as unknown as { value: number }).value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await page.goto(`${ctx.appUrl}/`);
+  await page.getByText('Corte del día').waitFor();
+  release();
+  await page.getByText('Primeros pasos · 3 de 5').waitFor();
+  await settled(page);
+  const shift = await page.evaluate(() => (window as unknown as { layoutShift: number }).layoutShift);
+  assert.ok(shift < 0.01, `the home moved by ${shift} as it loaded`);
+
   assert.deepEqual(
     ctx.pageErrors.map((e) => e.message),
     [],

@@ -106,7 +106,7 @@ test('a cashier types codes into the scanner, picks a combination and taps a sug
   await page.waitForFunction(() => document.querySelectorAll('.sugeridos-pos__chip').length === 1);
 
   // The T-shirt model is one card; its matrix leaves the size S in black (no stock) disabled. The
-  // attributes come back from the server in the order they were pushed: sizes as rows, colours as columns.
+  // attributes keep the order they were pushed in (size, then colour): sizes as rows, colours as columns.
   await page.getByRole('button', { name: 'Ropa', exact: true }).click();
   await page.getByLabel(`Agregar ${MODEL}`).click();
   const sheet = page.locator('.entity-sheet', { hasText: 'Toca una combinación para agregarla al carrito.' });

@@ -1,6 +1,8 @@
 // The printer settings screen in the built app, in Chromium: a fake Web Bluetooth printer (the page's
 // `navigator.bluetooth`, recording every write; Web Serial hidden so the BLE chooser is the one asked)
-// is found, connected, printed to and forgotten; the network tab says a page has no TCP.
+// is found, connected, printed to and forgotten; the network tab says a page has no TCP. A printer
+// connected for a company registered for the journey reaches the server with the next synchronisation
+// and ticks its first step on the home.
 
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_LOGO_PATH } from '../server/routes/demo_logo.ts';
 import { buildTestPageBytes } from '../src/services/printer/escpos.ts';
 import { test } from './harness.ts';
+import { firstSyncDone, registerCompany } from './support/company_seed.ts';
 import type { logoFromServer, supportFolder } from './support/printing_cases.ts';
 import { openSignedIn } from './support/signed_in.ts';
 
@@ -115,6 +118,48 @@ test('a Bluetooth printer is found, connected, printed to and forgotten; the net
   await page.setViewportSize({ width: 390, height: 800 });
   await settled(page);
   await ctx.screenshot('label-printer-compact');
+  assert.deepEqual(
+    ctx.pageErrors.map((e) => e.message),
+    [],
+  );
+});
+
+test('a ticket printer connected on the device counts in the first steps once synchronised', async (ctx) => {
+  const { page, appUrl, apiUrl } = ctx;
+  await page.addInitScript({ content: FAKE_BLUETOOTH_PRINTER });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const owner = {
+    name: 'Papelería Pasos',
+    username: 'Rosa',
+    email: 'rosa@pasos.test',
+    password: 'clave-pasos-1',
+  };
+  const { company, headers } = await registerCompany(apiUrl, owner);
+  const impresora = async () => {
+    const answer = await fetch(`${apiUrl}/api/reportes/primeros-pasos/`, { headers });
+    return ((await answer.json()) as { impresora: unknown }).impresora;
+  };
+  assert.equal(await impresora(), false);
+
+  await page.goto(`${appUrl}/`);
+  await page.getByLabel('Empresa', { exact: true }).fill(company);
+  await page.getByLabel('Usuario o correo', { exact: true }).fill(owner.email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(owner.password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await page.locator('.app-scaffold').first().waitFor({ timeout: 30_000 });
+  await firstSyncDone(page);
+  await page.goto(`${appUrl}/printer-settings`);
+  await page.getByRole('button', { name: 'Buscar impresoras' }).click();
+  await page.getByRole('button', { name: 'Conectar' }).click();
+  await snack(page, 'Conectado a PT-210 Demo');
+
+  await page.locator('.app-scaffold__topbar-end button').first().click();
+  await page.locator('.entity-sheet').getByRole('button', { name: 'Sincronizar ahora' }).click();
+  for (let i = 0; i < 60 && (await impresora()) !== true; i++) await page.waitForTimeout(250);
+  assert.equal(await impresora(), true);
+
+  await page.goto(`${appUrl}/`);
+  await page.locator('[data-paso="impresora"][data-hecho="true"]').waitFor({ timeout: 30_000 });
   assert.deepEqual(
     ctx.pageErrors.map((e) => e.message),
     [],

@@ -88,6 +88,12 @@ test('settings offline, the theme, a preset avatar and the scheduled deletion of
   await snack(page, 'Avatar actualizado');
   await page.getByRole('button', { name: 'Avatar 4', pressed: true }).waitFor();
   await page.getByRole('button', { name: 'Quitar' }).waitFor();
+  // Every preset is drawn as its picture, and the chosen one heads the page.
+  await page.waitForFunction(() => {
+    const shown = [...document.querySelectorAll<HTMLImageElement>('.profile-preset img:not([data-loading])')];
+    return shown.length === 12 && shown.every((img) => img.complete && img.naturalWidth === 256);
+  });
+  await page.locator('.profile-header img[src$="/avatars/rabbit.png"]').first().waitFor();
   await shots(ctx, 'profile');
 
   await page.getByRole('button', { name: 'Eliminar cuenta' }).click();

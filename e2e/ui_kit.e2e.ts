@@ -182,5 +182,21 @@ test('snacks and dialogs: one snack at a time, a focus-trapped confirmation that
     await dialog.waitFor({ state: 'detached' });
     // Focus goes back to the control that opened the dialog.
     assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'Confirmar peligro');
+
+    // The date picker: the browser's own date input in a dialog, "Aceptar" only while a day is named.
+    await page.getByRole('button', { name: 'Elegir fecha' }).click();
+    const picker = page.getByRole('dialog', { name: 'Elige la fecha' });
+    const day = picker.getByLabel('Fecha', { exact: true });
+    assert.equal(await day.inputValue(), '2026-03-05');
+    assert.deepEqual(
+      [await day.getAttribute('min'), await day.getAttribute('max')],
+      ['2020-01-01', '2100-01-01'],
+    );
+    await day.fill('');
+    assert.equal(await picker.getByRole('button', { name: 'Aceptar' }).isDisabled(), true);
+    await day.fill('2026-03-09');
+    await ctx.screenshot('date picker dark');
+    await picker.getByRole('button', { name: 'Aceptar' }).click();
+    await picker.waitFor({ state: 'detached' });
   });
 });

@@ -10,6 +10,7 @@ import { Warehouse } from '../../src/models/warehouse.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
 import type { DemoLogin } from '../harness.ts';
 import { productJson, type SeedProduct } from './pos_seed.ts';
+import { waitInPage } from './settled.ts';
 import { HOME_HEADING } from './signed_in.ts';
 
 const COMPANY = 'Cobro E2E';
@@ -104,8 +105,7 @@ export async function signInToCheckoutShop(page: Page, appUrl: string, login: De
   await page.getByLabel('Contraseña', { exact: true }).fill(login.password);
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
   await page.getByRole('heading', { name: HOME_HEADING }).waitFor({ timeout: 30_000 });
-  await page.evaluate('globalThis.__name ??= (f) => f');
-  await page.waitForFunction(storedForCheckout, CHECKOUT_CUSTOMER.uid, { timeout: 30_000, polling: 250 });
+  await waitInPage(page, storedForCheckout, CHECKOUT_CUSTOMER.uid, 30_000);
   await page.goto(`${appUrl}/pos`);
   await page.getByText('Caja no seleccionada').waitFor({ timeout: 30_000 });
 }

@@ -3,6 +3,7 @@
 
 import type { Page } from 'playwright-core';
 import type { DemoLogin, JourneyContext } from '../harness.ts';
+import { waitInPage } from './settled.ts';
 import { HOME_HEADING } from './signed_in.ts';
 
 export function searchBox(page: Page) {
@@ -73,8 +74,7 @@ export async function signIn(
   if (pos) await page.getByText('Caja no seleccionada').waitFor({ timeout: 30_000 });
   if ((await page.locator('.entity-sheet').count()) > 0) await page.keyboard.press('Escape');
   await page.locator('.entity-sheet').waitFor({ state: 'detached' });
-  await page.evaluate('globalThis.__name ??= (f) => f');
-  await page.waitForFunction(storedForJourney, wait, { timeout: 30_000, polling: 250 });
+  await waitInPage(page, storedForJourney, wait, 30_000);
   await syncIdle(page);
   // Opened afresh by address: before the pull brought the business type, the page may have been sent
   // elsewhere.

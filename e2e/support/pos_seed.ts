@@ -186,6 +186,35 @@ export async function openTurn(page: Page, register = 'Caja 1'): Promise<void> {
 }
 
 /**
+ * Chooses the register, opening its turn with 0 only when it has none (an earlier journey on the same
+ * server may have left it open); the chooser is opened again until the pull brought the register.
+ */
+export async function chooseRegister(page: Page, register = 'Caja 1'): Promise<void> {
+  const chooser = page.locator('.entity-sheet');
+  const caja = chooser.getByRole('button', { name: new RegExp(register) }).first();
+  for (let i = 0; ; i++) {
+    await page
+      .getByRole('button', { name: /Seleccionar caja|Sucursal y caja/ })
+      .first()
+      .click();
+    try {
+      await caja.waitFor({ timeout: 2_000 });
+      break;
+    } catch (error) {
+      if (i >= 10) throw error;
+      await page.keyboard.press('Escape');
+      await chooser.waitFor({ state: 'detached' });
+    }
+  }
+  await caja.click();
+  const search = page.getByLabel('Buscar productos', { exact: true });
+  const openSheet = page.locator('.entity-sheet', { hasText: 'Abrir turno' });
+  await Promise.race([openSheet.waitFor(), search.waitFor()]);
+  if ((await openSheet.count()) > 0) await openSheet.getByRole('button', { name: 'Abrir' }).click();
+  await search.waitFor();
+}
+
+/**
  * Fills the device's catalogue with `count` copies of a stored product and its presentation, written
  * straight into the company database in one transaction (the rows as the app stores them).
  */

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { topPage } from './page_shots.ts';
 
 /**
  * Runs a synchronization from the header's status button and "Sincronizar ahora". The sheet shows the
@@ -7,7 +8,8 @@ import type { Page } from 'playwright-core';
  */
 export async function syncNow(page: Page): Promise<void> {
   for (let i = 0; i < 60; i++) {
-    await page.locator('.app-scaffold__topbar-end button').first().click();
+    // The header of the page on top: the ones under a pushed page are inert.
+    await topPage(page).locator('.app-scaffold__topbar-end button').first().click();
     const button = page.getByRole('button', { name: 'Sincronizar ahora' });
     await button.waitFor();
     if (await button.isEnabled()) {

@@ -9,7 +9,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { barcodeModules } from '../../src/services/labels/label_barcode.ts';
 import { test } from '../harness.ts';
-import { chargeToReceipt, closeReceipt, openCheckout } from '../support/checkout_steps.ts';
+import { chargeToReceipt, openCheckout } from '../support/checkout_steps.ts';
 import { sellOnCaja1, signIn } from '../support/demo_session.ts';
 import { foreignRequests, withFakeCamera } from '../support/scanner_seed.ts';
 import { settled } from '../support/settled.ts';
@@ -75,10 +75,7 @@ test('a car enters the park; its exit waits for an open turn, is charged in the 
   const checkout = await openCheckout(page, false);
   await checkout.getByRole('button', { name: '$25.00', exact: true }).click();
   await ctx.screenshot('parking-pos-checkout');
-  const receipt = await chargeToReceipt(checkout, 'Cobrar $25.00', '$25.00');
-  await receipt.getByText('Hora de estacionamiento').first().waitFor();
-  await ctx.screenshot('parking-pos-receipt');
-  await closeReceipt(receipt);
+  await chargeToReceipt(ctx, checkout, 'Cobrar $25.00', '$25.00', 'parking-pos-receipt');
 
   // Back in the car park the charged exit waits to be completed.
   await page.goBack();

@@ -1,7 +1,8 @@
 // Charging beyond the plain sale, in the built app against the local API server's demo shop: a credit
-// sale of María González's sent up as a device sends it, then a payment on it with its ABONO receipt, a layaway of a ticket for her, and the
-// shop's waiting online order loaded into the cart from the quick actions. It stores a payment, a
-// layaway and hands an order to a register on the demo company, so it lives in this folder.
+// sale of María González's sent up as a device sends it, then a payment on it with its ABONO receipt, a
+// layaway of a ticket for her, and the shop's waiting online order loaded into the cart from the quick
+// actions and charged to its receipt. It stores a payment, a layaway and a sale and hands an order to a
+// register on the demo company, so it lives in this folder.
 
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -9,8 +10,9 @@ import { CartItem } from '../../src/models/cart_item.ts';
 import { CreditDetails, Sale } from '../../src/models/sale.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
 import { type JourneyContext, test } from '../harness.ts';
-import { signInToPos } from '../support/pos_seed.ts';
-import { settled } from '../support/settled.ts';
+import { chargeToReceipt, checkoutFromCart, checkoutRow } from '../support/checkout_steps.ts';
+import { chooseRegister, signInToPos } from '../support/pos_seed.ts';
+import { settled, waitInPage } from '../support/settled.ts';
 
 const WIDE = { width: 1280, height: 800 };
 const COMPACT = { width: 390, height: 844 };
@@ -52,29 +54,23 @@ async function storedForCharging(): Promise<boolean> {
   return false;
 }
 
-/**
- * Evaluates the asynchronous check in the page until it answers true. A page wait would not do: it takes
- * the promise the check answers for a true value and ends at once.
- */
-async function waitInPage(page: Page, check: () => Promise<boolean>, timeoutMs: number): Promise<void> {
-  // The journey's code is compiled with its functions named through a helper the page does not have.
-  await page.evaluate('globalThis.__name ??= (f) => f');
-  const until = Date.now() + timeoutMs;
-  while (!(await page.evaluate(check))) {
-    if (Date.now() > until) throw new Error(`the page check ${check.name} did not hold in ${timeoutMs} ms`);
-    await page.waitForTimeout(250);
-  }
+/** Starts a synchronization run from the top bar's sheet. */
+async function syncNow(page: Page): Promise<void> {
+  await page.locator('.app-scaffold__topbar-end button').first().click();
+  const button = page.getByRole('button', { name: 'Sincronizar ahora' });
+  await button.click();
+  await button.waitFor({ state: 'detached' });
 }
 
 /** Signs in, pulls the demo shop and opens the point of sale afresh once its customers and sales are in. */
 async function signIn(ctx: JourneyContext): Promise<Page> {
-  const page = await signInToPos(ctx.page, ctx.appUrl, ctx.demo);
+  // Waits for a product of the demo's own catalogue: the shelf other journeys push may not be there.
+  const page = await signInToPos(ctx.page, ctx.appUrl, ctx.demo, {
+    productUid: 'demo-prod-arroz-blanco-1-kg',
+  });
   // The run that pulled the catalogue was cut short by the reload: another one brings the rest now.
-  await page.locator('.app-scaffold__topbar-end button').first().click();
-  const syncNow = page.getByRole('button', { name: 'Sincronizar ahora' });
-  await syncNow.click();
-  await syncNow.waitFor({ state: 'detached' });
-  await waitInPage(page, storedForCharging, 60_000);
+  await syncNow(page);
+  await waitInPage(page, storedForCharging, undefined, 60_000);
   await page.reload();
   await page.getByText('Caja no seleccionada').waitFor();
   return page;
@@ -83,7 +79,8 @@ async function signIn(ctx: JourneyContext): Promise<Page> {
 /** The credit sale the payment is made on: sent to the server as a device sends its sales. */
 const CREDIT_FOLIO = 'E2E-ABONO-1';
 
-async function pushCreditSale(ctx: JourneyContext): Promise<void> {
+/** The demo administrator's access token on the local API server. */
+async function demoAccess(ctx: JourneyContext): Promise<string> {
   const login = await fetch(`${ctx.apiUrl}/api/auth/login/`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -94,7 +91,11 @@ async function pushCreditSale(ctx: JourneyContext): Promise<void> {
     }),
   });
   assert.equal(login.status, 200, 'the demo administrator signs in');
-  const { access } = (await login.json()) as { access: string };
+  return ((await login.json()) as { access: string }).access;
+}
+
+async function pushCreditSale(ctx: JourneyContext): Promise<void> {
+  const access = await demoAccess(ctx);
   const cafe = new CartItem({
     productId: 'demo-prod-cafe-soluble-120-g',
     presentationId: 'demo-prod-cafe-soluble-120-g-pz',
@@ -133,31 +134,6 @@ async function pushCreditSale(ctx: JourneyContext): Promise<void> {
   assert.equal(push.status, 200, `the credit sale is accepted: ${await push.clone().text()}`);
 }
 
-/** Chooses "Caja 1", opening its turn with 0 when it has none. */
-async function sellOnCaja1(page: Page): Promise<void> {
-  const chooser = page.locator('.entity-sheet');
-  const caja = chooser.getByRole('button', { name: /Caja 1/ }).first();
-  for (let i = 0; ; i++) {
-    await page
-      .getByRole('button', { name: /Seleccionar caja|Sucursal y caja/ })
-      .first()
-      .click();
-    try {
-      await caja.waitFor({ timeout: 2_000 });
-      break;
-    } catch (error) {
-      if (i >= 10) throw error;
-      await page.keyboard.press('Escape');
-      await chooser.waitFor({ state: 'detached' });
-    }
-  }
-  await caja.click();
-  const openSheet = page.locator('.entity-sheet', { hasText: 'Abrir turno' });
-  await Promise.race([openSheet.waitFor(), searchBox(page).waitFor()]);
-  if ((await openSheet.count()) > 0) await openSheet.getByRole('button', { name: 'Abrir' }).click();
-  await searchBox(page).waitFor();
-}
-
 async function quickAction(page: Page, title: string): Promise<void> {
   await page.getByRole('button', { name: 'Acciones rápidas' }).click();
   const sheet = page.locator('.entity-sheet', { hasText: 'Acciones rápidas' });
@@ -173,7 +149,7 @@ test('a payment on a credit sale, a layaway, and an online order charged at the 
   await pushCreditSale(ctx);
   await ctx.page.setViewportSize(WIDE);
   const page = await signIn(ctx);
-  await sellOnCaja1(page);
+  await chooseRegister(page, 'Caja 1');
 
   // A payment on one of María's credit sales: the amount starts at what the sale owes.
   await quickAction(page, 'Recibir abono');
@@ -260,6 +236,16 @@ test('a payment on a credit sale, a layaway, and an online order charged at the 
   await cart.getByText('María González').first().waitFor();
   await settled(page);
   await ctx.screenshot('online-order-cart');
+
+  // Charged in cash as an ordinary ticket, at the store's prices, to its receipt.
+  const checkout = await checkoutFromCart(page);
+  const total = await checkoutRow(checkout, 'Total');
+  await checkout.getByLabel('Monto recibido').fill(total.replace(/[$,]/g, ''));
+  assert.equal(await checkoutRow(checkout, 'Listo'), 'Total cubierto');
+  await settled(page);
+  await ctx.screenshot('online-order-checkout');
+  await chargeToReceipt(ctx, checkout, `Cobrar ${total}`, total, 'online-order-receipt');
+  await page.locator('.cart-floating-button__button').waitFor({ state: 'detached' });
 
   assert.deepEqual(
     ctx.pageErrors.map((e) => e.message),

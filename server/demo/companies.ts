@@ -6,6 +6,7 @@
 
 import { DateTime, Duration } from '../../src/utils/date_time.ts';
 import type { JsonObject } from '../errors.ts';
+import { RENTAL_DEPOSIT_NAME, rentalChargeProduct, rentalDepositProduct } from '../routes/rentas.ts';
 import type { SyncRecordList } from '../store.ts';
 import { demoLayaways } from './apartados_tienda.ts';
 import { mexicanEan13 } from './ean13.ts';
@@ -632,9 +633,24 @@ function alquiladora(options: Required<DemoOptions>): DemoCompany {
           { nombre: 'Carpa 6 × 3 m', precio: 800, costo: 0, tasa: 'iva16' },
         ],
       },
+      {
+        // What the point of sale charges a rental's extra charges and deposit on, at the rental's amounts.
+        nombre: 'Cobros de renta',
+        items: [
+          { uid: rentalChargeProduct(prefix), nombre: 'Cargo de renta', precio: 0, costo: 0, tasa: 'iva16' },
+          {
+            uid: rentalDepositProduct(prefix),
+            nombre: RENTAL_DEPOSIT_NAME,
+            precio: 0,
+            costo: 0,
+            tasa: 'iva0',
+          },
+        ],
+      },
     ],
     0,
   );
+  const charges = new Set([rentalChargeProduct(prefix), rentalDepositProduct(prefix)]);
   const owned: Record<string, number> = {
     'Silla plegable': 200,
     'Mesa rectangular 12 personas': 20,
@@ -644,24 +660,32 @@ function alquiladora(options: Required<DemoOptions>): DemoCompany {
   };
   // The rentable items: their stock is the units owned, and they have no minimum to restock to.
   for (const product of catalogo.productos) {
+    if (charges.has(String(product.uid))) {
+      product.tipo_producto = 'servicio';
+      product.min_stock = null;
+      product.stockBalances = [];
+      continue;
+    }
     product.tipo_producto = 'renta';
     product.min_stock = null;
     const units = owned[String(product.nombre)] ?? 1;
     product.stockBalances = [{ warehouseId: lugar.almacen, quantity: units }];
   }
-  const articulos_renta = catalogo.vendibles.map((v) => ({
-    producto_uid: v.uid,
-    presentacion_uid: v.presentaciones[0]!.uid,
-    nombre: v.nombre,
-    categoria:
-      v.uid.includes('silla') || v.uid.includes('mesa') || v.uid.includes('mantel')
-        ? 'Mobiliario'
-        : 'Inflables y carpas',
-    imagen: null,
-    precio: v.presentaciones[0]!.precio,
-    existencia: owned[v.nombre] ?? 1,
-    sucursal_uid: null,
-  }));
+  const articulos_renta = catalogo.vendibles
+    .filter((v) => !charges.has(v.uid))
+    .map((v) => ({
+      producto_uid: v.uid,
+      presentacion_uid: v.presentaciones[0]!.uid,
+      nombre: v.nombre,
+      categoria:
+        v.uid.includes('silla') || v.uid.includes('mesa') || v.uid.includes('mantel')
+          ? 'Mobiliario'
+          : 'Inflables y carpas',
+      imagen: null,
+      precio: v.presentaciones[0]!.precio,
+      existencia: owned[v.nombre] ?? 1,
+      sucursal_uid: null,
+    }));
   const silla = catalogo.vendibles.find((v) => v.nombre === 'Silla plegable')!;
   const inicio = now
     .addDays(3)

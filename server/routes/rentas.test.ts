@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useFeatureApi } from '../../test/support/feature_api.ts';
-import { companyRentals, type ServerRental } from './rentas.ts';
+import { companyRentals, markRentalCharged, type ServerRental } from './rentas.ts';
 
 const BRANCH = 'demo-sucursal-centro';
 const HOUR = 3_600_000;
@@ -168,7 +168,7 @@ describe('the rentals list', () => {
   it.each([
     ['entregar', 'reservada', 'devuelta', 'Solo se puede entregar una renta reservada.'],
     ['devolver', 'entregada', 'reservada', 'Solo se puede recibir una renta entregada.'],
-    ['cancelar', 'reservada', 'entregada', 'Solo se puede cancelar una renta reservada.'],
+    ['cancelar', 'reservada', 'devuelta', 'Solo se puede cancelar una renta reservada o entregada.'],
     [
       'devolver-deposito',
       'devuelta',
@@ -186,5 +186,96 @@ describe('the rentals list', () => {
       .catch((e) => e);
     expect([failure.statusCode, failure.message]).toEqual([400, message]);
     expect(companyRentals(await server.company()).find((r) => r.uid === `r-${action}`)!.estado).toBe(estado);
+  });
+
+  it('books a walk-in rental whose deposit counts, charges it on the rental products and marks the sale', async () => {
+    await server.update((company) => {
+      companyRentals(company).length = 0;
+    });
+    const booked = await server.api().put('/api/rentas/r-cobro/', {
+      folio: 'REN-COBRO',
+      sucursal_uid: BRANCH,
+      cliente_uid: null,
+      cliente_nombre: '',
+      inicio: '2030-01-01T10:00:00Z',
+      fin: '2030-01-03T10:00:00Z',
+      dias: 2,
+      deposito: '500.00',
+      detalles: [
+        {
+          uid: 'a',
+          tipo: 'articulo',
+          producto_uid: 'p1',
+          presentacion_uid: 'p1-pz',
+          nombre: 'Mesa',
+          cantidad: '2.000',
+          precio_unitario: '90.00',
+        },
+        {
+          uid: 'c',
+          tipo: 'cargo',
+          producto_uid: null,
+          presentacion_uid: null,
+          nombre: 'Flete',
+          cantidad: '1.000',
+          precio_unitario: '150.00',
+        },
+      ],
+    });
+    expect(booked).toMatchObject({
+      cliente_nombre: '',
+      total: '1010.00',
+      cobrado: '0.00',
+      pendiente: '1010.00',
+    });
+    expect((booked.detalles as { tipo: string }[]).map((l) => l.tipo)).toEqual([
+      'articulo',
+      'cargo',
+      'deposito',
+    ]);
+
+    const charge = await server.api().post('/api/rentas/r-cobro/cobro/', {});
+    expect(charge.lineas).toEqual([
+      {
+        presentacion_uid: 'p1-pz',
+        producto_uid: 'p1',
+        nombre: 'Mesa',
+        cantidad: '2.000',
+        precio_unitario: '180.00',
+      },
+      {
+        presentacion_uid: '',
+        producto_uid: 'demo-renta-cargo',
+        nombre: 'Flete',
+        cantidad: '1.000',
+        precio_unitario: '150.00',
+      },
+      {
+        presentacion_uid: '',
+        producto_uid: 'demo-renta-deposito',
+        nombre: 'Depósito en garantía',
+        cantidad: '1.000',
+        precio_unitario: '500.00',
+      },
+    ]);
+    expect(charge.total).toBe('1010.00');
+
+    const sale = { uid: 'v-renta', renta_uid: 'r-cobro', estado: 'completada' };
+    await server.update((c) => {
+      expect(markRentalCharged(c, sale)).toBe(true);
+    });
+    const after = await server.api().get('/api/rentas/r-cobro/');
+    expect(after).toMatchObject({ cobrado: '1010.00', pendiente: '0.00' });
+    expect((after.detalles as { venta_uid: string }[]).every((l) => l.venta_uid === 'v-renta')).toBe(true);
+    // Pushed again, the same sale finds nothing left to mark.
+    await server.update((c) => {
+      expect(markRentalCharged(c, sale)).toBe(false);
+    });
+
+    await server.api().post('/api/rentas/r-cobro/entregar/', {});
+    const cancelled = await server
+      .api()
+      .post('/api/rentas/r-cobro/cancelar/', { motivo: 'El cliente canceló' });
+    expect(cancelled.estado).toBe('cancelada');
   });
 });

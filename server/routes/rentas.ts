@@ -23,7 +23,6 @@ import type { RouteModule } from './index.ts';
 import { simplePdf } from './simple_pdf.ts';
 
 export const RENTAL_NOT_FOUND = 'Renta no encontrada.';
-export const RENTAL_CUSTOMER_REQUIRED = 'Indica el nombre del cliente.';
 export const RENTAL_BRANCH_REQUIRED = 'Se requiere sucursal_uid.';
 export const RENTAL_FOLIO_REQUIRED = 'Se requiere folio.';
 export const RENTAL_BAD_PERIOD = 'Las fechas de inicio y fin no son válidas.';
@@ -42,11 +41,18 @@ export const RENTAL_NO_DEPOSIT = 'Esta renta no tiene depósito.';
 export const RENTAL_DEPOSIT_RETURNED = 'El depósito ya fue devuelto.';
 export const RENTAL_DEPOSIT_TOO_EARLY = 'El depósito se devuelve cuando la renta fue devuelta o cancelada.';
 export const RENTAL_REASON_REQUIRED = 'Indica el motivo de la cancelación.';
-export const RENTAL_NOT_CANCELLABLE = 'Solo se puede cancelar una renta reservada.';
+export const RENTAL_NOT_CANCELLABLE = 'Solo se puede cancelar una renta reservada o entregada.';
 export const RENTAL_SHORTAGE = 'No hay suficientes artículos disponibles en esas fechas.';
 export const rentalFolioTaken = (folio: string) => `Ya existe una renta con el folio ${folio}.`;
 
 const PAGE_SIZE = 20;
+/** The name the deposit line and its charge carry. */
+export const RENTAL_DEPOSIT_NAME = 'Depósito en garantía';
+/** The catalogue product a rental's deposit is charged on, per company. */
+export const rentalDepositProduct = (schema: string) => `${schema}-renta-deposito`;
+/** The catalogue product the extra charges of a rental are charged on, per company. */
+export const rentalChargeProduct = (schema: string) => `${schema}-renta-cargo`;
+const depositLineUid = (rental: ServerRental) => `${rental.uid}-deposito`;
 const ACTIVE = new Set(['reservada', 'entregada']);
 
 export interface ServerRentalLine {
@@ -84,6 +90,11 @@ export interface ServerRental {
   cancelada_en: string | null;
   motivo_cancelacion: string | null;
   detalles: ServerRentalLine[];
+  /** Whether a sale charged the deposit, and which. */
+  deposito_cobrado?: boolean;
+  deposito_venta_uid?: string | null;
+  /** The line uids (the deposit's included) the last prepared charge named; a pushed sale marks them. */
+  cobro_preparado?: string[];
 }
 
 /** Units of a rentable presentation that the company owns. */
@@ -122,10 +133,33 @@ function isOverdue(rental: ServerRental, now: Date): boolean {
   return rental.estado === 'entregada' && Date.parse(rental.fin) < now.getTime();
 }
 
+/** The deposit as a line of the rental, when it has one: it counts in the total and is charged too. */
+function depositLine(rental: ServerRental): ServerRentalLine | undefined {
+  if (rental.deposito <= 0) return undefined;
+  return {
+    uid: depositLineUid(rental),
+    tipo: 'deposito',
+    producto_uid: null,
+    presentacion_uid: null,
+    nombre: RENTAL_DEPOSIT_NAME,
+    cantidad: 1,
+    precio_unitario: rental.deposito,
+    cantidad_devuelta: null,
+    cobrado: rental.deposito_cobrado === true,
+    venta_uid: rental.deposito_venta_uid ?? null,
+  };
+}
+
+function allLines(rental: ServerRental): ServerRentalLine[] {
+  const deposit = depositLine(rental);
+  return deposit === undefined ? rental.detalles : [...rental.detalles, deposit];
+}
+
 function publicRental(rental: ServerRental, now = new Date()): JsonObject {
-  const amounts = rental.detalles.map((line) => lineAmount(rental, line));
+  const lines = allLines(rental);
+  const amounts = lines.map((line) => lineAmount(rental, line));
   const total = amounts.reduce((sum, a) => sum + a, 0);
-  const cobrado = rental.detalles.reduce((sum, line, i) => sum + (line.cobrado ? amounts[i]! : 0), 0);
+  const cobrado = lines.reduce((sum, line, i) => sum + (line.cobrado ? amounts[i]! : 0), 0);
   const overdue = isOverdue(rental, now);
   const daysLate = overdue ? Math.ceil((now.getTime() - Date.parse(rental.fin)) / 86_400_000) : 0;
   return {
@@ -147,7 +181,7 @@ function publicRental(rental: ServerRental, now = new Date()): JsonObject {
     deposito_devuelto_en: rental.deposito_devuelto_en,
     cancelada_en: rental.cancelada_en,
     motivo_cancelacion: rental.motivo_cancelacion,
-    detalles: rental.detalles.map((line, i) => ({
+    detalles: lines.map((line, i) => ({
       uid: line.uid,
       tipo: line.tipo,
       producto_uid: line.producto_uid,
@@ -204,7 +238,9 @@ function readLine(value: JsonValue): ServerRentalLine {
 function readRental(uid: string, body: JsonObject): ServerRental {
   const folio = requiredText(body, 'folio', RENTAL_FOLIO_REQUIRED);
   const branch = requiredText(body, 'sucursal_uid', RENTAL_BRANCH_REQUIRED);
-  const customer = requiredText(body, 'cliente_nombre', RENTAL_CUSTOMER_REQUIRED);
+  const text = (v: JsonValue | undefined) => (typeof v === 'string' ? v : '');
+  // An empty name is a walk-in customer.
+  const customer = text(body.cliente_nombre).trim();
   const start = dateOf(body.inicio);
   const end = dateOf(body.fin);
   if (!start || !end) throw badRequest(RENTAL_BAD_PERIOD);
@@ -215,7 +251,6 @@ function readRental(uid: string, body: JsonObject): ServerRental {
   if (deposito === undefined || deposito < 0) throw badRequest(RENTAL_BAD_DEPOSIT);
   const lines = body.detalles;
   if (!Array.isArray(lines) || lines.length === 0) throw badRequest(RENTAL_NO_LINES);
-  const text = (v: JsonValue | undefined) => (typeof v === 'string' ? v : '');
   return {
     uid,
     folio,
@@ -361,6 +396,31 @@ function contractLines(rental: ServerRental, companyName: string): string[] {
   return lines;
 }
 
+/**
+ * A sale pushed with a "renta_uid" charged what that rental's last prepared charge named: those lines
+ * (and the deposit) are marked charged by the sale. A cancelled sale, an unknown rental or one with no
+ * prepared charge changes nothing; the same sale pushed again finds nothing left to mark.
+ */
+export function markRentalCharged(company: CompanyData, sale: JsonObject): boolean {
+  const rentaUid = typeof sale.renta_uid === 'string' ? sale.renta_uid : '';
+  const saleUid = typeof sale.uid === 'string' ? sale.uid : '';
+  if (rentaUid === '' || saleUid === '' || String(sale.estado).startsWith('cancel')) return false;
+  const rental = companyRentals(company).find((r) => r.uid === rentaUid);
+  const prepared = rental?.cobro_preparado ?? [];
+  if (rental === undefined || prepared.length === 0) return false;
+  for (const line of rental.detalles) {
+    if (!prepared.includes(line.uid) || line.cobrado) continue;
+    line.cobrado = true;
+    line.venta_uid = saleUid;
+  }
+  if (prepared.includes(depositLineUid(rental)) && rental.deposito_cobrado !== true) {
+    rental.deposito_cobrado = true;
+    rental.deposito_venta_uid = saleUid;
+  }
+  rental.cobro_preparado = [];
+  return true;
+}
+
 export const rentasRoutes: RouteModule = (router, { store }) => {
   const data = store.scoped(['rentas', 'articulos_renta']);
   const auth = { auth: true };
@@ -461,6 +521,10 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
               ...next,
               estado: existing.estado,
               entregada_en: existing.entregada_en,
+              // A charged deposit keeps its amount.
+              deposito: existing.deposito_cobrado === true ? existing.deposito : next.deposito,
+              deposito_cobrado: existing.deposito_cobrado === true,
+              deposito_venta_uid: existing.deposito_venta_uid ?? null,
               // A line already charged keeps its charge.
               detalles: next.detalles.map((line) => {
                 const old = existing.detalles.find((l) => l.uid === line.uid);
@@ -568,7 +632,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
       const reason = requiredText(await ctx.json(), 'motivo', RENTAL_REASON_REQUIRED);
       const rental = await data.update(ctx.auth!.company, (company) => {
         const found = findRental(company, ctx.params.uid!);
-        if (found.estado !== 'reservada') throw badRequest(RENTAL_NOT_CANCELLABLE);
+        if (!ACTIVE.has(found.estado)) throw badRequest(RENTAL_NOT_CANCELLABLE);
         found.estado = 'cancelada';
         found.cancelada_en = iso(new Date());
         found.motivo_cancelacion = reason;
@@ -582,12 +646,24 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
   router.post(
     '/api/rentas/:uid/cobro/',
     async (ctx) => {
-      const rental = findRental(await companyOf(ctx.auth!.company), ctx.params.uid!);
-      const pending = rental.detalles.filter((l) => !l.cobrado);
-      // The point of sale charges a whole period per unit: a day's price times the days.
+      const schema = ctx.auth!.company;
+      const { rental, pending } = await data.update(schema, (company) => {
+        const found = findRental(company, ctx.params.uid!);
+        const open = allLines(found).filter((l) => !l.cobrado);
+        found.cobro_preparado = open.map((l) => l.uid);
+        return { rental: found, pending: open };
+      });
+      // The point of sale charges a whole period per unit: a day's price times the days. Articles are
+      // charged on their own presentation; charges and the deposit on the company's rental products,
+      // whose default presentation the device picks.
+      const productOf = (line: ServerRentalLine) =>
+        line.tipo === 'deposito'
+          ? { presentacion_uid: '', producto_uid: rentalDepositProduct(schema) }
+          : line.tipo === 'cargo'
+            ? { presentacion_uid: '', producto_uid: rentalChargeProduct(schema) }
+            : { presentacion_uid: line.presentacion_uid ?? '', producto_uid: line.producto_uid ?? '' };
       const lineas = pending.map((line) => ({
-        presentacion_uid: line.presentacion_uid ?? '',
-        producto_uid: line.producto_uid ?? '',
+        ...productOf(line),
         nombre: line.nombre,
         cantidad: fixed(line.cantidad, 3),
         precio_unitario: fixed(lineAmount(rental, line) / line.cantidad),

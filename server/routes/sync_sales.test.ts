@@ -5,6 +5,7 @@ import { DEMO_COMPANY } from '../seed.ts';
 import type { DataStore } from '../store.ts';
 import { defaultRoutes } from './index.ts';
 import { companyProducts, companySales } from './sync_sales.ts';
+import { companyOnlineOrders, type OnlineOrder } from './tienda_pedidos.ts';
 
 describe('POST /api/ventas/sync/push/', () => {
   let store: DataStore;
@@ -132,6 +133,43 @@ describe('POST /api/ventas/sync/push/', () => {
     ['no key', {}, 400],
   ])('refuses a body with %s under "ventas"', async (_what, body, status) => {
     expect(await push(body)).toEqual([status, { error: 'Se requiere ventas, una lista de ventas.' }]);
+  });
+
+  it('marks charged the waiting online orders its kept sales name, and no other', async () => {
+    const order = (uid: string, estado: string) =>
+      ({ uid, folio: 1, estado, sucursal_uid: 'S1', items: [] }) as unknown as OnlineOrder;
+    await store.update(DEMO_COMPANY, (company) => {
+      const orders = companyOnlineOrders(company);
+      orders.length = 0;
+      orders.push(
+        order('en-caja', 'en_caja'),
+        order('por-cobrar', 'por_cobrar'),
+        order('cancelado', 'cancelado'),
+        order('de-venta-cancelada', 'en_caja'),
+        order('de-venta-rechazada', 'en_caja'),
+        order('sin-venta', 'en_caja'),
+      );
+    });
+    const [status] = await push({
+      ventas: [
+        venta('V1', { pedido_en_linea_uid: 'en-caja' }),
+        venta('V2', { pedido_en_linea_uid: 'por-cobrar' }),
+        venta('V3', { pedido_en_linea_uid: 'cancelado' }),
+        venta('V4', { pedido_en_linea_uid: 'de-venta-cancelada', estado: 'cancelada' }),
+        venta('V5', { pedido_en_linea_uid: 'de-venta-rechazada', sucursal_uid: '' }),
+        venta('V6', { pedido_en_linea_uid: '' }),
+      ],
+    });
+    expect(status).toBe(400);
+    const after = companyOnlineOrders((await store.company(DEMO_COMPANY))!);
+    expect(after.map((o) => [o.uid, o.estado])).toEqual([
+      ['en-caja', 'cobrado'],
+      ['por-cobrar', 'cobrado'],
+      ['cancelado', 'cancelado'],
+      ['de-venta-cancelada', 'en_caja'],
+      ['de-venta-rechazada', 'en_caja'],
+      ['sin-venta', 'en_caja'],
+    ]);
   });
 
   it('refuses a request without a valid token', async () => {

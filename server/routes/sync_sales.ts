@@ -9,7 +9,9 @@ import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
 import { inJsonList, storedByUid, writeRecords } from '../records.ts';
 import { type CompanyData, companyRecords } from '../store.ts';
 import type { RouteModule } from './index.ts';
+import { markRentalCharged } from './rentas.ts';
 import { isObject, nonEmptyText, pushedUid, refusalOf as shapeRefusalOf } from './sync_records.ts';
+import { markOrdersCharged } from './tienda_pedidos.ts';
 
 export const VENTAS_REQUIRED = 'Se requiere ventas, una lista de ventas.';
 export const SALE_NOT_OBJECT = 'Cada venta debe ser un objeto.';
@@ -99,12 +101,20 @@ function refusalOf(
   return undefined;
 }
 
+/** The online order a kept sale charged: its "pedido_en_linea_uid", unless the sale was cancelled. */
+function chargedOrderOf(sale: JsonObject): string[] {
+  const uid = nonEmptyText(sale.pedido_en_linea_uid);
+  return uid === undefined || sale.estado === 'cancelada' ? [] : [uid];
+}
+
 export const syncSalesRoutes: RouteModule = (router, { store }) => {
+  const rentals = store.scoped(['rentas']);
   router.post(
     '/api/ventas/sync/push/',
     async (ctx) => {
       const ventas = (await ctx.json()).ventas;
       if (!Array.isArray(ventas)) throw badRequest(VENTAS_REQUIRED);
+      let orders: Set<string> = new Set();
       const answer = await store.inCompany(ctx.auth!.company, async (sql, { schema: empresa }) => {
         const catalogue = await catalogueOf(sql, empresa, ventas);
         const uids = ventas.flatMap((v) => (isObject(v) && typeof v.uid === 'string' ? [v.uid] : []));
@@ -131,6 +141,7 @@ export const syncSalesRoutes: RouteModule = (router, { store }) => {
           accepted.push({ ...record, total: total ?? record.total ?? null });
         }
         const outcomes = await writeRecords(sql, empresa, 'ventas', accepted);
+        orders = new Set(accepted.flatMap(chargedOrderOf));
         return {
           errores,
           creadas: outcomes.filter((o) => o === 'creado').length,
@@ -139,6 +150,25 @@ export const syncSalesRoutes: RouteModule = (router, { store }) => {
           ventas: accepted.map((s) => ({ uid: s.uid as string, total: s.total ?? null })),
         };
       });
+      // A sale that charged a rental marks the rental's lines charged.
+      const rentalSales = ventas.filter(
+        (v): v is JsonObject =>
+          isObject(v) &&
+          typeof v.renta_uid === 'string' &&
+          v.renta_uid !== '' &&
+          answer.ventas.some((a) => a.uid === v.uid),
+      );
+      if (rentalSales.length > 0) {
+        await rentals.update(ctx.auth!.company, (company) => {
+          for (const sale of rentalSales) markRentalCharged(company, sale);
+        });
+      }
+      // The online orders these sales charged no longer wait at a register.
+      if (orders.size > 0) {
+        await store.update(ctx.auth!.company, (company) => markOrdersCharged(company, orders), [
+          'pedidos_tienda',
+        ]);
+      }
       return { status: answer.errores.length > 0 ? 400 : 200, body: answer };
     },
     { auth: true },

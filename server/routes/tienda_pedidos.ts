@@ -1,7 +1,7 @@
 // Orders of the online store that wait to be charged at a register, per company (the list
 // "pedidos_tienda", which the store fills): GET /api/tienda/pedidos/por-cobrar/ lists them, newest first,
 // and POST /api/tienda/pedidos/<uid>/a-caja/ moves one to a register and answers its lines as cart lines
-// (camel-case keys), ready to become a ticket.
+// (camel-case keys), ready to become a ticket. The sale push marks an order charged once its sale arrives.
 
 import { badRequest, detailError, type JsonObject } from '../errors.ts';
 import type { CompanyData } from '../store.ts';
@@ -34,6 +34,13 @@ export interface OnlineOrder {
 
 export function companyOnlineOrders(company: CompanyData): OnlineOrder[] {
   return companyList<OnlineOrder>(company, 'pedidos_tienda');
+}
+
+/** Marks the waiting orders among `uids` as charged (a sale was pushed for each); the rest stay as they are. */
+export function markOrdersCharged(company: CompanyData, uids: ReadonlySet<string>): void {
+  for (const order of companyOnlineOrders(company)) {
+    if (uids.has(order.uid) && WAITING.has(order.estado)) order.estado = 'cobrado';
+  }
 }
 
 function publicOrder(o: OnlineOrder): JsonObject {

@@ -79,6 +79,7 @@ export class CartItemLotAllocation {
 
 export interface CartItemInit {
   productId?: string | undefined;
+  lineKey?: string | undefined;
   presentationId?: string | undefined;
   productName?: string | undefined;
   productPrice?: number | undefined;
@@ -130,6 +131,11 @@ function strictQuantity(map: JsonMap): number {
 /** One line of a ticket; every field has a default, so a line can be built from nothing. */
 export class CartItem {
   productId: string | undefined;
+  /**
+   * The key of a line of its own (a charge the server priced): it never joins another line of its
+   * presentation. None for a regular line, keyed by its presentation.
+   */
+  lineKey: string | undefined;
   presentationId: string | undefined;
   productName: string | undefined;
   productPrice: number | undefined;
@@ -154,6 +160,7 @@ export class CartItem {
    */
   constructor(init: CartItemInit = {}) {
     this.productId = init.productId;
+    this.lineKey = init.lineKey;
     this.presentationId = init.presentationId;
     this.productName = init.productName;
     this.productPrice = init.productPrice;
@@ -250,6 +257,7 @@ export class CartItem {
     return {
       id: this.productId ?? null,
       presentacion_uid: this.presentationId ?? null,
+      ...(this.lineKey === undefined ? {} : { lineKey: this.lineKey }),
       name: this.productName ?? null,
       price: this.productPrice ?? null,
       image: this.productImage ?? null,
@@ -272,6 +280,7 @@ export class CartItem {
   copyWith(changes: CartItemChanges = {}): CartItem {
     return new CartItem({
       productId: this.productId,
+      lineKey: this.lineKey,
       presentationId: this.presentationId,
       productName: this.productName,
       productPrice: changes.productPrice ?? this.productPrice,

@@ -137,6 +137,33 @@ describe('adding lines', () => {
   });
 });
 
+describe('lines of their own', () => {
+  it('keeps two charges on one presentation apart, each with its name and price, through a snapshot', () => {
+    const { cart } = newCart();
+    cart.addItem(product('cargo', { name: 'Flete' }), a, 150, { lineKey: 'r1:0' });
+    cart.addItem(product('cargo', { name: 'Montaje' }), a, 80, { lineKey: 'r1:1', quantityToAdd: 2 });
+    cart.addItem(p1, a, 10);
+    const rows = () => cart.items.map((l) => [l.lineKey, l.productName, l.productPrice, l.quantity]);
+    expect(rows()).toEqual([
+      ['r1:0', 'Flete', 150, 1],
+      ['r1:1', 'Montaje', 80, 2],
+      [undefined, 'Producto p1', 10, 1],
+    ]);
+    // The presentation's key reaches only the regular line; the own key only its line.
+    cart.updateItemPricing('p1', 'a', 0, 12);
+    cart.updateQuantity('cargo', 'r1:1', 3);
+    expect(rows()).toEqual([
+      ['r1:0', 'Flete', 150, 1],
+      ['r1:1', 'Montaje', 80, 3],
+      [undefined, 'Producto p1', 12, 1],
+    ]);
+    const copy = newCart().cart;
+    copy.restoreFromSnapshot(JSON.parse(JSON.stringify(cart.toSnapshot())), undefined);
+    expect(copy.items.map((l) => [l.lineKey, l.productName, l.productPrice, l.quantity])).toEqual(rows());
+    expect(copy.items.reduce((sum, l) => sum + l.total, 0)).toBe(150 + 240 + 12);
+  });
+});
+
 describe('changing lines by key', () => {
   it.each([0, -1])('a quantity of %s removes the line', (quantity) => {
     const { cart } = newCart();

@@ -64,6 +64,11 @@ export class CartCheckoutDraft {
 }
 
 export interface AddItemOptions {
+  /**
+   * Makes the addition a line of its own under this key, with its own name and price: it never joins
+   * a line of the same presentation, and only an addition with the same key grows it.
+   */
+  lineKey?: string;
   prescriptionRequired?: boolean;
   quantityToAdd?: number;
   /** Tax per unit. */
@@ -77,9 +82,9 @@ export interface CartProviderDeps {
   readonly now?: () => DateTime;
 }
 
-/** A line's key: its presentation, else its product, else "". */
+/** A line's key: the key of a line of its own, else its presentation, else its product, else "". */
 export function cartLineKey(line: CartItem): string {
-  return line.presentationId ?? line.productId ?? '';
+  return line.lineKey ?? line.presentationId ?? line.productId ?? '';
 }
 
 // Gift lines belong to the promotion rules: no key operation ever finds one.
@@ -225,9 +230,9 @@ export class CartProvider extends ChangeNotifier {
     product: Product,
     presentation: ProductPresentation,
     unitPrice: number,
-    { prescriptionRequired = false, quantityToAdd = 1, taxAmount = 0 }: AddItemOptions = {},
+    { lineKey, prescriptionRequired = false, quantityToAdd = 1, taxAmount = 0 }: AddItemOptions = {},
   ): void {
-    const key = presentation.uid;
+    const key = lineKey ?? presentation.uid;
     const index = this.#items.findIndex((line) => matchesKey(line, key));
     if (index >= 0) {
       const old = this.#items[index]!;
@@ -241,6 +246,7 @@ export class CartProvider extends ChangeNotifier {
     } else {
       const line = new CartItem({
         productId: product.uid,
+        lineKey,
         presentationId: presentation.uid,
         productName: product.name,
         productPrice: unitPrice,
@@ -568,6 +574,7 @@ export class CartProvider extends ChangeNotifier {
 function withoutPrescriptionData(line: CartItem): CartItem {
   return new CartItem({
     productId: line.productId,
+    lineKey: line.lineKey,
     presentationId: line.presentationId,
     productName: line.productName,
     productPrice: line.productPrice,
@@ -625,6 +632,7 @@ function itemFromSnapshot(map: JsonMap): CartItem {
     : [];
   return new CartItem({
     productId: optText(map, 'id'),
+    lineKey: optText(map, 'lineKey'),
     presentationId: optText(map, 'presentacion_uid'),
     productName: optText(map, 'name'),
     productPrice: optReal(map, 'price'),

@@ -161,7 +161,7 @@ describe('pages in the running application', () => {
 
   it.each([
     ['without an argument, for a new rental', undefined, 'Nueva renta'],
-    ['with a text argument, for that rental', 'r-7', 'Renta r-7'],
+    ['with a text argument, for that rental', 'r-7', 'Renta'],
   ])('builds the rental form %s', async (_case, argument, title) => {
     await world.prefs.setString(EnterpriseKeys.businessType, 'alquiladora');
     await signedIn('admin');

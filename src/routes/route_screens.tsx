@@ -1,25 +1,18 @@
 // The screens of the route table, each loaded when its route is first shown, so the login page carries
-// none of them. The login screen is the one loaded with the app. A screen still waiting for its module
-// comes from pending_screens.tsx; a module that lands points its entry at its own screen.
+// none of them. The login screen is the one loaded with the app.
 
-import { type ComponentType, lazy } from 'react';
+import { lazy } from 'react';
 
 export { LoginScreen } from '../screens/login/login_screen.tsx';
 export type { PrinterProfile } from '../services/printer/printer_types.ts';
 
-type Screens = typeof import('./pending_screens.tsx');
+export const RentalFormScreen = lazy(async () => ({
+  default: (await import('../screens/rentals/rental_form_screen.tsx')).RentalFormScreen,
+}));
 
-const pending = (): Promise<Screens> => import('./pending_screens.tsx');
-
-/** The screen `name` of a module loaded on first use. */
-function screen<K extends keyof Screens>(load: () => Promise<Screens>, name: K): Screens[K] {
-  return lazy(async () => ({
-    default: (await load())[name] as unknown as ComponentType<object>,
-  })) as unknown as Screens[K];
-}
-
-export const QuotesScreen = screen(pending, 'QuotesScreen');
-export const RentalFormScreen = screen(pending, 'RentalFormScreen');
+export const QuotesScreen = lazy(async () => ({
+  default: (await import('../screens/quotes/quotes_screen.tsx')).QuotesScreen,
+}));
 
 export const RentalsScreen = lazy(async () => ({
   default: (await import('../screens/rentals/rentals_screen.tsx')).RentalsScreen,

@@ -98,6 +98,7 @@ describe('saved connections', () => {
       Object.fromEntries(
         prefs
           .getKeys()
+          .filter((k) => k.includes('printer_'))
           .sort()
           .map((k) => [k, prefs.get(k)?.value]),
       );

@@ -8,15 +8,18 @@ import type { Preferences } from '../platform/preferences/index.ts';
 import type { TcpConnector } from '../platform/tcp_socket/index.ts';
 import { debugPrint } from './app_log.ts';
 import { _buildEscPosReceiptBytes, buildTestPageBytes, buildTextPrintoutBytes } from './printer/escpos.ts';
+import { parsePrinterType, printerKeys, readSavedConnection } from './printer/printer_prefs.ts';
 import {
   DEFAULT_PRINTER_PORT,
   type PairedDevice,
-  PRINTER_CONNECTION_TYPES,
   type PrinterConnectionInfo,
   type PrinterConnectionType,
   PrinterProfile,
 } from './printer/printer_types.ts';
 import type { ReceiptArgs } from './printer/receipt_args.ts';
+import { markSettingsAsDirty } from './sync/settings_dirty.ts';
+
+export { printerKeys };
 
 export const PRINTER_CONNECT_TIMEOUT_MS = 3000;
 
@@ -32,18 +35,6 @@ export interface PrinterServiceDeps {
   readonly logo: LogoRaster;
   /** Printed in the small font at the foot of receipts and printouts; none by default. */
   readonly ticketFooterWebAddress?: string;
-}
-
-/** The five preference keys of a role; every role but the ticket one uses the "label_" keys. */
-export function printerKeys(profile: PrinterProfile) {
-  const p = profile === PrinterProfile.ticket ? '' : 'label_';
-  return {
-    type: `${p}printer_connection_type`,
-    name: `${p}printer_bt_name`,
-    address: `${p}printer_bt_address`,
-    host: `${p}printer_network_host`,
-    port: `${p}printer_network_port`,
-  } as const;
 }
 
 const NOT_CONNECTED = 'Impresora no conectada';
@@ -89,7 +80,7 @@ export class PrinterService {
   // ---- Saved connections --------------------------------------------------------------------------
 
   static _parseType(text: string | null | undefined): PrinterConnectionType | null {
-    return PRINTER_CONNECTION_TYPES.find((t) => t === text) ?? null;
+    return parsePrinterType(text);
   }
 
   static async getSavedConnection({
@@ -97,27 +88,7 @@ export class PrinterService {
   }: {
     profile?: PrinterProfile;
   } = {}): Promise<PrinterConnectionInfo | null> {
-    const prefs = PrinterService.#deps.prefs;
-    const keys = printerKeys(profile);
-    const type = PrinterService._parseType(prefs.getString(keys.type));
-    const name = prefs.getString(keys.name) ?? undefined;
-    switch (type) {
-      case null:
-        return null;
-      case 'bluetooth': {
-        const address = prefs.getString(keys.address);
-        if (address === null || address === '') return null;
-        return { type, name, address };
-      }
-      case 'network': {
-        const host = prefs.getString(keys.host);
-        if (host === null || host === '') return null;
-        return { type, host, port: prefs.getInt(keys.port) ?? DEFAULT_PRINTER_PORT, name };
-      }
-      case 'windows':
-        if (name === undefined || name === '') return null;
-        return { type, name };
-    }
+    return readSavedConnection(PrinterService.#deps.prefs, profile);
   }
 
   static async _saveBluetoothConfig(device: PairedDevice, profile: PrinterProfile): Promise<void> {
@@ -128,6 +99,7 @@ export class PrinterService {
     await prefs.setString(keys.address, device.address);
     await prefs.remove(keys.host);
     await prefs.remove(keys.port);
+    await PrinterService.#announce(profile);
   }
 
   static async _saveNetworkConfig(
@@ -143,6 +115,12 @@ export class PrinterService {
     await prefs.setInt(keys.port, Math.trunc(port));
     await prefs.setString(keys.name, name ?? 'Impresora de red');
     await prefs.remove(keys.address);
+    await PrinterService.#announce(profile);
+  }
+
+  /** A saved ticket printer is a company setting too: the next exchange tells the server of it. */
+  static async #announce(profile: PrinterProfile): Promise<void> {
+    if (profile === PrinterProfile.ticket) await markSettingsAsDirty(PrinterService.#deps.prefs);
   }
 
   static async _clearSavedConfig(profile: PrinterProfile): Promise<void> {

@@ -118,7 +118,8 @@ describe('RentalApi against the local server', () => {
     expect([saved.uid, saved.estado, saved.total, saved.deposito]).toEqual([
       uid,
       RentalStatus.reservada,
-      120,
+      // The deposit counts in the total.
+      620,
       500,
     ]);
 
@@ -142,6 +143,7 @@ describe('RentalApi against the local server', () => {
     expect(back.detalles.map((d) => [d.tipo, d.cantidadDevuelta ?? null, d.importe])).toEqual([
       ['articulo', 2, 120],
       ['cargo', null, 150.5],
+      ['deposito', null, 500],
     ]);
 
     const refunded = await api.refundDeposit(uid, 'demo-caja-1');

@@ -10,6 +10,7 @@ import { AppContainerScope } from '../../src/app_state.tsx';
 import { Branch } from '../../src/models/branch.ts';
 import { CashCut } from '../../src/models/cash_cut.ts';
 import { CashRegister } from '../../src/models/cash_register.ts';
+import type { Quote } from '../../src/models/quote.ts';
 import { User, type UserRole } from '../../src/models/user.ts';
 import { FakeConnectivity } from '../../src/platform/connectivity/index.ts';
 import { FetchHttpClient } from '../../src/platform/http/index.ts';
@@ -17,7 +18,8 @@ import { MemoryPreferences } from '../../src/platform/preferences/index.ts';
 import { MemorySecureStorage } from '../../src/platform/secure_storage/index.ts';
 import { LOGGED_USER_KEY, LocalDbAuthRepository } from '../../src/repositories/auth_repository.ts';
 import { LocalDbCashRepository } from '../../src/repositories/cash_repository.ts';
-import { AppNavigator } from '../../src/routes/app_navigator.ts';
+import { LocalQuoteRepository } from '../../src/repositories/quote_repository.ts';
+import { AppNavigator, type RouteTable } from '../../src/routes/app_navigator.ts';
 import { AppNavigatorView } from '../../src/routes/app_navigator_view.tsx';
 import { ApiService } from '../../src/services/api_service.ts';
 import type { SyncStep } from '../../src/services/sync/sync_steps.ts';
@@ -38,6 +40,8 @@ export interface CashWorldOptions {
   apiUrl?: string;
   /** The synchronization's steps; none by default. */
   syncSteps?: readonly SyncStep[];
+  /** Stored on the device before the state objects start, as quotes the server already has. */
+  quotes?: readonly Quote[];
   /** Stores device settings before the state objects read them. */
   settings?: (prefs: MemoryPreferences) => Promise<void>;
 }
@@ -72,6 +76,7 @@ export async function cashWorld(options: CashWorldOptions = {}) {
     new User({ uid: OTHER, name: 'Beto', email: 'beto@mercalo.test', role: 'cashier', companyName: '' }),
   );
   await prefs.setString(LOGGED_USER_KEY, ME);
+  await new LocalQuoteRepository(prefs).save(options.quotes ?? [], new Map(), new Set());
   await options.settings?.(prefs);
   const container = new AppContainer(
     {
@@ -96,6 +101,7 @@ export async function cashWorld(options: CashWorldOptions = {}) {
   return {
     container,
     db,
+    prefs,
     get navigator(): AppNavigator {
       if (navigator === undefined) throw new Error('show a page first');
       return navigator;
@@ -126,8 +132,9 @@ export async function cashWorld(options: CashWorldOptions = {}) {
       await container.cash.loadAll();
       return container.cash.registers.find((r) => r.uid === uid) ?? register;
     },
-    show(page: ReactNode) {
-      navigator = new AppNavigator({ initialRoute: '/', home: () => page, routes: () => new Map() });
+    /** Draws `page` as the first page; `routes` are the named pages a module switch may open. */
+    show(page: ReactNode, routes: RouteTable = new Map()) {
+      navigator = new AppNavigator({ initialRoute: '/', home: () => page, routes: () => routes });
       const nav = navigator;
       act(() => {
         view = render(

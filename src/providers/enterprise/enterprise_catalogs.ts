@@ -7,7 +7,8 @@ import { isJsonMap, type JsonMap, textOfJson } from '../../models/json_read.ts';
 import { EnterpriseKeys } from '../../models/settings_keys.ts';
 import type { Supplier } from '../../models/supplier.ts';
 import type { Preferences } from '../../platform/preferences/index.ts';
-import { DateTime, nowMicros } from '../../utils/date_time.ts';
+import { markSettingsAsDirty } from '../../services/sync/settings_dirty.ts';
+import { nowMicros } from '../../utils/date_time.ts';
 import { EnterpriseUnit } from './enterprise_models.ts';
 import type { LocalDbCategoryRepository, LocalDbSupplierRepository } from './enterprise_repositories.ts';
 import type { CatalogApi, ProductUpdater } from './enterprise_state.ts';
@@ -130,15 +131,9 @@ export const EnterpriseCatalogs = {
     await EnterpriseCatalogs.markSettingsAsDirty(prefs);
   },
 
-  /**
-   * Tells the synchronization that the settings hold changes to send, and stamps when. The stamp comes
-   * from the strictly increasing clock, so two changes never share one and the exchange can tell that a
-   * change happened while it was sending.
-   */
-  async markSettingsAsDirty(prefs: Preferences): Promise<void> {
-    await prefs.setBool(EnterpriseKeys.settingsDirty, true);
-    const stamp = DateTime.fromMicrosecondsSinceEpoch(nowMicros(), { isUtc: true }).toIso8601String();
-    await prefs.setString(EnterpriseKeys.settingsLastModified, stamp);
+  /** Tells the synchronization that the settings hold changes to send, and stamps when. */
+  markSettingsAsDirty(prefs: Preferences): Promise<void> {
+    return markSettingsAsDirty(prefs);
   },
 
   /**

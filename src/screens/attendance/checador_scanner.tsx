@@ -3,17 +3,16 @@
 // in, with the camera's error, or with nothing when cancelled.
 
 import '../scanner/code_scanner_screen.css';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   type BarcodeDetection,
   type BarcodeScanner,
   CameraStartError,
 } from '../../platform/barcode_scanner/index.ts';
 import { useViewDevices } from '../../widgets/common/view_devices.tsx';
-import { AppPageRouteContext, PageRouteController } from '../../widgets/navigation/app_frame_context.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
-import { AppScaffold } from '../../widgets/ui/app_scaffold.tsx';
 import { showModalSheet } from '../../widgets/ui/modal_sheet.tsx';
+import { CameraScannerFrame, useCameraScannerPage } from '../scanner/camera_scanner_page.tsx';
 import type { ResultadoEscaneo } from './checador_controller.ts';
 
 /** A credential: exactly 12 digits once trimmed. */
@@ -62,50 +61,29 @@ export interface ChecadorScannerProps {
 }
 
 export function ChecadorScanner({ scanner, onClose }: ChecadorScannerProps) {
-  const closed = useRef(false);
-  const latest = useRef(onClose);
-  latest.current = onClose;
-  const video = useRef<HTMLVideoElement>(null);
   const [failed, setFailed] = useState(false);
-
-  // The first code, camera error or cancel wins; what comes later is ignored.
-  const cerrar = (result?: ResultadoEscaneo) => {
-    if (closed.current) return;
-    closed.current = true;
-    latest.current(result);
-  };
-  const cerrarRef = useRef(cerrar);
-  cerrarRef.current = cerrar;
-  const route = useMemo(() => new PageRouteController(null, true, () => cerrarRef.current()), []);
-
-  useEffect(() => {
-    const element = video.current;
-    if (element === null) return;
-    const controller = scanner.createController({ returnImage: true });
-    let alive = true;
-    controller
-      .start(element, (detection, imagen) => {
-        const codigo = credencialDe(detection);
-        // A camera that gives no picture of the frame: the check-in then goes out without a photo.
-        if (codigo !== undefined) cerrarRef.current(imagen === undefined ? { codigo } : { codigo, imagen });
-      })
-      // The employee holds the badge up to the kiosk: the camera facing them reads it.
-      .then(async () => {
-        if (alive && (await controller.switchCamera()) !== 'user' && alive) await controller.switchCamera();
-      })
-      .catch((error: unknown) => {
-        if (!alive) return;
-        setFailed(true);
-        const message = errorCamara(error);
-        requestAnimationFrame(() => {
-          if (alive) cerrarRef.current({ error: message });
-        });
+  const { video, cerrar, route } = useCameraScannerPage<ResultadoEscaneo>({
+    scanner,
+    onClose,
+    camera: { returnImage: true },
+    // A camera that gives no picture of the frame: the check-in then goes out without a photo.
+    read: (detection, imagen) => {
+      const codigo = credencialDe(detection);
+      if (codigo === undefined) return undefined;
+      return imagen === undefined ? { codigo } : { codigo, imagen };
+    },
+    // The employee holds the badge up to the kiosk: the camera facing them reads it.
+    started: async (controller, alive) => {
+      if (alive() && (await controller.switchCamera()) !== 'user' && alive()) await controller.switchCamera();
+    },
+    failed: (error, alive) => {
+      setFailed(true);
+      const message = errorCamara(error);
+      requestAnimationFrame(() => {
+        if (alive()) cerrar({ error: message });
       });
-    return () => {
-      alive = false;
-      controller.dispose();
-    };
-  }, [scanner]);
+    },
+  });
 
   const body = (
     <div className="code-scanner">
@@ -124,11 +102,5 @@ export function ChecadorScanner({ scanner, onClose }: ChecadorScannerProps) {
       </div>
     </div>
   );
-  return (
-    <AppPageRouteContext.Provider value={route}>
-      <div className="app-sheet-surface code-scanner-page">
-        <AppScaffold title="Credencial" actions={[]} showHeader={false} body={body} />
-      </div>
-    </AppPageRouteContext.Provider>
-  );
+  return <CameraScannerFrame route={route} title="Credencial" body={body} />;
 }

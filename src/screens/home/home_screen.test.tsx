@@ -409,6 +409,32 @@ describe('the header', () => {
 });
 
 describe('the first steps', () => {
+  it.each([
+    ['answer', false, 'card'],
+    ['answer', true, 'line'],
+    ['fail', false, 'card'],
+  ] as const)('keeps their place until they %s (collapsed %s: the %s)', async (end, ocultos, shape) => {
+    const enterprise = new FakeEnterprise();
+    await enterprise.prefs.setBool('inicio_pasos_oculto_Abarrotes Luz', ocultos);
+    let settle!: (ok: boolean) => void;
+    const held: PasosSource = {
+      pasos: () =>
+        new Promise((resolve, reject) => {
+          settle = (ok) =>
+            ok ? resolve({ producto: true }) : reject(new ApiException('x', { tipo: TipoError.red }));
+        }),
+    };
+    await mount({ pasos: held, enterprise });
+    const place = document.querySelector('.home-espera[aria-hidden="true"]');
+    expect(place?.hasAttribute('inert')).toBe(true);
+    expect(place?.querySelector(shape === 'card' ? '.report-card' : '.home-pasos-oculto')).not.toBeNull();
+    await act(async () => settle(end === 'answer'));
+    expect(document.querySelector('.home-espera[aria-hidden="true"]')).toBeNull();
+    if (end === 'fail') expect(screen.queryByText(/Primeros pasos/)).toBeNull();
+    else
+      expect(screen.getByText(ocultos ? 'Primeros pasos: 1 de 5' : 'Primeros pasos · 1 de 5')).toBeTruthy();
+  });
+
   it('counts only JSON true as done and offers "Hacerlo ahora" on the next step', async () => {
     const { pushed } = await mount({ pasos: steps({ producto: true, impresora: 'true', caja: true }) });
     expect(screen.getByText('Primeros pasos · 2 de 5')).toBeTruthy();

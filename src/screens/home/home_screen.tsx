@@ -20,14 +20,21 @@ import { openWebAdmin } from '../../widgets/common/web_admin.ts';
 import { AppAlert } from '../../widgets/ui/app_alert.tsx';
 import { AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
-import { AppPageLoader } from '../../widgets/ui/app_page_loader.tsx';
 import { AppRefreshList } from '../../widgets/ui/app_refresh.tsx';
 import { AppScaffold } from '../../widgets/ui/app_scaffold.tsx';
 import { CartIcon, ChartIcon } from '../../widgets/ui/frame_icons.tsx';
 import { type ReportSummary, rInt, rList, rNum, sent } from '../reports/report_summary.ts';
 import { type ReportSource, reportSource } from '../reports/reports_screen.tsx';
 import { ReportPeriodButtons } from '../reports/widgets/report_parts.tsx';
-import { Corte, Grafica, Kpis, Lista, PrimerosPasos } from './home_sections.tsx';
+import {
+  Corte,
+  Grafica,
+  Kpis,
+  Lista,
+  PrimerosPasos,
+  PrimerosPasosEspera,
+  ResumenEspera,
+} from './home_sections.tsx';
 
 const PERIODOS: ReadonlyMap<string, string> = new Map([
   ['hoy', 'Hoy'],
@@ -172,6 +179,8 @@ export function HomeScreen({ source, pasosSource = serverPasos }: HomeScreenProp
     cargando: false,
     pasos: undefined as JsonMap | undefined,
     pasosOcultos: false,
+    // Until the first steps' first answer their place is kept, so the sections below never jump.
+    pasosEsperando: true,
     mounted: true,
   }).current;
 
@@ -207,9 +216,13 @@ export function HomeScreen({ source, pasosSource = serverPasos }: HomeScreenProp
       if (!state.mounted) return;
       state.pasos = pasos;
       state.pasosOcultos = ocultos;
-      rebuild();
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
+    } finally {
+      if (state.mounted) {
+        state.pasosEsperando = false;
+        rebuild();
+      }
     }
   }, [container, pasosSource, state]);
 
@@ -274,6 +287,10 @@ export function HomeScreen({ source, pasosSource = serverPasos }: HomeScreenProp
         onPaso={irPaso}
       />,
     );
+  } else if (state.pasosEsperando) {
+    blocks.push(
+      <PrimerosPasosEspera key="pasos" ocultos={container.enterprise.prefs.getBool(clavePasos()) ?? false} />,
+    );
   }
   if (state.error !== undefined) {
     blocks.push(
@@ -292,11 +309,7 @@ export function HomeScreen({ source, pasosSource = serverPasos }: HomeScreenProp
   }
   if (summary === undefined) {
     if (state.cargando) {
-      blocks.push(
-        <div key="loader" className="home-loader">
-          <AppPageLoader title="Cargando" message="Preparamos la información para ti..." />
-        </div>,
-      );
+      blocks.push(<ResumenEspera key="loader" />);
     }
   } else {
     blocks.push(

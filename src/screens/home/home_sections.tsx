@@ -280,3 +280,33 @@ export function PrimerosPasos({
     </ReportCard>
   );
 }
+
+/**
+ * The first steps' place while they load: the collapsed line or the card of five pending steps, drawn
+ * as bars, the size of what will come (a step's row keeps one height, done or not).
+ */
+export function PrimerosPasosEspera({ ocultos }: { ocultos: boolean }) {
+  return (
+    <div className="home-espera" aria-hidden="true" inert>
+      <PrimerosPasos pasos={{}} ocultos={ocultos} onOcultar={() => {}} onPaso={() => {}} />
+    </div>
+  );
+}
+
+/** The sections of a summary still on its way: the loading status for assistive technology and bars. */
+export function ResumenEspera() {
+  return (
+    <div className="home-espera home-espera--resumen">
+      <div className="home-espera__status" role="status" aria-live="polite">
+        <span>Cargando</span> <span>Preparamos la información para ti...</span>
+      </div>
+      {(['kpis', 'corte', 'grafica', 'lista', 'lista'] as const).map((kind, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list of placeholders
+        <section key={i} className="report-card home-espera__card" data-espera={kind} aria-hidden="true">
+          <span className="home-espera__bar home-espera__bar--title" />
+          <span className="home-espera__bar home-espera__bar--body" />
+        </section>
+      ))}
+    </div>
+  );
+}

@@ -4,7 +4,6 @@
 
 import { useState } from 'react';
 import type { AppContainer } from '../../app_container.ts';
-import type { CartItem } from '../../models/cart_item.ts';
 import type { SuspendedSaleEntry } from '../../providers/suspended_sales_provider.ts';
 import { debugPrint } from '../../services/app_log.ts';
 import { AppFormat } from '../../utils/format.ts';
@@ -12,7 +11,7 @@ import type { AppIcon } from '../../widgets/common/icons.tsx';
 import { type AppIconProps, IconSvg } from '../../widgets/common/icons.tsx';
 import { PauseIcon } from '../../widgets/pos/cart/cart_icons.tsx';
 import { PlayIcon } from '../../widgets/pos/pos_icons.tsx';
-import { resolveTaxAmount } from '../../widgets/pos/pos_pricing.ts';
+import { lineTax } from '../../widgets/pos/pos_pricing.ts';
 import { QuickActionTile } from '../../widgets/pos/quick_action_tile.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { AppConfirmStyle, showAppConfirmDialog } from '../../widgets/ui/app_confirm_dialog.tsx';
@@ -110,17 +109,6 @@ export function suspendedAtText(entry: Pick<SuspendedSaleEntry, 'createdAt'>): s
   const local = entry.createdAt.toLocal();
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(local.day)}/${two(local.month)} ${two(local.hour)}:${two(local.minute)}`;
-}
-
-/** A line's tax per unit at its own price, by the point of sale's rule; 0 for a product no longer known. */
-function lineTax(container: AppContainer): (line: CartItem) => number {
-  return (line) => {
-    const product =
-      line.productId === undefined ? undefined : container.products.productByUid(line.productId);
-    return product === undefined
-      ? 0
-      : resolveTaxAmount(product, container.enterprise, line.productPrice ?? 0);
-  };
 }
 
 /**

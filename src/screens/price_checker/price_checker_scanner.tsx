@@ -4,6 +4,7 @@
 
 import type { RefObject } from 'react';
 import { SearchIcon } from '../../widgets/common/icons.tsx';
+import { ScannerFrame } from '../../widgets/pos/barcode_scanner/scanner_frame.tsx';
 import { CameraIcon, FlashOffIcon, FlashOnIcon } from '../../widgets/pos/barcode_scanner/scanner_icons.tsx';
 import { AppAlert } from '../../widgets/ui/app_alert.tsx';
 import { AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
@@ -11,26 +12,6 @@ import { AppField } from '../../widgets/ui/app_field.tsx';
 import { AppPageLoader } from '../../widgets/ui/app_page_loader.tsx';
 import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
 import type { PriceCheckerState } from './price_checker_state.ts';
-
-type Corner = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
-
-function corner(position: Corner) {
-  return <span key={position} className="price-checker-frame__corner" data-corner={position} />;
-}
-
-function buildCorners() {
-  return (['top-left', 'top-right', 'bottom-left', 'bottom-right'] as const).map(corner);
-}
-
-/** The 240 × 180 aiming rectangle with its corner marks and label; it takes no touches. */
-function ScannerFrame() {
-  return (
-    <div className="price-checker-frame" aria-hidden="true">
-      <div className="price-checker-frame__box">{buildCorners()}</div>
-      <p className="price-checker-frame__label">Enfoca el código del producto</p>
-    </div>
-  );
-}
 
 export interface ScannerSectionProps {
   state: PriceCheckerState;
@@ -60,7 +41,7 @@ export function ScannerSection({ state, video, fieldBox, focusField, cameraFaile
             <p>Usa el lector USB o captura manual para seguir consultando precios.</p>
           </div>
         ) : null}
-        <ScannerFrame />
+        <ScannerFrame hint="Enfoca el código del producto" size="compact" />
         {state.busy ? (
           <div className="price-checker-camera__busy">
             <AppPageLoader title="Consultando" message="Buscamos el producto escaneado..." compact />

@@ -3,19 +3,18 @@
 // back key. Where the camera cannot read codes, the code can be typed instead.
 
 import './code_scanner_screen.css';
-import { type FormEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { type FormEvent, useState } from 'react';
 import {
-  type BarcodeDetection,
   type BarcodeScanner,
   type CameraFailureKind,
   CameraStartError,
+  firstDetectedCode,
 } from '../../platform/barcode_scanner/index.ts';
 import { useViewDevices } from '../../widgets/common/view_devices.tsx';
-import { AppPageRouteContext, PageRouteController } from '../../widgets/navigation/app_frame_context.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
-import { AppScaffold } from '../../widgets/ui/app_scaffold.tsx';
 import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
 import { showModalSheet } from '../../widgets/ui/modal_sheet.tsx';
+import { CameraScannerFrame, useCameraScannerPage } from './camera_scanner_page.tsx';
 
 export const SCAN_INSTRUCTION = 'Apunta al código de barras';
 
@@ -32,13 +31,7 @@ export function cameraFailureText(kind: CameraFailureKind): string {
 }
 
 /** The first code of a detection whose text, trimmed, is not empty; undefined when there is none. */
-export function firstCode(detection: BarcodeDetection): string | undefined {
-  for (const code of detection) {
-    const text = (code.rawValue ?? '').trim();
-    if (text !== '') return text;
-  }
-  return undefined;
-}
+export const firstCode = firstDetectedCode;
 
 export interface ScanCodeOptions {
   /** The camera scanner; the device's own, wired at start-up, when not given. */
@@ -76,43 +69,14 @@ export interface CodeScannerScreenProps {
 }
 
 export function CodeScannerScreen({ instruction, scanner, onClose }: CodeScannerScreenProps) {
-  const closed = useRef(false);
-  const latestClose = useRef(onClose);
-  latestClose.current = onClose;
-  const video = useRef<HTMLVideoElement>(null);
   const [failure, setFailure] = useState<CameraFailureKind | null>(null);
   const [typed, setTyped] = useState('');
-
-  // The page returns exactly one result, however many detections arrive before it is gone.
-  const cerrar = (result?: string) => {
-    if (closed.current) return;
-    closed.current = true;
-    latestClose.current(result);
-  };
-  const cerrarRef = useRef(cerrar);
-  cerrarRef.current = cerrar;
-
-  // The page is pushed over whatever was shown: the back key and "Volver" leave it without a code.
-  const route = useMemo(() => new PageRouteController(null, true, () => cerrarRef.current()), []);
-
-  useEffect(() => {
-    const element = video.current;
-    if (element === null) return;
-    const controller = scanner.createController();
-    let alive = true;
-    controller
-      .start(element, (detection) => {
-        const code = firstCode(detection);
-        if (code !== undefined) cerrarRef.current(code);
-      })
-      .catch((error: unknown) => {
-        if (alive) setFailure(error instanceof CameraStartError ? error.kind : 'unavailable');
-      });
-    return () => {
-      alive = false;
-      controller.dispose();
-    };
-  }, [scanner]);
+  const { video, cerrar, route } = useCameraScannerPage<string>({
+    scanner,
+    onClose,
+    read: firstCode,
+    failed: (error) => setFailure(error instanceof CameraStartError ? error.kind : 'unavailable'),
+  });
 
   const submitTyped = (event: FormEvent) => {
     event.preventDefault();
@@ -157,11 +121,5 @@ export function CodeScannerScreen({ instruction, scanner, onClose }: CodeScanner
     </div>
   );
 
-  return (
-    <AppPageRouteContext.Provider value={route}>
-      <div className="app-sheet-surface code-scanner-page">
-        <AppScaffold title="Escanear código" actions={[]} showHeader={false} body={body} />
-      </div>
-    </AppPageRouteContext.Provider>
-  );
+  return <CameraScannerFrame route={route} title="Escanear código" body={body} />;
 }

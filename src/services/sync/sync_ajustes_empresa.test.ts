@@ -15,8 +15,12 @@ import {
 } from '../../../test/support/sync_test_support.ts';
 import type { JsonMap } from '../../models/json_read.ts';
 import { EnterpriseKeys } from '../../models/settings_keys.ts';
+import { MemoryBluetoothPrinter } from '../../platform/bluetooth_printer/index.ts';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
+import { MemoryTcpPrinters } from '../../platform/tcp_socket/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
+import { PrinterProfile } from '../printer/printer_types.ts';
+import { PrinterService } from '../printer_service.ts';
 import {
   CLAVE_AJUSTES_ULTIMA_SYNC,
   gatherLocalSettings,
@@ -329,6 +333,62 @@ describe('the settings exchange against the local server', () => {
       'ajustes de empresa: ApiException: El campo "hidden_module_routes" debe ser una lista. (statusCode: 400)',
     ]);
   });
+
+  it.each([
+    [
+      'a Bluetooth',
+      (p: PrinterProfile) => PrinterService.connect({ name: 'Caja', address: 'spp:bt:1' }, p),
+      {
+        type: 'bluetooth',
+        name: 'Caja',
+        address: 'spp:bt:1',
+      },
+    ],
+    [
+      'a network',
+      (p: PrinterProfile) => PrinterService.connectNetwork(' 127.0.0.1 ', null, 9100, p),
+      {
+        type: 'network',
+        name: 'Impresora de red',
+        host: '127.0.0.1',
+        port: 9100,
+      },
+    ],
+  ] as const)(
+    '%s ticket printer saved on the device reaches the server and its first step',
+    async (_, save, sent) => {
+      PrinterService.configure({
+        prefs,
+        bluetooth: new MemoryBluetoothPrinter([
+          { name: 'Caja', address: 'spp:bt:1' },
+          { name: 'Etiquetas', address: 'ble:1' },
+        ]),
+        tcp: new MemoryTcpPrinters().listen('127.0.0.1', 9100),
+        logo: { escPos: async () => new Uint8Array() },
+        ticketFooterWebAddress: '',
+      });
+      const pasos = () => ctx.api.get('/api/reportes/primeros-pasos/');
+      expect((await pasos()).impresora).toBe(false);
+
+      // A label printer is the device's own business: nothing to send.
+      expect(await save(PrinterProfile.label)).toBe(true);
+      expect(prefs.getBool(DIRTY)).toBeNull();
+      expect(await save(PrinterProfile.ticket)).toBe(true);
+      expect(prefs.getBool(DIRTY)).toBe(true);
+      expect(gatherLocalSettings(prefs)['ticket_printer']).toEqual(sent);
+
+      await syncAjustesEmpresa(ctx);
+      expect([ctx.errores, prefs.getBool(DIRTY), (await held()).documento.ticket_printer]).toEqual([
+        [],
+        false,
+        sent,
+      ]);
+      expect((await pasos()).impresora).toBe(true);
+
+      // The document the server answers with names the printer; the device keeps its own connection.
+      expect(await PrinterService.getSavedConnection()).toMatchObject({ type: sent.type });
+    },
+  );
 
   describe('a setting changed on the device while the request is in flight', () => {
     async function changeLocally(moneda: string) {

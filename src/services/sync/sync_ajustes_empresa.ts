@@ -7,6 +7,8 @@ import { type JsonMap, textOfJson } from '../../models/json_read.ts';
 import { EnterpriseKeys, LoyaltyKeys } from '../../models/settings_keys.ts';
 import type { Preferences } from '../../platform/preferences/index.ts';
 import { finiteNumberOf } from '../../utils/json_number.ts';
+import { readSavedConnection } from '../printer/printer_prefs.ts';
+import { PrinterProfile } from '../printer/printer_types.ts';
 import type { SyncContext } from './sync_context.ts';
 import { textoDeFallo } from './sync_push.ts';
 
@@ -131,6 +133,21 @@ function numeroGuardado(prefs: Preferences, key: string): number | null {
   return value?.kind === 'int' || value?.kind === 'double' ? value.value : null;
 }
 
+/**
+ * The ticket printer saved on the device, as the settings document holds it; none when no printer is
+ * saved (the server then keeps what it has: another device of the company may print to one).
+ */
+export function ticketPrinterSetting(prefs: Preferences): JsonMap | undefined {
+  const saved = readSavedConnection(prefs, PrinterProfile.ticket);
+  if (saved === null) return undefined;
+  const setting: JsonMap = { type: saved.type };
+  for (const key of ['name', 'address', 'host', 'port'] as const) {
+    const value = saved[key];
+    if (value !== undefined) setting[key] = value;
+  }
+  return setting;
+}
+
 /** The document the device sends: every setting it owns, the default for a preference never written. */
 export function gatherLocalSettings(prefs: Preferences): JsonMap {
   const documento: JsonMap = {};
@@ -160,6 +177,8 @@ export function gatherLocalSettings(prefs: Preferences): JsonMap {
       }
     }
   }
+  const printer = ticketPrinterSetting(prefs);
+  if (printer !== undefined) documento['ticket_printer'] = printer;
   return documento;
 }
 

@@ -153,12 +153,13 @@ export function UserAvatar({ name, avatar, size = 32 }: UserAvatarProps) {
   return (
     <span className="user-avatar" role="img" aria-label={name} style={{ width: size, height: size }}>
       {!showPicture ? (
+        // The initials are drawn by the style sheet, as part of the picture: they are no text of a
+        // button the avatar sits in, whose name is its own (the picture's name is the user's).
         <span
           className="user-avatar__initials"
+          data-initials={avatarInitials(name)}
           style={{ background: disc, color: avatarInk(disc), fontSize: size * 0.4 }}
-        >
-          {avatarInitials(name)}
-        </span>
+        />
       ) : null}
       {showPicture ? (
         <img className="user-avatar__image" src={shown ?? undefined} alt="" draggable={false} />

@@ -131,7 +131,7 @@ describe('GlobalHeaderActions avatar', () => {
       },
     });
     const avatar = screen.getByRole('button', { name: 'Mi perfil' });
-    expect(avatar.querySelector('.user-avatar')?.textContent).toBe('?');
+    expect(avatar.querySelector<HTMLElement>('.user-avatar__initials')?.dataset['initials']).toBe('?');
     fireEvent.click(avatar);
     expect(push).toHaveBeenCalledWith('/profile');
   });

@@ -105,7 +105,7 @@ describe('NotificationBell', () => {
     const alerts = new FakeFrameStockAlerts();
     mount(alerts);
     act(() => alerts.setAlerts([alerta('lowStock'), alerta('expired')]));
-    expect(document.querySelector('.notification-bell__count')?.textContent).toBe('2');
+    expect(document.querySelector<HTMLElement>('.notification-bell__count')?.dataset['count']).toBe('2');
     expect(bell().querySelector('[data-icon="bell-active"]')).not.toBeNull();
     expect(wrapper().dataset['shake']).toBe('running');
     act(() => vi.advanceTimersByTime(BELL_SHAKE_MS - 1));

@@ -74,9 +74,8 @@ function NotificationBellView({ alerts }: { alerts: FrameStockAlerts }) {
         onClick={() => void showNotificationPanel(alerts)}
         overlay={
           count > 0 ? (
-            <span className="notification-bell__count" aria-hidden="true">
-              {count}
-            </span>
+            // Drawn by the style sheet as part of the icon: the button's name stays "Notificaciones".
+            <span className="notification-bell__count" data-count={count} aria-hidden="true" />
           ) : undefined
         }
       />

@@ -245,13 +245,16 @@ describe('the layaway against the local server', SLOW, () => {
     expect(w.container.cart.items).toHaveLength(2);
   });
 
-  it('takes 999.99 of a 1,000 ticket', async () => {
+  it.each([
+    ['200', '200.00'],
+    ['999.99', '999.99'],
+  ])('takes %s of a 1,000 ticket', async (text, sent) => {
     const w = await cartWorld();
     vi.spyOn(w.container.sync, 'sincronizarTodo').mockResolvedValue();
     const { done } = await open(w, new LayawayApi(server.api()));
-    await typeAndSend('999.99');
+    await typeAndSend(text);
     expect(await done).toBe(true);
-    expect((server.http().lastJson as { anticipo: { monto: string } }).anticipo.monto).toBe('999.99');
+    expect((server.http().lastJson as { anticipo: { monto: string } }).anticipo.monto).toBe(sent);
   });
 
   it.each<[string, HttpFailureKind]>([

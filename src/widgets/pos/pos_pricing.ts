@@ -124,6 +124,22 @@ export function resolveTaxAmount(
   return (unitPrice * (tax?.percentage ?? 0)) / 100;
 }
 
+/**
+ * A line's tax per unit at its own price, by the point of sale's rule; 0 for a product no longer known.
+ * A ticket put back from a snapshot (a suspended sale, a quote) gets its taxes worked out again with it.
+ */
+export function lineTax(
+  container: Pick<AppContainer, 'products' | 'enterprise'>,
+): (line: CartItem) => number {
+  return (line) => {
+    const product =
+      line.productId === undefined ? undefined : container.products.productByUid(line.productId);
+    return product === undefined
+      ? 0
+      : resolveTaxAmount(product, container.enterprise, line.productPrice ?? 0);
+  };
+}
+
 /** The price a tile shows: the list for one unit and the branch rule, no promotion and no tax. */
 export function displayPrice(
   presentation: ProductPresentation | undefined,

@@ -165,7 +165,7 @@ describe('avatar rules', () => {
   it('shows the initials disc until a picture loads, and again when it cannot be shown', () => {
     const { container, rerender } = render(<UserAvatar name="Ana López" avatar="color:3" size={44} />);
     const disc = () => container.querySelector<HTMLElement>('.user-avatar__initials');
-    expect(disc()?.textContent).toBe('AL');
+    expect(disc()?.dataset['initials']).toBe('AL');
     expect(disc()?.style.fontSize).toBe('17.6px');
     const loading = container.querySelector('img[data-loading]')!;
     expect(loading.getAttribute('src')).toBe('/assets/images/avatars/bear.png');
@@ -181,7 +181,7 @@ describe('avatar rules', () => {
       '/assets/images/avatars/bear.png',
     );
     fireEvent.error(container.querySelector('img[data-loading]')!);
-    expect(disc()?.textContent).toBe('AL');
+    expect(disc()?.dataset['initials']).toBe('AL');
     expect(container.querySelector('img')).toBeNull();
   });
 

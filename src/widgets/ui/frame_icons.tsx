@@ -257,3 +257,22 @@ export function SettingsIcon(props: AppIconProps) {
     </IconSvg>
   );
 }
+
+export function TruckIcon(props: AppIconProps) {
+  return (
+    <IconSvg name="truck" {...props}>
+      <path d="M3 6h11v10H3zM14 10h4l3 3v3h-7" />
+      <circle cx="7" cy="18" r="2" />
+      <circle cx="17" cy="18" r="2" />
+    </IconSvg>
+  );
+}
+
+export function DocumentIcon(props: AppIconProps) {
+  return (
+    <IconSvg name="document" {...props}>
+      <path d="M14 3H6a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V9z" />
+      <path d="M14 3v6h6M8 13h8M8 17h5" />
+    </IconSvg>
+  );
+}

@@ -72,7 +72,7 @@ export function ReportCard({
 }) {
   return (
     <section className="report-card" aria-label={title}>
-      <h3 className="report-card__title">{title}</h3>
+      <h2 className="report-card__title">{title}</h2>
       {subtitle !== undefined ? <p className="report-card__subtitle">{subtitle}</p> : null}
       {children}
     </section>

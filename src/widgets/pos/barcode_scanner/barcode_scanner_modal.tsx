@@ -16,7 +16,8 @@ import { showAppDialog, useAppDialog } from '../../ui/app_dialog.tsx';
 import { AppProgressRing } from '../../ui/app_progress_ring.tsx';
 import { showBulkQuantityDialog } from '../bulk_quantity_dialog.tsx';
 import { BarcodeScanHandling, SCANNER_TEXTS } from './barcode_scan_handling.ts';
-import { ControlButton, ScannerFrame, showRecentScans } from './barcode_scanner_surface.tsx';
+import { ControlButton, showRecentScans } from './barcode_scanner_surface.tsx';
+import { ScannerFrame } from './scanner_frame.tsx';
 import {
   CameraIcon,
   CameraSwitchIcon,
@@ -111,7 +112,7 @@ export function BarcodeScannerModal({ container, scanner: barcodeScanner }: Barc
             <p className="barcode-scanner__failure-detail">{failure}</p>
           </div>
         ) : null}
-        <ScannerFrame />
+        <ScannerFrame hint={SCANNER_TEXTS.aim} />
       </div>
 
       <div className="barcode-scanner__top">

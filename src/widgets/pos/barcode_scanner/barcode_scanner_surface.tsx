@@ -1,31 +1,10 @@
-// The parts of the scanner modal drawn over the camera picture: the aiming frame with its corner
-// marks, the round control buttons with their labels, and the sheet of the codes handled so far.
+// The parts of the scanner modal drawn over the camera picture: the round control buttons with their
+// labels, and the sheet of the codes handled so far.
 
-import type { ReactNode } from 'react';
 import type { AppIcon } from '../../common/icons.tsx';
 import { showEntitySheet } from '../../ui/entity_sheet.tsx';
 import { type BarcodeScanHandling, SCANNER_TEXTS } from './barcode_scan_handling.ts';
 import { ChevronRightIcon, QrCodeIcon } from './scanner_icons.tsx';
-
-type Corner = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
-
-function corner(position: Corner): ReactNode {
-  return <span key={position} className="scanner-frame__corner" data-corner={position} />;
-}
-
-function buildCorners(): ReactNode {
-  return (['top-left', 'top-right', 'bottom-left', 'bottom-right'] as const).map(corner);
-}
-
-/** The 280 × 280 aiming square over the picture, with its corner marks and the instruction under it. */
-export function ScannerFrame() {
-  return (
-    <div className="scanner-frame" aria-hidden="true">
-      <div className="scanner-frame__square">{buildCorners()}</div>
-      <p className="scanner-frame__hint">{SCANNER_TEXTS.aim}</p>
-    </div>
-  );
-}
 
 export interface ControlButtonProps {
   icon: AppIcon;

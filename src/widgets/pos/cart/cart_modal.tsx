@@ -2,6 +2,7 @@
 // rests between 50 and 95 %, with the ticket's lines and their steppers, the customer, the totals and
 // every way out of the ticket. It keeps nothing of its own and shows what the cart holds.
 
+import { cartLineKey } from '../../../providers/cart_provider.ts';
 import './cart.css';
 import { type ReactNode, useEffect, useRef } from 'react';
 import type { AppContainer } from '../../../app_container.ts';
@@ -154,7 +155,7 @@ export function CartModal({ container, sheets = {}, onClose }: CartModalProps) {
         <h3 className="cart-heading">Productos ({formatQuantity(cart.itemCount)})</h3>
         {cart.items.map((line) => (
           <CartLineTile
-            key={`${line.isPromoGift ? `regalo:${line.promotionId ?? ''}` : 'linea'}:${line.presentationId ?? line.productId ?? ''}`}
+            key={`${line.isPromoGift ? `regalo:${line.promotionId ?? ''}` : 'linea'}:${cartLineKey(line)}`}
             line={line}
             onQuantity={onQuantity}
           />

@@ -28,11 +28,13 @@ export function updateQuantityWithAutoPrice(
   quantity: number,
 ): void {
   const productId = item.productId ?? '';
+  // A line of its own is reached by its own key and keeps the price it was given.
+  const key = item.lineKey ?? item.presentationId;
   const removed = quantity <= 0;
-  if (removed) cart.removeItem(productId, item.presentationId);
-  else cart.updateQuantity(productId, item.presentationId, quantity);
+  if (removed) cart.removeItem(productId, key);
+  else cart.updateQuantity(productId, key, quantity);
   syncCartGifts(cart, products, ctx);
-  if (removed) return;
+  if (removed || item.lineKey !== undefined) return;
   const product = products.productByUid(productId);
   if (product === undefined) return;
   const presentation = presentationForItem(products, item);

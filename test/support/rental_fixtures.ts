@@ -1,0 +1,68 @@
+// Rentals for the rental screen's tests: a rental as the server sends it, its lines, and a controller host
+// that holds nothing but the clock (for the rules that need no state objects).
+
+import { Rental } from '../../src/models/rental.ts';
+import type { RentalFormHost } from '../../src/screens/rentals/rental_form_controller.ts';
+import { DateTime } from '../../src/utils/date_time.ts';
+
+export interface LineaSeed {
+  uid?: string;
+  tipo?: string;
+  nombre?: string;
+  cantidad?: number;
+  precio?: number;
+  cobrado?: boolean;
+  presentacion?: string;
+}
+
+export function lineaJson(seed: LineaSeed = {}): Record<string, unknown> {
+  const tipo = seed.tipo ?? 'articulo';
+  return {
+    uid: seed.uid ?? `l-${seed.nombre ?? tipo}`,
+    tipo,
+    producto_uid: tipo === 'articulo' ? 'p-mesa' : null,
+    presentacion_uid: tipo === 'articulo' ? (seed.presentacion ?? 'p-mesa-pz') : null,
+    nombre: seed.nombre ?? 'Mesa',
+    cantidad: String(seed.cantidad ?? 1),
+    precio_unitario: String(seed.precio ?? 100),
+    importe: '0',
+    cantidad_devuelta: null,
+    cobrado: seed.cobrado ?? false,
+    venta_uid: null,
+  };
+}
+
+export function rentaJson(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    uid: 'r-1',
+    folio: 'REN-260305-AB3K',
+    sucursal_uid: 'suc-centro',
+    cliente_uid: null,
+    cliente_nombre: 'Ana',
+    cliente_telefono: '5511',
+    estado: 'reservada',
+    inicio: '2026-03-05T16:00:00.000Z',
+    fin: '2026-03-06T16:00:00.000Z',
+    dias: 1,
+    deposito: '0.00',
+    direccion_entrega: '',
+    notas: '',
+    entregada_en: null,
+    devuelta_en: null,
+    deposito_devuelto_en: null,
+    detalles: [],
+    total: '0',
+    cobrado: '0',
+    pendiente: '0',
+    atrasada: false,
+    dias_retraso: 0,
+    ...over,
+  };
+}
+
+export const renta = (over: Record<string, unknown> = {}): Rental => Rental.fromJson(rentaJson(over));
+
+/** A host for the rules that read only the clock. */
+export function bareHost(now = DateTime.local(2026, 3, 5, 10, 15)): RentalFormHost {
+  return { now: () => now } as unknown as RentalFormHost;
+}
