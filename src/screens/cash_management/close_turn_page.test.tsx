@@ -63,7 +63,8 @@ describe('the refusals', () => {
   });
 });
 
-describe('closing a turn against the local server', () => {
+// Each test signs in and synchronizes with the local server: more time than a test on its own.
+describe('closing a turn against the local server', { timeout: 30_000 }, () => {
   const server = useTestServer();
   // The real push steps of the turns and their cash movements; the first run of the cuts' step can be
   // made to carry nothing, as a run that began before the turn was opened would.
