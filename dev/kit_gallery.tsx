@@ -4,6 +4,8 @@
 import './kit_gallery.css';
 import { type ReactNode, useMemo, useState } from 'react';
 import { CartItem } from '../src/models/cart_item.ts';
+import { Rental, RentalLine, RentalStatus } from '../src/models/rental.ts';
+import { showDevolucionSheet } from '../src/screens/rentals/rental_devolucion.tsx';
 import { AppLog } from '../src/services/app_log.ts';
 import { COLOR_TOKENS, cssVar } from '../src/theme/app_colors.ts';
 import { cssTextName, TEXT_STYLES } from '../src/theme/app_text.ts';
@@ -97,6 +99,7 @@ function GalleryPage({ mode, onToggle }: { mode: AppBrightness; onToggle: (from:
       <Motion />
       <Feedback />
       <Receipt />
+      <RentalReturn />
       <Section title="Etiquetas">
         <LabelGallery />
       </Section>
@@ -148,6 +151,68 @@ function Receipt() {
           onClick={() => void showReceiptModal(demoSale())}
         >
           Ver recibo de venta
+        </AppButton>
+      </div>
+    </Section>
+  );
+}
+
+/** A delivered rental two days late: 2 chairs and a table out, the table with a replacement cost. */
+function demoRental(): Rental {
+  const line = (uid: string, nombre: string, cantidad: number, precio: number, reposicion: number) =>
+    new RentalLine({
+      uid,
+      tipo: 'articulo',
+      productoUid: uid,
+      presentacionUid: uid,
+      nombre,
+      cantidad,
+      precioUnitario: precio,
+      importe: cantidad * precio,
+      cantidadDevuelta: undefined,
+      cobrado: false,
+      ventaUid: '',
+      costoReposicion: reposicion,
+    });
+  const inicio = DateTime.local(2026, 3, 6, 10);
+  return new Rental({
+    uid: 'demo-renta',
+    folio: 'R-0042',
+    clienteUid: undefined,
+    clienteNombre: 'Familia Ortega',
+    clienteTelefono: '5544556677',
+    estado: RentalStatus.entregada,
+    inicio,
+    fin: inicio.addDays(2),
+    dias: 2,
+    deposito: 500,
+    direccionEntrega: '',
+    notas: '',
+    entregadaEn: inicio,
+    devueltaEn: undefined,
+    depositoDevueltoEn: undefined,
+    detalles: [
+      line('l-silla', 'Silla plegable', 20, 15, 120),
+      line('l-mesa', 'Mesa rectangular 12 personas', 2, 90, 1500),
+    ],
+    total: 960,
+    cobrado: 960,
+    pendiente: 0,
+    atrasada: true,
+    diasRetraso: 2,
+  });
+}
+
+function RentalReturn() {
+  return (
+    <Section title="Devolución de renta">
+      <div className="kit-gallery__row">
+        <AppButton
+          variant="outlined"
+          data-testid="open-devolucion"
+          onClick={() => void showDevolucionSheet(demoRental(), async () => true)}
+        >
+          Registrar devolución
         </AppButton>
       </div>
     </Section>

@@ -6,7 +6,13 @@
 
 import { DateTime, Duration } from '../../src/utils/date_time.ts';
 import type { JsonObject } from '../errors.ts';
-import { RENTAL_DEPOSIT_NAME, rentalChargeProduct, rentalDepositProduct } from '../routes/rentas.ts';
+import {
+  RENTAL_CHARGE_NAME,
+  RENTAL_DEPOSIT_NAME,
+  RENTAL_PRODUCTS_CATEGORY,
+  rentalChargeProduct,
+  rentalDepositProduct,
+} from '../routes/rentas_productos.ts';
 import type { SyncRecordList } from '../store.ts';
 import { demoLayaways } from './apartados_tienda.ts';
 import { mexicanEan13 } from './ean13.ts';
@@ -635,9 +641,15 @@ function alquiladora(options: Required<DemoOptions>): DemoCompany {
       },
       {
         // What the point of sale charges a rental's extra charges and deposit on, at the rental's amounts.
-        nombre: 'Cobros de renta',
+        nombre: RENTAL_PRODUCTS_CATEGORY,
         items: [
-          { uid: rentalChargeProduct(prefix), nombre: 'Cargo de renta', precio: 0, costo: 0, tasa: 'iva16' },
+          {
+            uid: rentalChargeProduct(prefix),
+            nombre: RENTAL_CHARGE_NAME,
+            precio: 0,
+            costo: 0,
+            tasa: 'iva16',
+          },
           {
             uid: rentalDepositProduct(prefix),
             nombre: RENTAL_DEPOSIT_NAME,

@@ -179,6 +179,29 @@ describe('a server started with the demo catalogue', () => {
     }
   });
 
+  it("charges the rental business's deposit on its seeded product and writes no product again", async () => {
+    const { body } = await login(server.url, 'alquiladora', 'admin');
+    const token = String(body.access);
+    const before = await get(server.url, '/api/inventario/sync/pull/', token, 'alquiladora');
+    const res = await fetch(`${server.url}/api/rentas/alquiladora-renta-1/cobro/`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'x-company-name': 'alquiladora',
+        'content-type': 'application/json',
+      },
+      body: '{}',
+    });
+    expect(res.status).toBe(200);
+    const lines = ((await res.json()) as JsonObject).lineas as JsonObject[];
+    expect(lines.at(-1)).toMatchObject({
+      producto_uid: 'alquiladora-renta-deposito',
+      precio_unitario: '500.00',
+    });
+    const since = `/api/inventario/sync/pull/?desde=${encodeURIComponent(String(before.sync_timestamp))}`;
+    expect((await get(server.url, since, token, 'alquiladora')).productos).toEqual([]);
+  });
+
   it('answers an empty downloads list without a downloads file', async () => {
     const res = await fetch(`${server.url}${DOWNLOADS_PATH}`);
     expect([res.status, await res.json()]).toEqual([200, { descargas: [] }]);

@@ -20,6 +20,7 @@ import {
   sameDay,
 } from './feature_fields.ts';
 import type { RouteModule } from './index.ts';
+import { ensureRentalProduct, RENTAL_DEPOSIT_NAME, RENTAL_PRODUCT_PARTS } from './rentas_productos.ts';
 import { simplePdf } from './simple_pdf.ts';
 
 export const RENTAL_NOT_FOUND = 'Renta no encontrada.';
@@ -46,12 +47,6 @@ export const RENTAL_SHORTAGE = 'No hay suficientes artículos disponibles en esa
 export const rentalFolioTaken = (folio: string) => `Ya existe una renta con el folio ${folio}.`;
 
 const PAGE_SIZE = 20;
-/** The name the deposit line and its charge carry. */
-export const RENTAL_DEPOSIT_NAME = 'Depósito en garantía';
-/** The catalogue product a rental's deposit is charged on, per company. */
-export const rentalDepositProduct = (schema: string) => `${schema}-renta-deposito`;
-/** The catalogue product the extra charges of a rental are charged on, per company. */
-export const rentalChargeProduct = (schema: string) => `${schema}-renta-cargo`;
 const depositLineUid = (rental: ServerRental) => `${rental.uid}-deposito`;
 const ACTIVE = new Set(['reservada', 'entregada']);
 
@@ -423,6 +418,7 @@ export function markRentalCharged(company: CompanyData, sale: JsonObject): boole
 
 export const rentasRoutes: RouteModule = (router, { store }) => {
   const data = store.scoped(['rentas', 'articulos_renta']);
+  const charging = store.scoped(['rentas', ...RENTAL_PRODUCT_PARTS]);
   const auth = { auth: true };
   const companyOf = (schema: string) => data.company(schema);
 
@@ -646,22 +642,27 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
   router.post(
     '/api/rentas/:uid/cobro/',
     async (ctx) => {
-      const schema = ctx.auth!.company;
-      const { rental, pending } = await data.update(schema, (company) => {
+      const { rental, pending, products } = await charging.update(ctx.auth!.company, (company) => {
         const found = findRental(company, ctx.params.uid!);
         const open = allLines(found).filter((l) => !l.cobrado);
         found.cobro_preparado = open.map((l) => l.uid);
-        return { rental: found, pending: open };
+        // Charges and the deposit go on the company's rental products: a company without them gets
+        // them now, so the device finds them with its next sync.
+        const products = new Map<string, string>();
+        for (const line of open) {
+          if (line.tipo === 'cargo' || line.tipo === 'deposito') {
+            products.set(line.tipo, ensureRentalProduct(company, line.tipo));
+          }
+        }
+        return { rental: found, pending: open, products };
       });
       // The point of sale charges a whole period per unit: a day's price times the days. Articles are
-      // charged on their own presentation; charges and the deposit on the company's rental products,
-      // whose default presentation the device picks.
+      // charged on their own presentation; charges and the deposit on the rental products, whose
+      // default presentation the device picks.
       const productOf = (line: ServerRentalLine) =>
-        line.tipo === 'deposito'
-          ? { presentacion_uid: '', producto_uid: rentalDepositProduct(schema) }
-          : line.tipo === 'cargo'
-            ? { presentacion_uid: '', producto_uid: rentalChargeProduct(schema) }
-            : { presentacion_uid: line.presentacion_uid ?? '', producto_uid: line.producto_uid ?? '' };
+        line.tipo === 'articulo'
+          ? { presentacion_uid: line.presentacion_uid ?? '', producto_uid: line.producto_uid ?? '' }
+          : { presentacion_uid: '', producto_uid: products.get(line.tipo) ?? '' };
       const lineas = pending.map((line) => ({
         ...productOf(line),
         nombre: line.nombre,

@@ -16,16 +16,36 @@ import { RentalTile, VacioBox } from './rental_tile.tsx';
 
 const DIAS_SEMANA = ['Lu', 'Ma', 'Mi', 'Ju', 'Vi', 'Sa', 'Do'];
 
+/**
+ * The month and day shown, kept by the screen: the page body is built anew when the layout changes
+ * with the width, and the calendar then comes back where it was.
+ */
+export interface CalendarioVista {
+  mes: DateTime;
+  dia: DateTime;
+}
+
+export function calendarioDeHoy(): CalendarioVista {
+  const ahora = DateTime.now();
+  return { mes: primerDia(ahora), dia: soloFecha(ahora) };
+}
+
 export interface RentalCalendarioProps {
   api: RentalLister;
   sucursal: string;
   version: number;
   onAbrir: (uid: string) => void;
+  vista?: CalendarioVista;
 }
 
-export function RentalCalendario({ api, sucursal, version, onAbrir }: RentalCalendarioProps) {
-  const [mes, setMes] = useState(() => primerDia(DateTime.now()));
-  const [dia, setDia] = useState(() => soloFecha(DateTime.now()));
+export function RentalCalendario({ api, sucursal, version, onAbrir, vista: dada }: RentalCalendarioProps) {
+  const [vista] = useState(() => dada ?? calendarioDeHoy());
+  const [mes, setMes] = useState(vista.mes);
+  const [dia, setDiaShown] = useState(vista.dia);
+  const setDia = (d: DateTime) => {
+    vista.dia = d;
+    setDiaShown(d);
+  };
   const [rentas, setRentas] = useState<readonly Rental[]>([]);
   const mesRef = useRef(mes);
   const shown = useRef(true);
@@ -63,6 +83,7 @@ export function RentalCalendario({ api, sucursal, version, onAbrir }: RentalCale
 
   const cambiarMes = (nuevo: DateTime, seleccion: DateTime) => {
     mesRef.current = nuevo;
+    vista.mes = nuevo;
     setMes(nuevo);
     setDia(seleccion);
     void cargar(nuevo, sucursal);

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeBranches } from '../../../test/support/inventory_screen_support.tsx';
 import { FakeRentalList, rental, rentalLine, rentalPage } from '../../../test/support/rental_records.ts';
 import type { AppContainer } from '../../app_container.ts';
@@ -35,8 +35,12 @@ function FormStandIn({ navigator }: { navigator: () => AppNavigator }) {
   );
 }
 
-async function mount(api: FakeRentalList, branch: Branch | null = BRANCH) {
-  const container = { branches: new FakeBranches(branch ?? undefined) } as unknown as AppContainer;
+async function mount(
+  api: FakeRentalList,
+  branch: Branch | null = BRANCH,
+  branches = new FakeBranches(branch ?? undefined),
+) {
+  const container = { branches } as unknown as AppContainer;
   const navigator: AppNavigator = new AppNavigator({
     initialRoute: '/',
     home: () => <RentalsScreen api={api} />,
@@ -198,6 +202,57 @@ describe('the rentals screen', () => {
     fireEvent.click(tab(/^Calendario/));
     await screen.findByText('Sin contratos este día.');
     expect(api.calls).toEqual([]);
+  });
+
+  it('loads for a branch restored after the screen opened, and again for another branch', async () => {
+    const api = new FakeRentalList();
+    api.answer = ({ sucursal, options }) =>
+      rentalPage(options.filtro === 'hoy_salen' ? [rental({ folio: `REN-${sucursal}` })] : [], {
+        conteos: new RentalCounts(0, 0, 0, sucursal === 'suc-1' ? 2 : 0, 0),
+      });
+    const branches = new FakeBranches(undefined);
+    await mount(api, null, branches);
+    await waitFor(() => expect(screen.getAllByText('Sin rentas en esta vista.').length).toBe(2));
+    act(() => {
+      branches.selectedBranch = BRANCH;
+      branches.notifyListeners();
+    });
+    await screen.findByText('REN-suc-1');
+    await waitFor(() => expect(pill(/^Atrasadas/)?.textContent).toBe('2'));
+    act(() => {
+      branches.selectedBranch = new Branch({ uid: 'suc-2', name: 'Norte' });
+      branches.notifyListeners();
+    });
+    await screen.findByText('REN-suc-2');
+    await waitFor(() => expect(pill(/^Atrasadas/)).toBeNull());
+    const loads = api.calls.length;
+    act(() => branches.notifyListeners());
+    await act(async () => {});
+    expect(api.calls.length).toBe(loads);
+  });
+
+  it('keeps the search text and the month shown when the layout changes with the width', async () => {
+    const api = new FakeRentalList();
+    await mount(api);
+    const search = () =>
+      screen.getByPlaceholderText('Buscar por folio, cliente o teléfono') as HTMLInputElement;
+    fireEvent.change(search(), { target: { value: 'Ortega' } });
+    fireEvent.click(tab(/^Calendario/));
+    fireEvent.click(await screen.findByRole('button', { name: 'Mes siguiente' }));
+    const month = document.querySelector('.rental-calendario__mes')?.textContent;
+    try {
+      vi.stubGlobal('innerWidth', 390);
+      act(() => {
+        window.dispatchEvent(new Event('resize'));
+      });
+      await waitFor(() =>
+        expect(document.querySelector('.app-scaffold[data-layout="compact"]')).not.toBeNull(),
+      );
+      expect(search().value).toBe('Ortega');
+      expect(document.querySelector('.rental-calendario__mes')?.textContent).toBe(month);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('keeps what it showed when a load fails, with the message', async () => {

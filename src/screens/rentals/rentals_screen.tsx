@@ -3,14 +3,15 @@
 
 import './rentals.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAppContainer } from '../../app_state.tsx';
+import { useBranchProvider } from '../../app_state.tsx';
 import { useAppNavigator } from '../../routes/app_navigator_view.tsx';
 import { RentalApi, RentalCounts } from '../../services/rental_api.ts';
+import { ValueNotifier } from '../../utils/change_notifier.ts';
 import { AppScaffold } from '../../widgets/ui/app_scaffold.tsx';
-import { AppTabBar, tabPanelProps } from '../../widgets/ui/app_tab_bar.tsx';
+import { AppTabBar, appTabId, tabPanelProps } from '../../widgets/ui/app_tab_bar.tsx';
 import { PlusIcon } from '../../widgets/ui/frame_icons.tsx';
 import { SearchField } from '../../widgets/ui/search_field.tsx';
-import { RentalCalendario } from './rental_calendario.tsx';
+import { calendarioDeHoy, RentalCalendario } from './rental_calendario.tsx';
 import { type FeedSeccion, mostrarFallo, RentalFeed, type RentalLister } from './rental_feed.tsx';
 
 export const SIN_RENTAS = 'Sin rentas en esta vista.';
@@ -59,8 +60,9 @@ export function TabConteo({ texto, conteo, alerta }: { texto: string; conteo: nu
 export function RentalsScreen({ api: given }: { api?: RentalLister } = {}) {
   const [api] = useState<RentalLister>(() => given ?? new RentalApi());
   const navigator = useAppNavigator();
-  // Read without watching: the branch is compared on every build.
-  const branches = useAppContainer().branches;
+  // Watched so that a branch restored after the screen opened (the app's start on this, the main page
+  // of a rental business) or chosen later reaches the lists; they reload only when its uid changes.
+  const branches = useBranchProvider();
   const branchUid = branches.selectedBranch?.uid ?? '';
   const [tab, setTab] = useState(0);
   const [sucursal, setSucursal] = useState(branchUid);
@@ -68,6 +70,9 @@ export function RentalsScreen({ api: given }: { api?: RentalLister } = {}) {
   const sucursalActual = useRef(branchUid);
   const [conteos, setConteos] = useState(SIN_CONTEOS);
   const [busqueda, setBusqueda] = useState('');
+  // The field's text lives here: the page body is built anew when the layout changes with the width.
+  const [texto] = useState(() => new ValueNotifier(''));
+  const [calendario] = useState(calendarioDeHoy);
   const [version, setVersion] = useState(0);
   const shown = useRef(true);
 
@@ -96,6 +101,13 @@ export function RentalsScreen({ api: given }: { api?: RentalLister } = {}) {
     setSucursal(branchUid);
     void cargarConteos();
   });
+
+  // On a narrow screen the chosen tab may lie past the edge of the scrolling bar.
+  useEffect(() => {
+    document
+      .getElementById(appTabId(TAB_IDS, tab))
+      ?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [tab]);
 
   const recargar = () => {
     setVersion((v) => v + 1);
@@ -127,7 +139,11 @@ export function RentalsScreen({ api: given }: { api?: RentalLister } = {}) {
       body={
         <div className="rentals-body">
           <div className="rentals-search">
-            <SearchField hint="Buscar por folio, cliente o teléfono" onChanged={setBusqueda} />
+            <SearchField
+              hint="Buscar por folio, cliente o teléfono"
+              controller={texto}
+              onChanged={setBusqueda}
+            />
           </div>
           <div className="rentals-tabs">
             <AppTabBar
@@ -151,6 +167,7 @@ export function RentalsScreen({ api: given }: { api?: RentalLister } = {}) {
                 sucursal={sucursal}
                 version={version}
                 onAbrir={(uid) => void abrir(uid)}
+                vista={calendario}
               />
             ) : (
               <div key={tab} style={{ height: '100%' }}>
