@@ -97,3 +97,44 @@ describe('the texts kept per catalogue load', () => {
     expect(filterPosProducts(products, '222', TODOS, of)).toHaveLength(1);
   });
 });
+
+describe('the search over many products', () => {
+  // Short names and codes from a small alphabet, so that texts repeat, overlap and sit side by side.
+  let seed = 7;
+  const next = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed;
+  };
+  const word = (length: number) => Array.from({ length }, () => 'aAbñc1 '[next() % 7]).join('');
+  const products = Array.from({ length: 400 }, (_, i) => p(`p${i}`, word(next() % 6), ['X', 'Y'][i % 2]));
+  const codes = new Map(products.map((x) => [x.uid, Array.from({ length: next() % 3 }, () => word(3))]));
+  const of = (uid: string) => (codes.get(uid) ?? []).map((barcode) => ({ barcode }));
+  const byHand = (search: string, category: string) =>
+    products
+      .filter((x) => category === TODOS || x.category === category)
+      .filter(
+        (x) =>
+          x.name.toLowerCase().includes(search.toLowerCase()) ||
+          (codes.get(x.uid) ?? []).some((c) => c.toLowerCase().includes(search.toLowerCase())),
+      )
+      .map((x) => x.uid);
+
+  it('finds what asking every name and barcode in turn finds, in the same order', () => {
+    const searches = ['a', 'A', 'ab', 'ñ', 'c1', ' ', '1 a', 'bb', 'zz', 'aaaa', `a\u0000b`, '\u0000'];
+    for (let i = 0; i < 40; i++) searches.push(word(1 + (next() % 3)));
+    for (const search of searches) {
+      for (const category of [TODOS, 'Y']) {
+        expect(filterPosProducts(products, search, category, of).map((x) => x.uid)).toEqual(
+          byHand(search, category),
+        );
+      }
+    }
+  });
+
+  it('finds the first and the last product, and neighbours that both hold the text', () => {
+    const row = [p('a', 'fin'), p('b', 'fin'), p('c', 'medio'), p('d', 'fin')];
+    expect(filterPosProducts(row, 'fin', TODOS, () => []).map((x) => x.uid)).toEqual(['a', 'b', 'd']);
+    // A text across two names is in neither.
+    expect(filterPosProducts(row, 'nfin', TODOS, () => [])).toEqual([]);
+  });
+});

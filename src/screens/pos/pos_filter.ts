@@ -8,17 +8,60 @@ import { formatQuantity } from '../../utils/quantity.ts';
 /** The chip that shows every product; always the first one. */
 export const TODOS = 'Todos';
 
-// Each keystroke looks at every product again. The lower-case names and trimmed categories of one
-// catalogue load (one product list) are worked out once and kept beside that list, and the lower-case
-// barcodes beside each presentation list the state caches; a reload brings new lists, so nothing stale
-// is ever read. The scan itself is not shortened: every product is tested on every keystroke.
+// Each keystroke looks at every product again, so the texts it searches are worked out once per
+// catalogue load (one product list) and kept beside that list: the lower-case names, and the trimmed
+// categories, each joined into one text with a separator no typed search holds. A search then runs the
+// engine's substring search over the joined text and maps each hit back to its product, which is far
+// quicker than asking every name in turn. The lower-case barcodes are joined the same way from the
+// presentation lists the state caches; a list the state replaced is read again, and the joined codes
+// are rebuilt, before the search, so nothing stale is ever read.
+const SEPARATOR = '\u0000';
+
+interface JoinedTexts {
+  /** Every product's texts, each followed by the separator, in product order. */
+  text: string;
+  /** Where each product's part of `text` starts, plus the end of the text. */
+  starts: Int32Array;
+}
+
 interface CatalogueTexts {
-  readonly names: readonly string[];
+  readonly names: JoinedTexts;
   readonly categories: readonly string[];
   /** The non-blank trimmed categories, each once, in the order the products first carry them. */
   readonly distinctCategories: readonly string[];
   readonly lists: (readonly Pick<ProductPresentation, 'barcode'>[] | undefined)[];
-  readonly codes: (readonly string[])[];
+  readonly codes: string[];
+  /** The joined barcodes, built again when a presentation list changed. */
+  joinedCodes: JoinedTexts | undefined;
+}
+
+function joined(parts: readonly string[]): JoinedTexts {
+  const starts = new Int32Array(parts.length + 1);
+  let at = 0;
+  for (let i = 0; i < parts.length; i++) {
+    starts[i] = at;
+    at += parts[i]!.length + SEPARATOR.length;
+  }
+  starts[parts.length] = at;
+  return { text: parts.join(SEPARATOR) + (parts.length > 0 ? SEPARATOR : ''), starts };
+}
+
+/** Marks every product whose part of the joined text holds the query (which holds no separator). */
+function markHits(texts: JoinedTexts, query: string, hits: Uint8Array): void {
+  const { text, starts } = texts;
+  let at = text.indexOf(query);
+  while (at !== -1) {
+    // The product whose part holds position `at`: the last start at or before it.
+    let lo = 0;
+    let hi = starts.length - 2;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (starts[mid]! <= at) lo = mid;
+      else hi = mid - 1;
+    }
+    hits[lo] = 1;
+    at = text.indexOf(query, starts[lo + 1]!);
+  }
 }
 
 const catalogueTexts = new WeakMap<readonly Pick<Product, 'name' | 'category'>[], CatalogueTexts>();
@@ -28,15 +71,34 @@ function textsOf(products: readonly Pick<Product, 'name' | 'category'>[]): Catal
   if (texts === undefined) {
     const categories = products.map((p) => p.category.trim());
     texts = {
-      names: products.map((p) => p.name.toLowerCase()),
+      names: joined(products.map((p) => p.name.toLowerCase())),
       categories,
       distinctCategories: [...new Set(categories)].filter((c) => c !== ''),
       lists: new Array(products.length),
-      codes: new Array(products.length),
+      codes: new Array(products.length).fill(''),
+      joinedCodes: undefined,
     };
     catalogueTexts.set(products, texts);
   }
   return texts;
+}
+
+/** The joined lower-case barcodes of the presentation lists the state holds now. */
+function codesOf(
+  texts: CatalogueTexts,
+  products: readonly Product[],
+  presentationsOf: (productUid: string) => readonly Pick<ProductPresentation, 'barcode'>[],
+): JoinedTexts {
+  let changed = texts.joinedCodes === undefined;
+  for (let i = 0; i < products.length; i++) {
+    const list = presentationsOf(products[i]!.uid);
+    if (texts.lists[i] === list) continue;
+    texts.lists[i] = list;
+    texts.codes[i] = list.map((p) => (p.barcode ?? '').toLowerCase()).join(SEPARATOR);
+    changed = true;
+  }
+  if (changed) texts.joinedCodes = joined(texts.codes);
+  return texts.joinedCodes!;
 }
 
 /** Plain code-unit order, as `<` compares texts: capitals before small letters, accents after "z". */
@@ -76,37 +138,24 @@ export function filterPosProducts(
   const query = search.toLowerCase();
   const anyCategory = category === TODOS;
   const texts = textsOf(products);
-  const out: Product[] = [];
-  for (let i = 0; i < products.length; i++) {
-    const product = products[i]!;
-    if (!anyCategory && texts.categories[i] !== category) continue;
-    if (
-      query === '' ||
-      texts.names[i]!.includes(query) ||
-      barcodeHolds(texts, i, product, query, presentationsOf)
-    ) {
-      out.push(product);
+  const inCategory = (i: number) => anyCategory || texts.categories[i] === category;
+  if (query === '') return products.filter((_, i) => inCategory(i));
+  const hits = new Uint8Array(products.length);
+  if (query.includes(SEPARATOR)) {
+    // No name or barcode is searched across the separator: such a text is asked of each one.
+    for (let i = 0; i < products.length; i++) {
+      const barcodes = presentationsOf(products[i]!.uid).map((p) => (p.barcode ?? '').toLowerCase());
+      if (products[i]!.name.toLowerCase().includes(query) || barcodes.some((c) => c.includes(query))) {
+        hits[i] = 1;
+      }
     }
+  } else {
+    markHits(texts.names, query, hits);
+    markHits(codesOf(texts, products, presentationsOf), query, hits);
   }
+  const out: Product[] = [];
+  for (let i = 0; i < products.length; i++) if (hits[i] === 1 && inCategory(i)) out.push(products[i]!);
   return out;
-}
-
-function barcodeHolds(
-  texts: CatalogueTexts,
-  i: number,
-  product: Product,
-  query: string,
-  presentationsOf: (productUid: string) => readonly Pick<ProductPresentation, 'barcode'>[],
-): boolean {
-  const list = presentationsOf(product.uid);
-  if (texts.lists[i] !== list) {
-    texts.lists[i] = list;
-    texts.codes[i] = list.map((p) => (p.barcode ?? '').toLowerCase());
-  }
-  for (const code of texts.codes[i]!) {
-    if (code.includes(query)) return true;
-  }
-  return false;
 }
 
 /** Columns of the product grid: 5 above 1024 of window width, 4 above 600, else 2. */
