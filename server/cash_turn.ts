@@ -2,8 +2,8 @@
 // method (split payments spread over their methods; cancelled sales left out, and so are the sales of
 // settled layaways, whose money came in as the layaway's payments), the cash that should be in the drawer
 // (opening float, cash sales, cash payments on credit and on layaways, cash wallet recharges, income and
-// expense movements, less the cash refunds of cancelled layaways) and, for a closed turn, the difference
-// between the counted and the expected cash.
+// expense movements, less the cash refunds of cancelled layaways and of sale returns) and, for a closed
+// turn, the difference between the counted and the expected cash.
 
 import type { Sql } from './db/database.ts';
 import type { JsonObject } from './errors.ts';
@@ -18,7 +18,7 @@ export interface TurnRecords {
   readonly pagos: readonly JsonObject[];
   /** Wallet recharges. */
   readonly recargas: readonly JsonObject[];
-  /** Refunds paid out of a drawer (those of cancelled layaways). */
+  /** Refunds paid out of a drawer (those of cancelled layaways and of sale returns). */
   readonly devoluciones: readonly JsonObject[];
 }
 
@@ -219,6 +219,66 @@ export function layawayPayments(layaways: readonly JsonObject[]): JsonObject[] {
   );
 }
 
+function objects(value: unknown): JsonObject[] {
+  return Array.isArray(value)
+    ? value.filter((v): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v))
+    : [];
+}
+
+/** A sale line's value with its tax, and the base units it sold. */
+function lineFigures(line: JsonObject): { gross: number; base: number } {
+  const cantidad = amount(line.cantidad);
+  const convertida = amount(line.cantidad_base_convertida);
+  const factor =
+    convertida > 0 && cantidad !== 0 ? convertida / cantidad : amount(line.factor_conversion) || 1;
+  return {
+    gross: amount(line.precio_unitario) * cantidad + amount(line.monto_impuesto),
+    base: cantidad * factor,
+  };
+}
+
+/**
+ * What a sale return gave back in cash: the sale's total spread over its products by their value with
+ * tax, the returned share of each product's sold base units, times the part of the sale paid in cash.
+ */
+export function saleReturnCash(ret: JsonObject, sale: JsonObject): number {
+  const lines = objects(sale.detalles).map((l) => ({ producto: text(l.producto_uid), ...lineFigures(l) }));
+  const grossTotal = lines.reduce((sum, l) => sum + l.gross, 0);
+  if (!(grossTotal > 0)) return 0;
+  let refund = 0;
+  for (const item of objects(ret.items)) {
+    const own = lines.filter((l) => l.producto === text(item.producto_uid));
+    const soldBase = own.reduce((sum, l) => sum + l.base, 0);
+    const productGross = own.reduce((sum, l) => sum + l.gross, 0);
+    if (soldBase > 0) {
+      refund += (((amount(sale.total) * productGross) / grossTotal) * amount(item.cantidad_base)) / soldBase;
+    }
+  }
+  const parts = salePayments(sale);
+  const paid = parts.reduce((sum, [, value]) => sum + value, 0);
+  const cash = parts.filter(([key]) => key === 'efectivo').reduce((sum, [, value]) => sum + value, 0);
+  return paid > 0 ? refund * Math.min(1, cash / paid) : 0;
+}
+
+/**
+ * The cash refunds of sale returns, as the records a turn counts: a standing return of a sale that is not
+ * cancelled leaves the drawer of the sale's register when the return was made.
+ */
+export function saleReturnCashRefunds(
+  returns: readonly JsonObject[],
+  sales: readonly JsonObject[],
+): JsonObject[] {
+  const byUid = new Map(sales.map((sale) => [text(sale.uid), sale] as const));
+  return returns.flatMap((ret) => {
+    const sale = byUid.get(text(ret.venta_uid));
+    if (sale === undefined || text(sale.estado) === 'cancelada') return [];
+    if (ret.cancelado_en !== null && ret.cancelado_en !== undefined) return [];
+    const monto = saleReturnCash(ret, sale);
+    if (!(monto > 0)) return [];
+    return [{ caja_uid: text(sale.caja_uid), fecha: text(ret.fecha), metodo_pago: 'efectivo', monto }];
+  });
+}
+
 // ---- Reading the records of turns from the database ---------------------------------------------------
 
 async function listRows(sql: Sql, empresa: string, list: string, where: string, params: unknown[]) {
@@ -263,7 +323,6 @@ export async function turnRecordsOf(
     inRegisters.replace("'caja_uid'", "'caja_devolucion_uid'"),
     [registers],
   );
-  const devoluciones = layawayCashRefunds(refunded);
   const paidIn = await sql.query<{ datos: JsonObject }>(
     `SELECT datos FROM apartados WHERE empresa = $1 AND EXISTS (
        SELECT 1 FROM jsonb_array_elements(CASE WHEN jsonb_typeof(datos->'abonos') = 'array'
@@ -273,6 +332,15 @@ export async function turnRecordsOf(
     [empresa, registers],
   );
   const payments = [...pagos, ...layawayPayments(paidIn.map((r) => r.datos))];
+  // The returns of the registers' sales; a return's own register is its sale's.
+  const returns = await listRows(
+    sql,
+    empresa,
+    'devoluciones',
+    `datos->>'venta_uid' = ANY(ARRAY(SELECT jsonb_array_elements_text($2::jsonb)))`,
+    [JSON.stringify(ventas.map((v) => text(v.uid)))],
+  );
+  const devoluciones = [...layawayCashRefunds(refunded), ...saleReturnCashRefunds(returns, ventas)];
   return cuts.map((cut) => ({ cut, ventas, movimientos, pagos: payments, recargas, devoluciones }));
 }
 

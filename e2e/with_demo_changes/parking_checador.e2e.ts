@@ -1,21 +1,23 @@
 // The car park and the attendance clock in the built app, against the local API server's demo companies:
-// an entry registered and its exit refused while no register of the branch has an open turn; a check-in
-// at the clock by PIN, and one by a badge read from Chromium's fake camera showing its Code 128, with no
-// request leaving the app's and the server's origins. It records
-// tickets and check-ins on the demo companies, so it lives in this folder.
+// an entry registered, its exit refused while no register of the branch has an open turn, then charged in
+// the point of sale once a turn is open and completed; a check-in at the clock by PIN, and one by a badge
+// read from Chromium's fake camera showing its Code 128, sent with the camera's picture, with no request
+// leaving the app's and the server's origins. It records tickets, a sale and check-ins on the demo
+// companies, so it lives in this folder.
 
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { barcodeModules } from '../../src/services/labels/label_barcode.ts';
 import { test } from '../harness.ts';
-import { signIn } from '../support/demo_session.ts';
+import { chargeToReceipt, openCheckout } from '../support/checkout_steps.ts';
+import { sellOnCaja1, signIn } from '../support/demo_session.ts';
 import { foreignRequests, withFakeCamera } from '../support/scanner_seed.ts';
 import { settled } from '../support/settled.ts';
 
 const WIDE = { width: 1280, height: 800 };
 const PHONE = { width: 390, height: 844 };
 
-test('a car enters the park; its exit waits for an open turn to be charged', async (ctx) => {
+test('a car enters the park; its exit waits for an open turn, is charged in the point of sale and completed', async (ctx) => {
   const { page } = ctx;
   await page.setViewportSize(WIDE);
   await signIn(
@@ -58,6 +60,31 @@ test('a car enters the park; its exit waits for an open turn to be charged', asy
   await exit.getByRole('button', { name: 'Cobrar salida' }).click();
   await page.getByText('Primero abre un turno en cajas y cortes para poder cobrar la salida.').waitFor();
   assert.equal(await exit.count(), 1);
+  await page.keyboard.press('Escape');
+  await exit.waitFor({ state: 'detached' });
+
+  // A turn opened on the branch's register: the exit is charged in the point of sale.
+  await page.goto(`${ctx.appUrl}/pos`);
+  await page.getByTestId('pos-screen').waitFor();
+  await sellOnCaja1(page);
+  await page.goto(`${ctx.appUrl}/parking`);
+  await row.getByRole('button', { name: 'Preparar salida y cobro' }).click();
+  await exit.getByRole('button', { name: 'Cobrar salida' }).click();
+  await page.getByTestId('pos-screen').waitFor();
+  await page.getByText('Venta preparada para ABC-123-D. Continúa el cobro en Punto de venta.').waitFor();
+  const checkout = await openCheckout(page, false);
+  await checkout.getByRole('button', { name: '$25.00', exact: true }).click();
+  await ctx.screenshot('parking-pos-checkout');
+  await chargeToReceipt(ctx, checkout, 'Cobrar $25.00', '$25.00', 'parking-pos-receipt');
+
+  // Back in the car park the charged exit waits to be completed.
+  await page.goBack();
+  const pending = page.getByTestId('parking-pending').filter({ hasText: 'ABC-123-D' });
+  await pending.getByRole('button', { name: 'Completar salida' }).click();
+  await page.getByText('Salida finalizada para ABC-123-D').waitFor();
+  await pending.waitFor({ state: 'detached' });
+  await settled(page);
+  await ctx.screenshot('parking-completed');
   assert.deepEqual(ctx.pageErrors, []);
 });
 
@@ -114,7 +141,11 @@ test('an employee checks in by the badge the front camera reads', async (ctx) =>
       page.setDefaultTimeout(15_000);
       const requested: string[] = [];
       const errors: Error[] = [];
-      page.on('request', (request) => requested.push(request.url()));
+      const photos: unknown[] = [];
+      page.on('request', (request) => {
+        requested.push(request.url());
+        if (request.url().endsWith('/api/checadas/checar/')) photos.push(request.postDataJSON()?.foto);
+      });
       page.on('pageerror', (error) => errors.push(error));
       try {
         await signIn({ ...ctx, page }, ctx.demo, { product: 'Arroz blanco 1 kg', customers: 0 }, '/checador');
@@ -125,6 +156,9 @@ test('an employee checks in by the badge the front camera reads', async (ctx) =>
         await page.screenshot({ path: join(ctx.resultsDir, 'parking-checador--credential-options.png') });
         await page.getByRole('button', { name: 'Registrar entrada' }).click();
         await page.getByText('Entrada registrada, Luis Pérez.').waitFor();
+        // The picture the badge was read in goes with the check-in.
+        assert.equal(photos.length, 1);
+        assert.match(String(photos[0]), /^data:image\/png;base64,[A-Za-z0-9+/]{1000,}={0,2}$/);
         // Back to the keypad by itself after 4 seconds.
         await page.getByRole('img', { name: 'PIN: 0 dígitos' }).waitFor({ timeout: 10_000 });
         assert.deepEqual(foreignRequests(requested, ctx.appUrl, ctx.apiUrl), []);

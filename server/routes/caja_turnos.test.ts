@@ -75,6 +75,95 @@ describe('GET /api/caja/turnos/<uid>/', () => {
   });
 });
 
+describe('the cash that sale returns give back', () => {
+  const api = useTestServer();
+
+  const sale = (uid: string, caja: string, extra: Record<string, unknown> = {}) => ({
+    uid,
+    fecha: new Date(Date.now() - 1_800_000).toISOString(),
+    // Two units at 50 with 8 of tax each, sold for 116.
+    detalles: [
+      {
+        producto_uid: 'p-1',
+        presentacion_uid: 'p-1-pz',
+        nombre_producto: 'Jabón',
+        cantidad: 2,
+        precio_unitario: '50.00',
+        monto_impuesto: '16.00',
+      },
+    ],
+    total: '116.00',
+    metodo_pago: 'cash',
+    sucursal_uid: 'S1',
+    caja_uid: caja,
+    corte_uid: '',
+    estado: 'activa',
+    ...extra,
+  });
+  const devolucion = (uid: string, venta: string) => ({
+    uid,
+    venta_uid: venta,
+    fecha: new Date(Date.now() - 600_000).toISOString(),
+    items: [{ producto_uid: 'p-1', cantidad_base: '1' }],
+  });
+
+  it('takes each return of the register out of the drawer, in the part its sale was paid in cash', async () => {
+    await seedTurn(api.url, 'T4');
+    const register = 'caja-T4';
+    const ventas = [
+      sale('v-cash', register),
+      sale('v-card', register, { metodo_pago: 'card' }),
+      sale('v-split', register, {
+        metodo_pago: 'card',
+        pagos: [
+          { uid: 'v-split-0', metodo_pago: 'card', monto: '58.00' },
+          { uid: 'v-split-1', metodo_pago: 'cash', monto: '58.00' },
+        ],
+      }),
+      sale('v-cancelled', register, { estado: 'cancelada', motivo_cancelacion: 'Error' }),
+      sale('v-other', 'caja-otra'),
+    ];
+    const producto = {
+      uid: 'p-1',
+      nombre: 'Jabón',
+      categoria: 'Limpieza',
+      es_activo: true,
+      presentaciones: [
+        {
+          uid: 'p-1-pz',
+          nombre: 'Pieza',
+          factor_conversion: 1,
+          precio: 58,
+          costo: 30,
+          es_predeterminada: true,
+        },
+      ],
+    };
+    expect((await call(api.url, '/api/inventario/sync/push/', { productos: [producto] }))[0]).toBe(200);
+    const [pushed, answer] = await call(api.url, '/api/ventas/sync/push/', { ventas });
+    expect(pushed, JSON.stringify(answer)).toBe(200);
+    const devoluciones = ventas.map((v) => devolucion(`d-${v.uid}`, v.uid));
+    expect((await call(api.url, '/api/ventas/devoluciones/push/', { devoluciones }))[0]).toBe(200);
+
+    const [, body] = await call(api.url, '/api/caja/turnos/T4/');
+    // Half of the cash sale (58) and half of the cash half of the split one (29); the card sale, the
+    // cancelled one and the other register's give nothing back from this drawer.
+    expect((body.resumen as Record<string, unknown>).efectivo).toMatchObject({
+      fondo_inicial: 500,
+      ventas: 116 + 58,
+      entradas: 100,
+      devoluciones: 87,
+      esperado: 500 + 116 + 58 + 100 - 87,
+    });
+
+    const closed = cut('T4', { esta_abierto: false, cerrado_en: new Date().toISOString(), monto_final: 687 });
+    expect((await call(api.url, '/api/ventas/cortes/push/', { cortes: [closed] }))[0]).toBe(200);
+    const [, pulled] = await call(api.url, '/api/ventas/cortes/pull/');
+    const list = (pulled.cortes ?? []) as Record<string, unknown>[];
+    expect(list.find((c) => c.uid === 'T4')).toMatchObject({ efectivo_esperado: 687, diferencia: 0 });
+  });
+});
+
 describe('GET /api/caja/turnos/<uid>/ without the drawer shown', () => {
   const api = useTestServer({ settings: { verArqueoAdmin: false } });
 

@@ -202,8 +202,8 @@ describe('GET /api/reportes/resumen/ over what the devices pushed', () => {
       productos: [{ nombre: 'leche', unidades: 1, vendidas: 3, monto: 30 }],
       reembolsos: [{ nombre: 'Efectivo', total: 30 }],
     });
-    // Expected cash: 100 float + 60 + 20 cash; counted 170 → 10 short.
-    expect(body.cuadre).toMatchObject({ turnos: 1, con_diferencia: 1, faltante: 10, sobrante: 0 });
+    // Expected cash: 100 float + 60 + 20 cash − 30 refunded for the returned milk; counted 170 → 20 over.
+    expect(body.cuadre).toMatchObject({ turnos: 1, con_diferencia: 1, faltante: 0, sobrante: 20 });
     expect(body.compras).toMatchObject({
       cantidad: 1,
       total: 200,

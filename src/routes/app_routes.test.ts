@@ -42,6 +42,7 @@ const RETAIL = [
 const PARKING = [
   '/parking',
   '/parking-stats',
+  '/pos',
   '/sales',
   '/products',
   '/customers',
@@ -130,8 +131,9 @@ describe('isRouteAllowed', () => {
   });
 
   // One row per route and permission set: [route, permissions held, retail, parking, rental].
+  // A parking business opens "/pos" to charge the exits its parking screen prepares.
   it.each<[string, PermissionAction[], boolean, boolean, boolean]>([
-    ['/pos', ['sell'], true, false, true],
+    ['/pos', ['sell'], true, true, true],
     ['/pos', ['viewSales'], false, false, false],
     ['/parking', ['sell'], false, true, false],
     ['/rentals', ['sell'], false, false, true],
@@ -226,10 +228,10 @@ describe('isRouteAllowed', () => {
       expect(AppRoutes.isRouteAllowed(admin, easy, route)).toBe(administrator);
     });
 
-    it('keeps the business type main route: "/parking" in a parking business, "/layaways" refused there', () => {
+    it('keeps the business type main route: "/parking" and its checkout "/pos" in a parking business, "/layaways" refused there', () => {
       const easy = company({ type: 'estacionamiento', easy: true });
       expect(AppRoutes.isRouteAllowed(auth('cashier'), easy, '/parking')).toBe(true);
-      expect(AppRoutes.isRouteAllowed(auth('cashier'), easy, '/pos')).toBe(false);
+      expect(AppRoutes.isRouteAllowed(auth('cashier'), easy, '/pos')).toBe(true);
       expect(AppRoutes.isRouteAllowed(auth('cashier'), easy, '/layaways')).toBe(false);
       expect(AppRoutes.isRouteAllowed(auth('cashier'), easy, '/parking-stats')).toBe(false);
     });

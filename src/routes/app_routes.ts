@@ -59,9 +59,11 @@ const RETAIL_ROUTES: ReadonlySet<string> = new Set([
   '/cash-management',
 ]);
 
+// "/pos" charges the exits the parking screen prepares, so it belongs here even though no menu leads to it first.
 const PARKING_ROUTES: ReadonlySet<string> = new Set([
   '/parking',
   '/parking-stats',
+  '/pos',
   '/sales',
   '/products',
   '/customers',
@@ -127,6 +129,8 @@ function businessKey(businessType: string): string {
 /** The easy-mode routes of a role for the business type's main route. */
 function easyModeRoutes(role: UserRole, primary: string): ReadonlySet<string> {
   const routes = [primary, '/sales', '/price-checker', '/cash-management', '/customers', '/products'];
+  // The parking screen hands each exit to the point of sale to be charged.
+  if (primary === '/parking') routes.push('/pos');
   if (role === 'admin') routes.push('/enterprise-settings');
   return new Set(routes);
 }
@@ -181,6 +185,8 @@ export const AppRoutes = {
         return moduloDisponible(auth, enterprise, '/products');
       case '/layaways':
         if (!auth.can('layaway') && !auth.can('registerPayments')) return false;
+        // A parking business opens the point of sale only to charge exits; it takes no layaways.
+        if (AppRoutes.primaryRouteForBusinessType(enterprise.businessType) === '/parking') return false;
         return moduloDisponible(auth, enterprise, '/pos');
       case '/sale-returns':
         return AppRoutes.isRouteAllowed(auth, enterprise, '/sales');

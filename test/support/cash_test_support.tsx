@@ -22,6 +22,7 @@ import { LocalQuoteRepository } from '../../src/repositories/quote_repository.ts
 import { AppNavigator, type RouteTable } from '../../src/routes/app_navigator.ts';
 import { AppNavigatorView } from '../../src/routes/app_navigator_view.tsx';
 import { ApiService } from '../../src/services/api_service.ts';
+import type { SyncStep } from '../../src/services/sync/sync_steps.ts';
 import { LocalDbService } from '../../src/store/local_db_service.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
 import { AppOverlayHost } from '../../src/widgets/ui/app_overlay_host.tsx';
@@ -37,6 +38,8 @@ export interface CashWorldOptions {
   permissions?: string[];
   /** The server the API client talks to; by default one nobody listens on. */
   apiUrl?: string;
+  /** The synchronization's steps; none by default. */
+  syncSteps?: readonly SyncStep[];
   /** Stored on the device before the state objects start, as quotes the server already has. */
   quotes?: readonly Quote[];
   /** Stores device settings before the state objects read them. */
@@ -84,7 +87,7 @@ export async function cashWorld(options: CashWorldOptions = {}) {
       ticketLogo: { path: null, load: async () => {}, sync: async () => {} },
       lifecycle: { onResume: () => () => {} },
       syncScheduler: { every: () => () => {} },
-      syncSteps: [],
+      syncSteps: options.syncSteps ?? [],
       pbkdf2Iterations: TEST_PBKDF2_ITERATIONS,
     },
     0,

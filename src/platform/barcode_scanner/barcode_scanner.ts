@@ -38,12 +38,23 @@ export class CameraStartError extends Error {
 /** Which camera a controller shows: the one at the back of the device, or the one facing the person. */
 export type CameraFacing = 'environment' | 'user';
 
+/**
+ * The listener of a controller's detections. `image` is the camera picture the codes were read in (PNG
+ * bytes), given only by a controller created with `returnImage` and when the picture could be taken.
+ */
+export type DetectionListener = (detection: BarcodeDetection, image?: Uint8Array) => void;
+
+/** How a controller is made: `returnImage` hands each detection's camera picture to the listener. */
+export interface ScannerControllerOptions {
+  readonly returnImage?: boolean;
+}
+
 export interface BarcodeScannerController {
   /**
    * Starts the back camera in `preview` and calls `onDetect` with each new detection. Every format the
    * scanner reads is accepted. Fails with a CameraStartError when the camera cannot start.
    */
-  start(preview: HTMLVideoElement, onDetect: (detection: BarcodeDetection) => void): Promise<void>;
+  start(preview: HTMLVideoElement, onDetect: DetectionListener): Promise<void>;
   /**
    * Stops the camera and the detection until `restart`; completes once the camera is off. Nothing is
    * reported in between. Stopping a camera that is not running does nothing.
@@ -70,5 +81,5 @@ export interface BarcodeScannerController {
 }
 
 export interface BarcodeScanner {
-  createController(): BarcodeScannerController;
+  createController(options?: ScannerControllerOptions): BarcodeScannerController;
 }

@@ -92,6 +92,27 @@ describe('BrowserBarcodeScanner', () => {
     expect(camera.detect.mock.calls.length).toBe(calls);
   });
 
+  it.each<[string, boolean, (() => Promise<Uint8Array | undefined>) | undefined, boolean]>([
+    ['asked for, with the picture taken', true, async () => new Uint8Array([7, 8]), true],
+    ['asked for, when the picture fails', true, async () => Promise.reject(new Error('tainted')), false],
+    ['asked for, when no picture can be had', true, undefined, false],
+    ['not asked for', false, async () => new Uint8Array([7, 8]), false],
+  ])('the camera picture of a detection: %s', async (_case, returnImage, capture, withImage) => {
+    vi.useFakeTimers();
+    const camera = fakeCamera([[{ rawValue: 'A' }]]);
+    const captureFrame = capture === undefined ? undefined : vi.fn(capture);
+    const seen: [string, Uint8Array | undefined][] = [];
+    const controller = new BrowserBarcodeScanner({ ...camera.env, captureFrame }).createController({
+      returnImage,
+    });
+    await controller.start(camera.preview, (d, image) => seen.push([d[0]?.rawValue ?? '', image]));
+    await vi.advanceTimersByTimeAsync(150);
+    expect(seen).toEqual([['A', withImage ? new Uint8Array([7, 8]) : undefined]]);
+    if (!returnImage) expect(captureFrame).not.toHaveBeenCalled();
+    else if (captureFrame !== undefined) expect(captureFrame).toHaveBeenCalledWith(camera.preview);
+    controller.dispose();
+  });
+
   it('stops a camera that arrives after the page was closed', async () => {
     const camera = fakeCamera([]);
     let grant: (() => void) | undefined;

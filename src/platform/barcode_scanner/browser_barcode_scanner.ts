@@ -9,7 +9,9 @@ import {
   type BarcodeScannerController,
   type CameraFacing,
   CameraStartError,
+  type DetectionListener,
   type ScannedCode,
+  type ScannerControllerOptions,
 } from './barcode_scanner.ts';
 
 /** The part of the Barcode Detection API the scanner uses. */
@@ -24,6 +26,8 @@ export interface BrowserScannerEnvironment {
    * first (and fail with the reason it could not).
    */
   readonly createDetector?: (() => BarcodeDetectorLike | Promise<BarcodeDetectorLike>) | undefined;
+  /** The picture now shown in the preview as PNG bytes; undefined when it cannot be taken. */
+  readonly captureFrame?: ((preview: HTMLVideoElement) => Promise<Uint8Array | undefined>) | undefined;
 }
 
 /** Time between two reads of the picture. */
@@ -48,9 +52,26 @@ async function platformDetector(): Promise<BarcodeDetectorLike> {
   return createZxingDetector();
 }
 
+/** The preview's current picture drawn at its own size and encoded as PNG. */
+async function platformCaptureFrame(preview: HTMLVideoElement): Promise<Uint8Array | undefined> {
+  const width = preview.videoWidth;
+  const height = preview.videoHeight;
+  if (width === 0 || height === 0 || typeof OffscreenCanvas === 'undefined') return undefined;
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d');
+  if (context === null) return undefined;
+  context.drawImage(preview, 0, 0, width, height);
+  const blob = await canvas.convertToBlob({ type: 'image/png' });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
 function platformEnvironment(): BrowserScannerEnvironment {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
-  return { mediaDevices: nav?.mediaDevices, createDetector: platformDetector };
+  return {
+    mediaDevices: nav?.mediaDevices,
+    createDetector: platformDetector,
+    captureFrame: platformCaptureFrame,
+  };
 }
 
 /** The failure kind of a getUserMedia refusal. */
@@ -77,14 +98,17 @@ class BrowserScannerController implements BarcodeScannerController {
   #stream: MediaStream | null = null;
   #timer: ReturnType<typeof setTimeout> | undefined;
   #preview: HTMLVideoElement | null = null;
-  #onDetect: ((detection: BarcodeDetection) => void) | null = null;
+  #onDetect: DetectionListener | null = null;
   #detector: Promise<BarcodeDetectorLike> | null = null;
   #facing: CameraFacing = 'environment';
   #torch = false;
 
-  constructor(private readonly env: BrowserScannerEnvironment) {}
+  constructor(
+    private readonly env: BrowserScannerEnvironment,
+    private readonly options: ScannerControllerOptions,
+  ) {}
 
-  async start(preview: HTMLVideoElement, onDetect: (detection: BarcodeDetection) => void): Promise<void> {
+  async start(preview: HTMLVideoElement, onDetect: DetectionListener): Promise<void> {
     this.#preview = preview;
     this.#onDetect = onDetect;
     await this.#open();
@@ -188,8 +212,9 @@ class BrowserScannerController implements BarcodeScannerController {
         if (preview.readyState >= 2) {
           const codes = await detector.detect(preview);
           // The same codes seen again in a row are not reported again.
-          if (current() && codes.length > 0 && !sameCodes(codes, last)) this.#onDetect?.(codes);
+          const fresh = current() && codes.length > 0 && !sameCodes(codes, last);
           last = codes;
+          if (fresh) await this.#report(codes, preview, current);
         }
       } catch {
         // A frame the detector could not read: the next one is tried.
@@ -197,6 +222,21 @@ class BrowserScannerController implements BarcodeScannerController {
       if (current()) this.#timer = setTimeout(read, DETECT_INTERVAL_MS);
     };
     void read();
+  }
+
+  /** Hands the codes to the listener, with the preview's picture when pictures were asked for. */
+  async #report(codes: BarcodeDetection, preview: HTMLVideoElement, current: () => boolean): Promise<void> {
+    if (this.options.returnImage !== true) {
+      this.#onDetect?.(codes);
+      return;
+    }
+    // Taken right after the read, so it is the picture the codes were found in (or the next frame).
+    const image = await (this.env.captureFrame?.(preview) ?? Promise.resolve(undefined)).catch(
+      () => undefined,
+    );
+    if (!current()) return;
+    if (image === undefined || image.length === 0) this.#onDetect?.(codes);
+    else this.#onDetect?.(codes, image);
   }
 }
 
@@ -208,7 +248,7 @@ export class BrowserBarcodeScanner implements BarcodeScanner {
     this.#env = env === undefined ? platformEnvironment : () => env;
   }
 
-  createController(): BarcodeScannerController {
-    return new BrowserScannerController(this.#env());
+  createController(options: ScannerControllerOptions = {}): BarcodeScannerController {
+    return new BrowserScannerController(this.#env(), options);
   }
 }

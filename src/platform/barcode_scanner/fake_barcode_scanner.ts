@@ -8,10 +8,12 @@ import {
   type CameraFacing,
   type CameraFailureKind,
   CameraStartError,
+  type DetectionListener,
+  type ScannerControllerOptions,
 } from './barcode_scanner.ts';
 
 export class FakeScannerController implements BarcodeScannerController {
-  #listener: ((detection: BarcodeDetection) => void) | null = null;
+  #listener: DetectionListener | null = null;
   disposed = false;
   started = false;
   /** Whether the camera is on (started or restarted, and not stopped since). */
@@ -23,9 +25,12 @@ export class FakeScannerController implements BarcodeScannerController {
   /** Whether the camera has a light. */
   hasTorch = true;
 
-  constructor(private readonly owner: FakeBarcodeScanner) {}
+  constructor(
+    private readonly owner: FakeBarcodeScanner,
+    readonly options: ScannerControllerOptions = {},
+  ) {}
 
-  async start(_preview: HTMLVideoElement, onDetect: (detection: BarcodeDetection) => void): Promise<void> {
+  async start(_preview: HTMLVideoElement, onDetect: DetectionListener): Promise<void> {
     this.#listener = onDetect;
     this.#failIfTold();
     this.started = true;
@@ -60,9 +65,14 @@ export class FakeScannerController implements BarcodeScannerController {
     return this.facing;
   }
 
-  /** Reports `detection` as the camera would; nothing while stopped or once disposed. */
-  emit(detection: BarcodeDetection): void {
-    if (!this.disposed && this.running) this.#listener?.(detection);
+  /**
+   * Reports `detection` as the camera would, with the picture `image` when the controller was made to
+   * return pictures; nothing while stopped or once disposed.
+   */
+  emit(detection: BarcodeDetection, image?: Uint8Array): void {
+    if (this.disposed || !this.running) return;
+    if (this.options.returnImage === true && image !== undefined) this.#listener?.(detection, image);
+    else this.#listener?.(detection);
   }
 
   dispose(): void {
@@ -89,8 +99,8 @@ export class FakeBarcodeScanner implements BarcodeScanner {
     this.failure = failure;
   }
 
-  createController(): FakeScannerController {
-    const controller = new FakeScannerController(this);
+  createController(options?: ScannerControllerOptions): FakeScannerController {
+    const controller = new FakeScannerController(this, options);
     this.controllers.push(controller);
     return controller;
   }
@@ -100,8 +110,8 @@ export class FakeBarcodeScanner implements BarcodeScanner {
     return [...this.controllers].reverse().find((c) => !c.disposed);
   }
 
-  /** Reports `detection` through the current controller. */
-  emit(detection: BarcodeDetection): void {
-    this.current?.emit(detection);
+  /** Reports `detection` (and its picture) through the current controller. */
+  emit(detection: BarcodeDetection, image?: Uint8Array): void {
+    this.current?.emit(detection, image);
   }
 }

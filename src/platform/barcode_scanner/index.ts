@@ -5,8 +5,10 @@ export {
   type CameraFacing,
   type CameraFailureKind,
   CameraStartError,
+  type DetectionListener,
   firstDetectedCode,
   type ScannedCode,
+  type ScannerControllerOptions,
 } from './barcode_scanner.ts';
 export {
   type BarcodeDetectorLike,

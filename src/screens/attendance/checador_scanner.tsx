@@ -1,6 +1,6 @@
 // The credential reader of the attendance clock: a full-screen camera page that closes with the first
-// 12-digit code it reads (QR or Code 128 alike, only the text counts), with the camera's error, or with
-// nothing when cancelled.
+// 12-digit code it reads (QR or Code 128 alike, only the text counts) and the camera picture it was read
+// in, with the camera's error, or with nothing when cancelled.
 
 import '../scanner/code_scanner_screen.css';
 import { useState } from 'react';
@@ -65,10 +65,12 @@ export function ChecadorScanner({ scanner, onClose }: ChecadorScannerProps) {
   const { video, cerrar, route } = useCameraScannerPage<ResultadoEscaneo>({
     scanner,
     onClose,
-    // This camera gives no picture of the frame: the check-in then goes out without a photo.
-    read: (detection) => {
+    camera: { returnImage: true },
+    // A camera that gives no picture of the frame: the check-in then goes out without a photo.
+    read: (detection, imagen) => {
       const codigo = credencialDe(detection);
-      return codigo === undefined ? undefined : { codigo };
+      if (codigo === undefined) return undefined;
+      return imagen === undefined ? { codigo } : { codigo, imagen };
     },
     // The employee holds the badge up to the kiosk: the camera facing them reads it.
     started: async (controller, alive) => {

@@ -52,8 +52,6 @@ export interface CloseTurnContext {
   readonly navigator: AppNavigator;
   /** Whether the caller's view is still shown. */
   readonly isMounted: () => boolean;
-  /** The server's figures of a turn; the API client by default. */
-  readonly fetchTurn?: ((cutId: string) => Promise<JsonMap>) | undefined;
   /** Prints the cut; the ticket printer by default. */
   readonly printLines?: ((lines: readonly string[]) => Promise<boolean>) | undefined;
 }
@@ -69,7 +67,8 @@ interface Cierre {
 
 const OTHERS_TURN = CASH_MESSAGES.othersTurn;
 
-function defaultFetchTurn(cutId: string): Promise<JsonMap> {
+/** The server's figures of a turn. */
+function fetchTurn(cutId: string): Promise<JsonMap> {
   return ApiService.instance.get(ApiService.path('api', 'caja', 'turnos', cutId));
 }
 
@@ -126,7 +125,6 @@ function ContarPage({ caja, ctx }: { caja: CashRegister; ctx: CloseTurnContext }
     const cutId = caja.currentCutId;
     let turno: JsonMap | undefined;
     const sync = ctx.container.sync;
-    const fetchTurn = ctx.fetchTurn ?? defaultFetchTurn;
     try {
       await sync.sincronizarTodo();
       if (cutId !== undefined) {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { DEMO_COMPANY } from '../../../server/seed.ts';
 import { settle, snackTexts } from '../../../test/support/inventory_screen_support.tsx';
 import { stored } from '../../../test/support/inventory_test_fixtures.ts';
 import {
@@ -8,9 +9,13 @@ import {
   screenTestHooks,
   topSheet,
 } from '../../../test/support/purchase_test_support.tsx';
+import { loginDemo, startTestServer } from '../../../test/support/server.ts';
 import { Category } from '../../models/category.ts';
+import { FetchHttpClient } from '../../platform/http/index.ts';
+import { MemoryPreferences } from '../../platform/preferences/index.ts';
+import { MemorySecureStorage } from '../../platform/secure_storage/index.ts';
 import type { PermissionAction } from '../../providers/auth/permissions.ts';
-import { ApiException, TipoError } from '../../services/api_service.ts';
+import { ApiService, MENSAJE_SIN_CONEXION } from '../../services/api_service.ts';
 import { CategoriesScreen, NAME_REQUIRED, NAME_TAKEN, nameRefusal } from './categories_screen.tsx';
 
 const lacteos = new Category({ uid: 'cat-lacteos', name: 'Lácteos', syncStatus: undefined });
@@ -74,11 +79,20 @@ describe('the categories screen', () => {
   });
 
   it('keeps the category and the selection when the server cannot be reached', async () => {
+    // A session with the local server, which then stops: the delete meets a closed port.
+    const server = await startTestServer();
+    const login = await loginDemo(server.url);
+    const api = ApiService.configure({
+      baseUrl: server.url,
+      http: new FetchHttpClient(),
+      secureStorage: new MemorySecureStorage(),
+      preferences: new MemoryPreferences(),
+      log: () => {},
+    });
+    await api.guardarTokens(login.access, DEMO_COMPANY, login.refresh);
+    await server.close();
     await open();
     await act(async () => world.enterprise.addCategory('Bebidas'));
-    vi.spyOn(world.enterprise, 'deleteCategories').mockRejectedValue(
-      new ApiException('Sin conexión a internet', { tipo: TipoError.sinConexion }),
-    );
     for (const check of screen.getAllByRole('checkbox').slice(1)) fireEvent.click(check);
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Eliminar' }));
@@ -89,7 +103,7 @@ describe('the categories screen', () => {
     await act(async () => {
       fireEvent.click(screen.getAllByRole('button', { name: 'Eliminar' }).at(-1)!);
     });
-    await waitFor(() => expect(snackTexts()).toEqual(['Sin conexión a internet']));
+    await waitFor(() => expect(snackTexts()).toEqual([MENSAJE_SIN_CONEXION]));
     expect(world.enterprise.categories).toHaveLength(2);
     expect(screen.getAllByRole('checkbox', { checked: true }).length).toBeGreaterThanOrEqual(2);
   });

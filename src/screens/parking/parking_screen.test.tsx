@@ -161,6 +161,21 @@ describe('the checkout of an exit', () => {
     expect(snack()).toContain('Venta preparada para ABC-1. Continúa el cobro en Punto de venta.');
   });
 
+  it('closes the exit sheet before the point of sale opens, which would stand under it', async () => {
+    const { openPos } = await openParking();
+    // The point of sale stays shown: its page is not closed during the test.
+    openPos.mockImplementation(() => new Promise<undefined>(() => {}));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Preparar salida y cobro' }));
+    });
+    expect(sheet().getByText('Salida de ABC-1')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(sheet().getByRole('button', { name: 'Cobrar salida' }));
+    });
+    await waitFor(() => expect(openPos).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(document.querySelectorAll('.entity-sheet')).toHaveLength(0));
+  });
+
   it.each<
     [
       string,

@@ -120,17 +120,22 @@ export async function registerEntry(
 
 /** "Salida de …": when, how long and at which rate; "Cobrar salida" prepares the charge. */
 export async function showExitSheet(controller: ParkingController, ticket: ParkingTicket): Promise<void> {
+  let closeSheet: () => void = () => {};
   await showEntitySheet({
     title: `Salida de ${ticket.placa}`,
     description: 'Al cobrar se preparará la venta en el POS con la tarifa correspondiente.',
     primaryLabel: 'Cobrar salida',
-    builder: () => (
-      <RowGroup>
-        <DetailRow label="Entrada" value={AppFormat.dateTime(ticket.entradaEn)} />
-        <DetailRow label="Tiempo" value={durationLabel(ticket.entradaEn, DateTime.now())} />
-        <DetailRow label="Tarifa base" value={ticket.tarifaNombre} />
-      </RowGroup>
-    ),
-    onPrimary: () => controller.prepareCheckout(ticket),
+    builder: (close) => {
+      closeSheet = () => close();
+      return (
+        <RowGroup>
+          <DetailRow label="Entrada" value={AppFormat.dateTime(ticket.entradaEn)} />
+          <DetailRow label="Tiempo" value={durationLabel(ticket.entradaEn, DateTime.now())} />
+          <DetailRow label="Tarifa base" value={ticket.tarifaNombre} />
+        </RowGroup>
+      );
+    },
+    // The point of sale would open under the sheet: the sheet closes first.
+    onPrimary: () => controller.prepareCheckout(ticket, () => closeSheet()),
   });
 }

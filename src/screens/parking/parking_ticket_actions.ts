@@ -144,9 +144,10 @@ export class ParkingController extends ChangeNotifier {
 
   /**
    * Has the server prepare the exit's charge and puts it in the cart of the point of sale, on a register of
-   * the branch the user may sell on with an open turn; true once the point of sale was opened.
+   * the branch the user may sell on with an open turn; true once the point of sale was opened. `leave`
+   * runs right before the point of sale opens: the exit sheet closes there, as pages stand under sheets.
    */
-  async prepareCheckout(ticket: ParkingTicket): Promise<boolean> {
+  async prepareCheckout(ticket: ParkingTicket, leave?: () => void): Promise<boolean> {
     const { branches, cash, cart, products } = this.#host.container;
     const branch = branches.selectedBranch;
     if (branch === undefined) {
@@ -181,6 +182,7 @@ export class ParkingController extends ChangeNotifier {
     await this.cargarTickets();
     if (!this.shown) return true;
     mostrar(`Venta preparada para ${ticket.placa}. Continúa el cobro en Punto de venta.`);
+    leave?.();
     await this.#host.openPos();
     return true;
   }

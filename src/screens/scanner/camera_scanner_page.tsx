@@ -7,6 +7,7 @@ import type {
   BarcodeDetection,
   BarcodeScanner,
   BarcodeScannerController,
+  ScannerControllerOptions,
 } from '../../platform/barcode_scanner/index.ts';
 import { AppPageRouteContext, PageRouteController } from '../../widgets/navigation/app_frame_context.tsx';
 import { AppScaffold } from '../../widgets/ui/app_scaffold.tsx';
@@ -15,8 +16,10 @@ export interface CameraScannerPageOptions<T> {
   scanner: BarcodeScanner;
   /** Called once: with the page's result, or with nothing. */
   onClose: (result?: T) => void;
+  /** How the camera is made: with `returnImage`, `read` gets the picture the codes were read in. */
+  camera?: ScannerControllerOptions;
   /** The result a detection closes the page with; undefined keeps reading. */
-  read: (detection: BarcodeDetection) => T | undefined;
+  read: (detection: BarcodeDetection, image?: Uint8Array) => T | undefined;
   /** Runs once the camera shows; `alive` tells whether the page is still up. */
   started?: (controller: BarcodeScannerController, alive: () => boolean) => Promise<void>;
   /** The camera would not start, and the page is still up. */
@@ -50,12 +53,12 @@ export function useCameraScannerPage<T>(options: CameraScannerPageOptions<T>): C
   useEffect(() => {
     const element = video.current;
     if (element === null) return;
-    const controller = scanner.createController();
+    const controller = scanner.createController(latest.current.camera);
     let alive = true;
     const isAlive = () => alive;
     controller
-      .start(element, (detection) => {
-        const result = latest.current.read(detection);
+      .start(element, (detection, image) => {
+        const result = latest.current.read(detection, image);
         if (result !== undefined) cerrar(result);
       })
       .then(() => latest.current.started?.(controller, isAlive))

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { UserRole } from '../../models/user.ts';
 import { PERMISSION_ACTIONS, type PermissionAction } from '../../providers/auth/permissions.ts';
 import { AppNavigator, type RouteBuilder } from '../../routes/app_navigator.ts';
-import type { RouteAuth, RouteEnterprise } from '../../routes/app_routes.ts';
+import { AppRoutes, type RouteAuth, type RouteEnterprise } from '../../routes/app_routes.ts';
 import { AppSnackKind } from '../ui/app_snack_controller.ts';
 import {
   AppNav,
@@ -221,6 +221,20 @@ describe('menus', () => {
       ['Negocio', ['/reports', '/checador', '/enterprise-settings', '/printer-settings', '/appearance']],
     ]);
     expect(AppNav.groups(world)[0]?.items[1]).toMatchObject({ route: '/pos', label: 'Punto de venta' });
+  });
+
+  it('keeps the point of sale and layaways out of a parking menu, though exits are charged there', () => {
+    world.type = 'estacionamiento';
+    const vender = AppNav.groups(world)[0];
+    expect(vender?.items.map((i) => i.route)).toEqual([
+      '/inicio',
+      '/parking',
+      '/sales',
+      '/sale-returns',
+      '/cash-management',
+      '/customers',
+    ]);
+    expect(AppRoutes.isRouteAllowed(world.auth, world.enterprise, '/pos')).toBe(true);
   });
 
   it('filters by the policy and drops empty groups', () => {

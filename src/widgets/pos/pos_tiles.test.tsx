@@ -124,6 +124,25 @@ describe('the tiles', () => {
     for (const b of screen.getAllByRole('button', { name: 'Agregar Hielo' })) fireEvent.click(b);
     expect(taps).toEqual(['card', 'row']);
   });
+
+  it('show no stock for a service, whose sales took it below zero', async () => {
+    world = await posWorld();
+    const hora = new Product({
+      uid: 'hora',
+      name: 'Hora de estacionamiento',
+      category: 'Servicios',
+      productType: 'servicio',
+      stockBalances: [new WarehouseStock({ warehouseId: 'a1', quantity: -1 })],
+    });
+    await world.open(
+      <>
+        <ProductCard product={hora} onTap={() => undefined} />
+        <PosProductListItem product={hora} price={25} onTap={() => undefined} />
+      </>,
+    );
+    expect(screen.queryByText(/en existencia/)).toBeNull();
+    expect(screen.getAllByText('Servicios')).toHaveLength(2);
+  });
 });
 
 describe('the product picture', () => {

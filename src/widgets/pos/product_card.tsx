@@ -30,6 +30,9 @@ export interface ProductCardProps {
   price?: number | undefined;
 }
 
+// A service (a parking hour, a delivery) is never counted: what its sales take off is no stock to show.
+const isService = (product: Product) => product.productType === 'servicio';
+
 export function ProductCard({
   product,
   presentation,
@@ -49,12 +52,14 @@ export function ProductCard({
       <div className="product-card">
         <div className="product-card__picture">
           <ProductThumbnail image={product.image} iconSize={30} />
-          <span className="product-card__stock">
-            <AppBadge
-              label={`${formatQuantity(stock ?? product.totalStock)} en existencia`}
-              variant={AppBadgeVariant.secondary}
-            />
-          </span>
+          {isService(product) ? null : (
+            <span className="product-card__stock">
+              <AppBadge
+                label={`${formatQuantity(stock ?? product.totalStock)} en existencia`}
+                variant={AppBadgeVariant.secondary}
+              />
+            </span>
+          )}
         </div>
         <div className="product-card__texts">
           <p className="product-card__title">{shownTitle}</p>
@@ -84,7 +89,9 @@ export function PosProductListItem({ product, onTap, price }: PosProductListItem
         <div className="pos-list-item__texts">
           <p className="product-card__title">{product.name}</p>
           <p className="pos-list-item__detail">
-            {`${product.category} · ${formatQuantity(product.totalStock)} en existencia`}
+            {isService(product)
+              ? product.category
+              : `${product.category} · ${formatQuantity(product.totalStock)} en existencia`}
           </p>
         </div>
         <span className="pos-price">{AppFormat.money(price)}</span>
