@@ -40,6 +40,44 @@ async function signIn(page: Page, company: string, username: string, password: s
   await page.locator('.app-route:not([inert]) .app-scaffold').waitFor();
 }
 
+/** The bell's count sits at its icon's top-right corner, beside the icon rather than over it. */
+async function bellCountBesideIcon(page: Page): Promise<void> {
+  await top(page).locator('.notification-bell__count').waitFor();
+  await settled(page);
+  const { count, icon } = await top(page)
+    .locator('.notification-bell')
+    .evaluate((bell) => {
+      // Measured with the bell still: its swing would tilt both boxes.
+      const still = document.createElement('style');
+      still.textContent = '.notification-bell { animation: none !important; }';
+      document.head.append(still);
+      const boxes = {
+        count: bell.querySelector('.notification-bell__count')?.getBoundingClientRect().toJSON(),
+        icon: bell.querySelector('svg')?.getBoundingClientRect().toJSON(),
+      };
+      still.remove();
+      return boxes;
+    });
+  assert.ok(
+    count.left >= icon.right - 3 && count.bottom <= icon.top + 5,
+    `the count ${JSON.stringify(count)} covers the icon ${JSON.stringify(icon)}`,
+  );
+}
+
+/** At a phone's width the business's module in the bottom bar shows its whole name. */
+async function bottomLabelWhole(page: Page, label: string): Promise<void> {
+  await page.setViewportSize(COMPACT);
+  const shown = top(page).locator(
+    `.app-floating-nav__destination[aria-label="${label}"] .app-floating-nav__label`,
+  );
+  await shown.waitFor();
+  await settled(page);
+  const cut = await shown.evaluate((e) => e.scrollWidth > e.clientWidth || e.scrollHeight > e.clientHeight);
+  assert.equal(cut, false, `the bottom bar cuts "${label}"`);
+  await page.setViewportSize(WIDE);
+  await settled(page);
+}
+
 /** The page on top: its frame layout and its title. */
 function top(page: Page) {
   return page.locator('.app-route:not([inert])').last();
@@ -249,6 +287,8 @@ test('each demo company’s administrator and cashier land on the home of their 
     if (row.user === 'cajero') {
       assert.ok(!modules.includes('Reportes') && !modules.includes('Ajustes'), modules.join(', '));
     }
+    if (row.company === 'demo' && row.user === 'admin') await bellCountBesideIcon(page);
+    if (row.company === 'estacionamiento' && row.user === 'admin') await bottomLabelWhole(page, row.menu);
     await ctx.screenshot(`${row.company} ${row.user}`);
     await signOutWide(ctx);
   }

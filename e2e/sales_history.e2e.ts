@@ -100,7 +100,32 @@ test('the sales history: filters, payments, a return and a cancel; the return ca
   await page.locator('.page-header__subtitle', { hasText: '5 ventas por' }).waitFor();
   await shot(ctx, 'list wide');
 
-  // Filters: the last 7 days and the branch Centro leave out A-0004 (20 days ago) and N-0001 (Norte).
+  // At the narrowest expanded frame the folios keep one line and no header or customer is cut.
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await settled(page);
+  const cramped = await page.evaluate(() => {
+    const found: string[] = [];
+    for (const folio of document.querySelectorAll<HTMLElement>('.sales-cell-title__text')) {
+      const lines =
+        folio.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(folio).lineHeight);
+      if (lines > 1.5 || folio.scrollWidth > folio.clientWidth) found.push(`folio ${folio.textContent}`);
+    }
+    for (const date of document.querySelectorAll<HTMLElement>('.data-table__row > :nth-child(3)')) {
+      const lines =
+        date.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(date).lineHeight);
+      if (lines > 2.5) found.push(`date ${date.textContent}`);
+    }
+    for (const cut of document.querySelectorAll<HTMLElement>('.data-table__label, .sales-cell-customer')) {
+      if (cut.scrollWidth > cut.clientWidth || cut.scrollHeight > cut.clientHeight)
+        found.push(`${cut.textContent}`);
+    }
+    return found;
+  });
+  assert.deepEqual(cramped, []);
+  await shot(ctx, 'list 1024');
+  await page.setViewportSize(WIDE);
+
+  // Filters: the last 7 days and the branch Centro leave out A-0004 (20 days ago) and N1-000001 (Norte).
   await page.getByRole('button', { name: 'Filtros' }).click();
   const filters = page.getByRole('dialog', { name: 'Filtros' });
   await filters.getByRole('button', { name: '7 días' }).click();
@@ -124,7 +149,7 @@ test('the sales history: filters, payments, a return and a cancel; the return ca
   await filters.waitFor({ state: 'detached' });
   await page.locator('.page-header__subtitle', { hasText: '3 ventas por' }).waitFor();
   assert.equal(await row(page, 'A-0004').count(), 0);
-  assert.equal(await row(page, 'N-0001').count(), 0);
+  assert.equal(await row(page, 'N1-000001').count(), 0);
   assert.equal(await page.locator('.filters-button__badge').innerText(), '2');
 
   // The credit sale: 300 with 50 down; two payments lower the balance.

@@ -142,7 +142,7 @@ export async function seedSales(apiUrl: string): Promise<DemoLogin> {
       ['e2e-jabon', 'Jabón de avena', 1, 100],
     ]),
     sale('A-0004', 20, [['e2e-jabon', 'Jabón de avena', 1, 100]]),
-    sale('N-0001', 1, [['e2e-cafe', 'Café molido', 1, 80]], {
+    sale('N1-000001', 1, [['e2e-cafe', 'Café molido', 1, 80]], {
       branchId: NORTE,
       registerId: 'e2e-caja-norte',
     }),

@@ -138,6 +138,7 @@ export function SalesScreen() {
     {
       label: 'Venta',
       flex: 3,
+      minWidth: 132,
       compact: true,
       cell: (sale) => (
         <span className="sales-cell-title">
@@ -147,18 +148,29 @@ export function SalesScreen() {
         </span>
       ),
     },
-    { label: 'Fecha', flex: 2, compact: true, cell: (sale) => AppFormat.dateTime(sale.date.toLocal()) },
+    {
+      label: 'Fecha',
+      flex: 2,
+      minWidth: 84,
+      compact: true,
+      cell: (sale) => AppFormat.dateTime(sale.date.toLocal()),
+    },
     {
       label: 'Cliente',
       flex: 2,
       cell: (sale) => (
-        <span className="ellipsis">
+        <span className="sales-cell-customer">
           {(sale.customerId !== undefined ? customerNames.get(sale.customerId) : undefined) ??
             'Público en general'}
         </span>
       ),
     },
-    { label: 'Sucursal', flex: 2, cell: (sale) => branchName(branches.branches, sale.branchId) },
+    {
+      label: 'Sucursal',
+      flex: 1.5,
+      minWidth: 60,
+      cell: (sale) => branchName(branches.branches, sale.branchId),
+    },
     {
       label: 'Pago',
       flex: 2,
@@ -175,7 +187,7 @@ export function SalesScreen() {
         );
       },
     },
-    { label: 'Artículos', flex: 1, numeric: true, cell: (sale) => String(sale.items.length) },
+    { label: 'Artículos', flex: 1, minWidth: 64, numeric: true, cell: (sale) => String(sale.items.length) },
     {
       label: 'Total',
       flex: 2,

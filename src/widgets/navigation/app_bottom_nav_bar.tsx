@@ -10,6 +10,25 @@ import type { NavItemView } from './app_frame_context.tsx';
 export const MAX_BOTTOM_MODULES = 4;
 export const SEARCH_DESTINATION_LABEL = 'Buscar';
 
+const VOWELS = 'aeiouáéíóúü';
+const isVowel = (c: string | undefined) => c !== undefined && VOWELS.includes(c.toLowerCase());
+
+/**
+ * The label with a soft hyphen in each long word, between syllables (a vowel, then a consonant and a
+ * vowel) nearest the word's middle: a label too wide for its destination breaks there onto a second
+ * line, "Estacio-namiento", instead of being cut; one that fits shows no hyphen.
+ */
+export function softHyphenated(label: string): string {
+  return label.replace(/\p{L}{8,}/gu, (word) => {
+    let best = -1;
+    for (let i = 2; i < word.length - 2; i++) {
+      const cuts = isVowel(word[i - 1]) && !isVowel(word[i]) && isVowel(word[i + 1]);
+      if (cuts && (best < 0 || Math.abs(i - word.length / 2) < Math.abs(best - word.length / 2))) best = i;
+    }
+    return best < 0 ? word : `${word.slice(0, best)}\u00ad${word.slice(best)}`;
+  });
+}
+
 export interface NavDestination {
   readonly icon: AppIcon;
   readonly label: string;
@@ -83,12 +102,15 @@ export function AppFloatingNavBar({
               className="app-floating-nav__destination"
               data-selected={selected ? '' : undefined}
               aria-current={selected ? 'page' : undefined}
+              aria-label={destination.label}
               onClick={() => onDestinationSelected(index)}
             >
               <span className="app-floating-nav__indicator">
                 <Icon size={22} />
               </span>
-              <span className="app-floating-nav__label">{destination.label}</span>
+              <span className="app-floating-nav__label" aria-hidden="true">
+                {softHyphenated(destination.label)}
+              </span>
             </button>
           );
         })}

@@ -4,7 +4,7 @@ import { FakeFrameSession } from '../../../test/support/frame_fakes.ts';
 import { AppOverlayHost } from '../ui/app_overlay_host.tsx';
 import { resetAppOverlays } from '../ui/app_overlay_registry.ts';
 import { CartIcon, ChartIcon, EditIcon, HomeIcon, InventoryIcon, ReceiptIcon } from '../ui/frame_icons.tsx';
-import { AppBottomNavBar, bottomBarModel } from './app_bottom_nav_bar.tsx';
+import { AppBottomNavBar, bottomBarModel, softHyphenated } from './app_bottom_nav_bar.tsx';
 import {
   type AppFrameNavigation,
   AppFrameProvider,
@@ -120,6 +120,28 @@ describe('the bottom bar', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Buscar' }));
     expect(onSelect).toHaveBeenCalledWith('/pos');
     expect(onSearch).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['Estacionamiento', 'Estacio\u00adnamiento'],
+    ['Devoluciones', 'Devolu\u00adciones'],
+    ['Historial de ventas', 'Histo\u00adrial de ventas'],
+    ['Ventas', 'Ventas'],
+    ['Instrumentos', 'Instru\u00admentos'],
+  ])('breaks the long word of "%s" between syllables when it does not fit', (label, shown) => {
+    expect(softHyphenated(label)).toBe(shown);
+  });
+
+  it('names a destination by its whole label, whatever the line it breaks onto', () => {
+    render(
+      <AppBottomNavBar
+        destinations={[{ route: '/parking', label: 'Estacionamiento', icon: CartIcon }]}
+        currentRoute="/parking"
+        onSelect={vi.fn()}
+        onSearch={vi.fn()}
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'Estacionamiento' }).getAttribute('aria-current')).toBe('page');
   });
 });
 

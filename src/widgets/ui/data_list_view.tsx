@@ -32,6 +32,8 @@ export interface DataColumnDef<T> {
   readonly cell: (record: T) => ReactNode;
   /** The column's share of the row's width. */
   readonly flex?: number;
+  /** The narrowest the column gets in the table, in pixels (a folio that must not wrap, a long title). */
+  readonly minWidth?: number;
   /** Figures: right-aligned, in tabular figures. */
   readonly numeric?: boolean;
   /** Also a line of the compact card (the first column is always the card's title). */
@@ -225,7 +227,7 @@ export function DataListView<T>(props: DataListViewProps<T>) {
               key={c}
               className="data-table__label"
               data-numeric={column.numeric ? '' : undefined}
-              style={{ flex: `${column.flex ?? 1} 1 0` }}
+              style={columnStyle(column)}
             >
               {column.label}
             </div>
@@ -314,6 +316,11 @@ export function DataListView<T>(props: DataListViewProps<T>) {
       </BulkBar>
     </div>
   );
+}
+
+/** A column's width in the table head and in every row alike, so that they line up. */
+function columnStyle<T>(column: DataColumnDef<T>): CSSProperties {
+  return { flex: `${column.flex ?? 1} 1 0`, minWidth: column.minWidth };
 }
 
 function keyOfIndex<T>(items: readonly T[], itemKey: ((record: T) => string) | undefined, i: number): string {
@@ -468,7 +475,7 @@ function TableRow<T>({
             className="data-table__cell"
             data-numeric={column.numeric ? '' : undefined}
             data-main={c === 0 ? '' : undefined}
-            style={{ flex: `${column.flex ?? 1} 1 0` }}
+            style={columnStyle(column)}
           >
             {column.cell(record)}
           </div>
