@@ -53,7 +53,6 @@ export class ProductProvider extends ChangeNotifier {
     this.#isLoading = true;
     this.notifyListeners();
     let loaded: readonly Product[] | undefined;
-    const mark = this.#repository.readMark();
     try {
       const [products, presentations] = await Promise.allSettled([
         this.#repository.getProducts(),
@@ -81,7 +80,7 @@ export class ProductProvider extends ChangeNotifier {
     }
     if (loaded === undefined) return;
     try {
-      await this.#stockAlerts().evaluateProducts(loaded, mark);
+      await this.#stockAlerts().evaluateProducts(loaded);
     } catch {
       // The alerts keep what they had; the next load evaluates them again.
     }
