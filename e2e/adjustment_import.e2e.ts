@@ -9,7 +9,7 @@ import { test } from './harness.ts';
 import {
   type CompanyLogin,
   firstSyncDone,
-  postJson,
+  pushPieceProducts,
   seedCompanyWithBranch,
   signInTo,
 } from './support/company_seed.ts';
@@ -37,31 +37,10 @@ async function seedCompany(apiUrl: string): Promise<string> {
     name: 'Sucursal Sur',
     warehouses: [{ uid: 'e2e-aj-bodega', name: 'Bodega Sur' }],
   });
-  const product = (uid: string, nombre: string) => ({
-    uid,
-    nombre,
-    categoria: '',
-    imagen: '',
-    es_activo: true,
-    stock_por_almacen: [],
-    presentaciones: [
-      {
-        uid: `${uid}-pz`,
-        nombre: 'Pieza',
-        factor_conversion: '1.000',
-        precio: '30.00',
-        es_predeterminada: true,
-        es_vendible: true,
-        es_activo: true,
-      },
-    ],
-  });
-  await postJson(
-    apiUrl,
-    '/api/inventario/sync/push/',
-    { productos: [product('e2e-aj-arroz', 'Arroz 1 kg'), product('e2e-aj-frijol', 'Frijol 1 kg')] },
-    signed,
-  );
+  await pushPieceProducts(apiUrl, signed, [
+    ['e2e-aj-arroz', 'Arroz 1 kg'],
+    ['e2e-aj-frijol', 'Frijol 1 kg'],
+  ]);
   return schema;
 }
 

@@ -24,6 +24,37 @@ export async function postJson(
   return JSON.parse(text) as Record<string, unknown>;
 }
 
+/**
+ * Pushes products sold by the piece at $30.00, each with its one presentation "<uid>-pz", as a device
+ * pushes them: `[uid, name]` pairs.
+ */
+export async function pushPieceProducts(
+  apiUrl: string,
+  signed: Record<string, string>,
+  products: readonly (readonly [uid: string, nombre: string])[],
+): Promise<void> {
+  const product = ([uid, nombre]: readonly [string, string]) => ({
+    uid,
+    nombre,
+    categoria: '',
+    imagen: '',
+    es_activo: true,
+    stock_por_almacen: [],
+    presentaciones: [
+      {
+        uid: `${uid}-pz`,
+        nombre: 'Pieza',
+        factor_conversion: '1.000',
+        precio: '30.00',
+        es_predeterminada: true,
+        es_vendible: true,
+        es_activo: true,
+      },
+    ],
+  });
+  await postJson(apiUrl, '/api/inventario/sync/push/', { productos: products.map(product) }, signed);
+}
+
 export interface CompanyLogin {
   readonly company: string;
   readonly username: string;

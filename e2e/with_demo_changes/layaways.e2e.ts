@@ -8,25 +8,11 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { type JourneyContext, test } from '../harness.ts';
 import { postJson } from '../support/company_seed.ts';
-import { settled } from '../support/settled.ts';
+import { shotsAtBothWidths as shots, WIDE } from '../support/page_shots.ts';
 import { openSignedIn } from '../support/signed_in.ts';
 import { syncNow } from '../support/sync_now.ts';
 
-const PHONE = { width: 390, height: 844 };
-const WIDE = { width: 1280, height: 800 };
 const REGISTER = 'Caja Apartados E2E';
-
-/** Screenshots at both widths, coming back to the wide one. */
-async function shots(ctx: JourneyContext, name: string): Promise<void> {
-  for (const [size, label] of [
-    [PHONE, '390'],
-    [WIDE, '1280'],
-  ] as const) {
-    await ctx.page.setViewportSize(size);
-    await settled(ctx.page);
-    await ctx.screenshot(`${name}-${label}`);
-  }
-}
 
 const sheet = (page: Page) => page.locator('.entity-sheet').last();
 const row = (page: Page, text: string) =>
