@@ -53,6 +53,7 @@ export class ProductProvider extends ChangeNotifier {
     this.#isLoading = true;
     this.notifyListeners();
     let loaded: readonly Product[] | undefined;
+    const mark = this.#repository.readMark();
     try {
       const [products, presentations] = await Promise.allSettled([
         this.#repository.getProducts(),
@@ -80,7 +81,7 @@ export class ProductProvider extends ChangeNotifier {
     }
     if (loaded === undefined) return;
     try {
-      await this.#stockAlerts().evaluateProducts(loaded);
+      await this.#stockAlerts().evaluateProducts(loaded, mark);
     } catch {
       // The alerts keep what they had; the next load evaluates them again.
     }

@@ -1,11 +1,12 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Product, type ProductInit, ProductLot, WarehouseStock } from '../models/product.ts';
 import { MemoryPreferences } from '../platform/preferences/index.ts';
 import { LocalDbProductRepository } from '../repositories/product_repository.ts';
 import { CompanyDb } from '../store/company_db.ts';
 import { LocalDbService } from '../store/local_db_service.ts';
 import { DateTime, Duration } from '../utils/date_time.ts';
+import { ProductProvider } from './product_provider.ts';
 import {
   ACK_KEY,
   LEGACY_CONFIGS_KEY,
@@ -280,6 +281,28 @@ describe('read marks', () => {
     const alerts = await ready();
     await alerts.evaluateLatestProducts();
     expect(alerts.alerts.map((a) => a.id)).toEqual(['p1:lowStock']);
+  });
+
+  it('reads the products again only when a write of them began since the catalogue was read', async () => {
+    const repo = new LocalDbProductRepository(db);
+    await repo.saveProduct(product('p1', { stock: [1] }));
+    const alerts = await ready();
+    const catalogue = new ProductProvider({ db, stockAlerts: alerts });
+    await catalogue.loadProducts();
+    const reads = vi.spyOn(db.products, 'all');
+    await alerts.evaluateLatestProducts();
+    expect([reads.mock.calls.length, alerts.alerts.map((a) => a.id)]).toEqual([0, ['p1:lowStock']]);
+    await repo.saveProduct(product('p2', { stock: [2] }));
+    await alerts.evaluateLatestProducts();
+    expect([reads.mock.calls.length, alerts.alerts.map((a) => a.id)]).toEqual([
+      1,
+      ['p1:lowStock', 'p2:lowStock'],
+    ]);
+    // A list given by hand says nothing of what is stored: the next evaluation reads.
+    await alerts.evaluateProducts([]);
+    await alerts.evaluateLatestProducts();
+    expect(reads.mock.calls.length).toBe(2);
+    catalogue.dispose();
   });
 });
 

@@ -3,7 +3,7 @@
 
 import type { Product } from '../models/product.ts';
 import type { Preferences } from '../platform/preferences/index.ts';
-import { LocalDbProductRepository } from '../repositories/product_repository.ts';
+import { LocalDbProductRepository, type ProductsReadMark } from '../repositories/product_repository.ts';
 import type { CompanyDb } from '../store/company_db.ts';
 import { LocalDbService } from '../store/local_db_service.ts';
 import { ChangeNotifier, type ValueNotifier } from '../utils/change_notifier.ts';
@@ -189,6 +189,8 @@ export class StockAlertProvider extends ChangeNotifier {
   #alerts: readonly StockAlertEvent[] = [];
   #acknowledgedIds: ReadonlySet<string> = new Set();
   #settingsLoaded = false;
+  /** The products of the last evaluation and when their read began, when they were a whole read. */
+  #fed: { readonly products: readonly Product[]; readonly mark: ProductsReadMark } | undefined;
 
   constructor(deps: StockAlertDeps) {
     super();
@@ -249,8 +251,12 @@ export class StockAlertProvider extends ChangeNotifier {
     await prefs.remove(LEGACY_CONFIGS_KEY);
   }
 
-  /** Rebuilds the alerts from `products`, forgets read marks whose alert has gone, and stores the marks. */
-  async evaluateProducts(products: readonly Product[]): Promise<void> {
+  /**
+   * Rebuilds the alerts from `products`, forgets read marks whose alert has gone, and stores the marks.
+   * `readAt` says the products are every stored one, read from that mark on.
+   */
+  async evaluateProducts(products: readonly Product[], readAt?: ProductsReadMark): Promise<void> {
+    this.#fed = readAt === undefined ? undefined : { products, mark: readAt };
     if (!this.#settingsLoaded) await this.loadSettings();
     const today = this.#now().toLocal().dateOnly();
     const events = stockAlertEvents(products, today);
@@ -261,9 +267,18 @@ export class StockAlertProvider extends ChangeNotifier {
     await this.commit();
   }
 
-  /** Evaluates every product now stored. */
+  /**
+   * Evaluates every product now stored. When no write of the products started since the whole read the
+   * last evaluation came from began, those products are what is stored, and they are not read again.
+   */
   async evaluateLatestProducts(): Promise<void> {
-    await this.evaluateProducts(await this.#repository.getProducts());
+    const mark = this.#repository.readMark();
+    const fed = this.#fed;
+    if (fed !== undefined && fed.mark.collection === mark.collection && fed.mark.writes === mark.writes) {
+      await this.evaluateProducts(fed.products, fed.mark);
+      return;
+    }
+    await this.evaluateProducts(await this.#repository.getProducts(), mark);
   }
 
   async markAlertAsRead(id: string): Promise<void> {
@@ -284,6 +299,7 @@ export class StockAlertProvider extends ChangeNotifier {
   async reiniciar(): Promise<void> {
     this.#repository = new LocalDbProductRepository(this.#database());
     this.#alerts = [];
+    this.#fed = undefined;
     this.#settingsLoaded = false;
     await this.loadSettings();
   }

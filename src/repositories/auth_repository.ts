@@ -125,7 +125,7 @@ export class LocalDbAuthRepository {
    */
   async saveUser(user: User, options: SaveUserOptions = {}): Promise<User> {
     const stored = await this.#buildStoredUser(user, options.password);
-    await this.db.writeTxn(() => this.db.users.put(stored));
+    await this.db.writeTxn(() => this.db.users.put(stored), [this.db.users]);
     return stored;
   }
 
@@ -172,14 +172,14 @@ export class LocalDbAuthRepository {
     if (linked !== null) {
       if (linked.name === name && linked.email === normalized) return linked;
       const updated = linked.copyWith({ name, email: normalized });
-      await this.db.writeTxn(() => this.db.users.put(updated));
+      await this.db.writeTxn(() => this.db.users.put(updated), [this.db.users]);
       return updated;
     }
     if (!linkByEmail || googleId === '') return null;
     const byEmail = await this.getUserByEmail(normalized);
     if (byEmail === null) return null;
     const updated = byEmail.copyWith({ googleId, name });
-    await this.db.writeTxn(() => this.db.users.put(updated));
+    await this.db.writeTxn(() => this.db.users.put(updated), [this.db.users]);
     return updated;
   }
 
@@ -189,7 +189,7 @@ export class LocalDbAuthRepository {
     const plain = users.filter((u) => u.password !== undefined && !isHashedPassword(u.password));
     if (plain.length === 0) return;
     const rebuilt = await Promise.all(plain.map((u) => this.#buildStoredUser(u)));
-    await this.db.writeTxn(() => this.db.users.putAll(rebuilt));
+    await this.db.writeTxn(() => this.db.users.putAll(rebuilt), [this.db.users]);
   }
 
   async #buildStoredUser(user: User, typed?: string): Promise<User> {

@@ -6,12 +6,23 @@ import type { ProductPresentation } from '../models/product_presentation.ts';
 import type { CompanyDb } from '../store/company_db.ts';
 import { LocalDbService } from '../store/local_db_service.ts';
 
+/** When a read of the products began: their collection, and how many of its writes had started. */
+export interface ProductsReadMark {
+  readonly collection: object;
+  readonly writes: number;
+}
+
 export class LocalDbProductRepository {
   readonly db: CompanyDb;
 
   /** A repository belongs to the database it is made on; after a company switch make a new one. */
   constructor(db: CompanyDb = LocalDbService.localdb) {
     this.db = db;
+  }
+
+  /** Taken before a read: two equal marks mean no write of the products started in between. */
+  readMark(): ProductsReadMark {
+    return { collection: this.db.products, writes: this.db.products.writeCount };
   }
 
   /** Every product, in storage order. */

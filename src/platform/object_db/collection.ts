@@ -19,6 +19,12 @@ export interface PutOptions {
   readonly holdersKnown?: boolean;
 }
 
+/**
+ * A whole table is read this many rows per request: between two requests IndexedDB serves the other
+ * transactions of the database, so a small read never waits behind a large catalogue.
+ */
+export const ROWS_PER_READ = 1_000;
+
 /** From this many keys a look-up asks the table's size first. */
 const SCAN_MIN_KEYS = 64;
 /** A table of at most this many rows per key asked is read whole: one request beats one per key. */
@@ -35,10 +41,20 @@ export class Collection<T extends StoredRecord> {
   readonly schema: CollectionSchema<T>;
   readonly table: Table<Row, number>;
 
+  /** Grows when a write of this collection starts: a whole-table read begun before it is not shared. */
+  #writes = 0;
+  /** The whole-table read outside any transaction now running, shared by the calls made meanwhile. */
+  #reading: { readonly writes: number; readonly rows: Promise<Row[]> } | undefined;
+
   constructor(db: ObjectDb, schema: CollectionSchema<T>, table: Table<Row, number>) {
     this.db = db;
     this.schema = schema;
     this.table = table;
+  }
+
+  /** How many writes of this collection have started since the database was opened here. */
+  get writeCount(): number {
+    return this.#writes;
   }
 
   private get counted(): boolean {
@@ -47,6 +63,7 @@ export class Collection<T extends StoredRecord> {
 
   /** Runs a change in the current (or a new) write transaction; watchers hear of it when it changed something. */
   private write<R>(fn: () => Promise<R>, changed: (r: R) => boolean = () => true): Promise<R> {
+    this.#writes++;
     return this.db.inWrite([this as unknown as Collection<StoredRecord>], async () => {
       const r = await fn();
       if (changed(r)) this.db.markChanged(this.schema.name);
@@ -384,10 +401,76 @@ export class Collection<T extends StoredRecord> {
     return new Query(this, { prop, values }, [], [], undefined, 0);
   }
 
-  /** Every record, in id order. */
+  /**
+   * Every record, in id order. The records of each slice are built as it arrives, while IndexedDB
+   * reads the next one.
+   */
   async all(): Promise<T[]> {
-    const rows = await this.table.toArray();
-    return rows.map((r) => decodeRecord(this.schema, r));
+    const records: T[] = [];
+    const build = (rows: readonly Row[]) => {
+      for (const row of rows) records.push(decodeRecord(this.schema, row));
+    };
+    const rows = this.readAll(build);
+    if (rows.shared) build(await rows.rows);
+    else await rows.rows;
+    return records;
+  }
+
+  /**
+   * Every stored row in id order, read in slices of `ROWS_PER_READ` inside one read transaction (the
+   * current one when it holds this table). Outside a transaction, a call made while such a read is
+   * under way, with no write of this collection started since it began, takes the same rows; callers
+   * must not change the list.
+   */
+  allRows(): Promise<Row[]> {
+    return this.readAll().rows;
+  }
+
+  /** The whole-table read: a new one (which hands each slice to `onSlice`) or the one `shared` under way. */
+  private readAll(onSlice?: (rows: readonly Row[]) => void): { rows: Promise<Row[]>; shared: boolean } {
+    const trans = Dexie.currentTransaction;
+    if (trans?.active && trans.storeNames.includes(this.table.name)) {
+      return { rows: this.readSlices(onSlice), shared: false };
+    }
+    const under = this.#reading;
+    if (under !== undefined && under.writes === this.#writes) return { rows: under.rows, shared: true };
+    const reading = {
+      writes: this.#writes,
+      rows: this.db.dexie.transaction('r', this.table, () => this.readSlices(onSlice)),
+    };
+    this.#reading = reading;
+    const done = () => {
+      if (this.#reading === reading) this.#reading = undefined;
+    };
+    reading.rows.then(done, done);
+    return { rows: reading.rows, shared: false };
+  }
+
+  /**
+   * The table's rows in id order, slice after slice, in the current transaction: the next slice is asked
+   * for before the one read is handed on, so IndexedDB reads while the caller builds.
+   */
+  private async readSlices(onSlice?: (rows: readonly Row[]) => void): Promise<Row[]> {
+    const store = Dexie.currentTransaction.idbtrans.objectStore(this.table.name);
+    const reading = this.table.hook.reading.fire as (row: Row) => Row;
+    // A Dexie promise, so that the code awaiting it stays in the transaction's zone.
+    const ask = (range: IDBKeyRange | undefined) =>
+      new Dexie.Promise<Row[]>((resolve, reject) => {
+        const request = store.getAll(range, ROWS_PER_READ) as IDBRequest<Row[]>;
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const rows: Row[] = [];
+    let next = ask(undefined);
+    for (;;) {
+      const slice = await next;
+      const more = slice.length === ROWS_PER_READ;
+      if (more) next = ask(this.db.keyRange.lowerBound(slice[slice.length - 1]!.id, true));
+      const read = slice.map(reading);
+      for (const row of read) rows.push(row);
+      onSlice?.(read);
+      if (!more) return rows;
+    }
   }
 
   /** Calls `listener` after every committed change; returns the unsubscribe. */
@@ -472,10 +555,12 @@ export class Query<T extends StoredRecord> {
   private async rows(): Promise<Row[]> {
     const { schema } = this.collection;
     let rows: Row[];
+    let shared: Row[] | undefined;
     if (this.start) {
       rows = (await this.collection.rowsPerKey(this.start.prop, this.startKeys())).flat();
     } else {
-      rows = await this.collection.table.toArray();
+      shared = await this.collection.allRows();
+      rows = shared;
     }
     if (this.conditions.length) {
       const pred = compile(
@@ -484,7 +569,9 @@ export class Query<T extends StoredRecord> {
       );
       rows = rows.filter(pred);
     }
-    if (this.sorts.length) rows.sort(rowComparator(schema, this.sorts));
+    // A whole-table read may be shared with other callers: sort a copy of it.
+    if (this.sorts.length)
+      rows = (rows === shared ? [...rows] : rows).sort(rowComparator(schema, this.sorts));
     if (this.skip || this.max !== undefined) {
       rows = rows.slice(this.skip, this.max === undefined ? undefined : this.skip + this.max);
     }

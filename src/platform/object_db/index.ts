@@ -1,5 +1,5 @@
 export { decodeRecord, encodeRecord, type Row, readProperty } from './codec.ts';
-export { Collection, type PutOptions, Query } from './collection.ts';
+export { Collection, type PutOptions, Query, ROWS_PER_READ } from './collection.ts';
 export {
   and,
   anyOf,

@@ -15,6 +15,7 @@ import {
   ObjectDb,
   or,
   type PropValues,
+  ROWS_PER_READ,
   startsWith,
   UNSAVED_ID,
 } from './index.ts';
@@ -152,6 +153,40 @@ describe('ids and the replacing unique index', () => {
     expect(await gadgets().delete(b!.id)).toBe(true);
     expect(await gadgets().delete(b!.id)).toBe(false);
     expect(await gadgets().getAll([b!.id])).toEqual([null]);
+  });
+});
+
+describe('reading a whole collection', () => {
+  it('reads more rows than one slice in id order, inside and outside a transaction', async () => {
+    const many = Array.from({ length: ROWS_PER_READ * 2 + 3 }, (_, i) => Gadget.of({ uid: `g${i}` }));
+    await gadgets().putAll(many);
+    const outside = await gadgets().all();
+    expect(outside.map((g) => g.uid)).toEqual(many.map((g) => g.uid));
+    expect(outside.map((g) => g.id)).toEqual([...outside.map((g) => g.id)].sort((a, b) => a - b));
+    const inside = await db.writeTxn(() => gadgets().all());
+    expect(inside).toHaveLength(many.length);
+    const sorted = await gadgets().filter().sortByDesc('uid').findAll();
+    expect(sorted[0]?.uid).toBe('g999');
+    // The sort worked on a copy: a read sharing the same rows keeps the id order.
+    expect((await gadgets().all())[0]?.uid).toBe('g0');
+  });
+
+  it('shares a read under way, but not with a call made after a write began', async () => {
+    await gadgets().putAll([Gadget.of({ uid: 'a' }), Gadget.of({ uid: 'b' })]);
+    const first = gadgets().all();
+    const joined = gadgets().all();
+    const written = gadgets().put(Gadget.of({ uid: 'c' }));
+    const after = gadgets().all();
+    await written;
+    const [a, b, c] = await Promise.all([first, joined, after]);
+    expect([a, b, c].map((list) => list.map((g) => g.uid))).toEqual([
+      ['a', 'b'],
+      ['a', 'b'],
+      ['a', 'b', 'c'],
+    ]);
+    // Each caller builds its own records.
+    expect(a[0]).not.toBe(b[0]);
+    expect((await gadgets().all()).map((g) => g.uid)).toEqual(['a', 'b', 'c']);
   });
 });
 
