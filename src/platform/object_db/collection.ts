@@ -417,9 +417,9 @@ export class Collection<T extends StoredRecord> {
   }
 
   /**
-   * Every stored row in id order, read in slices of `ROWS_PER_READ` inside one read transaction (the
-   * current one when it holds this table). Outside a transaction, a call made while such a read is
-   * under way, with no write of this collection started since it began, takes the same rows; callers
+   * Every stored row in id order. Inside a transaction it is one request. Outside one, it is read in
+   * slices of `ROWS_PER_READ` inside one read transaction of its own, and a call made while such a read
+   * is under way, with no write of this collection started since it began, takes the same rows; callers
    * must not change the list.
    */
   allRows(): Promise<Row[]> {
@@ -428,15 +428,16 @@ export class Collection<T extends StoredRecord> {
 
   /** The whole-table read: a new one (which hands each slice to `onSlice`) or the one `shared` under way. */
   private readAll(onSlice?: (rows: readonly Row[]) => void): { rows: Promise<Row[]>; shared: boolean } {
-    const trans = Dexie.currentTransaction;
-    if (trans?.active && trans.storeNames.includes(this.table.name)) {
-      return { rows: this.readSlices(onSlice), shared: false };
+    if (Dexie.currentTransaction) {
+      // Within a transaction nothing else runs on its tables meanwhile: slicing gains nothing there.
+      const rows = this.table.toArray();
+      return { rows: onSlice ? rows.then((all) => (onSlice(all), all)) : rows, shared: false };
     }
     const under = this.#reading;
     if (under !== undefined && under.writes === this.#writes) return { rows: under.rows, shared: true };
     const reading = {
       writes: this.#writes,
-      rows: this.db.dexie.transaction('r', this.table, () => this.readSlices(onSlice)),
+      rows: this.db.dexie.transaction('r', this.table, async () => this.readSlices(onSlice)),
     };
     this.#reading = reading;
     const done = () => {
@@ -451,24 +452,18 @@ export class Collection<T extends StoredRecord> {
    * for before the one read is handed on, so IndexedDB reads while the caller builds.
    */
   private async readSlices(onSlice?: (rows: readonly Row[]) => void): Promise<Row[]> {
-    const store = Dexie.currentTransaction.idbtrans.objectStore(this.table.name);
-    const reading = this.table.hook.reading.fire as (row: Row) => Row;
-    // A Dexie promise, so that the code awaiting it stays in the transaction's zone.
-    const ask = (range: IDBKeyRange | undefined) =>
-      new Dexie.Promise<Row[]>((resolve, reject) => {
-        const request = store.getAll(range, ROWS_PER_READ) as IDBRequest<Row[]>;
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
+    const ask = (after: number | undefined) =>
+      (after === undefined ? this.table.toCollection() : this.table.where(':id').above(after))
+        .limit(ROWS_PER_READ)
+        .toArray();
     const rows: Row[] = [];
     let next = ask(undefined);
     for (;;) {
       const slice = await next;
       const more = slice.length === ROWS_PER_READ;
-      if (more) next = ask(this.db.keyRange.lowerBound(slice[slice.length - 1]!.id, true));
-      const read = slice.map(reading);
-      for (const row of read) rows.push(row);
-      onSlice?.(read);
+      if (more) next = ask(slice[slice.length - 1]!.id as number);
+      for (const row of slice) rows.push(row);
+      onSlice?.(slice);
       if (!more) return rows;
     }
   }

@@ -72,18 +72,10 @@ export class ObjectDb {
   private readonly pending = new WeakMap<IDBTransaction, Set<string>>();
   /** The table of kept counts; present when some collection counts by an index. */
   readonly counts: Table<{ key: string; count: number }, string> | undefined;
-  /** The key ranges of the IndexedDB the database lives in. */
-  readonly keyRange: typeof IDBKeyRange;
 
-  private constructor(
-    name: string,
-    dexie: Dexie,
-    schemas: readonly AnySchema[],
-    keyRange: typeof IDBKeyRange,
-  ) {
+  private constructor(name: string, dexie: Dexie, schemas: readonly AnySchema[]) {
     this.name = name;
     this.dexie = dexie;
-    this.keyRange = keyRange;
     this.counts = schemas.some((s) => s.countedIndexes.length > 0) ? dexie.table(COUNTS_TABLE) : undefined;
     for (const s of schemas) {
       this.collections.set(s.name, new Collection(this, s, dexie.table(s.name) as Table<Row, number>));
@@ -103,7 +95,7 @@ export class ObjectDb {
     const dexie = new Dexie(name, dexieDeps(options));
     dexie.version(version).stores(spec);
     await dexie.open();
-    return new ObjectDb(name, dexie, all, options.IDBKeyRange ?? globalThis.IDBKeyRange);
+    return new ObjectDb(name, dexie, all);
   }
 
   collection<T extends StoredRecord>(schema: CollectionSchema<T>): Collection<T> {

@@ -188,6 +188,19 @@ describe('reading a whole collection', () => {
     expect(a[0]).not.toBe(b[0]);
     expect((await gadgets().all()).map((g) => g.uid)).toEqual(['a', 'b', 'c']);
   });
+
+  it('keeps a write that reads the whole collection in its own transaction', async () => {
+    const many = Array.from({ length: ROWS_PER_READ * 2 + 3 }, (_, i) => Gadget.of({ uid: `g${i}` }));
+    await gadgets().putAll(many);
+    const failing = db.writeTxn(async () => {
+      const found = await gadgets().filter(equalTo('uid', 'g1500')).findFirst();
+      const all = await gadgets().all();
+      await gadgets().put(Object.assign(found!, { name: `leído ${all.length}` }));
+      throw new Error('Sin existencias');
+    });
+    await expect(failing).rejects.toThrow('Sin existencias');
+    expect((await gadgets().filter(equalTo('uid', 'g1500')).findFirst())?.name).not.toMatch(/^leído/);
+  });
 });
 
 describe('transactions', () => {
