@@ -35,7 +35,8 @@ const QUERY = 'Número 0x';
 
 function keystroke(): number {
   const chips = posCategories(catalogue, products);
-  return chips.length + filterPosProducts(products, QUERY, TODOS, presentationsOf).length;
+  // As the screen calls it: with the key of the cached lists, which a keystroke leaves unchanged.
+  return chips.length + filterPosProducts(products, QUERY, TODOS, presentationsOf, cache).length;
 }
 
 function bareScan(): number {

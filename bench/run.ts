@@ -7,6 +7,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { type Benchmark, formatResult, measure } from './harness.ts';
 
 process.env.TZ ??= 'America/Mexico_City';
+// The PDF builder's sources name `__dirname`, which the app's build defines as "/" and an ES module
+// in Node lacks.
+(globalThis as { __dirname?: string }).__dirname ??= '/';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const filter = process.argv[2] ?? '';

@@ -135,6 +135,14 @@ export class ProductProvider extends ChangeNotifier {
     return this.#productsByUid.get(uid);
   }
 
+  /**
+   * Changes whenever a load replaces the cached presentations, so a caller can keep what it worked out
+   * from the lists while it stays the same.
+   */
+  get cachedPresentationsKey(): object {
+    return this.#presentationsByProduct;
+  }
+
   /** The cached presentations of a product in storage order; an empty frozen list when it has none. */
   cachedPresentationsFor(productUid: string): readonly ProductPresentation[] {
     return this.#presentationsByProduct.get(productUid) ?? NO_PRESENTATIONS;

@@ -96,6 +96,26 @@ describe('the texts kept per catalogue load', () => {
     expect(filterPosProducts(products, '111', TODOS, of)).toHaveLength(0);
     expect(filterPosProducts(products, '222', TODOS, of)).toHaveLength(1);
   });
+
+  it('takes the joined barcodes as they are while the key stays, and reads the lists again for a new one', () => {
+    const products = [p('x', 'Xilófono'), p('y', 'Yoyo')];
+    let lists = { x: [{ barcode: '111' }], y: [] } as Record<string, { barcode: string }[]>;
+    let asked = 0;
+    const of = (uid: string) => {
+      asked++;
+      return lists[uid] ?? [];
+    };
+    const first = {};
+    expect(filterPosProducts(products, '111', TODOS, of, first).map((x) => x.uid)).toEqual(['x']);
+    expect(asked).toBe(2);
+    expect(filterPosProducts(products, '11', TODOS, of, first).map((x) => x.uid)).toEqual(['x']);
+    expect(asked).toBe(2);
+    lists = { x: [], y: [{ barcode: '111' }] };
+    expect(filterPosProducts(products, '111', TODOS, of, {}).map((x) => x.uid)).toEqual(['y']);
+    // Without a key every list is asked for again.
+    expect(filterPosProducts(products, '111', TODOS, of).map((x) => x.uid)).toEqual(['y']);
+    expect(asked).toBe(6);
+  });
 });
 
 describe('the search over many products', () => {

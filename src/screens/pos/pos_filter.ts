@@ -14,7 +14,9 @@ export const TODOS = 'Todos';
 // engine's substring search over the joined text and maps each hit back to its product, which is far
 // quicker than asking every name in turn. The lower-case barcodes are joined the same way from the
 // presentation lists the state caches; a list the state replaced is read again, and the joined codes
-// are rebuilt, before the search, so nothing stale is ever read.
+// are rebuilt, before the search, so nothing stale is ever read. Asking for every product's list costs
+// more than the search itself, so a caller that can tell when its lists may have changed passes a key
+// that changes with them: while the key stays the same, the joined codes are taken as they are.
 const SEPARATOR = '\u0000';
 
 interface JoinedTexts {
@@ -33,6 +35,8 @@ interface CatalogueTexts {
   readonly codes: string[];
   /** The joined barcodes, built again when a presentation list changed. */
   joinedCodes: JoinedTexts | undefined;
+  /** The caller's key of the presentation lists the joined barcodes were last checked against. */
+  listsKey: object | undefined;
 }
 
 function joined(parts: readonly string[]): JoinedTexts {
@@ -77,6 +81,7 @@ function textsOf(products: readonly Pick<Product, 'name' | 'category'>[]): Catal
       lists: new Array(products.length),
       codes: new Array(products.length).fill(''),
       joinedCodes: undefined,
+      listsKey: undefined,
     };
     catalogueTexts.set(products, texts);
   }
@@ -88,7 +93,12 @@ function codesOf(
   texts: CatalogueTexts,
   products: readonly Product[],
   presentationsOf: (productUid: string) => readonly Pick<ProductPresentation, 'barcode'>[],
+  listsKey: object | undefined,
 ): JoinedTexts {
+  if (listsKey !== undefined && texts.listsKey === listsKey && texts.joinedCodes !== undefined) {
+    return texts.joinedCodes;
+  }
+  texts.listsKey = listsKey;
   let changed = texts.joinedCodes === undefined;
   for (let i = 0; i < products.length; i++) {
     const list = presentationsOf(products[i]!.uid);
@@ -128,12 +138,14 @@ export function resolveCategory(selected: string, categories: readonly string[])
 /**
  * The products, in their own order, whose name or any cached presentation's barcode holds the search
  * text in lower case (as typed: not trimmed, accents kept), and whose trimmed category is the chip's.
+ * `listsKey`, when given, must change whenever any list `presentationsOf` gives may have changed.
  */
 export function filterPosProducts(
   products: readonly Product[],
   search: string,
   category: string,
   presentationsOf: (productUid: string) => readonly Pick<ProductPresentation, 'barcode'>[],
+  listsKey?: object,
 ): Product[] {
   const query = search.toLowerCase();
   const anyCategory = category === TODOS;
@@ -151,7 +163,7 @@ export function filterPosProducts(
     }
   } else {
     markHits(texts.names, query, hits);
-    markHits(codesOf(texts, products, presentationsOf), query, hits);
+    markHits(codesOf(texts, products, presentationsOf, listsKey), query, hits);
   }
   const out: Product[] = [];
   for (let i = 0; i < products.length; i++) if (hits[i] === 1 && inCategory(i)) out.push(products[i]!);

@@ -190,8 +190,12 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
   const categories = posCategories(enterprise.categories, products.products);
   const category = resolveCategory(controller.selectedCategory, categories);
   if (category !== controller.selectedCategory) controller.settleCategory(category);
-  const filtered = filterPosProducts(products.products, controller.search, category, (uid) =>
-    products.cachedPresentationsFor(uid),
+  const filtered = filterPosProducts(
+    products.products,
+    controller.search,
+    category,
+    (uid) => products.cachedPresentationsFor(uid),
+    products.cachedPresentationsKey,
   );
 
   // Card mode with variants on shows one tile per model; list mode never groups.
