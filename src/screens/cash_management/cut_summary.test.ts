@@ -261,6 +261,47 @@ describe('cut summaries', () => {
     expect(cutSummaries([second], world(false))[0]!.discounts).toBe(18);
   });
 
+  it('sums each turn from exactly the sales it lists, over registers that span branches', () => {
+    let seed = 11;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed;
+    };
+    const registersOf = ['reg-1', 'reg-2'];
+    const turns = registersOf.flatMap((registerId) =>
+      [9, 13, 17].map((hour, i) =>
+        cut(`${registerId}-${i}`, at(10, hour), i === 2 ? undefined : at(10, hour + 3), { registerId }),
+      ),
+    );
+    const many = Array.from({ length: 300 }, (_, i) =>
+      ticket(
+        Array.from({ length: next() % 4 }, (_, j) => line(`p${j}`, (1 + (next() % 9)) / 4)),
+        {
+          uid: `s${i}`,
+          date: at(10, 8 + (next() % 14), next() % 60),
+          registerId: registersOf[next() % 2],
+          branchId: next() % 5 === 0 ? 'suc-otra' : B,
+          total: (next() % 10_000) / 100,
+          subtotal: (next() % 12_000) / 100,
+          tax: (next() % 1_000) / 100,
+        },
+      ),
+    );
+    const summaries = cutSummaries(turns, { ...world(true), allCuts: turns, sales: many });
+    expect(summaries.reduce((n, s) => n + s.sales.length, 0)).toBeGreaterThan(100);
+    for (const s of summaries) {
+      let [total, taxes, discounts, items] = [0, 0, 0, 0];
+      for (const x of s.sales) {
+        total += x.total;
+        taxes += x.tax;
+        discounts += x.discountAmount(true);
+        for (const l of x.items) items += l.quantity;
+      }
+      expect([s.totalSold, s.taxes, s.discounts, s.items]).toEqual([total, taxes, discounts, items]);
+      expect(s.sales.every((x) => x.registerId === s.cut.registerId && x.branchId === B)).toBe(true);
+    }
+  });
+
   it('names a deleted register and an unknown opener as they stand', () => {
     const stray = cut('c9', at(11, 9), undefined, { registerId: 'gone', openedByUserId: 'u-raw' });
     const [s] = cutSummaries([stray], world(true));

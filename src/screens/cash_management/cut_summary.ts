@@ -223,10 +223,26 @@ function groupBy<T>(items: readonly T[], keyOf: (item: T) => string): Map<string
   return groups;
 }
 
-/** The sales of one register with their moments (microseconds), oldest first. */
+/**
+ * What a cut sums of each sale, read in one pass over the sales in their stored order, so that summing a
+ * cut reads these arrays and no sale: sale `i` of the list is `total[i]`, `tax[i]`, `discount[i]` and the
+ * line quantities `quantities[lineStart[i]]` up to `quantities[lineStart[i + 1]]`.
+ */
+interface SaleFigures {
+  readonly total: Float64Array;
+  readonly tax: Float64Array;
+  readonly discount: Float64Array;
+  readonly quantities: readonly number[];
+  readonly lineStart: Int32Array;
+}
+
+/** The sales of one register and branch, oldest first, with their moments and places in the list. */
 interface PlaceSales {
   readonly sales: readonly Sale[];
+  /** Moments in microseconds. */
   readonly times: Float64Array;
+  /** Each sale's index in the stored list, for its figures. */
+  readonly index: Int32Array;
 }
 
 /** The first index of `times` (ascending) whose moment is after `at` (or at it, with `inclusive`). */
@@ -243,35 +259,49 @@ function firstIndex(times: Float64Array, at: number, inclusive: boolean): number
 }
 
 /**
- * The group's sales oldest first, with their moments. The device holds its sales newest first, so a
- * group that comes in that order is only turned round; any other order is sorted.
+ * The place's sales oldest first, from their indices in stored order and every sale's moment. The
+ * device holds its sales newest first, so a group that comes in that order is only turned round; any
+ * other order is sorted.
  */
-function placeSales(group: Sale[]): PlaceSales {
+function placeSales(all: readonly Sale[], group: number[], time: Float64Array): PlaceSales {
   // Strictly newest first: turning it round is what the (stable) sort would give; with equal moments
   // the sort keeps their stored order, so only a sort will do.
   let descending = true;
   let ascending = true;
   for (let i = 1; i < group.length && (descending || ascending); i++) {
-    const d = group[i]!.date.microsecondsSinceEpoch - group[i - 1]!.date.microsecondsSinceEpoch;
+    const d = time[group[i]!]! - time[group[i - 1]!]!;
     if (d >= 0) descending = false;
     if (d < 0) ascending = false;
   }
   if (descending) group.reverse();
-  else if (!ascending) group.sort((a, b) => a.date.microsecondsSinceEpoch - b.date.microsecondsSinceEpoch);
-  const times = new Float64Array(group.length);
-  for (let i = 0; i < group.length; i++) times[i] = group[i]!.date.microsecondsSinceEpoch;
-  return { sales: group, times };
+  else if (!ascending) group.sort((a, b) => time[a]! - time[b]!);
+  const n = group.length;
+  const sales: Sale[] = new Array(n);
+  const times = new Float64Array(n);
+  const index = Int32Array.from(group);
+  for (let i = 0; i < n; i++) {
+    sales[i] = all[group[i]!]!;
+    times[i] = time[group[i]!]!;
+  }
+  return { sales, times, index };
 }
 
 const NO_TIMES = new Float64Array(0);
 
 const saleKey = (branchId: string, registerId: string) => `${branchId}\u0000${registerId}`;
 
+interface RegisterSales {
+  readonly branchId: string;
+  /** Some of its sales are of another branch. */
+  mixed: boolean;
+  readonly indices: number[];
+}
+
 /**
  * The summaries of `cuts`, in their order. A cut's sales are those of its register and branch after the
  * register's previous close (or from its opening, for a first turn) up to its close or now; whatever
- * their status, so cancelled and returned sales are counted too. The sales are grouped and sorted once,
- * so each cut costs a search and its own sales.
+ * their status, so cancelled and returned sales are counted too. The sales are read, grouped and sorted
+ * once, so each cut costs a search and its own sales' figures.
  */
 export function cutSummaries(cuts: readonly CashCut[], world: CutSummaryWorld): CutSummary[] {
   const registers = new Map(world.registers.map((r) => [r.uid, r]));
@@ -282,16 +312,43 @@ export function cutSummaries(cuts: readonly CashCut[], world: CutSummaryWorld): 
     closesByRegister.set(uid, Float64Array.from(closes).sort());
   }
   const movementsByCut = groupBy(world.movements, (m) => m.cashCutId);
+  const all = world.sales;
+  const time = new Float64Array(all.length);
+  const figures: SaleFigures = {
+    total: new Float64Array(all.length),
+    tax: new Float64Array(all.length),
+    discount: new Float64Array(all.length),
+    quantities: [],
+    lineStart: new Int32Array(all.length + 1),
+  };
+  const quantities = figures.quantities as number[];
   // By register first (one lookup per sale); a register whose sales span branches is split further.
+  const byRegister = new Map<string, RegisterSales>();
+  for (let i = 0; i < all.length; i++) {
+    const s = all[i]!;
+    time[i] = s.date.microsecondsSinceEpoch;
+    figures.total[i] = s.total;
+    figures.tax[i] = s.tax;
+    figures.discount[i] = s.discountAmount(world.pricesIncludeTax);
+    figures.lineStart[i] = quantities.length;
+    for (const line of s.items) quantities.push(line.quantity);
+    const group = byRegister.get(s.registerId);
+    if (group === undefined)
+      byRegister.set(s.registerId, { branchId: s.branchId, mixed: false, indices: [i] });
+    else {
+      group.indices.push(i);
+      if (s.branchId !== group.branchId) group.mixed = true;
+    }
+  }
+  figures.lineStart[all.length] = quantities.length;
   const salesByPlace = new Map<string, PlaceSales>();
-  for (const [registerId, group] of groupBy(world.sales, (s) => s.registerId)) {
-    const branch = group[0]!.branchId;
-    if (group.every((s) => s.branchId === branch)) {
-      salesByPlace.set(saleKey(branch, registerId), placeSales(group));
+  for (const [registerId, group] of byRegister) {
+    if (!group.mixed) {
+      salesByPlace.set(saleKey(group.branchId, registerId), placeSales(all, group.indices, time));
       continue;
     }
-    for (const [branchId, part] of groupBy(group, (s) => s.branchId)) {
-      salesByPlace.set(saleKey(branchId, registerId), placeSales(part));
+    for (const [branchId, part] of groupBy(group.indices, (i) => all[i]!.branchId)) {
+      salesByPlace.set(saleKey(branchId, registerId), placeSales(all, part, time));
     }
   }
   return cuts.map((cut) => {
@@ -309,16 +366,19 @@ export function cutSummaries(cuts: readonly CashCut[], world: CutSummaryWorld): 
         ? firstIndex(times, cut.openedAt.microsecondsSinceEpoch, true)
         : firstIndex(times, previous, false);
     const to = firstIndex(times, end.microsecondsSinceEpoch, false);
-    const sales = place !== undefined && from < to ? place.sales.slice(from, to).reverse() : [];
+    // Newest first, each summed as it is picked.
+    const sales: Sale[] = [];
     let totalSold = 0;
     let discounts = 0;
     let taxes = 0;
     let items = 0;
-    for (const s of sales) {
-      totalSold += s.total;
-      taxes += s.tax;
-      discounts += s.discountAmount(world.pricesIncludeTax);
-      for (const line of s.items) items += line.quantity;
+    for (let k = to - 1; place !== undefined && k >= from; k--) {
+      sales.push(place.sales[k]!);
+      const i = place.index[k]!;
+      totalSold += figures.total[i]!;
+      taxes += figures.tax[i]!;
+      discounts += figures.discount[i]!;
+      for (let q = figures.lineStart[i]!; q < figures.lineStart[i + 1]!; q++) items += quantities[q]!;
     }
     let income = 0;
     let expense = 0;
