@@ -7,6 +7,7 @@
 
 import type { Sql } from './db/database.ts';
 import type { JsonObject } from './errors.ts';
+import { objects } from './ledgers.ts';
 
 /** The records a turn's figures are computed from, in their pushed JSON forms. */
 export interface TurnRecords {
@@ -217,12 +218,6 @@ export function layawayPayments(layaways: readonly JsonObject[]): JsonObject[] {
       ];
     }),
   );
-}
-
-function objects(value: unknown): JsonObject[] {
-  return Array.isArray(value)
-    ? value.filter((v): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v))
-    : [];
 }
 
 /** A sale line's value with its tax, and the base units it sold. */

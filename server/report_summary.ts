@@ -4,6 +4,7 @@
 // Money is rounded to cents; the previous period's totals come only for a day, a week or a month.
 
 import type { JsonObject, JsonValue } from './errors.ts';
+import { objects } from './ledgers.ts';
 import type { ServerRental, ServerRentalLine } from './routes/rentas.ts';
 
 export interface Range {
@@ -67,12 +68,6 @@ function num(value: JsonValue | undefined): number {
 
 function text(value: JsonValue | undefined): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
-function objects(value: JsonValue | undefined): JsonObject[] {
-  return Array.isArray(value)
-    ? value.filter((v): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v))
-    : [];
 }
 
 function timeOf(value: JsonValue | undefined): number | undefined {

@@ -672,14 +672,13 @@ function alquiladora(options: Required<DemoOptions>): DemoCompany {
   };
   // The rentable items: their stock is the units owned, and they have no minimum to restock to.
   for (const product of catalogo.productos) {
+    product.min_stock = null;
     if (charges.has(String(product.uid))) {
       product.tipo_producto = 'servicio';
-      product.min_stock = null;
       product.stockBalances = [];
       continue;
     }
     product.tipo_producto = 'renta';
-    product.min_stock = null;
     const units = owned[String(product.nombre)] ?? 1;
     product.stockBalances = [{ warehouseId: lugar.almacen, quantity: units }];
   }

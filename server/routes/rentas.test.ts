@@ -188,40 +188,58 @@ describe('the rentals list', () => {
     expect(companyRentals(await server.company()).find((r) => r.uid === `r-${action}`)!.estado).toBe(estado);
   });
 
+  const WALK_IN_BOOKING = {
+    folio: 'REN-COBRO',
+    sucursal_uid: BRANCH,
+    cliente_uid: null,
+    cliente_nombre: '',
+    inicio: '2030-01-01T10:00:00Z',
+    fin: '2030-01-03T10:00:00Z',
+    dias: 2,
+    deposito: '500.00',
+    detalles: [
+      {
+        uid: 'a',
+        tipo: 'articulo',
+        producto_uid: 'p1',
+        presentacion_uid: 'p1-pz',
+        nombre: 'Mesa',
+        cantidad: '2.000',
+        precio_unitario: '90.00',
+      },
+      {
+        uid: 'c',
+        tipo: 'cargo',
+        producto_uid: null,
+        presentacion_uid: null,
+        nombre: 'Flete',
+        cantidad: '1.000',
+        precio_unitario: '150.00',
+      },
+    ],
+  };
+
+  it('keeps a prepared charge when the rental is edited before the sale arrives', async () => {
+    await server.update((company) => {
+      companyRentals(company).length = 0;
+    });
+    await server.api().put('/api/rentas/r-cobro/', WALK_IN_BOOKING);
+    await server.api().post('/api/rentas/r-cobro/cobro/', {});
+    await server.api().put('/api/rentas/r-cobro/', { ...WALK_IN_BOOKING, notas: 'Entregar por la tarde' });
+    await server.update((c) => {
+      expect(markRentalCharged(c, { uid: 'v-renta', renta_uid: 'r-cobro', estado: 'completada' })).toBe(true);
+    });
+    expect(await server.api().get('/api/rentas/r-cobro/')).toMatchObject({
+      cobrado: '1010.00',
+      pendiente: '0.00',
+    });
+  });
+
   it('books a walk-in rental whose deposit counts, charges it on the rental products and marks the sale', async () => {
     await server.update((company) => {
       companyRentals(company).length = 0;
     });
-    const booked = await server.api().put('/api/rentas/r-cobro/', {
-      folio: 'REN-COBRO',
-      sucursal_uid: BRANCH,
-      cliente_uid: null,
-      cliente_nombre: '',
-      inicio: '2030-01-01T10:00:00Z',
-      fin: '2030-01-03T10:00:00Z',
-      dias: 2,
-      deposito: '500.00',
-      detalles: [
-        {
-          uid: 'a',
-          tipo: 'articulo',
-          producto_uid: 'p1',
-          presentacion_uid: 'p1-pz',
-          nombre: 'Mesa',
-          cantidad: '2.000',
-          precio_unitario: '90.00',
-        },
-        {
-          uid: 'c',
-          tipo: 'cargo',
-          producto_uid: null,
-          presentacion_uid: null,
-          nombre: 'Flete',
-          cantidad: '1.000',
-          precio_unitario: '150.00',
-        },
-      ],
-    });
+    const booked = await server.api().put('/api/rentas/r-cobro/', WALK_IN_BOOKING);
     expect(booked).toMatchObject({
       cliente_nombre: '',
       total: '1010.00',

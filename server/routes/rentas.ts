@@ -521,6 +521,8 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
               deposito: existing.deposito_cobrado === true ? existing.deposito : next.deposito,
               deposito_cobrado: existing.deposito_cobrado === true,
               deposito_venta_uid: existing.deposito_venta_uid ?? null,
+              // A charge prepared before the edit is still the one the point of sale is charging.
+              cobro_preparado: existing.cobro_preparado ?? [],
               // A line already charged keeps its charge.
               detalles: next.detalles.map((line) => {
                 const old = existing.detalles.find((l) => l.uid === line.uid);

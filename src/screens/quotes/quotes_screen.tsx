@@ -91,7 +91,7 @@ function passesFilter(quote: Quote, filter: _QuoteFilter): boolean {
 /** "3 cotizaciones · 1 pendiente": all the quotes, and the pending ones still valid. */
 export function quotesSubtitle(quotes: readonly Quote[]): string {
   const all = quotes.length;
-  const pending = quotes.filter((q) => q.status === QuoteStatus.pending && !q.isExpired).length;
+  const pending = quotes.filter((q) => passesFilter(q, _QuoteFilter.pending)).length;
   return (
     `${all} ${all === 1 ? 'cotización' : 'cotizaciones'} · ` +
     `${pending} ${pending === 1 ? 'pendiente' : 'pendientes'}`

@@ -13,7 +13,7 @@ import { AppSnackKind, showAppSnack } from '../../widgets/ui/app_snack.tsx';
 import { DetailRow, RowGroup } from '../../widgets/ui/detail_row.tsx';
 import { CartIcon } from '../../widgets/ui/frame_icons.tsx';
 import { cobrarEnPos } from './rental_cobro.ts';
-import { RENTAL_TEXTS, type RentalFormController } from './rental_form_controller.ts';
+import { diasDe, RENTAL_TEXTS, type RentalFormController } from './rental_form_controller.ts';
 import { picker, Vacio } from './rental_form_edicion.tsx';
 import {
   CamposEntrega,
@@ -61,7 +61,7 @@ export function pasoValido(c: RentalFormController, paso: number): boolean {
       showAppSnack(RENTAL_TEXTS.finAntesDeInicio, { kind: AppSnackKind.warning });
       return false;
     }
-    const dias = /^[+-]?\d+$/.test(c.dias.trim()) ? Number.parseInt(c.dias.trim(), 10) : 0;
+    const dias = diasDe(c.dias) ?? 0;
     if (dias < 1) {
       showAppSnack(RENTAL_TEXTS.diasMinimos, { kind: AppSnackKind.warning });
       return false;

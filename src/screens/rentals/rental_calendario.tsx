@@ -47,7 +47,6 @@ export function RentalCalendario({ api, sucursal, version, onAbrir, vista: dada 
     setDiaShown(d);
   };
   const [rentas, setRentas] = useState<readonly Rental[]>([]);
-  const mesRef = useRef(mes);
   const shown = useRef(true);
 
   useEffect(() => {
@@ -72,17 +71,16 @@ export function RentalCalendario({ api, sucursal, version, onAbrir, vista: dada 
       return;
     }
     // A late answer for a month the user has left is dropped.
-    if (!shown.current || !mesRef.current.isAtSameMomentAs(cargado)) return;
+    if (!shown.current || !vista.mes.isAtSameMomentAs(cargado)) return;
     setRentas(juntas.filter((r) => r.estado !== RentalStatus.cancelada));
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the branch and the reload counter start a load of the month shown
   useEffect(() => {
-    void cargar(mesRef.current, sucursal);
+    void cargar(vista.mes, sucursal);
   }, [sucursal, version]);
 
   const cambiarMes = (nuevo: DateTime, seleccion: DateTime) => {
-    mesRef.current = nuevo;
     vista.mes = nuevo;
     setMes(nuevo);
     setDia(seleccion);

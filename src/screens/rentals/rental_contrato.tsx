@@ -61,8 +61,7 @@ export async function entregar(c: RentalFormController): Promise<void> {
 export async function devolverDeposito(c: RentalFormController): Promise<void> {
   const renta = c.renta;
   if (renta === undefined) return;
-  const branch = c.host.container.branches.selectedBranch;
-  const register = branch === undefined ? undefined : c.host.container.cash.openRegisterFor(branch.uid);
+  const register = c.host.container.cash.openRegisterFor(c.host.container.branches.selectedBranch?.uid);
   if (register === undefined) {
     showAppSnack(CONTRATO_TEXTS.sinTurnoDeposito, { kind: AppSnackKind.warning });
     return;
@@ -285,7 +284,6 @@ export function VistaContrato({ c, registrarDevolucion }: ContratoProps) {
   const renta = c.renta!;
   const activa = esActiva(renta);
   const libre = !c.ocupado;
-  const falta = c.total - renta.cobrado;
   return (
     <AppScaffold
       title={c.folio}
@@ -317,7 +315,7 @@ export function VistaContrato({ c, registrarDevolucion }: ContratoProps) {
           ) : (
             <Etapas renta={renta} />
           )}
-          {activa && falta > 0 ? (
+          {activa && c.pendiente > 0 ? (
             <AppAlert
               variant={AppBadgeVariant.warning}
               title={`Falta cobrar ${AppFormat.money(c.pendiente)}`}

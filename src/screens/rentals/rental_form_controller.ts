@@ -75,7 +75,7 @@ export function nextWholeHour(now: DateTime): DateTime {
 }
 
 /** The charged days of a days text: its whole number, or undefined when it cannot be read. */
-function diasDe(text: string): number | undefined {
+export function diasDe(text: string): number | undefined {
   const trimmed = text.trim();
   if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
   return Number.parseInt(trimmed, 10);
@@ -150,10 +150,6 @@ export class RentalFormController extends ChangeNotifier {
   }
 
   // ---- Amounts ----
-
-  get esNueva(): boolean {
-    return this.renta === undefined;
-  }
 
   get editable(): boolean {
     const estado = this.renta?.estado;
