@@ -7,7 +7,7 @@
 import type { Sql } from '../db/database.ts';
 import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
 import { inJsonList, storedByUid, writeRecords } from '../records.ts';
-import { type CompanyData, companyRecords } from '../store.ts';
+import { type CompanyData, type CompanyPart, companyRecords } from '../store.ts';
 import type { RouteModule } from './index.ts';
 import { markRentalCharged } from './rentas.ts';
 import { isObject, nonEmptyText, pushedUid, refusalOf as shapeRefusalOf } from './sync_records.ts';
@@ -108,13 +108,13 @@ function chargedOrderOf(sale: JsonObject): string[] {
 }
 
 export const syncSalesRoutes: RouteModule = (router, { store }) => {
-  const rentals = store.scoped(['rentas']);
   router.post(
     '/api/ventas/sync/push/',
     async (ctx) => {
       const ventas = (await ctx.json()).ventas;
       if (!Array.isArray(ventas)) throw badRequest(VENTAS_REQUIRED);
       let orders: Set<string> = new Set();
+      let rentalSales: JsonObject[] = [];
       const answer = await store.inCompany(ctx.auth!.company, async (sql, { schema: empresa }) => {
         const catalogue = await catalogueOf(sql, empresa, ventas);
         const uids = ventas.flatMap((v) => (isObject(v) && typeof v.uid === 'string' ? [v.uid] : []));
@@ -142,6 +142,7 @@ export const syncSalesRoutes: RouteModule = (router, { store }) => {
         }
         const outcomes = await writeRecords(sql, empresa, 'ventas', accepted);
         orders = new Set(accepted.flatMap(chargedOrderOf));
+        rentalSales = accepted.filter((s) => nonEmptyText(s.renta_uid) !== undefined);
         return {
           errores,
           creadas: outcomes.filter((o) => o === 'creado').length,
@@ -150,24 +151,20 @@ export const syncSalesRoutes: RouteModule = (router, { store }) => {
           ventas: accepted.map((s) => ({ uid: s.uid as string, total: s.total ?? null })),
         };
       });
-      // A sale that charged a rental marks the rental's lines charged.
-      const rentalSales = ventas.filter(
-        (v): v is JsonObject =>
-          isObject(v) &&
-          typeof v.renta_uid === 'string' &&
-          v.renta_uid !== '' &&
-          answer.ventas.some((a) => a.uid === v.uid),
-      );
-      if (rentalSales.length > 0) {
-        await rentals.update(ctx.auth!.company, (company) => {
-          for (const sale of rentalSales) markRentalCharged(company, sale);
-        });
-      }
-      // The online orders these sales charged no longer wait at a register.
-      if (orders.size > 0) {
-        await store.update(ctx.auth!.company, (company) => markOrdersCharged(company, orders), [
-          'pedidos_tienda',
-        ]);
+      // A sale that charged a rental marks the rental's lines charged, and the online orders these
+      // sales charged no longer wait at a register: one update of the lists that changed.
+      const parts: CompanyPart[] = [];
+      if (rentalSales.length > 0) parts.push('rentas');
+      if (orders.size > 0) parts.push('pedidos_tienda');
+      if (parts.length > 0) {
+        await store.update(
+          ctx.auth!.company,
+          (company) => {
+            for (const sale of rentalSales) markRentalCharged(company, sale);
+            if (orders.size > 0) markOrdersCharged(company, orders);
+          },
+          parts,
+        );
       }
       return { status: answer.errores.length > 0 ? 400 : 200, body: answer };
     },

@@ -5,6 +5,7 @@ import type { CartItem } from '../models/cart_item.ts';
 import { isJsonMap, type JsonMap, JsonReadError } from '../models/json_read.ts';
 import { decimal } from '../models/parking_ticket.ts';
 import type { DateTime } from '../utils/date_time.ts';
+import { isoDay } from '../utils/format.ts';
 import { toFixedAway } from '../utils/numbers.ts';
 import { ApiService } from './api_service.ts';
 
@@ -71,8 +72,7 @@ export class LayawayApi {
 
   /** yyyy-MM-dd in the date's own zone (no move to UTC). */
   static fecha(date: DateTime): string {
-    const two = (n: number) => String(n).padStart(2, '0');
-    return `${String(date.year).padStart(4, '0')}-${two(date.month)}-${two(date.day)}`;
+    return isoDay(date);
   }
 
   async create(apartado: NuevoApartado): Promise<JsonMap> {

@@ -116,6 +116,11 @@ function fourDigitYear(year: number): string {
   return (year < 0 ? '-' : '') + String(Math.abs(year)).padStart(4, '0');
 }
 
+/** "2026-03-05": the date's own fields (not moved to another zone), as date inputs and date filters take it. */
+export function isoDay(date: DateTime): string {
+  return `${String(date.year).padStart(4, '0')}-${twoDigits(date.month)}-${twoDigits(date.day)}`;
+}
+
 /** The one way amounts, plain numbers and dates are written for display, tickets and reports. */
 export class AppFormat {
   /** The currencies a company may choose, in the order they are offered. */

@@ -19,6 +19,7 @@ import { AppProgressRing } from '../../widgets/ui/app_progress_ring.tsx';
 import { AppSnackKind, showAppSnack } from '../../widgets/ui/app_snack.tsx';
 import { EmptyStateWidget } from '../../widgets/ui/empty_state_widget.tsx';
 import { type SheetClose, showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
+import { TruckIcon } from '../../widgets/ui/frame_icons.tsx';
 import { PaymentsIcon } from '../sales/sales_icons.tsx';
 import type { PosController } from './pos_controller.ts';
 
@@ -272,16 +273,6 @@ export function GlobeIcon(props: AppIconProps) {
     <IconSvg name="globe" {...props}>
       <circle cx="12" cy="12" r="9" />
       <path d="M3 12h18M12 3a14 14 0 0 1 0 18M12 3a14 14 0 0 0 0 18" />
-    </IconSvg>
-  );
-}
-
-function TruckIcon(props: AppIconProps) {
-  return (
-    <IconSvg name="local-shipping" {...props}>
-      <path d="M3 6h11v10H3zM14 10h4l3 3v3h-7" />
-      <circle cx="7" cy="17.5" r="1.5" />
-      <circle cx="17" cy="17.5" r="1.5" />
     </IconSvg>
   );
 }

@@ -7,6 +7,7 @@ import { RentalStatus } from '../../models/rental.ts';
 import { useAppTheme } from '../../theme/app_theme_context.tsx';
 import { AppFormat } from '../../utils/format.ts';
 import { CloseIcon } from '../../widgets/common/icons.tsx';
+import { DocumentIcon } from '../../widgets/ia/ia_icons.tsx';
 import { AppAlert } from '../../widgets/ui/app_alert.tsx';
 import { AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
@@ -14,7 +15,7 @@ import { AppConfirmStyle, showAppConfirmDialog } from '../../widgets/ui/app_conf
 import { AppScaffold } from '../../widgets/ui/app_scaffold.tsx';
 import { AppSnackKind, showAppSnack } from '../../widgets/ui/app_snack.tsx';
 import { CancelKind, showCancelReasonDialog } from '../../widgets/ui/cancel_reason_dialog.tsx';
-import { CartIcon, CheckIcon, DocumentIcon, TruckIcon } from '../../widgets/ui/frame_icons.tsx';
+import { CartIcon, CheckIcon, TruckIcon } from '../../widgets/ui/frame_icons.tsx';
 import { PaymentsIcon, ReturnIcon } from '../sales/sales_icons.tsx';
 import { cobrarEnPos } from './rental_cobro.ts';
 import type { RentalFormController } from './rental_form_controller.ts';

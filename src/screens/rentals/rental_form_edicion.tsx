@@ -259,14 +259,16 @@ export function picker(c: RentalFormController, sucursal: string) {
   return <ArticuloPicker key={key} c={c} sucursal={sucursal} />;
 }
 
+/** An uncharged article line of the item's presentation: the lines more units of it go to. */
+const esLineaDe = (item: AvailabilityItem) => (l: RentalLine) =>
+  l.tipo === 'articulo' && !l.cobrado && l.presentacionUid === item.presentacionUid;
+
 /** One more unit of an available item: the first uncharged line of its presentation grows, else a new line. */
 export function sumarArticulo(c: RentalFormController, item: AvailabilityItem): void {
   c.host.haptics.impact('light');
   c.editar(() => {
     c.faltaArticulo = false;
-    const at = c.lineas.findIndex(
-      (l) => l.tipo === 'articulo' && !l.cobrado && l.presentacionUid === item.presentacionUid,
-    );
+    const at = c.lineas.findIndex(esLineaDe(item));
     if (at >= 0) {
       const next = [...c.lineas];
       next[at] = copiar(c.lineas[at]!, c.lineas[at]!.cantidad + 1);
@@ -286,9 +288,7 @@ export function sumarArticulo(c: RentalFormController, item: AvailabilityItem): 
 
 /** Units of the item's presentation already in the rental, on uncharged article lines. */
 export function enRenta(lineas: readonly RentalLine[], item: AvailabilityItem): number {
-  return lineas
-    .filter((l) => l.tipo === 'articulo' && !l.cobrado && l.presentacionUid === item.presentacionUid)
-    .reduce((sum, l) => sum + l.cantidad, 0);
+  return lineas.filter(esLineaDe(item)).reduce((sum, l) => sum + l.cantidad, 0);
 }
 
 function ArticuloPicker({ c, sucursal }: { c: RentalFormController; sucursal: string }) {

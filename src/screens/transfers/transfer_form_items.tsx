@@ -4,6 +4,7 @@
 import { type PointerEvent, useRef } from 'react';
 import type { Product } from '../../models/product.ts';
 import { DateTime } from '../../utils/date_time.ts';
+import { isoDay } from '../../utils/format.ts';
 import { parseFiniteDouble } from '../../utils/json_number.ts';
 import { textForm } from '../../utils/numbers.ts';
 import { formatQuantity } from '../../utils/quantity.ts';
@@ -16,7 +17,6 @@ import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
 import { CheckIcon, ChevronRightIcon } from '../../widgets/ui/frame_icons.tsx';
 import { ItemChipsStrip } from '../../widgets/ui/item_chips_strip.tsx';
 import { CarouselIcon, ChevronLeftIcon, ListIcon } from './transfer_icons.tsx';
-import { isoDay } from './transfer_shared.tsx';
 
 /** One editable line; `key` keeps its fields its own when lines before it are removed. */
 export interface TransferItemData {

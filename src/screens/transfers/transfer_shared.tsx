@@ -8,7 +8,7 @@ import { AppConfig } from '../../config/app_config.ts';
 import { type Transfer, type TransferItem, transferIncidenciaLabel } from '../../models/transfer.ts';
 import { _pdfTransferSheet, documentFileName } from '../../services/pdf_generator.ts';
 import type { DateTime } from '../../utils/date_time.ts';
-import { AppFormat } from '../../utils/format.ts';
+import { AppFormat, isoDay } from '../../utils/format.ts';
 import { formatQuantity } from '../../utils/quantity.ts';
 import type { ViewDevices } from '../../widgets/common/view_devices.tsx';
 import { AppBadge, AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
@@ -92,12 +92,6 @@ export function branchUid(world: Pick<TransferWorld, 'branches'>): string {
 export function shortListDate(date: DateTime): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(date.day)}/${two(date.month)}/${two(date.year % 100)}`;
-}
-
-/** "yyyy-MM-dd" of the date's own fields. */
-export function isoDay(date: DateTime): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${String(date.year).padStart(4, '0')}-${two(date.month)}-${two(date.day)}`;
 }
 
 export interface ItemRowData {

@@ -3,16 +3,13 @@
 
 import { useState } from 'react';
 import { DateTime } from '../../utils/date_time.ts';
+import { isoDay } from '../../utils/format.ts';
 import { AppButton } from './app_button.tsx';
 import { AppDialog, showAppDialog } from './app_dialog.tsx';
 import { AppField } from './app_field.tsx';
+import { AppTextInput } from './app_text_input.tsx';
 
 const two = (n: number) => String(n).padStart(2, '0');
-
-/** "2026-03-05": the date's own fields, as the date input writes them. */
-export function dateInputText(date: DateTime): string {
-  return `${String(date.year).padStart(4, '0')}-${two(date.month)}-${two(date.day)}`;
-}
 
 /** The local day a date input's text names; none for an empty or malformed text. */
 export function dateOfInputText(text: string): DateTime | undefined {
@@ -58,9 +55,9 @@ export function showAppDatePicker({
       title={title}
       label="Fecha"
       type="date"
-      initial={dateInputText(initial)}
-      min={dateInputText(first)}
-      max={dateInputText(last)}
+      initial={isoDay(initial)}
+      min={isoDay(first)}
+      max={isoDay(last)}
       read={(text) => {
         const date = dateOfInputText(text);
         if (date === undefined) return undefined;
@@ -123,32 +120,8 @@ function PickerDialog<T>({ title, label, type, initial, min, max, read, onDone }
       }
     >
       <AppField label={label}>
-        <PickerInput type={type} value={text} min={min} max={max} onChange={setText} />
+        <AppTextInput type={type} value={text} min={min} max={max} onChange={setText} aria-label={label} />
       </AppField>
     </AppDialog>
-  );
-}
-
-function PickerInput(props: {
-  type: 'date' | 'time';
-  value: string;
-  min: string | undefined;
-  max: string | undefined;
-  onChange: (text: string) => void;
-}) {
-  return (
-    <div className="app-input-wrap">
-      <div className="app-input">
-        <input
-          className="app-input__control"
-          type={props.type}
-          aria-label={props.type === 'date' ? 'Fecha' : 'Hora'}
-          value={props.value}
-          min={props.min}
-          max={props.max}
-          onChange={(event) => props.onChange(event.target.value)}
-        />
-      </div>
-    </div>
   );
 }

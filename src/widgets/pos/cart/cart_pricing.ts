@@ -2,7 +2,7 @@
 // the line), the gift lines rebuilt, then the line's price and tax for its new quantity, bulk lines too.
 
 import type { CartItem } from '../../../models/cart_item.ts';
-import type { CartProvider } from '../../../providers/cart_provider.ts';
+import { type CartProvider, cartLineKey } from '../../../providers/cart_provider.ts';
 import type { ProductProvider } from '../../../providers/product_provider.ts';
 import {
   type PricingContext,
@@ -29,7 +29,7 @@ export function updateQuantityWithAutoPrice(
 ): void {
   const productId = item.productId ?? '';
   // A line of its own is reached by its own key and keeps the price it was given.
-  const key = item.lineKey ?? item.presentationId;
+  const key = cartLineKey(item);
   const removed = quantity <= 0;
   if (removed) cart.removeItem(productId, key);
   else cart.updateQuantity(productId, key, quantity);
