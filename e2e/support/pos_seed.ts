@@ -2,7 +2,7 @@
 // (the product push with nested presentations), so a device that signs in pulls them.
 
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { DemoLogin } from '../harness.ts';
 import { HOME_HEADING } from './signed_in.ts';
 
@@ -164,21 +164,25 @@ async function storedForPos(wanted: Record<string, string | null>): Promise<bool
   return false;
 }
 
-/** Chooses the register and opens its turn with 0; the chooser is opened again until the pull brought it. */
-export async function openTurn(page: Page, register = 'Caja 1'): Promise<void> {
-  const chooser = page.locator('.entity-sheet');
-  const caja = chooser.getByRole('button', { name: new RegExp(register) });
+/** Opens the register chooser with `opener`, again until the pull brought `caja` into it. */
+async function openChooserUntil(page: Page, opener: Locator, caja: Locator): Promise<void> {
   for (let i = 0; ; i++) {
-    await page.getByRole('button', { name: 'Seleccionar caja' }).click();
+    await opener.click();
     try {
       await caja.waitFor({ timeout: 2_000 });
-      break;
+      return;
     } catch (error) {
       if (i >= 10) throw error;
       await page.keyboard.press('Escape');
-      await chooser.waitFor({ state: 'detached' });
+      await page.locator('.entity-sheet').waitFor({ state: 'detached' });
     }
   }
+}
+
+/** Chooses the register and opens its turn with 0; the chooser is opened again until the pull brought it. */
+export async function openTurn(page: Page, register = 'Caja 1'): Promise<void> {
+  const caja = page.locator('.entity-sheet').getByRole('button', { name: new RegExp(register) });
+  await openChooserUntil(page, page.getByRole('button', { name: 'Seleccionar caja' }), caja);
   await caja.click();
   const openSheet = page.locator('.entity-sheet', { hasText: 'Abrir turno' });
   await openSheet.getByRole('button', { name: 'Abrir' }).click();
@@ -190,22 +194,15 @@ export async function openTurn(page: Page, register = 'Caja 1'): Promise<void> {
  * server may have left it open); the chooser is opened again until the pull brought the register.
  */
 export async function chooseRegister(page: Page, register = 'Caja 1'): Promise<void> {
-  const chooser = page.locator('.entity-sheet');
-  const caja = chooser.getByRole('button', { name: new RegExp(register) }).first();
-  for (let i = 0; ; i++) {
-    await page
-      .getByRole('button', { name: /Seleccionar caja|Sucursal y caja/ })
-      .first()
-      .click();
-    try {
-      await caja.waitFor({ timeout: 2_000 });
-      break;
-    } catch (error) {
-      if (i >= 10) throw error;
-      await page.keyboard.press('Escape');
-      await chooser.waitFor({ state: 'detached' });
-    }
-  }
+  const caja = page
+    .locator('.entity-sheet')
+    .getByRole('button', { name: new RegExp(register) })
+    .first();
+  await openChooserUntil(
+    page,
+    page.getByRole('button', { name: /Seleccionar caja|Sucursal y caja/ }).first(),
+    caja,
+  );
   await caja.click();
   const search = page.getByLabel('Buscar productos', { exact: true });
   const openSheet = page.locator('.entity-sheet', { hasText: 'Abrir turno' });
