@@ -3,9 +3,8 @@
 // hand, the rows passed to the adjustment form and saved; the list shows it, and the form's back leads
 // there, never to the wizard.
 
-import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { test } from './harness.ts';
+import { expect, test } from './harness.ts';
 import {
   type CompanyLogin,
   firstSyncDone,
@@ -48,7 +47,9 @@ function rowOf(page: Page, text: string) {
   return topPage(page).locator('.adjustment-import__row', { hasText: `Del archivo: ${text}` });
 }
 
-test('a CSV adjustment is imported, one row mapped by hand, passed to the form and saved', async (ctx) => {
+test('a CSV adjustment is imported, one row mapped by hand, passed to the form and saved', async ({
+  ctx,
+}) => {
   const { page, apiUrl, appUrl } = ctx;
   const schema = await seedCompany(apiUrl);
   page.setDefaultTimeout(20_000);
@@ -88,8 +89,7 @@ test('a CSV adjustment is imported, one row mapped by hand, passed to the form a
 
   await page.getByRole('heading', { name: 'Nuevo ajuste', level: 1 }).waitFor();
   await topPage(page).getByRole('textbox', { name: 'Motivo o nota' }).waitFor();
-  assert.equal(
-    await topPage(page).getByRole('textbox', { name: 'Motivo o nota' }).inputValue(),
+  expect(await topPage(page).getByRole('textbox', { name: 'Motivo o nota' }).inputValue()).toBe(
     'Conteo de anaquel',
   );
   await topPage(page).getByText('Frijol 1 kg', { exact: true }).waitFor();
@@ -100,6 +100,6 @@ test('a CSV adjustment is imported, one row mapped by hand, passed to the form a
   await topPage(page).getByText('Conteo de anaquel').waitFor();
   await page.getByText('1 ajustes registrados.').waitFor();
   await shots(ctx, 'adjustment-import-saved');
-  assert.equal(await page.getByRole('heading', { name: 'Importar ajuste con IA' }).count(), 0);
-  assert.deepEqual(ctx.pageErrors, []);
+  expect(await page.getByRole('heading', { name: 'Importar ajuste con IA' }).count()).toBe(0);
+  expect(ctx.pageErrors).toStrictEqual([]);
 });

@@ -1,6 +1,5 @@
-import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { test } from './harness.ts';
+import { expect, test } from './harness.ts';
 
 /** The page on top of the navigator: its route name and its main heading. */
 async function topPage(page: Page): Promise<{ route: string | null; heading: string }> {
@@ -11,46 +10,45 @@ async function topPage(page: Page): Promise<{ route: string | null; heading: str
   };
 }
 
-test('the built app opens with its title, manifest and the local API', async (ctx) => {
+test('the built app opens with its title, manifest and the local API', async ({ ctx }) => {
   const { page, appUrl, apiUrl } = ctx;
   const response = await page.goto(`${appUrl}/`);
-  assert.equal(response?.status(), 200);
-  assert.equal(await page.title(), 'Mercalo');
+  expect(response?.status()).toBe(200);
+  expect(await page.title()).toBe('Mercalo');
 
   // The React root has rendered something.
   await page.waitForSelector('#root > *');
-  assert.notEqual((await page.locator('#root').innerText()).trim(), '');
+  expect((await page.locator('#root').innerText()).trim()).not.toBe('');
 
   const manifestHref = await page.getAttribute('link[rel="manifest"]', 'href');
-  assert.ok(manifestHref, 'index.html links a web manifest');
+  expect(manifestHref, 'index.html links a web manifest').toBeTruthy();
   const manifest = await page.evaluate(async (href) => {
     const res = await fetch(href);
     return { status: res.status, type: res.headers.get('content-type'), body: await res.json() };
-  }, manifestHref);
-  assert.equal(manifest.status, 200);
-  assert.match(manifest.type ?? '', /^application\/manifest\+json/);
-  assert.equal(manifest.body.name, 'Mercalo');
+  }, manifestHref!);
+  expect(manifest.status).toBe(200);
+  expect(manifest.type ?? '').toMatch(/^application\/manifest\+json/);
+  expect(manifest.body.name).toBe('Mercalo');
 
   // The API is on another port: this fetch only succeeds when the server answers CORS for the app.
   const health = await page.evaluate(async (api) => {
     const res = await fetch(`${api}/api/health/`);
     return { status: res.status, body: await res.json() };
   }, apiUrl);
-  assert.deepEqual(health, { status: 200, body: { ok: true } });
+  expect(health).toStrictEqual({ status: 200, body: { ok: true } });
 
   await ctx.screenshot('shell');
-  assert.deepEqual(
-    ctx.pageErrors.map((e) => e.message),
-    [],
-  );
+  expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });
 
-test('the app opens at "/" on the login screen and refuses a guarded route opened by its address', async (ctx) => {
+test('the app opens at "/" on the login screen and refuses a guarded route opened by its address', async ({
+  ctx,
+}) => {
   const { page, appUrl } = ctx;
   await page.setViewportSize({ width: 390, height: 760 });
   await page.goto(`${appUrl}/`);
   await page.getByRole('heading', { name: 'Inicia sesión' }).waitFor();
-  assert.deepEqual(await topPage(page), { route: '/', heading: 'Inicia sesión' });
+  expect(await topPage(page)).toStrictEqual({ route: '/', heading: 'Inicia sesión' });
   await ctx.screenshot('login-compact');
 
   await page.setViewportSize({ width: 1280, height: 800 });
@@ -60,21 +58,21 @@ test('the app opens at "/" on the login screen and refuses a guarded route opene
   for (const route of ['/sales', '/pos', '/enterprise-settings']) {
     await page.goto(`${appUrl}${route}`);
     await page.getByRole('heading', { name: 'Inicia sesión' }).waitFor();
-    assert.deepEqual(await topPage(page), { route, heading: 'Inicia sesión' });
-    assert.equal(new URL(page.url()).pathname, route);
+    expect(await topPage(page)).toStrictEqual({ route, heading: 'Inicia sesión' });
+    expect(new URL(page.url()).pathname).toBe(route);
   }
-  assert.equal(await page.getByRole('heading', { name: 'Ventas' }).count(), 0);
+  expect(await page.getByRole('heading', { name: 'Ventas' }).count()).toBe(0);
   await ctx.screenshot('guarded-route-refused');
 
   // The registration page is not guarded: it opens without a session.
   await page.goto(`${appUrl}/register`);
-  assert.deepEqual(await topPage(page), { route: '/register', heading: 'Registrar empresa' });
+  expect(await topPage(page)).toStrictEqual({ route: '/register', heading: 'Registrar empresa' });
 
   // An address outside the route table opens the session gate.
   await page.goto(`${appUrl}/no-existe`);
   await page.getByRole('heading', { name: 'Inicia sesión' }).waitFor();
-  assert.equal((await topPage(page)).route, '/');
-  assert.equal(new URL(page.url()).pathname, '/');
+  expect((await topPage(page)).route).toBe('/');
+  expect(new URL(page.url()).pathname).toBe('/');
 
   // The back button on the login screen (a page with none beneath it) leaves the application.
   await page.goto('about:blank');
@@ -83,8 +81,5 @@ test('the app opens at "/" on the login screen and refuses a guarded route opene
   await page.goBack();
   await page.waitForURL('about:blank');
 
-  assert.deepEqual(
-    ctx.pageErrors.map((e) => e.message),
-    [],
-  );
+  expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });

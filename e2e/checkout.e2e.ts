@@ -2,8 +2,7 @@
 // paid with a quick amount (wide), a payment split between card and cash (compact), and a sale on credit
 // whose customer's limit is raised in place; each receipt opens and every sale reaches the server.
 
-import assert from 'node:assert/strict';
-import { test } from './harness.ts';
+import { expect, test } from './harness.ts';
 import { CHECKOUT_CUSTOMER, seedCheckoutShop, signInToCheckoutShop } from './support/checkout_seed.ts';
 import {
   addProduct,
@@ -31,7 +30,9 @@ async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean
 
 // ---- Journey --------------------------------------------------------------------------------------
 
-test('a cashier charges cash with a quick amount, a split payment, and a credit sale raising the limit', async (ctx) => {
+test('a cashier charges cash with a quick amount, a split payment, and a credit sale raising the limit', async ({
+  ctx,
+}) => {
   const shop = await seedCheckoutShop(ctx.apiUrl);
   const page = ctx.page;
   await page.setViewportSize(WIDE);
@@ -41,15 +42,15 @@ test('a cashier charges cash with a quick amount, a split payment, and a credit 
   // Cash: the received field starts empty, a chip covers the total and the change shows.
   await addProduct(page, 'Café de olla 500 g');
   let checkout = await openCheckout(page, false);
-  assert.equal(await checkoutRow(checkout, 'Pendiente'), '$87.50');
+  expect(await checkoutRow(checkout, 'Pendiente')).toBe('$87.50');
   await checkout.getByRole('button', { name: '$100.00' }).click();
-  assert.equal(await checkoutRow(checkout, 'Cambio'), '$12.50');
-  assert.equal(await checkoutRow(checkout, 'Listo'), 'Total cubierto');
+  expect(await checkoutRow(checkout, 'Cambio')).toBe('$12.50');
+  expect(await checkoutRow(checkout, 'Listo')).toBe('Total cubierto');
   await ctx.screenshot('checkout-cash-wide');
   await chargeToReceipt(ctx, checkout, 'Cobrar $87.50', '$87.50', 'receipt-cash');
   const [cash] = await eventually(shop.serverSales, (s) => s.length === 1, 'the cash sale on the server');
-  assert.equal(cash!['total'], '87.50');
-  assert.equal(cash!['cambio'], '12.50');
+  expect(cash!['total']).toBe('87.50');
+  expect(cash!['cambio']).toBe('12.50');
 
   // Split between card and cash on a phone: the change comes out of the cash part.
   await page.setViewportSize(COMPACT);
@@ -59,7 +60,7 @@ test('a cashier charges cash with a quick amount, a split payment, and a credit 
   await checkout.getByRole('switch', { name: /Activar cobro mixto/ }).click();
   await checkout.getByLabel('Tarjeta', { exact: true }).fill('20');
   await checkout.getByLabel('Efectivo', { exact: true }).fill('10');
-  assert.equal(await checkoutRow(checkout, 'Cambio'), '$6.00');
+  expect(await checkoutRow(checkout, 'Cambio')).toBe('$6.00');
   await ctx.screenshot('checkout-mixed-compact');
   await chargeToReceipt(ctx, checkout, 'Cobrar $24.00', '$24.00', 'receipt-mixed-compact');
 
@@ -89,15 +90,12 @@ test('a cashier charges cash with a quick amount, a split payment, and a credit 
 
   const sales = await eventually(shop.serverSales, (s) => s.length === 3, 'three sales on the server');
   const credit = sales.find((s) => s['cliente_uid'] === CHECKOUT_CUSTOMER.uid);
-  assert.equal(credit?.['total'], '180.00');
+  expect(credit?.['total']).toBe('180.00');
   const customer = await eventually(
     shop.serverCustomer,
     (c) => Number(c?.['limite_credito']) === 700 && Number(c?.['saldo_credito']) === 630,
     'the raised limit and the debt on the server',
   );
-  assert.ok(customer);
-  assert.deepEqual(
-    ctx.pageErrors.map((e) => e.message),
-    [],
-  );
+  expect(customer).toBeTruthy();
+  expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });

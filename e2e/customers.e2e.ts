@@ -3,9 +3,8 @@
 // statement of a customer whose credit sale and payment were pushed to the server; and a wallet recharge
 // into an open turn whose new balance shows in the customer's detail.
 
-import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { type JourneyContext, test } from './harness.ts';
+import { expect, type JourneyContext, test } from './harness.ts';
 import {
   CREDIT_CUSTOMER,
   CREDIT_PAYMENT,
@@ -42,7 +41,9 @@ async function shoot(ctx: JourneyContext, name: string) {
   await ctx.screenshot(name);
 }
 
-test('customers: created, edited, deactivated and back; a statement; a wallet recharge into an open turn', async (ctx) => {
+test('customers: created, edited, deactivated and back; a statement; a wallet recharge into an open turn', async ({
+  ctx,
+}) => {
   const login = await seedCustomers(ctx.apiUrl);
   await ctx.page.setViewportSize(WIDE);
   const page = await signInToPos(ctx.page, ctx.appUrl, login, {
@@ -90,8 +91,8 @@ test('customers: created, edited, deactivated and back; a statement; a wallet re
   await rowAction(page, 'Lucía Ramírez', 'Estado de cuenta');
   const statement = page.getByTestId('customer-statement');
   await statement.getByText('Venta #C-0001').waitFor();
-  assert.ok(await statement.getByText('Resta: $150.00').isVisible());
-  assert.ok(await statement.getByText('$150.00', { exact: true }).isVisible(), 'the stored debt');
+  expect(await statement.getByText('Resta: $150.00').isVisible()).toBeTruthy();
+  expect(await statement.getByText('$150.00', { exact: true }).isVisible(), 'the stored debt').toBeTruthy();
   await shoot(ctx, 'statement-1280');
   await statement.getByRole('tab', { name: 'Historial de abonos' }).click();
   await statement.getByText('$100.00').waitFor();
@@ -110,7 +111,7 @@ test('customers: created, edited, deactivated and back; a statement; a wallet re
   await row(page, 'Lucía Ramírez').getByText('Lucía Ramírez').click();
   const detail = top(page);
   const wallet = detail.locator('.detail-row', { has: page.getByText('Monedero', { exact: true }) });
-  assert.equal(await wallet.locator('.detail-row__value').innerText(), '$150.00');
+  expect(await wallet.locator('.detail-row__value').innerText()).toBe('$150.00');
   await page.keyboard.press('Escape');
   await detail.waitFor({ state: 'detached' });
 
@@ -126,8 +127,5 @@ test('customers: created, edited, deactivated and back; a statement; a wallet re
   await statement.getByText('Venta #C-0001').waitFor();
   await shoot(ctx, 'statement-390');
 
-  assert.deepEqual(
-    ctx.pageErrors.map((e) => e.message),
-    [],
-  );
+  expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });

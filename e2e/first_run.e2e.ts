@@ -2,9 +2,8 @@
 // every module page inside it, signing out with its confirmation, signing in again offline; the device's
 // database after the first synchronization; and each demo company's users landing on their home.
 
-import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { type JourneyContext, test } from './harness.ts';
+import { expect, type JourneyContext, test } from './harness.ts';
 import { settled } from './support/settled.ts';
 import { HOME_HEADING } from './support/signed_in.ts';
 
@@ -58,10 +57,10 @@ async function bellCountBesideIcon(page: Page): Promise<void> {
       still.remove();
       return boxes;
     });
-  assert.ok(
+  expect(
     count.left >= icon.right - 3 && count.bottom <= icon.top + 5,
     `the count ${JSON.stringify(count)} covers the icon ${JSON.stringify(icon)}`,
-  );
+  ).toBeTruthy();
 }
 
 /** At a phone's width the business's module in the bottom bar shows its whole name. */
@@ -73,7 +72,7 @@ async function bottomLabelWhole(page: Page, label: string): Promise<void> {
   await shown.waitFor();
   await settled(page);
   const cut = await shown.evaluate((e) => e.scrollWidth > e.clientWidth || e.scrollHeight > e.clientHeight);
-  assert.equal(cut, false, `the bottom bar cuts "${label}"`);
+  expect(cut, `the bottom bar cuts "${label}"`).toBe(false);
   await page.setViewportSize(WIDE);
   await settled(page);
 }
@@ -116,7 +115,9 @@ async function signOutWide(ctx: JourneyContext, shot?: string): Promise<void> {
   await top(page).locator('.app-side-nav__footer').getByRole('button', { name: 'Cerrar sesión' }).click();
   const dialog = page.getByRole('alertdialog').or(page.getByRole('dialog'));
   await dialog.getByText('¿Cerrar sesión?').waitFor();
-  assert.ok(await dialog.getByText('Tendrás que volver a iniciar sesión para usar la app.').isVisible());
+  expect(
+    await dialog.getByText('Tendrás que volver a iniciar sesión para usar la app.').isVisible(),
+  ).toBeTruthy();
   if (shot) await ctx.screenshot(shot);
   await dialog.getByRole('button', { name: 'Cerrar sesión' }).click();
   await top(page).getByRole('heading', { name: 'Inicia sesión' }).waitFor();
@@ -157,7 +158,9 @@ function storedCatalogue(page: Page) {
   });
 }
 
-test('a new user signs in to the demo shop, walks every module inside the frame, signs out and back in offline', async (ctx) => {
+test('a new user signs in to the demo shop, walks every module inside the frame, signs out and back in offline', async ({
+  ctx,
+}) => {
   const { page, appUrl, demo } = ctx;
   const problems = watchProblems(page);
   await page.setViewportSize(WIDE);
@@ -167,8 +170,8 @@ test('a new user signs in to the demo shop, walks every module inside the frame,
 
   // The frame: the side navigation with the modules the administrator may open, the header actions.
   const frame = top(page).locator('.app-scaffold');
-  assert.equal(await frame.getAttribute('data-layout'), 'wide');
-  assert.match(await title(page), HOME_HEADING);
+  expect(await frame.getAttribute('data-layout')).toBe('wide');
+  expect(await title(page)).toMatch(HOME_HEADING);
   const modules = await sideModules(page);
   for (const label of [
     'Inicio',
@@ -180,12 +183,12 @@ test('a new user signs in to the demo shop, walks every module inside the frame,
     'Inventario',
     'Ajustes',
   ]) {
-    assert.ok(modules.includes(label), `the menu offers ${label}: ${modules.join(', ')}`);
+    expect(modules.includes(label), `the menu offers ${label}: ${modules.join(', ')}`).toBeTruthy();
   }
   for (const label of ['Estacionamiento', 'Rentas', 'Estadísticas parking'])
-    assert.ok(!modules.includes(label));
-  assert.equal(await top(page).getByRole('button', { name: 'Notificaciones' }).count(), 1);
-  assert.equal(await top(page).locator('.app-side-nav__company').innerText(), demo.company);
+    expect(!modules.includes(label)).toBeTruthy();
+  expect(await top(page).getByRole('button', { name: 'Notificaciones' }).count()).toBe(1);
+  expect(await top(page).locator('.app-side-nav__company').innerText()).toBe(demo.company);
 
   // The first synchronization brings the catalogue to the device.
   let stored: Record<string, number> = {};
@@ -193,12 +196,12 @@ test('a new user signs in to the demo shop, walks every module inside the frame,
     await page.waitForTimeout(250);
     stored = await storedCatalogue(page);
   }
-  assert.ok((stored.Product ?? 0) >= 80, `products: ${JSON.stringify(stored)}`);
-  assert.ok((stored.ProductPresentation ?? 0) > (stored.Product ?? 0));
-  assert.equal(stored.CashRegister, 2);
-  assert.equal(stored.Tax, 2);
-  assert.equal(stored.Category, 12);
-  assert.ok((stored.Sale ?? 0) >= 300);
+  expect((stored.Product ?? 0) >= 80, `products: ${JSON.stringify(stored)}`).toBeTruthy();
+  expect((stored.ProductPresentation ?? 0) > (stored.Product ?? 0)).toBeTruthy();
+  expect(stored.CashRegister).toBe(2);
+  expect(stored.Tax).toBe(2);
+  expect(stored.Category).toBe(12);
+  expect((stored.Sale ?? 0) >= 300).toBeTruthy();
   await ctx.screenshot('home wide');
 
   // Each module entry opens its page inside the frame.
@@ -208,10 +211,10 @@ test('a new user signs in to the demo shop, walks every module inside the frame,
       .locator('.app-side-nav [aria-current="page"]')
       .getByText(label, { exact: true })
       .waitFor();
-    assert.equal(await top(page).locator('.app-scaffold').count(), 1, `${label} is inside the frame`);
+    expect(await top(page).locator('.app-scaffold').count(), `${label} is inside the frame`).toBe(1);
     // A module still waiting for its screen keeps the menu's name and says so; one that landed has its own.
-    if (await top(page).getByText(PENDING).isVisible()) assert.equal(await title(page), label);
-    else assert.notEqual(await pageName(page), '');
+    if (await top(page).getByText(PENDING).isVisible()) expect(await title(page)).toBe(label);
+    else expect(await pageName(page)).not.toBe('');
   }
   await ctx.screenshot('last module wide');
 
@@ -221,7 +224,7 @@ test('a new user signs in to the demo shop, walks every module inside the frame,
   // Compact: the title bar and the floating bottom navigation.
   await page.setViewportSize(COMPACT);
   await signIn(page, demo.company, demo.username, demo.password);
-  assert.equal(await top(page).locator('.app-scaffold').getAttribute('data-layout'), 'compact');
+  expect(await top(page).locator('.app-scaffold').getAttribute('data-layout')).toBe('compact');
   const bottom = top(page).locator('.app-scaffold__bottom-area');
   await bottom.getByRole('button', { name: 'Buscar' }).or(bottom.getByText('Buscar')).first().waitFor();
   await settled(page);
@@ -240,15 +243,12 @@ test('a new user signs in to the demo shop, walks every module inside the frame,
   await page.reload();
   await page.getByRole('heading', { name: 'Inicia sesión' }).waitFor();
   await signIn(page, demo.company, demo.username, demo.password);
-  assert.ok((await sideModules(page)).includes('Punto de venta'));
+  expect((await sideModules(page)).includes('Punto de venta')).toBeTruthy();
   await ctx.screenshot('signed in offline');
   await page.context().setOffline(false);
 
-  assert.deepEqual(problems.lines, []);
-  assert.deepEqual(
-    ctx.pageErrors.map((e) => e.message),
-    [],
-  );
+  expect(problems.lines).toStrictEqual([]);
+  expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });
 
 const HOMES: readonly { company: string; user: string; home: string; menu: string }[] = [
@@ -262,7 +262,9 @@ const HOMES: readonly { company: string; user: string; home: string; menu: strin
   { company: 'estacionamiento', user: 'cajero', home: 'Estacionamiento', menu: 'Estacionamiento' },
 ];
 
-test('each demo company’s administrator and cashier land on the home of their business type and rights', async (ctx) => {
+test('each demo company’s administrator and cashier land on the home of their business type and rights', async ({
+  ctx,
+}) => {
   const { page, appUrl, demo } = ctx;
   const problems = watchProblems(page);
   await page.setViewportSize(WIDE);
@@ -285,20 +287,16 @@ test('each demo company’s administrator and cashier land on the home of their 
     const modules = await sideModules(page);
     landed.push(`${row.company}/${row.user}: ${await pageName(page)} [${modules.length}]`);
     if (row.user === 'cajero') {
-      assert.ok(!modules.includes('Reportes') && !modules.includes('Ajustes'), modules.join(', '));
+      expect(!modules.includes('Reportes') && !modules.includes('Ajustes'), modules.join(', ')).toBeTruthy();
     }
     if (row.company === 'demo' && row.user === 'admin') await bellCountBesideIcon(page);
     if (row.company === 'estacionamiento' && row.user === 'admin') await bottomLabelWhole(page, row.menu);
     await ctx.screenshot(`${row.company} ${row.user}`);
     await signOutWide(ctx);
   }
-  assert.deepEqual(
-    landed.map((l) => l.replace(/ \[\d+\]$/, '')),
+  expect(landed.map((l) => l.replace(/ \[\d+\]$/, ''))).toStrictEqual(
     HOMES.map((r) => `${r.company}/${r.user}: ${r.home}`),
   );
-  assert.deepEqual(problems.lines, []);
-  assert.deepEqual(
-    ctx.pageErrors.map((e) => e.message),
-    [],
-  );
+  expect(problems.lines).toStrictEqual([]);
+  expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });

@@ -1,10 +1,11 @@
-import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { test } from './harness.ts';
+import { expect, test } from './harness.ts';
 import { formatTable } from './support/format_cases.ts';
 
-test('money, number and date texts are the same in Chromium as in Node', async ({ page, appUrl }) => {
+test('money, number and date texts are the same in Chromium as in Node', async ({
+  ctx: { page, appUrl },
+}) => {
   const bundle = await build({
     entryPoints: [fileURLToPath(new URL('./support/format_cases.ts', import.meta.url))],
     bundle: true,
@@ -19,6 +20,6 @@ test('money, number and date texts are the same in Chromium as in Node', async (
     (globalThis as unknown as { FormatCases: { formatTable(): string[] } }).FormatCases.formatTable(),
   );
   const inNode = formatTable();
-  assert.ok(inNode.length > 200);
-  assert.deepEqual(inBrowser, inNode);
+  expect(inNode.length > 200).toBeTruthy();
+  expect(inBrowser).toStrictEqual(inNode);
 });

@@ -1,9 +1,21 @@
-// The browser-test harness: journeys register with `test(name, fn)`; scripts/e2e.mjs imports every
-// e2e/**/*.e2e.ts file and runs its journeys one after another, each in a fresh browser context.
+// The browser journeys' fixtures for Playwright Test. Every worker runs its own local API server on an
+// embedded database of its own (PGlite in a temporary folder, with the demo companies) and serves its
+// own copy of the app, built once by scripts/e2e.mjs, that calls that server. A journey gets `ctx`:
+//
+//   test('a cashier sells', async ({ ctx }) => { await ctx.page.goto(`${ctx.appUrl}/pos`); ... });
+//
+// A file under e2e/with_demo_changes/ changes the demo companies: the worker gives the next file a
+// fresh server, so that no journey depends on the order the files run in.
 
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, sep } from 'node:path';
+import { test as base, type Page } from '@playwright/test';
+import { DEMO_COMPANY, DEMO_EMAIL } from '../server/seed.ts';
+import { type RunningServer, startServer } from '../server/server.ts';
+import { type StaticServer, startStaticServer } from '../server/static_files.ts';
+
+export { expect } from '@playwright/test';
 
 export interface DemoLogin {
   company: string;
@@ -17,55 +29,26 @@ export interface JourneyContext {
   appUrl: string;
   /** The built development pages' address (dev/, e.g. "/kit_gallery.html" under it), no trailing slash. */
   devUrl: string;
-  /** The local API server's address, which the app was built for. */
+  /** This worker's local API server, which its copy of the app calls. */
   apiUrl: string;
   /** The seeded demo administrator's login on that server. */
   demo: DemoLogin;
   /** The Chromium the journeys run in, for a journey that needs a browser started with flags of its own. */
   chromiumPath: string;
-  /** The folder of the screenshots. */
+  /** The journey's own folder under test-results/, for its screenshots. */
   resultsDir: string;
   /** Uncaught errors of the page so far. */
   pageErrors: Error[];
-  /** Saves a screenshot of the page in test-results/ and gives its path. */
+  /** Saves a full-page screenshot in the journey's folder under test-results/ and gives its path. */
   screenshot(name: string): Promise<string>;
 }
 
-export type JourneyFn = (ctx: JourneyContext) => Promise<void>;
+const DEMO: DemoLogin = { company: DEMO_COMPANY, username: DEMO_EMAIL, password: 'e2e-demo-clave' };
 
-interface Journey {
-  name: string;
-  fn: JourneyFn;
-}
-
-const registered: Journey[] = [];
-
-export function test(name: string, fn: JourneyFn): void {
-  registered.push({ name, fn });
-}
-
-/** The journeys registered since the last call, in order. */
-export function takeRegistered(): Journey[] {
-  return registered.splice(0, registered.length);
-}
-
-export interface JourneyResult {
-  file: string;
-  name: string;
-  ok: boolean;
-  ms: number;
-  error?: string;
-}
-
-export interface RunOptions {
-  browser: Browser;
-  appUrl: string;
-  devUrl: string;
-  apiUrl: string;
-  demo: DemoLogin;
-  chromiumPath: string;
-  resultsDir: string;
-  timeoutMs?: number;
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the journeys with npm run test:e2e`);
+  return value;
 }
 
 function slug(text: string): string {
@@ -77,57 +60,130 @@ function slug(text: string): string {
     .replace(/^-|-$/g, '');
 }
 
-function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+const REWRITTEN = /\.(js|mjs|html|json|webmanifest|css)$/;
+
+/**
+ * Lays the built app out in `target` calling `apiUrl`: the files that name the build's placeholder
+ * address are written with it replaced (their compressed copies, which still name it, are left out), and
+ * every other file is linked to the build's own.
+ */
+function layOutApp(dist: string, target: string, apiUrl: string): void {
+  const placeholder = required('MERCALO_E2E_API_PLACEHOLDER');
+  const entries = readdirSync(dist, { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
+  const paths = entries.map((e) => relative(dist, join(e.parentPath, e.name)));
+  const rewritten = new Set<string>();
+  for (const path of paths) {
+    if (!REWRITTEN.test(path)) continue;
+    const text = readFileSync(join(dist, path), 'utf8');
+    if (!text.includes(placeholder)) continue;
+    mkdirSync(join(target, path, '..'), { recursive: true });
+    writeFileSync(join(target, path), text.replaceAll(placeholder, apiUrl));
+    rewritten.add(path);
+  }
+  if (rewritten.size === 0) throw new Error(`the app's build at ${dist} does not name ${placeholder}`);
+  for (const path of paths) {
+    if (rewritten.has(path) || rewritten.has(path.replace(/\.(br|gz)$/, ''))) continue;
+    mkdirSync(join(target, path, '..'), { recursive: true });
+    linkSync(join(dist, path), join(target, path));
+  }
 }
 
-/** Runs one file's journeys; a failure is recorded with a screenshot and the next journey still runs. */
-export async function runJourneys(
-  file: string,
-  journeys: Journey[],
-  options: RunOptions,
-): Promise<JourneyResult[]> {
-  mkdirSync(options.resultsDir, { recursive: true });
-  const prefix = slug(file.replace(/\.e2e\.ts$/, ''));
-  const results: JourneyResult[] = [];
-  for (const journey of journeys) {
-    const started = performance.now();
-    const context = await options.browser.newContext();
-    const page = await context.newPage();
-    page.setDefaultTimeout(15_000);
+/** One worker's servers: the API on its own database, the app calling it, the development pages. */
+class WorkerServers {
+  private api: RunningServer | undefined;
+  private app: StaticServer | undefined;
+  private dev: StaticServer | undefined;
+  private readonly folder = mkdtempSync(join(tmpdir(), 'mercalo-e2e-worker-'));
+  private runs = 0;
+  /** The file the last journey came from, and whether it changed the demo companies. */
+  private file: string | undefined;
+  private dirty = false;
+
+  get apiUrl(): string {
+    return this.api!.url;
+  }
+  get appUrl(): string {
+    return this.app!.url;
+  }
+  get devUrl(): string {
+    return this.dev!.url;
+  }
+
+  async start(): Promise<void> {
+    this.dev = await startStaticServer({ root: required('MERCALO_E2E_DEV_DIST') });
+    await this.startApi();
+  }
+
+  /** Called before each journey: after a file that changed the demo data, the next one starts afresh. */
+  async before(file: string): Promise<void> {
+    if (file === this.file) return;
+    if (this.dirty) {
+      await this.stopApi();
+      await this.startApi();
+    }
+    this.file = file;
+    this.dirty = file.split(sep).includes('with_demo_changes');
+  }
+
+  private async startApi(): Promise<void> {
+    const run = join(this.folder, String(this.runs++));
+    const root = join(run, 'app');
+    mkdirSync(root, { recursive: true });
+    // The app's address is the API's allowed origin, and the API's the address the app calls.
+    this.app = await startStaticServer({ root });
+    this.api = await startServer({
+      database: { dataDir: join(run, 'db') },
+      settings: { demoPassword: DEMO.password, allowedOrigins: [this.app.url], demoCatalogue: true },
+    });
+    layOutApp(required('MERCALO_E2E_APP_DIST'), root, this.api.url);
+  }
+
+  private async stopApi(): Promise<void> {
+    await this.app?.close().catch(() => undefined);
+    await this.api?.close().catch(() => undefined);
+    this.app = undefined;
+    this.api = undefined;
+  }
+
+  async stop(): Promise<void> {
+    await this.stopApi();
+    await this.dev?.close().catch(() => undefined);
+    rmSync(this.folder, { recursive: true, force: true });
+  }
+}
+
+export const test = base.extend<{ ctx: JourneyContext }, { servers: WorkerServers }>({
+  servers: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern.
+    async ({}, use) => {
+      const servers = new WorkerServers();
+      try {
+        await servers.start();
+        await use(servers);
+      } finally {
+        await servers.stop();
+      }
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  ctx: async ({ page, servers }, use, testInfo) => {
+    await servers.before(testInfo.file);
     const pageErrors: Error[] = [];
     page.on('pageerror', (error) => pageErrors.push(error));
-    const shotPath = (name: string) =>
-      join(options.resultsDir, `${prefix}--${slug(journey.name)}--${slug(name)}.png`);
-    const ctx: JourneyContext = {
+    await use({
       page,
-      appUrl: options.appUrl,
-      devUrl: options.devUrl,
-      apiUrl: options.apiUrl,
-      demo: options.demo,
-      chromiumPath: options.chromiumPath,
-      resultsDir: options.resultsDir,
+      appUrl: servers.appUrl,
+      devUrl: servers.devUrl,
+      apiUrl: servers.apiUrl,
+      demo: DEMO,
+      chromiumPath: required('CHROMIUM_PATH'),
+      resultsDir: testInfo.outputDir,
       pageErrors,
       screenshot: async (name) => {
-        const path = shotPath(name);
+        const path = testInfo.outputPath(`${slug(name)}.png`);
         await page.screenshot({ path, fullPage: true });
         return path;
       },
-    };
-    try {
-      await withTimeout(journey.fn(ctx), options.timeoutMs ?? 120_000, journey.name);
-      results.push({ file, name: journey.name, ok: true, ms: performance.now() - started });
-    } catch (error) {
-      const message = error instanceof Error ? (error.stack ?? error.message) : String(error);
-      await page.screenshot({ path: shotPath('failure'), fullPage: true }).catch(() => undefined);
-      results.push({ file, name: journey.name, ok: false, ms: performance.now() - started, error: message });
-    } finally {
-      await context.close().catch(() => undefined);
-    }
-  }
-  return results;
-}
+    });
+  },
+});

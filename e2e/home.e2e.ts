@@ -3,11 +3,10 @@
 // steps and opens an attention item; it is taken with its chart at phone and desktop widths in both
 // themes. A cashier without the reports right never lands on it.
 
-import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { DateTime } from '../src/utils/date_time.ts';
 import { spanishLongDate } from '../src/utils/spanish_date.ts';
-import { type JourneyContext, test } from './harness.ts';
+import { expect, type JourneyContext, test } from './harness.ts';
 import { seedReports } from './support/reports_seed.ts';
 import { settled } from './support/settled.ts';
 import { HOME_HEADING, signInAs } from './support/signed_in.ts';
@@ -42,21 +41,22 @@ async function shots(ctx: JourneyContext, theme: string): Promise<void> {
     .evaluate((e) => e.scrollTo(0, 0));
 }
 
-test('the administrator lands on the home: periods, first steps, an attention item, both themes', async (ctx) => {
+test('the administrator lands on the home: periods, first steps, an attention item, both themes', async ({
+  ctx,
+}) => {
   const login = await seedReports(ctx.apiUrl);
   const { page } = ctx;
   await page.setViewportSize(WIDE);
   await signInAs(ctx, login);
   await page.getByRole('heading', { name: HOME_HEADING, level: 1 }).waitFor();
   // The page's long date, written in Chromium, reads as Node writes the same day.
-  assert.equal(
+  expect(
     await page.locator('.page-header').getByText(spanishLongDate(DateTime.now()), { exact: true }).count(),
-    1,
-  );
+  ).toBe(1);
 
   // Today: three sales less the returned bread.
   await page.getByText('Corte del día').waitFor();
-  assert.equal(await page.locator('.home-corte__value').textContent(), '$540.00');
+  expect(await page.locator('.home-corte__value').textContent()).toBe('$540.00');
   await page.getByRole('img', { name: 'Ventas por hora' }).waitFor();
 
   // The first steps: a product, a cut and a sale are there; the printer and a cashier are not.
@@ -108,15 +108,12 @@ test('the administrator lands on the home: periods, first steps, an attention it
   await page.getByText('Primeros pasos · 3 de 5').waitFor();
   await settled(page);
   const shift = await page.evaluate(() => (window as unknown as { layoutShift: number }).layoutShift);
-  assert.ok(shift < 0.01, `the home moved by ${shift} as it loaded`);
+  expect(shift < 0.01, `the home moved by ${shift} as it loaded`).toBeTruthy();
 
-  assert.deepEqual(
-    ctx.pageErrors.map((e) => e.message),
-    [],
-  );
+  expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });
 
-test('a cashier without the reports right lands elsewhere than the home', async (ctx) => {
+test('a cashier without the reports right lands elsewhere than the home', async ({ ctx }) => {
   const { page } = ctx;
   await page.setViewportSize(WIDE);
   await page.goto(`${ctx.appUrl}/`);
@@ -126,6 +123,6 @@ test('a cashier without the reports right lands elsewhere than the home', async 
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
   await page.getByRole('heading', { name: 'Inicia sesión' }).waitFor({ state: 'detached' });
   await page.waitForSelector('.app-scaffold, [data-testid="pos-screen"]');
-  assert.doesNotMatch(page.url(), /\/inicio$/);
-  assert.equal(await page.getByRole('heading', { name: HOME_HEADING }).count(), 0);
+  expect(page.url()).not.toMatch(/\/inicio$/);
+  expect(await page.getByRole('heading', { name: HOME_HEADING }).count()).toBe(0);
 });

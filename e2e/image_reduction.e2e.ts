@@ -1,8 +1,7 @@
-import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { fotoJpeg, pngSinAlfa, pngTransparente } from '../test/support/photo_test_support.ts';
-import { test } from './harness.ts';
+import { expect, test } from './harness.ts';
 import type { almacenDeFotos, CasoDeFoto, FotoReducida, reducir } from './support/image_reduction_cases.ts';
 
 interface Casos {
@@ -27,8 +26,7 @@ async function bundle(entry: string, globalName?: string): Promise<string> {
 const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
 test('product photos are reduced in a worker in Chromium: sizes, orientation and format', async ({
-  page,
-  appUrl,
+  ctx: { page, appUrl },
 }) => {
   const [casos, trabajador] = await Promise.all([
     bundle('./support/image_reduction_cases.ts', 'ImageReductionCases'),
@@ -58,7 +56,7 @@ test('product photos are reduced in a worker in Chromium: sizes, orientation and
     tipo: 'png' | 'jpeg',
     esquinaAzul: string | null,
   ) => ({ nombre, width, height, tipo, esquinaAzul }) satisfies FotoReducida;
-  assert.deepEqual(resultados, [
+  expect(resultados).toStrictEqual([
     foto('4000 × 3000', 800, 600, 'jpeg', 'arriba-izquierda'),
     foto('3000 × 4000', 600, 800, 'jpeg', 'arriba-izquierda'),
     foto('1000 × 1000', 800, 800, 'jpeg', 'arriba-izquierda'),
@@ -72,5 +70,5 @@ test('product photos are reduced in a worker in Chromium: sizes, orientation and
   const almacen = await page.evaluate(() =>
     (globalThis as unknown as { ImageReductionCases: Casos }).ImageReductionCases.almacenDeFotos(),
   );
-  assert.deepEqual(almacen, { guardada: [7, 8, 9], ajena: 'ReferenciaDeFotoInvalida', perdida: null });
+  expect(almacen).toStrictEqual({ guardada: [7, 8, 9], ajena: 'ReferenciaDeFotoInvalida', perdida: null });
 });

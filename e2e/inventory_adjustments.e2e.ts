@@ -3,11 +3,10 @@
 // it), a two-line adjustment with a lot is recorded, its kardex lines and the lot panel appear, and
 // cancelling it with a reason puts the stock back.
 
-import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
-import { type JourneyContext, test } from './harness.ts';
+import { expect, type JourneyContext, test } from './harness.ts';
 import type { storeProducts } from './support/inventory_seed.ts';
 import { HOME_HEADING } from './support/signed_in.ts';
 
@@ -52,8 +51,8 @@ async function seedDeviceProducts(page: Page): Promise<string> {
       ).InventorySeed.storeProducts(records, { index: 1, quantity: 20 }),
     journeyProducts(),
   );
-  assert.ok(warehouse !== undefined, 'the device has a warehouse after the synchronization');
-  return warehouse;
+  expect(warehouse !== undefined, 'the device has a warehouse after the synchronization').toBeTruthy();
+  return warehouse!;
 }
 
 async function openSignedIn(ctx: JourneyContext, route: string): Promise<void> {
@@ -126,7 +125,9 @@ async function stockRow(page: Page, name: string): Promise<string> {
   return (await row.innerText()).replace(/\s+/g, ' ').trim();
 }
 
-test('a two-line adjustment with a lot shows in the kardex and the lot panel, and its cancel puts the stock back', async (ctx) => {
+test('a two-line adjustment with a lot shows in the kardex and the lot panel, and its cancel puts the stock back', async ({
+  ctx,
+}) => {
   const { page, appUrl } = ctx;
   await page.setViewportSize({ width: 1280, height: 800 });
   await openSignedIn(ctx, '/adjustments');
@@ -141,7 +142,7 @@ test('a two-line adjustment with a lot shows in the kardex and the lot panel, an
   await page.getByRole('button', { name: 'Nuevo ajuste' }).first().click();
   await page.getByRole('heading', { name: 'Nuevo ajuste', level: 1 }).waitFor();
   // The branch's warehouse is chosen (its name is the demo company's, whatever another journey set up).
-  assert.notEqual(await page.getByRole('combobox', { name: 'Almacén' }).innerText(), 'Seleccionar almacén');
+  expect(await page.getByRole('combobox', { name: 'Almacén' }).innerText()).not.toBe('Seleccionar almacén');
   await choose(page, 'Producto', QUESO);
   await page.getByRole('textbox', { name: 'Cantidad (+ o -)' }).fill('6');
   await page.getByRole('textbox', { name: 'Lote' }).fill(' qp-01 ');
@@ -164,18 +165,18 @@ test('a two-line adjustment with a lot shows in the kardex and the lot panel, an
   await page.getByText(/^2 productos, 22 unidades/).waitFor();
   const panel = page.getByRole('region', { name: 'Lotes por caducar o vencidos' });
   await panel.getByText('Caduca en 10 día(s)').waitFor({ timeout: 15_000 });
-  assert.ok((await panel.innerText()).includes(`6 uds • Alm: ${warehouse}`));
-  assert.match(await panel.innerText(), /Lote QP-01 • /);
-  assert.match(await stockRow(page, LECHE), /16 uds/);
-  assert.match(await stockRow(page, QUESO), /Disponible 6 uds/);
+  expect((await panel.innerText()).includes(`6 uds • Alm: ${warehouse}`)).toBeTruthy();
+  expect(await panel.innerText()).toMatch(/Lote QP-01 • /);
+  expect(await stockRow(page, LECHE)).toMatch(/16 uds/);
+  expect(await stockRow(page, QUESO)).toMatch(/Disponible 6 uds/);
   await shots(ctx, 'stock-tab');
 
   await page.getByRole('tab', { name: 'Kardex (historial)' }).click();
   await search(page, 'Buscar por producto, motivo o referencia', 'fin de mes');
   const kardex = page.locator('.data-table__row', { hasText: 'Conteo de fin de mes' });
   await kardex.first().waitFor();
-  assert.equal(await kardex.count(), 2);
-  assert.match(await page.locator('.inventory-summary').innerText(), /entradas \+6, salidas -4\./);
+  expect(await kardex.count()).toBe(2);
+  expect(await page.locator('.inventory-summary').innerText()).toMatch(/entradas \+6, salidas -4\./);
   await shots(ctx, 'kardex-tab');
 
   await open(page, appUrl, '/adjustments', 'Ajustes de inventario');
@@ -198,10 +199,7 @@ test('a two-line adjustment with a lot shows in the kardex and the lot panel, an
       ),
     LECHE,
   );
-  assert.match(await stockRow(page, QUESO), /Agotado 0 uds/);
-  assert.equal(await page.getByRole('region', { name: 'Lotes por caducar o vencidos' }).count(), 0);
-  assert.deepEqual(
-    ctx.pageErrors.map((e) => e.message),
-    [],
-  );
+  expect(await stockRow(page, QUESO)).toMatch(/Agotado 0 uds/);
+  expect(await page.getByRole('region', { name: 'Lotes por caducar o vencidos' }).count()).toBe(0);
+  expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });

@@ -2,10 +2,9 @@
 // the browser's canvas, and a demo label printer that keeps the bytes it receives), a preview of each
 // kind of label, and the label format section of the label printer's settings in the built app.
 
-import assert from 'node:assert/strict';
 import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { test } from './harness.ts';
+import { expect, test } from './harness.ts';
 import { openDevPage } from './support/dev_page.ts';
 import { openSignedIn } from './support/signed_in.ts';
 
@@ -39,14 +38,15 @@ function previewInk(page: Page): Promise<{ width: number; height: number; band: 
   });
 }
 
-test('the label print sheet: each kind previewed, copies, the printer notice, and the bytes sent', async (ctx) => {
+test('the label print sheet: each kind previewed, copies, the printer notice, and the bytes sent', async ({
+  ctx,
+}) => {
   const { page } = ctx;
   await page.setViewportSize({ width: 1280, height: 900 });
   await openDevPage(ctx, 'kit_gallery.html', '.kit-gallery');
   await page.getByRole('button', { name: 'Imprimir etiquetas' }).click();
   await sheet(page).getByText('Qué aparece').waitFor();
-  assert.equal(
-    await sheet(page).getByTestId('label-preview-position').innerText(),
+  expect(await sheet(page).getByTestId('label-preview-position').innerText()).toBe(
     '1 de 4 · Jabón Rosa Venus 150 g · Pieza',
   );
   await sheet(page).getByText('Aún no hay impresora de etiquetas configurada.').waitFor();
@@ -81,19 +81,19 @@ test('the label print sheet: each kind previewed, copies, the printer notice, an
     });
     const ink = await previewInk(page);
     const ratio = ink.width / ink.height;
-    assert.ok(
+    expect(
       Math.abs(ratio - (kind === 'Ropa' ? 4 / 3 : 2)) < 0.02,
       `${kind}: ${ink.width} × ${ink.height}`,
-    );
+    ).toBeTruthy();
     // Only the offer label has the black band across its top; every label has ink.
-    if (kind === 'Oferta') assert.ok(ink.band > 0.6, `band ${ink.band}`);
-    else assert.ok(ink.band < 0.3, `${kind} band ${ink.band}`);
-    assert.ok(ink.all > 0.03, `${kind} ink ${ink.all}`);
+    if (kind === 'Oferta') expect(ink.band > 0.6, `band ${ink.band}`).toBeTruthy();
+    else expect(ink.band < 0.3, `${kind} band ${ink.band}`).toBeTruthy();
+    expect(ink.all > 0.03, `${kind} ink ${ink.all}`).toBeTruthy();
   }
 
   // Copies from the stock, rounded down: 30 soaps, 30 / 12 = 2.5 boxes, 2.7 shirts, 12 boxes.
   await sheet(page).getByRole('button', { name: 'Una por pieza en existencia' }).click();
-  assert.deepEqual(await sheet(page).getByTestId('label-copies').allInnerTexts(), ['30', '2', '2', '12']);
+  expect(await sheet(page).getByTestId('label-copies').allInnerTexts()).toStrictEqual(['30', '2', '2', '12']);
 
   await sheet(page).getByRole('button', { name: 'Configurar impresora de etiquetas' }).click();
   await sheet(page)
@@ -105,28 +105,24 @@ test('the label print sheet: each kind previewed, copies, the printer notice, an
   await snack(page, 'Etiquetas enviadas');
   await sheet(page).waitFor({ state: 'detached' });
   const jobs = await page.evaluate(() => window.__labelJobs ?? []);
-  assert.equal(jobs.length, 1);
+  expect(jobs.length).toBe(1);
   const text = Buffer.from(jobs[0]!).toString('latin1');
   // The farmacia kind is 50 × 25 mm; one TSPL job a label, each with its copies.
-  assert.equal(
+  expect(
     text.match(/SIZE 50 mm,25 mm\r\nGAP 2 mm,0 mm\r\nDIRECTION 1\r\nCLS\r\nBITMAP 0,0,50,200,0,/g)?.length,
-    4,
-  );
-  assert.deepEqual(text.match(/PRINT 1,\d+/g), ['PRINT 1,30', 'PRINT 1,2', 'PRINT 1,2', 'PRINT 1,12']);
-  assert.deepEqual(
-    ctx.pageErrors.map((e) => e.message),
-    [],
-  );
+  ).toBe(4);
+  expect(text.match(/PRINT 1,\d+/g)).toStrictEqual(['PRINT 1,30', 'PRINT 1,2', 'PRINT 1,2', 'PRINT 1,12']);
+  expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });
 
-test('the label format section on the label printer settings keeps its values', async (ctx) => {
+test('the label format section on the label printer settings keeps its values', async ({ ctx }) => {
   const { page } = ctx;
   await page.setViewportSize({ width: 1280, height: 800 });
   await openSignedIn(ctx, '/label-printer-settings');
   await page.getByRole('heading', { name: 'Impresora de etiquetas', level: 1 }).waitFor();
   await page.getByText('Formato de la impresora').waitFor();
   const gap = page.getByLabel('Separación entre etiquetas (mm)');
-  assert.equal(await gap.inputValue(), '2');
+  expect(await gap.inputValue()).toBe('2');
   await page.getByRole('combobox', { name: 'Lenguaje' }).click();
   await page.getByRole('option', { name: 'ZPL (Zebra)' }).click();
   await gap.fill(' 3 ');
@@ -134,20 +130,16 @@ test('the label format section on the label printer settings keeps its values', 
   const invert = page.getByRole('switch', { name: 'Invertir colores' });
   await invert.click();
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  assert.equal(await invert.getAttribute('aria-checked'), 'true');
+  expect(await invert.getAttribute('aria-checked')).toBe('true');
   await ctx.screenshot('format section');
 
   // The settings are stored at once: a new visit reads them back, with the last good gap.
   await page.reload();
   await page.getByText('Formato de la impresora').waitFor();
-  assert.equal(await page.getByLabel('Separación entre etiquetas (mm)').inputValue(), '3');
-  assert.equal(await page.getByRole('combobox', { name: 'Lenguaje' }).innerText(), 'ZPL (Zebra)');
-  assert.equal(
-    await page.getByRole('switch', { name: 'Invertir colores' }).getAttribute('aria-checked'),
+  expect(await page.getByLabel('Separación entre etiquetas (mm)').inputValue()).toBe('3');
+  expect(await page.getByRole('combobox', { name: 'Lenguaje' }).innerText()).toBe('ZPL (Zebra)');
+  expect(await page.getByRole('switch', { name: 'Invertir colores' }).getAttribute('aria-checked')).toBe(
     'true',
   );
-  assert.deepEqual(
-    ctx.pageErrors.map((e) => e.message),
-    [],
-  );
+  expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });

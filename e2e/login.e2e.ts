@@ -2,10 +2,9 @@
 // app build) from the development pages' bundle, signing in against a local API server that each
 // journey starts for that page's origin, and stops to sign in without it.
 
-import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { type RunningServer, startServer } from '../server/server.ts';
-import { type DemoLogin, type JourneyContext, test } from './harness.ts';
+import { type DemoLogin, expect, type JourneyContext, test } from './harness.ts';
 
 const GALLERY = 'login_gallery.html';
 const COMPACT = { width: 390, height: 844 };
@@ -42,10 +41,7 @@ async function withLoginPage(ctx: JourneyContext, journey: (login: LoginPage) =>
         api = null;
       },
     });
-    assert.deepEqual(
-      ctx.pageErrors.map((e) => e.message),
-      [],
-    );
+    expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
   } finally {
     await api?.close();
   }
@@ -95,54 +91,56 @@ function databases(page: Page): Promise<string[]> {
 
 // ---- Journeys -------------------------------------------------------------------------------------
 
-test('a new user signs in with the demo company, signs out and signs in again without the server', async (ctx) => {
+test('a new user signs in with the demo company, signs out and signs in again without the server', async ({
+  ctx,
+}) => {
   await withLoginPage(ctx, async ({ open, stopApi }) => {
     await ctx.page.setViewportSize(COMPACT);
     const page = await open();
     await page.waitForSelector('.login-form');
     // Compact: the brand mark above the heading, no brand panel.
-    assert.equal(await page.locator('.login-form [data-testid="login-mark"]').count(), 1);
-    assert.equal(await page.getByTestId('login-panel').count(), 0);
+    expect(await page.locator('.login-form [data-testid="login-mark"]').count()).toBe(1);
+    expect(await page.getByTestId('login-panel').count()).toBe(0);
     await ctx.screenshot('login compact dark');
 
     await ctx.page.setViewportSize(WIDE);
     await page.waitForSelector('[data-testid="login-panel"]');
-    assert.equal(await page.locator('.login-form [data-testid="login-mark"]').count(), 0);
+    expect(await page.locator('.login-form [data-testid="login-mark"]').count()).toBe(0);
     await ctx.screenshot('login wide dark');
 
     // A wrong password: the auth state's message, the inputs as typed, and nothing stored.
     await fillLogin(page, { company: ctx.demo.company, username: ctx.demo.username, password: 'no-es-esta' });
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
     await page.waitForSelector('.login-form .app-alert');
-    assert.match(await alertText(page), /^Error de autenticación: /);
-    assert.deepEqual(await loginInputs(page), [ctx.demo.company, ctx.demo.username, 'no-es-esta']);
+    expect(await alertText(page)).toMatch(/^Error de autenticación: /);
+    expect(await loginInputs(page)).toStrictEqual([ctx.demo.company, ctx.demo.username, 'no-es-esta']);
     await ctx.screenshot('wrong password');
     await open();
     await page.waitForSelector('.login-form');
-    assert.deepEqual(await loginInputs(page), ['', '', '']);
-    assert.equal(await page.locator('.login-form .app-alert').count(), 0);
+    expect(await loginInputs(page)).toStrictEqual(['', '', '']);
+    expect(await page.locator('.login-form .app-alert').count()).toBe(0);
 
     const online = await signIn(page, ctx.demo);
-    assert.deepEqual(online, { user: ctx.demo.username, company: ctx.demo.company });
+    expect(online).toStrictEqual({ user: ctx.demo.username, company: ctx.demo.company });
     await ctx.screenshot('home after login');
 
     // Signed out, the screen remembers the last access.
     await signOut(page);
-    assert.deepEqual(await loginInputs(page), [ctx.demo.company, ctx.demo.username, '']);
+    expect(await loginInputs(page)).toStrictEqual([ctx.demo.company, ctx.demo.username, '']);
 
     // Without the server, the user stored on this device signs in with the same password.
     await stopApi();
     const offline = await signIn(page, { password: ctx.demo.password });
-    assert.deepEqual(offline, online);
+    expect(offline).toStrictEqual(online);
     await signOut(page);
     await fillLogin(page, { password: 'no-es-esta' });
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
     await page.waitForSelector('.login-form .app-alert');
-    assert.equal(await alertText(page), 'Email o contraseña incorrectos, o sin conexión al servidor.');
+    expect(await alertText(page)).toBe('Email o contraseña incorrectos, o sin conexión al servidor.');
   });
 });
 
-test("signing in to another company opens that company's database and lands signed in", async (ctx) => {
+test("signing in to another company opens that company's database and lands signed in", async ({ ctx }) => {
   await withLoginPage(ctx, async ({ open, api }) => {
     const registered = await fetch(`${api.url}/api/public/empresas/registrar/`, {
       method: 'POST',
@@ -156,33 +154,39 @@ test("signing in to another company opens that company's database and lands sign
         email: 'rosa@laesquina.mx',
       }),
     });
-    assert.equal(registered.status, 201);
+    expect(registered.status).toBe(201);
     const { schema } = (await registered.json()) as { schema: string };
 
     await ctx.page.setViewportSize(WIDE);
     const page = await open('&theme=light');
     await page.waitForSelector('.login-form');
     await ctx.screenshot('login wide light');
-    assert.deepEqual(await signIn(page, ctx.demo), { user: ctx.demo.username, company: ctx.demo.company });
+    expect(await signIn(page, ctx.demo)).toStrictEqual({
+      user: ctx.demo.username,
+      company: ctx.demo.company,
+    });
     await signOut(page);
-    assert.equal((await databases(page)).includes(`emp_${schema}`), false);
+    expect((await databases(page)).includes(`emp_${schema}`)).toBe(false);
 
     const other = await signIn(page, {
       company: 'La Esquina',
       username: 'rosa@laesquina.mx',
       password: 'Esquina-2024!',
     });
-    assert.deepEqual(other, { user: 'rosa@laesquina.mx', company: schema });
+    expect(other).toStrictEqual({ user: 'rosa@laesquina.mx', company: schema });
     const names = await databases(page);
-    assert.ok(names.includes(`emp_${schema}`), `the company's database exists: ${names.join(', ')}`);
-    assert.ok(names.includes('default'), 'the first company keeps its database');
+    expect(
+      names.includes(`emp_${schema}`),
+      `the company's database exists: ${names.join(', ')}`,
+    ).toBeTruthy();
+    expect(names.includes('default'), 'the first company keeps its database').toBeTruthy();
     // The remembered company is the one typed.
     await signOut(page);
-    assert.deepEqual(await loginInputs(page), ['La Esquina', 'rosa@laesquina.mx', '']);
+    expect(await loginInputs(page)).toStrictEqual(['La Esquina', 'rosa@laesquina.mx', '']);
   });
 });
 
-test('the password-reset dialog checks the e-mail and confirms the request', async (ctx) => {
+test('the password-reset dialog checks the e-mail and confirms the request', async ({ ctx }) => {
   await withLoginPage(ctx, async ({ open }) => {
     await ctx.page.setViewportSize(COMPACT);
     const page = await open('&theme=light');

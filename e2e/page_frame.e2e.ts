@@ -2,9 +2,8 @@
 // that the app build does not include) with its in-memory navigator, fake state objects and fake camera,
 // from the development pages' bundle.
 
-import assert from 'node:assert/strict';
 import type { Frame, Page } from 'playwright-core';
-import { type JourneyContext, test } from './harness.ts';
+import { expect, type JourneyContext, test } from './harness.ts';
 import { openDevPage } from './support/dev_page.ts';
 import { settled } from './support/settled.ts';
 
@@ -19,10 +18,7 @@ async function withGallery(ctx: JourneyContext, journey: (open: Open, base: stri
     (query = '') => openDevPage(ctx, `${GALLERY}${query}`, '.app-scaffold, .form-page'),
     `${ctx.devUrl}/`,
   );
-  assert.deepEqual(
-    ctx.pageErrors.map((e) => e.message),
-    [],
-  );
+  expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 }
 
 /** What the frame shows at the width of `target`: its layout and the width of the side navigation. */
@@ -35,7 +31,9 @@ function frameLayout(target: Page | Frame) {
   }));
 }
 
-test('the frame is compact below 600, collapsed from 600 and expanded from 1024, on a phone and a tablet', async (ctx) => {
+test('the frame is compact below 600, collapsed from 600 and expanded from 1024, on a phone and a tablet', async ({
+  ctx,
+}) => {
   await withGallery(ctx, async (open, base) => {
     const { page } = ctx;
     // Open the page once on its own so that the frame below loads with the dependencies ready.
@@ -45,12 +43,17 @@ test('the frame is compact below 600, collapsed from 600 and expanded from 1024,
     await page.setContent(
       `<div style="zoom:1.0001667"><iframe style="border:0;width:599.9px;height:800px" src="${base}${GALLERY}"></iframe></div>`,
     );
-    const frame = page.frames()[1];
-    assert.ok(frame);
+    const frame = page.frames()[1]!;
+    expect(frame).toBeTruthy();
     await frame.waitForSelector('.app-scaffold');
     const narrow = await frameLayout(frame);
-    assert.ok(narrow.width > 599.8 && narrow.width < 600, `width ${narrow.width}`);
-    assert.deepEqual({ ...narrow, width: 0 }, { layout: 'compact', nav: null, bottomBar: true, width: 0 });
+    expect(narrow.width > 599.8 && narrow.width < 600, `width ${narrow.width}`).toBeTruthy();
+    expect({ ...narrow, width: 0 }).toStrictEqual({
+      layout: 'compact',
+      nav: null,
+      bottomBar: true,
+      width: 0,
+    });
 
     for (const [width, nav] of [
       [600, 80],
@@ -60,12 +63,12 @@ test('the frame is compact below 600, collapsed from 600 and expanded from 1024,
       await page.setViewportSize({ width, height: 800 });
       await open('?route=/ventas');
       const wide = await frameLayout(page);
-      assert.deepEqual(wide, { layout: 'wide', nav, bottomBar: false, width });
+      expect(wide).toStrictEqual({ layout: 'wide', nav, bottomBar: false, width });
     }
 
     await page.setViewportSize(PHONE);
     await open('?route=/ventas');
-    assert.equal((await frameLayout(page)).layout, 'compact');
+    expect((await frameLayout(page)).layout).toBe('compact');
     await settled(page);
     await ctx.screenshot('phone ventas');
     await page.setViewportSize(TABLET);
@@ -75,24 +78,25 @@ test('the frame is compact below 600, collapsed from 600 and expanded from 1024,
   });
 });
 
-test('compact actions: destructive in the title bar, the rest floating, "Más acciones" for two or more', async (ctx) => {
+test('compact actions: destructive in the title bar, the rest floating, "Más acciones" for two or more', async ({
+  ctx,
+}) => {
   await withGallery(ctx, async (open) => {
     await ctx.page.setViewportSize(PHONE);
     const page = await open('?route=/ventas');
     const titleBar = page.locator('.app-scaffold__titlebar');
     await titleBar.getByRole('button', { name: 'Eliminar filtros' }).waitFor();
-    assert.equal(await titleBar.getByRole('button', { name: 'Filtros', exact: true }).count(), 0);
+    expect(await titleBar.getByRole('button', { name: 'Filtros', exact: true }).count()).toBe(0);
     const fab = page.locator('.app-scaffold__fab button');
-    assert.deepEqual(
+    expect(
       await fab.evaluateAll((bs) => bs.map((b) => [b.getAttribute('aria-label'), b.className])),
-      [
-        ['Filtros', 'app-fab app-fab--small'],
-        ['Nueva venta', 'app-fab'],
-      ],
-    );
+    ).toStrictEqual([
+      ['Filtros', 'app-fab app-fab--small'],
+      ['Nueva venta', 'app-fab'],
+    ]);
     // The small button sits above the main one.
     const [small, main] = await fab.evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect().bottom));
-    assert.ok(small !== undefined && main !== undefined && small < main);
+    expect(small !== undefined && main !== undefined && small < main).toBeTruthy();
 
     // Scrolling the list down hides the floating buttons; scrolling back up shows them.
     await page.mouse.move(195, 400);
@@ -109,8 +113,8 @@ test('compact actions: destructive in the title bar, the rest floating, "Más ac
     const more = page.locator('.app-scaffold__titlebar').getByRole('button', { name: 'Más acciones' });
     await more.click();
     const entries = page.getByRole('menuitem');
-    assert.deepEqual(await entries.allTextContents(), ['Eliminar todo', 'Vaciar inventario']);
-    assert.equal(await entries.nth(1).isDisabled(), true);
+    expect(await entries.allTextContents()).toStrictEqual(['Eliminar todo', 'Vaciar inventario']);
+    expect(await entries.nth(1).isDisabled()).toBe(true);
     await settled(page);
     await ctx.screenshot('phone more actions');
     await page.keyboard.press('Escape');
@@ -118,7 +122,9 @@ test('compact actions: destructive in the title bar, the rest floating, "Más ac
   });
 });
 
-test('the module search filters the groups without regard to accents and opens the first result', async (ctx) => {
+test('the module search filters the groups without regard to accents and opens the first result', async ({
+  ctx,
+}) => {
   await withGallery(ctx, async (open) => {
     await ctx.page.setViewportSize(PHONE);
     const page = await open('?route=/ventas');
@@ -137,9 +143,9 @@ test('the module search filters the groups without regard to accents and opens t
           ]),
         );
     await box.fill('administracion');
-    assert.deepEqual(await groups(), [['Administración', ['Reportes', 'Configuración']]]);
+    expect(await groups()).toStrictEqual([['Administración', ['Reportes', 'Configuración']]]);
     await box.fill('AJUSTÉS');
-    assert.deepEqual(await groups(), [['Inventario', ['Ajustes de inventario']]]);
+    expect(await groups()).toStrictEqual([['Inventario', ['Ajustes de inventario']]]);
     await settled(page);
     await ctx.screenshot('phone module search');
     await box.fill('zzz');
@@ -151,23 +157,23 @@ test('the module search filters the groups without regard to accents and opens t
   });
 });
 
-test('a data list of 10,000 rows scrolls to its end without building every row', async (ctx) => {
+test('a data list of 10,000 rows scrolls to its end without building every row', async ({ ctx }) => {
   await withGallery(ctx, async (open) => {
     await ctx.page.setViewportSize({ width: 1280, height: 800 });
     const page = await open('?route=/ventas&rows=10000');
     await page.getByText('V-00001', { exact: true }).waitFor();
     const built = () => page.locator('.data-list__item').count();
-    assert.ok((await built()) < 60, `rows built at first: ${await built()}`);
+    expect((await built()) < 60, `rows built at first: ${await built()}`).toBeTruthy();
     await page.locator('.data-list__scroll').evaluate((s) => {
       s.scrollTop = s.scrollHeight;
     });
     await page.getByText('V-10000', { exact: true }).waitFor();
-    assert.ok((await built()) < 60, `rows built at the end: ${await built()}`);
-    assert.equal(await page.getByText('V-00001', { exact: true }).count(), 0);
+    expect((await built()) < 60, `rows built at the end: ${await built()}`).toBeTruthy();
+    expect(await page.getByText('V-00001', { exact: true }).count()).toBe(0);
     // The header row stays pinned while the rows scroll under it.
     const head = await page.locator('.data-table__head').boundingBox();
     const scroller = await page.locator('.data-list__scroll').boundingBox();
-    assert.ok(head && scroller && Math.abs(head.y - scroller.y) < 1);
+    expect(head && scroller && Math.abs(head.y - scroller.y) < 1).toBeTruthy();
     await settled(page);
     await ctx.screenshot('desktop list end');
 
@@ -179,7 +185,7 @@ test('a data list of 10,000 rows scrolls to its end without building every row',
   });
 });
 
-test('the entity sheet is a bottom sheet on a phone and a right panel on a tablet', async (ctx) => {
+test('the entity sheet is a bottom sheet on a phone and a right panel on a tablet', async ({ ctx }) => {
   await withGallery(ctx, async (open) => {
     const { page } = ctx;
     await page.setViewportSize(PHONE);
@@ -188,12 +194,12 @@ test('the entity sheet is a bottom sheet on a phone and a right panel on a table
     const sheet = page.getByRole('dialog', { name: 'Venta V-00003' });
     await sheet.waitFor();
     await settled(page);
-    const phoneBox = await page.locator('.entity-sheet').boundingBox();
-    assert.ok(phoneBox);
-    assert.equal(Math.round(phoneBox.x), 0);
-    assert.equal(Math.round(phoneBox.y + phoneBox.height), PHONE.height);
-    assert.ok(phoneBox.height <= PHONE.height * 0.9 + 1);
-    assert.equal(await page.locator('.sheet-handle').count(), 1);
+    const phoneBox = (await page.locator('.entity-sheet').boundingBox())!;
+    expect(phoneBox).toBeTruthy();
+    expect(Math.round(phoneBox.x)).toBe(0);
+    expect(Math.round(phoneBox.y + phoneBox.height)).toBe(PHONE.height);
+    expect(phoneBox.height <= PHONE.height * 0.9 + 1).toBeTruthy();
+    expect(await page.locator('.sheet-handle').count()).toBe(1);
     await ctx.screenshot('phone entity sheet');
     await page.getByRole('button', { name: 'Cancelar' }).click();
     await sheet.waitFor({ state: 'detached' });
@@ -203,17 +209,17 @@ test('the entity sheet is a bottom sheet on a phone and a right panel on a table
     await page.getByText('V-00003', { exact: true }).click();
     await sheet.waitFor();
     await settled(page);
-    const panel = await page.locator('.entity-sheet').boundingBox();
-    assert.ok(panel);
-    assert.equal(Math.round(panel.width), 440);
-    assert.equal(Math.round(panel.x + panel.width), TABLET.width - 8);
+    const panel = (await page.locator('.entity-sheet').boundingBox())!;
+    expect(panel).toBeTruthy();
+    expect(Math.round(panel.width)).toBe(440);
+    expect(Math.round(panel.x + panel.width)).toBe(TABLET.width - 8);
     await ctx.screenshot('tablet entity sheet');
     await page.getByRole('button', { name: 'Reimprimir' }).click();
     await sheet.waitFor({ state: 'detached' });
   });
 });
 
-test('the scanner page returns a code typed into its manual entry (the camera is faked)', async (ctx) => {
+test('the scanner page returns a code typed into its manual entry (the camera is faked)', async ({ ctx }) => {
   await withGallery(ctx, async (open) => {
     await ctx.page.setViewportSize(PHONE);
     const page = await open('?route=/productos');

@@ -3,10 +3,9 @@
 // several, correct and undo; review, recount one product, apply; after a sync the device holds the
 // adjustment and the counted stock, and the adjustments and inventory screens show them.
 
-import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { DemoLogin } from './harness.ts';
-import { test } from './harness.ts';
+import { expect, test } from './harness.ts';
 import { POS_SHELF, POS_WAREHOUSE, pushProducts } from './support/pos_seed.ts';
 import { HOME_HEADING } from './support/signed_in.ts';
 
@@ -35,7 +34,7 @@ async function serverCall(apiUrl: string, demo: DemoLogin, path: string, body?: 
     },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
-  assert.equal(answer.status, 200, `${path}: ${await answer.clone().text()}`);
+  expect(answer.status, `${path}: ${await answer.clone().text()}`).toBe(200);
   return answer.json();
 }
 
@@ -48,7 +47,7 @@ async function countedWarehouse(apiUrl: string, demo: DemoLogin): Promise<string
     resultados: { almacen_uid: string }[];
   };
   const warehouse = list.resultados[0]!.almacen_uid;
-  assert.equal(warehouse, POS_WAREHOUSE, 'the count is of the warehouse that holds the shelf');
+  expect(warehouse, 'the count is of the warehouse that holds the shelf').toBe(POS_WAREHOUSE);
   return warehouse;
 }
 
@@ -135,7 +134,9 @@ async function deviceState(page: Page, warehouse = ''): Promise<DeviceState> {
   );
 }
 
-test('a manager counts a warehouse, reviews, recounts, applies, and the device gets the adjustment', async (ctx) => {
+test('a manager counts a warehouse, reviews, recounts, applies, and the device gets the adjustment', async ({
+  ctx,
+}) => {
   const { page, appUrl } = ctx;
   await pushProducts(ctx.apiUrl, ctx.demo, SHELF);
   await page.setViewportSize(WIDE);
@@ -239,11 +240,8 @@ test('a manager counts a warehouse, reviews, recounts, applies, and the device g
     (s) => s.stock['e2e-p4'] === 12 && s.reasons.includes('Inventario físico #1'),
     warehouse,
   );
-  assert.ok(state.reasons.includes('Inventario físico #1'), state.reasons.join(', '));
-  assert.deepEqual(
-    COUNTED.map((uid) => state.stock[uid]),
-    [10, 12, 10],
-  );
+  expect(state.reasons.includes('Inventario físico #1'), state.reasons.join(', ')).toBeTruthy();
+  expect(COUNTED.map((uid) => state.stock[uid])).toStrictEqual([10, 12, 10]);
 
   // The same on the screens a manager reads: the adjustment in its list, the stock in the inventory.
   await page.goto(`${appUrl}/adjustments`);
@@ -262,8 +260,5 @@ test('a manager counts a warehouse, reviews, recounts, applies, and the device g
     undefined,
     { timeout: 15_000 },
   );
-  assert.deepEqual(
-    ctx.pageErrors.map((e) => e.message),
-    [],
-  );
+  expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });

@@ -3,10 +3,9 @@
 // opening a turn, search and chips, the shortcuts, an expense; then a catalogue of 50,000 products of
 // which only the tiles in view are built.
 
-import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { CATALOGO_TIENDA } from '../server/demo/tienda.ts';
-import { test } from './harness.ts';
+import { expect, test } from './harness.ts';
 import { POS_SHELF, pushProducts, seedDeviceCatalogue, signInToPos } from './support/pos_seed.ts';
 import { settled } from './support/settled.ts';
 
@@ -52,18 +51,20 @@ function searchBox(page: Page) {
 
 // ---- Journeys -------------------------------------------------------------------------------------
 
-test('a cashier chooses the register, opens the turn with 0, finds products and records an expense', async (ctx) => {
+test('a cashier chooses the register, opens the turn with 0, finds products and records an expense', async ({
+  ctx,
+}) => {
   await pushProducts(ctx.apiUrl, ctx.demo, POS_SHELF);
   await ctx.page.setViewportSize(WIDE);
   const page = await signInToPos(ctx.page, ctx.appUrl, ctx.demo);
 
   // Signed in, the branch is restored but no register is chosen yet.
   await page.getByText('Caja no seleccionada').waitFor();
-  assert.equal(await searchBox(page).count(), 0);
+  expect(await searchBox(page).count()).toBe(0);
   // Blocked: the shortcuts are still the screen's, and do nothing.
   await page.getByTestId('pos-screen').focus();
-  for (const key of ['Control+K', 'F9', 'F6']) assert.equal(await pressPrevented(page, key), true, key);
-  assert.equal(await page.locator('.entity-sheet').count(), 0);
+  for (const key of ['Control+K', 'F9', 'F6']) expect(await pressPrevented(page, key), key).toBe(true);
+  expect(await page.locator('.entity-sheet').count()).toBe(0);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await ctx.screenshot('blocked-wide');
   await page.setViewportSize(COMPACT);
@@ -80,7 +81,7 @@ test('a cashier chooses the register, opens the turn with 0, finds products and 
   // A register with its turn closed leads straight to opening it; the amount starts at "0".
   const openSheet = page.locator('.entity-sheet', { hasText: 'Abrir turno' });
   await openSheet.getByLabel('Monto de apertura').waitFor();
-  assert.equal(await openSheet.getByLabel('Monto de apertura').inputValue(), '0');
+  expect(await openSheet.getByLabel('Monto de apertura').inputValue()).toBe('0');
   await settled(page);
   await ctx.screenshot('open-turn-sheet');
   await openSheet.getByRole('button', { name: 'Abrir' }).click();
@@ -91,44 +92,43 @@ test('a cashier chooses the register, opens the turn with 0, finds products and 
   await tiles(page).first().waitFor();
   const categories = new Set([...CATALOGO_TIENDA.map((c) => c.nombre), ...POS_SHELF.map((p) => p.categoria)]);
   // Each category once, capitals before small letters: "abarrotes" is not the demo's "Abarrotes".
-  assert.deepEqual(await page.locator('.category-pills .item-chip').allInnerTexts(), [
+  expect(await page.locator('.category-pills .item-chip').allInnerTexts()).toStrictEqual([
     'Todos',
     ...[...categories].sort(),
   ]);
   await searchBox(page).fill('946');
   await page.waitForFunction(() => document.querySelectorAll('.pos-tocable__ink').length === 2);
-  assert.deepEqual(await tileNames(page), ['Agua natural', 'Caja 946 ml jugo']);
+  expect(await tileNames(page)).toStrictEqual(['Agua natural', 'Caja 946 ml jugo']);
   await searchBox(page).fill('azucar');
   await page.getByText('No se encontraron productos').waitFor();
   await searchBox(page).fill('');
   await page.getByRole('button', { name: 'abarrotes', exact: true }).click();
   await page.waitForFunction(() => document.querySelectorAll('.pos-tocable__ink').length === 2);
-  assert.deepEqual(await tileNames(page), ['Arroz 1 kg', 'Azúcar estándar 1 kg']);
+  expect(await tileNames(page)).toStrictEqual(['Arroz 1 kg', 'Azúcar estándar 1 kg']);
   await ctx.screenshot('wide');
   await page.getByRole('button', { name: 'Todos', exact: true }).click();
 
   // Ctrl+K selects the search text; Esc clears it; F9 (empty cart) and F6 are captured.
   await searchBox(page).fill('arroz');
   await page.getByTestId('pos-screen').focus();
-  assert.equal(await pressPrevented(page, 'Control+K'), true);
-  assert.deepEqual(
+  expect(await pressPrevented(page, 'Control+K')).toBe(true);
+  expect(
     await searchBox(page).evaluate((el: HTMLInputElement) => [
       document.activeElement === el,
       el.selectionStart,
       el.selectionEnd,
     ]),
-    [true, 0, 5],
-  );
-  assert.equal(await pressPrevented(page, 'Escape'), true);
-  assert.equal(await searchBox(page).inputValue(), '');
-  assert.equal(await pressPrevented(page, 'F9'), true);
-  assert.equal(await pressPrevented(page, 'F6'), true);
+  ).toStrictEqual([true, 0, 5]);
+  expect(await pressPrevented(page, 'Escape')).toBe(true);
+  expect(await searchBox(page).inputValue()).toBe('');
+  expect(await pressPrevented(page, 'F9')).toBe(true);
+  expect(await pressPrevented(page, 'F6')).toBe(true);
   // F6 opens the suspended tickets; Escape closes them.
   const suspended = page.locator('.entity-sheet', { hasText: 'Ventas suspendidas' });
   await suspended.waitFor();
   await page.keyboard.press('Escape');
   await suspended.waitFor({ state: 'detached' });
-  assert.equal(await pressPrevented(page, 'Control+Shift+K'), false);
+  expect(await pressPrevented(page, 'Control+Shift+K')).toBe(false);
 
   // An expense from the register's cash actions.
   await page.getByRole('button', { name: 'Sucursal y caja: Matriz · Caja 1' }).click();
@@ -161,10 +161,7 @@ test('a cashier chooses the register, opens the turn with 0, finds products and 
     }
     return rows as { amount: number; reason: string; type: number | string }[];
   });
-  assert.deepEqual(
-    stored.map((m) => [m.amount, m.reason]),
-    [[85.5, 'Garrafón de agua']],
-  );
+  expect(stored.map((m) => [m.amount, m.reason])).toStrictEqual([[85.5, 'Garrafón de agua']]);
 
   await page.setViewportSize(COMPACT);
   await searchBox(page).waitFor();
@@ -178,13 +175,10 @@ test('a cashier chooses the register, opens the turn with 0, finds products and 
   await settled(page);
   await ctx.screenshot(dark ? 'light' : 'dark');
 
-  assert.deepEqual(
-    ctx.pageErrors.map((e) => e.message),
-    [],
-  );
+  expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });
 
-test('with 50,000 products on the device only the tiles in view are built', async (ctx) => {
+test('with 50,000 products on the device only the tiles in view are built', async ({ ctx }) => {
   await pushProducts(ctx.apiUrl, ctx.demo, POS_SHELF);
   await ctx.page.setViewportSize(WIDE);
   const page = await signInToPos(ctx.page, ctx.appUrl, ctx.demo);
@@ -206,7 +200,7 @@ test('with 50,000 products on the device only the tiles in view are built', asyn
   const built = () => tiles(page).count();
   const first = await built();
   // Five columns; the rows in view of 800 pixels and two rows of overscan on each side.
-  assert.ok(first > 0 && first <= 40, `${first} tiles built`);
+  expect(first > 0 && first <= 40, `${first} tiles built`).toBeTruthy();
   const scroller = page.getByTestId('pos-products');
   await scroller.evaluate((el) => {
     el.scrollTop = el.scrollHeight / 2;
@@ -216,14 +210,11 @@ test('with 50,000 products on the device only the tiles in view are built', asyn
       (e.getAttribute('aria-label') ?? '').startsWith('Agregar Producto 2'),
     ),
   );
-  assert.ok((await built()) <= 40);
+  expect((await built()) <= 40).toBeTruthy();
 
   // One keystroke filters the whole catalogue.
   await searchBox(page).fill('Producto 49999');
   await page.waitForFunction(() => document.querySelectorAll('.pos-tocable__ink').length === 1);
   await ctx.screenshot('large-catalogue');
-  assert.deepEqual(
-    ctx.pageErrors.map((e) => e.message),
-    [],
-  );
+  expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });

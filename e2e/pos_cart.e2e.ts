@@ -2,9 +2,8 @@
 // (each add plays its notice), a product sold by weight added by amount, the cart opened, dragged and
 // stepped, and a customer picked by phone.
 
-import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { test } from './harness.ts';
+import { expect, test } from './harness.ts';
 import { openTurn, signInToPos } from './support/pos_seed.ts';
 
 const WIDE = { width: 1280, height: 800 };
@@ -25,7 +24,9 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
-test('a cashier taps tiles, weighs cheese by amount, steps the cart and picks a customer by phone', async (ctx) => {
+test('a cashier taps tiles, weighs cheese by amount, steps the cart and picks a customer by phone', async ({
+  ctx,
+}) => {
   await ctx.page.setViewportSize(WIDE);
   // The journey sells the demo's own products and picks María by phone at the end: the sign-in waits
   // until the pull has stored the cheese and her (customers come after the products and the sales).
@@ -49,17 +50,16 @@ test('a cashier taps tiles, weighs cheese by amount, steps the cart and picks a 
   const dialog = page.getByRole('dialog');
   await dialog.getByText('Queso fresco · a granel').waitFor();
   await dialog.getByLabel('Monto', { exact: true }).fill('70');
-  assert.equal(await dialog.getByLabel('Peso (kg)').inputValue(), '0.500');
+  expect(await dialog.getByLabel('Peso (kg)').inputValue()).toBe('0.500');
   await settle(page);
   await ctx.screenshot('bulk-dialog');
   await dialog.getByRole('button', { name: 'Agregar' }).click();
   await dialog.waitFor({ state: 'detached' });
   // The search box has the focus back, its text selected for the next search.
   await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Buscar productos');
-  assert.deepEqual(
+  expect(
     await searchBox(page).evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]),
-    [0, 'Queso fresco'.length],
-  );
+  ).toStrictEqual([0, 'Queso fresco'.length]);
 
   // The cart opens at 90 % of the window and rests where it is dragged down to.
   await page.locator('.cart-floating-button__button').click();
@@ -67,7 +67,7 @@ test('a cashier taps tiles, weighs cheese by amount, steps the cart and picks a 
   await cart.getByText('Venta actual').waitFor();
   await settle(page);
   const height = async () => (await cart.boundingBox())!.height;
-  assert.ok(Math.abs((await height()) - WIDE.height * 0.9) < 2, `opens at 90 %: ${await height()}`);
+  expect(Math.abs((await height()) - WIDE.height * 0.9) < 2, `opens at 90 %: ${await height()}`).toBeTruthy();
   await cart.getByText('Productos (2.5)').waitFor();
   await ctx.screenshot('cart');
   const handle = (await cart.locator('.sheet-handle').boundingBox())!;
@@ -77,7 +77,10 @@ test('a cashier taps tiles, weighs cheese by amount, steps the cart and picks a 
   await page.mouse.up();
   await settle(page);
   const dragged = await height();
-  assert.ok(dragged < WIDE.height * 0.75 && dragged > WIDE.height * 0.5, `rests where dragged: ${dragged}`);
+  expect(
+    dragged < WIDE.height * 0.75 && dragged > WIDE.height * 0.5,
+    `rests where dragged: ${dragged}`,
+  ).toBeTruthy();
   await ctx.screenshot('cart-dragged');
 
   // "+" on the cheese adds one kilo and re-prices the line; "−" on the rice takes one.
@@ -99,8 +102,5 @@ test('a cashier taps tiles, weighs cheese by amount, steps the cart and picks a 
   await settle(page);
   await ctx.screenshot('cart-customer');
 
-  assert.deepEqual(
-    ctx.pageErrors.map((e) => e.message),
-    [],
-  );
+  expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });

@@ -4,10 +4,9 @@
 // video of a generated EAN-13, through the self-hosted detector, with no request leaving the app's
 // origin and the local API server.
 
-import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { type JourneyContext, test } from './harness.ts';
+import { expect, type JourneyContext, test } from './harness.ts';
 import { signInToPos } from './support/pos_seed.ts';
 import {
   foreignRequests,
@@ -53,7 +52,7 @@ async function shot(ctx: JourneyContext, name: string): Promise<void> {
 
 // ---- Journeys -------------------------------------------------------------------------------------
 
-test('a cashier types codes into the scanner, picks a combination and taps a suggestion', async (ctx) => {
+test('a cashier types codes into the scanner, picks a combination and taps a suggestion', async ({ ctx }) => {
   const login = await seedScannerShop(ctx.apiUrl, 'Boutique Escáner E2E');
   const { page } = ctx;
   await page.setViewportSize(WIDE);
@@ -68,14 +67,14 @@ test('a cashier types codes into the scanner, picks a combination and taps a sug
   await scanner(page).getByText(`Último agregado: ${JUGO.nombre} x1`).waitFor();
   await typeCode(page, `  ${JUGO.codigo} `);
   await scanner(page).getByText(`Último agregado: ${JUGO.nombre} x2`).waitFor();
-  assert.equal(await scanner(page).getByLabel('Código de barras').inputValue(), '');
+  expect(await scanner(page).getByLabel('Código de barras').inputValue()).toBe('');
   await shot(ctx, 'scanner-added');
   await typeCode(page, '0000');
   await scanner(page).getByText('Código no registrado: 0000').waitFor();
   await shot(ctx, 'scanner-unknown');
   await scanner(page).getByRole('button', { name: 'Recientes' }).click();
   const recent = page.locator('.entity-sheet', { hasText: 'Códigos recientes' });
-  assert.deepEqual(await recent.locator('.scanner-recent__code').allInnerTexts(), ['0000', JUGO.codigo]);
+  expect(await recent.locator('.scanner-recent__code').allInnerTexts()).toStrictEqual(['0000', JUGO.codigo]);
   await settled(page);
   await shot(ctx, 'recent-codes');
   // Closing the sheet leaves the scanner; a tap on a code closes it and handles the code again.
@@ -86,7 +85,7 @@ test('a cashier types codes into the scanner, picks a combination and taps a sug
   await recent.waitFor({ state: 'detached' });
   // The unknown code between did not end the run of the juice.
   await scanner(page).getByText(`Último agregado: ${JUGO.nombre} x3`).waitFor();
-  assert.equal(await scanner(page).getByText('Código no registrado: 0000').count(), 0);
+  expect(await scanner(page).getByText('Código no registrado: 0000').count()).toBe(0);
   await scanner(page).getByRole('button', { name: 'Cerrar' }).click();
   await scanner(page).waitFor({ state: 'detached' });
   await cartButton(page).getByText('3 artículos').waitFor();
@@ -94,7 +93,7 @@ test('a cashier types codes into the scanner, picks a combination and taps a sug
   // Juice went with cookies in three of its four sales and with leggins in one.
   const strip = page.getByTestId('sugeridos-pos');
   await strip.getByText(GALLETAS.nombre).waitFor();
-  assert.deepEqual(await strip.locator('.sugeridos-pos__chip').allInnerTexts(), [
+  expect(await strip.locator('.sugeridos-pos__chip').allInnerTexts()).toStrictEqual([
     GALLETAS.nombre,
     LEGGINS.nombre,
   ]);
@@ -111,17 +110,19 @@ test('a cashier types codes into the scanner, picks a combination and taps a sug
   await page.getByLabel(`Agregar ${MODEL}`).click();
   const sheet = page.locator('.entity-sheet', { hasText: 'Toca una combinación para agregarla al carrito.' });
   await sheet.getByTestId('variant-matrix').waitFor();
-  assert.equal(await sheet.getByRole('button', { name: 'S · Negro' }).isDisabled(), true);
-  assert.equal(await sheet.getByRole('button', { name: 'M · Blanco' }).innerText(), '3');
+  expect(await sheet.getByRole('button', { name: 'S · Negro' }).isDisabled()).toBe(true);
+  expect(await sheet.getByRole('button', { name: 'M · Blanco' }).innerText()).toBe('3');
   await shot(ctx, 'variant-matrix');
   await sheet.getByRole('button', { name: 'M · Blanco' }).click();
   await sheet.waitFor({ state: 'detached' });
   await cartButton(page).getByText('5 artículos').waitFor();
   await shot(ctx, 'after-matrix');
-  assert.deepEqual(ctx.pageErrors, []);
+  expect(ctx.pageErrors).toStrictEqual([]);
 });
 
-test("the camera reads an EAN-13 through the self-hosted detector, with no request off the app's hosts", async (ctx) => {
+test("the camera reads an EAN-13 through the self-hosted detector, with no request off the app's hosts", async ({
+  ctx,
+}) => {
   const login = await seedScannerShop(ctx.apiUrl, 'Boutique Cámara E2E');
   await withFakeCamera(ctx.chromiumPath, JUGO.codigo, async (browser) => {
     const context = await browser.newContext({ viewport: WIDE });
@@ -141,13 +142,13 @@ test("the camera reads an EAN-13 through the self-hosted detector, with no reque
       .waitFor({ timeout: 30_000 });
     await settled(page);
     await page.screenshot({ path: join(ctx.resultsDir, 'pos-scanner--camera--read.png') });
-    assert.equal(await scanner(page).getByText('No se pudo abrir la cámara', { exact: true }).count(), 0);
+    expect(await scanner(page).getByText('No se pudo abrir la cámara', { exact: true }).count()).toBe(0);
 
-    assert.deepEqual(foreignRequests(requested, ctx.appUrl, ctx.apiUrl), []);
-    assert.ok(
+    expect(foreignRequests(requested, ctx.appUrl, ctx.apiUrl)).toStrictEqual([]);
+    expect(
       requested.some((url) => url.startsWith(ctx.appUrl) && /zxing_reader[^/]*\.wasm$/.test(url)),
       "the reader's wasm comes from the app's own files",
-    );
-    assert.deepEqual(errors, []);
+    ).toBeTruthy();
+    expect(errors).toStrictEqual([]);
   });
 });

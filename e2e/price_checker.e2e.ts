@@ -2,17 +2,18 @@
 // Chromium's fake camera (a video of a generated EAN-13, read through the self-hosted detector) and a
 // typed code each show their product's card, at 1280 and at 390 px.
 
-import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { test } from './harness.ts';
+import { expect, test } from './harness.ts';
 import { signInToPos } from './support/pos_seed.ts';
 import { foreignRequests, GALLETAS, JUGO, seedScannerShop, withFakeCamera } from './support/scanner_seed.ts';
 import { settled } from './support/settled.ts';
 
 const card = (page: Page, name: string) => page.getByRole('region', { name });
 
-test('the price checker shows a product read by the camera and one typed, on a wide and a phone screen', async (ctx) => {
+test('the price checker shows a product read by the camera and one typed, on a wide and a phone screen', async ({
+  ctx,
+}) => {
   const login = await seedScannerShop(ctx.apiUrl, 'Boutique Verificador E2E');
   await withFakeCamera(ctx.chromiumPath, JUGO.codigo, async (browser) => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
@@ -35,7 +36,7 @@ test('the price checker shows a product read by the camera and one typed, on a w
     // The camera shows the juice's code: its card, with the branch price and its stock.
     const jugo = card(page, JUGO.nombre);
     await jugo.waitFor({ timeout: 30_000 });
-    assert.equal(await jugo.getByTestId('price-checker-sale-price').innerText(), '$24.00');
+    expect(await jugo.getByTestId('price-checker-sale-price').innerText()).toBe('$24.00');
     await page.getByText(`Último código consultado: ${JUGO.codigo}`).waitFor();
     await jugo.getByText('Stock por sucursal').waitFor();
     await shot('camera-1280');
@@ -45,13 +46,13 @@ test('the price checker shows a product read by the camera and one typed, on a w
     await field.fill(GALLETAS.codigo);
     await field.press('Enter');
     await card(page, GALLETAS.nombre).waitFor();
-    assert.equal(await field.inputValue(), '');
+    expect(await field.inputValue()).toBe('');
     await shot('typed-1280');
 
     await field.fill('0000');
     await page.getByRole('button', { name: 'Buscar' }).click();
     await page.getByText('No se encontró ningún producto con el código 0000').first().waitFor();
-    assert.equal(await field.inputValue(), '0000');
+    expect(await field.inputValue()).toBe('0000');
 
     await page.setViewportSize({ width: 390, height: 844 });
     await field.fill(GALLETAS.codigo);
@@ -59,7 +60,7 @@ test('the price checker shows a product read by the camera and one typed, on a w
     await card(page, GALLETAS.nombre).waitFor();
     await shot('typed-390');
 
-    assert.deepEqual(foreignRequests(requested, ctx.appUrl, ctx.apiUrl), []);
-    assert.deepEqual(errors, []);
+    expect(foreignRequests(requested, ctx.appUrl, ctx.apiUrl)).toStrictEqual([]);
+    expect(errors).toStrictEqual([]);
   });
 });

@@ -4,13 +4,12 @@
 // connected for a company registered for the journey reaches the server with the next synchronisation
 // and ticks its first step on the home.
 
-import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { DEMO_LOGO_PATH } from '../server/routes/demo_logo.ts';
 import { buildTestPageBytes } from '../src/services/printer/escpos.ts';
-import { test } from './harness.ts';
+import { expect, test } from './harness.ts';
 import { firstSyncDone, registerCompany } from './support/company_seed.ts';
 import type { logoFromServer, supportFolder } from './support/printing_cases.ts';
 import { openSignedIn } from './support/signed_in.ts';
@@ -73,15 +72,17 @@ async function snack(page: Page, text: string): Promise<void> {
   await page.locator('.app-snack', { hasText: text }).first().waitFor();
 }
 
-test('a Bluetooth printer is found, connected, printed to and forgotten; the network tab explains itself', async (ctx) => {
+test('a Bluetooth printer is found, connected, printed to and forgotten; the network tab explains itself', async ({
+  ctx,
+}) => {
   const { page } = ctx;
   await page.addInitScript({ content: FAKE_BLUETOOTH_PRINTER });
   await page.setViewportSize({ width: 1280, height: 800 });
   await openSignedIn(ctx, '/printer-settings');
   await page.getByRole('heading', { name: 'Configuración de impresora', level: 1 }).waitFor();
   await page.getByText('No se encontraron impresoras').waitFor();
-  assert.equal(await status(page), 'Desconectado No hay impresora configurada');
-  assert.equal(await page.getByRole('tab', { name: 'Bluetooth' }).getAttribute('aria-selected'), 'true');
+  expect(await status(page)).toBe('Desconectado No hay impresora configurada');
+  expect(await page.getByRole('tab', { name: 'Bluetooth' }).getAttribute('aria-selected')).toBe('true');
   await settled(page);
   await ctx.screenshot('no-printer');
 
@@ -89,27 +90,27 @@ test('a Bluetooth printer is found, connected, printed to and forgotten; the net
   await page.getByText('ble:FAKE-BLE-1').waitFor();
   await page.getByRole('button', { name: 'Conectar' }).click();
   await snack(page, 'Conectado a PT-210 Demo');
-  assert.match(await status(page), /^Conectado PT-210 Demo Probar impresión$/);
+  expect(await status(page)).toMatch(/^Conectado PT-210 Demo Probar impresión$/);
   await settled(page);
   await ctx.screenshot('connected');
 
   await page.getByRole('button', { name: 'Probar impresión' }).click();
   await snack(page, 'Prueba de impresión exitosa');
   const writes = await page.evaluate(() => window.__printerWrites);
-  assert.ok(
+  expect(
     writes.every((w) => w.length <= 180),
     'each BLE write fits one long write',
-  );
-  assert.deepEqual(writes.flat(), [...buildTestPageBytes()]);
+  ).toBeTruthy();
+  expect(writes.flat()).toStrictEqual([...buildTestPageBytes()]);
 
   await page.getByRole('button', { name: 'Desconectar' }).click();
   await snack(page, 'Impresora desconectada');
-  assert.equal(await status(page), 'Desconectado No hay impresora configurada');
-  assert.equal(await page.getByRole('button', { name: 'Probar impresión' }).count(), 0);
+  expect(await status(page)).toBe('Desconectado No hay impresora configurada');
+  expect(await page.getByRole('button', { name: 'Probar impresión' }).count()).toBe(0);
 
   await page.getByRole('tab', { name: 'Red LAN/WiFi' }).click();
   await page.getByText('Las impresoras de red no están disponibles en este navegador.').waitFor();
-  assert.equal(await page.getByRole('button', { name: 'Guardar y probar conexión' }).isDisabled(), true);
+  expect(await page.getByRole('button', { name: 'Guardar y probar conexión' }).isDisabled()).toBe(true);
   await settled(page);
   await ctx.screenshot('network-tab');
 
@@ -118,13 +119,12 @@ test('a Bluetooth printer is found, connected, printed to and forgotten; the net
   await page.setViewportSize({ width: 390, height: 800 });
   await settled(page);
   await ctx.screenshot('label-printer-compact');
-  assert.deepEqual(
-    ctx.pageErrors.map((e) => e.message),
-    [],
-  );
+  expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });
 
-test('a ticket printer connected on the device counts in the first steps once synchronised', async (ctx) => {
+test('a ticket printer connected on the device counts in the first steps once synchronised', async ({
+  ctx,
+}) => {
   const { page, appUrl, apiUrl } = ctx;
   await page.addInitScript({ content: FAKE_BLUETOOTH_PRINTER });
   await page.setViewportSize({ width: 1280, height: 800 });
@@ -139,7 +139,7 @@ test('a ticket printer connected on the device counts in the first steps once sy
     const answer = await fetch(`${apiUrl}/api/reportes/primeros-pasos/`, { headers });
     return ((await answer.json()) as { impresora: unknown }).impresora;
   };
-  assert.equal(await impresora(), false);
+  expect(await impresora()).toBe(false);
 
   await page.goto(`${appUrl}/`);
   await page.getByLabel('Empresa', { exact: true }).fill(company);
@@ -156,20 +156,15 @@ test('a ticket printer connected on the device counts in the first steps once sy
   await page.locator('.app-scaffold__topbar-end button').first().click();
   await page.locator('.entity-sheet').getByRole('button', { name: 'Sincronizar ahora' }).click();
   for (let i = 0; i < 60 && (await impresora()) !== true; i++) await page.waitForTimeout(250);
-  assert.equal(await impresora(), true);
+  expect(await impresora()).toBe(true);
 
   await page.goto(`${appUrl}/`);
   await page.locator('[data-paso="impresora"][data-hecho="true"]').waitFor({ timeout: 30_000 });
-  assert.deepEqual(
-    ctx.pageErrors.map((e) => e.message),
-    [],
-  );
+  expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });
 
 test('the support folder keeps the ticket logo from the server in the private file system', async ({
-  page,
-  appUrl,
-  apiUrl,
+  ctx: { page, appUrl, apiUrl },
 }) => {
   const bundle = await build({
     entryPoints: [fileURLToPath(new URL('./support/printing_cases.ts', import.meta.url))],
@@ -186,7 +181,7 @@ test('the support folder keeps the ticket logo from the server in the private fi
   const folder = await page.evaluate(() =>
     (globalThis as unknown as { PrintingCases: PrintingCases }).PrintingCases.supportFolder(),
   );
-  assert.deepEqual(folder, {
+  expect(folder).toStrictEqual({
     path: 'opfs:/soporte/prueba.bin',
     existsAfterWrite: true,
     read: [7, 8, 9],
@@ -199,7 +194,7 @@ test('the support folder keeps the ticket logo from the server in the private fi
     `${apiUrl}${DEMO_LOGO_PATH}`,
   );
   // 240 × 96 dots, within the 256 of 58 mm paper: 30 bytes a row.
-  assert.deepEqual(logo, {
+  expect(logo).toStrictEqual({
     path: 'opfs:/soporte/ticket_logo_logo-ticket.png',
     header: [0x1d, 0x76, 0x30, 0x00, 30, 0, 96, 0],
     length: 8 + 30 * 96 + 1,

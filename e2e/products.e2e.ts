@@ -3,9 +3,8 @@
 // with two presentations, a photo, a recipe, a new unit and the AI's category; edits it; and hides two
 // products in bulk. A cashier of the demo company in easy mode reads the list only.
 
-import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { type JourneyContext, test } from './harness.ts';
+import { expect, type JourneyContext, test } from './harness.ts';
 
 const WIDE = { width: 1280, height: 800 };
 const COMPACT = { width: 390, height: 844 };
@@ -25,7 +24,7 @@ async function call(apiUrl: string, path: string, body: unknown, headers: Record
     body: JSON.stringify(body),
   });
   const text = await res.text();
-  assert.ok(res.status < 300, `${path}: ${res.status} ${text}`);
+  expect(res.status < 300, `${path}: ${res.status} ${text}`).toBeTruthy();
   return JSON.parse(text) as Record<string, unknown>;
 }
 
@@ -136,7 +135,7 @@ async function synchronize(page: Page): Promise<void> {
     if (ready && started && i > 0) return;
     await page.waitForTimeout(250);
   }
-  assert.fail('the synchronization never ended');
+  throw new Error('the synchronization never ended');
 }
 
 /** Opens the products screen, synchronizes, and waits until the device holds `count` products. */
@@ -152,14 +151,16 @@ async function productsWith(page: Page, appUrl: string, count: number): Promise<
     if (Number.parseInt(await subtitle.innerText(), 10) >= count) return;
     await page.waitForTimeout(500);
   }
-  assert.fail(`the device never held ${count} products`);
+  throw new Error(`the device never held ${count} products`);
 }
 
 function section(page: Page, name: string) {
   return page.getByRole('region', { name });
 }
 
-test('a manager creates a product with presentations, photo, recipe and AI fill, edits it and hides two', async (ctx) => {
+test('a manager creates a product with presentations, photo, recipe and AI fill, edits it and hides two', async ({
+  ctx,
+}) => {
   const { page, appUrl, apiUrl } = ctx;
   await page.setViewportSize(WIDE);
   const schema = await seedCompany(apiUrl);
@@ -172,7 +173,7 @@ test('a manager creates a product with presentations, photo, recipe and AI fill,
   await general.getByRole('textbox', { name: 'Nombre' }).fill('harina integral');
   await general.getByRole('button', { name: 'Autocompletar con IA' }).click();
   await snack(page, 'Autocompletado con IA exitoso');
-  assert.equal(await general.getByRole('textbox', { name: 'Nombre' }).inputValue(), 'Harina integral');
+  expect(await general.getByRole('textbox', { name: 'Nombre' }).inputValue()).toBe('Harina integral');
   await general.getByText('Sugerencia: crear la categoría').waitFor();
   await general.getByRole('button', { name: 'Crear', exact: true }).click();
   await page.getByRole('combobox', { name: 'Categoría' }).filter({ hasText: 'Abarrotes' }).waitFor();
@@ -193,8 +194,7 @@ test('a manager creates a product with presentations, photo, recipe and AI fill,
   await page.locator('.product-form__preview img').waitFor();
 
   const presentations = section(page, 'Presentaciones');
-  assert.equal(
-    await presentations.getByRole('textbox', { name: 'Precio de venta' }).first().inputValue(),
+  expect(await presentations.getByRole('textbox', { name: 'Precio de venta' }).first().inputValue()).toBe(
     '25',
   );
   await presentations.getByRole('button', { name: 'Agregar presentación' }).click();
@@ -212,7 +212,7 @@ test('a manager creates a product with presentations, photo, recipe and AI fill,
   await page.getByText('3 productos registrados.').waitFor();
 
   const row = (name: string) => page.locator('.data-table__row', { hasText: name });
-  assert.match(await row('Harina integral').innerText(), /Abarrotes[\s\S]*\$25\.00/);
+  expect(await row('Harina integral').innerText()).toMatch(/Abarrotes[\s\S]*\$25\.00/);
   await row('Harina integral').locator('.products-thumb img').waitFor();
   await shots(ctx, 'products-list');
 
@@ -223,7 +223,7 @@ test('a manager creates a product with presentations, photo, recipe and AI fill,
   await page.getByRole('heading', { name: 'Editar producto', level: 1 }).waitFor();
   const edited = section(page, 'Presentaciones').getByTestId('presentation-row');
   await edited.nth(1).getByRole('textbox', { name: 'Nombre' }).waitFor();
-  assert.equal(await page.getByRole('combobox', { name: 'Ingrediente' }).innerText(), 'Harina de trigo (pz)');
+  expect(await page.getByRole('combobox', { name: 'Ingrediente' }).innerText()).toBe('Harina de trigo (pz)');
   await edited.first().getByRole('textbox', { name: 'Precio de venta' }).fill('27.50');
   await page.getByRole('button', { name: 'Guardar cambios' }).click();
   await snack(page, 'Harina integral actualizado exitosamente');
@@ -234,7 +234,7 @@ test('a manager creates a product with presentations, photo, recipe and AI fill,
   await page.getByRole('menuitem', { name: 'Imprimir etiquetas' }).click();
   await page.getByRole('button', { name: 'Configurar impresora de etiquetas' }).click();
   await page.getByRole('heading', { name: 'Impresora de etiquetas', level: 1 }).waitFor();
-  assert.equal(await page.locator('.entity-sheet').count(), 0);
+  expect(await page.locator('.entity-sheet').count()).toBe(0);
   await page.goBack();
   await page.locator('.entity-sheet').getByText('Imprimir etiquetas').first().waitFor();
   await page.keyboard.press('Escape');
@@ -255,19 +255,16 @@ test('a manager creates a product with presentations, photo, recipe and AI fill,
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     return hit === null || !button.contains(hit);
   });
-  assert.equal(covered, false, 'the selection bar is covered on a phone');
+  expect(covered, 'the selection bar is covered on a phone').toBe(false);
   await page.getByRole('button', { name: 'Ocultar de caja' }).click();
   await snack(page, '2 productos ocultos de caja');
   await card('Sal de mar').getByText('Inactivo').waitFor();
-  assert.equal(await card('Harina de trigo').getByText('Inactivo').count(), 1);
+  expect(await card('Harina de trigo').getByText('Inactivo').count()).toBe(1);
   await page.setViewportSize(WIDE);
-  assert.deepEqual(
-    ctx.pageErrors.map((e) => e.message),
-    [],
-  );
+  expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });
 
-test('a cashier in easy mode reads the products without any action', async (ctx) => {
+test('a cashier in easy mode reads the products without any action', async ({ ctx }) => {
   const { page, appUrl, demo } = ctx;
   await page.setViewportSize(WIDE);
   await signIn(page, appUrl, demo.company, 'cajero', demo.password);
@@ -291,14 +288,14 @@ test('a cashier in easy mode reads the products without any action', async (ctx)
     'enterprise_easy_mode_enabled',
   );
   await productsWith(page, appUrl, 82);
-  assert.equal(await page.getByRole('button', { name: 'Nuevo producto' }).count(), 0);
-  assert.equal(await page.getByRole('button', { name: 'Acciones' }).count(), 0);
-  assert.equal(await page.getByRole('checkbox').count(), 0);
+  expect(await page.getByRole('button', { name: 'Nuevo producto' }).count()).toBe(0);
+  expect(await page.getByRole('button', { name: 'Acciones' }).count()).toBe(0);
+  expect(await page.getByRole('checkbox').count()).toBe(0);
   await page.getByPlaceholder('Buscar producto…').fill('ZZZ-nada');
   await page.getByText('Ningún producto coincide con "ZZZ-nada".').waitFor();
   await page.getByPlaceholder('Buscar producto…').fill('');
   await page.locator('.data-table__row').first().click();
   await page.locator('.entity-sheet').getByText('Precio').waitFor();
-  assert.equal(await page.locator('.entity-sheet').getByRole('button', { name: 'Editar' }).count(), 0);
+  expect(await page.locator('.entity-sheet').getByRole('button', { name: 'Editar' }).count()).toBe(0);
   await shots(ctx, 'products-readonly');
 });

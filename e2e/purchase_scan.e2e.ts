@@ -4,10 +4,9 @@
 // its own text recogniser (loaded from the app's "ocr/" files the service worker keeps). No request ever
 // leaves the app and its server.
 
-import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { ticketPhoto } from '../test/support/ticket_fixtures.ts';
-import { test } from './harness.ts';
+import { expect, test } from './harness.ts';
 import {
   type CompanyLogin,
   firstSyncDone,
@@ -74,7 +73,7 @@ async function itemRows(page: Page): Promise<string[]> {
   return (await rows.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
 }
 
-test('a ticket photo is read by the server online, and on the device offline', async (ctx) => {
+test('a ticket photo is read by the server online, and on the device offline', async ({ ctx }) => {
   const { page, apiUrl, appUrl } = ctx;
   const schema = await seedCompany(apiUrl);
   page.setDefaultTimeout(20_000);
@@ -106,7 +105,7 @@ test('a ticket photo is read by the server online, and on the device offline', a
   await page.unroute('**/api/ia/compra-foto/');
   await shots(ctx, 'purchase-scan-items');
   await topPage(page).getByRole('button', { name: 'Ver todos (2)' }).click();
-  assert.deepEqual(await itemRows(page), READ_ROWS);
+  expect(await itemRows(page)).toStrictEqual(READ_ROWS);
   await topPage(page).getByRole('button', { name: 'Continuar' }).click();
   await page.getByText('Paso 4: finalizar compra').waitFor();
   await topPage(page).getByRole('combobox', { name: 'Proveedor' }).getByText(SUPPLIER).waitFor();
@@ -126,7 +125,7 @@ test('a ticket photo is read by the server online, and on the device offline', a
   await page.locator('.item-chip', { hasText: 'Frijol 1 kg' }).waitFor({ timeout: 60_000 });
   await shots(ctx, 'purchase-scan-items-offline');
   await topPage(page).getByRole('button', { name: 'Ver todos (2)' }).click();
-  assert.deepEqual(await itemRows(page), READ_ROWS);
+  expect(await itemRows(page)).toStrictEqual(READ_ROWS);
   // Back on the capture step the picked photo stays, ready to be read again.
   await topPage(page).getByRole('button', { name: 'Atrás' }).click();
   await topPage(page).locator('.ia-capture__preview[data-kind="image"] img').waitFor();
@@ -135,14 +134,13 @@ test('a ticket photo is read by the server online, and on the device offline', a
 
   const origins = new Set(requested.map((url) => new URL(url).origin));
   origins.delete('null');
-  assert.deepEqual(
+  expect(
     [...origins].filter((o) => o !== new URL(appUrl).origin && o !== new URL(apiUrl).origin),
-    [],
-  );
+  ).toStrictEqual([]);
   const ocrFiles = requested.filter((url) => url.includes('/ocr/'));
-  assert.ok(
+  expect(
     ocrFiles.length > 0 && ocrFiles.every((url) => url.startsWith(`${appUrl}/ocr/`)),
     ocrFiles.join(),
-  );
-  assert.deepEqual(ctx.pageErrors, []);
+  ).toBeTruthy();
+  expect(ctx.pageErrors).toStrictEqual([]);
 });

@@ -3,9 +3,8 @@
 // stock, the units of measure): a new purchase of two products, one of them mapped again to a product
 // made on the quick sheet, saved; its stock on the inventory screen; then cancelled, and the stock gone.
 
-import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { type JourneyContext, test } from './harness.ts';
+import { expect, type JourneyContext, test } from './harness.ts';
 import {
   type CompanyLogin,
   firstSyncDone,
@@ -159,7 +158,9 @@ async function stockOf(ctx: JourneyContext, name: string): Promise<string> {
 
 // ---- The journey -------------------------------------------------------------------------------------
 
-test('a new purchase with a line mapped to a quick product adds its stock, and its cancel takes it back', async (ctx) => {
+test('a new purchase with a line mapped to a quick product adds its stock, and its cancel takes it back', async ({
+  ctx,
+}) => {
   const { page, apiUrl } = ctx;
   const { schema } = await seedCompany(apiUrl);
   page.setDefaultTimeout(15_000);
@@ -189,7 +190,7 @@ test('a new purchase with a line mapped to a quick product adds its stock, and i
   await sheet(page).getByRole('button', { name: 'Agregar artículo nuevo' }).click();
   const quick = sheet(page);
   await quick.getByText('Datos mínimos para registrarlo.', { exact: false }).waitFor();
-  assert.equal(await quick.getByLabel('Costo').inputValue(), '25.0');
+  expect(await quick.getByLabel('Costo').inputValue()).toBe('25.0');
   await quick.getByLabel('Nombre').fill('Frijol negro 1 kg');
   await quick.getByLabel('Precio de venta').fill('32');
   await shots(ctx, 'purchase-quick-product');
@@ -199,7 +200,7 @@ test('a new purchase with a line mapped to a quick product adds its stock, and i
   await shots(ctx, 'purchase-items-cards');
   await topPage(page).getByRole('button', { name: 'Ver todos (2)' }).click();
   await topPage(page).getByText('Total (2 artículos)').waitFor();
-  assert.match(await topPage(page).locator('.purchase-items__summary').innerText(), /\$335\.00/);
+  expect(await topPage(page).locator('.purchase-items__summary').innerText()).toMatch(/\$335\.00/);
   await shots(ctx, 'purchase-items-list');
 
   await topPage(page).getByRole('button', { name: 'Continuar' }).click();
@@ -210,7 +211,7 @@ test('a new purchase with a line mapped to a quick product adds its stock, and i
     .waitFor();
   await topPage(page).getByRole('combobox', { name: 'Proveedor' }).click();
   await page.getByRole('option', { name: 'Distribuidora del Centro', exact: true }).click();
-  assert.equal(await page.getByTestId('purchase-total').innerText(), '$335.00');
+  expect(await page.getByTestId('purchase-total').innerText()).toBe('$335.00');
   await shots(ctx, 'purchase-finish');
   await topPage(page).getByRole('button', { name: 'Guardar compra' }).click();
   await page.locator('.app-snack', { hasText: 'Compra guardada exitosamente' }).waitFor();
@@ -218,8 +219,8 @@ test('a new purchase with a line mapped to a quick product adds its stock, and i
   await topPage(page).getByText('Activa', { exact: true }).waitFor();
   await shots(ctx, 'purchases-list');
 
-  assert.match(await stockOf(ctx, 'Frijol negro 1 kg'), /6 uds/);
-  assert.match(await stockOf(ctx, 'Arroz 1 kg'), /10 uds/);
+  expect(await stockOf(ctx, 'Frijol negro 1 kg')).toMatch(/6 uds/);
+  expect(await stockOf(ctx, 'Arroz 1 kg')).toMatch(/10 uds/);
 
   await openRoute(ctx, '/purchases', 'Compras');
   await topPage(page)
@@ -233,8 +234,8 @@ test('a new purchase with a line mapped to a quick product adds its stock, and i
   await sheet(page).getByRole('button', { name: 'Cancelar compra' }).click();
   await topPage(page).getByText('Cancelada', { exact: true }).waitFor();
 
-  assert.match(await stockOf(ctx, 'Frijol negro 1 kg'), /0 uds/);
-  assert.deepEqual(ctx.pageErrors, []);
+  expect(await stockOf(ctx, 'Frijol negro 1 kg')).toMatch(/0 uds/);
+  expect(ctx.pageErrors).toStrictEqual([]);
 });
 
 /** Starts a synchronization run from the top bar's sheet and waits until the server holds `estado`. */
@@ -248,7 +249,7 @@ async function syncUntil(ctx: JourneyContext, signed: Record<string, string>, es
     if (body.results?.[0]?.estado === estado) return;
     await page.waitForTimeout(100);
   }
-  assert.fail(`the order never became ${estado}`);
+  throw new Error(`the order never became ${estado}`);
 }
 
 /** Opens the only order of the list and receives `quantity` of its line in the wizard. */
@@ -271,7 +272,9 @@ async function receive(page: Page, quantity: string): Promise<void> {
   await page.getByRole('heading', { name: 'Órdenes de compra', level: 1 }).waitFor();
 }
 
-test('an order is written, sent and received in two purchases; a category is renamed and deleted', async (ctx) => {
+test('an order is written, sent and received in two purchases; a category is renamed and deleted', async ({
+  ctx,
+}) => {
   const { page } = ctx;
   const { schema, signed } = await seedCompany(ctx.apiUrl, ORDERS_LOGIN);
   page.setDefaultTimeout(15_000);
@@ -323,7 +326,7 @@ test('an order is written, sent and received in two purchases; a category is ren
     .getByText(/^OC-0001 · /)
     .click();
   await sheet(page).getByText('10 / 10 · $18.00').waitFor();
-  assert.equal(await sheet(page).getByRole('button', { name: 'Recibir mercancía' }).count(), 0);
+  expect(await sheet(page).getByRole('button', { name: 'Recibir mercancía' }).count()).toBe(0);
 
   await openRoute(ctx, '/categories', 'Categorías');
   await topPage(page).getByText('Abarrotes', { exact: true }).click();
@@ -338,5 +341,5 @@ test('an order is written, sent and received in two purchases; a category is ren
   await page.getByRole('button', { name: 'Eliminar', exact: true }).last().click();
   await page.locator('.app-snack', { hasText: 'Categoría eliminada correctamente' }).waitFor();
   await topPage(page).getByText('Aún no hay categorías').waitFor();
-  assert.deepEqual(ctx.pageErrors, []);
+  expect(ctx.pageErrors).toStrictEqual([]);
 });

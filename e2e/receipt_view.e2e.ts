@@ -2,11 +2,10 @@
 // build) over the page's demo branch: the paper preview compact and wide, on both roll widths, and
 // "Compartir" handing over the receipt PDF, which headless Chromium cannot share and so downloads.
 
-import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { readPdf } from '../test/support/pdf_text.ts';
-import { type JourneyContext, test } from './harness.ts';
+import { expect, type JourneyContext, test } from './harness.ts';
 import { openDevPage } from './support/dev_page.ts';
 
 const COMPACT = { width: 390, height: 844 };
@@ -34,15 +33,17 @@ async function paperWidth(page: Page): Promise<number> {
   return page.$eval('[data-testid="receipt-paper"]', (el) => Math.round(el.getBoundingClientRect().width));
 }
 
-test('the receipt view: compact and wide previews, print refused without a printer, the shared PDF', async (ctx) => {
+test('the receipt view: compact and wide previews, print refused without a printer, the shared PDF', async ({
+  ctx,
+}) => {
   await ctx.page.setViewportSize(COMPACT);
   const page = await openReceipt(ctx);
-  assert.equal(await paperWidth(page), 340);
-  assert.equal(await page.locator('.receipt-modal').getByRole('button', { name: 'Cerrar' }).count(), 0);
+  expect(await paperWidth(page)).toBe(340);
+  expect(await page.locator('.receipt-modal').getByRole('button', { name: 'Cerrar' }).count()).toBe(0);
   const sheet = await page.$eval('.receipt-modal', (el) => el.getBoundingClientRect().height);
-  assert.ok(Math.abs(sheet - COMPACT.height * 0.88) < 2, `sheet height ${sheet}`);
+  expect(Math.abs(sheet - COMPACT.height * 0.88) < 2, `sheet height ${sheet}`).toBeTruthy();
   const font = await page.$eval('[data-testid="receipt-paper"]', (el) => getComputedStyle(el).fontFamily);
-  assert.match(font, /GeistMono|monospace/);
+  expect(font).toMatch(/GeistMono|monospace/);
   await screenshots(ctx, 'receipt-compact');
 
   await page.getByRole('button', { name: 'Imprimir' }).click();
@@ -52,10 +53,10 @@ test('the receipt view: compact and wide previews, print refused without a print
     page.waitForEvent('download'),
     page.getByRole('button', { name: 'Compartir' }).click(),
   ]);
-  assert.equal(download.suggestedFilename(), 'recibo_V-000123.pdf');
+  expect(download.suggestedFilename()).toBe('recibo_V-000123.pdf');
   const pages = await readPdf(new Uint8Array(await readFile(await download.path())));
-  assert.equal(pages.length, 1);
-  assert.ok(Math.abs(pages[0]!.width - 226.77) < 0.01);
+  expect(pages.length).toBe(1);
+  expect(Math.abs(pages[0]!.width - 226.77) < 0.01).toBeTruthy();
   const lines = pages[0]!.lines;
   for (const line of [
     'Abarrotes Lupita',
@@ -68,21 +69,18 @@ test('the receipt view: compact and wide previews, print refused without a print
     'IMPUESTO (16%): $11.04',
     'TOTAL: $137.04',
   ]) {
-    assert.ok(lines.includes(line), `the PDF has "${line}": ${JSON.stringify(lines)}`);
+    expect(lines.includes(line), `the PDF has "${line}": ${JSON.stringify(lines)}`).toBeTruthy();
   }
   await page.getByRole('button', { name: 'Completado' }).click();
   await page.waitForSelector('[data-testid="receipt-paper"]', { state: 'detached' });
 
   await ctx.page.setViewportSize(WIDE);
   const wide = await openReceipt(ctx, '?papel=58');
-  assert.equal(await paperWidth(wide), 260);
+  expect(await paperWidth(wide)).toBe(260);
   const modal = await wide.$eval('.receipt-modal', (el) => Math.round(el.getBoundingClientRect().width));
-  assert.equal(modal, 500);
+  expect(modal).toBe(500);
   await screenshots(ctx, 'receipt-wide-58');
   await wide.locator('.receipt-modal').getByRole('button', { name: 'Cerrar' }).click();
   await wide.waitForSelector('[data-testid="receipt-paper"]', { state: 'detached' });
-  assert.deepEqual(
-    ctx.pageErrors.map((e) => e.message),
-    [],
-  );
+  expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });

@@ -3,9 +3,8 @@
 // and the home route with the new branch selected and the sample catalogue on the device. A repeated
 // setup answers the same branch.
 
-import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { type JourneyContext, test } from './harness.ts';
+import { expect, type JourneyContext, test } from './harness.ts';
 
 const COMPACT = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };
@@ -95,7 +94,9 @@ function storedTogether(page: Page, first: string, second: string): Promise<bool
   );
 }
 
-test('a new company registers by e-mail, watches the scene, sets up as a grocery and lands at home', async (ctx) => {
+test('a new company registers by e-mail, watches the scene, sets up as a grocery and lands at home', async ({
+  ctx,
+}) => {
   const { page, appUrl, apiUrl } = ctx;
   const company = `Abarrotes Prueba ${Date.now().toString(36)}`;
   await page.setViewportSize(WIDE);
@@ -144,8 +145,7 @@ test('a new company registers by e-mail, watches the scene, sets up as a grocery
   const setup = page.locator('.initial-setup');
   await setup.waitFor({ timeout: 15_000 });
   await setup.getByRole('heading', { name: 'Base del negocio' }).waitFor();
-  assert.match(
-    await setup.getByRole('heading', { level: 1 }).innerText(),
+  expect(await setup.getByRole('heading', { level: 1 }).innerText()).toMatch(
     /^Dejemos listo abarrotes-prueba-/,
   );
   await shot(ctx, 'setup base');
@@ -173,12 +173,12 @@ test('a new company registers by e-mail, watches the scene, sets up as a grocery
     await page.waitForTimeout(250);
     counts = await stored(page);
   }
-  assert.ok(counts.products >= 4, `productos en el dispositivo: ${counts.products}`);
-  assert.ok(counts.registers >= 1);
-  assert.ok(
+  expect(counts.products >= 4, `productos en el dispositivo: ${counts.products}`).toBeTruthy();
+  expect(counts.registers >= 1).toBeTruthy();
+  expect(
     await storedTogether(page, 'selected_branch_id', answer.sucursal_uid),
     'la sucursal nueva queda seleccionada',
-  );
+  ).toBeTruthy();
 
   // A repeated setup (after a time-out, say) answers the same branch and register.
   const login = await fetch(`${apiUrl}/api/auth/login/`, {
@@ -202,9 +202,6 @@ test('a new company registers by e-mail, watches the scene, sets up as a grocery
       payment_methods: [{ key: 'efectivo', name: 'Efectivo', iconKey: 'efectivo' }],
     }),
   });
-  assert.deepEqual(await repeat.json(), answer);
-  assert.deepEqual(
-    ctx.pageErrors.map((e) => e.message),
-    [],
-  );
+  expect(await repeat.json()).toStrictEqual(answer);
+  expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });

@@ -2,15 +2,14 @@
 // page outside the app build) on a rental two days late: its shortage and lateness charges, a charge
 // without concept refused, compact and wide.
 
-import assert from 'node:assert/strict';
-import { test } from './harness.ts';
+import { expect, test } from './harness.ts';
 import { openDevPage } from './support/dev_page.ts';
 import { settled } from './support/settled.ts';
 
 const COMPACT = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };
 
-test('the return sheet charges the missing units and the days late', async (ctx) => {
+test('the return sheet charges the missing units and the days late', async ({ ctx }) => {
   for (const [size, viewport] of [
     ['phone', COMPACT],
     ['wide', WIDE],
@@ -20,15 +19,14 @@ test('the return sheet charges the missing units and the days late', async (ctx)
     await page.click('[data-testid="open-devolucion"]');
     const sheet = page.locator('.entity-sheet', { hasText: 'Confirma lo que regresó.' });
     // 2 days × (20 × 15 + 2 × 90).
-    assert.deepEqual(
+    expect(
       await sheet.getByLabel('Monto').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)),
-      ['960.00'],
-    );
+    ).toStrictEqual(['960.00']);
     await sheet.getByLabel('Devuelto').nth(1).fill('1');
     await sheet.getByLabel('Devuelto').nth(0).fill('18');
     const conceptos = () =>
       sheet.getByLabel('Concepto').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
-    assert.deepEqual(await conceptos(), [
+    expect(await conceptos()).toStrictEqual([
       'Retraso 2 d',
       'Faltante: Mesa rectangular 12 personas',
       'Faltante: Silla plegable',
@@ -45,5 +43,5 @@ test('the return sheet charges the missing units and the days late', async (ctx)
     await sheet.getByRole('button', { name: 'Registrar devolución' }).click();
     await sheet.waitFor({ state: 'detached' });
   }
-  assert.deepEqual(ctx.pageErrors, []);
+  expect(ctx.pageErrors).toStrictEqual([]);
 });

@@ -3,9 +3,8 @@
 // periods and tabs switch, a tap on the hour chart shows its tooltip, and the three tabs with charts or
 // tables are taken at phone and desktop widths in both themes.
 
-import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { type JourneyContext, test } from './harness.ts';
+import { expect, type JourneyContext, test } from './harness.ts';
 import { seedCheckoutShop, signInToCheckoutShop } from './support/checkout_seed.ts';
 import { addProduct, openCheckout, openTurn } from './support/checkout_steps.ts';
 import { seedReports } from './support/reports_seed.ts';
@@ -62,7 +61,7 @@ async function shots(ctx: JourneyContext, theme: string): Promise<void> {
   }
 }
 
-test('the administrator reads the reports: periods, tabs, a chart tooltip, both themes', async (ctx) => {
+test('the administrator reads the reports: periods, tabs, a chart tooltip, both themes', async ({ ctx }) => {
   const login = await seedReports(ctx.apiUrl);
   const { page } = ctx;
   await page.setViewportSize(WIDE);
@@ -72,11 +71,10 @@ test('the administrator reads the reports: periods, tabs, a chart tooltip, both 
 
   // The month loads first; "Mes" is the chosen period.
   await page.getByText('Ventas por día de la semana').waitFor();
-  assert.equal(
-    await page.getByRole('button', { name: 'Mes', exact: true }).getAttribute('aria-pressed'),
+  expect(await page.getByRole('button', { name: 'Mes', exact: true }).getAttribute('aria-pressed')).toBe(
     'true',
   );
-  assert.equal(await page.getByRole('tab').count(), 7);
+  expect(await page.getByRole('tab').count()).toBe(7);
   const net = page.locator('[data-kpi="Ventas netas"] .report-kpi__value');
 
   // Today: three sales (240 + 255 + 90) less the returned bread (45).
@@ -85,9 +83,9 @@ test('the administrator reads the reports: periods, tabs, a chart tooltip, both 
   await page.waitForFunction(
     () => document.querySelector('[data-kpi="Ventas netas"] .report-kpi__value')?.textContent === '$540.00',
   );
-  assert.equal(await net.textContent(), '$540.00');
+  expect(await net.textContent()).toBe('$540.00');
   await atRest(page);
-  assert.ok((await paintedShare(page, 'Ventas por hora')) > 0.05, 'the hour chart is painted');
+  expect((await paintedShare(page, 'Ventas por hora')) > 0.05, 'the hour chart is painted').toBeTruthy();
 
   // A tap on the hour chart shows that hour's tooltip.
   const hours = page.getByRole('img', { name: 'Ventas por hora' });
@@ -100,7 +98,7 @@ test('the administrator reads the reports: periods, tabs, a chart tooltip, both 
   await page.mouse.click(box.x + plotLeft + slot * (hour + 0.5), box.y + 100);
   const tooltip = hours.getByRole('tooltip');
   await tooltip.waitFor();
-  assert.match((await tooltip.textContent()) ?? '', new RegExp(`^${hour}hVentas`));
+  expect((await tooltip.textContent()) ?? '').toMatch(new RegExp(`^${hour}hVentas`));
   await atRest(page);
   await ctx.screenshot('reports hour tooltip');
 
@@ -118,13 +116,10 @@ test('the administrator reads the reports: periods, tabs, a chart tooltip, both 
   );
   await shots(ctx, dark ? 'light' : 'dark');
 
-  assert.deepEqual(
-    ctx.pageErrors.map((e) => e.message),
-    [],
-  );
+  expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });
 
-test('a sale charged in the point of sale reaches the reports of the day', async (ctx) => {
+test('a sale charged in the point of sale reaches the reports of the day', async ({ ctx }) => {
   const shop = await seedCheckoutShop(ctx.apiUrl);
   const { page } = ctx;
   await page.setViewportSize(WIDE);

@@ -4,9 +4,8 @@
 // journey filters them, pays a credit sale twice, returns a unit, cancels a sale, synchronizes and
 // cancels the return on the server.
 
-import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { type DemoLogin, type JourneyContext, test } from './harness.ts';
+import { type DemoLogin, expect, type JourneyContext, test } from './harness.ts';
 import { seedSales } from './support/sales_seed.ts';
 import { HOME_HEADING } from './support/signed_in.ts';
 
@@ -88,7 +87,9 @@ async function chooseReason(page: Page, confirm: string): Promise<void> {
   await page.getByRole('button', { name: confirm }).last().click();
 }
 
-test('the sales history: filters, payments, a return and a cancel; the return cancelled after a sync', async (ctx) => {
+test('the sales history: filters, payments, a return and a cancel; the return cancelled after a sync', async ({
+  ctx,
+}) => {
   const { page } = ctx;
   const login = await seedSales(ctx.apiUrl);
   await page.setViewportSize(WIDE);
@@ -121,7 +122,7 @@ test('the sales history: filters, payments, a return and a cancel; the return ca
     }
     return found;
   });
-  assert.deepEqual(cramped, []);
+  expect(cramped).toStrictEqual([]);
   await shot(ctx, 'list 1024');
   await page.setViewportSize(WIDE);
 
@@ -138,7 +139,7 @@ test('the sales history: filters, payments, a return and a cancel; the return ca
   await page.getByRole('option', { name: 'Sucursal Centro' }).click();
   await registers.filter({ hasText: 'Todas las cajas' }).waitFor();
   await registers.click();
-  assert.deepEqual(await page.getByRole('option').allInnerTexts(), [
+  expect(await page.getByRole('option').allInnerTexts()).toStrictEqual([
     'Todas las cajas',
     'Caja 1 (Sucursal Centro)',
   ]);
@@ -148,9 +149,9 @@ test('the sales history: filters, payments, a return and a cancel; the return ca
   await filters.getByRole('button', { name: 'Aplicar' }).click();
   await filters.waitFor({ state: 'detached' });
   await page.locator('.page-header__subtitle', { hasText: '3 ventas por' }).waitFor();
-  assert.equal(await row(page, 'A-0004').count(), 0);
-  assert.equal(await row(page, 'N1-000001').count(), 0);
-  assert.equal(await page.locator('.filters-button__badge').innerText(), '2');
+  expect(await row(page, 'A-0004').count()).toBe(0);
+  expect(await row(page, 'N1-000001').count()).toBe(0);
+  expect(await page.locator('.filters-button__badge').innerText()).toBe('2');
 
   // The credit sale: 300 with 50 down; two payments lower the balance.
   const sheet = await openSale(page, 'A-0001');
@@ -163,7 +164,7 @@ test('the sales history: filters, payments, a return and a cancel; the return ca
   const after = await openSale(page, 'A-0001');
   await after.locator('.sale-credit__payment').nth(1).waitFor();
   const pending = after.locator('.detail-row', { hasText: 'Saldo pendiente' });
-  assert.equal(await pending.locator('.detail-row__value').innerText(), '$99.50');
+  expect(await pending.locator('.detail-row__value').innerText()).toBe('$99.50');
 
   // Return one unit of the credit sale.
   await after.getByRole('button', { name: 'Devolución' }).click();
@@ -215,7 +216,7 @@ test('the sales history: filters, payments, a return and a cancel; the return ca
     await openModule(ctx, '/sale-returns', 'Devoluciones de venta');
     await returnRow.waitFor();
   }
-  assert.equal(await returnRow.getByText('Por sincronizar').count(), 0);
+  expect(await returnRow.getByText('Por sincronizar').count()).toBe(0);
   await page.locator('.page-header__subtitle', { hasText: '1 devoluciones por $100.00' }).waitFor();
   await shot(ctx, 'returns list wide');
   await returnRow.click();
@@ -229,8 +230,5 @@ test('the sales history: filters, payments, a return and a cancel; the return ca
   await page.setViewportSize(PHONE);
   await shot(ctx, 'returns list phone');
 
-  assert.deepEqual(
-    ctx.pageErrors.map((e) => e.message),
-    [],
-  );
+  expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });

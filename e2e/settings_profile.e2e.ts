@@ -2,9 +2,8 @@
 // company registered for the journey: "Sincronizar ahora" without a connection, the theme switch, a
 // preset avatar, and the scheduled deletion of the company, which lands on the login with its date.
 
-import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { type JourneyContext, test } from './harness.ts';
+import { expect, type JourneyContext, test } from './harness.ts';
 
 const WIDE = { width: 1280, height: 800 };
 const COMPACT = { width: 390, height: 844 };
@@ -25,7 +24,7 @@ async function register(apiUrl: string): Promise<string> {
     }),
   });
   const text = await res.text();
-  assert.ok(res.status < 300, text);
+  expect(res.status < 300, text).toBeTruthy();
   return String((JSON.parse(text) as { schema: string }).schema);
 }
 
@@ -55,7 +54,9 @@ async function open(page: Page, appUrl: string, route: string, heading: string):
   await page.getByRole('heading', { name: heading, level: 1 }).first().waitFor({ timeout: 30_000 });
 }
 
-test('settings offline, the theme, a preset avatar and the scheduled deletion of the company', async (ctx) => {
+test('settings offline, the theme, a preset avatar and the scheduled deletion of the company', async ({
+  ctx,
+}) => {
   const { page, appUrl, apiUrl } = ctx;
   await page.setViewportSize(WIDE);
   const schema = await register(apiUrl);
@@ -103,14 +104,11 @@ test('settings offline, the theme, a preset avatar and the scheduled deletion of
   const confirm = dialog.getByRole('button', { name: 'Eliminar cuenta' });
   await dialog.getByRole('textbox', { name: label }).fill(company.toUpperCase());
   await dialog.getByLabel('Tu contraseña').fill(PASSWORD);
-  assert.equal(await confirm.isDisabled(), company.toUpperCase() !== company);
+  expect(await confirm.isDisabled()).toBe(company.toUpperCase() !== company);
   await dialog.getByRole('textbox', { name: label }).fill(company);
   await shots(ctx, 'profile-removal');
   await confirm.click();
   await page.getByRole('heading', { name: 'Inicia sesión' }).waitFor({ timeout: 30_000 });
   await snack(page, /La empresa se eliminará el \d{2}\/\d{2}\/\d{4}\. Para cancelarlo/);
-  assert.deepEqual(
-    ctx.pageErrors.map((e) => e.message),
-    [],
-  );
+  expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });

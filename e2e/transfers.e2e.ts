@@ -4,9 +4,8 @@
 // by the server; the PDF sheet (a download in headless Chromium); and, with two steps off, a transfer
 // applied at once.
 
-import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { type JourneyContext, test } from './harness.ts';
+import { expect, type JourneyContext, test } from './harness.ts';
 import {
   type CompanyLogin,
   firstSyncDone,
@@ -150,7 +149,9 @@ async function rowEstados(page: Page): Promise<string[]> {
 
 // ---- The journey -------------------------------------------------------------------------------------
 
-test('a draft is sent and received short, a marked sheet is imported, the PDF downloads, one step applies', async (ctx) => {
+test('a draft is sent and received short, a marked sheet is imported, the PDF downloads, one step applies', async ({
+  ctx,
+}) => {
   const { page, apiUrl } = ctx;
   const { schema } = await seedCompany(apiUrl);
   await page.setViewportSize(WIDE);
@@ -188,8 +189,7 @@ test('a draft is sent and received short, a marked sheet is imported, the PDF do
   await page.getByRole('heading', { name: 'Recibir transferencia', level: 1 }).waitFor();
   await page.getByLabel('Recibido', { exact: true }).first().fill('3');
   await choose(page, '¿Qué pasó?', 'Faltante', 0);
-  assert.equal(
-    (await page.getByTestId('receive-outcome').innerText()).replace(/\s+/g, ' '),
+  expect((await page.getByTestId('receive-outcome').innerText()).replace(/\s+/g, ' ')).toBe(
     'Quedará como Recibida parcial',
   );
   await shots(ctx, 'reception');
@@ -230,18 +230,17 @@ test('a draft is sent and received short, a marked sheet is imported, the PDF do
     page,
     'Leímos 1 renglones de la hoja. 1 sin marca quedaron igual a lo enviado. No están en tu catálogo: Chicles. Revisa antes de registrar.',
   );
-  assert.deepEqual(
+  expect(
     await page
       .getByLabel('Recibido', { exact: true })
       .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)),
-    ['6', '1'],
-  );
+  ).toStrictEqual(['6', '1']);
   await shots(ctx, 'reception-imported');
 
   // The PDF sheet: without a share sheet in headless Chromium it is downloaded.
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Hoja PDF' }).click();
-  assert.match((await download).suggestedFilename(), /^transferencia_\d{8}\.pdf$/);
+  expect((await download).suggestedFilename()).toMatch(/^transferencia_\d{8}\.pdf$/);
   await page.getByRole('button', { name: 'Registrar recepción' }).click();
   await page.getByRole('button', { name: 'Registrar', exact: true }).click();
   await snack(page, 'Recepción registrada: recibida parcial');
@@ -249,15 +248,12 @@ test('a draft is sent and received short, a marked sheet is imported, the PDF do
   // With two steps off, a transfer is applied at once.
   await setTwoSteps(ctx, false);
   await newTransfer(page, [['Arroz 1 kg', '1']]);
-  assert.equal(await page.getByRole('button', { name: 'Guardar borrador' }).count(), 0);
+  expect(await page.getByRole('button', { name: 'Guardar borrador' }).count()).toBe(0);
   await page.getByRole('button', { name: 'Crear transferencia' }).click();
   await topPage(page).getByText('Aplicada', { exact: true }).waitFor();
-  assert.deepEqual((await rowEstados(page)).sort(), ['Aplicada', 'Recibida parcial', 'Recibida parcial']);
+  expect((await rowEstados(page)).sort()).toStrictEqual(['Aplicada', 'Recibida parcial', 'Recibida parcial']);
   await shots(ctx, 'list');
   await openTransfer(page, 'Aplicada');
   await shots(ctx, 'applied-sheet');
-  assert.deepEqual(
-    ctx.pageErrors.map((e) => e.message),
-    [],
-  );
+  expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });

@@ -1,9 +1,8 @@
 // The UI kit in Chromium: the kit gallery page (dev/kit_gallery.html, a development page that
 // the app build does not include) from the development pages' bundle.
 
-import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { type JourneyContext, test } from './harness.ts';
+import { expect, type JourneyContext, test } from './harness.ts';
 import { openDevPage } from './support/dev_page.ts';
 
 const GALLERY = 'kit_gallery.html';
@@ -13,10 +12,7 @@ async function withGallery(
   journey: (open: (query?: string) => Promise<Page>) => Promise<void>,
 ) {
   await journey((query = '') => openDevPage(ctx, `${GALLERY}${query}`, '.kit-gallery'));
-  assert.deepEqual(
-    ctx.pageErrors.map((e) => e.message),
-    [],
-  );
+  expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 }
 
 /** Waits for `property` of `selector` to settle on `value` (controls ease their colour changes). */
@@ -31,7 +27,7 @@ async function settles(page: Page, selector: string, property: string, value: st
       { timeout: 2000 },
     );
   } catch {
-    assert.equal(await computed(page, selector, property), value, `${property} of ${selector}`);
+    expect(await computed(page, selector, property), `${property} of ${selector}`).toBe(value);
   }
 }
 
@@ -43,35 +39,35 @@ function computed(page: Page, selector: string, property: string): Promise<strin
   );
 }
 
-test('the kit in both themes: tokens, fonts, the compact boundary and a screenshot of each', async (ctx) => {
+test('the kit in both themes: tokens, fonts, the compact boundary and a screenshot of each', async ({
+  ctx,
+}) => {
   await withGallery(ctx, async (open) => {
     await ctx.page.setViewportSize({ width: 1100, height: 900 });
     const page = await open();
-    assert.equal(await computed(page, 'html', '--background'), '#ffffff');
-    assert.equal(await computed(page, 'body', 'background-color'), 'rgb(255, 255, 255)');
-    assert.equal(await computed(page, 'body', 'color'), 'rgb(10, 10, 10)');
-    assert.equal(await computed(page, '.app-button--filled', 'background-color'), 'rgb(23, 23, 23)');
-    assert.equal(
-      await computed(page, '.app-badge[data-variant="destructive"]', 'background-color'),
+    expect(await computed(page, 'html', '--background')).toBe('#ffffff');
+    expect(await computed(page, 'body', 'background-color')).toBe('rgb(255, 255, 255)');
+    expect(await computed(page, 'body', 'color')).toBe('rgb(10, 10, 10)');
+    expect(await computed(page, '.app-button--filled', 'background-color')).toBe('rgb(23, 23, 23)');
+    expect(await computed(page, '.app-badge[data-variant="destructive"]', 'background-color')).toBe(
       'rgba(231, 0, 11, 0.1)',
     );
-    assert.equal(await computed(page, '.app-input', 'background-color'), 'rgba(0, 0, 0, 0)');
-    assert.match(await computed(page, 'html', 'font-family'), /^Geist,/);
-    assert.equal(await page.evaluate(() => document.fonts.check('500 14px Geist')), true);
-    assert.equal(await page.evaluate(() => document.fonts.check('400 12px GeistMono')), true);
+    expect(await computed(page, '.app-input', 'background-color')).toBe('rgba(0, 0, 0, 0)');
+    expect(await computed(page, 'html', 'font-family')).toMatch(/^Geist,/);
+    expect(await page.evaluate(() => document.fonts.check('500 14px Geist'))).toBe(true);
+    expect(await page.evaluate(() => document.fonts.check('400 12px GeistMono'))).toBe(true);
     await ctx.screenshot('gallery light');
 
     const dark = await open('?theme=dark');
-    assert.equal(await computed(dark, 'body', 'background-color'), 'rgb(10, 10, 10)');
-    assert.equal(await computed(dark, 'html', '--border'), 'rgba(255, 255, 255, 0.102)');
-    assert.equal(await computed(dark, '.app-button--filled', 'background-color'), 'rgb(229, 229, 229)');
+    expect(await computed(dark, 'body', 'background-color')).toBe('rgb(10, 10, 10)');
+    expect(await computed(dark, 'html', '--border')).toBe('rgba(255, 255, 255, 0.102)');
+    expect(await computed(dark, '.app-button--filled', 'background-color')).toBe('rgb(229, 229, 229)');
     // foreground at 0.045; Chromium keeps opacity in 8 bits (11/255) and writes it back as 0.043.
-    assert.equal(await computed(dark, '.app-input', 'background-color'), 'rgba(250, 250, 250, 0.043)');
-    assert.equal(
-      await computed(dark, '.app-badge[data-variant="success"]', 'background-color'),
+    expect(await computed(dark, '.app-input', 'background-color')).toBe('rgba(250, 250, 250, 0.043)');
+    expect(await computed(dark, '.app-badge[data-variant="success"]', 'background-color')).toBe(
       'rgba(0, 201, 80, 0.18)',
     );
-    assert.equal(await computed(dark, '.app-logo-tile', 'background-color'), 'rgb(255, 255, 255)');
+    expect(await computed(dark, '.app-logo-tile', 'background-color')).toBe('rgb(255, 255, 255)');
     await ctx.screenshot('gallery dark');
 
     for (const [width, shown] of [
@@ -87,12 +83,14 @@ test('the kit in both themes: tokens, fonts, the compact boundary and a screensh
   });
 });
 
-test('focus: the halo around a focused field, in ring or destructive, and the keyboard ring of buttons', async (ctx) => {
+test('focus: the halo around a focused field, in ring or destructive, and the keyboard ring of buttons', async ({
+  ctx,
+}) => {
   await withGallery(ctx, async (open) => {
     const page = await open();
     const name = page.getByPlaceholder('Ej. Refresco 600 ml');
     const frame = '.app-field:has([placeholder="Ej. Refresco 600 ml"]) .app-input';
-    assert.equal(await computed(page, frame, 'box-shadow'), 'none');
+    expect(await computed(page, frame, 'box-shadow')).toBe('none');
     await name.focus();
     await settles(page, frame, 'border-top-color', 'rgb(161, 161, 161)');
     await settles(page, frame, 'box-shadow', 'rgba(161, 161, 161, 0.5) 0px 0px 0px 3px');
@@ -107,16 +105,18 @@ test('focus: the halo around a focused field, in ring or destructive, and the ke
     await page.getByRole('button', { name: 'Snack info' }).focus();
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Tab');
-    assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'Snack info');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Snack info');
     await settles(page, ':focus-visible', 'box-shadow', 'rgba(161, 161, 161, 0.5) 0px 0px 0px 3px');
     await settles(page, ':focus-visible', 'outline-color', 'rgb(161, 161, 161)');
   });
 });
 
-test('the theme wave runs from the toggle, and a second switch during it applies at once', async (ctx) => {
+test('the theme wave runs from the toggle, and a second switch during it applies at once', async ({
+  ctx,
+}) => {
   await withGallery(ctx, async (open) => {
     const page = await open();
-    assert.equal(await page.evaluate(() => typeof document.startViewTransition), 'function');
+    expect(await page.evaluate(() => typeof document.startViewTransition)).toBe('function');
     const toggle = page.getByTestId('theme-toggle');
     const state = () =>
       page.evaluate(() => ({
@@ -129,28 +129,30 @@ test('the theme wave runs from the toggle, and a second switch during it applies
 
     await toggle.click();
     await page.waitForFunction(() => document.getAnimations().length > 0);
-    assert.deepEqual(await state(), { theme: 'dark', wave: 'running', reveal: true });
+    expect(await state()).toStrictEqual({ theme: 'dark', wave: 'running', reveal: true });
 
     // A second switch during the wave (the toggle keeps the keyboard focus) applies at once. Pointer
     // input cannot be used here: Chromium hit-tests the document element while a transition runs.
     await page.keyboard.press('Enter');
     const during = await state();
-    assert.equal(during.theme, 'light');
-    assert.equal(during.wave, 'running');
+    expect(during.theme).toBe('light');
+    expect(during.wave).toBe('running');
 
     await page.waitForFunction(() => document.documentElement.dataset['themeWave'] === undefined, null, {
       timeout: 3000,
     });
-    assert.equal((await state()).theme, 'light');
-    assert.equal(await computed(page, 'body', 'background-color'), 'rgb(255, 255, 255)');
+    expect((await state()).theme).toBe('light');
+    expect(await computed(page, 'body', 'background-color')).toBe('rgb(255, 255, 255)');
 
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await toggle.click();
-    assert.deepEqual(await state(), { theme: 'dark', wave: null, reveal: false });
+    expect(await state()).toStrictEqual({ theme: 'dark', wave: null, reveal: false });
   });
 });
 
-test('snacks and dialogs: one snack at a time, a focus-trapped confirmation that Escape dismisses', async (ctx) => {
+test('snacks and dialogs: one snack at a time, a focus-trapped confirmation that Escape dismisses', async ({
+  ctx,
+}) => {
   await withGallery(ctx, async (open) => {
     const page = await open('?theme=dark');
     await page.getByRole('button', { name: 'Snack info' }).click();
@@ -158,42 +160,41 @@ test('snacks and dialogs: one snack at a time, a focus-trapped confirmation that
     await page.getByRole('button', { name: 'Snack error' }).focus();
     await page.keyboard.press('Enter');
     await page.getByRole('alert').filter({ hasText: 'No se pudo conectar con el servidor' }).waitFor();
-    assert.equal(await page.locator('.app-snack:not([data-leaving])').count(), 1);
+    expect(await page.locator('.app-snack:not([data-leaving])').count()).toBe(1);
 
     await page.getByRole('button', { name: 'Confirmar peligro' }).focus();
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog', { name: '¿Eliminar producto?' });
     await dialog.waitFor();
     const confirm = dialog.getByRole('button', { name: 'Eliminar' });
-    assert.equal(await confirm.isDisabled(), true);
+    expect(await confirm.isDisabled()).toBe(true);
     await dialog.getByLabel('Confirmación').fill('ELIMINAR');
-    assert.equal(await confirm.isDisabled(), false);
-    assert.equal(await confirm.evaluate((b) => getComputedStyle(b).color), 'rgb(255, 100, 103)');
+    expect(await confirm.isDisabled()).toBe(false);
+    expect(await confirm.evaluate((b) => getComputedStyle(b).color)).toBe('rgb(255, 100, 103)');
     await ctx.screenshot('confirm dialog dark');
 
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab');
-      assert.equal(
-        await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null),
+      expect(await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null)).toBe(
         true,
       );
     }
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     // Focus goes back to the control that opened the dialog.
-    assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'Confirmar peligro');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Confirmar peligro');
 
     // The date picker: the browser's own date input in a dialog, "Aceptar" only while a day is named.
     await page.getByRole('button', { name: 'Elegir fecha' }).click();
     const picker = page.getByRole('dialog', { name: 'Elige la fecha' });
     const day = picker.getByLabel('Fecha', { exact: true });
-    assert.equal(await day.inputValue(), '2026-03-05');
-    assert.deepEqual(
-      [await day.getAttribute('min'), await day.getAttribute('max')],
-      ['2020-01-01', '2100-01-01'],
-    );
+    expect(await day.inputValue()).toBe('2026-03-05');
+    expect([await day.getAttribute('min'), await day.getAttribute('max')]).toStrictEqual([
+      '2020-01-01',
+      '2100-01-01',
+    ]);
     await day.fill('');
-    assert.equal(await picker.getByRole('button', { name: 'Aceptar' }).isDisabled(), true);
+    expect(await picker.getByRole('button', { name: 'Aceptar' }).isDisabled()).toBe(true);
     await day.fill('2026-03-09');
     await ctx.screenshot('date picker dark');
     await picker.getByRole('button', { name: 'Aceptar' }).click();

@@ -72,6 +72,12 @@ export function runBin(name, args, options = {}) {
   return run(bin, args, options);
 }
 
+/**
+ * The API address the browser tests build the app for; each Playwright worker serves a copy of that
+ * build with it replaced by its own server's address.
+ */
+export const E2E_API_PLACEHOLDER = 'http://mercalo-e2e-api.invalid:1';
+
 /** Builds the app with `vite build` for an API at `apiUrl`; throws when the build fails. */
 export async function buildApp({ apiUrl, outDir, quiet = false }) {
   const args = ['build', '--logLevel', quiet ? 'warn' : 'info'];

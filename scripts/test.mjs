@@ -5,7 +5,7 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ROOT, run, runBin } from './lib.mjs';
+import { findChromium, ROOT, run, runBin } from './lib.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'mercalo-test-'));
 const steps = [];
@@ -65,15 +65,26 @@ await step('vitest run', async () => {
 });
 
 await step('browser tests', async () => {
+  if (!findChromium().path && !process.env.CI) {
+    await run(process.execPath, [join(ROOT, 'scripts', 'e2e.mjs')]);
+    return { summary: 'SKIPPED (no Chromium)' };
+  }
   const reportPath = join(work, 'e2e.json');
   const code = await run(process.execPath, [join(ROOT, 'scripts', 'e2e.mjs')], {
     env: { ...process.env, MERCALO_E2E_REPORT: reportPath },
   });
+  // Playwright's JSON report: "expected" passed, "unexpected" failed, "flaky" passed on a retry (the
+  // journeys have none: counted as failed all the same), and errors outside any journey.
   const report = readJson(reportPath);
-  if (!report) return { failed: 1, summary: `FAILED (exit code ${code}, no report)` };
-  if (report.skipped) return { summary: 'SKIPPED (no Chromium)' };
-  const fails = code !== 0 && report.failed === 0 ? 1 : report.failed;
-  return { passed: report.passed, failed: fails, summary: `${report.passed} passed, ${fails} failed` };
+  if (!report?.stats) return { failed: 1, summary: `FAILED (exit code ${code}, no report)` };
+  const { expected = 0, unexpected = 0, flaky = 0, skipped = 0 } = report.stats;
+  let fails = unexpected + flaky + (report.errors ?? []).length;
+  if (code !== 0 && fails === 0) fails = 1;
+  return {
+    passed: expected,
+    failed: fails,
+    summary: `${expected} passed, ${fails} failed${skipped ? `, ${skipped} skipped` : ''}`,
+  };
 });
 
 rmSync(work, { recursive: true, force: true });

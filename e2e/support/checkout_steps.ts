@@ -1,9 +1,8 @@
 // The steps of charging a ticket in the point of sale: opening the turn of "Caja 1", adding a product by
 // its name, opening the checkout from the cart, reading its summary and charging to the receipt.
 
-import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import type { JourneyContext } from '../harness.ts';
+import { expect, type JourneyContext } from '../harness.ts';
 import { settled } from './settled.ts';
 
 /** Chooses "Caja 1" and opens its turn with 0. */
@@ -79,13 +78,12 @@ export async function chargeToReceipt(
   await checkout.getByRole('button', { name: label }).click();
   const receipt = page.getByRole('dialog', { name: 'Recibo de venta' });
   await receipt.getByText('TOTAL:', { exact: true }).waitFor();
-  assert.equal(
+  expect(
     await receipt
       .locator('.receipt-paper__row', { has: page.getByText('TOTAL:', { exact: true }) })
       .locator('.receipt-paper__value')
       .innerText(),
-    total,
-  );
+  ).toBe(total);
   await page.getByTestId('checkout-modal').waitFor({ state: 'detached' });
   await page.getByTestId('cart-modal').waitFor({ state: 'detached' });
   await settled(page);

@@ -2,9 +2,8 @@
 // branch with its warehouses pushed the way a device sends them; and, in the app, signing in to it and
 // waiting for the first synchronization to end.
 
-import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import type { JourneyContext } from '../harness.ts';
+import { expect, type JourneyContext } from '../harness.ts';
 import { HOME_HEADING } from './signed_in.ts';
 
 /** POSTs `body` as JSON; a status from 300 up fails the journey with the answer. */
@@ -20,7 +19,7 @@ export async function postJson(
     body: JSON.stringify(body),
   });
   const text = await res.text();
-  assert.ok(res.status < 300, `${path}: ${res.status} ${text}`);
+  expect(res.status < 300, `${path}: ${res.status} ${text}`).toBeTruthy();
   return JSON.parse(text) as Record<string, unknown>;
 }
 
@@ -157,7 +156,7 @@ export async function firstSyncDone(page: Page): Promise<void> {
     if (ready && !last.includes('Nunca')) return;
     await page.waitForTimeout(250);
   }
-  assert.fail('the first synchronization never ended');
+  throw new Error('the first synchronization never ended');
 }
 
 /** Writes a boolean into the device's preferences (the enterprise settings read it at start). */

@@ -1,9 +1,8 @@
 // Products for the point-of-sale journeys, pushed to the local API server the way a device sends them
 // (the product push with nested presentations), so a device that signs in pulls them.
 
-import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import type { DemoLogin } from '../harness.ts';
+import { type DemoLogin, expect } from '../harness.ts';
 import { HOME_HEADING } from './signed_in.ts';
 
 export interface SeedProduct {
@@ -53,7 +52,7 @@ export async function pushProducts(apiUrl: string, demo: DemoLogin, products: Se
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ company_name: demo.company, username: demo.username, password: demo.password }),
   });
-  assert.equal(login.status, 200, 'the demo administrator signs in');
+  expect(login.status, 'the demo administrator signs in').toBe(200);
   const { access } = (await login.json()) as { access: string };
   const push = await fetch(`${apiUrl}/api/inventario/sync/push/`, {
     method: 'POST',
@@ -64,7 +63,7 @@ export async function pushProducts(apiUrl: string, demo: DemoLogin, products: Se
     },
     body: JSON.stringify({ productos: products.map(productJson) }),
   });
-  assert.equal(push.status, 200, `the products are accepted: ${await push.clone().text()}`);
+  expect(push.status, `the products are accepted: ${await push.clone().text()}`).toBe(200);
 }
 
 /**

@@ -16,6 +16,7 @@ import { Sale } from '../../src/models/sale.ts';
 import { Warehouse } from '../../src/models/warehouse.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
 import type { DemoLogin } from '../harness.ts';
+import { CHROMIUM_ARGS } from './chromium.ts';
 
 const BRANCH = 'e2e-esc-sucursal';
 const WAREHOUSE = 'e2e-esc-almacen';
@@ -271,12 +272,7 @@ export async function withFakeCamera<T>(
     executablePath: chromiumPath,
     headless: true,
     args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-      '--disable-quic',
+      ...CHROMIUM_ARGS,
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       `--use-file-for-fake-video-capture=${video}`,

@@ -4,11 +4,10 @@
 // prescription sheet has the doctor, the folio and whether the prescription was retained. It opens turns
 // and leaves quotes on the demo companies, so it lives in this folder.
 
-import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { readPdf } from '../../test/support/pdf_text.ts';
-import { test } from '../harness.ts';
+import { expect, test } from '../harness.ts';
 import { searchBox, sellOnCaja1, signIn } from '../support/demo_session.ts';
 import { settled } from '../support/settled.ts';
 
@@ -26,7 +25,9 @@ async function openCart(page: Page) {
   return cart;
 }
 
-test('a discount and a reward, the ticket suspended and restored with F6, then quoted as a PDF', async (ctx) => {
+test('a discount and a reward, the ticket suspended and restored with F6, then quoted as a PDF', async ({
+  ctx,
+}) => {
   await ctx.page.setViewportSize(WIDE);
   await signIn(ctx, ctx.demo, { product: 'Arroz blanco 1 kg', customers: 2 });
   const page = ctx.page;
@@ -69,14 +70,14 @@ test('a discount and a reward, the ticket suspended and restored with F6, then q
   // Suspended under the customer's name, then restored from the F6 sheet.
   await cart.getByRole('button', { name: 'Suspender venta' }).click();
   const prompt = page.locator('.app-dialog', { hasText: 'Suspender ticket' });
-  assert.equal(await prompt.getByLabel('Identificador / etiqueta').inputValue(), 'María González');
+  expect(await prompt.getByLabel('Identificador / etiqueta').inputValue()).toBe('María González');
   await prompt.getByLabel('Identificador / etiqueta').fill('  Mesa 3 - María ');
   await settled(page);
   await ctx.screenshot('suspend-prompt');
   await prompt.getByRole('button', { name: 'Suspender' }).click();
   await cart.waitFor({ state: 'detached' });
   await page.getByText('Mesa 3 - María guardada en suspendidas').waitFor();
-  assert.equal(await page.locator('.cart-floating-button').count(), 0);
+  expect(await page.locator('.cart-floating-button').count()).toBe(0);
 
   await page.getByTestId('pos-screen').press('F6');
   const suspended = page.locator('.entity-sheet', { hasText: 'Ventas suspendidas' });
@@ -108,34 +109,36 @@ test('a discount and a reward, the ticket suspended and restored with F6, then q
   const followUp = page.locator('.app-dialog', { hasText: 'Envíala ahora por WhatsApp o correo.' });
   await followUp.waitFor();
   const title = await followUp.locator('.app-dialog__title').innerText();
-  const folio = /^Cotización (COT-\d{6}-[0-9A-Z]{4}) guardada$/.exec(title)?.[1];
-  assert.ok(folio, title);
+  const folio = /^Cotización (COT-\d{6}-[0-9A-Z]{4}) guardada$/.exec(title)?.[1] as string;
+  expect(folio, title).toBeTruthy();
   await settled(page);
   await ctx.screenshot('quote-saved');
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     followUp.getByRole('button', { name: 'Compartir PDF' }).click(),
   ]);
-  assert.equal(download.suggestedFilename(), `cotizacion_${folio}.pdf`);
+  expect(download.suggestedFilename()).toBe(`cotizacion_${folio}.pdf`);
   const text = (await readPdf(new Uint8Array(await readFile(await download.path())))).flatMap((p) => p.lines);
   const joined = text.join('\n');
-  assert.ok(joined.includes(folio), joined);
-  assert.ok(joined.includes('María González'), joined);
-  assert.ok(joined.includes('Entrega el lunes'), joined);
-  assert.ok(joined.includes(total.replace(/\s/g, '')) || joined.includes(total), joined);
+  expect(joined.includes(folio), joined).toBeTruthy();
+  expect(joined.includes('María González'), joined).toBeTruthy();
+  expect(joined.includes('Entrega el lunes'), joined).toBeTruthy();
+  expect(joined.includes(total.replace(/\s/g, '')) || joined.includes(total), joined).toBeTruthy();
   // Pressed again, it downloads again.
   const [again] = await Promise.all([
     page.waitForEvent('download'),
     followUp.getByRole('button', { name: 'Compartir PDF' }).click(),
   ]);
-  assert.equal(again.suggestedFilename(), `cotizacion_${folio}.pdf`);
+  expect(again.suggestedFilename()).toBe(`cotizacion_${folio}.pdf`);
   await followUp.getByRole('button', { name: 'Ver cotizaciones' }).click();
   await page.waitForURL(/\/quotes$/);
   await page.getByText(folio).first().waitFor();
-  assert.deepEqual(ctx.pageErrors, []);
+  expect(ctx.pageErrors).toStrictEqual([]);
 });
 
-test('a pharmacy sells an antibiotic once the prescription sheet has doctor, folio and action', async (ctx) => {
+test('a pharmacy sells an antibiotic once the prescription sheet has doctor, folio and action', async ({
+  ctx,
+}) => {
   await ctx.page.setViewportSize(WIDE);
   await signIn(
     ctx,
@@ -154,7 +157,7 @@ test('a pharmacy sells an antibiotic once the prescription sheet has doctor, fol
   const sheet = page.locator('.entity-sheet', { hasText: 'Receta médica' });
   await sheet.getByRole('combobox', { name: 'Usar médico registrado' }).click();
   await page.getByRole('option', { name: 'Dra. Ana Torres · 12345678' }).click();
-  assert.equal(await sheet.getByLabel('Nombre del médico').inputValue(), 'Dra. Ana Torres');
+  expect(await sheet.getByLabel('Nombre del médico').inputValue()).toBe('Dra. Ana Torres');
   await sheet.getByLabel('Folio de receta').fill('  R-2041 ');
   await sheet.getByRole('button', { name: 'Guardar receta' }).click();
   await sheet.getByText('Indica si la receta se retiene o se sella.').waitFor();
@@ -167,5 +170,5 @@ test('a pharmacy sells an antibiotic once the prescription sheet has doctor, fol
   await card.getByRole('button', { name: 'Editar receta' }).waitFor();
   await settled(page);
   await ctx.screenshot('prescription-card-complete');
-  assert.deepEqual(ctx.pageErrors, []);
+  expect(ctx.pageErrors).toStrictEqual([]);
 });

@@ -5,9 +5,8 @@
 // reach, whose result the cut history shows after the next synchronization. It leaves a register and
 // turns on the demo company, so it lives in this folder, whose journeys run after all the others.
 
-import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { type DemoLogin, type JourneyContext, test } from '../harness.ts';
+import { type DemoLogin, expect, type JourneyContext, test } from '../harness.ts';
 import { syncNow } from '../support/sync_now.ts';
 
 const PHONE = { width: 390, height: 844 };
@@ -84,7 +83,7 @@ async function openTurn(page: Page, registerName: string, amount: string): Promi
   await row(page, registerName).filter({ hasText: 'Abierta' }).first().waitFor();
 }
 
-test('cash: the administrator counts a turn against the expected cash', async (ctx) => {
+test('cash: the administrator counts a turn against the expected cash', async ({ ctx }) => {
   const { page } = ctx;
   await page.setViewportSize(WIDE);
   await signIn(ctx, ctx.demo);
@@ -124,10 +123,10 @@ test('cash: the administrator counts a turn against the expected cash', async (c
   await openCutSheet(page, REGISTER, 'Cuadra');
   await sheet(page).getByText('Debería haber').waitFor();
   await shots(ctx, 'cash-cut-detail');
-  assert.deepEqual(ctx.pageErrors, []);
+  expect(ctx.pageErrors).toStrictEqual([]);
 });
 
-test('cash: the cashier is kept off others’ turns and closes blind, also offline', async (ctx) => {
+test('cash: the cashier is kept off others’ turns and closes blind, also offline', async ({ ctx }) => {
   const { page } = ctx;
   await page.setViewportSize(WIDE);
   await signIn(ctx, { ...ctx.demo, username: 'cajero' });
@@ -136,7 +135,7 @@ test('cash: the cashier is kept off others’ turns and closes blind, also offli
   await openCutSheet(page, 'Caja 2', 'Abierto');
   await sheet(page).getByRole('button', { name: 'Salida' }).click();
   await snack(page, OWNER_WARNING);
-  assert.equal(await page.getByText('Salida de efectivo').count(), 0);
+  expect(await page.getByText('Salida de efectivo').count()).toBe(0);
   await page.keyboard.press('Escape');
   await page.locator('.entity-sheet').waitFor({ state: 'detached' });
 
@@ -166,5 +165,5 @@ test('cash: the cashier is kept off others’ turns and closes blind, also offli
   await page.context().setOffline(false);
   await syncNow(page);
   await row(page, 'Caja 1').filter({ hasText: 'Sobró $50.00' }).first().waitFor();
-  assert.deepEqual(ctx.pageErrors, []);
+  expect(ctx.pageErrors).toStrictEqual([]);
 });

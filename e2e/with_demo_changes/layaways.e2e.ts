@@ -4,9 +4,8 @@
 // penalty and the rest leaving the drawer in cash. The server's figures of the turn the money went through
 // then hold the payment and the refund. It changes the demo company's layaways, so it lives in this folder.
 
-import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { type JourneyContext, test } from '../harness.ts';
+import { expect, type JourneyContext, test } from '../harness.ts';
 import { postJson } from '../support/company_seed.ts';
 import { shotsAtBothWidths as shots, WIDE } from '../support/page_shots.ts';
 import { openSignedIn } from '../support/signed_in.ts';
@@ -37,7 +36,7 @@ async function chooseState(page: Page, label: string): Promise<void> {
 
 async function get(ctx: JourneyContext, token: string, path: string): Promise<Record<string, unknown>> {
   const res = await fetch(`${ctx.apiUrl}${path}`, { headers: { authorization: `Bearer ${token}` } });
-  assert.equal(res.status, 200, path);
+  expect(res.status, path).toBe(200);
   return (await res.json()) as Record<string, unknown>;
 }
 
@@ -63,7 +62,7 @@ async function openTurnsCash(ctx: JourneyContext, token: string): Promise<Map<st
   return figures;
 }
 
-test('layaways: pay one off into an open turn, cancel another keeping the penalty', async (ctx) => {
+test('layaways: pay one off into an open turn, cancel another keeping the penalty', async ({ ctx }) => {
   const { page } = ctx;
   await page.setViewportSize(WIDE);
   await openSignedIn(ctx, '/cash-management');
@@ -98,7 +97,7 @@ test('layaways: pay one off into an open turn, cancel another keeping the penalt
   await shots(ctx, 'layaways-detail');
   await sheet(page).getByRole('button', { name: 'Abonar' }).click();
   await sheet(page).getByText('Abonar a 1').waitFor();
-  assert.equal(await sheet(page).getByLabel('Monto').inputValue(), '375.00');
+  expect(await sheet(page).getByLabel('Monto').inputValue()).toBe('375.00');
   await shots(ctx, 'layaways-payment');
   await sheet(page).getByRole('button', { name: 'Abonar' }).click();
   await snack(page, 'Apartado liquidado: entrega la mercancía');
@@ -108,7 +107,7 @@ test('layaways: pay one off into an open turn, cancel another keeping the penalt
   await chooseState(page, 'Liquidados');
   await row(page, '1 · María González').first().click();
   await sheet(page).getByText('AP-0001').waitFor();
-  assert.equal(await sheet(page).getByRole('button', { name: 'Abonar' }).count(), 0);
+  expect(await sheet(page).getByRole('button', { name: 'Abonar' }).count()).toBe(0);
   await shots(ctx, 'layaways-settled');
   await page.keyboard.press('Escape');
   await sheetsClosed(page);
@@ -131,12 +130,12 @@ test('layaways: pay one off into an open turn, cancel another keeping the penalt
   const settledOne = await get(ctx, token, '/api/apartados/demo-apartado-1/');
   const register = String((settledOne.abonos as { caja_uid: string }[]).at(-1)!.caja_uid);
   const cancelled = await get(ctx, token, '/api/apartados/demo-apartado-2/');
-  assert.equal(cancelled.monto_devuelto, '79.20');
-  const was = before.get(register);
-  assert.ok(was, 'the payment went into a turn open before it');
+  expect(cancelled.monto_devuelto).toBe('79.20');
+  const was = before.get(register)!;
+  expect(was, 'the payment went into a turn open before it').toBeTruthy();
   const now = (await openTurnsCash(ctx, token)).get(register)!;
-  assert.equal(Math.round((now.abonos! - was.abonos!) * 100), 37_500);
-  assert.equal(Math.round((now.devoluciones! - was.devoluciones!) * 100), 7_920);
-  assert.equal(Math.round((now.esperado! - was.esperado!) * 100), 29_580);
-  assert.deepEqual(ctx.pageErrors, []);
+  expect(Math.round((now.abonos! - was.abonos!) * 100)).toBe(37_500);
+  expect(Math.round((now.devoluciones! - was.devoluciones!) * 100)).toBe(7_920);
+  expect(Math.round((now.esperado! - was.esperado!) * 100)).toBe(29_580);
+  expect(ctx.pageErrors).toStrictEqual([]);
 });

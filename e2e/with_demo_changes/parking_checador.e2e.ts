@@ -5,10 +5,9 @@
 // leaving the app's and the server's origins. It records tickets, a sale and check-ins on the demo
 // companies, so it lives in this folder.
 
-import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { barcodeModules } from '../../src/services/labels/label_barcode.ts';
-import { test } from '../harness.ts';
+import { expect, test } from '../harness.ts';
 import { chargeToReceipt, openCheckout } from '../support/checkout_steps.ts';
 import { sellOnCaja1, signIn } from '../support/demo_session.ts';
 import { foreignRequests, withFakeCamera } from '../support/scanner_seed.ts';
@@ -17,7 +16,9 @@ import { settled } from '../support/settled.ts';
 const WIDE = { width: 1280, height: 800 };
 const PHONE = { width: 390, height: 844 };
 
-test('a car enters the park; its exit waits for an open turn, is charged in the point of sale and completed', async (ctx) => {
+test('a car enters the park; its exit waits for an open turn, is charged in the point of sale and completed', async ({
+  ctx,
+}) => {
   const { page } = ctx;
   await page.setViewportSize(WIDE);
   await signIn(
@@ -32,7 +33,7 @@ test('a car enters the park; its exit waits for an open turn, is charged in the 
   await entry.getByLabel('Placa o referencia').fill('  abc-123-d ');
   await entry.getByRole('combobox', { name: 'Tarifa base' }).click();
   // The lost ticket (002) and the wash (004) are not rates of an entry.
-  assert.deepEqual(await page.getByRole('option').allInnerTexts(), [
+  expect(await page.getByRole('option').allInnerTexts()).toStrictEqual([
     'Hora de estacionamiento · $25.00',
     'Pensión nocturna · $120.00',
   ]);
@@ -59,7 +60,7 @@ test('a car enters the park; its exit waits for an open turn, is charged in the 
   // No register of the branch has an open turn: the server is not asked and the sheet stays.
   await exit.getByRole('button', { name: 'Cobrar salida' }).click();
   await page.getByText('Primero abre un turno en cajas y cortes para poder cobrar la salida.').waitFor();
-  assert.equal(await exit.count(), 1);
+  expect(await exit.count()).toBe(1);
   await page.keyboard.press('Escape');
   await exit.waitFor({ state: 'detached' });
 
@@ -85,10 +86,10 @@ test('a car enters the park; its exit waits for an open turn, is charged in the 
   await pending.waitFor({ state: 'detached' });
   await settled(page);
   await ctx.screenshot('parking-completed');
-  assert.deepEqual(ctx.pageErrors, []);
+  expect(ctx.pageErrors).toStrictEqual([]);
 });
 
-test('an employee checks in at the clock by PIN', async (ctx) => {
+test('an employee checks in at the clock by PIN', async ({ ctx }) => {
   const { page } = ctx;
   const origins = new Set([new URL(ctx.appUrl).origin, new URL(ctx.apiUrl).origin]);
   const outside: string[] = [];
@@ -101,7 +102,7 @@ test('an employee checks in at the clock by PIN', async (ctx) => {
   await page.setViewportSize(PHONE);
   await page.getByText('Matriz', { exact: true }).waitFor();
   for (const digit of '123') await page.getByRole('button', { name: digit, exact: true }).click();
-  assert.equal(await page.getByRole('button', { name: 'Continuar' }).isDisabled(), true);
+  expect(await page.getByRole('button', { name: 'Continuar' }).isDisabled()).toBe(true);
   await page.getByRole('button', { name: '4', exact: true }).click();
   await page.getByRole('img', { name: 'PIN: 4 dígitos' }).waitFor();
   await settled(page);
@@ -117,8 +118,8 @@ test('an employee checks in at the clock by PIN', async (ctx) => {
   await ctx.screenshot('checador-result-wide');
   await page.getByRole('button', { name: 'Listo' }).click();
   await page.getByRole('img', { name: 'PIN: 0 dígitos' }).waitFor();
-  assert.deepEqual(outside, []);
-  assert.deepEqual(ctx.pageErrors, []);
+  expect(outside).toStrictEqual([]);
+  expect(ctx.pageErrors).toStrictEqual([]);
 });
 
 /** The bars of a Code 128 of `text`, "1" for a dark module. */
@@ -130,7 +131,7 @@ function code128Modules(text: string): string {
   return modules.join('');
 }
 
-test('an employee checks in by the badge the front camera reads', async (ctx) => {
+test('an employee checks in by the badge the front camera reads', async ({ ctx }) => {
   const badge = '100000000024';
   await withFakeCamera(
     ctx.chromiumPath,
@@ -157,12 +158,12 @@ test('an employee checks in by the badge the front camera reads', async (ctx) =>
         await page.getByRole('button', { name: 'Registrar entrada' }).click();
         await page.getByText('Entrada registrada, Luis Pérez.').waitFor();
         // The picture the badge was read in goes with the check-in.
-        assert.equal(photos.length, 1);
-        assert.match(String(photos[0]), /^data:image\/png;base64,[A-Za-z0-9+/]{1000,}={0,2}$/);
+        expect(photos.length).toBe(1);
+        expect(String(photos[0])).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/]{1000,}={0,2}$/);
         // Back to the keypad by itself after 4 seconds.
         await page.getByRole('img', { name: 'PIN: 0 dígitos' }).waitFor({ timeout: 10_000 });
-        assert.deepEqual(foreignRequests(requested, ctx.appUrl, ctx.apiUrl), []);
-        assert.deepEqual(errors, []);
+        expect(foreignRequests(requested, ctx.appUrl, ctx.apiUrl)).toStrictEqual([]);
+        expect(errors).toStrictEqual([]);
       } finally {
         await context.close();
       }

@@ -4,12 +4,11 @@
 // actions and charged to its receipt. It stores a payment, a layaway and a sale and hands an order to a
 // register on the demo company, so it lives in this folder.
 
-import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { CartItem } from '../../src/models/cart_item.ts';
 import { CreditDetails, Sale } from '../../src/models/sale.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
-import { type JourneyContext, test } from '../harness.ts';
+import { expect, type JourneyContext, test } from '../harness.ts';
 import { chargeToReceipt, checkoutFromCart, checkoutRow } from '../support/checkout_steps.ts';
 import { chooseRegister, signInToPos } from '../support/pos_seed.ts';
 import { settled, waitInPage } from '../support/settled.ts';
@@ -90,7 +89,7 @@ async function demoAccess(ctx: JourneyContext): Promise<string> {
       password: ctx.demo.password,
     }),
   });
-  assert.equal(login.status, 200, 'the demo administrator signs in');
+  expect(login.status, 'the demo administrator signs in').toBe(200);
   return ((await login.json()) as { access: string }).access;
 }
 
@@ -131,7 +130,7 @@ async function pushCreditSale(ctx: JourneyContext): Promise<void> {
     },
     body: JSON.stringify({ ventas: [sale.toJson()] }),
   });
-  assert.equal(push.status, 200, `the credit sale is accepted: ${await push.clone().text()}`);
+  expect(push.status, `the credit sale is accepted: ${await push.clone().text()}`).toBe(200);
 }
 
 async function quickAction(page: Page, title: string): Promise<void> {
@@ -145,7 +144,9 @@ async function snack(page: Page, text: string | RegExp): Promise<void> {
   await page.locator('.app-snack', { hasText: text }).first().waitFor();
 }
 
-test('a payment on a credit sale, a layaway, and an online order charged at the register', async (ctx) => {
+test('a payment on a credit sale, a layaway, and an online order charged at the register', async ({
+  ctx,
+}) => {
   await pushCreditSale(ctx);
   await ctx.page.setViewportSize(WIDE);
   const page = await signIn(ctx);
@@ -168,7 +169,7 @@ test('a payment on a credit sale, a layaway, and an online order charged at the 
   await creditSale.click();
   const amount = payment.getByLabel('Monto a abonar');
   await amount.waitFor();
-  assert.equal(await amount.inputValue(), '30.00');
+  expect(await amount.inputValue()).toBe('30.00');
   await payment.getByLabel('Monto a abonar').fill('30.01');
   await payment.getByRole('button', { name: 'Procesar abono' }).click();
   await payment.getByText(/^El monto no puede superar el saldo pendiente \(\$30\.00\)\.$/).waitFor();
@@ -206,7 +207,7 @@ test('a payment on a credit sale, a layaway, and an online order charged at the 
   await cart.getByRole('button', { name: 'Apartar' }).click();
   const layaway = page.locator('.entity-sheet', { hasText: 'deja un anticipo' });
   await layaway.getByLabel('Anticipo', { exact: true }).waitFor();
-  assert.equal(await layaway.getByLabel('Anticipo', { exact: true }).inputValue(), '12.80');
+  expect(await layaway.getByLabel('Anticipo', { exact: true }).inputValue()).toBe('12.80');
   await settled(page);
   await ctx.screenshot('layaway-sheet');
   await page.setViewportSize(COMPACT);
@@ -241,14 +242,11 @@ test('a payment on a credit sale, a layaway, and an online order charged at the 
   const checkout = await checkoutFromCart(page);
   const total = await checkoutRow(checkout, 'Total');
   await checkout.getByLabel('Monto recibido').fill(total.replace(/[$,]/g, ''));
-  assert.equal(await checkoutRow(checkout, 'Listo'), 'Total cubierto');
+  expect(await checkoutRow(checkout, 'Listo')).toBe('Total cubierto');
   await settled(page);
   await ctx.screenshot('online-order-checkout');
   await chargeToReceipt(ctx, checkout, `Cobrar ${total}`, total, 'online-order-receipt');
   await page.locator('.cart-floating-button__button').waitFor({ state: 'detached' });
 
-  assert.deepEqual(
-    ctx.pageErrors.map((e) => e.message),
-    [],
-  );
+  expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });

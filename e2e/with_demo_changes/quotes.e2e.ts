@@ -2,9 +2,8 @@
 // device, found in the quotes list, opened, and converted back into the sale being rung up. The quote is
 // sent to the demo company's server, so the journey lives in this folder.
 
-import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { type JourneyContext, test } from '../harness.ts';
+import { expect, type JourneyContext, test } from '../harness.ts';
 import { addProduct } from '../support/checkout_steps.ts';
 import { chooseRegister, signInToPos } from '../support/pos_seed.ts';
 import { settled } from '../support/settled.ts';
@@ -23,7 +22,9 @@ async function bothWidths(ctx: JourneyContext, page: Page, name: string): Promis
   await settled(page);
 }
 
-test('a quote made from the cart is found in the quotes and converted back into the sale', async (ctx) => {
+test('a quote made from the cart is found in the quotes and converted back into the sale', async ({
+  ctx,
+}) => {
   await ctx.page.setViewportSize(WIDE);
   const page = await signInToPos(ctx.page, ctx.appUrl, ctx.demo, {
     productUid: 'demo-prod-arroz-blanco-1-kg',
@@ -42,7 +43,7 @@ test('a quote made from the cart is found in the quotes and converted back into 
   const saved = page.getByRole('dialog', { name: /^Cotización COT-\d{6}-[0-9A-Z]{4} guardada$/ });
   const title = (await saved.getByRole('heading').first().textContent()) ?? '';
   const folio = /COT-\d{6}-[0-9A-Z]{4}/.exec(title)?.[0] ?? '';
-  assert.ok(folio !== '', `the saved quote's folio: ${title}`);
+  expect(folio !== '', `the saved quote's folio: ${title}`).toBeTruthy();
   await saved.getByRole('button', { name: 'Ver cotizaciones' }).click();
 
   // The list: the new quote pending, for the general public.
@@ -60,7 +61,7 @@ test('a quote made from the cart is found in the quotes and converted back into 
   await detail.getByText('Arroz blanco 1 kg').waitFor();
   await detail.getByText('Comparte el PDF por WhatsApp, correo o cualquier app.').waitFor();
   const convert = detail.getByRole('button', { name: 'Convertir' });
-  assert.equal(await convert.isEnabled(), true);
+  expect(await convert.isEnabled()).toBe(true);
   await bothWidths(ctx, page, 'quote-detail');
 
   // Converted: the cart holds the two bags again and the point of sale is open.
@@ -73,10 +74,7 @@ test('a quote made from the cart is found in the quotes and converted back into 
   await cart.getByText('Productos (2)').waitFor();
   await settled(page);
   await ctx.screenshot('converted-cart');
-  assert.equal(await page.getByTestId('pos-screen').count(), 1, 'one point of sale is shown');
+  expect(await page.getByTestId('pos-screen').count(), 'one point of sale is shown').toBe(1);
 
-  assert.deepEqual(
-    ctx.pageErrors.map((e) => e.message),
-    [],
-  );
+  expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });

@@ -3,11 +3,10 @@
 // synchronised so the contract shows every line charged, delivered, and its contract PDF downloaded and
 // read back. It books and charges a rental on the demo company, so it lives in this folder.
 
-import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { readPdf } from '../../test/support/pdf_text.ts';
-import { type JourneyContext, test } from '../harness.ts';
+import { expect, type JourneyContext, test } from '../harness.ts';
 import { postJson } from '../support/company_seed.ts';
 import { sellOnCaja1, signIn } from '../support/demo_session.ts';
 import { settled } from '../support/settled.ts';
@@ -58,7 +57,9 @@ async function chargedOnServer(ctx: JourneyContext, folio: string): Promise<void
   }
 }
 
-test('a rental booked, charged in the point of sale, delivered and its contract read back', async (ctx) => {
+test('a rental booked, charged in the point of sale, delivered and its contract read back', async ({
+  ctx,
+}) => {
   const { page } = ctx;
   await page.setViewportSize(WIDE);
   const login = { company: 'alquiladora', username: 'admin', password: ctx.demo.password };
@@ -130,12 +131,11 @@ test('a rental booked, charged in the point of sale, delivered and its contract 
   const cobrados = page.getByTestId('rental-linea').filter({ hasText: 'Cobrado' });
   // The reload after the point of sale closed.
   await cobrados.nth(2).waitFor();
-  assert.equal(await cobrados.count(), 3);
-  assert.equal(await page.getByText(/^Falta cobrar/).count(), 0);
-  assert.equal(
+  expect(await cobrados.count()).toBe(3);
+  expect(await page.getByText(/^Falta cobrar/).count()).toBe(0);
+  expect(
     await totals.locator('.detail-row', { hasText: 'Pendiente' }).locator('.detail-row__value').innerText(),
-    '$0.00',
-  );
+  ).toBe('$0.00');
   await shots(ctx, 'contract-charged');
 
   await page.getByRole('button', { name: 'Entregar' }).click();
@@ -146,10 +146,10 @@ test('a rental booked, charged in the point of sale, delivered and its contract 
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Contrato PDF' }).first().click();
   const file = await download;
-  assert.equal(file.suggestedFilename(), `contrato_${folio}.pdf`);
+  expect(file.suggestedFilename()).toBe(`contrato_${folio}.pdf`);
   const pages = await readPdf(new Uint8Array(await readFile(await file.path())));
   const text = pages.flatMap((p) => p.lines);
-  assert.ok(text.includes(`Contrato de renta ${folio}`), text.join('\n'));
-  assert.ok(text.includes('Cliente: Laura Méndez'), text.join('\n'));
-  assert.deepEqual(ctx.pageErrors, []);
+  expect(text.includes(`Contrato de renta ${folio}`), text.join('\n')).toBeTruthy();
+  expect(text.includes('Cliente: Laura Méndez'), text.join('\n')).toBeTruthy();
+  expect(ctx.pageErrors).toStrictEqual([]);
 });

@@ -4,9 +4,8 @@
 // screen and the late rental is taken back with a unit missing. It adds rentals to the demo company, so
 // it lives in this folder.
 
-import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { type JourneyContext, test } from '../harness.ts';
+import { expect, type JourneyContext, test } from '../harness.ts';
 import { signIn } from '../support/demo_session.ts';
 import { settled } from '../support/settled.ts';
 
@@ -22,7 +21,7 @@ async function api(ctx: JourneyContext) {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ company_name: COMPANY, username: 'admin', password: ctx.demo.password }),
   });
-  assert.equal(login.status, 200, 'the rental administrator signs in');
+  expect(login.status, 'the rental administrator signs in').toBe(200);
   const { access } = (await login.json()) as { access: string };
   return async (method: string, path: string, body?: unknown) => {
     const res = await fetch(`${ctx.apiUrl}${path}`, {
@@ -35,7 +34,7 @@ async function api(ctx: JourneyContext) {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await res.text();
-    assert.ok(res.status < 300, `${method} ${path}: ${res.status} ${text}`);
+    expect(res.status < 300, `${method} ${path}: ${res.status} ${text}`).toBeTruthy();
     return JSON.parse(text) as Record<string, unknown>;
   };
 }
@@ -54,8 +53,8 @@ async function seedRentals(ctx: JourneyContext): Promise<void> {
     'GET',
     `/api/rentas/disponibilidad/?sucursal=${BRANCH}&inicio=${day(-5).toISOString()}&fin=${day(20).toISOString()}`,
   );
-  const silla = (free.productos as Record<string, string>[]).find((p) => p.nombre === 'Silla plegable');
-  assert.ok(silla, 'the demo company rents chairs');
+  const silla = (free.productos as Record<string, string>[]).find((p) => p.nombre === 'Silla plegable')!;
+  expect(silla, 'the demo company rents chairs').toBeTruthy();
   const body = (folio: string, cliente: string, inicio: Date, fin: Date, cantidad: number) => ({
     folio,
     sucursal_uid: BRANCH,
@@ -108,7 +107,9 @@ async function shot(ctx: JourneyContext, name: string): Promise<void> {
   await ctx.screenshot(`${name}-wide`);
 }
 
-test('rentals: the tabs, a paged search, the history, and a late rental returned from the calendar', async (ctx) => {
+test('rentals: the tabs, a paged search, the history, and a late rental returned from the calendar', async ({
+  ctx,
+}) => {
   const { page } = ctx;
   await seedRentals(ctx);
   await page.setViewportSize(WIDE);
@@ -136,13 +137,12 @@ test('rentals: the tabs, a paged search, the history, and a late rental returned
   await page.getByPlaceholder('Buscar por folio, cliente o teléfono').fill('LISTA-');
   // The demo's own reservation leaves the list once the search is applied.
   await page.locator('.rental-tile', { hasText: 'R-0001' }).waitFor({ state: 'detached' });
-  assert.equal((await folios(page)).length, 20);
+  expect((await folios(page)).length).toBe(20);
   await shot(ctx, 'rentals-reservadas');
   await page.getByRole('button', { name: 'Cargar más' }).click();
   await page.getByRole('button', { name: 'Cargar más' }).waitFor({ state: 'detached' });
   const all = await folios(page);
-  assert.deepEqual(
-    [...all].sort(),
+  expect([...all].sort()).toStrictEqual(
     Array.from({ length: 22 }, (_, i) => `LISTA-${String(i + 1).padStart(2, '0')}`),
   );
 
@@ -173,9 +173,9 @@ test('rentals: the tabs, a paged search, the history, and a late rental returned
   const conceptos = await sheet
     .getByLabel('Concepto')
     .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
-  assert.equal(conceptos.length, 2, conceptos.join(' | '));
-  assert.match(conceptos[0]!, /^Retraso \d+ d$/);
-  assert.equal(conceptos[1], 'Faltante: Silla plegable');
+  expect(conceptos.length, conceptos.join(' | ')).toBe(2);
+  expect(conceptos[0]!).toMatch(/^Retraso \d+ d$/);
+  expect(conceptos[1]).toBe('Faltante: Silla plegable');
   await settled(page);
   await ctx.screenshot('rentals-return-sheet');
   await sheet.getByRole('button', { name: 'Registrar devolución' }).click();
@@ -192,5 +192,5 @@ test('rentals: the tabs, a paged search, the history, and a late rental returned
     .locator('.rental-tile', { hasText: 'ATRASO-1' })
     .getByText('Devuelta', { exact: true })
     .waitFor();
-  assert.deepEqual(ctx.pageErrors, []);
+  expect(ctx.pageErrors).toStrictEqual([]);
 });
