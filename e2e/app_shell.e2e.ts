@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from './harness.ts';
+import { PHONE, WIDE } from './support/viewports.ts';
 
 /** The page on top of the navigator: its route name and its main heading. */
 async function topPage(page: Page): Promise<{ route: string | null; heading: string }> {
@@ -45,13 +46,13 @@ test('the app opens at "/" on the login screen and refuses a guarded route opene
   ctx,
 }) => {
   const { page, appUrl } = ctx;
-  await page.setViewportSize({ width: 390, height: 760 });
+  await page.setViewportSize(PHONE);
   await page.goto(`${appUrl}/`);
   await page.getByRole('heading', { name: 'Inicia sesión' }).waitFor();
   expect(await topPage(page)).toStrictEqual({ route: '/', heading: 'Inicia sesión' });
   await ctx.screenshot('login-compact');
 
-  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.setViewportSize(WIDE);
   await ctx.screenshot('login-wide');
 
   // Without a session the guard shows the login screen in place; the address stays the one asked for.

@@ -12,20 +12,17 @@ import {
   openTurn,
 } from './support/checkout_steps.ts';
 import { settled } from './support/settled.ts';
-
-const WIDE = { width: 1280, height: 800 };
-const COMPACT = { width: 390, height: 844 };
+import { PHONE, WIDE } from './support/viewports.ts';
 
 // ---- Per-screen helpers ---------------------------------------------------------------------------
 
 async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
-  const until = Date.now() + 30_000;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > until) throw new Error(`${what}: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
+  let value: T | undefined;
+  await expect(async () => {
+    value = await read();
+    expect(done(value), `${what}: ${JSON.stringify(value)}`).toBe(true);
+  }).toPass({ timeout: 30_000 });
+  return value as T;
 }
 
 // ---- Journey --------------------------------------------------------------------------------------
@@ -53,7 +50,7 @@ test('a cashier charges cash with a quick amount, a split payment, and a credit 
   expect(cash!['cambio']).toBe('12.50');
 
   // Split between card and cash on a phone: the change comes out of the cash part.
-  await page.setViewportSize(COMPACT);
+  await page.setViewportSize(PHONE);
   await addProduct(page, 'Pan dulce');
   await addProduct(page, 'Pan dulce');
   checkout = await openCheckout(page, true);

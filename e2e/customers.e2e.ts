@@ -13,9 +13,7 @@ import {
 } from './support/customers_seed.ts';
 import { openTurn, signInToPos } from './support/pos_seed.ts';
 import { settled } from './support/settled.ts';
-
-const WIDE = { width: 1280, height: 800 };
-const PHONE = { width: 390, height: 844 };
+import { PHONE, WIDE } from './support/viewports.ts';
 
 /** The sheet or dialog on top. */
 function top(page: Page) {

@@ -6,9 +6,8 @@ import type { Page } from 'playwright-core';
 import { expect, type JourneyContext, test } from './harness.ts';
 import { settled } from './support/settled.ts';
 import { HOME_HEADING } from './support/signed_in.ts';
+import { PHONE, WIDE } from './support/viewports.ts';
 
-const COMPACT = { width: 390, height: 844 };
-const WIDE = { width: 1280, height: 800 };
 const PENDING = 'Este módulo todavía no está disponible.';
 
 /** Console errors and failed requests, as lines, from the moment it is made. */
@@ -65,7 +64,7 @@ async function bellCountBesideIcon(page: Page): Promise<void> {
 
 /** At a phone's width the business's module in the bottom bar shows its whole name. */
 async function bottomLabelWhole(page: Page, label: string): Promise<void> {
-  await page.setViewportSize(COMPACT);
+  await page.setViewportSize(PHONE);
   const shown = top(page).locator(
     `.app-floating-nav__destination[aria-label="${label}"] .app-floating-nav__label`,
   );
@@ -192,10 +191,15 @@ test('a new user signs in to the demo shop, walks every module inside the frame,
 
   // The first synchronization brings the catalogue to the device.
   let stored: Record<string, number> = {};
-  for (let i = 0; i < 60 && (stored.Sale ?? 0) < 300; i++) {
-    await page.waitForTimeout(250);
-    stored = await storedCatalogue(page);
-  }
+  await expect
+    .poll(
+      async () => {
+        stored = await storedCatalogue(page);
+        return stored.Sale ?? 0;
+      },
+      { message: 'the demo sales are stored', timeout: 30_000 },
+    )
+    .toBeGreaterThanOrEqual(300);
   expect((stored.Product ?? 0) >= 80, `products: ${JSON.stringify(stored)}`).toBeTruthy();
   expect((stored.ProductPresentation ?? 0) > (stored.Product ?? 0)).toBeTruthy();
   expect(stored.CashRegister).toBe(2);
@@ -222,7 +226,7 @@ test('a new user signs in to the demo shop, walks every module inside the frame,
   await ctx.screenshot('login after sign out');
 
   // Compact: the title bar and the floating bottom navigation.
-  await page.setViewportSize(COMPACT);
+  await page.setViewportSize(PHONE);
   await signIn(page, demo.company, demo.username, demo.password);
   expect(await top(page).locator('.app-scaffold').getAttribute('data-layout')).toBe('compact');
   const bottom = top(page).locator('.app-scaffold__bottom-area');

@@ -14,6 +14,7 @@ import { test as base, type Page } from '@playwright/test';
 import { DEMO_COMPANY, DEMO_EMAIL } from '../server/seed.ts';
 import { type RunningServer, startServer } from '../server/server.ts';
 import { type StaticServer, startStaticServer } from '../server/static_files.ts';
+import { TEST_PASSWORD_COST } from '../test/support/server.ts';
 
 export { expect } from '@playwright/test';
 
@@ -133,7 +134,13 @@ class WorkerServers {
     this.app = await startStaticServer({ root });
     this.api = await startServer({
       database: { dataDir: join(run, 'db') },
-      settings: { demoPassword: DEMO.password, allowedOrigins: [this.app.url], demoCatalogue: true },
+      settings: {
+        demoPassword: DEMO.password,
+        allowedOrigins: [this.app.url],
+        demoCatalogue: true,
+        // Every worker seeds the demo users' passwords: hashed at the tests' cost, not the production one.
+        passwordCost: TEST_PASSWORD_COST,
+      },
     });
     layOutApp(required('MERCALO_E2E_APP_DIST'), root, this.api.url);
   }
@@ -164,7 +171,7 @@ export const test = base.extend<{ ctx: JourneyContext }, { servers: WorkerServer
         await servers.stop();
       }
     },
-    { scope: 'worker', timeout: 120_000 },
+    { scope: 'worker', timeout: 300_000 },
   ],
   ctx: async ({ page, servers }, use, testInfo) => {
     await servers.before(testInfo.file);

@@ -3,23 +3,13 @@
 // steps and opens an attention item; it is taken with its chart at phone and desktop widths in both
 // themes. A cashier without the reports right never lands on it.
 
-import type { Page } from 'playwright-core';
 import { DateTime } from '../src/utils/date_time.ts';
 import { spanishLongDate } from '../src/utils/spanish_date.ts';
 import { expect, type JourneyContext, test } from './harness.ts';
 import { seedReports } from './support/reports_seed.ts';
-import { settled } from './support/settled.ts';
+import { chartsAtRest, settled } from './support/settled.ts';
 import { HOME_HEADING, signInAs } from './support/signed_in.ts';
-
-const PHONE = { width: 390, height: 844 };
-const WIDE = { width: 1280, height: 800 };
-
-async function atRest(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('.report-chart')].every((c) => c.getAttribute('data-entered') === 'true'),
-  );
-  await settled(page);
-}
+import { PHONE, WIDE } from './support/viewports.ts';
 
 async function shots(ctx: JourneyContext, theme: string): Promise<void> {
   const { page } = ctx;
@@ -32,7 +22,7 @@ async function shots(ctx: JourneyContext, theme: string): Promise<void> {
     await settled(page);
     await page.getByText('Cómo va la semana').waitFor();
     await page.getByText('Cómo va la semana').scrollIntoViewIfNeeded();
-    await atRest(page);
+    await chartsAtRest(page);
     await ctx.screenshot(`home ${size} ${theme}`);
   }
   await page

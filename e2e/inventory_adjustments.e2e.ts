@@ -8,7 +8,9 @@ import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { expect, type JourneyContext, test } from './harness.ts';
 import type { storeProducts } from './support/inventory_seed.ts';
+import { settled } from './support/settled.ts';
 import { HOME_HEADING } from './support/signed_in.ts';
+import { PHONE, WIDE } from './support/viewports.ts';
 
 const QUESO = 'Queso panela de prueba';
 const LECHE = 'Leche entera de prueba';
@@ -84,14 +86,6 @@ async function open(page: Page, appUrl: string, route: string, heading: string):
   await page.getByRole('heading', { name: heading, level: 1 }).first().waitFor({ timeout: 30_000 });
 }
 
-/** Waits two frames (for a re-layout to start its entrances), then for the animations to end. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
 async function choose(page: Page, label: string, option: string): Promise<void> {
   await page.getByRole('combobox', { name: label }).click();
   await page.getByRole('option', { name: option, exact: true }).click();
@@ -101,10 +95,10 @@ async function choose(page: Page, label: string, option: string): Promise<void> 
 async function shots(ctx: JourneyContext, name: string): Promise<void> {
   await settled(ctx.page);
   await ctx.screenshot(`${name}-1280`);
-  await ctx.page.setViewportSize({ width: 390, height: 844 });
+  await ctx.page.setViewportSize(PHONE);
   await settled(ctx.page);
   await ctx.screenshot(`${name}-390`);
-  await ctx.page.setViewportSize({ width: 1280, height: 800 });
+  await ctx.page.setViewportSize(WIDE);
   await settled(ctx.page);
 }
 
@@ -129,7 +123,7 @@ test('a two-line adjustment with a lot shows in the kardex and the lot panel, an
   ctx,
 }) => {
   const { page, appUrl } = ctx;
-  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.setViewportSize(WIDE);
   await openSignedIn(ctx, '/adjustments');
   await open(page, appUrl, '/adjustments', 'Ajustes de inventario');
   // The page reloaded before the login's own run could end: the branch and products come with this one.

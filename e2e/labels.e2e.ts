@@ -6,7 +6,9 @@ import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from './harness.ts';
 import { openDevPage } from './support/dev_page.ts';
+import { settled } from './support/settled.ts';
 import { openSignedIn } from './support/signed_in.ts';
+import { WIDE } from './support/viewports.ts';
 
 const KINDS = ['Anaquel', 'Pegar en producto', 'Oferta', 'Ropa', 'Farmacia'] as const;
 
@@ -42,7 +44,7 @@ test('the label print sheet: each kind previewed, copies, the printer notice, an
   ctx,
 }) => {
   const { page } = ctx;
-  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.setViewportSize(WIDE);
   await openDevPage(ctx, 'kit_gallery.html', '.kit-gallery');
   await page.getByRole('button', { name: 'Imprimir etiquetas' }).click();
   await sheet(page).getByText('Qué aparece').waitFor();
@@ -117,7 +119,7 @@ test('the label print sheet: each kind previewed, copies, the printer notice, an
 
 test('the label format section on the label printer settings keeps its values', async ({ ctx }) => {
   const { page } = ctx;
-  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.setViewportSize(WIDE);
   await openSignedIn(ctx, '/label-printer-settings');
   await page.getByRole('heading', { name: 'Impresora de etiquetas', level: 1 }).waitFor();
   await page.getByText('Formato de la impresora').waitFor();
@@ -129,7 +131,7 @@ test('the label format section on the label printer settings keeps its values', 
   await gap.fill('abc');
   const invert = page.getByRole('switch', { name: 'Invertir colores' });
   await invert.click();
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await settled(page);
   expect(await invert.getAttribute('aria-checked')).toBe('true');
   await ctx.screenshot('format section');
 

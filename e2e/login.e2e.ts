@@ -5,10 +5,9 @@
 import type { Page } from 'playwright-core';
 import { type RunningServer, startServer } from '../server/server.ts';
 import { type DemoLogin, expect, type JourneyContext, test } from './harness.ts';
+import { PHONE, WIDE } from './support/viewports.ts';
 
 const GALLERY = 'login_gallery.html';
-const COMPACT = { width: 390, height: 844 };
-const WIDE = { width: 1280, height: 800 };
 
 interface LoginPage {
   readonly page: Page;
@@ -95,7 +94,7 @@ test('a new user signs in with the demo company, signs out and signs in again wi
   ctx,
 }) => {
   await withLoginPage(ctx, async ({ open, stopApi }) => {
-    await ctx.page.setViewportSize(COMPACT);
+    await ctx.page.setViewportSize(PHONE);
     const page = await open();
     await page.waitForSelector('.login-form');
     // Compact: the brand mark above the heading, no brand panel.
@@ -188,7 +187,7 @@ test("signing in to another company opens that company's database and lands sign
 
 test('the password-reset dialog checks the e-mail and confirms the request', async ({ ctx }) => {
   await withLoginPage(ctx, async ({ open }) => {
-    await ctx.page.setViewportSize(COMPACT);
+    await ctx.page.setViewportSize(PHONE);
     const page = await open('&theme=light');
     await page.waitForSelector('.login-form');
     await page.getByRole('button', { name: '¿La olvidaste?' }).click();

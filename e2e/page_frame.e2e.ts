@@ -6,10 +6,9 @@ import type { Frame, Page } from 'playwright-core';
 import { expect, type JourneyContext, test } from './harness.ts';
 import { openDevPage } from './support/dev_page.ts';
 import { settled } from './support/settled.ts';
+import { LAPTOP, PHONE, TABLET, WIDE } from './support/viewports.ts';
 
 const GALLERY = 'frame_gallery.html';
-const PHONE = { width: 390, height: 844 };
-const TABLET = { width: 800, height: 1100 };
 
 type Open = (query?: string) => Promise<Page>;
 
@@ -39,7 +38,7 @@ test('the frame is compact below 600, collapsed from 600 and expanded from 1024,
     // Open the page once on its own so that the frame below loads with the dependencies ready.
     await open();
     // 599.9 logical pixels: a frame of that width (a zoomed container keeps the fraction).
-    await page.setViewportSize({ width: 1100, height: 900 });
+    await page.setViewportSize(LAPTOP);
     await page.setContent(
       `<div style="zoom:1.0001667"><iframe style="border:0;width:599.9px;height:800px" src="${base}${GALLERY}"></iframe></div>`,
     );
@@ -159,7 +158,7 @@ test('the module search filters the groups without regard to accents and opens t
 
 test('a data list of 10,000 rows scrolls to its end without building every row', async ({ ctx }) => {
   await withGallery(ctx, async (open) => {
-    await ctx.page.setViewportSize({ width: 1280, height: 800 });
+    await ctx.page.setViewportSize(WIDE);
     const page = await open('?route=/ventas&rows=10000');
     await page.getByText('V-00001', { exact: true }).waitFor();
     const built = () => page.locator('.data-list__item').count();

@@ -7,10 +7,9 @@ import type { Page } from 'playwright-core';
 import type { DemoLogin } from './harness.ts';
 import { expect, test } from './harness.ts';
 import { POS_SHELF, POS_WAREHOUSE, pushProducts } from './support/pos_seed.ts';
+import { settled } from './support/settled.ts';
 import { HOME_HEADING } from './support/signed_in.ts';
-
-const WIDE = { width: 1280, height: 800 };
-const COMPACT = { width: 390, height: 844 };
+import { PHONE, WIDE } from './support/viewports.ts';
 
 // The point of sale's shelf (10 of each in the demo warehouse): the journeys share one server, and a
 // shelf of its own would show in the other journeys' catalogues. The count leaves no product short.
@@ -64,27 +63,20 @@ async function lastLine(page: Page, text: string): Promise<void> {
   await page.locator('.count-tab__last', { hasText: text }).waitFor();
 }
 
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        // A spinner turns for ever.
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ).then(() => undefined),
-  );
-}
-
 /** Runs a synchronization from the top bar's sheet and waits until `done` holds for the device. */
 async function sync(page: Page, done: (state: DeviceState) => boolean, warehouse = ''): Promise<DeviceState> {
   await page.locator('.app-scaffold__topbar-end button').first().click();
   await page.getByRole('button', { name: 'Sincronizar ahora' }).click();
   let state = await deviceState(page, warehouse);
-  for (let i = 0; i < 100 && !done(state); i++) {
-    await page.waitForTimeout(100);
-    state = await deviceState(page, warehouse);
-  }
+  await expect
+    .poll(
+      async () => {
+        state = await deviceState(page, warehouse);
+        return done(state);
+      },
+      { message: 'the device holds what the synchronization brought', timeout: 15_000 },
+    )
+    .toBe(true);
   if ((await page.locator('.entity-sheet').count()) > 0) await page.keyboard.press('Escape');
   await page.locator('.entity-sheet').waitFor({ state: 'detached' });
   return state;
@@ -180,10 +172,10 @@ test('a manager counts a warehouse, reviews, recounts, applies, and the device g
   await page.getByRole('button', { name: 'Deshacer' }).first().click();
   await page.getByText('Captura deshecha.').waitFor();
   await page.locator('.count-tab__capture').nth(3).waitFor({ state: 'detached' });
-  await settle(page);
+  await settled(page);
   await ctx.screenshot('count-wide');
-  await page.setViewportSize(COMPACT);
-  await settle(page);
+  await page.setViewportSize(PHONE);
+  await settled(page);
   await ctx.screenshot('count-compact');
   await page.setViewportSize(WIDE);
 
@@ -192,10 +184,10 @@ test('a manager counts a warehouse, reviews, recounts, applies, and the device g
   await page.getByRole('button', { name: 'Con diferencia 2' }).waitFor();
   await page.getByText('Falta \u22129').waitFor();
   await page.getByText('Sobra +2').waitFor();
-  await settle(page);
+  await settled(page);
   await ctx.screenshot('review-wide');
-  await page.setViewportSize(COMPACT);
-  await settle(page);
+  await page.setViewportSize(PHONE);
+  await settled(page);
   await ctx.screenshot('review-compact');
   await page.setViewportSize(WIDE);
 
@@ -223,15 +215,15 @@ test('a manager counts a warehouse, reviews, recounts, applies, and the device g
   await page.getByText('Inventario aplicado').waitFor();
 
   // Back in the list, the count is applied.
-  await page.setViewportSize(COMPACT);
+  await page.setViewportSize(PHONE);
   await page.getByRole('button', { name: 'Volver' }).first().click();
   await page.setViewportSize(WIDE);
   await page.getByText('Cierre de mes').first().waitFor();
   await page.getByText('Aplicado').first().waitFor();
-  await settle(page);
+  await settled(page);
   await ctx.screenshot('list-wide');
-  await page.setViewportSize(COMPACT);
-  await settle(page);
+  await page.setViewportSize(PHONE);
+  await settled(page);
   await ctx.screenshot('list-compact');
   await page.setViewportSize(WIDE);
 

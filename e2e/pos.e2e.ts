@@ -8,9 +8,7 @@ import { CATALOGO_TIENDA } from '../server/demo/tienda.ts';
 import { expect, test } from './harness.ts';
 import { POS_SHELF, pushProducts, seedDeviceCatalogue, signInToPos } from './support/pos_seed.ts';
 import { settled } from './support/settled.ts';
-
-const WIDE = { width: 1280, height: 800 };
-const COMPACT = { width: 390, height: 844 };
+import { PHONE, WIDE } from './support/viewports.ts';
 
 // ---- Per-screen helpers ---------------------------------------------------------------------------
 
@@ -67,7 +65,7 @@ test('a cashier chooses the register, opens the turn with 0, finds products and 
   expect(await page.locator('.entity-sheet').count()).toBe(0);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await ctx.screenshot('blocked-wide');
-  await page.setViewportSize(COMPACT);
+  await page.setViewportSize(PHONE);
   await page.getByRole('button', { name: 'Sucursal y caja: Matriz · Sin caja' }).waitFor();
   await settled(page);
   await ctx.screenshot('blocked-compact');
@@ -163,7 +161,7 @@ test('a cashier chooses the register, opens the turn with 0, finds products and 
   });
   expect(stored.map((m) => [m.amount, m.reason])).toStrictEqual([[85.5, 'Garrafón de agua']]);
 
-  await page.setViewportSize(COMPACT);
+  await page.setViewportSize(PHONE);
   await searchBox(page).waitFor();
   await ctx.screenshot('compact');
 

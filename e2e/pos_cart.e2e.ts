@@ -5,23 +5,11 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from './harness.ts';
 import { openTurn, signInToPos } from './support/pos_seed.ts';
-
-const WIDE = { width: 1280, height: 800 };
+import { settled } from './support/settled.ts';
+import { WIDE } from './support/viewports.ts';
 
 function searchBox(page: Page) {
   return page.getByLabel('Buscar productos', { exact: true });
-}
-
-/** Waits for the finite animations under way (sheets sliding in, the added notice) to end. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ).then(() => undefined),
-  );
 }
 
 test('a cashier taps tiles, weighs cheese by amount, steps the cart and picks a customer by phone', async ({
@@ -51,7 +39,7 @@ test('a cashier taps tiles, weighs cheese by amount, steps the cart and picks a 
   await dialog.getByText('Queso fresco · a granel').waitFor();
   await dialog.getByLabel('Monto', { exact: true }).fill('70');
   expect(await dialog.getByLabel('Peso (kg)').inputValue()).toBe('0.500');
-  await settle(page);
+  await settled(page);
   await ctx.screenshot('bulk-dialog');
   await dialog.getByRole('button', { name: 'Agregar' }).click();
   await dialog.waitFor({ state: 'detached' });
@@ -65,7 +53,7 @@ test('a cashier taps tiles, weighs cheese by amount, steps the cart and picks a 
   await page.locator('.cart-floating-button__button').click();
   const cart = page.getByTestId('cart-modal');
   await cart.getByText('Venta actual').waitFor();
-  await settle(page);
+  await settled(page);
   const height = async () => (await cart.boundingBox())!.height;
   expect(Math.abs((await height()) - WIDE.height * 0.9) < 2, `opens at 90 %: ${await height()}`).toBeTruthy();
   await cart.getByText('Productos (2.5)').waitFor();
@@ -75,7 +63,7 @@ test('a cashier taps tiles, weighs cheese by amount, steps the cart and picks a 
   await page.mouse.down();
   await page.mouse.move(handle.x + handle.width / 2, handle.y + 164, { steps: 8 });
   await page.mouse.up();
-  await settle(page);
+  await settled(page);
   const dragged = await height();
   expect(
     dragged < WIDE.height * 0.75 && dragged > WIDE.height * 0.5,
@@ -94,12 +82,12 @@ test('a cashier taps tiles, weighs cheese by amount, steps the cart and picks a 
   const search = page.getByLabel('Buscar cliente por teléfono');
   await search.fill('55 1234');
   await page.getByRole('button', { name: /María González/ }).waitFor();
-  await settle(page);
+  await settled(page);
   await ctx.screenshot('customer-search');
   await page.getByRole('button', { name: /María González/ }).click();
   await search.waitFor({ state: 'detached' });
   await cart.getByText('María González').waitFor();
-  await settle(page);
+  await settled(page);
   await ctx.screenshot('cart-customer');
 
   expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);

@@ -18,8 +18,7 @@ import {
   withFakeCamera,
 } from './support/scanner_seed.ts';
 import { settled } from './support/settled.ts';
-
-const WIDE = { width: 1280, height: 800 };
+import { WIDE } from './support/viewports.ts';
 
 // ---- Per-screen helpers ---------------------------------------------------------------------------
 

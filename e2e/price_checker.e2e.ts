@@ -8,6 +8,7 @@ import { expect, test } from './harness.ts';
 import { signInToPos } from './support/pos_seed.ts';
 import { foreignRequests, GALLETAS, JUGO, seedScannerShop, withFakeCamera } from './support/scanner_seed.ts';
 import { settled } from './support/settled.ts';
+import { PHONE, WIDE } from './support/viewports.ts';
 
 const card = (page: Page, name: string) => page.getByRole('region', { name });
 
@@ -16,7 +17,7 @@ test('the price checker shows a product read by the camera and one typed, on a w
 }) => {
   const login = await seedScannerShop(ctx.apiUrl, 'Boutique Verificador E2E');
   await withFakeCamera(ctx.chromiumPath, JUGO.codigo, async (browser) => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const context = await browser.newContext({ viewport: WIDE });
     await context.grantPermissions(['camera'], { origin: ctx.appUrl });
     const page = await context.newPage();
     page.setDefaultTimeout(20_000);
@@ -54,7 +55,7 @@ test('the price checker shows a product read by the camera and one typed, on a w
     await page.getByText('No se encontró ningún producto con el código 0000').first().waitFor();
     expect(await field.inputValue()).toBe('0000');
 
-    await page.setViewportSize({ width: 390, height: 844 });
+    await page.setViewportSize(PHONE);
     await field.fill(GALLETAS.codigo);
     await field.press('Enter');
     await card(page, GALLETAS.nombre).waitFor();

@@ -12,7 +12,9 @@ import { buildTestPageBytes } from '../src/services/printer/escpos.ts';
 import { expect, test } from './harness.ts';
 import { firstSyncDone, registerCompany } from './support/company_seed.ts';
 import type { logoFromServer, supportFolder } from './support/printing_cases.ts';
+import { settled } from './support/settled.ts';
 import { openSignedIn } from './support/signed_in.ts';
+import { PHONE, WIDE } from './support/viewports.ts';
 
 interface PrintingCases {
   supportFolder: typeof supportFolder;
@@ -63,11 +65,6 @@ async function status(page: Page): Promise<string> {
   return (await page.getByTestId('printer-status').innerText()).replace(/\s+/g, ' ').trim();
 }
 
-/** Waits for the page's transitions and animations (a tab's slide, a page push) to end. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
 async function snack(page: Page, text: string): Promise<void> {
   await page.locator('.app-snack', { hasText: text }).first().waitFor();
 }
@@ -77,7 +74,7 @@ test('a Bluetooth printer is found, connected, printed to and forgotten; the net
 }) => {
   const { page } = ctx;
   await page.addInitScript({ content: FAKE_BLUETOOTH_PRINTER });
-  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.setViewportSize(WIDE);
   await openSignedIn(ctx, '/printer-settings');
   await page.getByRole('heading', { name: 'Configuración de impresora', level: 1 }).waitFor();
   await page.getByText('No se encontraron impresoras').waitFor();
@@ -116,7 +113,7 @@ test('a Bluetooth printer is found, connected, printed to and forgotten; the net
 
   await page.getByRole('button', { name: 'Impresora de etiquetas' }).click();
   await page.getByRole('heading', { name: 'Impresora de etiquetas', level: 1 }).waitFor();
-  await page.setViewportSize({ width: 390, height: 800 });
+  await page.setViewportSize(PHONE);
   await settled(page);
   await ctx.screenshot('label-printer-compact');
   expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
@@ -127,7 +124,7 @@ test('a ticket printer connected on the device counts in the first steps once sy
 }) => {
   const { page, appUrl, apiUrl } = ctx;
   await page.addInitScript({ content: FAKE_BLUETOOTH_PRINTER });
-  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.setViewportSize(WIDE);
   const owner = {
     name: 'Papelería Pasos',
     username: 'Rosa',
@@ -155,8 +152,7 @@ test('a ticket printer connected on the device counts in the first steps once sy
 
   await page.locator('.app-scaffold__topbar-end button').first().click();
   await page.locator('.entity-sheet').getByRole('button', { name: 'Sincronizar ahora' }).click();
-  for (let i = 0; i < 60 && (await impresora()) !== true; i++) await page.waitForTimeout(250);
-  expect(await impresora()).toBe(true);
+  await expect.poll(impresora, { timeout: 15_000 }).toBe(true);
 
   await page.goto(`${appUrl}/`);
   await page.locator('[data-paso="impresora"][data-hecho="true"]').waitFor({ timeout: 30_000 });

@@ -5,9 +5,9 @@
 
 import type { Page } from 'playwright-core';
 import { expect, type JourneyContext, test } from './harness.ts';
+import { settled } from './support/settled.ts';
+import { PHONE, WIDE } from './support/viewports.ts';
 
-const WIDE = { width: 1280, height: 800 };
-const COMPACT = { width: 390, height: 844 };
 const COMPANY = 'Productos E2E';
 const EMAIL = 'rosa@productos.test';
 const PASSWORD = 'clave-productos-1';
@@ -92,17 +92,10 @@ async function signIn(
   await page.locator('.app-scaffold').first().waitFor({ timeout: 30_000 });
 }
 
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
 async function shots(ctx: JourneyContext, name: string): Promise<void> {
   await settled(ctx.page);
   await ctx.screenshot(`${name}-1280`);
-  await ctx.page.setViewportSize(COMPACT);
+  await ctx.page.setViewportSize(PHONE);
   await settled(ctx.page);
   await ctx.screenshot(`${name}-390`);
   await ctx.page.setViewportSize(WIDE);
@@ -121,7 +114,9 @@ async function choose(page: Page, label: string, option: string): Promise<void> 
 /** Runs a synchronization from the top bar's sheet and waits until the sheet shows that it ended. */
 async function synchronize(page: Page): Promise<void> {
   let started = false;
-  for (let i = 0; i < 80; i++) {
+  let looks = 0;
+  // The sheet is opened again until the run it started has ended (its button enabled again).
+  await expect(async () => {
     await page.locator('.app-scaffold__topbar-end button').first().click();
     const sheet = page.locator('.entity-sheet');
     await sheet.waitFor();
@@ -132,10 +127,8 @@ async function synchronize(page: Page): Promise<void> {
       started = true;
     } else await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
-    if (ready && started && i > 0) return;
-    await page.waitForTimeout(250);
-  }
-  throw new Error('the synchronization never ended');
+    expect(ready && started && looks++ > 0, 'the synchronization has ended').toBe(true);
+  }).toPass({ timeout: 30_000 });
 }
 
 /** Opens the products screen, synchronizes, and waits until the device holds `count` products. */
@@ -143,15 +136,16 @@ async function productsWith(page: Page, appUrl: string, count: number): Promise<
   await page.goto(`${appUrl}/products`);
   await page.getByRole('heading', { name: 'Productos', level: 1 }).first().waitFor({ timeout: 30_000 });
   await synchronize(page);
-  for (let i = 0; i < 60; i++) {
+  await expect(async () => {
     await page.goto(`${appUrl}/products`);
     await page.getByRole('heading', { name: 'Productos', level: 1 }).first().waitFor({ timeout: 30_000 });
     const subtitle = page.getByText(/productos registrados\./).first();
     await subtitle.waitFor();
-    if (Number.parseInt(await subtitle.innerText(), 10) >= count) return;
-    await page.waitForTimeout(500);
-  }
-  throw new Error(`the device never held ${count} products`);
+    expect(
+      Number.parseInt(await subtitle.innerText(), 10),
+      'the products on the device',
+    ).toBeGreaterThanOrEqual(count);
+  }).toPass({ timeout: 30_000 });
 }
 
 function section(page: Page, name: string) {
@@ -241,7 +235,7 @@ test('a manager creates a product with presentations, photo, recipe and AI fill,
   await page.locator('.entity-sheet').waitFor({ state: 'detached' });
 
   // Two products hidden from a phone: the selection bar is not covered by the "Nuevo producto" button.
-  await page.setViewportSize(COMPACT);
+  await page.setViewportSize(PHONE);
   const card = (name: string) => page.locator('.data-card', { hasText: name });
   await card('Sal de mar').waitFor();
   await page.getByRole('button', { name: 'Seleccionar', exact: true }).click();

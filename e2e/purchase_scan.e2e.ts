@@ -15,7 +15,8 @@ import {
   seedCompanyWithBranch,
   signInTo,
 } from './support/company_seed.ts';
-import { shotsAtBothWidths as shots, topPage, WIDE } from './support/page_shots.ts';
+import { shotsAtBothWidths as shots, topPage } from './support/page_shots.ts';
+import { WIDE } from './support/viewports.ts';
 
 const LOGIN: CompanyLogin = {
   company: 'Escaneo de Compras E2E',

@@ -14,9 +14,7 @@ import {
   signInTo,
 } from './support/company_seed.ts';
 import { settled } from './support/settled.ts';
-
-const WIDE = { width: 1280, height: 800 };
-const COMPACT = { width: 390, height: 844 };
+import { PHONE, WIDE } from './support/viewports.ts';
 
 const COMPANY = 'Compras E2E';
 const EMAIL = 'rosa@compras.test';
@@ -115,7 +113,7 @@ function sheet(page: Page) {
 
 async function shots(ctx: JourneyContext, name: string): Promise<void> {
   const { page } = ctx;
-  await page.setViewportSize(COMPACT);
+  await page.setViewportSize(PHONE);
   await settled(page);
   await ctx.screenshot(`${name}-390`);
   await page.setViewportSize(WIDE);
@@ -243,13 +241,16 @@ async function syncUntil(ctx: JourneyContext, signed: Record<string, string>, es
   const { page, apiUrl } = ctx;
   await topPage(page).locator('.app-scaffold__topbar-end button').first().click();
   await page.getByRole('button', { name: 'Sincronizar ahora' }).click();
-  for (let i = 0; i < 100; i++) {
-    const res = await fetch(`${apiUrl}/api/ordenes-compra/?page_size=200`, { headers: signed });
-    const body = (await res.json()) as { results?: { estado?: string }[] };
-    if (body.results?.[0]?.estado === estado) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`the order never became ${estado}`);
+  await expect
+    .poll(
+      async () => {
+        const res = await fetch(`${apiUrl}/api/ordenes-compra/?page_size=200`, { headers: signed });
+        const body = (await res.json()) as { results?: { estado?: string }[] };
+        return body.results?.[0]?.estado;
+      },
+      { message: `the order becomes ${estado}`, timeout: 30_000 },
+    )
+    .toBe(estado);
 }
 
 /** Opens the only order of the list and receives `quantity` of its line in the wizard. */

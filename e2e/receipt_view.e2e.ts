@@ -7,19 +7,15 @@ import type { Page } from 'playwright-core';
 import { readPdf } from '../test/support/pdf_text.ts';
 import { expect, type JourneyContext, test } from './harness.ts';
 import { openDevPage } from './support/dev_page.ts';
-
-const COMPACT = { width: 390, height: 844 };
-const WIDE = { width: 1100, height: 900 };
+import { settled } from './support/settled.ts';
+import { LAPTOP, PHONE } from './support/viewports.ts';
 
 async function openReceipt(ctx: JourneyContext, query = ''): Promise<Page> {
   const page = await openDevPage(ctx, `kit_gallery.html${query}`, '.kit-gallery');
   await page.click('[data-testid="open-receipt"]');
   await page.waitForSelector('[data-testid="receipt-paper"]');
   // The sheet has slid into place.
-  await page.waitForFunction(() => {
-    const animations = document.querySelector('.app-dialog-layer')?.getAnimations();
-    return animations?.every((a) => a.playState === 'finished') === true;
-  });
+  await settled(page);
   return page;
 }
 
@@ -36,12 +32,12 @@ async function paperWidth(page: Page): Promise<number> {
 test('the receipt view: compact and wide previews, print refused without a printer, the shared PDF', async ({
   ctx,
 }) => {
-  await ctx.page.setViewportSize(COMPACT);
+  await ctx.page.setViewportSize(PHONE);
   const page = await openReceipt(ctx);
   expect(await paperWidth(page)).toBe(340);
   expect(await page.locator('.receipt-modal').getByRole('button', { name: 'Cerrar' }).count()).toBe(0);
   const sheet = await page.$eval('.receipt-modal', (el) => el.getBoundingClientRect().height);
-  expect(Math.abs(sheet - COMPACT.height * 0.88) < 2, `sheet height ${sheet}`).toBeTruthy();
+  expect(Math.abs(sheet - PHONE.height * 0.88) < 2, `sheet height ${sheet}`).toBeTruthy();
   const font = await page.$eval('[data-testid="receipt-paper"]', (el) => getComputedStyle(el).fontFamily);
   expect(font).toMatch(/GeistMono|monospace/);
   await screenshots(ctx, 'receipt-compact');
@@ -74,7 +70,7 @@ test('the receipt view: compact and wide previews, print refused without a print
   await page.getByRole('button', { name: 'Completado' }).click();
   await page.waitForSelector('[data-testid="receipt-paper"]', { state: 'detached' });
 
-  await ctx.page.setViewportSize(WIDE);
+  await ctx.page.setViewportSize(LAPTOP);
   const wide = await openReceipt(ctx, '?papel=58');
   expect(await paperWidth(wide)).toBe(260);
   const modal = await wide.$eval('.receipt-modal', (el) => Math.round(el.getBoundingClientRect().width));

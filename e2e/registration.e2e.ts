@@ -5,13 +5,13 @@
 
 import type { Page } from 'playwright-core';
 import { expect, type JourneyContext, test } from './harness.ts';
+import { settled } from './support/settled.ts';
+import { PHONE, WIDE } from './support/viewports.ts';
 
-const COMPACT = { width: 390, height: 844 };
-const WIDE = { width: 1280, height: 800 };
 const PASSWORD = 'Registro#2026';
 
 async function shot(ctx: JourneyContext, name: string): Promise<void> {
-  await ctx.page.setViewportSize(COMPACT);
+  await ctx.page.setViewportSize(PHONE);
   await ctx.screenshot(`${name} compact`);
   await ctx.page.setViewportSize(WIDE);
   await ctx.screenshot(`${name} wide`);
@@ -135,7 +135,9 @@ test('a new company registers by e-mail, watches the scene, sets up as a grocery
   await wizard().getByRole('button', { name: 'Crear cuenta' }).click();
   const scene = page.locator('.creando-empresa');
   await scene.getByText('Paso 2 de 6').waitFor();
-  await page.waitForTimeout(2400);
+  // Seen with its first module installed while the others wait.
+  await scene.locator('.creando-empresa__modulo[data-estado="instalado"]').first().waitFor();
+  await settled(page);
   await shot(ctx, 'scene waiting');
   release();
   await scene.getByText('Listo', { exact: true }).waitFor();
@@ -168,11 +170,8 @@ test('a new company registers by e-mail, watches the scene, sets up as a grocery
   await shot(ctx, 'home after setup');
 
   // The samples and the register reached the device.
-  let counts = await stored(page);
-  for (let i = 0; i < 20 && counts.products === 0; i++) {
-    await page.waitForTimeout(250);
-    counts = await stored(page);
-  }
+  await expect.poll(async () => (await stored(page)).products, { timeout: 15_000 }).toBeGreaterThan(0);
+  const counts = await stored(page);
   expect(counts.products >= 4, `productos en el dispositivo: ${counts.products}`).toBeTruthy();
   expect(counts.registers >= 1).toBeTruthy();
   expect(

@@ -5,13 +5,11 @@
 import { expect, test } from './harness.ts';
 import { openDevPage } from './support/dev_page.ts';
 import { settled } from './support/settled.ts';
-
-const COMPACT = { width: 390, height: 844 };
-const WIDE = { width: 1280, height: 800 };
+import { PHONE, WIDE } from './support/viewports.ts';
 
 test('the return sheet charges the missing units and the days late', async ({ ctx }) => {
   for (const [size, viewport] of [
-    ['phone', COMPACT],
+    ['phone', PHONE],
     ['wide', WIDE],
   ] as const) {
     await ctx.page.setViewportSize(viewport);

@@ -8,26 +8,16 @@ import { expect, type JourneyContext, test } from './harness.ts';
 import { seedCheckoutShop, signInToCheckoutShop } from './support/checkout_seed.ts';
 import { addProduct, openCheckout, openTurn } from './support/checkout_steps.ts';
 import { seedReports } from './support/reports_seed.ts';
-import { settled } from './support/settled.ts';
+import { chartsAtRest, settled } from './support/settled.ts';
 import { signInAs } from './support/signed_in.ts';
-
-const PHONE = { width: 390, height: 844 };
-const WIDE = { width: 1280, height: 800 };
+import { PHONE, WIDE } from './support/viewports.ts';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-
-/** Waits for the page's animations and the charts' entrances to end. */
-async function atRest(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('.report-chart')].every((c) => c.getAttribute('data-entered') === 'true'),
-  );
-  await settled(page);
-}
 
 async function showTab(page: Page, name: string, marker: string): Promise<void> {
   await tab(page, name).click();
   await page.getByText(marker, { exact: true }).first().waitFor();
-  await atRest(page);
+  await chartsAtRest(page);
 }
 
 /** The share of the chart's canvas pixels that are painted. */
@@ -84,7 +74,7 @@ test('the administrator reads the reports: periods, tabs, a chart tooltip, both 
     () => document.querySelector('[data-kpi="Ventas netas"] .report-kpi__value')?.textContent === '$540.00',
   );
   expect(await net.textContent()).toBe('$540.00');
-  await atRest(page);
+  await chartsAtRest(page);
   expect((await paintedShare(page, 'Ventas por hora')) > 0.05, 'the hour chart is painted').toBeTruthy();
 
   // A tap on the hour chart shows that hour's tooltip.
@@ -99,7 +89,7 @@ test('the administrator reads the reports: periods, tabs, a chart tooltip, both 
   const tooltip = hours.getByRole('tooltip');
   await tooltip.waitFor();
   expect((await tooltip.textContent()) ?? '').toMatch(new RegExp(`^${hour}hVentas`));
-  await atRest(page);
+  await chartsAtRest(page);
   await ctx.screenshot('reports hour tooltip');
 
   await page.getByRole('button', { name: 'Semana', exact: true }).click();
@@ -133,11 +123,12 @@ test('a sale charged in the point of sale reaches the reports of the day', async
   await receipt.getByRole('button', { name: 'Completado' }).click();
   await receipt.waitFor({ state: 'detached' });
   // The device pushes the sale; the server's summary counts it.
-  const until = Date.now() + 30_000;
-  while ((await shop.serverSales()).length === 0) {
-    if (Date.now() > until) throw new Error('the sale never reached the server');
-    await page.waitForTimeout(250);
-  }
+  await expect
+    .poll(async () => (await shop.serverSales()).length, {
+      message: 'the sale reaches the server',
+      timeout: 30_000,
+    })
+    .toBeGreaterThan(0);
 
   await page.goto(`${ctx.appUrl}/reports`);
   await page.getByRole('button', { name: 'Hoy', exact: true }).click();
@@ -146,6 +137,6 @@ test('a sale charged in the point of sale reaches the reports of the day', async
     () => document.querySelector('[data-kpi="Ventas netas"] .report-kpi__value')?.textContent === '$87.50',
   );
   await page.getByText(/^La hora más fuerte es \d+h \(\$87\.50\)/).waitFor();
-  await atRest(page);
+  await chartsAtRest(page);
   await ctx.screenshot('reports after a pos sale');
 });

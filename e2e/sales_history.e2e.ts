@@ -7,10 +7,9 @@
 import type { Page } from 'playwright-core';
 import { type DemoLogin, expect, type JourneyContext, test } from './harness.ts';
 import { seedSales } from './support/sales_seed.ts';
+import { settled } from './support/settled.ts';
 import { HOME_HEADING } from './support/signed_in.ts';
-
-const PHONE = { width: 390, height: 844 };
-const WIDE = { width: 1280, height: 800 };
+import { PHONE, SMALL_DESKTOP, WIDE } from './support/viewports.ts';
 
 // ---- Per-screen helpers ---------------------------------------------------------------------------
 
@@ -36,15 +35,6 @@ async function syncNow(page: Page): Promise<void> {
   await page.locator('.app-scaffold__topbar-end button').first().click();
   await page.getByRole('button', { name: 'Sincronizar ahora' }).click();
   await page.getByRole('button', { name: 'Sincronizar ahora' }).waitFor({ state: 'detached' });
-}
-
-/** Waits until every finite animation (sheets and dialogs sliding in) has ended. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
 }
 
 async function snack(page: Page, text: string): Promise<void> {
@@ -102,7 +92,7 @@ test('the sales history: filters, payments, a return and a cancel; the return ca
   await shot(ctx, 'list wide');
 
   // At the narrowest expanded frame the folios keep one line and no header or customer is cut.
-  await page.setViewportSize({ width: 1024, height: 768 });
+  await page.setViewportSize(SMALL_DESKTOP);
   await settled(page);
   const cramped = await page.evaluate(() => {
     const found: string[] = [];

@@ -4,9 +4,9 @@
 
 import type { Page } from 'playwright-core';
 import { expect, type JourneyContext, test } from './harness.ts';
+import { settled } from './support/settled.ts';
+import { PHONE, WIDE } from './support/viewports.ts';
 
-const WIDE = { width: 1280, height: 800 };
-const COMPACT = { width: 390, height: 844 };
 const EMAIL = 'marta@perfil.test';
 const PASSWORD = 'clave-perfil-1';
 
@@ -28,17 +28,10 @@ async function register(apiUrl: string): Promise<string> {
   return String((JSON.parse(text) as { schema: string }).schema);
 }
 
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
 async function shots(ctx: JourneyContext, name: string): Promise<void> {
   await settled(ctx.page);
   await ctx.screenshot(`${name}-1280`);
-  await ctx.page.setViewportSize(COMPACT);
+  await ctx.page.setViewportSize(PHONE);
   await settled(ctx.page);
   await ctx.screenshot(`${name}-390`);
   await ctx.page.setViewportSize(WIDE);

@@ -15,9 +15,8 @@ import {
   setDevicePreference,
   signInTo,
 } from './support/company_seed.ts';
-
-const WIDE = { width: 1280, height: 800 };
-const COMPACT = { width: 390, height: 844 };
+import { settled } from './support/settled.ts';
+import { PHONE, WIDE } from './support/viewports.ts';
 
 const COMPANY = 'Traspasos E2E';
 const EMAIL = 'ana@traspasos.test';
@@ -91,12 +90,6 @@ async function setTwoSteps(ctx: JourneyContext, on: boolean): Promise<void> {
   await page.getByRole('heading', { name: 'Transferencias', level: 1 }).waitFor({ timeout: 30_000 });
 }
 
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))).then(() => undefined),
-  );
-}
-
 async function snack(page: Page, text: string): Promise<void> {
   await page.locator('.app-snack', { hasText: text }).first().waitFor();
 }
@@ -113,18 +106,18 @@ function topPage(page: Page) {
 /** Both widths of the page on top, each settled. */
 async function shots(ctx: JourneyContext, name: string): Promise<void> {
   const { page } = ctx;
-  await page.setViewportSize(COMPACT);
-  await settle(page);
+  await page.setViewportSize(PHONE);
+  await settled(page);
   await ctx.screenshot(`${name}-390`);
   await page.setViewportSize(WIDE);
-  await settle(page);
+  await settled(page);
   await ctx.screenshot(`${name}-1280`);
 }
 
 async function openTransfer(page: Page, estado: string, index = 0): Promise<void> {
   await topPage(page).getByText(estado, { exact: true }).nth(index).click();
   await page.locator('.entity-sheet').waitFor();
-  await settle(page);
+  await settled(page);
 }
 
 async function newTransfer(page: Page, lines: [string, string][]): Promise<void> {

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { expect, type JourneyContext, test } from './harness.ts';
 import { openDevPage } from './support/dev_page.ts';
+import { LAPTOP } from './support/viewports.ts';
 
 const GALLERY = 'kit_gallery.html';
 
@@ -17,18 +18,9 @@ async function withGallery(
 
 /** Waits for `property` of `selector` to settle on `value` (controls ease their colour changes). */
 async function settles(page: Page, selector: string, property: string, value: string): Promise<void> {
-  try {
-    await page.waitForFunction(
-      ([sel, name, expected]) => {
-        const element = document.querySelector(sel!);
-        return element !== null && getComputedStyle(element).getPropertyValue(name!).trim() === expected;
-      },
-      [selector, property, value],
-      { timeout: 2000 },
-    );
-  } catch {
-    expect(await computed(page, selector, property), `${property} of ${selector}`).toBe(value);
-  }
+  await expect
+    .poll(() => computed(page, selector, property), { message: `${property} of ${selector}` })
+    .toBe(value);
 }
 
 function computed(page: Page, selector: string, property: string): Promise<string> {
@@ -43,7 +35,7 @@ test('the kit in both themes: tokens, fonts, the compact boundary and a screensh
   ctx,
 }) => {
   await withGallery(ctx, async (open) => {
-    await ctx.page.setViewportSize({ width: 1100, height: 900 });
+    await ctx.page.setViewportSize(LAPTOP);
     const page = await open();
     expect(await computed(page, 'html', '--background')).toBe('#ffffff');
     expect(await computed(page, 'body', 'background-color')).toBe('rgb(255, 255, 255)');

@@ -1,8 +1,8 @@
 // The steps of charging a ticket in the point of sale: opening the turn of "Caja 1", adding a product by
 // its name, opening the checkout from the cart, reading its summary and charging to the receipt.
 
-import type { Locator, Page } from 'playwright-core';
-import { expect, type JourneyContext } from '../harness.ts';
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { JourneyContext } from '../harness.ts';
 import { settled } from './settled.ts';
 
 /** Chooses "Caja 1" and opens its turn with 0. */

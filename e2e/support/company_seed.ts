@@ -2,8 +2,8 @@
 // branch with its warehouses pushed the way a device sends them; and, in the app, signing in to it and
 // waiting for the first synchronization to end.
 
-import type { Page } from 'playwright-core';
-import { expect, type JourneyContext } from '../harness.ts';
+import { expect, type Page } from '@playwright/test';
+import type { JourneyContext } from '../harness.ts';
 import { HOME_HEADING } from './signed_in.ts';
 
 /** POSTs `body` as JSON; a status from 300 up fails the journey with the answer. */
@@ -143,20 +143,21 @@ export async function signInTo(ctx: JourneyContext, company: string, login: Comp
 
 /** Runs a first synchronization unless one ran, and waits until the sync sheet shows it ended. */
 export async function firstSyncDone(page: Page): Promise<void> {
-  for (let i = 0; i < 60; i++) {
+  let first = true;
+  // The sheet is opened again until it shows a synchronization that ended.
+  await expect(async () => {
     await page.locator('.app-scaffold__topbar-end button').first().click();
     const sheet = page.locator('.entity-sheet');
     await sheet.waitFor();
     const last = await sheet.locator('.detail-row', { hasText: 'Última sincronización' }).innerText();
     const button = sheet.getByRole('button', { name: 'Sincronizar ahora' });
     const ready = await button.isEnabled();
-    if (ready && last.includes('Nunca') && i === 0) await button.click();
+    if (ready && last.includes('Nunca') && first) await button.click();
     else await page.keyboard.press('Escape');
+    first = false;
     await sheet.waitFor({ state: 'detached' });
-    if (ready && !last.includes('Nunca')) return;
-    await page.waitForTimeout(250);
-  }
-  throw new Error('the first synchronization never ended');
+    expect(ready && !last.includes('Nunca'), 'the first synchronization has ended').toBe(true);
+  }).toPass({ timeout: 30_000 });
 }
 
 /** Writes a boolean into the device's preferences (the enterprise settings read it at start). */

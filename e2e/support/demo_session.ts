@@ -1,7 +1,7 @@
 // Signing in to a demo company in the built app with its records pulled: the pull is waited for until the
 // records a journey needs are stored and the run has ended, and the page is then opened afresh on them.
 
-import type { Page } from 'playwright-core';
+import { expect, type Page } from '@playwright/test';
 import type { DemoLogin, JourneyContext } from '../harness.ts';
 import { waitInPage } from './settled.ts';
 import { HOME_HEADING } from './signed_in.ts';
@@ -89,16 +89,14 @@ export async function signIn(
  */
 async function syncIdle(page: Page): Promise<void> {
   const button = page.getByRole('button', { name: 'Sincronizar ahora' });
-  for (let i = 0; i < 60; i++) {
+  await expect(async () => {
     await page.locator('.app-scaffold__topbar-end button').first().click();
     await button.waitFor();
     const idle = await button.isEnabled();
     await page.keyboard.press('Escape');
     await button.waitFor({ state: 'detached' });
-    if (idle) return;
-    await page.waitForTimeout(500);
-  }
-  throw new Error('the synchronization run did not end');
+    expect(idle, 'the synchronization run has ended').toBe(true);
+  }).toPass({ timeout: 30_000 });
 }
 
 /** Sells on "Caja 1", opening its turn with 0 when it has none. */

@@ -4,9 +4,7 @@
 import type { Page } from 'playwright-core';
 import type { JourneyContext } from '../harness.ts';
 import { settled } from './settled.ts';
-
-export const WIDE = { width: 1280, height: 800 };
-export const COMPACT = { width: 390, height: 844 };
+import { PHONE, WIDE } from './viewports.ts';
 
 /** The route the navigator shows on top (the ones below it are inert). */
 export function topPage(page: Page) {
@@ -16,7 +14,7 @@ export function topPage(page: Page) {
 /** Screenshots "<name>-390" and "<name>-1280". */
 export async function shotsAtBothWidths(ctx: JourneyContext, name: string): Promise<void> {
   const { page } = ctx;
-  await page.setViewportSize(COMPACT);
+  await page.setViewportSize(PHONE);
   await settled(page);
   await ctx.screenshot(`${name}-390`);
   await page.setViewportSize(WIDE);

@@ -1,8 +1,9 @@
 // Products for the point-of-sale journeys, pushed to the local API server the way a device sends them
 // (the product push with nested presentations), so a device that signs in pulls them.
 
-import type { Locator, Page } from 'playwright-core';
-import { type DemoLogin, expect } from '../harness.ts';
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { DemoLogin } from '../harness.ts';
+import { waitInPage } from './settled.ts';
 import { HOME_HEADING } from './signed_in.ts';
 
 export interface SeedProduct {
@@ -121,14 +122,7 @@ export async function signInToPos(
   // The screen shows before the pull ends (and a run cut short by the page change may end later still):
   // once the registers, the product and the records asked for are stored, the page is opened afresh from
   // them. The reload ends the run under way: nothing pulled after that point arrives.
-  await page.evaluate('globalThis.__name ??= (f) => f');
-  // Asked in turns from here: `waitForFunction` takes the promise an async check gives for a truthy
-  // answer, and so never waited.
-  const wanted = { CashRegister: null, Product: productUid, ...records };
-  for (let tries = 0; !(await page.evaluate(storedForPos, wanted)); tries++) {
-    if (tries >= 120) throw new Error(`the pull never stored ${JSON.stringify(wanted)}`);
-    await page.waitForTimeout(250);
-  }
+  await waitInPage(page, storedForPos, { CashRegister: null, Product: productUid, ...records }, 30_000);
   await page.reload();
   await page.getByText('Caja no seleccionada').waitFor();
   return page;

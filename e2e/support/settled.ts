@@ -1,16 +1,29 @@
-import type { Page } from 'playwright-core';
+import { expect, type Page } from '@playwright/test';
 
 /**
- * Waits for the animations under way (sheets sliding in, page entrances, the theme wave) to end, so a
- * screenshot or a click meets the page at rest. Endless ones (a progress ring, the bell swinging over
- * unread notices) never end: only those that do are waited for; a cancelled one counts as ended.
+ * Waits for the page to come to rest, so a screenshot or a click meets it still: two frames first (a
+ * change of layout, route or width starts its entrances on the next frame), then until the animations
+ * under way (sheets sliding in, page entrances, the theme wave, a control easing its colour) have ended.
+ * Endless ones (a progress ring, the bell swinging over unread notices) never end: only those that do
+ * are waited for; a cancelled one counts as ended.
  */
 export async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
   await page.waitForFunction(() =>
     document
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );
+}
+
+/** Waits for the report charts on the page to have made their entrance, then for the page to rest. */
+export async function chartsAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.report-chart')].every((c) => c.getAttribute('data-entered') === 'true'),
+  );
+  await settled(page);
 }
 
 /**
@@ -25,10 +38,11 @@ export async function waitInPage<A>(
 ): Promise<void> {
   // The journey's code is compiled with its functions named through a helper the page does not have.
   await page.evaluate('globalThis.__name ??= (f) => f');
-  const until = Date.now() + timeoutMs;
   const inPage = check as (value: unknown) => Promise<boolean>;
-  while (!(await page.evaluate(inPage, arg as unknown))) {
-    if (Date.now() > until) throw new Error(`the page check ${check.name} did not hold in ${timeoutMs} ms`);
-    await page.waitForTimeout(250);
-  }
+  await expect
+    .poll(() => page.evaluate(inPage, arg as unknown), {
+      message: `the page check ${check.name} holds`,
+      timeout: timeoutMs,
+    })
+    .toBe(true);
 }

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import { expect, type Page } from '@playwright/test';
 import { topPage } from './page_shots.ts';
 
 /**
@@ -7,19 +7,15 @@ import { topPage } from './page_shots.ts';
  * opened again until a run may start.
  */
 export async function syncNow(page: Page): Promise<void> {
-  for (let i = 0; i < 60; i++) {
+  await expect(async () => {
     // The header of the page on top: the ones under a pushed page are inert.
     await topPage(page).locator('.app-scaffold__topbar-end button').first().click();
     const button = page.getByRole('button', { name: 'Sincronizar ahora' });
     await button.waitFor();
-    if (await button.isEnabled()) {
-      await button.click();
-      await button.waitFor({ state: 'detached' });
-      return;
-    }
-    await page.keyboard.press('Escape');
+    const enabled = await button.isEnabled();
+    if (enabled) await button.click();
+    else await page.keyboard.press('Escape');
     await button.waitFor({ state: 'detached' });
-    await page.waitForTimeout(1000);
-  }
-  throw new Error('no synchronization run could start');
+    expect(enabled, 'a synchronization run could start').toBe(true);
+  }).toPass({ timeout: 60_000 });
 }

@@ -10,8 +10,7 @@ import { readPdf } from '../../test/support/pdf_text.ts';
 import { expect, test } from '../harness.ts';
 import { searchBox, sellOnCaja1, signIn } from '../support/demo_session.ts';
 import { settled } from '../support/settled.ts';
-
-const WIDE = { width: 1280, height: 800 };
+import { WIDE } from '../support/viewports.ts';
 
 async function addByName(page: Page, name: string): Promise<void> {
   await searchBox(page).fill(name);

@@ -7,10 +7,10 @@
 
 import type { Page } from 'playwright-core';
 import { type DemoLogin, expect, type JourneyContext, test } from '../harness.ts';
+import { settled } from '../support/settled.ts';
 import { syncNow } from '../support/sync_now.ts';
+import { PHONE, WIDE } from '../support/viewports.ts';
 
-const PHONE = { width: 390, height: 844 };
-const WIDE = { width: 1280, height: 800 };
 const REGISTER = 'Caja Cortes E2E';
 const OWNER_WARNING =
   'Este turno lo abrió otra persona: solo ella o un encargado puede cerrarlo o mover su dinero.';
@@ -31,14 +31,6 @@ async function signIn(ctx: JourneyContext, login: DemoLogin): Promise<void> {
 async function openCash(ctx: JourneyContext): Promise<void> {
   await ctx.page.goto(`${ctx.appUrl}/cash-management`);
   await ctx.page.getByRole('heading', { name: 'Cajas y cortes de caja', level: 1 }).first().waitFor();
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
 }
 
 /** Screenshots at both widths, coming back to the wide one. */

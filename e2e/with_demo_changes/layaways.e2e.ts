@@ -7,9 +7,10 @@
 import type { Page } from 'playwright-core';
 import { expect, type JourneyContext, test } from '../harness.ts';
 import { postJson } from '../support/company_seed.ts';
-import { shotsAtBothWidths as shots, WIDE } from '../support/page_shots.ts';
+import { shotsAtBothWidths as shots } from '../support/page_shots.ts';
 import { openSignedIn } from '../support/signed_in.ts';
 import { syncNow } from '../support/sync_now.ts';
+import { WIDE } from '../support/viewports.ts';
 
 const REGISTER = 'Caja Apartados E2E';
 

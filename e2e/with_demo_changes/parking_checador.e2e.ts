@@ -12,9 +12,7 @@ import { chargeToReceipt, openCheckout } from '../support/checkout_steps.ts';
 import { sellOnCaja1, signIn } from '../support/demo_session.ts';
 import { foreignRequests, withFakeCamera } from '../support/scanner_seed.ts';
 import { settled } from '../support/settled.ts';
-
-const WIDE = { width: 1280, height: 800 };
-const PHONE = { width: 390, height: 844 };
+import { PHONE, WIDE } from '../support/viewports.ts';
 
 test('a car enters the park; its exit waits for an open turn, is charged in the point of sale and completed', async ({
   ctx,

@@ -12,9 +12,7 @@ import { expect, type JourneyContext, test } from '../harness.ts';
 import { chargeToReceipt, checkoutFromCart, checkoutRow } from '../support/checkout_steps.ts';
 import { chooseRegister, signInToPos } from '../support/pos_seed.ts';
 import { settled, waitInPage } from '../support/settled.ts';
-
-const WIDE = { width: 1280, height: 800 };
-const COMPACT = { width: 390, height: 844 };
+import { PHONE, WIDE } from '../support/viewports.ts';
 
 function searchBox(page: Page) {
   return page.getByLabel('Buscar productos', { exact: true });
@@ -177,7 +175,7 @@ test('a payment on a credit sale, a layaway, and an online order charged at the 
   await payment.getByLabel('Notas').fill('Abono en ventanilla');
   await settled(page);
   await ctx.screenshot('payment-sheet');
-  await page.setViewportSize(COMPACT);
+  await page.setViewportSize(PHONE);
   await settled(page);
   await ctx.screenshot('payment-sheet-compact');
   await page.setViewportSize(WIDE);
@@ -210,7 +208,7 @@ test('a payment on a credit sale, a layaway, and an online order charged at the 
   expect(await layaway.getByLabel('Anticipo', { exact: true }).inputValue()).toBe('12.80');
   await settled(page);
   await ctx.screenshot('layaway-sheet');
-  await page.setViewportSize(COMPACT);
+  await page.setViewportSize(PHONE);
   await settled(page);
   await ctx.screenshot('layaway-sheet-compact');
   await page.setViewportSize(WIDE);
@@ -226,7 +224,7 @@ test('a payment on a credit sale, a layaway, and an online order charged at the 
   await orders.getByTestId('pedido-en-linea').first().waitFor();
   await settled(page);
   await ctx.screenshot('online-orders');
-  await page.setViewportSize(COMPACT);
+  await page.setViewportSize(PHONE);
   await settled(page);
   await ctx.screenshot('online-orders-compact');
   await page.setViewportSize(WIDE);

@@ -7,15 +7,13 @@ import { expect, type JourneyContext, test } from '../harness.ts';
 import { addProduct } from '../support/checkout_steps.ts';
 import { chooseRegister, signInToPos } from '../support/pos_seed.ts';
 import { settled } from '../support/settled.ts';
-
-const WIDE = { width: 1280, height: 800 };
-const COMPACT = { width: 390, height: 844 };
+import { PHONE, WIDE } from '../support/viewports.ts';
 
 /** A screenshot at 1280 and another at 390, coming back to 1280. */
 async function bothWidths(ctx: JourneyContext, page: Page, name: string): Promise<void> {
   await settled(page);
   await ctx.screenshot(`${name}-1280`);
-  await page.setViewportSize(COMPACT);
+  await page.setViewportSize(PHONE);
   await settled(page);
   await ctx.screenshot(`${name}-390`);
   await page.setViewportSize(WIDE);

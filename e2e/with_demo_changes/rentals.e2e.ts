@@ -11,9 +11,7 @@ import { postJson } from '../support/company_seed.ts';
 import { sellOnCaja1, signIn } from '../support/demo_session.ts';
 import { settled } from '../support/settled.ts';
 import { syncNow } from '../support/sync_now.ts';
-
-const WIDE = { width: 1280, height: 800 };
-const PHONE = { width: 390, height: 844 };
+import { PHONE, WIDE } from '../support/viewports.ts';
 
 async function snack(page: Page, text: string): Promise<void> {
   await page.locator('.app-snack', { hasText: text }).first().waitFor();
@@ -44,17 +42,18 @@ async function chargedOnServer(ctx: JourneyContext, folio: string): Promise<void
     password,
   })) as { access: string };
   const headers = { authorization: `Bearer ${access}`, 'X-Company-Name': company };
-  const until = Date.now() + 30_000;
-  for (;;) {
-    const res = await fetch(`${ctx.apiUrl}/api/rentas/?search=${encodeURIComponent(folio)}&todos=1`, {
-      headers,
-    });
-    const { results } = (await res.json()) as { results: { pendiente: string; total: string }[] };
-    if (results[0]?.pendiente === '0.00') return;
-    if (Date.now() > until)
-      throw new Error(`the rental is not charged on the server: ${JSON.stringify(results)}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
+  await expect
+    .poll(
+      async () => {
+        const res = await fetch(`${ctx.apiUrl}/api/rentas/?search=${encodeURIComponent(folio)}&todos=1`, {
+          headers,
+        });
+        const { results } = (await res.json()) as { results: { pendiente: string; total: string }[] };
+        return results[0]?.pendiente;
+      },
+      { message: 'the rental is charged on the server', timeout: 30_000 },
+    )
+    .toBe('0.00');
 }
 
 test('a rental booked, charged in the point of sale, delivered and its contract read back', async ({

@@ -8,9 +8,8 @@ import type { Page } from 'playwright-core';
 import { expect, type JourneyContext, test } from '../harness.ts';
 import { signIn } from '../support/demo_session.ts';
 import { settled } from '../support/settled.ts';
+import { PHONE, WIDE } from '../support/viewports.ts';
 
-const WIDE = { width: 1280, height: 800 };
-const PHONE = { width: 390, height: 844 };
 const COMPANY = 'alquiladora';
 const BRANCH = 'alquiladora-sucursal-matriz';
 const DAY = 86_400_000;
