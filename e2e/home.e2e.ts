@@ -9,7 +9,7 @@ import { expect, type JourneyContext, test } from './harness.ts';
 import { seedReports } from './support/reports_seed.ts';
 import { chartsAtRest, settled } from './support/settled.ts';
 import { HOME_HEADING, signInAs } from './support/signed_in.ts';
-import { PHONE, WIDE } from './support/viewports.ts';
+import { PHONE, resizeTo, WIDE } from './support/viewports.ts';
 
 async function shots(ctx: JourneyContext, theme: string): Promise<void> {
   const { page } = ctx;
@@ -17,9 +17,8 @@ async function shots(ctx: JourneyContext, theme: string): Promise<void> {
     ['390', PHONE],
     ['1280', WIDE],
   ] as const) {
-    await page.setViewportSize(viewport);
     // The frame changes layout with the width: wait for the new one before scrolling in it.
-    await settled(page);
+    await resizeTo(page, viewport);
     await page.getByText('Cómo va la semana').waitFor();
     await page.getByText('Cómo va la semana').scrollIntoViewIfNeeded();
     await chartsAtRest(page);

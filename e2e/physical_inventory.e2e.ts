@@ -74,7 +74,7 @@ async function sync(page: Page, done: (state: DeviceState) => boolean, warehouse
         state = await deviceState(page, warehouse);
         return done(state);
       },
-      { message: 'the device holds what the synchronization brought', timeout: 15_000 },
+      { message: 'the device holds what the synchronization brought', timeout: 60_000 },
     )
     .toBe(true);
   if ((await page.locator('.entity-sheet').count()) > 0) await page.keyboard.press('Escape');

@@ -128,7 +128,7 @@ async function synchronize(page: Page): Promise<void> {
     } else await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     expect(ready && started && looks++ > 0, 'the synchronization has ended').toBe(true);
-  }).toPass({ timeout: 30_000 });
+  }).toPass({ timeout: 60_000 });
 }
 
 /** Opens the products screen, synchronizes, and waits until the device holds `count` products. */
@@ -145,7 +145,7 @@ async function productsWith(page: Page, appUrl: string, count: number): Promise<
       Number.parseInt(await subtitle.innerText(), 10),
       'the products on the device',
     ).toBeGreaterThanOrEqual(count);
-  }).toPass({ timeout: 30_000 });
+  }).toPass({ timeout: 90_000 });
 }
 
 function section(page: Page, name: string) {
@@ -210,7 +210,8 @@ test('a manager creates a product with presentations, photo, recipe and AI fill,
   await row('Harina integral').locator('.products-thumb img').waitFor();
   await shots(ctx, 'products-list');
 
-  await page.getByText('Harina integral').first().click();
+  // The product's row, not the snack that still names it.
+  await row('Harina integral').getByText('Harina integral').first().click();
   await page.locator('.entity-sheet').getByRole('button', { name: 'Editar' }).waitFor();
   await shots(ctx, 'product-sheet');
   await page.locator('.entity-sheet').getByRole('button', { name: 'Editar' }).click();

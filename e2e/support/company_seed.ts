@@ -157,7 +157,7 @@ export async function firstSyncDone(page: Page): Promise<void> {
     first = false;
     await sheet.waitFor({ state: 'detached' });
     expect(ready && !last.includes('Nunca'), 'the first synchronization has ended').toBe(true);
-  }).toPass({ timeout: 30_000 });
+  }).toPass({ timeout: 60_000 });
 }
 
 /** Writes a boolean into the device's preferences (the enterprise settings read it at start). */

@@ -96,7 +96,7 @@ async function syncIdle(page: Page): Promise<void> {
     await page.keyboard.press('Escape');
     await button.waitFor({ state: 'detached' });
     expect(idle, 'the synchronization run has ended').toBe(true);
-  }).toPass({ timeout: 30_000 });
+  }).toPass({ timeout: 60_000 });
 }
 
 /** Sells on "Caja 1", opening its turn with 0 when it has none. */

@@ -3,8 +3,7 @@
 
 import type { Page } from 'playwright-core';
 import type { JourneyContext } from '../harness.ts';
-import { settled } from './settled.ts';
-import { PHONE, WIDE } from './viewports.ts';
+import { PHONE, resizeTo, WIDE } from './viewports.ts';
 
 /** The route the navigator shows on top (the ones below it are inert). */
 export function topPage(page: Page) {
@@ -14,10 +13,8 @@ export function topPage(page: Page) {
 /** Screenshots "<name>-390" and "<name>-1280". */
 export async function shotsAtBothWidths(ctx: JourneyContext, name: string): Promise<void> {
   const { page } = ctx;
-  await page.setViewportSize(PHONE);
-  await settled(page);
+  await resizeTo(page, PHONE);
   await ctx.screenshot(`${name}-390`);
-  await page.setViewportSize(WIDE);
-  await settled(page);
+  await resizeTo(page, WIDE);
   await ctx.screenshot(`${name}-1280`);
 }
