@@ -5,6 +5,7 @@
 
 import type { Page } from 'playwright-core';
 import { expect, type JourneyContext, test } from './harness.ts';
+import { firstSyncDone } from './support/company_seed.ts';
 import { settled } from './support/settled.ts';
 import { PHONE, WIDE } from './support/viewports.ts';
 
@@ -265,6 +266,9 @@ test('a cashier in easy mode reads the products without any action', async ({ ct
   await signIn(page, appUrl, demo.company, 'cajero', demo.password);
   await page.goto(`${appUrl}/products`);
   await page.getByText('Sin permiso para gestionar productos').waitFor({ timeout: 30_000 });
+  // The first synchronization writes the company's settings, easy mode among them: the device's
+  // preference is set once it has ended, or it would be written over.
+  await firstSyncDone(page);
   await page.evaluate(
     (key) =>
       new Promise<void>((resolve, reject) => {
