@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { expect, type JourneyContext, test } from './harness.ts';
 import { settled } from './support/settled.ts';
 import { HOME_HEADING } from './support/signed_in.ts';
-import { PHONE, WIDE } from './support/viewports.ts';
+import { PHONE, resizeTo, WIDE } from './support/viewports.ts';
 
 const PENDING = 'Este módulo todavía no está disponible.';
 
@@ -72,8 +72,7 @@ async function bottomLabelWhole(page: Page, label: string): Promise<void> {
   await settled(page);
   const cut = await shown.evaluate((e) => e.scrollWidth > e.clientWidth || e.scrollHeight > e.clientHeight);
   expect(cut, `the bottom bar cuts "${label}"`).toBe(false);
-  await page.setViewportSize(WIDE);
-  await settled(page);
+  await resizeTo(page, WIDE);
 }
 
 /** The page on top: its frame layout and its title. */

@@ -10,7 +10,7 @@ import { expect, type JourneyContext, test } from './harness.ts';
 import type { storeProducts } from './support/inventory_seed.ts';
 import { settled } from './support/settled.ts';
 import { HOME_HEADING } from './support/signed_in.ts';
-import { PHONE, WIDE } from './support/viewports.ts';
+import { PHONE, resizeTo, WIDE } from './support/viewports.ts';
 
 const QUESO = 'Queso panela de prueba';
 const LECHE = 'Leche entera de prueba';
@@ -95,11 +95,9 @@ async function choose(page: Page, label: string, option: string): Promise<void> 
 async function shots(ctx: JourneyContext, name: string): Promise<void> {
   await settled(ctx.page);
   await ctx.screenshot(`${name}-1280`);
-  await ctx.page.setViewportSize(PHONE);
-  await settled(ctx.page);
+  await resizeTo(ctx.page, PHONE);
   await ctx.screenshot(`${name}-390`);
-  await ctx.page.setViewportSize(WIDE);
-  await settled(ctx.page);
+  await resizeTo(ctx.page, WIDE);
 }
 
 function isoInDays(days: number): string {

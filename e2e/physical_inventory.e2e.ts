@@ -9,7 +9,7 @@ import { expect, test } from './harness.ts';
 import { POS_SHELF, POS_WAREHOUSE, pushProducts } from './support/pos_seed.ts';
 import { settled } from './support/settled.ts';
 import { HOME_HEADING } from './support/signed_in.ts';
-import { PHONE, WIDE } from './support/viewports.ts';
+import { PHONE, resizeTo, WIDE } from './support/viewports.ts';
 
 // The point of sale's shelf (10 of each in the demo warehouse): the journeys share one server, and a
 // shelf of its own would show in the other journeys' catalogues. The count leaves no product short.
@@ -174,8 +174,7 @@ test('a manager counts a warehouse, reviews, recounts, applies, and the device g
   await page.locator('.count-tab__capture').nth(3).waitFor({ state: 'detached' });
   await settled(page);
   await ctx.screenshot('count-wide');
-  await page.setViewportSize(PHONE);
-  await settled(page);
+  await resizeTo(page, PHONE);
   await ctx.screenshot('count-compact');
   await page.setViewportSize(WIDE);
 
@@ -186,8 +185,7 @@ test('a manager counts a warehouse, reviews, recounts, applies, and the device g
   await page.getByText('Sobra +2').waitFor();
   await settled(page);
   await ctx.screenshot('review-wide');
-  await page.setViewportSize(PHONE);
-  await settled(page);
+  await resizeTo(page, PHONE);
   await ctx.screenshot('review-compact');
   await page.setViewportSize(WIDE);
 
@@ -222,8 +220,7 @@ test('a manager counts a warehouse, reviews, recounts, applies, and the device g
   await page.getByText('Aplicado').first().waitFor();
   await settled(page);
   await ctx.screenshot('list-wide');
-  await page.setViewportSize(PHONE);
-  await settled(page);
+  await resizeTo(page, PHONE);
   await ctx.screenshot('list-compact');
   await page.setViewportSize(WIDE);
 

@@ -14,7 +14,7 @@ import { firstSyncDone, registerCompany } from './support/company_seed.ts';
 import type { logoFromServer, supportFolder } from './support/printing_cases.ts';
 import { settled } from './support/settled.ts';
 import { openSignedIn } from './support/signed_in.ts';
-import { PHONE, WIDE } from './support/viewports.ts';
+import { PHONE, resizeTo, WIDE } from './support/viewports.ts';
 
 interface PrintingCases {
   supportFolder: typeof supportFolder;
@@ -113,8 +113,7 @@ test('a Bluetooth printer is found, connected, printed to and forgotten; the net
 
   await page.getByRole('button', { name: 'Impresora de etiquetas' }).click();
   await page.getByRole('heading', { name: 'Impresora de etiquetas', level: 1 }).waitFor();
-  await page.setViewportSize(PHONE);
-  await settled(page);
+  await resizeTo(page, PHONE);
   await ctx.screenshot('label-printer-compact');
   expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });

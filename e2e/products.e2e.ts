@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { expect, type JourneyContext, test } from './harness.ts';
 import { firstSyncDone } from './support/company_seed.ts';
 import { settled } from './support/settled.ts';
-import { PHONE, WIDE } from './support/viewports.ts';
+import { PHONE, resizeTo, WIDE } from './support/viewports.ts';
 
 const COMPANY = 'Productos E2E';
 const EMAIL = 'rosa@productos.test';
@@ -96,11 +96,9 @@ async function signIn(
 async function shots(ctx: JourneyContext, name: string): Promise<void> {
   await settled(ctx.page);
   await ctx.screenshot(`${name}-1280`);
-  await ctx.page.setViewportSize(PHONE);
-  await settled(ctx.page);
+  await resizeTo(ctx.page, PHONE);
   await ctx.screenshot(`${name}-390`);
-  await ctx.page.setViewportSize(WIDE);
-  await settled(ctx.page);
+  await resizeTo(ctx.page, WIDE);
 }
 
 async function snack(page: Page, text: string): Promise<void> {

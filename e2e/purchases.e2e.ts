@@ -13,8 +13,7 @@ import {
   setDevicePreference,
   signInTo,
 } from './support/company_seed.ts';
-import { settled } from './support/settled.ts';
-import { PHONE, WIDE } from './support/viewports.ts';
+import { PHONE, resizeTo, WIDE } from './support/viewports.ts';
 
 const COMPANY = 'Compras E2E';
 const EMAIL = 'rosa@compras.test';
@@ -113,11 +112,9 @@ function sheet(page: Page) {
 
 async function shots(ctx: JourneyContext, name: string): Promise<void> {
   const { page } = ctx;
-  await page.setViewportSize(PHONE);
-  await settled(page);
+  await resizeTo(page, PHONE);
   await ctx.screenshot(`${name}-390`);
-  await page.setViewportSize(WIDE);
-  await settled(page);
+  await resizeTo(page, WIDE);
   await ctx.screenshot(`${name}-1280`);
 }
 

@@ -10,7 +10,7 @@ import { addProduct, openCheckout, openTurn } from './support/checkout_steps.ts'
 import { seedReports } from './support/reports_seed.ts';
 import { chartsAtRest, settled } from './support/settled.ts';
 import { signInAs } from './support/signed_in.ts';
-import { PHONE, WIDE } from './support/viewports.ts';
+import { PHONE, resizeTo, WIDE } from './support/viewports.ts';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
@@ -39,7 +39,7 @@ async function shots(ctx: JourneyContext, theme: string): Promise<void> {
     ['390', PHONE],
     ['1280', WIDE],
   ] as const) {
-    await page.setViewportSize(width);
+    await resizeTo(page, width);
     await showTab(page, 'Resumen', 'Horas pico');
     await ctx.screenshot(`reports resumen ${size} ${theme}`);
     await showTab(page, 'Ventas', 'Reembolsos');

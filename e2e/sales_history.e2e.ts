@@ -9,7 +9,7 @@ import { type DemoLogin, expect, type JourneyContext, test } from './harness.ts'
 import { seedSales } from './support/sales_seed.ts';
 import { settled } from './support/settled.ts';
 import { HOME_HEADING } from './support/signed_in.ts';
-import { PHONE, SMALL_DESKTOP, WIDE } from './support/viewports.ts';
+import { PHONE, resizeTo, SMALL_DESKTOP, WIDE } from './support/viewports.ts';
 
 // ---- Per-screen helpers ---------------------------------------------------------------------------
 
@@ -92,8 +92,7 @@ test('the sales history: filters, payments, a return and a cancel; the return ca
   await shot(ctx, 'list wide');
 
   // At the narrowest expanded frame the folios keep one line and no header or customer is cut.
-  await page.setViewportSize(SMALL_DESKTOP);
-  await settled(page);
+  await resizeTo(page, SMALL_DESKTOP);
   const cramped = await page.evaluate(() => {
     const found: string[] = [];
     for (const folio of document.querySelectorAll<HTMLElement>('.sales-cell-title__text')) {

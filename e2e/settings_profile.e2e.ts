@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { expect, type JourneyContext, test } from './harness.ts';
 import { settled } from './support/settled.ts';
-import { PHONE, WIDE } from './support/viewports.ts';
+import { PHONE, resizeTo, WIDE } from './support/viewports.ts';
 
 const EMAIL = 'marta@perfil.test';
 const PASSWORD = 'clave-perfil-1';
@@ -31,11 +31,9 @@ async function register(apiUrl: string): Promise<string> {
 async function shots(ctx: JourneyContext, name: string): Promise<void> {
   await settled(ctx.page);
   await ctx.screenshot(`${name}-1280`);
-  await ctx.page.setViewportSize(PHONE);
-  await settled(ctx.page);
+  await resizeTo(ctx.page, PHONE);
   await ctx.screenshot(`${name}-390`);
-  await ctx.page.setViewportSize(WIDE);
-  await settled(ctx.page);
+  await resizeTo(ctx.page, WIDE);
 }
 
 async function snack(page: Page, text: string | RegExp): Promise<void> {

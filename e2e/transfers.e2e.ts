@@ -16,7 +16,7 @@ import {
   signInTo,
 } from './support/company_seed.ts';
 import { settled } from './support/settled.ts';
-import { PHONE, WIDE } from './support/viewports.ts';
+import { PHONE, resizeTo, WIDE } from './support/viewports.ts';
 
 const COMPANY = 'Traspasos E2E';
 const EMAIL = 'ana@traspasos.test';
@@ -106,11 +106,9 @@ function topPage(page: Page) {
 /** Both widths of the page on top, each settled. */
 async function shots(ctx: JourneyContext, name: string): Promise<void> {
   const { page } = ctx;
-  await page.setViewportSize(PHONE);
-  await settled(page);
+  await resizeTo(page, PHONE);
   await ctx.screenshot(`${name}-390`);
-  await page.setViewportSize(WIDE);
-  await settled(page);
+  await resizeTo(page, WIDE);
   await ctx.screenshot(`${name}-1280`);
 }
 

@@ -7,9 +7,8 @@
 
 import type { Page } from 'playwright-core';
 import { type DemoLogin, expect, type JourneyContext, test } from '../harness.ts';
-import { settled } from '../support/settled.ts';
 import { syncNow } from '../support/sync_now.ts';
-import { PHONE, WIDE } from '../support/viewports.ts';
+import { PHONE, resizeTo, WIDE } from '../support/viewports.ts';
 
 const REGISTER = 'Caja Cortes E2E';
 const OWNER_WARNING =
@@ -39,8 +38,7 @@ async function shots(ctx: JourneyContext, name: string): Promise<void> {
     [PHONE, '390'],
     [WIDE, '1280'],
   ] as const) {
-    await ctx.page.setViewportSize(size);
-    await settled(ctx.page);
+    await resizeTo(ctx.page, size);
     await ctx.screenshot(`${name}-${label}`);
   }
 }

@@ -12,7 +12,7 @@ import { chargeToReceipt, openCheckout } from '../support/checkout_steps.ts';
 import { sellOnCaja1, signIn } from '../support/demo_session.ts';
 import { foreignRequests, withFakeCamera } from '../support/scanner_seed.ts';
 import { settled } from '../support/settled.ts';
-import { PHONE, WIDE } from '../support/viewports.ts';
+import { PHONE, resizeTo, WIDE } from '../support/viewports.ts';
 
 test('a car enters the park; its exit waits for an open turn, is charged in the point of sale and completed', async ({
   ctx,
@@ -45,8 +45,7 @@ test('a car enters the park; its exit waits for an open turn, is charged in the 
   await row.getByText('Tiempo 1 min').waitFor();
   await settled(page);
   await ctx.screenshot('parking-wide');
-  await page.setViewportSize(PHONE);
-  await settled(page);
+  await resizeTo(page, PHONE);
   await ctx.screenshot('parking-phone');
   await page.setViewportSize(WIDE);
 
@@ -111,8 +110,7 @@ test('an employee checks in at the clock by PIN', async ({ ctx }) => {
   await ctx.screenshot('checador-options-phone');
   await page.getByRole('button', { name: 'Registrar entrada' }).click();
   await page.getByText('Entrada registrada, Carmen Ruiz.').waitFor();
-  await page.setViewportSize(WIDE);
-  await settled(page);
+  await resizeTo(page, WIDE);
   await ctx.screenshot('checador-result-wide');
   await page.getByRole('button', { name: 'Listo' }).click();
   await page.getByRole('img', { name: 'PIN: 0 dígitos' }).waitFor();

@@ -12,7 +12,7 @@ import { expect, type JourneyContext, test } from '../harness.ts';
 import { chargeToReceipt, checkoutFromCart, checkoutRow } from '../support/checkout_steps.ts';
 import { chooseRegister, signInToPos } from '../support/pos_seed.ts';
 import { settled, waitInPage } from '../support/settled.ts';
-import { PHONE, WIDE } from '../support/viewports.ts';
+import { PHONE, resizeTo, WIDE } from '../support/viewports.ts';
 
 function searchBox(page: Page) {
   return page.getByLabel('Buscar productos', { exact: true });
@@ -175,11 +175,9 @@ test('a payment on a credit sale, a layaway, and an online order charged at the 
   await payment.getByLabel('Notas').fill('Abono en ventanilla');
   await settled(page);
   await ctx.screenshot('payment-sheet');
-  await page.setViewportSize(PHONE);
-  await settled(page);
+  await resizeTo(page, PHONE);
   await ctx.screenshot('payment-sheet-compact');
-  await page.setViewportSize(WIDE);
-  await settled(page);
+  await resizeTo(page, WIDE);
   await payment.getByRole('button', { name: 'Procesar abono' }).click();
   const receipt = page.getByRole('dialog', { name: 'Recibo de venta' });
   await receipt.getByText(`#ABONO-${CREDIT_FOLIO}`).waitFor();
@@ -208,11 +206,9 @@ test('a payment on a credit sale, a layaway, and an online order charged at the 
   expect(await layaway.getByLabel('Anticipo', { exact: true }).inputValue()).toBe('12.80');
   await settled(page);
   await ctx.screenshot('layaway-sheet');
-  await page.setViewportSize(PHONE);
-  await settled(page);
+  await resizeTo(page, PHONE);
   await ctx.screenshot('layaway-sheet-compact');
-  await page.setViewportSize(WIDE);
-  await settled(page);
+  await resizeTo(page, WIDE);
   await layaway.getByRole('button', { name: 'Apartar' }).click();
   await snack(page, /^Apartado \d+ creado$/);
   await cart.waitFor({ state: 'detached' });
@@ -224,8 +220,7 @@ test('a payment on a credit sale, a layaway, and an online order charged at the 
   await orders.getByTestId('pedido-en-linea').first().waitFor();
   await settled(page);
   await ctx.screenshot('online-orders');
-  await page.setViewportSize(PHONE);
-  await settled(page);
+  await resizeTo(page, PHONE);
   await ctx.screenshot('online-orders-compact');
   await page.setViewportSize(WIDE);
   await orders.getByRole('button', { name: 'Cobrar pedido #1001' }).click();

@@ -7,17 +7,15 @@ import { expect, type JourneyContext, test } from '../harness.ts';
 import { addProduct } from '../support/checkout_steps.ts';
 import { chooseRegister, signInToPos } from '../support/pos_seed.ts';
 import { settled } from '../support/settled.ts';
-import { PHONE, WIDE } from '../support/viewports.ts';
+import { PHONE, resizeTo, WIDE } from '../support/viewports.ts';
 
 /** A screenshot at 1280 and another at 390, coming back to 1280. */
 async function bothWidths(ctx: JourneyContext, page: Page, name: string): Promise<void> {
   await settled(page);
   await ctx.screenshot(`${name}-1280`);
-  await page.setViewportSize(PHONE);
-  await settled(page);
+  await resizeTo(page, PHONE);
   await ctx.screenshot(`${name}-390`);
-  await page.setViewportSize(WIDE);
-  await settled(page);
+  await resizeTo(page, WIDE);
 }
 
 test('a quote made from the cart is found in the quotes and converted back into the sale', async ({

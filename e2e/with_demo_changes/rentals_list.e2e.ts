@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { expect, type JourneyContext, test } from '../harness.ts';
 import { signIn } from '../support/demo_session.ts';
 import { settled } from '../support/settled.ts';
-import { PHONE, WIDE } from '../support/viewports.ts';
+import { PHONE, resizeTo, WIDE } from '../support/viewports.ts';
 
 const COMPANY = 'alquiladora';
 const BRANCH = 'alquiladora-sucursal-matriz';
@@ -98,11 +98,9 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegE
 const folios = (page: Page) => page.locator('.rental-tile__folio').allInnerTexts();
 
 async function shot(ctx: JourneyContext, name: string): Promise<void> {
-  await ctx.page.setViewportSize(PHONE);
-  await settled(ctx.page);
+  await resizeTo(ctx.page, PHONE);
   await ctx.screenshot(`${name}-phone`);
-  await ctx.page.setViewportSize(WIDE);
-  await settled(ctx.page);
+  await resizeTo(ctx.page, WIDE);
   await ctx.screenshot(`${name}-wide`);
 }
 
