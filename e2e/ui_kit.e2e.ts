@@ -120,7 +120,13 @@ test('the theme wave runs from the toggle, and a second switch during it applies
       }));
 
     await toggle.click();
-    await page.waitForFunction(() => document.getAnimations().length > 0);
+    // The wave is held where it is as soon as it shows, so that it is still under way for the checks
+    // however slowly the page runs.
+    await page.waitForFunction(() => {
+      const animations = document.getAnimations();
+      for (const animation of animations) animation.pause();
+      return animations.length > 0;
+    });
     expect(await state()).toStrictEqual({ theme: 'dark', wave: 'running', reveal: true });
 
     // A second switch during the wave (the toggle keeps the keyboard focus) applies at once. Pointer
@@ -130,9 +136,10 @@ test('the theme wave runs from the toggle, and a second switch during it applies
     expect(during.theme).toBe('light');
     expect(during.wave).toBe('running');
 
-    await page.waitForFunction(() => document.documentElement.dataset['themeWave'] === undefined, null, {
-      timeout: 3000,
+    await page.evaluate(() => {
+      for (const animation of document.getAnimations()) animation.play();
     });
+    await page.waitForFunction(() => document.documentElement.dataset['themeWave'] === undefined);
     expect((await state()).theme).toBe('light');
     expect(await computed(page, 'body', 'background-color')).toBe('rgb(255, 255, 255)');
 
