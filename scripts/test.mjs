@@ -48,8 +48,10 @@ const vitest = step(
   async () => {
     const reportPath = join(work, 'vitest.json');
     const bin = join(ROOT, 'node_modules', '.bin', 'vitest');
+    // Half the cores: the browser tests' workers, servers and browsers have the other half.
     const { code, output } = await runCaptured(bin, [
       'run',
+      '--maxWorkers=50%',
       '--reporter=default',
       '--reporter=json',
       `--outputFile.json=${reportPath}`,
