@@ -83,7 +83,9 @@ export class AppRootState {
       ...(now ? { now } : {}),
     });
     const download = this.devices.prepareTextRecognition;
-    this.#offlineReading = download ? new OfflineReadingWarmup({ auth: this.container.auth, download }) : null;
+    this.#offlineReading = download
+      ? new OfflineReadingWarmup({ auth: this.container.auth, download })
+      : null;
   }
 
   get epoch(): number {

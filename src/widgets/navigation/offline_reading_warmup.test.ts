@@ -88,7 +88,9 @@ describe('downloading the offline reading files after a sign-in', () => {
     });
     auth.signIn('admin', ['createPurchase']);
     timers.fireAll();
-    await expect.poll(() => log).toEqual(['No se pudieron guardar los archivos de lectura sin conexión: Error: sin red']);
+    await expect
+      .poll(() => log)
+      .toEqual(['No se pudieron guardar los archivos de lectura sin conexión: Error: sin red']);
     fail = false;
     auth.notifyListeners();
     timers.fireAll();
