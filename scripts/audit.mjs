@@ -18,9 +18,9 @@ const MARKS = { performance: 90, accessibility: 100, 'best-practices': 96 };
 const MAX_LCP_MS = 2500;
 const CATEGORIES = Object.keys(MARKS);
 
-// Lighthouse's mobile link as DevTools applies it (the round trip and bandwidths of its slow 4G,
-// adjusted for a throttle that is applied rather than simulated), and its four times slower CPU.
-const SLOW_4G = { rttMs: 562.5, downKbps: 1474.56, upKbps: 675 };
+// Lighthouse's mobile phone: its slow 4G link (the figures it simulates with; the link here delays every
+// packet, handshakes included, so they need no adjustment) and its four times slower CPU.
+const SLOW_4G = { rttMs: 150, downKbps: 1638.4, upKbps: 750 };
 const CPU_SLOWDOWN = 4;
 const MAX_WAIT_MS = 2000;
 const MAX_FIRST_VISIT_BYTES = 4_000_000;
@@ -187,10 +187,9 @@ try {
   cleanup.push(() => api.close());
   const slowApiUrl = await link.proxy(new URL(api.url).port);
   console.log(`Audit: building the app for ${api.url}`);
-  await Promise.all([
-    buildApp({ apiUrl: api.url, outDir, quiet: true }),
-    buildApp({ apiUrl: slowApiUrl, outDir: slowOutDir, quiet: true }),
-  ]);
+  // One build at a time: Vite refuses a second build of the same project while one runs.
+  await buildApp({ apiUrl: api.url, outDir, quiet: true });
+  await buildApp({ apiUrl: slowApiUrl, outDir: slowOutDir, quiet: true });
 
   const port = await freePort();
   const browser = await playwright.launchPersistentContext(profile, {
