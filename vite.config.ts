@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { deferredStart } from './scripts/deferred_start.ts';
 import { fontPreload } from './scripts/font_preload.ts';
-import { ocrAssets } from './scripts/ocr_assets.ts';
+import { OCR_ASSET_FOLDER, ocrAssets, ocrCacheName } from './scripts/ocr_assets.ts';
 import { PDF_BUILDER_DEFINE, PDF_BUILDER_GROUPS } from './scripts/pdf_builder_chunks.ts';
 import { precompress } from './scripts/precompress.ts';
 import { APP_MANIFEST } from './scripts/pwa_manifest.ts';
@@ -19,9 +19,18 @@ export default defineConfig({
         navigateFallback: '/index.html',
         // Every screen, loaded on first use or not, is kept for signing in and working offline (the
         // barcode reader's wasm too).
-        globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2,wasm}', 'ocr/*.traineddata.gz'],
-        // The text recogniser's engine builds are about 4 MB each; they are kept like the rest.
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2,wasm}'],
+        // The text recogniser's files (a 4 MB engine build per kind of device and a 2 MB model) are not
+        // for every phone: the app downloads the one build a device runs, for a user who captures
+        // purchases, into the cache this route answers from.
+        globIgnores: [`${OCR_ASSET_FOLDER}/**`],
+        runtimeCaching: [
+          {
+            urlPattern: new RegExp(`/${OCR_ASSET_FOLDER}/`),
+            handler: 'CacheFirst',
+            options: { cacheName: ocrCacheName() },
+          },
+        ],
       },
     }),
     ocrAssets(),

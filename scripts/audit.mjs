@@ -2,16 +2,42 @@
 // `npm start` builds and serves it: the login page of a first visit, then the home of the signed-in
 // demo administrator. Prints the scores and fails when one falls below its mark. With
 // MERCALO_AUDIT_REPORTS naming a folder, the whole reports (JSON) are written there.
+// Then, on a slow 4G link of its own (every request of the browser, the service worker's too, goes
+// through it) with the CPU four times slower, a first visit as a person makes it: the bytes it
+// downloads until the app is kept for offline use, the wait until the login form takes input, and the
+// wait from "Iniciar sesión" until the home (the point of sale, for a cashier) shows its own content.
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, enableTypeScript, findChromium } from './lib.mjs';
+import { slowLink } from './slow_link.mjs';
 
 const MARKS = { performance: 90, accessibility: 100, 'best-practices': 96 };
 const MAX_LCP_MS = 2500;
 const CATEGORIES = Object.keys(MARKS);
+
+// Lighthouse's mobile phone: its slow 4G link (the figures it simulates with; the link here delays every
+// packet, handshakes included, so they need no adjustment) and its four times slower CPU.
+const SLOW_4G = { rttMs: 150, downKbps: 1638.4, upKbps: 750 };
+const CPU_SLOWDOWN = 4;
+const MAX_WAIT_MS = 2000;
+const MAX_FIRST_VISIT_BYTES = 4_000_000;
+const PHONE = {
+  viewport: { width: 412, height: 823 },
+  deviceScaleFactor: 1.75,
+  isMobile: true,
+  hasTouch: true,
+};
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+  '--disable-quic',
+];
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -84,15 +110,86 @@ async function audit(name, url, port, keepStorage) {
   if (below.length > 0) failed = true;
 }
 
+/** Resolves once the link has carried nothing for `quietMs`. */
+async function linkQuiet(link, quietMs = 1500) {
+  let last = link.bytesDown;
+  let since = Date.now();
+  while (Date.now() - since < quietMs) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    if (link.bytesDown !== last) {
+      last = link.bytesDown;
+      since = Date.now();
+    }
+  }
+}
+
+/**
+ * A first visit of `appUrl` in a fresh browser: the bytes it downloads until the service worker keeps
+ * the app, the wait until the login form takes input, and, after the person typed their login, the
+ * wait from "Iniciar sesión" until `shown(page)` resolves.
+ */
+async function firstVisit(name, { appUrl, link, login, shown }) {
+  const browser = await playwright.launch({
+    executablePath: chromium.path,
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+  try {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const bytesBefore = link.bytesDown;
+    const opened = Date.now();
+    await page.goto(`${appUrl}/`, { waitUntil: 'commit' });
+    await page.getByLabel('Empresa', { exact: true }).fill(login.company, { timeout: 60_000 });
+    const formMs = Date.now() - opened;
+    // While the person types, the service worker keeps the app for offline use.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await linkQuiet(link);
+    const bytes = link.bytesDown - bytesBefore;
+    await page.getByLabel('Usuario o correo', { exact: true }).fill(login.username);
+    await page.getByLabel('Contraseña', { exact: true }).fill(login.password);
+    const pressed = Date.now();
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await shown(page);
+    const signInMs = Date.now() - pressed;
+    const below = [
+      ...(formMs > MAX_WAIT_MS ? [`login form ${formMs} ms > ${MAX_WAIT_MS} ms`] : []),
+      ...(signInMs > MAX_WAIT_MS ? [`sign-in ${signInMs} ms > ${MAX_WAIT_MS} ms`] : []),
+      ...(bytes > MAX_FIRST_VISIT_BYTES ? [`first visit ${bytes} B > ${MAX_FIRST_VISIT_BYTES} B`] : []),
+    ];
+    console.log(
+      `${name.padEnd(18)} first visit ${(bytes / 1e6).toFixed(2)} MB, login form takes input after ` +
+        `${(formMs / 1000).toFixed(2)} s, ${login.shows} after ${(signInMs / 1000).toFixed(2)} s` +
+        (below.length > 0 ? `  ✗ ${below.join('; ')}` : '  ✓'),
+    );
+    if (below.length > 0) failed = true;
+  } finally {
+    await browser.close();
+  }
+}
+
 try {
   const app = await startStaticServer({ root: outDir });
   cleanup.push(() => app.close());
+  // The same app behind the slow link, built for the API's address on it.
+  const link = slowLink(SLOW_4G);
+  cleanup.push(() => link.close());
+  const slowOutDir = mkdtempSync(join(tmpdir(), 'mercalo-audit-slow-dist-'));
+  cleanup.push(() => rmSync(slowOutDir, { recursive: true, force: true }));
+  const slowAppServer = await startStaticServer({ root: slowOutDir });
+  cleanup.push(() => slowAppServer.close());
+  const slowAppUrl = await link.proxy(new URL(slowAppServer.url).port);
   const api = await startServer({
-    settings: { demoPassword: password, allowedOrigins: [app.url], demoCatalogue: true },
+    settings: { demoPassword: password, allowedOrigins: [app.url, slowAppUrl], demoCatalogue: true },
   });
   cleanup.push(() => api.close());
+  const slowApiUrl = await link.proxy(new URL(api.url).port);
   console.log(`Audit: building the app for ${api.url}`);
+  // One build at a time: Vite refuses a second build of the same project while one runs.
   await buildApp({ apiUrl: api.url, outDir, quiet: true });
+  await buildApp({ apiUrl: slowApiUrl, outDir: slowOutDir, quiet: true });
 
   const port = await freePort();
   const browser = await playwright.launchPersistentContext(profile, {
@@ -126,6 +223,29 @@ try {
   await page.close();
 
   await audit('signed-in home', `${app.url}/`, port, true);
+  await browser.close();
+
+  await firstVisit('administrator', {
+    appUrl: slowAppUrl,
+    link,
+    login: { company: DEMO_COMPANY, username: DEMO_EMAIL, password, shows: 'the home shows its figures' },
+    shown: (p) => p.getByRole('heading', { name: 'Indicadores' }).waitFor({ timeout: 120_000 }),
+  });
+  await firstVisit('cashier', {
+    appUrl: slowAppUrl,
+    link,
+    login: {
+      company: DEMO_COMPANY,
+      username: 'cajero',
+      password,
+      shows: 'the point of sale shows its tiles',
+    },
+    shown: (p) =>
+      p
+        .getByRole('button', { name: /^Agregar / })
+        .first()
+        .waitFor({ timeout: 120_000 }),
+  });
 } catch (error) {
   console.error(`npm run audit: ${error?.stack ?? error}`);
   failed = true;

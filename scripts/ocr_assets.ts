@@ -1,7 +1,8 @@
 // A build step: the on-device text recogniser's files, copied from their packages into the app's own
 // "ocr/" folder (the worker script, the engine in its three WebAssembly builds, the Spanish model), so
 // the recogniser loads nothing from another origin. The development server answers the same addresses
-// from the packages.
+// from the packages. The app keeps them in a cache named after the packages' versions, so a new engine
+// never runs with an old worker or model.
 
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -28,9 +29,19 @@ export function ocrAssetSources(): { name: string; source: string }[] {
 
 export const OCR_ASSET_FOLDER = 'ocr';
 
+/** The name of the cache the app and the service worker keep the recogniser's files in. */
+export function ocrCacheName(): string {
+  const version = (name: string) =>
+    (JSON.parse(readFileSync(join(packageDir(name), 'package.json'), 'utf8')) as { version: string }).version;
+  return `mercalo-ocr-${version('tesseract.js')}-${version('tesseract.js-core')}-${version('@tesseract.js-data/spa')}`;
+}
+
 export function ocrAssets(): Plugin {
   return {
     name: 'mercalo-ocr-assets',
+    config() {
+      return { define: { 'import.meta.env.VITE_OCR_CACHE': JSON.stringify(ocrCacheName()) } };
+    },
     generateBundle() {
       for (const { name, source } of ocrAssetSources()) {
         this.emitFile({

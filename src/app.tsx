@@ -32,6 +32,7 @@ import {
 } from './widgets/navigation/app_update_banner_controller.ts';
 import { InactivityListener } from './widgets/navigation/inactivity_listener.tsx';
 import { InactivityMonitor } from './widgets/navigation/inactivity_monitor.ts';
+import { OfflineReadingWarmup } from './widgets/navigation/offline_reading_warmup.ts';
 import { AppOverlayHost } from './widgets/ui/app_overlay_host.tsx';
 import { showAppSnack } from './widgets/ui/app_snack.tsx';
 import { ThemeWave } from './widgets/ui/theme_wave.tsx';
@@ -55,6 +56,7 @@ export class AppRootState {
   readonly inactivity: InactivityMonitor;
   readonly updates: AppUpdateBannerController;
   readonly devices: ViewDevices;
+  readonly #offlineReading: OfflineReadingWarmup | null;
 
   constructor(services: AppServices, epoch: number) {
     const { platform, history, now } = services;
@@ -80,6 +82,10 @@ export class AppRootState {
       lifecycle: platform.lifecycle,
       ...(now ? { now } : {}),
     });
+    const download = this.devices.prepareTextRecognition;
+    this.#offlineReading = download
+      ? new OfflineReadingWarmup({ auth: this.container.auth, download })
+      : null;
   }
 
   get epoch(): number {
@@ -87,6 +93,7 @@ export class AppRootState {
   }
 
   dispose(): void {
+    this.#offlineReading?.dispose();
     this.updates.dispose();
     this.inactivity.dispose();
     this.navigator.dispose();

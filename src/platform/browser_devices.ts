@@ -7,7 +7,7 @@ import { BrowserClipboard } from './clipboard/index.ts';
 import { InputFilePicker } from './file_picker/index.ts';
 import { WebShareSheet } from './share_sheet/index.ts';
 import { OpfsTempDirectory } from './temp_dir/index.ts';
-import { TesseractTextRecognizer } from './text_recognition/index.ts';
+import { downloadBrowserOcrFiles, TesseractTextRecognizer } from './text_recognition/index.ts';
 import { BrowserUrlLauncher } from './url_launcher/index.ts';
 
 export function browserViewDevices() {
@@ -19,5 +19,6 @@ export function browserViewDevices() {
     tempDir: new OpfsTempDirectory(),
     filePicker: new InputFilePicker(),
     createTextRecognizer: () => new TesseractTextRecognizer(),
+    prepareTextRecognition: downloadBrowserOcrFiles,
   };
 }

@@ -35,6 +35,8 @@ export interface ViewDevices {
   readonly loadLogoBytes: LogoLoader;
   /** Makes an on-device text recognizer (for reading a ticket without a connection); the caller closes it. */
   readonly createTextRecognizer: () => TextRecognizer;
+  /** Keeps the text recognizer's files for reading offline; absent where nothing can keep them. */
+  readonly prepareTextRecognition?: () => Promise<unknown>;
   /** Scales photos down before they travel (the avatar); absent where photos cannot be decoded. */
   readonly photoReducer?: PhotoReducer;
 }
