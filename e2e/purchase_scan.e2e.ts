@@ -1,7 +1,7 @@
 // Scanning a purchase in the built app against the local API server, for a company of its own with a
 // supplier and two products: a photo of a printed ticket read by the server into mapped lines with the
 // supplier preselected and saved; then, with the browser offline, the same photo read on the device by
-// its own text recogniser (loaded from the app's "ocr/" files the service worker keeps). No request ever
+// its own text recogniser (loaded from the app's "ocr/" files, kept after the sign-in). No request ever
 // leaves the app and its server.
 
 import type { Page } from 'playwright-core';
@@ -118,8 +118,27 @@ test('a ticket photo is read by the server online, and on the device offline', a
   await page.locator('.app-snack', { hasText: 'Compra guardada exitosamente' }).waitFor();
   await page.getByText('1 compra registrada.').waitFor();
 
-  // Offline: the installed app reads the same photo itself.
+  // Offline: the installed app reads the same photo itself. The recognizer's files are not part of the
+  // app's precache: they reach their own cache in the background after this user, who captures
+  // purchases, signed in (the worker, the one engine build this browser runs and the model).
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForFunction(
+    async () => {
+      const names = (await caches.keys()).filter((name) => name.startsWith('mercalo-ocr-'));
+      if (names.length !== 1) return false;
+      return (await (await caches.open(names[0] ?? '')).keys()).length === 3;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  const kept = await page.evaluate(async () => {
+    const name = (await caches.keys()).find((n) => n.startsWith('mercalo-ocr-')) ?? '';
+    return (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname).sort();
+  });
+  expect(kept).toHaveLength(3);
+  expect(kept[0]).toBe('/ocr/spa.traineddata.gz');
+  expect(kept[1]).toMatch(/^\/ocr\/tesseract-core-(relaxedsimd-|simd-)?lstm\.wasm\.js$/);
+  expect(kept[2]).toBe('/ocr/worker.min.js');
   await page.context().setOffline(true);
   await openScanner(page);
   await pickPhoto(page, 'Cámara', photo);
