@@ -62,23 +62,6 @@ export function run(command, args, options = {}) {
   });
 }
 
-/** Runs a command with its output (standard and error, as they come) kept; resolves with both. */
-export function runCaptured(command, args, options = {}) {
-  return new Promise((resolve) => {
-    const chunks = [];
-    const child = spawn(command, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], ...options });
-    child.stdout.on('data', (chunk) => chunks.push(chunk));
-    child.stderr.on('data', (chunk) => chunks.push(chunk));
-    child.on('error', (error) => {
-      chunks.push(Buffer.from(`${command}: ${error.message}\n`));
-      resolve({ code: 127, output: Buffer.concat(chunks).toString() });
-    });
-    child.on('close', (code, signal) =>
-      resolve({ code: code ?? (signal ? 128 : 1), output: Buffer.concat(chunks).toString() }),
-    );
-  });
-}
-
 /** Runs a binary of node_modules/.bin with inherited output; resolves with its exit code. */
 export function runBin(name, args, options = {}) {
   const bin = join(ROOT, 'node_modules', '.bin', name);

@@ -1,13 +1,11 @@
 // `npm test`: Biome, the type check, Vitest and the browser tests, all of them even when one fails.
-// Vitest runs beside the browser tests (which spend most of their time waiting on the pages): the
-// journeys print a line each as they end, and Vitest's output follows once both are done.
 // Ends with one line "N passed, N failed" for the whole run: Vitest's and the browser tests' counts,
 // plus one failure for each check (Biome, tsc) or runner that failed on its own.
 
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium, ROOT, run, runBin, runCaptured } from './lib.mjs';
+import { findChromium, ROOT, run, runBin } from './lib.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'mercalo-test-'));
 const steps = [];
@@ -22,8 +20,8 @@ function readJson(path) {
   }
 }
 
-async function step(name, body, { header = true } = {}) {
-  if (header) console.log(`\n── ${name} ──`);
+async function step(name, body) {
+  console.log(`\n── ${name} ──`);
   const started = performance.now();
   const outcome = await body();
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
@@ -42,40 +40,31 @@ async function check(name, bin, args) {
 await check('biome ci', 'biome', ['ci', ...(process.stdout.isTTY ? [] : ['--colors=off']), '.']);
 await check('tsc --noEmit', 'tsc', ['--noEmit', '-p', 'tsconfig.json']);
 
-let vitestOutput = '';
-const vitest = step(
-  'vitest run',
-  async () => {
-    const reportPath = join(work, 'vitest.json');
-    const bin = join(ROOT, 'node_modules', '.bin', 'vitest');
-    // Half the cores: the browser tests' workers, servers and browsers have the other half.
-    const { code, output } = await runCaptured(bin, [
-      'run',
-      '--maxWorkers=50%',
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile.json=${reportPath}`,
-    ]);
-    vitestOutput = output;
-    const report = readJson(reportPath);
-    if (!report) return { failed: 1, summary: `FAILED (exit code ${code}, no report)` };
-    // A file that fails to load has no tests of its own but is a failure all the same.
-    const brokenFiles = (report.testResults ?? []).filter(
-      (file) => file.status === 'failed' && (file.assertionResults ?? []).length === 0,
-    ).length;
-    let fails = report.numFailedTests + brokenFiles;
-    if (code !== 0 && fails === 0) fails = 1;
-    const skipped = report.numPendingTests + report.numTodoTests;
-    return {
-      passed: report.numPassedTests,
-      failed: fails,
-      summary: `${report.numPassedTests} passed, ${fails} failed${skipped ? `, ${skipped} skipped` : ''}`,
-    };
-  },
-  { header: false },
-);
+await step('vitest run', async () => {
+  const reportPath = join(work, 'vitest.json');
+  const code = await runBin('vitest', [
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${reportPath}`,
+  ]);
+  const report = readJson(reportPath);
+  if (!report) return { failed: 1, summary: `FAILED (exit code ${code}, no report)` };
+  // A file that fails to load has no tests of its own but is a failure all the same.
+  const brokenFiles = (report.testResults ?? []).filter(
+    (file) => file.status === 'failed' && (file.assertionResults ?? []).length === 0,
+  ).length;
+  let fails = report.numFailedTests + brokenFiles;
+  if (code !== 0 && fails === 0) fails = 1;
+  const skipped = report.numPendingTests + report.numTodoTests;
+  return {
+    passed: report.numPassedTests,
+    failed: fails,
+    summary: `${report.numPassedTests} passed, ${fails} failed${skipped ? `, ${skipped} skipped` : ''}`,
+  };
+});
 
-const browser = step('browser tests', async () => {
+await step('browser tests', async () => {
   if (!findChromium().path && !process.env.CI) {
     await run(process.execPath, [join(ROOT, 'scripts', 'e2e.mjs')]);
     return { summary: 'SKIPPED (no Chromium)' };
@@ -98,14 +87,9 @@ const browser = step('browser tests', async () => {
   };
 });
 
-await Promise.all([vitest, browser]);
-console.log('\n── vitest run ──');
-process.stdout.write(vitestOutput);
 rmSync(work, { recursive: true, force: true });
 
 console.log('\n── summary ──');
-const order = ['biome ci', 'tsc --noEmit', 'vitest run', 'browser tests'];
-steps.sort((a, b) => order.indexOf(a.name) - order.indexOf(b.name));
 for (const s of steps) console.log(`  ${s.name.padEnd(14)} ${s.summary} (${s.seconds} s)`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);
