@@ -120,7 +120,10 @@ export async function createCompany(
   return { company: { schema, nombre, eliminacion_programada_para: null }, user };
 }
 
-/** The key failed sign-ins are counted under: the company as typed, and the caller's address. */
+/**
+ * The key sign-in attempts are counted under: the company (its key when the name reaches one, so every
+ * name of a company shares the count), and the caller's address.
+ */
 export function attemptKey(company: string, address: string | undefined): string {
   return `${companySlug(company.trim())}\u0000${address ?? ''}`;
 }
@@ -203,20 +206,17 @@ export function authRoutesWith({ verifyGoogleToken }: AuthRouteOptions): RouteMo
       const username = text(body, 'username');
       const password = typeof body.password === 'string' && body.password !== '' ? body.password : undefined;
       if (!companyName || !username || !password) throw badRequest(LOGIN_FIELDS_REQUIRED);
-      const key = attemptKey(companyName, ctx.req.socket.remoteAddress);
-      throttle.check(key);
-
-      const found = await store.transaction(async (sql) => {
+      const { company, user } = await store.transaction(async (sql) => {
         const company = await findCompany(sql, companyName);
-        const user = company && (await findUser(sql, company.schema, username));
-        return company && user ? { company, user } : undefined;
+        return { company, user: company && (await findUser(sql, company.schema, username)) };
       });
+      // Counted before the password is checked, so attempts sent side by side share one count.
+      const key = attemptKey(company?.schema ?? companyName, ctx.req.socket.remoteAddress);
+      throttle.take(key);
+      const found = company && user ? { company, user } : undefined;
       // An unknown company or user costs the same derivation as a wrong password.
       const matches = await verifyPassword(password, found?.user.password_hash, settings.passwordCost);
-      if (!found || !matches) {
-        throttle.fail(key);
-        throw detailError(401, LOGIN_REFUSED);
-      }
+      if (!found || !matches) throw detailError(401, LOGIN_REFUSED);
       throttle.clear(key);
       const rehashed = needsRehash(found.user.password_hash, settings.passwordCost)
         ? await hashPassword(password, settings.passwordCost)
