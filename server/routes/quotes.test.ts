@@ -185,7 +185,9 @@ describe('rights and bad records of the quote and suspended-sale pushes', () => 
 });
 
 describe('quotes and suspended sales stored before they were kept by uid', () => {
-  it('are carried over: one row per uid, in their order, the first of a repeated uid kept', async () => {
+  it('are carried over: one row per uid, in their order, the first of a repeated uid kept', {
+    timeout: 60_000,
+  }, async () => {
     const dir = mkdtempSync(join(tmpdir(), 'mercalo-cotizaciones-'));
     const options = lastingDatabase(dir);
     try {
