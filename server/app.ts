@@ -4,7 +4,9 @@ import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:
 import { expectObject, parseJson, readBody } from './body.ts';
 import { companySlug } from './company_key.ts';
 import { corsHeaders, isOriginAllowed, preflightHeaders } from './cors.ts';
-import { detailError, HttpError, type JsonObject, type JsonValue, MESSAGES } from './errors.ts';
+import { badRequest, detailError, HttpError, type JsonObject, type JsonValue, MESSAGES } from './errors.ts';
+import { logFailure } from './log.ts';
+import { soundJson, soundText } from './record_check.ts';
 import type { Method, RequestContext, Router } from './router.ts';
 import type { ServerSettings } from './settings.ts';
 import type { DataStore } from './store.ts';
@@ -81,6 +83,15 @@ export function createRequestHandler(deps: AppDeps) {
         return;
       }
       const auth = found.route.auth ? await authenticate(req, deps.tokens, deps.store) : undefined;
+      if (
+        ![...Object.values(found.params), ...url.searchParams.keys(), ...url.searchParams.values()].every(
+          soundText,
+        )
+      ) {
+        throw badRequest(MESSAGES.badCharacters);
+      }
+      // A push answers for each record, refusing a bad one on its own; any other body is refused whole.
+      const checkBody = !found.route.pattern.endsWith('/push/');
       let body: Promise<JsonObject> | undefined;
       const ctx: RequestContext = {
         req,
@@ -90,9 +101,11 @@ export function createRequestHandler(deps: AppDeps) {
         query: url.searchParams,
         auth,
         json: () => {
-          body ??= readBody(req, found.route.maxBodyBytes ?? deps.settings.maxBodyBytes).then((bytes) =>
-            expectObject(parseJson(bytes)),
-          );
+          body ??= readBody(req, found.route.maxBodyBytes ?? deps.settings.maxBodyBytes).then((bytes) => {
+            const value = expectObject(parseJson(bytes));
+            if (checkBody && !soundJson(value)) throw badRequest(MESSAGES.badCharacters);
+            return value;
+          });
           return body;
         },
       };
@@ -115,7 +128,7 @@ export function createRequestHandler(deps: AppDeps) {
         send(res, error.status, error.body, { ...cors, ...extra });
         return;
       }
-      console.error('[api] error interno:', error);
+      logFailure('[api] error interno:', error);
       if (!res.headersSent) send(res, 500, { detail: MESSAGES.internal }, cors);
       else res.destroy();
     }

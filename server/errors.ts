@@ -37,4 +37,5 @@ export const MESSAGES = {
   wrongCompany: 'El token no corresponde a esta empresa.',
   originNotAllowed: 'Origen no permitido.',
   internal: 'Error interno del servidor.',
+  badCharacters: 'La solicitud tiene textos con caracteres no válidos.',
 } as const;

@@ -26,8 +26,28 @@ export interface RecordShape {
 
 const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
-function soundText(text: string): boolean {
+/** Whether a text can be stored: no NUL, no lone surrogate. */
+export function soundText(text: string): boolean {
   return !text.includes('\u0000') && text.isWellFormed();
+}
+
+/** Whether every text of a JSON value, keys included, can be stored. */
+export function soundJson(value: JsonValue): boolean {
+  const stack: JsonValue[] = [value];
+  while (stack.length > 0) {
+    const next = stack.pop()!;
+    if (typeof next === 'string') {
+      if (!soundText(next)) return false;
+    } else if (Array.isArray(next)) {
+      for (const item of next) stack.push(item);
+    } else if (next !== null && typeof next === 'object') {
+      for (const [key, item] of Object.entries(next)) {
+        if (!soundText(key)) return false;
+        stack.push(item);
+      }
+    }
+  }
+  return true;
 }
 
 /** Depth, numbers and characters of the whole record; undefined when sound. */

@@ -7,6 +7,7 @@ import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import { logFailure } from './log.ts';
 
 const MIME_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -140,7 +141,7 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
   const root = resolve(options.root);
   const server = createServer((req, res) => {
     serve(root, req, res).catch((error: unknown) => {
-      console.error('[static] error:', error);
+      logFailure('[static] error:', error);
       if (!res.headersSent) sendText(res, 500, 'Error interno');
       else res.destroy();
     });

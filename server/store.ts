@@ -46,8 +46,6 @@ export const FEATURE_LISTS = [
   'inventario_servidor',
   'conteos_fisicos',
   'pedidos_tienda',
-  'cotizaciones',
-  'ventas_suspendidas',
   'ordenes_compra',
 ] as const;
 export type FeatureList = (typeof FEATURE_LISTS)[number];

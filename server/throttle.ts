@@ -1,5 +1,5 @@
-// Failed sign-ins and registrations, counted per company and address: past the limit within the window,
-// further attempts are refused (429 with "retry-after") until the oldest failure leaves the window.
+// Sign-in and registration attempts, counted per company and address as they start (a successful one is
+// taken back): past the limit within the window, further attempts are refused (429 with "retry-after") until the oldest failure leaves the window.
 
 import { HttpError } from './errors.ts';
 
@@ -28,10 +28,17 @@ export class AttemptThrottle {
     return kept;
   }
 
-  /** Refuses the attempt when the key is past its limit. */
-  check(key: string): void {
+  /**
+   * Counts an attempt under the key, or refuses it when the key is past its limit. Counting and checking
+   * are one step, so attempts running side by side cannot all slip under the limit; an attempt that
+   * turns out well is taken back with `clear` or `release`.
+   */
+  take(key: string): void {
     const recent = this.recent(key);
-    if (recent.length < this.options.limit) return;
+    if (recent.length < this.options.limit) {
+      this.fail(key);
+      return;
+    }
     const waitMs = recent[0]! + this.options.windowMs - this.now();
     const seconds = Math.max(1, Math.ceil(waitMs / 1000));
     throw new HttpError(
@@ -41,12 +48,19 @@ export class AttemptThrottle {
     );
   }
 
-  fail(key: string): void {
+  private fail(key: string): void {
     const recent = this.recent(key);
     recent.push(this.now());
     this.failures.set(key, recent);
     // Forget keys that went quiet, so the map does not grow without end.
     if (this.failures.size > 10_000) for (const k of [...this.failures.keys()]) this.recent(k);
+  }
+
+  /** Takes back one counted attempt that was not a failure. */
+  release(key: string): void {
+    const recent = this.failures.get(key);
+    recent?.pop();
+    if (recent?.length === 0) this.failures.delete(key);
   }
 
   clear(key: string): void {

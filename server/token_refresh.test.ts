@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loginDemo, useTestServer } from '../test/support/server.ts';
-import { REFRESH_REQUIRED } from './routes/auth.ts';
+import { LOGOUT_TOKEN_REQUIRED, REFRESH_REQUIRED } from './routes/auth.ts';
 
 describe('token refresh and profile over HTTP', () => {
   let now = Date.parse('2026-03-01T12:00:00Z');
@@ -80,5 +80,61 @@ describe('token refresh and profile over HTTP', () => {
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
     expect(res.headers.get('access-control-allow-headers')).toContain('X-Company-Name');
+  });
+});
+
+describe('signing out over HTTP', () => {
+  const api = useTestServer();
+
+  const perfil = (access: string) =>
+    fetch(`${api.url}/api/auth/perfil/`, { headers: { authorization: `Bearer ${access}` } });
+  const refresh = (token: string) =>
+    fetch(`${api.url}/api/auth/token/refresh/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refresh: token }),
+    });
+  const logout = (headers: Record<string, string>, body: unknown) =>
+    fetch(`${api.url}/api/auth/logout/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
+
+  it.each([
+    ['the access token and the refresh token', true, true],
+    ['the access token only', true, false],
+    ['the refresh token only', false, true],
+  ])(
+    'ends the whole session given %s, and leaves other sessions alone',
+    async (_case, withAccess, withRefresh) => {
+      const session = await loginDemo(api.url);
+      const other = await loginDemo(api.url);
+      const res = await logout(
+        withAccess ? { authorization: `Bearer ${session.access}` } : {},
+        withRefresh ? { refresh: session.refresh } : {},
+      );
+      expect(res.status).toBe(200);
+      expect((await perfil(session.access)).status).toBe(401);
+      expect((await refresh(session.refresh)).status).toBe(401);
+      expect((await perfil(other.access)).status).toBe(200);
+    },
+  );
+
+  it('ends the tokens a refresh replaced, and the refreshed ones with a sign-out of the old', async () => {
+    const login = await loginDemo(api.url);
+    const pair = await (await refresh(login.refresh)).json();
+    expect((await perfil(login.access)).status).toBe(401);
+    expect((await perfil(pair.access)).status).toBe(200);
+
+    const again = await (await refresh(pair.refresh)).json();
+    expect((await logout({ authorization: `Bearer ${again.access}` }, {})).status).toBe(200);
+    expect((await refresh(again.refresh)).status).toBe(401);
+  });
+
+  it('refuses a sign-out without tokens, and passes over tokens that no longer work', async () => {
+    const none = await logout({}, {});
+    expect([none.status, await none.json()]).toEqual([400, { error: LOGOUT_TOKEN_REQUIRED }]);
+    expect((await logout({ authorization: 'Bearer nada' }, { refresh: 'nada' })).status).toBe(200);
   });
 });

@@ -4,6 +4,7 @@
 
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import { logFailure } from '../log.ts';
 
 export type Row = Record<string, unknown>;
 
@@ -103,7 +104,7 @@ async function openLite(options: DatabaseOptions, schema: string): Promise<Datab
 
 async function openPostgres(url: string, schema: string): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, max: 8 });
-  pool.on('error', (error) => console.error('[db] conexión perdida:', error.message));
+  pool.on('error', (error) => logFailure('[db] conexión perdida:', error));
   try {
     await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
   } catch (error) {

@@ -5,20 +5,22 @@
 // access token that the server checks with Google. POST /api/public/empresas/registrar/ registers a
 // company with its administrator; POST /api/auth/password/reset/request/ takes a reset request;
 // PATCH /api/auth/perfil/avatar/ (multipart) changes the avatar; POST /api/auth/empresa/eliminar/
-// schedules the removal of the company.
+// schedules the removal of the company. POST /api/auth/logout/ ends the session of the bearer token
+// and of the "refresh" of the body.
 
 import { companySlug } from '../company_key.ts';
 import type { Sql } from '../db/database.ts';
 import { badRequest, detailError, HttpError, type JsonObject, MESSAGES } from '../errors.ts';
 import { hashPassword, needsRehash, verifyPassword } from '../password.ts';
 import { addCompany, type CompanyRow, companyRow, findCompany, type ServerUser } from '../store.ts';
-import type { AccessGrant, TokenStore } from '../tokens.ts';
+import { type AccessGrant, bearerToken, type TokenStore } from '../tokens.ts';
 import { addUser, findUser, setPasswordHash, userByEmail, userById } from '../users.ts';
 import type { RouteModule } from './index.ts';
 
 export const LOGIN_REFUSED = 'Usuario o contraseña incorrectos.';
 export const LOGIN_FIELDS_REQUIRED = 'Se requieren company_name, username y password.';
 export const REFRESH_REQUIRED = 'Se requiere refresh.';
+export const LOGOUT_TOKEN_REQUIRED = 'Se requiere el token de acceso o refresh.';
 export const GOOGLE_FIELDS_REQUIRED = 'Se requieren company_name y access_token.';
 export const GOOGLE_NOT_CONFIGURED = 'El inicio de sesión con Google no está configurado en este servidor.';
 export const GOOGLE_REFUSED = 'La cuenta de Google no es válida.';
@@ -120,7 +122,10 @@ export async function createCompany(
   return { company: { schema, nombre, eliminacion_programada_para: null }, user };
 }
 
-/** The key failed sign-ins are counted under: the company as typed, and the caller's address. */
+/**
+ * The key sign-in attempts are counted under: the company (its key when the name reaches one, so every
+ * name of a company shares the count), and the caller's address.
+ */
 export function attemptKey(company: string, address: string | undefined): string {
   return `${companySlug(company.trim())}\u0000${address ?? ''}`;
 }
@@ -203,20 +208,17 @@ export function authRoutesWith({ verifyGoogleToken }: AuthRouteOptions): RouteMo
       const username = text(body, 'username');
       const password = typeof body.password === 'string' && body.password !== '' ? body.password : undefined;
       if (!companyName || !username || !password) throw badRequest(LOGIN_FIELDS_REQUIRED);
-      const key = attemptKey(companyName, ctx.req.socket.remoteAddress);
-      throttle.check(key);
-
-      const found = await store.transaction(async (sql) => {
+      const { company, user } = await store.transaction(async (sql) => {
         const company = await findCompany(sql, companyName);
-        const user = company && (await findUser(sql, company.schema, username));
-        return company && user ? { company, user } : undefined;
+        return { company, user: company && (await findUser(sql, company.schema, username)) };
       });
+      // Counted before the password is checked, so attempts sent side by side share one count.
+      const key = attemptKey(company?.schema ?? companyName, ctx.req.socket.remoteAddress);
+      throttle.take(key);
+      const found = company && user ? { company, user } : undefined;
       // An unknown company or user costs the same derivation as a wrong password.
       const matches = await verifyPassword(password, found?.user.password_hash, settings.passwordCost);
-      if (!found || !matches) {
-        throttle.fail(key);
-        throw detailError(401, LOGIN_REFUSED);
-      }
+      if (!found || !matches) throw detailError(401, LOGIN_REFUSED);
       throttle.clear(key);
       const rehashed = needsRehash(found.user.password_hash, settings.passwordCost)
         ? await hashPassword(password, settings.passwordCost)
@@ -282,6 +284,19 @@ export function authRoutesWith({ verifyGoogleToken }: AuthRouteOptions): RouteMo
         return next;
       });
       return { body: { access: pair.access, refresh: pair.refresh } };
+    });
+
+    // Sign-out: needs no live access token (it may have expired while the refresh token lives); each
+    // token given ends its own session, and tokens that no longer work are passed over.
+    router.post('/api/auth/logout/', async (ctx) => {
+      const given = [bearerToken(ctx.req.headers.authorization), text(await ctx.json(), 'refresh')].filter(
+        (token): token is string => token !== undefined,
+      );
+      if (given.length === 0) throw badRequest(LOGOUT_TOKEN_REQUIRED);
+      await store.transaction(async (sql) => {
+        for (const token of given) await tokens.endSession(sql, token);
+      });
+      return { body: {} };
     });
 
     router.get(

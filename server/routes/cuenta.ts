@@ -84,13 +84,10 @@ export const cuentaRoutes: RouteModule = (router, { store, settings, throttle })
   router.post('/api/public/empresas/registrar/', async (ctx) => {
     // Refused registrations are counted like failed sign-ins, per address.
     const key = attemptKey('', ctx.req.socket.remoteAddress);
-    throttle.check(key);
-    try {
-      return await register(await ctx.json());
-    } catch (error) {
-      throttle.fail(key);
-      throw error;
-    }
+    throttle.take(key);
+    const answer = await register(await ctx.json());
+    throttle.release(key);
+    return answer;
   });
 
   router.post('/api/auth/password/reset/request/', async (ctx) => {

@@ -5,6 +5,7 @@
 
 import { readFile } from 'node:fs/promises';
 import { HttpError, type JsonObject, type JsonValue } from '../errors.ts';
+import { logFailure } from '../log.ts';
 import type { RouteModule } from './index.ts';
 
 export const DOWNLOADS_PATH = '/api/public/descargas/';
@@ -36,7 +37,7 @@ export const descargasRoutes: RouteModule = (router, { settings }) => {
     try {
       return { body: { descargas: await readDownloads(settings.downloadsFile) } };
     } catch (error) {
-      console.error(`[descargas] ${(error as Error).message}`);
+      logFailure('[descargas]', error);
       throw new HttpError(500, { detail: 'La lista de descargas no está disponible.' });
     }
   });

@@ -8,6 +8,7 @@ import type { CompanyData } from '../store.ts';
 import {
   companyList,
   dateOf,
+  featureRecords,
   fixed,
   iso,
   newUid,
@@ -96,10 +97,13 @@ export const estacionamientoRoutes: RouteModule = (router, { store }) => {
       const states = (ctx.query.get('estado') ?? '').split(',').filter((s) => s !== '');
       if (states.some((s) => !STATES.has(s))) throw badRequest(TICKET_BAD_STATES);
       const since = dateOf(ctx.query.get('desde'));
-      const company = await data.company(ctx.auth!.company);
-      const tickets = (company ? companyParkingTickets(company) : [])
-        .filter((t) => branch === undefined || t.sucursal_uid === branch)
-        .filter((t) => states.length === 0 || states.includes(t.estado))
+      const held = await store.inCompany(ctx.auth!.company, (sql, { schema }) =>
+        featureRecords<ServerParkingTicket>(sql, schema, 'tickets_estacionamiento', {
+          sucursal_uid: branch,
+          estado: states.length === 0 ? undefined : states,
+        }),
+      );
+      const tickets = held
         .filter((t) => since === undefined || Date.parse(t.entrada_en) >= since.getTime())
         .sort((a, b) => Date.parse(b.entrada_en) - Date.parse(a.entrada_en));
       return { body: { tickets: tickets.map(publicTicket) } };

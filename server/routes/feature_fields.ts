@@ -4,8 +4,9 @@
 
 import { randomUUID } from 'node:crypto';
 import { toFixedAway } from '../../src/utils/numbers.ts';
+import type { Sql } from '../db/database.ts';
 import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
-import type { CompanyData } from '../store.ts';
+import type { CompanyData, FeatureList } from '../store.ts';
 
 /** The company's list under `key`, created empty on first use. */
 export function companyList<T>(company: CompanyData, key: string): T[] {
@@ -73,4 +74,30 @@ export function nextFolio(records: readonly { folio: number }[]): number {
 /** The same calendar day in the server's zone. */
 export function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/**
+ * The records of a feature's table whose top-level text fields equal the given values (any of a list),
+ * in the order they were kept: a list read with its filters in the database, not whole.
+ */
+export async function featureRecords<T>(
+  sql: Sql,
+  empresa: string,
+  table: FeatureList,
+  filters: Readonly<Record<string, string | readonly string[] | undefined>>,
+): Promise<T[]> {
+  const params: unknown[] = [empresa];
+  const where = ['empresa = $1'];
+  for (const [field, wanted] of Object.entries(filters)) {
+    if (wanted === undefined) continue;
+    params.push(field, JSON.stringify(typeof wanted === 'string' ? [wanted] : wanted));
+    where.push(
+      `datos->>$${params.length - 1} = ANY(ARRAY(SELECT jsonb_array_elements_text($${params.length}::jsonb)))`,
+    );
+  }
+  const rows = await sql.query<{ datos: T }>(
+    `SELECT datos FROM ${table} WHERE ${where.join(' AND ')} ORDER BY orden`,
+    params,
+  );
+  return rows.map((r) => r.datos);
 }

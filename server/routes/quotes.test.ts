@@ -1,6 +1,18 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loginDemo, useTestServer } from '../../test/support/server.ts';
-import { QUOTE_MESSAGES } from './quotes.ts';
+import {
+  lastingDatabase,
+  loginDemo,
+  loginNewDemoUser,
+  startTestServer,
+  useTestServer,
+} from '../../test/support/server.ts';
+import { openDatabase } from '../db/database.ts';
+import { migrate, migrationFiles } from '../db/migrate.ts';
+import { RECORD_BAD_CHARACTERS } from '../record_check.ts';
+import { keepUidRecords, QUOTE_MESSAGES, uidListRecords } from './quotes.ts';
 import { SUSPENDED_SALE_MESSAGES } from './suspended_sales.ts';
 
 const LISTS = [
@@ -79,5 +91,147 @@ describe.each(LISTS)('$base', ({ base, key, messages }) => {
     expect(await call('DELETE', path, access)).toEqual({ status: 404, body: { detail: messages.notFound } });
     const pulled = (await call('GET', `${base}/pull/`, access)).body[key] as { uid: string }[];
     expect(pulled.map((r) => r.uid)).not.toContain('borrar/1 ñ?');
+  });
+});
+
+describe('rights and bad records of the quote and suspended-sale pushes', () => {
+  const api = useTestServer();
+
+  async function call(method: string, path: string, token: string, body?: unknown) {
+    const res = await fetch(`${api.url}${path}`, {
+      method,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    return { status: res.status, body: await res.json() };
+  }
+  const pulled = async (base: string, key: string, token: string) =>
+    ((await call('GET', `${base}/pull/`, token)).body[key] as { uid: string }[]).map((r) => r.uid);
+
+  it.each([
+    ['no right', [], false, false],
+    ['the right to sell', ['usuarios.pos_vender'], true, true],
+    ['the right to see sales', ['usuarios.ventas_ver'], true, false],
+  ])(
+    'lets a user with %s push and delete what the app lets them change',
+    async (_case, permisos, quotes, suspended) => {
+      const { access: admin } = await loginDemo(api.url);
+      const token = await loginNewDemoUser(
+        api.url,
+        api.server.store,
+        `u${permisos.length}${quotes}${suspended}`,
+        permisos,
+      );
+      for (const [{ base, key, messages }, may] of [
+        [LISTS[0], quotes],
+        [LISTS[1], suspended],
+      ] as const) {
+        const uid = `${key}-${permisos.join()}`;
+        await call('POST', `${base}/push/`, admin, { [key]: [{ uid: `${uid}-borrar` }] });
+        const pushed = await call('POST', `${base}/push/`, token, { [key]: [{ uid, total: 1 }] });
+        expect(pushed).toEqual({
+          status: 200,
+          body: may
+            ? { creadas: 1, actualizadas: 0, errores: [] }
+            : { creadas: 0, actualizadas: 0, errores: [{ uid, mensaje: messages.forbidden }] },
+        });
+        const removed = await call('DELETE', `${base}/delete/${uid}-borrar/`, token);
+        expect(removed.status).toBe(may ? 200 : 403);
+        const held = await pulled(base, key, admin);
+        expect([held.includes(uid), held.includes(`${uid}-borrar`)]).toEqual([may, !may]);
+      }
+    },
+  );
+
+  it.each(LISTS)(
+    'refuses on its own a record of $key with text that cannot be stored',
+    async ({ base, key }) => {
+      const { access } = await loginDemo(api.url);
+      const answer = await call('POST', `${base}/push/`, access, {
+        [key]: [
+          { uid: 'nul', notas: 'a\u0000b' },
+          { uid: 'suelto', lineas: [{ nombre: 'a\ud800' }] },
+          { uid: 'clave', datos: { 'x\u0000': 1 } },
+          { uid: 'buena', total: 3 },
+        ],
+      });
+      expect(answer).toEqual({
+        status: 200,
+        body: {
+          creadas: 1,
+          actualizadas: 0,
+          errores: ['nul', 'suelto', 'clave'].map((uid) => ({ uid, mensaje: RECORD_BAD_CHARACTERS })),
+        },
+      });
+      expect(await pulled(base, key, access)).toContain('buena');
+    },
+  );
+
+  it.each(LISTS)(
+    'counts a uid sent twice in one batch as created and then updated, keeping the last',
+    async ({ base, key }) => {
+      const { access } = await loginDemo(api.url);
+      const answer = await call('POST', `${base}/push/`, access, {
+        [key]: [
+          { uid: 'doble', total: 1 },
+          { uid: 'doble', total: 2 },
+        ],
+      });
+      expect(answer.body).toEqual({ creadas: 1, actualizadas: 1, errores: [] });
+      const list = (await call('GET', `${base}/pull/`, access)).body[key] as { uid: string; total: number }[];
+      expect(list.filter((r) => r.uid === 'doble')).toEqual([{ uid: 'doble', total: 2 }]);
+    },
+  );
+});
+
+describe('quotes and suspended sales stored before they were kept by uid', () => {
+  it('are carried over: one row per uid, in their order, the first of a repeated uid kept', {
+    timeout: 60_000,
+  }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mercalo-cotizaciones-'));
+    const options = lastingDatabase(dir);
+    try {
+      const db = await openDatabase(options);
+      await migrate(
+        db,
+        migrationFiles().filter((m) => m.version < 4),
+      );
+      await db.transaction(async (sql) => {
+        await sql.query(`INSERT INTO empresas (clave, nombre) VALUES ('vieja', 'Vieja')`);
+        for (const table of ['cotizaciones', 'ventas_suspendidas']) {
+          for (const [clave, datos] of [
+            ['#0', { uid: 'b', total: 1 }],
+            ['a', { uid: 'a', total: 2 }],
+            ['#2', { uid: 'b', total: 3 }],
+            ['#3', { total: 4 }],
+          ] as const) {
+            await sql.query(`INSERT INTO ${table} (empresa, clave, datos) VALUES ('vieja', $1, $2)`, [
+              clave,
+              JSON.stringify(datos),
+            ]);
+          }
+        }
+      });
+      await db.close();
+
+      const server = await startTestServer({ database: options });
+      try {
+        await server.store.transaction(async (sql) => {
+          for (const { key } of LISTS) {
+            expect(await uidListRecords(sql, 'vieja', key)).toEqual([
+              { uid: 'b', total: 1 },
+              { uid: 'a', total: 2 },
+              { total: 4 },
+            ]);
+            await keepUidRecords(sql, 'vieja', key, [{ uid: 'b', total: 5 }]);
+            expect((await uidListRecords(sql, 'vieja', key)).map((r) => r.total)).toEqual([5, 2, 4]);
+          }
+        });
+      } finally {
+        await server.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -2,78 +2,111 @@
 //   POST   /api/ventas/cotizaciones/push/         {"cotizaciones": [...]} creates or replaces each by "uid"
 //   GET    /api/ventas/cotizaciones/pull/         {"cotizaciones": [...]}, the whole list, oldest first
 //   DELETE /api/ventas/cotizaciones/delete/<uid>/ 404 when the company holds no such quote
-// The push answers the counts and "errores", one entry {"uid", "mensaje"} per refused record; the records
-// it could read are kept even when others were refused. The generic list routes below serve the
-// suspended sales too.
+// The push answers the counts and "errores", one entry {"uid", "mensaje"} per refused record (not an
+// object, no usable uid, texts that cannot be stored, or a user without the right); the records it could
+// read are kept even when others were refused. Each record is a row of its own, read and written by uid.
+// The generic list routes below serve the suspended sales too.
 
-import { badRequest, detailError, type JsonObject, type JsonValue } from '../errors.ts';
+import { type PermissionAction, permissionEntry } from '../../src/providers/auth/permissions.ts';
+import type { Sql } from '../db/database.ts';
+import { badRequest, detailError, type JsonObject } from '../errors.ts';
+import { recordRefusal } from '../record_check.ts';
+import { inJsonList } from '../records.ts';
 import type { Router } from '../router.ts';
-import type { CompanyData, DataStore, FeatureList } from '../store.ts';
+import type { DataStore, ServerUser } from '../store.ts';
+import { signedInUser } from './auth.ts';
 import type { RouteModule } from './index.ts';
+import { pushedUid } from './sync_records.ts';
+
+/** The lists kept one record per row, by uid, and read and written record by record. */
+export type UidList = 'cotizaciones' | 'ventas_suspendidas';
 
 export interface UidListConfig {
   /** The path segment under /api/ventas/. */
   readonly segment: string;
-  /** The key of the list in the push body and the pull answer, and in the company's data. */
-  readonly listKey: FeatureList;
+  /** The key of the list in the push body and the pull answer, and its table. */
+  readonly listKey: UidList;
+  /** The rights any one of which lets a user make or change these records, as the app asks them. */
+  readonly rights: readonly PermissionAction[];
   readonly messages: {
     readonly listRequired: string;
     readonly notAnObject: string;
     readonly uidRequired: string;
     readonly notFound: string;
+    readonly forbidden: string;
   };
 }
 
-/** The company's list under `key`, created empty on first use; kept in the company's entry of the data file. */
-export function companyList(company: CompanyData, key: string): JsonObject[] {
-  const holder = company as CompanyData & Record<string, unknown>;
-  const list = holder[key];
-  if (Array.isArray(list)) return list as JsonObject[];
-  const created: JsonObject[] = [];
-  holder[key] = created;
-  return created;
+/** The records of the list, in the order they were first kept. */
+export async function uidListRecords(sql: Sql, empresa: string, list: UidList): Promise<JsonObject[]> {
+  const rows = await sql.query<{ datos: JsonObject }>(
+    `SELECT datos FROM ${list} WHERE empresa = $1 ORDER BY orden`,
+    [empresa],
+  );
+  return rows.map((r) => r.datos);
 }
 
-function isObject(value: JsonValue): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+/** Keeps records by uid (each with a distinct text uid): a record replaced keeps its place. */
+export async function keepUidRecords(
+  sql: Sql,
+  empresa: string,
+  list: UidList,
+  records: readonly JsonObject[],
+): Promise<void> {
+  if (records.length === 0) return;
+  await sql.query(
+    `INSERT INTO ${list} (empresa, clave, datos)
+     SELECT $1, r->>'uid', r FROM jsonb_array_elements($2::jsonb) WITH ORDINALITY AS e(r, n) ORDER BY n
+     ON CONFLICT (empresa, clave) DO UPDATE SET datos = EXCLUDED.datos`,
+    [empresa, JSON.stringify(records)],
+  );
+}
+
+/** Whether the user holds one of the rights, as the server knows them (an administrator holds all). */
+function holdsAny(user: ServerUser, rights: readonly PermissionAction[]): boolean {
+  return user.es_admin || rights.some((right) => user.permisos.includes(permissionEntry(right)));
 }
 
 /** Registers the push, pull and delete routes of one list of records identified by "uid". */
 export function uidListRoutes(router: Router, store: DataStore, config: UidListConfig): void {
   const base = `/api/ventas/${config.segment}`;
   const { listKey, messages } = config;
-  const data = store.scoped([listKey]);
 
   router.post(
     `${base}/push/`,
     async (ctx) => {
       const records = (await ctx.json())[listKey];
       if (!Array.isArray(records)) throw badRequest(messages.listRequired);
-      const answer = await data.update(ctx.auth!.company, (company) => {
-        const list = companyList(company, listKey);
+      const answer = await store.inCompany(ctx.auth!.company, async (sql, { schema }) => {
+        const { user } = await signedInUser(sql, ctx.auth!);
+        const allowed = holdsAny(user, config.rights);
         const errores: JsonObject[] = [];
-        let creadas = 0;
-        let actualizadas = 0;
+        // The last copy of a uid in the batch is the one kept.
+        const accepted = new Map<string, JsonObject>();
+        let repeated = 0;
         for (const record of records) {
-          if (!isObject(record)) {
-            errores.push({ uid: null, mensaje: messages.notAnObject });
+          const read = pushedUid(record, messages.notAnObject, messages.uidRequired);
+          if ('refusal' in read) {
+            errores.push(read.refusal);
             continue;
           }
-          const uid = record.uid;
-          if (typeof uid !== 'string' || uid.trim() === '') {
-            errores.push({ uid: uid ?? null, mensaje: messages.uidRequired });
+          const { uid } = read;
+          const refusal = allowed ? recordRefusal(read.record) : messages.forbidden;
+          if (refusal !== undefined) {
+            errores.push({ uid, mensaje: refusal });
             continue;
           }
-          const index = list.findIndex((r) => r.uid === uid);
-          if (index >= 0) {
-            list[index] = record;
-            actualizadas++;
-          } else {
-            list.push(record);
-            creadas++;
-          }
+          if (accepted.has(uid)) repeated++;
+          accepted.set(uid, read.record);
         }
-        return { creadas, actualizadas, errores };
+        const uids = JSON.stringify([...accepted.keys()]);
+        const held = await sql.query<{ clave: string }>(
+          `SELECT clave FROM ${listKey} WHERE empresa = $1 AND ${inJsonList('clave', 2)}`,
+          [schema, uids],
+        );
+        await keepUidRecords(sql, schema, listKey, [...accepted.values()]);
+        const actualizadas = held.length + repeated;
+        return { creadas: accepted.size + repeated - actualizadas, actualizadas, errores };
       });
       return { body: answer };
     },
@@ -83,8 +116,8 @@ export function uidListRoutes(router: Router, store: DataStore, config: UidListC
   router.get(
     `${base}/pull/`,
     async (ctx) => {
-      const company = await data.company(ctx.auth!.company);
-      return { body: { [listKey]: company ? [...companyList(company, listKey)] : [] } };
+      const records = await store.transaction((sql) => uidListRecords(sql, ctx.auth!.company, listKey));
+      return { body: { [listKey]: records } };
     },
     { auth: true },
   );
@@ -93,16 +126,14 @@ export function uidListRoutes(router: Router, store: DataStore, config: UidListC
     `${base}/delete/:uid/`,
     async (ctx) => {
       const uid = ctx.params.uid!;
-      const company = await data.company(ctx.auth!.company);
-      if (!company || !companyList(company, listKey).some((r) => r.uid === uid)) {
-        throw detailError(404, messages.notFound);
-      }
-      await data.update(ctx.auth!.company, (c) => {
-        const list = companyList(c, listKey);
-        list.splice(
-          list.findIndex((r) => r.uid === uid),
-          1,
+      await store.inCompany(ctx.auth!.company, async (sql, { schema }) => {
+        const { user } = await signedInUser(sql, ctx.auth!);
+        if (!holdsAny(user, config.rights)) throw detailError(403, messages.forbidden);
+        const gone = await sql.query(
+          `DELETE FROM ${listKey} WHERE empresa = $1 AND clave = $2 RETURNING clave`,
+          [schema, uid],
         );
+        if (gone.length === 0) throw detailError(404, messages.notFound);
       });
       return { body: { eliminado: uid } };
     },
@@ -115,12 +146,15 @@ export const QUOTE_MESSAGES = {
   notAnObject: 'Cada cotización debe ser un objeto.',
   uidRequired: 'La cotización no tiene uid.',
   notFound: 'Cotización no encontrada.',
+  forbidden: 'No tienes permiso para crear o cambiar cotizaciones.',
 } as const;
 
 export const quotesRoutes: RouteModule = (router, { store }) => {
   uidListRoutes(router, store, {
     segment: 'cotizaciones',
     listKey: 'cotizaciones',
+    // Quotes are made at the point of sale and changed on the quotes screen, which either right opens.
+    rights: ['sell', 'viewSales'],
     messages: QUOTE_MESSAGES,
   });
 };

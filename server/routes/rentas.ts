@@ -11,6 +11,7 @@ import {
   companyList,
   dateOf,
   decimalOf,
+  featureRecords,
   fixed,
   isObject,
   iso,
@@ -348,6 +349,17 @@ const FILTERS: Record<string, Filter> = {
   historial: (r) => r.estado === 'devuelta' || r.estado === 'cancelada',
 };
 const FINISHED_FILTERS = new Set(['devueltas', 'canceladas', 'historial']);
+/** The states each filter can match, so the list reads only rentals in them. */
+const FILTER_STATES: Record<string, readonly string[]> = {
+  hoy_salen: ['reservada'],
+  hoy_regresan: ['entregada'],
+  en_curso: ['entregada'],
+  atrasadas: ['entregada'],
+  reservadas: ['reservada'],
+  devueltas: ['devuelta'],
+  canceladas: ['cancelada'],
+  historial: ['devuelta', 'cancelada'],
+};
 
 function matchesSearch(rental: ServerRental, search: string): boolean {
   const wanted = search.toLowerCase();
@@ -466,13 +478,23 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
       const to = dateOf(q.get('hasta'));
       const all = q.get('todos') === '1';
       const now = new Date();
-      const company = await companyOf(ctx.auth!.company);
-      const ofBranch = (company ? companyRentals(company) : []).filter(
-        (r) => branch === undefined || r.sucursal_uid === branch,
-      );
       const filter = filtro === undefined ? undefined : FILTERS[filtro];
-      const matching = ofBranch
-        .filter((r) => all || ACTIVE.has(r.estado) || (filtro !== undefined && FINISHED_FILTERS.has(filtro)))
+      // Without "todos" or a filter of finished rentals, only the active ones are listed.
+      const listed = all || (filtro !== undefined && FINISHED_FILTERS.has(filtro)) ? undefined : [...ACTIVE];
+      const states = filter === undefined ? listed : FILTER_STATES[filtro!];
+      const { active, candidates } = await store.inCompany(ctx.auth!.company, async (sql, { schema }) => ({
+        // The counts are of the active rentals of the branch.
+        active: await featureRecords<ServerRental>(sql, schema, 'rentas', {
+          sucursal_uid: branch,
+          estado: [...ACTIVE],
+        }),
+        candidates: await featureRecords<ServerRental>(sql, schema, 'rentas', {
+          sucursal_uid: branch,
+          estado: states,
+        }),
+      }));
+      const matching = candidates
+        .filter((r) => listed === undefined || listed.includes(r.estado))
         .filter((r) => filter === undefined || filter(r, now))
         .filter((r) => search === undefined || matchesSearch(r, search))
         // "desde"/"hasta" select the rentals whose period overlaps the range, so a month also lists
@@ -483,7 +505,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
       const results = matching.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
       return {
         body: {
-          conteos: counts(ofBranch, now),
+          conteos: counts(active, now),
           count: matching.length,
           results: results.map((r) => publicRental(r, now)),
         },
@@ -494,7 +516,13 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
 
   router.get(
     '/api/rentas/:uid/',
-    async (ctx) => ({ body: publicRental(findRental(await companyOf(ctx.auth!.company), ctx.params.uid!)) }),
+    async (ctx) => {
+      const [rental] = await store.inCompany(ctx.auth!.company, (sql, { schema }) =>
+        featureRecords<ServerRental>(sql, schema, 'rentas', { uid: ctx.params.uid! }),
+      );
+      if (rental === undefined) throw detailError(404, RENTAL_NOT_FOUND);
+      return { body: publicRental(rental) };
+    },
     auth,
   );
 

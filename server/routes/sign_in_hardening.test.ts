@@ -119,3 +119,48 @@ describe('registering a name that another company answers to', () => {
     });
   });
 });
+
+describe('sign-in throttling of attempts sent together or under other names', () => {
+  it('counts attempts before the password is checked, so forty sent at once are not all checked', {
+    timeout: 60_000,
+  }, async () => {
+    const server = await startTestServer();
+    try {
+      const wrong = { ...DEMO_LOGIN, password: 'adivina' };
+      const before = passwordStats.derivations;
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, () => post(server.url, '/api/auth/login/', wrong)),
+      );
+      const statuses = answers.map((a) => a.status);
+      expect(statuses.filter((s) => s === 401)).toHaveLength(ATTEMPT_LIMIT);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(40 - ATTEMPT_LIMIT);
+      expect(passwordStats.derivations - before).toBe(ATTEMPT_LIMIT);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("counts a company's key and its display name as one company", { timeout: 60_000 }, async () => {
+    const server = await startTestServer();
+    try {
+      const registered = await post(server.url, '/api/public/empresas/registrar/', {
+        // Its key is "demo-2": the demo company already answers to "demo".
+        nombre_empresa: 'DEMO',
+        nombre_usuario: 'beto',
+        contrasena: 'Secreta#1',
+        email: 'beto@tienda.mx',
+      });
+      expect([registered.status, registered.body.schema]).toEqual([201, 'demo-2']);
+      const login = { company_name: registered.body.schema, username: 'beto', password: 'mala' };
+      for (let i = 0; i < ATTEMPT_LIMIT; i++) {
+        expect((await post(server.url, '/api/auth/login/', login)).status).toBe(401);
+      }
+      for (const company_name of ['DEMO', ' DEMO ', 'demo-2']) {
+        const answer = await post(server.url, '/api/auth/login/', { ...login, company_name });
+        expect([company_name, answer.status]).toEqual([company_name, 429]);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});

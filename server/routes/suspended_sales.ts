@@ -10,12 +10,15 @@ export const SUSPENDED_SALE_MESSAGES = {
   notAnObject: 'Cada venta suspendida debe ser un objeto.',
   uidRequired: 'La venta suspendida no tiene uid.',
   notFound: 'Venta suspendida no encontrada.',
+  forbidden: 'No tienes permiso para suspender ventas.',
 } as const;
 
 export const suspendedSalesRoutes: RouteModule = (router, { store }) => {
   uidListRoutes(router, store, {
     segment: 'suspendidas',
     listKey: 'ventas_suspendidas',
+    // A sale is suspended, and taken up again, at the point of sale.
+    rights: ['sell'],
     messages: SUSPENDED_SALE_MESSAGES,
   });
 };

@@ -4,6 +4,7 @@
 // kept or cancelled since then (all without "desde") with the server's "sync_timestamp".
 
 import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
+import { RECORD_BAD_CHARACTERS, soundJson } from '../record_check.ts';
 import { inJsonList, recordsSince, storedByUid, writeRecords } from '../records.ts';
 import type { ServerSaleReturn, ServerSaleReturnItem } from './devoluciones.ts';
 import type { RouteModule } from './index.ts';
@@ -59,15 +60,15 @@ export const syncDevolucionesRoutes: RouteModule = (router, { store }) => {
     async (ctx) => {
       const devoluciones = bodyList(await ctx.json(), 'devoluciones');
       const answer = await store.inCompany(ctx.auth!.company, async (sql, { schema }) => {
-        const named = devoluciones.flatMap((d) =>
-          isObject(d) && typeof d.venta_uid === 'string' ? [d.venta_uid] : [],
-        );
+        // Only sound records are looked up; a bad one is refused below, on its own.
+        const sound = devoluciones.filter((d) => isObject(d) && soundJson(d)) as JsonObject[];
+        const named = sound.flatMap((d) => (typeof d.venta_uid === 'string' ? [d.venta_uid] : []));
         const saleRows = await sql.query<{ uid: string }>(
           `SELECT uid FROM ventas WHERE empresa = $1 AND ${inJsonList('uid', 2)}`,
           [schema, JSON.stringify(named)],
         );
         const sales = new Set(saleRows.map((r) => r.uid));
-        const uids = devoluciones.flatMap((d) => (isObject(d) && typeof d.uid === 'string' ? [d.uid] : []));
+        const uids = sound.flatMap((d) => (typeof d.uid === 'string' ? [d.uid] : []));
         const kept = await storedByUid(sql, schema, 'devoluciones', uids);
         const errores: JsonObject[] = [];
         const accepted: JsonObject[] = [];
@@ -79,6 +80,10 @@ export const syncDevolucionesRoutes: RouteModule = (router, { store }) => {
             continue;
           }
           const { uid, record } = read;
+          if (!soundJson(record)) {
+            errores.push({ uid, mensaje: RECORD_BAD_CHARACTERS });
+            continue;
+          }
           const ventaUid = nonEmptyText(record.venta_uid);
           if (ventaUid === undefined || !sales.has(ventaUid)) {
             errores.push({ uid, mensaje: returnSaleMissing(String(record.venta_uid ?? null)) });

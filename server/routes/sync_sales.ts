@@ -6,6 +6,7 @@
 
 import type { Sql } from '../db/database.ts';
 import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
+import { RECORD_BAD_CHARACTERS, soundJson } from '../record_check.ts';
 import { inJsonList, storedByUid, writeRecords } from '../records.ts';
 import { type CompanyData, type CompanyPart, companyRecords } from '../store.ts';
 import type { RouteModule } from './index.ts';
@@ -116,8 +117,10 @@ export const syncSalesRoutes: RouteModule = (router, { store }) => {
       let orders: Set<string> = new Set();
       let rentalSales: JsonObject[] = [];
       const answer = await store.inCompany(ctx.auth!.company, async (sql, { schema: empresa }) => {
-        const catalogue = await catalogueOf(sql, empresa, ventas);
-        const uids = ventas.flatMap((v) => (isObject(v) && typeof v.uid === 'string' ? [v.uid] : []));
+        // Only sound sales are looked up; a bad one is refused below, on its own.
+        const sound = ventas.filter((v) => isObject(v) && soundJson(v)) as JsonObject[];
+        const catalogue = await catalogueOf(sql, empresa, sound);
+        const uids = sound.flatMap((v) => (typeof v.uid === 'string' ? [v.uid] : []));
         const held = await storedByUid(sql, empresa, 'ventas', uids);
         const errores: JsonObject[] = [];
         const accepted: JsonObject[] = [];
@@ -130,6 +133,7 @@ export const syncSalesRoutes: RouteModule = (router, { store }) => {
           }
           const { uid, record } = read;
           const refusal =
+            (soundJson(record) ? undefined : { uid, mensaje: RECORD_BAD_CHARACTERS }) ??
             refusalOf(record, uid, catalogue) ??
             (await shapeRefusalOf('ventas', record, uid, undefined, context));
           if (refusal !== undefined) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../server/errors.ts';
 import { defaultRoutes } from '../../server/routes/index.ts';
-import { companyList } from '../../server/routes/quotes.ts';
+import { keepUidRecords, uidListRecords } from '../../server/routes/quotes.ts';
 import { DEMO_COMPANY } from '../../server/seed.ts';
 import type { DataStore } from '../../server/store.ts';
 import { countNotifications, exchangeHarness } from '../../test/support/exchange_test_fixtures.ts';
@@ -61,7 +61,8 @@ describe('folios', () => {
 });
 
 let store: DataStore | undefined;
-const serverQuotes = async () => companyList((await store!.company(DEMO_COMPANY))!, 'cotizaciones');
+const serverQuotes = async () =>
+  store!.transaction((sql) => uidListRecords(sql, DEMO_COMPANY, 'cotizaciones'));
 
 function serverQuote(uid: string, createdAt: string, more: JsonObject = {}): JsonObject {
   return {
@@ -127,9 +128,9 @@ describe('QuoteProvider', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     AppLog.clear();
     providers = [];
-    await store!.update(DEMO_COMPANY, (c) => {
-      companyList(c, 'cotizaciones').length = 0;
-    });
+    await store!.transaction((sql) =>
+      sql.query('DELETE FROM cotizaciones WHERE empresa = $1', [DEMO_COMPANY]),
+    );
   });
   afterEach(() => {
     for (const p of providers) p.dispose();
@@ -219,12 +220,12 @@ describe('QuoteProvider', () => {
         deleted: [],
       }),
     );
-    await store!.update(DEMO_COMPANY, (c) => {
-      companyList(c, 'cotizaciones').push(
+    await store!.transaction((sql) =>
+      keepUidRecords(sql, DEMO_COMPANY, 'cotizaciones', [
         serverQuote('other', '2025-05-02T10:00:00.000'),
         serverQuote('newest', '2025-05-04T10:00:00.000', { estado: 'aceptada' }),
-      );
-    });
+      ]),
+    );
     const { p } = await started({ prefs });
     expect(p.quotes.map((q) => [q.id, q.status.name])).toEqual([
       ['newest', 'accepted'],
@@ -236,9 +237,9 @@ describe('QuoteProvider', () => {
 
   it('runs every 120 seconds', async () => {
     const { p, http } = await started();
-    await store!.update(DEMO_COMPANY, (c) => {
-      companyList(c, 'cotizaciones').push(serverQuote('remota', '2025-05-02T10:00:00.000'));
-    });
+    await store!.transaction((sql) =>
+      keepUidRecords(sql, DEMO_COMPANY, 'cotizaciones', [serverQuote('remota', '2025-05-02T10:00:00.000')]),
+    );
     vi.advanceTimersByTime(120_000);
     await p.load();
     expect(http.calls).toEqual(['GET /api/ventas/cotizaciones/pull/']);
@@ -246,9 +247,9 @@ describe('QuoteProvider', () => {
   });
 
   it('sends a removal percent-encoded, takes 404 as done, and never brings back a deleted id', async () => {
-    await store!.update(DEMO_COMPANY, (c) => {
-      companyList(c, 'cotizaciones').push(serverQuote('cot/1 ñ?', '2025-05-02T10:00:00.000'));
-    });
+    await store!.transaction((sql) =>
+      keepUidRecords(sql, DEMO_COMPANY, 'cotizaciones', [serverQuote('cot/1 ñ?', '2025-05-02T10:00:00.000')]),
+    );
     const { p, prefs, http } = await started();
     expect(p.quotes.map((q) => q.id)).toEqual(['cot/1 ñ?']);
     await p.remove('cot/1 ñ?');
@@ -274,9 +275,9 @@ describe('QuoteProvider', () => {
   });
 
   it('keeps out a quote removed while the pull was out, though the server still lists it', async () => {
-    await store!.update(DEMO_COMPANY, (c) => {
-      companyList(c, 'cotizaciones').push(serverQuote('q1', '2025-05-02T10:00:00.000'));
-    });
+    await store!.transaction((sql) =>
+      keepUidRecords(sql, DEMO_COMPANY, 'cotizaciones', [serverQuote('q1', '2025-05-02T10:00:00.000')]),
+    );
     const { p, http, monitor } = await started({ online: false });
     http.before = async (request) => {
       if (request.method === 'GET') {
@@ -395,9 +396,9 @@ describe('QuoteProvider', () => {
   });
 
   it('stops a run at its pull when disposed meanwhile, notifying nobody', async () => {
-    await store!.update(DEMO_COMPANY, (c) => {
-      companyList(c, 'cotizaciones').push(serverQuote('q1', '2025-05-02T10:00:00.000'));
-    });
+    await store!.transaction((sql) =>
+      keepUidRecords(sql, DEMO_COMPANY, 'cotizaciones', [serverQuote('q1', '2025-05-02T10:00:00.000')]),
+    );
     const { p, http, prefs, monitor } = await started({ online: false });
     const counter = countNotifications(p);
     http.before = () => p.dispose();

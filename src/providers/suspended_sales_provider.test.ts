@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../server/errors.ts';
 import { defaultRoutes } from '../../server/routes/index.ts';
-import { companyList } from '../../server/routes/quotes.ts';
+import { keepUidRecords, uidListRecords } from '../../server/routes/quotes.ts';
 import { suspendedSalesRoutes } from '../../server/routes/suspended_sales.ts';
 import { DEMO_COMPANY } from '../../server/seed.ts';
 import type { DataStore } from '../../server/store.ts';
@@ -119,7 +119,8 @@ describe('SuspendedSaleEntry.fromApiMap', () => {
 });
 
 let store: DataStore | undefined;
-const serverEntries = async () => companyList((await store!.company(DEMO_COMPANY))!, 'ventas_suspendidas');
+const serverEntries = async () =>
+  store!.transaction((sql) => uidListRecords(sql, DEMO_COMPANY, 'ventas_suspendidas'));
 
 const snapshot = (quantity = 1.5) => ({
   items: [line(quantity, 4)],
@@ -181,9 +182,9 @@ describe('SuspendedSalesProvider', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     AppLog.clear();
     providers = [];
-    await store!.update(DEMO_COMPANY, (c) => {
-      companyList(c, 'ventas_suspendidas').length = 0;
-    });
+    await store!.transaction((sql) =>
+      sql.query('DELETE FROM ventas_suspendidas WHERE empresa = $1', [DEMO_COMPANY]),
+    );
   });
   afterEach(() => {
     for (const p of providers) p.dispose();
@@ -219,9 +220,9 @@ describe('SuspendedSalesProvider', () => {
   });
 
   it('waits for the exchange it starts, merging the server’s entries newest first', async () => {
-    await store!.update(DEMO_COMPANY, (c) => {
-      companyList(c, 'ventas_suspendidas').push(serverEntry('remota', '2020-01-01T10:00:00'));
-    });
+    await store!.transaction((sql) =>
+      keepUidRecords(sql, DEMO_COMPANY, 'ventas_suspendidas', [serverEntry('remota', '2020-01-01T10:00:00')]),
+    );
     const { p } = await started({ online: false });
     await suspend(p);
     expect(p.entries.map((e) => e.label)).toEqual(['Mesa 1']);
@@ -267,9 +268,11 @@ describe('SuspendedSalesProvider', () => {
   });
 
   it('removes a restored ticket at once and deletes it on the server in the run it starts', async () => {
-    await store!.update(DEMO_COMPANY, (c) => {
-      companyList(c, 'ventas_suspendidas').push(serverEntry('otra/1 ñ', '2025-06-01T10:00:00'));
-    });
+    await store!.transaction((sql) =>
+      keepUidRecords(sql, DEMO_COMPANY, 'ventas_suspendidas', [
+        serverEntry('otra/1 ñ', '2025-06-01T10:00:00'),
+      ]),
+    );
     const { p, http } = await started();
     const removal = p.removeSale('otra/1 ñ');
     await Promise.resolve();

@@ -71,6 +71,7 @@ const CLAVES_SEGURAS = [CLAVE_ACCESS_TOKEN, CLAVE_REFRESH_TOKEN, CLAVE_COMPANY_N
 
 const RUTA_REFRESCO = '/api/auth/token/refresh/';
 const RUTA_AVATAR = '/api/auth/perfil/avatar/';
+export const RUTA_CERRAR_SESION = '/api/auth/logout/';
 const LARGO_MAXIMO_LOG = 500;
 
 /** Time-outs in milliseconds. */
@@ -79,12 +80,15 @@ export interface ApiTimeouts {
   json: number;
   multipart: number;
   refresh: number;
+  /** The sign-out call, which a signing-out person waits for. */
+  logout: number;
 }
 
 export const DEFAULT_API_TIMEOUTS: Readonly<ApiTimeouts> = Object.freeze({
   json: 30_000,
   multipart: 60_000,
   refresh: 30_000,
+  logout: 10_000,
 });
 
 export interface ApiServiceOptions {
@@ -449,6 +453,40 @@ export class ApiService {
     }
     if (respuesta.status === 400 || respuesta.status === 401) return false;
     this.#procesarRespuesta('POST', url, respuesta);
+    return false;
+  }
+
+  /**
+   * Asks the server to end the stored session, so its access and refresh tokens stop working there too.
+   * Never fails: gives false when there was no session or the server could not be told (offline, the
+   * tokens are only forgotten on the device by `limpiarSesion`).
+   */
+  async cerrarSesionEnServidor(): Promise<boolean> {
+    const [access, refresh, empresa] = await Promise.all([
+      this.obtenerAccessToken(),
+      this.obtenerRefreshToken(),
+      this.obtenerCompanyName(),
+    ]);
+    if (access === null && refresh === null) return false;
+    const headers: Header[] = [['Content-Type', 'application/json']];
+    if (access !== null) headers.push(['Authorization', `Bearer ${access}`]);
+    if (empresa !== null) headers.push(['X-Company-Name', empresa]);
+    const url = this.#url(RUTA_CERRAR_SESION);
+    try {
+      const respuesta = await enviar(() =>
+        this.#http.send({
+          method: 'POST',
+          url: url.href,
+          headers,
+          body: { kind: 'text', text: JSON.stringify(refresh === null ? {} : { refresh }) },
+          timeoutMs: this.#timeouts.logout,
+        }),
+      );
+      if (respuesta.status === 200) return true;
+      this.#log(`[API] POST ${url.pathname} -> ${respuesta.status}`);
+    } catch (error) {
+      this.#log(`[API] POST ${url.pathname}: ${error}`);
+    }
     return false;
   }
 

@@ -8,7 +8,13 @@ import type { ApiService } from '../../services/api_service.ts';
 /** The part of the server client the auth state uses. */
 export type AuthApi = Pick<
   ApiService,
-  'get' | 'post' | 'patchMultipart' | 'guardarTokens' | 'limpiarSesion' | 'obtenerAccessToken'
+  | 'get'
+  | 'post'
+  | 'patchMultipart'
+  | 'guardarTokens'
+  | 'limpiarSesion'
+  | 'cerrarSesionEnServidor'
+  | 'obtenerAccessToken'
 > & { onSesionExpirada: (() => unknown) | null };
 
 /** A Google account as the sign-in service gives it. */

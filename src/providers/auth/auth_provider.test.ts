@@ -321,6 +321,35 @@ describe('AuthProvider', () => {
       expect(world.google.signOuts).toBe(1);
     });
 
+    it('ends the session on the server: its access and refresh tokens stop working there', async () => {
+      const world = await authWorld(demo.url, { activeCompany: 'demo' });
+      const auth = await world.make();
+      await auth.login(DEMO_EMAIL, TEST_DEMO_PASSWORD, 'demo');
+      const { access, refresh } = await world.tokens();
+      await auth.logout();
+      const perfil = await fetch(`${demo.url}/api/auth/perfil/`, {
+        headers: { authorization: `Bearer ${access}` },
+      });
+      const refreshed = await fetch(`${demo.url}/api/auth/token/refresh/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ refresh }),
+      });
+      expect([perfil.status, refreshed.status]).toEqual([401, 401]);
+    });
+
+    it('signs out offline, forgetting the tokens on the device', async () => {
+      const world = await authWorld(demo.url, { activeCompany: 'demo' });
+      const auth = await world.make();
+      await auth.login(DEMO_EMAIL, TEST_DEMO_PASSWORD, 'demo');
+      const offline = await authWorld(await closedPortUrl(), { activeCompany: 'demo' });
+      await offline.secure.write('api_access_token', (await world.tokens()).access!);
+      const away = await offline.make();
+      await away.logout();
+      expect(away.currentUser).toBeNull();
+      expect(await offline.tokens()).toEqual({ access: null, refresh: null, company: null });
+    });
+
     it('runs when the server client reports an expired session', async () => {
       const world = await authWorld(demo.url, { activeCompany: 'demo' });
       const auth = await world.make();

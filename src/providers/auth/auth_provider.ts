@@ -316,7 +316,10 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  /** Signs out: push unregistered first (the tokens still stored), then the session and the tokens. */
+  /**
+   * Signs out: push unregistered first (the tokens still stored), then the server told to end the
+   * session when it can be reached, then the session and the tokens forgotten on the device.
+   */
   async logout(): Promise<void> {
     if (this.#push !== null) {
       try {
@@ -326,6 +329,7 @@ export class AuthProvider extends ChangeNotifier {
         this.#log(`Fallo al quitar el dispositivo de las notificaciones: ${error}`);
       }
     }
+    await this.#api.cerrarSesionEnServidor();
     this.#currentUser = null;
     this.#errorMessage = null;
     await Promise.all([this.#repository.clearSession(), this.#api.limpiarSesion()]);

@@ -21,7 +21,11 @@ import { AppSwitchField } from '../../widgets/ui/app_switch.tsx';
 import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
 import { DetailRow, RowGroup } from '../../widgets/ui/detail_row.tsx';
 import { showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
-import { moneyInputDecoration, moneyInputFormatters } from '../../widgets/ui/money_input.tsx';
+import {
+  moneyAmountError,
+  moneyInputDecoration,
+  moneyInputFormatters,
+} from '../../widgets/ui/money_input.tsx';
 import { shortId } from './cut_summary.ts';
 
 /** What the screen's routines need: the state objects, the navigator and whether the screen is shown. */
@@ -219,7 +223,7 @@ function MoneyForm({
           defaultValue={draft.amount}
           inputMode="decimal"
           inputFilters={moneyInputFormatters}
-          validator={amountError}
+          validator={(text) => moneyAmountError(text) ?? amountError(text)}
           onChange={(text) => {
             draft.amount = text;
           }}

@@ -25,7 +25,7 @@ import { AppSnackKind, showAppSnack } from '../../widgets/ui/app_snack.tsx';
 import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
 import { DetailRow, RowGroup } from '../../widgets/ui/detail_row.tsx';
 import { FormPage } from '../../widgets/ui/form_page.tsx';
-import { moneyInputDecoration } from '../../widgets/ui/money_input.tsx';
+import { moneyAmountError, moneyInputDecoration } from '../../widgets/ui/money_input.tsx';
 import {
   cierreLineas,
   countError,
@@ -191,7 +191,7 @@ function ContarPage({ caja, ctx }: { caja: CashRegister; ctx: CloseTurnContext }
           autoFocus
           inputMode="decimal"
           value={total}
-          validator={totalError}
+          validator={(text) => moneyAmountError(text) ?? totalError(text)}
           onChange={setTotal}
         />
       </AppField>

@@ -14,7 +14,11 @@ import { AppForm, AppFormController } from '../../widgets/ui/app_form.tsx';
 import { AppSnackKind, showAppSnack } from '../../widgets/ui/app_snack.tsx';
 import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
 import { showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
-import { moneyInputDecoration, moneyInputFormatters } from '../../widgets/ui/money_input.tsx';
+import {
+  moneyAmountError,
+  moneyInputDecoration,
+  moneyInputFormatters,
+} from '../../widgets/ui/money_input.tsx';
 import {
   CASH_ACTION_TEXTS,
   type CashActionKey,
@@ -109,7 +113,7 @@ export async function showOpenCutDialog(ctx: PosSheetContext, register: CashRegi
             inputMode="decimal"
             className="pos-money-input"
             inputFilters={moneyInputFormatters}
-            validator={openingAmountError}
+            validator={(text) => moneyAmountError(text) ?? openingAmountError(text)}
             onChange={(text) => {
               draft.amount = text;
             }}
@@ -168,7 +172,7 @@ export async function showMovementDialog(
             inputMode="decimal"
             className="pos-money-input"
             inputFilters={moneyInputFormatters}
-            validator={movementAmountError}
+            validator={(text) => moneyAmountError(text) ?? movementAmountError(text)}
             onChange={(text) => {
               draft.amount = text;
             }}

@@ -21,7 +21,11 @@ import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
 import { RowGroup } from '../../widgets/ui/detail_row.tsx';
 import { type SheetClose, showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
 import { PlusIcon, TrashIcon } from '../../widgets/ui/frame_icons.tsx';
-import { moneyInputDecoration, moneyInputFormatters } from '../../widgets/ui/money_input.tsx';
+import {
+  moneyAmountError,
+  moneyInputDecoration,
+  moneyInputFormatters,
+} from '../../widgets/ui/money_input.tsx';
 import { SearchField } from '../../widgets/ui/search_field.tsx';
 import { clientesQueCoinciden } from './rental_busqueda.ts';
 import { RENTAL_TEXTS, type RentalFormController } from './rental_form_controller.ts';
@@ -152,7 +156,7 @@ function CampoMonto({
         inputFilters={moneyInputFormatters}
         value={value}
         onChange={onChange}
-        validator={validarMonto}
+        validator={(text) => moneyAmountError(text) ?? validarMonto(text)}
       />
     </AppField>
   );

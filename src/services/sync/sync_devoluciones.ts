@@ -21,7 +21,14 @@ import { finiteNumberOf } from '../../utils/json_number.ts';
 import { textForm, toFixedAway } from '../../utils/numbers.ts';
 import { ApiException, TipoError } from '../api_service.ts';
 import type { SyncContext } from './sync_context.ts';
-import { LOTE_MAXIMO, postSync, pushConfirmado, registroAceptado, textoDeFallo } from './sync_push.ts';
+import {
+  LOTE_MAXIMO,
+  loteDe,
+  postSync,
+  pushConfirmado,
+  registroAceptado,
+  textoDeFallo,
+} from './sync_push.ts';
 
 export const RUTA_PUSH_DEVOLUCIONES = '/api/ventas/devoluciones/push/';
 export const RUTA_PULL_DEVOLUCIONES = '/api/ventas/devoluciones/pull/';
@@ -170,11 +177,12 @@ export async function pushDevoluciones(ctx: SyncContext): Promise<void> {
       await db.stockMovements.putAll(esperando);
       return esperando;
     });
-    if (lote.length === 0) return;
-    const answer = await postSync(ctx, RUTA_PUSH_DEVOLUCIONES, { devoluciones: lote.map(devolucionDe) });
+    const { pendientes: enviados, enviados: cuerpo } = loteDe(lote, devolucionDe);
+    if (enviados.length === 0) return;
+    const answer = await postSync(ctx, RUTA_PUSH_DEVOLUCIONES, { devoluciones: cuerpo });
     pushConfirmado(ctx, answer);
     await db.writeTxn(async () => {
-      for (const enviado of lote) {
+      for (const enviado of enviados) {
         if (!registroAceptado(answer, enviado.returnUid!)) continue;
         const actual = await db.stockMovements.get(enviado.id);
         if (actual === null || actual.returnUid !== enviado.returnUid) continue;

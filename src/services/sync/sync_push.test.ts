@@ -16,6 +16,7 @@ import { DateTime } from '../../utils/date_time.ts';
 import { ApiException } from '../api_service.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
+  cabenEnLote,
   mensajeDeError,
   motivoRechazo,
   postSync,
@@ -308,5 +309,17 @@ describe('the common push step', () => {
     await pushPendientes(ctx, paso);
     const [first, second] = received.map(sentUids);
     expect([first?.length, first?.[0], first?.[499], second]).toEqual([500, 'C000', 'C499', ['C500']]);
+  });
+});
+
+describe('cabenEnLote', () => {
+  it.each<[string, string[], number, number]>([
+    ['all, when they fit', ['aaaa', 'bbbb'], 10, 2],
+    ['up to the record that passes the limit, separators counted', ['aaaa', 'bbbb', 'cccc'], 10, 2],
+    ['the first alone, when it is over the limit by itself', ['a'.repeat(20), 'b'], 10, 1],
+    ['by bytes, not characters', ['ñññ', 'ñññ'], 10, 1],
+    ['none of none', [], 10, 0],
+  ])('takes %s', (_case, textos, maximo, caben) => {
+    expect(cabenEnLote(textos, maximo)).toBe(caben);
   });
 });

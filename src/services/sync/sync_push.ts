@@ -11,6 +11,32 @@ import type { SyncContext } from './sync_context.ts';
 
 /** Records of one kind sent in one request; the rest wait for the next run. */
 export const LOTE_MAXIMO = 500;
+/**
+ * The most bytes of records one request carries, below the 2 MiB the server takes in one body (with
+ * room for the body's own key and brackets): a batch is cut short before it, so a backlog of large
+ * records drains over several runs instead of being refused whole every time.
+ */
+export const LOTE_BYTES_MAXIMO = 1900 * 1024;
+
+const UTF8 = new TextEncoder();
+
+/**
+ * How many of the leading records (as JSON texts) fit in one request under `maximo` bytes: at least one,
+ * so that a record too large on its own reaches the server and gets its own answer.
+ */
+export function cabenEnLote(textos: readonly string[], maximo: number = LOTE_BYTES_MAXIMO): number {
+  let total = 0;
+  for (const [i, texto] of textos.entries()) {
+    total += bytesEnLote(texto);
+    if (total > maximo) return Math.max(1, i);
+  }
+  return textos.length;
+}
+
+/** The bytes a record's JSON text takes in a request, with the separator after it. */
+export function bytesEnLote(texto: string): number {
+  return UTF8.encode(texto).byteLength + 1;
+}
 export const SINCRONIZADO = 'sincronizado';
 export const PENDIENTE = 'pendiente';
 
@@ -160,6 +186,21 @@ export function leerPendientes<T extends RegistroSincronizable>(coleccion: Colle
     .findAll();
 }
 
+/** The records of one request, their server JSON and its text: as many of `leidos` as fit in one body. */
+export function loteDe<T>(
+  leidos: readonly T[],
+  json: (registro: T) => unknown,
+): { pendientes: T[]; enviados: unknown[]; textos: string[] } {
+  const enviados = leidos.map((registro) => json(registro));
+  const textos = enviados.map((valor) => JSON.stringify(valor));
+  const caben = cabenEnLote(textos);
+  return {
+    pendientes: leidos.slice(0, caben),
+    enviados: enviados.slice(0, caben),
+    textos: textos.slice(0, caben),
+  };
+}
+
 /**
  * The common push step: sends the pending records of one collection and, in one write transaction,
  * marks each one the server accepted whose server JSON is still the text that was sent ("sincronizado"
@@ -173,10 +214,8 @@ export async function pushPendientes<T extends RegistroSincronizable>(
   try {
     const db = ctx.db();
     const coleccion = paso.coleccion(db);
-    const pendientes = await leerPendientes(coleccion);
+    const { pendientes, enviados, textos } = loteDe(await leerPendientes(coleccion), paso.json);
     if (pendientes.length === 0) return;
-    const enviados = pendientes.map((registro) => paso.json(registro));
-    const textos = enviados.map((json) => JSON.stringify(json));
     const answer = await postSync(ctx, paso.ruta, { [paso.clave]: enviados });
     pushConfirmado(ctx, answer);
     const marcar = paso.marcarAceptado?.(answer) ?? marcarSincronizado;

@@ -7,6 +7,8 @@ import type { CompanyDb } from '../../store/company_db.ts';
 import { ApiException, TipoError } from '../api_service.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
+  bytesEnLote,
+  LOTE_BYTES_MAXIMO,
   leerPendientes,
   postSync,
   pushConfirmado,
@@ -115,10 +117,27 @@ export async function pushCatalogos(ctx: SyncContext): Promise<void> {
   try {
     const db = ctx.db();
     const pendientes: RegistroDeCatalogo[][] = [];
-    for (const { coleccion } of CATALOGOS) pendientes.push(await leerPendientes(coleccion(db)));
+    const enviados: unknown[][] = [];
+    const textos: string[][] = [];
+    // The seven lists share one request, so they share its size: what does not fit waits its turn.
+    let restante = LOTE_BYTES_MAXIMO;
+    for (const { coleccion } of CATALOGOS) {
+      const leidos = await leerPendientes(coleccion(db));
+      const jsons = leidos.map((registro) => registro.toJson());
+      const lista = jsons.map((json) => JSON.stringify(json));
+      let caben = 0;
+      for (const texto of lista) {
+        const bytes = bytesEnLote(texto);
+        const primero = caben === 0 && textos.every((t) => t.length === 0);
+        if (bytes > restante && !primero) break;
+        restante -= bytes;
+        caben++;
+      }
+      pendientes.push(leidos.slice(0, caben));
+      enviados.push(jsons.slice(0, caben));
+      textos.push(lista.slice(0, caben));
+    }
     if (pendientes.every((lista) => lista.length === 0)) return;
-    const enviados = pendientes.map((lista) => lista.map((registro) => registro.toJson()));
-    const textos = enviados.map((lista) => lista.map((json) => JSON.stringify(json)));
     const body = Object.fromEntries(CATALOGOS.map(({ clave }, i) => [clave, enviados[i]!]));
     const answer = await postSync(ctx, RUTA_PUSH_CATALOGOS, body);
     await db.writeTxn(async () => {

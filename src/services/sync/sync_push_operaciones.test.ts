@@ -235,6 +235,40 @@ describe('the sale push against the local server', () => {
     await pushVentas(ctx);
     expect([await stillPending(), http.count(RUTA_PUSH_VENTAS)]).toEqual([[], 2]);
   });
+
+  it('drains over several runs in bodies the server takes, every sale synchronised once', {
+    timeout: 60_000,
+  }, async () => {
+    const lines = Array.from({ length: 12 }, (_, i) =>
+      line({
+        productName: `Café de grano tostado y molido de Veracruz, bolsa resellable con válvula de ${i + 1} kg, cosecha de altura, presentación ${i}`,
+        presentationId: 'PR-1',
+        doctorName:
+          'Dra. Mariana Villaseñor Cortés, consultorio 4 de la clínica de la esquina, turno matutino',
+        prescriptionNumber: `RX-2025-000${i}`,
+      }),
+    );
+    const backlog = Array.from({ length: 500 }, (_, i) =>
+      sale(`V${String(i).padStart(3, '0')}`, { items: lines }),
+    );
+    const whole = JSON.stringify({ ventas: backlog.map((s) => s.toJson()) });
+    expect(new TextEncoder().encode(whole).byteLength).toBeGreaterThan(server.server.settings.maxBodyBytes);
+    await db.sales.putAll(backlog);
+
+    const sizes: number[] = [];
+    http.afterAnswer = (request) => {
+      if (request.body?.kind === 'text') sizes.push(new TextEncoder().encode(request.body.text).byteLength);
+    };
+    const pending = async () => (await db.sales.all()).filter((s) => s.syncStatus !== 'sincronizado').length;
+    for (let run = 0; run < 5 && (await pending()) > 0; run++) await pushVentas(ctx);
+
+    expect(await pending()).toBe(0);
+    expect(ctx.errores).toEqual([]);
+    expect(sizes.length).toBeGreaterThan(1);
+    for (const size of sizes) expect(size).toBeLessThanOrEqual(server.server.settings.maxBodyBytes);
+    const held = companySales((await store.company(DEMO_COMPANY, ['ventas']))!);
+    expect(new Set(held.map((s) => s.uid)).size).toBe(500);
+  });
 });
 
 describe('the sale push against scripted answers', () => {

@@ -10,6 +10,7 @@ import type { CompanyDb } from '../../store/company_db.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
   leerPendientes,
+  loteDe,
   type PushPendientes,
   postSync,
   pushConfirmado,
@@ -121,10 +122,8 @@ async function pushConParticularidades<T extends RegistroSincronizable>(
   try {
     const db = ctx.db();
     const coleccion = paso.coleccion(db);
-    const pendientes = await leerPendientes(coleccion);
+    const { pendientes, enviados, textos } = loteDe(await leerPendientes(coleccion), paso.json);
     if (pendientes.length === 0) return;
-    const enviados = pendientes.map((registro) => paso.json(registro));
-    const textos = enviados.map((json) => JSON.stringify(json));
     const answer = await postSync(ctx, paso.ruta, { [paso.clave]: enviados });
     await particular.antesDeConfirmar?.(ctx, db, answer);
     pushConfirmado(ctx, answer);

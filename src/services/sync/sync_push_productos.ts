@@ -7,6 +7,8 @@ import type { JsonMap } from '../../models/json_read.ts';
 import { esFotoLocal, type LocalPhotoStore, type PhotoReducer } from '../../platform/image/index.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
+  bytesEnLote,
+  LOTE_BYTES_MAXIMO,
   leerPendientes,
   postSync,
   pushConfirmado,
@@ -99,6 +101,7 @@ export async function pushProductos(ctx: SyncContext, fotos: FotosDeProducto): P
     if (pendientes.length === 0) return;
     const enviados: { id: number; uid: string; texto: string; mapa: JsonMap }[] = [];
     let totalFotos = 0;
+    let bytes = 0;
     for (const producto of pendientes) {
       const propio = producto.toJson();
       const mapa = { ...(await conFotoSubible(propio, fotos, ctx.log)) };
@@ -109,6 +112,8 @@ export async function pushProductos(ctx: SyncContext, fotos: FotosDeProducto): P
         totalFotos += imagen.length;
         if (enviados.length > 0 && totalFotos > PRESUPUESTO_FOTOS) break;
       }
+      bytes += bytesEnLote(JSON.stringify(mapa));
+      if (enviados.length > 0 && bytes > LOTE_BYTES_MAXIMO) break;
       enviados.push({ id: producto.id, uid: producto.uid, texto: JSON.stringify(propio), mapa });
     }
     const answer = await postSync(ctx, RUTA_PUSH_PRODUCTOS, { productos: enviados.map((e) => e.mapa) });

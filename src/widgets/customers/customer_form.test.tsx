@@ -5,6 +5,7 @@ import { DateTime } from '../../utils/date_time.ts';
 import { AppOverlayHost } from '../ui/app_overlay_host.tsx';
 import { resetAppOverlays } from '../ui/app_overlay_registry.ts';
 import { showAppSnack } from '../ui/app_snack.tsx';
+import { MONEY_TOO_LARGE } from '../ui/money_input.tsx';
 import {
   type CustomerFormOptions,
   type CustomerFormValues,
@@ -114,6 +115,32 @@ describe('the customer form', () => {
     expect(within(sheet()).getByText(message)).toBeTruthy();
     expect(submitted).toEqual([]);
   });
+
+  it('refuses a credit larger than the server takes, with the reason under the field', async () => {
+    const { submitted } = open();
+    type('Nombre', 'Ana');
+    type('Teléfono', '5512');
+    type('Límite de crédito', '99999999999999999999999');
+    await press('Crear cliente');
+    expect(within(sheet()).getByText(MONEY_TOO_LARGE)).toBeTruthy();
+    expect(submitted).toEqual([]);
+    type('Límite de crédito', '1000000000000');
+    await press('Crear cliente');
+    expect(submitted.map((v) => v.creditLimit)).toEqual([1e12]);
+  });
+
+  it.each(['1e309', '-500', '12.345', '5,5,5'])(
+    'keeps the credit as it was when %j is typed or pasted',
+    async (typed) => {
+      const { result, submitted } = open({ customer: ANA });
+      type('Teléfono', '3311');
+      type('Límite de crédito', typed);
+      expect(field('Límite de crédito').value).toBe('1500.00');
+      await press('Guardar cambios');
+      expect(await result).toBe(true);
+      expect(submitted.map((v) => v.creditLimit)).toEqual([1500]);
+    },
+  );
 
   it('closing without saving answers false and never calls the callback', async () => {
     const { result, submitted } = open();

@@ -9,7 +9,7 @@ import { AppField, FieldRow } from '../ui/app_field.tsx';
 import { AppForm, AppFormController } from '../ui/app_form.tsx';
 import { AppTextInput } from '../ui/app_text_input.tsx';
 import { showEntitySheet } from '../ui/entity_sheet.tsx';
-import { moneyInputDecoration, moneyInputFormatters } from '../ui/money_input.tsx';
+import { moneyInputDecoration, moneyInputFormatters, readMoneyAmount } from '../ui/money_input.tsx';
 
 /** What the form hands over: texts trimmed, amounts read with a comma as the decimal point. */
 export interface CustomerFormValues {
@@ -55,13 +55,6 @@ export function newCustomerFrom(values: CustomerFormValues, now: DateTime = Date
     isActive: true,
     syncStatus: 'pendiente',
   });
-}
-
-/** An amount typed with a point or a comma as the decimal mark; empty or unreadable text is 0. */
-export function readFormAmount(text: string): number {
-  const normalized = text.trim().replace(',', '.');
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(normalized)) return 0;
-  return Number(normalized);
 }
 
 export function nameError(text: string): string | null {
@@ -115,8 +108,8 @@ export class CustomerFormState {
       name: this.draft.name.trim(),
       email: this.draft.email.trim(),
       phone: this.draft.phone.trim(),
-      creditLimit: readFormAmount(this.draft.creditLimit),
-      creditBalance: readFormAmount(this.draft.creditBalance),
+      creditLimit: readMoneyAmount(this.draft.creditLimit),
+      creditBalance: readMoneyAmount(this.draft.creditBalance),
     };
   }
 

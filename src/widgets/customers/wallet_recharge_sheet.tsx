@@ -15,8 +15,7 @@ import { AppSelect } from '../ui/app_select.tsx';
 import { AppSnackKind, showAppSnack } from '../ui/app_snack.tsx';
 import { AppTextInput } from '../ui/app_text_input.tsx';
 import { showEntitySheet } from '../ui/entity_sheet.tsx';
-import { moneyInputDecoration, moneyInputFormatters } from '../ui/money_input.tsx';
-import { readFormAmount } from './customer_form.tsx';
+import { moneyInputDecoration, moneyInputFormatters, readMoneyAmount } from '../ui/money_input.tsx';
 
 export const NO_OPEN_REGISTER = 'Abre un turno de caja para recibir la recarga.';
 export const RECHARGE_NOT_POSITIVE = 'La recarga debe ser mayor a $0.00.';
@@ -113,7 +112,7 @@ export async function showWalletRechargeSheet(
   const uid = `${nowMicros()}-monedero`;
 
   const recharge = async (): Promise<boolean> => {
-    const amount = readFormAmount(draft.amount);
+    const amount = readMoneyAmount(draft.amount);
     if (!(amount > 0)) {
       showAppSnack(RECHARGE_NOT_POSITIVE, { kind: AppSnackKind.warning });
       return false;

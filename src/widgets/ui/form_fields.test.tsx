@@ -29,17 +29,20 @@ afterAll(() => {
 
 describe('money fields', () => {
   it.each([
-    ['12.345', '12.34'],
-    ['1,5', '1,5'],
-    ['abc', ''],
-    ['0.5.5', '0.5'],
-    ['-12', ''],
-    ['12-3', '12'],
-    ['.5', '.5'],
-    ['007', '007'],
-    ['', ''],
-  ])('%j keeps %j', (typed, kept) => {
-    expect(moneyInputFilter(typed, '')).toBe(kept);
+    ['12.345', '12.34', '12.34'],
+    ['1,5', '', '1,5'],
+    ['abc', '', ''],
+    ['0.5.5', '0.5', '0.5'],
+    ['-12', '', ''],
+    ['12-3', '12', '12'],
+    ['.5', '', '.5'],
+    ['007', '', '007'],
+    ['', '12', ''],
+    ['1e309', '1', '1'],
+    ['-500', '', ''],
+    ['99999999999999999999999', '', '99999999999999999999999'],
+  ])('%j typed over %j keeps %j', (typed, previous, kept) => {
+    expect(moneyInputFilter(typed, previous)).toBe(kept);
   });
 
   it('filters what is typed into a field and shows the current currency symbol', () => {
@@ -56,6 +59,7 @@ describe('money fields', () => {
     const input = screen.getByLabelText('Monto') as HTMLInputElement;
     expect(input.placeholder).toBe('0.00');
     expect(container.querySelector('.app-input__prefix')?.textContent).toBe('₲');
+    fireEvent.change(input, { target: { value: '12.34' } });
     fireEvent.change(input, { target: { value: '12.345' } });
     expect(input.value).toBe('12.34');
     expect(onChange).toHaveBeenLastCalledWith('12.34');
