@@ -2,10 +2,12 @@
 // stores the device's copy of the settings the devices own and gives the whole document back.
 // "actualizado_en" is the stamp of the last stored change (null until the first one) and "logo" the
 // address of the ticket logo. The settings that only the server changes keep their stored values; the
-// deletion notes under "catalogos_eliminados" are kept apart from the document.
+// deletion notes under "catalogos_eliminados" are kept apart from the document. Only a user who may
+// change the configuration stores anything.
 
 import { nextChangeStamp } from '../change_stamp.ts';
 import { badRequest, detailError, type JsonObject, type JsonValue, MESSAGES } from '../errors.ts';
+import { grantRights, requireRight } from '../push_rights.ts';
 import type { CompanyData } from '../store.ts';
 import type { RouteModule } from './index.ts';
 
@@ -139,6 +141,7 @@ export const settingsExchangeRoutes: RouteModule = (router, { store }) => {
   router.post(
     '/api/inventario/config/',
     async (ctx) => {
+      requireRight(await grantRights(store, ctx.auth!), 'configuracion_editar');
       const body = await ctx.json();
       const changes: JsonObject = {};
       for (const [key, kind] of Object.entries(DEVICE_SETTINGS)) {

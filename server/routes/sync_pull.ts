@@ -3,10 +3,13 @@
 // "sync_timestamp" the device keeps as its next cursor. The branch pull always answers with every branch.
 // Products come with the stock and lots of the server's ledger, customers with its balances, and sale
 // lines with the base units they moved. A pull runs under the company's lock, so every change stored
-// before it is in the answer and every later one gets a later stamp than its "sync_timestamp".
+// before it is in the answer and every later one gets a later stamp than its "sync_timestamp". Cuts
+// come with the expected cash and the difference only to a user who may see the register history, so
+// a blind close cannot be read from the pull.
 
 import { nextChangeStamp } from '../change_stamp.ts';
 import { badRequest, detailError, type JsonObject, MESSAGES } from '../errors.ts';
+import { rightsIn } from '../push_rights.ts';
 import { type SyncRecordList, servedRecords } from '../records.ts';
 import type { RouteModule } from './index.ts';
 
@@ -18,6 +21,17 @@ interface PullEndpoint {
   lists: readonly (readonly [key: string, list: SyncRecordList])[];
   /** The branch pull is always complete. */
   ignoresCursor?: boolean;
+}
+
+/** The figures of a closed cut that the server computes and only the register history shows. */
+export const CUT_HISTORY_FIGURES = ['efectivo_esperado', 'diferencia'] as const;
+
+function withoutHistoryFigures(cuts: JsonObject[]): JsonObject[] {
+  return cuts.map((cut) => {
+    const kept = { ...cut };
+    for (const key of CUT_HISTORY_FIGURES) delete kept[key];
+    return kept;
+  });
 }
 
 export const PULL_ENDPOINTS: readonly PullEndpoint[] = [
@@ -65,7 +79,10 @@ export const syncPullRoutes: RouteModule = (router, { store }) => {
         const answer = await store.withCompany(ctx.auth!.company, async (sql, { schema }) => {
           const body: JsonObject = {};
           for (const [key, list] of endpoint.lists) {
-            body[key] = await servedRecords(sql, schema, list, endpoint.ignoresCursor ? null : desde);
+            const served = await servedRecords(sql, schema, list, endpoint.ignoresCursor ? null : desde);
+            const blind =
+              list === 'cortes' && !(await rightsIn(sql, schema, ctx.auth!.userId)).holds('caja_historial');
+            body[key] = blind ? withoutHistoryFigures(served) : served;
           }
           body.sync_timestamp = nextChangeStamp();
           return body;
