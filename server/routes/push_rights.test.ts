@@ -411,9 +411,16 @@ describe('every push checks the rights of the signed-in user, record by record',
       'encargado-ajustes',
       entries('configuracion_editar'),
     );
-    const refused = await post(cashier, '/api/inventario/config/', { moneda: 'USD' });
+    const { actualizado_en: _stamp, logo: _logo, ...document } = await pull('/api/inventario/config/');
+    const refused = await post(cashier, '/api/inventario/config/', { ...document, moneda: 'USD' });
     expect(refused).toEqual({ status: 403, body: { detail: noRightMessage(['configuracion_editar']) } });
-    expect((await pull('/api/inventario/config/')).moneda).not.toBe('USD');
+    const deletes = { ...document, catalogos_eliminados: { units: ['kg'] } };
+    expect((await post(cashier, '/api/inventario/config/', deletes)).status).toBe(403);
+    expect((await pull('/api/inventario/config/')).moneda).toBe('MXN');
+    // The printer of the cashier's register is theirs to set, in a copy that changes nothing else.
+    const printer = { tipo: 'red', nombre: 'Caja 1', direccion: '127.0.0.1:9100' };
+    const kept = await post(cashier, '/api/inventario/config/', { ...document, ticket_printer: printer });
+    expect(kept).toMatchObject({ status: 200, body: { ticket_printer: printer, moneda: 'MXN' } });
     expect((await post(manager, '/api/inventario/config/', { moneda: 'USD' })).status).toBe(200);
     expect((await pull('/api/inventario/config/')).moneda).toBe('USD');
     expect((await post(cashier, '/api/categorias/borrar/', { uids: ['x'] })).status).toBe(403);
