@@ -3,6 +3,7 @@
 // push asks, record by record, what the record needs: a list of requirements, each met by any one of
 // its keys. A record whose requirement is not met is refused on its own, with the reason in Spanish.
 
+import { PERMISSION_SERVER_KEYS, type PermissionAction } from '../src/providers/auth/permissions.ts';
 import type { Sql } from './db/database.ts';
 import { detailError, type JsonObject, MESSAGES } from './errors.ts';
 import type { DataStore, ServerUser } from './store.ts';
@@ -35,29 +36,36 @@ export function grantRights(store: DataStore, grant: AccessGrant): Promise<Right
   return store.transaction((sql) => rightsIn(sql, grant.company, grant.userId));
 }
 
-/** What each right lets a user do, as the refusals name it. */
-const RIGHT_WORDS: Readonly<Record<string, string>> = {
-  pos_vender: 'vender',
-  ventas_cancelar: 'cancelar ventas',
-  ventas_devolver: 'registrar devoluciones',
-  clientes_ver: 'ver clientes',
-  clientes_editar: 'editar clientes',
-  clientes_abonos: 'registrar abonos',
-  productos_editar: 'editar productos',
-  compras_editar: 'registrar compras',
-  inventario_ajustar: 'ajustar inventario',
-  inventario_traspasar: 'hacer traspasos',
-  sucursales_editar: 'administrar sucursales y cajas',
-  configuracion_editar: 'cambiar la configuración',
-  caja_turno: 'abrir y cerrar turnos de caja',
-  caja_movimientos: 'registrar entradas y salidas de caja',
-  caja_historial: 'ver el historial de caja',
+/** The server key of each right, as the app names the action it grants. */
+export const RIGHT = PERMISSION_SERVER_KEYS;
+
+/** What the rights a push may ask let a user do, as the refusals name them. */
+const ACTION_WORDS: Readonly<Partial<Record<PermissionAction, string>>> = {
+  sell: 'vender',
+  cancelSales: 'cancelar ventas',
+  returnSales: 'registrar devoluciones',
+  viewCustomers: 'ver clientes',
+  editCustomers: 'editar clientes',
+  registerPayments: 'registrar abonos',
+  manageProducts: 'editar productos',
+  createPurchase: 'registrar compras',
+  createAdjustment: 'ajustar inventario',
+  createTransfer: 'hacer traspasos',
+  manageCashRegisters: 'administrar sucursales y cajas',
+  manageSettings: 'cambiar la configuración',
+  openCashCut: 'abrir y cerrar turnos de caja',
+  cashMovements: 'registrar entradas y salidas de caja',
+  viewCashHistory: 'ver el historial de caja',
 };
+
+const RIGHT_WORDS: ReadonlyMap<string, string> = new Map(
+  Object.entries(ACTION_WORDS).map(([action, words]) => [RIGHT[action as PermissionAction], words]),
+);
 
 /** "No tienes permiso para cancelar ventas." for the first of the keys. */
 export function noRightMessage(keys: readonly string[]): string {
   const key = keys[0] ?? '';
-  return `No tienes permiso para ${RIGHT_WORDS[key] ?? key}.`;
+  return `No tienes permiso para ${RIGHT_WORDS.get(key) ?? key}.`;
 }
 
 /** One requirement of a record: met by any of its keys. */

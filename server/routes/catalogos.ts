@@ -4,7 +4,7 @@
 // edit products, as the categories screen does.
 
 import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
-import { grantRights, requireRight } from '../push_rights.ts';
+import { grantRights, RIGHT, requireRight } from '../push_rights.ts';
 import type { CompanyData } from '../store.ts';
 import type { RouteModule } from './index.ts';
 
@@ -25,7 +25,7 @@ export const catalogosRoutes: RouteModule = (router, { store }) => {
   router.post(
     '/api/categorias/borrar/',
     async (ctx) => {
-      requireRight(await grantRights(store, ctx.auth!), 'productos_editar');
+      requireRight(await grantRights(store, ctx.auth!), RIGHT.manageProducts);
       const uids = new Set(uidsOf((await ctx.json()).uids));
       const borradas = await data.update(ctx.auth!.company, (company: CompanyCatalogs) => {
         const categorias = company.categorias ?? [];

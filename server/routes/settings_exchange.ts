@@ -8,7 +8,7 @@
 
 import { nextChangeStamp } from '../change_stamp.ts';
 import { badRequest, detailError, type JsonObject, type JsonValue, MESSAGES } from '../errors.ts';
-import { grantRights, noRightMessage } from '../push_rights.ts';
+import { grantRights, noRightMessage, RIGHT } from '../push_rights.ts';
 import type { CompanyData } from '../store.ts';
 import type { RouteModule } from './index.ts';
 
@@ -145,7 +145,7 @@ export const settingsExchangeRoutes: RouteModule = (router, { store }) => {
   router.post(
     '/api/inventario/config/',
     async (ctx) => {
-      const manager = (await grantRights(store, ctx.auth!)).holds('configuracion_editar');
+      const manager = (await grantRights(store, ctx.auth!)).holds(RIGHT.manageSettings);
       const body = await ctx.json();
       const changes: JsonObject = {};
       for (const [key, kind] of Object.entries(DEVICE_SETTINGS)) {
@@ -166,7 +166,7 @@ export const settingsExchangeRoutes: RouteModule = (router, { store }) => {
           );
           const deletes = deleted !== undefined && deleted !== null && Object.keys(deleted).length > 0;
           if (deletes || changed.some((key) => !OPEN_SETTINGS.has(key))) {
-            throw detailError(403, noRightMessage(['configuracion_editar']));
+            throw detailError(403, noRightMessage([RIGHT.manageSettings]));
           }
           if (changed.length === 0) return publicSettings(settings);
           settings.documento = { ...settings.documento, ...changes };

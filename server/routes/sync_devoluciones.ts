@@ -5,7 +5,7 @@
 // return needs the right to register returns.
 
 import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
-import { rightRefusal, rightsIn } from '../push_rights.ts';
+import { RIGHT, rightRefusal, rightsIn } from '../push_rights.ts';
 import { inJsonList, recordsSince, storedByUid, writeRecords } from '../records.ts';
 import type { ServerSaleReturn, ServerSaleReturnItem } from './devoluciones.ts';
 import type { RouteModule } from './index.ts';
@@ -100,7 +100,7 @@ export const syncDevolucionesRoutes: RouteModule = (router, { store }) => {
             omitidas++;
             continue;
           }
-          const denied = rightRefusal(rights, uid, [['ventas_devolver']]);
+          const denied = rightRefusal(rights, uid, [[RIGHT.returnSales]]);
           if (denied !== undefined) {
             errores.push(denied);
             continue;

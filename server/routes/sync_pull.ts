@@ -9,7 +9,7 @@
 
 import { nextChangeStamp } from '../change_stamp.ts';
 import { badRequest, detailError, type JsonObject, MESSAGES } from '../errors.ts';
-import { rightsIn } from '../push_rights.ts';
+import { RIGHT, rightsIn } from '../push_rights.ts';
 import { type SyncRecordList, servedRecords } from '../records.ts';
 import type { RouteModule } from './index.ts';
 
@@ -81,7 +81,8 @@ export const syncPullRoutes: RouteModule = (router, { store }) => {
           for (const [key, list] of endpoint.lists) {
             const served = await servedRecords(sql, schema, list, endpoint.ignoresCursor ? null : desde);
             const blind =
-              list === 'cortes' && !(await rightsIn(sql, schema, ctx.auth!.userId)).holds('caja_historial');
+              list === 'cortes' &&
+              !(await rightsIn(sql, schema, ctx.auth!.userId)).holds(RIGHT.viewCashHistory);
             body[key] = blind ? withoutHistoryFigures(served) : served;
           }
           body.sync_timestamp = nextChangeStamp();

@@ -7,7 +7,7 @@
 
 import type { JsonObject, JsonValue } from '../errors.ts';
 import { initialStockMoves } from '../ledgers.ts';
-import { rightsIn } from '../push_rights.ts';
+import { RIGHT, rightsIn } from '../push_rights.ts';
 import type { RouteModule } from './index.ts';
 import {
   bodyList,
@@ -35,13 +35,13 @@ export const CATALOGUE_KEYS = [
 
 /** The rights that cover each catalogue's records. */
 export const CATALOGUE_RIGHTS: Readonly<Record<(typeof CATALOGUE_KEYS)[number], RightsRule>> = {
-  almacenes: needsAnyOf('configuracion_editar', 'sucursales_editar'),
-  impuestos: needsAnyOf('configuracion_editar'),
-  proveedores: needsAnyOf('compras_editar', 'configuracion_editar'),
-  listas_precios: needsAnyOf('productos_editar', 'configuracion_editar'),
-  categorias: needsAnyOf('productos_editar', 'configuracion_editar'),
-  unidades_medida: needsAnyOf('productos_editar', 'configuracion_editar'),
-  medicos: needsAnyOf('configuracion_editar'),
+  almacenes: needsAnyOf(RIGHT.manageSettings, RIGHT.manageCashRegisters),
+  impuestos: needsAnyOf(RIGHT.manageSettings),
+  proveedores: needsAnyOf(RIGHT.createPurchase, RIGHT.manageSettings),
+  listas_precios: needsAnyOf(RIGHT.manageProducts, RIGHT.manageSettings),
+  categorias: needsAnyOf(RIGHT.manageProducts, RIGHT.manageSettings),
+  unidades_medida: needsAnyOf(RIGHT.manageProducts, RIGHT.manageSettings),
+  medicos: needsAnyOf(RIGHT.manageSettings),
 };
 
 /**
@@ -49,9 +49,9 @@ export const CATALOGUE_RIGHTS: Readonly<Record<(typeof CATALOGUE_KEYS)[number], 
  * its own, and any change of a product the server holds, need the right to edit products.
  */
 export const productRights: RightsRule = (product, stored) => {
-  if (stored !== undefined) return [['productos_editar']];
-  const created = ['productos_editar', 'compras_editar', 'inventario_ajustar'];
-  return initialStockMoves(product).length > 0 ? [created, ['productos_editar']] : [created];
+  if (stored !== undefined) return [[RIGHT.manageProducts]];
+  const created = [RIGHT.manageProducts, RIGHT.createPurchase, RIGHT.createAdjustment];
+  return initialStockMoves(product).length > 0 ? [created, [RIGHT.manageProducts]] : [created];
 };
 
 export const BAD_PRESENTATIONS = 'Las presentaciones del producto deben ser una lista de objetos con uid.';
@@ -90,14 +90,14 @@ export const syncPushCatalogosRoutes: RouteModule = (router, { store }) => {
     key: 'sucursales',
     list: 'sucursales',
     check: requireName,
-    needs: needsAnyOf('sucursales_editar', 'configuracion_editar'),
+    needs: needsAnyOf(RIGHT.manageCashRegisters, RIGHT.manageSettings),
   });
   registerPlainPush(router, store, {
     path: '/api/ventas/cajas/push/',
     key: 'cajas',
     list: 'cajas',
     check: requireName,
-    needs: needsAnyOf('sucursales_editar'),
+    needs: needsAnyOf(RIGHT.manageCashRegisters),
   });
 
   router.post(

@@ -16,6 +16,7 @@
 import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
 import { numberOf } from '../ledgers.ts';
 import type { Rights } from '../push_rights.ts';
+import { RIGHT } from '../push_rights.ts';
 import type { StoredList } from '../records.ts';
 import { COMPANY_NOT_LOADED, type CompanyData } from '../store.ts';
 import type { RouteModule } from './index.ts';
@@ -77,9 +78,9 @@ const creditLimitOf = (customer: JsonObject | undefined): number =>
 export const customerRights: RightsRule = (customer, stored) => {
   const needs =
     stored === undefined
-      ? [['pos_vender', 'clientes_ver', 'clientes_abonos', 'clientes_editar']]
-      : [['clientes_ver', 'clientes_abonos', 'clientes_editar']];
-  if (creditLimitOf(customer) !== creditLimitOf(stored)) needs.push(['clientes_editar']);
+      ? [[RIGHT.sell, RIGHT.viewCustomers, RIGHT.registerPayments, RIGHT.editCustomers]]
+      : [[RIGHT.viewCustomers, RIGHT.registerPayments, RIGHT.editCustomers]];
+  if (creditLimitOf(customer) !== creditLimitOf(stored)) needs.push([RIGHT.editCustomers]);
   return needs;
 };
 
@@ -99,7 +100,7 @@ export const syncPushOtrasRoutes: RouteModule = (router, { store }) => {
   ) => registerPlainPush(router, store, { path, key, list, ...rules });
   // A purchase that received a purchase order adds what it brought to the order.
   plain('/api/inventario/compras/push/', 'compras', 'compras', {
-    needs: needsAnyOf('compras_editar'),
+    needs: needsAnyOf(RIGHT.createPurchase),
     afterStore: receiveIntoOrders,
   });
   plain('/api/clientes/sync/push/', 'clientes', 'clientes', {
@@ -109,17 +110,17 @@ export const syncPushOtrasRoutes: RouteModule = (router, { store }) => {
   });
   plain('/api/ventas/cortes/push/', 'cortes', 'cortes', {
     check: oneOpenTurnPerRegister,
-    needs: needsAnyOf('caja_turno'),
+    needs: needsAnyOf(RIGHT.openCashCut),
   });
   plain('/api/inventario/traspasos/push/', 'traspasos', 'traspasos', {
-    needs: needsAnyOf('inventario_traspasar'),
+    needs: needsAnyOf(RIGHT.createTransfer),
   });
-  plain('/api/inventario/ajustes/push/', 'ajustes', 'ajustes', { needs: needsAnyOf('inventario_ajustar') });
+  plain('/api/inventario/ajustes/push/', 'ajustes', 'ajustes', { needs: needsAnyOf(RIGHT.createAdjustment) });
   plain('/api/ventas/movimientos-caja/push/', 'movimientos_caja', 'movimientos_caja', {
-    needs: needsAnyOf('caja_movimientos'),
+    needs: needsAnyOf(RIGHT.cashMovements),
   });
   plain('/api/ventas/pagos-cliente/push/', 'pagos', 'pagos_cliente', {
-    needs: needsAnyOf('clientes_abonos', 'pos_vender'),
+    needs: needsAnyOf(RIGHT.registerPayments, RIGHT.sell),
   });
   // Every user's device writes the audit log.
   plain('/api/ventas/auditoria/push/', 'logs', 'logs_auditoria', { check: auditUidFits });

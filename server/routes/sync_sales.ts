@@ -9,7 +9,7 @@
 import type { Sql } from '../db/database.ts';
 import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
 import { isCancelled } from '../ledgers.ts';
-import { type Requirement, rightRefusal, rightsIn } from '../push_rights.ts';
+import { type Requirement, RIGHT, rightRefusal, rightsIn } from '../push_rights.ts';
 import { inJsonList, storedByUid, writeRecords } from '../records.ts';
 import { type CompanyData, type CompanyPart, companyRecords } from '../store.ts';
 import type { RouteModule } from './index.ts';
@@ -107,8 +107,8 @@ function refusalOf(
 
 /** The rights a pushed sale needs, given the copy the server holds (none when it is new). */
 export function saleRights(sale: JsonObject, stored: JsonObject | undefined): Requirement[] {
-  const needs: Requirement[] = stored === undefined ? [['pos_vender']] : [];
-  if (isCancelled(sale) !== (stored !== undefined && isCancelled(stored))) needs.push(['ventas_cancelar']);
+  const needs: Requirement[] = stored === undefined ? [[RIGHT.sell]] : [];
+  if (isCancelled(sale) !== (stored !== undefined && isCancelled(stored))) needs.push([RIGHT.cancelSales]);
   return needs;
 }
 
