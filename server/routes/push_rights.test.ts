@@ -290,24 +290,23 @@ const CASES: PushCase[] = [
   },
 ];
 
+/** GET the path, or POST the body to it, as the holder of the token. */
+async function call(url: string, token: string, path: string, body?: unknown) {
+  const res = await fetch(`${url}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  return { status: res.status, body: (await res.json()) as JsonObject };
+}
+
 describe('every push checks the rights of the signed-in user, record by record', () => {
   const api = useTestServer();
   const tokens = {} as Record<Who, string>;
   let serial = 0;
 
-  async function post(token: string, path: string, body: unknown) {
-    const res = await fetch(`${api.url}${path}`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    return { status: res.status, body: (await res.json()) as JsonObject };
-  }
-
-  async function pull(path: string): Promise<JsonObject> {
-    const res = await fetch(`${api.url}${path}`, { headers: { authorization: `Bearer ${tokens.admin}` } });
-    return (await res.json()) as JsonObject;
-  }
+  const post = (token: string, path: string, body: unknown) => call(api.url, token, path, body);
+  const pull = async (path: string) => (await call(api.url, tokens.admin, path)).body;
 
   const errorsOf = (answer: JsonObject, c: PushCase) =>
     ((c.answerKey ? (answer[c.answerKey] as JsonObject) : answer).errores ?? []) as JsonObject[];
@@ -430,14 +429,8 @@ describe('every push checks the rights of the signed-in user, record by record',
 describe("a pushed customer's balances never create money", () => {
   const api = useTestServer();
 
-  async function as(token: string, path: string, body?: unknown) {
-    const res = await fetch(`${api.url}${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    return (await res.json()) as JsonObject;
-  }
+  const as = async (token: string, path: string, body?: unknown) =>
+    (await call(api.url, token, path, body)).body;
 
   async function balancesOf(token: string, uid: string) {
     const { clientes } = await as(token, '/api/clientes/sync/pull/');
@@ -498,14 +491,8 @@ describe('the cut pull of a user without the register history', () => {
 
   it('leaves out the expected cash and the difference that the blind close hides', async () => {
     const admin = (await loginDemo(api.url)).access;
-    const send = async (token: string, path: string, body?: unknown) => {
-      const res = await fetch(`${api.url}${path}`, {
-        method: body === undefined ? 'GET' : 'POST',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-      });
-      return (await res.json()) as JsonObject;
-    };
+    const send = async (token: string, path: string, body?: unknown) =>
+      (await call(api.url, token, path, body)).body;
     const cut = {
       uid: 'corte-ciego',
       caja_uid: REGISTER,
