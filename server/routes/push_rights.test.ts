@@ -489,7 +489,7 @@ describe("a pushed customer's balances never create money", () => {
 describe('the cut pull of a user without the register history', () => {
   const api = useTestServer();
 
-  it('leaves out the expected cash and the difference that the blind close hides', async () => {
+  it('leaves out the expected cash that the blind close hides, and keeps the result of the close', async () => {
     const admin = (await loginDemo(api.url)).access;
     const send = async (token: string, path: string, body?: unknown) =>
       (await call(api.url, token, path, body)).body;
@@ -513,9 +513,8 @@ describe('the cut pull of a user without the register history', () => {
     const cashier = await loginNewDemoUser(api.url, store, 'cajero-ciego', CASHIER);
     const supervisor = await loginNewDemoUser(api.url, store, 'supervisor', entries('caja_historial'));
     const blind = await cutAs(cashier);
-    expect(blind).toMatchObject({ uid: 'corte-ciego', monto_inicial: 100, monto_final: 90 });
+    expect(blind).toMatchObject({ uid: 'corte-ciego', monto_inicial: 100, monto_final: 90, diferencia: -10 });
     expect(blind).not.toHaveProperty('efectivo_esperado');
-    expect(blind).not.toHaveProperty('diferencia');
     for (const token of [admin, supervisor]) {
       expect(await cutAs(token)).toMatchObject({ efectivo_esperado: 100, diferencia: -10 });
     }

@@ -3,9 +3,9 @@
 // "sync_timestamp" the device keeps as its next cursor. The branch pull always answers with every branch.
 // Products come with the stock and lots of the server's ledger, customers with its balances, and sale
 // lines with the base units they moved. A pull runs under the company's lock, so every change stored
-// before it is in the answer and every later one gets a later stamp than its "sync_timestamp". Cuts
-// come with the expected cash and the difference only to a user who may see the register history, so
-// a blind close cannot be read from the pull.
+// before it is in the answer and every later one gets a later stamp than its "sync_timestamp". Closed
+// cuts come with the expected cash only to a user who may see the register history, so a cashier who
+// closes blind cannot read it from the pull; the difference, the result of their close, still comes.
 
 import { nextChangeStamp } from '../change_stamp.ts';
 import { badRequest, detailError, type JsonObject, MESSAGES } from '../errors.ts';
@@ -23,15 +23,9 @@ interface PullEndpoint {
   ignoresCursor?: boolean;
 }
 
-/** The figures of a closed cut that the server computes and only the register history shows. */
-export const CUT_HISTORY_FIGURES = ['efectivo_esperado', 'diferencia'] as const;
-
-function withoutHistoryFigures(cuts: JsonObject[]): JsonObject[] {
-  return cuts.map((cut) => {
-    const kept = { ...cut };
-    for (const key of CUT_HISTORY_FIGURES) delete kept[key];
-    return kept;
-  });
+/** Closed cuts without the expected cash the server computed for them. */
+function withoutExpectedCash(cuts: JsonObject[]): JsonObject[] {
+  return cuts.map(({ efectivo_esperado: _expected, ...cut }) => cut);
 }
 
 export const PULL_ENDPOINTS: readonly PullEndpoint[] = [
@@ -83,7 +77,7 @@ export const syncPullRoutes: RouteModule = (router, { store }) => {
             const blind =
               list === 'cortes' &&
               !(await rightsIn(sql, schema, ctx.auth!.userId)).holds(RIGHT.viewCashHistory);
-            body[key] = blind ? withoutHistoryFigures(served) : served;
+            body[key] = blind ? withoutExpectedCash(served) : served;
           }
           body.sync_timestamp = nextChangeStamp();
           return body;
