@@ -53,6 +53,16 @@ const customer = (uid: string, more: JsonObject = {}): JsonObject => ({
   ...more,
 });
 
+const openTurn = (uid: string): JsonObject => ({
+  uid,
+  caja_uid: `caja-de-${uid}`,
+  sucursal_uid: BRANCH,
+  monto_inicial: 100,
+  abierto_en: '2025-06-10T15:00:00.000Z',
+  esta_abierto: true,
+  abierto_por_uid: '2',
+});
+
 const lines = (key: string, quantity: number) => [{ producto_uid: PRODUCT, [key]: quantity }];
 
 /**
@@ -234,6 +244,22 @@ const CASES: PushCase[] = [
     with: entries('caja_turno'),
     without: entries('pos_vender', 'caja_movimientos'),
     reason: noRightMessage(['caja_turno']),
+  },
+  {
+    name: "a close of another user's turn",
+    path: '/api/ventas/cortes/push/',
+    key: 'cortes',
+    before: (uid) => openTurn(uid),
+    record: (uid) => ({
+      ...openTurn(uid),
+      esta_abierto: false,
+      monto_final: 100,
+      cerrado_en: '2025-06-10T20:00:00.000Z',
+      cerrado_por_uid: '9',
+    }),
+    with: entries('caja_turno', 'caja_historial'),
+    without: CASHIER,
+    reason: noRightMessage(['caja_historial']),
   },
   {
     name: 'a cash movement',

@@ -5,7 +5,7 @@
 // "turno_duplicado".
 //
 // Each record needs the right the app asks before it makes or changes one: a cut the right to work
-// turns, a cash movement that to move cash, a customer payment that to take payments or to sell (the
+// turns (and closing a turn another user opened the right to see the register history), a cash movement that to move cash, a customer payment that to take payments or to sell (the
 // point of sale takes them too), a purchase, a transfer or an adjustment the right to make one. A new
 // customer needs a right of a screen that creates one (the point of sale or the customers screen), a
 // change of one the right of the customers screen, and a credit limit other than the stored one the
@@ -84,6 +84,17 @@ export const customerRights: RightsRule = (customer, stored) => {
   return needs;
 };
 
+const closerOf = (cut: JsonObject | undefined) =>
+  cut?.esta_abierto === false && typeof cut.cerrado_por_uid === 'string' ? cut.cerrado_por_uid : '';
+
+/** A turn is opened and closed with the right to work turns; closing another user's turn is a supervisor's. */
+export const cutRights: RightsRule = (cut, stored) => {
+  const closer = closerOf(cut);
+  const opener = typeof cut.abierto_por_uid === 'string' ? cut.abierto_por_uid : '';
+  const closesOthers = closer !== '' && opener !== '' && closer !== opener && closer !== closerOf(stored);
+  return closesOthers ? [[RIGHT.openCashCut], [RIGHT.viewCashHistory]] : [[RIGHT.openCashCut]];
+};
+
 /** A customer as kept: without the balances it was pushed with, unless an administrator pushed it. */
 export function customerKept(customer: JsonObject, rights: Rights): JsonObject {
   if (rights.admin) return customer;
@@ -108,10 +119,7 @@ export const syncPushOtrasRoutes: RouteModule = (router, { store }) => {
     prepare: customerKept,
     needs: customerRights,
   });
-  plain('/api/ventas/cortes/push/', 'cortes', 'cortes', {
-    check: oneOpenTurnPerRegister,
-    needs: needsAnyOf(RIGHT.openCashCut),
-  });
+  plain('/api/ventas/cortes/push/', 'cortes', 'cortes', { check: oneOpenTurnPerRegister, needs: cutRights });
   plain('/api/inventario/traspasos/push/', 'traspasos', 'traspasos', {
     needs: needsAnyOf(RIGHT.createTransfer),
   });
