@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loginDemo, loginNewDemoUser, useTestServer } from '../../test/support/server.ts';
+import { CASHIER_RIGHTS } from '../demo/companies.ts';
 import type { JsonObject } from '../errors.ts';
 import { noRightMessage } from '../push_rights.ts';
 
@@ -10,17 +11,7 @@ const PRODUCT = 'pr-derechos';
 
 const entries = (...keys: string[]) => keys.map((key) => `usuarios.${key}`);
 /** What the demo store's cashier holds. */
-const CASHIER = entries(
-  'pos_vender',
-  'ventas_ver',
-  'clientes_ver',
-  'productos_ver',
-  'caja_turno',
-  'caja_movimientos',
-  'clientes_abonos',
-  'pos_apartar',
-  'clientes_monedero',
-);
+const CASHIER = CASHIER_RIGHTS;
 
 type Who = 'admin' | 'con' | 'sin';
 
@@ -376,6 +367,38 @@ describe('every push checks the rights of the signed-in user, record by record',
       expect(outcomes.sin).toEqual([{ uid: `der-${serial}`, mensaje: c.reason }]);
     },
   );
+
+  it("takes the demo cashier's day: a quick customer, a sale, a payment, a turn opened and closed, a cash movement", async () => {
+    const token = await loginNewDemoUser(api.url, api.server.store, 'cajero-dia', CASHIER);
+    const turn = { ...openTurn('turno-dia'), caja_uid: 'caja-dia', abierto_por_uid: '3' };
+    const closed = { ...turn, esta_abierto: false, monto_final: 150, cerrado_por_uid: '3' };
+    const day: [string, string, JsonObject[]][] = [
+      ['/api/ventas/cortes/push/', 'cortes', [turn]],
+      ['/api/clientes/sync/push/', 'clientes', [customer('cliente-dia')]],
+      [
+        '/api/ventas/sync/push/',
+        'ventas',
+        [sale('venta-dia', { cliente_uid: 'cliente-dia', corte_uid: 'turno-dia' })],
+      ],
+      [
+        '/api/ventas/pagos-cliente/push/',
+        'pagos',
+        [{ uid: 'abono-dia', cliente_uid: 'cliente-dia', monto: 5 }],
+      ],
+      [
+        '/api/ventas/movimientos-caja/push/',
+        'movimientos_caja',
+        [{ uid: 'mov-dia', corte_uid: 'turno-dia', monto: 30 }],
+      ],
+      ['/api/ventas/cortes/push/', 'cortes', [closed]],
+    ];
+    for (const [path, key, records] of day) {
+      expect(await post(token, path, { [key]: records })).toMatchObject({
+        status: 200,
+        body: { errores: [] },
+      });
+    }
+  });
 
   it('refuses only the record the cashier may not push and keeps the rest of the batch', async () => {
     const token = await loginNewDemoUser(api.url, api.server.store, 'cajero-lote', CASHIER);
