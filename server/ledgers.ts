@@ -30,6 +30,11 @@ export const WALLET_METHOD = 'monedero';
 const CANCELLED = new Set(['cancelada', 'cancelado']);
 const TRANSFER_RECEIVED = new Set(['recibido', 'recibido_parcial', 'con_diferencias']);
 
+/** Whether a record's "estado" says it was cancelled. */
+export function isCancelled(record: JsonObject): boolean {
+  return CANCELLED.has(String(record.estado));
+}
+
 export function isObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

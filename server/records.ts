@@ -81,6 +81,11 @@ function fingerprint(content: JsonObject): string {
   return createHash('sha256').update(JSON.stringify(content)).digest('base64url');
 }
 
+/** The fingerprint a record is stored with (its change stamp aside), to tell whether a push changes it. */
+export function recordFingerprint(record: JsonObject): string {
+  return fingerprint(contentOf(record));
+}
+
 /** The stored records of the given uids, with their fingerprints. */
 export async function storedByUid(
   sql: Sql,

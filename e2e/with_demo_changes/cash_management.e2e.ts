@@ -2,11 +2,14 @@
 // company: the administrator creates a register, opens a turn with 500, records an income of 100 and
 // closes it counting 1 × 500 and 1 × 100; the demo cashier (who may not see others' turns) is warned
 // off the administrator's turn, closes a turn of their own, and closes another with the server out of
-// reach, whose result the cut history shows after the next synchronization. It leaves a register and
+// reach, whose result the cut history shows after the next synchronization; the cashier then sells on
+// a turn of their own online and offline, and the server keeps every sale. It leaves a register and
 // turns on the demo company, so it lives in this folder, whose journeys run after all the others.
 
 import type { Page } from 'playwright-core';
 import { type DemoLogin, expect, type JourneyContext, test } from '../harness.ts';
+import { addProduct, chargeToReceipt, checkoutFromCart, checkoutRow } from '../support/checkout_steps.ts';
+import { sellOnCaja1 } from '../support/demo_session.ts';
 import { syncNow } from '../support/sync_now.ts';
 import { PHONE, resizeTo, WIDE } from '../support/viewports.ts';
 
@@ -155,5 +158,67 @@ test('cash: the cashier is kept off others’ turns and closes blind, also offli
   await page.context().setOffline(false);
   await syncNow(page);
   await row(page, 'Caja 1').filter({ hasText: 'Sobró $50.00' }).first().waitFor();
+  expect(ctx.pageErrors).toStrictEqual([]);
+});
+
+/** The sales the server holds that changed since `desde`, read with the administrator's session. */
+async function serverSalesSince(ctx: JourneyContext, desde: string): Promise<Record<string, unknown>[]> {
+  const login = await fetch(`${ctx.apiUrl}/api/auth/login/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      company_name: ctx.demo.company,
+      username: ctx.demo.username,
+      password: ctx.demo.password,
+    }),
+  });
+  const { access } = (await login.json()) as { access: string };
+  const res = await fetch(`${ctx.apiUrl}/api/ventas/sync/pull/?desde=${encodeURIComponent(desde)}`, {
+    headers: { authorization: `Bearer ${access}` },
+  });
+  return ((await res.json()) as { ventas: Record<string, unknown>[] }).ventas;
+}
+
+/** Charges the cart in cash with the exact total; gives the total. */
+async function chargeExact(ctx: JourneyContext, shot: string): Promise<string> {
+  await ctx.page.locator('.cart-floating-button__button').click();
+  const checkout = await checkoutFromCart(ctx.page);
+  const total = await checkoutRow(checkout, 'Total');
+  await checkout.getByLabel('Monto recibido').fill(total.replace(/[$,]/g, ''));
+  await chargeToReceipt(ctx, checkout, `Cobrar ${total}`, total, shot);
+  return total;
+}
+
+test('cash: the cashier sells on a turn of their own online and offline, and the server keeps both sales', async ({
+  ctx,
+}) => {
+  const { page } = ctx;
+  await resizeTo(page, WIDE);
+  const desde = new Date().toISOString();
+  await signIn(ctx, { ...ctx.demo, username: 'cajero' });
+  // The registers come with the first synchronization.
+  await openCash(ctx);
+  await syncNow(page);
+  await row(page, 'Caja 1').first().waitFor({ timeout: 30_000 });
+  await page.goto(`${ctx.appUrl}/pos`);
+  await page.getByTestId('pos-screen').waitFor();
+  await sellOnCaja1(page);
+  await addProduct(page, 'Arroz blanco 1 kg');
+  const online = await chargeExact(ctx, 'cashier-sale-online');
+
+  await page.context().setOffline(true);
+  await addProduct(page, 'Arroz blanco 1 kg');
+  await addProduct(page, 'Arroz blanco 1 kg');
+  const offline = await chargeExact(ctx, 'cashier-sale-offline');
+  await page.context().setOffline(false);
+  await syncNow(page);
+
+  await expect
+    .poll(async () => (await serverSalesSince(ctx, desde)).length, { timeout: 30_000 })
+    .toBeGreaterThanOrEqual(2);
+  const sales = await serverSalesSince(ctx, desde);
+  const totals = sales.map((s) => `$${Number(s.total).toFixed(2)}`).sort();
+  expect(totals).toStrictEqual([online, offline].sort());
+  expect(sales.every((s) => s.estado !== 'cancelada')).toBeTruthy();
   expect(ctx.pageErrors).toStrictEqual([]);
 });

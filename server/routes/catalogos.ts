@@ -1,8 +1,10 @@
 // Catalogue records that the server keeps per company. POST /api/categorias/borrar/ with {"uids": [...]}
 // deletes those categories; uids the company does not hold are passed over, so a repeated or concurrent
-// deletion still succeeds. The answer lists the uids that were deleted.
+// deletion still succeeds. The answer lists the uids that were deleted. Deleting needs the right to
+// edit products, as the categories screen does.
 
 import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
+import { grantRights, RIGHT, requireRight } from '../push_rights.ts';
 import type { CompanyData } from '../store.ts';
 import type { RouteModule } from './index.ts';
 
@@ -23,6 +25,7 @@ export const catalogosRoutes: RouteModule = (router, { store }) => {
   router.post(
     '/api/categorias/borrar/',
     async (ctx) => {
+      requireRight(await grantRights(store, ctx.auth!), RIGHT.manageProducts);
       const uids = new Set(uidsOf((await ctx.json()).uids));
       const borradas = await data.update(ctx.auth!.company, (company: CompanyCatalogs) => {
         const categorias = company.categorias ?? [];

@@ -2,10 +2,13 @@
 // stores the device's copy of the settings the devices own and gives the whole document back.
 // "actualizado_en" is the stamp of the last stored change (null until the first one) and "logo" the
 // address of the ticket logo. The settings that only the server changes keep their stored values; the
-// deletion notes under "catalogos_eliminados" are kept apart from the document.
+// deletion notes under "catalogos_eliminados" are kept apart from the document. A user who may not
+// change the configuration stores only the ticket printer (any user sets up the printer of their
+// register); a copy that changes anything else is refused whole, with the reason.
 
 import { nextChangeStamp } from '../change_stamp.ts';
 import { badRequest, detailError, type JsonObject, type JsonValue, MESSAGES } from '../errors.ts';
+import { grantRights, noRightMessage, RIGHT } from '../push_rights.ts';
 import type { CompanyData } from '../store.ts';
 import type { RouteModule } from './index.ts';
 
@@ -46,6 +49,9 @@ const KIND_TEXT: Readonly<Record<Kind, string>> = {
   list: 'una lista',
   object: 'un objeto',
 };
+
+/** The settings any signed-in user's device may change. */
+const OPEN_SETTINGS: ReadonlySet<string> = new Set(['ticket_printer']);
 
 export const settingTypeError = (key: string, kind: Kind) => `El campo "${key}" debe ser ${KIND_TEXT[kind]}.`;
 
@@ -139,6 +145,7 @@ export const settingsExchangeRoutes: RouteModule = (router, { store }) => {
   router.post(
     '/api/inventario/config/',
     async (ctx) => {
+      const manager = (await grantRights(store, ctx.auth!)).holds(RIGHT.manageSettings);
       const body = await ctx.json();
       const changes: JsonObject = {};
       for (const [key, kind] of Object.entries(DEVICE_SETTINGS)) {
@@ -153,6 +160,19 @@ export const settingsExchangeRoutes: RouteModule = (router, { store }) => {
       }
       const answer = await data.update(ctx.auth!.company, (company) => {
         const settings = companySettings(company);
+        if (!manager) {
+          const changed = Object.keys(changes).filter(
+            (key) => JSON.stringify(settings.documento[key]) !== JSON.stringify(changes[key]),
+          );
+          const deletes = deleted !== undefined && deleted !== null && Object.keys(deleted).length > 0;
+          if (deletes || changed.some((key) => !OPEN_SETTINGS.has(key))) {
+            throw detailError(403, noRightMessage([RIGHT.manageSettings]));
+          }
+          if (changed.length === 0) return publicSettings(settings);
+          settings.documento = { ...settings.documento, ...changes };
+          settings.actualizado_en = nextChangeStamp();
+          return publicSettings(settings);
+        }
         settings.documento = { ...settings.documento, ...changes };
         settings.catalogos_eliminados = (deleted as JsonObject | undefined) ?? {};
         settings.actualizado_en = nextChangeStamp();

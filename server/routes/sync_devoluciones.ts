@@ -1,9 +1,11 @@
 // The synchronization of sale returns. POST /api/ventas/devoluciones/push/ with {"devoluciones": [...]}
 // keeps each return of a sale the server holds by its uid (a return never changes once kept, and a
 // cancelled one stays cancelled). GET /api/ventas/devoluciones/pull/?desde=<ISO 8601> lists the returns
-// kept or cancelled since then (all without "desde") with the server's "sync_timestamp".
+// kept or cancelled since then (all without "desde") with the server's "sync_timestamp". Keeping a
+// return needs the right to register returns.
 
 import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
+import { RIGHT, rightRefusal, rightsIn } from '../push_rights.ts';
 import { RECORD_BAD_CHARACTERS, soundJson } from '../record_check.ts';
 import { inJsonList, recordsSince, storedByUid, writeRecords } from '../records.ts';
 import type { ServerSaleReturn, ServerSaleReturnItem } from './devoluciones.ts';
@@ -70,6 +72,7 @@ export const syncDevolucionesRoutes: RouteModule = (router, { store }) => {
         const sales = new Set(saleRows.map((r) => r.uid));
         const uids = sound.flatMap((d) => (typeof d.uid === 'string' ? [d.uid] : []));
         const kept = await storedByUid(sql, schema, 'devoluciones', uids);
+        const rights = await rightsIn(sql, schema, ctx.auth!.userId);
         const errores: JsonObject[] = [];
         const accepted: JsonObject[] = [];
         let omitidas = 0;
@@ -100,6 +103,11 @@ export const syncDevolucionesRoutes: RouteModule = (router, { store }) => {
           }
           if (kept.has(uid) || accepted.some((r) => r.uid === uid)) {
             omitidas++;
+            continue;
+          }
+          const denied = rightRefusal(rights, uid, [[RIGHT.returnSales]]);
+          if (denied !== undefined) {
+            errores.push(denied);
             continue;
           }
           accepted.push({

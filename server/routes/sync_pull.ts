@@ -3,10 +3,13 @@
 // "sync_timestamp" the device keeps as its next cursor. The branch pull always answers with every branch.
 // Products come with the stock and lots of the server's ledger, customers with its balances, and sale
 // lines with the base units they moved. A pull runs under the company's lock, so every change stored
-// before it is in the answer and every later one gets a later stamp than its "sync_timestamp".
+// before it is in the answer and every later one gets a later stamp than its "sync_timestamp". Closed
+// cuts come with the expected cash only to a user who may see the register history, so a cashier who
+// closes blind cannot read it from the pull; the difference, the result of their close, still comes.
 
 import { nextChangeStamp } from '../change_stamp.ts';
 import { badRequest, detailError, type JsonObject, MESSAGES } from '../errors.ts';
+import { RIGHT, rightsIn } from '../push_rights.ts';
 import { type SyncRecordList, servedRecords } from '../records.ts';
 import type { RouteModule } from './index.ts';
 
@@ -18,6 +21,11 @@ interface PullEndpoint {
   lists: readonly (readonly [key: string, list: SyncRecordList])[];
   /** The branch pull is always complete. */
   ignoresCursor?: boolean;
+}
+
+/** Closed cuts without the expected cash the server computed for them. */
+function withoutExpectedCash(cuts: JsonObject[]): JsonObject[] {
+  return cuts.map(({ efectivo_esperado: _expected, ...cut }) => cut);
 }
 
 export const PULL_ENDPOINTS: readonly PullEndpoint[] = [
@@ -65,7 +73,11 @@ export const syncPullRoutes: RouteModule = (router, { store }) => {
         const answer = await store.withCompany(ctx.auth!.company, async (sql, { schema }) => {
           const body: JsonObject = {};
           for (const [key, list] of endpoint.lists) {
-            body[key] = await servedRecords(sql, schema, list, endpoint.ignoresCursor ? null : desde);
+            const served = await servedRecords(sql, schema, list, endpoint.ignoresCursor ? null : desde);
+            const blind =
+              list === 'cortes' &&
+              !(await rightsIn(sql, schema, ctx.auth!.userId)).holds(RIGHT.viewCashHistory);
+            body[key] = blind ? withoutExpectedCash(served) : served;
           }
           body.sync_timestamp = nextChangeStamp();
           return body;

@@ -1,15 +1,22 @@
 // The push endpoints of the catalogue records: branches (kept in the company's "sucursales"), cash
 // registers ("cajas"), the seven small catalogues in one request, each with its own answer under its
 // key, and the products with their presentations and photos (kept where the sale push looks them up).
+// Branches and registers need the right to manage them; each catalogue the right of the screen that
+// keeps it; a new product that of a screen that creates one, and bringing stock of its own or changing
+// a product the server holds (its price among the rest) the right to edit products.
 
 import type { JsonObject, JsonValue } from '../errors.ts';
+import { initialStockMoves } from '../ledgers.ts';
+import { RIGHT, rightsIn } from '../push_rights.ts';
 import type { RouteModule } from './index.ts';
 import {
   bodyList,
   isObject,
+  needsAnyOf,
   nonEmptyText,
   type PushAnswer,
   type RecordCheck,
+  type RightsRule,
   registerPlainPush,
   requireName,
   storeBatch,
@@ -25,6 +32,27 @@ export const CATALOGUE_KEYS = [
   'unidades_medida',
   'medicos',
 ] as const;
+
+/** The rights that cover each catalogue's records. */
+export const CATALOGUE_RIGHTS: Readonly<Record<(typeof CATALOGUE_KEYS)[number], RightsRule>> = {
+  almacenes: needsAnyOf(RIGHT.manageSettings, RIGHT.manageCashRegisters),
+  impuestos: needsAnyOf(RIGHT.manageSettings),
+  proveedores: needsAnyOf(RIGHT.createPurchase, RIGHT.manageSettings),
+  listas_precios: needsAnyOf(RIGHT.manageProducts, RIGHT.manageSettings),
+  categorias: needsAnyOf(RIGHT.manageProducts, RIGHT.manageSettings),
+  unidades_medida: needsAnyOf(RIGHT.manageProducts, RIGHT.manageSettings),
+  medicos: needsAnyOf(RIGHT.manageSettings),
+};
+
+/**
+ * A new product may come from the products screen, a purchase or an adjustment; the stock it brings of
+ * its own, and any change of a product the server holds, need the right to edit products.
+ */
+export const productRights: RightsRule = (product, stored) => {
+  if (stored !== undefined) return [[RIGHT.manageProducts]];
+  const created = [RIGHT.manageProducts, RIGHT.createPurchase, RIGHT.createAdjustment];
+  return initialStockMoves(product).length > 0 ? [created, [RIGHT.manageProducts]] : [created];
+};
 
 export const BAD_PRESENTATIONS = 'Las presentaciones del producto deben ser una lista de objetos con uid.';
 export const BAD_IMAGE = 'La imagen del producto no es válida.';
@@ -62,12 +90,14 @@ export const syncPushCatalogosRoutes: RouteModule = (router, { store }) => {
     key: 'sucursales',
     list: 'sucursales',
     check: requireName,
+    needs: needsAnyOf(RIGHT.manageCashRegisters, RIGHT.manageSettings),
   });
   registerPlainPush(router, store, {
     path: '/api/ventas/cajas/push/',
     key: 'cajas',
     list: 'cajas',
     check: requireName,
+    needs: needsAnyOf(RIGHT.manageCashRegisters),
   });
 
   router.post(
@@ -78,9 +108,13 @@ export const syncPushCatalogosRoutes: RouteModule = (router, { store }) => {
         (key) => [key, bodyList(body, key)] as const,
       );
       const answer = await store.inCompany(ctx.auth!.company, async (sql, { schema }) => {
+        const rights = await rightsIn(sql, schema, ctx.auth!.userId);
         const answers: Record<string, PushAnswer> = {};
         for (const [key, records] of batches) {
-          answers[key] = await storeBatch(sql, schema, key, records, requireName);
+          answers[key] = await storeBatch(sql, schema, key, records, rights, {
+            check: requireName,
+            needs: CATALOGUE_RIGHTS[key],
+          });
         }
         return answers;
       });
@@ -93,8 +127,12 @@ export const syncPushCatalogosRoutes: RouteModule = (router, { store }) => {
     '/api/inventario/sync/push/',
     async (ctx) => {
       const records = bodyList(await ctx.json(), 'productos');
-      const answer = await store.inCompany(ctx.auth!.company, (sql, { schema }) =>
-        storeBatch(sql, schema, 'productos', records, productCheck, withPresentations),
+      const answer = await store.inCompany(ctx.auth!.company, async (sql, { schema }) =>
+        storeBatch(sql, schema, 'productos', records, await rightsIn(sql, schema, ctx.auth!.userId), {
+          check: productCheck,
+          prepare: withPresentations,
+          needs: productRights,
+        }),
       );
       return { status: answer.errores.length > 0 ? 400 : 200, body: answer };
     },

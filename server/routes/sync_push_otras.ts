@@ -3,13 +3,32 @@
 // POST /api/caja/latido/ with {"cajas": [...]}, which records when each register was last reported open.
 // A cut that opens a turn on a register that already has another open turn is refused with the code
 // "turno_duplicado".
+//
+// Each record needs the right the app asks before it makes or changes one: a cut the right to work
+// turns (and closing a turn another user opened the right to see the register history), a cash movement that to move cash, a customer payment that to take payments or to sell (the
+// point of sale takes them too), a purchase, a transfer or an adjustment the right to make one. A new
+// customer needs a right of a screen that creates one (the point of sale or the customers screen), a
+// change of one the right of the customers screen, and a credit limit other than the stored one the
+// right to edit customers. The balances a customer is pushed with never create money: the ledger
+// moves them from sales, payments and recharges, and only an administrator's new customer brings
+// opening balances, booked as its own entries of the ledger.
 
-import { badRequest, type JsonObject } from '../errors.ts';
+import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
+import { numberOf } from '../ledgers.ts';
+import type { Rights } from '../push_rights.ts';
+import { RIGHT } from '../push_rights.ts';
 import type { StoredList } from '../records.ts';
 import { COMPANY_NOT_LOADED, type CompanyData } from '../store.ts';
 import type { RouteModule } from './index.ts';
 import { receiveIntoOrders } from './ordenes_compra.ts';
-import { type RecordCheck, registerPlainPush, requireName } from './sync_records.ts';
+import {
+  needsAnyOf,
+  type PlainPush,
+  type RecordCheck,
+  type RightsRule,
+  registerPlainPush,
+  requireName,
+} from './sync_records.ts';
 
 export const DUPLICATE_TURN_CODE = 'turno_duplicado';
 export const DUPLICATE_TURN = 'La caja ya tiene un turno abierto en el servidor.';
@@ -53,23 +72,66 @@ const oneOpenTurnPerRegister: RecordCheck = async (cut, uid, { sql, empresa, acc
 const auditUidFits: RecordCheck = (_log, uid) =>
   uid.length > AUDIT_UID_MAX ? { uid, mensaje: AUDIT_UID_TOO_LONG } : undefined;
 
+const creditLimitOf = (customer: JsonObject | undefined): number =>
+  numberOf(customer?.limite_credito as JsonValue | undefined) ?? 0;
+
+export const customerRights: RightsRule = (customer, stored) => {
+  const needs =
+    stored === undefined
+      ? [[RIGHT.sell, RIGHT.viewCustomers, RIGHT.registerPayments, RIGHT.editCustomers]]
+      : [[RIGHT.viewCustomers, RIGHT.registerPayments, RIGHT.editCustomers]];
+  if (creditLimitOf(customer) !== creditLimitOf(stored)) needs.push([RIGHT.editCustomers]);
+  return needs;
+};
+
+const closerOf = (cut: JsonObject | undefined) =>
+  cut?.esta_abierto === false && typeof cut.cerrado_por_uid === 'string' ? cut.cerrado_por_uid : '';
+
+/** A turn is opened and closed with the right to work turns; closing another user's turn is a supervisor's. */
+export const cutRights: RightsRule = (cut, stored) => {
+  const closer = closerOf(cut);
+  const opener = typeof cut.abierto_por_uid === 'string' ? cut.abierto_por_uid : '';
+  const closesOthers = closer !== '' && opener !== '' && closer !== opener && closer !== closerOf(stored);
+  return closesOthers ? [[RIGHT.openCashCut], [RIGHT.viewCashHistory]] : [[RIGHT.openCashCut]];
+};
+
+/** A customer as kept: without the balances it was pushed with, unless an administrator pushed it. */
+export function customerKept(customer: JsonObject, rights: Rights): JsonObject {
+  if (rights.admin) return customer;
+  const { saldo_credito: _credit, saldo_monedero: _wallet, ...rest } = customer;
+  return rest;
+}
+
 export const syncPushOtrasRoutes: RouteModule = (router, { store }) => {
-  const plain = (path: string, key: string, list: StoredList, check?: RecordCheck) =>
-    registerPlainPush(router, store, { path, key, list, ...(check ? { check } : {}) });
+  const plain = (
+    path: string,
+    key: string,
+    list: StoredList,
+    rules: Omit<PlainPush, 'path' | 'key' | 'list'>,
+  ) => registerPlainPush(router, store, { path, key, list, ...rules });
   // A purchase that received a purchase order adds what it brought to the order.
-  registerPlainPush(router, store, {
-    path: '/api/inventario/compras/push/',
-    key: 'compras',
-    list: 'compras',
+  plain('/api/inventario/compras/push/', 'compras', 'compras', {
+    needs: needsAnyOf(RIGHT.createPurchase),
     afterStore: receiveIntoOrders,
   });
-  plain('/api/clientes/sync/push/', 'clientes', 'clientes', requireName);
-  plain('/api/ventas/cortes/push/', 'cortes', 'cortes', oneOpenTurnPerRegister);
-  plain('/api/inventario/traspasos/push/', 'traspasos', 'traspasos');
-  plain('/api/inventario/ajustes/push/', 'ajustes', 'ajustes');
-  plain('/api/ventas/movimientos-caja/push/', 'movimientos_caja', 'movimientos_caja');
-  plain('/api/ventas/pagos-cliente/push/', 'pagos', 'pagos_cliente');
-  plain('/api/ventas/auditoria/push/', 'logs', 'logs_auditoria', auditUidFits);
+  plain('/api/clientes/sync/push/', 'clientes', 'clientes', {
+    check: requireName,
+    prepare: customerKept,
+    needs: customerRights,
+  });
+  plain('/api/ventas/cortes/push/', 'cortes', 'cortes', { check: oneOpenTurnPerRegister, needs: cutRights });
+  plain('/api/inventario/traspasos/push/', 'traspasos', 'traspasos', {
+    needs: needsAnyOf(RIGHT.createTransfer),
+  });
+  plain('/api/inventario/ajustes/push/', 'ajustes', 'ajustes', { needs: needsAnyOf(RIGHT.createAdjustment) });
+  plain('/api/ventas/movimientos-caja/push/', 'movimientos_caja', 'movimientos_caja', {
+    needs: needsAnyOf(RIGHT.cashMovements),
+  });
+  plain('/api/ventas/pagos-cliente/push/', 'pagos', 'pagos_cliente', {
+    needs: needsAnyOf(RIGHT.registerPayments, RIGHT.sell),
+  });
+  // Every user's device writes the audit log.
+  plain('/api/ventas/auditoria/push/', 'logs', 'logs_auditoria', { check: auditUidFits });
 
   router.post(
     '/api/caja/latido/',

@@ -1,11 +1,14 @@
 // Records the devices push, kept per company by uid in the list's table (records.ts), each record as
 // last pushed with its "actualizado_en". What every push endpoint shares: the checks and storing of one
-// batch with its answer ("errores" and the counts), and the registration of a plain push route.
+// batch with its answer ("errores" and the counts), and the registration of a plain push route. Each
+// record that a push would create or change is also checked against the rights of the signed-in user:
+// one the user may not push is refused on its own, and the rest of the batch is kept.
 
 import type { Sql } from '../db/database.ts';
 import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
+import { type Requirement, type Rights, rightRefusal, rightsIn } from '../push_rights.ts';
 import { RECORD_BAD_UID, RECORD_SHAPES, recordRefusal, uidRefusal } from '../record_check.ts';
-import { type StoredList, writeRecords } from '../records.ts';
+import { recordFingerprint, type StoredList, storedByUid, writeRecords } from '../records.ts';
 import type { Router } from '../router.ts';
 import type { DataStore } from '../store.ts';
 
@@ -27,6 +30,26 @@ export interface CheckContext {
   sql: Sql;
   empresa: string;
   accepted: readonly JsonObject[];
+}
+
+/**
+ * The rights a record needs, given the record as it would be kept and the copy the server holds (none
+ * for a new record): each requirement is met by any one of its keys. Not asked of a record that the
+ * push leaves as it is.
+ */
+export type RightsRule = (record: JsonObject, stored: JsonObject | undefined) => readonly Requirement[];
+
+/** The rule of a list whose every record, new or changed, needs one of the same rights. */
+export function needsAnyOf(...keys: string[]): RightsRule {
+  return () => [keys];
+}
+
+/** What a list adds to the common checks of a batch. */
+export interface BatchRules {
+  check?: RecordCheck | undefined;
+  /** What is kept of a sound record (the record itself by default). */
+  prepare?: ((record: JsonObject, rights: Rights) => JsonObject) | undefined;
+  needs?: RightsRule | undefined;
 }
 
 /** Why one record is refused, as its entry of "errores"; undefined when it is sound. */
@@ -83,30 +106,46 @@ export async function refusalOf(
 
 /**
  * Checks and stores a batch by uid: a new uid is created, a changed record replaced with a new stamp, an
- * identical one skipped. `prepare` gives what is kept of a sound record (the record itself by default).
+ * identical one skipped. A record the user's rights do not cover is refused.
  */
 export async function storeBatch(
   sql: Sql,
   empresa: string,
   list: StoredList,
   records: readonly JsonValue[],
-  check: RecordCheck | undefined,
-  prepare: (record: JsonObject) => JsonObject = (record) => record,
+  rights: Rights,
+  rules: BatchRules = {},
 ): Promise<PushAnswer> {
   const answer: PushAnswer = { errores: [], creados: 0, actualizados: 0, omitidos: 0 };
   const accepted: JsonObject[] = [];
+  const uids = records.flatMap((r) => (isObject(r) && typeof r.uid === 'string' ? [r.uid] : []));
+  const held = rules.needs === undefined ? new Map() : await storedByUid(sql, empresa, list, uids);
   for (const pushed of records) {
     const read = pushedUid(pushed);
     if ('refusal' in read) {
       answer.errores.push(read.refusal);
       continue;
     }
-    const refusal = await refusalOf(list, read.record, read.uid, check, { sql, empresa, accepted });
+    const { uid, record } = read;
+    const refusal = await refusalOf(list, record, uid, rules.check, { sql, empresa, accepted });
     if (refusal !== undefined) {
       answer.errores.push(refusal);
       continue;
     }
-    accepted.push(prepare(read.record));
+    const kept = rules.prepare?.(record, rights) ?? record;
+    if (rules.needs !== undefined) {
+      // An earlier record of the batch with the same uid stands for the stored copy.
+      const before = accepted.findLast((r) => r.uid === uid);
+      const stored = before ?? held.get(uid)?.datos;
+      const storedPrint = before === undefined ? held.get(uid)?.huella : recordFingerprint(before);
+      const unchanged = storedPrint !== undefined && storedPrint === recordFingerprint(kept);
+      const denied = unchanged ? undefined : rightRefusal(rights, uid, rules.needs(kept, stored));
+      if (denied !== undefined) {
+        answer.errores.push(denied);
+        continue;
+      }
+    }
+    accepted.push(kept);
   }
   for (const outcome of await writeRecords(sql, empresa, list, accepted)) {
     if (outcome === 'creado') answer.creados++;
@@ -123,13 +162,11 @@ export function bodyList(body: JsonObject, key: string): JsonValue[] {
   return list;
 }
 
-export interface PlainPush {
+export interface PlainPush extends BatchRules {
   path: string;
   /** The body key. */
   key: string;
   list: StoredList;
-  check?: RecordCheck;
-  prepare?: (record: JsonObject) => JsonObject;
   /** Runs in the push's transaction with the records stored (or found unchanged). */
   afterStore?: (sql: Sql, empresa: string, stored: readonly JsonObject[]) => Promise<void>;
 }
@@ -141,7 +178,8 @@ export function registerPlainPush(router: Router, store: DataStore, push: PlainP
     async (ctx) => {
       const records = bodyList(await ctx.json(), push.key);
       const answer = await store.inCompany(ctx.auth!.company, async (sql, company) => {
-        const stored = await storeBatch(sql, company.schema, push.list, records, push.check, push.prepare);
+        const rights = await rightsIn(sql, company.schema, ctx.auth!.userId);
+        const stored = await storeBatch(sql, company.schema, push.list, records, rights, push);
         if (push.afterStore !== undefined) {
           const refused = new Set(stored.errores.map((e) => e.uid));
           const kept = records.filter(

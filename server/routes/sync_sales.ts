@@ -2,10 +2,14 @@
 // company by its uid; the answer lists the refused ones under "errores" (with "presentacion_uid" or
 // "producto_uid" when a line names what the server does not hold), counts the rest, and gives the
 // server's copy ("uid", "total") of every sale accepted. Any refusal makes the answer a 400 that still
-// carries the counts. A sale the server already holds keeps the total it was charged with.
+// carries the counts. A sale the server already holds keeps the total it was charged with. A new sale
+// needs the right to sell; one that arrives cancelled, or whose cancellation changes, the right to
+// cancel sales.
 
 import type { Sql } from '../db/database.ts';
 import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
+import { isCancelled } from '../ledgers.ts';
+import { type Requirement, RIGHT, rightRefusal, rightsIn } from '../push_rights.ts';
 import { RECORD_BAD_CHARACTERS, soundJson } from '../record_check.ts';
 import { inJsonList, storedByUid, writeRecords } from '../records.ts';
 import { type CompanyData, type CompanyPart, companyRecords } from '../store.ts';
@@ -102,6 +106,13 @@ function refusalOf(
   return undefined;
 }
 
+/** The rights a pushed sale needs, given the copy the server holds (none when it is new). */
+export function saleRights(sale: JsonObject, stored: JsonObject | undefined): Requirement[] {
+  const needs: Requirement[] = stored === undefined ? [[RIGHT.sell]] : [];
+  if (isCancelled(sale) !== (stored !== undefined && isCancelled(stored))) needs.push([RIGHT.cancelSales]);
+  return needs;
+}
+
 /** The online order a kept sale charged: its "pedido_en_linea_uid", unless the sale was cancelled. */
 function chargedOrderOf(sale: JsonObject): string[] {
   const uid = nonEmptyText(sale.pedido_en_linea_uid);
@@ -122,6 +133,7 @@ export const syncSalesRoutes: RouteModule = (router, { store }) => {
         const catalogue = await catalogueOf(sql, empresa, sound);
         const uids = sound.flatMap((v) => (typeof v.uid === 'string' ? [v.uid] : []));
         const held = await storedByUid(sql, empresa, 'ventas', uids);
+        const rights = await rightsIn(sql, empresa, ctx.auth!.userId);
         const errores: JsonObject[] = [];
         const accepted: JsonObject[] = [];
         const context = { sql, empresa, accepted };
@@ -132,10 +144,12 @@ export const syncSalesRoutes: RouteModule = (router, { store }) => {
             continue;
           }
           const { uid, record } = read;
+          const before = accepted.findLast((s) => s.uid === uid) ?? held.get(uid)?.datos;
           const refusal =
             (soundJson(record) ? undefined : { uid, mensaje: RECORD_BAD_CHARACTERS }) ??
             refusalOf(record, uid, catalogue) ??
-            (await shapeRefusalOf('ventas', record, uid, undefined, context));
+            (await shapeRefusalOf('ventas', record, uid, undefined, context)) ??
+            rightRefusal(rights, uid, saleRights(record, before));
           if (refusal !== undefined) {
             errores.push(refusal);
             continue;

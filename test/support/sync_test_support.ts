@@ -90,11 +90,12 @@ export async function seedServerProducts(
   });
 }
 
-/** A client of the local server signed in as the demo administrator. */
+/** A client of the local server signed in as the demo administrator, or with the given tokens of a demo user. */
 export async function signedInApi(
   url: string,
   prefs = new MemoryPreferences(),
   http: HttpClient = new FetchHttpClient(),
+  tokens?: { access: string; refresh: string },
 ): Promise<ApiService> {
   const api = new ApiService({
     baseUrl: url,
@@ -103,8 +104,12 @@ export async function signedInApi(
     preferences: prefs,
     log: () => {},
   });
-  const login = await loginDemo(url);
-  await api.guardarTokens(login.access, login.empresa.schema, login.refresh);
+  if (tokens === undefined) {
+    const login = await loginDemo(url);
+    await api.guardarTokens(login.access, login.empresa.schema, login.refresh);
+  } else {
+    await api.guardarTokens(tokens.access, DEMO_COMPANY, tokens.refresh);
+  }
   return api;
 }
 

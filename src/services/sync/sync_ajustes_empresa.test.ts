@@ -4,7 +4,7 @@ import { defaultRoutes } from '../../../server/routes/index.ts';
 import { companySettings, defaultSettingsDocument } from '../../../server/routes/settings_exchange.ts';
 import { DEMO_COMPANY } from '../../../server/seed.ts';
 import type { DataStore } from '../../../server/store.ts';
-import { useTestServer } from '../../../test/support/server.ts';
+import { loginNewDemoUser, useTestServer } from '../../../test/support/server.ts';
 import {
   HookedHttp,
   openTestDb,
@@ -332,6 +332,23 @@ describe('the settings exchange against the local server', () => {
     expect(ctx.errores).toEqual([
       'ajustes de empresa: ApiException: El campo "hidden_module_routes" debe ser una lista. (statusCode: 400)',
     ]);
+  });
+
+  it("takes the server's settings back when the user may not change them, telling why", async () => {
+    await serverHolds({ moneda: 'MXN' }, '2025-06-01T00:00:00Z');
+    const access = await loginNewDemoUser(server.url, store, 'cajero-moneda', ['usuarios.pos_vender']);
+    ctx = testContext(db, await signedInApi(server.url, prefs, http, { access, refresh: '' }), prefs);
+    await prefs.setString(CLAVE_AJUSTES_ULTIMA_SYNC, '2025-06-01T00:00:00Z');
+    await prefs.setBool(DIRTY, true);
+    await prefs.setString('enterprise_moneda', 'USD');
+    await syncAjustesEmpresa(ctx);
+    expect(ctx.errores).toEqual([
+      'ajustes de empresa: ApiException: No tienes permiso para cambiar la configuración. (statusCode: 403)',
+    ]);
+    expect([(await held()).documento.moneda, prefs.getBool(DIRTY)]).toEqual(['MXN', false]);
+    await syncAjustesEmpresa(ctx);
+    expect(prefs.getString('enterprise_moneda')).toBe('MXN');
+    expect(http.count(RUTA_AJUSTES_EMPRESA)).toBe(2);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { type JsonMap, textOfJson } from '../../models/json_read.ts';
 import { EnterpriseKeys, LoyaltyKeys } from '../../models/settings_keys.ts';
 import type { Preferences } from '../../platform/preferences/index.ts';
 import { finiteNumberOf } from '../../utils/json_number.ts';
+import { ApiException } from '../api_service.ts';
 import { readSavedConnection } from '../printer/printer_prefs.ts';
 import { PrinterProfile } from '../printer/printer_types.ts';
 import type { SyncContext } from './sync_context.ts';
@@ -293,10 +294,26 @@ async function traerAjustes(ctx: SyncContext, marca: string | null): Promise<voi
   ctx.log('[SyncService] Providers reloaded with new configuration.');
 }
 
+/**
+ * The signed-in user may not change these settings: the device stops sending its copy and forgets the
+ * copy it applied last, so the next run takes the server's settings in place of the refused ones.
+ */
+async function descartarCambiosRechazados(prefs: Preferences): Promise<void> {
+  await prefs.setBool(EnterpriseKeys.settingsDirty, false);
+  await prefs.remove(EnterpriseKeys.catalogosEliminados);
+  await prefs.remove(CLAVE_AJUSTES_ULTIMA_SYNC);
+}
+
 async function enviarAjustes(ctx: SyncContext, marca: string | null): Promise<void> {
   const { prefs, collaborators } = ctx;
   ctx.log('[SyncService] Pushing local enterprise configuration to server...');
-  const respuesta = await ctx.api.post(RUTA_AJUSTES_EMPRESA, gatherLocalSettings(prefs));
+  let respuesta: JsonMap;
+  try {
+    respuesta = await ctx.api.post(RUTA_AJUSTES_EMPRESA, gatherLocalSettings(prefs));
+  } catch (error) {
+    if (error instanceof ApiException && error.statusCode === 403) await descartarCambiosRechazados(prefs);
+    throw error;
+  }
   if (cambiaronEnElCamino(prefs, marca)) {
     // The server holds the copy from before the change: the flag stays, and the next run sends again.
     ctx.log('[SyncService] Local configuration changed during the request; it will be sent again.');

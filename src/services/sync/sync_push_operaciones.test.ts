@@ -4,7 +4,7 @@ import { defaultRoutes, type RouteModule } from '../../../server/routes/index.ts
 import { companySales, syncSalesRoutes } from '../../../server/routes/sync_sales.ts';
 import { DEMO_COMPANY } from '../../../server/seed.ts';
 import type { DataStore } from '../../../server/store.ts';
-import { useTestServer } from '../../../test/support/server.ts';
+import { loginNewDemoUser, useTestServer } from '../../../test/support/server.ts';
 import {
   HookedHttp,
   line,
@@ -268,6 +268,27 @@ describe('the sale push against the local server', () => {
     for (const size of sizes) expect(size).toBeLessThanOrEqual(server.server.settings.maxBodyBytes);
     const held = companySales((await store.company(DEMO_COMPANY, ['ventas']))!);
     expect(new Set(held.map((s) => s.uid)).size).toBe(500);
+  });
+
+  it("keeps the server's reason on a sale a cashier may not cancel, as it does for a malformed one", async () => {
+    const rights = ['pos_vender', 'ventas_ver', 'caja_turno'].map((key) => `usuarios.${key}`);
+    const access = await loginNewDemoUser(server.url, store, 'cajera-sin-cancelar', rights);
+    const prefs = new MemoryPreferences();
+    ctx = testContext(db, await signedInApi(server.url, prefs, http, { access, refresh: '' }), prefs);
+    await db.sales.putAll([
+      sale('V1'),
+      sale('V2', { status: 'cancelled', motivoCancelacion: 'error' }),
+      sale('V3', { items: [line({ productId: 'P9' })] }),
+    ]);
+    await pushVentas(ctx);
+    expect(await statuses()).toEqual([
+      ['V1', 'sincronizado', null],
+      ['V2', 'pendiente', 'Venta V2: No tienes permiso para cancelar ventas.'],
+      ['V3', 'pendiente', 'Venta V3: El producto P9 no existe en el servidor.'],
+    ]);
+    expect(ctx.errores).toEqual([
+      'No tienes permiso para cancelar ventas. | El producto P9 no existe en el servidor.',
+    ]);
   });
 });
 
