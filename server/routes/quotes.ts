@@ -7,9 +7,10 @@
 // read are kept even when others were refused. Each record is a row of its own, read and written by uid.
 // The generic list routes below serve the suspended sales too.
 
-import { type PermissionAction, permissionEntry } from '../../src/providers/auth/permissions.ts';
+import type { PermissionAction } from '../../src/providers/auth/permissions.ts';
 import type { Sql } from '../db/database.ts';
 import { badRequest, detailError, type JsonObject } from '../errors.ts';
+import { RIGHT, rightsOf } from '../push_rights.ts';
 import { recordRefusal } from '../record_check.ts';
 import { inJsonList } from '../records.ts';
 import type { Router } from '../router.ts';
@@ -64,7 +65,8 @@ export async function keepUidRecords(
 
 /** Whether the user holds one of the rights, as the server knows them (an administrator holds all). */
 function holdsAny(user: ServerUser, rights: readonly PermissionAction[]): boolean {
-  return user.es_admin || rights.some((right) => user.permisos.includes(permissionEntry(right)));
+  const held = rightsOf(user);
+  return rights.some((right) => held.holds(RIGHT[right]));
 }
 
 /** Registers the push, pull and delete routes of one list of records identified by "uid". */
