@@ -9,6 +9,7 @@ import { companyRecords } from '../../../server/store.ts';
 import { useTestServer } from '../../../test/support/server.ts';
 import { serverHolds } from '../../../test/support/sync_pull_test_support.ts';
 import {
+  everyRecord,
   ManualLifecycle,
   ManualScheduler,
   openTestDb,
@@ -24,7 +25,6 @@ import {
 } from '../../platform/http/index.ts';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
-import { DateTime } from '../../utils/date_time.ts';
 import type { ApiService } from '../api_service.ts';
 import { ConnectivityService } from '../connectivity_service.ts';
 import { CLAVE_AVANCE, SyncService } from './sync_service.ts';
@@ -94,36 +94,6 @@ async function start(d: Device, steps: readonly SyncStep[] = SYNC_STEPS): Promis
   return sync;
 }
 
-/** Every stored record of the collections the pulls write, as text (local ids included). */
-async function stored(db: CompanyDb): Promise<string> {
-  const collections = [
-    db.branchs,
-    db.cashRegisters,
-    db.warehouses,
-    db.taxs,
-    db.suppliers,
-    db.priceLists,
-    db.categorys,
-    db.unidadMedidas,
-    db.doctors,
-    db.products,
-    db.productPresentations,
-    db.sales,
-    db.stockMovements,
-    db.customers,
-    db.purchases,
-    db.transfers,
-    db.inventoryAdjustments,
-    db.cashMovements,
-    db.cashCuts,
-    db.customerPayments,
-  ];
-  const records = await Promise.all(collections.map((c) => c.all() as Promise<unknown[]>));
-  return JSON.stringify(records, (_key, value: unknown) =>
-    value instanceof DateTime ? value.toIso8601String() : value,
-  );
-}
-
 const PULLS = SYNC_STEPS.filter((step) => step.tipo === 'pull').map((step) => step.nombre);
 
 /** The application's steps, the one before `pull` ending by disposing the service: the run stops there. */
@@ -171,7 +141,7 @@ describe('a first synchronization cut off between two pull steps', () => {
       const sync = await start(d);
       await sync.sincronizarTodo();
       expect(sync.ultimoError).toBeNull();
-      return { stored: await stored(d.db), received: d.http.receivedButBranches() };
+      return { stored: await everyRecord(d.db), received: d.http.receivedButBranches() };
     })();
     return whole;
   };
@@ -203,7 +173,7 @@ describe('a first synchronization cut off between two pull steps', () => {
         false,
       ]);
       expect(d.prefs.containsKey(CLAVE_AVANCE)).toBe(false);
-      expect(await stored(d.db)).toBe(expected.stored);
+      expect(await everyRecord(d.db)).toBe(expected.stored);
       expect(d.http.receivedButBranches()).toEqual(expected.received);
     },
     CASE_TIMEOUT_MS,
