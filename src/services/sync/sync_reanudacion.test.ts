@@ -183,40 +183,44 @@ describe('a first synchronization cut off between two pull steps', () => {
 describe('a pull step that fails', () => {
   const server = useTestServer();
 
-  it('keeps no checkpoint: the next start asks it for everything again, the stored steps for what changed', async () => {
-    const { store } = server.server;
-    await serverHolds(
-      store,
-      'productos',
-      { uid: 'N1', nombre: 'Uno' },
-      { uid: 'N2' },
-      { uid: 'N3', nombre: 'Tres' },
-    );
-    const d = await deviceOn(server.url);
-    const first = await start(d);
-    await first.sincronizarTodo();
-    expect([first.ultimoError, first.ultimaSync, d.prefs.containsKey(CLAVE_AVANCE)]).toEqual([
-      'Sincronización incompleta (1 error(es)): pull productos: JsonReadError: Falta el campo "nombre" o "name".',
-      null,
-      true,
-    ]);
-    expect((await d.db.products.all()).map((p) => p.uid)).toEqual(['N1']);
+  it(
+    'keeps no checkpoint: the next start asks it for everything again, the stored steps for what changed',
+    async () => {
+      const { store } = server.server;
+      await serverHolds(
+        store,
+        'productos',
+        { uid: 'N1', nombre: 'Uno' },
+        { uid: 'N2' },
+        { uid: 'N3', nombre: 'Tres' },
+      );
+      const d = await deviceOn(server.url);
+      const first = await start(d);
+      await first.sincronizarTodo();
+      expect([first.ultimoError, first.ultimaSync, d.prefs.containsKey(CLAVE_AVANCE)]).toEqual([
+        'Sincronización incompleta (1 error(es)): pull productos: JsonReadError: Falta el campo "nombre" o "name".',
+        null,
+        true,
+      ]);
+      expect((await d.db.products.all()).map((p) => p.uid)).toEqual(['N1']);
 
-    await store.update(DEMO_COMPANY, (company) => {
-      companyRecords(company, 'productos')[1] = { uid: 'N2', nombre: 'Dos' };
-    });
-    d.http.queries.length = 0;
-    const next = await start(d);
-    expect(next.sincronizando).toBe(true);
-    await next.sincronizarTodo();
-    expect([next.ultimoError, d.prefs.containsKey(CLAVE_AVANCE)]).toEqual([null, false]);
-    expect((await d.db.products.all()).map((p) => [p.uid, p.name])).toEqual([
-      ['N1', 'Uno'],
-      ['N2', 'Dos'],
-      ['N3', 'Tres'],
-    ]);
-    const queries = (path: string) => d.http.queries.filter(([p]) => p === path).map(([, q]) => q);
-    expect(queries('/api/inventario/sync/pull/')).toEqual(['']);
-    expect(queries('/api/ventas/cajas/pull/')).toEqual([expect.stringMatching(/^\?desde=/)]);
-  });
+      await store.update(DEMO_COMPANY, (company) => {
+        companyRecords(company, 'productos')[1] = { uid: 'N2', nombre: 'Dos' };
+      });
+      d.http.queries.length = 0;
+      const next = await start(d);
+      expect(next.sincronizando).toBe(true);
+      await next.sincronizarTodo();
+      expect([next.ultimoError, d.prefs.containsKey(CLAVE_AVANCE)]).toEqual([null, false]);
+      expect((await d.db.products.all()).map((p) => [p.uid, p.name])).toEqual([
+        ['N1', 'Uno'],
+        ['N2', 'Dos'],
+        ['N3', 'Tres'],
+      ]);
+      const queries = (path: string) => d.http.queries.filter(([p]) => p === path).map(([, q]) => q);
+      expect(queries('/api/inventario/sync/pull/')).toEqual(['']);
+      expect(queries('/api/ventas/cajas/pull/')).toEqual([expect.stringMatching(/^\?desde=/)]);
+    },
+    CASE_TIMEOUT_MS,
+  );
 });
