@@ -129,6 +129,8 @@ export class SyncService extends ChangeNotifier {
   #disposed = false;
   /** True from creation until the start-up check has decided whether a run must start at once. */
   #revisandoInicio = true;
+  /** The run under way began with no cursor stored: the company's first synchronization on this device. */
+  #primeraEnCurso = false;
 
   readonly #api: SyncApi;
   readonly #connectivity: SyncConnectivity;
@@ -204,7 +206,10 @@ export class SyncService extends ChangeNotifier {
    * has yet completed its pulls, so an empty list on a screen means its records are still arriving.
    */
   get esperandoPrimeraSincronizacion(): boolean {
-    return (this.#sincronizando || this.#revisandoInicio) && this.#ultimaSync === null;
+    // Held for the whole first run: the cursor it saves before it ends comes before the screens reload.
+    return (
+      (this.#sincronizando && this.#primeraEnCurso) || (this.#revisandoInicio && this.#ultimaSync === null)
+    );
   }
 
   /** Starts a run, or joins the one running; completes at once, doing nothing, offline or once disposed. */
@@ -212,6 +217,7 @@ export class SyncService extends ChangeNotifier {
     if (this.#enCurso !== undefined) return this.#enCurso;
     if (this.#disposed || this.#connectivity.status !== ConnectivityStatus.online) return Promise.resolve();
     this.#sincronizando = true;
+    this.#primeraEnCurso = this.#ultimaSync === null;
     const run = Promise.resolve()
       .then(() => this.#ejecutarSync())
       .catch((error: unknown) => {
@@ -318,6 +324,7 @@ export class SyncService extends ChangeNotifier {
         return;
       }
       await this.#cargarUltimaSync();
+      this.#primeraEnCurso = this.#ultimaSync === null;
       const desde = this.#ultimaSync?.toIso8601String() ?? null;
       // The run is marked as begun before its first step, with what an earlier cut-off run stored.
       const avance = leerAvance(this.#prefs.getString(CLAVE_AVANCE), this.#empresaSync) ?? {
