@@ -10,6 +10,7 @@ import {
 } from './app_container.ts';
 import { StockAlertProvider } from './providers/stock_alert_provider.ts';
 import { CLAVE_ACCESS_TOKEN, CLAVE_COMPANY_NAME } from './services/api_service.ts';
+import { claveCursor } from './services/sync/sync_service.ts';
 import { LocalDbService } from './store/local_db_service.ts';
 
 describe('the state objects of the root', () => {
@@ -78,7 +79,12 @@ describe('the state objects of the root', () => {
   it('starts a run when the synchronization is made after a company switch only', async () => {
     await world.secure.write(CLAVE_ACCESS_TOKEN, 'token');
     await world.secure.write(CLAVE_COMPANY_NAME, 'demo');
-    expect(container(0).sync.sincronizando).toBe(false);
+    // A company whose first synchronization completed here (one never completed starts at creation).
+    await world.prefs.setString(claveCursor('demo'), '2025-06-01T00:00:00Z');
+    const first = container(0).sync;
+    expect(first.sincronizando).toBe(false);
+    await vi.waitFor(() => expect(first.esperandoPrimeraSincronizacion).toBe(false));
+    expect([first.sincronizando, world.step.runs]).toEqual([false, 0]);
     const later = container(2).sync;
     expect(later.sincronizando).toBe(true);
     await vi.waitFor(() => expect(world.step.runs).toBe(1));

@@ -254,7 +254,8 @@ export class AppContainer {
       enCurso = sync.sincronizando;
     });
     // After a company switch the new company's data is fetched at once; at the first start the
-    // service's own triggers start the runs.
+    // service's own triggers start the runs (a run cut off before it completed its pulls, or a first
+    // synchronization never completed, the service itself starts on creation).
     if (this.epoch > 0) void sync.sincronizarTodo();
     return sync;
   }

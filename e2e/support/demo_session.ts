@@ -5,6 +5,7 @@ import { expect, type Page } from '@playwright/test';
 import type { DemoLogin, JourneyContext } from '../harness.ts';
 import { waitInPage } from './settled.ts';
 import { HOME_HEADING } from './signed_in.ts';
+import { syncNow } from './sync_now.ts';
 
 export function searchBox(page: Page) {
   return page.getByLabel('Buscar productos', { exact: true });
@@ -69,8 +70,8 @@ export async function signIn(
   await page.getByRole('heading', { name: HOME_HEADING }).waitFor();
   await page.goto(`${ctx.appUrl}${route}`);
   if (pos) await page.getByTestId('pos-screen').waitFor();
-  await page.locator('.app-scaffold__topbar-end button').first().click();
-  await page.getByRole('button', { name: 'Sincronizar ahora' }).click();
+  // The page resumes the pull the page change cut short; one more is asked for once no run is going.
+  await syncNow(page);
   if (pos) await page.getByText('Caja no seleccionada').waitFor({ timeout: 30_000 });
   if ((await page.locator('.entity-sheet').count()) > 0) await page.keyboard.press('Escape');
   await page.locator('.entity-sheet').waitFor({ state: 'detached' });

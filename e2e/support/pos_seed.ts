@@ -5,6 +5,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import type { DemoLogin } from '../harness.ts';
 import { waitInPage } from './settled.ts';
 import { HOME_HEADING } from './signed_in.ts';
+import { syncNow } from './sync_now.ts';
 
 export interface SeedProduct {
   uid: string;
@@ -113,9 +114,9 @@ export async function signInToPos(
   await page.getByRole('heading', { name: HOME_HEADING }).waitFor();
   await page.goto(`${appUrl}/pos`);
   await page.getByTestId('pos-screen').waitFor();
-  // The opened page pulls the catalogue on demand, from the synchronization sheet of the top bar.
-  await page.locator('.app-scaffold__topbar-end button').first().click();
-  await page.getByRole('button', { name: 'Sincronizar ahora' }).click();
+  // The opened page resumes the pull the page change cut short; one more is asked for from the
+  // synchronization sheet of the top bar, once no run is going.
+  await syncNow(page);
   await page.getByText('Caja no seleccionada').waitFor();
   if ((await page.locator('.entity-sheet').count()) > 0) await page.keyboard.press('Escape');
   await page.locator('.entity-sheet').waitFor({ state: 'detached' });

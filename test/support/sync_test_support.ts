@@ -241,3 +241,35 @@ export class HookedHttp implements HttpClient {
     return this.paths.filter((p) => p === path).length;
   }
 }
+
+/** Every record of every collection, as text (local ids included). */
+export async function everyRecord(db: CompanyDb): Promise<string> {
+  const collections = [
+    db.products,
+    db.productPresentations,
+    db.customers,
+    db.sales,
+    db.users,
+    db.branchs,
+    db.taxs,
+    db.suppliers,
+    db.warehouses,
+    db.priceLists,
+    db.purchases,
+    db.transfers,
+    db.inventoryAdjustments,
+    db.stockMovements,
+    db.cashRegisters,
+    db.cashCuts,
+    db.cashMovements,
+    db.auditLogs,
+    db.customerPayments,
+    db.categorys,
+    db.unidadMedidas,
+    db.doctors,
+  ];
+  const records = await Promise.all(collections.map((c) => c.all() as Promise<unknown[]>));
+  return JSON.stringify(records, (_key, value: unknown) =>
+    value instanceof DateTime ? value.toIso8601String() : value,
+  );
+}

@@ -13,6 +13,7 @@ import { newCustomerFrom, showCustomerForm } from '../../widgets/customers/custo
 import { WalletIcon } from '../../widgets/customers/customer_icons.tsx';
 import { showCustomerStatement } from '../../widgets/customers/customer_statement_modal.tsx';
 import { showWalletRechargeSheet } from '../../widgets/customers/wallet_recharge_sheet.tsx';
+import { useFirstSyncArriving } from '../../widgets/navigation/app_frame_context.tsx';
 import { AddCardIcon } from '../../widgets/pos/pos_icons.tsx';
 import { AppBadge, AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
@@ -79,6 +80,8 @@ export function CustomersScreen() {
   const shown = useShown();
   const [search, setSearch] = useState('');
   const all = customers.customers;
+  // On a device's first synchronization an empty list is one still arriving.
+  const arriving = useFirstSyncArriving() && all.length === 0;
   const matching = searchCustomers(all, search);
 
   const create = async () => {
@@ -186,7 +189,7 @@ export function CustomersScreen() {
   return (
     <AppScaffold
       title="Clientes"
-      subtitle={customersSubtitle(all)}
+      subtitle={arriving ? 'Recibiendo los clientes…' : customersSubtitle(all)}
       primaryAction={{ label: 'Nuevo cliente', icon: PlusIcon, onPressed: () => void create() }}
       body={
         <DataListView
@@ -195,7 +198,7 @@ export function CustomersScreen() {
           }
           items={matching}
           columns={COLUMNS}
-          loading={customers.isLoading}
+          loading={customers.isLoading || arriving}
           itemKey={(c) => c.uid}
           onTap={details}
           trailing={(c) => (

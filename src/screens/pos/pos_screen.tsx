@@ -23,7 +23,7 @@ import { useAppTheme } from '../../theme/app_theme_context.tsx';
 import { CloseIcon, SearchIcon } from '../../widgets/common/icons.tsx';
 import { useNotifier } from '../../widgets/common/use_notifier.ts';
 import { useViewDevices } from '../../widgets/common/view_devices.tsx';
-import { useOptionalNotifier } from '../../widgets/navigation/app_frame_context.tsx';
+import { useFirstSyncArriving, useOptionalNotifier } from '../../widgets/navigation/app_frame_context.tsx';
 import { showBarcodeScanner } from '../../widgets/pos/barcode_scanner/barcode_scanner_modal.tsx';
 import { showCartModal } from '../../widgets/pos/cart/cart_modal.tsx';
 import { cartTicketSheets } from '../../widgets/pos/cart/cart_ticket_sheets.tsx';
@@ -38,6 +38,7 @@ import { CountBadge } from '../../widgets/pos/quick_action_tile.tsx';
 import { SugeridosPos } from '../../widgets/pos/sugeridos_pos.tsx';
 import { useQuoteShareContext } from '../../widgets/quotes/quote_share.ts';
 import { AppBadge, AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
+import { AppPageLoader } from '../../widgets/ui/app_page_loader.tsx';
 import { type AppAction, AppScaffold } from '../../widgets/ui/app_scaffold.tsx';
 import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
 import { AppTooltip } from '../../widgets/ui/app_tooltip.tsx';
@@ -144,6 +145,10 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
 
   const sellable = branch === undefined ? [] : cash.sellableRegistersByBranch(branch.uid);
   const { register, staleSelection, blocked } = resolvePosRegister(branch, sellable, cart.selectedRegisterId);
+  // On a device's first synchronization, a screen that cannot sell yet, or has no product yet, is one
+  // whose branches, registers and catalogue are still arriving.
+  const firstSync = useFirstSyncArriving();
+  const arriving = firstSync && (blocked || products.products.length === 0);
 
   const ctx = useMemo<PosSheetContext>(
     () => ({
@@ -235,12 +240,14 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
   const body = (
     <div className="pos-body" data-blocked={blocked ? '' : undefined}>
       {offline}
-      {blocked && !compact ? (
+      {blocked && !compact && !arriving ? (
         <div className="pos-line">
           <BranchRegisterButton {...picker} />
         </div>
       ) : null}
-      {blocked ? (
+      {arriving ? (
+        <AppPageLoader title="Cargando" message="Preparamos la información para ti..." />
+      ) : blocked ? (
         <PosBlockedState {...picker} />
       ) : (
         <>

@@ -18,6 +18,7 @@ import { useAppNavigator } from '../../routes/app_navigator_view.tsx';
 import { AppFormat } from '../../utils/format.ts';
 import { useShown } from '../../widgets/common/use_shown.ts';
 import { showPrintLabelsSheet } from '../../widgets/labels/print_labels_sheet.tsx';
+import { useFirstSyncArriving } from '../../widgets/navigation/app_frame_context.tsx';
 import { ProductThumbnail } from '../../widgets/pos/product_thumbnail.tsx';
 import { ProductFormModal } from '../../widgets/products/product_form_modal.tsx';
 import {
@@ -47,6 +48,9 @@ export function visibilityText(count: number, active: boolean): string {
   return `${count} ${count === 1 ? 'producto' : 'productos'} ${active ? 'visibles en caja' : 'ocultos de caja'}`;
 }
 
+/** The subtitle while the first synchronization brings the catalogue. */
+export const ARRIVING_SUBTITLE = 'Recibiendo los productos…';
+
 const categoryText = (p: Product) => (p.category === '' ? 'Sin categoría' : p.category);
 const barcodeText = (pres: ProductPresentation | undefined) => pres?.barcode || 'Sin código';
 const priceText = (pres: ProductPresentation | undefined) => AppFormat.money(pres?.precio ?? 0);
@@ -69,6 +73,8 @@ export function ProductsScreen() {
   const shown = useShown();
   const [query, setQuery] = useState('');
   const manager = auth.canManageProducts();
+  // On a device's first synchronization an empty catalogue is one still arriving.
+  const arriving = useFirstSyncArriving() && products.products.length === 0;
 
   if (!manager && !enterprise.easyModeEnabled) {
     return (
@@ -210,7 +216,7 @@ export function ProductsScreen() {
   return (
     <AppScaffold
       title="Productos"
-      subtitle={`${products.products.length} productos registrados.`}
+      subtitle={arriving ? ARRIVING_SUBTITLE : `${products.products.length} productos registrados.`}
       primaryAction={
         manager ? { label: 'Nuevo producto', icon: PlusIcon, onPressed: () => openForm() } : undefined
       }
@@ -218,7 +224,7 @@ export function ProductsScreen() {
         <DataListView
           items={rows}
           columns={columns}
-          loading={products.isLoading}
+          loading={products.isLoading || arriving}
           header={<SearchField hint="Buscar producto…" onChanged={setQuery} />}
           onTap={(p) => showDetail(p, manager)}
           trailing={

@@ -5,6 +5,7 @@ import { companyRecords, type DataStore } from '../../../server/store.ts';
 import { useTestServer } from '../../../test/support/server.ts';
 import { resetServer, serverHolds } from '../../../test/support/sync_pull_test_support.ts';
 import {
+  everyRecord,
   line,
   ManualLifecycle,
   ManualScheduler,
@@ -19,7 +20,6 @@ import { ProductProvider } from '../../providers/product_provider.ts';
 import { StockAlertProvider } from '../../providers/stock_alert_provider.ts';
 import { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale_repository.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
-import { DateTime } from '../../utils/date_time.ts';
 import { ConnectivityService } from '../connectivity_service.ts';
 import { claveCursor, ResultadoSync, SyncService } from './sync_service.ts';
 
@@ -95,38 +95,6 @@ async function runOnce(d: Device): Promise<void> {
   await vi.waitFor(() => expect([d.runsEnded, d.products.isLoading]).toEqual([ended + 1, false]), {
     timeout: RUN_TIMEOUT_MS,
   });
-}
-
-/** Every record of every collection, as text. */
-async function everything(db: CompanyDb): Promise<string> {
-  const collections = [
-    db.products,
-    db.productPresentations,
-    db.customers,
-    db.sales,
-    db.users,
-    db.branchs,
-    db.taxs,
-    db.suppliers,
-    db.warehouses,
-    db.priceLists,
-    db.purchases,
-    db.transfers,
-    db.inventoryAdjustments,
-    db.stockMovements,
-    db.cashRegisters,
-    db.cashCuts,
-    db.cashMovements,
-    db.auditLogs,
-    db.customerPayments,
-    db.categorys,
-    db.unidadMedidas,
-    db.doctors,
-  ];
-  const records = await Promise.all(collections.map((c) => c.all() as Promise<unknown[]>));
-  return JSON.stringify(records, (_key, value: unknown) =>
-    value instanceof DateTime ? value.toIso8601String() : value,
-  );
 }
 
 const stockOf = (d: Device) => d.products.productByUid('P1')?.getStockForWarehouse(WAREHOUSE);
@@ -215,7 +183,7 @@ describe('two devices synchronizing through the local server', () => {
     expect(b.prefs.getString(claveCursor(DEMO_COMPANY))).toBe(cursor.toIso8601String());
 
     // A second run with nothing new writes no record and moves the cursor on.
-    const before = await everything(b.db);
+    const before = await everyRecord(b.db);
     let writes = 0;
     const stops = [b.db.products, b.db.productPresentations, b.db.sales, b.db.cashRegisters].map((c) =>
       c.watch(() => writes++),
@@ -223,7 +191,7 @@ describe('two devices synchronizing through the local server', () => {
     b.lines.length = 0;
     await runOnce(b);
     for (const stop of stops) stop();
-    expect([b.sync.ultimoError, writes, await everything(b.db)]).toEqual([null, 0, before]);
+    expect([b.sync.ultimoError, writes, await everyRecord(b.db)]).toEqual([null, 0, before]);
     expect(b.lines).toEqual(
       expect.arrayContaining([
         '[SyncService] Pull productos: 0 creados, 0 actualizados',

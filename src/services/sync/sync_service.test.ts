@@ -18,10 +18,16 @@ import { FetchHttpClient } from '../../platform/http/index.ts';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import { MemorySecureStorage } from '../../platform/secure_storage/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
-import { ApiException, ApiService, CLAVE_COMPANY_NAME, TipoError } from '../api_service.ts';
+import {
+  ApiException,
+  ApiService,
+  CLAVE_ACCESS_TOKEN,
+  CLAVE_COMPANY_NAME,
+  TipoError,
+} from '../api_service.ts';
 import { ConnectivityService } from '../connectivity_service.ts';
 import type { SyncContext } from './sync_context.ts';
-import { claveCursor, ResultadoSync, SyncService } from './sync_service.ts';
+import { CLAVE_AVANCE, claveCursor, ResultadoSync, SyncService } from './sync_service.ts';
 import { SYNC_STEPS, type SyncStep, type SyncStepRun } from './sync_steps.ts';
 
 const INTERRUMPIDA = 'La sincronización se interrumpió. Los pendientes se conservan.';
@@ -158,6 +164,34 @@ describe('starting a run', () => {
     trigger(sync);
     await sync.sincronizarTodo();
     expect([runs, scheduler.timers.size, lifecycle.listeners.size]).toEqual([1, 0, 0]);
+  });
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['signed in, before any run completed its pulls', async () => {}, 1],
+    [
+      'signed in, with the cursor of a completed run',
+      () => prefs.setString(claveCursor('demo'), '2025-06-01T00:00:00Z'),
+      0,
+    ],
+    ['signed in offline, without a token', () => secure.delete(CLAVE_ACCESS_TOKEN), 0],
+  ])('at creation, %s, starts %i run(s) by itself', async (_what, given, expected) => {
+    await given();
+    let runs = 0;
+    const sync = makeService(withSteps({ pushVentas: async () => void runs++ }));
+    // Until the start-up check has looked, an empty list is taken for one still arriving.
+    expect(sync.esperandoPrimeraSincronizacion).toBe(true);
+    await vi.waitFor(() => expect(sync.esperandoPrimeraSincronizacion).toBe(false));
+    expect([runs, sync.sincronizando, sync.ultimoError]).toEqual([expected, false, null]);
+  });
+
+  it('at creation, resumes at once a run that did not complete its pulls, even with a cursor', async () => {
+    await prefs.setString(claveCursor('demo'), '2025-06-01T00:00:00Z');
+    await prefs.setString(CLAVE_AVANCE, JSON.stringify({ empresa: 'demo', pasos: {} }));
+    const desde: (string | null)[] = [];
+    const sync = makeService(withSteps({ pullVentas: async (ctx) => void desde.push(ctx.desde) }));
+    expect(sync.sincronizando).toBe(true);
+    await sync.sincronizarTodo();
+    expect([desde, sync.esperandoPrimeraSincronizacion]).toEqual([['2025-06-01T00:00:00.000Z'], false]);
   });
 
   it('runs every 60 seconds with the default timer', async () => {

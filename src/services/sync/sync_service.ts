@@ -1,7 +1,9 @@
 // The synchronization service: when a run starts (periodic timer, return to the foreground, connectivity
 // back, on demand, after a sale), the one run at a time and its fixed list of steps, the checks between
 // steps, the pull cursor kept per company, the message left for the views, and the live count of the
-// sales waiting for upload.
+// sales waiting for upload. A run that was cut off (a reload, a closed tab, a lost connection) leaves its
+// progress behind: the next service on the same company resumes it at once, and each pull step that had
+// stored its answer asks only for what changed after it.
 
 import type { JsonMap } from '../../models/json_read.ts';
 import { textOfJson } from '../../models/json_read.ts';
@@ -29,7 +31,7 @@ import type {
 import { type AppLifecycleSource, intervalScheduler, type SyncScheduler } from './sync_platform.ts';
 import { PENDIENTE } from './sync_push.ts';
 import { CONFLICTO } from './sync_push_operaciones.ts';
-import { SYNC_STEPS, type SyncStep } from './sync_steps.ts';
+import { SYNC_STEPS, type SyncStep, type SyncStepRun } from './sync_steps.ts';
 
 export const INTERVALO_SYNC_MS = 60_000;
 export const PREFIJO_CURSOR = 'ultima_sincronizacion_v2';
@@ -37,6 +39,12 @@ export const MENSAJE_LOGIN_EN_LINEA =
   'Entraste sin conexión. Inicia sesión con internet para subir lo pendiente.';
 export const MENSAJE_INTERRUMPIDA = 'La sincronización se interrumpió. Los pendientes se conservan.';
 export const MENSAJE_SIN_CURSOR = 'El servidor no devolvió el cursor de sincronización.';
+/**
+ * Preference (kept per company): the run that began and has not yet completed its pulls, as JSON text:
+ * the company key and, for each pull step that stored its whole answer, the server time of that answer.
+ * Absent once a run has completed every pull.
+ */
+export const CLAVE_AVANCE = 'sync_avance_v1';
 const SEPARADOR = ' | ';
 const CONFLICTOS_LISTADOS = 20;
 
@@ -76,6 +84,39 @@ export interface SyncServiceDeps {
 
 const ventaPendiente = or(equalTo('syncStatus', PENDIENTE), isNull('syncStatus'));
 
+/** The progress of a run not yet completed: the company it was for and the checkpoint of each stored pull. */
+interface Avance {
+  readonly empresa: string | null;
+  readonly pasos: Map<string, DateTime>;
+}
+
+/** The stored progress of the company, or null when there is none (or it does not read). */
+function leerAvance(text: string | null, empresa: string | null): Avance | null {
+  if (text === null) return null;
+  try {
+    const decoded: unknown = JSON.parse(text);
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return null;
+    const { empresa: guardada, pasos } = decoded as { empresa?: unknown; pasos?: unknown };
+    if ((guardada ?? null) !== empresa) return null;
+    const leidos = new Map<string, DateTime>();
+    if (pasos !== null && typeof pasos === 'object' && !Array.isArray(pasos)) {
+      for (const [paso, valor] of Object.entries(pasos)) {
+        const time = typeof valor === 'string' ? DateTime.tryParse(valor) : null;
+        if (time !== null) leidos.set(paso, time);
+      }
+    }
+    return { empresa, pasos: leidos };
+  } catch {
+    return null;
+  }
+}
+
+function textoDeAvance(avance: Avance): string {
+  const pasos: Record<string, string> = {};
+  for (const [paso, time] of avance.pasos) pasos[paso] = time.toIso8601String();
+  return JSON.stringify({ empresa: avance.empresa, pasos });
+}
+
 export class SyncService extends ChangeNotifier {
   #sincronizando = false;
   #ultimoError: string | null = null;
@@ -86,6 +127,10 @@ export class SyncService extends ChangeNotifier {
   #empresaSync: string | null = null;
   #enCurso: Promise<void> | undefined;
   #disposed = false;
+  /** True from creation until the start-up check has decided whether a run must start at once. */
+  #revisandoInicio = true;
+  /** The run under way began with no cursor stored: the company's first synchronization on this device. */
+  #primeraEnCurso = false;
 
   readonly #api: SyncApi;
   readonly #connectivity: SyncConnectivity;
@@ -125,6 +170,15 @@ export class SyncService extends ChangeNotifier {
     const scheduler = deps.scheduler ?? intervalScheduler;
     this.#detenerTemporizador = scheduler.every(INTERVALO_SYNC_MS, () => void this.sincronizarTodo());
     this.#dejarCicloDeVida = deps.lifecycle.onResume(() => void this.sincronizarTodo());
+    // A run cut off before it completed its pulls goes on at once (it starts when the device is online;
+    // the connectivity listener starts it otherwise). Without one, the start-up check looks whether the
+    // company's first synchronization on this device is still to be made.
+    if (this.#prefs.getString(CLAVE_AVANCE) !== null) {
+      this.#revisandoInicio = false;
+      void this.sincronizarTodo();
+    } else {
+      void this.#revisarInicio();
+    }
   }
 
   /** True from the moment a run is started until it has ended. */
@@ -147,11 +201,23 @@ export class SyncService extends ChangeNotifier {
     return this.#ultimaSync;
   }
 
+  /**
+   * Whether the company's first synchronization on this device is under way (or about to start): no run
+   * has yet completed its pulls, so an empty list on a screen means its records are still arriving.
+   */
+  get esperandoPrimeraSincronizacion(): boolean {
+    // Held for the whole first run: the cursor it saves before it ends comes before the screens reload.
+    return (
+      (this.#sincronizando && this.#primeraEnCurso) || (this.#revisandoInicio && this.#ultimaSync === null)
+    );
+  }
+
   /** Starts a run, or joins the one running; completes at once, doing nothing, offline or once disposed. */
   sincronizarTodo(): Promise<void> {
     if (this.#enCurso !== undefined) return this.#enCurso;
     if (this.#disposed || this.#connectivity.status !== ConnectivityStatus.online) return Promise.resolve();
     this.#sincronizando = true;
+    this.#primeraEnCurso = this.#ultimaSync === null;
     const run = Promise.resolve()
       .then(() => this.#ejecutarSync())
       .catch((error: unknown) => {
@@ -222,6 +288,25 @@ export class SyncService extends ChangeNotifier {
     super.dispose();
   }
 
+  /**
+   * Signed in, with no cursor stored for the company: its first synchronization never completed here, so
+   * it starts now rather than at the next periodic run. Loads `ultimaSync` for the views either way.
+   */
+  async #revisarInicio(): Promise<void> {
+    try {
+      const token = await this.#api.obtenerAccessToken();
+      if (token === null || this.#disposed || this.#enCurso !== undefined) return;
+      await this.#cargarUltimaSync();
+      if (this.#ultimaSync === null && !this.#disposed) void this.sincronizarTodo();
+    } catch (error) {
+      this.#log(`[SyncService] Error al revisar la sincronización pendiente: ${String(error)}`);
+    } finally {
+      this.#revisandoInicio = false;
+      // A run under way tells its own news; otherwise the views learn that nothing is arriving.
+      if (!this.#disposed && !this.#sincronizando) this.notifyListeners();
+    }
+  }
+
   #onConectividadCambio(): void {
     if (this.#connectivity.status === ConnectivityStatus.online) void this.sincronizarTodo();
   }
@@ -239,16 +324,32 @@ export class SyncService extends ChangeNotifier {
         return;
       }
       await this.#cargarUltimaSync();
-      const ctx = this.#contexto(this.#ultimaSync?.toIso8601String() ?? null);
+      this.#primeraEnCurso = this.#ultimaSync === null;
+      const desde = this.#ultimaSync?.toIso8601String() ?? null;
+      // The run is marked as begun before its first step, with what an earlier cut-off run stored.
+      const avance = leerAvance(this.#prefs.getString(CLAVE_AVANCE), this.#empresaSync) ?? {
+        empresa: this.#empresaSync,
+        pasos: new Map<string, DateTime>(),
+      };
+      await this.#prefs.setString(CLAVE_AVANCE, textoDeAvance(avance));
+      const ctx = this.#contexto(desde);
       const primerPull = this.#steps.findIndex((step) => step.tipo === 'pull');
       let erroresAntesDePulls: number | undefined;
       for (const [i, step] of this.#steps.entries()) {
         if (i === primerPull) erroresAntesDePulls = this.#errores.length;
         await this.#verificarContinuar();
-        if (step.run !== null) await step.run(ctx);
+        if (step.run === null) continue;
+        if (step.tipo !== 'pull') {
+          await step.run(ctx);
+          continue;
+        }
+        await this.#pull(step.run, avance, step.nombre, desde);
       }
       const pullsSinFallo = this.#errores.length <= (erroresAntesDePulls ?? this.#errores.length);
-      if (pullsSinFallo && this.#cursorServidor !== null) await this.#guardarUltimaSync(this.#cursorServidor);
+      if (pullsSinFallo) {
+        if (this.#cursorServidor !== null) await this.#guardarUltimaSync(this.#cursorServidor);
+        await this.#prefs.remove(CLAVE_AVANCE);
+      }
       if (this.#errores.length > 0) {
         this.#ultimoError = `Sincronización incompleta (${this.#errores.length} error(es)): ${this.#errores.join(SEPARADOR)}`;
         this.#log(`[SyncService] Aviso: ${this.#ultimoError}`);
@@ -265,6 +366,27 @@ export class SyncService extends ChangeNotifier {
         this.#log(`[SyncService] Error: ${String(error)}`);
       }
     }
+  }
+
+  /**
+   * One pull step, asking from its own checkpoint when an earlier cut-off run stored its answer (else
+   * from the run's cursor). The checkpoint moves on to the earliest server time of this step's answers
+   * only when the step stored them all (it added no error), and is saved at once.
+   */
+  async #pull(run: SyncStepRun, avance: Avance, nombre: string, desde: string | null): Promise<void> {
+    let hasta: DateTime | null = null;
+    const errores = this.#errores.length;
+    const ctx: SyncContext = {
+      ...this.#contexto(avance.pasos.get(nombre)?.toIso8601String() ?? desde),
+      registrarCursorServidor: (answer) => {
+        const time = this.#registrarCursorServidor(answer);
+        if (time !== null && (hasta === null || time.isBefore(hasta))) hasta = time;
+      },
+    };
+    await run(ctx);
+    if (hasta === null || this.#errores.length > errores) return;
+    avance.pasos.set(nombre, hasta);
+    await this.#prefs.setString(CLAVE_AVANCE, textoDeAvance(avance));
   }
 
   #contexto(desde: string | null): SyncContext {
@@ -306,14 +428,16 @@ export class SyncService extends ChangeNotifier {
     this.#ultimoError = this.#ultimoError === null ? texto : `${this.#ultimoError}${SEPARADOR}${texto}`;
   }
 
-  #registrarCursorServidor(answer: JsonMap): void {
+  /** Keeps the earliest server time of the run's pull answers; gives the answer's time, or null. */
+  #registrarCursorServidor(answer: JsonMap): DateTime | null {
     const value = answer.sync_timestamp;
     const cursor = value === null || value === undefined ? null : DateTime.tryParse(textOfJson(value));
     if (cursor === null) {
       this.#errores.push(MENSAJE_SIN_CURSOR);
-      return;
+      return null;
     }
     if (this.#cursorServidor === null || cursor.isBefore(this.#cursorServidor)) this.#cursorServidor = cursor;
+    return cursor;
   }
 
   async #cargarUltimaSync(): Promise<void> {

@@ -72,7 +72,8 @@ export type FrameSyncSource = ChangeNotifier &
     | 'ultimaSync'
     | 'sincronizarTodo'
     | 'ventasPorSubir'
-  >;
+  > &
+  Partial<Pick<SyncService, 'esperandoPrimeraSincronizacion'>>;
 
 export type FrameConnectivity = ChangeNotifier & { readonly status: ConnectivityStatus };
 
@@ -99,6 +100,23 @@ export function AppFrameProvider({ value, children }: { value: AppFrameServices;
 
 export function useAppFrame(): AppFrameServices {
   return useContext(AppFrameContext);
+}
+
+/**
+ * Whether the company's first synchronization on this device is bringing its records (or about to): a
+ * screen whose list is still empty then says that its data is arriving, not that there is none.
+ */
+export function useFirstSyncArriving(): boolean {
+  const { sync } = useAppFrame();
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (sync === undefined) return () => {};
+      sync.addListener(onChange);
+      return () => sync.removeListener(onChange);
+    },
+    [sync],
+  );
+  return useSyncExternalStore(subscribe, () => sync?.esperandoPrimeraSincronizacion === true);
 }
 
 /**
