@@ -27,6 +27,7 @@ import type {
   TicketLogoSync,
 } from './sync_context.ts';
 import { type AppLifecycleSource, intervalScheduler, type SyncScheduler } from './sync_platform.ts';
+import { pullCortesCaja } from './sync_pull_operaciones.ts';
 import { PENDIENTE } from './sync_push.ts';
 import { CONFLICTO } from './sync_push_operaciones.ts';
 import { SYNC_STEPS, type SyncStep } from './sync_steps.ts';
@@ -167,10 +168,37 @@ export class SyncService extends ChangeNotifier {
   }
 
   /** Called after each sale is saved: offline it returns at once, online when the run it joined ends. */
-  async subirVenta(_venta: Sale): Promise<ResultadoSync> {
+  subirVenta(_venta: Sale): Promise<ResultadoSync> {
+    return this.subirPendientes();
+  }
+
+  /** Offline it returns at once; online it runs (or joins the run in progress) and returns when it ends. */
+  async subirPendientes(): Promise<ResultadoSync> {
     if (this.#connectivity.status !== ConnectivityStatus.online) return new ResultadoSync(false);
     await this.sincronizarTodo();
     return new ResultadoSync(true);
+  }
+
+  /**
+   * Brings in the cash turns the server changed since the last complete pull, so a turn opened on another
+   * device is known before one is opened here. Offline, signed out or on a failure it changes nothing;
+   * the run's cursor and messages are left alone.
+   */
+  async consultarTurnos(): Promise<void> {
+    if (this.#connectivity.status !== ConnectivityStatus.online) return;
+    try {
+      if ((await this.#api.obtenerAccessToken()) === null) return;
+      const empresa = await this.#api.obtenerCompanyName();
+      const cursor = this.#prefs.getString(claveCursor(empresa));
+      const ctx: SyncContext = {
+        ...this.#contexto(cursor),
+        errores: [],
+        registrarCursorServidor: () => {},
+      };
+      await pullCortesCaja(ctx);
+    } catch (error) {
+      this.#log(`[SyncService] No se pudieron consultar los turnos: ${String(error)}`);
+    }
   }
 
   /**
