@@ -91,6 +91,8 @@ export class CashProvider extends ChangeNotifier {
   #cuts: readonly CashCut[] = [];
   #movements: readonly CashMovement[] = [];
   #isLoading = false;
+  readonly #firstLoad: Promise<void>;
+  #firstLoadEnded = false;
   // The turn operations of one register run one after the other, each on the state the one before left.
   readonly #turnQueues = new Map<string, Promise<unknown>>();
 
@@ -100,7 +102,19 @@ export class CashProvider extends ChangeNotifier {
     this.#audit = new LocalDbAuditRepository(deps.db);
     this.#auth = deps.auth;
     this.#server = deps.server;
-    this.loadAll().catch((error: unknown) => debugPrint(`CashProvider: no se pudo cargar la caja: ${error}`));
+    this.#firstLoad = this.loadAll()
+      .catch((error: unknown) => debugPrint(`CashProvider: no se pudo cargar la caja: ${error}`))
+      .finally(() => {
+        this.#firstLoadEnded = true;
+      });
+  }
+
+  /**
+   * Resolves once the first load has ended (failed or not): a state made a moment ago holds nothing yet.
+   * Undefined when it has already ended, so a caller goes on at once.
+   */
+  get firstLoad(): Promise<void> | undefined {
+    return this.#firstLoadEnded ? undefined : this.#firstLoad;
   }
 
   /** Every register, by name. */

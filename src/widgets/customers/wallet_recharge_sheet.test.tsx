@@ -115,6 +115,20 @@ describe('the wallet recharge', () => {
     expect(post).not.toHaveBeenCalled();
   });
 
+  it('finds the turn already open on the device before anything else loaded the cash state', async () => {
+    world.dispose();
+    // As after a reload on the customers screen: the open turn is stored, the cash state not yet read.
+    world = await cashWorld({ apiUrl: api.url, storedOpenRegisters: [{ uid: 'caja-1', name: 'Caja 1' }] });
+    world.show(<p>Clientes</p>);
+    await signIn();
+    const c = await sharedCustomer();
+    open(c);
+    await screen.findByText('Lucía Torres tiene $25.00 a favor. El dinero entra a Caja 1.');
+    await recharge('15');
+    await snack('Monedero recargado: $40.00 a favor');
+    expect(screen.queryByText(NO_OPEN_REGISTER)).toBeNull();
+  });
+
   it.each(['', '0', '0,00'])('refuses the amount %j and sends nothing', async (amount) => {
     await world.seedRegister('caja-1', 'Caja 1', ME);
     const post = vi.spyOn(ApiService.instance, 'post');

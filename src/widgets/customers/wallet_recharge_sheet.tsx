@@ -101,6 +101,9 @@ export async function showWalletRechargeSheet(
   customer: Customer,
   { isMounted = () => true }: WalletRechargeOptions = {},
 ): Promise<void> {
+  // The cash state may have been made just now, when nothing had asked for it since the app started.
+  const loading = ctx.cash.firstLoad;
+  if (loading !== undefined) await loading;
   const register = ctx.cash.openRegisterFor(ctx.branches.selectedBranch?.uid, {
     preferida: ctx.cart.selectedRegisterId,
   });
