@@ -30,7 +30,8 @@ import { type AppLifecycleSource, intervalScheduler, type SyncScheduler } from '
 import { pullCortesCaja } from './sync_pull_operaciones.ts';
 import { PENDIENTE } from './sync_push.ts';
 import { CONFLICTO } from './sync_push_operaciones.ts';
-import { SYNC_STEPS, type SyncStep } from './sync_steps.ts';
+import { pushClientes } from './sync_push_otras.ts';
+import { SYNC_STEPS, type SyncStep, type SyncStepRun } from './sync_steps.ts';
 
 export const INTERVALO_SYNC_MS = 60_000;
 export const PREFIJO_CURSOR = 'ultima_sincronizacion_v2';
@@ -180,25 +181,42 @@ export class SyncService extends ChangeNotifier {
   }
 
   /**
-   * Brings in the cash turns the server changed since the last complete pull, so a turn opened on another
-   * device is known before one is opened here. Offline, signed out or on a failure it changes nothing;
-   * the run's cursor and messages are left alone.
+   * Runs the given steps alone, outside a whole run, on the stored cursor: their errors are answered,
+   * and the run's cursor and messages are left alone. Null when offline or without a session online, as
+   * nothing was tried.
    */
-  async consultarTurnos(): Promise<void> {
-    if (this.#connectivity.status !== ConnectivityStatus.online) return;
+  async ejecutarPasosSueltos(pasos: readonly SyncStepRun[]): Promise<string[] | null> {
+    if (this.#connectivity.status !== ConnectivityStatus.online) return null;
+    const errores: string[] = [];
     try {
-      if ((await this.#api.obtenerAccessToken()) === null) return;
+      if ((await this.#api.obtenerAccessToken()) === null) return null;
       const empresa = await this.#api.obtenerCompanyName();
-      const cursor = this.#prefs.getString(claveCursor(empresa));
       const ctx: SyncContext = {
-        ...this.#contexto(cursor),
-        errores: [],
+        ...this.#contexto(this.#prefs.getString(claveCursor(empresa))),
+        errores,
         registrarCursorServidor: () => {},
       };
-      await pullCortesCaja(ctx);
+      for (const paso of pasos) await paso(ctx);
     } catch (error) {
-      this.#log(`[SyncService] No se pudieron consultar los turnos: ${String(error)}`);
+      errores.push(error instanceof ApiException ? error.message : String(error));
     }
+    return errores;
+  }
+
+  /**
+   * Brings in the cash turns the server changed since the last complete pull, so a turn opened on another
+   * device is known before one is opened here. Offline or on a failure it changes nothing.
+   */
+  async consultarTurnos(): Promise<void> {
+    const errores = await this.ejecutarPasosSueltos([pullCortesCaja]);
+    if (errores !== null && errores.length > 0) {
+      this.#log(`[SyncService] No se pudieron consultar los turnos: ${errores.join(SEPARADOR)}`);
+    }
+  }
+
+  /** Sends the customers waiting to be sent; the errors as `ejecutarPasosSueltos` answers them. */
+  enviarClientes(): Promise<string[] | null> {
+    return this.ejecutarPasosSueltos([pushClientes]);
   }
 
   /**
