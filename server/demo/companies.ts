@@ -670,6 +670,14 @@ function alquiladora(options: Required<DemoOptions>): DemoCompany {
     'Brincolín mediano': 2,
     'Carpa 6 × 3 m': 3,
   };
+  // What a unit that does not come back is charged at the return.
+  const replacement: Record<string, number> = {
+    'Silla plegable': 350,
+    'Mesa rectangular 12 personas': 1800,
+    'Mantel blanco': 220,
+    'Brincolín mediano': 14500,
+    'Carpa 6 × 3 m': 9800,
+  };
   // The rentable items: their stock is the units owned, and they have no minimum to restock to.
   for (const product of catalogo.productos) {
     product.min_stock = null;
@@ -696,6 +704,7 @@ function alquiladora(options: Required<DemoOptions>): DemoCompany {
       precio: v.presentaciones[0]!.precio,
       existencia: owned[v.nombre] ?? 1,
       sucursal_uid: null,
+      costo_reposicion: replacement[v.nombre] ?? 0,
     }));
   const silla = catalogo.vendibles.find((v) => v.nombre === 'Silla plegable')!;
   const inicio = now
