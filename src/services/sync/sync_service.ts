@@ -29,8 +29,10 @@ import type {
 import { type AppLifecycleSource, intervalScheduler, type SyncScheduler } from './sync_platform.ts';
 import { pullCortesCaja } from './sync_pull_operaciones.ts';
 import { PENDIENTE } from './sync_push.ts';
+import { pushCatalogos, pushSucursales } from './sync_push_catalogos.ts';
 import { CONFLICTO } from './sync_push_operaciones.ts';
 import { pushClientes } from './sync_push_otras.ts';
+import { pushProductosDeLaApp } from './sync_push_productos.ts';
 import { SYNC_STEPS, type SyncStep, type SyncStepRun } from './sync_steps.ts';
 
 export const INTERVALO_SYNC_MS = 60_000;
@@ -212,6 +214,14 @@ export class SyncService extends ChangeNotifier {
     if (errores !== null && errores.length > 0) {
       this.#log(`[SyncService] No se pudieron consultar los turnos: ${errores.join(SEPARADOR)}`);
     }
+  }
+
+  /**
+   * Sends the branches, catalogues (warehouses, suppliers and the rest) and products waiting to be sent,
+   * for a request that names them; the errors as `ejecutarPasosSueltos` answers them.
+   */
+  enviarCatalogos(): Promise<string[] | null> {
+    return this.ejecutarPasosSueltos([pushSucursales, pushCatalogos, pushProductosDeLaApp]);
   }
 
   /** Sends the customers waiting to be sent; the errors as `ejecutarPasosSueltos` answers them. */
