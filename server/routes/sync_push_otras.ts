@@ -5,11 +5,12 @@
 // "turno_duplicado".
 
 import { badRequest, type JsonObject } from '../errors.ts';
+import { applyPurchaseCosts, purchaseCostRules } from '../purchase_cost.ts';
 import type { StoredList } from '../records.ts';
 import { COMPANY_NOT_LOADED, type CompanyData } from '../store.ts';
 import type { RouteModule } from './index.ts';
 import { receiveIntoOrders } from './ordenes_compra.ts';
-import { type RecordCheck, registerPlainPush, requireName } from './sync_records.ts';
+import { isObject, type RecordCheck, registerPlainPush, requireName } from './sync_records.ts';
 
 export const DUPLICATE_TURN_CODE = 'turno_duplicado';
 export const DUPLICATE_TURN = 'La caja ya tiene un turno abierto en el servidor.';
@@ -56,12 +57,27 @@ const auditUidFits: RecordCheck = (_log, uid) =>
 export const syncPushOtrasRoutes: RouteModule = (router, { store }) => {
   const plain = (path: string, key: string, list: StoredList, check?: RecordCheck) =>
     registerPlainPush(router, store, { path, key, list, ...(check ? { check } : {}) });
-  // A purchase that received a purchase order adds what it brought to the order.
+  // A purchase that received a purchase order adds what it brought to the order; a new one sets the
+  // cost of what it bought, as the company's settings say.
   registerPlainPush(router, store, {
     path: '/api/inventario/compras/push/',
     key: 'compras',
     list: 'compras',
-    afterStore: receiveIntoOrders,
+    afterStore: async (sql, empresa, purchases, created) => {
+      await receiveIntoOrders(sql, empresa, purchases);
+      const rows = await sql.query<{ datos: JsonObject }>(
+        'SELECT datos FROM configuracion WHERE empresa = $1',
+        [empresa],
+      );
+      const settings = rows[0]?.datos.documento;
+      const rules = purchaseCostRules(isObject(settings) ? settings : undefined);
+      await applyPurchaseCosts(
+        sql,
+        empresa,
+        purchases.filter((p) => created.has(p.uid as string)),
+        rules,
+      );
+    },
   });
   plain('/api/clientes/sync/push/', 'clientes', 'clientes', requireName);
   plain('/api/ventas/cortes/push/', 'cortes', 'cortes', oneOpenTurnPerRegister);

@@ -92,6 +92,8 @@ export async function storeBatch(
   records: readonly JsonValue[],
   check: RecordCheck | undefined,
   prepare: (record: JsonObject) => JsonObject = (record) => record,
+  /** Given, it receives the uids of the records stored for the first time. */
+  created?: string[],
 ): Promise<PushAnswer> {
   const answer: PushAnswer = { errores: [], creados: 0, actualizados: 0, omitidos: 0 };
   const accepted: JsonObject[] = [];
@@ -108,7 +110,8 @@ export async function storeBatch(
     }
     accepted.push(prepare(read.record));
   }
-  for (const outcome of await writeRecords(sql, empresa, list, accepted)) {
+  for (const [i, outcome] of (await writeRecords(sql, empresa, list, accepted)).entries()) {
+    if (outcome === 'creado') created?.push(accepted[i]!.uid as string);
     if (outcome === 'creado') answer.creados++;
     else if (outcome === 'actualizado') answer.actualizados++;
     else answer.omitidos++;
@@ -130,8 +133,16 @@ export interface PlainPush {
   list: StoredList;
   check?: RecordCheck;
   prepare?: (record: JsonObject) => JsonObject;
-  /** Runs in the push's transaction with the records stored (or found unchanged). */
-  afterStore?: (sql: Sql, empresa: string, stored: readonly JsonObject[]) => Promise<void>;
+  /**
+   * Runs in the push's transaction with the records stored (or found unchanged), and the uids of those
+   * stored for the first time.
+   */
+  afterStore?: (
+    sql: Sql,
+    empresa: string,
+    stored: readonly JsonObject[],
+    created: ReadonlySet<string>,
+  ) => Promise<void>;
 }
 
 /** POST `path` with {key: [...]}: stores the batch; any refusal makes the answer a 400 with the counts. */
@@ -141,13 +152,22 @@ export function registerPlainPush(router: Router, store: DataStore, push: PlainP
     async (ctx) => {
       const records = bodyList(await ctx.json(), push.key);
       const answer = await store.inCompany(ctx.auth!.company, async (sql, company) => {
-        const stored = await storeBatch(sql, company.schema, push.list, records, push.check, push.prepare);
+        const created: string[] = [];
+        const stored = await storeBatch(
+          sql,
+          company.schema,
+          push.list,
+          records,
+          push.check,
+          push.prepare,
+          created,
+        );
         if (push.afterStore !== undefined) {
           const refused = new Set(stored.errores.map((e) => e.uid));
           const kept = records.filter(
             (r): r is JsonObject => isObject(r) && typeof r.uid === 'string' && !refused.has(r.uid),
           );
-          await push.afterStore(sql, company.schema, kept);
+          await push.afterStore(sql, company.schema, kept, new Set(created));
         }
         return stored;
       });
