@@ -83,7 +83,12 @@ export async function cashWorld(options: CashWorldOptions = {}) {
   await prefs.setString(LOGGED_USER_KEY, ME);
   const cash = new LocalDbCashRepository(db);
   for (const { uid, name } of options.storedOpenRegisters ?? []) {
-    const cut = CashCut.open({ registerId: uid, branchId: CASH_BRANCH, openingAmount: 0, openedByUserId: ME });
+    const cut = CashCut.open({
+      registerId: uid,
+      branchId: CASH_BRANCH,
+      openingAmount: 0,
+      openedByUserId: ME,
+    });
     await cash.saveCut(cut);
     await cash.saveRegister(
       new CashRegister({ uid, name, branchId: CASH_BRANCH, isActive: true, currentCutId: cut.uid }),
