@@ -6,6 +6,7 @@
 import type { JsonObject, JsonValue } from './errors.ts';
 import { objects } from './ledgers.ts';
 import type { ServerRental, ServerRentalLine } from './routes/rentas.ts';
+import { zonedParts } from './time_zone.ts';
 
 export interface Range {
   readonly from: Date | undefined;
@@ -275,6 +276,8 @@ export function reportSummary(
   actual: Range,
   anterior: Range | undefined,
   now: Date,
+  /** The shop's zone, in which the sales fall on their weekday and hour. */
+  zone: string,
 ): JsonObject {
   const products = new Map(r.productos.map((p) => [text(p.uid), productInfo(p)] as const));
   const c: Context = { r, products, salesByUid: new Map(r.ventas.map((s) => [text(s.uid), s] as const)) };
@@ -306,12 +309,12 @@ export function reportSummary(
   const categorias = new Tally(() => ({ ventas: 0, costo: 0 }));
   const descuentos = { monto: 0, cantidad: 0, porVendedor: new Tally(() => ({ cantidad: 0, monto: 0 })) };
   for (const s of active) {
-    const when = new Date(timeOf(s.fecha)!);
+    const when = zonedParts(timeOf(s.fecha)!, zone);
     const total = num(s.total);
-    const day = porDia[(when.getDay() + 6) % 7]!;
+    const day = porDia[(when.weekday + 6) % 7]!;
     day.ventas += total;
     day.tickets++;
-    const hour = porHora[when.getHours()]!;
+    const hour = porHora[when.hour]!;
     hour.ventas += total;
     hour.tickets++;
     const split = objects(s.pagos);

@@ -157,7 +157,17 @@ export class AppContainer {
   }
 
   get cash(): CashProvider {
-    return this.#lazy('cash', () => new CashProvider({ auth: this.auth }));
+    return this.#lazy(
+      'cash',
+      () =>
+        new CashProvider({
+          auth: this.auth,
+          server: {
+            refreshTurns: () => this.sync.consultarTurnos(),
+            sendSoon: () => void this.sync.subirPendientes(),
+          },
+        }),
+    );
   }
 
   get loyalty(): LoyaltyProvider {

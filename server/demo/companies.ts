@@ -14,6 +14,7 @@ import {
   rentalDepositProduct,
 } from '../routes/rentas_productos.ts';
 import type { SyncRecordList } from '../store.ts';
+import { DEFAULT_SHOP_TIME_ZONE, startOfZonedDay, zonedParts } from '../time_zone.ts';
 import { demoLayaways } from './apartados_tienda.ts';
 import { mexicanEan13 } from './ean13.ts';
 import { demoOnlineOrders, type PiezaDePedido } from './pedidos_tienda.ts';
@@ -77,6 +78,8 @@ export interface DemoOptions {
   productosExtra?: number;
   /** When the data is made; past sales and expiry dates are counted from it. */
   now?: DateTime;
+  /** The shops' time zone: their sales fall in its opening hours, whatever the server's own zone. */
+  timeZone?: string;
 }
 
 /** What a cashier may do: sell and open a turn, but neither see the register history nor use another's. */
@@ -300,6 +303,8 @@ interface SalesContext {
   sucursal: string;
   cajas: string[];
   now: DateTime;
+  /** The shop's zone, whose opening hours the sales fall in. */
+  zona: string;
   clientes: { credito: string; monedero: string };
   /**
    * What the two customers may spend at the first of the sales: the credit left under the credit
@@ -313,15 +318,17 @@ interface SalesContext {
 function pastSales(ctx: SalesContext, vendibles: readonly Sellable[], count: number, random: DemoRandom) {
   const ventas: JsonObject[] = [];
   const serials = ctx.cajas.map(() => 0);
-  const today = ctx.now.dateOnly();
-  const hoursToday = Math.max(1, ctx.now.hour - 8);
+  // The shop opens at 8:00 by its own clock.
+  const local = zonedParts(ctx.now.millisecondsSinceEpoch, ctx.zona);
+  const hoursToday = Math.max(1, local.hour - 8);
   const times: DateTime[] = [];
   for (let n = 0; n < count; n++) {
     // One in eight is from today's hours so far; the rest from the 28 days before.
-    const todays = n % 8 === 0 && ctx.now.hour > 8;
-    const day = todays ? today : today.addDays(-random.int(1, 28));
+    const todays = n % 8 === 0 && local.hour > 8;
+    const daysBack = todays ? 0 : random.int(1, 28);
+    const day = startOfZonedDay(local.year, local.month - 1, local.day - daysBack, ctx.zona);
     const minutes = todays ? random.int(0, hoursToday * 60 - 1) : random.int(0, 13 * 60 - 1);
-    times.push(day.add(Duration.from({ hours: 8, minutes })));
+    times.push(DateTime.fromMillisecondsSinceEpoch(day.getTime() + (8 * 60 + minutes) * 60_000));
   }
   times.sort((a, b) => a.millisecondsSinceEpoch - b.millisecondsSinceEpoch);
   const sellable = vendibles.filter((v) => !v.conLotes);
@@ -512,6 +519,7 @@ function tiendaDeAbarrotes(options: Required<DemoOptions>): DemoCompany {
           sucursal: lugar.sucursal,
           cajas: lugar.cajas,
           now,
+          zona: options.timeZone,
           clientes,
           disponible: { credito: cuentas.limite - cuentas.credito, monedero: cuentas.monedero },
         },
@@ -670,6 +678,14 @@ function alquiladora(options: Required<DemoOptions>): DemoCompany {
     'Brincolín mediano': 2,
     'Carpa 6 × 3 m': 3,
   };
+  // What a unit that does not come back is charged at the return.
+  const replacement: Record<string, number> = {
+    'Silla plegable': 350,
+    'Mesa rectangular 12 personas': 1800,
+    'Mantel blanco': 220,
+    'Brincolín mediano': 14500,
+    'Carpa 6 × 3 m': 9800,
+  };
   // The rentable items: their stock is the units owned, and they have no minimum to restock to.
   for (const product of catalogo.productos) {
     product.min_stock = null;
@@ -696,6 +712,7 @@ function alquiladora(options: Required<DemoOptions>): DemoCompany {
       precio: v.presentaciones[0]!.precio,
       existencia: owned[v.nombre] ?? 1,
       sucursal_uid: null,
+      costo_reposicion: replacement[v.nombre] ?? 0,
     }));
   const silla = catalogo.vendibles.find((v) => v.nombre === 'Silla plegable')!;
   const inicio = now
@@ -817,6 +834,7 @@ export function demoCompanies(options: DemoOptions): DemoCompany[] {
     password: options.password,
     productosExtra: options.productosExtra ?? 0,
     now: options.now ?? DateTime.now(),
+    timeZone: options.timeZone ?? DEFAULT_SHOP_TIME_ZONE,
   };
   return [tiendaDeAbarrotes(full), farmacia(full), alquiladora(full), estacionamiento(full)];
 }

@@ -14,6 +14,7 @@ import { Warehouse } from '../../src/models/warehouse.ts';
 import { convertirPromocion } from '../../src/services/sync/sync_pull_catalogos.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
 import type { JsonObject } from '../errors.ts';
+import { zonedParts } from '../time_zone.ts';
 import { CASHIER_RIGHTS, type DemoCompany, demoCompanies } from './companies.ts';
 import { ean13, ean13CheckDigit, isValidEan13, mexicanEan13 } from './ean13.ts';
 
@@ -158,6 +159,28 @@ describe('the demo companies', () => {
     const serials = sales.filter((s) => s.registerId === 'demo-caja-2').map((s) => s.serialNumber);
     expect(serials).toEqual(serials.map((_, i) => i + 1));
   });
+
+  it.each(['America/Mexico_City', 'Asia/Tokyo'])(
+    "put the shop's sales in its opening hours by the clock of %s, whatever the server's zone",
+    (timeZone) => {
+      // 14:00 in Tokyo, 23:00 of the day before in Mexico City.
+      const now = DateTime.utc(2026, 3, 10, 5, 0);
+      const [zoned] = demoCompanies({ password: 'clave-demo', now, timeZone });
+      const dayOf = (t: number) => {
+        const p = zonedParts(t, timeZone);
+        return `${p.year}-${p.month}-${p.day}`;
+      };
+      const today = dayOf(now.millisecondsSinceEpoch);
+      const times = list(zoned!, 'ventas').map((s) => Date.parse(String(s.fecha)));
+      const todays = times.filter((t) => dayOf(t) === today);
+      const before = times.filter((t) => dayOf(t) !== today);
+      const hours = (ts: number[]) => ts.map((t) => zonedParts(t, timeZone).hour);
+      expect([Math.min(...hours(before)), Math.max(...hours(before))]).toEqual([8, 20]);
+      expect(todays.length).toBeGreaterThan(10);
+      expect(Math.min(...hours(todays))).toBe(8);
+      expect(todays.every((t) => t <= now.millisecondsSinceEpoch)).toBe(true);
+    },
+  );
 
   it('give the pharmacy doctors and prescription products with lots; the others their items and rates', () => {
     const pharmacy = byKey.get('farmacia')!;

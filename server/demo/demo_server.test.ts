@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../src/models/json_read.ts';
+import { Rental } from '../../src/models/rental.ts';
 import { FakeConnectivity } from '../../src/platform/connectivity/index.ts';
 import { MemoryPreferences } from '../../src/platform/preferences/index.ts';
 import { ConnectivityService } from '../../src/services/connectivity_service.ts';
@@ -200,6 +202,40 @@ describe('a server started with the demo catalogue', () => {
     });
     const since = `/api/inventario/sync/pull/?desde=${encodeURIComponent(String(before.sync_timestamp))}`;
     expect((await get(server.url, since, token, 'alquiladora')).productos).toEqual([]);
+  });
+
+  it("gives the rental business's articles a replacement cost, which the return charges for the units missing", async () => {
+    const { body } = await login(server.url, 'alquiladora', 'admin');
+    const token = String(body.access);
+    const post = async (path: string, payload: unknown) => {
+      const res = await fetch(`${server.url}${path}`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${token}`,
+          'x-company-name': 'alquiladora',
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify(payload),
+      });
+      expect(res.status).toBe(200);
+      return (await res.json()) as JsonMap;
+    };
+    const delivered = Rental.fromJson(await post('/api/rentas/alquiladora-renta-1/entregar/', {}));
+    const chairs = delivered.detalles[0]!;
+    expect([chairs.nombre, chairs.cantidad, chairs.costoReposicion]).toEqual(['Silla plegable', 50, 350]);
+
+    // Two chairs do not come back: the form charges them at their replacement cost.
+    const missing = 2 * chairs.costoReposicion;
+    const returned = Rental.fromJson(
+      await post('/api/rentas/alquiladora-renta-1/devolver/', {
+        lineas: [{ uid: chairs.uid, cantidad_devuelta: 48 }],
+        cargos: [{ nombre: `Faltante: ${chairs.nombre}`, monto: missing }],
+      }),
+    );
+    expect(returned.detalles.filter((l) => l.tipo === 'cargo').map((l) => [l.nombre, l.importe])).toEqual([
+      ['Faltante: Silla plegable', 700],
+    ]);
+    expect(returned.pendiente).toBeGreaterThanOrEqual(700);
   });
 
   it('answers an empty downloads list without a downloads file', async () => {

@@ -104,6 +104,8 @@ export interface RentableArticle {
   existencia: number;
   /** The branch that holds them; null for every branch. */
   sucursal_uid: string | null;
+  /** What one unit costs to replace, charged for each unit that does not come back; absent as 0. */
+  costo_reposicion?: number;
 }
 
 export function companyRentals(company: CompanyData): ServerRental[] {
@@ -151,7 +153,19 @@ function allLines(rental: ServerRental): ServerRentalLine[] {
   return deposit === undefined ? rental.detalles : [...rental.detalles, deposit];
 }
 
-function publicRental(rental: ServerRental, now = new Date()): JsonObject {
+/** The replacement cost of one unit of an article line: its rentable article's, else 0. */
+function replacementCost(articles: readonly RentableArticle[], line: ServerRentalLine): number {
+  if (line.tipo !== 'articulo' || line.presentacion_uid === null) return 0;
+  const article = articles.find((a) => a.presentacion_uid === line.presentacion_uid);
+  const cost = article?.costo_reposicion;
+  return typeof cost === 'number' && Number.isFinite(cost) && cost > 0 ? cost : 0;
+}
+
+function publicRental(
+  rental: ServerRental,
+  articles: readonly RentableArticle[],
+  now = new Date(),
+): JsonObject {
   const lines = allLines(rental);
   const amounts = lines.map((line) => lineAmount(rental, line));
   const total = amounts.reduce((sum, a) => sum + a, 0);
@@ -189,6 +203,7 @@ function publicRental(rental: ServerRental, now = new Date()): JsonObject {
       cantidad_devuelta: line.cantidad_devuelta === null ? null : fixed(line.cantidad_devuelta, 3),
       cobrado: line.cobrado,
       venta_uid: line.venta_uid,
+      costo_reposicion: fixed(replacementCost(articles, line)),
     })),
     total: fixed(total),
     cobrado: fixed(cobrado),
@@ -379,8 +394,9 @@ function counts(rentals: readonly ServerRental[], now: Date): JsonObject {
   };
 }
 
-function contractLines(rental: ServerRental, companyName: string): string[] {
-  const view = publicRental(rental);
+function contractLines(rental: ServerRental, company: CompanyData): string[] {
+  const companyName = company.nombre;
+  const view = publicRental(rental, companyRentableArticles(company));
   const date = (text: string) => new Date(text).toLocaleString('es-MX');
   const lines = [
     `Contrato de renta ${rental.folio}`,
@@ -432,7 +448,14 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
   const data = store.scoped(['rentas', 'articulos_renta']);
   const charging = store.scoped(['rentas', ...RENTAL_PRODUCT_PARTS]);
   const auth = { auth: true };
+  const articleData = store.scoped(['articulos_renta']);
   const companyOf = (schema: string) => data.company(schema);
+  const articlesOf = (company: CompanyData | undefined) => (company ? companyRentableArticles(company) : []);
+  /** The company's rentable articles alone, for answers that read the rentals themselves in SQL. */
+  const articlesIn = async (schema: string) => articlesOf(await articleData.company(schema));
+  /** The rental as the devices read it, with the company's replacement costs as they stand now. */
+  const viewOf = async (schema: string, rental: ServerRental, now?: Date) =>
+    publicRental(rental, articlesOf(await companyOf(schema)), now);
 
   // Registered before "/api/rentas/:uid/", which would otherwise take "disponibilidad" for a uid.
   router.get(
@@ -503,11 +526,12 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
         .filter((r) => to === undefined || Date.parse(r.inicio) <= to.getTime())
         .sort((a, b) => Date.parse(a.inicio) - Date.parse(b.inicio));
       const results = matching.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
+      const articles = results.length > 0 ? await articlesIn(ctx.auth!.company) : [];
       return {
         body: {
           conteos: counts(active, now),
           count: matching.length,
-          results: results.map((r) => publicRental(r, now)),
+          results: results.map((r) => publicRental(r, articles, now)),
         },
       };
     },
@@ -521,7 +545,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
         featureRecords<ServerRental>(sql, schema, 'rentas', { uid: ctx.params.uid! }),
       );
       if (rental === undefined) throw detailError(404, RENTAL_NOT_FOUND);
-      return { body: publicRental(rental) };
+      return { body: publicRental(rental, await articlesIn(ctx.auth!.company)) };
     },
     auth,
   );
@@ -563,7 +587,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
         else rentals.push(rental);
         return rental;
       });
-      return { body: publicRental(saved, now) };
+      return { body: await viewOf(ctx.auth!.company, saved, now) };
     },
     auth,
   );
@@ -578,7 +602,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
         found.entregada_en = iso(new Date());
         return found;
       });
-      return { body: publicRental(rental) };
+      return { body: await viewOf(ctx.auth!.company, rental) };
     },
     auth,
   );
@@ -629,7 +653,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
         found.devuelta_en = iso(new Date());
         return found;
       });
-      return { body: publicRental(rental) };
+      return { body: await viewOf(ctx.auth!.company, rental) };
     },
     auth,
   );
@@ -647,7 +671,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
         found.deposito_caja_uid = register;
         return found;
       });
-      return { body: publicRental(rental) };
+      return { body: await viewOf(ctx.auth!.company, rental) };
     },
     auth,
   );
@@ -664,7 +688,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
         found.motivo_cancelacion = reason;
         return found;
       });
-      return { body: publicRental(rental) };
+      return { body: await viewOf(ctx.auth!.company, rental) };
     },
     auth,
   );
@@ -700,7 +724,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
         precio_unitario: fixed(lineAmount(rental, line) / line.cantidad),
       }));
       const total = pending.reduce((sum, line) => sum + lineAmount(rental, line), 0);
-      return { body: { renta: publicRental(rental), lineas, total: fixed(total) } };
+      return { body: { renta: await viewOf(ctx.auth!.company, rental), lineas, total: fixed(total) } };
     },
     auth,
   );
@@ -711,7 +735,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
       const company = await companyOf(ctx.auth!.company);
       const rental = findRental(company, ctx.params.uid!);
       return {
-        file: simplePdf(contractLines(rental, company!.nombre)),
+        file: simplePdf(contractLines(rental, company!)),
         contentType: 'application/pdf',
         headers: {
           'content-disposition': `inline; filename="contrato-${encodeURIComponent(rental.folio)}.pdf"`,

@@ -1,4 +1,6 @@
-// The sales summary of one period: GET /api/reportes/resumen/?periodo=hoy|semana|mes|anio|historico.
+// The sales summary of one period: GET /api/reportes/resumen/?periodo=hoy|semana|mes|anio|historico,
+// with the device's IANA time zone in "zona_horaria" (the server's own zone when absent): periods, days
+// and hours are the shop's there.
 // Every figure comes from what the devices pushed and the server's own rentals (see report_summary.ts):
 // the totals of the period under "actual" and, for a day, a week or a month, those of the one before
 // under "anterior". Only administrators and users with the reports right may read it.
@@ -8,6 +10,7 @@ import type { Sql } from '../db/database.ts';
 import { badRequest, detailError } from '../errors.ts';
 import { customersWithBalances, productsWithStock, recordsSince, type StoredList } from '../records.ts';
 import { type Range, reportSummary, type SummaryRecords } from '../report_summary.ts';
+import { isTimeZone, serverTimeZone, startOfZonedDay, zonedParts } from '../time_zone.ts';
 import { signedInUser } from './auth.ts';
 import { isObject, iso } from './feature_fields.ts';
 import type { RouteModule } from './index.ts';
@@ -18,37 +21,57 @@ export const PERIODS = ['hoy', 'semana', 'mes', 'anio', 'historico'] as const;
 export type Period = (typeof PERIODS)[number];
 export const REPORT_BAD_PERIOD = `Periodo no válido; usa ${PERIODS.join(', ')}.`;
 
-/** The period that holds `now` (from its start to now) and the whole one before it, in the server's zone. */
-export function periodRanges(period: Period, now: Date): { actual: Range; anterior: Range | undefined } {
-  const y = now.getFullYear();
-  const m = now.getMonth();
-  const d = now.getDate();
+/**
+ * The period that holds `now` (from its start to now) and the whole one before it, as instants: the
+ * days, weeks (from Monday), months and years are the shop's, in its time zone.
+ */
+export function periodRanges(
+  period: Period,
+  now: Date,
+  zone: string,
+): { actual: Range; anterior: Range | undefined } {
+  const today = zonedParts(now, zone);
+  const y = today.year;
+  const m = today.month - 1;
+  const d = today.day;
+  const day = (year: number, month: number, dayOfMonth: number) =>
+    startOfZonedDay(year, month, dayOfMonth, zone);
   // Ranges are half open; the current one takes everything up to this very moment.
   const end = new Date(now.getTime() + 1);
   switch (period) {
     case 'hoy':
       return {
-        actual: { from: new Date(y, m, d), to: end },
-        anterior: { from: new Date(y, m, d - 1), to: new Date(y, m, d) },
+        actual: { from: day(y, m, d), to: end },
+        anterior: { from: day(y, m, d - 1), to: day(y, m, d) },
       };
     case 'semana': {
       // Weeks start on Monday.
-      const start = d - ((now.getDay() + 6) % 7);
+      const start = d - ((today.weekday + 6) % 7);
       return {
-        actual: { from: new Date(y, m, start), to: end },
-        anterior: { from: new Date(y, m, start - 7), to: new Date(y, m, start) },
+        actual: { from: day(y, m, start), to: end },
+        anterior: { from: day(y, m, start - 7), to: day(y, m, start) },
       };
     }
     case 'mes':
       return {
-        actual: { from: new Date(y, m, 1), to: end },
-        anterior: { from: new Date(y, m - 1, 1), to: new Date(y, m, 1) },
+        actual: { from: day(y, m, 1), to: end },
+        anterior: { from: day(y, m - 1, 1), to: day(y, m, 1) },
       };
     case 'anio':
-      return { actual: { from: new Date(y, 0, 1), to: end }, anterior: undefined };
+      return { actual: { from: day(y, 0, 1), to: end }, anterior: undefined };
     case 'historico':
       return { actual: { from: undefined, to: end }, anterior: undefined };
   }
+}
+
+export const REPORT_BAD_TIME_ZONE = 'Zona horaria no válida; usa un nombre como America/Mexico_City.';
+
+/** The shop's zone: the one the device sends in "zona_horaria", else the server's own. */
+function requestedZone(value: string | null): string {
+  if (value === null || value.trim() === '') return serverTimeZone();
+  const zone = value.trim();
+  if (!isTimeZone(zone)) throw badRequest(REPORT_BAD_TIME_ZONE);
+  return zone;
 }
 
 export const REPORTS_FORBIDDEN = 'No tienes permiso para ver los reportes.';
@@ -150,14 +173,15 @@ export const reportesRoutes: RouteModule = (router, { store }) => {
     async (ctx) => {
       const period = ctx.query.get('periodo') as Period | null;
       if (period === null || !PERIODS.includes(period)) throw badRequest(REPORT_BAD_PERIOD);
+      const zone = requestedZone(ctx.query.get('zona_horaria'));
       const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth!));
       if (!user.es_admin && !user.permisos.includes(RIGHT_REPORTS)) throw detailError(403, REPORTS_FORBIDDEN);
       const company = await rentals.company(ctx.auth!.company);
       const rentas = company === undefined ? [] : companyRentals(company);
       const now = new Date();
-      const { actual, anterior } = periodRanges(period, now);
+      const { actual, anterior } = periodRanges(period, now, zone);
       const body = await store.withCompany(ctx.auth!.company, async (sql, { schema }) =>
-        reportSummary(await summaryRecords(sql, schema, rentas), actual, anterior, now),
+        reportSummary(await summaryRecords(sql, schema, rentas), actual, anterior, now, zone),
       );
       return {
         body: {

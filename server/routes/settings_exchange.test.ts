@@ -34,21 +34,27 @@ describe('/api/inventario/config/', () => {
     ]);
     await store.update(DEMO_COMPANY, (company) => {
       companySettings(company).documento.compras_con_orden = true;
+      companySettings(company).documento.compras_actualizan_costo = false;
     });
     const [status, first] = await call('POST', {
       moneda: 'USD',
       units: [{ key: 'kg' }],
       compras_con_orden: false,
+      transferencias_dos_pasos: true,
+      // Only the server changes this one.
+      compras_actualizan_costo: true,
       catalogos_eliminados: { units: ['lt'] },
       desconocido: 1,
     });
-    expect([status, first.moneda, first.units, first.compras_con_orden, 'desconocido' in first]).toEqual([
-      200,
-      'USD',
-      [{ key: 'kg' }],
-      true,
-      false,
-    ]);
+    expect([
+      status,
+      first.moneda,
+      first.units,
+      first.compras_con_orden,
+      first.transferencias_dos_pasos,
+      first.compras_actualizan_costo,
+      'desconocido' in first,
+    ]).toEqual([200, 'USD', [{ key: 'kg' }], false, true, false, false]);
     expect(companySettings((await store.company(DEMO_COMPANY))!).catalogos_eliminados).toEqual({
       units: ['lt'],
     });

@@ -18,6 +18,8 @@ type Kind = 'boolean' | 'text' | 'number' | 'integer' | 'list' | 'object';
 const DEVICE_SETTINGS: Readonly<Record<string, Kind>> = {
   prices_include_tax: 'boolean',
   allow_sale_without_stock: 'boolean',
+  transferencias_dos_pasos: 'boolean',
+  compras_con_orden: 'boolean',
   easy_mode_enabled: 'boolean',
   initial_setup_completed: 'boolean',
   business_type: 'text',

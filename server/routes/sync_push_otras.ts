@@ -15,6 +15,7 @@
 
 import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
 import { numberOf } from '../ledgers.ts';
+import { applyPurchaseCosts, purchaseCostRules } from '../purchase_cost.ts';
 import type { Rights } from '../push_rights.ts';
 import { RIGHT } from '../push_rights.ts';
 import type { StoredList } from '../records.ts';
@@ -22,6 +23,7 @@ import { COMPANY_NOT_LOADED, type CompanyData } from '../store.ts';
 import type { RouteModule } from './index.ts';
 import { receiveIntoOrders } from './ordenes_compra.ts';
 import {
+  isObject,
   needsAnyOf,
   type PlainPush,
   type RecordCheck,
@@ -109,10 +111,25 @@ export const syncPushOtrasRoutes: RouteModule = (router, { store }) => {
     list: StoredList,
     rules: Omit<PlainPush, 'path' | 'key' | 'list'>,
   ) => registerPlainPush(router, store, { path, key, list, ...rules });
-  // A purchase that received a purchase order adds what it brought to the order.
+  // A purchase that received a purchase order adds what it brought to the order; a new one sets the
+  // cost of what it bought, as the company's settings say.
   plain('/api/inventario/compras/push/', 'compras', 'compras', {
     needs: needsAnyOf(RIGHT.createPurchase),
-    afterStore: receiveIntoOrders,
+    afterStore: async (sql, empresa, purchases, created) => {
+      await receiveIntoOrders(sql, empresa, purchases);
+      const rows = await sql.query<{ datos: JsonObject }>(
+        'SELECT datos FROM configuracion WHERE empresa = $1',
+        [empresa],
+      );
+      const settings = rows[0]?.datos.documento;
+      const rules = purchaseCostRules(isObject(settings) ? settings : undefined);
+      await applyPurchaseCosts(
+        sql,
+        empresa,
+        purchases.filter((p) => created.has(p.uid as string)),
+        rules,
+      );
+    },
   });
   plain('/api/clientes/sync/push/', 'clientes', 'clientes', {
     check: requireName,

@@ -115,6 +115,8 @@ export async function storeBatch(
   records: readonly JsonValue[],
   rights: Rights,
   rules: BatchRules = {},
+  /** Given, it receives the uids of the records stored for the first time. */
+  created?: string[],
 ): Promise<PushAnswer> {
   const answer: PushAnswer = { errores: [], creados: 0, actualizados: 0, omitidos: 0 };
   const accepted: JsonObject[] = [];
@@ -147,7 +149,8 @@ export async function storeBatch(
     }
     accepted.push(kept);
   }
-  for (const outcome of await writeRecords(sql, empresa, list, accepted)) {
+  for (const [i, outcome] of (await writeRecords(sql, empresa, list, accepted)).entries()) {
+    if (outcome === 'creado') created?.push(accepted[i]!.uid as string);
     if (outcome === 'creado') answer.creados++;
     else if (outcome === 'actualizado') answer.actualizados++;
     else answer.omitidos++;
@@ -167,8 +170,16 @@ export interface PlainPush extends BatchRules {
   /** The body key. */
   key: string;
   list: StoredList;
-  /** Runs in the push's transaction with the records stored (or found unchanged). */
-  afterStore?: (sql: Sql, empresa: string, stored: readonly JsonObject[]) => Promise<void>;
+  /**
+   * Runs in the push's transaction with the records stored (or found unchanged), and the uids of those
+   * stored for the first time.
+   */
+  afterStore?: (
+    sql: Sql,
+    empresa: string,
+    stored: readonly JsonObject[],
+    created: ReadonlySet<string>,
+  ) => Promise<void>;
 }
 
 /** POST `path` with {key: [...]}: stores the batch; any refusal makes the answer a 400 with the counts. */
@@ -179,13 +190,14 @@ export function registerPlainPush(router: Router, store: DataStore, push: PlainP
       const records = bodyList(await ctx.json(), push.key);
       const answer = await store.inCompany(ctx.auth!.company, async (sql, company) => {
         const rights = await rightsIn(sql, company.schema, ctx.auth!.userId);
-        const stored = await storeBatch(sql, company.schema, push.list, records, rights, push);
+        const created: string[] = [];
+        const stored = await storeBatch(sql, company.schema, push.list, records, rights, push, created);
         if (push.afterStore !== undefined) {
           const refused = new Set(stored.errores.map((e) => e.uid));
           const kept = records.filter(
             (r): r is JsonObject => isObject(r) && typeof r.uid === 'string' && !refused.has(r.uid),
           );
-          await push.afterStore(sql, company.schema, kept);
+          await push.afterStore(sql, company.schema, kept, new Set(created));
         }
         return stored;
       });

@@ -79,6 +79,7 @@ describe('CashCut.fromJson', () => {
       openedByUserId: 'o',
       closedByUserId: 'x',
       notes: 'n',
+      status: 'closed',
     });
     expect(c).toMatchObject({
       registerId: 'r',
@@ -119,10 +120,19 @@ describe('CashCut.fromJson', () => {
       undefined,
     ],
     ['null falls back', { monto_inicial: null, openingAmount: 7, monto_final: null, closingAmount: 8 }, 7, 8],
-  ])('amounts: %s', (_, extra, opening, closing) => {
-    const c = CashCut.fromJson({ ...base, ...extra });
+  ])('amounts of a closed turn: %s', (_, extra, opening, closing) => {
+    const c = CashCut.fromJson({ ...base, esta_abierto: false, ...extra });
     expect(c.openingAmount).toBe(opening);
     expect(c.closingAmount).toBe(closing);
+  });
+
+  it.each<[string, JsonMap]>([
+    ['the zero the device sends for an open turn', { monto_final: 0 }],
+    ['a counted amount', { monto_final: '20' }],
+    ['the fallback key', { closingAmount: 8 }],
+  ])('an open turn has no counted amount, whatever it carries: %s', (_, extra) => {
+    const c = CashCut.fromJson({ ...base, esta_abierto: true, monto_inicial: 150, ...extra });
+    expect([c.status, c.openingAmount, c.closingAmount]).toEqual(['open', 150, undefined]);
   });
 
   it.each<[string, JsonMap, ErrorConstructor | typeof FormatException]>([

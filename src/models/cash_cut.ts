@@ -131,6 +131,8 @@ export class CashCut {
   }
 
   static fromJson(map: JsonMap): CashCut {
+    // Either word closes the turn: the boolean false under "esta_abierto", or else "status" "closed".
+    const status = map['esta_abierto'] === false || map['status'] === 'closed' ? 'closed' : 'open';
     return new CashCut({
       uid: reqText(map, 'uid'),
       registerId: textOr(map, ['caja_uid', 'registerId'], ''),
@@ -138,15 +140,15 @@ export class CashCut {
       openedAt: reqDate(map, ['abierto_en', 'openedAt']),
       closedAt: optDate(map, ['cerrado_en', 'closedAt']),
       openingAmount: optNumFromText(map, ['monto_inicial', 'openingAmount']) ?? 0,
-      closingAmount: optNumFromText(map, ['monto_final', 'closingAmount']),
+      // Nothing is counted before the close: the zero an open turn travels with is no count.
+      closingAmount: status === 'open' ? undefined : optNumFromText(map, ['monto_final', 'closingAmount']),
       expectedAmount: optNumFromText(map, ['efectivo_esperado', 'expectedAmount']),
       cashSalesTotal: optNumFromText(map, ['total_ventas', 'cashSalesTotal']),
       varianceAmount: optNumFromText(map, ['diferencia', 'varianceAmount']),
       openedByUserId: textOr(map, ['abierto_por_uid', 'openedByUserId'], ''),
       closedByUserId: optText(map, ['cerrado_por_uid', 'closedByUserId']),
       notes: optText(map, ['notas', 'notes']),
-      // Either word closes the turn: the boolean false under "esta_abierto", or else "status" "closed".
-      status: map['esta_abierto'] === false || map['status'] === 'closed' ? 'closed' : 'open',
+      status,
       syncStatus: 'sincronizado',
     });
   }

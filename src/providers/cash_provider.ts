@@ -60,10 +60,20 @@ export const CASH_MESSAGES = {
   cannotManageRegisters: 'Tu usuario no tiene permiso para administrar cajas.',
 } as const;
 
+/** What the cash state asks of the server around opening a turn; neither call may throw. */
+export interface CashServerLink {
+  /** Brings in the turns the server holds, when it can be reached; returns quietly when it cannot. */
+  refreshTurns(): Promise<void>;
+  /** Sends the device's pending records soon, so other devices learn of a turn just opened. */
+  sendSoon(): void;
+}
+
 export interface CashProviderDeps {
   readonly auth: AuthState;
   /** Defaults to the database open now. */
   readonly db?: CompanyDb;
+  /** Without it, opening a turn looks only at what the device holds. */
+  readonly server?: CashServerLink;
 }
 
 const byLowerName = (a: CashRegister, b: CashRegister) => {
@@ -76,10 +86,13 @@ export class CashProvider extends ChangeNotifier {
   readonly #cash: LocalDbCashRepository;
   readonly #audit: LocalDbAuditRepository;
   readonly #auth: AuthState;
+  readonly #server: CashServerLink | undefined;
   #registers: readonly CashRegister[] = [];
   #cuts: readonly CashCut[] = [];
   #movements: readonly CashMovement[] = [];
   #isLoading = false;
+  readonly #firstLoad: Promise<void>;
+  #firstLoadEnded = false;
   // The turn operations of one register run one after the other, each on the state the one before left.
   readonly #turnQueues = new Map<string, Promise<unknown>>();
 
@@ -88,7 +101,20 @@ export class CashProvider extends ChangeNotifier {
     this.#cash = new LocalDbCashRepository(deps.db);
     this.#audit = new LocalDbAuditRepository(deps.db);
     this.#auth = deps.auth;
-    this.loadAll().catch((error: unknown) => debugPrint(`CashProvider: no se pudo cargar la caja: ${error}`));
+    this.#server = deps.server;
+    this.#firstLoad = this.loadAll()
+      .catch((error: unknown) => debugPrint(`CashProvider: no se pudo cargar la caja: ${error}`))
+      .finally(() => {
+        this.#firstLoadEnded = true;
+      });
+  }
+
+  /**
+   * Resolves once the first load has ended (failed or not): a state made a moment ago holds nothing yet.
+   * Undefined when it has already ended, so a caller goes on at once.
+   */
+  get firstLoad(): Promise<void> | undefined {
+    return this.#firstLoadEnded ? undefined : this.#firstLoad;
   }
 
   /** Every register, by name. */
@@ -217,8 +243,17 @@ export class CashProvider extends ChangeNotifier {
   ): Promise<string | undefined> {
     return this.#oneAtATime(register.uid, async () => {
       if (!this.#auth.can('openCashCut')) return CASH_MESSAGES.cannotOpen;
+      if (this.#server !== undefined) {
+        // A turn opened on another device and already sent counts as open here too.
+        await this.#server.refreshTurns();
+        await this.#reloadRegistersAndCuts();
+      }
       const current = this.#held(register);
-      if (current.currentCutId !== undefined) return CASH_MESSAGES.alreadyOpen;
+      if (current.currentCutId !== undefined) {
+        // The screen shows the turn that was found.
+        if (this.#server !== undefined) this.notifyListeners();
+        return CASH_MESSAGES.alreadyOpen;
+      }
       const userUid = currentUserUid(this.#auth);
       const cut = CashCut.open({
         registerId: current.uid,
@@ -239,6 +274,7 @@ export class CashProvider extends ChangeNotifier {
       });
       await this.#reloadRegistersAndCuts();
       this.notifyListeners();
+      this.#server?.sendSoon();
       return undefined;
     });
   }

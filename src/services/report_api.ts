@@ -7,15 +7,27 @@ import { ApiService } from './api_service.ts';
 /** The period keys the screens ask for. */
 export const PERIODOS_REPORTE = ['hoy', 'semana', 'mes', 'anio', 'historico'] as const;
 
+/** The device's IANA time zone, in which the server counts the report's days and hours. */
+export function deviceTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
 export class ReportApi {
   readonly #api: ApiService;
+  readonly #zone: () => string;
 
-  constructor(api: ApiService = ApiService.instance) {
+  constructor(api: ApiService = ApiService.instance, zone: () => string = deviceTimeZone) {
     this.#api = api;
+    this.#zone = zone;
   }
 
-  /** GET "/api/reportes/resumen/" with "periodo", read by `fromJson` (the summary's own reader). */
+  /**
+   * GET "/api/reportes/resumen/" with "periodo" and the device's "zona_horaria", read by `fromJson` (the
+   * summary's own reader).
+   */
   async summary<T>(periodo: string, fromJson: (answer: JsonMap) => T): Promise<T> {
-    return fromJson(await this.#api.get('/api/reportes/resumen/', { queryParams: { periodo } }));
+    const zone = this.#zone();
+    const queryParams: Record<string, string> = zone === '' ? { periodo } : { periodo, zona_horaria: zone };
+    return fromJson(await this.#api.get('/api/reportes/resumen/', { queryParams }));
   }
 }

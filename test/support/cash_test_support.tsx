@@ -44,6 +44,11 @@ export interface CashWorldOptions {
   quotes?: readonly Quote[];
   /** Stores device settings before the state objects read them. */
   settings?: (prefs: MemoryPreferences) => Promise<void>;
+  /**
+   * Registers with a turn open by the signed-in user, on the device before the app starts, as after a
+   * reload: the cash state is then left to start when something first asks for it.
+   */
+  storedOpenRegisters?: readonly { uid: string; name: string }[];
 }
 
 export async function cashWorld(options: CashWorldOptions = {}) {
@@ -76,6 +81,19 @@ export async function cashWorld(options: CashWorldOptions = {}) {
     new User({ uid: OTHER, name: 'Beto', email: 'beto@mercalo.test', role: 'cashier', companyName: '' }),
   );
   await prefs.setString(LOGGED_USER_KEY, ME);
+  const cash = new LocalDbCashRepository(db);
+  for (const { uid, name } of options.storedOpenRegisters ?? []) {
+    const cut = CashCut.open({
+      registerId: uid,
+      branchId: CASH_BRANCH,
+      openingAmount: 0,
+      openedByUserId: ME,
+    });
+    await cash.saveCut(cut);
+    await cash.saveRegister(
+      new CashRegister({ uid, name, branchId: CASH_BRANCH, isActive: true, currentCutId: cut.uid }),
+    );
+  }
   await new LocalQuoteRepository(prefs).save(options.quotes ?? [], new Map(), new Set());
   await options.settings?.(prefs);
   const container = new AppContainer(
@@ -94,8 +112,7 @@ export async function cashWorld(options: CashWorldOptions = {}) {
   );
   await container.auth.listo;
   await until(() => !container.enterprise.isLoading && container.branches.selectedBranch !== undefined);
-  await until(() => !container.cash.isLoading);
-  const cash = new LocalDbCashRepository(db);
+  if (options.storedOpenRegisters === undefined) await until(() => !container.cash.isLoading);
   let view: ReturnType<typeof render> | undefined;
   let navigator: AppNavigator | undefined;
   return {

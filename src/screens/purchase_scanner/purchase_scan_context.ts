@@ -11,7 +11,7 @@ import type { PurchaseScanState } from './purchase_scan_state.ts';
 
 export type PurchaseScanWorld = Pick<
   AppContainer,
-  'auth' | 'enterprise' | 'branches' | 'products' | 'inventory'
+  'auth' | 'enterprise' | 'branches' | 'products' | 'inventory' | 'sync'
 >;
 
 /**

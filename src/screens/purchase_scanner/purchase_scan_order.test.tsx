@@ -12,8 +12,18 @@ import {
   purchaseWorld,
   topSheet,
 } from '../../../test/support/purchase_test_support.tsx';
+import {
+  ManualLifecycle,
+  ManualScheduler,
+  recordingCollaborators,
+} from '../../../test/support/sync_test_support.ts';
+import { FakeConnectivity } from '../../platform/connectivity/index.ts';
+import { MemoryPreferences } from '../../platform/preferences/index.ts';
+import { ApiService } from '../../services/api_service.ts';
+import { ConnectivityService } from '../../services/connectivity_service.ts';
+import { SyncService } from '../../services/sync/sync_service.ts';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
-import { orderDetalles, orderItems } from './purchase_scan_order.ts';
+import { ORDER_NAMES_UNSENT, orderDetalles, orderItems } from './purchase_scan_order.ts';
 import { ScannedItem } from './purchase_scan_state.ts';
 
 const line = (more: Record<string, unknown>) => ({ producto_uid: 'leche', ...more });
@@ -171,6 +181,76 @@ describe('orders in the wizard', () => {
       almacen_uid: BODEGA,
       detalles: [{ producto_uid: 'leche', cantidad_pedida: '1.000', costo_unitario: '0.00' }],
     });
+  });
+
+  /** The world's synchronization sends what waits to be sent to the local server, as the app's does. */
+  const realSending = async () => {
+    const connectivity = new ConnectivityService({
+      monitor: new FakeConnectivity(true),
+      preferences: new MemoryPreferences(),
+    });
+    const sync = new SyncService({
+      api: ApiService.instance,
+      connectivity,
+      prefs: new MemoryPreferences(),
+      lifecycle: new ManualLifecycle(),
+      scheduler: new ManualScheduler(),
+      db: () => world.db,
+      log: () => {},
+      ...recordingCollaborators().collaborators,
+    });
+    await connectivity.listo;
+    world.sync.enviarCatalogos.mockImplementation(() => sync.enviarCatalogos());
+    return () => {
+      sync.dispose();
+      connectivity.dispose();
+    };
+  };
+
+  it('sends a supplier added in the wizard before the order that names it', async () => {
+    world = await purchaseWorld();
+    const stop = await realSending();
+    try {
+      const { closed } = await world.openWizard({ manual: true, nuevaOrden: true });
+      await addLine('Leche entera');
+      await click('Continuar');
+      await click('Agregar proveedor');
+      const sheet = await topSheet();
+      fireEvent.change(sheet.getByLabelText('Nombre del proveedor'), { target: { value: 'Sigma' } });
+      await act(async () => {
+        fireEvent.click(sheet.getByRole('button', { name: 'Guardar proveedor' }));
+      });
+      await settle(20);
+      await click('Guardar orden');
+      expect(await closed).toBe(true);
+      const added = (await world.db.suppliers.all()).find((s) => s.name === 'Sigma')!;
+      expect(added.syncStatus).toBe('sincronizado');
+      const company = (await server.company()) as unknown as {
+        proveedores: { uid: string }[];
+        ordenes_compra: Record<string, unknown>[];
+      };
+      expect(company.proveedores.map((p) => p.uid)).toContain(added.uid);
+      expect(company.ordenes_compra.at(-1)).toMatchObject({
+        proveedor_uid: added.uid,
+        proveedor_nombre: 'Sigma',
+      });
+    } finally {
+      stop();
+    }
+  });
+
+  it('keeps the wizard on its step when what the order names cannot be sent, and says why', async () => {
+    world = await purchaseWorld();
+    world.sync.enviarCatalogos.mockResolvedValue(['El nombre es obligatorio.']);
+    const post = vi.spyOn(ApiService.instance, 'post');
+    await world.openWizard({ manual: true, nuevaOrden: true });
+    await addLine('Leche entera');
+    await click('Continuar');
+    await chooseSupplier('Lala');
+    await click('Guardar orden');
+    await waitFor(() => expect(snackTexts()).toEqual([`${ORDER_NAMES_UNSENT}: El nombre es obligatorio.`]));
+    expect(post).not.toHaveBeenCalled();
+    expect(screen.getByText('Paso 4: finalizar orden')).toBeTruthy();
   });
 
   it('answers an order of quantity 0 lines only with "No hay productos mapeados para la orden"', async () => {

@@ -107,6 +107,8 @@ export function orderDetalles(items: readonly ScannedItem[]): JsonMap[] {
     }));
 }
 
+export const ORDER_NAMES_UNSENT = 'No se pudo enviar al servidor lo que la orden nombra';
+
 export async function _guardarOrden(wizard: PurchaseScanWizard): Promise<void> {
   const { state } = wizard;
   const detalles = orderDetalles(state.items);
@@ -116,6 +118,14 @@ export async function _guardarOrden(wizard: PurchaseScanWizard): Promise<void> {
   }
   if (detalles.length === 0) {
     showAppSnack('No hay productos mapeados para la orden', { kind: AppSnackKind.warning });
+    return;
+  }
+  // The supplier (or warehouse, or product) may have been made on this device a moment ago: the server
+  // must hold what the order names before it takes the order.
+  const unsent = await wizard.world.sync.enviarCatalogos();
+  if (unsent !== null && unsent.length > 0) {
+    if (wizard.isShown())
+      showAppSnack(`${ORDER_NAMES_UNSENT}: ${unsent.join(' ')}`, { kind: AppSnackKind.error });
     return;
   }
   let answer: JsonMap;

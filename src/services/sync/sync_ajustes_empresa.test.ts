@@ -324,6 +324,40 @@ describe('the settings exchange against the local server', () => {
     expect([http.count(RUTA_AJUSTES_EMPRESA), ctx.errores]).toEqual([1, []]);
   });
 
+  it('stores the two-step transfers and purchases with orders set on one device, for it and every other', async () => {
+    await prefs.setBool(DIRTY, true);
+    await prefs.setBool('enterprise_transferencias_dos_pasos', true);
+    await prefs.setBool('enterprise_compras_con_orden', true);
+    await syncAjustesEmpresa(ctx);
+    expect((await held()).documento).toMatchObject({
+      transferencias_dos_pasos: true,
+      compras_con_orden: true,
+    });
+    expect([
+      prefs.getBool('enterprise_transferencias_dos_pasos'),
+      prefs.getBool('enterprise_compras_con_orden'),
+      ctx.errores,
+    ]).toEqual([true, true, []]);
+
+    // Another device, which never held them, takes them and sends its own change without undoing them.
+    const otherPrefs = new MemoryPreferences();
+    const other = testContext(db, await signedInApi(server.url, otherPrefs), otherPrefs);
+    await syncAjustesEmpresa(other);
+    expect(otherPrefs.getBool('enterprise_transferencias_dos_pasos')).toBe(true);
+    await otherPrefs.setBool(DIRTY, true);
+    await otherPrefs.setBool('enterprise_compras_con_orden', false);
+    await syncAjustesEmpresa(other);
+    expect((await held()).documento).toMatchObject({
+      transferencias_dos_pasos: true,
+      compras_con_orden: false,
+    });
+    await syncAjustesEmpresa(ctx);
+    expect([
+      prefs.getBool('enterprise_transferencias_dos_pasos'),
+      prefs.getBool('enterprise_compras_con_orden'),
+    ]).toEqual([true, false]);
+  });
+
   it('keeps the flag after a failed send, so the next run sends again', async () => {
     await prefs.setBool(DIRTY, true);
     await prefs.setString('enterprise_hidden_module_routes_v1', '{"no":"lista"}');

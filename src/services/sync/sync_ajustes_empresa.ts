@@ -23,7 +23,9 @@ type Lectura =
   | { tipo: 'entero'; defecto: number }
   | { tipo: 'json'; defecto: unknown }
   /** Sent only when the stored JSON is a list. */
-  | { tipo: 'lista' };
+  | { tipo: 'lista' }
+  /** Sent only when the preference holds a boolean: a device that never learned it leaves it to the server. */
+  | { tipo: 'boolGuardado' };
 
 /** The document sent, in this order: server key, preference key, how it is read. */
 const DOCUMENTO_LOCAL: readonly (readonly [string, string, Lectura])[] = [
@@ -39,6 +41,8 @@ const DOCUMENTO_LOCAL: readonly (readonly [string, string, Lectura])[] = [
   ['units', EnterpriseKeys.units, { tipo: 'lista' }],
   ['production_recipes', EnterpriseKeys.productionRecipes, { tipo: 'lista' }],
   ['seeded_business_types', EnterpriseKeys.seededBusinessTypes, { tipo: 'json', defecto: [] }],
+  ['transferencias_dos_pasos', EnterpriseKeys.transferenciasDosPasos, { tipo: 'boolGuardado' }],
+  ['compras_con_orden', EnterpriseKeys.comprasConOrden, { tipo: 'boolGuardado' }],
   ['loyalty_enabled', LoyaltyKeys.enabled, { tipo: 'bool', defecto: true }],
   ['loyalty_points_per_currency', LoyaltyKeys.pointsPerCurrency, { tipo: 'numero', defecto: 0.1 }],
   ['loyalty_discount_reward_enabled', LoyaltyKeys.discountRewardEnabled, { tipo: 'bool', defecto: true }],
@@ -174,6 +178,11 @@ export function gatherLocalSettings(prefs: Preferences): JsonMap {
       case 'lista': {
         const lista = getJson(prefs, preferencia, undefined);
         if (Array.isArray(lista)) documento[clave] = lista;
+        break;
+      }
+      case 'boolGuardado': {
+        const value = prefs.getBool(preferencia);
+        if (value !== null) documento[clave] = value;
         break;
       }
     }

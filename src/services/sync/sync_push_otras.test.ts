@@ -50,7 +50,6 @@ import {
   RUTA_PUSH_MOVIMIENTOS_CAJA,
   RUTA_PUSH_PAGOS_CLIENTE,
   RUTA_PUSH_TRASPASOS,
-  textoTurnoDescartado,
 } from './sync_push_otras.ts';
 
 const FECHA = DateTime.utc(2025, 6, 10, 18);
@@ -369,18 +368,19 @@ describe('the operation pushes against the local server', () => {
     const cortes = async () => estados(TIPOS[1]!);
     const actual = async () => (await db.cashRegisters.where('uid', CAJA).findFirst())?.currentCutId;
 
-    it('is deleted when nothing belongs to it, and its register has no current turn', async () => {
+    it('is kept open and pending, with the server message, when nothing belongs to it', async () => {
       await pushCortesCaja(ctx);
-      expect([await cortes(), await actual()]).toEqual([{ T0: 'sincronizado' }, undefined]);
-      expect([ctx.errores, ctx.lines]).toEqual([[], [textoTurnoDescartado('T1')]]);
+      expect([await cortes(), await actual()]).toEqual([{ T1: 'pendiente', T0: 'sincronizado' }, 'T1']);
+      expect([ctx.errores, ctx.lines]).toEqual([[DUPLICATE_TURN], []]);
+      expect((await db.cashCuts.where('uid', 'T1').findFirst())?.status).toBe('open');
     });
 
-    it('is deleted without touching a register whose current turn is another', async () => {
+    it('is kept without touching a register whose current turn is another', async () => {
       await db.cashRegisters.put(
         new CashRegister({ uid: CAJA, name: 'Caja 1', branchId: SUCURSAL, currentCutId: 'T9' }),
       );
       await pushCortesCaja(ctx);
-      expect([await cortes(), await actual()]).toEqual([{ T0: 'sincronizado' }, 'T9']);
+      expect([await cortes(), await actual()]).toEqual([{ T1: 'pendiente', T0: 'sincronizado' }, 'T9']);
     });
 
     it.each([
@@ -425,21 +425,15 @@ describe('the operation pushes against the local server', () => {
       expect([ctx.errores, ctx.lines]).toEqual([[DUPLICATE_TURN], []]);
     });
 
-    it('is deleted when the only payment at its register came before it opened', async () => {
-      await db.customerPayments.put(
-        new CustomerPayment({
-          uid: 'AB0',
-          customerId: 'C1',
-          branchId: SUCURSAL,
-          registerId: CAJA,
-          date: DateTime.utc(2025, 6, 9),
-          amount: 50,
-          paymentMethod: 'cash',
-          paymentLabel: 'Efectivo',
-        }),
-      );
+    it('reaches the server once it is closed', async () => {
       await pushCortesCaja(ctx);
-      expect(await cortes()).toEqual({ T0: 'sincronizado' });
+      const t1 = (await db.cashCuts.where('uid', 'T1').findFirst())!;
+      await db.cashCuts.put(
+        t1.copyWith({ status: 'closed', closedAt: FECHA.add(Duration.from({ hours: 2 })) }),
+      );
+      ctx.errores.length = 0;
+      await pushCortesCaja(ctx);
+      expect([await cortes(), ctx.errores]).toEqual([{ T1: 'sincronizado', T0: 'sincronizado' }, []]);
     });
   });
 

@@ -1,12 +1,10 @@
 // The push of the operation records other than sales: customers, cash cuts, purchases, transfers,
 // inventory adjustments, cash movements, customer payments and the audit log, each one batch per run;
-// the discard of a local open turn that the server refuses as a duplicate; and the register heartbeat,
-// which names every register with an open turn on this device.
+// and the register heartbeat, which names every register with an open turn on this device. A turn the
+// server refuses because its register already has one open there stays on the device, open and pending,
+// with the server's message: it holds money counted into a drawer and is never thrown away.
 
-import type { CashCut } from '../../models/cash_cut.ts';
-import { isJsonMap, type JsonMap, textOfJson } from '../../models/json_read.ts';
-import { and, equalTo, greaterThan } from '../../platform/object_db/index.ts';
-import type { CompanyDb } from '../../store/company_db.ts';
+import { equalTo } from '../../platform/object_db/index.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
   leerPendientes,
@@ -31,13 +29,6 @@ export const RUTA_PUSH_MOVIMIENTOS_CAJA = '/api/ventas/movimientos-caja/push/';
 export const RUTA_PUSH_PAGOS_CLIENTE = '/api/ventas/pagos-cliente/push/';
 export const RUTA_PUSH_LOG_AUDITORIA = '/api/ventas/auditoria/push/';
 export const RUTA_LATIDO_CAJAS = '/api/caja/latido/';
-
-/** The code of a refused cut whose register already has an open turn on the server. */
-export const CODIGO_TURNO_DUPLICADO = 'turno_duplicado';
-
-export function textoTurnoDescartado(uid: string): string {
-  return `[SyncService] Turno local ${uid} descartado: la caja ya tenía uno abierto en el servidor.`;
-}
 
 export const PREFIJO_LATIDO = 'Latido de cajas: ';
 
@@ -107,13 +98,12 @@ export function pushPagosCliente(ctx: SyncContext): Promise<void> {
   });
 }
 
-/** What a batch step adds to the common one: the uid the server knows, and work on the answer first. */
+/** What a batch step adds to the common one: the uid under which the server names a record. */
 interface Particularidades<T> {
   uidServidor(registro: T): string;
-  antesDeConfirmar?(ctx: SyncContext, db: CompanyDb, answer: JsonMap): Promise<void>;
 }
 
-/** The common batch step, with the uid under which the server names a record and a look at the answer. */
+/** The common batch step, with the uid under which the server names a record. */
 async function pushConParticularidades<T extends RegistroSincronizable>(
   ctx: SyncContext,
   paso: PushPendientes<T>,
@@ -125,7 +115,6 @@ async function pushConParticularidades<T extends RegistroSincronizable>(
     const { pendientes, enviados, textos } = loteDe(await leerPendientes(coleccion), paso.json);
     if (pendientes.length === 0) return;
     const answer = await postSync(ctx, paso.ruta, { [paso.clave]: enviados });
-    await particular.antesDeConfirmar?.(ctx, db, answer);
     pushConfirmado(ctx, answer);
     await db.writeTxn(async () => {
       for (const [i, registro] of pendientes.entries()) {
@@ -152,7 +141,7 @@ export function pushCortesCaja(ctx: SyncContext): Promise<void> {
       prefijoError: 'push cortes de caja: ',
       prefijoLog: null,
     },
-    { uidServidor: (r) => r.uid, antesDeConfirmar: descartarTurnosDuplicados },
+    { uidServidor: (r) => r.uid },
   );
 }
 
@@ -170,57 +159,6 @@ export function pushLogAuditoria(ctx: SyncContext): Promise<void> {
     // The entry travels, and is named in the answer, by its uid cut to 36 characters.
     { uidServidor: (r) => r.uidServidor },
   );
-}
-
-/**
- * Whether anything recorded on the device belongs to the turn: a cash movement or a sale that names
- * it, or a customer payment taken at its register since it opened (a return belongs to the turn of
- * its sale). Such a turn is never discarded: its records would be left without their turn.
- */
-async function turnoConRegistros(db: CompanyDb, turno: CashCut): Promise<boolean> {
-  if ((await db.cashMovements.where('cashCutId', turno.uid).count()) > 0) return true;
-  if ((await db.sales.filter(equalTo('corteUid', turno.uid)).count()) > 0) return true;
-  const pagos = db.customerPayments.filter(
-    and(equalTo('registerId', turno.registerId), greaterThan('date', turno.openedAt, { include: true })),
-  );
-  return (await pagos.count()) > 0;
-}
-
-/**
- * Deletes each local open turn that the server refused as a duplicate ("turno_duplicado") and that
- * nothing on the device belongs to, clears it as its register's current turn, and takes its entry out
- * of the answer's "errores": the refusal is then neither reported nor held against the other cuts.
- * A turn that is kept stays pending, and its refusal is reported with the server's message.
- */
-export async function descartarTurnosDuplicados(
-  ctx: SyncContext,
-  db: CompanyDb,
-  answer: JsonMap,
-): Promise<void> {
-  const errores = answer.errores;
-  if (!Array.isArray(errores)) return;
-  const descartadas = new Set<unknown>();
-  for (const entrada of errores) {
-    if (!isJsonMap(entrada) || entrada.codigo !== CODIGO_TURNO_DUPLICADO) continue;
-    if (entrada.uid === null || entrada.uid === undefined) continue;
-    const uid = textOfJson(entrada.uid, 'printed');
-    // Looked at and deleted in one transaction, so a sale stored meanwhile keeps its turn.
-    const descartado = await db.writeTxn(async () => {
-      const turno = await db.cashCuts.where('uid', uid).findFirst();
-      if (turno === null || turno.status !== 'open') return false;
-      if (await turnoConRegistros(db, turno)) return false;
-      await db.cashCuts.delete(turno.id);
-      const caja = await db.cashRegisters.where('uid', turno.registerId).findFirst();
-      if (caja !== null && caja.currentCutId === turno.uid) {
-        await db.cashRegisters.put(caja.copyWith({ clearCurrentCut: true }));
-      }
-      return true;
-    });
-    if (!descartado) continue;
-    ctx.log(textoTurnoDescartado(uid));
-    descartadas.add(entrada);
-  }
-  if (descartadas.size > 0) answer.errores = errores.filter((entrada) => !descartadas.has(entrada));
 }
 
 /** Tells the server which registers have an open turn on this device; a failure is only printed. */

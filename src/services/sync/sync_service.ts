@@ -29,8 +29,12 @@ import type {
   TicketLogoSync,
 } from './sync_context.ts';
 import { type AppLifecycleSource, intervalScheduler, type SyncScheduler } from './sync_platform.ts';
+import { pullCortesCaja } from './sync_pull_operaciones.ts';
 import { PENDIENTE } from './sync_push.ts';
+import { pushCatalogos, pushSucursales } from './sync_push_catalogos.ts';
 import { CONFLICTO } from './sync_push_operaciones.ts';
+import { pushClientes } from './sync_push_otras.ts';
+import { pushProductosDeLaApp } from './sync_push_productos.ts';
 import { SYNC_STEPS, type SyncStep, type SyncStepRun } from './sync_steps.ts';
 
 export const INTERVALO_SYNC_MS = 60_000;
@@ -233,10 +237,62 @@ export class SyncService extends ChangeNotifier {
   }
 
   /** Called after each sale is saved: offline it returns at once, online when the run it joined ends. */
-  async subirVenta(_venta: Sale): Promise<ResultadoSync> {
+  subirVenta(_venta: Sale): Promise<ResultadoSync> {
+    return this.subirPendientes();
+  }
+
+  /** Offline it returns at once; online it runs (or joins the run in progress) and returns when it ends. */
+  async subirPendientes(): Promise<ResultadoSync> {
     if (this.#connectivity.status !== ConnectivityStatus.online) return new ResultadoSync(false);
     await this.sincronizarTodo();
     return new ResultadoSync(true);
+  }
+
+  /**
+   * Runs the given steps alone, outside a whole run, on the stored cursor: their errors are answered,
+   * and the run's cursor and messages are left alone. Null when offline or without a session online, as
+   * nothing was tried.
+   */
+  async ejecutarPasosSueltos(pasos: readonly SyncStepRun[]): Promise<string[] | null> {
+    if (this.#connectivity.status !== ConnectivityStatus.online) return null;
+    const errores: string[] = [];
+    try {
+      if ((await this.#api.obtenerAccessToken()) === null) return null;
+      const empresa = await this.#api.obtenerCompanyName();
+      const ctx: SyncContext = {
+        ...this.#contexto(this.#prefs.getString(claveCursor(empresa))),
+        errores,
+        registrarCursorServidor: () => {},
+      };
+      for (const paso of pasos) await paso(ctx);
+    } catch (error) {
+      errores.push(error instanceof ApiException ? error.message : String(error));
+    }
+    return errores;
+  }
+
+  /**
+   * Brings in the cash turns the server changed since the last complete pull, so a turn opened on another
+   * device is known before one is opened here. Offline or on a failure it changes nothing.
+   */
+  async consultarTurnos(): Promise<void> {
+    const errores = await this.ejecutarPasosSueltos([pullCortesCaja]);
+    if (errores !== null && errores.length > 0) {
+      this.#log(`[SyncService] No se pudieron consultar los turnos: ${errores.join(SEPARADOR)}`);
+    }
+  }
+
+  /**
+   * Sends the branches, catalogues (warehouses, suppliers and the rest) and products waiting to be sent,
+   * for a request that names them; the errors as `ejecutarPasosSueltos` answers them.
+   */
+  enviarCatalogos(): Promise<string[] | null> {
+    return this.ejecutarPasosSueltos([pushSucursales, pushCatalogos, pushProductosDeLaApp]);
+  }
+
+  /** Sends the customers waiting to be sent; the errors as `ejecutarPasosSueltos` answers them. */
+  enviarClientes(): Promise<string[] | null> {
+    return this.ejecutarPasosSueltos([pushClientes]);
   }
 
   /**

@@ -42,7 +42,16 @@ function creditSale(
 }
 
 let paymentCount = 0;
-function payment(amount: number, links: { reference?: string; saleUid?: string }, day = 12): CustomerPayment {
+function payment(
+  amount: number,
+  links: {
+    reference?: string;
+    saleUid?: string;
+    paymentMethod?: 'cash' | 'card' | 'transfer';
+    paymentLabel?: string;
+  },
+  day = 12,
+): CustomerPayment {
   paymentCount += 1;
   return new CustomerPayment({
     uid: `p-${paymentCount}`,
@@ -122,6 +131,23 @@ describe('the account statement', () => {
     const amounts = [...sheet.querySelectorAll('.customer-row__title')].map((e) => e.textContent);
     expect(amounts).toEqual(['$70.00', '$50.00']);
     expect(within(sheet).getAllByText(/Método: Efectivo/)).toHaveLength(2);
+  });
+
+  it('names the method of a payment stored without its label', async () => {
+    const customer = new Customer({
+      uid: CUSTOMER,
+      name: 'Rosa Díaz',
+      email: '',
+      phone: '',
+      totalPurchases: 0,
+      lastPurchase: DateTime.now(),
+    });
+    await seed([], [payment(40, { paymentMethod: 'transfer', paymentLabel: '' })]);
+    render(<AppOverlayHost />);
+    act(() => void showCustomerStatement(world.container, customer));
+    const sheet = await screen.findByTestId('customer-statement');
+    fireEvent.click(within(sheet).getByRole('tab', { name: 'Historial de abonos' }));
+    expect(await within(sheet).findByText(/Método: Transferencia/)).toBeTruthy();
   });
 
   it('an empty statement still shows the stored debt', async () => {

@@ -8,6 +8,7 @@ import type { AppContainer } from '../../app_container.ts';
 import type { Customer } from '../../models/customer.ts';
 import type { CustomerPayment } from '../../models/customer_payment.ts';
 import type { Sale } from '../../models/sale.ts';
+import { paymentMethodLabel } from '../../models/transaction_status.ts';
 import { useAppTheme } from '../../theme/app_theme_context.tsx';
 import { AppFormat } from '../../utils/format.ts';
 import { CloseIcon, InboxIcon } from '../common/icons.tsx';
@@ -203,7 +204,7 @@ function PaymentHistory({ payments }: { payments: readonly CustomerPayment[] }) 
             <span className="customer-row__subtitle">
               {AppFormat.dateTime(p.date)}
               {'\n'}
-              Método: {p.paymentLabel}
+              Método: {p.paymentLabel !== '' ? p.paymentLabel : paymentMethodLabel(p.paymentMethod)}
             </span>
           </span>
         </div>

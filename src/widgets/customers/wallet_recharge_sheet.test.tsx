@@ -8,6 +8,8 @@ import { ApiException, ApiService, TipoError } from '../../services/api_service.
 import { DateTime } from '../../utils/date_time.ts';
 import { resetAppOverlays } from '../ui/app_overlay_registry.ts';
 import {
+  CUSTOMER_NOT_SENT,
+  CUSTOMER_NOT_SENT_OFFLINE,
   NO_OPEN_REGISTER,
   RECHARGE_NOT_POSITIVE,
   RECHARGE_OFFLINE,
@@ -21,9 +23,10 @@ const api = { url: '' };
 let world: CashWorld;
 let serial = 0;
 
-function customer(uid: string): Customer {
+function customer(uid: string, syncStatus?: string): Customer {
   return new Customer({
     uid,
+    syncStatus,
     name: 'Lucía Torres',
     email: '',
     phone: '5599887766',
@@ -52,7 +55,7 @@ async function serverWallet(uid: string): Promise<number> {
 /** A customer known here and on the server, with 25 in the wallet. */
 async function sharedCustomer(): Promise<Customer> {
   serial += 1;
-  const c = customer(`cli-recarga-${serial}`);
+  const c = customer(`cli-recarga-${serial}`, 'sincronizado');
   await serverCall('/api/clientes/sync/push/', {
     clientes: [{ uid: c.uid, nombre: c.name, telefono: c.phone, email: '', saldo_monedero: 25 }],
   });
@@ -115,6 +118,20 @@ describe('the wallet recharge', () => {
     expect(post).not.toHaveBeenCalled();
   });
 
+  it('finds the turn already open on the device before anything else loaded the cash state', async () => {
+    world.dispose();
+    // As after a reload on the customers screen: the open turn is stored, the cash state not yet read.
+    world = await cashWorld({ apiUrl: api.url, storedOpenRegisters: [{ uid: 'caja-1', name: 'Caja 1' }] });
+    world.show(<p>Clientes</p>);
+    await signIn();
+    const c = await sharedCustomer();
+    open(c);
+    await screen.findByText('Lucía Torres tiene $25.00 a favor. El dinero entra a Caja 1.');
+    await recharge('15');
+    await snack('Monedero recargado: $40.00 a favor');
+    expect(screen.queryByText(NO_OPEN_REGISTER)).toBeNull();
+  });
+
   it.each(['', '0', '0,00'])('refuses the amount %j and sends nothing', async (amount) => {
     await world.seedRegister('caja-1', 'Caja 1', ME);
     const post = vi.spyOn(ApiService.instance, 'post');
@@ -160,9 +177,43 @@ describe('the wallet recharge', () => {
     expect(world.container.customers.getCustomerByUid(c.uid)?.saldoMonedero).toBe(125.5);
   });
 
-  it("an unknown customer gets the server's message; nothing changes", async () => {
+  it('a customer made on the device is sent to the server first, then recharged', async () => {
     await world.seedRegister('caja-1', 'Caja 1', ME);
-    const local = customer('solo-aqui');
+    const local = customer('hecho-aqui', 'pendiente');
+    await world.container.customers.addCustomer(local);
+    open(local);
+    await recharge('10');
+    // The server keeps the wallet from its own ledger, where the new customer starts at zero.
+    await snack('Monedero recargado: $10.00 a favor');
+    expect(world.container.customers.getCustomerByUid('hecho-aqui')).toMatchObject({
+      syncStatus: 'sincronizado',
+      saldoMonedero: 10,
+    });
+    expect(await serverWallet('hecho-aqui')).toBe(10);
+  });
+
+  it.each([
+    ['offline', null, CUSTOMER_NOT_SENT_OFFLINE],
+    ['refused', ['El nombre es obligatorio.'], `${CUSTOMER_NOT_SENT}: El nombre es obligatorio.`],
+  ])(
+    'a customer made on the device that could not be sent (%s) says so and sends no recharge',
+    async (_, errors, text) => {
+      await world.seedRegister('caja-1', 'Caja 1', ME);
+      const local = customer('sin-enviar', 'pendiente');
+      await world.container.customers.addCustomer(local);
+      vi.spyOn(world.container.sync, 'enviarClientes').mockResolvedValue(errors);
+      const post = vi.spyOn(ApiService.instance, 'post');
+      open(local);
+      await recharge('10');
+      await snack(text);
+      expect(post).not.toHaveBeenCalled();
+      expect(sheet()).toBeTruthy();
+    },
+  );
+
+  it("a customer the server does not know gets the server's message; nothing changes", async () => {
+    await world.seedRegister('caja-1', 'Caja 1', ME);
+    const local = customer('solo-aqui', 'sincronizado');
     await world.container.customers.addCustomer(local);
     open(local);
     await recharge('10');

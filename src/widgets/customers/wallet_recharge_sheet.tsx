@@ -20,11 +20,28 @@ import { moneyInputDecoration, moneyInputFormatters, readMoneyAmount } from '../
 export const NO_OPEN_REGISTER = 'Abre un turno de caja para recibir la recarga.';
 export const RECHARGE_NOT_POSITIVE = 'La recarga debe ser mayor a $0.00.';
 export const RECHARGE_OFFLINE = 'Sin conexión: intenta de nuevo.';
+export const CUSTOMER_NOT_SENT_OFFLINE =
+  'Este cliente se creó en este dispositivo y aún no llega al servidor: conéctate para enviarlo y recargar.';
+export const CUSTOMER_NOT_SENT = 'No se pudo enviar el cliente al servidor antes de recargar';
 
 export type WalletRechargeContext = Pick<
   AppContainer,
-  'cash' | 'branches' | 'cart' | 'enterprise' | 'customers'
+  'cash' | 'branches' | 'cart' | 'enterprise' | 'customers' | 'sync'
 >;
+
+/**
+ * Sends the customer first when the device holds changes of it the server has not received (one made
+ * here is unknown there). Null when the server has it; else the text that says why the recharge waits.
+ */
+async function customerOnServer(ctx: WalletRechargeContext, uid: string): Promise<string | null> {
+  const sent = (c: Customer | undefined) => c === undefined || c.syncStatus === 'sincronizado';
+  if (sent(ctx.customers.getCustomerByUid(uid))) return null;
+  const errors = await ctx.sync.enviarClientes();
+  await ctx.customers.loadCustomers();
+  if (sent(ctx.customers.getCustomerByUid(uid))) return null;
+  if (errors === null) return CUSTOMER_NOT_SENT_OFFLINE;
+  return errors.length === 0 ? `${CUSTOMER_NOT_SENT}.` : `${CUSTOMER_NOT_SENT}: ${errors.join(' ')}`;
+}
 
 export interface WalletRechargeOptions {
   /** Whether the calling screen is still shown; its messages are shown only then. */
@@ -100,6 +117,9 @@ export async function showWalletRechargeSheet(
   customer: Customer,
   { isMounted = () => true }: WalletRechargeOptions = {},
 ): Promise<void> {
+  // The cash state may have been made just now, when nothing had asked for it since the app started.
+  const loading = ctx.cash.firstLoad;
+  if (loading !== undefined) await loading;
   const register = ctx.cash.openRegisterFor(ctx.branches.selectedBranch?.uid, {
     preferida: ctx.cart.selectedRegisterId,
   });
@@ -115,6 +135,11 @@ export async function showWalletRechargeSheet(
     const amount = readMoneyAmount(draft.amount);
     if (!(amount > 0)) {
       showAppSnack(RECHARGE_NOT_POSITIVE, { kind: AppSnackKind.warning });
+      return false;
+    }
+    const waiting = await customerOnServer(ctx, customer.uid);
+    if (waiting !== null) {
+      if (isMounted()) showAppSnack(waiting, { kind: AppSnackKind.warning });
       return false;
     }
     let answer: Record<string, unknown>;

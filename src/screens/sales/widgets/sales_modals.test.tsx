@@ -174,6 +174,20 @@ describe('RegisterAbonoDialog and the credit block', () => {
     expect(within(block).queryByText('Mensualidades')).toBeNull();
   });
 
+  it('stores the method chosen, by its name, for the statement to show', async () => {
+    const sale = creditSale(100);
+    const closed = open(() => <RegisterAbonoDialog sale={sale} />);
+    fireEvent.change(await screen.findByLabelText('Monto a abonar'), { target: { value: '20' } });
+    fireEvent.keyDown(screen.getByRole('combobox', { name: 'Método de pago' }), { key: 'Enter' });
+    fireEvent.click(screen.getByRole('option', { name: 'Transferencia' }));
+    fireEvent.click(button('Registrar'));
+    await closed;
+    const stored = await db.customerPayments.filter().findAll();
+    expect(stored.map((p) => [p.amount, p.paymentMethod, p.paymentLabel])).toEqual([
+      [20, 'transfer', 'Transferencia'],
+    ]);
+  });
+
   it.each([
     ['', 'Ingresa un monto válido'],
     ['0', 'Ingresa un monto válido'],

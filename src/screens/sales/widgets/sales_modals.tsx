@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useAppContainer } from '../../../app_state.tsx';
 import { CustomerPayment, newCustomerPaymentUid } from '../../../models/customer_payment.ts';
 import type { Sale } from '../../../models/sale.ts';
-import type { PaymentMethod } from '../../../models/transaction_status.ts';
+import { type PaymentMethod, paymentMethodLabel } from '../../../models/transaction_status.ts';
 import { DateTime } from '../../../utils/date_time.ts';
 import { AppFormat } from '../../../utils/format.ts';
 import { textForm, toFixedAway } from '../../../utils/numbers.ts';
@@ -319,7 +319,8 @@ export function RegisterAbonoDialog({ sale }: { sale: Sale }) {
           date: DateTime.now(),
           amount,
           paymentMethod: method,
-          paymentLabel: '',
+          // The statement shows the payment's method by this label.
+          paymentLabel: paymentMethodLabel(method),
           reference: sale.uid,
           notes: 'Abono desde historial de ventas',
           saleUid: undefined,
