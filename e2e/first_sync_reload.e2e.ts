@@ -3,13 +3,12 @@
 // that data is arriving (never an empty catalogue) and then the demo catalogue, without waiting for the
 // periodic run.
 
-import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { type JourneyContext, test } from './harness.ts';
+import { expect, type JourneyContext, test } from './harness.ts';
 import { searchBox, sellOnCaja1 } from './support/demo_session.ts';
 import { HOME_HEADING } from './support/signed_in.ts';
+import { resizeTo, WIDE } from './support/viewports.ts';
 
-const WIDE = { width: 1280, height: 800 };
 /** Well under the periodic run's minute: the catalogue must come from the resumed run. */
 const ARRIVAL_MS = 20_000;
 
@@ -35,7 +34,8 @@ async function serverProducts(ctx: JourneyContext): Promise<string[]> {
 /** Signs in on the login screen and, as soon as the home shows, opens `route` by its address. */
 async function signInAndReload(ctx: JourneyContext, route: string): Promise<Page> {
   const { page } = ctx;
-  await page.setViewportSize(WIDE);
+  await resizeTo(page, WIDE);
+  await recordSubtitles(page);
   await page.goto(`${ctx.appUrl}/`);
   await page.getByLabel('Empresa', { exact: true }).fill(ctx.demo.company);
   await page.getByLabel('Usuario o correo', { exact: true }).fill(ctx.demo.username);
@@ -46,42 +46,46 @@ async function signInAndReload(ctx: JourneyContext, route: string): Promise<Page
   return page;
 }
 
-/** Every text the page's subtitle showed, sampled from now until `until` holds. */
-async function subtitlesUntil(page: Page, until: () => Promise<boolean>): Promise<Set<string>> {
-  const seen = new Set<string>();
-  const deadline = Date.now() + ARRIVAL_MS;
-  for (;;) {
-    for (const text of await page.locator('.page-header__subtitle').allInnerTexts()) seen.add(text.trim());
-    if (await until()) return seen;
-    if (Date.now() > deadline) {
-      throw new Error(`not there within ${ARRIVAL_MS} ms; the subtitle read ${[...seen].join(' / ')}`);
-    }
-    await page.waitForTimeout(50);
-  }
+/**
+ * From the next page load on, every text the page header's subtitle shows is kept in the page, so a
+ * journey can tell what the screen said while data arrived, not only what it says at the end.
+ */
+async function recordSubtitles(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = new Set<string>();
+    (window as unknown as { subtitlesSeen: Set<string> }).subtitlesSeen = seen;
+    const note = () => {
+      for (const el of document.querySelectorAll('.page-header__subtitle')) {
+        const text = el.textContent?.trim();
+        if (text) seen.add(text);
+      }
+    };
+    new MutationObserver(note).observe(document, { childList: true, subtree: true, characterData: true });
+  });
 }
 
-test('a reload right after signing in shows the demo catalogue on the products screen at once', async (ctx) => {
+async function subtitlesSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { subtitlesSeen: Set<string> }).subtitlesSeen]);
+}
+
+test('a reload right after signing in shows the demo catalogue on the products screen at once', async ({
+  ctx,
+}) => {
   const names = await serverProducts(ctx);
-  assert.ok(names.length > 0);
+  expect(names.length).toBeGreaterThan(0);
   const page = await signInAndReload(ctx, '/products');
   await page.getByRole('heading', { name: 'Productos', level: 1 }).waitFor();
   const full = `${names.length} productos registrados.`;
-  let shotWhileArriving = false;
-  const seen = await subtitlesUntil(page, async () => {
-    if (!shotWhileArriving && (await page.getByText('Recibiendo los productos…').count()) > 0) {
-      shotWhileArriving = true;
-      await ctx.screenshot('products-arriving');
-    }
-    return (await page.getByText(full, { exact: true }).count()) > 0;
-  });
-  assert.ok(!seen.has('0 productos registrados.'), [...seen].join(' / '));
-  assert.equal(await page.getByText('Aún no hay productos').count(), 0);
+  await page.getByText(full, { exact: true }).waitFor({ timeout: ARRIVAL_MS });
+  const seen = await subtitlesSeen(page);
+  expect(seen, seen.join(' / ')).not.toContain('0 productos registrados.');
+  expect(await page.getByText('Aún no hay productos').count()).toBe(0);
   await page.getByText(names[0]!, { exact: true }).first().waitFor();
   await ctx.screenshot('products');
-  assert.deepEqual(ctx.pageErrors, []);
+  expect(ctx.pageErrors).toStrictEqual([]);
 });
 
-test('a reload right after signing in lets the cashier sell the demo catalogue at once', async (ctx) => {
+test('a reload right after signing in lets the cashier sell the demo catalogue at once', async ({ ctx }) => {
   const names = await serverProducts(ctx);
   const page = await signInAndReload(ctx, '/pos');
   await page.getByTestId('pos-screen').waitFor();
@@ -91,9 +95,9 @@ test('a reload right after signing in lets the cashier sell the demo catalogue a
   await sellOnCaja1(page);
   await searchBox(page).waitFor();
   await page.locator('.pos-tocable__ink').first().waitFor({ timeout: ARRIVAL_MS });
-  assert.equal(await page.getByText('No se encontraron productos').count(), 0);
+  expect(await page.getByText('No se encontraron productos').count()).toBe(0);
   await searchBox(page).fill(names[0]!);
   await page.getByText(names[0]!, { exact: true }).first().waitFor();
   await ctx.screenshot('pos');
-  assert.deepEqual(ctx.pageErrors, []);
+  expect(ctx.pageErrors).toStrictEqual([]);
 });
