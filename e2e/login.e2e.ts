@@ -114,7 +114,7 @@ test('a new user signs in with the demo company, signs out and signs in again wi
     await fillLogin(page, { company: ctx.demo.company, username: ctx.demo.username, password: 'no-es-esta' });
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
     await page.waitForSelector('.login-form .app-alert');
-    assert.match(await alertText(page), /^Error de autenticación: /);
+    assert.equal(await alertText(page), 'Usuario o contraseña incorrectos.');
     assert.deepEqual(await loginInputs(page), [ctx.demo.company, ctx.demo.username, 'no-es-esta']);
     await ctx.screenshot('wrong password');
     await open();

@@ -20,6 +20,7 @@ import { AuthProfile } from './auth_profile.ts';
 import { AuthRegistration } from './auth_registration.ts';
 import { type PermissionAction, userCan } from './permissions.ts';
 import { loginCompanyKey, loginTokens, profileFields, serverUser } from './server_user.ts';
+import { signInFailureText } from './sign_in_failure.ts';
 
 export const AUTH_PATHS = {
   login: '/api/auth/login/',
@@ -29,10 +30,10 @@ export const AUTH_PATHS = {
 
 export const AUTH_MESSAGES = {
   loginFailed: 'Email o contraseña incorrectos, o sin conexión al servidor.',
-  loginError: 'Error de autenticación: ',
+  loginError: 'No se pudo iniciar sesión. Intenta de nuevo.',
   googleNotFound:
     'No tienes una cuenta registrada en este dispositivo. Pide al administrador que cree tu usuario o regístrate como empresa.',
-  googleError: 'Error al iniciar sesión con Google: ',
+  googleError: 'No se pudo iniciar sesión con Google. Intenta de nuevo.',
 } as const;
 
 export const GOOGLE_LOGIN_STATUSES = ['success', 'cancelled', 'notFound', 'error'] as const;
@@ -249,7 +250,8 @@ export class AuthProvider extends ChangeNotifier {
       return await this.#signedIn(user);
     } catch (error) {
       await this.#undoSwitch();
-      this.#errorMessage = AUTH_MESSAGES.loginError + String(error);
+      this.#log(`Fallo al iniciar sesión: ${error}`);
+      this.#errorMessage = signInFailureText(error, AUTH_MESSAGES.loginError);
       this.#isLoading = false;
       this.notifyListeners();
       return false;
@@ -309,7 +311,8 @@ export class AuthProvider extends ChangeNotifier {
       return new GoogleLoginResult('success');
     } catch (error) {
       await this.#undoSwitch();
-      this.#errorMessage = AUTH_MESSAGES.googleError + String(error);
+      this.#log(`Fallo al iniciar sesión con Google: ${error}`);
+      this.#errorMessage = signInFailureText(error, AUTH_MESSAGES.googleError);
       this.#isLoading = false;
       this.notifyListeners();
       return new GoogleLoginResult('error');

@@ -8,6 +8,7 @@ import {
   routesWithGoogle,
 } from '../../../test/support/auth_test_fixtures.ts';
 import { useTestServer } from '../../../test/support/server.ts';
+import { GoogleSignInNotConfigured } from '../../platform/google_identity/index.ts';
 import { LOGGED_USER_KEY } from '../../repositories/auth_repository.ts';
 import { CLAVE_EMPRESA_LOCAL } from '../../services/api_service.ts';
 import { LocalDbService } from '../../store/local_db_service.ts';
@@ -86,12 +87,12 @@ describe('registration', () => {
     expect(world.http.sent).toEqual([]);
   });
 
-  it('fails with the text of the failure when the answer has no company key', async () => {
+  it("fails with a plain message, not the failure's text, when the answer has no company key", async () => {
     const world = await authWorld(odd.url, { activeCompany: 'tienda-a' });
     const dbA = LocalDbService.localdb;
     const auth = await world.make();
     expect(await auth.createInitialAdmin('Tienda', 'a@x.mx', 'Ana', 'Secreta#1')).toBe(false);
-    expect(auth.errorMessage).toBe('Error del servidor: JsonReadError: Falta el campo "schema".');
+    expect(auth.errorMessage).toBe(REGISTRATION_MESSAGES.serverError);
     expect(LocalDbService.localdb).toBe(dbA);
   });
 
@@ -103,7 +104,7 @@ describe('registration', () => {
     expect(auth.errorMessage).toBe('El correo no es válido.');
 
     expect(await auth.createInitialAdmin('Tienda Fallida', 'f@x.mx', 'Ana', 'Secreta#1')).toBe(false);
-    expect(auth.errorMessage).toBe('Error del servidor: Error: almacén seguro lleno');
+    expect(auth.errorMessage).toBe(REGISTRATION_MESSAGES.serverError);
     expect(world.prefs.getString(CLAVE_EMPRESA_LOCAL)).toBe('tienda-a');
     expect(LocalDbService.localdb).toBe(dbA);
     expect(LocalDbService.cambioEmpresaPendiente).toBe(false);
@@ -118,6 +119,16 @@ describe('registration', () => {
       expect(await auth.createInitialAdminWithGoogle('Tienda')).toBe(false);
       expect(auth.errorMessage).toBe(REGISTRATION_MESSAGES.googleCancelled);
       expect(world.http.sent).toEqual([]);
+    });
+
+    it('says Google sign-in is not set up when the build has none, and asks the server nothing', async () => {
+      const world = await authWorld(api.url, { activeCompany: 'tienda-a' });
+      const auth = await world.make();
+      world.google.next = new GoogleSignInNotConfigured();
+      expect(await auth.createInitialAdminWithGoogle('Tienda')).toBe(false);
+      expect(auth.errorMessage).toBe('El acceso con Google no está configurado en esta versión.');
+      expect(world.http.sent).toEqual([]);
+      expect(world.prefs.getString(CLAVE_EMPRESA_LOCAL)).toBe('tienda-a');
     });
 
     it('registers the company with the account as its administrator, without a password', async () => {
