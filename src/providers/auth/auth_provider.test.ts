@@ -106,6 +106,7 @@ describe('AuthProvider', () => {
       expect(states).toEqual([true, false]);
       expect(auth.currentUser?.uid).toBe('1');
       expect(auth.can('manageUsers')).toBe(true);
+      expect(auth.companyDisplayName).toBe('Mercalo Demo');
     });
 
     it('never falls back to the local users when the server refuses the login', async () => {

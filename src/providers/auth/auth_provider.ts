@@ -19,7 +19,7 @@ import type { AuthApi, AuthContext, GoogleSignIn, PushSession } from './auth_con
 import { AuthProfile } from './auth_profile.ts';
 import { AuthRegistration } from './auth_registration.ts';
 import { type PermissionAction, userCan } from './permissions.ts';
-import { loginCompanyKey, loginTokens, profileFields, serverUser } from './server_user.ts';
+import { loginCompanyKey, loginCompanyName, loginTokens, profileFields, serverUser } from './server_user.ts';
 import { signInFailureText } from './sign_in_failure.ts';
 
 export const AUTH_PATHS = {
@@ -27,6 +27,9 @@ export const AUTH_PATHS = {
   google: '/api/auth/google/',
   perfil: '/api/auth/perfil/',
 } as const;
+
+/** Preference (company-scoped): the company's name as its owner wrote it, from the last sign-in. */
+export const COMPANY_DISPLAY_NAME_KEY = 'company_display_name';
 
 export const AUTH_MESSAGES = {
   loginFailed: 'Email o contraseña incorrectos, o sin conexión al servidor.',
@@ -131,6 +134,16 @@ export class AuthProvider extends ChangeNotifier {
 
   get users(): readonly User[] {
     return this.#users;
+  }
+
+  /**
+   * The company's name to show: the one its owner wrote, kept from the last sign-in on this company;
+   * the company key the user is bound to when none was kept.
+   */
+  get companyDisplayName(): string {
+    const kept = this.#prefs.getString(COMPANY_DISPLAY_NAME_KEY)?.trim() ?? '';
+    if (kept !== '') return kept;
+    return this.#currentUser?.companyName.trim() ?? '';
   }
 
   get isLoading(): boolean {
@@ -356,6 +369,7 @@ export class AuthProvider extends ChangeNotifier {
     const tokens = loginTokens(answer);
     const user = serverUser(answer, key, googleId);
     await this.#usarEmpresa(key);
+    await this.#guardarNombreEmpresa(answer);
     await this.#guardarTokens(tokens.access, key, tokens.refresh);
     return user;
   }
@@ -393,6 +407,11 @@ export class AuthProvider extends ChangeNotifier {
     };
     await LocalDbService.companyStorage.cambiarA(ApiService.slugEmpresa(company));
     this.#repository = this.#newRepository();
+  }
+
+  async #guardarNombreEmpresa(answer: JsonMap, typed?: string): Promise<void> {
+    const nombre = loginCompanyName(answer) ?? typed?.trim() ?? '';
+    if (nombre !== '') await this.#prefs.setString(COMPANY_DISPLAY_NAME_KEY, nombre);
   }
 
   async #guardarTokens(access: string, company: string, refresh: string): Promise<void> {
@@ -456,6 +475,7 @@ export class AuthProvider extends ChangeNotifier {
       notify: () => this.notifyListeners(),
       beginFlow: () => this.#beginFlow(),
       usarEmpresa: (company) => this.#usarEmpresa(company),
+      guardarNombreEmpresa: (answer, typed) => this.#guardarNombreEmpresa(answer, typed),
       guardarTokens: (access, company, refresh) => this.#guardarTokens(access, company, refresh),
       undoSwitch: () => this.#undoSwitch(),
       switchPending: () => LocalDbService.cambioEmpresaPendiente,

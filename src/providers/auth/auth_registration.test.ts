@@ -59,9 +59,13 @@ describe('registration', () => {
     expect(stored?.password).toMatch(/^pbkdf2\$1000\$/);
     expect(world.prefs.getString(LOGGED_USER_KEY)).toBe(stored?.uid);
 
+    // The company shows as its owner wrote it, not as its key, also after the restart on its database.
+    expect(auth.companyDisplayName).toBe('Tienda Nueva');
+
     LocalDbService.reiniciarSiCambioEmpresa();
     const next = await world.make();
     expect(next.currentUser).toMatchObject({ name: 'Ana María López', role: 'admin' });
+    expect(next.companyDisplayName).toBe('Tienda Nueva');
   });
 
   it.each([
@@ -153,6 +157,7 @@ describe('registration', () => {
       expect(world.prefs.getString(CLAVE_EMPRESA_LOCAL)).toBe('nueva-google');
       const [stored] = await LocalDbService.localdb.users.all();
       expect(stored).toMatchObject({ googleId: 'g-nueva', password: undefined, companyName: 'nueva-google' });
+      expect(auth.companyDisplayName).toBe('Nueva Google');
     });
   });
 

@@ -106,6 +106,7 @@ export class AuthRegistration {
         );
         const tokens = loginTokens(answer);
         user = serverUser(answer, schema);
+        await auth.guardarNombreEmpresa(answer, company);
         await auth.guardarTokens(tokens.access, schema, tokens.refresh);
       } catch (error) {
         await auth.undoSwitch();
@@ -148,6 +149,7 @@ export class AuthRegistration {
         const tokens = loginTokens(answer);
         user = serverUser(answer, key, account.id);
         await auth.usarEmpresa(key);
+        await auth.guardarNombreEmpresa(answer, company);
         await auth.guardarTokens(tokens.access, key, tokens.refresh);
       } catch (error) {
         await auth.undoSwitch();
