@@ -143,7 +143,14 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
   const gutter = AppScaffold.gutter(theme);
 
   const sellable = branch === undefined ? [] : cash.sellableRegistersByBranch(branch.uid);
-  const { register, staleSelection, blocked } = resolvePosRegister(branch, sellable, cart.selectedRegisterId);
+  const {
+    register,
+    staleSelection: stale,
+    blocked,
+  } = resolvePosRegister(branch, sellable, cart.selectedRegisterId);
+  // Right after a reload the branches and registers are still being read: the register put back from the
+  // device is judged only against what was read.
+  const staleSelection = stale && branches.loaded && !cash.isLoading;
 
   const ctx = useMemo<PosSheetContext>(
     () => ({
