@@ -52,6 +52,7 @@ export function AppOverlayHost() {
   useLayoutEffect(() => {
     const unregister = registerAppOverlayHost({
       showSnack: (message, kind, durationMs) => snacks.show(message, kind, durationMs),
+      hideSnack: () => snacks.hide(),
       openDialog: (request: AppDialogRequest) => {
         const entry: DialogEntry = {
           id: ++nextId.current,
