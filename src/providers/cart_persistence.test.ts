@@ -60,7 +60,7 @@ function device(prefs = new MemoryPreferences()) {
     customers.loaded();
     products.loaded();
   };
-  return { prefs, auth, cart, persistence, notices, ready, reload: () => device(prefs) };
+  return { prefs, auth, customers, products, cart, persistence, notices, ready, reload: () => device(prefs) };
 }
 
 /** A ticket with everything a cashier may have set on it. */
@@ -182,16 +182,37 @@ describe('the ticket in progress kept on the device', () => {
     expect([again.cart.items, again.cart.selectedRegisterId]).toEqual([[], undefined]);
   });
 
-  it('leaves a ticket begun before the stored one could be put back as it is', () => {
+  it.each([
+    ['a quote brought to the cart', (cart: CartProvider) => cart.addItem(CAFE, CAFE_PZ, 30), undefined],
+    ['another register chosen', (cart: CartProvider) => cart.setSelectedRegister('caja-2'), 'caja-2'],
+  ])('leaves what the person did before the stored ticket could be put back (%s)', (_case, act, register) => {
+    const first = device();
+    first.ready();
+    fillTicket(first.cart);
+    first.cart.clear();
+    const again = first.reload();
+    again.auth.signIn('u1');
+    act(again.cart);
+    again.ready();
+    expect(again.cart.selectedRegisterId).toBe(register);
+    // What the cart holds now is what the next start finds.
+    const third = again.reload();
+    third.ready();
+    const lines = (cart: CartProvider) => cart.items.map((l) => [l.productName, l.quantity, l.productPrice]);
+    expect(lines(third.cart)).toEqual(lines(again.cart));
+  });
+
+  it('puts the lines back as soon as the customers are read, and taxes them once the catalogue is', () => {
     const first = device();
     first.ready();
     fillTicket(first.cart);
     const again = first.reload();
     again.auth.signIn('u1');
-    // A quote brought to the cart while the catalogue still loads.
-    again.cart.addItem(CAFE, CAFE_PZ, 30);
-    again.ready();
-    expect(again.cart.items.map((l) => [l.quantity, l.productPrice])).toEqual([[1, 30]]);
+    again.customers.loaded();
+    expect(again.cart.selectedRegisterId).toBe('caja-1');
+    expect(again.cart.items.map((l) => l.taxAmount)).toEqual([0]);
+    again.products.loaded();
+    expect(again.cart.items.map((l) => l.taxAmount)).toEqual([8]);
   });
 
   it.each([

@@ -44,7 +44,7 @@ export interface CartPersistenceDeps {
     readonly customers: readonly Customer[];
     readonly isLoading: boolean;
   };
-  /** The catalogue, which the restored lines are taxed from once it has loaded. */
+  /** The catalogue, which the restored lines are taxed from once it has loaded (they wait for it). */
   readonly products: ChangeNotifier & { readonly isLoading: boolean };
   /** The per-unit tax of a line as the point of sale works it out. */
   readonly lineTax: () => LineTaxFn;
@@ -140,14 +140,26 @@ export class CartPersistence {
   readonly #deps: CartPersistenceDeps;
   /** The user whose ticket the cart holds: undefined before the session is known, null signed out. */
   #userUid: string | null | undefined;
-  /** The user whose stored ticket waits for the customers and the catalogue to load. */
+  /** The user whose stored ticket waits for the customers to load. */
   #pendingRestore: string | undefined;
+  /** Whether the cart changed while the stored ticket waited: what the person did then is kept. */
+  #touched = false;
+  /** Whether restored lines wait for the catalogue to be taxed. */
+  #taxPending = false;
+  #restoring = false;
   /** Whether changes of the cart are written: only once the stored ticket was put back (or absent). */
   #saving = false;
   #disposed = false;
   readonly #onAuth = () => this.#authChanged();
-  readonly #onCart = () => this.#save();
-  readonly #onLoaded = () => this.#tryRestore();
+  readonly #onCart = () => {
+    if (this.#restoring) return;
+    if (this.#pendingRestore !== undefined) this.#touched = true;
+    this.#save();
+  };
+  readonly #onLoaded = () => {
+    this.#tryRestore();
+    this.#taxWhenCatalogued();
+  };
 
   constructor(deps: CartPersistenceDeps) {
     this.#deps = deps;
@@ -175,6 +187,7 @@ export class CartPersistence {
     this.#userUid = uid;
     this.#saving = false;
     this.#pendingRestore = undefined;
+    this.#taxPending = false;
     if (typeof previous === 'string') {
       // The previous user signed out (or another one took over): their ticket and register go.
       void this.#write(() => this.#deps.prefs.remove(ticketKey(previous)));
@@ -184,24 +197,33 @@ export class CartPersistence {
     }
     if (uid === null) return;
     this.#pendingRestore = uid;
+    this.#touched = false;
     this.#tryRestore();
   }
 
   #tryRestore(): void {
     const uid = this.#pendingRestore;
     if (uid === undefined || this.#disposed) return;
-    const { customers, products, prefs, cart } = this.#deps;
-    if (customers.isLoading || products.isLoading) return;
+    const { customers, prefs } = this.#deps;
+    if (customers.isLoading) return;
     this.#pendingRestore = undefined;
     const text = prefs.getString(ticketKey(uid));
-    // A ticket begun while the stored one waited (a quote or a rental brought to the cart) is kept.
-    if (text !== null && cart.items.length === 0) this.#restore(uid, text);
+    // A ticket begun or a register chosen while the stored one waited (a quote brought to the cart) is kept.
+    if (text !== null && !this.#touched) this.#restore(uid, text);
     this.#saving = true;
     this.#save();
   }
 
+  /** Restored lines come back untaxed: they are taxed once the catalogue that says their tax is read. */
+  #taxWhenCatalogued(): void {
+    if (!this.#taxPending || this.#disposed || this.#deps.products.isLoading) return;
+    this.#taxPending = false;
+    this.#deps.cart.reapplyTaxes(this.#deps.lineTax());
+  }
+
   #restore(uid: string, text: string): void {
     const { cart, customers, prefs } = this.#deps;
+    this.#restoring = true;
     try {
       const ticket = readStoredTicket(text);
       const raw = ticket.snapshot['selectedCustomerId'];
@@ -209,11 +231,14 @@ export class CartPersistence {
       const customer = customers.customers.find((c) => c.uid === customerId);
       cart.restoreFromSnapshot(ticket.snapshot, customer);
       cart.restoreLeftOut(ticket.recetaAccion, ticket.checkoutDraft, ticket.pedidoEnLinea);
-      cart.reapplyTaxes(this.#deps.lineTax());
+      this.#taxPending = true;
+      this.#taxWhenCatalogued();
     } catch (error) {
       this.#log(`No se pudo leer la venta en curso guardada: ${error}`);
       void this.#write(() => prefs.remove(ticketKey(uid)));
       this.#deps.onUnreadable(CART_PERSISTENCE_TEXTS.unreadable);
+    } finally {
+      this.#restoring = false;
     }
   }
 
