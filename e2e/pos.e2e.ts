@@ -211,16 +211,18 @@ test('a cashier chooses the register, opens the turn with 0, finds products and 
 test('a reload mid-ticket keeps the register and the ticket, and the restored ticket is charged', async (ctx) => {
   await pushProducts(ctx.apiUrl, ctx.demo, POS_SHELF);
   await ctx.page.setViewportSize(WIDE);
-  const page = await signInToPos(ctx.page, ctx.appUrl, ctx.demo);
+  const page = await signInToPos(ctx.page, ctx.appUrl, ctx.demo, {
+    records: { Customer: 'demo-cliente-maria' },
+  });
   await openTurn(page);
   await page.setViewportSize(COMPACT);
   const header = page.getByRole('button', { name: 'Sucursal y caja: Matriz · Caja 1' });
   await header.waitFor();
 
-  // Two coffees (taxed at 16 %), a water, and a customer.
+  // Two coffees (taxed at 16 %), a juice, and a customer.
   await addProduct(page, 'Café soluble 120 g');
   await addProduct(page, 'Café soluble 120 g');
-  await addProduct(page, 'Agua natural');
+  await addProduct(page, 'Caja 946 ml jugo');
   await page.getByRole('button', { name: 'Cobrar', exact: true }).first().click();
   const cart = page.getByTestId('cart-modal');
   await cart.getByText('Productos (3)').waitFor();
@@ -241,7 +243,7 @@ test('a reload mid-ticket keeps the register and the ticket, and the restored ti
   await cart.getByText('Productos (3)').waitFor();
   await cart.getByText('María González').waitFor();
   await cart.getByText('Café soluble 120 g').waitFor();
-  await cart.getByText('Agua natural').waitFor();
+  await cart.getByText('Caja 946 ml jugo').waitFor();
   await settled(page);
   await ctx.screenshot('ticket-after-reload-compact');
   await page.setViewportSize(WIDE);
@@ -250,8 +252,8 @@ test('a reload mid-ticket keeps the register and the ticket, and the restored ti
 
   // The restored ticket is charged in cash, and its receipt names the tax by its rate.
   const checkout = await checkoutFromCart(page);
-  await checkout.getByRole('button', { name: '$170.00' }).click();
-  await checkout.getByRole('button', { name: 'Cobrar $170.00' }).click();
+  await checkout.getByRole('button', { name: '$190.50', exact: true }).click();
+  await checkout.getByRole('button', { name: 'Cobrar $190.50' }).click();
   const receipt = page.getByRole('dialog', { name: 'Recibo de venta' });
   await receipt.getByText('TOTAL:', { exact: true }).waitFor();
   const rows = await receipt.locator('.receipt-paper__row').allInnerTexts();
@@ -277,7 +279,7 @@ test('a reload mid-ticket keeps the register and the ticket, and the restored ti
     [WIDE, 'wide'],
   ] as const) {
     await page.setViewportSize(size);
-    await addProduct(page, 'Agua natural');
+    await addProduct(page, 'Caja 946 ml jugo');
     if (name === 'compact') await page.getByRole('button', { name: 'Cobrar', exact: true }).first().click();
     else await page.locator('.cart-floating-button__button').click();
     await cart.getByRole('button', { name: 'Suspender venta' }).click();
