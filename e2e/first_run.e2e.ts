@@ -4,7 +4,6 @@
 
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { DEMO_COMPANY_NAME } from '../server/seed.ts';
 import { type JourneyContext, test } from './harness.ts';
 import { settled } from './support/settled.ts';
 import { HOME_HEADING } from './support/signed_in.ts';
@@ -186,8 +185,8 @@ test('a new user signs in to the demo shop, walks every module inside the frame,
   for (const label of ['Estacionamiento', 'Rentas', 'Estadísticas parking'])
     assert.ok(!modules.includes(label));
   assert.equal(await top(page).getByRole('button', { name: 'Notificaciones' }).count(), 1);
-  // The company by the name its owner gave it, not by the key typed at the login.
-  assert.equal(await top(page).locator('.app-side-nav__company').innerText(), DEMO_COMPANY_NAME);
+  // The company by the name its owner gave it (the demo shop's), not by the key typed at the login.
+  assert.equal(await top(page).locator('.app-side-nav__company').innerText(), 'Abarrotes La Esquina');
 
   // The first synchronization brings the catalogue to the device.
   let stored: Record<string, number> = {};
