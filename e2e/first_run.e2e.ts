@@ -186,7 +186,8 @@ test('a new user signs in to the demo shop, walks every module inside the frame,
   for (const label of ['Estacionamiento', 'Rentas', 'Estadísticas parking'])
     expect(!modules.includes(label)).toBeTruthy();
   expect(await top(page).getByRole('button', { name: 'Notificaciones' }).count()).toBe(1);
-  expect(await top(page).locator('.app-side-nav__company').innerText()).toBe(demo.company);
+  // The company by the name its owner gave it (the demo shop's), not by the key typed at the login.
+  expect(await top(page).locator('.app-side-nav__company').innerText()).toBe('Abarrotes La Esquina');
 
   // The first synchronization brings the catalogue to the device.
   let stored: Record<string, number> = {};

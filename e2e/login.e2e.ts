@@ -111,7 +111,7 @@ test('a new user signs in with the demo company, signs out and signs in again wi
     await fillLogin(page, { company: ctx.demo.company, username: ctx.demo.username, password: 'no-es-esta' });
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
     await page.waitForSelector('.login-form .app-alert');
-    expect(await alertText(page)).toMatch(/^Error de autenticación: /);
+    expect(await alertText(page)).toBe('Usuario o contraseña incorrectos.');
     expect(await loginInputs(page)).toStrictEqual([ctx.demo.company, ctx.demo.username, 'no-es-esta']);
     await ctx.screenshot('wrong password');
     await open();

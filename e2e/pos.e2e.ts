@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { CATALOGO_TIENDA } from '../server/demo/tienda.ts';
 import { expect, test } from './harness.ts';
+import { addProduct, checkoutFromCart, openTurn } from './support/checkout_steps.ts';
 import { POS_SHELF, pushProducts, seedDeviceCatalogue, signInToPos } from './support/pos_seed.ts';
 import { settled } from './support/settled.ts';
 import { PHONE, WIDE } from './support/viewports.ts';
@@ -41,6 +42,29 @@ async function pressPrevented(page: Page, key: string): Promise<boolean> {
   return page.evaluate(
     () => (window as unknown as { lastKey?: KeyboardEvent }).lastKey?.defaultPrevented ?? false,
   );
+}
+
+/**
+ * In the page: the controls a person could reach now that the snack on screen overlaps (by their text
+ * or label); null while no snack shows.
+ */
+function controlsUnderSnack(page: Page): Promise<string[] | null> {
+  return page.evaluate(() => {
+    const snack = document.querySelector('.app-snack:not([data-leaving])');
+    if (snack === null) return null;
+    const s = snack.getBoundingClientRect();
+    const covered: string[] = [];
+    for (const el of document.querySelectorAll('button, a[href], input, [role="button"], [role="tab"]')) {
+      const b = el.getBoundingClientRect();
+      if (b.width === 0 || b.height === 0) continue;
+      if (!(s.left < b.right && b.left < s.right && s.top < b.bottom && b.top < s.bottom)) continue;
+      const hit = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2);
+      if (hit !== null && (el.contains(hit) || hit.contains(el))) {
+        covered.push(el.getAttribute('aria-label') ?? (el.textContent ?? '').trim());
+      }
+    }
+    return covered;
+  });
 }
 
 function searchBox(page: Page) {
@@ -173,6 +197,104 @@ test('a cashier chooses the register, opens the turn with 0, finds products and 
   await settled(page);
   await ctx.screenshot(dark ? 'light' : 'dark');
 
+  expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
+});
+
+test('a reload mid-ticket keeps the register and the ticket, and the restored ticket is charged', async ({
+  ctx,
+}) => {
+  await pushProducts(ctx.apiUrl, ctx.demo, POS_SHELF);
+  await ctx.page.setViewportSize(WIDE);
+  const page = await signInToPos(ctx.page, ctx.appUrl, ctx.demo, {
+    records: { Customer: 'demo-cliente-maria' },
+  });
+  await openTurn(page);
+  await page.setViewportSize(PHONE);
+  const header = page.getByRole('button', { name: 'Sucursal y caja: Matriz · Caja 1' });
+  await header.waitFor();
+
+  // Two coffees (taxed at 16 %), a juice, and a customer.
+  await addProduct(page, 'Café soluble 120 g');
+  await addProduct(page, 'Café soluble 120 g');
+  await addProduct(page, 'Caja 946 ml jugo');
+  await page.getByRole('button', { name: 'Cobrar', exact: true }).first().click();
+  const cart = page.getByTestId('cart-modal');
+  await cart.getByText('Productos (3)').waitFor();
+  await cart.getByRole('button', { name: 'Asociar un cliente' }).click();
+  const search = page.getByLabel('Buscar cliente por teléfono');
+  await search.fill('5512');
+  await page.getByRole('button', { name: /María González/ }).click();
+  await search.waitFor({ state: 'detached' });
+  await cart.getByText('María González').waitFor();
+  await settled(page);
+  await ctx.screenshot('ticket-before-reload-compact');
+
+  // The browser reloads the page (as a phone does with a discarded tab): nothing is lost.
+  await page.reload();
+  await header.waitFor();
+  await searchBox(page).waitFor();
+  await page.getByRole('button', { name: 'Cobrar', exact: true }).first().click();
+  await cart.getByText('Productos (3)').waitFor();
+  await cart.getByText('María González').waitFor();
+  await cart.getByText('Café soluble 120 g').waitFor();
+  await cart.getByText('Caja 946 ml jugo').waitFor();
+  await settled(page);
+  await ctx.screenshot('ticket-after-reload-compact');
+  await page.setViewportSize(WIDE);
+  await settled(page);
+  await ctx.screenshot('ticket-after-reload-wide');
+
+  // The restored ticket is charged in cash, and its receipt names the tax by its rate.
+  const checkout = await checkoutFromCart(page);
+  await checkout.getByRole('button', { name: '$190.50', exact: true }).click();
+  await checkout.getByRole('button', { name: 'Cobrar $190.50' }).click();
+  const receipt = page.getByRole('dialog', { name: 'Recibo de venta' });
+  await receipt.getByText('TOTAL:', { exact: true }).waitFor();
+  const rows = await receipt.locator('.receipt-paper__row').allInnerTexts();
+  expect(
+    rows.some((row) => /^IVA \(16\.0%\):\s*\$21\.79$/.test(row.trim())),
+    `the tax row: ${JSON.stringify(rows)}`,
+  ).toBeTruthy();
+  expect(
+    rows.some((row) => row.includes('IVA 16 %')),
+    JSON.stringify(rows),
+  ).toBeFalsy();
+  await settled(page);
+  await ctx.screenshot('receipt-restored-ticket-wide');
+  await receipt.getByRole('button', { name: 'Completado' }).click();
+  await receipt.waitFor({ state: 'detached' });
+
+  // Charged, the ticket is gone for good; the register stays chosen after another reload.
+  await page.reload();
+  await searchBox(page).waitFor();
+  await page.getByRole('button', { name: 'Sucursal y caja: Matriz · Caja 1' }).first().waitFor();
+  expect(await page.locator('.cart-floating-button__button').count()).toBe(0);
+
+  // A suspended ticket's snack leaves the quick actions under it free, on a phone and on a desk.
+  for (const [size, name] of [
+    [PHONE, 'compact'],
+    [WIDE, 'wide'],
+  ] as const) {
+    await page.setViewportSize(size);
+    await addProduct(page, 'Caja 946 ml jugo');
+    if (name === 'compact') await page.getByRole('button', { name: 'Cobrar', exact: true }).first().click();
+    else await page.locator('.cart-floating-button__button').click();
+    await cart.getByRole('button', { name: 'Suspender venta' }).click();
+    const ask = page.getByRole('dialog', { name: 'Suspender ticket' });
+    await ask.getByLabel('Identificador / etiqueta').fill(`Mostrador ${name}`);
+    await ask.getByRole('button', { name: 'Suspender' }).click();
+    await page.getByText(`Mostrador ${name} guardada en suspendidas`).waitFor();
+    await page.getByRole('button', { name: 'Acciones rápidas' }).click();
+    const quick = page.locator('.entity-sheet', { hasText: 'Acciones rápidas' });
+    await quick.getByRole('button', { name: /Vista/ }).waitFor();
+    // The snack looks at what lies under it while it shows, and stands clear of it within moments.
+    await expect
+      .poll(() => controlsUnderSnack(page), { message: `the snack covers nothing (${name})` })
+      .toStrictEqual([]);
+    await ctx.screenshot(`snack-over-quick-actions-${name}`);
+    await page.keyboard.press('Escape');
+    await quick.waitFor({ state: 'detached' });
+  }
   expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });
 

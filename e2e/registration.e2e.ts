@@ -9,6 +9,7 @@ import { settled } from './support/settled.ts';
 import { PHONE, WIDE } from './support/viewports.ts';
 
 const PASSWORD = 'Registro#2026';
+const NO_GOOGLE = 'El acceso con Google no está configurado en esta versión.';
 
 async function shot(ctx: JourneyContext, name: string): Promise<void> {
   await ctx.page.setViewportSize(PHONE);
@@ -102,6 +103,11 @@ test('a new company registers by e-mail, watches the scene, sets up as a grocery
   await page.setViewportSize(WIDE);
   await page.goto(appUrl);
   await page.getByRole('heading', { name: 'Inicia sesión' }).waitFor();
+  // This build has no Google sign-in set up: the login says so instead of doing nothing.
+  await page.getByLabel('Empresa', { exact: true }).fill(company);
+  await page.getByRole('button', { name: 'Continuar con Google' }).click();
+  await page.locator('.login-form .app-alert').getByText(NO_GOOGLE).waitFor();
+  await shot(ctx, 'login google not set up');
   await page.getByRole('button', { name: 'Crear cuenta gratis' }).click();
   const wizard = () => top(page);
   await wizard().getByRole('heading', { name: 'Registrar empresa' }).waitFor();
@@ -111,12 +117,26 @@ test('a new company registers by e-mail, watches the scene, sets up as a grocery
   await next(page);
   await wizard().getByText('Paso 2 de 5').waitFor();
   await shot(ctx, 'registration method');
+  // Google first: not set up in this build, which the wizard says (nothing was cancelled).
+  await wizard().getByText('Continuar con Google').click();
+  await next(page);
+  await wizard().getByRole('button', { name: 'Crear cuenta' }).click();
+  await page.locator('.app-snack').getByText(NO_GOOGLE).waitFor();
+  expect(await page.getByText('Se canceló el inicio de sesión con Google').count()).toBe(0);
+  await shot(ctx, 'registration google not set up');
+  await wizard().getByRole('button', { name: 'Atrás' }).click();
+  await wizard().getByText('Correo electrónico y contraseña').click();
   await next(page);
   await wizard().getByLabel('Nombre(s)').fill('Lupita');
   await wizard().getByLabel('Apellidos').fill('Ramírez Soto');
   await wizard().getByLabel('Correo electrónico').fill('lupita@prueba.mx');
   await shot(ctx, 'registration administrator');
   await next(page);
+  // A password without a capital first: the step says so, and its message goes with the step.
+  await wizard().getByLabel('Contraseña', { exact: true }).fill(PASSWORD.toLowerCase());
+  await wizard().getByLabel('Confirmar contraseña').fill(PASSWORD.toLowerCase());
+  await next(page);
+  await page.locator('.app-snack').getByText('Debe incluir una mayúscula').waitFor();
   await wizard().getByLabel('Contraseña', { exact: true }).fill(PASSWORD);
   await wizard().getByLabel('Confirmar contraseña').fill(PASSWORD);
   await wizard().getByText('Las contraseñas coinciden').waitFor();
@@ -135,6 +155,8 @@ test('a new company registers by e-mail, watches the scene, sets up as a grocery
   await wizard().getByRole('button', { name: 'Crear cuenta' }).click();
   const scene = page.locator('.creando-empresa');
   await scene.getByText('Paso 2 de 6').waitFor();
+  // No message of the steps stays over the scene.
+  expect(await page.locator('.app-snack:not([data-leaving])').count()).toBe(0);
   // Seen with its first module installed while the others wait.
   await scene.locator('.creando-empresa__modulo[data-estado="instalado"]').first().waitFor();
   await settled(page);
@@ -147,9 +169,8 @@ test('a new company registers by e-mail, watches the scene, sets up as a grocery
   const setup = page.locator('.initial-setup');
   await setup.waitFor({ timeout: 15_000 });
   await setup.getByRole('heading', { name: 'Base del negocio' }).waitFor();
-  expect(await setup.getByRole('heading', { level: 1 }).innerText()).toMatch(
-    /^Dejemos listo abarrotes-prueba-/,
-  );
+  // The company reads as its owner wrote it, not as its key.
+  expect(await setup.getByRole('heading', { level: 1 }).innerText()).toBe(`Dejemos listo ${company}`);
   await shot(ctx, 'setup base');
   await setup.getByRole('button', { name: 'Continuar', exact: true }).click();
   await setup.getByRole('heading', { name: 'Cobros' }).waitFor();
@@ -167,6 +188,7 @@ test('a new company registers by e-mail, watches the scene, sets up as a grocery
   await setup.waitFor({ state: 'detached', timeout: 15_000 });
   await page.locator('.app-route:not([inert]) .app-scaffold, [data-testid="pos-screen"]').first().waitFor();
   await page.waitForFunction(() => document.querySelector('.initial-setup') === null);
+  expect(await page.locator('.app-side-nav__company').innerText()).toBe(company);
   await shot(ctx, 'home after setup');
 
   // The samples and the register reached the device.

@@ -41,7 +41,13 @@ describe('the state objects of the root', () => {
     const auth = c.auth;
     expect(c.auth).toBe(auth);
     expect(c.cart).toBe(c.cart);
-    expect(APP_STATE_OBJECTS.filter((name) => c.created(name))).toEqual(['auth', 'cart']);
+    // The cart puts the ticket kept on the device back with its customer and its taxes.
+    expect(APP_STATE_OBJECTS.filter((name) => c.created(name))).toEqual([
+      'auth',
+      'products',
+      'customers',
+      'cart',
+    ]);
   });
 
   it('reads for the synchronization only the objects before it that it needs', () => {

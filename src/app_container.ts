@@ -7,6 +7,7 @@ import type { Preferences } from './platform/preferences/index.ts';
 import type { GoogleSignIn, PushSession } from './providers/auth/auth_context.ts';
 import { AuthProvider } from './providers/auth/auth_provider.ts';
 import { BranchProvider, type TicketLogoSource } from './providers/branch_provider.ts';
+import { CartPersistence } from './providers/cart_persistence.ts';
 import { CartProvider } from './providers/cart_provider.ts';
 import { CashProvider } from './providers/cash_provider.ts';
 import { CustomerPaymentProvider } from './providers/customer_payment_provider.ts';
@@ -29,6 +30,7 @@ import type { AppLifecycleSource, SyncScheduler } from './services/sync/sync_pla
 import { SyncService } from './services/sync/sync_service.ts';
 import type { SyncStep } from './services/sync/sync_steps.ts';
 import { ChangeNotifier, type ValueNotifier } from './utils/change_notifier.ts';
+import { lineTax } from './widgets/pos/pos_pricing.ts';
 
 /** The device services the state objects are built on; start-up makes them once for the whole run. */
 export interface AppPlatform {
@@ -46,6 +48,8 @@ export interface AppPlatform {
   readonly syncSteps?: readonly SyncStep[];
   /** The PBKDF2 iteration count of local passwords; the default of the accounts (tests lower it). */
   readonly pbkdf2Iterations?: number;
+  /** Shows the person a short error the state objects find without a screen asking (the kit's snack). */
+  readonly notice?: (message: string) => void;
 }
 
 /** The names of the state objects in the order of the root view, which is also their nesting order. */
@@ -89,6 +93,8 @@ export class AppContainer {
   /** What this container created, in creation order; disposed in reverse. */
   readonly #owned: Disposable[] = [];
   #disposed = false;
+  /** Listens to the cart and the session; let go before any state object is disposed. */
+  #cartPersistence: CartPersistence | undefined;
 
   constructor(platform: AppPlatform, epoch: number) {
     this.#platform = platform;
@@ -125,8 +131,24 @@ export class AppContainer {
     return this.#lazy('customerPayments', () => new CustomerPaymentProvider());
   }
 
+  /** The ticket in progress, put back from the device after a reload and kept there as it changes. */
   get cart(): CartProvider {
-    return this.#lazy('cart', () => new CartProvider());
+    return this.#lazy('cart', () => {
+      const cart = new CartProvider();
+      // The enterprise settings come after the cart in the nesting order: read when a line is taxed.
+      const readEnterprise = () => this.enterprise;
+      this.#cartPersistence = new CartPersistence({
+        prefs: this.#platform.prefs,
+        cart,
+        auth: this.auth,
+        customers: this.customers,
+        products: this.products,
+        lineTax: () => lineTax({ products: this.products, enterprise: readEnterprise() }),
+        onUnreadable: (message) => this.#platform.notice?.(message),
+        log: (line) => debugPrint(line),
+      });
+      return cart;
+    });
   }
 
   get branches(): BranchProvider {
@@ -214,6 +236,7 @@ export class AppContainer {
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
+    this.#cartPersistence?.dispose();
     for (const object of this.#owned.reverse()) {
       try {
         object.dispose();

@@ -33,6 +33,7 @@ import { PushNotificationService } from './services/push_notification_service.ts
 import { TicketLogo } from './services/ticket_logo.ts';
 import { LocalDbService } from './store/local_db_service.ts';
 import type { ViewDevices } from './widgets/common/view_devices.tsx';
+import { AppSnackKind, showAppSnack } from './widgets/ui/app_snack.tsx';
 
 /** What the printers and the ticket logo are reached through. */
 export interface PrintingDevice {
@@ -152,6 +153,7 @@ export async function main(setup: StartupSetup): Promise<AppEpochs<AppRootState>
     push,
     ticketLogo,
     lifecycle: device.lifecycle,
+    notice: (message) => showAppSnack(message, { kind: AppSnackKind.error }),
   };
   const services = { platform, history, updates: AppUpdateService.instance, devices: device.views };
   roots = new AppEpochs(LocalDbService.epoca, (epoch) => new AppRootState(services, epoch));

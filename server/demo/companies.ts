@@ -144,7 +144,7 @@ function basics(
     sucursales: [branchJson(lugar.sucursal, 'Matriz', lugar.almacen, direccion)],
     almacenes: [warehouseJson(lugar.almacen, 'Almacén Matriz', lugar.sucursal)],
     cajas: lugar.cajas.map((uid, i) => registerJson(uid, `Caja ${i + 1}`, lugar.sucursal)),
-    impuestos: [taxJson(`${prefix}-iva-16`, 'IVA 16 %', 16), taxJson(`${prefix}-iva-0`, 'IVA 0 %', 0)],
+    impuestos: [taxJson(`${prefix}-iva-16`, 'IVA', 16), taxJson(`${prefix}-iva-0`, 'IVA tasa cero', 0)],
   };
 }
 

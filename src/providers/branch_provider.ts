@@ -55,6 +55,7 @@ export class BranchProvider extends ChangeNotifier {
   #activeBranches: readonly Branch[] = NO_BRANCHES;
   #selectedBranch: Branch | undefined;
   #unsubscribe: (() => void) | undefined;
+  #loaded = false;
 
   constructor(deps: BranchProviderDeps) {
     super();
@@ -77,6 +78,11 @@ export class BranchProvider extends ChangeNotifier {
 
   get selectedBranch(): Branch | undefined {
     return this.#selectedBranch;
+  }
+
+  /** Whether the branches and the selection have been read once: until then none is selected yet. */
+  get loaded(): boolean {
+    return this.#loaded;
   }
 
   /** Selects the branch and notifies at once; the choice is stored afterwards. */
@@ -127,6 +133,7 @@ export class BranchProvider extends ChangeNotifier {
     this.#activeBranches = Object.freeze(branches.filter((b) => b.isActive));
     await this.#ticketLogo.load();
     await this.#loadSelectedBranch();
+    this.#loaded = true;
     this.notifyListeners();
   }
 

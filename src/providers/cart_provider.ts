@@ -534,6 +534,21 @@ export class CartProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Puts back what the snapshot leaves out, for a ticket in progress kept on the device: the action on a
+   * controlled prescription, the half-filled checkout and the online order being charged.
+   */
+  restoreLeftOut(
+    recetaAccion: string,
+    checkoutDraft: CartCheckoutDraft | undefined,
+    pedidoEnLinea: PedidoEnLineaRef | undefined,
+  ): void {
+    this.#recetaAccion = recetaAccion;
+    this.#checkoutDraft = checkoutDraft;
+    this.#pedidoEnLinea = pedidoEnLinea;
+    this.notifyListeners();
+  }
+
   override dispose(): void {
     this.lastAdded.dispose();
     super.dispose();

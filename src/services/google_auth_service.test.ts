@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { RouteModule } from '../../server/routes/index.ts';
 import { bearerToken } from '../../server/tokens.ts';
 import { useTestServer } from '../../test/support/server.ts';
-import { FakeGoogleIdentity } from '../platform/google_identity/index.ts';
+import {
+  FakeGoogleIdentity,
+  type GoogleIdentity,
+  GoogleIdentityServices,
+  GoogleSignInNotConfigured,
+  googleClientIdFromEnv,
+} from '../platform/google_identity/index.ts';
 import { FetchHttpClient } from '../platform/http/index.ts';
 import { GOOGLE_SCOPES, GoogleAuthService } from './google_auth_service.ts';
 
@@ -31,7 +37,7 @@ const userInfoRoutes: RouteModule = (router) => {
 describe('GoogleAuthService', () => {
   const server = useTestServer({ routes: [userInfoRoutes] });
 
-  function service(identity = new FakeGoogleIdentity()) {
+  function service(identity: GoogleIdentity = new FakeGoogleIdentity()) {
     return new GoogleAuthService({
       identity,
       http: new FetchHttpClient(),
@@ -70,6 +76,13 @@ describe('GoogleAuthService', () => {
     const identity = new FakeGoogleIdentity();
     identity.next = next;
     expect(await service(identity).signIn()).toBeNull();
+  });
+
+  it('reports a build without Google sign-in set up instead of a cancellation', async () => {
+    const built = new GoogleIdentityServices({
+      clientId: googleClientIdFromEnv({ VITE_GOOGLE_CLIENT_ID: ' ' }),
+    });
+    await expect(service(built).signIn()).rejects.toThrow(new GoogleSignInNotConfigured());
   });
 
   it('signs out without reporting a failure', async () => {

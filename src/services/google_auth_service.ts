@@ -1,8 +1,8 @@
 // Sign-in with a Google account: the platform's sign-in gives a Google access token, and Google's
-// user-info endpoint (version 3) gives the account's identity. Cancellation and every failure give none;
-// the caller words its own message. The app holds no client secret: it is a public client.
+// user-info endpoint (version 3) gives the account's identity. Cancellation and every failure give none,
+// and the caller words its own message; only a build without Google sign-in set up is reported as such. The app holds no client secret: it is a public client.
 
-import type { GoogleIdentity } from '../platform/google_identity/index.ts';
+import { type GoogleIdentity, GoogleSignInNotConfigured } from '../platform/google_identity/index.ts';
 import type { HttpClient } from '../platform/http/index.ts';
 
 export const GOOGLE_USERINFO_URL = 'https://www.googleapis.com/oauth2/v3/userinfo';
@@ -65,13 +65,17 @@ export class GoogleAuthService {
     return GoogleAuthService.instance.signOut();
   }
 
-  /** The signed-in Google account, or none when the user cancels or anything fails. */
+  /**
+   * The signed-in Google account, or none when the user cancels or anything fails. Throws
+   * `GoogleSignInNotConfigured` when this build has no Google sign-in: nothing was cancelled then.
+   */
   async signIn(): Promise<GoogleUser | null> {
     try {
       const credentials = await this.#identity.signIn(GOOGLE_SCOPES);
       if (credentials === null) return null;
       return await this.fetchUserInfo(credentials.accessToken);
-    } catch {
+    } catch (error) {
+      if (error instanceof GoogleSignInNotConfigured) throw error;
       return null;
     }
   }

@@ -8,6 +8,11 @@ export const KEY_ACTIVE_COMPANY = 'local_database_company';
 export const KEY_COMPANY_DBS = 'company_dbs';
 export const SNAPSHOT_PREFIX = 'company_snapshot_';
 export const DEFAULT_DB_NAME = 'default';
+/**
+ * Company keys of work in progress on the device (the ticket being sold): they belong to the company
+ * while it stays active and are left behind, not kept in its snapshot, when another company takes over.
+ */
+export const IN_PROGRESS_KEY_PREFIX = 'in_progress_';
 
 const DEVICE_KEYS = new Set([
   'theme_mode',
@@ -90,6 +95,7 @@ export class CompanyStorage {
       if (!dbs.has(current)) dbs.set(current, DEFAULT_DB_NAME);
       const snapshot: Record<string, unknown> = {};
       for (const k of scoped) {
+        if (k.startsWith(IN_PROGRESS_KEY_PREFIX)) continue;
         const v = prefs.get(k);
         if (v) snapshot[k] = encodeSnapshotValue(v);
       }

@@ -59,10 +59,12 @@ export function googleAccount(changes: Partial<GoogleAccount> = {}): GoogleAccou
 }
 
 export class FakeGoogle implements GoogleSignIn {
-  next: GoogleAccount | null = googleAccount();
+  /** The next sign-in's account, none (cancelled) or the failure it throws. */
+  next: GoogleAccount | null | Error = googleAccount();
   signOuts = 0;
 
   async signIn(): Promise<GoogleAccount | null> {
+    if (this.next instanceof Error) throw this.next;
     return this.next;
   }
 

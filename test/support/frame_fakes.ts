@@ -23,6 +23,10 @@ export class FakeFrameSession extends ChangeNotifier implements FrameSession {
     super();
   }
 
+  get companyDisplayName(): string {
+    return this.currentUser?.companyName ?? '';
+  }
+
   async logout(): Promise<void> {
     this.logouts++;
     this.currentUser = null;

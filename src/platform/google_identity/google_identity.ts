@@ -11,3 +11,13 @@ export interface GoogleIdentity {
   /** Forgets the signed-in account. */
   signOut(): Promise<void>;
 }
+
+export const GOOGLE_NOT_CONFIGURED_MESSAGE = 'El acceso con Google no está configurado en esta versión.';
+
+/** The build carries no Google client id: the sign-in cannot start, and the person must be told so. */
+export class GoogleSignInNotConfigured extends Error {
+  constructor() {
+    super(GOOGLE_NOT_CONFIGURED_MESSAGE);
+    this.name = 'GoogleSignInNotConfigured';
+  }
+}

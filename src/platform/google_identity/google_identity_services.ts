@@ -2,7 +2,7 @@
 // Google, in its own pop-up, for an access token. Google serves that library only from its own address, so
 // it is loaded there the first time someone signs in with Google, never at start-up.
 
-import type { GoogleCredentials, GoogleIdentity } from './google_identity.ts';
+import { type GoogleCredentials, type GoogleIdentity, GoogleSignInNotConfigured } from './google_identity.ts';
 
 const SCRIPT_URL = 'https://accounts.google.com/gsi/client';
 
@@ -50,7 +50,7 @@ export class GoogleIdentityServices implements GoogleIdentity {
 
   async signIn(scopes: readonly string[]): Promise<GoogleCredentials | null> {
     const clientId = this.#options.clientId;
-    if (clientId === null) throw new Error('El acceso con Google no está configurado en esta versión.');
+    if (clientId === null) throw new GoogleSignInNotConfigured();
     const accounts = await this.#load();
     return new Promise((resolve, reject) => {
       const client = accounts.oauth2.initTokenClient({

@@ -1,5 +1,10 @@
 export { FakeGoogleIdentity } from './fake_google_identity.ts';
-export type { GoogleCredentials, GoogleIdentity } from './google_identity.ts';
+export {
+  GOOGLE_NOT_CONFIGURED_MESSAGE,
+  type GoogleCredentials,
+  type GoogleIdentity,
+  GoogleSignInNotConfigured,
+} from './google_identity.ts';
 export {
   GoogleIdentityServices,
   type GoogleIdentityServicesOptions,

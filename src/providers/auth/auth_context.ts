@@ -1,6 +1,7 @@
 // What the registration and profile operations share with the auth state: its fields, its company
 // switch (with the way back when a flow fails after the switch began) and its server client.
 
+import type { JsonMap } from '../../models/json_read.ts';
 import type { User } from '../../models/user.ts';
 import type { LocalDbAuthRepository } from '../../repositories/auth_repository.ts';
 import type { ApiService } from '../../services/api_service.ts';
@@ -58,6 +59,8 @@ export interface AuthContext {
   beginFlow(): void;
   /** Moves the device to the company (its slug) and puts the repository on its database. */
   usarEmpresa(company: string): Promise<void>;
+  /** Keeps the company's name from a sign-in answer ("empresa"."nombre"), else `typed`, for showing it. */
+  guardarNombreEmpresa(answer: JsonMap, typed?: string): Promise<void>;
   /** Stores the session's tokens; a later failure of the flow clears them. */
   guardarTokens(access: string, company: string, refresh: string): Promise<void>;
   /** After a failure: switches back to the company the flow started on (or completes the switch). */

@@ -10,6 +10,7 @@ import {
   routesWithGoogle,
 } from '../../../test/support/auth_test_fixtures.ts';
 import { TEST_DEMO_PASSWORD, useTestServer } from '../../../test/support/server.ts';
+import { GoogleSignInNotConfigured } from '../../platform/google_identity/index.ts';
 import { LOGGED_USER_KEY } from '../../repositories/auth_repository.ts';
 import { CLAVE_EMPRESA_LOCAL } from '../../services/api_service.ts';
 import { CompanyStorage } from '../../store/company_storage.ts';
@@ -105,6 +106,7 @@ describe('AuthProvider', () => {
       expect(states).toEqual([true, false]);
       expect(auth.currentUser?.uid).toBe('1');
       expect(auth.can('manageUsers')).toBe(true);
+      expect(auth.companyDisplayName).toBe('Mercalo Demo');
     });
 
     it('never falls back to the local users when the server refuses the login', async () => {
@@ -112,9 +114,7 @@ describe('AuthProvider', () => {
       await world.seedUsers({ password: 'clave-local' });
       const auth = await world.make();
       expect(await auth.login(DEMO_EMAIL, 'clave-local', 'demo')).toBe(false);
-      expect(auth.errorMessage).toBe(
-        `${AUTH_MESSAGES.loginError}ApiException: Usuario o contraseña incorrectos. (statusCode: 401)`,
-      );
+      expect(auth.errorMessage).toBe('Usuario o contraseña incorrectos.');
       expect(auth.currentUser).toBeNull();
       expect(auth.isLoading).toBe(false);
     });
@@ -146,7 +146,7 @@ describe('AuthProvider', () => {
       const auth = await world.make();
 
       expect(await auth.login(DEMO_EMAIL, TEST_DEMO_PASSWORD, 'demo')).toBe(false);
-      expect(auth.errorMessage).toBe(`${AUTH_MESSAGES.loginError}Error: almacén seguro lleno`);
+      expect(auth.errorMessage).toBe(AUTH_MESSAGES.loginError);
       expect(world.prefs.getString(CLAVE_EMPRESA_LOCAL)).toBe('tienda-a');
       expect(LocalDbService.localdb).toBe(dbA);
       expect(LocalDbService.cambioEmpresaPendiente).toBe(false);
@@ -162,7 +162,7 @@ describe('AuthProvider', () => {
       const dbA = LocalDbService.localdb;
       const auth = await world.make();
       expect(await auth.login('roto@tienda.mx', 'x', 'tienda-a')).toBe(false);
-      expect(auth.errorMessage).toMatch(/^Error de autenticación: JsonReadError: /);
+      expect(auth.errorMessage).toBe(AUTH_MESSAGES.loginError);
       expect(LocalDbService.localdb).toBe(dbA);
       expect(world.prefs.getString(CLAVE_EMPRESA_LOCAL)).toBe('tienda-a');
     });
@@ -203,6 +203,15 @@ describe('AuthProvider', () => {
       const result = await auth.loginWithGoogle('demo');
       expect(googleLoginStatusText(result.status)).toBe('GoogleLoginStatus.cancelled');
       expect(auth.errorMessage).toBeNull();
+      expect(auth.isLoading).toBe(false);
+    });
+
+    it('says Google sign-in is not set up when the build has none', async () => {
+      const world = await authWorld(demo.url, { activeCompany: 'demo' });
+      const auth = await world.make();
+      world.google.next = new GoogleSignInNotConfigured();
+      expect((await auth.loginWithGoogle('demo')).status).toBe('error');
+      expect(auth.errorMessage).toBe('El acceso con Google no está configurado en esta versión.');
       expect(auth.isLoading).toBe(false);
     });
 

@@ -19,7 +19,8 @@ import type { AuthApi, AuthContext, GoogleSignIn, PushSession } from './auth_con
 import { AuthProfile } from './auth_profile.ts';
 import { AuthRegistration } from './auth_registration.ts';
 import { type PermissionAction, userCan } from './permissions.ts';
-import { loginCompanyKey, loginTokens, profileFields, serverUser } from './server_user.ts';
+import { loginCompanyKey, loginCompanyName, loginTokens, profileFields, serverUser } from './server_user.ts';
+import { signInFailureText } from './sign_in_failure.ts';
 
 export const AUTH_PATHS = {
   login: '/api/auth/login/',
@@ -27,12 +28,15 @@ export const AUTH_PATHS = {
   perfil: '/api/auth/perfil/',
 } as const;
 
+/** Preference (company-scoped): the company's name as its owner wrote it, from the last sign-in. */
+export const COMPANY_DISPLAY_NAME_KEY = 'company_display_name';
+
 export const AUTH_MESSAGES = {
   loginFailed: 'Email o contraseña incorrectos, o sin conexión al servidor.',
-  loginError: 'Error de autenticación: ',
+  loginError: 'No se pudo iniciar sesión. Intenta de nuevo.',
   googleNotFound:
     'No tienes una cuenta registrada en este dispositivo. Pide al administrador que cree tu usuario o regístrate como empresa.',
-  googleError: 'Error al iniciar sesión con Google: ',
+  googleError: 'No se pudo iniciar sesión con Google. Intenta de nuevo.',
 } as const;
 
 export const GOOGLE_LOGIN_STATUSES = ['success', 'cancelled', 'notFound', 'error'] as const;
@@ -130,6 +134,16 @@ export class AuthProvider extends ChangeNotifier {
 
   get users(): readonly User[] {
     return this.#users;
+  }
+
+  /**
+   * The company's name to show: the one its owner wrote, kept from the last sign-in on this company;
+   * the company key the user is bound to when none was kept.
+   */
+  get companyDisplayName(): string {
+    const kept = this.#prefs.getString(COMPANY_DISPLAY_NAME_KEY)?.trim() ?? '';
+    if (kept !== '') return kept;
+    return this.#currentUser?.companyName.trim() ?? '';
   }
 
   get isLoading(): boolean {
@@ -249,7 +263,8 @@ export class AuthProvider extends ChangeNotifier {
       return await this.#signedIn(user);
     } catch (error) {
       await this.#undoSwitch();
-      this.#errorMessage = AUTH_MESSAGES.loginError + String(error);
+      this.#log(`Fallo al iniciar sesión: ${error}`);
+      this.#errorMessage = signInFailureText(error, AUTH_MESSAGES.loginError);
       this.#isLoading = false;
       this.notifyListeners();
       return false;
@@ -309,7 +324,8 @@ export class AuthProvider extends ChangeNotifier {
       return new GoogleLoginResult('success');
     } catch (error) {
       await this.#undoSwitch();
-      this.#errorMessage = AUTH_MESSAGES.googleError + String(error);
+      this.#log(`Fallo al iniciar sesión con Google: ${error}`);
+      this.#errorMessage = signInFailureText(error, AUTH_MESSAGES.googleError);
       this.#isLoading = false;
       this.notifyListeners();
       return new GoogleLoginResult('error');
@@ -357,6 +373,7 @@ export class AuthProvider extends ChangeNotifier {
     const tokens = loginTokens(answer);
     const user = serverUser(answer, key, googleId);
     await this.#usarEmpresa(key);
+    await this.#guardarNombreEmpresa(answer);
     await this.#guardarTokens(tokens.access, key, tokens.refresh);
     return user;
   }
@@ -394,6 +411,11 @@ export class AuthProvider extends ChangeNotifier {
     };
     await LocalDbService.companyStorage.cambiarA(ApiService.slugEmpresa(company));
     this.#repository = this.#newRepository();
+  }
+
+  async #guardarNombreEmpresa(answer: JsonMap, typed?: string): Promise<void> {
+    const nombre = loginCompanyName(answer) ?? typed?.trim() ?? '';
+    if (nombre !== '') await this.#prefs.setString(COMPANY_DISPLAY_NAME_KEY, nombre);
   }
 
   async #guardarTokens(access: string, company: string, refresh: string): Promise<void> {
@@ -457,6 +479,7 @@ export class AuthProvider extends ChangeNotifier {
       notify: () => this.notifyListeners(),
       beginFlow: () => this.#beginFlow(),
       usarEmpresa: (company) => this.#usarEmpresa(company),
+      guardarNombreEmpresa: (answer, typed) => this.#guardarNombreEmpresa(answer, typed),
       guardarTokens: (access, company, refresh) => this.#guardarTokens(access, company, refresh),
       undoSwitch: () => this.#undoSwitch(),
       switchPending: () => LocalDbService.cambioEmpresaPendiente,

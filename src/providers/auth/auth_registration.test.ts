@@ -8,6 +8,7 @@ import {
   routesWithGoogle,
 } from '../../../test/support/auth_test_fixtures.ts';
 import { useTestServer } from '../../../test/support/server.ts';
+import { GoogleSignInNotConfigured } from '../../platform/google_identity/index.ts';
 import { LOGGED_USER_KEY } from '../../repositories/auth_repository.ts';
 import { CLAVE_EMPRESA_LOCAL } from '../../services/api_service.ts';
 import { LocalDbService } from '../../store/local_db_service.ts';
@@ -58,9 +59,13 @@ describe('registration', () => {
     expect(stored?.password).toMatch(/^pbkdf2\$1000\$/);
     expect(world.prefs.getString(LOGGED_USER_KEY)).toBe(stored?.uid);
 
+    // The company shows as its owner wrote it, not as its key, also after the restart on its database.
+    expect(auth.companyDisplayName).toBe('Tienda Nueva');
+
     LocalDbService.reiniciarSiCambioEmpresa();
     const next = await world.make();
     expect(next.currentUser).toMatchObject({ name: 'Ana María López', role: 'admin' });
+    expect(next.companyDisplayName).toBe('Tienda Nueva');
   });
 
   it.each([
@@ -86,12 +91,12 @@ describe('registration', () => {
     expect(world.http.sent).toEqual([]);
   });
 
-  it('fails with the text of the failure when the answer has no company key', async () => {
+  it("fails with a plain message, not the failure's text, when the answer has no company key", async () => {
     const world = await authWorld(odd.url, { activeCompany: 'tienda-a' });
     const dbA = LocalDbService.localdb;
     const auth = await world.make();
     expect(await auth.createInitialAdmin('Tienda', 'a@x.mx', 'Ana', 'Secreta#1')).toBe(false);
-    expect(auth.errorMessage).toBe('Error del servidor: JsonReadError: Falta el campo "schema".');
+    expect(auth.errorMessage).toBe(REGISTRATION_MESSAGES.serverError);
     expect(LocalDbService.localdb).toBe(dbA);
   });
 
@@ -103,7 +108,7 @@ describe('registration', () => {
     expect(auth.errorMessage).toBe('El correo no es válido.');
 
     expect(await auth.createInitialAdmin('Tienda Fallida', 'f@x.mx', 'Ana', 'Secreta#1')).toBe(false);
-    expect(auth.errorMessage).toBe('Error del servidor: Error: almacén seguro lleno');
+    expect(auth.errorMessage).toBe(REGISTRATION_MESSAGES.serverError);
     expect(world.prefs.getString(CLAVE_EMPRESA_LOCAL)).toBe('tienda-a');
     expect(LocalDbService.localdb).toBe(dbA);
     expect(LocalDbService.cambioEmpresaPendiente).toBe(false);
@@ -118,6 +123,16 @@ describe('registration', () => {
       expect(await auth.createInitialAdminWithGoogle('Tienda')).toBe(false);
       expect(auth.errorMessage).toBe(REGISTRATION_MESSAGES.googleCancelled);
       expect(world.http.sent).toEqual([]);
+    });
+
+    it('says Google sign-in is not set up when the build has none, and asks the server nothing', async () => {
+      const world = await authWorld(api.url, { activeCompany: 'tienda-a' });
+      const auth = await world.make();
+      world.google.next = new GoogleSignInNotConfigured();
+      expect(await auth.createInitialAdminWithGoogle('Tienda')).toBe(false);
+      expect(auth.errorMessage).toBe('El acceso con Google no está configurado en esta versión.');
+      expect(world.http.sent).toEqual([]);
+      expect(world.prefs.getString(CLAVE_EMPRESA_LOCAL)).toBe('tienda-a');
     });
 
     it('registers the company with the account as its administrator, without a password', async () => {
@@ -142,6 +157,7 @@ describe('registration', () => {
       expect(world.prefs.getString(CLAVE_EMPRESA_LOCAL)).toBe('nueva-google');
       const [stored] = await LocalDbService.localdb.users.all();
       expect(stored).toMatchObject({ googleId: 'g-nueva', password: undefined, companyName: 'nueva-google' });
+      expect(auth.companyDisplayName).toBe('Nueva Google');
     });
   });
 

@@ -8,6 +8,7 @@ import { ApiException } from '../../services/api_service.ts';
 import { PasswordPolicy } from '../../utils/password.ts';
 import type { AuthContext } from './auth_context.ts';
 import { loginCompanyKey, loginTokens, serverUser } from './server_user.ts';
+import { signInFailureText } from './sign_in_failure.ts';
 
 export const REGISTRATION_PATHS = {
   registrar: '/api/public/empresas/registrar/',
@@ -22,11 +23,11 @@ export const DEFAULT_COMPANY_NAME = 'mercaloapp-mobile';
 const REGISTRATION_TIMEOUT_MS = 90_000;
 
 export const REGISTRATION_MESSAGES = {
-  serverError: 'Error del servidor: ',
+  serverError: 'Error del servidor. Intenta de nuevo.',
   adminFailed: 'No se pudo crear el administrador',
   googleCancelled: 'Se canceló el inicio de sesión con Google',
-  googleServerError: 'Error en servidor al registrar con Google: ',
-  googleAdminFailed: 'No se pudo crear el administrador con Google: ',
+  googleServerError: 'Error en servidor al registrar con Google. Intenta de nuevo.',
+  googleAdminFailed: 'No se pudo crear el administrador con Google.',
   resetOffline: 'Necesitas conexión a internet para recuperar tu contraseña',
   resetFailed: 'No se pudo enviar el correo de recuperación',
 } as const;
@@ -105,12 +106,11 @@ export class AuthRegistration {
         );
         const tokens = loginTokens(answer);
         user = serverUser(answer, schema);
+        await auth.guardarNombreEmpresa(answer, company);
         await auth.guardarTokens(tokens.access, schema, tokens.refresh);
       } catch (error) {
         await auth.undoSwitch();
-        return this.#fail(
-          error instanceof ApiException ? error.message : REGISTRATION_MESSAGES.serverError + String(error),
-        );
+        return this.#fail(signInFailureText(error, REGISTRATION_MESSAGES.serverError));
       }
 
       const stored = await auth.repository.register(user, { password });
@@ -149,14 +149,11 @@ export class AuthRegistration {
         const tokens = loginTokens(answer);
         user = serverUser(answer, key, account.id);
         await auth.usarEmpresa(key);
+        await auth.guardarNombreEmpresa(answer, company);
         await auth.guardarTokens(tokens.access, key, tokens.refresh);
       } catch (error) {
         await auth.undoSwitch();
-        return this.#fail(
-          error instanceof ApiException
-            ? error.message
-            : REGISTRATION_MESSAGES.googleServerError + String(error),
-        );
+        return this.#fail(signInFailureText(error, REGISTRATION_MESSAGES.googleServerError));
       }
 
       const stored = await auth.repository.register(user);
@@ -164,7 +161,7 @@ export class AuthRegistration {
       return await this.#signedIn(stored);
     } catch (error) {
       await auth.undoSwitch();
-      return this.#fail(REGISTRATION_MESSAGES.googleAdminFailed + String(error));
+      return this.#fail(signInFailureText(error, REGISTRATION_MESSAGES.googleAdminFailed));
     }
   }
 

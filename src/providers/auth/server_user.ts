@@ -30,6 +30,13 @@ export function loginCompanyKey(answer: JsonMap, company: string): string {
   return (empresa === undefined ? undefined : optText(empresa, 'schema')) ?? company;
 }
 
+/** The company's name as its owner wrote it: the answer's "empresa"'s "nombre", trimmed; none when absent. */
+export function loginCompanyName(answer: JsonMap): string | undefined {
+  const empresa = optMap(answer, 'empresa');
+  const nombre = empresa === undefined ? undefined : optText(empresa, 'nombre')?.trim();
+  return nombre === '' ? undefined : nombre;
+}
+
 /**
  * The local user of a sign-in answer, bound to the company `company`. It carries no password: the
  * typed one goes to the repository's save, which stores only its hash.

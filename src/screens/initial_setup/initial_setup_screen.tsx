@@ -44,7 +44,7 @@ export function InitialSetupScreen() {
   return (
     <InitialSetupView
       deps={() => initialSetupDeps(container, navigator)}
-      companyName={user?.companyName ?? ''}
+      companyName={user === null ? '' : container.auth.companyDisplayName}
     />
   );
 }

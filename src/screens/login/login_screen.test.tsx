@@ -161,7 +161,7 @@ describe('LoginScreen with the server', () => {
       expect(text).not.toBeNull();
       return text!;
     });
-    expect(message.startsWith(AUTH_MESSAGES.loginError)).toBe(true);
+    expect(message).toBe('Usuario o contraseña incorrectos.');
     expect(w.epochs.current.auth.errorMessage).toBe(message);
     expect([input('Empresa').value, input('Usuario o correo').value, input('Contraseña').value]).toEqual([
       'demo',
@@ -189,7 +189,7 @@ describe('LoginScreen with the server', () => {
       fireEvent.click(button('Iniciar sesión'));
       expect(screen.getByTestId('gate-loader')).toBeTruthy();
       await settled(w);
-      await waitFor(() => expect(alertText()?.startsWith(AUTH_MESSAGES.loginError)).toBe(true));
+      await waitFor(() => expect(alertText()).toBe('Usuario o contraseña incorrectos.'));
       expect([input('Empresa').value, input('Usuario o correo').value, input('Contraseña').value]).toEqual([
         'demo',
         'admin',

@@ -289,15 +289,15 @@ describe('online orders against the local server', SLOW, () => {
     host.controller.mounted = false;
   });
 
-  it('the quick actions offer the orders only while some wait, with their count', async () => {
+  it('the quick actions offer the orders only while some wait, with their count, before "Recibir abono"', async () => {
     await seedOrders(centroOrders());
     const { host, controller } = await hosted();
     expect(cobroQuickTiles(controller).map((t) => t.title)).toEqual(['Recibir abono']);
     await _cargarPedidosEnLinea(host);
     const tiles = cobroQuickTiles(controller);
     expect(tiles.map((t) => [t.title, t.subtitle, t.count])).toEqual([
-      ['Recibir abono', 'Abonar a cuenta de cliente', undefined],
       ['Pedidos en línea', '2 por cobrar', 2],
+      ['Recibir abono', 'Abonar a cuenta de cliente', undefined],
     ]);
   });
 });

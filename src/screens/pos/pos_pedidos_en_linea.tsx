@@ -243,18 +243,11 @@ export interface PosQuickTile {
   readonly run: () => Promise<void>;
 }
 
-/** "Recibir abono" always; "Pedidos en línea" with its count while orders wait. */
+/** "Pedidos en línea" with its count while orders wait, then "Recibir abono" always. */
 export function cobroQuickTiles(controller: PosController): PosQuickTile[] {
-  const tiles: PosQuickTile[] = [
-    {
-      key: 'abono',
-      icon: PaymentsIcon,
-      title: 'Recibir abono',
-      subtitle: 'Abonar a cuenta de cliente',
-      run: () => controller.showCustomerPaymentSheet(),
-    },
-  ];
+  const tiles: PosQuickTile[] = [];
   const count = controller.pedidosEnLinea.length;
+  // The orders waiting to be charged come first: they are the customers waiting at the counter.
   if (count > 0) {
     tiles.push({
       key: 'pedidos',
@@ -265,6 +258,13 @@ export function cobroQuickTiles(controller: PosController): PosQuickTile[] {
       run: () => controller.showPedidosEnLineaSheet(),
     });
   }
+  tiles.push({
+    key: 'abono',
+    icon: PaymentsIcon,
+    title: 'Recibir abono',
+    subtitle: 'Abonar a cuenta de cliente',
+    run: () => controller.showCustomerPaymentSheet(),
+  });
   return tiles;
 }
 

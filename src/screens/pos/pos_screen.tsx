@@ -144,7 +144,14 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
   const gutter = AppScaffold.gutter(theme);
 
   const sellable = branch === undefined ? [] : cash.sellableRegistersByBranch(branch.uid);
-  const { register, staleSelection, blocked } = resolvePosRegister(branch, sellable, cart.selectedRegisterId);
+  const {
+    register,
+    staleSelection: stale,
+    blocked,
+  } = resolvePosRegister(branch, sellable, cart.selectedRegisterId);
+  // Right after a reload the branches and registers are still being read: the register put back from the
+  // device is judged only against what was read.
+  const staleSelection = stale && branches.loaded && !cash.isLoading;
   // On a device's first synchronization, a screen that cannot sell yet, or has no product yet, is one
   // whose branches, registers and catalogue are still arriving.
   const firstSync = useFirstSyncArriving();

@@ -25,6 +25,9 @@ class FakeAuth extends ChangeNotifier {
   constructor(public currentUser: User | null) {
     super();
   }
+  get companyDisplayName(): string {
+    return this.currentUser?.companyName.trim() ?? '';
+  }
   async updateAvatar(preset: string | null, photo: Blob | null): Promise<boolean> {
     this.avatarCalls.push([preset, photo]);
     if (this.hold !== null) await this.hold;

@@ -141,7 +141,7 @@ export function ProfileScreen() {
   };
 
   if (user === null) return <AppScaffold title="Mi perfil" body={<div />} />;
-  const company = user.companyName.trim();
+  const company = container.auth.companyDisplayName;
   const hasAvatar = (user.avatar ?? '') !== '';
 
   return (

@@ -58,6 +58,8 @@ export interface RegistrationDeps {
   readonly enterprise: { requireInitialSetup(): Promise<void> };
   /** Shows a step's or the creation's failure (an error snack). */
   readonly showError: (message: string) => void;
+  /** Takes away the failure shown, once the step it was about is left. */
+  readonly hideError: () => void;
   /** Pops every route down to the first one. */
   readonly popToFirst: () => void;
   /** Replaces the wizard's route with `route`. */
@@ -173,6 +175,7 @@ export class RegistrationController extends ChangeNotifier {
 
   back(): void {
     if (this.#step === 0) return;
+    this.#deps.hideError();
     this.#set(() => {
       this.#step--;
     });
@@ -185,6 +188,7 @@ export class RegistrationController extends ChangeNotifier {
       return;
     }
     if (!this.validateStep(this.#step)) return;
+    this.#deps.hideError();
     this.#set(() => {
       this.#step++;
     });
@@ -224,6 +228,8 @@ export class RegistrationController extends ChangeNotifier {
   async submit(): Promise<void> {
     if (!this.validateStep(0)) return;
     if (!this.#useGoogle && !(this.validateStep(2) && this.validateStep(3))) return;
+    // The creation scene takes the whole screen: no failure of the steps stays over it.
+    this.#deps.hideError();
     this.#set(() => {
       this.#creating = true;
       this.#accountReady = false;

@@ -55,6 +55,8 @@ class FakeAuth extends ChangeNotifier implements RegistrationAuth {
 interface World {
   auth: FakeAuth;
   errors: string[];
+  /** The failure on screen: shown by `showError`, taken away by `hideError`. */
+  shown: string | null;
   events: string[];
   switchPending: boolean;
   controller: RegistrationController;
@@ -64,6 +66,7 @@ function world(): World {
   const w: World = {
     auth: new FakeAuth(),
     errors: [],
+    shown: null,
     events: [],
     switchPending: false,
     controller: undefined as unknown as RegistrationController,
@@ -75,7 +78,13 @@ function world(): World {
   w.controller = new RegistrationController({
     auth: w.auth,
     enterprise: { requireInitialSetup: async () => void w.events.push('requireInitialSetup') },
-    showError: (message) => w.errors.push(message),
+    showError: (message) => {
+      w.errors.push(message);
+      w.shown = message;
+    },
+    hideError: () => {
+      w.shown = null;
+    },
     popToFirst: () => w.events.push('popToFirst'),
     replaceRoute: (route) => w.events.push(`replace ${route}`),
     companySwitch,
@@ -128,6 +137,36 @@ describe('RegistrationController step checks', () => {
     fillAll(w.controller, values);
     expect(w.controller.validateStep(step)).toBe(expected === null);
     expect(w.errors).toEqual(expected === null ? [] : [expected]);
+  });
+
+  it("takes a step's failure away once the step is left, and none stays over the creation", async () => {
+    const w = world();
+    fillAll(w.controller, { contrasena: 'secreta%9x', confirmacion: 'secreta%9x' });
+    for (let i = 0; i < 4; i++) await act(() => w.controller.handleContinue());
+    expect([w.controller.step, w.shown]).toEqual([3, 'Debe incluir una mayúscula']);
+    w.controller.setInput('contrasena', 'Secreta%9x');
+    w.controller.setInput('confirmacion', 'Secreta%9x');
+    await act(() => w.controller.handleContinue());
+    expect([w.controller.step, w.shown]).toEqual([4, null]);
+    // Leaving a step backwards takes its failure away too.
+    w.controller.back();
+    w.controller.setInput('confirmacion', 'otra');
+    await act(() => w.controller.handleContinue());
+    expect(w.shown).toBe(REGISTRATION_TEXTS.noCoinciden);
+    w.controller.back();
+    expect(w.shown).toBeNull();
+    // A failed creation, then another try: its scene starts with nothing over it.
+    w.controller.setInput('confirmacion', 'Secreta%9x');
+    for (let i = 0; i < 2; i++) await act(() => w.controller.handleContinue());
+    w.auth.answer = { ok: false, error: 'Ya existe una empresa con ese nombre.' };
+    await act(() => w.controller.handleContinue());
+    expect(w.shown).toBe('Ya existe una empresa con ese nombre.');
+    w.auth.answer = { ok: true };
+    w.auth.hold = true;
+    const creating = w.controller.handleContinue();
+    expect([w.controller.creating, w.shown]).toEqual([true, null]);
+    w.auth.release();
+    await act(() => creating);
   });
 
   it('checks nothing after step 0 in the Google mode', () => {

@@ -13,7 +13,7 @@ import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { AppLogoTile } from '../../widgets/ui/app_logo_tile.tsx';
 import { AppPageLoader } from '../../widgets/ui/app_page_loader.tsx';
 import { AppProgressRing } from '../../widgets/ui/app_progress_ring.tsx';
-import { AppSnackKind, showAppSnack } from '../../widgets/ui/app_snack.tsx';
+import { AppSnackKind, hideAppSnack, showAppSnack } from '../../widgets/ui/app_snack.tsx';
 import { CheckIcon } from '../../widgets/ui/frame_icons.tsx';
 import { CreandoEmpresaScene } from './creando_empresa_scene.tsx';
 import {
@@ -38,6 +38,7 @@ export function registrationDeps(
     auth,
     enterprise,
     showError: (message) => showAppSnack(message, { kind: AppSnackKind.error }),
+    hideError: () => hideAppSnack(),
     popToFirst: () => navigator.popUntil(() => false),
     replaceRoute: (route) => void navigator.pushReplacementNamed(route),
   };

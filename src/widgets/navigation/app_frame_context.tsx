@@ -60,6 +60,8 @@ export interface FrameUser {
 /** The auth state: the signed-in user (null when nobody is) and signing out. */
 export type FrameSession = ChangeNotifier & {
   readonly currentUser: FrameUser | null;
+  /** The company's name as its owner wrote it (its key when none is known). */
+  readonly companyDisplayName: string;
   logout(): Promise<void>;
 };
 

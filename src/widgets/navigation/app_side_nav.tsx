@@ -40,7 +40,8 @@ export function AppSideNav({ groups, currentRoute, expanded, onSelect, onLeave }
   const { session, nav } = useAppFrame();
   useOptionalNotifier(session);
   const user = session?.currentUser ?? null;
-  const company = user !== null && user.companyName !== '' ? user.companyName : 'Mercalo';
+  const shown = user === null ? '' : (session?.companyDisplayName ?? '');
+  const company = shown !== '' ? shown : 'Mercalo';
   const openProfile = () => {
     onLeave?.();
     nav?.push(PROFILE_ROUTE);

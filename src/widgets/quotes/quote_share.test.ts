@@ -49,6 +49,7 @@ describe('shareQuotePdf', () => {
     snacks = [];
     registerAppOverlayHost({
       showSnack: (message, kind) => snacks.push(`${kind}: ${message}`),
+      hideSnack: () => {},
       openDialog: () => {},
     });
     sheet = new RecordingShareSheet();

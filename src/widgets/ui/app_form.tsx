@@ -61,14 +61,21 @@ export function AppForm({ controller, onSubmit, className, children }: AppFormPr
 }
 
 /**
- * Takes part in the surrounding form's validation with `validator` (none: always valid). The error shown
- * is the one of the last validation; it stays until the form validates again.
+ * Takes part in the surrounding form's validation with `validator` (none: always valid). The form's
+ * validation shows the error; from then on the field checks itself again on every change, so the
+ * message goes as soon as the value is acceptable (or follows the rule the new value breaks). A field
+ * never validated shows nothing while it is being filled.
  */
 export function useAppFormField(validator: (() => string | null) | undefined): string | null {
   const form = useContext(AppFormContext);
   const [error, setError] = useState<string | null>(null);
   const latest = useRef(validator);
   latest.current = validator;
+  useEffect(() => {
+    if (error === null) return;
+    const message = latest.current?.() ?? null;
+    if (message !== error) setError(message);
+  });
   useEffect(() => {
     if (form === null) return;
     return form.register({

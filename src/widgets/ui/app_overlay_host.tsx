@@ -2,12 +2,13 @@
 // showAppSnack and showAppDialog reach it through the overlay registry.
 
 import * as Dialog from '@radix-ui/react-dialog';
-import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useNotifier } from '../common/use_notifier.ts';
 import { AppDialogScopeContext } from './app_dialog.tsx';
 import { type AppDialogRequest, registerAppOverlayHost } from './app_overlay_registry.ts';
 import { AppSnackView } from './app_snack.tsx';
 import { AppSnackController } from './app_snack_controller.ts';
+import { reachableControls, snackLift } from './snack_placement.ts';
 
 interface DialogEntry {
   readonly id: number;
@@ -52,6 +53,7 @@ export function AppOverlayHost() {
   useLayoutEffect(() => {
     const unregister = registerAppOverlayHost({
       showSnack: (message, kind, durationMs) => snacks.show(message, kind, durationMs),
+      hideSnack: () => snacks.hide(),
       openDialog: (request: AppDialogRequest) => {
         const entry: DialogEntry = {
           id: ++nextId.current,
@@ -73,17 +75,67 @@ export function AppOverlayHost() {
   }, [snacks]);
 
   const snack = snacks.current;
+  const region = useRef<HTMLDivElement>(null);
+  const lift = useSnackLift(region, snack?.id);
   return (
     <>
       {dialogs.map((entry) => (
         <HostedDialog key={entry.id} entry={entry} close={close} remove={remove} />
       ))}
       {/* A live region: an open modal dialog leaves it audible, and its snacks show above the barrier. */}
-      <div className="app-snack-region" aria-live="polite">
+      <div
+        ref={region}
+        className="app-snack-region"
+        aria-live="polite"
+        style={lift > 0 ? { transform: `translateY(${-lift}px)` } : undefined}
+      >
         {snack ? <AppSnackView key={snack.id} entry={snack} /> : null}
       </div>
     </>
   );
+}
+
+/** How often a shown snack looks again at what lies under it (a sheet sliding in, a list scrolled). */
+const SNACK_PLACE_MS = 200;
+/** The highest a lifted snack's top may stand. */
+const SNACK_CEILING = 16;
+
+/** How far the snack of `snackId` stands lifted so that it covers no control, followed while it shows. */
+function useSnackLift(region: RefObject<HTMLDivElement | null>, snackId: number | undefined): number {
+  const [lift, setLift] = useState(0);
+  const current = useRef(0);
+  useLayoutEffect(() => {
+    const place = () => {
+      const host = region.current;
+      const shown = host?.querySelector('.app-snack');
+      if (!host || !shown) return;
+      const box = shown.getBoundingClientRect();
+      if (box.height === 0) return;
+      const rest = {
+        left: box.left,
+        right: box.right,
+        top: box.top + current.current,
+        bottom: box.bottom + current.current,
+      };
+      const next = snackLift(rest, reachableControls(document, host), SNACK_CEILING);
+      if (next === current.current) return;
+      current.current = next;
+      setLift(next);
+    };
+    if (snackId === undefined) {
+      current.current = 0;
+      setLift(0);
+      return;
+    }
+    place();
+    const timer = setInterval(place, SNACK_PLACE_MS);
+    window.addEventListener('resize', place);
+    return () => {
+      clearInterval(timer);
+      window.removeEventListener('resize', place);
+    };
+  }, [region, snackId]);
+  return lift;
 }
 
 interface HostedDialogProps {

@@ -13,6 +13,8 @@ export interface AppDialogRequest {
 
 export interface AppOverlayHostApi {
   showSnack(message: string, kind: AppSnackKind, durationMs?: number): void;
+  /** Makes the snack on screen (and one waiting to show) leave now. */
+  hideSnack(): void;
   openDialog(request: AppDialogRequest): void;
 }
 

@@ -22,6 +22,14 @@ export function showAppSnack(
   appOverlayHost().showSnack(message, kind, durationMs);
 }
 
+/**
+ * Takes the snack on screen away, for a screen whose step the message was about has been left: the
+ * message would be read as one about what shows now.
+ */
+export function hideAppSnack(): void {
+  appOverlayHost().hideSnack();
+}
+
 const SNACK_ICONS: Record<AppSnackKind, AppIcon> = {
   info: InfoIcon,
   success: CheckCircleIcon,

@@ -50,6 +50,12 @@ export class AppSnackController extends ChangeNotifier {
     if (!this.#current.leaving) this.#leave();
   }
 
+  /** Makes the snack on screen leave (with its exit animation) and forgets one waiting to show. */
+  hide(): void {
+    this.#next = null;
+    if (this.#current !== null && !this.#current.leaving) this.#leave();
+  }
+
   /** Drops every snack and timer at once (the host going away). */
   clear(): void {
     clearTimeout(this.#timer);

@@ -132,8 +132,13 @@ describe('form validation', () => {
     expect(screen.getByText('Elige una unidad')).not.toBeNull();
 
     fireEvent.change(name, { target: { value: 'Café' } });
-    // The error stays until the form validates again.
-    expect(screen.getByText('Escribe el nombre')).not.toBeNull();
+    // An acceptable value takes the message away at once, without another validation.
+    expect(screen.queryByText('Escribe el nombre')).toBeNull();
+    expect(name.getAttribute('aria-invalid')).toBeNull();
+    // Emptied again, the field waits for the next validation to complain.
+    fireEvent.change(name, { target: { value: '' } });
+    expect(screen.queryByText('Escribe el nombre')).toBeNull();
+    fireEvent.change(name, { target: { value: 'Café' } });
     const trigger = screen.getByRole('combobox', { name: 'Unidad' });
     fireEvent.keyDown(trigger, { key: 'Enter' });
     fireEvent.click(screen.getByRole('option', { name: 'Kilogramo' }));
@@ -146,6 +151,33 @@ describe('form validation', () => {
     expect(valid).toBe(true);
     expect(screen.queryByText('Escribe el nombre')).toBeNull();
     expect(screen.queryByText('Elige una unidad')).toBeNull();
+  });
+
+  it('follows the rule a corrected value still breaks, and clears once none is broken', () => {
+    const form = new AppFormController();
+    const amount = (text: string) => {
+      if (text.trim() === '') return 'Escribe un monto válido';
+      return Number(text.replace(',', '.')) > 0 ? null : 'Debe ser mayor a cero';
+    };
+    render(
+      <AppForm controller={form}>
+        <AppField label="Monto">
+          <AppTextInput defaultValue="" validator={amount} />
+        </AppField>
+      </AppForm>,
+    );
+    act(() => {
+      form.validate();
+    });
+    const input = screen.getByRole('textbox', { name: 'Monto' });
+    expect(screen.getByText('Escribe un monto válido')).not.toBeNull();
+    fireEvent.change(input, { target: { value: '0' } });
+    expect([
+      screen.queryByText('Escribe un monto válido'),
+      screen.getByText('Debe ser mayor a cero'),
+    ]).toEqual([null, expect.anything()]);
+    fireEvent.change(input, { target: { value: '150,5' } });
+    expect(screen.queryByText('Debe ser mayor a cero')).toBeNull();
   });
 
   it('shows the value the caller sets and offers the options in order', () => {
