@@ -139,7 +139,8 @@ function basics(
   return {
     lugar,
     sucursales: [branchJson(lugar.sucursal, 'Matriz', lugar.almacen, direccion)],
-    almacenes: [warehouseJson(lugar.almacen, 'Almacén Matriz', lugar.sucursal)],
+    // The screens put the word before the name ("De Almacén …", "Alm: …"), so the name is the name alone.
+    almacenes: [warehouseJson(lugar.almacen, 'Principal', lugar.sucursal)],
     cajas: lugar.cajas.map((uid, i) => registerJson(uid, `Caja ${i + 1}`, lugar.sucursal)),
     impuestos: [taxJson(`${prefix}-iva-16`, 'IVA 16 %', 16), taxJson(`${prefix}-iva-0`, 'IVA 0 %', 0)],
   };

@@ -94,6 +94,16 @@ describe('the demo companies', () => {
     }
   });
 
+  it('name their warehouses without the word the screens already put before a warehouse name', () => {
+    for (const c of companies) {
+      const names = list(c, 'almacenes').map((w) => String(w.nombre));
+      expect(names.length).toBeGreaterThan(0);
+      expect(names.filter((n) => /^alm/i.test(n) || n === String(c.listas.sucursales?.[0]?.nombre))).toEqual(
+        [],
+      );
+    }
+  });
+
   it('give every barcode a valid check digit and no two presentations the same code', () => {
     const codes = companies.flatMap((c) =>
       presentations(c).flatMap(({ s }) => (typeof s.codigo_barras === 'string' ? [s.codigo_barras] : [])),
