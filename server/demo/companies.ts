@@ -20,10 +20,13 @@ import { demoOnlineOrders, type PiezaDePedido } from './pedidos_tienda.ts';
 import { DemoRandom } from './random.ts';
 import {
   branchJson,
+  CAJA,
   categoryJson,
   customerJson,
   type DemoPayment,
+  demoUnits,
   doctorJson,
+  KILO,
   type PresentationSpec,
   type ProductSpec,
   priceListJson,
@@ -145,9 +148,6 @@ function basics(
     impuestos: [taxJson(`${prefix}-iva-16`, 'IVA 16 %', 16), taxJson(`${prefix}-iva-0`, 'IVA 0 %', 0)],
   };
 }
-
-const KILO = { clave: 'kg', nombre: 'Kilogramo', simbolo: 'kg' };
-const CAJA = { clave: 'caja', nombre: 'Caja', simbolo: 'cja' };
 
 function slug(text: string): string {
   return text
@@ -419,6 +419,7 @@ function tiendaDeAbarrotes(options: Required<DemoOptions>): DemoCompany {
       variantes_activas: true,
       initial_setup_completed: true,
       apartado_penalizacion_pct: 10,
+      units: demoUnits(),
     },
     usuarios: users('mercalo.test', options.password, 'Administrador Demo', 'Carmen Ruiz'),
     listas: {
@@ -602,7 +603,7 @@ function farmacia(options: Required<DemoOptions>): DemoCompany {
   return {
     schema: prefix,
     nombre: 'Farmacia San Rafael',
-    ajustes: { business_type: 'farmacia', initial_setup_completed: true },
+    ajustes: { business_type: 'farmacia', initial_setup_completed: true, units: demoUnits() },
     usuarios: users('farmacia.mercalo.test', options.password, 'Laura Méndez', 'Pedro Salas'),
     listas: {
       ...listas,
@@ -743,7 +744,7 @@ function alquiladora(options: Required<DemoOptions>): DemoCompany {
   return {
     schema: prefix,
     nombre: 'Alquiladora Fiesta',
-    ajustes: { business_type: 'alquiladora', initial_setup_completed: true },
+    ajustes: { business_type: 'alquiladora', initial_setup_completed: true, units: demoUnits() },
     usuarios: users('alquiladora.mercalo.test', options.password, 'Rocío Vega', 'Iván Castro'),
     listas: {
       ...listas,
@@ -800,7 +801,7 @@ function estacionamiento(options: Required<DemoOptions>): DemoCompany {
   return {
     schema: prefix,
     nombre: 'Estacionamiento Central',
-    ajustes: { business_type: 'estacionamiento', initial_setup_completed: true },
+    ajustes: { business_type: 'estacionamiento', initial_setup_completed: true, units: demoUnits() },
     usuarios: users('estacionamiento.mercalo.test', options.password, 'Jorge Navarro', 'Sofía Luna'),
     listas: {
       ...listas,

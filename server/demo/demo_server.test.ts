@@ -2,8 +2,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { EnterpriseKeys } from '../../src/models/settings_keys.ts';
 import { FakeConnectivity } from '../../src/platform/connectivity/index.ts';
 import { MemoryPreferences } from '../../src/platform/preferences/index.ts';
+import { readUnits } from '../../src/providers/enterprise/enterprise_settings_loader.ts';
 import { ConnectivityService } from '../../src/services/connectivity_service.ts';
 import { SyncService } from '../../src/services/sync/sync_service.ts';
 import {
@@ -94,6 +96,21 @@ describe('a server started with the demo catalogue', () => {
     }
   });
 
+  it('gives every company the units a new product is made with, among them those its products carry', async () => {
+    for (const company of demoCompanies({ password: TEST_DEMO_PASSWORD })) {
+      const { body } = await login(server.url, company.schema, 'admin');
+      const settings = await get(server.url, '/api/inventario/config/', String(body.access), company.schema);
+      const units = (settings.units ?? []) as JsonObject[];
+      expect(units).toContainEqual({ key: 'H87', name: 'Pieza', symbol: 'pz' });
+      const keys = new Set(units.map((u) => u.key));
+      const carried = company.listas.productos!.flatMap((p) => [
+        p.clave_unidad,
+        ...(p.presentaciones as JsonObject[]).map((s) => s.clave_unidad),
+      ]);
+      expect(carried.filter((key) => !keys.has(key))).toEqual([]);
+    }
+  });
+
   it('keeps every stock balance at or above zero once the past sales are applied', async () => {
     const { body } = await login(server.url, 'demo', 'admin');
     const answer = await get(server.url, '/api/inventario/sync/pull/', String(body.access), 'demo');
@@ -172,6 +189,8 @@ describe('a server started with the demo catalogue', () => {
         sales: held.ventas!.length,
       });
       expect(prefs.getString('enterprise_business_type')).toBe('general');
+      // The product form's unit choices.
+      expect(readUnits(prefs.getString(EnterpriseKeys.units)).map((u) => u.key)).toContain('H87');
     } finally {
       sync.dispose();
       connectivity.dispose();
