@@ -409,7 +409,8 @@ function tiendaDeAbarrotes(options: Required<DemoOptions>): DemoCompany {
   );
   const clientes = { credito: `${prefix}-cliente-maria`, monedero: `${prefix}-cliente-jose` };
   // The balances the two customers start the sales history with (the server's ledgers add the sales).
-  const cuentas = { limite: 2000, credito: 350, monedero: 1500 };
+  // The past credit sales stop short of the limit by `libre`, so the next credit sale has room.
+  const cuentas = { limite: 5000, credito: 350, libre: 2500, monedero: 1500 };
   const promoted = (name: string) => `${prefix}-prod-${slug(name)}-pz`;
   return {
     schema: prefix,
@@ -483,6 +484,17 @@ function tiendaDeAbarrotes(options: Required<DemoOptions>): DemoCompany {
           puntos: 120,
           ultimaCompra: now.addDays(-2),
         }),
+        // A credit customer close to the limit: a credit sale of more than $80 is refused.
+        customerJson({
+          uid: `${prefix}-cliente-roberto`,
+          nombre: 'Roberto Sánchez',
+          email: 'roberto.sanchez@correo.test',
+          telefono: '5523456789',
+          limiteCredito: 1500,
+          saldoCredito: 1420,
+          puntos: 15,
+          ultimaCompra: now.addDays(-9),
+        }),
         customerJson({
           uid: clientes.monedero,
           nombre: 'José Hernández',
@@ -515,7 +527,10 @@ function tiendaDeAbarrotes(options: Required<DemoOptions>): DemoCompany {
           cajas: lugar.cajas,
           now,
           clientes,
-          disponible: { credito: cuentas.limite - cuentas.credito, monedero: cuentas.monedero },
+          disponible: {
+            credito: cuentas.limite - cuentas.credito - cuentas.libre,
+            monedero: cuentas.monedero,
+          },
         },
         catalogo.vendibles,
         320,

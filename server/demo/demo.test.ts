@@ -141,11 +141,12 @@ describe('the demo companies', () => {
     expect(shirts).toHaveLength(6);
   });
 
-  it('give the shop a price list, promotions and two customers, one with credit', () => {
+  it('give the shop a price list, promotions and three customers, two with credit', () => {
     expect(list(shop, 'listas_precios').map((l) => l.nombre)).toEqual(['Mayoreo']);
     expect(list(shop, 'promociones').length).toBeGreaterThanOrEqual(1);
     const customers = list(shop, 'clientes').map((c) => Customer.fromJson(c));
-    expect(customers).toHaveLength(2);
+    expect(customers).toHaveLength(3);
+    expect(customers.filter((c) => c.creditLimit > 0)).toHaveLength(2);
     expect(customers.some((c) => c.creditLimit > 0)).toBe(true);
     expect(customers.some((c) => c.saldoMonedero > 0)).toBe(true);
   });

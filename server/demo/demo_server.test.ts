@@ -144,6 +144,14 @@ describe('a server started with the demo catalogue', () => {
     }
     // The sales did move both balances.
     expect(served.some((c) => Number(c.saldo_credito) > Number(held.get(c.uid)!.saldo_credito))).toBe(true);
+    // One credit customer has room for the next credit sales, the other is near the limit.
+    const room = (name: string) => {
+      const c = served.find((x) => x.nombre === name)!;
+      return Number(c.limite_credito) - Number(c.saldo_credito);
+    };
+    expect(room('María González')).toBeGreaterThanOrEqual(2500);
+    expect(room('Roberto Sánchez')).toBeGreaterThan(0);
+    expect(room('Roberto Sánchez')).toBeLessThan(100);
     expect(served.some((c) => Number(c.saldo_monedero) < Number(held.get(c.uid)!.saldo_monedero))).toBe(true);
   });
 
@@ -185,7 +193,7 @@ describe('a server started with the demo catalogue', () => {
         registers: 2,
         taxes: [0, 16],
         categories: 12,
-        customers: 2,
+        customers: 3,
         sales: held.ventas!.length,
       });
       expect(prefs.getString('enterprise_business_type')).toBe('general');
