@@ -16,6 +16,7 @@ import {
 import type { SyncRecordList } from '../store.ts';
 import { demoLayaways } from './apartados_tienda.ts';
 import { mexicanEan13 } from './ean13.ts';
+import { demoPurchaseOrders, demoSuppliers } from './ordenes_farmacia.ts';
 import { demoOnlineOrders, type PiezaDePedido } from './pedidos_tienda.ts';
 import { DemoRandom } from './random.ts';
 import {
@@ -55,11 +56,17 @@ export interface DemoUser {
 
 /**
  * The synchronized lists, and the lists of the server-only features (rentable articles, rentals, the
- * attendance clock's employees, online orders).
+ * attendance clock's employees, online orders, layaways, purchase orders).
  */
 export type DemoLists = Partial<
   Record<
-    SyncRecordList | 'articulos_renta' | 'rentas' | 'empleados_checador' | 'pedidos_tienda' | 'apartados',
+    | SyncRecordList
+    | 'articulos_renta'
+    | 'rentas'
+    | 'empleados_checador'
+    | 'pedidos_tienda'
+    | 'apartados'
+    | 'ordenes_compra',
     JsonObject[]
   >
 >;
@@ -615,15 +622,35 @@ function farmacia(options: Required<DemoOptions>): DemoCompany {
       product.clasificacion_sanitaria = 'IV';
     }
   }
+  const proveedores = demoSuppliers(prefix);
+  const ordenados = [
+    'Paracetamol 500 mg 10 tabletas',
+    'Ibuprofeno 400 mg 10 tabletas',
+    'Amoxicilina 500 mg 12 cápsulas',
+    'Cubrebocas 50 piezas',
+  ].map((name) => {
+    const found = catalogo.vendibles.find((v) => v.nombre === name);
+    if (found === undefined) throw new Error(`No demo product named ${name}.`);
+    return { uid: found.uid, nombre: found.nombre };
+  });
+  const almacen = { uid: lugar.almacen, nombre: String(listas.almacenes?.[0]?.nombre ?? '') };
   return {
     schema: prefix,
     nombre: 'Farmacia San Rafael',
-    ajustes: { business_type: 'farmacia', initial_setup_completed: true, units: demoUnits() },
+    // The pharmacy buys from its distributors with purchase orders.
+    ajustes: {
+      business_type: 'farmacia',
+      initial_setup_completed: true,
+      compras_con_orden: true,
+      units: demoUnits(),
+    },
     usuarios: users('farmacia.mercalo.test', options.password, 'Laura Méndez', 'Pedro Salas'),
     listas: {
       ...listas,
       categorias: catalogo.categorias,
       productos: catalogo.productos,
+      proveedores,
+      ordenes_compra: demoPurchaseOrders({ prefix, almacen, now }, proveedores, ordenados),
       medicos: [
         doctorJson(`${prefix}-medico-1`, 'Dra. Ana Torres', '12345678', 'Medicina general', '5511112222'),
         doctorJson(`${prefix}-medico-2`, 'Dr. Luis Ramírez', '87654321', 'Pediatría', '5533334444'),

@@ -9,6 +9,7 @@ import { Product } from '../../src/models/product.ts';
 import { ProductPresentation } from '../../src/models/product_presentation.ts';
 import { Promotion } from '../../src/models/promotion.ts';
 import { Sale } from '../../src/models/sale.ts';
+import { Supplier } from '../../src/models/supplier.ts';
 import { Tax } from '../../src/models/tax.ts';
 import { Warehouse } from '../../src/models/warehouse.ts';
 import { convertirPromocion } from '../../src/services/sync/sync_pull_catalogos.ts';
@@ -84,6 +85,7 @@ describe('the demo companies', () => {
       for (const k of list(c, 'categorias')) Category.fromJson(k);
       for (const l of list(c, 'listas_precios')) PriceList.fromJson(l);
       for (const d of list(c, 'medicos')) Doctor.fromJson(d);
+      for (const s of list(c, 'proveedores')) Supplier.fromJson(s);
       for (const k of list(c, 'clientes')) Customer.fromJson(k);
       for (const s of list(c, 'ventas')) Sale.fromJson(s);
       for (const p of list(c, 'promociones')) Promotion.fromJson(convertirPromocion(p, String(p.uid)));

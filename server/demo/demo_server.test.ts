@@ -111,6 +111,45 @@ describe('a server started with the demo catalogue', () => {
     }
   });
 
+  it('lets the pharmacy buy with purchase orders: sent and draft orders to its suppliers, which it can act on', async () => {
+    const { body } = await login(server.url, 'farmacia', 'admin');
+    const token = String(body.access);
+    const settings = await get(server.url, '/api/inventario/config/', token, 'farmacia');
+    expect(settings.compras_con_orden).toBe(true);
+    const listed = await get(server.url, '/api/ordenes-compra/?page_size=200', token, 'farmacia');
+    const orders = listed.results as JsonObject[];
+    expect(orders.map((o) => [o.folio, o.estado, o.almacen_nombre])).toEqual([
+      ['OC-0002', 'borrador', 'Principal'],
+      ['OC-0001', 'enviada', 'Principal'],
+    ]);
+    const catalogues = await get(server.url, '/api/inventario/catalogos/', token, 'farmacia');
+    const pull = await get(server.url, '/api/inventario/sync/pull/', token, 'farmacia');
+    const suppliers = new Set((catalogues.proveedores as JsonObject[]).map((p) => p.uid));
+    expect(suppliers.size).toBe(2);
+    const products = new Map((pull.productos as JsonObject[]).map((p) => [p.uid, p.nombre]));
+    for (const order of orders) {
+      expect(suppliers.has(order.proveedor_uid)).toBe(true);
+      const lines = order.detalles as JsonObject[];
+      expect(lines.every((l) => products.get(l.producto_uid) === l.nombre_producto)).toBe(true);
+      const sum = lines.reduce((n, l) => n + Number(l.cantidad_pedida) * Number(l.costo_unitario), 0);
+      expect(Number(order.total_estimado)).toBeCloseTo(sum, 2);
+    }
+    const sent = await fetch(`${server.url}/api/ordenes-compra/${String(orders[0]!.uid)}/enviar/`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'x-company-name': 'farmacia',
+        'content-type': 'application/json',
+      },
+      body: '{}',
+    });
+    expect([sent.status, ((await sent.json()) as JsonObject).estado]).toEqual([200, 'enviada']);
+    // The other companies buy without orders.
+    const shop = await login(server.url, 'demo', 'admin');
+    const shopSettings = await get(server.url, '/api/inventario/config/', String(shop.body.access), 'demo');
+    expect(shopSettings.compras_con_orden).toBe(false);
+  });
+
   it('keeps every stock balance at or above zero once the past sales are applied', async () => {
     const { body } = await login(server.url, 'demo', 'admin');
     const answer = await get(server.url, '/api/inventario/sync/pull/', String(body.access), 'demo');

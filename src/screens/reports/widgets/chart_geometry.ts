@@ -355,17 +355,14 @@ export function paintHourBars(
   colors: ChartColors,
 ): void {
   paintYAxis(ctx, plot(size), colors, hourBarsMax(points));
-  points.forEach((point, i) => {
-    const bar = hourBar(points, i, size, t);
+  const bars = points.map((_, i) => hourBar(points, i, size, t));
+  bars.forEach((bar, i) => {
     ctx.beginPath();
     ctx.roundRect(bar.left, bar.top, bar.right - bar.left, bar.bottom - bar.top, [3, 3, 0, 0]);
     ctx.fillStyle = selected === undefined || selected === i ? colors.chart1 : colors.chart1Faded;
     ctx.fill();
   });
-  const labels = points.map((point, i) => {
-    const bar = hourBar(points, i, size, t);
-    return { text: point.label, x: (bar.left + bar.right) / 2 };
-  });
+  const labels = points.map((point, i) => ({ text: point.label, x: (bars[i]!.left + bars[i]!.right) / 2 }));
   // Every third bar is labelled, or fewer when those labels would touch.
   for (const label of spacedLabels(ctx, labels, size.w, colors, 3)) {
     paintText(ctx, label.text, { x: label.x, y: size.h - 12 }, colors);
