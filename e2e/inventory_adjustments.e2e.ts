@@ -141,7 +141,8 @@ test('a two-line adjustment with a lot shows in the kardex and the lot panel, an
   await page.getByRole('button', { name: 'Nuevo ajuste' }).first().click();
   await page.getByRole('heading', { name: 'Nuevo ajuste', level: 1 }).waitFor();
   // The branch's warehouse is chosen (its name is the demo company's, whatever another journey set up).
-  assert.notEqual(await page.getByRole('combobox', { name: 'Almacén' }).innerText(), 'Seleccionar almacén');
+  const warehouseName = (await page.getByRole('combobox', { name: 'Almacén' }).innerText()).trim();
+  assert.notEqual(warehouseName, 'Seleccionar almacén');
   await choose(page, 'Producto', QUESO);
   await page.getByRole('textbox', { name: 'Cantidad (+ o -)' }).fill('6');
   await page.getByRole('textbox', { name: 'Lote' }).fill(' qp-01 ');
@@ -164,7 +165,9 @@ test('a two-line adjustment with a lot shows in the kardex and the lot panel, an
   await page.getByText(/^2 productos, 22 unidades/).waitFor();
   const panel = page.getByRole('region', { name: 'Lotes por caducar o vencidos' });
   await panel.getByText('Caduca en 10 día(s)').waitFor({ timeout: 15_000 });
-  assert.ok((await panel.innerText()).includes(`6 uds • Alm: ${warehouse}`));
+  // The lot names its warehouse, not its uid.
+  assert.ok((await panel.innerText()).includes(`6 uds • Alm: ${warehouseName}`));
+  assert.ok(!(await panel.innerText()).includes(warehouse));
   assert.match(await panel.innerText(), /Lote QP-01 • /);
   assert.match(await stockRow(page, LECHE), /16 uds/);
   assert.match(await stockRow(page, QUESO), /Disponible 6 uds/);
