@@ -134,7 +134,8 @@ test('a two-line adjustment with a lot shows in the kardex and the lot panel, an
   await page.getByRole('button', { name: 'Nuevo ajuste' }).first().click();
   await page.getByRole('heading', { name: 'Nuevo ajuste', level: 1 }).waitFor();
   // The branch's warehouse is chosen (its name is the demo company's, whatever another journey set up).
-  expect(await page.getByRole('combobox', { name: 'Almacén' }).innerText()).not.toBe('Seleccionar almacén');
+  const warehouseName = (await page.getByRole('combobox', { name: 'Almacén' }).innerText()).trim();
+  expect(warehouseName).not.toBe('Seleccionar almacén');
   await choose(page, 'Producto', QUESO);
   await page.getByRole('textbox', { name: 'Cantidad (+ o -)' }).fill('6');
   await page.getByRole('textbox', { name: 'Lote' }).fill(' qp-01 ');
@@ -157,7 +158,9 @@ test('a two-line adjustment with a lot shows in the kardex and the lot panel, an
   await page.getByText(/^2 productos, 22 unidades/).waitFor();
   const panel = page.getByRole('region', { name: 'Lotes por caducar o vencidos' });
   await panel.getByText('Caduca en 10 día(s)').waitFor({ timeout: 15_000 });
-  expect((await panel.innerText()).includes(`6 uds • Alm: ${warehouse}`)).toBeTruthy();
+  // The lot names its warehouse, not its uid.
+  expect((await panel.innerText()).includes(`6 uds • Alm: ${warehouseName}`)).toBeTruthy();
+  expect((await panel.innerText()).includes(warehouse)).toBeFalsy();
   expect(await panel.innerText()).toMatch(/Lote QP-01 • /);
   expect(await stockRow(page, LECHE)).toMatch(/16 uds/);
   expect(await stockRow(page, QUESO)).toMatch(/Disponible 6 uds/);

@@ -61,6 +61,16 @@ const FAKE_BLUETOOTH_PRINTER = `
   Object.defineProperty(Navigator.prototype, 'serial', { configurable: true, get: () => undefined });
 `;
 
+/** Runs in the page before the app: Bluetooth whose chooser never opens nor answers, and no Web Serial. */
+const SILENT_CHOOSER = `
+  const bluetooth = {
+    requestDevice: () => new Promise(() => {}),
+    getDevices: async () => [],
+  };
+  Object.defineProperty(Navigator.prototype, 'bluetooth', { configurable: true, get: () => bluetooth });
+  Object.defineProperty(Navigator.prototype, 'serial', { configurable: true, get: () => undefined });
+`;
+
 async function status(page: Page): Promise<string> {
   return (await page.getByTestId('printer-status').innerText()).replace(/\s+/g, ' ').trim();
 }
@@ -194,4 +204,36 @@ test('the support folder keeps the ticket logo from the server in the private fi
     header: [0x1d, 0x76, 0x30, 0x00, 30, 0, 96, 0],
     length: 8 + 30 * 96 + 1,
   });
+});
+
+test('a search the browser never answers ends with a message and "Buscar impresoras" free again', async ({
+  ctx,
+}) => {
+  const { page } = ctx;
+  await page.addInitScript({ content: SILENT_CHOOSER });
+  // The page's own clock, so the search's time limit passes without waiting for it.
+  await page.clock.install();
+  await page.setViewportSize(WIDE);
+  await openSignedIn(ctx, '/printer-settings');
+  await page.getByText('No se encontraron impresoras').waitFor();
+  const search = page.getByRole('button', { name: 'Buscar impresoras' });
+  await search.click();
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('button')].some(
+      (b) => b.textContent === 'Buscar impresoras' && (b as HTMLButtonElement).disabled,
+    ),
+  );
+  await page.clock.fastForward(60_000);
+  await snack(page, 'El navegador no abrió la búsqueda de impresoras.');
+  expect(await search.isEnabled()).toBe(true);
+  await ctx.screenshot('search-unanswered-wide');
+  // Again on a phone: the button was free to try once more.
+  await resizeTo(page, PHONE);
+  await page.locator('.app-snack').first().waitFor({ state: 'detached' });
+  await search.click();
+  await page.clock.fastForward(60_000);
+  await snack(page, 'El navegador no abrió la búsqueda de impresoras.');
+  expect(await search.isEnabled()).toBe(true);
+  await ctx.screenshot('search-unanswered-compact');
+  expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });

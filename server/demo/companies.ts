@@ -17,14 +17,18 @@ import type { SyncRecordList } from '../store.ts';
 import { DEFAULT_SHOP_TIME_ZONE, startOfZonedDay, zonedParts } from '../time_zone.ts';
 import { demoLayaways } from './apartados_tienda.ts';
 import { mexicanEan13 } from './ean13.ts';
+import { demoPurchaseOrders, demoSuppliers } from './ordenes_farmacia.ts';
 import { demoOnlineOrders, type PiezaDePedido } from './pedidos_tienda.ts';
 import { DemoRandom } from './random.ts';
 import {
   branchJson,
+  CAJA,
   categoryJson,
   customerJson,
   type DemoPayment,
+  demoUnits,
   doctorJson,
+  KILO,
   type PresentationSpec,
   type ProductSpec,
   priceListJson,
@@ -53,11 +57,17 @@ export interface DemoUser {
 
 /**
  * The synchronized lists, and the lists of the server-only features (rentable articles, rentals, the
- * attendance clock's employees, online orders).
+ * attendance clock's employees, online orders, layaways, purchase orders).
  */
 export type DemoLists = Partial<
   Record<
-    SyncRecordList | 'articulos_renta' | 'rentas' | 'empleados_checador' | 'pedidos_tienda' | 'apartados',
+    | SyncRecordList
+    | 'articulos_renta'
+    | 'rentas'
+    | 'empleados_checador'
+    | 'pedidos_tienda'
+    | 'apartados'
+    | 'ordenes_compra',
     JsonObject[]
   >
 >;
@@ -142,14 +152,12 @@ function basics(
   return {
     lugar,
     sucursales: [branchJson(lugar.sucursal, 'Matriz', lugar.almacen, direccion)],
-    almacenes: [warehouseJson(lugar.almacen, 'Almacén Matriz', lugar.sucursal)],
+    // The screens put the word before the name ("De Almacén …", "Alm: …"), so the name is the name alone.
+    almacenes: [warehouseJson(lugar.almacen, 'Principal', lugar.sucursal)],
     cajas: lugar.cajas.map((uid, i) => registerJson(uid, `Caja ${i + 1}`, lugar.sucursal)),
     impuestos: [taxJson(`${prefix}-iva-16`, 'IVA', 16), taxJson(`${prefix}-iva-0`, 'IVA tasa cero', 0)],
   };
 }
-
-const KILO = { clave: 'kg', nombre: 'Kilogramo', simbolo: 'kg' };
-const CAJA = { clave: 'caja', nombre: 'Caja', simbolo: 'cja' };
 
 function slug(text: string): string {
   return text
@@ -415,7 +423,8 @@ function tiendaDeAbarrotes(options: Required<DemoOptions>): DemoCompany {
   );
   const clientes = { credito: `${prefix}-cliente-maria`, monedero: `${prefix}-cliente-jose` };
   // The balances the two customers start the sales history with (the server's ledgers add the sales).
-  const cuentas = { limite: 2000, credito: 350, monedero: 1500 };
+  // The past credit sales stop short of the limit by `libre`, so the next credit sale has room.
+  const cuentas = { limite: 5000, credito: 350, libre: 2500, monedero: 1500 };
   const promoted = (name: string) => `${prefix}-prod-${slug(name)}-pz`;
   return {
     schema: prefix,
@@ -425,6 +434,7 @@ function tiendaDeAbarrotes(options: Required<DemoOptions>): DemoCompany {
       variantes_activas: true,
       initial_setup_completed: true,
       apartado_penalizacion_pct: 10,
+      units: demoUnits(),
     },
     usuarios: users('mercalo.test', options.password, 'Administrador Demo', 'Carmen Ruiz'),
     listas: {
@@ -488,6 +498,17 @@ function tiendaDeAbarrotes(options: Required<DemoOptions>): DemoCompany {
           puntos: 120,
           ultimaCompra: now.addDays(-2),
         }),
+        // A credit customer close to the limit: a credit sale of more than $80 is refused.
+        customerJson({
+          uid: `${prefix}-cliente-roberto`,
+          nombre: 'Roberto Sánchez',
+          email: 'roberto.sanchez@correo.test',
+          telefono: '5523456789',
+          limiteCredito: 1500,
+          saldoCredito: 1420,
+          puntos: 15,
+          ultimaCompra: now.addDays(-9),
+        }),
         customerJson({
           uid: clientes.monedero,
           nombre: 'José Hernández',
@@ -521,7 +542,10 @@ function tiendaDeAbarrotes(options: Required<DemoOptions>): DemoCompany {
           now,
           zona: options.timeZone,
           clientes,
-          disponible: { credito: cuentas.limite - cuentas.credito, monedero: cuentas.monedero },
+          disponible: {
+            credito: cuentas.limite - cuentas.credito - cuentas.libre,
+            monedero: cuentas.monedero,
+          },
         },
         catalogo.vendibles,
         320,
@@ -606,15 +630,35 @@ function farmacia(options: Required<DemoOptions>): DemoCompany {
       product.clasificacion_sanitaria = 'IV';
     }
   }
+  const proveedores = demoSuppliers(prefix);
+  const ordenados = [
+    'Paracetamol 500 mg 10 tabletas',
+    'Ibuprofeno 400 mg 10 tabletas',
+    'Amoxicilina 500 mg 12 cápsulas',
+    'Cubrebocas 50 piezas',
+  ].map((name) => {
+    const found = catalogo.vendibles.find((v) => v.nombre === name);
+    if (found === undefined) throw new Error(`No demo product named ${name}.`);
+    return { uid: found.uid, nombre: found.nombre };
+  });
+  const almacen = { uid: lugar.almacen, nombre: String(listas.almacenes?.[0]?.nombre ?? '') };
   return {
     schema: prefix,
     nombre: 'Farmacia San Rafael',
-    ajustes: { business_type: 'farmacia', initial_setup_completed: true },
+    // The pharmacy buys from its distributors with purchase orders.
+    ajustes: {
+      business_type: 'farmacia',
+      initial_setup_completed: true,
+      compras_con_orden: true,
+      units: demoUnits(),
+    },
     usuarios: users('farmacia.mercalo.test', options.password, 'Laura Méndez', 'Pedro Salas'),
     listas: {
       ...listas,
       categorias: catalogo.categorias,
       productos: catalogo.productos,
+      proveedores,
+      ordenes_compra: demoPurchaseOrders({ prefix, almacen, now }, proveedores, ordenados),
       medicos: [
         doctorJson(`${prefix}-medico-1`, 'Dra. Ana Torres', '12345678', 'Medicina general', '5511112222'),
         doctorJson(`${prefix}-medico-2`, 'Dr. Luis Ramírez', '87654321', 'Pediatría', '5533334444'),
@@ -759,7 +803,7 @@ function alquiladora(options: Required<DemoOptions>): DemoCompany {
   return {
     schema: prefix,
     nombre: 'Alquiladora Fiesta',
-    ajustes: { business_type: 'alquiladora', initial_setup_completed: true },
+    ajustes: { business_type: 'alquiladora', initial_setup_completed: true, units: demoUnits() },
     usuarios: users('alquiladora.mercalo.test', options.password, 'Rocío Vega', 'Iván Castro'),
     listas: {
       ...listas,
@@ -816,7 +860,7 @@ function estacionamiento(options: Required<DemoOptions>): DemoCompany {
   return {
     schema: prefix,
     nombre: 'Estacionamiento Central',
-    ajustes: { business_type: 'estacionamiento', initial_setup_completed: true },
+    ajustes: { business_type: 'estacionamiento', initial_setup_completed: true, units: demoUnits() },
     usuarios: users('estacionamiento.mercalo.test', options.password, 'Jorge Navarro', 'Sofía Luna'),
     listas: {
       ...listas,

@@ -9,6 +9,7 @@ import { Product } from '../../src/models/product.ts';
 import { ProductPresentation } from '../../src/models/product_presentation.ts';
 import { Promotion } from '../../src/models/promotion.ts';
 import { Sale } from '../../src/models/sale.ts';
+import { Supplier } from '../../src/models/supplier.ts';
 import { Tax } from '../../src/models/tax.ts';
 import { Warehouse } from '../../src/models/warehouse.ts';
 import { convertirPromocion } from '../../src/services/sync/sync_pull_catalogos.ts';
@@ -85,6 +86,7 @@ describe('the demo companies', () => {
       for (const k of list(c, 'categorias')) Category.fromJson(k);
       for (const l of list(c, 'listas_precios')) PriceList.fromJson(l);
       for (const d of list(c, 'medicos')) Doctor.fromJson(d);
+      for (const s of list(c, 'proveedores')) Supplier.fromJson(s);
       for (const k of list(c, 'clientes')) Customer.fromJson(k);
       for (const s of list(c, 'ventas')) Sale.fromJson(s);
       for (const p of list(c, 'promociones')) Promotion.fromJson(convertirPromocion(p, String(p.uid)));
@@ -92,6 +94,16 @@ describe('the demo companies', () => {
         const product = Product.fromJson(p);
         for (const s of p.presentaciones as JsonObject[]) ProductPresentation.fromJson(product.uid, s);
       }
+    }
+  });
+
+  it('name their warehouses without the word the screens already put before a warehouse name', () => {
+    for (const c of companies) {
+      const names = list(c, 'almacenes').map((w) => String(w.nombre));
+      expect(names.length).toBeGreaterThan(0);
+      expect(names.filter((n) => /^alm/i.test(n) || n === String(c.listas.sucursales?.[0]?.nombre))).toEqual(
+        [],
+      );
     }
   });
 
@@ -132,11 +144,12 @@ describe('the demo companies', () => {
     expect(shirts).toHaveLength(6);
   });
 
-  it('give the shop a price list, promotions and two customers, one with credit', () => {
+  it('give the shop a price list, promotions and three customers, two with credit', () => {
     expect(list(shop, 'listas_precios').map((l) => l.nombre)).toEqual(['Mayoreo']);
     expect(list(shop, 'promociones').length).toBeGreaterThanOrEqual(1);
     const customers = list(shop, 'clientes').map((c) => Customer.fromJson(c));
-    expect(customers).toHaveLength(2);
+    expect(customers).toHaveLength(3);
+    expect(customers.filter((c) => c.creditLimit > 0)).toHaveLength(2);
     expect(customers.some((c) => c.creditLimit > 0)).toBe(true);
     expect(customers.some((c) => c.saldoMonedero > 0)).toBe(true);
   });

@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../src/models/json_read.ts';
 import { Rental } from '../../src/models/rental.ts';
+import { EnterpriseKeys } from '../../src/models/settings_keys.ts';
 import { FakeConnectivity } from '../../src/platform/connectivity/index.ts';
 import { MemoryPreferences } from '../../src/platform/preferences/index.ts';
+import { readUnits } from '../../src/providers/enterprise/enterprise_settings_loader.ts';
 import { ConnectivityService } from '../../src/services/connectivity_service.ts';
 import { SyncService } from '../../src/services/sync/sync_service.ts';
 import {
@@ -96,6 +98,60 @@ describe('a server started with the demo catalogue', () => {
     }
   });
 
+  it('gives every company the units a new product is made with, among them those its products carry', async () => {
+    for (const company of demoCompanies({ password: TEST_DEMO_PASSWORD })) {
+      const { body } = await login(server.url, company.schema, 'admin');
+      const settings = await get(server.url, '/api/inventario/config/', String(body.access), company.schema);
+      const units = (settings.units ?? []) as JsonObject[];
+      expect(units).toContainEqual({ key: 'H87', name: 'Pieza', symbol: 'pz' });
+      const keys = new Set(units.map((u) => u.key));
+      const carried = company.listas.productos!.flatMap((p) => [
+        p.clave_unidad,
+        ...(p.presentaciones as JsonObject[]).map((s) => s.clave_unidad),
+      ]);
+      expect(carried.filter((key) => !keys.has(key))).toEqual([]);
+    }
+  });
+
+  it('lets the pharmacy buy with purchase orders: sent and draft orders to its suppliers, which it can act on', async () => {
+    const { body } = await login(server.url, 'farmacia', 'admin');
+    const token = String(body.access);
+    const settings = await get(server.url, '/api/inventario/config/', token, 'farmacia');
+    expect(settings.compras_con_orden).toBe(true);
+    const listed = await get(server.url, '/api/ordenes-compra/?page_size=200', token, 'farmacia');
+    const orders = listed.results as JsonObject[];
+    expect(orders.map((o) => [o.folio, o.estado, o.almacen_nombre])).toEqual([
+      ['OC-0002', 'borrador', 'Principal'],
+      ['OC-0001', 'enviada', 'Principal'],
+    ]);
+    const catalogues = await get(server.url, '/api/inventario/catalogos/', token, 'farmacia');
+    const pull = await get(server.url, '/api/inventario/sync/pull/', token, 'farmacia');
+    const suppliers = new Set((catalogues.proveedores as JsonObject[]).map((p) => p.uid));
+    expect(suppliers.size).toBe(2);
+    const products = new Map((pull.productos as JsonObject[]).map((p) => [p.uid, p.nombre]));
+    for (const order of orders) {
+      expect(suppliers.has(order.proveedor_uid)).toBe(true);
+      const lines = order.detalles as JsonObject[];
+      expect(lines.every((l) => products.get(l.producto_uid) === l.nombre_producto)).toBe(true);
+      const sum = lines.reduce((n, l) => n + Number(l.cantidad_pedida) * Number(l.costo_unitario), 0);
+      expect(Number(order.total_estimado)).toBeCloseTo(sum, 2);
+    }
+    const sent = await fetch(`${server.url}/api/ordenes-compra/${String(orders[0]!.uid)}/enviar/`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'x-company-name': 'farmacia',
+        'content-type': 'application/json',
+      },
+      body: '{}',
+    });
+    expect([sent.status, ((await sent.json()) as JsonObject).estado]).toEqual([200, 'enviada']);
+    // The other companies buy without orders.
+    const shop = await login(server.url, 'demo', 'admin');
+    const shopSettings = await get(server.url, '/api/inventario/config/', String(shop.body.access), 'demo');
+    expect(shopSettings.compras_con_orden).toBe(false);
+  });
+
   it('keeps every stock balance at or above zero once the past sales are applied', async () => {
     const { body } = await login(server.url, 'demo', 'admin');
     const answer = await get(server.url, '/api/inventario/sync/pull/', String(body.access), 'demo');
@@ -129,6 +185,14 @@ describe('a server started with the demo catalogue', () => {
     }
     // The sales did move both balances.
     expect(served.some((c) => Number(c.saldo_credito) > Number(held.get(c.uid)!.saldo_credito))).toBe(true);
+    // One credit customer has room for the next credit sales, the other is near the limit.
+    const room = (name: string) => {
+      const c = served.find((x) => x.nombre === name)!;
+      return Number(c.limite_credito) - Number(c.saldo_credito);
+    };
+    expect(room('María González')).toBeGreaterThanOrEqual(2500);
+    expect(room('Roberto Sánchez')).toBeGreaterThan(0);
+    expect(room('Roberto Sánchez')).toBeLessThan(100);
     expect(served.some((c) => Number(c.saldo_monedero) < Number(held.get(c.uid)!.saldo_monedero))).toBe(true);
   });
 
@@ -170,10 +234,12 @@ describe('a server started with the demo catalogue', () => {
         registers: 2,
         taxes: [0, 16],
         categories: 12,
-        customers: 2,
+        customers: 3,
         sales: held.ventas!.length,
       });
       expect(prefs.getString('enterprise_business_type')).toBe('general');
+      // The product form's unit choices.
+      expect(readUnits(prefs.getString(EnterpriseKeys.units)).map((u) => u.key)).toContain('H87');
     } finally {
       sync.dispose();
       connectivity.dispose();

@@ -99,7 +99,7 @@ export interface PresentationSpec {
   codigo?: string | undefined;
   granel?: boolean;
   predeterminada?: boolean;
-  unidad?: { clave: string; nombre: string; simbolo: string };
+  unidad?: DemoUnit;
   /** Prices in price lists: the list's uid, the price and the quantity from which it applies alone. */
   listas?: { lista: string; precio: number; desde?: number }[];
 }
@@ -122,7 +122,7 @@ export interface ProductSpec {
   existencia: number;
   presentaciones: PresentationSpec[];
   tipo?: string;
-  unidad?: { clave: string; nombre: string; simbolo: string };
+  unidad?: DemoUnit;
   lotes?: LotSpec[];
   receta?: boolean;
   clasificacionSanitaria?: string;
@@ -130,7 +130,30 @@ export interface ProductSpec {
   minimo?: number;
 }
 
-const PIEZA = { clave: 'unidad', nombre: 'Unidad', simbolo: 'pz' };
+/** A unit of measure as the demo products carry it. */
+export interface DemoUnit {
+  clave: string;
+  nombre: string;
+  simbolo: string;
+}
+
+export const PIEZA: DemoUnit = { clave: 'H87', nombre: 'Pieza', simbolo: 'pz' };
+export const KILO: DemoUnit = { clave: 'KGM', nombre: 'Kilogramo', simbolo: 'kg' };
+export const CAJA: DemoUnit = { clave: 'XBX', nombre: 'Caja', simbolo: 'cja' };
+const LITRO: DemoUnit = { clave: 'LTR', nombre: 'Litro', simbolo: 'L' };
+const SERVICIO: DemoUnit = { clave: 'E48', nombre: 'Servicio', simbolo: 'serv' };
+
+/**
+ * The units of measure of a demo company's settings, the choices of the product and presentation forms:
+ * those its products carry, and a litre and a service for the next ones.
+ */
+export function demoUnits(): JsonObject[] {
+  return [PIEZA, KILO, CAJA, LITRO, SERVICIO].map((u) => ({
+    key: u.clave,
+    name: u.nombre,
+    symbol: u.simbolo,
+  }));
+}
 
 export function productJson(p: ProductSpec): JsonObject {
   const unit = p.unidad ?? PIEZA;

@@ -1,14 +1,17 @@
 // Haptic feedback: the browser's vibration, where the device has one, and an in-memory twin that keeps
-// the impacts asked for.
+// the feedback asked for.
 
 export type HapticImpact = 'light' | 'medium' | 'heavy';
 
 export interface Haptics {
   /** A short impact; nothing on a device without vibration. */
   impact(kind: HapticImpact): void;
+  /** The faint tick of picking one of many (a key, a value), fainter than a light impact. */
+  selectionClick(): void;
 }
 
 const PULSE_MS: Readonly<Record<HapticImpact, number>> = { light: 10, medium: 20, heavy: 35 };
+const SELECTION_MS = 4;
 
 type VibrateFn = (pattern: number) => boolean;
 
@@ -21,20 +24,32 @@ export class BrowserHaptics implements Haptics {
   ) {}
 
   impact(kind: HapticImpact): void {
+    this.#pulse(PULSE_MS[kind]);
+  }
+
+  selectionClick(): void {
+    this.#pulse(SELECTION_MS);
+  }
+
+  #pulse(ms: number): void {
     try {
-      this.vibrate?.(PULSE_MS[kind]);
+      this.vibrate?.(ms);
     } catch {
       // A refused vibration is no failure of the app.
     }
   }
 }
 
-/** Keeps every impact, the last one last. */
+/** Keeps every impact and selection click, the last one last. */
 export class MemoryHaptics implements Haptics {
-  readonly impacts: HapticImpact[] = [];
+  readonly impacts: (HapticImpact | 'selection')[] = [];
 
   impact(kind: HapticImpact): void {
     this.impacts.push(kind);
+  }
+
+  selectionClick(): void {
+    this.impacts.push('selection');
   }
 }
 

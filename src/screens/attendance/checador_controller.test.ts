@@ -74,7 +74,7 @@ describe('the keypad', () => {
     controller.borrar();
     expect(controller.pin).toBe('');
     // Six digits, the ignored seventh and the one of the second round, one delete that removed a digit.
-    expect(haptics.impacts).toHaveLength(8);
+    expect(haptics.impacts).toEqual(Array(8).fill('selection'));
   });
 });
 

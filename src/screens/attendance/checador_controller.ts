@@ -85,7 +85,7 @@ export class ChecadorController extends ChangeNotifier {
 
   tecla(digit: string): void {
     if (this.#paso !== 'teclado' || this.#pin.length >= PIN_MAX) return;
-    this.#deps.haptics.impact('light');
+    this.#deps.haptics.selectionClick();
     this.#pin += digit;
     this.#error = undefined;
     this.notifyListeners();
@@ -93,7 +93,7 @@ export class ChecadorController extends ChangeNotifier {
 
   borrar(): void {
     if (this.#paso !== 'teclado' || this.#pin === '') return;
-    this.#deps.haptics.impact('light');
+    this.#deps.haptics.selectionClick();
     this.#pin = this.#pin.slice(0, -1);
     this.notifyListeners();
   }

@@ -189,7 +189,8 @@ describe('cut summaries', () => {
   const sales = [
     sale(8, 1), // before the first turn: not counted anywhere
     sale(10, 10),
-    sale(13, 20, { status: 'cancelled' }), // after the first close, before the second opening
+    sale(13, 20), // after the first close, before the second opening
+    sale(13, 90, { status: 'cancelled' }), // cancelled: not sold
     sale(15, 30, { branchId: 'suc-otra' }), // other branch
     sale(16, 40, { subtotal: 50, tax: 8 }), // a discount
     sale(21, 50),
@@ -240,7 +241,7 @@ describe('cut summaries', () => {
   it.each([
     ['oldest first', (list: Sale[]) => list],
     ['newest first', (list: Sale[]) => [...list].reverse()],
-    ['shuffled', (list: Sale[]) => [list[3]!, list[0]!, list[5]!, list[1]!, list[4]!, list[2]!]],
+    ['shuffled', (list: Sale[]) => [list[3]!, list[0]!, list[6]!, list[5]!, list[1]!, list[4]!, list[2]!]],
   ])('gives the same turns whatever the order of the stored sales: %s', (_order, arrange) => {
     const totals = (given: Sale[]) =>
       cutSummaries(cuts, { ...world(true), sales: given }).map((s) => s.sales.map((x) => x.total));
@@ -254,6 +255,14 @@ describe('cut summaries', () => {
       cutSummaries([second], { ...world(true), sales: given })[0]!.sales.map((s) => s.uid);
     expect(uids([a, b])).toEqual(['b', 'a']);
     expect(uids([b, a])).toEqual(['a', 'b']);
+  });
+
+  it('leaves cancelled sales out of what a turn sold, and keeps returned ones', () => {
+    const cancelled = sale(15, 90, { status: 'cancelled', subtotal: 100, tax: 14 });
+    const returned = sale(16, 25, { status: 'returned' });
+    const [s] = cutSummaries([second], { ...world(true), sales: [...sales, cancelled, returned] });
+    expect(s!.sales.map((x) => x.total).sort((a, b) => a - b)).toEqual([20, 25, 40]);
+    expect([s!.totalSold, s!.taxes, s!.items, s!.discounts]).toEqual([85, 8, 6, 10]);
   });
 
   it('reads discounts with and without tax in the price', () => {

@@ -229,6 +229,8 @@ function groupBy<T>(items: readonly T[], keyOf: (item: T) => string): Map<string
  * line quantities `quantities[lineStart[i]]` up to `quantities[lineStart[i + 1]]`.
  */
 interface SaleFigures {
+  /** 1 for a cancelled sale, which a cut neither lists nor counts as sold. */
+  readonly cancelled: Uint8Array;
   readonly total: Float64Array;
   readonly tax: Float64Array;
   readonly discount: Float64Array;
@@ -299,8 +301,8 @@ interface RegisterSales {
 
 /**
  * The summaries of `cuts`, in their order. A cut's sales are those of its register and branch after the
- * register's previous close (or from its opening, for a first turn) up to its close or now; whatever
- * their status, so cancelled and returned sales are counted too. The sales are read, grouped and sorted
+ * register's previous close (or from its opening, for a first turn) up to its close or now. A cancelled
+ * sale was not sold, so the cut neither lists nor sums it; a returned one was sold and stays. The sales are read, grouped and sorted
  * once, so each cut costs a search and its own sales' figures.
  */
 export function cutSummaries(cuts: readonly CashCut[], world: CutSummaryWorld): CutSummary[] {
@@ -315,6 +317,7 @@ export function cutSummaries(cuts: readonly CashCut[], world: CutSummaryWorld): 
   const all = world.sales;
   const time = new Float64Array(all.length);
   const figures: SaleFigures = {
+    cancelled: new Uint8Array(all.length),
     total: new Float64Array(all.length),
     tax: new Float64Array(all.length),
     discount: new Float64Array(all.length),
@@ -327,6 +330,7 @@ export function cutSummaries(cuts: readonly CashCut[], world: CutSummaryWorld): 
   for (let i = 0; i < all.length; i++) {
     const s = all[i]!;
     time[i] = s.date.microsecondsSinceEpoch;
+    figures.cancelled[i] = s.status === 'cancelled' ? 1 : 0;
     figures.total[i] = s.total;
     figures.tax[i] = s.tax;
     figures.discount[i] = s.discountAmount(world.pricesIncludeTax);
@@ -373,8 +377,9 @@ export function cutSummaries(cuts: readonly CashCut[], world: CutSummaryWorld): 
     let taxes = 0;
     let items = 0;
     for (let k = to - 1; place !== undefined && k >= from; k--) {
-      sales.push(place.sales[k]!);
       const i = place.index[k]!;
+      if (figures.cancelled[i] === 1) continue;
+      sales.push(place.sales[k]!);
       totalSold += figures.total[i]!;
       taxes += figures.tax[i]!;
       discounts += figures.discount[i]!;

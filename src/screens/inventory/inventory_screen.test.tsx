@@ -52,6 +52,23 @@ describe('the lot panel', () => {
     expect(lots.getByText('Caduca en 0 día(s)')).not.toBeNull();
   });
 
+  it('names each lot warehouse, and shows the id of one the device does not know', async () => {
+    const [known] = expiring(1);
+    const stray = lotProduct(
+      'px',
+      [lot({ code: 'lx', quantity: 1, expiry: inDays(3), warehouse: 'alm-z' })],
+      {
+        name: 'Producto suelto',
+        trackExpiry: true,
+      },
+    );
+    await open([known!, stray]);
+    const details = [...panel()!.querySelectorAll('.lot-tile__detail')].map((d) => d.textContent);
+    expect(details).toHaveLength(2);
+    expect(details[0]).toMatch(/ uds • Alm: Bodega$/);
+    expect(details[1]).toMatch(/ uds • Alm: alm-z$/);
+  });
+
   it('with 11 lots lists the 10 nearest and says so', async () => {
     await open(expiring(11));
     expect(panel()?.querySelectorAll('.lot-tile')).toHaveLength(10);

@@ -145,7 +145,7 @@ export function StockTab() {
         `${summary.critical} críticos, ${summary.empty} sin stock.`
       }
     >
-      {lotRows.length > 0 ? <LotExpirySection rows={lotRows} /> : null}
+      {lotRows.length > 0 ? <LotExpirySection rows={lotRows} names={names} /> : null}
     </TabHeader>
   );
 
@@ -183,7 +183,13 @@ export function FilterChip({
   );
 }
 
-function LotExpirySection({ rows }: { rows: readonly LotExpiryRow[] }) {
+function LotExpirySection({
+  rows,
+  names,
+}: {
+  rows: readonly LotExpiryRow[];
+  names: ReadonlyMap<string, string>;
+}) {
   const expired = rows.filter((r) => r.daysLeft < 0).length;
   return (
     <section className="lot-panel" aria-label="Lotes por caducar o vencidos">
@@ -198,7 +204,7 @@ function LotExpirySection({ rows }: { rows: readonly LotExpiryRow[] }) {
       <RowGroup>
         {rows.slice(0, LOT_PANEL_LIMIT).map((row, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the rows are recomputed on every build
-          <LotExpiryTile key={i} row={row} />
+          <LotExpiryTile key={i} row={row} names={names} />
         ))}
       </RowGroup>
       {rows.length > LOT_PANEL_LIMIT ? (
@@ -210,14 +216,16 @@ function LotExpirySection({ rows }: { rows: readonly LotExpiryRow[] }) {
   );
 }
 
-function LotExpiryTile({ row }: { row: LotExpiryRow }) {
+/** A lot with its warehouse by name (its id only when the device knows no warehouse of that id). */
+function LotExpiryTile({ row, names }: { row: LotExpiryRow; names: ReadonlyMap<string, string> }) {
   const badge = lotExpiryBadge(row.daysLeft);
+  const warehouse = names.get(row.warehouseId) ?? row.warehouseId;
   return (
     <div className="lot-tile">
       <span className="lot-tile__text">
         <span className="lot-tile__name">{row.productName}</span>
         <span className="lot-tile__detail">
-          {`Lote ${row.lotCode} • ${AppFormat.date(row.expiryDate)} • ${AppFormat.number(row.quantity)} uds • Alm: ${row.warehouseId}`}
+          {`Lote ${row.lotCode} • ${AppFormat.date(row.expiryDate)} • ${AppFormat.number(row.quantity)} uds • Alm: ${warehouse}`}
         </span>
       </span>
       <AppBadge

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryBluetoothPrinter } from '../../platform/bluetooth_printer/index.ts';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import { MemoryTcpPrinters } from '../../platform/tcp_socket/index.ts';
@@ -8,6 +8,8 @@ import {
   _statusDetail,
   BLUETOOTH_TAB,
   NETWORK_TAB,
+  PRINTER_SEARCH_LIMIT_MS,
+  PRINTER_SEARCH_UNANSWERED,
   PrinterSettingsController,
   type PrinterSettingsService,
 } from './printer_settings_controller.ts';
@@ -28,12 +30,44 @@ beforeEach(() => {
   PrinterService.configure({ prefs, bluetooth, tcp, logo: { escPos: async () => new Uint8Array() } });
 });
 
-function controller(profile: 'ticket' | 'label' = 'ticket', service?: PrinterSettingsService) {
+function controller(
+  profile: 'ticket' | 'label' = 'ticket',
+  service?: PrinterSettingsService,
+  wait?: (ms: number) => Promise<void>,
+) {
   return new PrinterSettingsController({
     profile,
     snack: (message, kind) => snacks.push(`${kind}: ${message}`),
     ...(service ? { service } : {}),
+    ...(wait ? { wait } : {}),
   });
+}
+
+/** A timer the test runs out by hand, and whether the code waited on it and for how long. */
+function handTimer() {
+  let expire: () => void = () => undefined;
+  const asked: number[] = [];
+  const wait = (ms: number) => {
+    asked.push(ms);
+    return new Promise<void>((resolve) => (expire = resolve));
+  };
+  return { wait, asked, expire: () => expire() };
+}
+
+/** The printer service with its chooser answered by hand. */
+function chooserByHand() {
+  let answer: (granted: boolean) => void = () => undefined;
+  const service: PrinterSettingsService = {
+    getSavedConnection: PrinterService.getSavedConnection,
+    getDevices: PrinterService.getDevices,
+    isConnected: PrinterService.isConnected,
+    connect: PrinterService.connect,
+    connectNetwork: PrinterService.connectNetwork,
+    disconnect: PrinterService.disconnect,
+    testPrint: PrinterService.testPrint,
+    requestDevice: () => new Promise<boolean>((resolve) => (answer = resolve)),
+  };
+  return { service, answer: (granted: boolean) => answer(granted) };
 }
 
 describe('_statusDetail', () => {
@@ -151,6 +185,38 @@ describe('PrinterSettingsController', () => {
       'error: Error en la prueba de impresión',
     ]);
     expect(bluetooth.written).toHaveLength(1);
+  });
+
+  it('lists the printer picked in the chooser', async () => {
+    const timer = handTimer();
+    const c = controller('ticket', undefined, timer.wait);
+    bluetooth.offered = { name: 'Nueva', address: 'ble:3' };
+    await c.searchPrinters();
+    expect([c.loadingDevices, c.devices.map((d) => d.name), snacks]).toEqual([
+      false,
+      ['Caja', 'Otra', 'Nueva'],
+      [],
+    ]);
+  });
+
+  it('ends a search the browser never answers with a message and frees the button; a late pick still lists', async () => {
+    const timer = handTimer();
+    const chooser = chooserByHand();
+    const c = controller('ticket', chooser.service, timer.wait);
+    const searching = c.searchPrinters();
+    expect([c.loadingDevices, snacks]).toEqual([true, []]);
+    timer.expire();
+    await searching;
+    expect(timer.asked).toEqual([PRINTER_SEARCH_LIMIT_MS]);
+    expect([c.loadingDevices, c.devices, snacks]).toEqual([
+      false,
+      [CAJA, OTRA],
+      [`warning: ${PRINTER_SEARCH_UNANSWERED}`],
+    ]);
+    bluetooth.devices.push({ name: 'Tarde', address: 'ble:9' });
+    chooser.answer(true);
+    await vi.waitFor(() => expect(c.devices.map((d) => d.name)).toEqual(['Caja', 'Otra', 'Tarde']));
+    expect(snacks).toHaveLength(1);
   });
 
   it('changes nothing and shows no snack once the screen is closed', async () => {

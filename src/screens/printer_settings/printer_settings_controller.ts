@@ -37,7 +37,21 @@ export interface PrinterSettingsControllerOptions {
   readonly service?: PrinterSettingsService;
   /** The label role's test label; without it the label role shows no test button. */
   readonly labelTestPrint?: (() => Promise<boolean>) | undefined;
+  /** Resolves after the given milliseconds (a real timer in the app). */
+  readonly wait?: ((ms: number) => Promise<void>) | undefined;
 }
+
+/**
+ * How long "Buscar impresoras" waits for the browser's chooser to answer. A browser with neither Bluetooth
+ * nor a serial port may open no chooser and never answer; a person picking a printer takes far less.
+ */
+export const PRINTER_SEARCH_LIMIT_MS = 45_000;
+
+export const PRINTER_SEARCH_UNANSWERED =
+  'El navegador no abrió la búsqueda de impresoras. Revisa que el Bluetooth esté encendido y que el ' +
+  'navegador lo permita, o configura la impresora por red.';
+
+const realWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The status card's detail text. */
 export function _statusDetail(saved: PrinterConnectionInfo | null, selected: PairedDevice | null): string {
@@ -68,6 +82,7 @@ export class PrinterSettingsController extends ChangeNotifier {
   readonly #snack: PrinterSnack;
   readonly #service: PrinterSettingsService;
   readonly #labelTestPrint: (() => Promise<boolean>) | undefined;
+  readonly #wait: (ms: number) => Promise<void>;
   #shown = true;
 
   devices: readonly PairedDevice[] = [];
@@ -89,12 +104,14 @@ export class PrinterSettingsController extends ChangeNotifier {
     snack,
     service = PrinterService,
     labelTestPrint,
+    wait = realWait,
   }: PrinterSettingsControllerOptions) {
     super();
     this.profile = profile;
     this.#snack = snack;
     this.#service = service;
     this.#labelTestPrint = labelTestPrint;
+    this.#wait = wait;
   }
 
   get isLabel(): boolean {
@@ -182,12 +199,26 @@ export class PrinterSettingsController extends ChangeNotifier {
     this.syncSelectedDevice();
   }
 
-  /** "Buscar impresoras": asks for one more printer (the browser's chooser), then lists them again. */
+  /**
+   * "Buscar impresoras": asks for one more printer (the browser's chooser), then lists them again. When
+   * the browser gives no answer in time the search ends with a message and the button is free again; a
+   * pick that still comes later lists the printers once more.
+   */
   async searchPrinters(): Promise<void> {
     this.loadingDevices = true;
     this.#changed();
-    await this.#service.requestDevice();
+    const request = this.#service.requestDevice();
+    const answered = await Promise.race([
+      request.then(() => true),
+      this.#wait(PRINTER_SEARCH_LIMIT_MS).then(() => false),
+    ]);
     if (!this.#shown) return;
+    if (!answered) {
+      void request.then((granted) => {
+        if (granted && this.#shown && !this.loadingDevices) void this.loadDevices();
+      });
+      this.#snack(PRINTER_SEARCH_UNANSWERED, AppSnackKind.warning);
+    }
     await this.loadDevices();
   }
 

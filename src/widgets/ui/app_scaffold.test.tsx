@@ -194,7 +194,17 @@ describe('AppScaffold wide', () => {
     expect(screen.getByRole('heading', { name: 'Historial de ventas' })).toBeTruthy();
     expect(screen.getByText('Sucursal centro')).toBeTruthy();
     expect((screen.getByRole('button', { name: 'Vaciar' }) as HTMLButtonElement).disabled).toBe(true);
-    expect(screen.getByRole('button', { name: 'Nueva venta' })).toBeTruthy();
+    const primary = screen.getByRole('button', { name: 'Nueva venta' });
+    expect([primary.textContent, primary.className]).toEqual([
+      'Nueva venta',
+      'app-button app-button--filled',
+    ]);
+  });
+
+  it('shows a primary action without a callback as a disabled button with its words', () => {
+    mount({ primaryAction: { label: 'Aplicar diferencias', icon: PRIMARY.icon } }, { width: 1280 });
+    const primary = screen.getByRole('button', { name: 'Aplicar diferencias' }) as HTMLButtonElement;
+    expect([primary.textContent, primary.disabled]).toEqual(['Aplicar diferencias', true]);
   });
 
   it('without the header shows neither actions nor the primary action', () => {

@@ -1,5 +1,6 @@
 // The page frame of every screen. Wide (600 and more): the side navigation (expanded from 1024), a top
-// bar with the breadcrumb and the header actions, the page header with its actions, the body in a
+// bar with the breadcrumb and the header actions, the page header with its actions (buttons with their
+// words, the main one filled), the body in a
 // rounded panel. Compact: a title bar with its actions (or their overflow menu), the drawer, the floating
 // buttons that hide while scrolling down, and the floating bottom navigation. Module pages send the
 // system back to the module history; pushed pages pop normally.
@@ -118,14 +119,16 @@ function WideScaffold({ props, services, wideNav }: LayoutProps & { wideNav: boo
         )),
         ...(primaryAction !== undefined
           ? [
-              <AppIconButton
+              // The header has room for words: the main action says what it does, not only an icon.
+              <AppButton
                 key="primary"
+                variant="filled"
                 icon={primaryAction.icon}
-                iconSize={18}
-                label={primaryAction.label}
-                tone="filled"
+                disabled={primaryAction.onPressed === undefined}
                 onClick={primaryAction.onPressed}
-              />,
+              >
+                {primaryAction.label}
+              </AppButton>,
             ]
           : []),
       ]

@@ -13,6 +13,7 @@ import {
   hourBar,
   hourBarsHit,
   hourBarsMax,
+  LABEL_GAP,
   niceMax,
   paintHorizontalBars,
   paintHourBars,
@@ -205,6 +206,54 @@ describe('painting', () => {
     const cut = spans.filter(([, left, right]) => left < 0 || right > box.w);
     expect(cut).toEqual([]);
     expect(spans.map(([t]) => t)).toContain('Dom');
+  });
+
+  /** The drawn spans of the texts a painting leaves, as [text, left, right]. */
+  function spans(w: number, h: number, paint: (ctx: Canvas2D) => void): [string, number, number][] {
+    const { ctx } = paper(w, h);
+    const out: [string, number, number][] = [];
+    const fillText = ctx.fillText.bind(ctx);
+    ctx.fillText = (text: string, x: number, y: number) => {
+      const tw = ctx.measureText(text).width;
+      const left = ctx.textAlign === 'right' ? x - tw : ctx.textAlign === 'center' ? x - tw / 2 : x;
+      out.push([text, left, left + tw]);
+      fillText(text, x, y);
+    };
+    paint(ctx);
+    return out;
+  }
+
+  /** Two spans of one row that come closer than the gap. */
+  const touching = (row: [string, number, number][]) =>
+    row
+      .slice()
+      .sort((a, b) => a[1] - b[1])
+      .flatMap((s, i, all) => (i > 0 && s[1] - all[i - 1]![2] < LABEL_GAP ? [[all[i - 1]![0], s[0]]] : []));
+
+  it('thins the axis labels of the horizontal bars on a phone so each reads, and keeps them all when wide', () => {
+    const bars = [{ label: 'Lunes', amount: 9800 }];
+    const axis = (w: number) =>
+      spans(w, 192, (ctx) => paintHorizontalBars(ctx, { w, h: 192 }, bars, 1, undefined, colors())).filter(
+        ([t]) => t.startsWith('$'),
+      );
+    const phone = axis(340);
+    expect(touching(phone)).toEqual([]);
+    expect(phone.map(([t]) => t)).toEqual(['$0', '$5,000', '$10,000']);
+    expect(phone.every(([, left, right]) => left >= 0 && right <= 340)).toBe(true);
+    expect(axis(900).map(([t]) => t)).toEqual(['$0', '$2,500', '$5,000', '$7,500', '$10,000']);
+  });
+
+  it('labels every third hour bar, fewer when even those would touch', () => {
+    const hours = Array.from({ length: 24 }, (_, i) => ({ label: `${i}:00 h`, ventas: i * 10, tickets: 1 }));
+    const labels = (w: number) =>
+      spans(w, 224, (ctx) => paintHourBars(ctx, { w, h: 224 }, hours, 1, undefined, colors())).filter(([t]) =>
+        t.endsWith(' h'),
+      );
+    expect(labels(1200).map(([t]) => t)).toEqual(hours.filter((_, i) => i % 3 === 0).map((h) => h.label));
+    const phone = labels(340);
+    expect(touching(phone)).toEqual([]);
+    expect(phone.length).toBeGreaterThan(1);
+    expect(phone.length).toBeLessThan(8);
   });
 
   const isRed = ([r, g, b, a]: number[]) => r! > 200 && g! < 60 && b! < 60 && a! > 200;

@@ -244,20 +244,42 @@ export function paintText(
   text: string,
   point: Point,
   colors: ChartColors,
-  options: { maxWidth?: number; right?: boolean; within?: number } = {},
+  options: { maxWidth?: number; right?: boolean } = {},
 ): void {
   ctx.font = colors.font;
   ctx.fillStyle = colors.label;
   ctx.textBaseline = 'middle';
   ctx.textAlign = options.right ? 'right' : 'center';
-  const shown = fitText(ctx, text, options.maxWidth);
-  let x = point.x;
-  // A centred label near an edge of a canvas `within` wide is moved in so none of it is cut off.
-  if (options.within !== undefined && !options.right) {
-    const half = ctx.measureText(shown).width / 2;
-    x = Math.min(Math.max(x, half), Math.max(half, options.within - half));
+  ctx.fillText(fitText(ctx, text, options.maxWidth), point.x, point.y);
+}
+
+/** The least room between two labels of one row. */
+export const LABEL_GAP = 8;
+
+/**
+ * The labels of one row (under the bars, along an axis) that are drawn: each centred on its x, moved in
+ * from the edges of a canvas `within` wide, and only every `step`-th of them, with the smallest step (a
+ * multiple of `base`) at which no two drawn labels come closer than `LABEL_GAP`. So a narrow chart
+ * thins its labels instead of running them together.
+ */
+export function spacedLabels(
+  ctx: Canvas2D,
+  labels: readonly { readonly text: string; readonly x: number }[],
+  within: number,
+  colors: ChartColors,
+  base = 1,
+): { text: string; x: number }[] {
+  ctx.font = colors.font;
+  const spans = labels.map(({ text, x }) => {
+    const half = ctx.measureText(text).width / 2;
+    const at = Math.min(Math.max(x, half), Math.max(half, within - half));
+    return { text, x: at, left: at - half, right: at + half };
+  });
+  for (let step = Math.max(1, base); ; step += Math.max(1, base)) {
+    const kept = spans.filter((_, i) => i % step === 0);
+    const apart = kept.every((s, k) => k === 0 || s.left - kept[k - 1]!.right >= LABEL_GAP);
+    if (apart || kept.length <= 1) return kept.map(({ text, x }) => ({ text, x }));
   }
-  ctx.fillText(shown, x, point.y);
 }
 
 function line(ctx: Canvas2D, from: Point, to: Point, color: string, width: number): void {
@@ -317,8 +339,11 @@ export function paintSalesArea(
     ctx.arc(p.x, p.y, i === selected ? 5 : 3, 0, Math.PI * 2);
     ctx.fillStyle = colors.chart1;
     ctx.fill();
-    paintText(ctx, points[i]!.label, { x: p.x, y: size.h - 12 }, colors, { within: size.w });
   });
+  const labels = points.map((point, i) => ({ text: point.label, x: at[i]!.x }));
+  for (const label of spacedLabels(ctx, labels, size.w, colors)) {
+    paintText(ctx, label.text, { x: label.x, y: size.h - 12 }, colors);
+  }
 }
 
 export function paintHourBars(
@@ -330,14 +355,18 @@ export function paintHourBars(
   colors: ChartColors,
 ): void {
   paintYAxis(ctx, plot(size), colors, hourBarsMax(points));
-  points.forEach((point, i) => {
-    const bar = hourBar(points, i, size, t);
+  const bars = points.map((_, i) => hourBar(points, i, size, t));
+  bars.forEach((bar, i) => {
     ctx.beginPath();
     ctx.roundRect(bar.left, bar.top, bar.right - bar.left, bar.bottom - bar.top, [3, 3, 0, 0]);
     ctx.fillStyle = selected === undefined || selected === i ? colors.chart1 : colors.chart1Faded;
     ctx.fill();
-    if (i % 3 === 0) paintText(ctx, point.label, { x: (bar.left + bar.right) / 2, y: size.h - 12 }, colors);
   });
+  const labels = points.map((point, i) => ({ text: point.label, x: (bars[i]!.left + bars[i]!.right) / 2 }));
+  // Every third bar is labelled, or fewer when those labels would touch.
+  for (const label of spacedLabels(ctx, labels, size.w, colors, 3)) {
+    paintText(ctx, label.text, { x: label.x, y: size.h - 12 }, colors);
+  }
 }
 
 export function paintHorizontalBars(
@@ -349,10 +378,14 @@ export function paintHorizontalBars(
   colors: ChartColors,
 ): void {
   const max = horizontalMax(bars);
+  const ticks: { text: string; x: number }[] = [];
   for (let i = 0; i <= 4; i++) {
     const x = HBARS_LEFT + ((size.w - HBARS_LEFT - 12) * i) / 4;
     line(ctx, { x, y: 0 }, { x, y: size.h - 24 }, colors.border, 1);
-    paintText(ctx, axisMoney((max * i) / 4), { x, y: size.h - 12 }, colors, { within: size.w });
+    ticks.push({ text: axisMoney((max * i) / 4), x });
+  }
+  for (const tick of spacedLabels(ctx, ticks, size.w, colors)) {
+    paintText(ctx, tick.text, { x: tick.x, y: size.h - 12 }, colors);
   }
   bars.forEach((b, i) => {
     const bar = horizontalBar(bars, i, size, t);

@@ -1,0 +1,97 @@
+// The pharmacy buys with purchase orders: two distributors, and two orders to them waiting for goods, one
+// sent to the distributor and one still a draft, so every action of the orders screen can be tried. The
+// orders are in the form the server keeps them (as if written through its orders API).
+
+import type { DateTime } from '../../src/utils/date_time.ts';
+import { toFixedAway } from '../../src/utils/numbers.ts';
+import type { JsonObject } from '../errors.ts';
+
+/** A product the orders may hold: its uid and name. */
+export interface ProductoDeOrden {
+  uid: string;
+  nombre: string;
+}
+
+export interface OrdenesContext {
+  prefix: string;
+  almacen: { uid: string; nombre: string };
+  now: DateTime;
+}
+
+/** The distributors the orders go to. */
+export function demoSuppliers(prefix: string): JsonObject[] {
+  return [
+    {
+      uid: `${prefix}-proveedor-distribuidora`,
+      nombre: 'Distribuidora Médica del Centro',
+      contacto: 'Ana Beltrán',
+      telefono: '5544332211',
+      email: 'pedidos@distribuidora-medica.test',
+      direccion: 'Calle Bolívar 210, Col. Centro',
+      notas: null,
+    },
+    {
+      uid: `${prefix}-proveedor-laboratorios`,
+      nombre: 'Laboratorios del Valle',
+      contacto: 'Martín Ochoa',
+      telefono: '5566778899',
+      email: 'ventas@labvalle.test',
+      direccion: null,
+      notas: 'Entrega los martes',
+    },
+  ];
+}
+
+/** The orders, oldest first (the server lists the newest first); `piezas` gives at least four products. */
+export function demoPurchaseOrders(
+  ctx: OrdenesContext,
+  suppliers: readonly JsonObject[],
+  piezas: readonly ProductoDeOrden[],
+): JsonObject[] {
+  const [a, b, c, d] = piezas;
+  const [first, second] = suppliers;
+  if (a === undefined || b === undefined || c === undefined || d === undefined) {
+    throw new Error('The demo purchase orders need four products.');
+  }
+  if (first === undefined || second === undefined) throw new Error('The demo orders need two suppliers.');
+  const order = (
+    n: number,
+    estado: 'borrador' | 'enviada',
+    daysAgo: number,
+    supplier: JsonObject,
+    lines: [ProductoDeOrden, number, number][],
+  ): JsonObject => {
+    const total = lines.reduce((sum, [, cantidad, costo]) => sum + cantidad * costo, 0);
+    return {
+      uid: `${ctx.prefix}-orden-compra-${n}`,
+      folio: `OC-${String(n).padStart(4, '0')}`,
+      estado,
+      proveedor_uid: supplier.uid!,
+      proveedor_nombre: supplier.nombre!,
+      almacen_uid: ctx.almacen.uid,
+      almacen_nombre: ctx.almacen.nombre,
+      fecha: ctx.now.addDays(-daysAgo).toUtc().toIso8601String(),
+      total_estimado: toFixedAway(total, 2),
+      motivo_cancelacion: null,
+      detalles: lines.map(([p, cantidad, costo]) => ({
+        producto_uid: p.uid,
+        nombre_producto: p.nombre,
+        cantidad_pedida: toFixedAway(cantidad, 3),
+        cantidad_recibida: toFixedAway(0, 3),
+        factor_conversion: toFixedAway(1, 3),
+        costo_unitario: toFixedAway(costo, 2),
+      })),
+      compras_recibidas: [],
+    };
+  };
+  return [
+    order(1, 'enviada', 3, first, [
+      [a, 50, 22],
+      [b, 30, 27],
+    ]),
+    order(2, 'borrador', 0, second, [
+      [c, 20, 60],
+      [d, 10, 55],
+    ]),
+  ];
+}
