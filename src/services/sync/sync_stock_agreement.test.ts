@@ -1,0 +1,157 @@
+// Stock operations made on one device, synchronized through the local server and pulled by another:
+// every device and the server's ledger must end with the same stock per warehouse.
+
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_COMPANY } from '../../../server/seed.ts';
+import { companyRecords, type DataStore } from '../../../server/store.ts';
+import { type Device, runOnce, useDeviceServer } from '../../../test/support/sync_devices.ts';
+import { resetServer, serverHolds } from '../../../test/support/sync_pull_test_support.ts';
+import { Transfer, TransferItem, type TransferItemFields } from '../../models/transfer.ts';
+import { LocalDbInventoryRepository } from '../../repositories/inventory_repo/localdb_inventory_repository.ts';
+import { DateTime } from '../../utils/date_time.ts';
+
+const MATRIZ = 'demo-almacen-centro';
+const NORTE = 'W-NORTE';
+const ARROZ = 'ARROZ';
+
+/** Matriz and Bodega Norte of the product, as a device holds them. */
+async function deviceStock(d: Device): Promise<[number, number]> {
+  const p = (await d.db.products.where('uid', ARROZ).findFirst())!;
+  return [p.getStockForWarehouse(MATRIZ), p.getStockForWarehouse(NORTE)];
+}
+
+/** Matriz and Bodega Norte of the product, as the server's ledger holds them. */
+async function serverStock(store: DataStore): Promise<[number, number]> {
+  const company = (await store.company(DEMO_COMPANY))!;
+  const p = companyRecords(company, 'productos').find((r) => r.uid === ARROZ)!;
+  const balances = (p.stockBalances ?? []) as { warehouseId: string; quantity: number }[];
+  const of = (w: string) => balances.find((b) => b.warehouseId === w)?.quantity ?? 0;
+  return [of(MATRIZ), of(NORTE)];
+}
+
+function transfer(uid: string, workflowState: string | undefined, items: TransferItemFields[]): Transfer {
+  return new Transfer({
+    uid,
+    fromWarehouseId: MATRIZ,
+    toWarehouseId: NORTE,
+    date: DateTime.now(),
+    items: items.map((i) => new TransferItem(i)),
+    workflowState,
+    sentBy: undefined,
+    sentAt: undefined,
+    sentNote: undefined,
+  });
+}
+
+describe('stock operations agree on every device and on the server', () => {
+  const devices = useDeviceServer();
+  let store: DataStore;
+  const newDevice = async () => {
+    const d = await devices.newDevice();
+    await runOnce(d);
+    expect(d.sync.ultimoError).toBeNull();
+    return d;
+  };
+
+  beforeEach(async () => {
+    store = devices.store();
+    await resetServer(store);
+    await serverHolds(store, 'almacenes', {
+      uid: NORTE,
+      nombre: 'Bodega Norte',
+      direccion: null,
+      sucursal_uid: 'demo-sucursal-centro',
+    });
+    await serverHolds(store, 'productos', {
+      uid: ARROZ,
+      nombre: 'Arroz',
+      stockBalances: [{ warehouseId: MATRIZ, quantity: 221 }],
+    });
+  });
+
+  it('a one-step transfer keeps its destination stock through the sync, and a cancel takes it back', async () => {
+    const a = await newDevice();
+    const repo = new LocalDbInventoryRepository(a.db);
+    await repo.saveTransfer(transfer('T-1', undefined, [{ productId: ARROZ, quantity: 5 }]));
+    expect(await deviceStock(a)).toEqual([216, 5]);
+    await runOnce(a);
+    const b = await newDevice();
+    expect([
+      a.sync.ultimoError,
+      await deviceStock(a),
+      await serverStock(store),
+      await deviceStock(b),
+    ]).toEqual([null, [216, 5], [216, 5], [216, 5]]);
+
+    await repo.cancelTransfer('T-1', 'Error de captura');
+    await runOnce(a);
+    await runOnce(b);
+    expect([await deviceStock(a), await serverStock(store), await deviceStock(b)]).toEqual([
+      [221, 0],
+      [221, 0],
+      [221, 0],
+    ]);
+  });
+
+  // Each reception of a transfer of the given lines, sent in two steps; the stock both ends must show.
+  it.each([
+    ['received as sent', [{ quantity: 4, receivedQuantity: 4 }], 'recibido', [217, 4]],
+    ['short', [{ quantity: 5, receivedQuantity: 3, incidencia: 'faltante' }], 'recibido_parcial', [216, 3]],
+    ['over', [{ quantity: 2, receivedQuantity: 3, incidencia: 'sobrante' }], 'con_diferencias', [218, 3]],
+    [
+      'with an unrequested line',
+      [
+        { quantity: 2, receivedQuantity: 2 },
+        { quantity: 0, receivedQuantity: 1, incidencia: 'no_solicitado' },
+      ],
+      'con_diferencias',
+      [218, 3],
+    ],
+    ['damaged', [{ quantity: 4, receivedQuantity: 4, incidencia: 'danado' }], 'recibido', [217, 4]],
+    [
+      'nothing arrived',
+      [{ quantity: 4, receivedQuantity: 0, incidencia: 'robo' }],
+      'recibido_parcial',
+      [217, 0],
+    ],
+  ] as const)(
+    'a reception %s is booked alike on the devices and the server',
+    async (_name, lines, state, after) => {
+      const a = await newDevice();
+      const b = await newDevice();
+      const repo = new LocalDbInventoryRepository(a.db);
+      const sent = transfer(
+        'T-2',
+        'en_transito',
+        lines.filter((l) => l.quantity > 0).map((l) => ({ productId: ARROZ, quantity: l.quantity })),
+      );
+      await repo.saveTransfer(sent);
+      await runOnce(a);
+      await runOnce(b);
+      const inTransit = 221 - sent.items.reduce((s, i) => s + i.quantity, 0);
+      expect([await deviceStock(a), await serverStock(store), await deviceStock(b)]).toEqual([
+        [inTransit, 0],
+        [inTransit, 0],
+        [inTransit, 0],
+      ]);
+
+      // Device B, at the destination, pulls the transfer and registers what arrived.
+      const pulled = (await b.db.transfers.where('uid', 'T-2').findFirst())!;
+      await new LocalDbInventoryRepository(b.db).updateTransfer(
+        pulled.copyWith({
+          items: lines.map((l) => new TransferItem({ productId: ARROZ, ...l })),
+          workflowState: state,
+          syncStatus: 'pendiente',
+        }),
+      );
+      expect(await deviceStock(b)).toEqual(after);
+      await runOnce(b);
+      await runOnce(a);
+      expect([await deviceStock(b), await serverStock(store), await deviceStock(a)]).toEqual([
+        after,
+        after,
+        after,
+      ]);
+    },
+  );
+});

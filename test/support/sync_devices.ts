@@ -1,0 +1,125 @@
+// Simulated devices against the local server: each with its own database, preferences, connectivity,
+// synchronization service and product state, signed in as the demo user.
+
+import { afterEach, expect, vi } from 'vitest';
+import { defaultRoutes } from '../../server/routes/index.ts';
+import type { DataStore } from '../../server/store.ts';
+import { FakeConnectivity } from '../../src/platform/connectivity/index.ts';
+import { MemoryPreferences } from '../../src/platform/preferences/index.ts';
+import { ProductProvider } from '../../src/providers/product_provider.ts';
+import { StockAlertProvider } from '../../src/providers/stock_alert_provider.ts';
+import { ConnectivityService } from '../../src/services/connectivity_service.ts';
+import { SyncService } from '../../src/services/sync/sync_service.ts';
+import type { CompanyDb } from '../../src/store/company_db.ts';
+import { useTestServer } from './server.ts';
+import {
+  ManualLifecycle,
+  ManualScheduler,
+  openTestDb,
+  recordingCollaborators,
+  signedInApi,
+} from './sync_test_support.ts';
+
+// A whole run against the local server; a busy machine can take a few seconds for one.
+export const RUN_TIMEOUT_MS = 15_000;
+
+/** One device: its database, preferences, connectivity, synchronization and product state. */
+export interface Device {
+  db: CompanyDb;
+  prefs: MemoryPreferences;
+  monitor: FakeConnectivity;
+  sync: SyncService;
+  products: ProductProvider;
+  lines: string[];
+  /** Runs ended so far; the product state reloads at each end, as the root view has it do. */
+  runsEnded: number;
+  dispose(): void;
+}
+
+export async function device(url: string): Promise<Device> {
+  const db = await openTestDb();
+  const prefs = new MemoryPreferences();
+  const monitor = new FakeConnectivity(true);
+  const connectivity = new ConnectivityService({ monitor, preferences: new MemoryPreferences() });
+  await connectivity.listo;
+  const lines: string[] = [];
+  const sync = new SyncService({
+    api: await signedInApi(url, prefs),
+    connectivity,
+    prefs,
+    lifecycle: new ManualLifecycle(),
+    scheduler: new ManualScheduler(),
+    db: () => db,
+    log: (text) => lines.push(text),
+    ...recordingCollaborators().collaborators,
+  });
+  const products = new ProductProvider({
+    db,
+    stockAlerts: new StockAlertProvider({ prefs, database: () => db }),
+  });
+  const d: Device = {
+    db,
+    prefs,
+    monitor,
+    sync,
+    products,
+    lines,
+    runsEnded: 0,
+    dispose() {
+      sync.dispose();
+      products.dispose();
+      connectivity.dispose();
+      db.objectDb.close();
+    },
+  };
+  let running = false;
+  sync.addListener(() => {
+    if (running && !sync.sincronizando) {
+      d.runsEnded++;
+      void products.loadProducts();
+    }
+    running = sync.sincronizando;
+  });
+  return d;
+}
+
+/** Runs once and waits for the product state's reload at its end. */
+export async function runOnce(d: Device): Promise<void> {
+  const ended = d.runsEnded;
+  await d.sync.sincronizarTodo();
+  await vi.waitFor(() => expect([d.runsEnded, d.products.isLoading]).toEqual([ended + 1, false]), {
+    timeout: RUN_TIMEOUT_MS,
+  });
+}
+
+export interface DeviceServer {
+  /** The local server's data store, set once the server has started. */
+  store(): DataStore;
+  /** A new device signed in to the server; it is disposed after the test. */
+  newDevice(): Promise<Device>;
+}
+
+/** Starts the local server for the tests of a suite and disposes every device made after each test. */
+export function useDeviceServer(): DeviceServer {
+  let store: DataStore | undefined;
+  const devices: Device[] = [];
+  const server = useTestServer({
+    routes: [
+      ...defaultRoutes,
+      (_router, deps) => {
+        store = deps.store;
+      },
+    ],
+  });
+  afterEach(() => {
+    for (const d of devices.splice(0)) d.dispose();
+  });
+  return {
+    store: () => store!,
+    async newDevice() {
+      const d = await device(server.url);
+      devices.push(d);
+      return d;
+    },
+  };
+}
