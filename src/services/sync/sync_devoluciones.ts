@@ -21,6 +21,7 @@ import { finiteNumberOf } from '../../utils/json_number.ts';
 import { textForm, toFixedAway } from '../../utils/numbers.ts';
 import { ApiException, TipoError } from '../api_service.ts';
 import type { SyncContext } from './sync_context.ts';
+import { type StockPrevio, saldoTrasCambio } from './sync_kardex.ts';
 import { LOTE_MAXIMO, postSync, pushConfirmado, registroAceptado, textoDeFallo } from './sync_push.ts';
 
 export const RUTA_PUSH_DEVOLUCIONES = '/api/ventas/devoluciones/push/';
@@ -233,6 +234,7 @@ function leerDevolucion(elemento: unknown): DevolucionDelServidor {
 async function guardarDevolucion(
   db: CompanyDb,
   devolucion: Extract<DevolucionDelServidor, { cancelada: false }>,
+  previo: StockPrevio | undefined,
 ): Promise<void> {
   const venta = await db.sales.where('uid', devolucion.ventaUid).findFirst();
   const sucursal = venta === null ? null : await db.branchs.where('uid', venta.branchId).findFirst();
@@ -248,7 +250,7 @@ async function guardarDevolucion(
         warehouseId: almacen,
         type: MovementType.adjustment,
         quantity: cantidad,
-        balanceAfter: producto?.getStockForWarehouse(almacen) ?? 0,
+        balanceAfter: await saldoTrasCambio(db, productoUid, almacen, cantidad, previo),
         referenceId: devolucion.ventaUid,
         reason: PREFIJO_DEVOLUCION_SERVIDOR + devolucion.uid,
         date: devolucion.fecha,
@@ -291,7 +293,7 @@ export async function pullDevoluciones(ctx: SyncContext): Promise<void> {
           await db.stockMovements.putAll(existentes);
           continue;
         }
-        await guardarDevolucion(db, devolucion);
+        await guardarDevolucion(db, devolucion, ctx.stockPrevio);
       }
     });
   } catch (error) {

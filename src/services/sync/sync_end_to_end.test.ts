@@ -97,7 +97,7 @@ describe('two devices synchronizing through the local server', () => {
     ]);
     expect([stockOf(a), await a.db.stockMovements.count()]).toEqual([4, 1]);
 
-    // Device B pulls the sale and the product with the server's stock; its kardex stays its own.
+    // Device B pulls the sale and the product with the server's stock; its kardex gets the sale's row.
     const b = await newDevice();
     await runOnce(b);
     expect(b.sync.ultimoError).toBeNull();
@@ -108,7 +108,7 @@ describe('two devices synchronizing through the local server', () => {
       6,
       saved.folio,
     ]);
-    expect([stockOf(b), await b.db.stockMovements.count()]).toEqual([4, 0]);
+    expect([stockOf(b), await b.db.stockMovements.count()]).toEqual([4, 1]);
     expect(b.products.cachedPresentationsFor('P1').map((p) => p.uid)).toEqual(['P1-PZ', 'P1-CAJA']);
     const cursor = b.sync.ultimaSync!;
     expect(b.prefs.getString(claveCursor(DEMO_COMPANY))).toBe(cursor.toIso8601String());

@@ -279,6 +279,7 @@ export class SyncService extends ChangeNotifier {
       errores: this.#errores,
       registrarCursorServidor: (answer) => this.#registrarCursorServidor(answer),
       log: this.#log,
+      stockPrevio: new Map(),
     };
   }
 

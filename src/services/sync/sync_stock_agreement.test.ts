@@ -4,10 +4,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_COMPANY } from '../../../server/seed.ts';
 import { companyRecords, type DataStore } from '../../../server/store.ts';
-import { type Device, runOnce, useDeviceServer } from '../../../test/support/sync_devices.ts';
+import { type Device, kardexBreaks, runOnce, useDeviceServer } from '../../../test/support/sync_devices.ts';
 import { resetServer, serverHolds } from '../../../test/support/sync_pull_test_support.ts';
+import { line, sale } from '../../../test/support/sync_test_support.ts';
+import { AdjustmentItem, InventoryAdjustment } from '../../models/inventory_adjustment.ts';
 import { Transfer, TransferItem, type TransferItemFields } from '../../models/transfer.ts';
 import { LocalDbInventoryRepository } from '../../repositories/inventory_repo/localdb_inventory_repository.ts';
+import { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale_repository.ts';
 import { DateTime } from '../../utils/date_time.ts';
 
 const MATRIZ = 'demo-almacen-centro';
@@ -154,4 +157,75 @@ describe('stock operations agree on every device and on the server', () => {
       ]);
     },
   );
+
+  it('the kardex of every device explains the stock that operations made elsewhere brought, once each', async () => {
+    const a = await newDevice();
+    const b = await newDevice();
+    const sell = (d: Device, uid: string, quantity: number) =>
+      new LocalDbSaleRepository(d.db).saveSale(
+        sale(uid, {
+          items: [line({ productId: ARROZ, quantity, factorConversion: 1 })],
+          date: DateTime.now(),
+        }),
+      );
+
+    // Device A sells 3, adjusts −10 and moves 5 to Bodega Norte; device B, not yet synchronized, sells 1.
+    await sell(a, 'V-A', 3);
+    await new LocalDbInventoryRepository(a.db).saveAdjustment(
+      new InventoryAdjustment({
+        uid: 'AJ-A',
+        warehouseId: MATRIZ,
+        items: [new AdjustmentItem({ productId: ARROZ, quantityChange: -10 })],
+        reason: 'Merma',
+        date: DateTime.now(),
+      }),
+    );
+    await new LocalDbInventoryRepository(a.db).saveTransfer(
+      transfer('T-3', undefined, [{ productId: ARROZ, quantity: 5 }]),
+    );
+    await sell(b, 'V-B', 1);
+    await runOnce(a);
+    await runOnce(b);
+    await runOnce(a);
+    expect([await deviceStock(a), await deviceStock(b), await serverStock(store)]).toEqual([
+      [202, 5],
+      [202, 5],
+      [202, 5],
+    ]);
+    expect([await kardexBreaks(a.db), await kardexBreaks(b.db)]).toEqual([[], []]);
+    const rows = (d: Device) => d.db.stockMovements.all();
+    expect((await rows(b)).map((r) => [r.referenceId, r.warehouseId, r.quantity, r.balanceAfter])).toEqual([
+      ['V-B', MATRIZ, -1, 220],
+      ['V-A', MATRIZ, -3, 217],
+      ['T-3', MATRIZ, -5, 212],
+      ['T-3', NORTE, 5, 5],
+      ['AJ-A', MATRIZ, -10, 202],
+    ]);
+
+    // The adjustment a physical count books on the server reaches both kardex; pulling again adds nothing.
+    await serverHolds(store, 'ajustes', {
+      uid: 'CONTEO-1',
+      almacen_uid: MATRIZ,
+      razon: 'Inventario físico #1',
+      fecha: new Date().toISOString(),
+      estado: 'activo',
+      motivo_cancelacion: '',
+      detalles: [{ producto_uid: ARROZ, cantidad_cambio: 3 }],
+    });
+    await runOnce(a);
+    await runOnce(b);
+    const counted = await rows(b);
+    await runOnce(b);
+    await runOnce(a);
+    expect([await deviceStock(a), await deviceStock(b)]).toEqual([
+      [205, 5],
+      [205, 5],
+    ]);
+    expect([await kardexBreaks(a.db), await kardexBreaks(b.db)]).toEqual([[], []]);
+    expect([(await rows(b)).length, counted.at(-1)?.referenceId, counted.at(-1)?.balanceAfter]).toEqual([
+      6,
+      'CONTEO-1',
+      205,
+    ]);
+  });
 });
