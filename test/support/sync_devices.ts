@@ -2,7 +2,9 @@
 // synchronization service and product state, signed in as the demo user.
 
 import { afterEach, expect, vi } from 'vitest';
+import { servedRecords } from '../../server/records.ts';
 import { defaultRoutes } from '../../server/routes/index.ts';
+import { DEMO_COMPANY } from '../../server/seed.ts';
 import type { DataStore } from '../../server/store.ts';
 import { FakeConnectivity } from '../../src/platform/connectivity/index.ts';
 import { MemoryPreferences } from '../../src/platform/preferences/index.ts';
@@ -95,6 +97,10 @@ export async function runOnce(d: Device): Promise<void> {
 export interface DeviceServer {
   /** The local server's data store, set once the server has started. */
   store(): DataStore;
+  /** The local server's address. */
+  url(): string;
+  /** Disposes the devices made so far. */
+  disposeAll(): void;
   /** A new device signed in to the server; it is disposed after the test. */
   newDevice(): Promise<Device>;
 }
@@ -111,11 +117,14 @@ export function useDeviceServer(): DeviceServer {
       },
     ],
   });
-  afterEach(() => {
+  const disposeAll = () => {
     for (const d of devices.splice(0)) d.dispose();
-  });
+  };
+  afterEach(disposeAll);
   return {
     store: () => store!,
+    url: () => server.url,
+    disposeAll,
     async newDevice() {
       const d = await device(server.url);
       devices.push(d);
@@ -154,4 +163,16 @@ export async function kardexBreaks(db: CompanyDb): Promise<string[]> {
       breaks.push(`${key}: the kardex ends at ${last.balanceAfter}, the stock is ${stock}`);
   }
   return breaks;
+}
+
+/** Each product's stock per warehouse as the server's ledger serves it, keyed "product @ warehouse". */
+export async function serverStocks(store: DataStore): Promise<Map<string, number>> {
+  const products = await store.transaction((sql) => servedRecords(sql, DEMO_COMPANY, 'productos', null));
+  const stocks = new Map<string, number>();
+  for (const p of products) {
+    for (const b of (p.stockBalances ?? []) as { warehouseId: string; quantity: number }[]) {
+      stocks.set(`${String(p.uid)} @ ${b.warehouseId}`, b.quantity);
+    }
+  }
+  return stocks;
 }

@@ -2,9 +2,14 @@
 // every device and the server's ledger must end with the same stock per warehouse.
 
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_COMPANY } from '../../../server/seed.ts';
-import { companyRecords, type DataStore } from '../../../server/store.ts';
-import { type Device, kardexBreaks, runOnce, useDeviceServer } from '../../../test/support/sync_devices.ts';
+import type { DataStore } from '../../../server/store.ts';
+import {
+  type Device,
+  kardexBreaks,
+  runOnce,
+  serverStocks,
+  useDeviceServer,
+} from '../../../test/support/sync_devices.ts';
 import { resetServer, serverHolds } from '../../../test/support/sync_pull_test_support.ts';
 import { line, sale } from '../../../test/support/sync_test_support.ts';
 import { AdjustmentItem, InventoryAdjustment } from '../../models/inventory_adjustment.ts';
@@ -25,11 +30,8 @@ async function deviceStock(d: Device): Promise<[number, number]> {
 
 /** Matriz and Bodega Norte of the product, as the server's ledger holds them. */
 async function serverStock(store: DataStore): Promise<[number, number]> {
-  const company = (await store.company(DEMO_COMPANY))!;
-  const p = companyRecords(company, 'productos').find((r) => r.uid === ARROZ)!;
-  const balances = (p.stockBalances ?? []) as { warehouseId: string; quantity: number }[];
-  const of = (w: string) => balances.find((b) => b.warehouseId === w)?.quantity ?? 0;
-  return [of(MATRIZ), of(NORTE)];
+  const stocks = await serverStocks(store);
+  return [stocks.get(`${ARROZ} @ ${MATRIZ}`) ?? 0, stocks.get(`${ARROZ} @ ${NORTE}`) ?? 0];
 }
 
 function transfer(uid: string, workflowState: string | undefined, items: TransferItemFields[]): Transfer {
