@@ -134,33 +134,39 @@ export function useDeviceServer(): DeviceServer {
 }
 
 /**
- * Where a device's kardex does not explain its stock: for each product and warehouse with rows, in the
- * order they were written, each balance must be the one before plus the row's quantity, and the last
- * must be the product's stock there. Empty when it all agrees.
+ * Where a device's kardex does not explain its stock: for each product and warehouse with rows, the
+ * opening stock plus the rows' quantities must be the product's stock there, and so must the balance of
+ * the last row written. (An edited transfer replaces its rows, so balances in between may not follow.)
+ * Empty when it all agrees.
  */
-export async function kardexBreaks(db: CompanyDb): Promise<string[]> {
+export async function kardexBreaks(
+  db: CompanyDb,
+  opening: (product: string, warehouse: string) => number,
+): Promise<string[]> {
   const rows = await db.stockMovements.all();
   const byKey = new Map<string, typeof rows>();
   for (const row of [...rows].sort((a, b) => a.id - b.id)) {
-    const key = `${row.productId} @ ${row.warehouseId}`;
+    const key = JSON.stringify([row.productId, row.warehouseId]);
     byKey.set(key, [...(byKey.get(key) ?? []), row]);
   }
   const breaks: string[] = [];
   const near = (a: number, b: number) => Math.abs(a - b) < 1e-6;
-  for (const [key, list] of byKey) {
-    for (let i = 1; i < list.length; i++) {
-      const [before, row] = [list[i - 1]!, list[i]!];
-      if (!near(before.balanceAfter + row.quantity, row.balanceAfter)) {
-        breaks.push(
-          `${key}: ${before.balanceAfter}, then ${row.quantity} (${row.reason}), reads ${row.balanceAfter}`,
-        );
-      }
-    }
+  for (const list of byKey.values()) {
     const last = list.at(-1)!;
+    const where = `${last.productId} @ ${last.warehouseId}`;
     const product = await db.products.where('uid', last.productId).findFirst();
     const stock = product?.getStockForWarehouse(last.warehouseId) ?? 0;
-    if (!near(last.balanceAfter, stock))
-      breaks.push(`${key}: the kardex ends at ${last.balanceAfter}, the stock is ${stock}`);
+    const explained = list.reduce(
+      (sum, row) => sum + row.quantity,
+      opening(last.productId, last.warehouseId),
+    );
+    if (!near(explained, stock))
+      breaks.push(`${where}: the opening and the rows make ${explained}, the stock is ${stock}`);
+    if (!near(last.balanceAfter, stock)) {
+      breaks.push(
+        `${where}: the kardex ends at ${last.balanceAfter} (${last.reason}), the stock is ${stock}`,
+      );
+    }
   }
   return breaks;
 }

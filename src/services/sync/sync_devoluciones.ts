@@ -21,7 +21,7 @@ import { finiteNumberOf } from '../../utils/json_number.ts';
 import { textForm, toFixedAway } from '../../utils/numbers.ts';
 import { ApiException, TipoError } from '../api_service.ts';
 import type { SyncContext } from './sync_context.ts';
-import { type StockPrevio, saldoTrasCambio } from './sync_kardex.ts';
+import { kardexDeVenta, type StockPrevio, saldoTrasCambio } from './sync_kardex.ts';
 import { LOTE_MAXIMO, postSync, pushConfirmado, registroAceptado, textoDeFallo } from './sync_push.ts';
 
 export const RUTA_PUSH_DEVOLUCIONES = '/api/ventas/devoluciones/push/';
@@ -259,6 +259,8 @@ async function guardarDevolucion(
       }),
     );
   }
+  // A cancelled sale gives back only what its returns did not: its own rows follow the new return.
+  if (venta?.status === 'cancelled') await kardexDeVenta(db, venta, previo);
 }
 
 /**

@@ -27,10 +27,13 @@ import { DateTime } from '../../utils/date_time.ts';
 /** Changes below this are rounding, not stock. */
 const TOLERANCIA = 1e-9;
 
-/** The stock of a product in a warehouse before this run's product pull changed it, by `claveStock`. */
-export type StockPrevio = Map<string, number>;
+/**
+ * The stock per warehouse that each product held on the device before this run's product pull stored
+ * it, by product uid: the start of the running balance of a warehouse that has no rows yet.
+ */
+export type StockPrevio = Map<string, ReadonlyMap<string, number>>;
 
-export function claveStock(productId: string, warehouse: string): string {
+function claveStock(productId: string, warehouse: string): string {
   return JSON.stringify([productId, warehouse]);
 }
 
@@ -50,8 +53,8 @@ type Describir = (
 
 /**
  * The balance after a change of `quantity` of a product in a warehouse: the last row's balance plus the
- * change; without rows, the stock the product had before this run's product pull, plus the change; else
- * the stock it holds now, which the products already brought.
+ * change; without rows, the stock the product had there before this run's product pull, plus the change;
+ * for a product that pull did not store, the stock it holds now, which the products already brought.
  */
 export async function saldoTrasCambio(
   db: CompanyDb,
@@ -67,8 +70,8 @@ export async function saldoTrasCambio(
   let ultima: StockMovement | undefined;
   for (const fila of filas) if (ultima === undefined || fila.id > ultima.id) ultima = fila;
   if (ultima !== undefined) return ultima.balanceAfter + quantity;
-  const antes = previo?.get(claveStock(productId, warehouse));
-  if (antes !== undefined) return antes + quantity;
+  const antes = previo?.get(productId);
+  if (antes !== undefined) return (antes.get(warehouse) ?? 0) + quantity;
   const producto = await db.products.where('uid', productId).findFirst();
   return producto?.getStockForWarehouse(warehouse) ?? 0;
 }

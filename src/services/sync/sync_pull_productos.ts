@@ -10,7 +10,7 @@ import { Product } from '../../models/product.ts';
 import { ProductPresentation } from '../../models/product_presentation.ts';
 import { UNSAVED_ID } from '../../platform/object_db/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
-import { claveStock, type StockPrevio } from './sync_kardex.ts';
+import type { StockPrevio } from './sync_kardex.ts';
 import { comoObjeto, identidadDe, listaOpcional } from './sync_pull.ts';
 import { PENDIENTE } from './sync_push.ts';
 
@@ -74,22 +74,14 @@ function sumar(conteo: ConteoProductos, parcial: ConteoProductos): void {
   conteo.actualizados += parcial.actualizados;
 }
 
-/**
- * Keeps, for each warehouse whose stock the pulled product changes, what the local copy held, unless an
- * earlier pull of the run kept it already.
- */
-function anotarStockPrevio(local: Product, pulled: Product, previo: StockPrevio | undefined): void {
-  if (previo === undefined) return;
-  const warehouses = new Set(
-    [...local.stockBalances, ...pulled.stockBalances].flatMap((b) =>
-      b.warehouseId === undefined ? [] : [b.warehouseId],
-    ),
-  );
-  for (const warehouse of warehouses) {
-    const before = local.getStockForWarehouse(warehouse);
-    const key = claveStock(local.uid, warehouse);
-    if (before !== pulled.getStockForWarehouse(warehouse) && !previo.has(key)) previo.set(key, before);
+/** Keeps the stock per warehouse of the local copy, unless an earlier pull of the run kept it already. */
+function anotarStockPrevio(local: Product, previo: StockPrevio | undefined): void {
+  if (previo === undefined || previo.has(local.uid)) return;
+  const stock = new Map<string, number>();
+  for (const b of local.stockBalances) {
+    if (b.warehouseId !== undefined) stock.set(b.warehouseId, local.getStockForWarehouse(b.warehouseId));
   }
+  previo.set(local.uid, stock);
 }
 
 function ambito(db: CompanyDb) {
@@ -112,7 +104,7 @@ async function guardarUno(
   await db.writeTxn(async () => {
     const local = await db.products.where('uid', uid).findFirst();
     if (local !== null && local.syncStatus === PENDIENTE) return;
-    if (local !== null) anotarStockPrevio(local, producto, previo);
+    if (local !== null) anotarStockPrevio(local, previo);
     producto.id = local === null ? UNSAVED_ID : local.id;
     if (local === null) parcial.creados++;
     else parcial.actualizados++;
@@ -185,7 +177,7 @@ async function guardarParte(
     for (const { uid, producto, presentaciones } of leidos) {
       const local = porUid.get(uid);
       if (local !== undefined && local.syncStatus === PENDIENTE) continue;
-      if (local !== undefined) anotarStockPrevio(local, producto, previo);
+      if (local !== undefined) anotarStockPrevio(local, previo);
       producto.id = local === undefined ? UNSAVED_ID : local.id;
       if (local === undefined) parcial.creados++;
       else parcial.actualizados++;

@@ -21,6 +21,7 @@ import { DateTime } from '../../utils/date_time.ts';
 const MATRIZ = 'demo-almacen-centro';
 const NORTE = 'W-NORTE';
 const ARROZ = 'ARROZ';
+const opening = (_product: string, warehouse: string) => (warehouse === MATRIZ ? 221 : 0);
 
 /** Matriz and Bodega Norte of the product, as a device holds them. */
 async function deviceStock(d: Device): Promise<[number, number]> {
@@ -51,6 +52,15 @@ function transfer(uid: string, workflowState: string | undefined, items: Transfe
 describe('stock operations agree on every device and on the server', () => {
   const devices = useDeviceServer();
   let store: DataStore;
+  /** Both devices and the server hold `stock`, and both kardex explain it. */
+  const expectAgreement = async (a: Device, b: Device, stock: [number, number]) => {
+    expect([await deviceStock(a), await deviceStock(b), await serverStock(store)]).toEqual([
+      stock,
+      stock,
+      stock,
+    ]);
+    expect([await kardexBreaks(a.db, opening), await kardexBreaks(b.db, opening)]).toEqual([[], []]);
+  };
   const newDevice = async () => {
     const d = await devices.newDevice();
     await runOnce(d);
@@ -189,12 +199,7 @@ describe('stock operations agree on every device and on the server', () => {
     await runOnce(a);
     await runOnce(b);
     await runOnce(a);
-    expect([await deviceStock(a), await deviceStock(b), await serverStock(store)]).toEqual([
-      [202, 5],
-      [202, 5],
-      [202, 5],
-    ]);
-    expect([await kardexBreaks(a.db), await kardexBreaks(b.db)]).toEqual([[], []]);
+    await expectAgreement(a, b, [202, 5]);
     const rows = (d: Device) => d.db.stockMovements.all();
     expect((await rows(b)).map((r) => [r.referenceId, r.warehouseId, r.quantity, r.balanceAfter])).toEqual([
       ['V-B', MATRIZ, -1, 220],
@@ -223,11 +228,30 @@ describe('stock operations agree on every device and on the server', () => {
       [205, 5],
       [205, 5],
     ]);
-    expect([await kardexBreaks(a.db), await kardexBreaks(b.db)]).toEqual([[], []]);
+    expect([await kardexBreaks(a.db, opening), await kardexBreaks(b.db, opening)]).toEqual([[], []]);
     expect([(await rows(b)).length, counted.at(-1)?.referenceId, counted.at(-1)?.balanceAfter]).toEqual([
       6,
       'CONTEO-1',
       205,
     ]);
+  });
+
+  it('a sale cancelled after a return gives back only what was not returned, on the server too', async () => {
+    const a = await newDevice();
+    const b = await newDevice();
+    const sales = new LocalDbSaleRepository(a.db);
+    await sales.saveSale(
+      sale('V-R', {
+        items: [line({ productId: ARROZ, quantity: 4, factorConversion: 1 })],
+        date: DateTime.now(),
+      }),
+    );
+    await sales.returnSaleItems('V-R', new Map([[ARROZ, 1]]));
+    await runOnce(a);
+    await sales.cancelSale('V-R', 'Error de captura');
+    expect(await deviceStock(a)).toEqual([221, 0]);
+    await runOnce(a);
+    await runOnce(b);
+    await expectAgreement(a, b, [221, 0]);
   });
 });

@@ -3,7 +3,7 @@
 // physical count applied on the server while they sell. After a final sync of every device: each
 // device's stock per product and warehouse equals the server's ledger, the ledger equals a plain replay
 // of the records the server accepted, and each device's kardex explains its stock. A failing seed
-// prints the sequence that broke it. MERCALO_DIFF_SEEDS ("500", or "1-3000") runs other seeds.
+// prints the sequence that broke it. MERCALO_DIFF_SEEDS ("500", "1-3000" or "7,15,21") runs other seeds.
 
 import { beforeEach, describe, expect, it } from 'vitest';
 import { deleteRecords, recordsSince, type StoredList } from '../../../server/records.ts';
@@ -38,6 +38,7 @@ const FIXED_SEEDS = [1, 2, 3];
 function seedsToRun(): number[] {
   const wanted = process.env.MERCALO_DIFF_SEEDS;
   if (wanted === undefined || wanted === '') return FIXED_SEEDS;
+  if (wanted.includes(',')) return wanted.split(',').map(Number);
   const [from, to] = wanted.includes('-') ? wanted.split('-').map(Number) : [1, Number(wanted)];
   return Array.from({ length: to! - from! + 1 }, (_, i) => from! + i);
 }
@@ -69,7 +70,7 @@ const lines = (record: Record<string, unknown>, key = 'detalles') =>
 
 /**
  * The stock the records the server holds add up to, by the plain rules of each operation: a sale takes
- * its quantities from the branch's warehouse, a return gives them back, a purchase adds, an adjustment
+ * its quantities from the branch's warehouse, a return of a standing sale gives them back, a purchase adds, an adjustment
  * changes, a transfer moves by its state; a cancelled record moves nothing.
  */
 async function replay(store: DataStore): Promise<Map<string, number>> {
@@ -81,12 +82,15 @@ async function replay(store: DataStore): Promise<Map<string, number>> {
   for (const p of PRODUCTS) add(p, MATRIZ, OPENING);
   const list = (name: StoredList) => store.transaction((sql) => recordsSince(sql, DEMO_COMPANY, name, null));
   const cancelled = (r: Record<string, unknown>) => r.estado === 'cancelada' || r.estado === 'cancelado';
+  const standing = new Set<unknown>();
   for (const s of await list('ventas')) {
     if (cancelled(s)) continue;
+    standing.add(s.uid);
     for (const l of lines(s)) add(l.producto_uid, MATRIZ, -(num(l.cantidad) ?? 0));
   }
+  // A cancelled sale gave back what was not returned: its returns and it move nothing together.
   for (const r of await list('devoluciones')) {
-    if (text(r.cancelado_en) !== '') continue;
+    if (text(r.cancelado_en) !== '' || !standing.has(r.venta_uid)) continue;
     for (const i of lines(r, 'items')) add(i.producto_uid, MATRIZ, num(i.cantidad_base) ?? 0);
   }
   for (const c of await list('compras')) {
@@ -437,7 +441,9 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
             problems.push(`device ${n} ${p.uid} @ ${w}: ${mine}, the server ${theirs}`);
         }
       }
-      for (const b of await kardexBreaks(d.db)) problems.push(`device ${n} kardex ${b}`);
+      for (const b of await kardexBreaks(d.db, (_p, w) => (w === MATRIZ ? OPENING : 0))) {
+        problems.push(`device ${n} kardex ${b}`);
+      }
     }
     harness.disposeAll();
     return { log, problems };
