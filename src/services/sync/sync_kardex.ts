@@ -27,11 +27,24 @@ import { DateTime } from '../../utils/date_time.ts';
 /** Changes below this are rounding, not stock. */
 const TOLERANCIA = 1e-9;
 
-/**
- * The stock per warehouse that each product held on the device before this run's product pull stored
- * it, by product uid: the start of the running balance of a warehouse that has no rows yet.
- */
-export type StockPrevio = Map<string, ReadonlyMap<string, number>>;
+/** What the kardex rows of one synchronization run start from, and what they must be brought to. */
+export class KardexDeCorrida {
+  /**
+   * The stock per warehouse that each product held on the device before this run's product pull stored
+   * it, by product uid: the start of the running balance of a warehouse that has no rows yet.
+   */
+  readonly previo = new Map<string, ReadonlyMap<string, number>>();
+  /** Products that this run's product pull brought to the device for the first time. */
+  readonly nuevos = new Set<string>();
+  /** The ids of the rows this run wrote for those products, by product and warehouse, in order. */
+  readonly filasDeNuevos = new Map<string, number[]>();
+
+  anotarFila(productId: string, warehouse: string, id: number): void {
+    if (!this.nuevos.has(productId)) return;
+    const clave = claveStock(productId, warehouse);
+    this.filasDeNuevos.set(clave, [...(this.filasDeNuevos.get(clave) ?? []), id]);
+  }
+}
 
 function claveStock(productId: string, warehouse: string): string {
   return JSON.stringify([productId, warehouse]);
@@ -54,14 +67,15 @@ type Describir = (
 /**
  * The balance after a change of `quantity` of a product in a warehouse: the last row's balance plus the
  * change; without rows, the stock the product had there before this run's product pull, plus the change;
- * for a product that pull did not store, the stock it holds now, which the products already brought.
+ * else the stock it holds now, which the products already brought (`anclarNuevos` brings the rows of a
+ * product new to the device in line with it once the run's operations are in).
  */
 export async function saldoTrasCambio(
   db: CompanyDb,
   productId: string,
   warehouse: string,
   quantity: number,
-  previo?: StockPrevio,
+  corrida?: KardexDeCorrida,
 ): Promise<number> {
   const filas = await db.stockMovements
     .where('productId', productId)
@@ -70,7 +84,7 @@ export async function saldoTrasCambio(
   let ultima: StockMovement | undefined;
   for (const fila of filas) if (ultima === undefined || fila.id > ultima.id) ultima = fila;
   if (ultima !== undefined) return ultima.balanceAfter + quantity;
-  const antes = previo?.get(productId);
+  const antes = corrida?.previo.get(productId);
   if (antes !== undefined) return (antes.get(warehouse) ?? 0) + quantity;
   const producto = await db.products.where('uid', productId).findFirst();
   return producto?.getStockForWarehouse(warehouse) ?? 0;
@@ -95,7 +109,7 @@ async function escribirDiferencia(
   uid: string,
   efectos: readonly Efecto[],
   describir: Describir,
-  previo: StockPrevio | undefined,
+  corrida: KardexDeCorrida | undefined,
 ): Promise<void> {
   const filas = (await StockMovementQueryWhere.referenceIdEqualTo(db.stockMovements, uid).findAll()).filter(
     (f) => !f.reason.startsWith(SALE_RETURN_REASON_PREFIX),
@@ -110,8 +124,8 @@ async function escribirDiferencia(
     const base = objetivo.get(clave) ?? escritos.get(clave)!;
     const quantity = (objetivo.get(clave)?.quantity ?? 0) - (escritos.get(clave)?.quantity ?? 0);
     if (Math.abs(quantity) < TOLERANCIA) continue;
-    const balanceAfter = await saldoTrasCambio(db, base.productId, base.warehouse, quantity, previo);
-    await db.stockMovements.put(
+    const balanceAfter = await saldoTrasCambio(db, base.productId, base.warehouse, quantity, corrida);
+    const id = await db.stockMovements.put(
       new StockMovement({
         productId: base.productId,
         warehouseId: base.warehouse,
@@ -123,7 +137,31 @@ async function escribirDiferencia(
         returnSynced: true,
       }),
     );
+    corrida?.anotarFila(base.productId, base.warehouse, id);
   }
+}
+
+/**
+ * Brings the rows this run wrote for products new to the device in line with the stock they hold: the
+ * last row of each warehouse ends at it and each row before it at that balance less what came after.
+ * Rows written before the run are left as they are.
+ */
+export async function anclarNuevos(db: CompanyDb, corrida: KardexDeCorrida | undefined): Promise<void> {
+  if (corrida === undefined || corrida.filasDeNuevos.size === 0) return;
+  await db.writeTxn(async () => {
+    for (const ids of corrida.filasDeNuevos.values()) {
+      const filas = (await db.stockMovements.getAll(ids)).filter((f) => f !== null);
+      const ultima = filas.at(-1);
+      if (ultima === undefined) continue;
+      const producto = await db.products.where('uid', ultima.productId).findFirst();
+      let saldo = producto?.getStockForWarehouse(ultima.warehouseId) ?? ultima.balanceAfter;
+      for (const fila of [...filas].reverse()) {
+        fila.balanceAfter = saldo;
+        saldo -= fila.quantity;
+      }
+      await db.stockMovements.putAll(filas);
+    }
+  });
 }
 
 /** The warehouse a sale took its goods from: the one of its rows, else its branch's. */
@@ -142,7 +180,7 @@ async function almacenDeVenta(db: CompanyDb, sale: Sale): Promise<string | undef
  * A pulled sale: its base units out of its warehouse; once cancelled, only what its returns gave back
  * stays out, as a cancel on the device leaves it. A rental moves nothing.
  */
-export async function kardexDeVenta(db: CompanyDb, sale: Sale, previo?: StockPrevio): Promise<void> {
+export async function kardexDeVenta(db: CompanyDb, sale: Sale, corrida?: KardexDeCorrida): Promise<void> {
   if (sale.rentaUid !== undefined && sale.rentaUid !== '') return;
   const almacen = await almacenDeVenta(db, sale);
   if (almacen === undefined) return;
@@ -177,12 +215,16 @@ export async function kardexDeVenta(db: CompanyDb, sale: Sale, previo?: StockPre
             type: MovementType.sale,
             reason: SALE_REASON_PREFIX + (sale.folio === '' ? sale.uid : sale.folio),
           },
-    previo,
+    corrida,
   );
 }
 
 /** A pulled purchase: its quantities into its warehouse, none once cancelled. */
-export async function kardexDeCompra(db: CompanyDb, purchase: Purchase, previo?: StockPrevio): Promise<void> {
+export async function kardexDeCompra(
+  db: CompanyDb,
+  purchase: Purchase,
+  corrida?: KardexDeCorrida,
+): Promise<void> {
   const cancelada = purchase.status === 'cancelled';
   const efectos = cancelada
     ? []
@@ -199,7 +241,7 @@ export async function kardexDeCompra(db: CompanyDb, purchase: Purchase, previo?:
       type: MovementType.purchase,
       reason: cancelada ? `Cancelación de Compra: ${purchase.uid}` : `Compra: ${purchase.uid}`,
     }),
-    previo,
+    corrida,
   );
 }
 
@@ -207,7 +249,7 @@ export async function kardexDeCompra(db: CompanyDb, purchase: Purchase, previo?:
 export async function kardexDeAjuste(
   db: CompanyDb,
   adjustment: InventoryAdjustment,
-  previo?: StockPrevio,
+  corrida?: KardexDeCorrida,
 ): Promise<void> {
   const cancelado = adjustment.status === 'cancelled';
   const efectos = cancelado
@@ -225,7 +267,7 @@ export async function kardexDeAjuste(
       type: MovementType.adjustment,
       reason: cancelado ? `Cancelación de Ajuste: ${adjustment.uid}` : adjustment.reason,
     }),
-    previo,
+    corrida,
   );
 }
 
@@ -233,7 +275,7 @@ export async function kardexDeAjuste(
 export async function kardexDeTraspaso(
   db: CompanyDb,
   transfer: Transfer,
-  previo?: StockPrevio,
+  corrida?: KardexDeCorrida,
 ): Promise<void> {
   const efectos = transfer.items.flatMap((item) =>
     item.productId === undefined
@@ -260,6 +302,6 @@ export async function kardexDeTraspaso(
             : `Transferencia ${lado}: ${uid}`;
       return { type: salida ? MovementType.transferOut : MovementType.transferIn, reason };
     },
-    previo,
+    corrida,
   );
 }

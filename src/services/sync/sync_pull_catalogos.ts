@@ -20,7 +20,7 @@ import type { Preferences } from '../../platform/preferences/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import { finiteNumberOf } from '../../utils/json_number.ts';
 import type { SyncContext } from './sync_context.ts';
-import type { StockPrevio } from './sync_kardex.ts';
+import type { KardexDeCorrida } from './sync_kardex.ts';
 import {
   comoObjeto,
   guardarSiNoConservada,
@@ -328,7 +328,7 @@ export type GuardarProductos = (
   db: CompanyDb,
   elementos: readonly unknown[],
   conteo: ConteoProductos,
-  previo?: StockPrevio,
+  corrida?: KardexDeCorrida,
 ) => Promise<void>;
 
 /**
@@ -338,13 +338,13 @@ export type GuardarProductos = (
  */
 export async function pullProductos(
   ctx: SyncContext,
-  guardar: GuardarProductos = (db, elementos, conteo, previo) =>
-    guardarProductos(db, elementos, conteo, TAMANO_PARTE, previo),
+  guardar: GuardarProductos = (db, elementos, conteo, corrida) =>
+    guardarProductos(db, elementos, conteo, TAMANO_PARTE, corrida),
 ): Promise<void> {
   try {
     const answer = await pedirPull(ctx, RUTA_PULL_PRODUCTOS, ctx.desde);
     const conteo: ConteoProductos = { creados: 0, actualizados: 0 };
-    await guardar(ctx.productRepository.db, listaOpcional(answer, 'productos'), conteo, ctx.stockPrevio);
+    await guardar(ctx.productRepository.db, listaOpcional(answer, 'productos'), conteo, ctx.kardex);
     ctx.log(`[SyncService] Pull productos: ${conteo.creados} creados, ${conteo.actualizados} actualizados`);
   } catch (error) {
     registrarFallo(ctx, error, 'pull productos: ', '[SyncService] Error pull productos: ');

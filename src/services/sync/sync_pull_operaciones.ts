@@ -19,11 +19,12 @@ import { equalTo } from '../../platform/object_db/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
+  anclarNuevos,
+  type KardexDeCorrida,
   kardexDeAjuste,
   kardexDeCompra,
   kardexDeTraspaso,
   kardexDeVenta,
-  type StockPrevio,
 } from './sync_kardex.ts';
 import {
   comoObjeto,
@@ -181,6 +182,7 @@ async function pullOperacion<T extends RegistroSincronizable>(
       await guardarSiNoConservada(db, coleccion, uid, conservada, (local) => guardar(db, registro, local));
     }
     await opciones.alTerminar?.();
+    await anclarNuevos(db, ctx.kardex);
     ctx.log(p.recibidos(items.length));
   } catch (error) {
     registrarFallo(ctx, error, p.prefijoError, `[SyncService] Error ${p.prefijoError}`);
@@ -191,11 +193,11 @@ async function pullOperacion<T extends RegistroSincronizable>(
 function conKardex<T extends RegistroSincronizable>(
   ctx: SyncContext,
   p: PullOperacion<T>,
-  kardex: (db: CompanyDb, registro: T, previo?: StockPrevio) => Promise<void>,
+  kardex: (db: CompanyDb, registro: T, previo?: KardexDeCorrida) => Promise<void>,
 ): Guardar<T> {
   return async (db, registro, local) => {
     await ponerEnLugarDe(p.coleccion(db), registro, local);
-    await kardex(db, registro, ctx.stockPrevio);
+    await kardex(db, registro, ctx.kardex);
   };
 }
 

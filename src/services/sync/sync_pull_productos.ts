@@ -10,7 +10,7 @@ import { Product } from '../../models/product.ts';
 import { ProductPresentation } from '../../models/product_presentation.ts';
 import { UNSAVED_ID } from '../../platform/object_db/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
-import type { StockPrevio } from './sync_kardex.ts';
+import type { KardexDeCorrida } from './sync_kardex.ts';
 import { comoObjeto, identidadDe, listaOpcional } from './sync_pull.ts';
 import { PENDIENTE } from './sync_push.ts';
 
@@ -74,14 +74,22 @@ function sumar(conteo: ConteoProductos, parcial: ConteoProductos): void {
   conteo.actualizados += parcial.actualizados;
 }
 
-/** Keeps the stock per warehouse of the local copy, unless an earlier pull of the run kept it already. */
-function anotarStockPrevio(local: Product, previo: StockPrevio | undefined): void {
-  if (previo === undefined || previo.has(local.uid)) return;
+/**
+ * Keeps the stock per warehouse of the local copy of a pulled product, unless an earlier pull of the run
+ * kept it already; a product without a local copy is new to the device.
+ */
+function anotarStockPrevio(uid: string, local: Product | null | undefined, corrida?: KardexDeCorrida): void {
+  if (corrida === undefined) return;
+  if (local === null || local === undefined) {
+    corrida.nuevos.add(uid);
+    return;
+  }
+  if (corrida.previo.has(uid)) return;
   const stock = new Map<string, number>();
   for (const b of local.stockBalances) {
     if (b.warehouseId !== undefined) stock.set(b.warehouseId, local.getStockForWarehouse(b.warehouseId));
   }
-  previo.set(local.uid, stock);
+  corrida.previo.set(uid, stock);
 }
 
 function ambito(db: CompanyDb) {
@@ -97,14 +105,14 @@ async function guardarUno(
   db: CompanyDb,
   leido: ProductoLeido,
   conteo: ConteoProductos,
-  previo?: StockPrevio,
+  corrida?: KardexDeCorrida,
 ): Promise<void> {
   const parcial = { creados: 0, actualizados: 0 };
   const { uid, producto, presentaciones } = leido;
   await db.writeTxn(async () => {
     const local = await db.products.where('uid', uid).findFirst();
     if (local !== null && local.syncStatus === PENDIENTE) return;
-    if (local !== null) anotarStockPrevio(local, previo);
+    anotarStockPrevio(uid, local, corrida);
     producto.id = local === null ? UNSAVED_ID : local.id;
     if (local === null) parcial.creados++;
     else parcial.actualizados++;
@@ -123,9 +131,9 @@ async function guardarLeidosUnoPorUno(
   db: CompanyDb,
   leidos: readonly ProductoLeido[],
   conteo: ConteoProductos,
-  previo?: StockPrevio,
+  corrida?: KardexDeCorrida,
 ): Promise<void> {
-  for (const leido of leidos) await guardarUno(db, leido, conteo, previo);
+  for (const leido of leidos) await guardarUno(db, leido, conteo, corrida);
 }
 
 /** Whether two items name one product, or two presentations one uid: their writes would depend on each other. */
@@ -158,7 +166,7 @@ async function guardarParte(
   db: CompanyDb,
   leidos: readonly ProductoLeido[],
   conteo: ConteoProductos,
-  previo?: StockPrevio,
+  corrida?: KardexDeCorrida,
 ): Promise<Fallo | null> {
   const parcial = { creados: 0, actualizados: 0 };
   let fallo: Fallo | null = null;
@@ -177,7 +185,7 @@ async function guardarParte(
     for (const { uid, producto, presentaciones } of leidos) {
       const local = porUid.get(uid);
       if (local !== undefined && local.syncStatus === PENDIENTE) continue;
-      if (local !== undefined) anotarStockPrevio(local, previo);
+      anotarStockPrevio(uid, local, corrida);
       producto.id = local === undefined ? UNSAVED_ID : local.id;
       if (local === undefined) parcial.creados++;
       else parcial.actualizados++;
@@ -217,10 +225,10 @@ export async function guardarProductosUnoPorUno(
   db: CompanyDb,
   elementos: readonly unknown[],
   conteo: ConteoProductos,
-  previo?: StockPrevio,
+  corrida?: KardexDeCorrida,
 ): Promise<void> {
   const { leidos, fallo } = leerParte(elementos);
-  await guardarLeidosUnoPorUno(db, leidos, conteo, previo);
+  await guardarLeidosUnoPorUno(db, leidos, conteo, corrida);
   if (fallo !== null) throw fallo.error;
 }
 
@@ -233,19 +241,19 @@ export async function guardarProductos(
   elementos: readonly unknown[],
   conteo: ConteoProductos,
   tamano = TAMANO_PARTE,
-  previo?: StockPrevio,
+  corrida?: KardexDeCorrida,
 ): Promise<void> {
   for (let inicio = 0; inicio < elementos.length; inicio += tamano) {
     const { leidos, fallo } = leerParte(elementos.slice(inicio, inicio + tamano));
     if (repiteUid(leidos)) {
-      await guardarLeidosUnoPorUno(db, leidos, conteo, previo);
+      await guardarLeidosUnoPorUno(db, leidos, conteo, corrida);
     } else {
       let falloPresentaciones: Fallo | null;
       try {
-        falloPresentaciones = await guardarParte(db, leidos, conteo, previo);
+        falloPresentaciones = await guardarParte(db, leidos, conteo, corrida);
       } catch {
         // The database refused the part as a whole: one by one, the items before the refused one stay.
-        await guardarLeidosUnoPorUno(db, leidos, conteo, previo);
+        await guardarLeidosUnoPorUno(db, leidos, conteo, corrida);
         falloPresentaciones = null;
       }
       if (falloPresentaciones !== null) throw falloPresentaciones.error;

@@ -26,6 +26,7 @@ import type {
   SyncContext,
   TicketLogoSync,
 } from './sync_context.ts';
+import { KardexDeCorrida } from './sync_kardex.ts';
 import { type AppLifecycleSource, intervalScheduler, type SyncScheduler } from './sync_platform.ts';
 import { PENDIENTE } from './sync_push.ts';
 import { CONFLICTO } from './sync_push_operaciones.ts';
@@ -279,7 +280,7 @@ export class SyncService extends ChangeNotifier {
       errores: this.#errores,
       registrarCursorServidor: (answer) => this.#registrarCursorServidor(answer),
       log: this.#log,
-      stockPrevio: new Map(),
+      kardex: new KardexDeCorrida(),
     };
   }
 

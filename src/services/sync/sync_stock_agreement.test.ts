@@ -234,6 +234,11 @@ describe('stock operations agree on every device and on the server', () => {
       'CONTEO-1',
       205,
     ]);
+
+    // A device that joins now gets the whole history, its balances ending at the stock it pulled.
+    const c = await newDevice();
+    expect([await deviceStock(c), await kardexBreaks(c.db, opening)]).toEqual([[205, 5], []]);
+    expect((await rows(c)).map((r) => r.balanceAfter)).toEqual([218, 217, 212, 5, 202, 205]);
   });
 
   it('a sale cancelled after a return gives back only what was not returned, on the server too', async () => {
