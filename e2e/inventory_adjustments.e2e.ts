@@ -171,7 +171,10 @@ test('a two-line adjustment with a lot shows in the kardex and the lot panel, an
   const kardex = page.locator('.data-table__row', { hasText: 'Conteo de fin de mes' });
   await kardex.first().waitFor();
   expect(await kardex.count()).toBe(2);
-  expect(await page.locator('.inventory-summary').innerText()).toMatch(/entradas \+6, salidas -4\./);
+  // The kardex also holds the rows of the demo history the first sync brought: wait for the search.
+  await page
+    .locator('.inventory-summary', { hasText: /^2 movimientos, entradas \+6, salidas -4\./ })
+    .waitFor();
   await shots(ctx, 'kardex-tab');
 
   await open(page, appUrl, '/adjustments', 'Ajustes de inventario');

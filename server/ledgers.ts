@@ -1,8 +1,8 @@
 // What each stored record moves in the server's ledgers. Stock: a sale lowers its branch's warehouse by
 // the base units of its lines (quantity times the factor of the presentation the server holds) and the
 // lots they were served from; a return gives the base units back to the sale's warehouse; a received
-// purchase, an adjustment and a transfer (sent from its origin, received at its destination) move
-// their warehouses; a product new to the server brings its stock and lots as it came. Customer
+// purchase, an adjustment and a transfer (in the way its state books it on the devices) move their
+// warehouses; a product new to the server brings its stock and lots as it came. Customer
 // balances: a credit sale raises the customer's credit by what was not paid down, a wallet payment
 // lowers the wallet and a wallet recharge raises it, a customer payment lowers the credit, and a
 // customer new to the server brings the balances it came with. A cancelled record moves nothing, and rental sales move no stock, as on the
@@ -139,20 +139,29 @@ export function adjustmentStockMoves(adjustment: JsonObject): StockMove[] {
   return warehouseLineMoves(adjustment, 'cantidad_cambio');
 }
 
+/**
+ * What each line of a transfer moves in its state, as the devices book it: a draft nothing; one in
+ * transit its sent quantity out of the origin; a received one the larger of sent and received out of
+ * the origin and the received quantity (none when absent) into the destination; one applied in one step
+ * (state "activo" or any other) its sent quantity from the origin into the destination.
+ */
 export function transferStockMoves(transfer: JsonObject): StockMove[] {
-  if (CANCELLED.has(String(transfer.estado))) return [];
+  const estado = String(transfer.estado);
+  if (CANCELLED.has(estado) || estado === 'borrador') return [];
   const from = textOf(transfer.almacen_origen_uid);
   const to = textOf(transfer.almacen_destino_uid);
-  const received = TRANSFER_RECEIVED.has(String(transfer.estado));
+  const received = TRANSFER_RECEIVED.has(estado);
   const moves: StockMove[] = [];
   for (const line of objects(transfer.detalles)) {
     const product = textOf(line.producto_uid);
     const sent = numberOf(line.cantidad);
     if (product === undefined || sent === undefined) continue;
     const lote = lotOf(line.codigo_lote);
-    if (from !== undefined) pushMove(moves, product, from, -sent, lote);
-    if (received && to !== undefined) {
-      pushMove(moves, product, to, numberOf(line.cantidad_recibida) ?? sent, lote);
+    const arrived = received ? (numberOf(line.cantidad_recibida) ?? 0) : sent;
+    const out = received ? Math.max(sent, arrived) : sent;
+    if (from !== undefined && out !== 0) pushMove(moves, product, from, -out, lote);
+    if (estado !== 'en_transito' && to !== undefined && arrived !== 0) {
+      pushMove(moves, product, to, arrived, lote);
     }
   }
   return moves;

@@ -220,6 +220,19 @@ async function applyLedgers(sql: Sql, empresa: string, list: StoredList, written
         written.map((w) => w.datos),
       );
       await movesOf((sale) => saleStockMoves(sale, context));
+      // A cancelled sale takes its returns with it: the cancel gave back only what they had not.
+      const returns = await sql.query<{ uid: string; datos: JsonObject }>(
+        `SELECT uid, datos FROM devoluciones WHERE empresa = $1 AND ${inJsonList("datos->>'venta_uid'", 2)}`,
+        [empresa, JSON.stringify(written.map((w) => w.uid))],
+      );
+      if (returns.length > 0) {
+        await applyLedgers(
+          sql,
+          empresa,
+          'devoluciones',
+          returns.map((r) => ({ uid: r.uid, datos: r.datos, created: false })),
+        );
+      }
       const moves = new Map(written.map((w) => [w.uid, saleBalanceMoves(w.datos)]));
       await replaceBalances(
         sql,
@@ -437,11 +450,12 @@ async function stockContext(sql: Sql, empresa: string, sales: readonly JsonObjec
   return { warehouseOf: (branch) => (branch === undefined ? undefined : byBranch.get(branch)), factorOf };
 }
 
-/** The warehouse of each sale's branch, by sale uid. */
+/** The warehouse of each standing sale's branch, by sale uid; a cancelled sale has none. */
 async function saleWarehouses(sql: Sql, empresa: string, saleUids: readonly string[]) {
   const byBranch = await branchWarehouses(sql, empresa);
   const rows = await sql.query<{ uid: string; sucursal_uid: string | null }>(
-    `SELECT uid, sucursal_uid FROM ventas WHERE empresa = $1 AND ${inJsonList('uid', 2)}`,
+    `SELECT uid, sucursal_uid FROM ventas WHERE empresa = $1 AND ${inJsonList('uid', 2)}
+        AND coalesce(datos->>'estado', '') NOT IN ('cancelada', 'cancelado')`,
     [empresa, JSON.stringify(saleUids)],
   );
   const found = new Map<string, string>();

@@ -1,10 +1,12 @@
 // Physical counts kept by the server, per company, under "/api/inventario-fisico/". A count covers the
 // active goods of one warehouse (all of them, or some categories). People capture signed quantities of a
-// presentation, by its uid or its barcode; the first capture of a product takes the warehouse's stock of
-// that moment as the system quantity, so whatever is sold or bought afterwards is respected. Captures can
-// be undone (each user their own) and products recounted (their captures dropped). Applying a count books
-// one inventory adjustment of the differences, which moves the products' stock once and reaches the
-// devices through the pull; cancelling leaves stock alone. Lists answer under "resultados".
+// presentation, by its uid or its barcode. While a count is open its system quantities are the
+// warehouse's stock as it stands, so a movement that reaches the server during the count (one made on a
+// device before the shelf was counted, synchronized later) is not counted twice. Captures can be undone
+// (each user their own) and products recounted (their captures dropped). Applying a count fixes the
+// system quantities of that moment and books one inventory adjustment of the differences, which leaves
+// each counted product at what was counted and reaches the devices through the pull; cancelling leaves
+// stock alone. Lists answer under "resultados".
 
 import { badRequest, detailError, type JsonObject, type JsonValue } from '../errors.ts';
 import { type CompanyData, companyRecords, type ServerUser } from '../store.ts';
@@ -57,7 +59,7 @@ export interface PhysicalCount {
   estado: 'contando' | 'aplicado' | 'cancelado';
   creado_en: string;
   creado_por_id: number;
-  /** The warehouse's stock of each counted product when its first capture arrived. */
+  /** Products captured so far; once applied, each one's stock at that moment. */
   sistema: Record<string, number>;
   capturas: Capture[];
   siguiente_captura: number;
@@ -170,7 +172,8 @@ function rowsOf(company: CompanyData, count: PhysicalCount): Row[] {
     const uid = textOf(product.uid);
     const total = totals.get(uid);
     if (total === undefined) continue;
-    const sistema = count.sistema[uid] ?? 0;
+    const sistema =
+      count.estado === 'contando' ? warehouseStock(product, count.almacen_uid) : (count.sistema[uid] ?? 0);
     const diferencia = round3(total.contado - sistema);
     rows.push({
       product,
@@ -503,7 +506,11 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
       const user = await caller(ctx, true);
       const answer = await data.update(ctx.auth!.company, (company) => {
         const count = openCount(company, ctx.params.uid!);
-        const rows = rowsOf(company, count).filter((r) => r.diferencia !== 0);
+        const counted = rowsOf(company, count);
+        // The system quantities are fixed as they stand now, so the adjustment leaves each product at
+        // what was counted, whatever reached the server since its first capture.
+        for (const row of counted) count.sistema[textOf(row.product.uid)] = row.sistema;
+        const rows = counted.filter((r) => r.diferencia !== 0);
         const now = iso(new Date());
         if (rows.length > 0) {
           const adjustment: JsonObject = {

@@ -115,7 +115,7 @@ describe('PhysicalInventoryApi against the local server', () => {
     expect(server.http().lastJson).toEqual({ motivo: 'prueba' });
   });
 
-  it('captures signed quantities by barcode and presentation, keeps the system stock of the first capture, undoes, recounts and applies once', async () => {
+  it('captures signed quantities by barcode and presentation, shows the system stock against them, undoes, recounts and applies once', async () => {
     await seed();
     const api = new PhysicalInventoryApi(server.api());
     const uid = (await api.create({ alcance: 'todo', almacenUid: WAREHOUSE })).uid as string;
@@ -197,6 +197,43 @@ describe('PhysicalInventoryApi against the local server', () => {
     expect(await stockOf('arroz')).toBe(31);
     expect((await api.list())[0]).toMatchObject({ uid, estado: 'aplicado' });
   });
+
+  // An adjustment made on a device before the shelf was counted reaches the server after the first
+  // capture: the counted quantity already holds it, so applying the count must leave the stock at it.
+  it.each([
+    ['+2', 2],
+    ['-3', -3],
+  ])(
+    'an adjustment of %s that arrives during the count leaves the stock at what was counted',
+    async (_n, change) => {
+      await seed();
+      const api = new PhysicalInventoryApi(server.api());
+      const uid = (await api.create({ alcance: 'todo', almacenUid: WAREHOUSE })).uid as string;
+      await api.capture(uid, { codigo: '750001', cantidad: 10 + change });
+      await server.update((company) => {
+        companyRecords(company, 'ajustes').push({
+          uid: 'A-DEVICE',
+          almacen_uid: WAREHOUSE,
+          razon: 'Merma',
+          fecha: '2026-12-27T09:00:00.000Z',
+          estado: 'activo',
+          motivo_cancelacion: '',
+          detalles: [{ producto_uid: 'arroz', cantidad_cambio: change }],
+        });
+      });
+      expect(await stockOf('arroz')).toBe(10 + change);
+      expect((await api.detail(uid)).productos).toMatchObject([
+        { producto_uid: 'arroz', sistema: 10 + change, contado: 10 + change, diferencia: 0 },
+      ]);
+
+      const applied = await api.apply(uid);
+      expect(applied.productos).toMatchObject([
+        { producto_uid: 'arroz', sistema: 10 + change, diferencia: 0 },
+      ]);
+      expect(await stockOf('arroz')).toBe(10 + change);
+      expect(companyRecords(await server.company(), 'ajustes').map((a) => a.uid)).toEqual(['A-DEVICE']);
+    },
+  );
 
   it('refuses what a count cannot take, leaving it as it was', async () => {
     await seed();

@@ -11,8 +11,9 @@ import {
   useProductProvider,
 } from '../../app_state.tsx';
 import { AdjustmentItem, InventoryAdjustment } from '../../models/inventory_adjustment.ts';
+import { newOperationUid } from '../../models/operation_folio.ts';
 import { InventoryOperationException } from '../../repositories/inventory_repo/localdb_inventory_repository.ts';
-import { DateTime, nowMicros } from '../../utils/date_time.ts';
+import { DateTime } from '../../utils/date_time.ts';
 import { useShown } from '../../widgets/common/use_shown.ts';
 import { useAppPageRoute } from '../../widgets/navigation/app_frame_context.tsx';
 import { AppAlert } from '../../widgets/ui/app_alert.tsx';
@@ -130,7 +131,7 @@ export function AdjustmentFormPage({ imported }: AdjustmentFormPageProps) {
       return;
     }
     const adjustment = new InventoryAdjustment({
-      uid: String(nowMicros()),
+      uid: newOperationUid(),
       warehouseId: warehouse,
       items: lines.map(
         (line) =>

@@ -51,7 +51,7 @@ async function open(options: InventoryWorldOptions = {}) {
   await settle();
 }
 
-const openDetail = () => fireEvent.click(screen.getByText('Ajuste #123456'));
+const openDetail = () => fireEvent.click(screen.getByText('Ajuste #54400123'));
 
 describe('the adjustments list', () => {
   it('lists the adjustment and opens its detail', async () => {

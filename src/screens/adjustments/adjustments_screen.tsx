@@ -4,6 +4,7 @@
 import './adjustments.css';
 import { useAppContainer, useAuthProvider, useInventoryProvider } from '../../app_state.tsx';
 import type { AdjustmentItem, InventoryAdjustment } from '../../models/inventory_adjustment.ts';
+import { operationFolio } from '../../models/operation_folio.ts';
 import { InventoryOperationException } from '../../repositories/inventory_repo/localdb_inventory_repository.ts';
 import type { AppNavigator } from '../../routes/app_navigator.ts';
 import { useAppNavigator } from '../../routes/app_navigator_view.tsx';
@@ -22,9 +23,9 @@ import { DocumentScannerIcon, FolderIcon } from '../inventory/inventory_icons.ts
 import { AdjustmentFormPage } from './adjustment_form_page.tsx';
 import { AdjustmentScannerWizard } from './adjustment_scanner_wizard.tsx';
 
-/** "Ajuste #" and the last six characters of the uid. */
+/** "Ajuste #" and the folio of the uid. */
 export function adjustmentTitle(adjustment: InventoryAdjustment): string {
-  return `Ajuste #${adjustment.uid.slice(-6)}`;
+  return `Ajuste #${operationFolio(adjustment.uid)}`;
 }
 
 /** The lot line of an item in the detail: none without a code, else the code and its expiry if any. */

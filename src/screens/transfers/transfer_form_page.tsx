@@ -9,10 +9,11 @@ import {
   useEnterpriseProvider,
   useProductProvider,
 } from '../../app_state.tsx';
+import { newOperationUid } from '../../models/operation_folio.ts';
 import type { Product } from '../../models/product.ts';
 import { Transfer, TransferItem } from '../../models/transfer.ts';
 import type { EnterpriseProvider } from '../../providers/enterprise/enterprise_provider.ts';
-import { DateTime, nowMicros } from '../../utils/date_time.ts';
+import { DateTime } from '../../utils/date_time.ts';
 import { useAppPageRoute } from '../../widgets/navigation/app_frame_context.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { AppConfirmStyle, showAppConfirmDialog } from '../../widgets/ui/app_confirm_dialog.tsx';
@@ -111,7 +112,7 @@ export interface BuildInput {
 export function buildTransfer(input: BuildInput): Transfer {
   const sent = input.estado === 'en_transito';
   return new Transfer({
-    uid: input.edited?.uid ?? String(nowMicros()),
+    uid: input.edited?.uid ?? newOperationUid(),
     date: input.now,
     fromWarehouseId: input.from,
     toWarehouseId: input.to,

@@ -59,8 +59,8 @@ describe('the estado table', () => {
 
 describe('folio and sheet name', () => {
   it.each([
-    ['1735260000123456', '#123456', 'transferencia_17352600.pdf', '17352600'],
-    ['1735260000123', '#000123', 'transferencia_17352600.pdf', '17352600'],
+    ['1735260000123456', '#02400123', 'transferencia_17352600.pdf', '17352600'],
+    ['1735260000123', '#02400123', 'transferencia_17352600.pdf', '17352600'],
     ['../a/b', '#../a/b', 'transferencia____a_b.pdf', '../a/b'],
     ['x/../../etc/pwd', '#tc/pwd', 'transferencia_x_______.pdf', 'x/../../'],
   ])('%s', (uid, folio, file, subject) => {

@@ -5,6 +5,7 @@
 import './transfers.css';
 import type { AppContainer } from '../../app_container.ts';
 import { AppConfig } from '../../config/app_config.ts';
+import { operationFolio } from '../../models/operation_folio.ts';
 import { type Transfer, type TransferItem, transferIncidenciaLabel } from '../../models/transfer.ts';
 import { _pdfTransferSheet, documentFileName } from '../../services/pdf_generator.ts';
 import type { DateTime } from '../../utils/date_time.ts';
@@ -54,10 +55,9 @@ export function _estadoBadge(estado: string) {
   return <AppBadge label={_estadoLabel(estado)} variant={estadoVariant(estado)} />;
 }
 
-/** "#" and the uid's last 6 characters (the whole uid when shorter). */
+/** "#" and the folio of the uid. */
 export function _folio(transfer: Pick<Transfer, 'uid'>): string {
-  const uid = transfer.uid;
-  return `#${uid.length > 6 ? uid.slice(-6) : uid}`;
+  return `#${operationFolio(transfer.uid)}`;
 }
 
 /** The first 8 characters of the uid, which name the sheet. */

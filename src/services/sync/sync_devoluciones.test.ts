@@ -295,6 +295,8 @@ describe('the sale-return synchronization against the local server', () => {
         fila({
           type: MovementType.sale,
           quantity: -4,
+          // The stock before the pull: the 7 the product brings less the 3.5 returned.
+          balanceAfter: 3.5,
           reason: 'Venta: F-V1',
           warehouseId: 'alm-v',
           returnSynced: true,

@@ -21,6 +21,7 @@ import { finiteNumberOf } from '../../utils/json_number.ts';
 import { textForm, toFixedAway } from '../../utils/numbers.ts';
 import { ApiException, TipoError } from '../api_service.ts';
 import type { SyncContext } from './sync_context.ts';
+import { anclarNuevos, type KardexDeCorrida, kardexDeVenta, saldoTrasCambio } from './sync_kardex.ts';
 import {
   LOTE_MAXIMO,
   loteDe,
@@ -241,6 +242,7 @@ function leerDevolucion(elemento: unknown): DevolucionDelServidor {
 async function guardarDevolucion(
   db: CompanyDb,
   devolucion: Extract<DevolucionDelServidor, { cancelada: false }>,
+  corrida: KardexDeCorrida | undefined,
 ): Promise<void> {
   const venta = await db.sales.where('uid', devolucion.ventaUid).findFirst();
   const sucursal = venta === null ? null : await db.branchs.where('uid', venta.branchId).findFirst();
@@ -250,13 +252,13 @@ async function guardarDevolucion(
       .filter(and(equalTo('productId', productoUid), equalTo('type', MovementType.sale)))
       .findFirst();
     const almacen = deVenta?.warehouseId ?? sucursal?.defaultWarehouseId ?? producto?.warehouseId ?? '';
-    await db.stockMovements.put(
+    const id = await db.stockMovements.put(
       new StockMovement({
         productId: productoUid,
         warehouseId: almacen,
         type: MovementType.adjustment,
         quantity: cantidad,
-        balanceAfter: producto?.getStockForWarehouse(almacen) ?? 0,
+        balanceAfter: await saldoTrasCambio(db, productoUid, almacen, cantidad, corrida),
         referenceId: devolucion.ventaUid,
         reason: PREFIJO_DEVOLUCION_SERVIDOR + devolucion.uid,
         date: devolucion.fecha,
@@ -264,7 +266,10 @@ async function guardarDevolucion(
         returnSynced: true,
       }),
     );
+    corrida?.anotarFila(productoUid, almacen, id);
   }
+  // A cancelled sale gives back only what its returns did not: its own rows follow the new return.
+  if (venta?.status === 'cancelled') await kardexDeVenta(db, venta, corrida);
 }
 
 /**
@@ -299,9 +304,10 @@ export async function pullDevoluciones(ctx: SyncContext): Promise<void> {
           await db.stockMovements.putAll(existentes);
           continue;
         }
-        await guardarDevolucion(db, devolucion);
+        await guardarDevolucion(db, devolucion, ctx.kardex);
       }
     });
+    await anclarNuevos(db, ctx.kardex);
   } catch (error) {
     ctx.errores.push(`pull devoluciones: ${textoDeFallo(error)}`);
   }

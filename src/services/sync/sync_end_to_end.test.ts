@@ -1,122 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultRoutes } from '../../../server/routes/index.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_COMPANY } from '../../../server/seed.ts';
 import { companyRecords, type DataStore } from '../../../server/store.ts';
-import { useTestServer } from '../../../test/support/server.ts';
+import { type Device, RUN_TIMEOUT_MS, runOnce, useDeviceServer } from '../../../test/support/sync_devices.ts';
 import { resetServer, serverHolds } from '../../../test/support/sync_pull_test_support.ts';
-import {
-  everyRecord,
-  line,
-  ManualLifecycle,
-  ManualScheduler,
-  openTestDb,
-  recordingCollaborators,
-  sale,
-  signedInApi,
-} from '../../../test/support/sync_test_support.ts';
-import { FakeConnectivity } from '../../platform/connectivity/index.ts';
-import { MemoryPreferences } from '../../platform/preferences/index.ts';
-import { ProductProvider } from '../../providers/product_provider.ts';
-import { StockAlertProvider } from '../../providers/stock_alert_provider.ts';
+import { everyRecord, line, sale } from '../../../test/support/sync_test_support.ts';
 import { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale_repository.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
-import { ConnectivityService } from '../connectivity_service.ts';
-import { claveCursor, ResultadoSync, SyncService } from './sync_service.ts';
-
-// A whole run against the local server; a busy machine can take a few seconds for one.
-const RUN_TIMEOUT_MS = 15_000;
+import { claveCursor, ResultadoSync } from './sync_service.ts';
 
 const WAREHOUSE = 'demo-almacen-centro';
-
-/** One device: its database, preferences, connectivity, synchronization and product state. */
-interface Device {
-  db: CompanyDb;
-  prefs: MemoryPreferences;
-  monitor: FakeConnectivity;
-  sync: SyncService;
-  products: ProductProvider;
-  lines: string[];
-  /** Runs ended so far; the product state reloads at each end, as the root view has it do. */
-  runsEnded: number;
-  dispose(): void;
-}
-
-async function device(url: string): Promise<Device> {
-  const db = await openTestDb();
-  const prefs = new MemoryPreferences();
-  const monitor = new FakeConnectivity(true);
-  const connectivity = new ConnectivityService({ monitor, preferences: new MemoryPreferences() });
-  await connectivity.listo;
-  const lines: string[] = [];
-  const sync = new SyncService({
-    api: await signedInApi(url, prefs),
-    connectivity,
-    prefs,
-    lifecycle: new ManualLifecycle(),
-    scheduler: new ManualScheduler(),
-    db: () => db,
-    log: (text) => lines.push(text),
-    ...recordingCollaborators().collaborators,
-  });
-  const products = new ProductProvider({
-    db,
-    stockAlerts: new StockAlertProvider({ prefs, database: () => db }),
-  });
-  const d: Device = {
-    db,
-    prefs,
-    monitor,
-    sync,
-    products,
-    lines,
-    runsEnded: 0,
-    dispose() {
-      sync.dispose();
-      products.dispose();
-      connectivity.dispose();
-      db.objectDb.close();
-    },
-  };
-  let running = false;
-  sync.addListener(() => {
-    if (running && !sync.sincronizando) {
-      d.runsEnded++;
-      void products.loadProducts();
-    }
-    running = sync.sincronizando;
-  });
-  return d;
-}
-
-/** Runs once and waits for the product state's reload at its end. */
-async function runOnce(d: Device): Promise<void> {
-  const ended = d.runsEnded;
-  await d.sync.sincronizarTodo();
-  await vi.waitFor(() => expect([d.runsEnded, d.products.isLoading]).toEqual([ended + 1, false]), {
-    timeout: RUN_TIMEOUT_MS,
-  });
-}
 
 const stockOf = (d: Device) => d.products.productByUid('P1')?.getStockForWarehouse(WAREHOUSE);
 
 describe('two devices synchronizing through the local server', () => {
+  const { store: storeOf, newDevice } = useDeviceServer();
   let store: DataStore;
-  const devices: Device[] = [];
-  const server = useTestServer({
-    routes: [
-      ...defaultRoutes,
-      (_router, deps) => {
-        store = deps.store;
-      },
-    ],
-  });
-  const newDevice = async () => {
-    const d = await device(server.url);
-    devices.push(d);
-    return d;
-  };
 
   beforeEach(async () => {
+    store = storeOf();
     await resetServer(store);
     await serverHolds(store, 'productos', {
       uid: 'P1',
@@ -127,9 +28,6 @@ describe('two devices synchronizing through the local server', () => {
         { uid: 'P1-CAJA', nombre: 'Caja', factor_conversion: '6.000' },
       ],
     });
-  });
-  afterEach(() => {
-    for (const d of devices.splice(0)) d.dispose();
   });
 
   it('a sale made offline on one device reaches the other with its effect on the stock', async () => {
@@ -166,7 +64,7 @@ describe('two devices synchronizing through the local server', () => {
     ]);
     expect([stockOf(a), await a.db.stockMovements.count()]).toEqual([4, 1]);
 
-    // Device B pulls the sale and the product with the server's stock; its kardex stays its own.
+    // Device B pulls the sale and the product with the server's stock; its kardex gets the sale's row.
     const b = await newDevice();
     await runOnce(b);
     expect(b.sync.ultimoError).toBeNull();
@@ -177,7 +75,7 @@ describe('two devices synchronizing through the local server', () => {
       6,
       saved.folio,
     ]);
-    expect([stockOf(b), await b.db.stockMovements.count()]).toEqual([4, 0]);
+    expect([stockOf(b), await b.db.stockMovements.count()]).toEqual([4, 1]);
     expect(b.products.cachedPresentationsFor('P1').map((p) => p.uid)).toEqual(['P1-PZ', 'P1-CAJA']);
     const cursor = b.sync.ultimaSync!;
     expect(b.prefs.getString(claveCursor(DEMO_COMPANY))).toBe(cursor.toIso8601String());

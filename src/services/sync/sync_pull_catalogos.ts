@@ -20,6 +20,7 @@ import type { Preferences } from '../../platform/preferences/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import { finiteNumberOf } from '../../utils/json_number.ts';
 import type { SyncContext } from './sync_context.ts';
+import type { KardexDeCorrida } from './sync_kardex.ts';
 import {
   comoObjeto,
   guardarSiNoConservada,
@@ -29,7 +30,7 @@ import {
   pedirPull,
   ponerEnLugarDe,
 } from './sync_pull.ts';
-import { type ConteoProductos, guardarProductos } from './sync_pull_productos.ts';
+import { type ConteoProductos, guardarProductos, TAMANO_PARTE } from './sync_pull_productos.ts';
 import { PENDIENTE, type RegistroSincronizable, registrarFallo, SINCRONIZADO } from './sync_push.ts';
 
 export const RUTA_PULL_SUCURSALES = '/api/sucursales/sync/pull/';
@@ -327,6 +328,7 @@ export type GuardarProductos = (
   db: CompanyDb,
   elementos: readonly unknown[],
   conteo: ConteoProductos,
+  corrida?: KardexDeCorrida,
 ) => Promise<void>;
 
 /**
@@ -336,12 +338,13 @@ export type GuardarProductos = (
  */
 export async function pullProductos(
   ctx: SyncContext,
-  guardar: GuardarProductos = guardarProductos,
+  guardar: GuardarProductos = (db, elementos, conteo, corrida) =>
+    guardarProductos(db, elementos, conteo, TAMANO_PARTE, corrida),
 ): Promise<void> {
   try {
     const answer = await pedirPull(ctx, RUTA_PULL_PRODUCTOS, ctx.desde);
     const conteo: ConteoProductos = { creados: 0, actualizados: 0 };
-    await guardar(ctx.productRepository.db, listaOpcional(answer, 'productos'), conteo);
+    await guardar(ctx.productRepository.db, listaOpcional(answer, 'productos'), conteo, ctx.kardex);
     ctx.log(`[SyncService] Pull productos: ${conteo.creados} creados, ${conteo.actualizados} actualizados`);
   } catch (error) {
     registrarFallo(ctx, error, 'pull productos: ', '[SyncService] Error pull productos: ');

@@ -1,7 +1,9 @@
 // The pull of operation records: sales, customers, purchases, transfers, inventory adjustments, cash
 // movements, cash cuts and customer payments changed since the run's cursor. Each accepted record replaces
 // its local copy whole (the local id aside) in a write transaction of its own, unless the copy holds a
-// change the server has not received. A pulled record never moves stock: stock comes with the products.
+// change the server has not received. A pulled record never moves stock: stock comes with the products;
+// a sale, purchase, transfer or adjustment writes in the same transaction the kardex rows the device
+// lacks of what it moved.
 
 import { CashCut } from '../../models/cash_cut.ts';
 import { CashMovement } from '../../models/cash_movement.ts';
@@ -16,6 +18,14 @@ import type { Collection } from '../../platform/object_db/index.ts';
 import { equalTo } from '../../platform/object_db/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import type { SyncContext } from './sync_context.ts';
+import {
+  anclarNuevos,
+  type KardexDeCorrida,
+  kardexDeAjuste,
+  kardexDeCompra,
+  kardexDeTraspaso,
+  kardexDeVenta,
+} from './sync_kardex.ts';
 import {
   comoObjeto,
   guardarSiNoConservada,
@@ -172,16 +182,32 @@ async function pullOperacion<T extends RegistroSincronizable>(
       await guardarSiNoConservada(db, coleccion, uid, conservada, (local) => guardar(db, registro, local));
     }
     await opciones.alTerminar?.();
+    await anclarNuevos(db, ctx.kardex);
     ctx.log(p.recibidos(items.length));
   } catch (error) {
     registrarFallo(ctx, error, p.prefijoError, `[SyncService] Error ${p.prefijoError}`);
   }
 }
 
-export const pullVentas = (ctx: SyncContext) => pullOperacion(ctx, PULL_VENTAS);
+/** Stores the record and, in the same transaction, the kardex rows of what it moves that the device lacks. */
+function conKardex<T extends RegistroSincronizable>(
+  ctx: SyncContext,
+  p: PullOperacion<T>,
+  kardex: (db: CompanyDb, registro: T, previo?: KardexDeCorrida) => Promise<void>,
+): Guardar<T> {
+  return async (db, registro, local) => {
+    await ponerEnLugarDe(p.coleccion(db), registro, local);
+    await kardex(db, registro, ctx.kardex);
+  };
+}
+
+export const pullVentas = (ctx: SyncContext) =>
+  pullOperacion(ctx, PULL_VENTAS, { guardar: conKardex(ctx, PULL_VENTAS, kardexDeVenta) });
 export const pullClientes = (ctx: SyncContext) => pullOperacion(ctx, PULL_CLIENTES);
-export const pullCompras = (ctx: SyncContext) => pullOperacion(ctx, PULL_COMPRAS);
-export const pullTraspasos = (ctx: SyncContext) => pullOperacion(ctx, PULL_TRASPASOS);
+export const pullCompras = (ctx: SyncContext) =>
+  pullOperacion(ctx, PULL_COMPRAS, { guardar: conKardex(ctx, PULL_COMPRAS, kardexDeCompra) });
+export const pullTraspasos = (ctx: SyncContext) =>
+  pullOperacion(ctx, PULL_TRASPASOS, { guardar: conKardex(ctx, PULL_TRASPASOS, kardexDeTraspaso) });
 export const pullMovimientosCaja = (ctx: SyncContext) => pullOperacion(ctx, PULL_MOVIMIENTOS_CAJA);
 export const pullPagosCliente = (ctx: SyncContext) => pullOperacion(ctx, PULL_PAGOS_CLIENTE);
 
@@ -191,8 +217,11 @@ export const pullPagosCliente = (ctx: SyncContext) => pullOperacion(ctx, PULL_PA
  * A failure leaves it unset, so the next run pulls everything again.
  */
 export async function pullAjustes(ctx: SyncContext): Promise<void> {
-  if (ctx.prefs.getBool(CLAVE_AJUSTES_SIN_PRODUCCION) === true) return pullOperacion(ctx, PULL_AJUSTES);
+  const guardar = conKardex(ctx, PULL_AJUSTES, kardexDeAjuste);
+  if (ctx.prefs.getBool(CLAVE_AJUSTES_SIN_PRODUCCION) === true)
+    return pullOperacion(ctx, PULL_AJUSTES, { guardar });
   return pullOperacion(ctx, PULL_AJUSTES, {
+    guardar,
     desde: null,
     antesDeGuardar: async (db) => {
       await db.writeTxn(() =>

@@ -10,6 +10,7 @@ import { Product } from '../../models/product.ts';
 import { ProductPresentation } from '../../models/product_presentation.ts';
 import { UNSAVED_ID } from '../../platform/object_db/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
+import type { KardexDeCorrida } from './sync_kardex.ts';
 import { comoObjeto, identidadDe, listaOpcional } from './sync_pull.ts';
 import { PENDIENTE } from './sync_push.ts';
 
@@ -73,6 +74,24 @@ function sumar(conteo: ConteoProductos, parcial: ConteoProductos): void {
   conteo.actualizados += parcial.actualizados;
 }
 
+/**
+ * Keeps the stock per warehouse of the local copy of a pulled product, unless an earlier pull of the run
+ * kept it already; a product without a local copy is new to the device.
+ */
+function anotarStockPrevio(uid: string, local: Product | null | undefined, corrida?: KardexDeCorrida): void {
+  if (corrida === undefined) return;
+  if (local === null || local === undefined) {
+    corrida.nuevos.add(uid);
+    return;
+  }
+  if (corrida.previo.has(uid)) return;
+  const stock = new Map<string, number>();
+  for (const b of local.stockBalances) {
+    if (b.warehouseId !== undefined) stock.set(b.warehouseId, local.getStockForWarehouse(b.warehouseId));
+  }
+  corrida.previo.set(uid, stock);
+}
+
 function ambito(db: CompanyDb) {
   return [db.products, db.productPresentations];
 }
@@ -82,12 +101,18 @@ function ambito(db: CompanyDb) {
  * under the copy's id (or as new) and, when the item lists them, its presentations replace the product's.
  * Presentations that do not read fail after the product is stored.
  */
-async function guardarUno(db: CompanyDb, leido: ProductoLeido, conteo: ConteoProductos): Promise<void> {
+async function guardarUno(
+  db: CompanyDb,
+  leido: ProductoLeido,
+  conteo: ConteoProductos,
+  corrida?: KardexDeCorrida,
+): Promise<void> {
   const parcial = { creados: 0, actualizados: 0 };
   const { uid, producto, presentaciones } = leido;
   await db.writeTxn(async () => {
     const local = await db.products.where('uid', uid).findFirst();
     if (local !== null && local.syncStatus === PENDIENTE) return;
+    anotarStockPrevio(uid, local, corrida);
     producto.id = local === null ? UNSAVED_ID : local.id;
     if (local === null) parcial.creados++;
     else parcial.actualizados++;
@@ -106,8 +131,9 @@ async function guardarLeidosUnoPorUno(
   db: CompanyDb,
   leidos: readonly ProductoLeido[],
   conteo: ConteoProductos,
+  corrida?: KardexDeCorrida,
 ): Promise<void> {
-  for (const leido of leidos) await guardarUno(db, leido, conteo);
+  for (const leido of leidos) await guardarUno(db, leido, conteo, corrida);
 }
 
 /** Whether two items name one product, or two presentations one uid: their writes would depend on each other. */
@@ -140,6 +166,7 @@ async function guardarParte(
   db: CompanyDb,
   leidos: readonly ProductoLeido[],
   conteo: ConteoProductos,
+  corrida?: KardexDeCorrida,
 ): Promise<Fallo | null> {
   const parcial = { creados: 0, actualizados: 0 };
   let fallo: Fallo | null = null;
@@ -158,6 +185,7 @@ async function guardarParte(
     for (const { uid, producto, presentaciones } of leidos) {
       const local = porUid.get(uid);
       if (local !== undefined && local.syncStatus === PENDIENTE) continue;
+      anotarStockPrevio(uid, local, corrida);
       producto.id = local === undefined ? UNSAVED_ID : local.id;
       if (local === undefined) parcial.creados++;
       else parcial.actualizados++;
@@ -197,9 +225,10 @@ export async function guardarProductosUnoPorUno(
   db: CompanyDb,
   elementos: readonly unknown[],
   conteo: ConteoProductos,
+  corrida?: KardexDeCorrida,
 ): Promise<void> {
   const { leidos, fallo } = leerParte(elementos);
-  await guardarLeidosUnoPorUno(db, leidos, conteo);
+  await guardarLeidosUnoPorUno(db, leidos, conteo, corrida);
   if (fallo !== null) throw fallo.error;
 }
 
@@ -212,18 +241,19 @@ export async function guardarProductos(
   elementos: readonly unknown[],
   conteo: ConteoProductos,
   tamano = TAMANO_PARTE,
+  corrida?: KardexDeCorrida,
 ): Promise<void> {
   for (let inicio = 0; inicio < elementos.length; inicio += tamano) {
     const { leidos, fallo } = leerParte(elementos.slice(inicio, inicio + tamano));
     if (repiteUid(leidos)) {
-      await guardarLeidosUnoPorUno(db, leidos, conteo);
+      await guardarLeidosUnoPorUno(db, leidos, conteo, corrida);
     } else {
       let falloPresentaciones: Fallo | null;
       try {
-        falloPresentaciones = await guardarParte(db, leidos, conteo);
+        falloPresentaciones = await guardarParte(db, leidos, conteo, corrida);
       } catch {
         // The database refused the part as a whole: one by one, the items before the refused one stay.
-        await guardarLeidosUnoPorUno(db, leidos, conteo);
+        await guardarLeidosUnoPorUno(db, leidos, conteo, corrida);
         falloPresentaciones = null;
       }
       if (falloPresentaciones !== null) throw falloPresentaciones.error;

@@ -28,6 +28,7 @@ import type {
   SyncContext,
   TicketLogoSync,
 } from './sync_context.ts';
+import { KardexDeCorrida } from './sync_kardex.ts';
 import { type AppLifecycleSource, intervalScheduler, type SyncScheduler } from './sync_platform.ts';
 import { pullCortesCaja } from './sync_pull_operaciones.ts';
 import { PENDIENTE } from './sync_push.ts';
@@ -457,6 +458,7 @@ export class SyncService extends ChangeNotifier {
       errores: this.#errores,
       registrarCursorServidor: (answer) => this.#registrarCursorServidor(answer),
       log: this.#log,
+      kardex: new KardexDeCorrida(),
     };
   }
 

@@ -1,0 +1,307 @@
+// The kardex rows of the operations a pull brings. Stock reaches the device with the products; the rows
+// that explain it are written here, inside the write transaction that stores each pulled record, keyed
+// by the record: what the record moves now, less what its rows on the device say it has moved, becomes
+// new rows. A record pulled twice, or one the device made itself, therefore writes nothing, and one that
+// changed elsewhere (received, cancelled) writes only the change. Each row continues the running balance
+// of its product in its warehouse, so that the kardex ends at the stock the products brought.
+
+import type { InventoryAdjustment } from '../../models/inventory_adjustment.ts';
+import type { Purchase } from '../../models/purchase.ts';
+import type { Sale } from '../../models/sale.ts';
+import {
+  MovementType,
+  SALE_RETURN_REASON_PREFIX,
+  StockMovement,
+  StockMovementQueryWhere,
+} from '../../models/stock_movement.ts';
+import type { Transfer } from '../../models/transfer.ts';
+import { equalTo } from '../../platform/object_db/index.ts';
+import { transferLineEffects } from '../../repositories/inventory_repo/inventory_stock_effects.ts';
+import {
+  SALE_CANCEL_REASON_PREFIX,
+  SALE_REASON_PREFIX,
+} from '../../repositories/sale_repo/localdb_sale_repository.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
+import { DateTime } from '../../utils/date_time.ts';
+
+/** Changes below this are rounding, not stock. */
+const TOLERANCIA = 1e-9;
+
+/** What the kardex rows of one synchronization run start from, and what they must be brought to. */
+export class KardexDeCorrida {
+  /**
+   * The stock per warehouse that each product held on the device before this run's product pull stored
+   * it, by product uid: the start of the running balance of a warehouse that has no rows yet.
+   */
+  readonly previo = new Map<string, ReadonlyMap<string, number>>();
+  /** Products that this run's product pull brought to the device for the first time. */
+  readonly nuevos = new Set<string>();
+  /** The ids of the rows this run wrote for those products, by product and warehouse, in order. */
+  readonly filasDeNuevos = new Map<string, number[]>();
+
+  anotarFila(productId: string, warehouse: string, id: number): void {
+    if (!this.nuevos.has(productId)) return;
+    const clave = claveStock(productId, warehouse);
+    this.filasDeNuevos.set(clave, [...(this.filasDeNuevos.get(clave) ?? []), id]);
+  }
+}
+
+function claveStock(productId: string, warehouse: string): string {
+  return JSON.stringify([productId, warehouse]);
+}
+
+/** What a record moves of one product in one warehouse. */
+interface Efecto {
+  readonly productId: string;
+  readonly warehouse: string;
+  readonly quantity: number;
+}
+
+/** The type and reason of a row that books `quantity` of a record in `warehouse`. */
+type Describir = (
+  warehouse: string,
+  quantity: number,
+  conFilas: boolean,
+) => { type: MovementType; reason: string };
+
+/**
+ * The balance after a change of `quantity` of a product in a warehouse: the last row's balance plus the
+ * change; without rows, the stock the product had there before this run's product pull, plus the change;
+ * else the stock it holds now, which the products already brought (`anclarNuevos` brings the rows of a
+ * product new to the device in line with it once the run's operations are in).
+ */
+export async function saldoTrasCambio(
+  db: CompanyDb,
+  productId: string,
+  warehouse: string,
+  quantity: number,
+  corrida?: KardexDeCorrida,
+): Promise<number> {
+  const filas = await db.stockMovements
+    .where('productId', productId)
+    .filter(equalTo('warehouseId', warehouse))
+    .findAll();
+  let ultima: StockMovement | undefined;
+  for (const fila of filas) if (ultima === undefined || fila.id > ultima.id) ultima = fila;
+  if (ultima !== undefined) return ultima.balanceAfter + quantity;
+  const antes = corrida?.previo.get(productId);
+  if (antes !== undefined) return (antes.get(warehouse) ?? 0) + quantity;
+  const producto = await db.products.where('uid', productId).findFirst();
+  return producto?.getStockForWarehouse(warehouse) ?? 0;
+}
+
+/** Sums effects by product and warehouse, in the order each first occurs. */
+function sumar(efectos: readonly Efecto[], en = new Map<string, Efecto>()): Map<string, Efecto> {
+  for (const e of efectos) {
+    const clave = claveStock(e.productId, e.warehouse);
+    const antes = en.get(clave);
+    en.set(clave, { ...e, quantity: (antes?.quantity ?? 0) + e.quantity });
+  }
+  return en;
+}
+
+/**
+ * Writes the rows that bring the kardex of record `uid` from what its rows say to `efectos`. The rows of
+ * sale returns, which have their own key, are left out of the comparison.
+ */
+async function escribirDiferencia(
+  db: CompanyDb,
+  uid: string,
+  efectos: readonly Efecto[],
+  describir: Describir,
+  corrida: KardexDeCorrida | undefined,
+): Promise<void> {
+  const filas = (await StockMovementQueryWhere.referenceIdEqualTo(db.stockMovements, uid).findAll()).filter(
+    (f) => !f.reason.startsWith(SALE_RETURN_REASON_PREFIX),
+  );
+  const escritos = sumar(
+    filas.map((f) => ({ productId: f.productId, warehouse: f.warehouseId, quantity: f.quantity })),
+  );
+  const objetivo = sumar(efectos);
+  const claves = new Set([...objetivo.keys(), ...escritos.keys()]);
+  const fecha = DateTime.now();
+  for (const clave of claves) {
+    const base = objetivo.get(clave) ?? escritos.get(clave)!;
+    const quantity = (objetivo.get(clave)?.quantity ?? 0) - (escritos.get(clave)?.quantity ?? 0);
+    if (Math.abs(quantity) < TOLERANCIA) continue;
+    const balanceAfter = await saldoTrasCambio(db, base.productId, base.warehouse, quantity, corrida);
+    const id = await db.stockMovements.put(
+      new StockMovement({
+        productId: base.productId,
+        warehouseId: base.warehouse,
+        ...describir(base.warehouse, quantity, filas.length > 0),
+        quantity,
+        balanceAfter,
+        referenceId: uid,
+        date: fecha,
+        returnSynced: true,
+      }),
+    );
+    corrida?.anotarFila(base.productId, base.warehouse, id);
+  }
+}
+
+/**
+ * Brings the rows this run wrote for products new to the device in line with the stock they hold: the
+ * last row of each warehouse ends at it and each row before it at that balance less what came after.
+ * Rows written before the run are left as they are.
+ */
+export async function anclarNuevos(db: CompanyDb, corrida: KardexDeCorrida | undefined): Promise<void> {
+  if (corrida === undefined || corrida.filasDeNuevos.size === 0) return;
+  await db.writeTxn(async () => {
+    for (const ids of corrida.filasDeNuevos.values()) {
+      const filas = (await db.stockMovements.getAll(ids)).filter((f) => f !== null);
+      const ultima = filas.at(-1);
+      if (ultima === undefined) continue;
+      const producto = await db.products.where('uid', ultima.productId).findFirst();
+      let saldo = producto?.getStockForWarehouse(ultima.warehouseId) ?? ultima.balanceAfter;
+      for (const fila of [...filas].reverse()) {
+        fila.balanceAfter = saldo;
+        saldo -= fila.quantity;
+      }
+      await db.stockMovements.putAll(filas);
+    }
+  });
+}
+
+/** The warehouse a sale took its goods from: the one of its rows, else its branch's. */
+async function almacenDeVenta(db: CompanyDb, sale: Sale): Promise<string | undefined> {
+  const fila = await StockMovementQueryWhere.referenceIdEqualTo(db.stockMovements, sale.uid)
+    .filter(equalTo('type', MovementType.sale))
+    .findFirst();
+  if (fila !== null) return fila.warehouseId;
+  const sucursal = await db.branchs.where('uid', sale.branchId).findFirst();
+  if (sucursal === null) return undefined;
+  if (sucursal.defaultWarehouseId !== undefined) return sucursal.defaultWarehouseId;
+  return (await db.warehouses.where('branchId', sucursal.uid).findFirst())?.uid;
+}
+
+/**
+ * A pulled sale: its base units out of its warehouse; once cancelled, only what its returns gave back
+ * stays out, as a cancel on the device leaves it. A rental moves nothing.
+ */
+export async function kardexDeVenta(db: CompanyDb, sale: Sale, corrida?: KardexDeCorrida): Promise<void> {
+  if (sale.rentaUid !== undefined && sale.rentaUid !== '') return;
+  const almacen = await almacenDeVenta(db, sale);
+  if (almacen === undefined) return;
+  let efectos: Efecto[];
+  if (sale.status === 'cancelled') {
+    const filas = await StockMovementQueryWhere.referenceIdEqualTo(db.stockMovements, sale.uid).findAll();
+    efectos = filas
+      .filter((f) => f.reason.startsWith(SALE_RETURN_REASON_PREFIX))
+      .map((f) => ({ productId: f.productId, warehouse: almacen, quantity: -f.quantity }));
+  } else {
+    efectos = sale.items.flatMap((line) =>
+      line.productId === undefined || line.productId === ''
+        ? []
+        : [
+            {
+              productId: line.productId,
+              warehouse: almacen,
+              quantity: -line.quantity * line.factorConversion,
+            },
+          ],
+    );
+  }
+  const cancelada = sale.status === 'cancelled';
+  await escribirDiferencia(
+    db,
+    sale.uid,
+    efectos,
+    () =>
+      cancelada
+        ? { type: MovementType.adjustment, reason: SALE_CANCEL_REASON_PREFIX + sale.uid }
+        : {
+            type: MovementType.sale,
+            reason: SALE_REASON_PREFIX + (sale.folio === '' ? sale.uid : sale.folio),
+          },
+    corrida,
+  );
+}
+
+/** A pulled purchase: its quantities into its warehouse, none once cancelled. */
+export async function kardexDeCompra(
+  db: CompanyDb,
+  purchase: Purchase,
+  corrida?: KardexDeCorrida,
+): Promise<void> {
+  const cancelada = purchase.status === 'cancelled';
+  const efectos = cancelada
+    ? []
+    : purchase.items.flatMap((i) =>
+        i.productId === undefined
+          ? []
+          : [{ productId: i.productId, warehouse: purchase.warehouseId, quantity: i.quantity }],
+      );
+  await escribirDiferencia(
+    db,
+    purchase.uid,
+    efectos,
+    () => ({
+      type: MovementType.purchase,
+      reason: cancelada ? `Cancelación de Compra: ${purchase.uid}` : `Compra: ${purchase.uid}`,
+    }),
+    corrida,
+  );
+}
+
+/** A pulled adjustment: each line's change in its warehouse, none once cancelled. */
+export async function kardexDeAjuste(
+  db: CompanyDb,
+  adjustment: InventoryAdjustment,
+  corrida?: KardexDeCorrida,
+): Promise<void> {
+  const cancelado = adjustment.status === 'cancelled';
+  const efectos = cancelado
+    ? []
+    : adjustment.items.flatMap((i) =>
+        i.productId === undefined
+          ? []
+          : [{ productId: i.productId, warehouse: adjustment.warehouseId, quantity: i.quantityChange ?? 0 }],
+      );
+  await escribirDiferencia(
+    db,
+    adjustment.uid,
+    efectos,
+    () => ({
+      type: MovementType.adjustment,
+      reason: cancelado ? `Cancelación de Ajuste: ${adjustment.uid}` : adjustment.reason,
+    }),
+    corrida,
+  );
+}
+
+/** A pulled transfer: what its state moves out of its origin and into its destination. */
+export async function kardexDeTraspaso(
+  db: CompanyDb,
+  transfer: Transfer,
+  corrida?: KardexDeCorrida,
+): Promise<void> {
+  const efectos = transfer.items.flatMap((item) =>
+    item.productId === undefined
+      ? []
+      : transferLineEffects(transfer, item).map((e) => ({
+          productId: item.productId!,
+          warehouse: e.warehouse,
+          quantity: e.quantity,
+        })),
+  );
+  const uid = transfer.uid;
+  await escribirDiferencia(
+    db,
+    uid,
+    efectos,
+    (warehouse, _q, conFilas) => {
+      const salida = warehouse === transfer.fromWarehouseId;
+      const lado = salida ? 'salida' : 'entrada';
+      const reason =
+        transfer.status === 'cancelled'
+          ? `Cancelación transferencia ${lado}: ${uid}`
+          : conFilas
+            ? `Transferencia editada ${lado}: ${uid}`
+            : `Transferencia ${lado}: ${uid}`;
+      return { type: salida ? MovementType.transferOut : MovementType.transferIn, reason };
+    },
+    corrida,
+  );
+}

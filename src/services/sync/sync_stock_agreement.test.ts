@@ -1,0 +1,262 @@
+// Stock operations made on one device, synchronized through the local server and pulled by another:
+// every device and the server's ledger must end with the same stock per warehouse.
+
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { DataStore } from '../../../server/store.ts';
+import {
+  type Device,
+  kardexBreaks,
+  runOnce,
+  serverStocks,
+  useDeviceServer,
+} from '../../../test/support/sync_devices.ts';
+import { resetServer, serverHolds } from '../../../test/support/sync_pull_test_support.ts';
+import { line, sale } from '../../../test/support/sync_test_support.ts';
+import { AdjustmentItem, InventoryAdjustment } from '../../models/inventory_adjustment.ts';
+import { Transfer, TransferItem, type TransferItemFields } from '../../models/transfer.ts';
+import { LocalDbInventoryRepository } from '../../repositories/inventory_repo/localdb_inventory_repository.ts';
+import { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale_repository.ts';
+import { DateTime } from '../../utils/date_time.ts';
+
+const MATRIZ = 'demo-almacen-centro';
+const NORTE = 'W-NORTE';
+const ARROZ = 'ARROZ';
+const opening = (_product: string, warehouse: string) => (warehouse === MATRIZ ? 221 : 0);
+
+/** Matriz and Bodega Norte of the product, as a device holds them. */
+async function deviceStock(d: Device): Promise<[number, number]> {
+  const p = (await d.db.products.where('uid', ARROZ).findFirst())!;
+  return [p.getStockForWarehouse(MATRIZ), p.getStockForWarehouse(NORTE)];
+}
+
+/** Matriz and Bodega Norte of the product, as the server's ledger holds them. */
+async function serverStock(store: DataStore): Promise<[number, number]> {
+  const stocks = await serverStocks(store);
+  return [stocks.get(`${ARROZ} @ ${MATRIZ}`) ?? 0, stocks.get(`${ARROZ} @ ${NORTE}`) ?? 0];
+}
+
+function transfer(uid: string, workflowState: string | undefined, items: TransferItemFields[]): Transfer {
+  return new Transfer({
+    uid,
+    fromWarehouseId: MATRIZ,
+    toWarehouseId: NORTE,
+    date: DateTime.now(),
+    items: items.map((i) => new TransferItem(i)),
+    workflowState,
+    sentBy: undefined,
+    sentAt: undefined,
+    sentNote: undefined,
+  });
+}
+
+describe('stock operations agree on every device and on the server', () => {
+  const devices = useDeviceServer();
+  let store: DataStore;
+  /** Both devices and the server hold `stock`, and both kardex explain it. */
+  const expectAgreement = async (a: Device, b: Device, stock: [number, number]) => {
+    expect([await deviceStock(a), await deviceStock(b), await serverStock(store)]).toEqual([
+      stock,
+      stock,
+      stock,
+    ]);
+    expect([await kardexBreaks(a.db, opening), await kardexBreaks(b.db, opening)]).toEqual([[], []]);
+  };
+  const newDevice = async () => {
+    const d = await devices.newDevice();
+    await runOnce(d);
+    expect(d.sync.ultimoError).toBeNull();
+    return d;
+  };
+
+  beforeEach(async () => {
+    store = devices.store();
+    await resetServer(store);
+    await serverHolds(store, 'almacenes', {
+      uid: NORTE,
+      nombre: 'Bodega Norte',
+      direccion: null,
+      sucursal_uid: 'demo-sucursal-centro',
+    });
+    await serverHolds(store, 'productos', {
+      uid: ARROZ,
+      nombre: 'Arroz',
+      stockBalances: [{ warehouseId: MATRIZ, quantity: 221 }],
+    });
+  });
+
+  it('a one-step transfer keeps its destination stock through the sync, and a cancel takes it back', async () => {
+    const a = await newDevice();
+    const repo = new LocalDbInventoryRepository(a.db);
+    await repo.saveTransfer(transfer('T-1', undefined, [{ productId: ARROZ, quantity: 5 }]));
+    expect(await deviceStock(a)).toEqual([216, 5]);
+    await runOnce(a);
+    const b = await newDevice();
+    expect([
+      a.sync.ultimoError,
+      await deviceStock(a),
+      await serverStock(store),
+      await deviceStock(b),
+    ]).toEqual([null, [216, 5], [216, 5], [216, 5]]);
+
+    await repo.cancelTransfer('T-1', 'Error de captura');
+    await runOnce(a);
+    await runOnce(b);
+    expect([await deviceStock(a), await serverStock(store), await deviceStock(b)]).toEqual([
+      [221, 0],
+      [221, 0],
+      [221, 0],
+    ]);
+  });
+
+  // Each reception of a transfer of the given lines, sent in two steps; the stock both ends must show.
+  it.each([
+    ['received as sent', [{ quantity: 4, receivedQuantity: 4 }], 'recibido', [217, 4]],
+    ['short', [{ quantity: 5, receivedQuantity: 3, incidencia: 'faltante' }], 'recibido_parcial', [216, 3]],
+    ['over', [{ quantity: 2, receivedQuantity: 3, incidencia: 'sobrante' }], 'con_diferencias', [218, 3]],
+    [
+      'with an unrequested line',
+      [
+        { quantity: 2, receivedQuantity: 2 },
+        { quantity: 0, receivedQuantity: 1, incidencia: 'no_solicitado' },
+      ],
+      'con_diferencias',
+      [218, 3],
+    ],
+    ['damaged', [{ quantity: 4, receivedQuantity: 4, incidencia: 'danado' }], 'recibido', [217, 4]],
+    [
+      'nothing arrived',
+      [{ quantity: 4, receivedQuantity: 0, incidencia: 'robo' }],
+      'recibido_parcial',
+      [217, 0],
+    ],
+  ] as const)(
+    'a reception %s is booked alike on the devices and the server',
+    async (_name, lines, state, after) => {
+      const a = await newDevice();
+      const b = await newDevice();
+      const repo = new LocalDbInventoryRepository(a.db);
+      const sent = transfer(
+        'T-2',
+        'en_transito',
+        lines.filter((l) => l.quantity > 0).map((l) => ({ productId: ARROZ, quantity: l.quantity })),
+      );
+      await repo.saveTransfer(sent);
+      await runOnce(a);
+      await runOnce(b);
+      const inTransit = 221 - sent.items.reduce((s, i) => s + i.quantity, 0);
+      expect([await deviceStock(a), await serverStock(store), await deviceStock(b)]).toEqual([
+        [inTransit, 0],
+        [inTransit, 0],
+        [inTransit, 0],
+      ]);
+
+      // Device B, at the destination, pulls the transfer and registers what arrived.
+      const pulled = (await b.db.transfers.where('uid', 'T-2').findFirst())!;
+      await new LocalDbInventoryRepository(b.db).updateTransfer(
+        pulled.copyWith({
+          items: lines.map((l) => new TransferItem({ productId: ARROZ, ...l })),
+          workflowState: state,
+          syncStatus: 'pendiente',
+        }),
+      );
+      expect(await deviceStock(b)).toEqual(after);
+      await runOnce(b);
+      await runOnce(a);
+      expect([await deviceStock(b), await serverStock(store), await deviceStock(a)]).toEqual([
+        after,
+        after,
+        after,
+      ]);
+    },
+  );
+
+  it('the kardex of every device explains the stock that operations made elsewhere brought, once each', async () => {
+    const a = await newDevice();
+    const b = await newDevice();
+    const sell = (d: Device, uid: string, quantity: number) =>
+      new LocalDbSaleRepository(d.db).saveSale(
+        sale(uid, {
+          items: [line({ productId: ARROZ, quantity, factorConversion: 1 })],
+          date: DateTime.now(),
+        }),
+      );
+
+    // Device A sells 3, adjusts −10 and moves 5 to Bodega Norte; device B, not yet synchronized, sells 1.
+    await sell(a, 'V-A', 3);
+    await new LocalDbInventoryRepository(a.db).saveAdjustment(
+      new InventoryAdjustment({
+        uid: 'AJ-A',
+        warehouseId: MATRIZ,
+        items: [new AdjustmentItem({ productId: ARROZ, quantityChange: -10 })],
+        reason: 'Merma',
+        date: DateTime.now(),
+      }),
+    );
+    await new LocalDbInventoryRepository(a.db).saveTransfer(
+      transfer('T-3', undefined, [{ productId: ARROZ, quantity: 5 }]),
+    );
+    await sell(b, 'V-B', 1);
+    await runOnce(a);
+    await runOnce(b);
+    await runOnce(a);
+    await expectAgreement(a, b, [202, 5]);
+    const rows = (d: Device) => d.db.stockMovements.all();
+    expect((await rows(b)).map((r) => [r.referenceId, r.warehouseId, r.quantity, r.balanceAfter])).toEqual([
+      ['V-B', MATRIZ, -1, 220],
+      ['V-A', MATRIZ, -3, 217],
+      ['T-3', MATRIZ, -5, 212],
+      ['T-3', NORTE, 5, 5],
+      ['AJ-A', MATRIZ, -10, 202],
+    ]);
+
+    // The adjustment a physical count books on the server reaches both kardex; pulling again adds nothing.
+    await serverHolds(store, 'ajustes', {
+      uid: 'CONTEO-1',
+      almacen_uid: MATRIZ,
+      razon: 'Inventario físico #1',
+      fecha: new Date().toISOString(),
+      estado: 'activo',
+      motivo_cancelacion: '',
+      detalles: [{ producto_uid: ARROZ, cantidad_cambio: 3 }],
+    });
+    await runOnce(a);
+    await runOnce(b);
+    const counted = await rows(b);
+    await runOnce(b);
+    await runOnce(a);
+    expect([await deviceStock(a), await deviceStock(b)]).toEqual([
+      [205, 5],
+      [205, 5],
+    ]);
+    expect([await kardexBreaks(a.db, opening), await kardexBreaks(b.db, opening)]).toEqual([[], []]);
+    expect([(await rows(b)).length, counted.at(-1)?.referenceId, counted.at(-1)?.balanceAfter]).toEqual([
+      6,
+      'CONTEO-1',
+      205,
+    ]);
+
+    // A device that joins now gets the whole history, its balances ending at the stock it pulled.
+    const c = await newDevice();
+    expect([await deviceStock(c), await kardexBreaks(c.db, opening)]).toEqual([[205, 5], []]);
+    expect((await rows(c)).map((r) => r.balanceAfter)).toEqual([218, 217, 212, 5, 202, 205]);
+  });
+
+  it('a sale cancelled after a return gives back only what was not returned, on the server too', async () => {
+    const a = await newDevice();
+    const b = await newDevice();
+    const sales = new LocalDbSaleRepository(a.db);
+    await sales.saveSale(
+      sale('V-R', {
+        items: [line({ productId: ARROZ, quantity: 4, factorConversion: 1 })],
+        date: DateTime.now(),
+      }),
+    );
+    await sales.returnSaleItems('V-R', new Map([[ARROZ, 1]]));
+    await runOnce(a);
+    await sales.cancelSale('V-R', 'Error de captura');
+    expect(await deviceStock(a)).toEqual([221, 0]);
+    await runOnce(a);
+    await runOnce(b);
+    await expectAgreement(a, b, [221, 0]);
+  });
+});

@@ -1,0 +1,469 @@
+// The differential test of stock: two or three devices, each with its own database and synchronization,
+// run a seeded random sequence of operations against the local server, with syncs in between and a
+// physical count applied on the server while they sell. After a final sync of every device: each
+// device's stock per product and warehouse equals the server's ledger, the ledger equals a plain replay
+// of the records the server accepted, and each device's kardex explains its stock. A failing seed
+// prints the sequence that broke it. MERCALO_DIFF_SEEDS ("500", "1-3000" or "7,15,21") runs other seeds.
+
+import { beforeEach, describe, expect, it } from 'vitest';
+import { deleteRecords, recordsSince, type StoredList } from '../../../server/records.ts';
+import { companyPhysicalCounts } from '../../../server/routes/inventario_fisico.ts';
+import { DEMO_COMPANY } from '../../../server/seed.ts';
+import type { DataStore } from '../../../server/store.ts';
+import {
+  type Device,
+  kardexBreaks,
+  runOnce,
+  serverStocks,
+  useDeviceServer,
+} from '../../../test/support/sync_devices.ts';
+import { resetServer, serverHolds } from '../../../test/support/sync_pull_test_support.ts';
+import { line, sale, signedInApi } from '../../../test/support/sync_test_support.ts';
+import { AdjustmentItem, InventoryAdjustment } from '../../models/inventory_adjustment.ts';
+import { Purchase, PurchaseItem } from '../../models/purchase.ts';
+import { Transfer, TransferItem } from '../../models/transfer.ts';
+import { LocalDbInventoryRepository } from '../../repositories/inventory_repo/localdb_inventory_repository.ts';
+import { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale_repository.ts';
+import { DateTime } from '../../utils/date_time.ts';
+import { PhysicalInventoryApi } from '../physical_inventory_api.ts';
+
+const MATRIZ = 'demo-almacen-centro';
+const NORTE = 'W-NORTE';
+const WAREHOUSES = [MATRIZ, NORTE];
+const PRODUCTS = ['P1', 'P2', 'P3'];
+const OPENING = 40;
+const STEPS = 28;
+const FIXED_SEEDS = [1, 2, 3];
+
+function seedsToRun(): number[] {
+  const wanted = process.env.MERCALO_DIFF_SEEDS;
+  if (wanted === undefined || wanted === '') return FIXED_SEEDS;
+  if (wanted.includes(',')) return wanted.split(',').map(Number);
+  const [from, to] = wanted.includes('-') ? wanted.split('-').map(Number) : [1, Number(wanted)];
+  return Array.from({ length: to! - from! + 1 }, (_, i) => from! + i);
+}
+
+/** A small seeded generator (mulberry32). */
+function random(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    int: (n: number) => Math.floor(next() * n),
+    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!,
+    chance: (p: number) => next() < p,
+  };
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const num = (value: unknown) => {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : undefined;
+};
+const lines = (record: Record<string, unknown>, key = 'detalles') =>
+  (Array.isArray(record[key]) ? record[key] : []) as Record<string, unknown>[];
+
+/**
+ * The stock the records the server holds add up to, by the plain rules of each operation: a sale takes
+ * its quantities from the branch's warehouse, a return of a standing sale gives them back, a purchase adds, an adjustment
+ * changes, a transfer moves by its state; a cancelled record moves nothing.
+ */
+async function replay(store: DataStore): Promise<Map<string, number>> {
+  const stock = new Map<string, number>();
+  const add = (product: unknown, warehouse: unknown, quantity: number) => {
+    const key = `${text(product)} @ ${text(warehouse)}`;
+    stock.set(key, (stock.get(key) ?? 0) + quantity);
+  };
+  for (const p of PRODUCTS) add(p, MATRIZ, OPENING);
+  const list = (name: StoredList) => store.transaction((sql) => recordsSince(sql, DEMO_COMPANY, name, null));
+  const cancelled = (r: Record<string, unknown>) => r.estado === 'cancelada' || r.estado === 'cancelado';
+  const standing = new Set<unknown>();
+  for (const s of await list('ventas')) {
+    if (cancelled(s)) continue;
+    standing.add(s.uid);
+    for (const l of lines(s)) add(l.producto_uid, MATRIZ, -(num(l.cantidad) ?? 0));
+  }
+  // A cancelled sale gave back what was not returned: its returns and it move nothing together.
+  for (const r of await list('devoluciones')) {
+    if (text(r.cancelado_en) !== '' || !standing.has(r.venta_uid)) continue;
+    for (const i of lines(r, 'items')) add(i.producto_uid, MATRIZ, num(i.cantidad_base) ?? 0);
+  }
+  for (const c of await list('compras')) {
+    if (cancelled(c)) continue;
+    for (const l of lines(c)) add(l.producto_uid, c.almacen_uid, num(l.cantidad) ?? 0);
+  }
+  for (const a of await list('ajustes')) {
+    if (cancelled(a)) continue;
+    for (const l of lines(a)) add(l.producto_uid, a.almacen_uid, num(l.cantidad_cambio) ?? 0);
+  }
+  for (const t of await list('traspasos')) {
+    const estado = text(t.estado);
+    if (estado === 'cancelado' || estado === 'borrador') continue;
+    const received = ['recibido', 'recibido_parcial', 'con_diferencias'].includes(estado);
+    for (const l of lines(t)) {
+      const sent = num(l.cantidad) ?? 0;
+      const arrived = num(l.cantidad_recibida) ?? 0;
+      add(l.producto_uid, t.almacen_origen_uid, -(received ? Math.max(sent, arrived) : sent));
+      if (received) add(l.producto_uid, t.almacen_destino_uid, arrived);
+      else if (estado !== 'en_transito') add(l.producto_uid, t.almacen_destino_uid, sent);
+    }
+  }
+  return stock;
+}
+
+/** What a generated transfer is waiting for, and the device whose copy is the latest. */
+interface TransferPlan {
+  uid: string;
+  owner: number;
+  inTransit: boolean;
+  cancelled: boolean;
+}
+
+interface SalePlan {
+  uid: string;
+  owner: number;
+  product: string;
+  left: number;
+  cancelled: boolean;
+}
+
+describe('stock agrees on every device, the server and a replay, over seeded sequences', () => {
+  const harness = useDeviceServer();
+  let store: DataStore;
+
+  beforeEach(() => {
+    store = harness.store();
+  });
+
+  async function prepare(): Promise<void> {
+    await resetServer(store);
+    await store.update(DEMO_COMPANY, (company) => {
+      companyPhysicalCounts(company).length = 0;
+    });
+    await store.transaction(async (sql) => {
+      const returns = await recordsSince(sql, DEMO_COMPANY, 'devoluciones', null);
+      await deleteRecords(
+        sql,
+        DEMO_COMPANY,
+        'devoluciones',
+        returns.map((r) => String(r.uid)),
+      );
+    });
+    await serverHolds(store, 'almacenes', {
+      uid: NORTE,
+      nombre: 'Bodega Norte',
+      direccion: null,
+      sucursal_uid: 'demo-sucursal-centro',
+    });
+    await serverHolds(
+      store,
+      'productos',
+      ...PRODUCTS.map((uid, i) => ({
+        uid,
+        nombre: `Producto ${uid}`,
+        es_activo: true,
+        tipo_producto: 'producto',
+        stockBalances: [{ warehouseId: MATRIZ, quantity: OPENING }],
+        presentaciones: [
+          {
+            uid: `${uid}-PZ`,
+            nombre: 'Pieza',
+            codigo_barras: `75000${i}`,
+            factor_conversion: 1,
+            es_activo: true,
+          },
+        ],
+      })),
+    );
+  }
+
+  async function runSeed(seed: number): Promise<{ log: string[]; problems: string[] }> {
+    await prepare();
+    const r = random(seed);
+    const log: string[] = [];
+    const problems: string[] = [];
+    const devices: Device[] = [];
+    for (let i = 0, n = 2 + r.int(2); i < n; i++) devices.push(await harness.newDevice());
+    for (const d of devices) await runOnce(d);
+    const owner = new PhysicalInventoryApi(await signedInApi(harness.url()));
+    const sales: SalePlan[] = [];
+    const transfers: TransferPlan[] = [];
+    const adjustments: { uid: string; owner: number; cancelled: boolean }[] = [];
+    let count: { uid: string; product: string; counted: number } | null = null;
+    let serial = 0;
+    const uid = (kind: string) => `${kind}-${seed}-${++serial}`;
+    const inventory = (i: number) => new LocalDbInventoryRepository(devices[i]!.db);
+    const attempt = async (what: string, work: () => Promise<unknown>) => {
+      try {
+        await work();
+        log.push(what);
+        return true;
+      } catch (error) {
+        log.push(`${what} -> refused: ${(error as Error).message}`);
+        return false;
+      }
+    };
+    const transfer = (
+      id: string,
+      state: string | undefined,
+      from: string,
+      to: string,
+      product: string,
+      q: number,
+    ) =>
+      new Transfer({
+        uid: id,
+        fromWarehouseId: from,
+        toWarehouseId: to,
+        date: DateTime.now(),
+        items: [new TransferItem({ productId: product, quantity: q })],
+        workflowState: state,
+        sentBy: undefined,
+        sentAt: undefined,
+        sentNote: undefined,
+      });
+
+    for (let step = 0; step < STEPS; step++) {
+      const i = r.int(devices.length);
+      const d = devices[i]!;
+      const product = r.pick(PRODUCTS);
+      const roll = r.int(100);
+      if (roll < 20) {
+        const q = 1 + r.int(4);
+        const id = uid('V');
+        const ok = await attempt(`device ${i}: sale ${id} of ${q} ${product}`, () =>
+          new LocalDbSaleRepository(d.db).saveSale(
+            sale(id, {
+              items: [line({ productId: product, quantity: q, factorConversion: 1, productPrice: 10 })],
+              subtotal: 10 * q,
+              total: 10 * q,
+              date: DateTime.now(),
+            }),
+          ),
+        );
+        if (ok) sales.push({ uid: id, owner: i, product, left: q, cancelled: false });
+      } else if (roll < 27) {
+        const s = sales.find((x) => x.owner === i && !x.cancelled && x.left > 0);
+        if (s === undefined) continue;
+        const q = 1 + r.int(s.left);
+        const ok = await attempt(`device ${i}: return ${q} ${s.product} of ${s.uid}`, () =>
+          new LocalDbSaleRepository(d.db).returnSaleItems(s.uid, new Map([[s.product, q]])),
+        );
+        if (ok) s.left -= q;
+      } else if (roll < 32) {
+        const s = sales.find((x) => x.owner === i && !x.cancelled);
+        if (s === undefined) continue;
+        if (
+          await attempt(`device ${i}: cancel sale ${s.uid}`, () =>
+            new LocalDbSaleRepository(d.db).cancelSale(s.uid, 'Error de captura'),
+          )
+        ) {
+          s.cancelled = true;
+        }
+      } else if (roll < 42) {
+        const warehouse = r.pick(WAREHOUSES);
+        const change = (1 + r.int(5)) * (r.chance(0.5) ? 1 : -1);
+        const id = uid('AJ');
+        const ok = await attempt(
+          `device ${i}: adjustment ${id} of ${change} ${product} in ${warehouse}`,
+          () =>
+            inventory(i).saveAdjustment(
+              new InventoryAdjustment({
+                uid: id,
+                warehouseId: warehouse,
+                items: [new AdjustmentItem({ productId: product, quantityChange: change })],
+                reason: 'Merma',
+                date: DateTime.now(),
+              }),
+            ),
+        );
+        if (ok) adjustments.push({ uid: id, owner: i, cancelled: false });
+      } else if (roll < 45) {
+        const a = adjustments.find((x) => x.owner === i && !x.cancelled);
+        if (a === undefined) continue;
+        if (
+          await attempt(`device ${i}: cancel adjustment ${a.uid}`, () =>
+            inventory(i).cancelAdjustment(a.uid, 'Error'),
+          )
+        ) {
+          a.cancelled = true;
+        }
+      } else if (roll < 61) {
+        const from = r.pick(WAREHOUSES);
+        const to = from === MATRIZ ? NORTE : MATRIZ;
+        const q = 1 + r.int(3);
+        const twoSteps = r.chance(0.5);
+        const id = uid('T');
+        const ok = await attempt(
+          `device ${i}: ${twoSteps ? 'send' : 'one-step transfer'} ${id} of ${q} ${product} ${from} -> ${to}`,
+          () =>
+            inventory(i).saveTransfer(
+              transfer(id, twoSteps ? 'en_transito' : undefined, from, to, product, q),
+            ),
+        );
+        if (ok) transfers.push({ uid: id, owner: i, inTransit: twoSteps, cancelled: false });
+      } else if (roll < 71) {
+        // A reception on a device that holds the transfer in transit as the server sent it.
+        let plan: TransferPlan | undefined;
+        let held: Transfer | null = null;
+        for (const t of transfers.filter((x) => x.inTransit && !x.cancelled)) {
+          held = await d.db.transfers.where('uid', t.uid).findFirst();
+          if (held?.syncStatus === 'sincronizado' && held.estado === 'en_transito') {
+            plan = t;
+            break;
+          }
+        }
+        if (plan === undefined || held === null) continue;
+        const sent = held.items[0]!;
+        const kind = r.pick(['as sent', 'short', 'over', 'unrequested', 'damaged'] as const);
+        const items = [
+          new TransferItem({
+            productId: sent.productId,
+            quantity: sent.quantity,
+            receivedQuantity:
+              kind === 'short'
+                ? r.int(sent.quantity)
+                : kind === 'over'
+                  ? sent.quantity + 1 + r.int(2)
+                  : sent.quantity,
+            incidencia: {
+              'as sent': undefined,
+              short: 'faltante',
+              over: 'sobrante',
+              unrequested: undefined,
+              damaged: 'danado',
+            }[kind],
+          }),
+        ];
+        if (kind === 'unrequested') {
+          items.push(
+            new TransferItem({
+              productId: product,
+              quantity: 0,
+              receivedQuantity: 1 + r.int(2),
+              incidencia: 'no_solicitado',
+            }),
+          );
+        }
+        const state =
+          kind === 'over' || kind === 'unrequested'
+            ? 'con_diferencias'
+            : kind === 'short'
+              ? 'recibido_parcial'
+              : 'recibido';
+        const target = plan;
+        const ok = await attempt(`device ${i}: receive ${target.uid} ${kind}`, () =>
+          inventory(i).updateTransfer(
+            held!.copyWith({ items, workflowState: state, syncStatus: 'pendiente' }),
+          ),
+        );
+        if (ok) {
+          target.inTransit = false;
+          target.owner = i;
+        }
+      } else if (roll < 75) {
+        const t = transfers.find((x) => x.owner === i && !x.cancelled);
+        if (t === undefined) continue;
+        if (
+          await attempt(`device ${i}: cancel transfer ${t.uid}`, () =>
+            inventory(i).cancelTransfer(t.uid, 'Error'),
+          )
+        ) {
+          t.cancelled = true;
+        }
+      } else if (roll < 80) {
+        const warehouse = r.pick(WAREHOUSES);
+        const q = 1 + r.int(6);
+        const id = uid('C');
+        await attempt(`device ${i}: purchase ${id} of ${q} ${product} into ${warehouse}`, () =>
+          inventory(i).savePurchase(
+            new Purchase({
+              uid: id,
+              supplierId: '',
+              warehouseId: warehouse,
+              date: DateTime.now(),
+              items: [new PurchaseItem({ productId: product, quantity: q, unitCost: 5 })],
+              total: 5 * q,
+            }),
+          ),
+        );
+      } else if (roll < 85) {
+        if (count === null) {
+          const shelf = (await serverStocks(store)).get(`${product} @ ${MATRIZ}`) ?? 0;
+          const counted = Math.max(0, shelf + r.int(5) - 2);
+          const created = await owner.create({ alcance: 'todo', almacenUid: MATRIZ });
+          const id = String(created.uid);
+          if (counted > 0) await owner.capture(id, { presentacionUid: `${product}-PZ`, cantidad: counted });
+          count = counted > 0 ? { uid: id, product, counted } : null;
+          if (count === null) await owner.cancel(id, 'Nada que contar');
+          log.push(`server: count of ${product} in ${MATRIZ} opened, ${counted} counted`);
+        } else {
+          await owner.apply(count.uid);
+          const now = (await serverStocks(store)).get(`${count.product} @ ${MATRIZ}`) ?? 0;
+          log.push(`server: count applied, ${count.product} now ${now}`);
+          if (now !== count.counted)
+            problems.push(`the count of ${count.product} left ${now}, counted ${count.counted}`);
+          count = null;
+        }
+      } else {
+        await runOnce(d);
+        log.push(`device ${i}: sync${d.sync.ultimoError === null ? '' : ` (${d.sync.ultimoError})`}`);
+      }
+    }
+
+    if (count !== null) {
+      await owner.apply(count.uid);
+      log.push('server: count applied');
+    }
+    // The final sync: every device pushes what it holds, then every device pulls what the others sent.
+    for (let round = 0; round < 2; round++) for (const d of devices) await runOnce(d);
+    const server = await serverStocks(store);
+    const replayed = await replay(store);
+    const keys = new Set(
+      [...server.keys(), ...replayed.keys()].filter((k) => PRODUCTS.some((p) => k.startsWith(`${p} @`))),
+    );
+    for (const key of keys) {
+      const [s, p] = [server.get(key) ?? 0, replayed.get(key) ?? 0];
+      if (Math.abs(s - p) > 1e-6) problems.push(`server ${key}: ${s}, the replay ${p}`);
+    }
+    for (const [n, d] of devices.entries()) {
+      if (d.sync.ultimoError !== null) problems.push(`device ${n}: ${d.sync.ultimoError}`);
+      for (const p of await d.db.products.all()) {
+        if (!PRODUCTS.includes(p.uid)) continue;
+        for (const w of WAREHOUSES) {
+          const [mine, theirs] = [p.getStockForWarehouse(w), server.get(`${p.uid} @ ${w}`) ?? 0];
+          if (Math.abs(mine - theirs) > 1e-6)
+            problems.push(`device ${n} ${p.uid} @ ${w}: ${mine}, the server ${theirs}`);
+        }
+      }
+      for (const b of await kardexBreaks(d.db, (_p, w) => (w === MATRIZ ? OPENING : 0))) {
+        problems.push(`device ${n} kardex ${b}`);
+      }
+    }
+    harness.disposeAll();
+    return { log, problems };
+  }
+
+  const seeds = seedsToRun();
+  it(`holds over ${seeds.length} seed(s)`, { timeout: 60_000 + seeds.length * 20_000 }, async () => {
+    const found: string[] = [];
+    const failing: number[] = [];
+    for (const seed of seeds) {
+      const { log, problems } = await runSeed(seed);
+      if (problems.length === 0) continue;
+      failing.push(seed);
+      if (found.length < 3)
+        found.push(`seed ${seed}:\n  ${problems.join('\n  ')}\nsequence:\n  ${log.join('\n  ')}`);
+    }
+    const summary =
+      failing.length === 0
+        ? ''
+        : `${failing.length} of ${seeds.length} seeds failed: ${failing.join(', ')}\n\n`;
+    expect(summary + found.join('\n\n')).toBe('');
+  });
+});

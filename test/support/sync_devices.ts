@@ -1,0 +1,184 @@
+// Simulated devices against the local server: each with its own database, preferences, connectivity,
+// synchronization service and product state, signed in as the demo user.
+
+import { afterEach, expect, vi } from 'vitest';
+import { servedRecords } from '../../server/records.ts';
+import { defaultRoutes } from '../../server/routes/index.ts';
+import { DEMO_COMPANY } from '../../server/seed.ts';
+import type { DataStore } from '../../server/store.ts';
+import { FakeConnectivity } from '../../src/platform/connectivity/index.ts';
+import { MemoryPreferences } from '../../src/platform/preferences/index.ts';
+import { ProductProvider } from '../../src/providers/product_provider.ts';
+import { StockAlertProvider } from '../../src/providers/stock_alert_provider.ts';
+import { ConnectivityService } from '../../src/services/connectivity_service.ts';
+import { SyncService } from '../../src/services/sync/sync_service.ts';
+import type { CompanyDb } from '../../src/store/company_db.ts';
+import { useTestServer } from './server.ts';
+import {
+  ManualLifecycle,
+  ManualScheduler,
+  openTestDb,
+  recordingCollaborators,
+  signedInApi,
+} from './sync_test_support.ts';
+
+// A whole run against the local server; a busy machine can take a few seconds for one.
+export const RUN_TIMEOUT_MS = 15_000;
+
+/** One device: its database, preferences, connectivity, synchronization and product state. */
+export interface Device {
+  db: CompanyDb;
+  prefs: MemoryPreferences;
+  monitor: FakeConnectivity;
+  sync: SyncService;
+  products: ProductProvider;
+  lines: string[];
+  /** Runs ended so far; the product state reloads at each end, as the root view has it do. */
+  runsEnded: number;
+  dispose(): void;
+}
+
+export async function device(url: string): Promise<Device> {
+  const db = await openTestDb();
+  const prefs = new MemoryPreferences();
+  const monitor = new FakeConnectivity(true);
+  const connectivity = new ConnectivityService({ monitor, preferences: new MemoryPreferences() });
+  await connectivity.listo;
+  const lines: string[] = [];
+  const sync = new SyncService({
+    api: await signedInApi(url, prefs),
+    connectivity,
+    prefs,
+    lifecycle: new ManualLifecycle(),
+    scheduler: new ManualScheduler(),
+    db: () => db,
+    log: (text) => lines.push(text),
+    ...recordingCollaborators().collaborators,
+  });
+  const products = new ProductProvider({
+    db,
+    stockAlerts: new StockAlertProvider({ prefs, database: () => db }),
+  });
+  const d: Device = {
+    db,
+    prefs,
+    monitor,
+    sync,
+    products,
+    lines,
+    runsEnded: 0,
+    dispose() {
+      sync.dispose();
+      products.dispose();
+      connectivity.dispose();
+      db.objectDb.close();
+    },
+  };
+  let running = false;
+  sync.addListener(() => {
+    if (running && !sync.sincronizando) {
+      d.runsEnded++;
+      void products.loadProducts();
+    }
+    running = sync.sincronizando;
+  });
+  return d;
+}
+
+/** Runs once and waits for the product state's reload at its end. */
+export async function runOnce(d: Device): Promise<void> {
+  const ended = d.runsEnded;
+  await d.sync.sincronizarTodo();
+  await vi.waitFor(() => expect([d.runsEnded, d.products.isLoading]).toEqual([ended + 1, false]), {
+    timeout: RUN_TIMEOUT_MS,
+  });
+}
+
+export interface DeviceServer {
+  /** The local server's data store, set once the server has started. */
+  store(): DataStore;
+  /** The local server's address. */
+  url(): string;
+  /** Disposes the devices made so far. */
+  disposeAll(): void;
+  /** A new device signed in to the server; it is disposed after the test. */
+  newDevice(): Promise<Device>;
+}
+
+/** Starts the local server for the tests of a suite and disposes every device made after each test. */
+export function useDeviceServer(): DeviceServer {
+  let store: DataStore | undefined;
+  const devices: Device[] = [];
+  const server = useTestServer({
+    routes: [
+      ...defaultRoutes,
+      (_router, deps) => {
+        store = deps.store;
+      },
+    ],
+  });
+  const disposeAll = () => {
+    for (const d of devices.splice(0)) d.dispose();
+  };
+  afterEach(disposeAll);
+  return {
+    store: () => store!,
+    url: () => server.url,
+    disposeAll,
+    async newDevice() {
+      const d = await device(server.url);
+      devices.push(d);
+      return d;
+    },
+  };
+}
+
+/**
+ * Where a device's kardex does not explain its stock: for each product and warehouse with rows, the
+ * opening stock plus the rows' quantities must be the product's stock there, and so must the balance of
+ * the last row written. (An edited transfer replaces its rows, so balances in between may not follow.)
+ * Empty when it all agrees.
+ */
+export async function kardexBreaks(
+  db: CompanyDb,
+  opening: (product: string, warehouse: string) => number,
+): Promise<string[]> {
+  const rows = await db.stockMovements.all();
+  const byKey = new Map<string, typeof rows>();
+  for (const row of [...rows].sort((a, b) => a.id - b.id)) {
+    const key = JSON.stringify([row.productId, row.warehouseId]);
+    byKey.set(key, [...(byKey.get(key) ?? []), row]);
+  }
+  const breaks: string[] = [];
+  const near = (a: number, b: number) => Math.abs(a - b) < 1e-6;
+  for (const list of byKey.values()) {
+    const last = list.at(-1)!;
+    const where = `${last.productId} @ ${last.warehouseId}`;
+    const product = await db.products.where('uid', last.productId).findFirst();
+    const stock = product?.getStockForWarehouse(last.warehouseId) ?? 0;
+    const explained = list.reduce(
+      (sum, row) => sum + row.quantity,
+      opening(last.productId, last.warehouseId),
+    );
+    if (!near(explained, stock))
+      breaks.push(`${where}: the opening and the rows make ${explained}, the stock is ${stock}`);
+    if (!near(last.balanceAfter, stock)) {
+      breaks.push(
+        `${where}: the kardex ends at ${last.balanceAfter} (${last.reason}), the stock is ${stock}`,
+      );
+    }
+  }
+  return breaks;
+}
+
+/** Each product's stock per warehouse as the server's ledger serves it, keyed "product @ warehouse". */
+export async function serverStocks(store: DataStore): Promise<Map<string, number>> {
+  const products = await store.transaction((sql) => servedRecords(sql, DEMO_COMPANY, 'productos', null));
+  const stocks = new Map<string, number>();
+  for (const p of products) {
+    for (const b of (p.stockBalances ?? []) as { warehouseId: string; quantity: number }[]) {
+      stocks.set(`${String(p.uid)} @ ${b.warehouseId}`, b.quantity);
+    }
+  }
+  return stocks;
+}
