@@ -174,15 +174,16 @@ describe('GET /api/reportes/resumen/ over what the devices pushed', () => {
   it('gives the totals of today and yesterday, hours, payments, returns, the cut and purchases', async () => {
     const { status, body } = await call('GET', '/api/reportes/resumen/?periodo=hoy');
     expect(status).toBe(200);
-    // Two sales (60 and 70), one returned bottle of 30; the costs: 3×20 + 4×9 − 20 returned.
+    // Two sales (60 and 70), one returned bottle of 30; the costs, at the catalogue's: 3×20 + 4×10 − 20
+    // returned (the purchase of bread at 10 set its cost, which was 9).
     expect(body.actual).toEqual({
       ventas_brutas: 130,
       devoluciones: 30,
       ventas: 100,
       tickets: 2,
-      costo: 76,
-      utilidad: 24,
-      margen: 24,
+      costo: 80,
+      utilidad: 20,
+      margen: 20,
       ticket_promedio: 50,
       articulos: 7,
       compras: 200,
@@ -214,8 +215,9 @@ describe('GET /api/reportes/resumen/ over what the devices pushed', () => {
       monto: 10,
       por_motivo: [{ nombre: 'Error de captura', cantidad: 1, monto: 10 }],
     });
+    // The purchase moved the bread's price with its cost, keeping its margin of 10 %.
     expect(body.sugerencias).toEqual([
-      { nombre: 'pan', costo: 9, precio: 10, margen: 10, precio_sugerido: 12.86 },
+      { nombre: 'pan', costo: 10, precio: 11.11, margen: 10, precio_sugerido: 14.29 },
     ]);
     // The ledger's stock: milk 3 − 4 sold + 1 returned; bread 3 − 4 sold + 20 bought.
     expect(body.inventario).toMatchObject({
