@@ -4,12 +4,12 @@
 //
 //   test('a cashier sells', async ({ ctx }) => { await ctx.page.goto(`${ctx.appUrl}/pos`); ... });
 //
-// A file under e2e/with_demo_changes/ changes the demo companies: the worker gives the next file a
-// fresh server, so that no journey depends on the order the files run in.
+// Every file starts on a fresh server of its worker (the demo companies as seeded), so that no journey
+// depends on the files that ran before it; e2e/with_demo_changes/ holds the journeys that change them.
 
 import { linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, sep } from 'node:path';
+import { join, relative } from 'node:path';
 import { test as base, type Page } from '@playwright/test';
 import { DEMO_COMPANY, DEMO_EMAIL } from '../server/seed.ts';
 import { type RunningServer, startServer } from '../server/server.ts';
@@ -96,9 +96,8 @@ class WorkerServers {
   private dev: StaticServer | undefined;
   private readonly folder = mkdtempSync(join(tmpdir(), 'mercalo-e2e-worker-'));
   private runs = 0;
-  /** The file the last journey came from, and whether it changed the demo companies. */
+  /** The file the last journey came from. */
   private file: string | undefined;
-  private dirty = false;
 
   get apiUrl(): string {
     return this.api!.url;
@@ -115,15 +114,18 @@ class WorkerServers {
     await this.startApi();
   }
 
-  /** Called before each journey: after a file that changed the demo data, the next one starts afresh. */
+  /**
+   * Called before each journey: every file starts on a server of its own, as the demo seeds it. A file's
+   * journeys leave turns, sales and stock behind that the devices of the next file would pull (an open
+   * turn on "Caja 1", say), so no file depends on which ran before it in the worker.
+   */
   async before(file: string): Promise<void> {
     if (file === this.file) return;
-    if (this.dirty) {
+    if (this.file !== undefined) {
       await this.stopApi();
       await this.startApi();
     }
     this.file = file;
-    this.dirty = file.split(sep).includes('with_demo_changes');
   }
 
   private async startApi(): Promise<void> {

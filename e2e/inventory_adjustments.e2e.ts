@@ -10,6 +10,7 @@ import { expect, type JourneyContext, test } from './harness.ts';
 import type { storeProducts } from './support/inventory_seed.ts';
 import { settled } from './support/settled.ts';
 import { HOME_HEADING } from './support/signed_in.ts';
+import { syncNow } from './support/sync_now.ts';
 import { PHONE, resizeTo, WIDE } from './support/viewports.ts';
 
 const QUESO = 'Queso panela de prueba';
@@ -69,8 +70,7 @@ async function openSignedIn(ctx: JourneyContext, route: string): Promise<void> {
 
 /** Runs a synchronization from the header's status and waits for it to end. */
 async function synchronize(page: Page): Promise<void> {
-  await page.locator('.sync-status').first().click();
-  await page.getByRole('button', { name: 'Sincronizar ahora' }).click();
+  await syncNow(page);
   await page.waitForFunction(
     () =>
       document.querySelector('[aria-label="Sincronizando"]') === null &&

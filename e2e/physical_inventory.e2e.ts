@@ -9,6 +9,7 @@ import { expect, test } from './harness.ts';
 import { POS_SHELF, POS_WAREHOUSE, pushProducts } from './support/pos_seed.ts';
 import { settled } from './support/settled.ts';
 import { HOME_HEADING } from './support/signed_in.ts';
+import { syncNow } from './support/sync_now.ts';
 import { PHONE, resizeTo, WIDE } from './support/viewports.ts';
 
 // The point of sale's shelf (10 of each in the demo warehouse): the journeys share one server, and a
@@ -65,8 +66,7 @@ async function lastLine(page: Page, text: string): Promise<void> {
 
 /** Runs a synchronization from the top bar's sheet and waits until `done` holds for the device. */
 async function sync(page: Page, done: (state: DeviceState) => boolean, warehouse = ''): Promise<DeviceState> {
-  await page.locator('.app-scaffold__topbar-end button').first().click();
-  await page.getByRole('button', { name: 'Sincronizar ahora' }).click();
+  await syncNow(page);
   let state = await deviceState(page, warehouse);
   await expect
     .poll(

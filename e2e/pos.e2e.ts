@@ -307,14 +307,7 @@ test('with 50,000 products on the device only the tiles in view are built', asyn
 
   await page.reload();
   await page.getByTestId('pos-screen').waitFor();
-  await page.getByRole('button', { name: 'Seleccionar caja' }).click();
-  await page
-    .locator('.entity-sheet')
-    .getByRole('button', { name: /Caja 1/ })
-    .click();
-  const openSheet = page.locator('.entity-sheet', { hasText: 'Abrir turno' });
-  await openSheet.getByRole('button', { name: 'Abrir' }).click();
-  await searchBox(page).waitFor();
+  await openTurn(page);
   await tiles(page).first().waitFor();
 
   const built = () => tiles(page).count();

@@ -14,6 +14,7 @@ import { firstSyncDone, registerCompany } from './support/company_seed.ts';
 import type { logoFromServer, supportFolder } from './support/printing_cases.ts';
 import { settled } from './support/settled.ts';
 import { openSignedIn } from './support/signed_in.ts';
+import { syncNow } from './support/sync_now.ts';
 import { PHONE, resizeTo, WIDE } from './support/viewports.ts';
 
 interface PrintingCases {
@@ -159,8 +160,7 @@ test('a ticket printer connected on the device counts in the first steps once sy
   await page.getByRole('button', { name: 'Conectar' }).click();
   await snack(page, 'Conectado a PT-210 Demo');
 
-  await page.locator('.app-scaffold__topbar-end button').first().click();
-  await page.locator('.entity-sheet').getByRole('button', { name: 'Sincronizar ahora' }).click();
+  await syncNow(page);
   await expect.poll(impresora, { timeout: 15_000 }).toBe(true);
 
   await page.goto(`${appUrl}/`);

@@ -13,6 +13,7 @@ import {
   setDevicePreference,
   signInTo,
 } from './support/company_seed.ts';
+import { syncNow } from './support/sync_now.ts';
 import { PHONE, resizeTo, WIDE } from './support/viewports.ts';
 
 const COMPANY = 'Compras E2E';
@@ -236,8 +237,7 @@ test('a new purchase with a line mapped to a quick product adds its stock, and i
 /** Starts a synchronization run from the top bar's sheet and waits until the server holds `estado`. */
 async function syncUntil(ctx: JourneyContext, signed: Record<string, string>, estado: string): Promise<void> {
   const { page, apiUrl } = ctx;
-  await topPage(page).locator('.app-scaffold__topbar-end button').first().click();
-  await page.getByRole('button', { name: 'Sincronizar ahora' }).click();
+  await syncNow(page);
   await expect
     .poll(
       async () => {

@@ -9,6 +9,7 @@ import { type DemoLogin, expect, type JourneyContext, test } from './harness.ts'
 import { seedSales } from './support/sales_seed.ts';
 import { settled } from './support/settled.ts';
 import { HOME_HEADING } from './support/signed_in.ts';
+import { syncNow } from './support/sync_now.ts';
 import { PHONE, resizeTo, SMALL_DESKTOP, WIDE } from './support/viewports.ts';
 
 // ---- Per-screen helpers ---------------------------------------------------------------------------
@@ -28,13 +29,6 @@ async function signIn(ctx: JourneyContext, login: DemoLogin): Promise<void> {
 async function openModule(ctx: JourneyContext, route: string, heading: string): Promise<void> {
   await ctx.page.goto(`${ctx.appUrl}${route}`);
   await ctx.page.getByRole('heading', { name: heading, level: 1 }).first().waitFor();
-}
-
-/** Runs a synchronization from the header's status button and "Sincronizar ahora". */
-async function syncNow(page: Page): Promise<void> {
-  await page.locator('.app-scaffold__topbar-end button').first().click();
-  await page.getByRole('button', { name: 'Sincronizar ahora' }).click();
-  await page.getByRole('button', { name: 'Sincronizar ahora' }).waitFor({ state: 'detached' });
 }
 
 async function snack(page: Page, text: string): Promise<void> {

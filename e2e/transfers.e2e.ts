@@ -16,6 +16,7 @@ import {
   signInTo,
 } from './support/company_seed.ts';
 import { settled } from './support/settled.ts';
+import { syncNow } from './support/sync_now.ts';
 import { PHONE, resizeTo, WIDE } from './support/viewports.ts';
 
 const COMPANY = 'Traspasos E2E';
@@ -197,12 +198,7 @@ test('a draft is sent and received short, a marked sheet is imported, the PDF do
   await page.getByRole('button', { name: 'Enviar transferencia' }).click();
   await page.getByRole('button', { name: 'Enviar', exact: true }).click();
   await topPage(page).getByText('En tránsito', { exact: true }).waitFor();
-  await page.locator('.app-scaffold__topbar-end button').first().click();
-  await page.getByRole('button', { name: 'Sincronizar ahora' }).click();
-  await page
-    .getByText(/Sincronizado|Última sincronización/)
-    .first()
-    .waitFor();
+  await syncNow(page);
   if ((await page.locator('.entity-sheet').count()) > 0) await page.keyboard.press('Escape');
   await page.locator('.entity-sheet').waitFor({ state: 'detached' });
   await openTransfer(page, 'En tránsito');

@@ -13,9 +13,15 @@ export async function openTurn(page: Page): Promise<void> {
     .getByRole('button', { name: /Caja 1/ })
     .click();
   const openSheet = page.locator('.entity-sheet', { hasText: 'Abrir turno' });
-  await openSheet.getByRole('button', { name: 'Abrir' }).click();
-  await openSheet.waitFor({ state: 'detached' });
-  await page.getByLabel('Buscar productos', { exact: true }).waitFor();
+  const search = page.getByLabel('Buscar productos', { exact: true });
+  // A turn this user opened on the register in an earlier journey reaches the device with the first
+  // synchronization: the register is then ready to sell without a new one.
+  await openSheet.or(search).first().waitFor();
+  if (await openSheet.isVisible()) {
+    await openSheet.getByRole('button', { name: 'Abrir' }).click();
+    await openSheet.waitFor({ state: 'detached' });
+  }
+  await search.waitFor();
 }
 
 /**
