@@ -389,7 +389,8 @@ export class SyncService extends ChangeNotifier {
         pasos: new Map<string, DateTime>(),
       };
       await this.#prefs.setString(CLAVE_AVANCE, textoDeAvance(avance));
-      const ctx = this.#contexto(desde);
+      const kardex = new KardexDeCorrida();
+      const ctx = this.#contexto(desde, kardex);
       const primerPull = this.#steps.findIndex((step) => step.tipo === 'pull');
       let erroresAntesDePulls: number | undefined;
       for (const [i, step] of this.#steps.entries()) {
@@ -400,7 +401,7 @@ export class SyncService extends ChangeNotifier {
           await step.run(ctx);
           continue;
         }
-        await this.#pull(step.run, avance, step.nombre, desde);
+        await this.#pull(step.run, avance, step.nombre, desde, kardex);
       }
       const pullsSinFallo = this.#errores.length <= (erroresAntesDePulls ?? this.#errores.length);
       if (pullsSinFallo) {
@@ -430,11 +431,17 @@ export class SyncService extends ChangeNotifier {
    * from the run's cursor). The checkpoint moves on to the earliest server time of this step's answers
    * only when the step stored them all (it added no error), and is saved at once.
    */
-  async #pull(run: SyncStepRun, avance: Avance, nombre: string, desde: string | null): Promise<void> {
+  async #pull(
+    run: SyncStepRun,
+    avance: Avance,
+    nombre: string,
+    desde: string | null,
+    kardex: KardexDeCorrida,
+  ): Promise<void> {
     let hasta: DateTime | null = null;
     const errores = this.#errores.length;
     const ctx: SyncContext = {
-      ...this.#contexto(avance.pasos.get(nombre)?.toIso8601String() ?? desde),
+      ...this.#contexto(avance.pasos.get(nombre)?.toIso8601String() ?? desde, kardex),
       registrarCursorServidor: (answer) => {
         const time = this.#registrarCursorServidor(answer);
         if (time !== null && (hasta === null || time.isBefore(hasta))) hasta = time;
@@ -446,7 +453,8 @@ export class SyncService extends ChangeNotifier {
     await this.#prefs.setString(CLAVE_AVANCE, textoDeAvance(avance));
   }
 
-  #contexto(desde: string | null): SyncContext {
+  /** The context of a step; the steps of one run share `kardex`, as its pulls continue each other's rows. */
+  #contexto(desde: string | null, kardex = new KardexDeCorrida()): SyncContext {
     return {
       api: this.#api,
       prefs: this.#prefs,
@@ -458,7 +466,7 @@ export class SyncService extends ChangeNotifier {
       errores: this.#errores,
       registrarCursorServidor: (answer) => this.#registrarCursorServidor(answer),
       log: this.#log,
-      kardex: new KardexDeCorrida(),
+      kardex,
     };
   }
 
