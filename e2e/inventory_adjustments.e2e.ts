@@ -69,6 +69,9 @@ async function openSignedIn(ctx: JourneyContext, route: string): Promise<void> {
 
 /** Runs a synchronization from the header's status and waits for it to end. */
 async function synchronize(page: Page): Promise<void> {
+  // A run under way (a first synchronization cut off by a reload resumes by itself) is let end first:
+  // the sheet keeps the state of the moment it opens, so it would show the button disabled.
+  await expect(page.locator('[aria-label="Sincronizando"]')).toHaveCount(0, { timeout: 60_000 });
   await page.locator('.sync-status').first().click();
   await page.getByRole('button', { name: 'Sincronizar ahora' }).click();
   await page.waitForFunction(

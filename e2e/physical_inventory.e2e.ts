@@ -65,6 +65,9 @@ async function lastLine(page: Page, text: string): Promise<void> {
 
 /** Runs a synchronization from the top bar's sheet and waits until `done` holds for the device. */
 async function sync(page: Page, done: (state: DeviceState) => boolean, warehouse = ''): Promise<DeviceState> {
+  // A run under way (a first synchronization cut off by a reload resumes by itself) is let end first:
+  // the sheet keeps the state of the moment it opens, so it would show the button disabled.
+  await expect(page.locator('[aria-label="Sincronizando"]')).toHaveCount(0, { timeout: 60_000 });
   await page.locator('.app-scaffold__topbar-end button').first().click();
   await page.getByRole('button', { name: 'Sincronizar ahora' }).click();
   let state = await deviceState(page, warehouse);
