@@ -242,8 +242,12 @@ export class HookedHttp implements HttpClient {
   }
 }
 
-/** Every record of every collection, as text (local ids included). */
-export async function everyRecord(db: CompanyDb): Promise<string> {
+/**
+ * Every record of every collection, as text (local ids included). With `kardexDates: false` the kardex
+ * rows leave out their date, the clock time the device wrote them at: rows a pull writes are dated when
+ * the pull stored them, so two devices that pulled the same history at different moments differ there.
+ */
+export async function everyRecord(db: CompanyDb, options: { kardexDates?: boolean } = {}): Promise<string> {
   const collections = [
     db.products,
     db.productPresentations,
@@ -269,6 +273,10 @@ export async function everyRecord(db: CompanyDb): Promise<string> {
     db.doctors,
   ];
   const records = await Promise.all(collections.map((c) => c.all() as Promise<unknown[]>));
+  const kardex = collections.indexOf(db.stockMovements);
+  if (options.kardexDates === false) {
+    records[kardex] = (records[kardex] as Record<string, unknown>[]).map(({ date: _date, ...row }) => row);
+  }
   return JSON.stringify(records, (_key, value: unknown) =>
     value instanceof DateTime ? value.toIso8601String() : value,
   );

@@ -44,6 +44,55 @@ export class KardexDeCorrida {
     const clave = claveStock(productId, warehouse);
     this.filasDeNuevos.set(clave, [...(this.filasDeNuevos.get(clave) ?? []), id]);
   }
+
+  /** A plain object to keep with a run's progress, so that a run resumed later goes on from it. */
+  aJson(): KardexGuardado {
+    return {
+      previo: Object.fromEntries([...this.previo].map(([uid, stock]) => [uid, Object.fromEntries(stock)])),
+      nuevos: [...this.nuevos],
+      filas: Object.fromEntries(this.filasDeNuevos),
+    };
+  }
+
+  /** The state `aJson` kept; what does not read is left out, an unreadable value gives an empty one. */
+  static deJson(value: unknown): KardexDeCorrida {
+    const corrida = new KardexDeCorrida();
+    if (!esObjeto(value)) return corrida;
+    if (esObjeto(value.previo)) {
+      for (const [uid, stock] of Object.entries(value.previo)) {
+        if (!esObjeto(stock)) continue;
+        const porAlmacen = new Map<string, number>();
+        for (const [almacen, cantidad] of Object.entries(stock)) {
+          if (typeof cantidad === 'number' && Number.isFinite(cantidad)) porAlmacen.set(almacen, cantidad);
+        }
+        corrida.previo.set(uid, porAlmacen);
+      }
+    }
+    if (Array.isArray(value.nuevos)) {
+      for (const uid of value.nuevos) if (typeof uid === 'string') corrida.nuevos.add(uid);
+    }
+    if (esObjeto(value.filas)) {
+      for (const [clave, ids] of Object.entries(value.filas)) {
+        if (!Array.isArray(ids)) continue;
+        corrida.filasDeNuevos.set(
+          clave,
+          ids.filter((id): id is number => Number.isInteger(id)),
+        );
+      }
+    }
+    return corrida;
+  }
+}
+
+/** What `KardexDeCorrida.aJson` gives. */
+export interface KardexGuardado {
+  readonly previo: Record<string, Record<string, number>>;
+  readonly nuevos: string[];
+  readonly filas: Record<string, number[]>;
+}
+
+function esObjeto(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function claveStock(productId: string, warehouse: string): string {

@@ -84,7 +84,8 @@ function anotarStockPrevio(uid: string, local: Product | null | undefined, corri
     corrida.nuevos.add(uid);
     return;
   }
-  if (corrida.previo.has(uid)) return;
+  // A product an earlier pull of the run brought for the first time stays new to the device.
+  if (corrida.previo.has(uid) || corrida.nuevos.has(uid)) return;
   const stock = new Map<string, number>();
   for (const b of local.stockBalances) {
     if (b.warehouseId !== undefined) stock.set(b.warehouseId, local.getStockForWarehouse(b.warehouseId));

@@ -141,7 +141,12 @@ describe('a first synchronization cut off between two pull steps', () => {
       const sync = await start(d);
       await sync.sincronizarTodo();
       expect(sync.ultimoError).toBeNull();
-      return { stored: await everyRecord(d.db), received: d.http.receivedButBranches() };
+      // Kardex rows are compared without the clock time they were written at: the resumed device pulls
+      // the same history later than this one.
+      return {
+        stored: await everyRecord(d.db, { kardexDates: false }),
+        received: d.http.receivedButBranches(),
+      };
     })();
     return whole;
   };
@@ -173,7 +178,7 @@ describe('a first synchronization cut off between two pull steps', () => {
         false,
       ]);
       expect(d.prefs.containsKey(CLAVE_AVANCE)).toBe(false);
-      expect(await everyRecord(d.db)).toBe(expected.stored);
+      expect(await everyRecord(d.db, { kardexDates: false })).toBe(expected.stored);
       expect(d.http.receivedButBranches()).toEqual(expected.received);
     },
     CASE_TIMEOUT_MS,

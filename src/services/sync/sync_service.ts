@@ -89,10 +89,15 @@ export interface SyncServiceDeps {
 
 const ventaPendiente = or(equalTo('syncStatus', PENDIENTE), isNull('syncStatus'));
 
-/** The progress of a run not yet completed: the company it was for and the checkpoint of each stored pull. */
+/**
+ * The progress of a run not yet completed: the company it was for, the checkpoint of each stored pull and
+ * where the kardex rows of its pulls start from (the stock before its product pull, the products it
+ * brought for the first time and their rows), which the pulls still to come go on from.
+ */
 interface Avance {
   readonly empresa: string | null;
   readonly pasos: Map<string, DateTime>;
+  readonly kardex: KardexDeCorrida;
 }
 
 /** The stored progress of the company, or null when there is none (or it does not read). */
@@ -101,7 +106,11 @@ function leerAvance(text: string | null, empresa: string | null): Avance | null 
   try {
     const decoded: unknown = JSON.parse(text);
     if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return null;
-    const { empresa: guardada, pasos } = decoded as { empresa?: unknown; pasos?: unknown };
+    const {
+      empresa: guardada,
+      pasos,
+      kardex,
+    } = decoded as { empresa?: unknown; pasos?: unknown; kardex?: unknown };
     if ((guardada ?? null) !== empresa) return null;
     const leidos = new Map<string, DateTime>();
     if (pasos !== null && typeof pasos === 'object' && !Array.isArray(pasos)) {
@@ -110,7 +119,7 @@ function leerAvance(text: string | null, empresa: string | null): Avance | null 
         if (time !== null) leidos.set(paso, time);
       }
     }
-    return { empresa, pasos: leidos };
+    return { empresa, pasos: leidos, kardex: KardexDeCorrida.deJson(kardex) };
   } catch {
     return null;
   }
@@ -119,7 +128,7 @@ function leerAvance(text: string | null, empresa: string | null): Avance | null 
 function textoDeAvance(avance: Avance): string {
   const pasos: Record<string, string> = {};
   for (const [paso, time] of avance.pasos) pasos[paso] = time.toIso8601String();
-  return JSON.stringify({ empresa: avance.empresa, pasos });
+  return JSON.stringify({ empresa: avance.empresa, pasos, kardex: avance.kardex.aJson() });
 }
 
 export class SyncService extends ChangeNotifier {
@@ -387,9 +396,10 @@ export class SyncService extends ChangeNotifier {
       const avance = leerAvance(this.#prefs.getString(CLAVE_AVANCE), this.#empresaSync) ?? {
         empresa: this.#empresaSync,
         pasos: new Map<string, DateTime>(),
+        kardex: new KardexDeCorrida(),
       };
       await this.#prefs.setString(CLAVE_AVANCE, textoDeAvance(avance));
-      const ctx = this.#contexto(desde);
+      const ctx = this.#contexto(desde, avance.kardex);
       const primerPull = this.#steps.findIndex((step) => step.tipo === 'pull');
       let erroresAntesDePulls: number | undefined;
       for (const [i, step] of this.#steps.entries()) {
@@ -428,25 +438,28 @@ export class SyncService extends ChangeNotifier {
   /**
    * One pull step, asking from its own checkpoint when an earlier cut-off run stored its answer (else
    * from the run's cursor). The checkpoint moves on to the earliest server time of this step's answers
-   * only when the step stored them all (it added no error), and is saved at once.
+   * only when the step stored them all (it added no error); the progress is saved at once, with the
+   * run's kardex baseline as the step left it.
    */
   async #pull(run: SyncStepRun, avance: Avance, nombre: string, desde: string | null): Promise<void> {
     let hasta: DateTime | null = null;
     const errores = this.#errores.length;
     const ctx: SyncContext = {
-      ...this.#contexto(avance.pasos.get(nombre)?.toIso8601String() ?? desde),
+      ...this.#contexto(avance.pasos.get(nombre)?.toIso8601String() ?? desde, avance.kardex),
       registrarCursorServidor: (answer) => {
         const time = this.#registrarCursorServidor(answer);
         if (time !== null && (hasta === null || time.isBefore(hasta))) hasta = time;
       },
     };
     await run(ctx);
-    if (hasta === null || this.#errores.length > errores) return;
-    avance.pasos.set(nombre, hasta);
+    // The kardex baseline is saved after every pull, stored whole or not: the rows it wrote are on the
+    // device either way, and a resumed run must go on from them.
+    if (hasta !== null && this.#errores.length === errores) avance.pasos.set(nombre, hasta);
     await this.#prefs.setString(CLAVE_AVANCE, textoDeAvance(avance));
   }
 
-  #contexto(desde: string | null): SyncContext {
+  /** The context of a step; the steps of one run share `kardex`, as its pulls continue each other's rows. */
+  #contexto(desde: string | null, kardex = new KardexDeCorrida()): SyncContext {
     return {
       api: this.#api,
       prefs: this.#prefs,
@@ -458,7 +471,7 @@ export class SyncService extends ChangeNotifier {
       errores: this.#errores,
       registrarCursorServidor: (answer) => this.#registrarCursorServidor(answer),
       log: this.#log,
-      kardex: new KardexDeCorrida(),
+      kardex,
     };
   }
 
