@@ -50,6 +50,8 @@ export function visibilityText(count: number, active: boolean): string {
 
 /** The subtitle while the first synchronization brings the catalogue. */
 export const ARRIVING_SUBTITLE = 'Recibiendo los productos…';
+/** While the catalogue is read and none is shown yet: a count of 0 would be false. */
+export const LOADING_SUBTITLE = 'Cargando productos…';
 
 const categoryText = (p: Product) => (p.category === '' ? 'Sin categoría' : p.category);
 const barcodeText = (pres: ProductPresentation | undefined) => pres?.barcode || 'Sin código';
@@ -216,7 +218,13 @@ export function ProductsScreen() {
   return (
     <AppScaffold
       title="Productos"
-      subtitle={arriving ? ARRIVING_SUBTITLE : `${products.products.length} productos registrados.`}
+      subtitle={
+        arriving
+          ? ARRIVING_SUBTITLE
+          : products.isLoading && products.products.length === 0
+            ? LOADING_SUBTITLE
+            : `${products.products.length} productos registrados.`
+      }
       primaryAction={
         manager ? { label: 'Nuevo producto', icon: PlusIcon, onPressed: () => openForm() } : undefined
       }
