@@ -12,6 +12,7 @@ import { expect, type JourneyContext, test } from '../harness.ts';
 import { chargeToReceipt, checkoutFromCart, checkoutRow } from '../support/checkout_steps.ts';
 import { chooseRegister, signInToPos } from '../support/pos_seed.ts';
 import { settled, waitInPage } from '../support/settled.ts';
+import { syncNow } from '../support/sync_now.ts';
 import { PHONE, resizeTo, WIDE } from '../support/viewports.ts';
 
 function searchBox(page: Page) {
@@ -49,14 +50,6 @@ async function storedForCharging(): Promise<boolean> {
     }
   }
   return false;
-}
-
-/** Starts a synchronization run from the top bar's sheet. */
-async function syncNow(page: Page): Promise<void> {
-  await page.locator('.app-scaffold__topbar-end button').first().click();
-  const button = page.getByRole('button', { name: 'Sincronizar ahora' });
-  await button.click();
-  await button.waitFor({ state: 'detached' });
 }
 
 /** Signs in, pulls the demo shop and opens the point of sale afresh once its customers and sales are in. */
