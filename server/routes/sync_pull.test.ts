@@ -80,7 +80,7 @@ describe('the pull endpoints', () => {
   it('answers the product pull, byte for byte, as the stored products with the ledger stock laid over them', async () => {
     const W = 'demo-almacen-centro';
     await change((company) => {
-      company.productos.push(
+      company.productos!.push(
         {
           uid: 'p-balances',
           nombre: 'Arroz',
@@ -158,7 +158,7 @@ describe('the pull endpoints', () => {
     expect(whole).toBe(await expected(whole, null));
     const cursor = (JSON.parse(whole) as JsonObject).sync_timestamp as string;
     await change((company) => {
-      const legacy = company.productos.find((p) => p.uid === 'p-legacy')!;
+      const legacy = company.productos!.find((p) => p.uid === 'p-legacy')!;
       legacy.nombre = 'Frijol negro';
     });
     const since = await answer(cursor);
