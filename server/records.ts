@@ -484,6 +484,48 @@ export async function recordsSince(
   return rows.map((r) => ({ ...inVariantOrder(r.datos), actualizado_en: r.actualizado_en }));
 }
 
+/**
+ * The products changed since the cursor (all without one) with the ledger's stock and lots, as
+ * `productsWithStock` over `recordsSince` gives them. One statement answers both the products and the
+ * ledger sums, each as one JSON text: a catalogue of thousands is then two parses instead of a row
+ * decoded per product and per sum. The sums are those of the products read; with a cursor, of the
+ * products changed since it.
+ */
+export async function pulledProducts(sql: Sql, empresa: string, desde: string | null): Promise<JsonObject[]> {
+  const changed = desde === null ? '' : ' AND actualizado_en > $2';
+  const [row] = await sql.query<{ productos: string; sumas: string }>(
+    `SELECT
+       (SELECT coalesce(json_agg(json_build_array(datos, actualizado_en) ORDER BY orden), '[]')::text
+          FROM productos WHERE empresa = $1${changed}) AS productos,
+       (SELECT coalesce(json_agg(json_build_array(producto_uid, almacen_uid, codigo_lote, cantidad)
+                 ORDER BY primero, almacen_uid, codigo_lote), '[]')::text
+          FROM (SELECT producto_uid, almacen_uid, codigo_lote, sum(cantidad)::float8::text AS cantidad,
+                       min(origen) AS primero
+                  FROM movimientos_stock
+                 WHERE empresa = $1${desde === null ? '' : ` AND producto_uid IN (SELECT uid FROM productos WHERE empresa = $1${changed})`}
+                 GROUP BY producto_uid, almacen_uid, codigo_lote) AS s) AS sumas`,
+    desde === null ? [empresa] : [empresa, desde],
+  );
+  const records = (JSON.parse(row!.productos) as [JsonObject, string][]).map(
+    ([datos, stamp]): JsonObject => ({ ...inVariantOrder(datos), actualizado_en: stamp }),
+  );
+  const byProduct = new Map<string, StockSum[]>();
+  for (const [uid, almacen_uid, codigo_lote, cantidad] of JSON.parse(row!.sumas) as string[][]) {
+    const sum = { almacen_uid: almacen_uid!, codigo_lote: codigo_lote!, cantidad: Number(cantidad) };
+    const list = byProduct.get(uid!);
+    if (list) list.push(sum);
+    else byProduct.set(uid!, [sum]);
+  }
+  return records.map((p) => withStock(p, byProduct.get(String(p.uid)) ?? []));
+}
+
+/** A product's ledger sum in one warehouse, of its lot or (empty code) of the warehouse's stock. */
+interface StockSum {
+  almacen_uid: string;
+  codigo_lote: string;
+  cantidad: number;
+}
+
 /** Products with the ledger's stock and lots in place of the figures they were pushed with. */
 export async function productsWithStock(
   sql: Sql,
@@ -511,10 +553,7 @@ export async function productsWithStock(
   return products.map((p) => withStock(p, byProduct.get(String(p.uid)) ?? []));
 }
 
-function withStock(
-  product: JsonObject,
-  sums: readonly { almacen_uid: string; codigo_lote: string; cantidad: number }[],
-): JsonObject {
+function withStock(product: JsonObject, sums: readonly StockSum[]): JsonObject {
   const legacy = Array.isArray(product.stock_por_almacen) && !Array.isArray(product.stockBalances);
   const [wKey, qKey, balanceKey] = legacy
     ? ['almacen_uid', 'cantidad', 'stock_por_almacen']
@@ -605,8 +644,8 @@ export async function servedRecords(
   list: StoredList,
   desde: string | null,
 ): Promise<JsonObject[]> {
+  if (list === 'productos') return pulledProducts(sql, empresa, desde);
   const records = await recordsSince(sql, empresa, list, desde);
-  if (list === 'productos') return productsWithStock(sql, empresa, records);
   if (list === 'clientes') return customersWithBalances(sql, empresa, records);
   if (list === 'ventas') return salesWithBaseQuantities(sql, empresa, records);
   if (list === 'cortes') return cutsWithFigures(sql, empresa, records);
