@@ -506,9 +506,12 @@ export async function pulledProducts(sql: Sql, empresa: string, desde: string | 
                  GROUP BY producto_uid, almacen_uid, codigo_lote) AS s) AS sumas`,
     desde === null ? [empresa] : [empresa, desde],
   );
-  const records = (JSON.parse(row!.productos) as [JsonObject, string][]).map(
-    ([datos, stamp]): JsonObject => ({ ...inVariantOrder(datos), actualizado_en: stamp }),
-  );
+  // Parsed here, so every product is this call's own to change in place.
+  const records = (JSON.parse(row!.productos) as [JsonObject, string][]).map(([datos, stamp]) => {
+    const record = inVariantOrder(datos);
+    record.actualizado_en = stamp;
+    return record;
+  });
   const byProduct = new Map<string, StockSum[]>();
   for (const [uid, almacen_uid, codigo_lote, cantidad] of JSON.parse(row!.sumas) as string[][]) {
     const sum = { almacen_uid: almacen_uid!, codigo_lote: codigo_lote!, cantidad: Number(cantidad) };
@@ -516,7 +519,7 @@ export async function pulledProducts(sql: Sql, empresa: string, desde: string | 
     if (list) list.push(sum);
     else byProduct.set(uid!, [sum]);
   }
-  return records.map((p) => withStock(p, byProduct.get(String(p.uid)) ?? []));
+  return records.map((p) => withStock(p, byProduct.get(String(p.uid)) ?? [], true));
 }
 
 /** A product's ledger sum in one warehouse, of its lot or (empty code) of the warehouse's stock. */
@@ -553,21 +556,38 @@ export async function productsWithStock(
   return products.map((p) => withStock(p, byProduct.get(String(p.uid)) ?? []));
 }
 
-function withStock(product: JsonObject, sums: readonly StockSum[]): JsonObject {
+/**
+ * The product with the ledger's sums in place of its balances and lots. `owned` says the product and
+ * its entries are the caller's own, just parsed, and may be changed in place: assigning a key keeps
+ * its place or adds it last, as a copy with it would, so the result reads the same.
+ */
+function withStock(product: JsonObject, sums: readonly StockSum[], owned = false): JsonObject {
   const legacy = Array.isArray(product.stock_por_almacen) && !Array.isArray(product.stockBalances);
   const [wKey, qKey, balanceKey] = legacy
     ? ['almacen_uid', 'cantidad', 'stock_por_almacen']
     : ['warehouseId', 'quantity', 'stockBalances'];
-  const stockOf = new Map(sums.filter((s) => s.codigo_lote === '').map((s) => [s.almacen_uid, s.cantidad]));
+  const lotKey = (warehouse: string, code: string) => JSON.stringify([warehouse, code]);
+  // The last sum of a key counts, as a map built from them all keeps it.
+  let stockOf: Map<string, number> | undefined;
+  let lotOf: Map<string, number> | undefined;
+  for (const s of sums) {
+    if (s.codigo_lote === '') (stockOf ??= new Map()).set(s.almacen_uid, s.cantidad);
+    else (lotOf ??= new Map()).set(lotKey(s.almacen_uid, s.codigo_lote), s.cantidad);
+  }
+  const withValue = (entry: JsonObject, key: string, value: number): JsonObject => {
+    if (!owned) return { ...entry, [key]: value };
+    entry[key] = value;
+    return entry;
+  };
   const balances: JsonObject[] = [];
   const listed = new Set<string>();
   for (const entry of Array.isArray(product[balanceKey]) ? (product[balanceKey] as JsonValue[]) : []) {
     if (!isObject(entry)) continue;
     const warehouse = String(entry[wKey]);
     listed.add(warehouse);
-    balances.push({ ...entry, [qKey]: stockOf.get(warehouse) ?? 0 });
+    balances.push(withValue(entry, qKey, stockOf?.get(warehouse) ?? 0));
   }
-  for (const [warehouse, quantity] of stockOf) {
+  for (const [warehouse, quantity] of stockOf ?? []) {
     if (!listed.has(warehouse)) balances.push({ [wKey]: warehouse, [qKey]: quantity });
   }
 
@@ -575,25 +595,24 @@ function withStock(product: JsonObject, sums: readonly StockSum[]): JsonObject {
   const [lwKey, lcKey, lqKey, lotsKey] = legacyLots
     ? ['almacen_uid', 'codigo_lote', 'cantidad', 'lotes']
     : ['warehouseId', 'lotCode', 'quantity', 'lots'];
-  const lotKey = (warehouse: string, code: string) => JSON.stringify([warehouse, code]);
-  const lotOf = new Map(
-    sums.filter((s) => s.codigo_lote !== '').map((s) => [lotKey(s.almacen_uid, s.codigo_lote), s.cantidad]),
-  );
   const lots: JsonObject[] = [];
   const seen = new Set<string>();
   for (const entry of Array.isArray(product[lotsKey]) ? (product[lotsKey] as JsonValue[]) : []) {
     if (!isObject(entry)) continue;
     const key = lotKey(String(entry[lwKey]), normalizedLotCode(textOf(entry[lcKey])));
     seen.add(key);
-    lots.push({ ...entry, [lqKey]: lotOf.get(key) ?? 0 });
+    lots.push(withValue(entry, lqKey, lotOf?.get(key) ?? 0));
   }
-  for (const s of sums) {
+  for (const s of lotOf === undefined ? [] : sums) {
     const key = lotKey(s.almacen_uid, s.codigo_lote);
     if (s.codigo_lote === '' || seen.has(key)) continue;
     seen.add(key);
     lots.push({ [lwKey]: s.almacen_uid, [lcKey]: s.codigo_lote, [lqKey]: s.cantidad });
   }
-  return { ...product, [balanceKey]: balances, [lotsKey]: lots };
+  if (!owned) return { ...product, [balanceKey]: balances, [lotsKey]: lots };
+  product[balanceKey] = balances;
+  product[lotsKey] = lots;
+  return product;
 }
 
 /** Customers with the ledger's credit and wallet balances. */
