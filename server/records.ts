@@ -571,8 +571,13 @@ function withStock(product: JsonObject, sums: readonly StockSum[], owned = false
   let stockOf: Map<string, number> | undefined;
   let lotOf: Map<string, number> | undefined;
   for (const s of sums) {
-    if (s.codigo_lote === '') (stockOf ??= new Map()).set(s.almacen_uid, s.cantidad);
-    else (lotOf ??= new Map()).set(lotKey(s.almacen_uid, s.codigo_lote), s.cantidad);
+    if (s.codigo_lote === '') {
+      stockOf ??= new Map();
+      stockOf.set(s.almacen_uid, s.cantidad);
+    } else {
+      lotOf ??= new Map();
+      lotOf.set(lotKey(s.almacen_uid, s.codigo_lote), s.cantidad);
+    }
   }
   const withValue = (entry: JsonObject, key: string, value: number): JsonObject => {
     if (!owned) return { ...entry, [key]: value };
