@@ -484,6 +484,51 @@ export async function recordsSince(
   return rows.map((r) => ({ ...inVariantOrder(r.datos), actualizado_en: r.actualizado_en }));
 }
 
+/**
+ * The products changed since the cursor (all without one) with the ledger's stock and lots, as
+ * `productsWithStock` over `recordsSince` gives them. One statement answers both the products and the
+ * ledger sums, each as one JSON text: a catalogue of thousands is then two parses instead of a row
+ * decoded per product and per sum. The sums are those of the products read; with a cursor, of the
+ * products changed since it.
+ */
+export async function pulledProducts(sql: Sql, empresa: string, desde: string | null): Promise<JsonObject[]> {
+  const changed = desde === null ? '' : ' AND actualizado_en > $2';
+  const [row] = await sql.query<{ productos: string; sumas: string }>(
+    `SELECT
+       (SELECT coalesce(json_agg(json_build_array(datos, actualizado_en) ORDER BY orden), '[]')::text
+          FROM productos WHERE empresa = $1${changed}) AS productos,
+       (SELECT coalesce(json_agg(json_build_array(producto_uid, almacen_uid, codigo_lote, cantidad)
+                 ORDER BY primero, almacen_uid, codigo_lote), '[]')::text
+          FROM (SELECT producto_uid, almacen_uid, codigo_lote, sum(cantidad)::float8::text AS cantidad,
+                       min(origen) AS primero
+                  FROM movimientos_stock
+                 WHERE empresa = $1${desde === null ? '' : ` AND producto_uid IN (SELECT uid FROM productos WHERE empresa = $1${changed})`}
+                 GROUP BY producto_uid, almacen_uid, codigo_lote) AS s) AS sumas`,
+    desde === null ? [empresa] : [empresa, desde],
+  );
+  // Parsed here, so every product is this call's own to change in place.
+  const records = (JSON.parse(row!.productos) as [JsonObject, string][]).map(([datos, stamp]) => {
+    const record = inVariantOrder(datos);
+    record.actualizado_en = stamp;
+    return record;
+  });
+  const byProduct = new Map<string, StockSum[]>();
+  for (const [uid, almacen_uid, codigo_lote, cantidad] of JSON.parse(row!.sumas) as string[][]) {
+    const sum = { almacen_uid: almacen_uid!, codigo_lote: codigo_lote!, cantidad: Number(cantidad) };
+    const list = byProduct.get(uid!);
+    if (list) list.push(sum);
+    else byProduct.set(uid!, [sum]);
+  }
+  return records.map((p) => withStock(p, byProduct.get(String(p.uid)) ?? [], true));
+}
+
+/** A product's ledger sum in one warehouse, of its lot or (empty code) of the warehouse's stock. */
+interface StockSum {
+  almacen_uid: string;
+  codigo_lote: string;
+  cantidad: number;
+}
+
 /** Products with the ledger's stock and lots in place of the figures they were pushed with. */
 export async function productsWithStock(
   sql: Sql,
@@ -511,24 +556,43 @@ export async function productsWithStock(
   return products.map((p) => withStock(p, byProduct.get(String(p.uid)) ?? []));
 }
 
-function withStock(
-  product: JsonObject,
-  sums: readonly { almacen_uid: string; codigo_lote: string; cantidad: number }[],
-): JsonObject {
+/**
+ * The product with the ledger's sums in place of its balances and lots. `owned` says the product and
+ * its entries are the caller's own, just parsed, and may be changed in place: assigning a key keeps
+ * its place or adds it last, as a copy with it would, so the result reads the same.
+ */
+function withStock(product: JsonObject, sums: readonly StockSum[], owned = false): JsonObject {
   const legacy = Array.isArray(product.stock_por_almacen) && !Array.isArray(product.stockBalances);
   const [wKey, qKey, balanceKey] = legacy
     ? ['almacen_uid', 'cantidad', 'stock_por_almacen']
     : ['warehouseId', 'quantity', 'stockBalances'];
-  const stockOf = new Map(sums.filter((s) => s.codigo_lote === '').map((s) => [s.almacen_uid, s.cantidad]));
+  const lotKey = (warehouse: string, code: string) => JSON.stringify([warehouse, code]);
+  // The last sum of a key counts, as a map built from them all keeps it.
+  let stockOf: Map<string, number> | undefined;
+  let lotOf: Map<string, number> | undefined;
+  for (const s of sums) {
+    if (s.codigo_lote === '') {
+      stockOf ??= new Map();
+      stockOf.set(s.almacen_uid, s.cantidad);
+    } else {
+      lotOf ??= new Map();
+      lotOf.set(lotKey(s.almacen_uid, s.codigo_lote), s.cantidad);
+    }
+  }
+  const withValue = (entry: JsonObject, key: string, value: number): JsonObject => {
+    if (!owned) return { ...entry, [key]: value };
+    entry[key] = value;
+    return entry;
+  };
   const balances: JsonObject[] = [];
   const listed = new Set<string>();
   for (const entry of Array.isArray(product[balanceKey]) ? (product[balanceKey] as JsonValue[]) : []) {
     if (!isObject(entry)) continue;
     const warehouse = String(entry[wKey]);
     listed.add(warehouse);
-    balances.push({ ...entry, [qKey]: stockOf.get(warehouse) ?? 0 });
+    balances.push(withValue(entry, qKey, stockOf?.get(warehouse) ?? 0));
   }
-  for (const [warehouse, quantity] of stockOf) {
+  for (const [warehouse, quantity] of stockOf ?? []) {
     if (!listed.has(warehouse)) balances.push({ [wKey]: warehouse, [qKey]: quantity });
   }
 
@@ -536,25 +600,24 @@ function withStock(
   const [lwKey, lcKey, lqKey, lotsKey] = legacyLots
     ? ['almacen_uid', 'codigo_lote', 'cantidad', 'lotes']
     : ['warehouseId', 'lotCode', 'quantity', 'lots'];
-  const lotKey = (warehouse: string, code: string) => JSON.stringify([warehouse, code]);
-  const lotOf = new Map(
-    sums.filter((s) => s.codigo_lote !== '').map((s) => [lotKey(s.almacen_uid, s.codigo_lote), s.cantidad]),
-  );
   const lots: JsonObject[] = [];
   const seen = new Set<string>();
   for (const entry of Array.isArray(product[lotsKey]) ? (product[lotsKey] as JsonValue[]) : []) {
     if (!isObject(entry)) continue;
     const key = lotKey(String(entry[lwKey]), normalizedLotCode(textOf(entry[lcKey])));
     seen.add(key);
-    lots.push({ ...entry, [lqKey]: lotOf.get(key) ?? 0 });
+    lots.push(withValue(entry, lqKey, lotOf?.get(key) ?? 0));
   }
-  for (const s of sums) {
+  for (const s of lotOf === undefined ? [] : sums) {
     const key = lotKey(s.almacen_uid, s.codigo_lote);
     if (s.codigo_lote === '' || seen.has(key)) continue;
     seen.add(key);
     lots.push({ [lwKey]: s.almacen_uid, [lcKey]: s.codigo_lote, [lqKey]: s.cantidad });
   }
-  return { ...product, [balanceKey]: balances, [lotsKey]: lots };
+  if (!owned) return { ...product, [balanceKey]: balances, [lotsKey]: lots };
+  product[balanceKey] = balances;
+  product[lotsKey] = lots;
+  return product;
 }
 
 /** Customers with the ledger's credit and wallet balances. */
@@ -605,8 +668,8 @@ export async function servedRecords(
   list: StoredList,
   desde: string | null,
 ): Promise<JsonObject[]> {
+  if (list === 'productos') return pulledProducts(sql, empresa, desde);
   const records = await recordsSince(sql, empresa, list, desde);
-  if (list === 'productos') return productsWithStock(sql, empresa, records);
   if (list === 'clientes') return customersWithBalances(sql, empresa, records);
   if (list === 'ventas') return salesWithBaseQuantities(sql, empresa, records);
   if (list === 'cortes') return cutsWithFigures(sql, empresa, records);

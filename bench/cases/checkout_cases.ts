@@ -1,7 +1,7 @@
 // Completing a 5-line cash sale at the checkout on a company of 10,000 products (with their
 // presentations) and 20,000 stored sales, from the charge button until the receipt's inputs are ready,
 // beside `LocalDbSaleRepository.saveSale` of the same sale alone. The difference is the rest of the
-// completion: the checks, the products reloaded for the new stock, and the clearing of the cart.
+// completion: the checks, the sold products read again for the new stock, and the clearing of the cart.
 import { Branch } from '../../src/models/branch.ts';
 import { CartItem } from '../../src/models/cart_item.ts';
 import { CashCut } from '../../src/models/cash_cut.ts';
@@ -66,7 +66,11 @@ function storedSale(uid: string): Sale {
   });
 }
 
-const noAlerts = { evaluateProducts: async () => {}, evaluateLatestProducts: async () => {} };
+const noAlerts = {
+  evaluateProducts: async () => {},
+  evaluateLatestProducts: async () => {},
+  evaluateSomeProducts: async () => {},
+};
 
 export function checkoutBenchmarks(env: BenchEnv): Benchmark[] {
   let db: CompanyDb | undefined;

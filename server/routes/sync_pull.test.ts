@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loginDemo, useTestServer } from '../../test/support/server.ts';
 import type { JsonObject } from '../errors.ts';
+import { productsWithStock, recordsSince } from '../records.ts';
 import { DEMO_COMPANY } from '../seed.ts';
 import { type CompanyData, companyRecords, type DataStore, SYNC_RECORD_LISTS } from '../store.ts';
 import { defaultRoutes } from './index.ts';
@@ -74,6 +75,97 @@ describe('the pull endpoints', () => {
       expect(served).toEqual([[`${list}-2`, 'Dos bis']]);
     }
     expect(Date.parse(next.sync_timestamp as string)).toBeGreaterThan(Date.parse(cursor));
+  });
+
+  it('answers the product pull, byte for byte, as the stored products with the ledger stock laid over them', async () => {
+    const W = 'demo-almacen-centro';
+    await change((company) => {
+      company.productos!.push(
+        {
+          uid: 'p-balances',
+          nombre: 'Arroz',
+          stockBalances: [
+            { warehouseId: W, quantity: 4, extra: 'x' },
+            { warehouseId: 'w-otro', quantity: 2 },
+          ],
+          lots: [],
+          presentaciones: [{ uid: 'p-balances-pz', nombre: 'Pieza', precio: '10.50' }],
+        },
+        {
+          uid: 'p-legacy',
+          nombre: 'Frijol',
+          stock_por_almacen: [{ almacen_uid: W, cantidad: 7.25 }],
+          lotes: [{ almacen_uid: W, codigo_lote: ' l-1 ', cantidad: 3, caducidad: '2026-01-01' }],
+        },
+        {
+          uid: 'p-lotes',
+          nombre: 'Leche',
+          trackLots: true,
+          stockBalances: [{ warehouseId: W, quantity: 12 }],
+          lots: [
+            { warehouseId: W, lotCode: 'A1', quantity: 5 },
+            { warehouseId: W, lotCode: 'B2', quantity: 7 },
+          ],
+        },
+        {
+          uid: 'p-variante',
+          nombre: 'Playera ñandú',
+          variante: { talla: 'M', color: 'rojo', corte: 'recto' },
+          precio: 1e21,
+          stockBalances: [],
+        },
+        { uid: 'p-sin-stock', nombre: 'Servicio' },
+      );
+    });
+    const ventas = [
+      {
+        uid: 'v-1',
+        fecha: '2025-01-02T10:00:00.000Z',
+        total: '21',
+        sucursal_uid: 'demo-sucursal-centro',
+        detalles: [
+          { producto_uid: 'p-balances', cantidad: 1.5, precio_unitario: '10.50' },
+          { producto_uid: 'p-lotes', cantidad: 2, lotes: [{ codigo_lote: 'A1', cantidad: 2 }] },
+        ],
+      },
+    ];
+    const pushed = await fetch(new URL('/api/ventas/sync/push/', api.url), {
+      method: 'POST',
+      headers: { authorization: `Bearer ${access}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ ventas }),
+    });
+    expect(pushed.status).toBe(200);
+
+    const answer = async (desde?: string) => {
+      const url = new URL('/api/inventario/sync/pull/', api.url);
+      if (desde !== undefined) url.searchParams.set('desde', desde);
+      const res = await fetch(url, { headers: { authorization: `Bearer ${access}` } });
+      expect(res.status).toBe(200);
+      return res.text();
+    };
+    const expected = (text: string, desde: string | null) =>
+      store.transaction(async (sql) => {
+        const productos = await productsWithStock(
+          sql,
+          DEMO_COMPANY,
+          await recordsSince(sql, DEMO_COMPANY, 'productos', desde),
+        );
+        return JSON.stringify({ productos, sync_timestamp: (JSON.parse(text) as JsonObject).sync_timestamp });
+      });
+
+    const whole = await answer();
+    expect(whole).toContain('"p-lotes"');
+    expect(whole).toBe(await expected(whole, null));
+    const cursor = (JSON.parse(whole) as JsonObject).sync_timestamp as string;
+    await change((company) => {
+      const legacy = company.productos!.find((p) => p.uid === 'p-legacy')!;
+      legacy.nombre = 'Frijol negro';
+    });
+    const since = await answer(cursor);
+    expect((JSON.parse(since) as { productos: JsonObject[] }).productos.map((p) => p.uid)).toEqual([
+      'p-legacy',
+    ]);
+    expect(since).toBe(await expected(since, cursor));
   });
 
   it('does not send again a record rewritten with the same content and only a new stamp', async () => {

@@ -459,11 +459,12 @@ export class CartProvider extends ChangeNotifier {
 
   /** Whether a regular line sells a product with a sanitary classification. */
   requiereRecetaAccion(products: readonly Product[]): boolean {
-    const classified = new Set<string>();
-    for (const p of products) if (p.clasificacionSanitaria !== '') classified.add(p.uid);
-    return this.#items.some(
-      (line) => !line.isPromoGift && line.productId !== undefined && classified.has(line.productId),
-    );
+    const sold = new Set<string>();
+    for (const line of this.#items) {
+      if (!line.isPromoGift && line.productId !== undefined) sold.add(line.productId);
+    }
+    if (sold.size === 0) return false;
+    return products.some((p) => p.clasificacionSanitaria !== '' && sold.has(p.uid));
   }
 
   /**

@@ -212,3 +212,76 @@ describe('saving', () => {
     expect(uids(p.products)).toEqual(['p1', 'p2']);
   });
 });
+
+describe('reading a few products again', () => {
+  const setStock = (uid: string, quantity: number) =>
+    repo.updateProductByUid(uid, (p) =>
+      p.copyWith({ stockBalances: [new WarehouseStock({ warehouseId: 'w1', quantity })] }),
+    );
+  /** What the screens read of the catalogue: products, their cached presentations and uid lookups. */
+  const shown = (p: ProductProvider) => ({
+    products: p.products.map((x) => [x.uid, x.totalStock, x.name]),
+    lists: p.products.map((x) => p.cachedPresentationsFor(x.uid).map((c) => [c.uid, c.barcode ?? ''])),
+    byUid: ['a1', 'b1', 'b2', 'b3', 'c1'].map((uid) => p.presentationByUid(uid)?.productUid),
+    defaults: p.products.map((x) => p.defaultPresentationFor(x.uid)?.uid),
+  });
+
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    ['a stock moved', () => setStock('p1', 7), ['p1']],
+    [
+      'presentations changed and removed',
+      async () => {
+        await repo.replacePresentationsForProduct('p2', [pres('b3', 'p2', { barcode: '999' })]);
+        await repo.replacePresentationsForProduct('p1', []);
+      },
+      ['p1', 'p2'],
+    ],
+    ['a product stored after the load', () => repo.saveProduct(product('p3', 1)), ['p3', 'p1']],
+    [
+      'a product given its first presentations',
+      () => repo.replacePresentationsForProduct('p0', [pres('c1', 'p0')]),
+      ['p0'],
+    ],
+    ['a product no longer stored', () => db.writeTxn(() => db.products.deleteAllByUid(['p2'])), ['p2']],
+  ])('ends as a whole load would after %s', async (_what, change, refreshed) => {
+    await repo.saveProduct(product('p0'));
+    const p = await started();
+    await change();
+    await p.refreshProducts(refreshed);
+    expect(shown(p)).toEqual(shown(await started()));
+  });
+
+  it('reads only the products given, keeps the presentation cache when it is unchanged, and tells listeners', async () => {
+    const p = await started();
+    const key = p.cachedPresentationsKey;
+    const untouched = p.productByUid('p2');
+    await setStock('p1', 30);
+    await setStock('p2', 1);
+    let notified = 0;
+    p.addListener(() => notified++);
+    await p.refreshProducts(['p1', 'p1']);
+    expect(notified).toBe(1);
+    expect(p.products.map((x) => x.totalStock)).toEqual([30, 10]);
+    expect(p.productByUid('p1')?.totalStock).toBe(30);
+    expect(p.productByUid('p2')).toBe(untouched);
+    expect(p.cachedPresentationsKey).toBe(key);
+    // p1 left its low stock; p2, not read again, raises nothing yet.
+    expect(alerts.alerts.map((a) => a.id)).toEqual([]);
+
+    await repo.replacePresentationsForProduct('p1', [pres('a1', 'p1', { barcode: '555' })]);
+    await p.refreshProducts(['p1']);
+    expect(p.cachedPresentationsKey).not.toBe(key);
+    expect(p.presentationByUid('a1')?.barcode).toBe('555');
+  });
+
+  it('keeps what was loaded when the read fails', async () => {
+    const p = await started();
+    const before = p.products;
+    await setStock('p1', 30);
+    vi.spyOn(LocalDbProductRepository.prototype, 'getProductsByUid').mockRejectedValueOnce(
+      new Error('lectura fallida'),
+    );
+    await p.refreshProducts(['p1']);
+    expect(p.products).toBe(before);
+  });
+});

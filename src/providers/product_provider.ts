@@ -2,8 +2,9 @@
 // uid lookups the point of sale and the cart use, and saving products with their presentations.
 
 import type { Product } from '../models/product.ts';
-import type { ProductPresentation } from '../models/product_presentation.ts';
-import { LocalDbProductRepository } from '../repositories/product_repository.ts';
+import { type ProductPresentation, ProductPresentationSchema } from '../models/product_presentation.ts';
+import { encodeRecord } from '../platform/object_db/index.ts';
+import { groupByProduct, LocalDbProductRepository } from '../repositories/product_repository.ts';
 import type { CompanyDb } from '../store/company_db.ts';
 import { ChangeNotifier } from '../utils/change_notifier.ts';
 import { StockAlertProvider } from './stock_alert_provider.ts';
@@ -64,12 +65,7 @@ export class ProductProvider extends ChangeNotifier {
         this.#productsByUid = firstByUid(products.value);
       }
       if (products.status === 'fulfilled' && presentations.status === 'fulfilled') {
-        const grouped = new Map<string, ProductPresentation[]>();
-        for (const p of presentations.value) {
-          const list = grouped.get(p.productUid);
-          if (list) list.push(p);
-          else grouped.set(p.productUid, [p]);
-        }
+        const grouped = groupByProduct(presentations.value);
         this.#presentationsByProduct = grouped;
         // Walked as the grouped cache is, so the first match is the one a walk over it would find.
         this.#presentationsByUid = firstByUid([...grouped.values()].flat());
@@ -84,6 +80,60 @@ export class ProductProvider extends ChangeNotifier {
       await this.#stockAlerts().evaluateProducts(loaded, mark);
     } catch {
       // The alerts keep what they had; the next load evaluates them again.
+    }
+  }
+
+  /**
+   * Re-reads these products and their presentations and puts them in place of the loaded ones, then
+   * re-evaluates the stock alerts of these products alone: after a change that touched a few products
+   * (the stock a sale moved) the catalogue shows them as stored without reading every product again.
+   * The list and the presentation cache end as a whole load would leave them; when that cannot be told
+   * from these products alone (one not loaded, no longer stored, or given presentations it had none
+   * of), it is a whole load. Never fails: a failed read keeps what was loaded.
+   */
+  async refreshProducts(uids: readonly string[]): Promise<void> {
+    const wanted = [...new Set(uids)];
+    if (wanted.length === 0) return;
+    let fresh: Product[];
+    let freshPresentations: Map<string, ProductPresentation[]>;
+    try {
+      [fresh, freshPresentations] = await Promise.all([
+        this.#repository.getProductsByUid(wanted),
+        this.#repository.getPresentationsForProducts(wanted),
+      ]);
+    } catch {
+      return;
+    }
+    const current = this.#products;
+    const next = current.slice();
+    for (const product of fresh) {
+      const loaded = this.#productsByUid.get(product.uid);
+      const at = loaded === undefined ? -1 : current.indexOf(loaded);
+      if (at < 0) return this.loadProducts();
+      next[at] = product;
+    }
+    if (fresh.length !== wanted.length) return this.loadProducts();
+    const cache = this.#presentationsByProduct;
+    const changed = wanted.filter((uid) => !samePresentations(cache.get(uid), freshPresentations.get(uid)));
+    // A product given presentations it had none of would take its place in the cache by storage order.
+    if (changed.some((uid) => !cache.has(uid))) return this.loadProducts();
+    this.#products = next;
+    for (const product of fresh) this.#productsByUid.set(product.uid, product);
+    if (changed.length > 0) {
+      const grouped = new Map(cache);
+      for (const uid of changed) {
+        const list = freshPresentations.get(uid);
+        if (list === undefined) grouped.delete(uid);
+        else grouped.set(uid, list);
+      }
+      this.#presentationsByProduct = grouped;
+      this.#presentationsByUid = firstByUid([...grouped.values()].flat());
+    }
+    this.notifyListeners();
+    try {
+      await this.#stockAlerts().evaluateSomeProducts(fresh);
+    } catch {
+      // The alerts keep what they had; the next evaluation works them out again.
     }
   }
 
@@ -167,6 +217,18 @@ export class ProductProvider extends ChangeNotifier {
   getPresentationsForProduct(productUid: string): Promise<ProductPresentation[]> {
     return this.#repository.getPresentationsForProduct(productUid);
   }
+}
+
+/** Whether two lists hold the same stored presentations, field by field, in the same order. */
+function samePresentations(
+  a: readonly ProductPresentation[] | undefined,
+  b: readonly ProductPresentation[] | undefined,
+): boolean {
+  const left = a ?? NO_PRESENTATIONS;
+  const right = b ?? NO_PRESENTATIONS;
+  if (left.length !== right.length) return false;
+  const row = (p: ProductPresentation) => JSON.stringify(encodeRecord(ProductPresentationSchema, p, false));
+  return left.every((p, i) => row(p) === row(right[i]!));
 }
 
 function firstByUid<T extends { readonly uid: string }>(records: readonly T[]): Map<string, T> {

@@ -413,3 +413,43 @@ describe('the shared instance', () => {
     stop();
   });
 });
+
+describe('re-evaluating some products', () => {
+  it("works out again only the given products' alerts and read marks, keeping every other one", async () => {
+    const alerts = await ready();
+    await alerts.evaluateProducts([
+      product('a', { stock: [1] }),
+      product('b', { stock: [2] }),
+      product('c', { stock: [10], maxStock: 5 }),
+    ]);
+    await alerts.markAlertAsRead('a:lowStock');
+    await alerts.markAlertAsRead('b:lowStock');
+    let notified = 0;
+    alerts.addListener(() => notified++);
+
+    await alerts.evaluateSomeProducts([
+      product('a', { stock: [20] }),
+      product('c', { stock: [3], minStock: 4, maxStock: 5 }),
+    ]);
+    expect(alerts.alerts.map((a) => [a.id, a.quantity])).toEqual([
+      ['c:lowStock', 3],
+      ['c:belowMin', 3],
+    ]);
+    // a's mark went with its alert; b, not given, keeps its read alert.
+    expect([...alerts.acknowledgedIds]).toEqual(['b:lowStock']);
+    expect(prefs.getStringList(ACK_KEY)).toEqual(['b:lowStock']);
+    expect(notified).toBe(1);
+
+    await alerts.evaluateSomeProducts([product('a', { stock: [1] })]);
+    expect(alerts.alerts.map((a) => a.id)).toEqual(['a:lowStock', 'c:lowStock', 'c:belowMin']);
+  });
+
+  it('evaluates every stored product when no whole evaluation came before', async () => {
+    const repo = new LocalDbProductRepository(db);
+    await repo.saveProduct(product('p1', { stock: [1] }));
+    await repo.saveProduct(product('p2', { stock: [2] }));
+    const alerts = await ready();
+    await alerts.evaluateSomeProducts([product('p1', { stock: [1] })]);
+    expect(alerts.alerts.map((a) => a.id)).toEqual(['p1:lowStock', 'p2:lowStock']);
+  });
+});

@@ -189,6 +189,8 @@ export class StockAlertProvider extends ChangeNotifier {
   #alerts: readonly StockAlertEvent[] = [];
   #acknowledgedIds: ReadonlySet<string> = new Set();
   #settingsLoaded = false;
+  /** Every event of the last evaluation, read or not, under its product's uid in product order. */
+  #eventsByProduct: Map<string, StockAlertEvent[]> | undefined;
   /** The products of the last evaluation and when their read began, when they were a whole read. */
   #fed: { readonly products: readonly Product[]; readonly mark: ProductsReadMark } | undefined;
 
@@ -259,9 +261,46 @@ export class StockAlertProvider extends ChangeNotifier {
     this.#fed = readAt === undefined ? undefined : { products, mark: readAt };
     if (!this.#settingsLoaded) await this.loadSettings();
     const today = this.#now().toLocal().dateOnly();
-    const events = stockAlertEvents(products, today);
+    const byProduct = new Map<string, StockAlertEvent[]>();
+    for (const product of products) {
+      const own = stockAlertEvents([product], today);
+      const list = byProduct.get(product.uid);
+      if (list) list.push(...own);
+      else byProduct.set(product.uid, own);
+    }
+    this.#eventsByProduct = byProduct;
+    const events = [...byProduct.values()].flat();
     const current = new Set(events.map((e) => e.id));
     const acknowledged = new Set([...this.#acknowledgedIds].filter((id) => current.has(id)));
+    this.#acknowledgedIds = acknowledged;
+    this.#alerts = events.filter((e) => !acknowledged.has(e.id)).sort(byProductName);
+    await this.commit();
+  }
+
+  /**
+   * Works out again the alerts of these products only, as they are now, and keeps every other
+   * product's alerts and read marks as the last evaluation left them: a read mark of these products
+   * whose alert has gone is forgotten. Before any whole evaluation there is nothing to keep, and every
+   * stored product is evaluated.
+   */
+  async evaluateSomeProducts(products: readonly Product[]): Promise<void> {
+    const known = this.#eventsByProduct;
+    if (known === undefined) {
+      await this.evaluateLatestProducts();
+      return;
+    }
+    if (!this.#settingsLoaded) await this.loadSettings();
+    const today = this.#now().toLocal().dateOnly();
+    const byProduct = new Map(known);
+    const gone = new Set<string>();
+    for (const product of products) {
+      for (const e of known.get(product.uid) ?? []) gone.add(e.id);
+      byProduct.set(product.uid, stockAlertEvents([product], today));
+    }
+    this.#eventsByProduct = byProduct;
+    const events = [...byProduct.values()].flat();
+    for (const e of events) gone.delete(e.id);
+    const acknowledged = new Set([...this.#acknowledgedIds].filter((id) => !gone.has(id)));
     this.#acknowledgedIds = acknowledged;
     this.#alerts = events.filter((e) => !acknowledged.has(e.id)).sort(byProductName);
     await this.commit();
@@ -299,6 +338,7 @@ export class StockAlertProvider extends ChangeNotifier {
   async reiniciar(): Promise<void> {
     this.#repository = new LocalDbProductRepository(this.#database());
     this.#alerts = [];
+    this.#eventsByProduct = undefined;
     this.#fed = undefined;
     this.#settingsLoaded = false;
     await this.loadSettings();

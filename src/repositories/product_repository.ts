@@ -12,6 +12,19 @@ export interface ProductsReadMark {
   readonly writes: number;
 }
 
+/** The presentations under their product's uid, in the order given; keys in order of first sight. */
+export function groupByProduct(
+  presentations: readonly ProductPresentation[],
+): Map<string, ProductPresentation[]> {
+  const grouped = new Map<string, ProductPresentation[]>();
+  for (const p of presentations) {
+    const list = grouped.get(p.productUid);
+    if (list) list.push(p);
+    else grouped.set(p.productUid, [p]);
+  }
+  return grouped;
+}
+
 export class LocalDbProductRepository {
   readonly db: CompanyDb;
 
@@ -38,6 +51,18 @@ export class LocalDbProductRepository {
   /** The product with exactly this uid (case-sensitive), or null. */
   getProductByUid(uid: string): Promise<Product | null> {
     return this.db.products.where('uid', uid).findFirst();
+  }
+
+  /** The stored products with these uids (case-sensitive), each once; uids nothing has are left out. */
+  getProductsByUid(uids: readonly string[]): Promise<Product[]> {
+    return uids.length === 0 ? Promise.resolve([]) : this.db.products.where('uid', ...uids).findAll();
+  }
+
+  /** The presentations of these products, grouped by product uid, each group in storage order. */
+  async getPresentationsForProducts(uids: readonly string[]): Promise<Map<string, ProductPresentation[]>> {
+    const found =
+      uids.length === 0 ? [] : await this.db.productPresentations.where('productUid', ...uids).findAll();
+    return groupByProduct(found);
   }
 
   /** The presentations of one product, in storage order. */

@@ -14,6 +14,7 @@ import { ProductPresentation } from '../../../models/product_presentation.ts';
 import { EnterpriseKeys } from '../../../models/settings_keys.ts';
 import type { PermissionAction } from '../../../providers/auth/permissions.ts';
 import type { BranchProvider } from '../../../providers/branch_provider.ts';
+import { LocalDbProductRepository } from '../../../repositories/product_repository.ts';
 import { DateTime } from '../../../utils/date_time.ts';
 import { resetAppOverlays } from '../../ui/app_overlay_registry.ts';
 import { showAppSnack } from '../../ui/app_snack.tsx';
@@ -276,6 +277,39 @@ describe('completing a sale: what is stored', () => {
     expect(cart.items).toHaveLength(0);
     expect(cart.checkoutDraft).toBeUndefined();
     expect(state.keepDraft).toBe(false);
+  });
+
+  it('the sold products show their new stock and only their alerts are worked out again', async () => {
+    const { w, state, host, add } = await checkoutWorld();
+    const { products, stockAlerts } = w.container;
+    const repo = new LocalDbProductRepository(w.db);
+    await repo.updateProductByUid('queso', (p) => p.copyWith({ lowStockThreshold: 0, minStock: 4 }));
+    await act(() => products.loadProducts());
+    await act(() => stockAlerts.markAlertAsRead('jarabe:lowStock'));
+    expect(stockAlerts.alerts.map((a) => a.id)).toEqual(['antibiotico:lowStock']);
+    // Another till's pull lowers the antibiotic while this catalogue is open.
+    await repo.updateProductByUid('antibiotico', (p) =>
+      p.copyWith({ stockBalances: [new WarehouseStock({ warehouseId: WAREHOUSE, quantity: 1 })] }),
+    );
+    const order = products.products.map((p) => p.uid);
+    const antibiotic = products.productByUid('antibiotico');
+
+    add(QUESO, QUESO_PZ, 2);
+    state.set('received', '200');
+    await complete(host());
+
+    const shown = products.products.find((p) => p.uid === 'queso')!;
+    expect(shown.getStockForWarehouse(WAREHOUSE)).toBe(3);
+    expect(products.productByUid('queso')).toBe(shown);
+    expect(products.products.map((p) => p.uid)).toEqual(order);
+    expect(products.defaultPresentationFor('queso')?.uid).toBe(QUESO_PZ.uid);
+    expect(stockAlerts.alerts.map((a) => [a.id, a.quantity])).toEqual([
+      ['antibiotico:lowStock', 5],
+      ['queso:belowMin', 3],
+    ]);
+    // Not sold, so not read again: the next load shows it.
+    expect(products.productByUid('antibiotico')).toBe(antibiotic);
+    expect([...stockAlerts.acknowledgedIds]).toEqual(['jarabe:lowStock']);
   });
 
   it('the built sale: serial 0, empty folio, the online order and the prescription action', async () => {

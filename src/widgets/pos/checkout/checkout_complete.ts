@@ -1,7 +1,7 @@
 // The end of a sale at the point of sale: the checks on the ticket, branch, register and turn, the
-// payment outcome, the sale stored with its folio and stock, the catalogue reloaded, the upload started,
-// the customer's points, wallet and credit, and then the cart cleared and the receipt opened. A failure
-// of the store becomes the cashier's message.
+// payment outcome, the sale stored with its folio and stock, the sold products read again, the upload
+// started, the customer's points, wallet and credit, and then the cart cleared and the receipt opened.
+// A failure of the store becomes the cashier's message.
 
 import type { AppContainer } from '../../../app_container.ts';
 import type { CartItem } from '../../../models/cart_item.ts';
@@ -234,7 +234,8 @@ export async function _completeCheckout(host: CheckoutHost): Promise<void> {
   }
 
   // From here on the sale stands: nothing below may leave the ticket in the cart for a second charge.
-  await products.loadProducts();
+  // Only the sold products' stock moved: they alone are read again, with their alerts.
+  await products.refreshProducts(stored.items.flatMap((line) => (line.productId ? [line.productId] : [])));
   try {
     container.sync
       .subirVenta(stored)

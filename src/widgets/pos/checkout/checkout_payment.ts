@@ -269,8 +269,10 @@ export function _buildTaxBreakdown(
   lines: readonly CartItem[],
   products: readonly Product[],
 ): TaxBreakdownEntry[] {
+  // Only the lines' products are kept: a catalogue of thousands is walked once without being indexed.
+  const wanted = new Set(lines.map((line) => line.productId));
   const productByUid = new Map<string, Product>();
-  for (const p of products) if (!productByUid.has(p.uid)) productByUid.set(p.uid, p);
+  for (const p of products) if (wanted.has(p.uid) && !productByUid.has(p.uid)) productByUid.set(p.uid, p);
   const taxByUid = new Map<string, Tax>();
   for (const t of settings.taxes) if (!taxByUid.has(t.uid)) taxByUid.set(t.uid, t);
   const amounts = new Map<string, number>();
