@@ -209,7 +209,24 @@ async function summaryRecords(
           [schema, JSON.stringify(missing)],
         );
   const ventas = [...saleRows, ...returned].map(record);
-  const cortes = await cutsWithFigures(sql, schema, await list('cortes'));
+  // Only the cuts closed in the periods need their figures (which read their registers' sales).
+  const allCuts = await list('cortes');
+  const closedIn = (c: JsonObject) => {
+    const t = typeof c.cerrado_en === 'string' && c.cerrado_en !== '' ? Date.parse(c.cerrado_en) : Number.NaN;
+    return (
+      c.esta_abierto === false &&
+      !Number.isNaN(t) &&
+      (from === undefined || t >= from.getTime()) &&
+      t < to.getTime()
+    );
+  };
+  const wanted = allCuts.filter(closedIn);
+  const figured = new Map(wanted.map((c, i) => [c, i] as const));
+  const withFigures = await cutsWithFigures(sql, schema, wanted);
+  const cortes = allCuts.map((c) => {
+    const i = figured.get(c);
+    return i === undefined ? c : withFigures[i]!;
+  });
   const clientes = await list('clientes');
   const productos = await productsWithStock(sql, schema, await list('productos'));
   const ajustes = await list('ajustes');

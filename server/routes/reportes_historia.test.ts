@@ -188,6 +188,26 @@ describe('the summary read through the running figures agrees with reading every
       clientes: Array.from({ length: 9 }, (_, i) => ({ uid: `k${i}`, nombre: `Cliente ${i}` })),
     });
     await push('/api/ventas/sync/push/', { ventas: sales });
+    // Turns of registers 0 and 1: closed today, closed last week, still open.
+    await push('/api/ventas/cortes/push/', {
+      cortes: [
+        [0, 1, moments[2]!, moments[0]!, false],
+        [1, 0, moments[6]!, moments[5]!, false],
+        [2, 1, moments[4]!, undefined, true],
+      ].map(([n, caja, opened, closed, open]) => ({
+        uid: `corte${n}`,
+        caja_uid: `caja${caja}`,
+        sucursal_uid: 'suc0',
+        monto_inicial: '100.00',
+        monto_final: '190.50',
+        abierto_en: new Date(opened as number).toISOString(),
+        ...(closed === undefined ? {} : { cerrado_en: new Date(closed as number).toISOString() }),
+        esta_abierto: open,
+        abierto_por_uid: '1',
+        cerrado_por_uid: '1',
+        notas: '',
+      })),
+    });
     // Returns today of a sale of today, of one of last week and of one a year ago; one of them cancelled.
     await push('/api/ventas/devoluciones/push/', {
       devoluciones: [0, 5, 9, 10].map((i, n) => ({
@@ -224,6 +244,8 @@ describe('the summary read through the running figures agrees with reading every
     expect((body.cancelaciones as JsonObject).cantidad).toBeGreaterThan(0);
     expect((body.devoluciones as JsonObject).cantidad).toBeGreaterThan(0);
     expect((body.sucursales as JsonObject[]).length).toBe(3);
+    const { body: today } = await call('GET', `/api/reportes/resumen/?periodo=hoy&zona_horaria=${ZONE}`);
+    expect((today.cuadre as JsonObject).turnos).toBe(1);
     expect(((body.clientes as JsonObject).perdidos as JsonObject[]).length).toBeGreaterThan(0);
     expect(((body.cuentas_por_cobrar as JsonObject).clientes as JsonObject[]).length).toBeGreaterThan(0);
   });

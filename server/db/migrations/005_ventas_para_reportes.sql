@@ -114,3 +114,50 @@ INSERT INTO compras_clientes (empresa, cliente_uid, tickets, total, primera_ms, 
     FROM ventas
    WHERE instante_ms IS NOT NULL AND estado IS DISTINCT FROM 'cancelada' AND cliente_uid IS NOT NULL AND cliente_uid <> ''
    GROUP BY empresa, cliente_uid;
+
+-- The stock ledger's sums by product, warehouse and lot, with the first source (by name) of each,
+-- kept by a trigger: reading a product's stock no longer adds up every movement it ever had.
+CREATE TABLE existencias (
+  empresa text NOT NULL,
+  producto_uid text NOT NULL,
+  almacen_uid text NOT NULL,
+  codigo_lote text NOT NULL,
+  cantidad numeric NOT NULL,
+  movimientos integer NOT NULL,
+  primer_origen text NOT NULL,
+  PRIMARY KEY (empresa, producto_uid, almacen_uid, codigo_lote)
+);
+
+CREATE FUNCTION existencias_al_mover() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP IN ('UPDATE', 'DELETE') THEN
+    UPDATE existencias SET cantidad = cantidad - OLD.cantidad, movimientos = movimientos - 1
+     WHERE empresa = OLD.empresa AND producto_uid = OLD.producto_uid AND almacen_uid = OLD.almacen_uid
+       AND codigo_lote = OLD.codigo_lote;
+    DELETE FROM existencias
+     WHERE empresa = OLD.empresa AND producto_uid = OLD.producto_uid AND almacen_uid = OLD.almacen_uid
+       AND codigo_lote = OLD.codigo_lote AND movimientos <= 0;
+    UPDATE existencias e SET primer_origen = s.primero
+      FROM (SELECT min(origen) AS primero FROM movimientos_stock
+             WHERE empresa = OLD.empresa AND producto_uid = OLD.producto_uid AND almacen_uid = OLD.almacen_uid
+               AND codigo_lote = OLD.codigo_lote) s
+     WHERE e.empresa = OLD.empresa AND e.producto_uid = OLD.producto_uid AND e.almacen_uid = OLD.almacen_uid
+       AND e.codigo_lote = OLD.codigo_lote AND e.primer_origen = OLD.origen AND s.primero IS NOT NULL;
+  END IF;
+  IF TG_OP IN ('INSERT', 'UPDATE') THEN
+    INSERT INTO existencias (empresa, producto_uid, almacen_uid, codigo_lote, cantidad, movimientos, primer_origen)
+      VALUES (NEW.empresa, NEW.producto_uid, NEW.almacen_uid, NEW.codigo_lote, NEW.cantidad, 1, NEW.origen)
+      ON CONFLICT (empresa, producto_uid, almacen_uid, codigo_lote) DO UPDATE SET
+        cantidad = existencias.cantidad + excluded.cantidad,
+        movimientos = existencias.movimientos + 1,
+        primer_origen = least(existencias.primer_origen, excluded.primer_origen);
+  END IF;
+  RETURN NULL;
+END $$;
+
+CREATE TRIGGER existencias_al_mover AFTER INSERT OR UPDATE OR DELETE ON movimientos_stock
+  FOR EACH ROW EXECUTE FUNCTION existencias_al_mover();
+
+INSERT INTO existencias (empresa, producto_uid, almacen_uid, codigo_lote, cantidad, movimientos, primer_origen)
+  SELECT empresa, producto_uid, almacen_uid, codigo_lote, sum(cantidad), count(*), min(origen)
+    FROM movimientos_stock GROUP BY empresa, producto_uid, almacen_uid, codigo_lote;
