@@ -128,35 +128,45 @@ CREATE TABLE existencias (
   PRIMARY KEY (empresa, producto_uid, almacen_uid, codigo_lote)
 );
 
+-- Once per statement, over the rows it removed and added: a push replaces many movements at once.
 CREATE FUNCTION existencias_al_mover() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   IF TG_OP IN ('UPDATE', 'DELETE') THEN
-    UPDATE existencias SET cantidad = cantidad - OLD.cantidad, movimientos = movimientos - 1
-     WHERE empresa = OLD.empresa AND producto_uid = OLD.producto_uid AND almacen_uid = OLD.almacen_uid
-       AND codigo_lote = OLD.codigo_lote;
-    DELETE FROM existencias
-     WHERE empresa = OLD.empresa AND producto_uid = OLD.producto_uid AND almacen_uid = OLD.almacen_uid
-       AND codigo_lote = OLD.codigo_lote AND movimientos <= 0;
-    UPDATE existencias e SET primer_origen = s.primero
-      FROM (SELECT min(origen) AS primero FROM movimientos_stock
-             WHERE empresa = OLD.empresa AND producto_uid = OLD.producto_uid AND almacen_uid = OLD.almacen_uid
-               AND codigo_lote = OLD.codigo_lote) s
-     WHERE e.empresa = OLD.empresa AND e.producto_uid = OLD.producto_uid AND e.almacen_uid = OLD.almacen_uid
-       AND e.codigo_lote = OLD.codigo_lote AND e.primer_origen = OLD.origen AND s.primero IS NOT NULL;
+    UPDATE existencias e SET cantidad = e.cantidad - g.cantidad, movimientos = e.movimientos - g.n
+      FROM (SELECT empresa, producto_uid, almacen_uid, codigo_lote, sum(cantidad) AS cantidad, count(*) AS n
+              FROM viejos GROUP BY empresa, producto_uid, almacen_uid, codigo_lote) g
+     WHERE e.empresa = g.empresa AND e.producto_uid = g.producto_uid AND e.almacen_uid = g.almacen_uid
+       AND e.codigo_lote = g.codigo_lote;
+    DELETE FROM existencias e USING viejos o
+     WHERE e.empresa = o.empresa AND e.producto_uid = o.producto_uid AND e.almacen_uid = o.almacen_uid
+       AND e.codigo_lote = o.codigo_lote AND e.movimientos <= 0;
+    -- The first source may have gone: read it again from the movements left.
+    UPDATE existencias e SET primer_origen = coalesce((SELECT min(m.origen) FROM movimientos_stock m
+                                                       WHERE m.empresa = e.empresa AND m.producto_uid = e.producto_uid
+                                                         AND m.almacen_uid = e.almacen_uid
+                                                         AND m.codigo_lote = e.codigo_lote), e.primer_origen)
+     WHERE EXISTS (SELECT 1 FROM viejos o
+                    WHERE o.empresa = e.empresa AND o.producto_uid = e.producto_uid AND o.almacen_uid = e.almacen_uid
+                      AND o.codigo_lote = e.codigo_lote AND o.origen = e.primer_origen);
   END IF;
   IF TG_OP IN ('INSERT', 'UPDATE') THEN
     INSERT INTO existencias (empresa, producto_uid, almacen_uid, codigo_lote, cantidad, movimientos, primer_origen)
-      VALUES (NEW.empresa, NEW.producto_uid, NEW.almacen_uid, NEW.codigo_lote, NEW.cantidad, 1, NEW.origen)
+      SELECT empresa, producto_uid, almacen_uid, codigo_lote, sum(cantidad), count(*), min(origen)
+        FROM nuevos GROUP BY empresa, producto_uid, almacen_uid, codigo_lote
       ON CONFLICT (empresa, producto_uid, almacen_uid, codigo_lote) DO UPDATE SET
         cantidad = existencias.cantidad + excluded.cantidad,
-        movimientos = existencias.movimientos + 1,
+        movimientos = existencias.movimientos + excluded.movimientos,
         primer_origen = least(existencias.primer_origen, excluded.primer_origen);
   END IF;
   RETURN NULL;
 END $$;
 
-CREATE TRIGGER existencias_al_mover AFTER INSERT OR UPDATE OR DELETE ON movimientos_stock
-  FOR EACH ROW EXECUTE FUNCTION existencias_al_mover();
+CREATE TRIGGER existencias_al_insertar AFTER INSERT ON movimientos_stock
+  REFERENCING NEW TABLE AS nuevos FOR EACH STATEMENT EXECUTE FUNCTION existencias_al_mover();
+CREATE TRIGGER existencias_al_borrar AFTER DELETE ON movimientos_stock
+  REFERENCING OLD TABLE AS viejos FOR EACH STATEMENT EXECUTE FUNCTION existencias_al_mover();
+CREATE TRIGGER existencias_al_cambiar AFTER UPDATE ON movimientos_stock
+  REFERENCING OLD TABLE AS viejos NEW TABLE AS nuevos FOR EACH STATEMENT EXECUTE FUNCTION existencias_al_mover();
 
 INSERT INTO existencias (empresa, producto_uid, almacen_uid, codigo_lote, cantidad, movimientos, primer_origen)
   SELECT empresa, producto_uid, almacen_uid, codigo_lote, sum(cantidad), count(*), min(origen)
