@@ -237,7 +237,9 @@ export const benchmarks: Benchmark[] = [
       name: 'SELECT count(*), sum(total)',
       run: () =>
         big!.store.withCompany('banco-reportes', (sql, { schema }) =>
-          sql.query("SELECT count(*), sum(importe(datos->'total')) FROM ventas WHERE empresa = $1", [schema]),
+          sql.query("SELECT count(*), sum((datos->>'total')::numeric) FROM ventas WHERE empresa = $1", [
+            schema,
+          ]),
         ),
     },
     subject: {
