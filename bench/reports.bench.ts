@@ -1,6 +1,7 @@
 // The reports. Server: the summary of the whole history over 20,000 stored sales of a company (with
-// its products, a return and a cut), answered over HTTP, beside one loop summing the same sales'
-// totals. Charts: one frame of the weekday area chart (7 points) and the hour bars (24 bars) painted
+// its products), answered over HTTP, beside one loop summing the same sales' totals; the summary of
+// one day with 200,000 stored sales beside the same with 20,000 (aim ≤ 1.3×); the whole history of
+// 200,000 stored sales beside a plain count and sum of them in SQL (aim ≤ 5×). Charts: one frame of the weekday area chart (7 points) and the hour bars (24 bars) painted
 // on a canvas, beside the same number of bare canvas calls (lines, texts, arcs, rectangles).
 import { createCanvas } from '@napi-rs/canvas';
 import type { JsonObject } from '../server/errors.ts';
@@ -18,9 +19,12 @@ import type { Benchmark } from './harness.ts';
 const PASSWORD = 'clave-de-banco-1';
 const COST = 2 ** 10;
 const SALES = 20_000;
+const MANY_SALES = 200_000;
 
 let server: RunningServer | undefined;
+let big: RunningServer | undefined;
 let headers: Record<string, string> = {};
+let bigHeaders: Record<string, string> = {};
 
 function sale(i: number): JsonObject {
   return {
@@ -52,10 +56,13 @@ function sale(i: number): JsonObject {
 
 const sales = Array.from({ length: SALES }, (_, i) => sale(i));
 
-async function setup(): Promise<void> {
-  server = await startServer({ settings: { passwordCost: COST } });
+/** A server holding a company with `count` sales, one every ten minutes back from now. */
+async function serverWithSales(
+  count: number,
+): Promise<{ running: RunningServer; auth: Record<string, string> }> {
+  const running = await startServer({ settings: { passwordCost: COST } });
   await seedCompany(
-    server.store,
+    running.store,
     {
       schema: 'banco-reportes',
       nombre: 'Banco reportes',
@@ -83,15 +90,36 @@ async function setup(): Promise<void> {
           { uid: `P${i}-PZ`, nombre: 'Pieza', factor_conversion: '1.000', precio: '50.00', costo: '35.00' },
         ],
       })),
-      ventas: sales,
+      ventas: count === SALES ? sales : Array.from({ length: count }, (_, i) => sale(i)),
     },
     COST,
   );
-  const res = await fetch(`${server.url}/api/auth/login/`, {
+  const res = await fetch(`${running.url}/api/auth/login/`, {
     method: 'POST',
     body: JSON.stringify({ company_name: 'banco-reportes', username: 'admin', password: PASSWORD }),
   });
-  headers = { authorization: `Bearer ${((await res.json()) as { access: string }).access}` };
+  return { running, auth: { authorization: `Bearer ${((await res.json()) as { access: string }).access}` } };
+}
+
+async function setup(): Promise<void> {
+  if (server !== undefined) return;
+  const small = await serverWithSales(SALES);
+  server = small.running;
+  headers = small.auth;
+}
+
+async function setupBig(): Promise<void> {
+  await setup();
+  if (big !== undefined) return;
+  const many = await serverWithSales(MANY_SALES);
+  big = many.running;
+  bigHeaders = many.auth;
+}
+
+async function summary(on: RunningServer, auth: Record<string, string>, periodo: string): Promise<number> {
+  const res = await fetch(`${on.url}/api/reportes/resumen/?periodo=${periodo}`, { headers: auth });
+  if (res.status !== 200) throw new Error(`summary: ${res.status}`);
+  return (await res.text()).length;
 }
 
 const canvas = createCanvas(800, 260);
@@ -176,10 +204,6 @@ export const benchmarks: Benchmark[] = [
   {
     name: 'reports: the server summary of 20,000 stored sales over HTTP, against one loop summing them (reading the stored records dominates)',
     setup,
-    teardown: async () => {
-      await server?.close();
-      server = undefined;
-    },
     rounds: 3,
     baseline: {
       name: 'one loop summing the totals',
@@ -187,11 +211,40 @@ export const benchmarks: Benchmark[] = [
     },
     subject: {
       name: 'GET /api/reportes/resumen/?periodo=historico',
-      run: async () => {
-        const res = await fetch(`${server!.url}/api/reportes/resumen/?periodo=historico`, { headers });
-        if (res.status !== 200) throw new Error(`summary: ${res.status}`);
-        return (await res.text()).length;
-      },
+      run: () => summary(server!, headers, 'historico'),
+    },
+  },
+  {
+    name: 'reports: the one-day summary with 200,000 stored sales, against the same with 20,000 (aim ≤ 1.3×)',
+    setup: setupBig,
+    teardown: async () => {
+      await server?.close();
+      server = undefined;
+    },
+    rounds: 9,
+    baseline: { name: '?periodo=hoy over 20,000 sales', run: () => summary(server!, headers, 'hoy') },
+    subject: { name: '?periodo=hoy over 200,000 sales', run: () => summary(big!, bigHeaders, 'hoy') },
+  },
+  {
+    name: 'reports: the whole-history summary of 200,000 stored sales, against a plain count and sum of them in SQL (aim ≤ 5×)',
+    setup: setupBig,
+    teardown: async () => {
+      await big?.close();
+      big = undefined;
+    },
+    rounds: 3,
+    baseline: {
+      name: 'SELECT count(*), sum(total)',
+      run: () =>
+        big!.store.withCompany('banco-reportes', (sql, { schema }) =>
+          sql.query("SELECT count(*), sum((datos->>'total')::numeric) FROM ventas WHERE empresa = $1", [
+            schema,
+          ]),
+        ),
+    },
+    subject: {
+      name: 'GET /api/reportes/resumen/?periodo=historico',
+      run: () => summary(big!, bigHeaders, 'historico'),
     },
   },
   {

@@ -542,9 +542,9 @@ export async function productsWithStock(
     codigo_lote: string;
     cantidad: number;
   }>(
-    `SELECT producto_uid, almacen_uid, codigo_lote, sum(cantidad)::float8 AS cantidad FROM movimientos_stock
+    `SELECT producto_uid, almacen_uid, codigo_lote, cantidad::float8 AS cantidad FROM existencias
       WHERE empresa = $1 AND ${inJsonList('producto_uid', 2)}
-      GROUP BY producto_uid, almacen_uid, codigo_lote ORDER BY min(origen), almacen_uid, codigo_lote`,
+      ORDER BY primer_origen, almacen_uid, codigo_lote`,
     [empresa, JSON.stringify(products.map((p) => p.uid))],
   );
   const byProduct = new Map<string, typeof rows>();

@@ -1,6 +1,9 @@
 // The report summary of one period, computed from what the devices pushed (sales with their lines and
 // payments, returns, cuts, customers, products with their cost and stock, adjustments, transfers,
 // purchases) and the server's own rentals. Pure: the route reads the records and hands them in.
+// The sales needed are those of the period and the one before it (and the ones their returns refer
+// to); what the whole history of sales says comes in a `SalesHistory`, which the route reads from the
+// database's running figures and which `salesHistory` computes from every stored sale.
 // Money is rounded to cents; the previous period's totals come only for a day, a week or a month.
 
 import type { JsonObject, JsonValue } from './errors.ts';
@@ -13,9 +16,31 @@ export interface Range {
   readonly to: Date;
 }
 
+/** A customer's sales that are not cancelled: how many, their total, the first and the last instant. */
+export interface CustomerPurchases {
+  tickets: number;
+  total: number;
+  primera: number;
+  ultima: number;
+}
+
+/** What the whole history of sales (not cancelled, with a readable date) says. */
+export interface SalesHistory {
+  /** By customer uid: at least every buyer of the period and every customer with 2 or more old purchases. */
+  readonly clientes: ReadonlyMap<string, CustomerPurchases>;
+  /** When each product sold last, by uid: at least every active product that ever sold. */
+  readonly ultimaVenta: ReadonlyMap<string, number>;
+  /** The sales not cancelled that carry a credit: at least those of every customer who owes. */
+  readonly creditos: readonly JsonObject[];
+}
+
 export interface SummaryRecords {
+  /** At least the sales of the periods asked for and those their returns refer to. */
   readonly ventas: readonly JsonObject[];
+  /** At least the returns of the periods asked for. */
   readonly devoluciones: readonly JsonObject[];
+  /** Computed from `ventas` when absent, which then must hold every stored sale. */
+  readonly historial?: SalesHistory;
   /** Cuts as a pull serves them: closed ones carry "diferencia". */
   readonly cortes: readonly JsonObject[];
   readonly clientes: readonly JsonObject[];
@@ -193,6 +218,40 @@ function returnLines(
 }
 
 const isActiveSale = (s: JsonObject) => s.estado !== 'cancelada';
+
+/** Adds the sales (not cancelled, with a readable date) to a customer and product history. */
+export function addToHistory(
+  clientes: Map<string, CustomerPurchases>,
+  ultimaVenta: Map<string, number>,
+  ventas: readonly JsonObject[],
+): void {
+  for (const s of ventas) {
+    const t = timeOf(s.fecha);
+    if (t === undefined || !isActiveSale(s)) continue;
+    for (const l of objects(s.detalles)) {
+      const uid = text(l.producto_uid);
+      ultimaVenta.set(uid, Math.max(ultimaVenta.get(uid) ?? 0, t));
+    }
+    const uid = text(s.cliente_uid);
+    if (uid === '') continue;
+    const h = clientes.get(uid) ?? { tickets: 0, total: 0, primera: t, ultima: 0 };
+    h.tickets++;
+    h.total += num(s.total);
+    h.primera = Math.min(h.primera, t);
+    h.ultima = Math.max(h.ultima, t);
+    clientes.set(uid, h);
+  }
+}
+
+const hasCredit = (s: JsonObject) => typeof s.credito === 'object' && s.credito !== null;
+
+/** The history of every stored sale. */
+export function salesHistory(ventas: readonly JsonObject[]): SalesHistory {
+  const clientes = new Map<string, CustomerPurchases>();
+  const ultimaVenta = new Map<string, number>();
+  addToHistory(clientes, ultimaVenta, ventas);
+  return { clientes, ultimaVenta, creditos: ventas.filter((s) => isActiveSale(s) && hasCredit(s)) };
+}
 const isActiveReturn = (r: JsonObject) => r.cancelado_en === null || r.cancelado_en === undefined;
 
 interface Totals {
@@ -280,6 +339,7 @@ export function reportSummary(
   zone: string,
 ): JsonObject {
   const products = new Map(r.productos.map((p) => [text(p.uid), productInfo(p)] as const));
+  const history = r.historial ?? salesHistory(r.ventas);
   const c: Context = { r, products, salesByUid: new Map(r.ventas.map((s) => [text(s.uid), s] as const)) };
   const sales = r.ventas.filter((s) => inRange(s.fecha, actual));
   const active = sales.filter(isActiveSale);
@@ -460,10 +520,10 @@ export function reportSummary(
       }),
       reembolsos: [...reembolsos.rows].map(([nombre, v]) => ({ nombre, total: cents(v.total) })),
     },
-    clientes: customersSection(r.ventas, actual, clientes, products, now),
-    cuentas_por_cobrar: receivables(r, clientes, now),
+    clientes: customersSection(r.ventas, history, actual, clientes, products, now),
+    cuentas_por_cobrar: receivables(r, history, clientes, now),
     cuentas_por_pagar: { vencido: 0, por_vencer_7d: 0 },
-    inventario: inventorySection(r.ventas, products, now),
+    inventario: inventorySection(history, products, now),
     ajustes: adjustmentsSection(r.ajustes, actual, products),
     transferencias: transfersSection(r.traspasos, actual, products, almacenes),
     compras: purchasesSection(r.compras, actual, proveedores, products),
@@ -548,24 +608,13 @@ function cashSection(
 
 function customersSection(
   ventas: readonly JsonObject[],
+  sales: SalesHistory,
   range: Range,
   names: ReadonlyMap<string, string>,
   products: ReadonlyMap<string, ProductInfo>,
   now: Date,
 ): JsonObject {
-  const everFirst = new Map<string, number>();
-  const history = new Map<string, { tickets: number; total: number; ultima: number }>();
-  for (const s of ventas) {
-    const uid = text(s.cliente_uid);
-    const t = timeOf(s.fecha);
-    if (uid === '' || t === undefined || !isActiveSale(s)) continue;
-    everFirst.set(uid, Math.min(everFirst.get(uid) ?? t, t));
-    const h = history.get(uid) ?? { tickets: 0, total: 0, ultima: 0 };
-    h.tickets++;
-    h.total += num(s.total);
-    h.ultima = Math.max(h.ultima, t);
-    history.set(uid, h);
-  }
+  const history = sales.clientes;
   const inPeriod = ventas.filter((s) => isActiveSale(s) && inRange(s.fecha, range));
   const buyers = new Map<
     string,
@@ -587,8 +636,10 @@ function customersSection(
   return {
     activos: buyers.size,
     recurrentes: [...buyers.values()].filter((b) => b.tickets >= 2).length,
-    nuevos: [...buyers.keys()].filter((uid) => inRange(new Date(everFirst.get(uid)!).toISOString(), range))
-      .length,
+    nuevos: [...buyers.keys()].filter((uid) => {
+      const first = history.get(uid)?.primera;
+      return first !== undefined && inRange(new Date(first).toISOString(), range);
+    }).length,
     tickets_con_cliente:
       inPeriod.length === 0
         ? 0
@@ -617,16 +668,20 @@ function customersSection(
   };
 }
 
-function receivables(r: SummaryRecords, names: ReadonlyMap<string, string>, now: Date): JsonObject {
+function receivables(
+  r: SummaryRecords,
+  sales: SalesHistory,
+  names: ReadonlyMap<string, string>,
+  now: Date,
+): JsonObject {
   const debtors: JsonObject[] = [];
   let total = 0;
   let vencido = 0;
   let creditos = 0;
   for (const [uid, saldo] of r.saldos) {
     if (!(saldo > 0.005)) continue;
-    const credits = r.ventas.filter(
-      (s) =>
-        isActiveSale(s) && text(s.cliente_uid) === uid && typeof s.credito === 'object' && s.credito !== null,
+    const credits = sales.creditos.filter(
+      (s) => isActiveSale(s) && text(s.cliente_uid) === uid && hasCredit(s),
     );
     const overdue = credits.some((s) => {
       const due = timeOf((s.credito as JsonObject).fecha_vencimiento as JsonValue);
@@ -652,19 +707,11 @@ function receivables(r: SummaryRecords, names: ReadonlyMap<string, string>, now:
 }
 
 function inventorySection(
-  ventas: readonly JsonObject[],
+  sales: SalesHistory,
   products: ReadonlyMap<string, ProductInfo>,
   now: Date,
 ): JsonObject {
-  const lastSale = new Map<string, number>();
-  for (const s of ventas) {
-    const t = timeOf(s.fecha);
-    if (t === undefined || !isActiveSale(s)) continue;
-    for (const l of objects(s.detalles)) {
-      const uid = text(l.producto_uid);
-      lastSale.set(uid, Math.max(lastSale.get(uid) ?? 0, t));
-    }
-  }
+  const lastSale = sales.ultimaVenta;
   const stalledBefore = now.getTime() - DIAS_SIN_MOVIMIENTO * DAY_MS;
   const row = (uid: string, p: ProductInfo) => {
     const last = lastSale.get(uid);

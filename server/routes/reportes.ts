@@ -7,10 +7,26 @@
 
 import { cutsWithFigures } from '../cash_turn.ts';
 import type { Sql } from '../db/database.ts';
+import type { JsonObject } from '../errors.ts';
 import { badRequest, detailError } from '../errors.ts';
-import { customersWithBalances, productsWithStock, recordsSince, type StoredList } from '../records.ts';
-import { type Range, reportSummary, type SummaryRecords } from '../report_summary.ts';
+import {
+  customersWithBalances,
+  inJsonList,
+  productsWithStock,
+  recordsSince,
+  type StoredList,
+} from '../records.ts';
+import {
+  addToHistory,
+  type CustomerPurchases,
+  DIAS_PERDIDO,
+  type Range,
+  reportSummary,
+  type SalesHistory,
+  type SummaryRecords,
+} from '../report_summary.ts';
 import { isTimeZone, serverTimeZone, startOfZonedDay, zonedParts } from '../time_zone.ts';
+import { inVariantOrder } from '../variant_order.ts';
 import { signedInUser } from './auth.ts';
 import { isObject, iso } from './feature_fields.ts';
 import type { RouteModule } from './index.ts';
@@ -85,16 +101,132 @@ async function userNames(sql: Sql, empresa: string): Promise<Map<string, string>
   return new Map(rows.map((u) => [String(u.id), `${u.nombre} ${u.apellido}`.trim() || u.username]));
 }
 
+type Row = { datos: JsonObject; actualizado_en: string; sin_instante: boolean };
+const record = (r: Row): JsonObject => ({ ...inVariantOrder(r.datos), actualizado_en: r.actualizado_en });
+
+/**
+ * The sales or returns of a list from `from` (none: the first) to `to`, by their instant column, with
+ * those whose date only the server's code reads, in the order they were stored.
+ */
+async function rowsBetween(
+  sql: Sql,
+  schema: string,
+  list: 'ventas' | 'devoluciones',
+  from: Date | undefined,
+  to: Date,
+): Promise<Row[]> {
+  return sql.query<Row>(
+    `SELECT datos, actualizado_en, instante_ms IS NULL AS sin_instante FROM ${list}
+      WHERE empresa = $1 AND ((instante_ms >= $2 AND instante_ms < $3) OR instante_ms IS NULL) ORDER BY orden`,
+    [schema, from === undefined ? Number.MIN_SAFE_INTEGER : from.getTime(), to.getTime()],
+  );
+}
+
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+
+/** The customers' purchases, the products' last sales and the credits, from the running figures. */
+async function historyOf(
+  sql: Sql,
+  schema: string,
+  ventas: readonly Row[],
+  productos: readonly JsonObject[],
+  saldos: ReadonlyMap<string, number>,
+  now: Date,
+): Promise<SalesHistory> {
+  const buyers = [...new Set(ventas.map((v) => text(v.datos.cliente_uid)).filter((uid) => uid !== ''))];
+  const customers = await sql.query<{
+    cliente_uid: string;
+    tickets: number;
+    total: number;
+    primera: number;
+    ultima: number;
+  }>(
+    `SELECT cliente_uid, tickets, total::float8 AS total, primera_ms::float8 AS primera, ultima_ms::float8 AS ultima
+       FROM compras_clientes
+      WHERE empresa = $1 AND (${inJsonList('cliente_uid', 2)} OR (tickets >= 2 AND ultima_ms < $3))`,
+    [schema, JSON.stringify(buyers), now.getTime() - DIAS_PERDIDO * 86_400_000],
+  );
+  const clientes = new Map<string, CustomerPurchases>(
+    customers.map((c) => [
+      c.cliente_uid,
+      { tickets: c.tickets, total: c.total, primera: c.primera, ultima: c.ultima },
+    ]),
+  );
+  const last = await sql.query<{ uid: string; ultima: number | null }>(
+    `SELECT p.uid, (SELECT max(v.instante_ms)::float8 FROM ventas_productos v
+                     WHERE v.empresa = $1 AND v.producto_uid = p.uid) AS ultima
+       FROM jsonb_array_elements_text($2::jsonb) AS p(uid)`,
+    [schema, JSON.stringify([...new Set(productos.map((p) => text(p.uid)))])],
+  );
+  const ultimaVenta = new Map<string, number>();
+  for (const l of last) if (l.ultima !== null) ultimaVenta.set(l.uid, l.ultima);
+  // Sales whose date only the server's code reads have no running figures: they are added here.
+  addToHistory(
+    clientes,
+    ultimaVenta,
+    ventas.filter((v) => v.sin_instante).map((v) => v.datos),
+  );
+  const debtors = [...saldos].filter(([, saldo]) => saldo > 0.005).map(([uid]) => uid);
+  const creditos =
+    debtors.length === 0
+      ? []
+      : (
+          await sql.query<Row>(
+            `SELECT datos, actualizado_en, false AS sin_instante FROM ventas
+              WHERE empresa = $1 AND ${inJsonList('cliente_uid', 2)} AND estado IS DISTINCT FROM 'cancelada'
+                AND jsonb_typeof(datos->'credito') = 'object' ORDER BY orden`,
+            [schema, JSON.stringify(debtors)],
+          )
+        ).map(record);
+  return { clientes, ultimaVenta, creditos };
+}
+
 async function summaryRecords(
   sql: Sql,
   schema: string,
   rentas: readonly ServerRental[],
+  ranges: readonly Range[],
+  now: Date,
 ): Promise<SummaryRecords> {
   // One after the other: the queries share the request's transaction.
   const list = (name: StoredList) => recordsSince(sql, schema, name, null);
-  const ventas = await list('ventas');
-  const devoluciones = await list('devoluciones');
-  const cortes = await cutsWithFigures(sql, schema, await list('cortes'));
+  const from = ranges.some((r) => r.from === undefined)
+    ? undefined
+    : new Date(Math.min(...ranges.map((r) => r.from!.getTime())));
+  const to = new Date(Math.max(...ranges.map((r) => r.to.getTime())));
+  const saleRows = await rowsBetween(sql, schema, 'ventas', from, to);
+  const devoluciones = (await rowsBetween(sql, schema, 'devoluciones', from, to)).map(record);
+  // The sales the returns refer to, when they fall outside the periods.
+  const loaded = new Set(saleRows.map((v) => text(v.datos.uid)));
+  const missing = [...new Set(devoluciones.map((d) => text(d.venta_uid)))].filter((uid) => !loaded.has(uid));
+  const returned =
+    missing.length === 0
+      ? []
+      : await sql.query<Row>(
+          `SELECT datos, actualizado_en, false AS sin_instante FROM ventas
+            WHERE empresa = $1 AND ${inJsonList('uid', 2)} ORDER BY orden`,
+          [schema, JSON.stringify(missing)],
+        );
+  const ventas = [...saleRows, ...returned].map(record);
+  // Only the cuts closed in the periods need their figures (which read their registers' sales).
+  const allCuts = await list('cortes');
+  const closedIn = (c: JsonObject) => {
+    const t = typeof c.cerrado_en === 'string' && c.cerrado_en !== '' ? Date.parse(c.cerrado_en) : Number.NaN;
+    return (
+      c.esta_abierto === false &&
+      !Number.isNaN(t) &&
+      (from === undefined || t >= from.getTime()) &&
+      t < to.getTime()
+    );
+  };
+  const wanted = allCuts.filter(closedIn);
+  const figured = new Map(wanted.map((c, i) => [c, i] as const));
+  const withFigures = await cutsWithFigures(sql, schema, wanted);
+  const cortes = allCuts.map((c) => {
+    const i = figured.get(c);
+    return i === undefined ? c : withFigures[i]!;
+  });
   const clientes = await list('clientes');
   const productos = await productsWithStock(sql, schema, await list('productos'));
   const ajustes = await list('ajustes');
@@ -107,9 +239,11 @@ async function summaryRecords(
   const balances = await customersWithBalances(sql, schema, clientes);
   const saldos = new Map(balances.map((c) => [String(c.uid), Number(c.saldo_credito) || 0]));
   const usuarios = await userNames(sql, schema);
+  const historial = await historyOf(sql, schema, saleRows, productos, saldos, now);
   return {
     ventas,
     devoluciones,
+    historial,
     cortes,
     clientes,
     productos,
@@ -181,7 +315,19 @@ export const reportesRoutes: RouteModule = (router, { store }) => {
       const now = new Date();
       const { actual, anterior } = periodRanges(period, now, zone);
       const body = await store.withCompany(ctx.auth!.company, async (sql, { schema }) =>
-        reportSummary(await summaryRecords(sql, schema, rentas), actual, anterior, now, zone),
+        reportSummary(
+          await summaryRecords(
+            sql,
+            schema,
+            rentas,
+            anterior === undefined ? [actual] : [actual, anterior],
+            now,
+          ),
+          actual,
+          anterior,
+          now,
+          zone,
+        ),
       );
       return {
         body: {
