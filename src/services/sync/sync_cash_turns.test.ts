@@ -1,81 +1,35 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultRoutes } from '../../../server/routes/index.ts';
-import type { DataStore } from '../../../server/store.ts';
-import { useTestServer } from '../../../test/support/server.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Device, useDeviceServer } from '../../../test/support/sync_devices.ts';
 import { resetServer } from '../../../test/support/sync_pull_test_support.ts';
-import {
-  ManualLifecycle,
-  ManualScheduler,
-  openTestDb,
-  recordingCollaborators,
-  signedInApi,
-} from '../../../test/support/sync_test_support.ts';
-import { FakeConnectivity } from '../../platform/connectivity/index.ts';
-import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import { CASH_MESSAGES, CashProvider } from '../../providers/cash_provider.ts';
-import type { CompanyDb } from '../../store/company_db.ts';
-import { ConnectivityService } from '../connectivity_service.ts';
-import { SyncService } from './sync_service.ts';
 
 const REGISTER = 'demo-caja-1';
 
-/** One device: its database, its synchronization and its cash state, signed in as the demo administrator. */
-interface Device {
-  db: CompanyDb;
-  monitor: FakeConnectivity;
-  sync: SyncService;
+/** A device of the shared set-up with its cash state, wired to the server as the application wires it. */
+interface CashDevice extends Device {
   cash: CashProvider;
-  dispose(): void;
 }
 
-async function device(url: string): Promise<Device> {
-  const db = await openTestDb();
-  const prefs = new MemoryPreferences();
-  const monitor = new FakeConnectivity(true);
-  const connectivity = new ConnectivityService({
-    monitor,
-    preferences: new MemoryPreferences(),
-  });
-  await connectivity.listo;
-  const sync = new SyncService({
-    api: await signedInApi(url, prefs),
-    connectivity,
-    prefs,
-    lifecycle: new ManualLifecycle(),
-    scheduler: new ManualScheduler(),
-    db: () => db,
-    log: () => {},
-    ...recordingCollaborators().collaborators,
-  });
-  // Wired to the server as the application wires it.
+async function withCash(d: Device): Promise<CashDevice> {
+  const { sync } = d;
   const cash = new CashProvider({
-    db,
+    db: d.db,
     auth: { currentUser: { uid: '1' }, can: () => true },
     server: { refreshTurns: () => sync.consultarTurnos(), sendSoon: () => void sync.subirPendientes() },
   });
   await cash.loadAll();
-  return {
-    db,
-    monitor,
-    sync,
-    cash,
-    dispose() {
-      sync.dispose();
-      connectivity.dispose();
-      db.objectDb.close();
-    },
-  };
+  return Object.assign(d, { cash });
 }
 
 /** A whole run, then the cash state reloaded from the database, as the shell does at a run's end. */
-async function syncAndReload(d: Device): Promise<void> {
+async function syncAndReload(d: CashDevice): Promise<void> {
   await d.sync.sincronizarTodo();
   expect(d.sync.ultimoError).toBeNull();
   await d.cash.loadAll();
 }
 
-const register = (d: Device) => d.cash.registers.find((r) => r.uid === REGISTER)!;
-const openTurns = (d: Device) =>
+const register = (d: CashDevice) => d.cash.registers.find((r) => r.uid === REGISTER)!;
+const openTurns = (d: CashDevice) =>
   d.cash
     .cutsByRegister(REGISTER)
     .filter((c) => c.status === 'open')
@@ -83,26 +37,10 @@ const openTurns = (d: Device) =>
     .sort();
 
 describe('open turns across devices', () => {
-  let store: DataStore;
-  const devices: Device[] = [];
-  const server = useTestServer({
-    routes: [
-      ...defaultRoutes,
-      (_router, deps) => {
-        store = deps.store;
-      },
-    ],
-  });
-  const newDevice = async () => {
-    const d = await device(server.url);
-    devices.push(d);
-    return d;
-  };
+  const devices = useDeviceServer();
+  const newDevice = async () => withCash(await devices.newDevice());
 
-  beforeEach(() => resetServer(store));
-  afterEach(() => {
-    for (const d of devices.splice(0)) d.dispose();
-  });
+  beforeEach(() => resetServer(devices.store()));
 
   it('a turn opened on one device is open on a device signed in afterwards, which may not open another', async () => {
     const a = await newDevice();

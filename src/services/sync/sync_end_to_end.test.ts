@@ -5,7 +5,6 @@ import { type Device, RUN_TIMEOUT_MS, runOnce, useDeviceServer } from '../../../
 import { resetServer, serverHolds } from '../../../test/support/sync_pull_test_support.ts';
 import { everyRecord, line, sale } from '../../../test/support/sync_test_support.ts';
 import { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale_repository.ts';
-import type { CompanyDb } from '../../store/company_db.ts';
 import { claveCursor, ResultadoSync } from './sync_service.ts';
 
 const WAREHOUSE = 'demo-almacen-centro';

@@ -1,62 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defaultRoutes } from '../../../server/routes/index.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { companySettings } from '../../../server/routes/settings_exchange.ts';
 import { DEMO_COMPANY } from '../../../server/seed.ts';
-import { companyRecords, type DataStore } from '../../../server/store.ts';
-import { useTestServer } from '../../../test/support/server.ts';
+import { companyRecords } from '../../../server/store.ts';
+import { type Device, useDeviceServer } from '../../../test/support/sync_devices.ts';
 import { resetServer, serverHolds } from '../../../test/support/sync_pull_test_support.ts';
-import {
-  ManualLifecycle,
-  ManualScheduler,
-  openTestDb,
-  recordingCollaborators,
-  signedInApi,
-} from '../../../test/support/sync_test_support.ts';
 import { Purchase, PurchaseItem } from '../../models/purchase.ts';
-import { FakeConnectivity } from '../../platform/connectivity/index.ts';
-import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import { LocalDbInventoryRepository } from '../../repositories/inventory_repo/localdb_inventory_repository.ts';
-import type { CompanyDb } from '../../store/company_db.ts';
 import { DateTime } from '../../utils/date_time.ts';
-import { ConnectivityService } from '../connectivity_service.ts';
-import { SyncService } from './sync_service.ts';
 
 const WAREHOUSE = 'demo-almacen-centro';
-
-interface Device {
-  db: CompanyDb;
-  sync: SyncService;
-  dispose(): void;
-}
-
-async function device(url: string): Promise<Device> {
-  const db = await openTestDb();
-  const prefs = new MemoryPreferences();
-  const connectivity = new ConnectivityService({
-    monitor: new FakeConnectivity(true),
-    preferences: new MemoryPreferences(),
-  });
-  await connectivity.listo;
-  const sync = new SyncService({
-    api: await signedInApi(url, prefs),
-    connectivity,
-    prefs,
-    lifecycle: new ManualLifecycle(),
-    scheduler: new ManualScheduler(),
-    db: () => db,
-    log: () => {},
-    ...recordingCollaborators().collaborators,
-  });
-  return {
-    db,
-    sync,
-    dispose() {
-      sync.dispose();
-      connectivity.dispose();
-      db.objectDb.close();
-    },
-  };
-}
 
 async function run(d: Device): Promise<void> {
   await d.sync.sincronizarTodo();
@@ -84,30 +36,18 @@ function purchase(uid: string, unitCost: number): Purchase {
 }
 
 describe('a purchase sets the cost of what it bought, on the server and every device', () => {
-  let store: DataStore;
-  const devices: Device[] = [];
-  const server = useTestServer({
-    routes: [
-      ...defaultRoutes,
-      (_router, deps) => {
-        store = deps.store;
-      },
-    ],
-  });
-  const newDevice = async () => {
-    const d = await device(server.url);
-    devices.push(d);
-    return d;
-  };
+  const devices = useDeviceServer();
+  const store = () => devices.store();
+  const newDevice = () => devices.newDevice();
   const adjustment = (compras_actualizan_costo: boolean, compras_ajuste_precio: string) =>
-    store.update(DEMO_COMPANY, (company) => {
+    store().update(DEMO_COMPANY, (company) => {
       const settings = companySettings(company);
       settings.documento = { ...settings.documento, compras_actualizan_costo, compras_ajuste_precio };
     });
 
   beforeEach(async () => {
-    await resetServer(store);
-    await serverHolds(store, 'productos', {
+    await resetServer(store());
+    await serverHolds(store(), 'productos', {
       uid: 'P1',
       nombre: 'Refresco',
       presentaciones: [
@@ -122,9 +62,6 @@ describe('a purchase sets the cost of what it bought, on the server and every de
         { uid: 'P1-CAJA', nombre: 'Caja', factor_conversion: '6.000', costo: '144.00', precio: '170.00' },
       ],
     });
-  });
-  afterEach(() => {
-    for (const d of devices.splice(0)) d.dispose();
   });
 
   it.each([
@@ -165,7 +102,7 @@ describe('a purchase sets the cost of what it bought, on the server and every de
     await run(a);
     await new LocalDbInventoryRepository(a.db).savePurchase(purchase('C-2', 28.5));
     await run(a);
-    const product = companyRecords((await store.company(DEMO_COMPANY))!, 'productos').find(
+    const product = companyRecords((await store().company(DEMO_COMPANY))!, 'productos').find(
       (p) => p.uid === 'P1',
     );
     expect(product?.presentaciones).toEqual([
