@@ -1,10 +1,11 @@
 // `npm test`: Biome, the type check, Vitest and the browser tests, all of them even when one fails.
 // Ends with one line "N passed, N failed" for the whole run: Vitest's and the browser tests' counts,
 // plus one failure for each check (Biome, tsc) or runner that failed on its own.
+// Before it, the failed tests and journeys, one line each with the first line of their error.
 
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { findChromium, ROOT, run, runBin } from './lib.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'mercalo-test-'));
@@ -20,6 +21,29 @@ function readJson(path) {
   }
 }
 
+/** The first line of a failure's message, without its colours, cut to a readable length. */
+function firstLine(message) {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the colour codes start with ESC
+  const plain = String(message ?? '').replace(/\u001b\[[0-9;]*m/g, '');
+  const line = plain.split('\n').find((l) => l.trim() !== '') ?? '';
+  return line.length > 200 ? `${line.slice(0, 200)}…` : line.trim();
+}
+
+/** The journeys of a Playwright JSON report that did not pass at once, with their first error. */
+function failedJourneys(suites) {
+  return suites.flatMap((suite) => [
+    ...(suite.specs ?? []).flatMap((spec) =>
+      (spec.tests ?? [])
+        .filter((t) => t.status === 'unexpected' || t.status === 'flaky')
+        .map((t) => {
+          const error = (t.results ?? []).flatMap((r) => r.errors ?? [])[0];
+          return `${spec.file}:${spec.line} › ${spec.title}: ${firstLine(error?.message)}`;
+        }),
+    ),
+    ...failedJourneys(suite.suites ?? []),
+  ]);
+}
+
 async function step(name, body) {
   console.log(`\n── ${name} ──`);
   const started = performance.now();
@@ -27,7 +51,7 @@ async function step(name, body) {
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   passed += outcome.passed ?? 0;
   failed += outcome.failed ?? 0;
-  steps.push({ name, seconds, summary: outcome.summary });
+  steps.push({ name, seconds, summary: outcome.summary, failures: outcome.failures ?? [] });
 }
 
 async function check(name, bin, args) {
@@ -57,9 +81,16 @@ await step('vitest run', async () => {
   let fails = report.numFailedTests + brokenFiles;
   if (code !== 0 && fails === 0) fails = 1;
   const skipped = report.numPendingTests + report.numTodoTests;
+  const failures = (report.testResults ?? []).flatMap((file) => {
+    const where = relative(ROOT, file.name);
+    const tests = (file.assertionResults ?? []).filter((t) => t.status === 'failed');
+    if (file.status === 'failed' && tests.length === 0) return [`${where}: ${firstLine(file.message)}`];
+    return tests.map((t) => `${where} › ${t.fullName}: ${firstLine(t.failureMessages?.[0])}`);
+  });
   return {
     passed: report.numPassedTests,
     failed: fails,
+    failures,
     summary: `${report.numPassedTests} passed, ${fails} failed${skipped ? `, ${skipped} skipped` : ''}`,
   };
 });
@@ -80,9 +111,14 @@ await step('browser tests', async () => {
   const { expected = 0, unexpected = 0, flaky = 0, skipped = 0 } = report.stats;
   let fails = unexpected + flaky + (report.errors ?? []).length;
   if (code !== 0 && fails === 0) fails = 1;
+  const failures = [
+    ...failedJourneys(report.suites ?? []),
+    ...(report.errors ?? []).map((e) => `outside any journey: ${firstLine(e.message)}`),
+  ];
   return {
     passed: expected,
     failed: fails,
+    failures,
     summary: `${expected} passed, ${fails} failed${skipped ? `, ${skipped} skipped` : ''}`,
   };
 });
@@ -91,5 +127,7 @@ rmSync(work, { recursive: true, force: true });
 
 console.log('\n── summary ──');
 for (const s of steps) console.log(`  ${s.name.padEnd(14)} ${s.summary} (${s.seconds} s)`);
+const failures = steps.flatMap((s) => s.failures.map((f) => `  ${s.name}: ${f}`));
+if (failures.length > 0) console.log(`failed:\n${failures.join('\n')}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

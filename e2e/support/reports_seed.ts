@@ -23,11 +23,16 @@ const product = (uid: string, nombre: string, precio: number, costo: number, sto
   ],
 });
 
-/** A moment `daysAgo` days before today at `hour`, never later than now. */
+/**
+ * A moment `daysAgo` days before today at `hour`, never later than now: an hour still to come today is
+ * a minute ago, or the start of the day when the day is younger than a minute.
+ */
 function at(daysAgo: number, hour: number): Date {
   const now = new Date();
   const when = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, hour, 15);
-  return when.getTime() > now.getTime() ? new Date(now.getTime() - 60_000) : when;
+  if (when.getTime() <= now.getTime()) return when;
+  const startOfToday = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  return new Date(Math.max(startOfToday, now.getTime() - 60_000));
 }
 
 function sale(uid: string, when: Date, lines: [string, string, number, number][], method = 'cash') {
@@ -118,8 +123,9 @@ export async function seedReports(apiUrl: string): Promise<DemoLogin> {
         monto_inicial: '200.00',
         monto_final: '400.00',
         total_ventas: '0',
-        abierto_en: at(1, 8).toISOString(),
-        cerrado_en: at(1, 22).toISOString(),
+        // Today, so that it counts in every period the journeys show, Monday's week included.
+        abierto_en: at(0, 6).toISOString(),
+        cerrado_en: at(0, 7).toISOString(),
         esta_abierto: false,
         abierto_por_uid: '1',
         cerrado_por_uid: '1',

@@ -48,14 +48,14 @@ const preview = () => document.querySelector('.ia-capture__preview') as HTMLElem
 
 describe('the capture step', () => {
   it.each([
-    ['nothing', undefined, 'none', null],
-    ['recibo.PNG', new File(['x'], 'recibo.PNG'), 'image', null],
-    ['foto.HEIC', new File(['x'], 'foto.HEIC'), 'image', null],
-    ['factura.pdf', new File(['x'], 'factura.pdf'), 'document', 'factura.pdf'],
-    ['factura.xml', new File(['x'], 'factura.xml'), 'document', 'factura.xml'],
-    ['ticket', new File(['x'], 'ticket'), 'document', 'ticket'],
-    ['a.jpg.pdf', new File(['x'], 'a.jpg.pdf'), 'document', 'a.jpg.pdf'],
-  ])('previews %s as %s', (_name, file, kind, shownName) => {
+    ['nothing', 'none', undefined, null],
+    ['recibo.PNG', 'image', new File(['x'], 'recibo.PNG'), null],
+    ['foto.HEIC', 'image', new File(['x'], 'foto.HEIC'), null],
+    ['factura.pdf', 'document', new File(['x'], 'factura.pdf'), 'factura.pdf'],
+    ['factura.xml', 'document', new File(['x'], 'factura.xml'), 'factura.xml'],
+    ['ticket', 'document', new File(['x'], 'ticket'), 'ticket'],
+    ['a.jpg.pdf', 'document', new File(['x'], 'a.jpg.pdf'), 'a.jpg.pdf'],
+  ])('previews %s as %s', (_name, kind, file, shownName) => {
     const made: Blob[] = [];
     vi.stubGlobal(
       'URL',
