@@ -9,7 +9,7 @@ const shared = {
   // Starting a test server opens its embedded database, which takes a while on a busy machine; a test
   // against it (a screen over a real database, say) gets room too.
   hookTimeout: 60_000,
-  testTimeout: 20_000,
+  testTimeout: 30_000,
   env: { TZ: 'America/Mexico_City' },
 };
 

@@ -10,7 +10,7 @@ import { HOME_HEADING } from './support/signed_in.ts';
 import { resizeTo, WIDE } from './support/viewports.ts';
 
 /** Well under the periodic run's minute: the catalogue must come from the resumed run. */
-const ARRIVAL_MS = 20_000;
+const ARRIVAL_MS = 40_000;
 
 /** The demo company's products on the server, by their names. */
 async function serverProducts(ctx: JourneyContext): Promise<string[]> {

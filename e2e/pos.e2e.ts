@@ -142,7 +142,7 @@ test('a cashier chooses the register, opens the turn with 0, finds products and 
     ]),
   ).toStrictEqual([true, 0, 5]);
   expect(await pressPrevented(page, 'Escape')).toBe(true);
-  expect(await searchBox(page).inputValue()).toBe('');
+  await expect(searchBox(page)).toHaveValue('');
   expect(await pressPrevented(page, 'F9')).toBe(true);
   expect(await pressPrevented(page, 'F6')).toBe(true);
   // F6 opens the suspended tickets; Escape closes them.

@@ -66,7 +66,7 @@ test('a cashier types codes into the scanner, picks a combination and taps a sug
   await scanner(page).getByText(`Último agregado: ${JUGO.nombre} x1`).waitFor();
   await typeCode(page, `  ${JUGO.codigo} `);
   await scanner(page).getByText(`Último agregado: ${JUGO.nombre} x2`).waitFor();
-  expect(await scanner(page).getByLabel('Código de barras').inputValue()).toBe('');
+  await expect(scanner(page).getByLabel('Código de barras')).toHaveValue('');
   await shot(ctx, 'scanner-added');
   await typeCode(page, '0000');
   await scanner(page).getByText('Código no registrado: 0000').waitFor();

@@ -47,7 +47,7 @@ test('the price checker shows a product read by the camera and one typed, on a w
     await field.fill(GALLETAS.codigo);
     await field.press('Enter');
     await card(page, GALLETAS.nombre).waitFor();
-    expect(await field.inputValue()).toBe('');
+    await expect(field).toHaveValue('');
     await shot('typed-1280');
 
     await field.fill('0000');

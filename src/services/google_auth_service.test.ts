@@ -37,12 +37,13 @@ const userInfoRoutes: RouteModule = (router) => {
 describe('GoogleAuthService', () => {
   const server = useTestServer({ routes: [userInfoRoutes] });
 
-  function service(identity: GoogleIdentity = new FakeGoogleIdentity()) {
+  // Only the stalled answer is meant to run out of time; the others get room on a busy machine.
+  function service(identity: GoogleIdentity = new FakeGoogleIdentity(), timeoutMs = 10_000) {
     return new GoogleAuthService({
       identity,
       http: new FetchHttpClient(),
       userInfoUrl: `${server.url}/oauth2/v3/userinfo`,
-      timeoutMs: 200,
+      timeoutMs,
     });
   }
 
@@ -57,7 +58,7 @@ describe('GoogleAuthService', () => {
     ['caducado', null],
     ['lento', null],
   ])('reads the user info of the token %j', async (token, expected) => {
-    const user = await service().fetchUserInfo(token);
+    const user = await service(undefined, token === 'lento' ? 200 : undefined).fetchUserInfo(token);
     expect(user === null ? null : { id: user.id, email: user.email, nombre: user.nombre }).toEqual(expected);
     if (user !== null) expect(user.accessToken).toBe(token);
   });

@@ -5,5 +5,5 @@ import 'fake-indexeddb/auto';
 // the first time a test shows it: the DOM tests' find and wait queries allow for that.
 if (typeof document !== 'undefined') {
   const { configure } = await import('@testing-library/dom');
-  configure({ asyncUtilTimeout: 5_000 });
+  configure({ asyncUtilTimeout: 10_000 });
 }

@@ -377,9 +377,11 @@ function useReloj(ms: number, { repetir, activo }: { repetir: boolean; activo: b
   const [valor, setValor] = useState(0);
   useEffect(() => {
     if (!activo) return undefined;
-    const inicio = performance.now();
+    // Timed by the frames' own clock, from the first frame on.
+    let inicio: number | undefined;
     let frame = 0;
     const tick = (now: number) => {
+      inicio ??= now;
       const t = (now - inicio) / ms;
       if (!repetir && t >= 1) {
         setValor(1);

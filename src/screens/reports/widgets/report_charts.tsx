@@ -74,8 +74,10 @@ function useEntrance(): number {
       return;
     }
     let frame = 0;
-    const start = performance.now();
+    // Timed by the frames' own clock, from the first frame on.
+    let start: number | undefined;
     const step = (now: number) => {
+      start ??= now;
       const linear = Math.min(1, (now - start) / ENTRANCE_MS);
       setT(easeOut(linear));
       if (linear < 1) frame = requestAnimationFrame(step);

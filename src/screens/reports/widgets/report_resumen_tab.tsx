@@ -119,9 +119,11 @@ export function useAnimatedNumber(value: number): number {
       setShown(value);
       return;
     }
-    const start = performance.now();
+    // Timed by the frames' own clock, from the first frame on.
+    let start: number | undefined;
     let frame = 0;
     const step = (now: number) => {
+      start ??= now;
       const linear = Math.min(1, (now - start) / KPI_MS);
       setShown(linear >= 1 ? value : from + (value - from) * EASE_OUT_EXPO(linear));
       if (linear < 1) frame = requestAnimationFrame(step);

@@ -69,8 +69,10 @@ function useRunningFigure(value: number): number {
       return;
     }
     let frame = 0;
-    const began = performance.now();
+    // The run is timed by the frames' own clock, from the first frame on.
+    let began: number | undefined;
     const step = (now: number) => {
+      began ??= now;
       const t = Math.min(1, (now - began) / TOTAL_RUN_MS);
       setShown(t >= 1 ? value : start + (value - start) * easeOut(t));
       if (t < 1) frame = requestAnimationFrame(step);
