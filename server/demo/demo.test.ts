@@ -77,23 +77,34 @@ describe('the demo companies', () => {
     }
   });
 
-  it('hold only records that the device reads as it reads a pull', () => {
+  it('hold only records that the device reads as it reads a pull, each under its own uid', () => {
     for (const c of companies) {
-      for (const b of list(c, 'sucursales')) Branch.fromJson(b);
-      for (const w of list(c, 'almacenes')) Warehouse.fromJson(w);
-      for (const r of list(c, 'cajas')) CashRegister.fromJson(r);
-      for (const t of list(c, 'impuestos')) Tax.fromJson(t);
-      for (const k of list(c, 'categorias')) Category.fromJson(k);
-      for (const l of list(c, 'listas_precios')) PriceList.fromJson(l);
-      for (const d of list(c, 'medicos')) Doctor.fromJson(d);
-      for (const s of list(c, 'proveedores')) Supplier.fromJson(s);
-      for (const k of list(c, 'clientes')) Customer.fromJson(k);
-      for (const s of list(c, 'ventas')) Sale.fromJson(s);
-      for (const p of list(c, 'promociones')) Promotion.fromJson(convertirPromocion(p, String(p.uid)));
-      for (const p of list(c, 'productos')) {
+      const read = (key: keyof DemoCompany['listas'], parse: (row: JsonObject) => { uid: string }) => {
+        const rows = list(c, key);
+        expect(
+          rows.map((row) => parse(row).uid),
+          `${key} of ${c.nombre}`,
+        ).toEqual(rows.map((row) => String(row.uid)));
+      };
+      read('sucursales', (b) => Branch.fromJson(b));
+      read('almacenes', (w) => Warehouse.fromJson(w));
+      read('cajas', (r) => CashRegister.fromJson(r));
+      read('impuestos', (t) => Tax.fromJson(t));
+      read('categorias', (k) => Category.fromJson(k));
+      read('listas_precios', (l) => PriceList.fromJson(l));
+      read('medicos', (d) => Doctor.fromJson(d));
+      read('proveedores', (s) => Supplier.fromJson(s));
+      read('clientes', (k) => Customer.fromJson(k));
+      read('ventas', (s) => Sale.fromJson(s));
+      read('promociones', (p) => ({ uid: Promotion.fromJson(convertirPromocion(p, String(p.uid))).id }));
+      read('productos', (p) => {
         const product = Product.fromJson(p);
-        for (const s of p.presentaciones as JsonObject[]) ProductPresentation.fromJson(product.uid, s);
-      }
+        const presentations = p.presentaciones as JsonObject[];
+        expect(presentations.map((s) => ProductPresentation.fromJson(product.uid, s).uid)).toEqual(
+          presentations.map((s) => String(s.uid)),
+        );
+        return product;
+      });
     }
   });
 

@@ -34,12 +34,12 @@ describe('StockMovement', () => {
     ['Venta: A-1', undefined, true],
     ['devolución de venta: A-1', undefined, true],
     [' Devolución de Venta: A-1', undefined, true],
+    ['Devolución de Venta: A-1'.normalize('NFD'), undefined, true],
   ])('a row with reason %j and returnSynced %s has returnSynced %s', (reason, given, expected) => {
     expect(makeMovement({ reason, returnSynced: given }).returnSynced).toBe(expected);
   });
 
   it('writes its return prefix in composed form', () => {
-    expect(SALE_RETURN_REASON_PREFIX).toBe('Devolución de Venta:'.normalize('NFC'));
     expect(SALE_RETURN_REASON_PREFIX.normalize('NFC')).toBe(SALE_RETURN_REASON_PREFIX);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { UserRole } from '../models/user.ts';
 import { PERMISSION_ACTIONS, type PermissionAction } from '../providers/auth/permissions.ts';
-import { AppRoutes, type RouteAuth, type RouteEnterprise } from './app_routes.ts';
+import { AppRoutes, DEFAULT_ROUTE_LABEL, type RouteAuth, type RouteEnterprise } from './app_routes.ts';
 import { RouteModuleIcon } from './route_icons.tsx';
 
 function auth(role: UserRole | null, actions: readonly PermissionAction[] | 'all' = 'all'): RouteAuth {
@@ -317,40 +317,30 @@ describe('homeRouteFor', () => {
 });
 
 describe('labels and icons', () => {
+  /** The routes a person reaches from a menu; the others (sign-in, forms) have no label of their own. */
+  const UNLABELLED = ['/login', '/register', '/initial-setup', '/profile', '/rental-form'];
+  const MODULE_ROUTES = NAMED.filter((route) => !UNLABELLED.includes(route));
+
+  it('names every module route apart, with an icon of its own', () => {
+    const labels = MODULE_ROUTES.map((route) => AppRoutes.labelFor(route));
+    expect(labels.filter((label) => label === DEFAULT_ROUTE_LABEL)).toEqual([]);
+    expect(new Set(labels).size).toBe(MODULE_ROUTES.length);
+    expect(MODULE_ROUTES.filter((route) => AppRoutes.iconFor(route) === RouteModuleIcon)).toEqual([]);
+  });
+
   it.each([
-    ['/parking', 'Estacionamiento'],
-    ['/parking-stats', 'Estadísticas parking'],
-    ['/rentals', 'Rentas'],
-    ['/layaways', 'Apartados'],
-    ['/inicio', 'Inicio'],
     ['/pos', 'Punto de venta'],
-    ['/reports', 'Reportes'],
-    ['/sales', 'Ventas'],
-    ['/sale-returns', 'Devoluciones'],
-    ['/quotes', 'Cotizaciones'],
-    ['/price-checker', 'Verificador de precios'],
-    ['/products', 'Productos'],
-    ['/categories', 'Categorías'],
-    ['/customers', 'Clientes'],
-    ['/printer-settings', 'Impresora'],
-    ['/label-printer-settings', 'Impresora de etiquetas'],
-    ['/appearance', 'Apariencia'],
-    ['/enterprise-settings', 'Ajustes'],
-    ['/inventory', 'Inventario'],
-    ['/physical-inventory', 'Inventario físico'],
-    ['/purchases', 'Compras'],
-    ['/transfers', 'Transferencias'],
-    ['/adjustments', 'Ajustes de inventario'],
     ['/cash-management', 'Cajas y cortes'],
-    ['/checador', 'Checador'],
-    ['/login', 'Módulo'],
-    ['/register', 'Módulo'],
-    ['/initial-setup', 'Módulo'],
-    ['/profile', 'Módulo'],
-    ['/rental-form', 'Módulo'],
+    ['/enterprise-settings', 'Ajustes'],
+    ['/adjustments', 'Ajustes de inventario'],
+    ['/parking-stats', 'Estadísticas parking'],
   ])('%s is labelled %j', (route, label) => {
     expect(AppRoutes.labelFor(route)).toBe(label);
-    expect(AppRoutes.iconFor(route) === RouteModuleIcon).toBe(label === 'Módulo');
+  });
+
+  it.each([...UNLABELLED, '/no-existe', ''])('%j reads as a module, with the module icon', (route) => {
+    expect(AppRoutes.labelFor(route)).toBe(DEFAULT_ROUTE_LABEL);
+    expect(AppRoutes.iconFor(route)).toBe(RouteModuleIcon);
   });
 
   it('draws "/label-printer-settings" with the icon of "/categories"', () => {

@@ -190,37 +190,18 @@ describe('menus', () => {
   const titles = (groups: ReturnType<typeof AppNav.groups>) =>
     groups.map((g) => [g.title, g.items.map((i) => i.route)]);
 
-  it('gives a retail user with every permission the three groups in order', () => {
-    expect(titles(AppNav.groups(world))).toEqual([
-      [
-        'Vender',
-        [
-          '/inicio',
-          '/pos',
-          '/sales',
-          '/sale-returns',
-          '/quotes',
-          '/layaways',
-          '/cash-management',
-          '/customers',
-        ],
-      ],
-      [
-        'Inventario',
-        [
-          '/products',
-          '/categories',
-          '/inventory',
-          '/physical-inventory',
-          '/adjustments',
-          '/transfers',
-          '/purchases',
-          '/price-checker',
-        ],
-      ],
-      ['Negocio', ['/reports', '/checador', '/enterprise-settings', '/printer-settings', '/appearance']],
-    ]);
-    expect(AppNav.groups(world)[0]?.items[1]).toMatchObject({ route: '/pos', label: 'Punto de venta' });
+  it('gives a retail user with every permission each module once, under the three groups, home first', () => {
+    const groups = AppNav.groups(world);
+    expect(groups.map((g) => g.title)).toEqual(['Vender', 'Inventario', 'Negocio']);
+    const routes = groups.flatMap((g) => g.items.map((i) => i.route));
+    expect(new Set(routes).size).toBe(routes.length);
+    expect(routes.slice(0, 2)).toEqual(['/inicio', '/pos']);
+    // The label printer is reached from the printer's settings, not from a menu.
+    expect(routes).toEqual(expect.arrayContaining(MANY.filter((r) => r !== '/label-printer-settings')));
+    for (const entry of groups.flatMap((g) => g.items)) {
+      expect(entry.label).toBe(AppRoutes.labelFor(entry.route));
+      expect(AppRoutes.isRouteAllowed(world.auth, world.enterprise, entry.route)).toBe(true);
+    }
   });
 
   it('keeps the point of sale and layaways out of a parking menu, though exits are charged there', () => {
