@@ -265,6 +265,13 @@ test('the cashier takes payments on credit online and offline, and the server ke
   expect(payments[1]!.venta_uid).toBe(payments[0]!.venta_uid);
   expect(await mariaBalance(ctx, adminToken)).toBeCloseTo(balanceBefore - 25, 2);
 
+  // Both were taken in cash on the cashier's own turn of "Caja 1": the turn's cash counts them.
+  const cuts = await pulled(ctx, adminToken, '/api/ventas/cortes/pull/', 'cortes');
+  const turns = cuts.filter((c) => c.caja_uid === 'demo-caja-1' && c.esta_abierto === true);
+  expect(turns, "the cashier's turn reached the server").toHaveLength(1);
+  const figures = await call(ctx, adminToken, `/api/caja/turnos/${String(turns[0]!.uid)}/`);
+  expect(figures).toMatchObject({ status: 200, body: { resumen: { efectivo: { abonos: 25 } } } });
+
   // The refused price change left the price as it was.
   const after = await pulled(ctx, adminToken, '/api/inventario/sync/pull/', 'productos');
   const prices = (p: Json | undefined) => ((p?.presentaciones ?? []) as Json[]).map((x) => x.precio);
