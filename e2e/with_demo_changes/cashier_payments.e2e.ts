@@ -223,8 +223,10 @@ test('the cashier takes payments on credit online and offline, and the server ke
   await resizeTo(page, PHONE);
 
   const first = await takePayment(ctx, 10, 'payment-online');
+  expect(first.debt, "the device shows the server's balance").toBe(money(balanceBefore));
   await page.context().setOffline(true);
   const second = await takePayment(ctx, 15, 'payment-offline', first.folio);
+  expect(second.debt).toBe(money(balanceBefore - 10));
   expect(second.owed, 'the offline payment starts from what the first one left').toBeCloseTo(
     first.owed - 10,
     2,
