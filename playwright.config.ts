@@ -3,19 +3,9 @@
 // each worker its own API server and copy of the app. MERCALO_E2E_WORKERS sets the number of workers
 // (half the cores by default).
 
-import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS } from './e2e/support/chromium.ts';
-
-function workers(): number {
-  const text = process.env.MERCALO_E2E_WORKERS?.trim();
-  if (!text) return Math.max(1, Math.floor(availableParallelism() / 2));
-  const count = Number(text);
-  if (!Number.isInteger(count) || count < 1) {
-    throw new Error(`MERCALO_E2E_WORKERS must be a whole number of workers, 1 or more, not "${text}"`);
-  }
-  return count;
-}
+import { e2eWorkers } from './scripts/lib.mjs';
 
 const report = process.env.MERCALO_E2E_REPORT;
 
@@ -23,7 +13,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
-  workers: workers(),
+  workers: e2eWorkers(),
   // A journey that fails now and then is a fault to mend, not one to run again.
   retries: 0,
   forbidOnly: Boolean(process.env.CI),

@@ -2,6 +2,7 @@
 
 import { spawn } from 'node:child_process';
 import { accessSync, constants, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -50,10 +51,19 @@ export function findChromium(env = process.env) {
   return { error: 'no chromium or chromium-browser on PATH (set CHROMIUM_PATH to use another one)' };
 }
 
-/** Runs a command with inherited output; resolves with its exit code. */
-export function run(command, args, options = {}) {
+/**
+ * Runs a command with inherited output, or with its output handed to `onOutput` chunk by chunk;
+ * resolves with its exit code.
+ */
+export function run(command, args, { onOutput, ...options } = {}) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', ...options });
+    const child = spawn(command, args, {
+      cwd: ROOT,
+      stdio: onOutput ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      ...options,
+    });
+    child.stdout?.on('data', onOutput);
+    child.stderr?.on('data', onOutput);
     child.on('error', (error) => {
       console.error(`${command}: ${error.message}`);
       resolve(127);
@@ -70,6 +80,17 @@ export function runBin(name, args, options = {}) {
     return Promise.resolve(127);
   }
   return run(bin, args, options);
+}
+
+/** The browser tests' workers: MERCALO_E2E_WORKERS, else half the cores. */
+export function e2eWorkers(env = process.env) {
+  const text = env.MERCALO_E2E_WORKERS?.trim();
+  if (!text) return Math.max(1, Math.floor(availableParallelism() / 2));
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 1) {
+    throw new Error(`MERCALO_E2E_WORKERS must be a whole number of workers, 1 or more, not "${text}"`);
+  }
+  return count;
 }
 
 /**

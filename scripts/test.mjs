@@ -1,12 +1,14 @@
 // `npm test`: Biome, the type check, Vitest and the browser tests, all of them even when one fails.
-// Ends with one line "N passed, N failed" for the whole run: Vitest's and the browser tests' counts,
-// plus one failure for each check (Biome, tsc) or runner that failed on its own.
+// Vitest runs beside the browser tests, on the cores their workers leave (MERCALO_VITEST_WORKERS sets
+// its workers; MERCALO_TEST_SERIAL=1 runs it first, alone, as before), and its output is printed once
+// the journeys are done. Ends with one line "N passed, N failed" for the whole run: Vitest's and the
+// browser tests' counts, plus one failure for each check (Biome, tsc) or runner that failed on its own.
 // Before it, the failed tests and journeys, one line each with the first line of their error.
 
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { findChromium, ROOT, run, runBin } from './lib.mjs';
+import { e2eWorkers, findChromium, ROOT, run, runBin } from './lib.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'mercalo-test-'));
 const steps = [];
@@ -44,14 +46,18 @@ function failedJourneys(suites) {
   ]);
 }
 
-async function step(name, body) {
-  console.log(`\n── ${name} ──`);
+async function step(name, body, { quiet = false } = {}) {
+  if (!quiet) console.log(`\n── ${name} ──`);
+  // The summary lists the steps in the order they started, whichever ends first.
+  const entry = { name, seconds: '', summary: '', failures: [] };
+  steps.push(entry);
   const started = performance.now();
   const outcome = await body();
-  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  entry.seconds = ((performance.now() - started) / 1000).toFixed(1);
   passed += outcome.passed ?? 0;
   failed += outcome.failed ?? 0;
-  steps.push({ name, seconds, summary: outcome.summary, failures: outcome.failures ?? [] });
+  entry.summary = outcome.summary;
+  entry.failures = outcome.failures ?? [];
 }
 
 async function check(name, bin, args) {
@@ -64,14 +70,20 @@ async function check(name, bin, args) {
 await check('biome ci', 'biome', ['ci', ...(process.stdout.isTTY ? [] : ['--colors=off']), '.']);
 await check('tsc --noEmit', 'tsc', ['--noEmit', '-p', 'tsconfig.json']);
 
-await step('vitest run', async () => {
+async function vitest(options) {
   const reportPath = join(work, 'vitest.json');
-  const code = await runBin('vitest', [
-    'run',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${reportPath}`,
-  ]);
+  const workers = process.env.MERCALO_VITEST_WORKERS?.trim() || options.workers;
+  const code = await runBin(
+    'vitest',
+    [
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${reportPath}`,
+      ...(workers ? [`--maxWorkers=${workers}`] : []),
+    ],
+    options.spawn,
+  );
   const report = readJson(reportPath);
   if (!report) return { failed: 1, summary: `FAILED (exit code ${code}, no report)` };
   // A file that fails to load has no tests of its own but is a failure all the same.
@@ -93,9 +105,9 @@ await step('vitest run', async () => {
     failures,
     summary: `${report.numPassedTests} passed, ${fails} failed${skipped ? `, ${skipped} skipped` : ''}`,
   };
-});
+}
 
-await step('browser tests', async () => {
+async function browserTests() {
   if (!findChromium().path && !process.env.CI) {
     await run(process.execPath, [join(ROOT, 'scripts', 'e2e.mjs')]);
     return { summary: 'SKIPPED (no Chromium)' };
@@ -121,7 +133,33 @@ await step('browser tests', async () => {
     failures,
     summary: `${expected} passed, ${fails} failed${skipped ? `, ${skipped} skipped` : ''}`,
   };
-});
+}
+
+if (process.env.MERCALO_TEST_SERIAL) {
+  await step('vitest run', () => vitest({}));
+  await step('browser tests', browserTests);
+} else {
+  // Vitest runs beside the browser tests, on the cores their workers leave, and its output is held
+  // until they end so that the journeys' lines stay readable.
+  const output = [];
+  const vitestWorkers = Math.max(2, availableParallelism() - e2eWorkers());
+  console.log(
+    `\n── vitest run (beside the browser tests, ${vitestWorkers} workers; its output follows theirs) ──`,
+  );
+  const unit = step(
+    'vitest run',
+    () =>
+      vitest({
+        workers: String(vitestWorkers),
+        spawn: { onOutput: (chunk) => output.push(chunk) },
+      }),
+    { quiet: true },
+  );
+  await step('browser tests', browserTests);
+  await unit;
+  console.log('\n── vitest run: output ──');
+  process.stdout.write(Buffer.concat(output));
+}
 
 rmSync(work, { recursive: true, force: true });
 

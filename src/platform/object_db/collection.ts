@@ -431,7 +431,13 @@ export class Collection<T extends StoredRecord> {
     if (Dexie.currentTransaction) {
       // Within a transaction nothing else runs on its tables meanwhile: slicing gains nothing there.
       const rows = this.table.toArray();
-      return { rows: onSlice ? rows.then((all) => (onSlice(all), all)) : rows, shared: false };
+      const handed = onSlice
+        ? rows.then((all) => {
+            onSlice(all);
+            return all;
+          })
+        : rows;
+      return { rows: handed, shared: false };
     }
     const under = this.#reading;
     if (under !== undefined && under.writes === this.#writes) return { rows: under.rows, shared: true };

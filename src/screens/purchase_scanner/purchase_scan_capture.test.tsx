@@ -287,7 +287,7 @@ describe('the analysis step', () => {
     const { capture, wizard } = await setup(answer({}));
     wizard.state.isAnalyzing = analyzing;
     wizard.state.items = Array.from({ length: n }, () => new ScannedItem('Pan', 1, 1));
-    render(<>{capture._buildStep2Analysis(wizard)}</>);
+    render(capture._buildStep2Analysis(wizard));
     expect(document.querySelector('.purchase-analysis')?.textContent).toBe(text);
     expect(screen.queryByRole('progressbar') !== null).toBe(analyzing);
   });

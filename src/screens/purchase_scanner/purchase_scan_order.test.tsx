@@ -220,7 +220,8 @@ describe('orders in the wizard', () => {
       await act(async () => {
         fireEvent.click(sheet.getByRole('button', { name: 'Guardar proveedor' }));
       });
-      await settle(20);
+      // The supplier's sheet closes once the supplier is stored; the order's step is then in reach.
+      await screen.findByRole('button', { name: 'Guardar orden' });
       await click('Guardar orden');
       expect(await closed).toBe(true);
       const added = (await world.db.suppliers.all()).find((s) => s.name === 'Sigma')!;
