@@ -1,9 +1,10 @@
 // What the snack on screen stands over: the controls a person may use on the topmost sheet or dialog
 // and on the page, compared by their rectangles with the snack's. A control counts where it shows (the
-// part of it inside the window and inside the scrolling boxes that hold it), and only while it is shown
-// and enabled.
+// part of it inside the window and inside the scrolling boxes that hold it, and for a control of the
+// page, beside the sheets over it), and only while it is shown and enabled.
 
 import { expect, type Page } from '@playwright/test';
+import { type Box, boxOutside } from '../../src/widgets/ui/snack_placement.ts';
 
 /** What `snackCover` found: the snack's text and the controls it overlaps, each as "where: name". */
 export interface SnackCover {
@@ -11,14 +12,35 @@ export interface SnackCover {
   readonly covered: readonly string[];
 }
 
+interface Seen {
+  readonly snack: { text: string; box: Box };
+  readonly window: Box;
+  /** The open sheets and dialogs, the topmost last. */
+  readonly layers: Box[];
+  readonly controls: { name: string; where: 'page' | 'sheet'; box: Box; clips: Box[] }[];
+}
+
+const overlaps = (a: Box, b: Box) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+const within = (a: Box, b: Box): Box => ({
+  left: Math.max(a.left, b.left),
+  top: Math.max(a.top, b.top),
+  right: Math.min(a.right, b.right),
+  bottom: Math.min(a.bottom, b.bottom),
+});
+
 /** In the page: the shown snack and the controls it overlaps; null while no snack shows. */
 export async function snackCover(page: Page): Promise<SnackCover | null> {
   // The journey's code is compiled with its functions named through a helper the page does not have.
   await page.evaluate('globalThis.__name ??= (f) => f');
-  return page.evaluate(() => {
+  const seen = await page.evaluate((): Seen | null => {
     const snack = document.querySelector('.app-snack:not([data-leaving])');
     if (snack === null) return null;
-    const s = snack.getBoundingClientRect();
+    const rect = (el: Element): Box => {
+      const { left, top, right, bottom } = el.getBoundingClientRect();
+      return { left, top, right, bottom };
+    };
     const CONTROLS =
       'button, a[href], input, select, textarea, [role="button"], [role="tab"], .quick-action-tile, .pos-tocable__ink';
     const LAYERS = '[role="dialog"], [role="alertdialog"]';
@@ -26,45 +48,47 @@ export async function snackCover(page: Page): Promise<SnackCover | null> {
       (l) => l.getAttribute('data-state') !== 'closed' && l.closest('.app-snack-region') === null,
     );
     const topmost = layers.at(-1);
-
-    /** The part of `el` that shows: cut by the window and by every box above it that clips. */
-    const shownBox = (el: Element) => {
-      const b = el.getBoundingClientRect();
-      let left = Math.max(b.left, 0);
-      let top = Math.max(b.top, 0);
-      let right = Math.min(b.right, document.documentElement.clientWidth);
-      let bottom = Math.min(b.bottom, document.documentElement.clientHeight);
-      for (let p = el.parentElement; p !== null && p !== document.body; p = p.parentElement) {
-        const style = getComputedStyle(p);
-        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-        const c = p.getBoundingClientRect();
-        left = Math.max(left, c.left);
-        top = Math.max(top, c.top);
-        right = Math.min(right, c.right);
-        bottom = Math.min(bottom, c.bottom);
-      }
-      return { left, top, right, bottom };
-    };
-
-    const covered: string[] = [];
+    const controls: Seen['controls'] = [];
     for (const el of document.querySelectorAll(CONTROLS)) {
       const layer = el.closest(LAYERS);
       const where = layer === null ? 'page' : layer === topmost ? 'sheet' : null;
-      // The controls of a sheet under the topmost one, and the snack's own, do not count.
-      if (where === null || el.closest('.app-snack-region') !== null) continue;
+      // The controls of a sheet under the topmost one, of a page under a pushed one (inert), and the
+      // snack's own, do not count.
+      if (where === null || el.closest('.app-snack-region, [inert]') !== null) continue;
       if (el.matches(':disabled') || el.closest('[aria-disabled="true"]') !== null) continue;
-      if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
-      const b = shownBox(el);
-      if (b.right <= b.left || b.bottom <= b.top) continue;
-      if (s.left < b.right && b.left < s.right && s.top < b.bottom && b.top < s.bottom) {
-        const name =
-          el.getAttribute('aria-label') ??
-          ((el.textContent ?? '').trim() || el.getAttribute('placeholder') || el.tagName.toLowerCase());
-        covered.push(`${where}: ${name.replace(/\s+/g, ' ')}`);
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const clips: Box[] = [];
+      for (let p = el.parentElement; p !== null && p !== document.body; p = p.parentElement) {
+        const style = getComputedStyle(p);
+        if (style.overflowX !== 'visible' || style.overflowY !== 'visible') clips.push(rect(p));
       }
+      const name =
+        el.getAttribute('aria-label') ??
+        ((el.textContent ?? '').trim() || el.getAttribute('placeholder') || el.tagName.toLowerCase());
+      controls.push({ name: name.replace(/\s+/g, ' '), where, box: rect(el), clips });
     }
-    return { snack: (snack.textContent ?? '').trim(), covered };
+    const { clientWidth, clientHeight } = document.documentElement;
+    return {
+      snack: { text: (snack.textContent ?? '').trim(), box: rect(snack) },
+      window: { left: 0, top: 0, right: clientWidth, bottom: clientHeight },
+      layers: layers.map(rect),
+      controls,
+    };
   });
+  if (seen === null) return null;
+  const covered: string[] = [];
+  for (const control of seen.controls) {
+    const shown = control.clips.reduce(within, within(control.box, seen.window));
+    if (shown.right <= shown.left || shown.bottom <= shown.top) continue;
+    // A page's control shows only beside the sheets over it: the part under a sheet is hidden by it.
+    const parts =
+      control.where === 'sheet'
+        ? [shown]
+        : seen.layers.reduce((left, layer) => left.flatMap((p) => boxOutside(p, layer)), [shown]);
+    if (parts.some((part) => overlaps(seen.snack.box, part)))
+      covered.push(`${control.where}: ${control.name}`);
+  }
+  return { snack: seen.snack.text, covered };
 }
 
 /**
