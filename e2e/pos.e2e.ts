@@ -267,8 +267,8 @@ test('a reload mid-ticket keeps the register and the ticket, and the restored ti
     const quick = page.locator('.entity-sheet', { hasText: 'Acciones rápidas' });
     await quick.getByRole('button', { name: /Vista/ }).waitFor();
     await settled(page);
-    // The snack looks at what lies under it while it shows, and stands clear of it within moments.
-    await expectSnackClear(page, text);
+    // The snack follows the sheet as it slides in: once the page is at rest it stands clear of it.
+    await expectSnackClear(page, text, { now: true });
     await ctx.screenshot(`snack-over-quick-actions-${name}`);
     await page.keyboard.press('Escape');
     await quick.waitFor({ state: 'detached' });

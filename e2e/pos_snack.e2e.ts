@@ -47,7 +47,8 @@ test('a turn opened meanwhile on another device: the snack leaves the sheet’s 
     }
 
     await openSheet.getByRole('button', { name: 'Abrir' }).click();
-    await expectSnackClear(page, ALREADY_OPEN);
+    // It shows already clear of the sheet's buttons, not sliding off them.
+    await expectSnackClear(page, ALREADY_OPEN, { now: true });
     // The sheet stays, and its buttons can still be pressed.
     await openSheet.getByRole('button', { name: 'Cancelar' }).waitFor();
     await settled(page);

@@ -93,21 +93,19 @@ export async function snackCover(page: Page): Promise<SnackCover | null> {
 
 /**
  * Waits for the snack reading `text` to show and to stand clear of every control (it follows what is
- * under it within moments); the failure names the controls it still covers.
+ * under it within moments); with `now`, it must stand clear already (the page came to rest after a
+ * sheet slid in, say). The failure names the controls it still covers.
  */
-export async function expectSnackClear(page: Page, text: string, timeout = 3_000): Promise<void> {
+export async function expectSnackClear(page: Page, text: string, { now = false } = {}): Promise<void> {
   await page.locator('.app-snack:not([data-leaving])', { hasText: text }).waitFor();
   let last: SnackCover | null = null;
+  const clear = async () => {
+    last = await snackCover(page);
+    return last?.covered.length ?? -1;
+  };
   try {
-    await expect
-      .poll(
-        async () => {
-          last = await snackCover(page);
-          return last?.covered.length ?? -1;
-        },
-        { timeout },
-      )
-      .toBe(0);
+    if (now) expect(await clear()).toBe(0);
+    else await expect.poll(clear, { timeout: 3_000 }).toBe(0);
   } catch {
     throw new Error(`the snack "${text}" covers: ${JSON.stringify(last)}`);
   }

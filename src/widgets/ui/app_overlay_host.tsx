@@ -90,7 +90,7 @@ export function AppOverlayHost() {
   );
 }
 
-/** How often a shown snack looks again at what lies under it (a sheet sliding in, a list scrolled). */
+/** How often a shown snack looks again at what lies under it (a list scrolled, a field grown). */
 const SNACK_PLACE_MS = 200;
 /** The highest a lifted snack's top may stand. */
 const SNACK_CEILING = 16;
@@ -135,12 +135,33 @@ function useSnackPlacement(region: RefObject<HTMLDivElement | null>, snackId: nu
       host.style.right = `${width - column.right}px`;
       host.style.transform = spot.lift > 0 ? `translateY(${-spot.lift}px)` : '';
     };
+    // A new snack takes its place at once, without sliding there from where the last one stood.
+    host.style.transition = 'none';
     place();
+    void getComputedStyle(host).transform;
+    host.style.transition = '';
+    // A sheet that slides in or out moves the controls under the snack: it is placed again the moment
+    // the slide ends, before the next frame shows the snack where it was; a change of the page's
+    // content, once in the next frame.
+    let frame: number | undefined;
+    const soon = () => {
+      if (frame !== undefined || typeof requestAnimationFrame !== 'function') return;
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        place();
+      });
+    };
+    const content = new MutationObserver(soon);
+    content.observe(document.body, { childList: true, subtree: true });
     const timer = setInterval(place, SNACK_PLACE_MS);
     window.addEventListener('resize', place);
+    document.addEventListener('animationend', place, true);
     return () => {
       clearInterval(timer);
+      content.disconnect();
+      if (frame !== undefined) cancelAnimationFrame(frame);
       window.removeEventListener('resize', place);
+      document.removeEventListener('animationend', place, true);
     };
   }, [region, snackId]);
 }

@@ -9,8 +9,11 @@ export interface Box {
   readonly bottom: number;
 }
 
-/** The room left between the snack and a control it stands above. */
-export const SNACK_CONTROL_GAP = 8;
+/**
+ * The room left between the snack and a control it stands above: the 12 pixels it rises by as it comes
+ * in (app_snack.css), so that it does not pass over the control on its way.
+ */
+export const SNACK_CONTROL_GAP = 12;
 
 /** A column narrower than this holds no snack: its text would wrap into a tower. */
 export const SNACK_MIN_COLUMN = 280;
