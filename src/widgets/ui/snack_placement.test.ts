@@ -111,7 +111,7 @@ describe('the controls a snack must leave free', () => {
       ({ ...b, x: b.left, y: b.top, width: b.right - b.left, height: b.bottom - b.top }) as DOMRect;
   }
 
-  it('counts the page and the topmost sheet, shown and enabled, by the part of each that shows', () => {
+  it('counts the page and the topmost sheet, shown (disabled too), by the part of each that shows', () => {
     document.body.innerHTML = `
       <main>
         <button id="page-button">Cobrar</button>
@@ -159,9 +159,11 @@ describe('the controls a snack must leave free', () => {
     expect(snackControls(document, layer, region)).toStrictEqual([
       boxes['page-button'],
       box(10, 250, 200, 300),
+      boxes['off'],
       boxes['anchor'],
       box(500, 100, 600, 200),
       boxes['top-sheet'],
+      boxes['aria-off'],
     ]);
   });
 

@@ -155,7 +155,9 @@ function shownBox(element: Element): Box {
 /**
  * The controls a snack must leave free: those of the topmost sheet or dialog `layer` and those of the
  * page (a page under a sheet still shows, and a person reads the snack as being about what it
- * covers), shown and enabled, each by the part of it that shows (a page's control by its part beside
+ * covers), shown, each by the part of it that shows. Disabled ones count too: a sheet's buttons are
+ * disabled while its action runs, and the snack that action shows would stand on them as they come
+ * back (a page's control by its part beside
  * the sheets over it). Controls of a sheet under the topmost one, of an inert page (one under a pushed
  * page) and inside `outside` (the snack) are left out.
  */
@@ -166,7 +168,6 @@ export function snackControls(doc: Document, layer: Element | null, outside: Ele
     if (outside.contains(element) || element.closest('[inert]') !== null) continue;
     const own = element.closest(LAYERS);
     if (own !== null && own !== layer) continue;
-    if (element.matches(':disabled') || element.closest('[aria-disabled="true"]') !== null) continue;
     if (!shows(element)) continue;
     const box = shownBox(element);
     if (box.right <= box.left || box.bottom <= box.top) continue;
