@@ -9,6 +9,7 @@ import { expect, test } from './harness.ts';
 import { addProduct, checkoutFromCart, openTurn } from './support/checkout_steps.ts';
 import { POS_SHELF, pushProducts, seedDeviceCatalogue, signInToPos } from './support/pos_seed.ts';
 import { settled } from './support/settled.ts';
+import { expectSnackClear } from './support/snack_cover.ts';
 import { PHONE, WIDE } from './support/viewports.ts';
 
 // ---- Per-screen helpers ---------------------------------------------------------------------------
@@ -42,29 +43,6 @@ async function pressPrevented(page: Page, key: string): Promise<boolean> {
   return page.evaluate(
     () => (window as unknown as { lastKey?: KeyboardEvent }).lastKey?.defaultPrevented ?? false,
   );
-}
-
-/**
- * In the page: the controls a person could reach now that the snack on screen overlaps (by their text
- * or label); null while no snack shows.
- */
-function controlsUnderSnack(page: Page): Promise<string[] | null> {
-  return page.evaluate(() => {
-    const snack = document.querySelector('.app-snack:not([data-leaving])');
-    if (snack === null) return null;
-    const s = snack.getBoundingClientRect();
-    const covered: string[] = [];
-    for (const el of document.querySelectorAll('button, a[href], input, [role="button"], [role="tab"]')) {
-      const b = el.getBoundingClientRect();
-      if (b.width === 0 || b.height === 0) continue;
-      if (!(s.left < b.right && b.left < s.right && s.top < b.bottom && b.top < s.bottom)) continue;
-      const hit = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2);
-      if (hit !== null && (el.contains(hit) || hit.contains(el))) {
-        covered.push(el.getAttribute('aria-label') ?? (el.textContent ?? '').trim());
-      }
-    }
-    return covered;
-  });
 }
 
 function searchBox(page: Page) {
@@ -283,14 +261,14 @@ test('a reload mid-ticket keeps the register and the ticket, and the restored ti
     const ask = page.getByRole('dialog', { name: 'Suspender ticket' });
     await ask.getByLabel('Identificador / etiqueta').fill(`Mostrador ${name}`);
     await ask.getByRole('button', { name: 'Suspender' }).click();
-    await page.getByText(`Mostrador ${name} guardada en suspendidas`).waitFor();
+    const text = `Mostrador ${name} guardada en suspendidas`;
+    await expectSnackClear(page, text);
     await page.getByRole('button', { name: 'Acciones rápidas' }).click();
     const quick = page.locator('.entity-sheet', { hasText: 'Acciones rápidas' });
     await quick.getByRole('button', { name: /Vista/ }).waitFor();
-    // The snack looks at what lies under it while it shows, and stands clear of it within moments.
-    await expect
-      .poll(() => controlsUnderSnack(page), { message: `the snack covers nothing (${name})` })
-      .toStrictEqual([]);
+    await settled(page);
+    // The snack follows the sheet as it slides in: once the page is at rest it stands clear of it.
+    await expectSnackClear(page, text, { now: true });
     await ctx.screenshot(`snack-over-quick-actions-${name}`);
     await page.keyboard.press('Escape');
     await quick.waitFor({ state: 'detached' });

@@ -8,7 +8,7 @@ import { AppDialogScopeContext } from './app_dialog.tsx';
 import { type AppDialogRequest, registerAppOverlayHost } from './app_overlay_registry.ts';
 import { AppSnackView } from './app_snack.tsx';
 import { AppSnackController } from './app_snack_controller.ts';
-import { reachableControls, snackLift } from './snack_placement.ts';
+import { placeSnack, snackColumns, snackControls, topmostLayer } from './snack_placement.ts';
 
 interface DialogEntry {
   readonly id: number;
@@ -76,66 +76,94 @@ export function AppOverlayHost() {
 
   const snack = snacks.current;
   const region = useRef<HTMLDivElement>(null);
-  const lift = useSnackLift(region, snack?.id);
+  useSnackPlacement(region, snack?.id);
   return (
     <>
       {dialogs.map((entry) => (
         <HostedDialog key={entry.id} entry={entry} close={close} remove={remove} />
       ))}
       {/* A live region: an open modal dialog leaves it audible, and its snacks show above the barrier. */}
-      <div
-        ref={region}
-        className="app-snack-region"
-        aria-live="polite"
-        style={lift > 0 ? { transform: `translateY(${-lift}px)` } : undefined}
-      >
+      <div ref={region} className="app-snack-region" aria-live="polite">
         {snack ? <AppSnackView key={snack.id} entry={snack} /> : null}
       </div>
     </>
   );
 }
 
-/** How often a shown snack looks again at what lies under it (a sheet sliding in, a list scrolled). */
+/** How often a shown snack looks again at what lies under it (a list scrolled, a field grown). */
 const SNACK_PLACE_MS = 200;
 /** The highest a lifted snack's top may stand. */
 const SNACK_CEILING = 16;
 
-/** How far the snack of `snackId` stands lifted so that it covers no control, followed while it shows. */
-function useSnackLift(region: RefObject<HTMLDivElement | null>, snackId: number | undefined): number {
-  const [lift, setLift] = useState(0);
-  const current = useRef(0);
+/**
+ * Keeps the shown snack of `snackId` where it covers no control, followed while it shows: the region
+ * is moved to the chosen column (its left and right) and lifted (a transform), straight on the element,
+ * so that following it re-renders nothing.
+ */
+function useSnackPlacement(region: RefObject<HTMLDivElement | null>, snackId: number | undefined): void {
   useLayoutEffect(() => {
-    const place = () => {
-      const host = region.current;
-      const shown = host?.querySelector('.app-snack');
-      if (!host || !shown) return;
-      const box = shown.getBoundingClientRect();
-      if (box.height === 0) return;
-      const rest = {
-        left: box.left,
-        right: box.right,
-        top: box.top + current.current,
-        bottom: box.bottom + current.current,
-      };
-      const next = snackLift(rest, reachableControls(document, host), SNACK_CEILING);
-      if (next === current.current) return;
-      current.current = next;
-      setLift(next);
+    const host = region.current;
+    if (!host) return;
+    const reset = () => {
+      host.style.left = '';
+      host.style.right = '';
+      host.style.transform = '';
     };
     if (snackId === undefined) {
-      current.current = 0;
-      setLift(0);
+      reset();
       return;
     }
+    const place = () => {
+      const shown = host.querySelector<HTMLElement>('.app-snack');
+      if (!shown || shown.offsetHeight === 0) return;
+      const width = document.documentElement.clientWidth;
+      const height = document.documentElement.clientHeight;
+      const layer = topmostLayer(document, host);
+      const columns = snackColumns(width, layer?.getBoundingClientRect() ?? null);
+      // The snack's resting box in each column, read from the layout (offsets leave out the lift and
+      // the snack's entrance, both transforms).
+      const rests = columns.map((column) => {
+        host.style.left = `${column.left}px`;
+        host.style.right = `${width - column.right}px`;
+        const bottom = height - (host.offsetHeight - shown.offsetTop - shown.offsetHeight);
+        const left = column.left + shown.offsetLeft;
+        return { left, right: left + shown.offsetWidth, top: bottom - shown.offsetHeight, bottom };
+      });
+      const spot = placeSnack(rests, snackControls(document, layer, host), SNACK_CEILING);
+      const column = columns[spot.column]!;
+      host.style.left = `${column.left}px`;
+      host.style.right = `${width - column.right}px`;
+      host.style.transform = spot.lift > 0 ? `translateY(${-spot.lift}px)` : '';
+    };
+    // A new snack takes its place at once, without sliding there from where the last one stood.
+    host.style.transition = 'none';
     place();
+    void getComputedStyle(host).transform;
+    host.style.transition = '';
+    // A sheet that slides in or out moves the controls under the snack: it is placed again the moment
+    // the slide ends, before the next frame shows the snack where it was; a change of the page's
+    // content, once in the next frame.
+    let frame: number | undefined;
+    const soon = () => {
+      if (frame !== undefined || typeof requestAnimationFrame !== 'function') return;
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        place();
+      });
+    };
+    const content = new MutationObserver(soon);
+    content.observe(document.body, { childList: true, subtree: true });
     const timer = setInterval(place, SNACK_PLACE_MS);
     window.addEventListener('resize', place);
+    document.addEventListener('animationend', place, true);
     return () => {
       clearInterval(timer);
+      content.disconnect();
+      if (frame !== undefined) cancelAnimationFrame(frame);
       window.removeEventListener('resize', place);
+      document.removeEventListener('animationend', place, true);
     };
   }, [region, snackId]);
-  return lift;
 }
 
 interface HostedDialogProps {

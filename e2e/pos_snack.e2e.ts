@@ -1,0 +1,60 @@
+// A snack over an open sheet in the point of sale: two cashiers go to open the same registers, the
+// second learns from the server that each already has a turn, and the snack that says so leaves the
+// open-turn sheet's buttons free, on a desk and on a phone.
+
+import { expect, test } from './harness.ts';
+import { openTurn, POS_SHELF, pushProducts, signInToPos } from './support/pos_seed.ts';
+import { settled } from './support/settled.ts';
+import { expectSnackClear } from './support/snack_cover.ts';
+import { syncNow } from './support/sync_now.ts';
+import { PHONE, WIDE } from './support/viewports.ts';
+
+const ALREADY_OPEN = 'La caja ya tiene un corte abierto.';
+
+test('a turn opened meanwhile on another device: the snack leaves the sheet’s buttons free', async ({
+  ctx,
+}) => {
+  await pushProducts(ctx.apiUrl, ctx.demo, POS_SHELF);
+  await ctx.page.setViewportSize(WIDE);
+  const page = await signInToPos(ctx.page, ctx.appUrl, ctx.demo);
+
+  for (const [size, name, register] of [
+    [WIDE, 'wide', 'Caja 1'],
+    [PHONE, 'compact', 'Caja 2'],
+  ] as const) {
+    await page.setViewportSize(size);
+    // This device reaches the open-turn sheet while the register has no turn yet.
+    await page
+      .getByRole('button', { name: /Seleccionar caja|Sucursal y caja/ })
+      .first()
+      .click();
+    await page
+      .locator('.entity-sheet')
+      .getByRole('button', { name: new RegExp(register) })
+      .first()
+      .click();
+    const openSheet = page.locator('.entity-sheet', { hasText: 'Abrir turno' });
+    await openSheet.getByRole('button', { name: 'Abrir' }).waitFor();
+
+    // Another device opens the register's turn and sends it to the server.
+    const other = await page.context().browser()!.newContext({ viewport: WIDE });
+    try {
+      const otherPage = await signInToPos(await other.newPage(), ctx.appUrl, ctx.demo);
+      await openTurn(otherPage, register);
+      await syncNow(otherPage);
+    } finally {
+      await other.close();
+    }
+
+    await openSheet.getByRole('button', { name: 'Abrir' }).click();
+    // It shows already clear of the sheet's buttons, not sliding off them.
+    await expectSnackClear(page, ALREADY_OPEN, { now: true });
+    // The sheet stays, and its buttons can still be pressed.
+    await openSheet.getByRole('button', { name: 'Cancelar' }).waitFor();
+    await settled(page);
+    await ctx.screenshot(`already-open-snack-${name}`);
+    await openSheet.getByRole('button', { name: 'Cancelar' }).click();
+    await openSheet.waitFor({ state: 'detached' });
+  }
+  expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
+});
