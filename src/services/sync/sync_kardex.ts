@@ -115,9 +115,11 @@ type Describir = (
 
 /**
  * The balance after a change of `quantity` of a product in a warehouse: the last row's balance plus the
- * change; without rows, the stock the product had there before this run's product pull, plus the change;
- * else the stock it holds now, which the products already brought (`anclarNuevos` brings the rows of a
- * product new to the device in line with it once the run's operations are in).
+ * change; without rows, the stock the product had there before this run's product pull, plus the change.
+ * A product this run's product pull did not bring has the same stock as before it: the server's stock of
+ * it did not change, so what this run's records move of it adds up to nothing and its rows start from the
+ * stock it holds now. For a product new to the device, the stock it holds now (`anclarNuevos` brings its
+ * rows in line with it once the run's operations are in); for one not on the device, 0.
  */
 export async function saldoTrasCambio(
   db: CompanyDb,
@@ -136,7 +138,9 @@ export async function saldoTrasCambio(
   const antes = corrida?.previo.get(productId);
   if (antes !== undefined) return (antes.get(warehouse) ?? 0) + quantity;
   const producto = await db.products.where('uid', productId).findFirst();
-  return producto?.getStockForWarehouse(warehouse) ?? 0;
+  if (producto === null) return 0;
+  const stock = producto.getStockForWarehouse(warehouse);
+  return corrida?.nuevos.has(productId) === true ? stock : stock + quantity;
 }
 
 /** Sums effects by product and warehouse, in the order each first occurs. */
