@@ -448,7 +448,11 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
     const found: string[] = [];
     const failing: number[] = [];
     for (const seed of seeds) {
-      const { log, problems } = await runSeed(seed);
+      // A seed that throws (the server slow to answer on a busy machine, say) fails alone; the others run.
+      const { log, problems } = await runSeed(seed).catch((error: unknown) => {
+        harness.disposeAll();
+        return { log: [], problems: [`threw: ${error instanceof Error ? error.message : String(error)}`] };
+      });
       if (problems.length === 0) continue;
       failing.push(seed);
       if (found.length < 3)
