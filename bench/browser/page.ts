@@ -1,5 +1,6 @@
 // The page of `npm run bench:browser`: the store layer and raw Dexie side by side in Chromium's own
 // IndexedDB. The runner calls `runBenchmarks` and hears each printed line through `benchLine`.
+import { kardexPullBenchmarks } from '../cases/kardex_pull_cases.ts';
 import { loadBenchmarks } from '../cases/load_cases.ts';
 import { photoBenchmarks } from '../cases/photo_cases.ts';
 import { pullBenchmarks } from '../cases/pull_cases.ts';
@@ -20,6 +21,7 @@ const env: BenchEnv = { dbOptions: () => ({}), dbName: (prefix) => `${run}_${pre
 window.runBenchmarks = async (filter: string) => {
   const groups: [string, () => Benchmark[]][] = [
     ['pull', () => pullBenchmarks(env)],
+    ['kardex', () => [...kardexPullBenchmarks(env, 320, 20), ...kardexPullBenchmarks(env, 2_000, 4)]],
     ['sale', () => [...saleBenchmarks(env, 500), ...saleBenchmarks(env, 50_000)]],
     ['load', () => loadBenchmarks(env, 50_000)],
     ['photo', () => photoBenchmarks()],

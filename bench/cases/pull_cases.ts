@@ -49,7 +49,8 @@ const answer: JsonMap = {
 };
 const items = answer.productos as JsonMap[];
 
-function context(db: CompanyDb): SyncContext {
+/** A synchronization context on `db` whose server answers every request with `answer`. */
+export function benchSyncContext(db: CompanyDb, answer: JsonMap): SyncContext {
   const api = { get: async () => answer } as unknown as SyncApi;
   return {
     api,
@@ -66,7 +67,7 @@ function context(db: CompanyDb): SyncContext {
 }
 
 async function pull(db: CompanyDb): Promise<void> {
-  const ctx = context(db);
+  const ctx = benchSyncContext(db, answer);
   await pullProductos(ctx);
   if (ctx.errores.length > 0) throw new Error(ctx.errores.join(' | '));
 }

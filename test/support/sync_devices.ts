@@ -2,7 +2,7 @@
 // synchronization service and product state, signed in as the demo user.
 
 import { afterEach, expect, vi } from 'vitest';
-import { servedRecords } from '../../server/records.ts';
+import { deleteRecords, recordsSince, servedRecords } from '../../server/records.ts';
 import { defaultRoutes } from '../../server/routes/index.ts';
 import { DEMO_COMPANY } from '../../server/seed.ts';
 import type { DataStore } from '../../server/store.ts';
@@ -181,4 +181,17 @@ export async function serverStocks(store: DataStore): Promise<Map<string, number
     }
   }
   return stocks;
+}
+
+/** Deletes the sale returns the server holds, which emptying its lists leaves in place. */
+export async function clearServerReturns(store: DataStore): Promise<void> {
+  await store.transaction(async (sql) => {
+    const returns = await recordsSince(sql, DEMO_COMPANY, 'devoluciones', null);
+    await deleteRecords(
+      sql,
+      DEMO_COMPANY,
+      'devoluciones',
+      returns.map((r) => String(r.uid)),
+    );
+  });
 }

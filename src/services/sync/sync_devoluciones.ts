@@ -21,7 +21,13 @@ import { finiteNumberOf } from '../../utils/json_number.ts';
 import { textForm, toFixedAway } from '../../utils/numbers.ts';
 import { ApiException, TipoError } from '../api_service.ts';
 import type { SyncContext } from './sync_context.ts';
-import { anclarNuevos, type KardexDeCorrida, kardexDeVenta, saldoTrasCambio } from './sync_kardex.ts';
+import {
+  anclarNuevos,
+  guardarFila,
+  type KardexDeCorrida,
+  kardexDeVenta,
+  saldoTrasCambio,
+} from './sync_kardex.ts';
 import {
   LOTE_MAXIMO,
   loteDe,
@@ -252,7 +258,8 @@ async function guardarDevolucion(
       .filter(and(equalTo('productId', productoUid), equalTo('type', MovementType.sale)))
       .findFirst();
     const almacen = deVenta?.warehouseId ?? sucursal?.defaultWarehouseId ?? producto?.warehouseId ?? '';
-    const id = await db.stockMovements.put(
+    await guardarFila(
+      db,
       new StockMovement({
         productId: productoUid,
         warehouseId: almacen,
@@ -265,8 +272,8 @@ async function guardarDevolucion(
         returnUid: devolucion.uid,
         returnSynced: true,
       }),
+      corrida,
     );
-    corrida?.anotarFila(productoUid, almacen, id);
   }
   // A cancelled sale gives back only what its returns did not: its own rows follow the new return.
   if (venta?.status === 'cancelled') await kardexDeVenta(db, venta, corrida);

@@ -39,6 +39,49 @@ export class KardexDeCorrida {
   /** The ids of the rows this run wrote for those products, by product and warehouse, in order. */
   readonly filasDeNuevos = new Map<string, number[]>();
 
+  /**
+   * The balance of the last row of each product in each warehouse (by `claveStock`), as this run read or
+   * wrote it; it holds while the kardex has had no write but this run's own since (`escrituras`, the
+   * collection's count of writes it holds for). Not kept with the run's progress.
+   */
+  readonly #saldos = new Map<string, number>();
+  #coleccion: CompanyDb['stockMovements'] | undefined;
+  #escrituras = -1;
+
+  /** The carried balance of the last row of a product in a warehouse; undefined when not carried. */
+  saldoLlevado(db: CompanyDb, productId: string, warehouse: string): number | undefined {
+    const coleccion = db.stockMovements;
+    if (this.#coleccion !== coleccion || this.#escrituras !== coleccion.writeCount) {
+      this.#saldos.clear();
+      this.#coleccion = coleccion;
+      this.#escrituras = coleccion.writeCount;
+    }
+    return this.#saldos.get(claveStock(productId, warehouse));
+  }
+
+  /** Carries a balance read from the kardex, unless the kardex was written while it was read. */
+  llevarSaldo(db: CompanyDb, productId: string, warehouse: string, balance: number): void {
+    const coleccion = db.stockMovements;
+    if (this.#coleccion !== coleccion || this.#escrituras !== coleccion.writeCount) return;
+    this.#saldos.set(claveStock(productId, warehouse), balance);
+  }
+
+  /**
+   * After this run stored `fila`, the kardex's writes counting `antes` before it: carries its balance
+   * when that put was the only write since the carried balances held, else drops them all.
+   */
+  filaGuardada(db: CompanyDb, fila: StockMovement, id: number, antes: number): void {
+    const coleccion = db.stockMovements;
+    if (this.#coleccion === coleccion && this.#escrituras === antes && coleccion.writeCount === antes + 1) {
+      this.#escrituras = antes + 1;
+      this.#saldos.set(claveStock(fila.productId, fila.warehouseId), fila.balanceAfter);
+    } else {
+      this.#saldos.clear();
+      this.#escrituras = -1;
+    }
+    this.anotarFila(fila.productId, fila.warehouseId, id);
+  }
+
   anotarFila(productId: string, warehouse: string, id: number): void {
     if (!this.nuevos.has(productId)) return;
     const clave = claveStock(productId, warehouse);
@@ -115,9 +158,11 @@ type Describir = (
 
 /**
  * The balance after a change of `quantity` of a product in a warehouse: the last row's balance plus the
- * change; without rows, the stock the product had there before this run's product pull, plus the change;
- * else the stock it holds now, which the products already brought (`anclarNuevos` brings the rows of a
- * product new to the device in line with it once the run's operations are in).
+ * change; without rows, the stock the product had there before this run's product pull, plus the change.
+ * A product this run's product pull did not bring has the same stock as before it: the server's stock of
+ * it did not change, so what this run's records move of it adds up to nothing and its rows start from the
+ * stock it holds now. For a product new to the device, the stock it holds now (`anclarNuevos` brings its
+ * rows in line with it once the run's operations are in); for one not on the device, 0.
  */
 export async function saldoTrasCambio(
   db: CompanyDb,
@@ -126,17 +171,36 @@ export async function saldoTrasCambio(
   quantity: number,
   corrida?: KardexDeCorrida,
 ): Promise<number> {
+  const llevado = corrida?.saldoLlevado(db, productId, warehouse);
+  if (llevado !== undefined) return llevado + quantity;
   const filas = await db.stockMovements
     .where('productId', productId)
     .filter(equalTo('warehouseId', warehouse))
     .findAll();
   let ultima: StockMovement | undefined;
   for (const fila of filas) if (ultima === undefined || fila.id > ultima.id) ultima = fila;
-  if (ultima !== undefined) return ultima.balanceAfter + quantity;
+  if (ultima !== undefined) {
+    corrida?.llevarSaldo(db, productId, warehouse, ultima.balanceAfter);
+    return ultima.balanceAfter + quantity;
+  }
   const antes = corrida?.previo.get(productId);
   if (antes !== undefined) return (antes.get(warehouse) ?? 0) + quantity;
   const producto = await db.products.where('uid', productId).findFirst();
-  return producto?.getStockForWarehouse(warehouse) ?? 0;
+  if (producto === null) return 0;
+  const stock = producto.getStockForWarehouse(warehouse);
+  return corrida?.nuevos.has(productId) === true ? stock : stock + quantity;
+}
+
+/** Stores a row a pull wrote; the run carries its balance as the last of its product in its warehouse. */
+export async function guardarFila(
+  db: CompanyDb,
+  fila: StockMovement,
+  corrida: KardexDeCorrida | undefined,
+): Promise<number> {
+  const antes = db.stockMovements.writeCount;
+  const id = await db.stockMovements.put(fila);
+  corrida?.filaGuardada(db, fila, id, antes);
+  return id;
 }
 
 /** Sums effects by product and warehouse, in the order each first occurs. */
@@ -174,7 +238,8 @@ async function escribirDiferencia(
     const quantity = (objetivo.get(clave)?.quantity ?? 0) - (escritos.get(clave)?.quantity ?? 0);
     if (Math.abs(quantity) < TOLERANCIA) continue;
     const balanceAfter = await saldoTrasCambio(db, base.productId, base.warehouse, quantity, corrida);
-    const id = await db.stockMovements.put(
+    await guardarFila(
+      db,
       new StockMovement({
         productId: base.productId,
         warehouseId: base.warehouse,
@@ -185,8 +250,8 @@ async function escribirDiferencia(
         date: fecha,
         returnSynced: true,
       }),
+      corrida,
     );
-    corrida?.anotarFila(base.productId, base.warehouse, id);
   }
 }
 

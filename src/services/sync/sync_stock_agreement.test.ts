@@ -4,6 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DataStore } from '../../../server/store.ts';
 import {
+  clearServerReturns,
   type Device,
   kardexBreaks,
   runOnce,
@@ -71,6 +72,7 @@ describe('stock operations agree on every device and on the server', () => {
   beforeEach(async () => {
     store = devices.store();
     await resetServer(store);
+    await clearServerReturns(store);
     await serverHolds(store, 'almacenes', {
       uid: NORTE,
       nombre: 'Bodega Norte',
@@ -241,22 +243,30 @@ describe('stock operations agree on every device and on the server', () => {
     expect((await rows(c)).map((r) => r.balanceAfter)).toEqual([218, 217, 212, 5, 202, 205]);
   });
 
-  it('a sale cancelled after a return gives back only what was not returned, on the server too', async () => {
-    const a = await newDevice();
-    const b = await newDevice();
-    const sales = new LocalDbSaleRepository(a.db);
-    await sales.saveSale(
-      sale('V-R', {
-        items: [line({ productId: ARROZ, quantity: 4, factorConversion: 1 })],
-        date: DateTime.now(),
-      }),
-    );
-    await sales.returnSaleItems('V-R', new Map([[ARROZ, 1]]));
-    await runOnce(a);
-    await sales.cancelSale('V-R', 'Error de captura');
-    expect(await deviceStock(a)).toEqual([221, 0]);
-    await runOnce(a);
-    await runOnce(b);
-    await expectAgreement(a, b, [221, 0]);
-  });
+  // Synchronized in between, the server's stock of the product changes; all at once, it never does, so
+  // the product is not pulled again and the rows of the sale must end where the stock already is.
+  it.each([
+    ['synchronized between the return and the cancel', true],
+    ['sold, returned and cancelled before one sync', false],
+  ])(
+    'a sale cancelled after a return gives back only what was not returned, on the server too: %s',
+    async (_case, between) => {
+      const a = await newDevice();
+      const b = await newDevice();
+      const sales = new LocalDbSaleRepository(a.db);
+      await sales.saveSale(
+        sale('V-R', {
+          items: [line({ productId: ARROZ, quantity: 4, factorConversion: 1 })],
+          date: DateTime.now(),
+        }),
+      );
+      await sales.returnSaleItems('V-R', new Map([[ARROZ, 1]]));
+      if (between) await runOnce(a);
+      await sales.cancelSale('V-R', 'Error de captura');
+      expect(await deviceStock(a)).toEqual([221, 0]);
+      await runOnce(a);
+      await runOnce(b);
+      await expectAgreement(a, b, [221, 0]);
+    },
+  );
 });

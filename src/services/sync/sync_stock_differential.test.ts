@@ -6,11 +6,12 @@
 // prints the sequence that broke it. MERCALO_DIFF_SEEDS ("500", "1-3000" or "7,15,21") runs other seeds.
 
 import { beforeEach, describe, expect, it } from 'vitest';
-import { deleteRecords, recordsSince, type StoredList } from '../../../server/records.ts';
+import { recordsSince, type StoredList } from '../../../server/records.ts';
 import { companyPhysicalCounts } from '../../../server/routes/inventario_fisico.ts';
 import { DEMO_COMPANY } from '../../../server/seed.ts';
 import type { DataStore } from '../../../server/store.ts';
 import {
+  clearServerReturns,
   type Device,
   kardexBreaks,
   runOnce,
@@ -33,7 +34,8 @@ const WAREHOUSES = [MATRIZ, NORTE];
 const PRODUCTS = ['P1', 'P2', 'P3'];
 const OPENING = 40;
 const STEPS = 28;
-const FIXED_SEEDS = [1, 2, 3];
+// The first three, then each seed that once found a fault.
+const FIXED_SEEDS = [1, 2, 3, 120];
 
 function seedsToRun(): number[] {
   const wanted = process.env.MERCALO_DIFF_SEEDS;
@@ -145,15 +147,7 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
     await store.update(DEMO_COMPANY, (company) => {
       companyPhysicalCounts(company).length = 0;
     });
-    await store.transaction(async (sql) => {
-      const returns = await recordsSince(sql, DEMO_COMPANY, 'devoluciones', null);
-      await deleteRecords(
-        sql,
-        DEMO_COMPANY,
-        'devoluciones',
-        returns.map((r) => String(r.uid)),
-      );
-    });
+    await clearServerReturns(store);
     await serverHolds(store, 'almacenes', {
       uid: NORTE,
       nombre: 'Bodega Norte',
@@ -454,7 +448,11 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
     const found: string[] = [];
     const failing: number[] = [];
     for (const seed of seeds) {
-      const { log, problems } = await runSeed(seed);
+      // A seed that throws (the server slow to answer on a busy machine, say) fails alone; the others run.
+      const { log, problems } = await runSeed(seed).catch((error: unknown) => {
+        harness.disposeAll();
+        return { log: [], problems: [`threw: ${error instanceof Error ? error.message : String(error)}`] };
+      });
       if (problems.length === 0) continue;
       failing.push(seed);
       if (found.length < 3)

@@ -1,0 +1,71 @@
+// The balances a run carries from row to row: each row a pull writes continues the last one of its
+// product and warehouse, whoever wrote that last one and whenever.
+
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openTestDb } from '../../../test/support/sync_test_support.ts';
+import { MovementType, StockMovement } from '../../models/stock_movement.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
+import { DateTime } from '../../utils/date_time.ts';
+import { guardarFila, KardexDeCorrida, saldoTrasCambio } from './sync_kardex.ts';
+
+const row = (warehouseId: string, quantity: number, balanceAfter: number) =>
+  new StockMovement({
+    productId: 'P1',
+    warehouseId,
+    type: MovementType.adjustment,
+    quantity,
+    balanceAfter,
+    referenceId: 'R',
+    reason: 'Merma',
+    date: DateTime.now(),
+  });
+
+describe('the balance after a pulled change', () => {
+  let db: CompanyDb;
+  let corrida: KardexDeCorrida;
+  /** Writes the next pulled row of `quantity` in W1, as the pulls do; gives its balance. */
+  const pulled = async (quantity: number) => {
+    const balance = await saldoTrasCambio(db, 'P1', 'W1', quantity, corrida);
+    await db.writeTxn(() => guardarFila(db, row('W1', quantity, balance), corrida));
+    return balance;
+  };
+
+  beforeEach(async () => {
+    db = await openTestDb();
+    corrida = new KardexDeCorrida();
+    await db.writeTxn(() => db.stockMovements.putAll([row('W1', 10, 10), row('W2', 5, 5)]));
+  });
+
+  it('goes on from the rows the run wrote, in their warehouse', async () => {
+    expect([await pulled(-2), await pulled(-3), await pulled(1)]).toEqual([8, 5, 6]);
+  });
+
+  it.each([
+    [
+      'a row added',
+      async () => {
+        await db.stockMovements.put(row('W1', 4, 12));
+      },
+    ],
+    [
+      'its last row deleted',
+      async () => {
+        const last = (await db.stockMovements.all()).at(-1)!;
+        await db.stockMovements.delete(last.id);
+      },
+    ],
+    [
+      'its last row rebalanced',
+      async () => {
+        const last = (await db.stockMovements.all()).at(-1)!;
+        last.balanceAfter = 20;
+        await db.stockMovements.put(last);
+      },
+    ],
+  ])('goes on from the kardex as it stands after %s by another writer', async (_what, write) => {
+    await pulled(-2);
+    await db.writeTxn(write);
+    const last = (await db.stockMovements.all()).filter((r) => r.warehouseId === 'W1').at(-1)!;
+    expect(await pulled(-1)).toBe(last.balanceAfter - 1);
+  });
+});
