@@ -1,33 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Device, useDeviceServer } from '../../../test/support/sync_devices.ts';
+import { type CashDevice, syncAndReload, withCash } from '../../../test/support/cash_devices.ts';
+import { useDeviceServer } from '../../../test/support/sync_devices.ts';
 import { resetServer } from '../../../test/support/sync_pull_test_support.ts';
 import { CashCut } from '../../models/cash_cut.ts';
-import { CASH_MESSAGES, CashProvider } from '../../providers/cash_provider.ts';
+import { CASH_MESSAGES } from '../../providers/cash_provider.ts';
 
 const REGISTER = 'demo-caja-1';
-
-/** A device of the shared set-up with its cash state, wired to the server as the application wires it. */
-interface CashDevice extends Device {
-  cash: CashProvider;
-}
-
-async function withCash(d: Device): Promise<CashDevice> {
-  const { sync } = d;
-  const cash = new CashProvider({
-    db: d.db,
-    auth: { currentUser: { uid: '1' }, can: () => true },
-    server: { refreshTurns: () => sync.consultarTurnos(), sendSoon: () => void sync.subirPendientes() },
-  });
-  await cash.loadAll();
-  return Object.assign(d, { cash });
-}
-
-/** A whole run, then the cash state reloaded from the database, as the shell does at a run's end. */
-async function syncAndReload(d: CashDevice): Promise<void> {
-  await d.sync.sincronizarTodo();
-  expect(d.sync.ultimoError).toBeNull();
-  await d.cash.loadAll();
-}
 
 const register = (d: CashDevice) => d.cash.registers.find((r) => r.uid === REGISTER)!;
 const openTurns = (d: CashDevice) =>
