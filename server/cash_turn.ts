@@ -83,7 +83,11 @@ function turnSales(r: TurnRecords, nowMs: number): JsonObject[] {
   });
 }
 
-/** The sale's amounts by method: its split payments when it has them, else its total under its method. */
+/**
+ * The sale's amounts by method: its split payments when it has them, else its total under its method. A
+ * sale on credit was paid at the till only by its split payments (the down payment): without them nothing
+ * came in, the rest is owed.
+ */
 function salePayments(sale: JsonObject): [string, number][] {
   const split = Array.isArray(sale.pagos) ? (sale.pagos as unknown[]) : [];
   const parts: [string, number][] = [];
@@ -92,7 +96,8 @@ function salePayments(sale: JsonObject): [string, number][] {
     const payment = p as JsonObject;
     parts.push([method(payment.metodo_pago), amount(payment.monto)]);
   }
-  return parts.length > 0 ? parts : [[method(sale.metodo_pago), amount(sale.total)]];
+  const onCredit = typeof sale.credito === 'object' && sale.credito !== null && !Array.isArray(sale.credito);
+  return parts.length > 0 || onCredit ? parts : [[method(sale.metodo_pago), amount(sale.total)]];
 }
 
 export interface TurnSummary {
@@ -123,9 +128,14 @@ export function turnSummary(r: TurnRecords, now: Date = new Date()): TurnSummary
     total += amount(sale.total);
     for (const [key, value] of salePayments(sale)) byMethod.set(key, (byMethod.get(key) ?? 0) + value);
   }
+  // A payment or recharge stamped with a turn is that turn's; an unstamped one, its register's in the window.
+  const ofTurn = (p: JsonObject) => {
+    const stamped = text(p.corte_uid);
+    return stamped !== '' ? stamped === cutUid : inWindow(r.cut, p, nowMs);
+  };
   const cashOf = (records: readonly JsonObject[]) =>
     records
-      .filter((p) => method(p.metodo_pago) === 'efectivo' && inWindow(r.cut, p, nowMs))
+      .filter((p) => method(p.metodo_pago) === 'efectivo' && ofTurn(p))
       .reduce((sum, p) => sum + amount(p.monto), 0);
   let entradas = 0;
   let salidas = 0;

@@ -264,6 +264,7 @@ describe('cash turns and customer money agree on every device, the server and a 
           amount,
           paymentMethod: paymentMethodFromKey(key),
           paymentLabel: key === 'efectivo' ? 'Efectivo' : 'Tarjeta',
+          cashCutId: turn.uid,
           syncStatus: 'pendiente',
         });
         await d.customerPayments.addPayment(payment);
@@ -285,6 +286,7 @@ describe('cash turns and customer money agree on every device, the server and a 
             monto: amount.toFixed(2),
             metodo_pago: key,
             caja_uid: registerUid,
+            corte_uid: turn.uid,
             nota: '',
           });
         } catch (error) {
