@@ -361,3 +361,40 @@ export async function cutsWithFigures(sql: Sql, empresa: string, cuts: JsonObjec
     return f === undefined ? cut : { ...cut, ...f };
   });
 }
+
+/** The lists whose records count in the figures of a turn by their stamp or their register's window. */
+const TURN_RECORD_LISTS: ReadonlySet<string> = new Set([
+  'ventas',
+  'movimientos_caja',
+  'pagos_cliente',
+  'recargas_monedero',
+]);
+
+/**
+ * The closed cuts whose figures the given records, just written, count in: those they are stamped with,
+ * and for an unstamped record the closed cuts of its register whose window holds its moment. A closed cut
+ * is served with its figures, so these must be pulled again: a sale made on a device that had not yet
+ * learnt of the close changes what the drawer should have held.
+ */
+export async function closedCutsCounting(
+  sql: Sql,
+  empresa: string,
+  list: string,
+  records: readonly JsonObject[],
+): Promise<string[]> {
+  if (!TURN_RECORD_LISTS.has(list) || records.length === 0) return [];
+  const stamped = new Set(records.map((r) => text(r.corte_uid)).filter((uid) => uid !== ''));
+  const unstamped = records.filter((r) => text(r.corte_uid) === '' && text(r.caja_uid) !== '');
+  const registers = [...new Set(unstamped.map((r) => text(r.caja_uid)))];
+  const rows = await sql.query<{ datos: JsonObject }>(
+    `SELECT datos FROM cortes WHERE empresa = $1 AND NOT esta_abierto
+        AND (uid = ANY(ARRAY(SELECT jsonb_array_elements_text($2::jsonb)))
+          OR datos->>'caja_uid' = ANY(ARRAY(SELECT jsonb_array_elements_text($3::jsonb))))`,
+    [empresa, JSON.stringify([...stamped]), JSON.stringify(registers)],
+  );
+  const now = Date.now();
+  return rows
+    .map((r) => r.datos)
+    .filter((cut) => stamped.has(text(cut.uid)) || unstamped.some((rec) => inWindow(cut, rec, now)))
+    .map((cut) => text(cut.uid));
+}

@@ -44,6 +44,6 @@ export async function reloadStates(d: CashDevice): Promise<void> {
 /** A whole run that must end without errors, then the states reloaded. */
 export async function syncAndReload(d: CashDevice): Promise<void> {
   await d.sync.sincronizarTodo();
-  expect(d.sync.ultimoError).toBeNull();
+  expect(d.sync.ultimoError, d.lines.join('\n')).toBeNull();
   await reloadStates(d);
 }

@@ -144,6 +144,17 @@ describe('cash turns and customer money agree on every device, the server and a 
       const cut = registerOf(d, registerUid)?.currentCutId;
       return cut === undefined ? undefined : turns.get(cut);
     };
+    const sales: {
+      uid: string;
+      owner: number;
+      turn: TurnTally;
+      total: number;
+      key: string;
+      paid: number;
+      customer: string | undefined;
+      owed: number;
+      cancelled: boolean;
+    }[] = [];
     const cash = (t: TurnTally, amount: number, into: boolean) => {
       if (into) t.cashIn += amount;
       else t.cashOut += amount;
@@ -248,7 +259,21 @@ describe('cash turns and customer money agree on every device, the server and a 
         const paid = kind === 'credito' ? down : total;
         if (paid > 0) turn.byMethod.set(key, (turn.byMethod.get(key) ?? 0) + paid);
         if (key === 'efectivo') cash(turn, paid, true);
-      } else if (roll < 68) {
+        const owed = kind === 'credito' ? total - down : 0;
+        sales.push({ uid, owner: i, turn, total, key, paid, customer, owed, cancelled: false });
+      } else if (roll < 60) {
+        // A cancel from the sales history of the device that made the sale.
+        const s = sales.find((x) => x.owner === i && !x.cancelled);
+        if (s === undefined) continue;
+        await new LocalDbSaleRepository(d.db).cancelSale(s.uid, 'Error de captura');
+        s.cancelled = true;
+        s.turn.sold -= s.total;
+        s.turn.tickets -= 1;
+        s.turn.byMethod.set(s.key, (s.turn.byMethod.get(s.key) ?? 0) - s.paid);
+        if (s.key === 'efectivo') cash(s.turn, s.paid, false);
+        if (s.customer !== undefined) customers.get(s.customer)!.credit -= s.owed;
+        log.push(`${who}: cancel sale ${s.uid} of ${s.turn.uid}`);
+      } else if (roll < 70) {
         if (turn === undefined) continue;
         const customerUid = r.pick(customerUids);
         const owed = d.customers.getCustomerByUid(customerUid)?.creditBalance ?? 0;
@@ -272,7 +297,7 @@ describe('cash turns and customer money agree on every device, the server and a 
         customers.get(customerUid)!.credit -= amount;
         if (key === 'efectivo') cash(turn, amount, true);
         log.push(`${who}: ${key} payment ${payment.uid} of ${amount} by ${customerUid} in ${turn.uid}`);
-      } else if (roll < 78) {
+      } else if (roll < 80) {
         if (turn === undefined || !online(d)) continue;
         const customerUid = r.pick(customerUids);
         const amount = 10 * (1 + r.int(10));
@@ -298,7 +323,7 @@ describe('cash turns and customer money agree on every device, the server and a 
         customers.get(customerUid)!.wallet += amount;
         if (key === 'efectivo') cash(turn, amount, true);
         log.push(`${who}: ${key} recharge ${uid} of ${amount} for ${customerUid} in ${turn.uid}`);
-      } else if (roll < 86) {
+      } else if (roll < 88) {
         // Back online a run starts at once, as the application has it; it is awaited here.
         d.monitor.set(!online(d));
         if (online(d)) {

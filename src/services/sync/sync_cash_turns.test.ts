@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CashDevice, syncAndReload, withCash } from '../../../test/support/cash_devices.ts';
 import { useDeviceServer } from '../../../test/support/sync_devices.ts';
-import { resetServer } from '../../../test/support/sync_pull_test_support.ts';
+import { resetServer, serverHolds } from '../../../test/support/sync_pull_test_support.ts';
+import { sale } from '../../../test/support/sync_test_support.ts';
 import { CashCut } from '../../models/cash_cut.ts';
+import { newSaleUid } from '../../models/sale.ts';
 import { CASH_MESSAGES } from '../../providers/cash_provider.ts';
+import { DateTime } from '../../utils/date_time.ts';
 
 const REGISTER = 'demo-caja-1';
 
@@ -128,5 +131,41 @@ describe('open turns across devices', () => {
     expect((await b.db.cashCuts.where('uid', forced.uid).findFirst())?.syncStatus).toBe('pendiente');
     await syncAndReload(a);
     expect(openTurns(a)).toEqual([ofA]);
+  });
+
+  it('a sale made on a turn another device has closed meanwhile brings the figures of the close up to date everywhere', async () => {
+    const [a, b] = await twoSyncedDevices();
+    expect(await a.cash.openCut(register(a), 500)).toBeUndefined();
+    const turn = a.cash.currentOpenCutForRegister(REGISTER)!.uid;
+    await syncAndReload(a);
+    await syncAndReload(b);
+    expect(register(b).currentCutId).toBe(turn);
+
+    expect(await a.cash.closeCut(register(a), 500)).toBeUndefined();
+    await syncAndReload(a);
+    const closed = async (d: CashDevice) => (await d.db.cashCuts.where('uid', turn).findFirst())!;
+    expect([(await closed(a)).expectedAmount, (await closed(a)).varianceAmount]).toEqual([500, 0]);
+
+    // B has not heard of the close and sells 80 in cash on the turn.
+    await serverHolds(devices.store(), 'productos', { uid: 'P1', nombre: 'Café', es_activo: true });
+    const sold = sale(newSaleUid(), {
+      registerId: REGISTER,
+      corteUid: turn,
+      total: 80,
+      subtotal: 80,
+      date: DateTime.now(),
+    });
+    await b.db.writeTxn(() => b.db.sales.put(sold));
+    await syncAndReload(b);
+    await syncAndReload(a);
+    for (const d of [a, b]) {
+      const cut = await closed(d);
+      expect([cut.status, cut.closingAmount, cut.expectedAmount, cut.varianceAmount]).toEqual([
+        'closed',
+        500,
+        580,
+        -80,
+      ]);
+    }
   });
 });
