@@ -15,6 +15,7 @@ import {
 import { Branch } from '../../models/branch.ts';
 import { CartItemLotAllocation } from '../../models/cart_item.ts';
 import { CashCut } from '../../models/cash_cut.ts';
+import { CashRegister } from '../../models/cash_register.ts';
 import { type Sale, SIN_CAJA } from '../../models/sale.ts';
 import { MovementType, type StockMovement } from '../../models/stock_movement.ts';
 import { Warehouse } from '../../models/warehouse.ts';
@@ -106,6 +107,18 @@ describe('saveSale: register, turn and folio', () => {
     expect((await repo.saveSale(ticket([line('P', 1)]))).registerId).toBe('caja-2');
     const own = await repo.saveSale(ticket([line('P', 1)], { registerId: 'caja-1', corteUid: 'mi-corte' }));
     expect([own.registerId, own.corteUid, own.folio]).toEqual(['caja-1', 'mi-corte', 'SUC01-CAJA1-000001']);
+  });
+
+  it('stamps a sale with the register’s current turn when the register holds two open ones', async () => {
+    await openCut('c-other', 'caja-1', SALE_DATE.addDays(-2));
+    await openCut('c-mine', 'caja-1', SALE_DATE.addDays(-1));
+    await db.writeTxn(() =>
+      db.cashRegisters.put(
+        new CashRegister({ uid: 'caja-1', name: 'Caja 1', branchId: BRANCH, currentCutId: 'c-mine' }),
+      ),
+    );
+    const stored = await repo.saveSale(ticket([line('P', 1)], { registerId: 'caja-1' }));
+    expect([stored.registerId, stored.corteUid]).toEqual(['caja-1', 'c-mine']);
   });
 
   it('writes INCAJA for a sale without register', async () => {

@@ -127,13 +127,16 @@ export class LocalDbSaleRepository {
     return warehouse;
   }
 
-  /** The open turn of the register, first in storage order. */
+  /**
+   * The register's open turn: its current one, which the cashier sees, else the first open one in storage
+   * order. (A register may hold more than one open turn when two devices opened one offline.)
+   */
   private async openCutOf(register: string): Promise<string | undefined> {
-    const cut = await this.db.cashCuts
-      .where('registerId', register)
-      .filter(CashCutQueryFilter.statusEqualTo())
-      .findFirst();
-    return cut?.uid;
+    const [held, open] = await Promise.all([
+      this.db.cashRegisters.where('uid', register).findFirst(),
+      this.db.cashCuts.where('registerId', register).filter(CashCutQueryFilter.statusEqualTo()).findAll(),
+    ]);
+    return (open.find((c) => c.uid === held?.currentCutId) ?? open[0])?.uid;
   }
 
   /**
@@ -249,7 +252,15 @@ export class LocalDbSaleRepository {
   /** The collections a sale, its cancellation or a return reads and writes. */
   private saleScope() {
     const db = this.db;
-    return [db.sales, db.products, db.stockMovements, db.cashCuts, db.branchs, db.warehouses];
+    return [
+      db.sales,
+      db.products,
+      db.stockMovements,
+      db.cashCuts,
+      db.cashRegisters,
+      db.branchs,
+      db.warehouses,
+    ];
   }
 
   /**
