@@ -260,7 +260,25 @@ export class LocalDbSaleRepository {
       db.cashRegisters,
       db.branchs,
       db.warehouses,
+      db.customers,
     ];
+  }
+
+  /**
+   * A cancelled sale on credit no longer owes what it charged its customer (the total less the down
+   * payment), as the server's ledger has it; the customer keeps its sync status, as with every balance
+   * change. Without this, a sale sold and cancelled before it reached the server would leave its charge
+   * on the device for good.
+   */
+  private async forgiveCredit(sale: Sale): Promise<void> {
+    if (sale.creditDetails === undefined || sale.customerId === undefined) return;
+    const owed = sale.total - (sale.creditDetails.downPayment ?? 0);
+    if (!(owed > 0)) return;
+    const customer = await this.db.customers.where('uid', sale.customerId).findFirst();
+    if (customer === null) return;
+    await this.db.customers.put(
+      customer.copyWith({ creditBalance: Math.max(0, customer.creditBalance - owed) }),
+    );
   }
 
   /**
@@ -275,6 +293,7 @@ export class LocalDbSaleRepository {
       await db.sales.put(
         sale.copyWith({ status: 'cancelled', motivoCancelacion: reason, syncStatus: 'pendiente' }),
       );
+      await this.forgiveCredit(sale);
       const warehouse = await this.requireWarehouse(sale.branchId);
       const returned = buildReturnedQuantitiesMapFromMovements(
         await StockMovementQueryWhere.referenceIdEqualTo(db.stockMovements, sale.uid).findAll(),
