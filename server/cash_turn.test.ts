@@ -98,6 +98,37 @@ describe('the figures of a cash turn', () => {
     ]);
   });
 
+  it('counts of a sale on credit only its down payment as paid, and nothing without one', () => {
+    const credit = { enganche: 0, meses: 1 };
+    const s = turnSummary({
+      ...records,
+      ventas: [
+        sale('2025-06-10T15:00:00Z', 300, { credito: credit }),
+        sale('2025-06-10T15:10:00Z', 200, { credito: credit, pagos: [{ metodo_pago: 'cash', monto: 50 }] }),
+      ],
+    });
+    expect([s.efectivo.ventas, s.ventas.total, s.ventas.tickets]).toEqual([50, 500, 2]);
+    expect(s.ventas.por_metodo).toEqual([{ metodo: 'efectivo', etiqueta: 'Efectivo', monto: 50 }]);
+  });
+
+  it('counts a payment or recharge stamped with a turn in that turn only, even when another is open on the register', () => {
+    const other = { ...cut, uid: 'c2' };
+    const at = '2025-06-10T18:00:00Z';
+    const stamped: TurnRecords = {
+      ...records,
+      pagos: [
+        { caja_uid: 'r1', fecha: at, metodo_pago: 'cash', monto: 120, corte_uid: 'c1' },
+        { caja_uid: 'r1', fecha: at, metodo_pago: 'cash', monto: 7, corte_uid: 'c2' },
+        { caja_uid: 'r1', fecha: at, metodo_pago: 'cash', monto: 3 },
+      ],
+      recargas: [{ caja_uid: 'r1', fecha: at, metodo_pago: 'efectivo', monto: 40, corte_uid: 'c2' }],
+    };
+    const [mine, theirs] = [turnSummary(stamped).efectivo, turnSummary({ ...stamped, cut: other }).efectivo];
+    expect([mine.abonos, mine.recargas_monedero, theirs.abonos, theirs.recargas_monedero]).toEqual([
+      123, 0, 10, 40,
+    ]);
+  });
+
   it('counts an open turn up to now', () => {
     const open = { ...records, cut: { ...cut, esta_abierto: true, cerrado_en: null } };
     expect(turnSummary(open, new Date('2025-06-10T15:45:00Z')).ventas.tickets).toBe(3);

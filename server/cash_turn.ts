@@ -83,7 +83,11 @@ function turnSales(r: TurnRecords, nowMs: number): JsonObject[] {
   });
 }
 
-/** The sale's amounts by method: its split payments when it has them, else its total under its method. */
+/**
+ * The sale's amounts by method: its split payments when it has them, else its total under its method. A
+ * sale on credit was paid at the till only by its split payments (the down payment): without them nothing
+ * came in, the rest is owed.
+ */
 function salePayments(sale: JsonObject): [string, number][] {
   const split = Array.isArray(sale.pagos) ? (sale.pagos as unknown[]) : [];
   const parts: [string, number][] = [];
@@ -92,7 +96,8 @@ function salePayments(sale: JsonObject): [string, number][] {
     const payment = p as JsonObject;
     parts.push([method(payment.metodo_pago), amount(payment.monto)]);
   }
-  return parts.length > 0 ? parts : [[method(sale.metodo_pago), amount(sale.total)]];
+  const onCredit = typeof sale.credito === 'object' && sale.credito !== null && !Array.isArray(sale.credito);
+  return parts.length > 0 || onCredit ? parts : [[method(sale.metodo_pago), amount(sale.total)]];
 }
 
 export interface TurnSummary {
@@ -123,9 +128,14 @@ export function turnSummary(r: TurnRecords, now: Date = new Date()): TurnSummary
     total += amount(sale.total);
     for (const [key, value] of salePayments(sale)) byMethod.set(key, (byMethod.get(key) ?? 0) + value);
   }
+  // A payment or recharge stamped with a turn is that turn's; an unstamped one, its register's in the window.
+  const ofTurn = (p: JsonObject) => {
+    const stamped = text(p.corte_uid);
+    return stamped !== '' ? stamped === cutUid : inWindow(r.cut, p, nowMs);
+  };
   const cashOf = (records: readonly JsonObject[]) =>
     records
-      .filter((p) => method(p.metodo_pago) === 'efectivo' && inWindow(r.cut, p, nowMs))
+      .filter((p) => method(p.metodo_pago) === 'efectivo' && ofTurn(p))
       .reduce((sum, p) => sum + amount(p.monto), 0);
   let entradas = 0;
   let salidas = 0;
@@ -350,4 +360,41 @@ export async function cutsWithFigures(sql: Sql, empresa: string, cuts: JsonObjec
     const f = figures.get(cut);
     return f === undefined ? cut : { ...cut, ...f };
   });
+}
+
+/** The lists whose records count in the figures of a turn by their stamp or their register's window. */
+const TURN_RECORD_LISTS: ReadonlySet<string> = new Set([
+  'ventas',
+  'movimientos_caja',
+  'pagos_cliente',
+  'recargas_monedero',
+]);
+
+/**
+ * The closed cuts whose figures the given records, just written, count in: those they are stamped with,
+ * and for an unstamped record the closed cuts of its register whose window holds its moment. A closed cut
+ * is served with its figures, so these must be pulled again: a sale made on a device that had not yet
+ * learnt of the close changes what the drawer should have held.
+ */
+export async function closedCutsCounting(
+  sql: Sql,
+  empresa: string,
+  list: string,
+  records: readonly JsonObject[],
+): Promise<string[]> {
+  if (!TURN_RECORD_LISTS.has(list) || records.length === 0) return [];
+  const stamped = new Set(records.map((r) => text(r.corte_uid)).filter((uid) => uid !== ''));
+  const unstamped = records.filter((r) => text(r.corte_uid) === '' && text(r.caja_uid) !== '');
+  const registers = [...new Set(unstamped.map((r) => text(r.caja_uid)))];
+  const rows = await sql.query<{ datos: JsonObject }>(
+    `SELECT datos FROM cortes WHERE empresa = $1 AND NOT esta_abierto
+        AND (uid = ANY(ARRAY(SELECT jsonb_array_elements_text($2::jsonb)))
+          OR datos->>'caja_uid' = ANY(ARRAY(SELECT jsonb_array_elements_text($3::jsonb))))`,
+    [empresa, JSON.stringify([...stamped]), JSON.stringify(registers)],
+  );
+  const now = Date.now();
+  return rows
+    .map((r) => r.datos)
+    .filter((cut) => stamped.has(text(cut.uid)) || unstamped.some((rec) => inWindow(cut, rec, now)))
+    .map((cut) => text(cut.uid));
 }

@@ -7,7 +7,7 @@
 
 import { createHash } from 'node:crypto';
 import { normalizedLotCode } from '../src/models/lot_code.ts';
-import { cutsWithFigures } from './cash_turn.ts';
+import { closedCutsCounting, cutsWithFigures } from './cash_turn.ts';
 import { nextChangeStamp } from './change_stamp.ts';
 import type { Sql } from './db/database.ts';
 import type { JsonObject, JsonValue } from './errors.ts';
@@ -162,6 +162,9 @@ export async function writeRecords(
     [empresa, JSON.stringify(rows)],
   );
   await applyLedgers(sql, empresa, list, [...pending.values()]);
+  // Closed turns that count these records are served again, with their figures brought up to date.
+  const datos = [...pending.values()].map((w) => w.datos);
+  await touch(sql, empresa, 'cortes', await closedCutsCounting(sql, empresa, list, datos));
   return outcomes;
 }
 

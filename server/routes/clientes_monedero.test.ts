@@ -121,5 +121,13 @@ describe('POST /api/clientes/<uid>/monedero/', () => {
       recargas_monedero: cash.recargas_monedero + 80,
       esperado: cash.esperado + 80,
     });
+    // A recharge that names another turn open on the register is that turn's, not this one's.
+    const [status, kept] = await call(
+      `/api/clientes/${JOSE}/monedero/`,
+      recharge('r-other', '15.00', { corte_uid: 'T-otro' }),
+    );
+    expect([status, kept.corte_uid]).toEqual([201, 'T-otro']);
+    const [, later] = await call('/api/caja/turnos/T-recarga/');
+    expect((later.resumen as { efectivo: { esperado: number } }).efectivo.esperado).toBe(cash.esperado + 80);
   });
 });

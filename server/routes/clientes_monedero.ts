@@ -47,6 +47,7 @@ export const clientesMonederoRoutes: RouteModule = (router, { store }) => {
       const amount = decimalOf(body.monto);
       if (amount === undefined || !(amount > 0)) throw badRequest(RECHARGE_AMOUNT_INVALID);
       const register = requiredText(body, 'caja_uid', RECHARGE_REGISTER_REQUIRED);
+      const turn = nonBlank(body.corte_uid);
       const customer = ctx.params.uid!;
       return store.inCompany(ctx.auth!.company, async (sql, { schema }) => {
         if (!(await storedByUid(sql, schema, 'clientes', [customer])).has(customer)) {
@@ -66,6 +67,8 @@ export const clientesMonederoRoutes: RouteModule = (router, { store }) => {
           monto: fixed(amount),
           metodo_pago: nonBlank(body.metodo_pago) ?? 'efectivo',
           caja_uid: register,
+          // The register's turn the money went into, when the device named one.
+          ...(turn === undefined ? {} : { corte_uid: turn }),
           nota: typeof body.nota === 'string' ? body.nota : '',
           usuario_id: user.id,
           fecha: iso(new Date()),

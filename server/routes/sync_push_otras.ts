@@ -1,8 +1,8 @@
 // The push endpoints of the operation records other than sales (customers, cash cuts, purchases,
 // transfers, adjustments, cash movements, customer payments, the audit log) and the register heartbeat
 // POST /api/caja/latido/ with {"cajas": [...]}, which records when each register was last reported open.
-// A cut that opens a turn on a register that already has another open turn is refused with the code
-// "turno_duplicado".
+// A cut that opens a turn on a register the server had told the device was open is refused with the code
+// "turno_duplicado"; a turn opened without the server's word is kept beside the others.
 //
 // Each record needs the right the app asks before it makes or changes one: a cut the right to work
 // turns (and closing a turn another user opened the right to see the register history), a cash movement that to move cash, a customer payment that to take payments or to sell (the
@@ -53,22 +53,27 @@ export function companyHeartbeats(company: CompanyData): JsonObject {
   return held as JsonObject;
 }
 
-const oneOpenTurnPerRegister: RecordCheck = async (cut, uid, { sql, empresa, accepted }) => {
+/**
+ * A turn opened on a register that the server had told the device was open is refused. The device asks
+ * the server before it opens a turn when it can, and the turn then carries the time of the answer
+ * ("consultado_en"): an open turn of the register stored before that time was in the answer. Any other
+ * open turn is kept beside those already open: it was opened without the server's word (offline, or while
+ * another device's turn was on its way), and it holds money counted into a drawer.
+ */
+const noTurnOverOneTheDeviceKnew: RecordCheck = async (cut, uid, { sql, empresa, accepted }) => {
   if (cut.esta_abierto !== true) return undefined;
+  const asked = typeof cut.consultado_en === 'string' ? Date.parse(cut.consultado_en) : Number.NaN;
+  if (Number.isNaN(asked)) return undefined;
   const register = typeof cut.caja_uid === 'string' ? cut.caja_uid : null;
-  const held = await sql.query<{ uid: string }>(
-    'SELECT uid FROM cortes WHERE empresa = $1 AND esta_abierto AND caja_uid = $2',
+  const held = await sql.query<{ uid: string; actualizado_en: string }>(
+    'SELECT uid, actualizado_en FROM cortes WHERE empresa = $1 AND esta_abierto AND caja_uid = $2',
     [empresa, register],
   );
-  // The cuts of this batch accepted so far count as stored, over their stored copies.
-  const open = new Set(held.map((r) => r.uid));
-  for (const c of accepted) {
-    if (typeof c.uid !== 'string') continue;
-    if (c.esta_abierto === true && c.caja_uid === cut.caja_uid) open.add(c.uid);
-    else open.delete(c.uid);
-  }
-  open.delete(uid);
-  return open.size > 0 ? { uid, codigo: DUPLICATE_TURN_CODE, mensaje: DUPLICATE_TURN } : undefined;
+  // Known to the device: stored open before the answer, and not closed by this batch since.
+  const known = new Set(held.filter((r) => Date.parse(r.actualizado_en) < asked).map((r) => r.uid));
+  for (const c of accepted) if (typeof c.uid === 'string' && c.esta_abierto !== true) known.delete(c.uid);
+  known.delete(uid);
+  return known.size > 0 ? { uid, codigo: DUPLICATE_TURN_CODE, mensaje: DUPLICATE_TURN } : undefined;
 };
 
 const auditUidFits: RecordCheck = (_log, uid) =>
@@ -136,7 +141,10 @@ export const syncPushOtrasRoutes: RouteModule = (router, { store }) => {
     prepare: customerKept,
     needs: customerRights,
   });
-  plain('/api/ventas/cortes/push/', 'cortes', 'cortes', { check: oneOpenTurnPerRegister, needs: cutRights });
+  plain('/api/ventas/cortes/push/', 'cortes', 'cortes', {
+    check: noTurnOverOneTheDeviceKnew,
+    needs: cutRights,
+  });
   plain('/api/inventario/traspasos/push/', 'traspasos', 'traspasos', {
     needs: needsAnyOf(RIGHT.createTransfer),
   });

@@ -157,6 +157,15 @@ describe('CashCut.toJson', () => {
     );
   });
 
+  it('writes the time of the server answer a turn was opened on, in UTC, and reads it back', () => {
+    const asked = CashCut.fromJson({ ...base, consultado_en: '2024-05-01T10:00:00.000+02:00' });
+    expect(asked.toJson().consultado_en).toBe('2024-05-01T08:00:00.000Z');
+    expect(CashCut.fromJson(asked.toJson()).serverCheckedAt?.isAtSameMomentAs(asked.serverCheckedAt!)).toBe(
+      true,
+    );
+    expect(asked.copyWith({ status: 'closed' }).toJson().consultado_en).toBe('2024-05-01T08:00:00.000Z');
+  });
+
   it('writes a closed cut in UTC and never the server figures', () => {
     const closed = CashCut.fromJson({
       ...base,
@@ -280,6 +289,7 @@ describe('stored CashCut', () => {
       'openedByUserId',
       'openingAmount',
       'registerId',
+      'serverCheckedAt',
       'status',
       'syncStatus',
       'uid',

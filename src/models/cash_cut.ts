@@ -50,6 +50,7 @@ export interface CashCutOptions {
   expectedAmount?: number | undefined;
   lastSyncError?: string | undefined;
   notes?: string | undefined;
+  serverCheckedAt?: DateTime | undefined;
   syncStatus?: string | undefined;
   varianceAmount?: number | undefined;
 }
@@ -60,6 +61,8 @@ export interface OpenCashCutOptions {
   openingAmount: number;
   openedByUserId: string;
   notes?: string | undefined;
+  /** The server's time of the answer that told this device the register had no open turn there. */
+  serverCheckedAt?: DateTime | undefined;
 }
 
 export interface CashCutChanges {
@@ -88,6 +91,11 @@ export class CashCut {
   expectedAmount: number | undefined;
   lastSyncError: string | undefined;
   notes: string | undefined;
+  /**
+   * When the turn was opened after asking the server, the server's time of its answer (every turn the
+   * server held before it was in that answer); absent for a turn opened without the server's word.
+   */
+  serverCheckedAt: DateTime | undefined;
   syncStatus: string | undefined;
   varianceAmount: number | undefined;
 
@@ -107,6 +115,7 @@ export class CashCut {
     this.expectedAmount = o.expectedAmount;
     this.lastSyncError = o.lastSyncError;
     this.notes = o.notes;
+    this.serverCheckedAt = o.serverCheckedAt;
     this.syncStatus = o.syncStatus;
     this.varianceAmount = o.varianceAmount;
   }
@@ -125,6 +134,7 @@ export class CashCut {
       openingAmount: o.openingAmount,
       openedByUserId: o.openedByUserId,
       notes: o.notes,
+      serverCheckedAt: o.serverCheckedAt,
       status: 'open',
       syncStatus: 'pendiente',
     });
@@ -148,13 +158,14 @@ export class CashCut {
       openedByUserId: textOr(map, ['abierto_por_uid', 'openedByUserId'], ''),
       closedByUserId: optText(map, ['cerrado_por_uid', 'closedByUserId']),
       notes: optText(map, ['notas', 'notes']),
+      serverCheckedAt: optDate(map, ['consultado_en', 'serverCheckedAt']),
       status,
       syncStatus: 'sincronizado',
     });
   }
 
   toJson(): Record<string, unknown> {
-    return {
+    const json: Record<string, unknown> = {
       uid: this.uid,
       caja_uid: this.registerId,
       sucursal_uid: this.branchId,
@@ -168,6 +179,10 @@ export class CashCut {
       cerrado_por_uid: this.closedByUserId ?? '',
       notas: this.notes ?? '',
     };
+    // Only a turn opened after asking the server travels with the time of the server's answer.
+    if (this.serverCheckedAt !== undefined)
+      json.consultado_en = this.serverCheckedAt.toUtc().toIso8601String();
+    return json;
   }
 
   copyWith(c: CashCutChanges = {}): CashCut {
@@ -199,6 +214,7 @@ export const CashCutSchema = defineCollection<CashCut>(
     openedByUserId: { type: 'string' },
     openingAmount: { type: 'double' },
     registerId: { type: 'string', index: 'hash' },
+    serverCheckedAt: { type: 'dateTime', optional: true },
     status: { type: 'byteEnum', values: CASH_CUT_STATUSES },
     syncStatus: { type: 'string', optional: true },
     uid: { type: 'string', index: 'unique' },

@@ -136,6 +136,7 @@ describe('stored customer payments', () => {
     expect(CustomerPaymentSchema.properties.map((p) => p.name)).toEqual([
       'amount',
       'branchId',
+      'cashCutId',
       'customerId',
       'date',
       'lastSyncError',
@@ -151,11 +152,14 @@ describe('stored customer payments', () => {
   });
 
   it('round-trips a payment and keeps its pushed text', async () => {
-    const p = makePayment({ notes: 'abono 1', saleUid: 'V-1', reference: 'R' });
+    const p = makePayment({ notes: 'abono 1', saleUid: 'V-1', reference: 'R', cashCutId: 'T-1' });
     await payments().put(p);
     const back = (await payments().get(p.id))!;
     expect(JSON.stringify(back.toJson())).toBe(JSON.stringify(p.toJson()));
     expect(back.date.isUtc).toBe(false);
+    // The turn travels under "corte_uid", and only when the payment was taken in one.
+    expect(CustomerPayment.fromJson(p.toJson()).cashCutId).toBe('T-1');
+    expect(Object.keys(makePayment().toJson())).not.toContain('corte_uid');
   });
 
   it.each([

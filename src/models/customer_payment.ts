@@ -32,6 +32,8 @@ export interface CustomerPaymentInit {
   reference?: string | undefined;
   notes?: string | undefined;
   saleUid?: string | undefined;
+  /** The uid of the register's turn the money went into, when one was open on the device. */
+  cashCutId?: string | undefined;
   syncStatus?: string | undefined;
   lastSyncError?: string | undefined;
 }
@@ -49,6 +51,11 @@ export class CustomerPayment {
   reference: string | undefined;
   notes: string | undefined;
   saleUid: string | undefined;
+  /**
+   * The uid of the register's turn the money went into: two turns open at once on one register (opened
+   * offline on two devices) each count their own payments. Absent for a payment taken without a turn.
+   */
+  cashCutId: string | undefined;
   syncStatus: string | undefined;
   lastSyncError: string | undefined;
 
@@ -65,6 +72,7 @@ export class CustomerPayment {
     this.reference = init.reference;
     this.notes = init.notes;
     this.saleUid = init.saleUid;
+    this.cashCutId = init.cashCutId;
     this.syncStatus = init.syncStatus;
     this.lastSyncError = init.lastSyncError;
   }
@@ -83,13 +91,14 @@ export class CustomerPayment {
       reference: optText(map, ['referencia', 'reference']),
       notes: optText(map, 'notes'),
       saleUid: optText(map, ['venta_uid', 'saleUid']),
+      cashCutId: optText(map, ['corte_uid', 'cashCutId']),
       syncStatus: 'sincronizado',
     });
   }
 
   /** The map pushed to the server: the amount as a JSON number and the register unchanged. */
   toJson(): Record<string, unknown> {
-    return {
+    const json: Record<string, unknown> = {
       uid: this.uid,
       cliente_uid: this.customerId,
       sucursal_uid: this.branchId,
@@ -102,6 +111,9 @@ export class CustomerPayment {
       notes: this.notes ?? null,
       venta_uid: this.saleUid ?? null,
     };
+    // Only a payment taken in a turn names it, so the turn's cash counts it and no other turn does.
+    if (this.cashCutId !== undefined) json.corte_uid = this.cashCutId;
+    return json;
   }
 
   /** A copy under another local id; every other field is kept. */
@@ -116,6 +128,7 @@ export const CustomerPaymentSchema = defineCollection<CustomerPayment>(
     // No default: a stored payment without its amount reads it as not-a-number.
     amount: { type: 'double' },
     branchId: { type: 'string' },
+    cashCutId: { type: 'string', optional: true },
     customerId: { type: 'string' },
     date: { type: 'dateTime' },
     lastSyncError: { type: 'string', optional: true },

@@ -62,8 +62,11 @@ export const CASH_MESSAGES = {
 
 /** What the cash state asks of the server around opening a turn; neither call may throw. */
 export interface CashServerLink {
-  /** Brings in the turns the server holds, when it can be reached; returns quietly when it cannot. */
-  refreshTurns(): Promise<void>;
+  /**
+   * Brings in the turns the server holds, when it can be reached, and answers the server's time of its
+   * answer; null, quietly, when it cannot be reached.
+   */
+  refreshTurns(): Promise<DateTime | null>;
   /** Sends the device's pending records soon, so other devices learn of a turn just opened. */
   sendSoon(): void;
 }
@@ -243,9 +246,12 @@ export class CashProvider extends ChangeNotifier {
   ): Promise<string | undefined> {
     return this.#oneAtATime(register.uid, async () => {
       if (!this.#auth.can('openCashCut')) return CASH_MESSAGES.cannotOpen;
+      let serverCheckedAt: DateTime | undefined;
       if (this.#server !== undefined) {
-        // A turn opened on another device and already sent counts as open here too.
-        await this.#server.refreshTurns();
+        // A turn opened on another device and already sent counts as open here too. The turn keeps the
+        // time of the server's answer, so the server can tell an opening it had warned against from
+        // one made without its word (offline), which it keeps beside the other.
+        serverCheckedAt = (await this.#server.refreshTurns()) ?? undefined;
         await this.#reloadRegistersAndCuts();
       }
       const current = this.#held(register);
@@ -261,6 +267,7 @@ export class CashProvider extends ChangeNotifier {
         openingAmount,
         openedByUserId: userUid,
         notes,
+        serverCheckedAt,
       });
       await this.#cash.saveCut(cut);
       await this.#cash.saveRegister(current.copyWith({ currentCutId: cut.uid }));
@@ -307,7 +314,15 @@ export class CashProvider extends ChangeNotifier {
         syncStatus: 'pendiente',
       });
       await this.#cash.saveCut(closed);
-      await this.#cash.saveRegister(current.copyWith({ clearCurrentCut: true }));
+      // Another device's turn opened offline on the same register is still open: it becomes current.
+      const other = this.#cuts.find(
+        (c) => c.registerId === current.uid && c.status === 'open' && c.uid !== cutUid,
+      );
+      await this.#cash.saveRegister(
+        other === undefined
+          ? current.copyWith({ clearCurrentCut: true })
+          : current.copyWith({ currentCutId: other.uid }),
+      );
       await this.#writeAudit({
         suffix: 'cut',
         entity: 'cashCut',

@@ -15,7 +15,9 @@ import {
 import { Branch } from '../../models/branch.ts';
 import { CartItemLotAllocation } from '../../models/cart_item.ts';
 import { CashCut } from '../../models/cash_cut.ts';
-import { type Sale, SIN_CAJA } from '../../models/sale.ts';
+import { CashRegister } from '../../models/cash_register.ts';
+import { Customer } from '../../models/customer.ts';
+import { CreditDetails, type Sale, SIN_CAJA } from '../../models/sale.ts';
 import { MovementType, type StockMovement } from '../../models/stock_movement.ts';
 import { Warehouse } from '../../models/warehouse.ts';
 import { CompanyDb } from '../../store/company_db.ts';
@@ -106,6 +108,18 @@ describe('saveSale: register, turn and folio', () => {
     expect((await repo.saveSale(ticket([line('P', 1)]))).registerId).toBe('caja-2');
     const own = await repo.saveSale(ticket([line('P', 1)], { registerId: 'caja-1', corteUid: 'mi-corte' }));
     expect([own.registerId, own.corteUid, own.folio]).toEqual(['caja-1', 'mi-corte', 'SUC01-CAJA1-000001']);
+  });
+
+  it('stamps a sale with the register’s current turn when the register holds two open ones', async () => {
+    await openCut('c-other', 'caja-1', SALE_DATE.addDays(-2));
+    await openCut('c-mine', 'caja-1', SALE_DATE.addDays(-1));
+    await db.writeTxn(() =>
+      db.cashRegisters.put(
+        new CashRegister({ uid: 'caja-1', name: 'Caja 1', branchId: BRANCH, currentCutId: 'c-mine' }),
+      ),
+    );
+    const stored = await repo.saveSale(ticket([line('P', 1)], { registerId: 'caja-1' }));
+    expect([stored.registerId, stored.corteUid]).toEqual(['caja-1', 'c-mine']);
   });
 
   it('writes INCAJA for a sale without register', async () => {
@@ -515,6 +529,34 @@ describe('cancelSale', () => {
     expect(await db.stockMovements.count()).toBe(count);
     const stored = (await repo.getSaleById(sale.uid))!;
     expect([stored.status, stored.syncStatus]).toEqual(['cancelled', 'pendiente']);
+  });
+
+  it('takes off its customer the credit a cancelled sale on credit charged, once', async () => {
+    await putProducts(db, product('P', 5));
+    await db.writeTxn(() =>
+      db.customers.put(
+        new Customer({
+          uid: 'C1',
+          name: 'Ana',
+          email: '',
+          phone: '',
+          creditBalance: 130,
+          totalPurchases: 0,
+          lastPurchase: DateTime.utc(2025, 1, 1),
+        }),
+      ),
+    );
+    const sale = await repo.saveSale(
+      ticket([line('P', 2)], {
+        customerId: 'C1',
+        total: 100,
+        creditDetails: new CreditDetails({ downPayment: 20 }),
+      }),
+    );
+    await repo.cancelSale(sale.uid, 'x');
+    await repo.cancelSale(sale.uid, 'otra vez');
+    const held = (await db.customers.where('uid', 'C1').findFirst())!;
+    expect([held.creditBalance, held.syncStatus]).toEqual([50, undefined]);
   });
 
   it('does nothing for a missing or already cancelled sale', async () => {

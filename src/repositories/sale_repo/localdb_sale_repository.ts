@@ -127,13 +127,16 @@ export class LocalDbSaleRepository {
     return warehouse;
   }
 
-  /** The open turn of the register, first in storage order. */
+  /**
+   * The register's open turn: its current one, which the cashier sees, else the first open one in storage
+   * order. (A register may hold more than one open turn when two devices opened one offline.)
+   */
   private async openCutOf(register: string): Promise<string | undefined> {
-    const cut = await this.db.cashCuts
-      .where('registerId', register)
-      .filter(CashCutQueryFilter.statusEqualTo())
-      .findFirst();
-    return cut?.uid;
+    const [held, open] = await Promise.all([
+      this.db.cashRegisters.where('uid', register).findFirst(),
+      this.db.cashCuts.where('registerId', register).filter(CashCutQueryFilter.statusEqualTo()).findAll(),
+    ]);
+    return (open.find((c) => c.uid === held?.currentCutId) ?? open[0])?.uid;
   }
 
   /**
@@ -249,7 +252,33 @@ export class LocalDbSaleRepository {
   /** The collections a sale, its cancellation or a return reads and writes. */
   private saleScope() {
     const db = this.db;
-    return [db.sales, db.products, db.stockMovements, db.cashCuts, db.branchs, db.warehouses];
+    return [
+      db.sales,
+      db.products,
+      db.stockMovements,
+      db.cashCuts,
+      db.cashRegisters,
+      db.branchs,
+      db.warehouses,
+      db.customers,
+    ];
+  }
+
+  /**
+   * A cancelled sale on credit no longer owes what it charged its customer (the total less the down
+   * payment), as the server's ledger has it; the customer keeps its sync status, as with every balance
+   * change. Without this, a sale sold and cancelled before it reached the server would leave its charge
+   * on the device for good.
+   */
+  private async forgiveCredit(sale: Sale): Promise<void> {
+    if (sale.creditDetails === undefined || sale.customerId === undefined) return;
+    const owed = sale.total - (sale.creditDetails.downPayment ?? 0);
+    if (!(owed > 0)) return;
+    const customer = await this.db.customers.where('uid', sale.customerId).findFirst();
+    if (customer === null) return;
+    await this.db.customers.put(
+      customer.copyWith({ creditBalance: Math.max(0, customer.creditBalance - owed) }),
+    );
   }
 
   /**
@@ -264,6 +293,7 @@ export class LocalDbSaleRepository {
       await db.sales.put(
         sale.copyWith({ status: 'cancelled', motivoCancelacion: reason, syncStatus: 'pendiente' }),
       );
+      await this.forgiveCredit(sale);
       const warehouse = await this.requireWarehouse(sale.branchId);
       const returned = buildReturnedQuantitiesMapFromMovements(
         await StockMovementQueryWhere.referenceIdEqualTo(db.stockMovements, sale.uid).findAll(),

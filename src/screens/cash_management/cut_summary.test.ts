@@ -257,6 +257,27 @@ describe('cut summaries', () => {
     expect(uids([b, a])).toEqual(['a', 'b']);
   });
 
+  it('gives each of two turns open at once on one register the sales stamped with it, and the unstamped ones of its window', () => {
+    const mine = cut('c4', at(10, 9));
+    const theirs = cut('c5', at(10, 10));
+    const given = [
+      sale(11, 7, { uid: 'm1', corteUid: 'c4' }),
+      sale(12, 8, { uid: 't1', corteUid: 'c5' }),
+      sale(13, 9, { uid: 'm2', corteUid: 'c4' }),
+      sale(14, 5, { uid: 'old' }),
+      // Stamped with a turn that was closed meanwhile elsewhere: still that turn's.
+      sale(19, 4, { uid: 'late', corteUid: 'c1' }),
+    ];
+    const w = { ...world(true), allCuts: [mine, theirs, first], sales: given };
+    const [a, b, c] = cutSummaries([mine, theirs, first], w);
+    expect([a!.sales.map((s) => s.uid), b!.sales.map((s) => s.uid), c!.sales.map((s) => s.uid)]).toEqual([
+      ['old', 'm2', 'm1'],
+      ['old', 't1'],
+      ['late'],
+    ]);
+    expect([a!.totalSold, b!.totalSold, c!.totalSold]).toEqual([21, 13, 4]);
+  });
+
   it('leaves cancelled sales out of what a turn sold, and keeps returned ones', () => {
     const cancelled = sale(15, 90, { status: 'cancelled', subtotal: 100, tax: 14 });
     const returned = sale(16, 25, { status: 'returned' });

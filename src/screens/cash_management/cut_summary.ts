@@ -300,8 +300,10 @@ interface RegisterSales {
 }
 
 /**
- * The summaries of `cuts`, in their order. A cut's sales are those of its register and branch after the
- * register's previous close (or from its opening, for a first turn) up to its close or now. A cancelled
+ * The summaries of `cuts`, in their order. A cut's sales are those stamped with its uid, and the
+ * unstamped ones of its register and branch after the register's previous close (or from its opening,
+ * for a first turn) up to its close or now: two turns open at once on one register (opened offline on two
+ * devices) each keep their own sales, as the server counts them. A cancelled
  * sale was not sold, so the cut neither lists nor sums it; a returned one was sold and stays. The sales are read, grouped and sorted
  * once, so each cut costs a search and its own sales' figures.
  */
@@ -325,6 +327,8 @@ export function cutSummaries(cuts: readonly CashCut[], world: CutSummaryWorld): 
     lineStart: new Int32Array(all.length + 1),
   };
   const quantities = figures.quantities as number[];
+  // The sales stamped with a turn belong to it alone; the window of times is for the unstamped ones.
+  const stampedByCut = new Map<string, number[]>();
   // By register first (one lookup per sale); a register whose sales span branches is split further.
   const byRegister = new Map<string, RegisterSales>();
   for (let i = 0; i < all.length; i++) {
@@ -336,6 +340,12 @@ export function cutSummaries(cuts: readonly CashCut[], world: CutSummaryWorld): 
     figures.discount[i] = s.discountAmount(world.pricesIncludeTax);
     figures.lineStart[i] = quantities.length;
     for (const line of s.items) quantities.push(line.quantity);
+    if (s.corteUid !== undefined && s.corteUid !== '') {
+      const stamped = stampedByCut.get(s.corteUid);
+      if (stamped === undefined) stampedByCut.set(s.corteUid, [i]);
+      else stamped.push(i);
+      continue;
+    }
     const group = byRegister.get(s.registerId);
     if (group === undefined)
       byRegister.set(s.registerId, { branchId: s.branchId, mixed: false, indices: [i] });
@@ -376,14 +386,21 @@ export function cutSummaries(cuts: readonly CashCut[], world: CutSummaryWorld): 
     let discounts = 0;
     let taxes = 0;
     let items = 0;
-    for (let k = to - 1; place !== undefined && k >= from; k--) {
-      const i = place.index[k]!;
-      if (figures.cancelled[i] === 1) continue;
-      sales.push(place.sales[k]!);
+    const take = (i: number, sale: Sale) => {
+      if (figures.cancelled[i] === 1) return;
+      sales.push(sale);
       totalSold += figures.total[i]!;
       taxes += figures.tax[i]!;
       discounts += figures.discount[i]!;
       for (let q = figures.lineStart[i]!; q < figures.lineStart[i + 1]!; q++) items += quantities[q]!;
+    };
+    for (let k = to - 1; place !== undefined && k >= from; k--) take(place.index[k]!, place.sales[k]!);
+    const stamped = stampedByCut.get(cut.uid);
+    if (stamped !== undefined) {
+      // Taken in the reverse of their stored order, as the window's are, so that the (stable) sort keeps
+      // sales of the same moment that way.
+      for (let k = stamped.length - 1; k >= 0; k--) take(stamped[k]!, all[stamped[k]!]!);
+      sales.sort((a, b) => b.date.microsecondsSinceEpoch - a.date.microsecondsSinceEpoch);
     }
     let income = 0;
     let expense = 0;

@@ -1,32 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Device, useDeviceServer } from '../../../test/support/sync_devices.ts';
-import { resetServer } from '../../../test/support/sync_pull_test_support.ts';
-import { CASH_MESSAGES, CashProvider } from '../../providers/cash_provider.ts';
+import { type CashDevice, syncAndReload, withCash } from '../../../test/support/cash_devices.ts';
+import { useDeviceServer } from '../../../test/support/sync_devices.ts';
+import { resetServer, serverHolds } from '../../../test/support/sync_pull_test_support.ts';
+import { sale } from '../../../test/support/sync_test_support.ts';
+import { CashCut } from '../../models/cash_cut.ts';
+import { newSaleUid } from '../../models/sale.ts';
+import { CASH_MESSAGES } from '../../providers/cash_provider.ts';
+import { DateTime } from '../../utils/date_time.ts';
 
 const REGISTER = 'demo-caja-1';
-
-/** A device of the shared set-up with its cash state, wired to the server as the application wires it. */
-interface CashDevice extends Device {
-  cash: CashProvider;
-}
-
-async function withCash(d: Device): Promise<CashDevice> {
-  const { sync } = d;
-  const cash = new CashProvider({
-    db: d.db,
-    auth: { currentUser: { uid: '1' }, can: () => true },
-    server: { refreshTurns: () => sync.consultarTurnos(), sendSoon: () => void sync.subirPendientes() },
-  });
-  await cash.loadAll();
-  return Object.assign(d, { cash });
-}
-
-/** A whole run, then the cash state reloaded from the database, as the shell does at a run's end. */
-async function syncAndReload(d: CashDevice): Promise<void> {
-  await d.sync.sincronizarTodo();
-  expect(d.sync.ultimoError).toBeNull();
-  await d.cash.loadAll();
-}
 
 const register = (d: CashDevice) => d.cash.registers.find((r) => r.uid === REGISTER)!;
 const openTurns = (d: CashDevice) =>
@@ -39,6 +21,11 @@ const openTurns = (d: CashDevice) =>
 describe('open turns across devices', () => {
   const devices = useDeviceServer();
   const newDevice = async () => withCash(await devices.newDevice());
+  const twoSyncedDevices = async () => {
+    const pair = [await newDevice(), await newDevice()] as const;
+    for (const d of pair) await syncAndReload(d);
+    return pair;
+  };
 
   beforeEach(() => resetServer(devices.store()));
 
@@ -58,10 +45,7 @@ describe('open turns across devices', () => {
   });
 
   it('a turn opened online reaches the server at once, and another device is refused without a sync', async () => {
-    const a = await newDevice();
-    const b = await newDevice();
-    await syncAndReload(a);
-    await syncAndReload(b);
+    const [a, b] = await twoSyncedDevices();
 
     expect(await a.cash.openCut(register(a), 500)).toBeUndefined();
     const opened = a.cash.currentOpenCutForRegister(REGISTER)!;
@@ -74,11 +58,8 @@ describe('open turns across devices', () => {
     expect([openTurns(b), register(b).currentCutId]).toEqual([[opened.uid], opened.uid]);
   });
 
-  it('two turns opened offline on one register are both kept, and the second reaches everyone once closed', async () => {
-    const a = await newDevice();
-    const b = await newDevice();
-    await syncAndReload(a);
-    await syncAndReload(b);
+  it('two turns opened offline on one register are both kept by the server and shown on both devices', async () => {
+    const [a, b] = await twoSyncedDevices();
     a.monitor.set(false);
     b.monitor.set(false);
 
@@ -91,24 +72,100 @@ describe('open turns across devices', () => {
     a.monitor.set(true);
     await syncAndReload(a);
     b.monitor.set(true);
-    await b.sync.sincronizarTodo();
-    await b.cash.loadAll();
-    // The server already holds A's open turn: B keeps its own, open and waiting, and says why.
-    expect(b.sync.ultimoError).toContain('La caja ya tiene un turno abierto en el servidor.');
-    expect(openTurns(b)).toEqual([ofA, ofB].sort());
-    expect(register(b).currentCutId).toBe(ofB);
-    expect((await b.db.cashCuts.where('uid', ofB).findFirst())?.syncStatus).toBe('pendiente');
-
-    expect(await b.cash.closeCut(register(b), 300)).toBeUndefined();
-    await b.sync.sincronizarTodo();
-    expect(b.sync.ultimoError).toBeNull();
+    await syncAndReload(b);
     await syncAndReload(a);
+    // Each device works on its own turn and shows the other's, open, beside it.
+    for (const [d, own] of [
+      [a, ofA],
+      [b, ofB],
+    ] as const) {
+      expect(openTurns(d)).toEqual([ofA, ofB].sort());
+      expect(register(d).currentCutId).toBe(own);
+      expect((await d.db.cashCuts.where('uid', own).findFirst())?.syncStatus).toBe('sincronizado');
+    }
+
+    // A device signed in now learns of both turns.
+    const c = await newDevice();
+    await syncAndReload(c);
+    expect(openTurns(c)).toEqual([ofA, ofB].sort());
+
+    // Once A's turn is closed, B's is the register's open turn everywhere: no third turn is opened on it.
+    expect(await a.cash.closeCut(register(a), 500)).toBeUndefined();
+    expect(register(a).currentCutId).toBe(ofB);
+    expect(await a.cash.openCut(register(a), 100)).toBe(CASH_MESSAGES.alreadyOpen);
+    await syncAndReload(a);
+    await syncAndReload(b);
+    await syncAndReload(c);
+    expect([openTurns(a), openTurns(b), register(b).currentCutId]).toEqual([[ofB], [ofB], ofB]);
+    expect([openTurns(c), register(c).currentCutId]).toEqual([[ofB], ofB]);
+    expect(await c.cash.openCut(register(c), 100)).toBe(CASH_MESSAGES.alreadyOpen);
     const cutsOfA = a.cash.cutsByRegister(REGISTER).map((c) => [c.uid, c.status, c.openingAmount]);
     expect(cutsOfA.sort()).toEqual(
       [
-        [ofA, 'open', 500],
-        [ofB, 'closed', 300],
+        [ofA, 'closed', 500],
+        [ofB, 'open', 300],
       ].sort(),
     );
+  });
+
+  it('a turn opened online over one the server had just told of is refused by the server and kept on the device', async () => {
+    const [a, b] = await twoSyncedDevices();
+    expect(await a.cash.openCut(register(a), 500)).toBeUndefined();
+    const ofA = a.cash.currentOpenCutForRegister(REGISTER)!.uid;
+    await vi.waitFor(async () =>
+      expect((await a.db.cashCuts.where('uid', ofA).findFirst())?.syncStatus).toBe('sincronizado'),
+    );
+    // A device that asked (and was told of A's turn) but opened all the same, as a faulty client would.
+    const told = await b.sync.consultarTurnos();
+    expect(told).not.toBeNull();
+    const forced = CashCut.open({
+      registerId: REGISTER,
+      branchId: register(b).branchId,
+      openingAmount: 100,
+      openedByUserId: '1',
+      serverCheckedAt: told!,
+    });
+    await b.db.writeTxn(() => b.db.cashCuts.put(forced));
+    await b.sync.sincronizarTodo();
+    expect(b.sync.ultimoError).toContain('La caja ya tiene un turno abierto en el servidor.');
+    expect((await b.db.cashCuts.where('uid', forced.uid).findFirst())?.syncStatus).toBe('pendiente');
+    await syncAndReload(a);
+    expect(openTurns(a)).toEqual([ofA]);
+  });
+
+  it('a sale made on a turn another device has closed meanwhile brings the figures of the close up to date everywhere', async () => {
+    const [a, b] = await twoSyncedDevices();
+    expect(await a.cash.openCut(register(a), 500)).toBeUndefined();
+    const turn = a.cash.currentOpenCutForRegister(REGISTER)!.uid;
+    await syncAndReload(a);
+    await syncAndReload(b);
+    expect(register(b).currentCutId).toBe(turn);
+
+    expect(await a.cash.closeCut(register(a), 500)).toBeUndefined();
+    await syncAndReload(a);
+    const closed = async (d: CashDevice) => (await d.db.cashCuts.where('uid', turn).findFirst())!;
+    expect([(await closed(a)).expectedAmount, (await closed(a)).varianceAmount]).toEqual([500, 0]);
+
+    // B has not heard of the close and sells 80 in cash on the turn.
+    await serverHolds(devices.store(), 'productos', { uid: 'P1', nombre: 'Café', es_activo: true });
+    const sold = sale(newSaleUid(), {
+      registerId: REGISTER,
+      corteUid: turn,
+      total: 80,
+      subtotal: 80,
+      date: DateTime.now(),
+    });
+    await b.db.writeTxn(() => b.db.sales.put(sold));
+    await syncAndReload(b);
+    await syncAndReload(a);
+    for (const d of [a, b]) {
+      const cut = await closed(d);
+      expect([cut.status, cut.closingAmount, cut.expectedAmount, cut.varianceAmount]).toEqual([
+        'closed',
+        500,
+        580,
+        -80,
+      ]);
+    }
   });
 });

@@ -15,7 +15,7 @@ import { Purchase } from '../../models/purchase.ts';
 import { Sale } from '../../models/sale.ts';
 import { Transfer } from '../../models/transfer.ts';
 import type { Collection } from '../../platform/object_db/index.ts';
-import { equalTo } from '../../platform/object_db/index.ts';
+import { and, equalTo } from '../../platform/object_db/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
@@ -235,7 +235,8 @@ export async function pullAjustes(ctx: SyncContext): Promise<void> {
 /**
  * Stores a pulled cut and, in the same transaction, keeps its register's current turn in step: an open
  * cut becomes current on a register with none; a closed cut stops being current on a register that had
- * it. The register keeps its own sync status.
+ * it, and the register's newest other open turn (one opened offline on another device) takes its place.
+ * The register keeps its own sync status.
  */
 async function guardarCorte(db: CompanyDb, corte: CashCut, local: CashCut | null): Promise<void> {
   await ponerEnLugarDe(db.cashCuts, corte, local);
@@ -244,7 +245,15 @@ async function guardarCorte(db: CompanyDb, corte: CashCut, local: CashCut | null
   if (corte.status === 'open' && caja.currentCutId === undefined) {
     await db.cashRegisters.put(caja.copyWith({ currentCutId: corte.uid }));
   } else if (corte.status === 'closed' && caja.currentCutId === corte.uid) {
-    await db.cashRegisters.put(caja.copyWith({ clearCurrentCut: true }));
+    const abiertos = await db.cashCuts
+      .filter(and(equalTo('registerId', caja.uid), equalTo('status', 'open')))
+      .findAll();
+    const otro = abiertos.sort((a, b) => b.openedAt.compareTo(a.openedAt))[0];
+    await db.cashRegisters.put(
+      otro === undefined
+        ? caja.copyWith({ clearCurrentCut: true })
+        : caja.copyWith({ currentCutId: otro.uid }),
+    );
   }
 }
 

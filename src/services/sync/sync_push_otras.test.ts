@@ -350,7 +350,7 @@ describe('the operation pushes against the local server', () => {
     expect(await estados(TIPOS[7]!)).toEqual({ [largo]: 'sincronizado' });
   });
 
-  describe('a cash cut the server refuses as a duplicate open turn', () => {
+  describe('a cash cut the server refuses as an open turn over one the device was told of', () => {
     beforeEach(async () => {
       await store.update(DEMO_COMPANY, (c) => {
         const cortes = companyRecords(c, 'cortes');
@@ -360,8 +360,9 @@ describe('the operation pushes against the local server', () => {
       await db.cashRegisters.put(
         new CashRegister({ uid: CAJA, name: 'Caja 1', branchId: SUCURSAL, currentCutId: 'T1' }),
       );
+      // Opened after the server had answered that S1 was open.
       await db.cashCuts.putAll([
-        corte('T1'),
+        corte('T1', { serverCheckedAt: DateTime.now().add(Duration.from({ minutes: 1 })) }),
         corte('T0', { registerId: 'caja-2', status: 'closed', closedAt: FECHA }),
       ]);
     });
@@ -423,6 +424,18 @@ describe('the operation pushes against the local server', () => {
       await pushCortesCaja(ctx);
       expect([await cortes(), await actual()]).toEqual([{ T1: 'pendiente', T0: 'sincronizado' }, 'T1']);
       expect([ctx.errores, ctx.lines]).toEqual([[DUPLICATE_TURN], []]);
+    });
+
+    it.each([
+      ['opened without asking the server', undefined],
+      ['opened on an answer given before S1 reached the server', DateTime.utc(2020, 1, 1)],
+    ])('is kept beside the other open turn when %s', async (_what, serverCheckedAt) => {
+      const t1 = (await db.cashCuts.where('uid', 'T1').findFirst())!;
+      await db.cashCuts.put(new CashCut({ ...t1, serverCheckedAt }));
+      await pushCortesCaja(ctx);
+      expect([await cortes(), ctx.errores]).toEqual([{ T1: 'sincronizado', T0: 'sincronizado' }, []]);
+      const open = companyRecords(await company(), 'cortes').filter((c) => c.esta_abierto === true);
+      expect(open.map((c) => c.uid).sort()).toEqual(['S1', 'T1']);
     });
 
     it('reaches the server once it is closed', async () => {

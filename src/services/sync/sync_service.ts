@@ -263,7 +263,10 @@ export class SyncService extends ChangeNotifier {
    * and the run's cursor and messages are left alone. Null when offline or without a session online, as
    * nothing was tried.
    */
-  async ejecutarPasosSueltos(pasos: readonly SyncStepRun[]): Promise<string[] | null> {
+  async ejecutarPasosSueltos(
+    pasos: readonly SyncStepRun[],
+    alResponder: (answer: JsonMap) => void = () => {},
+  ): Promise<string[] | null> {
     if (this.#connectivity.status !== ConnectivityStatus.online) return null;
     const errores: string[] = [];
     try {
@@ -272,7 +275,7 @@ export class SyncService extends ChangeNotifier {
       const ctx: SyncContext = {
         ...this.#contexto(this.#prefs.getString(claveCursor(empresa))),
         errores,
-        registrarCursorServidor: () => {},
+        registrarCursorServidor: alResponder,
       };
       for (const paso of pasos) await paso(ctx);
     } catch (error) {
@@ -283,13 +286,20 @@ export class SyncService extends ChangeNotifier {
 
   /**
    * Brings in the cash turns the server changed since the last complete pull, so a turn opened on another
-   * device is known before one is opened here. Offline or on a failure it changes nothing.
+   * device is known before one is opened here. Answers the server's time of its answer, before which every
+   * turn it held is now on the device; null offline or on a failure, which change nothing.
    */
-  async consultarTurnos(): Promise<void> {
-    const errores = await this.ejecutarPasosSueltos([pullCortesCaja]);
+  async consultarTurnos(): Promise<DateTime | null> {
+    let hora: DateTime | null = null;
+    const errores = await this.ejecutarPasosSueltos([pullCortesCaja], (answer) => {
+      const value = answer.sync_timestamp;
+      hora = value === null || value === undefined ? null : DateTime.tryParse(textOfJson(value));
+    });
     if (errores !== null && errores.length > 0) {
       this.#log(`[SyncService] No se pudieron consultar los turnos: ${errores.join(SEPARADOR)}`);
+      return null;
     }
+    return errores === null ? null : hora;
   }
 
   /**

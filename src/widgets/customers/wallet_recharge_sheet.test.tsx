@@ -166,6 +166,7 @@ describe('the wallet recharge', () => {
     expect(first).toEqual({
       uid: expect.stringMatching(/^\d+-monedero$/),
       tipo: 'recarga',
+      corte_uid: 'corte-caja-1',
       monto: '100.50',
       metodo_pago: 'efectivo',
       caja_uid: 'caja-1',

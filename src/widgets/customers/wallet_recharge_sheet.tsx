@@ -150,6 +150,8 @@ export async function showWalletRechargeSheet(
         monto: amount.toFixed(2),
         metodo_pago: draft.method,
         caja_uid: register.uid,
+        // The turn the money goes into, so no other turn open on the register counts it.
+        ...(register.currentCutId === undefined ? {} : { corte_uid: register.currentCutId }),
         nota: '',
       });
     } catch (error) {

@@ -261,6 +261,8 @@ describe('processing the payment', SLOW, () => {
       customerId: 'maria',
       branchId: 'suc-centro',
       registerId: 'r1',
+      // The register's open turn takes the money, and no other turn open on the register.
+      cashCutId: 'turno-r1',
       amount: 500,
       saleUid: 'v1',
       reference: 'v1',

@@ -255,6 +255,7 @@ export class CustomerPaymentController extends ChangeNotifier {
       notes: this.#notes.trim(),
       // The sale's own uid, so that its pending amount on this device counts this payment at once.
       saleUid: sale.uid,
+      cashCutId: register.currentCutId,
       syncStatus: 'pendiente',
     });
     try {

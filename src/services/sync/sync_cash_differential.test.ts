@@ -1,0 +1,490 @@
+// The differential test of cash and customer money: two or three devices, each with its own database,
+// synchronization and cash and customer states, open and close turns on two registers, sell in cash, by
+// card and on credit, take customer payments, recharge wallets and record cash movements, with syncs and
+// offline spells in between. After a final sync of every device, each turn's figures (the expected cash,
+// the sales by method, the counted cash and the difference of a closed turn) and each customer's credit
+// and wallet agree on every device, on the server and in a plain tally of what was done. A failing seed
+// prints the sequence that broke it. MERCALO_DIFF_SEEDS ("500", "1-3000" or "7,15,21") runs other seeds.
+
+import { beforeEach, describe, expect, it } from 'vitest';
+import { turnRecordsOf, turnSummary } from '../../../server/cash_turn.ts';
+import { deleteRecords, recordsSince, servedRecords } from '../../../server/records.ts';
+import { DEMO_COMPANY } from '../../../server/seed.ts';
+import type { DataStore } from '../../../server/store.ts';
+import { type CashDevice, reloadStates, withCash } from '../../../test/support/cash_devices.ts';
+import { random, seedsToRun } from '../../../test/support/differential_seeds.ts';
+import { runOnce, useDeviceServer } from '../../../test/support/sync_devices.ts';
+import { resetServer, serverHolds } from '../../../test/support/sync_pull_test_support.ts';
+import { line, sale, signedInApi } from '../../../test/support/sync_test_support.ts';
+import { CustomerPayment, newCustomerPaymentUid } from '../../models/customer_payment.ts';
+import { CreditDetails, newSaleUid, PaymentRecord, paymentMethodFromKey } from '../../models/sale.ts';
+import { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale_repository.ts';
+import { cutSummaries } from '../../screens/cash_management/cut_summary.ts';
+import { DateTime, nowMicros } from '../../utils/date_time.ts';
+import type { ApiService } from '../api_service.ts';
+
+const BRANCH = 'demo-sucursal-centro';
+const REGISTERS = ['demo-caja-1', 'CAJA-DOS'];
+const PRODUCT = 'P-CAJA';
+const PRICE = 25;
+const STEPS = 30;
+const FIXED_SEEDS = [1, 2, 3];
+
+const cents = (n: number) => Math.round(n * 100) / 100;
+const near = (a: number | undefined, b: number | undefined) =>
+  a !== undefined && b !== undefined && Math.abs(a - b) < 0.005;
+const num = (value: unknown) => {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : undefined;
+};
+
+/** A turn as the tally keeps it: what came into and went out of its drawer, and its sales by method. */
+interface TurnTally {
+  uid: string;
+  register: string;
+  opening: number;
+  counted: number | undefined;
+  /** Closed on more than one device (each unaware of the other): the close the server kept last stands. */
+  closedTwice: boolean;
+  cashIn: number;
+  cashOut: number;
+  income: number;
+  expense: number;
+  sold: number;
+  tickets: number;
+  byMethod: Map<string, number>;
+}
+
+const expectedOf = (t: TurnTally) => cents(t.opening + t.cashIn - t.cashOut);
+
+interface CustomerTally {
+  uid: string;
+  credit: number;
+  wallet: number;
+}
+
+/** Each device with the server address its wallet recharges go to. */
+interface Seat {
+  d: CashDevice;
+  api: ApiService;
+}
+
+describe('cash turns and customer money agree on every device, the server and a tally, over seeded sequences', () => {
+  const harness = useDeviceServer();
+  let store: DataStore;
+
+  beforeEach(() => {
+    store = harness.store();
+  });
+
+  async function prepare(seed: number): Promise<string[]> {
+    await resetServer(store);
+    await store.transaction(async (sql) => {
+      for (const list of ['recargas_monedero', 'devoluciones'] as const) {
+        const held = await recordsSince(sql, DEMO_COMPANY, list, null);
+        await deleteRecords(
+          sql,
+          DEMO_COMPANY,
+          list,
+          held.map((r) => String(r.uid)),
+        );
+      }
+    });
+    await serverHolds(store, 'cajas', {
+      uid: REGISTERS[1]!,
+      nombre: 'Caja 2',
+      sucursal_uid: BRANCH,
+      es_activa: true,
+    });
+    await serverHolds(store, 'productos', {
+      uid: PRODUCT,
+      nombre: 'Producto de caja',
+      es_activo: true,
+      tipo_producto: 'producto',
+      stockBalances: [{ warehouseId: 'demo-almacen-centro', quantity: 100_000 }],
+      presentaciones: [
+        {
+          uid: `${PRODUCT}-PZ`,
+          nombre: 'Pieza',
+          codigo_barras: '7509999',
+          factor_conversion: 1,
+          es_activo: true,
+        },
+      ],
+    });
+    const customers = [1, 2].map((n) => `CL-${seed}-${n}`);
+    await serverHolds(
+      store,
+      'clientes',
+      ...customers.map((uid) => ({ uid, nombre: `Cliente ${uid}`, limite_credito: 1_000_000 })),
+    );
+    return customers;
+  }
+
+  async function runSeed(seed: number): Promise<{ log: string[]; problems: string[] }> {
+    const customerUids = await prepare(seed);
+    const r = random(seed);
+    const log: string[] = [];
+    const problems: string[] = [];
+    const seats: Seat[] = [];
+    for (let i = 0, n = 2 + r.int(2); i < n; i++) {
+      const d = await withCash(await harness.newDevice(), { sendSoon: false });
+      seats.push({ d, api: await signedInApi(harness.url()) });
+    }
+    for (const { d } of seats) {
+      await runOnce(d);
+      await reloadStates(d);
+    }
+    const turns = new Map<string, TurnTally>();
+    const customers = new Map<string, CustomerTally>(
+      customerUids.map((uid) => [uid, { uid, credit: 0, wallet: 0 }]),
+    );
+    const online = (d: CashDevice) => d.monitor.isOnline;
+    const registerOf = (d: CashDevice, uid: string) => d.cash.registers.find((x) => x.uid === uid);
+    /** The turn the device works on at the register, as the tally knows it. */
+    const turnOf = (d: CashDevice, registerUid: string) => {
+      const cut = registerOf(d, registerUid)?.currentCutId;
+      return cut === undefined ? undefined : turns.get(cut);
+    };
+    const sales: {
+      uid: string;
+      owner: number;
+      turn: TurnTally;
+      total: number;
+      key: string;
+      paid: number;
+      customer: string | undefined;
+      owed: number;
+      cancelled: boolean;
+    }[] = [];
+    const cash = (t: TurnTally, amount: number, into: boolean) => {
+      if (into) t.cashIn += amount;
+      else t.cashOut += amount;
+    };
+
+    for (let step = 0; step < STEPS; step++) {
+      const i = r.int(seats.length);
+      const { d, api } = seats[i]!;
+      const registerUid = r.pick(REGISTERS);
+      const register = registerOf(d, registerUid);
+      if (register === undefined) continue;
+      const turn = turnOf(d, registerUid);
+      const who = `device ${i}${online(d) ? '' : ' (offline)'}`;
+      const roll = r.int(100);
+      if (roll < 12) {
+        const opening = 100 + r.int(5) * 50;
+        const error = await d.cash.openCut(register, opening);
+        const opened = registerOf(d, registerUid)?.currentCutId;
+        log.push(
+          `${who}: open ${registerUid} with ${opening}${error === undefined ? ` -> ${opened}` : ` -> ${error}`}`,
+        );
+        if (error === undefined && opened !== undefined) {
+          turns.set(opened, {
+            uid: opened,
+            register: registerUid,
+            opening,
+            counted: undefined,
+            closedTwice: false,
+            cashIn: 0,
+            cashOut: 0,
+            income: 0,
+            expense: 0,
+            sold: 0,
+            tickets: 0,
+            byMethod: new Map(),
+          });
+        }
+      } else if (roll < 20) {
+        if (turn === undefined) continue;
+        const counted = cents(expectedOf(turn) + (r.int(5) - 2) * 10);
+        const error = await d.cash.closeCut(register, counted);
+        log.push(
+          `${who}: close ${turn.uid} on ${registerUid} counting ${counted}${error === undefined ? '' : ` -> ${error}`}`,
+        );
+        if (error === undefined) {
+          turn.closedTwice = turn.counted !== undefined;
+          turn.counted = counted;
+        }
+      } else if (roll < 28) {
+        if (turn === undefined) continue;
+        const type = r.chance(0.5) ? 'income' : 'expense';
+        const amount = 10 + r.int(10) * 5;
+        const error = await d.cash.registerMovement(register, type, amount, 'Cambio');
+        log.push(`${who}: ${type} of ${amount} in ${turn.uid}${error === undefined ? '' : ` -> ${error}`}`);
+        if (error === undefined) {
+          cash(turn, amount, type === 'income');
+          if (type === 'income') turn.income += amount;
+          else turn.expense += amount;
+        }
+      } else if (roll < 55) {
+        if (turn === undefined) continue;
+        const q = 1 + r.int(3);
+        const total = PRICE * q;
+        const kind = r.pick(['efectivo', 'tarjeta', 'credito', 'credito'] as const);
+        const customer = kind === 'credito' || r.chance(0.3) ? r.pick(customerUids) : undefined;
+        const down = kind === 'credito' ? r.pick([0, 0, PRICE]) : 0;
+        const key = kind === 'tarjeta' ? 'tarjeta' : 'efectivo';
+        const uid = newSaleUid();
+        try {
+          await new LocalDbSaleRepository(d.db).saveSale(
+            sale(uid, {
+              items: [line({ productId: PRODUCT, quantity: q, factorConversion: 1, productPrice: PRICE })],
+              subtotal: total,
+              total,
+              date: DateTime.now(),
+              registerId: registerUid,
+              folio: '',
+              customerId: customer,
+              paymentMethod: paymentMethodFromKey(key),
+              paymentLabel: kind === 'credito' ? 'Crédito' : key === 'tarjeta' ? 'Tarjeta' : 'Efectivo',
+              amountReceived: kind === 'credito' ? down : total,
+              change: 0,
+              splitPayments:
+                kind === 'credito'
+                  ? down > 0
+                    ? [new PaymentRecord({ methodKey: key, amount: down })]
+                    : []
+                  : [new PaymentRecord({ methodKey: key, amount: total })],
+              creditDetails:
+                kind === 'credito'
+                  ? new CreditDetails({ downPayment: down, months: 1, interestRate: 0, estado: 'pendiente' })
+                  : undefined,
+            }),
+          );
+        } catch (error) {
+          log.push(`${who}: sale ${uid} refused: ${(error as Error).message}`);
+          continue;
+        }
+        if (kind === 'credito' && customer !== undefined) {
+          await d.customers.registerCreditCharge(customer, total - down);
+          customers.get(customer)!.credit += total - down;
+        }
+        log.push(`${who}: ${kind} sale ${uid} of ${total} in ${turn.uid}${down > 0 ? `, ${down} down` : ''}`);
+        turn.sold += total;
+        turn.tickets += 1;
+        const paid = kind === 'credito' ? down : total;
+        if (paid > 0) turn.byMethod.set(key, (turn.byMethod.get(key) ?? 0) + paid);
+        if (key === 'efectivo') cash(turn, paid, true);
+        const owed = kind === 'credito' ? total - down : 0;
+        sales.push({ uid, owner: i, turn, total, key, paid, customer, owed, cancelled: false });
+      } else if (roll < 60) {
+        // A cancel from the sales history of the device that made the sale.
+        const s = sales.find((x) => x.owner === i && !x.cancelled);
+        if (s === undefined) continue;
+        await new LocalDbSaleRepository(d.db).cancelSale(s.uid, 'Error de captura');
+        s.cancelled = true;
+        s.turn.sold -= s.total;
+        s.turn.tickets -= 1;
+        s.turn.byMethod.set(s.key, (s.turn.byMethod.get(s.key) ?? 0) - s.paid);
+        if (s.key === 'efectivo') cash(s.turn, s.paid, false);
+        if (s.customer !== undefined) customers.get(s.customer)!.credit -= s.owed;
+        log.push(`${who}: cancel sale ${s.uid} of ${s.turn.uid}`);
+      } else if (roll < 70) {
+        if (turn === undefined) continue;
+        const customerUid = r.pick(customerUids);
+        const owed = d.customers.getCustomerByUid(customerUid)?.creditBalance ?? 0;
+        if (!(owed > 0)) continue;
+        const amount = cents(Math.min(owed, 5 * (1 + r.int(10))));
+        const key = r.chance(0.7) ? 'efectivo' : 'tarjeta';
+        const payment = new CustomerPayment({
+          uid: newCustomerPaymentUid(),
+          customerId: customerUid,
+          branchId: register.branchId,
+          registerId: registerUid,
+          date: DateTime.now(),
+          amount,
+          paymentMethod: paymentMethodFromKey(key),
+          paymentLabel: key === 'efectivo' ? 'Efectivo' : 'Tarjeta',
+          cashCutId: turn.uid,
+          syncStatus: 'pendiente',
+        });
+        await d.customerPayments.addPayment(payment);
+        await d.customers.registerCreditPayment(customerUid, amount);
+        customers.get(customerUid)!.credit -= amount;
+        if (key === 'efectivo') cash(turn, amount, true);
+        log.push(`${who}: ${key} payment ${payment.uid} of ${amount} by ${customerUid} in ${turn.uid}`);
+      } else if (roll < 80) {
+        if (turn === undefined || !online(d)) continue;
+        const customerUid = r.pick(customerUids);
+        const amount = 10 * (1 + r.int(10));
+        const key = r.chance(0.7) ? 'efectivo' : 'tarjeta';
+        const uid = `${nowMicros()}-monedero`;
+        let answer: Record<string, unknown>;
+        try {
+          answer = await api.post(`/api/clientes/${customerUid}/monedero/`, {
+            uid,
+            tipo: 'recarga',
+            monto: amount.toFixed(2),
+            metodo_pago: key,
+            caja_uid: registerUid,
+            corte_uid: turn.uid,
+            nota: '',
+          });
+        } catch (error) {
+          log.push(`${who}: recharge of ${customerUid} refused: ${(error as Error).message}`);
+          continue;
+        }
+        const balance = num(answer.saldo_despues);
+        if (balance !== undefined) await d.customers.setWalletBalance(customerUid, balance);
+        customers.get(customerUid)!.wallet += amount;
+        if (key === 'efectivo') cash(turn, amount, true);
+        log.push(`${who}: ${key} recharge ${uid} of ${amount} for ${customerUid} in ${turn.uid}`);
+      } else if (roll < 88) {
+        // Back online a run starts at once, as the application has it; it is awaited here.
+        d.monitor.set(!online(d));
+        if (online(d)) {
+          await runOnce(d);
+          await reloadStates(d);
+        }
+        log.push(`device ${i}: goes ${online(d) ? 'online and syncs' : 'offline'}`);
+      } else {
+        if (!online(d)) continue;
+        await runOnce(d);
+        await reloadStates(d);
+        log.push(`device ${i}: sync${d.sync.ultimoError === null ? '' : ` (${d.sync.ultimoError})`}`);
+      }
+    }
+
+    // The final sync: every device pushes what it holds, then every device pulls what the others sent.
+    for (let round = 0; round < 2; round++) {
+      for (const { d } of seats) {
+        d.monitor.set(true);
+        await runOnce(d);
+        await reloadStates(d);
+      }
+    }
+
+    // The server's figures of each turn, from what it holds.
+    const server = await store.transaction(async (sql) => {
+      const cuts = await recordsSince(sql, DEMO_COMPANY, 'cortes', null);
+      const records = await turnRecordsOf(sql, DEMO_COMPANY, cuts);
+      const clientes = await servedRecords(sql, DEMO_COMPANY, 'clientes', null);
+      return {
+        turns: new Map(
+          records.map((rec) => [String(rec.cut.uid), { cut: rec.cut, summary: turnSummary(rec) }]),
+        ),
+        customers: new Map(clientes.map((c) => [String(c.uid), c])),
+      };
+    });
+    for (const t of turns.values()) {
+      const held = server.turns.get(t.uid);
+      if (held === undefined) {
+        problems.push(`turn ${t.uid}: not on the server`);
+        continue;
+      }
+      const { cut, summary } = held;
+      const expected = expectedOf(t);
+      if (!near(summary.efectivo.esperado, expected))
+        problems.push(
+          `turn ${t.uid}: the server expects ${summary.efectivo.esperado}, the tally ${expected}`,
+        );
+      if (!near(summary.ventas.total, t.sold) || summary.ventas.tickets !== t.tickets)
+        problems.push(
+          `turn ${t.uid}: the server sold ${summary.ventas.total} in ${summary.ventas.tickets} tickets, ` +
+            `the tally ${t.sold} in ${t.tickets}`,
+        );
+      const methods = new Map(
+        summary.ventas.por_metodo.filter((m) => m.monto !== 0).map((m) => [m.metodo, m.monto]),
+      );
+      const tallied = new Map([...t.byMethod].filter(([, v]) => v !== 0));
+      if (methods.size !== tallied.size || [...tallied].some(([k, v]) => !near(methods.get(k), v))) {
+        problems.push(
+          `turn ${t.uid}: the server's sales by method ${JSON.stringify([...methods])}, ` +
+            `the tally ${JSON.stringify([...tallied])}`,
+        );
+      }
+      const open = t.counted === undefined;
+      if ((cut.esta_abierto === true) !== open)
+        problems.push(
+          `turn ${t.uid}: ${open ? 'open' : 'closed'}, the server has it ${cut.esta_abierto ? 'open' : 'closed'}`,
+        );
+      if (t.closedTwice) t.counted = num(cut.monto_final);
+      else if (!open && !near(num(cut.monto_final), t.counted))
+        problems.push(`turn ${t.uid}: counted ${t.counted}, the server ${String(cut.monto_final)}`);
+    }
+    for (const c of customers.values()) {
+      const held = server.customers.get(c.uid);
+      const [credit, wallet] = [num(held?.saldo_credito) ?? 0, num(held?.saldo_monedero) ?? 0];
+      if (!near(credit, cents(c.credit)) || !near(wallet, cents(c.wallet)))
+        problems.push(
+          `customer ${c.uid}: the server owes ${credit} with ${wallet} in the wallet, the tally ${cents(c.credit)} and ${cents(c.wallet)}`,
+        );
+    }
+
+    for (const [n, { d }] of seats.entries()) {
+      if (d.sync.ultimoError !== null) problems.push(`device ${n}: ${d.sync.ultimoError}`);
+      const summaries = cutSummaries(d.cash.cuts, {
+        registers: d.cash.registers,
+        allCuts: d.cash.cuts,
+        movements: d.cash.movements,
+        sales: await d.db.sales.all(),
+        userNames: new Map(),
+        pricesIncludeTax: true,
+        now: DateTime.now(),
+      });
+      for (const t of turns.values()) {
+        const s = summaries.find((x) => x.cut.uid === t.uid);
+        if (s === undefined) {
+          problems.push(`device ${n}: turn ${t.uid} is missing`);
+          continue;
+        }
+        const { cut } = s;
+        const open = t.counted === undefined;
+        if ((cut.status === 'open') !== open) problems.push(`device ${n}: turn ${t.uid} is ${cut.status}`);
+        if (!near(cut.openingAmount, t.opening))
+          problems.push(
+            `device ${n}: turn ${t.uid} opened with ${cut.openingAmount}, the tally ${t.opening}`,
+          );
+        if (open) {
+          if (cut.closingAmount !== undefined)
+            problems.push(`device ${n}: open turn ${t.uid} reads counted ${cut.closingAmount}`);
+        } else {
+          const expected = expectedOf(t);
+          if (
+            !near(cut.closingAmount, t.counted) ||
+            !near(cut.expectedAmount, expected) ||
+            !near(cut.varianceAmount, cents(t.counted! - expected))
+          ) {
+            problems.push(
+              `device ${n}: closed turn ${t.uid} counted ${cut.closingAmount}, expected ${cut.expectedAmount}, ` +
+                `difference ${cut.varianceAmount}; the tally ${t.counted}, ${expected}, ${cents(t.counted! - expected)}`,
+            );
+          }
+        }
+        if (!near(s.totalSold, t.sold) || !near(s.income, t.income) || !near(s.expense, t.expense))
+          problems.push(
+            `device ${n}: turn ${t.uid} sold ${s.totalSold}, in ${s.income}, out ${s.expense}; ` +
+              `the tally ${t.sold}, ${t.income}, ${t.expense}`,
+          );
+      }
+      for (const c of customers.values()) {
+        const held = await d.db.customers.where('uid', c.uid).findFirst();
+        if (!near(held?.creditBalance, cents(c.credit)) || !near(held?.saldoMonedero, cents(c.wallet)))
+          problems.push(
+            `device ${n}: customer ${c.uid} owes ${held?.creditBalance} with ${held?.saldoMonedero} in the wallet, ` +
+              `the tally ${cents(c.credit)} and ${cents(c.wallet)}`,
+          );
+      }
+    }
+    harness.disposeAll();
+    return { log, problems };
+  }
+
+  const seeds = seedsToRun(FIXED_SEEDS);
+  it(`holds over ${seeds.length} seed(s)`, { timeout: 60_000 + seeds.length * 20_000 }, async () => {
+    const found: string[] = [];
+    const failing: number[] = [];
+    for (const seed of seeds) {
+      const { log, problems } = await runSeed(seed);
+      if (problems.length === 0) continue;
+      failing.push(seed);
+      if (found.length < 3)
+        found.push(`seed ${seed}:\n  ${problems.join('\n  ')}\nsequence:\n  ${log.join('\n  ')}`);
+    }
+    const summary =
+      failing.length === 0
+        ? ''
+        : `${failing.length} of ${seeds.length} seeds failed: ${failing.join(', ')}\n\n`;
+    expect(summary + found.join('\n\n')).toBe('');
+  });
+});
