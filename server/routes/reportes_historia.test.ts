@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { type EveryRecord, reportSummaryInCode } from '../../test/support/report_summary_in_code.ts';
 import { useTestServer } from '../../test/support/server.ts';
 import { cutsWithFigures } from '../cash_turn.ts';
 import type { Sql } from '../db/database.ts';
 import type { JsonObject } from '../errors.ts';
 import { customersWithBalances, productsWithStock, recordsSince, type StoredList } from '../records.ts';
-import { reportSummary, type SummaryRecords } from '../report_summary.ts';
 import type { DataStore } from '../store.ts';
 import { startOfZonedDay, zonedParts } from '../time_zone.ts';
 import { defaultRoutes } from './index.ts';
@@ -15,7 +15,7 @@ const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
 /** Every stored record, read whole: what the summary read on each request before the running figures. */
-async function everyRecord(sql: Sql, schema: string): Promise<SummaryRecords> {
+async function everyRecord(sql: Sql, schema: string): Promise<EveryRecord> {
   const list = (name: StoredList) => recordsSince(sql, schema, name, null);
   const clientes = await list('clientes');
   const balances = await customersWithBalances(sql, schema, clientes);
@@ -230,7 +230,7 @@ describe('the summary read through the running figures agrees with reading every
       const at = new Date(String(body.hasta));
       const { actual, anterior } = periodRanges(periodo, at, ZONE);
       const reference = await store!.withCompany(schema, async (sql, { schema: s }) =>
-        reportSummary(await everyRecord(sql, s), actual, anterior, at, ZONE),
+        reportSummaryInCode(await everyRecord(sql, s), actual, anterior, at, ZONE),
       );
       const { periodo: _p, desde: _d, hasta: _h, ...figures } = body;
       expect(figures, periodo).toEqual(reference);
