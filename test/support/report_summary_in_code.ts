@@ -1,8 +1,16 @@
 // The report summary as the server's code computed it from every stored sale, before the database
 // added the sales up: the reference the summary read through the database is compared with.
 
+import { cutsWithFigures } from '../../server/cash_turn.ts';
+import type { Sql } from '../../server/db/database.ts';
 import type { JsonObject } from '../../server/errors.ts';
 import { objects } from '../../server/ledgers.ts';
+import {
+  customersWithBalances,
+  productsWithStock,
+  recordsSince,
+  type StoredList,
+} from '../../server/records.ts';
 import {
   addToHistory,
   adjustmentsSection,
@@ -21,16 +29,12 @@ import {
   num,
   type ProductInfo,
   pct1,
-  periodTotals,
-  priceSuggestions,
   productInfo,
   purchasesSection,
   type Range,
-  ranking,
   receivables,
   rentalsSection,
   returnsIn,
-  returnsSection,
   type SalesHistory,
   type SummaryRecords,
   saleLines,
@@ -45,6 +49,34 @@ import { zonedParts } from '../../server/time_zone.ts';
 
 /** Every stored record the summary reads, the sales whole. */
 export type EveryRecord = Omit<SummaryRecords, 'cifras' | 'compradores' | 'historial'>;
+
+/** Every stored record, read whole: what the summary read on each request before the running figures. */
+export async function everyRecord(sql: Sql, schema: string): Promise<EveryRecord> {
+  const list = (name: StoredList) => recordsSince(sql, schema, name, null);
+  const clientes = await list('clientes');
+  const balances = await customersWithBalances(sql, schema, clientes);
+  const users = await sql.query<{ id: number; username: string; nombre: string; apellido: string }>(
+    'SELECT id, username, nombre, apellido FROM usuarios WHERE empresa = $1',
+    [schema],
+  );
+  return {
+    ventas: await list('ventas'),
+    devoluciones: await list('devoluciones'),
+    cortes: await cutsWithFigures(sql, schema, await list('cortes')),
+    clientes,
+    productos: await productsWithStock(sql, schema, await list('productos')),
+    ajustes: await list('ajustes'),
+    traspasos: await list('traspasos'),
+    compras: await list('compras'),
+    proveedores: await list('proveedores'),
+    sucursales: await list('sucursales'),
+    cajas: await list('cajas'),
+    almacenes: await list('almacenes'),
+    saldos: new Map(balances.map((c) => [String(c.uid), Number(c.saldo_credito) || 0])),
+    usuarios: new Map(users.map((u) => [String(u.id), `${u.nombre} ${u.apellido}`.trim() || u.username])),
+    rentas: [],
+  };
+}
 
 interface Context {
   readonly r: EveryRecord;
