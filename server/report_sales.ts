@@ -166,6 +166,31 @@ function extraTable(p: Params, extra: readonly CodeDatedSale[]): { cte: string; 
   };
 }
 
+/** The zone's offset from UTC in milliseconds at an instant given in seconds (whole seconds). */
+const offsetAt = (seconds: string, zone: string) =>
+  `(round(extract(epoch FROM to_timestamp(${seconds}) AT TIME ZONE ${zone}) - ${seconds}) * 1000)`;
+
+const dayOf = (ms: number | null) => (ms === null ? null : Math.floor(ms / 86_400_000));
+
+/** The first and the last instant of the sales between `from` and `to`, null for none. */
+async function instantsSpanned(
+  sql: Sql,
+  schema: string,
+  from: number | undefined,
+  to: number,
+  extra: readonly CodeDatedSale[],
+): Promise<{ lo: number | null; hi: number | null }> {
+  const [row] = await sql.query<{ lo: number | null; hi: number | null }>(
+    `SELECT min(instante_ms)::float8 AS lo, max(instante_ms)::float8 AS hi FROM ventas_cifras
+      WHERE empresa = $1 AND instante_ms >= $2 AND instante_ms < $3`,
+    [schema, bound(from), to],
+  );
+  const all = [row?.lo ?? null, row?.hi ?? null, ...extra.map((e) => e.ms)].filter(
+    (ms): ms is number => ms !== null && ms >= bound(from) && ms < to,
+  );
+  return all.length === 0 ? { lo: null, hi: null } : { lo: Math.min(...all), hi: Math.max(...all) };
+}
+
 /** Which range (by index) holds the instant `t`. */
 function rangeCase(p: Params, ranges: readonly Range[]): string {
   const arms = ranges.map(
@@ -219,13 +244,23 @@ export async function salesFigures(
              AS c(ord integer, uid text, caja text, abierto float8, cerrado float8)),
          known AS MATERIALIZED (SELECT uid, max(ord) AS ord FROM cuts GROUP BY uid),`;
   const zoneParam = p.add(zone);
+  const spanned = await instantsSpanned(sql, schema, from, to, extra);
   const salesSql = `WITH ${ex.cte} ${cutsCte}
     s AS (${between('ventas_cifras', 'uid', p, ex.name, from, to)}),
-    q AS (SELECT s.*, ${rangeCase(p, ranges)} AS r,
-            extract(isodow FROM to_timestamp(s.t / 1000) AT TIME ZONE ${zoneParam})::integer AS dia,
-            extract(hour FROM to_timestamp(s.t / 1000) AT TIME ZONE ${zoneParam})::integer AS hora,
-            ${cutOf} AS corte
-            FROM s)
+    -- The zone's offset at the start and the end of each UTC day the sales span: the same on both
+    -- sides for a day without a change of offset, whose sales all take it; a sale of a day with a change
+    -- reads its own.
+    days AS MATERIALIZED (
+      SELECT d, ${offsetAt('d * 86400', zoneParam)} AS o0, ${offsetAt('(d + 1) * 86400', zoneParam)} AS o1
+        FROM generate_series(${p.add(dayOf(spanned.lo))}::bigint, ${p.add(dayOf(spanned.hi))}::bigint) AS d),
+    z AS (SELECT s.*, s.t + CASE WHEN dd.o0 = dd.o1 THEN dd.o0
+                                 ELSE ${offsetAt('floor(s.t / 1000)', zoneParam)} END AS lt
+            FROM s JOIN days dd ON dd.d = floor(s.t / 86400000)::bigint),
+    q AS (SELECT z.*, ${rangeCase(p, ranges)} AS r,
+            ((floor(lt / 86400000)::bigint % 7 + 10) % 7 + 1)::integer AS dia,
+            ((floor(lt / 3600000)::bigint % 24 + 24) % 24)::integer AS hora,
+            ${cutOf.replaceAll('s.', 'z.')} AS corte
+            FROM z)
     SELECT GROUPING(dia, sucursal_uid, corte, caja_uid, motivo, cliente_uid) AS g, r, dia, hora,
            sucursal_uid, corte, caja_uid, motivo, cliente_uid,
            ${sum('a', 'activa')}, ${sum('c', 'NOT activa')}, ${sum('d', 'activa AND descuento > 0')},

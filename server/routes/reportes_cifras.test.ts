@@ -9,6 +9,7 @@ import { migrate, migrationFiles } from '../db/migrate.ts';
 import type { JsonObject } from '../errors.ts';
 import { reportSummary } from '../report_summary.ts';
 import type { DataStore } from '../store.ts';
+import { zonedParts } from '../time_zone.ts';
 import { defaultRoutes } from './index.ts';
 import { PERIODS, type Period, periodRanges, summaryRecords } from './reportes.ts';
 
@@ -74,6 +75,9 @@ const products = Array.from({ length: 10 }, (_, i) => ({
  * what a push refuses today but older servers stored (unknown products and presentations, no branch).
  */
 function randomSales(rnd: Random, count: number, now: number, odd: boolean): JsonObject[] {
+  const changes = ['Europe/Madrid', 'Pacific/Chatham'].flatMap((zone) =>
+    offsetChanges(zone, now - 390 * DAY, now),
+  );
   return Array.from({ length: count }, (_, i) => {
     const back = rnd.pick([
       () => rnd.next() * DAY,
@@ -81,7 +85,11 @@ function randomSales(rnd: Random, count: number, now: number, odd: boolean): Jso
       () => rnd.next() * 40 * DAY,
       () => rnd.next() * 400 * DAY,
     ])();
-    const when = Math.floor(now - 60_000 - back);
+    // Some fall around the last changes of summer time in Madrid and on Chatham.
+    const when =
+      i < changes.length * 4
+        ? changes[i >> 2]! + ((i % 4) - 2) * 40 * 60_000
+        : Math.floor(now - 60_000 - back);
     const lines = Array.from({ length: 1 + rnd.int(3) }, () => {
       const n = rnd.int(odd ? 11 : 10);
       const uid = n === 10 ? 'desconocido' : `p${n}`;
@@ -137,6 +145,18 @@ function randomSales(rnd: Random, count: number, now: number, odd: boolean): Jso
         : {}),
     };
   });
+}
+
+/** The hours (on the hour, UTC) in which the zone's offset changed between `from` and `to`. */
+function offsetChanges(zone: string, from: number, to: number): number[] {
+  const offset = (t: number) => {
+    const p = zonedParts(t, zone);
+    return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute) - Math.floor(t / 60_000) * 60_000;
+  };
+  const found: number[] = [];
+  for (let t = Math.ceil(from / HOUR) * HOUR; t < to; t += HOUR)
+    if (offset(t) !== offset(t - HOUR)) found.push(t);
+  return found;
 }
 
 function randomCuts(rnd: Random, now: number): JsonObject[] {
@@ -261,6 +281,9 @@ describe('the summary added up by the database agrees with the one computed in c
     expect(((body.clientes as JsonObject).top as JsonObject[]).length).toBe(10);
     const hours = (body.por_hora as JsonObject[]).filter((h) => Number(h.tickets) > 0);
     expect(hours.length).toBeGreaterThan(12);
+    expect(
+      sales.filter((s) => Math.abs(Date.parse(String(s.fecha)) - now) > 300 * DAY).length,
+    ).toBeGreaterThan(0);
   });
 
   it('keeps agreeing once sales are cancelled, changed or moved to another day', async () => {
