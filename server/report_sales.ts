@@ -172,6 +172,43 @@ const offsetAt = (seconds: string, zone: string) =>
 
 const dayOf = (ms: number | null) => (ms === null ? null : Math.floor(ms / 86_400_000));
 
+/**
+ * The zone's offset (ms) for a sale at instant `s.t`, as an SQL expression: the database reads the
+ * offset at the start and the end of each UTC day from `lo` to `hi`; days without a change of offset
+ * make runs that share one, and a sale of a day with a change reads its own.
+ */
+async function zoneOffsets(
+  sql: Sql,
+  zone: string,
+  spanned: { lo: number | null; hi: number | null },
+  zoneParam: string,
+): Promise<string> {
+  const own = offsetAt('floor(s.t / 1000)', zoneParam);
+  if (spanned.lo === null || spanned.hi === null) return own;
+  const days = await sql.query<{ d: number; o0: number; o1: number }>(
+    `SELECT d::float8 AS d, ${offsetAt('d * 86400', '$1')}::float8 AS o0,
+            ${offsetAt('(d + 1) * 86400', '$1')}::float8 AS o1
+       FROM generate_series($2::bigint, $3::bigint) AS d ORDER BY d`,
+    [zone, dayOf(spanned.lo), dayOf(spanned.hi)],
+  );
+  const arms: string[] = [];
+  let run: { offset: number | undefined; end: number } | undefined;
+  const close = () => {
+    if (run !== undefined) arms.push(`WHEN s.t < ${run.end} THEN ${run.offset ?? own}`);
+  };
+  for (const day of days) {
+    const offset = day.o0 === day.o1 ? day.o0 : undefined;
+    const end = (day.d + 1) * 86_400_000;
+    if (run !== undefined && run.offset === offset && offset !== undefined) run.end = end;
+    else {
+      close();
+      run = { offset, end };
+    }
+  }
+  close();
+  return `(CASE ${arms.join(' ')} ELSE ${own} END)`;
+}
+
 /** The first and the last instant of the sales between `from` and `to`, null for none. */
 async function instantsSpanned(
   sql: Sql,
@@ -219,6 +256,52 @@ export async function salesFigures(
   cortes: readonly JsonObject[],
   extra: readonly CodeDatedSale[],
 ): Promise<SalesFigures> {
+  return withPlanner(sql, span(ranges).from === undefined, () =>
+    figuresOf(sql, schema, ranges, zone, cortes, extra),
+  );
+}
+
+/**
+ * Runs the summary's queries with groups added up in memory (hashed, not sorted): the figures' tables
+ * may not have been analysed since they grew, and then the planner takes them for a few rows and sorts
+ * many on disk. A summary of the whole history reads every row, in storage order rather than through
+ * the instant's index.
+ */
+async function withPlanner<T>(sql: Sql, wholeHistory: boolean, work: () => Promise<T>): Promise<T> {
+  const settings = {
+    enable_sort: 'off',
+    enable_nestloop: 'off',
+    work_mem: '64MB',
+    ...(wholeHistory ? { enable_indexscan: 'off', enable_bitmapscan: 'off' } : {}),
+  };
+  const before = await sql.query<Record<string, string>>(
+    `SELECT ${Object.keys(settings)
+      .map((k) => `current_setting('${k}') AS ${k}`)
+      .join(', ')}`,
+  );
+  const set = (values: Record<string, string>) =>
+    sql.query(
+      `SELECT ${Object.keys(values)
+        .map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`)
+        .join(', ')}`,
+      Object.entries(values).flat(),
+    );
+  await set(settings);
+  try {
+    return await work();
+  } finally {
+    await set(before[0]!);
+  }
+}
+
+async function figuresOf(
+  sql: Sql,
+  schema: string,
+  ranges: readonly Range[],
+  zone: string,
+  cortes: readonly JsonObject[],
+  extra: readonly CodeDatedSale[],
+): Promise<SalesFigures> {
   const { from, to } = span(ranges);
   const cuts = cortes.map((c, ord) => ({
     ord,
@@ -245,17 +328,11 @@ export async function salesFigures(
          known AS MATERIALIZED (SELECT uid, max(ord) AS ord FROM cuts GROUP BY uid),`;
   const zoneParam = p.add(zone);
   const spanned = await instantsSpanned(sql, schema, from, to, extra);
+  const offsets = await zoneOffsets(sql, zone, spanned, zoneParam);
   const salesSql = `WITH ${ex.cte} ${cutsCte}
     s AS (${between('ventas_cifras', 'uid', p, ex.name, from, to)}),
-    -- The zone's offset at the start and the end of each UTC day the sales span: the same on both
-    -- sides for a day without a change of offset, whose sales all take it; a sale of a day with a change
-    -- reads its own.
-    days AS MATERIALIZED (
-      SELECT d, ${offsetAt('d * 86400', zoneParam)} AS o0, ${offsetAt('(d + 1) * 86400', zoneParam)} AS o1
-        FROM generate_series(${p.add(dayOf(spanned.lo))}::bigint, ${p.add(dayOf(spanned.hi))}::bigint) AS d),
-    z AS (SELECT s.*, s.t + CASE WHEN dd.o0 = dd.o1 THEN dd.o0
-                                 ELSE ${offsetAt('floor(s.t / 1000)', zoneParam)} END AS lt
-            FROM s JOIN days dd ON dd.d = floor(s.t / 86400000)::bigint),
+    -- Each sale's instant on the shop's clock.
+    z AS (SELECT s.*, s.t + ${offsets} AS lt FROM s),
     q AS (SELECT z.*, ${rangeCase(p, ranges)} AS r,
             ((floor(lt / 86400000)::bigint % 7 + 10) % 7 + 1)::integer AS dia,
             ((floor(lt / 3600000)::bigint % 24 + 24) % 24)::integer AS hora,
@@ -362,6 +439,16 @@ export async function buyerLines(
   extra: readonly CodeDatedSale[],
 ): Promise<BuyerLines[]> {
   if (clientes.length === 0) return [];
+  return withPlanner(sql, range.from === undefined, () => linesOfBuyers(sql, schema, range, clientes, extra));
+}
+
+async function linesOfBuyers(
+  sql: Sql,
+  schema: string,
+  range: Range,
+  clientes: readonly string[],
+  extra: readonly CodeDatedSale[],
+): Promise<BuyerLines[]> {
   const p = new Params(schema);
   const ex = extraTable(p, extra);
   const who = p.add(JSON.stringify(clientes));
