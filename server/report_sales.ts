@@ -287,11 +287,10 @@ async function withPlanner<T>(sql: Sql, wholeHistory: boolean, work: () => Promi
       Object.entries(values).flat(),
     );
   await set(settings);
-  try {
-    return await work();
-  } finally {
-    await set(before[0]!);
-  }
+  // A failed query ends the transaction, and its settings with it: they are put back after success only.
+  const result = await work();
+  await set(before[0]!);
+  return result;
 }
 
 async function figuresOf(
