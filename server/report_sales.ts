@@ -228,8 +228,9 @@ async function instantsSpanned(
   return all.length === 0 ? { lo: null, hi: null } : { lo: Math.min(...all), hi: Math.max(...all) };
 }
 
-/** Which range (by index) holds the instant `t`. */
+/** Which range (by index) holds the instant `t` (all rows read are in the range when there is one). */
 function rangeCase(p: Params, ranges: readonly Range[]): string {
+  if (ranges.length === 1) return '0';
   const arms = ranges.map(
     (r, i) => `WHEN t >= ${p.add(bound(r.from?.getTime()))} AND t < ${p.add(r.to.getTime())} THEN ${i}`,
   );
@@ -337,13 +338,14 @@ async function figuresOf(
             ((floor(lt / 3600000)::bigint % 24 + 24) % 24)::integer AS hora,
             ${cutOf.replaceAll('s.', 'z.')} AS corte
             FROM z)
-    SELECT GROUPING(dia, sucursal_uid, corte, caja_uid, motivo, cliente_uid) AS g, r, dia, hora,
-           sucursal_uid, corte, caja_uid, motivo, cliente_uid,
+    SELECT GROUPING(dia, sucursal_uid, corte, caja_uid, motivo, cliente_uid, metodo_pago) AS g, r, dia, hora,
+           sucursal_uid, corte, caja_uid, motivo, cliente_uid, metodo_pago,
            ${sum('a', 'activa')}, ${sum('c', 'NOT activa')}, ${sum('d', 'activa AND descuento > 0')},
+           ${sum('p', 'activa AND NOT con_pagos')},
            coalesce(sum(descuento) FILTER (WHERE activa AND descuento > 0), 0)::float8 AS dd
       FROM q WHERE q.r IS NOT NULL
      GROUP BY GROUPING SETS ((r), (r, dia, hora), (r, sucursal_uid), (r, corte), (r, caja_uid), (r, motivo),
-                            (r, cliente_uid))`;
+                            (r, cliente_uid), (r, metodo_pago))`;
   const rows = await sql.query<SumRow>(salesSql, p.values);
 
   // The lines of the active sales, by range, product, presentation and whether they carry their base.
@@ -375,15 +377,12 @@ async function figuresOf(
   const pp = new Params(schema);
   const pex = extraTable(pp, extra);
   const current = ranges[0]!;
+  // The split payments of the current range's active sales (the others are the sales' own method).
   const payments = await sql.query<{ metodo: string; total: number; primero: number }>(
     `WITH ${pex.cte}
-       p AS (${between('ventas_pagos', 'venta_uid', pp, pex.name, current.from?.getTime(), current.to.getTime())}),
-       s AS (${between('ventas_cifras', 'uid', pp, pex.name, current.from?.getTime(), current.to.getTime())})
-     SELECT metodo_pago AS metodo, sum(monto)::float8 AS total, min(primero)::float8 AS primero FROM (
-       SELECT metodo_pago, monto, ${PLACE('orden', 'pago')} AS primero FROM p WHERE activa
-       UNION ALL
-       SELECT metodo_pago, total, ${PLACE('orden', '0')} FROM s WHERE activa AND NOT con_pagos) x
-     GROUP BY metodo_pago`,
+       p AS (${between('ventas_pagos', 'venta_uid', pp, pex.name, current.from?.getTime(), current.to.getTime())})
+     SELECT metodo_pago AS metodo, sum(monto)::float8 AS total, min(${PLACE('orden', 'pago')})::float8 AS primero
+       FROM p WHERE activa GROUP BY metodo_pago`,
     pp.values,
   );
 
@@ -414,17 +413,23 @@ async function figuresOf(
   for (const row of rows) {
     const r = Number(row.r);
     const g = Number(row.g);
-    if (g === 63) {
+    if (g === 127) {
       periodos[r] = { ...periodos[r]!, totales: groupOf('', row) };
       continue;
     }
     if (r !== 0) continue;
-    if (g === 31) figures.horas.push({ dia: Number(row.dia), hora: Number(row.hora), sum: sumOf(row, 'a') });
-    else if (g === 47) figures.sucursales.push(groupOf(String(row.sucursal_uid), row));
-    else if (g === 55) figures.cortes.push(groupOf(row.corte === null ? '' : String(row.corte), row));
-    else if (g === 59) figures.cajas.push(groupOf(String(row.caja_uid), row));
-    else if (g === 61) figures.motivos.push(groupOf(String(row.motivo), row));
-    else if (g === 62) figures.clientes.push(groupOf(String(row.cliente_uid), row));
+    if (g === 63) figures.horas.push({ dia: Number(row.dia), hora: Number(row.hora), sum: sumOf(row, 'a') });
+    else if (g === 95) figures.sucursales.push(groupOf(String(row.sucursal_uid), row));
+    else if (g === 111) figures.cortes.push(groupOf(row.corte === null ? '' : String(row.corte), row));
+    else if (g === 119) figures.cajas.push(groupOf(String(row.caja_uid), row));
+    else if (g === 123) figures.motivos.push(groupOf(String(row.motivo), row));
+    else if (g === 125) figures.clientes.push(groupOf(String(row.cliente_uid), row));
+    else if (g === 126 && Number(row.pn) > 0)
+      figures.pagos.push({
+        metodo: String(row.metodo_pago),
+        total: Number(row.pv),
+        primero: Number(row.pf) * 4096,
+      });
   }
   return figures;
 }
