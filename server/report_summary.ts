@@ -1,15 +1,15 @@
 // The report summary of one period, computed from what the devices pushed (sales with their lines and
 // payments, returns, cuts, customers, products with their cost and stock, adjustments, transfers,
 // purchases) and the server's own rentals. Pure: the route reads the records and hands them in.
-// The sales needed are those of the period and the one before it (and the ones their returns refer
-// to); what the whole history of sales says comes in a `SalesHistory`, which the route reads from the
-// database's running figures and which `salesHistory` computes from every stored sale.
+// The sales come added up by the database (`SalesFigures`, see report_sales.ts), with the records of
+// the sales the period's returns refer to; what the whole history of sales says comes in a
+// `SalesHistory`, which the route reads from the database's running figures.
 // Money is rounded to cents; the previous period's totals come only for a day, a week or a month.
 
 import type { JsonObject, JsonValue } from './errors.ts';
 import { objects } from './ledgers.ts';
+import type { BuyerLines, LineGroup, SaleGroup, SalesFigures, SalesSum } from './report_sales.ts';
 import type { ServerRental, ServerRentalLine } from './routes/rentas.ts';
-import { zonedParts } from './time_zone.ts';
 
 export interface Range {
   readonly from: Date | undefined;
@@ -35,12 +35,15 @@ export interface SalesHistory {
 }
 
 export interface SummaryRecords {
-  /** At least the sales of the periods asked for and those their returns refer to. */
+  /** The sales of the periods asked for (the current one first), added up. */
+  readonly cifras: SalesFigures;
+  /** The lines of the current period's `topBuyers`. */
+  readonly compradores: readonly BuyerLines[];
+  /** At least the sales the returns refer to. */
   readonly ventas: readonly JsonObject[];
   /** At least the returns of the periods asked for. */
   readonly devoluciones: readonly JsonObject[];
-  /** Computed from `ventas` when absent, which then must hold every stored sale. */
-  readonly historial?: SalesHistory;
+  readonly historial: SalesHistory;
   /** Cuts as a pull serves them: closed ones carry "diferencia". */
   readonly cortes: readonly JsonObject[];
   readonly clientes: readonly JsonObject[];
@@ -83,7 +86,7 @@ const METHOD_LABELS: Readonly<Record<string, string>> = {
   monedero: 'Monedero',
 };
 
-function num(value: JsonValue | undefined): number {
+export function num(value: JsonValue | undefined): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   if (typeof value === 'string' && value.trim() !== '') {
     const n = Number(value);
@@ -92,31 +95,31 @@ function num(value: JsonValue | undefined): number {
   return 0;
 }
 
-function text(value: JsonValue | undefined): string {
+export function text(value: JsonValue | undefined): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
-function timeOf(value: JsonValue | undefined): number | undefined {
+export function timeOf(value: JsonValue | undefined): number | undefined {
   if (typeof value !== 'string' || value === '') return undefined;
   const ms = Date.parse(value);
   return Number.isNaN(ms) ? undefined : ms;
 }
 
-const cents = (n: number): number => Math.round(n * 100) / 100;
-const pct1 = (n: number): number => Math.round(n * 10) / 10;
+export const cents = (n: number): number => Math.round(n * 100) / 100;
+export const pct1 = (n: number): number => Math.round(n * 10) / 10;
 
-function inRange(value: JsonValue | undefined, range: Range): boolean {
+export function inRange(value: JsonValue | undefined, range: Range): boolean {
   const t = timeOf(value);
   return t !== undefined && (range.from === undefined || t >= range.from.getTime()) && t < range.to.getTime();
 }
 
-function method(value: JsonValue | undefined): string {
+export function method(value: JsonValue | undefined): string {
   const key = text(value).trim().toLowerCase();
   return METHOD_LABELS[key] ?? (key === '' ? 'Otro' : key.charAt(0).toUpperCase() + key.slice(1));
 }
 
 /** A map of running sums by key, kept in first-seen order. */
-class Tally<T extends Record<string, number>> {
+export class Tally<T extends Record<string, number>> {
   readonly rows = new Map<string, T>();
   constructor(private readonly zero: () => T) {}
   add(key: string, values: Partial<T>): T {
@@ -130,7 +133,7 @@ class Tally<T extends Record<string, number>> {
   }
 }
 
-interface ProductInfo {
+export interface ProductInfo {
   readonly nombre: string;
   readonly categoria: string;
   readonly activo: boolean;
@@ -143,7 +146,7 @@ interface ProductInfo {
   readonly presentaciones: ReadonlyMap<string, { factor: number; costo: number }>;
 }
 
-function productInfo(p: JsonObject): ProductInfo {
+export function productInfo(p: JsonObject): ProductInfo {
   const presentations = objects(p.presentaciones);
   const main = presentations.find((s) => s.es_predeterminada === true) ?? presentations[0];
   const factorOf = (s: JsonObject) => (num(s.factor_conversion) > 0 ? num(s.factor_conversion) : 1);
@@ -172,7 +175,7 @@ interface Line {
   readonly costo: number;
 }
 
-function saleLines(sale: JsonObject, products: ReadonlyMap<string, ProductInfo>): Line[] {
+export function saleLines(sale: JsonObject, products: ReadonlyMap<string, ProductInfo>): Line[] {
   return objects(sale.detalles).map((l) => {
     const uid = text(l.producto_uid);
     const info = products.get(uid);
@@ -195,7 +198,7 @@ function saleLines(sale: JsonObject, products: ReadonlyMap<string, ProductInfo>)
 }
 
 /** The money, units and cost that a return gave back, by product, from its sale's lines. */
-function returnLines(
+export function returnLines(
   ret: JsonObject,
   sale: JsonObject | undefined,
   products: ReadonlyMap<string, ProductInfo>,
@@ -217,7 +220,7 @@ function returnLines(
   });
 }
 
-const isActiveSale = (s: JsonObject) => s.estado !== 'cancelada';
+export const isActiveSale = (s: JsonObject) => s.estado !== 'cancelada';
 
 /** Adds the sales (not cancelled, with a readable date) to a customer and product history. */
 export function addToHistory(
@@ -243,18 +246,10 @@ export function addToHistory(
   }
 }
 
-const hasCredit = (s: JsonObject) => typeof s.credito === 'object' && s.credito !== null;
+export const hasCredit = (s: JsonObject) => typeof s.credito === 'object' && s.credito !== null;
+export const isActiveReturn = (r: JsonObject) => r.cancelado_en === null || r.cancelado_en === undefined;
 
-/** The history of every stored sale. */
-export function salesHistory(ventas: readonly JsonObject[]): SalesHistory {
-  const clientes = new Map<string, CustomerPurchases>();
-  const ultimaVenta = new Map<string, number>();
-  addToHistory(clientes, ultimaVenta, ventas);
-  return { clientes, ultimaVenta, creditos: ventas.filter((s) => isActiveSale(s) && hasCredit(s)) };
-}
-const isActiveReturn = (r: JsonObject) => r.cancelado_en === null || r.cancelado_en === undefined;
-
-interface Totals {
+export interface Totals {
   ventas_brutas: number;
   devoluciones: number;
   ventas: number;
@@ -267,66 +262,132 @@ interface Totals {
   compras: number;
 }
 
-interface Context {
-  readonly r: SummaryRecords;
-  readonly products: ReadonlyMap<string, ProductInfo>;
-  readonly salesByUid: ReadonlyMap<string, JsonObject>;
-}
-
-function returnsIn(c: Context, range: Range) {
-  return c.r.devoluciones
+/** The returns of `range` that are not cancelled, with their sale and what each line gave back. */
+export function returnsIn(
+  devoluciones: readonly JsonObject[],
+  salesByUid: ReadonlyMap<string, JsonObject>,
+  products: ReadonlyMap<string, ProductInfo>,
+  range: Range,
+) {
+  return devoluciones
     .filter((d) => isActiveReturn(d) && inRange(d.fecha, range))
     .map((d) => {
-      const sale = c.salesByUid.get(text(d.venta_uid));
-      return { ret: d, sale, lines: returnLines(d, sale, c.products) };
+      const sale = salesByUid.get(text(d.venta_uid));
+      return { ret: d, sale, lines: returnLines(d, sale, products) };
     });
 }
 
-function totals(c: Context, range: Range): Totals {
-  const sales = c.r.ventas.filter((s) => isActiveSale(s) && inRange(s.fecha, range));
-  let brutas = 0;
-  let costo = 0;
-  let articulos = 0;
-  for (const s of sales) {
-    brutas += num(s.total);
-    for (const l of saleLines(s, c.products)) {
-      costo += l.costo;
-      articulos += l.cantidad;
-    }
-  }
+/** A period's totals from its sales' money, cost and units, its returns and its purchases. */
+export function periodTotals(
+  sold: { brutas: number; tickets: number; costo: number; articulos: number },
+  returns: ReturnType<typeof returnsIn>,
+  compras: readonly JsonObject[],
+  range: Range,
+): Totals {
+  let costo = sold.costo;
   let devuelto = 0;
-  for (const { lines } of returnsIn(c, range)) {
+  for (const { lines } of returns) {
     for (const l of lines) {
       devuelto += l.monto;
       costo -= l.costo;
     }
   }
-  const ventas = brutas - devuelto;
+  const ventas = sold.brutas - devuelto;
   const utilidad = ventas - costo;
-  const compras = c.r.compras
+  const bought = compras
     .filter((p) => p.estado !== 'cancelada' && inRange(p.fecha, range))
     .reduce((s, p) => s + num(p.total), 0);
   return {
-    ventas_brutas: cents(brutas),
+    ventas_brutas: cents(sold.brutas),
     devoluciones: cents(devuelto),
     ventas: cents(ventas),
-    tickets: sales.length,
+    tickets: sold.tickets,
     costo: cents(costo),
     utilidad: cents(utilidad),
     margen: ventas > 0 ? pct1((utilidad / ventas) * 100) : 0,
-    ticket_promedio: sales.length === 0 ? 0 : cents(ventas / sales.length),
-    articulos: Math.round(articulos * 1000) / 1000,
-    compras: cents(compras),
+    ticket_promedio: sold.tickets === 0 ? 0 : cents(ventas / sold.tickets),
+    articulos: Math.round(sold.articulos * 1000) / 1000,
+    compras: cents(bought),
   };
 }
 
-function nameMap(list: readonly JsonObject[]): Map<string, string> {
+export function nameMap(list: readonly JsonObject[]): Map<string, string> {
   return new Map(list.map((e) => [text(e.uid), text(e.nombre ?? e.name)]));
 }
 
 /** Sorted by `key` from highest to lowest; equal values keep their order. */
-function byDesc<T>(rows: T[], key: (row: T) => number): T[] {
+export function byDesc<T>(rows: T[], key: (row: T) => number): T[] {
   return rows.sort((a, b) => key(b) - key(a));
+}
+
+/** The cut's opener by name, "Sin asignar" for none. */
+export function openerName(cut: JsonObject | undefined, usuarios: ReadonlyMap<string, string>): string {
+  const id = cut === undefined ? '' : text(cut.abierto_por_uid);
+  return usuarios.get(id) ?? (id === '' ? 'Sin asignar' : id);
+}
+
+/** Who sold a sale: the opener of its cut, or of its register's cut open at the sale. */
+export function sellerOf(
+  cortes: readonly JsonObject[],
+  usuarios: ReadonlyMap<string, string>,
+): (s: JsonObject) => string {
+  const cuts = new Map(cortes.map((c) => [text(c.uid), c] as const));
+  return (s) => openerName(cuts.get(text(s.corte_uid)) ?? cutOfRegister(cortes, s), usuarios);
+}
+
+/** The ranking rows of a tally of sales and returns, highest sales first. */
+export function ranking(
+  tally: Tally<{ ventas: number; tickets: number; devoluciones: number }>,
+  limit = Infinity,
+): JsonObject[] {
+  return byDesc([...tally.rows], ([, v]) => v.ventas)
+    .slice(0, limit)
+    .map(([nombre, v]) => ({
+      nombre,
+      ventas: cents(v.ventas),
+      tickets: v.tickets,
+      ticket_promedio: v.tickets === 0 ? 0 : cents(v.ventas / v.tickets),
+      devoluciones: cents(v.devoluciones),
+    }));
+}
+
+/** The rows of a tally of counts and amounts, highest amount first. */
+export function countRowsOf(tally: Tally<{ cantidad: number; monto: number }>): JsonObject[] {
+  return byDesc([...tally.rows], ([, v]) => v.monto).map(([nombre, v]) => ({
+    nombre,
+    cantidad: v.cantidad,
+    monto: cents(v.monto),
+  }));
+}
+
+/** The groups that hold sales of the kind `pick` reads, in the order their first sale was stored. */
+function inStoredOrder(groups: readonly SaleGroup[], pick: (g: SaleGroup) => SalesSum): SaleGroup[] {
+  return groups.filter((g) => pick(g).tickets > 0).sort((a, b) => pick(a).primero - pick(b).primero);
+}
+const activas = (g: SaleGroup) => g.activas;
+const canceladas = (g: SaleGroup) => g.canceladas;
+
+/** A product's lines of one kind with the ledger's units and cost applied. */
+function soldLines(lines: readonly LineGroup[], products: ReadonlyMap<string, ProductInfo>) {
+  return [...lines]
+    .sort((a, b) => a.primero - b.primero)
+    .map((l) => {
+      const info = products.get(l.producto);
+      const presentation = info?.presentaciones.get(l.presentacion);
+      const base = l.convertida ? l.base : l.cantidad * (presentation?.factor ?? 1);
+      const costo = presentation !== undefined ? l.cantidad * presentation.costo : (info?.costo ?? 0) * base;
+      return { producto: l.producto, cantidad: l.cantidad, importe: l.importe, base, costo };
+    });
+}
+
+/** The customers who bought most in the current period (at most 10), highest first. */
+export function topBuyers(cifras: SalesFigures): string[] {
+  return byDesc(
+    inStoredOrder(cifras.clientes, activas).filter((g) => g.key !== ''),
+    (g) => g.activas.ventas,
+  )
+    .slice(0, 10)
+    .map((g) => g.key);
 }
 
 /** The whole answer of the summary endpoint for `actual` and, when given, the period before it. */
@@ -335,115 +396,102 @@ export function reportSummary(
   actual: Range,
   anterior: Range | undefined,
   now: Date,
-  /** The shop's zone, in which the sales fall on their weekday and hour. */
-  zone: string,
 ): JsonObject {
   const products = new Map(r.productos.map((p) => [text(p.uid), productInfo(p)] as const));
-  const history = r.historial ?? salesHistory(r.ventas);
-  const c: Context = { r, products, salesByUid: new Map(r.ventas.map((s) => [text(s.uid), s] as const)) };
-  const sales = r.ventas.filter((s) => inRange(s.fecha, actual));
-  const active = sales.filter(isActiveSale);
-  const cancelled = sales.filter((s) => !isActiveSale(s));
-  const returns = returnsIn(c, actual);
-  const cuts = nameMapOfCuts(r.cortes);
-  const seller = (s: JsonObject) => {
-    const cut = cuts.get(text(s.corte_uid)) ?? cutOfRegister(r.cortes, s);
-    const id = cut === undefined ? '' : text(cut.abierto_por_uid);
-    return r.usuarios.get(id) ?? (id === '' ? 'Sin asignar' : id);
-  };
+  const history = r.historial;
+  const salesByUid = new Map(r.ventas.map((s) => [text(s.uid), s] as const));
+  const f = r.cifras;
+  const returns = returnsIn(r.devoluciones, salesByUid, products, actual);
+  const seller = sellerOf(r.cortes, r.usuarios);
+  const sellerOfGroup = (g: SaleGroup) =>
+    g.key === '' ? openerName(undefined, r.usuarios) : openerName(r.cortes[Number(g.key)], r.usuarios);
   const sucursales = nameMap(r.sucursales);
   const cajas = nameMap(r.cajas);
   const almacenes = nameMap(r.almacenes);
   const proveedores = nameMap(r.proveedores);
   const clientes = nameMap(r.clientes);
+  const branchName = (uid: string) => sucursales.get(uid) || uid || 'Sin sucursal';
 
   // Sales by weekday, hour, payment method, branch, seller and register.
   const porDia = Array.from({ length: 7 }, () => ({ ventas: 0, tickets: 0 }));
   const porHora = Array.from({ length: 24 }, (_, hora) => ({ hora, ventas: 0, tickets: 0 }));
+  for (const { dia, hora, sum } of f.horas) {
+    const day = porDia[dia - 1]!;
+    day.ventas += sum.ventas;
+    day.tickets += sum.tickets;
+    const hour = porHora[hora]!;
+    hour.ventas += sum.ventas;
+    hour.tickets += sum.tickets;
+  }
   const pagos = new Tally(() => ({ total: 0 }));
+  for (const p of [...f.pagos].sort((a, b) => a.primero - b.primero))
+    pagos.add(method(p.metodo), { total: p.total });
   const zeroRank = () => ({ ventas: 0, tickets: 0, devoluciones: 0 });
   const bySucursal = new Tally(zeroRank);
   const byPersona = new Tally(zeroRank);
   const byCaja = new Tally(zeroRank);
+  const sale = (g: SaleGroup) => ({ ventas: g.activas.ventas, tickets: g.activas.tickets });
+  for (const g of inStoredOrder(f.sucursales, activas)) bySucursal.add(branchName(g.key), sale(g));
+  for (const g of inStoredOrder(f.cortes, activas)) byPersona.add(sellerOfGroup(g), sale(g));
+  for (const g of inStoredOrder(f.cajas, activas))
+    if (g.key !== '') byCaja.add(cajas.get(g.key) || g.key, sale(g));
   const sold = new Tally(() => ({ cant: 0, importe: 0, costo: 0, base: 0 }));
   const categorias = new Tally(() => ({ ventas: 0, costo: 0 }));
-  const descuentos = { monto: 0, cantidad: 0, porVendedor: new Tally(() => ({ cantidad: 0, monto: 0 })) };
-  for (const s of active) {
-    const when = zonedParts(timeOf(s.fecha)!, zone);
-    const total = num(s.total);
-    const day = porDia[(when.weekday + 6) % 7]!;
-    day.ventas += total;
-    day.tickets++;
-    const hour = porHora[when.hour]!;
-    hour.ventas += total;
-    hour.tickets++;
-    const split = objects(s.pagos);
-    if (split.length > 0) for (const p of split) pagos.add(method(p.metodo_pago), { total: num(p.monto) });
-    else pagos.add(method(s.metodo_pago), { total });
-    bySucursal.add(sucursales.get(text(s.sucursal_uid)) || text(s.sucursal_uid) || 'Sin sucursal', {
-      ventas: total,
-      tickets: 1,
+  const lineTotals = f.periodos.map((p) => {
+    let costo = 0;
+    let units = 0;
+    for (const l of soldLines(p.lineas, products)) {
+      costo += l.costo;
+      units += l.cantidad;
+    }
+    return { brutas: p.totales.activas.ventas, tickets: p.totales.activas.tickets, costo, articulos: units };
+  });
+  for (const l of soldLines(f.periodos[0]!.lineas, products)) {
+    sold.add(l.producto, { cant: l.cantidad, importe: l.importe, costo: l.costo, base: l.base });
+    categorias.add(products.get(l.producto)?.categoria ?? 'Sin categoría', {
+      ventas: l.importe,
+      costo: l.costo,
     });
-    byPersona.add(seller(s), { ventas: total, tickets: 1 });
-    const caja = text(s.caja_uid);
-    if (caja !== '') byCaja.add(cajas.get(caja) || caja, { ventas: total, tickets: 1 });
-    for (const l of saleLines(s, products)) {
-      sold.add(l.producto, { cant: l.cantidad, importe: l.importe, costo: l.costo, base: l.base });
-      categorias.add(products.get(l.producto)?.categoria ?? 'Sin categoría', {
-        ventas: l.importe,
-        costo: l.costo,
-      });
-    }
-    const discount = num(s.descuento_monto);
-    if (discount > 0) {
-      descuentos.monto += discount;
-      descuentos.cantidad++;
-      descuentos.porVendedor.add(seller(s), { cantidad: 1, monto: discount });
-    }
   }
+  const current = f.periodos[0]!.totales;
+  const porVendedor = new Tally(() => ({ cantidad: 0, monto: 0 }));
+  for (const g of inStoredOrder(f.cortes, (x) => x.descuentos))
+    porVendedor.add(sellerOfGroup(g), { cantidad: g.descuentos.tickets, monto: g.descuentos.ventas });
 
   // Returns: the money leaves the ranking of the sale's branch, seller and register.
   const devProductos = new Tally(() => ({ unidades: 0, monto: 0 }));
   const reembolsos = new Tally(() => ({ total: 0 }));
   let devuelto = 0;
-  for (const { sale, lines } of returns) {
+  for (const { sale: s, lines } of returns) {
     const amount = lines.reduce((sum, l) => sum + l.monto, 0);
     devuelto += amount;
     for (const l of lines) devProductos.add(l.producto, { unidades: l.unidades, monto: l.monto });
-    if (sale === undefined) continue;
-    reembolsos.add(method(sale.metodo_pago), { total: amount });
+    if (s === undefined) continue;
+    reembolsos.add(method(s.metodo_pago), { total: amount });
     const back = { ventas: -amount, devoluciones: amount };
-    bySucursal.add(
-      sucursales.get(text(sale.sucursal_uid)) || text(sale.sucursal_uid) || 'Sin sucursal',
-      back,
-    );
-    byPersona.add(seller(sale), back);
-    const caja = text(sale.caja_uid);
+    bySucursal.add(branchName(text(s.sucursal_uid)), back);
+    byPersona.add(seller(s), back);
+    const caja = text(s.caja_uid);
     if (caja !== '') byCaja.add(cajas.get(caja) || caja, back);
   }
 
-  const ranking = (
-    tally: Tally<{ ventas: number; tickets: number; devoluciones: number }>,
-    limit = Infinity,
-  ) =>
-    byDesc([...tally.rows], ([, v]) => v.ventas)
-      .slice(0, limit)
-      .map(([nombre, v]) => ({
-        nombre,
-        ventas: cents(v.ventas),
-        tickets: v.tickets,
-        ticket_promedio: v.tickets === 0 ? 0 : cents(v.ventas / v.tickets),
-        devoluciones: cents(v.devoluciones),
-      }));
+  const cancelledBy = (groups: readonly SaleGroup[], name: (g: SaleGroup) => string) => {
+    const tally = new Tally(() => ({ cantidad: 0, monto: 0 }));
+    for (const g of inStoredOrder(groups, canceladas))
+      tally.add(name(g), { cantidad: g.canceladas.tickets, monto: g.canceladas.ventas });
+    return countRowsOf(tally);
+  };
 
   const soldRows = [...sold.rows].map(([uid, v]) => ({ uid, ...v }));
   const activeProducts = [...products].filter(([, p]) => p.activo);
   const unitsOf = new Map(soldRows.map((s) => [s.uid, s.base]));
-  const brutas = active.reduce((s, v) => s + num(v.total), 0);
+  const brutas = current.activas.ventas;
+  const previous = anterior === undefined ? [] : returnsIn(r.devoluciones, salesByUid, products, anterior);
 
   const body: JsonObject = {
-    actual: { ...totals(c, actual) },
-    anterior: anterior === undefined ? null : { ...totals(c, anterior) },
+    actual: { ...periodTotals(lineTotals[0]!, returns, r.compras, actual) },
+    anterior:
+      anterior === undefined ? null : { ...periodTotals(lineTotals[1]!, previous, r.compras, anterior) },
     por_dia: porDia.map((d) => ({ ventas: cents(d.ventas), tickets: d.tickets })),
     por_hora: porHora.map((h) => ({ hora: h.hora, ventas: cents(h.ventas), tickets: h.tickets })),
     pagos: byDesc([...pagos.rows], ([, v]) => v.total).map(([nombre, v]) => ({
@@ -467,61 +515,41 @@ export function reportSummary(
       utilidad: cents(v.ventas - v.costo),
       margen: v.ventas > 0 ? pct1(((v.ventas - v.costo) / v.ventas) * 100) : 0,
     })),
-    sugerencias: activeProducts
-      .filter(([, p]) => p.precio > 0 && p.costo > 0 && (p.precio - p.costo) / p.precio < 0.2)
-      .map(([, p]) => ({
-        nombre: p.nombre,
-        costo: cents(p.costo),
-        precio: cents(p.precio),
-        margen: pct1(((p.precio - p.costo) / p.precio) * 100),
-        precio_sugerido: cents(p.costo / 0.7),
-      })),
+    sugerencias: priceSuggestions(activeProducts),
     productos_activos: activeProducts.length,
     sucursales: ranking(bySucursal),
     personal: ranking(byPersona),
     cajas: ranking(byCaja, 10),
     comisiones: [],
     cancelaciones: {
-      cantidad: cancelled.length,
-      monto: cents(cancelled.reduce((s, v) => s + num(v.total), 0)),
-      por_usuario: countRows(cancelled, seller),
-      por_motivo: countRows(cancelled, (s) => text(s.motivo_cancelacion).trim() || 'Sin motivo'),
+      cantidad: current.canceladas.tickets,
+      monto: cents(current.canceladas.ventas),
+      por_usuario: cancelledBy(f.cortes, sellerOfGroup),
+      por_motivo: cancelledBy(f.motivos, (g) => g.key.trim() || 'Sin motivo'),
     },
     descuentos: {
-      monto: cents(descuentos.monto),
-      cantidad: descuentos.cantidad,
-      por_vendedor: [...descuentos.porVendedor.rows].map(([nombre, v]) => ({
+      monto: cents(current.descuentos.ventas),
+      cantidad: current.descuentos.tickets,
+      por_vendedor: [...porVendedor.rows].map(([nombre, v]) => ({
         nombre,
         cantidad: v.cantidad,
         monto: cents(v.monto),
       })),
       autorizados_por: [],
     },
-    devoluciones: {
-      monto: cents(devuelto),
-      ...(anterior === undefined
-        ? {}
-        : {
-            anterior: cents(
-              returnsIn(c, anterior).reduce((s, d) => s + d.lines.reduce((t, l) => t + l.monto, 0), 0),
-            ),
-          }),
-      cantidad: returns.length,
-      tasa: brutas > 0 ? pct1((devuelto / brutas) * 100) : 0,
-      productos: byDesc([...devProductos.rows], ([, v]) => v.monto).map(([uid, v]) => {
-        const vendidas = unitsOf.get(uid) ?? 0;
-        return {
-          nombre: products.get(uid)?.nombre ?? uid,
-          unidades: v.unidades,
-          vendidas,
-          tasa: vendidas > 0 ? pct1((v.unidades / vendidas) * 100) : null,
-          monto: cents(v.monto),
-        };
-      }),
-      reembolsos: [...reembolsos.rows].map(([nombre, v]) => ({ nombre, total: cents(v.total) })),
-    },
-    clientes: customersSection(r.ventas, history, actual, clientes, products, now),
-    cuentas_por_cobrar: receivables(r, history, clientes, now),
+    devoluciones: returnsSection(
+      returns,
+      previous,
+      devProductos,
+      reembolsos,
+      unitsOf,
+      products,
+      devuelto,
+      brutas,
+      anterior,
+    ),
+    clientes: customersSection(f, r.compradores, history, actual, clientes, products, now),
+    cuentas_por_cobrar: receivables(r.saldos, history, clientes, now),
     cuentas_por_pagar: { vencido: 0, por_vencer_7d: 0 },
     inventario: inventorySection(history, products, now),
     ajustes: adjustmentsSection(r.ajustes, actual, products),
@@ -534,8 +562,49 @@ export function reportSummary(
   return body;
 }
 
-function nameMapOfCuts(cortes: readonly JsonObject[]): Map<string, JsonObject> {
-  return new Map(cortes.map((c) => [text(c.uid), c] as const));
+/** Active products sold with less than a 20% margin, with the price that gives 30%. */
+export function priceSuggestions(activeProducts: readonly (readonly [string, ProductInfo])[]): JsonObject[] {
+  return activeProducts
+    .filter(([, p]) => p.precio > 0 && p.costo > 0 && (p.precio - p.costo) / p.precio < 0.2)
+    .map(([, p]) => ({
+      nombre: p.nombre,
+      costo: cents(p.costo),
+      precio: cents(p.precio),
+      margen: pct1(((p.precio - p.costo) / p.precio) * 100),
+      precio_sugerido: cents(p.costo / 0.7),
+    }));
+}
+
+export function returnsSection(
+  returns: ReturnType<typeof returnsIn>,
+  previous: ReturnType<typeof returnsIn>,
+  devProductos: Tally<{ unidades: number; monto: number }>,
+  reembolsos: Tally<{ total: number }>,
+  unitsOf: ReadonlyMap<string, number>,
+  products: ReadonlyMap<string, ProductInfo>,
+  devuelto: number,
+  brutas: number,
+  anterior: Range | undefined,
+): JsonObject {
+  return {
+    monto: cents(devuelto),
+    ...(anterior === undefined
+      ? {}
+      : { anterior: cents(previous.reduce((s, d) => s + d.lines.reduce((t, l) => t + l.monto, 0), 0)) }),
+    cantidad: returns.length,
+    tasa: brutas > 0 ? pct1((devuelto / brutas) * 100) : 0,
+    productos: byDesc([...devProductos.rows], ([, v]) => v.monto).map(([uid, v]) => {
+      const vendidas = unitsOf.get(uid) ?? 0;
+      return {
+        nombre: products.get(uid)?.nombre ?? uid,
+        unidades: v.unidades,
+        vendidas,
+        tasa: vendidas > 0 ? pct1((v.unidades / vendidas) * 100) : null,
+        monto: cents(v.monto),
+      };
+    }),
+    reembolsos: [...reembolsos.rows].map(([nombre, v]) => ({ nombre, total: cents(v.total) })),
+  };
 }
 
 /** The cut of the sale's register whose window holds the sale, for sales pushed without a cut. */
@@ -550,17 +619,73 @@ function cutOfRegister(cortes: readonly JsonObject[], sale: JsonObject): JsonObj
   });
 }
 
-function countRows(list: readonly JsonObject[], keyOf: (s: JsonObject) => string): JsonObject[] {
-  const tally = new Tally(() => ({ cantidad: 0, monto: 0 }));
-  for (const s of list) tally.add(keyOf(s), { cantidad: 1, monto: num(s.total) });
-  return byDesc([...tally.rows], ([, v]) => v.monto).map(([nombre, v]) => ({
-    nombre,
-    cantidad: v.cantidad,
-    monto: cents(v.monto),
-  }));
+/** Frequent customers (2 or more purchases) without one for `DIAS_PERDIDO` days, who spent most first. */
+export function lostCustomers(
+  sales: SalesHistory,
+  names: ReadonlyMap<string, string>,
+  now: Date,
+): JsonObject[] {
+  const lostBefore = now.getTime() - DIAS_PERDIDO * DAY_MS;
+  return byDesc(
+    [...sales.clientes].filter(([, h]) => h.tickets >= 2 && h.ultima < lostBefore),
+    ([, h]) => h.total,
+  )
+    .slice(0, 10)
+    .map(([uid, h]) => ({
+      nombre: names.get(uid) || uid,
+      tickets: h.tickets,
+      total: cents(h.total),
+      ultima_compra: new Date(h.ultima).toISOString(),
+    }));
 }
 
-function cashSection(
+function customersSection(
+  f: SalesFigures,
+  compradores: readonly BuyerLines[],
+  sales: SalesHistory,
+  range: Range,
+  names: ReadonlyMap<string, string>,
+  products: ReadonlyMap<string, ProductInfo>,
+  now: Date,
+): JsonObject {
+  const history = sales.clientes;
+  const buyers = inStoredOrder(f.clientes, activas).filter((g) => g.key !== '');
+  const byUid = new Map(buyers.map((g) => [g.key, g] as const));
+  const inPeriod = f.periodos[0]!.totales.activas.tickets;
+  const liked = new Map<string, Map<string, number>>();
+  for (const l of [...compradores].sort((a, b) => a.primero - b.primero)) {
+    const name = l.nombre || products.get(l.producto)?.nombre || l.producto;
+    const counts = liked.get(l.cliente) ?? new Map<string, number>();
+    counts.set(name, (counts.get(name) ?? 0) + l.cantidad);
+    liked.set(l.cliente, counts);
+  }
+  const favorite = (p: Map<string, number> | undefined) =>
+    p === undefined ? '' : (byDesc([...p], ([, v]) => v)[0]?.[0] ?? '');
+  return {
+    activos: buyers.length,
+    recurrentes: buyers.filter((b) => b.activas.tickets >= 2).length,
+    nuevos: buyers.filter((b) => {
+      const first = history.get(b.key)?.primera;
+      return first !== undefined && inRange(new Date(first).toISOString(), range);
+    }).length,
+    tickets_con_cliente:
+      inPeriod === 0 ? 0 : pct1((buyers.reduce((s, b) => s + b.activas.tickets, 0) / inPeriod) * 100),
+    top: topBuyers(f).map((uid) => {
+      const b = byUid.get(uid)!;
+      return {
+        nombre: names.get(uid) || uid,
+        tickets: b.activas.tickets,
+        ventas: cents(b.activas.ventas),
+        favorito: favorite(liked.get(uid)),
+        ultima_compra: new Date(b.activas.ultima).toISOString(),
+      };
+    }),
+    perdidos: lostCustomers(sales, names, now),
+    dias_perdido: DIAS_PERDIDO,
+  };
+}
+
+export function cashSection(
   cortes: readonly JsonObject[],
   range: Range,
   cajas: ReadonlyMap<string, string>,
@@ -606,70 +731,8 @@ function cashSection(
   };
 }
 
-function customersSection(
-  ventas: readonly JsonObject[],
-  sales: SalesHistory,
-  range: Range,
-  names: ReadonlyMap<string, string>,
-  products: ReadonlyMap<string, ProductInfo>,
-  now: Date,
-): JsonObject {
-  const history = sales.clientes;
-  const inPeriod = ventas.filter((s) => isActiveSale(s) && inRange(s.fecha, range));
-  const buyers = new Map<
-    string,
-    { tickets: number; ventas: number; ultima: number; productos: Map<string, number> }
-  >();
-  for (const s of inPeriod) {
-    const uid = text(s.cliente_uid);
-    if (uid === '') continue;
-    const b = buyers.get(uid) ?? { tickets: 0, ventas: 0, ultima: 0, productos: new Map() };
-    b.tickets++;
-    b.ventas += num(s.total);
-    b.ultima = Math.max(b.ultima, timeOf(s.fecha)!);
-    for (const l of saleLines(s, products))
-      b.productos.set(l.nombre, (b.productos.get(l.nombre) ?? 0) + l.cantidad);
-    buyers.set(uid, b);
-  }
-  const favorite = (p: Map<string, number>) => byDesc([...p], ([, v]) => v)[0]?.[0] ?? '';
-  const lostBefore = now.getTime() - DIAS_PERDIDO * DAY_MS;
-  return {
-    activos: buyers.size,
-    recurrentes: [...buyers.values()].filter((b) => b.tickets >= 2).length,
-    nuevos: [...buyers.keys()].filter((uid) => {
-      const first = history.get(uid)?.primera;
-      return first !== undefined && inRange(new Date(first).toISOString(), range);
-    }).length,
-    tickets_con_cliente:
-      inPeriod.length === 0
-        ? 0
-        : pct1(([...buyers.values()].reduce((s, b) => s + b.tickets, 0) / inPeriod.length) * 100),
-    top: byDesc([...buyers], ([, b]) => b.ventas)
-      .slice(0, 10)
-      .map(([uid, b]) => ({
-        nombre: names.get(uid) || uid,
-        tickets: b.tickets,
-        ventas: cents(b.ventas),
-        favorito: favorite(b.productos),
-        ultima_compra: new Date(b.ultima).toISOString(),
-      })),
-    perdidos: byDesc(
-      [...history].filter(([, h]) => h.tickets >= 2 && h.ultima < lostBefore),
-      ([, h]) => h.total,
-    )
-      .slice(0, 10)
-      .map(([uid, h]) => ({
-        nombre: names.get(uid) || uid,
-        tickets: h.tickets,
-        total: cents(h.total),
-        ultima_compra: new Date(h.ultima).toISOString(),
-      })),
-    dias_perdido: DIAS_PERDIDO,
-  };
-}
-
-function receivables(
-  r: SummaryRecords,
+export function receivables(
+  saldos: ReadonlyMap<string, number>,
   sales: SalesHistory,
   names: ReadonlyMap<string, string>,
   now: Date,
@@ -678,7 +741,7 @@ function receivables(
   let total = 0;
   let vencido = 0;
   let creditos = 0;
-  for (const [uid, saldo] of r.saldos) {
+  for (const [uid, saldo] of saldos) {
     if (!(saldo > 0.005)) continue;
     const credits = sales.creditos.filter(
       (s) => isActiveSale(s) && text(s.cliente_uid) === uid && hasCredit(s),
@@ -706,7 +769,7 @@ function receivables(
   };
 }
 
-function inventorySection(
+export function inventorySection(
   sales: SalesHistory,
   products: ReadonlyMap<string, ProductInfo>,
   now: Date,
@@ -745,7 +808,7 @@ function inventorySection(
   };
 }
 
-function adjustmentsSection(
+export function adjustmentsSection(
   ajustes: readonly JsonObject[],
   range: Range,
   products: ReadonlyMap<string, ProductInfo>,
@@ -790,7 +853,7 @@ function adjustmentsSection(
 
 const IN_TRANSIT = new Set(['en_transito', 'enviado', 'enviada']);
 
-function transfersSection(
+export function transfersSection(
   traspasos: readonly JsonObject[],
   range: Range,
   products: ReadonlyMap<string, ProductInfo>,
@@ -819,7 +882,7 @@ function transfersSection(
   };
 }
 
-function purchasesSection(
+export function purchasesSection(
   compras: readonly JsonObject[],
   range: Range,
   proveedores: ReadonlyMap<string, string>,
@@ -859,7 +922,7 @@ function rentalAmount(rental: Rental, line: RentalLine): number {
   return line.tipo === 'articulo' ? units * rental.dias : units;
 }
 
-function rentalsSection(rentas: readonly Rental[], range: Range, now: Date): JsonObject {
+export function rentalsSection(rentas: readonly Rental[], range: Range, now: Date): JsonObject {
   const started = rentas.filter((r) => r.estado !== 'cancelada' && inRange(r.inicio, range));
   const overdue = rentas.filter((r) => r.estado === 'entregada' && Date.parse(r.fin) < now.getTime());
   const states = new Tally(() => ({ cantidad: 0 }));

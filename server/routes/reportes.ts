@@ -16,6 +16,7 @@ import {
   recordsSince,
   type StoredList,
 } from '../records.ts';
+import { buyerLines, codeDated, codeDatedSales, salesFigures } from '../report_sales.ts';
 import {
   addToHistory,
   type CustomerPurchases,
@@ -24,6 +25,7 @@ import {
   reportSummary,
   type SalesHistory,
   type SummaryRecords,
+  topBuyers,
 } from '../report_summary.ts';
 import { isTimeZone, serverTimeZone, startOfZonedDay, zonedParts } from '../time_zone.ts';
 import { inVariantOrder } from '../variant_order.ts';
@@ -101,22 +103,16 @@ async function userNames(sql: Sql, empresa: string): Promise<Map<string, string>
   return new Map(rows.map((u) => [String(u.id), `${u.nombre} ${u.apellido}`.trim() || u.username]));
 }
 
-type Row = { datos: JsonObject; actualizado_en: string; sin_instante: boolean };
+type Row = { datos: JsonObject; actualizado_en: string };
 const record = (r: Row): JsonObject => ({ ...inVariantOrder(r.datos), actualizado_en: r.actualizado_en });
 
 /**
- * The sales or returns of a list from `from` (none: the first) to `to`, by their instant column, with
- * those whose date only the server's code reads, in the order they were stored.
+ * The returns from `from` (none: the first) to `to`, by their instant column, with those whose date
+ * only the server's code reads, in the order they were stored.
  */
-async function rowsBetween(
-  sql: Sql,
-  schema: string,
-  list: 'ventas' | 'devoluciones',
-  from: Date | undefined,
-  to: Date,
-): Promise<Row[]> {
+async function returnsBetween(sql: Sql, schema: string, from: Date | undefined, to: Date): Promise<Row[]> {
   return sql.query<Row>(
-    `SELECT datos, actualizado_en, instante_ms IS NULL AS sin_instante FROM ${list}
+    `SELECT datos, actualizado_en FROM devoluciones
       WHERE empresa = $1 AND ((instante_ms >= $2 AND instante_ms < $3) OR instante_ms IS NULL) ORDER BY orden`,
     [schema, from === undefined ? Number.MIN_SAFE_INTEGER : from.getTime(), to.getTime()],
   );
@@ -129,12 +125,12 @@ const text = (v: unknown): string =>
 async function historyOf(
   sql: Sql,
   schema: string,
-  ventas: readonly Row[],
+  buyers: readonly string[],
+  codeDatedRecords: readonly JsonObject[],
   productos: readonly JsonObject[],
   saldos: ReadonlyMap<string, number>,
   now: Date,
 ): Promise<SalesHistory> {
-  const buyers = [...new Set(ventas.map((v) => text(v.datos.cliente_uid)).filter((uid) => uid !== ''))];
   const customers = await sql.query<{
     cliente_uid: string;
     tickets: number;
@@ -162,18 +158,14 @@ async function historyOf(
   const ultimaVenta = new Map<string, number>();
   for (const l of last) if (l.ultima !== null) ultimaVenta.set(l.uid, l.ultima);
   // Sales whose date only the server's code reads have no running figures: they are added here.
-  addToHistory(
-    clientes,
-    ultimaVenta,
-    ventas.filter((v) => v.sin_instante).map((v) => v.datos),
-  );
+  addToHistory(clientes, ultimaVenta, codeDatedRecords);
   const debtors = [...saldos].filter(([, saldo]) => saldo > 0.005).map(([uid]) => uid);
   const creditos =
     debtors.length === 0
       ? []
       : (
           await sql.query<Row>(
-            `SELECT datos, actualizado_en, false AS sin_instante FROM ventas
+            `SELECT datos, actualizado_en FROM ventas
               WHERE empresa = $1 AND ${inJsonList('cliente_uid', 2)} AND estado IS DISTINCT FROM 'cancelada'
                 AND jsonb_typeof(datos->'credito') = 'object' ORDER BY orden`,
             [schema, JSON.stringify(debtors)],
@@ -182,12 +174,17 @@ async function historyOf(
   return { clientes, ultimaVenta, creditos };
 }
 
-async function summaryRecords(
+/**
+ * What the summary of `ranges` (the current one first) reads: the sales added up by the database,
+ * the records of the sales the returns refer to, and every other list whole.
+ */
+export async function summaryRecords(
   sql: Sql,
   schema: string,
   rentas: readonly ServerRental[],
   ranges: readonly Range[],
   now: Date,
+  zone: string,
 ): Promise<SummaryRecords> {
   // One after the other: the queries share the request's transaction.
   const list = (name: StoredList) => recordsSince(sql, schema, name, null);
@@ -195,20 +192,17 @@ async function summaryRecords(
     ? undefined
     : new Date(Math.min(...ranges.map((r) => r.from!.getTime())));
   const to = new Date(Math.max(...ranges.map((r) => r.to.getTime())));
-  const saleRows = await rowsBetween(sql, schema, 'ventas', from, to);
-  const devoluciones = (await rowsBetween(sql, schema, 'devoluciones', from, to)).map(record);
-  // The sales the returns refer to, when they fall outside the periods.
-  const loaded = new Set(saleRows.map((v) => text(v.datos.uid)));
-  const missing = [...new Set(devoluciones.map((d) => text(d.venta_uid)))].filter((uid) => !loaded.has(uid));
-  const returned =
-    missing.length === 0
+  const devoluciones = (await returnsBetween(sql, schema, from, to)).map(record);
+  const returned = [...new Set(devoluciones.map((d) => text(d.venta_uid)))];
+  const ventas =
+    returned.length === 0
       ? []
-      : await sql.query<Row>(
-          `SELECT datos, actualizado_en, false AS sin_instante FROM ventas
-            WHERE empresa = $1 AND ${inJsonList('uid', 2)} ORDER BY orden`,
-          [schema, JSON.stringify(missing)],
-        );
-  const ventas = [...saleRows, ...returned].map(record);
+      : (
+          await sql.query<Row>(
+            `SELECT datos, actualizado_en FROM ventas WHERE empresa = $1 AND ${inJsonList('uid', 2)} ORDER BY orden`,
+            [schema, JSON.stringify(returned)],
+          )
+        ).map(record);
   // Only the cuts closed in the periods need their figures (which read their registers' sales).
   const allCuts = await list('cortes');
   const closedIn = (c: JsonObject) => {
@@ -227,6 +221,10 @@ async function summaryRecords(
     const i = figured.get(c);
     return i === undefined ? c : withFigures[i]!;
   });
+  const codeDatedRecords = await codeDatedSales(sql, schema);
+  const extra = codeDated(codeDatedRecords);
+  const cifras = await salesFigures(sql, schema, ranges, zone, cortes, extra);
+  const compradores = await buyerLines(sql, schema, ranges[0]!, topBuyers(cifras), extra);
   const clientes = await list('clientes');
   const productos = await productsWithStock(sql, schema, await list('productos'));
   const ajustes = await list('ajustes');
@@ -239,8 +237,11 @@ async function summaryRecords(
   const balances = await customersWithBalances(sql, schema, clientes);
   const saldos = new Map(balances.map((c) => [String(c.uid), Number(c.saldo_credito) || 0]));
   const usuarios = await userNames(sql, schema);
-  const historial = await historyOf(sql, schema, saleRows, productos, saldos, now);
+  const buyers = cifras.clientes.filter((g) => g.key !== '' && g.activas.tickets > 0).map((g) => g.key);
+  const historial = await historyOf(sql, schema, buyers, codeDatedRecords, productos, saldos, now);
   return {
+    cifras,
+    compradores,
     ventas,
     devoluciones,
     historial,
@@ -322,11 +323,11 @@ export const reportesRoutes: RouteModule = (router, { store }) => {
             rentas,
             anterior === undefined ? [actual] : [actual, anterior],
             now,
+            zone,
           ),
           actual,
           anterior,
           now,
-          zone,
         ),
       );
       return {

@@ -1,10 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { everyRecord, reportSummaryInCode } from '../../test/support/report_summary_in_code.ts';
 import { useTestServer } from '../../test/support/server.ts';
-import { cutsWithFigures } from '../cash_turn.ts';
-import type { Sql } from '../db/database.ts';
 import type { JsonObject } from '../errors.ts';
-import { customersWithBalances, productsWithStock, recordsSince, type StoredList } from '../records.ts';
-import { reportSummary, type SummaryRecords } from '../report_summary.ts';
 import type { DataStore } from '../store.ts';
 import { startOfZonedDay, zonedParts } from '../time_zone.ts';
 import { defaultRoutes } from './index.ts';
@@ -13,34 +10,6 @@ import { PERIODS, periodRanges } from './reportes.ts';
 const ZONE = 'America/Mexico_City';
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
-
-/** Every stored record, read whole: what the summary read on each request before the running figures. */
-async function everyRecord(sql: Sql, schema: string): Promise<SummaryRecords> {
-  const list = (name: StoredList) => recordsSince(sql, schema, name, null);
-  const clientes = await list('clientes');
-  const balances = await customersWithBalances(sql, schema, clientes);
-  const users = await sql.query<{ id: number; username: string; nombre: string; apellido: string }>(
-    'SELECT id, username, nombre, apellido FROM usuarios WHERE empresa = $1',
-    [schema],
-  );
-  return {
-    ventas: await list('ventas'),
-    devoluciones: await list('devoluciones'),
-    cortes: await cutsWithFigures(sql, schema, await list('cortes')),
-    clientes,
-    productos: await productsWithStock(sql, schema, await list('productos')),
-    ajustes: await list('ajustes'),
-    traspasos: await list('traspasos'),
-    compras: await list('compras'),
-    proveedores: await list('proveedores'),
-    sucursales: await list('sucursales'),
-    cajas: await list('cajas'),
-    almacenes: await list('almacenes'),
-    saldos: new Map(balances.map((c) => [String(c.uid), Number(c.saldo_credito) || 0])),
-    usuarios: new Map(users.map((u) => [String(u.id), `${u.nombre} ${u.apellido}`.trim() || u.username])),
-    rentas: [],
-  };
-}
 
 describe('the summary read through the running figures agrees with reading every stored sale', () => {
   let store: DataStore | undefined;
@@ -230,7 +199,7 @@ describe('the summary read through the running figures agrees with reading every
       const at = new Date(String(body.hasta));
       const { actual, anterior } = periodRanges(periodo, at, ZONE);
       const reference = await store!.withCompany(schema, async (sql, { schema: s }) =>
-        reportSummary(await everyRecord(sql, s), actual, anterior, at, ZONE),
+        reportSummaryInCode(await everyRecord(sql, s), actual, anterior, at, ZONE),
       );
       const { periodo: _p, desde: _d, hasta: _h, ...figures } = body;
       expect(figures, periodo).toEqual(reference);
