@@ -126,9 +126,9 @@ async function linkQuiet(link, quietMs = 1500) {
 /**
  * A first visit of `appUrl` in a fresh browser: the bytes it downloads until the service worker keeps
  * the app, the wait until the login form takes input, and, after the person typed their login, the
- * wait from "Iniciar sesión" until `shown(page)` resolves (and, told but not marked, until `then(page)`).
+ * wait from "Iniciar sesión" until `shown(page)` resolves.
  */
-async function firstVisit(name, { appUrl, link, login, shown, then }) {
+async function firstVisit(name, { appUrl, link, login, shown }) {
   const browser = await playwright.launch({
     executablePath: chromium.path,
     headless: true,
@@ -152,15 +152,14 @@ async function firstVisit(name, { appUrl, link, login, shown, then }) {
     await page.getByLabel('Contraseña', { exact: true }).fill(login.password);
     const pressed = Date.now();
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-    await shown(page);
-    const signInMs = Date.now() - pressed;
-    const later =
-      then === undefined
-        ? ''
-        : await then(page).then(
-            () => `, ${login.then} after ${((Date.now() - pressed) / 1000).toFixed(2)} s`,
-            () => `, ${login.then} not within ${((Date.now() - pressed) / 1000).toFixed(0)} s`,
-          );
+    // A wait that runs out is told as such, and the audit goes on to its end.
+    const signInMs = await shown(page).then(
+      () => Date.now() - pressed,
+      () => Number.POSITIVE_INFINITY,
+    );
+    const waited = Number.isFinite(signInMs)
+      ? `after ${(signInMs / 1000).toFixed(2)} s`
+      : `not within ${((Date.now() - pressed) / 1000).toFixed(0)} s`;
     const below = [
       ...(formMs > MAX_WAIT_MS ? [`login form ${formMs} ms > ${MAX_WAIT_MS} ms`] : []),
       ...(signInMs > MAX_WAIT_MS ? [`sign-in ${signInMs} ms > ${MAX_WAIT_MS} ms`] : []),
@@ -168,7 +167,7 @@ async function firstVisit(name, { appUrl, link, login, shown, then }) {
     ];
     console.log(
       `${name.padEnd(18)} first visit ${(bytes / 1e6).toFixed(2)} MB, login form takes input after ` +
-        `${(formMs / 1000).toFixed(2)} s, ${login.shows} after ${(signInMs / 1000).toFixed(2)} s${later}` +
+        `${(formMs / 1000).toFixed(2)} s, ${login.shows} ${waited}` +
         (below.length > 0 ? `  ✗ ${below.join('; ')}` : '  ✓'),
     );
     if (below.length > 0) failed = true;
@@ -245,25 +244,17 @@ try {
       company: DEMO_COMPANY,
       username: 'cajero',
       password,
-      shows: 'the point of sale shows its screen',
-      then: 'its register choice or tiles',
+      shows: 'the point of sale shows its register choice or its tiles',
     },
-    // A cashier's first visit opens the point of sale before any branch or register is on the device:
-    // its own screen then asks for them (its button) until the first synchronization has brought them.
+    // A cashier's first visit opens the point of sale before a register is chosen: its own content is
+    // then the choice of the register (no tile shows before it); before that, the data it needs arrives
+    // with the first synchronization.
     shown: (p) =>
       p
         .getByRole('button', { name: /^Agregar / })
-        .or(p.getByRole('button', { name: /^Seleccionar (sucursal y caja|caja)$|^Abrir turno de caja$/ }))
+        .or(p.getByRole('button', { name: /^(Seleccionar caja|Abrir turno de caja)$/ }))
         .first()
         .waitFor({ timeout: 120_000 }),
-    // Shown for information: the register choice (or the tiles), which comes with the first
-    // synchronization's end.
-    then: (p) =>
-      p
-        .getByRole('button', { name: /^Agregar / })
-        .or(p.getByRole('button', { name: 'Seleccionar caja', exact: true }))
-        .first()
-        .waitFor({ timeout: 180_000 }),
   });
 } catch (error) {
   console.error(`npm run audit: ${error?.stack ?? error}`);
