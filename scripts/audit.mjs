@@ -152,8 +152,14 @@ async function firstVisit(name, { appUrl, link, login, shown }) {
     await page.getByLabel('Contraseña', { exact: true }).fill(login.password);
     const pressed = Date.now();
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-    await shown(page);
-    const signInMs = Date.now() - pressed;
+    // A wait that runs out is told as such, and the audit goes on to its end.
+    const signInMs = await shown(page).then(
+      () => Date.now() - pressed,
+      () => Number.POSITIVE_INFINITY,
+    );
+    const waited = Number.isFinite(signInMs)
+      ? `after ${(signInMs / 1000).toFixed(2)} s`
+      : `not within ${((Date.now() - pressed) / 1000).toFixed(0)} s`;
     const below = [
       ...(formMs > MAX_WAIT_MS ? [`login form ${formMs} ms > ${MAX_WAIT_MS} ms`] : []),
       ...(signInMs > MAX_WAIT_MS ? [`sign-in ${signInMs} ms > ${MAX_WAIT_MS} ms`] : []),
@@ -161,7 +167,7 @@ async function firstVisit(name, { appUrl, link, login, shown }) {
     ];
     console.log(
       `${name.padEnd(18)} first visit ${(bytes / 1e6).toFixed(2)} MB, login form takes input after ` +
-        `${(formMs / 1000).toFixed(2)} s, ${login.shows} after ${(signInMs / 1000).toFixed(2)} s` +
+        `${(formMs / 1000).toFixed(2)} s, ${login.shows} ${waited}` +
         (below.length > 0 ? `  ✗ ${below.join('; ')}` : '  ✓'),
     );
     if (below.length > 0) failed = true;
@@ -238,11 +244,15 @@ try {
       company: DEMO_COMPANY,
       username: 'cajero',
       password,
-      shows: 'the point of sale shows its tiles',
+      shows: 'the point of sale shows its register choice or its tiles',
     },
+    // A cashier's first visit opens the point of sale before a register is chosen: its own content is
+    // then the choice of the register (no tile shows before it); before that, the data it needs arrives
+    // with the first synchronization.
     shown: (p) =>
       p
         .getByRole('button', { name: /^Agregar / })
+        .or(p.getByRole('button', { name: /^(Seleccionar caja|Abrir turno de caja)$/ }))
         .first()
         .waitFor({ timeout: 120_000 }),
   });

@@ -1,35 +1,30 @@
 // A build step: index.html first paints its launch screen, then asks for the app's scripts. The bundler
-// puts the entry script and its preloads in the head, where the browser fetches them before it has
-// drawn anything; on a slow phone the launch screen then waits behind the whole first download.
+// puts the entry script and its preloads in the head, where the browser fetches them together with the
+// stylesheets and the font; on a slow phone the launch screen then waits behind the whole first download.
+// An inline module script at the end of the body runs once the stylesheets are in (the preload scanner
+// does not see the files it names), and asks for the scripts at once: waiting for a frame as well would
+// leave the link idle while the launch screen is drawn.
 
 import type { Plugin } from 'vite';
 
 const ENTRY = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
 const PRELOAD = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g;
 
-/** The page with its entry script started after the first frame, preloads included. */
+/** The page with its entry script, preloads included, started from the end of the body. */
 export function deferStart(html: string): string {
   const entry = ENTRY.exec(html)?.[1];
   if (entry === undefined) return html;
   const preloads = [...html.matchAll(PRELOAD)].map((match) => match[1]);
   const page = html.replace(ENTRY, '').replace(PRELOAD, '');
   const loader = `    <script type="module">
-      let started = false;
-      const start = () => {
-        if (started) return;
-        started = true;
-        for (const href of ${JSON.stringify(preloads)}) {
-          const link = document.createElement('link');
-          link.rel = 'modulepreload';
-          link.crossOrigin = '';
-          link.href = href;
-          document.head.append(link);
-        }
-        import(${JSON.stringify(entry)});
-      };
-      // After the frame that draws the launch screen; a page opened in the background starts anyway.
-      requestAnimationFrame(() => setTimeout(start, 0));
-      setTimeout(start, 200);
+      for (const href of ${JSON.stringify(preloads)}) {
+        const link = document.createElement('link');
+        link.rel = 'modulepreload';
+        link.crossOrigin = '';
+        link.href = href;
+        document.head.append(link);
+      }
+      import(${JSON.stringify(entry)});
     </script>
   </body>`;
   return page.replace(/\s*<\/body>/, `\n${loader}`);

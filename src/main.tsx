@@ -50,6 +50,15 @@ async function openSupportDirectory(): Promise<SupportDirectory> {
   }
 }
 
+/** Resolves in the browser's first idle time after the root view was first shown. */
+let showFirstView: () => void = () => undefined;
+const firstViewShown = new Promise<void>((resolve) => {
+  showFirstView = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 });
+    else setTimeout(resolve, 0);
+  };
+});
+
 async function openDevice(): Promise<StartupDevice> {
   const [prefs, secureStorage, supportDir] = await Promise.all([
     IndexedDbPreferences.load(),
@@ -63,8 +72,11 @@ async function openDevice(): Promise<StartupDevice> {
     avisos ??= registerAvisosWorker({ settings: pushSettings, appRoot });
     return avisos;
   };
-  // Only a build has the generated worker.
-  const appWorker = registerAppWorker({ enabled: import.meta.env.PROD, log: debugPrint });
+  // Only a build has the generated worker. It is registered once the first view is up: its download of
+  // the whole app for offline use would otherwise share a slow link with the files the login needs.
+  const appWorker = firstViewShown.then(() =>
+    registerAppWorker({ enabled: import.meta.env.PROD, log: debugPrint }),
+  );
   const http = new FetchHttpClient();
   return {
     prefs,
@@ -127,15 +139,19 @@ if (element !== null) {
     ticketFooterWebAddress: AppConfig.ticketFooterWebAddress,
     version,
     openDevice,
-    render: (roots) =>
+    render: (roots) => {
       root.render(
         <StrictMode>
           <MyApp roots={roots} />
         </StrictMode>,
-      ),
+      );
+      showFirstView();
+    },
   }).catch((error: unknown) => {
     // Nothing after the failed step runs; the person sees why instead of an empty page.
     root.render(<StartupFailure error={error} />);
+    // The app's worker still comes: a fixed release reaches the device through it.
+    showFirstView();
     // Through the log, masked, rather than rethrown for the browser to print as it came.
     AppLog.reportError(error);
   });

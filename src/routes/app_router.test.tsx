@@ -173,7 +173,7 @@ describe('pages in the running application', () => {
     expect(await heading(title)).toBeTruthy();
   });
 
-  it('opens "/login" and "/register" without waiting for the company settings', async () => {
+  it('opens "/login", "/register" and, once the settings were first loaded, any page without waiting for them', async () => {
     await signedIn('admin');
     const root = await open();
     await home();
@@ -190,8 +190,7 @@ describe('pages in the running application', () => {
     act(() => {
       void root.navigator.pushNamed('/sales');
     });
-    // The guarded page waits with the loader, even for a signed-in user.
-    expect(screen.getByRole('status').textContent).toContain('Cargando');
+    // Once the settings were first loaded, a guarded page does not wait for them to load again.
     expect(await heading('Historial de ventas')).toBeTruthy();
   });
 

@@ -26,14 +26,21 @@ function auth({ role = 'cashier', held = 'all', loading = false, users = 1 }: Au
 }
 
 function company(
-  options: { type?: string; loading?: boolean; setupDone?: boolean; hidden?: string[] } = {},
+  options: {
+    type?: string;
+    loading?: boolean;
+    reloading?: boolean;
+    setupDone?: boolean;
+    hidden?: string[];
+  } = {},
 ): GateEnterprise {
   return {
     businessType: options.type ?? 'general',
     easyModeEnabled: false,
     initialSetupCompleted: options.setupDone ?? true,
     isModuleVisible: (route) => !(options.hidden ?? []).includes(route),
-    isLoading: options.loading ?? false,
+    isLoading: (options.loading ?? false) || (options.reloading ?? false),
+    hasLoaded: !(options.loading ?? false),
   };
 }
 
@@ -56,6 +63,13 @@ describe('the session gate', () => {
       { show: 'login' },
     ],
     ['the company settings loading', auth(), company({ loading: true }), everyRoute, { show: 'loader' }],
+    [
+      'the company settings loading again after a settings exchange: the page stays',
+      auth({ held: ['sell'] }),
+      company({ reloading: true }),
+      everyRoute,
+      { show: 'route', route: '/pos' },
+    ],
     ['nobody signed in', auth({ role: null }), company(), everyRoute, { show: 'login' }],
     [
       'an administrator before the setup',
@@ -106,6 +120,13 @@ describe('the route guard', () => {
       company({ loading: true }),
       '/sales',
       { show: 'loader' },
+    ],
+    [
+      'the company settings loading again: the screen stays',
+      auth({ held: ['viewSales'] }),
+      company({ reloading: true }),
+      '/sales',
+      { show: 'screen' },
     ],
     ['nobody signed in', auth({ role: null }), company(), '/sales', { show: 'login' }],
     ['an allowed route', auth({ held: ['viewSales'] }), company(), '/sales', { show: 'screen' }],

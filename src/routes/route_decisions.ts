@@ -12,6 +12,16 @@ export interface GateAuth extends RouteAuth {
 /** What they read of the enterprise state. */
 export interface GateEnterprise extends RouteEnterprise {
   readonly isLoading: boolean;
+  /** Whether the first load has finished; a later reload (after a settings exchange) keeps the page. */
+  readonly hasLoaded: boolean;
+}
+
+/**
+ * Until the company settings are first loaded the construction values must not be acted upon; a reload
+ * changes them in place, and taking the page down for it would lose what the person had on it.
+ */
+function settingsPending(enterprise: GateEnterprise): boolean {
+  return enterprise.isLoading && !enterprise.hasLoaded;
 }
 
 export type RouteDecision =
@@ -42,7 +52,7 @@ export function sessionGateDecision(
   hasRoute: (route: string) => boolean,
 ): RouteDecision {
   if (auth.isLoading && auth.users.length === 0) return { show: 'loader' };
-  if (enterprise.isLoading) return { show: 'loader' };
+  if (settingsPending(enterprise)) return { show: 'loader' };
   if (auth.currentUser === null) return { show: 'login' };
   const home = AppRoutes.homeRouteFor(auth, enterprise);
   if (home === '/initial-setup') return { show: 'initialSetup' };
@@ -57,7 +67,7 @@ export function routeGuardDecision(
   route: string,
   hasRoute: (route: string) => boolean,
 ): RouteDecision {
-  if (enterprise.isLoading) return { show: 'loader' };
+  if (settingsPending(enterprise)) return { show: 'loader' };
   if (auth.currentUser === null) return { show: 'login' };
   if (AppRoutes.isRouteAllowed(auth, enterprise, route)) return { show: 'screen' };
   const home = AppRoutes.homeRouteFor(auth, enterprise);

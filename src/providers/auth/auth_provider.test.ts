@@ -94,6 +94,14 @@ describe('AuthProvider', () => {
       const next = await world.make();
       expect(next.currentUser).toMatchObject({ uid: '1', roleName: 'Administrador' });
       expect(next.canManageSettings()).toBe(true);
+      // The answer of the login is the profile of a moment ago: the state made on the new company asks
+      // for it no second time, nor registers the device for push again.
+      expect(world.http.bodies('/api/auth/perfil/')).toEqual([]);
+      expect(world.push.events).toEqual(['iniciar']);
+      // A later start (a reload) refreshes the profile as before.
+      const later = await world.make();
+      expect(world.http.bodies('/api/auth/perfil/')).toHaveLength(1);
+      expect(later.currentUser).toMatchObject({ uid: '1', roleName: 'Administrador' });
     });
 
     it('ends loading and notifies when the company is already the active one', async () => {

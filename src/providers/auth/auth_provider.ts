@@ -74,6 +74,14 @@ export interface AuthProviderDeps {
   readonly pbkdf2Iterations?: number;
 }
 
+/**
+ * The uid of the user a server sign-in has just made current on another company, before the state
+ * objects are made again on that company's database. The server's answer carried the same user keys as
+ * its profile moments ago: the state made next takes the stored user as it is instead of asking for the
+ * profile again, which would keep the signed-in home waiting for one more round trip. Taken once.
+ */
+let justSignedIn: string | null = null;
+
 /** What a flow that switched companies must restore when it fails. */
 interface WayBack {
   readonly key: string | null;
@@ -198,12 +206,15 @@ export class AuthProvider extends ChangeNotifier {
   async #checkSession(): Promise<void> {
     this.#isLoading = true;
     this.notifyListeners();
+    const fresh = justSignedIn;
+    justSignedIn = null;
     try {
       await this.#repository.migratePlaintextPasswords();
       this.#currentUser = await this.#repository.getLoggedUser();
       const user = this.#currentUser;
       if (
         user !== null &&
+        user.uid !== fresh &&
         user.companyName.trim() !== '' &&
         (await this.#api.obtenerAccessToken()) !== null
       ) {
@@ -248,6 +259,7 @@ export class AuthProvider extends ChangeNotifier {
           user = await this.#repository.saveUser(server, { password });
         }
       }
+      const fromServer = user !== null;
       if (user === null) {
         const candidate = await this.#repository.login(correo, password);
         if (candidate !== null && companyMatches(candidate, empresa)) {
@@ -260,7 +272,7 @@ export class AuthProvider extends ChangeNotifier {
         this.notifyListeners();
         return false;
       }
-      return await this.#signedIn(user);
+      return await this.#signedIn(user, fromServer);
     } catch (error) {
       await this.#undoSwitch();
       this.#log(`Fallo al iniciar sesión: ${error}`);
@@ -304,6 +316,7 @@ export class AuthProvider extends ChangeNotifier {
           user = await this.#repository.saveUser(server);
         }
       }
+      const fromServer = user !== null;
       if (user === null) {
         const linkByEmail =
           account.emailVerified && account.subject !== null && account.subject === account.id;
@@ -320,7 +333,7 @@ export class AuthProvider extends ChangeNotifier {
         this.notifyListeners();
         return new GoogleLoginResult('notFound');
       }
-      await this.#signedIn(user);
+      await this.#signedIn(user, fromServer);
       return new GoogleLoginResult('success');
     } catch (error) {
       await this.#undoSwitch();
@@ -378,12 +391,15 @@ export class AuthProvider extends ChangeNotifier {
     return user;
   }
 
-  async #signedIn(stored: User): Promise<boolean> {
+  async #signedIn(stored: User, fromServer = false): Promise<boolean> {
     this.#currentUser = stored;
     await this.#repository.setLoggedUser(stored.uid);
     this.#startPush();
     // After a switch the view raises the database epoch and this object is replaced.
-    if (LocalDbService.cambioEmpresaPendiente) return true;
+    if (LocalDbService.cambioEmpresaPendiente) {
+      justSignedIn = fromServer ? stored.uid : null;
+      return true;
+    }
     this.#isLoading = false;
     this.notifyListeners();
     return true;

@@ -105,6 +105,7 @@ export class EnterpriseProvider extends ChangeNotifier implements Readonly<Enter
   /** Business types whose initial setup has been completed. */
   readonly seededBusinessTypes: ReadonlySet<string> = new Set();
   readonly isLoading: boolean = true;
+  #loaded = false;
 
   readonly prefs: Preferences;
   readonly taxRepository: LocalDbTaxRepository;
@@ -134,6 +135,11 @@ export class EnterpriseProvider extends ChangeNotifier implements Readonly<Enter
     this.init().catch(() => {});
   }
 
+  /** Whether the first `init` has finished: the stored settings, not the construction values, are held. */
+  get hasLoaded(): boolean {
+    return this.#loaded;
+  }
+
   /** The server client that category deletions go through. */
   api(): CatalogApi {
     return this.#api ?? ApiService.instance;
@@ -159,6 +165,7 @@ export class EnterpriseProvider extends ChangeNotifier implements Readonly<Enter
     for (const error of failures) {
       this.#log(`[EnterpriseProvider] No se pudo cargar la configuración de la empresa: ${String(error)}`);
     }
+    this.#loaded = true;
     this.#apply({ isLoading: false });
     this.notifyListeners();
     if (failures.length > 0) throw failures[0];

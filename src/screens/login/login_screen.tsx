@@ -7,6 +7,7 @@ import type { AppContainer } from '../../app_container.ts';
 import { useAppContainer } from '../../app_state.tsx';
 import type { AppNavigator } from '../../routes/app_navigator.ts';
 import { useAppNavigator } from '../../routes/app_navigator_view.tsx';
+import { preloadSignedInScreens } from '../../routes/signed_in_preload.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { useNotifier } from '../../widgets/common/use_notifier.ts';
 import { AppThemeToggle } from '../../widgets/navigation/app_side_nav.tsx';
@@ -149,6 +150,7 @@ function LoginForm({ controller, form, showMark, onRegister }: LoginFormProps) {
           value={controller.company}
           onChange={(text) => {
             controller.company = text;
+            preloadSignedInScreens();
           }}
           onKeyDown={focusNextOnEnter('username')}
           validator={loginValidators.empresa}
@@ -166,6 +168,7 @@ function LoginForm({ controller, form, showMark, onRegister }: LoginFormProps) {
           value={controller.user}
           onChange={(text) => {
             controller.user = text;
+            preloadSignedInScreens();
           }}
           onKeyDown={focusNextOnEnter('password')}
           validator={loginValidators.usuario}
@@ -181,6 +184,7 @@ function LoginForm({ controller, form, showMark, onRegister }: LoginFormProps) {
           value={controller.password}
           onChange={(text) => {
             controller.password = text;
+            preloadSignedInScreens();
           }}
           suffix={
             <AppIconButton
