@@ -1,5 +1,6 @@
 // The page of `npm run bench:browser`: the store layer and raw Dexie side by side in Chromium's own
 // IndexedDB. The runner calls `runBenchmarks` and hears each printed line through `benchLine`.
+import { checkoutBenchmarks } from '../cases/checkout_cases.ts';
 import { kardexPullBenchmarks } from '../cases/kardex_pull_cases.ts';
 import { loadBenchmarks } from '../cases/load_cases.ts';
 import { photoBenchmarks } from '../cases/photo_cases.ts';
@@ -25,6 +26,7 @@ window.runBenchmarks = async (filter: string) => {
     ['sale', () => [...saleBenchmarks(env, 500), ...saleBenchmarks(env, 50_000)]],
     ['load', () => loadBenchmarks(env, 50_000)],
     ['photo', () => photoBenchmarks()],
+    ['checkout', () => [...checkoutBenchmarks(env, 10_000), ...checkoutBenchmarks(env, 50_000)]],
   ];
   for (const [name, make] of groups) {
     if (!name.includes(filter)) continue;

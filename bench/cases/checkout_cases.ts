@@ -1,7 +1,8 @@
-// Completing a 5-line cash sale at the checkout on a company of 10,000 products (with their
-// presentations) and 20,000 stored sales, from the charge button until the receipt's inputs are ready,
-// beside `LocalDbSaleRepository.saveSale` of the same sale alone. The difference is the rest of the
-// completion: the checks, the sold products read again for the new stock, and the clearing of the cart.
+// Completing a 5-line cash sale at the checkout on a company of 10,000 or 50,000 products (with their
+// presentations, one in ten of them low on stock) and 20,000 stored sales, from the charge button until
+// the receipt's inputs are ready, beside `LocalDbSaleRepository.saveSale` of the same sale alone. The
+// difference is the rest of the completion: the checks, the sold products read again for the new stock
+// with their stock alerts, and the clearing of the cart.
 import { Branch } from '../../src/models/branch.ts';
 import { CartItem } from '../../src/models/cart_item.ts';
 import { CashCut } from '../../src/models/cash_cut.ts';
@@ -10,13 +11,14 @@ import { Product, WarehouseStock } from '../../src/models/product.ts';
 import { ProductPresentation } from '../../src/models/product_presentation.ts';
 import { Sale } from '../../src/models/sale.ts';
 import { Warehouse } from '../../src/models/warehouse.ts';
+import { MemoryPreferences } from '../../src/platform/preferences/index.ts';
 import { CartProvider } from '../../src/providers/cart_provider.ts';
 import { CashProvider } from '../../src/providers/cash_provider.ts';
 import { CustomerProvider } from '../../src/providers/customer_provider.ts';
 import { DEFAULT_PAYMENT_METHODS } from '../../src/providers/enterprise/enterprise_models.ts';
 import { ProductProvider } from '../../src/providers/product_provider.ts';
 import { SalesProvider } from '../../src/providers/sales_provider.ts';
-import type { StockAlertProvider } from '../../src/providers/stock_alert_provider.ts';
+import { StockAlertProvider } from '../../src/providers/stock_alert_provider.ts';
 import { LocalDbSaleRepository } from '../../src/repositories/sale_repo/localdb_sale_repository.ts';
 import { ResultadoSync } from '../../src/services/sync/sync_service.ts';
 import { CompanyDb } from '../../src/store/company_db.ts';
@@ -28,7 +30,6 @@ import {
 import { CheckoutState } from '../../src/widgets/pos/checkout/checkout_state.ts';
 import type { BenchEnv, Benchmark } from '../harness.ts';
 
-const PRODUCTS = 10_000;
 const STORED_SALES = 20_000;
 const LINES = 5;
 const BRANCH = new Branch({ uid: 'suc-01', name: 'Centro', defaultWarehouseId: 'alm-01' });
@@ -41,7 +42,7 @@ const product = (i: number) =>
     uid: `P${i}`,
     name: `Producto ${i}`,
     category: 'General',
-    stockBalances: [new WarehouseStock({ warehouseId: 'alm-01', quantity: 1_000_000 })],
+    stockBalances: [new WarehouseStock({ warehouseId: 'alm-01', quantity: i % 10 === 9 ? 2 : 1_000_000 })],
     syncStatus: 'sincronizado',
   });
 const presentation = (i: number) =>
@@ -66,13 +67,7 @@ function storedSale(uid: string): Sale {
   });
 }
 
-const noAlerts = {
-  evaluateProducts: async () => {},
-  evaluateLatestProducts: async () => {},
-  evaluateSomeProducts: async () => {},
-};
-
-export function checkoutBenchmarks(env: BenchEnv): Benchmark[] {
+export function checkoutBenchmarks(env: BenchEnv, productCount: number): Benchmark[] {
   let db: CompanyDb | undefined;
   let repo: LocalDbSaleRepository;
   let container: CheckoutContainer;
@@ -84,8 +79,8 @@ export function checkoutBenchmarks(env: BenchEnv): Benchmark[] {
     await d.writeTxn(async () => {
       await d.branchs.put(BRANCH);
       await d.warehouses.put(new Warehouse({ uid: 'alm-01', name: 'Almacén', branchId: BRANCH.uid }));
-      await d.products.putAll(Array.from({ length: PRODUCTS }, (_, i) => product(i)));
-      await d.productPresentations.putAll(Array.from({ length: PRODUCTS }, (_, i) => presentation(i)));
+      await d.products.putAll(Array.from({ length: productCount }, (_, i) => product(i)));
+      await d.productPresentations.putAll(Array.from({ length: productCount }, (_, i) => presentation(i)));
       const cut = new CashCut({
         uid: 'turno-1',
         registerId: REGISTER,
@@ -106,13 +101,18 @@ export function checkoutBenchmarks(env: BenchEnv): Benchmark[] {
     }
     repo = new LocalDbSaleRepository(d, { allowSaleWithoutStock: true });
     const auth = { currentUser: { uid: USER }, can: () => true };
-    const products = new ProductProvider({ db: d, stockAlerts: noAlerts as unknown as StockAlertProvider });
+    const stockAlerts = new StockAlertProvider({
+      prefs: new MemoryPreferences(),
+      database: () => d,
+      now: () => at,
+    });
+    const products = new ProductProvider({ db: d, stockAlerts });
     const cash = new CashProvider({ auth, db: d });
     const sales = new SalesProvider({
       enterprise: { allowSaleWithoutStock: true },
       auth,
       db: d,
-      stockAlerts: noAlerts,
+      stockAlerts,
     });
     await Promise.all([products.loadProducts(), cash.loadAll(), sales.refresh()]);
     container = {
@@ -164,7 +164,7 @@ export function checkoutBenchmarks(env: BenchEnv): Benchmark[] {
 
   return [
     {
-      name: `checkout of ${LINES} lines, ${PRODUCTS.toLocaleString('en')} products, ${STORED_SALES.toLocaleString('en')} stored sales, until the receipt's inputs`,
+      name: `checkout of ${LINES} lines, ${productCount.toLocaleString('en')} products, ${STORED_SALES.toLocaleString('en')} stored sales, until the receipt's inputs`,
       setup,
       teardown,
       rounds: 9,

@@ -23,6 +23,8 @@ export class ProductProvider extends ChangeNotifier {
   readonly #stockAlerts: () => StockAlertProvider;
   #products: readonly Product[] = [];
   #productsByUid = new Map<string, Product>();
+  /** Where in the list each uid's first product is. */
+  #placeByUid = new Map<string, number>();
   #presentationsByProduct = new Map<string, readonly ProductPresentation[]>();
   #presentationsByUid = new Map<string, ProductPresentation>();
   #isLoading = false;
@@ -63,6 +65,7 @@ export class ProductProvider extends ChangeNotifier {
       if (products.status === 'fulfilled') {
         this.#products = products.value;
         this.#productsByUid = firstByUid(products.value);
+        this.#placeByUid = firstPlaceByUid(products.value);
       }
       if (products.status === 'fulfilled' && presentations.status === 'fulfilled') {
         const grouped = groupByProduct(presentations.value);
@@ -107,9 +110,8 @@ export class ProductProvider extends ChangeNotifier {
     const current = this.#products;
     const next = current.slice();
     for (const product of fresh) {
-      const loaded = this.#productsByUid.get(product.uid);
-      const at = loaded === undefined ? -1 : current.indexOf(loaded);
-      if (at < 0) return this.loadProducts();
+      const at = this.#placeByUid.get(product.uid);
+      if (at === undefined || current[at]?.uid !== product.uid) return this.loadProducts();
       next[at] = product;
     }
     if (fresh.length !== wanted.length) return this.loadProducts();
@@ -229,6 +231,14 @@ function samePresentations(
   if (left.length !== right.length) return false;
   const row = (p: ProductPresentation) => JSON.stringify(encodeRecord(ProductPresentationSchema, p, false));
   return left.every((p, i) => row(p) === row(right[i]!));
+}
+
+function firstPlaceByUid(records: readonly { readonly uid: string }[]): Map<string, number> {
+  const map = new Map<string, number>();
+  records.forEach((r, i) => {
+    if (!map.has(r.uid)) map.set(r.uid, i);
+  });
+  return map;
 }
 
 function firstByUid<T extends { readonly uid: string }>(records: readonly T[]): Map<string, T> {

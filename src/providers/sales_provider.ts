@@ -102,7 +102,8 @@ export class SalesProvider extends ChangeNotifier {
   /** Stores the checkout's sale and gives it back with its folio, serial, register, turn and lots. */
   async addSale(sale: Sale): Promise<Sale> {
     const stored = await this.#repository.saveSale(sale);
-    this.#sales = [stored, ...this.#sales];
+    // A copy, not a spread: the list holds every local sale.
+    this.#sales = [stored].concat(this.#sales);
     this.notifyListeners();
     return stored;
   }

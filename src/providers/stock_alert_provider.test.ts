@@ -444,6 +444,83 @@ describe('re-evaluating some products', () => {
     expect(alerts.alerts.map((a) => a.id)).toEqual(['a:lowStock', 'c:lowStock', 'c:belowMin']);
   });
 
+  it('leaves the alerts in the order a whole evaluation of the same products gives, ties by product order', async () => {
+    // Products sharing names, lot alerts, products new to the list, renamed products and read marks:
+    // after every partial evaluation the alerts, marks and stored marks match a whole one.
+    const names = ['Jabón', 'Arroz', 'Jabón', 'Zapote', 'Arroz'];
+    let seed = 7;
+    const next = (n: number) => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return seed % n;
+    };
+    const make = (uid: string): Product => {
+      const lots = next(3) === 0 ? [lot('L1', clock.addDays(next(40) - 5), 1 + next(4))] : [];
+      return lotProduct(uid, lots, {
+        name: names[next(names.length)]!,
+        stock: [next(12)],
+        minStock: next(2) === 0 ? 4 : undefined,
+      });
+    };
+    const catalogue = Array.from({ length: 8 }, (_, i) => make(`p${i}`));
+    const alerts = await ready();
+    await alerts.evaluateProducts(catalogue);
+    let tied = false;
+    let lotted = false;
+    let marked = false;
+    for (let step = 0; step < 40; step++) {
+      const given: Product[] = [];
+      for (let k = 0; k <= next(3); k++) {
+        const at = next(catalogue.length + 1);
+        const fresh = make(at === catalogue.length ? `p${catalogue.length}` : catalogue[at]!.uid);
+        if (at === catalogue.length) catalogue.push(fresh);
+        else catalogue[at] = fresh;
+        given.push(fresh);
+      }
+      if (alerts.alerts.length > 0 && next(2) === 0) {
+        await alerts.markAlertAsRead(alerts.alerts[next(alerts.alerts.length)]!.id);
+      }
+      await alerts.evaluateSomeProducts(given);
+
+      const whole = new StockAlertProvider({
+        prefs: new MemoryPreferences({
+          [ACK_KEY]: { kind: 'stringList', value: [...alerts.acknowledgedIds] },
+        }),
+        database: () => db,
+        now: () => clock,
+      });
+      await whole.loadSettings();
+      await whole.evaluateProducts(catalogue);
+      expect(summary(alerts.alerts), `step ${step}`).toEqual(summary(whole.alerts));
+      tied ||= alerts.alerts.some((a, i) => i > 0 && a.productName === alerts.alerts[i - 1]!.productName);
+      lotted ||= alerts.alerts.some((a) => a.lotCode !== undefined);
+      marked ||= alerts.acknowledgedIds.size > 0;
+      expect(alerts.alerts.map((a) => a.productName)).toEqual(whole.alerts.map((a) => a.productName));
+      expect([...alerts.acknowledgedIds].sort()).toEqual([...whole.acknowledgedIds].sort());
+      expect([...(prefs.getStringList(ACK_KEY) ?? [])].sort()).toEqual([...alerts.acknowledgedIds].sort());
+    }
+    // The walk went through the cases that matter.
+    expect([tied, lotted, marked, catalogue.length > 8]).toEqual([true, true, true, true]);
+  });
+
+  it('stores the read marks only when one of them goes, so a full disk fails only that evaluation', async () => {
+    const alerts = await ready();
+    await alerts.evaluateProducts([product('a', { stock: [1] }), product('b', { stock: [2] })]);
+    await alerts.markAlertAsRead('b:lowStock');
+    prefs.failWrites = true;
+
+    // No mark goes: nothing to store, and the new alerts show.
+    await alerts.evaluateSomeProducts([product('a', { stock: [3], minStock: 4 })]);
+    expect(alerts.alerts.map((a) => [a.id, a.quantity])).toEqual([
+      ['a:lowStock', 3],
+      ['a:belowMin', 3],
+    ]);
+
+    // b's mark goes with its alert: storing it fails and reaches the caller, the alerts are in memory.
+    await expect(alerts.evaluateSomeProducts([product('b', { stock: [20] })])).rejects.toThrow('disco lleno');
+    expect(alerts.alerts.map((a) => a.id)).toEqual(['a:lowStock', 'a:belowMin']);
+    expect(alerts.acknowledgedIds).toEqual(new Set());
+  });
+
   it('evaluates every stored product when no whole evaluation came before', async () => {
     const repo = new LocalDbProductRepository(db);
     await repo.saveProduct(product('p1', { stock: [1] }));

@@ -191,6 +191,12 @@ export class StockAlertProvider extends ChangeNotifier {
   #settingsLoaded = false;
   /** Every event of the last evaluation, read or not, under its product's uid in product order. */
   #eventsByProduct: Map<string, StockAlertEvent[]> | undefined;
+  /** Each product's place in that order, for events of equal product names in the sorted alerts. */
+  #placeByProduct = new Map<string, number>();
+  /** The product uid of each event kept above. */
+  #productOfEvent = new Map<StockAlertEvent, string>();
+  /** How many events kept above carry each id. */
+  #idCounts = new Map<string, number>();
   /** The products of the last evaluation and when their read began, when they were a whole read. */
   #fed: { readonly products: readonly Product[]; readonly mark: ProductsReadMark } | undefined;
 
@@ -268,9 +274,9 @@ export class StockAlertProvider extends ChangeNotifier {
       if (list) list.push(...own);
       else byProduct.set(product.uid, own);
     }
-    this.#eventsByProduct = byProduct;
+    this.#keepEvents(byProduct);
     const events = [...byProduct.values()].flat();
-    const current = new Set(events.map((e) => e.id));
+    const current = this.#idCounts;
     const acknowledged = new Set([...this.#acknowledgedIds].filter((id) => current.has(id)));
     this.#acknowledgedIds = acknowledged;
     this.#alerts = events.filter((e) => !acknowledged.has(e.id)).sort(byProductName);
@@ -281,7 +287,10 @@ export class StockAlertProvider extends ChangeNotifier {
    * Works out again the alerts of these products only, as they are now, and keeps every other
    * product's alerts and read marks as the last evaluation left them: a read mark of these products
    * whose alert has gone is forgotten. Before any whole evaluation there is nothing to keep, and every
-   * stored product is evaluated.
+   * stored product is evaluated. The alerts end as a whole evaluation of the kept events would leave
+   * them, in the same order, without walking the other products: only these products' events are taken
+   * out of the sorted list and their new ones put in place, and the read marks are stored again only
+   * when one was forgotten.
    */
   async evaluateSomeProducts(products: readonly Product[]): Promise<void> {
     const known = this.#eventsByProduct;
@@ -291,19 +300,78 @@ export class StockAlertProvider extends ChangeNotifier {
     }
     if (!this.#settingsLoaded) await this.loadSettings();
     const today = this.#now().toLocal().dateOnly();
-    const byProduct = new Map(known);
-    const gone = new Set<string>();
-    for (const product of products) {
-      for (const e of known.get(product.uid) ?? []) gone.add(e.id);
-      byProduct.set(product.uid, stockAlertEvents([product], today));
+    // The last product given under a uid stands for it.
+    const given = new Map<string, Product>();
+    for (const product of products) given.set(product.uid, product);
+    const removed = new Set<StockAlertEvent>();
+    const added: StockAlertEvent[] = [];
+    for (const [uid, product] of given) {
+      for (const e of known.get(uid) ?? []) {
+        removed.add(e);
+        this.#forgetEvent(e);
+      }
+      const own = stockAlertEvents([product], today);
+      if (!this.#placeByProduct.has(uid)) this.#placeByProduct.set(uid, this.#placeByProduct.size);
+      known.set(uid, own);
+      for (const e of own) this.#keepEvent(e, uid);
+      added.push(...own);
     }
-    this.#eventsByProduct = byProduct;
-    const events = [...byProduct.values()].flat();
-    for (const e of events) gone.delete(e.id);
-    const acknowledged = new Set([...this.#acknowledgedIds].filter((id) => !gone.has(id)));
+    const gone = [...removed].filter((e) => !this.#idCounts.has(e.id)).map((e) => e.id);
+    const marks = this.#acknowledgedIds;
+    const forgotten = gone.some((id) => marks.has(id));
+    const acknowledged = forgotten ? new Set([...marks].filter((id) => !gone.includes(id))) : marks;
     this.#acknowledgedIds = acknowledged;
-    this.#alerts = events.filter((e) => !acknowledged.has(e.id)).sort(byProductName);
-    await this.commit();
+    const alerts = this.#alerts.filter((e) => !removed.has(e));
+    for (const e of added) {
+      if (!acknowledged.has(e.id)) alerts.splice(this.#alertPlace(alerts, e), 0, e);
+    }
+    this.#alerts = alerts;
+    if (forgotten) await this.commit();
+    else this.notifyListeners();
+  }
+
+  /** Keeps a whole evaluation's events with their products' places and their ids. */
+  #keepEvents(byProduct: Map<string, StockAlertEvent[]>): void {
+    this.#eventsByProduct = byProduct;
+    this.#placeByProduct = new Map();
+    this.#productOfEvent = new Map();
+    this.#idCounts = new Map();
+    for (const [uid, events] of byProduct) {
+      this.#placeByProduct.set(uid, this.#placeByProduct.size);
+      for (const e of events) this.#keepEvent(e, uid);
+    }
+  }
+
+  #keepEvent(e: StockAlertEvent, uid: string): void {
+    this.#productOfEvent.set(e, uid);
+    this.#idCounts.set(e.id, (this.#idCounts.get(e.id) ?? 0) + 1);
+  }
+
+  #forgetEvent(e: StockAlertEvent): void {
+    this.#productOfEvent.delete(e);
+    const count = (this.#idCounts.get(e.id) ?? 0) - 1;
+    if (count > 0) this.#idCounts.set(e.id, count);
+    else this.#idCounts.delete(e.id);
+  }
+
+  /**
+   * Where an event goes in alerts sorted by product name: after every alert of a lower name, of the
+   * same name and a product placed before or at its own, as the stable sort of the events in product
+   * order puts it.
+   */
+  #alertPlace(alerts: readonly StockAlertEvent[], e: StockAlertEvent): number {
+    const place = (a: StockAlertEvent) => this.#placeByProduct.get(this.#productOfEvent.get(a)!)!;
+    const own = place(e);
+    let low = 0;
+    let high = alerts.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      const a = alerts[mid]!;
+      const after = a.productName > e.productName || (a.productName === e.productName && place(a) > own);
+      if (after) high = mid;
+      else low = mid + 1;
+    }
+    return low;
   }
 
   /**
@@ -338,6 +406,7 @@ export class StockAlertProvider extends ChangeNotifier {
   async reiniciar(): Promise<void> {
     this.#repository = new LocalDbProductRepository(this.#database());
     this.#alerts = [];
+    this.#keepEvents(new Map());
     this.#eventsByProduct = undefined;
     this.#fed = undefined;
     this.#settingsLoaded = false;

@@ -118,6 +118,41 @@ describe('the texts kept per catalogue load', () => {
   });
 });
 
+describe('a list that puts new copies of some products in place', () => {
+  const lists: Record<string, { barcode: string }[]> = { x: [{ barcode: '111' }], y: [{ barcode: '222' }] };
+  const before = [p('x', 'Xilófono', 'Juguetes'), p('y', 'Yoyo', 'Juguetes'), p('z', 'Zumbador')];
+  const key = {};
+
+  it('keeps the texts when the copies have the same uid, name and category (new stock)', () => {
+    let asked = 0;
+    const of = (uid: string) => {
+      asked++;
+      return lists[uid] ?? [];
+    };
+    expect(filterPosProducts(before, '111', TODOS, of, key).map((x) => x.uid)).toEqual(['x']);
+    const after = before.map((x) => (x.uid === 'y' ? x.copyWith({ lowStockThreshold: 1 }) : x));
+    const shown = filterPosProducts(after, '222', 'Juguetes', of, key);
+    expect(shown).toEqual([after[1]]);
+    // Nothing asked again: the barcodes of the same lists were taken as they were.
+    expect(asked).toBe(3);
+  });
+
+  it.each<[string, Product, string, string[]]>([
+    ['a renamed product by its new name', p('y', 'Trompo', 'Juguetes'), 'trompo', ['y']],
+    ['a renamed product not by its old name', p('y', 'Trompo', 'Juguetes'), 'yoyo', []],
+    ['a product of another category under its chip', p('y', 'Yoyo', 'Regalos'), 'yo', []],
+    ['another product in the place, by its own barcodes', p('x', 'Yoyo', 'Juguetes'), '111', ['x', 'x']],
+  ])('searches %s', (_, copy, search, expected) => {
+    const of = (uid: string) => lists[uid] ?? [];
+    expect(filterPosProducts(before, 'yo', 'Juguetes', of, key).map((x) => x.uid)).toEqual(['y']);
+    const after = [before[0]!, copy, before[2]!];
+    expect(filterPosProducts(after, search, 'Juguetes', of, key).map((x) => x.uid)).toEqual(expected);
+    expect(posCategories([], after)).toEqual(
+      copy.category === 'Regalos' ? [TODOS, 'Juguetes', 'Regalos'] : [TODOS, 'Juguetes'],
+    );
+  });
+});
+
 describe('the search over many products', () => {
   // Short names and codes from a small alphabet, so that texts repeat, overlap and sit side by side.
   let seed = 7;

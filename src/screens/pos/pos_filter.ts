@@ -9,14 +9,16 @@ import { formatQuantity } from '../../utils/quantity.ts';
 export const TODOS = 'Todos';
 
 // Each keystroke looks at every product again, so the texts it searches are worked out once per
-// catalogue load (one product list) and kept beside that list: the lower-case names, and the trimmed
-// categories, each joined into one text with a separator no typed search holds. A search then runs the
-// engine's substring search over the joined text and maps each hit back to its product, which is far
-// quicker than asking every name in turn. The lower-case barcodes are joined the same way from the
-// presentation lists the state caches; a list the state replaced is read again, and the joined codes
-// are rebuilt, before the search, so nothing stale is ever read. Asking for every product's list costs
-// more than the search itself, so a caller that can tell when its lists may have changed passes a key
-// that changes with them: while the key stays the same, the joined codes are taken as they are.
+// catalogue load (one product list) and kept beside that list, or carried over from the list before
+// when the new one only put copies with the same texts in place of some products (the stock a sale
+// moved): the lower-case names, and the trimmed categories, each joined into one text with a separator
+// no typed search holds. A search then runs the engine's substring search over the joined text and
+// maps each hit back to its product, which is far quicker than asking every name in turn. The
+// lower-case barcodes are joined the same way from the presentation lists the state caches; a list the
+// state replaced is read again, and the joined codes are rebuilt, before the search, so nothing stale
+// is ever read. Asking for every product's list costs more than the search itself, so a caller that can
+// tell when its lists may have changed passes a key that changes with them: while the key stays the
+// same, the joined codes are taken as they are.
 const SEPARATOR = '\u0000';
 
 interface JoinedTexts {
@@ -68,22 +70,50 @@ function markHits(texts: JoinedTexts, query: string, hits: Uint8Array): void {
   }
 }
 
-const catalogueTexts = new WeakMap<readonly Pick<Product, 'name' | 'category'>[], CatalogueTexts>();
+type Texted = Pick<Product, 'uid' | 'name' | 'category'>;
 
-function textsOf(products: readonly Pick<Product, 'name' | 'category'>[]): CatalogueTexts {
+const catalogueTexts = new WeakMap<readonly Texted[], CatalogueTexts>();
+/** The last list whose texts were asked for. */
+let lastList: WeakRef<readonly Texted[]> | undefined;
+
+function textsOf(products: readonly Texted[]): CatalogueTexts {
   let texts = catalogueTexts.get(products);
   if (texts === undefined) {
-    const categories = products.map((p) => p.category.trim());
-    texts = {
-      names: joined(products.map((p) => p.name.toLowerCase())),
-      categories,
-      distinctCategories: [...new Set(categories)].filter((c) => c !== ''),
-      lists: new Array(products.length),
-      codes: new Array(products.length).fill(''),
-      joinedCodes: undefined,
-      listsKey: undefined,
-    };
+    texts = carriedOver(products) ?? buildTexts(products);
     catalogueTexts.set(products, texts);
+  }
+  lastList = new WeakRef(products);
+  return texts;
+}
+
+function buildTexts(products: readonly Texted[]): CatalogueTexts {
+  const categories = products.map((p) => p.category.trim());
+  return {
+    names: joined(products.map((p) => p.name.toLowerCase())),
+    categories,
+    distinctCategories: [...new Set(categories)].filter((c) => c !== ''),
+    lists: new Array(products.length),
+    codes: new Array(products.length).fill(''),
+    joinedCodes: undefined,
+    listsKey: undefined,
+  };
+}
+
+/**
+ * The texts of the last list, when this one only puts products of the same uid, name and category in
+ * place of some of its own (a sale's new stock, say): every text is the same, place by place, so they
+ * are shared instead of worked out again for the whole catalogue. The barcodes stay right: they are
+ * kept per place and per presentation list, and the same uid gives the same list.
+ */
+function carriedOver(products: readonly Texted[]): CatalogueTexts | undefined {
+  const before = lastList?.deref();
+  if (before === undefined || before.length !== products.length) return undefined;
+  const texts = catalogueTexts.get(before);
+  if (texts === undefined) return undefined;
+  for (let i = 0; i < products.length; i++) {
+    const a = before[i]!;
+    const b = products[i]!;
+    if (a !== b && (a.uid !== b.uid || a.name !== b.name || a.category !== b.category)) return undefined;
   }
   return texts;
 }
@@ -122,7 +152,7 @@ function codeUnitOrder(a: string, b: string): number {
  */
 export function posCategories(
   catalogue: readonly { readonly name: string }[],
-  products: readonly Pick<Product, 'name' | 'category'>[],
+  products: readonly Texted[],
 ): string[] {
   const names = new Set<string>();
   for (const c of catalogue) names.add(c.name);

@@ -58,7 +58,12 @@ export function sugeridosVisibles(
   uids: readonly string[],
   products: readonly Product[],
 ): { product: Product; porcentaje: number }[] {
-  const byUid = new Map(products.map((p) => [p.uid, p]));
+  if (sugeridos.length === 0) return [];
+  // Only the suggested products are kept: the strip is built on every build of the point of sale, and
+  // the catalogue may hold tens of thousands.
+  const wanted = new Set(sugeridos.map((s) => s.productoUid));
+  const byUid = new Map<string, Product>();
+  for (const p of products) if (wanted.has(p.uid)) byUid.set(p.uid, p);
   const onTicket = new Set(uids);
   const shown: { product: Product; porcentaje: number }[] = [];
   for (const s of sugeridos) {

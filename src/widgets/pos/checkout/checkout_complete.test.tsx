@@ -12,6 +12,7 @@ import { Customer } from '../../../models/customer.ts';
 import { Product, WarehouseStock } from '../../../models/product.ts';
 import { ProductPresentation } from '../../../models/product_presentation.ts';
 import { EnterpriseKeys } from '../../../models/settings_keys.ts';
+import { Tax } from '../../../models/tax.ts';
 import type { PermissionAction } from '../../../providers/auth/permissions.ts';
 import type { BranchProvider } from '../../../providers/branch_provider.ts';
 import { LocalDbProductRepository } from '../../../repositories/product_repository.ts';
@@ -340,6 +341,43 @@ describe('completing a sale: what is stored', () => {
     next.set('received', '77.50');
     await complete({ ...host(), state: next });
     expect(spy.mock.calls[1]![0]).toMatchObject({ pedidoEnLineaUid: 'pedido-12', recetaAccion: '' });
+  });
+
+  it("the sold products' tax and sanitary class: the receipt's breakdown and the prescription action", async () => {
+    const { w, state, host, add, receipts } = await checkoutWorld();
+    const PAN = product('pan', 'Pan', 10, { taxId: 'iva' });
+    const PAN_PZ = new ProductPresentation({
+      uid: 'pan-pz',
+      productUid: 'pan',
+      nombre: 'Pieza',
+      precio: 116,
+    });
+    await w.db.writeTxn(async () => {
+      await w.db.taxs.put(new Tax({ uid: 'iva', name: 'IVA', percentage: 16 }));
+      await w.db.products.put(PAN);
+      await w.db.productPresentations.put(PAN_PZ);
+    });
+    await w.prefs.setString(EnterpriseKeys.businessType, 'farmacia');
+    await act(() => w.container.enterprise.init());
+    await act(() => w.container.products.loadProducts());
+    const cart = w.container.cart;
+    add(PAN, PAN_PZ, 2);
+    add(RECETA, RECETA_PZ, 1, true);
+    cart.setPrescriptionData('d1', 'Dra. Ruiz', 'R-9');
+    state.set('received', '400');
+
+    // A classified product on the ticket asks for the action on the prescription.
+    await complete(host());
+    expect(state.errorMessage).toBe(CHECKOUT_MESSAGES.prescription);
+    cart.setRecetaAccion('retener');
+    await complete(host());
+    expect(state.errorMessage).toBeUndefined();
+    const stored = await w.db.sales.all();
+    expect(stored.map((s) => s.recetaAccion)).toEqual(['retener']);
+    // 2 × 116 with 16 % included: 32 of tax, only from the taxed product.
+    expect(receipts.map((r) => r.taxBreakdown?.map((t) => [t.label, t.amount.toFixed(2)]))).toEqual([
+      [['IVA (16.0%)', '32.00']],
+    ]);
   });
 
   it('a wallet payment of 80 from 100 leaves 20', async () => {

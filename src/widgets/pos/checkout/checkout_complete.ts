@@ -5,6 +5,7 @@
 
 import type { AppContainer } from '../../../app_container.ts';
 import type { CartItem } from '../../../models/cart_item.ts';
+import type { Product } from '../../../models/product.ts';
 import { newSaleUid, Sale } from '../../../models/sale.ts';
 import { currentUserUid } from '../../../providers/cash_provider.ts';
 import { pointsEarned } from '../../../providers/loyalty_rules.ts';
@@ -108,13 +109,26 @@ function saleLines(container: CheckoutContainer): CartItem[] {
   });
 }
 
+/**
+ * The loaded products of these lines, each once: what the prescription and tax checks read of the
+ * catalogue, found by uid instead of walking every product.
+ */
+function linesProducts(container: CheckoutContainer, lines: readonly CartItem[]): Product[] {
+  const found: Product[] = [];
+  for (const uid of new Set(lines.map((line) => line.productId))) {
+    const product = uid === undefined ? undefined : container.products.productByUid(uid);
+    if (product !== undefined) found.push(product);
+  }
+  return found;
+}
+
 /** The checks of the ticket, branch, register and turn; the first failed one's message. */
 function ticketCheck(container: CheckoutContainer): string | undefined {
-  const { cart, enterprise, branches, cash, auth, products } = container;
+  const { cart, enterprise, branches, cash, auth } = container;
   if (
     enterprise.businessType === 'farmacia' &&
     cart.hasPrescriptionItems &&
-    !cart.isPrescriptionComplete(products.products)
+    !cart.isPrescriptionComplete(linesProducts(container, cart.items))
   ) {
     return CHECKOUT_MESSAGES.prescription;
   }
@@ -193,7 +207,8 @@ export async function _completeCheckout(host: CheckoutHost): Promise<void> {
     s.processing = true;
     s.errorMessage = undefined;
   });
-  const taxBreakdown = _buildTaxBreakdown(enterprise, items, products.products);
+  const sold = linesProducts(container, items);
+  const taxBreakdown = _buildTaxBreakdown(enterprise, items, sold);
   const sale = new Sale({
     uid,
     date,
@@ -216,7 +231,7 @@ export async function _completeCheckout(host: CheckoutHost): Promise<void> {
     splitPayments: [...outcome.records],
     creditDetails: outcome.credit?.details,
     syncStatus: 'pendiente',
-    recetaAccion: cart.requiereRecetaAccion(products.products) ? cart.recetaAccion : '',
+    recetaAccion: cart.requiereRecetaAccion(sold) ? cart.recetaAccion : '',
   });
 
   let stored: Sale;
