@@ -97,14 +97,12 @@ test('a cashier chooses the register, opens the turn with 0, finds products and 
     ...[...categories].sort(),
   ]);
   await searchBox(page).fill('946');
-  await page.waitForFunction(() => document.querySelectorAll('.pos-tocable__ink').length === 2);
-  expect(await tileNames(page)).toStrictEqual(['Agua natural', 'Caja 946 ml jugo']);
+  await expect.poll(() => tileNames(page)).toStrictEqual(['Agua natural', 'Caja 946 ml jugo']);
   await searchBox(page).fill('azucar');
   await page.getByText('No se encontraron productos').waitFor();
   await searchBox(page).fill('');
   await page.getByRole('button', { name: 'abarrotes', exact: true }).click();
-  await page.waitForFunction(() => document.querySelectorAll('.pos-tocable__ink').length === 2);
-  expect(await tileNames(page)).toStrictEqual(['Arroz 1 kg', 'Azúcar estándar 1 kg']);
+  await expect.poll(() => tileNames(page)).toStrictEqual(['Arroz 1 kg', 'Azúcar estándar 1 kg']);
   await ctx.screenshot('wide');
   await page.getByRole('button', { name: 'Todos', exact: true }).click();
 
@@ -305,7 +303,7 @@ test('with 50,000 products on the device only the tiles in view are built', asyn
 
   // One keystroke filters the whole catalogue.
   await searchBox(page).fill('Producto 49999');
-  await page.waitForFunction(() => document.querySelectorAll('.pos-tocable__ink').length === 1);
+  await expect(tiles(page)).toHaveCount(1);
   await ctx.screenshot('large-catalogue');
   expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });
