@@ -152,8 +152,7 @@ describe('the orders screen', () => {
       .mockRejectedValue(new ApiException('Sin conexión a internet', { tipo: TipoError.sinConexion }));
     // The wizard closes and the list reloads, offline now: the rows stay.
     fireEvent.click(screen.getAllByRole('button', { name: 'Nueva orden' })[0]!);
-    await settle(400);
-    expect(screen.getByText('Nueva orden de compra')).toBeTruthy();
+    expect(await screen.findByText('Nueva orden de compra')).toBeTruthy();
     await act(async () => {
       world.navigator.pop();
     });

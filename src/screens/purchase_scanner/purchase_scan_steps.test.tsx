@@ -235,8 +235,7 @@ describe('mapping a line', () => {
     });
     await settle();
     await click('Cerrar formulario');
-    await settle(400);
-    expect([chips()[0], snackTexts()]).toEqual([label, snacks]);
+    await waitFor(() => expect([chips()[0], snackTexts()]).toEqual([label, snacks]));
     expect(world.products.products.some((p) => p.uid === 'nuevo')).toBe(save);
   });
 
@@ -247,7 +246,6 @@ describe('mapping a line', () => {
     await act(async () => {
       fireEvent.click((await topSheet()).getByRole('button', { name: 'Usar el formulario completo' }));
     });
-    await settle(400);
     expect(await screen.findByRole('heading', { name: 'Nuevo producto', level: 1 })).toBeTruthy();
     await act(async () => {
       world.navigator.pop();

@@ -262,8 +262,7 @@ describe('adding a supplier', () => {
     await act(async () => {
       fireEvent.click(sheet.getByRole('button', { name: 'Guardar proveedor' }));
     });
-    await settle(20);
-    expect(snackTexts()).toEqual(['Sigma agregado a tu catálogo']);
+    await waitFor(() => expect(snackTexts()).toEqual(['Sigma agregado a tu catálogo']));
     expect(screen.getByRole('combobox', { name: 'Proveedor' }).textContent).toBe('Sigma');
     const stored = (await world.db.suppliers.all()).find((s) => s.name === 'Sigma');
     expect([stored?.uid, stored?.phone, stored?.email, stored?.syncStatus]).toEqual([
