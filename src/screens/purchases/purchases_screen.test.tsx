@@ -147,7 +147,7 @@ describe('cancelling purchases', () => {
       [4, 'Compra: 1750000000000001'],
       [-4, 'Cancelación de Compra: 1750000000000001'],
     ]);
-    expect(screen.getByText('Cancelada')).toBeTruthy();
+    expect(await screen.findByText('Cancelada')).toBeTruthy();
   });
 
   it('cancels the selected purchases that are not cancelled yet', async () => {
