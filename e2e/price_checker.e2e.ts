@@ -52,8 +52,20 @@ test('the price checker shows a product read by the camera and one typed, on a w
 
     await field.fill('0000');
     await page.getByRole('button', { name: 'Buscar' }).click();
-    await page.getByText('No se encontró ningún producto con el código 0000').first().waitFor();
-    expect(await field.inputValue()).toBe('0000');
+    // The field as it is the moment the message shows: the camera, resumed after the lookup, may read
+    // the juice still in front of it again a moment later.
+    const kept = await field.evaluate(
+      (input, message) =>
+        new Promise<string>((resolve) => {
+          const check = () =>
+            (document.body.textContent ?? '').includes(message)
+              ? resolve((input as HTMLInputElement).value)
+              : requestAnimationFrame(check);
+          check();
+        }),
+      'No se encontró ningún producto con el código 0000',
+    );
+    expect(kept).toBe('0000');
 
     await page.setViewportSize(PHONE);
     await field.fill(GALLETAS.codigo);
