@@ -10,6 +10,7 @@ import { recordsSince, type StoredList } from '../../../server/records.ts';
 import { companyPhysicalCounts } from '../../../server/routes/inventario_fisico.ts';
 import { DEMO_COMPANY } from '../../../server/seed.ts';
 import type { DataStore } from '../../../server/store.ts';
+import { random, seedsToRun } from '../../../test/support/differential_seeds.ts';
 import {
   clearServerReturns,
   type Device,
@@ -36,31 +37,6 @@ const OPENING = 40;
 const STEPS = 28;
 // The first three, then each seed that once found a fault.
 const FIXED_SEEDS = [1, 2, 3, 120];
-
-function seedsToRun(): number[] {
-  const wanted = process.env.MERCALO_DIFF_SEEDS;
-  if (wanted === undefined || wanted === '') return FIXED_SEEDS;
-  if (wanted.includes(',')) return wanted.split(',').map(Number);
-  const [from, to] = wanted.includes('-') ? wanted.split('-').map(Number) : [1, Number(wanted)];
-  return Array.from({ length: to! - from! + 1 }, (_, i) => from! + i);
-}
-
-/** A small seeded generator (mulberry32). */
-function random(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    int: (n: number) => Math.floor(next() * n),
-    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!,
-    chance: (p: number) => next() < p,
-  };
-}
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const num = (value: unknown) => {
@@ -443,7 +419,7 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
     return { log, problems };
   }
 
-  const seeds = seedsToRun();
+  const seeds = seedsToRun(FIXED_SEEDS);
   it(`holds over ${seeds.length} seed(s)`, { timeout: 60_000 + seeds.length * 20_000 }, async () => {
     const found: string[] = [];
     const failing: number[] = [];
