@@ -2,7 +2,7 @@
 
 import { spawn } from 'node:child_process';
 import { accessSync, constants, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, freemem } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -82,15 +82,49 @@ export function runBin(name, args, options = {}) {
   return run(bin, args, options);
 }
 
-/** The browser tests' workers: MERCALO_E2E_WORKERS, else half the cores. */
-export function e2eWorkers(env = process.env) {
-  const text = env.MERCALO_E2E_WORKERS?.trim();
-  if (!text) return Math.max(1, Math.floor(availableParallelism() / 2));
+// What one worker holds at its peak, measured on a full run: a browser-test worker runs Chromium, its
+// own API server on an embedded database and an app server; a Vitest worker runs jsdom and an
+// in-memory IndexedDB. A share of the memory is left to the system and the test runners themselves.
+const GIB = 2 ** 30;
+const E2E_WORKER_BYTES = 1.3 * GIB;
+const VITEST_WORKER_BYTES = 0.8 * GIB;
+const MEMORY_SHARE = 0.85;
+
+function workerSetting(env, name) {
+  const text = env[name]?.trim();
+  if (!text) return null;
   const count = Number(text);
   if (!Number.isInteger(count) || count < 1) {
-    throw new Error(`MERCALO_E2E_WORKERS must be a whole number of workers, 1 or more, not "${text}"`);
+    throw new Error(`${name} must be a whole number of workers, 1 or more, not "${text}"`);
   }
   return count;
+}
+
+/**
+ * The browser tests' workers: MERCALO_E2E_WORKERS, else half the cores, as many as half the memory
+ * free now can hold. A machine with many cores and little memory would otherwise run more workers
+ * than fit, and every journey would crawl while the system reclaims pages.
+ */
+export function e2eWorkers(env = process.env, machine = { cores: availableParallelism(), free: freemem() }) {
+  const set = workerSetting(env, 'MERCALO_E2E_WORKERS');
+  if (set) return set;
+  const byMemory = Math.floor((machine.free * MEMORY_SHARE) / 2 / E2E_WORKER_BYTES);
+  return Math.max(1, Math.min(Math.floor(machine.cores / 2), byMemory));
+}
+
+/**
+ * Vitest's workers beside the browser tests: MERCALO_VITEST_WORKERS, else the cores the browser
+ * workers leave, as many as the memory they leave can hold, and at least two.
+ */
+export function vitestWorkersBeside(
+  e2e,
+  env = process.env,
+  machine = { cores: availableParallelism(), free: freemem() },
+) {
+  const set = workerSetting(env, 'MERCALO_VITEST_WORKERS');
+  if (set) return set;
+  const byMemory = Math.floor((machine.free * MEMORY_SHARE - e2e * E2E_WORKER_BYTES) / VITEST_WORKER_BYTES);
+  return Math.max(2, Math.min(machine.cores - e2e, byMemory));
 }
 
 /**

@@ -1,14 +1,14 @@
 // `npm test`: Biome, the type check, Vitest and the browser tests, all of them even when one fails.
-// Vitest runs beside the browser tests, on the cores their workers leave (MERCALO_VITEST_WORKERS sets
-// its workers; MERCALO_TEST_SERIAL=1 runs it first, alone, as before), and its output is printed once
-// the journeys are done. Ends with one line "N passed, N failed" for the whole run: Vitest's and the
+// Vitest runs beside the browser tests, on the cores and the memory their workers leave
+// (MERCALO_VITEST_WORKERS sets its workers; MERCALO_TEST_SERIAL=1 runs it first, alone, as before), and
+// its output is printed once the journeys are done. Ends with one line "N passed, N failed" for the whole run: Vitest's and the
 // browser tests' counts, plus one failure for each check (Biome, tsc) or runner that failed on its own.
 // Before it, the failed tests and journeys, one line each with the first line of their error.
 
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, freemem, tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { e2eWorkers, findChromium, ROOT, run, runBin } from './lib.mjs';
+import { e2eWorkers, findChromium, ROOT, run, runBin, vitestWorkersBeside } from './lib.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'mercalo-test-'));
 const steps = [];
@@ -72,7 +72,7 @@ await check('tsc --noEmit', 'tsc', ['--noEmit', '-p', 'tsconfig.json']);
 
 async function vitest(options) {
   const reportPath = join(work, 'vitest.json');
-  const workers = process.env.MERCALO_VITEST_WORKERS?.trim() || options.workers;
+  const workers = options.workers ?? process.env.MERCALO_VITEST_WORKERS?.trim();
   const code = await runBin(
     'vitest',
     [
@@ -135,16 +135,24 @@ async function browserTests() {
   };
 }
 
+// What the machine offered the parallel run, shown with the summary.
+let machine = '';
 if (process.env.MERCALO_TEST_SERIAL) {
   await step('vitest run', () => vitest({}));
   await step('browser tests', browserTests);
 } else {
-  // Vitest runs beside the browser tests, on the cores their workers leave, and its output is held
-  // until they end so that the journeys' lines stay readable.
+  // Vitest runs beside the browser tests, on the cores and the memory their workers leave, and its
+  // output is held until they end so that the journeys' lines stay readable. Both counts are taken
+  // once, before either starts: the browser tests get theirs in the environment, so that the free
+  // memory Vitest has meanwhile taken does not change it.
   const output = [];
-  const vitestWorkers = Math.max(2, availableParallelism() - e2eWorkers());
+  const e2e = e2eWorkers();
+  process.env.MERCALO_E2E_WORKERS = String(e2e);
+  const vitestWorkers = vitestWorkersBeside(e2e);
+  const free = (freemem() / 2 ** 30).toFixed(1);
+  machine = ` ${availableParallelism()} cores, ${free} GiB free: ${e2e} browser and ${vitestWorkers} Vitest workers ──`;
   console.log(
-    `\n── vitest run (beside the browser tests, ${vitestWorkers} workers; its output follows theirs) ──`,
+    `\n── vitest run (beside the browser tests' ${e2e} workers, ${vitestWorkers} workers; its output follows theirs) ──`,
   );
   const unit = step(
     'vitest run',
@@ -163,7 +171,7 @@ if (process.env.MERCALO_TEST_SERIAL) {
 
 rmSync(work, { recursive: true, force: true });
 
-console.log('\n── summary ──');
+console.log(`\n── summary ──${machine}`);
 for (const s of steps) console.log(`  ${s.name.padEnd(14)} ${s.summary} (${s.seconds} s)`);
 const failures = steps.flatMap((s) => s.failures.map((f) => `  ${s.name}: ${f}`));
 if (failures.length > 0) console.log(`failed:\n${failures.join('\n')}`);
