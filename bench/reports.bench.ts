@@ -15,6 +15,7 @@ import {
   type SalesPoint,
 } from '../src/screens/reports/widgets/chart_geometry.ts';
 import type { Benchmark } from './harness.ts';
+import { signIn } from './server_login.ts';
 
 const PASSWORD = 'clave-de-banco-1';
 const COST = 2 ** 10;
@@ -94,11 +95,8 @@ async function serverWithSales(
     },
     COST,
   );
-  const res = await fetch(`${running.url}/api/auth/login/`, {
-    method: 'POST',
-    body: JSON.stringify({ company_name: 'banco-reportes', username: 'admin', password: PASSWORD }),
-  });
-  return { running, auth: { authorization: `Bearer ${((await res.json()) as { access: string }).access}` } };
+  const access = await signIn(running.url, 'banco-reportes', 'admin', PASSWORD);
+  return { running, auth: { authorization: `Bearer ${access}` } };
 }
 
 async function setup(): Promise<void> {

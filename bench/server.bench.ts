@@ -6,6 +6,7 @@ import type { JsonObject } from '../server/errors.ts';
 import { seedCompany } from '../server/seed.ts';
 import { type RunningServer, startServer } from '../server/server.ts';
 import type { Benchmark } from './harness.ts';
+import { signIn } from './server_login.ts';
 
 const PASSWORD = 'clave-de-banco-1';
 const COST = 2 ** 10;
@@ -84,11 +85,7 @@ async function company(
     },
     COST,
   );
-  const res = await fetch(`${running.url}/api/auth/login/`, {
-    method: 'POST',
-    body: JSON.stringify({ company_name: schema, username: 'admin', password: PASSWORD }),
-  });
-  const { access } = (await res.json()) as { access: string };
+  const access = await signIn(running.url, schema, 'admin', PASSWORD);
   return { schema, headers: { authorization: `Bearer ${access}`, 'content-type': 'application/json' } };
 }
 
