@@ -1,12 +1,12 @@
-// A snack over an open sheet in the point of sale: two cashiers go to open the same registers, the
-// second learns from the server that each already has a turn, and the snack that says so leaves the
-// open-turn sheet's buttons free, on a desk and on a phone.
+// A snack over an open sheet in the point of sale: while this cashier goes to open a register, another
+// device opens its turn and sends it to the server; this one learns from the server that the register
+// already has a turn, and the snack that says so leaves the open-turn sheet's buttons free, on a desk
+// and on a phone.
 
 import { expect, test } from './harness.ts';
-import { openTurn, POS_SHELF, pushProducts, signInToPos } from './support/pos_seed.ts';
+import { openTurnElsewhere, POS_SHELF, pushProducts, signInToPos } from './support/pos_seed.ts';
 import { settled } from './support/settled.ts';
 import { expectSnackClear } from './support/snack_cover.ts';
-import { syncNow } from './support/sync_now.ts';
 import { PHONE, WIDE } from './support/viewports.ts';
 
 const ALREADY_OPEN = 'La caja ya tiene un corte abierto.';
@@ -18,9 +18,9 @@ test('a turn opened meanwhile on another device: the snack leaves the sheet’s 
   await ctx.page.setViewportSize(WIDE);
   const page = await signInToPos(ctx.page, ctx.appUrl, ctx.demo);
 
-  for (const [size, name, register] of [
-    [WIDE, 'wide', 'Caja 1'],
-    [PHONE, 'compact', 'Caja 2'],
+  for (const [size, name, register, registerUid] of [
+    [WIDE, 'wide', 'Caja 1', 'demo-caja-1'],
+    [PHONE, 'compact', 'Caja 2', 'demo-caja-2'],
   ] as const) {
     await page.setViewportSize(size);
     // This device reaches the open-turn sheet while the register has no turn yet.
@@ -37,14 +37,7 @@ test('a turn opened meanwhile on another device: the snack leaves the sheet’s 
     await openSheet.getByRole('button', { name: 'Abrir' }).waitFor();
 
     // Another device opens the register's turn and sends it to the server.
-    const other = await page.context().browser()!.newContext({ viewport: WIDE });
-    try {
-      const otherPage = await signInToPos(await other.newPage(), ctx.appUrl, ctx.demo);
-      await openTurn(otherPage, register);
-      await syncNow(otherPage);
-    } finally {
-      await other.close();
-    }
+    await openTurnElsewhere(ctx.apiUrl, ctx.demo, registerUid);
 
     await openSheet.getByRole('button', { name: 'Abrir' }).click();
     // It shows already clear of the sheet's buttons, not sliding off them.

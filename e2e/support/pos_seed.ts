@@ -47,8 +47,8 @@ export function productJson(p: SeedProduct): Record<string, unknown> {
   };
 }
 
-/** Signs in as the demo administrator and pushes the products; fails on any refusal. */
-export async function pushProducts(apiUrl: string, demo: DemoLogin, products: SeedProduct[]): Promise<void> {
+/** Signs in as the demo administrator and posts the body to the path, as a device's sync would. */
+async function pushAsDemo(apiUrl: string, demo: DemoLogin, path: string, body: unknown): Promise<void> {
   const login = await fetch(`${apiUrl}/api/auth/login/`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -56,16 +56,48 @@ export async function pushProducts(apiUrl: string, demo: DemoLogin, products: Se
   });
   expect(login.status, 'the demo administrator signs in').toBe(200);
   const { access } = (await login.json()) as { access: string };
-  const push = await fetch(`${apiUrl}/api/inventario/sync/push/`, {
+  const push = await fetch(`${apiUrl}${path}`, {
     method: 'POST',
     headers: {
       'Content-Type': 'application/json',
       Authorization: `Bearer ${access}`,
       'X-Company-Name': demo.company,
     },
-    body: JSON.stringify({ productos: products.map(productJson) }),
+    body: JSON.stringify(body),
   });
-  expect(push.status, `the products are accepted: ${await push.clone().text()}`).toBe(200);
+  expect(push.status, `${path} accepts it: ${await push.clone().text()}`).toBe(200);
+}
+
+/** Signs in as the demo administrator and pushes the products; fails on any refusal. */
+export async function pushProducts(apiUrl: string, demo: DemoLogin, products: SeedProduct[]): Promise<void> {
+  await pushAsDemo(apiUrl, demo, '/api/inventario/sync/push/', { productos: products.map(productJson) });
+}
+
+/**
+ * Another device of the demo shop opens a turn with 0 on the register (a demo register uid, such as
+ * "demo-caja-1") after asking the server, and sends it, as that device's sync does.
+ */
+export async function openTurnElsewhere(apiUrl: string, demo: DemoLogin, registerUid: string): Promise<void> {
+  const now = new Date().toISOString();
+  await pushAsDemo(apiUrl, demo, '/api/ventas/cortes/push/', {
+    cortes: [
+      {
+        uid: `otro-dispositivo-${registerUid}`,
+        caja_uid: registerUid,
+        sucursal_uid: 'demo-sucursal-matriz',
+        monto_inicial: '0.00',
+        monto_final: 0,
+        total_ventas: 0,
+        abierto_en: now,
+        cerrado_en: null,
+        esta_abierto: true,
+        abierto_por_uid: '1',
+        cerrado_por_uid: '',
+        notas: '',
+        consultado_en: now,
+      },
+    ],
+  });
 }
 
 /**
