@@ -3,7 +3,7 @@
 // typed code each show their product's card, at 1280 and at 390 px.
 
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect, test } from './harness.ts';
 import { signInToPos } from './support/pos_seed.ts';
 import { foreignRequests, GALLETAS, JUGO, seedScannerShop, withFakeCamera } from './support/scanner_seed.ts';
@@ -11,6 +11,21 @@ import { settled } from './support/settled.ts';
 import { PHONE, WIDE } from './support/viewports.ts';
 
 const card = (page: Page, name: string) => page.getByRole('region', { name });
+
+/** The field's value in the first frame whose page shows the text. */
+function fieldWhenShown(field: Locator, text: string): Promise<string> {
+  return field.evaluate(
+    (input, shown) =>
+      new Promise<string>((resolve) => {
+        const check = () =>
+          (document.body.textContent ?? '').includes(shown)
+            ? resolve((input as HTMLInputElement).value)
+            : requestAnimationFrame(check);
+        check();
+      }),
+    text,
+  );
+}
 
 test('the price checker shows a product read by the camera and one typed, on a wide and a phone screen', async ({
   ctx,
@@ -42,30 +57,19 @@ test('the price checker shows a product read by the camera and one typed, on a w
     await jugo.getByText('Stock por sucursal').waitFor();
     await shot('camera-1280');
 
-    // A code typed (or sent by a USB scanner) replaces it and leaves the field empty.
+    // A code typed (or sent by a USB scanner) replaces it and leaves the field empty. The field is read
+    // the moment the answer shows: the camera, resumed after the lookup, reads the juice still in front
+    // of it again once its two seconds have passed, which a busy machine reaches before a later check.
     const field = page.getByLabel('Código de barras');
     await field.fill(GALLETAS.codigo);
     await field.press('Enter');
+    expect(await fieldWhenShown(field, GALLETAS.nombre)).toBe('');
     await card(page, GALLETAS.nombre).waitFor();
-    await expect(field).toHaveValue('');
     await shot('typed-1280');
 
     await field.fill('0000');
     await page.getByRole('button', { name: 'Buscar' }).click();
-    // The field as it is the moment the message shows: the camera, resumed after the lookup, may read
-    // the juice still in front of it again a moment later.
-    const kept = await field.evaluate(
-      (input, message) =>
-        new Promise<string>((resolve) => {
-          const check = () =>
-            (document.body.textContent ?? '').includes(message)
-              ? resolve((input as HTMLInputElement).value)
-              : requestAnimationFrame(check);
-          check();
-        }),
-      'No se encontró ningún producto con el código 0000',
-    );
-    expect(kept).toBe('0000');
+    expect(await fieldWhenShown(field, 'No se encontró ningún producto con el código 0000')).toBe('0000');
 
     await page.setViewportSize(PHONE);
     await field.fill(GALLETAS.codigo);
