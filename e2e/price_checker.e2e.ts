@@ -3,7 +3,7 @@
 // typed code each show their product's card, at 1280 and at 390 px.
 
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect, test } from './harness.ts';
 import { signInToPos } from './support/pos_seed.ts';
 import { foreignRequests, GALLETAS, JUGO, seedScannerShop, withFakeCamera } from './support/scanner_seed.ts';
@@ -12,19 +12,29 @@ import { PHONE, WIDE } from './support/viewports.ts';
 
 const card = (page: Page, name: string) => page.getByRole('region', { name });
 
-/** The field's value in the first frame whose page shows the text. */
-function fieldWhenShown(field: Locator, text: string): Promise<string> {
-  return field.evaluate(
-    (input, shown) =>
-      new Promise<string>((resolve) => {
-        const check = () =>
-          (document.body.textContent ?? '').includes(shown)
-            ? resolve((input as HTMLInputElement).value)
-            : requestAnimationFrame(check);
-        check();
-      }),
-    text,
-  );
+/**
+ * What was in front of the camera is taken away: the preview and every later start of the camera show
+ * a blank picture, as an empty counter would.
+ */
+async function takeAwayFromCamera(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const blank = () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 640;
+      canvas.height = 480;
+      const paint = canvas.getContext('2d')!;
+      paint.fillStyle = '#ffffff';
+      paint.fillRect(0, 0, canvas.width, canvas.height);
+      return canvas.captureStream(5);
+    };
+    navigator.mediaDevices.getUserMedia = async () => blank();
+    for (const video of document.querySelectorAll('video')) {
+      if (video.srcObject instanceof MediaStream) {
+        for (const track of video.srcObject.getTracks()) track.stop();
+        video.srcObject = blank();
+      }
+    }
+  });
 }
 
 test('the price checker shows a product read by the camera and one typed, on a wide and a phone screen', async ({
@@ -57,19 +67,22 @@ test('the price checker shows a product read by the camera and one typed, on a w
     await jugo.getByText('Stock por sucursal').waitFor();
     await shot('camera-1280');
 
-    // A code typed (or sent by a USB scanner) replaces it and leaves the field empty. The field is read
-    // the moment the answer shows: the camera, resumed after the lookup, reads the juice still in front
-    // of it again once its two seconds have passed, which a busy machine reaches before a later check.
+    // The juice leaves the camera's view: the fake camera would show it for ever, and the camera would
+    // read it again every two seconds, over what is typed next.
+    await takeAwayFromCamera(page);
+
+    // A code typed (or sent by a USB scanner) replaces it and leaves the field empty.
     const field = page.getByLabel('Código de barras');
     await field.fill(GALLETAS.codigo);
     await field.press('Enter');
-    expect(await fieldWhenShown(field, GALLETAS.nombre)).toBe('');
     await card(page, GALLETAS.nombre).waitFor();
+    await expect(field).toHaveValue('');
     await shot('typed-1280');
 
     await field.fill('0000');
     await page.getByRole('button', { name: 'Buscar' }).click();
-    expect(await fieldWhenShown(field, 'No se encontró ningún producto con el código 0000')).toBe('0000');
+    await page.getByRole('alert').getByText('No se encontró ningún producto con el código 0000').waitFor();
+    await expect(field).toHaveValue('0000');
 
     await page.setViewportSize(PHONE);
     await field.fill(GALLETAS.codigo);
