@@ -7,7 +7,7 @@
 
 import type { Sql } from './db/database.ts';
 import type { JsonObject } from './errors.ts';
-import { objects } from './ledgers.ts';
+import { num, objects, round2, stringOnly, timeOf } from './http/json_reader.ts';
 
 /** The records a turn's figures are computed from, in their pushed JSON forms. */
 export interface TurnRecords {
@@ -35,49 +35,26 @@ const METHOD_LABELS: Readonly<Record<string, string>> = {
   transferencia: 'Transferencia',
 };
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function amount(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
-
 function method(value: unknown): string {
-  const key = text(value).trim().toLowerCase();
+  const key = stringOnly(value).trim().toLowerCase();
   return METHOD_WORDS[key] ?? key;
-}
-
-function time(value: unknown): number | undefined {
-  if (typeof value !== 'string' || value === '') return undefined;
-  const ms = Date.parse(value);
-  return Number.isNaN(ms) ? undefined : ms;
-}
-
-function cents(n: number): number {
-  return Math.round(n * 100) / 100;
 }
 
 /** Whether a record of the register, stamped at `fecha`, falls inside the turn's window. */
 function inWindow(cut: JsonObject, record: JsonObject, nowMs: number): boolean {
-  if (text(record.caja_uid) !== text(cut.caja_uid)) return false;
-  const at = time(record.fecha);
-  const from = time(cut.abierto_en);
+  if (stringOnly(record.caja_uid) !== stringOnly(cut.caja_uid)) return false;
+  const at = timeOf(record.fecha);
+  const from = timeOf(cut.abierto_en);
   if (at === undefined || from === undefined || at < from) return false;
-  return at <= (time(cut.cerrado_en) ?? nowMs);
+  return at <= (timeOf(cut.cerrado_en) ?? nowMs);
 }
 
 /** The turn's sales: those stamped with its uid, or unstamped ones of its register within its window. */
 function turnSales(r: TurnRecords, nowMs: number): JsonObject[] {
-  const uid = text(r.cut.uid);
+  const uid = stringOnly(r.cut.uid);
   return r.ventas.filter((sale) => {
-    if (text(sale.estado) === 'cancelada' || text(sale.apartado_uid) !== '') return false;
-    const stamped = text(sale.corte_uid);
+    if (stringOnly(sale.estado) === 'cancelada' || stringOnly(sale.apartado_uid) !== '') return false;
+    const stamped = stringOnly(sale.corte_uid);
     if (stamped !== '') return stamped === uid;
     return inWindow(r.cut, sale, nowMs);
   });
@@ -94,10 +71,10 @@ function salePayments(sale: JsonObject): [string, number][] {
   for (const p of split) {
     if (typeof p !== 'object' || p === null) continue;
     const payment = p as JsonObject;
-    parts.push([method(payment.metodo_pago), amount(payment.monto)]);
+    parts.push([method(payment.metodo_pago), num(payment.monto)]);
   }
   const onCredit = typeof sale.credito === 'object' && sale.credito !== null && !Array.isArray(sale.credito);
-  return parts.length > 0 || onCredit ? parts : [[method(sale.metodo_pago), amount(sale.total)]];
+  return parts.length > 0 || onCredit ? parts : [[method(sale.metodo_pago), num(sale.total)]];
 }
 
 export interface TurnSummary {
@@ -120,53 +97,53 @@ export interface TurnSummary {
 
 export function turnSummary(r: TurnRecords, now: Date = new Date()): TurnSummary {
   const nowMs = now.getTime();
-  const cutUid = text(r.cut.uid);
+  const cutUid = stringOnly(r.cut.uid);
   const sales = turnSales(r, nowMs);
   const byMethod = new Map<string, number>();
   let total = 0;
   for (const sale of sales) {
-    total += amount(sale.total);
+    total += num(sale.total);
     for (const [key, value] of salePayments(sale)) byMethod.set(key, (byMethod.get(key) ?? 0) + value);
   }
   // A payment or recharge stamped with a turn is that turn's; an unstamped one, its register's in the window.
   const ofTurn = (p: JsonObject) => {
-    const stamped = text(p.corte_uid);
+    const stamped = stringOnly(p.corte_uid);
     return stamped !== '' ? stamped === cutUid : inWindow(r.cut, p, nowMs);
   };
   const cashOf = (records: readonly JsonObject[]) =>
     records
       .filter((p) => method(p.metodo_pago) === 'efectivo' && ofTurn(p))
-      .reduce((sum, p) => sum + amount(p.monto), 0);
+      .reduce((sum, p) => sum + num(p.monto), 0);
   let entradas = 0;
   let salidas = 0;
   for (const m of r.movimientos) {
-    if (text(m.corte_uid) !== cutUid) continue;
-    if (text(m.tipo) === 'entrada') entradas += amount(m.monto);
-    else if (text(m.tipo) === 'salida') salidas += amount(m.monto);
+    if (stringOnly(m.corte_uid) !== cutUid) continue;
+    if (stringOnly(m.tipo) === 'entrada') entradas += num(m.monto);
+    else if (stringOnly(m.tipo) === 'salida') salidas += num(m.monto);
   }
-  const fondo = amount(r.cut.monto_inicial);
+  const fondo = num(r.cut.monto_inicial);
   const ventas = byMethod.get('efectivo') ?? 0;
   const abonos = cashOf(r.pagos);
   const recargas = cashOf(r.recargas);
   const devoluciones = cashOf(r.devoluciones);
   return {
     efectivo: {
-      esperado: cents(fondo + ventas + abonos + recargas + entradas - salidas - devoluciones),
-      fondo_inicial: cents(fondo),
-      ventas: cents(ventas),
-      abonos: cents(abonos),
-      recargas_monedero: cents(recargas),
-      entradas: cents(entradas),
-      salidas: cents(salidas),
-      devoluciones: cents(devoluciones),
+      esperado: round2(fondo + ventas + abonos + recargas + entradas - salidas - devoluciones),
+      fondo_inicial: round2(fondo),
+      ventas: round2(ventas),
+      abonos: round2(abonos),
+      recargas_monedero: round2(recargas),
+      entradas: round2(entradas),
+      salidas: round2(salidas),
+      devoluciones: round2(devoluciones),
     },
     ventas: {
-      total: cents(total),
+      total: round2(total),
       tickets: sales.length,
       por_metodo: [...byMethod].map(([metodo, monto]) => ({
         metodo,
         etiqueta: METHOD_LABELS[metodo] ?? metodo,
-        monto: cents(monto),
+        monto: round2(monto),
       })),
     },
   };
@@ -181,8 +158,8 @@ export function turnAnswer(r: TurnRecords, verArqueo: boolean, now: Date = new D
   const resumen: JsonObject = { ventas: summary.ventas };
   if (verArqueo) resumen.efectivo = summary.efectivo;
   return {
-    uid: text(r.cut.uid),
-    caja_uid: text(r.cut.caja_uid),
+    uid: stringOnly(r.cut.uid),
+    caja_uid: stringOnly(r.cut.caja_uid),
     esta_abierto: r.cut.esta_abierto === true,
     ver_arqueo: verArqueo,
     resumen,
@@ -195,7 +172,7 @@ export function closedCutFigures(
 ): { efectivo_esperado: number; diferencia: number } | undefined {
   if (r.cut.esta_abierto !== false) return undefined;
   const esperado = turnSummary(r).efectivo.esperado;
-  return { efectivo_esperado: esperado, diferencia: cents(amount(r.cut.monto_final) - esperado) };
+  return { efectivo_esperado: esperado, diferencia: round2(num(r.cut.monto_final) - esperado) };
 }
 
 /**
@@ -204,10 +181,15 @@ export function closedCutFigures(
  */
 export function layawayCashRefunds(layaways: readonly JsonObject[]): JsonObject[] {
   return layaways.flatMap((l) => {
-    const monto = amount(l.monto_devuelto);
+    const monto = num(l.monto_devuelto);
     if (l.estado !== 'cancelado' || l.destino_devolucion !== 'efectivo' || !(monto > 0)) return [];
     return [
-      { caja_uid: text(l.caja_devolucion_uid), fecha: text(l.cancelado_en), metodo_pago: 'efectivo', monto },
+      {
+        caja_uid: stringOnly(l.caja_devolucion_uid),
+        fecha: stringOnly(l.cancelado_en),
+        metodo_pago: 'efectivo',
+        monto,
+      },
     ];
   });
 }
@@ -220,10 +202,10 @@ export function layawayPayments(layaways: readonly JsonObject[]): JsonObject[] {
       const p = a as JsonObject;
       return [
         {
-          caja_uid: text(p.caja_uid),
-          fecha: text(p.fecha),
-          metodo_pago: text(p.metodo_pago),
-          monto: amount(p.monto),
+          caja_uid: stringOnly(p.caja_uid),
+          fecha: stringOnly(p.fecha),
+          metodo_pago: stringOnly(p.metodo_pago),
+          monto: num(p.monto),
         },
       ];
     }),
@@ -232,12 +214,11 @@ export function layawayPayments(layaways: readonly JsonObject[]): JsonObject[] {
 
 /** A sale line's value with its tax, and the base units it sold. */
 function lineFigures(line: JsonObject): { gross: number; base: number } {
-  const cantidad = amount(line.cantidad);
-  const convertida = amount(line.cantidad_base_convertida);
-  const factor =
-    convertida > 0 && cantidad !== 0 ? convertida / cantidad : amount(line.factor_conversion) || 1;
+  const cantidad = num(line.cantidad);
+  const convertida = num(line.cantidad_base_convertida);
+  const factor = convertida > 0 && cantidad !== 0 ? convertida / cantidad : num(line.factor_conversion) || 1;
   return {
-    gross: amount(line.precio_unitario) * cantidad + amount(line.monto_impuesto),
+    gross: num(line.precio_unitario) * cantidad + num(line.monto_impuesto),
     base: cantidad * factor,
   };
 }
@@ -247,16 +228,19 @@ function lineFigures(line: JsonObject): { gross: number; base: number } {
  * tax, the returned share of each product's sold base units, times the part of the sale paid in cash.
  */
 export function saleReturnCash(ret: JsonObject, sale: JsonObject): number {
-  const lines = objects(sale.detalles).map((l) => ({ producto: text(l.producto_uid), ...lineFigures(l) }));
+  const lines = objects(sale.detalles).map((l) => ({
+    producto: stringOnly(l.producto_uid),
+    ...lineFigures(l),
+  }));
   const grossTotal = lines.reduce((sum, l) => sum + l.gross, 0);
   if (!(grossTotal > 0)) return 0;
   let refund = 0;
   for (const item of objects(ret.items)) {
-    const own = lines.filter((l) => l.producto === text(item.producto_uid));
+    const own = lines.filter((l) => l.producto === stringOnly(item.producto_uid));
     const soldBase = own.reduce((sum, l) => sum + l.base, 0);
     const productGross = own.reduce((sum, l) => sum + l.gross, 0);
     if (soldBase > 0) {
-      refund += (((amount(sale.total) * productGross) / grossTotal) * amount(item.cantidad_base)) / soldBase;
+      refund += (((num(sale.total) * productGross) / grossTotal) * num(item.cantidad_base)) / soldBase;
     }
   }
   const parts = salePayments(sale);
@@ -273,14 +257,16 @@ export function saleReturnCashRefunds(
   returns: readonly JsonObject[],
   sales: readonly JsonObject[],
 ): JsonObject[] {
-  const byUid = new Map(sales.map((sale) => [text(sale.uid), sale] as const));
+  const byUid = new Map(sales.map((sale) => [stringOnly(sale.uid), sale] as const));
   return returns.flatMap((ret) => {
-    const sale = byUid.get(text(ret.venta_uid));
-    if (sale === undefined || text(sale.estado) === 'cancelada') return [];
+    const sale = byUid.get(stringOnly(ret.venta_uid));
+    if (sale === undefined || stringOnly(sale.estado) === 'cancelada') return [];
     if (ret.cancelado_en !== null && ret.cancelado_en !== undefined) return [];
     const monto = saleReturnCash(ret, sale);
     if (!(monto > 0)) return [];
-    return [{ caja_uid: text(sale.caja_uid), fecha: text(ret.fecha), metodo_pago: 'efectivo', monto }];
+    return [
+      { caja_uid: stringOnly(sale.caja_uid), fecha: stringOnly(ret.fecha), metodo_pago: 'efectivo', monto },
+    ];
   });
 }
 
@@ -301,8 +287,8 @@ export async function turnRecordsOf(
   cuts: readonly JsonObject[],
 ): Promise<TurnRecords[]> {
   if (cuts.length === 0) return [];
-  const registers = JSON.stringify([...new Set(cuts.map((c) => text(c.caja_uid)))]);
-  const uids = JSON.stringify(cuts.map((c) => text(c.uid)));
+  const registers = JSON.stringify([...new Set(cuts.map((c) => stringOnly(c.caja_uid)))]);
+  const uids = JSON.stringify(cuts.map((c) => stringOnly(c.uid)));
   const inRegisters = `datos->>'caja_uid' = ANY(ARRAY(SELECT jsonb_array_elements_text($2::jsonb)))`;
   // One after the other: the queries share the request's transaction.
   const ventas = await listRows(
@@ -343,7 +329,7 @@ export async function turnRecordsOf(
     empresa,
     'devoluciones',
     `datos->>'venta_uid' = ANY(ARRAY(SELECT jsonb_array_elements_text($2::jsonb)))`,
-    [JSON.stringify(ventas.map((v) => text(v.uid)))],
+    [JSON.stringify(ventas.map((v) => stringOnly(v.uid)))],
   );
   const devoluciones = [...layawayCashRefunds(refunded), ...saleReturnCashRefunds(returns, ventas)];
   return cuts.map((cut) => ({ cut, ventas, movimientos, pagos: payments, recargas, devoluciones }));
@@ -383,9 +369,9 @@ export async function closedCutsCounting(
   records: readonly JsonObject[],
 ): Promise<string[]> {
   if (!TURN_RECORD_LISTS.has(list) || records.length === 0) return [];
-  const stamped = new Set(records.map((r) => text(r.corte_uid)).filter((uid) => uid !== ''));
-  const unstamped = records.filter((r) => text(r.corte_uid) === '' && text(r.caja_uid) !== '');
-  const registers = [...new Set(unstamped.map((r) => text(r.caja_uid)))];
+  const stamped = new Set(records.map((r) => stringOnly(r.corte_uid)).filter((uid) => uid !== ''));
+  const unstamped = records.filter((r) => stringOnly(r.corte_uid) === '' && stringOnly(r.caja_uid) !== '');
+  const registers = [...new Set(unstamped.map((r) => stringOnly(r.caja_uid)))];
   const rows = await sql.query<{ datos: JsonObject }>(
     `SELECT datos FROM cortes WHERE empresa = $1 AND NOT esta_abierto
         AND (uid = ANY(ARRAY(SELECT jsonb_array_elements_text($2::jsonb)))
@@ -395,6 +381,6 @@ export async function closedCutsCounting(
   const now = Date.now();
   return rows
     .map((r) => r.datos)
-    .filter((cut) => stamped.has(text(cut.uid)) || unstamped.some((rec) => inWindow(cut, rec, now)))
-    .map((cut) => text(cut.uid));
+    .filter((cut) => stamped.has(stringOnly(cut.uid)) || unstamped.some((rec) => inWindow(cut, rec, now)))
+    .map((cut) => stringOnly(cut.uid));
 }

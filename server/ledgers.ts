@@ -10,6 +10,7 @@
 
 import { normalizedLotCode } from '../src/models/lot_code.ts';
 import type { JsonObject, JsonValue } from './errors.ts';
+import { isObject, nonEmptyText, numberOf, objects } from './http/json_reader.ts';
 
 export interface StockMove {
   producto_uid: string;
@@ -35,25 +36,8 @@ export function isCancelled(record: JsonObject): boolean {
   return CANCELLED.has(String(record.estado));
 }
 
-export function isObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function numberOf(value: JsonValue | undefined): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : undefined;
-}
-
-export function textOf(value: JsonValue | undefined): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-export function objects(value: JsonValue | undefined): JsonObject[] {
-  return Array.isArray(value) ? value.filter(isObject) : [];
-}
-
 function lotOf(value: JsonValue | undefined): string {
-  const text = textOf(value);
+  const text = nonEmptyText(value);
   return text === undefined ? '' : normalizedLotCode(text);
 }
 
@@ -77,18 +61,18 @@ export function baseQuantityOf(
   line: JsonObject,
 ): number | undefined {
   const quantity = numberOf(line.cantidad);
-  const product = textOf(line.producto_uid);
+  const product = nonEmptyText(line.producto_uid);
   if (quantity === undefined) return undefined;
   return quantity * (product === undefined ? 1 : context.factorOf(product, line.presentacion_uid));
 }
 
 export function saleStockMoves(sale: JsonObject, context: StockContext): StockMove[] {
-  if (CANCELLED.has(String(sale.estado)) || textOf(sale.renta_uid) !== undefined) return [];
-  const warehouse = context.warehouseOf(textOf(sale.sucursal_uid));
+  if (CANCELLED.has(String(sale.estado)) || nonEmptyText(sale.renta_uid) !== undefined) return [];
+  const warehouse = context.warehouseOf(nonEmptyText(sale.sucursal_uid));
   if (warehouse === undefined) return [];
   const moves: StockMove[] = [];
   for (const line of objects(sale.detalles)) {
-    const product = textOf(line.producto_uid);
+    const product = nonEmptyText(line.producto_uid);
     const base = baseQuantityOf(context, line);
     if (product === undefined || base === undefined) continue;
     moves.push({ producto_uid: product, almacen_uid: warehouse, codigo_lote: '', cantidad: -base });
@@ -104,9 +88,9 @@ export function saleStockMoves(sale: JsonObject, context: StockContext): StockMo
 
 /** A return gives its base units back to the warehouse of its sale's branch. */
 export function returnStockMoves(saleReturn: JsonObject, warehouse: string | undefined): StockMove[] {
-  if (warehouse === undefined || textOf(saleReturn.cancelado_en) !== undefined) return [];
+  if (warehouse === undefined || nonEmptyText(saleReturn.cancelado_en) !== undefined) return [];
   return objects(saleReturn.items).flatMap((item) => {
-    const product = textOf(item.producto_uid);
+    const product = nonEmptyText(item.producto_uid);
     const cantidad = numberOf(item.cantidad_base);
     return product === undefined || cantidad === undefined
       ? []
@@ -116,11 +100,11 @@ export function returnStockMoves(saleReturn: JsonObject, warehouse: string | und
 
 /** The lines of a record of one warehouse ("almacen_uid"), each moving `quantityKey` of its product. */
 function warehouseLineMoves(record: JsonObject, quantityKey: string): StockMove[] {
-  const warehouse = textOf(record.almacen_uid);
+  const warehouse = nonEmptyText(record.almacen_uid);
   if (warehouse === undefined || CANCELLED.has(String(record.estado))) return [];
   const moves: StockMove[] = [];
   for (const line of objects(record.detalles)) {
-    const product = textOf(line.producto_uid);
+    const product = nonEmptyText(line.producto_uid);
     const cantidad = numberOf(line[quantityKey]);
     if (product !== undefined && cantidad !== undefined) {
       pushMove(moves, product, warehouse, cantidad, lotOf(line.codigo_lote));
@@ -148,12 +132,12 @@ export function adjustmentStockMoves(adjustment: JsonObject): StockMove[] {
 export function transferStockMoves(transfer: JsonObject): StockMove[] {
   const estado = String(transfer.estado);
   if (CANCELLED.has(estado) || estado === 'borrador') return [];
-  const from = textOf(transfer.almacen_origen_uid);
-  const to = textOf(transfer.almacen_destino_uid);
+  const from = nonEmptyText(transfer.almacen_origen_uid);
+  const to = nonEmptyText(transfer.almacen_destino_uid);
   const received = TRANSFER_RECEIVED.has(estado);
   const moves: StockMove[] = [];
   for (const line of objects(transfer.detalles)) {
-    const product = textOf(line.producto_uid);
+    const product = nonEmptyText(line.producto_uid);
     const sent = numberOf(line.cantidad);
     if (product === undefined || sent === undefined) continue;
     const lote = lotOf(line.codigo_lote);
@@ -169,19 +153,19 @@ export function transferStockMoves(transfer: JsonObject): StockMove[] {
 
 /** The stock a product brings when the server first learns of it, in either form a product holds it. */
 export function initialStockMoves(product: JsonObject): StockMove[] {
-  const uid = textOf(product.uid);
+  const uid = nonEmptyText(product.uid);
   if (uid === undefined) return [];
   const moves: StockMove[] = [];
   const balances = Array.isArray(product.stockBalances) ? product.stockBalances : product.stock_por_almacen;
   for (const balance of objects(balances)) {
-    const warehouse = textOf(balance.warehouseId) ?? textOf(balance.almacen_uid);
+    const warehouse = nonEmptyText(balance.warehouseId) ?? nonEmptyText(balance.almacen_uid);
     const cantidad = numberOf(balance.quantity) ?? numberOf(balance.cantidad);
     if (warehouse !== undefined && cantidad !== undefined && cantidad !== 0) {
       moves.push({ producto_uid: uid, almacen_uid: warehouse, codigo_lote: '', cantidad });
     }
   }
   for (const lot of objects(Array.isArray(product.lots) ? product.lots : product.lotes)) {
-    const warehouse = textOf(lot.warehouseId) ?? textOf(lot.almacen_uid);
+    const warehouse = nonEmptyText(lot.warehouseId) ?? nonEmptyText(lot.almacen_uid);
     const lote = lotOf(lot.lotCode ?? lot.codigo_lote);
     const cantidad = numberOf(lot.quantity) ?? numberOf(lot.cantidad);
     if (warehouse !== undefined && lote !== '' && cantidad !== undefined && cantidad !== 0) {
@@ -192,7 +176,7 @@ export function initialStockMoves(product: JsonObject): StockMove[] {
 }
 
 export function saleBalanceMoves(sale: JsonObject): BalanceMove[] {
-  const customer = textOf(sale.cliente_uid);
+  const customer = nonEmptyText(sale.cliente_uid);
   if (customer === undefined || CANCELLED.has(String(sale.estado))) return [];
   const moves: BalanceMove[] = [];
   if (isObject(sale.credito)) {
@@ -213,7 +197,7 @@ export function saleBalanceMoves(sale: JsonObject): BalanceMove[] {
 }
 
 export function paymentBalanceMoves(payment: JsonObject): BalanceMove[] {
-  const customer = textOf(payment.cliente_uid);
+  const customer = nonEmptyText(payment.cliente_uid);
   const monto = numberOf(payment.monto);
   if (customer === undefined || monto === undefined || monto === 0) return [];
   return [{ cliente_uid: customer, cuenta: 'credito', monto: -monto }];
@@ -221,14 +205,14 @@ export function paymentBalanceMoves(payment: JsonObject): BalanceMove[] {
 
 /** A wallet recharge raises the customer's wallet by its amount. */
 export function rechargeBalanceMoves(recharge: JsonObject): BalanceMove[] {
-  const customer = textOf(recharge.cliente_uid);
+  const customer = nonEmptyText(recharge.cliente_uid);
   const monto = numberOf(recharge.monto);
   if (customer === undefined || monto === undefined || !(monto > 0)) return [];
   return [{ cliente_uid: customer, cuenta: 'monedero', monto }];
 }
 
 export function initialBalanceMoves(customer: JsonObject): BalanceMove[] {
-  const uid = textOf(customer.uid);
+  const uid = nonEmptyText(customer.uid);
   if (uid === undefined) return [];
   const moves: BalanceMove[] = [];
   const credit = numberOf(customer.saldo_credito);

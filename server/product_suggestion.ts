@@ -4,6 +4,7 @@
 
 import { normalizar } from '../src/utils/normalizar.ts';
 import type { JsonObject, JsonValue } from './errors.ts';
+import { isObject, nonBlankText, numberOf } from './http/json_reader.ts';
 
 export const NEW_CATEGORY = 'General';
 
@@ -13,19 +14,6 @@ function words(text: string): Set<string> {
       .split(/[^\p{L}\p{N}]+/u)
       .filter((w) => w !== ''),
   );
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-const text = (value: unknown): string | undefined =>
-  typeof value === 'string' && value.trim() !== '' ? value : undefined;
-
-/** A number, or a text that reads as one; none otherwise. */
-function amount(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : undefined;
 }
 
 /** The first catalogue product sharing the most words with `name`; none when none shares a word. */
@@ -54,15 +42,16 @@ export function productSuggestion(name: string, catalogue: readonly JsonObject[]
   const main = presentations.find((p) => p.es_predeterminada === true) ?? presentations[0];
   const answer: Record<string, JsonValue | undefined> = {
     nombre,
-    categoria_uid: text(match.categoria_uid),
-    unidad: text(match.clave_unidad),
-    impuesto_uid: text(match.impuesto_uid),
-    tipo_producto: text(match.tipo_producto),
-    precio: amount(main?.precio),
-    costo: amount(main?.costo),
+    categoria_uid: nonBlankText(match.categoria_uid),
+    unidad: nonBlankText(match.clave_unidad),
+    impuesto_uid: nonBlankText(match.impuesto_uid),
+    tipo_producto: nonBlankText(match.tipo_producto),
+    precio: numberOf(main?.precio),
+    costo: numberOf(main?.costo),
     rastrear_lotes: match.rastrear_lotes === true,
     rastrear_caducidad: match.rastrear_caducidad === true,
   };
-  if (answer.categoria_uid === undefined) answer.categoria_nueva = text(match.categoria) ?? NEW_CATEGORY;
+  if (answer.categoria_uid === undefined)
+    answer.categoria_nueva = nonBlankText(match.categoria) ?? NEW_CATEGORY;
   return Object.fromEntries(Object.entries(answer).filter(([, v]) => v !== undefined)) as JsonObject;
 }

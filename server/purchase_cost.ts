@@ -7,7 +7,7 @@
 
 import type { Sql } from './db/database.ts';
 import type { JsonObject } from './errors.ts';
-import { objects } from './ledgers.ts';
+import { nonBlankNumber, objects, round2 } from './http/json_reader.ts';
 import { storedByUid, writeRecords } from './records.ts';
 
 export interface PurchaseCostRules {
@@ -26,18 +26,6 @@ export function purchaseCostRules(settings: JsonObject | undefined): PurchaseCos
   };
 }
 
-function amount(value: unknown): number | undefined {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  return Number.isFinite(n) ? n : undefined;
-}
-
-const cents = (n: number) => (Math.round(n * 100) / 100).toFixed(2);
-
 /** The price after the cost went from `before` to `after`. */
 function adjustedPrice(price: number, before: number, after: number, rule: string): number {
   if (rule === 'porcentaje') return before > 0 ? (price * after) / before : price;
@@ -48,14 +36,16 @@ function adjustedPrice(price: number, before: number, after: number, rule: strin
 /** The product with each presentation costing `unitCost` per base unit, its prices moved by the rule. */
 export function productAtCost(product: JsonObject, unitCost: number, rule: string): JsonObject {
   const presentaciones = objects(product.presentaciones).map((p) => {
-    const factor = amount(p.factor_conversion) ?? 1;
-    const before = amount(p.costo) ?? 0;
+    const factor = nonBlankNumber(p.factor_conversion) ?? 1;
+    const before = nonBlankNumber(p.costo) ?? 0;
     const after = unitCost * (factor > 0 ? factor : 1);
-    const price = amount(p.precio);
+    const price = nonBlankNumber(p.precio);
     return {
       ...p,
-      costo: cents(after),
-      ...(price === undefined ? {} : { precio: cents(adjustedPrice(price, before, after, rule)) }),
+      costo: round2(after).toFixed(2),
+      ...(price === undefined
+        ? {}
+        : { precio: round2(adjustedPrice(price, before, after, rule)).toFixed(2) }),
     };
   });
   return { ...product, presentaciones };
@@ -78,7 +68,7 @@ export async function applyPurchaseCosts(
     if (purchase.estado === 'cancelada') continue;
     for (const line of objects(purchase.detalles)) {
       const uid = typeof line.producto_uid === 'string' ? line.producto_uid : '';
-      const cost = amount(line.costo_unitario);
+      const cost = nonBlankNumber(line.costo_unitario);
       if (uid !== '' && cost !== undefined && cost >= 0) paid.set(uid, cost);
     }
   }

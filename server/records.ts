@@ -11,13 +11,13 @@ import { closedCutsCounting, cutsWithFigures } from './cash_turn.ts';
 import { nextChangeStamp } from './change_stamp.ts';
 import type { Sql } from './db/database.ts';
 import type { JsonObject, JsonValue } from './errors.ts';
+import { isObject, nonEmptyText } from './http/json_reader.ts';
 import {
   adjustmentStockMoves as adjustmentMoves,
   type BalanceMove,
   baseQuantityOf,
   initialBalanceMoves,
   initialStockMoves,
-  isObject,
   paymentBalanceMoves,
   purchaseStockMoves,
   rechargeBalanceMoves,
@@ -26,7 +26,6 @@ import {
   type StockMove,
   saleBalanceMoves,
   saleStockMoves,
-  textOf,
   transferStockMoves,
 } from './ledgers.ts';
 import { inVariantOrder, withVariantOrder } from './variant_order.ts';
@@ -250,9 +249,9 @@ async function applyLedgers(sql: Sql, empresa: string, list: StoredList, written
       const warehouses = await saleWarehouses(
         sql,
         empresa,
-        written.map((w) => textOf(w.datos.venta_uid) ?? ''),
+        written.map((w) => nonEmptyText(w.datos.venta_uid) ?? ''),
       );
-      await movesOf((r) => returnStockMoves(r, warehouses.get(textOf(r.venta_uid) ?? '')));
+      await movesOf((r) => returnStockMoves(r, warehouses.get(nonEmptyText(r.venta_uid) ?? '')));
       return;
     }
     case 'compras':
@@ -410,7 +409,7 @@ function lineProducts(sales: readonly JsonObject[]): string[] {
   const uids = new Set<string>();
   for (const sale of sales) {
     for (const line of Array.isArray(sale.detalles) ? sale.detalles : []) {
-      const uid = isObject(line) ? textOf(line.producto_uid) : undefined;
+      const uid = isObject(line) ? nonEmptyText(line.producto_uid) : undefined;
       if (uid !== undefined) uids.add(uid);
     }
   }
@@ -607,7 +606,7 @@ function withStock(product: JsonObject, sums: readonly StockSum[], owned = false
   const seen = new Set<string>();
   for (const entry of Array.isArray(product[lotsKey]) ? (product[lotsKey] as JsonValue[]) : []) {
     if (!isObject(entry)) continue;
-    const key = lotKey(String(entry[lwKey]), normalizedLotCode(textOf(entry[lcKey])));
+    const key = lotKey(String(entry[lwKey]), normalizedLotCode(nonEmptyText(entry[lcKey])));
     seen.add(key);
     lots.push(withValue(entry, lqKey, lotOf?.get(key) ?? 0));
   }

@@ -6,7 +6,8 @@
 // Sales whose date only the server's code reads come in `extra` with the instant the code read.
 
 import type { Sql } from './db/database.ts';
-import type { JsonObject, JsonValue } from './errors.ts';
+import type { JsonObject } from './errors.ts';
+import { text, timeOf } from './http/json_reader.ts';
 import type { Range } from './report_summary.ts';
 
 /** Sums of a group of sales: how many, their total, where the first was stored and the last instant. */
@@ -64,15 +65,6 @@ export interface BuyerLines {
 
 /** Where a line or payment sits among all of them: the sale's storage order, then its place in the sale. */
 const PLACE = (orden: string, n: string) => `(${orden}::float8 * 4096 + least(${n}, 4095))`;
-
-function timeOf(value: JsonValue | undefined): number | undefined {
-  if (typeof value !== 'string' || value === '') return undefined;
-  const ms = Date.parse(value);
-  return Number.isNaN(ms) ? undefined : ms;
-}
-
-const text = (v: JsonValue | undefined): string =>
-  typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
 
 /** The query's own parameters after the company ($1): the instants and sales read by the code. */
 class Params {

@@ -7,7 +7,7 @@
 // Money is rounded to cents; the previous period's totals come only for a day, a week or a month.
 
 import type { JsonObject, JsonValue } from './errors.ts';
-import { objects } from './ledgers.ts';
+import { num, objects, round2, text, timeOf } from './http/json_reader.ts';
 import type { BuyerLines, LineGroup, SaleGroup, SalesFigures, SalesSum } from './report_sales.ts';
 import type { ServerRental, ServerRentalLine } from './routes/rentas.ts';
 
@@ -86,26 +86,6 @@ const METHOD_LABELS: Readonly<Record<string, string>> = {
   monedero: 'Monedero',
 };
 
-export function num(value: JsonValue | undefined): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
-
-export function text(value: JsonValue | undefined): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
-export function timeOf(value: JsonValue | undefined): number | undefined {
-  if (typeof value !== 'string' || value === '') return undefined;
-  const ms = Date.parse(value);
-  return Number.isNaN(ms) ? undefined : ms;
-}
-
-export const cents = (n: number): number => Math.round(n * 100) / 100;
 export const pct1 = (n: number): number => Math.round(n * 10) / 10;
 
 export function inRange(value: JsonValue | undefined, range: Range): boolean {
@@ -298,16 +278,16 @@ export function periodTotals(
     .filter((p) => p.estado !== 'cancelada' && inRange(p.fecha, range))
     .reduce((s, p) => s + num(p.total), 0);
   return {
-    ventas_brutas: cents(sold.brutas),
-    devoluciones: cents(devuelto),
-    ventas: cents(ventas),
+    ventas_brutas: round2(sold.brutas),
+    devoluciones: round2(devuelto),
+    ventas: round2(ventas),
     tickets: sold.tickets,
-    costo: cents(costo),
-    utilidad: cents(utilidad),
+    costo: round2(costo),
+    utilidad: round2(utilidad),
     margen: ventas > 0 ? pct1((utilidad / ventas) * 100) : 0,
-    ticket_promedio: sold.tickets === 0 ? 0 : cents(ventas / sold.tickets),
+    ticket_promedio: sold.tickets === 0 ? 0 : round2(ventas / sold.tickets),
     articulos: Math.round(sold.articulos * 1000) / 1000,
-    compras: cents(bought),
+    compras: round2(bought),
   };
 }
 
@@ -344,10 +324,10 @@ export function ranking(
     .slice(0, limit)
     .map(([nombre, v]) => ({
       nombre,
-      ventas: cents(v.ventas),
+      ventas: round2(v.ventas),
       tickets: v.tickets,
-      ticket_promedio: v.tickets === 0 ? 0 : cents(v.ventas / v.tickets),
-      devoluciones: cents(v.devoluciones),
+      ticket_promedio: v.tickets === 0 ? 0 : round2(v.ventas / v.tickets),
+      devoluciones: round2(v.devoluciones),
     }));
 }
 
@@ -356,7 +336,7 @@ export function countRowsOf(tally: Tally<{ cantidad: number; monto: number }>): 
   return byDesc([...tally.rows], ([, v]) => v.monto).map(([nombre, v]) => ({
     nombre,
     cantidad: v.cantidad,
-    monto: cents(v.monto),
+    monto: round2(v.monto),
   }));
 }
 
@@ -492,18 +472,18 @@ export function reportSummary(
     actual: { ...periodTotals(lineTotals[0]!, returns, r.compras, actual) },
     anterior:
       anterior === undefined ? null : { ...periodTotals(lineTotals[1]!, previous, r.compras, anterior) },
-    por_dia: porDia.map((d) => ({ ventas: cents(d.ventas), tickets: d.tickets })),
-    por_hora: porHora.map((h) => ({ hora: h.hora, ventas: cents(h.ventas), tickets: h.tickets })),
+    por_dia: porDia.map((d) => ({ ventas: round2(d.ventas), tickets: d.tickets })),
+    por_hora: porHora.map((h) => ({ hora: h.hora, ventas: round2(h.ventas), tickets: h.tickets })),
     pagos: byDesc([...pagos.rows], ([, v]) => v.total).map(([nombre, v]) => ({
       nombre,
-      total: cents(v.total),
+      total: round2(v.total),
     })),
     top: byDesc(soldRows, (s) => s.cant)
       .slice(0, 5)
       .map((s) => ({
         nombre: products.get(s.uid)?.nombre ?? s.uid,
         cant: s.cant,
-        importe: cents(s.importe),
+        importe: round2(s.importe),
       })),
     lentos: activeProducts
       .map(([uid, p]) => ({ nombre: p.nombre, cant: unitsOf.get(uid) ?? 0 }))
@@ -511,8 +491,8 @@ export function reportSummary(
       .slice(0, 10),
     margen_categoria: byDesc([...categorias.rows], ([, v]) => v.ventas - v.costo).map(([categoria, v]) => ({
       categoria,
-      ventas: cents(v.ventas),
-      utilidad: cents(v.ventas - v.costo),
+      ventas: round2(v.ventas),
+      utilidad: round2(v.ventas - v.costo),
       margen: v.ventas > 0 ? pct1(((v.ventas - v.costo) / v.ventas) * 100) : 0,
     })),
     sugerencias: priceSuggestions(activeProducts),
@@ -523,17 +503,17 @@ export function reportSummary(
     comisiones: [],
     cancelaciones: {
       cantidad: current.canceladas.tickets,
-      monto: cents(current.canceladas.ventas),
+      monto: round2(current.canceladas.ventas),
       por_usuario: cancelledBy(f.cortes, sellerOfGroup),
       por_motivo: cancelledBy(f.motivos, (g) => g.key.trim() || 'Sin motivo'),
     },
     descuentos: {
-      monto: cents(current.descuentos.ventas),
+      monto: round2(current.descuentos.ventas),
       cantidad: current.descuentos.tickets,
       por_vendedor: [...porVendedor.rows].map(([nombre, v]) => ({
         nombre,
         cantidad: v.cantidad,
-        monto: cents(v.monto),
+        monto: round2(v.monto),
       })),
       autorizados_por: [],
     },
@@ -568,10 +548,10 @@ export function priceSuggestions(activeProducts: readonly (readonly [string, Pro
     .filter(([, p]) => p.precio > 0 && p.costo > 0 && (p.precio - p.costo) / p.precio < 0.2)
     .map(([, p]) => ({
       nombre: p.nombre,
-      costo: cents(p.costo),
-      precio: cents(p.precio),
+      costo: round2(p.costo),
+      precio: round2(p.precio),
       margen: pct1(((p.precio - p.costo) / p.precio) * 100),
-      precio_sugerido: cents(p.costo / 0.7),
+      precio_sugerido: round2(p.costo / 0.7),
     }));
 }
 
@@ -587,10 +567,10 @@ export function returnsSection(
   anterior: Range | undefined,
 ): JsonObject {
   return {
-    monto: cents(devuelto),
+    monto: round2(devuelto),
     ...(anterior === undefined
       ? {}
-      : { anterior: cents(previous.reduce((s, d) => s + d.lines.reduce((t, l) => t + l.monto, 0), 0)) }),
+      : { anterior: round2(previous.reduce((s, d) => s + d.lines.reduce((t, l) => t + l.monto, 0), 0)) }),
     cantidad: returns.length,
     tasa: brutas > 0 ? pct1((devuelto / brutas) * 100) : 0,
     productos: byDesc([...devProductos.rows], ([, v]) => v.monto).map(([uid, v]) => {
@@ -600,10 +580,10 @@ export function returnsSection(
         unidades: v.unidades,
         vendidas,
         tasa: vendidas > 0 ? pct1((v.unidades / vendidas) * 100) : null,
-        monto: cents(v.monto),
+        monto: round2(v.monto),
       };
     }),
-    reembolsos: [...reembolsos.rows].map(([nombre, v]) => ({ nombre, total: cents(v.total) })),
+    reembolsos: [...reembolsos.rows].map(([nombre, v]) => ({ nombre, total: round2(v.total) })),
   };
 }
 
@@ -634,7 +614,7 @@ export function lostCustomers(
     .map(([uid, h]) => ({
       nombre: names.get(uid) || uid,
       tickets: h.tickets,
-      total: cents(h.total),
+      total: round2(h.total),
       ultima_compra: new Date(h.ultima).toISOString(),
     }));
 }
@@ -675,7 +655,7 @@ function customersSection(
       return {
         nombre: names.get(uid) || uid,
         tickets: b.activas.tickets,
-        ventas: cents(b.activas.ventas),
+        ventas: round2(b.activas.ventas),
         favorito: favorite(liked.get(uid)),
         ultima_compra: new Date(b.activas.ultima).toISOString(),
       };
@@ -700,7 +680,7 @@ export function cashSection(
   let sobrante = 0;
   let conDiferencia = 0;
   for (const c of closed) {
-    const d = cents(num(c.diferencia));
+    const d = round2(num(c.diferencia));
     const figures = {
       turnos: 1,
       con_diferencia: d !== 0 ? 1 : 0,
@@ -718,14 +698,14 @@ export function cashSection(
     byDesc([...t.rows], ([, v]) => v.faltante).map(([nombre, v]) => ({
       nombre,
       ...v,
-      faltante: cents(v.faltante),
-      sobrante: cents(v.sobrante),
+      faltante: round2(v.faltante),
+      sobrante: round2(v.sobrante),
     }));
   return {
     turnos: closed.length,
     con_diferencia: conDiferencia,
-    faltante: cents(faltante),
-    sobrante: cents(sobrante),
+    faltante: round2(faltante),
+    sobrante: round2(sobrante),
     personal: rows(personal),
     cajas: rows(porCaja),
   };
@@ -757,13 +737,13 @@ export function receivables(
     debtors.push({
       nombre: names.get(uid) || uid,
       creditos: count,
-      saldo: cents(saldo),
-      vencido: overdue ? cents(saldo) : 0,
+      saldo: round2(saldo),
+      vencido: overdue ? round2(saldo) : 0,
     });
   }
   return {
-    total: cents(total),
-    vencido: cents(vencido),
+    total: round2(total),
+    vencido: round2(vencido),
     creditos,
     clientes: byDesc(debtors, (d) => num(d.saldo)),
   };
@@ -782,7 +762,7 @@ export function inventorySection(
       nombre: p.nombre,
       existencia: p.existencia,
       minimo: p.minimo,
-      valor: cents(Math.max(p.existencia, 0) * p.costo),
+      valor: round2(Math.max(p.existencia, 0) * p.costo),
       ultima_venta: last === undefined ? null : new Date(last).toISOString(),
     };
   };
@@ -797,7 +777,7 @@ export function inventorySection(
   const sin = still.map(([uid, p]) => row(uid, p));
   return {
     total_por_agotarse: low.length,
-    valor_detenido: cents([...sobre, ...sin].reduce((s, v) => s + v.valor, 0)),
+    valor_detenido: round2([...sobre, ...sin].reduce((s, v) => s + v.valor, 0)),
     por_agotarse: low
       .sort(([, a], [, b]) => a.existencia - a.minimo - (b.existencia - b.minimo))
       .slice(0, 20)
@@ -833,20 +813,20 @@ export function adjustmentsSection(
     reasons.add(text(a.razon).trim() || 'Sin motivo', { cantidad: 1, monto: loss });
   }
   return {
-    faltante: cents(faltante),
-    sobrante: cents(sobrante),
+    faltante: round2(faltante),
+    sobrante: round2(sobrante),
     cantidad: kept.length,
     productos: byDesc([...lost.rows], ([, v]) => v.valor)
       .slice(0, 10)
       .map(([uid, v]) => ({
         nombre: products.get(uid)?.nombre ?? uid,
         cantidad: v.cantidad,
-        valor: cents(v.valor),
+        valor: round2(v.valor),
       })),
     por_motivo: byDesc([...reasons.rows], ([, v]) => v.monto).map(([nombre, v]) => ({
       nombre,
       cantidad: v.cantidad,
-      monto: cents(v.monto),
+      monto: round2(v.monto),
     })),
   };
 }
@@ -872,7 +852,7 @@ export function transfersSection(
   const warehouse = (uid: string) => almacenes.get(uid) || uid;
   return {
     cantidad: kept.length,
-    valor: cents(valor),
+    valor: round2(valor),
     en_transito: traspasos.filter((t) => IN_TRANSIT.has(text(t.estado))).length,
     por_estado: [...states.rows].map(([nombre, v]) => ({ nombre, cantidad: v.cantidad })),
     rutas: byDesc([...routes.rows], ([, v]) => v.cantidad).map(([key, v]) => {
@@ -905,15 +885,15 @@ export function purchasesSection(
   }
   return {
     cantidad: kept.length,
-    total: cents(kept.reduce((s, p) => s + num(p.total), 0)),
+    total: round2(kept.reduce((s, p) => s + num(p.total), 0)),
     proveedores: byDesc([...bySupplier.rows], ([, v]) => v.monto).map(([nombre, v]) => ({
       nombre,
       cantidad: v.cantidad,
-      monto: cents(v.monto),
+      monto: round2(v.monto),
     })),
     productos: byDesc([...byProduct.rows], ([, v]) => v.valor)
       .slice(0, 10)
-      .map(([nombre, v]) => ({ nombre, cantidad: v.cantidad, valor: cents(v.valor) })),
+      .map(([nombre, v]) => ({ nombre, cantidad: v.cantidad, valor: round2(v.valor) })),
   };
 }
 
@@ -946,15 +926,15 @@ export function rentalsSection(rentas: readonly Rental[], range: Range, now: Dat
   );
   return {
     cantidad: started.length,
-    ingresos: cents(ingresos),
+    ingresos: round2(ingresos),
     total_atrasadas: overdue.length,
-    depositos: cents(held.reduce((s, r) => s + r.deposito, 0)),
+    depositos: round2(held.reduce((s, r) => s + r.deposito, 0)),
     por_estado: [...states.rows].map(([nombre, v]) => ({ nombre, cantidad: v.cantidad })),
     articulos: byDesc([...articles.rows], ([, v]) => v.importe).map(([nombre, v]) => ({
       nombre,
       rentas: v.rentas,
       cantidad: v.cantidad,
-      importe: cents(v.importe),
+      importe: round2(v.importe),
     })),
     atrasadas: overdue.map((r) => ({ cliente: r.cliente_nombre, folio: r.folio, fin: r.fin })),
   };

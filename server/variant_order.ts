@@ -4,12 +4,9 @@
 // its "variante" keys beside it, and a read gives the object back in that order.
 
 import type { JsonObject } from './errors.ts';
+import { isObject } from './http/json_reader.ts';
 
 const ORDER_KEY = '_orden_variante';
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The record as it is stored: with the order of its variant's keys, when it has two or more. */
 export function withVariantOrder(record: JsonObject): JsonObject {

@@ -14,10 +14,11 @@ import { PaymentRecord, Sale } from '../../src/models/sale.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
 import type { Sql } from '../db/database.ts';
 import { badRequest, detailError, type JsonObject, type JsonValue } from '../errors.ts';
+import { cents, decimalOf, isObject, nonBlank, requiredText } from '../http/json_reader.ts';
 import { inJsonList, replaceBalances, storedByUid, writeRecords } from '../records.ts';
 import type { CompanyData, ServerUser } from '../store.ts';
 import { signedInUser } from './auth.ts';
-import { companyList, decimalOf, fixed, isObject, iso, nonBlank, requiredText } from './feature_fields.ts';
+import { companyList, fixed, iso } from './feature_fields.ts';
 import type { RouteModule } from './index.ts';
 
 export const LAYAWAY_NOT_FOUND = 'Apartado no encontrado.';
@@ -104,9 +105,6 @@ function total(l: ServerLayaway): number {
 function paid(l: ServerLayaway): number {
   return l.abonos.reduce((sum, p) => sum + p.monto, 0);
 }
-
-/** Cents, so that sums of two-decimal amounts compare exactly. */
-const cents = (amount: number) => Math.round(amount * 100);
 
 function localDate(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');

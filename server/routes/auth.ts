@@ -11,6 +11,7 @@
 import { companySlug } from '../company_key.ts';
 import type { Sql } from '../db/database.ts';
 import { badRequest, detailError, HttpError, type JsonObject, MESSAGES } from '../errors.ts';
+import { nonBlankText } from '../http/json_reader.ts';
 import { hashPassword, needsRehash, verifyPassword } from '../password.ts';
 import { addCompany, type CompanyRow, companyRow, findCompany, type ServerUser } from '../store.ts';
 import { type AccessGrant, bearerToken, type TokenStore } from '../tokens.ts';
@@ -53,11 +54,6 @@ export function publicUser(user: ServerUser): JsonObject {
 
 export function publicCompany(company: { schema: string; nombre: string }): JsonObject {
   return { schema: company.schema, nombre: company.nombre };
-}
-
-export function text(body: JsonObject, key: string): string | undefined {
-  const value = body[key];
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
 
 /** The answer of every sign-in: a new token pair, the company key and the user. */
@@ -204,8 +200,8 @@ export function authRoutesWith({ verifyGoogleToken }: AuthRouteOptions): RouteMo
   return (router, { store, tokens, throttle, settings }) => {
     router.post('/api/auth/login/', async (ctx) => {
       const body = await ctx.json();
-      const companyName = text(body, 'company_name');
-      const username = text(body, 'username');
+      const companyName = nonBlankText(body.company_name);
+      const username = nonBlankText(body.username);
       const password = typeof body.password === 'string' && body.password !== '' ? body.password : undefined;
       if (!companyName || !username || !password) throw badRequest(LOGIN_FIELDS_REQUIRED);
       const { company, user } = await store.transaction(async (sql) => {
@@ -236,11 +232,11 @@ export function authRoutesWith({ verifyGoogleToken }: AuthRouteOptions): RouteMo
     // its administrator, who can only sign in through Google.
     router.post('/api/auth/google/', async (ctx) => {
       const body = await ctx.json();
-      const companyName = text(body, 'company_name');
-      const accessToken = text(body, 'access_token');
+      const companyName = nonBlankText(body.company_name);
+      const accessToken = nonBlankText(body.access_token);
       if (!companyName || !accessToken) throw badRequest(GOOGLE_FIELDS_REQUIRED);
       const registering = body.email !== undefined && body.email !== null;
-      const claimed = text(body, 'email');
+      const claimed = nonBlankText(body.email);
       if (registering && !claimed) throw badRequest(GOOGLE_EMAIL_MISMATCH);
       if (!verifyGoogleToken) throw detailError(400, GOOGLE_NOT_CONFIGURED);
 
@@ -258,7 +254,7 @@ export function authRoutesWith({ verifyGoogleToken }: AuthRouteOptions): RouteMo
         const created = await createCompany(sql, companyName, {
           username: email.slice(0, email.indexOf('@') < 0 ? email.length : email.indexOf('@')),
           email,
-          ...splitName(text(body, 'name') ?? email),
+          ...splitName(nonBlankText(body.name) ?? email),
           // No password: this administrator signs in through Google only.
           password_hash: '',
         });
@@ -269,7 +265,7 @@ export function authRoutesWith({ verifyGoogleToken }: AuthRouteOptions): RouteMo
 
     router.post('/api/auth/token/refresh/', async (ctx) => {
       const body = await ctx.json();
-      const refresh = text(body, 'refresh');
+      const refresh = nonBlankText(body.refresh);
       if (!refresh) throw badRequest(REFRESH_REQUIRED);
       const pair = await store.transaction(async (sql) => {
         const grant = await tokens.verify(sql, refresh, 'refresh');
@@ -289,9 +285,10 @@ export function authRoutesWith({ verifyGoogleToken }: AuthRouteOptions): RouteMo
     // Sign-out: needs no live access token (it may have expired while the refresh token lives); each
     // token given ends its own session, and tokens that no longer work are passed over.
     router.post('/api/auth/logout/', async (ctx) => {
-      const given = [bearerToken(ctx.req.headers.authorization), text(await ctx.json(), 'refresh')].filter(
-        (token): token is string => token !== undefined,
-      );
+      const given = [
+        bearerToken(ctx.req.headers.authorization),
+        nonBlankText((await ctx.json()).refresh),
+      ].filter((token): token is string => token !== undefined);
       if (given.length === 0) throw badRequest(LOGOUT_TOKEN_REQUIRED);
       await store.transaction(async (sql) => {
         for (const token of given) await tokens.endSession(sql, token);

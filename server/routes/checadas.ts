@@ -4,9 +4,10 @@
 // Employees are the company's list "empleados_checador"; their PINs are kept as scrypt hashes only.
 
 import { badRequest, detailError, HttpError, type JsonObject } from '../errors.ts';
+import { nonBlank, requiredText } from '../http/json_reader.ts';
 import { verifyPassword } from '../password.ts';
 import type { CompanyData } from '../store.ts';
-import { companyList, iso, newUid, nonBlank, requiredText, sameDay } from './feature_fields.ts';
+import { companyList, iso, newUid, sameDay } from './feature_fields.ts';
 import type { RouteModule } from './index.ts';
 
 export const CLOCK_CREDENTIAL_REQUIRED = 'Escribe tu PIN o escanea tu gafete.';

@@ -4,9 +4,10 @@
 // customer's next pull carries the new balance, and a cash recharge counts in the register's turn.
 
 import { badRequest, detailError, type JsonObject } from '../errors.ts';
+import { decimalOf, nonBlank, requiredText } from '../http/json_reader.ts';
 import { storedByUid, writeRecords } from '../records.ts';
 import { signedInUser } from './auth.ts';
-import { decimalOf, fixed, iso, nonBlank, requiredText } from './feature_fields.ts';
+import { fixed, iso } from './feature_fields.ts';
 import type { RouteModule } from './index.ts';
 
 /** The permission entry that lets a user who is not an administrator recharge a wallet. */

@@ -6,9 +6,10 @@
 
 import { readBody } from '../body.ts';
 import { badRequest, HttpError, type JsonObject, type JsonValue } from '../errors.ts';
+import { nonBlankText } from '../http/json_reader.ts';
 import { hashPassword, verifyPassword } from '../password.ts';
 import { setAvatar } from '../users.ts';
-import { attemptKey, createCompany, publicCompany, publicUser, signedInUser, text } from './auth.ts';
+import { attemptKey, createCompany, publicCompany, publicUser, signedInUser } from './auth.ts';
 import type { RouteModule } from './index.ts';
 
 export const REGISTER_FIELDS_REQUIRED = 'Se requieren nombre_empresa, nombre_usuario, contrasena y email.';
@@ -57,9 +58,9 @@ function coded(status: number, message: string, codigo: string): HttpError {
 
 export const cuentaRoutes: RouteModule = (router, { store, settings, throttle }) => {
   const register = async (body: JsonObject) => {
-    const empresa = text(body, 'nombre_empresa');
-    const username = text(body, 'nombre_usuario');
-    const email = text(body, 'email');
+    const empresa = nonBlankText(body.nombre_empresa);
+    const username = nonBlankText(body.nombre_usuario);
+    const email = nonBlankText(body.email);
     const password =
       typeof body.contrasena === 'string' && body.contrasena !== '' ? body.contrasena : undefined;
     if (!empresa || !username || !email || !password) throw badRequest(REGISTER_FIELDS_REQUIRED);
@@ -92,7 +93,7 @@ export const cuentaRoutes: RouteModule = (router, { store, settings, throttle })
 
   router.post('/api/auth/password/reset/request/', async (ctx) => {
     const body = await ctx.json();
-    const email = text(body, 'email');
+    const email = nonBlankText(body.email);
     if (!email || !EMAIL.test(email.trim())) throw badRequest(RESET_EMAIL_REQUIRED);
     return { body: { mensaje: RESET_ACCEPTED } };
   });

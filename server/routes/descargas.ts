@@ -5,13 +5,11 @@
 
 import { readFile } from 'node:fs/promises';
 import { HttpError, type JsonObject, type JsonValue } from '../errors.ts';
+import { isObject } from '../http/json_reader.ts';
 import { logFailure } from '../log.ts';
 import type { RouteModule } from './index.ts';
 
 export const DOWNLOADS_PATH = '/api/public/descargas/';
-
-const isObject = (value: JsonValue | undefined): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The entries of a downloads file: a JSON object with the list under "descargas", or the list itself.

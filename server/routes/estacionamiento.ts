@@ -4,18 +4,9 @@
 // not collected.
 
 import { badRequest, detailError, type JsonObject } from '../errors.ts';
+import { dateOf, nonBlank, requiredAmount, requiredText } from '../http/json_reader.ts';
 import type { CompanyData } from '../store.ts';
-import {
-  companyList,
-  dateOf,
-  featureRecords,
-  fixed,
-  iso,
-  newUid,
-  nonBlank,
-  requiredAmount,
-  requiredText,
-} from './feature_fields.ts';
+import { companyList, featureRecords, fixed, iso, newUid } from './feature_fields.ts';
 import type { RouteModule } from './index.ts';
 
 export const TICKET_NOT_FOUND = 'Ticket no encontrado.';

@@ -5,7 +5,6 @@
 import { randomUUID } from 'node:crypto';
 import { toFixedAway } from '../../src/utils/numbers.ts';
 import type { Sql } from '../db/database.ts';
-import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
 import type { CompanyData, FeatureList } from '../store.ts';
 
 /** The company's list under `key`, created empty on first use. */
@@ -15,46 +14,9 @@ export function companyList<T>(company: CompanyData, key: string): T[] {
   return holder[key] as T[];
 }
 
-export function isObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A text with more than blanks, trimmed; undefined otherwise. */
-export function nonBlank(value: JsonValue | undefined): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
-}
-
-/** A required text with more than blanks, trimmed; refused with `message` otherwise. */
-export function requiredText(body: JsonObject, key: string, message: string): string {
-  const text = nonBlank(body[key]);
-  if (text === undefined) throw badRequest(message);
-  return text;
-}
-
-/** A JSON number or a decimal text ("150.50"); undefined for anything else. */
-export function decimalOf(value: JsonValue | undefined): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || !/^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)\s*$/.test(value)) return undefined;
-  return Number(value);
-}
-
-/** A required decimal, at least 0, refused with `message` otherwise. */
-export function requiredAmount(value: JsonValue | undefined, message: string): number {
-  const amount = decimalOf(value);
-  if (amount === undefined || amount < 0) throw badRequest(message);
-  return amount;
-}
-
 /** `value` as text with exactly `decimals` decimals, the way the devices write amounts. */
 export function fixed(value: number, decimals = 2): string {
   return toFixedAway(value, decimals);
-}
-
-/** An ISO 8601 date-time text; undefined when the value is not one. */
-export function dateOf(value: JsonValue | undefined | null): Date | undefined {
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const time = Date.parse(value);
-  return Number.isNaN(time) ? undefined : new Date(time);
 }
 
 /** A moment as the answers carry it: ISO 8601 in UTC. */

@@ -11,13 +11,13 @@
 import { readAdjustmentSheet } from '../adjustment_sheet_reading.ts';
 import { readBody } from '../body.ts';
 import { badRequest, detailError, HttpError, type JsonObject } from '../errors.ts';
+import { requiredText } from '../http/json_reader.ts';
 import { productSuggestion } from '../product_suggestion.ts';
 import { PurchaseReadingError, type ReadingCatalogue, readPurchaseDocument } from '../purchase_reading.ts';
 import type { RequestContext } from '../router.ts';
 import { companyRecords } from '../store.ts';
 import { readNothing, readTransferSheet, type SheetProduct } from '../transfer_sheet_reading.ts';
 import { signedInUser } from './auth.ts';
-import { requiredText } from './feature_fields.ts';
 import type { RouteModule } from './index.ts';
 
 export const DOCUMENT_NOT_MULTIPART = 'Envía el documento como formulario multipart.';

@@ -9,10 +9,11 @@
 // stock alone. Lists answer under "resultados".
 
 import { badRequest, detailError, type JsonObject, type JsonValue } from '../errors.ts';
+import { decimalOf, isObject, nonBlank, requiredText, round2, text } from '../http/json_reader.ts';
 import { type CompanyData, companyRecords, type ServerUser } from '../store.ts';
 import type { AccessGrant } from '../tokens.ts';
 import { signedInUser } from './auth.ts';
-import { companyList, decimalOf, iso, newUid, nextFolio, nonBlank, requiredText } from './feature_fields.ts';
+import { companyList, iso, newUid, nextFolio } from './feature_fields.ts';
 import type { RouteModule } from './index.ts';
 
 export const COUNT_NOT_FOUND = 'Conteo no encontrado.';
@@ -76,20 +77,8 @@ export function companyPhysicalCounts(company: CompanyData): PhysicalCount[] {
   return companyList<PhysicalCount>(company, 'conteos_fisicos');
 }
 
-function isObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textOf(value: JsonValue | undefined): string {
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
-}
-
 function round3(value: number): number {
   return Math.round(value * 1000) / 1000;
-}
-
-function round2(value: number): number {
-  return Math.round(value * 100) / 100;
 }
 
 function presentationsOf(product: JsonObject): JsonObject[] {
@@ -135,8 +124,8 @@ function scopeOf(company: CompanyData, count: PhysicalCount): JsonObject[] {
     (p) =>
       typeof p.uid === 'string' &&
       isActive(p) &&
-      textOf(p.tipo_producto) !== 'servicio' &&
-      (count.alcance === 'todo' || wanted.has(textOf(p.categoria_uid))),
+      text(p.tipo_producto) !== 'servicio' &&
+      (count.alcance === 'todo' || wanted.has(text(p.categoria_uid))),
   );
 }
 
@@ -169,7 +158,7 @@ function rowsOf(company: CompanyData, count: PhysicalCount): Row[] {
   const totals = totalsOf(count);
   const rows: Row[] = [];
   for (const product of companyRecords(company, 'productos')) {
-    const uid = textOf(product.uid);
+    const uid = text(product.uid);
     const total = totals.get(uid);
     if (total === undefined) continue;
     const sistema =
@@ -215,8 +204,8 @@ function listItem(company: CompanyData, count: PhysicalCount): JsonObject {
     categoria_uids: [...count.categoria_uids],
     creado_en: count.creado_en,
     almacen_uid: count.almacen_uid,
-    almacen_nombre: textOf(warehouse?.nombre),
-    sucursal_nombre: branch === undefined ? null : textOf(branch.nombre),
+    almacen_nombre: text(warehouse?.nombre),
+    sucursal_nombre: branch === undefined ? null : text(branch.nombre),
     estado: count.estado,
     resumen: summaryOf(company, count),
   };
@@ -226,8 +215,8 @@ function detailOf(company: CompanyData, count: PhysicalCount): JsonObject {
   return {
     ...listItem(company, count),
     productos: rowsOf(company, count).map((row) => ({
-      producto_uid: textOf(row.product.uid),
-      nombre: textOf(row.product.nombre),
+      producto_uid: text(row.product.uid),
+      nombre: text(row.product.nombre),
       sistema: row.sistema,
       contado: row.contado,
       diferencia: row.diferencia,
@@ -249,9 +238,9 @@ function publicCapture(company: CompanyData, capture: Capture): JsonObject {
   return {
     id: capture.id,
     producto_uid: capture.producto_uid,
-    producto_nombre: textOf(product?.nombre),
+    producto_nombre: text(product?.nombre),
     presentacion_uid: capture.presentacion_uid,
-    presentacion_nombre: presentation === undefined ? null : textOf(presentation.nombre),
+    presentacion_nombre: presentation === undefined ? null : text(presentation.nombre),
     cantidad: capture.cantidad,
     creado_en: capture.creado_en,
     usuario_nombre: capture.usuario_nombre,
@@ -403,7 +392,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
           }
         }
         if (product === undefined || presentation === undefined) throw detailError(404, COUNT_UNKNOWN_CODE);
-        const productUid = textOf(product.uid);
+        const productUid = text(product.uid);
         const baseUnits = round3(quantity * factorOf(presentation));
         const before = totalsOf(count).get(productUid)?.contado ?? 0;
         const after = round3(before + baseUnits);
@@ -416,7 +405,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
           usuario_id: user.id,
           usuario_nombre: displayName(user),
           producto_uid: productUid,
-          presentacion_uid: textOf(presentation.uid),
+          presentacion_uid: text(presentation.uid),
           cantidad: quantity,
           base: baseUnits,
           creado_en: iso(new Date()),
@@ -424,8 +413,8 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
         count.capturas.push(capture);
         return {
           captura: publicCapture(company, capture),
-          producto_nombre: textOf(product.nombre),
-          presentacion_nombre: textOf(presentation.nombre),
+          producto_nombre: text(product.nombre),
+          presentacion_nombre: text(presentation.nombre),
           contado_total: after,
         };
       });
@@ -463,12 +452,12 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
       const count = findCount(company, ctx.params.uid!);
       const counted = totalsOf(count);
       const pending =
-        count.estado === 'contando' ? scopeOf(company, count).filter((p) => !counted.has(textOf(p.uid))) : [];
+        count.estado === 'contando' ? scopeOf(company, count).filter((p) => !counted.has(text(p.uid))) : [];
       return {
         body: {
           resultados: pending.map((p) => ({
-            producto_uid: textOf(p.uid),
-            nombre: textOf(p.nombre),
+            producto_uid: text(p.uid),
+            nombre: text(p.nombre),
             sistema: warehouseStock(p, count.almacen_uid),
             codigo_barras:
               presentationsOf(p).find((pr) => nonBlank(pr.codigo_barras) !== undefined)?.codigo_barras ??
@@ -509,7 +498,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
         const counted = rowsOf(company, count);
         // The system quantities are fixed as they stand now, so the adjustment leaves each product at
         // what was counted, whatever reached the server since its first capture.
-        for (const row of counted) count.sistema[textOf(row.product.uid)] = row.sistema;
+        for (const row of counted) count.sistema[text(row.product.uid)] = row.sistema;
         const rows = counted.filter((r) => r.diferencia !== 0);
         const now = iso(new Date());
         if (rows.length > 0) {
@@ -521,13 +510,13 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
             estado: 'activo',
             motivo_cancelacion: '',
             detalles: rows.map((r) => ({
-              producto_uid: textOf(r.product.uid),
+              producto_uid: text(r.product.uid),
               cantidad_cambio: r.diferencia,
             })),
           };
           // The stock ledger books the adjustment once, like one a device pushes; the count closes with it.
           companyRecords(company, 'ajustes').push(adjustment);
-          count.ajuste_uid = textOf(adjustment.uid);
+          count.ajuste_uid = text(adjustment.uid);
         }
         count.en_alcance_final = scopeOf(company, count).length;
         count.estado = 'aplicado';

@@ -6,17 +6,9 @@
 
 import type { Sql } from '../db/database.ts';
 import { badRequest, detailError, type JsonObject, type JsonValue } from '../errors.ts';
+import { decimalOf, isObject, nonBlank, requiredText, text } from '../http/json_reader.ts';
 import { type CompanyData, companyRecords } from '../store.ts';
-import {
-  companyList,
-  decimalOf,
-  fixed,
-  isObject,
-  iso,
-  newUid,
-  nonBlank,
-  requiredText,
-} from './feature_fields.ts';
+import { companyList, fixed, iso, newUid } from './feature_fields.ts';
 import type { RouteModule } from './index.ts';
 
 export const ORDER_NOT_FOUND = 'Orden de compra no encontrada.';
@@ -33,10 +25,6 @@ export const ORDER_REASON_REQUIRED = 'Indica el motivo de la cancelación.';
 
 const LIST = 'ordenes_compra';
 const PENDING = new Set(['borrador', 'enviada', 'parcial']);
-
-function textOf(value: JsonValue | undefined): string {
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
-}
 
 function linesOf(order: JsonObject): JsonObject[] {
   return Array.isArray(order.detalles) ? order.detalles.filter(isObject) : [];
@@ -58,7 +46,7 @@ function findOrder(company: CompanyData, uid: string): JsonObject {
 function nextFolio(orders: readonly JsonObject[]): string {
   let top = 0;
   for (const o of orders) {
-    const n = Number(/^OC-(\d+)$/.exec(textOf(o.folio))?.[1] ?? 0);
+    const n = Number(/^OC-(\d+)$/.exec(text(o.folio))?.[1] ?? 0);
     if (n > top) top = n;
   }
   return `OC-${String(top + 1).padStart(4, '0')}`;
@@ -79,7 +67,7 @@ function orderLines(company: CompanyData, value: JsonValue | undefined): JsonObj
     const product = products.find((p) => p.uid === uid);
     return {
       producto_uid: uid,
-      nombre_producto: textOf(product?.nombre),
+      nombre_producto: text(product?.nombre),
       cantidad_pedida: fixed(quantity, 3),
       cantidad_recibida: fixed(0, 3),
       factor_conversion: fixed(1, 3),
@@ -95,15 +83,15 @@ function orderLines(company: CompanyData, value: JsonValue | undefined): JsonObj
 export async function receiveIntoOrders(sql: Sql, empresa: string, purchases: readonly JsonObject[]) {
   for (const purchase of purchases) {
     const orderUid = nonBlank(purchase.orden_compra_uid);
-    const purchaseUid = textOf(purchase.uid);
-    if (orderUid === undefined || textOf(purchase.estado) === 'cancelada') continue;
+    const purchaseUid = text(purchase.uid);
+    if (orderUid === undefined || text(purchase.estado) === 'cancelada') continue;
     const rows = await sql.query<{ datos: JsonObject }>(
       `SELECT datos FROM ${LIST} WHERE empresa = $1 AND clave = $2 FOR UPDATE`,
       [empresa, orderUid],
     );
     const order = rows[0]?.datos;
-    if (order === undefined || !PENDING.has(textOf(order.estado))) continue;
-    const counted = Array.isArray(order.compras_recibidas) ? order.compras_recibidas.map(textOf) : [];
+    if (order === undefined || !PENDING.has(text(order.estado))) continue;
+    const counted = Array.isArray(order.compras_recibidas) ? order.compras_recibidas.map(text) : [];
     if (counted.includes(purchaseUid)) continue;
     const lines = linesOf(order);
     const items = Array.isArray(purchase.detalles) ? purchase.detalles.filter(isObject) : [];
@@ -158,7 +146,7 @@ export const ordenesCompraRoutes: RouteModule = (router, { store }) => {
       const orders = company === undefined ? [] : companyList<JsonObject>(company, LIST);
       const kept = [...orders]
         .reverse()
-        .filter((o) => wanted.length === 0 || wanted.includes(textOf(o.estado)));
+        .filter((o) => wanted.length === 0 || wanted.includes(text(o.estado)));
       const page = Number.isFinite(size) && size > 0 ? kept.slice(0, size) : kept;
       return { body: { count: kept.length, results: page.map(publicOrder) } };
     },
@@ -185,9 +173,9 @@ export const ordenesCompraRoutes: RouteModule = (router, { store }) => {
           folio: nextFolio(orders),
           estado: 'borrador',
           proveedor_uid: supplierUid,
-          proveedor_nombre: textOf(supplier.nombre),
+          proveedor_nombre: text(supplier.nombre),
           almacen_uid: warehouseUid,
-          almacen_nombre: textOf(warehouse.nombre),
+          almacen_nombre: text(warehouse.nombre),
           fecha: iso(new Date()),
           total_estimado: fixed(total, 2),
           motivo_cancelacion: null,

@@ -6,20 +6,9 @@
 // "articulos_renta"; presentations outside it are not limited.
 
 import { badRequest, detailError, HttpError, type JsonObject, type JsonValue } from '../errors.ts';
+import { dateOf, decimalOf, isObject, nonBlank, requiredText, stringOnly } from '../http/json_reader.ts';
 import type { CompanyData } from '../store.ts';
-import {
-  companyList,
-  dateOf,
-  decimalOf,
-  featureRecords,
-  fixed,
-  isObject,
-  iso,
-  newUid,
-  nonBlank,
-  requiredText,
-  sameDay,
-} from './feature_fields.ts';
+import { companyList, featureRecords, fixed, iso, newUid, sameDay } from './feature_fields.ts';
 import type { RouteModule } from './index.ts';
 import { ensureRentalProduct, RENTAL_DEPOSIT_NAME, RENTAL_PRODUCT_PARTS } from './rentas_productos.ts';
 import { simplePdf } from './simple_pdf.ts';
@@ -249,9 +238,8 @@ function readLine(value: JsonValue): ServerRentalLine {
 function readRental(uid: string, body: JsonObject): ServerRental {
   const folio = requiredText(body, 'folio', RENTAL_FOLIO_REQUIRED);
   const branch = requiredText(body, 'sucursal_uid', RENTAL_BRANCH_REQUIRED);
-  const text = (v: JsonValue | undefined) => (typeof v === 'string' ? v : '');
   // An empty name is a walk-in customer.
-  const customer = text(body.cliente_nombre).trim();
+  const customer = stringOnly(body.cliente_nombre).trim();
   const start = dateOf(body.inicio);
   const end = dateOf(body.fin);
   if (!start || !end) throw badRequest(RENTAL_BAD_PERIOD);
@@ -268,14 +256,14 @@ function readRental(uid: string, body: JsonObject): ServerRental {
     sucursal_uid: branch,
     cliente_uid: nonBlank(body.cliente_uid) ?? null,
     cliente_nombre: customer,
-    cliente_telefono: text(body.cliente_telefono),
+    cliente_telefono: stringOnly(body.cliente_telefono),
     estado: 'reservada',
     inicio: iso(start),
     fin: iso(end),
     dias,
     deposito,
-    direccion_entrega: text(body.direccion_entrega),
-    notas: text(body.notas),
+    direccion_entrega: stringOnly(body.direccion_entrega),
+    notas: stringOnly(body.notas),
     entregada_en: null,
     devuelta_en: null,
     deposito_devuelto_en: null,

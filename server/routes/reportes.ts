@@ -9,6 +9,7 @@ import { cutsWithFigures } from '../cash_turn.ts';
 import type { Sql } from '../db/database.ts';
 import type { JsonObject } from '../errors.ts';
 import { badRequest, detailError } from '../errors.ts';
+import { isObject, text } from '../http/json_reader.ts';
 import {
   customersWithBalances,
   inJsonList,
@@ -30,7 +31,7 @@ import {
 import { isTimeZone, serverTimeZone, startOfZonedDay, zonedParts } from '../time_zone.ts';
 import { inVariantOrder } from '../variant_order.ts';
 import { signedInUser } from './auth.ts';
-import { isObject, iso } from './feature_fields.ts';
+import { iso } from './feature_fields.ts';
 import type { RouteModule } from './index.ts';
 import { companyRentals, type ServerRental } from './rentas.ts';
 import { companySettings } from './settings_exchange.ts';
@@ -117,9 +118,6 @@ async function returnsBetween(sql: Sql, schema: string, from: Date | undefined, 
     [schema, from === undefined ? Number.MIN_SAFE_INTEGER : from.getTime(), to.getTime()],
   );
 }
-
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
 
 /** The customers' purchases, the products' last sales and the credits, from the running figures. */
 async function historyOf(

@@ -8,6 +8,7 @@
 
 import { nextChangeStamp } from '../change_stamp.ts';
 import { badRequest, detailError, type JsonObject, type JsonValue, MESSAGES } from '../errors.ts';
+import { isObject } from '../http/json_reader.ts';
 import { grantRights, noRightMessage, RIGHT } from '../push_rights.ts';
 import type { CompanyData } from '../store.ts';
 import type { RouteModule } from './index.ts';
@@ -124,7 +125,7 @@ function fits(value: JsonValue, kind: Kind): boolean {
     case 'list':
       return Array.isArray(value);
     case 'object':
-      return typeof value === 'object' && value !== null && !Array.isArray(value);
+      return isObject(value);
   }
 }
 

@@ -5,12 +5,13 @@
 // return needs the right to register returns.
 
 import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
+import { isNumeric, isObject, nonBlankText } from '../http/json_reader.ts';
 import { RIGHT, rightRefusal, rightsIn } from '../push_rights.ts';
 import { RECORD_BAD_CHARACTERS, soundJson } from '../record_check.ts';
 import { inJsonList, recordsSince, storedByUid, writeRecords } from '../records.ts';
 import type { ServerSaleReturn, ServerSaleReturnItem } from './devoluciones.ts';
 import type { RouteModule } from './index.ts';
-import { bodyList, isObject, nonEmptyText, pushedUid } from './sync_records.ts';
+import { bodyList, pushedUid } from './sync_records.ts';
 
 export const RETURN_NOT_OBJECT = 'Cada devolución debe ser un objeto.';
 export const RETURN_WITHOUT_UID = 'La devolución no tiene uid.';
@@ -23,16 +24,11 @@ export const BAD_SINCE = 'El parámetro desde no es una fecha válida.';
 /** A kept return with the time it was kept. */
 type StampedReturn = ServerSaleReturn & { actualizado_en?: string };
 
-function isQuantity(value: JsonValue | undefined): boolean {
-  if (typeof value === 'number') return Number.isFinite(value);
-  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
-}
-
 function itemsOf(value: JsonValue | undefined): ServerSaleReturnItem[] | undefined {
   if (!Array.isArray(value) || value.length === 0) return undefined;
   const items: ServerSaleReturnItem[] = [];
   for (const item of value) {
-    if (!isObject(item) || nonEmptyText(item.producto_uid) === undefined || !isQuantity(item.cantidad_base)) {
+    if (!isObject(item) || nonBlankText(item.producto_uid) === undefined || !isNumeric(item.cantidad_base)) {
       return undefined;
     }
     items.push({ producto_uid: item.producto_uid as string, cantidad_base: String(item.cantidad_base) });
@@ -87,7 +83,7 @@ export const syncDevolucionesRoutes: RouteModule = (router, { store }) => {
             errores.push({ uid, mensaje: RECORD_BAD_CHARACTERS });
             continue;
           }
-          const ventaUid = nonEmptyText(record.venta_uid);
+          const ventaUid = nonBlankText(record.venta_uid);
           if (ventaUid === undefined || !sales.has(ventaUid)) {
             errores.push({ uid, mensaje: returnSaleMissing(String(record.venta_uid ?? null)) });
             continue;

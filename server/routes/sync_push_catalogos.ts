@@ -6,14 +6,13 @@
 // a product the server holds (its price among the rest) the right to edit products.
 
 import type { JsonObject, JsonValue } from '../errors.ts';
+import { isObject, nonBlankText } from '../http/json_reader.ts';
 import { initialStockMoves } from '../ledgers.ts';
 import { RIGHT, rightsIn } from '../push_rights.ts';
 import type { RouteModule } from './index.ts';
 import {
   bodyList,
-  isObject,
   needsAnyOf,
-  nonEmptyText,
   type PushAnswer,
   type RecordCheck,
   type RightsRule,
@@ -61,7 +60,7 @@ const DATA_URI = /^data:image\/(?:png|jpeg|webp|gif);base64,[A-Za-z0-9+/]+={0,2}
 
 function soundPresentations(value: JsonValue | undefined): boolean {
   if (value === undefined) return true;
-  return Array.isArray(value) && value.every((p) => isObject(p) && nonEmptyText(p.uid) !== undefined);
+  return Array.isArray(value) && value.every((p) => isObject(p) && nonBlankText(p.uid) !== undefined);
 }
 
 function soundImage(value: JsonValue | undefined): boolean {

@@ -14,7 +14,7 @@
 // opening balances, booked as its own entries of the ledger.
 
 import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
-import { numberOf } from '../ledgers.ts';
+import { isObject, numberOf } from '../http/json_reader.ts';
 import { applyPurchaseCosts, purchaseCostRules } from '../purchase_cost.ts';
 import type { Rights } from '../push_rights.ts';
 import { RIGHT } from '../push_rights.ts';
@@ -23,7 +23,6 @@ import { COMPANY_NOT_LOADED, type CompanyData } from '../store.ts';
 import type { RouteModule } from './index.ts';
 import { receiveIntoOrders } from './ordenes_compra.ts';
 import {
-  isObject,
   needsAnyOf,
   type PlainPush,
   type RecordCheck,

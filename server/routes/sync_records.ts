@@ -6,6 +6,7 @@
 
 import type { Sql } from '../db/database.ts';
 import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
+import { isObject, nonBlankText } from '../http/json_reader.ts';
 import { type Requirement, type Rights, rightRefusal, rightsIn } from '../push_rights.ts';
 import { RECORD_BAD_UID, RECORD_SHAPES, recordRefusal, uidRefusal } from '../record_check.ts';
 import { recordFingerprint, type StoredList, storedByUid, writeRecords } from '../records.ts';
@@ -16,14 +17,6 @@ export const RECORD_NOT_OBJECT = 'Cada registro debe ser un objeto.';
 export const RECORD_WITHOUT_UID = 'El registro no tiene uid.';
 export const RECORD_WITHOUT_NAME = 'El registro no tiene nombre.';
 export const listRequired = (key: string) => `Se requiere ${key}, una lista.`;
-
-export function isObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function nonEmptyText(value: JsonValue | undefined): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-}
 
 /** What a check of one record may read: the company's data, and the batch's records accepted so far. */
 export interface CheckContext {
@@ -60,7 +53,7 @@ export type RecordCheck = (
 ) => JsonObject | undefined | Promise<JsonObject | undefined>;
 
 export const requireName: RecordCheck = (record, uid) =>
-  nonEmptyText(record.nombre) === undefined ? { uid, mensaje: RECORD_WITHOUT_NAME } : undefined;
+  nonBlankText(record.nombre) === undefined ? { uid, mensaje: RECORD_WITHOUT_NAME } : undefined;
 
 /** The answer to one batch: the refused records and the counts of the rest. */
 export interface PushAnswer extends JsonObject {
@@ -81,7 +74,7 @@ export function pushedUid(
 ): { uid: string; record: JsonObject } | { refusal: JsonObject } {
   if (!isObject(record)) return { refusal: { uid: null, mensaje: notObject } };
   const raw = record.uid;
-  if (nonEmptyText(raw) === undefined) {
+  if (nonBlankText(raw) === undefined) {
     const shown = typeof raw === 'string' || typeof raw === 'number' ? raw : null;
     return { refusal: { uid: shown, mensaje: withoutUid } };
   }

@@ -8,6 +8,7 @@
 
 import type { Sql } from '../db/database.ts';
 import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
+import { isNumeric, isObject, nonBlankText } from '../http/json_reader.ts';
 import { isCancelled } from '../ledgers.ts';
 import { type Requirement, RIGHT, rightRefusal, rightsIn } from '../push_rights.ts';
 import { RECORD_BAD_CHARACTERS, soundJson } from '../record_check.ts';
@@ -15,7 +16,7 @@ import { inJsonList, storedByUid, writeRecords } from '../records.ts';
 import { type CompanyData, type CompanyPart, companyRecords } from '../store.ts';
 import type { RouteModule } from './index.ts';
 import { markRentalCharged } from './rentas.ts';
-import { isObject, nonEmptyText, pushedUid, refusalOf as shapeRefusalOf } from './sync_records.ts';
+import { pushedUid, refusalOf as shapeRefusalOf } from './sync_records.ts';
 import { markOrdersCharged } from './tienda_pedidos.ts';
 
 export const VENTAS_REQUIRED = 'Se requiere ventas, una lista de ventas.';
@@ -36,11 +37,6 @@ export function companySales(company: CompanyData): JsonObject[] {
 /** The products the company holds, each with its "presentaciones"; the product push fills it. */
 export function companyProducts(company: CompanyData): JsonObject[] {
   return companyRecords(company, 'productos');
-}
-
-function isNumeric(value: JsonValue | undefined): boolean {
-  if (typeof value === 'number') return Number.isFinite(value);
-  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
 }
 
 /** The presentation uids of each product the sales name, for the products the company holds. */
@@ -79,11 +75,11 @@ function refusalOf(
     return { uid, mensaje: SALE_BAD_DATE };
   }
   if (!isNumeric(sale.total)) return { uid, mensaje: SALE_BAD_TOTAL };
-  if (nonEmptyText(sale.sucursal_uid) === undefined) return { uid, mensaje: SALE_WITHOUT_BRANCH };
+  if (nonBlankText(sale.sucursal_uid) === undefined) return { uid, mensaje: SALE_WITHOUT_BRANCH };
   const lines = sale.detalles;
   if (!Array.isArray(lines) || !lines.every(isObject)) return { uid, mensaje: SALE_BAD_LINES };
   for (const line of lines as JsonObject[]) {
-    const productUid = nonEmptyText(line.producto_uid);
+    const productUid = nonBlankText(line.producto_uid);
     const presentations = productUid === undefined ? undefined : catalogue.get(productUid);
     if (presentations === undefined) {
       return {
@@ -115,7 +111,7 @@ export function saleRights(sale: JsonObject, stored: JsonObject | undefined): Re
 
 /** The online order a kept sale charged: its "pedido_en_linea_uid", unless the sale was cancelled. */
 function chargedOrderOf(sale: JsonObject): string[] {
-  const uid = nonEmptyText(sale.pedido_en_linea_uid);
+  const uid = nonBlankText(sale.pedido_en_linea_uid);
   return uid === undefined || sale.estado === 'cancelada' ? [] : [uid];
 }
 
@@ -160,7 +156,7 @@ export const syncSalesRoutes: RouteModule = (router, { store }) => {
         }
         const outcomes = await writeRecords(sql, empresa, 'ventas', accepted);
         orders = new Set(accepted.flatMap(chargedOrderOf));
-        rentalSales = accepted.filter((s) => nonEmptyText(s.renta_uid) !== undefined);
+        rentalSales = accepted.filter((s) => nonBlankText(s.renta_uid) !== undefined);
         return {
           errores,
           creadas: outcomes.filter((o) => o === 'creado').length,

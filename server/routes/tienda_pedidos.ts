@@ -4,8 +4,9 @@
 // (camel-case keys), ready to become a ticket. The sale push marks an order charged once its sale arrives.
 
 import { badRequest, detailError, type JsonObject } from '../errors.ts';
+import { nonBlank } from '../http/json_reader.ts';
 import type { CompanyData } from '../store.ts';
-import { companyList, fixed, nonBlank } from './feature_fields.ts';
+import { companyList, fixed } from './feature_fields.ts';
 import type { RouteModule } from './index.ts';
 
 export const ORDER_NOT_FOUND = 'Pedido no encontrado.';
