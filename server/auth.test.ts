@@ -13,7 +13,7 @@ import { defaultRoutes, type RouteModule } from './routes/index.ts';
 const whoAmI: RouteModule = (router) => {
   router.get(
     '/api/prueba/quien/',
-    (ctx) => ({ body: { company: ctx.auth!.company, user: ctx.auth!.userId } }),
+    (ctx) => ({ body: { company: ctx.auth.company, user: ctx.auth.userId } }),
     {
       auth: true,
     },

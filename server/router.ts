@@ -19,6 +19,11 @@ export interface RequestContext {
   readonly auth: AccessGrant | undefined;
 }
 
+/** The context of a route registered with `auth: true`: the caller's grant is always there. */
+export interface SignedInContext extends RequestContext {
+  readonly auth: AccessGrant;
+}
+
 export interface Reply {
   status?: number;
   body: JsonValue;
@@ -36,12 +41,17 @@ export interface FileReply {
 
 export type Handler = (ctx: RequestContext) => Reply | FileReply | Promise<Reply | FileReply>;
 
+export type SignedInHandler = (ctx: SignedInContext) => Reply | FileReply | Promise<Reply | FileReply>;
+
 export interface RouteOptions {
   /** Requires a valid bearer token (and a matching "X-Company-Name" when sent). */
   auth?: boolean;
   /** The largest body this route reads, in place of the server's setting (a photo, say). */
   maxBodyBytes?: number;
 }
+
+/** The options of a route that requires a signed-in caller. */
+export type SignedInOptions = RouteOptions & { auth: true };
 
 export interface Route {
   readonly method: Method;
@@ -64,14 +74,17 @@ function splitPath(path: string): string[] {
 export class Router {
   private readonly routes: Route[] = [];
 
-  add(method: Method, pattern: string, handler: Handler, options: RouteOptions = {}): this {
+  add(method: Method, pattern: string, handler: SignedInHandler, options: SignedInOptions): this;
+  add(method: Method, pattern: string, handler: Handler, options?: RouteOptions): this;
+  add(method: Method, pattern: string, handler: Handler | SignedInHandler, options: RouteOptions = {}): this {
     const segments = splitPath(pattern);
     const clash = this.routes.find((r) => r.method === method && r.segments.join('/') === segments.join('/'));
     if (clash) throw new Error(`Ruta duplicada: ${method} ${pattern}`);
     this.routes.push({
       method,
       pattern,
-      handler,
+      // The pipeline authenticates a route with `auth` before its handler runs, so the grant is there.
+      handler: handler as Handler,
       auth: options.auth ?? false,
       maxBodyBytes: options.maxBodyBytes,
       segments,
@@ -79,24 +92,34 @@ export class Router {
     return this;
   }
 
-  get(pattern: string, handler: Handler, options?: RouteOptions): this {
-    return this.add('GET', pattern, handler, options);
+  get(pattern: string, handler: SignedInHandler, options: SignedInOptions): this;
+  get(pattern: string, handler: Handler, options?: RouteOptions): this;
+  get(pattern: string, handler: Handler | SignedInHandler, options?: RouteOptions): this {
+    return this.add('GET', pattern, handler as Handler, options);
   }
 
-  post(pattern: string, handler: Handler, options?: RouteOptions): this {
-    return this.add('POST', pattern, handler, options);
+  post(pattern: string, handler: SignedInHandler, options: SignedInOptions): this;
+  post(pattern: string, handler: Handler, options?: RouteOptions): this;
+  post(pattern: string, handler: Handler | SignedInHandler, options?: RouteOptions): this {
+    return this.add('POST', pattern, handler as Handler, options);
   }
 
-  put(pattern: string, handler: Handler, options?: RouteOptions): this {
-    return this.add('PUT', pattern, handler, options);
+  put(pattern: string, handler: SignedInHandler, options: SignedInOptions): this;
+  put(pattern: string, handler: Handler, options?: RouteOptions): this;
+  put(pattern: string, handler: Handler | SignedInHandler, options?: RouteOptions): this {
+    return this.add('PUT', pattern, handler as Handler, options);
   }
 
-  patch(pattern: string, handler: Handler, options?: RouteOptions): this {
-    return this.add('PATCH', pattern, handler, options);
+  patch(pattern: string, handler: SignedInHandler, options: SignedInOptions): this;
+  patch(pattern: string, handler: Handler, options?: RouteOptions): this;
+  patch(pattern: string, handler: Handler | SignedInHandler, options?: RouteOptions): this {
+    return this.add('PATCH', pattern, handler as Handler, options);
   }
 
-  delete(pattern: string, handler: Handler, options?: RouteOptions): this {
-    return this.add('DELETE', pattern, handler, options);
+  delete(pattern: string, handler: SignedInHandler, options: SignedInOptions): this;
+  delete(pattern: string, handler: Handler, options?: RouteOptions): this;
+  delete(pattern: string, handler: Handler | SignedInHandler, options?: RouteOptions): this {
+    return this.add('DELETE', pattern, handler as Handler, options);
   }
 
   /** Finds the route of a request path; "/a/b" and "/a/b/" are the same path. */

@@ -12,12 +12,12 @@
 import { CartItem } from '../../src/models/cart_item.ts';
 import { PaymentRecord, Sale } from '../../src/models/sale.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
+import { signedInUser } from '../accounts.ts';
 import type { Sql } from '../db/database.ts';
 import { badRequest, detailError, type JsonObject, type JsonValue } from '../errors.ts';
 import { cents, decimalOf, isObject, nonBlank, requiredText } from '../http/json_reader.ts';
 import { inJsonList, replaceBalances, storedByUid, writeRecords } from '../records.ts';
 import type { CompanyData, ServerUser } from '../store.ts';
-import { signedInUser } from './auth.ts';
 import { companyList, fixed, iso } from './feature_fields.ts';
 import type { RouteModule } from './index.ts';
 
@@ -363,7 +363,7 @@ async function bookSale(sql: Sql, empresa: string, layaway: ServerLayaway): Prom
 }
 
 export const apartadosRoutes: RouteModule = (router, { store }) => {
-  const auth = { auth: true };
+  const auth = { auth: true } as const;
 
   router.post(
     '/api/apartados/',
@@ -378,7 +378,7 @@ export const apartadosRoutes: RouteModule = (router, { store }) => {
         throw badRequest(LAYAWAY_BAD_DATE);
       const lines = readLines(body.lineas);
       const payment = readPayment(body.anticipo, register);
-      return store.inCompany(ctx.auth!.company, async (sql, { schema }) => {
+      return store.inCompany(ctx.auth.company, async (sql, { schema }) => {
         const layaways = await storedLayaways(sql, schema);
         const existing = layaways.find((l) => l.uid === uid);
         if (existing) return { status: 200, body: await answerOf(sql, schema, existing) };
@@ -412,7 +412,7 @@ export const apartadosRoutes: RouteModule = (router, { store }) => {
       const state = nonBlank(ctx.query.get('estado'));
       const branch = nonBlank(ctx.query.get('sucursal_uid'));
       const now = new Date();
-      return store.inCompany(ctx.auth!.company, async (sql, { schema }) => {
+      return store.inCompany(ctx.auth.company, async (sql, { schema }) => {
         const list = (await storedLayaways(sql, schema))
           .filter((l) => branch === undefined || l.sucursal_uid === branch)
           .filter((l) => inStateList(l, state, now))
@@ -427,7 +427,7 @@ export const apartadosRoutes: RouteModule = (router, { store }) => {
   router.get(
     '/api/apartados/:uid/',
     async (ctx) =>
-      store.inCompany(ctx.auth!.company, async (sql, { schema }) => ({
+      store.inCompany(ctx.auth.company, async (sql, { schema }) => ({
         body: await answerOf(sql, schema, await findLayaway(sql, schema, ctx.params.uid!)),
       })),
     auth,
@@ -438,8 +438,8 @@ export const apartadosRoutes: RouteModule = (router, { store }) => {
     async (ctx) => {
       const body = await ctx.json();
       const payment = readPayment(body, typeof body.caja_uid === 'string' ? body.caja_uid : '');
-      return store.inCompany(ctx.auth!.company, async (sql, { schema }) => {
-        const { user } = await signedInUser(sql, ctx.auth!);
+      return store.inCompany(ctx.auth.company, async (sql, { schema }) => {
+        const { user } = await signedInUser(sql, ctx.auth);
         if (!mayPay(user)) throw detailError(403, LAYAWAY_PAY_FORBIDDEN);
         const found = await findLayaway(sql, schema, ctx.params.uid!);
         // The same payment sent again (a retry after a lost answer) is kept once.
@@ -462,8 +462,8 @@ export const apartadosRoutes: RouteModule = (router, { store }) => {
       const refund = requiredText(body, 'destino_devolucion', LAYAWAY_REFUND_REQUIRED);
       if (refund !== 'efectivo' && refund !== 'monedero') throw badRequest(LAYAWAY_REFUND_UNKNOWN);
       const register = nonBlank(body.caja_uid) ?? null;
-      return store.inCompany(ctx.auth!.company, async (sql, { schema }) => {
-        const { user } = await signedInUser(sql, ctx.auth!);
+      return store.inCompany(ctx.auth.company, async (sql, { schema }) => {
+        const { user } = await signedInUser(sql, ctx.auth);
         if (!mayCancel(user)) throw detailError(403, LAYAWAY_CANCEL_FORBIDDEN);
         const found = await findLayaway(sql, schema, ctx.params.uid!);
         if (found.estado !== 'activo') throw badRequest(LAYAWAY_NOT_ACTIVE);

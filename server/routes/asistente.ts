@@ -4,11 +4,11 @@
 // nothing is created twice, so a device that repeats the request after a time-out is safe.
 
 import { randomUUID } from 'node:crypto';
+import { signedInUser } from '../accounts.ts';
 import { productJson } from '../demo/records.ts';
 import { badRequest, detailError, type JsonObject } from '../errors.ts';
 import { isObject, nonBlank } from '../http/json_reader.ts';
 import type { CompanyData } from '../store.ts';
-import { signedInUser } from './auth.ts';
 import type { RouteModule } from './index.ts';
 import { SAMPLES } from './public_samples.ts';
 import { companySettings } from './settings_exchange.ts';
@@ -113,7 +113,7 @@ export const asistenteRoutes: RouteModule = (router, { store }) => {
   router.post(
     '/api/inventario/asistente/',
     async (ctx) => {
-      const { company, user } = await store.transaction((sql) => signedInUser(sql, ctx.auth!));
+      const { company, user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
       if (!user.es_admin) throw detailError(403, SETUP_TEXTS.soloAdmin);
       const body = readBody(await ctx.json());
       const answer = await store.update(

@@ -8,14 +8,15 @@
 // schedules the removal of the company. POST /api/auth/logout/ ends the session of the bearer token
 // and of the "refresh" of the body.
 
+import { attemptKey, createCompany, publicCompany, publicUser, signedInUser } from '../accounts.ts';
 import { companySlug } from '../company_key.ts';
 import type { Sql } from '../db/database.ts';
-import { badRequest, detailError, HttpError, type JsonObject, MESSAGES } from '../errors.ts';
+import { badRequest, detailError, type JsonObject, MESSAGES } from '../errors.ts';
 import { nonBlankText } from '../http/json_reader.ts';
 import { hashPassword, needsRehash, verifyPassword } from '../password.ts';
-import { addCompany, type CompanyRow, companyRow, findCompany, type ServerUser } from '../store.ts';
-import { type AccessGrant, bearerToken, type TokenStore } from '../tokens.ts';
-import { addUser, findUser, setPasswordHash, userByEmail, userById } from '../users.ts';
+import { type CompanyRow, findCompany, type ServerUser } from '../store.ts';
+import { bearerToken, type TokenStore } from '../tokens.ts';
+import { findUser, setPasswordHash, userByEmail } from '../users.ts';
 import type { RouteModule } from './index.ts';
 
 export const LOGIN_REFUSED = 'Usuario o contraseña incorrectos.';
@@ -29,32 +30,10 @@ export const GOOGLE_UNREACHABLE = 'No se pudo verificar la cuenta de Google.';
 export const GOOGLE_EMAIL_UNVERIFIED = 'El correo de la cuenta de Google no está verificado.';
 export const GOOGLE_EMAIL_MISMATCH = 'El correo no corresponde a la cuenta de Google.';
 export const GOOGLE_NO_ACCOUNT = 'No existe un usuario con esta cuenta de Google en la empresa.';
-export const COMPANY_NAME_INVALID = 'El nombre de la empresa no es válido.';
-export const companyKeyTaken = (key: string) =>
-  `Ya existe una empresa con la clave "${key}". Elige otro nombre para la empresa.`;
 
 /** Failed sign-ins (and registrations) allowed per company and address within the window. */
 export const ATTEMPT_LIMIT = 10;
 export const ATTEMPT_WINDOW_MS = 5 * 60 * 1000;
-
-/** The user as the app reads it; the password hash never leaves the server. */
-export function publicUser(user: ServerUser): JsonObject {
-  return {
-    id: user.id,
-    username: user.username,
-    email: user.email,
-    nombre: user.nombre,
-    apellido: user.apellido,
-    es_admin: user.es_admin,
-    permisos: [...user.permisos],
-    rol: user.rol,
-    avatar: user.avatar,
-  };
-}
-
-export function publicCompany(company: { schema: string; nombre: string }): JsonObject {
-  return { schema: company.schema, nombre: company.nombre };
-}
 
 /** The answer of every sign-in: a new token pair, the company key and the user. */
 async function loginAnswer(
@@ -70,60 +49,6 @@ async function loginAnswer(
     empresa: publicCompany(company),
     usuario: publicUser(user),
   };
-}
-
-/** The company and user of a signed-in request; a user removed since the token was issued has no session. */
-export async function signedInUser(
-  sql: Sql,
-  grant: AccessGrant,
-): Promise<{ company: CompanyRow; user: ServerUser }> {
-  const company = await companyRow(sql, grant.company);
-  const user = company && (await userById(sql, company.schema, grant.userId));
-  if (!company || !user) throw detailError(401, MESSAGES.badToken);
-  return { company, user };
-}
-
-export type NewAdmin = Omit<ServerUser, 'id' | 'es_admin' | 'permisos' | 'rol' | 'avatar'>;
-
-/**
- * Adds a company named `name` with `admin` as its administrator. Its key is the slug of the name; when
- * that key is taken, or the name already names a company, a number is added so that no existing company
- * is shadowed by the new one. A name that is itself the key of another company is refused: signing in
- * by it would reach that company.
- */
-export async function createCompany(
-  sql: Sql,
-  name: string,
-  admin: NewAdmin,
-): Promise<{ company: CompanyRow; user: ServerUser }> {
-  const nombre = name.trim();
-  const base = companySlug(nombre);
-  if (base === '') throw badRequest(COMPANY_NAME_INVALID);
-  if (await companyRow(sql, nombre)) {
-    throw new HttpError(409, { error: companyKeyTaken(nombre), codigo: 'empresa_existente' });
-  }
-  let schema = base;
-  if ((await companyRow(sql, base)) || (await findCompany(sql, nombre))) {
-    for (let n = 2; (await companyRow(sql, schema)) || schema === base; n++) schema = `${base}-${n}`;
-  }
-  await addCompany(sql, schema, nombre);
-  const user = await addUser(sql, schema, {
-    id: 1,
-    ...admin,
-    es_admin: true,
-    permisos: [],
-    rol: 'Administrador',
-    avatar: null,
-  });
-  return { company: { schema, nombre, eliminacion_programada_para: null }, user };
-}
-
-/**
- * The key sign-in attempts are counted under: the company (its key when the name reaches one, so every
- * name of a company shares the count), and the caller's address.
- */
-export function attemptKey(company: string, address: string | undefined): string {
-  return `${companySlug(company.trim())}\u0000${address ?? ''}`;
 }
 
 /** What the server learns from Google about the owner of an access token. */
@@ -299,7 +224,7 @@ export function authRoutesWith({ verifyGoogleToken }: AuthRouteOptions): RouteMo
     router.get(
       '/api/auth/perfil/',
       async (ctx) => ({
-        body: publicUser((await store.transaction((sql) => signedInUser(sql, ctx.auth!))).user),
+        body: publicUser((await store.transaction((sql) => signedInUser(sql, ctx.auth))).user),
       }),
       { auth: true },
     );

@@ -14,7 +14,7 @@ export const cajaTurnosRoutes: RouteModule = (router, { store, settings }) => {
   router.get(
     '/api/caja/turnos/:uid/',
     async (ctx) => {
-      const grant = ctx.auth!;
+      const grant = ctx.auth;
       const uid = ctx.params.uid!;
       return store.inCompany(grant.company, async (sql, company) => {
         const stored = (await storedByUid(sql, company.schema, 'cortes', [uid])).get(uid);

@@ -25,9 +25,9 @@ export const catalogosRoutes: RouteModule = (router, { store }) => {
   router.post(
     '/api/categorias/borrar/',
     async (ctx) => {
-      requireRight(await grantRights(store, ctx.auth!), RIGHT.manageProducts);
+      requireRight(await grantRights(store, ctx.auth), RIGHT.manageProducts);
       const uids = new Set(uidsOf((await ctx.json()).uids));
-      const borradas = await data.update(ctx.auth!.company, (company: CompanyCatalogs) => {
+      const borradas = await data.update(ctx.auth.company, (company: CompanyCatalogs) => {
         const categorias = company.categorias ?? [];
         const deleted = categorias.filter((c) => uids.has(String(c.uid)));
         company.categorias = categorias.filter((c) => !uids.has(String(c.uid)));

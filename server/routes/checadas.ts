@@ -148,8 +148,8 @@ export const checadasRoutes: RouteModule = (router, { store }) => {
   router.post(
     '/api/checadas/identificar/',
     async (ctx) => {
-      const company = await data.company(ctx.auth!.company);
-      const employee = await identify(company, await ctx.json(), throttle, ctx.auth!.company);
+      const company = await data.company(ctx.auth.company);
+      const employee = await identify(company, await ctx.json(), throttle, ctx.auth.company);
       const day = dayOf(company!, employee, new Date());
       return { body: { empleado: publicEmployee(employee), ...day } };
     },
@@ -160,8 +160,8 @@ export const checadasRoutes: RouteModule = (router, { store }) => {
     '/api/checadas/checar/',
     async (ctx) => {
       const body = await ctx.json();
-      const company = await data.company(ctx.auth!.company);
-      const employee = await identify(company, body, throttle, ctx.auth!.company);
+      const company = await data.company(ctx.auth.company);
+      const employee = await identify(company, body, throttle, ctx.auth.company);
       const photo = body.foto;
       if (photo !== undefined && photo !== null) {
         if (typeof photo !== 'string' || photo.length > MAX_PHOTO_CHARS || !PHOTO.test(photo)) {
@@ -169,7 +169,7 @@ export const checadasRoutes: RouteModule = (router, { store }) => {
         }
       }
       const type = typeof body.tipo === 'string' ? body.tipo : '';
-      const event = await data.update(ctx.auth!.company, (data) => {
+      const event = await data.update(ctx.auth.company, (data) => {
         const now = new Date();
         if (!dayOf(data, employee, now).opciones.includes(type)) throw badRequest(CLOCK_WRONG_EVENT);
         const created: AttendanceEvent = {

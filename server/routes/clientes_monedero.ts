@@ -3,10 +3,10 @@
 // what the first one did and credits nothing more. The wallet moves in the balance ledger, so the
 // customer's next pull carries the new balance, and a cash recharge counts in the register's turn.
 
+import { signedInUser } from '../accounts.ts';
 import { badRequest, detailError, type JsonObject } from '../errors.ts';
 import { decimalOf, nonBlank, requiredText } from '../http/json_reader.ts';
 import { storedByUid, writeRecords } from '../records.ts';
-import { signedInUser } from './auth.ts';
 import { fixed, iso } from './feature_fields.ts';
 import type { RouteModule } from './index.ts';
 
@@ -39,7 +39,7 @@ export const clientesMonederoRoutes: RouteModule = (router, { store }) => {
   router.post(
     '/api/clientes/:uid/monedero/',
     async (ctx) => {
-      const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth!));
+      const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
       if (!user.es_admin && !user.permisos.includes(WALLET_RECHARGE_PERMISSION)) {
         throw detailError(403, RECHARGE_FORBIDDEN);
       }
@@ -50,7 +50,7 @@ export const clientesMonederoRoutes: RouteModule = (router, { store }) => {
       const register = requiredText(body, 'caja_uid', RECHARGE_REGISTER_REQUIRED);
       const turn = nonBlank(body.corte_uid);
       const customer = ctx.params.uid!;
-      return store.inCompany(ctx.auth!.company, async (sql, { schema }) => {
+      return store.inCompany(ctx.auth.company, async (sql, { schema }) => {
         if (!(await storedByUid(sql, schema, 'clientes', [customer])).has(customer)) {
           throw detailError(404, RECHARGE_CUSTOMER_NOT_FOUND);
         }

@@ -6,8 +6,8 @@ import {
   testCashier,
   useTestServer,
 } from '../../test/support/server.ts';
+import { COMPANY_NAME_INVALID } from '../accounts.ts';
 import { addUser, userById } from '../users.ts';
-import { COMPANY_NAME_INVALID } from './auth.ts';
 import {
   AVATAR_INVALID,
   AVATAR_MULTIPART,

@@ -4,12 +4,12 @@
 // takes a multipart form with "avatar", a preset text or a picture; POST /api/auth/empresa/eliminar/
 // schedules the removal of the signed-in administrator's company.
 
+import { attemptKey, createCompany, publicCompany, publicUser, signedInUser } from '../accounts.ts';
 import { readBody } from '../body.ts';
 import { badRequest, HttpError, type JsonObject, type JsonValue } from '../errors.ts';
 import { nonBlankText } from '../http/json_reader.ts';
 import { hashPassword, verifyPassword } from '../password.ts';
 import { setAvatar } from '../users.ts';
-import { attemptKey, createCompany, publicCompany, publicUser, signedInUser } from './auth.ts';
 import type { RouteModule } from './index.ts';
 
 export const REGISTER_FIELDS_REQUIRED = 'Se requieren nombre_empresa, nombre_usuario, contrasena y email.';
@@ -101,7 +101,7 @@ export const cuentaRoutes: RouteModule = (router, { store, settings, throttle })
   router.patch(
     '/api/auth/perfil/avatar/',
     async (ctx) => {
-      const { company, user } = await store.transaction((sql) => signedInUser(sql, ctx.auth!));
+      const { company, user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
       const type = ctx.req.headers['content-type'] ?? '';
       if (!type.toLowerCase().startsWith('multipart/form-data')) throw badRequest(AVATAR_MULTIPART);
       const bytes = await readBody(ctx.req, settings.maxBodyBytes);
@@ -135,7 +135,7 @@ export const cuentaRoutes: RouteModule = (router, { store, settings, throttle })
   router.post(
     '/api/auth/empresa/eliminar/',
     async (ctx) => {
-      const { company, user } = await store.transaction((sql) => signedInUser(sql, ctx.auth!));
+      const { company, user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
       const body = await ctx.json();
       if (!user.es_admin) throw coded(403, REMOVAL_ADMIN_ONLY, 'solo_administrador');
       const confirmacion = typeof body.confirmacion === 'string' ? body.confirmacion.trim() : '';

@@ -2,10 +2,10 @@
 // POST /api/devoluciones/<uid>/cancelar/ with {"motivo"}. A cancelled return stays listed with its
 // "cancelado_en", so devices that pull it delete its rows.
 
+import { signedInUser } from '../accounts.ts';
 import { badRequest, detailError, type JsonObject } from '../errors.ts';
 import { storedByUid, writeRecords } from '../records.ts';
 import { COMPANY_NOT_LOADED, type CompanyData } from '../store.ts';
-import { signedInUser } from './auth.ts';
 import type { RouteModule } from './index.ts';
 
 export interface ServerSaleReturnItem {
@@ -54,7 +54,7 @@ export const devolucionesRoutes: RouteModule = (router, { store }) => {
   router.post(
     '/api/devoluciones/:uid/cancelar/',
     async (ctx) => {
-      const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth!));
+      const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
       if (!user.es_admin && !user.permisos.includes(RETURN_SALES_PERMISSION)) {
         throw detailError(403, RETURN_CANCEL_FORBIDDEN);
       }
@@ -62,7 +62,7 @@ export const devolucionesRoutes: RouteModule = (router, { store }) => {
       const motivo = typeof body.motivo === 'string' ? body.motivo.trim() : '';
       if (motivo === '') throw badRequest(RETURN_REASON_REQUIRED);
       const uid = ctx.params.uid!;
-      const cancelled = await store.inCompany(ctx.auth!.company, async (sql, { schema }) => {
+      const cancelled = await store.inCompany(ctx.auth.company, async (sql, { schema }) => {
         const found = (await storedByUid(sql, schema, 'devoluciones', [uid])).get(uid)?.datos as
           | (ServerSaleReturn & JsonObject)
           | undefined;

@@ -8,6 +8,7 @@
 // sheet it reads for real when it comes as text or CSV (transfer_sheet_reading.ts), for a transfer it
 // holds (404 otherwise); a photo, a PDF or a sheet with nothing marked is refused with 422.
 
+import { signedInUser } from '../accounts.ts';
 import { readAdjustmentSheet } from '../adjustment_sheet_reading.ts';
 import { readBody } from '../body.ts';
 import { badRequest, detailError, HttpError, type JsonObject } from '../errors.ts';
@@ -17,7 +18,6 @@ import { PurchaseReadingError, type ReadingCatalogue, readPurchaseDocument } fro
 import type { RequestContext } from '../router.ts';
 import { companyRecords } from '../store.ts';
 import { readNothing, readTransferSheet, type SheetProduct } from '../transfer_sheet_reading.ts';
-import { signedInUser } from './auth.ts';
 import type { RouteModule } from './index.ts';
 
 export const DOCUMENT_NOT_MULTIPART = 'Envía el documento como formulario multipart.';
@@ -102,7 +102,7 @@ function sheetProducts(products: readonly JsonObject[]): SheetProduct[] {
 }
 
 export const iaRoutes: RouteModule = (router, { settings, store }) => {
-  const auth = { auth: true };
+  const auth = { auth: true } as const;
 
   router.post(
     '/api/ia/ajuste/',
@@ -110,7 +110,7 @@ export const iaRoutes: RouteModule = (router, { settings, store }) => {
       const { file } = await readUpload(ctx, settings.maxBodyBytes);
       const text = sheetText(file);
       if (text === undefined) throw new HttpError(422, { error: ADJUSTMENT_SHEET_UNREADABLE });
-      const company = await store.company(ctx.auth!.company, ['productos']);
+      const company = await store.company(ctx.auth.company, ['productos']);
       const products = company === undefined ? [] : sheetProducts(companyRecords(company, 'productos'));
       return { body: { ajuste: readAdjustmentSheet(text, products) } };
     },
@@ -121,7 +121,7 @@ export const iaRoutes: RouteModule = (router, { settings, store }) => {
     '/api/ia/compra-foto/',
     async (ctx) => {
       const { file } = await readUpload(ctx, settings.maxBodyBytes);
-      const company = await store.company(ctx.auth!.company, ['productos', 'proveedores']);
+      const company = await store.company(ctx.auth.company, ['productos', 'proveedores']);
       const catalogue: ReadingCatalogue = {
         products: company === undefined ? [] : sheetProducts(companyRecords(company, 'productos')),
         suppliers:
@@ -148,7 +148,7 @@ export const iaRoutes: RouteModule = (router, { settings, store }) => {
       const { fields, file } = await readUpload(ctx, settings.maxBodyBytes);
       const uid = fields.traspaso_uid?.trim();
       if (!uid) throw badRequest(TRANSFER_REQUIRED);
-      const company = await store.company(ctx.auth!.company, ['traspasos', 'productos']);
+      const company = await store.company(ctx.auth.company, ['traspasos', 'productos']);
       const held = company === undefined ? [] : companyRecords(company, 'traspasos');
       if (!held.some((t) => t.uid === uid)) throw detailError(404, TRANSFER_NOT_FOUND);
       const text = sheetText(file);
@@ -163,12 +163,12 @@ export const iaRoutes: RouteModule = (router, { settings, store }) => {
   router.post(
     '/api/ia/producto/',
     async (ctx) => {
-      const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth!));
+      const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
       if (!user.es_admin && !user.permisos.includes(AI_PERMISSION)) {
         throw new HttpError(403, { error: AI_FORBIDDEN });
       }
       const name = requiredText(await ctx.json(), 'nombre', PRODUCT_NAME_REQUIRED);
-      const company = await store.company(ctx.auth!.company, ['productos']);
+      const company = await store.company(ctx.auth.company, ['productos']);
       const catalogue = company === undefined ? [] : companyRecords(company, 'productos');
       return { body: { producto: productSuggestion(name, catalogue) } };
     },

@@ -8,11 +8,11 @@
 // each counted product at what was counted and reaches the devices through the pull; cancelling leaves
 // stock alone. Lists answer under "resultados".
 
+import { signedInUser } from '../accounts.ts';
 import { badRequest, detailError, type JsonObject, type JsonValue } from '../errors.ts';
 import { decimalOf, isObject, nonBlank, requiredText, round2, text } from '../http/json_reader.ts';
+import type { SignedInContext } from '../router.ts';
 import { type CompanyData, companyRecords, type ServerUser } from '../store.ts';
-import type { AccessGrant } from '../tokens.ts';
-import { signedInUser } from './auth.ts';
 import { companyList, iso, newUid, nextFolio } from './feature_fields.ts';
 import type { RouteModule } from './index.ts';
 
@@ -276,10 +276,10 @@ function displayName(user: ServerUser): string {
 
 export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
   const data = store.scoped(['conteos_fisicos', 'productos', 'ajustes', 'almacenes', 'sucursales']);
-  const auth = { auth: true };
+  const auth = { auth: true } as const;
   const base = '/api/inventario-fisico/';
-  const caller = async (ctx: { auth?: AccessGrant | undefined }, manage: boolean): Promise<ServerUser> => {
-    const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth!));
+  const caller = async (ctx: SignedInContext, manage: boolean): Promise<ServerUser> => {
+    const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
     requireRight(user, manage);
     return user;
   };
@@ -288,7 +288,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
     base,
     async (ctx) => {
       await caller(ctx, false);
-      const company = await data.company(ctx.auth!.company);
+      const company = await data.company(ctx.auth.company);
       const counts = company ? companyPhysicalCounts(company) : [];
       return { body: { resultados: [...counts].reverse().map((c) => listItem(company!, c)) } };
     },
@@ -308,7 +308,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
         throw badRequest(COUNT_CATEGORIES_REQUIRED);
       }
       if (scope === 'categorias' && categories.length === 0) throw badRequest(COUNT_CATEGORIES_REQUIRED);
-      const answer = await data.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth.company, (company) => {
         if (!company.almacenes.some((w) => w.uid === warehouse)) throw badRequest(COUNT_UNKNOWN_WAREHOUSE);
         const counts = companyPhysicalCounts(company);
         if (counts.some((c) => c.almacen_uid === warehouse && c.estado === 'contando')) {
@@ -323,7 +323,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
           categoria_uids: [...new Set(categories as string[])],
           estado: 'contando',
           creado_en: iso(new Date()),
-          creado_por_id: ctx.auth!.userId,
+          creado_por_id: ctx.auth.userId,
           sistema: {},
           capturas: [],
           siguiente_captura: 1,
@@ -345,7 +345,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
     `${base}:uid/`,
     async (ctx) => {
       await caller(ctx, false);
-      const company = await data.company(ctx.auth!.company);
+      const company = await data.company(ctx.auth.company);
       return { body: detailOf(company!, findCount(company, ctx.params.uid!)) };
     },
     auth,
@@ -355,10 +355,10 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
     `${base}:uid/capturas/`,
     async (ctx) => {
       await caller(ctx, false);
-      const company = await data.company(ctx.auth!.company);
+      const company = await data.company(ctx.auth.company);
       const count = findCount(company, ctx.params.uid!);
       const mine = ctx.query.get('mias') === '1';
-      const captures = count.capturas.filter((c) => !mine || c.usuario_id === ctx.auth!.userId);
+      const captures = count.capturas.filter((c) => !mine || c.usuario_id === ctx.auth.userId);
       return { body: { resultados: [...captures].reverse().map((c) => publicCapture(company!, c)) } };
     },
     auth,
@@ -376,7 +376,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
       if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity === 0) {
         throw badRequest(COUNT_BAD_QUANTITY);
       }
-      const answer = await data.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth.company, (company) => {
         const count = openCount(company, ctx.params.uid!);
         let product: JsonObject | undefined;
         let presentation: JsonObject | undefined;
@@ -428,7 +428,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
     async (ctx) => {
       const user = await caller(ctx, false);
       const id = Number(ctx.params.id);
-      const answer = await data.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth.company, (company) => {
         const count = openCount(company, ctx.params.uid!);
         const at = count.capturas.findIndex((c) => c.id === id);
         const found = count.capturas[at];
@@ -448,7 +448,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
     `${base}:uid/sin-contar/`,
     async (ctx) => {
       await caller(ctx, true);
-      const company = (await data.company(ctx.auth!.company))!;
+      const company = (await data.company(ctx.auth.company))!;
       const count = findCount(company, ctx.params.uid!);
       const counted = totalsOf(count);
       const pending =
@@ -477,7 +477,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
       if (!Array.isArray(uids) || uids.length === 0 || !uids.every((u) => typeof u === 'string')) {
         throw badRequest(COUNT_PRODUCTS_REQUIRED);
       }
-      const answer = await data.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth.company, (company) => {
         const found = openCount(company, ctx.params.uid!);
         const again = new Set(uids as string[]);
         found.capturas = found.capturas.filter((c) => !again.has(c.producto_uid));
@@ -493,7 +493,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
     `${base}:uid/aplicar/`,
     async (ctx) => {
       const user = await caller(ctx, true);
-      const answer = await data.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth.company, (company) => {
         const count = openCount(company, ctx.params.uid!);
         const counted = rowsOf(company, count);
         // The system quantities are fixed as they stand now, so the adjustment leaves each product at
@@ -534,7 +534,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
     async (ctx) => {
       await caller(ctx, true);
       const reason = requiredText(await ctx.json(), 'motivo', COUNT_REASON_REQUIRED);
-      const answer = await data.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth.company, (company) => {
         const found = openCount(company, ctx.params.uid!);
         found.en_alcance_final = scopeOf(company, found).length;
         found.estado = 'cancelado';

@@ -131,13 +131,13 @@ function publicOrder(order: JsonObject): JsonObject {
 
 export const ordenesCompraRoutes: RouteModule = (router, { store }) => {
   const data = store.scoped([LIST, 'proveedores', 'almacenes', 'productos']);
-  const auth = { auth: true };
+  const auth = { auth: true } as const;
   const base = '/api/ordenes-compra/';
 
   router.get(
     base,
     async (ctx) => {
-      const company = await data.company(ctx.auth!.company);
+      const company = await data.company(ctx.auth.company);
       const wanted = (ctx.query.get('estado') ?? '')
         .split(',')
         .map((s) => s.trim())
@@ -159,7 +159,7 @@ export const ordenesCompraRoutes: RouteModule = (router, { store }) => {
       const body = await ctx.json();
       const supplierUid = requiredText(body, 'proveedor_uid', ORDER_SUPPLIER_REQUIRED);
       const warehouseUid = requiredText(body, 'almacen_uid', ORDER_WAREHOUSE_REQUIRED);
-      const answer = await data.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth.company, (company) => {
         const supplier = companyRecords(company, 'proveedores').find((s) => s.uid === supplierUid);
         if (supplier === undefined) throw badRequest(ORDER_UNKNOWN_SUPPLIER);
         const warehouse = company.almacenes.find((w) => w.uid === warehouseUid);
@@ -193,7 +193,7 @@ export const ordenesCompraRoutes: RouteModule = (router, { store }) => {
   router.post(
     `${base}:uid/enviar/`,
     async (ctx) => {
-      const answer = await data.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth.company, (company) => {
         const order = findOrder(company, ctx.params.uid!);
         if (order.estado !== 'borrador') throw badRequest(ORDER_SEND_ONLY_DRAFT);
         order.estado = 'enviada';
@@ -208,7 +208,7 @@ export const ordenesCompraRoutes: RouteModule = (router, { store }) => {
     `${base}:uid/cancelar/`,
     async (ctx) => {
       const reason = requiredText(await ctx.json(), 'motivo', ORDER_REASON_REQUIRED);
-      const answer = await data.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth.company, (company) => {
         const order = findOrder(company, ctx.params.uid!);
         const open = order.estado === 'borrador' || order.estado === 'enviada';
         if (!open || anythingReceived(order)) throw badRequest(ORDER_CANCEL_REFUSED);

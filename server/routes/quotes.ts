@@ -8,6 +8,7 @@
 // The generic list routes below serve the suspended sales too.
 
 import type { PermissionAction } from '../../src/providers/auth/permissions.ts';
+import { signedInUser } from '../accounts.ts';
 import type { Sql } from '../db/database.ts';
 import { badRequest, detailError, type JsonObject } from '../errors.ts';
 import { RIGHT, rightsOf } from '../push_rights.ts';
@@ -15,7 +16,6 @@ import { recordRefusal } from '../record_check.ts';
 import { inJsonList } from '../records.ts';
 import type { Router } from '../router.ts';
 import type { DataStore, ServerUser } from '../store.ts';
-import { signedInUser } from './auth.ts';
 import type { RouteModule } from './index.ts';
 import { pushedUid } from './sync_records.ts';
 
@@ -79,8 +79,8 @@ export function uidListRoutes(router: Router, store: DataStore, config: UidListC
     async (ctx) => {
       const records = (await ctx.json())[listKey];
       if (!Array.isArray(records)) throw badRequest(messages.listRequired);
-      const answer = await store.inCompany(ctx.auth!.company, async (sql, { schema }) => {
-        const { user } = await signedInUser(sql, ctx.auth!);
+      const answer = await store.inCompany(ctx.auth.company, async (sql, { schema }) => {
+        const { user } = await signedInUser(sql, ctx.auth);
         const allowed = holdsAny(user, config.rights);
         const errores: JsonObject[] = [];
         // The last copy of a uid in the batch is the one kept.
@@ -118,7 +118,7 @@ export function uidListRoutes(router: Router, store: DataStore, config: UidListC
   router.get(
     `${base}/pull/`,
     async (ctx) => {
-      const records = await store.transaction((sql) => uidListRecords(sql, ctx.auth!.company, listKey));
+      const records = await store.transaction((sql) => uidListRecords(sql, ctx.auth.company, listKey));
       return { body: { [listKey]: records } };
     },
     { auth: true },
@@ -128,8 +128,8 @@ export function uidListRoutes(router: Router, store: DataStore, config: UidListC
     `${base}/delete/:uid/`,
     async (ctx) => {
       const uid = ctx.params.uid!;
-      await store.inCompany(ctx.auth!.company, async (sql, { schema }) => {
-        const { user } = await signedInUser(sql, ctx.auth!);
+      await store.inCompany(ctx.auth.company, async (sql, { schema }) => {
+        const { user } = await signedInUser(sql, ctx.auth);
         if (!holdsAny(user, config.rights)) throw detailError(403, messages.forbidden);
         const gone = await sql.query(
           `DELETE FROM ${listKey} WHERE empresa = $1 AND clave = $2 RETURNING clave`,

@@ -435,7 +435,7 @@ export function markRentalCharged(company: CompanyData, sale: JsonObject): boole
 export const rentasRoutes: RouteModule = (router, { store }) => {
   const data = store.scoped(['rentas', 'articulos_renta']);
   const charging = store.scoped(['rentas', ...RENTAL_PRODUCT_PARTS]);
-  const auth = { auth: true };
+  const auth = { auth: true } as const;
   const articleData = store.scoped(['articulos_renta']);
   const companyOf = (schema: string) => data.company(schema);
   const articlesOf = (company: CompanyData | undefined) => (company ? companyRentableArticles(company) : []);
@@ -454,7 +454,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
       const end = dateOf(ctx.query.get('fin'));
       if (!branch) throw badRequest(RENTAL_BRANCH_REQUIRED);
       if (!start || !end) throw badRequest(RENTAL_BAD_PERIOD);
-      const company = await companyOf(ctx.auth!.company);
+      const company = await companyOf(ctx.auth.company);
       const exclude = nonBlank(ctx.query.get('excluir')) ?? undefined;
       const now = new Date();
       const rows = company ? availability(company, branch, start.getTime(), end.getTime(), exclude, now) : [];
@@ -493,7 +493,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
       // Without "todos" or a filter of finished rentals, only the active ones are listed.
       const listed = all || (filtro !== undefined && FINISHED_FILTERS.has(filtro)) ? undefined : [...ACTIVE];
       const states = filter === undefined ? listed : FILTER_STATES[filtro!];
-      const { active, candidates } = await store.inCompany(ctx.auth!.company, async (sql, { schema }) => ({
+      const { active, candidates } = await store.inCompany(ctx.auth.company, async (sql, { schema }) => ({
         // The counts are of the active rentals of the branch.
         active: await featureRecords<ServerRental>(sql, schema, 'rentas', {
           sucursal_uid: branch,
@@ -514,7 +514,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
         .filter((r) => to === undefined || Date.parse(r.inicio) <= to.getTime())
         .sort((a, b) => Date.parse(a.inicio) - Date.parse(b.inicio));
       const results = matching.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
-      const articles = results.length > 0 ? await articlesIn(ctx.auth!.company) : [];
+      const articles = results.length > 0 ? await articlesIn(ctx.auth.company) : [];
       return {
         body: {
           conteos: counts(active, now),
@@ -529,11 +529,11 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
   router.get(
     '/api/rentas/:uid/',
     async (ctx) => {
-      const [rental] = await store.inCompany(ctx.auth!.company, (sql, { schema }) =>
+      const [rental] = await store.inCompany(ctx.auth.company, (sql, { schema }) =>
         featureRecords<ServerRental>(sql, schema, 'rentas', { uid: ctx.params.uid! }),
       );
       if (rental === undefined) throw detailError(404, RENTAL_NOT_FOUND);
-      return { body: publicRental(rental, await articlesIn(ctx.auth!.company)) };
+      return { body: publicRental(rental, await articlesIn(ctx.auth.company)) };
     },
     auth,
   );
@@ -544,7 +544,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
       const uid = ctx.params.uid!;
       const next = readRental(uid, await ctx.json());
       const now = new Date();
-      const saved = await data.update(ctx.auth!.company, (company) => {
+      const saved = await data.update(ctx.auth.company, (company) => {
         const rentals = companyRentals(company);
         const at = rentals.findIndex((r) => r.uid === uid);
         const existing = at < 0 ? undefined : rentals[at]!;
@@ -575,7 +575,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
         else rentals.push(rental);
         return rental;
       });
-      return { body: await viewOf(ctx.auth!.company, saved, now) };
+      return { body: await viewOf(ctx.auth.company, saved, now) };
     },
     auth,
   );
@@ -583,14 +583,14 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
   router.post(
     '/api/rentas/:uid/entregar/',
     async (ctx) => {
-      const rental = await data.update(ctx.auth!.company, (company) => {
+      const rental = await data.update(ctx.auth.company, (company) => {
         const found = findRental(company, ctx.params.uid!);
         if (found.estado !== 'reservada') throw badRequest(RENTAL_NOT_RESERVED);
         found.estado = 'entregada';
         found.entregada_en = iso(new Date());
         return found;
       });
-      return { body: await viewOf(ctx.auth!.company, rental) };
+      return { body: await viewOf(ctx.auth.company, rental) };
     },
     auth,
   );
@@ -603,7 +603,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
       const charges = Array.isArray(body.cargos) ? body.cargos : body.cargos == null ? [] : undefined;
       if (!returned?.every(isObject)) throw badRequest(RENTAL_BAD_RETURN);
       if (!charges?.every(isObject)) throw badRequest(RENTAL_BAD_CHARGE);
-      const rental = await data.update(ctx.auth!.company, (company) => {
+      const rental = await data.update(ctx.auth.company, (company) => {
         const found = findRental(company, ctx.params.uid!);
         if (found.estado !== 'entregada') throw badRequest(RENTAL_NOT_OUT);
         const quantities = new Map<string, number>();
@@ -641,7 +641,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
         found.devuelta_en = iso(new Date());
         return found;
       });
-      return { body: await viewOf(ctx.auth!.company, rental) };
+      return { body: await viewOf(ctx.auth.company, rental) };
     },
     auth,
   );
@@ -650,7 +650,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
     '/api/rentas/:uid/devolver-deposito/',
     async (ctx) => {
       const register = requiredText(await ctx.json(), 'caja_uid', RENTAL_REGISTER_REQUIRED);
-      const rental = await data.update(ctx.auth!.company, (company) => {
+      const rental = await data.update(ctx.auth.company, (company) => {
         const found = findRental(company, ctx.params.uid!);
         if (found.deposito <= 0) throw badRequest(RENTAL_NO_DEPOSIT);
         if (found.deposito_devuelto_en !== null) throw badRequest(RENTAL_DEPOSIT_RETURNED);
@@ -659,7 +659,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
         found.deposito_caja_uid = register;
         return found;
       });
-      return { body: await viewOf(ctx.auth!.company, rental) };
+      return { body: await viewOf(ctx.auth.company, rental) };
     },
     auth,
   );
@@ -668,7 +668,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
     '/api/rentas/:uid/cancelar/',
     async (ctx) => {
       const reason = requiredText(await ctx.json(), 'motivo', RENTAL_REASON_REQUIRED);
-      const rental = await data.update(ctx.auth!.company, (company) => {
+      const rental = await data.update(ctx.auth.company, (company) => {
         const found = findRental(company, ctx.params.uid!);
         if (!ACTIVE.has(found.estado)) throw badRequest(RENTAL_NOT_CANCELLABLE);
         found.estado = 'cancelada';
@@ -676,7 +676,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
         found.motivo_cancelacion = reason;
         return found;
       });
-      return { body: await viewOf(ctx.auth!.company, rental) };
+      return { body: await viewOf(ctx.auth.company, rental) };
     },
     auth,
   );
@@ -684,7 +684,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
   router.post(
     '/api/rentas/:uid/cobro/',
     async (ctx) => {
-      const { rental, pending, products } = await charging.update(ctx.auth!.company, (company) => {
+      const { rental, pending, products } = await charging.update(ctx.auth.company, (company) => {
         const found = findRental(company, ctx.params.uid!);
         const open = allLines(found).filter((l) => !l.cobrado);
         found.cobro_preparado = open.map((l) => l.uid);
@@ -712,7 +712,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
         precio_unitario: fixed(lineAmount(rental, line) / line.cantidad),
       }));
       const total = pending.reduce((sum, line) => sum + lineAmount(rental, line), 0);
-      return { body: { renta: await viewOf(ctx.auth!.company, rental), lineas, total: fixed(total) } };
+      return { body: { renta: await viewOf(ctx.auth.company, rental), lineas, total: fixed(total) } };
     },
     auth,
   );
@@ -720,7 +720,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
   router.get(
     '/api/rentas/:uid/pdf/',
     async (ctx) => {
-      const company = await companyOf(ctx.auth!.company);
+      const company = await companyOf(ctx.auth.company);
       const rental = findRental(company, ctx.params.uid!);
       return {
         file: simplePdf(contractLines(rental, company!)),

@@ -5,6 +5,7 @@
 // the totals of the period under "actual" and, for a day, a week or a month, those of the one before
 // under "anterior". Only administrators and users with the reports right may read it.
 
+import { signedInUser } from '../accounts.ts';
 import { cutsWithFigures } from '../cash_turn.ts';
 import type { Sql } from '../db/database.ts';
 import type { JsonObject } from '../errors.ts';
@@ -30,7 +31,6 @@ import {
 } from '../report_summary.ts';
 import { isTimeZone, serverTimeZone, startOfZonedDay, zonedParts } from '../time_zone.ts';
 import { inVariantOrder } from '../variant_order.ts';
-import { signedInUser } from './auth.ts';
 import { iso } from './feature_fields.ts';
 import type { RouteModule } from './index.ts';
 import { companyRentals, type ServerRental } from './rentas.ts';
@@ -275,9 +275,9 @@ export const reportesRoutes: RouteModule = (router, { store }) => {
   router.get(
     '/api/reportes/primeros-pasos/',
     async (ctx) => {
-      const company = await settings.company(ctx.auth!.company);
+      const company = await settings.company(ctx.auth.company);
       const printer = company === undefined ? undefined : companySettings(company).documento.ticket_printer;
-      const steps = await store.withCompany(ctx.auth!.company, async (sql, { schema }) => {
+      const steps = await store.withCompany(ctx.auth.company, async (sql, { schema }) => {
         const producto = await hasRecord(sql, schema, 'productos');
         const caja = await hasRecord(sql, schema, 'cortes');
         const venta = await hasRecord(sql, schema, 'ventas');
@@ -307,13 +307,13 @@ export const reportesRoutes: RouteModule = (router, { store }) => {
       const period = ctx.query.get('periodo') as Period | null;
       if (period === null || !PERIODS.includes(period)) throw badRequest(REPORT_BAD_PERIOD);
       const zone = requestedZone(ctx.query.get('zona_horaria'));
-      const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth!));
+      const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
       if (!user.es_admin && !user.permisos.includes(RIGHT_REPORTS)) throw detailError(403, REPORTS_FORBIDDEN);
-      const company = await rentals.company(ctx.auth!.company);
+      const company = await rentals.company(ctx.auth.company);
       const rentas = company === undefined ? [] : companyRentals(company);
       const now = new Date();
       const { actual, anterior } = periodRanges(period, now, zone);
-      const body = await store.withCompany(ctx.auth!.company, async (sql, { schema }) =>
+      const body = await store.withCompany(ctx.auth.company, async (sql, { schema }) =>
         reportSummary(
           await summaryRecords(
             sql,

@@ -138,7 +138,7 @@ export const settingsExchangeRoutes: RouteModule = (router, { store }) => {
   router.get(
     '/api/inventario/config/',
     async (ctx) => {
-      const company = await data.company(ctx.auth!.company);
+      const company = await data.company(ctx.auth.company);
       if (!company) throw detailError(404, MESSAGES.notFound);
       return { body: publicSettings(companySettings(company)) };
     },
@@ -148,7 +148,7 @@ export const settingsExchangeRoutes: RouteModule = (router, { store }) => {
   router.post(
     '/api/inventario/config/',
     async (ctx) => {
-      const manager = (await grantRights(store, ctx.auth!)).holds(RIGHT.manageSettings);
+      const manager = (await grantRights(store, ctx.auth)).holds(RIGHT.manageSettings);
       const body = await ctx.json();
       const changes: JsonObject = {};
       for (const [key, kind] of Object.entries(DEVICE_SETTINGS)) {
@@ -161,7 +161,7 @@ export const settingsExchangeRoutes: RouteModule = (router, { store }) => {
       if (deleted !== undefined && deleted !== null && !fits(deleted, 'object')) {
         throw badRequest(settingTypeError('catalogos_eliminados', 'object'));
       }
-      const answer = await data.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth.company, (company) => {
         const settings = companySettings(company);
         if (!manager) {
           const changed = Object.keys(changes).filter(

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, startTestServer, TEST_PASSWORD_COST, useTestServer } from '../../test/support/server.ts';
+import { companyKeyTaken } from '../accounts.ts';
 import { hashPassword, passwordStats } from '../password.ts';
 import { TOO_MANY_ATTEMPTS } from '../throttle.ts';
 import { addUser, findUser } from '../users.ts';
-import { ATTEMPT_LIMIT, ATTEMPT_WINDOW_MS, companyKeyTaken, LOGIN_REFUSED } from './auth.ts';
+import { ATTEMPT_LIMIT, ATTEMPT_WINDOW_MS, LOGIN_REFUSED } from './auth.ts';
 
 async function post(url: string, path: string, body: unknown) {
   const res = await fetch(`${url}${path}`, {

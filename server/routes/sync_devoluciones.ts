@@ -57,7 +57,7 @@ export const syncDevolucionesRoutes: RouteModule = (router, { store }) => {
     '/api/ventas/devoluciones/push/',
     async (ctx) => {
       const devoluciones = bodyList(await ctx.json(), 'devoluciones');
-      const answer = await store.inCompany(ctx.auth!.company, async (sql, { schema }) => {
+      const answer = await store.inCompany(ctx.auth.company, async (sql, { schema }) => {
         // Only sound records are looked up; a bad one is refused below, on its own.
         const sound = devoluciones.filter((d) => isObject(d) && soundJson(d)) as JsonObject[];
         const named = sound.flatMap((d) => (typeof d.venta_uid === 'string' ? [d.venta_uid] : []));
@@ -68,7 +68,7 @@ export const syncDevolucionesRoutes: RouteModule = (router, { store }) => {
         const sales = new Set(saleRows.map((r) => r.uid));
         const uids = sound.flatMap((d) => (typeof d.uid === 'string' ? [d.uid] : []));
         const kept = await storedByUid(sql, schema, 'devoluciones', uids);
-        const rights = await rightsIn(sql, schema, ctx.auth!.userId);
+        const rights = await rightsIn(sql, schema, ctx.auth.userId);
         const errores: JsonObject[] = [];
         const accepted: JsonObject[] = [];
         let omitidas = 0;
@@ -129,7 +129,7 @@ export const syncDevolucionesRoutes: RouteModule = (router, { store }) => {
       const desdeText = ctx.query.get('desde');
       const desde = desdeText === null ? null : Date.parse(desdeText);
       if (desde !== null && Number.isNaN(desde)) throw badRequest(BAD_SINCE);
-      const answer = await store.withCompany(ctx.auth!.company, async (sql, { schema }) => {
+      const answer = await store.withCompany(ctx.auth.company, async (sql, { schema }) => {
         const syncTimestamp = new Date().toISOString();
         const all = (await recordsSince(sql, schema, 'devoluciones', null)) as unknown as StampedReturn[];
         const devoluciones = all.filter((r) => desde === null || changedAt(r) >= desde).map(publicReturn);

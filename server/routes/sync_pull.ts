@@ -70,13 +70,13 @@ export const syncPullRoutes: RouteModule = (router, { store }) => {
       endpoint.path,
       async (ctx) => {
         const desde = desdeOf(ctx.query);
-        const answer = await store.withCompany(ctx.auth!.company, async (sql, { schema }) => {
+        const answer = await store.withCompany(ctx.auth.company, async (sql, { schema }) => {
           const body: JsonObject = {};
           for (const [key, list] of endpoint.lists) {
             const served = await servedRecords(sql, schema, list, endpoint.ignoresCursor ? null : desde);
             const blind =
               list === 'cortes' &&
-              !(await rightsIn(sql, schema, ctx.auth!.userId)).holds(RIGHT.viewCashHistory);
+              !(await rightsIn(sql, schema, ctx.auth.userId)).holds(RIGHT.viewCashHistory);
             body[key] = blind ? withoutExpectedCash(served) : served;
           }
           body.sync_timestamp = nextChangeStamp();

@@ -106,8 +106,8 @@ export const syncPushCatalogosRoutes: RouteModule = (router, { store }) => {
       const batches = CATALOGUE_KEYS.filter((key) => body[key] !== undefined).map(
         (key) => [key, bodyList(body, key)] as const,
       );
-      const answer = await store.inCompany(ctx.auth!.company, async (sql, { schema }) => {
-        const rights = await rightsIn(sql, schema, ctx.auth!.userId);
+      const answer = await store.inCompany(ctx.auth.company, async (sql, { schema }) => {
+        const rights = await rightsIn(sql, schema, ctx.auth.userId);
         const answers: Record<string, PushAnswer> = {};
         for (const [key, records] of batches) {
           answers[key] = await storeBatch(sql, schema, key, records, rights, {
@@ -126,8 +126,8 @@ export const syncPushCatalogosRoutes: RouteModule = (router, { store }) => {
     '/api/inventario/sync/push/',
     async (ctx) => {
       const records = bodyList(await ctx.json(), 'productos');
-      const answer = await store.inCompany(ctx.auth!.company, async (sql, { schema }) =>
-        storeBatch(sql, schema, 'productos', records, await rightsIn(sql, schema, ctx.auth!.userId), {
+      const answer = await store.inCompany(ctx.auth.company, async (sql, { schema }) =>
+        storeBatch(sql, schema, 'productos', records, await rightsIn(sql, schema, ctx.auth.userId), {
           check: productCheck,
           prepare: withPresentations,
           needs: productRights,

@@ -165,7 +165,7 @@ export const syncPushOtrasRoutes: RouteModule = (router, { store }) => {
         throw badRequest(HEARTBEAT_REQUIRED);
       }
       const at = new Date().toISOString();
-      await store.inCompany(ctx.auth!.company, (sql, { schema }) =>
+      await store.inCompany(ctx.auth.company, (sql, { schema }) =>
         sql.query(
           `INSERT INTO latidos_cajas (empresa, caja_uid, visto_en)
            SELECT $1, value, $3 FROM jsonb_array_elements_text($2::jsonb)

@@ -181,8 +181,8 @@ export function registerPlainPush(router: Router, store: DataStore, push: PlainP
     push.path,
     async (ctx) => {
       const records = bodyList(await ctx.json(), push.key);
-      const answer = await store.inCompany(ctx.auth!.company, async (sql, company) => {
-        const rights = await rightsIn(sql, company.schema, ctx.auth!.userId);
+      const answer = await store.inCompany(ctx.auth.company, async (sql, company) => {
+        const rights = await rightsIn(sql, company.schema, ctx.auth.userId);
         const created: string[] = [];
         const stored = await storeBatch(sql, company.schema, push.list, records, rights, push, created);
         if (push.afterStore !== undefined) {

@@ -123,13 +123,13 @@ export const syncSalesRoutes: RouteModule = (router, { store }) => {
       if (!Array.isArray(ventas)) throw badRequest(VENTAS_REQUIRED);
       let orders: Set<string> = new Set();
       let rentalSales: JsonObject[] = [];
-      const answer = await store.inCompany(ctx.auth!.company, async (sql, { schema: empresa }) => {
+      const answer = await store.inCompany(ctx.auth.company, async (sql, { schema: empresa }) => {
         // Only sound sales are looked up; a bad one is refused below, on its own.
         const sound = ventas.filter((v) => isObject(v) && soundJson(v)) as JsonObject[];
         const catalogue = await catalogueOf(sql, empresa, sound);
         const uids = sound.flatMap((v) => (typeof v.uid === 'string' ? [v.uid] : []));
         const held = await storedByUid(sql, empresa, 'ventas', uids);
-        const rights = await rightsIn(sql, empresa, ctx.auth!.userId);
+        const rights = await rightsIn(sql, empresa, ctx.auth.userId);
         const errores: JsonObject[] = [];
         const accepted: JsonObject[] = [];
         const context = { sql, empresa, accepted };
@@ -172,7 +172,7 @@ export const syncSalesRoutes: RouteModule = (router, { store }) => {
       if (orders.size > 0) parts.push('pedidos_tienda');
       if (parts.length > 0) {
         await store.update(
-          ctx.auth!.company,
+          ctx.auth.company,
           (company) => {
             for (const sale of rentalSales) markRentalCharged(company, sale);
             if (orders.size > 0) markOrdersCharged(company, orders);

@@ -64,7 +64,7 @@ export const tiendaPedidosRoutes: RouteModule = (router, { store }) => {
     '/api/tienda/pedidos/por-cobrar/',
     async (ctx) => {
       const branch = nonBlank(ctx.query.get('sucursal_uid'));
-      const company = await data.company(ctx.auth!.company);
+      const company = await data.company(ctx.auth.company);
       const orders = (company ? companyOnlineOrders(company) : [])
         .filter((o) => WAITING.has(o.estado))
         .filter((o) => branch === undefined || o.sucursal_uid === branch)
@@ -78,7 +78,7 @@ export const tiendaPedidosRoutes: RouteModule = (router, { store }) => {
     '/api/tienda/pedidos/:uid/a-caja/',
     async (ctx) => {
       const register = nonBlank((await ctx.json()).caja_uid) ?? null;
-      const order = await data.update(ctx.auth!.company, (company) => {
+      const order = await data.update(ctx.auth.company, (company) => {
         const found = companyOnlineOrders(company).find((o) => o.uid === ctx.params.uid);
         if (!found) throw detailError(404, ORDER_NOT_FOUND);
         if (!WAITING.has(found.estado)) throw badRequest(ORDER_NOT_WAITING);

@@ -59,7 +59,7 @@ export const vendidosJuntosRoutes: RouteModule = (router, { store }) => {
       if (uids.length > MAX_PRODUCTS) throw badRequest(SOLD_TOGETHER_TOO_MANY);
       const limit = limitOf(ctx.query.get('limite'));
       const rows =
-        (await store.withCompany(ctx.auth!.company, (sql, { schema }) =>
+        (await store.withCompany(ctx.auth.company, (sql, { schema }) =>
           sql.query<{ producto: string; ventas: number; total: number }>(SOLD_TOGETHER_SQL, [
             schema,
             JSON.stringify(uids),
