@@ -2,7 +2,7 @@
 // Every module of the server reads them through these, so that a value is read the same way everywhere.
 // Where two readings differ on purpose (a number that is "" or a text of blanks), each has its own name.
 
-import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
+import { badRequest, type JsonObject, type JsonValue } from './errors.ts';
 
 /** Whether the value is a JSON object (not null, not a list). */
 export function isObject(value: unknown): value is JsonObject {

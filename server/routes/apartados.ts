@@ -12,13 +12,13 @@
 import { CartItem } from '../../src/models/cart_item.ts';
 import { PaymentRecord, Sale } from '../../src/models/sale.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
-import { signedInUser } from '../accounts.ts';
-import type { Sql } from '../db/database.ts';
-import { badRequest, detailError, type JsonObject, type JsonValue } from '../errors.ts';
+import type { Sql } from '../data/db/database.ts';
+import { companyList, fixed, iso } from '../data/feature_fields.ts';
+import { inJsonList, replaceBalances, storedByUid, writeRecords } from '../data/records.ts';
+import type { CompanyData, ServerUser } from '../data/store.ts';
+import { signedInUser } from '../domain/accounts.ts';
+import { badRequest, detailError, type JsonObject, type JsonValue } from '../http/errors.ts';
 import { cents, decimalOf, isObject, nonBlank, requiredText } from '../http/json_reader.ts';
-import { inJsonList, replaceBalances, storedByUid, writeRecords } from '../records.ts';
-import type { CompanyData, ServerUser } from '../store.ts';
-import { companyList, fixed, iso } from './feature_fields.ts';
 import type { RouteModule } from './index.ts';
 
 export const LAYAWAY_NOT_FOUND = 'Apartado no encontrado.';

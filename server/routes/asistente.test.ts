@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testCashier, useTestServer } from '../../test/support/server.ts';
-import { addUser, userById } from '../users.ts';
+import { addUser, userById } from '../data/users.ts';
 import { SETUP_TEXTS } from './asistente.ts';
 import { defaultRoutes, type RouteModule } from './index.ts';
 import { SAMPLES } from './public_samples.ts';

@@ -4,11 +4,11 @@
 // nothing is created twice, so a device that repeats the request after a time-out is safe.
 
 import { randomUUID } from 'node:crypto';
-import { signedInUser } from '../accounts.ts';
+import type { CompanyData } from '../data/store.ts';
 import { productJson } from '../demo/records.ts';
-import { badRequest, detailError, type JsonObject } from '../errors.ts';
+import { signedInUser } from '../domain/accounts.ts';
+import { badRequest, detailError, type JsonObject } from '../http/errors.ts';
 import { isObject, nonBlank } from '../http/json_reader.ts';
-import type { CompanyData } from '../store.ts';
 import type { RouteModule } from './index.ts';
 import { SAMPLES } from './public_samples.ts';
 import { companySettings } from './settings_exchange.ts';

@@ -8,15 +8,15 @@
 // schedules the removal of the company. POST /api/auth/logout/ ends the session of the bearer token
 // and of the "refresh" of the body.
 
-import { attemptKey, createCompany, publicCompany, publicUser, signedInUser } from '../accounts.ts';
-import { companySlug } from '../company_key.ts';
-import type { Sql } from '../db/database.ts';
-import { badRequest, detailError, type JsonObject, MESSAGES } from '../errors.ts';
+import { companySlug } from '../data/company_key.ts';
+import type { Sql } from '../data/db/database.ts';
+import { type CompanyRow, findCompany, type ServerUser } from '../data/store.ts';
+import { findUser, setPasswordHash, userByEmail } from '../data/users.ts';
+import { attemptKey, createCompany, publicCompany, publicUser, signedInUser } from '../domain/accounts.ts';
+import { badRequest, detailError, type JsonObject, MESSAGES } from '../http/errors.ts';
 import { nonBlankText } from '../http/json_reader.ts';
-import { hashPassword, needsRehash, verifyPassword } from '../password.ts';
-import { type CompanyRow, findCompany, type ServerUser } from '../store.ts';
-import { bearerToken, type TokenStore } from '../tokens.ts';
-import { findUser, setPasswordHash, userByEmail } from '../users.ts';
+import { hashPassword, needsRehash, verifyPassword } from '../http/password.ts';
+import { bearerToken, type TokenStore } from '../http/tokens.ts';
 import type { RouteModule } from './index.ts';
 
 export const LOGIN_REFUSED = 'Usuario o contraseña incorrectos.';

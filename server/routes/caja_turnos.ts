@@ -2,10 +2,10 @@
 // devices pushed. Whether the cash of the drawer is in the answer depends on the caller's role and the
 // server's settings; when it is not, the close on the device is blind.
 
-import { turnAnswer, turnRecordsOf } from '../cash_turn.ts';
-import { HttpError } from '../errors.ts';
-import { storedByUid } from '../records.ts';
-import { userById } from '../users.ts';
+import { storedByUid } from '../data/records.ts';
+import { userById } from '../data/users.ts';
+import { turnAnswer, turnRecordsOf } from '../domain/cash_turn.ts';
+import { HttpError } from '../http/errors.ts';
 import type { RouteModule } from './index.ts';
 
 export const TURN_NOT_FOUND = 'No se encontró el turno de caja.';

@@ -3,9 +3,9 @@
 // deletion still succeeds. The answer lists the uids that were deleted. Deleting needs the right to
 // edit products, as the categories screen does.
 
-import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
-import { grantRights, RIGHT, requireRight } from '../push_rights.ts';
-import type { CompanyData } from '../store.ts';
+import type { CompanyData } from '../data/store.ts';
+import { grantRights, RIGHT, requireRight } from '../domain/push_rights.ts';
+import { badRequest, type JsonObject, type JsonValue } from '../http/errors.ts';
 import type { RouteModule } from './index.ts';
 
 export const UIDS_REQUIRED = 'Se requiere uids, una lista de textos no vacíos.';

@@ -3,11 +3,11 @@
 // POST /api/checadas/checar/ registers one of those events, with an optional photo (a data-URI text).
 // Employees are the company's list "empleados_checador"; their PINs are kept as scrypt hashes only.
 
-import { badRequest, detailError, HttpError, type JsonObject } from '../errors.ts';
+import { companyList, iso, newUid, sameDay } from '../data/feature_fields.ts';
+import type { CompanyData } from '../data/store.ts';
+import { badRequest, detailError, HttpError, type JsonObject } from '../http/errors.ts';
 import { nonBlank, requiredText } from '../http/json_reader.ts';
-import { verifyPassword } from '../password.ts';
-import type { CompanyData } from '../store.ts';
-import { companyList, iso, newUid, sameDay } from './feature_fields.ts';
+import { verifyPassword } from '../http/password.ts';
 import type { RouteModule } from './index.ts';
 
 export const CLOCK_CREDENTIAL_REQUIRED = 'Escribe tu PIN o escanea tu gafete.';

@@ -3,11 +3,11 @@
 // what the first one did and credits nothing more. The wallet moves in the balance ledger, so the
 // customer's next pull carries the new balance, and a cash recharge counts in the register's turn.
 
-import { signedInUser } from '../accounts.ts';
-import { badRequest, detailError, type JsonObject } from '../errors.ts';
+import { fixed, iso } from '../data/feature_fields.ts';
+import { storedByUid, writeRecords } from '../data/records.ts';
+import { signedInUser } from '../domain/accounts.ts';
+import { badRequest, detailError, type JsonObject } from '../http/errors.ts';
 import { decimalOf, nonBlank, requiredText } from '../http/json_reader.ts';
-import { storedByUid, writeRecords } from '../records.ts';
-import { fixed, iso } from './feature_fields.ts';
 import type { RouteModule } from './index.ts';
 
 /** The permission entry that lets a user who is not an administrator recharge a wallet. */

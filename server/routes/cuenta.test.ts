@@ -6,8 +6,8 @@ import {
   testCashier,
   useTestServer,
 } from '../../test/support/server.ts';
-import { COMPANY_NAME_INVALID } from '../accounts.ts';
-import { addUser, userById } from '../users.ts';
+import { addUser, userById } from '../data/users.ts';
+import { COMPANY_NAME_INVALID } from '../domain/accounts.ts';
 import {
   AVATAR_INVALID,
   AVATAR_MULTIPART,

@@ -4,12 +4,12 @@
 // takes a multipart form with "avatar", a preset text or a picture; POST /api/auth/empresa/eliminar/
 // schedules the removal of the signed-in administrator's company.
 
-import { attemptKey, createCompany, publicCompany, publicUser, signedInUser } from '../accounts.ts';
-import { readBody } from '../body.ts';
-import { badRequest, HttpError, type JsonObject, type JsonValue } from '../errors.ts';
+import { setAvatar } from '../data/users.ts';
+import { attemptKey, createCompany, publicCompany, publicUser, signedInUser } from '../domain/accounts.ts';
+import { readBody } from '../http/body.ts';
+import { badRequest, HttpError, type JsonObject, type JsonValue } from '../http/errors.ts';
 import { nonBlankText } from '../http/json_reader.ts';
-import { hashPassword, verifyPassword } from '../password.ts';
-import { setAvatar } from '../users.ts';
+import { hashPassword, verifyPassword } from '../http/password.ts';
 import type { RouteModule } from './index.ts';
 
 export const REGISTER_FIELDS_REQUIRED = 'Se requieren nombre_empresa, nombre_usuario, contrasena y email.';

@@ -4,9 +4,9 @@
 // release is offered without restarting the server.
 
 import { readFile } from 'node:fs/promises';
-import { HttpError, type JsonObject, type JsonValue } from '../errors.ts';
+import { HttpError, type JsonObject, type JsonValue } from '../http/errors.ts';
 import { isObject } from '../http/json_reader.ts';
-import { logFailure } from '../log.ts';
+import { logFailure } from '../http/log.ts';
 import type { RouteModule } from './index.ts';
 
 export const DOWNLOADS_PATH = '/api/public/descargas/';

@@ -2,10 +2,10 @@
 // POST /api/devoluciones/<uid>/cancelar/ with {"motivo"}. A cancelled return stays listed with its
 // "cancelado_en", so devices that pull it delete its rows.
 
-import { signedInUser } from '../accounts.ts';
-import { badRequest, detailError, type JsonObject } from '../errors.ts';
-import { storedByUid, writeRecords } from '../records.ts';
-import { COMPANY_NOT_LOADED, type CompanyData } from '../store.ts';
+import { storedByUid, writeRecords } from '../data/records.ts';
+import { COMPANY_NOT_LOADED, type CompanyData } from '../data/store.ts';
+import { signedInUser } from '../domain/accounts.ts';
+import { badRequest, detailError, type JsonObject } from '../http/errors.ts';
 import type { RouteModule } from './index.ts';
 
 export interface ServerSaleReturnItem {

@@ -3,10 +3,10 @@
 // one, at the rate's price; a pension once), completion once charged and reopening of a charge that was
 // not collected.
 
-import { badRequest, detailError, type JsonObject } from '../errors.ts';
+import { companyList, featureRecords, fixed, iso, newUid } from '../data/feature_fields.ts';
+import type { CompanyData } from '../data/store.ts';
+import { badRequest, detailError, type JsonObject } from '../http/errors.ts';
 import { dateOf, nonBlank, requiredAmount, requiredText } from '../http/json_reader.ts';
-import type { CompanyData } from '../store.ts';
-import { companyList, featureRecords, fixed, iso, newUid } from './feature_fields.ts';
 import type { RouteModule } from './index.ts';
 
 export const TICKET_NOT_FOUND = 'Ticket no encontrado.';

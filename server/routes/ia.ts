@@ -8,16 +8,20 @@
 // sheet it reads for real when it comes as text or CSV (transfer_sheet_reading.ts), for a transfer it
 // holds (404 otherwise); a photo, a PDF or a sheet with nothing marked is refused with 422.
 
-import { signedInUser } from '../accounts.ts';
-import { readAdjustmentSheet } from '../adjustment_sheet_reading.ts';
-import { readBody } from '../body.ts';
-import { badRequest, detailError, HttpError, type JsonObject } from '../errors.ts';
+import { companyRecords } from '../data/store.ts';
+import { signedInUser } from '../domain/accounts.ts';
+import { readAdjustmentSheet } from '../domain/adjustment_sheet_reading.ts';
+import { productSuggestion } from '../domain/product_suggestion.ts';
+import {
+  PurchaseReadingError,
+  type ReadingCatalogue,
+  readPurchaseDocument,
+} from '../domain/purchase_reading.ts';
+import { readNothing, readTransferSheet, type SheetProduct } from '../domain/transfer_sheet_reading.ts';
+import { readBody } from '../http/body.ts';
+import { badRequest, detailError, HttpError, type JsonObject } from '../http/errors.ts';
 import { requiredText } from '../http/json_reader.ts';
-import { productSuggestion } from '../product_suggestion.ts';
-import { PurchaseReadingError, type ReadingCatalogue, readPurchaseDocument } from '../purchase_reading.ts';
-import type { RequestContext } from '../router.ts';
-import { companyRecords } from '../store.ts';
-import { readNothing, readTransferSheet, type SheetProduct } from '../transfer_sheet_reading.ts';
+import type { RequestContext } from '../http/router.ts';
 import type { RouteModule } from './index.ts';
 
 export const DOCUMENT_NOT_MULTIPART = 'Envía el documento como formulario multipart.';

@@ -1,11 +1,11 @@
 // The route modules the server serves. Each module registers its handlers on the router; a new
 // feature adds its file here.
 
-import type { Router } from '../router.ts';
-import type { ServerSettings } from '../settings.ts';
-import type { DataStore } from '../store.ts';
-import type { AttemptThrottle } from '../throttle.ts';
-import type { TokenStore } from '../tokens.ts';
+import type { DataStore } from '../data/store.ts';
+import type { Router } from '../http/router.ts';
+import type { ServerSettings } from '../http/settings.ts';
+import type { AttemptThrottle } from '../http/throttle.ts';
+import type { TokenStore } from '../http/tokens.ts';
 import { apartadosRoutes } from './apartados.ts';
 import { asistenteRoutes } from './asistente.ts';
 import { authRoutes } from './auth.ts';

@@ -8,12 +8,12 @@
 // each counted product at what was counted and reaches the devices through the pull; cancelling leaves
 // stock alone. Lists answer under "resultados".
 
-import { signedInUser } from '../accounts.ts';
-import { badRequest, detailError, type JsonObject, type JsonValue } from '../errors.ts';
+import { companyList, iso, newUid, nextFolio } from '../data/feature_fields.ts';
+import { type CompanyData, companyRecords, type ServerUser } from '../data/store.ts';
+import { signedInUser } from '../domain/accounts.ts';
+import { badRequest, detailError, type JsonObject, type JsonValue } from '../http/errors.ts';
 import { decimalOf, isObject, nonBlank, requiredText, round2, text } from '../http/json_reader.ts';
-import type { SignedInContext } from '../router.ts';
-import { type CompanyData, companyRecords, type ServerUser } from '../store.ts';
-import { companyList, iso, newUid, nextFolio } from './feature_fields.ts';
+import type { SignedInContext } from '../http/router.ts';
 import type { RouteModule } from './index.ts';
 
 export const COUNT_NOT_FOUND = 'Conteo no encontrado.';

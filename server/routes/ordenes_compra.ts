@@ -4,11 +4,11 @@
 // the lines' "cantidad_recibida", and the order becomes parcial or recibida. It can be cancelled while it
 // is a draft or sent and nothing of it was received.
 
-import type { Sql } from '../db/database.ts';
-import { badRequest, detailError, type JsonObject, type JsonValue } from '../errors.ts';
+import type { Sql } from '../data/db/database.ts';
+import { companyList, fixed, iso, newUid } from '../data/feature_fields.ts';
+import { type CompanyData, companyRecords } from '../data/store.ts';
+import { badRequest, detailError, type JsonObject, type JsonValue } from '../http/errors.ts';
 import { decimalOf, isObject, nonBlank, requiredText, text } from '../http/json_reader.ts';
-import { type CompanyData, companyRecords } from '../store.ts';
-import { companyList, fixed, iso, newUid } from './feature_fields.ts';
 import type { RouteModule } from './index.ts';
 
 export const ORDER_NOT_FOUND = 'Orden de compra no encontrada.';

@@ -8,16 +8,16 @@
 // The generic list routes below serve the suspended sales too.
 
 import type { PermissionAction } from '../../src/providers/auth/permissions.ts';
-import { signedInUser } from '../accounts.ts';
-import type { Sql } from '../db/database.ts';
-import { badRequest, detailError, type JsonObject } from '../errors.ts';
-import { RIGHT, rightsOf } from '../push_rights.ts';
-import { recordRefusal } from '../record_check.ts';
-import { inJsonList } from '../records.ts';
-import type { Router } from '../router.ts';
-import type { DataStore, ServerUser } from '../store.ts';
+import type { Sql } from '../data/db/database.ts';
+import { recordRefusal } from '../data/record_check.ts';
+import { inJsonList } from '../data/records.ts';
+import type { DataStore, ServerUser } from '../data/store.ts';
+import { signedInUser } from '../domain/accounts.ts';
+import { RIGHT, rightsOf } from '../domain/push_rights.ts';
+import { pushedUid } from '../domain/sync_records.ts';
+import { badRequest, detailError, type JsonObject } from '../http/errors.ts';
+import type { Router } from '../http/router.ts';
 import type { RouteModule } from './index.ts';
-import { pushedUid } from './sync_records.ts';
 
 /** The lists kept one record per row, by uid, and read and written record by record. */
 export type UidList = 'cotizaciones' | 'ventas_suspendidas';

@@ -5,13 +5,17 @@
 // The rentable stock (units of each rentable presentation the company owns) is the company's list
 // "articulos_renta"; presentations outside it are not limited.
 
-import { badRequest, detailError, HttpError, type JsonObject, type JsonValue } from '../errors.ts';
+import { companyList, featureRecords, fixed, iso, newUid, sameDay } from '../data/feature_fields.ts';
+import type { CompanyData } from '../data/store.ts';
+import {
+  ensureRentalProduct,
+  RENTAL_DEPOSIT_NAME,
+  RENTAL_PRODUCT_PARTS,
+} from '../domain/rentas_productos.ts';
+import { simplePdf } from '../domain/simple_pdf.ts';
+import { badRequest, detailError, HttpError, type JsonObject, type JsonValue } from '../http/errors.ts';
 import { dateOf, decimalOf, isObject, nonBlank, requiredText, stringOnly } from '../http/json_reader.ts';
-import type { CompanyData } from '../store.ts';
-import { companyList, featureRecords, fixed, iso, newUid, sameDay } from './feature_fields.ts';
 import type { RouteModule } from './index.ts';
-import { ensureRentalProduct, RENTAL_DEPOSIT_NAME, RENTAL_PRODUCT_PARTS } from './rentas_productos.ts';
-import { simplePdf } from './simple_pdf.ts';
 
 export const RENTAL_NOT_FOUND = 'Renta no encontrada.';
 export const RENTAL_BRANCH_REQUIRED = 'Se requiere sucursal_uid.';

@@ -5,20 +5,19 @@
 // the totals of the period under "actual" and, for a day, a week or a month, those of the one before
 // under "anterior". Only administrators and users with the reports right may read it.
 
-import { signedInUser } from '../accounts.ts';
-import { cutsWithFigures } from '../cash_turn.ts';
-import type { Sql } from '../db/database.ts';
-import type { JsonObject } from '../errors.ts';
-import { badRequest, detailError } from '../errors.ts';
-import { isObject, text } from '../http/json_reader.ts';
+import type { Sql } from '../data/db/database.ts';
+import { iso } from '../data/feature_fields.ts';
 import {
   customersWithBalances,
   inJsonList,
   productsWithStock,
   recordsSince,
   type StoredList,
-} from '../records.ts';
-import { buyerLines, codeDated, codeDatedSales, salesFigures } from '../report_sales.ts';
+} from '../data/records.ts';
+import { inVariantOrder } from '../data/variant_order.ts';
+import { signedInUser } from '../domain/accounts.ts';
+import { cutsWithFigures } from '../domain/cash_turn.ts';
+import { buyerLines, codeDated, codeDatedSales, salesFigures } from '../domain/report_sales.ts';
 import {
   addToHistory,
   type CustomerPurchases,
@@ -28,10 +27,11 @@ import {
   type SalesHistory,
   type SummaryRecords,
   topBuyers,
-} from '../report_summary.ts';
-import { isTimeZone, serverTimeZone, startOfZonedDay, zonedParts } from '../time_zone.ts';
-import { inVariantOrder } from '../variant_order.ts';
-import { iso } from './feature_fields.ts';
+} from '../domain/report_summary.ts';
+import { isTimeZone, serverTimeZone, startOfZonedDay, zonedParts } from '../domain/time_zone.ts';
+import type { JsonObject } from '../http/errors.ts';
+import { badRequest, detailError } from '../http/errors.ts';
+import { isObject, text } from '../http/json_reader.ts';
 import type { RouteModule } from './index.ts';
 import { companyRentals, type ServerRental } from './rentas.ts';
 import { companySettings } from './settings_exchange.ts';

@@ -6,11 +6,11 @@
 // change the configuration stores only the ticket printer (any user sets up the printer of their
 // register); a copy that changes anything else is refused whole, with the reason.
 
-import { nextChangeStamp } from '../change_stamp.ts';
-import { badRequest, detailError, type JsonObject, type JsonValue, MESSAGES } from '../errors.ts';
+import { nextChangeStamp } from '../data/change_stamp.ts';
+import type { CompanyData } from '../data/store.ts';
+import { grantRights, noRightMessage, RIGHT } from '../domain/push_rights.ts';
+import { badRequest, detailError, type JsonObject, type JsonValue, MESSAGES } from '../http/errors.ts';
 import { isObject } from '../http/json_reader.ts';
-import { grantRights, noRightMessage, RIGHT } from '../push_rights.ts';
-import type { CompanyData } from '../store.ts';
 import type { RouteModule } from './index.ts';
 
 type Kind = 'boolean' | 'text' | 'number' | 'integer' | 'list' | 'object';

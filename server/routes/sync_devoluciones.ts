@@ -4,14 +4,14 @@
 // kept or cancelled since then (all without "desde") with the server's "sync_timestamp". Keeping a
 // return needs the right to register returns.
 
-import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
+import { RECORD_BAD_CHARACTERS, soundJson } from '../data/record_check.ts';
+import { inJsonList, recordsSince, storedByUid, writeRecords } from '../data/records.ts';
+import { RIGHT, rightRefusal, rightsIn } from '../domain/push_rights.ts';
+import { bodyList, pushedUid } from '../domain/sync_records.ts';
+import { badRequest, type JsonObject, type JsonValue } from '../http/errors.ts';
 import { isNumeric, isObject, nonBlankText } from '../http/json_reader.ts';
-import { RIGHT, rightRefusal, rightsIn } from '../push_rights.ts';
-import { RECORD_BAD_CHARACTERS, soundJson } from '../record_check.ts';
-import { inJsonList, recordsSince, storedByUid, writeRecords } from '../records.ts';
 import type { ServerSaleReturn, ServerSaleReturnItem } from './devoluciones.ts';
 import type { RouteModule } from './index.ts';
-import { bodyList, pushedUid } from './sync_records.ts';
 
 export const RETURN_NOT_OBJECT = 'Cada devolución debe ser un objeto.';
 export const RETURN_WITHOUT_UID = 'La devolución no tiene uid.';

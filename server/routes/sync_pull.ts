@@ -7,10 +7,10 @@
 // cuts come with the expected cash only to a user who may see the register history, so a cashier who
 // closes blind cannot read it from the pull; the difference, the result of their close, still comes.
 
-import { nextChangeStamp } from '../change_stamp.ts';
-import { badRequest, detailError, type JsonObject, MESSAGES } from '../errors.ts';
-import { RIGHT, rightsIn } from '../push_rights.ts';
-import { type SyncRecordList, servedRecords } from '../records.ts';
+import { nextChangeStamp } from '../data/change_stamp.ts';
+import { type SyncRecordList, servedRecords } from '../data/records.ts';
+import { RIGHT, rightsIn } from '../domain/push_rights.ts';
+import { badRequest, detailError, type JsonObject, MESSAGES } from '../http/errors.ts';
 import type { RouteModule } from './index.ts';
 
 export const DESDE_INVALIDO = 'El parámetro desde no es una fecha válida.';

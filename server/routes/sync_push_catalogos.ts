@@ -5,11 +5,8 @@
 // keeps it; a new product that of a screen that creates one, and bringing stock of its own or changing
 // a product the server holds (its price among the rest) the right to edit products.
 
-import type { JsonObject, JsonValue } from '../errors.ts';
-import { isObject, nonBlankText } from '../http/json_reader.ts';
-import { initialStockMoves } from '../ledgers.ts';
-import { RIGHT, rightsIn } from '../push_rights.ts';
-import type { RouteModule } from './index.ts';
+import { initialStockMoves } from '../data/ledgers.ts';
+import { RIGHT, rightsIn } from '../domain/push_rights.ts';
 import {
   bodyList,
   needsAnyOf,
@@ -19,7 +16,10 @@ import {
   registerPlainPush,
   requireName,
   storeBatch,
-} from './sync_records.ts';
+} from '../domain/sync_records.ts';
+import type { JsonObject, JsonValue } from '../http/errors.ts';
+import { isObject, nonBlankText } from '../http/json_reader.ts';
+import type { RouteModule } from './index.ts';
 
 /** The catalogues of POST /api/inventario/catalogos/push/, in the order they are answered. */
 export const CATALOGUE_KEYS = [

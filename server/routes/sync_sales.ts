@@ -6,17 +6,17 @@
 // needs the right to sell; one that arrives cancelled, or whose cancellation changes, the right to
 // cancel sales.
 
-import type { Sql } from '../db/database.ts';
-import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
+import type { Sql } from '../data/db/database.ts';
+import { isCancelled } from '../data/ledgers.ts';
+import { RECORD_BAD_CHARACTERS, soundJson } from '../data/record_check.ts';
+import { inJsonList, storedByUid, writeRecords } from '../data/records.ts';
+import { type CompanyData, type CompanyPart, companyRecords } from '../data/store.ts';
+import { type Requirement, RIGHT, rightRefusal, rightsIn } from '../domain/push_rights.ts';
+import { pushedUid, refusalOf as shapeRefusalOf } from '../domain/sync_records.ts';
+import { badRequest, type JsonObject, type JsonValue } from '../http/errors.ts';
 import { isNumeric, isObject, nonBlankText } from '../http/json_reader.ts';
-import { isCancelled } from '../ledgers.ts';
-import { type Requirement, RIGHT, rightRefusal, rightsIn } from '../push_rights.ts';
-import { RECORD_BAD_CHARACTERS, soundJson } from '../record_check.ts';
-import { inJsonList, storedByUid, writeRecords } from '../records.ts';
-import { type CompanyData, type CompanyPart, companyRecords } from '../store.ts';
 import type { RouteModule } from './index.ts';
 import { markRentalCharged } from './rentas.ts';
-import { pushedUid, refusalOf as shapeRefusalOf } from './sync_records.ts';
 import { markOrdersCharged } from './tienda_pedidos.ts';
 
 export const VENTAS_REQUIRED = 'Se requiere ventas, una lista de ventas.';

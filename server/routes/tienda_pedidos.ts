@@ -3,10 +3,10 @@
 // and POST /api/tienda/pedidos/<uid>/a-caja/ moves one to a register and answers its lines as cart lines
 // (camel-case keys), ready to become a ticket. The sale push marks an order charged once its sale arrives.
 
-import { badRequest, detailError, type JsonObject } from '../errors.ts';
+import { companyList, fixed } from '../data/feature_fields.ts';
+import type { CompanyData } from '../data/store.ts';
+import { badRequest, detailError, type JsonObject } from '../http/errors.ts';
 import { nonBlank } from '../http/json_reader.ts';
-import type { CompanyData } from '../store.ts';
-import { companyList, fixed } from './feature_fields.ts';
 import type { RouteModule } from './index.ts';
 
 export const ORDER_NOT_FOUND = 'Pedido no encontrado.';

@@ -2,7 +2,7 @@
 // Among the sales pushed to the server (cancelled ones aside) that hold at least one of the ticket's
 // products, the share that also holds each other product, most frequent first, under "sugeridos".
 
-import { badRequest } from '../errors.ts';
+import { badRequest } from '../http/errors.ts';
 import type { RouteModule } from './index.ts';
 
 export const SOLD_TOGETHER_PRODUCTS_REQUIRED = 'Se requiere producto_uid.';

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { JsonValue } from '../../server/errors.ts';
+import type { JsonValue } from '../../server/http/errors.ts';
 import type { RouteModule } from '../../server/routes/index.ts';
 import { useTestServer } from '../../test/support/server.ts';
 import { FetchHttpClient, type HttpClient, type HttpRequest } from '../platform/http/index.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../server/errors.ts';
+import type { JsonObject } from '../../server/http/errors.ts';
 import type { RouteModule } from '../../server/routes/index.ts';
 import { useFeatureApi } from '../../test/support/feature_api.ts';
 import { FakeLocalNotifications } from '../platform/notifications/index.ts';

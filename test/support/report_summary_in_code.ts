@@ -1,16 +1,14 @@
 // The report summary as the server's code computed it from every stored sale, before the database
 // added the sales up: the reference the summary read through the database is compared with.
 
-import { cutsWithFigures } from '../../server/cash_turn.ts';
-import type { Sql } from '../../server/db/database.ts';
-import type { JsonObject } from '../../server/errors.ts';
-import { num, objects, round2, text, timeOf } from '../../server/http/json_reader.ts';
+import type { Sql } from '../../server/data/db/database.ts';
 import {
   customersWithBalances,
   productsWithStock,
   recordsSince,
   type StoredList,
-} from '../../server/records.ts';
+} from '../../server/data/records.ts';
+import { cutsWithFigures } from '../../server/domain/cash_turn.ts';
 import {
   addToHistory,
   adjustmentsSection,
@@ -40,8 +38,10 @@ import {
   Tally,
   type Totals,
   transfersSection,
-} from '../../server/report_summary.ts';
-import { zonedParts } from '../../server/time_zone.ts';
+} from '../../server/domain/report_summary.ts';
+import { zonedParts } from '../../server/domain/time_zone.ts';
+import type { JsonObject } from '../../server/http/errors.ts';
+import { num, objects, round2, text, timeOf } from '../../server/http/json_reader.ts';
 
 /** Every stored record the summary reads, the sales whole. */
 export type EveryRecord = Omit<SummaryRecords, 'cifras' | 'compradores' | 'historial'>;

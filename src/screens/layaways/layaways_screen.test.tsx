@@ -99,7 +99,7 @@ async function seedLayaway(price = '77.775', down = '20.00', due = 30) {
 
 const stored = (uid: string) => call(`/api/apartados/${uid}/`);
 
-async function setServerPenalty(store: () => import('../../../server/store.ts').DataStore, pct: number) {
+async function setServerPenalty(store: () => import('../../../server/data/store.ts').DataStore, pct: number) {
   await store().update(
     'demo',
     (company) => {

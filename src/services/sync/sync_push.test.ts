@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../../server/errors.ts';
+import type { JsonObject } from '../../../server/http/errors.ts';
 import { defaultRoutes, type RouteModule } from '../../../server/routes/index.ts';
 import { useTestServer } from '../../../test/support/server.ts';
 import {

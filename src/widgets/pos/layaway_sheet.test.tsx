@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { JsonValue } from '../../../server/errors.ts';
+import type { JsonValue } from '../../../server/http/errors.ts';
 import { companyLayaways } from '../../../server/routes/apartados.ts';
 import type { RouteModule } from '../../../server/routes/index.ts';
 import { useFeatureApi } from '../../../test/support/feature_api.ts';
