@@ -9,8 +9,8 @@
 import { type DemoCompany, demoCompanies } from '../demo/companies.ts';
 import type { JsonObject } from '../http/errors.ts';
 import { hashPassword, PASSWORD_COST, verifyPassword } from '../http/password.ts';
-import { type CompanySettings, defaultSettingsDocument } from '../routes/settings_exchange.ts';
 import { nextChangeStamp } from './change_stamp.ts';
+import { type CompanySettings, defaultSettingsDocument } from './company_settings.ts';
 import { STORED_LISTS, type StoredList, writeRecords } from './records.ts';
 import { addCompany, type DataStore, FEATURE_LISTS, type FeatureList, type ServerUser } from './store.ts';
 import { addUser, findUser, setPasswordHash } from './users.ts';

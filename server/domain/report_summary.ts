@@ -8,7 +8,7 @@
 
 import type { JsonObject, JsonValue } from '../http/errors.ts';
 import { num, objects, round2, text, timeOf } from '../http/json_reader.ts';
-import type { ServerRental, ServerRentalLine } from '../routes/rentas.ts';
+import type { ServerRental, ServerRentalLine } from './rentals.ts';
 import type { BuyerLines, LineGroup, SaleGroup, SalesFigures, SalesSum } from './report_sales.ts';
 
 export interface Range {

@@ -6,12 +6,12 @@ import type { AddressInfo } from 'node:net';
 import type { DatabaseOptions } from '../data/db/database.ts';
 import { seedDemo } from '../data/seed.ts';
 import { DataStore } from '../data/store.ts';
-import { ATTEMPT_LIMIT, ATTEMPT_WINDOW_MS } from '../routes/auth.ts';
-import { defaultRoutes, type RouteModule } from '../routes/index.ts';
+import { defaultRoutes } from '../routes/index.ts';
 import { createRequestHandler } from './app.ts';
+import type { RouteModule } from './route_module.ts';
 import { Router } from './router.ts';
 import { defaultSettings, type ServerSettings } from './settings.ts';
-import { AttemptThrottle } from './throttle.ts';
+import { ATTEMPT_LIMIT, ATTEMPT_WINDOW_MS, AttemptThrottle } from './throttle.ts';
 import { TokenStore } from './tokens.ts';
 
 export const HOST = '127.0.0.1';

@@ -67,3 +67,7 @@ export class AttemptThrottle {
     this.failures.delete(key);
   }
 }
+
+/** Failed sign-ins (and registrations) allowed per company and address within the window. */
+export const ATTEMPT_LIMIT = 10;
+export const ATTEMPT_WINDOW_MS = 5 * 60 * 1000;

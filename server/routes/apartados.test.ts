@@ -5,6 +5,7 @@ import {
   sessionWithoutRights,
   useTestServer,
 } from '../../test/support/server.ts';
+import { companySettings } from '../data/company_settings.ts';
 import {
   LAYAWAY_CANCEL_FORBIDDEN,
   LAYAWAY_PAY_FORBIDDEN,
@@ -15,7 +16,6 @@ import {
   layawayState,
 } from './apartados.ts';
 import { defaultRoutes } from './index.ts';
-import { companySettings } from './settings_exchange.ts';
 
 describe('the refund of a cancelled layaway', () => {
   it.each([

@@ -13,13 +13,14 @@ import { CartItem } from '../../src/models/cart_item.ts';
 import { PaymentRecord, Sale } from '../../src/models/sale.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
 import type { Sql } from '../data/db/database.ts';
-import { companyList, fixed, iso } from '../data/feature_fields.ts';
+import { fixed, iso } from '../data/feature_fields.ts';
 import { inJsonList, replaceBalances, storedByUid, writeRecords } from '../data/records.ts';
-import type { CompanyData, ServerUser } from '../data/store.ts';
+import type { ServerUser } from '../data/store.ts';
 import { signedInUser } from '../domain/accounts.ts';
+import type { LayawayLine, LayawayPayment, ServerLayaway } from '../domain/layaways.ts';
 import { badRequest, detailError, type JsonObject, type JsonValue } from '../http/errors.ts';
 import { cents, decimalOf, isObject, nonBlank, requiredText } from '../http/json_reader.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const LAYAWAY_NOT_FOUND = 'Apartado no encontrado.';
 export const LAYAWAY_UID_REQUIRED = 'Se requiere uid.';
@@ -47,56 +48,6 @@ export const DAYS_BEFORE_DUE = 3;
 
 /** The states a list may be asked for; "todos" (or none) lists every layaway. */
 export const LAYAWAY_STATES = ['vigente', 'por_vencer', 'vencido', 'liquidado', 'cancelado'] as const;
-
-export interface LayawayLine {
-  presentacion_uid: string;
-  cantidad: number;
-  precio_unitario: number;
-  /** The product of the presentation and its name, as the catalogue held them when the layaway was made. */
-  producto_uid?: string | undefined;
-  nombre?: string | undefined;
-  factor?: number | undefined;
-}
-
-export interface LayawayPayment {
-  uid: string;
-  monto: number;
-  metodo_pago: string;
-  etiqueta_pago: string;
-  referencia: string;
-  caja_uid: string;
-  fecha: string;
-}
-
-export interface ServerLayaway {
-  uid: string;
-  folio: number;
-  cliente_uid: string;
-  sucursal_uid: string;
-  caja_uid: string;
-  /** yyyy-MM-dd. */
-  fecha_limite: string;
-  notas: string;
-  estado: 'activo' | 'liquidado' | 'cancelado';
-  lineas: LayawayLine[];
-  abonos: LayawayPayment[];
-  creado_en: string;
-  cancelado_en: string | null;
-  motivo_cancelacion: string | null;
-  destino_devolucion: string | null;
-  /** What was given back on cancellation: the paid amount less the company's penalty. */
-  monto_devuelto?: number | null;
-  /** The register a cash refund left from. */
-  caja_devolucion_uid?: string | null;
-  /** The sale booked when the layaway was settled. */
-  venta_uid?: string | null;
-  venta_folio?: string | null;
-}
-
-/** The company's layaways as stored, from a company read with its "apartados" list. */
-export function companyLayaways(company: CompanyData): ServerLayaway[] {
-  return companyList<ServerLayaway>(company, 'apartados');
-}
 
 function total(l: ServerLayaway): number {
   return l.lineas.reduce((sum, line) => sum + line.cantidad * line.precio_unitario, 0);

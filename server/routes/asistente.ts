@@ -4,14 +4,14 @@
 // nothing is created twice, so a device that repeats the request after a time-out is safe.
 
 import { randomUUID } from 'node:crypto';
+import { companySettings } from '../data/company_settings.ts';
 import type { CompanyData } from '../data/store.ts';
 import { productJson } from '../demo/records.ts';
 import { signedInUser } from '../domain/accounts.ts';
+import { SAMPLES } from '../domain/samples.ts';
 import { badRequest, detailError, type JsonObject } from '../http/errors.ts';
 import { isObject, nonBlank } from '../http/json_reader.ts';
-import type { RouteModule } from './index.ts';
-import { SAMPLES } from './public_samples.ts';
-import { companySettings } from './settings_exchange.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const SETUP_TEXTS = {
   sucursal: 'Indica el nombre de la sucursal principal en "sucursal.nombre".',

@@ -16,8 +16,8 @@ import { attemptKey, createCompany, publicCompany, publicUser, signedInUser } fr
 import { badRequest, detailError, type JsonObject, MESSAGES } from '../http/errors.ts';
 import { nonBlankText } from '../http/json_reader.ts';
 import { hashPassword, needsRehash, verifyPassword } from '../http/password.ts';
+import type { RouteModule } from '../http/route_module.ts';
 import { bearerToken, type TokenStore } from '../http/tokens.ts';
-import type { RouteModule } from './index.ts';
 
 export const LOGIN_REFUSED = 'Usuario o contraseña incorrectos.';
 export const LOGIN_FIELDS_REQUIRED = 'Se requieren company_name, username y password.';
@@ -30,10 +30,6 @@ export const GOOGLE_UNREACHABLE = 'No se pudo verificar la cuenta de Google.';
 export const GOOGLE_EMAIL_UNVERIFIED = 'El correo de la cuenta de Google no está verificado.';
 export const GOOGLE_EMAIL_MISMATCH = 'El correo no corresponde a la cuenta de Google.';
 export const GOOGLE_NO_ACCOUNT = 'No existe un usuario con esta cuenta de Google en la empresa.';
-
-/** Failed sign-ins (and registrations) allowed per company and address within the window. */
-export const ATTEMPT_LIMIT = 10;
-export const ATTEMPT_WINDOW_MS = 5 * 60 * 1000;
 
 /** The answer of every sign-in: a new token pair, the company key and the user. */
 async function loginAnswer(

@@ -6,7 +6,7 @@ import { storedByUid } from '../data/records.ts';
 import { userById } from '../data/users.ts';
 import { turnAnswer, turnRecordsOf } from '../domain/cash_turn.ts';
 import { HttpError } from '../http/errors.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const TURN_NOT_FOUND = 'No se encontró el turno de caja.';
 

@@ -6,7 +6,7 @@
 import type { CompanyData } from '../data/store.ts';
 import { grantRights, RIGHT, requireRight } from '../domain/push_rights.ts';
 import { badRequest, type JsonObject, type JsonValue } from '../http/errors.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const UIDS_REQUIRED = 'Se requiere uids, una lista de textos no vacíos.';
 

@@ -8,7 +8,7 @@ import type { CompanyData } from '../data/store.ts';
 import { badRequest, detailError, HttpError, type JsonObject } from '../http/errors.ts';
 import { nonBlank, requiredText } from '../http/json_reader.ts';
 import { verifyPassword } from '../http/password.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const CLOCK_CREDENTIAL_REQUIRED = 'Escribe tu PIN o escanea tu gafete.';
 export const CLOCK_UNKNOWN_EMPLOYEE = 'No encontramos a nadie con ese PIN o código.';

@@ -10,7 +10,7 @@ import { readBody } from '../http/body.ts';
 import { badRequest, HttpError, type JsonObject, type JsonValue } from '../http/errors.ts';
 import { nonBlankText } from '../http/json_reader.ts';
 import { hashPassword, verifyPassword } from '../http/password.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const REGISTER_FIELDS_REQUIRED = 'Se requieren nombre_empresa, nombre_usuario, contrasena y email.';
 export const REGISTER_EMAIL_INVALID = 'El correo no es válido.';

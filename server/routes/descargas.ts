@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { HttpError, type JsonObject, type JsonValue } from '../http/errors.ts';
 import { isObject } from '../http/json_reader.ts';
 import { logFailure } from '../http/log.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const DOWNLOADS_PATH = '/api/public/descargas/';
 

@@ -3,26 +3,10 @@
 // "cancelado_en", so devices that pull it delete its rows.
 
 import { storedByUid, writeRecords } from '../data/records.ts';
-import { COMPANY_NOT_LOADED, type CompanyData } from '../data/store.ts';
 import { signedInUser } from '../domain/accounts.ts';
+import type { ServerSaleReturn } from '../domain/sale_returns.ts';
 import { badRequest, detailError, type JsonObject } from '../http/errors.ts';
-import type { RouteModule } from './index.ts';
-
-export interface ServerSaleReturnItem {
-  producto_uid: string;
-  /** Base quantity as text with three decimals, as the devices send it. */
-  cantidad_base: string;
-}
-
-export interface ServerSaleReturn {
-  uid: string;
-  venta_uid: string;
-  /** ISO 8601 in UTC. */
-  fecha: string;
-  items: ServerSaleReturnItem[];
-  cancelado_en: string | null;
-  motivo_cancelacion: string | null;
-}
+import type { RouteModule } from '../http/route_module.ts';
 
 export const RETURN_NOT_FOUND = 'Devolución no encontrada.';
 export const RETURN_ALREADY_CANCELLED = 'La devolución ya fue cancelada.';
@@ -31,13 +15,6 @@ export const RETURN_CANCEL_FORBIDDEN = 'Tu usuario no tiene permiso para cancela
 
 /** The permission entry that lets a user who is not an administrator cancel a return. */
 export const RETURN_SALES_PERMISSION = 'usuarios.ventas_devolver';
-
-/** The company's returns, as read with the company. */
-export function companyReturns(company: CompanyData): ServerSaleReturn[] {
-  const held = (company as unknown as Record<string, unknown>).devoluciones;
-  if (!Array.isArray(held)) throw new Error(COMPANY_NOT_LOADED('devoluciones'));
-  return held as ServerSaleReturn[];
-}
 
 function publicReturn(r: ServerSaleReturn): JsonObject {
   return {

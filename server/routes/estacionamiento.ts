@@ -7,7 +7,7 @@ import { companyList, featureRecords, fixed, iso, newUid } from '../data/feature
 import type { CompanyData } from '../data/store.ts';
 import { badRequest, detailError, type JsonObject } from '../http/errors.ts';
 import { dateOf, nonBlank, requiredAmount, requiredText } from '../http/json_reader.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const TICKET_NOT_FOUND = 'Ticket no encontrado.';
 export const TICKET_BRANCH_REQUIRED = 'Se requiere sucursal_uid.';

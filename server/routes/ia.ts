@@ -21,8 +21,8 @@ import { readNothing, readTransferSheet, type SheetProduct } from '../domain/tra
 import { readBody } from '../http/body.ts';
 import { badRequest, detailError, HttpError, type JsonObject } from '../http/errors.ts';
 import { requiredText } from '../http/json_reader.ts';
+import type { RouteModule } from '../http/route_module.ts';
 import type { RequestContext } from '../http/router.ts';
-import type { RouteModule } from './index.ts';
 
 export const DOCUMENT_NOT_MULTIPART = 'Envía el documento como formulario multipart.';
 export const DOCUMENT_FILE_REQUIRED = 'Adjunta la foto o el archivo del documento.';

@@ -13,8 +13,8 @@ import { type CompanyData, companyRecords, type ServerUser } from '../data/store
 import { signedInUser } from '../domain/accounts.ts';
 import { badRequest, detailError, type JsonObject, type JsonValue } from '../http/errors.ts';
 import { decimalOf, isObject, nonBlank, requiredText, round2, text } from '../http/json_reader.ts';
+import type { RouteModule } from '../http/route_module.ts';
 import type { SignedInContext } from '../http/router.ts';
-import type { RouteModule } from './index.ts';
 
 export const COUNT_NOT_FOUND = 'Conteo no encontrado.';
 export const COUNT_WAREHOUSE_REQUIRED = 'Elige el almacén a contar.';

@@ -4,8 +4,8 @@
 
 import { readBody } from '../http/body.ts';
 import { badRequest, type JsonObject, type JsonValue } from '../http/errors.ts';
+import type { RouteModule } from '../http/route_module.ts';
 import type { Method, RequestContext } from '../http/router.ts';
-import type { RouteModule } from './index.ts';
 
 const ECHOED_HEADERS = ['authorization', 'x-company-name', 'accept', 'content-type'] as const;
 const ECHO_METHODS: readonly Method[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];

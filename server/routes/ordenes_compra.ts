@@ -4,12 +4,12 @@
 // the lines' "cantidad_recibida", and the order becomes parcial or recibida. It can be cancelled while it
 // is a draft or sent and nothing of it was received.
 
-import type { Sql } from '../data/db/database.ts';
 import { companyList, fixed, iso, newUid } from '../data/feature_fields.ts';
 import { type CompanyData, companyRecords } from '../data/store.ts';
+import { amount, LIST, linesOf } from '../domain/purchase_orders.ts';
 import { badRequest, detailError, type JsonObject, type JsonValue } from '../http/errors.ts';
 import { decimalOf, isObject, nonBlank, requiredText, text } from '../http/json_reader.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const ORDER_NOT_FOUND = 'Orden de compra no encontrada.';
 export const ORDER_SUPPLIER_REQUIRED = 'Elige el proveedor de la orden.';
@@ -22,15 +22,6 @@ export const ORDER_SEND_ONLY_DRAFT = 'Solo una orden en borrador puede marcarse 
 export const ORDER_CANCEL_REFUSED =
   'Solo se cancela una orden en borrador o enviada, y sin mercancía recibida.';
 export const ORDER_REASON_REQUIRED = 'Indica el motivo de la cancelación.';
-
-const LIST = 'ordenes_compra';
-const PENDING = new Set(['borrador', 'enviada', 'parcial']);
-
-function linesOf(order: JsonObject): JsonObject[] {
-  return Array.isArray(order.detalles) ? order.detalles.filter(isObject) : [];
-}
-
-const amount = (value: JsonValue | undefined): number => decimalOf(value) ?? 0;
 
 /** Something of the order arrived already. */
 function anythingReceived(order: JsonObject): boolean {
@@ -74,53 +65,6 @@ function orderLines(company: CompanyData, value: JsonValue | undefined): JsonObj
       costo_unitario: fixed(cost, 2),
     };
   });
-}
-
-/**
- * Adds what the purchases brought to the orders they received, in the orders' purchase units; each
- * purchase counts once, however often it is pushed again. Runs in the push's own transaction.
- */
-export async function receiveIntoOrders(sql: Sql, empresa: string, purchases: readonly JsonObject[]) {
-  for (const purchase of purchases) {
-    const orderUid = nonBlank(purchase.orden_compra_uid);
-    const purchaseUid = text(purchase.uid);
-    if (orderUid === undefined || text(purchase.estado) === 'cancelada') continue;
-    const rows = await sql.query<{ datos: JsonObject }>(
-      `SELECT datos FROM ${LIST} WHERE empresa = $1 AND clave = $2 FOR UPDATE`,
-      [empresa, orderUid],
-    );
-    const order = rows[0]?.datos;
-    if (order === undefined || !PENDING.has(text(order.estado))) continue;
-    const counted = Array.isArray(order.compras_recibidas) ? order.compras_recibidas.map(text) : [];
-    if (counted.includes(purchaseUid)) continue;
-    const lines = linesOf(order);
-    const items = Array.isArray(purchase.detalles) ? purchase.detalles.filter(isObject) : [];
-    for (const item of items) {
-      const ofProduct = lines.filter((l) => l.producto_uid === item.producto_uid);
-      let left = amount(item.cantidad);
-      for (const [i, line] of ofProduct.entries()) {
-        const factor = amount(line.factor_conversion) > 0 ? amount(line.factor_conversion) : 1;
-        const pending = Math.max(0, amount(line.cantidad_pedida) - amount(line.cantidad_recibida));
-        // What exceeds the pending quantity of every line goes onto the last one.
-        const units = i === ofProduct.length - 1 ? left / factor : Math.min(pending, left / factor);
-        line.cantidad_recibida = fixed(amount(line.cantidad_recibida) + units, 3);
-        left -= units * factor;
-        if (left <= 1e-9) break;
-      }
-    }
-    const complete = lines.every((l) => amount(l.cantidad_recibida) >= amount(l.cantidad_pedida) - 1e-9);
-    const changed: JsonObject = {
-      ...order,
-      detalles: lines,
-      estado: complete ? 'recibida' : 'parcial',
-      compras_recibidas: [...counted, purchaseUid],
-    };
-    await sql.query(`UPDATE ${LIST} SET datos = $3::jsonb WHERE empresa = $1 AND clave = $2`, [
-      empresa,
-      orderUid,
-      JSON.stringify(changed),
-    ]);
-  }
 }
 
 /** The order as the devices read it. */

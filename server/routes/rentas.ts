@@ -5,8 +5,16 @@
 // The rentable stock (units of each rentable presentation the company owns) is the company's list
 // "articulos_renta"; presentations outside it are not limited.
 
-import { companyList, featureRecords, fixed, iso, newUid, sameDay } from '../data/feature_fields.ts';
+import { featureRecords, fixed, iso, newUid, sameDay } from '../data/feature_fields.ts';
 import type { CompanyData } from '../data/store.ts';
+import {
+  companyRentableArticles,
+  companyRentals,
+  depositLineUid,
+  type RentableArticle,
+  type ServerRental,
+  type ServerRentalLine,
+} from '../domain/rentals.ts';
 import {
   ensureRentalProduct,
   RENTAL_DEPOSIT_NAME,
@@ -15,7 +23,7 @@ import {
 import { simplePdf } from '../domain/simple_pdf.ts';
 import { badRequest, detailError, HttpError, type JsonObject, type JsonValue } from '../http/errors.ts';
 import { dateOf, decimalOf, isObject, nonBlank, requiredText, stringOnly } from '../http/json_reader.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const RENTAL_NOT_FOUND = 'Renta no encontrada.';
 export const RENTAL_BRANCH_REQUIRED = 'Se requiere sucursal_uid.';
@@ -41,73 +49,7 @@ export const RENTAL_SHORTAGE = 'No hay suficientes artículos disponibles en esa
 export const rentalFolioTaken = (folio: string) => `Ya existe una renta con el folio ${folio}.`;
 
 const PAGE_SIZE = 20;
-const depositLineUid = (rental: ServerRental) => `${rental.uid}-deposito`;
 const ACTIVE = new Set(['reservada', 'entregada']);
-
-export interface ServerRentalLine {
-  uid: string;
-  /** "articulo" or "cargo". */
-  tipo: string;
-  producto_uid: string | null;
-  presentacion_uid: string | null;
-  nombre: string;
-  cantidad: number;
-  precio_unitario: number;
-  cantidad_devuelta: number | null;
-  cobrado: boolean;
-  venta_uid: string | null;
-}
-
-export interface ServerRental {
-  uid: string;
-  folio: string;
-  sucursal_uid: string;
-  cliente_uid: string | null;
-  cliente_nombre: string;
-  cliente_telefono: string;
-  estado: string;
-  inicio: string;
-  fin: string;
-  dias: number;
-  deposito: number;
-  direccion_entrega: string;
-  notas: string;
-  entregada_en: string | null;
-  devuelta_en: string | null;
-  deposito_devuelto_en: string | null;
-  deposito_caja_uid: string | null;
-  cancelada_en: string | null;
-  motivo_cancelacion: string | null;
-  detalles: ServerRentalLine[];
-  /** Whether a sale charged the deposit, and which. */
-  deposito_cobrado?: boolean;
-  deposito_venta_uid?: string | null;
-  /** The line uids (the deposit's included) the last prepared charge named; a pushed sale marks them. */
-  cobro_preparado?: string[];
-}
-
-/** Units of a rentable presentation that the company owns. */
-export interface RentableArticle {
-  producto_uid: string;
-  presentacion_uid: string;
-  nombre: string;
-  categoria: string;
-  imagen: string | null;
-  precio: number;
-  existencia: number;
-  /** The branch that holds them; null for every branch. */
-  sucursal_uid: string | null;
-  /** What one unit costs to replace, charged for each unit that does not come back; absent as 0. */
-  costo_reposicion?: number;
-}
-
-export function companyRentals(company: CompanyData): ServerRental[] {
-  return companyList<ServerRental>(company, 'rentas');
-}
-
-export function companyRentableArticles(company: CompanyData): RentableArticle[] {
-  return companyList<RentableArticle>(company, 'articulos_renta');
-}
 
 function lineAmount(rental: ServerRental, line: ServerRentalLine): number {
   const units = line.cantidad * line.precio_unitario;
@@ -409,31 +351,6 @@ function contractLines(rental: ServerRental, company: CompanyData): string[] {
   lines.push('', 'El cliente recibe los artículos en buen estado y se compromete a devolverlos en la fecha');
   lines.push('pactada. Los daños o faltantes se cobran aparte.', '', '', 'Firma del cliente: ______________');
   return lines;
-}
-
-/**
- * A sale pushed with a "renta_uid" charged what that rental's last prepared charge named: those lines
- * (and the deposit) are marked charged by the sale. A cancelled sale, an unknown rental or one with no
- * prepared charge changes nothing; the same sale pushed again finds nothing left to mark.
- */
-export function markRentalCharged(company: CompanyData, sale: JsonObject): boolean {
-  const rentaUid = typeof sale.renta_uid === 'string' ? sale.renta_uid : '';
-  const saleUid = typeof sale.uid === 'string' ? sale.uid : '';
-  if (rentaUid === '' || saleUid === '' || String(sale.estado).startsWith('cancel')) return false;
-  const rental = companyRentals(company).find((r) => r.uid === rentaUid);
-  const prepared = rental?.cobro_preparado ?? [];
-  if (rental === undefined || prepared.length === 0) return false;
-  for (const line of rental.detalles) {
-    if (!prepared.includes(line.uid) || line.cobrado) continue;
-    line.cobrado = true;
-    line.venta_uid = saleUid;
-  }
-  if (prepared.includes(depositLineUid(rental)) && rental.deposito_cobrado !== true) {
-    rental.deposito_cobrado = true;
-    rental.deposito_venta_uid = saleUid;
-  }
-  rental.cobro_preparado = [];
-  return true;
 }
 
 export const rentasRoutes: RouteModule = (router, { store }) => {

@@ -5,6 +5,7 @@
 // the totals of the period under "actual" and, for a day, a week or a month, those of the one before
 // under "anterior". Only administrators and users with the reports right may read it.
 
+import { companySettings } from '../data/company_settings.ts';
 import type { Sql } from '../data/db/database.ts';
 import { iso } from '../data/feature_fields.ts';
 import {
@@ -17,6 +18,7 @@ import {
 import { inVariantOrder } from '../data/variant_order.ts';
 import { signedInUser } from '../domain/accounts.ts';
 import { cutsWithFigures } from '../domain/cash_turn.ts';
+import { companyRentals, type ServerRental } from '../domain/rentals.ts';
 import { buyerLines, codeDated, codeDatedSales, salesFigures } from '../domain/report_sales.ts';
 import {
   addToHistory,
@@ -32,9 +34,7 @@ import { isTimeZone, serverTimeZone, startOfZonedDay, zonedParts } from '../doma
 import type { JsonObject } from '../http/errors.ts';
 import { badRequest, detailError } from '../http/errors.ts';
 import { isObject, text } from '../http/json_reader.ts';
-import type { RouteModule } from './index.ts';
-import { companyRentals, type ServerRental } from './rentas.ts';
-import { companySettings } from './settings_exchange.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const PERIODS = ['hoy', 'semana', 'mes', 'anio', 'historico'] as const;
 export type Period = (typeof PERIODS)[number];

@@ -7,11 +7,11 @@
 // register); a copy that changes anything else is refused whole, with the reason.
 
 import { nextChangeStamp } from '../data/change_stamp.ts';
-import type { CompanyData } from '../data/store.ts';
+import { type CompanySettings, companySettings } from '../data/company_settings.ts';
 import { grantRights, noRightMessage, RIGHT } from '../domain/push_rights.ts';
 import { badRequest, detailError, type JsonObject, type JsonValue, MESSAGES } from '../http/errors.ts';
 import { isObject } from '../http/json_reader.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 type Kind = 'boolean' | 'text' | 'number' | 'integer' | 'list' | 'object';
 
@@ -57,60 +57,6 @@ const KIND_TEXT: Readonly<Record<Kind, string>> = {
 const OPEN_SETTINGS: ReadonlySet<string> = new Set(['ticket_printer']);
 
 export const settingTypeError = (key: string, kind: Kind) => `El campo "${key}" debe ser ${KIND_TEXT[kind]}.`;
-
-/** The document of a company whose settings were never stored. */
-export function defaultSettingsDocument(): JsonObject {
-  return {
-    prices_include_tax: true,
-    allow_sale_without_stock: true,
-    transferencias_dos_pasos: false,
-    compras_con_orden: false,
-    promociones_acumulables: false,
-    compras_actualizan_costo: true,
-    compras_ajuste_precio: 'porcentaje',
-    apartado_anticipo_minimo_pct: 20,
-    apartado_dias: 30,
-    apartado_penalizacion_pct: 0,
-    easy_mode_enabled: false,
-    initial_setup_completed: true,
-    business_type: 'general',
-    moneda: 'MXN',
-    hidden_module_routes: [],
-    seeded_business_types: [],
-    loyalty_enabled: true,
-    loyalty_points_per_currency: 0.1,
-    loyalty_discount_reward_enabled: true,
-    loyalty_discount_reward_points: 100,
-    loyalty_discount_reward_amount: 50,
-    loyalty_free_product_reward_enabled: true,
-    loyalty_free_product_reward_points: 150,
-    loyalty_exclusive_discount_enabled: true,
-    loyalty_exclusive_discount_percent: 5,
-    loyalty_exclusive_min_purchases: 1000,
-  };
-}
-
-export interface CompanySettings {
-  documento: JsonObject;
-  actualizado_en: string | null;
-  logo: string | null;
-  /** The deletion notes of the last stored copy. */
-  catalogos_eliminados: JsonObject;
-}
-
-type CompanyWithSettings = CompanyData & { configuracion?: CompanySettings };
-
-/** The company's settings, created with the defaults and no stamp on first use. */
-export function companySettings(company: CompanyData): CompanySettings {
-  const holder = company as CompanyWithSettings;
-  holder.configuracion ??= {
-    documento: defaultSettingsDocument(),
-    actualizado_en: null,
-    logo: null,
-    catalogos_eliminados: {},
-  };
-  return holder.configuracion;
-}
 
 function fits(value: JsonValue, kind: Kind): boolean {
   switch (kind) {

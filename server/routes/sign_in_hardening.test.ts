@@ -3,8 +3,8 @@ import { DEMO_LOGIN, startTestServer, TEST_PASSWORD_COST, useTestServer } from '
 import { addUser, findUser } from '../data/users.ts';
 import { companyKeyTaken } from '../domain/accounts.ts';
 import { hashPassword, passwordStats } from '../http/password.ts';
-import { TOO_MANY_ATTEMPTS } from '../http/throttle.ts';
-import { ATTEMPT_LIMIT, ATTEMPT_WINDOW_MS, LOGIN_REFUSED } from './auth.ts';
+import { ATTEMPT_LIMIT, ATTEMPT_WINDOW_MS, TOO_MANY_ATTEMPTS } from '../http/throttle.ts';
+import { LOGIN_REFUSED } from './auth.ts';
 
 async function post(url: string, path: string, body: unknown) {
   const res = await fetch(`${url}${path}`, {

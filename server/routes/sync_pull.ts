@@ -11,7 +11,7 @@ import { nextChangeStamp } from '../data/change_stamp.ts';
 import { type SyncRecordList, servedRecords } from '../data/records.ts';
 import { RIGHT, rightsIn } from '../domain/push_rights.ts';
 import { badRequest, detailError, type JsonObject, MESSAGES } from '../http/errors.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const DESDE_INVALIDO = 'El parámetro desde no es una fecha válida.';
 

@@ -19,7 +19,7 @@ import {
 } from '../domain/sync_records.ts';
 import type { JsonObject, JsonValue } from '../http/errors.ts';
 import { isObject, nonBlankText } from '../http/json_reader.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 /** The catalogues of POST /api/inventario/catalogos/push/, in the order they are answered. */
 export const CATALOGUE_KEYS = [

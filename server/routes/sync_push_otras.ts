@@ -16,6 +16,7 @@
 import type { StoredList } from '../data/records.ts';
 import { COMPANY_NOT_LOADED, type CompanyData } from '../data/store.ts';
 import { applyPurchaseCosts, purchaseCostRules } from '../domain/purchase_cost.ts';
+import { receiveIntoOrders } from '../domain/purchase_orders.ts';
 import type { Rights } from '../domain/push_rights.ts';
 import { RIGHT } from '../domain/push_rights.ts';
 import {
@@ -28,8 +29,7 @@ import {
 } from '../domain/sync_records.ts';
 import { badRequest, type JsonObject, type JsonValue } from '../http/errors.ts';
 import { isObject, numberOf } from '../http/json_reader.ts';
-import type { RouteModule } from './index.ts';
-import { receiveIntoOrders } from './ordenes_compra.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const DUPLICATE_TURN_CODE = 'turno_duplicado';
 export const DUPLICATE_TURN = 'La caja ya tiene un turno abierto en el servidor.';

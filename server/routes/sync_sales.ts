@@ -11,13 +11,13 @@ import { isCancelled } from '../data/ledgers.ts';
 import { RECORD_BAD_CHARACTERS, soundJson } from '../data/record_check.ts';
 import { inJsonList, storedByUid, writeRecords } from '../data/records.ts';
 import { type CompanyData, type CompanyPart, companyRecords } from '../data/store.ts';
+import { markOrdersCharged } from '../domain/online_orders.ts';
 import { type Requirement, RIGHT, rightRefusal, rightsIn } from '../domain/push_rights.ts';
+import { markRentalCharged } from '../domain/rentals.ts';
 import { pushedUid, refusalOf as shapeRefusalOf } from '../domain/sync_records.ts';
 import { badRequest, type JsonObject, type JsonValue } from '../http/errors.ts';
 import { isNumeric, isObject, nonBlankText } from '../http/json_reader.ts';
-import type { RouteModule } from './index.ts';
-import { markRentalCharged } from './rentas.ts';
-import { markOrdersCharged } from './tienda_pedidos.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const VENTAS_REQUIRED = 'Se requiere ventas, una lista de ventas.';
 export const SALE_NOT_OBJECT = 'Cada venta debe ser un objeto.';

@@ -3,7 +3,7 @@
 // products, the share that also holds each other product, most frequent first, under "sugeridos".
 
 import { badRequest } from '../http/errors.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const SOLD_TOGETHER_PRODUCTS_REQUIRED = 'Se requiere producto_uid.';
 export const SOLD_TOGETHER_TOO_MANY = 'Se pueden consultar a lo más 200 productos.';

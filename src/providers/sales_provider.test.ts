@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_COMPANY } from '../../server/data/seed.ts';
 import type { DataStore } from '../../server/data/store.ts';
-import { companyReturns } from '../../server/routes/devoluciones.ts';
+import { companyReturns } from '../../server/domain/sale_returns.ts';
 import { defaultRoutes } from '../../server/routes/index.ts';
 import {
   line,

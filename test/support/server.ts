@@ -6,8 +6,8 @@ import { DEMO_COMPANY, DEMO_EMAIL } from '../../server/data/seed.ts';
 import type { DataStore, ServerUser } from '../../server/data/store.ts';
 import { addUser, userById } from '../../server/data/users.ts';
 import { hashPassword } from '../../server/http/password.ts';
+import type { RouteModule } from '../../server/http/route_module.ts';
 import { type RunningServer, type StartServerOptions, startServer } from '../../server/http/server.ts';
-import type { RouteModule } from '../../server/routes/index.ts';
 
 export const TEST_DEMO_PASSWORD = 'clave-de-prueba-9';
 

@@ -3,7 +3,8 @@ import { DEMO_COMPANY } from '../../../server/data/seed.ts';
 import { companyRecords, type DataStore } from '../../../server/data/store.ts';
 import { RECORD_WITHOUT_NAME } from '../../../server/domain/sync_records.ts';
 import type { JsonObject } from '../../../server/http/errors.ts';
-import { defaultRoutes, type RouteModule } from '../../../server/routes/index.ts';
+import type { RouteModule } from '../../../server/http/route_module.ts';
+import { defaultRoutes } from '../../../server/routes/index.ts';
 import { syncPushCatalogosRoutes } from '../../../server/routes/sync_push_catalogos.ts';
 import { useTestServer } from '../../../test/support/server.ts';
 import {
