@@ -6,7 +6,7 @@ import { companySlug } from '../data/company_key.ts';
 import type { Sql } from '../data/db/database.ts';
 import { addCompany, type CompanyRow, companyRow, findCompany, type ServerUser } from '../data/store.ts';
 import { addUser, userById } from '../data/users.ts';
-import { badRequest, detailError, HttpError, type JsonObject, MESSAGES } from '../http/errors.ts';
+import { badRequest, detailError, errorRefusal, type JsonObject, MESSAGES } from '../http/errors.ts';
 import type { AccessGrant } from '../http/tokens.ts';
 
 export const COMPANY_NAME_INVALID = 'El nombre de la empresa no es válido.';
@@ -60,7 +60,7 @@ export async function createCompany(
   const base = companySlug(nombre);
   if (base === '') throw badRequest(COMPANY_NAME_INVALID);
   if (await companyRow(sql, nombre)) {
-    throw new HttpError(409, { error: companyKeyTaken(nombre), codigo: 'empresa_existente' });
+    throw errorRefusal(409, companyKeyTaken(nombre), { codigo: 'empresa_existente' });
   }
   let schema = base;
   if ((await companyRow(sql, base)) || (await findCompany(sql, nombre))) {

@@ -16,9 +16,14 @@ export class HttpError extends Error {
   }
 }
 
+/** A refusal with the message under "error", with any other keys of the answer beside it. */
+export function errorRefusal(status: number, message: string, extra: JsonObject = {}): HttpError {
+  return new HttpError(status, { error: message, ...extra });
+}
+
 /** A refused request with the message under "error" (validation failures). */
 export function badRequest(message: string, extra: JsonObject = {}): HttpError {
-  return new HttpError(400, { error: message, ...extra });
+  return errorRefusal(400, message, extra);
 }
 
 /** A refusal with the message under "detail" (authentication, permissions, lookups). */

@@ -5,7 +5,7 @@
 import { storedByUid } from '../data/records.ts';
 import { userById } from '../data/users.ts';
 import { turnAnswer, turnRecordsOf } from '../domain/cash_turn.ts';
-import { HttpError } from '../http/errors.ts';
+import { errorRefusal } from '../http/errors.ts';
 import type { RouteModule } from '../http/route_module.ts';
 
 export const TURN_NOT_FOUND = 'No se encontró el turno de caja.';
@@ -18,7 +18,7 @@ export const cajaTurnosRoutes: RouteModule = (router, { store, settings }) => {
       const uid = ctx.params.uid!;
       return store.inCompany(grant.company, async (sql, company) => {
         const stored = (await storedByUid(sql, company.schema, 'cortes', [uid])).get(uid);
-        if (stored === undefined) throw new HttpError(404, { error: TURN_NOT_FOUND });
+        if (stored === undefined) throw errorRefusal(404, TURN_NOT_FOUND);
         const user = await userById(sql, company.schema, grant.userId);
         const verArqueo = user?.es_admin === true ? settings.verArqueoAdmin : settings.verArqueoOtros;
         const [records] = await turnRecordsOf(sql, company.schema, [stored.datos]);

@@ -5,7 +5,7 @@
 
 import { companyList, iso, newUid, sameDay } from '../data/feature_fields.ts';
 import type { CompanyData } from '../data/store.ts';
-import { badRequest, detailError, HttpError, type JsonObject } from '../http/errors.ts';
+import { badRequest, detailError, errorRefusal, type JsonObject } from '../http/errors.ts';
 import { nonBlank, requiredText } from '../http/json_reader.ts';
 import { verifyPassword } from '../http/password.ts';
 import type { RouteModule } from '../http/route_module.ts';
@@ -99,7 +99,7 @@ export class PinThrottle {
 
   /** Fails with 429 while the branch has used up its tries. */
   check(key: string): void {
-    if (this.#recent(key).length >= PIN_TRIES) throw new HttpError(429, { error: CLOCK_TOO_MANY_TRIES });
+    if (this.#recent(key).length >= PIN_TRIES) throw errorRefusal(429, CLOCK_TOO_MANY_TRIES);
   }
 
   failed(key: string): void {
@@ -134,7 +134,7 @@ async function identify(
   }
   if (!found) throw detailError(404, CLOCK_UNKNOWN_EMPLOYEE);
   if (found.sucursal_uid !== null && found.sucursal_uid !== branch)
-    throw new HttpError(403, { error: CLOCK_OTHER_BRANCH });
+    throw errorRefusal(403, CLOCK_OTHER_BRANCH);
   return found;
 }
 

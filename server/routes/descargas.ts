@@ -4,7 +4,7 @@
 // release is offered without restarting the server.
 
 import { readFile } from 'node:fs/promises';
-import { HttpError, type JsonObject, type JsonValue } from '../http/errors.ts';
+import { detailError, type JsonObject, type JsonValue } from '../http/errors.ts';
 import { isObject } from '../http/json_reader.ts';
 import { logFailure } from '../http/log.ts';
 import type { RouteModule } from '../http/route_module.ts';
@@ -36,7 +36,7 @@ export const descargasRoutes: RouteModule = (router, { settings }) => {
       return { body: { descargas: await readDownloads(settings.downloadsFile) } };
     } catch (error) {
       logFailure('[descargas]', error);
-      throw new HttpError(500, { detail: 'La lista de descargas no está disponible.' });
+      throw detailError(500, 'La lista de descargas no está disponible.');
     }
   });
 };

@@ -19,7 +19,7 @@ import {
 } from '../domain/purchase_reading.ts';
 import { readNothing, readTransferSheet, type SheetProduct } from '../domain/transfer_sheet_reading.ts';
 import { readBody } from '../http/body.ts';
-import { badRequest, detailError, HttpError, type JsonObject } from '../http/errors.ts';
+import { badRequest, detailError, errorRefusal, type JsonObject } from '../http/errors.ts';
 import { requiredText } from '../http/json_reader.ts';
 import type { RouteModule } from '../http/route_module.ts';
 import type { RequestContext } from '../http/router.ts';
@@ -113,7 +113,7 @@ export const iaRoutes: RouteModule = (router, { settings, store }) => {
     async (ctx) => {
       const { file } = await readUpload(ctx, settings.maxBodyBytes);
       const text = sheetText(file);
-      if (text === undefined) throw new HttpError(422, { error: ADJUSTMENT_SHEET_UNREADABLE });
+      if (text === undefined) throw errorRefusal(422, ADJUSTMENT_SHEET_UNREADABLE);
       const company = await store.company(ctx.auth.company, ['productos']);
       const products = company === undefined ? [] : sheetProducts(companyRecords(company, 'productos'));
       return { body: { ajuste: readAdjustmentSheet(text, products) } };
@@ -139,7 +139,7 @@ export const iaRoutes: RouteModule = (router, { settings, store }) => {
       try {
         return { body: { compra: await readPurchaseDocument(file, catalogue) } };
       } catch (error) {
-        if (error instanceof PurchaseReadingError) throw new HttpError(422, { error: error.message });
+        if (error instanceof PurchaseReadingError) throw errorRefusal(422, error.message);
         throw error;
       }
     },
@@ -156,9 +156,9 @@ export const iaRoutes: RouteModule = (router, { settings, store }) => {
       const held = company === undefined ? [] : companyRecords(company, 'traspasos');
       if (!held.some((t) => t.uid === uid)) throw detailError(404, TRANSFER_NOT_FOUND);
       const text = sheetText(file);
-      if (text === undefined) throw new HttpError(422, { error: TRANSFER_SHEET_UNREADABLE });
+      if (text === undefined) throw errorRefusal(422, TRANSFER_SHEET_UNREADABLE);
       const reading = readTransferSheet(text, sheetProducts(companyRecords(company!, 'productos')));
-      if (readNothing(reading)) throw new HttpError(422, { error: TRANSFER_SHEET_EMPTY });
+      if (readNothing(reading)) throw errorRefusal(422, TRANSFER_SHEET_EMPTY);
       return { body: { recepcion: reading } };
     },
     auth,
@@ -169,7 +169,7 @@ export const iaRoutes: RouteModule = (router, { settings, store }) => {
     async (ctx) => {
       const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
       if (!user.es_admin && !user.permisos.includes(AI_PERMISSION)) {
-        throw new HttpError(403, { error: AI_FORBIDDEN });
+        throw errorRefusal(403, AI_FORBIDDEN);
       }
       const name = requiredText(await ctx.json(), 'nombre', PRODUCT_NAME_REQUIRED);
       const company = await store.company(ctx.auth.company, ['productos']);
