@@ -8,7 +8,7 @@
 import type { Sql } from '../data/db/database.ts';
 import type { JsonObject } from '../http/errors.ts';
 import { text, timeOf } from '../http/json_reader.ts';
-import type { Range } from './report_summary.ts';
+import type { Range } from './report_parts.ts';
 
 /** Sums of a group of sales: how many, their total, where the first was stored and the last instant. */
 export interface SalesSum {

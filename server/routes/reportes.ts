@@ -19,17 +19,17 @@ import { inVariantOrder } from '../data/variant_order.ts';
 import { signedInUser } from '../domain/accounts.ts';
 import { cutsWithFigures } from '../domain/cash_turn.ts';
 import { companyRentals, type ServerRental } from '../domain/rentals.ts';
-import { buyerLines, codeDated, codeDatedSales, salesFigures } from '../domain/report_sales.ts';
 import {
   addToHistory,
   type CustomerPurchases,
   DIAS_PERDIDO,
   type Range,
-  reportSummary,
   type SalesHistory,
   type SummaryRecords,
   topBuyers,
-} from '../domain/report_summary.ts';
+} from '../domain/report_parts.ts';
+import { buyerLines, codeDated, codeDatedSales, salesFigures } from '../domain/report_sales.ts';
+import { reportSummary } from '../domain/report_summary.ts';
 import { isTimeZone, serverTimeZone, startOfZonedDay, zonedParts } from '../domain/time_zone.ts';
 import type { JsonObject } from '../http/errors.ts';
 import { badRequest, detailError } from '../http/errors.ts';

@@ -9,27 +9,24 @@ import {
   type StoredList,
 } from '../../server/data/records.ts';
 import { cutsWithFigures } from '../../server/domain/cash_turn.ts';
+import { adjustmentsSection } from '../../server/domain/report_adjustments.ts';
+import { cashSection, receivables } from '../../server/domain/report_cash.ts';
+import { lostCustomers } from '../../server/domain/report_customers.ts';
+import { inventorySection } from '../../server/domain/report_inventory.ts';
 import {
   addToHistory,
-  adjustmentsSection,
   byDesc,
   type CustomerPurchases,
-  cashSection,
   DIAS_PERDIDO,
   hasCredit,
   inRange,
-  inventorySection,
   isActiveSale,
-  lostCustomers,
   method,
   nameMap,
   type ProductInfo,
   pct1,
   productInfo,
-  purchasesSection,
   type Range,
-  receivables,
-  rentalsSection,
   returnsIn,
   type SalesHistory,
   type SummaryRecords,
@@ -37,8 +34,10 @@ import {
   sellerOf,
   Tally,
   type Totals,
-  transfersSection,
-} from '../../server/domain/report_summary.ts';
+} from '../../server/domain/report_parts.ts';
+import { purchasesSection } from '../../server/domain/report_purchases.ts';
+import { rentalsSection } from '../../server/domain/report_rentals.ts';
+import { transfersSection } from '../../server/domain/report_transfers.ts';
 import { zonedParts } from '../../server/domain/time_zone.ts';
 import type { JsonObject } from '../../server/http/errors.ts';
 import { num, objects, round2, text, timeOf } from '../../server/http/json_reader.ts';
