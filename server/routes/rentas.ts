@@ -8,20 +8,22 @@
 import { featureRecords, fixed, iso, newUid, sameDay } from '../data/feature_fields.ts';
 import type { CompanyData } from '../data/store.ts';
 import {
+  ACTIVE,
+  allLines,
+  availability,
+  checkAvailability,
   companyRentableArticles,
   companyRentals,
-  depositLineUid,
+  isOverdue,
+  lineAmount,
   type RentableArticle,
+  replacementCost,
   type ServerRental,
   type ServerRentalLine,
 } from '../domain/rentals.ts';
-import {
-  ensureRentalProduct,
-  RENTAL_DEPOSIT_NAME,
-  RENTAL_PRODUCT_PARTS,
-} from '../domain/rentas_productos.ts';
+import { ensureRentalProduct, RENTAL_PRODUCT_PARTS } from '../domain/rentas_productos.ts';
 import { simplePdf } from '../domain/simple_pdf.ts';
-import { badRequest, detailError, HttpError, type JsonObject, type JsonValue } from '../http/errors.ts';
+import { badRequest, detailError, type JsonObject, type JsonValue } from '../http/errors.ts';
 import { dateOf, decimalOf, isObject, nonBlank, requiredText, stringOnly } from '../http/json_reader.ts';
 import type { RouteModule } from '../http/route_module.ts';
 
@@ -45,56 +47,9 @@ export const RENTAL_DEPOSIT_RETURNED = 'El depósito ya fue devuelto.';
 export const RENTAL_DEPOSIT_TOO_EARLY = 'El depósito se devuelve cuando la renta fue devuelta o cancelada.';
 export const RENTAL_REASON_REQUIRED = 'Indica el motivo de la cancelación.';
 export const RENTAL_NOT_CANCELLABLE = 'Solo se puede cancelar una renta reservada o entregada.';
-export const RENTAL_SHORTAGE = 'No hay suficientes artículos disponibles en esas fechas.';
 export const rentalFolioTaken = (folio: string) => `Ya existe una renta con el folio ${folio}.`;
 
 const PAGE_SIZE = 20;
-const ACTIVE = new Set(['reservada', 'entregada']);
-
-function lineAmount(rental: ServerRental, line: ServerRentalLine): number {
-  const units = line.cantidad * line.precio_unitario;
-  return line.tipo === 'articulo' ? units * rental.dias : units;
-}
-
-/** The moment the rental stops taking its articles: its end, or now when it is out and overdue. */
-function effectiveEnd(rental: ServerRental, now: Date): number {
-  const end = Date.parse(rental.fin);
-  return rental.estado === 'entregada' ? Math.max(end, now.getTime()) : end;
-}
-
-function isOverdue(rental: ServerRental, now: Date): boolean {
-  return rental.estado === 'entregada' && Date.parse(rental.fin) < now.getTime();
-}
-
-/** The deposit as a line of the rental, when it has one: it counts in the total and is charged too. */
-function depositLine(rental: ServerRental): ServerRentalLine | undefined {
-  if (rental.deposito <= 0) return undefined;
-  return {
-    uid: depositLineUid(rental),
-    tipo: 'deposito',
-    producto_uid: null,
-    presentacion_uid: null,
-    nombre: RENTAL_DEPOSIT_NAME,
-    cantidad: 1,
-    precio_unitario: rental.deposito,
-    cantidad_devuelta: null,
-    cobrado: rental.deposito_cobrado === true,
-    venta_uid: rental.deposito_venta_uid ?? null,
-  };
-}
-
-function allLines(rental: ServerRental): ServerRentalLine[] {
-  const deposit = depositLine(rental);
-  return deposit === undefined ? rental.detalles : [...rental.detalles, deposit];
-}
-
-/** The replacement cost of one unit of an article line: its rentable article's, else 0. */
-function replacementCost(articles: readonly RentableArticle[], line: ServerRentalLine): number {
-  if (line.tipo !== 'articulo' || line.presentacion_uid === null) return 0;
-  const article = articles.find((a) => a.presentacion_uid === line.presentacion_uid);
-  const cost = article?.costo_reposicion;
-  return typeof cost === 'number' && Number.isFinite(cost) && cost > 0 ? cost : 0;
-}
 
 function publicRental(
   rental: ServerRental,
@@ -218,71 +173,6 @@ function readRental(uid: string, body: JsonObject): ServerRental {
     motivo_cancelacion: null,
     detalles: lines.map(readLine),
   };
-}
-
-interface Availability {
-  article: RentableArticle;
-  ocupado: number;
-}
-
-/** How much of each rentable article of the branch other active rentals take in [start, end). */
-function availability(
-  company: CompanyData,
-  branch: string,
-  start: number,
-  end: number,
-  exclude: string | undefined,
-  now: Date,
-): Availability[] {
-  const others = companyRentals(company).filter(
-    (r) =>
-      r.uid !== exclude &&
-      r.sucursal_uid === branch &&
-      ACTIVE.has(r.estado) &&
-      Date.parse(r.inicio) < end &&
-      start < effectiveEnd(r, now),
-  );
-  return companyRentableArticles(company)
-    .filter((a) => a.sucursal_uid === null || a.sucursal_uid === branch)
-    .map((article) => {
-      let ocupado = 0;
-      for (const rental of others) {
-        for (const line of rental.detalles) {
-          if (line.tipo === 'articulo' && line.presentacion_uid === article.presentacion_uid) {
-            ocupado += line.cantidad;
-          }
-        }
-      }
-      return { article, ocupado };
-    });
-}
-
-function checkAvailability(company: CompanyData, rental: ServerRental, now: Date): void {
-  const wanted = new Map<string, number>();
-  for (const line of rental.detalles) {
-    if (line.tipo !== 'articulo' || line.presentacion_uid === null) continue;
-    wanted.set(line.presentacion_uid, (wanted.get(line.presentacion_uid) ?? 0) + line.cantidad);
-  }
-  const faltantes: JsonObject[] = [];
-  const start = Date.parse(rental.inicio);
-  const end = effectiveEnd(rental, now);
-  for (const { article, ocupado } of availability(
-    company,
-    rental.sucursal_uid,
-    start,
-    end,
-    rental.uid,
-    now,
-  )) {
-    const pedido = wanted.get(article.presentacion_uid);
-    const disponible = Math.max(0, article.existencia - ocupado);
-    if (pedido !== undefined && pedido > disponible) {
-      faltantes.push({ nombre: article.nombre, pedido, disponible });
-    }
-  }
-  if (faltantes.length > 0) {
-    throw new HttpError(409, { codigo: 'sin_disponibilidad', mensaje: RENTAL_SHORTAGE, faltantes });
-  }
 }
 
 type Filter = (rental: ServerRental, now: Date) => boolean;
