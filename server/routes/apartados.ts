@@ -15,11 +15,23 @@ import { DateTime } from '../../src/utils/date_time.ts';
 import type { Sql } from '../data/db/database.ts';
 import { fixed, iso } from '../data/feature_fields.ts';
 import { inJsonList, replaceBalances, storedByUid, writeRecords } from '../data/records.ts';
-import type { ServerUser } from '../data/store.ts';
 import { signedInUser } from '../domain/accounts.ts';
-import type { LayawayLine, LayawayPayment, ServerLayaway } from '../domain/layaways.ts';
+import {
+  addPayment,
+  inStateList,
+  type LayawayLine,
+  type LayawayPayment,
+  layawayDueSoon,
+  layawayRefund,
+  layawayState,
+  mayCancel,
+  mayPay,
+  paid,
+  type ServerLayaway,
+  total,
+} from '../domain/layaways.ts';
 import { badRequest, detailError, type JsonObject, type JsonValue } from '../http/errors.ts';
-import { cents, decimalOf, isObject, nonBlank, requiredText } from '../http/json_reader.ts';
+import { decimalOf, isObject, nonBlank, requiredText } from '../http/json_reader.ts';
 import type { RouteModule } from '../http/route_module.ts';
 
 export const LAYAWAY_NOT_FOUND = 'Apartado no encontrado.';
@@ -30,7 +42,6 @@ export const LAYAWAY_BAD_DATE = 'La fecha límite no es válida.';
 export const LAYAWAY_NO_LINES = 'El apartado no tiene productos.';
 export const LAYAWAY_BAD_LINE = 'Hay un producto del apartado con datos no válidos.';
 export const LAYAWAY_BAD_PAYMENT = 'El pago no es válido.';
-export const LAYAWAY_PAYMENT_TOO_HIGH = 'El pago es mayor que el saldo.';
 export const LAYAWAY_NOT_ACTIVE = 'El apartado ya no está activo.';
 export const LAYAWAY_REASON_REQUIRED = 'Indica el motivo de la cancelación.';
 export const LAYAWAY_REFUND_REQUIRED = 'Indica a dónde va el dinero pagado.';
@@ -38,51 +49,6 @@ export const LAYAWAY_REFUND_UNKNOWN = 'La devolución va en efectivo o al monede
 export const LAYAWAY_REFUND_REGISTER = 'Indica la caja de la que sale el efectivo.';
 export const LAYAWAY_PAY_FORBIDDEN = 'Tu usuario no tiene permiso para recibir abonos de apartados.';
 export const LAYAWAY_CANCEL_FORBIDDEN = 'Tu usuario no tiene permiso para cancelar apartados.';
-
-/** Either right lets a user who is not an administrator take a payment on a layaway. */
-export const LAYAWAY_PAY_RIGHTS = ['usuarios.pos_apartar', 'usuarios.clientes_abonos'] as const;
-export const LAYAWAY_CANCEL_RIGHT = 'usuarios.ventas_cancelar';
-
-/** A current layaway is "por_vencer" from this many days before its limit date. */
-export const DAYS_BEFORE_DUE = 3;
-
-/** The states a list may be asked for; "todos" (or none) lists every layaway. */
-export const LAYAWAY_STATES = ['vigente', 'por_vencer', 'vencido', 'liquidado', 'cancelado'] as const;
-
-function total(l: ServerLayaway): number {
-  return l.lineas.reduce((sum, line) => sum + line.cantidad * line.precio_unitario, 0);
-}
-
-function paid(l: ServerLayaway): number {
-  return l.abonos.reduce((sum, p) => sum + p.monto, 0);
-}
-
-function localDate(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
-function daysAfter(date: Date, days: number): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
-}
-
-/** The state an answer carries: "vigente" or "vencido" for an active layaway, else the stored one. */
-export function layawayState(l: Pick<ServerLayaway, 'estado' | 'fecha_limite'>, now: Date): string {
-  if (l.estado !== 'activo') return l.estado;
-  return l.fecha_limite < localDate(now) ? 'vencido' : 'vigente';
-}
-
-/** A current layaway whose limit date is at most `DAYS_BEFORE_DUE` days away. */
-export function layawayDueSoon(l: Pick<ServerLayaway, 'estado' | 'fecha_limite'>, now: Date): boolean {
-  return layawayState(l, now) === 'vigente' && l.fecha_limite <= localDate(daysAfter(now, DAYS_BEFORE_DUE));
-}
-
-/** Whether a layaway belongs in the list of `state` ("por_vencer" lists the current ones due soon). */
-export function inStateList(l: ServerLayaway, state: string | undefined, now: Date): boolean {
-  if (state === undefined || state === 'todos') return true;
-  if (state === 'por_vencer') return layawayDueSoon(l, now);
-  return layawayState(l, now) === state;
-}
 
 function publicLayaway(l: ServerLayaway, customer: string, now: Date): JsonObject {
   const t = total(l);
@@ -120,16 +86,6 @@ function publicLayaway(l: ServerLayaway, customer: string, now: Date): JsonObjec
   return answer;
 }
 
-/**
- * What a cancellation gives back: the paid amount less the penalty, the retained part being the paid
- * amount times the percentage, rounded to whole cents (halves away from zero).
- */
-export function layawayRefund(paidAmount: number, penaltyPct: number): number {
-  const pct = Number.isFinite(penaltyPct) && penaltyPct > 0 ? penaltyPct : 0;
-  const retainedCents = Math.sign(paidAmount * pct) * Math.round(Math.abs(paidAmount * pct));
-  return Math.round(paidAmount * 100 - retainedCents) / 100;
-}
-
 function readPayment(value: JsonValue | undefined, register: string): LayawayPayment {
   if (!isObject(value)) throw badRequest(LAYAWAY_BAD_PAYMENT);
   const uid = nonBlank(value.uid);
@@ -165,24 +121,6 @@ function readLines(value: JsonValue | undefined): LayawayLine[] {
     }
     return { presentacion_uid: presentation, cantidad: quantity, precio_unitario: price };
   });
-}
-
-/** Adds the payment; gives whether it settled the layaway. */
-function addPayment(layaway: ServerLayaway, payment: LayawayPayment): boolean {
-  if (cents(payment.monto) > cents(total(layaway) - paid(layaway)))
-    throw badRequest(LAYAWAY_PAYMENT_TOO_HIGH);
-  layaway.abonos.push(payment);
-  if (cents(paid(layaway)) < cents(total(layaway))) return false;
-  layaway.estado = 'liquidado';
-  return true;
-}
-
-function mayPay(user: ServerUser): boolean {
-  return user.es_admin || LAYAWAY_PAY_RIGHTS.some((right) => user.permisos.includes(right));
-}
-
-function mayCancel(user: ServerUser): boolean {
-  return user.es_admin || user.permisos.includes(LAYAWAY_CANCEL_RIGHT);
 }
 
 // ---- Storage ---------------------------------------------------------------------------------------
