@@ -9,7 +9,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { recordsSince, type StoredList } from '../../../server/data/records.ts';
 import { DEMO_COMPANY } from '../../../server/data/seed.ts';
 import type { DataStore } from '../../../server/data/store.ts';
-import { companyPhysicalCounts } from '../../../server/routes/inventario_fisico.ts';
+import { companyPhysicalCounts } from '../../../server/domain/physical_counts.ts';
 import { random, seedsToRun } from '../../../test/support/differential_seeds.ts';
 import {
   clearServerReturns,
