@@ -4,9 +4,9 @@
 // 200,000 stored sales beside a plain count and sum of them in SQL (aim ≤ 5×). Charts: one frame of the weekday area chart (7 points) and the hour bars (24 bars) painted
 // on a canvas, beside the same number of bare canvas calls (lines, texts, arcs, rectangles).
 import { createCanvas } from '@napi-rs/canvas';
-import type { JsonObject } from '../server/errors.ts';
-import { seedCompany } from '../server/seed.ts';
-import { type RunningServer, startServer } from '../server/server.ts';
+import { seedCompany } from '../server/data/seed.ts';
+import type { JsonObject } from '../server/http/errors.ts';
+import { type RunningServer, startServer } from '../server/http/server.ts';
 import {
   type Canvas2D,
   type ChartColors,

@@ -2,9 +2,10 @@
 // HTTP (with the ledger's stock, the base units of each line, the JSON written out), against a plain
 // SELECT of the same rows. Pushes: the third push of 12,000 new sales into a company (which by then
 // holds 24,000) against the first push of 12,000 into an empty one; the ratio is the growth.
-import type { JsonObject } from '../server/errors.ts';
-import { seedCompany } from '../server/seed.ts';
-import { type RunningServer, startServer } from '../server/server.ts';
+
+import { seedCompany } from '../server/data/seed.ts';
+import type { JsonObject } from '../server/http/errors.ts';
+import { type RunningServer, startServer } from '../server/http/server.ts';
 import type { Benchmark } from './harness.ts';
 import { signIn } from './server_login.ts';
 

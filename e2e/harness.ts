@@ -11,9 +11,9 @@ import { linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, wr
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { test as base, type Page } from '@playwright/test';
-import { DEMO_COMPANY, DEMO_EMAIL } from '../server/seed.ts';
-import { type RunningServer, startServer } from '../server/server.ts';
-import { type StaticServer, startStaticServer } from '../server/static_files.ts';
+import { DEMO_COMPANY, DEMO_EMAIL } from '../server/data/seed.ts';
+import { type RunningServer, startServer } from '../server/http/server.ts';
+import { type StaticServer, startStaticServer } from '../server/http/static_files.ts';
 import { TEST_PASSWORD_COST } from '../test/support/server.ts';
 
 export { expect } from '@playwright/test';

@@ -3,7 +3,7 @@
 // journey starts for that page's origin, and stops to sign in without it.
 
 import type { Page } from 'playwright-core';
-import { type RunningServer, startServer } from '../server/server.ts';
+import { type RunningServer, startServer } from '../server/http/server.ts';
 import { type DemoLogin, expect, type JourneyContext, test } from './harness.ts';
 import { PHONE, WIDE } from './support/viewports.ts';
 

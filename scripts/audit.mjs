@@ -57,9 +57,9 @@ if (!chromium.path) {
 }
 
 await enableTypeScript();
-const { startServer } = await import('../server/server.ts');
-const { startStaticServer } = await import('../server/static_files.ts');
-const { DEMO_COMPANY, DEMO_EMAIL } = await import('../server/seed.ts');
+const { startServer } = await import('../server/http/server.ts');
+const { startStaticServer } = await import('../server/http/static_files.ts');
+const { DEMO_COMPANY, DEMO_EMAIL } = await import('../server/data/seed.ts');
 const { default: lighthouse } = await import('lighthouse');
 const { chromium: playwright } = await import('playwright-core');
 

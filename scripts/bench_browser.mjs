@@ -28,9 +28,9 @@ const storeLayer = spawnSync(
 if (storeLayer.status !== 0) process.exitCode = 1;
 
 await enableTypeScript();
-const { startServer } = await import('../server/server.ts');
-const { startStaticServer } = await import('../server/static_files.ts');
-const { DEMO_COMPANY, DEMO_EMAIL } = await import('../server/seed.ts');
+const { startServer } = await import('../server/http/server.ts');
+const { startStaticServer } = await import('../server/http/static_files.ts');
+const { DEMO_COMPANY, DEMO_EMAIL } = await import('../server/data/seed.ts');
 const { chromium: playwright } = await import('playwright-core');
 
 const demo = { company: DEMO_COMPANY, username: DEMO_EMAIL, password: 'bench-demo-clave' };

@@ -6,10 +6,10 @@ import { buildApp, enableTypeScript, loadDotEnv, portFromEnv, ROOT } from './lib
 
 const dotEnv = loadDotEnv();
 await enableTypeScript();
-const { startServer } = await import('../server/server.ts');
-const { apiPortFromEnv, databaseFromEnv, settingsFromEnv } = await import('../server/settings.ts');
-const { demoLoginLines } = await import('../server/seed.ts');
-const { startStaticServer } = await import('../server/static_files.ts');
+const { startServer } = await import('../server/http/server.ts');
+const { apiPortFromEnv, databaseFromEnv, settingsFromEnv } = await import('../server/http/settings.ts');
+const { demoLoginLines } = await import('../server/data/seed.ts');
+const { startStaticServer } = await import('../server/http/static_files.ts');
 
 const servers = [];
 let stopping = false;

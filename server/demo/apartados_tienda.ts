@@ -3,8 +3,8 @@
 // register. Their lines are the shop's own sellable pieces at their prices.
 
 import type { DateTime } from '../../src/utils/date_time.ts';
-import type { JsonObject } from '../errors.ts';
-import type { LayawayPayment, ServerLayaway } from '../routes/apartados.ts';
+import type { LayawayPayment, ServerLayaway } from '../domain/layaways.ts';
+import type { JsonObject } from '../http/errors.ts';
 import type { PiezaDePedido } from './pedidos_tienda.ts';
 
 export interface ApartadosContext {

@@ -5,16 +5,16 @@
 // whoever stores them hashes the passwords. The same options give the same records every time.
 
 import { DateTime, Duration } from '../../src/utils/date_time.ts';
-import type { JsonObject } from '../errors.ts';
+import type { SyncRecordList } from '../data/store.ts';
 import {
   RENTAL_CHARGE_NAME,
   RENTAL_DEPOSIT_NAME,
   RENTAL_PRODUCTS_CATEGORY,
   rentalChargeProduct,
   rentalDepositProduct,
-} from '../routes/rentas_productos.ts';
-import type { SyncRecordList } from '../store.ts';
-import { DEFAULT_SHOP_TIME_ZONE, startOfZonedDay, zonedParts } from '../time_zone.ts';
+} from '../domain/rentas_productos.ts';
+import { DEFAULT_SHOP_TIME_ZONE, startOfZonedDay, zonedParts } from '../domain/time_zone.ts';
+import type { JsonObject } from '../http/errors.ts';
 import { demoLayaways } from './apartados_tienda.ts';
 import { mexicanEan13 } from './ean13.ts';
 import { demoPurchaseOrders, demoSuppliers } from './ordenes_farmacia.ts';

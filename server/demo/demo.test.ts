@@ -14,8 +14,8 @@ import { Tax } from '../../src/models/tax.ts';
 import { Warehouse } from '../../src/models/warehouse.ts';
 import { convertirPromocion } from '../../src/services/sync/sync_pull_catalogos.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
-import type { JsonObject } from '../errors.ts';
-import { zonedParts } from '../time_zone.ts';
+import { zonedParts } from '../domain/time_zone.ts';
+import type { JsonObject } from '../http/errors.ts';
 import { CASHIER_RIGHTS, type DemoCompany, demoCompanies } from './companies.ts';
 import { ean13, ean13CheckDigit, isValidEan13, mexicanEan13 } from './ean13.ts';
 

@@ -23,10 +23,10 @@ import {
   recordingCollaborators,
   signedInApi,
 } from '../../test/support/sync_test_support.ts';
-import type { JsonObject } from '../errors.ts';
+import { demoLoginLines } from '../data/seed.ts';
+import type { JsonObject } from '../http/errors.ts';
+import { startServer } from '../http/server.ts';
 import { DOWNLOADS_PATH } from '../routes/descargas.ts';
-import { demoLoginLines } from '../seed.ts';
-import { startServer } from '../server.ts';
 import { demoCompanies } from './companies.ts';
 
 const LOGINS = demoCompanies({ password: TEST_DEMO_PASSWORD }).flatMap((c) =>

@@ -3,7 +3,8 @@
 // store prices them (taxes included), from the shop's own sellable pieces.
 
 import { type DateTime, Duration } from '../../src/utils/date_time.ts';
-import type { JsonObject } from '../errors.ts';
+import type { JsonObject } from '../http/errors.ts';
+import { round2 } from '../http/json_reader.ts';
 
 /** A piece the orders may hold: its product and presentation uids, name and price. */
 export interface PiezaDePedido {
@@ -35,8 +36,6 @@ function line(p: PiezaDePedido, quantity: number): JsonObject {
   };
 }
 
-const cents = (amount: number) => Math.round(amount * 100) / 100;
-
 /** Two orders waiting ("por_cobrar"), the newer first when listed; `piezas` gives at least two pieces. */
 export function demoOnlineOrders(ctx: PedidosContext, piezas: readonly PiezaDePedido[]): JsonObject[] {
   const [a, b, c = piezas[0]!] = piezas;
@@ -52,7 +51,7 @@ export function demoOnlineOrders(ctx: PedidosContext, piezas: readonly PiezaDePe
     estado: 'por_cobrar',
     sucursal_uid: ctx.sucursal,
     ...more,
-    total: cents(items.reduce((sum, i) => sum + Number(i.price) * Number(i.quantity), 0)),
+    total: round2(items.reduce((sum, i) => sum + Number(i.price) * Number(i.quantity), 0)),
     creado_en: ctx.now
       .subtract(Duration.from({ hours: hoursAgo }))
       .toUtc()

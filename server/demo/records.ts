@@ -14,7 +14,8 @@ import { CreditDetails, PaymentRecord, Sale } from '../../src/models/sale.ts';
 import { Tax } from '../../src/models/tax.ts';
 import { Warehouse } from '../../src/models/warehouse.ts';
 import type { DateTime } from '../../src/utils/date_time.ts';
-import type { JsonObject } from '../errors.ts';
+import type { JsonObject } from '../http/errors.ts';
+import { round2 } from '../http/json_reader.ts';
 
 const json = (record: { toJson(): Record<string, unknown> }): JsonObject => record.toJson() as JsonObject;
 
@@ -242,8 +243,6 @@ export interface SaleSpec {
   cliente?: string | undefined;
   cancelada?: boolean;
 }
-
-const round2 = (n: number) => Math.round(n * 100) / 100;
 
 /** A sale as the point of sale sends it: prices include their taxes. */
 export function saleJson(s: SaleSpec): JsonObject {

@@ -5,17 +5,10 @@ import {
   sessionWithoutRights,
   useTestServer,
 } from '../../test/support/server.ts';
-import {
-  LAYAWAY_CANCEL_FORBIDDEN,
-  LAYAWAY_PAY_FORBIDDEN,
-  LAYAWAY_PAYMENT_TOO_HIGH,
-  LAYAWAY_REFUND_REGISTER,
-  layawayDueSoon,
-  layawayRefund,
-  layawayState,
-} from './apartados.ts';
+import { companySettings } from '../data/company_settings.ts';
+import { LAYAWAY_PAYMENT_TOO_HIGH, layawayDueSoon, layawayRefund, layawayState } from '../domain/layaways.ts';
+import { LAYAWAY_CANCEL_FORBIDDEN, LAYAWAY_PAY_FORBIDDEN, LAYAWAY_REFUND_REGISTER } from './apartados.ts';
 import { defaultRoutes } from './index.ts';
-import { companySettings } from './settings_exchange.ts';
 
 describe('the refund of a cancelled layaway', () => {
   it.each([

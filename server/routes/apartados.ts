@@ -12,13 +12,27 @@
 import { CartItem } from '../../src/models/cart_item.ts';
 import { PaymentRecord, Sale } from '../../src/models/sale.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
-import type { Sql } from '../db/database.ts';
-import { badRequest, detailError, type JsonObject, type JsonValue } from '../errors.ts';
-import { inJsonList, replaceBalances, storedByUid, writeRecords } from '../records.ts';
-import type { CompanyData, ServerUser } from '../store.ts';
-import { signedInUser } from './auth.ts';
-import { companyList, decimalOf, fixed, isObject, iso, nonBlank, requiredText } from './feature_fields.ts';
-import type { RouteModule } from './index.ts';
+import type { Sql } from '../data/db/database.ts';
+import { fixed, iso } from '../data/feature_fields.ts';
+import { inJsonList, replaceBalances, storedByUid, writeRecords } from '../data/records.ts';
+import { signedInUser } from '../domain/accounts.ts';
+import {
+  addPayment,
+  inStateList,
+  type LayawayLine,
+  type LayawayPayment,
+  layawayDueSoon,
+  layawayRefund,
+  layawayState,
+  mayCancel,
+  mayPay,
+  paid,
+  type ServerLayaway,
+  total,
+} from '../domain/layaways.ts';
+import { badRequest, detailError, type JsonObject, type JsonValue } from '../http/errors.ts';
+import { decimalOf, isObject, nonBlank, requiredText } from '../http/json_reader.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const LAYAWAY_NOT_FOUND = 'Apartado no encontrado.';
 export const LAYAWAY_UID_REQUIRED = 'Se requiere uid.';
@@ -28,7 +42,6 @@ export const LAYAWAY_BAD_DATE = 'La fecha límite no es válida.';
 export const LAYAWAY_NO_LINES = 'El apartado no tiene productos.';
 export const LAYAWAY_BAD_LINE = 'Hay un producto del apartado con datos no válidos.';
 export const LAYAWAY_BAD_PAYMENT = 'El pago no es válido.';
-export const LAYAWAY_PAYMENT_TOO_HIGH = 'El pago es mayor que el saldo.';
 export const LAYAWAY_NOT_ACTIVE = 'El apartado ya no está activo.';
 export const LAYAWAY_REASON_REQUIRED = 'Indica el motivo de la cancelación.';
 export const LAYAWAY_REFUND_REQUIRED = 'Indica a dónde va el dinero pagado.';
@@ -36,104 +49,6 @@ export const LAYAWAY_REFUND_UNKNOWN = 'La devolución va en efectivo o al monede
 export const LAYAWAY_REFUND_REGISTER = 'Indica la caja de la que sale el efectivo.';
 export const LAYAWAY_PAY_FORBIDDEN = 'Tu usuario no tiene permiso para recibir abonos de apartados.';
 export const LAYAWAY_CANCEL_FORBIDDEN = 'Tu usuario no tiene permiso para cancelar apartados.';
-
-/** Either right lets a user who is not an administrator take a payment on a layaway. */
-export const LAYAWAY_PAY_RIGHTS = ['usuarios.pos_apartar', 'usuarios.clientes_abonos'] as const;
-export const LAYAWAY_CANCEL_RIGHT = 'usuarios.ventas_cancelar';
-
-/** A current layaway is "por_vencer" from this many days before its limit date. */
-export const DAYS_BEFORE_DUE = 3;
-
-/** The states a list may be asked for; "todos" (or none) lists every layaway. */
-export const LAYAWAY_STATES = ['vigente', 'por_vencer', 'vencido', 'liquidado', 'cancelado'] as const;
-
-export interface LayawayLine {
-  presentacion_uid: string;
-  cantidad: number;
-  precio_unitario: number;
-  /** The product of the presentation and its name, as the catalogue held them when the layaway was made. */
-  producto_uid?: string | undefined;
-  nombre?: string | undefined;
-  factor?: number | undefined;
-}
-
-export interface LayawayPayment {
-  uid: string;
-  monto: number;
-  metodo_pago: string;
-  etiqueta_pago: string;
-  referencia: string;
-  caja_uid: string;
-  fecha: string;
-}
-
-export interface ServerLayaway {
-  uid: string;
-  folio: number;
-  cliente_uid: string;
-  sucursal_uid: string;
-  caja_uid: string;
-  /** yyyy-MM-dd. */
-  fecha_limite: string;
-  notas: string;
-  estado: 'activo' | 'liquidado' | 'cancelado';
-  lineas: LayawayLine[];
-  abonos: LayawayPayment[];
-  creado_en: string;
-  cancelado_en: string | null;
-  motivo_cancelacion: string | null;
-  destino_devolucion: string | null;
-  /** What was given back on cancellation: the paid amount less the company's penalty. */
-  monto_devuelto?: number | null;
-  /** The register a cash refund left from. */
-  caja_devolucion_uid?: string | null;
-  /** The sale booked when the layaway was settled. */
-  venta_uid?: string | null;
-  venta_folio?: string | null;
-}
-
-/** The company's layaways as stored, from a company read with its "apartados" list. */
-export function companyLayaways(company: CompanyData): ServerLayaway[] {
-  return companyList<ServerLayaway>(company, 'apartados');
-}
-
-function total(l: ServerLayaway): number {
-  return l.lineas.reduce((sum, line) => sum + line.cantidad * line.precio_unitario, 0);
-}
-
-function paid(l: ServerLayaway): number {
-  return l.abonos.reduce((sum, p) => sum + p.monto, 0);
-}
-
-/** Cents, so that sums of two-decimal amounts compare exactly. */
-const cents = (amount: number) => Math.round(amount * 100);
-
-function localDate(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
-function daysAfter(date: Date, days: number): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
-}
-
-/** The state an answer carries: "vigente" or "vencido" for an active layaway, else the stored one. */
-export function layawayState(l: Pick<ServerLayaway, 'estado' | 'fecha_limite'>, now: Date): string {
-  if (l.estado !== 'activo') return l.estado;
-  return l.fecha_limite < localDate(now) ? 'vencido' : 'vigente';
-}
-
-/** A current layaway whose limit date is at most `DAYS_BEFORE_DUE` days away. */
-export function layawayDueSoon(l: Pick<ServerLayaway, 'estado' | 'fecha_limite'>, now: Date): boolean {
-  return layawayState(l, now) === 'vigente' && l.fecha_limite <= localDate(daysAfter(now, DAYS_BEFORE_DUE));
-}
-
-/** Whether a layaway belongs in the list of `state` ("por_vencer" lists the current ones due soon). */
-export function inStateList(l: ServerLayaway, state: string | undefined, now: Date): boolean {
-  if (state === undefined || state === 'todos') return true;
-  if (state === 'por_vencer') return layawayDueSoon(l, now);
-  return layawayState(l, now) === state;
-}
 
 function publicLayaway(l: ServerLayaway, customer: string, now: Date): JsonObject {
   const t = total(l);
@@ -171,16 +86,6 @@ function publicLayaway(l: ServerLayaway, customer: string, now: Date): JsonObjec
   return answer;
 }
 
-/**
- * What a cancellation gives back: the paid amount less the penalty, the retained part being the paid
- * amount times the percentage, rounded to whole cents (halves away from zero).
- */
-export function layawayRefund(paidAmount: number, penaltyPct: number): number {
-  const pct = Number.isFinite(penaltyPct) && penaltyPct > 0 ? penaltyPct : 0;
-  const retainedCents = Math.sign(paidAmount * pct) * Math.round(Math.abs(paidAmount * pct));
-  return Math.round(paidAmount * 100 - retainedCents) / 100;
-}
-
 function readPayment(value: JsonValue | undefined, register: string): LayawayPayment {
   if (!isObject(value)) throw badRequest(LAYAWAY_BAD_PAYMENT);
   const uid = nonBlank(value.uid);
@@ -216,24 +121,6 @@ function readLines(value: JsonValue | undefined): LayawayLine[] {
     }
     return { presentacion_uid: presentation, cantidad: quantity, precio_unitario: price };
   });
-}
-
-/** Adds the payment; gives whether it settled the layaway. */
-function addPayment(layaway: ServerLayaway, payment: LayawayPayment): boolean {
-  if (cents(payment.monto) > cents(total(layaway) - paid(layaway)))
-    throw badRequest(LAYAWAY_PAYMENT_TOO_HIGH);
-  layaway.abonos.push(payment);
-  if (cents(paid(layaway)) < cents(total(layaway))) return false;
-  layaway.estado = 'liquidado';
-  return true;
-}
-
-function mayPay(user: ServerUser): boolean {
-  return user.es_admin || LAYAWAY_PAY_RIGHTS.some((right) => user.permisos.includes(right));
-}
-
-function mayCancel(user: ServerUser): boolean {
-  return user.es_admin || user.permisos.includes(LAYAWAY_CANCEL_RIGHT);
 }
 
 // ---- Storage ---------------------------------------------------------------------------------------
@@ -365,7 +252,7 @@ async function bookSale(sql: Sql, empresa: string, layaway: ServerLayaway): Prom
 }
 
 export const apartadosRoutes: RouteModule = (router, { store }) => {
-  const auth = { auth: true };
+  const auth = { auth: true } as const;
 
   router.post(
     '/api/apartados/',
@@ -380,7 +267,7 @@ export const apartadosRoutes: RouteModule = (router, { store }) => {
         throw badRequest(LAYAWAY_BAD_DATE);
       const lines = readLines(body.lineas);
       const payment = readPayment(body.anticipo, register);
-      return store.inCompany(ctx.auth!.company, async (sql, { schema }) => {
+      return store.inCompany(ctx.auth.company, async (sql, { schema }) => {
         const layaways = await storedLayaways(sql, schema);
         const existing = layaways.find((l) => l.uid === uid);
         if (existing) return { status: 200, body: await answerOf(sql, schema, existing) };
@@ -414,7 +301,7 @@ export const apartadosRoutes: RouteModule = (router, { store }) => {
       const state = nonBlank(ctx.query.get('estado'));
       const branch = nonBlank(ctx.query.get('sucursal_uid'));
       const now = new Date();
-      return store.inCompany(ctx.auth!.company, async (sql, { schema }) => {
+      return store.inCompany(ctx.auth.company, async (sql, { schema }) => {
         const list = (await storedLayaways(sql, schema))
           .filter((l) => branch === undefined || l.sucursal_uid === branch)
           .filter((l) => inStateList(l, state, now))
@@ -429,7 +316,7 @@ export const apartadosRoutes: RouteModule = (router, { store }) => {
   router.get(
     '/api/apartados/:uid/',
     async (ctx) =>
-      store.inCompany(ctx.auth!.company, async (sql, { schema }) => ({
+      store.inCompany(ctx.auth.company, async (sql, { schema }) => ({
         body: await answerOf(sql, schema, await findLayaway(sql, schema, ctx.params.uid!)),
       })),
     auth,
@@ -440,8 +327,8 @@ export const apartadosRoutes: RouteModule = (router, { store }) => {
     async (ctx) => {
       const body = await ctx.json();
       const payment = readPayment(body, typeof body.caja_uid === 'string' ? body.caja_uid : '');
-      return store.inCompany(ctx.auth!.company, async (sql, { schema }) => {
-        const { user } = await signedInUser(sql, ctx.auth!);
+      return store.inCompany(ctx.auth.company, async (sql, { schema }) => {
+        const { user } = await signedInUser(sql, ctx.auth);
         if (!mayPay(user)) throw detailError(403, LAYAWAY_PAY_FORBIDDEN);
         const found = await findLayaway(sql, schema, ctx.params.uid!);
         // The same payment sent again (a retry after a lost answer) is kept once.
@@ -464,8 +351,8 @@ export const apartadosRoutes: RouteModule = (router, { store }) => {
       const refund = requiredText(body, 'destino_devolucion', LAYAWAY_REFUND_REQUIRED);
       if (refund !== 'efectivo' && refund !== 'monedero') throw badRequest(LAYAWAY_REFUND_UNKNOWN);
       const register = nonBlank(body.caja_uid) ?? null;
-      return store.inCompany(ctx.auth!.company, async (sql, { schema }) => {
-        const { user } = await signedInUser(sql, ctx.auth!);
+      return store.inCompany(ctx.auth.company, async (sql, { schema }) => {
+        const { user } = await signedInUser(sql, ctx.auth);
         if (!mayCancel(user)) throw detailError(403, LAYAWAY_CANCEL_FORBIDDEN);
         const found = await findLayaway(sql, schema, ctx.params.uid!);
         if (found.estado !== 'activo') throw badRequest(LAYAWAY_NOT_ACTIVE);

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { testCashier, useTestServer } from '../../test/support/server.ts';
-import { addUser, userById } from '../users.ts';
+import { addUser, userById } from '../data/users.ts';
+import { SAMPLES } from '../domain/samples.ts';
+import type { RouteModule } from '../http/route_module.ts';
 import { SETUP_TEXTS } from './asistente.ts';
-import { defaultRoutes, type RouteModule } from './index.ts';
-import { SAMPLES } from './public_samples.ts';
+import { defaultRoutes } from './index.ts';
 
 // A cashier of each new company, and a test-only route that hands out a session for it.
 const cashierSession: RouteModule = (router, { store, tokens }) => {

@@ -4,13 +4,14 @@
 // nothing is created twice, so a device that repeats the request after a time-out is safe.
 
 import { randomUUID } from 'node:crypto';
+import { companySettings } from '../data/company_settings.ts';
+import type { CompanyData } from '../data/store.ts';
 import { productJson } from '../demo/records.ts';
-import { badRequest, detailError, type JsonObject } from '../errors.ts';
-import type { CompanyData } from '../store.ts';
-import { signedInUser } from './auth.ts';
-import type { RouteModule } from './index.ts';
-import { SAMPLES } from './public_samples.ts';
-import { companySettings } from './settings_exchange.ts';
+import { signedInUser } from '../domain/accounts.ts';
+import { SAMPLES } from '../domain/samples.ts';
+import { badRequest, detailError, type JsonObject } from '../http/errors.ts';
+import { isObject, nonBlank } from '../http/json_reader.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const SETUP_TEXTS = {
   sucursal: 'Indica el nombre de la sucursal principal en "sucursal.nombre".',
@@ -37,19 +38,13 @@ interface SetupBody {
   paymentMethods: { key: string; name: string; iconKey: string }[];
 }
 
-const nonEmpty = (value: unknown): string | undefined =>
-  typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
-
 function readBody(body: JsonObject): SetupBody {
   const sucursalValue = body.sucursal;
-  const sucursal =
-    sucursalValue !== null && typeof sucursalValue === 'object' && !Array.isArray(sucursalValue)
-      ? nonEmpty((sucursalValue as JsonObject).nombre)
-      : undefined;
+  const sucursal = isObject(sucursalValue) ? nonBlank(sucursalValue.nombre) : undefined;
   if (sucursal === undefined) throw badRequest(SETUP_TEXTS.sucursal);
-  const businessType = nonEmpty(body.business_type);
+  const businessType = nonBlank(body.business_type);
   if (businessType === undefined) throw badRequest(SETUP_TEXTS.giro);
-  const moneda = nonEmpty(body.moneda);
+  const moneda = nonBlank(body.moneda);
   if (moneda === undefined) throw badRequest(SETUP_TEXTS.moneda);
   const flags = {} as SetupBody['flags'];
   for (const key of FLAGS) {
@@ -60,11 +55,10 @@ function readBody(body: JsonObject): SetupBody {
   const list = body.payment_methods;
   if (!Array.isArray(list) || list.length === 0) throw badRequest(SETUP_TEXTS.metodos);
   const paymentMethods = list.map((item) => {
-    const entry =
-      item !== null && typeof item === 'object' && !Array.isArray(item) ? (item as JsonObject) : {};
-    const key = nonEmpty(entry.key);
-    const name = nonEmpty(entry.name);
-    const iconKey = nonEmpty(entry.iconKey);
+    const entry = isObject(item) ? item : {};
+    const key = nonBlank(entry.key);
+    const name = nonBlank(entry.name);
+    const iconKey = nonBlank(entry.iconKey);
     if (key === undefined || name === undefined || iconKey === undefined)
       throw badRequest(SETUP_TEXTS.metodos);
     return { key, name, iconKey };
@@ -119,7 +113,7 @@ export const asistenteRoutes: RouteModule = (router, { store }) => {
   router.post(
     '/api/inventario/asistente/',
     async (ctx) => {
-      const { company, user } = await store.transaction((sql) => signedInUser(sql, ctx.auth!));
+      const { company, user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
       if (!user.es_admin) throw detailError(403, SETUP_TEXTS.soloAdmin);
       const body = readBody(await ctx.json());
       const answer = await store.update(

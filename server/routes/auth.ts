@@ -8,14 +8,16 @@
 // schedules the removal of the company. POST /api/auth/logout/ ends the session of the bearer token
 // and of the "refresh" of the body.
 
-import { companySlug } from '../company_key.ts';
-import type { Sql } from '../db/database.ts';
-import { badRequest, detailError, HttpError, type JsonObject, MESSAGES } from '../errors.ts';
-import { hashPassword, needsRehash, verifyPassword } from '../password.ts';
-import { addCompany, type CompanyRow, companyRow, findCompany, type ServerUser } from '../store.ts';
-import { type AccessGrant, bearerToken, type TokenStore } from '../tokens.ts';
-import { addUser, findUser, setPasswordHash, userByEmail, userById } from '../users.ts';
-import type { RouteModule } from './index.ts';
+import { companySlug } from '../data/company_key.ts';
+import type { Sql } from '../data/db/database.ts';
+import { type CompanyRow, findCompany, type ServerUser } from '../data/store.ts';
+import { findUser, setPasswordHash, userByEmail } from '../data/users.ts';
+import { attemptKey, createCompany, publicCompany, publicUser, signedInUser } from '../domain/accounts.ts';
+import { badRequest, detailError, type JsonObject, MESSAGES } from '../http/errors.ts';
+import { nonBlankText } from '../http/json_reader.ts';
+import { hashPassword, needsRehash, verifyPassword } from '../http/password.ts';
+import type { RouteModule } from '../http/route_module.ts';
+import { bearerToken, type TokenStore } from '../http/tokens.ts';
 
 export const LOGIN_REFUSED = 'Usuario o contraseña incorrectos.';
 export const LOGIN_FIELDS_REQUIRED = 'Se requieren company_name, username y password.';
@@ -28,37 +30,6 @@ export const GOOGLE_UNREACHABLE = 'No se pudo verificar la cuenta de Google.';
 export const GOOGLE_EMAIL_UNVERIFIED = 'El correo de la cuenta de Google no está verificado.';
 export const GOOGLE_EMAIL_MISMATCH = 'El correo no corresponde a la cuenta de Google.';
 export const GOOGLE_NO_ACCOUNT = 'No existe un usuario con esta cuenta de Google en la empresa.';
-export const COMPANY_NAME_INVALID = 'El nombre de la empresa no es válido.';
-export const companyKeyTaken = (key: string) =>
-  `Ya existe una empresa con la clave "${key}". Elige otro nombre para la empresa.`;
-
-/** Failed sign-ins (and registrations) allowed per company and address within the window. */
-export const ATTEMPT_LIMIT = 10;
-export const ATTEMPT_WINDOW_MS = 5 * 60 * 1000;
-
-/** The user as the app reads it; the password hash never leaves the server. */
-export function publicUser(user: ServerUser): JsonObject {
-  return {
-    id: user.id,
-    username: user.username,
-    email: user.email,
-    nombre: user.nombre,
-    apellido: user.apellido,
-    es_admin: user.es_admin,
-    permisos: [...user.permisos],
-    rol: user.rol,
-    avatar: user.avatar,
-  };
-}
-
-export function publicCompany(company: { schema: string; nombre: string }): JsonObject {
-  return { schema: company.schema, nombre: company.nombre };
-}
-
-export function text(body: JsonObject, key: string): string | undefined {
-  const value = body[key];
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-}
 
 /** The answer of every sign-in: a new token pair, the company key and the user. */
 async function loginAnswer(
@@ -74,60 +45,6 @@ async function loginAnswer(
     empresa: publicCompany(company),
     usuario: publicUser(user),
   };
-}
-
-/** The company and user of a signed-in request; a user removed since the token was issued has no session. */
-export async function signedInUser(
-  sql: Sql,
-  grant: AccessGrant,
-): Promise<{ company: CompanyRow; user: ServerUser }> {
-  const company = await companyRow(sql, grant.company);
-  const user = company && (await userById(sql, company.schema, grant.userId));
-  if (!company || !user) throw detailError(401, MESSAGES.badToken);
-  return { company, user };
-}
-
-export type NewAdmin = Omit<ServerUser, 'id' | 'es_admin' | 'permisos' | 'rol' | 'avatar'>;
-
-/**
- * Adds a company named `name` with `admin` as its administrator. Its key is the slug of the name; when
- * that key is taken, or the name already names a company, a number is added so that no existing company
- * is shadowed by the new one. A name that is itself the key of another company is refused: signing in
- * by it would reach that company.
- */
-export async function createCompany(
-  sql: Sql,
-  name: string,
-  admin: NewAdmin,
-): Promise<{ company: CompanyRow; user: ServerUser }> {
-  const nombre = name.trim();
-  const base = companySlug(nombre);
-  if (base === '') throw badRequest(COMPANY_NAME_INVALID);
-  if (await companyRow(sql, nombre)) {
-    throw new HttpError(409, { error: companyKeyTaken(nombre), codigo: 'empresa_existente' });
-  }
-  let schema = base;
-  if ((await companyRow(sql, base)) || (await findCompany(sql, nombre))) {
-    for (let n = 2; (await companyRow(sql, schema)) || schema === base; n++) schema = `${base}-${n}`;
-  }
-  await addCompany(sql, schema, nombre);
-  const user = await addUser(sql, schema, {
-    id: 1,
-    ...admin,
-    es_admin: true,
-    permisos: [],
-    rol: 'Administrador',
-    avatar: null,
-  });
-  return { company: { schema, nombre, eliminacion_programada_para: null }, user };
-}
-
-/**
- * The key sign-in attempts are counted under: the company (its key when the name reaches one, so every
- * name of a company shares the count), and the caller's address.
- */
-export function attemptKey(company: string, address: string | undefined): string {
-  return `${companySlug(company.trim())}\u0000${address ?? ''}`;
 }
 
 /** What the server learns from Google about the owner of an access token. */
@@ -204,8 +121,8 @@ export function authRoutesWith({ verifyGoogleToken }: AuthRouteOptions): RouteMo
   return (router, { store, tokens, throttle, settings }) => {
     router.post('/api/auth/login/', async (ctx) => {
       const body = await ctx.json();
-      const companyName = text(body, 'company_name');
-      const username = text(body, 'username');
+      const companyName = nonBlankText(body.company_name);
+      const username = nonBlankText(body.username);
       const password = typeof body.password === 'string' && body.password !== '' ? body.password : undefined;
       if (!companyName || !username || !password) throw badRequest(LOGIN_FIELDS_REQUIRED);
       const { company, user } = await store.transaction(async (sql) => {
@@ -236,11 +153,11 @@ export function authRoutesWith({ verifyGoogleToken }: AuthRouteOptions): RouteMo
     // its administrator, who can only sign in through Google.
     router.post('/api/auth/google/', async (ctx) => {
       const body = await ctx.json();
-      const companyName = text(body, 'company_name');
-      const accessToken = text(body, 'access_token');
+      const companyName = nonBlankText(body.company_name);
+      const accessToken = nonBlankText(body.access_token);
       if (!companyName || !accessToken) throw badRequest(GOOGLE_FIELDS_REQUIRED);
       const registering = body.email !== undefined && body.email !== null;
-      const claimed = text(body, 'email');
+      const claimed = nonBlankText(body.email);
       if (registering && !claimed) throw badRequest(GOOGLE_EMAIL_MISMATCH);
       if (!verifyGoogleToken) throw detailError(400, GOOGLE_NOT_CONFIGURED);
 
@@ -258,7 +175,7 @@ export function authRoutesWith({ verifyGoogleToken }: AuthRouteOptions): RouteMo
         const created = await createCompany(sql, companyName, {
           username: email.slice(0, email.indexOf('@') < 0 ? email.length : email.indexOf('@')),
           email,
-          ...splitName(text(body, 'name') ?? email),
+          ...splitName(nonBlankText(body.name) ?? email),
           // No password: this administrator signs in through Google only.
           password_hash: '',
         });
@@ -269,7 +186,7 @@ export function authRoutesWith({ verifyGoogleToken }: AuthRouteOptions): RouteMo
 
     router.post('/api/auth/token/refresh/', async (ctx) => {
       const body = await ctx.json();
-      const refresh = text(body, 'refresh');
+      const refresh = nonBlankText(body.refresh);
       if (!refresh) throw badRequest(REFRESH_REQUIRED);
       const pair = await store.transaction(async (sql) => {
         const grant = await tokens.verify(sql, refresh, 'refresh');
@@ -289,9 +206,10 @@ export function authRoutesWith({ verifyGoogleToken }: AuthRouteOptions): RouteMo
     // Sign-out: needs no live access token (it may have expired while the refresh token lives); each
     // token given ends its own session, and tokens that no longer work are passed over.
     router.post('/api/auth/logout/', async (ctx) => {
-      const given = [bearerToken(ctx.req.headers.authorization), text(await ctx.json(), 'refresh')].filter(
-        (token): token is string => token !== undefined,
-      );
+      const given = [
+        bearerToken(ctx.req.headers.authorization),
+        nonBlankText((await ctx.json()).refresh),
+      ].filter((token): token is string => token !== undefined);
       if (given.length === 0) throw badRequest(LOGOUT_TOKEN_REQUIRED);
       await store.transaction(async (sql) => {
         for (const token of given) await tokens.endSession(sql, token);
@@ -302,7 +220,7 @@ export function authRoutesWith({ verifyGoogleToken }: AuthRouteOptions): RouteMo
     router.get(
       '/api/auth/perfil/',
       async (ctx) => ({
-        body: publicUser((await store.transaction((sql) => signedInUser(sql, ctx.auth!))).user),
+        body: publicUser((await store.transaction((sql) => signedInUser(sql, ctx.auth))).user),
       }),
       { auth: true },
     );

@@ -2,11 +2,11 @@
 // devices pushed. Whether the cash of the drawer is in the answer depends on the caller's role and the
 // server's settings; when it is not, the close on the device is blind.
 
-import { turnAnswer, turnRecordsOf } from '../cash_turn.ts';
-import { HttpError } from '../errors.ts';
-import { storedByUid } from '../records.ts';
-import { userById } from '../users.ts';
-import type { RouteModule } from './index.ts';
+import { storedByUid } from '../data/records.ts';
+import { userById } from '../data/users.ts';
+import { turnAnswer, turnRecordsOf } from '../domain/cash_turn.ts';
+import { errorRefusal } from '../http/errors.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const TURN_NOT_FOUND = 'No se encontró el turno de caja.';
 
@@ -14,11 +14,11 @@ export const cajaTurnosRoutes: RouteModule = (router, { store, settings }) => {
   router.get(
     '/api/caja/turnos/:uid/',
     async (ctx) => {
-      const grant = ctx.auth!;
+      const grant = ctx.auth;
       const uid = ctx.params.uid!;
       return store.inCompany(grant.company, async (sql, company) => {
         const stored = (await storedByUid(sql, company.schema, 'cortes', [uid])).get(uid);
-        if (stored === undefined) throw new HttpError(404, { error: TURN_NOT_FOUND });
+        if (stored === undefined) throw errorRefusal(404, TURN_NOT_FOUND);
         const user = await userById(sql, company.schema, grant.userId);
         const verArqueo = user?.es_admin === true ? settings.verArqueoAdmin : settings.verArqueoOtros;
         const [records] = await turnRecordsOf(sql, company.schema, [stored.datos]);

@@ -3,10 +3,10 @@
 // deletion still succeeds. The answer lists the uids that were deleted. Deleting needs the right to
 // edit products, as the categories screen does.
 
-import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
-import { grantRights, RIGHT, requireRight } from '../push_rights.ts';
-import type { CompanyData } from '../store.ts';
-import type { RouteModule } from './index.ts';
+import type { CompanyData } from '../data/store.ts';
+import { grantRights, RIGHT, requireRight } from '../domain/push_rights.ts';
+import { badRequest, type JsonObject, type JsonValue } from '../http/errors.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const UIDS_REQUIRED = 'Se requiere uids, una lista de textos no vacíos.';
 
@@ -25,9 +25,9 @@ export const catalogosRoutes: RouteModule = (router, { store }) => {
   router.post(
     '/api/categorias/borrar/',
     async (ctx) => {
-      requireRight(await grantRights(store, ctx.auth!), RIGHT.manageProducts);
+      requireRight(await grantRights(store, ctx.auth), RIGHT.manageProducts);
       const uids = new Set(uidsOf((await ctx.json()).uids));
-      const borradas = await data.update(ctx.auth!.company, (company: CompanyCatalogs) => {
+      const borradas = await data.update(ctx.auth.company, (company: CompanyCatalogs) => {
         const categorias = company.categorias ?? [];
         const deleted = categorias.filter((c) => uids.has(String(c.uid)));
         company.categorias = categorias.filter((c) => !uids.has(String(c.uid)));

@@ -3,11 +3,12 @@
 // POST /api/checadas/checar/ registers one of those events, with an optional photo (a data-URI text).
 // Employees are the company's list "empleados_checador"; their PINs are kept as scrypt hashes only.
 
-import { badRequest, detailError, HttpError, type JsonObject } from '../errors.ts';
-import { verifyPassword } from '../password.ts';
-import type { CompanyData } from '../store.ts';
-import { companyList, iso, newUid, nonBlank, requiredText, sameDay } from './feature_fields.ts';
-import type { RouteModule } from './index.ts';
+import { companyList, iso, newUid, sameDay } from '../data/feature_fields.ts';
+import type { CompanyData } from '../data/store.ts';
+import { badRequest, detailError, errorRefusal, type JsonObject } from '../http/errors.ts';
+import { nonBlank, requiredText } from '../http/json_reader.ts';
+import { verifyPassword } from '../http/password.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const CLOCK_CREDENTIAL_REQUIRED = 'Escribe tu PIN o escanea tu gafete.';
 export const CLOCK_UNKNOWN_EMPLOYEE = 'No encontramos a nadie con ese PIN o código.';
@@ -98,7 +99,7 @@ export class PinThrottle {
 
   /** Fails with 429 while the branch has used up its tries. */
   check(key: string): void {
-    if (this.#recent(key).length >= PIN_TRIES) throw new HttpError(429, { error: CLOCK_TOO_MANY_TRIES });
+    if (this.#recent(key).length >= PIN_TRIES) throw errorRefusal(429, CLOCK_TOO_MANY_TRIES);
   }
 
   failed(key: string): void {
@@ -133,7 +134,7 @@ async function identify(
   }
   if (!found) throw detailError(404, CLOCK_UNKNOWN_EMPLOYEE);
   if (found.sucursal_uid !== null && found.sucursal_uid !== branch)
-    throw new HttpError(403, { error: CLOCK_OTHER_BRANCH });
+    throw errorRefusal(403, CLOCK_OTHER_BRANCH);
   return found;
 }
 
@@ -147,8 +148,8 @@ export const checadasRoutes: RouteModule = (router, { store }) => {
   router.post(
     '/api/checadas/identificar/',
     async (ctx) => {
-      const company = await data.company(ctx.auth!.company);
-      const employee = await identify(company, await ctx.json(), throttle, ctx.auth!.company);
+      const company = await data.company(ctx.auth.company);
+      const employee = await identify(company, await ctx.json(), throttle, ctx.auth.company);
       const day = dayOf(company!, employee, new Date());
       return { body: { empleado: publicEmployee(employee), ...day } };
     },
@@ -159,8 +160,8 @@ export const checadasRoutes: RouteModule = (router, { store }) => {
     '/api/checadas/checar/',
     async (ctx) => {
       const body = await ctx.json();
-      const company = await data.company(ctx.auth!.company);
-      const employee = await identify(company, body, throttle, ctx.auth!.company);
+      const company = await data.company(ctx.auth.company);
+      const employee = await identify(company, body, throttle, ctx.auth.company);
       const photo = body.foto;
       if (photo !== undefined && photo !== null) {
         if (typeof photo !== 'string' || photo.length > MAX_PHOTO_CHARS || !PHOTO.test(photo)) {
@@ -168,7 +169,7 @@ export const checadasRoutes: RouteModule = (router, { store }) => {
         }
       }
       const type = typeof body.tipo === 'string' ? body.tipo : '';
-      const event = await data.update(ctx.auth!.company, (data) => {
+      const event = await data.update(ctx.auth.company, (data) => {
         const now = new Date();
         if (!dayOf(data, employee, now).opciones.includes(type)) throw badRequest(CLOCK_WRONG_EVENT);
         const created: AttendanceEvent = {

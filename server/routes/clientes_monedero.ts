@@ -3,11 +3,12 @@
 // what the first one did and credits nothing more. The wallet moves in the balance ledger, so the
 // customer's next pull carries the new balance, and a cash recharge counts in the register's turn.
 
-import { badRequest, detailError, type JsonObject } from '../errors.ts';
-import { storedByUid, writeRecords } from '../records.ts';
-import { signedInUser } from './auth.ts';
-import { decimalOf, fixed, iso, nonBlank, requiredText } from './feature_fields.ts';
-import type { RouteModule } from './index.ts';
+import { fixed, iso } from '../data/feature_fields.ts';
+import { storedByUid, writeRecords } from '../data/records.ts';
+import { signedInUser } from '../domain/accounts.ts';
+import { badRequest, detailError, type JsonObject } from '../http/errors.ts';
+import { decimalOf, nonBlank, requiredText } from '../http/json_reader.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 /** The permission entry that lets a user who is not an administrator recharge a wallet. */
 export const WALLET_RECHARGE_PERMISSION = 'usuarios.clientes_monedero';
@@ -38,7 +39,7 @@ export const clientesMonederoRoutes: RouteModule = (router, { store }) => {
   router.post(
     '/api/clientes/:uid/monedero/',
     async (ctx) => {
-      const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth!));
+      const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
       if (!user.es_admin && !user.permisos.includes(WALLET_RECHARGE_PERMISSION)) {
         throw detailError(403, RECHARGE_FORBIDDEN);
       }
@@ -49,7 +50,7 @@ export const clientesMonederoRoutes: RouteModule = (router, { store }) => {
       const register = requiredText(body, 'caja_uid', RECHARGE_REGISTER_REQUIRED);
       const turn = nonBlank(body.corte_uid);
       const customer = ctx.params.uid!;
-      return store.inCompany(ctx.auth!.company, async (sql, { schema }) => {
+      return store.inCompany(ctx.auth.company, async (sql, { schema }) => {
         if (!(await storedByUid(sql, schema, 'clientes', [customer])).has(customer)) {
           throw detailError(404, RECHARGE_CUSTOMER_NOT_FOUND);
         }

@@ -6,8 +6,9 @@ import {
   testCashier,
   useTestServer,
 } from '../../test/support/server.ts';
-import { addUser, userById } from '../users.ts';
-import { COMPANY_NAME_INVALID } from './auth.ts';
+import { addUser, userById } from '../data/users.ts';
+import { COMPANY_NAME_INVALID } from '../domain/accounts.ts';
+import type { RouteModule } from '../http/route_module.ts';
 import {
   AVATAR_INVALID,
   AVATAR_MULTIPART,
@@ -23,7 +24,7 @@ import {
   RESET_ACCEPTED,
   RESET_EMAIL_REQUIRED,
 } from './cuenta.ts';
-import { defaultRoutes, type RouteModule } from './index.ts';
+import { defaultRoutes } from './index.ts';
 
 // A cashier of the demo company, and a test-only route that hands out a session for it.
 const cashier: RouteModule = (router, { store, tokens }) => {

@@ -4,12 +4,13 @@
 // takes a multipart form with "avatar", a preset text or a picture; POST /api/auth/empresa/eliminar/
 // schedules the removal of the signed-in administrator's company.
 
-import { readBody } from '../body.ts';
-import { badRequest, HttpError, type JsonObject, type JsonValue } from '../errors.ts';
-import { hashPassword, verifyPassword } from '../password.ts';
-import { setAvatar } from '../users.ts';
-import { attemptKey, createCompany, publicCompany, publicUser, signedInUser, text } from './auth.ts';
-import type { RouteModule } from './index.ts';
+import { setAvatar } from '../data/users.ts';
+import { attemptKey, createCompany, publicCompany, publicUser, signedInUser } from '../domain/accounts.ts';
+import { readBody } from '../http/body.ts';
+import { badRequest, HttpError, type JsonObject, type JsonValue } from '../http/errors.ts';
+import { nonBlankText } from '../http/json_reader.ts';
+import { hashPassword, verifyPassword } from '../http/password.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const REGISTER_FIELDS_REQUIRED = 'Se requieren nombre_empresa, nombre_usuario, contrasena y email.';
 export const REGISTER_EMAIL_INVALID = 'El correo no es válido.';
@@ -57,9 +58,9 @@ function coded(status: number, message: string, codigo: string): HttpError {
 
 export const cuentaRoutes: RouteModule = (router, { store, settings, throttle }) => {
   const register = async (body: JsonObject) => {
-    const empresa = text(body, 'nombre_empresa');
-    const username = text(body, 'nombre_usuario');
-    const email = text(body, 'email');
+    const empresa = nonBlankText(body.nombre_empresa);
+    const username = nonBlankText(body.nombre_usuario);
+    const email = nonBlankText(body.email);
     const password =
       typeof body.contrasena === 'string' && body.contrasena !== '' ? body.contrasena : undefined;
     if (!empresa || !username || !email || !password) throw badRequest(REGISTER_FIELDS_REQUIRED);
@@ -92,7 +93,7 @@ export const cuentaRoutes: RouteModule = (router, { store, settings, throttle })
 
   router.post('/api/auth/password/reset/request/', async (ctx) => {
     const body = await ctx.json();
-    const email = text(body, 'email');
+    const email = nonBlankText(body.email);
     if (!email || !EMAIL.test(email.trim())) throw badRequest(RESET_EMAIL_REQUIRED);
     return { body: { mensaje: RESET_ACCEPTED } };
   });
@@ -100,7 +101,7 @@ export const cuentaRoutes: RouteModule = (router, { store, settings, throttle })
   router.patch(
     '/api/auth/perfil/avatar/',
     async (ctx) => {
-      const { company, user } = await store.transaction((sql) => signedInUser(sql, ctx.auth!));
+      const { company, user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
       const type = ctx.req.headers['content-type'] ?? '';
       if (!type.toLowerCase().startsWith('multipart/form-data')) throw badRequest(AVATAR_MULTIPART);
       const bytes = await readBody(ctx.req, settings.maxBodyBytes);
@@ -134,7 +135,7 @@ export const cuentaRoutes: RouteModule = (router, { store, settings, throttle })
   router.post(
     '/api/auth/empresa/eliminar/',
     async (ctx) => {
-      const { company, user } = await store.transaction((sql) => signedInUser(sql, ctx.auth!));
+      const { company, user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
       const body = await ctx.json();
       if (!user.es_admin) throw coded(403, REMOVAL_ADMIN_ONLY, 'solo_administrador');
       const confirmacion = typeof body.confirmacion === 'string' ? body.confirmacion.trim() : '';

@@ -4,14 +4,12 @@
 // release is offered without restarting the server.
 
 import { readFile } from 'node:fs/promises';
-import { HttpError, type JsonObject, type JsonValue } from '../errors.ts';
-import { logFailure } from '../log.ts';
-import type { RouteModule } from './index.ts';
+import { detailError, type JsonObject, type JsonValue } from '../http/errors.ts';
+import { isObject } from '../http/json_reader.ts';
+import { logFailure } from '../http/log.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const DOWNLOADS_PATH = '/api/public/descargas/';
-
-const isObject = (value: JsonValue | undefined): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The entries of a downloads file: a JSON object with the list under "descargas", or the list itself.
@@ -38,7 +36,7 @@ export const descargasRoutes: RouteModule = (router, { settings }) => {
       return { body: { descargas: await readDownloads(settings.downloadsFile) } };
     } catch (error) {
       logFailure('[descargas]', error);
-      throw new HttpError(500, { detail: 'La lista de descargas no está disponible.' });
+      throw detailError(500, 'La lista de descargas no está disponible.');
     }
   });
 };

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { loginDemo, loginNewDemoUser, useTestServer } from '../../test/support/server.ts';
-import { DEMO_COMPANY } from '../seed.ts';
-import type { DataStore } from '../store.ts';
-import { companyReturns } from './devoluciones.ts';
+import { DEMO_COMPANY } from '../data/seed.ts';
+import type { DataStore } from '../data/store.ts';
+import { companyReturns } from '../domain/sale_returns.ts';
 import { defaultRoutes } from './index.ts';
 
 describe('POST /api/devoluciones/<uid>/cancelar/', () => {

@@ -2,27 +2,11 @@
 // POST /api/devoluciones/<uid>/cancelar/ with {"motivo"}. A cancelled return stays listed with its
 // "cancelado_en", so devices that pull it delete its rows.
 
-import { badRequest, detailError, type JsonObject } from '../errors.ts';
-import { storedByUid, writeRecords } from '../records.ts';
-import { COMPANY_NOT_LOADED, type CompanyData } from '../store.ts';
-import { signedInUser } from './auth.ts';
-import type { RouteModule } from './index.ts';
-
-export interface ServerSaleReturnItem {
-  producto_uid: string;
-  /** Base quantity as text with three decimals, as the devices send it. */
-  cantidad_base: string;
-}
-
-export interface ServerSaleReturn {
-  uid: string;
-  venta_uid: string;
-  /** ISO 8601 in UTC. */
-  fecha: string;
-  items: ServerSaleReturnItem[];
-  cancelado_en: string | null;
-  motivo_cancelacion: string | null;
-}
+import { storedByUid, writeRecords } from '../data/records.ts';
+import { signedInUser } from '../domain/accounts.ts';
+import type { ServerSaleReturn } from '../domain/sale_returns.ts';
+import { badRequest, detailError, type JsonObject } from '../http/errors.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const RETURN_NOT_FOUND = 'Devolución no encontrada.';
 export const RETURN_ALREADY_CANCELLED = 'La devolución ya fue cancelada.';
@@ -31,13 +15,6 @@ export const RETURN_CANCEL_FORBIDDEN = 'Tu usuario no tiene permiso para cancela
 
 /** The permission entry that lets a user who is not an administrator cancel a return. */
 export const RETURN_SALES_PERMISSION = 'usuarios.ventas_devolver';
-
-/** The company's returns, as read with the company. */
-export function companyReturns(company: CompanyData): ServerSaleReturn[] {
-  const held = (company as unknown as Record<string, unknown>).devoluciones;
-  if (!Array.isArray(held)) throw new Error(COMPANY_NOT_LOADED('devoluciones'));
-  return held as ServerSaleReturn[];
-}
 
 function publicReturn(r: ServerSaleReturn): JsonObject {
   return {
@@ -54,7 +31,7 @@ export const devolucionesRoutes: RouteModule = (router, { store }) => {
   router.post(
     '/api/devoluciones/:uid/cancelar/',
     async (ctx) => {
-      const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth!));
+      const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
       if (!user.es_admin && !user.permisos.includes(RETURN_SALES_PERMISSION)) {
         throw detailError(403, RETURN_CANCEL_FORBIDDEN);
       }
@@ -62,7 +39,7 @@ export const devolucionesRoutes: RouteModule = (router, { store }) => {
       const motivo = typeof body.motivo === 'string' ? body.motivo.trim() : '';
       if (motivo === '') throw badRequest(RETURN_REASON_REQUIRED);
       const uid = ctx.params.uid!;
-      const cancelled = await store.inCompany(ctx.auth!.company, async (sql, { schema }) => {
+      const cancelled = await store.inCompany(ctx.auth.company, async (sql, { schema }) => {
         const found = (await storedByUid(sql, schema, 'devoluciones', [uid])).get(uid)?.datos as
           | (ServerSaleReturn & JsonObject)
           | undefined;

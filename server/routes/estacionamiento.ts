@@ -3,20 +3,11 @@
 // one, at the rate's price; a pension once), completion once charged and reopening of a charge that was
 // not collected.
 
-import { badRequest, detailError, type JsonObject } from '../errors.ts';
-import type { CompanyData } from '../store.ts';
-import {
-  companyList,
-  dateOf,
-  featureRecords,
-  fixed,
-  iso,
-  newUid,
-  nonBlank,
-  requiredAmount,
-  requiredText,
-} from './feature_fields.ts';
-import type { RouteModule } from './index.ts';
+import { companyList, featureRecords, fixed, iso, newUid } from '../data/feature_fields.ts';
+import type { CompanyData } from '../data/store.ts';
+import { badRequest, detailError, type JsonObject } from '../http/errors.ts';
+import { dateOf, nonBlank, requiredAmount, requiredText } from '../http/json_reader.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const TICKET_NOT_FOUND = 'Ticket no encontrado.';
 export const TICKET_BRANCH_REQUIRED = 'Se requiere sucursal_uid.';
@@ -87,7 +78,7 @@ function hoursCharged(ticket: ServerParkingTicket, now: Date): number {
 
 export const estacionamientoRoutes: RouteModule = (router, { store }) => {
   const data = store.scoped(['tickets_estacionamiento', 'productos']);
-  const auth = { auth: true };
+  const auth = { auth: true } as const;
   const base = '/api/estacionamiento/tickets/';
 
   router.get(
@@ -97,7 +88,7 @@ export const estacionamientoRoutes: RouteModule = (router, { store }) => {
       const states = (ctx.query.get('estado') ?? '').split(',').filter((s) => s !== '');
       if (states.some((s) => !STATES.has(s))) throw badRequest(TICKET_BAD_STATES);
       const since = dateOf(ctx.query.get('desde'));
-      const held = await store.inCompany(ctx.auth!.company, (sql, { schema }) =>
+      const held = await store.inCompany(ctx.auth.company, (sql, { schema }) =>
         featureRecords<ServerParkingTicket>(sql, schema, 'tickets_estacionamiento', {
           sucursal_uid: branch,
           estado: states.length === 0 ? undefined : states,
@@ -119,7 +110,7 @@ export const estacionamientoRoutes: RouteModule = (router, { store }) => {
       const plate = requiredText(body, 'placa', TICKET_PLATE_REQUIRED).toUpperCase();
       const rate = requiredText(body, 'tarifa_uid', TICKET_RATE_REQUIRED);
       const price = requiredAmount(body.tarifa_precio, TICKET_BAD_PRICE);
-      const ticket = await data.update(ctx.auth!.company, (company) => {
+      const ticket = await data.update(ctx.auth.company, (company) => {
         const tickets = companyParkingTickets(company);
         const open = tickets.some(
           (t) => t.sucursal_uid === branch && t.placa === plate && t.estado !== 'completado',
@@ -151,7 +142,7 @@ export const estacionamientoRoutes: RouteModule = (router, { store }) => {
     `${base}:uid/preparar-salida/`,
     async (ctx) => {
       const now = new Date();
-      const answer = await data.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth.company, (company) => {
         const ticket = findTicket(company, ctx.params.uid!);
         if (ticket.estado === 'completado') throw badRequest(TICKET_NOT_ACTIVE);
         const hours = isPension(company, ticket.tarifa_uid) ? 1 : hoursCharged(ticket, now);
@@ -172,7 +163,7 @@ export const estacionamientoRoutes: RouteModule = (router, { store }) => {
   router.post(
     `${base}:uid/completar/`,
     async (ctx) => {
-      const ticket = await data.update(ctx.auth!.company, (company) => {
+      const ticket = await data.update(ctx.auth.company, (company) => {
         const found = findTicket(company, ctx.params.uid!);
         if (found.estado !== 'por_cobrar') throw badRequest(TICKET_NOT_TO_CHARGE);
         found.estado = 'completado';
@@ -187,7 +178,7 @@ export const estacionamientoRoutes: RouteModule = (router, { store }) => {
   router.post(
     `${base}:uid/reabrir/`,
     async (ctx) => {
-      const ticket = await data.update(ctx.auth!.company, (company) => {
+      const ticket = await data.update(ctx.auth.company, (company) => {
         const found = findTicket(company, ctx.params.uid!);
         if (found.estado !== 'por_cobrar') throw badRequest(TICKET_NOT_TO_CHARGE);
         found.estado = 'activo';

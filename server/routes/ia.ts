@@ -8,17 +8,21 @@
 // sheet it reads for real when it comes as text or CSV (transfer_sheet_reading.ts), for a transfer it
 // holds (404 otherwise); a photo, a PDF or a sheet with nothing marked is refused with 422.
 
-import { readAdjustmentSheet } from '../adjustment_sheet_reading.ts';
-import { readBody } from '../body.ts';
-import { badRequest, detailError, HttpError, type JsonObject } from '../errors.ts';
-import { productSuggestion } from '../product_suggestion.ts';
-import { PurchaseReadingError, type ReadingCatalogue, readPurchaseDocument } from '../purchase_reading.ts';
-import type { RequestContext } from '../router.ts';
-import { companyRecords } from '../store.ts';
-import { readNothing, readTransferSheet, type SheetProduct } from '../transfer_sheet_reading.ts';
-import { signedInUser } from './auth.ts';
-import { requiredText } from './feature_fields.ts';
-import type { RouteModule } from './index.ts';
+import { companyRecords } from '../data/store.ts';
+import { signedInUser } from '../domain/accounts.ts';
+import { readAdjustmentSheet } from '../domain/adjustment_sheet_reading.ts';
+import { productSuggestion } from '../domain/product_suggestion.ts';
+import {
+  PurchaseReadingError,
+  type ReadingCatalogue,
+  readPurchaseDocument,
+} from '../domain/purchase_reading.ts';
+import { readNothing, readTransferSheet, type SheetProduct } from '../domain/transfer_sheet_reading.ts';
+import { readBody } from '../http/body.ts';
+import { badRequest, detailError, errorRefusal, type JsonObject } from '../http/errors.ts';
+import { requiredText } from '../http/json_reader.ts';
+import type { RouteModule } from '../http/route_module.ts';
+import type { RequestContext } from '../http/router.ts';
 
 export const DOCUMENT_NOT_MULTIPART = 'Envía el documento como formulario multipart.';
 export const DOCUMENT_FILE_REQUIRED = 'Adjunta la foto o el archivo del documento.';
@@ -102,15 +106,15 @@ function sheetProducts(products: readonly JsonObject[]): SheetProduct[] {
 }
 
 export const iaRoutes: RouteModule = (router, { settings, store }) => {
-  const auth = { auth: true };
+  const auth = { auth: true } as const;
 
   router.post(
     '/api/ia/ajuste/',
     async (ctx) => {
       const { file } = await readUpload(ctx, settings.maxBodyBytes);
       const text = sheetText(file);
-      if (text === undefined) throw new HttpError(422, { error: ADJUSTMENT_SHEET_UNREADABLE });
-      const company = await store.company(ctx.auth!.company, ['productos']);
+      if (text === undefined) throw errorRefusal(422, ADJUSTMENT_SHEET_UNREADABLE);
+      const company = await store.company(ctx.auth.company, ['productos']);
       const products = company === undefined ? [] : sheetProducts(companyRecords(company, 'productos'));
       return { body: { ajuste: readAdjustmentSheet(text, products) } };
     },
@@ -121,7 +125,7 @@ export const iaRoutes: RouteModule = (router, { settings, store }) => {
     '/api/ia/compra-foto/',
     async (ctx) => {
       const { file } = await readUpload(ctx, settings.maxBodyBytes);
-      const company = await store.company(ctx.auth!.company, ['productos', 'proveedores']);
+      const company = await store.company(ctx.auth.company, ['productos', 'proveedores']);
       const catalogue: ReadingCatalogue = {
         products: company === undefined ? [] : sheetProducts(companyRecords(company, 'productos')),
         suppliers:
@@ -135,7 +139,7 @@ export const iaRoutes: RouteModule = (router, { settings, store }) => {
       try {
         return { body: { compra: await readPurchaseDocument(file, catalogue) } };
       } catch (error) {
-        if (error instanceof PurchaseReadingError) throw new HttpError(422, { error: error.message });
+        if (error instanceof PurchaseReadingError) throw errorRefusal(422, error.message);
         throw error;
       }
     },
@@ -148,13 +152,13 @@ export const iaRoutes: RouteModule = (router, { settings, store }) => {
       const { fields, file } = await readUpload(ctx, settings.maxBodyBytes);
       const uid = fields.traspaso_uid?.trim();
       if (!uid) throw badRequest(TRANSFER_REQUIRED);
-      const company = await store.company(ctx.auth!.company, ['traspasos', 'productos']);
+      const company = await store.company(ctx.auth.company, ['traspasos', 'productos']);
       const held = company === undefined ? [] : companyRecords(company, 'traspasos');
       if (!held.some((t) => t.uid === uid)) throw detailError(404, TRANSFER_NOT_FOUND);
       const text = sheetText(file);
-      if (text === undefined) throw new HttpError(422, { error: TRANSFER_SHEET_UNREADABLE });
+      if (text === undefined) throw errorRefusal(422, TRANSFER_SHEET_UNREADABLE);
       const reading = readTransferSheet(text, sheetProducts(companyRecords(company!, 'productos')));
-      if (readNothing(reading)) throw new HttpError(422, { error: TRANSFER_SHEET_EMPTY });
+      if (readNothing(reading)) throw errorRefusal(422, TRANSFER_SHEET_EMPTY);
       return { body: { recepcion: reading } };
     },
     auth,
@@ -163,12 +167,12 @@ export const iaRoutes: RouteModule = (router, { settings, store }) => {
   router.post(
     '/api/ia/producto/',
     async (ctx) => {
-      const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth!));
+      const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
       if (!user.es_admin && !user.permisos.includes(AI_PERMISSION)) {
-        throw new HttpError(403, { error: AI_FORBIDDEN });
+        throw errorRefusal(403, AI_FORBIDDEN);
       }
       const name = requiredText(await ctx.json(), 'nombre', PRODUCT_NAME_REQUIRED);
-      const company = await store.company(ctx.auth!.company, ['productos']);
+      const company = await store.company(ctx.auth.company, ['productos']);
       const catalogue = company === undefined ? [] : companyRecords(company, 'productos');
       return { body: { producto: productSuggestion(name, catalogue) } };
     },

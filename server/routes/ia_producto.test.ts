@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { useFeatureApi } from '../../test/support/feature_api.ts';
 import { TEST_PASSWORD_COST } from '../../test/support/server.ts';
-import type { JsonObject } from '../errors.ts';
-import { hashPassword } from '../password.ts';
-import { DEMO_COMPANY } from '../seed.ts';
-import { addUser } from '../users.ts';
+import { DEMO_COMPANY } from '../data/seed.ts';
+import { addUser } from '../data/users.ts';
+import type { JsonObject } from '../http/errors.ts';
+import { hashPassword } from '../http/password.ts';
 
 const presentation = (precio: string, costo: string, predeterminada: boolean) => ({
   uid: `pres-${precio}`,

@@ -1,11 +1,7 @@
 // The route modules the server serves. Each module registers its handlers on the router; a new
 // feature adds its file here.
 
-import type { Router } from '../router.ts';
-import type { ServerSettings } from '../settings.ts';
-import type { DataStore } from '../store.ts';
-import type { AttemptThrottle } from '../throttle.ts';
-import type { TokenStore } from '../tokens.ts';
+import type { RouteModule } from '../http/route_module.ts';
 import { apartadosRoutes } from './apartados.ts';
 import { asistenteRoutes } from './asistente.ts';
 import { authRoutes } from './auth.ts';
@@ -35,16 +31,6 @@ import { syncPushOtrasRoutes } from './sync_push_otras.ts';
 import { syncSalesRoutes } from './sync_sales.ts';
 import { tiendaPedidosRoutes } from './tienda_pedidos.ts';
 import { vendidosJuntosRoutes } from './vendidos_juntos.ts';
-
-export interface RouteDeps {
-  store: DataStore;
-  tokens: TokenStore;
-  settings: ServerSettings;
-  /** Failed sign-ins and registrations per company and address. */
-  throttle: AttemptThrottle;
-}
-
-export type RouteModule = (router: Router, deps: RouteDeps) => void;
 
 export const defaultRoutes: readonly RouteModule[] = [
   healthRoutes,

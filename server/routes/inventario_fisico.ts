@@ -8,12 +8,27 @@
 // each counted product at what was counted and reaches the devices through the pull; cancelling leaves
 // stock alone. Lists answer under "resultados".
 
-import { badRequest, detailError, type JsonObject, type JsonValue } from '../errors.ts';
-import { type CompanyData, companyRecords, type ServerUser } from '../store.ts';
-import type { AccessGrant } from '../tokens.ts';
-import { signedInUser } from './auth.ts';
-import { companyList, decimalOf, iso, newUid, nextFolio, nonBlank, requiredText } from './feature_fields.ts';
-import type { RouteModule } from './index.ts';
+import { iso, newUid, nextFolio } from '../data/feature_fields.ts';
+import { type CompanyData, companyRecords, type ServerUser } from '../data/store.ts';
+import { signedInUser } from '../domain/accounts.ts';
+import {
+  type Capture,
+  companyPhysicalCounts,
+  factorOf,
+  isActive,
+  type PhysicalCount,
+  presentationsOf,
+  round3,
+  rowsOf,
+  scopeOf,
+  summaryOf,
+  totalsOf,
+  warehouseStock,
+} from '../domain/physical_counts.ts';
+import { badRequest, detailError, type JsonObject } from '../http/errors.ts';
+import { nonBlank, requiredText, text } from '../http/json_reader.ts';
+import type { RouteModule } from '../http/route_module.ts';
+import type { SignedInContext } from '../http/router.ts';
 
 export const COUNT_NOT_FOUND = 'Conteo no encontrado.';
 export const COUNT_WAREHOUSE_REQUIRED = 'Elige el almacén a contar.';
@@ -36,174 +51,6 @@ export const COUNT_NO_MANAGE_RIGHT = 'No tienes permiso para ajustar inventario.
 const RIGHT_COUNT = 'inventario_contar';
 const RIGHT_ADJUST = 'inventario_ajustar';
 
-interface Capture {
-  id: number;
-  usuario_id: number;
-  usuario_nombre: string;
-  producto_uid: string;
-  presentacion_uid: string;
-  /** In the presentation's units, signed. */
-  cantidad: number;
-  /** In the product's base units: the quantity times the presentation's factor. */
-  base: number;
-  creado_en: string;
-}
-
-export interface PhysicalCount {
-  uid: string;
-  folio: number;
-  nombre: string | null;
-  almacen_uid: string;
-  alcance: 'todo' | 'categorias';
-  categoria_uids: string[];
-  estado: 'contando' | 'aplicado' | 'cancelado';
-  creado_en: string;
-  creado_por_id: number;
-  /** Products captured so far; once applied, each one's stock at that moment. */
-  sistema: Record<string, number>;
-  capturas: Capture[];
-  siguiente_captura: number;
-  aplicado_por_nombre: string | null;
-  aplicado_en: string | null;
-  ajuste_uid: string | null;
-  motivo_cancelacion: string | null;
-  cancelado_en: string | null;
-  /** The goods in scope when the count closed; while it is open they are counted afresh. */
-  en_alcance_final?: number;
-}
-
-export function companyPhysicalCounts(company: CompanyData): PhysicalCount[] {
-  return companyList<PhysicalCount>(company, 'conteos_fisicos');
-}
-
-function isObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textOf(value: JsonValue | undefined): string {
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
-}
-
-function round3(value: number): number {
-  return Math.round(value * 1000) / 1000;
-}
-
-function round2(value: number): number {
-  return Math.round(value * 100) / 100;
-}
-
-function presentationsOf(product: JsonObject): JsonObject[] {
-  return Array.isArray(product.presentaciones) ? product.presentaciones.filter(isObject) : [];
-}
-
-function isActive(record: JsonObject): boolean {
-  const flag = record.es_activo ?? record.isActive;
-  return flag !== false;
-}
-
-function factorOf(presentation: JsonObject | undefined): number {
-  const factor = decimalOf(presentation?.factor_conversion);
-  return factor !== undefined && factor > 0 ? factor : 1;
-}
-
-/** The product's stock in one warehouse, in base units, from whichever balance form it holds. */
-export function warehouseStock(product: JsonObject, warehouseUid: string): number {
-  const lists: [JsonValue | undefined, string, string][] = [
-    [product.stockBalances, 'warehouseId', 'quantity'],
-    [product.stock_por_almacen, 'almacen_uid', 'cantidad'],
-  ];
-  for (const [list, warehouse, quantity] of lists) {
-    if (!Array.isArray(list)) continue;
-    const balance = list.find((b) => isObject(b) && b[warehouse] === warehouseUid);
-    if (isObject(balance)) return decimalOf(balance[quantity]) ?? 0;
-  }
-  return 0;
-}
-
-/** The cost of one base unit: a presentation's cost divided by its factor, the base presentation first. */
-function unitCost(product: JsonObject): number {
-  const presentations = presentationsOf(product);
-  const base = presentations.find((p) => factorOf(p) === 1) ?? presentations[0];
-  const cost = decimalOf(base?.costo) ?? decimalOf(product.costo) ?? 0;
-  return cost / factorOf(base);
-}
-
-/** The goods a count covers, in catalogue order: active, not services, in its categories. */
-function scopeOf(company: CompanyData, count: PhysicalCount): JsonObject[] {
-  const wanted = new Set(count.categoria_uids);
-  return companyRecords(company, 'productos').filter(
-    (p) =>
-      typeof p.uid === 'string' &&
-      isActive(p) &&
-      textOf(p.tipo_producto) !== 'servicio' &&
-      (count.alcance === 'todo' || wanted.has(textOf(p.categoria_uid))),
-  );
-}
-
-interface Totals {
-  contado: number;
-  por: string[];
-}
-
-function totalsOf(count: PhysicalCount): Map<string, Totals> {
-  const totals = new Map<string, Totals>();
-  for (const capture of count.capturas) {
-    const entry = totals.get(capture.producto_uid) ?? { contado: 0, por: [] };
-    entry.contado = round3(entry.contado + capture.base);
-    if (!entry.por.includes(capture.usuario_nombre)) entry.por.push(capture.usuario_nombre);
-    totals.set(capture.producto_uid, entry);
-  }
-  return totals;
-}
-
-interface Row {
-  product: JsonObject;
-  sistema: number;
-  contado: number;
-  diferencia: number;
-  valor: number;
-  por: string[];
-}
-
-function rowsOf(company: CompanyData, count: PhysicalCount): Row[] {
-  const totals = totalsOf(count);
-  const rows: Row[] = [];
-  for (const product of companyRecords(company, 'productos')) {
-    const uid = textOf(product.uid);
-    const total = totals.get(uid);
-    if (total === undefined) continue;
-    const sistema =
-      count.estado === 'contando' ? warehouseStock(product, count.almacen_uid) : (count.sistema[uid] ?? 0);
-    const diferencia = round3(total.contado - sistema);
-    rows.push({
-      product,
-      sistema,
-      contado: total.contado,
-      diferencia,
-      valor: round2(diferencia * unitCost(product)),
-      por: total.por,
-    });
-  }
-  return rows;
-}
-
-function summaryOf(company: CompanyData, count: PhysicalCount): JsonObject {
-  const rows = rowsOf(company, count);
-  let faltante = 0;
-  let sobrante = 0;
-  for (const row of rows) {
-    if (row.valor < 0) faltante -= row.valor;
-    else sobrante += row.valor;
-  }
-  return {
-    contados: rows.length,
-    en_alcance: count.en_alcance_final ?? scopeOf(company, count).length,
-    faltante_valor: round2(faltante),
-    sobrante_valor: round2(sobrante),
-    con_diferencia: rows.filter((r) => r.diferencia !== 0).length,
-  };
-}
-
 function listItem(company: CompanyData, count: PhysicalCount): JsonObject {
   const warehouse = company.almacenes.find((w) => w.uid === count.almacen_uid);
   const branch = company.sucursales.find((b) => b.uid === warehouse?.sucursal_uid);
@@ -215,8 +62,8 @@ function listItem(company: CompanyData, count: PhysicalCount): JsonObject {
     categoria_uids: [...count.categoria_uids],
     creado_en: count.creado_en,
     almacen_uid: count.almacen_uid,
-    almacen_nombre: textOf(warehouse?.nombre),
-    sucursal_nombre: branch === undefined ? null : textOf(branch.nombre),
+    almacen_nombre: text(warehouse?.nombre),
+    sucursal_nombre: branch === undefined ? null : text(branch.nombre),
     estado: count.estado,
     resumen: summaryOf(company, count),
   };
@@ -226,8 +73,8 @@ function detailOf(company: CompanyData, count: PhysicalCount): JsonObject {
   return {
     ...listItem(company, count),
     productos: rowsOf(company, count).map((row) => ({
-      producto_uid: textOf(row.product.uid),
-      nombre: textOf(row.product.nombre),
+      producto_uid: text(row.product.uid),
+      nombre: text(row.product.nombre),
       sistema: row.sistema,
       contado: row.contado,
       diferencia: row.diferencia,
@@ -249,9 +96,9 @@ function publicCapture(company: CompanyData, capture: Capture): JsonObject {
   return {
     id: capture.id,
     producto_uid: capture.producto_uid,
-    producto_nombre: textOf(product?.nombre),
+    producto_nombre: text(product?.nombre),
     presentacion_uid: capture.presentacion_uid,
-    presentacion_nombre: presentation === undefined ? null : textOf(presentation.nombre),
+    presentacion_nombre: presentation === undefined ? null : text(presentation.nombre),
     cantidad: capture.cantidad,
     creado_en: capture.creado_en,
     usuario_nombre: capture.usuario_nombre,
@@ -287,10 +134,10 @@ function displayName(user: ServerUser): string {
 
 export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
   const data = store.scoped(['conteos_fisicos', 'productos', 'ajustes', 'almacenes', 'sucursales']);
-  const auth = { auth: true };
+  const auth = { auth: true } as const;
   const base = '/api/inventario-fisico/';
-  const caller = async (ctx: { auth?: AccessGrant | undefined }, manage: boolean): Promise<ServerUser> => {
-    const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth!));
+  const caller = async (ctx: SignedInContext, manage: boolean): Promise<ServerUser> => {
+    const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
     requireRight(user, manage);
     return user;
   };
@@ -299,7 +146,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
     base,
     async (ctx) => {
       await caller(ctx, false);
-      const company = await data.company(ctx.auth!.company);
+      const company = await data.company(ctx.auth.company);
       const counts = company ? companyPhysicalCounts(company) : [];
       return { body: { resultados: [...counts].reverse().map((c) => listItem(company!, c)) } };
     },
@@ -319,7 +166,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
         throw badRequest(COUNT_CATEGORIES_REQUIRED);
       }
       if (scope === 'categorias' && categories.length === 0) throw badRequest(COUNT_CATEGORIES_REQUIRED);
-      const answer = await data.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth.company, (company) => {
         if (!company.almacenes.some((w) => w.uid === warehouse)) throw badRequest(COUNT_UNKNOWN_WAREHOUSE);
         const counts = companyPhysicalCounts(company);
         if (counts.some((c) => c.almacen_uid === warehouse && c.estado === 'contando')) {
@@ -334,7 +181,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
           categoria_uids: [...new Set(categories as string[])],
           estado: 'contando',
           creado_en: iso(new Date()),
-          creado_por_id: ctx.auth!.userId,
+          creado_por_id: ctx.auth.userId,
           sistema: {},
           capturas: [],
           siguiente_captura: 1,
@@ -356,7 +203,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
     `${base}:uid/`,
     async (ctx) => {
       await caller(ctx, false);
-      const company = await data.company(ctx.auth!.company);
+      const company = await data.company(ctx.auth.company);
       return { body: detailOf(company!, findCount(company, ctx.params.uid!)) };
     },
     auth,
@@ -366,10 +213,10 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
     `${base}:uid/capturas/`,
     async (ctx) => {
       await caller(ctx, false);
-      const company = await data.company(ctx.auth!.company);
+      const company = await data.company(ctx.auth.company);
       const count = findCount(company, ctx.params.uid!);
       const mine = ctx.query.get('mias') === '1';
-      const captures = count.capturas.filter((c) => !mine || c.usuario_id === ctx.auth!.userId);
+      const captures = count.capturas.filter((c) => !mine || c.usuario_id === ctx.auth.userId);
       return { body: { resultados: [...captures].reverse().map((c) => publicCapture(company!, c)) } };
     },
     auth,
@@ -387,7 +234,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
       if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity === 0) {
         throw badRequest(COUNT_BAD_QUANTITY);
       }
-      const answer = await data.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth.company, (company) => {
         const count = openCount(company, ctx.params.uid!);
         let product: JsonObject | undefined;
         let presentation: JsonObject | undefined;
@@ -403,7 +250,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
           }
         }
         if (product === undefined || presentation === undefined) throw detailError(404, COUNT_UNKNOWN_CODE);
-        const productUid = textOf(product.uid);
+        const productUid = text(product.uid);
         const baseUnits = round3(quantity * factorOf(presentation));
         const before = totalsOf(count).get(productUid)?.contado ?? 0;
         const after = round3(before + baseUnits);
@@ -416,7 +263,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
           usuario_id: user.id,
           usuario_nombre: displayName(user),
           producto_uid: productUid,
-          presentacion_uid: textOf(presentation.uid),
+          presentacion_uid: text(presentation.uid),
           cantidad: quantity,
           base: baseUnits,
           creado_en: iso(new Date()),
@@ -424,8 +271,8 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
         count.capturas.push(capture);
         return {
           captura: publicCapture(company, capture),
-          producto_nombre: textOf(product.nombre),
-          presentacion_nombre: textOf(presentation.nombre),
+          producto_nombre: text(product.nombre),
+          presentacion_nombre: text(presentation.nombre),
           contado_total: after,
         };
       });
@@ -439,7 +286,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
     async (ctx) => {
       const user = await caller(ctx, false);
       const id = Number(ctx.params.id);
-      const answer = await data.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth.company, (company) => {
         const count = openCount(company, ctx.params.uid!);
         const at = count.capturas.findIndex((c) => c.id === id);
         const found = count.capturas[at];
@@ -459,16 +306,16 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
     `${base}:uid/sin-contar/`,
     async (ctx) => {
       await caller(ctx, true);
-      const company = (await data.company(ctx.auth!.company))!;
+      const company = (await data.company(ctx.auth.company))!;
       const count = findCount(company, ctx.params.uid!);
       const counted = totalsOf(count);
       const pending =
-        count.estado === 'contando' ? scopeOf(company, count).filter((p) => !counted.has(textOf(p.uid))) : [];
+        count.estado === 'contando' ? scopeOf(company, count).filter((p) => !counted.has(text(p.uid))) : [];
       return {
         body: {
           resultados: pending.map((p) => ({
-            producto_uid: textOf(p.uid),
-            nombre: textOf(p.nombre),
+            producto_uid: text(p.uid),
+            nombre: text(p.nombre),
             sistema: warehouseStock(p, count.almacen_uid),
             codigo_barras:
               presentationsOf(p).find((pr) => nonBlank(pr.codigo_barras) !== undefined)?.codigo_barras ??
@@ -488,7 +335,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
       if (!Array.isArray(uids) || uids.length === 0 || !uids.every((u) => typeof u === 'string')) {
         throw badRequest(COUNT_PRODUCTS_REQUIRED);
       }
-      const answer = await data.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth.company, (company) => {
         const found = openCount(company, ctx.params.uid!);
         const again = new Set(uids as string[]);
         found.capturas = found.capturas.filter((c) => !again.has(c.producto_uid));
@@ -504,12 +351,12 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
     `${base}:uid/aplicar/`,
     async (ctx) => {
       const user = await caller(ctx, true);
-      const answer = await data.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth.company, (company) => {
         const count = openCount(company, ctx.params.uid!);
         const counted = rowsOf(company, count);
         // The system quantities are fixed as they stand now, so the adjustment leaves each product at
         // what was counted, whatever reached the server since its first capture.
-        for (const row of counted) count.sistema[textOf(row.product.uid)] = row.sistema;
+        for (const row of counted) count.sistema[text(row.product.uid)] = row.sistema;
         const rows = counted.filter((r) => r.diferencia !== 0);
         const now = iso(new Date());
         if (rows.length > 0) {
@@ -521,13 +368,13 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
             estado: 'activo',
             motivo_cancelacion: '',
             detalles: rows.map((r) => ({
-              producto_uid: textOf(r.product.uid),
+              producto_uid: text(r.product.uid),
               cantidad_cambio: r.diferencia,
             })),
           };
           // The stock ledger books the adjustment once, like one a device pushes; the count closes with it.
           companyRecords(company, 'ajustes').push(adjustment);
-          count.ajuste_uid = textOf(adjustment.uid);
+          count.ajuste_uid = text(adjustment.uid);
         }
         count.en_alcance_final = scopeOf(company, count).length;
         count.estado = 'aplicado';
@@ -545,7 +392,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
     async (ctx) => {
       await caller(ctx, true);
       const reason = requiredText(await ctx.json(), 'motivo', COUNT_REASON_REQUIRED);
-      const answer = await data.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth.company, (company) => {
         const found = openCount(company, ctx.params.uid!);
         found.en_alcance_final = scopeOf(company, found).length;
         found.estado = 'cancelado';

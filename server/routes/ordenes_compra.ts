@@ -4,20 +4,12 @@
 // the lines' "cantidad_recibida", and the order becomes parcial or recibida. It can be cancelled while it
 // is a draft or sent and nothing of it was received.
 
-import type { Sql } from '../db/database.ts';
-import { badRequest, detailError, type JsonObject, type JsonValue } from '../errors.ts';
-import { type CompanyData, companyRecords } from '../store.ts';
-import {
-  companyList,
-  decimalOf,
-  fixed,
-  isObject,
-  iso,
-  newUid,
-  nonBlank,
-  requiredText,
-} from './feature_fields.ts';
-import type { RouteModule } from './index.ts';
+import { companyList, fixed, iso, newUid } from '../data/feature_fields.ts';
+import { type CompanyData, companyRecords } from '../data/store.ts';
+import { amount, LIST, linesOf } from '../domain/purchase_orders.ts';
+import { badRequest, detailError, type JsonObject, type JsonValue } from '../http/errors.ts';
+import { decimalOf, isObject, nonBlank, requiredText, text } from '../http/json_reader.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const ORDER_NOT_FOUND = 'Orden de compra no encontrada.';
 export const ORDER_SUPPLIER_REQUIRED = 'Elige el proveedor de la orden.';
@@ -30,19 +22,6 @@ export const ORDER_SEND_ONLY_DRAFT = 'Solo una orden en borrador puede marcarse 
 export const ORDER_CANCEL_REFUSED =
   'Solo se cancela una orden en borrador o enviada, y sin mercancía recibida.';
 export const ORDER_REASON_REQUIRED = 'Indica el motivo de la cancelación.';
-
-const LIST = 'ordenes_compra';
-const PENDING = new Set(['borrador', 'enviada', 'parcial']);
-
-function textOf(value: JsonValue | undefined): string {
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
-}
-
-function linesOf(order: JsonObject): JsonObject[] {
-  return Array.isArray(order.detalles) ? order.detalles.filter(isObject) : [];
-}
-
-const amount = (value: JsonValue | undefined): number => decimalOf(value) ?? 0;
 
 /** Something of the order arrived already. */
 function anythingReceived(order: JsonObject): boolean {
@@ -58,7 +37,7 @@ function findOrder(company: CompanyData, uid: string): JsonObject {
 function nextFolio(orders: readonly JsonObject[]): string {
   let top = 0;
   for (const o of orders) {
-    const n = Number(/^OC-(\d+)$/.exec(textOf(o.folio))?.[1] ?? 0);
+    const n = Number(/^OC-(\d+)$/.exec(text(o.folio))?.[1] ?? 0);
     if (n > top) top = n;
   }
   return `OC-${String(top + 1).padStart(4, '0')}`;
@@ -79,60 +58,13 @@ function orderLines(company: CompanyData, value: JsonValue | undefined): JsonObj
     const product = products.find((p) => p.uid === uid);
     return {
       producto_uid: uid,
-      nombre_producto: textOf(product?.nombre),
+      nombre_producto: text(product?.nombre),
       cantidad_pedida: fixed(quantity, 3),
       cantidad_recibida: fixed(0, 3),
       factor_conversion: fixed(1, 3),
       costo_unitario: fixed(cost, 2),
     };
   });
-}
-
-/**
- * Adds what the purchases brought to the orders they received, in the orders' purchase units; each
- * purchase counts once, however often it is pushed again. Runs in the push's own transaction.
- */
-export async function receiveIntoOrders(sql: Sql, empresa: string, purchases: readonly JsonObject[]) {
-  for (const purchase of purchases) {
-    const orderUid = nonBlank(purchase.orden_compra_uid);
-    const purchaseUid = textOf(purchase.uid);
-    if (orderUid === undefined || textOf(purchase.estado) === 'cancelada') continue;
-    const rows = await sql.query<{ datos: JsonObject }>(
-      `SELECT datos FROM ${LIST} WHERE empresa = $1 AND clave = $2 FOR UPDATE`,
-      [empresa, orderUid],
-    );
-    const order = rows[0]?.datos;
-    if (order === undefined || !PENDING.has(textOf(order.estado))) continue;
-    const counted = Array.isArray(order.compras_recibidas) ? order.compras_recibidas.map(textOf) : [];
-    if (counted.includes(purchaseUid)) continue;
-    const lines = linesOf(order);
-    const items = Array.isArray(purchase.detalles) ? purchase.detalles.filter(isObject) : [];
-    for (const item of items) {
-      const ofProduct = lines.filter((l) => l.producto_uid === item.producto_uid);
-      let left = amount(item.cantidad);
-      for (const [i, line] of ofProduct.entries()) {
-        const factor = amount(line.factor_conversion) > 0 ? amount(line.factor_conversion) : 1;
-        const pending = Math.max(0, amount(line.cantidad_pedida) - amount(line.cantidad_recibida));
-        // What exceeds the pending quantity of every line goes onto the last one.
-        const units = i === ofProduct.length - 1 ? left / factor : Math.min(pending, left / factor);
-        line.cantidad_recibida = fixed(amount(line.cantidad_recibida) + units, 3);
-        left -= units * factor;
-        if (left <= 1e-9) break;
-      }
-    }
-    const complete = lines.every((l) => amount(l.cantidad_recibida) >= amount(l.cantidad_pedida) - 1e-9);
-    const changed: JsonObject = {
-      ...order,
-      detalles: lines,
-      estado: complete ? 'recibida' : 'parcial',
-      compras_recibidas: [...counted, purchaseUid],
-    };
-    await sql.query(`UPDATE ${LIST} SET datos = $3::jsonb WHERE empresa = $1 AND clave = $2`, [
-      empresa,
-      orderUid,
-      JSON.stringify(changed),
-    ]);
-  }
 }
 
 /** The order as the devices read it. */
@@ -143,13 +75,13 @@ function publicOrder(order: JsonObject): JsonObject {
 
 export const ordenesCompraRoutes: RouteModule = (router, { store }) => {
   const data = store.scoped([LIST, 'proveedores', 'almacenes', 'productos']);
-  const auth = { auth: true };
+  const auth = { auth: true } as const;
   const base = '/api/ordenes-compra/';
 
   router.get(
     base,
     async (ctx) => {
-      const company = await data.company(ctx.auth!.company);
+      const company = await data.company(ctx.auth.company);
       const wanted = (ctx.query.get('estado') ?? '')
         .split(',')
         .map((s) => s.trim())
@@ -158,7 +90,7 @@ export const ordenesCompraRoutes: RouteModule = (router, { store }) => {
       const orders = company === undefined ? [] : companyList<JsonObject>(company, LIST);
       const kept = [...orders]
         .reverse()
-        .filter((o) => wanted.length === 0 || wanted.includes(textOf(o.estado)));
+        .filter((o) => wanted.length === 0 || wanted.includes(text(o.estado)));
       const page = Number.isFinite(size) && size > 0 ? kept.slice(0, size) : kept;
       return { body: { count: kept.length, results: page.map(publicOrder) } };
     },
@@ -171,7 +103,7 @@ export const ordenesCompraRoutes: RouteModule = (router, { store }) => {
       const body = await ctx.json();
       const supplierUid = requiredText(body, 'proveedor_uid', ORDER_SUPPLIER_REQUIRED);
       const warehouseUid = requiredText(body, 'almacen_uid', ORDER_WAREHOUSE_REQUIRED);
-      const answer = await data.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth.company, (company) => {
         const supplier = companyRecords(company, 'proveedores').find((s) => s.uid === supplierUid);
         if (supplier === undefined) throw badRequest(ORDER_UNKNOWN_SUPPLIER);
         const warehouse = company.almacenes.find((w) => w.uid === warehouseUid);
@@ -185,9 +117,9 @@ export const ordenesCompraRoutes: RouteModule = (router, { store }) => {
           folio: nextFolio(orders),
           estado: 'borrador',
           proveedor_uid: supplierUid,
-          proveedor_nombre: textOf(supplier.nombre),
+          proveedor_nombre: text(supplier.nombre),
           almacen_uid: warehouseUid,
-          almacen_nombre: textOf(warehouse.nombre),
+          almacen_nombre: text(warehouse.nombre),
           fecha: iso(new Date()),
           total_estimado: fixed(total, 2),
           motivo_cancelacion: null,
@@ -205,7 +137,7 @@ export const ordenesCompraRoutes: RouteModule = (router, { store }) => {
   router.post(
     `${base}:uid/enviar/`,
     async (ctx) => {
-      const answer = await data.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth.company, (company) => {
         const order = findOrder(company, ctx.params.uid!);
         if (order.estado !== 'borrador') throw badRequest(ORDER_SEND_ONLY_DRAFT);
         order.estado = 'enviada';
@@ -220,7 +152,7 @@ export const ordenesCompraRoutes: RouteModule = (router, { store }) => {
     `${base}:uid/cancelar/`,
     async (ctx) => {
       const reason = requiredText(await ctx.json(), 'motivo', ORDER_REASON_REQUIRED);
-      const answer = await data.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth.company, (company) => {
         const order = findOrder(company, ctx.params.uid!);
         const open = order.estado === 'borrador' || order.estado === 'enviada';
         if (!open || anythingReceived(order)) throw badRequest(ORDER_CANCEL_REFUSED);

@@ -9,10 +9,11 @@ import {
   startTestServer,
   useTestServer,
 } from '../../test/support/server.ts';
-import { openDatabase } from '../db/database.ts';
-import { migrate, migrationFiles } from '../db/migrate.ts';
-import { RECORD_BAD_CHARACTERS } from '../record_check.ts';
-import { keepUidRecords, QUOTE_MESSAGES, uidListRecords } from './quotes.ts';
+import { openDatabase } from '../data/db/database.ts';
+import { migrate, migrationFiles } from '../data/db/migrate.ts';
+import { RECORD_BAD_CHARACTERS } from '../data/record_check.ts';
+import { keepUidRecords, uidListRecords } from '../domain/uid_lists.ts';
+import { QUOTE_MESSAGES } from './quotes.ts';
 import { SUSPENDED_SALE_MESSAGES } from './suspended_sales.ts';
 
 const LISTS = [

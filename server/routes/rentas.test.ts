@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useFeatureApi } from '../../test/support/feature_api.ts';
-import { companyRentals, markRentalCharged, type ServerRental } from './rentas.ts';
+import { companyRentals, markRentalCharged, type ServerRental } from '../domain/rentals.ts';
 
 const BRANCH = 'demo-sucursal-centro';
 const HOUR = 3_600_000;

@@ -5,24 +5,27 @@
 // The rentable stock (units of each rentable presentation the company owns) is the company's list
 // "articulos_renta"; presentations outside it are not limited.
 
-import { badRequest, detailError, HttpError, type JsonObject, type JsonValue } from '../errors.ts';
-import type { CompanyData } from '../store.ts';
+import { featureRecords, fixed, iso, newUid, sameDay } from '../data/feature_fields.ts';
+import type { CompanyData } from '../data/store.ts';
 import {
-  companyList,
-  dateOf,
-  decimalOf,
-  featureRecords,
-  fixed,
-  isObject,
-  iso,
-  newUid,
-  nonBlank,
-  requiredText,
-  sameDay,
-} from './feature_fields.ts';
-import type { RouteModule } from './index.ts';
-import { ensureRentalProduct, RENTAL_DEPOSIT_NAME, RENTAL_PRODUCT_PARTS } from './rentas_productos.ts';
-import { simplePdf } from './simple_pdf.ts';
+  ACTIVE,
+  allLines,
+  availability,
+  checkAvailability,
+  companyRentableArticles,
+  companyRentals,
+  isOverdue,
+  lineAmount,
+  type RentableArticle,
+  replacementCost,
+  type ServerRental,
+  type ServerRentalLine,
+} from '../domain/rentals.ts';
+import { ensureRentalProduct, RENTAL_PRODUCT_PARTS } from '../domain/rentas_productos.ts';
+import { simplePdf } from '../domain/simple_pdf.ts';
+import { badRequest, detailError, type JsonObject, type JsonValue } from '../http/errors.ts';
+import { dateOf, decimalOf, isObject, nonBlank, requiredText, stringOnly } from '../http/json_reader.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const RENTAL_NOT_FOUND = 'Renta no encontrada.';
 export const RENTAL_BRANCH_REQUIRED = 'Se requiere sucursal_uid.';
@@ -44,122 +47,9 @@ export const RENTAL_DEPOSIT_RETURNED = 'El depósito ya fue devuelto.';
 export const RENTAL_DEPOSIT_TOO_EARLY = 'El depósito se devuelve cuando la renta fue devuelta o cancelada.';
 export const RENTAL_REASON_REQUIRED = 'Indica el motivo de la cancelación.';
 export const RENTAL_NOT_CANCELLABLE = 'Solo se puede cancelar una renta reservada o entregada.';
-export const RENTAL_SHORTAGE = 'No hay suficientes artículos disponibles en esas fechas.';
 export const rentalFolioTaken = (folio: string) => `Ya existe una renta con el folio ${folio}.`;
 
 const PAGE_SIZE = 20;
-const depositLineUid = (rental: ServerRental) => `${rental.uid}-deposito`;
-const ACTIVE = new Set(['reservada', 'entregada']);
-
-export interface ServerRentalLine {
-  uid: string;
-  /** "articulo" or "cargo". */
-  tipo: string;
-  producto_uid: string | null;
-  presentacion_uid: string | null;
-  nombre: string;
-  cantidad: number;
-  precio_unitario: number;
-  cantidad_devuelta: number | null;
-  cobrado: boolean;
-  venta_uid: string | null;
-}
-
-export interface ServerRental {
-  uid: string;
-  folio: string;
-  sucursal_uid: string;
-  cliente_uid: string | null;
-  cliente_nombre: string;
-  cliente_telefono: string;
-  estado: string;
-  inicio: string;
-  fin: string;
-  dias: number;
-  deposito: number;
-  direccion_entrega: string;
-  notas: string;
-  entregada_en: string | null;
-  devuelta_en: string | null;
-  deposito_devuelto_en: string | null;
-  deposito_caja_uid: string | null;
-  cancelada_en: string | null;
-  motivo_cancelacion: string | null;
-  detalles: ServerRentalLine[];
-  /** Whether a sale charged the deposit, and which. */
-  deposito_cobrado?: boolean;
-  deposito_venta_uid?: string | null;
-  /** The line uids (the deposit's included) the last prepared charge named; a pushed sale marks them. */
-  cobro_preparado?: string[];
-}
-
-/** Units of a rentable presentation that the company owns. */
-export interface RentableArticle {
-  producto_uid: string;
-  presentacion_uid: string;
-  nombre: string;
-  categoria: string;
-  imagen: string | null;
-  precio: number;
-  existencia: number;
-  /** The branch that holds them; null for every branch. */
-  sucursal_uid: string | null;
-  /** What one unit costs to replace, charged for each unit that does not come back; absent as 0. */
-  costo_reposicion?: number;
-}
-
-export function companyRentals(company: CompanyData): ServerRental[] {
-  return companyList<ServerRental>(company, 'rentas');
-}
-
-export function companyRentableArticles(company: CompanyData): RentableArticle[] {
-  return companyList<RentableArticle>(company, 'articulos_renta');
-}
-
-function lineAmount(rental: ServerRental, line: ServerRentalLine): number {
-  const units = line.cantidad * line.precio_unitario;
-  return line.tipo === 'articulo' ? units * rental.dias : units;
-}
-
-/** The moment the rental stops taking its articles: its end, or now when it is out and overdue. */
-function effectiveEnd(rental: ServerRental, now: Date): number {
-  const end = Date.parse(rental.fin);
-  return rental.estado === 'entregada' ? Math.max(end, now.getTime()) : end;
-}
-
-function isOverdue(rental: ServerRental, now: Date): boolean {
-  return rental.estado === 'entregada' && Date.parse(rental.fin) < now.getTime();
-}
-
-/** The deposit as a line of the rental, when it has one: it counts in the total and is charged too. */
-function depositLine(rental: ServerRental): ServerRentalLine | undefined {
-  if (rental.deposito <= 0) return undefined;
-  return {
-    uid: depositLineUid(rental),
-    tipo: 'deposito',
-    producto_uid: null,
-    presentacion_uid: null,
-    nombre: RENTAL_DEPOSIT_NAME,
-    cantidad: 1,
-    precio_unitario: rental.deposito,
-    cantidad_devuelta: null,
-    cobrado: rental.deposito_cobrado === true,
-    venta_uid: rental.deposito_venta_uid ?? null,
-  };
-}
-
-function allLines(rental: ServerRental): ServerRentalLine[] {
-  const deposit = depositLine(rental);
-  return deposit === undefined ? rental.detalles : [...rental.detalles, deposit];
-}
-
-/** The replacement cost of one unit of an article line: its rentable article's, else 0. */
-function replacementCost(articles: readonly RentableArticle[], line: ServerRentalLine): number {
-  if (line.tipo !== 'articulo' || line.presentacion_uid === null) return 0;
-  const article = articles.find((a) => a.presentacion_uid === line.presentacion_uid);
-  const cost = article?.costo_reposicion;
-  return typeof cost === 'number' && Number.isFinite(cost) && cost > 0 ? cost : 0;
-}
 
 function publicRental(
   rental: ServerRental,
@@ -249,9 +139,8 @@ function readLine(value: JsonValue): ServerRentalLine {
 function readRental(uid: string, body: JsonObject): ServerRental {
   const folio = requiredText(body, 'folio', RENTAL_FOLIO_REQUIRED);
   const branch = requiredText(body, 'sucursal_uid', RENTAL_BRANCH_REQUIRED);
-  const text = (v: JsonValue | undefined) => (typeof v === 'string' ? v : '');
   // An empty name is a walk-in customer.
-  const customer = text(body.cliente_nombre).trim();
+  const customer = stringOnly(body.cliente_nombre).trim();
   const start = dateOf(body.inicio);
   const end = dateOf(body.fin);
   if (!start || !end) throw badRequest(RENTAL_BAD_PERIOD);
@@ -268,14 +157,14 @@ function readRental(uid: string, body: JsonObject): ServerRental {
     sucursal_uid: branch,
     cliente_uid: nonBlank(body.cliente_uid) ?? null,
     cliente_nombre: customer,
-    cliente_telefono: text(body.cliente_telefono),
+    cliente_telefono: stringOnly(body.cliente_telefono),
     estado: 'reservada',
     inicio: iso(start),
     fin: iso(end),
     dias,
     deposito,
-    direccion_entrega: text(body.direccion_entrega),
-    notas: text(body.notas),
+    direccion_entrega: stringOnly(body.direccion_entrega),
+    notas: stringOnly(body.notas),
     entregada_en: null,
     devuelta_en: null,
     deposito_devuelto_en: null,
@@ -284,71 +173,6 @@ function readRental(uid: string, body: JsonObject): ServerRental {
     motivo_cancelacion: null,
     detalles: lines.map(readLine),
   };
-}
-
-interface Availability {
-  article: RentableArticle;
-  ocupado: number;
-}
-
-/** How much of each rentable article of the branch other active rentals take in [start, end). */
-function availability(
-  company: CompanyData,
-  branch: string,
-  start: number,
-  end: number,
-  exclude: string | undefined,
-  now: Date,
-): Availability[] {
-  const others = companyRentals(company).filter(
-    (r) =>
-      r.uid !== exclude &&
-      r.sucursal_uid === branch &&
-      ACTIVE.has(r.estado) &&
-      Date.parse(r.inicio) < end &&
-      start < effectiveEnd(r, now),
-  );
-  return companyRentableArticles(company)
-    .filter((a) => a.sucursal_uid === null || a.sucursal_uid === branch)
-    .map((article) => {
-      let ocupado = 0;
-      for (const rental of others) {
-        for (const line of rental.detalles) {
-          if (line.tipo === 'articulo' && line.presentacion_uid === article.presentacion_uid) {
-            ocupado += line.cantidad;
-          }
-        }
-      }
-      return { article, ocupado };
-    });
-}
-
-function checkAvailability(company: CompanyData, rental: ServerRental, now: Date): void {
-  const wanted = new Map<string, number>();
-  for (const line of rental.detalles) {
-    if (line.tipo !== 'articulo' || line.presentacion_uid === null) continue;
-    wanted.set(line.presentacion_uid, (wanted.get(line.presentacion_uid) ?? 0) + line.cantidad);
-  }
-  const faltantes: JsonObject[] = [];
-  const start = Date.parse(rental.inicio);
-  const end = effectiveEnd(rental, now);
-  for (const { article, ocupado } of availability(
-    company,
-    rental.sucursal_uid,
-    start,
-    end,
-    rental.uid,
-    now,
-  )) {
-    const pedido = wanted.get(article.presentacion_uid);
-    const disponible = Math.max(0, article.existencia - ocupado);
-    if (pedido !== undefined && pedido > disponible) {
-      faltantes.push({ nombre: article.nombre, pedido, disponible });
-    }
-  }
-  if (faltantes.length > 0) {
-    throw new HttpError(409, { codigo: 'sin_disponibilidad', mensaje: RENTAL_SHORTAGE, faltantes });
-  }
 }
 
 type Filter = (rental: ServerRental, now: Date) => boolean;
@@ -419,35 +243,10 @@ function contractLines(rental: ServerRental, company: CompanyData): string[] {
   return lines;
 }
 
-/**
- * A sale pushed with a "renta_uid" charged what that rental's last prepared charge named: those lines
- * (and the deposit) are marked charged by the sale. A cancelled sale, an unknown rental or one with no
- * prepared charge changes nothing; the same sale pushed again finds nothing left to mark.
- */
-export function markRentalCharged(company: CompanyData, sale: JsonObject): boolean {
-  const rentaUid = typeof sale.renta_uid === 'string' ? sale.renta_uid : '';
-  const saleUid = typeof sale.uid === 'string' ? sale.uid : '';
-  if (rentaUid === '' || saleUid === '' || String(sale.estado).startsWith('cancel')) return false;
-  const rental = companyRentals(company).find((r) => r.uid === rentaUid);
-  const prepared = rental?.cobro_preparado ?? [];
-  if (rental === undefined || prepared.length === 0) return false;
-  for (const line of rental.detalles) {
-    if (!prepared.includes(line.uid) || line.cobrado) continue;
-    line.cobrado = true;
-    line.venta_uid = saleUid;
-  }
-  if (prepared.includes(depositLineUid(rental)) && rental.deposito_cobrado !== true) {
-    rental.deposito_cobrado = true;
-    rental.deposito_venta_uid = saleUid;
-  }
-  rental.cobro_preparado = [];
-  return true;
-}
-
 export const rentasRoutes: RouteModule = (router, { store }) => {
   const data = store.scoped(['rentas', 'articulos_renta']);
   const charging = store.scoped(['rentas', ...RENTAL_PRODUCT_PARTS]);
-  const auth = { auth: true };
+  const auth = { auth: true } as const;
   const articleData = store.scoped(['articulos_renta']);
   const companyOf = (schema: string) => data.company(schema);
   const articlesOf = (company: CompanyData | undefined) => (company ? companyRentableArticles(company) : []);
@@ -466,7 +265,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
       const end = dateOf(ctx.query.get('fin'));
       if (!branch) throw badRequest(RENTAL_BRANCH_REQUIRED);
       if (!start || !end) throw badRequest(RENTAL_BAD_PERIOD);
-      const company = await companyOf(ctx.auth!.company);
+      const company = await companyOf(ctx.auth.company);
       const exclude = nonBlank(ctx.query.get('excluir')) ?? undefined;
       const now = new Date();
       const rows = company ? availability(company, branch, start.getTime(), end.getTime(), exclude, now) : [];
@@ -505,7 +304,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
       // Without "todos" or a filter of finished rentals, only the active ones are listed.
       const listed = all || (filtro !== undefined && FINISHED_FILTERS.has(filtro)) ? undefined : [...ACTIVE];
       const states = filter === undefined ? listed : FILTER_STATES[filtro!];
-      const { active, candidates } = await store.inCompany(ctx.auth!.company, async (sql, { schema }) => ({
+      const { active, candidates } = await store.inCompany(ctx.auth.company, async (sql, { schema }) => ({
         // The counts are of the active rentals of the branch.
         active: await featureRecords<ServerRental>(sql, schema, 'rentas', {
           sucursal_uid: branch,
@@ -526,7 +325,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
         .filter((r) => to === undefined || Date.parse(r.inicio) <= to.getTime())
         .sort((a, b) => Date.parse(a.inicio) - Date.parse(b.inicio));
       const results = matching.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
-      const articles = results.length > 0 ? await articlesIn(ctx.auth!.company) : [];
+      const articles = results.length > 0 ? await articlesIn(ctx.auth.company) : [];
       return {
         body: {
           conteos: counts(active, now),
@@ -541,11 +340,11 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
   router.get(
     '/api/rentas/:uid/',
     async (ctx) => {
-      const [rental] = await store.inCompany(ctx.auth!.company, (sql, { schema }) =>
+      const [rental] = await store.inCompany(ctx.auth.company, (sql, { schema }) =>
         featureRecords<ServerRental>(sql, schema, 'rentas', { uid: ctx.params.uid! }),
       );
       if (rental === undefined) throw detailError(404, RENTAL_NOT_FOUND);
-      return { body: publicRental(rental, await articlesIn(ctx.auth!.company)) };
+      return { body: publicRental(rental, await articlesIn(ctx.auth.company)) };
     },
     auth,
   );
@@ -556,7 +355,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
       const uid = ctx.params.uid!;
       const next = readRental(uid, await ctx.json());
       const now = new Date();
-      const saved = await data.update(ctx.auth!.company, (company) => {
+      const saved = await data.update(ctx.auth.company, (company) => {
         const rentals = companyRentals(company);
         const at = rentals.findIndex((r) => r.uid === uid);
         const existing = at < 0 ? undefined : rentals[at]!;
@@ -587,7 +386,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
         else rentals.push(rental);
         return rental;
       });
-      return { body: await viewOf(ctx.auth!.company, saved, now) };
+      return { body: await viewOf(ctx.auth.company, saved, now) };
     },
     auth,
   );
@@ -595,14 +394,14 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
   router.post(
     '/api/rentas/:uid/entregar/',
     async (ctx) => {
-      const rental = await data.update(ctx.auth!.company, (company) => {
+      const rental = await data.update(ctx.auth.company, (company) => {
         const found = findRental(company, ctx.params.uid!);
         if (found.estado !== 'reservada') throw badRequest(RENTAL_NOT_RESERVED);
         found.estado = 'entregada';
         found.entregada_en = iso(new Date());
         return found;
       });
-      return { body: await viewOf(ctx.auth!.company, rental) };
+      return { body: await viewOf(ctx.auth.company, rental) };
     },
     auth,
   );
@@ -615,7 +414,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
       const charges = Array.isArray(body.cargos) ? body.cargos : body.cargos == null ? [] : undefined;
       if (!returned?.every(isObject)) throw badRequest(RENTAL_BAD_RETURN);
       if (!charges?.every(isObject)) throw badRequest(RENTAL_BAD_CHARGE);
-      const rental = await data.update(ctx.auth!.company, (company) => {
+      const rental = await data.update(ctx.auth.company, (company) => {
         const found = findRental(company, ctx.params.uid!);
         if (found.estado !== 'entregada') throw badRequest(RENTAL_NOT_OUT);
         const quantities = new Map<string, number>();
@@ -653,7 +452,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
         found.devuelta_en = iso(new Date());
         return found;
       });
-      return { body: await viewOf(ctx.auth!.company, rental) };
+      return { body: await viewOf(ctx.auth.company, rental) };
     },
     auth,
   );
@@ -662,7 +461,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
     '/api/rentas/:uid/devolver-deposito/',
     async (ctx) => {
       const register = requiredText(await ctx.json(), 'caja_uid', RENTAL_REGISTER_REQUIRED);
-      const rental = await data.update(ctx.auth!.company, (company) => {
+      const rental = await data.update(ctx.auth.company, (company) => {
         const found = findRental(company, ctx.params.uid!);
         if (found.deposito <= 0) throw badRequest(RENTAL_NO_DEPOSIT);
         if (found.deposito_devuelto_en !== null) throw badRequest(RENTAL_DEPOSIT_RETURNED);
@@ -671,7 +470,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
         found.deposito_caja_uid = register;
         return found;
       });
-      return { body: await viewOf(ctx.auth!.company, rental) };
+      return { body: await viewOf(ctx.auth.company, rental) };
     },
     auth,
   );
@@ -680,7 +479,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
     '/api/rentas/:uid/cancelar/',
     async (ctx) => {
       const reason = requiredText(await ctx.json(), 'motivo', RENTAL_REASON_REQUIRED);
-      const rental = await data.update(ctx.auth!.company, (company) => {
+      const rental = await data.update(ctx.auth.company, (company) => {
         const found = findRental(company, ctx.params.uid!);
         if (!ACTIVE.has(found.estado)) throw badRequest(RENTAL_NOT_CANCELLABLE);
         found.estado = 'cancelada';
@@ -688,7 +487,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
         found.motivo_cancelacion = reason;
         return found;
       });
-      return { body: await viewOf(ctx.auth!.company, rental) };
+      return { body: await viewOf(ctx.auth.company, rental) };
     },
     auth,
   );
@@ -696,7 +495,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
   router.post(
     '/api/rentas/:uid/cobro/',
     async (ctx) => {
-      const { rental, pending, products } = await charging.update(ctx.auth!.company, (company) => {
+      const { rental, pending, products } = await charging.update(ctx.auth.company, (company) => {
         const found = findRental(company, ctx.params.uid!);
         const open = allLines(found).filter((l) => !l.cobrado);
         found.cobro_preparado = open.map((l) => l.uid);
@@ -724,7 +523,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
         precio_unitario: fixed(lineAmount(rental, line) / line.cantidad),
       }));
       const total = pending.reduce((sum, line) => sum + lineAmount(rental, line), 0);
-      return { body: { renta: await viewOf(ctx.auth!.company, rental), lineas, total: fixed(total) } };
+      return { body: { renta: await viewOf(ctx.auth.company, rental), lineas, total: fixed(total) } };
     },
     auth,
   );
@@ -732,7 +531,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
   router.get(
     '/api/rentas/:uid/pdf/',
     async (ctx) => {
-      const company = await companyOf(ctx.auth!.company);
+      const company = await companyOf(ctx.auth.company);
       const rental = findRental(company, ctx.params.uid!);
       return {
         file: simplePdf(contractLines(rental, company!)),

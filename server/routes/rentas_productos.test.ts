@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useTestServer } from '../../test/support/server.ts';
-import type { JsonObject } from '../errors.ts';
+import type { JsonObject } from '../http/errors.ts';
 
 type Body = Record<string, unknown>;
 

@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Branch } from '../../src/models/branch.ts';
 import { loginNewDemoUser, useTestServer } from '../../test/support/server.ts';
-import type { JsonObject } from '../errors.ts';
-import type { DataStore } from '../store.ts';
-import { addUser } from '../users.ts';
+import type { DataStore } from '../data/store.ts';
+import { addUser } from '../data/users.ts';
+import { companyRentals } from '../domain/rentals.ts';
+import type { JsonObject } from '../http/errors.ts';
 import { defaultRoutes } from './index.ts';
-import { companyRentals } from './rentas.ts';
 import { REPORT_BAD_PERIOD, REPORTS_FORBIDDEN } from './reportes.ts';
 
 describe('GET /api/reportes/resumen/ over what the devices pushed', () => {

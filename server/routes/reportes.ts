@@ -5,35 +5,36 @@
 // the totals of the period under "actual" and, for a day, a week or a month, those of the one before
 // under "anterior". Only administrators and users with the reports right may read it.
 
-import { cutsWithFigures } from '../cash_turn.ts';
-import type { Sql } from '../db/database.ts';
-import type { JsonObject } from '../errors.ts';
-import { badRequest, detailError } from '../errors.ts';
+import { companySettings } from '../data/company_settings.ts';
+import type { Sql } from '../data/db/database.ts';
+import { iso } from '../data/feature_fields.ts';
 import {
   customersWithBalances,
   inJsonList,
   productsWithStock,
   recordsSince,
   type StoredList,
-} from '../records.ts';
-import { buyerLines, codeDated, codeDatedSales, salesFigures } from '../report_sales.ts';
+} from '../data/records.ts';
+import { inVariantOrder } from '../data/variant_order.ts';
+import { signedInUser } from '../domain/accounts.ts';
+import { cutsWithFigures } from '../domain/cash_turn.ts';
+import { companyRentals, type ServerRental } from '../domain/rentals.ts';
 import {
   addToHistory,
   type CustomerPurchases,
   DIAS_PERDIDO,
   type Range,
-  reportSummary,
   type SalesHistory,
   type SummaryRecords,
   topBuyers,
-} from '../report_summary.ts';
-import { isTimeZone, serverTimeZone, startOfZonedDay, zonedParts } from '../time_zone.ts';
-import { inVariantOrder } from '../variant_order.ts';
-import { signedInUser } from './auth.ts';
-import { isObject, iso } from './feature_fields.ts';
-import type { RouteModule } from './index.ts';
-import { companyRentals, type ServerRental } from './rentas.ts';
-import { companySettings } from './settings_exchange.ts';
+} from '../domain/report_parts.ts';
+import { buyerLines, codeDated, codeDatedSales, salesFigures } from '../domain/report_sales.ts';
+import { reportSummary } from '../domain/report_summary.ts';
+import { isTimeZone, serverTimeZone, startOfZonedDay, zonedParts } from '../domain/time_zone.ts';
+import type { JsonObject } from '../http/errors.ts';
+import { badRequest, detailError } from '../http/errors.ts';
+import { isObject, text } from '../http/json_reader.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const PERIODS = ['hoy', 'semana', 'mes', 'anio', 'historico'] as const;
 export type Period = (typeof PERIODS)[number];
@@ -117,9 +118,6 @@ async function returnsBetween(sql: Sql, schema: string, from: Date | undefined, 
     [schema, from === undefined ? Number.MIN_SAFE_INTEGER : from.getTime(), to.getTime()],
   );
 }
-
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
 
 /** The customers' purchases, the products' last sales and the credits, from the running figures. */
 async function historyOf(
@@ -277,9 +275,9 @@ export const reportesRoutes: RouteModule = (router, { store }) => {
   router.get(
     '/api/reportes/primeros-pasos/',
     async (ctx) => {
-      const company = await settings.company(ctx.auth!.company);
+      const company = await settings.company(ctx.auth.company);
       const printer = company === undefined ? undefined : companySettings(company).documento.ticket_printer;
-      const steps = await store.withCompany(ctx.auth!.company, async (sql, { schema }) => {
+      const steps = await store.withCompany(ctx.auth.company, async (sql, { schema }) => {
         const producto = await hasRecord(sql, schema, 'productos');
         const caja = await hasRecord(sql, schema, 'cortes');
         const venta = await hasRecord(sql, schema, 'ventas');
@@ -309,13 +307,13 @@ export const reportesRoutes: RouteModule = (router, { store }) => {
       const period = ctx.query.get('periodo') as Period | null;
       if (period === null || !PERIODS.includes(period)) throw badRequest(REPORT_BAD_PERIOD);
       const zone = requestedZone(ctx.query.get('zona_horaria'));
-      const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth!));
+      const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
       if (!user.es_admin && !user.permisos.includes(RIGHT_REPORTS)) throw detailError(403, REPORTS_FORBIDDEN);
-      const company = await rentals.company(ctx.auth!.company);
+      const company = await rentals.company(ctx.auth.company);
       const rentas = company === undefined ? [] : companyRentals(company);
       const now = new Date();
       const { actual, anterior } = periodRanges(period, now, zone);
-      const body = await store.withCompany(ctx.auth!.company, async (sql, { schema }) =>
+      const body = await store.withCompany(ctx.auth.company, async (sql, { schema }) =>
         reportSummary(
           await summaryRecords(
             sql,

@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { everyRecord, reportSummaryInCode } from '../../test/support/report_summary_in_code.ts';
 import { lastingDatabase, startTestServer, useTestServer } from '../../test/support/server.ts';
-import { openDatabase } from '../db/database.ts';
-import { migrate, migrationFiles } from '../db/migrate.ts';
-import type { JsonObject } from '../errors.ts';
-import { reportSummary } from '../report_summary.ts';
-import type { DataStore } from '../store.ts';
-import { zonedParts } from '../time_zone.ts';
+import { openDatabase } from '../data/db/database.ts';
+import { migrate, migrationFiles } from '../data/db/migrate.ts';
+import type { DataStore } from '../data/store.ts';
+import { reportSummary } from '../domain/report_summary.ts';
+import { zonedParts } from '../domain/time_zone.ts';
+import type { JsonObject } from '../http/errors.ts';
 import { defaultRoutes } from './index.ts';
 import { PERIODS, type Period, periodRanges, summaryRecords } from './reportes.ts';
 

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { everyRecord, reportSummaryInCode } from '../../test/support/report_summary_in_code.ts';
 import { useTestServer } from '../../test/support/server.ts';
-import type { JsonObject } from '../errors.ts';
-import type { DataStore } from '../store.ts';
-import { startOfZonedDay, zonedParts } from '../time_zone.ts';
+import type { DataStore } from '../data/store.ts';
+import { startOfZonedDay, zonedParts } from '../domain/time_zone.ts';
+import type { JsonObject } from '../http/errors.ts';
 import { defaultRoutes } from './index.ts';
 import { PERIODS, periodRanges } from './reportes.ts';
 

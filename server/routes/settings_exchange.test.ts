@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { loginDemo, useTestServer } from '../../test/support/server.ts';
-import type { JsonObject } from '../errors.ts';
-import { DEMO_COMPANY } from '../seed.ts';
-import type { DataStore } from '../store.ts';
+import { companySettings, defaultSettingsDocument } from '../data/company_settings.ts';
+import { DEMO_COMPANY } from '../data/seed.ts';
+import type { DataStore } from '../data/store.ts';
+import type { JsonObject } from '../http/errors.ts';
 import { defaultRoutes } from './index.ts';
-import { companySettings, defaultSettingsDocument } from './settings_exchange.ts';
 
 describe('/api/inventario/config/', () => {
   let store: DataStore;

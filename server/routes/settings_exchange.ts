@@ -6,11 +6,12 @@
 // change the configuration stores only the ticket printer (any user sets up the printer of their
 // register); a copy that changes anything else is refused whole, with the reason.
 
-import { nextChangeStamp } from '../change_stamp.ts';
-import { badRequest, detailError, type JsonObject, type JsonValue, MESSAGES } from '../errors.ts';
-import { grantRights, noRightMessage, RIGHT } from '../push_rights.ts';
-import type { CompanyData } from '../store.ts';
-import type { RouteModule } from './index.ts';
+import { nextChangeStamp } from '../data/change_stamp.ts';
+import { type CompanySettings, companySettings } from '../data/company_settings.ts';
+import { grantRights, noRightMessage, RIGHT } from '../domain/push_rights.ts';
+import { badRequest, detailError, type JsonObject, type JsonValue, MESSAGES } from '../http/errors.ts';
+import { isObject } from '../http/json_reader.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 type Kind = 'boolean' | 'text' | 'number' | 'integer' | 'list' | 'object';
 
@@ -57,60 +58,6 @@ const OPEN_SETTINGS: ReadonlySet<string> = new Set(['ticket_printer']);
 
 export const settingTypeError = (key: string, kind: Kind) => `El campo "${key}" debe ser ${KIND_TEXT[kind]}.`;
 
-/** The document of a company whose settings were never stored. */
-export function defaultSettingsDocument(): JsonObject {
-  return {
-    prices_include_tax: true,
-    allow_sale_without_stock: true,
-    transferencias_dos_pasos: false,
-    compras_con_orden: false,
-    promociones_acumulables: false,
-    compras_actualizan_costo: true,
-    compras_ajuste_precio: 'porcentaje',
-    apartado_anticipo_minimo_pct: 20,
-    apartado_dias: 30,
-    apartado_penalizacion_pct: 0,
-    easy_mode_enabled: false,
-    initial_setup_completed: true,
-    business_type: 'general',
-    moneda: 'MXN',
-    hidden_module_routes: [],
-    seeded_business_types: [],
-    loyalty_enabled: true,
-    loyalty_points_per_currency: 0.1,
-    loyalty_discount_reward_enabled: true,
-    loyalty_discount_reward_points: 100,
-    loyalty_discount_reward_amount: 50,
-    loyalty_free_product_reward_enabled: true,
-    loyalty_free_product_reward_points: 150,
-    loyalty_exclusive_discount_enabled: true,
-    loyalty_exclusive_discount_percent: 5,
-    loyalty_exclusive_min_purchases: 1000,
-  };
-}
-
-export interface CompanySettings {
-  documento: JsonObject;
-  actualizado_en: string | null;
-  logo: string | null;
-  /** The deletion notes of the last stored copy. */
-  catalogos_eliminados: JsonObject;
-}
-
-type CompanyWithSettings = CompanyData & { configuracion?: CompanySettings };
-
-/** The company's settings, created with the defaults and no stamp on first use. */
-export function companySettings(company: CompanyData): CompanySettings {
-  const holder = company as CompanyWithSettings;
-  holder.configuracion ??= {
-    documento: defaultSettingsDocument(),
-    actualizado_en: null,
-    logo: null,
-    catalogos_eliminados: {},
-  };
-  return holder.configuracion;
-}
-
 function fits(value: JsonValue, kind: Kind): boolean {
   switch (kind) {
     case 'boolean':
@@ -124,7 +71,7 @@ function fits(value: JsonValue, kind: Kind): boolean {
     case 'list':
       return Array.isArray(value);
     case 'object':
-      return typeof value === 'object' && value !== null && !Array.isArray(value);
+      return isObject(value);
   }
 }
 
@@ -137,7 +84,7 @@ export const settingsExchangeRoutes: RouteModule = (router, { store }) => {
   router.get(
     '/api/inventario/config/',
     async (ctx) => {
-      const company = await data.company(ctx.auth!.company);
+      const company = await data.company(ctx.auth.company);
       if (!company) throw detailError(404, MESSAGES.notFound);
       return { body: publicSettings(companySettings(company)) };
     },
@@ -147,7 +94,7 @@ export const settingsExchangeRoutes: RouteModule = (router, { store }) => {
   router.post(
     '/api/inventario/config/',
     async (ctx) => {
-      const manager = (await grantRights(store, ctx.auth!)).holds(RIGHT.manageSettings);
+      const manager = (await grantRights(store, ctx.auth)).holds(RIGHT.manageSettings);
       const body = await ctx.json();
       const changes: JsonObject = {};
       for (const [key, kind] of Object.entries(DEVICE_SETTINGS)) {
@@ -160,7 +107,7 @@ export const settingsExchangeRoutes: RouteModule = (router, { store }) => {
       if (deleted !== undefined && deleted !== null && !fits(deleted, 'object')) {
         throw badRequest(settingTypeError('catalogos_eliminados', 'object'));
       }
-      const answer = await data.update(ctx.auth!.company, (company) => {
+      const answer = await data.update(ctx.auth.company, (company) => {
         const settings = companySettings(company);
         if (!manager) {
           const changed = Object.keys(changes).filter(

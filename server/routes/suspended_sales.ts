@@ -2,8 +2,8 @@
 // another: POST /api/ventas/suspendidas/push/ {"ventas_suspendidas": [...]}, GET .../pull/ and
 // DELETE .../delete/<uid>/, with the answers of the quotes' routes.
 
-import type { RouteModule } from './index.ts';
-import { uidListRoutes } from './quotes.ts';
+import { uidListRoutes } from '../domain/uid_lists.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const SUSPENDED_SALE_MESSAGES = {
   listRequired: 'Se requiere ventas_suspendidas, una lista de objetos.',

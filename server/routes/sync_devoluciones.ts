@@ -4,13 +4,14 @@
 // kept or cancelled since then (all without "desde") with the server's "sync_timestamp". Keeping a
 // return needs the right to register returns.
 
-import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
-import { RIGHT, rightRefusal, rightsIn } from '../push_rights.ts';
-import { RECORD_BAD_CHARACTERS, soundJson } from '../record_check.ts';
-import { inJsonList, recordsSince, storedByUid, writeRecords } from '../records.ts';
-import type { ServerSaleReturn, ServerSaleReturnItem } from './devoluciones.ts';
-import type { RouteModule } from './index.ts';
-import { bodyList, isObject, nonEmptyText, pushedUid } from './sync_records.ts';
+import { RECORD_BAD_CHARACTERS, soundJson } from '../data/record_check.ts';
+import { inJsonList, recordsSince, storedByUid, writeRecords } from '../data/records.ts';
+import { RIGHT, rightRefusal, rightsIn } from '../domain/push_rights.ts';
+import type { ServerSaleReturn, ServerSaleReturnItem } from '../domain/sale_returns.ts';
+import { bodyList, pushedUid } from '../domain/sync_records.ts';
+import { badRequest, type JsonObject, type JsonValue } from '../http/errors.ts';
+import { isNumeric, isObject, nonBlankText } from '../http/json_reader.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const RETURN_NOT_OBJECT = 'Cada devolución debe ser un objeto.';
 export const RETURN_WITHOUT_UID = 'La devolución no tiene uid.';
@@ -23,16 +24,11 @@ export const BAD_SINCE = 'El parámetro desde no es una fecha válida.';
 /** A kept return with the time it was kept. */
 type StampedReturn = ServerSaleReturn & { actualizado_en?: string };
 
-function isQuantity(value: JsonValue | undefined): boolean {
-  if (typeof value === 'number') return Number.isFinite(value);
-  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
-}
-
 function itemsOf(value: JsonValue | undefined): ServerSaleReturnItem[] | undefined {
   if (!Array.isArray(value) || value.length === 0) return undefined;
   const items: ServerSaleReturnItem[] = [];
   for (const item of value) {
-    if (!isObject(item) || nonEmptyText(item.producto_uid) === undefined || !isQuantity(item.cantidad_base)) {
+    if (!isObject(item) || nonBlankText(item.producto_uid) === undefined || !isNumeric(item.cantidad_base)) {
       return undefined;
     }
     items.push({ producto_uid: item.producto_uid as string, cantidad_base: String(item.cantidad_base) });
@@ -61,7 +57,7 @@ export const syncDevolucionesRoutes: RouteModule = (router, { store }) => {
     '/api/ventas/devoluciones/push/',
     async (ctx) => {
       const devoluciones = bodyList(await ctx.json(), 'devoluciones');
-      const answer = await store.inCompany(ctx.auth!.company, async (sql, { schema }) => {
+      const answer = await store.inCompany(ctx.auth.company, async (sql, { schema }) => {
         // Only sound records are looked up; a bad one is refused below, on its own.
         const sound = devoluciones.filter((d) => isObject(d) && soundJson(d)) as JsonObject[];
         const named = sound.flatMap((d) => (typeof d.venta_uid === 'string' ? [d.venta_uid] : []));
@@ -72,7 +68,7 @@ export const syncDevolucionesRoutes: RouteModule = (router, { store }) => {
         const sales = new Set(saleRows.map((r) => r.uid));
         const uids = sound.flatMap((d) => (typeof d.uid === 'string' ? [d.uid] : []));
         const kept = await storedByUid(sql, schema, 'devoluciones', uids);
-        const rights = await rightsIn(sql, schema, ctx.auth!.userId);
+        const rights = await rightsIn(sql, schema, ctx.auth.userId);
         const errores: JsonObject[] = [];
         const accepted: JsonObject[] = [];
         let omitidas = 0;
@@ -87,7 +83,7 @@ export const syncDevolucionesRoutes: RouteModule = (router, { store }) => {
             errores.push({ uid, mensaje: RECORD_BAD_CHARACTERS });
             continue;
           }
-          const ventaUid = nonEmptyText(record.venta_uid);
+          const ventaUid = nonBlankText(record.venta_uid);
           if (ventaUid === undefined || !sales.has(ventaUid)) {
             errores.push({ uid, mensaje: returnSaleMissing(String(record.venta_uid ?? null)) });
             continue;
@@ -133,7 +129,7 @@ export const syncDevolucionesRoutes: RouteModule = (router, { store }) => {
       const desdeText = ctx.query.get('desde');
       const desde = desdeText === null ? null : Date.parse(desdeText);
       if (desde !== null && Number.isNaN(desde)) throw badRequest(BAD_SINCE);
-      const answer = await store.withCompany(ctx.auth!.company, async (sql, { schema }) => {
+      const answer = await store.withCompany(ctx.auth.company, async (sql, { schema }) => {
         const syncTimestamp = new Date().toISOString();
         const all = (await recordsSince(sql, schema, 'devoluciones', null)) as unknown as StampedReturn[];
         const devoluciones = all.filter((r) => desde === null || changedAt(r) >= desde).map(publicReturn);

@@ -1,9 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loginDemo, useTestServer } from '../../test/support/server.ts';
-import type { JsonObject } from '../errors.ts';
-import { productsWithStock, recordsSince } from '../records.ts';
-import { DEMO_COMPANY } from '../seed.ts';
-import { type CompanyData, companyRecords, type DataStore, SYNC_RECORD_LISTS } from '../store.ts';
+import { productsWithStock, recordsSince } from '../data/records.ts';
+import { DEMO_COMPANY } from '../data/seed.ts';
+import { type CompanyData, companyRecords, type DataStore, SYNC_RECORD_LISTS } from '../data/store.ts';
+import type { JsonObject } from '../http/errors.ts';
 import { defaultRoutes } from './index.ts';
 import { DESDE_INVALIDO, PULL_ENDPOINTS } from './sync_pull.ts';
 

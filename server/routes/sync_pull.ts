@@ -7,11 +7,11 @@
 // cuts come with the expected cash only to a user who may see the register history, so a cashier who
 // closes blind cannot read it from the pull; the difference, the result of their close, still comes.
 
-import { nextChangeStamp } from '../change_stamp.ts';
-import { badRequest, detailError, type JsonObject, MESSAGES } from '../errors.ts';
-import { RIGHT, rightsIn } from '../push_rights.ts';
-import { type SyncRecordList, servedRecords } from '../records.ts';
-import type { RouteModule } from './index.ts';
+import { nextChangeStamp } from '../data/change_stamp.ts';
+import { type SyncRecordList, servedRecords } from '../data/records.ts';
+import { RIGHT, rightsIn } from '../domain/push_rights.ts';
+import { badRequest, detailError, type JsonObject, MESSAGES } from '../http/errors.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const DESDE_INVALIDO = 'El parámetro desde no es una fecha válida.';
 
@@ -70,13 +70,13 @@ export const syncPullRoutes: RouteModule = (router, { store }) => {
       endpoint.path,
       async (ctx) => {
         const desde = desdeOf(ctx.query);
-        const answer = await store.withCompany(ctx.auth!.company, async (sql, { schema }) => {
+        const answer = await store.withCompany(ctx.auth.company, async (sql, { schema }) => {
           const body: JsonObject = {};
           for (const [key, list] of endpoint.lists) {
             const served = await servedRecords(sql, schema, list, endpoint.ignoresCursor ? null : desde);
             const blind =
               list === 'cortes' &&
-              !(await rightsIn(sql, schema, ctx.auth!.userId)).holds(RIGHT.viewCashHistory);
+              !(await rightsIn(sql, schema, ctx.auth.userId)).holds(RIGHT.viewCashHistory);
             body[key] = blind ? withoutExpectedCash(served) : served;
           }
           body.sync_timestamp = nextChangeStamp();

@@ -5,22 +5,21 @@
 // keeps it; a new product that of a screen that creates one, and bringing stock of its own or changing
 // a product the server holds (its price among the rest) the right to edit products.
 
-import type { JsonObject, JsonValue } from '../errors.ts';
-import { initialStockMoves } from '../ledgers.ts';
-import { RIGHT, rightsIn } from '../push_rights.ts';
-import type { RouteModule } from './index.ts';
+import { initialStockMoves } from '../data/ledgers.ts';
+import { RIGHT, rightsIn } from '../domain/push_rights.ts';
 import {
   bodyList,
-  isObject,
   needsAnyOf,
-  nonEmptyText,
   type PushAnswer,
   type RecordCheck,
   type RightsRule,
   registerPlainPush,
   requireName,
   storeBatch,
-} from './sync_records.ts';
+} from '../domain/sync_records.ts';
+import type { JsonObject, JsonValue } from '../http/errors.ts';
+import { isObject, nonBlankText } from '../http/json_reader.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 /** The catalogues of POST /api/inventario/catalogos/push/, in the order they are answered. */
 export const CATALOGUE_KEYS = [
@@ -61,7 +60,7 @@ const DATA_URI = /^data:image\/(?:png|jpeg|webp|gif);base64,[A-Za-z0-9+/]+={0,2}
 
 function soundPresentations(value: JsonValue | undefined): boolean {
   if (value === undefined) return true;
-  return Array.isArray(value) && value.every((p) => isObject(p) && nonEmptyText(p.uid) !== undefined);
+  return Array.isArray(value) && value.every((p) => isObject(p) && nonBlankText(p.uid) !== undefined);
 }
 
 function soundImage(value: JsonValue | undefined): boolean {
@@ -107,8 +106,8 @@ export const syncPushCatalogosRoutes: RouteModule = (router, { store }) => {
       const batches = CATALOGUE_KEYS.filter((key) => body[key] !== undefined).map(
         (key) => [key, bodyList(body, key)] as const,
       );
-      const answer = await store.inCompany(ctx.auth!.company, async (sql, { schema }) => {
-        const rights = await rightsIn(sql, schema, ctx.auth!.userId);
+      const answer = await store.inCompany(ctx.auth.company, async (sql, { schema }) => {
+        const rights = await rightsIn(sql, schema, ctx.auth.userId);
         const answers: Record<string, PushAnswer> = {};
         for (const [key, records] of batches) {
           answers[key] = await storeBatch(sql, schema, key, records, rights, {
@@ -127,8 +126,8 @@ export const syncPushCatalogosRoutes: RouteModule = (router, { store }) => {
     '/api/inventario/sync/push/',
     async (ctx) => {
       const records = bodyList(await ctx.json(), 'productos');
-      const answer = await store.inCompany(ctx.auth!.company, async (sql, { schema }) =>
-        storeBatch(sql, schema, 'productos', records, await rightsIn(sql, schema, ctx.auth!.userId), {
+      const answer = await store.inCompany(ctx.auth.company, async (sql, { schema }) =>
+        storeBatch(sql, schema, 'productos', records, await rightsIn(sql, schema, ctx.auth.userId), {
           check: productCheck,
           prepare: withPresentations,
           needs: productRights,

@@ -13,24 +13,23 @@
 // moves them from sales, payments and recharges, and only an administrator's new customer brings
 // opening balances, booked as its own entries of the ledger.
 
-import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
-import { numberOf } from '../ledgers.ts';
-import { applyPurchaseCosts, purchaseCostRules } from '../purchase_cost.ts';
-import type { Rights } from '../push_rights.ts';
-import { RIGHT } from '../push_rights.ts';
-import type { StoredList } from '../records.ts';
-import { COMPANY_NOT_LOADED, type CompanyData } from '../store.ts';
-import type { RouteModule } from './index.ts';
-import { receiveIntoOrders } from './ordenes_compra.ts';
+import type { StoredList } from '../data/records.ts';
+import { COMPANY_NOT_LOADED, type CompanyData } from '../data/store.ts';
+import { applyPurchaseCosts, purchaseCostRules } from '../domain/purchase_cost.ts';
+import { receiveIntoOrders } from '../domain/purchase_orders.ts';
+import type { Rights } from '../domain/push_rights.ts';
+import { RIGHT } from '../domain/push_rights.ts';
 import {
-  isObject,
   needsAnyOf,
   type PlainPush,
   type RecordCheck,
   type RightsRule,
   registerPlainPush,
   requireName,
-} from './sync_records.ts';
+} from '../domain/sync_records.ts';
+import { badRequest, type JsonObject, type JsonValue } from '../http/errors.ts';
+import { isObject, numberOf } from '../http/json_reader.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const DUPLICATE_TURN_CODE = 'turno_duplicado';
 export const DUPLICATE_TURN = 'La caja ya tiene un turno abierto en el servidor.';
@@ -166,7 +165,7 @@ export const syncPushOtrasRoutes: RouteModule = (router, { store }) => {
         throw badRequest(HEARTBEAT_REQUIRED);
       }
       const at = new Date().toISOString();
-      await store.inCompany(ctx.auth!.company, (sql, { schema }) =>
+      await store.inCompany(ctx.auth.company, (sql, { schema }) =>
         sql.query(
           `INSERT INTO latidos_cajas (empresa, caja_uid, visto_en)
            SELECT $1, value, $3 FROM jsonb_array_elements_text($2::jsonb)

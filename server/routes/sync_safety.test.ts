@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { lastingDatabase, loginDemo, startTestServer, useTestServer } from '../../test/support/server.ts';
-import type { JsonObject } from '../errors.ts';
 import {
   fieldNotNumber,
   fieldNotText,
@@ -11,7 +10,8 @@ import {
   RECORD_BAD_UID,
   RECORD_NOT_FINITE,
   RECORD_TOO_DEEP,
-} from '../record_check.ts';
+} from '../data/record_check.ts';
+import type { JsonObject } from '../http/errors.ts';
 
 const BRANCH = 'demo-sucursal-centro';
 const WAREHOUSE = 'demo-almacen-centro';

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loginDemo, useTestServer } from '../../test/support/server.ts';
-import type { JsonObject } from '../errors.ts';
-import { DEMO_COMPANY } from '../seed.ts';
-import type { DataStore } from '../store.ts';
+import { DEMO_COMPANY } from '../data/seed.ts';
+import type { DataStore } from '../data/store.ts';
+import { companyOnlineOrders, type OnlineOrder } from '../domain/online_orders.ts';
+import type { JsonObject } from '../http/errors.ts';
 import { defaultRoutes } from './index.ts';
 import { companyProducts, companySales } from './sync_sales.ts';
-import { companyOnlineOrders, type OnlineOrder } from './tienda_pedidos.ts';
 
 describe('POST /api/ventas/sync/push/', () => {
   let store: DataStore;

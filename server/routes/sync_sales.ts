@@ -6,17 +6,18 @@
 // needs the right to sell; one that arrives cancelled, or whose cancellation changes, the right to
 // cancel sales.
 
-import type { Sql } from '../db/database.ts';
-import { badRequest, type JsonObject, type JsonValue } from '../errors.ts';
-import { isCancelled } from '../ledgers.ts';
-import { type Requirement, RIGHT, rightRefusal, rightsIn } from '../push_rights.ts';
-import { RECORD_BAD_CHARACTERS, soundJson } from '../record_check.ts';
-import { inJsonList, storedByUid, writeRecords } from '../records.ts';
-import { type CompanyData, type CompanyPart, companyRecords } from '../store.ts';
-import type { RouteModule } from './index.ts';
-import { markRentalCharged } from './rentas.ts';
-import { isObject, nonEmptyText, pushedUid, refusalOf as shapeRefusalOf } from './sync_records.ts';
-import { markOrdersCharged } from './tienda_pedidos.ts';
+import type { Sql } from '../data/db/database.ts';
+import { isCancelled } from '../data/ledgers.ts';
+import { RECORD_BAD_CHARACTERS, soundJson } from '../data/record_check.ts';
+import { inJsonList, storedByUid, writeRecords } from '../data/records.ts';
+import { type CompanyData, type CompanyPart, companyRecords } from '../data/store.ts';
+import { markOrdersCharged } from '../domain/online_orders.ts';
+import { type Requirement, RIGHT, rightRefusal, rightsIn } from '../domain/push_rights.ts';
+import { markRentalCharged } from '../domain/rentals.ts';
+import { pushedUid, refusalOf as shapeRefusalOf } from '../domain/sync_records.ts';
+import { badRequest, type JsonObject, type JsonValue } from '../http/errors.ts';
+import { isNumeric, isObject, nonBlankText } from '../http/json_reader.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const VENTAS_REQUIRED = 'Se requiere ventas, una lista de ventas.';
 export const SALE_NOT_OBJECT = 'Cada venta debe ser un objeto.';
@@ -36,11 +37,6 @@ export function companySales(company: CompanyData): JsonObject[] {
 /** The products the company holds, each with its "presentaciones"; the product push fills it. */
 export function companyProducts(company: CompanyData): JsonObject[] {
   return companyRecords(company, 'productos');
-}
-
-function isNumeric(value: JsonValue | undefined): boolean {
-  if (typeof value === 'number') return Number.isFinite(value);
-  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
 }
 
 /** The presentation uids of each product the sales name, for the products the company holds. */
@@ -79,11 +75,11 @@ function refusalOf(
     return { uid, mensaje: SALE_BAD_DATE };
   }
   if (!isNumeric(sale.total)) return { uid, mensaje: SALE_BAD_TOTAL };
-  if (nonEmptyText(sale.sucursal_uid) === undefined) return { uid, mensaje: SALE_WITHOUT_BRANCH };
+  if (nonBlankText(sale.sucursal_uid) === undefined) return { uid, mensaje: SALE_WITHOUT_BRANCH };
   const lines = sale.detalles;
   if (!Array.isArray(lines) || !lines.every(isObject)) return { uid, mensaje: SALE_BAD_LINES };
   for (const line of lines as JsonObject[]) {
-    const productUid = nonEmptyText(line.producto_uid);
+    const productUid = nonBlankText(line.producto_uid);
     const presentations = productUid === undefined ? undefined : catalogue.get(productUid);
     if (presentations === undefined) {
       return {
@@ -115,7 +111,7 @@ export function saleRights(sale: JsonObject, stored: JsonObject | undefined): Re
 
 /** The online order a kept sale charged: its "pedido_en_linea_uid", unless the sale was cancelled. */
 function chargedOrderOf(sale: JsonObject): string[] {
-  const uid = nonEmptyText(sale.pedido_en_linea_uid);
+  const uid = nonBlankText(sale.pedido_en_linea_uid);
   return uid === undefined || sale.estado === 'cancelada' ? [] : [uid];
 }
 
@@ -127,13 +123,13 @@ export const syncSalesRoutes: RouteModule = (router, { store }) => {
       if (!Array.isArray(ventas)) throw badRequest(VENTAS_REQUIRED);
       let orders: Set<string> = new Set();
       let rentalSales: JsonObject[] = [];
-      const answer = await store.inCompany(ctx.auth!.company, async (sql, { schema: empresa }) => {
+      const answer = await store.inCompany(ctx.auth.company, async (sql, { schema: empresa }) => {
         // Only sound sales are looked up; a bad one is refused below, on its own.
         const sound = ventas.filter((v) => isObject(v) && soundJson(v)) as JsonObject[];
         const catalogue = await catalogueOf(sql, empresa, sound);
         const uids = sound.flatMap((v) => (typeof v.uid === 'string' ? [v.uid] : []));
         const held = await storedByUid(sql, empresa, 'ventas', uids);
-        const rights = await rightsIn(sql, empresa, ctx.auth!.userId);
+        const rights = await rightsIn(sql, empresa, ctx.auth.userId);
         const errores: JsonObject[] = [];
         const accepted: JsonObject[] = [];
         const context = { sql, empresa, accepted };
@@ -160,7 +156,7 @@ export const syncSalesRoutes: RouteModule = (router, { store }) => {
         }
         const outcomes = await writeRecords(sql, empresa, 'ventas', accepted);
         orders = new Set(accepted.flatMap(chargedOrderOf));
-        rentalSales = accepted.filter((s) => nonEmptyText(s.renta_uid) !== undefined);
+        rentalSales = accepted.filter((s) => nonBlankText(s.renta_uid) !== undefined);
         return {
           errores,
           creadas: outcomes.filter((o) => o === 'creado').length,
@@ -176,7 +172,7 @@ export const syncSalesRoutes: RouteModule = (router, { store }) => {
       if (orders.size > 0) parts.push('pedidos_tienda');
       if (parts.length > 0) {
         await store.update(
-          ctx.auth!.company,
+          ctx.auth.company,
           (company) => {
             for (const sale of rentalSales) markRentalCharged(company, sale);
             if (orders.size > 0) markOrdersCharged(company, orders);

@@ -3,45 +3,14 @@
 // and POST /api/tienda/pedidos/<uid>/a-caja/ moves one to a register and answers its lines as cart lines
 // (camel-case keys), ready to become a ticket. The sale push marks an order charged once its sale arrives.
 
-import { badRequest, detailError, type JsonObject } from '../errors.ts';
-import type { CompanyData } from '../store.ts';
-import { companyList, fixed, nonBlank } from './feature_fields.ts';
-import type { RouteModule } from './index.ts';
+import { fixed } from '../data/feature_fields.ts';
+import { companyOnlineOrders, type OnlineOrder, WAITING } from '../domain/online_orders.ts';
+import { badRequest, detailError, type JsonObject } from '../http/errors.ts';
+import { nonBlank } from '../http/json_reader.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const ORDER_NOT_FOUND = 'Pedido no encontrado.';
 export const ORDER_NOT_WAITING = 'El pedido ya no está por cobrar.';
-
-const WAITING = new Set(['por_cobrar', 'en_caja']);
-
-export interface OnlineOrder {
-  uid: string;
-  folio: number;
-  /** "por_cobrar", "en_caja" (taken to a register, not charged yet), "cobrado" or "cancelado". */
-  estado: string;
-  sucursal_uid: string;
-  cliente_uid: string | null;
-  cliente_nombre: string;
-  /** How it is handed over, e.g. "recoger" or "domicilio". */
-  entrega: string;
-  /** How it is paid, e.g. "en_tienda" or "en_linea". */
-  pago: string;
-  total: number;
-  creado_en: string;
-  caja_uid: string | null;
-  /** The lines as cart lines: productId, id, name, price, quantity, taxIncluded, taxRate and the rest. */
-  items: JsonObject[];
-}
-
-export function companyOnlineOrders(company: CompanyData): OnlineOrder[] {
-  return companyList<OnlineOrder>(company, 'pedidos_tienda');
-}
-
-/** Marks the waiting orders among `uids` as charged (a sale was pushed for each); the rest stay as they are. */
-export function markOrdersCharged(company: CompanyData, uids: ReadonlySet<string>): void {
-  for (const order of companyOnlineOrders(company)) {
-    if (uids.has(order.uid) && WAITING.has(order.estado)) order.estado = 'cobrado';
-  }
-}
 
 function publicOrder(o: OnlineOrder): JsonObject {
   return {
@@ -63,7 +32,7 @@ export const tiendaPedidosRoutes: RouteModule = (router, { store }) => {
     '/api/tienda/pedidos/por-cobrar/',
     async (ctx) => {
       const branch = nonBlank(ctx.query.get('sucursal_uid'));
-      const company = await data.company(ctx.auth!.company);
+      const company = await data.company(ctx.auth.company);
       const orders = (company ? companyOnlineOrders(company) : [])
         .filter((o) => WAITING.has(o.estado))
         .filter((o) => branch === undefined || o.sucursal_uid === branch)
@@ -77,7 +46,7 @@ export const tiendaPedidosRoutes: RouteModule = (router, { store }) => {
     '/api/tienda/pedidos/:uid/a-caja/',
     async (ctx) => {
       const register = nonBlank((await ctx.json()).caja_uid) ?? null;
-      const order = await data.update(ctx.auth!.company, (company) => {
+      const order = await data.update(ctx.auth.company, (company) => {
         const found = companyOnlineOrders(company).find((o) => o.uid === ctx.params.uid);
         if (!found) throw detailError(404, ORDER_NOT_FOUND);
         if (!WAITING.has(found.estado)) throw badRequest(ORDER_NOT_WAITING);

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loginDemo, useTestServer } from '../../test/support/server.ts';
-import type { JsonObject } from '../errors.ts';
-import { DEMO_COMPANY } from '../seed.ts';
-import type { DataStore } from '../store.ts';
+import { DEMO_COMPANY } from '../data/seed.ts';
+import type { DataStore } from '../data/store.ts';
+import type { JsonObject } from '../http/errors.ts';
 import { defaultRoutes } from './index.ts';
 import { companySales } from './sync_sales.ts';
 import { SOLD_TOGETHER_BAD_LIMIT, SOLD_TOGETHER_PRODUCTS_REQUIRED } from './vendidos_juntos.ts';

@@ -2,8 +2,8 @@
 // Among the sales pushed to the server (cancelled ones aside) that hold at least one of the ticket's
 // products, the share that also holds each other product, most frequent first, under "sugeridos".
 
-import { badRequest } from '../errors.ts';
-import type { RouteModule } from './index.ts';
+import { badRequest } from '../http/errors.ts';
+import type { RouteModule } from '../http/route_module.ts';
 
 export const SOLD_TOGETHER_PRODUCTS_REQUIRED = 'Se requiere producto_uid.';
 export const SOLD_TOGETHER_TOO_MANY = 'Se pueden consultar a lo más 200 productos.';
@@ -59,7 +59,7 @@ export const vendidosJuntosRoutes: RouteModule = (router, { store }) => {
       if (uids.length > MAX_PRODUCTS) throw badRequest(SOLD_TOGETHER_TOO_MANY);
       const limit = limitOf(ctx.query.get('limite'));
       const rows =
-        (await store.withCompany(ctx.auth!.company, (sql, { schema }) =>
+        (await store.withCompany(ctx.auth.company, (sql, { schema }) =>
           sql.query<{ producto: string; ventas: number; total: number }>(SOLD_TOGETHER_SQL, [
             schema,
             JSON.stringify(uids),

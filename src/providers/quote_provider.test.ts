@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../server/errors.ts';
+import { DEMO_COMPANY } from '../../server/data/seed.ts';
+import type { DataStore } from '../../server/data/store.ts';
+import { keepUidRecords, uidListRecords } from '../../server/domain/uid_lists.ts';
+import type { JsonObject } from '../../server/http/errors.ts';
 import { defaultRoutes } from '../../server/routes/index.ts';
-import { keepUidRecords, uidListRecords } from '../../server/routes/quotes.ts';
-import { DEMO_COMPANY } from '../../server/seed.ts';
-import type { DataStore } from '../../server/store.ts';
 import { countNotifications, exchangeHarness } from '../../test/support/exchange_test_fixtures.ts';
 import { useTestServer } from '../../test/support/server.ts';
 import { Customer } from '../models/customer.ts';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { companyReturns } from '../../server/routes/devoluciones.ts';
+import { DEMO_COMPANY } from '../../server/data/seed.ts';
+import type { DataStore } from '../../server/data/store.ts';
+import { companyReturns } from '../../server/domain/sale_returns.ts';
 import { defaultRoutes } from '../../server/routes/index.ts';
-import { DEMO_COMPANY } from '../../server/seed.ts';
-import type { DataStore } from '../../server/store.ts';
 import {
   line,
   openSalesDb,

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_COMPANY } from '../../server/seed.ts';
+import { DEMO_COMPANY } from '../../server/data/seed.ts';
 import { type ShellWorld, shellWorld } from '../../test/support/app_test_fixtures.ts';
 import { TEST_PBKDF2_ITERATIONS } from '../../test/support/auth_test_fixtures.ts';
 import { loginDemo, useTestServer } from '../../test/support/server.ts';

@@ -1,9 +1,10 @@
 import { createServer } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { detailError, type JsonObject } from '../../server/errors.ts';
-import { defaultRoutes, type RouteModule } from '../../server/routes/index.ts';
+import { detailError, type JsonObject } from '../../server/http/errors.ts';
+import type { RouteModule } from '../../server/http/route_module.ts';
+import { bearerToken } from '../../server/http/tokens.ts';
+import { defaultRoutes } from '../../server/routes/index.ts';
 import { misbehavingRoutes } from '../../server/routes/misbehaving.ts';
-import { bearerToken } from '../../server/tokens.ts';
 import { DEMO_LOGIN, TEST_DEMO_PASSWORD, useTestServer } from '../../test/support/server.ts';
 import type { JsonMap } from '../models/json_read.ts';
 import {

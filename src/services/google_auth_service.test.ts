@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { RouteModule } from '../../server/routes/index.ts';
-import { bearerToken } from '../../server/tokens.ts';
+import type { RouteModule } from '../../server/http/route_module.ts';
+import { bearerToken } from '../../server/http/tokens.ts';
 import { useTestServer } from '../../test/support/server.ts';
 import {
   FakeGoogleIdentity,

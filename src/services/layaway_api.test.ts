@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { companyLayaways } from '../../server/routes/apartados.ts';
+import { companyLayaways } from '../../server/domain/layaways.ts';
 import { cannedRoutes, useFeatureApi } from '../../test/support/feature_api.ts';
 import { CartItem } from '../models/cart_item.ts';
 import { JsonReadError } from '../models/json_read.ts';

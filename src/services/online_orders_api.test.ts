@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { companyOnlineOrders } from '../../server/routes/tienda_pedidos.ts';
+import { companyOnlineOrders } from '../../server/domain/online_orders.ts';
 import { cannedRoutes, useFeatureApi } from '../../test/support/feature_api.ts';
 import { JsonReadError } from '../models/json_read.ts';
 import { ApiException } from './api_service.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { companyRentableArticles, companyRentals } from '../../server/routes/rentas.ts';
+import { companyRentableArticles, companyRentals } from '../../server/domain/rentals.ts';
 import { cannedRoutes, useFeatureApi } from '../../test/support/feature_api.ts';
 import { JsonReadError } from '../models/json_read.ts';
 import { RentalLine, RentalStatus } from '../models/rental.ts';

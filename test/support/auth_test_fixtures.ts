@@ -3,13 +3,14 @@
 
 import { createServer } from 'node:net';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import type { RouteModule } from '../../server/http/route_module.ts';
 import {
   type AuthRouteOptions,
   authRoutes,
   authRoutesWith,
   type GoogleIdentity,
 } from '../../server/routes/auth.ts';
-import { defaultRoutes, type RouteModule } from '../../server/routes/index.ts';
+import { defaultRoutes } from '../../server/routes/index.ts';
 import { User, type UserInit } from '../../src/models/user.ts';
 import {
   FetchHttpClient,

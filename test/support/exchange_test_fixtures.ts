@@ -1,7 +1,7 @@
 // Shared by the quotes and suspended-sales tests: the real API client over a recording HTTP client, signed
 // in to the local server, and a connectivity service on a monitor the test switches.
 
-import { DEMO_COMPANY } from '../../server/seed.ts';
+import { DEMO_COMPANY } from '../../server/data/seed.ts';
 import { FakeConnectivity } from '../../src/platform/connectivity/index.ts';
 import {
   FetchHttpClient,

@@ -3,12 +3,13 @@
 // with its query, headers and body), so a test can check the request's shape and the server's answer.
 
 import { beforeEach } from 'vitest';
-import type { JsonValue } from '../../server/errors.ts';
-import type { Method } from '../../server/router.ts';
+import { DEMO_COMPANY } from '../../server/data/seed.ts';
+import type { CompanyData, DataStore } from '../../server/data/store.ts';
+import type { JsonValue } from '../../server/http/errors.ts';
+import type { RouteModule } from '../../server/http/route_module.ts';
+import type { Method } from '../../server/http/router.ts';
 import { authRoutes } from '../../server/routes/auth.ts';
-import { defaultRoutes, type RouteModule } from '../../server/routes/index.ts';
-import { DEMO_COMPANY } from '../../server/seed.ts';
-import type { CompanyData, DataStore } from '../../server/store.ts';
+import { defaultRoutes } from '../../server/routes/index.ts';
 import {
   FetchHttpClient,
   type HttpClient,

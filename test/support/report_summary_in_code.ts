@@ -1,39 +1,32 @@
 // The report summary as the server's code computed it from every stored sale, before the database
 // added the sales up: the reference the summary read through the database is compared with.
 
-import { cutsWithFigures } from '../../server/cash_turn.ts';
-import type { Sql } from '../../server/db/database.ts';
-import type { JsonObject } from '../../server/errors.ts';
-import { objects } from '../../server/ledgers.ts';
+import type { Sql } from '../../server/data/db/database.ts';
 import {
   customersWithBalances,
   productsWithStock,
   recordsSince,
   type StoredList,
-} from '../../server/records.ts';
+} from '../../server/data/records.ts';
+import { cutsWithFigures } from '../../server/domain/cash_turn.ts';
+import { adjustmentsSection } from '../../server/domain/report_adjustments.ts';
+import { cashSection, receivables } from '../../server/domain/report_cash.ts';
+import { lostCustomers } from '../../server/domain/report_customers.ts';
+import { inventorySection } from '../../server/domain/report_inventory.ts';
 import {
   addToHistory,
-  adjustmentsSection,
   byDesc,
   type CustomerPurchases,
-  cashSection,
-  cents,
   DIAS_PERDIDO,
   hasCredit,
   inRange,
-  inventorySection,
   isActiveSale,
-  lostCustomers,
   method,
   nameMap,
-  num,
   type ProductInfo,
   pct1,
   productInfo,
-  purchasesSection,
   type Range,
-  receivables,
-  rentalsSection,
   returnsIn,
   type SalesHistory,
   type SummaryRecords,
@@ -41,11 +34,13 @@ import {
   sellerOf,
   Tally,
   type Totals,
-  text,
-  timeOf,
-  transfersSection,
-} from '../../server/report_summary.ts';
-import { zonedParts } from '../../server/time_zone.ts';
+} from '../../server/domain/report_parts.ts';
+import { purchasesSection } from '../../server/domain/report_purchases.ts';
+import { rentalsSection } from '../../server/domain/report_rentals.ts';
+import { transfersSection } from '../../server/domain/report_transfers.ts';
+import { zonedParts } from '../../server/domain/time_zone.ts';
+import type { JsonObject } from '../../server/http/errors.ts';
+import { num, objects, round2, text, timeOf } from '../../server/http/json_reader.ts';
 
 /** Every stored record the summary reads, the sales whole. */
 export type EveryRecord = Omit<SummaryRecords, 'cifras' | 'compradores' | 'historial'>;
@@ -117,16 +112,16 @@ function totals(c: Context, range: Range): Totals {
     .filter((p) => p.estado !== 'cancelada' && inRange(p.fecha, range))
     .reduce((s, p) => s + num(p.total), 0);
   return {
-    ventas_brutas: cents(brutas),
-    devoluciones: cents(devuelto),
-    ventas: cents(ventas),
+    ventas_brutas: round2(brutas),
+    devoluciones: round2(devuelto),
+    ventas: round2(ventas),
     tickets: sales.length,
-    costo: cents(costo),
-    utilidad: cents(utilidad),
+    costo: round2(costo),
+    utilidad: round2(utilidad),
     margen: ventas > 0 ? pct1((utilidad / ventas) * 100) : 0,
-    ticket_promedio: sales.length === 0 ? 0 : cents(ventas / sales.length),
+    ticket_promedio: sales.length === 0 ? 0 : round2(ventas / sales.length),
     articulos: Math.round(articulos * 1000) / 1000,
-    compras: cents(compras),
+    compras: round2(compras),
   };
 }
 
@@ -226,10 +221,10 @@ export function reportSummaryInCode(
       .slice(0, limit)
       .map(([nombre, v]) => ({
         nombre,
-        ventas: cents(v.ventas),
+        ventas: round2(v.ventas),
         tickets: v.tickets,
-        ticket_promedio: v.tickets === 0 ? 0 : cents(v.ventas / v.tickets),
-        devoluciones: cents(v.devoluciones),
+        ticket_promedio: v.tickets === 0 ? 0 : round2(v.ventas / v.tickets),
+        devoluciones: round2(v.devoluciones),
       }));
 
   const soldRows = [...sold.rows].map(([uid, v]) => ({ uid, ...v }));
@@ -240,18 +235,18 @@ export function reportSummaryInCode(
   const body: JsonObject = {
     actual: { ...totals(c, actual) },
     anterior: anterior === undefined ? null : { ...totals(c, anterior) },
-    por_dia: porDia.map((d) => ({ ventas: cents(d.ventas), tickets: d.tickets })),
-    por_hora: porHora.map((h) => ({ hora: h.hora, ventas: cents(h.ventas), tickets: h.tickets })),
+    por_dia: porDia.map((d) => ({ ventas: round2(d.ventas), tickets: d.tickets })),
+    por_hora: porHora.map((h) => ({ hora: h.hora, ventas: round2(h.ventas), tickets: h.tickets })),
     pagos: byDesc([...pagos.rows], ([, v]) => v.total).map(([nombre, v]) => ({
       nombre,
-      total: cents(v.total),
+      total: round2(v.total),
     })),
     top: byDesc(soldRows, (s) => s.cant)
       .slice(0, 5)
       .map((s) => ({
         nombre: products.get(s.uid)?.nombre ?? s.uid,
         cant: s.cant,
-        importe: cents(s.importe),
+        importe: round2(s.importe),
       })),
     lentos: activeProducts
       .map(([uid, p]) => ({ nombre: p.nombre, cant: unitsOf.get(uid) ?? 0 }))
@@ -259,18 +254,18 @@ export function reportSummaryInCode(
       .slice(0, 10),
     margen_categoria: byDesc([...categorias.rows], ([, v]) => v.ventas - v.costo).map(([categoria, v]) => ({
       categoria,
-      ventas: cents(v.ventas),
-      utilidad: cents(v.ventas - v.costo),
+      ventas: round2(v.ventas),
+      utilidad: round2(v.ventas - v.costo),
       margen: v.ventas > 0 ? pct1(((v.ventas - v.costo) / v.ventas) * 100) : 0,
     })),
     sugerencias: activeProducts
       .filter(([, p]) => p.precio > 0 && p.costo > 0 && (p.precio - p.costo) / p.precio < 0.2)
       .map(([, p]) => ({
         nombre: p.nombre,
-        costo: cents(p.costo),
-        precio: cents(p.precio),
+        costo: round2(p.costo),
+        precio: round2(p.precio),
         margen: pct1(((p.precio - p.costo) / p.precio) * 100),
-        precio_sugerido: cents(p.costo / 0.7),
+        precio_sugerido: round2(p.costo / 0.7),
       })),
     productos_activos: activeProducts.length,
     sucursales: ranking(bySucursal),
@@ -279,26 +274,26 @@ export function reportSummaryInCode(
     comisiones: [],
     cancelaciones: {
       cantidad: cancelled.length,
-      monto: cents(cancelled.reduce((s, v) => s + num(v.total), 0)),
+      monto: round2(cancelled.reduce((s, v) => s + num(v.total), 0)),
       por_usuario: countRows(cancelled, seller),
       por_motivo: countRows(cancelled, (s) => text(s.motivo_cancelacion).trim() || 'Sin motivo'),
     },
     descuentos: {
-      monto: cents(descuentos.monto),
+      monto: round2(descuentos.monto),
       cantidad: descuentos.cantidad,
       por_vendedor: [...descuentos.porVendedor.rows].map(([nombre, v]) => ({
         nombre,
         cantidad: v.cantidad,
-        monto: cents(v.monto),
+        monto: round2(v.monto),
       })),
       autorizados_por: [],
     },
     devoluciones: {
-      monto: cents(devuelto),
+      monto: round2(devuelto),
       ...(anterior === undefined
         ? {}
         : {
-            anterior: cents(
+            anterior: round2(
               returnsIn(c.r.devoluciones, c.salesByUid, c.products, anterior).reduce(
                 (s, d) => s + d.lines.reduce((t, l) => t + l.monto, 0),
                 0,
@@ -314,10 +309,10 @@ export function reportSummaryInCode(
           unidades: v.unidades,
           vendidas,
           tasa: vendidas > 0 ? pct1((v.unidades / vendidas) * 100) : null,
-          monto: cents(v.monto),
+          monto: round2(v.monto),
         };
       }),
-      reembolsos: [...reembolsos.rows].map(([nombre, v]) => ({ nombre, total: cents(v.total) })),
+      reembolsos: [...reembolsos.rows].map(([nombre, v]) => ({ nombre, total: round2(v.total) })),
     },
     clientes: customersSection(r.ventas, history, actual, clientes, products, now),
     cuentas_por_cobrar: receivables(r.saldos, history, clientes, now),
@@ -339,7 +334,7 @@ function countRows(list: readonly JsonObject[], keyOf: (s: JsonObject) => string
   return byDesc([...tally.rows], ([, v]) => v.monto).map(([nombre, v]) => ({
     nombre,
     cantidad: v.cantidad,
-    monto: cents(v.monto),
+    monto: round2(v.monto),
   }));
 }
 
@@ -385,7 +380,7 @@ function customersSection(
       .map(([uid, b]) => ({
         nombre: names.get(uid) || uid,
         tickets: b.tickets,
-        ventas: cents(b.ventas),
+        ventas: round2(b.ventas),
         favorito: favorite(b.productos),
         ultima_compra: new Date(b.ultima).toISOString(),
       })),

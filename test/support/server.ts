@@ -2,12 +2,12 @@
 // password, closed when the tests are done.
 
 import { afterAll, beforeAll } from 'vitest';
-import { hashPassword } from '../../server/password.ts';
-import type { RouteModule } from '../../server/routes/index.ts';
-import { DEMO_COMPANY, DEMO_EMAIL } from '../../server/seed.ts';
-import { type RunningServer, type StartServerOptions, startServer } from '../../server/server.ts';
-import type { DataStore, ServerUser } from '../../server/store.ts';
-import { addUser, userById } from '../../server/users.ts';
+import { DEMO_COMPANY, DEMO_EMAIL } from '../../server/data/seed.ts';
+import type { DataStore, ServerUser } from '../../server/data/store.ts';
+import { addUser, userById } from '../../server/data/users.ts';
+import { hashPassword } from '../../server/http/password.ts';
+import type { RouteModule } from '../../server/http/route_module.ts';
+import { type RunningServer, type StartServerOptions, startServer } from '../../server/http/server.ts';
 
 export const TEST_DEMO_PASSWORD = 'clave-de-prueba-9';
 

@@ -2,10 +2,10 @@
 // synchronization service and product state, signed in as the demo user.
 
 import { afterEach, expect, vi } from 'vitest';
-import { deleteRecords, recordsSince, servedRecords } from '../../server/records.ts';
+import { deleteRecords, recordsSince, servedRecords } from '../../server/data/records.ts';
+import { DEMO_COMPANY } from '../../server/data/seed.ts';
+import type { DataStore } from '../../server/data/store.ts';
 import { defaultRoutes } from '../../server/routes/index.ts';
-import { DEMO_COMPANY } from '../../server/seed.ts';
-import type { DataStore } from '../../server/store.ts';
 import { FakeConnectivity } from '../../src/platform/connectivity/index.ts';
 import { MemoryPreferences } from '../../src/platform/preferences/index.ts';
 import { ProductProvider } from '../../src/providers/product_provider.ts';

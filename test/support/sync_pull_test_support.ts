@@ -2,14 +2,14 @@
 // can answer chosen paths itself (for answers the server would never give), a run context on a fresh
 // database, and the demo company's records on the server.
 
-import type { JsonObject } from '../../server/errors.ts';
-import { DEMO_COMPANY } from '../../server/seed.ts';
+import { DEMO_COMPANY } from '../../server/data/seed.ts';
 import {
   companyRecords,
   type DataStore,
   SYNC_RECORD_LISTS,
   type SyncRecordList,
-} from '../../server/store.ts';
+} from '../../server/data/store.ts';
+import type { JsonObject } from '../../server/http/errors.ts';
 import type { JsonMap } from '../../src/models/json_read.ts';
 import {
   FetchHttpClient,

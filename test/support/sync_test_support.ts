@@ -2,10 +2,10 @@
 // collaborators that the settings exchange reloads, a hand-driven timer and lifecycle, and a run context.
 
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import type { JsonObject } from '../../server/errors.ts';
+import { DEMO_COMPANY } from '../../server/data/seed.ts';
+import type { DataStore } from '../../server/data/store.ts';
+import type { JsonObject } from '../../server/http/errors.ts';
 import { companyProducts } from '../../server/routes/sync_sales.ts';
-import { DEMO_COMPANY } from '../../server/seed.ts';
-import type { DataStore } from '../../server/store.ts';
 import { CartItem, type CartItemInit } from '../../src/models/cart_item.ts';
 import type { JsonMap } from '../../src/models/json_read.ts';
 import { Product } from '../../src/models/product.ts';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_COMPANY } from '../../../server/seed.ts';
+import { DEMO_COMPANY } from '../../../server/data/seed.ts';
 import { type CashWorld, cashWorld, ME, OTHER } from '../../../test/support/cash_test_support.tsx';
 import { loginDemo, useTestServer } from '../../../test/support/server.ts';
 import type { CashRegister } from '../../models/cash_register.ts';

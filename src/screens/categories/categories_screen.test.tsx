@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { DEMO_COMPANY } from '../../../server/seed.ts';
+import { DEMO_COMPANY } from '../../../server/data/seed.ts';
 import { settle, snackTexts } from '../../../test/support/inventory_screen_support.tsx';
 import { stored } from '../../../test/support/inventory_test_fixtures.ts';
 import {

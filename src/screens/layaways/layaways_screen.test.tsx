@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { companySettings } from '../../../server/data/company_settings.ts';
 import { defaultRoutes } from '../../../server/routes/index.ts';
-import { companySettings } from '../../../server/routes/settings_exchange.ts';
 import { CASH_BRANCH, type CashWorld, cashWorld, ME } from '../../../test/support/cash_test_support.tsx';
 import { stubLayout, stubResizeObserver } from '../../../test/support/inventory_screen_support.tsx';
 import { loginDemo, sessionWithoutRights, useTestServer } from '../../../test/support/server.ts';
@@ -99,7 +99,7 @@ async function seedLayaway(price = '77.775', down = '20.00', due = 30) {
 
 const stored = (uid: string) => call(`/api/apartados/${uid}/`);
 
-async function setServerPenalty(store: () => import('../../../server/store.ts').DataStore, pct: number) {
+async function setServerPenalty(store: () => import('../../../server/data/store.ts').DataStore, pct: number) {
   await store().update(
     'demo',
     (company) => {

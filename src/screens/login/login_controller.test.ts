@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_COMPANY, DEMO_EMAIL } from '../../../server/seed.ts';
+import { DEMO_COMPANY, DEMO_EMAIL } from '../../../server/data/seed.ts';
 import { authWorld } from '../../../test/support/auth_test_fixtures.ts';
 import { TEST_DEMO_PASSWORD, useTestServer } from '../../../test/support/server.ts';
 import type { Preferences } from '../../platform/preferences/index.ts';

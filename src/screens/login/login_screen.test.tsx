@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_COMPANY, DEMO_EMAIL } from '../../../server/seed.ts';
+import { DEMO_COMPANY, DEMO_EMAIL } from '../../../server/data/seed.ts';
 import { closedPortUrl, googleAccount, routesWithGoogle } from '../../../test/support/auth_test_fixtures.ts';
 import {
   type LoginWorld,

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../../server/errors.ts';
-import { companyPhysicalCounts } from '../../../server/routes/inventario_fisico.ts';
-import { companyRecords } from '../../../server/store.ts';
+import { companyRecords } from '../../../server/data/store.ts';
+import { companyPhysicalCounts } from '../../../server/domain/physical_counts.ts';
+import type { JsonObject } from '../../../server/http/errors.ts';
 import { shellWorld } from '../../../test/support/app_test_fixtures.ts';
 import { useFeatureApi } from '../../../test/support/feature_api.ts';
 import { AppContainer } from '../../app_container.ts';

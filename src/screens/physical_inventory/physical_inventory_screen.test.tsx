@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { companyPhysicalCounts } from '../../../server/routes/inventario_fisico.ts';
+import { companyPhysicalCounts } from '../../../server/domain/physical_counts.ts';
 import { shellWorld } from '../../../test/support/app_test_fixtures.ts';
 import { useFeatureApi } from '../../../test/support/feature_api.ts';
 import { DEMO_LOGIN } from '../../../test/support/server.ts';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { demoOnlineOrders } from '../../../server/demo/pedidos_tienda.ts';
-import { companyOnlineOrders, type OnlineOrder } from '../../../server/routes/tienda_pedidos.ts';
+import { companyOnlineOrders, type OnlineOrder } from '../../../server/domain/online_orders.ts';
 import { useFeatureApi } from '../../../test/support/feature_api.ts';
 import { BRANCH, POS_USER, type PosWorld, posWorld } from '../../../test/support/pos_test_support.tsx';
 import { AppContainerScope } from '../../app_state.tsx';

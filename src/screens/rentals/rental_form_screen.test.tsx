@@ -1,6 +1,10 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { companyRentableArticles, companyRentals, type ServerRental } from '../../../server/routes/rentas.ts';
+import {
+  companyRentableArticles,
+  companyRentals,
+  type ServerRental,
+} from '../../../server/domain/rentals.ts';
 import { type FeatureApi, useFeatureApi } from '../../../test/support/feature_api.ts';
 import {
   OTHER_USER,

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hashPassword } from '../../../server/password.ts';
-import { companyReturns } from '../../../server/routes/devoluciones.ts';
+import { DEMO_COMPANY } from '../../../server/data/seed.ts';
+import type { DataStore } from '../../../server/data/store.ts';
+import { addUser, findUser } from '../../../server/data/users.ts';
+import { companyReturns } from '../../../server/domain/sale_returns.ts';
+import { hashPassword } from '../../../server/http/password.ts';
 import { defaultRoutes } from '../../../server/routes/index.ts';
-import { DEMO_COMPANY } from '../../../server/seed.ts';
-import type { DataStore } from '../../../server/store.ts';
-import { addUser, findUser } from '../../../server/users.ts';
 import { line, openSalesDb, product, putProducts, ticket } from '../../../test/support/sale_test_fixtures.ts';
 import { loginDemo, TEST_PASSWORD_COST, useTestServer } from '../../../test/support/server.ts';
 import type { Sale } from '../../models/sale.ts';

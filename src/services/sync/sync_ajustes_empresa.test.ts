@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../../server/errors.ts';
+import { companySettings, defaultSettingsDocument } from '../../../server/data/company_settings.ts';
+import { DEMO_COMPANY } from '../../../server/data/seed.ts';
+import type { DataStore } from '../../../server/data/store.ts';
+import type { JsonObject } from '../../../server/http/errors.ts';
 import { defaultRoutes } from '../../../server/routes/index.ts';
-import { companySettings, defaultSettingsDocument } from '../../../server/routes/settings_exchange.ts';
-import { DEMO_COMPANY } from '../../../server/seed.ts';
-import type { DataStore } from '../../../server/store.ts';
 import { loginNewDemoUser, useTestServer } from '../../../test/support/server.ts';
 import {
   HookedHttp,

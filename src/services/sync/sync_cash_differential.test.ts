@@ -7,10 +7,10 @@
 // prints the sequence that broke it. MERCALO_DIFF_SEEDS ("500", "1-3000" or "7,15,21") runs other seeds.
 
 import { beforeEach, describe, expect, it } from 'vitest';
-import { turnRecordsOf, turnSummary } from '../../../server/cash_turn.ts';
-import { deleteRecords, recordsSince, servedRecords } from '../../../server/records.ts';
-import { DEMO_COMPANY } from '../../../server/seed.ts';
-import type { DataStore } from '../../../server/store.ts';
+import { deleteRecords, recordsSince, servedRecords } from '../../../server/data/records.ts';
+import { DEMO_COMPANY } from '../../../server/data/seed.ts';
+import type { DataStore } from '../../../server/data/store.ts';
+import { turnRecordsOf, turnSummary } from '../../../server/domain/cash_turn.ts';
 import { type CashDevice, reloadStates, withCash } from '../../../test/support/cash_devices.ts';
 import { random, seedsToRun } from '../../../test/support/differential_seeds.ts';
 import { runOnce, useDeviceServer } from '../../../test/support/sync_devices.ts';

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../../server/errors.ts';
-import { companyReturns, type ServerSaleReturn } from '../../../server/routes/devoluciones.ts';
-import { defaultRoutes, type RouteModule } from '../../../server/routes/index.ts';
+import { DEMO_COMPANY } from '../../../server/data/seed.ts';
+import type { DataStore } from '../../../server/data/store.ts';
+import { companyReturns, type ServerSaleReturn } from '../../../server/domain/sale_returns.ts';
+import type { JsonObject } from '../../../server/http/errors.ts';
+import type { RouteModule } from '../../../server/http/route_module.ts';
+import { defaultRoutes } from '../../../server/routes/index.ts';
 import { syncDevolucionesRoutes } from '../../../server/routes/sync_devoluciones.ts';
 import { companySales } from '../../../server/routes/sync_sales.ts';
-import { DEMO_COMPANY } from '../../../server/seed.ts';
-import type { DataStore } from '../../../server/store.ts';
 import { useTestServer } from '../../../test/support/server.ts';
 import {
   HookedHttp,

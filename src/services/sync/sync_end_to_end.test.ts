@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_COMPANY } from '../../../server/seed.ts';
-import { companyRecords, type DataStore } from '../../../server/store.ts';
+import { DEMO_COMPANY } from '../../../server/data/seed.ts';
+import { companyRecords, type DataStore } from '../../../server/data/store.ts';
 import { type Device, RUN_TIMEOUT_MS, runOnce, useDeviceServer } from '../../../test/support/sync_devices.ts';
 import { resetServer, serverHolds } from '../../../test/support/sync_pull_test_support.ts';
 import { everyRecord, line, sale } from '../../../test/support/sync_test_support.ts';

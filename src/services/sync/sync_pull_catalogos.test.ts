@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../../server/errors.ts';
+import { DEMO_COMPANY } from '../../../server/data/seed.ts';
+import { companyRecords, type DataStore, type SyncRecordList } from '../../../server/data/store.ts';
+import type { JsonObject } from '../../../server/http/errors.ts';
 import { defaultRoutes } from '../../../server/routes/index.ts';
-import { DEMO_COMPANY } from '../../../server/seed.ts';
-import { companyRecords, type DataStore, type SyncRecordList } from '../../../server/store.ts';
 import { useTestServer } from '../../../test/support/server.ts';
 import {
   type PullFixture,

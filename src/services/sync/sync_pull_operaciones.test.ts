@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../../server/errors.ts';
+import { DEMO_COMPANY } from '../../../server/data/seed.ts';
+import type { DataStore, SyncRecordList } from '../../../server/data/store.ts';
+import { companyRecords } from '../../../server/data/store.ts';
+import type { JsonObject } from '../../../server/http/errors.ts';
 import { defaultRoutes } from '../../../server/routes/index.ts';
-import { DEMO_COMPANY } from '../../../server/seed.ts';
-import type { DataStore, SyncRecordList } from '../../../server/store.ts';
-import { companyRecords } from '../../../server/store.ts';
 import { useTestServer } from '../../../test/support/server.ts';
 import {
   type PullFixture,

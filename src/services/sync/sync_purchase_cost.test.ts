@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { companySettings } from '../../../server/routes/settings_exchange.ts';
-import { DEMO_COMPANY } from '../../../server/seed.ts';
-import { companyRecords } from '../../../server/store.ts';
+import { companySettings } from '../../../server/data/company_settings.ts';
+import { DEMO_COMPANY } from '../../../server/data/seed.ts';
+import { companyRecords } from '../../../server/data/store.ts';
 import { type Device, useDeviceServer } from '../../../test/support/sync_devices.ts';
 import { resetServer, serverHolds } from '../../../test/support/sync_pull_test_support.ts';
 import { Purchase, PurchaseItem } from '../../models/purchase.ts';

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../../server/errors.ts';
-import { defaultRoutes, type RouteModule } from '../../../server/routes/index.ts';
+import { DEMO_COMPANY } from '../../../server/data/seed.ts';
+import { companyRecords, type DataStore } from '../../../server/data/store.ts';
+import { RECORD_WITHOUT_NAME } from '../../../server/domain/sync_records.ts';
+import type { JsonObject } from '../../../server/http/errors.ts';
+import type { RouteModule } from '../../../server/http/route_module.ts';
+import { defaultRoutes } from '../../../server/routes/index.ts';
 import { syncPushCatalogosRoutes } from '../../../server/routes/sync_push_catalogos.ts';
-import { RECORD_WITHOUT_NAME } from '../../../server/routes/sync_records.ts';
-import { DEMO_COMPANY } from '../../../server/seed.ts';
-import { companyRecords, type DataStore } from '../../../server/store.ts';
 import { useTestServer } from '../../../test/support/server.ts';
 import {
   HookedHttp,

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../../server/errors.ts';
-import { defaultRoutes, type RouteModule } from '../../../server/routes/index.ts';
+import { DEMO_COMPANY } from '../../../server/data/seed.ts';
+import type { DataStore } from '../../../server/data/store.ts';
+import type { JsonObject } from '../../../server/http/errors.ts';
+import type { RouteModule } from '../../../server/http/route_module.ts';
+import { defaultRoutes } from '../../../server/routes/index.ts';
 import { companySales, syncSalesRoutes } from '../../../server/routes/sync_sales.ts';
-import { DEMO_COMPANY } from '../../../server/seed.ts';
-import type { DataStore } from '../../../server/store.ts';
 import { loginNewDemoUser, useTestServer } from '../../../test/support/server.ts';
 import {
   HookedHttp,

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../../server/errors.ts';
-import { defaultRoutes, type RouteModule } from '../../../server/routes/index.ts';
+import { DEMO_COMPANY } from '../../../server/data/seed.ts';
+import { type CompanyData, companyRecords, type DataStore } from '../../../server/data/store.ts';
+import type { JsonObject } from '../../../server/http/errors.ts';
+import type { RouteModule } from '../../../server/http/route_module.ts';
+import { defaultRoutes } from '../../../server/routes/index.ts';
 import {
   companyAuditLogs,
   companyHeartbeats,
   DUPLICATE_TURN,
   syncPushOtrasRoutes,
 } from '../../../server/routes/sync_push_otras.ts';
-import { DEMO_COMPANY } from '../../../server/seed.ts';
-import { type CompanyData, companyRecords, type DataStore } from '../../../server/store.ts';
 import { useTestServer } from '../../../test/support/server.ts';
 import {
   HookedHttp,

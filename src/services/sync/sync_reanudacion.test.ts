@@ -4,8 +4,8 @@
 // fake-indexeddb, real HTTP against the local server with the demo catalogue.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_COMPANY } from '../../../server/seed.ts';
-import { companyRecords } from '../../../server/store.ts';
+import { DEMO_COMPANY } from '../../../server/data/seed.ts';
+import { companyRecords } from '../../../server/data/store.ts';
 import { useTestServer } from '../../../test/support/server.ts';
 import { serverHolds } from '../../../test/support/sync_pull_test_support.ts';
 import {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEMO_COMPANY } from '../../../server/data/seed.ts';
+import type { DataStore } from '../../../server/data/store.ts';
 import { defaultRoutes } from '../../../server/routes/index.ts';
 import { companySales } from '../../../server/routes/sync_sales.ts';
-import { DEMO_COMPANY } from '../../../server/seed.ts';
-import type { DataStore } from '../../../server/store.ts';
 import { useTestServer } from '../../../test/support/server.ts';
 import {
   ManualLifecycle,

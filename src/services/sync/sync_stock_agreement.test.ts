@@ -2,7 +2,7 @@
 // every device and the server's ledger must end with the same stock per warehouse.
 
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { DataStore } from '../../../server/store.ts';
+import type { DataStore } from '../../../server/data/store.ts';
 import {
   clearServerReturns,
   type Device,

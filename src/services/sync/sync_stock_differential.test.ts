@@ -6,10 +6,10 @@
 // prints the sequence that broke it. MERCALO_DIFF_SEEDS ("500", "1-3000" or "7,15,21") runs other seeds.
 
 import { beforeEach, describe, expect, it } from 'vitest';
-import { recordsSince, type StoredList } from '../../../server/records.ts';
-import { companyPhysicalCounts } from '../../../server/routes/inventario_fisico.ts';
-import { DEMO_COMPANY } from '../../../server/seed.ts';
-import type { DataStore } from '../../../server/store.ts';
+import { recordsSince, type StoredList } from '../../../server/data/records.ts';
+import { DEMO_COMPANY } from '../../../server/data/seed.ts';
+import type { DataStore } from '../../../server/data/store.ts';
+import { companyPhysicalCounts } from '../../../server/domain/physical_counts.ts';
 import { random, seedsToRun } from '../../../test/support/differential_seeds.ts';
 import {
   clearServerReturns,

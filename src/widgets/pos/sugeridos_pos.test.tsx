@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonValue } from '../../../server/errors.ts';
-import type { RouteModule } from '../../../server/routes/index.ts';
+import type { JsonValue } from '../../../server/http/errors.ts';
+import type { RouteModule } from '../../../server/http/route_module.ts';
 import { companySales } from '../../../server/routes/sync_sales.ts';
 import { type FeatureApi, useFeatureApi } from '../../../test/support/feature_api.ts';
 import { CartItem } from '../../models/cart_item.ts';

@@ -1,0 +1,59 @@
+// The company settings document as the company keeps it: its defaults, its stamp and logo, and the
+// deletion notes of the last stored copy.
+
+import type { JsonObject } from '../http/errors.ts';
+import type { CompanyData } from './store.ts';
+
+/** The document of a company whose settings were never stored. */
+export function defaultSettingsDocument(): JsonObject {
+  return {
+    prices_include_tax: true,
+    allow_sale_without_stock: true,
+    transferencias_dos_pasos: false,
+    compras_con_orden: false,
+    promociones_acumulables: false,
+    compras_actualizan_costo: true,
+    compras_ajuste_precio: 'porcentaje',
+    apartado_anticipo_minimo_pct: 20,
+    apartado_dias: 30,
+    apartado_penalizacion_pct: 0,
+    easy_mode_enabled: false,
+    initial_setup_completed: true,
+    business_type: 'general',
+    moneda: 'MXN',
+    hidden_module_routes: [],
+    seeded_business_types: [],
+    loyalty_enabled: true,
+    loyalty_points_per_currency: 0.1,
+    loyalty_discount_reward_enabled: true,
+    loyalty_discount_reward_points: 100,
+    loyalty_discount_reward_amount: 50,
+    loyalty_free_product_reward_enabled: true,
+    loyalty_free_product_reward_points: 150,
+    loyalty_exclusive_discount_enabled: true,
+    loyalty_exclusive_discount_percent: 5,
+    loyalty_exclusive_min_purchases: 1000,
+  };
+}
+
+export interface CompanySettings {
+  documento: JsonObject;
+  actualizado_en: string | null;
+  logo: string | null;
+  /** The deletion notes of the last stored copy. */
+  catalogos_eliminados: JsonObject;
+}
+
+type CompanyWithSettings = CompanyData & { configuracion?: CompanySettings };
+
+/** The company's settings, created with the defaults and no stamp on first use. */
+export function companySettings(company: CompanyData): CompanySettings {
+  const holder = company as CompanyWithSettings;
+  holder.configuracion ??= {
+    documento: defaultSettingsDocument(),
+    actualizado_en: null,
+    logo: null,
+    catalogos_eliminados: {},
+  };
+  return holder.configuracion;
+}

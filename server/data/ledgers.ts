@@ -1,0 +1,225 @@
+// What each stored record moves in the server's ledgers. Stock: a sale lowers its branch's warehouse by
+// the base units of its lines (quantity times the factor of the presentation the server holds) and the
+// lots they were served from; a return gives the base units back to the sale's warehouse; a received
+// purchase, an adjustment and a transfer (in the way its state books it on the devices) move their
+// warehouses; a product new to the server brings its stock and lots as it came. Customer
+// balances: a credit sale raises the customer's credit by what was not paid down, a wallet payment
+// lowers the wallet and a wallet recharge raises it, a customer payment lowers the credit, and a
+// customer new to the server brings the balances it came with. A cancelled record moves nothing, and rental sales move no stock, as on the
+// device.
+
+import { normalizedLotCode } from '../../src/models/lot_code.ts';
+import type { JsonObject, JsonValue } from '../http/errors.ts';
+import { isObject, nonEmptyText, numberOf, objects } from '../http/json_reader.ts';
+
+export interface StockMove {
+  producto_uid: string;
+  almacen_uid: string;
+  /** '' for the warehouse's stock, else the normalized lot code. */
+  codigo_lote: string;
+  cantidad: number;
+}
+
+export interface BalanceMove {
+  cliente_uid: string;
+  /** "credito" or "monedero". */
+  cuenta: string;
+  monto: number;
+}
+
+export const WALLET_METHOD = 'monedero';
+const CANCELLED = new Set(['cancelada', 'cancelado']);
+const TRANSFER_RECEIVED = new Set(['recibido', 'recibido_parcial', 'con_diferencias']);
+
+/** Whether a record's "estado" says it was cancelled. */
+export function isCancelled(record: JsonObject): boolean {
+  return CANCELLED.has(String(record.estado));
+}
+
+function lotOf(value: JsonValue | undefined): string {
+  const text = nonEmptyText(value);
+  return text === undefined ? '' : normalizedLotCode(text);
+}
+
+/** Adds a move of one product in one warehouse, and the same move of its lot when it has one. */
+function pushMove(moves: StockMove[], producto: string, almacen: string, cantidad: number, lote: string) {
+  moves.push({ producto_uid: producto, almacen_uid: almacen, codigo_lote: '', cantidad });
+  if (lote !== '') moves.push({ producto_uid: producto, almacen_uid: almacen, codigo_lote: lote, cantidad });
+}
+
+/** What the server knows to turn sale lines into base units and sales into warehouses. */
+export interface StockContext {
+  /** The warehouse a branch sells from. */
+  warehouseOf(branchUid: string | undefined): string | undefined;
+  /** The factor of a product's presentation (1 without one or when unknown). */
+  factorOf(productUid: string, presentationUid: JsonValue | undefined): number;
+}
+
+/** The base units of one sale line; undefined when its quantity is not a number. */
+export function baseQuantityOf(
+  context: Pick<StockContext, 'factorOf'>,
+  line: JsonObject,
+): number | undefined {
+  const quantity = numberOf(line.cantidad);
+  const product = nonEmptyText(line.producto_uid);
+  if (quantity === undefined) return undefined;
+  return quantity * (product === undefined ? 1 : context.factorOf(product, line.presentacion_uid));
+}
+
+export function saleStockMoves(sale: JsonObject, context: StockContext): StockMove[] {
+  if (CANCELLED.has(String(sale.estado)) || nonEmptyText(sale.renta_uid) !== undefined) return [];
+  const warehouse = context.warehouseOf(nonEmptyText(sale.sucursal_uid));
+  if (warehouse === undefined) return [];
+  const moves: StockMove[] = [];
+  for (const line of objects(sale.detalles)) {
+    const product = nonEmptyText(line.producto_uid);
+    const base = baseQuantityOf(context, line);
+    if (product === undefined || base === undefined) continue;
+    moves.push({ producto_uid: product, almacen_uid: warehouse, codigo_lote: '', cantidad: -base });
+    for (const allocation of objects(line.asignaciones_lote)) {
+      const cantidad = numberOf(allocation.cantidad);
+      const lote = lotOf(allocation.codigo_lote);
+      if (cantidad === undefined || lote === '') continue;
+      moves.push({ producto_uid: product, almacen_uid: warehouse, codigo_lote: lote, cantidad: -cantidad });
+    }
+  }
+  return moves;
+}
+
+/** A return gives its base units back to the warehouse of its sale's branch. */
+export function returnStockMoves(saleReturn: JsonObject, warehouse: string | undefined): StockMove[] {
+  if (warehouse === undefined || nonEmptyText(saleReturn.cancelado_en) !== undefined) return [];
+  return objects(saleReturn.items).flatMap((item) => {
+    const product = nonEmptyText(item.producto_uid);
+    const cantidad = numberOf(item.cantidad_base);
+    return product === undefined || cantidad === undefined
+      ? []
+      : [{ producto_uid: product, almacen_uid: warehouse, codigo_lote: '', cantidad }];
+  });
+}
+
+/** The lines of a record of one warehouse ("almacen_uid"), each moving `quantityKey` of its product. */
+function warehouseLineMoves(record: JsonObject, quantityKey: string): StockMove[] {
+  const warehouse = nonEmptyText(record.almacen_uid);
+  if (warehouse === undefined || CANCELLED.has(String(record.estado))) return [];
+  const moves: StockMove[] = [];
+  for (const line of objects(record.detalles)) {
+    const product = nonEmptyText(line.producto_uid);
+    const cantidad = numberOf(line[quantityKey]);
+    if (product !== undefined && cantidad !== undefined) {
+      pushMove(moves, product, warehouse, cantidad, lotOf(line.codigo_lote));
+    }
+  }
+  return moves;
+}
+
+/** A received purchase adds its quantities to its warehouse. */
+export function purchaseStockMoves(purchase: JsonObject): StockMove[] {
+  return warehouseLineMoves(purchase, 'cantidad');
+}
+
+/** An adjustment moves its warehouse by each line's signed change. */
+export function adjustmentStockMoves(adjustment: JsonObject): StockMove[] {
+  return warehouseLineMoves(adjustment, 'cantidad_cambio');
+}
+
+/**
+ * What each line of a transfer moves in its state, as the devices book it: a draft nothing; one in
+ * transit its sent quantity out of the origin; a received one the larger of sent and received out of
+ * the origin and the received quantity (none when absent) into the destination; one applied in one step
+ * (state "activo" or any other) its sent quantity from the origin into the destination.
+ */
+export function transferStockMoves(transfer: JsonObject): StockMove[] {
+  const estado = String(transfer.estado);
+  if (CANCELLED.has(estado) || estado === 'borrador') return [];
+  const from = nonEmptyText(transfer.almacen_origen_uid);
+  const to = nonEmptyText(transfer.almacen_destino_uid);
+  const received = TRANSFER_RECEIVED.has(estado);
+  const moves: StockMove[] = [];
+  for (const line of objects(transfer.detalles)) {
+    const product = nonEmptyText(line.producto_uid);
+    const sent = numberOf(line.cantidad);
+    if (product === undefined || sent === undefined) continue;
+    const lote = lotOf(line.codigo_lote);
+    const arrived = received ? (numberOf(line.cantidad_recibida) ?? 0) : sent;
+    const out = received ? Math.max(sent, arrived) : sent;
+    if (from !== undefined && out !== 0) pushMove(moves, product, from, -out, lote);
+    if (estado !== 'en_transito' && to !== undefined && arrived !== 0) {
+      pushMove(moves, product, to, arrived, lote);
+    }
+  }
+  return moves;
+}
+
+/** The stock a product brings when the server first learns of it, in either form a product holds it. */
+export function initialStockMoves(product: JsonObject): StockMove[] {
+  const uid = nonEmptyText(product.uid);
+  if (uid === undefined) return [];
+  const moves: StockMove[] = [];
+  const balances = Array.isArray(product.stockBalances) ? product.stockBalances : product.stock_por_almacen;
+  for (const balance of objects(balances)) {
+    const warehouse = nonEmptyText(balance.warehouseId) ?? nonEmptyText(balance.almacen_uid);
+    const cantidad = numberOf(balance.quantity) ?? numberOf(balance.cantidad);
+    if (warehouse !== undefined && cantidad !== undefined && cantidad !== 0) {
+      moves.push({ producto_uid: uid, almacen_uid: warehouse, codigo_lote: '', cantidad });
+    }
+  }
+  for (const lot of objects(Array.isArray(product.lots) ? product.lots : product.lotes)) {
+    const warehouse = nonEmptyText(lot.warehouseId) ?? nonEmptyText(lot.almacen_uid);
+    const lote = lotOf(lot.lotCode ?? lot.codigo_lote);
+    const cantidad = numberOf(lot.quantity) ?? numberOf(lot.cantidad);
+    if (warehouse !== undefined && lote !== '' && cantidad !== undefined && cantidad !== 0) {
+      moves.push({ producto_uid: uid, almacen_uid: warehouse, codigo_lote: lote, cantidad });
+    }
+  }
+  return moves;
+}
+
+export function saleBalanceMoves(sale: JsonObject): BalanceMove[] {
+  const customer = nonEmptyText(sale.cliente_uid);
+  if (customer === undefined || CANCELLED.has(String(sale.estado))) return [];
+  const moves: BalanceMove[] = [];
+  if (isObject(sale.credito)) {
+    const owed = (numberOf(sale.total) ?? 0) - (numberOf(sale.credito.enganche) ?? 0);
+    if (owed > 0) moves.push({ cliente_uid: customer, cuenta: 'credito', monto: owed });
+  }
+  const payments = objects(sale.pagos);
+  const wallet =
+    payments.length > 0
+      ? payments
+          .filter((p) => p.metodo_pago === WALLET_METHOD)
+          .reduce((s, p) => s + (numberOf(p.monto) ?? 0), 0)
+      : sale.metodo_pago === WALLET_METHOD
+        ? (numberOf(sale.total) ?? 0)
+        : 0;
+  if (wallet > 0) moves.push({ cliente_uid: customer, cuenta: 'monedero', monto: -wallet });
+  return moves;
+}
+
+export function paymentBalanceMoves(payment: JsonObject): BalanceMove[] {
+  const customer = nonEmptyText(payment.cliente_uid);
+  const monto = numberOf(payment.monto);
+  if (customer === undefined || monto === undefined || monto === 0) return [];
+  return [{ cliente_uid: customer, cuenta: 'credito', monto: -monto }];
+}
+
+/** A wallet recharge raises the customer's wallet by its amount. */
+export function rechargeBalanceMoves(recharge: JsonObject): BalanceMove[] {
+  const customer = nonEmptyText(recharge.cliente_uid);
+  const monto = numberOf(recharge.monto);
+  if (customer === undefined || monto === undefined || !(monto > 0)) return [];
+  return [{ cliente_uid: customer, cuenta: 'monedero', monto }];
+}
+
+export function initialBalanceMoves(customer: JsonObject): BalanceMove[] {
+  const uid = nonEmptyText(customer.uid);
+  if (uid === undefined) return [];
+  const moves: BalanceMove[] = [];
+  const credit = numberOf(customer.saldo_credito);
+  const wallet = numberOf(customer.saldo_monedero);
+  if (credit !== undefined && credit !== 0)
+    moves.push({ cliente_uid: uid, cuenta: 'credito', monto: credit });
+  if (wallet !== undefined && wallet !== 0)
+    moves.push({ cliente_uid: uid, cuenta: 'monedero', monto: wallet });
+  return moves;
+}

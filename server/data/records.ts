@@ -1,0 +1,679 @@
+// The synchronized records in the database: one table per list, each record by its uid with its JSON,
+// the fingerprint of its content and the change stamp it got when that content was first stored. Every
+// write of a record (a device's push, the demo seed, a server route) goes through `writeRecords`, which
+// also keeps the ledgers in line: the stock and balance rows a record moves are replaced by what it
+// moves now, and the products and customers whose figures changed get a fresh stamp, so the next pull
+// brings them. Pulls serve the records with the ledgers' sums in place of the devices' figures.
+
+import { createHash } from 'node:crypto';
+import { normalizedLotCode } from '../../src/models/lot_code.ts';
+import { closedCutsCounting, cutsWithFigures } from '../domain/cash_turn.ts';
+import type { JsonObject, JsonValue } from '../http/errors.ts';
+import { isObject, nonEmptyText } from '../http/json_reader.ts';
+import { nextChangeStamp } from './change_stamp.ts';
+import type { Sql } from './db/database.ts';
+import {
+  adjustmentStockMoves as adjustmentMoves,
+  type BalanceMove,
+  baseQuantityOf,
+  initialBalanceMoves,
+  initialStockMoves,
+  paymentBalanceMoves,
+  purchaseStockMoves,
+  rechargeBalanceMoves,
+  returnStockMoves,
+  type StockContext,
+  type StockMove,
+  saleBalanceMoves,
+  saleStockMoves,
+  transferStockMoves,
+} from './ledgers.ts';
+import { inVariantOrder, withVariantOrder } from './variant_order.ts';
+
+/** The lists the synchronization pushes and pulls, each a table of its own. */
+export const SYNC_RECORD_LISTS = [
+  'sucursales',
+  'almacenes',
+  'cajas',
+  'impuestos',
+  'proveedores',
+  'listas_precios',
+  'categorias',
+  'unidades_medida',
+  'medicos',
+  'promociones',
+  'productos',
+  'ventas',
+  'clientes',
+  'cortes',
+  'compras',
+  'traspasos',
+  'ajustes',
+  'movimientos_caja',
+  'pagos_cliente',
+] as const;
+
+export type SyncRecordList = (typeof SYNC_RECORD_LISTS)[number];
+
+/** Every table of records by uid: the synchronized lists, the sale returns, the audit log, the wallet recharges. */
+export const STORED_LISTS = [
+  ...SYNC_RECORD_LISTS,
+  'devoluciones',
+  'logs_auditoria',
+  'recargas_monedero',
+] as const;
+export type StoredList = (typeof STORED_LISTS)[number];
+
+export type RecordOutcome = 'creado' | 'actualizado' | 'omitido';
+
+/** `uid = ANY(<the texts of the JSON list in parameter n>)`, the same for both drivers. */
+export function inJsonList(column: string, n: number): string {
+  return `${column} = ANY(ARRAY(SELECT jsonb_array_elements_text($${n}::jsonb)))`;
+}
+
+function contentOf(record: JsonObject): JsonObject {
+  const { actualizado_en: _stamp, ...content } = record;
+  return content;
+}
+
+function fingerprint(content: JsonObject): string {
+  return createHash('sha256').update(JSON.stringify(content)).digest('base64url');
+}
+
+/** The fingerprint a record is stored with (its change stamp aside), to tell whether a push changes it. */
+export function recordFingerprint(record: JsonObject): string {
+  return fingerprint(contentOf(record));
+}
+
+/** The stored records of the given uids, with their fingerprints. */
+export async function storedByUid(
+  sql: Sql,
+  empresa: string,
+  list: StoredList,
+  uids: readonly string[],
+): Promise<Map<string, { huella: string; datos: JsonObject }>> {
+  const found = new Map<string, { huella: string; datos: JsonObject }>();
+  if (uids.length === 0) return found;
+  const rows = await sql.query<{ uid: string; huella: string; datos: JsonObject }>(
+    `SELECT uid, huella, datos FROM ${list} WHERE empresa = $1 AND ${inJsonList('uid', 2)}`,
+    [empresa, JSON.stringify(uids)],
+  );
+  for (const row of rows) found.set(row.uid, { huella: row.huella, datos: inVariantOrder(row.datos) });
+  return found;
+}
+
+interface Written {
+  uid: string;
+  datos: JsonObject;
+  created: boolean;
+}
+
+/**
+ * Stores records (each with a text uid) by uid: a new one is created, a changed one replaced with a new
+ * stamp, an identical one left as it is. Gives the outcome of each, in order.
+ */
+export async function writeRecords(
+  sql: Sql,
+  empresa: string,
+  list: StoredList,
+  records: readonly JsonObject[],
+): Promise<RecordOutcome[]> {
+  const uids = records.map((r) => r.uid as string);
+  const stored = await storedByUid(sql, empresa, list, [...new Set(uids)]);
+  const known = new Map([...stored].map(([uid, s]) => [uid, s.huella]));
+  const created = new Set<string>();
+  const pending = new Map<string, Written & { huella: string; stamp: string }>();
+  const outcomes: RecordOutcome[] = [];
+  for (const record of records) {
+    const uid = record.uid as string;
+    const content = contentOf(record);
+    const huella = fingerprint(content);
+    const before = known.get(uid);
+    if (before === huella) {
+      outcomes.push('omitido');
+      continue;
+    }
+    if (before === undefined) created.add(uid);
+    outcomes.push(before === undefined ? 'creado' : 'actualizado');
+    known.set(uid, huella);
+    const stamp = nextChangeStamp();
+    pending.set(uid, {
+      uid,
+      datos: { ...content, actualizado_en: stamp },
+      created: created.has(uid),
+      huella,
+      stamp,
+    });
+  }
+  if (pending.size === 0) return outcomes;
+  const rows = [...pending.values()].map((w) => ({
+    u: w.uid,
+    d: withVariantOrder(w.datos),
+    h: w.huella,
+    t: w.stamp,
+  }));
+  await sql.query(
+    `INSERT INTO ${list} (empresa, uid, datos, huella, actualizado_en)
+     SELECT $1, r->>'u', r->'d', r->>'h', r->>'t'
+       FROM jsonb_array_elements($2::jsonb) WITH ORDINALITY AS e(r, n) ORDER BY n
+     ON CONFLICT (empresa, uid) DO UPDATE
+       SET datos = EXCLUDED.datos, huella = EXCLUDED.huella, actualizado_en = EXCLUDED.actualizado_en`,
+    [empresa, JSON.stringify(rows)],
+  );
+  await applyLedgers(sql, empresa, list, [...pending.values()]);
+  // Closed turns that count these records are served again, with their figures brought up to date.
+  const datos = [...pending.values()].map((w) => w.datos);
+  await touch(sql, empresa, 'cortes', await closedCutsCounting(sql, empresa, list, datos));
+  return outcomes;
+}
+
+/** Removes records by uid, and what they had moved in the ledgers. */
+export async function deleteRecords(
+  sql: Sql,
+  empresa: string,
+  list: StoredList,
+  uids: readonly string[],
+): Promise<string[]> {
+  if (uids.length === 0) return [];
+  const rows = await sql.query<{ uid: string }>(
+    `DELETE FROM ${list} WHERE empresa = $1 AND ${inJsonList('uid', 2)} RETURNING uid`,
+    [empresa, JSON.stringify(uids)],
+  );
+  const gone = rows.map((r) => r.uid);
+  await replaceStock(sql, empresa, list, gone, new Map());
+  await replaceBalances(sql, empresa, list, gone, new Map());
+  return gone;
+}
+
+// ---- Ledgers -------------------------------------------------------------------------------------------
+
+async function applyLedgers(sql: Sql, empresa: string, list: StoredList, written: readonly Written[]) {
+  const movesOf = async (fn: (datos: JsonObject) => StockMove[], of: readonly Written[] = written) =>
+    replaceStock(
+      sql,
+      empresa,
+      list,
+      of.map((w) => w.uid),
+      new Map(of.map((w) => [w.uid, fn(w.datos)])),
+    );
+  switch (list) {
+    case 'productos':
+      await movesOf(
+        initialStockMoves,
+        written.filter((w) => w.created),
+      );
+      return;
+    case 'clientes': {
+      const created = written.filter((w) => w.created);
+      const moves = new Map(created.map((w) => [w.uid, initialBalanceMoves(w.datos)]));
+      await replaceBalances(
+        sql,
+        empresa,
+        list,
+        created.map((w) => w.uid),
+        moves,
+      );
+      return;
+    }
+    case 'ventas': {
+      const context = await stockContext(
+        sql,
+        empresa,
+        written.map((w) => w.datos),
+      );
+      await movesOf((sale) => saleStockMoves(sale, context));
+      // A cancelled sale takes its returns with it: the cancel gave back only what they had not.
+      const returns = await sql.query<{ uid: string; datos: JsonObject }>(
+        `SELECT uid, datos FROM devoluciones WHERE empresa = $1 AND ${inJsonList("datos->>'venta_uid'", 2)}`,
+        [empresa, JSON.stringify(written.map((w) => w.uid))],
+      );
+      if (returns.length > 0) {
+        await applyLedgers(
+          sql,
+          empresa,
+          'devoluciones',
+          returns.map((r) => ({ uid: r.uid, datos: r.datos, created: false })),
+        );
+      }
+      const moves = new Map(written.map((w) => [w.uid, saleBalanceMoves(w.datos)]));
+      await replaceBalances(
+        sql,
+        empresa,
+        list,
+        written.map((w) => w.uid),
+        moves,
+      );
+      return;
+    }
+    case 'devoluciones': {
+      const warehouses = await saleWarehouses(
+        sql,
+        empresa,
+        written.map((w) => nonEmptyText(w.datos.venta_uid) ?? ''),
+      );
+      await movesOf((r) => returnStockMoves(r, warehouses.get(nonEmptyText(r.venta_uid) ?? '')));
+      return;
+    }
+    case 'compras':
+      await movesOf(purchaseStockMoves);
+      return;
+    case 'ajustes':
+      await movesOf(adjustmentMoves);
+      return;
+    case 'traspasos':
+      await movesOf(transferStockMoves);
+      return;
+    case 'recargas_monedero': {
+      const moves = new Map(written.map((w) => [w.uid, rechargeBalanceMoves(w.datos)]));
+      await replaceBalances(
+        sql,
+        empresa,
+        list,
+        written.map((w) => w.uid),
+        moves,
+      );
+      return;
+    }
+    case 'pagos_cliente': {
+      const moves = new Map(written.map((w) => [w.uid, paymentBalanceMoves(w.datos)]));
+      await replaceBalances(
+        sql,
+        empresa,
+        list,
+        written.map((w) => w.uid),
+        moves,
+      );
+      return;
+    }
+    default:
+  }
+}
+
+/** What a ledger row comes from: a stored record, or a layaway (a cancellation refunded to the wallet). */
+export type LedgerSource = StoredList | 'apartados';
+
+/** One of the ledgers: its table, the columns a row is keyed by, its amount, and whose figures it moves. */
+interface Ledger {
+  table: 'movimientos_stock' | 'movimientos_saldo';
+  keys: readonly string[];
+  amount: string;
+  owner: 'producto_uid' | 'cliente_uid';
+  owners: StoredList;
+}
+
+const STOCK_LEDGER: Ledger = {
+  table: 'movimientos_stock',
+  keys: ['producto_uid', 'almacen_uid', 'codigo_lote'],
+  amount: 'cantidad',
+  owner: 'producto_uid',
+  owners: 'productos',
+};
+
+const BALANCE_LEDGER: Ledger = {
+  table: 'movimientos_saldo',
+  keys: ['cliente_uid', 'cuenta'],
+  amount: 'monto',
+  owner: 'cliente_uid',
+  owners: 'clientes',
+};
+
+/**
+ * Replaces the rows of the given source records by what they move now (moves of the same keys summed,
+ * those that cancel out left out), and stamps the products or customers whose figures changed.
+ */
+async function replaceLedger(
+  sql: Sql,
+  ledger: Ledger,
+  empresa: string,
+  origen: LedgerSource,
+  uids: readonly string[],
+  moves: ReadonlyMap<string, readonly object[]>,
+): Promise<void> {
+  if (uids.length === 0) return;
+  const removed = await sql.query<Record<string, string>>(
+    `DELETE FROM ${ledger.table} WHERE empresa = $1 AND origen = $2 AND ${inJsonList('origen_uid', 3)}
+     RETURNING ${ledger.owner}`,
+    [empresa, origen, JSON.stringify(uids)],
+  );
+  const byKey = new Map<string, Record<string, string | number>>();
+  for (const [uid, list] of moves) {
+    for (const move of list as Record<string, string | number>[]) {
+      const key = JSON.stringify([uid, ...ledger.keys.map((k) => move[k])]);
+      const held = byKey.get(key);
+      if (held) held[ledger.amount] = Number(held[ledger.amount]) + Number(move[ledger.amount]);
+      else byKey.set(key, { ...move, origen_uid: uid });
+    }
+  }
+  const rows = [...byKey.values()].filter((r) => r[ledger.amount] !== 0);
+  if (rows.length > 0) {
+    const columns = ['origen_uid', ...ledger.keys];
+    await sql.query(
+      `INSERT INTO ${ledger.table} (empresa, origen, ${columns.join(', ')}, ${ledger.amount})
+       SELECT $1, $2, ${columns.map((c) => `r->>'${c}'`).join(', ')}, (r->>'${ledger.amount}')::numeric
+         FROM jsonb_array_elements($3::jsonb) AS r`,
+      [empresa, origen, JSON.stringify(rows)],
+    );
+  }
+  const touched = new Set([...removed, ...rows].map((r) => String(r[ledger.owner])));
+  await touch(sql, empresa, ledger.owners, [...touched]);
+}
+
+function replaceStock(
+  sql: Sql,
+  empresa: string,
+  origen: StoredList,
+  uids: readonly string[],
+  moves: ReadonlyMap<string, StockMove[]>,
+): Promise<void> {
+  return replaceLedger(sql, STOCK_LEDGER, empresa, origen, uids, moves);
+}
+
+export function replaceBalances(
+  sql: Sql,
+  empresa: string,
+  origen: LedgerSource,
+  uids: readonly string[],
+  moves: ReadonlyMap<string, BalanceMove[]>,
+): Promise<void> {
+  return replaceLedger(sql, BALANCE_LEDGER, empresa, origen, uids, moves);
+}
+
+/** Gives records a fresh change stamp: their served figures changed. */
+async function touch(sql: Sql, empresa: string, list: StoredList, uids: readonly string[]): Promise<void> {
+  if (uids.length === 0) return;
+  await sql.query(`UPDATE ${list} SET actualizado_en = $3 WHERE empresa = $1 AND ${inJsonList('uid', 2)}`, [
+    empresa,
+    JSON.stringify(uids),
+    nextChangeStamp(),
+  ]);
+}
+
+/** The presentations of the given products, by product uid. */
+async function presentationsOf(
+  sql: Sql,
+  empresa: string,
+  productUids: readonly string[],
+): Promise<Map<string, JsonValue>> {
+  const found = new Map<string, JsonValue>();
+  if (productUids.length === 0) return found;
+  const rows = await sql.query<{ uid: string; presentaciones: JsonValue }>(
+    `SELECT uid, datos->'presentaciones' AS presentaciones FROM productos
+      WHERE empresa = $1 AND ${inJsonList('uid', 2)}`,
+    [empresa, JSON.stringify(productUids)],
+  );
+  for (const row of rows) found.set(row.uid, row.presentaciones);
+  return found;
+}
+
+function lineProducts(sales: readonly JsonObject[]): string[] {
+  const uids = new Set<string>();
+  for (const sale of sales) {
+    for (const line of Array.isArray(sale.detalles) ? sale.detalles : []) {
+      const uid = isObject(line) ? nonEmptyText(line.producto_uid) : undefined;
+      if (uid !== undefined) uids.add(uid);
+    }
+  }
+  return [...uids];
+}
+
+function factorLookup(presentations: ReadonlyMap<string, JsonValue>): StockContext['factorOf'] {
+  return (productUid, presentationUid) => {
+    const list = presentations.get(productUid);
+    const found = Array.isArray(list)
+      ? list.find((p) => isObject(p) && p.uid === presentationUid)
+      : undefined;
+    const factor = isObject(found) ? Number(found.factor_conversion) : Number.NaN;
+    return Number.isFinite(factor) ? factor : 1;
+  };
+}
+
+/** The warehouse each branch sells from: its default one, else its first. */
+async function branchWarehouses(sql: Sql, empresa: string): Promise<Map<string, string>> {
+  const branches = await sql.query<{ uid: string; almacen: string | null }>(
+    `SELECT uid, datos->>'almacen_por_defecto_uid' AS almacen FROM sucursales WHERE empresa = $1`,
+    [empresa],
+  );
+  const warehouses = await sql.query<{ uid: string; sucursal: string | null }>(
+    `SELECT uid, datos->>'sucursal_uid' AS sucursal FROM almacenes WHERE empresa = $1 ORDER BY orden`,
+    [empresa],
+  );
+  const byBranch = new Map<string, string>();
+  for (const branch of branches) {
+    const first = warehouses.find((w) => w.sucursal === branch.uid)?.uid;
+    const chosen = branch.almacen ?? first;
+    if (chosen) byBranch.set(branch.uid, chosen);
+  }
+  return byBranch;
+}
+
+async function stockContext(sql: Sql, empresa: string, sales: readonly JsonObject[]): Promise<StockContext> {
+  const byBranch = await branchWarehouses(sql, empresa);
+  const factorOf = factorLookup(await presentationsOf(sql, empresa, lineProducts(sales)));
+  return { warehouseOf: (branch) => (branch === undefined ? undefined : byBranch.get(branch)), factorOf };
+}
+
+/** The warehouse of each standing sale's branch, by sale uid; a cancelled sale has none. */
+async function saleWarehouses(sql: Sql, empresa: string, saleUids: readonly string[]) {
+  const byBranch = await branchWarehouses(sql, empresa);
+  const rows = await sql.query<{ uid: string; sucursal_uid: string | null }>(
+    `SELECT uid, sucursal_uid FROM ventas WHERE empresa = $1 AND ${inJsonList('uid', 2)}
+        AND coalesce(datos->>'estado', '') NOT IN ('cancelada', 'cancelado')`,
+    [empresa, JSON.stringify(saleUids)],
+  );
+  const found = new Map<string, string>();
+  for (const row of rows) {
+    const warehouse = row.sucursal_uid === null ? undefined : byBranch.get(row.sucursal_uid);
+    if (warehouse !== undefined) found.set(row.uid, warehouse);
+  }
+  return found;
+}
+
+// ---- Serving -------------------------------------------------------------------------------------------
+
+/** The records of a list stamped after `desde` (all of them when null), in the order they were first stored. */
+export async function recordsSince(
+  sql: Sql,
+  empresa: string,
+  list: StoredList,
+  desde: string | null,
+): Promise<JsonObject[]> {
+  const rows = await sql.query<{ datos: JsonObject; actualizado_en: string }>(
+    desde === null
+      ? `SELECT datos, actualizado_en FROM ${list} WHERE empresa = $1 ORDER BY orden`
+      : `SELECT datos, actualizado_en FROM ${list} WHERE empresa = $1 AND actualizado_en > $2 ORDER BY orden`,
+    desde === null ? [empresa] : [empresa, desde],
+  );
+  return rows.map((r) => ({ ...inVariantOrder(r.datos), actualizado_en: r.actualizado_en }));
+}
+
+/**
+ * The products changed since the cursor (all without one) with the ledger's stock and lots, as
+ * `productsWithStock` over `recordsSince` gives them. One statement answers both the products and the
+ * ledger sums, each as one JSON text: a catalogue of thousands is then two parses instead of a row
+ * decoded per product and per sum. The sums are those of the products read; with a cursor, of the
+ * products changed since it.
+ */
+export async function pulledProducts(sql: Sql, empresa: string, desde: string | null): Promise<JsonObject[]> {
+  const changed = desde === null ? '' : ' AND actualizado_en > $2';
+  const [row] = await sql.query<{ productos: string; sumas: string }>(
+    `SELECT
+       (SELECT coalesce(json_agg(json_build_array(datos, actualizado_en) ORDER BY orden), '[]')::text
+          FROM productos WHERE empresa = $1${changed}) AS productos,
+       (SELECT coalesce(json_agg(json_build_array(producto_uid, almacen_uid, codigo_lote, cantidad)
+                 ORDER BY primero, almacen_uid, codigo_lote), '[]')::text
+          FROM (SELECT producto_uid, almacen_uid, codigo_lote, sum(cantidad)::float8::text AS cantidad,
+                       min(origen) AS primero
+                  FROM movimientos_stock
+                 WHERE empresa = $1${desde === null ? '' : ` AND producto_uid IN (SELECT uid FROM productos WHERE empresa = $1${changed})`}
+                 GROUP BY producto_uid, almacen_uid, codigo_lote) AS s) AS sumas`,
+    desde === null ? [empresa] : [empresa, desde],
+  );
+  // Parsed here, so every product is this call's own to change in place.
+  const records = (JSON.parse(row!.productos) as [JsonObject, string][]).map(([datos, stamp]) => {
+    const record = inVariantOrder(datos);
+    record.actualizado_en = stamp;
+    return record;
+  });
+  const byProduct = new Map<string, StockSum[]>();
+  for (const [uid, almacen_uid, codigo_lote, cantidad] of JSON.parse(row!.sumas) as string[][]) {
+    const sum = { almacen_uid: almacen_uid!, codigo_lote: codigo_lote!, cantidad: Number(cantidad) };
+    const list = byProduct.get(uid!);
+    if (list) list.push(sum);
+    else byProduct.set(uid!, [sum]);
+  }
+  return records.map((p) => withStock(p, byProduct.get(String(p.uid)) ?? [], true));
+}
+
+/** A product's ledger sum in one warehouse, of its lot or (empty code) of the warehouse's stock. */
+interface StockSum {
+  almacen_uid: string;
+  codigo_lote: string;
+  cantidad: number;
+}
+
+/** Products with the ledger's stock and lots in place of the figures they were pushed with. */
+export async function productsWithStock(
+  sql: Sql,
+  empresa: string,
+  products: JsonObject[],
+): Promise<JsonObject[]> {
+  if (products.length === 0) return products;
+  const rows = await sql.query<{
+    producto_uid: string;
+    almacen_uid: string;
+    codigo_lote: string;
+    cantidad: number;
+  }>(
+    `SELECT producto_uid, almacen_uid, codigo_lote, cantidad::float8 AS cantidad FROM existencias
+      WHERE empresa = $1 AND ${inJsonList('producto_uid', 2)}
+      ORDER BY primer_origen, almacen_uid, codigo_lote`,
+    [empresa, JSON.stringify(products.map((p) => p.uid))],
+  );
+  const byProduct = new Map<string, typeof rows>();
+  for (const row of rows) {
+    const list = byProduct.get(row.producto_uid) ?? [];
+    list.push(row);
+    byProduct.set(row.producto_uid, list);
+  }
+  return products.map((p) => withStock(p, byProduct.get(String(p.uid)) ?? []));
+}
+
+/**
+ * The product with the ledger's sums in place of its balances and lots. `owned` says the product and
+ * its entries are the caller's own, just parsed, and may be changed in place: assigning a key keeps
+ * its place or adds it last, as a copy with it would, so the result reads the same.
+ */
+function withStock(product: JsonObject, sums: readonly StockSum[], owned = false): JsonObject {
+  const legacy = Array.isArray(product.stock_por_almacen) && !Array.isArray(product.stockBalances);
+  const [wKey, qKey, balanceKey] = legacy
+    ? ['almacen_uid', 'cantidad', 'stock_por_almacen']
+    : ['warehouseId', 'quantity', 'stockBalances'];
+  const lotKey = (warehouse: string, code: string) => JSON.stringify([warehouse, code]);
+  // The last sum of a key counts, as a map built from them all keeps it.
+  let stockOf: Map<string, number> | undefined;
+  let lotOf: Map<string, number> | undefined;
+  for (const s of sums) {
+    if (s.codigo_lote === '') {
+      stockOf ??= new Map();
+      stockOf.set(s.almacen_uid, s.cantidad);
+    } else {
+      lotOf ??= new Map();
+      lotOf.set(lotKey(s.almacen_uid, s.codigo_lote), s.cantidad);
+    }
+  }
+  const withValue = (entry: JsonObject, key: string, value: number): JsonObject => {
+    if (!owned) return { ...entry, [key]: value };
+    entry[key] = value;
+    return entry;
+  };
+  const balances: JsonObject[] = [];
+  const listed = new Set<string>();
+  for (const entry of Array.isArray(product[balanceKey]) ? (product[balanceKey] as JsonValue[]) : []) {
+    if (!isObject(entry)) continue;
+    const warehouse = String(entry[wKey]);
+    listed.add(warehouse);
+    balances.push(withValue(entry, qKey, stockOf?.get(warehouse) ?? 0));
+  }
+  for (const [warehouse, quantity] of stockOf ?? []) {
+    if (!listed.has(warehouse)) balances.push({ [wKey]: warehouse, [qKey]: quantity });
+  }
+
+  const legacyLots = Array.isArray(product.lotes) && !Array.isArray(product.lots);
+  const [lwKey, lcKey, lqKey, lotsKey] = legacyLots
+    ? ['almacen_uid', 'codigo_lote', 'cantidad', 'lotes']
+    : ['warehouseId', 'lotCode', 'quantity', 'lots'];
+  const lots: JsonObject[] = [];
+  const seen = new Set<string>();
+  for (const entry of Array.isArray(product[lotsKey]) ? (product[lotsKey] as JsonValue[]) : []) {
+    if (!isObject(entry)) continue;
+    const key = lotKey(String(entry[lwKey]), normalizedLotCode(nonEmptyText(entry[lcKey])));
+    seen.add(key);
+    lots.push(withValue(entry, lqKey, lotOf?.get(key) ?? 0));
+  }
+  for (const s of lotOf === undefined ? [] : sums) {
+    const key = lotKey(s.almacen_uid, s.codigo_lote);
+    if (s.codigo_lote === '' || seen.has(key)) continue;
+    seen.add(key);
+    lots.push({ [lwKey]: s.almacen_uid, [lcKey]: s.codigo_lote, [lqKey]: s.cantidad });
+  }
+  if (!owned) return { ...product, [balanceKey]: balances, [lotsKey]: lots };
+  product[balanceKey] = balances;
+  product[lotsKey] = lots;
+  return product;
+}
+
+/** Customers with the ledger's credit and wallet balances. */
+export async function customersWithBalances(
+  sql: Sql,
+  empresa: string,
+  customers: JsonObject[],
+): Promise<JsonObject[]> {
+  if (customers.length === 0) return customers;
+  const rows = await sql.query<{ cliente_uid: string; cuenta: string; monto: number }>(
+    `SELECT cliente_uid, cuenta, sum(monto)::float8 AS monto FROM movimientos_saldo
+      WHERE empresa = $1 AND ${inJsonList('cliente_uid', 2)} GROUP BY cliente_uid, cuenta`,
+    [empresa, JSON.stringify(customers.map((c) => c.uid))],
+  );
+  const balance = new Map(rows.map((r) => [`${r.cliente_uid}\u0000${r.cuenta}`, r.monto]));
+  return customers.map((c) => ({
+    ...c,
+    saldo_credito: balance.get(`${c.uid}\u0000credito`) ?? 0,
+    saldo_monedero: balance.get(`${c.uid}\u0000monedero`) ?? 0,
+  }));
+}
+
+/** Sales whose lines also say how many base units they moved ("cantidad_base_convertida"). */
+export async function salesWithBaseQuantities(
+  sql: Sql,
+  empresa: string,
+  sales: JsonObject[],
+): Promise<JsonObject[]> {
+  if (sales.length === 0) return sales;
+  const context = { factorOf: factorLookup(await presentationsOf(sql, empresa, lineProducts(sales))) };
+  return sales.map((sale) => {
+    if (!Array.isArray(sale.detalles)) return sale;
+    return {
+      ...sale,
+      detalles: sale.detalles.map((line) => {
+        if (!isObject(line)) return line;
+        const base = baseQuantityOf(context, line);
+        return base === undefined ? line : { ...line, cantidad_base_convertida: base };
+      }),
+    };
+  });
+}
+
+/** A list as a pull serves it. */
+export async function servedRecords(
+  sql: Sql,
+  empresa: string,
+  list: StoredList,
+  desde: string | null,
+): Promise<JsonObject[]> {
+  if (list === 'productos') return pulledProducts(sql, empresa, desde);
+  const records = await recordsSince(sql, empresa, list, desde);
+  if (list === 'clientes') return customersWithBalances(sql, empresa, records);
+  if (list === 'ventas') return salesWithBaseQuantities(sql, empresa, records);
+  if (list === 'cortes') return cutsWithFigures(sql, empresa, records);
+  return records;
+}

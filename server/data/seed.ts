@@ -1,0 +1,203 @@
+// The demo company that a fresh server starts with: one branch, its warehouse, one cash register and
+// an administrator whose password is a setting; with the demo catalogue on, the four demo companies of
+// demo/companies.ts instead, each with its catalogue, its past sales, an administrator and a cashier.
+// A company to seed is given as plain record lists, under
+// the names the synchronization uses ("sucursales", "productos" with their "presentaciones", "ventas",
+// …), and its users with a plain password; the records go in through the same write path as a device's
+// push, so seeded sales and purchases move the stock ledger like any other.
+
+import { type DemoCompany, demoCompanies } from '../demo/companies.ts';
+import type { JsonObject } from '../http/errors.ts';
+import { hashPassword, PASSWORD_COST, verifyPassword } from '../http/password.ts';
+import { nextChangeStamp } from './change_stamp.ts';
+import { type CompanySettings, defaultSettingsDocument } from './company_settings.ts';
+import { STORED_LISTS, type StoredList, writeRecords } from './records.ts';
+import { addCompany, type DataStore, FEATURE_LISTS, type FeatureList, type ServerUser } from './store.ts';
+import { addUser, findUser, setPasswordHash } from './users.ts';
+
+export const DEMO_COMPANY = 'demo';
+export const DEMO_COMPANY_NAME = 'Mercalo Demo';
+export const DEMO_USERNAME = 'admin';
+export const DEMO_EMAIL = 'admin@mercalo.test';
+
+const BRANCH_UID = 'demo-sucursal-centro';
+const WAREHOUSE_UID = 'demo-almacen-centro';
+const REGISTER_UID = 'demo-caja-1';
+
+/** A user to seed: the password in the clear (the demo setting), hashed when stored. */
+export type SeedUser = Omit<ServerUser, 'id' | 'password_hash'> & { id?: number; password: string };
+
+/**
+ * A company to seed: its key and name, its users, any of its record lists, and the values of its
+ * settings document that differ from a new company's (stored stamped, so the devices take them).
+ */
+export type CompanySeed = {
+  schema: string;
+  nombre: string;
+  usuarios: SeedUser[];
+  configuracion?: JsonObject;
+} & Partial<Record<StoredList | FeatureList, JsonObject[]>>;
+
+export function demoCompanySeed(demoPassword: string): CompanySeed {
+  return {
+    schema: DEMO_COMPANY,
+    nombre: DEMO_COMPANY_NAME,
+    sucursales: [
+      {
+        uid: BRANCH_UID,
+        nombre: 'Sucursal Centro',
+        direccion: '',
+        es_activa: true,
+        almacen_por_defecto_uid: WAREHOUSE_UID,
+        telefono: '',
+      },
+    ],
+    almacenes: [{ uid: WAREHOUSE_UID, nombre: 'Almacén Centro', direccion: null, sucursal_uid: BRANCH_UID }],
+    cajas: [{ uid: REGISTER_UID, nombre: 'Caja 1', sucursal_uid: BRANCH_UID, es_activa: true }],
+    usuarios: [
+      {
+        id: 1,
+        username: DEMO_USERNAME,
+        email: DEMO_EMAIL,
+        nombre: 'Administrador',
+        apellido: 'Demo',
+        es_admin: true,
+        permisos: [],
+        rol: 'Administrador',
+        avatar: null,
+        password: demoPassword,
+      },
+    ],
+  };
+}
+
+/** A demo company of demo/companies.ts as a company to seed. */
+export function demoCompanySeedOf(demo: DemoCompany): CompanySeed {
+  return {
+    schema: demo.schema,
+    nombre: demo.nombre,
+    usuarios: demo.usuarios,
+    configuracion: demo.ajustes,
+    ...demo.listas,
+  };
+}
+
+/**
+ * The companies a fresh server starts with: the one bare demo company, or with the demo catalogue the
+ * four demo companies (the corner shop with `products` more products of its shape).
+ */
+export function demoSeeds(demoPassword: string, catalogue?: { products: number }): CompanySeed[] {
+  if (catalogue === undefined) return [demoCompanySeed(demoPassword)];
+  return demoCompanies({ password: demoPassword, productosExtra: catalogue.products }).map(demoCompanySeedOf);
+}
+
+/**
+ * Adds the company with its users and records when the server does not hold it; gives whether it did.
+ * The lists go in dependency order (branches and catalogues before products, products before sales).
+ */
+export async function seedCompany(
+  store: DataStore,
+  seed: CompanySeed,
+  passwordCost = PASSWORD_COST.N,
+): Promise<boolean> {
+  const hashes = new Map<string, string>();
+  for (const user of seed.usuarios) {
+    if (!hashes.has(user.password))
+      hashes.set(user.password, await hashPassword(user.password, passwordCost));
+  }
+  // The clock's employees come with their PIN in the clear; only its hash is stored.
+  const employees: JsonObject[] = [];
+  for (const { pin, ...employee } of seed.empleados_checador ?? []) {
+    const pin_hash = typeof pin === 'string' ? await hashPassword(pin, passwordCost) : employee.pin_hash;
+    employees.push({ ...employee, pin_hash: pin_hash ?? '' });
+  }
+  return store.transaction(async (sql) => {
+    const held = await sql.query('SELECT 1 FROM empresas WHERE clave = $1', [seed.schema]);
+    if (held.length > 0) return false;
+    await addCompany(sql, seed.schema, seed.nombre);
+    for (const { password, ...user } of seed.usuarios) {
+      await addUser(sql, seed.schema, { ...user, password_hash: hashes.get(password)! });
+    }
+    for (const list of STORED_LISTS) {
+      const records = seed[list];
+      if (records && records.length > 0) await writeRecords(sql, seed.schema, list, records);
+    }
+    if (seed.configuracion) {
+      const settings: CompanySettings = {
+        documento: { ...defaultSettingsDocument(), ...seed.configuracion },
+        actualizado_en: nextChangeStamp(),
+        logo: null,
+        catalogos_eliminados: {},
+      };
+      await sql.query('INSERT INTO configuracion (empresa, datos) VALUES ($1, $2::jsonb)', [
+        seed.schema,
+        JSON.stringify(settings),
+      ]);
+    }
+    for (const list of FEATURE_LISTS) {
+      const records = list === 'empleados_checador' ? employees : (seed[list] ?? []);
+      for (const [i, datos] of records.entries()) {
+        await sql.query(`INSERT INTO ${list} (empresa, clave, datos) VALUES ($1, $2, $3::jsonb)`, [
+          seed.schema,
+          typeof datos.uid === 'string' ? datos.uid : `#${i}`,
+          JSON.stringify(datos),
+        ]);
+      }
+    }
+    return true;
+  });
+}
+
+/**
+ * Adds the demo companies that are missing. The demo users' passwords always follow the setting, so the
+ * login printed at start works even over older data.
+ */
+export async function seedDemo(
+  store: DataStore,
+  demoPassword: string,
+  passwordCost = PASSWORD_COST.N,
+  catalogue?: { products: number },
+): Promise<void> {
+  // The demo users share one password, and those seeded together one hash: each hash is checked once.
+  const checked = new Map<string, boolean>();
+  for (const seed of demoSeeds(demoPassword, catalogue)) {
+    if (await seedCompany(store, seed, passwordCost)) continue;
+    for (const user of seed.usuarios) {
+      const held = await store.transaction((sql) => findUser(sql, seed.schema, user.username));
+      if (held) {
+        const key = `${user.password}\n${held.password_hash}`;
+        if (!checked.has(key))
+          checked.set(key, await verifyPassword(user.password, held.password_hash, passwordCost));
+        if (checked.get(key)) continue;
+      }
+      const hash = await hashPassword(user.password, passwordCost);
+      await store.transaction(async (sql) => {
+        if (held) await setPasswordHash(sql, seed.schema, held.id, hash);
+        else {
+          const { password: _clear, id: _id, ...rest } = user;
+          await addUser(sql, seed.schema, { ...rest, password_hash: hash });
+        }
+      });
+    }
+  }
+}
+
+/** The demo logins as `npm start` prints them, once, at start. */
+export function demoLoginLines(demoPassword: string, catalogue = false): string[] {
+  if (!catalogue) {
+    return [
+      'Acceso de demostración:',
+      `  Empresa:    ${DEMO_COMPANY}`,
+      `  Usuario:    ${DEMO_EMAIL} (o "${DEMO_USERNAME}")`,
+      `  Contraseña: ${demoPassword}`,
+    ];
+  }
+  const lines = [`Empresas de demostración (contraseña de todos los usuarios: ${demoPassword}):`];
+  for (const demo of demoCompanies({ password: demoPassword })) {
+    const giro = String(demo.ajustes.business_type);
+    lines.push(`  ${demo.schema.padEnd(16)} ${demo.nombre} (${giro})`);
+    for (const user of demo.usuarios)
+      lines.push(`    ${user.rol.padEnd(14)} ${user.email} (o "${user.username}")`);
+  }
+  return lines;
+}

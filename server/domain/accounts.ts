@@ -1,0 +1,87 @@
+// The companies and users behind the sign-in routes: a signed-in request's company and user, the user and
+// company as the app reads them, the registration of a company with its administrator, and the key failed
+// sign-ins are counted under.
+
+import { companySlug } from '../data/company_key.ts';
+import type { Sql } from '../data/db/database.ts';
+import { addCompany, type CompanyRow, companyRow, findCompany, type ServerUser } from '../data/store.ts';
+import { addUser, userById } from '../data/users.ts';
+import { badRequest, detailError, errorRefusal, type JsonObject, MESSAGES } from '../http/errors.ts';
+import type { AccessGrant } from '../http/tokens.ts';
+
+export const COMPANY_NAME_INVALID = 'El nombre de la empresa no es válido.';
+export const companyKeyTaken = (key: string) =>
+  `Ya existe una empresa con la clave "${key}". Elige otro nombre para la empresa.`;
+
+/** The user as the app reads it; the password hash never leaves the server. */
+export function publicUser(user: ServerUser): JsonObject {
+  return {
+    id: user.id,
+    username: user.username,
+    email: user.email,
+    nombre: user.nombre,
+    apellido: user.apellido,
+    es_admin: user.es_admin,
+    permisos: [...user.permisos],
+    rol: user.rol,
+    avatar: user.avatar,
+  };
+}
+
+export function publicCompany(company: { schema: string; nombre: string }): JsonObject {
+  return { schema: company.schema, nombre: company.nombre };
+}
+
+/** The company and user of a signed-in request; a user removed since the token was issued has no session. */
+export async function signedInUser(
+  sql: Sql,
+  grant: AccessGrant,
+): Promise<{ company: CompanyRow; user: ServerUser }> {
+  const company = await companyRow(sql, grant.company);
+  const user = company && (await userById(sql, company.schema, grant.userId));
+  if (!company || !user) throw detailError(401, MESSAGES.badToken);
+  return { company, user };
+}
+
+export type NewAdmin = Omit<ServerUser, 'id' | 'es_admin' | 'permisos' | 'rol' | 'avatar'>;
+
+/**
+ * Adds a company named `name` with `admin` as its administrator. Its key is the slug of the name; when
+ * that key is taken, or the name already names a company, a number is added so that no existing company
+ * is shadowed by the new one. A name that is itself the key of another company is refused: signing in
+ * by it would reach that company.
+ */
+export async function createCompany(
+  sql: Sql,
+  name: string,
+  admin: NewAdmin,
+): Promise<{ company: CompanyRow; user: ServerUser }> {
+  const nombre = name.trim();
+  const base = companySlug(nombre);
+  if (base === '') throw badRequest(COMPANY_NAME_INVALID);
+  if (await companyRow(sql, nombre)) {
+    throw errorRefusal(409, companyKeyTaken(nombre), { codigo: 'empresa_existente' });
+  }
+  let schema = base;
+  if ((await companyRow(sql, base)) || (await findCompany(sql, nombre))) {
+    for (let n = 2; (await companyRow(sql, schema)) || schema === base; n++) schema = `${base}-${n}`;
+  }
+  await addCompany(sql, schema, nombre);
+  const user = await addUser(sql, schema, {
+    id: 1,
+    ...admin,
+    es_admin: true,
+    permisos: [],
+    rol: 'Administrador',
+    avatar: null,
+  });
+  return { company: { schema, nombre, eliminacion_programada_para: null }, user };
+}
+
+/**
+ * The key sign-in attempts are counted under: the company (its key when the name reaches one, so every
+ * name of a company shares the count), and the caller's address.
+ */
+export function attemptKey(company: string, address: string | undefined): string {
+  return `${companySlug(company.trim())}\u0000${address ?? ''}`;
+}

@@ -1,0 +1,386 @@
+// The figures of one cash turn, computed from what the devices pushed: the turn's sales by payment
+// method (split payments spread over their methods; cancelled sales left out, and so are the sales of
+// settled layaways, whose money came in as the layaway's payments), the cash that should be in the drawer
+// (opening float, cash sales, cash payments on credit and on layaways, cash wallet recharges, income and
+// expense movements, less the cash refunds of cancelled layaways and of sale returns) and, for a closed
+// turn, the difference between the counted and the expected cash.
+
+import type { Sql } from '../data/db/database.ts';
+import type { JsonObject } from '../http/errors.ts';
+import { num, objects, round2, stringOnly, timeOf } from '../http/json_reader.ts';
+
+/** The records a turn's figures are computed from, in their pushed JSON forms. */
+export interface TurnRecords {
+  readonly cut: JsonObject;
+  /** The company's sales; those of the turn are picked here. */
+  readonly ventas: readonly JsonObject[];
+  readonly movimientos: readonly JsonObject[];
+  /** Payments on credit sales and on layaways. */
+  readonly pagos: readonly JsonObject[];
+  /** Wallet recharges. */
+  readonly recargas: readonly JsonObject[];
+  /** Refunds paid out of a drawer (those of cancelled layaways and of sale returns). */
+  readonly devoluciones: readonly JsonObject[];
+}
+
+const METHOD_WORDS: Readonly<Record<string, string>> = {
+  cash: 'efectivo',
+  card: 'tarjeta',
+  transfer: 'transferencia',
+};
+
+const METHOD_LABELS: Readonly<Record<string, string>> = {
+  efectivo: 'Efectivo',
+  tarjeta: 'Tarjeta',
+  transferencia: 'Transferencia',
+};
+
+function method(value: unknown): string {
+  const key = stringOnly(value).trim().toLowerCase();
+  return METHOD_WORDS[key] ?? key;
+}
+
+/** Whether a record of the register, stamped at `fecha`, falls inside the turn's window. */
+function inWindow(cut: JsonObject, record: JsonObject, nowMs: number): boolean {
+  if (stringOnly(record.caja_uid) !== stringOnly(cut.caja_uid)) return false;
+  const at = timeOf(record.fecha);
+  const from = timeOf(cut.abierto_en);
+  if (at === undefined || from === undefined || at < from) return false;
+  return at <= (timeOf(cut.cerrado_en) ?? nowMs);
+}
+
+/** The turn's sales: those stamped with its uid, or unstamped ones of its register within its window. */
+function turnSales(r: TurnRecords, nowMs: number): JsonObject[] {
+  const uid = stringOnly(r.cut.uid);
+  return r.ventas.filter((sale) => {
+    if (stringOnly(sale.estado) === 'cancelada' || stringOnly(sale.apartado_uid) !== '') return false;
+    const stamped = stringOnly(sale.corte_uid);
+    if (stamped !== '') return stamped === uid;
+    return inWindow(r.cut, sale, nowMs);
+  });
+}
+
+/**
+ * The sale's amounts by method: its split payments when it has them, else its total under its method. A
+ * sale on credit was paid at the till only by its split payments (the down payment): without them nothing
+ * came in, the rest is owed.
+ */
+function salePayments(sale: JsonObject): [string, number][] {
+  const split = Array.isArray(sale.pagos) ? (sale.pagos as unknown[]) : [];
+  const parts: [string, number][] = [];
+  for (const p of split) {
+    if (typeof p !== 'object' || p === null) continue;
+    const payment = p as JsonObject;
+    parts.push([method(payment.metodo_pago), num(payment.monto)]);
+  }
+  const onCredit = typeof sale.credito === 'object' && sale.credito !== null && !Array.isArray(sale.credito);
+  return parts.length > 0 || onCredit ? parts : [[method(sale.metodo_pago), num(sale.total)]];
+}
+
+export interface TurnSummary {
+  readonly efectivo: {
+    esperado: number;
+    fondo_inicial: number;
+    ventas: number;
+    abonos: number;
+    recargas_monedero: number;
+    entradas: number;
+    salidas: number;
+    devoluciones: number;
+  };
+  readonly ventas: {
+    total: number;
+    tickets: number;
+    por_metodo: { metodo: string; etiqueta: string; monto: number }[];
+  };
+}
+
+export function turnSummary(r: TurnRecords, now: Date = new Date()): TurnSummary {
+  const nowMs = now.getTime();
+  const cutUid = stringOnly(r.cut.uid);
+  const sales = turnSales(r, nowMs);
+  const byMethod = new Map<string, number>();
+  let total = 0;
+  for (const sale of sales) {
+    total += num(sale.total);
+    for (const [key, value] of salePayments(sale)) byMethod.set(key, (byMethod.get(key) ?? 0) + value);
+  }
+  // A payment or recharge stamped with a turn is that turn's; an unstamped one, its register's in the window.
+  const ofTurn = (p: JsonObject) => {
+    const stamped = stringOnly(p.corte_uid);
+    return stamped !== '' ? stamped === cutUid : inWindow(r.cut, p, nowMs);
+  };
+  const cashOf = (records: readonly JsonObject[]) =>
+    records
+      .filter((p) => method(p.metodo_pago) === 'efectivo' && ofTurn(p))
+      .reduce((sum, p) => sum + num(p.monto), 0);
+  let entradas = 0;
+  let salidas = 0;
+  for (const m of r.movimientos) {
+    if (stringOnly(m.corte_uid) !== cutUid) continue;
+    if (stringOnly(m.tipo) === 'entrada') entradas += num(m.monto);
+    else if (stringOnly(m.tipo) === 'salida') salidas += num(m.monto);
+  }
+  const fondo = num(r.cut.monto_inicial);
+  const ventas = byMethod.get('efectivo') ?? 0;
+  const abonos = cashOf(r.pagos);
+  const recargas = cashOf(r.recargas);
+  const devoluciones = cashOf(r.devoluciones);
+  return {
+    efectivo: {
+      esperado: round2(fondo + ventas + abonos + recargas + entradas - salidas - devoluciones),
+      fondo_inicial: round2(fondo),
+      ventas: round2(ventas),
+      abonos: round2(abonos),
+      recargas_monedero: round2(recargas),
+      entradas: round2(entradas),
+      salidas: round2(salidas),
+      devoluciones: round2(devoluciones),
+    },
+    ventas: {
+      total: round2(total),
+      tickets: sales.length,
+      por_metodo: [...byMethod].map(([metodo, monto]) => ({
+        metodo,
+        etiqueta: METHOD_LABELS[metodo] ?? metodo,
+        monto: round2(monto),
+      })),
+    },
+  };
+}
+
+/**
+ * The answer of GET /api/caja/turnos/<uid>/. Without `verArqueo` the cash of the drawer is left out
+ * altogether, so a blind close cannot read it from the answer either.
+ */
+export function turnAnswer(r: TurnRecords, verArqueo: boolean, now: Date = new Date()): JsonObject {
+  const summary = turnSummary(r, now);
+  const resumen: JsonObject = { ventas: summary.ventas };
+  if (verArqueo) resumen.efectivo = summary.efectivo;
+  return {
+    uid: stringOnly(r.cut.uid),
+    caja_uid: stringOnly(r.cut.caja_uid),
+    esta_abierto: r.cut.esta_abierto === true,
+    ver_arqueo: verArqueo,
+    resumen,
+  };
+}
+
+/** The expected cash and the difference a closed cut is stored with; none for an open one. */
+export function closedCutFigures(
+  r: TurnRecords,
+): { efectivo_esperado: number; diferencia: number } | undefined {
+  if (r.cut.esta_abierto !== false) return undefined;
+  const esperado = turnSummary(r).efectivo.esperado;
+  return { efectivo_esperado: esperado, diferencia: round2(num(r.cut.monto_final) - esperado) };
+}
+
+/**
+ * The cash refunds of cancelled layaways, as the records a turn counts: those given back in cash, with
+ * the register they left from and the moment of the cancellation.
+ */
+export function layawayCashRefunds(layaways: readonly JsonObject[]): JsonObject[] {
+  return layaways.flatMap((l) => {
+    const monto = num(l.monto_devuelto);
+    if (l.estado !== 'cancelado' || l.destino_devolucion !== 'efectivo' || !(monto > 0)) return [];
+    return [
+      {
+        caja_uid: stringOnly(l.caja_devolucion_uid),
+        fecha: stringOnly(l.cancelado_en),
+        metodo_pago: 'efectivo',
+        monto,
+      },
+    ];
+  });
+}
+
+/** The payments of layaways, as the records a turn counts: each with its register, moment and method. */
+export function layawayPayments(layaways: readonly JsonObject[]): JsonObject[] {
+  return layaways.flatMap((l) =>
+    (Array.isArray(l.abonos) ? l.abonos : []).flatMap((a) => {
+      if (typeof a !== 'object' || a === null || Array.isArray(a)) return [];
+      const p = a as JsonObject;
+      return [
+        {
+          caja_uid: stringOnly(p.caja_uid),
+          fecha: stringOnly(p.fecha),
+          metodo_pago: stringOnly(p.metodo_pago),
+          monto: num(p.monto),
+        },
+      ];
+    }),
+  );
+}
+
+/** A sale line's value with its tax, and the base units it sold. */
+function lineFigures(line: JsonObject): { gross: number; base: number } {
+  const cantidad = num(line.cantidad);
+  const convertida = num(line.cantidad_base_convertida);
+  const factor = convertida > 0 && cantidad !== 0 ? convertida / cantidad : num(line.factor_conversion) || 1;
+  return {
+    gross: num(line.precio_unitario) * cantidad + num(line.monto_impuesto),
+    base: cantidad * factor,
+  };
+}
+
+/**
+ * What a sale return gave back in cash: the sale's total spread over its products by their value with
+ * tax, the returned share of each product's sold base units, times the part of the sale paid in cash.
+ */
+export function saleReturnCash(ret: JsonObject, sale: JsonObject): number {
+  const lines = objects(sale.detalles).map((l) => ({
+    producto: stringOnly(l.producto_uid),
+    ...lineFigures(l),
+  }));
+  const grossTotal = lines.reduce((sum, l) => sum + l.gross, 0);
+  if (!(grossTotal > 0)) return 0;
+  let refund = 0;
+  for (const item of objects(ret.items)) {
+    const own = lines.filter((l) => l.producto === stringOnly(item.producto_uid));
+    const soldBase = own.reduce((sum, l) => sum + l.base, 0);
+    const productGross = own.reduce((sum, l) => sum + l.gross, 0);
+    if (soldBase > 0) {
+      refund += (((num(sale.total) * productGross) / grossTotal) * num(item.cantidad_base)) / soldBase;
+    }
+  }
+  const parts = salePayments(sale);
+  const paid = parts.reduce((sum, [, value]) => sum + value, 0);
+  const cash = parts.filter(([key]) => key === 'efectivo').reduce((sum, [, value]) => sum + value, 0);
+  return paid > 0 ? refund * Math.min(1, cash / paid) : 0;
+}
+
+/**
+ * The cash refunds of sale returns, as the records a turn counts: a standing return of a sale that is not
+ * cancelled leaves the drawer of the sale's register when the return was made.
+ */
+export function saleReturnCashRefunds(
+  returns: readonly JsonObject[],
+  sales: readonly JsonObject[],
+): JsonObject[] {
+  const byUid = new Map(sales.map((sale) => [stringOnly(sale.uid), sale] as const));
+  return returns.flatMap((ret) => {
+    const sale = byUid.get(stringOnly(ret.venta_uid));
+    if (sale === undefined || stringOnly(sale.estado) === 'cancelada') return [];
+    if (ret.cancelado_en !== null && ret.cancelado_en !== undefined) return [];
+    const monto = saleReturnCash(ret, sale);
+    if (!(monto > 0)) return [];
+    return [
+      { caja_uid: stringOnly(sale.caja_uid), fecha: stringOnly(ret.fecha), metodo_pago: 'efectivo', monto },
+    ];
+  });
+}
+
+// ---- Reading the records of turns from the database ---------------------------------------------------
+
+async function listRows(sql: Sql, empresa: string, list: string, where: string, params: unknown[]) {
+  const rows = await sql.query<{ datos: JsonObject }>(
+    `SELECT datos FROM ${list} WHERE empresa = $1 AND ${where} ORDER BY orden`,
+    [empresa, ...params],
+  );
+  return rows.map((r) => r.datos);
+}
+
+/** The records behind the figures of the given cuts, read once for all of them. */
+export async function turnRecordsOf(
+  sql: Sql,
+  empresa: string,
+  cuts: readonly JsonObject[],
+): Promise<TurnRecords[]> {
+  if (cuts.length === 0) return [];
+  const registers = JSON.stringify([...new Set(cuts.map((c) => stringOnly(c.caja_uid)))]);
+  const uids = JSON.stringify(cuts.map((c) => stringOnly(c.uid)));
+  const inRegisters = `datos->>'caja_uid' = ANY(ARRAY(SELECT jsonb_array_elements_text($2::jsonb)))`;
+  // One after the other: the queries share the request's transaction.
+  const ventas = await listRows(
+    sql,
+    empresa,
+    'ventas',
+    `(${inRegisters} OR datos->>'corte_uid' = ANY(ARRAY(SELECT jsonb_array_elements_text($3::jsonb))))`,
+    [registers, uids],
+  );
+  const movimientos = await listRows(
+    sql,
+    empresa,
+    'movimientos_caja',
+    inRegisters.replace("'caja_uid'", "'corte_uid'"),
+    [uids],
+  );
+  const pagos = await listRows(sql, empresa, 'pagos_cliente', inRegisters, [registers]);
+  const recargas = await listRows(sql, empresa, 'recargas_monedero', inRegisters, [registers]);
+  const refunded = await listRows(
+    sql,
+    empresa,
+    'apartados',
+    inRegisters.replace("'caja_uid'", "'caja_devolucion_uid'"),
+    [registers],
+  );
+  const paidIn = await sql.query<{ datos: JsonObject }>(
+    `SELECT datos FROM apartados WHERE empresa = $1 AND EXISTS (
+       SELECT 1 FROM jsonb_array_elements(CASE WHEN jsonb_typeof(datos->'abonos') = 'array'
+         THEN datos->'abonos' ELSE '[]'::jsonb END) AS a
+        WHERE ${inRegisters.replace("datos->>'caja_uid'", "a->>'caja_uid'")})
+     ORDER BY orden`,
+    [empresa, registers],
+  );
+  const payments = [...pagos, ...layawayPayments(paidIn.map((r) => r.datos))];
+  // The returns of the registers' sales; a return's own register is its sale's.
+  const returns = await listRows(
+    sql,
+    empresa,
+    'devoluciones',
+    `datos->>'venta_uid' = ANY(ARRAY(SELECT jsonb_array_elements_text($2::jsonb)))`,
+    [JSON.stringify(ventas.map((v) => stringOnly(v.uid)))],
+  );
+  const devoluciones = [...layawayCashRefunds(refunded), ...saleReturnCashRefunds(returns, ventas)];
+  return cuts.map((cut) => ({ cut, ventas, movimientos, pagos: payments, recargas, devoluciones }));
+}
+
+/** Closed cuts as a pull serves them: with the expected cash and the difference in place. */
+export async function cutsWithFigures(sql: Sql, empresa: string, cuts: JsonObject[]): Promise<JsonObject[]> {
+  const closed = cuts.filter((c) => c.esta_abierto === false);
+  const figures = new Map<JsonObject, ReturnType<typeof closedCutFigures>>();
+  for (const records of await turnRecordsOf(sql, empresa, closed)) {
+    figures.set(records.cut, closedCutFigures(records));
+  }
+  return cuts.map((cut) => {
+    const f = figures.get(cut);
+    return f === undefined ? cut : { ...cut, ...f };
+  });
+}
+
+/** The lists whose records count in the figures of a turn by their stamp or their register's window. */
+const TURN_RECORD_LISTS: ReadonlySet<string> = new Set([
+  'ventas',
+  'movimientos_caja',
+  'pagos_cliente',
+  'recargas_monedero',
+]);
+
+/**
+ * The closed cuts whose figures the given records, just written, count in: those they are stamped with,
+ * and for an unstamped record the closed cuts of its register whose window holds its moment. A closed cut
+ * is served with its figures, so these must be pulled again: a sale made on a device that had not yet
+ * learnt of the close changes what the drawer should have held.
+ */
+export async function closedCutsCounting(
+  sql: Sql,
+  empresa: string,
+  list: string,
+  records: readonly JsonObject[],
+): Promise<string[]> {
+  if (!TURN_RECORD_LISTS.has(list) || records.length === 0) return [];
+  const stamped = new Set(records.map((r) => stringOnly(r.corte_uid)).filter((uid) => uid !== ''));
+  const unstamped = records.filter((r) => stringOnly(r.corte_uid) === '' && stringOnly(r.caja_uid) !== '');
+  const registers = [...new Set(unstamped.map((r) => stringOnly(r.caja_uid)))];
+  const rows = await sql.query<{ datos: JsonObject }>(
+    `SELECT datos FROM cortes WHERE empresa = $1 AND NOT esta_abierto
+        AND (uid = ANY(ARRAY(SELECT jsonb_array_elements_text($2::jsonb)))
+          OR datos->>'caja_uid' = ANY(ARRAY(SELECT jsonb_array_elements_text($3::jsonb))))`,
+    [empresa, JSON.stringify([...stamped]), JSON.stringify(registers)],
+  );
+  const now = Date.now();
+  return rows
+    .map((r) => r.datos)
+    .filter((cut) => stamped.has(stringOnly(cut.uid)) || unstamped.some((rec) => inWindow(cut, rec, now)))
+    .map((cut) => stringOnly(cut.uid));
+}

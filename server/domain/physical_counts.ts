@@ -1,0 +1,163 @@
+// The physical counts a company keeps, and what a count says: the goods it covers, the stock and cost of
+// each, what was captured, and the differences a count leaves.
+
+import { companyList } from '../data/feature_fields.ts';
+import { type CompanyData, companyRecords } from '../data/store.ts';
+import type { JsonObject, JsonValue } from '../http/errors.ts';
+import { decimalOf, isObject, round2, text } from '../http/json_reader.ts';
+
+export interface Capture {
+  id: number;
+  usuario_id: number;
+  usuario_nombre: string;
+  producto_uid: string;
+  presentacion_uid: string;
+  /** In the presentation's units, signed. */
+  cantidad: number;
+  /** In the product's base units: the quantity times the presentation's factor. */
+  base: number;
+  creado_en: string;
+}
+
+export interface PhysicalCount {
+  uid: string;
+  folio: number;
+  nombre: string | null;
+  almacen_uid: string;
+  alcance: 'todo' | 'categorias';
+  categoria_uids: string[];
+  estado: 'contando' | 'aplicado' | 'cancelado';
+  creado_en: string;
+  creado_por_id: number;
+  /** Products captured so far; once applied, each one's stock at that moment. */
+  sistema: Record<string, number>;
+  capturas: Capture[];
+  siguiente_captura: number;
+  aplicado_por_nombre: string | null;
+  aplicado_en: string | null;
+  ajuste_uid: string | null;
+  motivo_cancelacion: string | null;
+  cancelado_en: string | null;
+  /** The goods in scope when the count closed; while it is open they are counted afresh. */
+  en_alcance_final?: number;
+}
+
+export function companyPhysicalCounts(company: CompanyData): PhysicalCount[] {
+  return companyList<PhysicalCount>(company, 'conteos_fisicos');
+}
+
+export function round3(value: number): number {
+  return Math.round(value * 1000) / 1000;
+}
+
+export function presentationsOf(product: JsonObject): JsonObject[] {
+  return Array.isArray(product.presentaciones) ? product.presentaciones.filter(isObject) : [];
+}
+
+export function isActive(record: JsonObject): boolean {
+  const flag = record.es_activo ?? record.isActive;
+  return flag !== false;
+}
+
+export function factorOf(presentation: JsonObject | undefined): number {
+  const factor = decimalOf(presentation?.factor_conversion);
+  return factor !== undefined && factor > 0 ? factor : 1;
+}
+
+/** The product's stock in one warehouse, in base units, from whichever balance form it holds. */
+export function warehouseStock(product: JsonObject, warehouseUid: string): number {
+  const lists: [JsonValue | undefined, string, string][] = [
+    [product.stockBalances, 'warehouseId', 'quantity'],
+    [product.stock_por_almacen, 'almacen_uid', 'cantidad'],
+  ];
+  for (const [list, warehouse, quantity] of lists) {
+    if (!Array.isArray(list)) continue;
+    const balance = list.find((b) => isObject(b) && b[warehouse] === warehouseUid);
+    if (isObject(balance)) return decimalOf(balance[quantity]) ?? 0;
+  }
+  return 0;
+}
+
+/** The cost of one base unit: a presentation's cost divided by its factor, the base presentation first. */
+export function unitCost(product: JsonObject): number {
+  const presentations = presentationsOf(product);
+  const base = presentations.find((p) => factorOf(p) === 1) ?? presentations[0];
+  const cost = decimalOf(base?.costo) ?? decimalOf(product.costo) ?? 0;
+  return cost / factorOf(base);
+}
+
+/** The goods a count covers, in catalogue order: active, not services, in its categories. */
+export function scopeOf(company: CompanyData, count: PhysicalCount): JsonObject[] {
+  const wanted = new Set(count.categoria_uids);
+  return companyRecords(company, 'productos').filter(
+    (p) =>
+      typeof p.uid === 'string' &&
+      isActive(p) &&
+      text(p.tipo_producto) !== 'servicio' &&
+      (count.alcance === 'todo' || wanted.has(text(p.categoria_uid))),
+  );
+}
+
+export interface Totals {
+  contado: number;
+  por: string[];
+}
+
+export function totalsOf(count: PhysicalCount): Map<string, Totals> {
+  const totals = new Map<string, Totals>();
+  for (const capture of count.capturas) {
+    const entry = totals.get(capture.producto_uid) ?? { contado: 0, por: [] };
+    entry.contado = round3(entry.contado + capture.base);
+    if (!entry.por.includes(capture.usuario_nombre)) entry.por.push(capture.usuario_nombre);
+    totals.set(capture.producto_uid, entry);
+  }
+  return totals;
+}
+
+export interface Row {
+  product: JsonObject;
+  sistema: number;
+  contado: number;
+  diferencia: number;
+  valor: number;
+  por: string[];
+}
+
+export function rowsOf(company: CompanyData, count: PhysicalCount): Row[] {
+  const totals = totalsOf(count);
+  const rows: Row[] = [];
+  for (const product of companyRecords(company, 'productos')) {
+    const uid = text(product.uid);
+    const total = totals.get(uid);
+    if (total === undefined) continue;
+    const sistema =
+      count.estado === 'contando' ? warehouseStock(product, count.almacen_uid) : (count.sistema[uid] ?? 0);
+    const diferencia = round3(total.contado - sistema);
+    rows.push({
+      product,
+      sistema,
+      contado: total.contado,
+      diferencia,
+      valor: round2(diferencia * unitCost(product)),
+      por: total.por,
+    });
+  }
+  return rows;
+}
+
+export function summaryOf(company: CompanyData, count: PhysicalCount): JsonObject {
+  const rows = rowsOf(company, count);
+  let faltante = 0;
+  let sobrante = 0;
+  for (const row of rows) {
+    if (row.valor < 0) faltante -= row.valor;
+    else sobrante += row.valor;
+  }
+  return {
+    contados: rows.length,
+    en_alcance: count.en_alcance_final ?? scopeOf(company, count).length,
+    faltante_valor: round2(faltante),
+    sobrante_valor: round2(sobrante),
+    con_diferencia: rows.filter((r) => r.diferencia !== 0).length,
+  };
+}

@@ -1,0 +1,48 @@
+// The rentals section of the report summary.
+
+import type { JsonObject } from '../http/errors.ts';
+import { round2 } from '../http/json_reader.ts';
+import { byDesc, inRange, type Range, type Rental, type RentalLine, Tally } from './report_parts.ts';
+
+export function rentalAmount(rental: Rental, line: RentalLine): number {
+  const units = line.cantidad * line.precio_unitario;
+  return line.tipo === 'articulo' ? units * rental.dias : units;
+}
+
+export function rentalsSection(rentas: readonly Rental[], range: Range, now: Date): JsonObject {
+  const started = rentas.filter((r) => r.estado !== 'cancelada' && inRange(r.inicio, range));
+  const overdue = rentas.filter((r) => r.estado === 'entregada' && Date.parse(r.fin) < now.getTime());
+  const states = new Tally(() => ({ cantidad: 0 }));
+  const articles = new Tally(() => ({ rentas: 0, cantidad: 0, importe: 0 }));
+  let ingresos = 0;
+  for (const r of rentas.filter((x) => inRange(x.inicio, range))) states.add(r.estado, { cantidad: 1 });
+  for (const r of started) {
+    for (const l of r.detalles) {
+      const amount = rentalAmount(r, l);
+      ingresos += amount;
+      if (l.tipo === 'articulo')
+        articles.add(l.nombre || l.producto_uid || '', { rentas: 1, cantidad: l.cantidad, importe: amount });
+    }
+  }
+  const held = rentas.filter(
+    (r) =>
+      r.estado !== 'cancelada' &&
+      r.deposito > 0 &&
+      r.deposito_devuelto_en === null &&
+      r.estado !== 'devuelta',
+  );
+  return {
+    cantidad: started.length,
+    ingresos: round2(ingresos),
+    total_atrasadas: overdue.length,
+    depositos: round2(held.reduce((s, r) => s + r.deposito, 0)),
+    por_estado: [...states.rows].map(([nombre, v]) => ({ nombre, cantidad: v.cantidad })),
+    articulos: byDesc([...articles.rows], ([, v]) => v.importe).map(([nombre, v]) => ({
+      nombre,
+      rentas: v.rentas,
+      cantidad: v.cantidad,
+      importe: round2(v.importe),
+    })),
+    atrasadas: overdue.map((r) => ({ cliente: r.cliente_nombre, folio: r.folio, fin: r.fin })),
+  };
+}

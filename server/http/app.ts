@@ -1,0 +1,136 @@
+// The request pipeline: CORS, routing, authentication, the handler, and the error envelope.
+
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { companySlug } from '../data/company_key.ts';
+import { soundJson, soundText } from '../data/record_check.ts';
+import type { DataStore } from '../data/store.ts';
+import { expectObject, parseJson, readBody } from './body.ts';
+import { corsHeaders, isOriginAllowed, preflightHeaders } from './cors.ts';
+import { badRequest, detailError, HttpError, type JsonObject, type JsonValue, MESSAGES } from './errors.ts';
+import { logFailure } from './log.ts';
+import type { Method, RequestContext, Router } from './router.ts';
+import type { ServerSettings } from './settings.ts';
+import { type AccessGrant, bearerToken, type TokenStore } from './tokens.ts';
+
+export interface AppDeps {
+  router: Router;
+  tokens: TokenStore;
+  store: DataStore;
+  settings: ServerSettings;
+}
+
+function send(
+  res: ServerResponse,
+  status: number,
+  body: JsonValue | undefined,
+  headers: OutgoingHttpHeaders,
+) {
+  const payload = body === undefined ? '' : JSON.stringify(body);
+  res.writeHead(status, {
+    ...headers,
+    ...(body === undefined ? {} : { 'content-type': 'application/json; charset=utf-8' }),
+    'cache-control': 'no-store',
+    'content-length': Buffer.byteLength(payload),
+  });
+  res.end(payload);
+}
+
+/** Checks the bearer token and that "X-Company-Name", when sent, names the token's company. */
+export async function authenticate(
+  req: IncomingMessage,
+  tokens: TokenStore,
+  store: DataStore,
+): Promise<AccessGrant> {
+  const header = req.headers.authorization;
+  const token = bearerToken(header);
+  if (!token) {
+    throw header ? detailError(401, MESSAGES.badToken) : detailError(401, MESSAGES.noCredentials);
+  }
+  const grant = await store.transaction((sql) => tokens.verify(sql, token, 'access'));
+  if (!grant) throw detailError(401, MESSAGES.badToken);
+  const company = req.headers['x-company-name'];
+  if (typeof company === 'string' && companySlug(company.trim()) !== grant.company) {
+    throw detailError(403, MESSAGES.wrongCompany);
+  }
+  return grant;
+}
+
+export function createRequestHandler(deps: AppDeps) {
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const cors = corsHeaders(req, deps.settings.allowedOrigins);
+    try {
+      if (req.method === 'OPTIONS') {
+        const origin = req.headers.origin;
+        if (origin && !isOriginAllowed(origin, deps.settings.allowedOrigins)) {
+          throw detailError(403, MESSAGES.originNotAllowed);
+        }
+        send(res, 204, undefined, { ...cors, ...preflightHeaders() });
+        return;
+      }
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const found = deps.router.match(req.method ?? 'GET', url.pathname);
+      if (found.kind === 'none') throw detailError(404, MESSAGES.notFound);
+      if (found.kind === 'wrongMethod') {
+        send(
+          res,
+          405,
+          { detail: MESSAGES.methodNotAllowed(req.method ?? '') },
+          {
+            ...cors,
+            allow: [...found.allowed, 'OPTIONS'].join(', '),
+          },
+        );
+        return;
+      }
+      const auth = found.route.auth ? await authenticate(req, deps.tokens, deps.store) : undefined;
+      if (
+        ![...Object.values(found.params), ...url.searchParams.keys(), ...url.searchParams.values()].every(
+          soundText,
+        )
+      ) {
+        throw badRequest(MESSAGES.badCharacters);
+      }
+      // A push answers for each record, refusing a bad one on its own; any other body is refused whole.
+      const checkBody = !found.route.pattern.endsWith('/push/');
+      let body: Promise<JsonObject> | undefined;
+      const ctx: RequestContext = {
+        req,
+        method: found.route.method as Method,
+        path: url.pathname,
+        params: found.params,
+        query: url.searchParams,
+        auth,
+        json: () => {
+          body ??= readBody(req, found.route.maxBodyBytes ?? deps.settings.maxBodyBytes).then((bytes) => {
+            const value = expectObject(parseJson(bytes));
+            if (checkBody && !soundJson(value)) throw badRequest(MESSAGES.badCharacters);
+            return value;
+          });
+          return body;
+        },
+      };
+      const reply = await found.route.handler(ctx);
+      if ('file' in reply) {
+        res.writeHead(reply.status ?? 200, {
+          ...cors,
+          ...reply.headers,
+          'content-type': reply.contentType,
+          'cache-control': 'no-store',
+          'content-length': reply.file.byteLength,
+        });
+        res.end(reply.file);
+        return;
+      }
+      send(res, reply.status ?? 200, reply.body, { ...cors, ...reply.headers });
+    } catch (error) {
+      if (error instanceof HttpError) {
+        const extra = { ...(error.status === 401 ? { 'www-authenticate': 'Bearer' } : {}), ...error.headers };
+        send(res, error.status, error.body, { ...cors, ...extra });
+        return;
+      }
+      logFailure('[api] error interno:', error);
+      if (!res.headersSent) send(res, 500, { detail: MESSAGES.internal }, cors);
+      else res.destroy();
+    }
+  };
+}
