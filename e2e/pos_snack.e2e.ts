@@ -48,6 +48,8 @@ test('a turn opened meanwhile on another device: the snack leaves the sheet’s 
     await ctx.screenshot(`already-open-snack-${name}`);
     await openSheet.getByRole('button', { name: 'Cancelar' }).click();
     await openSheet.waitFor({ state: 'detached' });
+    // The next register's snack reads the same: this one has gone first, so it is not taken for it.
+    await page.locator('.app-snack').waitFor({ state: 'detached' });
   }
   expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });
