@@ -12,8 +12,8 @@ import { deleteRecords, recordsSince, servedRecords } from '../../../server/reco
 import { DEMO_COMPANY } from '../../../server/seed.ts';
 import type { DataStore } from '../../../server/store.ts';
 import { type CashDevice, reloadStates, withCash } from '../../../test/support/cash_devices.ts';
-import { random, seedsToRun } from '../../../test/support/differential_seeds.ts';
-import { runOnce, useDeviceServer } from '../../../test/support/sync_devices.ts';
+import { failingSeeds, random, seedsToRun } from '../../../test/support/differential_seeds.ts';
+import { runOnce, syncUntilSettled, useDeviceServer } from '../../../test/support/sync_devices.ts';
 import { resetServer, serverHolds } from '../../../test/support/sync_pull_test_support.ts';
 import { line, sale, signedInApi } from '../../../test/support/sync_test_support.ts';
 import { CustomerPayment, newCustomerPaymentUid } from '../../models/customer_payment.ts';
@@ -121,10 +121,9 @@ describe('cash turns and customer money agree on every device, the server and a 
     return customers;
   }
 
-  async function runSeed(seed: number): Promise<{ log: string[]; problems: string[] }> {
+  async function runSeed(seed: number, log: string[]): Promise<string[]> {
     const customerUids = await prepare(seed);
     const r = random(seed);
-    const log: string[] = [];
     const problems: string[] = [];
     const seats: Seat[] = [];
     for (let i = 0, n = 2 + r.int(2); i < n; i++) {
@@ -345,14 +344,17 @@ describe('cash turns and customer money agree on every device, the server and a 
       }
     }
 
-    // The final sync: every device pushes what it holds, then every device pulls what the others sent.
-    for (let round = 0; round < 2; round++) {
-      for (const { d } of seats) {
+    // The final sync, every device back online: rounds of every device until each holds what all the
+    // others sent.
+    const settled = await syncUntilSettled(
+      seats.map((s) => s.d),
+      async (d) => {
         d.monitor.set(true);
         await runOnce(d);
         await reloadStates(d);
-      }
-    }
+      },
+    );
+    for (const error of settled) log.push(`final sync, ${error}`);
 
     // The server's figures of each turn, from what it holds.
     const server = await store.transaction(async (sql) => {
@@ -467,24 +469,11 @@ describe('cash turns and customer money agree on every device, the server and a 
       }
     }
     harness.disposeAll();
-    return { log, problems };
+    return problems;
   }
 
   const seeds = seedsToRun(FIXED_SEEDS);
   it(`holds over ${seeds.length} seed(s)`, { timeout: 60_000 + seeds.length * 20_000 }, async () => {
-    const found: string[] = [];
-    const failing: number[] = [];
-    for (const seed of seeds) {
-      const { log, problems } = await runSeed(seed);
-      if (problems.length === 0) continue;
-      failing.push(seed);
-      if (found.length < 3)
-        found.push(`seed ${seed}:\n  ${problems.join('\n  ')}\nsequence:\n  ${log.join('\n  ')}`);
-    }
-    const summary =
-      failing.length === 0
-        ? ''
-        : `${failing.length} of ${seeds.length} seeds failed: ${failing.join(', ')}\n\n`;
-    expect(summary + found.join('\n\n')).toBe('');
+    expect(await failingSeeds(seeds, runSeed, () => harness.disposeAll())).toBe('');
   });
 });
