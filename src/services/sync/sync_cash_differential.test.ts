@@ -30,7 +30,8 @@ const PRICE = 25;
 const STEPS = 30;
 /** What each customer holds in the wallet at the start, so that wallet sales come early. */
 const OPENING_WALLET = 60;
-const FIXED_SEEDS = [1, 2, 3];
+// The first three, then each seed that once found a fault.
+const FIXED_SEEDS = [1, 2, 3, 62, 129];
 
 const cents = (n: number) => Math.round(n * 100) / 100;
 const near = (a: number | undefined, b: number | undefined) =>
