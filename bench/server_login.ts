@@ -1,6 +1,8 @@
-// Signing in to a benchmark's local server. The server runs in the benchmark's own process: while a
-// company is seeded the event loop is busy for seconds, and the client may then send the login over a
-// kept-alive socket that the server closes at the same moment. That reset is tried again, once.
+// Signing in to a benchmark's local server, which runs in the benchmark's own process: a login sent over
+// a kept-alive socket that the server closes at the same moment (the event loop busy for seconds while a
+// company is seeded) is tried again, once.
+
+import { postLogin } from '../test/support/server_login.ts';
 
 /** Signs in to the company as the user and answers the access token. */
 export async function signIn(
@@ -9,15 +11,7 @@ export async function signIn(
   username: string,
   password: string,
 ): Promise<string> {
-  const body = JSON.stringify({ company_name: company, username, password });
-  const post = () => fetch(`${url}/api/auth/login/`, { method: 'POST', body });
-  let res: Response;
-  try {
-    res = await post();
-  } catch (error) {
-    if ((error as { cause?: { code?: string } }).cause?.code !== 'ECONNRESET') throw error;
-    res = await post();
-  }
+  const res = await postLogin(url, { company_name: company, username, password });
   if (!res.ok) throw new Error(`the benchmark could not sign in to ${company}: HTTP ${res.status}`);
   return ((await res.json()) as { access: string }).access;
 }

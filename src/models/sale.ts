@@ -73,6 +73,16 @@ export function paymentMethodFromKey(key: string | null | undefined): PaymentMet
   return PaymentMethod.transfer;
 }
 
+/** The payment key of the customer's wallet. */
+export const WALLET_PAYMENT_KEY = 'monedero';
+
+/** What the payments by the customer's wallet add up to. */
+export function walletPaid(records: readonly PaymentRecord[] | undefined): number {
+  let paid = 0;
+  for (const r of records ?? []) if (r.methodKey === WALLET_PAYMENT_KEY) paid += r.amount ?? 0;
+  return paid;
+}
+
 /** A new sale uid: the decimal microseconds of the strictly increasing clock, so two never collide. */
 export function newSaleUid(): string {
   return String(nowMicros());

@@ -153,6 +153,15 @@ describe('balance operations', () => {
     expect(p.getCustomerByUid('c7')?.creditBalance).toBe(100);
   });
 
+  it('starts from the customer as stored, not as loaded, when another writer changed it since the load', async () => {
+    const p = await started();
+    // A sale cancelled on the device (its credit forgiven, its wallet given back) or a sync pull.
+    await repo.saveCustomer((await stored('c1')).copyWith({ creditBalance: 0, saldoMonedero: 60 }));
+    await p.registerLoyaltyMovement('c1', 2, 0, 50);
+    const c = await stored('c1');
+    expect([c.creditBalance, c.saldoMonedero, c.loyaltyPoints]).toEqual([0, 60, 12]);
+  });
+
   it('applies a change started before the first load ended', async () => {
     const p = new CustomerProvider({ db });
     await p.registerCreditCharge('c1', 1);

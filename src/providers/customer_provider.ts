@@ -103,14 +103,15 @@ export class CustomerProvider extends ChangeNotifier {
   }
 
   /**
-   * Applies a balance change to a whole copy of the customer and stores it. A customer not in the loaded
-   * list (right after start-up or a company switch, before the first load ends) is read from the
-   * database, so the change is never lost; only a customer stored nowhere is left alone. The copy keeps
-   * `syncStatus`: balance changes never mark a customer to be sent.
+   * Applies a balance change to a whole copy of the customer as the database holds it, and stores it.
+   * The loaded list may be older than what others wrote since (a sync pull, a cancelled sale giving its
+   * credit or wallet back), and a copy of it would put their figures back; a customer missing from the
+   * list (right after start-up or a company switch) is found the same way. Only a customer stored
+   * nowhere is left alone. The copy keeps `syncStatus`: balance changes never mark a customer to be sent.
    */
   #changeBalance(uid: string, changes: (customer: Customer) => CustomerChanges): Promise<void> {
     const run = this.#balanceQueue.then(async () => {
-      const customer = this.getCustomerByUid(uid) ?? (await this.#repository.getCustomerByUid(uid));
+      const customer = await this.#repository.getCustomerByUid(uid);
       if (customer === null) return;
       await this.updateCustomer(customer.copyWith(changes(customer)));
     });

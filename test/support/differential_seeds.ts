@@ -25,3 +25,31 @@ export function random(seed: number) {
     chance: (p: number) => next() < p,
   };
 }
+
+/**
+ * Runs each seed, which writes the sequence it makes to `log` and gives the problems it found. Gives ""
+ * when every seed held; else how many failed and which, with the problems and the sequence of the first
+ * three. A seed that throws (the server slow to answer on a busy machine, say) fails alone, with the
+ * sequence up to the throw, after `cleanUp`; the others run.
+ */
+export async function failingSeeds(
+  seeds: readonly number[],
+  runSeed: (seed: number, log: string[]) => Promise<string[]>,
+  cleanUp: () => void,
+): Promise<string> {
+  const found: string[] = [];
+  const failing: number[] = [];
+  for (const seed of seeds) {
+    const log: string[] = [];
+    const problems = await runSeed(seed, log).catch((error: unknown) => {
+      cleanUp();
+      return [`threw: ${error instanceof Error ? error.message : String(error)}`];
+    });
+    if (problems.length === 0) continue;
+    failing.push(seed);
+    if (found.length < 3)
+      found.push(`seed ${seed}:\n  ${problems.join('\n  ')}\nsequence:\n  ${log.join('\n  ')}`);
+  }
+  if (failing.length === 0) return '';
+  return `${failing.length} of ${seeds.length} seeds failed: ${failing.join(', ')}\n\n${found.join('\n\n')}`;
+}

@@ -8,6 +8,7 @@ import { addUser, userById } from '../../server/data/users.ts';
 import { hashPassword } from '../../server/http/password.ts';
 import type { RouteModule } from '../../server/http/route_module.ts';
 import { type RunningServer, type StartServerOptions, startServer } from '../../server/http/server.ts';
+import { postLogin } from './server_login.ts';
 
 export const TEST_DEMO_PASSWORD = 'clave-de-prueba-9';
 
@@ -104,11 +105,7 @@ export interface LoginAnswer {
 
 /** Signs the demo administrator in and gives the login answer. */
 export async function loginDemo(url: string): Promise<LoginAnswer> {
-  const res = await fetch(`${url}/api/auth/login/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(DEMO_LOGIN),
-  });
+  const res = await postLogin(url, DEMO_LOGIN);
   if (res.status !== 200) throw new Error(`demo login failed: ${res.status} ${await res.text()}`);
   return (await res.json()) as LoginAnswer;
 }

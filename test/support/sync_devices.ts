@@ -94,6 +94,37 @@ export async function runOnce(d: Device): Promise<void> {
   });
 }
 
+/** The rounds of a final sync at most, before what is still failing is left on the devices. */
+export const SETTLE_ROUNDS = 6;
+
+/**
+ * The final sync of several devices: rounds in which each device, in order, runs once (by `run`), until
+ * two rounds in a row end without an error on any device. A run that failed (a socket the server reset
+ * on a busy machine, say) sends what it holds in a later round, after the devices before it in that
+ * round have pulled; only the round after a clean one has every device pull what all the others sent.
+ * Stops after `rounds` rounds, leaving the last errors on the devices. Gives the errors it met, each as
+ * "round r, device n: error".
+ */
+export async function syncUntilSettled<D extends Device>(
+  devices: readonly D[],
+  run: (d: D) => Promise<void> = runOnce,
+  rounds = SETTLE_ROUNDS,
+): Promise<string[]> {
+  const met: string[] = [];
+  let clean = 0;
+  for (let round = 1; round <= rounds && clean < 2; round++) {
+    let failed = false;
+    for (const [n, d] of devices.entries()) {
+      await run(d);
+      if (d.sync.ultimoError === null) continue;
+      failed = true;
+      met.push(`round ${round}, device ${n}: ${d.sync.ultimoError}`);
+    }
+    clean = failed ? 0 : clean + 1;
+  }
+  return met;
+}
+
 export interface DeviceServer {
   /** The local server's data store, set once the server has started. */
   store(): DataStore;

@@ -5,7 +5,7 @@
 import type { CartItem, CartItemLotAllocation } from '../../models/cart_item.ts';
 import { CashCutQueryFilter, CashCutQuerySortBy } from '../../models/cash_cut.ts';
 import { type Product, WarehouseStock } from '../../models/product.ts';
-import { type Sale, SaleQuerySortBy, SIN_CAJA } from '../../models/sale.ts';
+import { type Sale, SaleQuerySortBy, SIN_CAJA, walletPaid } from '../../models/sale.ts';
 import {
   MovementType,
   StockMovement,
@@ -265,19 +265,23 @@ export class LocalDbSaleRepository {
   }
 
   /**
-   * A cancelled sale on credit no longer owes what it charged its customer (the total less the down
-   * payment), as the server's ledger has it; the customer keeps its sync status, as with every balance
-   * change. Without this, a sale sold and cancelled before it reached the server would leave its charge
-   * on the device for good.
+   * A cancelled sale no longer takes from its customer what it charged, as the server's ledger has it:
+   * on credit the total less the down payment, and what the wallet paid, which goes back into it. The
+   * customer keeps its sync status, as with every balance change. Without this, a sale sold and
+   * cancelled before it reached the server would leave its charge on the device for good.
    */
-  private async forgiveCredit(sale: Sale): Promise<void> {
-    if (sale.creditDetails === undefined || sale.customerId === undefined) return;
-    const owed = sale.total - (sale.creditDetails.downPayment ?? 0);
-    if (!(owed > 0)) return;
+  private async giveBackCustomerCharges(sale: Sale): Promise<void> {
+    if (sale.customerId === undefined) return;
+    const owed = sale.creditDetails === undefined ? 0 : sale.total - (sale.creditDetails.downPayment ?? 0);
+    const wallet = walletPaid(sale.splitPayments);
+    if (!(owed > 0) && !(wallet > 0)) return;
     const customer = await this.db.customers.where('uid', sale.customerId).findFirst();
     if (customer === null) return;
     await this.db.customers.put(
-      customer.copyWith({ creditBalance: Math.max(0, customer.creditBalance - owed) }),
+      customer.copyWith({
+        creditBalance: owed > 0 ? Math.max(0, customer.creditBalance - owed) : customer.creditBalance,
+        saldoMonedero: wallet > 0 ? customer.saldoMonedero + wallet : customer.saldoMonedero,
+      }),
     );
   }
 
@@ -293,7 +297,7 @@ export class LocalDbSaleRepository {
       await db.sales.put(
         sale.copyWith({ status: 'cancelled', motivoCancelacion: reason, syncStatus: 'pendiente' }),
       );
-      await this.forgiveCredit(sale);
+      await this.giveBackCustomerCharges(sale);
       const warehouse = await this.requireWarehouse(sale.branchId);
       const returned = buildReturnedQuantitiesMapFromMovements(
         await StockMovementQueryWhere.referenceIdEqualTo(db.stockMovements, sale.uid).findAll(),

@@ -1,7 +1,7 @@
 // The differential test of cash and customer money: two or three devices, each with its own database,
 // synchronization and cash and customer states, open and close turns on two registers, sell in cash, by
-// card and on credit, take customer payments, recharge wallets and record cash movements, with syncs and
-// offline spells in between. After a final sync of every device, each turn's figures (the expected cash,
+// card, on credit and from the wallet, take customer payments, recharge wallets and record cash movements,
+// with syncs and offline spells in between. After a final sync of every device, each turn's figures (the expected cash,
 // the sales by method, the counted cash and the difference of a closed turn) and each customer's credit
 // and wallet agree on every device, on the server and in a plain tally of what was done. A failing seed
 // prints the sequence that broke it. MERCALO_DIFF_SEEDS ("500", "1-3000" or "7,15,21") runs other seeds.
@@ -12,8 +12,8 @@ import { DEMO_COMPANY } from '../../../server/data/seed.ts';
 import type { DataStore } from '../../../server/data/store.ts';
 import { turnRecordsOf, turnSummary } from '../../../server/domain/cash_turn.ts';
 import { type CashDevice, reloadStates, withCash } from '../../../test/support/cash_devices.ts';
-import { random, seedsToRun } from '../../../test/support/differential_seeds.ts';
-import { runOnce, useDeviceServer } from '../../../test/support/sync_devices.ts';
+import { failingSeeds, random, seedsToRun } from '../../../test/support/differential_seeds.ts';
+import { runOnce, syncUntilSettled, useDeviceServer } from '../../../test/support/sync_devices.ts';
 import { resetServer, serverHolds } from '../../../test/support/sync_pull_test_support.ts';
 import { line, sale, signedInApi } from '../../../test/support/sync_test_support.ts';
 import { CustomerPayment, newCustomerPaymentUid } from '../../models/customer_payment.ts';
@@ -28,7 +28,10 @@ const REGISTERS = ['demo-caja-1', 'CAJA-DOS'];
 const PRODUCT = 'P-CAJA';
 const PRICE = 25;
 const STEPS = 30;
-const FIXED_SEEDS = [1, 2, 3];
+/** What each customer holds in the wallet at the start, so that wallet sales come early. */
+const OPENING_WALLET = 60;
+// The first three, then each seed that once found a fault.
+const FIXED_SEEDS = [1, 2, 3, 62, 129];
 
 const cents = (n: number) => Math.round(n * 100) / 100;
 const near = (a: number | undefined, b: number | undefined) =>
@@ -116,15 +119,19 @@ describe('cash turns and customer money agree on every device, the server and a 
     await serverHolds(
       store,
       'clientes',
-      ...customers.map((uid) => ({ uid, nombre: `Cliente ${uid}`, limite_credito: 1_000_000 })),
+      ...customers.map((uid) => ({
+        uid,
+        nombre: `Cliente ${uid}`,
+        limite_credito: 1_000_000,
+        saldo_monedero: OPENING_WALLET,
+      })),
     );
     return customers;
   }
 
-  async function runSeed(seed: number): Promise<{ log: string[]; problems: string[] }> {
+  async function runSeed(seed: number, log: string[]): Promise<string[]> {
     const customerUids = await prepare(seed);
     const r = random(seed);
-    const log: string[] = [];
     const problems: string[] = [];
     const seats: Seat[] = [];
     for (let i = 0, n = 2 + r.int(2); i < n; i++) {
@@ -137,7 +144,7 @@ describe('cash turns and customer money agree on every device, the server and a 
     }
     const turns = new Map<string, TurnTally>();
     const customers = new Map<string, CustomerTally>(
-      customerUids.map((uid) => [uid, { uid, credit: 0, wallet: 0 }]),
+      customerUids.map((uid) => [uid, { uid, credit: 0, wallet: OPENING_WALLET }]),
     );
     const online = (d: CashDevice) => d.monitor.isOnline;
     const registerOf = (d: CashDevice, uid: string) => d.cash.registers.find((x) => x.uid === uid);
@@ -151,8 +158,8 @@ describe('cash turns and customer money agree on every device, the server and a 
       owner: number;
       turn: TurnTally;
       total: number;
-      key: string;
-      paid: number;
+      /** What was paid at the sale, by method. */
+      paid: [key: string, amount: number][];
       customer: string | undefined;
       owed: number;
       cancelled: boolean;
@@ -220,10 +227,32 @@ describe('cash turns and customer money agree on every device, the server and a 
         if (turn === undefined) continue;
         const q = 1 + r.int(3);
         const total = PRICE * q;
-        const kind = r.pick(['efectivo', 'tarjeta', 'credito', 'credito'] as const);
-        const customer = kind === 'credito' || r.chance(0.3) ? r.pick(customerUids) : undefined;
+        const kind = r.pick(['efectivo', 'tarjeta', 'credito', 'credito', 'monedero'] as const);
+        // The wallet is offered to a customer holding some, as this device knows it: it pays what it
+        // holds, up to the total, and cash pays the rest.
+        const holding = customerUids.filter((c) => (d.customers.getCustomerByUid(c)?.saldoMonedero ?? 0) > 0);
+        if (kind === 'monedero' && holding.length === 0) continue;
+        const customer =
+          kind === 'monedero'
+            ? r.pick(holding)
+            : kind === 'credito' || r.chance(0.3)
+              ? r.pick(customerUids)
+              : undefined;
         const down = kind === 'credito' ? r.pick([0, 0, PRICE]) : 0;
         const key = kind === 'tarjeta' ? 'tarjeta' : 'efectivo';
+        const held =
+          customer === undefined ? 0 : (d.customers.getCustomerByUid(customer)?.saldoMonedero ?? 0);
+        const fromWallet = kind === 'monedero' ? cents(Math.min(held, total)) : 0;
+        const paid: [string, number][] =
+          kind === 'monedero'
+            ? [
+                ['monedero', fromWallet],
+                ['efectivo', cents(total - fromWallet)],
+              ]
+            : [[key, kind === 'credito' ? down : total]];
+        const records = paid
+          .filter(([, amount]) => amount > 0)
+          .map(([methodKey, amount]) => new PaymentRecord({ methodKey, amount }));
         const uid = newSaleUid();
         try {
           await new LocalDbSaleRepository(d.db).saveSale(
@@ -235,16 +264,20 @@ describe('cash turns and customer money agree on every device, the server and a 
               registerId: registerUid,
               folio: '',
               customerId: customer,
-              paymentMethod: paymentMethodFromKey(key),
-              paymentLabel: kind === 'credito' ? 'Crédito' : key === 'tarjeta' ? 'Tarjeta' : 'Efectivo',
+              paymentMethod: paymentMethodFromKey(kind === 'monedero' ? 'monedero' : key),
+              paymentLabel:
+                kind === 'monedero'
+                  ? records.length > 1
+                    ? `Mixto: Monedero ${fromWallet} + Efectivo ${cents(total - fromWallet)}`
+                    : 'Monedero'
+                  : kind === 'credito'
+                    ? 'Crédito'
+                    : key === 'tarjeta'
+                      ? 'Tarjeta'
+                      : 'Efectivo',
               amountReceived: kind === 'credito' ? down : total,
               change: 0,
-              splitPayments:
-                kind === 'credito'
-                  ? down > 0
-                    ? [new PaymentRecord({ methodKey: key, amount: down })]
-                    : []
-                  : [new PaymentRecord({ methodKey: key, amount: total })],
+              splitPayments: records,
               creditDetails:
                 kind === 'credito'
                   ? new CreditDetails({ downPayment: down, months: 1, interestRate: 0, estado: 'pendiente' })
@@ -259,14 +292,23 @@ describe('cash turns and customer money agree on every device, the server and a 
           await d.customers.registerCreditCharge(customer, total - down);
           customers.get(customer)!.credit += total - down;
         }
-        log.push(`${who}: ${kind} sale ${uid} of ${total} in ${turn.uid}${down > 0 ? `, ${down} down` : ''}`);
+        // The checkout takes the wallet's part from the customer after the sale, as here.
+        if (fromWallet > 0 && customer !== undefined) {
+          await d.customers.registerWalletCharge(customer, fromWallet);
+          customers.get(customer)!.wallet -= fromWallet;
+        }
+        log.push(
+          `${who}: ${kind} sale ${uid} of ${total} in ${turn.uid}${down > 0 ? `, ${down} down` : ''}` +
+            `${fromWallet > 0 ? `, ${fromWallet} from the wallet of ${customer}` : ''}`,
+        );
         turn.sold += total;
         turn.tickets += 1;
-        const paid = kind === 'credito' ? down : total;
-        if (paid > 0) turn.byMethod.set(key, (turn.byMethod.get(key) ?? 0) + paid);
-        if (key === 'efectivo') cash(turn, paid, true);
+        for (const [method, amount] of paid) {
+          if (amount > 0) turn.byMethod.set(method, (turn.byMethod.get(method) ?? 0) + amount);
+          if (method === 'efectivo') cash(turn, amount, true);
+        }
         const owed = kind === 'credito' ? total - down : 0;
-        sales.push({ uid, owner: i, turn, total, key, paid, customer, owed, cancelled: false });
+        sales.push({ uid, owner: i, turn, total, paid, customer, owed, cancelled: false });
       } else if (roll < 60) {
         // A cancel from the sales history of the device that made the sale.
         const s = sales.find((x) => x.owner === i && !x.cancelled);
@@ -275,9 +317,16 @@ describe('cash turns and customer money agree on every device, the server and a 
         s.cancelled = true;
         s.turn.sold -= s.total;
         s.turn.tickets -= 1;
-        s.turn.byMethod.set(s.key, (s.turn.byMethod.get(s.key) ?? 0) - s.paid);
-        if (s.key === 'efectivo') cash(s.turn, s.paid, false);
-        if (s.customer !== undefined) customers.get(s.customer)!.credit -= s.owed;
+        for (const [method, amount] of s.paid) {
+          s.turn.byMethod.set(method, (s.turn.byMethod.get(method) ?? 0) - amount);
+          if (method === 'efectivo') cash(s.turn, amount, false);
+        }
+        // A cancelled sale owes nothing and gives back what its wallet paid.
+        if (s.customer !== undefined) {
+          const c = customers.get(s.customer)!;
+          c.credit -= s.owed;
+          c.wallet += s.paid.find(([method]) => method === 'monedero')?.[1] ?? 0;
+        }
         log.push(`${who}: cancel sale ${s.uid} of ${s.turn.uid}`);
       } else if (roll < 70) {
         if (turn === undefined) continue;
@@ -345,14 +394,17 @@ describe('cash turns and customer money agree on every device, the server and a 
       }
     }
 
-    // The final sync: every device pushes what it holds, then every device pulls what the others sent.
-    for (let round = 0; round < 2; round++) {
-      for (const { d } of seats) {
+    // The final sync, every device back online: rounds of every device until each holds what all the
+    // others sent.
+    const settled = await syncUntilSettled(
+      seats.map((s) => s.d),
+      async (d) => {
         d.monitor.set(true);
         await runOnce(d);
         await reloadStates(d);
-      }
-    }
+      },
+    );
+    for (const error of settled) log.push(`final sync, ${error}`);
 
     // The server's figures of each turn, from what it holds.
     const server = await store.transaction(async (sql) => {
@@ -467,24 +519,11 @@ describe('cash turns and customer money agree on every device, the server and a 
       }
     }
     harness.disposeAll();
-    return { log, problems };
+    return problems;
   }
 
   const seeds = seedsToRun(FIXED_SEEDS);
   it(`holds over ${seeds.length} seed(s)`, { timeout: 60_000 + seeds.length * 20_000 }, async () => {
-    const found: string[] = [];
-    const failing: number[] = [];
-    for (const seed of seeds) {
-      const { log, problems } = await runSeed(seed);
-      if (problems.length === 0) continue;
-      failing.push(seed);
-      if (found.length < 3)
-        found.push(`seed ${seed}:\n  ${problems.join('\n  ')}\nsequence:\n  ${log.join('\n  ')}`);
-    }
-    const summary =
-      failing.length === 0
-        ? ''
-        : `${failing.length} of ${seeds.length} seeds failed: ${failing.join(', ')}\n\n`;
-    expect(summary + found.join('\n\n')).toBe('');
+    expect(await failingSeeds(seeds, runSeed, () => harness.disposeAll())).toBe('');
   });
 });

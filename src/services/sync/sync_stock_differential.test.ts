@@ -10,13 +10,14 @@ import { recordsSince, type StoredList } from '../../../server/data/records.ts';
 import { DEMO_COMPANY } from '../../../server/data/seed.ts';
 import type { DataStore } from '../../../server/data/store.ts';
 import { companyPhysicalCounts } from '../../../server/domain/physical_counts.ts';
-import { random, seedsToRun } from '../../../test/support/differential_seeds.ts';
+import { failingSeeds, random, seedsToRun } from '../../../test/support/differential_seeds.ts';
 import {
   clearServerReturns,
   type Device,
   kardexBreaks,
   runOnce,
   serverStocks,
+  syncUntilSettled,
   useDeviceServer,
 } from '../../../test/support/sync_devices.ts';
 import { resetServer, serverHolds } from '../../../test/support/sync_pull_test_support.ts';
@@ -152,10 +153,9 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
     );
   }
 
-  async function runSeed(seed: number): Promise<{ log: string[]; problems: string[] }> {
+  async function runSeed(seed: number, log: string[]): Promise<string[]> {
     await prepare();
     const r = random(seed);
-    const log: string[] = [];
     const problems: string[] = [];
     const devices: Device[] = [];
     for (let i = 0, n = 2 + r.int(2); i < n; i++) devices.push(await harness.newDevice());
@@ -390,8 +390,8 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
       await owner.apply(count.uid);
       log.push('server: count applied');
     }
-    // The final sync: every device pushes what it holds, then every device pulls what the others sent.
-    for (let round = 0; round < 2; round++) for (const d of devices) await runOnce(d);
+    // The final sync: rounds of every device until each holds what all the others sent.
+    for (const error of await syncUntilSettled(devices)) log.push(`final sync, ${error}`);
     const server = await serverStocks(store);
     const replayed = await replay(store);
     const keys = new Set(
@@ -416,28 +416,11 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
       }
     }
     harness.disposeAll();
-    return { log, problems };
+    return problems;
   }
 
   const seeds = seedsToRun(FIXED_SEEDS);
   it(`holds over ${seeds.length} seed(s)`, { timeout: 60_000 + seeds.length * 20_000 }, async () => {
-    const found: string[] = [];
-    const failing: number[] = [];
-    for (const seed of seeds) {
-      // A seed that throws (the server slow to answer on a busy machine, say) fails alone; the others run.
-      const { log, problems } = await runSeed(seed).catch((error: unknown) => {
-        harness.disposeAll();
-        return { log: [], problems: [`threw: ${error instanceof Error ? error.message : String(error)}`] };
-      });
-      if (problems.length === 0) continue;
-      failing.push(seed);
-      if (found.length < 3)
-        found.push(`seed ${seed}:\n  ${problems.join('\n  ')}\nsequence:\n  ${log.join('\n  ')}`);
-    }
-    const summary =
-      failing.length === 0
-        ? ''
-        : `${failing.length} of ${seeds.length} seeds failed: ${failing.join(', ')}\n\n`;
-    expect(summary + found.join('\n\n')).toBe('');
+    expect(await failingSeeds(seeds, runSeed, () => harness.disposeAll())).toBe('');
   });
 });

@@ -10,6 +10,7 @@ import {
   PaymentMethod,
   PaymentRecord,
   paymentMethodFromKey,
+  walletPaid,
 } from '../../../models/sale.ts';
 import type { Tax } from '../../../models/tax.ts';
 import {
@@ -239,9 +240,7 @@ export function mixedPayment(form: PaymentForm, total: number, settings: Payment
 
 /** The wallet amount the records take. */
 export function walletUsed(records: readonly PaymentRecord[]): number {
-  let used = 0;
-  for (const r of records) if (r.methodKey === WALLET_KEY) used += r.amount ?? 0;
-  return used;
+  return walletPaid(records);
 }
 
 /** The message that refuses a wallet payment above the customer's balance; none when it fits. */
