@@ -589,7 +589,32 @@ describe('ApiService over HTTP', () => {
     const changes = [
       ['a logout', (client: ApiService) => client.limpiarSesion()],
       ['a login', (client: ApiService) => client.guardarTokens('otro', 'demo', 'otro-ref')],
+      [
+        'the server was told to end the session',
+        async (client: ApiService) => {
+          await client.cerrarSesionEnServidor();
+        },
+      ],
     ] as const;
+
+    it('sends no signed-in request once the session is being ended, until the next login stores tokens', async () => {
+      const { api: client, http, expiradas } = setup(api.url);
+      await client.guardarTokens('tok', 'demo', 'ref');
+      await client.cerrarSesionEnServidor();
+      for (const request of [client.get(ECO), client.getBinario(CRUDO, 'text/plain')]) {
+        expect((await failure(request)).message).toBe('Se cerró la sesión.');
+      }
+      await client.limpiarSesion();
+      expect((await failure(client.get(ECO))).message).toBe('Se cerró la sesión.');
+      expect(http.to(ECO)).toEqual([]);
+      expect(http.to(CRUDO)).toEqual([]);
+      expect(expiradas()).toBe(0);
+      // Public calls (the next login's) still go out, and a login opens the way again.
+      expect(await client.get('/api/health/', { publico: true })).toEqual({ ok: true });
+      await client.guardarTokens('nuevo', 'demo', 'nuevo-ref');
+      await client.get(ECO);
+      expect(http.to(ECO)).toHaveLength(1);
+    });
 
     it.each(changes)('refuses a 200 that arrives after %s', async (_case, change) => {
       const { api: client, http } = setup(api.url);

@@ -59,6 +59,7 @@ export const MENSAJE_SIN_CONEXION = 'Sin conexión a internet';
 export const MENSAJE_TIEMPO_AGOTADO = 'El servidor no respondió a tiempo';
 export const MENSAJE_ERROR_DE_RED = 'Error de red';
 export const MENSAJE_SESION_CAMBIO = 'La sesión cambió durante la solicitud.';
+export const MENSAJE_SESION_CERRADA = 'Se cerró la sesión.';
 export const MENSAJE_SESION_EXPIRADA = 'Sesión expirada. Por favor inicia sesión nuevamente.';
 export const MENSAJE_OTRA_EMPRESA = 'La base local no corresponde a esta empresa.';
 
@@ -133,6 +134,12 @@ export class ApiService {
   readonly #timeouts: ApiTimeouts;
   readonly #log: (line: string) => void;
   #generacion = 0;
+  /**
+   * The session is being ended or was ended on this device: no signed-in request goes out until a new
+   * login stores its tokens. A run still under way (a synchronization, say) would otherwise send on with
+   * tokens the server has just revoked, or with none.
+   */
+  #cerrada = false;
   #refrescoEnCurso: Promise<boolean> | undefined;
   #migracion: Promise<void> | undefined;
   /** Called, without waiting, when a 401 survives the refresh; the auth state installs it. */
@@ -254,6 +261,7 @@ export class ApiService {
    */
   async getBinario(path: string, accept: string): Promise<HttpResponse> {
     const url = this.#url(path);
+    if (this.#cerrada) throw sesionCerrada();
     const envio: EnvioHttp = async () => {
       const headers: Header[] = [['Accept', accept]];
       const token = await this.obtenerAccessToken();
@@ -324,6 +332,7 @@ export class ApiService {
 
   async #enviarAutenticado(metodo: string, url: URL, envio: EnvioHttp, publico: boolean): Promise<JsonMap> {
     if (publico) return this.#procesarRespuesta(metodo, url, await enviar(envio));
+    if (this.#cerrada) throw sesionCerrada();
 
     const generacion = this.#generacion;
     let respuesta = await enviar(envio);
@@ -403,6 +412,7 @@ export class ApiService {
     await this.verificarEmpresaLocal(companyName);
     await this.#prefs.setString(CLAVE_EMPRESA_LOCAL, ApiService.slugEmpresa(companyName));
     this.#generacion++;
+    this.#cerrada = false;
     await this.#secure.write(CLAVE_ACCESS_TOKEN, accessToken);
     await this.#secure.write(CLAVE_REFRESH_TOKEN, refreshToken);
     await this.#secure.write(CLAVE_COMPANY_NAME, companyName);
@@ -467,6 +477,10 @@ export class ApiService {
       this.obtenerRefreshToken(),
       this.obtenerCompanyName(),
     ]);
+    // From here on no other signed-in request goes out, and one under way comes back refused, without
+    // a refresh: its session is ending.
+    this.#generacion++;
+    this.#cerrada = true;
     if (access === null && refresh === null) return false;
     const headers: Header[] = [['Content-Type', 'application/json']];
     if (access !== null) headers.push(['Authorization', `Bearer ${access}`]);
@@ -542,6 +556,10 @@ function parseBaseUrl(text: string): string {
 
 function sesionCambio(): ApiException {
   return new ApiException(MENSAJE_SESION_CAMBIO, { tipo: TipoError.solicitud });
+}
+
+function sesionCerrada(): ApiException {
+  return new ApiException(MENSAJE_SESION_CERRADA, { tipo: TipoError.solicitud });
 }
 
 /** Runs a send and words its failures; any failure that is not the HTTP client's passes unchanged. */
