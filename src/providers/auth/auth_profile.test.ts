@@ -104,7 +104,8 @@ describe('profile', () => {
     });
 
     it('words a time-out as a missing connection', async () => {
-      const { auth } = await signedIn(slow.url, { json: 300 });
+      // Room for the login on a busy machine; the removal never answers, so it runs out all the same.
+      const { auth } = await signedIn(slow.url, { json: 2_000 });
       expect(await auth.eliminarEmpresa('Mercalo Demo', TEST_DEMO_PASSWORD)).toBeNull();
       expect(auth.errorMessage).toBe(REMOVAL_MESSAGES.offline);
     });
