@@ -131,6 +131,26 @@ function textoDeAvance(avance: Avance): string {
   return JSON.stringify({ empresa: avance.empresa, pasos, kardex: avance.kardex.aJson() });
 }
 
+/** The names of the pull steps that stored their whole answer in a run. */
+export class PullsGuardados extends ChangeNotifier {
+  readonly #nombres = new Set<string>();
+
+  has(nombre: string): boolean {
+    return this.#nombres.has(nombre);
+  }
+
+  anotar(nombre: string): void {
+    this.#nombres.add(nombre);
+    this.notifyListeners();
+  }
+
+  vaciar(): void {
+    if (this.#nombres.size === 0) return;
+    this.#nombres.clear();
+    this.notifyListeners();
+  }
+}
+
 export class SyncService extends ChangeNotifier {
   #sincronizando = false;
   #ultimoError: string | null = null;
@@ -145,6 +165,12 @@ export class SyncService extends ChangeNotifier {
   #revisandoInicio = true;
   /** The run under way began with no cursor stored: the company's first synchronization on this device. */
   #primeraEnCurso = false;
+  /**
+   * The pull steps of the run under way (or of the last run) that stored their whole answer: their
+   * records are on the device, whatever the steps after them still bring. Its listeners are told as each
+   * pull step stores its answer; the service's own listeners hear of the run's start and end only.
+   */
+  readonly pullsGuardados = new PullsGuardados();
 
   readonly #api: SyncApi;
   readonly #connectivity: SyncConnectivity;
@@ -361,6 +387,7 @@ export class SyncService extends ChangeNotifier {
     this.#detenerTemporizador();
     this.#dejarCicloDeVida();
     for (const detener of [...this.#conteos]) detener();
+    this.pullsGuardados.dispose();
     super.dispose();
   }
 
@@ -391,6 +418,7 @@ export class SyncService extends ChangeNotifier {
     this.#ultimoError = null;
     this.#errores = [];
     this.#cursorServidor = null;
+    this.pullsGuardados.vaciar();
     this.notifyListeners();
     try {
       const token = await this.#api.obtenerAccessToken();
@@ -466,6 +494,7 @@ export class SyncService extends ChangeNotifier {
     // device either way, and a resumed run must go on from them.
     if (hasta !== null && this.#errores.length === errores) avance.pasos.set(nombre, hasta);
     await this.#prefs.setString(CLAVE_AVANCE, textoDeAvance(avance));
+    if (this.#errores.length === errores) this.pullsGuardados.anotar(nombre);
   }
 
   /** The context of a step; the steps of one run share `kardex`, as its pulls continue each other's rows. */
