@@ -44,6 +44,11 @@ export interface SaveUserOptions {
    * it, the user's own `password` is taken as the value read from storage.
    */
   readonly password?: string;
+  /**
+   * What `hashPassword` made of a password the person typed, worked out ahead (while the server
+   * answered): stored as it is, in place of hashing `password`.
+   */
+  readonly hashedPassword?: string;
 }
 
 export interface AuthRepositoryOptions {
@@ -124,9 +129,17 @@ export class LocalDbAuthRepository {
    * any user with the same uid; gives the stored copy, which carries the hash and the stored id.
    */
   async saveUser(user: User, options: SaveUserOptions = {}): Promise<User> {
-    const stored = await this.#buildStoredUser(user, options.password);
+    const stored =
+      options.hashedPassword === undefined
+        ? await this.#buildStoredUser(user, options.password)
+        : user.copyWith({ email: normalizeEmail(user.email), password: options.hashedPassword });
     await this.db.writeTxn(() => this.db.users.put(stored), [this.db.users]);
     return stored;
+  }
+
+  /** The stored value of a typed password: PBKDF2 with a fresh salt and this repository's iterations. */
+  hashPassword(password: string): Promise<string> {
+    return this.#hashPassword(password);
   }
 
   /** The same as `saveUser`. */
