@@ -175,7 +175,7 @@ describe('the state objects of the root', () => {
     // A later run (the cursor is stored) reloads them at its end only.
     const second = sync.sincronizarTodo();
     await vi.waitFor(() => expect(world.step.runs).toBe(2));
-    expect([sync.esperandoPrimeraSincronizacion, sync.pullsGuardados.has('pullCajas')]).toEqual([
+    expect([sync.esperandoPrimeraSincronizacion, sync.pullsGuardados.value.has('pullCajas')]).toEqual([
       false,
       true,
     ]);

@@ -283,7 +283,7 @@ export class AppContainer {
     sync.pullsGuardados.addListener(() => {
       if (!sync.esperandoPrimeraSincronizacion) return;
       for (const [step, what, load] of earlyReloads) {
-        if (reloadedEarly.has(step) || !sync.pullsGuardados.has(step)) continue;
+        if (reloadedEarly.has(step) || !sync.pullsGuardados.value.has(step)) continue;
         reloadedEarly.add(step);
         void reload(what, load());
       }

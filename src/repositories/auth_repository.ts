@@ -137,11 +137,6 @@ export class LocalDbAuthRepository {
     return stored;
   }
 
-  /** The stored value of a typed password: PBKDF2 with a fresh salt and this repository's iterations. */
-  hashPassword(password: string): Promise<string> {
-    return this.#hashPassword(password);
-  }
-
   /** The same as `saveUser`. */
   register(user: User, options: SaveUserOptions = {}): Promise<User> {
     return this.saveUser(user, options);
@@ -207,14 +202,15 @@ export class LocalDbAuthRepository {
 
   async #buildStoredUser(user: User, typed?: string): Promise<User> {
     const email = normalizeEmail(user.email);
-    if (typed !== undefined) return user.copyWith({ email, password: await this.#hashPassword(typed) });
+    if (typed !== undefined) return user.copyWith({ email, password: await this.hashPassword(typed) });
     const current = user.password;
     if (current === undefined) return user.copyWith({ email, clearPassword: true });
-    const password = isHashedPassword(current) ? current : await this.#hashPassword(current);
+    const password = isHashedPassword(current) ? current : await this.hashPassword(current);
     return user.copyWith({ email, password });
   }
 
-  async #hashPassword(password: string): Promise<string> {
+  /** The stored value of a typed password: PBKDF2 with a fresh salt and this repository's iterations. */
+  async hashPassword(password: string): Promise<string> {
     const salt = this.#randomBytes(PBKDF2_SALT_BYTES);
     if (salt.length !== PBKDF2_SALT_BYTES) throw new Error('La fuente aleatoria no dio los bytes pedidos.');
     const key = await derivePbkdf2Hash(this.#iterations, PBKDF2_KEY_BYTES, password, salt);

@@ -14,7 +14,7 @@ import { LocalDbProductRepository } from '../../repositories/product_repository.
 import { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale_repository.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import { LocalDbService } from '../../store/local_db_service.ts';
-import { ChangeNotifier } from '../../utils/change_notifier.ts';
+import { ChangeNotifier, ValueNotifier } from '../../utils/change_notifier.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import { ApiException, TipoError } from '../api_service.ts';
 import { debugPrint } from '../app_log.ts';
@@ -131,26 +131,6 @@ function textoDeAvance(avance: Avance): string {
   return JSON.stringify({ empresa: avance.empresa, pasos, kardex: avance.kardex.aJson() });
 }
 
-/** The names of the pull steps that stored their whole answer in a run. */
-export class PullsGuardados extends ChangeNotifier {
-  readonly #nombres = new Set<string>();
-
-  has(nombre: string): boolean {
-    return this.#nombres.has(nombre);
-  }
-
-  anotar(nombre: string): void {
-    this.#nombres.add(nombre);
-    this.notifyListeners();
-  }
-
-  vaciar(): void {
-    if (this.#nombres.size === 0) return;
-    this.#nombres.clear();
-    this.notifyListeners();
-  }
-}
-
 export class SyncService extends ChangeNotifier {
   #sincronizando = false;
   #ultimoError: string | null = null;
@@ -170,7 +150,7 @@ export class SyncService extends ChangeNotifier {
    * records are on the device, whatever the steps after them still bring. Its listeners are told as each
    * pull step stores its answer; the service's own listeners hear of the run's start and end only.
    */
-  readonly pullsGuardados = new PullsGuardados();
+  readonly pullsGuardados = new ValueNotifier<ReadonlySet<string>>(new Set());
 
   readonly #api: SyncApi;
   readonly #connectivity: SyncConnectivity;
@@ -418,7 +398,7 @@ export class SyncService extends ChangeNotifier {
     this.#ultimoError = null;
     this.#errores = [];
     this.#cursorServidor = null;
-    this.pullsGuardados.vaciar();
+    if (this.pullsGuardados.value.size > 0) this.pullsGuardados.value = new Set();
     this.notifyListeners();
     try {
       const token = await this.#api.obtenerAccessToken();
@@ -494,7 +474,9 @@ export class SyncService extends ChangeNotifier {
     // device either way, and a resumed run must go on from them.
     if (hasta !== null && this.#errores.length === errores) avance.pasos.set(nombre, hasta);
     await this.#prefs.setString(CLAVE_AVANCE, textoDeAvance(avance));
-    if (this.#errores.length === errores) this.pullsGuardados.anotar(nombre);
+    if (this.#errores.length === errores) {
+      this.pullsGuardados.value = new Set([...this.pullsGuardados.value, nombre]);
+    }
   }
 
   /** The context of a step; the steps of one run share `kardex`, as its pulls continue each other's rows. */

@@ -129,7 +129,7 @@ export function useFirstSyncArriving(): boolean {
 /** Whether the synchronization's run has stored the whole answer of the pull step `step`. */
 export function useSyncPullStored(step: string): boolean {
   const pulls = useAppFrame().sync?.pullsGuardados;
-  return useSyncRead(pulls, () => pulls?.has(step) === true);
+  return useSyncRead(pulls, () => pulls?.value.has(step) === true);
 }
 
 /**
