@@ -38,13 +38,7 @@ export function LockIcon(props: AppIconProps) {
   );
 }
 
-export function MinusIcon(props: AppIconProps) {
-  return (
-    <IconSvg name="minus" {...props}>
-      <path d="M5 12h14" />
-    </IconSvg>
-  );
-}
+export { MinusIcon } from '../../widgets/common/icons.tsx';
 
 export function ArrowForwardIcon(props: AppIconProps) {
   return (

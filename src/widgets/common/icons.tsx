@@ -98,6 +98,14 @@ export function BugIcon(props: AppIconProps) {
   );
 }
 
+export function MinusIcon(props: AppIconProps) {
+  return (
+    <IconSvg name="minus" {...props}>
+      <path d="M5 12h14" />
+    </IconSvg>
+  );
+}
+
 export function SearchIcon(props: AppIconProps) {
   return (
     <IconSvg name="search" {...props}>
