@@ -8,9 +8,11 @@ import {
   AppEpochs,
   type AppStateObjectName,
 } from './app_container.ts';
+import { CashRegister } from './models/cash_register.ts';
 import { StockAlertProvider } from './providers/stock_alert_provider.ts';
 import { CLAVE_ACCESS_TOKEN, CLAVE_COMPANY_NAME } from './services/api_service.ts';
 import { claveCursor } from './services/sync/sync_service.ts';
+import type { SyncStep } from './services/sync/sync_steps.ts';
 import { LocalDbService } from './store/local_db_service.ts';
 
 describe('the state objects of the root', () => {
@@ -131,6 +133,56 @@ describe('the state objects of the root', () => {
     world.step.release();
     await second;
     expect(calls()).toEqual([2, 2, 2, 2]);
+  });
+
+  it("reads the registers and the catalogue again as soon as their pulls stored them, in the company's first synchronization only", async () => {
+    await world.secure.write(CLAVE_ACCESS_TOKEN, 'token');
+    await world.secure.write(CLAVE_COMPANY_NAME, 'demo');
+    const caja = new CashRegister({ uid: 'caja-1', name: 'Caja 1', branchId: 'centro' });
+    const pull = (nombre: string, write: () => Promise<unknown>): SyncStep => ({
+      nombre,
+      tipo: 'pull',
+      run: async (ctx) => {
+        await write();
+        ctx.registrarCursorServidor({ sync_timestamp: '2025-06-11T00:00:00Z' });
+      },
+    });
+    const c = new AppContainer(
+      {
+        ...world.platform,
+        syncSteps: [
+          pull('pullCajas', () => LocalDbService.localdb.cashRegisters.put(caja)),
+          pull('pullProductos', async () => {}),
+          world.step,
+        ],
+      },
+      0,
+    );
+    made.push(c);
+    const sync = c.sync;
+    const spies = [vi.spyOn(c.cash, 'loadAll'), vi.spyOn(c.products, 'loadProducts')];
+    const calls = () => spies.map((spy) => spy.mock.calls.length);
+
+    // The first run starts by itself and is held after its pulls: the registers are already read.
+    await vi.waitFor(() => expect(world.step.runs).toBe(1));
+    expect(sync.esperandoPrimeraSincronizacion).toBe(true);
+    await vi.waitFor(() => expect(c.cash.registers.map((r) => r.uid)).toEqual(['caja-1']));
+    expect(calls()).toEqual([1, 1]);
+    world.step.release();
+    await vi.waitFor(() => expect(sync.sincronizando).toBe(false));
+    expect(calls()).toEqual([2, 2]);
+
+    // A later run (the cursor is stored) reloads them at its end only.
+    const second = sync.sincronizarTodo();
+    await vi.waitFor(() => expect(world.step.runs).toBe(2));
+    expect([sync.esperandoPrimeraSincronizacion, sync.pullsGuardados.value.has('pullCajas')]).toEqual([
+      false,
+      true,
+    ]);
+    expect(calls()).toEqual([2, 2]);
+    world.step.release();
+    await second;
+    expect(calls()).toEqual([3, 3]);
   });
 
   describe('one container per epoch', () => {

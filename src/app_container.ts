@@ -270,15 +270,30 @@ export class AppContainer {
       ...(syncScheduler ? { scheduler: syncScheduler } : {}),
       ...(syncSteps ? { steps: syncSteps } : {}),
     });
+    const reload = (what: string, work: Promise<void>) =>
+      work.catch((error: unknown) => debugPrint(`No se pudo recargar ${what} tras sincronizar: ${error}`));
+    // During the company's first synchronization on the device, the registers and the catalogue are read
+    // again as soon as their pulls have stored them: the point of sale offers its registers and tiles
+    // without waiting for the sales and the rest of the history that the run still brings.
+    const earlyReloads: readonly (readonly [string, string, () => Promise<void>])[] = [
+      ['pullCajas', 'las cajas', () => cash.loadAll()],
+      ['pullProductos', 'los productos', () => products.loadProducts()],
+    ];
+    const reloadedEarly = new Set<string>();
+    sync.pullsGuardados.addListener(() => {
+      if (!sync.esperandoPrimeraSincronizacion) return;
+      for (const [step, what, load] of earlyReloads) {
+        if (reloadedEarly.has(step) || !sync.pullsGuardados.value.has(step)) continue;
+        reloadedEarly.add(step);
+        void reload(what, load());
+      }
+    });
     // Whether the previous notification found a run in progress: a run has ended when that was true and
     // the flag is now false, and only then do the four state objects reload.
     let enCurso = false;
     sync.addListener(() => {
       if (enCurso && !sync.sincronizando) {
-        const reload = (what: string, work: Promise<void>) =>
-          work.catch((error: unknown) =>
-            debugPrint(`No se pudo recargar ${what} tras sincronizar: ${error}`),
-          );
+        reloadedEarly.clear();
         void reload('los productos', products.loadProducts());
         void reload('las cajas', cash.loadAll());
         void reload('los clientes', customers.loadCustomers());

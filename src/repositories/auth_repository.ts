@@ -44,6 +44,11 @@ export interface SaveUserOptions {
    * it, the user's own `password` is taken as the value read from storage.
    */
   readonly password?: string;
+  /**
+   * What `hashPassword` made of a password the person typed, worked out ahead (while the server
+   * answered): stored as it is, in place of hashing `password`.
+   */
+  readonly hashedPassword?: string;
 }
 
 export interface AuthRepositoryOptions {
@@ -124,7 +129,10 @@ export class LocalDbAuthRepository {
    * any user with the same uid; gives the stored copy, which carries the hash and the stored id.
    */
   async saveUser(user: User, options: SaveUserOptions = {}): Promise<User> {
-    const stored = await this.#buildStoredUser(user, options.password);
+    const stored =
+      options.hashedPassword === undefined
+        ? await this.#buildStoredUser(user, options.password)
+        : user.copyWith({ email: normalizeEmail(user.email), password: options.hashedPassword });
     await this.db.writeTxn(() => this.db.users.put(stored), [this.db.users]);
     return stored;
   }
@@ -194,14 +202,15 @@ export class LocalDbAuthRepository {
 
   async #buildStoredUser(user: User, typed?: string): Promise<User> {
     const email = normalizeEmail(user.email);
-    if (typed !== undefined) return user.copyWith({ email, password: await this.#hashPassword(typed) });
+    if (typed !== undefined) return user.copyWith({ email, password: await this.hashPassword(typed) });
     const current = user.password;
     if (current === undefined) return user.copyWith({ email, clearPassword: true });
-    const password = isHashedPassword(current) ? current : await this.#hashPassword(current);
+    const password = isHashedPassword(current) ? current : await this.hashPassword(current);
     return user.copyWith({ email, password });
   }
 
-  async #hashPassword(password: string): Promise<string> {
+  /** The stored value of a typed password: PBKDF2 with a fresh salt and this repository's iterations. */
+  async hashPassword(password: string): Promise<string> {
     const salt = this.#randomBytes(PBKDF2_SALT_BYTES);
     if (salt.length !== PBKDF2_SALT_BYTES) throw new Error('La fuente aleatoria no dio los bytes pedidos.');
     const key = await derivePbkdf2Hash(this.#iterations, PBKDF2_KEY_BYTES, password, salt);

@@ -2,22 +2,7 @@
 // upper case), written from our own names so that every runtime gives the same text.
 
 import type { DateTime } from './date_time.ts';
-
-const DIAS = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'];
-const MESES = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
+import { DIAS, MESES } from './spanish_date.ts';
 
 /** The date-time's own fields as a long Spanish date; `weekday` runs 1 (Monday) to 7 (Sunday). */
 export function fechaLarga(dateTime: Pick<DateTime, 'weekday' | 'day' | 'month' | 'year'>): string {

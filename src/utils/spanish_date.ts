@@ -3,8 +3,8 @@
 
 import type { DateTime } from './date_time.ts';
 
-const DIAS = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'] as const;
-const MESES = [
+export const DIAS = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'] as const;
+export const MESES = [
   'enero',
   'febrero',
   'marzo',

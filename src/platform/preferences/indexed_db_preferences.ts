@@ -1,6 +1,7 @@
 // Preferences kept in a device-wide IndexedDB database, each value stored with its kind, read once
 // into memory at load.
 
+import { inTransaction, openSmallDb } from '../small_idb.ts';
 import { CachedPreferences, type PrefChange } from './cached_preferences.ts';
 import { checkPrefValue, type PrefValue } from './preferences.ts';
 
@@ -32,8 +33,11 @@ export class IndexedDbPreferences extends CachedPreferences {
    */
   static async load(options: IndexedDbPreferencesOptions = {}): Promise<IndexedDbPreferences> {
     const factory = options.indexedDB ?? globalThis.indexedDB;
-    const db = await openDatabase(factory, options.databaseName ?? PREFERENCES_DATABASE);
-    const rows = await inTransaction<PrefRow[]>(db, 'readonly', (store, done) => {
+    const db = await openSmallDb(factory, options.databaseName ?? PREFERENCES_DATABASE, (created) => {
+      created.createObjectStore(STORE, { keyPath: 'key' });
+    });
+    const rows = await inTransaction<PrefRow[]>(db, [STORE], 'readonly', (tx, done) => {
+      const store = tx.objectStore(STORE);
       const request = store.getAll();
       request.onsuccess = () => done(request.result as PrefRow[]);
     });
@@ -49,7 +53,8 @@ export class IndexedDbPreferences extends CachedPreferences {
   }
 
   protected override async persist(change: PrefChange): Promise<void> {
-    await inTransaction<void>(this.#db, 'readwrite', (store, done) => {
+    await inTransaction<void>(this.#db, [STORE], 'readwrite', (tx, done) => {
+      const store = tx.objectStore(STORE);
       switch (change.type) {
         case 'set': {
           const row: PrefRow = { key: change.key, kind: change.value.kind, value: change.value.value };
@@ -66,38 +71,4 @@ export class IndexedDbPreferences extends CachedPreferences {
       done(undefined);
     });
   }
-}
-
-function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = factory.open(name, 1);
-    request.onupgradeneeded = () => {
-      request.result.createObjectStore(STORE, { keyPath: 'key' });
-    };
-    request.onsuccess = () => {
-      const db = request.result;
-      // Let another tab upgrade or delete the database instead of blocking it; later writes here reject.
-      db.onversionchange = () => db.close();
-      resolve(db);
-    };
-    request.onerror = () => reject(request.error);
-  });
-}
-
-/** Runs `body` in one transaction and resolves with what it handed to `done` once the transaction commits. */
-function inTransaction<T>(
-  db: IDBDatabase,
-  mode: IDBTransactionMode,
-  body: (store: IDBObjectStore, done: (result: T) => void) => void,
-): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const transaction = db.transaction(STORE, mode, { durability: 'strict' });
-    let result: T;
-    transaction.oncomplete = () => resolve(result);
-    transaction.onabort = () =>
-      reject(transaction.error ?? new DOMException('Transacción cancelada', 'AbortError'));
-    body(transaction.objectStore(STORE), (value) => {
-      result = value;
-    });
-  });
 }

@@ -1,6 +1,7 @@
 // Secure storage for the browser: each value is encrypted with AES-GCM under one non-extractable key
 // that never leaves IndexedDB, so the stored rows hold only ciphertext and the script cannot export the key.
 
+import { inTransaction, openSmallDb } from '../small_idb.ts';
 import type { SecureStorage } from './secure_storage.ts';
 
 export const SECURE_STORAGE_DATABASE = 'mercalo_secure';
@@ -35,7 +36,10 @@ export class WebCryptoSecureStorage implements SecureStorage {
   /** Opens the database and takes its key, generating the key the first time. */
   static async open(options: WebCryptoSecureStorageOptions = {}): Promise<WebCryptoSecureStorage> {
     const factory = options.indexedDB ?? globalThis.indexedDB;
-    const db = await openDatabase(factory, options.databaseName ?? SECURE_STORAGE_DATABASE);
+    const db = await openSmallDb(factory, options.databaseName ?? SECURE_STORAGE_DATABASE, (created) => {
+      created.createObjectStore(KEY_STORE);
+      created.createObjectStore(VALUE_STORE, { keyPath: 'key' });
+    });
     let key = await inTransaction<CryptoKey | undefined>(db, [KEY_STORE], 'readonly', (tx, done) => {
       const request = tx.objectStore(KEY_STORE).get(MASTER_KEY);
       request.onsuccess = () => done(request.result as CryptoKey | undefined);
@@ -133,40 +137,4 @@ export class WebCryptoSecureStorage implements SecureStorage {
 
 function encode(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text);
-}
-
-function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = factory.open(name, 1);
-    request.onupgradeneeded = () => {
-      request.result.createObjectStore(KEY_STORE);
-      request.result.createObjectStore(VALUE_STORE, { keyPath: 'key' });
-    };
-    request.onsuccess = () => {
-      const db = request.result;
-      // Let another tab upgrade or delete the database instead of blocking it; later calls here reject.
-      db.onversionchange = () => db.close();
-      resolve(db);
-    };
-    request.onerror = () => reject(request.error);
-  });
-}
-
-/** Runs `body` in one transaction and resolves with what it handed to `done` once the transaction commits. */
-function inTransaction<T>(
-  db: IDBDatabase,
-  stores: string[],
-  mode: IDBTransactionMode,
-  body: (transaction: IDBTransaction, done: (result: T) => void) => void,
-): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const transaction = db.transaction(stores, mode, { durability: 'strict' });
-    let result: T;
-    transaction.oncomplete = () => resolve(result);
-    transaction.onabort = () =>
-      reject(transaction.error ?? new DOMException('Transacción cancelada', 'AbortError'));
-    body(transaction, (value) => {
-      result = value;
-    });
-  });
 }

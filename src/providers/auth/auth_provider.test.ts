@@ -11,7 +11,7 @@ import {
 } from '../../../test/support/auth_test_fixtures.ts';
 import { TEST_DEMO_PASSWORD, useTestServer } from '../../../test/support/server.ts';
 import { GoogleSignInNotConfigured } from '../../platform/google_identity/index.ts';
-import { LOGGED_USER_KEY } from '../../repositories/auth_repository.ts';
+import { LOGGED_USER_KEY, verifyPbkdf2Password } from '../../repositories/auth_repository.ts';
 import { CLAVE_EMPRESA_LOCAL } from '../../services/api_service.ts';
 import { CompanyStorage } from '../../store/company_storage.ts';
 import { LocalDbService } from '../../store/local_db_service.ts';
@@ -87,6 +87,9 @@ describe('AuthProvider', () => {
         companyName: 'demo',
       });
       expect(stored?.password).toMatch(/^pbkdf2\$1000\$/);
+      // The value stored is the typed password's: an offline login with it (and only with it) works.
+      expect(await verifyPbkdf2Password(stored?.password ?? '', TEST_DEMO_PASSWORD)).toBe(1000);
+      expect(await verifyPbkdf2Password(stored?.password ?? '', `${TEST_DEMO_PASSWORD}x`)).toBeNull();
       expect(auth.currentUser?.password).toBe(stored?.password);
       expect(world.push.events).toEqual(['iniciar']);
 

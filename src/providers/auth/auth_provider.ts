@@ -249,6 +249,10 @@ export class AuthProvider extends ChangeNotifier {
 
       let user: User | null = null;
       if (empresa !== '') {
+        // The password's local value is worked out while the server answers: on a phone its hashing
+        // takes as long as the request.
+        const hashed = this.#repository.hashPassword(password);
+        hashed.catch(() => undefined);
         const answer = await this.#askServer(
           AUTH_PATHS.login,
           { company_name: empresa, username: correo, password },
@@ -256,7 +260,7 @@ export class AuthProvider extends ChangeNotifier {
         );
         if (answer !== null) {
           const server = await this.#acceptAnswer(answer, empresa);
-          user = await this.#repository.saveUser(server, { password });
+          user = await this.#repository.saveUser(server, { hashedPassword: await hashed });
         }
       }
       const fromServer = user !== null;

@@ -4,7 +4,7 @@
 
 import type { CartItem, CartItemLotAllocation } from '../../models/cart_item.ts';
 import { CashCutQueryFilter, CashCutQuerySortBy } from '../../models/cash_cut.ts';
-import { type Product, WarehouseStock } from '../../models/product.ts';
+import type { Product } from '../../models/product.ts';
 import { type Sale, SaleQuerySortBy, SIN_CAJA, walletPaid } from '../../models/sale.ts';
 import {
   MovementType,
@@ -16,6 +16,7 @@ import { and } from '../../platform/object_db/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import { LocalDbService } from '../../store/local_db_service.ts';
 import { DateTime } from '../../utils/date_time.ts';
+import { applyBalanceDelta } from '../inventory_repo/inventory_lots.ts';
 import { formatFolio } from './sale_folio.ts';
 import {
   allocationsForProductFromSale,
@@ -60,21 +61,6 @@ export const SALE_MESSAGES = {
 } as const;
 
 const isPositiveFinite = (n: number) => Number.isFinite(n) && n > 0;
-
-/** The balances with `delta` added to the warehouse's first balance, or a new balance appended. */
-function addToBalance(
-  product: Product,
-  warehouse: string,
-  delta: number,
-): { balances: WarehouseStock[]; balance: number } {
-  const balance = product.getStockForWarehouse(warehouse) + delta;
-  const balances = [...product.stockBalances];
-  const entry = new WarehouseStock({ warehouseId: warehouse, quantity: balance });
-  const index = balances.findIndex((b) => b.warehouseId === warehouse);
-  if (index >= 0) balances[index] = entry;
-  else balances.push(entry);
-  return { balances, balance };
-}
 
 export class LocalDbSaleRepository {
   readonly db: CompanyDb;
@@ -214,7 +200,7 @@ export class LocalDbSaleRepository {
         const base = line.quantity * line.factorConversion;
         if (!allowWithoutStock && base > stock)
           throw new SaleRepositoryError(SALE_MESSAGES.noStock(product.name));
-        const { balances, balance } = addToBalance(product, warehouse, -base);
+        const { balances, balance } = applyBalanceDelta(product, warehouse, -base);
         let lots = product.lots;
         let allocations: CartItemLotAllocation[] = [];
         if (product.trackLots) {
@@ -334,7 +320,7 @@ export class LocalDbSaleRepository {
     quantity: number,
     alreadyReturned: number,
   ): Promise<number> {
-    const { balances, balance } = addToBalance(product, warehouse, quantity);
+    const { balances, balance } = applyBalanceDelta(product, warehouse, quantity);
     const lots = product.trackLots
       ? restoreLots(
           takeAllocationsForQuantity(

@@ -29,22 +29,7 @@ export function RestartIcon(props: AppIconProps) {
   );
 }
 
-export function LockIcon(props: AppIconProps) {
-  return (
-    <IconSvg name="lock" {...props}>
-      <rect x="4" y="11" width="16" height="10" rx="2" />
-      <path d="M8 11V7a4 4 0 0 1 8 0v4" />
-    </IconSvg>
-  );
-}
-
-export function MinusIcon(props: AppIconProps) {
-  return (
-    <IconSvg name="minus" {...props}>
-      <path d="M5 12h14" />
-    </IconSvg>
-  );
-}
+export { LockIcon, MinusIcon } from '../../widgets/common/icons.tsx';
 
 export function ArrowForwardIcon(props: AppIconProps) {
   return (

@@ -8,9 +8,11 @@ import { type AuthState, CashProvider, type PermissionActionKey } from '../../pr
 import { CompanyDb } from '../../store/company_db.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import {
+  awaitsFirstSync,
   branchRegisterLabel,
   cashActionEntries,
   chooserFooterLabel,
+  type FirstSyncHeld,
   movementAmountError,
   movementReasonError,
   openingAmountError,
@@ -176,6 +178,28 @@ describe('what the screen sells on', () => {
   ])('blocks with %s', (_, branch, register, texts) => {
     const state = posBlockedState(branch, register);
     expect(state === undefined ? undefined : [state.title, state.message, state.button]).toEqual(texts);
+  });
+
+  it.each<[string, Partial<FirstSyncHeld>, boolean]>([
+    ['blocked, before the registers are in', { registersIn: false }, true],
+    ['blocked, the registers in', {}, false],
+    ['blocked, the registers in but no branch read yet', { branch: undefined }, true],
+    ['blocked, a register with a turn not held yet', { registers: [open, closed] }, true],
+    ['blocked, a register with a turn held', { registers: [open, closed], cuts: [{ uid: 't1' }] }, false],
+    ['selling, before the catalogue is in', { blocked: false, catalogueIn: false }, true],
+    ['selling, the catalogue in and empty', { blocked: false }, false],
+    ['selling, products held', { blocked: false, catalogueIn: false, productCount: 3 }, false],
+  ])('during the first synchronization, %s: data arriving %s', (_, held, arriving) => {
+    const base: FirstSyncHeld = {
+      blocked: true,
+      branch: CENTRO,
+      registersIn: true,
+      registers: [closed],
+      cuts: [],
+      catalogueIn: true,
+      productCount: 0,
+    };
+    expect(awaitsFirstSync({ ...base, ...held })).toBe(arriving);
   });
 
   it('labels the choice and the chooser footer', () => {

@@ -3,6 +3,7 @@
 // missing, the chooser's label, its rows per branch, and the cash actions the user's rights allow.
 
 import type { Branch } from '../../models/branch.ts';
+import type { CashCut } from '../../models/cash_cut.ts';
 import type { CashRegister } from '../../models/cash_register.ts';
 import type { PermissionAction } from '../../providers/auth/permissions.ts';
 import type { CashProvider } from '../../providers/cash_provider.ts';
@@ -31,6 +32,36 @@ export function resolvePosRegister(
     staleSelection: selectedRegisterId !== undefined && register === undefined,
     blocked: branch === undefined || register === undefined || !hasOpenTurn(register),
   };
+}
+
+/** What the point of sale holds while the company's first synchronization on the device is under way. */
+export interface FirstSyncHeld {
+  readonly blocked: boolean;
+  readonly branch: Branch | undefined;
+  /** The registers pull has stored them and the cash state has read them since. */
+  readonly registersIn: boolean;
+  readonly registers: readonly CashRegister[];
+  readonly cuts: readonly Pick<CashCut, 'uid'>[];
+  /** The product pull has stored the catalogue and the product state has read it since. */
+  readonly catalogueIn: boolean;
+  readonly productCount: number;
+}
+
+/**
+ * Whether, during the first synchronization, the point of sale still shows that its data is arriving
+ * rather than what it holds. A screen that cannot sell waits for its branch and registers; and while a
+ * register has an open turn that is not held yet (the turns come late in the run) it waits for the
+ * turns too: until then another person's turn would look free to take. A screen that can sell waits for
+ * the catalogue while it has no product.
+ */
+export function awaitsFirstSync(held: FirstSyncHeld): boolean {
+  if (held.blocked) {
+    if (!held.registersIn || held.branch === undefined) return true;
+    return held.registers.some(
+      (register) => hasOpenTurn(register) && !held.cuts.some((cut) => cut.uid === register.currentCutId),
+    );
+  }
+  return held.productCount === 0 && !held.catalogueIn;
 }
 
 export type BlockedKind = 'noBranch' | 'noRegister' | 'turnClosed';

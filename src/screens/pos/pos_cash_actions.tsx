@@ -98,6 +98,33 @@ function showError(message: string): void {
   showAppSnack(message, { kind: AppSnackKind.error });
 }
 
+/** The amount of a cash sheet, kept in `draft.amount` as typed. */
+function AmountField({
+  label,
+  draft,
+  check,
+}: {
+  label: string;
+  draft: { amount: string };
+  check: (text: string) => string | null;
+}) {
+  return (
+    <AppField label={label}>
+      <AppTextInput
+        {...moneyInputDecoration()}
+        defaultValue={draft.amount}
+        inputMode="decimal"
+        className="pos-money-input"
+        inputFilters={moneyInputFormatters}
+        validator={(text) => moneyAmountError(text) ?? check(text)}
+        onChange={(text) => {
+          draft.amount = text;
+        }}
+      />
+    </AppField>
+  );
+}
+
 export async function showOpenCutDialog(ctx: PosSheetContext, register: CashRegister): Promise<void> {
   const form = new AppFormController();
   const draft = { amount: '0', notes: '' };
@@ -106,19 +133,7 @@ export async function showOpenCutDialog(ctx: PosSheetContext, register: CashRegi
     primaryLabel: 'Abrir',
     builder: () => (
       <AppForm controller={form} className="pos-sheet-form">
-        <AppField label="Monto de apertura">
-          <AppTextInput
-            {...moneyInputDecoration()}
-            defaultValue={draft.amount}
-            inputMode="decimal"
-            className="pos-money-input"
-            inputFilters={moneyInputFormatters}
-            validator={(text) => moneyAmountError(text) ?? openingAmountError(text)}
-            onChange={(text) => {
-              draft.amount = text;
-            }}
-          />
-        </AppField>
+        <AmountField label="Monto de apertura" draft={draft} check={openingAmountError} />
         <AppField label="Notas" optional>
           <AppTextInput
             defaultValue={draft.notes}
@@ -165,19 +180,7 @@ export async function showMovementDialog(
     primaryLabel: 'Guardar',
     builder: () => (
       <AppForm controller={form} className="pos-sheet-form">
-        <AppField label="Monto">
-          <AppTextInput
-            {...moneyInputDecoration()}
-            defaultValue={draft.amount}
-            inputMode="decimal"
-            className="pos-money-input"
-            inputFilters={moneyInputFormatters}
-            validator={(text) => moneyAmountError(text) ?? movementAmountError(text)}
-            onChange={(text) => {
-              draft.amount = text;
-            }}
-          />
-        </AppField>
+        <AmountField label="Monto" draft={draft} check={movementAmountError} />
         <AppField label="Motivo">
           <AppTextInput
             defaultValue={draft.reason}

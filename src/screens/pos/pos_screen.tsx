@@ -23,7 +23,11 @@ import { useAppTheme } from '../../theme/app_theme_context.tsx';
 import { CloseIcon, SearchIcon } from '../../widgets/common/icons.tsx';
 import { useNotifier } from '../../widgets/common/use_notifier.ts';
 import { useViewDevices } from '../../widgets/common/view_devices.tsx';
-import { useFirstSyncArriving, useOptionalNotifier } from '../../widgets/navigation/app_frame_context.tsx';
+import {
+  useFirstSyncArriving,
+  useOptionalNotifier,
+  useSyncPullStored,
+} from '../../widgets/navigation/app_frame_context.tsx';
 import { showBarcodeScanner } from '../../widgets/pos/barcode_scanner/barcode_scanner_modal.tsx';
 import { showCartModal } from '../../widgets/pos/cart/cart_modal.tsx';
 import { cartTicketSheets } from '../../widgets/pos/cart/cart_ticket_sheets.tsx';
@@ -44,7 +48,7 @@ import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
 import { AppTooltip } from '../../widgets/ui/app_tooltip.tsx';
 import { CloudOffIcon } from '../../widgets/ui/frame_icons.tsx';
 import { showCloseTurnPage } from '../cash_management/close_turn_page.tsx';
-import { branchRegisterLabel, resolvePosRegister } from './pos_branch_register.ts';
+import { awaitsFirstSync, branchRegisterLabel, resolvePosRegister } from './pos_branch_register.ts';
 import {
   BranchRegisterButton,
   PosBlockedState,
@@ -155,7 +159,19 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
   // On a device's first synchronization, a screen that cannot sell yet, or has no product yet, is one
   // whose branches, registers and catalogue are still arriving.
   const firstSync = useFirstSyncArriving();
-  const arriving = firstSync && (blocked || products.products.length === 0);
+  const registersPulled = useSyncPullStored('pullCajas');
+  const cataloguePulled = useSyncPullStored('pullProductos');
+  const arriving =
+    firstSync &&
+    awaitsFirstSync({
+      blocked,
+      branch,
+      registersIn: registersPulled && !cash.isLoading,
+      registers: cash.registers,
+      cuts: cash.cuts,
+      catalogueIn: cataloguePulled && !products.isLoading,
+      productCount: products.products.length,
+    });
 
   const ctx = useMemo<PosSheetContext>(
     () => ({

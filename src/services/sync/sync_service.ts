@@ -14,7 +14,7 @@ import { LocalDbProductRepository } from '../../repositories/product_repository.
 import { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale_repository.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import { LocalDbService } from '../../store/local_db_service.ts';
-import { ChangeNotifier } from '../../utils/change_notifier.ts';
+import { ChangeNotifier, ValueNotifier } from '../../utils/change_notifier.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import { ApiException, TipoError } from '../api_service.ts';
 import { debugPrint } from '../app_log.ts';
@@ -145,6 +145,12 @@ export class SyncService extends ChangeNotifier {
   #revisandoInicio = true;
   /** The run under way began with no cursor stored: the company's first synchronization on this device. */
   #primeraEnCurso = false;
+  /**
+   * The pull steps of the run under way (or of the last run) that stored their whole answer: their
+   * records are on the device, whatever the steps after them still bring. Its listeners are told as each
+   * pull step stores its answer; the service's own listeners hear of the run's start and end only.
+   */
+  readonly pullsGuardados = new ValueNotifier<ReadonlySet<string>>(new Set());
 
   readonly #api: SyncApi;
   readonly #connectivity: SyncConnectivity;
@@ -361,6 +367,7 @@ export class SyncService extends ChangeNotifier {
     this.#detenerTemporizador();
     this.#dejarCicloDeVida();
     for (const detener of [...this.#conteos]) detener();
+    this.pullsGuardados.dispose();
     super.dispose();
   }
 
@@ -391,6 +398,7 @@ export class SyncService extends ChangeNotifier {
     this.#ultimoError = null;
     this.#errores = [];
     this.#cursorServidor = null;
+    if (this.pullsGuardados.value.size > 0) this.pullsGuardados.value = new Set();
     this.notifyListeners();
     try {
       const token = await this.#api.obtenerAccessToken();
@@ -466,6 +474,9 @@ export class SyncService extends ChangeNotifier {
     // device either way, and a resumed run must go on from them.
     if (hasta !== null && this.#errores.length === errores) avance.pasos.set(nombre, hasta);
     await this.#prefs.setString(CLAVE_AVANCE, textoDeAvance(avance));
+    if (this.#errores.length === errores) {
+      this.pullsGuardados.value = new Set([...this.pullsGuardados.value, nombre]);
+    }
   }
 
   /** The context of a step; the steps of one run share `kardex`, as its pulls continue each other's rows. */

@@ -75,7 +75,7 @@ export type FrameSyncSource = ChangeNotifier &
     | 'sincronizarTodo'
     | 'ventasPorSubir'
   > &
-  Partial<Pick<SyncService, 'esperandoPrimeraSincronizacion'>>;
+  Partial<Pick<SyncService, 'esperandoPrimeraSincronizacion' | 'pullsGuardados'>>;
 
 export type FrameConnectivity = ChangeNotifier & { readonly status: ConnectivityStatus };
 
@@ -104,21 +104,32 @@ export function useAppFrame(): AppFrameServices {
   return useContext(AppFrameContext);
 }
 
+/** A value read from `source` again whenever it notifies; `read()` alone while there is none. */
+function useSyncRead(source: ChangeNotifier | undefined, read: () => boolean): boolean {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (source === undefined) return () => {};
+      source.addListener(onChange);
+      return () => source.removeListener(onChange);
+    },
+    [source],
+  );
+  return useSyncExternalStore(subscribe, read);
+}
+
 /**
  * Whether the company's first synchronization on this device is bringing its records (or about to): a
  * screen whose list is still empty then says that its data is arriving, not that there is none.
  */
 export function useFirstSyncArriving(): boolean {
   const { sync } = useAppFrame();
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      if (sync === undefined) return () => {};
-      sync.addListener(onChange);
-      return () => sync.removeListener(onChange);
-    },
-    [sync],
-  );
-  return useSyncExternalStore(subscribe, () => sync?.esperandoPrimeraSincronizacion === true);
+  return useSyncRead(sync, () => sync?.esperandoPrimeraSincronizacion === true);
+}
+
+/** Whether the synchronization's run has stored the whole answer of the pull step `step`. */
+export function useSyncPullStored(step: string): boolean {
+  const pulls = useAppFrame().sync?.pullsGuardados;
+  return useSyncRead(pulls, () => pulls?.value.has(step) === true);
 }
 
 /**

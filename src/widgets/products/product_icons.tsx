@@ -38,14 +38,7 @@ export function BarcodeScanIcon(props: AppIconProps) {
   );
 }
 
-export function LockIcon(props: AppIconProps) {
-  return (
-    <IconSvg name="lock" {...props}>
-      <rect x="4" y="11" width="16" height="10" rx="2" />
-      <path d="M8 11V7a4 4 0 0 1 8 0v4" />
-    </IconSvg>
-  );
-}
+export { LockIcon } from '../common/icons.tsx';
 
 export function VisibilityIcon(props: AppIconProps) {
   return (

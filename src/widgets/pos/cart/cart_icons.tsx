@@ -118,10 +118,4 @@ export function PictureIcon(props: AppIconProps) {
   );
 }
 
-export function MinusIcon(props: AppIconProps) {
-  return (
-    <IconSvg name="minus" {...props}>
-      <path d="M5 12h14" />
-    </IconSvg>
-  );
-}
+export { MinusIcon } from '../../common/icons.tsx';
