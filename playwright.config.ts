@@ -1,7 +1,7 @@
 // The browser journeys (e2e/**/*.e2e.ts) on Playwright Test. Run them with `npm run test:e2e`, which
 // builds the app and the development pages once and finds the Chromium to drive; e2e/harness.ts gives
 // each worker its own API server and copy of the app. MERCALO_E2E_WORKERS sets the number of workers
-// (half the cores by default).
+// (by default half the cores, as many as the free memory holds).
 
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS } from './e2e/support/chromium.ts';

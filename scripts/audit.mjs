@@ -110,11 +110,16 @@ async function audit(name, url, port, keepStorage) {
   if (below.length > 0) failed = true;
 }
 
-/** Resolves once the link has carried nothing for `quietMs`. */
-async function linkQuiet(link, quietMs = 1500) {
+/** A first visit's own waits end with an error after this long instead of holding the audit for ever. */
+const VISIT_WAIT_MS = 120_000;
+
+/** Resolves once the link has carried nothing for `quietMs`; fails when it never goes quiet. */
+async function linkQuiet(link, quietMs = 1500, withinMs = VISIT_WAIT_MS) {
   let last = link.bytesDown;
   let since = Date.now();
+  const until = Date.now() + withinMs;
   while (Date.now() - since < quietMs) {
+    if (Date.now() > until) throw new Error(`the slow link was still busy after ${withinMs / 1000} s`);
     await new Promise((resolve) => setTimeout(resolve, 100));
     if (link.bytesDown !== last) {
       last = link.bytesDown;
@@ -145,7 +150,16 @@ async function firstVisit(name, { appUrl, link, login, shown }) {
     await page.getByLabel('Empresa', { exact: true }).fill(login.company, { timeout: 60_000 });
     const formMs = Date.now() - opened;
     // While the person types, the service worker keeps the app for offline use.
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.evaluate(
+      (ms) =>
+        Promise.race([
+          navigator.serviceWorker.ready.then(() => undefined),
+          new Promise((_, reject) =>
+            setTimeout(() => reject(new Error(`no service worker was ready after ${ms / 1000} s`)), ms),
+          ),
+        ]),
+      VISIT_WAIT_MS,
+    );
     await linkQuiet(link);
     const bytes = link.bytesDown - bytesBefore;
     await page.getByLabel('Usuario o correo', { exact: true }).fill(login.username);
