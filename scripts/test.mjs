@@ -146,11 +146,12 @@ if (process.env.MERCALO_TEST_SERIAL) {
   // once, before either starts: the browser tests get theirs in the environment, so that the free
   // memory Vitest has meanwhile taken does not change it.
   const output = [];
-  const e2e = e2eWorkers();
+  const offered = { cores: availableParallelism(), free: freemem() };
+  const e2e = e2eWorkers(process.env, offered);
   process.env.MERCALO_E2E_WORKERS = String(e2e);
-  const vitestWorkers = vitestWorkersBeside(e2e);
-  const free = (freemem() / 2 ** 30).toFixed(1);
-  machine = ` ${availableParallelism()} cores, ${free} GiB free: ${e2e} browser and ${vitestWorkers} Vitest workers ──`;
+  const vitestWorkers = vitestWorkersBeside(e2e, process.env, offered);
+  const free = (offered.free / 2 ** 30).toFixed(1);
+  machine = ` ${offered.cores} cores, ${free} GiB free: ${e2e} browser and ${vitestWorkers} Vitest workers ──`;
   console.log(
     `\n── vitest run (beside the browser tests' ${e2e} workers, ${vitestWorkers} workers; its output follows theirs) ──`,
   );
