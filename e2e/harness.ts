@@ -4,13 +4,15 @@
 //
 //   test('a cashier sells', async ({ ctx }) => { await ctx.page.goto(`${ctx.appUrl}/pos`); ... });
 //
-// Every file starts on a fresh server of its worker (the demo companies as seeded), so that no journey
-// depends on the files that ran before it; e2e/with_demo_changes/ holds the journeys that change them.
+// Every file starts on a fresh server of its worker (the demo companies as seeded, copied from the
+// worker's first seeding), so that no journey depends on the files that ran before it;
+// e2e/with_demo_changes/ holds the journeys that change them.
 
 import { linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { test as base, type Page } from '@playwright/test';
+import { dumpEmbeddedDatabase } from '../server/data/db/database.ts';
 import { DEMO_COMPANY, DEMO_EMAIL } from '../server/data/seed.ts';
 import { type RunningServer, startServer } from '../server/http/server.ts';
 import { type StaticServer, startStaticServer } from '../server/http/static_files.ts';
@@ -96,6 +98,8 @@ class WorkerServers {
   private dev: StaticServer | undefined;
   private readonly folder = mkdtempSync(join(tmpdir(), 'mercalo-e2e-worker-'));
   private runs = 0;
+  /** The database of the worker's first server as the demo seeded it, which every later one starts from. */
+  private seeded: Blob | undefined;
   /** The file the last journey came from. */
   private file: string | undefined;
 
@@ -134,9 +138,10 @@ class WorkerServers {
     mkdirSync(root, { recursive: true });
     // The app's address is the API's allowed origin, and the API's the address the app calls.
     this.app = await startStaticServer({ root });
+    // In memory: nothing of a journey's database needs to outlive it, and the disk is left alone.
+    const dataDir = `memory://e2e-${this.runs}`;
     this.api = await startServer({
-      // In memory: nothing of a journey's database needs to outlive it, and the disk is left alone.
-      database: { dataDir: `memory://e2e-${this.runs}` },
+      database: { dataDir, startFrom: this.seeded },
       settings: {
         demoPassword: DEMO.password,
         allowedOrigins: [this.app.url],
@@ -146,6 +151,8 @@ class WorkerServers {
       },
     });
     layOutApp(required('MERCALO_E2E_APP_DIST'), root, this.api.url);
+    // Seeding the demo companies takes seconds; a copy of the seeded files starts in one.
+    this.seeded ??= await dumpEmbeddedDatabase(dataDir);
   }
 
   private async stopApi(): Promise<void> {

@@ -9,6 +9,7 @@ import {
   startTestServer,
   TEST_PASSWORD_COST,
 } from '../../test/support/server.ts';
+import { dumpEmbeddedDatabase } from './db/database.ts';
 import { migrationFiles } from './db/migrate.ts';
 import { writeRecords } from './records.ts';
 import { DataStore } from './store.ts';
@@ -71,6 +72,34 @@ describe('the database', () => {
       await first.close();
       await second.close();
     }
+  });
+
+  it('starts an embedded database from the files of another, which goes on apart', {
+    timeout: 60_000,
+  }, async () => {
+    const first = await startTestServer({ database: { dataDir: 'memory://store-test-original' } });
+    let copy: Awaited<ReturnType<typeof startTestServer>> | undefined;
+    try {
+      await first.store.update('demo', (c) => {
+        c.sucursales[0]!.nombre = 'Sucursal Norte';
+      });
+      const files = await dumpEmbeddedDatabase('memory://store-test-original');
+      await first.store.update('demo', (c) => {
+        c.sucursales[0]!.nombre = 'Sucursal Sur';
+      });
+      copy = await startTestServer({ database: { dataDir: 'memory://store-test-copy', startFrom: files } });
+      expect((await copy.store.company('demo', ['sucursales']))?.sucursales[0]?.nombre).toBe(
+        'Sucursal Norte',
+      );
+      expect((await loginDemo(copy.url)).access).toBeTruthy();
+      expect((await first.store.company('demo', ['sucursales']))?.sucursales[0]?.nombre).toBe('Sucursal Sur');
+    } finally {
+      await first.close();
+      await copy?.close();
+    }
+    await expect(dumpEmbeddedDatabase('memory://store-test-original')).rejects.toThrow(
+      /No embedded database/,
+    );
   });
 
   it('stores nothing of a piece of work that fails', { timeout: 60_000 }, async () => {

@@ -30,6 +30,11 @@ export interface DatabaseOptions {
   dataDir?: string | undefined;
   /** The schema (namespace) the server's tables live in, created when missing. */
   schema?: string | undefined;
+  /**
+   * For an embedded database not open yet in this process: the files it starts from, as
+   * `dumpEmbeddedDatabase` gave them (a copy of another one, seeded once, say).
+   */
+  startFrom?: Blob | undefined;
 }
 
 export const DEFAULT_SCHEMA = 'mercalo';
@@ -52,11 +57,17 @@ interface SharedLite {
 }
 const lites = new Map<string, SharedLite>();
 
-function liteFor(dataDir: string | undefined): { key: string; shared: SharedLite } {
+function liteFor(
+  dataDir: string | undefined,
+  startFrom: Blob | undefined,
+): { key: string; shared: SharedLite } {
   const key = dataDir ?? ':memoria:';
   let shared = lites.get(key);
   if (!shared) {
-    shared = { db: PGlite.create(dataDir), users: 0 };
+    shared = {
+      db: startFrom ? PGlite.create(dataDir, { loadDataDir: startFrom }) : PGlite.create(dataDir),
+      users: 0,
+    };
     lites.set(key, shared);
   }
   shared.users++;
@@ -64,7 +75,7 @@ function liteFor(dataDir: string | undefined): { key: string; shared: SharedLite
 }
 
 async function openLite(options: DatabaseOptions, schema: string): Promise<Database> {
-  const { key, shared } = liteFor(options.dataDir);
+  const { key, shared } = liteFor(options.dataDir, options.startFrom);
   let db: PGlite;
   try {
     db = await shared.db;
@@ -100,6 +111,13 @@ async function openLite(options: DatabaseOptions, schema: string): Promise<Datab
       }
     },
   };
+}
+
+/** The files of an embedded database open in this process, from which another can start. */
+export async function dumpEmbeddedDatabase(dataDir: string): Promise<Blob> {
+  const shared = lites.get(dataDir);
+  if (!shared) throw new Error(`No embedded database is open at ${dataDir}`);
+  return (await shared.db).dumpDataDir('none');
 }
 
 async function openPostgres(url: string, schema: string): Promise<Database> {
