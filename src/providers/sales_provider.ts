@@ -2,6 +2,7 @@
 // record, cancel and return sales and to cancel a return on the server. Each operation goes through the
 // sale repository; the lists are replaced whole and listeners hear of every change.
 
+import { returnCancelPath } from '../models/api_paths.ts';
 import type { JsonMap } from '../models/json_read.ts';
 import type { Sale } from '../models/sale.ts';
 import { groupSaleReturns, type SaleReturn } from '../models/sale_return.ts';
@@ -152,7 +153,7 @@ export class SalesProvider extends ChangeNotifier {
    */
   async cancelSaleReturn(returnUid: string, reason: string): Promise<void> {
     this.#require('returnSales', SALES_MESSAGES.noCancelReturnRight);
-    await this.#api().post(ApiService.path('api', 'devoluciones', returnUid, 'cancelar'), { motivo: reason });
+    await this.#api().post(returnCancelPath(ApiService.segment(returnUid)), { motivo: reason });
     await this.#repository.deleteSaleReturn(returnUid);
     this.notifyListeners();
   }

@@ -1,6 +1,7 @@
 // The client of the server's layaways (goods set aside against a down payment): create one from the cart,
 // list, read, add a payment, cancel. Answers reach the screens as the server's JSON maps.
 
+import { LAYAWAYS_PATH, layawayCancelPath, layawayPath, layawayPaymentPath } from '../models/api_paths.ts';
 import type { CartItem } from '../models/cart_item.ts';
 import { isJsonMap, type JsonMap, JsonReadError } from '../models/json_read.ts';
 import { decimal } from '../models/parking_ticket.ts';
@@ -58,7 +59,7 @@ export interface CancelacionApartado {
 }
 
 export class LayawayApi {
-  static readonly base = '/api/apartados/';
+  static readonly base = LAYAWAYS_PATH;
   readonly #api: ApiService;
 
   constructor(api: ApiService = ApiService.instance) {
@@ -106,11 +107,11 @@ export class LayawayApi {
   }
 
   async detail(uid: string): Promise<JsonMap> {
-    return this.#api.get(ApiService.path('api', 'apartados', uid));
+    return this.#api.get(layawayPath(ApiService.segment(uid)));
   }
 
   async abonar(uid: string, abono: Abono): Promise<JsonMap> {
-    return this.#api.post(ApiService.path('api', 'apartados', uid, 'abonar'), {
+    return this.#api.post(layawayPaymentPath(ApiService.segment(uid)), {
       uid: abono.uid,
       monto: toFixedAway(abono.monto, 2),
       metodo_pago: abono.metodoPago,
@@ -121,7 +122,7 @@ export class LayawayApi {
   }
 
   async cancelar(uid: string, { cajaUid, destinoDevolucion, motivo }: CancelacionApartado): Promise<JsonMap> {
-    return this.#api.post(ApiService.path('api', 'apartados', uid, 'cancelar'), {
+    return this.#api.post(layawayCancelPath(ApiService.segment(uid)), {
       motivo,
       destino_devolucion: destinoDevolucion,
       caja_uid: cajaUid ?? '',

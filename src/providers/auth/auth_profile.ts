@@ -1,13 +1,14 @@
 // The signed-in user's profile: the avatar change (a preset, or an uploaded picture) and the request to
 // schedule the removal of the whole company account.
 
+import { COMPANY_REMOVAL_PATH } from '../../models/api_paths.ts';
 import { type JsonMap, optText, reqText } from '../../models/json_read.ts';
 import { ApiException } from '../../services/api_service.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import type { AuthContext } from './auth_context.ts';
 
 export const PROFILE_PATHS = {
-  eliminarEmpresa: '/api/auth/empresa/eliminar/',
+  eliminarEmpresa: COMPANY_REMOVAL_PATH,
 } as const;
 
 export const REMOVAL_MESSAGES = {

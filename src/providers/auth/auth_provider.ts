@@ -4,6 +4,7 @@
 // the answer, signs out, and answers the permission checks. Registration and profile operations live in
 // auth_registration.ts and auth_profile.ts and are reached through this object.
 
+import { GOOGLE_LOGIN_PATH, LOGIN_PATH, PROFILE_PATH } from '../../models/api_paths.ts';
 import type { JsonMap } from '../../models/json_read.ts';
 import type { User } from '../../models/user.ts';
 import type { Preferences } from '../../platform/preferences/index.ts';
@@ -23,9 +24,9 @@ import { loginCompanyKey, loginCompanyName, loginTokens, profileFields, serverUs
 import { signInFailureText } from './sign_in_failure.ts';
 
 export const AUTH_PATHS = {
-  login: '/api/auth/login/',
-  google: '/api/auth/google/',
-  perfil: '/api/auth/perfil/',
+  login: LOGIN_PATH,
+  google: GOOGLE_LOGIN_PATH,
+  perfil: PROFILE_PATH,
 } as const;
 
 /** Preference (company-scoped): the company's name as its owner wrote it, from the last sign-in. */

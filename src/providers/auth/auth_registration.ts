@@ -2,6 +2,12 @@
 // signs the administrator in, and the request for a password-reset e-mail. Everything here needs the
 // server; nothing falls back to local data.
 
+import {
+  COMPANY_REGISTRATION_PATH,
+  GOOGLE_LOGIN_PATH,
+  LOGIN_PATH,
+  PASSWORD_RESET_REQUEST_PATH,
+} from '../../models/api_paths.ts';
 import { reqText } from '../../models/json_read.ts';
 import type { User } from '../../models/user.ts';
 import { ApiException } from '../../services/api_service.ts';
@@ -11,10 +17,10 @@ import { loginCompanyKey, loginTokens, serverUser } from './server_user.ts';
 import { signInFailureText } from './sign_in_failure.ts';
 
 export const REGISTRATION_PATHS = {
-  registrar: '/api/public/empresas/registrar/',
-  login: '/api/auth/login/',
-  google: '/api/auth/google/',
-  resetRequest: '/api/auth/password/reset/request/',
+  registrar: COMPANY_REGISTRATION_PATH,
+  login: LOGIN_PATH,
+  google: GOOGLE_LOGIN_PATH,
+  resetRequest: PASSWORD_RESET_REQUEST_PATH,
 } as const;
 
 /** The company name sent when none is typed. */

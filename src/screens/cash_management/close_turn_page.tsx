@@ -2,6 +2,7 @@
 // server says should be in the drawer (or only confirmed when it will not say or cannot be reached), the
 // turn is closed on the device, and a dialog confirms it and prints the cut.
 
+import { cashTurnPath } from '../../models/api_paths.ts';
 import './cash_management.css';
 import { useEffect, useRef, useState } from 'react';
 import type { AppContainer } from '../../app_container.ts';
@@ -69,7 +70,7 @@ const OTHERS_TURN = CASH_MESSAGES.othersTurn;
 
 /** The server's figures of a turn. */
 function fetchTurn(cutId: string): Promise<JsonMap> {
-  return ApiService.instance.get(ApiService.path('api', 'caja', 'turnos', cutId));
+  return ApiService.instance.get(cashTurnPath(ApiService.segment(cutId)));
 }
 
 function useShown(): { readonly current: boolean } {

@@ -3,6 +3,7 @@
 // that answer and then only copies the balance. Every attempt of one sheet sends the same recharge uid,
 // so a retry after a lost answer is credited once.
 
+import { customerWalletPath } from '../../models/api_paths.ts';
 import './customers.css';
 import { useState } from 'react';
 import type { AppContainer } from '../../app_container.ts';
@@ -144,7 +145,7 @@ export async function showWalletRechargeSheet(
     }
     let answer: Record<string, unknown>;
     try {
-      answer = await ApiService.instance.post(ApiService.path('api', 'clientes', customer.uid, 'monedero'), {
+      answer = await ApiService.instance.post(customerWalletPath(ApiService.segment(customer.uid)), {
         uid,
         tipo: 'recarga',
         monto: amount.toFixed(2),
