@@ -65,6 +65,27 @@ export const returnCancelPath = (uid: string): string => `/api/devoluciones/${ui
 export const cashTurnPath = (uid: string): string => `/api/caja/turnos/${uid}/`;
 export const customerWalletPath = (uid: string): string => `/api/clientes/${uid}/monedero/`;
 
+// ---- Quotes and suspended sales, each a list exchanged whole ----------------------------------------
+
+/** A list's push and pull paths, and the path that deletes one of its records. */
+export interface ListExchangePaths {
+  readonly push: string;
+  readonly pull: string;
+  delete(uid: string): string;
+}
+
+export const QUOTE_PATHS: ListExchangePaths = {
+  push: '/api/ventas/cotizaciones/push/',
+  pull: '/api/ventas/cotizaciones/pull/',
+  delete: (uid) => `/api/ventas/cotizaciones/delete/${uid}/`,
+};
+
+export const SUSPENDED_SALE_PATHS: ListExchangePaths = {
+  push: '/api/ventas/suspendidas/push/',
+  pull: '/api/ventas/suspendidas/pull/',
+  delete: (uid) => `/api/ventas/suspendidas/delete/${uid}/`,
+};
+
 // ---- Layaways ----------------------------------------------------------------------------------------
 
 export const LAYAWAYS_PATH = '/api/apartados/';
