@@ -1,7 +1,7 @@
 // The lists kept by uid that the point of sale pushes and pulls whole (quotes, suspended sales): their
 // records as stored, and the registration of a list's push, pull and delete routes.
 
-import type { ListExchangePaths } from '../../src/models/api_paths.ts';
+import type { ListExchangePaths } from '../../src/models/api_paths/exchanged_lists.ts';
 import type { PermissionAction } from '../../src/providers/auth/permissions.ts';
 import type { Sql } from '../data/db/database.ts';
 import { recordRefusal } from '../data/record_check.ts';

@@ -14,7 +14,7 @@ import {
   layawayCancelPath,
   layawayPath,
   layawayPaymentPath,
-} from '../../src/models/api_paths.ts';
+} from '../../src/models/api_paths/layaways.ts';
 import { CartItem } from '../../src/models/cart_item.ts';
 import { PaymentRecord, Sale } from '../../src/models/sale.ts';
 import { DateTime } from '../../src/utils/date_time.ts';

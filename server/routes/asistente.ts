@@ -4,7 +4,7 @@
 // nothing is created twice, so a device that repeats the request after a time-out is safe.
 
 import { randomUUID } from 'node:crypto';
-import { INITIAL_SETUP_PATH } from '../../src/models/api_paths.ts';
+import { INITIAL_SETUP_PATH } from '../../src/models/api_paths/setup.ts';
 import { companySettings } from '../data/company_settings.ts';
 import type { CompanyData } from '../data/store.ts';
 import { productJson } from '../demo/records.ts';

@@ -14,7 +14,7 @@ import {
   LOGOUT_PATH,
   PROFILE_PATH,
   TOKEN_REFRESH_PATH,
-} from '../../src/models/api_paths.ts';
+} from '../../src/models/api_paths/account.ts';
 import { companySlug } from '../data/company_key.ts';
 import type { Sql } from '../data/db/database.ts';
 import { type CompanyRow, findCompany, type ServerUser } from '../data/store.ts';

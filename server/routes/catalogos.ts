@@ -3,7 +3,7 @@
 // deletion still succeeds. The answer lists the uids that were deleted. Deleting needs the right to
 // edit products, as the categories screen does.
 
-import { CATEGORIES_DELETE_PATH } from '../../src/models/api_paths.ts';
+import { CATEGORIES_DELETE_PATH } from '../../src/models/api_paths/catalogs.ts';
 import type { CompanyData } from '../data/store.ts';
 import { grantRights, RIGHT, requireRight } from '../domain/push_rights.ts';
 import { badRequest, type JsonObject, type JsonValue } from '../http/errors.ts';

@@ -3,7 +3,7 @@
 // POST /api/checadas/checar/ registers one of those events, with an optional photo (a data-URI text).
 // Employees are the company's list "empleados_checador"; their PINs are kept as scrypt hashes only.
 
-import { ATTENDANCE_CLOCK_PATH, ATTENDANCE_IDENTIFY_PATH } from '../../src/models/api_paths.ts';
+import { ATTENDANCE_CLOCK_PATH, ATTENDANCE_IDENTIFY_PATH } from '../../src/models/api_paths/attendance.ts';
 import { companyList, iso, newUid, sameDay } from '../data/feature_fields.ts';
 import type { CompanyData } from '../data/store.ts';
 import { badRequest, detailError, errorRefusal, type JsonObject } from '../http/errors.ts';

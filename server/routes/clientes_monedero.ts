@@ -3,7 +3,7 @@
 // what the first one did and credits nothing more. The wallet moves in the balance ledger, so the
 // customer's next pull carries the new balance, and a cash recharge counts in the register's turn.
 
-import { customerWalletPath } from '../../src/models/api_paths.ts';
+import { customerWalletPath } from '../../src/models/api_paths/customers.ts';
 import { fixed, iso } from '../data/feature_fields.ts';
 import { storedByUid, writeRecords } from '../data/records.ts';
 import { signedInUser } from '../domain/accounts.ts';

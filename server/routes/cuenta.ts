@@ -9,7 +9,7 @@ import {
   COMPANY_REGISTRATION_PATH,
   COMPANY_REMOVAL_PATH,
   PASSWORD_RESET_REQUEST_PATH,
-} from '../../src/models/api_paths.ts';
+} from '../../src/models/api_paths/account.ts';
 import { setAvatar } from '../data/users.ts';
 import { attemptKey, createCompany, publicCompany, publicUser, signedInUser } from '../domain/accounts.ts';
 import { readBody } from '../http/body.ts';

@@ -4,7 +4,7 @@
 // release is offered without restarting the server.
 
 import { readFile } from 'node:fs/promises';
-import { DOWNLOADS_PATH } from '../../src/models/api_paths.ts';
+import { DOWNLOADS_PATH } from '../../src/models/api_paths/device.ts';
 import { detailError, type JsonObject, type JsonValue } from '../http/errors.ts';
 import { isObject } from '../http/json_reader.ts';
 import { logFailure } from '../http/log.ts';

@@ -2,7 +2,7 @@
 // POST /api/devoluciones/<uid>/cancelar/ with {"motivo"}. A cancelled return stays listed with its
 // "cancelado_en", so devices that pull it delete its rows.
 
-import { returnCancelPath } from '../../src/models/api_paths.ts';
+import { returnCancelPath } from '../../src/models/api_paths/sales.ts';
 import { storedByUid, writeRecords } from '../data/records.ts';
 import { signedInUser } from '../domain/accounts.ts';
 import type { ServerSaleReturn } from '../domain/sale_returns.ts';

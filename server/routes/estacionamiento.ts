@@ -8,7 +8,7 @@ import {
   parkingCheckoutPath,
   parkingCompletePath,
   parkingReopenPath,
-} from '../../src/models/api_paths.ts';
+} from '../../src/models/api_paths/parking.ts';
 import { companyList, featureRecords, fixed, iso, newUid } from '../data/feature_fields.ts';
 import type { CompanyData } from '../data/store.ts';
 import { badRequest, detailError, type JsonObject } from '../http/errors.ts';

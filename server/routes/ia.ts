@@ -13,7 +13,7 @@ import {
   AI_PRODUCT_PATH,
   AI_PURCHASE_PHOTO_PATH,
   AI_TRANSFER_RECEIPT_PATH,
-} from '../../src/models/api_paths.ts';
+} from '../../src/models/api_paths/ai.ts';
 import { companyRecords } from '../data/store.ts';
 import { signedInUser } from '../domain/accounts.ts';
 import { readAdjustmentSheet } from '../domain/adjustment_sheet_reading.ts';

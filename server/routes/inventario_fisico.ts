@@ -17,7 +17,7 @@ import {
   physicalInventoryPath,
   physicalRecountPath,
   physicalUncountedPath,
-} from '../../src/models/api_paths.ts';
+} from '../../src/models/api_paths/physical_inventory.ts';
 import { iso, newUid, nextFolio } from '../data/feature_fields.ts';
 import { type CompanyData, companyRecords, type ServerUser } from '../data/store.ts';
 import { signedInUser } from '../domain/accounts.ts';

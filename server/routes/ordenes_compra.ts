@@ -8,7 +8,7 @@ import {
   PURCHASE_ORDERS_PATH,
   purchaseOrderCancelPath,
   purchaseOrderSendPath,
-} from '../../src/models/api_paths.ts';
+} from '../../src/models/api_paths/purchase_orders.ts';
 import { companyList, fixed, iso, newUid } from '../data/feature_fields.ts';
 import { type CompanyData, companyRecords } from '../data/store.ts';
 import { amount, LIST, linesOf } from '../domain/purchase_orders.ts';

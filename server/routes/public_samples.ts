@@ -1,4 +1,4 @@
-import { SAMPLE_PRODUCTS_PATH } from '../../src/models/api_paths.ts';
+import { SAMPLE_PRODUCTS_PATH } from '../../src/models/api_paths/setup.ts';
 import { SAMPLES } from '../domain/samples.ts';
 import type { RouteModule } from '../http/route_module.ts';
 

@@ -7,7 +7,7 @@
 // read are kept even when others were refused. Each record is a row of its own, read and written by uid.
 // The generic list routes (domain/uid_lists.ts) serve the suspended sales too.
 
-import { QUOTE_PATHS } from '../../src/models/api_paths.ts';
+import { QUOTE_PATHS } from '../../src/models/api_paths/exchanged_lists.ts';
 import { uidListRoutes } from '../domain/uid_lists.ts';
 import type { RouteModule } from '../http/route_module.ts';
 

@@ -15,7 +15,7 @@ import {
   rentalPath,
   rentalPdfPath,
   rentalReturnPath,
-} from '../../src/models/api_paths.ts';
+} from '../../src/models/api_paths/rentals.ts';
 import { featureRecords, fixed, iso, newUid, sameDay } from '../data/feature_fields.ts';
 import type { CompanyData } from '../data/store.ts';
 import {

@@ -5,7 +5,8 @@
 // the totals of the period under "actual" and, for a day, a week or a month, those of the one before
 // under "anterior". Only administrators and users with the reports right may read it.
 
-import { FIRST_STEPS_PATH, REPORT_SUMMARY_PATH } from '../../src/models/api_paths.ts';
+import { FIRST_STEPS_PATH } from '../../src/models/api_paths/first_steps.ts';
+import { REPORT_SUMMARY_PATH } from '../../src/models/api_paths/reports.ts';
 import { companySettings } from '../data/company_settings.ts';
 import type { Sql } from '../data/db/database.ts';
 import { iso } from '../data/feature_fields.ts';

@@ -6,7 +6,7 @@
 // change the configuration stores only the ticket printer (any user sets up the printer of their
 // register); a copy that changes anything else is refused whole, with the reason.
 
-import { COMPANY_SETTINGS_PATH } from '../../src/models/api_paths.ts';
+import { COMPANY_SETTINGS_PATH } from '../../src/models/api_paths/sync.ts';
 import { nextChangeStamp } from '../data/change_stamp.ts';
 import { type CompanySettings, companySettings } from '../data/company_settings.ts';
 import { grantRights, noRightMessage, RIGHT } from '../domain/push_rights.ts';

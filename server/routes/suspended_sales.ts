@@ -2,7 +2,7 @@
 // another: POST /api/ventas/suspendidas/push/ {"ventas_suspendidas": [...]}, GET .../pull/ and
 // DELETE .../delete/<uid>/, with the answers of the quotes' routes.
 
-import { SUSPENDED_SALE_PATHS } from '../../src/models/api_paths.ts';
+import { SUSPENDED_SALE_PATHS } from '../../src/models/api_paths/exchanged_lists.ts';
 import { uidListRoutes } from '../domain/uid_lists.ts';
 import type { RouteModule } from '../http/route_module.ts';
 

@@ -4,7 +4,7 @@
 // kept or cancelled since then (all without "desde") with the server's "sync_timestamp". Keeping a
 // return needs the right to register returns.
 
-import { RETURNS_PULL_PATH, RETURNS_PUSH_PATH } from '../../src/models/api_paths.ts';
+import { RETURNS_PULL_PATH, RETURNS_PUSH_PATH } from '../../src/models/api_paths/sync.ts';
 import { RECORD_BAD_CHARACTERS, soundJson } from '../data/record_check.ts';
 import { inJsonList, recordsSince, storedByUid, writeRecords } from '../data/records.ts';
 import { RIGHT, rightRefusal, rightsIn } from '../domain/push_rights.ts';

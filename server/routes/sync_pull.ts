@@ -20,7 +20,7 @@ import {
   REGISTERS_PULL_PATH,
   SALES_PULL_PATH,
   TRANSFERS_PULL_PATH,
-} from '../../src/models/api_paths.ts';
+} from '../../src/models/api_paths/sync.ts';
 import { nextChangeStamp } from '../data/change_stamp.ts';
 import { type SyncRecordList, servedRecords } from '../data/records.ts';
 import { RIGHT, rightsIn } from '../domain/push_rights.ts';

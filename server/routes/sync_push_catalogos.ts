@@ -10,7 +10,7 @@ import {
   CATALOGS_PUSH_PATH,
   PRODUCTS_PUSH_PATH,
   REGISTERS_PUSH_PATH,
-} from '../../src/models/api_paths.ts';
+} from '../../src/models/api_paths/sync.ts';
 import { initialStockMoves } from '../data/ledgers.ts';
 import { RIGHT, rightsIn } from '../domain/push_rights.ts';
 import {

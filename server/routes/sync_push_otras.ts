@@ -23,7 +23,7 @@ import {
   PURCHASES_PUSH_PATH,
   REGISTER_HEARTBEAT_PATH,
   TRANSFERS_PUSH_PATH,
-} from '../../src/models/api_paths.ts';
+} from '../../src/models/api_paths/sync.ts';
 import type { StoredList } from '../data/records.ts';
 import { COMPANY_NOT_LOADED, type CompanyData } from '../data/store.ts';
 import { applyPurchaseCosts, purchaseCostRules } from '../domain/purchase_cost.ts';

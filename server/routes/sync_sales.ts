@@ -6,7 +6,7 @@
 // needs the right to sell; one that arrives cancelled, or whose cancellation changes, the right to
 // cancel sales.
 
-import { SALES_PUSH_PATH } from '../../src/models/api_paths.ts';
+import { SALES_PUSH_PATH } from '../../src/models/api_paths/sync.ts';
 import type { Sql } from '../data/db/database.ts';
 import { isCancelled } from '../data/ledgers.ts';
 import { RECORD_BAD_CHARACTERS, soundJson } from '../data/record_check.ts';

@@ -3,7 +3,10 @@
 // and POST /api/tienda/pedidos/<uid>/a-caja/ moves one to a register and answers its lines as cart lines
 // (camel-case keys), ready to become a ticket. The sale push marks an order charged once its sale arrives.
 
-import { ONLINE_ORDERS_TO_COLLECT_PATH, onlineOrderToRegisterPath } from '../../src/models/api_paths.ts';
+import {
+  ONLINE_ORDERS_TO_COLLECT_PATH,
+  onlineOrderToRegisterPath,
+} from '../../src/models/api_paths/online_orders.ts';
 import { fixed } from '../data/feature_fields.ts';
 import { companyOnlineOrders, type OnlineOrder, WAITING } from '../domain/online_orders.ts';
 import { badRequest, detailError, type JsonObject } from '../http/errors.ts';

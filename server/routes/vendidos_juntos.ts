@@ -2,7 +2,7 @@
 // Among the sales pushed to the server (cancelled ones aside) that hold at least one of the ticket's
 // products, the share that also holds each other product, most frequent first, under "sugeridos".
 
-import { SOLD_TOGETHER_PATH } from '../../src/models/api_paths.ts';
+import { SOLD_TOGETHER_PATH } from '../../src/models/api_paths/sales.ts';
 import { badRequest } from '../http/errors.ts';
 import type { RouteModule } from '../http/route_module.ts';
 

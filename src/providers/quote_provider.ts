@@ -4,7 +4,7 @@
 // waiting to be sent), one run at a time: at creation, every 120 seconds, when the device comes online and
 // after every local change. Local operations never wait for the server.
 
-import { QUOTE_PATHS } from '../models/api_paths.ts';
+import { QUOTE_PATHS } from '../models/api_paths/exchanged_lists.ts';
 import type { CartItem } from '../models/cart_item.ts';
 import type { Customer } from '../models/customer.ts';
 import { Quote, QuoteLine, QuoteStatus } from '../models/quote.ts';

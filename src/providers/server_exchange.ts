@@ -3,9 +3,9 @@
 // merged with what is still waiting to be sent, one run at a time, every 120 seconds and whenever the
 // device comes online.
 
-import type { ListExchangePaths } from '../models/api_paths.ts';
+import type { ListExchangePaths } from '../models/api_paths/exchanged_lists.ts';
 import { isJsonMap, type JsonMap, textOfJson } from '../models/json_read.ts';
-import { ApiException, ApiService, TipoError } from '../services/api_service.ts';
+import { ApiException, ApiService, pathSegment, TipoError } from '../services/api_service.ts';
 import { debugPrint } from '../services/app_log.ts';
 import type { ConnectivityStatus } from '../services/connectivity_service.ts';
 import type { DateTime } from '../utils/date_time.ts';
@@ -35,7 +35,7 @@ export const EXCHANGE_INTERVAL_MS = 120_000;
  */
 export function deletePath(paths: ListExchangePaths, id: string): string | undefined {
   if (id === '' || id === '.' || id === '..') return undefined;
-  return paths.delete(ApiService.segment(id));
+  return paths.delete(pathSegment(id));
 }
 
 /** Sends a deletion; the server not knowing the record (404) counts as done, every other failure is thrown. */

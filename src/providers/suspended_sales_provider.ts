@@ -3,7 +3,7 @@
 // what was suspended here, then the whole server list merged with what is still waiting to be sent, one
 // run at a time. Unlike the quotes, every local operation waits for the run it starts or joins.
 
-import { SUSPENDED_SALE_PATHS } from '../models/api_paths.ts';
+import { SUSPENDED_SALE_PATHS } from '../models/api_paths/exchanged_lists.ts';
 import type { JsonMap } from '../models/json_read.ts';
 import type { Preferences } from '../platform/preferences/index.ts';
 import {

@@ -7,7 +7,7 @@ import {
   AI_PRODUCT_PATH,
   AI_PURCHASE_PHOTO_PATH,
   AI_TRANSFER_RECEIPT_PATH,
-} from '../models/api_paths.ts';
+} from '../models/api_paths/ai.ts';
 import { isJsonMap, type JsonMap, JsonReadError } from '../models/json_read.ts';
 import { ApiService } from './api_service.ts';
 

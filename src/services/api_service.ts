@@ -3,7 +3,7 @@
 // storage, their one-time move out of the preferences, the single-flight refresh on 401, the login
 // generation that refuses answers which outlived a login or a logout).
 
-import { AVATAR_PATH, LOGOUT_PATH, TOKEN_REFRESH_PATH } from '../models/api_paths.ts';
+import { AVATAR_PATH, LOGOUT_PATH, TOKEN_REFRESH_PATH } from '../models/api_paths/account.ts';
 import type { JsonMap } from '../models/json_read.ts';
 import type { HttpBody, HttpClient, HttpRequest, HttpResponse } from '../platform/http/index.ts';
 import { HttpFailure } from '../platform/http/index.ts';
@@ -120,6 +120,18 @@ export interface MultipartOptions {
 type Header = readonly [string, string];
 type EnvioHttp = () => Promise<HttpResponse>;
 
+/**
+ * `value` percent-encoded as one segment of an API path (`rentalPath(pathSegment(uid))`). An empty value,
+ * "." or ".." is refused: it would change the path.
+ */
+export function pathSegment(value: string | number): string {
+  const text = String(value);
+  if (text === '' || text === '.' || text === '..') {
+    throw new ApiException(`Identificador no válido en la ruta del servidor: ${JSON.stringify(text)}`);
+  }
+  return encodeURIComponent(text);
+}
+
 export class ApiService {
   static #instance: ApiService | undefined;
 
@@ -164,23 +176,6 @@ export class ApiService {
   static get instance(): ApiService {
     if (ApiService.#instance === undefined) throw new Error('ApiService no está configurado.');
     return ApiService.#instance;
-  }
-
-  /**
-   * The API path made of `segments`, each percent-encoded, between slashes: `path('api', 'ventas', uid)`
-   * gives "/api/ventas/<uid>/". An empty segment, "." or ".." is refused: it would change the path.
-   */
-  static path(...segments: readonly (string | number)[]): string {
-    return `/${segments.map((segment) => ApiService.segment(segment)).join('/')}/`;
-  }
-
-  /** `value` percent-encoded as one path segment; an empty value, "." or ".." is refused as in `path`. */
-  static segment(value: string | number): string {
-    const text = String(value);
-    if (text === '' || text === '.' || text === '..') {
-      throw new ApiException(`Identificador no válido en la ruta del servidor: ${JSON.stringify(text)}`);
-    }
-    return encodeURIComponent(text);
   }
 
   /** The company slug: lower case, accents folded, only a-z, digits and single dashes, no dash at the ends. */

@@ -3,7 +3,7 @@
 // login headers, and their failures never become `ApiException`. In the web app an update is the app's
 // own service-worker update from its own origin; nothing the list names is ever downloaded or run there.
 
-import { DOWNLOADS_PATH } from '../models/api_paths.ts';
+import { DOWNLOADS_PATH } from '../models/api_paths/device.ts';
 import type { HttpClient } from '../platform/http/index.ts';
 import type { InstallRequest, UpdateInstaller } from '../platform/installer/index.ts';
 

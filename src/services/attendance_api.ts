@@ -1,7 +1,7 @@
 // The client of the attendance clock: identify an employee by a scanned code or a PIN, then register one of
 // the events they may register now, with an optional photo.
 
-import { ATTENDANCE_CLOCK_PATH, ATTENDANCE_IDENTIFY_PATH } from '../models/api_paths.ts';
+import { ATTENDANCE_CLOCK_PATH, ATTENDANCE_IDENTIFY_PATH } from '../models/api_paths/attendance.ts';
 import {
   isJsonMap,
   type JsonMap,

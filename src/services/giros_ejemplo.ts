@@ -1,6 +1,6 @@
 // The public sample catalogues that the initial setup can load, one list of products per business type.
 
-import { SAMPLE_PRODUCTS_PATH } from '../models/api_paths.ts';
+import { SAMPLE_PRODUCTS_PATH } from '../models/api_paths/setup.ts';
 import type { JsonMap } from '../models/json_read.ts';
 import { ApiService } from './api_service.ts';
 

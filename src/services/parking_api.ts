@@ -6,12 +6,12 @@ import {
   parkingCheckoutPath,
   parkingCompletePath,
   parkingReopenPath,
-} from '../models/api_paths.ts';
+} from '../models/api_paths/parking.ts';
 import { isJsonMap, type JsonMap, JsonReadError } from '../models/json_read.ts';
 import { decimal, ParkingTicket, type ParkingTicketStatus, texto } from '../models/parking_ticket.ts';
 import type { DateTime } from '../utils/date_time.ts';
 import { toFixedAway } from '../utils/numbers.ts';
-import { ApiService } from './api_service.ts';
+import { ApiService, pathSegment } from './api_service.ts';
 
 function requiredList(map: JsonMap, key: string): JsonMap[] {
   const value = map[key];
@@ -101,14 +101,14 @@ export class ParkingApi {
   }
 
   async prepareCheckout(uid: string): Promise<ParkingCheckout> {
-    return ParkingCheckout.fromJson(await this.#api.post(parkingCheckoutPath(ApiService.segment(uid)), {}));
+    return ParkingCheckout.fromJson(await this.#api.post(parkingCheckoutPath(pathSegment(uid)), {}));
   }
 
   async complete(uid: string): Promise<ParkingTicket> {
-    return ParkingTicket.fromJson(await this.#api.post(parkingCompletePath(ApiService.segment(uid)), {}));
+    return ParkingTicket.fromJson(await this.#api.post(parkingCompletePath(pathSegment(uid)), {}));
   }
 
   async reopen(uid: string): Promise<ParkingTicket> {
-    return ParkingTicket.fromJson(await this.#api.post(parkingReopenPath(ApiService.segment(uid)), {}));
+    return ParkingTicket.fromJson(await this.#api.post(parkingReopenPath(pathSegment(uid)), {}));
   }
 }

@@ -10,9 +10,9 @@ import {
   physicalInventoryPath,
   physicalRecountPath,
   physicalUncountedPath,
-} from '../models/api_paths.ts';
+} from '../models/api_paths/physical_inventory.ts';
 import type { JsonMap } from '../models/json_read.ts';
-import { ApiService } from './api_service.ts';
+import { ApiService, pathSegment } from './api_service.ts';
 import { listaDeRespuesta } from './layaway_api.ts';
 
 export interface NuevoConteo {
@@ -31,7 +31,6 @@ export interface Captura {
 }
 
 export class PhysicalInventoryApi {
-  static readonly base = PHYSICAL_INVENTORIES_PATH;
   readonly #api: ApiService;
 
   constructor(api: ApiService = ApiService.instance) {
@@ -44,24 +43,24 @@ export class PhysicalInventoryApi {
   }
 
   async list(): Promise<JsonMap[]> {
-    return listaDeRespuesta(await this.#api.get(PhysicalInventoryApi.base));
+    return listaDeRespuesta(await this.#api.get(PHYSICAL_INVENTORIES_PATH));
   }
 
   async create({ alcance, almacenUid, categoriaUids, nombre }: NuevoConteo): Promise<JsonMap> {
     const body: JsonMap = { almacen_uid: almacenUid, alcance };
     if (categoriaUids !== undefined && categoriaUids !== null) body.categoria_uids = [...categoriaUids];
     if (nombre !== undefined && nombre !== null) body.nombre = nombre;
-    return this.#api.post(PhysicalInventoryApi.base, body);
+    return this.#api.post(PHYSICAL_INVENTORIES_PATH, body);
   }
 
   async detail(uid: string): Promise<JsonMap> {
-    return this.#api.get(physicalInventoryPath(ApiService.segment(uid)));
+    return this.#api.get(physicalInventoryPath(pathSegment(uid)));
   }
 
   /** The signed-in user's own captures. */
   async myCaptures(uid: string): Promise<JsonMap[]> {
     return listaDeRespuesta(
-      await this.#api.get(physicalCountsPath(ApiService.segment(uid)), { queryParams: { mias: '1' } }),
+      await this.#api.get(physicalCountsPath(pathSegment(uid)), { queryParams: { mias: '1' } }),
     );
   }
 
@@ -70,26 +69,26 @@ export class PhysicalInventoryApi {
     if (codigo !== undefined && codigo !== null) body.codigo = codigo;
     if (presentacionUid !== undefined && presentacionUid !== null) body.presentacion_uid = presentacionUid;
     body.cantidad = cantidad;
-    return this.#api.post(physicalCountsPath(ApiService.segment(uid)), body);
+    return this.#api.post(physicalCountsPath(pathSegment(uid)), body);
   }
 
   async undoCapture(uid: string, capturaId: string | number): Promise<JsonMap> {
-    return this.#api.delete(physicalCountPath(ApiService.segment(uid), ApiService.segment(capturaId)));
+    return this.#api.delete(physicalCountPath(pathSegment(uid), pathSegment(capturaId)));
   }
 
   async notCounted(uid: string): Promise<JsonMap[]> {
-    return listaDeRespuesta(await this.#api.get(physicalUncountedPath(ApiService.segment(uid))));
+    return listaDeRespuesta(await this.#api.get(physicalUncountedPath(pathSegment(uid))));
   }
 
   async recount(uid: string, productoUids: readonly string[]): Promise<JsonMap> {
-    return this.#api.post(physicalRecountPath(ApiService.segment(uid)), { producto_uids: [...productoUids] });
+    return this.#api.post(physicalRecountPath(pathSegment(uid)), { producto_uids: [...productoUids] });
   }
 
   async apply(uid: string): Promise<JsonMap> {
-    return this.#api.post(physicalApplyPath(ApiService.segment(uid)), {});
+    return this.#api.post(physicalApplyPath(pathSegment(uid)), {});
   }
 
   async cancel(uid: string, motivo: string): Promise<JsonMap> {
-    return this.#api.post(physicalCancelPath(ApiService.segment(uid)), { motivo });
+    return this.#api.post(physicalCancelPath(pathSegment(uid)), { motivo });
   }
 }

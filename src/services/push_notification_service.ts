@@ -3,7 +3,7 @@
 // names opened once someone is signed in. No failure here reaches the caller: each part logs its line and
 // the app goes on without it.
 
-import { PUSH_DEVICE_PATH, PUSH_DEVICE_REMOVAL_PATH } from '../models/api_paths.ts';
+import { PUSH_DEVICE_PATH, PUSH_DEVICE_REMOVAL_PATH } from '../models/api_paths/device.ts';
 import type { LocalNotifications, NotificationChannel } from '../platform/notifications/index.ts';
 import type { PushMessaging, RemoteMessage } from '../platform/push/index.ts';
 import { ApiService } from './api_service.ts';

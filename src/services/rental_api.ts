@@ -12,7 +12,7 @@ import {
   rentalPath,
   rentalPdfPath,
   rentalReturnPath,
-} from '../models/api_paths.ts';
+} from '../models/api_paths/rentals.ts';
 import { isJsonMap, type JsonMap, JsonReadError } from '../models/json_read.ts';
 import { decimal, texto } from '../models/parking_ticket.ts';
 import type { Product } from '../models/product.ts';
@@ -20,7 +20,7 @@ import type { ProductPresentation } from '../models/product_presentation.ts';
 import { Rental } from '../models/rental.ts';
 import type { DateTime } from '../utils/date_time.ts';
 import { toFixedAway } from '../utils/numbers.ts';
-import { ApiException, ApiService, TipoError } from './api_service.ts';
+import { ApiException, ApiService, pathSegment, TipoError } from './api_service.ts';
 
 export const MENSAJE_CONTRATO_FALLIDO = 'El servidor no pudo generar el contrato.';
 
@@ -207,16 +207,16 @@ export class RentalApi {
   }
 
   async get(uid: string): Promise<Rental> {
-    return Rental.fromJson(await this.#api.get(rentalPath(ApiService.segment(uid))));
+    return Rental.fromJson(await this.#api.get(rentalPath(pathSegment(uid))));
   }
 
   /** Creates the rental under `uid`, or changes it; `body` goes as it is. */
   async save(uid: string, body: JsonMap): Promise<Rental> {
-    return Rental.fromJson(await this.#api.put(rentalPath(ApiService.segment(uid)), body));
+    return Rental.fromJson(await this.#api.put(rentalPath(pathSegment(uid)), body));
   }
 
   async deliver(uid: string): Promise<Rental> {
-    return Rental.fromJson(await this.#api.post(rentalDeliveryPath(ApiService.segment(uid)), {}));
+    return Rental.fromJson(await this.#api.post(rentalDeliveryPath(pathSegment(uid)), {}));
   }
 
   async returnRental(
@@ -228,21 +228,21 @@ export class RentalApi {
       lineas: lineas.map((l) => ({ uid: l.uid, cantidad_devuelta: toFixedAway(l.cantidadDevuelta, 3) })),
       cargos: cargos.map((c) => ({ nombre: c.nombre, monto: toFixedAway(c.monto, 2) })),
     };
-    return Rental.fromJson(await this.#api.post(rentalReturnPath(ApiService.segment(uid)), body));
+    return Rental.fromJson(await this.#api.post(rentalReturnPath(pathSegment(uid)), body));
   }
 
   async refundDeposit(uid: string, cajaUid: string): Promise<Rental> {
-    const path = rentalDepositReturnPath(ApiService.segment(uid));
+    const path = rentalDepositReturnPath(pathSegment(uid));
     return Rental.fromJson(await this.#api.post(path, { caja_uid: cajaUid }));
   }
 
   async cancel(uid: string, motivo: string): Promise<Rental> {
-    const path = rentalCancelPath(ApiService.segment(uid));
+    const path = rentalCancelPath(pathSegment(uid));
     return Rental.fromJson(await this.#api.post(path, { motivo }));
   }
 
   async prepareCharge(uid: string): Promise<RentalCharge> {
-    return RentalCharge.fromJson(await this.#api.post(rentalChargePath(ApiService.segment(uid)), {}));
+    return RentalCharge.fromJson(await this.#api.post(rentalChargePath(pathSegment(uid)), {}));
   }
 
   /** The rentable articles of the branch and how much of each is free from `inicio` to `fin`. */
@@ -260,7 +260,7 @@ export class RentalApi {
 
   /** The contract's PDF bytes. Any answer but 200 fails with "El servidor no pudo generar el contrato.". */
   async contractPdf(uid: string): Promise<Uint8Array> {
-    const answer = await this.#api.getBinario(rentalPdfPath(ApiService.segment(uid)), 'application/pdf');
+    const answer = await this.#api.getBinario(rentalPdfPath(pathSegment(uid)), 'application/pdf');
     if (answer.status === 200) return answer.body;
     throw new ApiException(MENSAJE_CONTRATO_FALLIDO, {
       statusCode: answer.status,

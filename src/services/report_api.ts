@@ -1,7 +1,7 @@
 // The client of the server's sales summary for one period, which the home dashboard and the reports
 // screen show. The summary record and its reader belong to the reports; the caller hands the reader in.
 
-import { REPORT_SUMMARY_PATH } from '../models/api_paths.ts';
+import { REPORT_SUMMARY_PATH } from '../models/api_paths/reports.ts';
 import type { JsonMap } from '../models/json_read.ts';
 import { ApiService } from './api_service.ts';
 

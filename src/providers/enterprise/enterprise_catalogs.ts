@@ -2,7 +2,7 @@
 // with the two pieces of bookkeeping of the settings exchange (the dirty mark and the notes of deleted
 // entries). Each gives the lists it changed; the provider stores them.
 
-import { CATEGORIES_DELETE_PATH } from '../../models/api_paths.ts';
+import { CATEGORIES_DELETE_PATH } from '../../models/api_paths/catalogs.ts';
 import { Category } from '../../models/category.ts';
 import { isJsonMap, type JsonMap, textOfJson } from '../../models/json_read.ts';
 import { EnterpriseKeys } from '../../models/settings_keys.ts';

@@ -3,7 +3,7 @@
 // cut, what needs attention, the sales chart and the top fives, with the first steps of a new company.
 // Nothing is stored on the device but the flag that collapses the first steps.
 
-import { FIRST_STEPS_PATH } from '../../models/api_paths.ts';
+import { FIRST_STEPS_PATH } from '../../models/api_paths/first_steps.ts';
 import './home_screen.css';
 import { type ReactNode, useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { useAppContainer } from '../../app_state.tsx';

@@ -3,7 +3,7 @@
 // the first branch, warehouse and register and seeds the samples, then the local settings, a sync run,
 // the new branch and register selected and the user's home route.
 
-import { INITIAL_SETUP_PATH } from '../../models/api_paths.ts';
+import { INITIAL_SETUP_PATH } from '../../models/api_paths/setup.ts';
 import type { Branch } from '../../models/branch.ts';
 import type { JsonMap } from '../../models/json_read.ts';
 import type { InitialSetup } from '../../providers/enterprise/enterprise_business_settings.ts';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { INITIAL_SETUP_PATH } from '../../models/api_paths.ts';
+import { INITIAL_SETUP_PATH } from '../../models/api_paths/setup.ts';
 import { Branch } from '../../models/branch.ts';
 import type { JsonMap } from '../../models/json_read.ts';
 import type { InitialSetup } from '../../providers/enterprise/enterprise_business_settings.ts';

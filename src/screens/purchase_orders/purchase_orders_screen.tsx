@@ -8,11 +8,11 @@ import {
   PURCHASE_ORDERS_PATH,
   purchaseOrderCancelPath,
   purchaseOrderSendPath,
-} from '../../models/api_paths.ts';
+} from '../../models/api_paths/purchase_orders.ts';
 import type { JsonMap } from '../../models/json_read.ts';
 import type { AppNavigator } from '../../routes/app_navigator.ts';
 import { useAppNavigator } from '../../routes/app_navigator_view.tsx';
-import { ApiException, ApiService, TipoError } from '../../services/api_service.ts';
+import { ApiException, ApiService, pathSegment, TipoError } from '../../services/api_service.ts';
 import { AppFormat } from '../../utils/format.ts';
 import { finiteNumberOf } from '../../utils/json_number.ts';
 import { formatQuantity } from '../../utils/quantity.ts';
@@ -108,7 +108,7 @@ export async function _accion(
   body: JsonMap = {},
 ): Promise<void> {
   try {
-    await ApiService.instance.post(actionPath(ApiService.segment(text(order.uid))), body);
+    await ApiService.instance.post(actionPath(pathSegment(text(order.uid))), body);
   } catch (error) {
     if (!(error instanceof ApiException)) throw error;
     if (context.isShown()) showAppSnack(error.message, { kind: AppSnackKind.error });

@@ -1,7 +1,7 @@
 // Purchase orders in the wizard: loading one that is pending reception into the lines (its pending
 // quantities in base units, the cost of one base unit), and posting a new order from the lines.
 
-import { PURCHASE_ORDERS_PATH } from '../../models/api_paths.ts';
+import { PURCHASE_ORDERS_PATH } from '../../models/api_paths/purchase_orders.ts';
 import type { JsonMap } from '../../models/json_read.ts';
 import type { Product } from '../../models/product.ts';
 import { ApiException, ApiService } from '../../services/api_service.ts';

@@ -13,7 +13,7 @@ import {
   type TestContext,
   testContext,
 } from '../../../test/support/sync_test_support.ts';
-import { COMPANY_SETTINGS_PATH } from '../../models/api_paths.ts';
+import { COMPANY_SETTINGS_PATH } from '../../models/api_paths/sync.ts';
 import type { JsonMap } from '../../models/json_read.ts';
 import { EnterpriseKeys } from '../../models/settings_keys.ts';
 import { MemoryBluetoothPrinter } from '../../platform/bluetooth_printer/index.ts';

@@ -3,7 +3,7 @@
 // differs from the one applied last. A setting changed on the device while the request is in flight is
 // never overwritten: the exchange then leaves the settings for the next run.
 
-import { COMPANY_SETTINGS_PATH } from '../../models/api_paths.ts';
+import { COMPANY_SETTINGS_PATH } from '../../models/api_paths/sync.ts';
 import { type JsonMap, textOfJson } from '../../models/json_read.ts';
 import { EnterpriseKeys, LoyaltyKeys } from '../../models/settings_keys.ts';
 import type { Preferences } from '../../platform/preferences/index.ts';

@@ -17,7 +17,7 @@ import {
   type TestContext,
   testContext,
 } from '../../../test/support/sync_test_support.ts';
-import { RETURNS_PULL_PATH, RETURNS_PUSH_PATH } from '../../models/api_paths.ts';
+import { RETURNS_PULL_PATH, RETURNS_PUSH_PATH } from '../../models/api_paths/sync.ts';
 import { Branch } from '../../models/branch.ts';
 import { WarehouseStock } from '../../models/product.ts';
 import { groupSaleReturns } from '../../models/sale_return.ts';

@@ -6,7 +6,7 @@
 
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { RETURNS_PULL_PATH, RETURNS_PUSH_PATH } from '../../models/api_paths.ts';
+import { RETURNS_PULL_PATH, RETURNS_PUSH_PATH } from '../../models/api_paths/sync.ts';
 import { isJsonMap, type JsonMap } from '../../models/json_read.ts';
 import {
   MovementType,

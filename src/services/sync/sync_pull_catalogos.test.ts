@@ -15,7 +15,7 @@ import {
   CATALOGS_PULL_PATH,
   PRODUCTS_PULL_PATH,
   REGISTERS_PULL_PATH,
-} from '../../models/api_paths.ts';
+} from '../../models/api_paths/sync.ts';
 import { Branch } from '../../models/branch.ts';
 import { CashRegister } from '../../models/cash_register.ts';
 import { Category } from '../../models/category.ts';

@@ -14,7 +14,7 @@ import {
   PURCHASES_PULL_PATH,
   SALES_PULL_PATH,
   TRANSFERS_PULL_PATH,
-} from '../../models/api_paths.ts';
+} from '../../models/api_paths/sync.ts';
 import { CashCut } from '../../models/cash_cut.ts';
 import { CashMovement } from '../../models/cash_movement.ts';
 import { Customer } from '../../models/customer.ts';

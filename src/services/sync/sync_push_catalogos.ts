@@ -1,7 +1,7 @@
 // The push of the catalogue records: branches (whose failure ends the run), cash registers, and the
 // seven small catalogues in one request whose answer holds one push answer per catalogue.
 
-import { BRANCHES_PUSH_PATH, CATALOGS_PUSH_PATH, REGISTERS_PUSH_PATH } from '../../models/api_paths.ts';
+import { BRANCHES_PUSH_PATH, CATALOGS_PUSH_PATH, REGISTERS_PUSH_PATH } from '../../models/api_paths/sync.ts';
 import { isJsonMap } from '../../models/json_read.ts';
 import type { Collection } from '../../platform/object_db/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';

@@ -17,7 +17,7 @@ import {
   type TestContext,
   testContext,
 } from '../../../test/support/sync_test_support.ts';
-import { SALES_PUSH_PATH } from '../../models/api_paths.ts';
+import { SALES_PUSH_PATH } from '../../models/api_paths/sync.ts';
 import type { JsonMap } from '../../models/json_read.ts';
 import { ProductPresentation } from '../../models/product_presentation.ts';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';

@@ -2,7 +2,7 @@
 // unchanged one synchronised (or in conflict when the server charged another total), keeps the server's
 // reason on each refused one, and prepares the presentations the server lacks to be sent again.
 
-import { SALES_PUSH_PATH } from '../../models/api_paths.ts';
+import { SALES_PUSH_PATH } from '../../models/api_paths/sync.ts';
 import { isJsonMap, type JsonMap, textOfJson } from '../../models/json_read.ts';
 import { ProductPresentation } from '../../models/product_presentation.ts';
 import type { Sale } from '../../models/sale.ts';

@@ -29,7 +29,7 @@ import {
   PURCHASES_PUSH_PATH,
   REGISTER_HEARTBEAT_PATH,
   TRANSFERS_PUSH_PATH,
-} from '../../models/api_paths.ts';
+} from '../../models/api_paths/sync.ts';
 import { AuditLog } from '../../models/audit_log.ts';
 import { CashCut, type CashCutOptions } from '../../models/cash_cut.ts';
 import { CashMovement } from '../../models/cash_movement.ts';

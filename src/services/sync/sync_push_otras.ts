@@ -14,7 +14,7 @@ import {
   PURCHASES_PUSH_PATH,
   REGISTER_HEARTBEAT_PATH,
   TRANSFERS_PUSH_PATH,
-} from '../../models/api_paths.ts';
+} from '../../models/api_paths/sync.ts';
 import { equalTo } from '../../platform/object_db/index.ts';
 import type { SyncContext } from './sync_context.ts';
 import {

@@ -16,7 +16,7 @@ import {
   type TestContext,
   testContext,
 } from '../../../test/support/sync_test_support.ts';
-import { PRODUCTS_PUSH_PATH } from '../../models/api_paths.ts';
+import { PRODUCTS_PUSH_PATH } from '../../models/api_paths/sync.ts';
 import { WarehouseStock } from '../../models/product.ts';
 import { ProductPresentation } from '../../models/product_presentation.ts';
 import {

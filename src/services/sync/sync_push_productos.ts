@@ -3,7 +3,7 @@
 // inside the request as a data URI. One request carries at most 1,800,000 characters of photos, unless
 // its first product alone is larger; the products that do not fit wait for the next run.
 
-import { PRODUCTS_PUSH_PATH } from '../../models/api_paths.ts';
+import { PRODUCTS_PUSH_PATH } from '../../models/api_paths/sync.ts';
 import type { JsonMap } from '../../models/json_read.ts';
 import { esFotoLocal, type LocalPhotoStore, type PhotoReducer } from '../../platform/image/index.ts';
 import type { SyncContext } from './sync_context.ts';

@@ -4,7 +4,7 @@ import type { JsonValue } from '../../../server/http/errors.ts';
 import type { RouteModule } from '../../../server/http/route_module.ts';
 import { companySales } from '../../../server/routes/sync_sales.ts';
 import { type FeatureApi, useFeatureApi } from '../../../test/support/feature_api.ts';
-import { SOLD_TOGETHER_PATH } from '../../models/api_paths.ts';
+import { SOLD_TOGETHER_PATH } from '../../models/api_paths/sales.ts';
 import { CartItem } from '../../models/cart_item.ts';
 import { Product } from '../../models/product.ts';
 import { SUGERIDOS_LABEL, SugeridosPos, sugeridosUids, sugeridoTooltip } from './sugeridos_pos.tsx';

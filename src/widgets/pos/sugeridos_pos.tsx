@@ -2,7 +2,7 @@
 // added with one tap. It asks the server whenever the set of products on the ticket changes while
 // online, drops answers for a set that is no longer the ticket's, and takes no space with nothing to show.
 
-import { SOLD_TOGETHER_PATH } from '../../models/api_paths.ts';
+import { SOLD_TOGETHER_PATH } from '../../models/api_paths/sales.ts';
 import './sugeridos_pos.css';
 import { useEffect, useRef, useState } from 'react';
 import type { CartItem } from '../../models/cart_item.ts';
