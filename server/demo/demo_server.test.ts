@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { DOWNLOADS_PATH } from '../../src/models/api_paths/device.ts';
 import type { JsonMap } from '../../src/models/json_read.ts';
 import { Rental } from '../../src/models/rental.ts';
 import { EnterpriseKeys } from '../../src/models/settings_keys.ts';
@@ -26,7 +27,6 @@ import {
 import { demoLoginLines } from '../data/seed.ts';
 import type { JsonObject } from '../http/errors.ts';
 import { startServer } from '../http/server.ts';
-import { DOWNLOADS_PATH } from '../routes/descargas.ts';
 import { demoCompanies } from './companies.ts';
 
 const LOGINS = demoCompanies({ password: TEST_DEMO_PASSWORD }).flatMap((c) =>

@@ -1,6 +1,7 @@
 // The lists kept by uid that the point of sale pushes and pulls whole (quotes, suspended sales): their
 // records as stored, and the registration of a list's push, pull and delete routes.
 
+import type { ListExchangePaths } from '../../src/models/api_paths/exchanged_lists.ts';
 import type { PermissionAction } from '../../src/providers/auth/permissions.ts';
 import type { Sql } from '../data/db/database.ts';
 import { recordRefusal } from '../data/record_check.ts';
@@ -16,8 +17,8 @@ import { pushedUid } from './sync_records.ts';
 export type UidList = 'cotizaciones' | 'ventas_suspendidas';
 
 export interface UidListConfig {
-  /** The path segment under /api/ventas/. */
-  readonly segment: string;
+  /** The list's push, pull and deletion paths. */
+  readonly paths: ListExchangePaths;
   /** The key of the list in the push body and the pull answer, and its table. */
   readonly listKey: UidList;
   /** The rights any one of which lets a user make or change these records, as the app asks them. */
@@ -64,11 +65,10 @@ function holdsAny(user: ServerUser, rights: readonly PermissionAction[]): boolea
 
 /** Registers the push, pull and delete routes of one list of records identified by "uid". */
 export function uidListRoutes(router: Router, store: DataStore, config: UidListConfig): void {
-  const base = `/api/ventas/${config.segment}`;
   const { listKey, messages } = config;
 
   router.post(
-    `${base}/push/`,
+    config.paths.push,
     async (ctx) => {
       const records = (await ctx.json())[listKey];
       if (!Array.isArray(records)) throw badRequest(messages.listRequired);
@@ -109,7 +109,7 @@ export function uidListRoutes(router: Router, store: DataStore, config: UidListC
   );
 
   router.get(
-    `${base}/pull/`,
+    config.paths.pull,
     async (ctx) => {
       const records = await store.transaction((sql) => uidListRecords(sql, ctx.auth.company, listKey));
       return { body: { [listKey]: records } };
@@ -118,7 +118,7 @@ export function uidListRoutes(router: Router, store: DataStore, config: UidListC
   );
 
   router.delete(
-    `${base}/delete/:uid/`,
+    config.paths.delete(':uid'),
     async (ctx) => {
       const uid = ctx.params.uid!;
       await store.inCompany(ctx.auth.company, async (sql, { schema }) => {

@@ -9,6 +9,12 @@
 // cancellation gives back what was paid less the company's penalty, in cash from a register's turn or to
 // the customer's wallet.
 
+import {
+  LAYAWAYS_PATH,
+  layawayCancelPath,
+  layawayPath,
+  layawayPaymentPath,
+} from '../../src/models/api_paths/layaways.ts';
 import { CartItem } from '../../src/models/cart_item.ts';
 import { PaymentRecord, Sale } from '../../src/models/sale.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
@@ -255,7 +261,7 @@ export const apartadosRoutes: RouteModule = (router, { store }) => {
   const auth = { auth: true } as const;
 
   router.post(
-    '/api/apartados/',
+    LAYAWAYS_PATH,
     async (ctx) => {
       const body = await ctx.json();
       const uid = requiredText(body, 'uid', LAYAWAY_UID_REQUIRED);
@@ -296,7 +302,7 @@ export const apartadosRoutes: RouteModule = (router, { store }) => {
   );
 
   router.get(
-    '/api/apartados/',
+    LAYAWAYS_PATH,
     async (ctx) => {
       const state = nonBlank(ctx.query.get('estado'));
       const branch = nonBlank(ctx.query.get('sucursal_uid'));
@@ -314,7 +320,7 @@ export const apartadosRoutes: RouteModule = (router, { store }) => {
   );
 
   router.get(
-    '/api/apartados/:uid/',
+    layawayPath(':uid'),
     async (ctx) =>
       store.inCompany(ctx.auth.company, async (sql, { schema }) => ({
         body: await answerOf(sql, schema, await findLayaway(sql, schema, ctx.params.uid!)),
@@ -323,7 +329,7 @@ export const apartadosRoutes: RouteModule = (router, { store }) => {
   );
 
   router.post(
-    '/api/apartados/:uid/abonar/',
+    layawayPaymentPath(':uid'),
     async (ctx) => {
       const body = await ctx.json();
       const payment = readPayment(body, typeof body.caja_uid === 'string' ? body.caja_uid : '');
@@ -344,7 +350,7 @@ export const apartadosRoutes: RouteModule = (router, { store }) => {
   );
 
   router.post(
-    '/api/apartados/:uid/cancelar/',
+    layawayCancelPath(':uid'),
     async (ctx) => {
       const body = await ctx.json();
       const reason = requiredText(body, 'motivo', LAYAWAY_REASON_REQUIRED);

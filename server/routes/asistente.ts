@@ -4,6 +4,7 @@
 // nothing is created twice, so a device that repeats the request after a time-out is safe.
 
 import { randomUUID } from 'node:crypto';
+import { INITIAL_SETUP_PATH } from '../../src/models/api_paths/setup.ts';
 import { companySettings } from '../data/company_settings.ts';
 import type { CompanyData } from '../data/store.ts';
 import { productJson } from '../demo/records.ts';
@@ -111,7 +112,7 @@ const SETUP_PARTS = ['sucursales', 'almacenes', 'cajas', 'categorias', 'producto
 
 export const asistenteRoutes: RouteModule = (router, { store }) => {
   router.post(
-    '/api/inventario/asistente/',
+    INITIAL_SETUP_PATH,
     async (ctx) => {
       const { company, user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
       if (!user.es_admin) throw detailError(403, SETUP_TEXTS.soloAdmin);

@@ -8,6 +8,13 @@
 // schedules the removal of the company. POST /api/auth/logout/ ends the session of the bearer token
 // and of the "refresh" of the body.
 
+import {
+  GOOGLE_LOGIN_PATH,
+  LOGIN_PATH,
+  LOGOUT_PATH,
+  PROFILE_PATH,
+  TOKEN_REFRESH_PATH,
+} from '../../src/models/api_paths/account.ts';
 import { companySlug } from '../data/company_key.ts';
 import type { Sql } from '../data/db/database.ts';
 import { type CompanyRow, findCompany, type ServerUser } from '../data/store.ts';
@@ -119,7 +126,7 @@ export interface AuthRouteOptions {
 
 export function authRoutesWith({ verifyGoogleToken }: AuthRouteOptions): RouteModule {
   return (router, { store, tokens, throttle, settings }) => {
-    router.post('/api/auth/login/', async (ctx) => {
+    router.post(LOGIN_PATH, async (ctx) => {
       const body = await ctx.json();
       const companyName = nonBlankText(body.company_name);
       const username = nonBlankText(body.username);
@@ -151,7 +158,7 @@ export function authRoutesWith({ verifyGoogleToken }: AuthRouteOptions): RouteMo
     // Signs in the company's user with the account's verified e-mail. With "email" (the registration
     // form sends it, with "name") a company that has no such user is registered with the account as
     // its administrator, who can only sign in through Google.
-    router.post('/api/auth/google/', async (ctx) => {
+    router.post(GOOGLE_LOGIN_PATH, async (ctx) => {
       const body = await ctx.json();
       const companyName = nonBlankText(body.company_name);
       const accessToken = nonBlankText(body.access_token);
@@ -184,7 +191,7 @@ export function authRoutesWith({ verifyGoogleToken }: AuthRouteOptions): RouteMo
       return { body: answer };
     });
 
-    router.post('/api/auth/token/refresh/', async (ctx) => {
+    router.post(TOKEN_REFRESH_PATH, async (ctx) => {
       const body = await ctx.json();
       const refresh = nonBlankText(body.refresh);
       if (!refresh) throw badRequest(REFRESH_REQUIRED);
@@ -205,7 +212,7 @@ export function authRoutesWith({ verifyGoogleToken }: AuthRouteOptions): RouteMo
 
     // Sign-out: needs no live access token (it may have expired while the refresh token lives); each
     // token given ends its own session, and tokens that no longer work are passed over.
-    router.post('/api/auth/logout/', async (ctx) => {
+    router.post(LOGOUT_PATH, async (ctx) => {
       const given = [
         bearerToken(ctx.req.headers.authorization),
         nonBlankText((await ctx.json()).refresh),
@@ -218,7 +225,7 @@ export function authRoutesWith({ verifyGoogleToken }: AuthRouteOptions): RouteMo
     });
 
     router.get(
-      '/api/auth/perfil/',
+      PROFILE_PATH,
       async (ctx) => ({
         body: publicUser((await store.transaction((sql) => signedInUser(sql, ctx.auth))).user),
       }),

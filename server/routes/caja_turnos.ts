@@ -2,6 +2,7 @@
 // devices pushed. Whether the cash of the drawer is in the answer depends on the caller's role and the
 // server's settings; when it is not, the close on the device is blind.
 
+import { cashTurnPath } from '../../src/models/api_paths/cash.ts';
 import { storedByUid } from '../data/records.ts';
 import { userById } from '../data/users.ts';
 import { turnAnswer, turnRecordsOf } from '../domain/cash_turn.ts';
@@ -12,7 +13,7 @@ export const TURN_NOT_FOUND = 'No se encontró el turno de caja.';
 
 export const cajaTurnosRoutes: RouteModule = (router, { store, settings }) => {
   router.get(
-    '/api/caja/turnos/:uid/',
+    cashTurnPath(':uid'),
     async (ctx) => {
       const grant = ctx.auth;
       const uid = ctx.params.uid!;

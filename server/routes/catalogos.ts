@@ -3,6 +3,7 @@
 // deletion still succeeds. The answer lists the uids that were deleted. Deleting needs the right to
 // edit products, as the categories screen does.
 
+import { CATEGORIES_DELETE_PATH } from '../../src/models/api_paths/catalogs.ts';
 import type { CompanyData } from '../data/store.ts';
 import { grantRights, RIGHT, requireRight } from '../domain/push_rights.ts';
 import { badRequest, type JsonObject, type JsonValue } from '../http/errors.ts';
@@ -23,7 +24,7 @@ function uidsOf(value: JsonValue | undefined): string[] {
 export const catalogosRoutes: RouteModule = (router, { store }) => {
   const data = store.scoped(['categorias']);
   router.post(
-    '/api/categorias/borrar/',
+    CATEGORIES_DELETE_PATH,
     async (ctx) => {
       requireRight(await grantRights(store, ctx.auth), RIGHT.manageProducts);
       const uids = new Set(uidsOf((await ctx.json()).uids));

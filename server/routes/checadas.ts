@@ -3,6 +3,7 @@
 // POST /api/checadas/checar/ registers one of those events, with an optional photo (a data-URI text).
 // Employees are the company's list "empleados_checador"; their PINs are kept as scrypt hashes only.
 
+import { ATTENDANCE_CLOCK_PATH, ATTENDANCE_IDENTIFY_PATH } from '../../src/models/api_paths/attendance.ts';
 import { companyList, iso, newUid, sameDay } from '../data/feature_fields.ts';
 import type { CompanyData } from '../data/store.ts';
 import { badRequest, detailError, errorRefusal, type JsonObject } from '../http/errors.ts';
@@ -146,7 +147,7 @@ export const checadasRoutes: RouteModule = (router, { store }) => {
   const data = store.scoped(['empleados_checador', 'checadas']);
   const throttle = new PinThrottle();
   router.post(
-    '/api/checadas/identificar/',
+    ATTENDANCE_IDENTIFY_PATH,
     async (ctx) => {
       const company = await data.company(ctx.auth.company);
       const employee = await identify(company, await ctx.json(), throttle, ctx.auth.company);
@@ -157,7 +158,7 @@ export const checadasRoutes: RouteModule = (router, { store }) => {
   );
 
   router.post(
-    '/api/checadas/checar/',
+    ATTENDANCE_CLOCK_PATH,
     async (ctx) => {
       const body = await ctx.json();
       const company = await data.company(ctx.auth.company);

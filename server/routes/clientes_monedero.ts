@@ -3,6 +3,7 @@
 // what the first one did and credits nothing more. The wallet moves in the balance ledger, so the
 // customer's next pull carries the new balance, and a cash recharge counts in the register's turn.
 
+import { customerWalletPath } from '../../src/models/api_paths/customers.ts';
 import { fixed, iso } from '../data/feature_fields.ts';
 import { storedByUid, writeRecords } from '../data/records.ts';
 import { signedInUser } from '../domain/accounts.ts';
@@ -37,7 +38,7 @@ function answerOf(recharge: JsonObject): JsonObject {
 
 export const clientesMonederoRoutes: RouteModule = (router, { store }) => {
   router.post(
-    '/api/clientes/:uid/monedero/',
+    customerWalletPath(':uid'),
     async (ctx) => {
       const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
       if (!user.es_admin && !user.permisos.includes(WALLET_RECHARGE_PERMISSION)) {

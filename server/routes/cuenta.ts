@@ -4,6 +4,12 @@
 // takes a multipart form with "avatar", a preset text or a picture; POST /api/auth/empresa/eliminar/
 // schedules the removal of the signed-in administrator's company.
 
+import {
+  AVATAR_PATH,
+  COMPANY_REGISTRATION_PATH,
+  COMPANY_REMOVAL_PATH,
+  PASSWORD_RESET_REQUEST_PATH,
+} from '../../src/models/api_paths/account.ts';
 import { setAvatar } from '../data/users.ts';
 import { attemptKey, createCompany, publicCompany, publicUser, signedInUser } from '../domain/accounts.ts';
 import { readBody } from '../http/body.ts';
@@ -82,7 +88,7 @@ export const cuentaRoutes: RouteModule = (router, { store, settings, throttle })
     return { status: 201, body: { ...publicCompany(company), usuario: publicUser(user) } };
   };
 
-  router.post('/api/public/empresas/registrar/', async (ctx) => {
+  router.post(COMPANY_REGISTRATION_PATH, async (ctx) => {
     // Refused registrations are counted like failed sign-ins, per address.
     const key = attemptKey('', ctx.req.socket.remoteAddress);
     throttle.take(key);
@@ -91,7 +97,7 @@ export const cuentaRoutes: RouteModule = (router, { store, settings, throttle })
     return answer;
   });
 
-  router.post('/api/auth/password/reset/request/', async (ctx) => {
+  router.post(PASSWORD_RESET_REQUEST_PATH, async (ctx) => {
     const body = await ctx.json();
     const email = nonBlankText(body.email);
     if (!email || !EMAIL.test(email.trim())) throw badRequest(RESET_EMAIL_REQUIRED);
@@ -99,7 +105,7 @@ export const cuentaRoutes: RouteModule = (router, { store, settings, throttle })
   });
 
   router.patch(
-    '/api/auth/perfil/avatar/',
+    AVATAR_PATH,
     async (ctx) => {
       const { company, user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
       const type = ctx.req.headers['content-type'] ?? '';
@@ -133,7 +139,7 @@ export const cuentaRoutes: RouteModule = (router, { store, settings, throttle })
   );
 
   router.post(
-    '/api/auth/empresa/eliminar/',
+    COMPANY_REMOVAL_PATH,
     async (ctx) => {
       const { company, user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
       const body = await ctx.json();

@@ -4,12 +4,11 @@
 // release is offered without restarting the server.
 
 import { readFile } from 'node:fs/promises';
+import { DOWNLOADS_PATH } from '../../src/models/api_paths/device.ts';
 import { detailError, type JsonObject, type JsonValue } from '../http/errors.ts';
 import { isObject } from '../http/json_reader.ts';
 import { logFailure } from '../http/log.ts';
 import type { RouteModule } from '../http/route_module.ts';
-
-export const DOWNLOADS_PATH = '/api/public/descargas/';
 
 /**
  * The entries of a downloads file: a JSON object with the list under "descargas", or the list itself.

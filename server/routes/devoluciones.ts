@@ -2,6 +2,7 @@
 // POST /api/devoluciones/<uid>/cancelar/ with {"motivo"}. A cancelled return stays listed with its
 // "cancelado_en", so devices that pull it delete its rows.
 
+import { returnCancelPath } from '../../src/models/api_paths/sales.ts';
 import { storedByUid, writeRecords } from '../data/records.ts';
 import { signedInUser } from '../domain/accounts.ts';
 import type { ServerSaleReturn } from '../domain/sale_returns.ts';
@@ -29,7 +30,7 @@ function publicReturn(r: ServerSaleReturn): JsonObject {
 
 export const devolucionesRoutes: RouteModule = (router, { store }) => {
   router.post(
-    '/api/devoluciones/:uid/cancelar/',
+    returnCancelPath(':uid'),
     async (ctx) => {
       const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
       if (!user.es_admin && !user.permisos.includes(RETURN_SALES_PERMISSION)) {

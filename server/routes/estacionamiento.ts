@@ -3,6 +3,12 @@
 // one, at the rate's price; a pension once), completion once charged and reopening of a charge that was
 // not collected.
 
+import {
+  PARKING_TICKETS_PATH,
+  parkingCheckoutPath,
+  parkingCompletePath,
+  parkingReopenPath,
+} from '../../src/models/api_paths/parking.ts';
 import { companyList, featureRecords, fixed, iso, newUid } from '../data/feature_fields.ts';
 import type { CompanyData } from '../data/store.ts';
 import { badRequest, detailError, type JsonObject } from '../http/errors.ts';
@@ -79,10 +85,9 @@ function hoursCharged(ticket: ServerParkingTicket, now: Date): number {
 export const estacionamientoRoutes: RouteModule = (router, { store }) => {
   const data = store.scoped(['tickets_estacionamiento', 'productos']);
   const auth = { auth: true } as const;
-  const base = '/api/estacionamiento/tickets/';
 
   router.get(
-    base,
+    PARKING_TICKETS_PATH,
     async (ctx) => {
       const branch = nonBlank(ctx.query.get('sucursal'));
       const states = (ctx.query.get('estado') ?? '').split(',').filter((s) => s !== '');
@@ -103,7 +108,7 @@ export const estacionamientoRoutes: RouteModule = (router, { store }) => {
   );
 
   router.post(
-    base,
+    PARKING_TICKETS_PATH,
     async (ctx) => {
       const body = await ctx.json();
       const branch = requiredText(body, 'sucursal_uid', TICKET_BRANCH_REQUIRED);
@@ -139,7 +144,7 @@ export const estacionamientoRoutes: RouteModule = (router, { store }) => {
   );
 
   router.post(
-    `${base}:uid/preparar-salida/`,
+    parkingCheckoutPath(':uid'),
     async (ctx) => {
       const now = new Date();
       const answer = await data.update(ctx.auth.company, (company) => {
@@ -161,7 +166,7 @@ export const estacionamientoRoutes: RouteModule = (router, { store }) => {
   );
 
   router.post(
-    `${base}:uid/completar/`,
+    parkingCompletePath(':uid'),
     async (ctx) => {
       const ticket = await data.update(ctx.auth.company, (company) => {
         const found = findTicket(company, ctx.params.uid!);
@@ -176,7 +181,7 @@ export const estacionamientoRoutes: RouteModule = (router, { store }) => {
   );
 
   router.post(
-    `${base}:uid/reabrir/`,
+    parkingReopenPath(':uid'),
     async (ctx) => {
       const ticket = await data.update(ctx.auth.company, (company) => {
         const found = findTicket(company, ctx.params.uid!);

@@ -8,6 +8,12 @@
 // sheet it reads for real when it comes as text or CSV (transfer_sheet_reading.ts), for a transfer it
 // holds (404 otherwise); a photo, a PDF or a sheet with nothing marked is refused with 422.
 
+import {
+  AI_ADJUSTMENT_PATH,
+  AI_PRODUCT_PATH,
+  AI_PURCHASE_PHOTO_PATH,
+  AI_TRANSFER_RECEIPT_PATH,
+} from '../../src/models/api_paths/ai.ts';
 import { companyRecords } from '../data/store.ts';
 import { signedInUser } from '../domain/accounts.ts';
 import { readAdjustmentSheet } from '../domain/adjustment_sheet_reading.ts';
@@ -109,7 +115,7 @@ export const iaRoutes: RouteModule = (router, { settings, store }) => {
   const auth = { auth: true } as const;
 
   router.post(
-    '/api/ia/ajuste/',
+    AI_ADJUSTMENT_PATH,
     async (ctx) => {
       const { file } = await readUpload(ctx, settings.maxBodyBytes);
       const text = sheetText(file);
@@ -122,7 +128,7 @@ export const iaRoutes: RouteModule = (router, { settings, store }) => {
   );
 
   router.post(
-    '/api/ia/compra-foto/',
+    AI_PURCHASE_PHOTO_PATH,
     async (ctx) => {
       const { file } = await readUpload(ctx, settings.maxBodyBytes);
       const company = await store.company(ctx.auth.company, ['productos', 'proveedores']);
@@ -147,7 +153,7 @@ export const iaRoutes: RouteModule = (router, { settings, store }) => {
   );
 
   router.post(
-    '/api/ia/traspaso-recepcion/',
+    AI_TRANSFER_RECEIPT_PATH,
     async (ctx) => {
       const { fields, file } = await readUpload(ctx, settings.maxBodyBytes);
       const uid = fields.traspaso_uid?.trim();
@@ -165,7 +171,7 @@ export const iaRoutes: RouteModule = (router, { settings, store }) => {
   );
 
   router.post(
-    '/api/ia/producto/',
+    AI_PRODUCT_PATH,
     async (ctx) => {
       const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
       if (!user.es_admin && !user.permisos.includes(AI_PERMISSION)) {

@@ -8,6 +8,16 @@
 // each counted product at what was counted and reaches the devices through the pull; cancelling leaves
 // stock alone. Lists answer under "resultados".
 
+import {
+  PHYSICAL_INVENTORIES_PATH,
+  physicalApplyPath,
+  physicalCancelPath,
+  physicalCountPath,
+  physicalCountsPath,
+  physicalInventoryPath,
+  physicalRecountPath,
+  physicalUncountedPath,
+} from '../../src/models/api_paths/physical_inventory.ts';
 import { iso, newUid, nextFolio } from '../data/feature_fields.ts';
 import { type CompanyData, companyRecords, type ServerUser } from '../data/store.ts';
 import { signedInUser } from '../domain/accounts.ts';
@@ -135,7 +145,6 @@ function displayName(user: ServerUser): string {
 export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
   const data = store.scoped(['conteos_fisicos', 'productos', 'ajustes', 'almacenes', 'sucursales']);
   const auth = { auth: true } as const;
-  const base = '/api/inventario-fisico/';
   const caller = async (ctx: SignedInContext, manage: boolean): Promise<ServerUser> => {
     const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
     requireRight(user, manage);
@@ -143,7 +152,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
   };
 
   router.get(
-    base,
+    PHYSICAL_INVENTORIES_PATH,
     async (ctx) => {
       await caller(ctx, false);
       const company = await data.company(ctx.auth.company);
@@ -154,7 +163,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
   );
 
   router.post(
-    base,
+    PHYSICAL_INVENTORIES_PATH,
     async (ctx) => {
       await caller(ctx, true);
       const body = await ctx.json();
@@ -200,7 +209,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
   );
 
   router.get(
-    `${base}:uid/`,
+    physicalInventoryPath(':uid'),
     async (ctx) => {
       await caller(ctx, false);
       const company = await data.company(ctx.auth.company);
@@ -210,7 +219,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
   );
 
   router.get(
-    `${base}:uid/capturas/`,
+    physicalCountsPath(':uid'),
     async (ctx) => {
       await caller(ctx, false);
       const company = await data.company(ctx.auth.company);
@@ -223,7 +232,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
   );
 
   router.post(
-    `${base}:uid/capturas/`,
+    physicalCountsPath(':uid'),
     async (ctx) => {
       const user = await caller(ctx, false);
       const body = await ctx.json();
@@ -282,7 +291,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
   );
 
   router.delete(
-    `${base}:uid/capturas/:id/`,
+    physicalCountPath(':uid', ':id'),
     async (ctx) => {
       const user = await caller(ctx, false);
       const id = Number(ctx.params.id);
@@ -303,7 +312,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
   );
 
   router.get(
-    `${base}:uid/sin-contar/`,
+    physicalUncountedPath(':uid'),
     async (ctx) => {
       await caller(ctx, true);
       const company = (await data.company(ctx.auth.company))!;
@@ -328,7 +337,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
   );
 
   router.post(
-    `${base}:uid/recontar/`,
+    physicalRecountPath(':uid'),
     async (ctx) => {
       await caller(ctx, true);
       const uids = (await ctx.json()).producto_uids;
@@ -348,7 +357,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
   );
 
   router.post(
-    `${base}:uid/aplicar/`,
+    physicalApplyPath(':uid'),
     async (ctx) => {
       const user = await caller(ctx, true);
       const answer = await data.update(ctx.auth.company, (company) => {
@@ -388,7 +397,7 @@ export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
   );
 
   router.post(
-    `${base}:uid/cancelar/`,
+    physicalCancelPath(':uid'),
     async (ctx) => {
       await caller(ctx, true);
       const reason = requiredText(await ctx.json(), 'motivo', COUNT_REASON_REQUIRED);

@@ -4,6 +4,11 @@
 // the lines' "cantidad_recibida", and the order becomes parcial or recibida. It can be cancelled while it
 // is a draft or sent and nothing of it was received.
 
+import {
+  PURCHASE_ORDERS_PATH,
+  purchaseOrderCancelPath,
+  purchaseOrderSendPath,
+} from '../../src/models/api_paths/purchase_orders.ts';
 import { companyList, fixed, iso, newUid } from '../data/feature_fields.ts';
 import { type CompanyData, companyRecords } from '../data/store.ts';
 import { amount, LIST, linesOf } from '../domain/purchase_orders.ts';
@@ -76,10 +81,9 @@ function publicOrder(order: JsonObject): JsonObject {
 export const ordenesCompraRoutes: RouteModule = (router, { store }) => {
   const data = store.scoped([LIST, 'proveedores', 'almacenes', 'productos']);
   const auth = { auth: true } as const;
-  const base = '/api/ordenes-compra/';
 
   router.get(
-    base,
+    PURCHASE_ORDERS_PATH,
     async (ctx) => {
       const company = await data.company(ctx.auth.company);
       const wanted = (ctx.query.get('estado') ?? '')
@@ -98,7 +102,7 @@ export const ordenesCompraRoutes: RouteModule = (router, { store }) => {
   );
 
   router.post(
-    base,
+    PURCHASE_ORDERS_PATH,
     async (ctx) => {
       const body = await ctx.json();
       const supplierUid = requiredText(body, 'proveedor_uid', ORDER_SUPPLIER_REQUIRED);
@@ -135,7 +139,7 @@ export const ordenesCompraRoutes: RouteModule = (router, { store }) => {
   );
 
   router.post(
-    `${base}:uid/enviar/`,
+    purchaseOrderSendPath(':uid'),
     async (ctx) => {
       const answer = await data.update(ctx.auth.company, (company) => {
         const order = findOrder(company, ctx.params.uid!);
@@ -149,7 +153,7 @@ export const ordenesCompraRoutes: RouteModule = (router, { store }) => {
   );
 
   router.post(
-    `${base}:uid/cancelar/`,
+    purchaseOrderCancelPath(':uid'),
     async (ctx) => {
       const reason = requiredText(await ctx.json(), 'motivo', ORDER_REASON_REQUIRED);
       const answer = await data.update(ctx.auth.company, (company) => {

@@ -7,6 +7,7 @@
 // read are kept even when others were refused. Each record is a row of its own, read and written by uid.
 // The generic list routes (domain/uid_lists.ts) serve the suspended sales too.
 
+import { QUOTE_PATHS } from '../../src/models/api_paths/exchanged_lists.ts';
 import { uidListRoutes } from '../domain/uid_lists.ts';
 import type { RouteModule } from '../http/route_module.ts';
 
@@ -20,7 +21,7 @@ export const QUOTE_MESSAGES = {
 
 export const quotesRoutes: RouteModule = (router, { store }) => {
   uidListRoutes(router, store, {
-    segment: 'cotizaciones',
+    paths: QUOTE_PATHS,
     listKey: 'cotizaciones',
     // Quotes are made at the point of sale and changed on the quotes screen, which either right opens.
     rights: ['sell', 'viewSales'],

@@ -5,6 +5,17 @@
 // The rentable stock (units of each rentable presentation the company owns) is the company's list
 // "articulos_renta"; presentations outside it are not limited.
 
+import {
+  RENTAL_AVAILABILITY_PATH,
+  RENTALS_PATH,
+  rentalCancelPath,
+  rentalChargePath,
+  rentalDeliveryPath,
+  rentalDepositReturnPath,
+  rentalPath,
+  rentalPdfPath,
+  rentalReturnPath,
+} from '../../src/models/api_paths/rentals.ts';
 import { featureRecords, fixed, iso, newUid, sameDay } from '../data/feature_fields.ts';
 import type { CompanyData } from '../data/store.ts';
 import {
@@ -258,7 +269,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
 
   // Registered before "/api/rentas/:uid/", which would otherwise take "disponibilidad" for a uid.
   router.get(
-    '/api/rentas/disponibilidad/',
+    RENTAL_AVAILABILITY_PATH,
     async (ctx) => {
       const branch = nonBlank(ctx.query.get('sucursal'));
       const start = dateOf(ctx.query.get('inicio'));
@@ -289,7 +300,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
   );
 
   router.get(
-    '/api/rentas/',
+    RENTALS_PATH,
     async (ctx) => {
       const q = ctx.query;
       const branch = nonBlank(q.get('sucursal'));
@@ -338,7 +349,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
   );
 
   router.get(
-    '/api/rentas/:uid/',
+    rentalPath(':uid'),
     async (ctx) => {
       const [rental] = await store.inCompany(ctx.auth.company, (sql, { schema }) =>
         featureRecords<ServerRental>(sql, schema, 'rentas', { uid: ctx.params.uid! }),
@@ -350,7 +361,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
   );
 
   router.put(
-    '/api/rentas/:uid/',
+    rentalPath(':uid'),
     async (ctx) => {
       const uid = ctx.params.uid!;
       const next = readRental(uid, await ctx.json());
@@ -392,7 +403,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
   );
 
   router.post(
-    '/api/rentas/:uid/entregar/',
+    rentalDeliveryPath(':uid'),
     async (ctx) => {
       const rental = await data.update(ctx.auth.company, (company) => {
         const found = findRental(company, ctx.params.uid!);
@@ -407,7 +418,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
   );
 
   router.post(
-    '/api/rentas/:uid/devolver/',
+    rentalReturnPath(':uid'),
     async (ctx) => {
       const body = await ctx.json();
       const returned = Array.isArray(body.lineas) ? body.lineas : body.lineas == null ? [] : undefined;
@@ -458,7 +469,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
   );
 
   router.post(
-    '/api/rentas/:uid/devolver-deposito/',
+    rentalDepositReturnPath(':uid'),
     async (ctx) => {
       const register = requiredText(await ctx.json(), 'caja_uid', RENTAL_REGISTER_REQUIRED);
       const rental = await data.update(ctx.auth.company, (company) => {
@@ -476,7 +487,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
   );
 
   router.post(
-    '/api/rentas/:uid/cancelar/',
+    rentalCancelPath(':uid'),
     async (ctx) => {
       const reason = requiredText(await ctx.json(), 'motivo', RENTAL_REASON_REQUIRED);
       const rental = await data.update(ctx.auth.company, (company) => {
@@ -493,7 +504,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
   );
 
   router.post(
-    '/api/rentas/:uid/cobro/',
+    rentalChargePath(':uid'),
     async (ctx) => {
       const { rental, pending, products } = await charging.update(ctx.auth.company, (company) => {
         const found = findRental(company, ctx.params.uid!);
@@ -529,7 +540,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
   );
 
   router.get(
-    '/api/rentas/:uid/pdf/',
+    rentalPdfPath(':uid'),
     async (ctx) => {
       const company = await companyOf(ctx.auth.company);
       const rental = findRental(company, ctx.params.uid!);

@@ -5,6 +5,8 @@
 // the totals of the period under "actual" and, for a day, a week or a month, those of the one before
 // under "anterior". Only administrators and users with the reports right may read it.
 
+import { FIRST_STEPS_PATH } from '../../src/models/api_paths/first_steps.ts';
+import { REPORT_SUMMARY_PATH } from '../../src/models/api_paths/reports.ts';
 import { companySettings } from '../data/company_settings.ts';
 import type { Sql } from '../data/db/database.ts';
 import { iso } from '../data/feature_fields.ts';
@@ -273,7 +275,7 @@ export const reportesRoutes: RouteModule = (router, { store }) => {
 
   // The first steps of a new company: each true once the company holds what the step asks for.
   router.get(
-    '/api/reportes/primeros-pasos/',
+    FIRST_STEPS_PATH,
     async (ctx) => {
       const company = await settings.company(ctx.auth.company);
       const printer = company === undefined ? undefined : companySettings(company).documento.ticket_printer;
@@ -302,7 +304,7 @@ export const reportesRoutes: RouteModule = (router, { store }) => {
   );
 
   router.get(
-    '/api/reportes/resumen/',
+    REPORT_SUMMARY_PATH,
     async (ctx) => {
       const period = ctx.query.get('periodo') as Period | null;
       if (period === null || !PERIODS.includes(period)) throw badRequest(REPORT_BAD_PERIOD);

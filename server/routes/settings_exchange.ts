@@ -6,6 +6,7 @@
 // change the configuration stores only the ticket printer (any user sets up the printer of their
 // register); a copy that changes anything else is refused whole, with the reason.
 
+import { COMPANY_SETTINGS_PATH } from '../../src/models/api_paths/sync.ts';
 import { nextChangeStamp } from '../data/change_stamp.ts';
 import { type CompanySettings, companySettings } from '../data/company_settings.ts';
 import { grantRights, noRightMessage, RIGHT } from '../domain/push_rights.ts';
@@ -82,7 +83,7 @@ function publicSettings(settings: CompanySettings): JsonObject {
 export const settingsExchangeRoutes: RouteModule = (router, { store }) => {
   const data = store.scoped(['configuracion']);
   router.get(
-    '/api/inventario/config/',
+    COMPANY_SETTINGS_PATH,
     async (ctx) => {
       const company = await data.company(ctx.auth.company);
       if (!company) throw detailError(404, MESSAGES.notFound);
@@ -92,7 +93,7 @@ export const settingsExchangeRoutes: RouteModule = (router, { store }) => {
   );
 
   router.post(
-    '/api/inventario/config/',
+    COMPANY_SETTINGS_PATH,
     async (ctx) => {
       const manager = (await grantRights(store, ctx.auth)).holds(RIGHT.manageSettings);
       const body = await ctx.json();

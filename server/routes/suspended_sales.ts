@@ -2,6 +2,7 @@
 // another: POST /api/ventas/suspendidas/push/ {"ventas_suspendidas": [...]}, GET .../pull/ and
 // DELETE .../delete/<uid>/, with the answers of the quotes' routes.
 
+import { SUSPENDED_SALE_PATHS } from '../../src/models/api_paths/exchanged_lists.ts';
 import { uidListRoutes } from '../domain/uid_lists.ts';
 import type { RouteModule } from '../http/route_module.ts';
 
@@ -15,7 +16,7 @@ export const SUSPENDED_SALE_MESSAGES = {
 
 export const suspendedSalesRoutes: RouteModule = (router, { store }) => {
   uidListRoutes(router, store, {
-    segment: 'suspendidas',
+    paths: SUSPENDED_SALE_PATHS,
     listKey: 'ventas_suspendidas',
     // A sale is suspended, and taken up again, at the point of sale.
     rights: ['sell'],

@@ -4,6 +4,7 @@
 // kept or cancelled since then (all without "desde") with the server's "sync_timestamp". Keeping a
 // return needs the right to register returns.
 
+import { RETURNS_PULL_PATH, RETURNS_PUSH_PATH } from '../../src/models/api_paths/sync.ts';
 import { RECORD_BAD_CHARACTERS, soundJson } from '../data/record_check.ts';
 import { inJsonList, recordsSince, storedByUid, writeRecords } from '../data/records.ts';
 import { RIGHT, rightRefusal, rightsIn } from '../domain/push_rights.ts';
@@ -54,7 +55,7 @@ function changedAt(r: StampedReturn): number {
 
 export const syncDevolucionesRoutes: RouteModule = (router, { store }) => {
   router.post(
-    '/api/ventas/devoluciones/push/',
+    RETURNS_PUSH_PATH,
     async (ctx) => {
       const devoluciones = bodyList(await ctx.json(), 'devoluciones');
       const answer = await store.inCompany(ctx.auth.company, async (sql, { schema }) => {
@@ -124,7 +125,7 @@ export const syncDevolucionesRoutes: RouteModule = (router, { store }) => {
   );
 
   router.get(
-    '/api/ventas/devoluciones/pull/',
+    RETURNS_PULL_PATH,
     async (ctx) => {
       const desdeText = ctx.query.get('desde');
       const desde = desdeText === null ? null : Date.parse(desdeText);

@@ -7,6 +7,20 @@
 // cuts come with the expected cash only to a user who may see the register history, so a cashier who
 // closes blind cannot read it from the pull; the difference, the result of their close, still comes.
 
+import {
+  ADJUSTMENTS_PULL_PATH,
+  BRANCHES_PULL_PATH,
+  CASH_CUTS_PULL_PATH,
+  CASH_MOVEMENTS_PULL_PATH,
+  CATALOGS_PULL_PATH,
+  CUSTOMER_PAYMENTS_PULL_PATH,
+  CUSTOMERS_PULL_PATH,
+  PRODUCTS_PULL_PATH,
+  PURCHASES_PULL_PATH,
+  REGISTERS_PULL_PATH,
+  SALES_PULL_PATH,
+  TRANSFERS_PULL_PATH,
+} from '../../src/models/api_paths/sync.ts';
 import { nextChangeStamp } from '../data/change_stamp.ts';
 import { type SyncRecordList, servedRecords } from '../data/records.ts';
 import { RIGHT, rightsIn } from '../domain/push_rights.ts';
@@ -29,10 +43,10 @@ function withoutExpectedCash(cuts: JsonObject[]): JsonObject[] {
 }
 
 export const PULL_ENDPOINTS: readonly PullEndpoint[] = [
-  { path: '/api/sucursales/sync/pull/', lists: [['sucursales', 'sucursales']], ignoresCursor: true },
-  { path: '/api/ventas/cajas/pull/', lists: [['cajas', 'cajas']] },
+  { path: BRANCHES_PULL_PATH, lists: [['sucursales', 'sucursales']], ignoresCursor: true },
+  { path: REGISTERS_PULL_PATH, lists: [['cajas', 'cajas']] },
   {
-    path: '/api/inventario/catalogos/',
+    path: CATALOGS_PULL_PATH,
     lists: [
       ['almacenes', 'almacenes'],
       ['impuestos', 'impuestos'],
@@ -44,15 +58,15 @@ export const PULL_ENDPOINTS: readonly PullEndpoint[] = [
       ['medicos', 'medicos'],
     ],
   },
-  { path: '/api/inventario/sync/pull/', lists: [['productos', 'productos']] },
-  { path: '/api/ventas/sync/pull/', lists: [['ventas', 'ventas']] },
-  { path: '/api/clientes/sync/pull/', lists: [['clientes', 'clientes']] },
-  { path: '/api/inventario/compras/pull/', lists: [['compras', 'compras']] },
-  { path: '/api/inventario/traspasos/pull/', lists: [['traspasos', 'traspasos']] },
-  { path: '/api/inventario/ajustes/pull/', lists: [['ajustes', 'ajustes']] },
-  { path: '/api/ventas/movimientos-caja/pull/', lists: [['movimientos_caja', 'movimientos_caja']] },
-  { path: '/api/ventas/cortes/pull/', lists: [['cortes', 'cortes']] },
-  { path: '/api/ventas/pagos-cliente/pull/', lists: [['pagos', 'pagos_cliente']] },
+  { path: PRODUCTS_PULL_PATH, lists: [['productos', 'productos']] },
+  { path: SALES_PULL_PATH, lists: [['ventas', 'ventas']] },
+  { path: CUSTOMERS_PULL_PATH, lists: [['clientes', 'clientes']] },
+  { path: PURCHASES_PULL_PATH, lists: [['compras', 'compras']] },
+  { path: TRANSFERS_PULL_PATH, lists: [['traspasos', 'traspasos']] },
+  { path: ADJUSTMENTS_PULL_PATH, lists: [['ajustes', 'ajustes']] },
+  { path: CASH_MOVEMENTS_PULL_PATH, lists: [['movimientos_caja', 'movimientos_caja']] },
+  { path: CASH_CUTS_PULL_PATH, lists: [['cortes', 'cortes']] },
+  { path: CUSTOMER_PAYMENTS_PULL_PATH, lists: [['pagos', 'pagos_cliente']] },
 ];
 
 /** The cursor of a pull request as a stamp to compare with: null without "desde"; a text that is no date is refused. */

@@ -5,6 +5,12 @@
 // keeps it; a new product that of a screen that creates one, and bringing stock of its own or changing
 // a product the server holds (its price among the rest) the right to edit products.
 
+import {
+  BRANCHES_PUSH_PATH,
+  CATALOGS_PUSH_PATH,
+  PRODUCTS_PUSH_PATH,
+  REGISTERS_PUSH_PATH,
+} from '../../src/models/api_paths/sync.ts';
 import { initialStockMoves } from '../data/ledgers.ts';
 import { RIGHT, rightsIn } from '../domain/push_rights.ts';
 import {
@@ -85,14 +91,14 @@ function withPresentations(product: JsonObject): JsonObject {
 
 export const syncPushCatalogosRoutes: RouteModule = (router, { store }) => {
   registerPlainPush(router, store, {
-    path: '/api/sucursales/sync/push/',
+    path: BRANCHES_PUSH_PATH,
     key: 'sucursales',
     list: 'sucursales',
     check: requireName,
     needs: needsAnyOf(RIGHT.manageCashRegisters, RIGHT.manageSettings),
   });
   registerPlainPush(router, store, {
-    path: '/api/ventas/cajas/push/',
+    path: REGISTERS_PUSH_PATH,
     key: 'cajas',
     list: 'cajas',
     check: requireName,
@@ -100,7 +106,7 @@ export const syncPushCatalogosRoutes: RouteModule = (router, { store }) => {
   });
 
   router.post(
-    '/api/inventario/catalogos/push/',
+    CATALOGS_PUSH_PATH,
     async (ctx) => {
       const body = await ctx.json();
       const batches = CATALOGUE_KEYS.filter((key) => body[key] !== undefined).map(
@@ -123,7 +129,7 @@ export const syncPushCatalogosRoutes: RouteModule = (router, { store }) => {
   );
 
   router.post(
-    '/api/inventario/sync/push/',
+    PRODUCTS_PUSH_PATH,
     async (ctx) => {
       const records = bodyList(await ctx.json(), 'productos');
       const answer = await store.inCompany(ctx.auth.company, async (sql, { schema }) =>

@@ -13,6 +13,17 @@
 // moves them from sales, payments and recharges, and only an administrator's new customer brings
 // opening balances, booked as its own entries of the ledger.
 
+import {
+  ADJUSTMENTS_PUSH_PATH,
+  AUDIT_LOG_PUSH_PATH,
+  CASH_CUTS_PUSH_PATH,
+  CASH_MOVEMENTS_PUSH_PATH,
+  CUSTOMER_PAYMENTS_PUSH_PATH,
+  CUSTOMERS_PUSH_PATH,
+  PURCHASES_PUSH_PATH,
+  REGISTER_HEARTBEAT_PATH,
+  TRANSFERS_PUSH_PATH,
+} from '../../src/models/api_paths/sync.ts';
 import type { StoredList } from '../data/records.ts';
 import { COMPANY_NOT_LOADED, type CompanyData } from '../data/store.ts';
 import { applyPurchaseCosts, purchaseCostRules } from '../domain/purchase_cost.ts';
@@ -117,7 +128,7 @@ export const syncPushOtrasRoutes: RouteModule = (router, { store }) => {
   ) => registerPlainPush(router, store, { path, key, list, ...rules });
   // A purchase that received a purchase order adds what it brought to the order; a new one sets the
   // cost of what it bought, as the company's settings say.
-  plain('/api/inventario/compras/push/', 'compras', 'compras', {
+  plain(PURCHASES_PUSH_PATH, 'compras', 'compras', {
     needs: needsAnyOf(RIGHT.createPurchase),
     afterStore: async (sql, empresa, purchases, created) => {
       await receiveIntoOrders(sql, empresa, purchases);
@@ -135,30 +146,30 @@ export const syncPushOtrasRoutes: RouteModule = (router, { store }) => {
       );
     },
   });
-  plain('/api/clientes/sync/push/', 'clientes', 'clientes', {
+  plain(CUSTOMERS_PUSH_PATH, 'clientes', 'clientes', {
     check: requireName,
     prepare: customerKept,
     needs: customerRights,
   });
-  plain('/api/ventas/cortes/push/', 'cortes', 'cortes', {
+  plain(CASH_CUTS_PUSH_PATH, 'cortes', 'cortes', {
     check: noTurnOverOneTheDeviceKnew,
     needs: cutRights,
   });
-  plain('/api/inventario/traspasos/push/', 'traspasos', 'traspasos', {
+  plain(TRANSFERS_PUSH_PATH, 'traspasos', 'traspasos', {
     needs: needsAnyOf(RIGHT.createTransfer),
   });
-  plain('/api/inventario/ajustes/push/', 'ajustes', 'ajustes', { needs: needsAnyOf(RIGHT.createAdjustment) });
-  plain('/api/ventas/movimientos-caja/push/', 'movimientos_caja', 'movimientos_caja', {
+  plain(ADJUSTMENTS_PUSH_PATH, 'ajustes', 'ajustes', { needs: needsAnyOf(RIGHT.createAdjustment) });
+  plain(CASH_MOVEMENTS_PUSH_PATH, 'movimientos_caja', 'movimientos_caja', {
     needs: needsAnyOf(RIGHT.cashMovements),
   });
-  plain('/api/ventas/pagos-cliente/push/', 'pagos', 'pagos_cliente', {
+  plain(CUSTOMER_PAYMENTS_PUSH_PATH, 'pagos', 'pagos_cliente', {
     needs: needsAnyOf(RIGHT.registerPayments, RIGHT.sell),
   });
   // Every user's device writes the audit log.
-  plain('/api/ventas/auditoria/push/', 'logs', 'logs_auditoria', { check: auditUidFits });
+  plain(AUDIT_LOG_PUSH_PATH, 'logs', 'logs_auditoria', { check: auditUidFits });
 
   router.post(
-    '/api/caja/latido/',
+    REGISTER_HEARTBEAT_PATH,
     async (ctx) => {
       const cajas = (await ctx.json()).cajas;
       if (!Array.isArray(cajas) || !cajas.every((c) => typeof c === 'string' && c.trim() !== '')) {

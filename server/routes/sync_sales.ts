@@ -6,6 +6,7 @@
 // needs the right to sell; one that arrives cancelled, or whose cancellation changes, the right to
 // cancel sales.
 
+import { SALES_PUSH_PATH } from '../../src/models/api_paths/sync.ts';
 import type { Sql } from '../data/db/database.ts';
 import { isCancelled } from '../data/ledgers.ts';
 import { RECORD_BAD_CHARACTERS, soundJson } from '../data/record_check.ts';
@@ -117,7 +118,7 @@ function chargedOrderOf(sale: JsonObject): string[] {
 
 export const syncSalesRoutes: RouteModule = (router, { store }) => {
   router.post(
-    '/api/ventas/sync/push/',
+    SALES_PUSH_PATH,
     async (ctx) => {
       const ventas = (await ctx.json()).ventas;
       if (!Array.isArray(ventas)) throw badRequest(VENTAS_REQUIRED);

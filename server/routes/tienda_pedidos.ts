@@ -3,6 +3,10 @@
 // and POST /api/tienda/pedidos/<uid>/a-caja/ moves one to a register and answers its lines as cart lines
 // (camel-case keys), ready to become a ticket. The sale push marks an order charged once its sale arrives.
 
+import {
+  ONLINE_ORDERS_TO_COLLECT_PATH,
+  onlineOrderToRegisterPath,
+} from '../../src/models/api_paths/online_orders.ts';
 import { fixed } from '../data/feature_fields.ts';
 import { companyOnlineOrders, type OnlineOrder, WAITING } from '../domain/online_orders.ts';
 import { badRequest, detailError, type JsonObject } from '../http/errors.ts';
@@ -29,7 +33,7 @@ function publicOrder(o: OnlineOrder): JsonObject {
 export const tiendaPedidosRoutes: RouteModule = (router, { store }) => {
   const data = store.scoped(['pedidos_tienda']);
   router.get(
-    '/api/tienda/pedidos/por-cobrar/',
+    ONLINE_ORDERS_TO_COLLECT_PATH,
     async (ctx) => {
       const branch = nonBlank(ctx.query.get('sucursal_uid'));
       const company = await data.company(ctx.auth.company);
@@ -43,7 +47,7 @@ export const tiendaPedidosRoutes: RouteModule = (router, { store }) => {
   );
 
   router.post(
-    '/api/tienda/pedidos/:uid/a-caja/',
+    onlineOrderToRegisterPath(':uid'),
     async (ctx) => {
       const register = nonBlank((await ctx.json()).caja_uid) ?? null;
       const order = await data.update(ctx.auth.company, (company) => {

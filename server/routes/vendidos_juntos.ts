@@ -2,6 +2,7 @@
 // Among the sales pushed to the server (cancelled ones aside) that hold at least one of the ticket's
 // products, the share that also holds each other product, most frequent first, under "sugeridos".
 
+import { SOLD_TOGETHER_PATH } from '../../src/models/api_paths/sales.ts';
 import { badRequest } from '../http/errors.ts';
 import type { RouteModule } from '../http/route_module.ts';
 
@@ -52,7 +53,7 @@ LIMIT $3`;
 
 export const vendidosJuntosRoutes: RouteModule = (router, { store }) => {
   router.get(
-    '/api/ventas/vendidos-juntos/',
+    SOLD_TOGETHER_PATH,
     async (ctx) => {
       const uids = ticketProducts(ctx.query.get('producto_uid'));
       if (uids.length === 0) throw badRequest(SOLD_TOGETHER_PRODUCTS_REQUIRED);

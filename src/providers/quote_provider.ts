@@ -4,6 +4,7 @@
 // waiting to be sent), one run at a time: at creation, every 120 seconds, when the device comes online and
 // after every local change. Local operations never wait for the server.
 
+import { QUOTE_PATHS } from '../models/api_paths/exchanged_lists.ts';
 import type { CartItem } from '../models/cart_item.ts';
 import type { Customer } from '../models/customer.ts';
 import { Quote, QuoteLine, QuoteStatus } from '../models/quote.ts';
@@ -107,7 +108,7 @@ export class QuoteProvider extends ChangeNotifier {
     this.#exchange = new OfflineQueueExchange<Quote, Quote>({
       connectivity: deps.connectivity,
       api: deps.api,
-      serverPath: ['api', 'ventas', 'cotizaciones'],
+      serverPaths: QUOTE_PATHS,
       listKey: 'cotizaciones',
       messages: QUOTE_MESSAGES,
       confirmsWithoutErrorsList: true,

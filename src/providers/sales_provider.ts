@@ -2,6 +2,7 @@
 // record, cancel and return sales and to cancel a return on the server. Each operation goes through the
 // sale repository; the lists are replaced whole and listeners hear of every change.
 
+import { returnCancelPath } from '../models/api_paths/sales.ts';
 import type { JsonMap } from '../models/json_read.ts';
 import type { Sale } from '../models/sale.ts';
 import { groupSaleReturns, type SaleReturn } from '../models/sale_return.ts';
@@ -9,7 +10,7 @@ import {
   LocalDbSaleRepository,
   type SaleStockPolicy,
 } from '../repositories/sale_repo/localdb_sale_repository.ts';
-import { ApiService } from '../services/api_service.ts';
+import { ApiService, pathSegment } from '../services/api_service.ts';
 import type { CompanyDb } from '../store/company_db.ts';
 import { LocalDbService } from '../store/local_db_service.ts';
 import { ChangeNotifier } from '../utils/change_notifier.ts';
@@ -152,7 +153,7 @@ export class SalesProvider extends ChangeNotifier {
    */
   async cancelSaleReturn(returnUid: string, reason: string): Promise<void> {
     this.#require('returnSales', SALES_MESSAGES.noCancelReturnRight);
-    await this.#api().post(ApiService.path('api', 'devoluciones', returnUid, 'cancelar'), { motivo: reason });
+    await this.#api().post(returnCancelPath(pathSegment(returnUid)), { motivo: reason });
     await this.#repository.deleteSaleReturn(returnUid);
     this.notifyListeners();
   }

@@ -3,8 +3,9 @@
 // merged with what is still waiting to be sent, one run at a time, every 120 seconds and whenever the
 // device comes online.
 
+import type { ListExchangePaths } from '../models/api_paths/exchanged_lists.ts';
 import { isJsonMap, type JsonMap, textOfJson } from '../models/json_read.ts';
-import { ApiException, ApiService, TipoError } from '../services/api_service.ts';
+import { ApiException, ApiService, pathSegment, TipoError } from '../services/api_service.ts';
 import { debugPrint } from '../services/app_log.ts';
 import type { ConnectivityStatus } from '../services/connectivity_service.ts';
 import type { DateTime } from '../utils/date_time.ts';
@@ -29,12 +30,12 @@ export interface ConnectivitySource {
 export const EXCHANGE_INTERVAL_MS = 120_000;
 
 /**
- * The server path that deletes `id` under `prefix` (segments), the id percent-encoded; undefined for an
- * id that cannot be one path segment (empty, "." or ".."), which no server path can name.
+ * The server path of `paths` that deletes `id`, the id percent-encoded; undefined for an id that cannot
+ * be one path segment (empty, "." or ".."), which no server path can name.
  */
-export function deletePath(prefix: readonly string[], id: string): string | undefined {
+export function deletePath(paths: ListExchangePaths, id: string): string | undefined {
   if (id === '' || id === '.' || id === '..') return undefined;
-  return ApiService.path(...prefix, id);
+  return paths.delete(pathSegment(id));
 }
 
 /** Sends a deletion; the server not knowing the record (404) counts as done, every other failure is thrown. */
@@ -54,14 +55,14 @@ export async function deleteOnServer(api: ExchangeApi, path: string): Promise<vo
  */
 export async function sendDeletions(
   api: ExchangeApi,
-  prefix: readonly string[],
+  paths: ListExchangePaths,
   deleted: Set<string>,
   stop: () => boolean,
   persist: () => Promise<void>,
 ): Promise<boolean> {
   for (const id of [...deleted]) {
     if (stop()) return false;
-    const path = deletePath(prefix, id);
+    const path = deletePath(paths, id);
     if (path === undefined) continue;
     await deleteOnServer(api, path);
     deleted.delete(id);
@@ -80,8 +81,8 @@ export interface OfflineQueueExchangeOptions<Item extends ExchangedRecord, Pendi
   readonly connectivity: ConnectivitySource;
   /** The shared API client by default, looked up at each run. */
   readonly api?: ExchangeApi | undefined;
-  /** The list's segments on the server: its push, pull and deletion paths are below them. */
-  readonly serverPath: readonly string[];
+  /** The list's push, pull and deletion paths on the server. */
+  readonly serverPaths: ListExchangePaths;
   /** The list's key in the push body and in the pull answer. */
   readonly listKey: string;
   readonly messages: {
@@ -193,12 +194,11 @@ export class OfflineQueueExchange<Item extends ExchangedRecord, Pending> {
 
       const stop = () => this.#disposed || !this.#online;
       const persist = () => options.persist();
-      const deletePrefix = [...options.serverPath, 'delete'];
-      if (!(await sendDeletions(api, deletePrefix, this.deleted, stop, persist))) return;
+      if (!(await sendDeletions(api, options.serverPaths, this.deleted, stop, persist))) return;
 
       if (this.pending.size > 0) {
         const sent = new Map(this.pending);
-        const answer = await api.post(ApiService.path(...options.serverPath, 'push'), {
+        const answer = await api.post(options.serverPaths.push, {
           [options.listKey]: [...sent.values()].map((pending) => options.toPush(pending)),
         });
         const errores = answer['errores'];
@@ -213,7 +213,7 @@ export class OfflineQueueExchange<Item extends ExchangedRecord, Pending> {
         await options.persist();
       }
 
-      const answer = await api.get(ApiService.path(...options.serverPath, 'pull'));
+      const answer = await api.get(options.serverPaths.pull);
       if (this.#disposed) return;
       const list = answer[options.listKey];
       if (!Array.isArray(list)) {

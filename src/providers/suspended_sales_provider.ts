@@ -3,6 +3,7 @@
 // what was suspended here, then the whole server list merged with what is still waiting to be sent, one
 // run at a time. Unlike the quotes, every local operation waits for the run it starts or joins.
 
+import { SUSPENDED_SALE_PATHS } from '../models/api_paths/exchanged_lists.ts';
 import type { JsonMap } from '../models/json_read.ts';
 import type { Preferences } from '../platform/preferences/index.ts';
 import {
@@ -56,7 +57,7 @@ export class SuspendedSalesProvider extends ChangeNotifier {
     this.#exchange = new OfflineQueueExchange<SuspendedSaleEntry, JsonMap>({
       connectivity: deps.connectivity,
       api: deps.api,
-      serverPath: ['api', 'ventas', 'suspendidas'],
+      serverPaths: SUSPENDED_SALE_PATHS,
       listKey: 'ventas_suspendidas',
       messages: SUSPENDED_SALES_MESSAGES,
       // Only an empty "errores" list confirms the batch; an answer without one confirms nothing.

@@ -2,6 +2,12 @@
 // ticket or invoice, a signed transfer sheet) go up as multipart forms and come back as structured data;
 // a product's data can be suggested from its name. Nothing is stored on the device.
 
+import {
+  AI_ADJUSTMENT_PATH,
+  AI_PRODUCT_PATH,
+  AI_PURCHASE_PHOTO_PATH,
+  AI_TRANSFER_RECEIPT_PATH,
+} from '../models/api_paths/ai.ts';
 import { isJsonMap, type JsonMap, JsonReadError } from '../models/json_read.ts';
 import { ApiService } from './api_service.ts';
 
@@ -21,7 +27,7 @@ export class AiProductService {
   static async leerAjuste(archivo: Blob): Promise<JsonMap> {
     const answer = await ApiService.instance.enviarMultipart(
       'POST',
-      '/api/ia/ajuste/',
+      AI_ADJUSTMENT_PATH,
       CAMPO_ARCHIVO,
       archivo,
     );
@@ -32,7 +38,7 @@ export class AiProductService {
   static async leerTicket(archivo: Blob): Promise<JsonMap> {
     const answer = await ApiService.instance.enviarMultipart(
       'POST',
-      '/api/ia/compra-foto/',
+      AI_PURCHASE_PHOTO_PATH,
       CAMPO_ARCHIVO,
       archivo,
     );
@@ -43,7 +49,7 @@ export class AiProductService {
   static async leerHojaTransferencia(traspasoUid: string, archivo: Blob): Promise<JsonMap> {
     const answer = await ApiService.instance.enviarMultipart(
       'POST',
-      '/api/ia/traspaso-recepcion/',
+      AI_TRANSFER_RECEIPT_PATH,
       CAMPO_ARCHIVO,
       archivo,
       { campos: { traspaso_uid: traspasoUid } },
@@ -53,6 +59,6 @@ export class AiProductService {
 
   /** The suggested data of a new product, under "producto". */
   static async generarProducto(nombre: string): Promise<JsonMap> {
-    return objetoBajo(await ApiService.instance.post('/api/ia/producto/', { nombre }), 'producto');
+    return objetoBajo(await ApiService.instance.post(AI_PRODUCT_PATH, { nombre }), 'producto');
   }
 }

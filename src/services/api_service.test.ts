@@ -23,6 +23,7 @@ import {
   CLAVE_COMPANY_NAME,
   CLAVE_EMPRESA_LOCAL,
   CLAVE_REFRESH_TOKEN,
+  pathSegment,
   TipoError,
   tipoErrorText,
 } from './api_service.ts';
@@ -144,13 +145,13 @@ describe('ApiException and TipoError', () => {
   });
 });
 
-describe('ApiService.path', () => {
-  it('percent-encodes every segment', () => {
-    expect(ApiService.path('api', 'ventas', 'a b/c?d#e%', 7)).toBe('/api/ventas/a%20b%2Fc%3Fd%23e%25/7/');
+describe('pathSegment', () => {
+  it('percent-encodes the value as one segment', () => {
+    expect([pathSegment('a b/c?d#e%'), pathSegment(7)]).toEqual(['a%20b%2Fc%3Fd%23e%25', '7']);
   });
 
   it.each(['', '.', '..'])('refuses the segment %j', (segment) => {
-    expect(() => ApiService.path('api', 'ventas', segment)).toThrow(ApiException);
+    expect(() => pathSegment(segment)).toThrow(ApiException);
   });
 });
 

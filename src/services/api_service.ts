@@ -3,6 +3,7 @@
 // storage, their one-time move out of the preferences, the single-flight refresh on 401, the login
 // generation that refuses answers which outlived a login or a logout).
 
+import { AVATAR_PATH, LOGOUT_PATH, TOKEN_REFRESH_PATH } from '../models/api_paths/account.ts';
 import type { JsonMap } from '../models/json_read.ts';
 import type { HttpBody, HttpClient, HttpRequest, HttpResponse } from '../platform/http/index.ts';
 import { HttpFailure } from '../platform/http/index.ts';
@@ -70,9 +71,6 @@ export const CLAVE_COMPANY_NAME = 'api_company_name';
 export const CLAVE_EMPRESA_LOCAL = 'local_database_company';
 const CLAVES_SEGURAS = [CLAVE_ACCESS_TOKEN, CLAVE_REFRESH_TOKEN, CLAVE_COMPANY_NAME] as const;
 
-const RUTA_REFRESCO = '/api/auth/token/refresh/';
-const RUTA_AVATAR = '/api/auth/perfil/avatar/';
-export const RUTA_CERRAR_SESION = '/api/auth/logout/';
 const LARGO_MAXIMO_LOG = 500;
 
 /** Time-outs in milliseconds. */
@@ -122,6 +120,18 @@ export interface MultipartOptions {
 type Header = readonly [string, string];
 type EnvioHttp = () => Promise<HttpResponse>;
 
+/**
+ * `value` percent-encoded as one segment of an API path (`rentalPath(pathSegment(uid))`). An empty value,
+ * "." or ".." is refused: it would change the path.
+ */
+export function pathSegment(value: string | number): string {
+  const text = String(value);
+  if (text === '' || text === '.' || text === '..') {
+    throw new ApiException(`Identificador no válido en la ruta del servidor: ${JSON.stringify(text)}`);
+  }
+  return encodeURIComponent(text);
+}
+
 export class ApiService {
   static #instance: ApiService | undefined;
 
@@ -166,21 +176,6 @@ export class ApiService {
   static get instance(): ApiService {
     if (ApiService.#instance === undefined) throw new Error('ApiService no está configurado.');
     return ApiService.#instance;
-  }
-
-  /**
-   * The API path made of `segments`, each percent-encoded, between slashes: `path('api', 'ventas', uid)`
-   * gives "/api/ventas/<uid>/". An empty segment, "." or ".." is refused: it would change the path.
-   */
-  static path(...segments: readonly (string | number)[]): string {
-    const encoded = segments.map((segment) => {
-      const text = String(segment);
-      if (text === '' || text === '.' || text === '..') {
-        throw new ApiException(`Identificador no válido en la ruta del servidor: ${JSON.stringify(text)}`);
-      }
-      return encodeURIComponent(text);
-    });
-    return `/${encoded.join('/')}/`;
   }
 
   /** The company slug: lower case, accents folded, only a-z, digits and single dashes, no dash at the ends. */
@@ -249,7 +244,7 @@ export class ApiService {
 
   /** The profile avatar: a file under "avatar", or only the fields when there is no file. */
   patchMultipart(campos: Readonly<Record<string, string>>, archivo: Blob | null): Promise<JsonMap> {
-    return this.enviarMultipart('PATCH', RUTA_AVATAR, 'avatar', archivo, { campos });
+    return this.enviarMultipart('PATCH', AVATAR_PATH, 'avatar', archivo, { campos });
   }
 
   /**
@@ -443,7 +438,7 @@ export class ApiService {
     const empresa = await this.obtenerCompanyName();
     const headers: Header[] = [['Content-Type', 'application/json']];
     if (empresa !== null) headers.push(['X-Company-Name', empresa]);
-    const url = this.#url(RUTA_REFRESCO);
+    const url = this.#url(TOKEN_REFRESH_PATH);
     const respuesta = await enviar(() =>
       this.#http.send({
         method: 'POST',
@@ -485,7 +480,7 @@ export class ApiService {
     const headers: Header[] = [['Content-Type', 'application/json']];
     if (access !== null) headers.push(['Authorization', `Bearer ${access}`]);
     if (empresa !== null) headers.push(['X-Company-Name', empresa]);
-    const url = this.#url(RUTA_CERRAR_SESION);
+    const url = this.#url(LOGOUT_PATH);
     try {
       const respuesta = await enviar(() =>
         this.#http.send({

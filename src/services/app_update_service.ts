@@ -3,13 +3,13 @@
 // login headers, and their failures never become `ApiException`. In the web app an update is the app's
 // own service-worker update from its own origin; nothing the list names is ever downloaded or run there.
 
+import { DOWNLOADS_PATH } from '../models/api_paths/device.ts';
 import type { HttpClient } from '../platform/http/index.ts';
 import type { InstallRequest, UpdateInstaller } from '../platform/installer/index.ts';
 
 export const MENSAJE_PERMISO_INSTALAR = 'Permite instalar apps desde Mercalo en Ajustes y toca Reintentar.';
 export const MENSAJE_DESCARGA_FALLIDA = 'No se pudo descargar la actualización.';
 
-const RUTA_DESCARGAS = '/api/public/descargas/';
 const PLATAFORMA_ANDROID = 'android_apk';
 const ARQUITECTURA_PREFERIDA = 'arm64-v8a';
 
@@ -148,7 +148,7 @@ export class AppUpdateService {
     try {
       const answer = await this.#http.send({
         method: 'GET',
-        url: this.#baseUrl + RUTA_DESCARGAS,
+        url: this.#baseUrl + DOWNLOADS_PATH,
         headers: [],
         timeoutMs: this.#timeouts.lista,
       });

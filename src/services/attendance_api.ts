@@ -1,6 +1,7 @@
 // The client of the attendance clock: identify an employee by a scanned code or a PIN, then register one of
 // the events they may register now, with an optional photo.
 
+import { ATTENDANCE_CLOCK_PATH, ATTENDANCE_IDENTIFY_PATH } from '../models/api_paths/attendance.ts';
 import {
   isJsonMap,
   type JsonMap,
@@ -101,7 +102,7 @@ export class AttendanceApi {
 
   async identificar(credencial: Credencial, sucursalUid: string): Promise<Identificacion> {
     const body = { ...AttendanceApi.credencial(credencial), sucursal_uid: sucursalUid };
-    return Identificacion.fromJson(await this.#api.post('/api/checadas/identificar/', body));
+    return Identificacion.fromJson(await this.#api.post(ATTENDANCE_IDENTIFY_PATH, body));
   }
 
   async checar(checada: Checada): Promise<ChecadaRegistrada> {
@@ -111,6 +112,6 @@ export class AttendanceApi {
       tipo: checada.tipo,
     };
     if (checada.foto !== undefined && checada.foto !== null) body.foto = checada.foto;
-    return ChecadaRegistrada.fromJson(await this.#api.post('/api/checadas/checar/', body));
+    return ChecadaRegistrada.fromJson(await this.#api.post(ATTENDANCE_CLOCK_PATH, body));
   }
 }

@@ -1,13 +1,19 @@
 // The client of the server's layaways (goods set aside against a down payment): create one from the cart,
 // list, read, add a payment, cancel. Answers reach the screens as the server's JSON maps.
 
+import {
+  LAYAWAYS_PATH,
+  layawayCancelPath,
+  layawayPath,
+  layawayPaymentPath,
+} from '../models/api_paths/layaways.ts';
 import type { CartItem } from '../models/cart_item.ts';
 import { isJsonMap, type JsonMap, JsonReadError } from '../models/json_read.ts';
 import { decimal } from '../models/parking_ticket.ts';
 import type { DateTime } from '../utils/date_time.ts';
 import { isoDay } from '../utils/format.ts';
 import { toFixedAway } from '../utils/numbers.ts';
-import { ApiService } from './api_service.ts';
+import { ApiService, pathSegment } from './api_service.ts';
 
 /**
  * The list of a list answer: under "resultados", else "results"; empty when neither is there. A value that
@@ -58,7 +64,6 @@ export interface CancelacionApartado {
 }
 
 export class LayawayApi {
-  static readonly base = '/api/apartados/';
   readonly #api: ApiService;
 
   constructor(api: ApiService = ApiService.instance) {
@@ -77,7 +82,7 @@ export class LayawayApi {
 
   async create(apartado: NuevoApartado): Promise<JsonMap> {
     const { anticipo } = apartado;
-    return this.#api.post(LayawayApi.base, {
+    return this.#api.post(LAYAWAYS_PATH, {
       uid: apartado.uid,
       cliente_uid: apartado.clienteUid,
       sucursal_uid: apartado.sucursalUid,
@@ -102,15 +107,15 @@ export class LayawayApi {
   async list(estado: string, sucursalUid?: string | null): Promise<JsonMap[]> {
     const query: Record<string, string> = { estado };
     if (sucursalUid !== undefined && sucursalUid !== null) query.sucursal_uid = sucursalUid;
-    return listaDeRespuesta(await this.#api.get(LayawayApi.base, { queryParams: query }));
+    return listaDeRespuesta(await this.#api.get(LAYAWAYS_PATH, { queryParams: query }));
   }
 
   async detail(uid: string): Promise<JsonMap> {
-    return this.#api.get(ApiService.path('api', 'apartados', uid));
+    return this.#api.get(layawayPath(pathSegment(uid)));
   }
 
   async abonar(uid: string, abono: Abono): Promise<JsonMap> {
-    return this.#api.post(ApiService.path('api', 'apartados', uid, 'abonar'), {
+    return this.#api.post(layawayPaymentPath(pathSegment(uid)), {
       uid: abono.uid,
       monto: toFixedAway(abono.monto, 2),
       metodo_pago: abono.metodoPago,
@@ -121,7 +126,7 @@ export class LayawayApi {
   }
 
   async cancelar(uid: string, { cajaUid, destinoDevolucion, motivo }: CancelacionApartado): Promise<JsonMap> {
-    return this.#api.post(ApiService.path('api', 'apartados', uid, 'cancelar'), {
+    return this.#api.post(layawayCancelPath(pathSegment(uid)), {
       motivo,
       destino_devolucion: destinoDevolucion,
       caja_uid: cajaUid ?? '',

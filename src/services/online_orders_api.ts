@@ -1,11 +1,15 @@
 // The client of the online store's orders that wait to be charged at a register: list them, move one to a
 // register and turn its lines into cart lines.
 
+import {
+  ONLINE_ORDERS_TO_COLLECT_PATH,
+  onlineOrderToRegisterPath,
+} from '../models/api_paths/online_orders.ts';
 import { CartItem } from '../models/cart_item.ts';
 import { isJsonMap, type JsonMap, JsonReadError, mapList, optText, reqText } from '../models/json_read.ts';
 import { decimal, texto } from '../models/parking_ticket.ts';
 import { DateTime } from '../utils/date_time.ts';
-import { ApiService } from './api_service.ts';
+import { ApiService, pathSegment } from './api_service.ts';
 
 function wrongType(key: string, want: string): JsonReadError {
   return new JsonReadError(`El campo "${key}" debe ser ${want}.`);
@@ -115,16 +119,13 @@ export class OnlineOrdersApi {
   async porCobrar(sucursalUid?: string | null): Promise<PedidoPorCobrar[]> {
     const query =
       sucursalUid === undefined || sucursalUid === null ? undefined : { sucursal_uid: sucursalUid };
-    const answer = await this.#api.get(
-      '/api/tienda/pedidos/por-cobrar/',
-      query ? { queryParams: query } : {},
-    );
+    const answer = await this.#api.get(ONLINE_ORDERS_TO_COLLECT_PATH, query ? { queryParams: query } : {});
     return mapList(answer, 'results', PedidoPorCobrar.fromJson);
   }
 
   async aCaja(uid: string, cajaUid?: string | null): Promise<TicketPedido> {
     const body = cajaUid === undefined || cajaUid === null ? {} : { caja_uid: cajaUid };
-    const answer = await this.#api.post(ApiService.path('api', 'tienda', 'pedidos', uid, 'a-caja'), body);
+    const answer = await this.#api.post(onlineOrderToRegisterPath(pathSegment(uid)), body);
     return TicketPedido.fromJson(answer);
   }
 }

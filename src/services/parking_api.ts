@@ -1,11 +1,17 @@
 // The client of the server's parking tickets: the list of a branch, a vehicle's entry, the checkout charge,
 // completion and reopening. Nothing is stored on the device.
 
+import {
+  PARKING_TICKETS_PATH,
+  parkingCheckoutPath,
+  parkingCompletePath,
+  parkingReopenPath,
+} from '../models/api_paths/parking.ts';
 import { isJsonMap, type JsonMap, JsonReadError } from '../models/json_read.ts';
 import { decimal, ParkingTicket, type ParkingTicketStatus, texto } from '../models/parking_ticket.ts';
 import type { DateTime } from '../utils/date_time.ts';
 import { toFixedAway } from '../utils/numbers.ts';
-import { ApiService } from './api_service.ts';
+import { ApiService, pathSegment } from './api_service.ts';
 
 function requiredList(map: JsonMap, key: string): JsonMap[] {
   const value = map[key];
@@ -78,12 +84,12 @@ export class ParkingApi {
       estado: estados.map((s) => s.apiValue).join(','),
     };
     if (desde !== undefined) query.desde = desde.toUtc().toIso8601String();
-    const answer = await this.#api.get('/api/estacionamiento/tickets/', { queryParams: query });
+    const answer = await this.#api.get(PARKING_TICKETS_PATH, { queryParams: query });
     return requiredList(answer, 'tickets').map(ParkingTicket.fromJson);
   }
 
   async registerEntry(entry: ParkingEntry): Promise<ParkingTicket> {
-    const answer = await this.#api.post('/api/estacionamiento/tickets/', {
+    const answer = await this.#api.post(PARKING_TICKETS_PATH, {
       sucursal_uid: entry.sucursalUid,
       placa: entry.placa,
       tarifa_uid: entry.tarifaUid,
@@ -95,18 +101,14 @@ export class ParkingApi {
   }
 
   async prepareCheckout(uid: string): Promise<ParkingCheckout> {
-    return ParkingCheckout.fromJson(await this.#api.post(this.#path(uid, 'preparar-salida'), {}));
+    return ParkingCheckout.fromJson(await this.#api.post(parkingCheckoutPath(pathSegment(uid)), {}));
   }
 
   async complete(uid: string): Promise<ParkingTicket> {
-    return ParkingTicket.fromJson(await this.#api.post(this.#path(uid, 'completar'), {}));
+    return ParkingTicket.fromJson(await this.#api.post(parkingCompletePath(pathSegment(uid)), {}));
   }
 
   async reopen(uid: string): Promise<ParkingTicket> {
-    return ParkingTicket.fromJson(await this.#api.post(this.#path(uid, 'reabrir'), {}));
-  }
-
-  #path(uid: string, action: string): string {
-    return ApiService.path('api', 'estacionamiento', 'tickets', uid, action);
+    return ParkingTicket.fromJson(await this.#api.post(parkingReopenPath(pathSegment(uid)), {}));
   }
 }

@@ -1,8 +1,18 @@
 // The client of the server's physical counts: list, create, read, capture counted quantities, undo a
 // capture, what is not counted yet, recount, apply to stock, cancel. Answers are the server's JSON maps.
 
+import {
+  PHYSICAL_INVENTORIES_PATH,
+  physicalApplyPath,
+  physicalCancelPath,
+  physicalCountPath,
+  physicalCountsPath,
+  physicalInventoryPath,
+  physicalRecountPath,
+  physicalUncountedPath,
+} from '../models/api_paths/physical_inventory.ts';
 import type { JsonMap } from '../models/json_read.ts';
-import { ApiService } from './api_service.ts';
+import { ApiService, pathSegment } from './api_service.ts';
 import { listaDeRespuesta } from './layaway_api.ts';
 
 export interface NuevoConteo {
@@ -21,7 +31,6 @@ export interface Captura {
 }
 
 export class PhysicalInventoryApi {
-  static readonly base = '/api/inventario-fisico/';
   readonly #api: ApiService;
 
   constructor(api: ApiService = ApiService.instance) {
@@ -34,23 +43,25 @@ export class PhysicalInventoryApi {
   }
 
   async list(): Promise<JsonMap[]> {
-    return listaDeRespuesta(await this.#api.get(PhysicalInventoryApi.base));
+    return listaDeRespuesta(await this.#api.get(PHYSICAL_INVENTORIES_PATH));
   }
 
   async create({ alcance, almacenUid, categoriaUids, nombre }: NuevoConteo): Promise<JsonMap> {
     const body: JsonMap = { almacen_uid: almacenUid, alcance };
     if (categoriaUids !== undefined && categoriaUids !== null) body.categoria_uids = [...categoriaUids];
     if (nombre !== undefined && nombre !== null) body.nombre = nombre;
-    return this.#api.post(PhysicalInventoryApi.base, body);
+    return this.#api.post(PHYSICAL_INVENTORIES_PATH, body);
   }
 
   async detail(uid: string): Promise<JsonMap> {
-    return this.#api.get(this.#path(uid));
+    return this.#api.get(physicalInventoryPath(pathSegment(uid)));
   }
 
   /** The signed-in user's own captures. */
   async myCaptures(uid: string): Promise<JsonMap[]> {
-    return listaDeRespuesta(await this.#api.get(this.#path(uid, 'capturas'), { queryParams: { mias: '1' } }));
+    return listaDeRespuesta(
+      await this.#api.get(physicalCountsPath(pathSegment(uid)), { queryParams: { mias: '1' } }),
+    );
   }
 
   async capture(uid: string, { codigo, presentacionUid, cantidad }: Captura): Promise<JsonMap> {
@@ -58,30 +69,26 @@ export class PhysicalInventoryApi {
     if (codigo !== undefined && codigo !== null) body.codigo = codigo;
     if (presentacionUid !== undefined && presentacionUid !== null) body.presentacion_uid = presentacionUid;
     body.cantidad = cantidad;
-    return this.#api.post(this.#path(uid, 'capturas'), body);
+    return this.#api.post(physicalCountsPath(pathSegment(uid)), body);
   }
 
   async undoCapture(uid: string, capturaId: string | number): Promise<JsonMap> {
-    return this.#api.delete(this.#path(uid, 'capturas', String(capturaId)));
+    return this.#api.delete(physicalCountPath(pathSegment(uid), pathSegment(capturaId)));
   }
 
   async notCounted(uid: string): Promise<JsonMap[]> {
-    return listaDeRespuesta(await this.#api.get(this.#path(uid, 'sin-contar')));
+    return listaDeRespuesta(await this.#api.get(physicalUncountedPath(pathSegment(uid))));
   }
 
   async recount(uid: string, productoUids: readonly string[]): Promise<JsonMap> {
-    return this.#api.post(this.#path(uid, 'recontar'), { producto_uids: [...productoUids] });
+    return this.#api.post(physicalRecountPath(pathSegment(uid)), { producto_uids: [...productoUids] });
   }
 
   async apply(uid: string): Promise<JsonMap> {
-    return this.#api.post(this.#path(uid, 'aplicar'), {});
+    return this.#api.post(physicalApplyPath(pathSegment(uid)), {});
   }
 
   async cancel(uid: string, motivo: string): Promise<JsonMap> {
-    return this.#api.post(this.#path(uid, 'cancelar'), { motivo });
-  }
-
-  #path(uid: string, ...rest: string[]): string {
-    return ApiService.path('api', 'inventario-fisico', uid, ...rest);
+    return this.#api.post(physicalCancelPath(pathSegment(uid)), { motivo });
   }
 }

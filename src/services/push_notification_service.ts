@@ -3,6 +3,7 @@
 // names opened once someone is signed in. No failure here reaches the caller: each part logs its line and
 // the app goes on without it.
 
+import { PUSH_DEVICE_PATH, PUSH_DEVICE_REMOVAL_PATH } from '../models/api_paths/device.ts';
 import type { LocalNotifications, NotificationChannel } from '../platform/notifications/index.ts';
 import type { PushMessaging, RemoteMessage } from '../platform/push/index.ts';
 import { ApiService } from './api_service.ts';
@@ -53,8 +54,6 @@ export const CANALES_AVISOS: readonly CanalAviso[] = Object.freeze([
 ]);
 
 const PREFIJO_CANAL = 'mercalo_';
-const RUTA_REGISTRO = '/api/notificaciones/dispositivo/';
-const RUTA_QUITAR = '/api/notificaciones/dispositivo/quitar/';
 const TEMA_PEDIDO = 'pedido';
 
 /** The channel of a topic: its row of the table, or "Avisos" for a topic outside it. */
@@ -173,7 +172,7 @@ export class PushNotificationService {
     try {
       const quitar = this.#deps
         .api()
-        .post(RUTA_QUITAR, { token }, { timeout: this.#deps.unregisterTimeoutMs });
+        .post(PUSH_DEVICE_REMOVAL_PATH, { token }, { timeout: this.#deps.unregisterTimeoutMs });
       // A failed or late removal never holds the logout up.
       quitar.catch(() => {});
       await Promise.race([quitar, limite]);
@@ -212,7 +211,7 @@ export class PushNotificationService {
     this.#token = token;
     if (!this.#sesionIniciada) return;
     try {
-      await this.#deps.api().post(RUTA_REGISTRO, { token, plataforma: 'android' });
+      await this.#deps.api().post(PUSH_DEVICE_PATH, { token, plataforma: 'android' });
     } catch (error) {
       this.#deps.log(`No se registró el teléfono para push: ${describe(error)}`);
     }

@@ -2,6 +2,17 @@
 // the deposit, cancel, the charge the point of sale collects, the articles free in a period and the
 // contract PDF. Rentals are never stored on the device.
 
+import {
+  RENTAL_AVAILABILITY_PATH,
+  RENTALS_PATH,
+  rentalCancelPath,
+  rentalChargePath,
+  rentalDeliveryPath,
+  rentalDepositReturnPath,
+  rentalPath,
+  rentalPdfPath,
+  rentalReturnPath,
+} from '../models/api_paths/rentals.ts';
 import { isJsonMap, type JsonMap, JsonReadError } from '../models/json_read.ts';
 import { decimal, texto } from '../models/parking_ticket.ts';
 import type { Product } from '../models/product.ts';
@@ -9,7 +20,7 @@ import type { ProductPresentation } from '../models/product_presentation.ts';
 import { Rental } from '../models/rental.ts';
 import type { DateTime } from '../utils/date_time.ts';
 import { toFixedAway } from '../utils/numbers.ts';
-import { ApiException, ApiService, TipoError } from './api_service.ts';
+import { ApiException, ApiService, pathSegment, TipoError } from './api_service.ts';
 
 export const MENSAJE_CONTRATO_FALLIDO = 'El servidor no pudo generar el contrato.';
 
@@ -185,7 +196,7 @@ export class RentalApi {
     if (desde !== undefined) query.desde = utc(desde);
     if (hasta !== undefined) query.hasta = utc(hasta);
     if (todos) query.todos = '1';
-    const answer = await this.#api.get('/api/rentas/', { queryParams: query });
+    const answer = await this.#api.get(RENTALS_PATH, { queryParams: query });
     const counts =
       answer.conteos === undefined || answer.conteos === null ? {} : requiredMap(answer, 'conteos');
     return {
@@ -196,16 +207,16 @@ export class RentalApi {
   }
 
   async get(uid: string): Promise<Rental> {
-    return Rental.fromJson(await this.#api.get(ApiService.path('api', 'rentas', uid)));
+    return Rental.fromJson(await this.#api.get(rentalPath(pathSegment(uid))));
   }
 
   /** Creates the rental under `uid`, or changes it; `body` goes as it is. */
   async save(uid: string, body: JsonMap): Promise<Rental> {
-    return Rental.fromJson(await this.#api.put(ApiService.path('api', 'rentas', uid), body));
+    return Rental.fromJson(await this.#api.put(rentalPath(pathSegment(uid)), body));
   }
 
   async deliver(uid: string): Promise<Rental> {
-    return Rental.fromJson(await this.#api.post(ApiService.path('api', 'rentas', uid, 'entregar'), {}));
+    return Rental.fromJson(await this.#api.post(rentalDeliveryPath(pathSegment(uid)), {}));
   }
 
   async returnRental(
@@ -217,21 +228,21 @@ export class RentalApi {
       lineas: lineas.map((l) => ({ uid: l.uid, cantidad_devuelta: toFixedAway(l.cantidadDevuelta, 3) })),
       cargos: cargos.map((c) => ({ nombre: c.nombre, monto: toFixedAway(c.monto, 2) })),
     };
-    return Rental.fromJson(await this.#api.post(ApiService.path('api', 'rentas', uid, 'devolver'), body));
+    return Rental.fromJson(await this.#api.post(rentalReturnPath(pathSegment(uid)), body));
   }
 
   async refundDeposit(uid: string, cajaUid: string): Promise<Rental> {
-    const path = ApiService.path('api', 'rentas', uid, 'devolver-deposito');
+    const path = rentalDepositReturnPath(pathSegment(uid));
     return Rental.fromJson(await this.#api.post(path, { caja_uid: cajaUid }));
   }
 
   async cancel(uid: string, motivo: string): Promise<Rental> {
-    const path = ApiService.path('api', 'rentas', uid, 'cancelar');
+    const path = rentalCancelPath(pathSegment(uid));
     return Rental.fromJson(await this.#api.post(path, { motivo }));
   }
 
   async prepareCharge(uid: string): Promise<RentalCharge> {
-    return RentalCharge.fromJson(await this.#api.post(ApiService.path('api', 'rentas', uid, 'cobro'), {}));
+    return RentalCharge.fromJson(await this.#api.post(rentalChargePath(pathSegment(uid)), {}));
   }
 
   /** The rentable articles of the branch and how much of each is free from `inicio` to `fin`. */
@@ -241,7 +252,7 @@ export class RentalApi {
     fin,
     sucursalUid,
   }: AvailabilityQuery): Promise<AvailabilityItem[]> {
-    const answer = await this.#api.get('/api/rentas/disponibilidad/', {
+    const answer = await this.#api.get(RENTAL_AVAILABILITY_PATH, {
       queryParams: { sucursal: sucursalUid, inicio: utc(inicio), fin: utc(fin), excluir: excluirUid },
     });
     return requiredList(answer, 'productos').map(AvailabilityItem.fromJson);
@@ -249,10 +260,7 @@ export class RentalApi {
 
   /** The contract's PDF bytes. Any answer but 200 fails with "El servidor no pudo generar el contrato.". */
   async contractPdf(uid: string): Promise<Uint8Array> {
-    const answer = await this.#api.getBinario(
-      ApiService.path('api', 'rentas', uid, 'pdf'),
-      'application/pdf',
-    );
+    const answer = await this.#api.getBinario(rentalPdfPath(pathSegment(uid)), 'application/pdf');
     if (answer.status === 200) return answer.body;
     throw new ApiException(MENSAJE_CONTRATO_FALLIDO, {
       statusCode: answer.status,

@@ -1,6 +1,7 @@
 // The client of the server's sales summary for one period, which the home dashboard and the reports
 // screen show. The summary record and its reader belong to the reports; the caller hands the reader in.
 
+import { REPORT_SUMMARY_PATH } from '../models/api_paths/reports.ts';
 import type { JsonMap } from '../models/json_read.ts';
 import { ApiService } from './api_service.ts';
 
@@ -28,6 +29,6 @@ export class ReportApi {
   async summary<T>(periodo: string, fromJson: (answer: JsonMap) => T): Promise<T> {
     const zone = this.#zone();
     const queryParams: Record<string, string> = zone === '' ? { periodo } : { periodo, zona_horaria: zone };
-    return fromJson(await this.#api.get('/api/reportes/resumen/', { queryParams }));
+    return fromJson(await this.#api.get(REPORT_SUMMARY_PATH, { queryParams }));
   }
 }

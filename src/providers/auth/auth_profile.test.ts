@@ -3,17 +3,18 @@ import type { RouteModule } from '../../../server/http/route_module.ts';
 import { authRoutesWith } from '../../../server/routes/auth.ts';
 import { authWorld, closedPortUrl, routesWithGoogle } from '../../../test/support/auth_test_fixtures.ts';
 import { TEST_DEMO_PASSWORD, useTestServer } from '../../../test/support/server.ts';
+import { COMPANY_REMOVAL_PATH } from '../../models/api_paths/account.ts';
 import { ApiException, type TipoError } from '../../services/api_service.ts';
 import { LocalDbService } from '../../store/local_db_service.ts';
 import { DateTime } from '../../utils/date_time.ts';
-import { mensajeEliminarEmpresa, PROFILE_PATHS, REMOVAL_MESSAGES } from './auth_profile.ts';
+import { mensajeEliminarEmpresa, REMOVAL_MESSAGES } from './auth_profile.ts';
 
 const DEMO_EMAIL = 'admin@mercalo.test';
 const PNG = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3);
 
 // The demo login on a server whose removal request never answers.
 const slowRemoval: RouteModule = (router) => {
-  router.post(PROFILE_PATHS.eliminarEmpresa, () => new Promise<never>(() => {}));
+  router.post(COMPANY_REMOVAL_PATH, () => new Promise<never>(() => {}));
 };
 
 afterEach(() => LocalDbService.closeAll());
@@ -84,9 +85,7 @@ describe('profile', () => {
       const { world, auth } = await signedIn();
       expect(await auth.eliminarEmpresa(confirmation, password)).toBeNull();
       expect(auth.errorMessage).toBe(message);
-      expect(world.http.bodies(PROFILE_PATHS.eliminarEmpresa)).toEqual([
-        { confirmacion: confirmation, password },
-      ]);
+      expect(world.http.bodies(COMPANY_REMOVAL_PATH)).toEqual([{ confirmacion: confirmation, password }]);
     });
 
     it('gives the scheduled moment in local time', async () => {

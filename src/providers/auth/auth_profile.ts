@@ -1,14 +1,11 @@
 // The signed-in user's profile: the avatar change (a preset, or an uploaded picture) and the request to
 // schedule the removal of the whole company account.
 
+import { COMPANY_REMOVAL_PATH } from '../../models/api_paths/account.ts';
 import { type JsonMap, optText, reqText } from '../../models/json_read.ts';
 import { ApiException } from '../../services/api_service.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import type { AuthContext } from './auth_context.ts';
-
-export const PROFILE_PATHS = {
-  eliminarEmpresa: '/api/auth/empresa/eliminar/',
-} as const;
 
 export const REMOVAL_MESSAGES = {
   offline: 'Necesitas conexión a internet para eliminar la cuenta.',
@@ -70,7 +67,7 @@ export class AuthProfile {
     auth.setError(null);
     let answer: JsonMap;
     try {
-      answer = await auth.api.post(PROFILE_PATHS.eliminarEmpresa, { confirmacion: confirmation, password });
+      answer = await auth.api.post(COMPANY_REMOVAL_PATH, { confirmacion: confirmation, password });
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       auth.setError(mensajeEliminarEmpresa(error));

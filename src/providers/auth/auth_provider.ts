@@ -4,6 +4,7 @@
 // the answer, signs out, and answers the permission checks. Registration and profile operations live in
 // auth_registration.ts and auth_profile.ts and are reached through this object.
 
+import { GOOGLE_LOGIN_PATH, LOGIN_PATH, PROFILE_PATH } from '../../models/api_paths/account.ts';
 import type { JsonMap } from '../../models/json_read.ts';
 import type { User } from '../../models/user.ts';
 import type { Preferences } from '../../platform/preferences/index.ts';
@@ -21,12 +22,6 @@ import { AuthRegistration } from './auth_registration.ts';
 import { type PermissionAction, userCan } from './permissions.ts';
 import { loginCompanyKey, loginCompanyName, loginTokens, profileFields, serverUser } from './server_user.ts';
 import { signInFailureText } from './sign_in_failure.ts';
-
-export const AUTH_PATHS = {
-  login: '/api/auth/login/',
-  google: '/api/auth/google/',
-  perfil: '/api/auth/perfil/',
-} as const;
 
 /** Preference (company-scoped): the company's name as its owner wrote it, from the last sign-in. */
 export const COMPANY_DISPLAY_NAME_KEY = 'company_display_name';
@@ -219,7 +214,7 @@ export class AuthProvider extends ChangeNotifier {
         (await this.#api.obtenerAccessToken()) !== null
       ) {
         try {
-          const fields = profileFields(await this.#api.get(AUTH_PATHS.perfil));
+          const fields = profileFields(await this.#api.get(PROFILE_PATH));
           this.#currentUser = await this.#repository.saveUser(user.copyWith(fields));
           this.#startPush();
         } catch (error) {
@@ -254,7 +249,7 @@ export class AuthProvider extends ChangeNotifier {
         const hashed = this.#repository.hashPassword(password);
         hashed.catch(() => undefined);
         const answer = await this.#askServer(
-          AUTH_PATHS.login,
+          LOGIN_PATH,
           { company_name: empresa, username: correo, password },
           'Fallo login API: ',
         );
@@ -311,7 +306,7 @@ export class AuthProvider extends ChangeNotifier {
       let user: User | null = null;
       if (empresa !== '') {
         const answer = await this.#askServer(
-          AUTH_PATHS.google,
+          GOOGLE_LOGIN_PATH,
           { company_name: empresa, access_token: account.accessToken },
           'Fallo login Google API: ',
         );

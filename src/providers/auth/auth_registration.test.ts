@@ -8,13 +8,17 @@ import {
   routesWithGoogle,
 } from '../../../test/support/auth_test_fixtures.ts';
 import { useTestServer } from '../../../test/support/server.ts';
+import {
+  GOOGLE_LOGIN_PATH as google,
+  LOGIN_PATH as login,
+  COMPANY_REGISTRATION_PATH as registrar,
+  PASSWORD_RESET_REQUEST_PATH as resetRequest,
+} from '../../models/api_paths/account.ts';
 import { GoogleSignInNotConfigured } from '../../platform/google_identity/index.ts';
 import { LOGGED_USER_KEY } from '../../repositories/auth_repository.ts';
 import { CLAVE_EMPRESA_LOCAL } from '../../services/api_service.ts';
 import { LocalDbService } from '../../store/local_db_service.ts';
-import { REGISTRATION_MESSAGES, REGISTRATION_PATHS } from './auth_registration.ts';
-
-const { registrar, login, google, resetRequest } = REGISTRATION_PATHS;
+import { REGISTRATION_MESSAGES } from './auth_registration.ts';
 
 // A registration answer without the company key.
 const noSchema: RouteModule = (router) => {

@@ -2,6 +2,12 @@
 // signs the administrator in, and the request for a password-reset e-mail. Everything here needs the
 // server; nothing falls back to local data.
 
+import {
+  COMPANY_REGISTRATION_PATH,
+  GOOGLE_LOGIN_PATH,
+  LOGIN_PATH,
+  PASSWORD_RESET_REQUEST_PATH,
+} from '../../models/api_paths/account.ts';
 import { reqText } from '../../models/json_read.ts';
 import type { User } from '../../models/user.ts';
 import { ApiException } from '../../services/api_service.ts';
@@ -9,13 +15,6 @@ import { PasswordPolicy } from '../../utils/password.ts';
 import type { AuthContext } from './auth_context.ts';
 import { loginCompanyKey, loginTokens, serverUser } from './server_user.ts';
 import { signInFailureText } from './sign_in_failure.ts';
-
-export const REGISTRATION_PATHS = {
-  registrar: '/api/public/empresas/registrar/',
-  login: '/api/auth/login/',
-  google: '/api/auth/google/',
-  resetRequest: '/api/auth/password/reset/request/',
-} as const;
 
 /** The company name sent when none is typed. */
 export const DEFAULT_COMPANY_NAME = 'mercaloapp-mobile';
@@ -86,7 +85,7 @@ export class AuthRegistration {
       let user: User;
       try {
         const registered = await auth.api.post(
-          REGISTRATION_PATHS.registrar,
+          COMPANY_REGISTRATION_PATH,
           {
             nombre_empresa: company,
             nombre_usuario: username,
@@ -100,7 +99,7 @@ export class AuthRegistration {
         const schema = reqText(registered, 'schema');
         await auth.usarEmpresa(schema);
         const answer = await auth.api.post(
-          REGISTRATION_PATHS.login,
+          LOGIN_PATH,
           { company_name: schema, username, password },
           { publico: true },
         );
@@ -136,7 +135,7 @@ export class AuthRegistration {
       let user: User;
       try {
         const answer = await auth.api.post(
-          REGISTRATION_PATHS.google,
+          GOOGLE_LOGIN_PATH,
           {
             company_name: company,
             email: account.email.trim().toLowerCase(),
@@ -184,7 +183,7 @@ export class AuthRegistration {
     try {
       const empresa = company.trim();
       await auth.api.post(
-        REGISTRATION_PATHS.resetRequest,
+        PASSWORD_RESET_REQUEST_PATH,
         {
           email: email.trim().toLowerCase(),
           ...(empresa === '' ? {} : { company_name: empresa }),

@@ -2,6 +2,7 @@
 // with the two pieces of bookkeeping of the settings exchange (the dirty mark and the notes of deleted
 // entries). Each gives the lists it changed; the provider stores them.
 
+import { CATEGORIES_DELETE_PATH } from '../../models/api_paths/catalogs.ts';
 import { Category } from '../../models/category.ts';
 import { isJsonMap, type JsonMap, textOfJson } from '../../models/json_read.ts';
 import { EnterpriseKeys } from '../../models/settings_keys.ts';
@@ -12,8 +13,6 @@ import { nowMicros } from '../../utils/date_time.ts';
 import { EnterpriseUnit } from './enterprise_models.ts';
 import type { LocalDbCategoryRepository, LocalDbSupplierRepository } from './enterprise_repositories.ts';
 import type { CatalogApi, ProductUpdater } from './enterprise_state.ts';
-
-export const CATEGORIES_DELETE_PATH = '/api/categorias/borrar/';
 
 /** The name lower-cased, keeping only "a" to "z" and "0" to "9". */
 export function categorySlug(name: string): string {

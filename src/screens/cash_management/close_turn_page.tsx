@@ -2,6 +2,7 @@
 // server says should be in the drawer (or only confirmed when it will not say or cannot be reached), the
 // turn is closed on the device, and a dialog confirms it and prints the cut.
 
+import { cashTurnPath } from '../../models/api_paths/cash.ts';
 import './cash_management.css';
 import { useEffect, useRef, useState } from 'react';
 import type { AppContainer } from '../../app_container.ts';
@@ -9,7 +10,7 @@ import type { CashRegister } from '../../models/cash_register.ts';
 import type { JsonMap } from '../../models/json_read.ts';
 import { CASH_MESSAGES, currentUserUid } from '../../providers/cash_provider.ts';
 import type { AppNavigator } from '../../routes/app_navigator.ts';
-import { ApiException, ApiService } from '../../services/api_service.ts';
+import { ApiException, ApiService, pathSegment } from '../../services/api_service.ts';
 import { PrinterService } from '../../services/printer_service.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import { AppFormat } from '../../utils/format.ts';
@@ -69,7 +70,7 @@ const OTHERS_TURN = CASH_MESSAGES.othersTurn;
 
 /** The server's figures of a turn. */
 function fetchTurn(cutId: string): Promise<JsonMap> {
-  return ApiService.instance.get(ApiService.path('api', 'caja', 'turnos', cutId));
+  return ApiService.instance.get(cashTurnPath(pathSegment(cutId)));
 }
 
 function useShown(): { readonly current: boolean } {

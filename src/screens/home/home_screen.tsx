@@ -3,6 +3,7 @@
 // cut, what needs attention, the sales chart and the top fives, with the first steps of a new company.
 // Nothing is stored on the device but the flag that collapses the first steps.
 
+import { FIRST_STEPS_PATH } from '../../models/api_paths/first_steps.ts';
 import './home_screen.css';
 import { type ReactNode, useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { useAppContainer } from '../../app_state.tsx';
@@ -156,7 +157,7 @@ export interface PasosSource {
   pasos(): Promise<JsonMap>;
 }
 
-const serverPasos: PasosSource = { pasos: () => ApiService.instance.get('/api/reportes/primeros-pasos/') };
+const serverPasos: PasosSource = { pasos: () => ApiService.instance.get(FIRST_STEPS_PATH) };
 
 export interface HomeScreenProps {
   readonly source?: ReportSource;

@@ -87,4 +87,3 @@ export const SETUP_MESSAGES = {
 } as const;
 
 export const DEFAULT_BRANCH_NAME = 'Sucursal Principal';
-export const INITIAL_SETUP_PATH = '/api/inventario/asistente/';

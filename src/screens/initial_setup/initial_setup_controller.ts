@@ -3,6 +3,7 @@
 // the first branch, warehouse and register and seeds the samples, then the local settings, a sync run,
 // the new branch and register selected and the user's home route.
 
+import { INITIAL_SETUP_PATH } from '../../models/api_paths/setup.ts';
 import type { Branch } from '../../models/branch.ts';
 import type { JsonMap } from '../../models/json_read.ts';
 import type { InitialSetup } from '../../providers/enterprise/enterprise_business_settings.ts';
@@ -14,7 +15,6 @@ import { AppFormat } from '../../utils/format.ts';
 import {
   businessTypeNamed,
   DEFAULT_BRANCH_NAME,
-  INITIAL_SETUP_PATH,
   SETUP_MESSAGES,
   SETUP_PAYMENT_METHOD_OPTIONS,
   type SetupPaymentMethodOption,

@@ -1,12 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { INITIAL_SETUP_PATH } from '../../models/api_paths/setup.ts';
 import { Branch } from '../../models/branch.ts';
 import type { JsonMap } from '../../models/json_read.ts';
 import type { InitialSetup } from '../../providers/enterprise/enterprise_business_settings.ts';
 import { EnterprisePaymentMethod } from '../../providers/enterprise/enterprise_models.ts';
 import { ApiException } from '../../services/api_service.ts';
 import { AppFormat } from '../../utils/format.ts';
-import { ENTERPRISE_BUSINESS_TYPES, INITIAL_SETUP_PATH, SETUP_MESSAGES } from './business_types.ts';
+import { ENTERPRISE_BUSINESS_TYPES, SETUP_MESSAGES } from './business_types.ts';
 import { InitialSetupController, type SetupEnterprise } from './initial_setup_controller.ts';
 import { InitialSetupView } from './initial_setup_screen.tsx';
 

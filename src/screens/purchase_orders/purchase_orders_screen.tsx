@@ -4,10 +4,15 @@
 
 import { useCallback, useEffect, useState } from 'react';
 import { useAppContainer, useAuthProvider } from '../../app_state.tsx';
+import {
+  PURCHASE_ORDERS_PATH,
+  purchaseOrderCancelPath,
+  purchaseOrderSendPath,
+} from '../../models/api_paths/purchase_orders.ts';
 import type { JsonMap } from '../../models/json_read.ts';
 import type { AppNavigator } from '../../routes/app_navigator.ts';
 import { useAppNavigator } from '../../routes/app_navigator_view.tsx';
-import { ApiException, ApiService, TipoError } from '../../services/api_service.ts';
+import { ApiException, ApiService, pathSegment, TipoError } from '../../services/api_service.ts';
 import { AppFormat } from '../../utils/format.ts';
 import { finiteNumberOf } from '../../utils/json_number.ts';
 import { formatQuantity } from '../../utils/quantity.ts';
@@ -98,12 +103,12 @@ interface ScreenContext {
 export async function _accion(
   context: ScreenContext,
   order: Order,
-  action: string,
+  actionPath: (uid: string) => string,
   success: string,
   body: JsonMap = {},
 ): Promise<void> {
   try {
-    await ApiService.instance.post(`/api/ordenes-compra${ApiService.path(text(order.uid), action)}`, body);
+    await ApiService.instance.post(actionPath(pathSegment(text(order.uid))), body);
   } catch (error) {
     if (!(error instanceof ApiException)) throw error;
     if (context.isShown()) showAppSnack(error.message, { kind: AppSnackKind.error });
@@ -123,7 +128,7 @@ export async function _cancelar(context: ScreenContext, order: Order): Promise<v
     cancelLabel: 'Volver',
   });
   if (reason === undefined || !context.isShown()) return;
-  await _accion(context, order, 'cancelar', 'Orden cancelada', { motivo: reason });
+  await _accion(context, order, purchaseOrderCancelPath, 'Orden cancelada', { motivo: reason });
 }
 
 /** Pushes the wizard (a new order, or receiving `orden`); reloads when it closes. */
@@ -186,7 +191,7 @@ export function _detalle(context: ScreenContext, order: Order, canAct: boolean):
                   icon={SendIcon}
                   onClick={() => {
                     close();
-                    void _accion(context, order, 'enviar', 'Orden marcada como enviada');
+                    void _accion(context, order, purchaseOrderSendPath, 'Orden marcada como enviada');
                   }}
                 >
                   Marcar como enviada
@@ -223,7 +228,7 @@ export function PurchaseOrdersScreen() {
     setCargando(true);
     setError(undefined);
     try {
-      const answer = await ApiService.instance.get('/api/ordenes-compra/', {
+      const answer = await ApiService.instance.get(PURCHASE_ORDERS_PATH, {
         queryParams: { page_size: '200' },
       });
       const results = answer.results;

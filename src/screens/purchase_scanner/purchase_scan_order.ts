@@ -1,6 +1,7 @@
 // Purchase orders in the wizard: loading one that is pending reception into the lines (its pending
 // quantities in base units, the cost of one base unit), and posting a new order from the lines.
 
+import { PURCHASE_ORDERS_PATH } from '../../models/api_paths/purchase_orders.ts';
 import type { JsonMap } from '../../models/json_read.ts';
 import type { Product } from '../../models/product.ts';
 import { ApiException, ApiService } from '../../services/api_service.ts';
@@ -75,7 +76,7 @@ export function _aplicarOrden(wizard: PurchaseScanWizard, order: OrderMap): void
 export async function _cargarOrden(wizard: PurchaseScanWizard): Promise<void> {
   let answer: JsonMap;
   try {
-    answer = await ApiService.instance.get('/api/ordenes-compra/', {
+    answer = await ApiService.instance.get(PURCHASE_ORDERS_PATH, {
       queryParams: { estado: 'borrador,enviada,parcial', page_size: '200' },
     });
   } catch (error) {
@@ -130,7 +131,7 @@ export async function _guardarOrden(wizard: PurchaseScanWizard): Promise<void> {
   }
   let answer: JsonMap;
   try {
-    answer = await ApiService.instance.post('/api/ordenes-compra/', {
+    answer = await ApiService.instance.post(PURCHASE_ORDERS_PATH, {
       proveedor_uid: state.proveedorUid,
       almacen_uid: state.almacenUid,
       detalles,

@@ -13,6 +13,7 @@ import {
   type TestContext,
   testContext,
 } from '../../../test/support/sync_test_support.ts';
+import { COMPANY_SETTINGS_PATH } from '../../models/api_paths/sync.ts';
 import type { JsonMap } from '../../models/json_read.ts';
 import { EnterpriseKeys } from '../../models/settings_keys.ts';
 import { MemoryBluetoothPrinter } from '../../platform/bluetooth_printer/index.ts';
@@ -24,7 +25,6 @@ import { PrinterService } from '../printer_service.ts';
 import {
   CLAVE_AJUSTES_ULTIMA_SYNC,
   gatherLocalSettings,
-  RUTA_AJUSTES_EMPRESA,
   saveSettingsFromSync,
   syncAjustesEmpresa,
 } from './sync_ajustes_empresa.ts';
@@ -321,7 +321,7 @@ describe('the settings exchange against the local server', () => {
       '[SyncService] Pushing local enterprise configuration to server...',
       '[SyncService] Enterprise configuration pushed successfully.',
     ]);
-    expect([http.count(RUTA_AJUSTES_EMPRESA), ctx.errores]).toEqual([1, []]);
+    expect([http.count(COMPANY_SETTINGS_PATH), ctx.errores]).toEqual([1, []]);
   });
 
   it('stores the two-step transfers and purchases with orders set on one device, for it and every other', async () => {
@@ -382,7 +382,7 @@ describe('the settings exchange against the local server', () => {
     expect([(await held()).documento.moneda, prefs.getBool(DIRTY)]).toEqual(['MXN', false]);
     await syncAjustesEmpresa(ctx);
     expect(prefs.getString('enterprise_moneda')).toBe('MXN');
-    expect(http.count(RUTA_AJUSTES_EMPRESA)).toBe(2);
+    expect(http.count(COMPANY_SETTINGS_PATH)).toBe(2);
   });
 
   it.each([

@@ -3,6 +3,7 @@
 // differs from the one applied last. A setting changed on the device while the request is in flight is
 // never overwritten: the exchange then leaves the settings for the next run.
 
+import { COMPANY_SETTINGS_PATH } from '../../models/api_paths/sync.ts';
 import { type JsonMap, textOfJson } from '../../models/json_read.ts';
 import { EnterpriseKeys, LoyaltyKeys } from '../../models/settings_keys.ts';
 import type { Preferences } from '../../platform/preferences/index.ts';
@@ -13,7 +14,6 @@ import { PrinterProfile } from '../printer/printer_types.ts';
 import type { SyncContext } from './sync_context.ts';
 import { textoDeFallo } from './sync_push.ts';
 
-export const RUTA_AJUSTES_EMPRESA = '/api/inventario/config/';
 export const CLAVE_AJUSTES_ULTIMA_SYNC = 'enterprise_settings_last_sync';
 
 type Lectura =
@@ -276,7 +276,7 @@ export async function syncAjustesEmpresa(ctx: SyncContext): Promise<void> {
 async function traerAjustes(ctx: SyncContext, marca: string | null): Promise<void> {
   const { prefs, collaborators } = ctx;
   ctx.log('[SyncService] Pulling enterprise configuration from server...');
-  const documento = await ctx.api.get(RUTA_AJUSTES_EMPRESA);
+  const documento = await ctx.api.get(COMPANY_SETTINGS_PATH);
   try {
     await collaborators.ticketLogo.sync(textoOpcional(documento.logo));
   } catch (error) {
@@ -318,7 +318,7 @@ async function enviarAjustes(ctx: SyncContext, marca: string | null): Promise<vo
   ctx.log('[SyncService] Pushing local enterprise configuration to server...');
   let respuesta: JsonMap;
   try {
-    respuesta = await ctx.api.post(RUTA_AJUSTES_EMPRESA, gatherLocalSettings(prefs));
+    respuesta = await ctx.api.post(COMPANY_SETTINGS_PATH, gatherLocalSettings(prefs));
   } catch (error) {
     if (error instanceof ApiException && error.statusCode === 403) await descartarCambiosRechazados(prefs);
     throw error;

@@ -17,6 +17,7 @@ import {
   type TestContext,
   testContext,
 } from '../../../test/support/sync_test_support.ts';
+import { RETURNS_PULL_PATH, RETURNS_PUSH_PATH } from '../../models/api_paths/sync.ts';
 import { Branch } from '../../models/branch.ts';
 import { WarehouseStock } from '../../models/product.ts';
 import { groupSaleReturns } from '../../models/sale_return.ts';
@@ -29,8 +30,6 @@ import {
   migrarDevoluciones,
   pullDevoluciones,
   pushDevoluciones,
-  RUTA_PULL_DEVOLUCIONES,
-  RUTA_PUSH_DEVOLUCIONES,
   returnDeviceUid,
   returnUid,
 } from './sync_devoluciones.ts';
@@ -176,7 +175,7 @@ describe('the sale-return synchronization against the local server', () => {
         fila({ productId: 'P4', reason: 'Ajuste: conteo' }),
         fila({ productId: 'P5', returnUid: 'YA', returnSynced: true }),
       ]);
-      const bodies = bodiesTo(RUTA_PUSH_DEVOLUCIONES);
+      const bodies = bodiesTo(RETURNS_PUSH_PATH);
       await pushDevoluciones(ctx);
       const enviadas = (await db.stockMovements.all()).slice(0, 3);
       const uids = enviadas.map((m) => returnUid(DEVICE, m));
@@ -214,7 +213,7 @@ describe('the sale-return synchronization against the local server', () => {
       ]);
       expect((await held()).map((r) => r.uid)).toEqual(uids);
       await pushDevoluciones(ctx);
-      expect([http.count(RUTA_PUSH_DEVOLUCIONES), ctx.errores]).toEqual([1, []]);
+      expect([http.count(RETURNS_PUSH_PATH), ctx.errores]).toEqual([1, []]);
     });
 
     it('makes no request when no return waits', async () => {
@@ -225,7 +224,7 @@ describe('the sale-return synchronization against the local server', () => {
 
     it('sends the same uids again after a push whose answer was lost', async () => {
       await db.stockMovements.putAll([fila({ productId: 'P1' }), fila({ productId: 'P2' })]);
-      const bodies = bodiesTo(RUTA_PUSH_DEVOLUCIONES);
+      const bodies = bodiesTo(RETURNS_PUSH_PATH);
       const recorder = http.afterAnswer!;
       http.afterAnswer = async (request) => {
         await recorder(request);
@@ -388,7 +387,7 @@ describe('the sale-return synchronization against the local server', () => {
 describe('the return pull against scripted answers', () => {
   const script: { body: JsonObject } = { body: {} };
   const scripted: RouteModule = (router) => {
-    router.get(RUTA_PULL_DEVOLUCIONES, () => ({ body: script.body }), { auth: true });
+    router.get(RETURNS_PULL_PATH, () => ({ body: script.body }), { auth: true });
   };
   const server = useTestServer({
     routes: [...defaultRoutes.filter((r) => r !== syncDevolucionesRoutes), scripted],

@@ -6,6 +6,7 @@
 
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { RETURNS_PULL_PATH, RETURNS_PUSH_PATH } from '../../models/api_paths/sync.ts';
 import { isJsonMap, type JsonMap } from '../../models/json_read.ts';
 import {
   MovementType,
@@ -36,9 +37,6 @@ import {
   registroAceptado,
   textoDeFallo,
 } from './sync_push.ts';
-
-export const RUTA_PUSH_DEVOLUCIONES = '/api/ventas/devoluciones/push/';
-export const RUTA_PULL_DEVOLUCIONES = '/api/ventas/devoluciones/pull/';
 
 export const CLAVE_DEVICE_UID = 'sync_device_uid';
 export const PREFIJO_UIDS_VIEJOS = 'sync_return_uids_';
@@ -186,7 +184,7 @@ export async function pushDevoluciones(ctx: SyncContext): Promise<void> {
     });
     const { pendientes: enviados, enviados: cuerpo } = loteDe(lote, devolucionDe);
     if (enviados.length === 0) return;
-    const answer = await postSync(ctx, RUTA_PUSH_DEVOLUCIONES, { devoluciones: cuerpo });
+    const answer = await postSync(ctx, RETURNS_PUSH_PATH, { devoluciones: cuerpo });
     pushConfirmado(ctx, answer);
     await db.writeTxn(async () => {
       for (const enviado of enviados) {
@@ -288,7 +286,7 @@ export async function pullDevoluciones(ctx: SyncContext): Promise<void> {
   try {
     await migrarDevoluciones(ctx);
     const answer = await ctx.api.get(
-      RUTA_PULL_DEVOLUCIONES,
+      RETURNS_PULL_PATH,
       ctx.desde === null ? {} : { queryParams: { desde: ctx.desde } },
     );
     ctx.registrarCursorServidor(answer);

@@ -10,6 +10,12 @@ import {
   resetServer,
   serverHolds,
 } from '../../../test/support/sync_pull_test_support.ts';
+import {
+  BRANCHES_PULL_PATH,
+  CATALOGS_PULL_PATH,
+  PRODUCTS_PULL_PATH,
+  REGISTERS_PULL_PATH,
+} from '../../models/api_paths/sync.ts';
 import { Branch } from '../../models/branch.ts';
 import { CashRegister } from '../../models/cash_register.ts';
 import { Category } from '../../models/category.ts';
@@ -33,10 +39,6 @@ import {
   pullCatalogos,
   pullProductos,
   pullSucursales,
-  RUTA_PULL_CAJAS,
-  RUTA_PULL_CATALOGOS,
-  RUTA_PULL_PRODUCTOS,
-  RUTA_PULL_SUCURSALES,
 } from './sync_pull_catalogos.ts';
 import type { RegistroSincronizable } from './sync_push.ts';
 import { pushCajas, pushCatalogos, pushSucursales } from './sync_push_catalogos.ts';
@@ -68,10 +70,10 @@ describe('the catalogue pulls against the local server', () => {
   const withCursor = (desde: string) => ({ ...f.ctx, desde });
 
   it.each<[string, (ctx: SyncContext) => Promise<void>, string, string]>([
-    ['branches', pullSucursales, RUTA_PULL_SUCURSALES, ''],
-    ['registers', pullCajas, RUTA_PULL_CAJAS, '?desde=2025-06-10T10%3A00%3A00.000Z'],
-    ['catalogues', pullCatalogos, RUTA_PULL_CATALOGOS, '?desde=2025-06-10T10%3A00%3A00.000Z'],
-    ['products', pullProductos, RUTA_PULL_PRODUCTOS, '?desde=2025-06-10T10%3A00%3A00.000Z'],
+    ['branches', pullSucursales, BRANCHES_PULL_PATH, ''],
+    ['registers', pullCajas, REGISTERS_PULL_PATH, '?desde=2025-06-10T10%3A00%3A00.000Z'],
+    ['catalogues', pullCatalogos, CATALOGS_PULL_PATH, '?desde=2025-06-10T10%3A00%3A00.000Z'],
+    ['products', pullProductos, PRODUCTS_PULL_PATH, '?desde=2025-06-10T10%3A00%3A00.000Z'],
   ])('asks for the %s with the cursor only when there is one', async (_what, step, path, withOne) => {
     await step(f.ctx);
     await step(withCursor('2025-06-10T10:00:00.000Z'));
@@ -266,7 +268,7 @@ describe('the catalogue pulls against the local server', () => {
       10,
     ],
   ])('%s', async (_what, answer, step, errores, stored, count) => {
-    for (const path of [RUTA_PULL_CAJAS, RUTA_PULL_SUCURSALES, RUTA_PULL_CATALOGOS])
+    for (const path of [REGISTERS_PULL_PATH, BRANCHES_PULL_PATH, CATALOGS_PULL_PATH])
       f.http.scripted.set(path, answer);
     await step(f.ctx);
     expect(f.ctx.errores).toEqual(errores);

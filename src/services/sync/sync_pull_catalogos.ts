@@ -3,6 +3,12 @@
 // replaces its local copy unless that copy holds a change the server has not received; nothing is ever
 // deleted here but a pulled product's presentations, which are replaced as a set.
 
+import {
+  BRANCHES_PULL_PATH,
+  CATALOGS_PULL_PATH,
+  PRODUCTS_PULL_PATH,
+  REGISTERS_PULL_PATH,
+} from '../../models/api_paths/sync.ts';
 import { Branch } from '../../models/branch.ts';
 import { CashRegister } from '../../models/cash_register.ts';
 import { Category } from '../../models/category.ts';
@@ -33,11 +39,6 @@ import {
 import { type ConteoProductos, guardarProductos, TAMANO_PARTE } from './sync_pull_productos.ts';
 import { PENDIENTE, type RegistroSincronizable, registrarFallo, SINCRONIZADO } from './sync_push.ts';
 
-export const RUTA_PULL_SUCURSALES = '/api/sucursales/sync/pull/';
-export const RUTA_PULL_CAJAS = '/api/ventas/cajas/pull/';
-export const RUTA_PULL_CATALOGOS = '/api/inventario/catalogos/';
-export const RUTA_PULL_PRODUCTOS = '/api/inventario/sync/pull/';
-
 // ---- Branches and registers ---------------------------------------------------------------------------
 
 /**
@@ -47,7 +48,7 @@ export const RUTA_PULL_PRODUCTOS = '/api/inventario/sync/pull/';
 export async function pullSucursales(ctx: SyncContext): Promise<void> {
   try {
     const db = ctx.db();
-    const answer = await pedirPull(ctx, RUTA_PULL_SUCURSALES, null);
+    const answer = await pedirPull(ctx, BRANCHES_PULL_PATH, null);
     const items = listaRequerida(answer, 'sucursales');
     ctx.log(`[SyncService] Pull sucursales: ${items.length} recibidas`);
     await db.writeTxn(async () => {
@@ -71,7 +72,7 @@ export async function pullSucursales(ctx: SyncContext): Promise<void> {
 export async function pullCajas(ctx: SyncContext): Promise<void> {
   try {
     const db = ctx.db();
-    const answer = await pedirPull(ctx, RUTA_PULL_CAJAS, ctx.desde);
+    const answer = await pedirPull(ctx, REGISTERS_PULL_PATH, ctx.desde);
     const items = listaRequerida(answer, 'cajas');
     await db.writeTxn(async () => {
       for (const item of items) {
@@ -184,7 +185,7 @@ async function guardarMiembro(
 export async function pullCatalogos(ctx: SyncContext): Promise<void> {
   try {
     const db = ctx.db();
-    const answer = await pedirPull(ctx, RUTA_PULL_CATALOGOS, ctx.desde);
+    const answer = await pedirPull(ctx, CATALOGS_PULL_PATH, ctx.desde);
     ctx.log(`[SyncService] Pull catálogos: ${Object.keys(answer).join(', ')}`);
     const primera = await db.branchs.filter().findFirst();
     const sucursalPorDefecto = primera?.uid ?? '';
@@ -342,7 +343,7 @@ export async function pullProductos(
     guardarProductos(db, elementos, conteo, TAMANO_PARTE, corrida),
 ): Promise<void> {
   try {
-    const answer = await pedirPull(ctx, RUTA_PULL_PRODUCTOS, ctx.desde);
+    const answer = await pedirPull(ctx, PRODUCTS_PULL_PATH, ctx.desde);
     const conteo: ConteoProductos = { creados: 0, actualizados: 0 };
     await guardar(ctx.productRepository.db, listaOpcional(answer, 'productos'), conteo, ctx.kardex);
     ctx.log(`[SyncService] Pull productos: ${conteo.creados} creados, ${conteo.actualizados} actualizados`);

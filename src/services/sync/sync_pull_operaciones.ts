@@ -5,6 +5,16 @@
 // a sale, purchase, transfer or adjustment writes in the same transaction the kardex rows the device
 // lacks of what it moved.
 
+import {
+  ADJUSTMENTS_PULL_PATH,
+  CASH_CUTS_PULL_PATH,
+  CASH_MOVEMENTS_PULL_PATH,
+  CUSTOMER_PAYMENTS_PULL_PATH,
+  CUSTOMERS_PULL_PATH,
+  PURCHASES_PULL_PATH,
+  SALES_PULL_PATH,
+  TRANSFERS_PULL_PATH,
+} from '../../models/api_paths/sync.ts';
 import { CashCut } from '../../models/cash_cut.ts';
 import { CashMovement } from '../../models/cash_movement.ts';
 import { Customer } from '../../models/customer.ts';
@@ -61,7 +71,7 @@ function paso<T extends RegistroSincronizable>(p: PullOperacion<T>): PullOperaci
 }
 
 export const PULL_VENTAS = paso<Sale>({
-  ruta: '/api/ventas/sync/pull/',
+  ruta: SALES_PULL_PATH,
   clave: 'ventas',
   identidad: 'uidOId',
   coleccion: (db) => db.sales,
@@ -72,7 +82,7 @@ export const PULL_VENTAS = paso<Sale>({
 });
 
 export const PULL_CLIENTES = paso<Customer>({
-  ruta: '/api/clientes/sync/pull/',
+  ruta: CUSTOMERS_PULL_PATH,
   clave: 'clientes',
   identidad: 'uidOId',
   coleccion: (db) => db.customers,
@@ -83,7 +93,7 @@ export const PULL_CLIENTES = paso<Customer>({
 });
 
 export const PULL_COMPRAS = paso<Purchase>({
-  ruta: '/api/inventario/compras/pull/',
+  ruta: PURCHASES_PULL_PATH,
   clave: 'compras',
   identidad: 'uid',
   coleccion: (db) => db.purchases,
@@ -94,7 +104,7 @@ export const PULL_COMPRAS = paso<Purchase>({
 });
 
 export const PULL_TRASPASOS = paso<Transfer>({
-  ruta: '/api/inventario/traspasos/pull/',
+  ruta: TRANSFERS_PULL_PATH,
   clave: 'traspasos',
   identidad: 'uid',
   coleccion: (db) => db.transfers,
@@ -105,7 +115,7 @@ export const PULL_TRASPASOS = paso<Transfer>({
 });
 
 export const PULL_AJUSTES = paso<InventoryAdjustment>({
-  ruta: '/api/inventario/ajustes/pull/',
+  ruta: ADJUSTMENTS_PULL_PATH,
   clave: 'ajustes',
   identidad: 'uid',
   coleccion: (db) => db.inventoryAdjustments,
@@ -116,7 +126,7 @@ export const PULL_AJUSTES = paso<InventoryAdjustment>({
 });
 
 export const PULL_MOVIMIENTOS_CAJA = paso<CashMovement>({
-  ruta: '/api/ventas/movimientos-caja/pull/',
+  ruta: CASH_MOVEMENTS_PULL_PATH,
   clave: 'movimientos_caja',
   identidad: 'uid',
   coleccion: (db) => db.cashMovements,
@@ -127,7 +137,7 @@ export const PULL_MOVIMIENTOS_CAJA = paso<CashMovement>({
 });
 
 export const PULL_CORTES_CAJA = paso<CashCut>({
-  ruta: '/api/ventas/cortes/pull/',
+  ruta: CASH_CUTS_PULL_PATH,
   clave: 'cortes',
   identidad: 'uid',
   coleccion: (db) => db.cashCuts,
@@ -138,7 +148,7 @@ export const PULL_CORTES_CAJA = paso<CashCut>({
 });
 
 export const PULL_PAGOS_CLIENTE = paso<CustomerPayment>({
-  ruta: '/api/ventas/pagos-cliente/pull/',
+  ruta: CUSTOMER_PAYMENTS_PULL_PATH,
   clave: 'pagos',
   identidad: 'uid',
   coleccion: (db) => db.customerPayments,

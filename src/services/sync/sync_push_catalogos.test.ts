@@ -17,6 +17,7 @@ import {
   type TestContext,
   testContext,
 } from '../../../test/support/sync_test_support.ts';
+import { BRANCHES_PUSH_PATH, CATALOGS_PUSH_PATH, REGISTERS_PUSH_PATH } from '../../models/api_paths/sync.ts';
 import { Branch } from '../../models/branch.ts';
 import { CashRegister } from '../../models/cash_register.ts';
 import { Category } from '../../models/category.ts';
@@ -36,9 +37,6 @@ import {
   pushCajas,
   pushCatalogos,
   pushSucursales,
-  RUTA_PUSH_CAJAS,
-  RUTA_PUSH_CATALOGOS,
-  RUTA_PUSH_SUCURSALES,
 } from './sync_push_catalogos.ts';
 import { SyncService } from './sync_service.ts';
 
@@ -145,7 +143,7 @@ describe('the catalogue pushes against the local server', () => {
     await pushSucursales(ctx);
     expect(sent).toEqual([
       {
-        path: RUTA_PUSH_SUCURSALES,
+        path: BRANCHES_PUSH_PATH,
         body: {
           sucursales: [
             { uid: 'S1', nombre: 'Norte', direccion: '', es_activa: true, almacen_por_defecto_uid: null },
@@ -181,7 +179,7 @@ describe('the catalogue pushes against the local server', () => {
     const pendientes = async () => (await db.cashRegisters.all()).filter((c) => c.syncStatus === 'pendiente');
     expect((await pendientes()).map((c) => c.uid)).toEqual(['K500']);
     await pushCajas(ctx);
-    expect([await pendientes(), http.count(RUTA_PUSH_CAJAS)]).toEqual([[], 2]);
+    expect([await pendientes(), http.count(REGISTERS_PUSH_PATH)]).toEqual([[], 2]);
   });
 
   it('leaves pending a register renamed while its push was in flight, and sends the new name next run', async () => {
@@ -205,7 +203,7 @@ describe('the catalogue pushes against the local server', () => {
     await UNO_DE_CADA[6]![1](db, 'M1');
     const sent = bodies();
     await pushCatalogos(ctx);
-    expect(sent.map((s) => s.path)).toEqual([RUTA_PUSH_CATALOGOS]);
+    expect(sent.map((s) => s.path)).toEqual([CATALOGS_PUSH_PATH]);
     const body = sent[0]!.body;
     expect(Object.keys(body)).toEqual([
       'almacenes',
@@ -238,7 +236,7 @@ describe('the catalogue pushes against the local server', () => {
       expect(companyRecords(await company(), clave as 'medicos').map((r) => r.uid)).toContain(`${clave}-1`);
     }
     await pushCatalogos(ctx);
-    expect([http.count(RUTA_PUSH_CATALOGOS), ctx.errores]).toEqual([1, []]);
+    expect([http.count(CATALOGS_PUSH_PATH), ctx.errores]).toEqual([1, []]);
   });
 
   it('leaves a refused record pending with one line for its catalogue, and marks the rest', async () => {
@@ -257,7 +255,7 @@ describe('the catalogue pushes against the local server', () => {
 describe('the catalogue pushes against scripted answers', () => {
   const script: { status: number; body: JsonObject } = { status: 200, body: {} };
   const scripted: RouteModule = (router) => {
-    for (const ruta of [RUTA_PUSH_SUCURSALES, RUTA_PUSH_CAJAS, RUTA_PUSH_CATALOGOS]) {
+    for (const ruta of [BRANCHES_PUSH_PATH, REGISTERS_PUSH_PATH, CATALOGS_PUSH_PATH]) {
       router.post(ruta, () => ({ status: script.status, body: script.body }), { auth: true });
     }
   };
@@ -354,9 +352,9 @@ describe('the catalogue pushes against scripted answers', () => {
     try {
       await sync.sincronizarTodo();
       expect(sync.ultimoError).toBe('Caído');
-      expect(http.paths.at(-1)).toBe(RUTA_PUSH_SUCURSALES);
+      expect(http.paths.at(-1)).toBe(BRANCHES_PUSH_PATH);
       expect(http.paths.filter((p) => p.includes('/push/') || p.includes('/pull/'))).toEqual([
-        RUTA_PUSH_SUCURSALES,
+        BRANCHES_PUSH_PATH,
       ]);
       expect(lines.at(-1)).toBe('[SyncService] Error API: Caído');
     } finally {

@@ -1,6 +1,7 @@
 // The push of the catalogue records: branches (whose failure ends the run), cash registers, and the
 // seven small catalogues in one request whose answer holds one push answer per catalogue.
 
+import { BRANCHES_PUSH_PATH, CATALOGS_PUSH_PATH, REGISTERS_PUSH_PATH } from '../../models/api_paths/sync.ts';
 import { isJsonMap } from '../../models/json_read.ts';
 import type { Collection } from '../../platform/object_db/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
@@ -19,10 +20,6 @@ import {
   SINCRONIZADO,
   textoDeFallo,
 } from './sync_push.ts';
-
-export const RUTA_PUSH_SUCURSALES = '/api/sucursales/sync/push/';
-export const RUTA_PUSH_CAJAS = '/api/ventas/cajas/push/';
-export const RUTA_PUSH_CATALOGOS = '/api/inventario/catalogos/push/';
 
 export const PREFIJO_LOG_SUCURSALES = '[SyncService] Error push sucursales: ';
 
@@ -89,7 +86,7 @@ export async function pushSucursales(ctx: SyncContext): Promise<void> {
     if (pendientes.length === 0) return;
     const enviados = pendientes.map((branch) => branch.toJson());
     const textos = enviados.map((json) => JSON.stringify(json));
-    const answer = await postSync(ctx, RUTA_PUSH_SUCURSALES, { sucursales: enviados });
+    const answer = await postSync(ctx, BRANCHES_PUSH_PATH, { sucursales: enviados });
     pushConfirmado(ctx, answer);
     await db.writeTxn(() => marcarAceptados(db.branchs, pendientes, textos, answer));
   } catch (error) {
@@ -101,7 +98,7 @@ export async function pushSucursales(ctx: SyncContext): Promise<void> {
 export function pushCajas(ctx: SyncContext): Promise<void> {
   return pushPendientes(ctx, {
     coleccion: (db) => db.cashRegisters,
-    ruta: RUTA_PUSH_CAJAS,
+    ruta: REGISTERS_PUSH_PATH,
     clave: 'cajas',
     json: (register) => register.toJson(),
     prefijoError: 'push cajas: ',
@@ -139,7 +136,7 @@ export async function pushCatalogos(ctx: SyncContext): Promise<void> {
     }
     if (pendientes.every((lista) => lista.length === 0)) return;
     const body = Object.fromEntries(CATALOGOS.map(({ clave }, i) => [clave, enviados[i]!]));
-    const answer = await postSync(ctx, RUTA_PUSH_CATALOGOS, body);
+    const answer = await postSync(ctx, CATALOGS_PUSH_PATH, body);
     await db.writeTxn(async () => {
       for (const [i, { clave, coleccion }] of CATALOGOS.entries()) {
         const propia = answer[clave];

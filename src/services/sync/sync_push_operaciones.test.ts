@@ -17,11 +17,12 @@ import {
   type TestContext,
   testContext,
 } from '../../../test/support/sync_test_support.ts';
+import { SALES_PUSH_PATH } from '../../models/api_paths/sync.ts';
 import type { JsonMap } from '../../models/json_read.ts';
 import { ProductPresentation } from '../../models/product_presentation.ts';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
-import { pushVentas, RUTA_PUSH_VENTAS } from './sync_push_operaciones.ts';
+import { pushVentas } from './sync_push_operaciones.ts';
 
 let db: CompanyDb;
 let ctx: TestContext;
@@ -80,7 +81,7 @@ describe('the sale push against the local server', () => {
     expect(await serverSale('V1')).toMatchObject({ uid: 'V1', total: '100.00', folio: 'F-V1' });
     expect(await serverSale('V3')).toBeUndefined();
     await pushVentas(ctx);
-    expect([http.count(RUTA_PUSH_VENTAS), ctx.errores]).toEqual([1, []]);
+    expect([http.count(SALES_PUSH_PATH), ctx.errores]).toEqual([1, []]);
   });
 
   it('leaves pending a sale cancelled while its push was in flight, and sends it again next run', async () => {
@@ -137,7 +138,7 @@ describe('the sale push against the local server', () => {
     await db.sales.put(sale('V1'));
     await pushVentas(ctx);
     await pushVentas(ctx);
-    expect([(await statuses())[0]?.[1], http.count(RUTA_PUSH_VENTAS)]).toEqual(['conflicto', 1]);
+    expect([(await statuses())[0]?.[1], http.count(SALES_PUSH_PATH)]).toEqual(['conflicto', 1]);
   });
 
   it('marks the sales a partial refusal does not name and keeps the reason on the refused one, once', async () => {
@@ -234,7 +235,7 @@ describe('the sale push against the local server', () => {
       (await db.sales.all()).filter((s) => s.syncStatus === 'pendiente').map((s) => s.uid);
     expect(await stillPending()).toEqual(['V500']);
     await pushVentas(ctx);
-    expect([await stillPending(), http.count(RUTA_PUSH_VENTAS)]).toEqual([[], 2]);
+    expect([await stillPending(), http.count(SALES_PUSH_PATH)]).toEqual([[], 2]);
   });
 
   it('drains over several runs in bodies the server takes, every sale synchronised once', {
@@ -296,7 +297,7 @@ describe('the sale push against the local server', () => {
 describe('the sale push against scripted answers', () => {
   const script: { status: number; body: JsonObject } = { status: 200, body: { errores: [] } };
   const scripted: RouteModule = (router) => {
-    router.post(RUTA_PUSH_VENTAS, () => ({ status: script.status, body: script.body }), { auth: true });
+    router.post(SALES_PUSH_PATH, () => ({ status: script.status, body: script.body }), { auth: true });
   };
   const server = useTestServer({ routes: [...defaultRoutes.filter((r) => r !== syncSalesRoutes), scripted] });
 

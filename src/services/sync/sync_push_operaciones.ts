@@ -2,6 +2,7 @@
 // unchanged one synchronised (or in conflict when the server charged another total), keeps the server's
 // reason on each refused one, and prepares the presentations the server lacks to be sent again.
 
+import { SALES_PUSH_PATH } from '../../models/api_paths/sync.ts';
 import { isJsonMap, type JsonMap, textOfJson } from '../../models/json_read.ts';
 import { ProductPresentation } from '../../models/product_presentation.ts';
 import type { Sale } from '../../models/sale.ts';
@@ -10,7 +11,6 @@ import { finiteNumberOf } from '../../utils/json_number.ts';
 import type { SyncContext } from './sync_context.ts';
 import { entradaDeError, motivoRechazo, PENDIENTE, pushPendientes, SINCRONIZADO } from './sync_push.ts';
 
-export const RUTA_PUSH_VENTAS = '/api/ventas/sync/push/';
 export const CONFLICTO = 'conflicto';
 
 export function textoConflictoVenta(uid: string): string {
@@ -56,7 +56,7 @@ function copiasDelServidor(answer: JsonMap): Map<string, JsonMap> {
 export function pushVentas(ctx: SyncContext): Promise<void> {
   return pushPendientes(ctx, {
     coleccion: (db) => db.sales,
-    ruta: RUTA_PUSH_VENTAS,
+    ruta: SALES_PUSH_PATH,
     clave: 'ventas',
     json: (sale) => sale.toJson(),
     prefijoError: 'push ventas: ',

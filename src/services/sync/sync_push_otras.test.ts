@@ -19,6 +19,17 @@ import {
   type TestContext,
   testContext,
 } from '../../../test/support/sync_test_support.ts';
+import {
+  ADJUSTMENTS_PUSH_PATH,
+  AUDIT_LOG_PUSH_PATH,
+  CASH_CUTS_PUSH_PATH,
+  CASH_MOVEMENTS_PUSH_PATH,
+  CUSTOMER_PAYMENTS_PUSH_PATH,
+  CUSTOMERS_PUSH_PATH,
+  PURCHASES_PUSH_PATH,
+  REGISTER_HEARTBEAT_PATH,
+  TRANSFERS_PUSH_PATH,
+} from '../../models/api_paths/sync.ts';
 import { AuditLog } from '../../models/audit_log.ts';
 import { CashCut, type CashCutOptions } from '../../models/cash_cut.ts';
 import { CashMovement } from '../../models/cash_movement.ts';
@@ -42,15 +53,6 @@ import {
   pushMovimientosCaja,
   pushPagosCliente,
   pushTraspasos,
-  RUTA_LATIDO_CAJAS,
-  RUTA_PUSH_AJUSTES,
-  RUTA_PUSH_CLIENTES,
-  RUTA_PUSH_COMPRAS,
-  RUTA_PUSH_CORTES,
-  RUTA_PUSH_LOG_AUDITORIA,
-  RUTA_PUSH_MOVIMIENTOS_CAJA,
-  RUTA_PUSH_PAGOS_CLIENTE,
-  RUTA_PUSH_TRASPASOS,
 } from './sync_push_otras.ts';
 
 const FECHA = DateTime.utc(2025, 6, 10, 18);
@@ -99,7 +101,7 @@ const TIPOS: Tipo[] = [
   {
     nombre: 'customers',
     paso: pushClientes,
-    ruta: RUTA_PUSH_CLIENTES,
+    ruta: CUSTOMERS_PUSH_PATH,
     clave: 'clientes',
     enServidor: (c) => companyRecords(c, 'clientes'),
     prefijoError: 'push clientes: ',
@@ -120,7 +122,7 @@ const TIPOS: Tipo[] = [
   {
     nombre: 'cash cuts',
     paso: pushCortesCaja,
-    ruta: RUTA_PUSH_CORTES,
+    ruta: CASH_CUTS_PUSH_PATH,
     clave: 'cortes',
     enServidor: (c) => companyRecords(c, 'cortes'),
     prefijoError: 'push cortes de caja: ',
@@ -134,7 +136,7 @@ const TIPOS: Tipo[] = [
   {
     nombre: 'purchases',
     paso: pushCompras,
-    ruta: RUTA_PUSH_COMPRAS,
+    ruta: PURCHASES_PUSH_PATH,
     clave: 'compras',
     enServidor: (c) => companyRecords(c, 'compras'),
     prefijoError: 'push compras: ',
@@ -155,7 +157,7 @@ const TIPOS: Tipo[] = [
   {
     nombre: 'transfers',
     paso: pushTraspasos,
-    ruta: RUTA_PUSH_TRASPASOS,
+    ruta: TRANSFERS_PUSH_PATH,
     clave: 'traspasos',
     enServidor: (c) => companyRecords(c, 'traspasos'),
     prefijoError: 'push traspasos: ',
@@ -179,7 +181,7 @@ const TIPOS: Tipo[] = [
   {
     nombre: 'inventory adjustments',
     paso: pushAjustes,
-    ruta: RUTA_PUSH_AJUSTES,
+    ruta: ADJUSTMENTS_PUSH_PATH,
     clave: 'ajustes',
     enServidor: (c) => companyRecords(c, 'ajustes'),
     prefijoError: 'push ajustes: ',
@@ -199,7 +201,7 @@ const TIPOS: Tipo[] = [
   {
     nombre: 'cash movements',
     paso: pushMovimientosCaja,
-    ruta: RUTA_PUSH_MOVIMIENTOS_CAJA,
+    ruta: CASH_MOVEMENTS_PUSH_PATH,
     clave: 'movimientos_caja',
     enServidor: (c) => companyRecords(c, 'movimientos_caja'),
     prefijoError: 'push movimientos caja: ',
@@ -223,7 +225,7 @@ const TIPOS: Tipo[] = [
   {
     nombre: 'customer payments',
     paso: pushPagosCliente,
-    ruta: RUTA_PUSH_PAGOS_CLIENTE,
+    ruta: CUSTOMER_PAYMENTS_PUSH_PATH,
     clave: 'pagos',
     enServidor: (c) => companyRecords(c, 'pagos_cliente'),
     prefijoError: 'push pagos cliente: ',
@@ -246,7 +248,7 @@ const TIPOS: Tipo[] = [
   {
     nombre: 'audit log',
     paso: pushLogAuditoria,
-    ruta: RUTA_PUSH_LOG_AUDITORIA,
+    ruta: AUDIT_LOG_PUSH_PATH,
     clave: 'logs',
     enServidor: companyAuditLogs,
     prefijoError: 'push log auditoría: ',
@@ -468,7 +470,7 @@ describe('the operation pushes against the local server', () => {
       expect(Object.keys(companyHeartbeats(await company()))).toEqual(
         expect.arrayContaining([CAJA, 'caja-2']),
       );
-      expect([http.count(RUTA_LATIDO_CAJAS), ctx.errores, ctx.lines]).toEqual([1, [], []]);
+      expect([http.count(REGISTER_HEARTBEAT_PATH), ctx.errores, ctx.lines]).toEqual([1, [], []]);
     });
 
     it('sends nothing without an open turn', async () => {
@@ -482,7 +484,7 @@ describe('the operation pushes against the local server', () => {
 describe('the operation pushes against scripted answers', () => {
   const script: { status: number; body: JsonObject } = { status: 200, body: { errores: [] } };
   const received: { path: string; body: JsonObject }[] = [];
-  const rutas = [...TIPOS.map((t) => t.ruta), RUTA_LATIDO_CAJAS];
+  const rutas = [...TIPOS.map((t) => t.ruta), REGISTER_HEARTBEAT_PATH];
   const scripted: RouteModule = (router) => {
     for (const ruta of rutas) {
       router.post(

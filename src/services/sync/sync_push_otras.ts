@@ -4,6 +4,17 @@
 // server refuses because its register already has one open there stays on the device, open and pending,
 // with the server's message: it holds money counted into a drawer and is never thrown away.
 
+import {
+  ADJUSTMENTS_PUSH_PATH,
+  AUDIT_LOG_PUSH_PATH,
+  CASH_CUTS_PUSH_PATH,
+  CASH_MOVEMENTS_PUSH_PATH,
+  CUSTOMER_PAYMENTS_PUSH_PATH,
+  CUSTOMERS_PUSH_PATH,
+  PURCHASES_PUSH_PATH,
+  REGISTER_HEARTBEAT_PATH,
+  TRANSFERS_PUSH_PATH,
+} from '../../models/api_paths/sync.ts';
 import { equalTo } from '../../platform/object_db/index.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
@@ -20,22 +31,12 @@ import {
   textoDeFallo,
 } from './sync_push.ts';
 
-export const RUTA_PUSH_CLIENTES = '/api/clientes/sync/push/';
-export const RUTA_PUSH_CORTES = '/api/ventas/cortes/push/';
-export const RUTA_PUSH_COMPRAS = '/api/inventario/compras/push/';
-export const RUTA_PUSH_TRASPASOS = '/api/inventario/traspasos/push/';
-export const RUTA_PUSH_AJUSTES = '/api/inventario/ajustes/push/';
-export const RUTA_PUSH_MOVIMIENTOS_CAJA = '/api/ventas/movimientos-caja/push/';
-export const RUTA_PUSH_PAGOS_CLIENTE = '/api/ventas/pagos-cliente/push/';
-export const RUTA_PUSH_LOG_AUDITORIA = '/api/ventas/auditoria/push/';
-export const RUTA_LATIDO_CAJAS = '/api/caja/latido/';
-
 export const PREFIJO_LATIDO = 'Latido de cajas: ';
 
 export function pushClientes(ctx: SyncContext): Promise<void> {
   return pushPendientes(ctx, {
     coleccion: (db) => db.customers,
-    ruta: RUTA_PUSH_CLIENTES,
+    ruta: CUSTOMERS_PUSH_PATH,
     clave: 'clientes',
     json: (r) => r.toJson(),
     prefijoError: 'push clientes: ',
@@ -46,7 +47,7 @@ export function pushClientes(ctx: SyncContext): Promise<void> {
 export function pushCompras(ctx: SyncContext): Promise<void> {
   return pushPendientes(ctx, {
     coleccion: (db) => db.purchases,
-    ruta: RUTA_PUSH_COMPRAS,
+    ruta: PURCHASES_PUSH_PATH,
     clave: 'compras',
     json: (r) => r.toJson(),
     prefijoError: 'push compras: ',
@@ -57,7 +58,7 @@ export function pushCompras(ctx: SyncContext): Promise<void> {
 export function pushTraspasos(ctx: SyncContext): Promise<void> {
   return pushPendientes(ctx, {
     coleccion: (db) => db.transfers,
-    ruta: RUTA_PUSH_TRASPASOS,
+    ruta: TRANSFERS_PUSH_PATH,
     clave: 'traspasos',
     json: (r) => r.toJson(),
     prefijoError: 'push traspasos: ',
@@ -68,7 +69,7 @@ export function pushTraspasos(ctx: SyncContext): Promise<void> {
 export function pushAjustes(ctx: SyncContext): Promise<void> {
   return pushPendientes(ctx, {
     coleccion: (db) => db.inventoryAdjustments,
-    ruta: RUTA_PUSH_AJUSTES,
+    ruta: ADJUSTMENTS_PUSH_PATH,
     clave: 'ajustes',
     json: (r) => r.toJson(),
     prefijoError: 'push ajustes: ',
@@ -79,7 +80,7 @@ export function pushAjustes(ctx: SyncContext): Promise<void> {
 export function pushMovimientosCaja(ctx: SyncContext): Promise<void> {
   return pushPendientes(ctx, {
     coleccion: (db) => db.cashMovements,
-    ruta: RUTA_PUSH_MOVIMIENTOS_CAJA,
+    ruta: CASH_MOVEMENTS_PUSH_PATH,
     clave: 'movimientos_caja',
     json: (r) => r.toJson(),
     prefijoError: 'push movimientos caja: ',
@@ -90,7 +91,7 @@ export function pushMovimientosCaja(ctx: SyncContext): Promise<void> {
 export function pushPagosCliente(ctx: SyncContext): Promise<void> {
   return pushPendientes(ctx, {
     coleccion: (db) => db.customerPayments,
-    ruta: RUTA_PUSH_PAGOS_CLIENTE,
+    ruta: CUSTOMER_PAYMENTS_PUSH_PATH,
     clave: 'pagos',
     json: (r) => r.toJson(),
     prefijoError: 'push pagos cliente: ',
@@ -135,7 +136,7 @@ export function pushCortesCaja(ctx: SyncContext): Promise<void> {
     ctx,
     {
       coleccion: (db) => db.cashCuts,
-      ruta: RUTA_PUSH_CORTES,
+      ruta: CASH_CUTS_PUSH_PATH,
       clave: 'cortes',
       json: (r) => r.toJson(),
       prefijoError: 'push cortes de caja: ',
@@ -150,7 +151,7 @@ export function pushLogAuditoria(ctx: SyncContext): Promise<void> {
     ctx,
     {
       coleccion: (db) => db.auditLogs,
-      ruta: RUTA_PUSH_LOG_AUDITORIA,
+      ruta: AUDIT_LOG_PUSH_PATH,
       clave: 'logs',
       json: (r) => r.toJson(),
       prefijoError: 'push log auditoría: ',
@@ -167,7 +168,7 @@ export async function latidoCajas(ctx: SyncContext): Promise<void> {
     const abiertos = await ctx.db().cashCuts.filter(equalTo('status', 'open')).findAll();
     if (abiertos.length === 0) return;
     const cajas = [...new Set(abiertos.map((turno) => turno.registerId))];
-    await ctx.api.post(RUTA_LATIDO_CAJAS, { cajas });
+    await ctx.api.post(REGISTER_HEARTBEAT_PATH, { cajas });
   } catch (error) {
     ctx.log(PREFIJO_LATIDO + textoDeFallo(error));
   }

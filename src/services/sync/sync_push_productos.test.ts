@@ -16,6 +16,7 @@ import {
   type TestContext,
   testContext,
 } from '../../../test/support/sync_test_support.ts';
+import { PRODUCTS_PUSH_PATH } from '../../models/api_paths/sync.ts';
 import { WarehouseStock } from '../../models/product.ts';
 import { ProductPresentation } from '../../models/product_presentation.ts';
 import {
@@ -32,7 +33,6 @@ import {
   PRESUPUESTO_FOTOS,
   pushProductos,
   pushProductosDeLaApp,
-  RUTA_PUSH_PRODUCTOS,
   textoFotoNoDisponible,
   textoFotoNoLeida,
 } from './sync_push_productos.ts';
@@ -53,7 +53,7 @@ async function setup(url: string) {
   fotos = { almacen, reductor: new InlinePhotoReducer(nodeCanvasCodec) };
   enviados = [];
   http.afterAnswer = (request) => {
-    if (new URL(request.url).pathname === RUTA_PUSH_PRODUCTOS && request.body?.kind === 'text') {
+    if (new URL(request.url).pathname === PRODUCTS_PUSH_PATH && request.body?.kind === 'text') {
       enviados.push((JSON.parse(request.body.text) as { productos: JsonObject[] }).productos);
     }
   };
@@ -254,7 +254,7 @@ describe('the product push against the local server', () => {
 describe('the product push against scripted answers', () => {
   const script: { status: number; body: JsonObject } = { status: 200, body: {} };
   const scripted: RouteModule = (router) => {
-    router.post(RUTA_PUSH_PRODUCTOS, () => ({ status: script.status, body: script.body }), { auth: true });
+    router.post(PRODUCTS_PUSH_PATH, () => ({ status: script.status, body: script.body }), { auth: true });
   };
   const server = useTestServer({
     routes: [...defaultRoutes.filter((r) => r !== syncPushCatalogosRoutes), scripted],

@@ -3,6 +3,7 @@
 // inside the request as a data URI. One request carries at most 1,800,000 characters of photos, unless
 // its first product alone is larger; the products that do not fit wait for the next run.
 
+import { PRODUCTS_PUSH_PATH } from '../../models/api_paths/sync.ts';
 import type { JsonMap } from '../../models/json_read.ts';
 import { esFotoLocal, type LocalPhotoStore, type PhotoReducer } from '../../platform/image/index.ts';
 import type { SyncContext } from './sync_context.ts';
@@ -19,7 +20,6 @@ import {
 } from './sync_push.ts';
 import type { SyncStepRun } from './sync_steps.ts';
 
-export const RUTA_PUSH_PRODUCTOS = '/api/inventario/sync/push/';
 /** Characters of photo data URIs that one request carries. */
 export const PRESUPUESTO_FOTOS = 1_800_000;
 
@@ -116,7 +116,7 @@ export async function pushProductos(ctx: SyncContext, fotos: FotosDeProducto): P
       if (enviados.length > 0 && bytes > LOTE_BYTES_MAXIMO) break;
       enviados.push({ id: producto.id, uid: producto.uid, texto: JSON.stringify(propio), mapa });
     }
-    const answer = await postSync(ctx, RUTA_PUSH_PRODUCTOS, { productos: enviados.map((e) => e.mapa) });
+    const answer = await postSync(ctx, PRODUCTS_PUSH_PATH, { productos: enviados.map((e) => e.mapa) });
     pushConfirmado(ctx, answer);
     await db.writeTxn(async () => {
       for (const enviado of enviados) {

@@ -3,11 +3,12 @@
 // that answer and then only copies the balance. Every attempt of one sheet sends the same recharge uid,
 // so a retry after a lost answer is credited once.
 
+import { customerWalletPath } from '../../models/api_paths/customers.ts';
 import './customers.css';
 import { useState } from 'react';
 import type { AppContainer } from '../../app_container.ts';
 import type { Customer } from '../../models/customer.ts';
-import { ApiException, ApiService, TipoError } from '../../services/api_service.ts';
+import { ApiException, ApiService, pathSegment, TipoError } from '../../services/api_service.ts';
 import { nowMicros } from '../../utils/date_time.ts';
 import { AppFormat } from '../../utils/format.ts';
 import { AppField } from '../ui/app_field.tsx';
@@ -144,7 +145,7 @@ export async function showWalletRechargeSheet(
     }
     let answer: Record<string, unknown>;
     try {
-      answer = await ApiService.instance.post(ApiService.path('api', 'clientes', customer.uid, 'monedero'), {
+      answer = await ApiService.instance.post(customerWalletPath(pathSegment(customer.uid)), {
         uid,
         tipo: 'recarga',
         monto: amount.toFixed(2),

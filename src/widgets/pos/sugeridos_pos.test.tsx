@@ -4,15 +4,10 @@ import type { JsonValue } from '../../../server/http/errors.ts';
 import type { RouteModule } from '../../../server/http/route_module.ts';
 import { companySales } from '../../../server/routes/sync_sales.ts';
 import { type FeatureApi, useFeatureApi } from '../../../test/support/feature_api.ts';
+import { SOLD_TOGETHER_PATH } from '../../models/api_paths/sales.ts';
 import { CartItem } from '../../models/cart_item.ts';
 import { Product } from '../../models/product.ts';
-import {
-  SUGERIDOS_LABEL,
-  SUGERIDOS_PATH,
-  SugeridosPos,
-  sugeridosUids,
-  sugeridoTooltip,
-} from './sugeridos_pos.tsx';
+import { SUGERIDOS_LABEL, SugeridosPos, sugeridosUids, sugeridoTooltip } from './sugeridos_pos.tsx';
 
 afterEach(() => {
   cleanup();
@@ -57,7 +52,7 @@ function requests(api: FeatureApi): string[] {
   return api
     .http()
     .sent.map((r) => new URL(r.url))
-    .filter((u) => u.pathname === SUGERIDOS_PATH)
+    .filter((u) => u.pathname === SOLD_TOGETHER_PATH)
     .map((u) => `${u.searchParams.get('producto_uid')}|${u.searchParams.get('limite')}`);
 }
 
@@ -143,7 +138,7 @@ describe('SugeridosPos with scripted answers', () => {
   let answers: Answer[] = [];
   const scripted: RouteModule = (router) => {
     router.get(
-      SUGERIDOS_PATH,
+      SOLD_TOGETHER_PATH,
       async () => {
         const answer: Answer = answers.shift() ?? { body: { sugeridos: [] } };
         await answer.gate;

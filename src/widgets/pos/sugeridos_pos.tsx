@@ -2,6 +2,7 @@
 // added with one tap. It asks the server whenever the set of products on the ticket changes while
 // online, drops answers for a set that is no longer the ticket's, and takes no space with nothing to show.
 
+import { SOLD_TOGETHER_PATH } from '../../models/api_paths/sales.ts';
 import './sugeridos_pos.css';
 import { useEffect, useRef, useState } from 'react';
 import type { CartItem } from '../../models/cart_item.ts';
@@ -12,7 +13,6 @@ import { toFixedAway } from '../../utils/numbers.ts';
 import { type AppIconProps, IconSvg } from '../common/icons.tsx';
 import { AppTooltip } from '../ui/app_tooltip.tsx';
 
-export const SUGERIDOS_PATH = '/api/ventas/vendidos-juntos/';
 export const SUGERIDOS_LIMITE = '10';
 export const SUGERIDOS_LABEL = 'Se lleva con';
 const SHOWN = 5;
@@ -110,7 +110,7 @@ export function SugeridosPos({ items, products, online, onAdd, gutter }: Sugerid
       const current = () => mounted.current && lastKey.current === key;
       Promise.resolve()
         .then(() =>
-          ApiService.instance.get(SUGERIDOS_PATH, {
+          ApiService.instance.get(SOLD_TOGETHER_PATH, {
             queryParams: { producto_uid: key, limite: SUGERIDOS_LIMITE },
           }),
         )

@@ -1,0 +1,3 @@
+// The API paths of the cash turns. See README.md.
+
+export const cashTurnPath = (uid: string): string => `/api/caja/turnos/${uid}/`;

@@ -1,0 +1,3 @@
+// The API paths of the reports. See README.md.
+
+export const REPORT_SUMMARY_PATH = '/api/reportes/resumen/';

@@ -1,0 +1,31 @@
+// The API paths of the synchronization: each record kind's pull and push, the registers' heartbeat and the company settings. See README.md.
+
+export const BRANCHES_PULL_PATH = '/api/sucursales/sync/pull/';
+export const BRANCHES_PUSH_PATH = '/api/sucursales/sync/push/';
+export const REGISTERS_PULL_PATH = '/api/ventas/cajas/pull/';
+export const REGISTERS_PUSH_PATH = '/api/ventas/cajas/push/';
+export const CATALOGS_PULL_PATH = '/api/inventario/catalogos/';
+export const CATALOGS_PUSH_PATH = '/api/inventario/catalogos/push/';
+export const PRODUCTS_PULL_PATH = '/api/inventario/sync/pull/';
+export const PRODUCTS_PUSH_PATH = '/api/inventario/sync/push/';
+export const SALES_PULL_PATH = '/api/ventas/sync/pull/';
+export const SALES_PUSH_PATH = '/api/ventas/sync/push/';
+export const CUSTOMERS_PULL_PATH = '/api/clientes/sync/pull/';
+export const CUSTOMERS_PUSH_PATH = '/api/clientes/sync/push/';
+export const PURCHASES_PULL_PATH = '/api/inventario/compras/pull/';
+export const PURCHASES_PUSH_PATH = '/api/inventario/compras/push/';
+export const TRANSFERS_PULL_PATH = '/api/inventario/traspasos/pull/';
+export const TRANSFERS_PUSH_PATH = '/api/inventario/traspasos/push/';
+export const ADJUSTMENTS_PULL_PATH = '/api/inventario/ajustes/pull/';
+export const ADJUSTMENTS_PUSH_PATH = '/api/inventario/ajustes/push/';
+export const CASH_MOVEMENTS_PULL_PATH = '/api/ventas/movimientos-caja/pull/';
+export const CASH_MOVEMENTS_PUSH_PATH = '/api/ventas/movimientos-caja/push/';
+export const CASH_CUTS_PULL_PATH = '/api/ventas/cortes/pull/';
+export const CASH_CUTS_PUSH_PATH = '/api/ventas/cortes/push/';
+export const CUSTOMER_PAYMENTS_PULL_PATH = '/api/ventas/pagos-cliente/pull/';
+export const CUSTOMER_PAYMENTS_PUSH_PATH = '/api/ventas/pagos-cliente/push/';
+export const AUDIT_LOG_PUSH_PATH = '/api/ventas/auditoria/push/';
+export const RETURNS_PULL_PATH = '/api/ventas/devoluciones/pull/';
+export const RETURNS_PUSH_PATH = '/api/ventas/devoluciones/push/';
+export const REGISTER_HEARTBEAT_PATH = '/api/caja/latido/';
+export const COMPANY_SETTINGS_PATH = '/api/inventario/config/';
