@@ -22,6 +22,7 @@ import { SalesProvider } from './providers/sales_provider.ts';
 import { StockAlertProvider } from './providers/stock_alert_provider.ts';
 import { SuspendedSalesProvider } from './providers/suspended_sales_provider.ts';
 import { ThemeProvider } from './providers/theme_provider.ts';
+import { lineTax } from './screens/pos/pos_pricing.ts';
 import { ApiService } from './services/api_service.ts';
 import { debugPrint } from './services/app_log.ts';
 import { ConnectivityService } from './services/connectivity_service.ts';
@@ -30,7 +31,6 @@ import type { AppLifecycleSource, SyncScheduler } from './services/sync/sync_pla
 import { SyncService } from './services/sync/sync_service.ts';
 import type { SyncStep } from './services/sync/sync_steps.ts';
 import { ChangeNotifier, type ValueNotifier } from './utils/change_notifier.ts';
-import { lineTax } from './widgets/pos/pos_pricing.ts';
 
 /** The device services the state objects are built on; start-up makes them once for the whole run. */
 export interface AppPlatform {

@@ -11,7 +11,6 @@ import { CashRegister } from '../../models/cash_register.ts';
 import { CASH_MESSAGES, currentUserUid } from '../../providers/cash_provider.ts';
 import type { AppNavigator } from '../../routes/app_navigator.ts';
 import { AppFormat } from '../../utils/format.ts';
-import { PlayIcon } from '../../widgets/pos/pos_icons.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { AppConfirmStyle, showAppConfirmDialog } from '../../widgets/ui/app_confirm_dialog.tsx';
 import { AppField } from '../../widgets/ui/app_field.tsx';
@@ -26,6 +25,7 @@ import {
   moneyInputDecoration,
   moneyInputFormatters,
 } from '../../widgets/ui/money_input.tsx';
+import { PlayIcon } from '../pos/pos_icons.tsx';
 import { shortId } from './cut_summary.ts';
 
 /** What the screen's routines need: the state objects, the navigator and whether the screen is shown. */

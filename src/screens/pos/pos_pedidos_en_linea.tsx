@@ -13,7 +13,6 @@ import type { DateTime } from '../../utils/date_time.ts';
 import { AppFormat } from '../../utils/format.ts';
 import { type AppIcon, type AppIconProps, IconSvg } from '../../widgets/common/icons.tsx';
 import { useNotifier } from '../../widgets/common/use_notifier.ts';
-import { StorefrontIcon } from '../../widgets/pos/pos_icons.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { AppProgressRing } from '../../widgets/ui/app_progress_ring.tsx';
 import { AppSnackKind, showAppSnack } from '../../widgets/ui/app_snack.tsx';
@@ -22,6 +21,7 @@ import { type SheetClose, showEntitySheet } from '../../widgets/ui/entity_sheet.
 import { TruckIcon } from '../../widgets/ui/frame_icons.tsx';
 import { PaymentsIcon } from '../sales/sales_icons.tsx';
 import type { PosController } from './pos_controller.ts';
+import { StorefrontIcon } from './pos_icons.tsx';
 
 export const PEDIDOS_TEXTS = Object.freeze({
   logPrefix: '[POS] Pedidos en línea: ',

@@ -7,9 +7,9 @@ import type { Product } from '../../models/product.ts';
 import type { ProductProvider } from '../../providers/product_provider.ts';
 import { AppFormat } from '../../utils/format.ts';
 import { formatQuantity } from '../../utils/quantity.ts';
-import { ProductCard } from '../../widgets/pos/product_card.tsx';
 import { showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
 import type { PosActions } from './pos_controller.ts';
+import { ProductCard } from './product_card.tsx';
 import {
   combinationsLabel,
   groupVariantsByModel,

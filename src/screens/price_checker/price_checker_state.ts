@@ -5,7 +5,7 @@ import type { AppContainer } from '../../app_container.ts';
 import type { Product } from '../../models/product.ts';
 import type { ProductPresentation } from '../../models/product_presentation.ts';
 import { type BarcodeDetection, firstDetectedCode } from '../../platform/barcode_scanner/index.ts';
-import { type CameraCodeHost, CameraCodeState } from '../../widgets/pos/barcode_scanner/camera_code_state.ts';
+import { type CameraCodeHost, CameraCodeState } from '../pos/barcode_scanner/camera_code_state.ts';
 
 export type PriceCheckerScanOrigin = 'camera' | 'manual';
 

@@ -3,7 +3,7 @@
 
 import { type AppIconProps, IconSvg } from '../../widgets/common/icons.tsx';
 
-export { EditNoteIcon } from '../../widgets/ia/ia_icons.tsx';
+export { EditNoteIcon } from '../ai_capture/ia_icons.tsx';
 export {
   CarouselIcon,
   ChevronLeftIcon,

@@ -8,14 +8,14 @@ import type { TextRecognizer } from '../../platform/text_recognition/index.ts';
 import { AiProductService } from '../../services/ai_product_service.ts';
 import { ApiException, TipoError } from '../../services/api_service.ts';
 import { CheckCircleIcon } from '../../widgets/common/icons.tsx';
+import { AppProgressRing } from '../../widgets/ui/app_progress_ring.tsx';
 import {
   esImagenIA,
   IA_IMAGE_PICKS,
   IaCaptureStep,
   type IaImageSource,
-} from '../../widgets/ia/ia_capture_step.tsx';
-import { LongReceiptIcon } from '../../widgets/ia/ia_icons.tsx';
-import { AppProgressRing } from '../../widgets/ui/app_progress_ring.tsx';
+} from '../ai_capture/ia_capture_step.tsx';
+import { LongReceiptIcon } from '../ai_capture/ia_icons.tsx';
 import type { PurchaseCaptureSteps, PurchaseScanWizard } from './purchase_scan_context.ts';
 import { _parseReceiptText, optionalText, readingItems } from './purchase_scan_lines.ts';
 import type { PurchaseScanState } from './purchase_scan_state.ts';

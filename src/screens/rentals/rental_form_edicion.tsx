@@ -10,7 +10,6 @@ import type { AvailabilityItem } from '../../services/rental_api.ts';
 import { AppFormat } from '../../utils/format.ts';
 import { toFixedAway } from '../../utils/numbers.ts';
 import { useNotifier } from '../../widgets/common/use_notifier.ts';
-import { PersonIcon } from '../../widgets/pos/cart/cart_icons.tsx';
 import { AppBadge, AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { AppField } from '../../widgets/ui/app_field.tsx';
@@ -27,6 +26,7 @@ import {
   moneyInputFormatters,
 } from '../../widgets/ui/money_input.tsx';
 import { SearchField } from '../../widgets/ui/search_field.tsx';
+import { PersonIcon } from '../pos/cart/cart_icons.tsx';
 import { clientesQueCoinciden } from './rental_busqueda.ts';
 import { RENTAL_TEXTS, type RentalFormController } from './rental_form_controller.ts';
 import { formatNumero, parseNumero } from './rental_numeros.ts';
