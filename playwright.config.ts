@@ -17,7 +17,8 @@ export default defineConfig({
   // A journey that fails now and then is a fault to mend, not one to run again.
   retries: 0,
   forbidOnly: Boolean(process.env.CI),
-  timeout: 180_000,
+  // A journey may wait for a demo company's first synchronization more than once.
+  timeout: 300_000,
   expect: { timeout: 10_000 },
   reporter: report ? [['list'], ['json', { outputFile: report }]] : [['list']],
   use: {

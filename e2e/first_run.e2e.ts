@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { expect, type JourneyContext, test } from './harness.ts';
 import { settled } from './support/settled.ts';
 import { HOME_HEADING } from './support/signed_in.ts';
+import { SYNC_RUN_TIMEOUT } from './support/sync_now.ts';
 import { PHONE, resizeTo, WIDE } from './support/viewports.ts';
 
 const PENDING = 'Este módulo todavía no está disponible.';
@@ -197,7 +198,7 @@ test('a new user signs in to the demo shop, walks every module inside the frame,
         stored = await storedCatalogue(page);
         return stored.Sale ?? 0;
       },
-      { message: 'the demo sales are stored', timeout: 30_000 },
+      { message: 'the demo sales are stored', timeout: SYNC_RUN_TIMEOUT },
     )
     .toBeGreaterThanOrEqual(300);
   expect((stored.Product ?? 0) >= 80, `products: ${JSON.stringify(stored)}`).toBeTruthy();
@@ -278,7 +279,10 @@ test('each demo company’s administrator and cashier land on the home of their 
   for (const row of HOMES) {
     await signIn(page, row.company, row.user, demo.password);
     // The business type arrives with the first synchronization; the home follows it.
-    await top(page).locator('.app-side-nav').getByRole('button', { name: row.menu, exact: true }).waitFor();
+    await top(page)
+      .locator('.app-side-nav')
+      .getByRole('button', { name: row.menu, exact: true })
+      .waitFor({ timeout: SYNC_RUN_TIMEOUT });
     if (row.home === 'Punto de venta') await posScreen(page).waitFor();
     else
       await top(page)

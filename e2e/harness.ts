@@ -1,5 +1,5 @@
 // The browser journeys' fixtures for Playwright Test. Every worker runs its own local API server on an
-// embedded database of its own (PGlite in a temporary folder, with the demo companies) and serves its
+// embedded database of its own (PGlite in memory, with the demo companies) and serves its
 // own copy of the app, built once by scripts/e2e.mjs, that calls that server. A journey gets `ctx`:
 //
 //   test('a cashier sells', async ({ ctx }) => { await ctx.page.goto(`${ctx.appUrl}/pos`); ... });
@@ -135,7 +135,8 @@ class WorkerServers {
     // The app's address is the API's allowed origin, and the API's the address the app calls.
     this.app = await startStaticServer({ root });
     this.api = await startServer({
-      database: { dataDir: join(run, 'db') },
+      // In memory: nothing of a journey's database needs to outlive it, and the disk is left alone.
+      database: { dataDir: `memory://e2e-${this.runs}` },
       settings: {
         demoPassword: DEMO.password,
         allowedOrigins: [this.app.url],

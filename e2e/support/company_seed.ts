@@ -5,6 +5,7 @@
 import { expect, type Page } from '@playwright/test';
 import type { JourneyContext } from '../harness.ts';
 import { HOME_HEADING } from './signed_in.ts';
+import { SYNC_RUN_TIMEOUT, sheetText } from './sync_now.ts';
 
 /** POSTs `body` as JSON; a status from 300 up fails the journey with the answer. */
 export async function postJson(
@@ -152,12 +153,16 @@ export async function firstSyncDone(page: Page): Promise<void> {
     const last = await sheet.locator('.detail-row', { hasText: 'Última sincronización' }).innerText();
     const button = sheet.getByRole('button', { name: 'Sincronizar ahora' });
     const ready = await button.isEnabled();
+    const shown = await sheetText(sheet);
     if (ready && last.includes('Nunca') && first) await button.click();
     else await page.keyboard.press('Escape');
     first = false;
     await sheet.waitFor({ state: 'detached' });
-    expect(ready && !last.includes('Nunca'), 'the first synchronization has ended').toBe(true);
-  }).toPass({ timeout: 60_000 });
+    expect(
+      ready && !last.includes('Nunca'),
+      `the first synchronization has ended; the sheet read: ${shown}`,
+    ).toBe(true);
+  }).toPass({ timeout: SYNC_RUN_TIMEOUT });
 }
 
 /** Writes a boolean into the device's preferences (the enterprise settings read it at start). */

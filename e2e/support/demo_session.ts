@@ -5,7 +5,7 @@ import { expect, type Page } from '@playwright/test';
 import type { DemoLogin, JourneyContext } from '../harness.ts';
 import { waitInPage } from './settled.ts';
 import { HOME_HEADING } from './signed_in.ts';
-import { syncNow } from './sync_now.ts';
+import { SYNC_RUN_TIMEOUT, syncNow } from './sync_now.ts';
 
 export function searchBox(page: Page) {
   return page.getByLabel('Buscar productos', { exact: true });
@@ -72,10 +72,10 @@ export async function signIn(
   if (pos) await page.getByTestId('pos-screen').waitFor();
   // The page resumes the pull the page change cut short; one more is asked for once no run is going.
   await syncNow(page);
-  if (pos) await page.getByText('Caja no seleccionada').waitFor({ timeout: 30_000 });
+  if (pos) await page.getByText('Caja no seleccionada').waitFor({ timeout: SYNC_RUN_TIMEOUT });
   if ((await page.locator('.entity-sheet').count()) > 0) await page.keyboard.press('Escape');
   await page.locator('.entity-sheet').waitFor({ state: 'detached' });
-  await waitInPage(page, storedForJourney, wait, 30_000);
+  await waitInPage(page, storedForJourney, wait, SYNC_RUN_TIMEOUT);
   await syncIdle(page);
   // Opened afresh by address: before the pull brought the business type, the page may have been sent
   // elsewhere.
@@ -97,7 +97,7 @@ async function syncIdle(page: Page): Promise<void> {
     await page.keyboard.press('Escape');
     await button.waitFor({ state: 'detached' });
     expect(idle, 'the synchronization run has ended').toBe(true);
-  }).toPass({ timeout: 60_000 });
+  }).toPass({ timeout: SYNC_RUN_TIMEOUT });
 }
 
 /** Sells on "Caja 1", opening its turn with 0 when it has none. */

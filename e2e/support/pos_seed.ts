@@ -5,7 +5,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import type { DemoLogin } from '../harness.ts';
 import { waitInPage } from './settled.ts';
 import { HOME_HEADING } from './signed_in.ts';
-import { syncNow } from './sync_now.ts';
+import { SYNC_RUN_TIMEOUT, syncNow } from './sync_now.ts';
 
 export interface SeedProduct {
   uid: string;
@@ -149,13 +149,18 @@ export async function signInToPos(
   // The opened page resumes the pull the page change cut short; one more is asked for from the
   // synchronization sheet of the top bar, once no run is going.
   await syncNow(page);
-  await page.getByText('Caja no seleccionada').waitFor();
+  await page.getByText('Caja no seleccionada').waitFor({ timeout: SYNC_RUN_TIMEOUT });
   if ((await page.locator('.entity-sheet').count()) > 0) await page.keyboard.press('Escape');
   await page.locator('.entity-sheet').waitFor({ state: 'detached' });
   // The screen shows before the pull ends (and a run cut short by the page change may end later still):
   // once the registers, the product and the records asked for are stored, the page is opened afresh from
   // them. The reload ends the run under way: nothing pulled after that point arrives.
-  await waitInPage(page, storedForPos, { CashRegister: null, Product: productUid, ...records }, 30_000);
+  await waitInPage(
+    page,
+    storedForPos,
+    { CashRegister: null, Product: productUid, ...records },
+    SYNC_RUN_TIMEOUT,
+  );
   await page.reload();
   await page.getByText('Caja no seleccionada').waitFor();
   return page;

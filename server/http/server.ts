@@ -20,7 +20,8 @@ export interface StartServerOptions {
   /** 0 (the default) picks a free port. */
   port?: number;
   /**
-   * Where the data lives: a PostgreSQL server (`url`) or the embedded database's folder (`dataDir`).
+   * Where the data lives: a PostgreSQL server (`url`) or the embedded database's folder (`dataDir`;
+   * "memory://" and a name for an embedded one in memory of its own).
    * Without either, an embedded database in memory, in a schema of its own, so nothing is kept.
    */
   database?: DatabaseOptions;

@@ -2,11 +2,12 @@
 // product and warehouse, whoever wrote that last one and whenever.
 
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openTestDb } from '../../../test/support/sync_test_support.ts';
+import { openTestDb, product } from '../../../test/support/sync_test_support.ts';
+import { WarehouseStock } from '../../models/product.ts';
 import { MovementType, StockMovement } from '../../models/stock_movement.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import { DateTime } from '../../utils/date_time.ts';
-import { guardarFila, KardexDeCorrida, saldoTrasCambio } from './sync_kardex.ts';
+import { anclarNuevos, guardarFila, KardexDeCorrida, saldoTrasCambio } from './sync_kardex.ts';
 
 const row = (warehouseId: string, quantity: number, balanceAfter: number) =>
   new StockMovement({
@@ -67,5 +68,37 @@ describe('the balance after a pulled change', () => {
     await db.writeTxn(write);
     const last = (await db.stockMovements.all()).filter((r) => r.warehouseId === 'W1').at(-1)!;
     expect(await pulled(-1)).toBe(last.balanceAfter - 1);
+  });
+});
+
+describe('bringing the rows of new products in line with their stock', () => {
+  it('rewrites them only after a pull wrote rows since the last time', async () => {
+    const db = await openTestDb();
+    await db.products.put(
+      product('P1', { stockBalances: [new WarehouseStock({ warehouseId: 'W1', quantity: 4 })] }),
+    );
+    const corrida = new KardexDeCorrida();
+    corrida.nuevos.add('P1');
+    const pulled = async (quantity: number) => {
+      const balance = await saldoTrasCambio(db, 'P1', 'W1', quantity, corrida);
+      await db.writeTxn(() => guardarFila(db, row('W1', quantity, balance), corrida));
+    };
+    await pulled(-2);
+    await pulled(-1);
+    await anclarNuevos(db, corrida);
+    const balances = async () => (await db.stockMovements.all()).map((r) => r.balanceAfter);
+    expect(await balances()).toEqual([5, 4]);
+
+    // A pull that brought no rows (the customers, say) leaves the kardex untouched.
+    const writes = db.stockMovements.writeCount;
+    await anclarNuevos(db, corrida);
+    expect(db.stockMovements.writeCount).toBe(writes);
+
+    await pulled(3);
+    await anclarNuevos(db, corrida);
+    expect(await balances()).toEqual([2, 1, 4]);
+    // A run resumed from what a cut-off one kept brings them in line again.
+    const resumed = KardexDeCorrida.deJson(corrida.aJson());
+    expect(resumed.porAnclar).toBe(true);
   });
 });

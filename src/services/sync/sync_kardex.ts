@@ -45,6 +45,8 @@ export class KardexDeCorrida {
    * collection's count of writes it holds for). Not kept with the run's progress.
    */
   readonly #saldos = new Map<string, number>();
+  /** Whether rows of new products were written since `anclarNuevos` last brought them in line. */
+  #porAnclar = false;
   #coleccion: CompanyDb['stockMovements'] | undefined;
   #escrituras = -1;
 
@@ -86,6 +88,16 @@ export class KardexDeCorrida {
     if (!this.nuevos.has(productId)) return;
     const clave = claveStock(productId, warehouse);
     this.filasDeNuevos.set(clave, [...(this.filasDeNuevos.get(clave) ?? []), id]);
+    this.#porAnclar = true;
+  }
+
+  /** Whether `anclarNuevos` has rows to bring in line: some were written since it last ran. */
+  get porAnclar(): boolean {
+    return this.#porAnclar && this.filasDeNuevos.size > 0;
+  }
+
+  marcarAnclados(): void {
+    this.#porAnclar = false;
   }
 
   /** A plain object to keep with a run's progress, so that a run resumed later goes on from it. */
@@ -123,6 +135,8 @@ export class KardexDeCorrida {
         );
       }
     }
+    // A resumed run does not know whether the cut-off one brought its rows in line.
+    corrida.#porAnclar = true;
     return corrida;
   }
 }
@@ -258,10 +272,11 @@ async function escribirDiferencia(
 /**
  * Brings the rows this run wrote for products new to the device in line with the stock they hold: the
  * last row of each warehouse ends at it and each row before it at that balance less what came after.
- * Rows written before the run are left as they are.
+ * Rows written before the run are left as they are. A pull that wrote no such rows since the last call
+ * leaves them as that call left them: a pulled record never moves stock.
  */
 export async function anclarNuevos(db: CompanyDb, corrida: KardexDeCorrida | undefined): Promise<void> {
-  if (corrida === undefined || corrida.filasDeNuevos.size === 0) return;
+  if (corrida === undefined || !corrida.porAnclar) return;
   await db.writeTxn(async () => {
     for (const ids of corrida.filasDeNuevos.values()) {
       const filas = (await db.stockMovements.getAll(ids)).filter((f) => f !== null);
@@ -276,6 +291,7 @@ export async function anclarNuevos(db: CompanyDb, corrida: KardexDeCorrida | und
       await db.stockMovements.putAll(filas);
     }
   });
+  corrida.marcarAnclados();
 }
 
 /** The warehouse a sale took its goods from: the one of its rows, else its branch's. */

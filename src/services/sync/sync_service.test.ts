@@ -443,6 +443,27 @@ describe('a run', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(counts.length).toBe(seen);
   });
+
+  it('counts a burst of stored sales once it has passed, not once per sale', async () => {
+    const sync = makeService(withSteps({}));
+    const counts: number[] = [];
+    const stop = sync.ventasPorSubir((n) => counts.push(n));
+    await vi.waitFor(() => expect(counts).toEqual([0]));
+    // Only the timers stand still: the database goes on answering.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    try {
+      for (let i = 0; i < 30; i++) await db.sales.put(sale(`R${i}`));
+      await new Promise((resolve) => setImmediate(resolve));
+      const during = counts.length;
+      await vi.advanceTimersByTimeAsync(1_000);
+      await vi.waitFor(() => expect(counts.at(-1)).toBe(30));
+      expect(during).toBeLessThanOrEqual(2);
+      expect(counts.length).toBeLessThanOrEqual(4);
+    } finally {
+      vi.useRealTimers();
+      stop();
+    }
+  });
 });
 
 describe("the application's steps", () => {

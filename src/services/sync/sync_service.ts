@@ -89,6 +89,13 @@ export interface SyncServiceDeps {
 
 const ventaPendiente = or(equalTo('syncStatus', PENDIENTE), isNull('syncStatus'));
 
+/** The least time from the start of one count of the sales waiting for upload to the start of the next. */
+const ESPACIO_ENTRE_CONTEOS_MS = 250;
+
+function esperar(ms: number): Promise<void> {
+  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+}
+
 /**
  * The progress of a run not yet completed: the company it was for, the checkpoint of each stored pull and
  * where the kardex rows of its pulls start from (the stock before its product pull, the products it
@@ -331,6 +338,7 @@ export class SyncService extends ChangeNotifier {
     let activo = true;
     let contando = false;
     let otraVez = false;
+    let ultimoInicio = Number.NEGATIVE_INFINITY;
     const contar = async (): Promise<void> => {
       if (contando) {
         otraVez = true;
@@ -339,7 +347,13 @@ export class SyncService extends ChangeNotifier {
       contando = true;
       try {
         do {
+          // Counts start at least a gap apart, so that a pull storing hundreds of sales one by one is not
+          // slowed by a count over the whole collection after each of them; the changes of the wait are
+          // all in the count that follows it.
+          await esperar(ultimoInicio + ESPACIO_ENTRE_CONTEOS_MS - Date.now());
+          if (!activo) break;
           otraVez = false;
+          ultimoInicio = Date.now();
           const count = await db.sales.filter(ventaPendiente).count();
           // A change during the count makes this one stale: count again instead.
           if (activo && !otraVez) listener(count);
