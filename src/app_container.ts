@@ -2,6 +2,7 @@
 // it is read, in an order where a state object reads only those before it, and all but the shared stock
 // alerts are disposed together when the epoch changes. `AppEpochs` keeps one root state per epoch.
 
+import type { AppContainer as AppContainerShape } from './app_container_type.ts';
 import type { ConnectivityMonitor } from './platform/connectivity/index.ts';
 import type { Preferences } from './platform/preferences/index.ts';
 import type { GoogleSignIn, PushSession } from './providers/auth/auth_context.ts';
@@ -86,7 +87,7 @@ export class AppContainerDisposedError extends Error {
   }
 }
 
-export class AppContainer {
+export class AppContainer implements AppContainerShape {
   readonly epoch: number;
   readonly #platform: AppPlatform;
   readonly #objects = new Map<AppStateObjectName, unknown>();

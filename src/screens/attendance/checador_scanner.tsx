@@ -2,7 +2,6 @@
 // 12-digit code it reads (QR or Code 128 alike, only the text counts) and the camera picture it was read
 // in, with the camera's error, or with nothing when cancelled.
 
-import '../scanner/code_scanner_screen.css';
 import { useState } from 'react';
 import {
   type BarcodeDetection,
@@ -12,7 +11,7 @@ import {
 import { useViewDevices } from '../../widgets/common/view_devices.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { showModalSheet } from '../../widgets/ui/modal_sheet.tsx';
-import { CameraScannerFrame, useCameraScannerPage } from '../scanner/camera_scanner_page.tsx';
+import { CameraScannerFrame, useCameraScannerPage } from '../scanner/index.ts';
 import type { ResultadoEscaneo } from './checador_controller.ts';
 
 /** A credential: exactly 12 digits once trimmed. */

@@ -12,8 +12,8 @@ import { AppBadge, AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { RowGroup } from '../../widgets/ui/detail_row.tsx';
 import { showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
-import { AddCardIcon, MoneyOffIcon, PlayIcon, StopIcon } from '../pos/pos_icons.tsx';
-import { BankIcon, BanknotesIcon, CreditCardIcon } from '../sales/sales_icons.tsx';
+import { AddCardIcon, MoneyOffIcon, PlayIcon, StopIcon } from '../pos/index.ts';
+import { BankIcon, BanknotesIcon, CreditCardIcon } from '../sales/index.ts';
 import {
   _detailRow,
   _shortId,

@@ -4,7 +4,7 @@
 
 import './cash_management.css';
 import { useState } from 'react';
-import type { AppContainer } from '../../app_container.ts';
+import type { AppContainer } from '../../app_container_type.ts';
 import type { CashCut } from '../../models/cash_cut.ts';
 import type { CashMovementType } from '../../models/cash_movement.ts';
 import { CashRegister } from '../../models/cash_register.ts';
@@ -25,7 +25,7 @@ import {
   moneyInputDecoration,
   moneyInputFormatters,
 } from '../../widgets/ui/money_input.tsx';
-import { PlayIcon } from '../pos/pos_icons.tsx';
+import { PlayIcon } from '../pos/index.ts';
 import { shortId } from './cut_summary.ts';
 
 /** What the screen's routines need: the state objects, the navigator and whether the screen is shown. */

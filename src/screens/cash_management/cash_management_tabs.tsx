@@ -9,7 +9,7 @@ import { AppBadge, AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 import { type DataColumnDef, DataListView } from '../../widgets/ui/data_list_view.tsx';
 import { EmptyStateWidget } from '../../widgets/ui/empty_state_widget.tsx';
 import { ReceiptIcon } from '../../widgets/ui/frame_icons.tsx';
-import { StorefrontIcon } from '../pos/pos_icons.tsx';
+import { StorefrontIcon } from '../pos/index.ts';
 import { _showCutDetails, cutBadge } from './cash_cut_detail.tsx';
 import { _shortId, _showRegisterDetails, type CashScreenContext } from './cash_management_dialogs.tsx';
 import { type CutSummary, cutSummaries } from './cut_summary.ts';

@@ -4,7 +4,7 @@
 
 import './customers.css';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { AppContainer } from '../../app_container.ts';
+import type { AppContainer } from '../../app_container_type.ts';
 import type { Customer } from '../../models/customer.ts';
 import type { CustomerPayment } from '../../models/customer_payment.ts';
 import type { Sale } from '../../models/sale.ts';

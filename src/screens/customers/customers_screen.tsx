@@ -22,7 +22,7 @@ import { showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
 import { EditIcon, MoreVertIcon, PlusIcon, UsersIcon } from '../../widgets/ui/frame_icons.tsx';
 import { OverflowMenu } from '../../widgets/ui/overflow_menu.tsx';
 import { SearchField } from '../../widgets/ui/search_field.tsx';
-import { AddCardIcon } from '../pos/pos_icons.tsx';
+import { AddCardIcon } from '../pos/index.ts';
 import { newCustomerFrom, showCustomerForm } from './customer_form.tsx';
 import { WalletIcon } from './customer_icons.tsx';
 import { customerLevel, customersSubtitle, searchCustomers } from './customer_list.ts';

@@ -5,7 +5,7 @@
 
 import './customers.css';
 import { useState } from 'react';
-import type { AppContainer } from '../../app_container.ts';
+import type { AppContainer } from '../../app_container_type.ts';
 import type { Customer } from '../../models/customer.ts';
 import { ApiException, ApiService, TipoError } from '../../services/api_service.ts';
 import { nowMicros } from '../../utils/date_time.ts';

@@ -29,8 +29,8 @@ import { showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
 import { showFiltersSheet } from '../../widgets/ui/filters_sheet.tsx';
 import { readMoneyAmount } from '../../widgets/ui/money_input.tsx';
 import { FiltersButton } from '../../widgets/ui/search_field.tsx';
-import { type AmountMethodDraft, AmountMethodForm } from '../customers/wallet_recharge_sheet.tsx';
-import { PaymentsIcon } from '../pos/checkout/checkout_icons.tsx';
+import { type AmountMethodDraft, AmountMethodForm } from '../customers/index.ts';
+import { PaymentsIcon } from '../pos/index.ts';
 
 /** The state filter, in its order: the key the server lists by and its label. */
 export const LAYAWAY_FILTERS: readonly (readonly [string, string])[] = [

@@ -4,7 +4,7 @@
 
 import './layaway_sheet.css';
 import { useState } from 'react';
-import type { AppContainer } from '../../app_container.ts';
+import type { AppContainer } from '../../app_container_type.ts';
 import { AuditLog } from '../../models/audit_log.ts';
 import type { Customer } from '../../models/customer.ts';
 import { ApiException, TipoError } from '../../services/api_service.ts';

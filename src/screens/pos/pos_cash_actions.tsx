@@ -2,7 +2,7 @@
 // allow, the sheet that opens a turn and the sheet that records money put in or taken out. The cash
 // state answers an error text or none; a text shows in an error snack and the sheet stays open.
 
-import type { AppContainer } from '../../app_container.ts';
+import type { AppContainer } from '../../app_container_type.ts';
 import type { CashMovementType } from '../../models/cash_movement.ts';
 import type { CashRegister } from '../../models/cash_register.ts';
 import { CASH_MESSAGES } from '../../providers/cash_provider.ts';

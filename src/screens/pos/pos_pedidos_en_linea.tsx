@@ -4,7 +4,7 @@
 
 import './pos_pedidos_en_linea.css';
 import { useEffect, useRef, useState } from 'react';
-import type { AppContainer } from '../../app_container.ts';
+import type { AppContainer } from '../../app_container_type.ts';
 import { ApiException, TipoError } from '../../services/api_service.ts';
 import { debugPrint } from '../../services/app_log.ts';
 import { ConnectivityStatus } from '../../services/connectivity_service.ts';
@@ -19,7 +19,7 @@ import { AppSnackKind, showAppSnack } from '../../widgets/ui/app_snack.tsx';
 import { EmptyStateWidget } from '../../widgets/ui/empty_state_widget.tsx';
 import { type SheetClose, showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
 import { TruckIcon } from '../../widgets/ui/frame_icons.tsx';
-import { PaymentsIcon } from '../sales/sales_icons.tsx';
+import { PaymentsIcon } from '../sales/index.ts';
 import type { PosController } from './pos_controller.ts';
 import { StorefrontIcon } from './pos_icons.tsx';
 

@@ -2,7 +2,7 @@
 // promotions, and the tax per unit. The point of sale prices what it adds with these, the cart re-prices a
 // line whose quantity changed; both read the state objects as they are, without watching them.
 
-import type { AppContainer } from '../../app_container.ts';
+import type { AppContainer } from '../../app_container_type.ts';
 import type { Branch } from '../../models/branch.ts';
 import type { CartItem } from '../../models/cart_item.ts';
 import type { PriceList } from '../../models/price_list.ts';

@@ -3,7 +3,7 @@
 // or emptying the list.
 
 import { useState } from 'react';
-import type { AppContainer } from '../../app_container.ts';
+import type { AppContainer } from '../../app_container_type.ts';
 import type { SuspendedSaleEntry } from '../../providers/suspended_sales_provider.ts';
 import { debugPrint } from '../../services/app_log.ts';
 import { AppFormat } from '../../utils/format.ts';

@@ -2,7 +2,7 @@
 // presentation, the weight of goods sold in bulk, the line's price for its whole quantity, the gift
 // lines, and the focus back in the search box. Also the price a tile shows.
 
-import type { AppContainer } from '../../app_container.ts';
+import type { AppContainer } from '../../app_container_type.ts';
 import type { Product } from '../../models/product.ts';
 import type { ProductPresentation } from '../../models/product_presentation.ts';
 import { AppSnackKind, showAppSnack } from '../../widgets/ui/app_snack.tsx';

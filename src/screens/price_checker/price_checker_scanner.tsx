@@ -9,8 +9,7 @@ import { AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 import { AppField } from '../../widgets/ui/app_field.tsx';
 import { AppPageLoader } from '../../widgets/ui/app_page_loader.tsx';
 import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
-import { ScannerFrame } from '../pos/barcode_scanner/scanner_frame.tsx';
-import { CameraIcon, FlashOffIcon, FlashOnIcon } from '../pos/barcode_scanner/scanner_icons.tsx';
+import { CameraIcon, FlashOffIcon, FlashOnIcon, ScannerFrame } from '../pos/index.ts';
 import type { PriceCheckerState } from './price_checker_state.ts';
 
 export interface ScannerSectionProps {

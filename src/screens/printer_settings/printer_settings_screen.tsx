@@ -22,7 +22,7 @@ import { AppTabBar, tabPanelProps } from '../../widgets/ui/app_tab_bar.tsx';
 import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
 import { type DataColumnDef, DataListView } from '../../widgets/ui/data_list_view.tsx';
 import { EmptyStateWidget } from '../../widgets/ui/empty_state_widget.tsx';
-import { LabelFormatSection, printTestLabel } from '../labels/label_format_section.tsx';
+import { LabelFormatSection, printTestLabel } from '../labels/index.ts';
 import {
   BluetoothIcon,
   BluetoothOffIcon,

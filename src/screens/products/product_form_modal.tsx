@@ -24,7 +24,7 @@ import { AppSwitchField } from '../../widgets/ui/app_switch.tsx';
 import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
 import { FormPage, type FormSection } from '../../widgets/ui/form_page.tsx';
 import { PlusIcon } from '../../widgets/ui/frame_icons.tsx';
-import { ProductPhotos, ProductThumbnail } from '../pos/product_thumbnail.tsx';
+import { ProductPhotos, ProductThumbnail } from '../pos/index.ts';
 import { CategorySuggestion, nuevaCategoria, nuevaUnidadSheet } from './product_form/catalogs.tsx';
 import { ProductFormState, type ProductSaveHandler } from './product_form/form_state.ts';
 import { PresentationRow } from './product_form/presentation_row.tsx';

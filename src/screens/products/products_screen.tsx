@@ -30,8 +30,8 @@ import { showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
 import { InventoryIcon, PlusIcon } from '../../widgets/ui/frame_icons.tsx';
 import { OverflowMenu } from '../../widgets/ui/overflow_menu.tsx';
 import { SearchField } from '../../widgets/ui/search_field.tsx';
-import { showPrintLabelsSheet } from '../labels/print_labels_sheet.tsx';
-import { ProductThumbnail } from '../pos/product_thumbnail.tsx';
+import { showPrintLabelsSheet } from '../labels/index.ts';
+import { ProductThumbnail } from '../pos/index.ts';
 import { ProductFormModal } from './product_form_modal.tsx';
 import {
   ImageOffIcon,

@@ -14,8 +14,8 @@ import {
   IA_IMAGE_PICKS,
   IaCaptureStep,
   type IaImageSource,
-} from '../ai_capture/ia_capture_step.tsx';
-import { LongReceiptIcon } from '../ai_capture/ia_icons.tsx';
+  LongReceiptIcon,
+} from '../ai_capture/index.ts';
 import type { PurchaseCaptureSteps, PurchaseScanWizard } from './purchase_scan_context.ts';
 import { _parseReceiptText, optionalText, readingItems } from './purchase_scan_lines.ts';
 import type { PurchaseScanState } from './purchase_scan_state.ts';

@@ -15,8 +15,8 @@ import { AppScaffold } from '../../widgets/ui/app_scaffold.tsx';
 import { AppSnackKind, showAppSnack } from '../../widgets/ui/app_snack.tsx';
 import { CancelKind, showCancelReasonDialog } from '../../widgets/ui/cancel_reason_dialog.tsx';
 import { CartIcon, CheckIcon, TruckIcon } from '../../widgets/ui/frame_icons.tsx';
-import { DocumentIcon } from '../ai_capture/ia_icons.tsx';
-import { PaymentsIcon, ReturnIcon } from '../sales/sales_icons.tsx';
+import { DocumentIcon } from '../ai_capture/index.ts';
+import { PaymentsIcon, ReturnIcon } from '../sales/index.ts';
 import { cobrarEnPos } from './rental_cobro.ts';
 import type { RentalFormController } from './rental_form_controller.ts';
 import {

@@ -2,7 +2,7 @@
 // one PUT that creates and updates, the one-action-at-a-time runner, the shortage dialog of a 409 answer,
 // and the amounts every view of the rental shows. The views and the other actions live beside it.
 
-import type { AppContainer } from '../../app_container.ts';
+import type { AppContainer } from '../../app_container_type.ts';
 import {
   newRentalFolio,
   type Rental,

@@ -26,7 +26,7 @@ import {
   moneyInputFormatters,
 } from '../../widgets/ui/money_input.tsx';
 import { SearchField } from '../../widgets/ui/search_field.tsx';
-import { PersonIcon } from '../pos/cart/cart_icons.tsx';
+import { PersonIcon } from '../pos/index.ts';
 import { clientesQueCoinciden } from './rental_busqueda.ts';
 import { RENTAL_TEXTS, type RentalFormController } from './rental_form_controller.ts';
 import { formatNumero, parseNumero } from './rental_numeros.ts';

@@ -19,8 +19,8 @@ import { DetailRow, RowGroup } from '../../widgets/ui/detail_row.tsx';
 import { showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
 import { ChevronRightIcon, PlusIcon, ReceiptIcon } from '../../widgets/ui/frame_icons.tsx';
 import { moneyInputDecoration, moneyInputFormatters } from '../../widgets/ui/money_input.tsx';
-import { PersonIcon } from '../pos/cart/cart_icons.tsx';
-import { DateRangeIcon } from '../sales/sales_icons.tsx';
+import { PersonIcon } from '../pos/index.ts';
+import { DateRangeIcon } from '../sales/index.ts';
 import { RENTAL_TEXTS, type RentalFormController } from './rental_form_controller.ts';
 import { abrirLinea, agregarArticulo, ClientePicker, Vacio } from './rental_form_edicion.tsx';
 

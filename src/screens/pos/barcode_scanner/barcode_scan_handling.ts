@@ -3,7 +3,7 @@
 // lookup among the presentations' barcodes, the line priced like a tapped one, the banners, the recent
 // codes, and the camera's light and side. The modal's view shows this state and calls these operations.
 
-import type { AppContainer } from '../../../app_container.ts';
+import type { AppContainer } from '../../../app_container_type.ts';
 import type { ProductPresentation } from '../../../models/product_presentation.ts';
 import { type BarcodeDetection, firstDetectedCode } from '../../../platform/barcode_scanner/index.ts';
 import { debugPrint } from '../../../services/app_log.ts';

@@ -4,7 +4,7 @@
 
 import './barcode_scanner.css';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
-import type { AppContainer } from '../../../app_container.ts';
+import type { AppContainer } from '../../../app_container_type.ts';
 import {
   type BarcodeScanner,
   type BarcodeScannerController,

@@ -12,7 +12,7 @@ import { AppSnackKind, showAppSnack } from '../../../widgets/ui/app_snack.tsx';
 import { AppTextInput } from '../../../widgets/ui/app_text_input.tsx';
 import { showModalSheet } from '../../../widgets/ui/modal_sheet.tsx';
 import { SheetHandle } from '../../../widgets/ui/sheet_handle.tsx';
-import { newCustomerFrom, type ShowCustomerForm } from '../../customers/customer_form.tsx';
+import { newCustomerFrom, type ShowCustomerForm } from '../../customers/index.ts';
 import { PersonAddIcon, PersonIcon, PhoneIcon } from './cart_icons.tsx';
 
 export type { ShowCustomerForm };

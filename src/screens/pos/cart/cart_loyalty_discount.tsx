@@ -3,7 +3,7 @@
 // as values held by the cart, which works out the amounts that apply.
 
 import { useState } from 'react';
-import type { AppContainer } from '../../../app_container.ts';
+import type { AppContainer } from '../../../app_container_type.ts';
 import type { Customer } from '../../../models/customer.ts';
 import type { CartDiscountType, CartProvider } from '../../../providers/cart_provider.ts';
 import type { LoyaltyProvider } from '../../../providers/loyalty_provider.ts';

@@ -5,7 +5,7 @@
 import { cartLineKey } from '../../../providers/cart_provider.ts';
 import './cart.css';
 import { type ReactNode, useEffect, useRef } from 'react';
-import type { AppContainer } from '../../../app_container.ts';
+import type { AppContainer } from '../../../app_container_type.ts';
 import type { CartItem } from '../../../models/cart_item.ts';
 import { formatQuantity } from '../../../utils/quantity.ts';
 import { useNotifier } from '../../../widgets/common/use_notifier.ts';
@@ -15,7 +15,7 @@ import { AppIconButton } from '../../../widgets/ui/app_icon_button.tsx';
 import { ArrowBackIcon, TrashIcon } from '../../../widgets/ui/frame_icons.tsx';
 import { showModalSheet, useSheetDrag } from '../../../widgets/ui/modal_sheet.tsx';
 import { SheetHandle } from '../../../widgets/ui/sheet_handle.tsx';
-import { showCustomerForm } from '../../customers/customer_form.tsx';
+import { showCustomerForm } from '../../customers/index.ts';
 import { pricingContextOf } from '../pos_pricing.ts';
 import { CustomerSelector, openCustomerSearch, type ShowCustomerForm } from './cart_customer.tsx';
 import { BookmarkIcon, PauseIcon } from './cart_icons.tsx';

@@ -3,7 +3,7 @@
 // records whether a controlled prescription was retained or stamped.
 
 import { useRef, useState } from 'react';
-import type { AppContainer } from '../../../app_container.ts';
+import type { AppContainer } from '../../../app_container_type.ts';
 import type { Doctor } from '../../../models/doctor.ts';
 import type { CartProvider } from '../../../providers/cart_provider.ts';
 import { CloseIcon } from '../../../widgets/common/icons.tsx';

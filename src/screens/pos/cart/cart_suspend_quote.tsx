@@ -3,7 +3,7 @@
 // ticket is stored and close the cart when it is still open.
 
 import { useEffect, useRef, useState } from 'react';
-import type { AppContainer } from '../../../app_container.ts';
+import type { AppContainer } from '../../../app_container_type.ts';
 import type { Quote } from '../../../models/quote.ts';
 import type { CartProvider } from '../../../providers/cart_provider.ts';
 import type { QuoteProvider } from '../../../providers/quote_provider.ts';
@@ -19,7 +19,7 @@ import { AppField, useAppFieldIds } from '../../../widgets/ui/app_field.tsx';
 import { AppSnackKind, showAppSnack } from '../../../widgets/ui/app_snack.tsx';
 import { AppTextInput } from '../../../widgets/ui/app_text_input.tsx';
 import { showEntitySheet } from '../../../widgets/ui/entity_sheet.tsx';
-import { type QuoteShareContext, shareQuotePdf } from '../../quotes/quote_share.ts';
+import { type QuoteShareContext, shareQuotePdf } from '../../quotes/index.ts';
 import { PauseIcon, PersonIcon } from './cart_icons.tsx';
 
 export const SUSPEND_QUOTE_TEXTS = Object.freeze({

@@ -1,8 +1,8 @@
 // The cart's discount, loyalty, prescription, suspend and quote parts, put together as the sheets the cart
 // modal is given.
 
-import type { AppContainer } from '../../../app_container.ts';
-import type { QuoteShareContext } from '../../quotes/quote_share.ts';
+import type { AppContainer } from '../../../app_container_type.ts';
+import type { QuoteShareContext } from '../../quotes/index.ts';
 import { CartLoyaltySection, openDiscountDialog, openLoyaltyRewards } from './cart_loyalty_discount.tsx';
 import type { CartModalSheets } from './cart_modal.tsx';
 import { CartPrescriptionCard, showPrescriptionSheet } from './cart_prescription.tsx';

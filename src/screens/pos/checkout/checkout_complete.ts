@@ -3,7 +3,7 @@
 // started, the customer's points, wallet and credit, and then the cart cleared and the receipt opened.
 // A failure of the store becomes the cashier's message.
 
-import type { AppContainer } from '../../../app_container.ts';
+import type { AppContainer } from '../../../app_container_type.ts';
 import type { CartItem } from '../../../models/cart_item.ts';
 import type { Product } from '../../../models/product.ts';
 import { newSaleUid, Sale } from '../../../models/sale.ts';

@@ -2,7 +2,7 @@
 // available, the down payment with its method, the months and interest, and the estimated instalment.
 
 import type { ReactNode } from 'react';
-import type { AppContainer } from '../../../app_container.ts';
+import type { AppContainer } from '../../../app_container_type.ts';
 import type { Customer } from '../../../models/customer.ts';
 import { AppFormat } from '../../../utils/format.ts';
 import { AppButton } from '../../../widgets/ui/app_button.tsx';

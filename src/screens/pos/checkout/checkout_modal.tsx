@@ -5,7 +5,7 @@
 
 import './checkout.css';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import type { AppContainer } from '../../../app_container.ts';
+import type { AppContainer } from '../../../app_container_type.ts';
 import type { EnterprisePaymentMethod } from '../../../providers/enterprise/enterprise_models.ts';
 import { isCompactWidth, useAppTheme } from '../../../theme/app_theme_context.tsx';
 import { AppFormat } from '../../../utils/format.ts';

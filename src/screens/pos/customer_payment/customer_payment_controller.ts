@@ -2,7 +2,7 @@
 // the storing of the payment with the lowering of the customer's balance. The sheet draws it; the two
 // pickers and the receipt view are handed in, so the rules run the same without a screen.
 
-import type { AppContainer } from '../../../app_container.ts';
+import type { AppContainer } from '../../../app_container_type.ts';
 import type { CashRegister } from '../../../models/cash_register.ts';
 import type { Customer } from '../../../models/customer.ts';
 import { CustomerPayment, newCustomerPaymentUid } from '../../../models/customer_payment.ts';

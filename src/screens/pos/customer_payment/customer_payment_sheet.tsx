@@ -4,7 +4,7 @@
 
 import './customer_payment.css';
 import { useEffect, useRef, useState } from 'react';
-import type { AppContainer } from '../../../app_container.ts';
+import type { AppContainer } from '../../../app_container_type.ts';
 import type { CashRegister } from '../../../models/cash_register.ts';
 import { AppFormat } from '../../../utils/format.ts';
 import { type AppIconProps, CloseIcon, IconSvg } from '../../../widgets/common/icons.tsx';

@@ -16,7 +16,7 @@ import { ApiException } from '../../../services/api_service.ts';
 import { ChangeNotifier } from '../../../utils/change_notifier.ts';
 import { textForm } from '../../../utils/numbers.ts';
 import { AppSnackKind } from '../../../widgets/ui/app_snack_controller.ts';
-import { hasEmoji as isLikelyEmoji } from '../../pos/product_thumbnail.tsx';
+import { hasEmoji as isLikelyEmoji } from '../../pos/index.ts';
 import { applyAiAnswer } from './ai_fill.ts';
 import { nombresCategoria, unidadElegida, unidades } from './catalog_rules.ts';
 import {

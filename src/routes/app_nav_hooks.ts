@@ -2,11 +2,11 @@
 // from that page; the menu hooks re-render the view when permissions or company settings change.
 
 import { useMemo } from 'react';
-import { useAppContainer } from '../../app_state.tsx';
-import { useAppNavigator, useCurrentRoute } from '../../routes/app_navigator_view.tsx';
-import { useNotifier } from '../common/use_notifier.ts';
-import { showAppSnack } from '../ui/app_snack.tsx';
+import { useAppContainer } from '../app_state.tsx';
+import { useNotifier } from '../widgets/common/use_notifier.ts';
+import { showAppSnack } from '../widgets/ui/app_snack.tsx';
 import { AppNav, type AppNavContext, type AppNavGroup, type AppNavItem } from './app_nav.ts';
+import { useAppNavigator, useCurrentRoute } from './app_navigator_view.tsx';
 
 /** The calling view's place for the module operations; the auth and enterprise state are not watched. */
 export function useAppNavContext(): AppNavContext {

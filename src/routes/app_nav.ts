@@ -2,10 +2,10 @@
 // visited before, at most 15), the back key walking that history and then asking for a second press to
 // leave, and the menu groups and bottom-bar destinations filtered by the route policy.
 
-import type { AppNavigator, AppRouteEntry } from '../../routes/app_navigator.ts';
-import { AppRoutes, type RouteAuth, type RouteEnterprise } from '../../routes/app_routes.ts';
-import type { AppIcon } from '../common/icons.tsx';
-import { AppSnackKind } from '../ui/app_snack_controller.ts';
+import type { AppIcon } from '../widgets/common/icons.tsx';
+import { AppSnackKind } from '../widgets/ui/app_snack_controller.ts';
+import type { AppNavigator, AppRouteEntry } from './app_navigator.ts';
+import { AppRoutes, type RouteAuth, type RouteEnterprise } from './app_routes.ts';
 
 export const MODULO_NO_DISPONIBLE = 'Este módulo no está disponible con tu configuración.';
 export const PRESIONA_ATRAS_PARA_SALIR = 'Presiona atrás otra vez para salir';

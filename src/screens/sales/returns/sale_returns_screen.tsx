@@ -1,7 +1,7 @@
 // `SaleReturnsScreen`: the sale returns recorded on the device, grouped from their kardex rows, with the
 // refund of each, a search, the detail of one and the cancel of a synchronized return on the server.
 
-import '../sales/sales.css';
+import '../sales.css';
 import { useEffect, useRef, useState } from 'react';
 import {
   useAppContainer,
@@ -9,23 +9,23 @@ import {
   useCustomerProvider,
   useProductProvider,
   useSalesProvider,
-} from '../../app_state.tsx';
-import type { Sale } from '../../models/sale.ts';
-import { type SaleReturn, saleReturnAmounts } from '../../models/sale_return.ts';
-import { ApiException } from '../../services/api_service.ts';
-import { ValueNotifier } from '../../utils/change_notifier.ts';
-import { AppFormat } from '../../utils/format.ts';
-import { AppBadge, AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
-import { AppScaffold } from '../../widgets/ui/app_scaffold.tsx';
-import { AppSnackKind, showAppSnack } from '../../widgets/ui/app_snack.tsx';
-import { showCancelReasonDialog } from '../../widgets/ui/cancel_reason_dialog.tsx';
-import { type DataColumnDef, DataListView } from '../../widgets/ui/data_list_view.tsx';
-import { DetailRow } from '../../widgets/ui/detail_row.tsx';
-import { EmptyStateWidget } from '../../widgets/ui/empty_state_widget.tsx';
-import { showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
-import { SearchField } from '../../widgets/ui/search_field.tsx';
-import { ReturnIcon } from '../sales/sales_icons.tsx';
-import { failureText } from '../sales/widgets/sales_modals.tsx';
+} from '../../../app_state.tsx';
+import type { Sale } from '../../../models/sale.ts';
+import { type SaleReturn, saleReturnAmounts } from '../../../models/sale_return.ts';
+import { ApiException } from '../../../services/api_service.ts';
+import { ValueNotifier } from '../../../utils/change_notifier.ts';
+import { AppFormat } from '../../../utils/format.ts';
+import { AppBadge, AppBadgeVariant } from '../../../widgets/ui/app_badge.tsx';
+import { AppScaffold } from '../../../widgets/ui/app_scaffold.tsx';
+import { AppSnackKind, showAppSnack } from '../../../widgets/ui/app_snack.tsx';
+import { showCancelReasonDialog } from '../../../widgets/ui/cancel_reason_dialog.tsx';
+import { type DataColumnDef, DataListView } from '../../../widgets/ui/data_list_view.tsx';
+import { DetailRow } from '../../../widgets/ui/detail_row.tsx';
+import { EmptyStateWidget } from '../../../widgets/ui/empty_state_widget.tsx';
+import { showEntitySheet } from '../../../widgets/ui/entity_sheet.tsx';
+import { SearchField } from '../../../widgets/ui/search_field.tsx';
+import { ReturnIcon } from '../sales_icons.tsx';
+import { failureText } from '../widgets/sales_modals.tsx';
 
 /** The lookups of one build: sales, customer, product and branch names by uid. */
 export interface ReturnLookups {

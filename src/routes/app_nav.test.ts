@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { UserRole } from '../../models/user.ts';
-import { PERMISSION_ACTIONS, type PermissionAction } from '../../providers/auth/permissions.ts';
-import { AppNavigator, type RouteBuilder } from '../../routes/app_navigator.ts';
-import { AppRoutes, type RouteAuth, type RouteEnterprise } from '../../routes/app_routes.ts';
-import { AppSnackKind } from '../ui/app_snack_controller.ts';
+import type { UserRole } from '../models/user.ts';
+import { PERMISSION_ACTIONS, type PermissionAction } from '../providers/auth/permissions.ts';
+import { AppSnackKind } from '../widgets/ui/app_snack_controller.ts';
 import {
   AppNav,
   type AppNavContext,
@@ -11,6 +9,8 @@ import {
   MODULO_NO_DISPONIBLE,
   PRESIONA_ATRAS_PARA_SALIR,
 } from './app_nav.ts';
+import { AppNavigator, type RouteBuilder } from './app_navigator.ts';
+import { AppRoutes, type RouteAuth, type RouteEnterprise } from './app_routes.ts';
 
 const MODULES = ['/pos', '/sales', '/products', '/customers', '/inventory', '/reports', '/quotes'];
 /** Modules a retail user with every permission may open. */

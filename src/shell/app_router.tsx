@@ -2,9 +2,9 @@
 // route guard. Route "/" (the session gate) is added by the root view.
 
 import type { ReactNode } from 'react';
+import type { RouteBuilder, RouteTable } from '../routes/app_navigator.ts';
+import { useCurrentRoute } from '../routes/app_navigator_view.tsx';
 import { debugPrint } from '../services/app_log.ts';
-import type { RouteBuilder, RouteTable } from './app_navigator.ts';
-import { useCurrentRoute } from './app_navigator_view.tsx';
 import { RouteGuard } from './route_guard.tsx';
 import {
   AdjustmentsScreen,

@@ -2,6 +2,7 @@
 // none of them. The login screen is the one loaded with the app.
 
 import { lazy } from 'react';
+import { setSignedInScreensLoader } from '../routes/signed_in_preload.ts';
 
 export { LoginScreen } from '../screens/login/login_screen.tsx';
 export type { PrinterProfile } from '../services/printer/printer_types.ts';
@@ -51,7 +52,7 @@ export const LayawaysScreen = lazy(async () => ({
 }));
 
 export const SaleReturnsScreen = lazy(async () => ({
-  default: (await import('../screens/sale_returns/sale_returns_screen.tsx')).SaleReturnsScreen,
+  default: (await import('../screens/sales/returns/sale_returns_screen.tsx')).SaleReturnsScreen,
 }));
 
 export const PhysicalInventoryScreen = lazy(async () => ({
@@ -81,7 +82,9 @@ export const PrinterSettingsScreen = lazy(async () => ({
 }));
 
 /** The page of a signed-in user for whom the policy opens no module. */
-export const NoModulePage = lazy(async () => ({ default: (await import('./shell_pages.tsx')).NoModulePage }));
+export const NoModulePage = lazy(async () => ({
+  default: (await import('../routes/shell_pages.tsx')).NoModulePage,
+}));
 
 export const CashManagementScreen = lazy(async () => ({
   default: (await import('../screens/cash_management/cash_management_screen.tsx')).CashManagementScreen,
@@ -122,3 +125,8 @@ export const HomeScreen = lazy(async () => ({
 export const ReportsScreen = lazy(async () => ({
   default: (await import('../screens/reports/reports_screen.tsx')).ReportsScreen,
 }));
+
+// The screens a sign-in opens, loaded ahead while the person types their login.
+setSignedInScreensLoader(() =>
+  Promise.all([import('../screens/home/home_screen.tsx'), import('../screens/pos/pos_screen.tsx')]),
+);

@@ -3,8 +3,8 @@
 // for an administrator whose company is not set up, else the screen of the user's home route.
 
 import { useAuthProvider, useEnterpriseProvider } from '../app_state.tsx';
-import { useAppNavigator } from './app_navigator_view.tsx';
-import { sessionGateDecision } from './route_decisions.ts';
+import { useAppNavigator } from '../routes/app_navigator_view.tsx';
+import { sessionGateDecision } from '../routes/route_decisions.ts';
 import { decisionView } from './route_guard.tsx';
 
 export function SessionGate() {

@@ -10,12 +10,12 @@ import { EnterpriseKeys } from '../models/settings_keys.ts';
 import { User } from '../models/user.ts';
 import { permissionEntry } from '../providers/auth/permissions.ts';
 import { LOGGED_USER_KEY, LocalDbAuthRepository } from '../repositories/auth_repository.ts';
+import { AppNav } from '../routes/app_nav.ts';
+import { MemoryHistoryHost, NavigatorHistory } from '../routes/navigator_history.ts';
 import { ApiService } from '../services/api_service.ts';
 import { LocalDbService } from '../store/local_db_service.ts';
-import { AppNav } from '../widgets/navigation/app_nav.ts';
 import type { AppUpdateSource } from '../widgets/navigation/app_update_banner_controller.ts';
 import { AppRouter } from './app_router.tsx';
-import { MemoryHistoryHost, NavigatorHistory } from './navigator_history.ts';
 
 const NO_UPDATES: AppUpdateSource = {
   buscar: async () => null,

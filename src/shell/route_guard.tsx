@@ -4,10 +4,10 @@
 
 import type { ReactNode } from 'react';
 import { useAuthProvider, useEnterpriseProvider } from '../app_state.tsx';
-import type { AppNavigator } from './app_navigator.ts';
-import { useAppNavigator } from './app_navigator_view.tsx';
-import { LoaderPage } from './loader_page.tsx';
-import { type RouteDecision, routeGuardDecision } from './route_decisions.ts';
+import type { AppNavigator } from '../routes/app_navigator.ts';
+import { useAppNavigator } from '../routes/app_navigator_view.tsx';
+import { LoaderPage } from '../routes/loader_page.tsx';
+import { type RouteDecision, routeGuardDecision } from '../routes/route_decisions.ts';
 import { InitialSetupScreen, LoginScreen, NoModulePage, PosScreen } from './route_screens.tsx';
 
 /** The view of a decision; `screen` is what the route itself shows. */

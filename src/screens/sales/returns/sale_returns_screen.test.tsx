@@ -1,24 +1,30 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_COMPANY } from '../../../server/data/seed.ts';
-import type { DataStore } from '../../../server/data/store.ts';
-import { addUser, findUser } from '../../../server/data/users.ts';
-import { companyReturns } from '../../../server/domain/sale_returns.ts';
-import { hashPassword } from '../../../server/http/password.ts';
-import { defaultRoutes } from '../../../server/routes/index.ts';
-import { line, openSalesDb, product, putProducts, ticket } from '../../../test/support/sale_test_fixtures.ts';
-import { loginDemo, TEST_PASSWORD_COST, useTestServer } from '../../../test/support/server.ts';
-import type { Sale } from '../../models/sale.ts';
-import { SaleReturn } from '../../models/sale_return.ts';
-import { FetchHttpClient } from '../../platform/http/index.ts';
-import { MemoryPreferences } from '../../platform/preferences/index.ts';
-import { MemorySecureStorage } from '../../platform/secure_storage/index.ts';
-import { SalesProvider } from '../../providers/sales_provider.ts';
-import { ApiService } from '../../services/api_service.ts';
-import type { CompanyDb } from '../../store/company_db.ts';
-import { DateTime } from '../../utils/date_time.ts';
-import { AppOverlayHost } from '../../widgets/ui/app_overlay_host.tsx';
-import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
+import { DEMO_COMPANY } from '../../../../server/data/seed.ts';
+import type { DataStore } from '../../../../server/data/store.ts';
+import { addUser, findUser } from '../../../../server/data/users.ts';
+import { companyReturns } from '../../../../server/domain/sale_returns.ts';
+import { hashPassword } from '../../../../server/http/password.ts';
+import { defaultRoutes } from '../../../../server/routes/index.ts';
+import {
+  line,
+  openSalesDb,
+  product,
+  putProducts,
+  ticket,
+} from '../../../../test/support/sale_test_fixtures.ts';
+import { loginDemo, TEST_PASSWORD_COST, useTestServer } from '../../../../test/support/server.ts';
+import type { Sale } from '../../../models/sale.ts';
+import { SaleReturn } from '../../../models/sale_return.ts';
+import { FetchHttpClient } from '../../../platform/http/index.ts';
+import { MemoryPreferences } from '../../../platform/preferences/index.ts';
+import { MemorySecureStorage } from '../../../platform/secure_storage/index.ts';
+import { SalesProvider } from '../../../providers/sales_provider.ts';
+import { ApiService } from '../../../services/api_service.ts';
+import type { CompanyDb } from '../../../store/company_db.ts';
+import { DateTime } from '../../../utils/date_time.ts';
+import { AppOverlayHost } from '../../../widgets/ui/app_overlay_host.tsx';
+import { resetAppOverlays } from '../../../widgets/ui/app_overlay_registry.ts';
 import {
   canCancelReturn,
   cancelSaleReturnAction,
