@@ -6,7 +6,7 @@ import { type ReactNode, useMemo, useState } from 'react';
 import { CartItem } from '../src/models/cart_item.ts';
 import { Rental, RentalLine, RentalStatus } from '../src/models/rental.ts';
 import { type ReceiptModalProps, showReceiptModal } from '../src/screens/pos/receipt_modal.tsx';
-import { showDevolucionSheet } from '../src/screens/rentals/rental_devolucion.tsx';
+import { showDevolucionSheet } from '../src/screens/rentals/rental_return.tsx';
 import { AppLog } from '../src/services/app_log.ts';
 import { COLOR_TOKENS, cssVar } from '../src/theme/app_colors.ts';
 import { cssTextName, TEXT_STYLES } from '../src/theme/app_text.ts';

@@ -26,7 +26,7 @@ import {
 import { demoLoginLines } from '../data/seed.ts';
 import type { JsonObject } from '../http/errors.ts';
 import { startServer } from '../http/server.ts';
-import { DOWNLOADS_PATH } from '../routes/descargas.ts';
+import { DOWNLOADS_PATH } from '../routes/downloads.ts';
 import { demoCompanies } from './companies.ts';
 
 const LOGINS = demoCompanies({ password: TEST_DEMO_PASSWORD }).flatMap((c) =>

@@ -28,7 +28,7 @@ export const ParkingStatsScreen = lazy(async () => ({
 }));
 
 export const ChecadorScreen = lazy(async () => ({
-  default: (await import('../screens/attendance/checador_screen.tsx')).ChecadorScreen,
+  default: (await import('../screens/attendance/attendance_screen.tsx')).ChecadorScreen,
 }));
 
 export const RegistrationScreen = lazy(async () => ({

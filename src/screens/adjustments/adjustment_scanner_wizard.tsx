@@ -22,7 +22,7 @@ import { AppSelect } from '../../widgets/ui/app_select.tsx';
 import { AppTextInput, type InputFormatter } from '../../widgets/ui/app_text_input.tsx';
 import { EmptyStateWidget } from '../../widgets/ui/empty_state_widget.tsx';
 import { PlusIcon } from '../../widgets/ui/frame_icons.tsx';
-import { FactCheckIcon, IA_IMAGE_PICKS, IaCaptureStep, type IaImageSource } from '../ai_capture/index.ts';
+import { AI_IMAGE_PICKS, type AiImageSource, FactCheckIcon, IaCaptureStep } from '../ai_capture/index.ts';
 import { showQuickProductSheet } from '../products/index.ts';
 import { AdjustmentFormPage } from './adjustment_form_page.tsx';
 import { type LecturaAjuste, lecturaAjuste, type RenglonEditable } from './adjustment_import_reading.ts';
@@ -97,7 +97,7 @@ export function AdjustmentScannerWizard({
     if (picked === null || picked.name === '' || picked.size === 0 || !isShown()) return;
     await _leer(picked);
   };
-  const _elegirFoto = (source: IaImageSource) => pick(() => picker.pickFile(IA_IMAGE_PICKS[source]));
+  const _elegirFoto = (source: AiImageSource) => pick(() => picker.pickFile(AI_IMAGE_PICKS[source]));
   const _elegirArchivo = () => pick(() => picker.pickFile());
 
   const _agregarComoNuevo = async (row: RenglonEditable) => {

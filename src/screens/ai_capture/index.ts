@@ -1,4 +1,4 @@
 // What the other features use of this one: they import it only from here.
 
-export { esImagenIA, IA_IMAGE_PICKS, IaCaptureStep, type IaImageSource } from './ia_capture_step.tsx';
-export { DocumentIcon, EditNoteIcon, FactCheckIcon, LongReceiptIcon } from './ia_icons.tsx';
+export { DocumentIcon, EditNoteIcon, FactCheckIcon, LongReceiptIcon } from './ai_capture_icons.tsx';
+export { AI_IMAGE_PICKS, type AiImageSource, esImagenIA, IaCaptureStep } from './ai_capture_step.tsx';

@@ -61,7 +61,7 @@ import {
 } from './pos_controller.ts';
 import { articleCountLabel, filterPosProducts, posCategories, resolveCategory } from './pos_filter.ts';
 import { BarcodeScannerIcon, BoltIcon, StorefrontIcon } from './pos_icons.tsx';
-import { cobroQuickTiles, posPedidosActions } from './pos_pedidos_en_linea.tsx';
+import { cobroQuickTiles, posPedidosActions } from './pos_online_orders.tsx';
 import { ProductsSection } from './pos_products_section.tsx';
 import {
   type QuickActionsHost,
@@ -69,10 +69,10 @@ import {
   showSuspendedSalesSheet,
 } from './pos_quick_actions.tsx';
 import { posPricingActions } from './pos_screen_pricing_and_cart.ts';
-import { type PosVariantesHost, VariantGroupCard, variantTiles } from './pos_screen_variantes.tsx';
+import { type PosVariantsHost, VariantGroupCard, variantTiles } from './pos_screen_variants.tsx';
+import { SugeridosPos } from './pos_suggestions.tsx';
 import { PosProductListItem, ProductCard } from './product_card.tsx';
 import { CountBadge } from './quick_action_tile.tsx';
-import { SugeridosPos } from './sugeridos_pos.tsx';
 
 export function PosScreen() {
   return <PosScreenView />;
@@ -228,7 +228,7 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
 
   // Card mode with variants on shows one tile per model; list mode never groups.
   const variants = !controller.listMode && enterprise.variantesActivas ? variantTiles(filtered) : undefined;
-  const variantesHost: PosVariantesHost = {
+  const variantesHost: PosVariantsHost = {
     products,
     actions: controller.actions,
     allowSaleWithoutStock: () => container.enterprise.allowSaleWithoutStock,

@@ -10,10 +10,10 @@ import { ApiException, TipoError } from '../../services/api_service.ts';
 import { CheckCircleIcon } from '../../widgets/common/icons.tsx';
 import { AppProgressRing } from '../../widgets/ui/app_progress_ring.tsx';
 import {
+  AI_IMAGE_PICKS,
+  type AiImageSource,
   esImagenIA,
-  IA_IMAGE_PICKS,
   IaCaptureStep,
-  type IaImageSource,
   LongReceiptIcon,
 } from '../ai_capture/index.ts';
 import type { PurchaseCaptureSteps, PurchaseScanWizard } from './purchase_scan_context.ts';
@@ -86,9 +86,9 @@ export class PurchaseScanCapture implements PurchaseCaptureSteps {
     return esImagenIA(state.file);
   }
 
-  async _pickImage(wizard: PurchaseScanWizard, source: IaImageSource): Promise<void> {
+  async _pickImage(wizard: PurchaseScanWizard, source: AiImageSource): Promise<void> {
     try {
-      const file = await this.#deps.filePicker.pickFile(IA_IMAGE_PICKS[source]);
+      const file = await this.#deps.filePicker.pickFile(AI_IMAGE_PICKS[source]);
       if (file === null || !wizard.isShown()) return;
       await this.#readPicked(wizard, file);
     } catch (error) {

@@ -14,4 +14,4 @@ export {
   ReportStats,
   stat,
 } from './widgets/report_parts.tsx';
-export { hourPoints } from './widgets/report_resumen_tab.tsx';
+export { hourPoints } from './widgets/report_summary_tab.tsx';
