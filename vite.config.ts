@@ -41,6 +41,11 @@ export default defineConfig({
   define: PDF_BUILDER_DEFINE,
   build: {
     rolldownOptions: {
+      // A feature's entry file (src/screens/<feature>/index.ts) only re-exports: the bundle takes each
+      // name from the file that defines it, so the entry files leave the split of the screens as it is.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/[\\/]src[\\/]screens[\\/][^\\/]+[\\/]index\.ts$/.test(id),
+      },
       output: {
         // The libraries change far less often than the app: their own files stay cached across releases.
         codeSplitting: {

@@ -10,8 +10,8 @@ import { MemoryPreferences } from '../src/platform/preferences/index.ts';
 import { CartProvider } from '../src/providers/cart_provider.ts';
 import type { ProductProvider } from '../src/providers/product_provider.ts';
 import { PromotionProvider } from '../src/providers/promotion_provider.ts';
+import { addToTicket, type PricingContext, type PricingSettings } from '../src/screens/pos/pos_pricing.ts';
 import { DateTime } from '../src/utils/date_time.ts';
-import { addToTicket, type PricingContext, type PricingSettings } from '../src/widgets/pos/pos_pricing.ts';
 import {
   ticketCatalog,
   ticketPresentations,

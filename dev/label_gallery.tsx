@@ -9,12 +9,12 @@ import { ProductPresentation, ProductPrice } from '../src/models/product_present
 import { Tax } from '../src/models/tax.ts';
 import { offscreenPaintSurface } from '../src/platform/image/index.ts';
 import type { Preferences } from '../src/platform/preferences/index.ts';
+import { LabelFormatSection } from '../src/screens/labels/label_format_section.tsx';
+import { showPrintLabelsSheet } from '../src/screens/labels/print_labels_sheet.tsx';
 import { LabelPrintService } from '../src/services/labels/label_print_service.ts';
 import { LabelSettings } from '../src/services/labels/label_settings.ts';
 import type { PrinterConnectionInfo } from '../src/services/printer/printer_types.ts';
 import { DateTime } from '../src/utils/date_time.ts';
-import { LabelFormatSection } from '../src/widgets/labels/label_format_section.tsx';
-import { showPrintLabelsSheet } from '../src/widgets/labels/print_labels_sheet.tsx';
 import { AppButton } from '../src/widgets/ui/app_button.tsx';
 import { showAppSnack } from '../src/widgets/ui/app_snack.tsx';
 

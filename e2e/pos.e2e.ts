@@ -4,7 +4,7 @@
 // which only the tiles in view are built.
 
 import type { Page } from 'playwright-core';
-import { CATALOGO_TIENDA } from '../server/demo/tienda.ts';
+import { CATALOGO_TIENDA } from '../server/demo/shop.ts';
 import { expect, test } from './harness.ts';
 import { addProduct, checkoutFromCart, openTurn } from './support/checkout_steps.ts';
 import { POS_SHELF, pushProducts, seedDeviceCatalogue, signInToPos } from './support/pos_seed.ts';

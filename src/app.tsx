@@ -13,18 +13,18 @@ import {
 } from './app_container.ts';
 import { AppContainerScope } from './app_state.tsx';
 import type { ThemeMode } from './providers/theme_provider.ts';
+import { AppNav, type AppNavContext } from './routes/app_nav.ts';
 import { AppNavigator, type AppRouteEntry } from './routes/app_navigator.ts';
 import { AppNavigatorView } from './routes/app_navigator_view.tsx';
-import { AppRouter } from './routes/app_router.tsx';
 import type { NavigatorHistory } from './routes/navigator_history.ts';
-import { SessionGate } from './routes/session_gate.tsx';
 import { debugPrint } from './services/app_log.ts';
+import { AppRouter } from './shell/app_router.tsx';
+import { SessionGate } from './shell/session_gate.tsx';
 import type { AppBrightness } from './theme/app_theme.ts';
 import { AppThemeProvider } from './theme/app_theme_context.tsx';
 import { useNotifier } from './widgets/common/use_notifier.ts';
 import { UNAVAILABLE_DEVICES, type ViewDevices, ViewDevicesContext } from './widgets/common/view_devices.tsx';
 import { AppFrameProvider, type AppFrameServices } from './widgets/navigation/app_frame_context.tsx';
-import { AppNav, type AppNavContext } from './widgets/navigation/app_nav.ts';
 import { AppUpdateBanner } from './widgets/navigation/app_update_banner.tsx';
 import {
   AppUpdateBannerController,

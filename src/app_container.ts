@@ -2,6 +2,7 @@
 // it is read, in an order where a state object reads only those before it, and all but the shared stock
 // alerts are disposed together when the epoch changes. `AppEpochs` keeps one root state per epoch.
 
+import type { AppContainer as AppContainerShape } from './app_container_type.ts';
 import type { ConnectivityMonitor } from './platform/connectivity/index.ts';
 import type { Preferences } from './platform/preferences/index.ts';
 import type { GoogleSignIn, PushSession } from './providers/auth/auth_context.ts';
@@ -22,6 +23,7 @@ import { SalesProvider } from './providers/sales_provider.ts';
 import { StockAlertProvider } from './providers/stock_alert_provider.ts';
 import { SuspendedSalesProvider } from './providers/suspended_sales_provider.ts';
 import { ThemeProvider } from './providers/theme_provider.ts';
+import { lineTax } from './screens/pos/pos_pricing.ts';
 import { ApiService } from './services/api_service.ts';
 import { debugPrint } from './services/app_log.ts';
 import { ConnectivityService } from './services/connectivity_service.ts';
@@ -30,7 +32,6 @@ import type { AppLifecycleSource, SyncScheduler } from './services/sync/sync_pla
 import { SyncService } from './services/sync/sync_service.ts';
 import type { SyncStep } from './services/sync/sync_steps.ts';
 import { ChangeNotifier, type ValueNotifier } from './utils/change_notifier.ts';
-import { lineTax } from './widgets/pos/pos_pricing.ts';
 
 /** The device services the state objects are built on; start-up makes them once for the whole run. */
 export interface AppPlatform {
@@ -86,7 +87,7 @@ export class AppContainerDisposedError extends Error {
   }
 }
 
-export class AppContainer {
+export class AppContainer implements AppContainerShape {
   readonly epoch: number;
   readonly #platform: AppPlatform;
   readonly #objects = new Map<AppStateObjectName, unknown>();

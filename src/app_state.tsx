@@ -2,7 +2,7 @@
 // (created on first read); each `use…` hook below also re-renders the view whenever that object notifies.
 
 import { createContext, type ReactNode, useContext } from 'react';
-import type { AppContainer } from './app_container.ts';
+import type { AppContainer } from './app_container_type.ts';
 import type { AuthProvider } from './providers/auth/auth_provider.ts';
 import type { BranchProvider } from './providers/branch_provider.ts';
 import type { CartProvider } from './providers/cart_provider.ts';

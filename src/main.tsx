@@ -30,13 +30,13 @@ import {
   type SupportDirectory,
 } from './platform/support_dir/index.ts';
 import { unavailableTcpConnector } from './platform/tcp_socket/index.ts';
+import { ProductPhotos } from './screens/pos/product_thumbnail.tsx';
 import { AppLog, debugPrint, redactSecrets } from './services/app_log.ts';
 import { logoBytesLoader, ticketLogoFileReader } from './services/pdf/logo_bytes.ts';
 import { PrinterService } from './services/printer_service.ts';
-import { configurarFotosDeProducto } from './services/sync/sync_push_productos.ts';
+import { configurarFotosDeProducto } from './services/sync/sync_push_products.ts';
 import { TicketLogo } from './services/ticket_logo.ts';
 import { main, type StartupDevice } from './startup.ts';
-import { ProductPhotos } from './widgets/pos/product_thumbnail.tsx';
 
 const env = import.meta.env as unknown as Readonly<Record<string, string | boolean | undefined>>;
 

@@ -20,14 +20,14 @@ import { ProductProvider } from '../../src/providers/product_provider.ts';
 import { SalesProvider } from '../../src/providers/sales_provider.ts';
 import { StockAlertProvider } from '../../src/providers/stock_alert_provider.ts';
 import { LocalDbSaleRepository } from '../../src/repositories/sale_repo/localdb_sale_repository.ts';
-import { ResultadoSync } from '../../src/services/sync/sync_service.ts';
-import { CompanyDb } from '../../src/store/company_db.ts';
-import { DateTime } from '../../src/utils/date_time.ts';
 import {
   _completeCheckout,
   type CheckoutContainer,
-} from '../../src/widgets/pos/checkout/checkout_complete.ts';
-import { CheckoutState } from '../../src/widgets/pos/checkout/checkout_state.ts';
+} from '../../src/screens/pos/checkout/checkout_complete.ts';
+import { CheckoutState } from '../../src/screens/pos/checkout/checkout_state.ts';
+import { ResultadoSync } from '../../src/services/sync/sync_service.ts';
+import { CompanyDb } from '../../src/store/company_db.ts';
+import { DateTime } from '../../src/utils/date_time.ts';
 import type { BenchEnv, Benchmark } from '../harness.ts';
 
 const STORED_SALES = 20_000;

@@ -12,7 +12,7 @@ import { StockMovementSchema } from '../../src/models/stock_movement.ts';
 import { encodeRecord, type Row } from '../../src/platform/object_db/index.ts';
 import { tableSpec } from '../../src/platform/object_db/schema.ts';
 import { KardexDeCorrida } from '../../src/services/sync/sync_kardex.ts';
-import { pullVentas } from '../../src/services/sync/sync_pull_operaciones.ts';
+import { pullVentas } from '../../src/services/sync/sync_pull_operations.ts';
 import { CompanyDb } from '../../src/store/company_db.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
 import type { BenchEnv, Benchmark } from '../harness.ts';

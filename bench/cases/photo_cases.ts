@@ -2,7 +2,7 @@
 // PNG) beside the bare browser path: createImageBitmap, an OffscreenCanvas, convertToBlob and
 // FileReader.readAsDataURL. Browser only.
 import { offscreenCanvasCodec } from '../../src/platform/image/index.ts';
-import { fotoDataUri } from '../../src/screens/attendance/foto_data_uri.ts';
+import { fotoDataUri } from '../../src/screens/attendance/photo_data_uri.ts';
 import type { Benchmark } from '../harness.ts';
 
 /** A JPEG frame with noise, so that it stays above the size sent untouched. */

@@ -10,7 +10,7 @@ import { tableSpec } from '../../src/platform/object_db/schema.ts';
 import { MemoryPreferences } from '../../src/platform/preferences/index.ts';
 import { LocalDbProductRepository } from '../../src/repositories/product_repository.ts';
 import type { SyncApi, SyncContext } from '../../src/services/sync/sync_context.ts';
-import { pullProductos } from '../../src/services/sync/sync_pull_catalogos.ts';
+import { pullProductos } from '../../src/services/sync/sync_pull_catalogs.ts';
 import { CompanyDb } from '../../src/store/company_db.ts';
 import type { BenchEnv, Benchmark } from '../harness.ts';
 

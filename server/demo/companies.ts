@@ -12,13 +12,11 @@ import {
   RENTAL_PRODUCTS_CATEGORY,
   rentalChargeProduct,
   rentalDepositProduct,
-} from '../domain/rentas_productos.ts';
+} from '../domain/rental_products.ts';
 import { DEFAULT_SHOP_TIME_ZONE, startOfZonedDay, zonedParts } from '../domain/time_zone.ts';
 import type { JsonObject } from '../http/errors.ts';
-import { demoLayaways } from './apartados_tienda.ts';
 import { mexicanEan13 } from './ean13.ts';
-import { demoPurchaseOrders, demoSuppliers } from './ordenes_farmacia.ts';
-import { demoOnlineOrders, type PiezaDePedido } from './pedidos_tienda.ts';
+import { demoPurchaseOrders, demoSuppliers } from './pharmacy_orders.ts';
 import { DemoRandom } from './random.ts';
 import {
   branchJson,
@@ -39,7 +37,9 @@ import {
   taxJson,
   warehouseJson,
 } from './records.ts';
-import { CATALOGO_GRANDE, CATALOGO_TIENDA, type ItemTienda, type Tasa } from './tienda.ts';
+import { CATALOGO_GRANDE, CATALOGO_TIENDA, type ItemTienda, type Tasa } from './shop.ts';
+import { demoLayaways } from './shop_layaways.ts';
+import { demoOnlineOrders, type PiezaDePedido } from './shop_orders.ts';
 
 export interface DemoUser {
   username: string;

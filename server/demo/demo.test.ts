@@ -12,7 +12,7 @@ import { Sale } from '../../src/models/sale.ts';
 import { Supplier } from '../../src/models/supplier.ts';
 import { Tax } from '../../src/models/tax.ts';
 import { Warehouse } from '../../src/models/warehouse.ts';
-import { convertirPromocion } from '../../src/services/sync/sync_pull_catalogos.ts';
+import { convertirPromocion } from '../../src/services/sync/sync_pull_catalogs.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
 import { zonedParts } from '../domain/time_zone.ts';
 import type { JsonObject } from '../http/errors.ts';

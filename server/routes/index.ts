@@ -2,35 +2,35 @@
 // feature adds its file here.
 
 import type { RouteModule } from '../http/route_module.ts';
-import { apartadosRoutes } from './apartados.ts';
-import { asistenteRoutes } from './asistente.ts';
+import { cuentaRoutes } from './account.ts';
+import { iaRoutes } from './ai.ts';
+import { asistenteRoutes } from './assistant.ts';
+import { checadasRoutes } from './attendance.ts';
 import { authRoutes } from './auth.ts';
-import { cajaTurnosRoutes } from './caja_turnos.ts';
-import { catalogosRoutes } from './catalogos.ts';
-import { checadasRoutes } from './checadas.ts';
-import { clientesMonederoRoutes } from './clientes_monedero.ts';
-import { cuentaRoutes } from './cuenta.ts';
+import { vendidosJuntosRoutes } from './bought_together.ts';
+import { cajaTurnosRoutes } from './cash_turns.ts';
+import { catalogosRoutes } from './catalogs.ts';
+import { clientesMonederoRoutes } from './customer_wallet.ts';
 import { demoLogoRoutes } from './demo_logo.ts';
-import { descargasRoutes } from './descargas.ts';
-import { devolucionesRoutes } from './devoluciones.ts';
-import { estacionamientoRoutes } from './estacionamiento.ts';
+import { descargasRoutes } from './downloads.ts';
 import { healthRoutes } from './health.ts';
-import { iaRoutes } from './ia.ts';
-import { inventarioFisicoRoutes } from './inventario_fisico.ts';
-import { ordenesCompraRoutes } from './ordenes_compra.ts';
+import { apartadosRoutes } from './layaways.ts';
+import { tiendaPedidosRoutes } from './online_orders.ts';
+import { estacionamientoRoutes } from './parking.ts';
+import { inventarioFisicoRoutes } from './physical_inventory.ts';
 import { publicSampleRoutes } from './public_samples.ts';
+import { ordenesCompraRoutes } from './purchase_orders.ts';
 import { quotesRoutes } from './quotes.ts';
-import { rentasRoutes } from './rentas.ts';
-import { reportesRoutes } from './reportes.ts';
+import { rentasRoutes } from './rentals.ts';
+import { reportesRoutes } from './reports.ts';
+import { devolucionesRoutes } from './returns.ts';
 import { settingsExchangeRoutes } from './settings_exchange.ts';
 import { suspendedSalesRoutes } from './suspended_sales.ts';
-import { syncDevolucionesRoutes } from './sync_devoluciones.ts';
 import { syncPullRoutes } from './sync_pull.ts';
-import { syncPushCatalogosRoutes } from './sync_push_catalogos.ts';
-import { syncPushOtrasRoutes } from './sync_push_otras.ts';
+import { syncPushCatalogosRoutes } from './sync_push_catalogs.ts';
+import { syncPushOtrasRoutes } from './sync_push_others.ts';
+import { syncDevolucionesRoutes } from './sync_returns.ts';
 import { syncSalesRoutes } from './sync_sales.ts';
-import { tiendaPedidosRoutes } from './tienda_pedidos.ts';
-import { vendidosJuntosRoutes } from './vendidos_juntos.ts';
 
 export const defaultRoutes: readonly RouteModule[] = [
   healthRoutes,

@@ -2,22 +2,26 @@
 // they share. They are loaded while the person types their login, in the browser's idle time, so the
 // first signed-in page does not wait for its files and their start after "Iniciar sesión". Where the
 // runtime has no idle callback nothing is loaded ahead: the route loads its screen when it is shown.
+// The screens sit above this folder: the table of screens (src/shell/) hands in how they are loaded.
 
 import { debugPrint } from '../services/app_log.ts';
 
 let started = false;
+let loadSignedInScreens: (() => Promise<unknown>) | null = null;
 
-function loadSignedInScreens(): Promise<unknown> {
-  return Promise.all([import('../screens/home/home_screen.tsx'), import('../screens/pos/pos_screen.tsx')]);
+/** Sets how the signed-in screens are loaded; the table of screens calls it as it loads. */
+export function setSignedInScreensLoader(load: () => Promise<unknown>): void {
+  loadSignedInScreens = load;
 }
 
 /** Starts loading the signed-in screens once per run; a failed load is tried again on the next call. */
 export function preloadSignedInScreens(): void {
-  if (started || typeof requestIdleCallback !== 'function') return;
+  const load = loadSignedInScreens;
+  if (started || load === null || typeof requestIdleCallback !== 'function') return;
   started = true;
   requestIdleCallback(
     () => {
-      loadSignedInScreens().catch((error: unknown) => {
+      load().catch((error: unknown) => {
         started = false;
         debugPrint(`No se pudieron adelantar las pantallas de inicio: ${error}`);
       });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TEST_DOCUMENT_IMAGE } from '../../server/routes/ia.ts';
+import { TEST_DOCUMENT_IMAGE } from '../../server/routes/ai.ts';
 import { cannedRoutes, type FeatureApi, useFeatureApi } from '../../test/support/feature_api.ts';
 import { JsonReadError } from '../models/json_read.ts';
 import { AiProductService } from './ai_product_service.ts';

@@ -5,7 +5,7 @@ import {
   companyAttendanceEvents,
   PIN_WINDOW_MS,
   PinThrottle,
-} from '../../server/routes/checadas.ts';
+} from '../../server/routes/attendance.ts';
 import { cannedRoutes, useFeatureApi } from '../../test/support/feature_api.ts';
 import { ApiException } from './api_service.ts';
 import { AttendanceApi, ChecadaRegistrada, Identificacion } from './attendance_api.ts';

@@ -12,7 +12,7 @@ import { AppSelect } from '../../widgets/ui/app_select.tsx';
 import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
 import { ChevronRightIcon } from '../../widgets/ui/frame_icons.tsx';
 import { ItemChipsStrip } from '../../widgets/ui/item_chips_strip.tsx';
-import { CarouselIcon, ChevronLeftIcon, ListIcon } from '../inventory/inventory_icons.tsx';
+import { CarouselIcon, ChevronLeftIcon, ListIcon } from '../inventory/index.ts';
 import {
   type AdjustmentItemData,
   expiryText,

@@ -1,7 +1,7 @@
 import { File as NodeFile } from 'node:buffer';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ADJUSTMENT_SHEET_UNREADABLE, TEST_DOCUMENT_IMAGE } from '../../../server/routes/ia.ts';
+import { ADJUSTMENT_SHEET_UNREADABLE, TEST_DOCUMENT_IMAGE } from '../../../server/routes/ai.ts';
 import { useFeatureApi } from '../../../test/support/feature_api.ts';
 import { settle } from '../../../test/support/inventory_screen_support.tsx';
 import { product } from '../../../test/support/inventory_test_fixtures.ts';

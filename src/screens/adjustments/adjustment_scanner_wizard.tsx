@@ -14,9 +14,6 @@ import { ApiException } from '../../services/api_service.ts';
 import { formatQuantity } from '../../utils/quantity.ts';
 import { useShown } from '../../widgets/common/use_shown.ts';
 import { useViewDevices } from '../../widgets/common/view_devices.tsx';
-import { IA_IMAGE_PICKS, IaCaptureStep, type IaImageSource } from '../../widgets/ia/ia_capture_step.tsx';
-import { FactCheckIcon } from '../../widgets/ia/ia_icons.tsx';
-import { showQuickProductSheet } from '../../widgets/products/quick_product_sheet.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { AppField, FieldRow } from '../../widgets/ui/app_field.tsx';
 import { AppProgressRing } from '../../widgets/ui/app_progress_ring.tsx';
@@ -25,6 +22,8 @@ import { AppSelect } from '../../widgets/ui/app_select.tsx';
 import { AppTextInput, type InputFormatter } from '../../widgets/ui/app_text_input.tsx';
 import { EmptyStateWidget } from '../../widgets/ui/empty_state_widget.tsx';
 import { PlusIcon } from '../../widgets/ui/frame_icons.tsx';
+import { AI_IMAGE_PICKS, type AiImageSource, FactCheckIcon, IaCaptureStep } from '../ai_capture/index.ts';
+import { showQuickProductSheet } from '../products/index.ts';
 import { AdjustmentFormPage } from './adjustment_form_page.tsx';
 import { type LecturaAjuste, lecturaAjuste, type RenglonEditable } from './adjustment_import_reading.ts';
 import { esRenglonUsable } from './adjustment_lines.ts';
@@ -98,7 +97,7 @@ export function AdjustmentScannerWizard({
     if (picked === null || picked.name === '' || picked.size === 0 || !isShown()) return;
     await _leer(picked);
   };
-  const _elegirFoto = (source: IaImageSource) => pick(() => picker.pickFile(IA_IMAGE_PICKS[source]));
+  const _elegirFoto = (source: AiImageSource) => pick(() => picker.pickFile(AI_IMAGE_PICKS[source]));
   const _elegirArchivo = () => pick(() => picker.pickFile());
 
   const _agregarComoNuevo = async (row: RenglonEditable) => {

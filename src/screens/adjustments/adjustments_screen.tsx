@@ -19,7 +19,7 @@ import { type DataColumnDef, DataListView } from '../../widgets/ui/data_list_vie
 import { DetailRow, RowGroup } from '../../widgets/ui/detail_row.tsx';
 import { EmptyStateWidget } from '../../widgets/ui/empty_state_widget.tsx';
 import { SheetButtonRow, showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
-import { DocumentScannerIcon, FolderIcon } from '../inventory/inventory_icons.tsx';
+import { DocumentScannerIcon, FolderIcon } from '../inventory/index.ts';
 import { AdjustmentFormPage } from './adjustment_form_page.tsx';
 import { AdjustmentScannerWizard } from './adjustment_scanner_wizard.tsx';
 

@@ -1,12 +1,11 @@
 // `AppearanceScreen`: the choice of the light or dark theme, switched with the theme wave.
 
-import '../settings/settings.css';
 import { useThemeProvider } from '../../app_state.tsx';
 import type { ThemeMode } from '../../providers/theme_provider.ts';
 import { MoonIcon, SunIcon } from '../../widgets/common/icons.tsx';
 import { AppScaffold } from '../../widgets/ui/app_scaffold.tsx';
 import { ThemeWave } from '../../widgets/ui/theme_wave.tsx';
-import { SettingsSectionCard } from '../settings/sections/settings_section_card.tsx';
+import { SettingsSectionCard } from '../settings/index.ts';
 
 const SEGMENTS: readonly { mode: ThemeMode; label: string }[] = [
   { mode: 'light', label: 'Claro' },

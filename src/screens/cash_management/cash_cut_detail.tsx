@@ -7,13 +7,13 @@ import type { Sale } from '../../models/sale.ts';
 import type { PaymentMethod } from '../../models/transaction_status.ts';
 import { AppFormat } from '../../utils/format.ts';
 import type { AppIcon } from '../../widgets/common/icons.tsx';
-import { AddCardIcon, MoneyOffIcon, PlayIcon, StopIcon } from '../../widgets/pos/pos_icons.tsx';
 import { AppAlert } from '../../widgets/ui/app_alert.tsx';
 import { AppBadge, AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { RowGroup } from '../../widgets/ui/detail_row.tsx';
 import { showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
-import { BankIcon, BanknotesIcon, CreditCardIcon } from '../sales/sales_icons.tsx';
+import { AddCardIcon, MoneyOffIcon, PlayIcon, StopIcon } from '../pos/index.ts';
+import { BankIcon, BanknotesIcon, CreditCardIcon } from '../sales/index.ts';
 import {
   _detailRow,
   _shortId,

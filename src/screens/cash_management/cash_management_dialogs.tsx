@@ -4,14 +4,13 @@
 
 import './cash_management.css';
 import { useState } from 'react';
-import type { AppContainer } from '../../app_container.ts';
+import type { AppContainer } from '../../app_container_type.ts';
 import type { CashCut } from '../../models/cash_cut.ts';
 import type { CashMovementType } from '../../models/cash_movement.ts';
 import { CashRegister } from '../../models/cash_register.ts';
 import { CASH_MESSAGES, currentUserUid } from '../../providers/cash_provider.ts';
 import type { AppNavigator } from '../../routes/app_navigator.ts';
 import { AppFormat } from '../../utils/format.ts';
-import { PlayIcon } from '../../widgets/pos/pos_icons.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { AppConfirmStyle, showAppConfirmDialog } from '../../widgets/ui/app_confirm_dialog.tsx';
 import { AppField } from '../../widgets/ui/app_field.tsx';
@@ -26,6 +25,7 @@ import {
   moneyInputDecoration,
   moneyInputFormatters,
 } from '../../widgets/ui/money_input.tsx';
+import { PlayIcon } from '../pos/index.ts';
 import { shortId } from './cut_summary.ts';
 
 /** What the screen's routines need: the state objects, the navigator and whether the screen is shown. */

@@ -5,7 +5,7 @@
 import { cashTurnPath } from '../../models/api_paths/cash.ts';
 import './cash_management.css';
 import { useEffect, useRef, useState } from 'react';
-import type { AppContainer } from '../../app_container.ts';
+import type { AppContainer } from '../../app_container_type.ts';
 import type { CashRegister } from '../../models/cash_register.ts';
 import type { JsonMap } from '../../models/json_read.ts';
 import { CASH_MESSAGES, currentUserUid } from '../../providers/cash_provider.ts';

@@ -9,12 +9,7 @@ import type { Customer } from '../../models/customer.ts';
 import { AppFormat } from '../../utils/format.ts';
 import { useShown } from '../../widgets/common/use_shown.ts';
 import { UserAvatar } from '../../widgets/common/user_avatar.tsx';
-import { newCustomerFrom, showCustomerForm } from '../../widgets/customers/customer_form.tsx';
-import { WalletIcon } from '../../widgets/customers/customer_icons.tsx';
-import { showCustomerStatement } from '../../widgets/customers/customer_statement_modal.tsx';
-import { showWalletRechargeSheet } from '../../widgets/customers/wallet_recharge_sheet.tsx';
 import { useFirstSyncArriving } from '../../widgets/navigation/app_frame_context.tsx';
-import { AddCardIcon } from '../../widgets/pos/pos_icons.tsx';
 import { AppBadge, AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { AppConfirmStyle, showAppConfirmDialog } from '../../widgets/ui/app_confirm_dialog.tsx';
@@ -27,7 +22,12 @@ import { showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
 import { EditIcon, MoreVertIcon, PlusIcon, UsersIcon } from '../../widgets/ui/frame_icons.tsx';
 import { OverflowMenu } from '../../widgets/ui/overflow_menu.tsx';
 import { SearchField } from '../../widgets/ui/search_field.tsx';
+import { AddCardIcon } from '../pos/index.ts';
+import { newCustomerFrom, showCustomerForm } from './customer_form.tsx';
+import { WalletIcon } from './customer_icons.tsx';
 import { customerLevel, customersSubtitle, searchCustomers } from './customer_list.ts';
+import { showCustomerStatement } from './customer_statement_modal.tsx';
+import { showWalletRechargeSheet } from './wallet_recharge_sheet.tsx';
 
 function showSaveFailure(error: unknown): void {
   showAppSnack(`No se pudo guardar el cliente: ${error instanceof Error ? error.message : String(error)}`, {

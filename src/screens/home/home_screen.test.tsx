@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppContainer } from '../../app_container.ts';
+import type { AppContainer } from '../../app_container_type.ts';
 import { AppContainerScope } from '../../app_state.tsx';
 import type { JsonMap } from '../../models/json_read.ts';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';

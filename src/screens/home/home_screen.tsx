@@ -24,9 +24,16 @@ import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { AppRefreshList } from '../../widgets/ui/app_refresh.tsx';
 import { AppScaffold } from '../../widgets/ui/app_scaffold.tsx';
 import { CartIcon, ChartIcon } from '../../widgets/ui/frame_icons.tsx';
-import { type ReportSummary, rInt, rList, rNum, sent } from '../reports/report_summary.ts';
-import { type ReportSource, reportSource } from '../reports/reports_screen.tsx';
-import { ReportPeriodButtons } from '../reports/widgets/report_parts.tsx';
+import {
+  ReportPeriodButtons,
+  type ReportSource,
+  type ReportSummary,
+  reportSource,
+  rInt,
+  rList,
+  rNum,
+  sent,
+} from '../reports/index.ts';
 import {
   Corte,
   Grafica,

@@ -10,9 +10,10 @@ import { AppAlert } from '../../widgets/ui/app_alert.tsx';
 import { AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { DetailRow, RowGroup } from '../../widgets/ui/detail_row.tsx';
-import { type ReportSummary, rInt, rNum, sent } from '../reports/report_summary.ts';
-import { HorizontalBarsChart, HourBarsChart } from '../reports/widgets/report_charts.tsx';
 import {
+  HorizontalBarsChart,
+  HourBarsChart,
+  hourPoints,
   MINUS,
   pct,
   percentChange,
@@ -20,9 +21,12 @@ import {
   ReportDelta,
   ReportEmpty,
   ReportStats,
+  type ReportSummary,
+  rInt,
+  rNum,
+  sent,
   stat,
-} from '../reports/widgets/report_parts.tsx';
-import { hourPoints } from '../reports/widgets/report_resumen_tab.tsx';
+} from '../reports/index.ts';
 
 const money = AppFormat.money;
 const round = (v: number) => roundAway(v, 0);

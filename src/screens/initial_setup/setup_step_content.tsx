@@ -9,7 +9,7 @@ import { AppSelect } from '../../widgets/ui/app_select.tsx';
 import { AppSwitchField } from '../../widgets/ui/app_switch.tsx';
 import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
 import { ArrowBackIcon, CheckIcon } from '../../widgets/ui/frame_icons.tsx';
-import { ModuloIcon } from '../registration/registration_icons.tsx';
+import { ModuloIcon } from '../registration/index.ts';
 import {
   ENTERPRISE_BUSINESS_TYPES,
   type EnterpriseBusinessType,

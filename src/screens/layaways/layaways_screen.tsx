@@ -16,8 +16,6 @@ import { DateTime } from '../../utils/date_time.ts';
 import { AppFormat } from '../../utils/format.ts';
 import { roundAway, toFixedAway } from '../../utils/numbers.ts';
 import { useShown } from '../../widgets/common/use_shown.ts';
-import { type AmountMethodDraft, AmountMethodForm } from '../../widgets/customers/wallet_recharge_sheet.tsx';
-import { PaymentsIcon } from '../../widgets/pos/checkout/checkout_icons.tsx';
 import { AppBadge, AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { AppScaffold } from '../../widgets/ui/app_scaffold.tsx';
@@ -31,6 +29,8 @@ import { showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
 import { showFiltersSheet } from '../../widgets/ui/filters_sheet.tsx';
 import { readMoneyAmount } from '../../widgets/ui/money_input.tsx';
 import { FiltersButton } from '../../widgets/ui/search_field.tsx';
+import { type AmountMethodDraft, AmountMethodForm } from '../customers/index.ts';
+import { PaymentsIcon } from '../pos/index.ts';
 
 /** The state filter, in its order: the key the server lists by and its label. */
 export const LAYAWAY_FILTERS: readonly (readonly [string, string])[] = [

@@ -3,7 +3,7 @@
 
 import './login_screen.css';
 import { type KeyboardEvent, type ReactNode, useEffect, useState } from 'react';
-import type { AppContainer } from '../../app_container.ts';
+import type { AppContainer } from '../../app_container_type.ts';
 import { useAppContainer } from '../../app_state.tsx';
 import type { AppNavigator } from '../../routes/app_navigator.ts';
 import { useAppNavigator } from '../../routes/app_navigator_view.tsx';

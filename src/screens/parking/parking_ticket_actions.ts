@@ -2,7 +2,7 @@
 // at a time behind the busy flag, an entry, the checkout that fills the point of sale's cart, completing
 // and reopening an exit.
 
-import type { AppContainer } from '../../app_container.ts';
+import type { AppContainer } from '../../app_container_type.ts';
 import type { ParkingTicket } from '../../models/parking_ticket.ts';
 import { ParkingTicketStatus } from '../../models/parking_ticket.ts';
 import type { Product } from '../../models/product.ts';

@@ -22,7 +22,7 @@ import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
 import { RowGroup } from '../../widgets/ui/detail_row.tsx';
 import { EmptyStateWidget } from '../../widgets/ui/empty_state_widget.tsx';
 import { CameraIcon, CheckIcon, PlusIcon } from '../../widgets/ui/frame_icons.tsx';
-import { scanCode } from '../scanner/code_scanner_screen.tsx';
+import { scanCode } from '../scanner/index.ts';
 import {
   type Candidato,
   candidatos,

@@ -6,7 +6,6 @@ import type { Branch } from '../../models/branch.ts';
 import type { CashRegister } from '../../models/cash_register.ts';
 import { cssVar } from '../../theme/app_colors.ts';
 import { useNotifier } from '../../widgets/common/use_notifier.ts';
-import { ExpandIcon, LockIcon, LockOpenIcon, StorefrontIcon } from '../../widgets/pos/pos_icons.tsx';
 import { StatusDot } from '../../widgets/ui/app_badge.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { EmptyStateWidget } from '../../widgets/ui/empty_state_widget.tsx';
@@ -21,6 +20,7 @@ import {
   registerChooserGroups,
 } from './pos_branch_register.ts';
 import { type PosSheetContext, showCashActionsForRegister, showOpenCutDialog } from './pos_cash_actions.tsx';
+import { ExpandIcon, LockIcon, LockOpenIcon, StorefrontIcon } from './pos_icons.tsx';
 
 export interface PosBranchRegisterProps {
   ctx: PosSheetContext;

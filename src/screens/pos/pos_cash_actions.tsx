@@ -2,13 +2,11 @@
 // allow, the sheet that opens a turn and the sheet that records money put in or taken out. The cash
 // state answers an error text or none; a text shows in an error snack and the sheet stays open.
 
-import type { AppContainer } from '../../app_container.ts';
+import type { AppContainer } from '../../app_container_type.ts';
 import type { CashMovementType } from '../../models/cash_movement.ts';
 import type { CashRegister } from '../../models/cash_register.ts';
 import { CASH_MESSAGES } from '../../providers/cash_provider.ts';
 import type { AppIcon } from '../../widgets/common/icons.tsx';
-import { AddCardIcon, MoneyOffIcon, PlayIcon, StopIcon } from '../../widgets/pos/pos_icons.tsx';
-import { QuickActionTile } from '../../widgets/pos/quick_action_tile.tsx';
 import { AppField } from '../../widgets/ui/app_field.tsx';
 import { AppForm, AppFormController } from '../../widgets/ui/app_form.tsx';
 import { AppSnackKind, showAppSnack } from '../../widgets/ui/app_snack.tsx';
@@ -28,6 +26,8 @@ import {
   openingAmountError,
   readAmount,
 } from './pos_branch_register.ts';
+import { AddCardIcon, MoneyOffIcon, PlayIcon, StopIcon } from './pos_icons.tsx';
+import { QuickActionTile } from './quick_action_tile.tsx';
 
 /** What the screen's sheets read: the state objects (without watching) and whether it is still shown. */
 export interface PosSheetContext {

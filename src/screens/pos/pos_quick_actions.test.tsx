@@ -7,8 +7,8 @@ import { ProductPresentation } from '../../models/product_presentation.ts';
 import { EnterpriseKeys } from '../../models/settings_keys.ts';
 import { Tax } from '../../models/tax.ts';
 import { DateTime } from '../../utils/date_time.ts';
-import { PlayIcon } from '../../widgets/pos/pos_icons.tsx';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
+import { PlayIcon } from './pos_icons.tsx';
 import { type QuickActionsHost, quickActions, suspendedAtText } from './pos_quick_actions.tsx';
 
 let world: PosWorld | undefined;

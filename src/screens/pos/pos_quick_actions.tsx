@@ -3,22 +3,22 @@
 // or emptying the list.
 
 import { useState } from 'react';
-import type { AppContainer } from '../../app_container.ts';
+import type { AppContainer } from '../../app_container_type.ts';
 import type { SuspendedSaleEntry } from '../../providers/suspended_sales_provider.ts';
 import { debugPrint } from '../../services/app_log.ts';
 import { AppFormat } from '../../utils/format.ts';
 import type { AppIcon } from '../../widgets/common/icons.tsx';
 import { type AppIconProps, IconSvg } from '../../widgets/common/icons.tsx';
-import { PauseIcon } from '../../widgets/pos/cart/cart_icons.tsx';
-import { PlayIcon } from '../../widgets/pos/pos_icons.tsx';
-import { lineTax } from '../../widgets/pos/pos_pricing.ts';
-import { QuickActionTile } from '../../widgets/pos/quick_action_tile.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { AppConfirmStyle, showAppConfirmDialog } from '../../widgets/ui/app_confirm_dialog.tsx';
 import { AppSnackKind, showAppSnack } from '../../widgets/ui/app_snack.tsx';
 import { EmptyStateWidget } from '../../widgets/ui/empty_state_widget.tsx';
 import { showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
 import { TrashIcon } from '../../widgets/ui/frame_icons.tsx';
+import { PauseIcon } from './cart/cart_icons.tsx';
+import { PlayIcon } from './pos_icons.tsx';
+import { lineTax } from './pos_pricing.ts';
+import { QuickActionTile } from './quick_action_tile.tsx';
 
 export const QUICK_ACTION_TEXTS = Object.freeze({
   restoreFailed: 'No se pudo recuperar la venta suspendida',

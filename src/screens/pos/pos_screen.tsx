@@ -28,26 +28,22 @@ import {
   useOptionalNotifier,
   useSyncPullStored,
 } from '../../widgets/navigation/app_frame_context.tsx';
-import { showBarcodeScanner } from '../../widgets/pos/barcode_scanner/barcode_scanner_modal.tsx';
-import { showCartModal } from '../../widgets/pos/cart/cart_modal.tsx';
-import { cartTicketSheets } from '../../widgets/pos/cart/cart_ticket_sheets.tsx';
-import { CartFab, CartFloatingButton } from '../../widgets/pos/cart_buttons.tsx';
-import { CategoryPills } from '../../widgets/pos/category_pills.tsx';
-import { showCheckoutModal } from '../../widgets/pos/checkout/checkout_modal.tsx';
-import { openCustomerPayment } from '../../widgets/pos/customer_payment/customer_payment_sheet.tsx';
-import { showLayawaySheet } from '../../widgets/pos/layaway_sheet.tsx';
-import { BarcodeScannerIcon, BoltIcon, StorefrontIcon } from '../../widgets/pos/pos_icons.tsx';
-import { PosProductListItem, ProductCard } from '../../widgets/pos/product_card.tsx';
-import { CountBadge } from '../../widgets/pos/quick_action_tile.tsx';
-import { SugeridosPos } from '../../widgets/pos/sugeridos_pos.tsx';
-import { useQuoteShareContext } from '../../widgets/quotes/quote_share.ts';
 import { AppBadge, AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 import { AppPageLoader } from '../../widgets/ui/app_page_loader.tsx';
 import { type AppAction, AppScaffold } from '../../widgets/ui/app_scaffold.tsx';
 import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
 import { AppTooltip } from '../../widgets/ui/app_tooltip.tsx';
 import { CloudOffIcon } from '../../widgets/ui/frame_icons.tsx';
-import { showCloseTurnPage } from '../cash_management/close_turn_page.tsx';
+import { showCloseTurnPage } from '../cash_management/index.ts';
+import { useQuoteShareContext } from '../quotes/index.ts';
+import { showBarcodeScanner } from './barcode_scanner/barcode_scanner_modal.tsx';
+import { showCartModal } from './cart/cart_modal.tsx';
+import { cartTicketSheets } from './cart/cart_ticket_sheets.tsx';
+import { CartFab, CartFloatingButton } from './cart_buttons.tsx';
+import { CategoryPills } from './category_pills.tsx';
+import { showCheckoutModal } from './checkout/checkout_modal.tsx';
+import { openCustomerPayment } from './customer_payment/customer_payment_sheet.tsx';
+import { showLayawaySheet } from './layaway_sheet.tsx';
 import { awaitsFirstSync, branchRegisterLabel, resolvePosRegister } from './pos_branch_register.ts';
 import {
   BranchRegisterButton,
@@ -64,7 +60,8 @@ import {
   posShortcut,
 } from './pos_controller.ts';
 import { articleCountLabel, filterPosProducts, posCategories, resolveCategory } from './pos_filter.ts';
-import { cobroQuickTiles, posPedidosActions } from './pos_pedidos_en_linea.tsx';
+import { BarcodeScannerIcon, BoltIcon, StorefrontIcon } from './pos_icons.tsx';
+import { cobroQuickTiles, posPedidosActions } from './pos_online_orders.tsx';
 import { ProductsSection } from './pos_products_section.tsx';
 import {
   type QuickActionsHost,
@@ -72,7 +69,10 @@ import {
   showSuspendedSalesSheet,
 } from './pos_quick_actions.tsx';
 import { posPricingActions } from './pos_screen_pricing_and_cart.ts';
-import { type PosVariantesHost, VariantGroupCard, variantTiles } from './pos_screen_variantes.tsx';
+import { type PosVariantsHost, VariantGroupCard, variantTiles } from './pos_screen_variants.tsx';
+import { SugeridosPos } from './pos_suggestions.tsx';
+import { PosProductListItem, ProductCard } from './product_card.tsx';
+import { CountBadge } from './quick_action_tile.tsx';
 
 export function PosScreen() {
   return <PosScreenView />;
@@ -228,7 +228,7 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
 
   // Card mode with variants on shows one tile per model; list mode never groups.
   const variants = !controller.listMode && enterprise.variantesActivas ? variantTiles(filtered) : undefined;
-  const variantesHost: PosVariantesHost = {
+  const variantesHost: PosVariantsHost = {
     products,
     actions: controller.actions,
     allowSaleWithoutStock: () => container.enterprise.allowSaleWithoutStock,

@@ -7,9 +7,9 @@ import { PriceList } from '../../models/price_list.ts';
 import { Product } from '../../models/product.ts';
 import { ProductPresentation, ProductPrice } from '../../models/product_presentation.ts';
 import type { PromotionInit } from '../../models/promotion.ts';
-import { updateQuantityWithAutoPrice } from '../../widgets/pos/cart/cart_pricing.ts';
-import { pricingContextOf } from '../../widgets/pos/pos_pricing.ts';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
+import { updateQuantityWithAutoPrice } from './cart/cart_pricing.ts';
+import { pricingContextOf } from './pos_pricing.ts';
 import {
   addProductToCart,
   POS_ADD_TEXTS,

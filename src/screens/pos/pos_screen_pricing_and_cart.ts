@@ -2,14 +2,14 @@
 // presentation, the weight of goods sold in bulk, the line's price for its whole quantity, the gift
 // lines, and the focus back in the search box. Also the price a tile shows.
 
-import type { AppContainer } from '../../app_container.ts';
+import type { AppContainer } from '../../app_container_type.ts';
 import type { Product } from '../../models/product.ts';
 import type { ProductPresentation } from '../../models/product_presentation.ts';
-import { showBulkQuantityDialog } from '../../widgets/pos/bulk_quantity_dialog.tsx';
-import { addToTicket, displayPrice, pricingContextOf } from '../../widgets/pos/pos_pricing.ts';
 import { AppSnackKind, showAppSnack } from '../../widgets/ui/app_snack.tsx';
+import { showBulkQuantityDialog } from './bulk_quantity_dialog.tsx';
 import { hasOpenTurn } from './pos_branch_register.ts';
 import type { PosActions } from './pos_controller.ts';
+import { addToTicket, displayPrice, pricingContextOf } from './pos_pricing.ts';
 
 export const POS_ADD_TEXTS = Object.freeze({
   blocked: 'Operación no permitida: selecciona una sucursal, caja y abre turno primero.',

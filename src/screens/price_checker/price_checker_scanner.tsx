@@ -4,13 +4,12 @@
 
 import type { RefObject } from 'react';
 import { SearchIcon } from '../../widgets/common/icons.tsx';
-import { ScannerFrame } from '../../widgets/pos/barcode_scanner/scanner_frame.tsx';
-import { CameraIcon, FlashOffIcon, FlashOnIcon } from '../../widgets/pos/barcode_scanner/scanner_icons.tsx';
 import { AppAlert } from '../../widgets/ui/app_alert.tsx';
 import { AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 import { AppField } from '../../widgets/ui/app_field.tsx';
 import { AppPageLoader } from '../../widgets/ui/app_page_loader.tsx';
 import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
+import { CameraIcon, FlashOffIcon, FlashOnIcon, ScannerFrame } from '../pos/index.ts';
 import type { PriceCheckerState } from './price_checker_state.ts';
 
 export interface ScannerSectionProps {

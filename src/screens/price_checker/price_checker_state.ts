@@ -1,11 +1,11 @@
 // `PriceCheckerState`: the price checker's lookup of a code from the camera or the field, one at a
 // time, with the camera stopped while it runs and the 2-second rule for a code the camera keeps seeing.
 
-import type { AppContainer } from '../../app_container.ts';
+import type { AppContainer } from '../../app_container_type.ts';
 import type { Product } from '../../models/product.ts';
 import type { ProductPresentation } from '../../models/product_presentation.ts';
 import { type BarcodeDetection, firstDetectedCode } from '../../platform/barcode_scanner/index.ts';
-import { type CameraCodeHost, CameraCodeState } from '../../widgets/pos/barcode_scanner/camera_code_state.ts';
+import { type CameraCodeHost, CameraCodeState } from '../pos/index.ts';
 
 export type PriceCheckerScanOrigin = 'camera' | 'manual';
 

@@ -10,7 +10,6 @@ import type { PairedDevice, PrinterProfile } from '../../services/printer/printe
 import { PrinterService } from '../../services/printer_service.ts';
 import { CheckCircleIcon, ErrorIcon, PrintIcon } from '../../widgets/common/icons.tsx';
 import { useNotifier } from '../../widgets/common/use_notifier.ts';
-import { LabelFormatSection, printTestLabel } from '../../widgets/labels/label_format_section.tsx';
 import { AppAlert } from '../../widgets/ui/app_alert.tsx';
 import { AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
@@ -23,6 +22,7 @@ import { AppTabBar, tabPanelProps } from '../../widgets/ui/app_tab_bar.tsx';
 import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
 import { type DataColumnDef, DataListView } from '../../widgets/ui/data_list_view.tsx';
 import { EmptyStateWidget } from '../../widgets/ui/empty_state_widget.tsx';
+import { LabelFormatSection, printTestLabel } from '../labels/index.ts';
 import {
   BluetoothIcon,
   BluetoothOffIcon,

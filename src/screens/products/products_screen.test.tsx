@@ -12,8 +12,8 @@ import type { ProductInit } from '../../models/product.ts';
 import { ProductPresentation } from '../../models/product_presentation.ts';
 import { MemoryLocalPhotoStore } from '../../platform/image/index.ts';
 import type { PermissionAction } from '../../providers/auth/permissions.ts';
-import { ProductPhotos } from '../../widgets/pos/product_thumbnail.tsx';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
+import { ProductPhotos } from '../pos/product_thumbnail.tsx';
 import { filterProducts } from './products_filter.ts';
 import { ProductsScreen, ProductThumb } from './products_screen.tsx';
 

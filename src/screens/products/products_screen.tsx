@@ -17,18 +17,7 @@ import type { AppNavigator } from '../../routes/app_navigator.ts';
 import { useAppNavigator } from '../../routes/app_navigator_view.tsx';
 import { AppFormat } from '../../utils/format.ts';
 import { useShown } from '../../widgets/common/use_shown.ts';
-import { showPrintLabelsSheet } from '../../widgets/labels/print_labels_sheet.tsx';
 import { useFirstSyncArriving } from '../../widgets/navigation/app_frame_context.tsx';
-import { ProductThumbnail } from '../../widgets/pos/product_thumbnail.tsx';
-import { ProductFormModal } from '../../widgets/products/product_form_modal.tsx';
-import {
-  ImageOffIcon,
-  LabelIcon,
-  LockIcon,
-  MoreHorizIcon,
-  VisibilityIcon,
-  VisibilityOffIcon,
-} from '../../widgets/products/product_icons.tsx';
 import { AppBadge, AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { showAppConfirmDialog } from '../../widgets/ui/app_confirm_dialog.tsx';
@@ -41,6 +30,17 @@ import { showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
 import { InventoryIcon, PlusIcon } from '../../widgets/ui/frame_icons.tsx';
 import { OverflowMenu } from '../../widgets/ui/overflow_menu.tsx';
 import { SearchField } from '../../widgets/ui/search_field.tsx';
+import { showPrintLabelsSheet } from '../labels/index.ts';
+import { ProductThumbnail } from '../pos/index.ts';
+import { ProductFormModal } from './product_form_modal.tsx';
+import {
+  ImageOffIcon,
+  LabelIcon,
+  LockIcon,
+  MoreHorizIcon,
+  VisibilityIcon,
+  VisibilityOffIcon,
+} from './product_icons.tsx';
 import { filterProducts } from './products_filter.ts';
 
 /** "3 productos ocultos de caja", "1 producto visibles en caja". */

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppContainer } from '../../app_container.ts';
+import type { AppContainer } from '../../app_container_type.ts';
 import { AppContainerScope } from '../../app_state.tsx';
 import { User, type UserRole } from '../../models/user.ts';
 import { FakeFilePicker } from '../../platform/file_picker/index.ts';

@@ -27,9 +27,8 @@ import { DetailRow } from '../../widgets/ui/detail_row.tsx';
 import { EmptyStateWidget } from '../../widgets/ui/empty_state_widget.tsx';
 import { showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
 import { InventoryIcon, PlusIcon } from '../../widgets/ui/frame_icons.tsx';
-import { _fecha } from '../layaways/layaways_screen.tsx';
-import { ClipboardIcon, SendIcon } from '../purchase_scanner/purchase_icons.tsx';
-import { PurchaseScannerWizard } from '../purchase_scanner/purchase_scanner_wizard.tsx';
+import { _fecha } from '../layaways/index.ts';
+import { ClipboardIcon, PurchaseScannerWizard, SendIcon } from '../purchase_scanner/index.ts';
 import './purchase_orders.css';
 
 type Order = Readonly<Record<string, unknown>>;

@@ -3,13 +3,13 @@
 
 import { type AppIconProps, IconSvg } from '../../widgets/common/icons.tsx';
 
-export { EditNoteIcon } from '../../widgets/ia/ia_icons.tsx';
+export { EditNoteIcon } from '../ai_capture/index.ts';
 export {
   CarouselIcon,
   ChevronLeftIcon,
   DocumentScannerIcon,
   ListIcon,
-} from '../transfers/transfer_icons.tsx';
+} from '../transfers/index.ts';
 
 export function ClipboardIcon(props: AppIconProps) {
   return (

@@ -8,14 +8,14 @@ import type { TextRecognizer } from '../../platform/text_recognition/index.ts';
 import { AiProductService } from '../../services/ai_product_service.ts';
 import { ApiException, TipoError } from '../../services/api_service.ts';
 import { CheckCircleIcon } from '../../widgets/common/icons.tsx';
-import {
-  esImagenIA,
-  IA_IMAGE_PICKS,
-  IaCaptureStep,
-  type IaImageSource,
-} from '../../widgets/ia/ia_capture_step.tsx';
-import { LongReceiptIcon } from '../../widgets/ia/ia_icons.tsx';
 import { AppProgressRing } from '../../widgets/ui/app_progress_ring.tsx';
+import {
+  AI_IMAGE_PICKS,
+  type AiImageSource,
+  esImagenIA,
+  IaCaptureStep,
+  LongReceiptIcon,
+} from '../ai_capture/index.ts';
 import type { PurchaseCaptureSteps, PurchaseScanWizard } from './purchase_scan_context.ts';
 import { _parseReceiptText, optionalText, readingItems } from './purchase_scan_lines.ts';
 import type { PurchaseScanState } from './purchase_scan_state.ts';
@@ -86,9 +86,9 @@ export class PurchaseScanCapture implements PurchaseCaptureSteps {
     return esImagenIA(state.file);
   }
 
-  async _pickImage(wizard: PurchaseScanWizard, source: IaImageSource): Promise<void> {
+  async _pickImage(wizard: PurchaseScanWizard, source: AiImageSource): Promise<void> {
     try {
-      const file = await this.#deps.filePicker.pickFile(IA_IMAGE_PICKS[source]);
+      const file = await this.#deps.filePicker.pickFile(AI_IMAGE_PICKS[source]);
       if (file === null || !wizard.isShown()) return;
       await this.#readPicked(wizard, file);
     } catch (error) {

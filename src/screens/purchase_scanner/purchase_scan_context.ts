@@ -3,7 +3,7 @@
 // product form).
 
 import type { ReactNode } from 'react';
-import type { AppContainer } from '../../app_container.ts';
+import type { AppContainer } from '../../app_container_type.ts';
 import type { Product } from '../../models/product.ts';
 import type { ProductPresentation } from '../../models/product_presentation.ts';
 import type { AppNavigator } from '../../routes/app_navigator.ts';

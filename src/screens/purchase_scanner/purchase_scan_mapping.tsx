@@ -3,12 +3,11 @@
 
 import type { Product } from '../../models/product.ts';
 import { SearchIcon } from '../../widgets/common/icons.tsx';
-import { ProductFormModal } from '../../widgets/products/product_form_modal.tsx';
-import { showQuickProductSheet } from '../../widgets/products/quick_product_sheet.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { AppSnackKind, showAppSnack } from '../../widgets/ui/app_snack.tsx';
 import { showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
 import { PlusIcon } from '../../widgets/ui/frame_icons.tsx';
+import { ProductFormModal, showQuickProductSheet } from '../products/index.ts';
 import { ProductMapperList } from './product_mapper_list.tsx';
 import type { ProductFormOpener, PurchaseScanWizard } from './purchase_scan_context.ts';
 import type { ScannedItem } from './purchase_scan_state.ts';

@@ -2,7 +2,7 @@
 // selection with a reason (the stock they added is taken back), and the wizard that records a new one.
 
 import './purchases.css';
-import type { AppContainer } from '../../app_container.ts';
+import type { AppContainer } from '../../app_container_type.ts';
 import {
   useAppContainer,
   useAuthProvider,
@@ -26,10 +26,14 @@ import { DetailRow } from '../../widgets/ui/detail_row.tsx';
 import { EmptyStateWidget } from '../../widgets/ui/empty_state_widget.tsx';
 import { showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
 import { ReceiptIcon, TrashIcon } from '../../widgets/ui/frame_icons.tsx';
-import { PurchaseOrdersScreen } from '../purchase_orders/purchase_orders_screen.tsx';
-import { ClipboardIcon, DocumentScannerIcon, EditNoteIcon } from '../purchase_scanner/purchase_icons.tsx';
-import { branchUidOf } from '../purchase_scanner/purchase_scan_context.ts';
-import { PurchaseScannerWizard } from '../purchase_scanner/purchase_scanner_wizard.tsx';
+import { PurchaseOrdersScreen } from '../purchase_orders/index.ts';
+import {
+  branchUidOf,
+  ClipboardIcon,
+  DocumentScannerIcon,
+  EditNoteIcon,
+  PurchaseScannerWizard,
+} from '../purchase_scanner/index.ts';
 
 type PurchasesWorld = Pick<AppContainer, 'auth' | 'enterprise' | 'branches' | 'products' | 'inventory'>;
 

@@ -4,9 +4,10 @@
 
 import './quotes.css';
 import { useState } from 'react';
-import type { AppContainer } from '../../app_container.ts';
+import type { AppContainer } from '../../app_container_type.ts';
 import { useAppContainer, useQuoteProvider } from '../../app_state.tsx';
 import { type Quote, QuoteStatus } from '../../models/quote.ts';
+import { useAppNav } from '../../routes/app_nav_hooks.ts';
 import type { AppNavigator } from '../../routes/app_navigator.ts';
 import { useAppNavigator } from '../../routes/app_navigator_view.tsx';
 import { AppRoutes } from '../../routes/app_routes.ts';
@@ -15,13 +16,6 @@ import { AppFormat } from '../../utils/format.ts';
 import { formatQuantity } from '../../utils/quantity.ts';
 import { ShareIcon } from '../../widgets/common/icons.tsx';
 import { useShown } from '../../widgets/common/use_shown.ts';
-import { useAppNav } from '../../widgets/navigation/app_nav_hooks.ts';
-import { lineTax } from '../../widgets/pos/pos_pricing.ts';
-import {
-  type QuoteShareContext,
-  shareQuotePdf,
-  useQuoteShareContext,
-} from '../../widgets/quotes/quote_share.ts';
 import { AppBadge, AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { AppConfirmStyle, showAppConfirmDialog } from '../../widgets/ui/app_confirm_dialog.tsx';
@@ -35,6 +29,8 @@ import { SheetButtonRow, showEntitySheet } from '../../widgets/ui/entity_sheet.t
 import { showFiltersSheet } from '../../widgets/ui/filters_sheet.tsx';
 import { PlusIcon, TrashIcon } from '../../widgets/ui/frame_icons.tsx';
 import { SEARCH_DEBOUNCE_MS, SearchField, SearchFiltersBar } from '../../widgets/ui/search_field.tsx';
+import { lineTax } from '../pos/index.ts';
+import { type QuoteShareContext, shareQuotePdf, useQuoteShareContext } from './quote_share.ts';
 
 /** The status filter of the list, in the order the sheet offers it. */
 export const _QuoteFilter = {

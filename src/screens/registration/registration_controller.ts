@@ -5,7 +5,7 @@
 import type { AuthProvider } from '../../providers/auth/auth_provider.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
 import { PasswordPolicy } from '../../utils/password.ts';
-import { type CompanySwitch, localDbCompanySwitch } from '../login/login_controller.ts';
+import { type CompanySwitch, localDbCompanySwitch } from '../login/index.ts';
 
 export interface RegistrationStepItem {
   readonly title: string;

@@ -15,7 +15,7 @@ import { AppPageLoader } from '../../widgets/ui/app_page_loader.tsx';
 import { AppProgressRing } from '../../widgets/ui/app_progress_ring.tsx';
 import { AppSnackKind, hideAppSnack, showAppSnack } from '../../widgets/ui/app_snack.tsx';
 import { CheckIcon } from '../../widgets/ui/frame_icons.tsx';
-import { CreandoEmpresaScene } from './creando_empresa_scene.tsx';
+import { CreandoEmpresaScene } from './creating_company_scene.tsx';
 import {
   type RegistrationAuth,
   RegistrationController,

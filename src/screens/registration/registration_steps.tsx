@@ -4,7 +4,7 @@ import { AppField, FieldRow } from '../../widgets/ui/app_field.tsx';
 import { AppIconButton } from '../../widgets/ui/app_icon_button.tsx';
 import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
 import { CheckIcon } from '../../widgets/ui/frame_icons.tsx';
-import { EyeIcon, EyeOffIcon, GoogleIcon } from '../login/login_icons.tsx';
+import { EyeIcon, EyeOffIcon, GoogleIcon } from '../login/index.ts';
 import { PASSWORD_REQUIREMENTS, type RegistrationController } from './registration_controller.ts';
 import { ModuloIcon } from './registration_icons.tsx';
 import { MethodTile, ReviewBox } from './registration_screen.tsx';

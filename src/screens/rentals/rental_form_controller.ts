@@ -2,7 +2,7 @@
 // one PUT that creates and updates, the one-action-at-a-time runner, the shortage dialog of a 409 answer,
 // and the amounts every view of the rental shows. The views and the other actions live beside it.
 
-import type { AppContainer } from '../../app_container.ts';
+import type { AppContainer } from '../../app_container_type.ts';
 import {
   newRentalFolio,
   type Rental,
@@ -18,9 +18,9 @@ import { DateTime, Duration } from '../../utils/date_time.ts';
 import { toFixedAway } from '../../utils/numbers.ts';
 import type { ViewDevices } from '../../widgets/common/view_devices.tsx';
 import { AppSnackKind, showAppSnack } from '../../widgets/ui/app_snack.tsx';
-import { showDevolucionSheet } from './rental_devolucion.tsx';
-import { showFaltantesDialog } from './rental_faltantes.tsx';
-import { parseNumero } from './rental_numeros.ts';
+import { showFaltantesDialog } from './rental_missing_items.tsx';
+import { parseNumero } from './rental_numbers.ts';
+import { showDevolucionSheet } from './rental_return.tsx';
 
 export const RENTAL_TEXTS = Object.freeze({
   sinSucursal: 'No hay una sucursal activa.',

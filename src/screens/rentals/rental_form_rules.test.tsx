@@ -8,12 +8,12 @@ import { RentalCharge } from '../../services/rental_api.ts';
 import { DateTime, Duration } from '../../utils/date_time.ts';
 import { AppOverlayHost } from '../../widgets/ui/app_overlay_host.tsx';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
-import { clientesQueCoinciden } from './rental_busqueda.ts';
-import { resolverCobro } from './rental_cobro.ts';
-import { botonesContrato, contratoNombre, etapasDe } from './rental_contrato.tsx';
+import { resolverCobro } from './rental_charge.ts';
+import { botonesContrato, contratoNombre, etapasDe } from './rental_contract.tsx';
 import { nextWholeHour, nuevoUid, RentalFormController } from './rental_form_controller.ts';
-import { copiar, sumarArticulo } from './rental_form_edicion.tsx';
-import { diasPorFechas, ponerFin, ponerInicio } from './rental_form_secciones.tsx';
+import { copiar, sumarArticulo } from './rental_form_editing.tsx';
+import { diasPorFechas, ponerFin, ponerInicio } from './rental_form_sections.tsx';
+import { clientesQueCoinciden } from './rental_search.ts';
 
 afterEach(() => {
   cleanup();

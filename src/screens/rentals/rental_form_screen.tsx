@@ -14,8 +14,8 @@ import { AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { AppPageLoader } from '../../widgets/ui/app_page_loader.tsx';
 import { AppScaffold } from '../../widgets/ui/app_scaffold.tsx';
-import { VistaAsistente } from './rental_asistente.tsx';
-import { VistaContrato } from './rental_contrato.tsx';
+import { VistaAsistente } from './rental_assistant.tsx';
+import { VistaContrato } from './rental_contract.tsx';
 import { RentalFormController } from './rental_form_controller.ts';
 
 export function RentalFormScreen({ rentalId }: { rentalId: string | undefined }) {

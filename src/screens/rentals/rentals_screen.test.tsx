@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeBranches } from '../../../test/support/inventory_screen_support.tsx';
 import { FakeRentalList, rental, rentalLine, rentalPage } from '../../../test/support/rental_records.ts';
-import type { AppContainer } from '../../app_container.ts';
+import type { AppContainer } from '../../app_container_type.ts';
 import { AppContainerScope } from '../../app_state.tsx';
 import { Branch } from '../../models/branch.ts';
 import { RentalStatus } from '../../models/rental.ts';

@@ -11,7 +11,7 @@ import { AppScaffold } from '../../widgets/ui/app_scaffold.tsx';
 import { AppTabBar, appTabId, tabPanelProps } from '../../widgets/ui/app_tab_bar.tsx';
 import { PlusIcon } from '../../widgets/ui/frame_icons.tsx';
 import { SearchField } from '../../widgets/ui/search_field.tsx';
-import { calendarioDeHoy, RentalCalendario } from './rental_calendario.tsx';
+import { calendarioDeHoy, RentalCalendario } from './rental_calendar.tsx';
 import { type FeedSeccion, mostrarFallo, RentalFeed, type RentalLister } from './rental_feed.tsx';
 
 export const SIN_RENTAS = 'Sin rentas en esta vista.';

@@ -19,8 +19,8 @@ import { AppTabBar, tabPanelProps } from '../../widgets/ui/app_tab_bar.tsx';
 import { ReportSummary, reportPeriods } from './report_summary.ts';
 import { ReportBusinessTab } from './widgets/report_business_tab.tsx';
 import { ReportPeriodButtons } from './widgets/report_parts.tsx';
-import { ReportResumenTab } from './widgets/report_resumen_tab.tsx';
-import { ReportVentasTab } from './widgets/report_ventas_tab.tsx';
+import { ReportVentasTab } from './widgets/report_sales_tab.tsx';
+import { ReportResumenTab } from './widgets/report_summary_tab.tsx';
 
 /** What the screen asks of the summary endpoint. */
 export interface ReportSource {

@@ -9,7 +9,7 @@ import {
   stockOf,
   ticket,
 } from '../../../test/support/sale_test_fixtures.ts';
-import type { AppContainer } from '../../app_container.ts';
+import type { AppContainer } from '../../app_container_type.ts';
 import { AppContainerScope } from '../../app_state.tsx';
 import { Branch } from '../../models/branch.ts';
 import { Product } from '../../models/product.ts';

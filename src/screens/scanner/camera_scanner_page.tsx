@@ -2,6 +2,7 @@
 // taps arrive (the first wins), the page route whose back key and "Volver" close it with nothing, the
 // camera started on the page's video and stopped when it goes, and the frame the page is drawn in.
 
+import './code_scanner_screen.css';
 import { type ReactNode, type RefObject, useEffect, useMemo, useRef } from 'react';
 import type {
   BarcodeDetection,

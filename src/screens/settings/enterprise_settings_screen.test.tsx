@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stubResizeObserver } from '../../../test/support/inventory_screen_support.tsx';
 import { openInventoryDb } from '../../../test/support/inventory_test_fixtures.ts';
-import type { AppContainer } from '../../app_container.ts';
+import type { AppContainer } from '../../app_container_type.ts';
 import { AppContainerScope } from '../../app_state.tsx';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import { EnterpriseProvider } from '../../providers/enterprise/enterprise_provider.ts';

@@ -2,7 +2,7 @@ import { File as NodeFile } from 'node:buffer';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_COMPANY } from '../../../server/data/seed.ts';
-import { TEST_DOCUMENT_IMAGE, TRANSFER_SHEET_UNREADABLE } from '../../../server/routes/ia.ts';
+import { TEST_DOCUMENT_IMAGE, TRANSFER_SHEET_UNREADABLE } from '../../../server/routes/ai.ts';
 import { loginDemo, useTestServer } from '../../../test/support/server.ts';
 import { BODEGA, TIENDA, transferWorld } from '../../../test/support/transfer_test_support.tsx';
 import { Transfer, TransferItem } from '../../models/transfer.ts';

@@ -3,7 +3,7 @@
 // the detail rows and actions of a transfer, the line row of the sheets, and the PDF transfer sheet.
 
 import './transfers.css';
-import type { AppContainer } from '../../app_container.ts';
+import type { AppContainer } from '../../app_container_type.ts';
 import { AppConfig } from '../../config/app_config.ts';
 import { operationFolio } from '../../models/operation_folio.ts';
 import { type Transfer, type TransferItem, transferIncidenciaLabel } from '../../models/transfer.ts';

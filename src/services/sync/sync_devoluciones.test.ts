@@ -5,7 +5,7 @@ import { companyReturns, type ServerSaleReturn } from '../../../server/domain/sa
 import type { JsonObject } from '../../../server/http/errors.ts';
 import type { RouteModule } from '../../../server/http/route_module.ts';
 import { defaultRoutes } from '../../../server/routes/index.ts';
-import { syncDevolucionesRoutes } from '../../../server/routes/sync_devoluciones.ts';
+import { syncDevolucionesRoutes } from '../../../server/routes/sync_returns.ts';
 import { companySales } from '../../../server/routes/sync_sales.ts';
 import { useTestServer } from '../../../test/support/server.ts';
 import {

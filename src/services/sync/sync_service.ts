@@ -30,12 +30,12 @@ import type {
 } from './sync_context.ts';
 import { KardexDeCorrida } from './sync_kardex.ts';
 import { type AppLifecycleSource, intervalScheduler, type SyncScheduler } from './sync_platform.ts';
-import { pullCortesCaja } from './sync_pull_operaciones.ts';
+import { pullCortesCaja } from './sync_pull_operations.ts';
 import { PENDIENTE } from './sync_push.ts';
-import { pushCatalogos, pushSucursales } from './sync_push_catalogos.ts';
+import { pushCatalogos, pushSucursales } from './sync_push_catalogs.ts';
 import { CONFLICTO } from './sync_push_operaciones.ts';
-import { pushClientes } from './sync_push_otras.ts';
-import { pushProductosDeLaApp } from './sync_push_productos.ts';
+import { pushClientes } from './sync_push_others.ts';
+import { pushProductosDeLaApp } from './sync_push_products.ts';
 import { SYNC_STEPS, type SyncStep, type SyncStepRun } from './sync_steps.ts';
 
 export const INTERVALO_SYNC_MS = 60_000;

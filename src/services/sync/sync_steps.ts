@@ -3,10 +3,10 @@
 // A step whose module is not in the application yet is listed with `run: null`, and the run passes over
 // it; its module plugs in by putting its function in that entry.
 
-import { syncAjustesEmpresa } from './sync_ajustes_empresa.ts';
+import { syncAjustesEmpresa } from './sync_company_settings.ts';
 import type { SyncContext } from './sync_context.ts';
 import { pullDevoluciones, pushDevoluciones } from './sync_devoluciones.ts';
-import { pullCajas, pullCatalogos, pullProductos, pullSucursales } from './sync_pull_catalogos.ts';
+import { pullCajas, pullCatalogos, pullProductos, pullSucursales } from './sync_pull_catalogs.ts';
 import {
   pullAjustes,
   pullClientes,
@@ -16,8 +16,8 @@ import {
   pullPagosCliente,
   pullTraspasos,
   pullVentas,
-} from './sync_pull_operaciones.ts';
-import { pushCajas, pushCatalogos, pushSucursales } from './sync_push_catalogos.ts';
+} from './sync_pull_operations.ts';
+import { pushCajas, pushCatalogos, pushSucursales } from './sync_push_catalogs.ts';
 import { pushVentas } from './sync_push_operaciones.ts';
 import {
   latidoCajas,
@@ -29,8 +29,8 @@ import {
   pushMovimientosCaja,
   pushPagosCliente,
   pushTraspasos,
-} from './sync_push_otras.ts';
-import { pushProductosDeLaApp } from './sync_push_productos.ts';
+} from './sync_push_others.ts';
+import { pushProductosDeLaApp } from './sync_push_products.ts';
 
 /** The settings exchange, a push, the register heartbeat, or a pull (the cursor depends on the pulls). */
 export type SyncStepKind = 'ajustes' | 'push' | 'latido' | 'pull';

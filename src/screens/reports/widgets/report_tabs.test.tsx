@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReportSummary } from '../report_summary.ts';
 import { ReportBusinessTab } from './report_business_tab.tsx';
 import { HourBarsChart } from './report_charts.tsx';
-import { ReportResumenTab } from './report_resumen_tab.tsx';
-import { ReportVentasTab } from './report_ventas_tab.tsx';
+import { ReportVentasTab } from './report_sales_tab.tsx';
+import { ReportResumenTab } from './report_summary_tab.tsx';
 
 const WIDTH = 400;
 

@@ -7,7 +7,7 @@ import {
   putProducts,
   ticket,
 } from '../../../../test/support/sale_test_fixtures.ts';
-import type { AppContainer } from '../../../app_container.ts';
+import type { AppContainer } from '../../../app_container_type.ts';
 import { AppContainerScope } from '../../../app_state.tsx';
 import { CreditDetails, type Sale } from '../../../models/sale.ts';
 import { CustomerPaymentProvider } from '../../../providers/customer_payment_provider.ts';

@@ -1,6 +1,7 @@
 // `SettingsSectionCard`: the frame of one settings section: its icon beside the title and description,
 // a thin divider, then its children stretched to the card's width.
 
+import '../settings.css';
 import type { ReactNode } from 'react';
 import type { AppIcon } from '../../../widgets/common/icons.tsx';
 

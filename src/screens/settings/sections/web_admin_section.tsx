@@ -19,7 +19,7 @@ import {
   ListIcon,
   PriceTagIcon,
   SwapHorizIcon,
-} from '../../inventory/inventory_icons.tsx';
+} from '../../inventory/index.ts';
 import { SettingsSectionCard } from './settings_section_card.tsx';
 
 export interface WebAdminRow {

@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import { testCashier, useTestServer } from '../../test/support/server.ts';
+import { addUser, userById } from '../data/users.ts';
+import { SAMPLES } from '../domain/samples.ts';
+import type { RouteModule } from '../http/route_module.ts';
+import { SETUP_TEXTS } from './assistant.ts';
+import { defaultRoutes } from './index.ts';
+
+// A cashier of each new company, and a test-only route that hands out a session for it.
+const cashierSession: RouteModule = (router, { store, tokens }) => {
+  router.post('/api/prueba/sesion-cajera/:schema/', async (ctx) => {
+    const schema = ctx.params.schema as string;
+    return {
+      body: {
+        ...(await store.transaction(async (sql) => {
+          if (!(await userById(sql, schema, 2))) await addUser(sql, schema, testCashier());
+          return tokens.issue(sql, { company: schema, userId: 2 });
+        })),
+      },
+    };
+  });
+};
+
+const SETUP = {
+  sucursal: { nombre: 'Centro' },
+  business_type: 'abarrotes',
+  moneda: 'MXN',
+  prices_include_tax: true,
+  easy_mode_enabled: true,
+  transferencias_dos_pasos: false,
+  compras_con_orden: false,
+  variantes_habilitadas: false,
+  payment_methods: [{ key: 'efectivo', name: 'Efectivo', iconKey: 'efectivo' }],
+};
+
+describe('POST /api/inventario/asistente/', () => {
+  const api = useTestServer({ routes: [...defaultRoutes, cashierSession] });
+  let companies = 0;
+
+  async function call(path: string, body: unknown, init: { token?: string; method?: string } = {}) {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (init.token) headers.authorization = `Bearer ${init.token}`;
+    const res = await fetch(`${api.url}${path}`, {
+      method: init.method ?? 'POST',
+      headers,
+      body: init.method === 'GET' ? undefined : JSON.stringify(body),
+    });
+    return { status: res.status, body: await res.json() };
+  }
+
+  /** A newly registered company and its administrator's access token. */
+  async function newCompany(): Promise<{ schema: string; token: string }> {
+    const name = `Tienda Nueva ${++companies}`;
+    const registered = await call('/api/public/empresas/registrar/', {
+      nombre_empresa: name,
+      nombre_usuario: 'dueno',
+      contrasena: 'Secreta#1',
+      email: 'dueno@nueva.mx',
+    });
+    const schema = registered.body.schema as string;
+    const login = await call('/api/auth/login/', {
+      company_name: schema,
+      username: 'dueno',
+      password: 'Secreta#1',
+    });
+    return { schema, token: login.body.access as string };
+  }
+
+  it('creates the branch, warehouse and register, seeds the samples, and answers the same on a repeat', async () => {
+    const { token } = await newCompany();
+    const first = await call('/api/inventario/asistente/', SETUP, { token });
+    expect(first.status).toBe(201);
+    const { sucursal_uid, caja_uid } = first.body;
+    expect(typeof sucursal_uid).toBe('string');
+    expect(typeof caja_uid).toBe('string');
+
+    const branches = await call('/api/sucursales/sync/pull/', null, { token, method: 'GET' });
+    expect(JSON.stringify(branches.body)).toContain(sucursal_uid);
+    const products = await call('/api/inventario/sync/pull/', null, { token, method: 'GET' });
+    const names = JSON.stringify(products.body);
+    for (const sample of SAMPLES.abarrotes!) expect(names).toContain(sample.nombre);
+
+    const again = await call(
+      '/api/inventario/asistente/',
+      { ...SETUP, sucursal: { nombre: 'Otra' } },
+      { token },
+    );
+    expect(again.body).toEqual({ sucursal_uid, caja_uid });
+    const productsAgain = await call('/api/inventario/sync/pull/', null, { token, method: 'GET' });
+    expect(JSON.stringify(productsAgain.body).split('Arroz 1 kg').length).toBe(
+      names.split('Arroz 1 kg').length,
+    );
+  });
+
+  it.each<[string, object, string]>([
+    ['a blank branch', { sucursal: { nombre: '  ' } }, SETUP_TEXTS.sucursal],
+    ['no business type', { business_type: '' }, SETUP_TEXTS.giro],
+    ['a flag that is no boolean', { easy_mode_enabled: 'sí' }, SETUP_TEXTS.booleano('easy_mode_enabled')],
+    ['no payment method', { payment_methods: [] }, SETUP_TEXTS.metodos],
+    ['a payment method without name', { payment_methods: [{ key: 'x', iconKey: 'x' }] }, SETUP_TEXTS.metodos],
+  ])('refuses %s with 400 and creates nothing', async (_name, change, message) => {
+    const { token } = await newCompany();
+    expect(await call('/api/inventario/asistente/', { ...SETUP, ...change }, { token })).toEqual({
+      status: 400,
+      body: { error: message },
+    });
+    const branches = await call('/api/sucursales/sync/pull/', null, { token, method: 'GET' });
+    expect(JSON.stringify(branches.body)).not.toContain('Centro');
+  });
+
+  it('refuses a user who is not an administrator with 403', async () => {
+    const { schema } = await newCompany();
+    const session = await call(`/api/prueba/sesion-cajera/${schema}/`, {});
+    const answer = await call('/api/inventario/asistente/', SETUP, { token: session.body.access });
+    expect(answer).toEqual({ status: 403, body: { detail: SETUP_TEXTS.soloAdmin } });
+  });
+
+  it('offers samples for every business type of the setup', async () => {
+    const answer = await call('/api/public/giros-ejemplo/', null, { method: 'GET' });
+    const keys = Object.keys(answer.body.productos).sort();
+    expect(keys).toEqual(
+      [
+        'abarrotes',
+        'panaderia',
+        'carniceria',
+        'ropa',
+        'belleza',
+        'ferreteria',
+        'electronica',
+        'plantas',
+        'farmacia',
+        'mascotas',
+        'estacionamiento',
+        'alquiladora',
+        'conveniencia',
+        'sexshop',
+        'general',
+      ].sort(),
+    );
+  });
+});

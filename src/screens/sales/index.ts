@@ -1,0 +1,10 @@
+// What the other features use of this one: they import it only from here.
+
+export {
+  BankIcon,
+  BanknotesIcon,
+  CreditCardIcon,
+  DateRangeIcon,
+  PaymentsIcon,
+  ReturnIcon,
+} from './sales_icons.tsx';

@@ -1,0 +1,3 @@
+// What the other features use of this one: they import it only from here.
+
+export { SettingsSectionCard } from './sections/settings_section_card.tsx';

@@ -1,5 +1,0 @@
-// The label sheet's own icons, in the kit's outline (the others come from the frame's icons).
-
-export { MinusIcon } from '../common/icons.tsx';
-
-export { ChevronLeftIcon } from '../ui/frame_icons.tsx';
