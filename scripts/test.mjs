@@ -1,7 +1,8 @@
 // `npm test`: Biome, the type check, Vitest and the browser tests, all of them even when one fails.
-// Vitest runs beside the browser tests, on the cores and the memory their workers leave
+// The type check and Vitest run beside the browser tests, Vitest on the cores and the memory their
+// workers leave
 // (MERCALO_VITEST_WORKERS sets its workers; MERCALO_TEST_SERIAL=1 runs it first, alone, as before), and
-// its output is printed once the journeys are done. Ends with one line "N passed, N failed" for the whole run: Vitest's and the
+// their output is printed once the journeys are done. Ends with one line "N passed, N failed" for the whole run: Vitest's and the
 // browser tests' counts, plus one failure for each check (Biome, tsc) or runner that failed on its own.
 // Before it, the failed tests and journeys, one line each with the first line of their error.
 
@@ -60,15 +61,29 @@ async function step(name, body, { quiet = false } = {}) {
   entry.failures = outcome.failures ?? [];
 }
 
-async function check(name, bin, args) {
-  await step(name, async () => {
-    const code = await runBin(bin, args);
-    return code === 0 ? { summary: 'ok' } : { failed: 1, summary: `FAILED (exit code ${code})` };
-  });
+/** Runs a check; with `held`, quietly, its output kept there to be printed later. */
+function check(name, bin, args, held) {
+  return step(
+    name,
+    async () => {
+      const code = await runBin(bin, args, held ? { onOutput: (chunk) => held.push(chunk) } : {});
+      return code === 0 ? { summary: 'ok' } : { failed: 1, summary: `FAILED (exit code ${code})` };
+    },
+    { quiet: Boolean(held) },
+  );
 }
 
+const serial = Boolean(process.env.MERCALO_TEST_SERIAL);
 await check('biome ci', 'biome', ['ci', ...(process.stdout.isTTY ? [] : ['--colors=off']), '.']);
-await check('tsc --noEmit', 'tsc', ['--noEmit', '-p', 'tsconfig.json']);
+// The type check takes seconds on one core: beside the test runners, its output held until they end.
+const typeOutput = [];
+const typeCheck = check(
+  'tsc --noEmit',
+  'tsc',
+  ['--noEmit', '-p', 'tsconfig.json'],
+  serial ? undefined : typeOutput,
+);
+if (serial) await typeCheck;
 
 async function vitest(options) {
   const reportPath = join(work, 'vitest.json');
@@ -137,7 +152,7 @@ async function browserTests() {
 
 // What the machine offered the parallel run, shown with the summary.
 let machine = '';
-if (process.env.MERCALO_TEST_SERIAL) {
+if (serial) {
   await step('vitest run', () => vitest({}));
   await step('browser tests', browserTests);
 } else {
@@ -168,6 +183,9 @@ if (process.env.MERCALO_TEST_SERIAL) {
   await unit;
   console.log('\n── vitest run: output ──');
   process.stdout.write(Buffer.concat(output));
+  await typeCheck;
+  console.log('\n── tsc --noEmit: output ──');
+  process.stdout.write(Buffer.concat(typeOutput));
 }
 
 rmSync(work, { recursive: true, force: true });
