@@ -1,10 +1,10 @@
 // `npm test`: Biome, the type check, Vitest and the browser tests, all of them even when one fails.
 // The type check and Vitest run beside the browser tests, Vitest on the cores and the memory their
-// workers leave
-// (MERCALO_VITEST_WORKERS sets its workers; MERCALO_TEST_SERIAL=1 runs it first, alone, as before), and
-// their output is printed once the journeys are done. Ends with one line "N passed, N failed" for the whole run: Vitest's and the
-// browser tests' counts, plus one failure for each check (Biome, tsc) or runner that failed on its own.
-// Before it, the failed tests and journeys, one line each with the first line of their error.
+// workers leave (MERCALO_VITEST_WORKERS sets its workers; MERCALO_TEST_SERIAL=1 runs everything one
+// after another, as before), and their output is printed once the journeys are done. Ends with one line
+// "N passed, N failed" for the whole run: Vitest's and the browser tests' counts, plus one failure for
+// each check (Biome, tsc) or runner that failed on its own. Before it, the failed tests and journeys,
+// one line each with the first line of their error.
 
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, freemem, tmpdir } from 'node:os';
