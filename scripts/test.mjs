@@ -13,6 +13,7 @@ import { e2eWorkers, findChromium, ROOT, run, runBin, vitestWorkersBeside } from
 
 const work = mkdtempSync(join(tmpdir(), 'mercalo-test-'));
 const steps = [];
+const begun = performance.now();
 let passed = 0;
 let failed = 0;
 
@@ -190,7 +191,8 @@ if (serial) {
 
 rmSync(work, { recursive: true, force: true });
 
-console.log(`\n── summary ──${machine}`);
+const minutes = ((performance.now() - begun) / 60_000).toFixed(1);
+console.log(`\n── summary: ${minutes} min ──${machine}`);
 for (const s of steps) console.log(`  ${s.name.padEnd(14)} ${s.summary} (${s.seconds} s)`);
 const failures = steps.flatMap((s) => s.failures.map((f) => `  ${s.name}: ${f}`));
 if (failures.length > 0) console.log(`failed:\n${failures.join('\n')}`);
