@@ -13,27 +13,37 @@ import { PHONE, WIDE } from './support/viewports.ts';
 const card = (page: Page, name: string) => page.getByRole('region', { name });
 
 /**
- * What was in front of the camera is taken away: the preview and every later start of the camera show
- * a blank picture, as an empty counter would.
+ * What was in front of the camera is taken away: every later start of the camera shows a blank picture,
+ * as an empty counter would, and the "Cámara" chip opens it again. Switching the camera drops whatever
+ * the old picture was still being read for, so no late read of the juice lands over what is typed next;
+ * it returns once the blank picture is in the preview and no lookup is running.
  */
 async function takeAwayFromCamera(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const blank = () => {
+    const blanks = new WeakSet<MediaStream>();
+    (window as unknown as { blankCameraStreams: WeakSet<MediaStream> }).blankCameraStreams = blanks;
+    navigator.mediaDevices.getUserMedia = async () => {
       const canvas = document.createElement('canvas');
       canvas.width = 640;
       canvas.height = 480;
       const paint = canvas.getContext('2d')!;
       paint.fillStyle = '#ffffff';
       paint.fillRect(0, 0, canvas.width, canvas.height);
-      return canvas.captureStream(5);
+      const stream = canvas.captureStream(5);
+      blanks.add(stream);
+      return stream;
     };
-    navigator.mediaDevices.getUserMedia = async () => blank();
-    for (const video of document.querySelectorAll('video')) {
-      if (video.srcObject instanceof MediaStream) {
-        for (const track of video.srcObject.getTracks()) track.stop();
-        video.srcObject = blank();
-      }
-    }
+  });
+  await page.getByRole('button', { name: 'Cámara', exact: true }).click();
+  await page.waitForFunction(() => {
+    const blanks = (window as unknown as { blankCameraStreams: WeakSet<MediaStream> }).blankCameraStreams;
+    const video = document.querySelector('video');
+    const shown = video?.srcObject;
+    return (
+      shown instanceof MediaStream &&
+      blanks.has(shown) &&
+      document.querySelector('.price-checker-camera__busy') === null
+    );
   });
 }
 
@@ -68,7 +78,8 @@ test('the price checker shows a product read by the camera and one typed, on a w
     await shot('camera-1280');
 
     // The juice leaves the camera's view: the fake camera would show it for ever, and the camera would
-    // read it again every two seconds, over what is typed next.
+    // look it up again whenever two seconds have passed, and a typed code that lands during that lookup
+    // is dropped (the field keeps it).
     await takeAwayFromCamera(page);
 
     // A code typed (or sent by a USB scanner) replaces it and leaves the field empty.

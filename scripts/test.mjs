@@ -8,7 +8,7 @@
 
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, freemem, tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { basename, join, relative } from 'node:path';
 import { e2eWorkers, findChromium, ROOT, run, runBin, vitestWorkersBeside } from './lib.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'mercalo-test-'));
@@ -41,7 +41,9 @@ function failedJourneys(suites) {
         .filter((t) => t.status === 'unexpected' || t.status === 'flaky')
         .map((t) => {
           const error = (t.results ?? []).flatMap((r) => r.errors ?? [])[0];
-          return `${spec.file}:${spec.line} › ${spec.title}: ${firstLine(error?.message)}`;
+          // Where the journey stopped, so that a failure seen only in a CI log names its step.
+          const at = error?.location ? ` (at ${basename(error.location.file)}:${error.location.line})` : '';
+          return `${spec.file}:${spec.line} › ${spec.title}${at}: ${firstLine(error?.message)}`;
         }),
     ),
     ...failedJourneys(suite.suites ?? []),
