@@ -15,6 +15,7 @@ const shared = {
 
 export default defineConfig({
   test: {
+    globalSetup: ['test/support/global_setup.ts'],
     projects: [
       {
         test: {

@@ -2,6 +2,7 @@
 // through `pg`. Both are used the same way: every piece of work runs in one transaction, inside the
 // database schema the server was opened on, and either all its changes are stored or none.
 
+import { readFileSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import { logFailure } from '../../http/log.ts';
@@ -57,6 +58,22 @@ interface SharedLite {
 }
 const lites = new Map<string, SharedLite>();
 
+/**
+ * The files of an empty embedded database that the in-memory one starts from, when the environment names
+ * them (`MERCALO_MEMORY_DATABASE_TEMPLATE`): a test run makes them once, since creating the database's
+ * files is most of what starting a test server costs, and every process of the run would repeat it.
+ */
+function memoryTemplate(): Blob | undefined {
+  const path = process.env.MERCALO_MEMORY_DATABASE_TEMPLATE?.trim();
+  if (!path) return undefined;
+  try {
+    return new Blob([readFileSync(path)]);
+  } catch {
+    // Gone (the run that made it has ended): the database is created from nothing, as without one.
+    return undefined;
+  }
+}
+
 function liteFor(
   dataDir: string | undefined,
   startFrom: Blob | undefined,
@@ -64,6 +81,7 @@ function liteFor(
   const key = dataDir ?? ':memoria:';
   let shared = lites.get(key);
   if (!shared) {
+    if (dataDir === undefined) startFrom ??= memoryTemplate();
     shared = {
       db: startFrom ? PGlite.create(dataDir, { loadDataDir: startFrom }) : PGlite.create(dataDir),
       users: 0,
