@@ -58,6 +58,10 @@ export default defineConfig({
       },
     },
   },
+  // Vite leaves the licence comments out of the app's minified chunks, but its worker builds (the
+  // notification worker, the photo worker) keep every copy: a library that repeats its header in each
+  // module put 88 of them in the notification worker. The workers are minified as the app is.
+  worker: { rolldownOptions: { output: { comments: { legal: false } } } },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });
