@@ -8,7 +8,7 @@ import {
   candidatos,
   porNombre,
 } from '../src/screens/physical_inventory/physical_inventory_format.ts';
-import { conteosDeFiltros, type Fila } from '../src/screens/physical_inventory/review_rows.ts';
+import { countsByFilter, type Fila } from '../src/screens/physical_inventory/review_rows.ts';
 import type { Benchmark } from './harness.ts';
 
 const PRODUCTS = 10_000;
@@ -20,33 +20,38 @@ const cache = new Map<string, readonly ProductPresentation[]>(
   products.map((p, i) => [
     p.uid,
     ['Pieza', 'Caja', 'Paquete'].map(
-      (nombre, k) =>
-        new ProductPresentation({ uid: `${p.uid}-${k}`, productUid: p.uid, nombre, barcode: `7${k}${i}` }),
+      (name, k) =>
+        new ProductPresentation({
+          uid: `${p.uid}-${k}`,
+          productUid: p.uid,
+          nombre: name,
+          barcode: `7${k}${i}`,
+        }),
     ),
   ]),
 );
-const catalogo = { products, cachedPresentationsFor: (uid: string) => cache.get(uid) ?? [] };
-const lista: Candidato[] = candidatos(catalogo);
+const catalogue = { products, cachedPresentationsFor: (uid: string) => cache.get(uid) ?? [] };
+const list: Candidato[] = candidatos(catalogue);
 // Two words, the second in few labels: every candidate is looked at.
-const ENTRADA = 'producto 99 caja';
+const INPUT = 'producto 99 caja';
 
 function plainCandidates(): number {
   let n = 0;
-  for (const p of products) for (const pr of catalogo.cachedPresentationsFor(p.uid)) if (pr.isActive) n++;
+  for (const p of products) for (const pr of catalogue.cachedPresentationsFor(p.uid)) if (pr.isActive) n++;
   return n;
 }
 
 function plainNameScan(): number {
-  const words = ENTRADA.toLowerCase().split(' ');
+  const words = INPUT.toLowerCase().split(' ');
   let n = 0;
-  for (const c of lista) {
+  for (const c of list) {
     const label = c.etiqueta.toLowerCase();
     if (words.every((w) => label.includes(w) || c.codigoBarras.includes(w))) n++;
   }
   return n;
 }
 
-const filas: Fila[] = Array.from({ length: 10_000 }, (_, i) => ({
+const rows: Fila[] = Array.from({ length: 10_000 }, (_, i) => ({
   productoUid: `P${i}`,
   nombre: `Producto ${i}`,
   sistema: 10,
@@ -59,7 +64,7 @@ const filas: Fila[] = Array.from({ length: 10_000 }, (_, i) => ({
 
 function plainChipPass(): number {
   let n = 0;
-  for (const f of filas) if (String(f.diferencia).includes('-')) n++;
+  for (const f of rows) if (String(f.diferencia).includes('-')) n++;
   return n;
 }
 
@@ -67,17 +72,17 @@ export const benchmarks: Benchmark[] = [
   {
     name: 'Count candidates of 10,000 products × 3 presentations',
     baseline: { name: 'plain pass over the presentations', run: plainCandidates },
-    subject: { name: 'candidatos', run: () => candidatos(catalogo).length },
+    subject: { name: 'candidatos', run: () => candidatos(catalogue).length },
   },
   {
     name: 'One name entry of the count field over 30,000 candidates',
     baseline: { name: 'plain includes scan', run: plainNameScan },
-    subject: { name: 'porNombre', run: () => porNombre(lista, ENTRADA).length },
+    subject: { name: 'porNombre', run: () => porNombre(list, INPUT).length },
   },
   {
     name: 'Review chip counts over 10,000 rows',
     baseline: { name: 'plain includes pass', run: plainChipPass },
-    subject: { name: 'conteosDeFiltros', run: () => conteosDeFiltros(filas, 0).diferencia },
+    subject: { name: 'countsByFilter', run: () => countsByFilter(rows, 0).diferencia },
     rounds: 15,
   },
 ];

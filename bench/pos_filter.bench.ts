@@ -3,7 +3,7 @@
 // texts. The subject's time is the time per keystroke, which must stay within one 60 Hz frame (16.7 ms).
 import { Product } from '../src/models/product.ts';
 import { ProductPresentation } from '../src/models/product_presentation.ts';
-import { filterPosProducts, posCategories, TODOS } from '../src/screens/pos/pos_filter.ts';
+import { ALL_CATEGORIES, filterPosProducts, posCategories } from '../src/screens/pos/pos_filter.ts';
 import type { Benchmark } from './harness.ts';
 
 const PRODUCTS = 50_000;
@@ -36,7 +36,7 @@ const QUERY = 'Número 0x';
 function keystroke(): number {
   const chips = posCategories(catalogue, products);
   // As the screen calls it: with the key of the cached lists, which a keystroke leaves unchanged.
-  return chips.length + filterPosProducts(products, QUERY, TODOS, presentationsOf, cache).length;
+  return chips.length + filterPosProducts(products, QUERY, ALL_CATEGORIES, presentationsOf, cache).length;
 }
 
 function bareScan(): number {

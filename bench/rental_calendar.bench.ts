@@ -6,10 +6,10 @@ import { porDia } from '../src/screens/rentals/rental_days.ts';
 import { DateTime } from '../src/utils/date_time.ts';
 import type { Benchmark } from './harness.ts';
 
-const MES = DateTime.local(2026, 3, 1);
+const MONTH = DateTime.local(2026, 3, 1);
 
-const rentas = Array.from({ length: 1_000 }, (_, i) => {
-  const inicio = DateTime.local(2026, 2, 1 + (i % 75), 9 + (i % 8));
+const rentals = Array.from({ length: 1_000 }, (_, i) => {
+  const start = DateTime.local(2026, 2, 1 + (i % 75), 9 + (i % 8));
   return new Rental({
     uid: `R${i}`,
     folio: `REN-${i}`,
@@ -17,8 +17,8 @@ const rentas = Array.from({ length: 1_000 }, (_, i) => {
     clienteNombre: `Cliente ${i}`,
     clienteTelefono: '',
     estado: RentalStatus.entregada,
-    inicio,
-    fin: inicio.addDays(i % 10),
+    inicio: start,
+    fin: start.addDays(i % 10),
     dias: 1 + (i % 10),
     deposito: 0,
     direccionEntrega: '',
@@ -36,7 +36,7 @@ const rentas = Array.from({ length: 1_000 }, (_, i) => {
 });
 
 // The day numbers of March each rental covers, worked out ahead: what is left is the loop itself.
-const rangos = rentas.map((r) => {
+const ranges = rentals.map((r) => {
   const start = r.inicio.month < 3 ? 1 : r.inicio.month > 3 ? 32 : r.inicio.day;
   const end = r.fin.month > 3 ? 31 : r.fin.month < 3 ? 0 : r.fin.day;
   return [start, end] as const;
@@ -46,20 +46,20 @@ export const benchmarks: Benchmark[] = [
   {
     name: 'calendar days of 1,000 rentals in March 2026',
     rounds: 21,
-    subject: { name: 'porDia', run: () => porDia(rentas, MES) },
+    subject: { name: 'porDia', run: () => porDia(rentals, MONTH) },
     baseline: {
       name: 'bare loop over the month days',
       run: () => {
-        const dias = new Map<number, Rental[]>();
-        for (let i = 0; i < rentas.length; i++) {
-          const [start, end] = rangos[i]!;
+        const days = new Map<number, Rental[]>();
+        for (let i = 0; i < rentals.length; i++) {
+          const [start, end] = ranges[i]!;
           for (let d = start; d <= end; d++) {
-            const list = dias.get(d);
-            if (list === undefined) dias.set(d, [rentas[i]!]);
-            else list.push(rentas[i]!);
+            const list = days.get(d);
+            if (list === undefined) days.set(d, [rentals[i]!]);
+            else list.push(rentals[i]!);
           }
         }
-        return dias;
+        return days;
       },
     },
   },

@@ -2,7 +2,7 @@
 // a text no customer holds makes it read every name and phone. Beside it, a bare loop over the same
 // names and phones with the same test.
 import { Customer } from '../src/models/customer.ts';
-import { clientesQueCoinciden } from '../src/screens/rentals/rental_search.ts';
+import { matchingCustomers } from '../src/screens/rentals/rental_search.ts';
 import { DateTime } from '../src/utils/date_time.ts';
 import type { Benchmark } from './harness.ts';
 
@@ -24,7 +24,7 @@ const customers = Array.from(
 const QUERY = 'Apellido x';
 
 function picker(): number {
-  return clientesQueCoinciden(customers, QUERY).length;
+  return matchingCustomers(customers, QUERY).length;
 }
 
 function bareLoop(): number {
@@ -40,7 +40,7 @@ function bareLoop(): number {
 export const benchmarks: Benchmark[] = [
   {
     name: 'rental customer picker: one search over 20,000 customers',
-    subject: { name: 'clientesQueCoinciden', run: picker },
+    subject: { name: 'matchingCustomers', run: picker },
     baseline: { name: 'bare loop over names and phones', run: bareLoop },
   },
 ];

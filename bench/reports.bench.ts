@@ -114,8 +114,8 @@ async function setupBig(): Promise<void> {
   bigHeaders = many.auth;
 }
 
-async function summary(on: RunningServer, auth: Record<string, string>, periodo: string): Promise<number> {
-  const res = await fetch(`${on.url}/api/reportes/resumen/?periodo=${periodo}`, { headers: auth });
+async function summary(on: RunningServer, auth: Record<string, string>, period: string): Promise<number> {
+  const res = await fetch(`${on.url}/api/reportes/resumen/?periodo=${period}`, { headers: auth });
   if (res.status !== 200) throw new Error(`summary: ${res.status}`);
   return (await res.text()).length;
 }

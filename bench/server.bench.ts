@@ -134,11 +134,11 @@ function shortSale(prefix: string, i: number): JsonObject {
 }
 
 async function pushBatch(headers: Record<string, string>, prefix: string): Promise<void> {
-  const ventas = Array.from({ length: PUSHED }, (_, i) => shortSale(prefix, i));
+  const sales = Array.from({ length: PUSHED }, (_, i) => shortSale(prefix, i));
   const res = await fetch(`${server!.url}/api/ventas/sync/push/`, {
     method: 'POST',
     headers,
-    body: JSON.stringify({ ventas }),
+    body: JSON.stringify({ ventas: sales }),
   });
   const answer = (await res.json()) as { creadas?: number };
   if (res.status !== 200 || answer.creadas !== PUSHED) throw new Error(`push refused: ${res.status}`);

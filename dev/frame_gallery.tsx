@@ -87,21 +87,21 @@ const BOTTOM = ['/inicio', '/pos', '/ventas', '/productos'].map(
   (route) => GROUPS.flatMap((g) => g.items).find((item) => item.route === route)!,
 );
 
-export interface Venta {
+export interface GallerySale {
   readonly folio: string;
   readonly cliente: string;
   readonly fecha: string;
   readonly total: number;
 }
 
-const CLIENTES = ['Público en general', 'Ana López', 'Bruno Díaz', 'Carla Ruiz', 'Diego Peña', 'Elena Mora'];
+const CUSTOMERS = ['Público en general', 'Ana López', 'Bruno Díaz', 'Carla Ruiz', 'Diego Peña', 'Elena Mora'];
 
 /** `count` sales, the same every time. */
-export function ventasDeMuestra(count: number): Venta[] {
+export function sampleSales(count: number): GallerySale[] {
   const base = DateTime.local(2025, 9, 5, 9, 0);
   return Array.from({ length: count }, (_, i) => ({
     folio: `V-${String(i + 1).padStart(5, '0')}`,
-    cliente: CLIENTES[i % CLIENTES.length] as string,
+    cliente: CUSTOMERS[i % CUSTOMERS.length] as string,
     fecha: AppFormat.dateTime(base.add(Duration.from({ minutes: -17 * i }))),
     total: Math.round(((i * 7919) % 250000) + 1500) / 100,
   }));
@@ -226,11 +226,11 @@ export function FrameGallery({
 function GalleryPage({ route, rows, scanner }: { route: string; rows: number; scanner: FakeBarcodeScanner }) {
   switch (route) {
     case '/ventas':
-      return <VentasPage rows={rows} />;
+      return <SalesPage rows={rows} />;
     case '/productos':
-      return <ProductosPage scanner={scanner} />;
+      return <ProductsPage scanner={scanner} />;
     case '/formulario':
-      return <FormularioPage />;
+      return <FormGalleryPage />;
     case '/detalle':
     case '/profile':
       return (
@@ -259,34 +259,34 @@ function GalleryPage({ route, rows, scanner }: { route: string; rows: number; sc
   }
 }
 
-const ARTICULOS = Array.from({ length: 14 }, (_, i) => ({
+const ARTICLES = Array.from({ length: 14 }, (_, i) => ({
   id: `articulo-${i + 1}`,
   label: `Artículo ${i + 1}`,
   price: 12.5 * (i + 1),
 }));
 
-const COLUMNS: readonly DataColumnDef<Venta>[] = [
+const COLUMNS: readonly DataColumnDef<GallerySale>[] = [
   { label: 'Folio', cell: (v) => v.folio, flex: 1 },
   { label: 'Cliente', cell: (v) => v.cliente, flex: 2, compact: true },
   { label: 'Fecha', cell: (v) => v.fecha, flex: 2, compact: true },
   { label: 'Total', cell: (v) => AppFormat.money(v.total), flex: 1, numeric: true, compact: true },
 ];
 
-function VentasPage({ rows }: { rows: number }) {
-  const all = useMemo(() => ventasDeMuestra(rows), [rows]);
+function SalesPage({ rows }: { rows: number }) {
+  const all = useMemo(() => sampleSales(rows), [rows]);
   const [query, setQuery] = useState('');
-  const [soloPublico, setSoloPublico] = useState(false);
+  const [onlyPublic, setOnlyPublic] = useState(false);
   const items = useMemo(() => {
     const q = query.trim().toLowerCase();
     return all.filter(
       (v) =>
-        (!soloPublico || v.cliente === 'Público en general') &&
+        (!onlyPublic || v.cliente === 'Público en general') &&
         (q === '' || v.folio.toLowerCase().includes(q) || v.cliente.toLowerCase().includes(q)),
     );
-  }, [all, query, soloPublico]);
+  }, [all, query, onlyPublic]);
 
   const openFilters = async () => {
-    let working = soloPublico;
+    let working = onlyPublic;
     const applied = await showFiltersSheet(
       (refresh) => (
         <AppSwitchField
@@ -299,11 +299,11 @@ function VentasPage({ rows }: { rows: number }) {
         working = false;
       },
     );
-    if (applied) setSoloPublico(working);
+    if (applied) setOnlyPublic(working);
   };
 
   const actions: AppAction[] = [
-    { label: 'Eliminar filtros', icon: TrashIcon, destructive: true, onPressed: () => setSoloPublico(false) },
+    { label: 'Eliminar filtros', icon: TrashIcon, destructive: true, onPressed: () => setOnlyPublic(false) },
     { label: 'Filtros', icon: ChartIcon, onPressed: () => void openFilters() },
   ];
   return (
@@ -330,7 +330,7 @@ function VentasPage({ rows }: { rows: number }) {
                 <div>
                   <DetailRow label="Fecha" value={v.fecha} />
                   <DetailRow label="Total" value={AppFormat.money(v.total)} numeric />
-                  {ARTICULOS.map((a) => (
+                  {ARTICLES.map((a) => (
                     <DetailRow key={a.id} label={a.label} value={AppFormat.money(a.price)} numeric />
                   ))}
                 </div>
@@ -365,7 +365,7 @@ function VentasPage({ rows }: { rows: number }) {
   );
 }
 
-function ProductosPage({ scanner }: { scanner: FakeBarcodeScanner }) {
+function ProductsPage({ scanner }: { scanner: FakeBarcodeScanner }) {
   const [code, setCode] = useState<string | null>(null);
   const { nav } = useAppFrame();
   const actions: AppAction[] = [
@@ -428,14 +428,14 @@ function ProductosPage({ scanner }: { scanner: FakeBarcodeScanner }) {
   );
 }
 
-function FormularioPage() {
-  const [nombre, setNombre] = useState('');
+function FormGalleryPage() {
+  const [name, setName] = useState('');
   return (
     <FormPage
       title="Nuevo ajuste"
       submitLabel="Guardar ajuste"
       cancelLabel="Cancelar"
-      dirty={nombre !== ''}
+      dirty={name !== ''}
       onSubmit={() => showAppSnack('Guardado')}
       sections={[
         {
@@ -443,7 +443,7 @@ function FormularioPage() {
           description: 'El motivo queda en el kardex.',
           fields: [
             <AppField key="n" label="Motivo">
-              <AppTextInput value={nombre} onChange={setNombre} hint="Ej. Merma" />
+              <AppTextInput value={name} onChange={setName} hint="Ej. Merma" />
             </AppField>,
           ],
         },

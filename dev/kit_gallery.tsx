@@ -6,7 +6,7 @@ import { type ReactNode, useMemo, useState } from 'react';
 import { CartItem } from '../src/models/cart_item.ts';
 import { Rental, RentalLine, RentalStatus } from '../src/models/rental.ts';
 import { type ReceiptModalProps, showReceiptModal } from '../src/screens/pos/receipt_modal.tsx';
-import { showDevolucionSheet } from '../src/screens/rentals/rental_return.tsx';
+import { showReturnSheet } from '../src/screens/rentals/rental_return.tsx';
 import { AppLog } from '../src/services/app_log.ts';
 import { COLOR_TOKENS, cssVar } from '../src/theme/app_colors.ts';
 import { cssTextName, TEXT_STYLES } from '../src/theme/app_text.ts';
@@ -159,22 +159,22 @@ function Receipt() {
 
 /** A delivered rental two days late: 2 chairs and a table out, the table with a replacement cost. */
 function demoRental(): Rental {
-  const line = (uid: string, nombre: string, cantidad: number, precio: number, reposicion: number) =>
+  const line = (uid: string, name: string, quantity: number, price: number, restock: number) =>
     new RentalLine({
       uid,
       tipo: 'articulo',
       productoUid: uid,
       presentacionUid: uid,
-      nombre,
-      cantidad,
-      precioUnitario: precio,
-      importe: cantidad * precio,
+      nombre: name,
+      cantidad: quantity,
+      precioUnitario: price,
+      importe: quantity * price,
       cantidadDevuelta: undefined,
       cobrado: false,
       ventaUid: '',
-      costoReposicion: reposicion,
+      costoReposicion: restock,
     });
-  const inicio = DateTime.local(2026, 3, 6, 10);
+  const start = DateTime.local(2026, 3, 6, 10);
   return new Rental({
     uid: 'demo-renta',
     folio: 'R-0042',
@@ -182,13 +182,13 @@ function demoRental(): Rental {
     clienteNombre: 'Familia Ortega',
     clienteTelefono: '5544556677',
     estado: RentalStatus.entregada,
-    inicio,
-    fin: inicio.addDays(2),
+    inicio: start,
+    fin: start.addDays(2),
     dias: 2,
     deposito: 500,
     direccionEntrega: '',
     notas: '',
-    entregadaEn: inicio,
+    entregadaEn: start,
     devueltaEn: undefined,
     depositoDevueltoEn: undefined,
     detalles: [
@@ -210,7 +210,7 @@ function RentalReturn() {
         <AppButton
           variant="outlined"
           data-testid="open-devolucion"
-          onClick={() => void showDevolucionSheet(demoRental(), async () => true)}
+          onClick={() => void showReturnSheet(demoRental(), async () => true)}
         >
           Registrar devolución
         </AppButton>
@@ -332,7 +332,7 @@ function Avatars() {
   );
 }
 
-const UNIDADES = [
+const UNITS = [
   { value: 'pz', label: 'Pieza' },
   { value: 'kg', label: 'Kilogramo' },
   { value: null, label: 'Sin unidad' },
@@ -340,9 +340,9 @@ const UNIDADES = [
 
 function Forms() {
   const form = useMemo(() => new AppFormController(), []);
-  const [unidad, setUnidad] = useState<string | null>('pz');
-  const [activo, setActivo] = useState(true);
-  const [precio, setPrecio] = useState('');
+  const [unit, setUnit] = useState<string | null>('pz');
+  const [active, setActive] = useState(true);
+  const [price, setPrice] = useState('');
   return (
     <Section title="Formularios">
       <div className="kit-gallery__card">
@@ -359,17 +359,17 @@ function Forms() {
                 {...moneyInputDecoration()}
                 inputMode="decimal"
                 inputFilters={moneyInputFormatters}
-                value={precio}
-                onChange={setPrecio}
+                value={price}
+                onChange={setPrice}
               />
             </AppField>
           </FieldRow>
           <FieldRow>
             <AppSelect
               label="Unidad"
-              value={unidad}
-              options={UNIDADES}
-              onChanged={setUnidad}
+              value={unit}
+              options={UNITS}
+              onChanged={setUnit}
               validator={(v) => (v === null ? 'Elige una unidad' : null)}
             />
             <AppField label="Código">
@@ -379,8 +379,8 @@ function Forms() {
           <AppSwitchField
             label="Producto activo"
             description="Se puede vender en el punto de venta."
-            value={activo}
-            onChanged={setActivo}
+            value={active}
+            onChanged={setActive}
           />
           <AppSwitchField
             label="Maneja lotes"

@@ -38,13 +38,13 @@ export function configureLabelGallery(prefs: Preferences): void {
   });
 }
 
-const MAYOREO = new PriceList({ uid: 'mayoreo', name: 'Mayoreo' });
-const DISTRIBUIDOR = new PriceList({ uid: 'distribuidor', name: 'Distribuidor' });
-const IVA = new Tax({ uid: 'iva', name: 'IVA', percentage: 16 });
+const WHOLESALE = new PriceList({ uid: 'mayoreo', name: 'Mayoreo' });
+const DISTRIBUTOR = new PriceList({ uid: 'distribuidor', name: 'Distribuidor' });
+const VAT = new Tax({ uid: 'iva', name: 'IVA', percentage: 16 });
 const stock = (quantity: number) => [new WarehouseStock({ warehouseId: 'centro', quantity })];
-const lists = (mayoreo: number, desde: number) => [
-  new ProductPrice({ priceListId: 'mayoreo', price: mayoreo, applyAfterQuantity: desde }),
-  new ProductPrice({ priceListId: 'distribuidor', price: mayoreo - 1 }),
+const lists = (wholesale: number, since: number) => [
+  new ProductPrice({ priceListId: 'mayoreo', price: wholesale, applyAfterQuantity: since }),
+  new ProductPrice({ priceListId: 'distribuidor', price: wholesale - 1 }),
 ];
 
 const PRODUCTS = [
@@ -120,7 +120,7 @@ function openSheet() {
   void showPrintLabelsSheet(
     {
       products: { cachedPresentationsFor: (uid) => PRESENTATIONS.filter((p) => p.productUid === uid) },
-      enterprise: { taxes: [IVA], priceLists: [MAYOREO, DISTRIBUIDOR], pricesIncludeTax: true },
+      enterprise: { taxes: [VAT], priceLists: [WHOLESALE, DISTRIBUTOR], pricesIncludeTax: true },
       branches: { selectedBranch: new Branch({ uid: 'centro', name: 'Centro' }) },
       navigator: {
         // The gallery has no routes: coming back from the printer settings saves the demo printer.

@@ -81,10 +81,10 @@ test('a CSV adjustment is imported, one row mapped by hand, passed to the form a
     .waitFor();
   await shots(ctx, 'adjustment-import-verification');
 
-  const frijol = rowOf(page, 'Frijol negro');
-  await frijol.getByRole('combobox', { name: 'Artículo (sin coincidencia)' }).click();
+  const beans = rowOf(page, 'Frijol negro');
+  await beans.getByRole('combobox', { name: 'Artículo (sin coincidencia)' }).click();
   await page.getByRole('option', { name: 'Frijol 1 kg', exact: true }).click();
-  await frijol.getByRole('combobox', { name: 'Artículo', exact: true }).getByText('Frijol 1 kg').waitFor();
+  await beans.getByRole('combobox', { name: 'Artículo', exact: true }).getByText('Frijol 1 kg').waitFor();
   await page.getByText('Motivo: Conteo de anaquel', { exact: true }).waitFor();
   await topPage(page).getByRole('button', { name: 'Pasar al ajuste' }).click();
 

@@ -5,7 +5,7 @@
 
 import type { Page } from 'playwright-core';
 import { expect, type JourneyContext, test } from './harness.ts';
-import { searchBox, sellOnCaja1 } from './support/demo_session.ts';
+import { searchBox, sellOnRegister1 } from './support/demo_session.ts';
 import { HOME_HEADING } from './support/signed_in.ts';
 import { resizeTo, WIDE } from './support/viewports.ts';
 
@@ -23,12 +23,15 @@ async function serverProducts(ctx: JourneyContext): Promise<string[]> {
       password: ctx.demo.password,
     }),
   });
-  const { access, empresa } = (await login.json()) as { access: string; empresa: { schema: string } };
+  const { access, empresa: company } = (await login.json()) as {
+    access: string;
+    empresa: { schema: string };
+  };
   const pull = await fetch(`${ctx.apiUrl}/api/inventario/sync/pull/`, {
-    headers: { Authorization: `Bearer ${access}`, 'X-Company-Name': empresa.schema },
+    headers: { Authorization: `Bearer ${access}`, 'X-Company-Name': company.schema },
   });
-  const { productos } = (await pull.json()) as { productos: { nombre: string }[] };
-  return productos.map((p) => p.nombre);
+  const { productos: products } = (await pull.json()) as { productos: { nombre: string }[] };
+  return products.map((p) => p.nombre);
 }
 
 /** Signs in on the login screen and, as soon as the home shows, opens `route` by its address. */
@@ -92,7 +95,7 @@ test('a reload right after signing in lets the cashier sell the demo catalogue a
   // The branch and its registers arrive with the resumed run: the screen asks for a register, not for a
   // branch, and never says that there are no products.
   await page.getByText('Caja no seleccionada').waitFor({ timeout: ARRIVAL_MS });
-  await sellOnCaja1(page);
+  await sellOnRegister1(page);
   await searchBox(page).waitFor();
   await page.locator('.pos-tocable__ink').first().waitFor({ timeout: ARRIVAL_MS });
   expect(await page.getByText('No se encontraron productos').count()).toBe(0);

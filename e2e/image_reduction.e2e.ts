@@ -1,12 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { fotoJpeg, pngSinAlfa, pngTransparente } from '../test/support/photo_test_support.ts';
+import { jpegPhoto, pngWithoutAlpha, transparentPng } from '../test/support/photo_test_support.ts';
 import { expect, test } from './harness.ts';
-import type { almacenDeFotos, CasoDeFoto, FotoReducida, reducir } from './support/image_reduction_cases.ts';
+import type { PhotoCase, photoStore, ReducedPhoto, reducePhotos } from './support/image_reduction_cases.ts';
 
-interface Casos {
-  reducir: typeof reducir;
-  almacenDeFotos: typeof almacenDeFotos;
+interface ReductionCases {
+  reducePhotos: typeof reducePhotos;
+  photoStore: typeof photoStore;
 }
 
 async function bundle(entry: string, globalName?: string): Promise<string> {
@@ -28,47 +28,57 @@ const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 test('product photos are reduced in a worker in Chromium: sizes, orientation and format', async ({
   ctx: { page, appUrl },
 }) => {
-  const [casos, trabajador] = await Promise.all([
+  const [casesScript, workerCode] = await Promise.all([
     bundle('./support/image_reduction_cases.ts', 'ImageReductionCases'),
     bundle('../src/platform/image/photo_worker.ts'),
   ]);
-  const fotos: [string, Uint8Array][] = [
-    ['4000 × 3000', await fotoJpeg(4000, 3000)],
-    ['3000 × 4000', await fotoJpeg(3000, 4000)],
-    ['1000 × 1000', await fotoJpeg(1000, 1000)],
-    ['640 × 480', await fotoJpeg(640, 480)],
-    ['4000 × 3000 turned by EXIF 6', await fotoJpeg(4000, 3000, 6)],
-    ['PNG with transparency', await pngTransparente(1600, 1200)],
-    ['PNG without alpha', pngSinAlfa(1600, 1200)],
+  const photos: [string, Uint8Array][] = [
+    ['4000 × 3000', await jpegPhoto(4000, 3000)],
+    ['3000 × 4000', await jpegPhoto(3000, 4000)],
+    ['1000 × 1000', await jpegPhoto(1000, 1000)],
+    ['640 × 480', await jpegPhoto(640, 480)],
+    ['4000 × 3000 turned by EXIF 6', await jpegPhoto(4000, 3000, 6)],
+    ['PNG with transparency', await transparentPng(1600, 1200)],
+    ['PNG without alpha', pngWithoutAlpha(1600, 1200)],
     ['no image', new Uint8Array([1, 2, 3, 4])],
   ];
   await page.goto(`${appUrl}/`);
-  await page.addScriptTag({ content: casos });
-  const resultados = await page.evaluate(
-    ([codigo, lista]) =>
-      (globalThis as unknown as { ImageReductionCases: Casos }).ImageReductionCases.reducir(codigo, lista),
-    [trabajador, fotos.map(([nombre, bytes]): CasoDeFoto => ({ nombre, base64: base64(bytes) }))] as const,
+  await page.addScriptTag({ content: casesScript });
+  const results = await page.evaluate(
+    ([code, list]) =>
+      (globalThis as unknown as { ImageReductionCases: ReductionCases }).ImageReductionCases.reducePhotos(
+        code,
+        list,
+      ),
+    [
+      workerCode,
+      photos.map(([name, bytes]): PhotoCase => ({ nombre: name, base64: base64(bytes) })),
+    ] as const,
   );
-  const foto = (
-    nombre: string,
+  const photo = (
+    name: string,
     width: number,
     height: number,
-    tipo: 'png' | 'jpeg',
-    esquinaAzul: string | null,
-  ) => ({ nombre, width, height, tipo, esquinaAzul }) satisfies FotoReducida;
-  expect(resultados).toStrictEqual([
-    foto('4000 × 3000', 800, 600, 'jpeg', 'arriba-izquierda'),
-    foto('3000 × 4000', 600, 800, 'jpeg', 'arriba-izquierda'),
-    foto('1000 × 1000', 800, 800, 'jpeg', 'arriba-izquierda'),
-    foto('640 × 480', 640, 480, 'jpeg', 'arriba-izquierda'),
-    foto('4000 × 3000 turned by EXIF 6', 600, 800, 'jpeg', 'arriba-derecha'),
-    foto('PNG with transparency', 800, 600, 'png', 'arriba-izquierda'),
-    foto('PNG without alpha', 800, 600, 'jpeg', null),
+    kind: 'png' | 'jpeg',
+    blueCorner: string | null,
+  ) => ({ nombre: name, width, height, tipo: kind, esquinaAzul: blueCorner }) satisfies ReducedPhoto;
+  expect(results).toStrictEqual([
+    photo('4000 × 3000', 800, 600, 'jpeg', 'arriba-izquierda'),
+    photo('3000 × 4000', 600, 800, 'jpeg', 'arriba-izquierda'),
+    photo('1000 × 1000', 800, 800, 'jpeg', 'arriba-izquierda'),
+    photo('640 × 480', 640, 480, 'jpeg', 'arriba-izquierda'),
+    photo('4000 × 3000 turned by EXIF 6', 600, 800, 'jpeg', 'arriba-derecha'),
+    photo('PNG with transparency', 800, 600, 'png', 'arriba-izquierda'),
+    photo('PNG without alpha', 800, 600, 'jpeg', null),
     'no image: sin imagen',
   ]);
 
-  const almacen = await page.evaluate(() =>
-    (globalThis as unknown as { ImageReductionCases: Casos }).ImageReductionCases.almacenDeFotos(),
+  const storeResult = await page.evaluate(() =>
+    (globalThis as unknown as { ImageReductionCases: ReductionCases }).ImageReductionCases.photoStore(),
   );
-  expect(almacen).toStrictEqual({ guardada: [7, 8, 9], ajena: 'ReferenciaDeFotoInvalida', perdida: null });
+  expect(storeResult).toStrictEqual({
+    guardada: [7, 8, 9],
+    ajena: 'ReferenciaDeFotoInvalida',
+    perdida: null,
+  });
 });

@@ -13,8 +13,8 @@ import { HOME_HEADING } from './support/signed_in.ts';
 import { syncNow } from './support/sync_now.ts';
 import { PHONE, resizeTo, WIDE } from './support/viewports.ts';
 
-const QUESO = 'Queso panela de prueba';
-const LECHE = 'Leche entera de prueba';
+const CHEESE = 'Queso panela de prueba';
+const MILK = 'Leche entera de prueba';
 
 /** The journey's products, one with lots and expiry, one without, as the server sends them. */
 function journeyProducts(): Record<string, unknown>[] {
@@ -22,14 +22,14 @@ function journeyProducts(): Record<string, unknown>[] {
   return [
     {
       uid: `ajuste-e2e-queso-${stamp}`,
-      nombre: QUESO,
+      nombre: CHEESE,
       categoria: 'Lácteos',
       rastrear_lotes: true,
       rastrear_caducidad: true,
       stock_por_almacen: [],
       lotes: [],
     },
-    { uid: `ajuste-e2e-leche-${stamp}`, nombre: LECHE, categoria: 'Lácteos' },
+    { uid: `ajuste-e2e-leche-${stamp}`, nombre: MILK, categoria: 'Lácteos' },
   ];
 }
 
@@ -136,12 +136,12 @@ test('a two-line adjustment with a lot shows in the kardex and the lot panel, an
   // The branch's warehouse is chosen (its name is the demo company's, whatever another journey set up).
   const warehouseName = (await page.getByRole('combobox', { name: 'Almacén' }).innerText()).trim();
   expect(warehouseName).not.toBe('Seleccionar almacén');
-  await choose(page, 'Producto', QUESO);
+  await choose(page, 'Producto', CHEESE);
   await page.getByRole('textbox', { name: 'Cantidad (+ o -)' }).fill('6');
   await page.getByRole('textbox', { name: 'Lote' }).fill(' qp-01 ');
   await page.getByRole('textbox', { name: 'Caducidad' }).fill(isoInDays(10));
   await page.getByRole('button', { name: 'Agregar artículo' }).click();
-  await choose(page, 'Producto', LECHE);
+  await choose(page, 'Producto', MILK);
   await page.getByRole('textbox', { name: 'Cantidad (+ o -)' }).fill('-4');
   await page.getByRole('textbox', { name: 'Motivo o nota' }).fill('Conteo de fin de mes');
   await shots(ctx, 'adjustment-card');
@@ -162,8 +162,8 @@ test('a two-line adjustment with a lot shows in the kardex and the lot panel, an
   expect((await panel.innerText()).includes(`6 uds • Alm: ${warehouseName}`)).toBeTruthy();
   expect((await panel.innerText()).includes(warehouse)).toBeFalsy();
   expect(await panel.innerText()).toMatch(/Lote QP-01 • /);
-  expect(await stockRow(page, LECHE)).toMatch(/16 uds/);
-  expect(await stockRow(page, QUESO)).toMatch(/Disponible 6 uds/);
+  expect(await stockRow(page, MILK)).toMatch(/16 uds/);
+  expect(await stockRow(page, CHEESE)).toMatch(/Disponible 6 uds/);
   await shots(ctx, 'stock-tab');
 
   await page.getByRole('tab', { name: 'Kardex (historial)' }).click();
@@ -189,15 +189,15 @@ test('a two-line adjustment with a lot shows in the kardex and the lot panel, an
   await open(page, appUrl, '/inventory', 'Inventario y movimientos');
   await search(page, 'Buscar producto, categoría o código', 'de prueba');
   await page.getByText(/^2 productos, 20 unidades/).waitFor();
-  await page.locator('.data-table__row', { hasText: LECHE }).waitFor();
+  await page.locator('.data-table__row', { hasText: MILK }).waitFor();
   await page.waitForFunction(
     (name) =>
       [...document.querySelectorAll('.data-table__row')].some(
         (r) => r.textContent?.includes(name) && r.textContent.includes('20 uds'),
       ),
-    LECHE,
+    MILK,
   );
-  expect(await stockRow(page, QUESO)).toMatch(/Agotado 0 uds/);
+  expect(await stockRow(page, CHEESE)).toMatch(/Agotado 0 uds/);
   expect(await page.getByRole('region', { name: 'Lotes por caducar o vencidos' }).count()).toBe(0);
   expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });

@@ -4,7 +4,7 @@
 // which only the tiles in view are built.
 
 import type { Page } from 'playwright-core';
-import { CATALOGO_TIENDA } from '../server/demo/shop.ts';
+import { SHOP_CATALOGUE } from '../server/demo/shop.ts';
 import { expect, test } from './harness.ts';
 import { addProduct, checkoutFromCart, openTurn } from './support/checkout_steps.ts';
 import { POS_SHELF, pushProducts, seedDeviceCatalogue, signInToPos } from './support/pos_seed.ts';
@@ -90,7 +90,7 @@ test('a cashier chooses the register, opens the turn with 0, finds products and 
 
   // The demo company's catalogue with the shelf beside it, then the search and the chips.
   await tiles(page).first().waitFor();
-  const categories = new Set([...CATALOGO_TIENDA.map((c) => c.nombre), ...POS_SHELF.map((p) => p.categoria)]);
+  const categories = new Set([...SHOP_CATALOGUE.map((c) => c.name), ...POS_SHELF.map((p) => p.categoria)]);
   // Each category once, capitals before small letters: "abarrotes" is not the demo's "Abarrotes".
   expect(await page.locator('.category-pills .item-chip').allInnerTexts()).toStrictEqual([
     'Todos',

@@ -26,9 +26,9 @@ test('a cashier taps tiles, weighs cheese by amount, steps the cart and picks a 
 
   // Two taps on one tile: one line of 2, the notice over the tile.
   await searchBox(page).fill('Arroz blanco');
-  const arroz = page.getByRole('button', { name: 'Agregar Arroz blanco 1 kg' });
-  await arroz.click();
-  await arroz.click();
+  const rice = page.getByRole('button', { name: 'Agregar Arroz blanco 1 kg' });
+  await rice.click();
+  await rice.click();
   await page.getByText('2 artículos').waitFor();
   await ctx.screenshot('tile-notice');
 

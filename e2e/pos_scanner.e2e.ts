@@ -9,10 +9,10 @@ import type { Page } from 'playwright-core';
 import { expect, type JourneyContext, test } from './harness.ts';
 import { signInToPos } from './support/pos_seed.ts';
 import {
+  COOKIES,
   foreignRequests,
-  GALLETAS,
-  JUGO,
-  LEGGINS,
+  JUICE,
+  LEGGINGS,
   MODEL,
   seedScannerShop,
   withFakeCamera,
@@ -55,17 +55,17 @@ test('a cashier types codes into the scanner, picks a combination and taps a sug
   const login = await seedScannerShop(ctx.apiUrl, 'Boutique Escáner E2E');
   const { page } = ctx;
   await page.setViewportSize(WIDE);
-  await signInToPos(page, ctx.appUrl, login, { productUid: JUGO.uid });
+  await signInToPos(page, ctx.appUrl, login, { productUid: JUICE.uid });
   await openTurn(page);
 
   // F8 opens the scanner; this browser has no camera, so the picture says so and typing still works.
   await searchBox(page).press('F8');
   await scanner(page).waitFor();
   await scanner(page).getByText('No se pudo abrir la cámara', { exact: true }).waitFor();
-  await typeCode(page, JUGO.codigo);
-  await scanner(page).getByText(`Último agregado: ${JUGO.nombre} x1`).waitFor();
-  await typeCode(page, `  ${JUGO.codigo} `);
-  await scanner(page).getByText(`Último agregado: ${JUGO.nombre} x2`).waitFor();
+  await typeCode(page, JUICE.codigo);
+  await scanner(page).getByText(`Último agregado: ${JUICE.nombre} x1`).waitFor();
+  await typeCode(page, `  ${JUICE.codigo} `);
+  await scanner(page).getByText(`Último agregado: ${JUICE.nombre} x2`).waitFor();
   await expect(scanner(page).getByLabel('Código de barras')).toHaveValue('');
   await shot(ctx, 'scanner-added');
   await typeCode(page, '0000');
@@ -73,17 +73,17 @@ test('a cashier types codes into the scanner, picks a combination and taps a sug
   await shot(ctx, 'scanner-unknown');
   await scanner(page).getByRole('button', { name: 'Recientes' }).click();
   const recent = page.locator('.entity-sheet', { hasText: 'Códigos recientes' });
-  expect(await recent.locator('.scanner-recent__code').allInnerTexts()).toStrictEqual(['0000', JUGO.codigo]);
+  expect(await recent.locator('.scanner-recent__code').allInnerTexts()).toStrictEqual(['0000', JUICE.codigo]);
   await settled(page);
   await shot(ctx, 'recent-codes');
   // Closing the sheet leaves the scanner; a tap on a code closes it and handles the code again.
   await recent.getByRole('button', { name: 'Cerrar' }).click();
   await recent.waitFor({ state: 'detached' });
   await scanner(page).getByRole('button', { name: 'Recientes' }).click();
-  await recent.getByText(JUGO.codigo).click();
+  await recent.getByText(JUICE.codigo).click();
   await recent.waitFor({ state: 'detached' });
   // The unknown code between did not end the run of the juice.
-  await scanner(page).getByText(`Último agregado: ${JUGO.nombre} x3`).waitFor();
+  await scanner(page).getByText(`Último agregado: ${JUICE.nombre} x3`).waitFor();
   expect(await scanner(page).getByText('Código no registrado: 0000').count()).toBe(0);
   await scanner(page).getByRole('button', { name: 'Cerrar' }).click();
   await scanner(page).waitFor({ state: 'detached' });
@@ -91,15 +91,15 @@ test('a cashier types codes into the scanner, picks a combination and taps a sug
 
   // Juice went with cookies in three of its four sales and with leggins in one.
   const strip = page.getByTestId('sugeridos-pos');
-  await strip.getByText(GALLETAS.nombre).waitFor();
+  await strip.getByText(COOKIES.nombre).waitFor();
   expect(await strip.locator('.sugeridos-pos__chip').allInnerTexts()).toStrictEqual([
-    GALLETAS.nombre,
-    LEGGINS.nombre,
+    COOKIES.nombre,
+    LEGGINGS.nombre,
   ]);
-  await strip.getByText(GALLETAS.nombre).hover();
+  await strip.getByText(COOKIES.nombre).hover();
   await page.getByRole('tooltip').getByText('En 75% de las ventas con lo que lleva el ticket').waitFor();
   await shot(ctx, 'suggestions');
-  await strip.getByText(GALLETAS.nombre).click();
+  await strip.getByText(COOKIES.nombre).click();
   await cartButton(page).getByText('4 artículos').waitFor();
   await page.waitForFunction(() => document.querySelectorAll('.sugeridos-pos__chip').length === 1);
 
@@ -123,7 +123,7 @@ test("the camera reads an EAN-13 through the self-hosted detector, with no reque
   ctx,
 }) => {
   const login = await seedScannerShop(ctx.apiUrl, 'Boutique Cámara E2E');
-  await withFakeCamera(ctx.chromiumPath, JUGO.codigo, async (browser) => {
+  await withFakeCamera(ctx.chromiumPath, JUICE.codigo, async (browser) => {
     const context = await browser.newContext({ viewport: WIDE });
     await context.grantPermissions(['camera'], { origin: ctx.appUrl });
     const page = await context.newPage();
@@ -133,11 +133,11 @@ test("the camera reads an EAN-13 through the self-hosted detector, with no reque
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));
 
-    await signInToPos(page, ctx.appUrl, login, { productUid: JUGO.uid });
+    await signInToPos(page, ctx.appUrl, login, { productUid: JUICE.uid });
     await openTurn(page);
     await page.getByRole('button', { name: 'Escáner (F8)' }).click();
     await scanner(page)
-      .getByText(new RegExp(`Último agregado: ${JUGO.nombre} x\\d`))
+      .getByText(new RegExp(`Último agregado: ${JUICE.nombre} x\\d`))
       .waitFor({ timeout: 30_000 });
     await settled(page);
     await page.screenshot({ path: join(ctx.resultsDir, 'pos-scanner--camera--read.png') });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from './harness.ts';
 import { signInToPos } from './support/pos_seed.ts';
-import { foreignRequests, GALLETAS, JUGO, seedScannerShop, withFakeCamera } from './support/scanner_seed.ts';
+import { COOKIES, foreignRequests, JUICE, seedScannerShop, withFakeCamera } from './support/scanner_seed.ts';
 import { settled } from './support/settled.ts';
 import { PHONE, WIDE } from './support/viewports.ts';
 
@@ -51,7 +51,7 @@ test('the price checker shows a product read by the camera and one typed, on a w
   ctx,
 }) => {
   const login = await seedScannerShop(ctx.apiUrl, 'Boutique Verificador E2E');
-  await withFakeCamera(ctx.chromiumPath, JUGO.codigo, async (browser) => {
+  await withFakeCamera(ctx.chromiumPath, JUICE.codigo, async (browser) => {
     const context = await browser.newContext({ viewport: WIDE });
     await context.grantPermissions(['camera'], { origin: ctx.appUrl });
     const page = await context.newPage();
@@ -65,16 +65,16 @@ test('the price checker shows a product read by the camera and one typed, on a w
       await page.screenshot({ path: join(ctx.resultsDir, `price-checker--${name}.png`), fullPage: true });
     };
 
-    await signInToPos(page, ctx.appUrl, login, { productUid: JUGO.uid });
+    await signInToPos(page, ctx.appUrl, login, { productUid: JUICE.uid });
     await page.goto(`${ctx.appUrl}/price-checker`);
     await page.getByRole('heading', { name: 'Verificador de precios' }).first().waitFor();
 
     // The camera shows the juice's code: its card, with the branch price and its stock.
-    const jugo = card(page, JUGO.nombre);
-    await jugo.waitFor({ timeout: 30_000 });
-    expect(await jugo.getByTestId('price-checker-sale-price').innerText()).toBe('$24.00');
-    await page.getByText(`Último código consultado: ${JUGO.codigo}`).waitFor();
-    await jugo.getByText('Stock por sucursal').waitFor();
+    const juice = card(page, JUICE.nombre);
+    await juice.waitFor({ timeout: 30_000 });
+    expect(await juice.getByTestId('price-checker-sale-price').innerText()).toBe('$24.00');
+    await page.getByText(`Último código consultado: ${JUICE.codigo}`).waitFor();
+    await juice.getByText('Stock por sucursal').waitFor();
     await shot('camera-1280');
 
     // The juice leaves the camera's view: the fake camera would show it for ever, and the camera would
@@ -84,9 +84,9 @@ test('the price checker shows a product read by the camera and one typed, on a w
 
     // A code typed (or sent by a USB scanner) replaces it and leaves the field empty.
     const field = page.getByLabel('Código de barras');
-    await field.fill(GALLETAS.codigo);
+    await field.fill(COOKIES.codigo);
     await field.press('Enter');
-    await card(page, GALLETAS.nombre).waitFor();
+    await card(page, COOKIES.nombre).waitFor();
     await expect(field).toHaveValue('');
     await shot('typed-1280');
 
@@ -96,9 +96,9 @@ test('the price checker shows a product read by the camera and one typed, on a w
     await expect(field).toHaveValue('0000');
 
     await page.setViewportSize(PHONE);
-    await field.fill(GALLETAS.codigo);
+    await field.fill(COOKIES.codigo);
     await field.press('Enter');
-    await card(page, GALLETAS.nombre).waitFor();
+    await card(page, COOKIES.nombre).waitFor();
     await shot('typed-390');
 
     expect(foreignRequests(requested, ctx.appUrl, ctx.apiUrl)).toStrictEqual([]);

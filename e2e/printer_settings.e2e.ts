@@ -142,11 +142,11 @@ test('a ticket printer connected on the device counts in the first steps once sy
     password: 'clave-pasos-1',
   };
   const { company, headers } = await registerCompany(apiUrl, owner);
-  const impresora = async () => {
+  const printer = async () => {
     const answer = await fetch(`${apiUrl}/api/reportes/primeros-pasos/`, { headers });
     return ((await answer.json()) as { impresora: unknown }).impresora;
   };
-  expect(await impresora()).toBe(false);
+  expect(await printer()).toBe(false);
 
   await page.goto(`${appUrl}/`);
   await page.getByLabel('Empresa', { exact: true }).fill(company);
@@ -161,7 +161,7 @@ test('a ticket printer connected on the device counts in the first steps once sy
   await snack(page, 'Conectado a PT-210 Demo');
 
   await syncNow(page);
-  await expect.poll(impresora, { timeout: 15_000 }).toBe(true);
+  await expect.poll(printer, { timeout: 15_000 }).toBe(true);
 
   await page.goto(`${appUrl}/`);
   await page.locator('[data-paso="impresora"][data-hecho="true"]').waitFor({ timeout: 30_000 });

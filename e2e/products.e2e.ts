@@ -45,9 +45,9 @@ async function seedCompany(apiUrl: string): Promise<string> {
     password: PASSWORD,
   });
   const signed = { Authorization: `Bearer ${String(login.access)}`, 'X-Company-Name': schema };
-  const product = (uid: string, nombre: string, precio: string) => ({
+  const product = (uid: string, name: string, price: string) => ({
     uid,
-    nombre,
+    nombre: name,
     categoria: 'Abarrotes',
     imagen: '',
     es_activo: true,
@@ -58,7 +58,7 @@ async function seedCompany(apiUrl: string): Promise<string> {
         uid: `${uid}-pz`,
         nombre: 'Pieza',
         factor_conversion: '1.000',
-        precio,
+        precio: price,
         costo: '10.00',
         es_predeterminada: true,
       },

@@ -60,9 +60,9 @@ async function seedCompany(apiUrl: string, login: CompanyLogin = LOGIN): Promise
     },
     signed,
   );
-  const product = (uid: string, nombre: string, codigo: string) => ({
+  const product = (uid: string, name: string, code: string) => ({
     uid,
-    nombre,
+    nombre: name,
     categoria: 'Abarrotes',
     imagen: '',
     es_activo: true,
@@ -72,7 +72,7 @@ async function seedCompany(apiUrl: string, login: CompanyLogin = LOGIN): Promise
         uid: `${uid}-pz`,
         nombre: 'Pieza',
         factor_conversion: '1.000',
-        codigo_barras: codigo,
+        codigo_barras: code,
         precio: '30.00',
         es_predeterminada: true,
         es_vendible: true,
@@ -176,12 +176,12 @@ test('a new purchase with a line mapped to a quick product adds its stock, and i
   await shownCard(page).getByLabel('Precio unitario').fill('18,50');
   await addLine(page, 'Frijol 1 kg');
   await page.locator('.item-chip[aria-pressed="true"]', { hasText: 'Frijol 1 kg' }).waitFor();
-  const frijol = shownCard(page);
-  await frijol.getByLabel('Cantidad').fill('6');
-  await frijol.getByLabel('Precio unitario').fill('25');
+  const beans = shownCard(page);
+  await beans.getByLabel('Cantidad').fill('6');
+  await beans.getByLabel('Precio unitario').fill('25');
 
   // The line is mapped again, to a product registered on the spot.
-  await frijol.getByRole('button', { name: 'Cambiar mapeo' }).click();
+  await beans.getByRole('button', { name: 'Cambiar mapeo' }).click();
   await sheet(page).getByText('¿Qué deseas hacer con "Frijol 1 kg"?').waitFor();
   await sheet(page).getByRole('button', { name: 'Agregar artículo nuevo' }).click();
   const quick = sheet(page);
@@ -235,7 +235,7 @@ test('a new purchase with a line mapped to a quick product adds its stock, and i
 });
 
 /** Starts a synchronization run from the top bar's sheet and waits until the server holds `estado`. */
-async function syncUntil(ctx: JourneyContext, signed: Record<string, string>, estado: string): Promise<void> {
+async function syncUntil(ctx: JourneyContext, signed: Record<string, string>, state: string): Promise<void> {
   const { page, apiUrl } = ctx;
   await syncNow(page);
   await expect
@@ -245,9 +245,9 @@ async function syncUntil(ctx: JourneyContext, signed: Record<string, string>, es
         const body = (await res.json()) as { results?: { estado?: string }[] };
         return body.results?.[0]?.estado;
       },
-      { message: `the order becomes ${estado}`, timeout: 30_000 },
+      { message: `the order becomes ${state}`, timeout: 30_000 },
     )
-    .toBe(estado);
+    .toBe(state);
 }
 
 /** Opens the only order of the list and receives `quantity` of its line in the wizard. */

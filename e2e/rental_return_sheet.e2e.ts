@@ -22,9 +22,9 @@ test('the return sheet charges the missing units and the days late', async ({ ct
     ).toStrictEqual(['960.00']);
     await sheet.getByLabel('Devuelto').nth(1).fill('1');
     await sheet.getByLabel('Devuelto').nth(0).fill('18');
-    const conceptos = () =>
+    const concepts = () =>
       sheet.getByLabel('Concepto').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
-    expect(await conceptos()).toStrictEqual([
+    expect(await concepts()).toStrictEqual([
       'Retraso 2 d',
       'Faltante: Mesa rectangular 12 personas',
       'Faltante: Silla plegable',

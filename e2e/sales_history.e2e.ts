@@ -56,7 +56,12 @@ async function closeTop(page: Page): Promise<void> {
   await page.waitForFunction((n) => document.querySelectorAll('[role="dialog"]').length < n, count);
 }
 
-async function payAbono(page: Page, folio: string, amount: string, pendingBefore: string): Promise<void> {
+async function recordPayment(
+  page: Page,
+  folio: string,
+  amount: string,
+  pendingBefore: string,
+): Promise<void> {
   const sheet = await openSale(page, folio);
   await sheet.getByRole('button', { name: 'Registrar abono' }).click();
   const dialog = page.getByRole('dialog', { name: 'Registrar abono' });
@@ -141,9 +146,9 @@ test('the sales history: filters, payments, a return and a cancel; the return ca
   await sheet.getByText('Detalle de crédito').waitFor();
   await shot(ctx, 'detail wide');
   await closeTop(page);
-  await payAbono(page, 'A-0001', '100', '$250.00');
+  await recordPayment(page, 'A-0001', '100', '$250.00');
   await snack(page, 'Abono de $100.00 registrado correctamente');
-  await payAbono(page, 'A-0001', '50,5', '$150.00');
+  await recordPayment(page, 'A-0001', '50,5', '$150.00');
   const after = await openSale(page, 'A-0001');
   await after.locator('.sale-credit__payment').nth(1).waitFor();
   const pending = after.locator('.detail-row', { hasText: 'Saldo pendiente' });

@@ -47,9 +47,9 @@ async function seedCompany(apiUrl: string): Promise<Seeded> {
       { uid: DEST, name: 'Tienda Norte' },
     ],
   });
-  const product = (uid: string, nombre: string, codigo: string) => ({
+  const product = (uid: string, name: string, code: string) => ({
     uid,
-    nombre,
+    nombre: name,
     categoria: 'Abarrotes',
     imagen: '',
     es_activo: true,
@@ -59,7 +59,7 @@ async function seedCompany(apiUrl: string): Promise<Seeded> {
         uid: `${uid}-pz`,
         nombre: 'Pieza',
         factor_conversion: '1.000',
-        codigo_barras: codigo,
+        codigo_barras: code,
         precio: '20.00',
         es_predeterminada: true,
         es_vendible: true,
@@ -113,8 +113,8 @@ async function shots(ctx: JourneyContext, name: string): Promise<void> {
   await ctx.screenshot(`${name}-1280`);
 }
 
-async function openTransfer(page: Page, estado: string, index = 0): Promise<void> {
-  await topPage(page).getByText(estado, { exact: true }).nth(index).click();
+async function openTransfer(page: Page, state: string, index = 0): Promise<void> {
+  await topPage(page).getByText(state, { exact: true }).nth(index).click();
   await page.locator('.entity-sheet').waitFor();
   await settled(page);
 }
@@ -135,7 +135,7 @@ async function newTransfer(page: Page, lines: [string, string][]): Promise<void>
   }
 }
 
-async function rowEstados(page: Page): Promise<string[]> {
+async function rowStates(page: Page): Promise<string[]> {
   return topPage(page).locator('.app-badge').allInnerTexts();
 }
 
@@ -238,7 +238,7 @@ test('a draft is sent and received short, a marked sheet is imported, the PDF do
   expect(await page.getByRole('button', { name: 'Guardar borrador' }).count()).toBe(0);
   await page.getByRole('button', { name: 'Crear transferencia' }).click();
   await topPage(page).getByText('Aplicada', { exact: true }).waitFor();
-  expect((await rowEstados(page)).sort()).toStrictEqual(['Aplicada', 'Recibida parcial', 'Recibida parcial']);
+  expect((await rowStates(page)).sort()).toStrictEqual(['Aplicada', 'Recibida parcial', 'Recibida parcial']);
   await shots(ctx, 'list');
   await openTransfer(page, 'Aplicada');
   await shots(ctx, 'applied-sheet');

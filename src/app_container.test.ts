@@ -10,8 +10,8 @@ import {
 } from './app_container.ts';
 import { CashRegister } from './models/cash_register.ts';
 import { StockAlertProvider } from './providers/stock_alert_provider.ts';
-import { CLAVE_ACCESS_TOKEN, CLAVE_COMPANY_NAME } from './services/api_service.ts';
-import { claveCursor } from './services/sync/sync_service.ts';
+import { ACCESS_TOKEN_KEY, COMPANY_NAME_KEY } from './services/api_service.ts';
+import { cursorKey } from './services/sync/sync_service.ts';
 import type { SyncStep } from './services/sync/sync_steps.ts';
 import { LocalDbService } from './store/local_db_service.ts';
 
@@ -85,10 +85,10 @@ describe('the state objects of the root', () => {
   });
 
   it('starts a run when the synchronization is made after a company switch only', async () => {
-    await world.secure.write(CLAVE_ACCESS_TOKEN, 'token');
-    await world.secure.write(CLAVE_COMPANY_NAME, 'demo');
+    await world.secure.write(ACCESS_TOKEN_KEY, 'token');
+    await world.secure.write(COMPANY_NAME_KEY, 'demo');
     // A company whose first synchronization completed here (one never completed starts at creation).
-    await world.prefs.setString(claveCursor('demo'), '2025-06-01T00:00:00Z');
+    await world.prefs.setString(cursorKey('demo'), '2025-06-01T00:00:00Z');
     const first = container(0).sync;
     expect(first.sincronizando).toBe(false);
     await vi.waitFor(() => expect(first.esperandoPrimeraSincronizacion).toBe(false));
@@ -101,8 +101,8 @@ describe('the state objects of the root', () => {
   });
 
   it('reloads products, cash, customers and sales once each time a run ends, and at no other time', async () => {
-    await world.secure.write(CLAVE_ACCESS_TOKEN, 'token');
-    await world.secure.write(CLAVE_COMPANY_NAME, 'demo');
+    await world.secure.write(ACCESS_TOKEN_KEY, 'token');
+    await world.secure.write(COMPANY_NAME_KEY, 'demo');
     const c = container();
     const sync = c.sync;
     const spies = [
@@ -136,8 +136,8 @@ describe('the state objects of the root', () => {
   });
 
   it("reads the registers and the catalogue again as soon as their pulls stored them, in the company's first synchronization only", async () => {
-    await world.secure.write(CLAVE_ACCESS_TOKEN, 'token');
-    await world.secure.write(CLAVE_COMPANY_NAME, 'demo');
+    await world.secure.write(ACCESS_TOKEN_KEY, 'token');
+    await world.secure.write(COMPANY_NAME_KEY, 'demo');
     const caja = new CashRegister({ uid: 'caja-1', name: 'Caja 1', branchId: 'centro' });
     const pull = (nombre: string, write: () => Promise<unknown>): SyncStep => ({
       nombre,

@@ -186,8 +186,8 @@ export class AppContainer implements AppContainerShape {
         new CashProvider({
           auth: this.auth,
           server: {
-            refreshTurns: () => this.sync.consultarTurnos(),
-            sendSoon: () => void this.sync.subirPendientes(),
+            refreshTurns: () => this.sync.queryTurns(),
+            sendSoon: () => void this.sync.uploadPending(),
           },
         }),
     );

@@ -21,7 +21,7 @@ import { registerAppWorker, ServiceWorkerInstaller } from './platform/installer/
 import { BrowserLifecycle } from './platform/lifecycle/index.ts';
 import { BrowserLocalNotifications } from './platform/notifications/index.ts';
 import { IndexedDbPreferences } from './platform/preferences/index.ts';
-import { registerAvisosWorker } from './platform/push/avisos_worker.ts';
+import { registerNotificationWorker } from './platform/push/avisos_worker.ts';
 import { FirebasePushMessaging, firebaseSettingsFromEnv } from './platform/push/index.ts';
 import { WebCryptoSecureStorage } from './platform/secure_storage/index.ts';
 import {
@@ -34,7 +34,7 @@ import { ProductPhotos } from './screens/pos/product_thumbnail.tsx';
 import { AppLog, debugPrint, redactSecrets } from './services/app_log.ts';
 import { logoBytesLoader, ticketLogoFileReader } from './services/pdf/logo_bytes.ts';
 import { PrinterService } from './services/printer_service.ts';
-import { configurarFotosDeProducto } from './services/sync/sync_push_products.ts';
+import { configureProductPhotos } from './services/sync/sync_push_products.ts';
 import { TicketLogo } from './services/ticket_logo.ts';
 import { main, type StartupDevice } from './startup.ts';
 
@@ -67,10 +67,10 @@ async function openDevice(): Promise<StartupDevice> {
   ]);
   const pushSettings = firebaseSettingsFromEnv(env);
   const appRoot = new URL('/', location.href).href;
-  let avisos: Promise<ServiceWorkerRegistration> | undefined;
-  const avisosWorker = () => {
-    avisos ??= registerAvisosWorker({ settings: pushSettings, appRoot });
-    return avisos;
+  let noticeWorker: Promise<ServiceWorkerRegistration> | undefined;
+  const startNoticeWorker = () => {
+    noticeWorker ??= registerNotificationWorker({ settings: pushSettings, appRoot });
+    return noticeWorker;
   };
   // Only a build has the generated worker. It is registered once the first view is up: its download of
   // the whole app for offline use would otherwise share a slow link with the files the login needs.
@@ -85,8 +85,8 @@ async function openDevice(): Promise<StartupDevice> {
     connectivity: new BrowserConnectivity(),
     lifecycle: new BrowserLifecycle(),
     googleIdentity: new GoogleIdentityServices({ clientId: googleClientIdFromEnv(env) }),
-    push: new FirebasePushMessaging({ settings: pushSettings, registration: avisosWorker }),
-    notifications: new BrowserLocalNotifications({ registration: avisosWorker, iconUrl: '/icon.svg' }),
+    push: new FirebasePushMessaging({ settings: pushSettings, registration: startNoticeWorker }),
+    notifications: new BrowserLocalNotifications({ registration: startNoticeWorker, iconUrl: '/icon.svg' }),
     installer: new ServiceWorkerInstaller({ registration: () => appWorker }),
     printing: {
       bluetooth: WebBluetoothPrinter.fromNavigator(navigator),
@@ -119,7 +119,7 @@ async function openDevice(): Promise<StartupDevice> {
 const photoStore = new OpfsLocalPhotoStore();
 const photoReducer = new WorkerPhotoReducer();
 ProductPhotos.configure(new ProductPhotos(photoStore));
-configurarFotosDeProducto({ almacen: photoStore, reductor: photoReducer });
+configureProductPhotos({ almacen: photoStore, reducer: photoReducer });
 
 const element = document.getElementById('root');
 if (element !== null) {

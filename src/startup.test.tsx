@@ -21,7 +21,7 @@ import { MemorySecureStorage } from './platform/secure_storage/index.ts';
 import { MemorySupportDirectory } from './platform/support_dir/index.ts';
 import { MemoryTcpPrinters } from './platform/tcp_socket/index.ts';
 import { MemoryHistoryHost } from './routes/navigator_history.ts';
-import { CLAVE_ACCESS_TOKEN, CLAVE_COMPANY_NAME } from './services/api_service.ts';
+import { ACCESS_TOKEN_KEY, COMPANY_NAME_KEY } from './services/api_service.ts';
 import { AppLog } from './services/app_log.ts';
 import { main, type StartupDevice } from './startup.ts';
 import { LocalDbService } from './store/local_db_service.ts';
@@ -144,8 +144,8 @@ describe('start-up and the root view', () => {
   it('creates and starts everything once per epoch under StrictMode, and anew after a company switch', async () => {
     const made = await start('/', {
       before: async (d) => {
-        await d.secureStorage.write(CLAVE_ACCESS_TOKEN, 'token');
-        await d.secureStorage.write(CLAVE_COMPANY_NAME, 'demo');
+        await d.secureStorage.write(ACCESS_TOKEN_KEY, 'token');
+        await d.secureStorage.write(COMPANY_NAME_KEY, 'demo');
       },
     });
     await screen.findByRole('heading', { name: 'Inicia sesión' });

@@ -117,7 +117,7 @@ export async function main(setup: StartupSetup): Promise<AppEpochs<AppRootState>
   AppUpdateService.configure({
     baseUrl: setup.apiBaseUrl,
     http: device.http,
-    versionInstalada: () => setup.version,
+    installedVersion: () => setup.version,
     installer: device.installer,
   });
   const { bluetooth, tcp, supportDir, codec, labelSurface } = device.printing;

@@ -11,7 +11,7 @@ import { Sale, SaleSchema } from '../../src/models/sale.ts';
 import { StockMovementSchema } from '../../src/models/stock_movement.ts';
 import { encodeRecord, type Row } from '../../src/platform/object_db/index.ts';
 import { tableSpec } from '../../src/platform/object_db/schema.ts';
-import { KardexDeCorrida } from '../../src/services/sync/sync_kardex.ts';
+import { RunKardex } from '../../src/services/sync/sync_kardex.ts';
 import { pullVentas } from '../../src/services/sync/sync_pull_operations.ts';
 import { CompanyDb } from '../../src/store/company_db.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
@@ -75,7 +75,7 @@ export function kardexPullBenchmarks(env: BenchEnv, sales: number, products: num
     });
   };
   const pull = async () => {
-    const ctx = { ...benchSyncContext(db!, answer), kardex: new KardexDeCorrida() };
+    const ctx = { ...benchSyncContext(db!, answer), kardex: new RunKardex() };
     await pullVentas(ctx);
     if (ctx.errores.length > 0) throw new Error(ctx.errores.join(' | '));
   };

@@ -74,11 +74,11 @@ export async function seedCheckoutShop(apiUrl: string): Promise<CheckoutShop> {
   await call(apiUrl, '/api/inventario/catalogos/push/', { almacenes: [warehouse.toJson()] }, headers);
   const register = new CashRegister({ uid: 'e2e-cobro-caja-1', name: 'Caja 1', branchId: BRANCH });
   await call(apiUrl, '/api/ventas/cajas/push/', { cajas: [register.toJson()] }, headers);
-  const productos = CHECKOUT_SHELF.map((p) => {
+  const products = CHECKOUT_SHELF.map((p) => {
     const json = productJson(p);
     return { ...json, stock_por_almacen: [{ almacen_uid: WAREHOUSE, cantidad: p.stock ?? 10 }] };
   });
-  await call(apiUrl, '/api/inventario/sync/push/', { productos }, headers);
+  await call(apiUrl, '/api/inventario/sync/push/', { productos: products }, headers);
   await call(apiUrl, '/api/clientes/sync/push/', { clientes: [CHECKOUT_CUSTOMER.toJson()] }, headers);
   return {
     login: { company, username: EMAIL, password: PASSWORD },

@@ -33,9 +33,9 @@ export async function pushPieceProducts(
   signed: Record<string, string>,
   products: readonly (readonly [uid: string, nombre: string])[],
 ): Promise<void> {
-  const product = ([uid, nombre]: readonly [string, string]) => ({
+  const product = ([uid, name]: readonly [string, string]) => ({
     uid,
-    nombre,
+    nombre: name,
     categoria: '',
     imagen: '',
     es_activo: true,

@@ -101,7 +101,7 @@ async function syncIdle(page: Page): Promise<void> {
 }
 
 /** Sells on "Caja 1", opening its turn with 0 when it has none. */
-export async function sellOnCaja1(page: Page): Promise<void> {
+export async function sellOnRegister1(page: Page): Promise<void> {
   if ((await searchBox(page).count()) > 0) return;
   await page.getByRole('button', { name: 'Seleccionar caja' }).click();
   await page

@@ -9,12 +9,12 @@ import {
   WorkerPhotoReducer,
 } from '../../src/platform/image/index.ts';
 
-export interface CasoDeFoto {
+export interface PhotoCase {
   nombre: string;
   base64: string;
 }
 
-export interface FotoReducida {
+export interface ReducedPhoto {
   nombre: string;
   width: number;
   height: number;
@@ -23,20 +23,20 @@ export interface FotoReducida {
   esquinaAzul: string | null;
 }
 
-function bytesDe(base64: string): Uint8Array {
+function bytesOf(base64: string): Uint8Array {
   return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
 }
 
-const ESQUINAS = ['arriba-izquierda', 'arriba-derecha', 'abajo-izquierda', 'abajo-derecha'];
+const CORNERS = ['arriba-izquierda', 'arriba-derecha', 'abajo-izquierda', 'abajo-derecha'];
 
-async function describir(nombre: string, bytes: Uint8Array): Promise<FotoReducida> {
+async function describePhoto(name: string, bytes: Uint8Array): Promise<ReducedPhoto> {
   const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   const ctx = canvas.getContext('2d')!;
   ctx.drawImage(bitmap, 0, 0);
   const x = bitmap.width - 1;
   const y = bitmap.height - 1;
-  const azul = [
+  const blue = [
     [0, 0],
     [x, 0],
     [0, y],
@@ -45,54 +45,54 @@ async function describir(nombre: string, bytes: Uint8Array): Promise<FotoReducid
     const [r, , b, a] = ctx.getImageData(px!, py!, 1, 1).data;
     return a! > 128 && b! > 128 && r! < 128;
   });
-  const resultado: FotoReducida = {
-    nombre,
+  const result: ReducedPhoto = {
+    nombre: name,
     width: bitmap.width,
     height: bitmap.height,
     tipo: bytes[0] === 137 ? 'png' : 'jpeg',
-    esquinaAzul: azul < 0 ? null : ESQUINAS[azul]!,
+    esquinaAzul: blue < 0 ? null : CORNERS[blue]!,
   };
   bitmap.close();
-  return resultado;
+  return result;
 }
 
 /** Each photo reduced in the worker and read back; none for a photo that does not decode. */
-export async function reducir(
-  codigoDelTrabajador: string,
-  casos: CasoDeFoto[],
-): Promise<(FotoReducida | string)[]> {
-  const url = URL.createObjectURL(new Blob([codigoDelTrabajador], { type: 'text/javascript' }));
-  const reductor = new WorkerPhotoReducer(() => new Worker(url));
+export async function reducePhotos(
+  workerCode: string,
+  cases: PhotoCase[],
+): Promise<(ReducedPhoto | string)[]> {
+  const url = URL.createObjectURL(new Blob([workerCode], { type: 'text/javascript' }));
+  const reducer = new WorkerPhotoReducer(() => new Worker(url));
   try {
-    const resultados: (FotoReducida | string)[] = [];
-    for (const caso of casos) {
-      const reducida = await reductor.reducirFoto(bytesDe(caso.base64));
-      resultados.push(
-        reducida === null ? `${caso.nombre}: sin imagen` : await describir(caso.nombre, reducida),
+    const results: (ReducedPhoto | string)[] = [];
+    for (const photoCase of cases) {
+      const reduced = await reducer.reducirFoto(bytesOf(photoCase.base64));
+      results.push(
+        reduced === null ? `${photoCase.nombre}: sin imagen` : await describePhoto(photoCase.nombre, reduced),
       );
     }
-    return resultados;
+    return results;
   } finally {
-    reductor.terminar();
+    reducer.terminate();
     URL.revokeObjectURL(url);
   }
 }
 
 /** A photo kept and read back, a forgotten reference, and a text that is no reference. */
-export async function almacenDeFotos(): Promise<{
+export async function photoStore(): Promise<{
   guardada: number[];
   ajena: string;
   perdida: null | number[];
 }> {
-  const almacen = new OpfsLocalPhotoStore();
-  const referencia = await almacen.guardar(new Uint8Array([7, 8, 9]));
-  const guardada = [...((await almacen.leer(referencia)) ?? [])];
-  const perdida = await almacen.leer(`${PREFIJO_FOTO_LOCAL}00000000-0000-4000-8000-000000000000`);
-  let ajena = 'leída';
+  const store = new OpfsLocalPhotoStore();
+  const reference = await store.save(new Uint8Array([7, 8, 9]));
+  const stored = [...((await store.leer(reference)) ?? [])];
+  const lost = await store.leer(`${PREFIJO_FOTO_LOCAL}00000000-0000-4000-8000-000000000000`);
+  let foreign = 'leída';
   try {
-    await almacen.leer('/etc/passwd');
+    await store.leer('/etc/passwd');
   } catch (error) {
-    ajena = error instanceof ReferenciaDeFotoInvalida ? error.name : String(error);
+    foreign = error instanceof ReferenciaDeFotoInvalida ? error.name : String(error);
   }
-  return { guardada, ajena, perdida: perdida === null ? null : [...perdida] };
+  return { guardada: stored, ajena: foreign, perdida: lost === null ? null : [...lost] };
 }

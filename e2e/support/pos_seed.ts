@@ -196,11 +196,11 @@ async function storedForPos(wanted: Record<string, string | null>): Promise<bool
 }
 
 /** Opens the register chooser with `opener`, again until the pull brought `caja` into it. */
-async function openChooserUntil(page: Page, opener: Locator, caja: Locator): Promise<void> {
+async function openChooserUntil(page: Page, opener: Locator, register: Locator): Promise<void> {
   for (let i = 0; ; i++) {
     await opener.click();
     try {
-      await caja.waitFor({ timeout: 2_000 });
+      await register.waitFor({ timeout: 2_000 });
       return;
     } catch (error) {
       if (i >= 10) throw error;
@@ -212,9 +212,9 @@ async function openChooserUntil(page: Page, opener: Locator, caja: Locator): Pro
 
 /** Chooses the register and opens its turn with 0; the chooser is opened again until the pull brought it. */
 export async function openTurn(page: Page, register = 'Caja 1'): Promise<void> {
-  const caja = page.locator('.entity-sheet').getByRole('button', { name: new RegExp(register) });
-  await openChooserUntil(page, page.getByRole('button', { name: 'Seleccionar caja' }), caja);
-  await caja.click();
+  const registerButton = page.locator('.entity-sheet').getByRole('button', { name: new RegExp(register) });
+  await openChooserUntil(page, page.getByRole('button', { name: 'Seleccionar caja' }), registerButton);
+  await registerButton.click();
   const openSheet = page.locator('.entity-sheet', { hasText: 'Abrir turno' });
   await openSheet.getByRole('button', { name: 'Abrir' }).click();
   await page.getByLabel('Buscar productos', { exact: true }).waitFor();
@@ -225,16 +225,16 @@ export async function openTurn(page: Page, register = 'Caja 1'): Promise<void> {
  * server may have left it open); the chooser is opened again until the pull brought the register.
  */
 export async function chooseRegister(page: Page, register = 'Caja 1'): Promise<void> {
-  const caja = page
+  const registerButton = page
     .locator('.entity-sheet')
     .getByRole('button', { name: new RegExp(register) })
     .first();
   await openChooserUntil(
     page,
     page.getByRole('button', { name: /Seleccionar caja|Sucursal y caja/ }).first(),
-    caja,
+    registerButton,
   );
-  await caja.click();
+  await registerButton.click();
   const search = page.getByLabel('Buscar productos', { exact: true });
   const openSheet = page.locator('.entity-sheet', { hasText: 'Abrir turno' });
   await Promise.race([openSheet.waitFor(), search.waitFor()]);

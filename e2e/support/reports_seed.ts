@@ -11,15 +11,22 @@ const USERNAME = 'rebeca';
 const EMAIL = 'rebeca@reportes.test';
 const PASSWORD = 'clave-reportes-1';
 
-const product = (uid: string, nombre: string, precio: number, costo: number, stock = 60) => ({
+const product = (uid: string, name: string, price: number, cost: number, stock = 60) => ({
   uid,
-  nombre,
+  nombre: name,
   categoria: 'Abarrotes',
   es_activo: true,
   min_stock: 5,
   stockBalances: [{ warehouseId: 'rep-almacen', quantity: stock }],
   presentaciones: [
-    { uid: `${uid}-pz`, nombre: 'Pieza', factor_conversion: 1, precio, costo, es_predeterminada: true },
+    {
+      uid: `${uid}-pz`,
+      nombre: 'Pieza',
+      factor_conversion: 1,
+      precio: price,
+      costo: cost,
+      es_predeterminada: true,
+    },
   ],
 });
 
@@ -40,12 +47,12 @@ function sale(uid: string, when: Date, lines: [string, string, number, number][]
   return {
     uid,
     fecha: when.toISOString(),
-    detalles: lines.map(([producto, nombre, cantidad, precio]) => ({
-      producto_uid: producto,
-      presentacion_uid: `${producto}-pz`,
-      nombre_producto: nombre,
-      cantidad,
-      precio_unitario: precio.toFixed(2),
+    detalles: lines.map(([product, name, quantity, price]) => ({
+      producto_uid: product,
+      presentacion_uid: `${product}-pz`,
+      nombre_producto: name,
+      cantidad: quantity,
+      precio_unitario: price.toFixed(2),
     })),
     total: total.toFixed(2),
     metodo_pago: method,
@@ -81,15 +88,15 @@ export async function seedReports(apiUrl: string): Promise<DemoLogin> {
       product('rep-sal', 'Sal de mar 1 kg', 30, 20, 2),
     ],
   });
-  const cafe = 'rep-cafe';
+  const coffee = 'rep-cafe';
   const pan = 'rep-pan';
-  const ventas = [
-    sale('rep-v1', at(0, 9), [[cafe, 'Café molido 500 g', 2, 120]]),
+  const sales = [
+    sale('rep-v1', at(0, 9), [[coffee, 'Café molido 500 g', 2, 120]]),
     sale(
       'rep-v2',
       at(0, 12),
       [
-        [cafe, 'Café molido 500 g', 1, 120],
+        [coffee, 'Café molido 500 g', 1, 120],
         [pan, 'Pan de caja', 3, 45],
       ],
       'card',
@@ -97,13 +104,13 @@ export async function seedReports(apiUrl: string): Promise<DemoLogin> {
     sale('rep-v3', at(0, 18), [[pan, 'Pan de caja', 2, 45]]),
     ...[1, 2, 3, 4, 5, 6].map((d) =>
       sale(`rep-w${d}`, at(d, 10 + d), [
-        [cafe, 'Café molido 500 g', d % 3, 120],
+        [coffee, 'Café molido 500 g', d % 3, 120],
         [pan, 'Pan de caja', 1 + d, 45],
       ]),
     ),
-    sale('rep-m1', at(20, 11), [[cafe, 'Café molido 500 g', 4, 120]]),
+    sale('rep-m1', at(20, 11), [[coffee, 'Café molido 500 g', 4, 120]]),
   ];
-  await push('/api/ventas/sync/push/', { ventas });
+  await push('/api/ventas/sync/push/', { ventas: sales });
   await push('/api/ventas/devoluciones/push/', {
     devoluciones: [
       {
@@ -143,7 +150,12 @@ export async function seedReports(apiUrl: string): Promise<DemoLogin> {
         total: '800.00',
         estado: 'activa',
         detalles: [
-          { producto_uid: cafe, nombre_producto: 'Café molido 500 g', cantidad: 10, costo_unitario: '80.00' },
+          {
+            producto_uid: coffee,
+            nombre_producto: 'Café molido 500 g',
+            cantidad: 10,
+            costo_unitario: '80.00',
+          },
         ],
       },
     ],

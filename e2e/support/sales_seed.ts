@@ -19,11 +19,11 @@ const USERNAME = 'lorena';
 const EMAIL = 'lorena@historial.test';
 const PASSWORD = 'clave-historial-1';
 
-export const CENTRO = 'e2e-sucursal-centro';
-const ALMACEN = 'e2e-almacen-centro';
-const CAJA = 'e2e-caja-1';
-export const NORTE = 'e2e-sucursal-norte';
-const ALMACEN_NORTE = 'e2e-almacen-norte';
+export const CENTRAL_BRANCH = 'e2e-sucursal-centro';
+const CENTRAL_WAREHOUSE = 'e2e-almacen-centro';
+const REGISTER = 'e2e-caja-1';
+export const NORTH_BRANCH = 'e2e-sucursal-norte';
+const NORTH_WAREHOUSE = 'e2e-almacen-norte';
 
 const post = postJson;
 
@@ -47,8 +47,8 @@ function sale(
     total,
     amountReceived: total,
     paymentMethod: 'cash',
-    branchId: CENTRO,
-    registerId: CAJA,
+    branchId: CENTRAL_BRANCH,
+    registerId: REGISTER,
     folio,
     paymentLabel: '',
     status: 'active',
@@ -73,8 +73,16 @@ export async function seedSales(apiUrl: string): Promise<DemoLogin> {
     '/api/sucursales/sync/push/',
     {
       sucursales: [
-        new Branch({ uid: CENTRO, name: 'Sucursal Centro', defaultWarehouseId: ALMACEN }).toJson(),
-        new Branch({ uid: NORTE, name: 'Sucursal Norte', defaultWarehouseId: ALMACEN_NORTE }).toJson(),
+        new Branch({
+          uid: CENTRAL_BRANCH,
+          name: 'Sucursal Centro',
+          defaultWarehouseId: CENTRAL_WAREHOUSE,
+        }).toJson(),
+        new Branch({
+          uid: NORTH_BRANCH,
+          name: 'Sucursal Norte',
+          defaultWarehouseId: NORTH_WAREHOUSE,
+        }).toJson(),
       ],
     },
     headers,
@@ -84,8 +92,8 @@ export async function seedSales(apiUrl: string): Promise<DemoLogin> {
     '/api/inventario/catalogos/push/',
     {
       almacenes: [
-        new Warehouse({ uid: ALMACEN, name: 'Almacén Centro', branchId: CENTRO }).toJson(),
-        new Warehouse({ uid: ALMACEN_NORTE, name: 'Almacén Norte', branchId: NORTE }).toJson(),
+        new Warehouse({ uid: CENTRAL_WAREHOUSE, name: 'Almacén Centro', branchId: CENTRAL_BRANCH }).toJson(),
+        new Warehouse({ uid: NORTH_WAREHOUSE, name: 'Almacén Norte', branchId: NORTH_BRANCH }).toJson(),
       ],
     },
     headers,
@@ -95,13 +103,13 @@ export async function seedSales(apiUrl: string): Promise<DemoLogin> {
     '/api/ventas/cajas/push/',
     {
       cajas: [
-        new CashRegister({ uid: CAJA, name: 'Caja 1', branchId: CENTRO }).toJson(),
-        new CashRegister({ uid: 'e2e-caja-norte', name: 'Caja Norte', branchId: NORTE }).toJson(),
+        new CashRegister({ uid: REGISTER, name: 'Caja 1', branchId: CENTRAL_BRANCH }).toJson(),
+        new CashRegister({ uid: 'e2e-caja-norte', name: 'Caja Norte', branchId: NORTH_BRANCH }).toJson(),
       ],
     },
     headers,
   );
-  const stock = () => [new WarehouseStock({ warehouseId: ALMACEN, quantity: 40 })];
+  const stock = () => [new WarehouseStock({ warehouseId: CENTRAL_WAREHOUSE, quantity: 40 })];
   await post(
     apiUrl,
     '/api/inventario/sync/push/',
@@ -143,7 +151,7 @@ export async function seedSales(apiUrl: string): Promise<DemoLogin> {
     ]),
     sale('A-0004', 20, [['e2e-jabon', 'Jabón de avena', 1, 100]]),
     sale('N1-000001', 1, [['e2e-cafe', 'Café molido', 1, 80]], {
-      branchId: NORTE,
+      branchId: NORTH_BRANCH,
       registerId: 'e2e-caja-norte',
     }),
   ];

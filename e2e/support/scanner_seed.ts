@@ -22,19 +22,19 @@ const BRANCH = 'e2e-esc-sucursal';
 const WAREHOUSE = 'e2e-esc-almacen';
 const REGISTER = 'e2e-esc-caja';
 
-export const JUGO = {
+export const JUICE = {
   uid: 'e2e-esc-jugo',
   nombre: 'Jugo de mango',
   precio: 24,
   codigo: ean13('750123400001'),
 };
-export const GALLETAS = {
+export const COOKIES = {
   uid: 'e2e-esc-galletas',
   nombre: 'Galletas de avena',
   precio: 18,
   codigo: ean13('750123400002'),
 };
-export const LEGGINS = {
+export const LEGGINGS = {
   uid: 'e2e-esc-leggins',
   nombre: 'Leggins negros',
   precio: 199,
@@ -51,17 +51,17 @@ interface SeedProduct {
   modelo?: { uid: string; nombre: string; variante: Record<string, string> };
 }
 
-const PLAYERAS: SeedProduct[] = [
+const T_SHIRTS: SeedProduct[] = [
   ['S', 'Blanco', 5, 149],
   ['S', 'Negro', 0, 149],
   ['M', 'Blanco', 3, 159],
   ['M', 'Negro', 2, 159],
-].map(([talla, color, stock, precio]) => ({
-  uid: `e2e-esc-playera-${String(talla).toLowerCase()}-${String(color).toLowerCase()}`,
-  nombre: `Playera ${talla} ${color}`,
-  precio: precio as number,
+].map(([size, color, stock, price]) => ({
+  uid: `e2e-esc-playera-${String(size).toLowerCase()}-${String(color).toLowerCase()}`,
+  nombre: `Playera ${size} ${color}`,
+  precio: price as number,
   stock: stock as number,
-  modelo: { uid: 'e2e-esc-playera', nombre: MODEL, variante: { Talla: String(talla), Color: String(color) } },
+  modelo: { uid: 'e2e-esc-playera', nombre: MODEL, variante: { Talla: String(size), Color: String(color) } },
 }));
 
 function productJson(p: SeedProduct): Record<string, unknown> {
@@ -171,15 +171,15 @@ export async function seedScannerShop(apiUrl: string, name: string): Promise<Dem
   await post(
     apiUrl,
     '/api/inventario/sync/push/',
-    { productos: [JUGO, GALLETAS, LEGGINS, ...PLAYERAS].map(productJson) },
+    { productos: [JUICE, COOKIES, LEGGINGS, ...T_SHIRTS].map(productJson) },
     headers,
   );
   // Juice went with cookies in three of its four sales, with leggins in one.
   const sales = [
-    sale(1, [JUGO, GALLETAS]),
-    sale(2, [JUGO, GALLETAS]),
-    sale(3, [JUGO, GALLETAS, LEGGINS]),
-    sale(4, [JUGO]),
+    sale(1, [JUICE, COOKIES]),
+    sale(2, [JUICE, COOKIES]),
+    sale(3, [JUICE, COOKIES, LEGGINGS]),
+    sale(4, [JUICE]),
   ];
   await post(apiUrl, '/api/ventas/sync/push/', { ventas: sales.map((s) => s.toJson()) }, headers);
   await post(
@@ -191,7 +191,7 @@ export async function seedScannerShop(apiUrl: string, name: string): Promise<Dem
   return { company, username: email, password };
 }
 
-export const SCANNER_PRODUCT_UID = JUGO.uid;
+export const SCANNER_PRODUCT_UID = JUICE.uid;
 
 // ---- The fake camera's picture ---------------------------------------------------------------------
 

@@ -8,7 +8,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { readPdf } from '../../test/support/pdf_text.ts';
 import { expect, test } from '../harness.ts';
-import { searchBox, sellOnCaja1, signIn } from '../support/demo_session.ts';
+import { searchBox, sellOnRegister1, signIn } from '../support/demo_session.ts';
 import { settled } from '../support/settled.ts';
 import { WIDE } from '../support/viewports.ts';
 
@@ -30,7 +30,7 @@ test('a discount and a reward, the ticket suspended and restored with F6, then q
   await ctx.page.setViewportSize(WIDE);
   await signIn(ctx, ctx.demo, { product: 'Arroz blanco 1 kg', customers: 2 });
   const page = ctx.page;
-  await sellOnCaja1(page);
+  await sellOnRegister1(page);
   // The page may start its own pull of the catalogue after the reload; the tiles show once it is in.
   await page.locator('[data-testid="pos-products"] .pos-tocable__ink').first().waitFor({ timeout: 60_000 });
   await addByName(page, 'Arroz blanco 1 kg');
@@ -145,7 +145,7 @@ test('a pharmacy sells an antibiotic once the prescription sheet has doctor, fol
     { product: 'Amoxicilina 500 mg 12 cápsulas', customers: 0 },
   );
   const page = ctx.page;
-  await sellOnCaja1(page);
+  await sellOnRegister1(page);
   await addByName(page, 'Amoxicilina 500 mg 12 cápsulas');
   const cart = await openCart(page);
   const card = cart.getByTestId('cart-prescription');

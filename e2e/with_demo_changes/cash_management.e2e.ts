@@ -9,7 +9,7 @@
 import type { Page } from 'playwright-core';
 import { type DemoLogin, expect, type JourneyContext, test } from '../harness.ts';
 import { addProduct, chargeToReceipt, checkoutFromCart, checkoutRow } from '../support/checkout_steps.ts';
-import { sellOnCaja1 } from '../support/demo_session.ts';
+import { sellOnRegister1 } from '../support/demo_session.ts';
 import { syncNow } from '../support/sync_now.ts';
 import { PHONE, resizeTo, WIDE } from '../support/viewports.ts';
 
@@ -162,7 +162,7 @@ test('cash: the cashier is kept off others’ turns and closes blind, also offli
 });
 
 /** The sales the server holds that changed since `desde`, read with the administrator's session. */
-async function serverSalesSince(ctx: JourneyContext, desde: string): Promise<Record<string, unknown>[]> {
+async function serverSalesSince(ctx: JourneyContext, since: string): Promise<Record<string, unknown>[]> {
   const login = await fetch(`${ctx.apiUrl}/api/auth/login/`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -173,7 +173,7 @@ async function serverSalesSince(ctx: JourneyContext, desde: string): Promise<Rec
     }),
   });
   const { access } = (await login.json()) as { access: string };
-  const res = await fetch(`${ctx.apiUrl}/api/ventas/sync/pull/?desde=${encodeURIComponent(desde)}`, {
+  const res = await fetch(`${ctx.apiUrl}/api/ventas/sync/pull/?desde=${encodeURIComponent(since)}`, {
     headers: { authorization: `Bearer ${access}` },
   });
   return ((await res.json()) as { ventas: Record<string, unknown>[] }).ventas;
@@ -194,7 +194,7 @@ test('cash: the cashier sells on a turn of their own online and offline, and the
 }) => {
   const { page } = ctx;
   await resizeTo(page, WIDE);
-  const desde = new Date().toISOString();
+  const since = new Date().toISOString();
   await signIn(ctx, { ...ctx.demo, username: 'cajero' });
   // The registers come with the first synchronization.
   await openCash(ctx);
@@ -202,7 +202,7 @@ test('cash: the cashier sells on a turn of their own online and offline, and the
   await row(page, 'Caja 1').first().waitFor({ timeout: 30_000 });
   await page.goto(`${ctx.appUrl}/pos`);
   await page.getByTestId('pos-screen').waitFor();
-  await sellOnCaja1(page);
+  await sellOnRegister1(page);
   await addProduct(page, 'Arroz blanco 1 kg');
   const online = await chargeExact(ctx, 'cashier-sale-online');
 
@@ -214,9 +214,9 @@ test('cash: the cashier sells on a turn of their own online and offline, and the
   await syncNow(page);
 
   await expect
-    .poll(async () => (await serverSalesSince(ctx, desde)).length, { timeout: 30_000 })
+    .poll(async () => (await serverSalesSince(ctx, since)).length, { timeout: 30_000 })
     .toBeGreaterThanOrEqual(2);
-  const sales = await serverSalesSince(ctx, desde);
+  const sales = await serverSalesSince(ctx, since);
   const totals = sales.map((s) => `$${Number(s.total).toFixed(2)}`).sort();
   expect(totals).toStrictEqual([online, offline].sort());
   expect(sales.every((s) => s.estado !== 'cancelada')).toBeTruthy();

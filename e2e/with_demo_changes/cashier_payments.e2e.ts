@@ -8,7 +8,7 @@
 
 import type { Locator, Page } from 'playwright-core';
 import { type DemoLogin, expect, type JourneyContext, test } from '../harness.ts';
-import { searchBox, sellOnCaja1 } from '../support/demo_session.ts';
+import { searchBox, sellOnRegister1 } from '../support/demo_session.ts';
 import { settled, waitInPage } from '../support/settled.ts';
 import { syncNow } from '../support/sync_now.ts';
 import { PHONE, resizeTo, WIDE } from '../support/viewports.ts';
@@ -219,7 +219,7 @@ test('the cashier takes payments on credit online and offline, and the server ke
   // The header's synchronization button is reached in the wide frame; the payments are taken on a phone.
   await resizeTo(ctx.page, WIDE);
   const page = await signInCashier(ctx, cashier);
-  await sellOnCaja1(page);
+  await sellOnRegister1(page);
   await resizeTo(page, PHONE);
 
   const first = await takePayment(ctx, 10, 'payment-online');

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { barcodeModules } from '../../src/services/labels/label_barcode.ts';
 import { expect, test } from '../harness.ts';
 import { chargeToReceipt, openCheckout } from '../support/checkout_steps.ts';
-import { sellOnCaja1, signIn } from '../support/demo_session.ts';
+import { sellOnRegister1, signIn } from '../support/demo_session.ts';
 import { foreignRequests, withFakeCamera } from '../support/scanner_seed.ts';
 import { settled } from '../support/settled.ts';
 import { PHONE, resizeTo, WIDE } from '../support/viewports.ts';
@@ -64,7 +64,7 @@ test('a car enters the park; its exit waits for an open turn, is charged in the 
   // A turn opened on the branch's register: the exit is charged in the point of sale.
   await page.goto(`${ctx.appUrl}/pos`);
   await page.getByTestId('pos-screen').waitFor();
-  await sellOnCaja1(page);
+  await sellOnRegister1(page);
   await page.goto(`${ctx.appUrl}/parking`);
   await row.getByRole('button', { name: 'Preparar salida y cobro' }).click();
   await exit.getByRole('button', { name: 'Cobrar salida' }).click();

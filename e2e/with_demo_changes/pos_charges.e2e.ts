@@ -86,7 +86,7 @@ async function demoAccess(ctx: JourneyContext): Promise<string> {
 
 async function pushCreditSale(ctx: JourneyContext): Promise<void> {
   const access = await demoAccess(ctx);
-  const cafe = new CartItem({
+  const coffee = new CartItem({
     productId: 'demo-prod-cafe-soluble-120-g',
     presentationId: 'demo-prod-cafe-soluble-120-g-pz',
     productName: 'Café soluble 120 g',
@@ -97,7 +97,7 @@ async function pushCreditSale(ctx: JourneyContext): Promise<void> {
   const sale = new Sale({
     uid: 'e2e-venta-abono-1',
     date: DateTime.now(),
-    items: [cafe],
+    items: [coffee],
     subtotal: 79,
     tax: 0,
     total: 79,
@@ -183,9 +183,9 @@ test('a payment on a credit sale, a layaway, and an online order charged at the 
 
   // A layaway of two bags of rice for María, leaving the minimum 20 %.
   await searchBox(page).fill('Arroz blanco');
-  const arroz = page.getByRole('button', { name: 'Agregar Arroz blanco 1 kg' });
-  await arroz.click();
-  await arroz.click();
+  const rice = page.getByRole('button', { name: 'Agregar Arroz blanco 1 kg' });
+  await rice.click();
+  await rice.click();
   await page.locator('.cart-floating-button__button').click();
   const cart = page.getByTestId('cart-modal');
   await cart.getByRole('button', { name: 'Asociar un cliente' }).click();

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { readPdf } from '../../test/support/pdf_text.ts';
 import { expect, type JourneyContext, test } from '../harness.ts';
 import { postJson } from '../support/company_seed.ts';
-import { sellOnCaja1, signIn } from '../support/demo_session.ts';
+import { sellOnRegister1, signIn } from '../support/demo_session.ts';
 import { settled } from '../support/settled.ts';
 import { syncNow } from '../support/sync_now.ts';
 import { PHONE, WIDE } from '../support/viewports.ts';
@@ -63,7 +63,7 @@ test('a rental booked, charged in the point of sale, delivered and its contract 
   await page.setViewportSize(WIDE);
   const login = { company: 'alquiladora', username: 'admin', password: ctx.demo.password };
   await signIn(ctx, login, { product: 'Depósito en garantía', customers: 0 });
-  await sellOnCaja1(page);
+  await sellOnRegister1(page);
   await page.goto(`${ctx.appUrl}/rental-form`);
 
   // Dates and customer.
@@ -127,10 +127,10 @@ test('a rental booked, charged in the point of sale, delivered and its contract 
   await page.getByRole('button', { name: 'Entregar' }).waitFor();
   const totals = page.getByRole('region', { name: 'Totales' });
   await totals.getByText('$755.00').first().waitFor();
-  const cobrados = page.getByTestId('rental-linea').filter({ hasText: 'Cobrado' });
+  const chargedLines = page.getByTestId('rental-linea').filter({ hasText: 'Cobrado' });
   // The reload after the point of sale closed.
-  await cobrados.nth(2).waitFor();
-  expect(await cobrados.count()).toBe(3);
+  await chargedLines.nth(2).waitFor();
+  expect(await chargedLines.count()).toBe(3);
   expect(await page.getByText(/^Falta cobrar/).count()).toBe(0);
   expect(
     await totals.locator('.detail-row', { hasText: 'Pendiente' }).locator('.detail-row__value').innerText(),

@@ -52,17 +52,17 @@ async function seedRentals(ctx: JourneyContext): Promise<void> {
     'GET',
     `/api/rentas/disponibilidad/?sucursal=${BRANCH}&inicio=${day(-5).toISOString()}&fin=${day(20).toISOString()}`,
   );
-  const silla = (free.productos as Record<string, string>[]).find((p) => p.nombre === 'Silla plegable')!;
-  expect(silla, 'the demo company rents chairs').toBeTruthy();
-  const body = (folio: string, cliente: string, inicio: Date, fin: Date, cantidad: number) => ({
+  const chair = (free.productos as Record<string, string>[]).find((p) => p.nombre === 'Silla plegable')!;
+  expect(chair, 'the demo company rents chairs').toBeTruthy();
+  const body = (folio: string, customer: string, start: Date, end: Date, quantity: number) => ({
     folio,
     sucursal_uid: BRANCH,
     cliente_uid: null,
-    cliente_nombre: cliente,
+    cliente_nombre: customer,
     cliente_telefono: '5511223344',
-    inicio: inicio.toISOString(),
-    fin: fin.toISOString(),
-    dias: Math.max(1, Math.ceil((fin.getTime() - inicio.getTime()) / DAY)),
+    inicio: start.toISOString(),
+    fin: end.toISOString(),
+    dias: Math.max(1, Math.ceil((end.getTime() - start.getTime()) / DAY)),
     deposito: '0.00',
     direccion_entrega: '',
     notas: '',
@@ -70,10 +70,10 @@ async function seedRentals(ctx: JourneyContext): Promise<void> {
       {
         uid: `${folio}-l1`,
         tipo: 'articulo',
-        producto_uid: silla.producto_uid,
-        presentacion_uid: silla.presentacion_uid,
-        nombre: silla.nombre,
-        cantidad: cantidad.toFixed(3),
+        producto_uid: chair.producto_uid,
+        presentacion_uid: chair.presentacion_uid,
+        nombre: chair.nombre,
+        cantidad: quantity.toFixed(3),
         precio_unitario: '15.00',
       },
     ],
@@ -167,12 +167,12 @@ test('rentals: the tabs, a paged search, the history, and a late rental returned
   await page.getByRole('button', { name: 'Registrar devolución' }).click();
   const sheet = page.locator('.entity-sheet', { hasText: 'Confirma lo que regresó.' });
   await sheet.getByLabel('Devuelto').fill('2');
-  const conceptos = await sheet
+  const concepts = await sheet
     .getByLabel('Concepto')
     .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
-  expect(conceptos.length, conceptos.join(' | ')).toBe(2);
-  expect(conceptos[0]!).toMatch(/^Retraso \d+ d$/);
-  expect(conceptos[1]).toBe('Faltante: Silla plegable');
+  expect(concepts.length, concepts.join(' | ')).toBe(2);
+  expect(concepts[0]!).toMatch(/^Retraso \d+ d$/);
+  expect(concepts[1]).toBe('Faltante: Silla plegable');
   await settled(page);
   await ctx.screenshot('rentals-return-sheet');
   await sheet.getByRole('button', { name: 'Registrar devolución' }).click();

@@ -44,11 +44,11 @@ export function sameDay(a: Date, b: Date): boolean {
  */
 export async function featureRecords<T>(
   sql: Sql,
-  empresa: string,
+  schema: string,
   table: FeatureList,
   filters: Readonly<Record<string, string | readonly string[] | undefined>>,
 ): Promise<T[]> {
-  const params: unknown[] = [empresa];
+  const params: unknown[] = [schema];
   const where = ['empresa = $1'];
   for (const [field, wanted] of Object.entries(filters)) {
     if (wanted === undefined) continue;

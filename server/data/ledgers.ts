@@ -42,9 +42,10 @@ function lotOf(value: JsonValue | undefined): string {
 }
 
 /** Adds a move of one product in one warehouse, and the same move of its lot when it has one. */
-function pushMove(moves: StockMove[], producto: string, almacen: string, cantidad: number, lote: string) {
-  moves.push({ producto_uid: producto, almacen_uid: almacen, codigo_lote: '', cantidad });
-  if (lote !== '') moves.push({ producto_uid: producto, almacen_uid: almacen, codigo_lote: lote, cantidad });
+function pushMove(moves: StockMove[], product: string, warehouse: string, quantity: number, lotCode: string) {
+  moves.push({ producto_uid: product, almacen_uid: warehouse, codigo_lote: '', cantidad: quantity });
+  if (lotCode !== '')
+    moves.push({ producto_uid: product, almacen_uid: warehouse, codigo_lote: lotCode, cantidad: quantity });
 }
 
 /** What the server knows to turn sale lines into base units and sales into warehouses. */
@@ -77,10 +78,15 @@ export function saleStockMoves(sale: JsonObject, context: StockContext): StockMo
     if (product === undefined || base === undefined) continue;
     moves.push({ producto_uid: product, almacen_uid: warehouse, codigo_lote: '', cantidad: -base });
     for (const allocation of objects(line.asignaciones_lote)) {
-      const cantidad = numberOf(allocation.cantidad);
-      const lote = lotOf(allocation.codigo_lote);
-      if (cantidad === undefined || lote === '') continue;
-      moves.push({ producto_uid: product, almacen_uid: warehouse, codigo_lote: lote, cantidad: -cantidad });
+      const quantity = numberOf(allocation.cantidad);
+      const lotCode = lotOf(allocation.codigo_lote);
+      if (quantity === undefined || lotCode === '') continue;
+      moves.push({
+        producto_uid: product,
+        almacen_uid: warehouse,
+        codigo_lote: lotCode,
+        cantidad: -quantity,
+      });
     }
   }
   return moves;
@@ -91,10 +97,10 @@ export function returnStockMoves(saleReturn: JsonObject, warehouse: string | und
   if (warehouse === undefined || nonEmptyText(saleReturn.cancelado_en) !== undefined) return [];
   return objects(saleReturn.items).flatMap((item) => {
     const product = nonEmptyText(item.producto_uid);
-    const cantidad = numberOf(item.cantidad_base);
-    return product === undefined || cantidad === undefined
+    const quantity = numberOf(item.cantidad_base);
+    return product === undefined || quantity === undefined
       ? []
-      : [{ producto_uid: product, almacen_uid: warehouse, codigo_lote: '', cantidad }];
+      : [{ producto_uid: product, almacen_uid: warehouse, codigo_lote: '', cantidad: quantity }];
   });
 }
 
@@ -105,9 +111,9 @@ function warehouseLineMoves(record: JsonObject, quantityKey: string): StockMove[
   const moves: StockMove[] = [];
   for (const line of objects(record.detalles)) {
     const product = nonEmptyText(line.producto_uid);
-    const cantidad = numberOf(line[quantityKey]);
-    if (product !== undefined && cantidad !== undefined) {
-      pushMove(moves, product, warehouse, cantidad, lotOf(line.codigo_lote));
+    const quantity = numberOf(line[quantityKey]);
+    if (product !== undefined && quantity !== undefined) {
+      pushMove(moves, product, warehouse, quantity, lotOf(line.codigo_lote));
     }
   }
   return moves;
@@ -130,22 +136,22 @@ export function adjustmentStockMoves(adjustment: JsonObject): StockMove[] {
  * (state "activo" or any other) its sent quantity from the origin into the destination.
  */
 export function transferStockMoves(transfer: JsonObject): StockMove[] {
-  const estado = String(transfer.estado);
-  if (CANCELLED.has(estado) || estado === 'borrador') return [];
+  const state = String(transfer.estado);
+  if (CANCELLED.has(state) || state === 'borrador') return [];
   const from = nonEmptyText(transfer.almacen_origen_uid);
   const to = nonEmptyText(transfer.almacen_destino_uid);
-  const received = TRANSFER_RECEIVED.has(estado);
+  const received = TRANSFER_RECEIVED.has(state);
   const moves: StockMove[] = [];
   for (const line of objects(transfer.detalles)) {
     const product = nonEmptyText(line.producto_uid);
     const sent = numberOf(line.cantidad);
     if (product === undefined || sent === undefined) continue;
-    const lote = lotOf(line.codigo_lote);
+    const lotCode = lotOf(line.codigo_lote);
     const arrived = received ? (numberOf(line.cantidad_recibida) ?? 0) : sent;
     const out = received ? Math.max(sent, arrived) : sent;
-    if (from !== undefined && out !== 0) pushMove(moves, product, from, -out, lote);
-    if (estado !== 'en_transito' && to !== undefined && arrived !== 0) {
-      pushMove(moves, product, to, arrived, lote);
+    if (from !== undefined && out !== 0) pushMove(moves, product, from, -out, lotCode);
+    if (state !== 'en_transito' && to !== undefined && arrived !== 0) {
+      pushMove(moves, product, to, arrived, lotCode);
     }
   }
   return moves;
@@ -159,17 +165,17 @@ export function initialStockMoves(product: JsonObject): StockMove[] {
   const balances = Array.isArray(product.stockBalances) ? product.stockBalances : product.stock_por_almacen;
   for (const balance of objects(balances)) {
     const warehouse = nonEmptyText(balance.warehouseId) ?? nonEmptyText(balance.almacen_uid);
-    const cantidad = numberOf(balance.quantity) ?? numberOf(balance.cantidad);
-    if (warehouse !== undefined && cantidad !== undefined && cantidad !== 0) {
-      moves.push({ producto_uid: uid, almacen_uid: warehouse, codigo_lote: '', cantidad });
+    const quantity = numberOf(balance.quantity) ?? numberOf(balance.cantidad);
+    if (warehouse !== undefined && quantity !== undefined && quantity !== 0) {
+      moves.push({ producto_uid: uid, almacen_uid: warehouse, codigo_lote: '', cantidad: quantity });
     }
   }
   for (const lot of objects(Array.isArray(product.lots) ? product.lots : product.lotes)) {
     const warehouse = nonEmptyText(lot.warehouseId) ?? nonEmptyText(lot.almacen_uid);
-    const lote = lotOf(lot.lotCode ?? lot.codigo_lote);
-    const cantidad = numberOf(lot.quantity) ?? numberOf(lot.cantidad);
-    if (warehouse !== undefined && lote !== '' && cantidad !== undefined && cantidad !== 0) {
-      moves.push({ producto_uid: uid, almacen_uid: warehouse, codigo_lote: lote, cantidad });
+    const lotCode = lotOf(lot.lotCode ?? lot.codigo_lote);
+    const quantity = numberOf(lot.quantity) ?? numberOf(lot.cantidad);
+    if (warehouse !== undefined && lotCode !== '' && quantity !== undefined && quantity !== 0) {
+      moves.push({ producto_uid: uid, almacen_uid: warehouse, codigo_lote: lotCode, cantidad: quantity });
     }
   }
   return moves;
@@ -198,17 +204,17 @@ export function saleBalanceMoves(sale: JsonObject): BalanceMove[] {
 
 export function paymentBalanceMoves(payment: JsonObject): BalanceMove[] {
   const customer = nonEmptyText(payment.cliente_uid);
-  const monto = numberOf(payment.monto);
-  if (customer === undefined || monto === undefined || monto === 0) return [];
-  return [{ cliente_uid: customer, cuenta: 'credito', monto: -monto }];
+  const amount = numberOf(payment.monto);
+  if (customer === undefined || amount === undefined || amount === 0) return [];
+  return [{ cliente_uid: customer, cuenta: 'credito', monto: -amount }];
 }
 
 /** A wallet recharge raises the customer's wallet by its amount. */
 export function rechargeBalanceMoves(recharge: JsonObject): BalanceMove[] {
   const customer = nonEmptyText(recharge.cliente_uid);
-  const monto = numberOf(recharge.monto);
-  if (customer === undefined || monto === undefined || !(monto > 0)) return [];
-  return [{ cliente_uid: customer, cuenta: 'monedero', monto }];
+  const amount = numberOf(recharge.monto);
+  if (customer === undefined || amount === undefined || !(amount > 0)) return [];
+  return [{ cliente_uid: customer, cuenta: 'monedero', monto: amount }];
 }
 
 export function initialBalanceMoves(customer: JsonObject): BalanceMove[] {

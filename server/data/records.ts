@@ -88,7 +88,7 @@ export function recordFingerprint(record: JsonObject): string {
 /** The stored records of the given uids, with their fingerprints. */
 export async function storedByUid(
   sql: Sql,
-  empresa: string,
+  schema: string,
   list: StoredList,
   uids: readonly string[],
 ): Promise<Map<string, { huella: string; datos: JsonObject }>> {
@@ -96,7 +96,7 @@ export async function storedByUid(
   if (uids.length === 0) return found;
   const rows = await sql.query<{ uid: string; huella: string; datos: JsonObject }>(
     `SELECT uid, huella, datos FROM ${list} WHERE empresa = $1 AND ${inJsonList('uid', 2)}`,
-    [empresa, JSON.stringify(uids)],
+    [schema, JSON.stringify(uids)],
   );
   for (const row of rows) found.set(row.uid, { huella: row.huella, datos: inVariantOrder(row.datos) });
   return found;
@@ -114,12 +114,12 @@ interface Written {
  */
 export async function writeRecords(
   sql: Sql,
-  empresa: string,
+  schema: string,
   list: StoredList,
   records: readonly JsonObject[],
 ): Promise<RecordOutcome[]> {
   const uids = records.map((r) => r.uid as string);
-  const stored = await storedByUid(sql, empresa, list, [...new Set(uids)]);
+  const stored = await storedByUid(sql, schema, list, [...new Set(uids)]);
   const known = new Map([...stored].map(([uid, s]) => [uid, s.huella]));
   const created = new Set<string>();
   const pending = new Map<string, Written & { huella: string; stamp: string }>();
@@ -127,21 +127,21 @@ export async function writeRecords(
   for (const record of records) {
     const uid = record.uid as string;
     const content = contentOf(record);
-    const huella = fingerprint(content);
+    const recordPrint = fingerprint(content);
     const before = known.get(uid);
-    if (before === huella) {
+    if (before === recordPrint) {
       outcomes.push('omitido');
       continue;
     }
     if (before === undefined) created.add(uid);
     outcomes.push(before === undefined ? 'creado' : 'actualizado');
-    known.set(uid, huella);
+    known.set(uid, recordPrint);
     const stamp = nextChangeStamp();
     pending.set(uid, {
       uid,
       datos: { ...content, actualizado_en: stamp },
       created: created.has(uid),
-      huella,
+      huella: recordPrint,
       stamp,
     });
   }
@@ -158,40 +158,40 @@ export async function writeRecords(
        FROM jsonb_array_elements($2::jsonb) WITH ORDINALITY AS e(r, n) ORDER BY n
      ON CONFLICT (empresa, uid) DO UPDATE
        SET datos = EXCLUDED.datos, huella = EXCLUDED.huella, actualizado_en = EXCLUDED.actualizado_en`,
-    [empresa, JSON.stringify(rows)],
+    [schema, JSON.stringify(rows)],
   );
-  await applyLedgers(sql, empresa, list, [...pending.values()]);
+  await applyLedgers(sql, schema, list, [...pending.values()]);
   // Closed turns that count these records are served again, with their figures brought up to date.
-  const datos = [...pending.values()].map((w) => w.datos);
-  await touch(sql, empresa, 'cortes', await closedCutsCounting(sql, empresa, list, datos));
+  const data = [...pending.values()].map((w) => w.datos);
+  await touch(sql, schema, 'cortes', await closedCutsCounting(sql, schema, list, data));
   return outcomes;
 }
 
 /** Removes records by uid, and what they had moved in the ledgers. */
 export async function deleteRecords(
   sql: Sql,
-  empresa: string,
+  schema: string,
   list: StoredList,
   uids: readonly string[],
 ): Promise<string[]> {
   if (uids.length === 0) return [];
   const rows = await sql.query<{ uid: string }>(
     `DELETE FROM ${list} WHERE empresa = $1 AND ${inJsonList('uid', 2)} RETURNING uid`,
-    [empresa, JSON.stringify(uids)],
+    [schema, JSON.stringify(uids)],
   );
   const gone = rows.map((r) => r.uid);
-  await replaceStock(sql, empresa, list, gone, new Map());
-  await replaceBalances(sql, empresa, list, gone, new Map());
+  await replaceStock(sql, schema, list, gone, new Map());
+  await replaceBalances(sql, schema, list, gone, new Map());
   return gone;
 }
 
 // ---- Ledgers -------------------------------------------------------------------------------------------
 
-async function applyLedgers(sql: Sql, empresa: string, list: StoredList, written: readonly Written[]) {
-  const movesOf = async (fn: (datos: JsonObject) => StockMove[], of: readonly Written[] = written) =>
+async function applyLedgers(sql: Sql, schema: string, list: StoredList, written: readonly Written[]) {
+  const movesOf = async (fn: (data: JsonObject) => StockMove[], of: readonly Written[] = written) =>
     replaceStock(
       sql,
-      empresa,
+      schema,
       list,
       of.map((w) => w.uid),
       new Map(of.map((w) => [w.uid, fn(w.datos)])),
@@ -208,7 +208,7 @@ async function applyLedgers(sql: Sql, empresa: string, list: StoredList, written
       const moves = new Map(created.map((w) => [w.uid, initialBalanceMoves(w.datos)]));
       await replaceBalances(
         sql,
-        empresa,
+        schema,
         list,
         created.map((w) => w.uid),
         moves,
@@ -218,19 +218,19 @@ async function applyLedgers(sql: Sql, empresa: string, list: StoredList, written
     case 'ventas': {
       const context = await stockContext(
         sql,
-        empresa,
+        schema,
         written.map((w) => w.datos),
       );
       await movesOf((sale) => saleStockMoves(sale, context));
       // A cancelled sale takes its returns with it: the cancel gave back only what they had not.
       const returns = await sql.query<{ uid: string; datos: JsonObject }>(
         `SELECT uid, datos FROM devoluciones WHERE empresa = $1 AND ${inJsonList("datos->>'venta_uid'", 2)}`,
-        [empresa, JSON.stringify(written.map((w) => w.uid))],
+        [schema, JSON.stringify(written.map((w) => w.uid))],
       );
       if (returns.length > 0) {
         await applyLedgers(
           sql,
-          empresa,
+          schema,
           'devoluciones',
           returns.map((r) => ({ uid: r.uid, datos: r.datos, created: false })),
         );
@@ -238,7 +238,7 @@ async function applyLedgers(sql: Sql, empresa: string, list: StoredList, written
       const moves = new Map(written.map((w) => [w.uid, saleBalanceMoves(w.datos)]));
       await replaceBalances(
         sql,
-        empresa,
+        schema,
         list,
         written.map((w) => w.uid),
         moves,
@@ -248,7 +248,7 @@ async function applyLedgers(sql: Sql, empresa: string, list: StoredList, written
     case 'devoluciones': {
       const warehouses = await saleWarehouses(
         sql,
-        empresa,
+        schema,
         written.map((w) => nonEmptyText(w.datos.venta_uid) ?? ''),
       );
       await movesOf((r) => returnStockMoves(r, warehouses.get(nonEmptyText(r.venta_uid) ?? '')));
@@ -267,7 +267,7 @@ async function applyLedgers(sql: Sql, empresa: string, list: StoredList, written
       const moves = new Map(written.map((w) => [w.uid, rechargeBalanceMoves(w.datos)]));
       await replaceBalances(
         sql,
-        empresa,
+        schema,
         list,
         written.map((w) => w.uid),
         moves,
@@ -278,7 +278,7 @@ async function applyLedgers(sql: Sql, empresa: string, list: StoredList, written
       const moves = new Map(written.map((w) => [w.uid, paymentBalanceMoves(w.datos)]));
       await replaceBalances(
         sql,
-        empresa,
+        schema,
         list,
         written.map((w) => w.uid),
         moves,
@@ -324,8 +324,8 @@ const BALANCE_LEDGER: Ledger = {
 async function replaceLedger(
   sql: Sql,
   ledger: Ledger,
-  empresa: string,
-  origen: LedgerSource,
+  schema: string,
+  source: LedgerSource,
   uids: readonly string[],
   moves: ReadonlyMap<string, readonly object[]>,
 ): Promise<void> {
@@ -333,7 +333,7 @@ async function replaceLedger(
   const removed = await sql.query<Record<string, string>>(
     `DELETE FROM ${ledger.table} WHERE empresa = $1 AND origen = $2 AND ${inJsonList('origen_uid', 3)}
      RETURNING ${ledger.owner}`,
-    [empresa, origen, JSON.stringify(uids)],
+    [schema, source, JSON.stringify(uids)],
   );
   const byKey = new Map<string, Record<string, string | number>>();
   for (const [uid, list] of moves) {
@@ -351,38 +351,38 @@ async function replaceLedger(
       `INSERT INTO ${ledger.table} (empresa, origen, ${columns.join(', ')}, ${ledger.amount})
        SELECT $1, $2, ${columns.map((c) => `r->>'${c}'`).join(', ')}, (r->>'${ledger.amount}')::numeric
          FROM jsonb_array_elements($3::jsonb) AS r`,
-      [empresa, origen, JSON.stringify(rows)],
+      [schema, source, JSON.stringify(rows)],
     );
   }
   const touched = new Set([...removed, ...rows].map((r) => String(r[ledger.owner])));
-  await touch(sql, empresa, ledger.owners, [...touched]);
+  await touch(sql, schema, ledger.owners, [...touched]);
 }
 
 function replaceStock(
   sql: Sql,
-  empresa: string,
-  origen: StoredList,
+  schema: string,
+  source: StoredList,
   uids: readonly string[],
   moves: ReadonlyMap<string, StockMove[]>,
 ): Promise<void> {
-  return replaceLedger(sql, STOCK_LEDGER, empresa, origen, uids, moves);
+  return replaceLedger(sql, STOCK_LEDGER, schema, source, uids, moves);
 }
 
 export function replaceBalances(
   sql: Sql,
-  empresa: string,
-  origen: LedgerSource,
+  schema: string,
+  source: LedgerSource,
   uids: readonly string[],
   moves: ReadonlyMap<string, BalanceMove[]>,
 ): Promise<void> {
-  return replaceLedger(sql, BALANCE_LEDGER, empresa, origen, uids, moves);
+  return replaceLedger(sql, BALANCE_LEDGER, schema, source, uids, moves);
 }
 
 /** Gives records a fresh change stamp: their served figures changed. */
-async function touch(sql: Sql, empresa: string, list: StoredList, uids: readonly string[]): Promise<void> {
+async function touch(sql: Sql, schema: string, list: StoredList, uids: readonly string[]): Promise<void> {
   if (uids.length === 0) return;
   await sql.query(`UPDATE ${list} SET actualizado_en = $3 WHERE empresa = $1 AND ${inJsonList('uid', 2)}`, [
-    empresa,
+    schema,
     JSON.stringify(uids),
     nextChangeStamp(),
   ]);
@@ -391,7 +391,7 @@ async function touch(sql: Sql, empresa: string, list: StoredList, uids: readonly
 /** The presentations of the given products, by product uid. */
 async function presentationsOf(
   sql: Sql,
-  empresa: string,
+  schema: string,
   productUids: readonly string[],
 ): Promise<Map<string, JsonValue>> {
   const found = new Map<string, JsonValue>();
@@ -399,7 +399,7 @@ async function presentationsOf(
   const rows = await sql.query<{ uid: string; presentaciones: JsonValue }>(
     `SELECT uid, datos->'presentaciones' AS presentaciones FROM productos
       WHERE empresa = $1 AND ${inJsonList('uid', 2)}`,
-    [empresa, JSON.stringify(productUids)],
+    [schema, JSON.stringify(productUids)],
   );
   for (const row of rows) found.set(row.uid, row.presentaciones);
   return found;
@@ -428,14 +428,14 @@ function factorLookup(presentations: ReadonlyMap<string, JsonValue>): StockConte
 }
 
 /** The warehouse each branch sells from: its default one, else its first. */
-async function branchWarehouses(sql: Sql, empresa: string): Promise<Map<string, string>> {
+async function branchWarehouses(sql: Sql, schema: string): Promise<Map<string, string>> {
   const branches = await sql.query<{ uid: string; almacen: string | null }>(
     `SELECT uid, datos->>'almacen_por_defecto_uid' AS almacen FROM sucursales WHERE empresa = $1`,
-    [empresa],
+    [schema],
   );
   const warehouses = await sql.query<{ uid: string; sucursal: string | null }>(
     `SELECT uid, datos->>'sucursal_uid' AS sucursal FROM almacenes WHERE empresa = $1 ORDER BY orden`,
-    [empresa],
+    [schema],
   );
   const byBranch = new Map<string, string>();
   for (const branch of branches) {
@@ -446,19 +446,19 @@ async function branchWarehouses(sql: Sql, empresa: string): Promise<Map<string, 
   return byBranch;
 }
 
-async function stockContext(sql: Sql, empresa: string, sales: readonly JsonObject[]): Promise<StockContext> {
-  const byBranch = await branchWarehouses(sql, empresa);
-  const factorOf = factorLookup(await presentationsOf(sql, empresa, lineProducts(sales)));
+async function stockContext(sql: Sql, schema: string, sales: readonly JsonObject[]): Promise<StockContext> {
+  const byBranch = await branchWarehouses(sql, schema);
+  const factorOf = factorLookup(await presentationsOf(sql, schema, lineProducts(sales)));
   return { warehouseOf: (branch) => (branch === undefined ? undefined : byBranch.get(branch)), factorOf };
 }
 
 /** The warehouse of each standing sale's branch, by sale uid; a cancelled sale has none. */
-async function saleWarehouses(sql: Sql, empresa: string, saleUids: readonly string[]) {
-  const byBranch = await branchWarehouses(sql, empresa);
+async function saleWarehouses(sql: Sql, schema: string, saleUids: readonly string[]) {
+  const byBranch = await branchWarehouses(sql, schema);
   const rows = await sql.query<{ uid: string; sucursal_uid: string | null }>(
     `SELECT uid, sucursal_uid FROM ventas WHERE empresa = $1 AND ${inJsonList('uid', 2)}
         AND coalesce(datos->>'estado', '') NOT IN ('cancelada', 'cancelado')`,
-    [empresa, JSON.stringify(saleUids)],
+    [schema, JSON.stringify(saleUids)],
   );
   const found = new Map<string, string>();
   for (const row of rows) {
@@ -473,15 +473,15 @@ async function saleWarehouses(sql: Sql, empresa: string, saleUids: readonly stri
 /** The records of a list stamped after `desde` (all of them when null), in the order they were first stored. */
 export async function recordsSince(
   sql: Sql,
-  empresa: string,
+  schema: string,
   list: StoredList,
-  desde: string | null,
+  since: string | null,
 ): Promise<JsonObject[]> {
   const rows = await sql.query<{ datos: JsonObject; actualizado_en: string }>(
-    desde === null
+    since === null
       ? `SELECT datos, actualizado_en FROM ${list} WHERE empresa = $1 ORDER BY orden`
       : `SELECT datos, actualizado_en FROM ${list} WHERE empresa = $1 AND actualizado_en > $2 ORDER BY orden`,
-    desde === null ? [empresa] : [empresa, desde],
+    since === null ? [schema] : [schema, since],
   );
   return rows.map((r) => ({ ...inVariantOrder(r.datos), actualizado_en: r.actualizado_en }));
 }
@@ -493,8 +493,8 @@ export async function recordsSince(
  * decoded per product and per sum. The sums are those of the products read; with a cursor, of the
  * products changed since it.
  */
-export async function pulledProducts(sql: Sql, empresa: string, desde: string | null): Promise<JsonObject[]> {
-  const changed = desde === null ? '' : ' AND actualizado_en > $2';
+export async function pulledProducts(sql: Sql, schema: string, since: string | null): Promise<JsonObject[]> {
+  const changed = since === null ? '' : ' AND actualizado_en > $2';
   const [row] = await sql.query<{ productos: string; sumas: string }>(
     `SELECT
        (SELECT coalesce(json_agg(json_build_array(datos, actualizado_en) ORDER BY orden), '[]')::text
@@ -504,19 +504,19 @@ export async function pulledProducts(sql: Sql, empresa: string, desde: string | 
           FROM (SELECT producto_uid, almacen_uid, codigo_lote, sum(cantidad)::float8::text AS cantidad,
                        min(origen) AS primero
                   FROM movimientos_stock
-                 WHERE empresa = $1${desde === null ? '' : ` AND producto_uid IN (SELECT uid FROM productos WHERE empresa = $1${changed})`}
+                 WHERE empresa = $1${since === null ? '' : ` AND producto_uid IN (SELECT uid FROM productos WHERE empresa = $1${changed})`}
                  GROUP BY producto_uid, almacen_uid, codigo_lote) AS s) AS sumas`,
-    desde === null ? [empresa] : [empresa, desde],
+    since === null ? [schema] : [schema, since],
   );
   // Parsed here, so every product is this call's own to change in place.
-  const records = (JSON.parse(row!.productos) as [JsonObject, string][]).map(([datos, stamp]) => {
-    const record = inVariantOrder(datos);
+  const records = (JSON.parse(row!.productos) as [JsonObject, string][]).map(([data, stamp]) => {
+    const record = inVariantOrder(data);
     record.actualizado_en = stamp;
     return record;
   });
   const byProduct = new Map<string, StockSum[]>();
-  for (const [uid, almacen_uid, codigo_lote, cantidad] of JSON.parse(row!.sumas) as string[][]) {
-    const sum = { almacen_uid: almacen_uid!, codigo_lote: codigo_lote!, cantidad: Number(cantidad) };
+  for (const [uid, warehouseUid, lotCode, quantity] of JSON.parse(row!.sumas) as string[][]) {
+    const sum = { almacen_uid: warehouseUid!, codigo_lote: lotCode!, cantidad: Number(quantity) };
     const list = byProduct.get(uid!);
     if (list) list.push(sum);
     else byProduct.set(uid!, [sum]);
@@ -534,7 +534,7 @@ interface StockSum {
 /** Products with the ledger's stock and lots in place of the figures they were pushed with. */
 export async function productsWithStock(
   sql: Sql,
-  empresa: string,
+  schema: string,
   products: JsonObject[],
 ): Promise<JsonObject[]> {
   if (products.length === 0) return products;
@@ -547,7 +547,7 @@ export async function productsWithStock(
     `SELECT producto_uid, almacen_uid, codigo_lote, cantidad::float8 AS cantidad FROM existencias
       WHERE empresa = $1 AND ${inJsonList('producto_uid', 2)}
       ORDER BY primer_origen, almacen_uid, codigo_lote`,
-    [empresa, JSON.stringify(products.map((p) => p.uid))],
+    [schema, JSON.stringify(products.map((p) => p.uid))],
   );
   const byProduct = new Map<string, typeof rows>();
   for (const row of rows) {
@@ -625,14 +625,14 @@ function withStock(product: JsonObject, sums: readonly StockSum[], owned = false
 /** Customers with the ledger's credit and wallet balances. */
 export async function customersWithBalances(
   sql: Sql,
-  empresa: string,
+  schema: string,
   customers: JsonObject[],
 ): Promise<JsonObject[]> {
   if (customers.length === 0) return customers;
   const rows = await sql.query<{ cliente_uid: string; cuenta: string; monto: number }>(
     `SELECT cliente_uid, cuenta, sum(monto)::float8 AS monto FROM movimientos_saldo
       WHERE empresa = $1 AND ${inJsonList('cliente_uid', 2)} GROUP BY cliente_uid, cuenta`,
-    [empresa, JSON.stringify(customers.map((c) => c.uid))],
+    [schema, JSON.stringify(customers.map((c) => c.uid))],
   );
   const balance = new Map(rows.map((r) => [`${r.cliente_uid}\u0000${r.cuenta}`, r.monto]));
   return customers.map((c) => ({
@@ -645,11 +645,11 @@ export async function customersWithBalances(
 /** Sales whose lines also say how many base units they moved ("cantidad_base_convertida"). */
 export async function salesWithBaseQuantities(
   sql: Sql,
-  empresa: string,
+  schema: string,
   sales: JsonObject[],
 ): Promise<JsonObject[]> {
   if (sales.length === 0) return sales;
-  const context = { factorOf: factorLookup(await presentationsOf(sql, empresa, lineProducts(sales))) };
+  const context = { factorOf: factorLookup(await presentationsOf(sql, schema, lineProducts(sales))) };
   return sales.map((sale) => {
     if (!Array.isArray(sale.detalles)) return sale;
     return {
@@ -666,14 +666,14 @@ export async function salesWithBaseQuantities(
 /** A list as a pull serves it. */
 export async function servedRecords(
   sql: Sql,
-  empresa: string,
+  schema: string,
   list: StoredList,
-  desde: string | null,
+  since: string | null,
 ): Promise<JsonObject[]> {
-  if (list === 'productos') return pulledProducts(sql, empresa, desde);
-  const records = await recordsSince(sql, empresa, list, desde);
-  if (list === 'clientes') return customersWithBalances(sql, empresa, records);
-  if (list === 'ventas') return salesWithBaseQuantities(sql, empresa, records);
-  if (list === 'cortes') return cutsWithFigures(sql, empresa, records);
+  if (list === 'productos') return pulledProducts(sql, schema, since);
+  const records = await recordsSince(sql, schema, list, since);
+  if (list === 'clientes') return customersWithBalances(sql, schema, records);
+  if (list === 'ventas') return salesWithBaseQuantities(sql, schema, records);
+  if (list === 'cortes') return cutsWithFigures(sql, schema, records);
   return records;
 }

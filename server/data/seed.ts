@@ -88,7 +88,7 @@ export function demoCompanySeedOf(demo: DemoCompany): CompanySeed {
  */
 export function demoSeeds(demoPassword: string, catalogue?: { products: number }): CompanySeed[] {
   if (catalogue === undefined) return [demoCompanySeed(demoPassword)];
-  return demoCompanies({ password: demoPassword, productosExtra: catalogue.products }).map(demoCompanySeedOf);
+  return demoCompanies({ password: demoPassword, extraProducts: catalogue.products }).map(demoCompanySeedOf);
 }
 
 /**
@@ -136,11 +136,11 @@ export async function seedCompany(
     }
     for (const list of FEATURE_LISTS) {
       const records = list === 'empleados_checador' ? employees : (seed[list] ?? []);
-      for (const [i, datos] of records.entries()) {
+      for (const [i, data] of records.entries()) {
         await sql.query(`INSERT INTO ${list} (empresa, clave, datos) VALUES ($1, $2, $3::jsonb)`, [
           seed.schema,
-          typeof datos.uid === 'string' ? datos.uid : `#${i}`,
-          JSON.stringify(datos),
+          typeof data.uid === 'string' ? data.uid : `#${i}`,
+          JSON.stringify(data),
         ]);
       }
     }
@@ -194,8 +194,8 @@ export function demoLoginLines(demoPassword: string, catalogue = false): string[
   }
   const lines = [`Empresas de demostración (contraseña de todos los usuarios: ${demoPassword}):`];
   for (const demo of demoCompanies({ password: demoPassword })) {
-    const giro = String(demo.ajustes.business_type);
-    lines.push(`  ${demo.schema.padEnd(16)} ${demo.nombre} (${giro})`);
+    const businessType = String(demo.ajustes.business_type);
+    lines.push(`  ${demo.schema.padEnd(16)} ${demo.nombre} (${businessType})`);
     for (const user of demo.usuarios)
       lines.push(`    ${user.rol.padEnd(14)} ${user.email} (o "${user.username}")`);
   }

@@ -45,10 +45,10 @@ describe('the database', () => {
     try {
       const company = await second.store.company('demo', ['sucursales']);
       expect(company?.sucursales.map((b) => b.nombre)).toEqual(['Sucursal Norte']);
-      const perfil = await fetch(`${second.url}/api/auth/perfil/`, {
+      const profile = await fetch(`${second.url}/api/auth/perfil/`, {
         headers: { authorization: `Bearer ${session.access}` },
       });
-      expect(perfil.status).toBe(200);
+      expect(profile.status).toBe(200);
       const res = await fetch(`${second.url}/api/auth/login/`, {
         method: 'POST',
         body: JSON.stringify({ ...DEMO_LOGIN, password: 'nueva-clave-7' }),

@@ -238,8 +238,8 @@ export async function findCompany(sql: Sql, nameOrKey: string): Promise<CompanyR
   return rows[0] && rowOf(rows[0]);
 }
 
-export async function addCompany(sql: Sql, schema: string, nombre: string): Promise<void> {
-  await sql.query('INSERT INTO empresas (clave, nombre) VALUES ($1, $2)', [schema, nombre]);
+export async function addCompany(sql: Sql, schema: string, name: string): Promise<void> {
+  await sql.query('INSERT INTO empresas (clave, nombre) VALUES ($1, $2)', [schema, name]);
 }
 
 async function loadCompany(
@@ -297,14 +297,14 @@ async function loadCompany(
 
 async function writeBack(sql: Sql, company: CompanyData, row: CompanyRow, snapshots: readonly Snapshot[]) {
   const held = company as unknown as Record<string, unknown>;
-  const empresa = row.schema;
+  const schema = row.schema;
   for (const snapshot of snapshots) {
     const { part } = snapshot;
     if ((part as string) === 'eliminacion') {
       const when = company.eliminacion_programada_para ?? null;
       if (String(when) !== snapshot.whole) {
         await sql.query('UPDATE empresas SET eliminacion_programada_para = $2 WHERE clave = $1', [
-          empresa,
+          schema,
           when,
         ]);
       }
@@ -317,18 +317,18 @@ async function writeBack(sql: Sql, company: CompanyData, row: CompanyRow, snapsh
       const changed = list.filter(
         (r) => typeof r.uid === 'string' && snapshot.texts.get(r.uid) !== JSON.stringify(r),
       );
-      await writeRecords(sql, empresa, part, changed);
+      await writeRecords(sql, schema, part, changed);
       const kept = new Set(list.map((r) => r.uid));
       await deleteRecords(
         sql,
-        empresa,
+        schema,
         part,
         [...snapshot.texts.keys()].filter((uid) => !kept.has(uid)),
       );
     } else if (isFeature(part)) {
       await writeFeatureList(
         sql,
-        empresa,
+        schema,
         part,
         (Array.isArray(value) ? value : []) as JsonObject[],
         snapshot,
@@ -337,15 +337,15 @@ async function writeBack(sql: Sql, company: CompanyData, row: CompanyRow, snapsh
       await sql.query(
         `INSERT INTO configuracion (empresa, datos) VALUES ($1, $2::jsonb)
          ON CONFLICT (empresa) DO UPDATE SET datos = EXCLUDED.datos`,
-        [empresa, JSON.stringify(value ?? {})],
+        [schema, JSON.stringify(value ?? {})],
       );
     } else {
       const beats = (value ?? {}) as Record<string, string>;
-      await sql.query('DELETE FROM latidos_cajas WHERE empresa = $1', [empresa]);
+      await sql.query('DELETE FROM latidos_cajas WHERE empresa = $1', [schema]);
       await sql.query(
         `INSERT INTO latidos_cajas (empresa, caja_uid, visto_en)
          SELECT $1, key, value FROM jsonb_each_text($2::jsonb)`,
-        [empresa, JSON.stringify(beats)],
+        [schema, JSON.stringify(beats)],
       );
     }
   }
@@ -354,19 +354,19 @@ async function writeBack(sql: Sql, company: CompanyData, row: CompanyRow, snapsh
 /** Writes a feature's list back: by uid when every record has its own, else the whole list again. */
 async function writeFeatureList(
   sql: Sql,
-  empresa: string,
+  schema: string,
   part: FeatureList,
   list: readonly JsonObject[],
   snapshot: Snapshot,
 ): Promise<void> {
   const byUid = uidsUnique(list) && (snapshot.texts.size > 0 || snapshot.whole === '[]');
   if (!byUid) {
-    await sql.query(`DELETE FROM ${part} WHERE empresa = $1`, [empresa]);
+    await sql.query(`DELETE FROM ${part} WHERE empresa = $1`, [schema]);
     await insertFeature(
       sql,
-      empresa,
+      schema,
       part,
-      list.map((datos, i) => ({ k: `#${i}`, d: datos })),
+      list.map((data, i) => ({ k: `#${i}`, d: data })),
     );
     return;
   }
@@ -375,21 +375,21 @@ async function writeFeatureList(
   if (gone.length > 0) {
     await sql.query(
       `DELETE FROM ${part} WHERE empresa = $1 AND clave = ANY(ARRAY(SELECT jsonb_array_elements_text($2::jsonb)))`,
-      [empresa, JSON.stringify(gone)],
+      [schema, JSON.stringify(gone)],
     );
   }
   const changed = list.filter((r) => snapshot.texts.get(r.uid as string) !== JSON.stringify(r));
   await insertFeature(
     sql,
-    empresa,
+    schema,
     part,
-    changed.map((datos) => ({ k: datos.uid as string, d: datos })),
+    changed.map((data) => ({ k: data.uid as string, d: data })),
   );
 }
 
 async function insertFeature(
   sql: Sql,
-  empresa: string,
+  schema: string,
   part: FeatureList,
   rows: readonly { k: string; d: JsonObject }[],
 ): Promise<void> {
@@ -398,6 +398,6 @@ async function insertFeature(
     `INSERT INTO ${part} (empresa, clave, datos)
      SELECT $1, r->>'k', r->'d' FROM jsonb_array_elements($2::jsonb) WITH ORDINALITY AS e(r, n) ORDER BY n
      ON CONFLICT (empresa, clave) DO UPDATE SET datos = EXCLUDED.datos`,
-    [empresa, JSON.stringify(rows)],
+    [schema, JSON.stringify(rows)],
   );
 }

@@ -10,27 +10,27 @@ function userOf(row: ServerUser): ServerUser {
 }
 
 /** The user named by user name or e-mail (letter case aside). */
-export async function findUser(sql: Sql, empresa: string, login: string): Promise<ServerUser | undefined> {
+export async function findUser(sql: Sql, schema: string, login: string): Promise<ServerUser | undefined> {
   const rows = await sql.query<ServerUser>(
     `SELECT ${USER_COLUMNS} FROM usuarios
       WHERE empresa = $1 AND (lower(username) = lower($2) OR lower(trim(email)) = lower($2)) ORDER BY id LIMIT 1`,
-    [empresa, login.trim()],
+    [schema, login.trim()],
   );
   return rows[0] && userOf(rows[0]);
 }
 
-export async function userById(sql: Sql, empresa: string, id: number): Promise<ServerUser | undefined> {
+export async function userById(sql: Sql, schema: string, id: number): Promise<ServerUser | undefined> {
   const rows = await sql.query<ServerUser>(
     `SELECT ${USER_COLUMNS} FROM usuarios WHERE empresa = $1 AND id = $2`,
-    [empresa, id],
+    [schema, id],
   );
   return rows[0] && userOf(rows[0]);
 }
 
-export async function userByEmail(sql: Sql, empresa: string, email: string): Promise<ServerUser | undefined> {
+export async function userByEmail(sql: Sql, schema: string, email: string): Promise<ServerUser | undefined> {
   const rows = await sql.query<ServerUser>(
     `SELECT ${USER_COLUMNS} FROM usuarios WHERE empresa = $1 AND lower(trim(email)) = lower($2) ORDER BY id LIMIT 1`,
-    [empresa, email.trim()],
+    [schema, email.trim()],
   );
   return rows[0] && userOf(rows[0]);
 }
@@ -38,7 +38,7 @@ export async function userByEmail(sql: Sql, empresa: string, email: string): Pro
 /** Adds a user with the next free id (or the one it has); gives the user as stored. */
 export async function addUser(
   sql: Sql,
-  empresa: string,
+  schema: string,
   user: Omit<ServerUser, 'id'> & { id?: number },
 ): Promise<ServerUser> {
   const rows = await sql.query<ServerUser>(
@@ -47,7 +47,7 @@ export async function addUser(
              $3, $4, $5, $6, $7, $8::jsonb, $9, $10, $11)
      RETURNING ${USER_COLUMNS}`,
     [
-      empresa,
+      schema,
       user.id ?? null,
       user.username,
       user.email,
@@ -63,14 +63,14 @@ export async function addUser(
   return userOf(rows[0]!);
 }
 
-export async function setPasswordHash(sql: Sql, empresa: string, id: number, hash: string): Promise<void> {
+export async function setPasswordHash(sql: Sql, schema: string, id: number, hash: string): Promise<void> {
   await sql.query('UPDATE usuarios SET password_hash = $3 WHERE empresa = $1 AND id = $2', [
-    empresa,
+    schema,
     id,
     hash,
   ]);
 }
 
-export async function setAvatar(sql: Sql, empresa: string, id: number, avatar: string | null): Promise<void> {
-  await sql.query('UPDATE usuarios SET avatar = $3 WHERE empresa = $1 AND id = $2', [empresa, id, avatar]);
+export async function setAvatar(sql: Sql, schema: string, id: number, avatar: string | null): Promise<void> {
+  await sql.query('UPDATE usuarios SET avatar = $3 WHERE empresa = $1 AND id = $2', [schema, id, avatar]);
 }

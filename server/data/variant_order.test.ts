@@ -18,14 +18,21 @@ describe("a product's variant keeps the order of its attributes", () => {
   }
 
   it('through a push and a pull, with keys the database would sort otherwise', async () => {
-    const variante = { Talla: 'M', Color: 'Rojo', Material: 'Algodón', Ala: 'corta' };
+    const variant = { Talla: 'M', Color: 'Rojo', Material: 'Algodón', Ala: 'corta' };
     await exchange('/api/inventario/sync/push/', {
       productos: [
-        { uid: 'P-orden', nombre: 'Playera', stockBalances: [], lots: [], presentaciones: [], variante },
+        {
+          uid: 'P-orden',
+          nombre: 'Playera',
+          stockBalances: [],
+          lots: [],
+          presentaciones: [],
+          variante: variant,
+        },
       ],
     });
-    const { productos } = await exchange('/api/inventario/sync/pull/');
-    const pulled = (productos as JsonObject[]).find((p) => p.uid === 'P-orden');
+    const { productos: products } = await exchange('/api/inventario/sync/pull/');
+    const pulled = (products as JsonObject[]).find((p) => p.uid === 'P-orden');
     expect(Object.keys(pulled?.variante as JsonObject)).toEqual(['Talla', 'Color', 'Material', 'Ala']);
     expect(pulled).not.toHaveProperty('_orden_variante');
   });

@@ -11,18 +11,18 @@ const ORDER_KEY = '_orden_variante';
 /** The record as it is stored: with the order of its variant's keys, when it has two or more. */
 export function withVariantOrder(record: JsonObject): JsonObject {
   const { [ORDER_KEY]: _sent, ...rest } = record;
-  const variante = rest.variante;
-  if (!isObject(variante) || Object.keys(variante).length < 2) return rest;
-  return { ...rest, [ORDER_KEY]: Object.keys(variante) };
+  const variant = rest.variante;
+  if (!isObject(variant) || Object.keys(variant).length < 2) return rest;
+  return { ...rest, [ORDER_KEY]: Object.keys(variant) };
 }
 
 /** The record as it was written: its variant's keys back in their order, the stored order itself gone. */
 export function inVariantOrder(record: JsonObject): JsonObject {
   if (!(ORDER_KEY in record)) return record;
   const { [ORDER_KEY]: order, ...rest } = record;
-  const variante = rest.variante;
-  if (!Array.isArray(order) || !isObject(variante)) return rest;
-  const entries = Object.entries(variante);
+  const variant = rest.variante;
+  if (!Array.isArray(order) || !isObject(variant)) return rest;
+  const entries = Object.entries(variant);
   const rank = new Map(order.map((key, i) => [key, i]));
   const place = (key: string) => rank.get(key) ?? order.length;
   // A stable sort keeps keys the stored order misses where the database put them, after the others;

@@ -19,8 +19,8 @@ import { mexicanEan13 } from './ean13.ts';
 import { demoPurchaseOrders, demoSuppliers } from './pharmacy_orders.ts';
 import { DemoRandom } from './random.ts';
 import {
+  BOX,
   branchJson,
-  CAJA,
   categoryJson,
   customerJson,
   type DemoPayment,
@@ -37,9 +37,9 @@ import {
   taxJson,
   warehouseJson,
 } from './records.ts';
-import { CATALOGO_GRANDE, CATALOGO_TIENDA, type ItemTienda, type Tasa } from './shop.ts';
+import { LARGE_CATALOGUE, SHOP_CATALOGUE, type ShopItem, type TaxRate } from './shop.ts';
 import { demoLayaways } from './shop_layaways.ts';
-import { demoOnlineOrders, type PiezaDePedido } from './shop_orders.ts';
+import { demoOnlineOrders, type OrderPiece } from './shop_orders.ts';
 
 export interface DemoUser {
   username: string;
@@ -85,7 +85,7 @@ export interface DemoOptions {
   /** The password of every demo user. */
   password: string;
   /** The size of a large catalogue of the corner shop's shape added to it, for scale checks; 0 for none. */
-  productosExtra?: number;
+  extraProducts?: number;
   /** When the data is made; past sales and expiry dates are counted from it. */
   now?: DateTime;
   /** The shops' time zone: their sales fall in its opening hours, whatever the server's own zone. */
@@ -145,16 +145,16 @@ function place(prefix: string, registers: number) {
 
 function basics(
   prefix: string,
-  direccion: string,
+  address: string,
   registers: number,
 ): DemoLists & { lugar: ReturnType<typeof place> } {
-  const lugar = place(prefix, registers);
+  const site = place(prefix, registers);
   return {
-    lugar,
-    sucursales: [branchJson(lugar.sucursal, 'Matriz', lugar.almacen, direccion)],
+    lugar: site,
+    sucursales: [branchJson(site.sucursal, 'Matriz', site.almacen, address)],
     // The screens put the word before the name ("De Almacén …", "Alm: …"), so the name is the name alone.
-    almacenes: [warehouseJson(lugar.almacen, 'Principal', lugar.sucursal)],
-    cajas: lugar.cajas.map((uid, i) => registerJson(uid, `Caja ${i + 1}`, lugar.sucursal)),
+    almacenes: [warehouseJson(site.almacen, 'Principal', site.sucursal)],
+    cajas: site.cajas.map((uid, i) => registerJson(uid, `Caja ${i + 1}`, site.sucursal)),
     impuestos: [taxJson(`${prefix}-iva-16`, 'IVA', 16), taxJson(`${prefix}-iva-0`, 'IVA tasa cero', 0)],
   };
 }
@@ -174,7 +174,7 @@ interface Sellable {
   nombre: string;
   tasa: number;
   granel: boolean;
-  conLotes: boolean;
+  hasLots: boolean;
   presentaciones: PresentationSpec[];
 }
 
@@ -196,114 +196,113 @@ interface CatalogueContext {
 /** The products of one shop's catalogue: pieces, boxes, kilograms, lots and variants. */
 function shopCatalogue(
   ctx: CatalogueContext,
-  catalogue: typeof CATALOGO_TIENDA,
+  catalogue: typeof SHOP_CATALOGUE,
   extra: number,
 ): CatalogueBuild {
-  const categorias: JsonObject[] = [];
-  const productos: JsonObject[] = [];
-  const vendibles: Sellable[] = [];
+  const categories: JsonObject[] = [];
+  const products: JsonObject[] = [];
+  const sellables: Sellable[] = [];
   let code = 1;
-  const tax = (tasa: Tasa) => `${ctx.prefix}-${tasa === 'iva16' ? 'iva-16' : 'iva-0'}`;
+  const tax = (rate: TaxRate) => `${ctx.prefix}-${rate === 'iva16' ? 'iva-16' : 'iva-0'}`;
   const add = (
     uid: string,
-    nombre: string,
-    categoria: { uid: string; nombre: string },
-    item: ItemTienda,
-    modelo?: ProductSpec['modelo'],
+    name: string,
+    category: { uid: string; nombre: string },
+    item: ShopItem,
+    model?: ProductSpec['modelo'],
   ) => {
-    const pieza: PresentationSpec = {
+    const piece: PresentationSpec = {
       uid: `${uid}-pz`,
-      nombre: item.granel ? 'Kilogramo' : 'Pieza',
+      nombre: item.byWeight ? 'Kilogramo' : 'Pieza',
       factor: 1,
-      precio: item.precio,
-      costo: item.costo,
-      codigo: item.granel ? undefined : mexicanEan13(ctx.empresa, code++),
-      granel: item.granel ?? false,
-      ...(item.granel ? { unidad: KILO } : {}),
-      ...(ctx.mayoreo !== undefined && item.caja !== undefined
-        ? { listas: [{ lista: ctx.mayoreo, precio: Math.round(item.precio * 0.92 * 100) / 100, desde: 6 }] }
+      precio: item.price,
+      costo: item.cost,
+      codigo: item.byWeight ? undefined : mexicanEan13(ctx.empresa, code++),
+      granel: item.byWeight ?? false,
+      ...(item.byWeight ? { unidad: KILO } : {}),
+      ...(ctx.mayoreo !== undefined && item.box !== undefined
+        ? { listas: [{ lista: ctx.mayoreo, precio: Math.round(item.price * 0.92 * 100) / 100, desde: 6 }] }
         : {}),
     };
-    const presentaciones = [pieza];
-    if (item.caja !== undefined) {
-      presentaciones.push({
+    const presentations = [piece];
+    if (item.box !== undefined) {
+      presentations.push({
         uid: `${uid}-caja`,
-        nombre: `Caja con ${item.caja.factor}`,
-        factor: item.caja.factor,
-        precio: item.caja.precio,
-        costo: Math.round(item.costo * item.caja.factor * 100) / 100,
+        nombre: `Caja con ${item.box.factor}`,
+        factor: item.box.factor,
+        precio: item.box.price,
+        costo: Math.round(item.cost * item.box.factor * 100) / 100,
         codigo: mexicanEan13(ctx.empresa, code++),
-        unidad: CAJA,
+        unidad: BOX,
         predeterminada: false,
       });
     }
-    const lotes = (item.caducidades ?? []).map((days, i) => ({
+    const lots = (item.expiryDays ?? []).map((days, i) => ({
       codigo: `L${ctx.now.addDays(days - 60).year % 100}${String(i + 1).padStart(2, '0')}-${String(code).padStart(3, '0')}`,
       cantidad: 40 + 20 * i,
-      costo: item.costo,
+      costo: item.cost,
       recibido: ctx.now.addDays(-20 + i * 7).dateOnly(),
       caducidad: ctx.now.addDays(days).dateOnly(),
     }));
-    const existencia =
-      lotes.length > 0 ? lotes.reduce((sum, l) => sum + l.cantidad, 0) : item.granel ? 60 : 240;
+    const stock = lots.length > 0 ? lots.reduce((sum, l) => sum + l.cantidad, 0) : item.byWeight ? 60 : 240;
     const spec: ProductSpec = {
       uid,
-      nombre,
-      categoria,
-      impuesto: tax(item.tasa),
+      nombre: name,
+      categoria: category,
+      impuesto: tax(item.taxRate),
       almacen: ctx.almacen,
-      existencia,
-      presentaciones,
-      lotes,
-      minimo: item.granel ? 5 : 12,
-      ...(item.granel ? { unidad: KILO } : {}),
-      ...(modelo ? { modelo } : {}),
+      existencia: stock,
+      presentaciones: presentations,
+      lotes: lots,
+      minimo: item.byWeight ? 5 : 12,
+      ...(item.byWeight ? { unidad: KILO } : {}),
+      ...(model ? { modelo: model } : {}),
     };
-    productos.push(productJson(spec));
-    vendibles.push({
+    products.push(productJson(spec));
+    sellables.push({
       uid,
-      nombre,
-      tasa: item.tasa === 'iva16' ? 0.16 : 0,
-      granel: item.granel ?? false,
-      conLotes: lotes.length > 0,
-      presentaciones,
+      nombre: name,
+      tasa: item.taxRate === 'iva16' ? 0.16 : 0,
+      granel: item.byWeight ?? false,
+      hasLots: lots.length > 0,
+      presentaciones: presentations,
     });
   };
   for (const group of catalogue) {
-    const categoria = { uid: `${ctx.prefix}-cat-${slug(group.nombre)}`, nombre: group.nombre };
-    categorias.push(categoryJson(categoria.uid, categoria.nombre));
+    const category = { uid: `${ctx.prefix}-cat-${slug(group.name)}`, nombre: group.name };
+    categories.push(categoryJson(category.uid, category.nombre));
     for (const item of group.items) {
-      const base = item.uid ?? `${ctx.prefix}-prod-${slug(item.nombre)}`;
-      if (item.variantes === undefined) {
-        add(base, item.nombre, categoria, item);
+      const base = item.uid ?? `${ctx.prefix}-prod-${slug(item.name)}`;
+      if (item.variants === undefined) {
+        add(base, item.name, category, item);
         continue;
       }
-      for (const atributos of item.variantes) {
-        const label = Object.values(atributos).join(' ');
-        add(`${base}-${slug(label)}`, `${item.nombre} ${label}`, categoria, item, {
+      for (const attributes of item.variants) {
+        const label = Object.values(attributes).join(' ');
+        add(`${base}-${slug(label)}`, `${item.name} ${label}`, category, item, {
           uid: `${base}-modelo`,
-          nombre: item.nombre,
-          atributos,
+          nombre: item.name,
+          atributos: attributes,
         });
       }
     }
   }
-  const { tipos, sabores, tamanos } = CATALOGO_GRANDE;
+  const { kinds, flavors, sizes } = LARGE_CATALOGUE;
   const random = new DemoRandom(extra);
   for (let n = 0; n < extra; n++) {
     const group = catalogue[n % (catalogue.length - 1)]!;
-    const categoria = { uid: `${ctx.prefix}-cat-${slug(group.nombre)}`, nombre: group.nombre };
-    const nombre = `${tipos[n % tipos.length]} ${sabores[Math.floor(n / tipos.length) % sabores.length]} ${tamanos[n % tamanos.length]} #${n + 1}`;
-    const costo = random.int(500, 15000) / 100;
-    add(`${ctx.prefix}-extra-${n + 1}`, nombre, categoria, {
-      nombre,
-      costo,
-      precio: Math.round(costo * 1.35),
-      tasa: n % 3 === 0 ? 'iva0' : 'iva16',
-      ...(n % 7 === 0 ? { caja: { factor: 12, precio: Math.round(costo * 1.25 * 12) } } : {}),
+    const category = { uid: `${ctx.prefix}-cat-${slug(group.name)}`, nombre: group.name };
+    const name = `${kinds[n % kinds.length]} ${flavors[Math.floor(n / kinds.length) % flavors.length]} ${sizes[n % sizes.length]} #${n + 1}`;
+    const cost = random.int(500, 15000) / 100;
+    add(`${ctx.prefix}-extra-${n + 1}`, name, category, {
+      name: name,
+      cost: cost,
+      price: Math.round(cost * 1.35),
+      taxRate: n % 3 === 0 ? 'iva0' : 'iva16',
+      ...(n % 7 === 0 ? { box: { factor: 12, price: Math.round(cost * 1.25 * 12) } } : {}),
     });
   }
-  return { categorias, productos, vendibles };
+  return { categorias: categories, productos: products, vendibles: sellables };
 }
 
 interface SalesContext {
@@ -323,8 +322,8 @@ interface SalesContext {
 }
 
 /** `count` past sales over the last four weeks, more of them today, each from one of the registers. */
-function pastSales(ctx: SalesContext, vendibles: readonly Sellable[], count: number, random: DemoRandom) {
-  const ventas: JsonObject[] = [];
+function pastSales(ctx: SalesContext, sellables: readonly Sellable[], count: number, random: DemoRandom) {
+  const sales: JsonObject[] = [];
   const serials = ctx.cajas.map(() => 0);
   // The shop opens at 8:00 by its own clock.
   const local = zonedParts(ctx.now.millisecondsSinceEpoch, ctx.zona);
@@ -339,11 +338,11 @@ function pastSales(ctx: SalesContext, vendibles: readonly Sellable[], count: num
     times.push(DateTime.fromMillisecondsSinceEpoch(day.getTime() + (8 * 60 + minutes) * 60_000));
   }
   times.sort((a, b) => a.millisecondsSinceEpoch - b.millisecondsSinceEpoch);
-  const sellable = vendibles.filter((v) => !v.conLotes);
-  for (const [n, fecha] of times.entries()) {
+  const sellable = sellables.filter((v) => !v.hasLots);
+  for (const [n, date] of times.entries()) {
     const register = n % ctx.cajas.length;
-    const serie = ++serials[register]!;
-    const lineas: SaleLineSpec[] = [];
+    const serial = ++serials[register]!;
+    const lines: SaleLineSpec[] = [];
     const used = new Set<string>();
     for (let l = random.int(1, 5); l > 0; l--) {
       const v = random.pick(sellable);
@@ -351,7 +350,7 @@ function pastSales(ctx: SalesContext, vendibles: readonly Sellable[], count: num
       used.add(v.uid);
       const byBox = v.presentaciones.length > 1 && random.next() < 0.08;
       const p = byBox ? v.presentaciones[1]! : v.presentaciones[0]!;
-      lineas.push({
+      lines.push({
         producto: v.uid,
         presentacion: p.uid,
         nombre: byBox ? `${v.nombre} (${p.nombre})` : v.nombre,
@@ -364,7 +363,7 @@ function pastSales(ctx: SalesContext, vendibles: readonly Sellable[], count: num
       });
     }
     const roll = random.next();
-    let pago: DemoPayment =
+    let payment: DemoPayment =
       roll < 0.62
         ? 'efectivo'
         : roll < 0.8
@@ -374,57 +373,61 @@ function pastSales(ctx: SalesContext, vendibles: readonly Sellable[], count: num
             : roll < 0.94
               ? 'credito'
               : 'monedero';
-    const cancelada = n % 41 === 40;
-    const total = Math.round(lineas.reduce((sum, l) => sum + l.precio * l.cantidad, 0) * 100) / 100;
-    if (pago === 'credito' || pago === 'monedero') {
-      if (total > ctx.disponible[pago]) pago = 'efectivo';
-      else if (!cancelada) ctx.disponible[pago] -= total;
+    const cancelled = n % 41 === 40;
+    const total = Math.round(lines.reduce((sum, l) => sum + l.precio * l.cantidad, 0) * 100) / 100;
+    if (payment === 'credito' || payment === 'monedero') {
+      if (total > ctx.disponible[payment]) payment = 'efectivo';
+      else if (!cancelled) ctx.disponible[payment] -= total;
     }
-    const cliente =
-      pago === 'credito' ? ctx.clientes.credito : pago === 'monedero' ? ctx.clientes.monedero : undefined;
-    ventas.push(
+    const customer =
+      payment === 'credito'
+        ? ctx.clientes.credito
+        : payment === 'monedero'
+          ? ctx.clientes.monedero
+          : undefined;
+    sales.push(
       saleJson({
         uid: `${ctx.prefix}-venta-${String(n + 1).padStart(5, '0')}`,
-        fecha,
+        fecha: date,
         sucursal: ctx.sucursal,
         caja: ctx.cajas[register]!,
-        serie,
-        folio: `C${register + 1}-${String(serie).padStart(6, '0')}`,
-        lineas,
-        pago,
-        cliente,
-        cancelada,
+        serie: serial,
+        folio: `C${register + 1}-${String(serial).padStart(6, '0')}`,
+        lineas: lines,
+        pago: payment,
+        cliente: customer,
+        cancelada: cancelled,
       }),
     );
   }
-  return ventas;
+  return sales;
 }
 
 /** The piece presentations of the named products, as lines of online orders take them. */
-function orderPieces(vendibles: readonly Sellable[], names: readonly string[]): PiezaDePedido[] {
+function orderPieces(sellables: readonly Sellable[], names: readonly string[]): OrderPiece[] {
   return names.map((name) => {
-    const found = vendibles.find((v) => v.nombre === name);
-    const pieza = found?.presentaciones[0];
-    if (found === undefined || pieza === undefined) throw new Error(`No demo piece named ${name}.`);
-    return { productId: found.uid, presentationId: pieza.uid, name: found.nombre, price: pieza.precio };
+    const found = sellables.find((v) => v.nombre === name);
+    const piece = found?.presentaciones[0];
+    if (found === undefined || piece === undefined) throw new Error(`No demo piece named ${name}.`);
+    return { productId: found.uid, presentationId: piece.uid, name: found.nombre, price: piece.precio };
   });
 }
 
 /** The corner shop: the company of the printed demo login. */
-function tiendaDeAbarrotes(options: Required<DemoOptions>): DemoCompany {
+function groceryStore(options: Required<DemoOptions>): DemoCompany {
   const prefix = 'demo';
   const now = options.now;
-  const { lugar, ...listas } = basics(prefix, 'Av. Hidalgo 128, Col. Centro', 2);
-  const mayoreo = `${prefix}-lista-mayoreo`;
-  const catalogo = shopCatalogue(
-    { prefix, almacen: lugar.almacen, empresa: 1234, now, mayoreo },
-    CATALOGO_TIENDA,
-    options.productosExtra,
+  const { lugar: site, ...lists } = basics(prefix, 'Av. Hidalgo 128, Col. Centro', 2);
+  const wholesale = `${prefix}-lista-mayoreo`;
+  const catalogue = shopCatalogue(
+    { prefix, almacen: site.almacen, empresa: 1234, now, mayoreo: wholesale },
+    SHOP_CATALOGUE,
+    options.extraProducts,
   );
-  const clientes = { credito: `${prefix}-cliente-maria`, monedero: `${prefix}-cliente-jose` };
+  const customers = { credito: `${prefix}-cliente-maria`, monedero: `${prefix}-cliente-jose` };
   // The balances the two customers start the sales history with (the server's ledgers add the sales).
   // The past credit sales stop short of the limit by `libre`, so the next credit sale has room.
-  const cuentas = { limite: 5000, credito: 350, libre: 2500, monedero: 1500 };
+  const accounts = { limite: 5000, credito: 350, libre: 2500, monedero: 1500 };
   const promoted = (name: string) => `${prefix}-prod-${slug(name)}-pz`;
   return {
     schema: prefix,
@@ -438,10 +441,10 @@ function tiendaDeAbarrotes(options: Required<DemoOptions>): DemoCompany {
     },
     usuarios: users('mercalo.test', options.password, 'Administrador Demo', 'Carmen Ruiz'),
     listas: {
-      ...listas,
-      categorias: catalogo.categorias,
-      productos: catalogo.productos,
-      listas_precios: [priceListJson(mayoreo, 'Mayoreo')],
+      ...lists,
+      categorias: catalogue.categorias,
+      productos: catalogue.productos,
+      listas_precios: [priceListJson(wholesale, 'Mayoreo')],
       // The attendance clock's staff: a PIN in the clear (the seeding keeps only its hash) and the
       // 12-digit code printed on the badge.
       empleados_checador: [
@@ -459,7 +462,7 @@ function tiendaDeAbarrotes(options: Required<DemoOptions>): DemoCompany {
           puesto: 'Almacén',
           codigo: '100000000024',
           pin: '5678',
-          sucursal_uid: lugar.sucursal,
+          sucursal_uid: site.sucursal,
         },
       ],
       promociones: [
@@ -489,39 +492,39 @@ function tiendaDeAbarrotes(options: Required<DemoOptions>): DemoCompany {
       ],
       clientes: [
         customerJson({
-          uid: clientes.credito,
-          nombre: 'María González',
+          uid: customers.credito,
+          name: 'María González',
           email: 'maria.gonzalez@correo.test',
-          telefono: '5512345678',
-          limiteCredito: cuentas.limite,
-          saldoCredito: cuentas.credito,
-          puntos: 120,
-          ultimaCompra: now.addDays(-2),
+          phone: '5512345678',
+          creditLimit: accounts.limite,
+          creditBalance: accounts.credito,
+          points: 120,
+          lastPurchase: now.addDays(-2),
         }),
         // A credit customer close to the limit: a credit sale of more than $80 is refused.
         customerJson({
           uid: `${prefix}-cliente-roberto`,
-          nombre: 'Roberto Sánchez',
+          name: 'Roberto Sánchez',
           email: 'roberto.sanchez@correo.test',
-          telefono: '5523456789',
-          limiteCredito: 1500,
-          saldoCredito: 1420,
-          puntos: 15,
-          ultimaCompra: now.addDays(-9),
+          phone: '5523456789',
+          creditLimit: 1500,
+          creditBalance: 1420,
+          points: 15,
+          lastPurchase: now.addDays(-9),
         }),
         customerJson({
-          uid: clientes.monedero,
-          nombre: 'José Hernández',
+          uid: customers.monedero,
+          name: 'José Hernández',
           email: 'jose.hernandez@correo.test',
-          telefono: '5587654321',
-          monedero: cuentas.monedero,
-          puntos: 40,
-          ultimaCompra: now.addDays(-5),
+          phone: '5587654321',
+          walletBalance: accounts.monedero,
+          points: 40,
+          lastPurchase: now.addDays(-5),
         }),
       ],
       apartados: demoLayaways(
-        { prefix, sucursal: lugar.sucursal, caja: lugar.cajas[0]!, clientes, now },
-        orderPieces(catalogo.vendibles, [
+        { prefix, sucursal: site.sucursal, caja: site.cajas[0]!, clientes: customers, now },
+        orderPieces(catalogue.vendibles, [
           'Pañales etapa 3, 40 piezas',
           'Shampoo 400 ml',
           'Detergente en polvo 1 kg',
@@ -531,23 +534,23 @@ function tiendaDeAbarrotes(options: Required<DemoOptions>): DemoCompany {
         ]),
       ),
       pedidos_tienda: demoOnlineOrders(
-        { prefix, sucursal: lugar.sucursal, cliente: clientes.credito, clienteNombre: 'María González', now },
-        orderPieces(catalogo.vendibles, ['Café soluble 120 g', 'Galletas marías 170 g', 'Agua natural 1 L']),
+        { prefix, sucursal: site.sucursal, cliente: customers.credito, clienteNombre: 'María González', now },
+        orderPieces(catalogue.vendibles, ['Café soluble 120 g', 'Galletas marías 170 g', 'Agua natural 1 L']),
       ),
       ventas: pastSales(
         {
           prefix,
-          sucursal: lugar.sucursal,
-          cajas: lugar.cajas,
+          sucursal: site.sucursal,
+          cajas: site.cajas,
           now,
           zona: options.timeZone,
-          clientes,
+          clientes: customers,
           disponible: {
-            credito: cuentas.limite - cuentas.credito - cuentas.libre,
-            monedero: cuentas.monedero,
+            credito: accounts.limite - accounts.credito - accounts.libre,
+            monedero: accounts.monedero,
           },
         },
-        catalogo.vendibles,
+        catalogue.vendibles,
         320,
         new DemoRandom(2718),
       ),
@@ -555,93 +558,97 @@ function tiendaDeAbarrotes(options: Required<DemoOptions>): DemoCompany {
   };
 }
 
-const FARMACIA: typeof CATALOGO_TIENDA = [
+const PHARMACY_CATALOGUE: typeof SHOP_CATALOGUE = [
   {
-    nombre: 'Analgésicos',
+    name: 'Analgésicos',
     items: [
       {
-        nombre: 'Paracetamol 500 mg 10 tabletas',
-        precio: 35,
-        costo: 22,
-        tasa: 'iva0',
-        caducidades: [90, 400],
+        name: 'Paracetamol 500 mg 10 tabletas',
+        price: 35,
+        cost: 22,
+        taxRate: 'iva0',
+        expiryDays: [90, 400],
       },
       {
-        nombre: 'Ibuprofeno 400 mg 10 tabletas',
-        precio: 42,
-        costo: 27,
-        tasa: 'iva0',
-        caducidades: [25, 300],
+        name: 'Ibuprofeno 400 mg 10 tabletas',
+        price: 42,
+        cost: 27,
+        taxRate: 'iva0',
+        expiryDays: [25, 300],
       },
-      { nombre: 'Naproxeno 250 mg 30 tabletas', precio: 68, costo: 44, tasa: 'iva0', caducidades: [200] },
+      { name: 'Naproxeno 250 mg 30 tabletas', price: 68, cost: 44, taxRate: 'iva0', expiryDays: [200] },
     ],
   },
   {
-    nombre: 'Antibióticos',
+    name: 'Antibióticos',
     items: [
       {
-        nombre: 'Amoxicilina 500 mg 12 cápsulas',
-        precio: 95,
-        costo: 60,
-        tasa: 'iva0',
-        caducidades: [10, 180],
+        name: 'Amoxicilina 500 mg 12 cápsulas',
+        price: 95,
+        cost: 60,
+        taxRate: 'iva0',
+        expiryDays: [10, 180],
       },
-      { nombre: 'Azitromicina 500 mg 3 tabletas', precio: 180, costo: 120, tasa: 'iva0', caducidades: [240] },
+      { name: 'Azitromicina 500 mg 3 tabletas', price: 180, cost: 120, taxRate: 'iva0', expiryDays: [240] },
     ],
   },
   {
-    nombre: 'Antialérgicos',
+    name: 'Antialérgicos',
     items: [
-      { nombre: 'Loratadina 10 mg 10 tabletas', precio: 48, costo: 30, tasa: 'iva0', caducidades: [150] },
+      { name: 'Loratadina 10 mg 10 tabletas', price: 48, cost: 30, taxRate: 'iva0', expiryDays: [150] },
     ],
   },
   {
-    nombre: 'Curación',
+    name: 'Curación',
     items: [
-      { nombre: 'Alcohol etílico 250 ml', precio: 28, costo: 18, tasa: 'iva16' },
+      { name: 'Alcohol etílico 250 ml', price: 28, cost: 18, taxRate: 'iva16' },
       {
-        nombre: 'Gasas estériles 10 piezas',
-        precio: 22,
-        costo: 14,
-        tasa: 'iva16',
-        caja: { factor: 20, precio: 400 },
+        name: 'Gasas estériles 10 piezas',
+        price: 22,
+        cost: 14,
+        taxRate: 'iva16',
+        box: { factor: 20, price: 400 },
       },
-      { nombre: 'Cubrebocas 50 piezas', precio: 85, costo: 55, tasa: 'iva16' },
+      { name: 'Cubrebocas 50 piezas', price: 85, cost: 55, taxRate: 'iva16' },
     ],
   },
   {
-    nombre: 'Vitaminas',
+    name: 'Vitaminas',
     items: [
-      { nombre: 'Vitamina C 1 g 10 tabletas efervescentes', precio: 55, costo: 35, tasa: 'iva16' },
-      { nombre: 'Suero oral 625 ml', precio: 26, costo: 17, tasa: 'iva0', caducidades: [60] },
+      { name: 'Vitamina C 1 g 10 tabletas efervescentes', price: 55, cost: 35, taxRate: 'iva16' },
+      { name: 'Suero oral 625 ml', price: 26, cost: 17, taxRate: 'iva0', expiryDays: [60] },
     ],
   },
 ];
 
-function farmacia(options: Required<DemoOptions>): DemoCompany {
+function pharmacy(options: Required<DemoOptions>): DemoCompany {
   const prefix = 'farmacia';
   const now = options.now;
-  const { lugar, ...listas } = basics(prefix, 'Calle Juárez 45, Col. San Rafael', 1);
-  const catalogo = shopCatalogue({ prefix, almacen: lugar.almacen, empresa: 2345, now }, FARMACIA, 0);
+  const { lugar: site, ...lists } = basics(prefix, 'Calle Juárez 45, Col. San Rafael', 1);
+  const catalogue = shopCatalogue(
+    { prefix, almacen: site.almacen, empresa: 2345, now },
+    PHARMACY_CATALOGUE,
+    0,
+  );
   // Antibiotics are sold only with a prescription.
-  for (const product of catalogo.productos) {
+  for (const product of catalogue.productos) {
     if (product.categoria === 'Antibióticos') {
       product.requiere_receta = true;
       product.clasificacion_sanitaria = 'IV';
     }
   }
-  const proveedores = demoSuppliers(prefix);
-  const ordenados = [
+  const suppliers = demoSuppliers(prefix);
+  const orderedNames = [
     'Paracetamol 500 mg 10 tabletas',
     'Ibuprofeno 400 mg 10 tabletas',
     'Amoxicilina 500 mg 12 cápsulas',
     'Cubrebocas 50 piezas',
   ].map((name) => {
-    const found = catalogo.vendibles.find((v) => v.nombre === name);
+    const found = catalogue.vendibles.find((v) => v.nombre === name);
     if (found === undefined) throw new Error(`No demo product named ${name}.`);
     return { uid: found.uid, nombre: found.nombre };
   });
-  const almacen = { uid: lugar.almacen, nombre: String(listas.almacenes?.[0]?.nombre ?? '') };
+  const warehouse = { uid: site.almacen, nombre: String(lists.almacenes?.[0]?.nombre ?? '') };
   return {
     schema: prefix,
     nombre: 'Farmacia San Rafael',
@@ -654,11 +661,11 @@ function farmacia(options: Required<DemoOptions>): DemoCompany {
     },
     usuarios: users('farmacia.mercalo.test', options.password, 'Laura Méndez', 'Pedro Salas'),
     listas: {
-      ...listas,
-      categorias: catalogo.categorias,
-      productos: catalogo.productos,
-      proveedores,
-      ordenes_compra: demoPurchaseOrders({ prefix, almacen, now }, proveedores, ordenados),
+      ...lists,
+      categorias: catalogue.categorias,
+      productos: catalogue.productos,
+      proveedores: suppliers,
+      ordenes_compra: demoPurchaseOrders({ prefix, almacen: warehouse, now }, suppliers, orderedNames),
       medicos: [
         doctorJson(`${prefix}-medico-1`, 'Dra. Ana Torres', '12345678', 'Medicina general', '5511112222'),
         doctorJson(`${prefix}-medico-2`, 'Dr. Luis Ramírez', '87654321', 'Pediatría', '5533334444'),
@@ -669,45 +676,45 @@ function farmacia(options: Required<DemoOptions>): DemoCompany {
   };
 }
 
-function alquiladora(options: Required<DemoOptions>): DemoCompany {
+function rentalShop(options: Required<DemoOptions>): DemoCompany {
   const prefix = 'alquiladora';
   const now = options.now;
-  const { lugar, ...listas } = basics(prefix, 'Blvd. de las Flores 300', 1);
-  const catalogo = shopCatalogue(
-    { prefix, almacen: lugar.almacen, empresa: 3456, now },
+  const { lugar: site, ...lists } = basics(prefix, 'Blvd. de las Flores 300', 1);
+  const catalogue = shopCatalogue(
+    { prefix, almacen: site.almacen, empresa: 3456, now },
     [
       {
-        nombre: 'Mobiliario',
+        name: 'Mobiliario',
         items: [
-          { nombre: 'Silla plegable', precio: 15, costo: 0, tasa: 'iva16' },
-          { nombre: 'Mesa rectangular 12 personas', precio: 90, costo: 0, tasa: 'iva16' },
-          { nombre: 'Mantel blanco', precio: 25, costo: 0, tasa: 'iva16' },
+          { name: 'Silla plegable', price: 15, cost: 0, taxRate: 'iva16' },
+          { name: 'Mesa rectangular 12 personas', price: 90, cost: 0, taxRate: 'iva16' },
+          { name: 'Mantel blanco', price: 25, cost: 0, taxRate: 'iva16' },
         ],
       },
       {
-        nombre: 'Inflables y carpas',
+        name: 'Inflables y carpas',
         items: [
-          { nombre: 'Brincolín mediano', precio: 650, costo: 0, tasa: 'iva16' },
-          { nombre: 'Carpa 6 × 3 m', precio: 800, costo: 0, tasa: 'iva16' },
+          { name: 'Brincolín mediano', price: 650, cost: 0, taxRate: 'iva16' },
+          { name: 'Carpa 6 × 3 m', price: 800, cost: 0, taxRate: 'iva16' },
         ],
       },
       {
         // What the point of sale charges a rental's extra charges and deposit on, at the rental's amounts.
-        nombre: RENTAL_PRODUCTS_CATEGORY,
+        name: RENTAL_PRODUCTS_CATEGORY,
         items: [
           {
             uid: rentalChargeProduct(prefix),
-            nombre: RENTAL_CHARGE_NAME,
-            precio: 0,
-            costo: 0,
-            tasa: 'iva16',
+            name: RENTAL_CHARGE_NAME,
+            price: 0,
+            cost: 0,
+            taxRate: 'iva16',
           },
           {
             uid: rentalDepositProduct(prefix),
-            nombre: RENTAL_DEPOSIT_NAME,
-            precio: 0,
-            costo: 0,
-            tasa: 'iva0',
+            name: RENTAL_DEPOSIT_NAME,
+            price: 0,
+            cost: 0,
+            taxRate: 'iva0',
           },
         ],
       },
@@ -731,7 +738,7 @@ function alquiladora(options: Required<DemoOptions>): DemoCompany {
     'Carpa 6 × 3 m': 9800,
   };
   // The rentable items: their stock is the units owned, and they have no minimum to restock to.
-  for (const product of catalogo.productos) {
+  for (const product of catalogue.productos) {
     product.min_stock = null;
     if (charges.has(String(product.uid))) {
       product.tipo_producto = 'servicio';
@@ -740,9 +747,9 @@ function alquiladora(options: Required<DemoOptions>): DemoCompany {
     }
     product.tipo_producto = 'renta';
     const units = owned[String(product.nombre)] ?? 1;
-    product.stockBalances = [{ warehouseId: lugar.almacen, quantity: units }];
+    product.stockBalances = [{ warehouseId: site.almacen, quantity: units }];
   }
-  const articulos_renta = catalogo.vendibles
+  const rentalArticles = catalogue.vendibles
     .filter((v) => !charges.has(v.uid))
     .map((v) => ({
       producto_uid: v.uid,
@@ -758,22 +765,22 @@ function alquiladora(options: Required<DemoOptions>): DemoCompany {
       sucursal_uid: null,
       costo_reposicion: replacement[v.nombre] ?? 0,
     }));
-  const silla = catalogo.vendibles.find((v) => v.nombre === 'Silla plegable')!;
-  const inicio = now
+  const chair = catalogue.vendibles.find((v) => v.nombre === 'Silla plegable')!;
+  const start = now
     .addDays(3)
     .dateOnly()
     .add(Duration.from({ hours: 10 }));
-  const rentas = [
+  const rentals = [
     {
       uid: `${prefix}-renta-1`,
       folio: 'R-0001',
-      sucursal_uid: lugar.sucursal,
+      sucursal_uid: site.sucursal,
       cliente_uid: null,
       cliente_nombre: 'Familia Ortega',
       cliente_telefono: '5544556677',
       estado: 'reservada',
-      inicio: inicio.toUtc().toIso8601String(),
-      fin: inicio.addDays(1).toUtc().toIso8601String(),
+      inicio: start.toUtc().toIso8601String(),
+      fin: start.addDays(1).toUtc().toIso8601String(),
       dias: 1,
       deposito: 500,
       direccion_entrega: 'Calle Pino 12, Col. Jardines',
@@ -788,11 +795,11 @@ function alquiladora(options: Required<DemoOptions>): DemoCompany {
         {
           uid: `${prefix}-renta-1-1`,
           tipo: 'articulo',
-          producto_uid: silla.uid,
-          presentacion_uid: silla.presentaciones[0]!.uid,
-          nombre: silla.nombre,
+          producto_uid: chair.uid,
+          presentacion_uid: chair.presentaciones[0]!.uid,
+          nombre: chair.nombre,
           cantidad: 50,
-          precio_unitario: silla.presentaciones[0]!.precio,
+          precio_unitario: chair.presentaciones[0]!.precio,
           cantidad_devuelta: null,
           cobrado: false,
           venta_uid: null,
@@ -806,53 +813,53 @@ function alquiladora(options: Required<DemoOptions>): DemoCompany {
     ajustes: { business_type: 'alquiladora', initial_setup_completed: true, units: demoUnits() },
     usuarios: users('alquiladora.mercalo.test', options.password, 'Rocío Vega', 'Iván Castro'),
     listas: {
-      ...listas,
-      categorias: catalogo.categorias,
-      productos: catalogo.productos,
-      articulos_renta,
-      rentas,
+      ...lists,
+      categorias: catalogue.categorias,
+      productos: catalogue.productos,
+      articulos_renta: rentalArticles,
+      rentas: rentals,
       clientes: [],
       ventas: [],
     },
   };
 }
 
-function estacionamiento(options: Required<DemoOptions>): DemoCompany {
+function parkingLot(options: Required<DemoOptions>): DemoCompany {
   const prefix = 'estacionamiento';
   const now = options.now;
-  const { lugar, ...listas } = basics(prefix, 'Av. Reforma 500', 1);
+  const { lugar: site, ...lists } = basics(prefix, 'Av. Reforma 500', 1);
   // The rates a ticket is charged by (the screen offers the prefixed ones but 002 and 004, which are
   // charges of their own): per hour begun, a month's pension charged once; a lost ticket and a wash.
-  const catalogo = shopCatalogue(
-    { prefix, almacen: lugar.almacen, empresa: 4567, now },
+  const catalogue = shopCatalogue(
+    { prefix, almacen: site.almacen, empresa: 4567, now },
     [
       {
-        nombre: 'Tarifas',
+        name: 'Tarifas',
         items: [
           {
             uid: 'estacionamiento-001',
-            nombre: 'Hora de estacionamiento',
-            precio: 25,
-            costo: 0,
-            tasa: 'iva16',
+            name: 'Hora de estacionamiento',
+            price: 25,
+            cost: 0,
+            taxRate: 'iva16',
           },
-          { uid: 'estacionamiento-002', nombre: 'Boleto perdido', precio: 200, costo: 0, tasa: 'iva16' },
+          { uid: 'estacionamiento-002', name: 'Boleto perdido', price: 200, cost: 0, taxRate: 'iva16' },
         ],
       },
       {
-        nombre: 'Pensiones',
+        name: 'Pensiones',
         items: [
-          { uid: 'estacionamiento-003', nombre: 'Pensión nocturna', precio: 120, costo: 0, tasa: 'iva16' },
+          { uid: 'estacionamiento-003', name: 'Pensión nocturna', price: 120, cost: 0, taxRate: 'iva16' },
         ],
       },
       {
-        nombre: 'Servicios',
-        items: [{ uid: 'estacionamiento-004', nombre: 'Lavado exprés', precio: 80, costo: 0, tasa: 'iva16' }],
+        name: 'Servicios',
+        items: [{ uid: 'estacionamiento-004', name: 'Lavado exprés', price: 80, cost: 0, taxRate: 'iva16' }],
       },
     ],
     0,
   );
-  for (const product of catalogo.productos) {
+  for (const product of catalogue.productos) {
     product.tipo_producto = 'servicio';
     product.min_stock = null;
     product.stockBalances = [];
@@ -863,9 +870,9 @@ function estacionamiento(options: Required<DemoOptions>): DemoCompany {
     ajustes: { business_type: 'estacionamiento', initial_setup_completed: true, units: demoUnits() },
     usuarios: users('estacionamiento.mercalo.test', options.password, 'Jorge Navarro', 'Sofía Luna'),
     listas: {
-      ...listas,
-      categorias: catalogo.categorias,
-      productos: catalogo.productos,
+      ...lists,
+      categorias: catalogue.categorias,
+      productos: catalogue.productos,
       clientes: [],
       ventas: [],
     },
@@ -876,9 +883,9 @@ function estacionamiento(options: Required<DemoOptions>): DemoCompany {
 export function demoCompanies(options: DemoOptions): DemoCompany[] {
   const full: Required<DemoOptions> = {
     password: options.password,
-    productosExtra: options.productosExtra ?? 0,
+    extraProducts: options.extraProducts ?? 0,
     now: options.now ?? DateTime.now(),
     timeZone: options.timeZone ?? DEFAULT_SHOP_TIME_ZONE,
   };
-  return [tiendaDeAbarrotes(full), farmacia(full), alquiladora(full), estacionamiento(full)];
+  return [groceryStore(full), pharmacy(full), rentalShop(full), parkingLot(full)];
 }

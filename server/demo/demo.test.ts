@@ -12,7 +12,7 @@ import { Sale } from '../../src/models/sale.ts';
 import { Supplier } from '../../src/models/supplier.ts';
 import { Tax } from '../../src/models/tax.ts';
 import { Warehouse } from '../../src/models/warehouse.ts';
-import { convertirPromocion } from '../../src/services/sync/sync_pull_catalogs.ts';
+import { convertPromotion } from '../../src/services/sync/sync_pull_catalogs.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
 import { zonedParts } from '../domain/time_zone.ts';
 import type { JsonObject } from '../http/errors.ts';
@@ -96,7 +96,7 @@ describe('the demo companies', () => {
       read('proveedores', (s) => Supplier.fromJson(s));
       read('clientes', (k) => Customer.fromJson(k));
       read('ventas', (s) => Sale.fromJson(s));
-      read('promociones', (p) => ({ uid: Promotion.fromJson(convertirPromocion(p, String(p.uid))).id }));
+      read('promociones', (p) => ({ uid: Promotion.fromJson(convertPromotion(p, String(p.uid))).id }));
       read('productos', (p) => {
         const product = Product.fromJson(p);
         const presentations = p.presentaciones as JsonObject[];
@@ -225,7 +225,7 @@ describe('the demo companies', () => {
     expect(JSON.stringify(demoCompanies({ password: 'clave-demo', now: NOW }))).toBe(
       JSON.stringify(companies),
     );
-    const [large] = demoCompanies({ password: 'x', now: NOW, productosExtra: 2500 });
+    const [large] = demoCompanies({ password: 'x', now: NOW, extraProducts: 2500 });
     expect(large!.listas.productos).toHaveLength(list(shop, 'productos').length + 2500);
     const codes = large!.listas.productos!.flatMap((p) =>
       (p.presentaciones as JsonObject[]).map((s) => s.codigo_barras).filter((c) => typeof c === 'string'),

@@ -7,12 +7,12 @@ import { toFixedAway } from '../../src/utils/numbers.ts';
 import type { JsonObject } from '../http/errors.ts';
 
 /** A product the orders may hold: its uid and name. */
-export interface ProductoDeOrden {
+export interface OrderProduct {
   uid: string;
   nombre: string;
 }
 
-export interface OrdenesContext {
+export interface PurchaseOrdersContext {
   prefix: string;
   almacen: { uid: string; nombre: string };
   now: DateTime;
@@ -44,11 +44,11 @@ export function demoSuppliers(prefix: string): JsonObject[] {
 
 /** The orders, oldest first (the server lists the newest first); `piezas` gives at least four products. */
 export function demoPurchaseOrders(
-  ctx: OrdenesContext,
+  ctx: PurchaseOrdersContext,
   suppliers: readonly JsonObject[],
-  piezas: readonly ProductoDeOrden[],
+  pieces: readonly OrderProduct[],
 ): JsonObject[] {
-  const [a, b, c, d] = piezas;
+  const [a, b, c, d] = pieces;
   const [first, second] = suppliers;
   if (a === undefined || b === undefined || c === undefined || d === undefined) {
     throw new Error('The demo purchase orders need four products.');
@@ -56,16 +56,16 @@ export function demoPurchaseOrders(
   if (first === undefined || second === undefined) throw new Error('The demo orders need two suppliers.');
   const order = (
     n: number,
-    estado: 'borrador' | 'enviada',
+    state: 'borrador' | 'enviada',
     daysAgo: number,
     supplier: JsonObject,
-    lines: [ProductoDeOrden, number, number][],
+    lines: [OrderProduct, number, number][],
   ): JsonObject => {
-    const total = lines.reduce((sum, [, cantidad, costo]) => sum + cantidad * costo, 0);
+    const total = lines.reduce((sum, [, quantity, cost]) => sum + quantity * cost, 0);
     return {
       uid: `${ctx.prefix}-orden-compra-${n}`,
       folio: `OC-${String(n).padStart(4, '0')}`,
-      estado,
+      estado: state,
       proveedor_uid: supplier.uid!,
       proveedor_nombre: supplier.nombre!,
       almacen_uid: ctx.almacen.uid,
@@ -73,13 +73,13 @@ export function demoPurchaseOrders(
       fecha: ctx.now.addDays(-daysAgo).toUtc().toIso8601String(),
       total_estimado: toFixedAway(total, 2),
       motivo_cancelacion: null,
-      detalles: lines.map(([p, cantidad, costo]) => ({
+      detalles: lines.map(([p, quantity, cost]) => ({
         producto_uid: p.uid,
         nombre_producto: p.nombre,
-        cantidad_pedida: toFixedAway(cantidad, 3),
+        cantidad_pedida: toFixedAway(quantity, 3),
         cantidad_recibida: toFixedAway(0, 3),
         factor_conversion: toFixedAway(1, 3),
-        costo_unitario: toFixedAway(costo, 2),
+        costo_unitario: toFixedAway(cost, 2),
       })),
       compras_recibidas: [],
     };

@@ -19,44 +19,38 @@ import { round2 } from '../http/json_reader.ts';
 
 const json = (record: { toJson(): Record<string, unknown> }): JsonObject => record.toJson() as JsonObject;
 
-export function branchJson(uid: string, nombre: string, almacen: string, direccion: string): JsonObject {
-  return json(new Branch({ uid, name: nombre, address: direccion, defaultWarehouseId: almacen }));
+export function branchJson(uid: string, name: string, warehouse: string, address: string): JsonObject {
+  return json(new Branch({ uid, name: name, address: address, defaultWarehouseId: warehouse }));
 }
 
-export function warehouseJson(uid: string, nombre: string, sucursal: string): JsonObject {
-  return json(new Warehouse({ uid, name: nombre, branchId: sucursal }));
+export function warehouseJson(uid: string, name: string, branch: string): JsonObject {
+  return json(new Warehouse({ uid, name: name, branchId: branch }));
 }
 
-export function registerJson(uid: string, nombre: string, sucursal: string): JsonObject {
-  return json(new CashRegister({ uid, name: nombre, branchId: sucursal, syncStatus: 'sincronizado' }));
+export function registerJson(uid: string, name: string, branch: string): JsonObject {
+  return json(new CashRegister({ uid, name: name, branchId: branch, syncStatus: 'sincronizado' }));
 }
 
-export function taxJson(uid: string, nombre: string, porcentaje: number): JsonObject {
-  return json(new Tax({ uid, name: nombre, percentage: porcentaje }));
+export function taxJson(uid: string, name: string, percentage: number): JsonObject {
+  return json(new Tax({ uid, name: name, percentage: percentage }));
 }
 
-export function categoryJson(uid: string, nombre: string): JsonObject {
-  return json(new Category({ uid, name: nombre, syncStatus: 'sincronizado' }));
+export function categoryJson(uid: string, name: string): JsonObject {
+  return json(new Category({ uid, name: name, syncStatus: 'sincronizado' }));
 }
 
-export function priceListJson(uid: string, nombre: string): JsonObject {
-  return json(new PriceList({ uid, name: nombre, currency: 'MXN' }));
+export function priceListJson(uid: string, name: string): JsonObject {
+  return json(new PriceList({ uid, name: name, currency: 'MXN' }));
 }
 
-export function doctorJson(
-  uid: string,
-  nombre: string,
-  cedula: string,
-  especialidad: string,
-  telefono: string,
-) {
+export function doctorJson(uid: string, name: string, license: string, specialty: string, phone: string) {
   return json(
     new Doctor({
       uid,
-      name: nombre,
-      professionalId: cedula,
-      specialty: especialidad,
-      phone: telefono,
+      name: name,
+      professionalId: license,
+      specialty: specialty,
+      phone: phone,
       syncStatus: 'sincronizado',
     }),
   );
@@ -64,30 +58,30 @@ export function doctorJson(
 
 export interface CustomerSpec {
   uid: string;
-  nombre: string;
+  name: string;
   email: string;
-  telefono: string;
-  limiteCredito?: number;
-  saldoCredito?: number;
-  monedero?: number;
-  puntos?: number;
-  ultimaCompra: DateTime;
+  phone: string;
+  creditLimit?: number;
+  creditBalance?: number;
+  walletBalance?: number;
+  points?: number;
+  lastPurchase: DateTime;
 }
 
 export function customerJson(c: CustomerSpec): JsonObject {
   const customer = new Customer({
     uid: c.uid,
-    name: c.nombre,
+    name: c.name,
     email: c.email,
-    phone: c.telefono,
+    phone: c.phone,
     totalPurchases: 0,
-    lastPurchase: c.ultimaCompra,
-    loyaltyPoints: c.puntos ?? 0,
-    totalPointsEarned: c.puntos ?? 0,
-    creditLimit: c.limiteCredito ?? 0,
-    creditBalance: c.saldoCredito ?? 0,
+    lastPurchase: c.lastPurchase,
+    loyaltyPoints: c.points ?? 0,
+    totalPointsEarned: c.points ?? 0,
+    creditLimit: c.creditLimit ?? 0,
+    creditBalance: c.creditBalance ?? 0,
   });
-  return { ...json(customer), saldo_monedero: c.monedero ?? 0 };
+  return { ...json(customer), saldo_monedero: c.walletBalance ?? 0 };
 }
 
 /** One way a product is sold or bought: pieces, a box of `factor` pieces, kilograms. */
@@ -138,18 +132,18 @@ export interface DemoUnit {
   simbolo: string;
 }
 
-export const PIEZA: DemoUnit = { clave: 'H87', nombre: 'Pieza', simbolo: 'pz' };
+export const PIECE: DemoUnit = { clave: 'H87', nombre: 'Pieza', simbolo: 'pz' };
 export const KILO: DemoUnit = { clave: 'KGM', nombre: 'Kilogramo', simbolo: 'kg' };
-export const CAJA: DemoUnit = { clave: 'XBX', nombre: 'Caja', simbolo: 'cja' };
-const LITRO: DemoUnit = { clave: 'LTR', nombre: 'Litro', simbolo: 'L' };
-const SERVICIO: DemoUnit = { clave: 'E48', nombre: 'Servicio', simbolo: 'serv' };
+export const BOX: DemoUnit = { clave: 'XBX', nombre: 'Caja', simbolo: 'cja' };
+const LITER: DemoUnit = { clave: 'LTR', nombre: 'Litro', simbolo: 'L' };
+const SERVICE: DemoUnit = { clave: 'E48', nombre: 'Servicio', simbolo: 'serv' };
 
 /**
  * The units of measure of a demo company's settings, the choices of the product and presentation forms:
  * those its products carry, and a litre and a service for the next ones.
  */
 export function demoUnits(): JsonObject[] {
-  return [PIEZA, KILO, CAJA, LITRO, SERVICIO].map((u) => ({
+  return [PIECE, KILO, BOX, LITER, SERVICE].map((u) => ({
     key: u.clave,
     name: u.nombre,
     symbol: u.simbolo,
@@ -157,7 +151,7 @@ export function demoUnits(): JsonObject[] {
 }
 
 export function productJson(p: ProductSpec): JsonObject {
-  const unit = p.unidad ?? PIEZA;
+  const unit = p.unidad ?? PIECE;
   const lots = (p.lotes ?? []).map(
     (l) =>
       new ProductLot({
@@ -190,7 +184,7 @@ export function productJson(p: ProductSpec): JsonObject {
     modeloNombre: p.modelo?.nombre,
     varianteJson: p.modelo ? JSON.stringify(p.modelo.atributos) : '',
   });
-  const presentaciones = p.presentaciones.map((s, i) => {
+  const presentations = p.presentaciones.map((s, i) => {
     const u = s.unidad ?? unit;
     return json(
       new ProductPresentation({
@@ -212,7 +206,7 @@ export function productJson(p: ProductSpec): JsonObject {
       }),
     );
   });
-  return { ...json(product), presentaciones };
+  return { ...json(product), presentaciones: presentations };
 }
 
 export interface SaleLineSpec {

@@ -5,9 +5,9 @@
 import type { DateTime } from '../../src/utils/date_time.ts';
 import type { LayawayPayment, ServerLayaway } from '../domain/layaways.ts';
 import type { JsonObject } from '../http/errors.ts';
-import type { PiezaDePedido } from './shop_orders.ts';
+import type { OrderPiece } from './shop_orders.ts';
 
-export interface ApartadosContext {
+export interface LayawaysContext {
   prefix: string;
   sucursal: string;
   caja: string;
@@ -22,8 +22,8 @@ function day(date: DateTime): string {
 }
 
 /** Three layaways, folios 1 to 3; `piezas` gives at least six pieces. */
-export function demoLayaways(ctx: ApartadosContext, piezas: readonly PiezaDePedido[]): JsonObject[] {
-  const [a, b, c, d, e, f] = piezas;
+export function demoLayaways(ctx: LayawaysContext, pieces: readonly OrderPiece[]): JsonObject[] {
+  const [a, b, c, d, e, f] = pieces;
   if (
     f === undefined ||
     a === undefined ||
@@ -35,9 +35,9 @@ export function demoLayaways(ctx: ApartadosContext, piezas: readonly PiezaDePedi
     throw new Error('The demo layaways need six pieces.');
   }
   const moment = (daysAgo: number) => ctx.now.addDays(-daysAgo).toUtc().toIso8601String();
-  const payment = (uid: string, monto: number, daysAgo: number): LayawayPayment => ({
+  const payment = (uid: string, amount: number, daysAgo: number): LayawayPayment => ({
     uid: `${ctx.prefix}-${uid}`,
-    monto,
+    monto: amount,
     metodo_pago: 'efectivo',
     etiqueta_pago: 'EFECTIVO',
     referencia: '',
@@ -46,29 +46,29 @@ export function demoLayaways(ctx: ApartadosContext, piezas: readonly PiezaDePedi
   });
   const layaway = (
     folio: number,
-    cliente: string,
+    customer: string,
     createdDaysAgo: number,
     dueInDays: number,
-    lines: [PiezaDePedido, number][],
-    abonos: LayawayPayment[],
+    lines: [OrderPiece, number][],
+    payments: LayawayPayment[],
   ): ServerLayaway => ({
     uid: `${ctx.prefix}-apartado-${folio}`,
     folio,
-    cliente_uid: cliente,
+    cliente_uid: customer,
     sucursal_uid: ctx.sucursal,
     caja_uid: ctx.caja,
     fecha_limite: day(ctx.now.addDays(dueInDays)),
     notas: '',
     estado: 'activo',
-    lineas: lines.map(([p, cantidad]) => ({
+    lineas: lines.map(([p, quantity]) => ({
       presentacion_uid: p.presentationId,
       producto_uid: p.productId,
       nombre: p.name,
       factor: 1,
-      cantidad,
+      cantidad: quantity,
       precio_unitario: p.price,
     })),
-    abonos,
+    abonos: payments,
     creado_en: moment(createdDaysAgo),
     cancelado_en: null,
     motivo_cancelacion: null,

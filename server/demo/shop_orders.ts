@@ -7,14 +7,14 @@ import type { JsonObject } from '../http/errors.ts';
 import { round2 } from '../http/json_reader.ts';
 
 /** A piece the orders may hold: its product and presentation uids, name and price. */
-export interface PiezaDePedido {
+export interface OrderPiece {
   productId: string;
   presentationId: string;
   name: string;
   price: number;
 }
 
-export interface PedidosContext {
+export interface OnlineOrdersContext {
   prefix: string;
   sucursal: string;
   /** The uid of a customer the devices know. */
@@ -23,7 +23,7 @@ export interface PedidosContext {
   now: DateTime;
 }
 
-function line(p: PiezaDePedido, quantity: number): JsonObject {
+function line(p: OrderPiece, quantity: number): JsonObject {
   return {
     productId: p.productId,
     id: p.presentationId,
@@ -37,8 +37,8 @@ function line(p: PiezaDePedido, quantity: number): JsonObject {
 }
 
 /** Two orders waiting ("por_cobrar"), the newer first when listed; `piezas` gives at least two pieces. */
-export function demoOnlineOrders(ctx: PedidosContext, piezas: readonly PiezaDePedido[]): JsonObject[] {
-  const [a, b, c = piezas[0]!] = piezas;
+export function demoOnlineOrders(ctx: OnlineOrdersContext, pieces: readonly OrderPiece[]): JsonObject[] {
+  const [a, b, c = pieces[0]!] = pieces;
   if (a === undefined || b === undefined) throw new Error('The demo orders need two pieces.');
   const order = (
     n: number,

@@ -56,17 +56,17 @@ export async function createCompany(
   name: string,
   admin: NewAdmin,
 ): Promise<{ company: CompanyRow; user: ServerUser }> {
-  const nombre = name.trim();
-  const base = companySlug(nombre);
+  const companyName = name.trim();
+  const base = companySlug(companyName);
   if (base === '') throw badRequest(COMPANY_NAME_INVALID);
-  if (await companyRow(sql, nombre)) {
-    throw errorRefusal(409, companyKeyTaken(nombre), { codigo: 'empresa_existente' });
+  if (await companyRow(sql, companyName)) {
+    throw errorRefusal(409, companyKeyTaken(companyName), { codigo: 'empresa_existente' });
   }
   let schema = base;
-  if ((await companyRow(sql, base)) || (await findCompany(sql, nombre))) {
+  if ((await companyRow(sql, base)) || (await findCompany(sql, companyName))) {
     for (let n = 2; (await companyRow(sql, schema)) || schema === base; n++) schema = `${base}-${n}`;
   }
-  await addCompany(sql, schema, nombre);
+  await addCompany(sql, schema, companyName);
   const user = await addUser(sql, schema, {
     id: 1,
     ...admin,
@@ -75,7 +75,7 @@ export async function createCompany(
     rol: 'Administrador',
     avatar: null,
   });
-  return { company: { schema, nombre, eliminacion_programada_para: null }, user };
+  return { company: { schema, nombre: companyName, eliminacion_programada_para: null }, user };
 }
 
 /**

@@ -25,26 +25,26 @@ function productOf(text: string, products: readonly SheetProduct[]): SheetProduc
 }
 
 export function readAdjustmentSheet(text: string, products: readonly SheetProduct[]): AdjustmentSheetReading {
-  let motivo: string | null = null;
-  const renglones: JsonObject[] = [];
+  let reason: string | null = null;
+  const rows: JsonObject[] = [];
   for (const line of text.split(/\r?\n/)) {
     if (line.trim() === '') continue;
     const motive = MOTIVE_ROW.exec(line);
     if (motive !== null) {
-      motivo = motive[1]!.trim() || null;
+      reason = motive[1]!.trim() || null;
       continue;
     }
     const cells = splitRow(line, delimiterOf(line));
-    const [texto = '', tipo = '', cantidad = ''] = cells;
-    const direction = tipo.trim().toLowerCase();
+    const [text = '', kind = '', quantity = ''] = cells;
+    const direction = kind.trim().toLowerCase();
     if (!DIRECTIONS.has(direction)) continue;
-    const product = productOf(texto, products);
-    renglones.push({
-      texto: texto.trim(),
+    const product = productOf(text, products);
+    rows.push({
+      texto: text.trim(),
       producto_uid: product?.uid ?? null,
       tipo: direction,
-      cantidad: cantidad.trim(),
+      cantidad: quantity.trim(),
     });
   }
-  return { motivo, renglones };
+  return { motivo: reason, renglones: rows };
 }

@@ -17,9 +17,9 @@ const cut = {
   monto_final: 1120,
 };
 
-const sale = (fecha: string, total: number, more: Record<string, unknown> = {}) => ({
-  uid: `v-${fecha}-${total}`,
-  fecha,
+const sale = (date: string, total: number, more: Record<string, unknown> = {}) => ({
+  uid: `v-${date}-${total}`,
+  fecha: date,
   total,
   metodo_pago: 'cash',
   caja_uid: 'r1',

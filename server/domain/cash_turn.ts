@@ -114,36 +114,36 @@ export function turnSummary(r: TurnRecords, now: Date = new Date()): TurnSummary
     records
       .filter((p) => method(p.metodo_pago) === 'efectivo' && ofTurn(p))
       .reduce((sum, p) => sum + num(p.monto), 0);
-  let entradas = 0;
-  let salidas = 0;
+  let cashIn = 0;
+  let cashOut = 0;
   for (const m of r.movimientos) {
     if (stringOnly(m.corte_uid) !== cutUid) continue;
-    if (stringOnly(m.tipo) === 'entrada') entradas += num(m.monto);
-    else if (stringOnly(m.tipo) === 'salida') salidas += num(m.monto);
+    if (stringOnly(m.tipo) === 'entrada') cashIn += num(m.monto);
+    else if (stringOnly(m.tipo) === 'salida') cashOut += num(m.monto);
   }
-  const fondo = num(r.cut.monto_inicial);
-  const ventas = byMethod.get('efectivo') ?? 0;
-  const abonos = cashOf(r.pagos);
-  const recargas = cashOf(r.recargas);
-  const devoluciones = cashOf(r.devoluciones);
+  const openingFloat = num(r.cut.monto_inicial);
+  const cashSales = byMethod.get('efectivo') ?? 0;
+  const payments = cashOf(r.pagos);
+  const recharges = cashOf(r.recargas);
+  const returns = cashOf(r.devoluciones);
   return {
     efectivo: {
-      esperado: round2(fondo + ventas + abonos + recargas + entradas - salidas - devoluciones),
-      fondo_inicial: round2(fondo),
-      ventas: round2(ventas),
-      abonos: round2(abonos),
-      recargas_monedero: round2(recargas),
-      entradas: round2(entradas),
-      salidas: round2(salidas),
-      devoluciones: round2(devoluciones),
+      esperado: round2(openingFloat + cashSales + payments + recharges + cashIn - cashOut - returns),
+      fondo_inicial: round2(openingFloat),
+      ventas: round2(cashSales),
+      abonos: round2(payments),
+      recargas_monedero: round2(recharges),
+      entradas: round2(cashIn),
+      salidas: round2(cashOut),
+      devoluciones: round2(returns),
     },
     ventas: {
       total: round2(total),
       tickets: sales.length,
-      por_metodo: [...byMethod].map(([metodo, monto]) => ({
-        metodo,
-        etiqueta: METHOD_LABELS[metodo] ?? metodo,
-        monto: round2(monto),
+      por_metodo: [...byMethod].map(([method, amount]) => ({
+        metodo: method,
+        etiqueta: METHOD_LABELS[method] ?? method,
+        monto: round2(amount),
       })),
     },
   };
@@ -153,16 +153,16 @@ export function turnSummary(r: TurnRecords, now: Date = new Date()): TurnSummary
  * The answer of GET /api/caja/turnos/<uid>/. Without `verArqueo` the cash of the drawer is left out
  * altogether, so a blind close cannot read it from the answer either.
  */
-export function turnAnswer(r: TurnRecords, verArqueo: boolean, now: Date = new Date()): JsonObject {
+export function turnAnswer(r: TurnRecords, showCashCount: boolean, now: Date = new Date()): JsonObject {
   const summary = turnSummary(r, now);
-  const resumen: JsonObject = { ventas: summary.ventas };
-  if (verArqueo) resumen.efectivo = summary.efectivo;
+  const answerSummary: JsonObject = { ventas: summary.ventas };
+  if (showCashCount) answerSummary.efectivo = summary.efectivo;
   return {
     uid: stringOnly(r.cut.uid),
     caja_uid: stringOnly(r.cut.caja_uid),
     esta_abierto: r.cut.esta_abierto === true,
-    ver_arqueo: verArqueo,
-    resumen,
+    ver_arqueo: showCashCount,
+    resumen: answerSummary,
   };
 }
 
@@ -171,8 +171,8 @@ export function closedCutFigures(
   r: TurnRecords,
 ): { efectivo_esperado: number; diferencia: number } | undefined {
   if (r.cut.esta_abierto !== false) return undefined;
-  const esperado = turnSummary(r).efectivo.esperado;
-  return { efectivo_esperado: esperado, diferencia: round2(num(r.cut.monto_final) - esperado) };
+  const expected = turnSummary(r).efectivo.esperado;
+  return { efectivo_esperado: expected, diferencia: round2(num(r.cut.monto_final) - expected) };
 }
 
 /**
@@ -181,14 +181,14 @@ export function closedCutFigures(
  */
 export function layawayCashRefunds(layaways: readonly JsonObject[]): JsonObject[] {
   return layaways.flatMap((l) => {
-    const monto = num(l.monto_devuelto);
-    if (l.estado !== 'cancelado' || l.destino_devolucion !== 'efectivo' || !(monto > 0)) return [];
+    const amount = num(l.monto_devuelto);
+    if (l.estado !== 'cancelado' || l.destino_devolucion !== 'efectivo' || !(amount > 0)) return [];
     return [
       {
         caja_uid: stringOnly(l.caja_devolucion_uid),
         fecha: stringOnly(l.cancelado_en),
         metodo_pago: 'efectivo',
-        monto,
+        monto: amount,
       },
     ];
   });
@@ -214,12 +214,12 @@ export function layawayPayments(layaways: readonly JsonObject[]): JsonObject[] {
 
 /** A sale line's value with its tax, and the base units it sold. */
 function lineFigures(line: JsonObject): { gross: number; base: number } {
-  const cantidad = num(line.cantidad);
-  const convertida = num(line.cantidad_base_convertida);
-  const factor = convertida > 0 && cantidad !== 0 ? convertida / cantidad : num(line.factor_conversion) || 1;
+  const quantity = num(line.cantidad);
+  const converted = num(line.cantidad_base_convertida);
+  const factor = converted > 0 && quantity !== 0 ? converted / quantity : num(line.factor_conversion) || 1;
   return {
-    gross: num(line.precio_unitario) * cantidad + num(line.monto_impuesto),
-    base: cantidad * factor,
+    gross: num(line.precio_unitario) * quantity + num(line.monto_impuesto),
+    base: quantity * factor,
   };
 }
 
@@ -262,20 +262,25 @@ export function saleReturnCashRefunds(
     const sale = byUid.get(stringOnly(ret.venta_uid));
     if (sale === undefined || stringOnly(sale.estado) === 'cancelada') return [];
     if (ret.cancelado_en !== null && ret.cancelado_en !== undefined) return [];
-    const monto = saleReturnCash(ret, sale);
-    if (!(monto > 0)) return [];
+    const amount = saleReturnCash(ret, sale);
+    if (!(amount > 0)) return [];
     return [
-      { caja_uid: stringOnly(sale.caja_uid), fecha: stringOnly(ret.fecha), metodo_pago: 'efectivo', monto },
+      {
+        caja_uid: stringOnly(sale.caja_uid),
+        fecha: stringOnly(ret.fecha),
+        metodo_pago: 'efectivo',
+        monto: amount,
+      },
     ];
   });
 }
 
 // ---- Reading the records of turns from the database ---------------------------------------------------
 
-async function listRows(sql: Sql, empresa: string, list: string, where: string, params: unknown[]) {
+async function listRows(sql: Sql, schema: string, list: string, where: string, params: unknown[]) {
   const rows = await sql.query<{ datos: JsonObject }>(
     `SELECT datos FROM ${list} WHERE empresa = $1 AND ${where} ORDER BY orden`,
-    [empresa, ...params],
+    [schema, ...params],
   );
   return rows.map((r) => r.datos);
 }
@@ -283,7 +288,7 @@ async function listRows(sql: Sql, empresa: string, list: string, where: string, 
 /** The records behind the figures of the given cuts, read once for all of them. */
 export async function turnRecordsOf(
   sql: Sql,
-  empresa: string,
+  schema: string,
   cuts: readonly JsonObject[],
 ): Promise<TurnRecords[]> {
   if (cuts.length === 0) return [];
@@ -291,25 +296,25 @@ export async function turnRecordsOf(
   const uids = JSON.stringify(cuts.map((c) => stringOnly(c.uid)));
   const inRegisters = `datos->>'caja_uid' = ANY(ARRAY(SELECT jsonb_array_elements_text($2::jsonb)))`;
   // One after the other: the queries share the request's transaction.
-  const ventas = await listRows(
+  const sales = await listRows(
     sql,
-    empresa,
+    schema,
     'ventas',
     `(${inRegisters} OR datos->>'corte_uid' = ANY(ARRAY(SELECT jsonb_array_elements_text($3::jsonb))))`,
     [registers, uids],
   );
-  const movimientos = await listRows(
+  const movements = await listRows(
     sql,
-    empresa,
+    schema,
     'movimientos_caja',
     inRegisters.replace("'caja_uid'", "'corte_uid'"),
     [uids],
   );
-  const pagos = await listRows(sql, empresa, 'pagos_cliente', inRegisters, [registers]);
-  const recargas = await listRows(sql, empresa, 'recargas_monedero', inRegisters, [registers]);
+  const customerPayments = await listRows(sql, schema, 'pagos_cliente', inRegisters, [registers]);
+  const recharges = await listRows(sql, schema, 'recargas_monedero', inRegisters, [registers]);
   const refunded = await listRows(
     sql,
-    empresa,
+    schema,
     'apartados',
     inRegisters.replace("'caja_uid'", "'caja_devolucion_uid'"),
     [registers],
@@ -320,26 +325,33 @@ export async function turnRecordsOf(
          THEN datos->'abonos' ELSE '[]'::jsonb END) AS a
         WHERE ${inRegisters.replace("datos->>'caja_uid'", "a->>'caja_uid'")})
      ORDER BY orden`,
-    [empresa, registers],
+    [schema, registers],
   );
-  const payments = [...pagos, ...layawayPayments(paidIn.map((r) => r.datos))];
+  const payments = [...customerPayments, ...layawayPayments(paidIn.map((r) => r.datos))];
   // The returns of the registers' sales; a return's own register is its sale's.
   const returns = await listRows(
     sql,
-    empresa,
+    schema,
     'devoluciones',
     `datos->>'venta_uid' = ANY(ARRAY(SELECT jsonb_array_elements_text($2::jsonb)))`,
-    [JSON.stringify(ventas.map((v) => stringOnly(v.uid)))],
+    [JSON.stringify(sales.map((v) => stringOnly(v.uid)))],
   );
-  const devoluciones = [...layawayCashRefunds(refunded), ...saleReturnCashRefunds(returns, ventas)];
-  return cuts.map((cut) => ({ cut, ventas, movimientos, pagos: payments, recargas, devoluciones }));
+  const refunds = [...layawayCashRefunds(refunded), ...saleReturnCashRefunds(returns, sales)];
+  return cuts.map((cut) => ({
+    cut,
+    ventas: sales,
+    movimientos: movements,
+    pagos: payments,
+    recargas: recharges,
+    devoluciones: refunds,
+  }));
 }
 
 /** Closed cuts as a pull serves them: with the expected cash and the difference in place. */
-export async function cutsWithFigures(sql: Sql, empresa: string, cuts: JsonObject[]): Promise<JsonObject[]> {
+export async function cutsWithFigures(sql: Sql, schema: string, cuts: JsonObject[]): Promise<JsonObject[]> {
   const closed = cuts.filter((c) => c.esta_abierto === false);
   const figures = new Map<JsonObject, ReturnType<typeof closedCutFigures>>();
-  for (const records of await turnRecordsOf(sql, empresa, closed)) {
+  for (const records of await turnRecordsOf(sql, schema, closed)) {
     figures.set(records.cut, closedCutFigures(records));
   }
   return cuts.map((cut) => {
@@ -364,7 +376,7 @@ const TURN_RECORD_LISTS: ReadonlySet<string> = new Set([
  */
 export async function closedCutsCounting(
   sql: Sql,
-  empresa: string,
+  schema: string,
   list: string,
   records: readonly JsonObject[],
 ): Promise<string[]> {
@@ -376,7 +388,7 @@ export async function closedCutsCounting(
     `SELECT datos FROM cortes WHERE empresa = $1 AND NOT esta_abierto
         AND (uid = ANY(ARRAY(SELECT jsonb_array_elements_text($2::jsonb)))
           OR datos->>'caja_uid' = ANY(ARRAY(SELECT jsonb_array_elements_text($3::jsonb))))`,
-    [empresa, JSON.stringify([...stamped]), JSON.stringify(registers)],
+    [schema, JSON.stringify([...stamped]), JSON.stringify(registers)],
   );
   const now = Date.now();
   return rows

@@ -130,15 +130,15 @@ export function rowsOf(company: CompanyData, count: PhysicalCount): Row[] {
     const uid = text(product.uid);
     const total = totals.get(uid);
     if (total === undefined) continue;
-    const sistema =
+    const system =
       count.estado === 'contando' ? warehouseStock(product, count.almacen_uid) : (count.sistema[uid] ?? 0);
-    const diferencia = round3(total.contado - sistema);
+    const difference = round3(total.contado - system);
     rows.push({
       product,
-      sistema,
+      sistema: system,
       contado: total.contado,
-      diferencia,
-      valor: round2(diferencia * unitCost(product)),
+      diferencia: difference,
+      valor: round2(difference * unitCost(product)),
       por: total.por,
     });
   }
@@ -147,17 +147,17 @@ export function rowsOf(company: CompanyData, count: PhysicalCount): Row[] {
 
 export function summaryOf(company: CompanyData, count: PhysicalCount): JsonObject {
   const rows = rowsOf(company, count);
-  let faltante = 0;
-  let sobrante = 0;
+  let shortage = 0;
+  let surplus = 0;
   for (const row of rows) {
-    if (row.valor < 0) faltante -= row.valor;
-    else sobrante += row.valor;
+    if (row.valor < 0) shortage -= row.valor;
+    else surplus += row.valor;
   }
   return {
     contados: rows.length,
     en_alcance: count.en_alcance_final ?? scopeOf(company, count).length,
-    faltante_valor: round2(faltante),
-    sobrante_valor: round2(sobrante),
+    faltante_valor: round2(shortage),
+    sobrante_valor: round2(surplus),
     con_diferencia: rows.filter((r) => r.diferencia !== 0).length,
   };
 }

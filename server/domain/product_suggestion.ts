@@ -35,13 +35,14 @@ export function closestProduct(name: string, catalogue: readonly JsonObject[]): 
 
 /** The answer under "producto" for the name (already trimmed and not empty). */
 export function productSuggestion(name: string, catalogue: readonly JsonObject[]): JsonObject {
-  const nombre = name.charAt(0).toUpperCase() + name.slice(1);
+  const capitalised = name.charAt(0).toUpperCase() + name.slice(1);
   const match = closestProduct(name, catalogue);
-  if (match === undefined) return { nombre, categoria_nueva: NEW_CATEGORY, rastrear_lotes: false };
+  if (match === undefined)
+    return { nombre: capitalised, categoria_nueva: NEW_CATEGORY, rastrear_lotes: false };
   const presentations = Array.isArray(match.presentaciones) ? match.presentaciones.filter(isObject) : [];
   const main = presentations.find((p) => p.es_predeterminada === true) ?? presentations[0];
   const answer: Record<string, JsonValue | undefined> = {
-    nombre,
+    nombre: capitalised,
     categoria_uid: nonBlankText(match.categoria_uid),
     unidad: nonBlankText(match.clave_unidad),
     impuesto_uid: nonBlankText(match.impuesto_uid),

@@ -35,7 +35,7 @@ function adjustedPrice(price: number, before: number, after: number, rule: strin
 
 /** The product with each presentation costing `unitCost` per base unit, its prices moved by the rule. */
 export function productAtCost(product: JsonObject, unitCost: number, rule: string): JsonObject {
-  const presentaciones = objects(product.presentaciones).map((p) => {
+  const presentations = objects(product.presentaciones).map((p) => {
     const factor = nonBlankNumber(p.factor_conversion) ?? 1;
     const before = nonBlankNumber(p.costo) ?? 0;
     const after = unitCost * (factor > 0 ? factor : 1);
@@ -48,7 +48,7 @@ export function productAtCost(product: JsonObject, unitCost: number, rule: strin
         : { precio: round2(adjustedPrice(price, before, after, rule)).toFixed(2) }),
     };
   });
-  return { ...product, presentaciones };
+  return { ...product, presentaciones: presentations };
 }
 
 /**
@@ -58,7 +58,7 @@ export function productAtCost(product: JsonObject, unitCost: number, rule: strin
  */
 export async function applyPurchaseCosts(
   sql: Sql,
-  empresa: string,
+  schema: string,
   purchases: readonly JsonObject[],
   rules: PurchaseCostRules,
 ): Promise<void> {
@@ -73,11 +73,11 @@ export async function applyPurchaseCosts(
     }
   }
   if (paid.size === 0) return;
-  const stored = await storedByUid(sql, empresa, 'productos', [...paid.keys()]);
+  const stored = await storedByUid(sql, schema, 'productos', [...paid.keys()]);
   const changed: JsonObject[] = [];
   for (const [uid, cost] of paid) {
     const product = stored.get(uid)?.datos;
     if (product !== undefined) changed.push(productAtCost(product, cost, rules.priceAdjustment));
   }
-  await writeRecords(sql, empresa, 'productos', changed);
+  await writeRecords(sql, schema, 'productos', changed);
 }

@@ -20,14 +20,14 @@ export const amount = (value: JsonValue | undefined): number => decimalOf(value)
  * Adds what the purchases brought to the orders they received, in the orders' purchase units; each
  * purchase counts once, however often it is pushed again. Runs in the push's own transaction.
  */
-export async function receiveIntoOrders(sql: Sql, empresa: string, purchases: readonly JsonObject[]) {
+export async function receiveIntoOrders(sql: Sql, schema: string, purchases: readonly JsonObject[]) {
   for (const purchase of purchases) {
     const orderUid = nonBlank(purchase.orden_compra_uid);
     const purchaseUid = text(purchase.uid);
     if (orderUid === undefined || text(purchase.estado) === 'cancelada') continue;
     const rows = await sql.query<{ datos: JsonObject }>(
       `SELECT datos FROM ${LIST} WHERE empresa = $1 AND clave = $2 FOR UPDATE`,
-      [empresa, orderUid],
+      [schema, orderUid],
     );
     const order = rows[0]?.datos;
     if (order === undefined || !PENDING.has(text(order.estado))) continue;
@@ -56,7 +56,7 @@ export async function receiveIntoOrders(sql: Sql, empresa: string, purchases: re
       compras_recibidas: [...counted, purchaseUid],
     };
     await sql.query(`UPDATE ${LIST} SET datos = $3::jsonb WHERE empresa = $1 AND clave = $2`, [
-      empresa,
+      schema,
       orderUid,
       JSON.stringify(changed),
     ]);

@@ -296,7 +296,7 @@ function matchSupplier(name: string | undefined, suppliers: readonly ReadingSupp
 
 function answerOf(reading: Reading, catalogue: ReadingCatalogue): JsonObject {
   const byName = new NameMatcher(catalogue.products);
-  const renglones = reading.lines.map((line): JsonObject => {
+  const rows = reading.lines.map((line): JsonObject => {
     const product =
       (line.code !== undefined
         ? catalogue.products.find((p) => p.barcodes.includes(line.code!))
@@ -312,7 +312,7 @@ function answerOf(reading: Reading, catalogue: ReadingCatalogue): JsonObject {
   return {
     ...(reading.supplier !== undefined ? { proveedor: reading.supplier } : {}),
     ...(supplierUid !== undefined ? { proveedor_uid: supplierUid } : {}),
-    renglones,
+    renglones: rows,
     ...(reading.total !== undefined ? { total: reading.total.toFixed(2) } : {}),
   };
 }

@@ -25,8 +25,8 @@ export function rightsOf(user: Pick<ServerUser, 'es_admin' | 'permisos'>): Right
 }
 
 /** The rights of the token's user in the company; a user who is gone has no session. */
-export async function rightsIn(sql: Sql, empresa: string, userId: number): Promise<Rights> {
-  const user = await userById(sql, empresa, userId);
+export async function rightsIn(sql: Sql, schema: string, userId: number): Promise<Rights> {
+  const user = await userById(sql, schema, userId);
   if (!user) throw detailError(401, MESSAGES.badToken);
   return rightsOf(user);
 }

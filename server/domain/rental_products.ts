@@ -63,14 +63,14 @@ export function ensureRentalProduct(company: CompanyData, kind: RentalProductKin
   company.productos ??= [];
   if (company.productos.some((p) => p.uid === uid)) return uid;
   company.categorias ??= [];
-  const categoria = { uid: rentalProductsCategory(schema), nombre: RENTAL_PRODUCTS_CATEGORY };
-  const filed = company.categorias.find((c) => c.uid === categoria.uid);
-  if (filed === undefined) company.categorias.push(categoryJson(categoria.uid, categoria.nombre));
-  else categoria.nombre = String(filed.nombre ?? categoria.nombre);
+  const category = { uid: rentalProductsCategory(schema), nombre: RENTAL_PRODUCTS_CATEGORY };
+  const filed = company.categorias.find((c) => c.uid === category.uid);
+  if (filed === undefined) company.categorias.push(categoryJson(category.uid, category.nombre));
+  else category.nombre = String(filed.nombre ?? category.nombre);
   const product: JsonObject = productJson({
     uid,
     nombre: kind === 'deposito' ? RENTAL_DEPOSIT_NAME : RENTAL_CHARGE_NAME,
-    categoria,
+    categoria: category,
     impuesto: kind === 'deposito' ? depositTax(company) : chargeTax(company),
     almacen: '',
     existencia: 0,

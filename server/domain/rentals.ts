@@ -80,10 +80,10 @@ export function companyRentableArticles(company: CompanyData): RentableArticle[]
  * prepared charge changes nothing; the same sale pushed again finds nothing left to mark.
  */
 export function markRentalCharged(company: CompanyData, sale: JsonObject): boolean {
-  const rentaUid = typeof sale.renta_uid === 'string' ? sale.renta_uid : '';
+  const rentalUid = typeof sale.renta_uid === 'string' ? sale.renta_uid : '';
   const saleUid = typeof sale.uid === 'string' ? sale.uid : '';
-  if (rentaUid === '' || saleUid === '' || String(sale.estado).startsWith('cancel')) return false;
-  const rental = companyRentals(company).find((r) => r.uid === rentaUid);
+  if (rentalUid === '' || saleUid === '' || String(sale.estado).startsWith('cancel')) return false;
+  const rental = companyRentals(company).find((r) => r.uid === rentalUid);
   const prepared = rental?.cobro_preparado ?? [];
   if (rental === undefined || prepared.length === 0) return false;
   for (const line of rental.detalles) {
@@ -173,15 +173,15 @@ export function availability(
   return companyRentableArticles(company)
     .filter((a) => a.sucursal_uid === null || a.sucursal_uid === branch)
     .map((article) => {
-      let ocupado = 0;
+      let occupied = 0;
       for (const rental of others) {
         for (const line of rental.detalles) {
           if (line.tipo === 'articulo' && line.presentacion_uid === article.presentacion_uid) {
-            ocupado += line.cantidad;
+            occupied += line.cantidad;
           }
         }
       }
-      return { article, ocupado };
+      return { article, ocupado: occupied };
     });
 }
 
@@ -191,10 +191,10 @@ export function checkAvailability(company: CompanyData, rental: ServerRental, no
     if (line.tipo !== 'articulo' || line.presentacion_uid === null) continue;
     wanted.set(line.presentacion_uid, (wanted.get(line.presentacion_uid) ?? 0) + line.cantidad);
   }
-  const faltantes: JsonObject[] = [];
+  const missing: JsonObject[] = [];
   const start = Date.parse(rental.inicio);
   const end = effectiveEnd(rental, now);
-  for (const { article, ocupado } of availability(
+  for (const { article, ocupado: occupied } of availability(
     company,
     rental.sucursal_uid,
     start,
@@ -202,13 +202,13 @@ export function checkAvailability(company: CompanyData, rental: ServerRental, no
     rental.uid,
     now,
   )) {
-    const pedido = wanted.get(article.presentacion_uid);
-    const disponible = Math.max(0, article.existencia - ocupado);
-    if (pedido !== undefined && pedido > disponible) {
-      faltantes.push({ nombre: article.nombre, pedido, disponible });
+    const requested = wanted.get(article.presentacion_uid);
+    const available = Math.max(0, article.existencia - occupied);
+    if (requested !== undefined && requested > available) {
+      missing.push({ nombre: article.nombre, pedido: requested, disponible: available });
     }
   }
-  if (faltantes.length > 0) {
-    throw new HttpError(409, { codigo: 'sin_disponibilidad', mensaje: RENTAL_SHORTAGE, faltantes });
+  if (missing.length > 0) {
+    throw new HttpError(409, { codigo: 'sin_disponibilidad', mensaje: RENTAL_SHORTAGE, faltantes: missing });
   }
 }

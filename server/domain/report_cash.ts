@@ -13,19 +13,19 @@ import {
 } from './report_parts.ts';
 
 export function cashSection(
-  cortes: readonly JsonObject[],
+  cuts: readonly JsonObject[],
   range: Range,
-  cajas: ReadonlyMap<string, string>,
-  usuarios: ReadonlyMap<string, string>,
+  registers: ReadonlyMap<string, string>,
+  users: ReadonlyMap<string, string>,
 ): JsonObject | undefined {
-  const closed = cortes.filter((c) => c.esta_abierto === false && inRange(c.cerrado_en, range));
+  const closed = cuts.filter((c) => c.esta_abierto === false && inRange(c.cerrado_en, range));
   if (closed.length === 0) return undefined;
   const zero = () => ({ turnos: 0, con_diferencia: 0, faltante: 0, sobrante: 0 });
   const personal = new Tally(zero);
-  const porCaja = new Tally(zero);
-  let faltante = 0;
-  let sobrante = 0;
-  let conDiferencia = 0;
+  const byRegister = new Tally(zero);
+  let shortage = 0;
+  let surplus = 0;
+  let withDifference = 0;
   for (const c of closed) {
     const d = round2(num(c.diferencia));
     const figures = {
@@ -34,43 +34,43 @@ export function cashSection(
       faltante: d < 0 ? -d : 0,
       sobrante: Math.max(d, 0),
     };
-    if (d !== 0) conDiferencia++;
-    faltante += figures.faltante;
-    sobrante += figures.sobrante;
+    if (d !== 0) withDifference++;
+    shortage += figures.faltante;
+    surplus += figures.sobrante;
     const opener = text(c.abierto_por_uid);
-    personal.add(usuarios.get(opener) ?? (opener || 'Sin asignar'), figures);
-    porCaja.add(cajas.get(text(c.caja_uid)) || text(c.caja_uid), figures);
+    personal.add(users.get(opener) ?? (opener || 'Sin asignar'), figures);
+    byRegister.add(registers.get(text(c.caja_uid)) || text(c.caja_uid), figures);
   }
   const rows = (t: Tally<ReturnType<typeof zero>>) =>
-    byDesc([...t.rows], ([, v]) => v.faltante).map(([nombre, v]) => ({
-      nombre,
+    byDesc([...t.rows], ([, v]) => v.faltante).map(([name, v]) => ({
+      nombre: name,
       ...v,
       faltante: round2(v.faltante),
       sobrante: round2(v.sobrante),
     }));
   return {
     turnos: closed.length,
-    con_diferencia: conDiferencia,
-    faltante: round2(faltante),
-    sobrante: round2(sobrante),
+    con_diferencia: withDifference,
+    faltante: round2(shortage),
+    sobrante: round2(surplus),
     personal: rows(personal),
-    cajas: rows(porCaja),
+    cajas: rows(byRegister),
   };
 }
 
 export function receivables(
-  saldos: ReadonlyMap<string, number>,
+  balances: ReadonlyMap<string, number>,
   sales: SalesHistory,
   names: ReadonlyMap<string, string>,
   now: Date,
 ): JsonObject {
   const debtors: JsonObject[] = [];
   let total = 0;
-  let vencido = 0;
-  let creditos = 0;
-  for (const [uid, saldo] of saldos) {
-    if (!(saldo > 0.005)) continue;
-    const credits = sales.creditos.filter(
+  let overdueTotal = 0;
+  let creditTotal = 0;
+  for (const [uid, balance] of balances) {
+    if (!(balance > 0.005)) continue;
+    const credits = sales.creditSales.filter(
       (s) => isActiveSale(s) && text(s.cliente_uid) === uid && hasCredit(s),
     );
     const overdue = credits.some((s) => {
@@ -78,20 +78,20 @@ export function receivables(
       return due !== undefined && due < now.getTime();
     });
     const count = Math.max(credits.length, 1);
-    total += saldo;
-    creditos += count;
-    if (overdue) vencido += saldo;
+    total += balance;
+    creditTotal += count;
+    if (overdue) overdueTotal += balance;
     debtors.push({
       nombre: names.get(uid) || uid,
       creditos: count,
-      saldo: round2(saldo),
-      vencido: overdue ? round2(saldo) : 0,
+      saldo: round2(balance),
+      vencido: overdue ? round2(balance) : 0,
     });
   }
   return {
     total: round2(total),
-    vencido: round2(vencido),
-    creditos,
+    vencido: round2(overdueTotal),
+    creditos: creditTotal,
     clientes: byDesc(debtors, (d) => num(d.saldo)),
   };
 }

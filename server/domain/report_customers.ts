@@ -3,12 +3,12 @@
 import type { JsonObject } from '../http/errors.ts';
 import { round2 } from '../http/json_reader.ts';
 import {
-  activas,
+  activeOf,
   byDesc,
   DAY_MS,
-  DIAS_PERDIDO,
   inRange,
   inStoredOrder,
+  LOST_CUSTOMER_DAYS,
   type ProductInfo,
   pct1,
   type Range,
@@ -23,9 +23,9 @@ export function lostCustomers(
   names: ReadonlyMap<string, string>,
   now: Date,
 ): JsonObject[] {
-  const lostBefore = now.getTime() - DIAS_PERDIDO * DAY_MS;
+  const lostBefore = now.getTime() - LOST_CUSTOMER_DAYS * DAY_MS;
   return byDesc(
-    [...sales.clientes].filter(([, h]) => h.tickets >= 2 && h.ultima < lostBefore),
+    [...sales.customers].filter(([, h]) => h.tickets >= 2 && h.ultima < lostBefore),
     ([, h]) => h.total,
   )
     .slice(0, 10)
@@ -39,19 +39,19 @@ export function lostCustomers(
 
 export function customersSection(
   f: SalesFigures,
-  compradores: readonly BuyerLines[],
+  topBuyerLines: readonly BuyerLines[],
   sales: SalesHistory,
   range: Range,
   names: ReadonlyMap<string, string>,
   products: ReadonlyMap<string, ProductInfo>,
   now: Date,
 ): JsonObject {
-  const history = sales.clientes;
-  const buyers = inStoredOrder(f.clientes, activas).filter((g) => g.key !== '');
+  const history = sales.customers;
+  const buyers = inStoredOrder(f.clientes, activeOf).filter((g) => g.key !== '');
   const byUid = new Map(buyers.map((g) => [g.key, g] as const));
   const inPeriod = f.periodos[0]!.totales.activas.tickets;
   const liked = new Map<string, Map<string, number>>();
-  for (const l of [...compradores].sort((a, b) => a.primero - b.primero)) {
+  for (const l of [...topBuyerLines].sort((a, b) => a.primero - b.primero)) {
     const name = l.nombre || products.get(l.producto)?.nombre || l.producto;
     const counts = liked.get(l.cliente) ?? new Map<string, number>();
     counts.set(name, (counts.get(name) ?? 0) + l.cantidad);
@@ -79,6 +79,6 @@ export function customersSection(
       };
     }),
     perdidos: lostCustomers(sales, names, now),
-    dias_perdido: DIAS_PERDIDO,
+    dias_perdido: LOST_CUSTOMER_DAYS,
   };
 }

@@ -2,15 +2,15 @@
 
 import type { JsonObject } from '../http/errors.ts';
 import { round2 } from '../http/json_reader.ts';
-import { byDesc, DAY_MS, DIAS_SIN_MOVIMIENTO, type ProductInfo, type SalesHistory } from './report_parts.ts';
+import { byDesc, DAY_MS, type ProductInfo, type SalesHistory, STALLED_STOCK_DAYS } from './report_parts.ts';
 
 export function inventorySection(
   sales: SalesHistory,
   products: ReadonlyMap<string, ProductInfo>,
   now: Date,
 ): JsonObject {
-  const lastSale = sales.ultimaVenta;
-  const stalledBefore = now.getTime() - DIAS_SIN_MOVIMIENTO * DAY_MS;
+  const lastSale = sales.lastSale;
+  const stalledBefore = now.getTime() - STALLED_STOCK_DAYS * DAY_MS;
   const row = (uid: string, p: ProductInfo) => {
     const last = lastSale.get(uid);
     return {
@@ -28,17 +28,17 @@ export function inventorySection(
   const still = active.filter(
     ([uid, p]) => !overUids.has(uid) && p.existencia > 0 && (lastSale.get(uid) ?? 0) < stalledBefore,
   );
-  const sobre = over.map(([uid, p]) => row(uid, p));
-  const sin = still.map(([uid, p]) => row(uid, p));
+  const overRows = over.map(([uid, p]) => row(uid, p));
+  const stillRows = still.map(([uid, p]) => row(uid, p));
   return {
     total_por_agotarse: low.length,
-    valor_detenido: round2([...sobre, ...sin].reduce((s, v) => s + v.valor, 0)),
+    valor_detenido: round2([...overRows, ...stillRows].reduce((s, v) => s + v.valor, 0)),
     por_agotarse: low
       .sort(([, a], [, b]) => a.existencia - a.minimo - (b.existencia - b.minimo))
       .slice(0, 20)
       .map(([uid, p]) => row(uid, p)),
-    sobre_stock: byDesc(sobre, (v) => v.valor).slice(0, 10),
-    sin_movimiento: byDesc(sin, (v) => v.valor).slice(0, 10),
-    dias_sin_movimiento: DIAS_SIN_MOVIMIENTO,
+    sobre_stock: byDesc(overRows, (v) => v.valor).slice(0, 10),
+    sin_movimiento: byDesc(stillRows, (v) => v.valor).slice(0, 10),
+    dias_sin_movimiento: STALLED_STOCK_DAYS,
   };
 }

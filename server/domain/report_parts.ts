@@ -22,11 +22,11 @@ export interface CustomerPurchases {
 /** What the whole history of sales (not cancelled, with a readable date) says. */
 export interface SalesHistory {
   /** By customer uid: at least every buyer of the period and every customer with 2 or more old purchases. */
-  readonly clientes: ReadonlyMap<string, CustomerPurchases>;
+  readonly customers: ReadonlyMap<string, CustomerPurchases>;
   /** When each product sold last, by uid: at least every active product that ever sold. */
-  readonly ultimaVenta: ReadonlyMap<string, number>;
+  readonly lastSale: ReadonlyMap<string, number>;
   /** The sales not cancelled that carry a credit: at least those of every customer who owes. */
-  readonly creditos: readonly JsonObject[];
+  readonly creditSales: readonly JsonObject[];
 }
 
 export interface SummaryRecords {
@@ -64,10 +64,10 @@ export type Rental = ServerRental;
 export type RentalLine = ServerRentalLine;
 
 /** Days without a purchase after which a frequent customer counts as lost. */
-export const DIAS_PERDIDO = 60;
+export const LOST_CUSTOMER_DAYS = 60;
 
 /** Days without a sale after which stock counts as stalled. */
-export const DIAS_SIN_MOVIMIENTO = 60;
+export const STALLED_STOCK_DAYS = 60;
 
 export const DAY_MS = 86_400_000;
 
@@ -157,20 +157,20 @@ export function saleLines(sale: JsonObject, products: ReadonlyMap<string, Produc
   return objects(sale.detalles).map((l) => {
     const uid = text(l.producto_uid);
     const info = products.get(uid);
-    const cantidad = num(l.cantidad);
+    const quantity = num(l.cantidad);
     const presentation = info?.presentaciones.get(text(l.presentacion_uid));
     const factor =
       num(l.cantidad_base_convertida) > 0
-        ? num(l.cantidad_base_convertida) / (cantidad || 1)
+        ? num(l.cantidad_base_convertida) / (quantity || 1)
         : (presentation?.factor ?? 1);
     const unitCost = presentation !== undefined ? presentation.costo : (info?.costo ?? 0) * factor;
     return {
       producto: uid,
       nombre: text(l.nombre_producto) || info?.nombre || uid,
-      cantidad,
-      base: cantidad * factor,
-      importe: cantidad * num(l.precio_unitario),
-      costo: cantidad * unitCost,
+      cantidad: quantity,
+      base: quantity * factor,
+      importe: quantity * num(l.precio_unitario),
+      costo: quantity * unitCost,
     };
   });
 }
@@ -202,25 +202,25 @@ export const isActiveSale = (s: JsonObject) => s.estado !== 'cancelada';
 
 /** Adds the sales (not cancelled, with a readable date) to a customer and product history. */
 export function addToHistory(
-  clientes: Map<string, CustomerPurchases>,
-  ultimaVenta: Map<string, number>,
-  ventas: readonly JsonObject[],
+  customers: Map<string, CustomerPurchases>,
+  lastSale: Map<string, number>,
+  sales: readonly JsonObject[],
 ): void {
-  for (const s of ventas) {
+  for (const s of sales) {
     const t = timeOf(s.fecha);
     if (t === undefined || !isActiveSale(s)) continue;
     for (const l of objects(s.detalles)) {
       const uid = text(l.producto_uid);
-      ultimaVenta.set(uid, Math.max(ultimaVenta.get(uid) ?? 0, t));
+      lastSale.set(uid, Math.max(lastSale.get(uid) ?? 0, t));
     }
     const uid = text(s.cliente_uid);
     if (uid === '') continue;
-    const h = clientes.get(uid) ?? { tickets: 0, total: 0, primera: t, ultima: 0 };
+    const h = customers.get(uid) ?? { tickets: 0, total: 0, primera: t, ultima: 0 };
     h.tickets++;
     h.total += num(s.total);
     h.primera = Math.min(h.primera, t);
     h.ultima = Math.max(h.ultima, t);
-    clientes.set(uid, h);
+    customers.set(uid, h);
   }
 }
 
@@ -243,12 +243,12 @@ export interface Totals {
 
 /** The returns of `range` that are not cancelled, with their sale and what each line gave back. */
 export function returnsIn(
-  devoluciones: readonly JsonObject[],
+  returns: readonly JsonObject[],
   salesByUid: ReadonlyMap<string, JsonObject>,
   products: ReadonlyMap<string, ProductInfo>,
   range: Range,
 ) {
-  return devoluciones
+  return returns
     .filter((d) => isActiveReturn(d) && inRange(d.fecha, range))
     .map((d) => {
       const sale = salesByUid.get(text(d.venta_uid));
@@ -260,31 +260,31 @@ export function returnsIn(
 export function periodTotals(
   sold: { brutas: number; tickets: number; costo: number; articulos: number },
   returns: ReturnType<typeof returnsIn>,
-  compras: readonly JsonObject[],
+  purchases: readonly JsonObject[],
   range: Range,
 ): Totals {
-  let costo = sold.costo;
-  let devuelto = 0;
+  let cost = sold.costo;
+  let returned = 0;
   for (const { lines } of returns) {
     for (const l of lines) {
-      devuelto += l.monto;
-      costo -= l.costo;
+      returned += l.monto;
+      cost -= l.costo;
     }
   }
-  const ventas = sold.brutas - devuelto;
-  const utilidad = ventas - costo;
-  const bought = compras
+  const sales = sold.brutas - returned;
+  const profit = sales - cost;
+  const bought = purchases
     .filter((p) => p.estado !== 'cancelada' && inRange(p.fecha, range))
     .reduce((s, p) => s + num(p.total), 0);
   return {
     ventas_brutas: round2(sold.brutas),
-    devoluciones: round2(devuelto),
-    ventas: round2(ventas),
+    devoluciones: round2(returned),
+    ventas: round2(sales),
     tickets: sold.tickets,
-    costo: round2(costo),
-    utilidad: round2(utilidad),
-    margen: ventas > 0 ? pct1((utilidad / ventas) * 100) : 0,
-    ticket_promedio: sold.tickets === 0 ? 0 : round2(ventas / sold.tickets),
+    costo: round2(cost),
+    utilidad: round2(profit),
+    margen: sales > 0 ? pct1((profit / sales) * 100) : 0,
+    ticket_promedio: sold.tickets === 0 ? 0 : round2(sales / sold.tickets),
     articulos: Math.round(sold.articulos * 1000) / 1000,
     compras: round2(bought),
   };
@@ -300,18 +300,18 @@ export function byDesc<T>(rows: T[], key: (row: T) => number): T[] {
 }
 
 /** The cut's opener by name, "Sin asignar" for none. */
-export function openerName(cut: JsonObject | undefined, usuarios: ReadonlyMap<string, string>): string {
+export function openerName(cut: JsonObject | undefined, users: ReadonlyMap<string, string>): string {
   const id = cut === undefined ? '' : text(cut.abierto_por_uid);
-  return usuarios.get(id) ?? (id === '' ? 'Sin asignar' : id);
+  return users.get(id) ?? (id === '' ? 'Sin asignar' : id);
 }
 
 /** Who sold a sale: the opener of its cut, or of its register's cut open at the sale. */
 export function sellerOf(
-  cortes: readonly JsonObject[],
-  usuarios: ReadonlyMap<string, string>,
+  cutRecords: readonly JsonObject[],
+  users: ReadonlyMap<string, string>,
 ): (s: JsonObject) => string {
-  const cuts = new Map(cortes.map((c) => [text(c.uid), c] as const));
-  return (s) => openerName(cuts.get(text(s.corte_uid)) ?? cutOfRegister(cortes, s), usuarios);
+  const cuts = new Map(cutRecords.map((c) => [text(c.uid), c] as const));
+  return (s) => openerName(cuts.get(text(s.corte_uid)) ?? cutOfRegister(cutRecords, s), users);
 }
 
 /** The ranking rows of a tally of sales and returns, highest sales first. */
@@ -321,8 +321,8 @@ export function ranking(
 ): JsonObject[] {
   return byDesc([...tally.rows], ([, v]) => v.ventas)
     .slice(0, limit)
-    .map(([nombre, v]) => ({
-      nombre,
+    .map(([name, v]) => ({
+      nombre: name,
       ventas: round2(v.ventas),
       tickets: v.tickets,
       ticket_promedio: v.tickets === 0 ? 0 : round2(v.ventas / v.tickets),
@@ -332,18 +332,18 @@ export function ranking(
 
 /** The rows of a tally of counts and amounts, highest amount first. */
 export function countRowsOf(tally: Tally<{ cantidad: number; monto: number }>): JsonObject[] {
-  return byDesc([...tally.rows], ([, v]) => v.monto).map(([nombre, v]) => ({
-    nombre,
+  return byDesc([...tally.rows], ([, v]) => v.monto).map(([name, v]) => ({
+    nombre: name,
     cantidad: v.cantidad,
     monto: round2(v.monto),
   }));
 }
 
 /** The cut of the sale's register whose window holds the sale, for sales pushed without a cut. */
-export function cutOfRegister(cortes: readonly JsonObject[], sale: JsonObject): JsonObject | undefined {
+export function cutOfRegister(cuts: readonly JsonObject[], sale: JsonObject): JsonObject | undefined {
   const t = timeOf(sale.fecha);
   if (t === undefined) return undefined;
-  return cortes.find((c) => {
+  return cuts.find((c) => {
     if (text(c.caja_uid) !== text(sale.caja_uid)) return false;
     const opened = timeOf(c.abierto_en);
     const closed = timeOf(c.cerrado_en);
@@ -356,14 +356,14 @@ export function inStoredOrder(groups: readonly SaleGroup[], pick: (g: SaleGroup)
   return groups.filter((g) => pick(g).tickets > 0).sort((a, b) => pick(a).primero - pick(b).primero);
 }
 
-export const activas = (g: SaleGroup) => g.activas;
+export const activeOf = (g: SaleGroup) => g.activas;
 
-export const canceladas = (g: SaleGroup) => g.canceladas;
+export const cancelledOf = (g: SaleGroup) => g.canceladas;
 
 /** The customers who bought most in the current period (at most 10), highest first. */
-export function topBuyers(cifras: SalesFigures): string[] {
+export function topBuyers(figures: SalesFigures): string[] {
   return byDesc(
-    inStoredOrder(cifras.clientes, activas).filter((g) => g.key !== ''),
+    inStoredOrder(figures.clientes, activeOf).filter((g) => g.key !== ''),
     (g) => g.activas.ventas,
   )
     .slice(0, 10)

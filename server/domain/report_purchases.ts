@@ -5,17 +5,17 @@ import { num, objects, round2, text } from '../http/json_reader.ts';
 import { byDesc, inRange, type ProductInfo, type Range, Tally } from './report_parts.ts';
 
 export function purchasesSection(
-  compras: readonly JsonObject[],
+  purchases: readonly JsonObject[],
   range: Range,
-  proveedores: ReadonlyMap<string, string>,
+  suppliers: ReadonlyMap<string, string>,
   products: ReadonlyMap<string, ProductInfo>,
 ): JsonObject {
-  const kept = compras.filter((p) => p.estado !== 'cancelada' && inRange(p.fecha, range));
+  const kept = purchases.filter((p) => p.estado !== 'cancelada' && inRange(p.fecha, range));
   const bySupplier = new Tally(() => ({ cantidad: 0, monto: 0 }));
   const byProduct = new Tally(() => ({ cantidad: 0, valor: 0 }));
   for (const p of kept) {
     const supplier = text(p.proveedor_uid);
-    bySupplier.add(proveedores.get(supplier) || supplier || 'Sin proveedor', {
+    bySupplier.add(suppliers.get(supplier) || supplier || 'Sin proveedor', {
       cantidad: 1,
       monto: num(p.total),
     });
@@ -28,13 +28,13 @@ export function purchasesSection(
   return {
     cantidad: kept.length,
     total: round2(kept.reduce((s, p) => s + num(p.total), 0)),
-    proveedores: byDesc([...bySupplier.rows], ([, v]) => v.monto).map(([nombre, v]) => ({
-      nombre,
+    proveedores: byDesc([...bySupplier.rows], ([, v]) => v.monto).map(([name, v]) => ({
+      nombre: name,
       cantidad: v.cantidad,
       monto: round2(v.monto),
     })),
     productos: byDesc([...byProduct.rows], ([, v]) => v.valor)
       .slice(0, 10)
-      .map(([nombre, v]) => ({ nombre, cantidad: v.cantidad, valor: round2(v.valor) })),
+      .map(([name, v]) => ({ nombre: name, cantidad: v.cantidad, valor: round2(v.valor) })),
   };
 }

@@ -9,22 +9,22 @@ export function rentalAmount(rental: Rental, line: RentalLine): number {
   return line.tipo === 'articulo' ? units * rental.dias : units;
 }
 
-export function rentalsSection(rentas: readonly Rental[], range: Range, now: Date): JsonObject {
-  const started = rentas.filter((r) => r.estado !== 'cancelada' && inRange(r.inicio, range));
-  const overdue = rentas.filter((r) => r.estado === 'entregada' && Date.parse(r.fin) < now.getTime());
+export function rentalsSection(rentals: readonly Rental[], range: Range, now: Date): JsonObject {
+  const started = rentals.filter((r) => r.estado !== 'cancelada' && inRange(r.inicio, range));
+  const overdue = rentals.filter((r) => r.estado === 'entregada' && Date.parse(r.fin) < now.getTime());
   const states = new Tally(() => ({ cantidad: 0 }));
   const articles = new Tally(() => ({ rentas: 0, cantidad: 0, importe: 0 }));
-  let ingresos = 0;
-  for (const r of rentas.filter((x) => inRange(x.inicio, range))) states.add(r.estado, { cantidad: 1 });
+  let income = 0;
+  for (const r of rentals.filter((x) => inRange(x.inicio, range))) states.add(r.estado, { cantidad: 1 });
   for (const r of started) {
     for (const l of r.detalles) {
       const amount = rentalAmount(r, l);
-      ingresos += amount;
+      income += amount;
       if (l.tipo === 'articulo')
         articles.add(l.nombre || l.producto_uid || '', { rentas: 1, cantidad: l.cantidad, importe: amount });
     }
   }
-  const held = rentas.filter(
+  const held = rentals.filter(
     (r) =>
       r.estado !== 'cancelada' &&
       r.deposito > 0 &&
@@ -33,12 +33,12 @@ export function rentalsSection(rentas: readonly Rental[], range: Range, now: Dat
   );
   return {
     cantidad: started.length,
-    ingresos: round2(ingresos),
+    ingresos: round2(income),
     total_atrasadas: overdue.length,
     depositos: round2(held.reduce((s, r) => s + r.deposito, 0)),
-    por_estado: [...states.rows].map(([nombre, v]) => ({ nombre, cantidad: v.cantidad })),
-    articulos: byDesc([...articles.rows], ([, v]) => v.importe).map(([nombre, v]) => ({
-      nombre,
+    por_estado: [...states.rows].map(([name, v]) => ({ nombre: name, cantidad: v.cantidad })),
+    articulos: byDesc([...articles.rows], ([, v]) => v.importe).map(([name, v]) => ({
+      nombre: name,
       rentas: v.rentas,
       cantidad: v.cantidad,
       importe: round2(v.importe),

@@ -7,31 +7,31 @@ import { byDesc, type ProductInfo, pct1, type Range, type returnsIn, type Tally 
 export function returnsSection(
   returns: ReturnType<typeof returnsIn>,
   previous: ReturnType<typeof returnsIn>,
-  devProductos: Tally<{ unidades: number; monto: number }>,
-  reembolsos: Tally<{ total: number }>,
+  returnedProducts: Tally<{ unidades: number; monto: number }>,
+  refunds: Tally<{ total: number }>,
   unitsOf: ReadonlyMap<string, number>,
   products: ReadonlyMap<string, ProductInfo>,
-  devuelto: number,
-  brutas: number,
-  anterior: Range | undefined,
+  returned: number,
+  gross: number,
+  previousRange: Range | undefined,
 ): JsonObject {
   return {
-    monto: round2(devuelto),
-    ...(anterior === undefined
+    monto: round2(returned),
+    ...(previousRange === undefined
       ? {}
       : { anterior: round2(previous.reduce((s, d) => s + d.lines.reduce((t, l) => t + l.monto, 0), 0)) }),
     cantidad: returns.length,
-    tasa: brutas > 0 ? pct1((devuelto / brutas) * 100) : 0,
-    productos: byDesc([...devProductos.rows], ([, v]) => v.monto).map(([uid, v]) => {
-      const vendidas = unitsOf.get(uid) ?? 0;
+    tasa: gross > 0 ? pct1((returned / gross) * 100) : 0,
+    productos: byDesc([...returnedProducts.rows], ([, v]) => v.monto).map(([uid, v]) => {
+      const sold = unitsOf.get(uid) ?? 0;
       return {
         nombre: products.get(uid)?.nombre ?? uid,
         unidades: v.unidades,
-        vendidas,
-        tasa: vendidas > 0 ? pct1((v.unidades / vendidas) * 100) : null,
+        vendidas: sold,
+        tasa: sold > 0 ? pct1((v.unidades / sold) * 100) : null,
         monto: round2(v.monto),
       };
     }),
-    reembolsos: [...reembolsos.rows].map(([nombre, v]) => ({ nombre, total: round2(v.total) })),
+    reembolsos: [...refunds.rows].map(([name, v]) => ({ nombre: name, total: round2(v.total) })),
   };
 }

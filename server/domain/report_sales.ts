@@ -64,7 +64,7 @@ export interface BuyerLines {
 }
 
 /** Where a line or payment sits among all of them: the sale's storage order, then its place in the sale. */
-const PLACE = (orden: string, n: string) => `(${orden}::float8 * 4096 + least(${n}, 4095))`;
+const PLACE = (order: string, n: string) => `(${order}::float8 * 4096 + least(${n}, 4095))`;
 
 /** The query's own parameters after the company ($1): the instants and sales read by the code. */
 class Params {
@@ -86,7 +86,7 @@ const bound = (ms: number | undefined) => (ms === undefined ? Number.MIN_SAFE_IN
  */
 function between(
   table: string,
-  venta: string,
+  sale: string,
   p: Params,
   extra: string | undefined,
   from: number | undefined,
@@ -99,7 +99,7 @@ function between(
   if (extra === undefined) return stored;
   return `${stored}
     UNION ALL
-    SELECT x.*, e.ms FROM ${table} x JOIN ${extra} e ON e.uid = x.${venta}
+    SELECT x.*, e.ms FROM ${table} x JOIN ${extra} e ON e.uid = x.${sale}
      WHERE x.empresa = $1 AND x.instante_ms IS NULL AND e.ms >= ${a} AND e.ms < ${b}`;
 }
 
@@ -142,8 +142,8 @@ export async function codeDatedSales(sql: Sql, schema: string): Promise<JsonObje
   return rows.map((r) => r.datos);
 }
 
-export function codeDated(ventas: readonly JsonObject[]): CodeDatedSale[] {
-  return ventas.flatMap((v) => {
+export function codeDated(sales: readonly JsonObject[]): CodeDatedSale[] {
+  return sales.flatMap((v) => {
     const ms = timeOf(v.fecha);
     return ms === undefined ? [] : [{ uid: text(v.uid), ms }];
   });
@@ -246,11 +246,11 @@ export async function salesFigures(
   schema: string,
   ranges: readonly Range[],
   zone: string,
-  cortes: readonly JsonObject[],
+  cuts: readonly JsonObject[],
   extra: readonly CodeDatedSale[],
 ): Promise<SalesFigures> {
   return withPlanner(sql, span(ranges).from === undefined, () =>
-    figuresOf(sql, schema, ranges, zone, cortes, extra),
+    figuresOf(sql, schema, ranges, zone, cuts, extra),
   );
 }
 
@@ -291,11 +291,11 @@ async function figuresOf(
   schema: string,
   ranges: readonly Range[],
   zone: string,
-  cortes: readonly JsonObject[],
+  cutRecords: readonly JsonObject[],
   extra: readonly CodeDatedSale[],
 ): Promise<SalesFigures> {
   const { from, to } = span(ranges);
-  const cuts = cortes.map((c, ord) => ({
+  const cuts = cutRecords.map((c, ord) => ({
     ord,
     uid: text(c.uid),
     caja: text(c.caja_uid),
@@ -378,7 +378,7 @@ async function figuresOf(
     pp.values,
   );
 
-  const periodos = ranges.map((_, i) => ({
+  const periods = ranges.map((_, i) => ({
     totales: NO_GROUP,
     lineas: lines
       .filter((l) => Number(l.r) === i)
@@ -393,7 +393,7 @@ async function figuresOf(
       })),
   }));
   const figures = {
-    periodos,
+    periodos: periods,
     horas: [] as { dia: number; hora: number; sum: SalesSum }[],
     pagos: payments.map((x) => ({ metodo: x.metodo, total: Number(x.total), primero: Number(x.primero) })),
     sucursales: [] as SaleGroup[],
@@ -406,7 +406,7 @@ async function figuresOf(
     const r = Number(row.r);
     const g = Number(row.g);
     if (g === 127) {
-      periodos[r] = { ...periodos[r]!, totales: groupOf('', row) };
+      periods[r] = { ...periods[r]!, totales: groupOf('', row) };
       continue;
     }
     if (r !== 0) continue;
@@ -431,23 +431,25 @@ export async function buyerLines(
   sql: Sql,
   schema: string,
   range: Range,
-  clientes: readonly string[],
+  customers: readonly string[],
   extra: readonly CodeDatedSale[],
 ): Promise<BuyerLines[]> {
-  if (clientes.length === 0) return [];
-  return withPlanner(sql, range.from === undefined, () => linesOfBuyers(sql, schema, range, clientes, extra));
+  if (customers.length === 0) return [];
+  return withPlanner(sql, range.from === undefined, () =>
+    linesOfBuyers(sql, schema, range, customers, extra),
+  );
 }
 
 async function linesOfBuyers(
   sql: Sql,
   schema: string,
   range: Range,
-  clientes: readonly string[],
+  customers: readonly string[],
   extra: readonly CodeDatedSale[],
 ): Promise<BuyerLines[]> {
   const p = new Params(schema);
   const ex = extraTable(p, extra);
-  const who = p.add(JSON.stringify(clientes));
+  const who = p.add(JSON.stringify(customers));
   const rows = await sql.query<{
     cliente_uid: string;
     producto_uid: string;

@@ -15,9 +15,9 @@ import { cashSection, receivables } from './report_cash.ts';
 import { customersSection } from './report_customers.ts';
 import { inventorySection } from './report_inventory.ts';
 import {
-  activas,
+  activeOf,
   byDesc,
-  canceladas,
+  cancelledOf,
   countRowsOf,
   inStoredOrder,
   method,
@@ -48,99 +48,104 @@ function soldLines(lines: readonly LineGroup[], products: ReadonlyMap<string, Pr
       const info = products.get(l.producto);
       const presentation = info?.presentaciones.get(l.presentacion);
       const base = l.convertida ? l.base : l.cantidad * (presentation?.factor ?? 1);
-      const costo = presentation !== undefined ? l.cantidad * presentation.costo : (info?.costo ?? 0) * base;
-      return { producto: l.producto, cantidad: l.cantidad, importe: l.importe, base, costo };
+      const cost = presentation !== undefined ? l.cantidad * presentation.costo : (info?.costo ?? 0) * base;
+      return { producto: l.producto, cantidad: l.cantidad, importe: l.importe, base, costo: cost };
     });
 }
 
 /** The whole answer of the summary endpoint for `actual` and, when given, the period before it. */
 export function reportSummary(
   r: SummaryRecords,
-  actual: Range,
-  anterior: Range | undefined,
+  currentRange: Range,
+  previousRange: Range | undefined,
   now: Date,
 ): JsonObject {
   const products = new Map(r.productos.map((p) => [text(p.uid), productInfo(p)] as const));
   const history = r.historial;
   const salesByUid = new Map(r.ventas.map((s) => [text(s.uid), s] as const));
   const f = r.cifras;
-  const returns = returnsIn(r.devoluciones, salesByUid, products, actual);
+  const returns = returnsIn(r.devoluciones, salesByUid, products, currentRange);
   const seller = sellerOf(r.cortes, r.usuarios);
   const sellerOfGroup = (g: SaleGroup) =>
     g.key === '' ? openerName(undefined, r.usuarios) : openerName(r.cortes[Number(g.key)], r.usuarios);
-  const sucursales = nameMap(r.sucursales);
-  const cajas = nameMap(r.cajas);
-  const almacenes = nameMap(r.almacenes);
-  const proveedores = nameMap(r.proveedores);
-  const clientes = nameMap(r.clientes);
-  const branchName = (uid: string) => sucursales.get(uid) || uid || 'Sin sucursal';
+  const branches = nameMap(r.sucursales);
+  const registers = nameMap(r.cajas);
+  const warehouses = nameMap(r.almacenes);
+  const suppliers = nameMap(r.proveedores);
+  const customers = nameMap(r.clientes);
+  const branchName = (uid: string) => branches.get(uid) || uid || 'Sin sucursal';
 
   // Sales by weekday, hour, payment method, branch, seller and register.
-  const porDia = Array.from({ length: 7 }, () => ({ ventas: 0, tickets: 0 }));
-  const porHora = Array.from({ length: 24 }, (_, hora) => ({ hora, ventas: 0, tickets: 0 }));
-  for (const { dia, hora, sum } of f.horas) {
-    const day = porDia[dia - 1]!;
+  const byDay = Array.from({ length: 7 }, () => ({ ventas: 0, tickets: 0 }));
+  const byHour = Array.from({ length: 24 }, (_, hour) => ({ hora: hour, ventas: 0, tickets: 0 }));
+  for (const { dia: weekday, hora: hourOfDay, sum } of f.horas) {
+    const day = byDay[weekday - 1]!;
     day.ventas += sum.ventas;
     day.tickets += sum.tickets;
-    const hour = porHora[hora]!;
+    const hour = byHour[hourOfDay]!;
     hour.ventas += sum.ventas;
     hour.tickets += sum.tickets;
   }
-  const pagos = new Tally(() => ({ total: 0 }));
+  const payments = new Tally(() => ({ total: 0 }));
   for (const p of [...f.pagos].sort((a, b) => a.primero - b.primero))
-    pagos.add(method(p.metodo), { total: p.total });
+    payments.add(method(p.metodo), { total: p.total });
   const zeroRank = () => ({ ventas: 0, tickets: 0, devoluciones: 0 });
-  const bySucursal = new Tally(zeroRank);
-  const byPersona = new Tally(zeroRank);
-  const byCaja = new Tally(zeroRank);
+  const byBranch = new Tally(zeroRank);
+  const byPerson = new Tally(zeroRank);
+  const byRegister = new Tally(zeroRank);
   const sale = (g: SaleGroup) => ({ ventas: g.activas.ventas, tickets: g.activas.tickets });
-  for (const g of inStoredOrder(f.sucursales, activas)) bySucursal.add(branchName(g.key), sale(g));
-  for (const g of inStoredOrder(f.cortes, activas)) byPersona.add(sellerOfGroup(g), sale(g));
-  for (const g of inStoredOrder(f.cajas, activas))
-    if (g.key !== '') byCaja.add(cajas.get(g.key) || g.key, sale(g));
+  for (const g of inStoredOrder(f.sucursales, activeOf)) byBranch.add(branchName(g.key), sale(g));
+  for (const g of inStoredOrder(f.cortes, activeOf)) byPerson.add(sellerOfGroup(g), sale(g));
+  for (const g of inStoredOrder(f.cajas, activeOf))
+    if (g.key !== '') byRegister.add(registers.get(g.key) || g.key, sale(g));
   const sold = new Tally(() => ({ cant: 0, importe: 0, costo: 0, base: 0 }));
-  const categorias = new Tally(() => ({ ventas: 0, costo: 0 }));
+  const categories = new Tally(() => ({ ventas: 0, costo: 0 }));
   const lineTotals = f.periodos.map((p) => {
-    let costo = 0;
+    let cost = 0;
     let units = 0;
     for (const l of soldLines(p.lineas, products)) {
-      costo += l.costo;
+      cost += l.costo;
       units += l.cantidad;
     }
-    return { brutas: p.totales.activas.ventas, tickets: p.totales.activas.tickets, costo, articulos: units };
+    return {
+      brutas: p.totales.activas.ventas,
+      tickets: p.totales.activas.tickets,
+      costo: cost,
+      articulos: units,
+    };
   });
   for (const l of soldLines(f.periodos[0]!.lineas, products)) {
     sold.add(l.producto, { cant: l.cantidad, importe: l.importe, costo: l.costo, base: l.base });
-    categorias.add(products.get(l.producto)?.categoria ?? 'Sin categoría', {
+    categories.add(products.get(l.producto)?.categoria ?? 'Sin categoría', {
       ventas: l.importe,
       costo: l.costo,
     });
   }
   const current = f.periodos[0]!.totales;
-  const porVendedor = new Tally(() => ({ cantidad: 0, monto: 0 }));
+  const bySeller = new Tally(() => ({ cantidad: 0, monto: 0 }));
   for (const g of inStoredOrder(f.cortes, (x) => x.descuentos))
-    porVendedor.add(sellerOfGroup(g), { cantidad: g.descuentos.tickets, monto: g.descuentos.ventas });
+    bySeller.add(sellerOfGroup(g), { cantidad: g.descuentos.tickets, monto: g.descuentos.ventas });
 
   // Returns: the money leaves the ranking of the sale's branch, seller and register.
-  const devProductos = new Tally(() => ({ unidades: 0, monto: 0 }));
-  const reembolsos = new Tally(() => ({ total: 0 }));
-  let devuelto = 0;
+  const returnedProducts = new Tally(() => ({ unidades: 0, monto: 0 }));
+  const refunds = new Tally(() => ({ total: 0 }));
+  let returned = 0;
   for (const { sale: s, lines } of returns) {
     const amount = lines.reduce((sum, l) => sum + l.monto, 0);
-    devuelto += amount;
-    for (const l of lines) devProductos.add(l.producto, { unidades: l.unidades, monto: l.monto });
+    returned += amount;
+    for (const l of lines) returnedProducts.add(l.producto, { unidades: l.unidades, monto: l.monto });
     if (s === undefined) continue;
-    reembolsos.add(method(s.metodo_pago), { total: amount });
+    refunds.add(method(s.metodo_pago), { total: amount });
     const back = { ventas: -amount, devoluciones: amount };
-    bySucursal.add(branchName(text(s.sucursal_uid)), back);
-    byPersona.add(seller(s), back);
-    const caja = text(s.caja_uid);
-    if (caja !== '') byCaja.add(cajas.get(caja) || caja, back);
+    byBranch.add(branchName(text(s.sucursal_uid)), back);
+    byPerson.add(seller(s), back);
+    const register = text(s.caja_uid);
+    if (register !== '') byRegister.add(registers.get(register) || register, back);
   }
 
   const cancelledBy = (groups: readonly SaleGroup[], name: (g: SaleGroup) => string) => {
     const tally = new Tally(() => ({ cantidad: 0, monto: 0 }));
-    for (const g of inStoredOrder(groups, canceladas))
+    for (const g of inStoredOrder(groups, cancelledOf))
       tally.add(name(g), { cantidad: g.canceladas.tickets, monto: g.canceladas.ventas });
     return countRowsOf(tally);
   };
@@ -148,17 +153,20 @@ export function reportSummary(
   const soldRows = [...sold.rows].map(([uid, v]) => ({ uid, ...v }));
   const activeProducts = [...products].filter(([, p]) => p.activo);
   const unitsOf = new Map(soldRows.map((s) => [s.uid, s.base]));
-  const brutas = current.activas.ventas;
-  const previous = anterior === undefined ? [] : returnsIn(r.devoluciones, salesByUid, products, anterior);
+  const gross = current.activas.ventas;
+  const previous =
+    previousRange === undefined ? [] : returnsIn(r.devoluciones, salesByUid, products, previousRange);
 
   const body: JsonObject = {
-    actual: { ...periodTotals(lineTotals[0]!, returns, r.compras, actual) },
+    actual: { ...periodTotals(lineTotals[0]!, returns, r.compras, currentRange) },
     anterior:
-      anterior === undefined ? null : { ...periodTotals(lineTotals[1]!, previous, r.compras, anterior) },
-    por_dia: porDia.map((d) => ({ ventas: round2(d.ventas), tickets: d.tickets })),
-    por_hora: porHora.map((h) => ({ hora: h.hora, ventas: round2(h.ventas), tickets: h.tickets })),
-    pagos: byDesc([...pagos.rows], ([, v]) => v.total).map(([nombre, v]) => ({
-      nombre,
+      previousRange === undefined
+        ? null
+        : { ...periodTotals(lineTotals[1]!, previous, r.compras, previousRange) },
+    por_dia: byDay.map((d) => ({ ventas: round2(d.ventas), tickets: d.tickets })),
+    por_hora: byHour.map((h) => ({ hora: h.hora, ventas: round2(h.ventas), tickets: h.tickets })),
+    pagos: byDesc([...payments.rows], ([, v]) => v.total).map(([name, v]) => ({
+      nombre: name,
       total: round2(v.total),
     })),
     top: byDesc(soldRows, (s) => s.cant)
@@ -172,17 +180,17 @@ export function reportSummary(
       .map(([uid, p]) => ({ nombre: p.nombre, cant: unitsOf.get(uid) ?? 0 }))
       .sort((a, b) => a.cant - b.cant)
       .slice(0, 10),
-    margen_categoria: byDesc([...categorias.rows], ([, v]) => v.ventas - v.costo).map(([categoria, v]) => ({
-      categoria,
+    margen_categoria: byDesc([...categories.rows], ([, v]) => v.ventas - v.costo).map(([category, v]) => ({
+      categoria: category,
       ventas: round2(v.ventas),
       utilidad: round2(v.ventas - v.costo),
       margen: v.ventas > 0 ? pct1(((v.ventas - v.costo) / v.ventas) * 100) : 0,
     })),
     sugerencias: priceSuggestions(activeProducts),
     productos_activos: activeProducts.length,
-    sucursales: ranking(bySucursal),
-    personal: ranking(byPersona),
-    cajas: ranking(byCaja, 10),
+    sucursales: ranking(byBranch),
+    personal: ranking(byPerson),
+    cajas: ranking(byRegister, 10),
     comisiones: [],
     cancelaciones: {
       cantidad: current.canceladas.tickets,
@@ -193,8 +201,8 @@ export function reportSummary(
     descuentos: {
       monto: round2(current.descuentos.ventas),
       cantidad: current.descuentos.tickets,
-      por_vendedor: [...porVendedor.rows].map(([nombre, v]) => ({
-        nombre,
+      por_vendedor: [...bySeller.rows].map(([name, v]) => ({
+        nombre: name,
         cantidad: v.cantidad,
         monto: round2(v.monto),
       })),
@@ -203,25 +211,25 @@ export function reportSummary(
     devoluciones: returnsSection(
       returns,
       previous,
-      devProductos,
-      reembolsos,
+      returnedProducts,
+      refunds,
       unitsOf,
       products,
-      devuelto,
-      brutas,
-      anterior,
+      returned,
+      gross,
+      previousRange,
     ),
-    clientes: customersSection(f, r.compradores, history, actual, clientes, products, now),
-    cuentas_por_cobrar: receivables(r.saldos, history, clientes, now),
+    clientes: customersSection(f, r.compradores, history, currentRange, customers, products, now),
+    cuentas_por_cobrar: receivables(r.saldos, history, customers, now),
     cuentas_por_pagar: { vencido: 0, por_vencer_7d: 0 },
     inventario: inventorySection(history, products, now),
-    ajustes: adjustmentsSection(r.ajustes, actual, products),
-    transferencias: transfersSection(r.traspasos, actual, products, almacenes),
-    compras: purchasesSection(r.compras, actual, proveedores, products),
+    ajustes: adjustmentsSection(r.ajustes, currentRange, products),
+    transferencias: transfersSection(r.traspasos, currentRange, products, warehouses),
+    compras: purchasesSection(r.compras, currentRange, suppliers, products),
   };
-  const cuadre = cashSection(r.cortes, actual, cajas, r.usuarios);
-  if (cuadre !== undefined) body.cuadre = cuadre;
-  if (r.rentas.length > 0) body.rentas = rentalsSection(r.rentas, actual, now);
+  const cashBalance = cashSection(r.cortes, currentRange, registers, r.usuarios);
+  if (cashBalance !== undefined) body.cuadre = cashBalance;
+  if (r.rentas.length > 0) body.rentas = rentalsSection(r.rentas, currentRange, now);
   return body;
 }
 

@@ -103,7 +103,7 @@ export async function refusalOf(
  */
 export async function storeBatch(
   sql: Sql,
-  empresa: string,
+  schema: string,
   list: StoredList,
   records: readonly JsonValue[],
   rights: Rights,
@@ -114,7 +114,7 @@ export async function storeBatch(
   const answer: PushAnswer = { errores: [], creados: 0, actualizados: 0, omitidos: 0 };
   const accepted: JsonObject[] = [];
   const uids = records.flatMap((r) => (isObject(r) && typeof r.uid === 'string' ? [r.uid] : []));
-  const held = rules.needs === undefined ? new Map() : await storedByUid(sql, empresa, list, uids);
+  const held = rules.needs === undefined ? new Map() : await storedByUid(sql, schema, list, uids);
   for (const pushed of records) {
     const read = pushedUid(pushed);
     if ('refusal' in read) {
@@ -122,7 +122,7 @@ export async function storeBatch(
       continue;
     }
     const { uid, record } = read;
-    const refusal = await refusalOf(list, record, uid, rules.check, { sql, empresa, accepted });
+    const refusal = await refusalOf(list, record, uid, rules.check, { sql, empresa: schema, accepted });
     if (refusal !== undefined) {
       answer.errores.push(refusal);
       continue;
@@ -142,7 +142,7 @@ export async function storeBatch(
     }
     accepted.push(kept);
   }
-  for (const [i, outcome] of (await writeRecords(sql, empresa, list, accepted)).entries()) {
+  for (const [i, outcome] of (await writeRecords(sql, schema, list, accepted)).entries()) {
     if (outcome === 'creado') created?.push(accepted[i]!.uid as string);
     if (outcome === 'creado') answer.creados++;
     else if (outcome === 'actualizado') answer.actualizados++;
@@ -169,7 +169,7 @@ export interface PlainPush extends BatchRules {
    */
   afterStore?: (
     sql: Sql,
-    empresa: string,
+    schema: string,
     stored: readonly JsonObject[],
     created: ReadonlySet<string>,
   ) => Promise<void>;

@@ -36,17 +36,17 @@ describe('days in a shop’s time zone', () => {
     ['semana', 'UTC', '2026-12-28T00:00:00.000Z', '2026-12-21T00:00:00.000Z'],
     ['mes', 'America/Mexico_City', '2026-12-01T06:00:00.000Z', '2026-11-01T06:00:00.000Z'],
   ] as const)('the period %s in %s begins at %s, the one before at %s', (period, zone, from, before) => {
-    const { actual, anterior } = periodRanges(period, now, zone);
-    expect([actual.from?.toISOString(), anterior?.from?.toISOString(), anterior?.to.toISOString()]).toEqual([
-      from,
-      before,
-      from,
-    ]);
+    const { current: currentRange, previous: previousRange } = periodRanges(period, now, zone);
+    expect([
+      currentRange.from?.toISOString(),
+      previousRange?.from?.toISOString(),
+      previousRange?.to.toISOString(),
+    ]).toEqual([from, before, from]);
   });
 
   it('a year begins on the shop’s first of January', () => {
     const newYear = new Date('2027-01-01T03:00:00Z');
-    expect(periodRanges('anio', newYear, 'America/Mexico_City').actual.from?.toISOString()).toBe(
+    expect(periodRanges('anio', newYear, 'America/Mexico_City').current.from?.toISOString()).toBe(
       '2026-01-01T06:00:00.000Z',
     );
   });

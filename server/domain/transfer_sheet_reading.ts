@@ -174,50 +174,50 @@ function readRow(
     const index = header === null ? position : header.get(column);
     return index === undefined ? '' : (cells[index] ?? '').trim();
   };
-  const numero = at('numero', 0);
+  const number = at('numero', 0);
   // A line number has at most 5 digits; longer figures are barcodes.
-  if (/^\d{1,5}$/.test(numero)) {
+  if (/^\d{1,5}$/.test(number)) {
     const received = at('recibido', 1);
     const incidence = at('incidencia', 2);
     // Split at blanks, everything after the incidence is the note.
-    let nota = header === null && blanks ? cells.slice(3).join(' ').trim() : at('nota', 3);
-    if (received === '' && incidence === '' && nota === '') return;
-    const mark: JsonObject = { numero: Number(numero) };
+    let note = header === null && blanks ? cells.slice(3).join(' ').trim() : at('nota', 3);
+    if (received === '' && incidence === '' && note === '') return;
+    const mark: JsonObject = { numero: Number(number) };
     const quantity = quantityOf(received);
     if (quantity !== undefined) mark.cantidad_recibida = quantity;
     if (incidence !== '') {
       const { code, unknown } = incidenceOf(incidence);
       mark.incidencia = code;
-      if (unknown) nota = nota === '' ? incidence : `${incidence}: ${nota}`;
+      if (unknown) note = note === '' ? incidence : `${incidence}: ${note}`;
     }
-    if (nota !== '') mark.nota = nota;
+    if (note !== '') mark.nota = note;
     reading.renglones.push(mark);
     return;
   }
   // Without a header the extra's columns are text, received, note; split at blanks, the quantity is the
   // last figure of the row.
-  let texto: string;
+  let text: string;
   let received: string;
-  let nota: string;
+  let note: string;
   if (header === null && blanks) {
     const last = cells.length - 1;
     const hasQuantity = last > 0 && quantityOf(cells[last] ?? '') !== undefined;
-    texto = (hasQuantity ? cells.slice(0, last) : cells).join(' ');
+    text = (hasQuantity ? cells.slice(0, last) : cells).join(' ');
     received = hasQuantity ? (cells[last] ?? '') : '';
-    nota = '';
+    note = '';
   } else {
-    texto = header === null ? (cells[0] ?? '').trim() : at('texto', 0);
+    text = header === null ? (cells[0] ?? '').trim() : at('texto', 0);
     received = header === null ? (cells[1] ?? '').trim() : at('recibido', 1);
-    nota = header === null ? (cells[2] ?? '').trim() : at('nota', 2);
+    note = header === null ? (cells[2] ?? '').trim() : at('nota', 2);
   }
-  if (texto === '') return;
+  if (text === '') return;
   const extra: JsonObject = {};
-  const product = matchProduct(texto, products);
+  const product = matchProduct(text, products);
   if (product !== undefined) extra.producto_uid = product.uid;
-  extra.texto = texto;
+  extra.texto = text;
   const quantity = quantityOf(received);
   if (quantity !== undefined) extra.cantidad_recibida = quantity;
-  if (nota !== '') extra.nota = nota;
+  if (note !== '') extra.nota = note;
   reading.extras.push(extra);
 }
 

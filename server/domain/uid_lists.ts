@@ -33,10 +33,10 @@ export interface UidListConfig {
 }
 
 /** The records of the list, in the order they were first kept. */
-export async function uidListRecords(sql: Sql, empresa: string, list: UidList): Promise<JsonObject[]> {
+export async function uidListRecords(sql: Sql, schema: string, list: UidList): Promise<JsonObject[]> {
   const rows = await sql.query<{ datos: JsonObject }>(
     `SELECT datos FROM ${list} WHERE empresa = $1 ORDER BY orden`,
-    [empresa],
+    [schema],
   );
   return rows.map((r) => r.datos);
 }
@@ -44,7 +44,7 @@ export async function uidListRecords(sql: Sql, empresa: string, list: UidList): 
 /** Keeps records by uid (each with a distinct text uid): a record replaced keeps its place. */
 export async function keepUidRecords(
   sql: Sql,
-  empresa: string,
+  schema: string,
   list: UidList,
   records: readonly JsonObject[],
 ): Promise<void> {
@@ -53,7 +53,7 @@ export async function keepUidRecords(
     `INSERT INTO ${list} (empresa, clave, datos)
      SELECT $1, r->>'uid', r FROM jsonb_array_elements($2::jsonb) WITH ORDINALITY AS e(r, n) ORDER BY n
      ON CONFLICT (empresa, clave) DO UPDATE SET datos = EXCLUDED.datos`,
-    [empresa, JSON.stringify(records)],
+    [schema, JSON.stringify(records)],
   );
 }
 
@@ -75,20 +75,20 @@ export function uidListRoutes(router: Router, store: DataStore, config: UidListC
       const answer = await store.inCompany(ctx.auth.company, async (sql, { schema }) => {
         const { user } = await signedInUser(sql, ctx.auth);
         const allowed = holdsAny(user, config.rights);
-        const errores: JsonObject[] = [];
+        const errors: JsonObject[] = [];
         // The last copy of a uid in the batch is the one kept.
         const accepted = new Map<string, JsonObject>();
         let repeated = 0;
         for (const record of records) {
           const read = pushedUid(record, messages.notAnObject, messages.uidRequired);
           if ('refusal' in read) {
-            errores.push(read.refusal);
+            errors.push(read.refusal);
             continue;
           }
           const { uid } = read;
           const refusal = allowed ? recordRefusal(read.record) : messages.forbidden;
           if (refusal !== undefined) {
-            errores.push({ uid, mensaje: refusal });
+            errors.push({ uid, mensaje: refusal });
             continue;
           }
           if (accepted.has(uid)) repeated++;
@@ -100,8 +100,8 @@ export function uidListRoutes(router: Router, store: DataStore, config: UidListC
           [schema, uids],
         );
         await keepUidRecords(sql, schema, listKey, [...accepted.values()]);
-        const actualizadas = held.length + repeated;
-        return { creadas: accepted.size + repeated - actualizadas, actualizadas, errores };
+        const updated = held.length + repeated;
+        return { creadas: accepted.size + repeated - updated, actualizadas: updated, errores: errors };
       });
       return { body: answer };
     },

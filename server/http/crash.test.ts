@@ -93,13 +93,13 @@ describe('a server killed in the middle of a stream of pushes', () => {
     const headers = await signIn(first.url);
     const post = (path: string, body: unknown) =>
       fetch(`${first.url}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
-    const producto = {
+    const product = {
       uid: 'P-crash',
       nombre: 'Refresco',
       stockBalances: [{ warehouseId: WAREHOUSE, quantity: 1000 }],
       presentaciones: [],
     };
-    expect((await post('/api/inventario/sync/push/', { productos: [producto] })).status).toBe(200);
+    expect((await post('/api/inventario/sync/push/', { productos: [product] })).status).toBe(200);
 
     const acknowledged: string[] = [];
     const inFlight: Promise<unknown>[] = [];
@@ -129,8 +129,8 @@ describe('a server killed in the middle of a stream of pushes', () => {
     const held = ((await pull('/api/ventas/sync/pull/')).ventas as JsonObject[]).map((v) => v.uid as string);
     expect(new Set(held).size).toBe(held.length);
     expect(held).toEqual(expect.arrayContaining(acknowledged));
-    const productos = (await pull('/api/inventario/sync/pull/')).productos as JsonObject[];
-    const stock = (productos[0]!.stockBalances as JsonObject[])[0]!.quantity;
+    const products = (await pull('/api/inventario/sync/pull/')).productos as JsonObject[];
+    const stock = (products[0]!.stockBalances as JsonObject[])[0]!.quantity;
     expect(stock).toBe(1000 - held.length);
   }, 240_000);
 });

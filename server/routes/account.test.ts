@@ -170,10 +170,10 @@ describe('account routes', () => {
       const { access } = await loginDemo(api.url);
       const answer = await patch(form(avatar), access);
       expect(answer).toEqual({ status: 200, body: expect.objectContaining({ id: 1, avatar: stored }) });
-      const perfil = await fetch(`${api.url}/api/auth/perfil/`, {
+      const profile = await fetch(`${api.url}/api/auth/perfil/`, {
         headers: { authorization: `Bearer ${access}` },
       });
-      expect((await perfil.json()).avatar).toBe(stored);
+      expect((await profile.json()).avatar).toBe(stored);
     });
 
     it.each<[string, FormData | string, string]>([
@@ -193,11 +193,11 @@ describe('account routes', () => {
   });
 
   describe('POST /api/auth/empresa/eliminar/', () => {
-    const eliminar = (body: unknown, token: string) => post('/api/auth/empresa/eliminar/', body, token);
+    const deleteCompany = (body: unknown, token: string) => post('/api/auth/empresa/eliminar/', body, token);
 
     it('refuses a user who is not an administrator, with a code', async () => {
       const { access } = (await post('/api/prueba/sesion-cajera/', {})).body;
-      expect(await eliminar({ confirmacion: 'Mercalo Demo', password: 'x' }, access)).toEqual({
+      expect(await deleteCompany({ confirmacion: 'Mercalo Demo', password: 'x' }, access)).toEqual({
         status: 403,
         body: { detail: REMOVAL_ADMIN_ONLY, codigo: 'solo_administrador' },
       });
@@ -222,30 +222,33 @@ describe('account routes', () => {
         REMOVAL_PASSWORD_WRONG,
         'contrasena_incorrecta',
       ],
-    ])('refuses %s, with a code', async (_case, body, error, codigo) => {
+    ])('refuses %s, with a code', async (_case, body, error, code) => {
       const { access } = await loginDemo(api.url);
-      expect(await eliminar(body, access)).toEqual({ status: 400, body: { error, codigo } });
+      expect(await deleteCompany(body, access)).toEqual({ status: 400, body: { error, codigo: code } });
     });
 
     it('schedules the removal 30 days ahead, once', async () => {
       const { access } = await loginDemo(api.url);
       const before = Date.now();
-      const answer = await eliminar(
+      const answer = await deleteCompany(
         { confirmacion: ' Mercalo Demo ', password: DEMO_LOGIN.password },
         access,
       );
       expect(answer.status).toBe(200);
       const when = Date.parse(answer.body.eliminacion_programada_para);
       expect(Math.round((when - before) / 86_400_000)).toBe(30);
-      const again = await eliminar({ confirmacion: 'Mercalo Demo', password: DEMO_LOGIN.password }, access);
+      const again = await deleteCompany(
+        { confirmacion: 'Mercalo Demo', password: DEMO_LOGIN.password },
+        access,
+      );
       expect(again.body).toEqual(answer.body);
     });
 
     it('takes the key the device signed in to as the confirmation, in its exact case', async () => {
       const { access } = await loginDemo(api.url);
-      const upper = await eliminar({ confirmacion: 'DEMO', password: DEMO_LOGIN.password }, access);
+      const upper = await deleteCompany({ confirmacion: 'DEMO', password: DEMO_LOGIN.password }, access);
       expect(upper.body.codigo).toBe('confirmacion_incorrecta');
-      const answer = await eliminar({ confirmacion: 'demo', password: DEMO_LOGIN.password }, access);
+      const answer = await deleteCompany({ confirmacion: 'demo', password: DEMO_LOGIN.password }, access);
       expect(answer.status).toBe(200);
       expect(typeof answer.body.eliminacion_programada_para).toBe('string');
     });

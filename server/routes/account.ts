@@ -58,30 +58,30 @@ function imageType(bytes: Uint8Array): string | undefined {
   return undefined;
 }
 
-function coded(status: number, message: string, codigo: string): HttpError {
-  return new HttpError(status, { [status === 403 ? 'detail' : 'error']: message, codigo });
+function coded(status: number, message: string, code: string): HttpError {
+  return new HttpError(status, { [status === 403 ? 'detail' : 'error']: message, codigo: code });
 }
 
-export const cuentaRoutes: RouteModule = (router, { store, settings, throttle }) => {
+export const accountRoutes: RouteModule = (router, { store, settings, throttle }) => {
   const register = async (body: JsonObject) => {
-    const empresa = nonBlankText(body.nombre_empresa);
+    const companyName = nonBlankText(body.nombre_empresa);
     const username = nonBlankText(body.nombre_usuario);
     const email = nonBlankText(body.email);
     const password =
       typeof body.contrasena === 'string' && body.contrasena !== '' ? body.contrasena : undefined;
-    if (!empresa || !username || !email || !password) throw badRequest(REGISTER_FIELDS_REQUIRED);
-    const nombre = optionalText(body, 'nombre');
-    const apellido = optionalText(body, 'apellido');
+    if (!companyName || !username || !email || !password) throw badRequest(REGISTER_FIELDS_REQUIRED);
+    const name = optionalText(body, 'nombre');
+    const surname = optionalText(body, 'apellido');
     if (!EMAIL.test(email.trim())) throw badRequest(REGISTER_EMAIL_INVALID);
     if (password.length < 8) throw badRequest(REGISTER_PASSWORD_SHORT);
 
     const passwordHash = await hashPassword(password, settings.passwordCost);
     const { company, user } = await store.transaction((sql) =>
-      createCompany(sql, empresa, {
+      createCompany(sql, companyName, {
         username: username.trim(),
         email: email.trim().toLowerCase(),
-        nombre,
-        apellido,
+        nombre: name,
+        apellido: surname,
         password_hash: passwordHash,
       }),
     );
@@ -144,12 +144,12 @@ export const cuentaRoutes: RouteModule = (router, { store, settings, throttle })
       const { company, user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
       const body = await ctx.json();
       if (!user.es_admin) throw coded(403, REMOVAL_ADMIN_ONLY, 'solo_administrador');
-      const confirmacion = typeof body.confirmacion === 'string' ? body.confirmacion.trim() : '';
+      const confirmation = typeof body.confirmacion === 'string' ? body.confirmacion.trim() : '';
       // The device knows its company by the key it signed in to (the profile asks for that one); the
       // company's name is accepted as well.
       if (
-        confirmacion === '' ||
-        (confirmacion !== company.nombre.trim() && confirmacion !== company.schema)
+        confirmation === '' ||
+        (confirmation !== company.nombre.trim() && confirmation !== company.schema)
       ) {
         throw coded(400, REMOVAL_CONFIRMATION_WRONG, 'confirmacion_incorrecta');
       }

@@ -11,10 +11,10 @@ describe('document reading', () => {
     ['/api/ia/traspaso-recepcion/', TEST_DOCUMENT_IMAGE, {}, 400, 'Se requiere traspaso_uid.'],
     ['/api/ia/ajuste/', new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d]), {}, 422, ADJUSTMENT_SHEET_UNREADABLE],
     ['/api/ia/ajuste/', TEST_DOCUMENT_IMAGE, {}, 422, ADJUSTMENT_SHEET_UNREADABLE],
-  ])('refuses %s with %j', async (path, bytes, campos, status, message) => {
+  ])('refuses %s with %j', async (path, bytes, fields, status, message) => {
     const failure = await server
       .api()
-      .enviarMultipart('POST', path, 'archivo', bytes === null ? null : file(bytes), { campos })
+      .enviarMultipart('POST', path, 'archivo', bytes === null ? null : file(bytes), { campos: fields })
       .catch((e) => e);
     expect([failure.statusCode, failure.message]).toEqual([status, message]);
   });

@@ -111,7 +111,7 @@ function sheetProducts(products: readonly JsonObject[]): SheetProduct[] {
   });
 }
 
-export const iaRoutes: RouteModule = (router, { settings, store }) => {
+export const aiRoutes: RouteModule = (router, { settings, store }) => {
   const auth = { auth: true } as const;
 
   router.post(

@@ -6,12 +6,12 @@ import { addUser } from '../data/users.ts';
 import type { JsonObject } from '../http/errors.ts';
 import { hashPassword } from '../http/password.ts';
 
-const presentation = (precio: string, costo: string, predeterminada: boolean) => ({
-  uid: `pres-${precio}`,
+const presentation = (price: string, cost: string, isDefault: boolean) => ({
+  uid: `pres-${price}`,
   nombre: 'Unidad',
-  precio,
-  costo,
-  es_predeterminada: predeterminada,
+  precio: price,
+  costo: cost,
+  es_predeterminada: isDefault,
 });
 
 const CATALOGUE: JsonObject[] = [
@@ -54,7 +54,7 @@ describe('the product suggestion', () => {
     server.update((company) => {
       company.productos = CATALOGUE;
     });
-  const ask = (nombre: unknown) => server.api().post('/api/ia/producto/', { nombre });
+  const ask = (name: unknown) => server.api().post('/api/ia/producto/', { nombre: name });
 
   it.each([
     [
@@ -94,9 +94,9 @@ describe('the product suggestion', () => {
       'tornillo',
       { nombre: 'Tornillo', categoria_nueva: 'General', rastrear_lotes: false },
     ],
-  ])('%s', async (_what, nombre, expected) => {
+  ])('%s', async (_what, name, expected) => {
     await seed();
-    expect(await ask(nombre)).toEqual({ producto: expected });
+    expect(await ask(name)).toEqual({ producto: expected });
   });
 
   it('refuses a blank name with a Spanish error', async () => {
@@ -106,7 +106,7 @@ describe('the product suggestion', () => {
 
   it('refuses a user without the AI right, and answers one who holds it', async () => {
     await seed();
-    const login = async (username: string, permisos: string[]) => {
+    const login = async (username: string, permissions: string[]) => {
       const passwordHash = await hashPassword('clave-1', TEST_PASSWORD_COST);
       await server.store().transaction((sql) =>
         addUser(sql, DEMO_COMPANY, {
@@ -115,7 +115,7 @@ describe('the product suggestion', () => {
           nombre: 'Cajero',
           apellido: 'Prueba',
           es_admin: false,
-          permisos,
+          permisos: permissions,
           rol: 'Cajero',
           avatar: null,
           password_hash: passwordHash,

@@ -70,12 +70,12 @@ describe('POST /api/inventario/asistente/', () => {
     const { token } = await newCompany();
     const first = await call('/api/inventario/asistente/', SETUP, { token });
     expect(first.status).toBe(201);
-    const { sucursal_uid, caja_uid } = first.body;
-    expect(typeof sucursal_uid).toBe('string');
-    expect(typeof caja_uid).toBe('string');
+    const { sucursal_uid: branchUid, caja_uid: registerUid } = first.body;
+    expect(typeof branchUid).toBe('string');
+    expect(typeof registerUid).toBe('string');
 
     const branches = await call('/api/sucursales/sync/pull/', null, { token, method: 'GET' });
-    expect(JSON.stringify(branches.body)).toContain(sucursal_uid);
+    expect(JSON.stringify(branches.body)).toContain(branchUid);
     const products = await call('/api/inventario/sync/pull/', null, { token, method: 'GET' });
     const names = JSON.stringify(products.body);
     for (const sample of SAMPLES.abarrotes!) expect(names).toContain(sample.nombre);
@@ -85,7 +85,7 @@ describe('POST /api/inventario/asistente/', () => {
       { ...SETUP, sucursal: { nombre: 'Otra' } },
       { token },
     );
-    expect(again.body).toEqual({ sucursal_uid, caja_uid });
+    expect(again.body).toEqual({ sucursal_uid: branchUid, caja_uid: registerUid });
     const productsAgain = await call('/api/inventario/sync/pull/', null, { token, method: 'GET' });
     expect(JSON.stringify(productsAgain.body).split('Arroz 1 kg').length).toBe(
       names.split('Arroz 1 kg').length,
@@ -93,11 +93,11 @@ describe('POST /api/inventario/asistente/', () => {
   });
 
   it.each<[string, object, string]>([
-    ['a blank branch', { sucursal: { nombre: '  ' } }, SETUP_TEXTS.sucursal],
-    ['no business type', { business_type: '' }, SETUP_TEXTS.giro],
-    ['a flag that is no boolean', { easy_mode_enabled: 'sí' }, SETUP_TEXTS.booleano('easy_mode_enabled')],
-    ['no payment method', { payment_methods: [] }, SETUP_TEXTS.metodos],
-    ['a payment method without name', { payment_methods: [{ key: 'x', iconKey: 'x' }] }, SETUP_TEXTS.metodos],
+    ['a blank branch', { sucursal: { nombre: '  ' } }, SETUP_TEXTS.branch],
+    ['no business type', { business_type: '' }, SETUP_TEXTS.businessType],
+    ['a flag that is no boolean', { easy_mode_enabled: 'sí' }, SETUP_TEXTS.boolean('easy_mode_enabled')],
+    ['no payment method', { payment_methods: [] }, SETUP_TEXTS.methods],
+    ['a payment method without name', { payment_methods: [{ key: 'x', iconKey: 'x' }] }, SETUP_TEXTS.methods],
   ])('refuses %s with 400 and creates nothing', async (_name, change, message) => {
     const { token } = await newCompany();
     expect(await call('/api/inventario/asistente/', { ...SETUP, ...change }, { token })).toEqual({
@@ -112,7 +112,7 @@ describe('POST /api/inventario/asistente/', () => {
     const { schema } = await newCompany();
     const session = await call(`/api/prueba/sesion-cajera/${schema}/`, {});
     const answer = await call('/api/inventario/asistente/', SETUP, { token: session.body.access });
-    expect(answer).toEqual({ status: 403, body: { detail: SETUP_TEXTS.soloAdmin } });
+    expect(answer).toEqual({ status: 403, body: { detail: SETUP_TEXTS.adminOnly } });
   });
 
   it('offers samples for every business type of the setup', async () => {

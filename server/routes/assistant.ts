@@ -15,12 +15,12 @@ import { isObject, nonBlank } from '../http/json_reader.ts';
 import type { RouteModule } from '../http/route_module.ts';
 
 export const SETUP_TEXTS = {
-  sucursal: 'Indica el nombre de la sucursal principal en "sucursal.nombre".',
-  giro: 'Indica el giro del negocio en "business_type".',
-  moneda: 'Indica la moneda en "moneda".',
-  booleano: (key: string) => `El campo "${key}" debe ser verdadero o falso.`,
-  metodos: 'Indica al menos un método de pago, cada uno con "key", "name" e "iconKey".',
-  soloAdmin: 'Solo un administrador puede hacer la configuración inicial.',
+  branch: 'Indica el nombre de la sucursal principal en "sucursal.nombre".',
+  businessType: 'Indica el giro del negocio en "business_type".',
+  currency: 'Indica la moneda en "moneda".',
+  boolean: (key: string) => `El campo "${key}" debe ser verdadero o falso.`,
+  methods: 'Indica al menos un método de pago, cada uno con "key", "name" e "iconKey".',
+  adminOnly: 'Solo un administrador puede hacer la configuración inicial.',
 } as const;
 
 const FLAGS = [
@@ -32,39 +32,39 @@ const FLAGS = [
 ] as const;
 
 interface SetupBody {
-  sucursal: string;
+  branch: string;
   businessType: string;
-  moneda: string;
+  currency: string;
   flags: Record<(typeof FLAGS)[number], boolean>;
   paymentMethods: { key: string; name: string; iconKey: string }[];
 }
 
 function readBody(body: JsonObject): SetupBody {
-  const sucursalValue = body.sucursal;
-  const sucursal = isObject(sucursalValue) ? nonBlank(sucursalValue.nombre) : undefined;
-  if (sucursal === undefined) throw badRequest(SETUP_TEXTS.sucursal);
+  const branchValue = body.sucursal;
+  const branch = isObject(branchValue) ? nonBlank(branchValue.nombre) : undefined;
+  if (branch === undefined) throw badRequest(SETUP_TEXTS.branch);
   const businessType = nonBlank(body.business_type);
-  if (businessType === undefined) throw badRequest(SETUP_TEXTS.giro);
-  const moneda = nonBlank(body.moneda);
-  if (moneda === undefined) throw badRequest(SETUP_TEXTS.moneda);
+  if (businessType === undefined) throw badRequest(SETUP_TEXTS.businessType);
+  const currency = nonBlank(body.moneda);
+  if (currency === undefined) throw badRequest(SETUP_TEXTS.currency);
   const flags = {} as SetupBody['flags'];
   for (const key of FLAGS) {
     const value = body[key];
-    if (typeof value !== 'boolean') throw badRequest(SETUP_TEXTS.booleano(key));
+    if (typeof value !== 'boolean') throw badRequest(SETUP_TEXTS.boolean(key));
     flags[key] = value;
   }
   const list = body.payment_methods;
-  if (!Array.isArray(list) || list.length === 0) throw badRequest(SETUP_TEXTS.metodos);
+  if (!Array.isArray(list) || list.length === 0) throw badRequest(SETUP_TEXTS.methods);
   const paymentMethods = list.map((item) => {
     const entry = isObject(item) ? item : {};
     const key = nonBlank(entry.key);
     const name = nonBlank(entry.name);
     const iconKey = nonBlank(entry.iconKey);
     if (key === undefined || name === undefined || iconKey === undefined)
-      throw badRequest(SETUP_TEXTS.metodos);
+      throw badRequest(SETUP_TEXTS.methods);
     return { key, name, iconKey };
   });
-  return { sucursal, businessType, moneda, flags, paymentMethods };
+  return { branch: branch, businessType, currency: currency, flags, paymentMethods };
 }
 
 /** The answer for a company whose first branch exists. */
@@ -83,23 +83,23 @@ function slug(text: string): string {
     .replace(/^-|-$/g, '');
 }
 
-function seed(company: CompanyData, businessType: string, almacen: string): void {
+function seed(company: CompanyData, businessType: string, warehouse: string): void {
   company.productos ??= [];
   company.categorias ??= [];
   const prefix = `semilla-${businessType}`;
   for (const [i, sample] of (SAMPLES[businessType] ?? []).entries()) {
-    const categoria = { uid: `${prefix}-cat-${slug(sample.categoria)}`, nombre: sample.categoria };
-    if (!company.categorias.some((c) => c.uid === categoria.uid)) {
-      company.categorias.push({ uid: categoria.uid, nombre: categoria.nombre });
+    const category = { uid: `${prefix}-cat-${slug(sample.categoria)}`, nombre: sample.categoria };
+    if (!company.categorias.some((c) => c.uid === category.uid)) {
+      company.categorias.push({ uid: category.uid, nombre: category.nombre });
     }
     const uid = `${prefix}-${i + 1}`;
     company.productos.push(
       productJson({
         uid,
         nombre: sample.nombre,
-        categoria,
+        categoria: category,
         impuesto: '',
-        almacen,
+        almacen: warehouse,
         existencia: 0,
         presentaciones: [{ uid: `${uid}-pz`, nombre: 'Pieza', factor: 1, precio: sample.precio, costo: 0 }],
       }),
@@ -110,41 +110,41 @@ function seed(company: CompanyData, businessType: string, almacen: string): void
 /** The lists the setup reads and writes. */
 const SETUP_PARTS = ['sucursales', 'almacenes', 'cajas', 'categorias', 'productos', 'configuracion'] as const;
 
-export const asistenteRoutes: RouteModule = (router, { store }) => {
+export const assistantRoutes: RouteModule = (router, { store }) => {
   router.post(
     INITIAL_SETUP_PATH,
     async (ctx) => {
       const { company, user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
-      if (!user.es_admin) throw detailError(403, SETUP_TEXTS.soloAdmin);
+      if (!user.es_admin) throw detailError(403, SETUP_TEXTS.adminOnly);
       const body = readBody(await ctx.json());
       const answer = await store.update(
         company.schema,
         (c) => {
           if (c.sucursales.length > 0) return answerFor(c);
-          const sucursalUid = randomUUID();
-          const almacenUid = randomUUID();
+          const branchUid = randomUUID();
+          const warehouseUid = randomUUID();
           c.sucursales.push({
-            uid: sucursalUid,
-            nombre: body.sucursal,
+            uid: branchUid,
+            nombre: body.branch,
             direccion: '',
             telefono: '',
             es_activa: true,
-            almacen_por_defecto_uid: almacenUid,
+            almacen_por_defecto_uid: warehouseUid,
           });
           c.almacenes.push({
-            uid: almacenUid,
-            nombre: `Almacén ${body.sucursal}`,
+            uid: warehouseUid,
+            nombre: `Almacén ${body.branch}`,
             direccion: null,
-            sucursal_uid: sucursalUid,
+            sucursal_uid: branchUid,
           });
-          c.cajas.push({ uid: randomUUID(), nombre: 'Caja 1', sucursal_uid: sucursalUid, es_activa: true });
-          seed(c, body.businessType, almacenUid);
+          c.cajas.push({ uid: randomUUID(), nombre: 'Caja 1', sucursal_uid: branchUid, es_activa: true });
+          seed(c, body.businessType, warehouseUid);
           const settings = companySettings(c);
           settings.documento = {
             ...settings.documento,
             ...body.flags,
             business_type: body.businessType,
-            moneda: body.moneda,
+            moneda: body.currency,
             payment_methods: body.paymentMethods,
             initial_setup_completed: true,
             seeded_business_types: [body.businessType],

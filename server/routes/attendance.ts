@@ -143,7 +143,7 @@ function publicEmployee(e: AttendanceEmployee): JsonObject {
   return { uid: e.uid, nombre: e.nombre, puesto: e.puesto };
 }
 
-export const checadasRoutes: RouteModule = (router, { store }) => {
+export const attendanceRoutes: RouteModule = (router, { store }) => {
   const data = store.scoped(['empleados_checador', 'checadas']);
   const throttle = new PinThrottle();
   router.post(

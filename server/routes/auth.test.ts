@@ -83,10 +83,10 @@ describe('POST /api/auth/google/', () => {
     const answer = await google({ company_name: 'Mercalo Demo', access_token: 'tok-admin' });
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({ empresa: { schema: 'demo' }, usuario: { id: 1, es_admin: true } });
-    const perfil = await fetch(`${api.url}/api/auth/perfil/`, {
+    const profile = await fetch(`${api.url}/api/auth/perfil/`, {
       headers: { authorization: `Bearer ${answer.body.access}` },
     });
-    expect(perfil.status).toBe(200);
+    expect(profile.status).toBe(200);
   });
 
   it('registers a company with the account as an administrator who has no password', async () => {

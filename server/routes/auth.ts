@@ -115,8 +115,8 @@ export function googleVerifierFromEnv(
 }
 
 function splitName(name: string): { nombre: string; apellido: string } {
-  const [nombre = '', ...rest] = name.trim().split(/\s+/);
-  return { nombre, apellido: rest.join(' ') };
+  const [firstName = '', ...rest] = name.trim().split(/\s+/);
+  return { nombre: firstName, apellido: rest.join(' ') };
 }
 
 export interface AuthRouteOptions {

@@ -18,12 +18,12 @@ describe('GET /api/ventas/vendidos-juntos/', () => {
     ],
   });
 
-  const venta = (uid: string, productos: string[], estado = 'activa'): JsonObject => ({
+  const sale = (uid: string, products: string[], state = 'activa'): JsonObject => ({
     uid,
     fecha: '2025-06-10T18:00:00.000Z',
-    estado,
+    estado: state,
     total: '10.00',
-    detalles: productos.map((p) => ({ producto_uid: p, cantidad: 1 })),
+    detalles: products.map((p) => ({ producto_uid: p, cantidad: 1 })),
   });
 
   beforeEach(async () => {
@@ -31,12 +31,12 @@ describe('GET /api/ventas/vendidos-juntos/', () => {
       const sales = companySales(company);
       sales.length = 0;
       sales.push(
-        venta('V1', ['A', 'B', 'C']),
-        venta('V2', ['A', 'C', 'C']), // C twice in one sale counts once
-        venta('V3', ['B', 'D']),
-        venta('V4', ['A']),
-        venta('V5', ['A', 'D'], 'cancelada'),
-        venta('V6', ['E', 'D']), // holds none of the ticket's products
+        sale('V1', ['A', 'B', 'C']),
+        sale('V2', ['A', 'C', 'C']), // C twice in one sale counts once
+        sale('V3', ['B', 'D']),
+        sale('V4', ['A']),
+        sale('V5', ['A', 'D'], 'cancelada'),
+        sale('V6', ['E', 'D']), // holds none of the ticket's products
         { uid: 'V7', fecha: '2025-06-10T18:00:00.000Z', estado: 'activa', detalles: 'roto' },
       );
     });

@@ -51,7 +51,7 @@ GROUP BY l.producto
 ORDER BY ventas DESC, l.producto
 LIMIT $3`;
 
-export const vendidosJuntosRoutes: RouteModule = (router, { store }) => {
+export const boughtTogetherRoutes: RouteModule = (router, { store }) => {
   router.get(
     SOLD_TOGETHER_PATH,
     async (ctx) => {

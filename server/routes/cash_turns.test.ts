@@ -78,7 +78,7 @@ describe('GET /api/caja/turnos/<uid>/', () => {
 describe('the cash that sale returns give back', () => {
   const api = useTestServer();
 
-  const sale = (uid: string, caja: string, extra: Record<string, unknown> = {}) => ({
+  const sale = (uid: string, register: string, extra: Record<string, unknown> = {}) => ({
     uid,
     fecha: new Date(Date.now() - 1_800_000).toISOString(),
     // Two units at 50 with 8 of tax each, sold for 116.
@@ -95,14 +95,14 @@ describe('the cash that sale returns give back', () => {
     total: '116.00',
     metodo_pago: 'cash',
     sucursal_uid: 'S1',
-    caja_uid: caja,
+    caja_uid: register,
     corte_uid: '',
     estado: 'activa',
     ...extra,
   });
-  const devolucion = (uid: string, venta: string) => ({
+  const saleReturn = (uid: string, sale: string) => ({
     uid,
-    venta_uid: venta,
+    venta_uid: sale,
     fecha: new Date(Date.now() - 600_000).toISOString(),
     items: [{ producto_uid: 'p-1', cantidad_base: '1' }],
   });
@@ -110,7 +110,7 @@ describe('the cash that sale returns give back', () => {
   it('takes each return of the register out of the drawer, in the part its sale was paid in cash', async () => {
     await seedTurn(api.url, 'T4');
     const register = 'caja-T4';
-    const ventas = [
+    const sales = [
       sale('v-cash', register),
       sale('v-card', register, { metodo_pago: 'card' }),
       sale('v-split', register, {
@@ -123,7 +123,7 @@ describe('the cash that sale returns give back', () => {
       sale('v-cancelled', register, { estado: 'cancelada', motivo_cancelacion: 'Error' }),
       sale('v-other', 'caja-otra'),
     ];
-    const producto = {
+    const product = {
       uid: 'p-1',
       nombre: 'Jabón',
       categoria: 'Limpieza',
@@ -139,11 +139,11 @@ describe('the cash that sale returns give back', () => {
         },
       ],
     };
-    expect((await call(api.url, '/api/inventario/sync/push/', { productos: [producto] }))[0]).toBe(200);
-    const [pushed, answer] = await call(api.url, '/api/ventas/sync/push/', { ventas });
+    expect((await call(api.url, '/api/inventario/sync/push/', { productos: [product] }))[0]).toBe(200);
+    const [pushed, answer] = await call(api.url, '/api/ventas/sync/push/', { ventas: sales });
     expect(pushed, JSON.stringify(answer)).toBe(200);
-    const devoluciones = ventas.map((v) => devolucion(`d-${v.uid}`, v.uid));
-    expect((await call(api.url, '/api/ventas/devoluciones/push/', { devoluciones }))[0]).toBe(200);
+    const returns = sales.map((v) => saleReturn(`d-${v.uid}`, v.uid));
+    expect((await call(api.url, '/api/ventas/devoluciones/push/', { devoluciones: returns }))[0]).toBe(200);
 
     const [, body] = await call(api.url, '/api/caja/turnos/T4/');
     // Half of the cash sale (58) and half of the cash half of the split one (29); the card sale, the

@@ -11,7 +11,7 @@ import type { RouteModule } from '../http/route_module.ts';
 
 export const TURN_NOT_FOUND = 'No se encontró el turno de caja.';
 
-export const cajaTurnosRoutes: RouteModule = (router, { store, settings }) => {
+export const cashTurnRoutes: RouteModule = (router, { store, settings }) => {
   router.get(
     cashTurnPath(':uid'),
     async (ctx) => {
@@ -21,9 +21,9 @@ export const cajaTurnosRoutes: RouteModule = (router, { store, settings }) => {
         const stored = (await storedByUid(sql, company.schema, 'cortes', [uid])).get(uid);
         if (stored === undefined) throw errorRefusal(404, TURN_NOT_FOUND);
         const user = await userById(sql, company.schema, grant.userId);
-        const verArqueo = user?.es_admin === true ? settings.verArqueoAdmin : settings.verArqueoOtros;
+        const showCashCount = user?.es_admin === true ? settings.verArqueoAdmin : settings.verArqueoOtros;
         const [records] = await turnRecordsOf(sql, company.schema, [stored.datos]);
-        return { body: turnAnswer(records!, verArqueo) };
+        return { body: turnAnswer(records!, showCashCount) };
       });
     },
     { auth: true },

@@ -5,7 +5,7 @@ import { UIDS_REQUIRED } from './catalogs.ts';
 describe('POST /api/categorias/borrar/', () => {
   const api = useTestServer();
 
-  async function borrar(body: unknown, token?: string) {
+  async function removeCatalogs(body: unknown, token?: string) {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (token) headers.authorization = `Bearer ${token}`;
     const res = await fetch(`${api.url}/api/categorias/borrar/`, {
@@ -17,20 +17,23 @@ describe('POST /api/categorias/borrar/', () => {
   }
 
   it('refuses a caller without a token', async () => {
-    expect((await borrar({ uids: ['cat-a'] })).status).toBe(401);
+    expect((await removeCatalogs({ uids: ['cat-a'] })).status).toBe(401);
   });
 
   it.each([{}, { uids: 'cat-a' }, { uids: ['cat-a', 3] }, { uids: ['  '] }])(
     'refuses the body %j',
     async (body) => {
       const { access } = await loginDemo(api.url);
-      expect(await borrar(body, access)).toEqual({ status: 400, body: { error: UIDS_REQUIRED } });
+      expect(await removeCatalogs(body, access)).toEqual({ status: 400, body: { error: UIDS_REQUIRED } });
     },
   );
 
   it('accepts uids the company does not hold, deleting nothing', async () => {
     const { access } = await loginDemo(api.url);
-    expect(await borrar({ uids: ['cat-nada'] }, access)).toEqual({ status: 200, body: { borradas: [] } });
-    expect(await borrar({ uids: [] }, access)).toEqual({ status: 200, body: { borradas: [] } });
+    expect(await removeCatalogs({ uids: ['cat-nada'] }, access)).toEqual({
+      status: 200,
+      body: { borradas: [] },
+    });
+    expect(await removeCatalogs({ uids: [] }, access)).toEqual({ status: 200, body: { borradas: [] } });
   });
 });

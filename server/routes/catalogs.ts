@@ -21,20 +21,20 @@ function uidsOf(value: JsonValue | undefined): string[] {
   return value as string[];
 }
 
-export const catalogosRoutes: RouteModule = (router, { store }) => {
+export const catalogRoutes: RouteModule = (router, { store }) => {
   const data = store.scoped(['categorias']);
   router.post(
     CATEGORIES_DELETE_PATH,
     async (ctx) => {
       requireRight(await grantRights(store, ctx.auth), RIGHT.manageProducts);
       const uids = new Set(uidsOf((await ctx.json()).uids));
-      const borradas = await data.update(ctx.auth.company, (company: CompanyCatalogs) => {
-        const categorias = company.categorias ?? [];
-        const deleted = categorias.filter((c) => uids.has(String(c.uid)));
-        company.categorias = categorias.filter((c) => !uids.has(String(c.uid)));
+      const removed = await data.update(ctx.auth.company, (company: CompanyCatalogs) => {
+        const categories = company.categorias ?? [];
+        const deleted = categories.filter((c) => uids.has(String(c.uid)));
+        company.categorias = categories.filter((c) => !uids.has(String(c.uid)));
         return deleted.map((c) => String(c.uid));
       });
-      return { body: { borradas } };
+      return { body: { borradas: removed } };
     },
     { auth: true },
   );

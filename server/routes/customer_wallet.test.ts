@@ -9,7 +9,7 @@ import {
 import { defaultRoutes } from './index.ts';
 
 const JOSE = 'cli-monedero';
-const CAJA = 'demo-caja-1';
+const REGISTER = 'demo-caja-1';
 
 describe('POST /api/clientes/<uid>/monedero/', () => {
   const api = useTestServer({ routes: [...defaultRoutes, sessionWithoutRights] });
@@ -24,12 +24,12 @@ describe('POST /api/clientes/<uid>/monedero/', () => {
     return [res.status, (await res.json()) as Record<string, unknown>] as const;
   }
 
-  const recharge = (uid: string, monto: unknown, more: Record<string, unknown> = {}) => ({
+  const recharge = (uid: string, amount: unknown, more: Record<string, unknown> = {}) => ({
     uid,
     tipo: 'recarga',
-    monto,
+    monto: amount,
     metodo_pago: 'efectivo',
-    caja_uid: CAJA,
+    caja_uid: REGISTER,
     nota: '',
     ...more,
   });
@@ -70,9 +70,9 @@ describe('POST /api/clientes/<uid>/monedero/', () => {
     ['-5', RECHARGE_AMOUNT_INVALID],
     ['abc', RECHARGE_AMOUNT_INVALID],
     [undefined, RECHARGE_AMOUNT_INVALID],
-  ])('refuses the amount %s with 400 and credits nothing', async (monto, message) => {
+  ])('refuses the amount %s with 400 and credits nothing', async (amount, message) => {
     const before = await pulledWallet(JOSE);
-    expect(await call(`/api/clientes/${JOSE}/monedero/`, recharge(`r-bad-${monto}`, monto))).toEqual([
+    expect(await call(`/api/clientes/${JOSE}/monedero/`, recharge(`r-bad-${amount}`, amount))).toEqual([
       400,
       { error: message },
     ]);
@@ -100,7 +100,7 @@ describe('POST /api/clientes/<uid>/monedero/', () => {
   it('counts a cash recharge in the cash of the register turn, and a card one only in the wallet', async () => {
     const cut = {
       uid: 'T-recarga',
-      caja_uid: CAJA,
+      caja_uid: REGISTER,
       sucursal_uid: 'demo-sucursal-matriz',
       monto_inicial: 200,
       monto_final: 0,

@@ -21,11 +21,11 @@ export const RECHARGE_AMOUNT_INVALID = 'El monto de la recarga debe ser mayor a 
 export const RECHARGE_REGISTER_REQUIRED = 'Indica la caja que recibe la recarga.';
 export const RECHARGE_UID_TAKEN = 'Esa recarga ya se registró para otro cliente.';
 
-async function walletBalance(sql: Parameters<typeof storedByUid>[0], empresa: string, customer: string) {
+async function walletBalance(sql: Parameters<typeof storedByUid>[0], schema: string, customer: string) {
   const rows = await sql.query<{ monto: number | null }>(
     `SELECT sum(monto)::float8 AS monto FROM movimientos_saldo
       WHERE empresa = $1 AND cliente_uid = $2 AND cuenta = 'monedero'`,
-    [empresa, customer],
+    [schema, customer],
   );
   return rows[0]?.monto ?? 0;
 }
@@ -36,7 +36,7 @@ function answerOf(recharge: JsonObject): JsonObject {
   return answer;
 }
 
-export const clientesMonederoRoutes: RouteModule = (router, { store }) => {
+export const customerWalletRoutes: RouteModule = (router, { store }) => {
   router.post(
     customerWalletPath(':uid'),
     async (ctx) => {

@@ -28,7 +28,7 @@ export async function readDownloads(path: string): Promise<JsonObject[]> {
   return list;
 }
 
-export const descargasRoutes: RouteModule = (router, { settings }) => {
+export const downloadRoutes: RouteModule = (router, { settings }) => {
   router.get(DOWNLOADS_PATH, async () => {
     if (settings.downloadsFile === undefined) return { body: { descargas: [] } };
     try {

@@ -30,9 +30,9 @@ describe('the state a layaway answers', () => {
     ['activo', '2026-03-09', 'vencido', false],
     ['liquidado', '2026-03-11', 'liquidado', false],
     ['cancelado', '2026-03-11', 'cancelado', false],
-  ] as const)('%s due %s is %s (por vencer: %s)', (estado, fecha_limite, state, soon) => {
-    expect(layawayState({ estado, fecha_limite }, now)).toBe(state);
-    expect(layawayDueSoon({ estado, fecha_limite }, now)).toBe(soon);
+  ] as const)('%s due %s is %s (por vencer: %s)', (storedState, dueDate, state, soon) => {
+    expect(layawayState({ estado: storedState, fecha_limite: dueDate }, now)).toBe(state);
+    expect(layawayDueSoon({ estado: storedState, fecha_limite: dueDate }, now)).toBe(soon);
   });
 });
 
@@ -76,9 +76,9 @@ describe('the layaways of /api/apartados/ against the server', () => {
     ...more,
   });
 
-  const payment = (uid: string, monto: string) => ({
+  const payment = (uid: string, amount: string) => ({
     uid,
-    monto,
+    monto: amount,
     metodo_pago: 'efectivo',
     etiqueta_pago: 'EFECTIVO',
     referencia: '',

@@ -131,56 +131,54 @@ function readLines(value: JsonValue | undefined): LayawayLine[] {
 
 // ---- Storage ---------------------------------------------------------------------------------------
 
-async function storedLayaways(sql: Sql, empresa: string): Promise<ServerLayaway[]> {
+async function storedLayaways(sql: Sql, schema: string): Promise<ServerLayaway[]> {
   const rows = await sql.query<{ datos: ServerLayaway }>(
     'SELECT datos FROM apartados WHERE empresa = $1 ORDER BY orden',
-    [empresa],
+    [schema],
   );
   return rows.map((r) => r.datos);
 }
 
-async function findLayaway(sql: Sql, empresa: string, uid: string): Promise<ServerLayaway> {
+async function findLayaway(sql: Sql, schema: string, uid: string): Promise<ServerLayaway> {
   const rows = await sql.query<{ datos: ServerLayaway }>(
     'SELECT datos FROM apartados WHERE empresa = $1 AND clave = $2',
-    [empresa, uid],
+    [schema, uid],
   );
   const found = rows[0]?.datos;
   if (!found) throw detailError(404, LAYAWAY_NOT_FOUND);
   return found;
 }
 
-async function storeLayaway(sql: Sql, empresa: string, layaway: ServerLayaway): Promise<void> {
+async function storeLayaway(sql: Sql, schema: string, layaway: ServerLayaway): Promise<void> {
   await sql.query(
     `INSERT INTO apartados (empresa, clave, datos) VALUES ($1, $2, $3::jsonb)
      ON CONFLICT (empresa, clave) DO UPDATE SET datos = EXCLUDED.datos`,
-    [empresa, layaway.uid, JSON.stringify(layaway)],
+    [schema, layaway.uid, JSON.stringify(layaway)],
   );
 }
 
 /** The customers' names by uid ('' for a customer the server does not hold). */
-async function customerNames(sql: Sql, empresa: string, layaways: readonly ServerLayaway[]) {
-  const stored = await storedByUid(sql, empresa, 'clientes', [
-    ...new Set(layaways.map((l) => l.cliente_uid)),
-  ]);
+async function customerNames(sql: Sql, schema: string, layaways: readonly ServerLayaway[]) {
+  const stored = await storedByUid(sql, schema, 'clientes', [...new Set(layaways.map((l) => l.cliente_uid))]);
   return (uid: string) => {
     const name = stored.get(uid)?.datos.nombre;
     return typeof name === 'string' ? name : '';
   };
 }
 
-async function answerOf(sql: Sql, empresa: string, layaway: ServerLayaway): Promise<JsonObject> {
-  const name = await customerNames(sql, empresa, [layaway]);
+async function answerOf(sql: Sql, schema: string, layaway: ServerLayaway): Promise<JsonObject> {
+  const name = await customerNames(sql, schema, [layaway]);
   return publicLayaway(layaway, name(layaway.cliente_uid), new Date());
 }
 
 /** Each line with the product of its presentation, that product's name and the presentation's factor. */
-async function withProducts(sql: Sql, empresa: string, lines: LayawayLine[]): Promise<LayawayLine[]> {
+async function withProducts(sql: Sql, schema: string, lines: LayawayLine[]): Promise<LayawayLine[]> {
   const rows = await sql.query<{ uid: string; nombre: string | null; presentaciones: JsonValue }>(
     `SELECT uid, datos->>'nombre' AS nombre, datos->'presentaciones' AS presentaciones FROM productos
       WHERE empresa = $1 AND jsonb_typeof(datos->'presentaciones') = 'array' AND EXISTS (
         SELECT 1 FROM jsonb_array_elements(datos->'presentaciones') AS p
          WHERE ${inJsonList("p->>'uid'", 2)})`,
-    [empresa, JSON.stringify(lines.map((l) => l.presentacion_uid))],
+    [schema, JSON.stringify(lines.map((l) => l.presentacion_uid))],
   );
   return lines.map((line) => {
     for (const row of rows) {
@@ -200,10 +198,10 @@ async function withProducts(sql: Sql, empresa: string, lines: LayawayLine[]): Pr
 }
 
 /** The company's cancellation penalty in percent; 0 when its settings were never stored or hold none. */
-async function penaltyPct(sql: Sql, empresa: string): Promise<number> {
+async function penaltyPct(sql: Sql, schema: string): Promise<number> {
   const rows = await sql.query<{ pct: JsonValue }>(
     `SELECT datos->'documento'->'apartado_penalizacion_pct' AS pct FROM configuracion WHERE empresa = $1`,
-    [empresa],
+    [schema],
   );
   const pct = decimalOf(rows[0]?.pct ?? undefined);
   return pct ?? 0;
@@ -213,7 +211,7 @@ async function penaltyPct(sql: Sql, empresa: string): Promise<number> {
  * The sale of a settled layaway: its goods at their layaway prices, paid by its payments (left out of the
  * turns' sales, whose cash came in as the payments themselves). Stock leaves the branch's warehouse.
  */
-async function bookSale(sql: Sql, empresa: string, layaway: ServerLayaway): Promise<void> {
+async function bookSale(sql: Sql, schema: string, layaway: ServerLayaway): Promise<void> {
   const uid = `${layaway.uid}-venta`;
   const folio = `AP-${String(layaway.folio).padStart(4, '0')}`;
   const last = layaway.abonos.at(-1);
@@ -250,14 +248,14 @@ async function bookSale(sql: Sql, empresa: string, layaway: ServerLayaway): Prom
     syncStatus: 'sincronizado',
     recetaAccion: '',
   });
-  await writeRecords(sql, empresa, 'ventas', [
+  await writeRecords(sql, schema, 'ventas', [
     { ...(sale.toJson() as JsonObject), apartado_uid: layaway.uid },
   ]);
   layaway.venta_uid = uid;
   layaway.venta_folio = folio;
 }
 
-export const apartadosRoutes: RouteModule = (router, { store }) => {
+export const layawayRoutes: RouteModule = (router, { store }) => {
   const auth = { auth: true } as const;
 
   router.post(

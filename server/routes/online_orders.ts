@@ -30,7 +30,7 @@ function publicOrder(o: OnlineOrder): JsonObject {
   };
 }
 
-export const tiendaPedidosRoutes: RouteModule = (router, { store }) => {
+export const onlineOrderRoutes: RouteModule = (router, { store }) => {
   const data = store.scoped(['pedidos_tienda']);
   router.get(
     ONLINE_ORDERS_TO_COLLECT_PATH,

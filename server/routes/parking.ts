@@ -71,7 +71,7 @@ function findTicket(company: CompanyData, uid: string): ServerParkingTicket {
 }
 
 /** Whether the rate is a pension: a product of the category "Pensiones", charged once whatever the time. */
-function isPension(company: CompanyData, rateUid: string): boolean {
+function isMonthlyPass(company: CompanyData, rateUid: string): boolean {
   const product = companyList<JsonObject>(company, 'productos').find((p) => p.uid === rateUid);
   const category = product?.categoria ?? product?.category;
   return category === 'Pensiones';
@@ -82,7 +82,7 @@ function hoursCharged(ticket: ServerParkingTicket, now: Date): number {
   return Math.max(1, Math.ceil((now.getTime() - Date.parse(ticket.entrada_en)) / HOUR_MS));
 }
 
-export const estacionamientoRoutes: RouteModule = (router, { store }) => {
+export const parkingRoutes: RouteModule = (router, { store }) => {
   const data = store.scoped(['tickets_estacionamiento', 'productos']);
   const auth = { auth: true } as const;
 
@@ -150,7 +150,7 @@ export const estacionamientoRoutes: RouteModule = (router, { store }) => {
       const answer = await data.update(ctx.auth.company, (company) => {
         const ticket = findTicket(company, ctx.params.uid!);
         if (ticket.estado === 'completado') throw badRequest(TICKET_NOT_ACTIVE);
-        const hours = isPension(company, ticket.tarifa_uid) ? 1 : hoursCharged(ticket, now);
+        const hours = isMonthlyPass(company, ticket.tarifa_uid) ? 1 : hoursCharged(ticket, now);
         ticket.estado = 'por_cobrar';
         ticket.cobro_preparado_en = iso(now);
         ticket.total_estimado = hours * ticket.tarifa_precio;

@@ -142,7 +142,7 @@ function displayName(user: ServerUser): string {
   return `${user.nombre} ${user.apellido}`.trim() || user.username;
 }
 
-export const inventarioFisicoRoutes: RouteModule = (router, { store }) => {
+export const physicalInventoryRoutes: RouteModule = (router, { store }) => {
   const data = store.scoped(['conteos_fisicos', 'productos', 'ajustes', 'almacenes', 'sucursales']);
   const auth = { auth: true } as const;
   const caller = async (ctx: SignedInContext, manage: boolean): Promise<ServerUser> => {

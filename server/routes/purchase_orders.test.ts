@@ -37,8 +37,12 @@ describe('/api/ordenes-compra/', () => {
     });
   });
 
-  const create = (detalles: unknown[]) =>
-    call('POST', '/api/ordenes-compra/', { proveedor_uid: 'oc-prov', almacen_uid: WAREHOUSE, detalles });
+  const create = (lines: unknown[]) =>
+    call('POST', '/api/ordenes-compra/', {
+      proveedor_uid: 'oc-prov',
+      almacen_uid: WAREHOUSE,
+      detalles: lines,
+    });
 
   const twoLines = () =>
     create([
@@ -73,8 +77,8 @@ describe('/api/ordenes-compra/', () => {
     [[], 'La orden necesita al menos un producto.'],
     [[{ producto_uid: 'oc-leche', cantidad_pedida: '0', costo_unitario: '1' }], ORDER_BAD_LINE],
     [[{ producto_uid: 'oc-leche', cantidad_pedida: 'dos', costo_unitario: '1' }], ORDER_BAD_LINE],
-  ])('refuses the lines %j', async (detalles, error) => {
-    expect(await create(detalles)).toEqual({ status: 400, body: { error } });
+  ])('refuses the lines %j', async (lines, error) => {
+    expect(await create(lines)).toEqual({ status: 400, body: { error } });
   });
 
   it('sends only a draft, and cancels only a draft or a sent order with nothing received', async () => {
@@ -105,7 +109,7 @@ describe('/api/ordenes-compra/', () => {
 
   it('takes pushed purchases against an order as received: parcial, then recibida, each purchase once', async () => {
     const { body: order } = await twoLines();
-    const purchase = (uid: string, leche: number, queso: number) => ({
+    const purchase = (uid: string, milk: number, cheese: number) => ({
       uid,
       proveedor_uid: 'oc-prov',
       almacen_uid: WAREHOUSE,
@@ -115,8 +119,8 @@ describe('/api/ordenes-compra/', () => {
       motivo_cancelacion: '',
       orden_compra_uid: order.uid,
       detalles: [
-        { producto_uid: 'oc-leche', nombre_producto: 'Leche caja', cantidad: leche, costo_unitario: 12.5 },
-        ...(queso > 0 ? [{ producto_uid: 'oc-queso', cantidad: queso, costo_unitario: 80 }] : []),
+        { producto_uid: 'oc-leche', nombre_producto: 'Leche caja', cantidad: milk, costo_unitario: 12.5 },
+        ...(cheese > 0 ? [{ producto_uid: 'oc-queso', cantidad: cheese, costo_unitario: 80 }] : []),
       ],
     });
     const state = async () => {

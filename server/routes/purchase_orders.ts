@@ -78,7 +78,7 @@ function publicOrder(order: JsonObject): JsonObject {
   return shown;
 }
 
-export const ordenesCompraRoutes: RouteModule = (router, { store }) => {
+export const purchaseOrderRoutes: RouteModule = (router, { store }) => {
   const data = store.scoped([LIST, 'proveedores', 'almacenes', 'productos']);
   const auth = { auth: true } as const;
 
@@ -112,9 +112,9 @@ export const ordenesCompraRoutes: RouteModule = (router, { store }) => {
         if (supplier === undefined) throw badRequest(ORDER_UNKNOWN_SUPPLIER);
         const warehouse = company.almacenes.find((w) => w.uid === warehouseUid);
         if (warehouse === undefined) throw badRequest(ORDER_UNKNOWN_WAREHOUSE);
-        const detalles = orderLines(company, body.detalles);
+        const lines = orderLines(company, body.detalles);
         let total = 0;
-        for (const line of detalles) total += amount(line.cantidad_pedida) * amount(line.costo_unitario);
+        for (const line of lines) total += amount(line.cantidad_pedida) * amount(line.costo_unitario);
         const orders = companyList<JsonObject>(company, LIST);
         const created: JsonObject = {
           uid: newUid(),
@@ -127,7 +127,7 @@ export const ordenesCompraRoutes: RouteModule = (router, { store }) => {
           fecha: iso(new Date()),
           total_estimado: fixed(total, 2),
           motivo_cancelacion: null,
-          detalles,
+          detalles: lines,
           compras_recibidas: [],
         };
         orders.push(created);

@@ -410,16 +410,16 @@ describe('every push checks the rights of the signed-in user, record by record',
       errores: [{ uid: 'lote-2', mensaje: noRightMessage(['ventas_cancelar']) }],
       creadas: 2,
     });
-    const { ventas } = await pull('/api/ventas/sync/pull/');
-    const uids = (ventas as JsonObject[]).map((v) => v.uid);
+    const { ventas: sales } = await pull('/api/ventas/sync/pull/');
+    const uids = (sales as JsonObject[]).map((v) => v.uid);
     expect(uids).toEqual(expect.arrayContaining(['lote-1', 'lote-3']));
     expect(uids).not.toContain('lote-2');
   });
 
   it('leaves stock, prices and reports as they were when a cashier pushes what they may not', async () => {
     const stockOf = async () => {
-      const { productos } = await pull('/api/inventario/sync/pull/');
-      const found = (productos as JsonObject[]).find((p) => p.uid === PRODUCT)!;
+      const { productos: products } = await pull('/api/inventario/sync/pull/');
+      const found = (products as JsonObject[]).find((p) => p.uid === PRODUCT)!;
       const balance = (found.stockBalances as JsonObject[]).find((b) => b.warehouseId === WAREHOUSE);
       return { stock: balance?.quantity, price: found.precio_venta };
     };
@@ -447,8 +447,8 @@ describe('every push checks the rights of the signed-in user, record by record',
       productos: [product(PRODUCT, { precio_venta: 0.01 })],
     });
     expect(await stockOf()).toEqual(before);
-    const { ventas } = await pull('/api/ventas/sync/pull/');
-    expect((ventas as JsonObject[]).find((v) => v.uid === 'vendida')?.estado).toBe('completada');
+    const { ventas: sales } = await pull('/api/ventas/sync/pull/');
+    expect((sales as JsonObject[]).find((v) => v.uid === 'vendida')?.estado).toBe('completada');
   });
 
   it('stores the company settings only for a user who may change the configuration', async () => {
@@ -482,8 +482,8 @@ describe("a pushed customer's balances never create money", () => {
     (await call(api.url, token, path, body)).body;
 
   async function balancesOf(token: string, uid: string) {
-    const { clientes } = await as(token, '/api/clientes/sync/pull/');
-    const found = (clientes as JsonObject[]).find((c) => c.uid === uid);
+    const { clientes: customers } = await as(token, '/api/clientes/sync/pull/');
+    const found = (customers as JsonObject[]).find((c) => c.uid === uid);
     return { credito: found?.saldo_credito, monedero: found?.saldo_monedero };
   }
 
@@ -555,8 +555,8 @@ describe('the cut pull of a user without the register history', () => {
     };
     expect(await send(admin, '/api/ventas/cortes/push/', { cortes: [cut] })).toMatchObject({ errores: [] });
     const cutAs = async (token: string) => {
-      const { cortes } = await send(token, '/api/ventas/cortes/pull/');
-      return (cortes as JsonObject[]).find((c) => c.uid === 'corte-ciego');
+      const { cortes: cuts } = await send(token, '/api/ventas/cortes/pull/');
+      return (cuts as JsonObject[]).find((c) => c.uid === 'corte-ciego');
     };
     const store = api.server.store;
     const cashier = await loginNewDemoUser(api.url, store, 'cajero-ciego', CASHIER);

@@ -115,19 +115,19 @@ describe('rights and bad records of the quote and suspended-sale pushes', () => 
     ['the right to see sales', ['usuarios.ventas_ver'], true, false],
   ])(
     'lets a user with %s push and delete what the app lets them change',
-    async (_case, permisos, quotes, suspended) => {
+    async (_case, permissions, quotes, suspended) => {
       const { access: admin } = await loginDemo(api.url);
       const token = await loginNewDemoUser(
         api.url,
         api.server.store,
-        `u${permisos.length}${quotes}${suspended}`,
-        permisos,
+        `u${permissions.length}${quotes}${suspended}`,
+        permissions,
       );
       for (const [{ base, key, messages }, may] of [
         [LISTS[0], quotes],
         [LISTS[1], suspended],
       ] as const) {
-        const uid = `${key}-${permisos.join()}`;
+        const uid = `${key}-${permissions.join()}`;
         await call('POST', `${base}/push/`, admin, { [key]: [{ uid: `${uid}-borrar` }] });
         const pushed = await call('POST', `${base}/push/`, token, { [key]: [{ uid, total: 1 }] });
         expect(pushed).toEqual({
@@ -200,15 +200,15 @@ describe('quotes and suspended sales stored before they were kept by uid', () =>
       await db.transaction(async (sql) => {
         await sql.query(`INSERT INTO empresas (clave, nombre) VALUES ('vieja', 'Vieja')`);
         for (const table of ['cotizaciones', 'ventas_suspendidas']) {
-          for (const [clave, datos] of [
+          for (const [key, data] of [
             ['#0', { uid: 'b', total: 1 }],
             ['a', { uid: 'a', total: 2 }],
             ['#2', { uid: 'b', total: 3 }],
             ['#3', { total: 4 }],
           ] as const) {
             await sql.query(`INSERT INTO ${table} (empresa, clave, datos) VALUES ('vieja', $1, $2)`, [
-              clave,
-              JSON.stringify(datos),
+              key,
+              JSON.stringify(data),
             ]);
           }
         }

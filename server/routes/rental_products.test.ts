@@ -47,7 +47,7 @@ describe('the rental products of a newly registered company', () => {
     return { schema, token: String(login.body.access) };
   }
 
-  async function book(token: string, uid: string, deposito: string, detalles: unknown[]) {
+  async function book(token: string, uid: string, deposit: string, lines: unknown[]) {
     const res = await fetch(`${server.url}/api/rentas/${uid}/`, {
       method: 'PUT',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
@@ -58,15 +58,15 @@ describe('the rental products of a newly registered company', () => {
         inicio: '2030-01-01T10:00:00Z',
         fin: '2030-01-02T10:00:00Z',
         dias: 1,
-        deposito,
-        detalles,
+        deposito: deposit,
+        detalles: lines,
       }),
     });
     expect(res.status).toBe(200);
   }
 
-  async function pulledProducts(token: string, desde?: string) {
-    const query = desde === undefined ? '' : `?desde=${encodeURIComponent(desde)}`;
+  async function pulledProducts(token: string, since?: string) {
+    const query = since === undefined ? '' : `?desde=${encodeURIComponent(since)}`;
     const { body } = await call(`/api/inventario/sync/pull/${query}`, undefined, token);
     return { productos: body.productos as JsonObject[], stamp: String(body.sync_timestamp) };
   }
@@ -84,21 +84,23 @@ describe('the rental products of a newly registered company', () => {
       token,
     );
     expect(pushed.status).toBe(200);
-    const mesa = {
+    const table = {
       uid: 'mesa',
       nombre: 'Mesa',
       impuesto_uid: 'iva-16',
       presentaciones: [{ uid: 'mesa-pz', nombre: 'Pieza', precio: 90 }],
     };
-    expect((await call('/api/inventario/sync/push/', { productos: [mesa] }, token)).status).toBe(200);
+    expect((await call('/api/inventario/sync/push/', { productos: [table] }, token)).status).toBe(200);
     await book(token, 'r-1', '500.00', [ARTICLE, CHARGE]);
     expect((await pulledProducts(token)).productos.map((p) => p.uid)).toEqual(['mesa']);
 
-    const cobro = await call('/api/rentas/r-1/cobro/', {}, token);
-    expect(cobro.status).toBe(200);
+    const chargeAnswer = await call('/api/rentas/r-1/cobro/', {}, token);
+    expect(chargeAnswer.status).toBe(200);
     const charge = `${schema}-renta-cargo`;
     const deposit = `${schema}-renta-deposito`;
-    expect((cobro.body.lineas as JsonObject[]).map((l) => [l.producto_uid, l.presentacion_uid])).toEqual([
+    expect(
+      (chargeAnswer.body.lineas as JsonObject[]).map((l) => [l.producto_uid, l.presentacion_uid]),
+    ).toEqual([
       ['mesa', 'mesa-pz'],
       [charge, ''],
       [deposit, ''],
@@ -107,13 +109,13 @@ describe('the rental products of a newly registered company', () => {
     const first = await pulledProducts(token);
     const byUid = new Map(first.productos.map((p) => [p.uid, p]));
     expect([...byUid.keys()].sort()).toEqual([deposit, 'mesa', charge].sort());
-    for (const [uid, nombre, impuesto] of [
+    for (const [uid, name, tax] of [
       [charge, 'Cargo de renta', 'iva-16'],
       [deposit, 'Depósito en garantía', 'iva-0'],
     ] as const) {
       expect(byUid.get(uid)).toMatchObject({
-        nombre,
-        impuesto_uid: impuesto,
+        nombre: name,
+        impuesto_uid: tax,
         tipo_producto: 'servicio',
         categoria_uid: `${schema}-cat-cobros-de-renta`,
         stockBalances: [],
@@ -144,7 +146,7 @@ describe('the rental products of a newly registered company', () => {
 
     await book(token, 'r-deposito', '250.00', [ARTICLE]);
     expect((await call('/api/rentas/r-deposito/cobro/', {}, token)).status).toBe(200);
-    const { productos } = await pulledProducts(token);
-    expect(productos.map((p) => [p.uid, p.impuesto_uid])).toEqual([[`${schema}-renta-deposito`, '']]);
+    const { productos: products } = await pulledProducts(token);
+    expect(products.map((p) => [p.uid, p.impuesto_uid])).toEqual([[`${schema}-renta-deposito`, '']]);
   });
 });

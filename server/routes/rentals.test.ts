@@ -5,7 +5,7 @@ import { companyRentals, markRentalCharged, type ServerRental } from '../domain/
 const BRANCH = 'demo-sucursal-centro';
 const HOUR = 3_600_000;
 
-function rental(uid: string, estado: string, startHours: number, endHours: number): ServerRental {
+function rental(uid: string, state: string, startHours: number, endHours: number): ServerRental {
   const now = Date.now();
   return {
     uid,
@@ -14,7 +14,7 @@ function rental(uid: string, estado: string, startHours: number, endHours: numbe
     cliente_uid: null,
     cliente_nombre: `Cliente ${uid}`,
     cliente_telefono: '',
-    estado,
+    estado: state,
     inicio: new Date(now + startHours * HOUR).toISOString(),
     fin: new Date(now + endHours * HOUR).toISOString(),
     dias: 1,
@@ -103,8 +103,8 @@ describe('the rentals list', () => {
         },
       );
     });
-    const month = (desde: string, hasta: string) =>
-      list(`&todos=1&desde=${encodeURIComponent(desde)}&hasta=${encodeURIComponent(hasta)}`);
+    const month = (since: string, until: string) =>
+      list(`&todos=1&desde=${encodeURIComponent(since)}&hasta=${encodeURIComponent(until)}`);
     expect((await month('2026-03-01T06:00:00.000Z', '2026-04-01T06:00:00.000Z')).uids).toEqual([
       'marzo',
       'cruza',
@@ -175,9 +175,9 @@ describe('the rentals list', () => {
       'entregada',
       'El depósito se devuelve cuando la renta fue devuelta o cancelada.',
     ],
-  ])('refuses "%s" on a rental that is not %s', async (action, _needed, estado, message) => {
+  ])('refuses "%s" on a rental that is not %s', async (action, _needed, state, message) => {
     await server.update((company) => {
-      companyRentals(company).push({ ...rental(`r-${action}`, estado, -1, 1), deposito: 100 });
+      companyRentals(company).push({ ...rental(`r-${action}`, state, -1, 1), deposito: 100 });
     });
     const body = { motivo: 'x', caja_uid: 'c' };
     const failure = await server
@@ -185,7 +185,7 @@ describe('the rentals list', () => {
       .post(`/api/rentas/r-${action}/${action}/`, body)
       .catch((e) => e);
     expect([failure.statusCode, failure.message]).toEqual([400, message]);
-    expect(companyRentals(await server.company()).find((r) => r.uid === `r-${action}`)!.estado).toBe(estado);
+    expect(companyRentals(await server.company()).find((r) => r.uid === `r-${action}`)!.estado).toBe(state);
   });
 
   const WALK_IN_BOOKING = {

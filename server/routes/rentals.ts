@@ -70,7 +70,7 @@ function publicRental(
   const lines = allLines(rental);
   const amounts = lines.map((line) => lineAmount(rental, line));
   const total = amounts.reduce((sum, a) => sum + a, 0);
-  const cobrado = lines.reduce((sum, line, i) => sum + (line.cobrado ? amounts[i]! : 0), 0);
+  const charged = lines.reduce((sum, line, i) => sum + (line.cobrado ? amounts[i]! : 0), 0);
   const overdue = isOverdue(rental, now);
   const daysLate = overdue ? Math.ceil((now.getTime() - Date.parse(rental.fin)) / 86_400_000) : 0;
   return {
@@ -107,8 +107,8 @@ function publicRental(
       costo_reposicion: fixed(replacementCost(articles, line)),
     })),
     total: fixed(total),
-    cobrado: fixed(cobrado),
-    pendiente: fixed(total - cobrado),
+    cobrado: fixed(charged),
+    pendiente: fixed(total - charged),
     atrasada: overdue,
     dias_retraso: daysLate,
   };
@@ -123,23 +123,23 @@ function findRental(company: CompanyData | undefined, uid: string): ServerRental
 function readLine(value: JsonValue): ServerRentalLine {
   if (!isObject(value)) throw badRequest(RENTAL_BAD_LINE);
   const uid = nonBlank(value.uid);
-  const tipo = value.tipo === 'cargo' ? 'cargo' : value.tipo === 'articulo' ? 'articulo' : undefined;
-  const cantidad = decimalOf(value.cantidad);
-  const precio = decimalOf(value.precio_unitario);
-  const nombre = typeof value.nombre === 'string' ? value.nombre : undefined;
+  const kind = value.tipo === 'cargo' ? 'cargo' : value.tipo === 'articulo' ? 'articulo' : undefined;
+  const quantity = decimalOf(value.cantidad);
+  const price = decimalOf(value.precio_unitario);
+  const name = typeof value.nombre === 'string' ? value.nombre : undefined;
   const ref = (v: JsonValue | undefined) => (typeof v === 'string' && v !== '' ? v : null);
-  if (!uid || !tipo || nombre === undefined || cantidad === undefined || cantidad <= 0) {
+  if (!uid || !kind || name === undefined || quantity === undefined || quantity <= 0) {
     throw badRequest(RENTAL_BAD_LINE);
   }
-  if (precio === undefined || precio < 0) throw badRequest(RENTAL_BAD_LINE);
+  if (price === undefined || price < 0) throw badRequest(RENTAL_BAD_LINE);
   return {
     uid,
-    tipo,
+    tipo: kind,
     producto_uid: ref(value.producto_uid),
     presentacion_uid: ref(value.presentacion_uid),
-    nombre,
-    cantidad,
-    precio_unitario: precio,
+    nombre: name,
+    cantidad: quantity,
+    precio_unitario: price,
     cantidad_devuelta: null,
     cobrado: false,
     venta_uid: null,
@@ -156,10 +156,10 @@ function readRental(uid: string, body: JsonObject): ServerRental {
   const end = dateOf(body.fin);
   if (!start || !end) throw badRequest(RENTAL_BAD_PERIOD);
   if (end.getTime() <= start.getTime()) throw badRequest(RENTAL_END_BEFORE_START);
-  const dias = body.dias;
-  if (typeof dias !== 'number' || !Number.isInteger(dias) || dias < 1) throw badRequest(RENTAL_BAD_DAYS);
-  const deposito = body.deposito === undefined || body.deposito === null ? 0 : decimalOf(body.deposito);
-  if (deposito === undefined || deposito < 0) throw badRequest(RENTAL_BAD_DEPOSIT);
+  const days = body.dias;
+  if (typeof days !== 'number' || !Number.isInteger(days) || days < 1) throw badRequest(RENTAL_BAD_DAYS);
+  const deposit = body.deposito === undefined || body.deposito === null ? 0 : decimalOf(body.deposito);
+  if (deposit === undefined || deposit < 0) throw badRequest(RENTAL_BAD_DEPOSIT);
   const lines = body.detalles;
   if (!Array.isArray(lines) || lines.length === 0) throw badRequest(RENTAL_NO_LINES);
   return {
@@ -172,8 +172,8 @@ function readRental(uid: string, body: JsonObject): ServerRental {
     estado: 'reservada',
     inicio: iso(start),
     fin: iso(end),
-    dias,
-    deposito,
+    dias: days,
+    deposito: deposit,
     direccion_entrega: stringOnly(body.direccion_entrega),
     notas: stringOnly(body.notas),
     entregada_en: null,
@@ -254,7 +254,7 @@ function contractLines(rental: ServerRental, company: CompanyData): string[] {
   return lines;
 }
 
-export const rentasRoutes: RouteModule = (router, { store }) => {
+export const rentalRoutes: RouteModule = (router, { store }) => {
   const data = store.scoped(['rentas', 'articulos_renta']);
   const charging = store.scoped(['rentas', ...RENTAL_PRODUCT_PARTS]);
   const auth = { auth: true } as const;
@@ -282,7 +282,7 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
       const rows = company ? availability(company, branch, start.getTime(), end.getTime(), exclude, now) : [];
       return {
         body: {
-          productos: rows.map(({ article, ocupado }) => ({
+          productos: rows.map(({ article, ocupado: occupied }) => ({
             producto_uid: article.producto_uid,
             presentacion_uid: article.presentacion_uid,
             nombre: article.nombre,
@@ -290,8 +290,8 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
             imagen: article.imagen,
             precio: fixed(article.precio),
             existencia: fixed(article.existencia, 3),
-            ocupado: fixed(ocupado, 3),
-            disponible: fixed(Math.max(0, article.existencia - ocupado), 3),
+            ocupado: fixed(occupied, 3),
+            disponible: fixed(Math.max(0, article.existencia - occupied), 3),
           })),
         },
       };
@@ -305,16 +305,17 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
       const q = ctx.query;
       const branch = nonBlank(q.get('sucursal'));
       const page = Math.max(1, Number.parseInt(q.get('page') ?? '1', 10) || 1);
-      const filtro = nonBlank(q.get('filtro'));
+      const filterText = nonBlank(q.get('filtro'));
       const search = nonBlank(q.get('search'));
       const from = dateOf(q.get('desde'));
       const to = dateOf(q.get('hasta'));
       const all = q.get('todos') === '1';
       const now = new Date();
-      const filter = filtro === undefined ? undefined : FILTERS[filtro];
+      const filter = filterText === undefined ? undefined : FILTERS[filterText];
       // Without "todos" or a filter of finished rentals, only the active ones are listed.
-      const listed = all || (filtro !== undefined && FINISHED_FILTERS.has(filtro)) ? undefined : [...ACTIVE];
-      const states = filter === undefined ? listed : FILTER_STATES[filtro!];
+      const listed =
+        all || (filterText !== undefined && FINISHED_FILTERS.has(filterText)) ? undefined : [...ACTIVE];
+      const states = filter === undefined ? listed : FILTER_STATES[filterText!];
       const { active, candidates } = await store.inCompany(ctx.auth.company, async (sql, { schema }) => ({
         // The counts are of the active rentals of the branch.
         active: await featureRecords<ServerRental>(sql, schema, 'rentas', {
@@ -438,17 +439,17 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
           quantities.set(line.uid, quantity);
         }
         const extra = (charges as JsonObject[]).map((charge): ServerRentalLine => {
-          const nombre = nonBlank(charge.nombre);
-          const monto = decimalOf(charge.monto);
-          if (!nombre || monto === undefined || monto <= 0) throw badRequest(RENTAL_BAD_CHARGE);
+          const name = nonBlank(charge.nombre);
+          const amount = decimalOf(charge.monto);
+          if (!name || amount === undefined || amount <= 0) throw badRequest(RENTAL_BAD_CHARGE);
           return {
             uid: newUid(),
             tipo: 'cargo',
             producto_uid: null,
             presentacion_uid: null,
-            nombre,
+            nombre: name,
             cantidad: 1,
-            precio_unitario: monto,
+            precio_unitario: amount,
             cantidad_devuelta: null,
             cobrado: false,
             venta_uid: null,
@@ -527,14 +528,14 @@ export const rentasRoutes: RouteModule = (router, { store }) => {
         line.tipo === 'articulo'
           ? { presentacion_uid: line.presentacion_uid ?? '', producto_uid: line.producto_uid ?? '' }
           : { presentacion_uid: '', producto_uid: products.get(line.tipo) ?? '' };
-      const lineas = pending.map((line) => ({
+      const lines = pending.map((line) => ({
         ...productOf(line),
         nombre: line.nombre,
         cantidad: fixed(line.cantidad, 3),
         precio_unitario: fixed(lineAmount(rental, line) / line.cantidad),
       }));
       const total = pending.reduce((sum, line) => sum + lineAmount(rental, line), 0);
-      return { body: { renta: await viewOf(ctx.auth.company, rental), lineas, total: fixed(total) } };
+      return { body: { renta: await viewOf(ctx.auth.company, rental), lineas: lines, total: fixed(total) } };
     },
     auth,
   );

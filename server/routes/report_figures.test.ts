@@ -95,14 +95,14 @@ function randomSales(rnd: Random, count: number, now: number, odd: boolean): Jso
       const uid = n === 10 ? 'desconocido' : `p${n}`;
       const kind = odd ? rnd.int(3) : rnd.pick([0, 2]);
       const fractional = rnd.int(4) === 0;
-      const cantidad = fractional ? rnd.pick([0.5, 1.5, 2.5]) : 1 + rnd.int(5);
-      const precio = money(rnd, 60);
+      const quantity = fractional ? rnd.pick([0.5, 1.5, 2.5]) : 1 + rnd.int(5);
+      const price = money(rnd, 60);
       return {
         producto_uid: uid,
         presentacion_uid: kind === 0 ? `${uid}-caja` : kind === 1 ? 'otra' : `${uid}-pz`,
-        cantidad: rnd.int(5) === 0 ? String(cantidad) : cantidad,
-        precio_unitario: rnd.int(2) === 0 ? precio.toFixed(2) : precio,
-        ...(kind === 0 && rnd.int(2) === 0 ? { cantidad_base_convertida: cantidad * 12 } : {}),
+        cantidad: rnd.int(5) === 0 ? String(quantity) : quantity,
+        precio_unitario: rnd.int(2) === 0 ? price.toFixed(2) : price,
+        ...(kind === 0 && rnd.int(2) === 0 ? { cantidad_base_convertida: quantity * 12 } : {}),
         ...(rnd.int(4) === 0 ? { nombre_producto: rnd.pick(['Refresco', 'Pan', `Nombre ${n}`]) } : {}),
       };
     });
@@ -249,19 +249,19 @@ describe('the summary added up by the database agrees with the one computed in c
 
   async function expectSameInEveryZone(periods: readonly Period[] = PERIODS) {
     for (const zone of ZONES) {
-      for (const periodo of periods) {
+      for (const period of periods) {
         const { status, body } = await call(
           'GET',
-          `/api/reportes/resumen/?periodo=${periodo}&zona_horaria=${zone}`,
+          `/api/reportes/resumen/?periodo=${period}&zona_horaria=${zone}`,
         );
         expect(status).toBe(200);
         const at = new Date(String(body.hasta));
-        const { actual, anterior } = periodRanges(periodo, at, zone);
+        const { current: currentRange, previous: previousRange } = periodRanges(period, at, zone);
         const reference = await store!.withCompany(schema, async (sql, { schema: s }) =>
-          reportSummaryInCode(await everyRecord(sql, s), actual, anterior, at, zone),
+          reportSummaryInCode(await everyRecord(sql, s), currentRange, previousRange, at, zone),
         );
         const { periodo: _p, desde: _d, hasta: _h, ...figures } = body;
-        expect(figures, `${periodo} in ${zone}`).toEqual(reference);
+        expect(figures, `${period} in ${zone}`).toEqual(reference);
       }
     }
   }
@@ -335,16 +335,21 @@ describe('the sales stored before the sales figures were kept', () => {
       const server = await startTestServer({ database: options });
       try {
         for (const zone of ['America/Mexico_City', 'Asia/Kathmandu']) {
-          for (const periodo of PERIODS) {
+          for (const period of PERIODS) {
             const at = new Date();
-            const { actual, anterior } = periodRanges(periodo, at, zone);
-            const ranges = anterior === undefined ? [actual] : [actual, anterior];
+            const { current: currentRange, previous: previousRange } = periodRanges(period, at, zone);
+            const ranges = previousRange === undefined ? [currentRange] : [currentRange, previousRange];
             const [summed, reference] = (await server.store.withCompany('antes', async (sql, { schema }) => [
-              reportSummary(await summaryRecords(sql, schema, [], ranges, at, zone), actual, anterior, at),
-              reportSummaryInCode(await everyRecord(sql, schema), actual, anterior, at, zone),
+              reportSummary(
+                await summaryRecords(sql, schema, [], ranges, at, zone),
+                currentRange,
+                previousRange,
+                at,
+              ),
+              reportSummaryInCode(await everyRecord(sql, schema), currentRange, previousRange, at, zone),
             ]))!;
-            expect(summed, `${periodo} in ${zone}`).toEqual(reference);
-            if (periodo === 'historico') expect((summed!.actual as JsonObject).tickets).toBeGreaterThan(150);
+            expect(summed, `${period} in ${zone}`).toEqual(reference);
+            if (period === 'historico') expect((summed!.actual as JsonObject).tickets).toBeGreaterThan(150);
           }
         }
       } finally {

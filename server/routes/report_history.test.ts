@@ -163,9 +163,9 @@ describe('the summary read through the running figures agrees with reading every
         [0, 1, moments[2]!, moments[0]!, false],
         [1, 0, moments[6]!, moments[5]!, false],
         [2, 1, moments[4]!, undefined, true],
-      ].map(([n, caja, opened, closed, open]) => ({
+      ].map(([n, register, opened, closed, open]) => ({
         uid: `corte${n}`,
-        caja_uid: `caja${caja}`,
+        caja_uid: `caja${register}`,
         sucursal_uid: 'suc0',
         monto_inicial: '100.00',
         monto_final: '190.50',
@@ -190,19 +190,19 @@ describe('the summary read through the running figures agrees with reading every
   });
 
   async function expectSameAsEveryRecord() {
-    for (const periodo of PERIODS) {
+    for (const period of PERIODS) {
       const { status, body } = await call(
         'GET',
-        `/api/reportes/resumen/?periodo=${periodo}&zona_horaria=${ZONE}`,
+        `/api/reportes/resumen/?periodo=${period}&zona_horaria=${ZONE}`,
       );
       expect(status).toBe(200);
       const at = new Date(String(body.hasta));
-      const { actual, anterior } = periodRanges(periodo, at, ZONE);
+      const { current: currentRange, previous: previousRange } = periodRanges(period, at, ZONE);
       const reference = await store!.withCompany(schema, async (sql, { schema: s }) =>
-        reportSummaryInCode(await everyRecord(sql, s), actual, anterior, at, ZONE),
+        reportSummaryInCode(await everyRecord(sql, s), currentRange, previousRange, at, ZONE),
       );
       const { periodo: _p, desde: _d, hasta: _h, ...figures } = body;
-      expect(figures, periodo).toEqual(reference);
+      expect(figures, period).toEqual(reference);
     }
   }
 

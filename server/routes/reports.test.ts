@@ -49,12 +49,12 @@ describe('GET /api/reportes/resumen/ over what the devices pushed', () => {
   ): JsonObject => ({
     uid,
     fecha: when.toISOString(),
-    detalles: lines.map(([producto, cantidad, precio]) => ({
-      producto_uid: producto,
-      presentacion_uid: `${producto}-pz`,
-      nombre_producto: producto,
-      cantidad,
-      precio_unitario: precio.toFixed(2),
+    detalles: lines.map(([product, quantity, price]) => ({
+      producto_uid: product,
+      presentacion_uid: `${product}-pz`,
+      nombre_producto: product,
+      cantidad: quantity,
+      precio_unitario: price.toFixed(2),
     })),
     total: lines.reduce((s, [, q, p]) => s + q * p, 0).toFixed(2),
     metodo_pago: 'cash',
@@ -65,7 +65,7 @@ describe('GET /api/reportes/resumen/ over what the devices pushed', () => {
     ...extra,
   });
 
-  const product = (uid: string, precio: number, costo: number) => ({
+  const product = (uid: string, price: number, cost: number) => ({
     uid,
     nombre: uid,
     categoria: 'Abarrotes',
@@ -73,7 +73,14 @@ describe('GET /api/reportes/resumen/ over what the devices pushed', () => {
     min_stock: 5,
     stockBalances: [{ warehouseId: 'alm', quantity: 3 }],
     presentaciones: [
-      { uid: `${uid}-pz`, nombre: 'Pieza', factor_conversion: 1, precio, costo, es_predeterminada: true },
+      {
+        uid: `${uid}-pz`,
+        nombre: 'Pieza',
+        factor_conversion: 1,
+        precio: price,
+        costo: cost,
+        es_predeterminada: true,
+      },
     ],
   });
 
@@ -240,16 +247,16 @@ describe('GET /api/reportes/resumen/ over what the devices pushed', () => {
   });
 
   it('adds the rentals once the company keeps one', async () => {
-    const rental = (uid: string, estado: string, inicio: Date, fin: Date) => ({
+    const rental = (uid: string, state: string, start: Date, end: Date) => ({
       uid,
       folio: uid.toUpperCase(),
       sucursal_uid: 'suc',
       cliente_uid: null,
       cliente_nombre: 'José',
       cliente_telefono: '',
-      estado,
-      inicio: inicio.toISOString(),
-      fin: fin.toISOString(),
+      estado: state,
+      inicio: start.toISOString(),
+      fin: end.toISOString(),
       dias: 2,
       deposito: 500,
       direccion_entrega: '',
@@ -297,8 +304,8 @@ describe('GET /api/reportes/resumen/ over what the devices pushed', () => {
     });
   });
 
-  const loginAs = async (username: string, permisos: string[]) => ({
-    authorization: `Bearer ${await loginNewDemoUser(api.url, store!, username, permisos)}`,
+  const loginAs = async (username: string, permissions: string[]) => ({
+    authorization: `Bearer ${await loginNewDemoUser(api.url, store!, username, permissions)}`,
   });
 
   it('refuses a user without the reports right and answers one who holds it', async () => {

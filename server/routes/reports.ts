@@ -24,7 +24,7 @@ import { companyRentals, type ServerRental } from '../domain/rentals.ts';
 import {
   addToHistory,
   type CustomerPurchases,
-  DIAS_PERDIDO,
+  LOST_CUSTOMER_DAYS,
   type Range,
   type SalesHistory,
   type SummaryRecords,
@@ -50,7 +50,7 @@ export function periodRanges(
   period: Period,
   now: Date,
   zone: string,
-): { actual: Range; anterior: Range | undefined } {
+): { current: Range; previous: Range | undefined } {
   const today = zonedParts(now, zone);
   const y = today.year;
   const m = today.month - 1;
@@ -62,26 +62,26 @@ export function periodRanges(
   switch (period) {
     case 'hoy':
       return {
-        actual: { from: day(y, m, d), to: end },
-        anterior: { from: day(y, m, d - 1), to: day(y, m, d) },
+        current: { from: day(y, m, d), to: end },
+        previous: { from: day(y, m, d - 1), to: day(y, m, d) },
       };
     case 'semana': {
       // Weeks start on Monday.
       const start = d - ((today.weekday + 6) % 7);
       return {
-        actual: { from: day(y, m, start), to: end },
-        anterior: { from: day(y, m, start - 7), to: day(y, m, start) },
+        current: { from: day(y, m, start), to: end },
+        previous: { from: day(y, m, start - 7), to: day(y, m, start) },
       };
     }
     case 'mes':
       return {
-        actual: { from: day(y, m, 1), to: end },
-        anterior: { from: day(y, m - 1, 1), to: day(y, m, 1) },
+        current: { from: day(y, m, 1), to: end },
+        previous: { from: day(y, m - 1, 1), to: day(y, m, 1) },
       };
     case 'anio':
-      return { actual: { from: day(y, 0, 1), to: end }, anterior: undefined };
+      return { current: { from: day(y, 0, 1), to: end }, previous: undefined };
     case 'historico':
-      return { actual: { from: undefined, to: end }, anterior: undefined };
+      return { current: { from: undefined, to: end }, previous: undefined };
   }
 }
 
@@ -98,10 +98,10 @@ function requestedZone(value: string | null): string {
 export const REPORTS_FORBIDDEN = 'No tienes permiso para ver los reportes.';
 const RIGHT_REPORTS = 'usuarios.reportes_ver';
 
-async function userNames(sql: Sql, empresa: string): Promise<Map<string, string>> {
+async function userNames(sql: Sql, schema: string): Promise<Map<string, string>> {
   const rows = await sql.query<{ id: number; username: string; nombre: string; apellido: string }>(
     'SELECT id, username, nombre, apellido FROM usuarios WHERE empresa = $1',
-    [empresa],
+    [schema],
   );
   return new Map(rows.map((u) => [String(u.id), `${u.nombre} ${u.apellido}`.trim() || u.username]));
 }
@@ -127,8 +127,8 @@ async function historyOf(
   schema: string,
   buyers: readonly string[],
   codeDatedRecords: readonly JsonObject[],
-  productos: readonly JsonObject[],
-  saldos: ReadonlyMap<string, number>,
+  products: readonly JsonObject[],
+  balances: ReadonlyMap<string, number>,
   now: Date,
 ): Promise<SalesHistory> {
   const customers = await sql.query<{
@@ -141,9 +141,9 @@ async function historyOf(
     `SELECT cliente_uid, tickets, total::float8 AS total, primera_ms::float8 AS primera, ultima_ms::float8 AS ultima
        FROM compras_clientes
       WHERE empresa = $1 AND (${inJsonList('cliente_uid', 2)} OR (tickets >= 2 AND ultima_ms < $3))`,
-    [schema, JSON.stringify(buyers), now.getTime() - DIAS_PERDIDO * 86_400_000],
+    [schema, JSON.stringify(buyers), now.getTime() - LOST_CUSTOMER_DAYS * 86_400_000],
   );
-  const clientes = new Map<string, CustomerPurchases>(
+  const purchasesByCustomer = new Map<string, CustomerPurchases>(
     customers.map((c) => [
       c.cliente_uid,
       { tickets: c.tickets, total: c.total, primera: c.primera, ultima: c.ultima },
@@ -153,14 +153,14 @@ async function historyOf(
     `SELECT p.uid, (SELECT max(v.instante_ms)::float8 FROM ventas_productos v
                      WHERE v.empresa = $1 AND v.producto_uid = p.uid) AS ultima
        FROM jsonb_array_elements_text($2::jsonb) AS p(uid)`,
-    [schema, JSON.stringify([...new Set(productos.map((p) => text(p.uid)))])],
+    [schema, JSON.stringify([...new Set(products.map((p) => text(p.uid)))])],
   );
-  const ultimaVenta = new Map<string, number>();
-  for (const l of last) if (l.ultima !== null) ultimaVenta.set(l.uid, l.ultima);
+  const lastSale = new Map<string, number>();
+  for (const l of last) if (l.ultima !== null) lastSale.set(l.uid, l.ultima);
   // Sales whose date only the server's code reads have no running figures: they are added here.
-  addToHistory(clientes, ultimaVenta, codeDatedRecords);
-  const debtors = [...saldos].filter(([, saldo]) => saldo > 0.005).map(([uid]) => uid);
-  const creditos =
+  addToHistory(purchasesByCustomer, lastSale, codeDatedRecords);
+  const debtors = [...balances].filter(([, balance]) => balance > 0.005).map(([uid]) => uid);
+  const credits =
     debtors.length === 0
       ? []
       : (
@@ -171,7 +171,7 @@ async function historyOf(
             [schema, JSON.stringify(debtors)],
           )
         ).map(record);
-  return { clientes, ultimaVenta, creditos };
+  return { customers: purchasesByCustomer, lastSale: lastSale, creditSales: credits };
 }
 
 /**
@@ -181,7 +181,7 @@ async function historyOf(
 export async function summaryRecords(
   sql: Sql,
   schema: string,
-  rentas: readonly ServerRental[],
+  rentals: readonly ServerRental[],
   ranges: readonly Range[],
   now: Date,
   zone: string,
@@ -192,9 +192,9 @@ export async function summaryRecords(
     ? undefined
     : new Date(Math.min(...ranges.map((r) => r.from!.getTime())));
   const to = new Date(Math.max(...ranges.map((r) => r.to.getTime())));
-  const devoluciones = (await returnsBetween(sql, schema, from, to)).map(record);
-  const returned = [...new Set(devoluciones.map((d) => text(d.venta_uid)))];
-  const ventas =
+  const returns = (await returnsBetween(sql, schema, from, to)).map(record);
+  const returned = [...new Set(returns.map((d) => text(d.venta_uid)))];
+  const sales =
     returned.length === 0
       ? []
       : (
@@ -217,47 +217,47 @@ export async function summaryRecords(
   const wanted = allCuts.filter(closedIn);
   const figured = new Map(wanted.map((c, i) => [c, i] as const));
   const withFigures = await cutsWithFigures(sql, schema, wanted);
-  const cortes = allCuts.map((c) => {
+  const cuts = allCuts.map((c) => {
     const i = figured.get(c);
     return i === undefined ? c : withFigures[i]!;
   });
   const codeDatedRecords = await codeDatedSales(sql, schema);
   const extra = codeDated(codeDatedRecords);
-  const cifras = await salesFigures(sql, schema, ranges, zone, cortes, extra);
-  const compradores = await buyerLines(sql, schema, ranges[0]!, topBuyers(cifras), extra);
-  const clientes = await list('clientes');
-  const productos = await productsWithStock(sql, schema, await list('productos'));
-  const ajustes = await list('ajustes');
-  const traspasos = await list('traspasos');
-  const compras = await list('compras');
-  const proveedores = await list('proveedores');
-  const sucursales = await list('sucursales');
-  const cajas = await list('cajas');
-  const almacenes = await list('almacenes');
-  const balances = await customersWithBalances(sql, schema, clientes);
-  const saldos = new Map(balances.map((c) => [String(c.uid), Number(c.saldo_credito) || 0]));
-  const usuarios = await userNames(sql, schema);
-  const buyers = cifras.clientes.filter((g) => g.key !== '' && g.activas.tickets > 0).map((g) => g.key);
-  const historial = await historyOf(sql, schema, buyers, codeDatedRecords, productos, saldos, now);
+  const figures = await salesFigures(sql, schema, ranges, zone, cuts, extra);
+  const topBuyerLines = await buyerLines(sql, schema, ranges[0]!, topBuyers(figures), extra);
+  const customers = await list('clientes');
+  const products = await productsWithStock(sql, schema, await list('productos'));
+  const adjustments = await list('ajustes');
+  const transfers = await list('traspasos');
+  const purchases = await list('compras');
+  const suppliers = await list('proveedores');
+  const branches = await list('sucursales');
+  const registers = await list('cajas');
+  const warehouses = await list('almacenes');
+  const balances = await customersWithBalances(sql, schema, customers);
+  const creditBalances = new Map(balances.map((c) => [String(c.uid), Number(c.saldo_credito) || 0]));
+  const users = await userNames(sql, schema);
+  const buyers = figures.clientes.filter((g) => g.key !== '' && g.activas.tickets > 0).map((g) => g.key);
+  const history = await historyOf(sql, schema, buyers, codeDatedRecords, products, creditBalances, now);
   return {
-    cifras,
-    compradores,
-    ventas,
-    devoluciones,
-    historial,
-    cortes,
-    clientes,
-    productos,
-    ajustes,
-    traspasos,
-    compras,
-    proveedores,
-    sucursales,
-    cajas,
-    almacenes,
-    saldos,
-    usuarios,
-    rentas,
+    cifras: figures,
+    compradores: topBuyerLines,
+    ventas: sales,
+    devoluciones: returns,
+    historial: history,
+    cortes: cuts,
+    clientes: customers,
+    productos: products,
+    ajustes: adjustments,
+    traspasos: transfers,
+    compras: purchases,
+    proveedores: suppliers,
+    sucursales: branches,
+    cajas: registers,
+    almacenes: warehouses,
+    saldos: creditBalances,
+    usuarios: users,
+    rentas: rentals,
   };
 }
 
@@ -269,7 +269,7 @@ async function hasRecord(sql: Sql, schema: string, list: StoredList): Promise<bo
   return rows.length > 0;
 }
 
-export const reportesRoutes: RouteModule = (router, { store }) => {
+export const reportRoutes: RouteModule = (router, { store }) => {
   const rentals = store.scoped(['rentas']);
   const settings = store.scoped(['configuracion']);
 
@@ -280,20 +280,20 @@ export const reportesRoutes: RouteModule = (router, { store }) => {
       const company = await settings.company(ctx.auth.company);
       const printer = company === undefined ? undefined : companySettings(company).documento.ticket_printer;
       const steps = await store.withCompany(ctx.auth.company, async (sql, { schema }) => {
-        const producto = await hasRecord(sql, schema, 'productos');
-        const caja = await hasRecord(sql, schema, 'cortes');
-        const venta = await hasRecord(sql, schema, 'ventas');
+        const product = await hasRecord(sql, schema, 'productos');
+        const register = await hasRecord(sql, schema, 'cortes');
+        const sale = await hasRecord(sql, schema, 'ventas');
         const cashiers = await sql.query(
           'SELECT 1 FROM usuarios WHERE empresa = $1 AND lower(trim(rol)) = $2 LIMIT 1',
           [schema, CASHIER_ROLE],
         );
-        return { producto, caja, venta, cajero: cashiers.length > 0 };
+        return { producto: product, caja: register, venta: sale, cajero: cashiers.length > 0 };
       });
-      const impresora = isObject(printer) && Object.keys(printer).length > 0;
+      const hasPrinter = isObject(printer) && Object.keys(printer).length > 0;
       return {
         body: {
           producto: steps?.producto ?? false,
-          impresora,
+          impresora: hasPrinter,
           caja: steps?.caja ?? false,
           venta: steps?.venta ?? false,
           cajero: steps?.cajero ?? false,
@@ -312,29 +312,29 @@ export const reportesRoutes: RouteModule = (router, { store }) => {
       const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
       if (!user.es_admin && !user.permisos.includes(RIGHT_REPORTS)) throw detailError(403, REPORTS_FORBIDDEN);
       const company = await rentals.company(ctx.auth.company);
-      const rentas = company === undefined ? [] : companyRentals(company);
+      const rentalRecords = company === undefined ? [] : companyRentals(company);
       const now = new Date();
-      const { actual, anterior } = periodRanges(period, now, zone);
+      const { current: currentRange, previous: previousRange } = periodRanges(period, now, zone);
       const body = await store.withCompany(ctx.auth.company, async (sql, { schema }) =>
         reportSummary(
           await summaryRecords(
             sql,
             schema,
-            rentas,
-            anterior === undefined ? [actual] : [actual, anterior],
+            rentalRecords,
+            previousRange === undefined ? [currentRange] : [currentRange, previousRange],
             now,
             zone,
           ),
-          actual,
-          anterior,
+          currentRange,
+          previousRange,
           now,
         ),
       );
       return {
         body: {
           periodo: period,
-          desde: actual.from === undefined ? null : iso(actual.from),
-          hasta: iso(new Date(actual.to.getTime() - 1)),
+          desde: currentRange.from === undefined ? null : iso(currentRange.from),
+          hasta: iso(new Date(currentRange.to.getTime() - 1)),
           ...(body ?? {}),
         },
       };

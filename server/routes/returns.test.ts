@@ -73,8 +73,8 @@ describe('POST /api/devoluciones/<uid>/cancelar/', () => {
     ).toBeNull();
   });
 
-  const loginAs = (username: string, permisos: string[]) =>
-    loginNewDemoUser(api.url, store!, username, permisos);
+  const loginAs = (username: string, permissions: string[]) =>
+    loginNewDemoUser(api.url, store!, username, permissions);
 
   it('refuses a user without the return right, and lets one who holds it cancel', async () => {
     await seedReturn('dev-3');

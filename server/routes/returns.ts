@@ -28,7 +28,7 @@ function publicReturn(r: ServerSaleReturn): JsonObject {
   };
 }
 
-export const devolucionesRoutes: RouteModule = (router, { store }) => {
+export const returnRoutes: RouteModule = (router, { store }) => {
   router.post(
     returnCancelPath(':uid'),
     async (ctx) => {
@@ -37,8 +37,8 @@ export const devolucionesRoutes: RouteModule = (router, { store }) => {
         throw detailError(403, RETURN_CANCEL_FORBIDDEN);
       }
       const body = await ctx.json();
-      const motivo = typeof body.motivo === 'string' ? body.motivo.trim() : '';
-      if (motivo === '') throw badRequest(RETURN_REASON_REQUIRED);
+      const reason = typeof body.motivo === 'string' ? body.motivo.trim() : '';
+      if (reason === '') throw badRequest(RETURN_REASON_REQUIRED);
       const uid = ctx.params.uid!;
       const cancelled = await store.inCompany(ctx.auth.company, async (sql, { schema }) => {
         const found = (await storedByUid(sql, schema, 'devoluciones', [uid])).get(uid)?.datos as
@@ -46,7 +46,7 @@ export const devolucionesRoutes: RouteModule = (router, { store }) => {
           | undefined;
         if (!found) throw detailError(404, RETURN_NOT_FOUND);
         if (found.cancelado_en !== null) throw badRequest(RETURN_ALREADY_CANCELLED);
-        const next = { ...found, cancelado_en: new Date().toISOString(), motivo_cancelacion: motivo };
+        const next = { ...found, cancelado_en: new Date().toISOString(), motivo_cancelacion: reason };
         // Stored through the write path, so the units it had given back leave the stock again.
         await writeRecords(sql, schema, 'devoluciones', [next as unknown as JsonObject]);
         return publicReturn(next);

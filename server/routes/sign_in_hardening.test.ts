@@ -86,8 +86,8 @@ describe('password checks', () => {
 
 describe('registering a name that another company answers to', () => {
   const api = useTestServer();
-  const registration = (nombre_empresa: string) => ({
-    nombre_empresa,
+  const registration = (companyName: string) => ({
+    nombre_empresa: companyName,
     nombre_usuario: 'duena',
     contrasena: 'Secreta#1',
     email: 'duena@tienda.mx',

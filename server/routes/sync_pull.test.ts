@@ -5,7 +5,7 @@ import { DEMO_COMPANY } from '../data/seed.ts';
 import { type CompanyData, companyRecords, type DataStore, SYNC_RECORD_LISTS } from '../data/store.ts';
 import type { JsonObject } from '../http/errors.ts';
 import { defaultRoutes } from './index.ts';
-import { DESDE_INVALIDO, PULL_ENDPOINTS } from './sync_pull.ts';
+import { INVALID_SINCE, PULL_ENDPOINTS } from './sync_pull.ts';
 
 describe('the pull endpoints', () => {
   let store: DataStore;
@@ -21,9 +21,9 @@ describe('the pull endpoints', () => {
 
   const change = (fn: (company: CompanyData) => void) => store.update(DEMO_COMPANY, fn);
 
-  async function pull(path: string, desde?: string, token: string | null = access) {
+  async function pull(path: string, since?: string, token: string | null = access) {
     const url = new URL(path, api.url);
-    if (desde !== undefined) url.searchParams.set('desde', desde);
+    if (since !== undefined) url.searchParams.set('desde', since);
     const res = await fetch(url, { headers: token === null ? {} : { authorization: `Bearer ${token}` } });
     return [res.status, (await res.json()) as JsonObject] as const;
   }
@@ -117,7 +117,7 @@ describe('the pull endpoints', () => {
         { uid: 'p-sin-stock', nombre: 'Servicio' },
       );
     });
-    const ventas = [
+    const sales = [
       {
         uid: 'v-1',
         fecha: '2025-01-02T10:00:00.000Z',
@@ -132,25 +132,28 @@ describe('the pull endpoints', () => {
     const pushed = await fetch(new URL('/api/ventas/sync/push/', api.url), {
       method: 'POST',
       headers: { authorization: `Bearer ${access}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ ventas }),
+      body: JSON.stringify({ ventas: sales }),
     });
     expect(pushed.status).toBe(200);
 
-    const answer = async (desde?: string) => {
+    const answer = async (since?: string) => {
       const url = new URL('/api/inventario/sync/pull/', api.url);
-      if (desde !== undefined) url.searchParams.set('desde', desde);
+      if (since !== undefined) url.searchParams.set('desde', since);
       const res = await fetch(url, { headers: { authorization: `Bearer ${access}` } });
       expect(res.status).toBe(200);
       return res.text();
     };
-    const expected = (text: string, desde: string | null) =>
+    const expected = (text: string, since: string | null) =>
       store.transaction(async (sql) => {
-        const productos = await productsWithStock(
+        const products = await productsWithStock(
           sql,
           DEMO_COMPANY,
-          await recordsSince(sql, DEMO_COMPANY, 'productos', desde),
+          await recordsSince(sql, DEMO_COMPANY, 'productos', since),
         );
-        return JSON.stringify({ productos, sync_timestamp: (JSON.parse(text) as JsonObject).sync_timestamp });
+        return JSON.stringify({
+          productos: products,
+          sync_timestamp: (JSON.parse(text) as JsonObject).sync_timestamp,
+        });
       });
 
     const whole = await answer();
@@ -187,8 +190,8 @@ describe('the pull endpoints', () => {
   it.each([
     ['a cursor that is no date', 'ayer'],
     ['an empty cursor', ''],
-  ])('refuses %s', async (_what, desde) => {
-    expect(await pull('/api/ventas/sync/pull/', desde)).toEqual([400, { error: DESDE_INVALIDO }]);
+  ])('refuses %s', async (_what, since) => {
+    expect(await pull('/api/ventas/sync/pull/', since)).toEqual([400, { error: INVALID_SINCE }]);
   });
 
   it('refuses a request without a token', async () => {

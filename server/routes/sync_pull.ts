@@ -27,7 +27,7 @@ import { RIGHT, rightsIn } from '../domain/push_rights.ts';
 import { badRequest, detailError, type JsonObject, MESSAGES } from '../http/errors.ts';
 import type { RouteModule } from '../http/route_module.ts';
 
-export const DESDE_INVALIDO = 'El parámetro desde no es una fecha válida.';
+export const INVALID_SINCE = 'El parámetro desde no es una fecha válida.';
 
 /** One pull endpoint: its path and, in answer order, each answer key with the list it serves. */
 interface PullEndpoint {
@@ -70,11 +70,11 @@ export const PULL_ENDPOINTS: readonly PullEndpoint[] = [
 ];
 
 /** The cursor of a pull request as a stamp to compare with: null without "desde"; a text that is no date is refused. */
-export function desdeOf(query: URLSearchParams): string | null {
+export function sinceOf(query: URLSearchParams): string | null {
   const text = query.get('desde');
   if (text === null) return null;
   const time = Date.parse(text);
-  if (text.trim() === '' || Number.isNaN(time)) throw badRequest(DESDE_INVALIDO);
+  if (text.trim() === '' || Number.isNaN(time)) throw badRequest(INVALID_SINCE);
   return new Date(time).toISOString();
 }
 
@@ -83,11 +83,11 @@ export const syncPullRoutes: RouteModule = (router, { store }) => {
     router.get(
       endpoint.path,
       async (ctx) => {
-        const desde = desdeOf(ctx.query);
+        const since = sinceOf(ctx.query);
         const answer = await store.withCompany(ctx.auth.company, async (sql, { schema }) => {
           const body: JsonObject = {};
           for (const [key, list] of endpoint.lists) {
-            const served = await servedRecords(sql, schema, list, endpoint.ignoresCursor ? null : desde);
+            const served = await servedRecords(sql, schema, list, endpoint.ignoresCursor ? null : since);
             const blind =
               list === 'cortes' &&
               !(await rightsIn(sql, schema, ctx.auth.userId)).holds(RIGHT.viewCashHistory);

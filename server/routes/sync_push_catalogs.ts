@@ -89,7 +89,7 @@ function withPresentations(product: JsonObject): JsonObject {
   return { ...product, presentaciones: product.presentaciones ?? [] };
 }
 
-export const syncPushCatalogosRoutes: RouteModule = (router, { store }) => {
+export const syncPushCatalogRoutes: RouteModule = (router, { store }) => {
   registerPlainPush(router, store, {
     path: BRANCHES_PUSH_PATH,
     key: 'sucursales',

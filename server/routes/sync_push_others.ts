@@ -70,14 +70,14 @@ export function companyHeartbeats(company: CompanyData): JsonObject {
  * open turn is kept beside those already open: it was opened without the server's word (offline, or while
  * another device's turn was on its way), and it holds money counted into a drawer.
  */
-const noTurnOverOneTheDeviceKnew: RecordCheck = async (cut, uid, { sql, empresa, accepted }) => {
+const noTurnOverOneTheDeviceKnew: RecordCheck = async (cut, uid, { sql, empresa: schema, accepted }) => {
   if (cut.esta_abierto !== true) return undefined;
   const asked = typeof cut.consultado_en === 'string' ? Date.parse(cut.consultado_en) : Number.NaN;
   if (Number.isNaN(asked)) return undefined;
   const register = typeof cut.caja_uid === 'string' ? cut.caja_uid : null;
   const held = await sql.query<{ uid: string; actualizado_en: string }>(
     'SELECT uid, actualizado_en FROM cortes WHERE empresa = $1 AND esta_abierto AND caja_uid = $2',
-    [empresa, register],
+    [schema, register],
   );
   // Known to the device: stored open before the answer, and not closed by this batch since.
   const known = new Set(held.filter((r) => Date.parse(r.actualizado_en) < asked).map((r) => r.uid));
@@ -119,7 +119,7 @@ export function customerKept(customer: JsonObject, rights: Rights): JsonObject {
   return rest;
 }
 
-export const syncPushOtrasRoutes: RouteModule = (router, { store }) => {
+export const syncPushOtherRoutes: RouteModule = (router, { store }) => {
   const plain = (
     path: string,
     key: string,
@@ -130,17 +130,17 @@ export const syncPushOtrasRoutes: RouteModule = (router, { store }) => {
   // cost of what it bought, as the company's settings say.
   plain(PURCHASES_PUSH_PATH, 'compras', 'compras', {
     needs: needsAnyOf(RIGHT.createPurchase),
-    afterStore: async (sql, empresa, purchases, created) => {
-      await receiveIntoOrders(sql, empresa, purchases);
+    afterStore: async (sql, schema, purchases, created) => {
+      await receiveIntoOrders(sql, schema, purchases);
       const rows = await sql.query<{ datos: JsonObject }>(
         'SELECT datos FROM configuracion WHERE empresa = $1',
-        [empresa],
+        [schema],
       );
       const settings = rows[0]?.datos.documento;
       const rules = purchaseCostRules(isObject(settings) ? settings : undefined);
       await applyPurchaseCosts(
         sql,
-        empresa,
+        schema,
         purchases.filter((p) => created.has(p.uid as string)),
         rules,
       );
@@ -171,8 +171,8 @@ export const syncPushOtrasRoutes: RouteModule = (router, { store }) => {
   router.post(
     REGISTER_HEARTBEAT_PATH,
     async (ctx) => {
-      const cajas = (await ctx.json()).cajas;
-      if (!Array.isArray(cajas) || !cajas.every((c) => typeof c === 'string' && c.trim() !== '')) {
+      const registers = (await ctx.json()).cajas;
+      if (!Array.isArray(registers) || !registers.every((c) => typeof c === 'string' && c.trim() !== '')) {
         throw badRequest(HEARTBEAT_REQUIRED);
       }
       const at = new Date().toISOString();
@@ -181,10 +181,10 @@ export const syncPushOtrasRoutes: RouteModule = (router, { store }) => {
           `INSERT INTO latidos_cajas (empresa, caja_uid, visto_en)
            SELECT $1, value, $3 FROM jsonb_array_elements_text($2::jsonb)
            ON CONFLICT (empresa, caja_uid) DO UPDATE SET visto_en = EXCLUDED.visto_en`,
-          [schema, JSON.stringify([...new Set(cajas as string[])]), at],
+          [schema, JSON.stringify([...new Set(registers as string[])]), at],
         ),
       );
-      return { body: { cajas: cajas.length } };
+      return { body: { cajas: registers.length } };
     },
     { auth: true },
   );

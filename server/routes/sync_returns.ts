@@ -53,14 +53,14 @@ function changedAt(r: StampedReturn): number {
   return Math.max(Date.parse(r.actualizado_en ?? r.fecha), r.cancelado_en ? Date.parse(r.cancelado_en) : 0);
 }
 
-export const syncDevolucionesRoutes: RouteModule = (router, { store }) => {
+export const syncReturnRoutes: RouteModule = (router, { store }) => {
   router.post(
     RETURNS_PUSH_PATH,
     async (ctx) => {
-      const devoluciones = bodyList(await ctx.json(), 'devoluciones');
+      const returns = bodyList(await ctx.json(), 'devoluciones');
       const answer = await store.inCompany(ctx.auth.company, async (sql, { schema }) => {
         // Only sound records are looked up; a bad one is refused below, on its own.
-        const sound = devoluciones.filter((d) => isObject(d) && soundJson(d)) as JsonObject[];
+        const sound = returns.filter((d) => isObject(d) && soundJson(d)) as JsonObject[];
         const named = sound.flatMap((d) => (typeof d.venta_uid === 'string' ? [d.venta_uid] : []));
         const saleRows = await sql.query<{ uid: string }>(
           `SELECT uid FROM ventas WHERE empresa = $1 AND ${inJsonList('uid', 2)}`,
@@ -70,46 +70,46 @@ export const syncDevolucionesRoutes: RouteModule = (router, { store }) => {
         const uids = sound.flatMap((d) => (typeof d.uid === 'string' ? [d.uid] : []));
         const kept = await storedByUid(sql, schema, 'devoluciones', uids);
         const rights = await rightsIn(sql, schema, ctx.auth.userId);
-        const errores: JsonObject[] = [];
+        const errors: JsonObject[] = [];
         const accepted: JsonObject[] = [];
-        let omitidas = 0;
-        for (const d of devoluciones) {
+        let skipped = 0;
+        for (const d of returns) {
           const read = pushedUid(d, RETURN_NOT_OBJECT, RETURN_WITHOUT_UID);
           if ('refusal' in read) {
-            errores.push(read.refusal);
+            errors.push(read.refusal);
             continue;
           }
           const { uid, record } = read;
           if (!soundJson(record)) {
-            errores.push({ uid, mensaje: RECORD_BAD_CHARACTERS });
+            errors.push({ uid, mensaje: RECORD_BAD_CHARACTERS });
             continue;
           }
-          const ventaUid = nonBlankText(record.venta_uid);
-          if (ventaUid === undefined || !sales.has(ventaUid)) {
-            errores.push({ uid, mensaje: returnSaleMissing(String(record.venta_uid ?? null)) });
+          const saleUid = nonBlankText(record.venta_uid);
+          if (saleUid === undefined || !sales.has(saleUid)) {
+            errors.push({ uid, mensaje: returnSaleMissing(String(record.venta_uid ?? null)) });
             continue;
           }
           if (typeof record.fecha !== 'string' || Number.isNaN(Date.parse(record.fecha))) {
-            errores.push({ uid, mensaje: RETURN_BAD_DATE });
+            errors.push({ uid, mensaje: RETURN_BAD_DATE });
             continue;
           }
           const items = itemsOf(record.items);
           if (items === undefined) {
-            errores.push({ uid, mensaje: RETURN_BAD_ITEMS });
+            errors.push({ uid, mensaje: RETURN_BAD_ITEMS });
             continue;
           }
           if (kept.has(uid) || accepted.some((r) => r.uid === uid)) {
-            omitidas++;
+            skipped++;
             continue;
           }
           const denied = rightRefusal(rights, uid, [[RIGHT.returnSales]]);
           if (denied !== undefined) {
-            errores.push(denied);
+            errors.push(denied);
             continue;
           }
           accepted.push({
             uid,
-            venta_uid: ventaUid,
+            venta_uid: saleUid,
             fecha: new Date(record.fecha).toISOString(),
             items: items.map((i) => ({ ...i })),
             cancelado_en: null,
@@ -117,7 +117,7 @@ export const syncDevolucionesRoutes: RouteModule = (router, { store }) => {
           });
         }
         await writeRecords(sql, schema, 'devoluciones', accepted);
-        return { errores, creadas: accepted.length, actualizadas: 0, omitidas };
+        return { errores: errors, creadas: accepted.length, actualizadas: 0, omitidas: skipped };
       });
       return { status: answer.errores.length > 0 ? 400 : 200, body: answer };
     },
@@ -127,14 +127,14 @@ export const syncDevolucionesRoutes: RouteModule = (router, { store }) => {
   router.get(
     RETURNS_PULL_PATH,
     async (ctx) => {
-      const desdeText = ctx.query.get('desde');
-      const desde = desdeText === null ? null : Date.parse(desdeText);
-      if (desde !== null && Number.isNaN(desde)) throw badRequest(BAD_SINCE);
+      const sinceText = ctx.query.get('desde');
+      const since = sinceText === null ? null : Date.parse(sinceText);
+      if (since !== null && Number.isNaN(since)) throw badRequest(BAD_SINCE);
       const answer = await store.withCompany(ctx.auth.company, async (sql, { schema }) => {
         const syncTimestamp = new Date().toISOString();
         const all = (await recordsSince(sql, schema, 'devoluciones', null)) as unknown as StampedReturn[];
-        const devoluciones = all.filter((r) => desde === null || changedAt(r) >= desde).map(publicReturn);
-        return { devoluciones, sync_timestamp: syncTimestamp };
+        const returns = all.filter((r) => since === null || changedAt(r) >= since).map(publicReturn);
+        return { devoluciones: returns, sync_timestamp: syncTimestamp };
       });
       return { body: answer ?? { devoluciones: [], sync_timestamp: new Date().toISOString() } };
     },

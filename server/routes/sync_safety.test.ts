@@ -28,9 +28,9 @@ async function device(url: string) {
     push: (path: string, body: unknown) => send(path, JSON.stringify(body)),
     /** The body as written, for JSON the serializer would not make ("1e400"). */
     pushText: send,
-    async pull(path: string, desde?: string) {
+    async pull(path: string, since?: string) {
       const address = new URL(path, url);
-      if (desde !== undefined) address.searchParams.set('desde', desde);
+      if (since !== undefined) address.searchParams.set('desde', since);
       const res = await fetch(address, { headers });
       expect(res.status).toBe(200);
       return (await res.json()) as JsonObject;
@@ -40,7 +40,7 @@ async function device(url: string) {
 type Device = Awaited<ReturnType<typeof device>>;
 
 let serial = 0;
-function sale(uid: string, product: string, cantidad: unknown, more: JsonObject = {}): JsonObject {
+function sale(uid: string, product: string, quantity: unknown, more: JsonObject = {}): JsonObject {
   serial++;
   return {
     uid,
@@ -48,7 +48,7 @@ function sale(uid: string, product: string, cantidad: unknown, more: JsonObject 
     total: '20.00',
     sucursal_uid: BRANCH,
     estado: 'completada',
-    detalles: [{ producto_uid: product, presentacion_uid: null, cantidad: cantidad as number }],
+    detalles: [{ producto_uid: product, presentacion_uid: null, cantidad: quantity as number }],
     ...more,
   };
 }
@@ -63,8 +63,8 @@ const product = (uid: string, quantity: number, more: JsonObject = {}): JsonObje
 });
 
 async function stockOf(d: Device, uid: string): Promise<unknown> {
-  const { productos } = await d.pull('/api/inventario/sync/pull/');
-  const found = (productos as JsonObject[]).find((p) => p.uid === uid);
+  const { productos: products } = await d.pull('/api/inventario/sync/pull/');
+  const found = (products as JsonObject[]).find((p) => p.uid === uid);
   return (found?.stockBalances as JsonObject[] | undefined)?.find((b) => b.warehouseId === WAREHOUSE)
     ?.quantity;
 }
@@ -89,8 +89,8 @@ describe('pushed records are checked before anything is stored', () => {
         omitidos: 0,
       },
     });
-    const { clientes } = await a.pull('/api/clientes/sync/pull/');
-    expect((clientes as JsonObject[]).map((c) => c.uid)).toEqual(['C-bien']);
+    const { clientes: customers } = await a.pull('/api/clientes/sync/pull/');
+    expect((customers as JsonObject[]).map((c) => c.uid)).toEqual(['C-bien']);
     const health = await fetch(`${api.url}/api/health/`);
     expect(health.status).toBe(200);
   });
@@ -117,18 +117,20 @@ describe('pushed records are checked before anything is stored', () => {
     ['a NUL in a text', '{"uid": "V-x", "cantidad": 1, "nota": "a\\u0000b"}', RECORD_BAD_CHARACTERS],
     ['a broken character', '{"uid": "V-x", "cantidad": 1, "nota": "\\ud800"}', RECORD_BAD_CHARACTERS],
     ['a uid of 201 characters', `{"uid": "${'u'.repeat(201)}", "cantidad": 1}`, RECORD_BAD_UID],
-  ])('refuses a sale with %s, on its own', async (_case, fields, mensaje) => {
+  ])('refuses a sale with %s, on its own', async (_case, fields, message) => {
     await a.push('/api/inventario/sync/push/', { productos: [product('P-chk', 5)] });
-    const { uid, cantidad, ...extra } = JSON.parse(
-      fields.replace('1e400', '"__big__"').replace('1e13', '"__huge__"'),
-    ) as JsonObject;
-    const bad = { ...sale(String(uid), 'P-chk', cantidad), ...extra };
+    const {
+      uid,
+      cantidad: quantity,
+      ...extra
+    } = JSON.parse(fields.replace('1e400', '"__big__"').replace('1e13', '"__huge__"')) as JsonObject;
+    const bad = { ...sale(String(uid), 'P-chk', quantity), ...extra };
     const text = JSON.stringify({ ventas: [bad, sale(`V-ok-${serial}`, 'P-chk', 1)] })
       .replace('"__big__"', '1e400')
       .replace('"__huge__"', '1e13');
     const answer = await a.pushText('/api/ventas/sync/push/', text);
     expect(answer.status).toBe(400);
-    expect((answer.body.errores as JsonObject[]).map((e) => e.mensaje)).toEqual([mensaje]);
+    expect((answer.body.errores as JsonObject[]).map((e) => e.mensaje)).toEqual([message]);
     expect(answer.body.creadas).toBe(1);
   });
 
@@ -139,8 +141,8 @@ describe('pushed records are checked before anything is stored', () => {
     const bad = await a.push('/api/ventas/sync/push/', { ventas: [sale('V-abc', 'P-abc', 'abc')] });
     expect(bad.body.errores).toEqual([{ uid: 'V-abc', mensaje: fieldNotNumber('detalles.cantidad') }]);
     await a.push('/api/ventas/sync/push/', { ventas: [sale('V-luego', 'P-abc', 1)] });
-    const { ventas } = await b.pull('/api/ventas/sync/pull/', start);
-    expect((ventas as JsonObject[]).map((v) => v.uid)).toEqual(['V-luego']);
+    const { ventas: sales } = await b.pull('/api/ventas/sync/pull/', start);
+    expect((sales as JsonObject[]).map((v) => v.uid)).toEqual(['V-luego']);
     expect(await stockOf(b, 'P-abc')).toBe(9);
   });
 });
@@ -169,24 +171,24 @@ describe('the server owns the stock', () => {
     await b.push('/api/ventas/sync/push/', { ventas: [sale(`V-${uid}`, uid, 3)] });
     // Device A never pulled: it still thinks there are 10, and edits the price.
     await a.push('/api/inventario/sync/push/', { productos: [product(uid, 10, { precio: 99 })] });
-    const { productos } = await a.pull('/api/inventario/sync/pull/');
-    expect((productos as JsonObject[]).find((p) => p.uid === uid)?.precio).toBe(99);
+    const { productos: products } = await a.pull('/api/inventario/sync/pull/');
+    expect((products as JsonObject[]).find((p) => p.uid === uid)?.precio).toBe(99);
     expect([await stockOf(a, uid), await stockOf(b, uid)]).toEqual([7, 7]);
   });
 
   it('takes back the units of a return, once, and gives them up again when it is cancelled', async () => {
     await a.push('/api/ventas/sync/push/', { ventas: [sale(`V-${uid}`, uid, 4)] });
-    const devolucion = {
+    const saleReturn = {
       uid: `D-${uid}`,
       venta_uid: `V-${uid}`,
       fecha: '2025-06-11T10:00:00Z',
       items: [{ producto_uid: uid, cantidad_base: '3.000' }],
     };
     for (let i = 0; i < 2; i++) {
-      await a.push('/api/ventas/devoluciones/push/', { devoluciones: [devolucion] });
+      await a.push('/api/ventas/devoluciones/push/', { devoluciones: [saleReturn] });
     }
     expect([await stockOf(a, uid), await stockOf(b, uid)]).toEqual([9, 9]);
-    const res = await fetch(`${api.url}/api/devoluciones/${devolucion.uid}/cancelar/`, {
+    const res = await fetch(`${api.url}/api/devoluciones/${saleReturn.uid}/cancelar/`, {
       method: 'POST',
       headers: { authorization: `Bearer ${(await loginDemo(api.url)).access}` },
       body: JSON.stringify({ motivo: 'Error de captura' }),
@@ -197,19 +199,19 @@ describe('the server owns the stock', () => {
 
   it('moves the stock by purchases received, adjustments and transfers, each once', async () => {
     const other = 'almacen-norte';
-    const compra = {
+    const purchase = {
       uid: `CO-${uid}`,
       almacen_uid: WAREHOUSE,
       estado: 'activa',
       detalles: [{ producto_uid: uid, cantidad: 5 }],
     };
-    const ajuste = {
+    const adjustment = {
       uid: `AJ-${uid}`,
       almacen_uid: WAREHOUSE,
       estado: 'activo',
       detalles: [{ producto_uid: uid, cantidad_cambio: -1 }],
     };
-    const traspaso = {
+    const transfer = {
       uid: `TR-${uid}`,
       almacen_origen_uid: WAREHOUSE,
       almacen_destino_uid: other,
@@ -217,17 +219,17 @@ describe('the server owns the stock', () => {
       detalles: [{ producto_uid: uid, cantidad: 4, cantidad_recibida: 3 }],
     };
     for (let i = 0; i < 2; i++) {
-      await a.push('/api/inventario/compras/push/', { compras: [compra] });
-      await a.push('/api/inventario/ajustes/push/', { ajustes: [ajuste] });
-      await a.push('/api/inventario/traspasos/push/', { traspasos: [traspaso] });
+      await a.push('/api/inventario/compras/push/', { compras: [purchase] });
+      await a.push('/api/inventario/ajustes/push/', { ajustes: [adjustment] });
+      await a.push('/api/inventario/traspasos/push/', { traspasos: [transfer] });
     }
-    const { productos } = await b.pull('/api/inventario/sync/pull/');
-    const balances = (productos as JsonObject[]).find((p) => p.uid === uid)?.stockBalances as JsonObject[];
+    const { productos: products } = await b.pull('/api/inventario/sync/pull/');
+    const balances = (products as JsonObject[]).find((p) => p.uid === uid)?.stockBalances as JsonObject[];
     expect(balances.map((s) => [s.warehouseId, s.quantity])).toEqual([
       [WAREHOUSE, 10],
       [other, 3],
     ]);
-    await a.push('/api/inventario/compras/push/', { compras: [{ ...compra, estado: 'cancelada' }] });
+    await a.push('/api/inventario/compras/push/', { compras: [{ ...purchase, estado: 'cancelada' }] });
     expect(await stockOf(b, uid)).toBe(5);
   });
 });
@@ -238,8 +240,14 @@ describe('the server owns the customer balances', () => {
   it('keeps a credit sale of device A through an edit of the customer on device B', async () => {
     const a = await device(api.url);
     const b = await device(api.url);
-    const cliente = { uid: 'CL-1', nombre: 'Marta', telefono: '555', saldo_credito: 0, limite_credito: 1000 };
-    await a.push('/api/clientes/sync/push/', { clientes: [cliente] });
+    const customer = {
+      uid: 'CL-1',
+      nombre: 'Marta',
+      telefono: '555',
+      saldo_credito: 0,
+      limite_credito: 1000,
+    };
+    await a.push('/api/clientes/sync/push/', { clientes: [customer] });
     await a.push('/api/inventario/sync/push/', { productos: [product('P-cred', 10)] });
     const start = (await b.pull('/api/clientes/sync/pull/')).sync_timestamp as string;
     await a.push('/api/ventas/sync/push/', {
@@ -252,13 +260,13 @@ describe('the server owns the customer balances', () => {
       ],
     });
     // Device B had not pulled: it sends its old balance with the new phone.
-    await b.push('/api/clientes/sync/push/', { clientes: [{ ...cliente, telefono: '556' }] });
+    await b.push('/api/clientes/sync/push/', { clientes: [{ ...customer, telefono: '556' }] });
     await a.push('/api/ventas/pagos-cliente/push/', {
       pagos: [{ uid: 'PG-1', cliente_uid: 'CL-1', monto: 50 }],
     });
     for (const d of [a, b]) {
-      const { clientes } = await d.pull('/api/clientes/sync/pull/', start);
-      expect((clientes as JsonObject[]).map((c) => [c.uid, c.telefono, c.saldo_credito])).toEqual([
+      const { clientes: customers } = await d.pull('/api/clientes/sync/pull/', start);
+      expect((customers as JsonObject[]).map((c) => [c.uid, c.telefono, c.saldo_credito])).toEqual([
         ['CL-1', '556', 150],
       ]);
     }
@@ -286,8 +294,8 @@ describe('a sale whose uid is "__proto__"', () => {
         });
         expect(answer.status).toBe(200);
         expect(await stockOf(again, 'P-proto')).toBe(8);
-        const { ventas } = await again.pull('/api/ventas/sync/pull/');
-        expect((ventas as JsonObject[]).map((v) => v.uid)).toEqual(['__proto__']);
+        const { ventas: sales } = await again.pull('/api/ventas/sync/pull/');
+        expect((sales as JsonObject[]).map((v) => v.uid)).toEqual(['__proto__']);
       } finally {
         await second.close();
       }

@@ -18,7 +18,7 @@ describe('POST /api/ventas/sync/push/', () => {
     ],
   });
 
-  const venta = (uid: unknown, changes: JsonObject = {}): JsonObject => ({
+  const sale = (uid: unknown, changes: JsonObject = {}): JsonObject => ({
     uid: uid as string,
     fecha: '2025-06-10T18:00:00.000Z',
     detalles: [{ producto_uid: 'P1', presentacion_uid: 'PR-1', cantidad: 1 }],
@@ -48,7 +48,7 @@ describe('POST /api/ventas/sync/push/', () => {
   });
 
   it('stores new sales, skips an identical one, updates a changed one keeping its charged total', async () => {
-    expect(await push({ ventas: [venta('V1'), venta('V2')] })).toEqual([
+    expect(await push({ ventas: [sale('V1'), sale('V2')] })).toEqual([
       200,
       {
         errores: [],
@@ -62,7 +62,7 @@ describe('POST /api/ventas/sync/push/', () => {
       },
     ]);
     const second = await push({
-      ventas: [venta('V1'), venta('V2', { estado: 'cancelada', total: '90.00' })],
+      ventas: [sale('V1'), sale('V2', { estado: 'cancelada', total: '90.00' })],
     });
     expect(second).toEqual([
       200,
@@ -87,35 +87,35 @@ describe('POST /api/ventas/sync/push/', () => {
 
   it.each<[string, unknown, JsonObject]>([
     ['a sale that is no object', 'V1', { uid: null, mensaje: 'Cada venta debe ser un objeto.' }],
-    ['a sale without uid', venta(''), { uid: '', mensaje: 'La venta no tiene uid.' }],
+    ['a sale without uid', sale(''), { uid: '', mensaje: 'La venta no tiene uid.' }],
     [
       'a bad date',
-      venta('V9', { fecha: 'ayer' }),
+      sale('V9', { fecha: 'ayer' }),
       { uid: 'V9', mensaje: 'La venta no tiene una fecha válida.' },
     ],
     [
       'a total that is no number',
-      venta('V9', { total: 'cien' }),
+      sale('V9', { total: 'cien' }),
       { uid: 'V9', mensaje: 'El total de la venta no es un número.' },
     ],
-    ['no branch', venta('V9', { sucursal_uid: null }), { uid: 'V9', mensaje: 'La venta no tiene sucursal.' }],
+    ['no branch', sale('V9', { sucursal_uid: null }), { uid: 'V9', mensaje: 'La venta no tiene sucursal.' }],
     [
       'lines that are no list of objects',
-      venta('V9', { detalles: ['x'] }),
+      sale('V9', { detalles: ['x'] }),
       { uid: 'V9', mensaje: 'Los detalles de la venta deben ser una lista de objetos.' },
     ],
     [
       'a product the server lacks',
-      venta('V9', { detalles: [{ producto_uid: 'P7', presentacion_uid: null }] }),
+      sale('V9', { detalles: [{ producto_uid: 'P7', presentacion_uid: null }] }),
       { uid: 'V9', mensaje: 'El producto P7 no existe en el servidor.', producto_uid: 'P7' },
     ],
     [
       'a presentation the server lacks',
-      venta('V9', { detalles: [{ producto_uid: 'P1', presentacion_uid: 'PR-7' }] }),
+      sale('V9', { detalles: [{ producto_uid: 'P1', presentacion_uid: 'PR-7' }] }),
       { uid: 'V9', mensaje: 'La presentación PR-7 no existe en el servidor.', presentacion_uid: 'PR-7' },
     ],
   ])('refuses %s in a partial 400 that counts the rest', async (_what, refused, entry) => {
-    expect(await push({ ventas: [venta('V1'), refused] })).toEqual([
+    expect(await push({ ventas: [sale('V1'), refused] })).toEqual([
       400,
       {
         errores: [entry],
@@ -136,8 +136,8 @@ describe('POST /api/ventas/sync/push/', () => {
   });
 
   it('marks charged the waiting online orders its kept sales name, and no other', async () => {
-    const order = (uid: string, estado: string) =>
-      ({ uid, folio: 1, estado, sucursal_uid: 'S1', items: [] }) as unknown as OnlineOrder;
+    const order = (uid: string, state: string) =>
+      ({ uid, folio: 1, estado: state, sucursal_uid: 'S1', items: [] }) as unknown as OnlineOrder;
     await store.update(DEMO_COMPANY, (company) => {
       const orders = companyOnlineOrders(company);
       orders.length = 0;
@@ -152,12 +152,12 @@ describe('POST /api/ventas/sync/push/', () => {
     });
     const [status] = await push({
       ventas: [
-        venta('V1', { pedido_en_linea_uid: 'en-caja' }),
-        venta('V2', { pedido_en_linea_uid: 'por-cobrar' }),
-        venta('V3', { pedido_en_linea_uid: 'cancelado' }),
-        venta('V4', { pedido_en_linea_uid: 'de-venta-cancelada', estado: 'cancelada' }),
-        venta('V5', { pedido_en_linea_uid: 'de-venta-rechazada', sucursal_uid: '' }),
-        venta('V6', { pedido_en_linea_uid: '' }),
+        sale('V1', { pedido_en_linea_uid: 'en-caja' }),
+        sale('V2', { pedido_en_linea_uid: 'por-cobrar' }),
+        sale('V3', { pedido_en_linea_uid: 'cancelado' }),
+        sale('V4', { pedido_en_linea_uid: 'de-venta-cancelada', estado: 'cancelada' }),
+        sale('V5', { pedido_en_linea_uid: 'de-venta-rechazada', sucursal_uid: '' }),
+        sale('V6', { pedido_en_linea_uid: '' }),
       ],
     });
     expect(status).toBe(400);

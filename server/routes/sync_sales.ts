@@ -20,7 +20,7 @@ import { badRequest, type JsonObject, type JsonValue } from '../http/errors.ts';
 import { isNumeric, isObject, nonBlankText } from '../http/json_reader.ts';
 import type { RouteModule } from '../http/route_module.ts';
 
-export const VENTAS_REQUIRED = 'Se requiere ventas, una lista de ventas.';
+export const SALES_REQUIRED = 'Se requiere ventas, una lista de ventas.';
 export const SALE_NOT_OBJECT = 'Cada venta debe ser un objeto.';
 export const SALE_WITHOUT_UID = 'La venta no tiene uid.';
 export const SALE_BAD_DATE = 'La venta no tiene una fecha válida.';
@@ -43,7 +43,7 @@ export function companyProducts(company: CompanyData): JsonObject[] {
 /** The presentation uids of each product the sales name, for the products the company holds. */
 async function catalogueOf(
   sql: Sql,
-  empresa: string,
+  schema: string,
   sales: readonly JsonValue[],
 ): Promise<Map<string, Set<string>>> {
   const named = new Set<string>();
@@ -56,7 +56,7 @@ async function catalogueOf(
   if (named.size === 0) return catalogue;
   const rows = await sql.query<{ uid: string; presentaciones: JsonValue }>(
     `SELECT uid, datos->'presentaciones' AS presentaciones FROM productos WHERE empresa = $1 AND ${inJsonList('uid', 2)}`,
-    [empresa, JSON.stringify([...named])],
+    [schema, JSON.stringify([...named])],
   );
   for (const row of rows) {
     const presentations = Array.isArray(row.presentaciones) ? row.presentaciones : [];
@@ -120,24 +120,24 @@ export const syncSalesRoutes: RouteModule = (router, { store }) => {
   router.post(
     SALES_PUSH_PATH,
     async (ctx) => {
-      const ventas = (await ctx.json()).ventas;
-      if (!Array.isArray(ventas)) throw badRequest(VENTAS_REQUIRED);
+      const sales = (await ctx.json()).ventas;
+      if (!Array.isArray(sales)) throw badRequest(SALES_REQUIRED);
       let orders: Set<string> = new Set();
       let rentalSales: JsonObject[] = [];
-      const answer = await store.inCompany(ctx.auth.company, async (sql, { schema: empresa }) => {
+      const answer = await store.inCompany(ctx.auth.company, async (sql, { schema }) => {
         // Only sound sales are looked up; a bad one is refused below, on its own.
-        const sound = ventas.filter((v) => isObject(v) && soundJson(v)) as JsonObject[];
-        const catalogue = await catalogueOf(sql, empresa, sound);
+        const sound = sales.filter((v) => isObject(v) && soundJson(v)) as JsonObject[];
+        const catalogue = await catalogueOf(sql, schema, sound);
         const uids = sound.flatMap((v) => (typeof v.uid === 'string' ? [v.uid] : []));
-        const held = await storedByUid(sql, empresa, 'ventas', uids);
-        const rights = await rightsIn(sql, empresa, ctx.auth.userId);
-        const errores: JsonObject[] = [];
+        const held = await storedByUid(sql, schema, 'ventas', uids);
+        const rights = await rightsIn(sql, schema, ctx.auth.userId);
+        const errors: JsonObject[] = [];
         const accepted: JsonObject[] = [];
-        const context = { sql, empresa, accepted };
-        for (const sale of ventas) {
+        const context = { sql, empresa: schema, accepted };
+        for (const sale of sales) {
           const read = pushedUid(sale, SALE_NOT_OBJECT, SALE_WITHOUT_UID);
           if ('refusal' in read) {
-            errores.push(read.refusal);
+            errors.push(read.refusal);
             continue;
           }
           const { uid, record } = read;
@@ -148,18 +148,18 @@ export const syncSalesRoutes: RouteModule = (router, { store }) => {
             (await shapeRefusalOf('ventas', record, uid, undefined, context)) ??
             rightRefusal(rights, uid, saleRights(record, before));
           if (refusal !== undefined) {
-            errores.push(refusal);
+            errors.push(refusal);
             continue;
           }
           // The charged total of a sale the server holds never changes.
           const total = held.get(uid)?.datos.total ?? accepted.find((s) => s.uid === uid)?.total;
           accepted.push({ ...record, total: total ?? record.total ?? null });
         }
-        const outcomes = await writeRecords(sql, empresa, 'ventas', accepted);
+        const outcomes = await writeRecords(sql, schema, 'ventas', accepted);
         orders = new Set(accepted.flatMap(chargedOrderOf));
         rentalSales = accepted.filter((s) => nonBlankText(s.renta_uid) !== undefined);
         return {
-          errores,
+          errores: errors,
           creadas: outcomes.filter((o) => o === 'creado').length,
           actualizadas: outcomes.filter((o) => o === 'actualizado').length,
           omitidas: outcomes.filter((o) => o === 'omitido').length,

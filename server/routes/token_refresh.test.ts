@@ -17,20 +17,20 @@ describe('token refresh and profile over HTTP', () => {
     });
   }
 
-  const perfil = (access: string) =>
+  const profile = (access: string) =>
     fetch(`${api.url}/api/auth/perfil/`, { headers: { authorization: `Bearer ${access}` } });
 
   it('trades a refresh token for a new pair once, after the access token expired', async () => {
     const login = await loginDemo(api.url);
     now += 61_000;
-    expect((await perfil(login.access)).status).toBe(401);
+    expect((await profile(login.access)).status).toBe(401);
 
     const res = await refresh({ refresh: login.refresh }, { 'x-company-name': 'demo' });
     expect(res.status).toBe(200);
     const pair = await res.json();
     expect(Object.keys(pair)).toEqual(['access', 'refresh']);
     expect(pair.refresh).not.toBe(login.refresh);
-    expect((await perfil(pair.access)).status).toBe(200);
+    expect((await profile(pair.access)).status).toBe(200);
     // The old refresh token is used up.
     expect((await refresh({ refresh: login.refresh })).status).toBe(401);
   });
@@ -64,7 +64,7 @@ describe('token refresh and profile over HTTP', () => {
 
   it('answers the profile with the user keys at the top level', async () => {
     const login = await loginDemo(api.url);
-    const res = await perfil(login.access);
+    const res = await profile(login.access);
     expect(await res.json()).toEqual(login.usuario);
   });
 
@@ -86,7 +86,7 @@ describe('token refresh and profile over HTTP', () => {
 describe('signing out over HTTP', () => {
   const api = useTestServer();
 
-  const perfil = (access: string) =>
+  const profile = (access: string) =>
     fetch(`${api.url}/api/auth/perfil/`, { headers: { authorization: `Bearer ${access}` } });
   const refresh = (token: string) =>
     fetch(`${api.url}/api/auth/token/refresh/`, {
@@ -115,17 +115,17 @@ describe('signing out over HTTP', () => {
         withRefresh ? { refresh: session.refresh } : {},
       );
       expect(res.status).toBe(200);
-      expect((await perfil(session.access)).status).toBe(401);
+      expect((await profile(session.access)).status).toBe(401);
       expect((await refresh(session.refresh)).status).toBe(401);
-      expect((await perfil(other.access)).status).toBe(200);
+      expect((await profile(other.access)).status).toBe(200);
     },
   );
 
   it('ends the tokens a refresh replaced, and the refreshed ones with a sign-out of the old', async () => {
     const login = await loginDemo(api.url);
     const pair = await (await refresh(login.refresh)).json();
-    expect((await perfil(login.access)).status).toBe(401);
-    expect((await perfil(pair.access)).status).toBe(200);
+    expect((await profile(login.access)).status).toBe(401);
+    expect((await profile(pair.access)).status).toBe(200);
 
     const again = await (await refresh(pair.refresh)).json();
     expect((await logout({ authorization: `Bearer ${again.access}` }, {})).status).toBe(200);

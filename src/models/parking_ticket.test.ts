@@ -92,12 +92,12 @@ describe('ParkingTicket.fromJson', () => {
 
   it('never fails, and takes the moment of reading for a missing entry', () => {
     setClockSource(() => Date.UTC(2024, 4, 1, 18));
-    for (const entrada of [undefined, 'no es fecha', 17]) {
+    for (const entryValue of [undefined, 'no es fecha', 17]) {
       const t = ParkingTicket.fromJson({
         placa: 123,
         tarifa_precio: 'gratis',
         total_estimado: 'n/a',
-        entrada_en: entrada,
+        entrada_en: entryValue,
       });
       expect(t).toMatchObject({ uid: '', placa: '123', tarifaNombre: '', tarifaPrecio: 0, notas: '' });
       expect(t.estado).toBe(ParkingTicketStatus.activo);

@@ -248,8 +248,8 @@ describe('Product.toJson', () => {
 });
 
 describe('Product.variante', () => {
-  const variante = (varianteJson: string) => [
-    ...new Product({ uid: 'v', name: 'v', category: '', varianteJson }).variante,
+  const variantOf = (variantJson: string) => [
+    ...new Product({ uid: 'v', name: 'v', category: '', varianteJson: variantJson }).variante,
   ];
   it.each<[string, [string, string][]]>([
     ['', []],
@@ -287,7 +287,7 @@ describe('Product.variante', () => {
       ],
     ],
   ])('%j', (text, expected) => {
-    expect(variante(text)).toEqual(expected);
+    expect(variantOf(text)).toEqual(expected);
   });
 });
 

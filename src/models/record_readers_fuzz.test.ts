@@ -31,7 +31,7 @@ import { Transfer, TransferItem } from './transfer.ts';
 import { UnidadMedida } from './unidad_medida.ts';
 import { Warehouse } from './warehouse.ts';
 
-const FECHA = '2025-06-10T18:00:00.000Z';
+const DATE_TEXT = '2025-06-10T18:00:00.000Z';
 
 interface Reader {
   read(map: JsonMap): unknown;
@@ -44,7 +44,7 @@ interface Reader {
 const reader = <T>(r: { read(map: JsonMap): T; write?(record: T): Record<string, unknown>; seed: JsonMap }) =>
   r as unknown as Reader;
 
-const lineaVenta = {
+const saleLine = {
   producto_uid: 'P1',
   presentacion_uid: 'PR1',
   nombre: 'Café',
@@ -53,7 +53,7 @@ const lineaVenta = {
   precio_unitario: '50.00',
   monto_impuesto: '16.00',
   factorConversion: 2,
-  lotes: [{ almacen_uid: 'W1', lote: 'L1', cantidad: 2, fecha_caducidad: FECHA, costo_unitario: '3.5' }],
+  lotes: [{ almacen_uid: 'W1', lote: 'L1', cantidad: 2, fecha_caducidad: DATE_TEXT, costo_unitario: '3.5' }],
 };
 
 const READERS: Record<string, Reader> = {
@@ -67,7 +67,7 @@ const READERS: Record<string, Reader> = {
       costo: 4,
       stock_minimo: '5',
       stockBalances: [{ warehouseId: 'W1', quantity: '3' }],
-      lots: [{ lotCode: 'L1', quantity: 2, unitCost: '1.5', warehouseId: 'W1', expirationDate: FECHA }],
+      lots: [{ lotCode: 'L1', quantity: 2, unitCost: '1.5', warehouseId: 'W1', expirationDate: DATE_TEXT }],
       impuesto_tasa: '0.16',
       es_activo: true,
     },
@@ -80,7 +80,7 @@ const READERS: Record<string, Reader> = {
   ProductLot: reader({
     read: ProductLot.fromJson,
     write: (r) => r.toJson(),
-    seed: { lotCode: 'L1', quantity: 2, unitCost: '1.5', warehouseId: 'W1', expirationDate: FECHA },
+    seed: { lotCode: 'L1', quantity: 2, unitCost: '1.5', warehouseId: 'W1', expirationDate: DATE_TEXT },
   }),
   ProductPresentation: reader({
     read: (m) => ProductPresentation.fromJson('P1', m),
@@ -101,7 +101,14 @@ const READERS: Record<string, Reader> = {
   Customer: reader({
     read: Customer.fromJson,
     write: (r) => r.toJson(),
-    seed: { uid: 'C1', nombre: 'Ana', limite_credito: '500', saldo: '20.5', puntos: 3, ultima_compra: FECHA },
+    seed: {
+      uid: 'C1',
+      nombre: 'Ana',
+      limite_credito: '500',
+      saldo: '20.5',
+      puntos: 3,
+      ultima_compra: DATE_TEXT,
+    },
   }),
   Branch: reader({
     read: Branch.fromJson,
@@ -148,14 +155,14 @@ const READERS: Record<string, Reader> = {
     write: (r) => r.toJson(),
     seed: {
       uid: 'V1',
-      fecha: FECHA,
+      fecha: DATE_TEXT,
       sucursal_uid: 'B1',
       subtotal: '100.00',
       impuesto: '16.00',
       total: '116.00',
       monto_recibido: '200',
       cambio: '84',
-      detalles: [lineaVenta],
+      detalles: [saleLine],
       pagos: [{ metodo_pago: 'efectivo', monto: '116.00' }],
       credito: {
         enganche: 10,
@@ -166,11 +173,11 @@ const READERS: Record<string, Reader> = {
       },
     },
   }),
-  CartItem: reader({ read: CartItem.fromJson, write: (r) => r.toJson(), seed: lineaVenta }),
+  CartItem: reader({ read: CartItem.fromJson, write: (r) => r.toJson(), seed: saleLine }),
   CartItemLotAllocation: reader({
     read: CartItemLotAllocation.fromJson,
     write: (r) => r.toJson(),
-    seed: lineaVenta.lotes[0]!,
+    seed: saleLine.lotes[0]!,
   }),
   PaymentRecord: reader({
     read: PaymentRecord.fromJson,
@@ -191,7 +198,7 @@ const READERS: Record<string, Reader> = {
   CustomerPayment: reader({
     read: CustomerPayment.fromJson,
     write: (r) => r.toJson(),
-    seed: { uid: 'CP1', cliente_uid: 'C1', fecha: FECHA, monto: '25.50', metodo_pago: 'efectivo' },
+    seed: { uid: 'CP1', cliente_uid: 'C1', fecha: DATE_TEXT, monto: '25.50', metodo_pago: 'efectivo' },
   }),
   CashRegister: reader({
     read: CashRegister.fromJson,
@@ -204,8 +211,8 @@ const READERS: Record<string, Reader> = {
     seed: {
       uid: 'K1',
       caja_uid: 'R1',
-      abierto_en: FECHA,
-      cerrado_en: FECHA,
+      abierto_en: DATE_TEXT,
+      cerrado_en: DATE_TEXT,
       monto_apertura: '500',
       monto_cierre: '800',
       efectivo_esperado: '790',
@@ -216,14 +223,14 @@ const READERS: Record<string, Reader> = {
   CashMovement: reader({
     read: CashMovement.fromJson,
     write: (r) => r.toJson(),
-    seed: { uid: 'M1', creado_en: FECHA, monto: '10.00', razon: 'Cambio', tipo: 'entrada' },
+    seed: { uid: 'M1', creado_en: DATE_TEXT, monto: '10.00', razon: 'Cambio', tipo: 'entrada' },
   }),
   InventoryAdjustment: reader({
     read: InventoryAdjustment.fromJson,
     write: (r) => r.toJson(),
     seed: {
       uid: 'A1',
-      fecha: FECHA,
+      fecha: DATE_TEXT,
       razon: 'Merma',
       detalles: [{ producto_uid: 'P1', cantidad_anterior: 5, cantidad_nueva: '3', diferencia: -2 }],
     },
@@ -238,7 +245,7 @@ const READERS: Record<string, Reader> = {
     write: (r) => r.toJson(),
     seed: {
       uid: 'TR1',
-      fecha: FECHA,
+      fecha: DATE_TEXT,
       almacen_origen_uid: 'W1',
       almacen_destino_uid: 'W2',
       detalles: [{ producto_uid: 'P1', cantidad: '4', cantidad_recibida: 3 }],
@@ -254,7 +261,7 @@ const READERS: Record<string, Reader> = {
     write: (r) => r.toJson(),
     seed: {
       uid: 'CO1',
-      fecha: FECHA,
+      fecha: DATE_TEXT,
       proveedor_uid: 'S1',
       almacen_uid: 'W1',
       detalles: [{ producto_uid: 'P1', cantidad: '4', costo_unitario: '2.5' }],
@@ -272,8 +279,8 @@ const READERS: Record<string, Reader> = {
       id: 'PR1',
       name: 'Dos por uno',
       type: 'buyXPayY',
-      startDate: FECHA,
-      endDate: FECHA,
+      startDate: DATE_TEXT,
+      endDate: DATE_TEXT,
       weekdays: [1, 2],
       productIds: ['P1'],
       promotionalPrice: 10,
@@ -289,8 +296,8 @@ const READERS: Record<string, Reader> = {
     write: (r) => r.toMap(),
     seed: {
       id: 'Q1',
-      createdAt: FECHA,
-      validUntil: FECHA,
+      createdAt: DATE_TEXT,
+      validUntil: DATE_TEXT,
       lines: [{ name: 'Café', quantity: 2, unitPrice: 5, unitTax: 0.8 }],
       subtotal: 10,
       discount: 1,
@@ -303,8 +310,8 @@ const READERS: Record<string, Reader> = {
     write: (r) => r.toApiMap(),
     seed: {
       uid: 'Q1',
-      fecha: FECHA,
-      vigencia: FECHA,
+      fecha: DATE_TEXT,
+      vigencia: DATE_TEXT,
       lineas: [{ nombre: 'Café', cantidad: '2', precio_unitario: '5', impuesto_unitario: '0.8' }],
       subtotal: '10',
       descuento: '1',
@@ -321,8 +328,8 @@ const READERS: Record<string, Reader> = {
     read: Rental.fromJson,
     seed: {
       uid: 'RE1',
-      inicio: FECHA,
-      fin: FECHA,
+      inicio: DATE_TEXT,
+      fin: DATE_TEXT,
       dias: 3,
       deposito: '100',
       detalles: [{ uid: 'RL1', cantidad: '2', precio_unitario: '50', importe: '100', cantidad_devuelta: 1 }],
@@ -334,7 +341,7 @@ const READERS: Record<string, Reader> = {
   }),
   ParkingTicket: reader({
     read: ParkingTicket.fromJson,
-    seed: { uid: 'PK1', placa: 'ABC', tarifa_precio: '20', entrada_en: FECHA, total_estimado: '40' },
+    seed: { uid: 'PK1', placa: 'ABC', tarifa_precio: '20', entrada_en: DATE_TEXT, total_estimado: '40' },
   }),
 };
 

@@ -8,6 +8,7 @@ import { CartItem, CartItemLotAllocation } from './cart_item.ts';
 import { type JsonMap, JsonReadError } from './json_read.ts';
 import {
   CreditDetails,
+  NO_REGISTER,
   newSaleUid,
   normalizePaymentKey,
   PaymentRecord,
@@ -18,7 +19,6 @@ import {
   SaleQueryFilter,
   SaleQuerySortBy,
   SaleSchema,
-  SIN_CAJA,
 } from './sale.ts';
 
 const makeSale = (over: Partial<SaleInit> = {}): Sale =>
@@ -137,8 +137,8 @@ describe('Sale.fromJson', () => {
   });
 
   it.each([
-    ['register absent', {}, 'registerId', SIN_CAJA],
-    ['register null, fallback absent', { caja_uid: null }, 'registerId', SIN_CAJA],
+    ['register absent', {}, 'registerId', NO_REGISTER],
+    ['register null, fallback absent', { caja_uid: null }, 'registerId', NO_REGISTER],
     ['register fallback', { registerId: 'CJ2' }, 'registerId', 'CJ2'],
     ['serial number', { numero_serie: 7 }, 'serialNumber', 7],
     ['serial absent', {}, 'serialNumber', 0],
@@ -500,7 +500,7 @@ describe('stored sales', () => {
     path.split('.').reduce<unknown>((o, k) => (o as Record<string, unknown> | undefined)?.[k], obj);
 
   it.each([
-    ['registerId absent', {}, 'registerId', SIN_CAJA],
+    ['registerId absent', {}, 'registerId', NO_REGISTER],
     ['serial absent', {}, 'serialNumber', 0],
     ['serial sentinel', { serialNumber: INT64_MIN }, 'serialNumber', 0],
     ['prescription action absent', {}, 'recetaAccion', ''],
@@ -580,7 +580,7 @@ describe('stored sales', () => {
       'a',
       'd',
     ]);
-    expect(await uids(sales().filter(f.registerIdEqualTo(SIN_CAJA)))).toEqual(['b']);
+    expect(await uids(sales().filter(f.registerIdEqualTo(NO_REGISTER)))).toEqual(['b']);
     expect(await uids(sales().filter(f.uidEqualTo('C')))).toEqual([]);
     expect(await uids(sales().filter(f.syncStatusEqualTo('conflicto')))).toEqual(['b']);
     expect(await uids(sales().filter(f.syncStatusIsNull()))).toEqual(['c', 'd']);

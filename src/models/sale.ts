@@ -48,7 +48,7 @@ export {
 } from './transaction_status.ts';
 
 /** The register of a sale made without one. */
-export const SIN_CAJA = 'SIN_CAJA';
+export const NO_REGISTER = 'SIN_CAJA';
 
 const PAYMENT_KEY_TRANSLATIONS: ReadonlyMap<string, string> = new Map([
   ['cash', 'efectivo'],
@@ -321,7 +321,7 @@ export class Sale {
     this.pedidoEnLineaUid = init.pedidoEnLineaUid;
     this.corteUid = init.corteUid;
     this.branchId = init.branchId;
-    this.registerId = init.registerId ?? SIN_CAJA;
+    this.registerId = init.registerId ?? NO_REGISTER;
     this.serialNumber = init.serialNumber ?? 0;
     this.folio = init.folio;
     this.paymentLabel = init.paymentLabel;
@@ -349,7 +349,7 @@ export class Sale {
       total: numFromText(map, 'total', 0),
       paymentMethod: matchMember(PAYMENT_METHODS, map, 'metodo_pago', 'paymentMethod', PAYMENT_METHOD_WORDS),
       branchId: reqText(map, ['sucursal_uid', 'branchId']),
-      registerId: optText(map, ['caja_uid', 'registerId']) ?? SIN_CAJA,
+      registerId: optText(map, ['caja_uid', 'registerId']) ?? NO_REGISTER,
       serialNumber: optInt(map, ['numero_serie', 'serialNumber']) ?? 0,
       folio: textOr(map, 'folio', ''),
       customerId: optText(map, ['cliente_uid', 'customerId']),
@@ -390,7 +390,7 @@ export class Sale {
       total: fixedForJson(this.total, 2),
       metodo_pago: this.paymentMethod,
       sucursal_uid: this.branchId,
-      caja_uid: this.registerId === SIN_CAJA ? null : this.registerId,
+      caja_uid: this.registerId === NO_REGISTER ? null : this.registerId,
       numero_serie: this.serialNumber,
       folio: this.folio,
       cliente_uid: this.customerId ?? null,
@@ -469,7 +469,7 @@ export const SaleSchema = defineCollection<Sale>(
     paymentMethod: { type: 'byteEnum', values: PAYMENT_METHODS },
     pedidoEnLineaUid: { type: 'string', optional: true },
     recetaAccion: { type: 'string', default: '' },
-    registerId: { type: 'string', default: SIN_CAJA },
+    registerId: { type: 'string', default: NO_REGISTER },
     rentaUid: { type: 'string', optional: true },
     serialNumber: { type: 'int', default: 0 },
     splitPayments: { type: 'embeddedList', schema: PaymentRecordSchema, optional: true },

@@ -24,7 +24,7 @@ export const EnterpriseKeys = {
   hiddenModuleRoutes: 'enterprise_hidden_module_routes_v1',
   seededBusinessTypes: 'enterprise_seeded_business_types_v1',
   /** Group → keys removed from that settings list, until the settings have been sent. */
-  catalogosEliminados: 'enterprise_catalogos_eliminados_v1',
+  deletedCatalogKeys: 'enterprise_catalogos_eliminados_v1',
   /** True while the settings hold local changes that the synchronization must send. */
   settingsDirty: 'enterprise_settings_dirty',
   /** The time of the last change of the settings on the device, stamped with the dirty flag. */

@@ -5,7 +5,7 @@ import { DateTime } from '../utils/date_time.ts';
 import { FormatException } from '../utils/format_exception.ts';
 import type { JsonMap } from './json_read.ts';
 import {
-  TRANSFER_INCIDENCIAS,
+  TRANSFER_INCIDENCES,
   Transfer,
   TransferItem,
   type TransferItemFields,
@@ -83,7 +83,7 @@ describe('incidences', () => {
   });
 
   it('keeps the codes in the order the receiving page offers them', () => {
-    expect(TRANSFER_INCIDENCIAS.map((i) => i.code)).toEqual([
+    expect(TRANSFER_INCIDENCES.map((i) => i.code)).toEqual([
       'faltante',
       'danado',
       'robo',
@@ -106,11 +106,11 @@ describe('Transfer.estado and isReceived', () => {
     [{ workflowState: 'recibido', status: 'cancelled' }, 'cancelado', false],
     [{ workflowState: 'recibido', status: 'returned' }, 'recibido', true],
     [{ status: 'returned' }, 'activo', false],
-  ])('%o is %s', (o, estado, received) => {
+  ])('%o is %s', (o, state, received) => {
     const t = transfer(o);
-    expect(t.estado).toBe(estado);
+    expect(t.estado).toBe(state);
     expect(t.isReceived).toBe(received);
-    expect(t.toJson().estado).toBe(estado);
+    expect(t.toJson().estado).toBe(state);
   });
 });
 

@@ -24,12 +24,12 @@ import {
 import { TRANSACTION_STATUSES, type TransactionStatus } from './transaction_status.ts';
 
 /** The state text of a cancelled transfer, whatever its workflow step was. */
-export const TRANSFER_CANCELADO = 'cancelado';
+export const TRANSFER_CANCELLED = 'cancelado';
 
 /** The received states, chosen from the lines by `transferEstadoRecibido`. */
 const RECEIVED_STATES: ReadonlySet<string> = new Set(['recibido', 'recibido_parcial', 'con_diferencias']);
 
-export interface TransferIncidencia {
+export interface TransferIncidence {
   readonly code: string;
   readonly label: string;
   /** The code by itself makes a reception "con_diferencias". */
@@ -37,7 +37,7 @@ export interface TransferIncidencia {
 }
 
 /** Incidence codes of a received line, in the order the receiving page offers them. */
-export const TRANSFER_INCIDENCIAS: readonly TransferIncidencia[] = [
+export const TRANSFER_INCIDENCES: readonly TransferIncidence[] = [
   { code: 'faltante', label: 'Faltante', countsAsDifference: false },
   { code: 'danado', label: 'Dañado', countsAsDifference: false },
   { code: 'robo', label: 'Robo o extravío', countsAsDifference: false },
@@ -49,11 +49,11 @@ export const TRANSFER_INCIDENCIAS: readonly TransferIncidencia[] = [
 
 /** The label of an incidence code; "" for an absent or unknown code. */
 export function transferIncidenciaLabel(code: string | undefined): string {
-  return TRANSFER_INCIDENCIAS.find((i) => i.code === code)?.label ?? '';
+  return TRANSFER_INCIDENCES.find((i) => i.code === code)?.label ?? '';
 }
 
 const DIFFERENCE_CODES: ReadonlySet<string> = new Set(
-  TRANSFER_INCIDENCIAS.filter((i) => i.countsAsDifference).map((i) => i.code),
+  TRANSFER_INCIDENCES.filter((i) => i.countsAsDifference).map((i) => i.code),
 );
 
 /**
@@ -214,7 +214,7 @@ export class Transfer {
 
   /** "cancelado" when cancelled, else the workflow step, else "activo". */
   get estado(): string {
-    if (this.status === 'cancelled') return TRANSFER_CANCELADO;
+    if (this.status === 'cancelled') return TRANSFER_CANCELLED;
     return this.workflowState ?? 'activo';
   }
 
@@ -224,14 +224,14 @@ export class Transfer {
   }
 
   static fromJson(map: JsonMap): Transfer {
-    const estado = optText(map, 'estado');
+    const stateText = optText(map, 'estado');
     return new Transfer({
       uid: reqText(map, 'uid'),
       fromWarehouseId: textOr(map, 'almacen_origen_uid', ''),
       toWarehouseId: textOr(map, 'almacen_destino_uid', ''),
       date: reqDate(map, 'fecha'),
-      status: estado === TRANSFER_CANCELADO ? 'cancelled' : 'active',
-      workflowState: estado === TRANSFER_CANCELADO ? undefined : estado,
+      status: stateText === TRANSFER_CANCELLED ? 'cancelled' : 'active',
+      workflowState: stateText === TRANSFER_CANCELLED ? undefined : stateText,
       sentBy: optText(map, 'enviado_por'),
       // A sent or received time that does not parse is dropped.
       sentAt: dateFromText(map, 'enviado_en'),

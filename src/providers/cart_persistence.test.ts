@@ -34,8 +34,8 @@ const ANA = new Customer({
   totalPurchases: 0,
   lastPurchase: DateTime.local(2025, 1, 1),
 });
-const CAFE = new Product({ uid: 'p-cafe', name: 'Café', category: '', image: '' });
-const CAFE_PZ = new ProductPresentation({ uid: 'pz-cafe', productUid: 'p-cafe', nombre: 'Pieza' });
+const COFFEE = new Product({ uid: 'p-cafe', name: 'Café', category: '', image: '' });
+const COFFEE_PIECE = new ProductPresentation({ uid: 'pz-cafe', productUid: 'p-cafe', nombre: 'Pieza' });
 
 /** One device: its preferences, and a cart with its persistence as a fresh start of the app makes them. */
 function device(prefs = new MemoryPreferences()) {
@@ -66,7 +66,7 @@ function device(prefs = new MemoryPreferences()) {
 /** A ticket with everything a cashier may have set on it. */
 function fillTicket(cart: CartProvider): void {
   cart.setSelectedRegister('caja-1');
-  cart.addItem(CAFE, CAFE_PZ, 50, { quantityToAdd: 2, prescriptionRequired: true });
+  cart.addItem(COFFEE, COFFEE_PIECE, 50, { quantityToAdd: 2, prescriptionRequired: true });
   cart.setCustomer(ANA);
   cart.setDiscount('fixed', 10);
   cart.applyLoyaltyReward('Café gratis', 100, 5);
@@ -183,7 +183,11 @@ describe('the ticket in progress kept on the device', () => {
   });
 
   it.each([
-    ['a quote brought to the cart', (cart: CartProvider) => cart.addItem(CAFE, CAFE_PZ, 30), undefined],
+    [
+      'a quote brought to the cart',
+      (cart: CartProvider) => cart.addItem(COFFEE, COFFEE_PIECE, 30),
+      undefined,
+    ],
     ['another register chosen', (cart: CartProvider) => cart.setSelectedRegister('caja-2'), 'caja-2'],
   ])('leaves what the person did before the stored ticket could be put back (%s)', (_case, act, register) => {
     const first = device();

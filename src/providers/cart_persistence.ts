@@ -20,7 +20,7 @@ import {
   CartCheckoutDraft,
   type CartProvider,
   type LineTaxFn,
-  type PedidoEnLineaRef,
+  type OnlineOrderRef,
 } from './cart_provider.ts';
 
 /** Preference key prefix (company-scoped, dropped on a company switch); the user's uid follows it. */
@@ -56,7 +56,7 @@ export interface CartPersistenceDeps {
 /** The stored form of the ticket in progress. */
 export function storedTicket(cart: CartProvider): Record<string, unknown> {
   const draft = cart.checkoutDraft;
-  const pedido = cart.pedidoEnLinea;
+  const onlineOrder = cart.pedidoEnLinea;
   return {
     version: STORED_VERSION,
     cart: cart.toSnapshot(),
@@ -73,9 +73,13 @@ export function storedTicket(cart: CartProvider): Record<string, unknown> {
             interestRate: draft.interestRate,
           },
     pedidoEnLinea:
-      pedido === undefined
+      onlineOrder === undefined
         ? null
-        : { clienteNombre: pedido.clienteNombre ?? null, folio: pedido.folio, uid: pedido.uid },
+        : {
+            clienteNombre: onlineOrder.clienteNombre ?? null,
+            folio: onlineOrder.folio,
+            uid: onlineOrder.uid,
+          },
   };
 }
 
@@ -83,7 +87,7 @@ interface ReadTicket {
   readonly snapshot: JsonMap;
   readonly recetaAccion: string;
   readonly checkoutDraft: CartCheckoutDraft | undefined;
-  readonly pedidoEnLinea: PedidoEnLineaRef | undefined;
+  readonly pedidoEnLinea: OnlineOrderRef | undefined;
 }
 
 /** Reads a stored ticket strictly; anything of the wrong shape throws. */
@@ -94,12 +98,12 @@ export function readStoredTicket(text: string): ReadTicket {
   const snapshot = optMap(decoded, 'cart');
   if (snapshot === undefined) throw new JsonReadError('La venta guardada no tiene ticket.');
   const draftMap = optMap(decoded, 'checkoutDraft');
-  const pedidoMap = optMap(decoded, 'pedidoEnLinea');
+  const onlineOrderMap = optMap(decoded, 'pedidoEnLinea');
   return {
     snapshot,
     recetaAccion: optText(decoded, 'recetaAccion') ?? '',
     checkoutDraft: draftMap === undefined ? undefined : readDraft(draftMap),
-    pedidoEnLinea: pedidoMap === undefined ? undefined : readPedido(pedidoMap),
+    pedidoEnLinea: onlineOrderMap === undefined ? undefined : readOnlineOrder(onlineOrderMap),
   };
 }
 
@@ -129,7 +133,7 @@ function readDraft(map: JsonMap): CartCheckoutDraft {
   });
 }
 
-function readPedido(map: JsonMap): PedidoEnLineaRef {
+function readOnlineOrder(map: JsonMap): OnlineOrderRef {
   const folio = optInt(map, 'folio');
   const uid = optText(map, 'uid');
   if (folio === undefined || uid === undefined) throw new JsonReadError('El pedido guardado no es válido.');

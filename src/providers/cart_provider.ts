@@ -28,7 +28,7 @@ export interface CartLastAdded {
 }
 
 /** The online order that this ticket charges. */
-export interface PedidoEnLineaRef {
+export interface OnlineOrderRef {
   readonly clienteNombre: string | undefined;
   readonly folio: number;
   readonly uid: string;
@@ -107,7 +107,7 @@ export class CartProvider extends ChangeNotifier {
   #rentaUid: string | undefined;
   #rentaFolio: string | undefined;
   #recetaAccion = '';
-  #pedidoEnLinea: PedidoEnLineaRef | undefined;
+  #pedidoEnLinea: OnlineOrderRef | undefined;
   readonly lastAdded = new ValueNotifier<CartLastAdded | undefined>(undefined);
 
   constructor(deps: CartProviderDeps = {}) {
@@ -158,7 +158,7 @@ export class CartProvider extends ChangeNotifier {
   get recetaAccion(): string {
     return this.#recetaAccion;
   }
-  get pedidoEnLinea(): PedidoEnLineaRef | undefined {
+  get pedidoEnLinea(): OnlineOrderRef | undefined {
     return this.#pedidoEnLinea;
   }
 
@@ -388,15 +388,15 @@ export class CartProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  setRental(rentaUid: string | undefined, rentaFolio: string | undefined): void {
-    this.#rentaUid = rentaUid;
-    this.#rentaFolio = rentaFolio;
+  setRental(rentalUid: string | undefined, rentalFolio: string | undefined): void {
+    this.#rentaUid = rentalUid;
+    this.#rentaFolio = rentalFolio;
     this.notifyListeners();
   }
 
   /** Turns the ticket into the charge of an online order, on the register already chosen. */
   cargarPedidoEnLinea(
-    clienteNombre: string | undefined,
+    customerName: string | undefined,
     customer: Customer | undefined,
     folio: number,
     lines: readonly CartItem[],
@@ -407,7 +407,7 @@ export class CartProvider extends ChangeNotifier {
     this.#selectedRegisterId = registerId;
     this.#items = Object.freeze([...lines]);
     this.#selectedCustomer = customer;
-    this.#pedidoEnLinea = { clienteNombre, folio, uid };
+    this.#pedidoEnLinea = { clienteNombre: customerName, folio, uid };
     this.notifyListeners();
   }
 
@@ -451,9 +451,9 @@ export class CartProvider extends ChangeNotifier {
     this.#updatePrescriptionLines(withoutPrescriptionData);
   }
 
-  setRecetaAccion(accion: string): void {
-    if (accion === this.#recetaAccion) return;
-    this.#recetaAccion = accion;
+  setRecetaAccion(action: string): void {
+    if (action === this.#recetaAccion) return;
+    this.#recetaAccion = action;
     this.notifyListeners();
   }
 
@@ -518,8 +518,8 @@ export class CartProvider extends ChangeNotifier {
     const redeemedLoyaltyPoints = Math.trunc(optReal(snapshot, 'redeemedLoyaltyPoints') ?? 0) + 0;
     const rawLabel = snapshot['loyaltyRewardLabel'];
     const loyaltyRewardLabel = rawLabel === undefined || rawLabel === null ? '' : textOfJson(rawLabel).trim();
-    const rentaUid = optText(snapshot, 'rentaUid');
-    const rentaFolio = optText(snapshot, 'rentaFolio');
+    const rentalUid = optText(snapshot, 'rentaUid');
+    const rentalFolio = optText(snapshot, 'rentaFolio');
 
     this.#items = Object.freeze(lines);
     this.#selectedCustomer = customer;
@@ -530,8 +530,8 @@ export class CartProvider extends ChangeNotifier {
     this.#loyaltyDiscountValue = loyaltyDiscountValue;
     this.#redeemedLoyaltyPoints = redeemedLoyaltyPoints;
     this.#loyaltyRewardLabel = loyaltyRewardLabel;
-    this.#rentaUid = rentaUid;
-    this.#rentaFolio = rentaFolio;
+    this.#rentaUid = rentalUid;
+    this.#rentaFolio = rentalFolio;
     this.notifyListeners();
   }
 
@@ -540,13 +540,13 @@ export class CartProvider extends ChangeNotifier {
    * controlled prescription, the half-filled checkout and the online order being charged.
    */
   restoreLeftOut(
-    recetaAccion: string,
+    prescriptionAction: string,
     checkoutDraft: CartCheckoutDraft | undefined,
-    pedidoEnLinea: PedidoEnLineaRef | undefined,
+    onlineOrder: OnlineOrderRef | undefined,
   ): void {
-    this.#recetaAccion = recetaAccion;
+    this.#recetaAccion = prescriptionAction;
     this.#checkoutDraft = checkoutDraft;
-    this.#pedidoEnLinea = pedidoEnLinea;
+    this.#pedidoEnLinea = onlineOrder;
     this.notifyListeners();
   }
 

@@ -124,9 +124,9 @@ describe('registers to sell on', () => {
     ['the first open one when the preferred is idle', TURNS, 'b', 'm'],
     ["not another user's preferred turn", TURNS, 'a', 'm'],
     ["another user's preferred turn with the right", [...TURNS, 'useOthersRegister' as const], 'a', 'a'],
-  ])('openRegisterFor answers %s', async (_, granted, preferida, expected) => {
+  ])('openRegisterFor answers %s', async (_, granted, preferred, expected) => {
     const p = await provider(auth(granted));
-    expect(p.openRegisterFor(BRANCH, { preferida })?.uid).toBe(expected);
+    expect(p.openRegisterFor(BRANCH, { preferida: preferred })?.uid).toBe(expected);
   });
 
   it('openRegisterFor answers none without a branch or without an open turn', async () => {

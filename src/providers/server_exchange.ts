@@ -201,10 +201,10 @@ export class OfflineQueueExchange<Item extends ExchangedRecord, Pending> {
         const answer = await api.post(options.serverPaths.push, {
           [options.listKey]: [...sent.values()].map((pending) => options.toPush(pending)),
         });
-        const errores = answer['errores'];
-        const refused = Array.isArray(errores) ? errores.length > 0 : !options.confirmsWithoutErrorsList;
+        const errors = answer['errores'];
+        const refused = Array.isArray(errors) ? errors.length > 0 : !options.confirmsWithoutErrorsList;
         if (refused) {
-          throw new ApiException(options.messages.pendingPrefix + textOfJson(errores, 'printed'), {
+          throw new ApiException(options.messages.pendingPrefix + textOfJson(errors, 'printed'), {
             tipo: TipoError.solicitud,
           });
         }

@@ -174,12 +174,12 @@ export class StockAlertProvider extends ChangeNotifier {
    * Resets the shared instance onto the newly opened database each time the epoch rises. Start-up calls
    * it once the company database is open; the result removes the listener.
    */
-  static listenToEpoch(epoca: ValueNotifier<number> = LocalDbService.epoca): () => void {
+  static listenToEpoch(epoch: ValueNotifier<number> = LocalDbService.epoca): () => void {
     const listener = () => {
       void StockAlertProvider.instance.reiniciar();
     };
-    epoca.addListener(listener);
-    return () => epoca.removeListener(listener);
+    epoch.addListener(listener);
+    return () => epoch.removeListener(listener);
   }
 
   readonly #prefs: Preferences;

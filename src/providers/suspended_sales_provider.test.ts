@@ -128,11 +128,11 @@ const snapshot = (quantity = 1.5) => ({
   discountValue: 0,
 });
 
-function serverEntry(uid: string, fecha: string): JsonObject {
+function serverEntry(uid: string, date: string): JsonObject {
   return {
     uid,
     label: `Remota ${uid}`,
-    fecha,
+    fecha: date,
     items: snapshot(2),
     discount_type: 'percent',
     discount_value: 0,

@@ -12,7 +12,7 @@ describe('ThemeProvider', () => {
     const prefs = new MemoryPreferences();
     await store(prefs);
     const theme = new ThemeProvider({ prefs });
-    await theme.listo;
+    await theme.ready;
     expect(theme.themeMode).toBe(mode);
   });
 
@@ -23,7 +23,7 @@ describe('ThemeProvider', () => {
   ])('setTheme(%s) notifies before it stores %s; the next start shows %s', async (mode, stored, next) => {
     const prefs = new MemoryPreferences();
     const theme = new ThemeProvider({ prefs });
-    await theme.listo;
+    await theme.ready;
     const heard: (boolean | null)[] = [];
     theme.addListener(() => heard.push(prefs.getBool(THEME_MODE_KEY)));
     await theme.setTheme(mode);
@@ -31,7 +31,7 @@ describe('ThemeProvider', () => {
     expect(theme.themeMode).toBe(mode);
     expect(prefs.getBool(THEME_MODE_KEY)).toBe(stored);
     const restarted = new ThemeProvider({ prefs });
-    await restarted.listo;
+    await restarted.ready;
     expect(restarted.themeMode).toBe(next);
   });
 

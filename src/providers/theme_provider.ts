@@ -14,12 +14,12 @@ export class ThemeProvider extends ChangeNotifier {
   readonly #prefs: Preferences;
   #themeMode: ThemeMode = 'dark';
   /** Settles once the stored choice has been read. */
-  readonly listo: Promise<void>;
+  readonly ready: Promise<void>;
 
   constructor({ prefs }: { prefs: Preferences }) {
     super();
     this.#prefs = prefs;
-    this.listo = this.#loadTheme();
+    this.ready = this.#loadTheme();
   }
 
   get themeMode(): ThemeMode {

@@ -2,13 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { UserRole } from '../models/user.ts';
 import { PERMISSION_ACTIONS, type PermissionAction } from '../providers/auth/permissions.ts';
 import { AppSnackKind } from '../widgets/ui/app_snack_controller.ts';
-import {
-  AppNav,
-  type AppNavContext,
-  Historial,
-  MODULO_NO_DISPONIBLE,
-  PRESIONA_ATRAS_PARA_SALIR,
-} from './app_nav.ts';
+import { AppNav, type AppNavContext, Historial, MODULE_UNAVAILABLE, PRESS_BACK_TO_EXIT } from './app_nav.ts';
 import { AppNavigator, type RouteBuilder } from './app_navigator.ts';
 import { AppRoutes, type RouteAuth, type RouteEnterprise } from './app_routes.ts';
 
@@ -125,7 +119,7 @@ describe('go', () => {
   it('shows the snack and lands on the home route when the module is refused', () => {
     world.held = new Set(['sell', 'viewSales']);
     world.go('/inventory');
-    expect(world.snacks).toEqual([[MODULO_NO_DISPONIBLE, AppSnackKind.info]]);
+    expect(world.snacks).toEqual([[MODULE_UNAVAILABLE, AppSnackKind.info]]);
     expect(world.top).toBe('/pos');
     expect(world.history).toEqual(['/pos']);
   });
@@ -170,7 +164,7 @@ describe('atras', () => {
       AppNav.atras(world.ctx);
     }
     const hints = presses.length - exits;
-    expect(world.snacks).toEqual(Array(hints).fill([PRESIONA_ATRAS_PARA_SALIR, AppSnackKind.info]));
+    expect(world.snacks).toEqual(Array(hints).fill([PRESS_BACK_TO_EXIT, AppSnackKind.info]));
     expect(world.navigator.exitRequests).toBe(exits);
     expect(world.navigator.exitRequests > 0).toBe(left);
     expect(world.top).toBe('/pos');
@@ -182,7 +176,7 @@ describe('atras', () => {
     world.held.delete('viewInventory');
     AppNav.atras(world.ctx);
     expect(world.top).toBe('/pos');
-    expect(world.snacks).toEqual([[PRESIONA_ATRAS_PARA_SALIR, AppSnackKind.info]]);
+    expect(world.snacks).toEqual([[PRESS_BACK_TO_EXIT, AppSnackKind.info]]);
   });
 });
 
@@ -206,8 +200,8 @@ describe('menus', () => {
 
   it('keeps the point of sale and layaways out of a parking menu, though exits are charged there', () => {
     world.type = 'estacionamiento';
-    const vender = AppNav.groups(world)[0];
-    expect(vender?.items.map((i) => i.route)).toEqual([
+    const sellGroup = AppNav.groups(world)[0];
+    expect(sellGroup?.items.map((i) => i.route)).toEqual([
       '/inicio',
       '/parking',
       '/sales',

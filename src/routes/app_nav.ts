@@ -7,12 +7,12 @@ import { AppSnackKind } from '../widgets/ui/app_snack_controller.ts';
 import type { AppNavigator, AppRouteEntry } from './app_navigator.ts';
 import { AppRoutes, type RouteAuth, type RouteEnterprise } from './app_routes.ts';
 
-export const MODULO_NO_DISPONIBLE = 'Este módulo no está disponible con tu configuración.';
-export const PRESIONA_ATRAS_PARA_SALIR = 'Presiona atrás otra vez para salir';
+export const MODULE_UNAVAILABLE = 'Este módulo no está disponible con tu configuración.';
+export const PRESS_BACK_TO_EXIT = 'Presiona atrás otra vez para salir';
 /** The most previous modules a module page remembers. */
-export const HISTORIAL_MAXIMO = 15;
+export const MAX_HISTORY = 15;
 /** A second back press within this time leaves the application. */
-export const SALIDA_DOBLE_ATRAS_MS = 2000;
+export const DOUBLE_BACK_EXIT_MS = 2000;
 
 export interface AppNavItem {
   readonly route: string;
@@ -66,7 +66,7 @@ export const AppNav = {
     const current = ctx.route?.name;
     const history = AppNav.historialDe(ctx.route).filter((name) => name !== current && name !== target);
     if (current !== undefined) history.push(current);
-    AppNav.ir(ctx, target, history.slice(-HISTORIAL_MAXIMO));
+    AppNav.ir(ctx, target, history.slice(-MAX_HISTORY));
   },
 
   /** Replaces the current page by the module `target` carrying `history`. */
@@ -74,7 +74,7 @@ export const AppNav = {
     if (ctx.route?.name === target) return;
     let destination = target;
     if (!AppRoutes.isRouteAllowed(ctx.auth, ctx.enterprise, destination)) {
-      ctx.showSnack(MODULO_NO_DISPONIBLE, AppSnackKind.info);
+      ctx.showSnack(MODULE_UNAVAILABLE, AppSnackKind.info);
       destination = AppRoutes.homeRouteFor(ctx.auth, ctx.enterprise);
     }
     const argument = new Historial(history);
@@ -102,9 +102,9 @@ export const AppNav = {
     }
     const now = ctx.now();
     const last = ctx.navigator.lastExitRequest;
-    if (last === null || now - last >= SALIDA_DOBLE_ATRAS_MS) {
+    if (last === null || now - last >= DOUBLE_BACK_EXIT_MS) {
       ctx.navigator.lastExitRequest = now;
-      ctx.showSnack(PRESIONA_ATRAS_PARA_SALIR, AppSnackKind.info);
+      ctx.showSnack(PRESS_BACK_TO_EXIT, AppSnackKind.info);
       return;
     }
     ctx.navigator.lastExitRequest = null;
@@ -114,7 +114,7 @@ export const AppNav = {
   /** The menu groups with only the routes the policy allows; empty groups are left out. */
   groups({ auth, enterprise }: AppNavPolicy): AppNavGroup[] {
     const primary = AppRoutes.primaryRouteForBusinessType(enterprise.businessType);
-    const negocio = auth.can('viewReports')
+    const businessGroup = auth.can('viewReports')
       ? [AppRoutes.analyticsRouteForBusinessType(enterprise.businessType)]
       : [];
     const groups: [string, string[]][] = [
@@ -144,7 +144,10 @@ export const AppNav = {
           '/price-checker',
         ],
       ],
-      ['Negocio', [...negocio, '/checador', '/enterprise-settings', '/printer-settings', '/appearance']],
+      [
+        'Negocio',
+        [...businessGroup, '/checador', '/enterprise-settings', '/printer-settings', '/appearance'],
+      ],
     ];
     return groups.flatMap(([title, routes]) => {
       const items = routes

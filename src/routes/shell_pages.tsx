@@ -9,9 +9,9 @@ import { useAppPageRoute } from '../widgets/navigation/app_frame_context.tsx';
 import { AppButton } from '../widgets/ui/app_button.tsx';
 import { AppScaffold } from '../widgets/ui/app_scaffold.tsx';
 
-export const MODULO_PENDIENTE = 'Este módulo todavía no está disponible.';
-export const SIN_MODULOS_TITULO = 'No hay módulos disponibles';
-export const SIN_MODULOS_MENSAJE =
+export const MODULE_PENDING = 'Este módulo todavía no está disponible.';
+export const NO_MODULES_TITLE = 'No hay módulos disponibles';
+export const NO_MODULES_MESSAGE =
   'Tu rol no tiene acceso a ningún módulo de esta empresa. Pide a un administrador que revise tus permisos.';
 
 export interface ModulePlaceholderProps {
@@ -58,7 +58,7 @@ function PendingBody({ title, icon: Icon }: { title?: string | undefined; icon?:
         </span>
       ) : null}
       {title !== undefined ? <h1 className="shell-page__title">{title}</h1> : null}
-      <p className="shell-page__message">{MODULO_PENDIENTE}</p>
+      <p className="shell-page__message">{MODULE_PENDING}</p>
     </div>
   );
 }
@@ -71,10 +71,10 @@ function PendingBody({ title, icon: Icon }: { title?: string | undefined; icon?:
 export function NoModulePage() {
   return (
     <AppScaffold
-      title={SIN_MODULOS_TITULO}
+      title={NO_MODULES_TITLE}
       body={
         <div className="shell-page__content" data-page="no-module">
-          <p className="shell-page__message">{SIN_MODULOS_MENSAJE}</p>
+          <p className="shell-page__message">{NO_MODULES_MESSAGE}</p>
         </div>
       }
     />

@@ -11,10 +11,10 @@ import {
 import { isJsonMap, type JsonMap, JsonReadError } from '../models/json_read.ts';
 import { ApiService } from './api_service.ts';
 
-const CAMPO_ARCHIVO = 'archivo';
+const FILE_FIELD = 'archivo';
 
 /** A copy of the answer's object under `key`, so callers may change it freely. */
-function objetoBajo(answer: JsonMap, key: string): JsonMap {
+function objectUnder(answer: JsonMap, key: string): JsonMap {
   const value = answer[key];
   if (!isJsonMap(value)) throw new JsonReadError(`Falta el objeto "${key}" en la respuesta.`);
   return structuredClone(value);
@@ -24,41 +24,36 @@ export class AiProductService {
   private constructor() {}
 
   /** The reading of an adjustment sheet, under "ajuste". */
-  static async leerAjuste(archivo: Blob): Promise<JsonMap> {
-    const answer = await ApiService.instance.enviarMultipart(
-      'POST',
-      AI_ADJUSTMENT_PATH,
-      CAMPO_ARCHIVO,
-      archivo,
-    );
-    return objetoBajo(answer, 'ajuste');
+  static async leerAjuste(file: Blob): Promise<JsonMap> {
+    const answer = await ApiService.instance.enviarMultipart('POST', AI_ADJUSTMENT_PATH, FILE_FIELD, file);
+    return objectUnder(answer, 'ajuste');
   }
 
   /** The reading of a purchase ticket or invoice, under "compra" (its "renglones" and "total"). */
-  static async leerTicket(archivo: Blob): Promise<JsonMap> {
+  static async leerTicket(file: Blob): Promise<JsonMap> {
     const answer = await ApiService.instance.enviarMultipart(
       'POST',
       AI_PURCHASE_PHOTO_PATH,
-      CAMPO_ARCHIVO,
-      archivo,
+      FILE_FIELD,
+      file,
     );
-    return objetoBajo(answer, 'compra');
+    return objectUnder(answer, 'compra');
   }
 
   /** The reading of a signed transfer sheet, under "recepcion". */
-  static async leerHojaTransferencia(traspasoUid: string, archivo: Blob): Promise<JsonMap> {
+  static async leerHojaTransferencia(transferUid: string, file: Blob): Promise<JsonMap> {
     const answer = await ApiService.instance.enviarMultipart(
       'POST',
       AI_TRANSFER_RECEIPT_PATH,
-      CAMPO_ARCHIVO,
-      archivo,
-      { campos: { traspaso_uid: traspasoUid } },
+      FILE_FIELD,
+      file,
+      { campos: { traspaso_uid: transferUid } },
     );
-    return objetoBajo(answer, 'recepcion');
+    return objectUnder(answer, 'recepcion');
   }
 
   /** The suggested data of a new product, under "producto". */
   static async generarProducto(nombre: string): Promise<JsonMap> {
-    return objetoBajo(await ApiService.instance.post(AI_PRODUCT_PATH, { nombre }), 'producto');
+    return objectUnder(await ApiService.instance.post(AI_PRODUCT_PATH, { nombre }), 'producto');
   }
 }

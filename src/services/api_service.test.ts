@@ -16,16 +16,16 @@ import {
 import { MemoryPreferences } from '../platform/preferences/index.ts';
 import { MemorySecureStorage, type SecureStorage } from '../platform/secure_storage/index.ts';
 import {
+  ACCESS_TOKEN_KEY,
   ApiException,
   ApiService,
   type ApiServiceOptions,
-  CLAVE_ACCESS_TOKEN,
-  CLAVE_COMPANY_NAME,
-  CLAVE_EMPRESA_LOCAL,
-  CLAVE_REFRESH_TOKEN,
+  COMPANY_NAME_KEY,
+  errorKindText,
+  LOCAL_COMPANY_KEY,
   pathSegment,
+  REFRESH_TOKEN_KEY,
   TipoError,
-  tipoErrorText,
 } from './api_service.ts';
 
 type Hook = (request: HttpRequest, response: HttpResponse) => void | Promise<void>;
@@ -50,10 +50,10 @@ class RecordingHttp implements HttpClient {
   }
 }
 
-const PERFIL = '/api/auth/perfil/';
-const REFRESCO = '/api/auth/token/refresh/';
-const RESPONDER = '/api/prueba/responder/';
-const CRUDO = '/api/prueba/crudo/';
+const PROFILE = '/api/auth/perfil/';
+const REFRESH = '/api/auth/token/refresh/';
+const RESPOND = '/api/prueba/responder/';
+const RAW = '/api/prueba/crudo/';
 const ECO = '/api/prueba/eco/';
 
 function setup(url: string, options: Partial<ApiServiceOptions> = {}) {
@@ -61,7 +61,7 @@ function setup(url: string, options: Partial<ApiServiceOptions> = {}) {
   const secure = new MemorySecureStorage();
   const prefs = new MemoryPreferences();
   const log: string[] = [];
-  let expiradas = 0;
+  let expired = 0;
   const api = new ApiService({
     baseUrl: url,
     http,
@@ -69,16 +69,16 @@ function setup(url: string, options: Partial<ApiServiceOptions> = {}) {
     preferences: prefs,
     log: (line) => log.push(line),
     onSesionExpirada: () => {
-      expiradas++;
+      expired++;
     },
     ...options,
   });
   const stored = async () => ({
-    access: await secure.read(CLAVE_ACCESS_TOKEN),
-    refresh: await secure.read(CLAVE_REFRESH_TOKEN),
-    company: await secure.read(CLAVE_COMPANY_NAME),
+    access: await secure.read(ACCESS_TOKEN_KEY),
+    refresh: await secure.read(REFRESH_TOKEN_KEY),
+    company: await secure.read(COMPANY_NAME_KEY),
   });
-  return { api, http, secure, prefs, log, stored, expiradas: () => expiradas };
+  return { api, http, secure, prefs, log, stored, expiradas: () => expired };
 }
 
 /** The failure of `promise`, which must fail with an ApiException. */
@@ -141,7 +141,7 @@ describe('ApiException and TipoError', () => {
     expect(String(new ApiException('No encontrado.', { statusCode: 404 }))).toBe(
       'ApiException: No encontrado. (statusCode: 404)',
     );
-    expect(tipoErrorText(TipoError.sesionExpirada)).toBe('TipoError.sesionExpirada');
+    expect(errorKindText(TipoError.sesionExpirada)).toBe('TipoError.sesionExpirada');
   });
 });
 
@@ -184,8 +184,8 @@ describe('ApiService over HTTP', () => {
 
   async function signIn(client: ApiService): Promise<JsonMap> {
     const answer = await client.post('/api/auth/login/', { ...DEMO_LOGIN }, { publico: true });
-    const empresa = answer.empresa as { schema: string };
-    await client.guardarTokens(answer.access as string, empresa.schema, answer.refresh as string);
+    const company = answer.empresa as { schema: string };
+    await client.guardarTokens(answer.access as string, company.schema, answer.refresh as string);
     return answer;
   }
 
@@ -197,11 +197,7 @@ describe('ApiService over HTTP', () => {
 
     it('wraps a JSON list under "results"', async () => {
       const { api: client } = setup(api.url);
-      const answer = await client.post(
-        RESPONDER,
-        { status: 200, cuerpo: [1, { a: 'b' }] },
-        { publico: true },
-      );
+      const answer = await client.post(RESPOND, { status: 200, cuerpo: [1, { a: 'b' }] }, { publico: true });
       expect(answer).toEqual({ results: [1, { a: 'b' }] });
     });
 
@@ -239,7 +235,7 @@ describe('ApiService over HTTP', () => {
       async (_case, status, type, body, text) => {
         const { api: client } = setup(api.url);
         const answer = await client.post(
-          CRUDO,
+          RAW,
           { status, content_type: type, cuerpo_base64: body },
           { publico: true },
         );
@@ -266,13 +262,13 @@ describe('ApiService over HTTP', () => {
       ],
       [503, { detail: 12 }, '12'],
       [500, ['primero'], 'primero'],
-    ])('a %i with %j fails with %j', async (status, cuerpo, message) => {
+    ])('a %i with %j fails with %j', async (status, body, message) => {
       const { api: client } = setup(api.url);
-      const error = await failure(client.post(RESPONDER, { status, cuerpo }, { publico: true }));
+      const error = await failure(client.post(RESPOND, { status, cuerpo: body }, { publico: true }));
       expect(error.message).toBe(message);
       expect(error.statusCode).toBe(status);
       expect(error.tipo).toBe(status < 500 ? TipoError.solicitud : TipoError.servidor);
-      expect(error.body).toEqual(Array.isArray(cuerpo) ? { results: cuerpo } : cuerpo);
+      expect(error.body).toEqual(Array.isArray(body) ? { results: body } : body);
     });
 
     it('fails a 502 with an HTML body by its status and logs at most 500 characters of it', async () => {
@@ -280,14 +276,14 @@ describe('ApiService over HTTP', () => {
       const html = `<html>${'x'.repeat(600)}</html>`;
       const error = await failure(
         client.post(
-          CRUDO,
+          RAW,
           { status: 502, content_type: 'text/html', cuerpo_base64: base64(html) },
           { publico: true },
         ),
       );
       expect(error).toMatchObject({ message: 'Error del servidor (502)', statusCode: 502, tipo: 'servidor' });
       expect(error.body).toEqual({ detalle: html });
-      expect(log).toEqual([`[API] POST ${CRUDO} -> 502: ${html.slice(0, 500)}`]);
+      expect(log).toEqual([`[API] POST ${RAW} -> 502: ${html.slice(0, 500)}`]);
     });
 
     it('logs neither the request body nor a token of the answer, even one cut at 500 characters', async () => {
@@ -295,8 +291,8 @@ describe('ApiService over HTTP', () => {
       await failure(
         client.post('/api/auth/login/', { ...DEMO_LOGIN, password: 'mi-clave-secreta' }, { publico: true }),
       );
-      const cuerpo = { error: 'No.', relleno: 'x'.repeat(430), refresh: 'r'.repeat(80) };
-      await failure(client.post(RESPONDER, { status: 400, cuerpo }, { publico: true }));
+      const body = { error: 'No.', relleno: 'x'.repeat(430), refresh: 'r'.repeat(80) };
+      await failure(client.post(RESPOND, { status: 400, cuerpo: body }, { publico: true }));
       expect(log).toHaveLength(2);
       expect(log[0]).toBe(
         '[API] POST /api/auth/login/ -> 401: {"detail":"Usuario o contraseña incorrectos."}',
@@ -324,12 +320,12 @@ describe('ApiService over HTTP', () => {
       ['a server that never answers', (client: ApiService) => client.get('/api/prueba/sin-respuesta/')],
       [
         'an answer that stops half way',
-        (client: ApiService) => client.post(CRUDO, { modo: 'cuerpo_incompleto' }),
+        (client: ApiService) => client.post(RAW, { modo: 'cuerpo_incompleto' }),
       ],
       [
         'a public call with its own time-out',
         (client: ApiService) =>
-          client.post(CRUDO, { modo: 'cuerpo_incompleto' }, { publico: true, timeout: 50 }),
+          client.post(RAW, { modo: 'cuerpo_incompleto' }, { publico: true, timeout: 50 }),
       ],
     ])('gives the time-out text of kind red for %s', async (_case, call) => {
       const { api: client } = setup(api.url, { timeouts: { json: 50 } });
@@ -343,7 +339,7 @@ describe('ApiService over HTTP', () => {
 
     it('gives "Error de red" for an answer that is not HTTP', async () => {
       const { api: client } = setup(api.url);
-      const error = await failure(client.post(CRUDO, { modo: 'protocolo' }, { publico: true }));
+      const error = await failure(client.post(RAW, { modo: 'protocolo' }, { publico: true }));
       expect(error).toMatchObject({ message: 'Error de red', tipo: 'red', statusCode: null });
     });
 
@@ -462,20 +458,20 @@ describe('ApiService over HTTP', () => {
       const { api: client, prefs, stored } = setup(api.url);
       const answer = await signIn(client);
       expect(await stored()).toEqual({ access: answer.access, refresh: answer.refresh, company: 'demo' });
-      expect(prefs.getString(CLAVE_EMPRESA_LOCAL)).toBe('demo');
-      expect(await client.get(PERFIL)).toMatchObject({ id: 1, email: 'admin@mercalo.test', es_admin: true });
+      expect(prefs.getString(LOCAL_COMPANY_KEY)).toBe('demo');
+      expect(await client.get(PROFILE)).toMatchObject({ id: 1, email: 'admin@mercalo.test', es_admin: true });
     });
 
     it('refuses a token sent for another company', async () => {
       const { api: client } = setup(api.url);
       const answer = await client.post('/api/auth/login/', { ...DEMO_LOGIN }, { publico: true });
       await client.guardarTokens(answer.access as string, 'Otra Empresa', answer.refresh as string);
-      const error = await failure(client.get(PERFIL));
+      const error = await failure(client.get(PROFILE));
       expect(error).toMatchObject({ message: 'El token no corresponde a esta empresa.', statusCode: 403 });
     });
 
     it('decodes the 401 of a public call like any other refusal', async () => {
-      const { api: client, http, expiradas } = setup(api.url);
+      const { api: client, http, expiradas: expired } = setup(api.url);
       await client.guardarTokens('tok', 'demo', 'ref');
       const error = await failure(
         client.post(
@@ -489,8 +485,8 @@ describe('ApiService over HTTP', () => {
         statusCode: 401,
         tipo: 'solicitud',
       });
-      expect(http.to(REFRESCO)).toEqual([]);
-      expect(expiradas()).toBe(0);
+      expect(http.to(REFRESH)).toEqual([]);
+      expect(expired()).toBe(0);
     });
 
     it('lets two requests that both get 401 share one refresh, each resent once', async () => {
@@ -506,18 +502,18 @@ describe('ApiService over HTTP', () => {
       http.after = (_request, response) => {
         if (response.status === 401 && ++refused === 2) bothRefused();
       };
-      http.before = (request) => (new URL(request.url).pathname === REFRESCO ? both : undefined);
+      http.before = (request) => (new URL(request.url).pathname === REFRESH ? both : undefined);
 
-      const [a, b] = await Promise.all([client.get(PERFIL), client.get(PERFIL)]);
+      const [a, b] = await Promise.all([client.get(PROFILE), client.get(PROFILE)]);
       expect(a).toMatchObject({ id: 1 });
       expect(b).toMatchObject({ id: 1 });
-      expect(http.to(REFRESCO)).toHaveLength(1);
-      expect(http.to(PERFIL)).toHaveLength(4);
+      expect(http.to(REFRESH)).toHaveLength(1);
+      expect(http.to(PROFILE)).toHaveLength(4);
       const after = await stored();
       expect(after.access).not.toBe(login.access);
       expect(after.refresh).not.toBe(login.refresh);
       const [first, second, third, fourth] = http
-        .to(PERFIL)
+        .to(PROFILE)
         .map((r) => bearerToken(new Map(r.headers).get('Authorization')));
       expect([first, second]).toEqual([login.access, login.access]);
       expect([third, fourth]).toEqual([after.access, after.access]);
@@ -527,7 +523,7 @@ describe('ApiService over HTTP', () => {
       const { api: client, http } = setup(api.url);
       const login = await signIn(client);
       expect(await client.refrescarToken()).toBe(true);
-      const [refresh] = http.to(REFRESCO);
+      const [refresh] = http.to(REFRESH);
       expect(refresh?.headers).toEqual([
         ['Content-Type', 'application/json'],
         ['X-Company-Name', 'demo'],
@@ -539,37 +535,37 @@ describe('ApiService over HTTP', () => {
     });
 
     it('clears the session when the refresh cannot cure a 401 and calls the expiry action once', async () => {
-      const { api: client, http, stored, expiradas, prefs } = setup(api.url);
+      const { api: client, http, stored, expiradas: expired, prefs } = setup(api.url);
       await client.guardarTokens('caducado', 'demo', 'no-vale');
-      const error = await failure(client.get(PERFIL));
+      const error = await failure(client.get(PROFILE));
       expect(error).toMatchObject({
         message: 'Sesión expirada. Por favor inicia sesión nuevamente.',
         tipo: 'sesionExpirada',
         statusCode: null,
       });
       expect(await stored()).toEqual({ access: null, refresh: null, company: null });
-      expect(prefs.getString(CLAVE_EMPRESA_LOCAL)).toBe('demo');
-      expect(expiradas()).toBe(1);
-      expect(http.to(PERFIL)).toHaveLength(1);
-      expect(http.to(REFRESCO)).toHaveLength(1);
+      expect(prefs.getString(LOCAL_COMPANY_KEY)).toBe('demo');
+      expect(expired()).toBe(1);
+      expect(http.to(PROFILE)).toHaveLength(1);
+      expect(http.to(REFRESH)).toHaveLength(1);
     });
 
     it('clears the session when the resend after a good refresh is refused too', async () => {
-      const { api: client, http, stored, expiradas } = setup(api.url);
+      const { api: client, http, stored, expiradas: expired } = setup(api.url);
       await signIn(client);
-      const error = await failure(client.post(RESPONDER, { status: 401, cuerpo: { detail: 'No.' } }));
+      const error = await failure(client.post(RESPOND, { status: 401, cuerpo: { detail: 'No.' } }));
       expect(error.tipo).toBe(TipoError.sesionExpirada);
-      expect(http.to(RESPONDER)).toHaveLength(2);
-      expect(http.to(REFRESCO)).toHaveLength(1);
+      expect(http.to(RESPOND)).toHaveLength(2);
+      expect(http.to(REFRESH)).toHaveLength(1);
       expect(await stored()).toEqual({ access: null, refresh: null, company: null });
-      expect(expiradas()).toBe(1);
+      expect(expired()).toBe(1);
     });
 
     it('ends in an expired session without any login, with no refresh request', async () => {
-      const { api: client, http, expiradas } = setup(api.url);
-      expect((await failure(client.get(PERFIL))).tipo).toBe(TipoError.sesionExpirada);
-      expect(http.to(REFRESCO)).toEqual([]);
-      expect(expiradas()).toBe(1);
+      const { api: client, http, expiradas: expired } = setup(api.url);
+      expect((await failure(client.get(PROFILE))).tipo).toBe(TipoError.sesionExpirada);
+      expect(http.to(REFRESH)).toEqual([]);
+      expect(expired()).toBe(1);
     });
 
     it('still fails with the expired session when the expiry action throws', async () => {
@@ -581,7 +577,7 @@ describe('ApiService over HTTP', () => {
       const thrown = new Promise<unknown>((resolve) => {
         process.once('uncaughtException', resolve);
       });
-      expect((await failure(client.get(PERFIL))).tipo).toBe(TipoError.sesionExpirada);
+      expect((await failure(client.get(PROFILE))).tipo).toBe(TipoError.sesionExpirada);
       expect(await thrown).toEqual(new Error('logout roto'));
     });
   });
@@ -599,17 +595,17 @@ describe('ApiService over HTTP', () => {
     ] as const;
 
     it('sends no signed-in request once the session is being ended, until the next login stores tokens', async () => {
-      const { api: client, http, expiradas } = setup(api.url);
+      const { api: client, http, expiradas: expired } = setup(api.url);
       await client.guardarTokens('tok', 'demo', 'ref');
       await client.cerrarSesionEnServidor();
-      for (const request of [client.get(ECO), client.getBinario(CRUDO, 'text/plain')]) {
+      for (const request of [client.get(ECO), client.getBinary(RAW, 'text/plain')]) {
         expect((await failure(request)).message).toBe('Se cerró la sesión.');
       }
       await client.limpiarSesion();
       expect((await failure(client.get(ECO))).message).toBe('Se cerró la sesión.');
       expect(http.to(ECO)).toEqual([]);
-      expect(http.to(CRUDO)).toEqual([]);
-      expect(expiradas()).toBe(0);
+      expect(http.to(RAW)).toEqual([]);
+      expect(expired()).toBe(0);
       // Public calls (the next login's) still go out, and a login opens the way again.
       expect(await client.get('/api/health/', { publico: true })).toEqual({ ok: true });
       await client.guardarTokens('nuevo', 'demo', 'nuevo-ref');
@@ -630,13 +626,13 @@ describe('ApiService over HTTP', () => {
     });
 
     it.each(changes)('refuses a 401 that arrives after %s without refreshing', async (_case, change) => {
-      const { api: client, http, expiradas } = setup(api.url);
+      const { api: client, http, expiradas: expired } = setup(api.url);
       await client.guardarTokens('tok', 'demo', 'ref');
-      http.after = (request) => (new URL(request.url).pathname === RESPONDER ? change(client) : undefined);
-      const error = await failure(client.post(RESPONDER, { status: 401, cuerpo: {} }));
+      http.after = (request) => (new URL(request.url).pathname === RESPOND ? change(client) : undefined);
+      const error = await failure(client.post(RESPOND, { status: 401, cuerpo: {} }));
       expect(error.message).toBe('La sesión cambió durante la solicitud.');
-      expect(http.to(REFRESCO)).toEqual([]);
-      expect(expiradas()).toBe(0);
+      expect(http.to(REFRESH)).toEqual([]);
+      expect(expired()).toBe(0);
     });
 
     it('does not touch public calls', async () => {
@@ -657,17 +653,17 @@ describe('ApiService over HTTP', () => {
         { access: 'nuevo', refresh: 'nuevo-ref', company: 'demo' },
       ],
     ])('stores nothing from a refresh that ends after %s', async (_case, change, expected) => {
-      const { api: client, http, stored, expiradas } = setup(api.url);
+      const { api: client, http, stored, expiradas: expired } = setup(api.url);
       await signIn(client);
       expireAccessTokens();
       http.after = (request, response) =>
-        new URL(request.url).pathname === REFRESCO && response.status === 200 ? change(client) : undefined;
-      const error = await failure(client.get(PERFIL));
+        new URL(request.url).pathname === REFRESH && response.status === 200 ? change(client) : undefined;
+      const error = await failure(client.get(PROFILE));
       expect(error.tipo).toBe(TipoError.sesionExpirada);
       expect(await stored()).toEqual(expected);
       // The session that ended was not this request's to clear.
-      expect(expiradas()).toBe(0);
-      expect(http.to(PERFIL)).toHaveLength(1);
+      expect(expired()).toBe(0);
+      expect(http.to(PROFILE)).toHaveLength(1);
     });
   });
 });
@@ -716,10 +712,10 @@ describe('the refresh answer', () => {
     [401, { detail: 'El token no es válido o ha expirado.' }],
   ])('a %i with %j ends the session', async (status, body) => {
     answer = { status, body };
-    const { api: client, stored, expiradas } = await signedIn();
+    const { api: client, stored, expiradas: expired } = await signedIn();
     expect((await failure(client.get('/api/prueba/quien/'))).tipo).toBe(TipoError.sesionExpirada);
     expect(await stored()).toEqual({ access: null, refresh: null, company: null });
-    expect(expiradas()).toBe(1);
+    expect(expired()).toBe(1);
   });
 
   it.each([
@@ -734,11 +730,11 @@ describe('the refresh answer', () => {
     'a %i passes its failure out of the request and keeps the tokens',
     async (status, body, message, tipo) => {
       answer = { status, body };
-      const { api: client, stored, expiradas } = await signedIn();
+      const { api: client, stored, expiradas: expired } = await signedIn();
       const error = await failure(client.get('/api/prueba/quien/'));
       expect(error).toMatchObject({ message, tipo, statusCode: status });
       expect(await stored()).toEqual({ access: 'viejo', refresh: 'r1', company: 'demo' });
-      expect(expiradas()).toBe(0);
+      expect(expired()).toBe(0);
     },
   );
 
@@ -762,30 +758,30 @@ describe('credentials', () => {
     ['no reference at all', null, null, true],
   ])('a login for "Tienda Uno" with %s passes: %s', async (_case, local, storedCompany, passes) => {
     const context = setup(base);
-    if (local !== null) await context.prefs.setString(CLAVE_EMPRESA_LOCAL, local);
-    if (storedCompany !== null) await context.secure.write(CLAVE_COMPANY_NAME, storedCompany);
+    if (local !== null) await context.prefs.setString(LOCAL_COMPANY_KEY, local);
+    if (storedCompany !== null) await context.secure.write(COMPANY_NAME_KEY, storedCompany);
     const before = await context.stored();
     const login = context.api.guardarTokens('a', 'Tienda Uno', 'r');
     if (passes) {
       await login;
       expect(await context.stored()).toEqual({ access: 'a', refresh: 'r', company: 'Tienda Uno' });
-      expect(context.prefs.getString(CLAVE_EMPRESA_LOCAL)).toBe('tienda-uno');
+      expect(context.prefs.getString(LOCAL_COMPANY_KEY)).toBe('tienda-uno');
     } else {
       expect(await failure(login)).toMatchObject({
         message: 'La base local no corresponde a esta empresa.',
         tipo: 'solicitud',
       });
       expect(await context.stored()).toEqual(before);
-      expect(context.prefs.getString(CLAVE_EMPRESA_LOCAL)).toBe(local);
+      expect(context.prefs.getString(LOCAL_COMPANY_KEY)).toBe(local);
     }
   });
 
   it('moves the tokens out of the preferences once, a value already in secure storage winning', async () => {
     const context = setup(base);
-    await context.prefs.setString(CLAVE_ACCESS_TOKEN, 'viejo-access');
-    await context.prefs.setString(CLAVE_REFRESH_TOKEN, 'viejo-refresh');
-    await context.prefs.setString(CLAVE_COMPANY_NAME, 'demo');
-    await context.secure.write(CLAVE_ACCESS_TOKEN, 'seguro-access');
+    await context.prefs.setString(ACCESS_TOKEN_KEY, 'viejo-access');
+    await context.prefs.setString(REFRESH_TOKEN_KEY, 'viejo-refresh');
+    await context.prefs.setString(COMPANY_NAME_KEY, 'demo');
+    await context.secure.write(ACCESS_TOKEN_KEY, 'seguro-access');
     const [access, refresh, company] = await Promise.all([
       context.api.obtenerAccessToken(),
       context.api.obtenerRefreshToken(),
@@ -794,9 +790,9 @@ describe('credentials', () => {
     expect([access, refresh, company]).toEqual(['seguro-access', 'viejo-refresh', 'demo']);
     expect(context.prefs.getKeys()).toEqual([]);
     // Done once: a value that turns up in the preferences later stays where it is.
-    await context.prefs.setString(CLAVE_REFRESH_TOKEN, 'tarde');
+    await context.prefs.setString(REFRESH_TOKEN_KEY, 'tarde');
     expect(await context.api.obtenerRefreshToken()).toBe('viejo-refresh');
-    expect(context.prefs.getString(CLAVE_REFRESH_TOKEN)).toBe('tarde');
+    expect(context.prefs.getString(REFRESH_TOKEN_KEY)).toBe('tarde');
   });
 
   it('tries a failed move again on the next read', async () => {
@@ -813,9 +809,9 @@ describe('credentials', () => {
       containsKey: (key) => memory.containsKey(key),
     };
     const context = setup(base, { secureStorage: flaky });
-    await context.prefs.setString(CLAVE_ACCESS_TOKEN, 'viejo');
+    await context.prefs.setString(ACCESS_TOKEN_KEY, 'viejo');
     await expect(context.api.obtenerAccessToken()).rejects.toThrow('disco lleno');
-    expect(context.prefs.getString(CLAVE_ACCESS_TOKEN)).toBe('viejo');
+    expect(context.prefs.getString(ACCESS_TOKEN_KEY)).toBe('viejo');
     expect(await context.api.obtenerAccessToken()).toBe('viejo');
     expect(context.prefs.getKeys()).toEqual([]);
   });
@@ -825,7 +821,7 @@ describe('credentials', () => {
     await context.api.guardarTokens('a', 'demo', 'r');
     await context.api.limpiarSesion();
     expect(await context.stored()).toEqual({ access: null, refresh: null, company: null });
-    expect(context.prefs.getString(CLAVE_EMPRESA_LOCAL)).toBe('demo');
+    expect(context.prefs.getString(LOCAL_COMPANY_KEY)).toBe('demo');
   });
 
   it('gives false without a refresh token, sending nothing', async () => {

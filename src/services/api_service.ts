@@ -12,9 +12,9 @@ import type { SecureStorage } from '../platform/secure_storage/index.ts';
 import { encodeFiniteJson } from '../utils/numbers.ts';
 import { AppLog, redactSecrets } from './app_log.ts';
 
-export const TIPOS_ERROR = ['solicitud', 'servidor', 'sinConexion', 'red', 'sesionExpirada'] as const;
+export const ERROR_KINDS = ['solicitud', 'servidor', 'sinConexion', 'red', 'sesionExpirada'] as const;
 /** The kind of a failure: callers treat `sinConexion`, `red` and `servidor` as connection problems. */
-export type TipoError = (typeof TIPOS_ERROR)[number];
+export type TipoError = (typeof ERROR_KINDS)[number];
 export const TipoError = {
   solicitud: 'solicitud',
   servidor: 'servidor',
@@ -24,7 +24,7 @@ export const TipoError = {
 } as const satisfies Record<TipoError, TipoError>;
 
 /** "TipoError.solicitud" and so on. */
-export function tipoErrorText(tipo: TipoError): string {
+export function errorKindText(tipo: TipoError): string {
   return `TipoError.${tipo}`;
 }
 
@@ -56,22 +56,22 @@ export class ApiException extends Error {
   }
 }
 
-export const MENSAJE_SIN_CONEXION = 'Sin conexión a internet';
-export const MENSAJE_TIEMPO_AGOTADO = 'El servidor no respondió a tiempo';
-export const MENSAJE_ERROR_DE_RED = 'Error de red';
-export const MENSAJE_SESION_CAMBIO = 'La sesión cambió durante la solicitud.';
-export const MENSAJE_SESION_CERRADA = 'Se cerró la sesión.';
-export const MENSAJE_SESION_EXPIRADA = 'Sesión expirada. Por favor inicia sesión nuevamente.';
-export const MENSAJE_OTRA_EMPRESA = 'La base local no corresponde a esta empresa.';
+export const NO_CONNECTION_MESSAGE = 'Sin conexión a internet';
+export const TIMEOUT_MESSAGE = 'El servidor no respondió a tiempo';
+export const NETWORK_ERROR_MESSAGE = 'Error de red';
+export const SESSION_CHANGED_MESSAGE = 'La sesión cambió durante la solicitud.';
+export const SESSION_CLOSED_MESSAGE = 'Se cerró la sesión.';
+export const SESSION_EXPIRED_MESSAGE = 'Sesión expirada. Por favor inicia sesión nuevamente.';
+export const OTHER_COMPANY_MESSAGE = 'La base local no corresponde a esta empresa.';
 
-export const CLAVE_ACCESS_TOKEN = 'api_access_token';
-export const CLAVE_REFRESH_TOKEN = 'api_refresh_token';
-export const CLAVE_COMPANY_NAME = 'api_company_name';
+export const ACCESS_TOKEN_KEY = 'api_access_token';
+export const REFRESH_TOKEN_KEY = 'api_refresh_token';
+export const COMPANY_NAME_KEY = 'api_company_name';
 /** Preference: the slug of the company whose local database is active. */
-export const CLAVE_EMPRESA_LOCAL = 'local_database_company';
-const CLAVES_SEGURAS = [CLAVE_ACCESS_TOKEN, CLAVE_REFRESH_TOKEN, CLAVE_COMPANY_NAME] as const;
+export const LOCAL_COMPANY_KEY = 'local_database_company';
+const SECURE_KEYS = [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, COMPANY_NAME_KEY] as const;
 
-const LARGO_MAXIMO_LOG = 500;
+const MAX_LOG_LENGTH = 500;
 
 /** Time-outs in milliseconds. */
 export interface ApiTimeouts {
@@ -118,7 +118,7 @@ export interface MultipartOptions {
 }
 
 type Header = readonly [string, string];
-type EnvioHttp = () => Promise<HttpResponse>;
+type HttpSend = () => Promise<HttpResponse>;
 
 /**
  * `value` percent-encoded as one segment of an API path (`rentalPath(pathSegment(uid))`). An empty value,
@@ -149,7 +149,7 @@ export class ApiService {
    * login stores its tokens. A run still under way (a synchronization, say) would otherwise send on with
    * tokens the server has just revoked, or with none.
    */
-  #cerrada = false;
+  #closed = false;
   #refrescoEnCurso: Promise<boolean> | undefined;
   #migracion: Promise<void> | undefined;
   /** Called, without waiting, when a 401 survives the refresh; the auth state installs it. */
@@ -182,7 +182,7 @@ export class ApiService {
   static slugEmpresa(nombre: string): string {
     return nombre
       .toLowerCase()
-      .replace(/[áéíóúüñ]/g, (c) => PLIEGUES[c] ?? c)
+      .replace(/[áéíóúüñ]/g, (c) => ACCENT_FOLDS[c] ?? c)
       .replace(/[^a-z0-9_\s-]/g, '')
       .replace(/[\s-]+/g, '-')
       .replace(/^[-_]+|[-_]+$/g, '')
@@ -218,17 +218,17 @@ export class ApiService {
   async enviarMultipart(
     metodo: string,
     path: string,
-    campoArchivo: string,
-    archivo: Blob | null,
+    fileField: string,
+    file: Blob | null,
     { campos = {} }: MultipartOptions = {},
   ): Promise<JsonMap> {
     const url = this.#url(path);
     const body: HttpBody = {
       kind: 'multipart',
       fields: { ...campos },
-      files: archivo === null ? [] : [{ field: campoArchivo, data: archivo }],
+      files: file === null ? [] : [{ field: fileField, data: file }],
     };
-    const envio: EnvioHttp = async () => {
+    const send: HttpSend = async () => {
       // The form sets its own content type, with the boundary.
       const headers = (await this.#headers(false)).filter(([name]) => name !== 'Content-Type');
       return this.#http.send({
@@ -239,12 +239,12 @@ export class ApiService {
         timeoutMs: this.#timeouts.multipart,
       });
     };
-    return this.#enviarAutenticado(metodo, url, envio, false);
+    return this.#enviarAutenticado(metodo, url, send, false);
   }
 
   /** The profile avatar: a file under "avatar", or only the fields when there is no file. */
-  patchMultipart(campos: Readonly<Record<string, string>>, archivo: Blob | null): Promise<JsonMap> {
-    return this.enviarMultipart('PATCH', AVATAR_PATH, 'avatar', archivo, { campos });
+  patchMultipart(campos: Readonly<Record<string, string>>, file: Blob | null): Promise<JsonMap> {
+    return this.enviarMultipart('PATCH', AVATAR_PATH, 'avatar', file, { campos });
   }
 
   /**
@@ -254,24 +254,24 @@ export class ApiService {
    * Failures to send are worded as for JSON requests, and an answer that outlived a login or a logout is
    * refused like theirs.
    */
-  async getBinario(path: string, accept: string): Promise<HttpResponse> {
+  async getBinary(path: string, accept: string): Promise<HttpResponse> {
     const url = this.#url(path);
-    if (this.#cerrada) throw sesionCerrada();
-    const envio: EnvioHttp = async () => {
+    if (this.#closed) throw sessionClosed();
+    const send: HttpSend = async () => {
       const headers: Header[] = [['Accept', accept]];
       const token = await this.obtenerAccessToken();
       if (token !== null) headers.push(['Authorization', `Bearer ${token}`]);
-      const empresa = await this.obtenerCompanyName();
-      if (empresa !== null) headers.push(['X-Company-Name', empresa]);
+      const companyName = await this.obtenerCompanyName();
+      if (companyName !== null) headers.push(['X-Company-Name', companyName]);
       return this.#http.send({ method: 'GET', url: url.href, headers, timeoutMs: this.#timeouts.json });
     };
     const generacion = this.#generacion;
-    let respuesta = await enviar(envio);
-    if (respuesta.status === 401 && this.#generacion === generacion && (await this.refrescarToken())) {
-      respuesta = await enviar(envio);
+    let response = await enviar(send);
+    if (response.status === 401 && this.#generacion === generacion && (await this.refrescarToken())) {
+      response = await enviar(send);
     }
-    if (this.#generacion !== generacion) throw sesionCambio();
-    return respuesta;
+    if (this.#generacion !== generacion) throw sessionChanged();
+    return response;
   }
 
   #url(path: string): URL {
@@ -293,7 +293,7 @@ export class ApiService {
     // Encoded once, before anything is sent: a body holding a number that is not finite is refused.
     const text = body === undefined ? undefined : encodeFiniteJson(body);
     // Built afresh on every run, so the resend after a refresh carries the new token.
-    const envio: EnvioHttp = async () => {
+    const send: HttpSend = async () => {
       const headers = await this.#headers(publico);
       const request: HttpRequest = {
         method: metodo,
@@ -309,7 +309,7 @@ export class ApiService {
       };
       return this.#http.send(request);
     };
-    return this.#enviarAutenticado(metodo, url, envio, publico);
+    return this.#enviarAutenticado(metodo, url, send, publico);
   }
 
   async #headers(publico: boolean): Promise<Header[]> {
@@ -320,33 +320,33 @@ export class ApiService {
     if (publico) return headers;
     const token = await this.obtenerAccessToken();
     if (token !== null) headers.push(['Authorization', `Bearer ${token}`]);
-    const empresa = await this.obtenerCompanyName();
-    if (empresa !== null) headers.push(['X-Company-Name', empresa]);
+    const companyName = await this.obtenerCompanyName();
+    if (companyName !== null) headers.push(['X-Company-Name', companyName]);
     return headers;
   }
 
-  async #enviarAutenticado(metodo: string, url: URL, envio: EnvioHttp, publico: boolean): Promise<JsonMap> {
-    if (publico) return this.#procesarRespuesta(metodo, url, await enviar(envio));
-    if (this.#cerrada) throw sesionCerrada();
+  async #enviarAutenticado(metodo: string, url: URL, send: HttpSend, publico: boolean): Promise<JsonMap> {
+    if (publico) return this.#procesarRespuesta(metodo, url, await enviar(send));
+    if (this.#closed) throw sessionClosed();
 
     const generacion = this.#generacion;
-    let respuesta = await enviar(envio);
-    if (respuesta.status === 401) {
-      if (this.#generacion !== generacion) throw sesionCambio();
-      if (await this.refrescarToken()) respuesta = await enviar(envio);
-      if (respuesta.status === 401) {
+    let response = await enviar(send);
+    if (response.status === 401) {
+      if (this.#generacion !== generacion) throw sessionChanged();
+      if (await this.refrescarToken()) response = await enviar(send);
+      if (response.status === 401) {
         if (this.#generacion === generacion) {
           await this.limpiarSesion();
-          this.#avisarSesionExpirada();
+          this.#notifySessionExpired();
         }
-        throw new ApiException(MENSAJE_SESION_EXPIRADA, { tipo: TipoError.sesionExpirada });
+        throw new ApiException(SESSION_EXPIRED_MESSAGE, { tipo: TipoError.sesionExpirada });
       }
     }
-    if (this.#generacion !== generacion) throw sesionCambio();
-    return this.#procesarRespuesta(metodo, url, respuesta);
+    if (this.#generacion !== generacion) throw sessionChanged();
+    return this.#procesarRespuesta(metodo, url, response);
   }
 
-  #avisarSesionExpirada(): void {
+  #notifySessionExpired(): void {
     const callback = this.onSesionExpirada;
     if (callback === null) return;
     try {
@@ -359,25 +359,25 @@ export class ApiService {
     }
   }
 
-  #procesarRespuesta(metodo: string, url: URL, respuesta: HttpResponse): JsonMap {
-    const { mapa, texto } = decodificar(respuesta);
-    const { status } = respuesta;
-    if (status >= 200 && status <= 299) return mapa;
+  #procesarRespuesta(metodo: string, url: URL, response: HttpResponse): JsonMap {
+    const { map, texto } = decode(response);
+    const { status } = response;
+    if (status >= 200 && status <= 299) return map;
 
     const mensaje =
-      textoDe(mapa.error) ??
-      textoDe(mapa.detail) ??
-      textoDe(mapa.mensaje) ??
-      primerErrorDeCampo(mapa) ??
+      textOf(map.error) ??
+      textOf(map.detail) ??
+      textOf(map.mensaje) ??
+      primerErrorDeCampo(map) ??
       `Error del servidor (${status})`;
     // Secrets are masked before the cut, so a cut can never leave part of a token unmasked.
     const visible = redactSecrets(texto);
-    const recorte = visible.length > LARGO_MAXIMO_LOG ? visible.slice(0, LARGO_MAXIMO_LOG) : visible;
-    this.#log(`[API] ${metodo} ${url.pathname} -> ${status}: ${recorte}`);
+    const clipped = visible.length > MAX_LOG_LENGTH ? visible.slice(0, MAX_LOG_LENGTH) : visible;
+    this.#log(`[API] ${metodo} ${url.pathname} -> ${status}: ${clipped}`);
     throw new ApiException(mensaje, {
       statusCode: status,
       tipo: status < 500 ? TipoError.solicitud : TipoError.servidor,
-      body: mapa,
+      body: map,
     });
   }
 
@@ -385,17 +385,17 @@ export class ApiService {
 
   async obtenerAccessToken(): Promise<string | null> {
     await this.#migrarDesdePrefsSiHaceFalta();
-    return this.#secure.read(CLAVE_ACCESS_TOKEN);
+    return this.#secure.read(ACCESS_TOKEN_KEY);
   }
 
   async obtenerRefreshToken(): Promise<string | null> {
     await this.#migrarDesdePrefsSiHaceFalta();
-    return this.#secure.read(CLAVE_REFRESH_TOKEN);
+    return this.#secure.read(REFRESH_TOKEN_KEY);
   }
 
   async obtenerCompanyName(): Promise<string | null> {
     await this.#migrarDesdePrefsSiHaceFalta();
-    return this.#secure.read(CLAVE_COMPANY_NAME);
+    return this.#secure.read(COMPANY_NAME_KEY);
   }
 
   /**
@@ -405,41 +405,41 @@ export class ApiService {
   async guardarTokens(accessToken: string, companyName: string, refreshToken: string): Promise<void> {
     await this.#migrarDesdePrefsSiHaceFalta();
     await this.verificarEmpresaLocal(companyName);
-    await this.#prefs.setString(CLAVE_EMPRESA_LOCAL, ApiService.slugEmpresa(companyName));
+    await this.#prefs.setString(LOCAL_COMPANY_KEY, ApiService.slugEmpresa(companyName));
     this.#generacion++;
-    this.#cerrada = false;
-    await this.#secure.write(CLAVE_ACCESS_TOKEN, accessToken);
-    await this.#secure.write(CLAVE_REFRESH_TOKEN, refreshToken);
-    await this.#secure.write(CLAVE_COMPANY_NAME, companyName);
+    this.#closed = false;
+    await this.#secure.write(ACCESS_TOKEN_KEY, accessToken);
+    await this.#secure.write(REFRESH_TOKEN_KEY, refreshToken);
+    await this.#secure.write(COMPANY_NAME_KEY, companyName);
   }
 
   /** Fails when the active local database (or, without one, the stored company) is another company's. */
   async verificarEmpresaLocal(companyName: string): Promise<void> {
-    const referencia = this.#prefs.getString(CLAVE_EMPRESA_LOCAL) ?? (await this.obtenerCompanyName());
-    if (referencia !== null && ApiService.slugEmpresa(referencia) !== ApiService.slugEmpresa(companyName)) {
-      throw new ApiException(MENSAJE_OTRA_EMPRESA, { tipo: TipoError.solicitud });
+    const reference = this.#prefs.getString(LOCAL_COMPANY_KEY) ?? (await this.obtenerCompanyName());
+    if (reference !== null && ApiService.slugEmpresa(reference) !== ApiService.slugEmpresa(companyName)) {
+      throw new ApiException(OTHER_COMPANY_MESSAGE, { tipo: TipoError.solicitud });
     }
   }
 
   /** Refreshes the access token; every caller during a refresh shares the same one. */
   refrescarToken(): Promise<boolean> {
     if (this.#refrescoEnCurso !== undefined) return this.#refrescoEnCurso;
-    const refresco = this.#refrescarToken().finally(() => {
+    const refreshing = this.#refrescarToken().finally(() => {
       this.#refrescoEnCurso = undefined;
     });
-    this.#refrescoEnCurso = refresco;
-    return refresco;
+    this.#refrescoEnCurso = refreshing;
+    return refreshing;
   }
 
   async #refrescarToken(): Promise<boolean> {
     const generacion = this.#generacion;
     const refresh = await this.obtenerRefreshToken();
     if (refresh === null) return false;
-    const empresa = await this.obtenerCompanyName();
+    const companyName = await this.obtenerCompanyName();
     const headers: Header[] = [['Content-Type', 'application/json']];
-    if (empresa !== null) headers.push(['X-Company-Name', empresa]);
+    if (companyName !== null) headers.push(['X-Company-Name', companyName]);
     const url = this.#url(TOKEN_REFRESH_PATH);
-    const respuesta = await enviar(() =>
+    const response = await enviar(() =>
       this.#http.send({
         method: 'POST',
         url: url.href,
@@ -448,16 +448,16 @@ export class ApiService {
         timeoutMs: this.#timeouts.refresh,
       }),
     );
-    if (respuesta.status === 200) {
-      const tokens = tokensDe(respuesta.body);
+    if (response.status === 200) {
+      const tokens = tokensOf(response.body);
       // A refresh that outlived a login or a logout belongs to the old session: nothing is kept.
       if (tokens === undefined || this.#generacion !== generacion) return false;
-      await this.#secure.write(CLAVE_ACCESS_TOKEN, tokens.access);
-      if (tokens.refresh !== undefined) await this.#secure.write(CLAVE_REFRESH_TOKEN, tokens.refresh);
+      await this.#secure.write(ACCESS_TOKEN_KEY, tokens.access);
+      if (tokens.refresh !== undefined) await this.#secure.write(REFRESH_TOKEN_KEY, tokens.refresh);
       return true;
     }
-    if (respuesta.status === 400 || respuesta.status === 401) return false;
-    this.#procesarRespuesta('POST', url, respuesta);
+    if (response.status === 400 || response.status === 401) return false;
+    this.#procesarRespuesta('POST', url, response);
     return false;
   }
 
@@ -467,7 +467,7 @@ export class ApiService {
    * tokens are only forgotten on the device by `limpiarSesion`).
    */
   async cerrarSesionEnServidor(): Promise<boolean> {
-    const [access, refresh, empresa] = await Promise.all([
+    const [access, refresh, companyName] = await Promise.all([
       this.obtenerAccessToken(),
       this.obtenerRefreshToken(),
       this.obtenerCompanyName(),
@@ -475,14 +475,14 @@ export class ApiService {
     // From here on no other signed-in request goes out, and one under way comes back refused, without
     // a refresh: its session is ending.
     this.#generacion++;
-    this.#cerrada = true;
+    this.#closed = true;
     if (access === null && refresh === null) return false;
     const headers: Header[] = [['Content-Type', 'application/json']];
     if (access !== null) headers.push(['Authorization', `Bearer ${access}`]);
-    if (empresa !== null) headers.push(['X-Company-Name', empresa]);
+    if (companyName !== null) headers.push(['X-Company-Name', companyName]);
     const url = this.#url(LOGOUT_PATH);
     try {
-      const respuesta = await enviar(() =>
+      const response = await enviar(() =>
         this.#http.send({
           method: 'POST',
           url: url.href,
@@ -491,8 +491,8 @@ export class ApiService {
           timeoutMs: this.#timeouts.logout,
         }),
       );
-      if (respuesta.status === 200) return true;
-      this.#log(`[API] POST ${url.pathname} -> ${respuesta.status}`);
+      if (response.status === 200) return true;
+      this.#log(`[API] POST ${url.pathname} -> ${response.status}`);
     } catch (error) {
       this.#log(`[API] POST ${url.pathname}: ${error}`);
     }
@@ -503,7 +503,7 @@ export class ApiService {
   async limpiarSesion(): Promise<void> {
     await this.#migrarDesdePrefsSiHaceFalta();
     this.#generacion++;
-    await Promise.all(CLAVES_SEGURAS.map((clave) => this.#secure.delete(clave)));
+    await Promise.all(SECURE_KEYS.map((clave) => this.#secure.delete(clave)));
   }
 
   #migrarDesdePrefsSiHaceFalta(): Promise<void> {
@@ -519,16 +519,24 @@ export class ApiService {
 
   /** Moves tokens kept by older installations in the preferences into secure storage, once. */
   async #migrarTokens(): Promise<void> {
-    for (const clave of CLAVES_SEGURAS) {
-      const seguro = await this.#secure.read(clave);
-      const preferencia = this.#prefs.getString(clave);
-      if (seguro === null && preferencia !== null) await this.#secure.write(clave, preferencia);
-      if (preferencia !== null) await this.#prefs.remove(clave);
+    for (const clave of SECURE_KEYS) {
+      const secureValue = await this.#secure.read(clave);
+      const prefValue = this.#prefs.getString(clave);
+      if (secureValue === null && prefValue !== null) await this.#secure.write(clave, prefValue);
+      if (prefValue !== null) await this.#prefs.remove(clave);
     }
   }
 }
 
-const PLIEGUES: Readonly<Record<string, string>> = { á: 'a', é: 'e', í: 'i', ó: 'o', ú: 'u', ü: 'u', ñ: 'n' };
+const ACCENT_FOLDS: Readonly<Record<string, string>> = {
+  á: 'a',
+  é: 'e',
+  í: 'i',
+  ó: 'o',
+  ú: 'u',
+  ü: 'u',
+  ñ: 'n',
+};
 
 function parseBaseUrl(text: string): string {
   const trimmed = text.trim().replace(/\/+$/, '');
@@ -549,28 +557,28 @@ function parseBaseUrl(text: string): string {
   return trimmed;
 }
 
-function sesionCambio(): ApiException {
-  return new ApiException(MENSAJE_SESION_CAMBIO, { tipo: TipoError.solicitud });
+function sessionChanged(): ApiException {
+  return new ApiException(SESSION_CHANGED_MESSAGE, { tipo: TipoError.solicitud });
 }
 
-function sesionCerrada(): ApiException {
-  return new ApiException(MENSAJE_SESION_CERRADA, { tipo: TipoError.solicitud });
+function sessionClosed(): ApiException {
+  return new ApiException(SESSION_CLOSED_MESSAGE, { tipo: TipoError.solicitud });
 }
 
 /** Runs a send and words its failures; any failure that is not the HTTP client's passes unchanged. */
-async function enviar(envio: EnvioHttp): Promise<HttpResponse> {
+async function enviar(send: HttpSend): Promise<HttpResponse> {
   try {
-    return await envio();
+    return await send();
   } catch (error) {
     if (!(error instanceof HttpFailure)) throw error;
     switch (error.kind) {
       case 'connection':
-        throw new ApiException(MENSAJE_SIN_CONEXION, { tipo: TipoError.sinConexion });
+        throw new ApiException(NO_CONNECTION_MESSAGE, { tipo: TipoError.sinConexion });
       case 'timeout':
-        throw new ApiException(MENSAJE_TIEMPO_AGOTADO, { tipo: TipoError.red });
+        throw new ApiException(TIMEOUT_MESSAGE, { tipo: TipoError.red });
       case 'protocol':
       case 'client':
-        throw new ApiException(MENSAJE_ERROR_DE_RED, { tipo: TipoError.red });
+        throw new ApiException(NETWORK_ERROR_MESSAGE, { tipo: TipoError.red });
     }
   }
 }
@@ -579,21 +587,21 @@ async function enviar(envio: EnvioHttp): Promise<HttpResponse> {
  * The answer as a map: a JSON object itself, a JSON list under "results", anything else under "detalle"
  * as the text the declared charset gives (Latin-1 when none is declared). `texto` is the body as text.
  */
-function decodificar(respuesta: HttpResponse): { mapa: JsonMap; texto: string } {
+function decode(response: HttpResponse): { map: JsonMap; texto: string } {
   let utf8: string | undefined;
   try {
-    utf8 = new TextDecoder('utf-8', { fatal: true }).decode(respuesta.body);
+    utf8 = new TextDecoder('utf-8', { fatal: true }).decode(response.body);
     const valor: unknown = JSON.parse(utf8);
-    if (Array.isArray(valor)) return { mapa: { results: valor }, texto: utf8 };
-    if (typeof valor === 'object' && valor !== null) return { mapa: valor as JsonMap, texto: utf8 };
+    if (Array.isArray(valor)) return { map: { results: valor }, texto: utf8 };
+    if (typeof valor === 'object' && valor !== null) return { map: valor as JsonMap, texto: utf8 };
   } catch {
     // Not UTF-8 or not JSON: read below as plain text.
   }
-  const texto = decodificarPorCharset(respuesta.body, respuesta.headers.get('content-type'));
-  return { mapa: { detalle: texto }, texto };
+  const texto = decodeByCharset(response.body, response.headers.get('content-type'));
+  return { map: { detalle: texto }, texto };
 }
 
-const NOMBRES_LATIN1 = new Set([
+const LATIN1_NAMES = new Set([
   'iso-8859-1',
   'iso_8859-1',
   'iso_8859-1:1987',
@@ -604,7 +612,7 @@ const NOMBRES_LATIN1 = new Set([
   'ibm819',
   'csisolatin1',
 ]);
-const NOMBRES_ASCII = new Set([
+const ASCII_NAMES = new Set([
   'us-ascii',
   'ascii',
   'ansi_x3.4-1968',
@@ -616,11 +624,11 @@ const NOMBRES_ASCII = new Set([
   'csascii',
 ]);
 
-function decodificarPorCharset(bytes: Uint8Array, contentType: string | null): string {
+function decodeByCharset(bytes: Uint8Array, contentType: string | null): string {
   const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1]?.toLowerCase();
   // The browser's decoders read "latin1" and "ascii" as windows-1252; these two are decoded by hand.
-  if (charset === undefined || NOMBRES_LATIN1.has(charset)) return latin1(bytes);
-  if (NOMBRES_ASCII.has(charset)) return latin1(bytes).replace(/[\u0080-\u00ff]/g, '\ufffd');
+  if (charset === undefined || LATIN1_NAMES.has(charset)) return latin1(bytes);
+  if (ASCII_NAMES.has(charset)) return latin1(bytes).replace(/[\u0080-\u00ff]/g, '\ufffd');
   try {
     return new TextDecoder(charset).decode(bytes);
   } catch {
@@ -637,17 +645,17 @@ function latin1(bytes: Uint8Array): string {
 }
 
 /** A decoded JSON value as text, the way the error chain shows it; null or absent gives nothing. */
-function textoDe(valor: unknown): string | undefined {
+function textOf(valor: unknown): string | undefined {
   if (valor === null || valor === undefined) return undefined;
-  return formaDeTexto(valor);
+  return textForm(valor);
 }
 
-function formaDeTexto(valor: unknown): string {
+function textForm(valor: unknown): string {
   if (typeof valor === 'string') return valor;
-  if (Array.isArray(valor)) return `[${valor.map(formaDeTexto).join(', ')}]`;
+  if (Array.isArray(valor)) return `[${valor.map(textForm).join(', ')}]`;
   if (typeof valor === 'object' && valor !== null) {
     return `{${Object.entries(valor)
-      .map(([clave, v]) => `${clave}: ${formaDeTexto(v)}`)
+      .map(([clave, v]) => `${clave}: ${textForm(v)}`)
       .join(', ')}}`;
   }
   return String(valor);
@@ -657,8 +665,8 @@ function formaDeTexto(valor: unknown): string {
  * The first field error of a refusal: the first entry (besides "detalle") holding a non-empty list that
  * starts with a text, or a non-empty text.
  */
-function primerErrorDeCampo(mapa: JsonMap): string | undefined {
-  for (const [clave, valor] of Object.entries(mapa)) {
+function primerErrorDeCampo(map: JsonMap): string | undefined {
+  for (const [clave, valor] of Object.entries(map)) {
     if (clave === 'detalle') continue;
     if (Array.isArray(valor) && valor.length > 0 && typeof valor[0] === 'string') return valor[0];
     if (typeof valor === 'string' && valor !== '') return valor;
@@ -667,7 +675,7 @@ function primerErrorDeCampo(mapa: JsonMap): string | undefined {
 }
 
 /** The tokens of a refresh answer; undefined when it is not an object with a text "access". */
-function tokensDe(body: Uint8Array): { access: string; refresh: string | undefined } | undefined {
+function tokensOf(body: Uint8Array): { access: string; refresh: string | undefined } | undefined {
   let valor: unknown;
   try {
     valor = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));

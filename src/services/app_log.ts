@@ -30,7 +30,7 @@ export interface AppLogOptions {
   clock?: () => Date;
 }
 
-const MAX_LINEAS = 500;
+const MAX_LINES = 500;
 const FRAMEWORK_PREFIX = '[React] ';
 const UNCAUGHT_PREFIX = '[No atrapado] ';
 const MASK = '***';
@@ -138,7 +138,7 @@ function stackOf(error: unknown, description: string, stack: string | undefined)
  * static members; tests make their own instance with a fixed clock.
  */
 export class AppLog {
-  static readonly maxLineas = MAX_LINEAS;
+  static readonly maxLines = MAX_LINES;
   static readonly shared = new AppLog();
 
   readonly #clock: () => Date;
@@ -161,7 +161,7 @@ export class AppLog {
     const now = this.#clock();
     const stamp = `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}:${twoDigits(now.getSeconds())}`;
     this.#lineas.push(`${stamp} ${redactSecrets(text)}`);
-    if (this.#lineas.length > MAX_LINEAS) this.#lineas.shift();
+    if (this.#lineas.length > MAX_LINES) this.#lineas.shift();
   }
 
   clear(): void {

@@ -9,8 +9,8 @@ import {
   AppUpdate,
   AppUpdateException,
   AppUpdateService,
-  MENSAJE_DESCARGA_FALLIDA,
-  MENSAJE_PERMISO_INSTALAR,
+  DOWNLOAD_FAILED_MESSAGE,
+  INSTALL_PERMISSION_MESSAGE,
 } from './app_update_service.ts';
 
 describe('AppUpdateService.esMasNueva', () => {
@@ -27,8 +27,8 @@ describe('AppUpdateService.esMasNueva', () => {
     ['1.x', '1.0', false],
     [' 1 . 5 ', '1.4', true],
     ['', '0.0.1', false],
-  ])('%j is newer than %j: %s', (candidata, instalada, newer) => {
-    expect(AppUpdateService.esMasNueva(candidata, instalada)).toBe(newer);
+  ])('%j is newer than %j: %s', (candidate, installed, newer) => {
+    expect(AppUpdateService.esMasNueva(candidate, installed)).toBe(newer);
   });
 });
 
@@ -43,7 +43,7 @@ describe('AppUpdateService pure parts', () => {
   });
 
   it('names the file after the version', () => {
-    expect(AppUpdateService.nombreArchivo('2.1.0')).toBe('mercalo-mobile-2.1.0.apk');
+    expect(AppUpdateService.fileName('2.1.0')).toBe('mercalo-mobile-2.1.0.apk');
   });
 
   const SHA = 'AB'.repeat(32);
@@ -67,7 +67,7 @@ describe('AppUpdateService pure parts', () => {
     [{ descargas: null }, null],
     [{}, null],
   ])('reads the list %j', (json, expected) => {
-    expect(AppUpdateService.leerDescargas(json)).toEqual(expected);
+    expect(AppUpdateService.readDownloads(json)).toEqual(expected);
   });
 
   it.each([
@@ -76,7 +76,7 @@ describe('AppUpdateService pure parts', () => {
     [{ descargas: [{ plataforma: 'android_apk', version: '1', url: 'u', sha256: 'corta' }] }],
     [[1]],
   ])('refuses the list %j', (json) => {
-    expect(() => AppUpdateService.leerDescargas(json)).toThrow(TypeError);
+    expect(() => AppUpdateService.readDownloads(json)).toThrow(TypeError);
   });
 });
 
@@ -102,7 +102,7 @@ describe('AppUpdateService.buscar', () => {
     new AppUpdateService({
       baseUrl: `${server.url}/`,
       http: new FetchHttpClient(),
-      versionInstalada: async () => '1.4.0+7',
+      installedVersion: async () => '1.4.0+7',
       installer: new FakeUpdateInstaller(),
       timeouts: { lista },
     });
@@ -147,7 +147,7 @@ describe('AppUpdateService.urlApk', () => {
     new AppUpdateService({
       baseUrl: base,
       http: new FetchHttpClient(),
-      versionInstalada: () => '1',
+      installedVersion: () => '1',
       installer: new FakeUpdateInstaller(),
     });
 
@@ -192,7 +192,7 @@ describe('AppUpdateService.instalar', () => {
     const service = new AppUpdateService({
       baseUrl: 'https://api.mercalo.test',
       http,
-      versionInstalada: () => '1',
+      installedVersion: () => '1',
       installer,
     });
     const values: (number | null)[] = [];
@@ -222,11 +222,11 @@ describe('AppUpdateService.instalar', () => {
   });
 
   it.each([
-    ['permissionNotGranted', MENSAJE_PERMISO_INSTALAR],
-    ['downloadError', MENSAJE_DESCARGA_FALLIDA],
-    ['checksumError', MENSAJE_DESCARGA_FALLIDA],
-    ['cancelled', MENSAJE_DESCARGA_FALLIDA],
-    ['installationError', MENSAJE_DESCARGA_FALLIDA],
+    ['permissionNotGranted', INSTALL_PERMISSION_MESSAGE],
+    ['downloadError', DOWNLOAD_FAILED_MESSAGE],
+    ['checksumError', DOWNLOAD_FAILED_MESSAGE],
+    ['cancelled', DOWNLOAD_FAILED_MESSAGE],
+    ['installationError', DOWNLOAD_FAILED_MESSAGE],
   ] as const)('fails on %s with its message and stops listening', async (kind, message) => {
     const { failure, installer } = await run([
       { kind: 'downloading', value: '5' },
@@ -244,7 +244,7 @@ describe('AppUpdateService.instalar', () => {
     const service = new AppUpdateService({
       baseUrl: 'https://a.test',
       http: new NoHttp(),
-      versionInstalada: () => '1',
+      installedVersion: () => '1',
       installer,
     });
     await expect(service.instalar(new AppUpdate('1', 'u')).next()).rejects.toBeInstanceOf(RangeError);

@@ -7,11 +7,11 @@ import { DOWNLOADS_PATH } from '../models/api_paths/device.ts';
 import type { HttpClient } from '../platform/http/index.ts';
 import type { InstallRequest, UpdateInstaller } from '../platform/installer/index.ts';
 
-export const MENSAJE_PERMISO_INSTALAR = 'Permite instalar apps desde Mercalo en Ajustes y toca Reintentar.';
-export const MENSAJE_DESCARGA_FALLIDA = 'No se pudo descargar la actualización.';
+export const INSTALL_PERMISSION_MESSAGE = 'Permite instalar apps desde Mercalo en Ajustes y toca Reintentar.';
+export const DOWNLOAD_FAILED_MESSAGE = 'No se pudo descargar la actualización.';
 
-const PLATAFORMA_ANDROID = 'android_apk';
-const ARQUITECTURA_PREFERIDA = 'arm64-v8a';
+const ANDROID_PLATFORM = 'android_apk';
+const PREFERRED_ARCHITECTURE = 'arm64-v8a';
 
 export class AppUpdate {
   constructor(
@@ -36,7 +36,7 @@ export interface AppUpdateTimeouts {
   /** The downloads list, in milliseconds. */
   lista: number;
   /** The probe of the package variant. */
-  sonda: number;
+  probe: number;
 }
 
 export interface AppUpdateServiceDeps {
@@ -44,7 +44,7 @@ export interface AppUpdateServiceDeps {
   baseUrl: string;
   http: HttpClient;
   /** The version name of the running build. */
-  versionInstalada: () => string | Promise<string>;
+  installedVersion: () => string | Promise<string>;
   installer: UpdateInstaller;
   timeouts?: Partial<AppUpdateTimeouts>;
 }
@@ -67,7 +67,7 @@ function textOrEmpty(entry: Record<string, unknown>, key: string): string {
 }
 
 /** A whole percentage from the platform's text; none when it is not one. */
-function porcentaje(value: string): number | null {
+function percent(value: string): number | null {
   const text = value.trim();
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
 }
@@ -76,16 +76,16 @@ export class AppUpdateService {
   static #instance: AppUpdateService | undefined;
   readonly #baseUrl: string;
   readonly #http: HttpClient;
-  readonly #versionInstalada: () => string | Promise<string>;
+  readonly #installedVersion: () => string | Promise<string>;
   readonly #installer: UpdateInstaller;
   readonly #timeouts: AppUpdateTimeouts;
 
   constructor(deps: AppUpdateServiceDeps) {
     this.#baseUrl = deps.baseUrl.trim().replace(/\/+$/, '');
     this.#http = deps.http;
-    this.#versionInstalada = deps.versionInstalada;
+    this.#installedVersion = deps.installedVersion;
     this.#installer = deps.installer;
-    this.#timeouts = { lista: 15_000, sonda: 10_000, ...deps.timeouts };
+    this.#timeouts = { lista: 15_000, probe: 10_000, ...deps.timeouts };
   }
 
   static configure(deps: AppUpdateServiceDeps): AppUpdateService {
@@ -99,9 +99,9 @@ export class AppUpdateService {
   }
 
   /** True when `candidata` is strictly newer than `instalada`; build suffixes count for nothing. */
-  static esMasNueva(candidata: string, instalada: string): boolean {
-    const a = partes(candidata);
-    const b = partes(instalada);
+  static esMasNueva(candidate: string, installed: string): boolean {
+    const a = partes(candidate);
+    const b = partes(installed);
     for (let i = 0; i < Math.max(a.length, b.length); i++) {
       const x = a[i] ?? 0;
       const y = b[i] ?? 0;
@@ -111,13 +111,13 @@ export class AppUpdateService {
   }
 
   /** The address of a package's variant for a processor type: "app.apk" → "app-<tipo>.apk". */
-  static urlPorArquitectura(url: string, arquitectura: string): string {
+  static urlPorArquitectura(url: string, architecture: string): string {
     if (!url.toLowerCase().endsWith('.apk')) return url;
-    return `${url.slice(0, -4)}-${arquitectura}.apk`;
+    return `${url.slice(0, -4)}-${architecture}.apk`;
   }
 
   /** "mercalo-mobile-" + version + ".apk". */
-  static nombreArchivo(version: string): string {
+  static fileName(version: string): string {
     return `mercalo-mobile-${version}.apk`;
   }
 
@@ -125,14 +125,14 @@ export class AppUpdateService {
    * The Android entry of a downloads list: its version and address, trimmed, and its SHA-256 when it
    * gives one; none when there is no entry or either text is blank. Fails on values of the wrong type.
    */
-  static leerDescargas(json: unknown): { version: string; url: string; sha256: string | null } | null {
+  static readDownloads(json: unknown): { version: string; url: string; sha256: string | null } | null {
     if (typeof json !== 'object' || json === null || Array.isArray(json))
       throw new TypeError('no es un objeto');
     const list = (json as Record<string, unknown>).descargas ?? [];
     if (!Array.isArray(list)) throw new TypeError('"descargas" no es una lista');
     const entry = list.find((e) => {
       if (typeof e !== 'object' || e === null) throw new TypeError('una descarga no es un objeto');
-      return (e as Record<string, unknown>).plataforma === PLATAFORMA_ANDROID;
+      return (e as Record<string, unknown>).plataforma === ANDROID_PLATFORM;
     }) as Record<string, unknown> | undefined;
     if (entry === undefined) return null;
     const version = textOrEmpty(entry, 'version').trim();
@@ -153,12 +153,12 @@ export class AppUpdateService {
         timeoutMs: this.#timeouts.lista,
       });
       if (answer.status !== 200) return null;
-      const listed = AppUpdateService.leerDescargas(
+      const listed = AppUpdateService.readDownloads(
         JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(answer.body)),
       );
       if (listed === null) return null;
-      const instalada = await this.#versionInstalada();
-      if (!AppUpdateService.esMasNueva(listed.version, instalada)) return null;
+      const installed = await this.#installedVersion();
+      if (!AppUpdateService.esMasNueva(listed.version, installed)) return null;
       return new AppUpdate(listed.version, listed.url, listed.sha256);
     } catch {
       return null;
@@ -167,14 +167,14 @@ export class AppUpdateService {
 
   /** The 64-bit Arm variant of the listed package when the server has it, else the listed address. */
   async urlApk(url: string): Promise<string> {
-    const variante = AppUpdateService.urlPorArquitectura(url, ARQUITECTURA_PREFERIDA);
+    const variante = AppUpdateService.urlPorArquitectura(url, PREFERRED_ARCHITECTURE);
     if (variante === url) return url;
     try {
       const answer = await this.#http.send({
         method: 'HEAD',
         url: variante,
         headers: [],
-        timeoutMs: this.#timeouts.sonda,
+        timeoutMs: this.#timeouts.probe,
       });
       return answer.status === 200 ? variante : url;
     } catch {
@@ -194,7 +194,7 @@ export class AppUpdateService {
     const url = native && update.sha256 === null ? await this.urlApk(update.url) : update.url;
     const request: InstallRequest = {
       url,
-      fileName: AppUpdateService.nombreArchivo(update.version),
+      fileName: AppUpdateService.fileName(update.version),
       sha256: update.sha256,
     };
     const events = this.#installer.install(request)[Symbol.asyncIterator]();
@@ -205,7 +205,7 @@ export class AppUpdateService {
         const event = next.value;
         switch (event.kind) {
           case 'downloading':
-            yield porcentaje(event.value);
+            yield percent(event.value);
             break;
           case 'installing':
           case 'installed':
@@ -213,9 +213,9 @@ export class AppUpdateService {
           case 'alreadyRunning':
             break;
           case 'permissionNotGranted':
-            throw new AppUpdateException(MENSAJE_PERMISO_INSTALAR);
+            throw new AppUpdateException(INSTALL_PERMISSION_MESSAGE);
           default:
-            throw new AppUpdateException(MENSAJE_DESCARGA_FALLIDA);
+            throw new AppUpdateException(DOWNLOAD_FAILED_MESSAGE);
         }
       }
     } finally {

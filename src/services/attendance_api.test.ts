@@ -118,8 +118,12 @@ describe('the clock on the local server', () => {
     await seed();
     const api = new AttendanceApi(server.api());
     await api.checar({ pin: '2468', sucursalUid: BRANCH, tipo: 'entrada' });
-    const pausa = await api.checar({ codigo: '000111222333', sucursalUid: BRANCH, tipo: 'inicio_descanso' });
-    expect(pausa.mensaje).toBe('Inicio de descanso registrado, Leo Ruiz.');
+    const breakStart = await api.checar({
+      codigo: '000111222333',
+      sucursalUid: BRANCH,
+      tipo: 'inicio_descanso',
+    });
+    expect(breakStart.mensaje).toBe('Inicio de descanso registrado, Leo Ruiz.');
     expect((await api.identificar({ codigo: '000111222333' }, BRANCH)).opciones).toEqual(['fin_descanso']);
     const frame = `data:image/png;base64,${'A'.repeat(3_000_000)}`;
     const back = await api.checar({

@@ -73,12 +73,12 @@ export class ChecadaRegistrada {
 }
 
 /** Who is at the clock: a scanned badge code, or a typed PIN (which wins when both are given). */
-export interface Credencial {
+export interface AttendanceCredential {
   codigo?: string | null;
   pin?: string | null;
 }
 
-export interface Checada extends Credencial {
+export interface AttendancePunch extends AttendanceCredential {
   sucursalUid: string;
   /** One of the options the identification gave. */
   tipo: string;
@@ -94,18 +94,18 @@ export class AttendanceApi {
   }
 
   /** "pin" when a PIN is given, else "codigo"; one of the two is required. */
-  static credencial({ codigo, pin }: Credencial): JsonMap {
+  static credencial({ codigo, pin }: AttendanceCredential): JsonMap {
     if (pin !== undefined && pin !== null) return { pin };
     if (codigo !== undefined && codigo !== null) return { codigo };
     throw new Error('Falta el PIN o el código del empleado.');
   }
 
-  async identificar(credencial: Credencial, sucursalUid: string): Promise<Identificacion> {
+  async identificar(credencial: AttendanceCredential, sucursalUid: string): Promise<Identificacion> {
     const body = { ...AttendanceApi.credencial(credencial), sucursal_uid: sucursalUid };
     return Identificacion.fromJson(await this.#api.post(ATTENDANCE_IDENTIFY_PATH, body));
   }
 
-  async checar(checada: Checada): Promise<ChecadaRegistrada> {
+  async checar(checada: AttendancePunch): Promise<ChecadaRegistrada> {
     const body: JsonMap = {
       ...AttendanceApi.credencial(checada),
       sucursal_uid: checada.sucursalUid,

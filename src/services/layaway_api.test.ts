@@ -5,7 +5,7 @@ import { CartItem } from '../models/cart_item.ts';
 import { JsonReadError } from '../models/json_read.ts';
 import { DateTime } from '../utils/date_time.ts';
 import { ApiException } from './api_service.ts';
-import { LayawayApi, listaDeRespuesta } from './layaway_api.ts';
+import { LayawayApi, listFromAnswer } from './layaway_api.ts';
 
 const BRANCH = 'demo-sucursal-centro';
 
@@ -14,13 +14,13 @@ function nuevo(uid: string) {
     uid,
     clienteUid: 'cli-1',
     sucursalUid: BRANCH,
-    cajaUid: 'demo-caja-1',
-    fechaLimite: DateTime.local(2025, 3, 5, 23, 30),
+    registerUid: 'demo-caja-1',
+    dueDate: DateTime.local(2025, 3, 5, 23, 30),
     lineas: [
       new CartItem({ presentationId: 'pres-1', quantity: 2, productPrice: 150.5 }),
       new CartItem({ presentationId: 'pres-2', quantity: 1 }),
     ],
-    anticipo: { uid: `${uid}-anticipo`, monto: 100, metodoPago: 'efectivo', nombreMetodo: 'Efectivo' },
+    downPayment: { uid: `${uid}-anticipo`, monto: 100, metodoPago: 'efectivo', methodName: 'Efectivo' },
   };
 }
 
@@ -86,8 +86,8 @@ describe('LayawayApi against the local server', () => {
     await api.create(nuevo(uid));
     const after = await api.abonar(uid, {
       uid: 'abono-1',
-      cajaUid: 'demo-caja-1',
-      nombreMetodo: 'Tarjeta débito',
+      registerUid: 'demo-caja-1',
+      methodName: 'Tarjeta débito',
       metodoPago: 'tarjeta',
       monto: 50.5,
     });
@@ -113,7 +113,7 @@ describe('LayawayApi against the local server', () => {
 
     expect((await api.detail(uid)).pagado).toBe('150.50');
 
-    const cancelled = await api.cancelar(uid, { destinoDevolucion: 'monedero', motivo: 'Ya no lo quiere' });
+    const cancelled = await api.cancelar(uid, { refundDestination: 'monedero', motivo: 'Ya no lo quiere' });
     expect(server.http().lastJson).toEqual({
       motivo: 'Ya no lo quiere',
       destino_devolucion: 'monedero',
@@ -131,8 +131,8 @@ describe('LayawayApi against the local server', () => {
     const failure = await api
       .abonar('apa-3', {
         uid: 'ab',
-        cajaUid: 'c',
-        nombreMetodo: 'Efectivo',
+        registerUid: 'c',
+        methodName: 'Efectivo',
         metodoPago: 'efectivo',
         monto: 1000,
       })
@@ -156,13 +156,13 @@ describe('LayawayApi reading list answers', () => {
     [{ resultados: [{ a: 1 }], results: [{ b: 2 }] }, [{ a: 1 }]],
     [{ resultados: null, results: [{ b: 2 }] }, [{ b: 2 }]],
   ])('reads %j as %j', (answer, expected) => {
-    expect(listaDeRespuesta(answer)).toEqual(expected);
+    expect(listFromAnswer(answer)).toEqual(expected);
   });
 
   it.each([[{ resultados: 'no' }], [{ results: [1] }]])(
     'fails %j with an error that is not an ApiException',
     (answer) => {
-      expect(() => listaDeRespuesta(answer)).toThrow(JsonReadError);
+      expect(() => listFromAnswer(answer)).toThrow(JsonReadError);
     },
   );
 });

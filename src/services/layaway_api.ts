@@ -19,7 +19,7 @@ import { ApiService, pathSegment } from './api_service.ts';
  * The list of a list answer: under "resultados", else "results"; empty when neither is there. A value that
  * is not a list fails, and so does an item that is not an object.
  */
-export function listaDeRespuesta(answer: JsonMap): JsonMap[] {
+export function listFromAnswer(answer: JsonMap): JsonMap[] {
   const key = answer.resultados !== undefined && answer.resultados !== null ? 'resultados' : 'results';
   const value = answer[key];
   if (value === undefined || value === null) return [];
@@ -30,36 +30,36 @@ export function listaDeRespuesta(answer: JsonMap): JsonMap[] {
   });
 }
 
-export interface Anticipo {
+export interface DownPayment {
   uid: string;
   monto: number;
   /** The payment method's key. */
   metodoPago: string;
   /** The payment method's display name. */
-  nombreMetodo: string;
+  methodName: string;
 }
 
-export interface NuevoApartado {
+export interface NewLayaway {
   uid: string;
   clienteUid: string;
   sucursalUid: string;
-  cajaUid: string;
-  fechaLimite: DateTime;
+  registerUid: string;
+  dueDate: DateTime;
   lineas: readonly CartItem[];
-  anticipo: Anticipo;
+  downPayment: DownPayment;
 }
 
-export interface Abono {
+export interface LayawayPayment {
   uid: string;
-  cajaUid: string;
-  nombreMetodo: string;
+  registerUid: string;
+  methodName: string;
   metodoPago: string;
   monto: number;
 }
 
-export interface CancelacionApartado {
-  cajaUid?: string | null;
-  destinoDevolucion: string;
+export interface LayawayCancellation {
+  registerUid?: string | null;
+  refundDestination: string;
   motivo: string;
 }
 
@@ -80,14 +80,14 @@ export class LayawayApi {
     return isoDay(date);
   }
 
-  async create(apartado: NuevoApartado): Promise<JsonMap> {
-    const { anticipo } = apartado;
+  async create(apartado: NewLayaway): Promise<JsonMap> {
+    const { downPayment } = apartado;
     return this.#api.post(LAYAWAYS_PATH, {
       uid: apartado.uid,
       cliente_uid: apartado.clienteUid,
       sucursal_uid: apartado.sucursalUid,
-      caja_uid: apartado.cajaUid,
-      fecha_limite: LayawayApi.fecha(apartado.fechaLimite),
+      caja_uid: apartado.registerUid,
+      fecha_limite: LayawayApi.fecha(apartado.dueDate),
       notas: '',
       lineas: apartado.lineas.map((line) => ({
         presentacion_uid: line.presentationId ?? null,
@@ -95,10 +95,10 @@ export class LayawayApi {
         precio_unitario: toFixedAway(line.productPrice ?? 0, 2),
       })),
       anticipo: {
-        uid: anticipo.uid,
-        monto: toFixedAway(anticipo.monto, 2),
-        metodo_pago: anticipo.metodoPago,
-        etiqueta_pago: anticipo.nombreMetodo.toUpperCase(),
+        uid: downPayment.uid,
+        monto: toFixedAway(downPayment.monto, 2),
+        metodo_pago: downPayment.metodoPago,
+        etiqueta_pago: downPayment.methodName.toUpperCase(),
         referencia: '',
       },
     });
@@ -107,29 +107,32 @@ export class LayawayApi {
   async list(estado: string, sucursalUid?: string | null): Promise<JsonMap[]> {
     const query: Record<string, string> = { estado };
     if (sucursalUid !== undefined && sucursalUid !== null) query.sucursal_uid = sucursalUid;
-    return listaDeRespuesta(await this.#api.get(LAYAWAYS_PATH, { queryParams: query }));
+    return listFromAnswer(await this.#api.get(LAYAWAYS_PATH, { queryParams: query }));
   }
 
   async detail(uid: string): Promise<JsonMap> {
     return this.#api.get(layawayPath(pathSegment(uid)));
   }
 
-  async abonar(uid: string, abono: Abono): Promise<JsonMap> {
+  async abonar(uid: string, payment: LayawayPayment): Promise<JsonMap> {
     return this.#api.post(layawayPaymentPath(pathSegment(uid)), {
-      uid: abono.uid,
-      monto: toFixedAway(abono.monto, 2),
-      metodo_pago: abono.metodoPago,
-      etiqueta_pago: abono.nombreMetodo.toUpperCase(),
+      uid: payment.uid,
+      monto: toFixedAway(payment.monto, 2),
+      metodo_pago: payment.metodoPago,
+      etiqueta_pago: payment.methodName.toUpperCase(),
       referencia: '',
-      caja_uid: abono.cajaUid,
+      caja_uid: payment.registerUid,
     });
   }
 
-  async cancelar(uid: string, { cajaUid, destinoDevolucion, motivo }: CancelacionApartado): Promise<JsonMap> {
+  async cancelar(
+    uid: string,
+    { registerUid, refundDestination, motivo }: LayawayCancellation,
+  ): Promise<JsonMap> {
     return this.#api.post(layawayCancelPath(pathSegment(uid)), {
       motivo,
-      destino_devolucion: destinoDevolucion,
-      caja_uid: cajaUid ?? '',
+      destino_devolucion: refundDestination,
+      caja_uid: registerUid ?? '',
     });
   }
 }

@@ -123,8 +123,8 @@ export class OnlineOrdersApi {
     return mapList(answer, 'results', PedidoPorCobrar.fromJson);
   }
 
-  async aCaja(uid: string, cajaUid?: string | null): Promise<TicketPedido> {
-    const body = cajaUid === undefined || cajaUid === null ? {} : { caja_uid: cajaUid };
+  async aCaja(uid: string, registerUid?: string | null): Promise<TicketPedido> {
+    const body = registerUid === undefined || registerUid === null ? {} : { caja_uid: registerUid };
     const answer = await this.#api.post(onlineOrderToRegisterPath(pathSegment(uid)), body);
     return TicketPedido.fromJson(answer);
   }

@@ -11,7 +11,7 @@ const BRANCH = 'demo-sucursal-centro';
 const entry = (placa: string): ParkingEntry => ({
   sucursalUid: BRANCH,
   placa,
-  tarifaUid: 'tarifa-hora',
+  rateUid: 'tarifa-hora',
   tarifaNombre: 'Hora',
   tarifaPrecio: 25,
   notas: 'Golpe en la puerta',
@@ -93,7 +93,7 @@ describe('ParkingApi against the local server', () => {
     });
     const ticket = await api.registerEntry({
       ...entry('PEN-1'),
-      tarifaUid: String(pension.uid),
+      rateUid: String(pension.uid),
       tarifaPrecio: 900,
     });
     await server.update((c) => {

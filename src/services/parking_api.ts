@@ -61,7 +61,7 @@ export class ParkingCheckout {
 export interface ParkingEntry {
   sucursalUid: string;
   placa: string;
-  tarifaUid: string;
+  rateUid: string;
   tarifaNombre: string;
   tarifaPrecio: number;
   notas: string;
@@ -92,7 +92,7 @@ export class ParkingApi {
     const answer = await this.#api.post(PARKING_TICKETS_PATH, {
       sucursal_uid: entry.sucursalUid,
       placa: entry.placa,
-      tarifa_uid: entry.tarifaUid,
+      tarifa_uid: entry.rateUid,
       tarifa_nombre: entry.tarifaNombre,
       tarifa_precio: toFixedAway(entry.tarifaPrecio, 2),
       notas: entry.notas,

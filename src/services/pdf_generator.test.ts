@@ -8,7 +8,7 @@ import {
   transferItem,
 } from '../../test/support/document_fixtures.ts';
 import { readPdf } from '../../test/support/pdf_text.ts';
-import { pngSinAlfa } from '../../test/support/photo_test_support.ts';
+import { pngWithoutAlpha } from '../../test/support/photo_test_support.ts';
 import type { TransferItem } from '../models/transfer.ts';
 import { DateTime } from '../utils/date_time.ts';
 import { _pdfQuote, _pdfTransferSheet, PDFGenerator, type ReceiptArgs } from './pdf_generator.ts';
@@ -171,8 +171,8 @@ describe('PDFGenerator.generateReceipt', () => {
       { logoPath: 'https://x/logo.png' },
       new TextEncoder().encode('GIF89a…'),
     );
-    const broken = await receiptPage({ logoPath: 'https://x/logo.png' }, pngSinAlfa(4, 4).slice(0, 30));
-    const logo = await receiptPage({ logoPath: 'https://x/logo.png' }, pngSinAlfa(120, 60));
+    const broken = await receiptPage({ logoPath: 'https://x/logo.png' }, pngWithoutAlpha(4, 4).slice(0, 30));
+    const logo = await receiptPage({ logoPath: 'https://x/logo.png' }, pngWithoutAlpha(120, 60));
     expect([unreachable.height, notAnImage.height, broken.height]).toEqual([
       none.height,
       none.height,

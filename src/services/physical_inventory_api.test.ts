@@ -65,13 +65,13 @@ describe('PhysicalInventoryApi against the local server', () => {
     });
   }
 
-  async function setRights(admin: boolean, permisos: string[]) {
+  async function setRights(admin: boolean, rights: string[]) {
     await server
       .store()
       .transaction((sql) =>
         sql.query('UPDATE usuarios SET es_admin = $1, permisos = $2::jsonb WHERE empresa = $3', [
           admin,
-          JSON.stringify(permisos),
+          JSON.stringify(rights),
           DEMO_COMPANY,
         ]),
       );
@@ -95,7 +95,7 @@ describe('PhysicalInventoryApi against the local server', () => {
   it.each([
     [{ alcance: 'todo', almacenUid: WAREHOUSE }, { almacen_uid: WAREHOUSE, alcance: 'todo' }, 3],
     [
-      { alcance: 'categorias', almacenUid: WAREHOUSE, categoriaUids: ['granos'], nombre: 'Granos' },
+      { alcance: 'categorias', almacenUid: WAREHOUSE, categoryUids: ['granos'], nombre: 'Granos' },
       { almacen_uid: WAREHOUSE, alcance: 'categorias', categoria_uids: ['granos'], nombre: 'Granos' },
       2,
     ],
@@ -238,9 +238,8 @@ describe('PhysicalInventoryApi against the local server', () => {
   it('refuses what a count cannot take, leaving it as it was', async () => {
     await seed();
     const api = new PhysicalInventoryApi(server.api());
-    const uid = (
-      await api.create({ alcance: 'categorias', almacenUid: WAREHOUSE, categoriaUids: ['granos'] })
-    ).uid as string;
+    const uid = (await api.create({ alcance: 'categorias', almacenUid: WAREHOUSE, categoryUids: ['granos'] }))
+      .uid as string;
 
     const second = await failure(api.create({ alcance: 'todo', almacenUid: WAREHOUSE }));
     expect([second?.statusCode, second?.message]).toEqual([

@@ -13,17 +13,17 @@ import {
 } from '../models/api_paths/physical_inventory.ts';
 import type { JsonMap } from '../models/json_read.ts';
 import { ApiService, pathSegment } from './api_service.ts';
-import { listaDeRespuesta } from './layaway_api.ts';
+import { listFromAnswer } from './layaway_api.ts';
 
-export interface NuevoConteo {
+export interface NewCount {
   /** "categorias" when the count covers the chosen categories only. */
   alcance: string;
   almacenUid: string;
-  categoriaUids?: readonly string[] | null;
+  categoryUids?: readonly string[] | null;
   nombre?: string | null;
 }
 
-export interface Captura {
+export interface CountCapture {
   /** The scanned or typed code. */
   codigo?: string | null;
   presentacionUid?: string | null;
@@ -39,16 +39,16 @@ export class PhysicalInventoryApi {
 
   /** A list answer's items: under "resultados", else "results", else none. */
   static lista(answer: JsonMap): JsonMap[] {
-    return listaDeRespuesta(answer);
+    return listFromAnswer(answer);
   }
 
   async list(): Promise<JsonMap[]> {
-    return listaDeRespuesta(await this.#api.get(PHYSICAL_INVENTORIES_PATH));
+    return listFromAnswer(await this.#api.get(PHYSICAL_INVENTORIES_PATH));
   }
 
-  async create({ alcance, almacenUid, categoriaUids, nombre }: NuevoConteo): Promise<JsonMap> {
+  async create({ alcance, almacenUid, categoryUids, nombre }: NewCount): Promise<JsonMap> {
     const body: JsonMap = { almacen_uid: almacenUid, alcance };
-    if (categoriaUids !== undefined && categoriaUids !== null) body.categoria_uids = [...categoriaUids];
+    if (categoryUids !== undefined && categoryUids !== null) body.categoria_uids = [...categoryUids];
     if (nombre !== undefined && nombre !== null) body.nombre = nombre;
     return this.#api.post(PHYSICAL_INVENTORIES_PATH, body);
   }
@@ -59,12 +59,12 @@ export class PhysicalInventoryApi {
 
   /** The signed-in user's own captures. */
   async myCaptures(uid: string): Promise<JsonMap[]> {
-    return listaDeRespuesta(
+    return listFromAnswer(
       await this.#api.get(physicalCountsPath(pathSegment(uid)), { queryParams: { mias: '1' } }),
     );
   }
 
-  async capture(uid: string, { codigo, presentacionUid, cantidad }: Captura): Promise<JsonMap> {
+  async capture(uid: string, { codigo, presentacionUid, cantidad }: CountCapture): Promise<JsonMap> {
     const body: JsonMap = {};
     if (codigo !== undefined && codigo !== null) body.codigo = codigo;
     if (presentacionUid !== undefined && presentacionUid !== null) body.presentacion_uid = presentacionUid;
@@ -72,16 +72,16 @@ export class PhysicalInventoryApi {
     return this.#api.post(physicalCountsPath(pathSegment(uid)), body);
   }
 
-  async undoCapture(uid: string, capturaId: string | number): Promise<JsonMap> {
-    return this.#api.delete(physicalCountPath(pathSegment(uid), pathSegment(capturaId)));
+  async undoCapture(uid: string, captureId: string | number): Promise<JsonMap> {
+    return this.#api.delete(physicalCountPath(pathSegment(uid), pathSegment(captureId)));
   }
 
   async notCounted(uid: string): Promise<JsonMap[]> {
-    return listaDeRespuesta(await this.#api.get(physicalUncountedPath(pathSegment(uid))));
+    return listFromAnswer(await this.#api.get(physicalUncountedPath(pathSegment(uid))));
   }
 
-  async recount(uid: string, productoUids: readonly string[]): Promise<JsonMap> {
-    return this.#api.post(physicalRecountPath(pathSegment(uid)), { producto_uids: [...productoUids] });
+  async recount(uid: string, productUids: readonly string[]): Promise<JsonMap> {
+    return this.#api.post(physicalRecountPath(pathSegment(uid)), { producto_uids: [...productUids] });
   }
 
   async apply(uid: string): Promise<JsonMap> {

@@ -5,10 +5,10 @@ import { useFeatureApi } from '../../test/support/feature_api.ts';
 import { FakeLocalNotifications } from '../platform/notifications/index.ts';
 import { FakePushMessaging, type RemoteMessage } from '../platform/push/index.ts';
 import {
-  CANALES_AVISOS,
-  canalDeTema,
-  idDeAviso,
-  idDeMensaje,
+  channelOfTopic,
+  messageId,
+  NOTICE_CHANNELS,
+  noticeId,
   PushNotificationService,
 } from './push_notification_service.ts';
 
@@ -39,15 +39,15 @@ const message = (data: Record<string, string>, title: string | null = 'Título')
 
 describe('notification channels and ids', () => {
   it('makes one channel per topic of the table, in order', () => {
-    expect(CANALES_AVISOS).toHaveLength(18);
-    expect(CANALES_AVISOS.map((c) => c.clave).slice(0, 5)).toEqual([
+    expect(NOTICE_CHANNELS).toHaveLength(18);
+    expect(NOTICE_CHANNELS.map((c) => c.clave).slice(0, 5)).toEqual([
       'caja',
       'resumen',
       'inventario',
       'racha',
       'pedido',
     ]);
-    expect(CANALES_AVISOS.at(-1)).toEqual({
+    expect(NOTICE_CHANNELS.at(-1)).toEqual({
       clave: 'avisos',
       nombre: 'Avisos',
       descripcion: 'Avisos de Mercalo.',
@@ -73,8 +73,8 @@ describe('notification channels and ids', () => {
     ],
     ['foo', { id: 'mercalo_foo', name: 'Avisos', description: 'Avisos de Mercalo.' }],
     ['', { id: 'mercalo_', name: 'Avisos', description: 'Avisos de Mercalo.' }],
-  ])('the channel of %j', (tema, channel) => {
-    expect(canalDeTema(tema)).toEqual(channel);
+  ])('the channel of %j', (topic, channel) => {
+    expect(channelOfTopic(topic)).toEqual(channel);
   });
 
   it.each([
@@ -84,12 +84,12 @@ describe('notification channels and ids', () => {
     ['pedido', null, 'pedido', null, true],
     ['caja', null, 'inventario', null, false],
   ])('%s/%s and %s/%s share an id: %s', (t1, c1, t2, c2, same) => {
-    expect(idDeMensaje(t1, c1) === idDeMensaje(t2, c2)).toBe(same);
+    expect(messageId(t1, c1) === messageId(t2, c2)).toBe(same);
   });
 
   it('gives whole non-negative ids', () => {
     for (const text of ['', 'caja', 'ñandú 🔔', 'x'.repeat(1000)]) {
-      const id = idDeAviso(text);
+      const id = noticeId(text);
       expect(Number.isInteger(id) && id >= 0 && id <= 0x7fffffff).toBe(true);
     }
   });
@@ -120,7 +120,7 @@ describe('PushNotificationService', () => {
     const { notifications, push, service } = setup();
     await Promise.all([service.initialize(), service.initialize()]);
     await service.initialize();
-    expect(notifications.channels.map((c) => c.id)).toEqual(CANALES_AVISOS.map((c) => `mercalo_${c.clave}`));
+    expect(notifications.channels.map((c) => c.id)).toEqual(NOTICE_CHANNELS.map((c) => `mercalo_${c.clave}`));
     expect([notifications.permissionRequests, push.started]).toEqual([1, 1]);
   });
 

@@ -9,14 +9,14 @@ import type { PushMessaging, RemoteMessage } from '../platform/push/index.ts';
 import { ApiService } from './api_service.ts';
 import { debugPrint } from './app_log.ts';
 
-export interface CanalAviso {
+export interface NoticeChannel {
   readonly clave: string;
   readonly nombre: string;
   readonly descripcion: string;
 }
 
 /** The topics of the server's messages, in the order their channels are made. */
-export const CANALES_AVISOS: readonly CanalAviso[] = Object.freeze([
+export const NOTICE_CHANNELS: readonly NoticeChannel[] = Object.freeze([
   { clave: 'caja', nombre: 'Caja', descripcion: 'Abrir el turno en la mañana y hacer el corte en la noche.' },
   {
     clave: 'resumen',
@@ -53,21 +53,21 @@ export const CANALES_AVISOS: readonly CanalAviso[] = Object.freeze([
   { clave: 'avisos', nombre: 'Avisos', descripcion: 'Avisos de Mercalo.' },
 ]);
 
-const PREFIJO_CANAL = 'mercalo_';
-const TEMA_PEDIDO = 'pedido';
+const CHANNEL_PREFIX = 'mercalo_';
+const ORDER_TOPIC = 'pedido';
 
 /** The channel of a topic: its row of the table, or "Avisos" for a topic outside it. */
-export function canalDeTema(tema: string): NotificationChannel {
-  const row = CANALES_AVISOS.find((c) => c.clave === tema);
+export function channelOfTopic(topic: string): NotificationChannel {
+  const row = NOTICE_CHANNELS.find((c) => c.clave === topic);
   return {
-    id: PREFIJO_CANAL + tema,
+    id: CHANNEL_PREFIX + topic,
     name: row?.nombre ?? 'Avisos',
     description: row?.descripcion ?? 'Avisos de Mercalo.',
   };
 }
 
 /** A notification id from a text (FNV-1a, kept positive): the same text always gives the same id. */
-export function idDeAviso(texto: string): number {
+export function noticeId(texto: string): number {
   let hash = 0x811c9dc5;
   for (const byte of new TextEncoder().encode(texto)) {
     hash ^= byte;
@@ -77,8 +77,8 @@ export function idDeAviso(texto: string): number {
 }
 
 /** Each online order gets a notification of its own; any other topic one that its newest message replaces. */
-export function idDeMensaje(tema: string, clave: string | null): number {
-  return idDeAviso(tema === TEMA_PEDIDO && clave !== null ? clave : tema);
+export function messageId(topic: string, clave: string | null): number {
+  return noticeId(topic === ORDER_TOPIC && clave !== null ? clave : topic);
 }
 
 export interface PushNotificationServiceDeps {
@@ -138,7 +138,7 @@ export class PushNotificationService {
 
   /** Once per process: channels, permission, push messages, and the message that launched the app. */
   initialize(): Promise<void> {
-    this.#inicio ??= this.#iniciar();
+    this.#inicio ??= this.#start();
     return this.#inicio;
   }
 
@@ -166,16 +166,16 @@ export class PushNotificationService {
     this.#token = null;
     if (token === null) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const limite = new Promise<void>((resolve) => {
+    const deadline = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, this.#deps.unregisterTimeoutMs);
     });
     try {
-      const quitar = this.#deps
+      const unsubscribe = this.#deps
         .api()
         .post(PUSH_DEVICE_REMOVAL_PATH, { token }, { timeout: this.#deps.unregisterTimeoutMs });
       // A failed or late removal never holds the logout up.
-      quitar.catch(() => {});
-      await Promise.race([quitar, limite]);
+      unsubscribe.catch(() => {});
+      await Promise.race([unsubscribe, deadline]);
     } catch {
       // Ignored: the server drops tokens that stop answering.
     } finally {
@@ -183,11 +183,11 @@ export class PushNotificationService {
     }
   }
 
-  async #iniciar(): Promise<void> {
+  async #start(): Promise<void> {
     const { notifications, push, log } = this.#deps;
     try {
       await notifications.initialize((payload) => this.#abrir(payload));
-      for (const canal of CANALES_AVISOS) await notifications.createChannel(canalDeTema(canal.clave));
+      for (const channel of NOTICE_CHANNELS) await notifications.createChannel(channelOfTopic(channel.clave));
       await notifications.requestPermission();
       const launch = await notifications.getLaunchDetails();
       if (launch.launched) this.#abrir(launch.payload);
@@ -238,13 +238,13 @@ export class PushNotificationService {
     );
   }
 
-  async #mostrar(clave: string | null, body: string, ruta: string | null, tema: string, title: string) {
+  async #mostrar(clave: string | null, body: string, ruta: string | null, topic: string, title: string) {
     try {
       await this.#deps.notifications.show({
-        id: idDeMensaje(tema, clave),
+        id: messageId(topic, clave),
         title,
         body,
-        channel: canalDeTema(tema),
+        channel: channelOfTopic(topic),
         payload: ruta,
       });
     } catch (error) {

@@ -4,7 +4,7 @@ import { cannedRoutes, useFeatureApi } from '../../test/support/feature_api.ts';
 import { JsonReadError } from '../models/json_read.ts';
 import { RentalLine, RentalStatus } from '../models/rental.ts';
 import { DateTime } from '../utils/date_time.ts';
-import { ApiException, CLAVE_ACCESS_TOKEN, CLAVE_REFRESH_TOKEN, TipoError } from './api_service.ts';
+import { ACCESS_TOKEN_KEY, ApiException, REFRESH_TOKEN_KEY, TipoError } from './api_service.ts';
 import { RentalApi } from './rental_api.ts';
 
 const BRANCH = 'demo-sucursal-centro';
@@ -174,7 +174,7 @@ describe('RentalApi against the local server', () => {
     ]);
     expect(charge.total).toBe(150);
 
-    const items = await api.availability({ excluirUid: 'otra', inicio, fin, sucursalUid: BRANCH });
+    const items = await api.availability({ excludeUid: 'otra', inicio, fin, sucursalUid: BRANCH });
     expect(server.http().lastQuery).toEqual([
       ['sucursal', BRANCH],
       ['inicio', inicio.toUtc().toIso8601String()],
@@ -184,7 +184,7 @@ describe('RentalApi against the local server', () => {
     expect(items.map((i) => [i.presentacionUid, i.existencia, i.ocupado, i.disponible])).toEqual([
       ['silla', 6, 5, 1],
     ]);
-    const own = await api.availability({ excluirUid: 'ren-cobro', inicio, fin, sucursalUid: BRANCH });
+    const own = await api.availability({ excludeUid: 'ren-cobro', inicio, fin, sucursalUid: BRANCH });
     expect(own[0]!.disponible).toBe(6);
 
     const cancelled = await api.cancel('ren-cobro', 'El cliente no vino');
@@ -209,7 +209,7 @@ describe('RentalApi against the local server', () => {
   it('downloads the contract, refreshing a stale token once', async () => {
     const api = new RentalApi(server.api());
     await api.save('ren-pdf', body('REN-T5', [line('p', 'carpa', 1, 900)]));
-    await server.secure().write(CLAVE_ACCESS_TOKEN, 'caducado');
+    await server.secure().write(ACCESS_TOKEN_KEY, 'caducado');
     const pdf = await api.contractPdf('ren-pdf');
     expect(new TextDecoder('latin1').decode(pdf.subarray(0, 8))).toBe('%PDF-1.4');
     expect(new TextDecoder('latin1').decode(pdf)).toContain('Contrato de renta REN-T5');
@@ -223,15 +223,15 @@ describe('RentalApi against the local server', () => {
 
   it('fails the contract with status 401 when the refresh fails too, keeping the stored login', async () => {
     await new RentalApi(server.api()).save('ren-pdf-2', body('REN-T6', [line('p', 'carpa', 1, 900)]));
-    await server.secure().write(CLAVE_ACCESS_TOKEN, 'caducado');
-    await server.secure().write(CLAVE_REFRESH_TOKEN, 'tambien-caducado');
+    await server.secure().write(ACCESS_TOKEN_KEY, 'caducado');
+    await server.secure().write(REFRESH_TOKEN_KEY, 'tambien-caducado');
     const failure = await new RentalApi(server.api()).contractPdf('ren-pdf-2').catch((e) => e);
     expect([failure.message, failure.statusCode, failure.tipo]).toEqual([
       'El servidor no pudo generar el contrato.',
       401,
       TipoError.solicitud,
     ]);
-    expect(await server.secure().read(CLAVE_ACCESS_TOKEN)).toBe('caducado');
+    expect(await server.secure().read(ACCESS_TOKEN_KEY)).toBe('caducado');
   });
 });
 
@@ -257,7 +257,7 @@ describe('RentalApi reading odd answers', () => {
   it.each([
     [
       'availability without "productos"',
-      (api: RentalApi) => api.availability({ excluirUid: '', inicio, fin, sucursalUid: BRANCH }),
+      (api: RentalApi) => api.availability({ excludeUid: '', inicio, fin, sucursalUid: BRANCH }),
     ],
     ['a charge without "renta"', (api: RentalApi) => api.prepareCharge('r1')],
   ])('fails %s with an error that is not an ApiException', async (_case, call) => {

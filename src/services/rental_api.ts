@@ -22,7 +22,7 @@ import type { DateTime } from '../utils/date_time.ts';
 import { toFixedAway } from '../utils/numbers.ts';
 import { ApiException, ApiService, pathSegment, TipoError } from './api_service.ts';
 
-export const MENSAJE_CONTRATO_FALLIDO = 'El servidor no pudo generar el contrato.';
+export const CONTRACT_FAILED_MESSAGE = 'El servidor no pudo generar el contrato.';
 
 /** A whole count sent as a JSON number, cut toward zero; 0 when absent, any other type fails. */
 function wholeNumber(map: JsonMap, key: string): number {
@@ -175,7 +175,7 @@ export interface ExtraCharge {
 
 export interface AvailabilityQuery {
   /** The rental being edited, whose own articles do not count as taken. */
-  excluirUid: string;
+  excludeUid: string;
   inicio: DateTime;
   fin: DateTime;
   sucursalUid: string;
@@ -231,9 +231,9 @@ export class RentalApi {
     return Rental.fromJson(await this.#api.post(rentalReturnPath(pathSegment(uid)), body));
   }
 
-  async refundDeposit(uid: string, cajaUid: string): Promise<Rental> {
+  async refundDeposit(uid: string, registerUid: string): Promise<Rental> {
     const path = rentalDepositReturnPath(pathSegment(uid));
-    return Rental.fromJson(await this.#api.post(path, { caja_uid: cajaUid }));
+    return Rental.fromJson(await this.#api.post(path, { caja_uid: registerUid }));
   }
 
   async cancel(uid: string, motivo: string): Promise<Rental> {
@@ -247,22 +247,22 @@ export class RentalApi {
 
   /** The rentable articles of the branch and how much of each is free from `inicio` to `fin`. */
   async availability({
-    excluirUid,
+    excludeUid,
     inicio,
     fin,
     sucursalUid,
   }: AvailabilityQuery): Promise<AvailabilityItem[]> {
     const answer = await this.#api.get(RENTAL_AVAILABILITY_PATH, {
-      queryParams: { sucursal: sucursalUid, inicio: utc(inicio), fin: utc(fin), excluir: excluirUid },
+      queryParams: { sucursal: sucursalUid, inicio: utc(inicio), fin: utc(fin), excluir: excludeUid },
     });
     return requiredList(answer, 'productos').map(AvailabilityItem.fromJson);
   }
 
   /** The contract's PDF bytes. Any answer but 200 fails with "El servidor no pudo generar el contrato.". */
   async contractPdf(uid: string): Promise<Uint8Array> {
-    const answer = await this.#api.getBinario(rentalPdfPath(pathSegment(uid)), 'application/pdf');
+    const answer = await this.#api.getBinary(rentalPdfPath(pathSegment(uid)), 'application/pdf');
     if (answer.status === 200) return answer.body;
-    throw new ApiException(MENSAJE_CONTRATO_FALLIDO, {
+    throw new ApiException(CONTRACT_FAILED_MESSAGE, {
       statusCode: answer.status,
       tipo: answer.status < 500 ? TipoError.solicitud : TipoError.servidor,
     });

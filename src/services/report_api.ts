@@ -6,7 +6,7 @@ import type { JsonMap } from '../models/json_read.ts';
 import { ApiService } from './api_service.ts';
 
 /** The period keys the screens ask for. */
-export const PERIODOS_REPORTE = ['hoy', 'semana', 'mes', 'anio', 'historico'] as const;
+export const REPORT_PERIODS = ['hoy', 'semana', 'mes', 'anio', 'historico'] as const;
 
 /** The device's IANA time zone, in which the server counts the report's days and hours. */
 export function deviceTimeZone(): string {

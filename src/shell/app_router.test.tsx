@@ -99,7 +99,7 @@ describe('pages in the running application', () => {
     );
     render(<MyApp roots={roots} />);
     await act(async () => {
-      await roots.current.container.auth.listo;
+      await roots.current.container.auth.ready;
     });
     return roots.current;
   }

@@ -106,7 +106,7 @@ const CURRENCIES: readonly AppCurrency[] = Object.freeze([
 const MXN = CURRENCIES[0]!;
 
 // Abbreviated month names of Spanish dates.
-const MESES = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sept', 'oct', 'nov', 'dic'] as const;
+const MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sept', 'oct', 'nov', 'dic'] as const;
 
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
@@ -169,7 +169,7 @@ export class AppFormat {
 
   /** "5 sept 2025": the date-time's own fields, day without leading zero, Spanish month abbreviation. */
   static date(dateTime: DateTime): string {
-    return `${dateTime.day} ${MESES[dateTime.month - 1]} ${fourDigitYear(dateTime.year)}`;
+    return `${dateTime.day} ${MONTHS[dateTime.month - 1]} ${fourDigitYear(dateTime.year)}`;
   }
 
   /** "05/09/2025": the date-time's own fields as "dd/MM/yyyy". */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from './date_time.ts';
-import { fechaLarga } from './long_date.ts';
+import { longDate } from './long_date.ts';
 
 describe('the long Spanish date', () => {
   it.each<[DateTime, string]>([
@@ -9,6 +9,6 @@ describe('the long Spanish date', () => {
     [DateTime.local(2024, 9, 1), 'Domingo 1 de septiembre de 2024'],
     [DateTime.local(2025, 6, 4), 'Miércoles 4 de junio de 2025'],
   ])('%s', (date, text) => {
-    expect(fechaLarga(date)).toBe(text);
+    expect(longDate(date)).toBe(text);
   });
 });

@@ -3,8 +3,8 @@
 
 import type { DateTime } from './date_time.ts';
 
-export const DIAS = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'] as const;
-export const MESES = [
+export const DAYS = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'] as const;
+export const MONTHS = [
   'enero',
   'febrero',
   'marzo',
@@ -21,10 +21,10 @@ export const MESES = [
 
 /** "EEEE d 'de' MMMM" in Spanish: "sábado 27 de diciembre". */
 export function spanishLongDate(dateTime: DateTime): string {
-  return `${DIAS[dateTime.weekday - 1]} ${dateTime.day} de ${MESES[dateTime.month - 1]}`;
+  return `${DAYS[dateTime.weekday - 1]} ${dateTime.day} de ${MONTHS[dateTime.month - 1]}`;
 }
 
 /** "MMMM yyyy" in Spanish: "marzo 2026". */
 export function spanishMonthYear(dateTime: DateTime): string {
-  return `${MESES[dateTime.month - 1]} ${dateTime.year}`;
+  return `${MONTHS[dateTime.month - 1]} ${dateTime.year}`;
 }

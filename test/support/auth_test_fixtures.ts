@@ -24,11 +24,11 @@ import type { GoogleAccount, GoogleSignIn, PushSession } from '../../src/provide
 import { AuthProvider } from '../../src/providers/auth/auth_provider.ts';
 import { LocalDbAuthRepository } from '../../src/repositories/auth_repository.ts';
 import {
+  ACCESS_TOKEN_KEY,
   ApiService,
   type ApiTimeouts,
-  CLAVE_ACCESS_TOKEN,
-  CLAVE_COMPANY_NAME,
-  CLAVE_REFRESH_TOKEN,
+  COMPANY_NAME_KEY,
+  REFRESH_TOKEN_KEY,
 } from '../../src/services/api_service.ts';
 import { LocalDbService } from '../../src/store/local_db_service.ts';
 
@@ -77,7 +77,7 @@ export class FakeGoogle implements GoogleSignIn {
 /** Records the push calls; `onCerrar` runs inside the sign-out call. */
 export class FakePush implements PushSession {
   readonly events: string[] = [];
-  onCerrar: (() => Promise<void>) | undefined;
+  duringSignOut: (() => Promise<void>) | undefined;
 
   async alIniciarSesion(): Promise<void> {
     this.events.push('iniciar');
@@ -85,7 +85,7 @@ export class FakePush implements PushSession {
 
   async alCerrarSesion(): Promise<void> {
     this.events.push('cerrar');
-    await this.onCerrar?.();
+    await this.duringSignOut?.();
   }
 }
 
@@ -162,7 +162,7 @@ export async function authWorld(url: string, options: AuthWorldOptions = {}) {
       log: (line) => log.push(line),
       pbkdf2Iterations: TEST_PBKDF2_ITERATIONS,
     });
-    await auth.listo;
+    await auth.ready;
     return auth;
   }
 
@@ -176,9 +176,9 @@ export async function authWorld(url: string, options: AuthWorldOptions = {}) {
 
   async function tokens() {
     return {
-      access: await secure.read(CLAVE_ACCESS_TOKEN),
-      refresh: await secure.read(CLAVE_REFRESH_TOKEN),
-      company: await secure.read(CLAVE_COMPANY_NAME),
+      access: await secure.read(ACCESS_TOKEN_KEY),
+      refresh: await secure.read(REFRESH_TOKEN_KEY),
+      company: await secure.read(COMPANY_NAME_KEY),
     };
   }
 

@@ -25,9 +25,9 @@ export async function withCash(d: Device, { sendSoon = true } = {}): Promise<Cas
     db: d.db,
     auth: { currentUser: { uid: '1' }, can: () => true },
     server: {
-      refreshTurns: () => sync.consultarTurnos(),
+      refreshTurns: () => sync.queryTurns(),
       sendSoon: () => {
-        if (sendSoon) void sync.subirPendientes();
+        if (sendSoon) void sync.uploadPending();
       },
     },
   });

@@ -22,7 +22,7 @@ import { LocalQuoteRepository } from '../../src/repositories/quote_repository.ts
 import { AppNavigator, type RouteTable } from '../../src/routes/app_navigator.ts';
 import { AppNavigatorView } from '../../src/routes/app_navigator_view.tsx';
 import { ApiService } from '../../src/services/api_service.ts';
-import { claveCursor } from '../../src/services/sync/sync_service.ts';
+import { cursorKey } from '../../src/services/sync/sync_service.ts';
 import type { SyncStep } from '../../src/services/sync/sync_steps.ts';
 import { LocalDbService } from '../../src/store/local_db_service.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
@@ -98,7 +98,7 @@ export async function cashWorld(options: CashWorldOptions = {}) {
   await new LocalQuoteRepository(prefs).save(options.quotes ?? [], new Map(), new Set());
   // A device in use: its first synchronization of the demo company is behind it, so signing in to the
   // local server starts no run by itself (the cursor is old enough that a pull still gets everything).
-  await prefs.setString(claveCursor('demo'), '2000-01-01T00:00:00.000Z');
+  await prefs.setString(cursorKey('demo'), '2000-01-01T00:00:00.000Z');
   await options.settings?.(prefs);
   const container = new AppContainer(
     {
@@ -114,7 +114,7 @@ export async function cashWorld(options: CashWorldOptions = {}) {
     },
     0,
   );
-  await container.auth.listo;
+  await container.auth.ready;
   await until(() => !container.enterprise.isLoading && container.branches.selectedBranch !== undefined);
   if (options.storedOpenRegisters === undefined) await until(() => !container.cash.isLoading);
   let view: ReturnType<typeof render> | undefined;

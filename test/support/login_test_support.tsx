@@ -15,7 +15,7 @@ import { LocalDbAuthRepository } from '../../src/repositories/auth_repository.ts
 import { AppNavigator, type RouteBuilder, type RouteTable } from '../../src/routes/app_navigator.ts';
 import { AppNavigatorView } from '../../src/routes/app_navigator_view.tsx';
 import { LoginScreen } from '../../src/screens/login/login_screen.tsx';
-import { ApiService, CLAVE_COMPANY_NAME } from '../../src/services/api_service.ts';
+import { ApiService, COMPANY_NAME_KEY } from '../../src/services/api_service.ts';
 import { LocalDbService } from '../../src/store/local_db_service.ts';
 import { useNotifier } from '../../src/widgets/common/use_notifier.ts';
 import { AppOverlayHost } from '../../src/widgets/ui/app_overlay_host.tsx';
@@ -100,7 +100,7 @@ export async function loginWorld(url: string, options: LoginWorldOptions = {}) {
   }
   const secure = new MemorySecureStorage();
   if (options.storedCompanyName !== undefined)
-    await secure.write(CLAVE_COMPANY_NAME, options.storedCompanyName);
+    await secure.write(COMPANY_NAME_KEY, options.storedCompanyName);
   const http = new RecordingHttp();
   const log: string[] = [];
   ApiService.configure({
@@ -149,7 +149,7 @@ export async function loginWorld(url: string, options: LoginWorldOptions = {}) {
 
   /** Renders the application with the login screen on top, once the session check has finished. */
   async function open() {
-    await epochs.current.auth.listo;
+    await epochs.current.auth.ready;
     const view = render(
       <>
         <AppOverlayHost />

@@ -87,7 +87,7 @@ export async function posWorld(options: PosWorldOptions = {}) {
     }
   });
   const container = new AppContainer(world.platform, 0);
-  await container.auth.listo;
+  await container.auth.ready;
   await container.cash.loadAll();
   await container.products.loadProducts();
 

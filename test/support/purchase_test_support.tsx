@@ -24,11 +24,11 @@ import { product } from './inventory_test_fixtures.ts';
 
 export const BRANCH = 'suc-1';
 /** "Bodega", of the branch. */
-export const BODEGA = 'alm-a';
+export const STOREROOM = 'alm-a';
 /** "Tienda", of another branch. */
-export const OTRA = 'alm-b';
+export const OTHER = 'alm-b';
 /** "Mostrador", the branch's second warehouse. */
-export const MOSTRADOR = 'alm-c';
+export const COUNTER = 'alm-c';
 
 /** Leche (barcode 7501000111), Queso (no presentation), Coca Cola; Leche and Queso are "Lácteos". */
 export const CATALOG = (): Product[] => [
@@ -77,10 +77,10 @@ export async function purchaseWorld(options: PurchaseWorldOptions = {}): Promise
     ...(options.rights !== undefined ? { rights: options.rights } : {}),
     branch:
       options.branch === undefined
-        ? new Branch({ uid: BRANCH, name: 'Centro', address: '', defaultWarehouseId: BODEGA })
+        ? new Branch({ uid: BRANCH, name: 'Centro', address: '', defaultWarehouseId: STOREROOM })
         : options.branch,
     products: options.products ?? CATALOG(),
-    warehouses: [new Warehouse({ uid: MOSTRADOR, name: 'Mostrador', branchId: BRANCH })],
+    warehouses: [new Warehouse({ uid: COUNTER, name: 'Mostrador', branchId: BRANCH })],
   });
   const { db } = base;
   await db.writeTxn(async () => {

@@ -5,7 +5,7 @@ import { Rental } from '../../src/models/rental.ts';
 import type { RentalFormHost } from '../../src/screens/rentals/rental_form_controller.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
 
-export interface LineaSeed {
+export interface RentalLineSeed {
   uid?: string;
   tipo?: string;
   nombre?: string;
@@ -15,13 +15,13 @@ export interface LineaSeed {
   presentacion?: string;
 }
 
-export function lineaJson(seed: LineaSeed = {}): Record<string, unknown> {
-  const tipo = seed.tipo ?? 'articulo';
+export function rentalLineJson(seed: RentalLineSeed = {}): Record<string, unknown> {
+  const kind = seed.tipo ?? 'articulo';
   return {
-    uid: seed.uid ?? `l-${seed.nombre ?? tipo}`,
-    tipo,
-    producto_uid: tipo === 'articulo' ? 'p-mesa' : null,
-    presentacion_uid: tipo === 'articulo' ? (seed.presentacion ?? 'p-mesa-pz') : null,
+    uid: seed.uid ?? `l-${seed.nombre ?? kind}`,
+    tipo: kind,
+    producto_uid: kind === 'articulo' ? 'p-mesa' : null,
+    presentacion_uid: kind === 'articulo' ? (seed.presentacion ?? 'p-mesa-pz') : null,
     nombre: seed.nombre ?? 'Mesa',
     cantidad: String(seed.cantidad ?? 1),
     precio_unitario: String(seed.precio ?? 100),
@@ -32,7 +32,7 @@ export function lineaJson(seed: LineaSeed = {}): Record<string, unknown> {
   };
 }
 
-export function rentaJson(over: Record<string, unknown> = {}): Record<string, unknown> {
+export function rentalJson(over: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     uid: 'r-1',
     folio: 'REN-260305-AB3K',
@@ -60,7 +60,7 @@ export function rentaJson(over: Record<string, unknown> = {}): Record<string, un
   };
 }
 
-export const renta = (over: Record<string, unknown> = {}): Rental => Rental.fromJson(rentaJson(over));
+export const rental = (over: Record<string, unknown> = {}): Rental => Rental.fromJson(rentalJson(over));
 
 /** A host for the rules that read only the clock. */
 export function bareHost(now = DateTime.local(2026, 3, 5, 10, 15)): RentalFormHost {

@@ -61,10 +61,10 @@ export function rentalPage(
   results: readonly Rental[],
   {
     count = results.length,
-    conteos = new RentalCounts(0, 0, 0, 0, 0),
+    conteos: counts = new RentalCounts(0, 0, 0, 0, 0),
   }: { count?: number; conteos?: RentalCounts } = {},
 ): RentalPage {
-  return { results: [...results], count, conteos };
+  return { results: [...results], count, conteos: counts };
 }
 
 export interface ListCall {
@@ -82,8 +82,8 @@ export class FakeRentalList {
   readonly #held: { call: ListCall; release: (page?: RentalPage | Error) => void }[] = [];
   #holding = false;
 
-  readonly list = async (sucursal: string, options: RentalListOptions = {}): Promise<RentalPage> => {
-    const call = { sucursal, options };
+  readonly list = async (branch: string, options: RentalListOptions = {}): Promise<RentalPage> => {
+    const call = { sucursal: branch, options };
     this.calls.push(call);
     if (this.#holding) {
       const outcome = await new Promise<RentalPage | Error | undefined>((resolve) => {

@@ -17,10 +17,10 @@ import {
   addToHistory,
   byDesc,
   type CustomerPurchases,
-  DIAS_PERDIDO,
   hasCredit,
   inRange,
   isActiveSale,
+  LOST_CUSTOMER_DAYS,
   method,
   nameMap,
   type ProductInfo,
@@ -48,8 +48,8 @@ export type EveryRecord = Omit<SummaryRecords, 'cifras' | 'compradores' | 'histo
 /** Every stored record, read whole: what the summary read on each request before the running figures. */
 export async function everyRecord(sql: Sql, schema: string): Promise<EveryRecord> {
   const list = (name: StoredList) => recordsSince(sql, schema, name, null);
-  const clientes = await list('clientes');
-  const balances = await customersWithBalances(sql, schema, clientes);
+  const customers = await list('clientes');
+  const balances = await customersWithBalances(sql, schema, customers);
   const users = await sql.query<{ id: number; username: string; nombre: string; apellido: string }>(
     'SELECT id, username, nombre, apellido FROM usuarios WHERE empresa = $1',
     [schema],
@@ -58,7 +58,7 @@ export async function everyRecord(sql: Sql, schema: string): Promise<EveryRecord
     ventas: await list('ventas'),
     devoluciones: await list('devoluciones'),
     cortes: await cutsWithFigures(sql, schema, await list('cortes')),
-    clientes,
+    clientes: customers,
     productos: await productsWithStock(sql, schema, await list('productos')),
     ajustes: await list('ajustes'),
     traspasos: await list('traspasos'),
@@ -80,56 +80,60 @@ interface Context {
 }
 
 /** The history of every stored sale. */
-function salesHistory(ventas: readonly JsonObject[]): SalesHistory {
-  const clientes = new Map<string, CustomerPurchases>();
-  const ultimaVenta = new Map<string, number>();
-  addToHistory(clientes, ultimaVenta, ventas);
-  return { clientes, ultimaVenta, creditos: ventas.filter((s) => isActiveSale(s) && hasCredit(s)) };
+function salesHistory(sales: readonly JsonObject[]): SalesHistory {
+  const customers = new Map<string, CustomerPurchases>();
+  const lastSale = new Map<string, number>();
+  addToHistory(customers, lastSale, sales);
+  return {
+    customers: customers,
+    lastSale: lastSale,
+    creditSales: sales.filter((s) => isActiveSale(s) && hasCredit(s)),
+  };
 }
 
 function totals(c: Context, range: Range): Totals {
   const sales = c.r.ventas.filter((s) => isActiveSale(s) && inRange(s.fecha, range));
-  let brutas = 0;
-  let costo = 0;
-  let articulos = 0;
+  let gross = 0;
+  let cost = 0;
+  let articles = 0;
   for (const s of sales) {
-    brutas += num(s.total);
+    gross += num(s.total);
     for (const l of saleLines(s, c.products)) {
-      costo += l.costo;
-      articulos += l.cantidad;
+      cost += l.costo;
+      articles += l.cantidad;
     }
   }
-  let devuelto = 0;
+  let returned = 0;
   for (const { lines } of returnsIn(c.r.devoluciones, c.salesByUid, c.products, range)) {
     for (const l of lines) {
-      devuelto += l.monto;
-      costo -= l.costo;
+      returned += l.monto;
+      cost -= l.costo;
     }
   }
-  const ventas = brutas - devuelto;
-  const utilidad = ventas - costo;
-  const compras = c.r.compras
+  const netSales = gross - returned;
+  const profit = netSales - cost;
+  const purchases = c.r.compras
     .filter((p) => p.estado !== 'cancelada' && inRange(p.fecha, range))
     .reduce((s, p) => s + num(p.total), 0);
   return {
-    ventas_brutas: round2(brutas),
-    devoluciones: round2(devuelto),
-    ventas: round2(ventas),
+    ventas_brutas: round2(gross),
+    devoluciones: round2(returned),
+    ventas: round2(netSales),
     tickets: sales.length,
-    costo: round2(costo),
-    utilidad: round2(utilidad),
-    margen: ventas > 0 ? pct1((utilidad / ventas) * 100) : 0,
-    ticket_promedio: sales.length === 0 ? 0 : round2(ventas / sales.length),
-    articulos: Math.round(articulos * 1000) / 1000,
-    compras: round2(compras),
+    costo: round2(cost),
+    utilidad: round2(profit),
+    margen: netSales > 0 ? pct1((profit / netSales) * 100) : 0,
+    ticket_promedio: sales.length === 0 ? 0 : round2(netSales / sales.length),
+    articulos: Math.round(articles * 1000) / 1000,
+    compras: round2(purchases),
   };
 }
 
 /** The whole answer of the summary endpoint for `actual` and, when given, the period before it. */
 export function reportSummaryInCode(
   r: EveryRecord,
-  actual: Range,
-  anterior: Range | undefined,
+  currentRange: Range,
+  previousRange: Range | undefined,
   now: Date,
   /** The shop's zone, in which the sales fall on their weekday and hour. */
   zone: string,
@@ -137,80 +141,77 @@ export function reportSummaryInCode(
   const products = new Map(r.productos.map((p) => [text(p.uid), productInfo(p)] as const));
   const history = salesHistory(r.ventas);
   const c: Context = { r, products, salesByUid: new Map(r.ventas.map((s) => [text(s.uid), s] as const)) };
-  const sales = r.ventas.filter((s) => inRange(s.fecha, actual));
+  const sales = r.ventas.filter((s) => inRange(s.fecha, currentRange));
   const active = sales.filter(isActiveSale);
   const cancelled = sales.filter((s) => !isActiveSale(s));
-  const returns = returnsIn(c.r.devoluciones, c.salesByUid, c.products, actual);
+  const returns = returnsIn(c.r.devoluciones, c.salesByUid, c.products, currentRange);
   const seller = sellerOf(r.cortes, r.usuarios);
-  const sucursales = nameMap(r.sucursales);
-  const cajas = nameMap(r.cajas);
-  const almacenes = nameMap(r.almacenes);
-  const proveedores = nameMap(r.proveedores);
-  const clientes = nameMap(r.clientes);
+  const branches = nameMap(r.sucursales);
+  const registers = nameMap(r.cajas);
+  const warehouses = nameMap(r.almacenes);
+  const suppliers = nameMap(r.proveedores);
+  const customers = nameMap(r.clientes);
 
   // Sales by weekday, hour, payment method, branch, seller and register.
-  const porDia = Array.from({ length: 7 }, () => ({ ventas: 0, tickets: 0 }));
-  const porHora = Array.from({ length: 24 }, (_, hora) => ({ hora, ventas: 0, tickets: 0 }));
-  const pagos = new Tally(() => ({ total: 0 }));
+  const byDay = Array.from({ length: 7 }, () => ({ ventas: 0, tickets: 0 }));
+  const byHour = Array.from({ length: 24 }, (_, hour) => ({ hora: hour, ventas: 0, tickets: 0 }));
+  const payments = new Tally(() => ({ total: 0 }));
   const zeroRank = () => ({ ventas: 0, tickets: 0, devoluciones: 0 });
-  const bySucursal = new Tally(zeroRank);
-  const byPersona = new Tally(zeroRank);
-  const byCaja = new Tally(zeroRank);
+  const byBranch = new Tally(zeroRank);
+  const byPerson = new Tally(zeroRank);
+  const byRegister = new Tally(zeroRank);
   const sold = new Tally(() => ({ cant: 0, importe: 0, costo: 0, base: 0 }));
-  const categorias = new Tally(() => ({ ventas: 0, costo: 0 }));
-  const descuentos = { monto: 0, cantidad: 0, porVendedor: new Tally(() => ({ cantidad: 0, monto: 0 })) };
+  const categories = new Tally(() => ({ ventas: 0, costo: 0 }));
+  const discounts = { monto: 0, cantidad: 0, porVendedor: new Tally(() => ({ cantidad: 0, monto: 0 })) };
   for (const s of active) {
     const when = zonedParts(timeOf(s.fecha)!, zone);
     const total = num(s.total);
-    const day = porDia[(when.weekday + 6) % 7]!;
+    const day = byDay[(when.weekday + 6) % 7]!;
     day.ventas += total;
     day.tickets++;
-    const hour = porHora[when.hour]!;
+    const hour = byHour[when.hour]!;
     hour.ventas += total;
     hour.tickets++;
     const split = objects(s.pagos);
-    if (split.length > 0) for (const p of split) pagos.add(method(p.metodo_pago), { total: num(p.monto) });
-    else pagos.add(method(s.metodo_pago), { total });
-    bySucursal.add(sucursales.get(text(s.sucursal_uid)) || text(s.sucursal_uid) || 'Sin sucursal', {
+    if (split.length > 0) for (const p of split) payments.add(method(p.metodo_pago), { total: num(p.monto) });
+    else payments.add(method(s.metodo_pago), { total });
+    byBranch.add(branches.get(text(s.sucursal_uid)) || text(s.sucursal_uid) || 'Sin sucursal', {
       ventas: total,
       tickets: 1,
     });
-    byPersona.add(seller(s), { ventas: total, tickets: 1 });
-    const caja = text(s.caja_uid);
-    if (caja !== '') byCaja.add(cajas.get(caja) || caja, { ventas: total, tickets: 1 });
+    byPerson.add(seller(s), { ventas: total, tickets: 1 });
+    const register = text(s.caja_uid);
+    if (register !== '') byRegister.add(registers.get(register) || register, { ventas: total, tickets: 1 });
     for (const l of saleLines(s, products)) {
       sold.add(l.producto, { cant: l.cantidad, importe: l.importe, costo: l.costo, base: l.base });
-      categorias.add(products.get(l.producto)?.categoria ?? 'Sin categoría', {
+      categories.add(products.get(l.producto)?.categoria ?? 'Sin categoría', {
         ventas: l.importe,
         costo: l.costo,
       });
     }
     const discount = num(s.descuento_monto);
     if (discount > 0) {
-      descuentos.monto += discount;
-      descuentos.cantidad++;
-      descuentos.porVendedor.add(seller(s), { cantidad: 1, monto: discount });
+      discounts.monto += discount;
+      discounts.cantidad++;
+      discounts.porVendedor.add(seller(s), { cantidad: 1, monto: discount });
     }
   }
 
   // Returns: the money leaves the ranking of the sale's branch, seller and register.
-  const devProductos = new Tally(() => ({ unidades: 0, monto: 0 }));
-  const reembolsos = new Tally(() => ({ total: 0 }));
-  let devuelto = 0;
+  const returnedProducts = new Tally(() => ({ unidades: 0, monto: 0 }));
+  const refunds = new Tally(() => ({ total: 0 }));
+  let returned = 0;
   for (const { sale, lines } of returns) {
     const amount = lines.reduce((sum, l) => sum + l.monto, 0);
-    devuelto += amount;
-    for (const l of lines) devProductos.add(l.producto, { unidades: l.unidades, monto: l.monto });
+    returned += amount;
+    for (const l of lines) returnedProducts.add(l.producto, { unidades: l.unidades, monto: l.monto });
     if (sale === undefined) continue;
-    reembolsos.add(method(sale.metodo_pago), { total: amount });
+    refunds.add(method(sale.metodo_pago), { total: amount });
     const back = { ventas: -amount, devoluciones: amount };
-    bySucursal.add(
-      sucursales.get(text(sale.sucursal_uid)) || text(sale.sucursal_uid) || 'Sin sucursal',
-      back,
-    );
-    byPersona.add(seller(sale), back);
-    const caja = text(sale.caja_uid);
-    if (caja !== '') byCaja.add(cajas.get(caja) || caja, back);
+    byBranch.add(branches.get(text(sale.sucursal_uid)) || text(sale.sucursal_uid) || 'Sin sucursal', back);
+    byPerson.add(seller(sale), back);
+    const register = text(sale.caja_uid);
+    if (register !== '') byRegister.add(registers.get(register) || register, back);
   }
 
   const ranking = (
@@ -219,8 +220,8 @@ export function reportSummaryInCode(
   ) =>
     byDesc([...tally.rows], ([, v]) => v.ventas)
       .slice(0, limit)
-      .map(([nombre, v]) => ({
-        nombre,
+      .map(([name, v]) => ({
+        nombre: name,
         ventas: round2(v.ventas),
         tickets: v.tickets,
         ticket_promedio: v.tickets === 0 ? 0 : round2(v.ventas / v.tickets),
@@ -230,15 +231,15 @@ export function reportSummaryInCode(
   const soldRows = [...sold.rows].map(([uid, v]) => ({ uid, ...v }));
   const activeProducts = [...products].filter(([, p]) => p.activo);
   const unitsOf = new Map(soldRows.map((s) => [s.uid, s.base]));
-  const brutas = active.reduce((s, v) => s + num(v.total), 0);
+  const gross = active.reduce((s, v) => s + num(v.total), 0);
 
   const body: JsonObject = {
-    actual: { ...totals(c, actual) },
-    anterior: anterior === undefined ? null : { ...totals(c, anterior) },
-    por_dia: porDia.map((d) => ({ ventas: round2(d.ventas), tickets: d.tickets })),
-    por_hora: porHora.map((h) => ({ hora: h.hora, ventas: round2(h.ventas), tickets: h.tickets })),
-    pagos: byDesc([...pagos.rows], ([, v]) => v.total).map(([nombre, v]) => ({
-      nombre,
+    actual: { ...totals(c, currentRange) },
+    anterior: previousRange === undefined ? null : { ...totals(c, previousRange) },
+    por_dia: byDay.map((d) => ({ ventas: round2(d.ventas), tickets: d.tickets })),
+    por_hora: byHour.map((h) => ({ hora: h.hora, ventas: round2(h.ventas), tickets: h.tickets })),
+    pagos: byDesc([...payments.rows], ([, v]) => v.total).map(([name, v]) => ({
+      nombre: name,
       total: round2(v.total),
     })),
     top: byDesc(soldRows, (s) => s.cant)
@@ -252,8 +253,8 @@ export function reportSummaryInCode(
       .map(([uid, p]) => ({ nombre: p.nombre, cant: unitsOf.get(uid) ?? 0 }))
       .sort((a, b) => a.cant - b.cant)
       .slice(0, 10),
-    margen_categoria: byDesc([...categorias.rows], ([, v]) => v.ventas - v.costo).map(([categoria, v]) => ({
-      categoria,
+    margen_categoria: byDesc([...categories.rows], ([, v]) => v.ventas - v.costo).map(([category, v]) => ({
+      categoria: category,
       ventas: round2(v.ventas),
       utilidad: round2(v.ventas - v.costo),
       margen: v.ventas > 0 ? pct1(((v.ventas - v.costo) / v.ventas) * 100) : 0,
@@ -268,9 +269,9 @@ export function reportSummaryInCode(
         precio_sugerido: round2(p.costo / 0.7),
       })),
     productos_activos: activeProducts.length,
-    sucursales: ranking(bySucursal),
-    personal: ranking(byPersona),
-    cajas: ranking(byCaja, 10),
+    sucursales: ranking(byBranch),
+    personal: ranking(byPerson),
+    cajas: ranking(byRegister, 10),
     comisiones: [],
     cancelaciones: {
       cantidad: cancelled.length,
@@ -279,75 +280,75 @@ export function reportSummaryInCode(
       por_motivo: countRows(cancelled, (s) => text(s.motivo_cancelacion).trim() || 'Sin motivo'),
     },
     descuentos: {
-      monto: round2(descuentos.monto),
-      cantidad: descuentos.cantidad,
-      por_vendedor: [...descuentos.porVendedor.rows].map(([nombre, v]) => ({
-        nombre,
+      monto: round2(discounts.monto),
+      cantidad: discounts.cantidad,
+      por_vendedor: [...discounts.porVendedor.rows].map(([name, v]) => ({
+        nombre: name,
         cantidad: v.cantidad,
         monto: round2(v.monto),
       })),
       autorizados_por: [],
     },
     devoluciones: {
-      monto: round2(devuelto),
-      ...(anterior === undefined
+      monto: round2(returned),
+      ...(previousRange === undefined
         ? {}
         : {
             anterior: round2(
-              returnsIn(c.r.devoluciones, c.salesByUid, c.products, anterior).reduce(
+              returnsIn(c.r.devoluciones, c.salesByUid, c.products, previousRange).reduce(
                 (s, d) => s + d.lines.reduce((t, l) => t + l.monto, 0),
                 0,
               ),
             ),
           }),
       cantidad: returns.length,
-      tasa: brutas > 0 ? pct1((devuelto / brutas) * 100) : 0,
-      productos: byDesc([...devProductos.rows], ([, v]) => v.monto).map(([uid, v]) => {
-        const vendidas = unitsOf.get(uid) ?? 0;
+      tasa: gross > 0 ? pct1((returned / gross) * 100) : 0,
+      productos: byDesc([...returnedProducts.rows], ([, v]) => v.monto).map(([uid, v]) => {
+        const sold = unitsOf.get(uid) ?? 0;
         return {
           nombre: products.get(uid)?.nombre ?? uid,
           unidades: v.unidades,
-          vendidas,
-          tasa: vendidas > 0 ? pct1((v.unidades / vendidas) * 100) : null,
+          vendidas: sold,
+          tasa: sold > 0 ? pct1((v.unidades / sold) * 100) : null,
           monto: round2(v.monto),
         };
       }),
-      reembolsos: [...reembolsos.rows].map(([nombre, v]) => ({ nombre, total: round2(v.total) })),
+      reembolsos: [...refunds.rows].map(([name, v]) => ({ nombre: name, total: round2(v.total) })),
     },
-    clientes: customersSection(r.ventas, history, actual, clientes, products, now),
-    cuentas_por_cobrar: receivables(r.saldos, history, clientes, now),
+    clientes: customersSection(r.ventas, history, currentRange, customers, products, now),
+    cuentas_por_cobrar: receivables(r.saldos, history, customers, now),
     cuentas_por_pagar: { vencido: 0, por_vencer_7d: 0 },
     inventario: inventorySection(history, products, now),
-    ajustes: adjustmentsSection(r.ajustes, actual, products),
-    transferencias: transfersSection(r.traspasos, actual, products, almacenes),
-    compras: purchasesSection(r.compras, actual, proveedores, products),
+    ajustes: adjustmentsSection(r.ajustes, currentRange, products),
+    transferencias: transfersSection(r.traspasos, currentRange, products, warehouses),
+    compras: purchasesSection(r.compras, currentRange, suppliers, products),
   };
-  const cuadre = cashSection(r.cortes, actual, cajas, r.usuarios);
-  if (cuadre !== undefined) body.cuadre = cuadre;
-  if (r.rentas.length > 0) body.rentas = rentalsSection(r.rentas, actual, now);
+  const cashBalance = cashSection(r.cortes, currentRange, registers, r.usuarios);
+  if (cashBalance !== undefined) body.cuadre = cashBalance;
+  if (r.rentas.length > 0) body.rentas = rentalsSection(r.rentas, currentRange, now);
   return body;
 }
 
 function countRows(list: readonly JsonObject[], keyOf: (s: JsonObject) => string): JsonObject[] {
   const tally = new Tally(() => ({ cantidad: 0, monto: 0 }));
   for (const s of list) tally.add(keyOf(s), { cantidad: 1, monto: num(s.total) });
-  return byDesc([...tally.rows], ([, v]) => v.monto).map(([nombre, v]) => ({
-    nombre,
+  return byDesc([...tally.rows], ([, v]) => v.monto).map(([name, v]) => ({
+    nombre: name,
     cantidad: v.cantidad,
     monto: round2(v.monto),
   }));
 }
 
 function customersSection(
-  ventas: readonly JsonObject[],
+  saleRecords: readonly JsonObject[],
   sales: SalesHistory,
   range: Range,
   names: ReadonlyMap<string, string>,
   products: ReadonlyMap<string, ProductInfo>,
   now: Date,
 ): JsonObject {
-  const history = sales.clientes;
-  const inPeriod = ventas.filter((s) => isActiveSale(s) && inRange(s.fecha, range));
+  const history = sales.customers;
+  const inPeriod = saleRecords.filter((s) => isActiveSale(s) && inRange(s.fecha, range));
   const buyers = new Map<
     string,
     { tickets: number; ventas: number; ultima: number; productos: Map<string, number> }
@@ -385,6 +386,6 @@ function customersSection(
         ultima_compra: new Date(b.ultima).toISOString(),
       })),
     perdidos: lostCustomers(sales, names, now),
-    dias_perdido: DIAS_PERDIDO,
+    dias_perdido: LOST_CUSTOMER_DAYS,
   };
 }

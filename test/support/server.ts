@@ -118,7 +118,7 @@ export async function loginNewDemoUser(
   url: string,
   store: DataStore,
   username: string,
-  permisos: string[],
+  permissions: string[],
 ): Promise<string> {
   const passwordHash = await hashPassword('clave-cajero-1', TEST_PASSWORD_COST);
   await store.transaction((sql) =>
@@ -128,7 +128,7 @@ export async function loginNewDemoUser(
       nombre: 'Cajero',
       apellido: 'Prueba',
       es_admin: false,
-      permisos,
+      permisos: permissions,
       rol: 'Cajero',
       avatar: null,
       password_hash: passwordHash,

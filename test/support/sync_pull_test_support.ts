@@ -60,13 +60,13 @@ export interface PullFixture {
 }
 
 /** A run context on a fresh database, signed in to the local server, with the given cursor. */
-export async function pullFixture(url: string, desde: string | null = null): Promise<PullFixture> {
+export async function pullFixture(url: string, since: string | null = null): Promise<PullFixture> {
   const db = await openTestDb();
   const http = new RecordingHttp();
   const prefs = new MemoryPreferences();
   const recording = recordingCollaborators();
   const base = testContext(db, await signedInApi(url, prefs, http), prefs, recording.collaborators);
-  const ctx: TestContext = { ...base, desde };
+  const ctx: TestContext = { ...base, desde: since };
   return { db, ctx, http, prefs, reloads: recording.reloads };
 }
 

@@ -55,7 +55,7 @@ export interface InvoiceConcept {
 }
 
 /** An XML invoice in the shape of Mexico's electronic invoices: issuer, concepts and total. */
-export function invoiceXml(emisor: string, concepts: readonly InvoiceConcept[], prologue = ''): string {
+export function invoiceXml(issuer: string, concepts: readonly InvoiceConcept[], prologue = ''): string {
   const rows = concepts
     .map(
       (c) =>
@@ -66,7 +66,7 @@ export function invoiceXml(emisor: string, concepts: readonly InvoiceConcept[], 
     .join('\n');
   return `<?xml version="1.0" encoding="UTF-8"?>
 ${prologue}<cfdi:Comprobante xmlns:cfdi="http://www.sat.gob.mx/cfd/4" Version="4.0" Total="461.00">
-  <cfdi:Emisor Rfc="DPR010101AB1" Nombre="${emisor}"/>
+  <cfdi:Emisor Rfc="DPR010101AB1" Nombre="${issuer}"/>
   <cfdi:Conceptos>
 ${rows}
   </cfdi:Conceptos>

@@ -31,8 +31,8 @@ import { TEST_PBKDF2_ITERATIONS } from './auth_test_fixtures.ts';
 import { product } from './inventory_test_fixtures.ts';
 
 export const BRANCH = 'suc-1';
-export const BODEGA = 'alm-a';
-export const TIENDA = 'alm-b';
+export const STOREROOM = 'alm-a';
+export const SHOP = 'alm-b';
 
 export interface TransferWorldOptions {
   /** The company's two-step transfers setting. */
@@ -56,12 +56,12 @@ export async function transferWorld(options: TransferWorldOptions = {}) {
   const db = LocalDbService.localdb;
   await db.writeTxn(async () => {
     await db.branchs.putAll([
-      new Branch({ uid: BRANCH, name: 'Centro', address: '', defaultWarehouseId: BODEGA }),
+      new Branch({ uid: BRANCH, name: 'Centro', address: '', defaultWarehouseId: STOREROOM }),
     ]);
     await db.warehouses.putAll([
       new Warehouse({ uid: 'alm-otra', name: 'Otra sucursal', branchId: 'suc-2' }),
-      new Warehouse({ uid: TIENDA, name: 'Tienda', branchId: BRANCH }),
-      new Warehouse({ uid: BODEGA, name: 'Bodega', branchId: BRANCH }),
+      new Warehouse({ uid: SHOP, name: 'Tienda', branchId: BRANCH }),
+      new Warehouse({ uid: STOREROOM, name: 'Bodega', branchId: BRANCH }),
     ]);
     await db.products.putAll([
       product('P', 10, { name: 'Arroz' }),
@@ -87,7 +87,7 @@ export async function transferWorld(options: TransferWorldOptions = {}) {
     },
     0,
   );
-  await container.auth.listo;
+  await container.auth.ready;
   await container.products.loadProducts();
   await container.inventory.loadAll();
   await until(() => !container.enterprise.isLoading && container.branches.selectedBranch !== undefined);

@@ -2,12 +2,12 @@
 // the device. The Node codec (node_canvas_codec.ts) is imported apart, by tests and tools only.
 
 export {
-  esFotoLocal,
+  isLocalPhoto as esFotoLocal,
+  LOCAL_PHOTO_PREFIX as PREFIJO_FOTO_LOCAL,
   type LocalPhotoStore,
+  localPhotoName as nombreDeFotoLocal,
   MemoryLocalPhotoStore,
-  nombreDeFotoLocal,
-  nuevaReferenciaDeFoto,
-  PREFIJO_FOTO_LOCAL,
+  newPhotoReference as nuevaReferenciaDeFoto,
   ReferenciaDeFotoInvalida,
 } from './local_photo_store.ts';
 export { offscreenCanvasCodec } from './offscreen_canvas_codec.ts';
@@ -25,14 +25,14 @@ export {
 export { InlinePhotoReducer, type PhotoReducer } from './photo_reducer.ts';
 export type { PhotoFormat, RasterCodec, RgbaImage } from './raster_codec.ts';
 export {
-  CALIDAD_JPEG_FOTO,
-  formatoReducido,
-  LADO_MAXIMO_FOTO,
-  type Medida,
-  medidaReducida,
-  promediar,
+  hasAlphaChannel as tieneCanalAlfa,
+  PHOTO_JPEG_QUALITY as CALIDAD_JPEG_FOTO,
+  PHOTO_MAX_SIDE as LADO_MAXIMO_FOTO,
+  type PhotoSize as Medida,
+  reducedFormat as formatoReducido,
+  reducedSize as medidaReducida,
   reducirFoto,
-  tieneCanalAlfa,
+  scaleByAveraging as promediar,
 } from './reduce_photo.ts';
 export { resizeNearest, resizeToWidth } from './resize_nearest.ts';
-export { crearTrabajadorDeFotos, WorkerPhotoReducer } from './worker_photo_reducer.ts';
+export { createPhotoWorker as crearTrabajadorDeFotos, WorkerPhotoReducer } from './worker_photo_reducer.ts';

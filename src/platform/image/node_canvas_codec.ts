@@ -6,18 +6,18 @@ import type { PhotoFormat, RasterCodec, RgbaImage } from './raster_codec.ts';
 
 export const nodeCanvasCodec: RasterCodec = {
   async decode(bytes: Uint8Array): Promise<RgbaImage | null> {
-    let imagen: Awaited<ReturnType<typeof loadImage>>;
+    let image: Awaited<ReturnType<typeof loadImage>>;
     try {
-      imagen = await loadImage(Buffer.from(bytes));
+      image = await loadImage(Buffer.from(bytes));
     } catch {
       return null;
     }
-    if (imagen.width === 0 || imagen.height === 0) return null;
-    const canvas = createCanvas(imagen.width, imagen.height);
+    if (image.width === 0 || image.height === 0) return null;
+    const canvas = createCanvas(image.width, image.height);
     const ctx = canvas.getContext('2d');
-    ctx.drawImage(imagen, 0, 0);
-    const { data } = ctx.getImageData(0, 0, imagen.width, imagen.height);
-    return { width: imagen.width, height: imagen.height, data };
+    ctx.drawImage(image, 0, 0);
+    const { data } = ctx.getImageData(0, 0, image.width, image.height);
+    return { width: image.width, height: image.height, data };
   },
 
   async encode(image: RgbaImage, format: PhotoFormat, quality: number): Promise<Uint8Array> {

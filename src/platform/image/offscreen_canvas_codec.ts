@@ -4,7 +4,7 @@
 
 import type { PhotoFormat, RasterCodec, RgbaImage } from './raster_codec.ts';
 
-function contexto(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
+function contextOf(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
   const ctx = canvas.getContext('2d');
   if (ctx === null) throw new Error('El navegador no dio un lienzo para la foto.');
   return ctx;
@@ -22,7 +22,7 @@ export const offscreenCanvasCodec: RasterCodec = {
     }
     try {
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const ctx = contexto(canvas);
+      const ctx = contextOf(canvas);
       ctx.drawImage(bitmap, 0, 0);
       const { data } = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
       return { width: bitmap.width, height: bitmap.height, data };
@@ -34,7 +34,7 @@ export const offscreenCanvasCodec: RasterCodec = {
   async encode(image: RgbaImage, format: PhotoFormat, quality: number): Promise<Uint8Array> {
     const canvas = new OffscreenCanvas(image.width, image.height);
     const pixels = new ImageData(image.data as Uint8ClampedArray<ArrayBuffer>, image.width, image.height);
-    contexto(canvas).putImageData(pixels, 0, 0);
+    contextOf(canvas).putImageData(pixels, 0, 0);
     const blob = await canvas.convertToBlob({ type: `image/${format}`, quality: quality / 100 });
     return new Uint8Array(await blob.arrayBuffer());
   },

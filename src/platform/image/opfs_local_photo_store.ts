@@ -4,43 +4,40 @@
 import { writeWholeFile } from '../opfs_write.ts';
 import {
   type LocalPhotoStore,
-  nombreDeFotoLocal,
-  nuevaReferenciaDeFoto,
+  localPhotoName,
+  newPhotoReference,
   ReferenciaDeFotoInvalida,
 } from './local_photo_store.ts';
 
-const CARPETA = 'fotos';
+const PHOTOS_FOLDER = 'fotos';
 
-function noExiste(error: unknown): boolean {
+function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';
 }
 
 export class OpfsLocalPhotoStore implements LocalPhotoStore {
   constructor(
-    private readonly raiz: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
   ) {}
 
-  async guardar(bytes: Uint8Array): Promise<string> {
-    const referencia = nuevaReferenciaDeFoto();
-    const carpeta = await (await this.raiz()).getDirectoryHandle(CARPETA, { create: true });
-    await writeWholeFile(
-      await carpeta.getFileHandle(nombreDeFotoLocal(referencia)!, { create: true }),
-      bytes,
-    );
-    return referencia;
+  async save(bytes: Uint8Array): Promise<string> {
+    const reference = newPhotoReference();
+    const folder = await (await this.root()).getDirectoryHandle(PHOTOS_FOLDER, { create: true });
+    await writeWholeFile(await folder.getFileHandle(localPhotoName(reference)!, { create: true }), bytes);
+    return reference;
   }
 
-  async leer(referencia: string): Promise<Uint8Array | null> {
-    const nombre = nombreDeFotoLocal(referencia);
-    if (nombre === null) throw new ReferenciaDeFotoInvalida(referencia);
-    let archivo: FileSystemFileHandle;
+  async leer(reference: string): Promise<Uint8Array | null> {
+    const name = localPhotoName(reference);
+    if (name === null) throw new ReferenciaDeFotoInvalida(reference);
+    let file: FileSystemFileHandle;
     try {
-      const carpeta = await (await this.raiz()).getDirectoryHandle(CARPETA);
-      archivo = await carpeta.getFileHandle(nombre);
+      const folder = await (await this.root()).getDirectoryHandle(PHOTOS_FOLDER);
+      file = await folder.getFileHandle(name);
     } catch (error) {
-      if (noExiste(error)) return null;
+      if (isNotFound(error)) return null;
       throw error;
     }
-    return new Uint8Array(await (await archivo.getFile()).arrayBuffer());
+    return new Uint8Array(await (await file.getFile()).arrayBuffer());
   }
 }

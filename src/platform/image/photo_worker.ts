@@ -3,19 +3,19 @@
 
 import { offscreenCanvasCodec } from './offscreen_canvas_codec.ts';
 import { reducirFoto } from './reduce_photo.ts';
-import type { PedidoDeFoto, RespuestaDeFoto } from './worker_photo_reducer.ts';
+import type { PhotoRequest, PhotoResponse } from './worker_photo_reducer.ts';
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<PedidoDeFoto>) => void) | null;
-  postMessage(message: RespuestaDeFoto, transfer: Transferable[]): void;
+  onmessage: ((event: MessageEvent<PhotoRequest>) => void) | null;
+  postMessage(message: PhotoResponse, transfer: Transferable[]): void;
 }
 
 const scope = globalThis as unknown as WorkerScope;
 
 scope.onmessage = (event) => {
-  const { id, bytes, lado } = event.data;
-  reducirFoto(bytes, offscreenCanvasCodec, lado).then(
-    (reducida) => scope.postMessage({ id, bytes: reducida }, reducida === null ? [] : [reducida.buffer]),
+  const { id, bytes, maxSide } = event.data;
+  reducirFoto(bytes, offscreenCanvasCodec, maxSide).then(
+    (reduced) => scope.postMessage({ id, bytes: reduced }, reduced === null ? [] : [reduced.buffer]),
     (error: unknown) => scope.postMessage({ id, error: String(error) }, []),
   );
 };

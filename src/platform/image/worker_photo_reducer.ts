@@ -4,75 +4,76 @@
 
 import type { PhotoReducer } from './photo_reducer.ts';
 
-export interface PedidoDeFoto {
+export interface PhotoRequest {
   readonly id: number;
   readonly bytes: Uint8Array;
   /** The longest side wanted; the default when absent. */
-  readonly lado?: number;
+  readonly maxSide?: number;
 }
 
-export type RespuestaDeFoto =
+export type PhotoResponse =
   | { readonly id: number; readonly bytes: Uint8Array | null }
   | { readonly id: number; readonly error: string };
 
 /** The worker of the built app. */
-export function crearTrabajadorDeFotos(): Worker {
+export function createPhotoWorker(): Worker {
   return new Worker(new URL('./photo_worker.ts', import.meta.url), { type: 'module' });
 }
 
-interface Espera {
+interface PendingPhoto {
   resolve(bytes: Uint8Array | null): void;
   reject(error: Error): void;
 }
 
 export class WorkerPhotoReducer implements PhotoReducer {
   #worker: Worker | undefined;
-  #siguiente = 1;
-  readonly #esperas = new Map<number, Espera>();
+  #nextId = 1;
+  readonly #waiting = new Map<number, PendingPhoto>();
 
-  constructor(private readonly crearTrabajador: () => Worker = crearTrabajadorDeFotos) {}
+  constructor(private readonly createWorker: () => Worker = createPhotoWorker) {}
 
-  reducirFoto(bytes: Uint8Array, lado?: number): Promise<Uint8Array | null> {
-    const worker = this.#trabajador();
-    const id = this.#siguiente++;
+  reducirFoto(bytes: Uint8Array, maxSide?: number): Promise<Uint8Array | null> {
+    const worker = this.#ensureWorker();
+    const id = this.#nextId++;
     // A copy goes over, so the caller's bytes stay usable.
-    const copia = bytes.slice();
+    const copy = bytes.slice();
     return new Promise((resolve, reject) => {
-      this.#esperas.set(id, { resolve, reject });
-      const pedido: PedidoDeFoto = lado === undefined ? { id, bytes: copia } : { id, bytes: copia, lado };
-      worker.postMessage(pedido, [copia.buffer]);
+      this.#waiting.set(id, { resolve, reject });
+      const request: PhotoRequest =
+        maxSide === undefined ? { id, bytes: copy } : { id, bytes: copy, maxSide: maxSide };
+      worker.postMessage(request, [copy.buffer]);
     });
   }
 
   /** Ends the worker; photos still being reduced fail. */
-  terminar(): void {
-    this.#fallarTodo('El reductor de fotos se cerró.');
+  terminate(): void {
+    this.#failAll('El reductor de fotos se cerró.');
   }
 
-  #trabajador(): Worker {
+  #ensureWorker(): Worker {
     if (this.#worker !== undefined) return this.#worker;
-    const worker = this.crearTrabajador();
-    worker.onmessage = (event: MessageEvent<RespuestaDeFoto>) => {
-      const respuesta = event.data;
-      const espera = this.#esperas.get(respuesta.id);
-      if (espera === undefined) return;
-      this.#esperas.delete(respuesta.id);
-      if ('error' in respuesta) espera.reject(new Error(respuesta.error));
-      else espera.resolve(respuesta.bytes);
+    const worker = this.createWorker();
+    worker.onmessage = (event: MessageEvent<PhotoResponse>) => {
+      const response = event.data;
+      const waiter = this.#waiting.get(response.id);
+      if (waiter === undefined) return;
+      this.#waiting.delete(response.id);
+      if ('error' in response) waiter.reject(new Error(response.error));
+      else waiter.resolve(response.bytes);
     };
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
-      this.#fallarTodo(`El reductor de fotos falló: ${event.message}`);
+      this.#failAll(`El reductor de fotos falló: ${event.message}`);
     };
     this.#worker = worker;
     return worker;
   }
 
-  #fallarTodo(mensaje: string): void {
+  #failAll(message: string): void {
     this.#worker?.terminate();
     this.#worker = undefined;
-    const esperas = [...this.#esperas.values()];
-    this.#esperas.clear();
-    for (const espera of esperas) espera.reject(new Error(mensaje));
+    const waiters = [...this.#waiting.values()];
+    this.#waiting.clear();
+    for (const waiter of waiters) waiter.reject(new Error(message));
   }
 }

@@ -4,10 +4,10 @@
 
 import {
   type AddressEditor,
-  type DatosAvisoLocal,
-  esAvisoTocado,
+  isNotificationTap,
   type LaunchAddress,
-  leerLanzamiento,
+  type LocalNotificationData,
+  readLaunch,
 } from '../push/avisos_protocol.ts';
 import type { LocalNotification, LocalNotifications, NotificationChannel } from './local_notifications.ts';
 
@@ -45,14 +45,14 @@ export class BrowserLocalNotifications implements LocalNotifications {
     if (typeof Notification === 'undefined') throw new Error('Este navegador no muestra notificaciones.');
     const container = this.#options.container ?? navigator.serviceWorker;
     container.addEventListener('message', (event) => {
-      if (esAvisoTocado(event.data) && event.data.origen === 'local') onTap(event.data.ruta);
+      if (isNotificationTap(event.data) && event.data.origen === 'local') onTap(event.data.ruta);
     });
-    const { lanzada, ruta } = leerLanzamiento(
+    const { launched, route } = readLaunch(
       'local',
       this.#options.address ?? location,
       this.#options.editor === undefined ? history : this.#options.editor,
     );
-    this.#launch = { launched: lanzada, payload: ruta };
+    this.#launch = { launched: launched, payload: route };
   }
 
   async createChannel(channel: NotificationChannel): Promise<void> {
@@ -83,7 +83,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
 
   async show(notification: LocalNotification): Promise<void> {
     const registration = await this.#options.registration();
-    const data: DatosAvisoLocal = { origen: 'local', ruta: notification.payload };
+    const data: LocalNotificationData = { origen: 'local', ruta: notification.payload };
     await registration.showNotification(notification.title, {
       body: notification.body,
       tag: String(notification.id),

@@ -1,42 +1,37 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserLocalNotifications } from '../notifications/index.ts';
-import {
-  direccionDeLanzamiento,
-  esAvisoTocado,
-  leerLanzamiento,
-  MENSAJE_AVISO_TOCADO,
-} from './avisos_protocol.ts';
+import { isNotificationTap, launchUrl, NOTIFICATION_TAPPED_MESSAGE, readLaunch } from './avisos_protocol.ts';
 
 describe('the launch address of a tapped notification', () => {
   it('carries the origin and the route, and is read back once by its own origin only', () => {
-    const href = direccionDeLanzamiento('https://app.mercalo.test/', 'push', '/pedidos?estado=nuevo');
+    const href = launchUrl('https://app.mercalo.test/', 'push', '/pedidos?estado=nuevo');
     const replaced: string[] = [];
     const editor = {
       replaceState: (_d: unknown, _u: string, url?: string | URL | null) => replaced.push(String(url)),
     };
-    expect(leerLanzamiento('local', { href }, editor)).toEqual({ lanzada: false, ruta: null });
+    expect(readLaunch('local', { href }, editor)).toEqual({ launched: false, route: null });
     expect(replaced).toEqual([]);
-    expect(leerLanzamiento('push', { href }, editor)).toEqual({
-      lanzada: true,
-      ruta: '/pedidos?estado=nuevo',
+    expect(readLaunch('push', { href }, editor)).toEqual({
+      launched: true,
+      route: '/pedidos?estado=nuevo',
     });
     expect(replaced).toEqual(['https://app.mercalo.test/']);
   });
 
   it('reads a launch without a route', () => {
-    const href = direccionDeLanzamiento('https://app.mercalo.test/pos/?x=1', 'local', null);
-    expect(leerLanzamiento('local', { href }, null)).toEqual({ lanzada: true, ruta: null });
+    const href = launchUrl('https://app.mercalo.test/pos/?x=1', 'local', null);
+    expect(readLaunch('local', { href }, null)).toEqual({ launched: true, route: null });
   });
 
   it.each([
-    [{ tipo: MENSAJE_AVISO_TOCADO, origen: 'push', ruta: '/caja' }, true],
-    [{ tipo: MENSAJE_AVISO_TOCADO, origen: 'local', ruta: null }, true],
-    [{ tipo: MENSAJE_AVISO_TOCADO, origen: 'otro', ruta: '/caja' }, false],
-    [{ tipo: MENSAJE_AVISO_TOCADO, origen: 'push', ruta: 5 }, false],
+    [{ tipo: NOTIFICATION_TAPPED_MESSAGE, origen: 'push', ruta: '/caja' }, true],
+    [{ tipo: NOTIFICATION_TAPPED_MESSAGE, origen: 'local', ruta: null }, true],
+    [{ tipo: NOTIFICATION_TAPPED_MESSAGE, origen: 'otro', ruta: '/caja' }, false],
+    [{ tipo: NOTIFICATION_TAPPED_MESSAGE, origen: 'push', ruta: 5 }, false],
     [{ isFirebaseMessaging: true }, false],
     [null, false],
   ])('tells a tap message %j: %s', (data, expected) => {
-    expect(esAvisoTocado(data)).toBe(expected);
+    expect(isNotificationTap(data)).toBe(expected);
   });
 });
 

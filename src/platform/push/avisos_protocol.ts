@@ -2,34 +2,34 @@
 // window, or, when no window is open, the app opened with the route in its address. "push" marks a
 // notification that the push service showed in the background, "local" one that the app showed itself.
 
-export type OrigenAviso = 'push' | 'local';
+export type NotificationOrigin = 'push' | 'local';
 
 /** The message a window receives when one of its notifications is tapped. */
-export const MENSAJE_AVISO_TOCADO = 'mercalo-aviso-tocado';
+export const NOTIFICATION_TAPPED_MESSAGE = 'mercalo-aviso-tocado';
 /** Query keys of the address the app is opened with from a tapped notification. */
-export const PARAM_RUTA_AVISO = 'aviso_ruta';
-export const PARAM_ORIGEN_AVISO = 'aviso_origen';
+export const NOTIFICATION_ROUTE_PARAM = 'aviso_ruta';
+export const NOTIFICATION_ORIGIN_PARAM = 'aviso_origen';
 
-export interface AvisoTocado {
-  readonly tipo: typeof MENSAJE_AVISO_TOCADO;
-  readonly origen: OrigenAviso;
+export interface NotificationTap {
+  readonly tipo: typeof NOTIFICATION_TAPPED_MESSAGE;
+  readonly origen: NotificationOrigin;
   /** The route the notification names, or none. */
   readonly ruta: string | null;
 }
 
 /** The data a notification the app shows carries, so that a tap on it can be told apart. */
-export interface DatosAvisoLocal {
+export interface LocalNotificationData {
   readonly origen: 'local';
   readonly ruta: string | null;
 }
 
-export function esAvisoTocado(data: unknown): data is AvisoTocado {
+export function isNotificationTap(data: unknown): data is NotificationTap {
   if (typeof data !== 'object' || data === null) return false;
-  const { tipo, origen, ruta } = data as Record<string, unknown>;
+  const { tipo: kind, origen: origin, ruta: route } = data as Record<string, unknown>;
   return (
-    tipo === MENSAJE_AVISO_TOCADO &&
-    (origen === 'push' || origen === 'local') &&
-    (ruta === null || typeof ruta === 'string')
+    kind === NOTIFICATION_TAPPED_MESSAGE &&
+    (origin === 'push' || origin === 'local') &&
+    (route === null || typeof route === 'string')
   );
 }
 
@@ -45,24 +45,24 @@ export interface AddressEditor {
  * Whether the app was opened from a tapped notification of `origen`, and its route; the two query keys
  * are taken out of the address once read, so a reload does not open the route again.
  */
-export function leerLanzamiento(
-  origen: OrigenAviso,
+export function readLaunch(
+  origin: NotificationOrigin,
   address: LaunchAddress,
   editor: AddressEditor | null,
-): { lanzada: boolean; ruta: string | null } {
+): { launched: boolean; route: string | null } {
   const url = new URL(address.href);
-  if (url.searchParams.get(PARAM_ORIGEN_AVISO) !== origen) return { lanzada: false, ruta: null };
-  const ruta = url.searchParams.get(PARAM_RUTA_AVISO);
-  url.searchParams.delete(PARAM_ORIGEN_AVISO);
-  url.searchParams.delete(PARAM_RUTA_AVISO);
+  if (url.searchParams.get(NOTIFICATION_ORIGIN_PARAM) !== origin) return { launched: false, route: null };
+  const route = url.searchParams.get(NOTIFICATION_ROUTE_PARAM);
+  url.searchParams.delete(NOTIFICATION_ORIGIN_PARAM);
+  url.searchParams.delete(NOTIFICATION_ROUTE_PARAM);
   editor?.replaceState(null, '', url.href);
-  return { lanzada: true, ruta };
+  return { launched: true, route: route };
 }
 
 /** The address that opens the app from a tapped notification. */
-export function direccionDeLanzamiento(appRoot: string, origen: OrigenAviso, ruta: string | null): string {
+export function launchUrl(appRoot: string, origin: NotificationOrigin, route: string | null): string {
   const url = new URL(appRoot);
-  url.searchParams.set(PARAM_ORIGEN_AVISO, origen);
-  if (ruta !== null) url.searchParams.set(PARAM_RUTA_AVISO, ruta);
+  url.searchParams.set(NOTIFICATION_ORIGIN_PARAM, origin);
+  if (route !== null) url.searchParams.set(NOTIFICATION_ROUTE_PARAM, route);
   return url.href;
 }

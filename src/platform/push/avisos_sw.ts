@@ -6,10 +6,10 @@
 import { initializeApp } from 'firebase/app';
 import { getMessaging } from 'firebase/messaging/sw';
 import {
-  type AvisoTocado,
-  direccionDeLanzamiento,
-  MENSAJE_AVISO_TOCADO,
-  type OrigenAviso,
+  launchUrl,
+  NOTIFICATION_TAPPED_MESSAGE,
+  type NotificationOrigin,
+  type NotificationTap,
 } from './avisos_protocol.ts';
 
 interface WorkerClient {
@@ -38,13 +38,13 @@ const settings = new URL(scope.location.href).searchParams;
 const appRoot = new URL(settings.get('app') ?? '/', scope.location.origin).href;
 
 /** Which notification was tapped: one the push service showed, one the app showed, or another. */
-function tapped(data: unknown): { origen: OrigenAviso; ruta: string | null } | null {
+function tapped(data: unknown): { origen: NotificationOrigin; ruta: string | null } | null {
   if (typeof data !== 'object' || data === null) return null;
   const record = data as Record<string, unknown>;
   const pushed = record.FCM_MSG as { data?: Record<string, unknown> } | undefined;
   if (typeof pushed === 'object' && pushed !== null) {
-    const ruta = pushed.data?.ruta;
-    return { origen: 'push', ruta: typeof ruta === 'string' ? ruta : null };
+    const route = pushed.data?.ruta;
+    return { origen: 'push', ruta: typeof route === 'string' ? route : null };
   }
   if (record.origen === 'local') {
     return { origen: 'local', ruta: typeof record.ruta === 'string' ? record.ruta : null };
@@ -52,14 +52,14 @@ function tapped(data: unknown): { origen: OrigenAviso; ruta: string | null } | n
   return null;
 }
 
-async function openApp(origen: OrigenAviso, ruta: string | null): Promise<void> {
+async function openApp(origin: NotificationOrigin, route: string | null): Promise<void> {
   const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const open = windows.find((w) => w.url.startsWith(appRoot));
   if (open === undefined) {
-    await scope.clients.openWindow(direccionDeLanzamiento(appRoot, origen, ruta));
+    await scope.clients.openWindow(launchUrl(appRoot, origin, route));
     return;
   }
-  const message: AvisoTocado = { tipo: MENSAJE_AVISO_TOCADO, origen, ruta };
+  const message: NotificationTap = { tipo: NOTIFICATION_TAPPED_MESSAGE, origen: origin, ruta: route };
   try {
     await open.focus();
   } finally {

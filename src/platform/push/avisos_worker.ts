@@ -4,7 +4,7 @@
 import workerUrl from './avisos_sw.ts?worker&url';
 import type { FirebaseWebSettings } from './firebase_push_messaging.ts';
 
-export interface AvisosWorkerOptions {
+export interface NotificationWorkerOptions {
   /** The push settings, or none when push is not set up. */
   settings: FirebaseWebSettings | null;
   /** The app's own address (its start page), which a tapped notification opens. */
@@ -12,11 +12,11 @@ export interface AvisosWorkerOptions {
   container?: ServiceWorkerContainer;
 }
 
-export function registerAvisosWorker({
+export function registerNotificationWorker({
   settings,
   appRoot,
   container = navigator.serviceWorker,
-}: AvisosWorkerOptions): Promise<ServiceWorkerRegistration> {
+}: NotificationWorkerOptions): Promise<ServiceWorkerRegistration> {
   const url = new URL(workerUrl, appRoot);
   url.searchParams.set('app', new URL(appRoot).pathname);
   if (settings !== null) {

@@ -5,7 +5,7 @@
 
 import type { Messaging } from 'firebase/messaging';
 import { callListeners } from '../../utils/change_notifier.ts';
-import { type AddressEditor, esAvisoTocado, type LaunchAddress, leerLanzamiento } from './avisos_protocol.ts';
+import { type AddressEditor, isNotificationTap, type LaunchAddress, readLaunch } from './avisos_protocol.ts';
 import {
   type PushMessaging,
   PushUnavailable,
@@ -60,7 +60,7 @@ export class FirebasePushMessaging implements PushMessaging {
   #library: FirebaseMessaging | undefined;
   #messaging: Messaging | undefined;
   #lastToken: string | null = null;
-  #launch: { lanzada: boolean; ruta: string | null } | undefined;
+  #launch: { launched: boolean; route: string | null } | undefined;
 
   constructor(options: FirebasePushMessagingOptions) {
     this.#options = options;
@@ -89,7 +89,7 @@ export class FirebasePushMessaging implements PushMessaging {
     });
     const container = this.#options.container ?? navigator.serviceWorker;
     container.addEventListener('message', (event) => {
-      if (!esAvisoTocado(event.data) || event.data.origen !== 'push') return;
+      if (!isNotificationTap(event.data) || event.data.origen !== 'push') return;
       const message: RemoteMessage = { data: routeData(event.data.ruta), notification: null };
       callListeners(this.#opened, (listener) => listener(message));
     });
@@ -112,14 +112,14 @@ export class FirebasePushMessaging implements PushMessaging {
   }
 
   async getInitialMessage(): Promise<RemoteMessage | null> {
-    this.#launch ??= leerLanzamiento(
+    this.#launch ??= readLaunch(
       'push',
       this.#options.address ?? location,
       this.#options.editor === undefined ? history : this.#options.editor,
     );
-    const { lanzada, ruta } = this.#launch;
-    this.#launch = { lanzada: false, ruta: null };
-    return lanzada ? { data: routeData(ruta), notification: null } : null;
+    const { launched, route } = this.#launch;
+    this.#launch = { launched: false, route: null };
+    return launched ? { data: routeData(route), notification: null } : null;
   }
 
   async requestPermission(): Promise<boolean> {
@@ -150,8 +150,8 @@ export class FirebasePushMessaging implements PushMessaging {
   }
 }
 
-function routeData(ruta: string | null): Record<string, string> {
-  return ruta === null ? {} : { ruta };
+function routeData(route: string | null): Record<string, string> {
+  return route === null ? {} : { ruta: route };
 }
 
 function subscribe<T>(listeners: Set<T>, listener: T): Unsubscribe {

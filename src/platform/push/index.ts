@@ -1,12 +1,12 @@
 // The notification worker's registration (avisos_worker.ts) is imported from its own module by start-up:
 // it pulls in the worker's build, which tests never need.
 export {
-  type AvisoTocado,
-  direccionDeLanzamiento,
-  esAvisoTocado,
-  leerLanzamiento,
-  MENSAJE_AVISO_TOCADO,
-  type OrigenAviso,
+  isNotificationTap as esAvisoTocado,
+  launchUrl as direccionDeLanzamiento,
+  NOTIFICATION_TAPPED_MESSAGE as MENSAJE_AVISO_TOCADO,
+  type NotificationOrigin as OrigenAviso,
+  type NotificationTap as AvisoTocado,
+  readLaunch as leerLanzamiento,
 } from './avisos_protocol.ts';
 export { FakePushMessaging } from './fake_push_messaging.ts';
 export {

@@ -60,7 +60,7 @@ export interface AuthContext {
   /** Moves the device to the company (its slug) and puts the repository on its database. */
   usarEmpresa(company: string): Promise<void>;
   /** Keeps the company's name from a sign-in answer ("empresa"."nombre"), else `typed`, for showing it. */
-  guardarNombreEmpresa(answer: JsonMap, typed?: string): Promise<void>;
+  saveCompanyName(answer: JsonMap, typed?: string): Promise<void>;
   /** Stores the session's tokens; a later failure of the flow clears them. */
   guardarTokens(access: string, company: string, refresh: string): Promise<void>;
   /** After a failure: switches back to the company the flow started on (or completes the switch). */

@@ -78,9 +78,9 @@ describe('profile', () => {
         'a confirmation that is not the company name',
         'mercalo demo',
         TEST_DEMO_PASSWORD,
-        REMOVAL_MESSAGES.confirmacionIncorrecta,
+        REMOVAL_MESSAGES.wrongConfirmation,
       ],
-      ['a wrong password', 'Mercalo Demo', 'otra-clave', REMOVAL_MESSAGES.contrasenaIncorrecta],
+      ['a wrong password', 'Mercalo Demo', 'otra-clave', REMOVAL_MESSAGES.wrongPassword],
     ])('is refused for %s', async (_case, confirmation, password, message) => {
       const { world, auth } = await signedIn();
       expect(await auth.eliminarEmpresa(confirmation, password)).toBeNull();
@@ -112,30 +112,27 @@ describe('profile', () => {
     it.each<[string, TipoError, Record<string, unknown> | null, string]>([
       ['no connection', 'sinConexion', null, REMOVAL_MESSAGES.offline],
       ['a network failure', 'red', { codigo: 'solo_administrador' }, REMOVAL_MESSAGES.offline],
-      [
-        '"solo_administrador"',
-        'solicitud',
-        { codigo: 'solo_administrador' },
-        REMOVAL_MESSAGES.soloAdministrador,
-      ],
+      ['"solo_administrador"', 'solicitud', { codigo: 'solo_administrador' }, REMOVAL_MESSAGES.onlyAdmin],
       [
         '"confirmacion_incorrecta"',
         'solicitud',
         { codigo: 'confirmacion_incorrecta' },
-        REMOVAL_MESSAGES.confirmacionIncorrecta,
+        REMOVAL_MESSAGES.wrongConfirmation,
       ],
       [
         '"contrasena_incorrecta"',
         'solicitud',
         { codigo: 'contrasena_incorrecta' },
-        REMOVAL_MESSAGES.contrasenaIncorrecta,
+        REMOVAL_MESSAGES.wrongPassword,
       ],
       ['an unknown code', 'solicitud', { codigo: 'otro' }, 'Mensaje del servidor'],
       ['a body without a code', 'solicitud', { error: 'x' }, 'Mensaje del servidor'],
       ['no body', 'solicitud', null, 'Mensaje del servidor'],
       ['a server error', 'servidor', null, 'Mensaje del servidor'],
-    ])('words a refusal with %s', (_case, tipo, body, message) => {
-      expect(mensajeEliminarEmpresa(new ApiException('Mensaje del servidor', { tipo, body }))).toBe(message);
+    ])('words a refusal with %s', (_case, kind, body, message) => {
+      expect(mensajeEliminarEmpresa(new ApiException('Mensaje del servidor', { tipo: kind, body }))).toBe(
+        message,
+      );
     });
 
     it('words no connection the same way over HTTP', async () => {

@@ -9,22 +9,22 @@ import type { AuthContext } from './auth_context.ts';
 
 export const REMOVAL_MESSAGES = {
   offline: 'Necesitas conexión a internet para eliminar la cuenta.',
-  soloAdministrador: 'Solo el administrador de la cuenta puede eliminar la empresa.',
-  confirmacionIncorrecta: 'El nombre de la empresa no coincide.',
-  contrasenaIncorrecta: 'La contraseña es incorrecta.',
+  onlyAdmin: 'Solo el administrador de la cuenta puede eliminar la empresa.',
+  wrongConfirmation: 'El nombre de la empresa no coincide.',
+  wrongPassword: 'La contraseña es incorrecta.',
 } as const;
 
 const REMOVAL_CODES: Readonly<Record<string, string>> = {
-  solo_administrador: REMOVAL_MESSAGES.soloAdministrador,
-  confirmacion_incorrecta: REMOVAL_MESSAGES.confirmacionIncorrecta,
-  contrasena_incorrecta: REMOVAL_MESSAGES.contrasenaIncorrecta,
+  solo_administrador: REMOVAL_MESSAGES.onlyAdmin,
+  confirmacion_incorrecta: REMOVAL_MESSAGES.wrongConfirmation,
+  contrasena_incorrecta: REMOVAL_MESSAGES.wrongPassword,
 };
 
 /** The message for a refused removal: no connection, the refusal's code, else the server's own text. */
 export function mensajeEliminarEmpresa(error: ApiException): string {
   if (error.tipo === 'sinConexion' || error.tipo === 'red') return REMOVAL_MESSAGES.offline;
-  const codigo = error.body?.codigo;
-  return (typeof codigo === 'string' ? REMOVAL_CODES[codigo] : undefined) ?? error.message;
+  const code = error.body?.codigo;
+  return (typeof code === 'string' ? REMOVAL_CODES[code] : undefined) ?? error.message;
 }
 
 export class AuthProfile {

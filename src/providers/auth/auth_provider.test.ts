@@ -12,7 +12,7 @@ import {
 import { TEST_DEMO_PASSWORD, useTestServer } from '../../../test/support/server.ts';
 import { GoogleSignInNotConfigured } from '../../platform/google_identity/index.ts';
 import { LOGGED_USER_KEY, verifyPbkdf2Password } from '../../repositories/auth_repository.ts';
-import { CLAVE_EMPRESA_LOCAL } from '../../services/api_service.ts';
+import { LOCAL_COMPANY_KEY } from '../../services/api_service.ts';
 import { CompanyStorage } from '../../store/company_storage.ts';
 import { LocalDbService } from '../../store/local_db_service.ts';
 import { AUTH_MESSAGES, googleLoginStatusText } from './auth_provider.ts';
@@ -70,7 +70,7 @@ describe('AuthProvider', () => {
       expect(auth.isLoading).toBe(true);
       expect(notified).toBe(1);
       expect(LocalDbService.localdb).not.toBe(dbA);
-      expect(world.prefs.getString(CLAVE_EMPRESA_LOCAL)).toBe('demo');
+      expect(world.prefs.getString(LOCAL_COMPANY_KEY)).toBe('demo');
       expect(await world.tokens()).toEqual({
         access: expect.any(String),
         refresh: expect.any(String),
@@ -158,7 +158,7 @@ describe('AuthProvider', () => {
 
       expect(await auth.login(DEMO_EMAIL, TEST_DEMO_PASSWORD, 'demo')).toBe(false);
       expect(auth.errorMessage).toBe(AUTH_MESSAGES.loginError);
-      expect(world.prefs.getString(CLAVE_EMPRESA_LOCAL)).toBe('tienda-a');
+      expect(world.prefs.getString(LOCAL_COMPANY_KEY)).toBe('tienda-a');
       expect(LocalDbService.localdb).toBe(dbA);
       expect(LocalDbService.cambioEmpresaPendiente).toBe(false);
       expect(CompanyStorage.dbs(world.prefs).get('demo')).toBeDefined();
@@ -175,7 +175,7 @@ describe('AuthProvider', () => {
       expect(await auth.login('roto@tienda.mx', 'x', 'tienda-a')).toBe(false);
       expect(auth.errorMessage).toBe(AUTH_MESSAGES.loginError);
       expect(LocalDbService.localdb).toBe(dbA);
-      expect(world.prefs.getString(CLAVE_EMPRESA_LOCAL)).toBe('tienda-a');
+      expect(world.prefs.getString(LOCAL_COMPANY_KEY)).toBe('tienda-a');
     });
   });
 
@@ -324,7 +324,7 @@ describe('AuthProvider', () => {
       const auth = await world.make();
       await auth.login(DEMO_EMAIL, TEST_DEMO_PASSWORD, 'demo');
       let tokenDuringPush: string | null = null;
-      world.push.onCerrar = async () => {
+      world.push.duringSignOut = async () => {
         tokenDuringPush = (await world.tokens()).access;
       };
       let notified = 0;
@@ -347,7 +347,7 @@ describe('AuthProvider', () => {
       await auth.login(DEMO_EMAIL, TEST_DEMO_PASSWORD, 'demo');
       const { access, refresh } = await world.tokens();
       await auth.logout();
-      const perfil = await fetch(`${demo.url}/api/auth/perfil/`, {
+      const profileResponse = await fetch(`${demo.url}/api/auth/perfil/`, {
         headers: { authorization: `Bearer ${access}` },
       });
       const refreshed = await fetch(`${demo.url}/api/auth/token/refresh/`, {
@@ -355,7 +355,7 @@ describe('AuthProvider', () => {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ refresh }),
       });
-      expect([perfil.status, refreshed.status]).toEqual([401, 401]);
+      expect([profileResponse.status, refreshed.status]).toEqual([401, 401]);
     });
 
     it('signs out offline, forgetting the tokens on the device', async () => {

@@ -103,7 +103,7 @@ export class AuthProvider extends ChangeNotifier {
   #errorMessage: string | null = null;
   #wayBack: WayBack | null = null;
   /** Settles when the session check that the constructor started has finished. */
-  readonly listo: Promise<void>;
+  readonly ready: Promise<void>;
 
   constructor(deps: AuthProviderDeps) {
     super();
@@ -121,7 +121,7 @@ export class AuthProvider extends ChangeNotifier {
       void this.logout().catch((error: unknown) => this.#log(`Fallo al cerrar la sesión expirada: ${error}`));
     };
     this.#api.onSesionExpirada = this.#onSesionExpirada;
-    this.listo = this.#checkSession();
+    this.ready = this.#checkSession();
   }
 
   /** The account repository of the database open now. */
@@ -233,35 +233,36 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Signs in through the server, or with the local users when the server cannot be reached. */
   async login(email: string, password: string, company: string): Promise<boolean> {
-    let empresa = company.trim();
+    let companyKey = company.trim();
     this.#isLoading = true;
     this.#errorMessage = null;
     this.notifyListeners();
     this.#beginFlow();
     try {
-      const correo = email.trim().toLowerCase();
-      if (empresa === '') empresa = (await this.#repository.getUserByEmail(correo))?.companyName.trim() ?? '';
+      const normalizedEmail = email.trim().toLowerCase();
+      if (companyKey === '')
+        companyKey = (await this.#repository.getUserByEmail(normalizedEmail))?.companyName.trim() ?? '';
 
       let user: User | null = null;
-      if (empresa !== '') {
+      if (companyKey !== '') {
         // The password's local value is worked out while the server answers: on a phone its hashing
         // takes as long as the request.
         const hashed = this.#repository.hashPassword(password);
         hashed.catch(() => undefined);
         const answer = await this.#askServer(
           LOGIN_PATH,
-          { company_name: empresa, username: correo, password },
+          { company_name: companyKey, username: normalizedEmail, password },
           'Fallo login API: ',
         );
         if (answer !== null) {
-          const server = await this.#acceptAnswer(answer, empresa);
+          const server = await this.#acceptAnswer(answer, companyKey);
           user = await this.#repository.saveUser(server, { hashedPassword: await hashed });
         }
       }
       const fromServer = user !== null;
       if (user === null) {
-        const candidate = await this.#repository.login(correo, password);
-        if (candidate !== null && companyMatches(candidate, empresa)) {
+        const candidate = await this.#repository.login(normalizedEmail, password);
+        if (candidate !== null && companyMatches(candidate, companyKey)) {
           user = await this.#repository.saveUser(candidate);
         }
       }
@@ -284,7 +285,7 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Signs in with a Google account: the server first, a linked local user when it cannot be reached. */
   async loginWithGoogle(company: string): Promise<GoogleLoginResult> {
-    let empresa = company.trim();
+    let companyKey = company.trim();
     this.#isLoading = true;
     this.#errorMessage = null;
     this.notifyListeners();
@@ -296,22 +297,22 @@ export class AuthProvider extends ChangeNotifier {
         this.notifyListeners();
         return new GoogleLoginResult('cancelled');
       }
-      if (empresa === '') {
+      if (companyKey === '') {
         const known =
           (await this.#repository.getUserByGoogleId(account.id)) ??
           (await this.#repository.getUserByEmail(account.email));
-        empresa = known?.companyName.trim() ?? '';
+        companyKey = known?.companyName.trim() ?? '';
       }
 
       let user: User | null = null;
-      if (empresa !== '') {
+      if (companyKey !== '') {
         const answer = await this.#askServer(
           GOOGLE_LOGIN_PATH,
-          { company_name: empresa, access_token: account.accessToken },
+          { company_name: companyKey, access_token: account.accessToken },
           'Fallo login Google API: ',
         );
         if (answer !== null) {
-          const server = await this.#acceptAnswer(answer, empresa, account.id);
+          const server = await this.#acceptAnswer(answer, companyKey, account.id);
           user = await this.#repository.saveUser(server);
         }
       }
@@ -322,7 +323,7 @@ export class AuthProvider extends ChangeNotifier {
         const candidate = await this.#repository.loginWithGoogle(account.id, account.email, account.nombre, {
           linkByEmail,
         });
-        if (candidate !== null && companyMatches(candidate, empresa)) {
+        if (candidate !== null && companyMatches(candidate, companyKey)) {
           user = await this.#repository.saveUser(candidate);
         }
       }
@@ -385,7 +386,7 @@ export class AuthProvider extends ChangeNotifier {
     const tokens = loginTokens(answer);
     const user = serverUser(answer, key, googleId);
     await this.#usarEmpresa(key);
-    await this.#guardarNombreEmpresa(answer);
+    await this.#saveCompanyName(answer);
     await this.#guardarTokens(tokens.access, key, tokens.refresh);
     return user;
   }
@@ -428,9 +429,9 @@ export class AuthProvider extends ChangeNotifier {
     this.#repository = this.#newRepository();
   }
 
-  async #guardarNombreEmpresa(answer: JsonMap, typed?: string): Promise<void> {
-    const nombre = loginCompanyName(answer) ?? typed?.trim() ?? '';
-    if (nombre !== '') await this.#prefs.setString(COMPANY_DISPLAY_NAME_KEY, nombre);
+  async #saveCompanyName(answer: JsonMap, typed?: string): Promise<void> {
+    const name = loginCompanyName(answer) ?? typed?.trim() ?? '';
+    if (name !== '') await this.#prefs.setString(COMPANY_DISPLAY_NAME_KEY, name);
   }
 
   async #guardarTokens(access: string, company: string, refresh: string): Promise<void> {
@@ -494,7 +495,7 @@ export class AuthProvider extends ChangeNotifier {
       notify: () => this.notifyListeners(),
       beginFlow: () => this.#beginFlow(),
       usarEmpresa: (company) => this.#usarEmpresa(company),
-      guardarNombreEmpresa: (answer, typed) => this.#guardarNombreEmpresa(answer, typed),
+      saveCompanyName: (answer, typed) => this.#saveCompanyName(answer, typed),
       guardarTokens: (access, company, refresh) => this.#guardarTokens(access, company, refresh),
       undoSwitch: () => this.#undoSwitch(),
       switchPending: () => LocalDbService.cambioEmpresaPendiente,

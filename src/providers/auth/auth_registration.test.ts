@@ -16,7 +16,7 @@ import {
 } from '../../models/api_paths/account.ts';
 import { GoogleSignInNotConfigured } from '../../platform/google_identity/index.ts';
 import { LOGGED_USER_KEY } from '../../repositories/auth_repository.ts';
-import { CLAVE_EMPRESA_LOCAL } from '../../services/api_service.ts';
+import { LOCAL_COMPANY_KEY } from '../../services/api_service.ts';
 import { LocalDbService } from '../../store/local_db_service.ts';
 import { REGISTRATION_MESSAGES } from './auth_registration.ts';
 
@@ -56,7 +56,7 @@ describe('registration', () => {
     ]);
     expect(LocalDbService.cambioEmpresaPendiente).toBe(true);
     expect(LocalDbService.localdb).not.toBe(dbA);
-    expect(world.prefs.getString(CLAVE_EMPRESA_LOCAL)).toBe('tienda-nueva');
+    expect(world.prefs.getString(LOCAL_COMPANY_KEY)).toBe('tienda-nueva');
     expect((await world.tokens()).company).toBe('tienda-nueva');
     const [stored] = await LocalDbService.localdb.users.all();
     expect(stored).toMatchObject({ email: 'nuevo@tienda.mx', role: 'admin', companyName: 'tienda-nueva' });
@@ -75,14 +75,14 @@ describe('registration', () => {
   it.each([
     ['a blank company and a one-word name', ' ', 'Beto', 'mercaloapp-mobile', 'Beto', ''],
     ['a three-word name', 'Casa Tres', 'Caro de León', 'Casa Tres', 'Caro', 'de León'],
-  ])('sends %s', async (_case, company, fullName, nombreEmpresa, nombre, apellido) => {
+  ])('sends %s', async (_case, company, fullName, companyNameSent, firstName, lastName) => {
     const world = await authWorld(api.url, { activeCompany: 'tienda-a' });
     const auth = await world.make();
     expect(
-      await auth.createInitialAdmin(company, `${nombre.toLowerCase()}@x.mx`, fullName, 'Secreta#1'),
+      await auth.createInitialAdmin(company, `${firstName.toLowerCase()}@x.mx`, fullName, 'Secreta#1'),
     ).toBe(true);
     expect(world.http.bodies(registrar)).toEqual([
-      expect.objectContaining({ nombre_empresa: nombreEmpresa, nombre, apellido }),
+      expect.objectContaining({ nombre_empresa: companyNameSent, nombre: firstName, apellido: lastName }),
     ]);
   });
 
@@ -113,7 +113,7 @@ describe('registration', () => {
 
     expect(await auth.createInitialAdmin('Tienda Fallida', 'f@x.mx', 'Ana', 'Secreta#1')).toBe(false);
     expect(auth.errorMessage).toBe(REGISTRATION_MESSAGES.serverError);
-    expect(world.prefs.getString(CLAVE_EMPRESA_LOCAL)).toBe('tienda-a');
+    expect(world.prefs.getString(LOCAL_COMPANY_KEY)).toBe('tienda-a');
     expect(LocalDbService.localdb).toBe(dbA);
     expect(LocalDbService.cambioEmpresaPendiente).toBe(false);
     expect(auth.isLoading).toBe(false);
@@ -136,7 +136,7 @@ describe('registration', () => {
       expect(await auth.createInitialAdminWithGoogle('Tienda')).toBe(false);
       expect(auth.errorMessage).toBe('El acceso con Google no está configurado en esta versión.');
       expect(world.http.sent).toEqual([]);
-      expect(world.prefs.getString(CLAVE_EMPRESA_LOCAL)).toBe('tienda-a');
+      expect(world.prefs.getString(LOCAL_COMPANY_KEY)).toBe('tienda-a');
     });
 
     it('registers the company with the account as its administrator, without a password', async () => {
@@ -158,7 +158,7 @@ describe('registration', () => {
           access_token: 'tok-nueva',
         },
       ]);
-      expect(world.prefs.getString(CLAVE_EMPRESA_LOCAL)).toBe('nueva-google');
+      expect(world.prefs.getString(LOCAL_COMPANY_KEY)).toBe('nueva-google');
       const [stored] = await LocalDbService.localdb.users.all();
       expect(stored).toMatchObject({ googleId: 'g-nueva', password: undefined, companyName: 'nueva-google' });
       expect(auth.companyDisplayName).toBe('Nueva Google');

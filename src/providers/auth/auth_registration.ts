@@ -32,9 +32,9 @@ export const REGISTRATION_MESSAGES = {
 } as const;
 
 /** The name's first piece, and the other pieces joined by single blanks (empty for one piece). */
-export function splitFullName(fullName: string): { nombre: string; apellido: string } {
-  const [nombre = '', ...rest] = fullName.trim().split(' ');
-  return { nombre, apellido: rest.join(' ') };
+export function splitFullName(fullName: string): { firstName: string; lastName: string } {
+  const [firstName = '', ...rest] = fullName.trim().split(' ');
+  return { firstName: firstName, lastName: rest.join(' ') };
 }
 
 /** The part of the e-mail before the first "@", the whole e-mail when it has none. */
@@ -74,13 +74,13 @@ export class AuthRegistration {
     auth.notify();
     auth.beginFlow();
     try {
-      const correo = email.trim().toLowerCase();
+      const normalizedEmail = email.trim().toLowerCase();
       const refusal = PasswordPolicy.validate(password);
       if (refusal !== undefined) return this.#fail(refusal);
 
       const company = companyOrDefault(companyName);
-      const { nombre, apellido } = splitFullName(fullName);
-      const username = userNameOf(correo);
+      const { firstName, lastName } = splitFullName(fullName);
+      const username = userNameOf(normalizedEmail);
 
       let user: User;
       try {
@@ -90,9 +90,9 @@ export class AuthRegistration {
             nombre_empresa: company,
             nombre_usuario: username,
             contrasena: password,
-            nombre,
-            apellido,
-            email: correo,
+            nombre: firstName,
+            apellido: lastName,
+            email: normalizedEmail,
           },
           { publico: true, timeout: REGISTRATION_TIMEOUT_MS },
         );
@@ -105,7 +105,7 @@ export class AuthRegistration {
         );
         const tokens = loginTokens(answer);
         user = serverUser(answer, schema);
-        await auth.guardarNombreEmpresa(answer, company);
+        await auth.saveCompanyName(answer, company);
         await auth.guardarTokens(tokens.access, schema, tokens.refresh);
       } catch (error) {
         await auth.undoSwitch();
@@ -148,7 +148,7 @@ export class AuthRegistration {
         const tokens = loginTokens(answer);
         user = serverUser(answer, key, account.id);
         await auth.usarEmpresa(key);
-        await auth.guardarNombreEmpresa(answer, company);
+        await auth.saveCompanyName(answer, company);
         await auth.guardarTokens(tokens.access, key, tokens.refresh);
       } catch (error) {
         await auth.undoSwitch();
@@ -181,12 +181,12 @@ export class AuthRegistration {
     auth.setError(null);
     auth.notify();
     try {
-      const empresa = company.trim();
+      const companyKey = company.trim();
       await auth.api.post(
         PASSWORD_RESET_REQUEST_PATH,
         {
           email: email.trim().toLowerCase(),
-          ...(empresa === '' ? {} : { company_name: empresa }),
+          ...(companyKey === '' ? {} : { company_name: companyKey }),
         },
         { publico: true },
       );

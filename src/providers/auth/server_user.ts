@@ -26,15 +26,15 @@ export function loginTokens(answer: JsonMap): LoginTokens {
 
 /** The company key of a sign-in answer: its "empresa"'s "schema", else the company that was sent. */
 export function loginCompanyKey(answer: JsonMap, company: string): string {
-  const empresa = optMap(answer, 'empresa');
-  return (empresa === undefined ? undefined : optText(empresa, 'schema')) ?? company;
+  const companyMap = optMap(answer, 'empresa');
+  return (companyMap === undefined ? undefined : optText(companyMap, 'schema')) ?? company;
 }
 
 /** The company's name as its owner wrote it: the answer's "empresa"'s "nombre", trimmed; none when absent. */
 export function loginCompanyName(answer: JsonMap): string | undefined {
-  const empresa = optMap(answer, 'empresa');
-  const nombre = empresa === undefined ? undefined : optText(empresa, 'nombre')?.trim();
-  return nombre === '' ? undefined : nombre;
+  const companyMap = optMap(answer, 'empresa');
+  const name = companyMap === undefined ? undefined : optText(companyMap, 'nombre')?.trim();
+  return name === '' ? undefined : name;
 }
 
 /**
@@ -42,20 +42,20 @@ export function loginCompanyName(answer: JsonMap): string | undefined {
  * typed one goes to the repository's save, which stores only its hash.
  */
 export function serverUser(answer: JsonMap, company: string, googleId?: string): User {
-  const usuario = answer.usuario;
-  if (!isJsonMap(usuario)) throw new JsonReadError('El campo "usuario" debe ser un objeto.');
-  const uid = looseText(usuario, 'id');
+  const userMap = answer.usuario;
+  if (!isJsonMap(userMap)) throw new JsonReadError('El campo "usuario" debe ser un objeto.');
+  const uid = looseText(userMap, 'id');
   if (uid === undefined) throw new JsonReadError('Falta el campo "id" del usuario.');
   return new User({
     uid,
-    name: fullName(usuario),
-    email: reqText(usuario, 'email'),
-    role: usuario.es_admin === true ? 'admin' : 'cashier',
+    name: fullName(userMap),
+    email: reqText(userMap, 'email'),
+    role: userMap.es_admin === true ? 'admin' : 'cashier',
     companyName: company,
-    permissions: permissionsOf(usuario),
+    permissions: permissionsOf(userMap),
     googleId,
-    roleName: optText(usuario, 'rol'),
-    avatar: optText(usuario, 'avatar'),
+    roleName: optText(userMap, 'rol'),
+    avatar: optText(userMap, 'avatar'),
   });
 }
 
@@ -68,14 +68,14 @@ export interface ProfileFields {
   readonly avatar: string | undefined;
 }
 
-export function profileFields(perfil: JsonMap): ProfileFields {
-  const admin = perfil.es_admin === true || perfil.es_admin === 'true';
+export function profileFields(profile: JsonMap): ProfileFields {
+  const admin = profile.es_admin === true || profile.es_admin === 'true';
   return {
     role: admin ? 'admin' : 'cashier',
-    permissions: permissionsOf(perfil),
-    roleName: optText(perfil, 'rol'),
-    name: fullName(perfil),
-    avatar: optText(perfil, 'avatar'),
+    permissions: permissionsOf(profile),
+    roleName: optText(profile, 'rol'),
+    name: fullName(profile),
+    avatar: optText(profile, 'avatar'),
   };
 }
 

@@ -95,7 +95,7 @@ export const EnterpriseBusinessSettings = {
     return AppFormat.currencies.some((c) => c.code === code);
   },
 
-  async storeMoneda(prefs: Preferences, code: string): Promise<void> {
+  async storeCurrency(prefs: Preferences, code: string): Promise<void> {
     await prefs.setString(EnterpriseKeys.moneda, code);
     await EnterpriseCatalogs.markSettingsAsDirty(prefs);
   },

@@ -58,8 +58,8 @@ async function load(seed: Record<string, PrefValue> = {}, api?: CatalogApi): Pro
 }
 
 const storedCategories = async () => (await db.categorys.all()).map((c) => [c.uid, c.name, c.syncStatus]);
-const eliminados = () =>
-  JSON.parse(prefs.getString(K.catalogosEliminados) ?? '{}') as Record<string, unknown>;
+const deletedCatalogs = () =>
+  JSON.parse(prefs.getString(K.deletedCatalogKeys) ?? '{}') as Record<string, unknown>;
 
 describe('addCategory', () => {
   it.each([
@@ -333,7 +333,7 @@ describe('saveUnit', () => {
     ];
     expect(units(p)).toEqual(expected);
     expect(JSON.parse(prefs.getString(K.units)!)).toEqual(expected);
-    expect(eliminados()).toEqual({ units: ['kilogramo'] });
+    expect(deletedCatalogs()).toEqual({ units: ['kilogramo'] });
     expect(prefs.getBool(K.settingsDirty)).toBe(true);
     expect(seen.count).toBe(1);
     // The change is stamped in UTC, and a second change gets a stamp of its own.
@@ -347,7 +347,7 @@ describe('saveUnit', () => {
     const p = await load(seed());
     await p.saveUnit(new EnterpriseUnit('pz', 'Paquete', 'paq'));
     expect(units(p).map((u) => u.name)).toEqual(['Pieza', 'kilogramo', 'Paquete']);
-    expect(prefs.containsKey(K.catalogosEliminados)).toBe(false);
+    expect(prefs.containsKey(K.deletedCatalogKeys)).toBe(false);
   });
 
   it.each([
@@ -399,7 +399,7 @@ describe('production recipes', () => {
     const seen = notifications(p);
     await p.saveProductionRecipe(new EnterpriseProductionRecipe('pan', [ing(' '), ing('')]));
     expect(recipes(p).map((r) => r.productId)).toEqual(['torta']);
-    expect(eliminados()).toEqual({ production_recipes: ['pan'] });
+    expect(deletedCatalogs()).toEqual({ production_recipes: ['pan'] });
     expect(seen.count).toBe(1);
   });
 
@@ -417,11 +417,11 @@ describe('production recipes', () => {
     await p.deleteProductionRecipe(' nada ');
     expect(JSON.parse(prefs.getString(K.productionRecipes)!)).toHaveLength(2);
     expect(prefs.getBool(K.settingsDirty)).toBe(true);
-    expect(prefs.containsKey(K.catalogosEliminados)).toBe(false);
+    expect(prefs.containsKey(K.deletedCatalogKeys)).toBe(false);
     expect(seen.count).toBe(1);
     await p.deleteProductionRecipe('torta', { notify: false });
     expect(seen.count).toBe(1);
-    expect(eliminados()).toEqual({ production_recipes: ['torta'] });
+    expect(deletedCatalogs()).toEqual({ production_recipes: ['torta'] });
   });
 
   it.each([
@@ -468,10 +468,10 @@ describe('anotarEliminados', () => {
   ])('%s', async (_, previous, notes, items, expected) => {
     const p = new FlakyPreferences({
       ...(previous ? { [K.units]: previous } : {}),
-      ...(notes ? { [K.catalogosEliminados]: notes } : {}),
+      ...(notes ? { [K.deletedCatalogKeys]: notes } : {}),
     });
     await note(p, items);
-    const stored = p.getString(K.catalogosEliminados);
+    const stored = p.getString(K.deletedCatalogKeys);
     expect(stored === null ? undefined : JSON.parse(stored)).toEqual(expected);
   });
 
@@ -479,11 +479,11 @@ describe('anotarEliminados', () => {
     const p = await load({ [K.units]: json([{ key: 'kg', name: 'Kilo', symbol: 'kg' }]) });
     await p.saveUnit(new EnterpriseUnit('kilo', 'kilo', 'kg'));
     await p.saveUnit(new EnterpriseUnit('kg', 'Kilo', 'kg'));
-    expect(eliminados()).toEqual({ units: ['kg', 'kilo'] });
+    expect(deletedCatalogs()).toEqual({ units: ['kg', 'kilo'] });
 
     const q = await load({ [K.units]: str('roto') });
     await q.saveUnit(new EnterpriseUnit('pz', 'Pieza', 'pz'));
     expect(prefs.getString(K.units)).toBe('[{"key":"pz","name":"Pieza","symbol":"pz"}]');
-    expect(prefs.containsKey(K.catalogosEliminados)).toBe(false);
+    expect(prefs.containsKey(K.deletedCatalogKeys)).toBe(false);
   });
 });

@@ -148,7 +148,7 @@ export const EnterpriseCatalogs = {
     newItems: readonly JsonMap[],
   ): Promise<void> {
     const previous = decodeOrUndefined(prefs.getString(preferenceKey) ?? '[]');
-    const notes = decodeOrUndefined(prefs.getString(EnterpriseKeys.catalogosEliminados) ?? '{}');
+    const notes = decodeOrUndefined(prefs.getString(EnterpriseKeys.deletedCatalogKeys) ?? '{}');
     if (!Array.isArray(previous) || !isJsonMap(notes)) return;
     const kept = new Set(keysOf(newItems, keyField));
     const removed = keysOf(previous, keyField).filter((k) => !kept.has(k));
@@ -163,6 +163,6 @@ export const EnterpriseCatalogs = {
       list.push(key);
     }
     notes[group] = list;
-    await prefs.setString(EnterpriseKeys.catalogosEliminados, JSON.stringify(notes));
+    await prefs.setString(EnterpriseKeys.deletedCatalogKeys, JSON.stringify(notes));
   },
 };

@@ -98,7 +98,7 @@ export class EnterpriseProvider extends ChangeNotifier implements Readonly<Enter
   readonly initialSetupCompleted: boolean = false;
   readonly businessType: string = 'general';
   /** The stored "enterprise_variantes_activas"; absent lets the business type decide. */
-  readonly variantesActivasSetting: boolean | undefined = undefined;
+  readonly activeVariantsSetting: boolean | undefined = undefined;
   readonly moneda: string = 'MXN';
   /** Route paths of the modules the company has hidden. */
   readonly hiddenModuleRoutes: ReadonlySet<string> = new Set();
@@ -199,7 +199,7 @@ export class EnterpriseProvider extends ChangeNotifier implements Readonly<Enter
 
   /** Whether products are handled as variants of a model: the stored setting, else true for "ropa". */
   get variantesActivas(): boolean {
-    return this.variantesActivasSetting ?? this.businessType === 'ropa';
+    return this.activeVariantsSetting ?? this.businessType === 'ropa';
   }
 
   /** The method to show for a payment key: the wallet, a method of the list, else "Efectivo". */
@@ -223,7 +223,7 @@ export class EnterpriseProvider extends ChangeNotifier implements Readonly<Enter
     if (!EnterpriseBusinessSettings.isOfferedCurrency(code)) return;
     this.#apply({ moneda: code });
     AppFormat.setCurrency(code);
-    await EnterpriseBusinessSettings.storeMoneda(this.prefs, code);
+    await EnterpriseBusinessSettings.storeCurrency(this.prefs, code);
     this.notifyListeners();
   }
 

@@ -111,7 +111,7 @@ export const EnterpriseSettingsLoader = {
       apartadoPenalizacionPct: storedNumber(prefs, EnterpriseKeys.apartadoPenalizacionPct) ?? 0,
       easyModeEnabled: bool(EnterpriseKeys.easyModeEnabled, false),
       initialSetupCompleted: bool(EnterpriseKeys.initialSetupCompleted, true),
-      variantesActivasSetting: prefs.getBool(EnterpriseKeys.variantesActivas) ?? undefined,
+      activeVariantsSetting: prefs.getBool(EnterpriseKeys.variantesActivas) ?? undefined,
       moneda: prefs.getString(EnterpriseKeys.moneda) ?? 'MXN',
       businessType: businessTypeOrGeneral(storedBusinessType),
       paymentMethods: readPaymentMethods(prefs.getString(EnterpriseKeys.paymentMethods)),

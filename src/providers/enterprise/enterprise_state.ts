@@ -41,7 +41,7 @@ export interface EnterpriseState {
   easyModeEnabled: boolean;
   initialSetupCompleted: boolean;
   businessType: string;
-  variantesActivasSetting: boolean | undefined;
+  activeVariantsSetting: boolean | undefined;
   moneda: string;
   hiddenModuleRoutes: ReadonlySet<string>;
   seededBusinessTypes: ReadonlySet<string>;

@@ -17,7 +17,7 @@ import { CartItemLotAllocation } from '../../models/cart_item.ts';
 import { CashCut } from '../../models/cash_cut.ts';
 import { CashRegister } from '../../models/cash_register.ts';
 import { Customer } from '../../models/customer.ts';
-import { CreditDetails, type Sale, SIN_CAJA } from '../../models/sale.ts';
+import { CreditDetails, NO_REGISTER, type Sale } from '../../models/sale.ts';
 import { MovementType, type StockMovement } from '../../models/stock_movement.ts';
 import { Warehouse } from '../../models/warehouse.ts';
 import { CompanyDb } from '../../store/company_db.ts';
@@ -89,9 +89,9 @@ describe('saveSale: register, turn and folio', () => {
 
   it.each([
     ['a cut opened exactly at the sale’s time counts', 0, 'open', 'caja-7', 'c1'],
-    ['a cut opened after the sale does not', 1, 'open', SIN_CAJA, undefined],
-    ['a closed cut does not', -1, 'closed', SIN_CAJA, undefined],
-  ] as const)('%s', async (_name, offsetMinutes, status, register, corte) => {
+    ['a cut opened after the sale does not', 1, 'open', NO_REGISTER, undefined],
+    ['a closed cut does not', -1, 'closed', NO_REGISTER, undefined],
+  ] as const)('%s', async (_name, offsetMinutes, status, register, cashCut) => {
     await openCut(
       'c1',
       'caja-7',
@@ -99,7 +99,7 @@ describe('saveSale: register, turn and folio', () => {
       status,
     );
     const stored = await repo.saveSale(ticket([line('P', 1)]));
-    expect([stored.registerId, stored.corteUid]).toEqual([register, corte]);
+    expect([stored.registerId, stored.corteUid]).toEqual([register, cashCut]);
   });
 
   it('picks the latest cut opened before the sale and keeps a register and turn the sale brings', async () => {
@@ -123,9 +123,9 @@ describe('saveSale: register, turn and folio', () => {
   });
 
   it('writes INCAJA for a sale without register', async () => {
-    const stored = await repo.saveSale(ticket([line('P', 1)], { registerId: SIN_CAJA }));
+    const stored = await repo.saveSale(ticket([line('P', 1)], { registerId: NO_REGISTER }));
     expect([stored.registerId, stored.folio, stored.corteUid]).toEqual([
-      SIN_CAJA,
+      NO_REGISTER,
       'SUC01-INCAJA-000001',
       undefined,
     ]);

@@ -5,7 +5,7 @@
 import type { CartItem, CartItemLotAllocation } from '../../models/cart_item.ts';
 import { CashCutQueryFilter, CashCutQuerySortBy } from '../../models/cash_cut.ts';
 import type { Product } from '../../models/product.ts';
-import { type Sale, SaleQuerySortBy, SIN_CAJA, walletPaid } from '../../models/sale.ts';
+import { NO_REGISTER, type Sale, SaleQuerySortBy, walletPaid } from '../../models/sale.ts';
 import {
   MovementType,
   StockMovement,
@@ -95,7 +95,7 @@ export class LocalDbSaleRepository {
         .filter(CashCutQueryFilter.statusEqualTo())
         .filter(CashCutQueryFilter.openedAtLessThan(date)),
     ).findFirst();
-    return cut?.registerId ?? SIN_CAJA;
+    return cut?.registerId ?? NO_REGISTER;
   }
 
   /** The branch's default warehouse (an empty one included), else its first warehouse. */
@@ -132,7 +132,7 @@ export class LocalDbSaleRepository {
    */
   private async buildSaleWithConsecutiveFolio(sale: Sale): Promise<Sale> {
     const register =
-      sale.registerId === '' || sale.registerId === SIN_CAJA
+      sale.registerId === '' || sale.registerId === NO_REGISTER
         ? await this.resolveRegisterForSale(sale.branchId, sale.date)
         : sale.registerId;
     const [earlier, corteUid] = await Promise.all([

@@ -13,12 +13,12 @@ import type { AdjustmentItem } from '../../models/inventory_adjustment.ts';
 import { Warehouse } from '../../models/warehouse.ts';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
 import { AdjustmentFormPage } from './adjustment_form_page.tsx';
-import type { AjusteImportado } from './adjustment_lines.ts';
+import type { ImportedAdjustment } from './adjustment_lines.ts';
 
-const LECHE = product('leche', 10, { name: 'Leche' });
-const QUESO = product('queso', 8, { name: 'Queso', trackLots: true, trackExpiry: true });
-const PAN = product('pan', 4, { name: 'Pan', trackExpiry: true });
-const CATALOG = [LECHE, QUESO, PAN];
+const MILK = product('leche', 10, { name: 'Leche' });
+const CHEESE = product('queso', 8, { name: 'Queso', trackLots: true, trackExpiry: true });
+const BREAD = product('pan', 4, { name: 'Pan', trackExpiry: true });
+const CATALOG = [MILK, CHEESE, BREAD];
 
 let world: InventoryWorld;
 
@@ -34,7 +34,7 @@ afterEach(() => {
 });
 
 /** The form pushed over an empty first page. */
-async function openForm(imported?: AjusteImportado, options: InventoryWorldOptions = {}) {
+async function openForm(imported?: ImportedAdjustment, options: InventoryWorldOptions = {}) {
   world = await inventoryWorld({ products: CATALOG, ...options });
   world.mount(() => <p>Ajustes</p>);
   let closed: Promise<unknown> | undefined;
@@ -127,7 +127,7 @@ describe('a new adjustment', () => {
 
 describe('saving checks every line', () => {
   /** Two imported lines open in summary mode, where no field validator runs. */
-  const twoLines: AjusteImportado = {
+  const twoLines: ImportedAdjustment = {
     motivo: 'Conteo semanal',
     renglones: [row('leche entera', 'leche', 2), row('pan dulce', 'pan', 1, true)],
   };

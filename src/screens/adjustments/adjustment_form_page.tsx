@@ -28,12 +28,12 @@ import { PlusIcon } from '../../widgets/ui/frame_icons.tsx';
 import { ItemBox, ItemsNav, ItemsSummary } from './adjustment_form_items.tsx';
 import {
   type AdjustmentItemData,
-  type AjusteImportado,
   branchWarehouses,
   defaultWarehouse,
   emptyLine,
   firstIncompleteLine,
   formStart,
+  type ImportedAdjustment,
   missingLotOrExpiry,
 } from './adjustment_lines.ts';
 
@@ -42,7 +42,7 @@ export const NO_WAREHOUSE = 'Configura un almacén por defecto para la sucursal 
 
 export interface AdjustmentFormPageProps {
   /** The rows and reason of an import; none for an empty form. */
-  imported?: AjusteImportado | undefined;
+  imported?: ImportedAdjustment | undefined;
 }
 
 const errorSnack = (message: string) => showAppSnack(message, { kind: AppSnackKind.error });

@@ -10,7 +10,7 @@ export const UNKNOWN_ROW_TEXT = 'Artículo desconocido';
 let lastRowKey = 0;
 
 /** One row read from the file; the verification step edits it in place. */
-export interface RenglonEditable extends RenglonAjusteImportado {
+export interface EditableRow extends RenglonAjusteImportado {
   /** Identifies the row's card, never its text. */
   readonly key: number;
   textoOrigen: string;
@@ -19,9 +19,9 @@ export interface RenglonEditable extends RenglonAjusteImportado {
   cantidad: number;
 }
 
-export interface LecturaAjuste {
+export interface AdjustmentReading {
   readonly motivo: string | undefined;
-  readonly renglones: RenglonEditable[];
+  readonly renglones: EditableRow[];
 }
 
 /** A present, non-null value as its text. */
@@ -29,17 +29,17 @@ function textOf(value: unknown): string | undefined {
   return value === undefined || value === null ? undefined : textOfJson(value);
 }
 
-export function nuevoRenglon(
+export function newRow(
   textoOrigen: string,
   productoUid: string | undefined,
   esSalida: boolean,
   cantidad: number,
-): RenglonEditable {
+): EditableRow {
   return { key: ++lastRowKey, textoOrigen, productoUid, esSalida, cantidad };
 }
 
 /** The reason and rows of the answer under "ajuste". */
-export function lecturaAjuste(ajuste: JsonMap): LecturaAjuste {
+export function adjustmentReadingOf(ajuste: JsonMap): AdjustmentReading {
   const rows = ajuste.renglones;
   if (rows !== undefined && rows !== null && !Array.isArray(rows)) {
     throw new JsonReadError('La lectura trae "renglones" que no son una lista.');
@@ -47,7 +47,7 @@ export function lecturaAjuste(ajuste: JsonMap): LecturaAjuste {
   const renglones = (rows ?? []).map((row: unknown) => {
     if (!isJsonMap(row)) throw new JsonReadError('La lectura trae un renglón que no es un objeto.');
     const cantidad = textOf(row.cantidad);
-    return nuevoRenglon(
+    return newRow(
       textOf(row.texto) ?? UNKNOWN_ROW_TEXT,
       textOf(row.producto_uid),
       row.tipo === 'salida',

@@ -19,13 +19,13 @@ export interface RenglonAjusteImportado {
 }
 
 /** What the import hands to the form: the reason read from the file and its rows. */
-export interface AjusteImportado {
+export interface ImportedAdjustment {
   readonly motivo: string | undefined;
   readonly renglones: readonly RenglonAjusteImportado[];
 }
 
 /** A row becomes a line of the adjustment when it has a product and a quantity above 0. */
-export function esRenglonUsable(row: RenglonAjusteImportado): boolean {
+export function isUsableRow(row: RenglonAjusteImportado): boolean {
   return row.productoUid !== undefined && row.productoUid !== '' && row.cantidad > 0;
 }
 
@@ -67,14 +67,14 @@ export interface FormStart {
 }
 
 /** How the form opens: one empty line, or the usable rows of an import (outgoing ones negated). */
-export function formStart(imported: AjusteImportado | undefined): FormStart {
+export function formStart(imported: ImportedAdjustment | undefined): FormStart {
   if (imported === undefined) {
     return { lines: [emptyLine()], reason: MANUAL_REASON, unmatched: [], summaryMode: false, dirty: false };
   }
   const lines: AdjustmentItemData[] = [];
   const unmatched: string[] = [];
   for (const row of imported.renglones) {
-    if (esRenglonUsable(row)) {
+    if (isUsableRow(row)) {
       lines.push(newLine(row.productoUid, row.esSalida ? -row.cantidad : row.cantidad, row.textoOrigen));
     } else {
       unmatched.push(row.textoOrigen);

@@ -16,15 +16,15 @@ import {
 import type { JsonMap } from '../../models/json_read.ts';
 import { FakeFilePicker } from '../../platform/file_picker/index.ts';
 import { ApiException, TipoError } from '../../services/api_service.ts';
-import { lecturaAjuste } from './adjustment_import_reading.ts';
-import { AdjustmentScannerWizard, motivoLine, READ_FAILED } from './adjustment_scanner_wizard.tsx';
+import { adjustmentReadingOf } from './adjustment_import_reading.ts';
+import { AdjustmentScannerWizard, READ_FAILED, reasonLine } from './adjustment_scanner_wizard.tsx';
 import { AdjustmentsScreen } from './adjustments_screen.tsx';
 
 screenTestHooks();
 
 describe('reading the server answer', () => {
   const row = (fields: JsonMap) => {
-    const [read] = lecturaAjuste({ renglones: [fields] }).renglones;
+    const [read] = adjustmentReadingOf({ renglones: [fields] }).renglones;
     return [read!.textoOrigen, read!.productoUid, read!.esSalida, read!.cantidad];
   };
 
@@ -48,11 +48,11 @@ describe('reading the server answer', () => {
 
   it('takes the reason as text, none when absent, and refuses rows that are no list', () => {
     expect([
-      lecturaAjuste({}).motivo,
-      lecturaAjuste({ motivo: 'Merma' }).motivo,
-      lecturaAjuste({}).renglones,
+      adjustmentReadingOf({}).motivo,
+      adjustmentReadingOf({ motivo: 'Merma' }).motivo,
+      adjustmentReadingOf({}).renglones,
     ]).toEqual([undefined, 'Merma', []]);
-    expect(() => lecturaAjuste({ renglones: 'x' })).toThrow('no son una lista');
+    expect(() => adjustmentReadingOf({ renglones: 'x' })).toThrow('no son una lista');
   });
 
   it.each([
@@ -60,11 +60,11 @@ describe('reading the server answer', () => {
     ['Merma', 1, 'Motivo: Merma · 1 sin artículo o sin cantidad: elige uno o agrégalo, o se omitirán'],
     ['Merma', 3, 'Motivo: Merma · 3 sin artículo o sin cantidad: elige uno o agrégalo, o se omitirán'],
   ])('words the reason %s with %i rows to skip', (motivo, q, expected) => {
-    expect(motivoLine(motivo, q)).toBe(expected);
+    expect(reasonLine(motivo, q)).toBe(expected);
   });
 });
 
-type Reader = (archivo: Blob) => Promise<JsonMap>;
+type Reader = (file: Blob) => Promise<JsonMap>;
 
 let world: PurchaseWorld;
 
@@ -236,8 +236,8 @@ describe('the adjustment import wizard', () => {
 
   it('ignores a cancelled or empty pick, and passes to the form, whose back leads to the adjustments list', async () => {
     const sent: Blob[] = [];
-    const picker = await open(async (archivo) => {
-      sent.push(archivo);
+    const picker = await open(async (file) => {
+      sent.push(file);
       return structuredClone(READING);
     });
     picker.next = null;

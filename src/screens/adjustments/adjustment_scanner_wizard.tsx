@@ -25,8 +25,12 @@ import { PlusIcon } from '../../widgets/ui/frame_icons.tsx';
 import { AI_IMAGE_PICKS, type AiImageSource, FactCheckIcon, IaCaptureStep } from '../ai_capture/index.ts';
 import { showQuickProductSheet } from '../products/index.ts';
 import { AdjustmentFormPage } from './adjustment_form_page.tsx';
-import { type LecturaAjuste, lecturaAjuste, type RenglonEditable } from './adjustment_import_reading.ts';
-import { esRenglonUsable } from './adjustment_lines.ts';
+import {
+  type AdjustmentReading,
+  adjustmentReadingOf,
+  type EditableRow,
+} from './adjustment_import_reading.ts';
+import { isUsableRow } from './adjustment_lines.ts';
 
 export const READ_FAILED = 'No se pudo leer el archivo.';
 
@@ -43,20 +47,20 @@ function quantityOf(text: string): number {
 }
 
 /** The muted line over the rows: the reason, and how many rows will be skipped. */
-export function motivoLine(motivo: string | undefined, q: number): string {
+export function reasonLine(motivo: string | undefined, q: number): string {
   const base = `Motivo: ${motivo ?? 'no visible en el archivo'}`;
   return q >= 1 ? `${base} · ${q} sin artículo o sin cantidad: elige uno o agrégalo, o se omitirán` : base;
 }
 
 export interface AdjustmentScannerWizardProps {
   /** The server's reading of the sheet; the API's own unless given. */
-  leerAjuste?: (archivo: Blob) => Promise<JsonMap>;
+  leerAjuste?: (file: Blob) => Promise<JsonMap>;
   /** The device's file picker unless given. */
   filePicker?: FilePicker;
 }
 
 export function AdjustmentScannerWizard({
-  leerAjuste = (archivo) => AiProductService.leerAjuste(archivo),
+  leerAjuste = (file) => AiProductService.leerAjuste(file),
   filePicker,
 }: AdjustmentScannerWizardProps) {
   const productProvider = useProductProvider();
@@ -67,7 +71,7 @@ export function AdjustmentScannerWizard({
   const [step, setStep] = useState<Step>(0);
   const [file, setFile] = useState<File | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
-  const [reading, setReading] = useState<LecturaAjuste>({ motivo: undefined, renglones: [] });
+  const [reading, setReading] = useState<AdjustmentReading>({ motivo: undefined, renglones: [] });
   // Rows are edited in place; a change of one redraws the step.
   const [, setEdits] = useState(0);
   const redraw = () => setEdits((n) => n + 1);
@@ -77,7 +81,7 @@ export function AdjustmentScannerWizard({
     setError(undefined);
     setStep(1);
     try {
-      const read = lecturaAjuste(await leerAjuste(picked));
+      const read = adjustmentReadingOf(await leerAjuste(picked));
       if (!isShown()) return;
       setReading(read);
       setStep(2);
@@ -100,7 +104,7 @@ export function AdjustmentScannerWizard({
   const _elegirFoto = (source: AiImageSource) => pick(() => picker.pickFile(AI_IMAGE_PICKS[source]));
   const _elegirArchivo = () => pick(() => picker.pickFile());
 
-  const _agregarComoNuevo = async (row: RenglonEditable) => {
+  const _agregarComoNuevo = async (row: EditableRow) => {
     const uid = await showQuickProductSheet(row.textoOrigen, 0);
     if (uid === undefined || !isShown()) return;
     row.productoUid = uid;
@@ -117,7 +121,7 @@ export function AdjustmentScannerWizard({
   };
 
   const offered = productProvider.products.filter((p) => p.productType !== 'servicio');
-  const usable = reading.renglones.some(esRenglonUsable);
+  const usable = reading.renglones.some(isUsableRow);
 
   const steps = [
     <IaCaptureStep
@@ -190,10 +194,10 @@ export function AdjustmentScannerWizard({
 }
 
 interface VerificationProps {
-  reading: LecturaAjuste;
+  reading: AdjustmentReading;
   products: readonly Product[];
   onEdit: () => void;
-  onAddNew: (row: RenglonEditable) => void;
+  onAddNew: (row: EditableRow) => void;
 }
 
 /** Step 2: the rows read, each with its product, direction and quantity. */
@@ -207,29 +211,29 @@ function Verification({ reading, products, onEdit, onAddNew }: VerificationProps
       />
     );
   }
-  const q = reading.renglones.filter((r) => !esRenglonUsable(r)).length;
+  const q = reading.renglones.filter((r) => !isUsableRow(r)).length;
   return (
     <div className="adjustment-import__scroll">
       <h2 className="adjustment-import__title">Paso 2: verificación</h2>
-      <p className="adjustment-import__muted">{motivoLine(reading.motivo, q)}</p>
+      <p className="adjustment-import__muted">{reasonLine(reading.motivo, q)}</p>
       <div className="adjustment-import__rows">
         {reading.renglones.map((row) => (
-          <Renglon key={row.key} row={row} products={products} onEdit={onEdit} onAddNew={onAddNew} />
+          <Row key={row.key} row={row} products={products} onEdit={onEdit} onAddNew={onAddNew} />
         ))}
       </div>
     </div>
   );
 }
 
-interface RenglonProps {
-  row: RenglonEditable;
+interface RowProps {
+  row: EditableRow;
   products: readonly Product[];
   onEdit: () => void;
-  onAddNew: (row: RenglonEditable) => void;
+  onAddNew: (row: EditableRow) => void;
 }
 
 /** One row's card; its border is destructive while it has no product. */
-function Renglon({ row, products, onEdit, onAddNew }: RenglonProps) {
+function Row({ row, products, onEdit, onAddNew }: RowProps) {
   const unmatched = row.productoUid === undefined;
   const chosen = products.some((p) => p.uid === row.productoUid) ? (row.productoUid ?? null) : null;
   return (

@@ -95,8 +95,8 @@ describe('the adjustments list', () => {
     resetAppOverlays();
     world.mount(() => <InventoryScreen />);
     await settle();
-    const leche = screen.getByText('Leche').closest('.data-table__row');
-    expect(leche?.textContent).toContain('10 uds');
+    const milkRow = screen.getByText('Leche').closest('.data-table__row');
+    expect(milkRow?.textContent).toContain('10 uds');
     fireEvent.click(screen.getByRole('tab', { name: 'Kardex (historial)' }));
     await settle();
     // The two lines of the adjustment and the two that reversed them.

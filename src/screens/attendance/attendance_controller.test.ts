@@ -5,16 +5,16 @@ import { AttendanceApi } from '../../services/attendance_api.ts';
 import {
   ATTENDANCE_TEXTS,
   AttendanceController,
-  RETORNO_MS,
+  RETURN_MS,
   type ResultadoEscaneo,
 } from './attendance_controller.ts';
 
-const IDENTIFICACION = {
+const IDENTIFY_ANSWER = {
   empleado: { uid: 'e1', nombre: 'Lucía Pérez', puesto: 'Cajera' },
   estado: 'fuera',
   opciones: ['entrada', 'horas_extra'],
 };
-const CHECADA = {
+const REGISTER_ANSWER = {
   empleado: { uid: 'e1', nombre: 'Lucía Pérez', puesto: 'Cajera' },
   checada: { tipo: 'entrada', fecha_hora: '2025-06-01T14:00:00Z' },
   mensaje: 'Entrada registrada a las 08:00',
@@ -34,7 +34,7 @@ function kiosk({
   const bodies: [string, Record<string, unknown>][] = [];
   const post = vi.fn(async (path: string, body: Record<string, unknown>) => {
     bodies.push([path, body]);
-    const answer = answers[path] ?? (path.endsWith('identificar/') ? IDENTIFICACION : CHECADA);
+    const answer = answers[path] ?? (path.endsWith('identificar/') ? IDENTIFY_ANSWER : REGISTER_ANSWER);
     if (answer instanceof Error) throw answer;
     return answer;
   });
@@ -59,15 +59,15 @@ describe('the keypad', () => {
   it('takes six digits at most; "Continuar" from 4; a digit clears the error, a delete does not', async () => {
     const { controller, haptics } = kiosk({ noBranch: true });
     type(controller, '123');
-    expect(controller.puedeContinuar).toBe(false);
+    expect(controller.canContinue).toBe(false);
     type(controller, '4');
-    expect(controller.puedeContinuar).toBe(true);
+    expect(controller.canContinue).toBe(true);
     type(controller, '567');
     expect(controller.pin).toBe('123456');
     await controller.continuar();
-    expect([controller.error, controller.pin]).toEqual([ATTENDANCE_TEXTS.sinSucursal, '']);
+    expect([controller.error, controller.pin]).toEqual([ATTENDANCE_TEXTS.noBranch, '']);
     controller.borrar();
-    expect(controller.error).toBe(ATTENDANCE_TEXTS.sinSucursal);
+    expect(controller.error).toBe(ATTENDANCE_TEXTS.noBranch);
     type(controller, '9');
     expect([controller.error, controller.pin]).toEqual([undefined, '9']);
     controller.borrar();
@@ -96,7 +96,7 @@ describe('identifying and registering', () => {
       'Entrada registrada a las 08:00',
       '',
     ]);
-    vi.advanceTimersByTime(RETORNO_MS - 1);
+    vi.advanceTimersByTime(RETURN_MS - 1);
     expect(controller.paso).toBe('listo');
     vi.advanceTimersByTime(1);
     expect([controller.paso, controller.checada]).toEqual(['teclado', undefined]);
@@ -110,7 +110,7 @@ describe('identifying and registering', () => {
     await controller.registrar('entrada');
     controller.volverAlTeclado();
     type(controller, '12');
-    vi.advanceTimersByTime(RETORNO_MS * 2);
+    vi.advanceTimersByTime(RETURN_MS * 2);
     expect(controller.pin).toBe('12');
   });
 

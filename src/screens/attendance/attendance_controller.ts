@@ -10,14 +10,14 @@ import { ChangeNotifier } from '../../utils/change_notifier.ts';
 export type Paso = 'teclado' | 'buscando' | 'opciones' | 'registrando' | 'listo';
 
 export const ATTENDANCE_TEXTS = Object.freeze({
-  sinSucursal: 'Elige una sucursal antes de usar el checador.',
+  noBranch: 'Elige una sucursal antes de usar el checador.',
   sinConexion: 'Sin conexión: el checador necesita internet para registrar la hora oficial.',
   fallo: 'No se pudo registrar. Intenta de nuevo.',
 });
 
 export const PIN_MAX = 6;
 export const PIN_MIN = 4;
-export const RETORNO_MS = 4000;
+export const RETURN_MS = 4000;
 
 /** What the scanner hands back: a code with its camera image, an error, or nothing when cancelled. */
 export interface ResultadoEscaneo {
@@ -40,7 +40,7 @@ export interface AttendanceDeps {
 }
 
 /** The message of a failed identification or registration. */
-export function mensajeDeFallo(error: unknown): string {
+export function failureMessage(error: unknown): string {
   if (error instanceof ApiException)
     return error.statusCode === null ? ATTENDANCE_TEXTS.sinConexion : error.message;
   return ATTENDANCE_TEXTS.fallo;
@@ -79,7 +79,7 @@ export class AttendanceController extends ChangeNotifier {
   get checada(): ChecadaRegistrada | undefined {
     return this.#checada;
   }
-  get puedeContinuar(): boolean {
+  get canContinue(): boolean {
     return this.#pin.length >= PIN_MIN;
   }
 
@@ -106,7 +106,7 @@ export class AttendanceController extends ChangeNotifier {
   sucursalParaChecar(): string | undefined {
     const sucursal = this.#deps.sucursalUid();
     if (sucursal === undefined) {
-      this.volverAlTeclado(ATTENDANCE_TEXTS.sinSucursal);
+      this.volverAlTeclado(ATTENDANCE_TEXTS.noBranch);
       return undefined;
     }
     if (!this.#deps.online()) {
@@ -130,7 +130,7 @@ export class AttendanceController extends ChangeNotifier {
       this.#paso = 'opciones';
       this.notifyListeners();
     } catch (error) {
-      if (this.shown) this.volverAlTeclado(mensajeDeFallo(error));
+      if (this.shown) this.volverAlTeclado(failureMessage(error));
     }
   }
 
@@ -174,10 +174,10 @@ export class AttendanceController extends ChangeNotifier {
       this.#identificacion = undefined;
       this.#paso = 'listo';
       const set = this.#deps.setTimeout ?? ((run, ms) => globalThis.setTimeout(run, ms));
-      this.#timer = set(() => this.volverAlTeclado(), RETORNO_MS);
+      this.#timer = set(() => this.volverAlTeclado(), RETURN_MS);
       this.notifyListeners();
     } catch (error) {
-      if (this.shown) this.volverAlTeclado(mensajeDeFallo(error));
+      if (this.shown) this.volverAlTeclado(failureMessage(error));
     }
   }
 

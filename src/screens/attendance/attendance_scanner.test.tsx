@@ -9,9 +9,9 @@ import { AppOverlayHost } from '../../widgets/ui/app_overlay_host.tsx';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
 import { AttendanceController, type ResultadoEscaneo } from './attendance_controller.ts';
 import {
-  CAMARA_FALLO,
-  CAMARA_SIN_PERMISO,
-  credencialDe,
+  CAMERA_FAILURE,
+  CAMERA_NO_PERMISSION,
+  credentialOf,
   showChecadorScanner,
 } from './attendance_scanner.tsx';
 import { fotoDataUriSegura } from './photo_data_uri.ts';
@@ -42,7 +42,7 @@ describe('the credential pattern', () => {
     ['1234567890123', undefined],
     ['12345678901A', undefined],
   ])('%j reads %j', (text, code) => {
-    expect(credencialDe([{ rawValue: text }])).toBe(code);
+    expect(credentialOf([{ rawValue: text }])).toBe(code);
   });
 });
 
@@ -78,8 +78,8 @@ describe('the credential scanner', () => {
   });
 
   it.each([
-    ['permissionDenied', CAMARA_SIN_PERMISO],
-    ['unavailable', CAMARA_FALLO],
+    ['permissionDenied', CAMERA_NO_PERMISSION],
+    ['unavailable', CAMERA_FAILURE],
   ] as const)('a camera that fails with %s closes with its text', async (kind, message) => {
     const { result } = open(new FakeBarcodeScanner(kind));
     expect(await result).toEqual({ error: message });

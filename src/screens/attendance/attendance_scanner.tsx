@@ -15,16 +15,16 @@ import { CameraScannerFrame, useCameraScannerPage } from '../scanner/index.ts';
 import type { ResultadoEscaneo } from './attendance_controller.ts';
 
 /** A credential: exactly 12 digits once trimmed. */
-export const CODIGO_CREDENCIAL = /^\d{12}$/;
+export const CREDENTIAL_CODE = /^\d{12}$/;
 
-export const CAMARA_SIN_PERMISO = 'Permite el uso de la cámara en Ajustes para leer la credencial.';
-export const CAMARA_FALLO = 'No se pudo abrir la cámara para leer la credencial.';
+export const CAMERA_NO_PERMISSION = 'Permite el uso de la cámara en Ajustes para leer la credencial.';
+export const CAMERA_FAILURE = 'No se pudo abrir la cámara para leer la credencial.';
 
 /** The first credential of a detection, or undefined. */
-export function credencialDe(detection: BarcodeDetection): string | undefined {
+export function credentialOf(detection: BarcodeDetection): string | undefined {
   for (const code of detection) {
     const text = (code.rawValue ?? '').trim();
-    if (CODIGO_CREDENCIAL.test(text)) return text;
+    if (CREDENTIAL_CODE.test(text)) return text;
   }
   return undefined;
 }
@@ -32,8 +32,8 @@ export function credencialDe(detection: BarcodeDetection): string | undefined {
 /** The message of a camera that would not start. */
 export function errorCamara(error: unknown): string {
   return error instanceof CameraStartError && error.kind === 'permissionDenied'
-    ? CAMARA_SIN_PERMISO
-    : CAMARA_FALLO;
+    ? CAMERA_NO_PERMISSION
+    : CAMERA_FAILURE;
 }
 
 /** Opens the reader; undefined when it was left with the back key. */
@@ -67,7 +67,7 @@ export function ChecadorScanner({ scanner, onClose }: ChecadorScannerProps) {
     camera: { returnImage: true },
     // A camera that gives no picture of the frame: the check-in then goes out without a photo.
     read: (detection, imagen) => {
-      const codigo = credencialDe(detection);
+      const codigo = credentialOf(detection);
       if (codigo === undefined) return undefined;
       return imagen === undefined ? { codigo } : { codigo, imagen };
     },

@@ -59,14 +59,14 @@ export function ChecadorView({ controller }: { controller: AttendanceController 
   const checada = controller.checada;
   const identificacion = controller.identificacion;
   if (paso === 'listo' && checada !== undefined) {
-    contenido = <ChecadorResultado checada={checada} onListo={() => controller.volverAlTeclado()} />;
+    contenido = <ChecadorResultado checada={checada} onDone={() => controller.volverAlTeclado()} />;
   } else if ((paso === 'opciones' || paso === 'registrando') && identificacion !== undefined) {
     contenido = (
       <ChecadorOpciones
         identificacion={identificacion}
         registrando={paso === 'registrando'}
         onElegir={(tipo) => void controller.registrar(tipo)}
-        onCancelar={() => controller.volverAlTeclado()}
+        onCancel={() => controller.volverAlTeclado()}
       />
     );
   } else {
@@ -74,12 +74,12 @@ export function ChecadorView({ controller }: { controller: AttendanceController 
     contenido = (
       <>
         {error !== undefined ? <AppAlert title={error} variant={AppBadgeVariant.destructive} /> : null}
-        <ChecadorPinDots digitos={controller.pin.length} />
+        <ChecadorPinDots digits={controller.pin.length} />
         <ChecadorTeclado
-          onDigito={(d) => controller.tecla(d)}
-          onBorrar={() => controller.borrar()}
-          onContinuar={() => void controller.continuar()}
-          puedeContinuar={controller.puedeContinuar}
+          onDigit={(d) => controller.tecla(d)}
+          onErase={() => controller.borrar()}
+          onContinue={() => void controller.continuar()}
+          canContinue={controller.canContinue}
           ocupado={paso === 'buscando'}
         />
         <AppButton

@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import type { ChecadaRegistrada, Identificacion } from '../../services/attendance_api.ts';
 import { DateTime } from '../../utils/date_time.ts';
-import { fechaLarga } from '../../utils/long_date.ts';
+import { longDate } from '../../utils/long_date.ts';
 import { type AppIconProps, CheckCircleIcon, IconSvg } from '../../widgets/common/icons.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { AppProgressRing } from '../../widgets/ui/app_progress_ring.tsx';
@@ -21,40 +21,40 @@ export function ChecadorReloj({ sucursal }: { sucursal: string | undefined }) {
   return (
     <div className="checador-reloj">
       <span className="checador-reloj__hora">{`${two(now.hour)}:${two(now.minute)}:${two(now.second)}`}</span>
-      <span className="checador-reloj__fecha">{fechaLarga(now)}</span>
+      <span className="checador-reloj__fecha">{longDate(now)}</span>
       <span className="checador-reloj__sucursal">{sucursal ?? 'Sin sucursal'}</span>
     </div>
   );
 }
 
-export function ChecadorPinDots({ digitos }: { digitos: number }) {
+export function ChecadorPinDots({ digits }: { digits: number }) {
   return (
-    <div className="checador-dots" role="img" aria-label={`PIN: ${digitos} dígitos`}>
+    <div className="checador-dots" role="img" aria-label={`PIN: ${digits} dígitos`}>
       {Array.from({ length: PIN_MAX }, (_, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the six dots never move
-        <span key={i} className="checador-dots__dot" data-filled={i < digitos ? '' : undefined} />
+        <span key={i} className="checador-dots__dot" data-filled={i < digits ? '' : undefined} />
       ))}
     </div>
   );
 }
 
 export interface ChecadorTecladoProps {
-  onDigito: (digit: string) => void;
-  onBorrar: () => void;
-  onContinuar: () => void;
-  puedeContinuar: boolean;
+  onDigit: (digit: string) => void;
+  onErase: () => void;
+  onContinue: () => void;
+  canContinue: boolean;
   ocupado: boolean;
 }
 
 export function ChecadorTeclado({
-  onDigito,
-  onBorrar,
-  onContinuar,
-  puedeContinuar,
+  onDigit,
+  onErase,
+  onContinue,
+  canContinue,
   ocupado,
 }: ChecadorTecladoProps) {
   const digit = (d: string) => (
-    <button key={d} type="button" className="checador-tecla" disabled={ocupado} onClick={() => onDigito(d)}>
+    <button key={d} type="button" className="checador-tecla" disabled={ocupado} onClick={() => onDigit(d)}>
       {d}
     </button>
   );
@@ -66,19 +66,19 @@ export function ChecadorTeclado({
         className="checador-tecla"
         aria-label="Borrar"
         disabled={ocupado}
-        onClick={onBorrar}
+        onClick={onErase}
       >
         <BackspaceIcon size={26} />
       </button>
       {digit('0')}
-      <AppButton className="checador-continuar" disabled={ocupado || !puedeContinuar} onClick={onContinuar}>
+      <AppButton className="checador-continuar" disabled={ocupado || !canContinue} onClick={onContinue}>
         {ocupado ? <AppProgressRing size={18} strokeWidth={2} /> : 'Continuar'}
       </AppButton>
     </div>
   );
 }
 
-const ETIQUETAS: Readonly<Record<string, string>> = {
+const OPTION_LABELS: Readonly<Record<string, string>> = {
   entrada: 'Registrar entrada',
   salida: 'Registrar salida',
   inicio_descanso: 'Iniciar descanso',
@@ -86,21 +86,16 @@ const ETIQUETAS: Readonly<Record<string, string>> = {
 };
 
 /** The button of an option the server offers; an option the kiosk does not know reads as it came. */
-export const etiquetaDeOpcion = (opcion: string) => ETIQUETAS[opcion] ?? opcion;
+export const optionLabel = (option: string) => OPTION_LABELS[option] ?? option;
 
 export interface ChecadorOpcionesProps {
   identificacion: Identificacion;
   registrando: boolean;
   onElegir: (tipo: string) => void;
-  onCancelar: () => void;
+  onCancel: () => void;
 }
 
-export function ChecadorOpciones({
-  identificacion,
-  registrando,
-  onElegir,
-  onCancelar,
-}: ChecadorOpcionesProps) {
+export function ChecadorOpciones({ identificacion, registrando, onElegir, onCancel }: ChecadorOpcionesProps) {
   const { empleado, opciones } = identificacion;
   const puesto = empleado.puesto?.trim() ?? '';
   return (
@@ -108,25 +103,25 @@ export function ChecadorOpciones({
       <h2 className="checador-titulo">{`Hola, ${empleado.nombre}`}</h2>
       {puesto !== '' ? <p className="checador-puesto">{puesto}</p> : null}
       {registrando ? <div className="checador-progreso" role="progressbar" aria-label="Registrando" /> : null}
-      {opciones.map((opcion, i) => (
+      {opciones.map((option, i) => (
         <AppButton
-          key={opcion}
+          key={option}
           variant={i === 0 ? 'filled' : 'outlined'}
           className="checador-grande"
           disabled={registrando}
-          onClick={() => onElegir(opcion)}
+          onClick={() => onElegir(option)}
         >
-          {etiquetaDeOpcion(opcion)}
+          {optionLabel(option)}
         </AppButton>
       ))}
-      <AppButton variant="text" disabled={registrando} onClick={onCancelar}>
+      <AppButton variant="text" disabled={registrando} onClick={onCancel}>
         Cancelar
       </AppButton>
     </div>
   );
 }
 
-export function ChecadorResultado({ checada, onListo }: { checada: ChecadaRegistrada; onListo: () => void }) {
+export function ChecadorResultado({ checada, onDone }: { checada: ChecadaRegistrada; onDone: () => void }) {
   return (
     <div className="checador-resultado">
       <span className="checador-resultado__icono">
@@ -134,7 +129,7 @@ export function ChecadorResultado({ checada, onListo }: { checada: ChecadaRegist
       </span>
       <h2 className="checador-titulo">{checada.empleado.nombre}</h2>
       <p className="checador-resultado__mensaje">{checada.mensaje}</p>
-      <AppButton className="checador-grande" onClick={onListo}>
+      <AppButton className="checador-grande" onClick={onDone}>
         Listo
       </AppButton>
     </div>

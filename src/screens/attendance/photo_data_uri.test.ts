@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RasterCodec } from '../../platform/image/index.ts';
 import { nodeCanvasCodec } from '../../platform/image/node_canvas_codec.ts';
-import { FOTO_SIN_CAMBIOS_MAX, fotoDataUri, fotoDataUriSegura, mimeDe } from './photo_data_uri.ts';
+import { fotoDataUri, fotoDataUriSegura, mimeDe, UNCHANGED_PHOTO_MAX } from './photo_data_uri.ts';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
@@ -32,11 +32,11 @@ describe('the photo of a credential check-in', () => {
   });
 
   it('a JPEG of 204,800 bytes goes as it came; one byte more becomes a PNG', async () => {
-    const small = await jpegOf(FOTO_SIN_CAMBIOS_MAX);
+    const small = await jpegOf(UNCHANGED_PHOTO_MAX);
     const uri = await fotoDataUri(small, nodeCanvasCodec);
     expect(mimeOfUri(uri)).toBe('image/jpeg');
     expect(Uint8Array.from(atob(uri.split(',')[1]!), (c) => c.charCodeAt(0))).toEqual(small);
-    const big = await fotoDataUri(await jpegOf(FOTO_SIN_CAMBIOS_MAX + 1), nodeCanvasCodec);
+    const big = await fotoDataUri(await jpegOf(UNCHANGED_PHOTO_MAX + 1), nodeCanvasCodec);
     expect(mimeOfUri(big)).toBe('image/png');
     const png = Uint8Array.from(atob(big.split(',')[1]!), (c) => c.charCodeAt(0));
     expect((await nodeCanvasCodec.decode(png))?.width).toBe(8);

@@ -4,7 +4,7 @@
 import type { RasterCodec } from '../../platform/image/index.ts';
 
 /** The largest image sent untouched (200 KiB). */
-export const FOTO_SIN_CAMBIOS_MAX = 204_800;
+export const UNCHANGED_PHOTO_MAX = 204_800;
 
 /** The image type from its first bytes, or undefined when it is none of JPEG, PNG and WEBP. */
 export function mimeDe(bytes: Uint8Array): string | undefined {
@@ -30,7 +30,7 @@ export function base64(bytes: Uint8Array): string {
 /** The data URI of the image; fails when the image cannot be decoded or encoded. */
 export async function fotoDataUri(bytes: Uint8Array, codec: RasterCodec): Promise<string> {
   const mime = mimeDe(bytes);
-  if (mime !== undefined && bytes.length <= FOTO_SIN_CAMBIOS_MAX)
+  if (mime !== undefined && bytes.length <= UNCHANGED_PHOTO_MAX)
     return `data:${mime};base64,${base64(bytes)}`;
   const image = await codec.decode(bytes);
   if (image === null) throw new Error('No se pudo leer la foto.');

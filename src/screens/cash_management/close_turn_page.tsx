@@ -28,17 +28,17 @@ import { DetailRow, RowGroup } from '../../widgets/ui/detail_row.tsx';
 import { FormPage } from '../../widgets/ui/form_page.tsx';
 import { moneyAmountError, moneyInputDecoration } from '../../widgets/ui/money_input.tsx';
 import {
-  cierreLineas,
+  breakdownOf,
+  CASH_ROWS,
+  cashOf,
+  closingLines,
   countError,
   countedFromCounts,
   countOf,
   cutResult,
-  DENOMINACIONES,
-  denominacionNombre,
-  desgloseOf,
-  EFECTIVO_ROWS,
-  efectivoOf,
-  esperadoOf,
+  DENOMINATIONS,
+  denominationName,
+  expectedOf,
   lenientNumber,
   otrosCobros,
   totalError,
@@ -108,14 +108,14 @@ function ContarPage({ caja, ctx }: { caja: CashRegister; ctx: CloseTurnContext }
   const route = useAppPageRoute();
   const shown = useShown();
   const [form] = useState(() => new AppFormController());
-  const [counts, setCounts] = useState<readonly string[]>(() => DENOMINACIONES.map(() => ''));
+  const [counts, setCounts] = useState<readonly string[]>(() => DENOMINATIONS.map(() => ''));
   const [total, setTotal] = useState('');
   const [escribirTotal, setEscribirTotal] = useState(false);
   const [dirty, setDirty] = useState(false);
   const [cargando, setCargando] = useState(false);
   const busy = useRef(false);
 
-  const countMap = new Map(DENOMINACIONES.map((d, i) => [d, countOf(counts[i] ?? '')]));
+  const countMap = new Map(DENOMINATIONS.map((d, i) => [d, countOf(counts[i] ?? '')]));
   const contado = escribirTotal ? totalOf(total) : countedFromCounts(countMap);
 
   const verResultado = async () => {
@@ -151,7 +151,7 @@ function ContarPage({ caja, ctx }: { caja: CashRegister; ctx: CloseTurnContext }
         <ResultadoPage
           caja={caja}
           contado={contado}
-          desglose={escribirTotal ? new Map() : desgloseOf(countMap)}
+          desglose={escribirTotal ? new Map() : breakdownOf(countMap)}
           turno={turno}
           ctx={ctx}
         />
@@ -160,8 +160,8 @@ function ContarPage({ caja, ctx }: { caja: CashRegister; ctx: CloseTurnContext }
     if (cierre !== undefined && shown.current) route.pop(cierre);
   };
 
-  const rows = DENOMINACIONES.map((d, i) => {
-    const name = denominacionNombre(d);
+  const rows = DENOMINATIONS.map((d, i) => {
+    const name = denominationName(d);
     const n = countOf(counts[i] ?? '');
     return (
       <div key={d} className="cash-count-row">
@@ -253,7 +253,7 @@ function ResultadoPage({ caja, contado, desglose, turno, ctx }: ResultadoPagePro
   const [nota, setNota] = useState('');
   const [cerrando, setCerrando] = useState(false);
   const busy = useRef(false);
-  const esperado = esperadoOf(turno);
+  const esperado = expectedOf(turno);
   const blind = esperado === undefined;
   const result = blind ? undefined : cutResult(contado - esperado);
   const money = (n: number) => AppFormat.money(n);
@@ -291,7 +291,7 @@ function ResultadoPage({ caja, contado, desglose, turno, ctx }: ResultadoPagePro
       />,
     );
   } else if (result !== undefined) {
-    const efectivo = efectivoOf(turno) ?? {};
+    const efectivo = cashOf(turno) ?? {};
     fields.push(
       <AppAlert
         key="result"
@@ -307,20 +307,20 @@ function ResultadoPage({ caja, contado, desglose, turno, ctx }: ResultadoPagePro
         ¿De dónde sale lo que debería haber?
       </h3>,
       <RowGroup key="whence-rows">
-        {EFECTIVO_ROWS.map(([label, key]) => (
+        {CASH_ROWS.map(([label, key]) => (
           <DetailRow key={key} label={label} value={money(lenientNumber(efectivo[key]))} numeric />
         ))}
       </RowGroup>,
     );
   }
-  const otros = otrosCobros(turno);
-  if (otros.length > 0) {
+  const others = otrosCobros(turno);
+  if (others.length > 0) {
     fields.push(
       <h3 key="otros" className="cash-heading">
         Otros cobros (no van en el cajón)
       </h3>,
       <RowGroup key="otros-rows">
-        {otros.map((o, i) => (
+        {others.map((o, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the server's order is the only identity
           <DetailRow key={i} label={o.label} value={money(o.amount)} numeric />
         ))}
@@ -360,8 +360,8 @@ function ListoDialog({ cierre, ctx, close }: { cierre: Cierre; ctx: CloseTurnCon
       ? `Contaste ${AppFormat.money(contado)}. Entrega el efectivo a tu encargado; él revisa el corte.`
       : `${cutResult(contado - esperado).text}. Contaste ${AppFormat.money(contado)}. Guarda el efectivo en un lugar seguro.`;
 
-  const imprimir = async () => {
-    const lines = cierreLineas({
+  const printCut = async () => {
+    const lines = closingLines({
       registerName: cierre.caja.name,
       userName: ctx.container.auth.currentUser?.name ?? '',
       contado,
@@ -389,7 +389,7 @@ function ListoDialog({ cierre, ctx, close }: { cierre: Cierre; ctx: CloseTurnCon
       title="Turno cerrado"
       actions={
         <>
-          <AppButton variant="outlined" icon={PrintIcon} onClick={() => void imprimir()}>
+          <AppButton variant="outlined" icon={PrintIcon} onClick={() => void printCut()}>
             Imprimir corte
           </AppButton>
           <AppButton variant="filled" onClick={() => close()}>

@@ -8,13 +8,13 @@ import type { Sale } from '../../models/sale.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import { AppFormat } from '../../utils/format.ts';
 import {
-  cierreLineas,
   closedAtText,
+  closingLines,
   countError,
   countOf,
   cutResult,
   cutSummaries,
-  esperadoOf,
+  expectedOf,
   otrosCobros,
   shortId,
   totalError,
@@ -76,7 +76,7 @@ describe('the server answer', () => {
     ['efectivo not an object', { ver_arqueo: true, resumen: { efectivo: [1] } }, undefined],
     ['no answer', undefined, undefined],
   ])('%s', (_, turno, expected) => {
-    expect(esperadoOf(turno)).toBe(expected);
+    expect(expectedOf(turno)).toBe(expected);
   });
 
   it('lists the payments that are not cash, in order, labelled by etiqueta or metodo', () => {
@@ -118,7 +118,7 @@ describe('the printed cut', () => {
   };
 
   it('prints the counted notes and coins, and no result or note when there is none', () => {
-    const lines = cierreLineas(base);
+    const lines = closingLines(base);
     expect(lines.slice(0, 8)).toEqual([
       'CORTE DE CAJA',
       '---',
@@ -143,7 +143,7 @@ describe('the printed cut', () => {
   });
 
   it('prints the expected amount, the result and the note when there are', () => {
-    const lines = cierreLineas({ ...base, desglose: new Map(), esperado: 1500, nota: 'Cambio' });
+    const lines = closingLines({ ...base, desglose: new Map(), esperado: 1500, nota: 'Cambio' });
     expect(lines.filter((l) => l.includes(' x '))).toEqual([]);
     expect(lines).toEqual(
       expect.arrayContaining([

@@ -11,12 +11,12 @@ import type { DateTime } from '../../utils/date_time.ts';
 import { AppFormat } from '../../utils/format.ts';
 
 /** The notes and coins of the currency, in the order they are counted and printed. */
-export const DENOMINACIONES: readonly number[] = Object.freeze([
+export const DENOMINATIONS: readonly number[] = Object.freeze([
   1000, 500, 200, 100, 50, 20, 10, 5, 2, 1, 0.5,
 ]);
 
 /** "Billete de $500.00", "Moneda de $0.50". */
-export function denominacionNombre(d: number): string {
+export function denominationName(d: number): string {
   return `${d >= 20 ? 'Billete' : 'Moneda'} de ${AppFormat.money(d)}`;
 }
 
@@ -63,14 +63,14 @@ export function totalOf(text: string): number {
 /** The counted cash by denomination: sum of denomination × count, in order. */
 export function countedFromCounts(counts: ReadonlyMap<number, number>): number {
   let total = 0;
-  for (const d of DENOMINACIONES) total += d * (counts.get(d) ?? 0);
+  for (const d of DENOMINATIONS) total += d * (counts.get(d) ?? 0);
   return total;
 }
 
 /** The denominations counted at least once, in denomination order. */
-export function desgloseOf(counts: ReadonlyMap<number, number>): Map<number, number> {
+export function breakdownOf(counts: ReadonlyMap<number, number>): Map<number, number> {
   const out = new Map<number, number>();
-  for (const d of DENOMINACIONES) {
+  for (const d of DENOMINATIONS) {
     const n = counts.get(d) ?? 0;
     if (n > 0) out.set(d, n);
   }
@@ -94,19 +94,19 @@ function objectOf(value: unknown): JsonMap | undefined {
 }
 
 /** The cash-drawer part of the answer when the server allows showing it. */
-export function efectivoOf(turno: JsonMap | undefined): JsonMap | undefined {
+export function cashOf(turno: JsonMap | undefined): JsonMap | undefined {
   if (turno === undefined || turno.ver_arqueo !== true) return undefined;
   return objectOf(objectOf(turno.resumen)?.efectivo);
 }
 
 /** The expected cash; absent makes the close blind. */
-export function esperadoOf(turno: JsonMap | undefined): number | undefined {
-  const efectivo = efectivoOf(turno);
+export function expectedOf(turno: JsonMap | undefined): number | undefined {
+  const efectivo = cashOf(turno);
   return efectivo === undefined ? undefined : lenientNumber(efectivo.esperado);
 }
 
 /** Where the expected cash comes from, row by row. */
-export const EFECTIVO_ROWS: readonly (readonly [string, string])[] = [
+export const CASH_ROWS: readonly (readonly [string, string])[] = [
   ['Fondo inicial', 'fondo_inicial'],
   ['Ventas en efectivo', 'ventas'],
   ['Abonos en efectivo', 'abonos'],
@@ -118,10 +118,10 @@ export const EFECTIVO_ROWS: readonly (readonly [string, string])[] = [
 
 /** The payments of the turn that are not cash, in the server's order: label and amount. */
 export function otrosCobros(turno: JsonMap | undefined): { label: string; amount: number }[] {
-  const porMetodo = objectOf(objectOf(turno?.resumen)?.ventas)?.por_metodo;
-  if (!Array.isArray(porMetodo)) return [];
+  const byMethod = objectOf(objectOf(turno?.resumen)?.ventas)?.por_metodo;
+  if (!Array.isArray(byMethod)) return [];
   const out: { label: string; amount: number }[] = [];
-  for (const entry of porMetodo) {
+  for (const entry of byMethod) {
     const row = objectOf(entry);
     if (row === undefined || row.metodo === 'efectivo') continue;
     const label = row.etiqueta ?? row.metodo;
@@ -142,7 +142,7 @@ export function hourMinute(at: DateTime): string {
   return `${twoDigits(at.hour)}:${twoDigits(at.minute)}`;
 }
 
-export interface CierrePrint {
+export interface ClosingPrint {
   readonly registerName: string;
   readonly userName: string;
   readonly contado: number;
@@ -153,7 +153,7 @@ export interface CierrePrint {
 }
 
 /** The printed cut, line by line; "---" is printed as a rule. */
-export function cierreLineas(c: CierrePrint): string[] {
+export function closingLines(c: ClosingPrint): string[] {
   const lines = [
     'CORTE DE CAJA',
     '---',

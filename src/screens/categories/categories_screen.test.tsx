@@ -15,21 +15,21 @@ import { FetchHttpClient } from '../../platform/http/index.ts';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import { MemorySecureStorage } from '../../platform/secure_storage/index.ts';
 import type { PermissionAction } from '../../providers/auth/permissions.ts';
-import { ApiService, MENSAJE_SIN_CONEXION } from '../../services/api_service.ts';
+import { ApiService, NO_CONNECTION_MESSAGE } from '../../services/api_service.ts';
 import { CategoriesScreen, NAME_REQUIRED, NAME_TAKEN, nameRefusal } from './categories_screen.tsx';
 
-const lacteos = new Category({ uid: 'cat-lacteos', name: 'Lácteos', syncStatus: undefined });
-const bebidas = new Category({ uid: 'cat-bebidas', name: 'Bebidas', syncStatus: undefined });
+const dairy = new Category({ uid: 'cat-lacteos', name: 'Lácteos', syncStatus: undefined });
+const drinks = new Category({ uid: 'cat-bebidas', name: 'Bebidas', syncStatus: undefined });
 
 describe('a category name', () => {
   it.each([
     ['   ', undefined, NAME_REQUIRED],
     [' bebidas ', undefined, NAME_TAKEN],
-    ['BEBIDAS', lacteos, NAME_TAKEN],
-    ['LÁCTEOS', lacteos, undefined],
+    ['BEBIDAS', dairy, NAME_TAKEN],
+    ['LÁCTEOS', dairy, undefined],
     ['Panadería', undefined, undefined],
   ])('"%s" (editing %o) is refused with %s', (text, edited, refusal) => {
-    expect(nameRefusal([lacteos, bebidas], text, edited)).toBe(refusal);
+    expect(nameRefusal([dairy, drinks], text, edited)).toBe(refusal);
   });
 });
 
@@ -103,7 +103,7 @@ describe('the categories screen', () => {
     await act(async () => {
       fireEvent.click(screen.getAllByRole('button', { name: 'Eliminar' }).at(-1)!);
     });
-    await waitFor(() => expect(snackTexts()).toEqual([MENSAJE_SIN_CONEXION]));
+    await waitFor(() => expect(snackTexts()).toEqual([NO_CONNECTION_MESSAGE]));
     expect(world.enterprise.categories).toHaveLength(2);
     expect(screen.getAllByRole('checkbox', { checked: true }).length).toBeGreaterThanOrEqual(2);
   });

@@ -159,12 +159,14 @@ export function CategoriesScreen() {
       ),
     },
   ];
-  const nueva = () => void _openForm(world, isShown);
+  const newCategory = () => void _openForm(world, isShown);
   return (
     <AppScaffold
       title="Categorías"
       subtitle="Organiza y clasifica tus productos."
-      primaryAction={manager ? { label: 'Nueva categoría', icon: PlusIcon, onPressed: nueva } : undefined}
+      primaryAction={
+        manager ? { label: 'Nueva categoría', icon: PlusIcon, onPressed: newCategory } : undefined
+      }
       body={
         <DataListView
           items={shown}
@@ -230,7 +232,7 @@ export function CategoriesScreen() {
                 icon={TagIcon}
                 title="Aún no hay categorías"
                 message="Crea la primera para clasificar tus productos."
-                {...(manager ? { actionLabel: 'Nueva categoría', onAction: nueva } : {})}
+                {...(manager ? { actionLabel: 'Nueva categoría', onAction: newCategory } : {})}
               />
             )
           }

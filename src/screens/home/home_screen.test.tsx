@@ -15,8 +15,8 @@ import { AppOverlayHost } from '../../widgets/ui/app_overlay_host.tsx';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
 import { ReportSummary } from '../reports/report_summary.ts';
 import type { ReportSource } from '../reports/reports_screen.tsx';
-import { atencion, HomeScreen, type PasosSource, plural, saludo } from './home_screen.tsx';
-import { comparacion, lineaPagos } from './home_sections.tsx';
+import { atencion, HomeScreen, plural, type StepsSource, saludo } from './home_screen.tsx';
+import { comparisonLine, paymentsLine } from './home_sections.tsx';
 
 const ALL: readonly PermissionAction[] = [
   'viewReports',
@@ -80,7 +80,7 @@ class HeldSource implements ReportSource {
   }
 }
 
-const steps = (pasos: JsonMap): PasosSource => ({ pasos: async () => pasos });
+const steps = (pasos: JsonMap): StepsSource => ({ pasos: async () => pasos });
 
 beforeEach(() => {
   vi.stubGlobal('innerWidth', 1280);
@@ -103,7 +103,7 @@ async function mount(
   options: {
     rights?: readonly PermissionAction[];
     businessType?: string;
-    pasos?: PasosSource;
+    pasos?: StepsSource;
     enterprise?: FakeEnterprise;
     companyName?: string;
   } = {},
@@ -119,7 +119,7 @@ async function mount(
   const pushed: string[] = [];
   const navigator = new AppNavigator({
     initialRoute: '/',
-    home: () => <HomeScreen source={source} pasosSource={options.pasos ?? steps({})} />,
+    home: () => <HomeScreen source={source} stepsSource={options.pasos ?? steps({})} />,
     routes: () => new Map(),
   });
   vi.spyOn(navigator, 'pushNamed').mockImplementation(((route: string) => {
@@ -286,11 +286,11 @@ describe('the sections', () => {
     [{ actual: { ventas: 500 }, anterior: { ventas: 0 } }, 'mes', 'Aún no hay con qué comparar.'],
     [{ actual: { ventas: 500 } }, 'mes', undefined],
   ])('%j for %s compares as %s', (raw, periodo, text) => {
-    expect(comparacion(ReportSummary.fromJson(raw as JsonMap), periodo)).toBe(text);
+    expect(comparisonLine(ReportSummary.fromJson(raw as JsonMap), periodo)).toBe(text);
   });
 
   it('writes the payments line highest first, without methods that took nothing', () => {
-    expect(lineaPagos(ReportSummary.fromJson(FULL))).toBe('Efectivo 75% · Tarjeta 25%');
+    expect(paymentsLine(ReportSummary.fromJson(FULL))).toBe('Efectivo 75% · Tarjeta 25%');
   });
 
   it('lists the best sellers with their units and tickets', async () => {
@@ -417,7 +417,7 @@ describe('the first steps', () => {
     const enterprise = new FakeEnterprise();
     await enterprise.prefs.setBool('inicio_pasos_oculto_Abarrotes Luz', ocultos);
     let settle!: (ok: boolean) => void;
-    const held: PasosSource = {
+    const held: StepsSource = {
       pasos: () =>
         new Promise((resolve, reject) => {
           settle = (ok) =>
@@ -443,9 +443,9 @@ describe('the first steps', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Hacerlo ahora' }));
     expect(pushed).toEqual(['/printer-settings']);
     // Inviting a cashier is always done on the web administration.
-    const cajero = document.querySelector('[data-paso="cajero"] button') as HTMLElement;
-    expect(cajero.textContent).toBe('Ir');
-    fireEvent.click(cajero);
+    const cashierButton = document.querySelector('[data-paso="cajero"] button') as HTMLElement;
+    expect(cashierButton.textContent).toBe('Ir');
+    fireEvent.click(cashierButton);
     expect(pushed).toEqual(['/printer-settings']);
   });
 

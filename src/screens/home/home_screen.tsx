@@ -36,22 +36,22 @@ import {
 } from '../reports/index.ts';
 import {
   Corte,
+  FirstStepsPlaceholder,
   Grafica,
   Kpis,
   Lista,
   PrimerosPasos,
-  PrimerosPasosEspera,
-  ResumenEspera,
+  SummaryPlaceholder,
 } from './home_sections.tsx';
 
-const PERIODOS: ReadonlyMap<string, string> = new Map([
+const PERIODS: ReadonlyMap<string, string> = new Map([
   ['hoy', 'Hoy'],
   ['semana', 'Semana'],
   ['mes', 'Mes'],
 ]);
 
-export const MENSAJE_CONEXION = 'Revisa la conexión e inténtalo de nuevo.';
-export const CLAVE_PASOS = 'inicio_pasos_oculto_';
+export const CONNECTION_MESSAGE = 'Revisa la conexión e inténtalo de nuevo.';
+export const HIDE_STEPS_KEY_PREFIX = 'inicio_pasos_oculto_';
 
 /** "Buenos días", "Buenas tardes" or "Buenas noches" by the hour, with the first word of the name. */
 export function saludo(hour: number, name: string | undefined): string {
@@ -61,8 +61,8 @@ export function saludo(hour: number, name: string | undefined): string {
 }
 
 /** The preference that collapses the first steps, one per company on the device. */
-export function clavePasosDe(companyName: string | undefined): string {
-  return CLAVE_PASOS + (companyName ?? '');
+export function hideStepsKeyFor(companyName: string | undefined): string {
+  return HIDE_STEPS_KEY_PREFIX + (companyName ?? '');
 }
 
 /** n, a blank, and the singular word for exactly 1, else the plural. */
@@ -75,23 +75,23 @@ export function mensajeDeError(error: ApiException): string {
   return error.tipo === TipoError.sinConexion ||
     error.tipo === TipoError.red ||
     error.tipo === TipoError.servidor
-    ? MENSAJE_CONEXION
+    ? CONNECTION_MESSAGE
     : error.message;
 }
 
-export interface Atencion {
+export interface AttentionItem {
   readonly ruta: string;
   readonly texto: string;
   readonly urgente: boolean;
 }
 
 /** What needs attention in a summary: the urgent items first, each group in the order of the checks. */
-export function atencion(s: ReportSummary): Atencion[] {
+export function atencion(s: ReportSummary): AttentionItem[] {
   const money = AppFormat.money;
-  const items: Atencion[] = [];
+  const items: AttentionItem[] = [];
   const add = (ruta: string, texto: string, urgente = false) => items.push({ ruta, texto, urgente });
   const cobrar = s.obj('cuentas_por_cobrar');
-  const pagar = s.obj('cuentas_por_pagar');
+  const payables = s.obj('cuentas_por_pagar');
   const cuadre = s.obj('cuadre');
   const inventario = s.obj('inventario');
   const cancelaciones = s.obj('cancelaciones');
@@ -104,10 +104,10 @@ export function atencion(s: ReportSummary): Atencion[] {
       true,
     );
   }
-  if (rNum(pagar['vencido']) > 0)
-    add('/purchases', `Pagos a proveedores vencidos ${money(rNum(pagar['vencido']))}.`, true);
-  if (rNum(pagar['por_vencer_7d']) > 0) {
-    add('/purchases', `Vencen esta semana ${money(rNum(pagar['por_vencer_7d']))} a proveedores.`);
+  if (rNum(payables['vencido']) > 0)
+    add('/purchases', `Pagos a proveedores vencidos ${money(rNum(payables['vencido']))}.`, true);
+  if (rNum(payables['por_vencer_7d']) > 0) {
+    add('/purchases', `Vencen esta semana ${money(rNum(payables['por_vencer_7d']))} a proveedores.`);
   }
   if (rNum(cuadre['faltante']) > 0) {
     add(
@@ -118,29 +118,29 @@ export function atencion(s: ReportSummary): Atencion[] {
   }
   const atrasadas = rInt(s.obj('rentas')['total_atrasadas']);
   if (atrasadas > 0) add('/rentals', `${plural(atrasadas, 'renta atrasada', 'rentas atrasadas')}.`, true);
-  const agotarse = rInt(inventario['total_por_agotarse']);
-  if (agotarse > 0)
-    add('/inventory', `${plural(agotarse, 'producto está', 'productos están')} por agotarse.`);
-  const canceladas = rInt(cancelaciones['cantidad']);
-  if (canceladas > 0) {
+  const runningOut = rInt(inventario['total_por_agotarse']);
+  if (runningOut > 0)
+    add('/inventory', `${plural(runningOut, 'producto está', 'productos están')} por agotarse.`);
+  const cancelledCount = rInt(cancelaciones['cantidad']);
+  if (cancelledCount > 0) {
     add(
       '/sales',
-      `${plural(canceladas, 'venta cancelada', 'ventas canceladas')} por ${money(rNum(cancelaciones['monto']))}.`,
+      `${plural(cancelledCount, 'venta cancelada', 'ventas canceladas')} por ${money(rNum(cancelaciones['monto']))}.`,
     );
   }
-  const brutas = s.actual.ventasBrutas;
+  const grossSales = s.actual.ventasBrutas;
   const descuento = rNum(descuentos['monto']);
-  if (brutas > 0 && descuento / brutas >= 0.1) {
+  if (grossSales > 0 && descuento / grossSales >= 0.1) {
     add(
       '/reports',
-      `Los descuentos suman ${money(descuento)}, ${roundAway((descuento / brutas) * 100, 0)}% de lo vendido.`,
+      `Los descuentos suman ${money(descuento)}, ${roundAway((descuento / grossSales) * 100, 0)}% de lo vendido.`,
     );
   }
-  const transito = rInt(s.obj('transferencias')['en_transito']);
-  if (transito > 0) {
+  const inTransit = rInt(s.obj('transferencias')['en_transito']);
+  if (inTransit > 0) {
     add(
       '/transfers',
-      `${plural(transito, 'transferencia sigue', 'transferencias siguen')} en tránsito sin recibirse.`,
+      `${plural(inTransit, 'transferencia sigue', 'transferencias siguen')} en tránsito sin recibirse.`,
     );
   }
   const sugerencias = s.list('sugerencias').length;
@@ -160,18 +160,18 @@ export function atencion(s: ReportSummary): Atencion[] {
 }
 
 /** Where the first steps come from. */
-export interface PasosSource {
+export interface StepsSource {
   pasos(): Promise<JsonMap>;
 }
 
-const serverPasos: PasosSource = { pasos: () => ApiService.instance.get(FIRST_STEPS_PATH) };
+const serverSteps: StepsSource = { pasos: () => ApiService.instance.get(FIRST_STEPS_PATH) };
 
 export interface HomeScreenProps {
   readonly source?: ReportSource;
-  readonly pasosSource?: PasosSource;
+  readonly stepsSource?: StepsSource;
 }
 
-export function HomeScreen({ source, pasosSource = serverPasos }: HomeScreenProps = {}) {
+export function HomeScreen({ source, stepsSource: stepsApi = serverSteps }: HomeScreenProps = {}) {
   const api = useMemo(() => source ?? reportSource(), [source]);
   const container = useAppContainer();
   const auth = useNotifier(container.auth);
@@ -188,13 +188,13 @@ export function HomeScreen({ source, pasosSource = serverPasos }: HomeScreenProp
     pasos: undefined as JsonMap | undefined,
     pasosOcultos: false,
     // Until the first steps' first answer their place is kept, so the sections below never jump.
-    pasosEsperando: true,
+    stepsWaiting: true,
     mounted: true,
   }).current;
 
   const puede = (route: string) => AppRoutes.isRouteAllowed(container.auth, container.enterprise, route);
   const ir = (route: string) => void navigator.pushNamed(route);
-  const clavePasos = () => clavePasosDe(container.auth.currentUser?.companyName);
+  const clavePasos = () => hideStepsKeyFor(container.auth.currentUser?.companyName);
 
   const cargar = useCallback(async (): Promise<void> => {
     const p = state.periodo;
@@ -218,9 +218,9 @@ export function HomeScreen({ source, pasosSource = serverPasos }: HomeScreenProp
   const cargarPasos = useCallback(async (): Promise<void> => {
     const prefs = container.enterprise.prefs;
     if (!state.mounted) return;
-    const ocultos = prefs.getBool(clavePasosDe(container.auth.currentUser?.companyName)) ?? false;
+    const ocultos = prefs.getBool(hideStepsKeyFor(container.auth.currentUser?.companyName)) ?? false;
     try {
-      const pasos = await pasosSource.pasos();
+      const pasos = await stepsApi.pasos();
       if (!state.mounted) return;
       state.pasos = pasos;
       state.pasosOcultos = ocultos;
@@ -228,16 +228,16 @@ export function HomeScreen({ source, pasosSource = serverPasos }: HomeScreenProp
       if (!(error instanceof ApiException)) throw error;
     } finally {
       if (state.mounted) {
-        state.pasosEsperando = false;
+        state.stepsWaiting = false;
         rebuild();
       }
     }
-  }, [container, pasosSource, state]);
+  }, [container, stepsApi, state]);
 
-  const ocultarPasos = async (ocultar: boolean) => {
-    await container.enterprise.prefs.setBool(clavePasos(), ocultar);
+  const ocultarPasos = async (hidden: boolean) => {
+    await container.enterprise.prefs.setBool(clavePasos(), hidden);
     if (!state.mounted) return;
-    state.pasosOcultos = ocultar;
+    state.pasosOcultos = hidden;
     rebuild();
   };
 
@@ -283,7 +283,7 @@ export function HomeScreen({ source, pasosSource = serverPasos }: HomeScreenProp
   const verCostos = auth.can('viewCosts');
   const primary = AppRoutes.primaryRouteForBusinessType(enterprise.businessType);
   const blocks: ReactNode[] = [
-    <ReportPeriodButtons key="periodos" value={state.periodo} onChanged={elegir} options={PERIODOS} />,
+    <ReportPeriodButtons key="periodos" value={state.periodo} onChanged={elegir} options={PERIODS} />,
   ];
   if (state.pasos !== undefined) {
     blocks.push(
@@ -295,9 +295,12 @@ export function HomeScreen({ source, pasosSource = serverPasos }: HomeScreenProp
         onPaso={irPaso}
       />,
     );
-  } else if (state.pasosEsperando) {
+  } else if (state.stepsWaiting) {
     blocks.push(
-      <PrimerosPasosEspera key="pasos" ocultos={container.enterprise.prefs.getBool(clavePasos()) ?? false} />,
+      <FirstStepsPlaceholder
+        key="pasos"
+        ocultos={container.enterprise.prefs.getBool(clavePasos()) ?? false}
+      />,
     );
   }
   if (state.error !== undefined) {
@@ -317,7 +320,7 @@ export function HomeScreen({ source, pasosSource = serverPasos }: HomeScreenProp
   }
   if (summary === undefined) {
     if (state.cargando) {
-      blocks.push(<ResumenEspera key="loader" />);
+      blocks.push(<SummaryPlaceholder key="loader" />);
     }
   } else {
     blocks.push(

@@ -71,19 +71,19 @@ export function Kpis({ resumen, verCostos }: { resumen: ReportSummary; verCostos
   );
 }
 
-const REFERENCIA: Readonly<Record<string, string>> = {
+const PREVIOUS_PERIOD_NAMES: Readonly<Record<string, string>> = {
   hoy: 'ayer',
   semana: 'la semana anterior',
   mes: 'el mes anterior',
 };
 
 /** The comparison line of the cut's net sales; none without previous totals. */
-export function comparacion(resumen: ReportSummary, periodo: string): string | undefined {
+export function comparisonLine(resumen: ReportSummary, periodo: string): string | undefined {
   const b = resumen.anterior;
   if (b === undefined) return undefined;
   const c = percentChange(resumen.actual.ventas, b.ventas);
   if (c === undefined) return 'Aún no hay con qué comparar.';
-  const ref = REFERENCIA[periodo] ?? 'el periodo anterior';
+  const ref = PREVIOUS_PERIOD_NAMES[periodo] ?? 'el periodo anterior';
   const whole = round(c);
   return whole !== 0 ? `${round(Math.abs(c))}% ${c > 0 ? 'más' : 'menos'} que ${ref}` : `Igual que ${ref}`;
 }
@@ -100,7 +100,7 @@ export function Corte({
   const a = resumen.actual;
   const title =
     periodo === 'semana' ? 'Corte de la semana' : periodo === 'mes' ? 'Corte del mes' : 'Corte del día';
-  const line = comparacion(resumen, periodo);
+  const line = comparisonLine(resumen, periodo);
   return (
     <ReportCard title={title}>
       <RowGroup>
@@ -129,7 +129,7 @@ export function Corte({
 }
 
 /** "Efectivo 75% · Tarjeta 25%": the methods that took money, highest first. */
-export function lineaPagos(resumen: ReportSummary): string {
+export function paymentsLine(resumen: ReportSummary): string {
   const entries = resumen
     .list('pagos')
     .map((p) => ({ nombre: sent(p['nombre'], ''), total: rNum(p['total']) }))
@@ -145,7 +145,7 @@ export function Grafica({ resumen, periodo }: { resumen: ReportSummary; periodo:
   const hoy = periodo === 'hoy';
   const title = hoy ? 'Cómo va el día' : periodo === 'semana' ? 'Cómo va la semana' : 'Cómo va el mes';
   const subtitle = `${hoy ? 'Ventas por hora' : 'Ventas por día de la semana'}, antes de devoluciones.`;
-  const pagos = lineaPagos(resumen);
+  const pagos = paymentsLine(resumen);
   const porDia = resumen.list('por_dia');
   return (
     <ReportCard title={title} subtitle={subtitle}>
@@ -166,13 +166,13 @@ export function Grafica({ resumen, periodo }: { resumen: ReportSummary; periodo:
   );
 }
 
-export interface FilaLista {
+export interface ListRow {
   readonly nombre: string;
   readonly detalle: string;
   readonly importe: number;
 }
 
-export function Lista({ titulo, filas }: { titulo: string; filas: readonly FilaLista[] }) {
+export function Lista({ titulo, filas }: { titulo: string; filas: readonly ListRow[] }) {
   return (
     <ReportCard title={titulo}>
       {filas.length === 0 ? (
@@ -195,7 +195,7 @@ export function Lista({ titulo, filas }: { titulo: string; filas: readonly FilaL
 }
 
 /** The set-up steps, in order, with the screen each opens. */
-export const PASOS = [
+export const FIRST_STEPS = [
   ['producto', 'Agrega tu primer producto'],
   ['impresora', 'Configura la impresora de tickets'],
   ['caja', 'Abre la caja'],
@@ -204,7 +204,7 @@ export const PASOS = [
 ] as const;
 
 /** A step counts as done only for the JSON value true. */
-export const pasoHecho = (pasos: JsonMap, key: string): boolean => pasos[key] === true;
+export const isStepDone = (pasos: JsonMap, key: string): boolean => pasos[key] === true;
 
 const CircleIcon = (props: { size?: number }) => (
   <IconSvg name="circle" {...props}>
@@ -220,22 +220,22 @@ export function PrimerosPasos({
 }: {
   pasos: JsonMap;
   ocultos: boolean;
-  onOcultar: (ocultar: boolean) => void;
+  onOcultar: (hidden: boolean) => void;
   onPaso: (key: string) => void;
 }) {
-  const hechos = PASOS.filter(([key]) => pasoHecho(pasos, key)).length;
+  const doneCount = FIRST_STEPS.filter(([key]) => isStepDone(pasos, key)).length;
   if (ocultos) {
-    if (hechos === 5) return null;
+    if (doneCount === 5) return null;
     return (
       <div className="home-pasos-oculto">
-        <Nota>{`Primeros pasos: ${hechos} de 5`}</Nota>
+        <Nota>{`Primeros pasos: ${doneCount} de 5`}</Nota>
         <AppButton variant="text" onClick={() => onOcultar(false)}>
           Ver
         </AppButton>
       </div>
     );
   }
-  if (hechos === 5) {
+  if (doneCount === 5) {
     return (
       <AppAlert
         variant={AppBadgeVariant.success}
@@ -249,23 +249,23 @@ export function PrimerosPasos({
       />
     );
   }
-  const siguiente = PASOS.find(([key]) => !pasoHecho(pasos, key))?.[0];
+  const siguiente = FIRST_STEPS.find(([key]) => !isStepDone(pasos, key))?.[0];
   return (
-    <ReportCard title={`Primeros pasos · ${hechos} de 5`}>
+    <ReportCard title={`Primeros pasos · ${doneCount} de 5`}>
       <div className="home-pasos">
-        {PASOS.map(([key, label]) => {
-          const hecho = pasoHecho(pasos, key);
+        {FIRST_STEPS.map(([key, label]) => {
+          const done = isStepDone(pasos, key);
           return (
-            <div key={key} className="home-paso" data-paso={key} data-hecho={hecho}>
-              <span className={hecho ? 'home-paso__icon home-paso__icon--done' : 'home-paso__icon'}>
-                {hecho ? <CheckCircleIcon size={18} /> : <CircleIcon size={18} />}
+            <div key={key} className="home-paso" data-paso={key} data-hecho={done}>
+              <span className={done ? 'home-paso__icon home-paso__icon--done' : 'home-paso__icon'}>
+                {done ? <CheckCircleIcon size={18} /> : <CircleIcon size={18} />}
               </span>
               <span
-                className={`home-paso__label${hecho ? ' home-paso__label--done' : ''}${key === siguiente ? ' home-paso__label--next' : ''}`}
+                className={`home-paso__label${done ? ' home-paso__label--done' : ''}${key === siguiente ? ' home-paso__label--next' : ''}`}
               >
                 {label}
               </span>
-              {hecho ? null : key === siguiente ? (
+              {done ? null : key === siguiente ? (
                 <AppButton onClick={() => onPaso(key)}>Hacerlo ahora</AppButton>
               ) : (
                 <AppButton variant="text" onClick={() => onPaso(key)}>
@@ -289,7 +289,7 @@ export function PrimerosPasos({
  * The first steps' place while they load: the collapsed line or the card of five pending steps, drawn
  * as bars, the size of what will come (a step's row keeps one height, done or not).
  */
-export function PrimerosPasosEspera({ ocultos }: { ocultos: boolean }) {
+export function FirstStepsPlaceholder({ ocultos }: { ocultos: boolean }) {
   return (
     <div className="home-espera" aria-hidden="true" inert>
       <PrimerosPasos pasos={{}} ocultos={ocultos} onOcultar={() => {}} onPaso={() => {}} />
@@ -298,7 +298,7 @@ export function PrimerosPasosEspera({ ocultos }: { ocultos: boolean }) {
 }
 
 /** The sections of a summary still on its way: the loading status for assistive technology and bars. */
-export function ResumenEspera() {
+export function SummaryPlaceholder() {
   return (
     <div className="home-espera home-espera--resumen">
       <div className="home-espera__status" role="status" aria-live="polite">

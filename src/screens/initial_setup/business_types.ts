@@ -80,9 +80,9 @@ export const SETUP_STEPS: readonly SetupStep[] = Object.freeze([
 ]);
 
 export const SETUP_MESSAGES = {
-  sucursalVacia: 'Ingresa el nombre de la sucursal principal.',
-  sinMetodos: 'Selecciona al menos un método de pago.',
-  sinGiro: 'Selecciona el giro de tu negocio para generar la semilla.',
+  emptyBranch: 'Ingresa el nombre de la sucursal principal.',
+  noMethods: 'Selecciona al menos un método de pago.',
+  noBusinessType: 'Selecciona el giro de tu negocio para generar la semilla.',
   fallo: 'No se pudo completar la configuración inicial.',
 } as const;
 

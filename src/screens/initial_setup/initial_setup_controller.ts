@@ -37,7 +37,7 @@ export interface InitialSetupDeps {
   /** The signed-in request to the server. */
   readonly post: (path: string, body: JsonMap) => Promise<JsonMap>;
   /** The public sample catalogue. */
-  readonly descargarEjemplos: () => Promise<JsonMap>;
+  readonly downloadSamples: () => Promise<JsonMap>;
   readonly sincronizarTodo: () => Promise<void>;
   readonly branches: {
     readonly activeBranches: readonly Branch[];
@@ -98,7 +98,7 @@ export class InitialSetupController extends ChangeNotifier {
   /** Downloads the sample catalogue; a refused or failed download leaves the counts at 0. */
   async bajarEjemplos(): Promise<void> {
     try {
-      const ejemplos = await this.#deps.descargarEjemplos();
+      const ejemplos = await this.#deps.downloadSamples();
       if (!this.mounted) return;
       this.#ejemplos = ejemplos;
       this.notifyListeners();
@@ -190,9 +190,9 @@ export class InitialSetupController extends ChangeNotifier {
   }
 
   #stepError(step: number): string | null {
-    if (step === 0) return this.branchName.trim() === '' ? SETUP_MESSAGES.sucursalVacia : null;
-    if (step === 1) return this.#selected.size === 0 ? SETUP_MESSAGES.sinMetodos : null;
-    if (step === 2) return this.businessType ? null : SETUP_MESSAGES.sinGiro;
+    if (step === 0) return this.branchName.trim() === '' ? SETUP_MESSAGES.emptyBranch : null;
+    if (step === 1) return this.#selected.size === 0 ? SETUP_MESSAGES.noMethods : null;
+    if (step === 2) return this.businessType ? null : SETUP_MESSAGES.noBusinessType;
     return null;
   }
 

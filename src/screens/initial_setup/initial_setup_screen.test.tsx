@@ -55,7 +55,7 @@ function world(values: Partial<SetupEnterprise> = {}): World {
       w.requests.push({ path, body });
       return w.answer();
     },
-    descargarEjemplos: () => w.samples(),
+    downloadSamples: () => w.samples(),
     sincronizarTodo: async () => void w.events.push('sync'),
     branches: {
       get activeBranches() {
@@ -171,7 +171,7 @@ describe('InitialSetupController.submit', () => {
         c.set('branchName', ' ');
         for (const o of c.chosenOptions) c.togglePaymentMethod(o.key, false);
       },
-      SETUP_MESSAGES.sinGiro,
+      SETUP_MESSAGES.noBusinessType,
     ],
     [
       'no payment method before a blank branch',
@@ -180,7 +180,7 @@ describe('InitialSetupController.submit', () => {
         c.set('branchName', ' ');
         for (const o of c.chosenOptions) c.togglePaymentMethod(o.key, false);
       },
-      SETUP_MESSAGES.sinMetodos,
+      SETUP_MESSAGES.noMethods,
     ],
     [
       'a blank branch',
@@ -188,7 +188,7 @@ describe('InitialSetupController.submit', () => {
         c.chooseBusinessType('abarrotes');
         c.set('branchName', '  ');
       },
-      SETUP_MESSAGES.sucursalVacia,
+      SETUP_MESSAGES.emptyBranch,
     ],
   ])('stops at the first gap: %s', async (_name, arrange, message) => {
     const w = world();

@@ -24,7 +24,7 @@ export function initialSetupDeps(container: AppContainer, navigator: AppNavigato
   return {
     enterprise,
     post: (path, body) => ApiService.instance.post(path, body),
-    descargarEjemplos: () => GirosEjemplo.descargar(),
+    downloadSamples: () => GirosEjemplo.descargar(),
     sincronizarTodo: () => container.sync.sincronizarTodo(),
     branches: container.branches,
     cart: container.cart,

@@ -17,11 +17,12 @@ import {
 } from './business_types.ts';
 import type { InitialSetupController } from './initial_setup_controller.ts';
 
-const NO_EN_FACIL = ' No disponible en modo fácil.';
+const NOT_IN_EASY_MODE = ' No disponible en modo fácil.';
 
 export function SetupStepContent({ controller: c }: { controller: InitialSetupController }) {
   if (c.step === 0) {
-    const advanced = (description: string) => (c.easyModeEnabled ? description + NO_EN_FACIL : description);
+    const advanced = (description: string) =>
+      c.easyModeEnabled ? description + NOT_IN_EASY_MODE : description;
     const disabledIfEasy = <T,>(handler: T) => (c.easyModeEnabled ? undefined : handler);
     return (
       <div className="setup-step">

@@ -85,13 +85,13 @@ describe('the lot panel', () => {
 
 describe('the stock filters', () => {
   it('applies the sheet, counts it, and "Restablecer" clears it at once keeping the search', async () => {
-    const bodega = product('b', 8, { name: 'Arroz' });
-    const tienda = product('t', 0, { name: 'Frijol' });
-    tienda.stockBalances = [
+    const rice = product('b', 8, { name: 'Arroz' });
+    const beans = product('t', 0, { name: 'Frijol' });
+    beans.stockBalances = [
       new WarehouseStock({ warehouseId: 'alm-b', quantity: 6 }),
       new WarehouseStock({ warehouseId: 'x', quantity: -1 }),
     ];
-    await open([bodega, tienda]);
+    await open([rice, beans]);
     expect(screen.getByText('Sin almacén: -1')).not.toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: /^Filtros/ }));

@@ -12,9 +12,9 @@ import { AppOverlayHost } from '../../widgets/ui/app_overlay_host.tsx';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
 import { showPrintLabelsSheet } from './print_labels_sheet.tsx';
 
-const LISTA_A = new PriceList({ uid: 'a', name: 'Mayoreo' });
-const LISTA_B = new PriceList({ uid: 'b', name: 'Distribuidor' });
-const LISTA_OFF = new PriceList({ uid: 'off', name: 'Temporada', isActive: false });
+const LIST_A = new PriceList({ uid: 'a', name: 'Mayoreo' });
+const LIST_B = new PriceList({ uid: 'b', name: 'Distribuidor' });
+const LIST_OFF = new PriceList({ uid: 'off', name: 'Temporada', isActive: false });
 
 const prices = [
   new ProductPrice({ priceListId: 'a', price: 9 }),
@@ -47,8 +47,8 @@ function presentation(
   });
 }
 
-const JABON = product('jabon', 'Jabón', 2.7);
-const CLORO = product('cloro', 'Cloro', 1500);
+const SOAP = product('jabon', 'Jabón', 2.7);
+const BLEACH = product('cloro', 'Cloro', 1500);
 const CATALOGUE = [
   presentation('jabon', 'Pieza'),
   presentation('jabon', 'Caja'),
@@ -83,7 +83,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function open(products: Product[], { lists = [LISTA_A, LISTA_B, LISTA_OFF], closeToLeave = false } = {}) {
+function open(products: Product[], { lists = [LIST_A, LIST_B, LIST_OFF], closeToLeave = false } = {}) {
   let result: { value: unknown } | null = null;
   act(() => {
     void showPrintLabelsSheet(
@@ -133,7 +133,7 @@ async function press(name: string) {
 
 describe('opening', () => {
   it('shows the loader first, then three labels with one copy each and the first previewed', async () => {
-    open([JABON, CLORO]);
+    open([SOAP, BLEACH]);
     expect(screen.getByText('Preparamos la información para ti...')).toBeTruthy();
     await loaded();
     expect(copies()).toEqual([1, 1, 1]);
@@ -163,7 +163,7 @@ describe('opening', () => {
 
 describe('design', () => {
   it('"Ropa" switches to 40 × 30 mm and turns the variant on even without variants', async () => {
-    open([JABON]);
+    open([SOAP]);
     await loaded();
     await act(async () => fireEvent.click(chip('Ropa')));
     expect(chip('Ropa').getAttribute('aria-pressed')).toBe('true');
@@ -177,7 +177,7 @@ describe('design', () => {
   });
 
   it('quotes the lists in the order chosen, and a kind keeps them for when the switch returns', async () => {
-    open([JABON]);
+    open([SOAP]);
     await loaded();
     await act(async () => fireEvent.click(sheet().getByRole('switch', { name: 'Listas de precio' })));
     // The inactive list is not offered.
@@ -200,7 +200,7 @@ describe('design', () => {
 
   it('keeps printing a chosen list that was deactivated since, and carries the copies when lists change', async () => {
     await new LabelSettings({ priceListIds: ['off'] }).save();
-    open([JABON, CLORO]);
+    open([SOAP, BLEACH]);
     await loaded();
     await press('Más');
     expect(copies()).toEqual([2, 1, 1]);
@@ -212,7 +212,7 @@ describe('design', () => {
   });
 
   it('stores the extra text as typed', async () => {
-    open([JABON]);
+    open([SOAP]);
     await loaded();
     await act(async () =>
       fireEvent.change(sheet().getByPlaceholderText('Ej. Válido hasta el 30/12'), {
@@ -225,7 +225,7 @@ describe('design', () => {
 
 describe('copies', () => {
   it('fills from the stock rounded down, with no upper limit, and keeps "Más" within 999', async () => {
-    open([JABON, CLORO, product('agotado', 'Agotado', 0)]);
+    open([SOAP, BLEACH, product('agotado', 'Agotado', 0)]);
     await loaded();
     await press('Una por pieza en existencia');
     expect(copies()).toEqual([2, 2, 1500]);
@@ -239,7 +239,7 @@ describe('copies', () => {
   });
 
   it('warns and sends nothing when every label has 0 copies', async () => {
-    const state = open([JABON]);
+    const state = open([SOAP]);
     await loaded();
     for (const less of sheet().getAllByRole('button', { name: 'Menos' })) {
       await act(async () => fireEvent.click(less));
@@ -254,7 +254,7 @@ describe('copies', () => {
 describe('printing', () => {
   it('keeps copies, settings and preview after a failed print', async () => {
     printResult = false;
-    const state = open([JABON, CLORO]);
+    const state = open([SOAP, BLEACH]);
     await loaded();
     await press('Más');
     await act(async () => fireEvent.click(chip('Farmacia')));
@@ -270,7 +270,7 @@ describe('printing', () => {
   });
 
   it('closes with true after the labels were sent', async () => {
-    const state = open([JABON]);
+    const state = open([SOAP]);
     await loaded();
     await press('Imprimir');
     await snack('Etiquetas enviadas');
@@ -279,7 +279,7 @@ describe('printing', () => {
 
   it('shows the printer notice until a printer is saved in the printer settings', async () => {
     savedPrinter = null;
-    open([JABON]);
+    open([SOAP]);
     await loaded();
     expect(sheet().getByText('Aún no hay impresora de etiquetas configurada.')).toBeTruthy();
     await press('Configurar impresora de etiquetas');
@@ -293,7 +293,7 @@ describe('printing', () => {
 
   it('closes while the printer settings are shown, for a screen whose pages stand under it, and opens again', async () => {
     savedPrinter = null;
-    const state = open([JABON], { closeToLeave: true });
+    const state = open([SOAP], { closeToLeave: true });
     await loaded();
     await press('Configurar impresora de etiquetas');
     expect(pushed).toEqual(['/label-printer-settings']);

@@ -296,9 +296,9 @@ export function LayawaysScreen({ api: given }: LayawaysScreenProps = {}) {
       try {
         answer = await api.abonar(text(layaway.uid), {
           uid,
-          cajaUid: register.uid,
+          registerUid: register.uid,
           metodoPago: draft.method,
-          nombreMetodo: enterprise.metodoPago(draft.method).name,
+          methodName: enterprise.metodoPago(draft.method).name,
           monto: amount,
         });
       } catch (failure) {
@@ -349,8 +349,8 @@ export function LayawaysScreen({ api: given }: LayawaysScreenProps = {}) {
       try {
         await api.cancelar(text(layaway.uid), {
           motivo: reason,
-          destinoDevolucion: draft.destination,
-          cajaUid: register?.uid ?? '',
+          refundDestination: draft.destination,
+          registerUid: register?.uid ?? '',
         });
       } catch (failure) {
         if (!(failure instanceof ApiException)) throw failure;

@@ -4,9 +4,9 @@ import { authWorld } from '../../../test/support/auth_test_fixtures.ts';
 import { TEST_DEMO_PASSWORD, useTestServer } from '../../../test/support/server.ts';
 import type { Preferences } from '../../platform/preferences/index.ts';
 import { EnterpriseProvider } from '../../providers/enterprise/enterprise_provider.ts';
-import { CLAVE_COMPANY_NAME } from '../../services/api_service.ts';
+import { COMPANY_NAME_KEY } from '../../services/api_service.ts';
 import { LocalDbService } from '../../store/local_db_service.ts';
-import { LOGIN_ULTIMA_EMPRESA, LOGIN_ULTIMO_EMAIL, LoginController } from './login_controller.ts';
+import { LOGIN_LAST_COMPANY_KEY, LOGIN_LAST_EMAIL_KEY, LoginController } from './login_controller.ts';
 
 afterEach(() => {
   LocalDbService.closeAll();
@@ -82,8 +82,8 @@ describe('LoginController', () => {
       w.controller.detach();
       await login;
       expect(w.auth.currentUser?.email).toBe(DEMO_EMAIL);
-      expect(w.prefs.getString(LOGIN_ULTIMO_EMAIL)).toBe(DEMO_EMAIL);
-      expect(w.prefs.getString(LOGIN_ULTIMA_EMPRESA)).toBe(DEMO_COMPANY);
+      expect(w.prefs.getString(LOGIN_LAST_EMAIL_KEY)).toBe(DEMO_EMAIL);
+      expect(w.prefs.getString(LOGIN_LAST_COMPANY_KEY)).toBe(DEMO_COMPANY);
       expect(LocalDbService.epoca.value - w.epochBefore).toBe(epochRise);
       expect(w.routes).toEqual([]);
       expect(w.syncs).toBe(0);
@@ -104,7 +104,7 @@ describe('LoginController', () => {
 
   it('fills the inputs only for a shown screen: one that left before the read leaves it to the next', async () => {
     const w = await world();
-    await w.secure.write(CLAVE_COMPANY_NAME, 'mi-tiendita');
+    await w.secure.write(COMPANY_NAME_KEY, 'mi-tiendita');
     w.controller.attach();
     const first = w.controller.listo;
     w.controller.detach();

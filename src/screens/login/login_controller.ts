@@ -10,29 +10,29 @@ import { debugPrint } from '../../services/app_log.ts';
 import { LocalDbService } from '../../store/local_db_service.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
 
-export const LOGIN_ULTIMO_EMAIL = 'login_ultimo_email';
-export const LOGIN_ULTIMA_EMPRESA = 'login_ultima_empresa';
+export const LOGIN_LAST_EMAIL_KEY = 'login_ultimo_email';
+export const LOGIN_LAST_COMPANY_KEY = 'login_ultima_empresa';
 
 export const LOGIN_TEXTS = {
-  googleSinEmpresa: 'Por favor ingresa el nombre de la empresa antes de iniciar sesión con Google.',
-  empresaVacia: 'Ingresa el nombre de la empresa.',
-  usuarioVacio: 'Ingresa tu usuario o correo.',
-  contrasenaVacia: 'Ingresa tu contraseña.',
-  correoVacio: 'Ingresa un correo',
-  correoInvalido: 'Correo inválido',
-  enlaceEnviado: 'Si el correo existe, recibirás el enlace en unos minutos. Revisa también spam.',
-  enlaceNoEnviado: 'No se pudo enviar el correo',
+  googleWithoutCompany: 'Por favor ingresa el nombre de la empresa antes de iniciar sesión con Google.',
+  emptyCompany: 'Ingresa el nombre de la empresa.',
+  emptyUser: 'Ingresa tu usuario o correo.',
+  emptyPassword: 'Ingresa tu contraseña.',
+  emptyEmail: 'Ingresa un correo',
+  invalidEmail: 'Correo inválido',
+  linkSent: 'Si el correo existe, recibirás el enlace en unos minutos. Revisa también spam.',
+  linkNotSent: 'No se pudo enviar el correo',
 } as const;
 
 /** The checks of the login form; each gives its message or null. */
 export const loginValidators = {
-  empresa: (text: string): string | null => (text.trim() === '' ? LOGIN_TEXTS.empresaVacia : null),
-  usuario: (text: string): string | null => (text.trim() === '' ? LOGIN_TEXTS.usuarioVacio : null),
+  company: (text: string): string | null => (text.trim() === '' ? LOGIN_TEXTS.emptyCompany : null),
+  user: (text: string): string | null => (text.trim() === '' ? LOGIN_TEXTS.emptyUser : null),
   // The password is sent as typed, so blanks count as a password.
-  contrasena: (text: string): string | null => (text === '' ? LOGIN_TEXTS.contrasenaVacia : null),
-  correo: (text: string): string | null => {
-    if (text.trim() === '') return LOGIN_TEXTS.correoVacio;
-    return text.includes('@') ? null : LOGIN_TEXTS.correoInvalido;
+  password: (text: string): string | null => (text === '' ? LOGIN_TEXTS.emptyPassword : null),
+  email: (text: string): string | null => {
+    if (text.trim() === '') return LOGIN_TEXTS.emptyEmail;
+    return text.includes('@') ? null : LOGIN_TEXTS.invalidEmail;
   },
 } as const;
 
@@ -180,8 +180,8 @@ export class LoginController extends ChangeNotifier {
 
   async loadUltimoAcceso(): Promise<void> {
     const { prefs, storedCompanyName } = this.#deps;
-    const email = prefs.getString(LOGIN_ULTIMO_EMAIL);
-    const company = prefs.getString(LOGIN_ULTIMA_EMPRESA) ?? (await storedCompanyName());
+    const email = prefs.getString(LOGIN_LAST_EMAIL_KEY);
+    const company = prefs.getString(LOGIN_LAST_COMPANY_KEY) ?? (await storedCompanyName());
     if (!this.mounted) {
       // Nobody saw it: the next view reads it again.
       this.#loading = null;
@@ -196,8 +196,8 @@ export class LoginController extends ChangeNotifier {
   async guardarUltimoAcceso(): Promise<void> {
     const { prefs } = this.#deps;
     const email = this.#user.trim();
-    if (email !== '') await prefs.setString(LOGIN_ULTIMO_EMAIL, email);
-    await prefs.setString(LOGIN_ULTIMA_EMPRESA, this.#company.trim());
+    if (email !== '') await prefs.setString(LOGIN_LAST_EMAIL_KEY, email);
+    await prefs.setString(LOGIN_LAST_COMPANY_KEY, this.#company.trim());
   }
 
   /** The password login; `validate` checks the form's fields and shows their messages. */
@@ -222,7 +222,7 @@ export class LoginController extends ChangeNotifier {
     const { auth } = this.#deps;
     auth.clearError();
     if (this.#company.trim() === '') {
-      this.#setOwnMessage(LOGIN_TEXTS.googleSinEmpresa);
+      this.#setOwnMessage(LOGIN_TEXTS.googleWithoutCompany);
       return;
     }
     this.#setOwnMessage(null);

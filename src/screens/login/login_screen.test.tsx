@@ -10,10 +10,10 @@ import {
 import { TEST_DEMO_PASSWORD, useTestServer } from '../../../test/support/server.ts';
 import { AUTH_MESSAGES } from '../../providers/auth/auth_provider.ts';
 import { REGISTRATION_MESSAGES } from '../../providers/auth/auth_registration.ts';
-import { CLAVE_ACCESS_TOKEN } from '../../services/api_service.ts';
+import { ACCESS_TOKEN_KEY } from '../../services/api_service.ts';
 import { LocalDbService } from '../../store/local_db_service.ts';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
-import { LOGIN_TEXTS, LOGIN_ULTIMA_EMPRESA, LOGIN_ULTIMO_EMAIL } from './login_controller.ts';
+import { LOGIN_LAST_COMPANY_KEY, LOGIN_LAST_EMAIL_KEY, LOGIN_TEXTS } from './login_controller.ts';
 
 let world: LoginWorld | undefined;
 
@@ -69,19 +69,19 @@ describe('LoginScreen with the server', () => {
   it.each<[string, LoginWorldOptions, string, string]>([
     [
       'both preferences',
-      { prefs: { [LOGIN_ULTIMO_EMAIL]: 'ana@tienda.mx', [LOGIN_ULTIMA_EMPRESA]: 'mi-tiendita' } },
+      { prefs: { [LOGIN_LAST_EMAIL_KEY]: 'ana@tienda.mx', [LOGIN_LAST_COMPANY_KEY]: 'mi-tiendita' } },
       'ana@tienda.mx',
       'mi-tiendita',
     ],
     [
       'the company kept by the API client when the preference is missing',
-      { prefs: { [LOGIN_ULTIMO_EMAIL]: 'ana@tienda.mx' }, storedCompanyName: 'la-esquina' },
+      { prefs: { [LOGIN_LAST_EMAIL_KEY]: 'ana@tienda.mx' }, storedCompanyName: 'la-esquina' },
       'ana@tienda.mx',
       'la-esquina',
     ],
     [
       'the preference before the API client',
-      { prefs: { [LOGIN_ULTIMA_EMPRESA]: 'mi-tiendita' }, storedCompanyName: 'la-esquina' },
+      { prefs: { [LOGIN_LAST_COMPANY_KEY]: 'mi-tiendita' }, storedCompanyName: 'la-esquina' },
       '',
       'mi-tiendita',
     ],
@@ -101,7 +101,7 @@ describe('LoginScreen with the server', () => {
     expect(document.querySelectorAll('.app-input__error')).toHaveLength(0);
     fireEvent.click(button('Iniciar sesión'));
     const errors = [...document.querySelectorAll('.app-input__error')].map((e) => e.textContent);
-    expect(errors).toEqual([LOGIN_TEXTS.empresaVacia, LOGIN_TEXTS.usuarioVacio, LOGIN_TEXTS.contrasenaVacia]);
+    expect(errors).toEqual([LOGIN_TEXTS.emptyCompany, LOGIN_TEXTS.emptyUser, LOGIN_TEXTS.emptyPassword]);
     expect(w.loginRequests).toEqual([]);
     expect(w.epochs.current.auth.isLoading).toBe(false);
   });
@@ -116,8 +116,8 @@ describe('LoginScreen with the server', () => {
     expect(w.loginRequests).toEqual([
       { company_name: DEMO_COMPANY, username: DEMO_EMAIL, password: TEST_DEMO_PASSWORD },
     ]);
-    expect(w.prefs.getString(LOGIN_ULTIMO_EMAIL)).toBe(DEMO_EMAIL.toUpperCase());
-    expect(w.prefs.getString(LOGIN_ULTIMA_EMPRESA)).toBe(DEMO_COMPANY);
+    expect(w.prefs.getString(LOGIN_LAST_EMAIL_KEY)).toBe(DEMO_EMAIL.toUpperCase());
+    expect(w.prefs.getString(LOGIN_LAST_COMPANY_KEY)).toBe(DEMO_COMPANY);
     expect(LocalDbService.cambioEmpresaPendiente).toBe(false);
     // The first epoch's state is gone; the screen replaced no route and started no run on it.
     expect(first.isDisposed).toBe(true);
@@ -125,7 +125,7 @@ describe('LoginScreen with the server', () => {
     expect(w.syncRuns).toEqual([]);
     // The new state objects restore the session from the new company's preferences.
     const auth = w.epochs.current.auth;
-    await act(() => auth.listo);
+    await act(() => auth.ready);
     expect(auth.currentUser?.email).toBe(DEMO_EMAIL);
     expect(w.stack).toEqual(['/login']);
   });
@@ -143,7 +143,7 @@ describe('LoginScreen with the server', () => {
       await waitFor(() => expect(w.syncRuns).toEqual([0]));
       expect(LocalDbService.epoca.value).toBe(0);
       expect(w.epochs.current.auth.currentUser?.email).toBe(DEMO_EMAIL);
-      expect(w.prefs.getString(LOGIN_ULTIMA_EMPRESA)).toBe(DEMO_COMPANY);
+      expect(w.prefs.getString(LOGIN_LAST_COMPANY_KEY)).toBe(DEMO_COMPANY);
     },
   );
 
@@ -168,9 +168,9 @@ describe('LoginScreen with the server', () => {
       'admin',
       'no-es-esta',
     ]);
-    expect(w.prefs.getString(LOGIN_ULTIMO_EMAIL)).toBeNull();
-    expect(w.prefs.getString(LOGIN_ULTIMA_EMPRESA)).toBeNull();
-    expect(await w.secure.read(CLAVE_ACCESS_TOKEN)).toBeNull();
+    expect(w.prefs.getString(LOGIN_LAST_EMAIL_KEY)).toBeNull();
+    expect(w.prefs.getString(LOGIN_LAST_COMPANY_KEY)).toBeNull();
+    expect(await w.secure.read(ACCESS_TOKEN_KEY)).toBeNull();
     expect(LocalDbService.epoca.value).toBe(0);
     expect(w.stack).toEqual(['/login']);
 
@@ -206,7 +206,7 @@ describe('LoginScreen with the server', () => {
       });
       fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Enviar enlace' }));
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-      expect(snack()?.textContent).toBe(LOGIN_TEXTS.enlaceEnviado);
+      expect(snack()?.textContent).toBe(LOGIN_TEXTS.linkSent);
     });
   });
 
@@ -226,7 +226,7 @@ describe('LoginScreen with the server', () => {
   it('asks for the company before Google and opens no account chooser', async () => {
     const w = await openLogin(server.url);
     fireEvent.click(button('Continuar con Google'));
-    expect(alertText()).toBe(LOGIN_TEXTS.googleSinEmpresa);
+    expect(alertText()).toBe(LOGIN_TEXTS.googleWithoutCompany);
     expect(w.googleSignIns).toBe(0);
     // Typing a company and trying again clears the screen's own message.
     type('Empresa', DEMO_COMPANY);
@@ -241,7 +241,7 @@ describe('LoginScreen with the server', () => {
   it('after Google keeps the remembered e-mail when the user input is empty and starts no sync run', async () => {
     const w = await openLogin(server.url, {
       activeCompany: DEMO_COMPANY,
-      prefs: { [LOGIN_ULTIMO_EMAIL]: 'ana@tienda.mx', [LOGIN_ULTIMA_EMPRESA]: 'otra' },
+      prefs: { [LOGIN_LAST_EMAIL_KEY]: 'ana@tienda.mx', [LOGIN_LAST_COMPANY_KEY]: 'otra' },
     });
     await waitFor(() => expect(input('Usuario o correo').value).toBe('ana@tienda.mx'));
     type('Usuario o correo', '');
@@ -249,8 +249,8 @@ describe('LoginScreen with the server', () => {
     w.google.next = googleAccount();
     fireEvent.click(button('Continuar con Google'));
     await waitFor(() => expect(w.stack).toEqual(['/inicio']));
-    expect(w.prefs.getString(LOGIN_ULTIMO_EMAIL)).toBe('ana@tienda.mx');
-    expect(w.prefs.getString(LOGIN_ULTIMA_EMPRESA)).toBe(DEMO_COMPANY);
+    expect(w.prefs.getString(LOGIN_LAST_EMAIL_KEY)).toBe('ana@tienda.mx');
+    expect(w.prefs.getString(LOGIN_LAST_COMPANY_KEY)).toBe(DEMO_COMPANY);
     expect(w.containers[0]!.created('sync')).toBe(false);
     expect(w.syncRuns).toEqual([]);
   });
@@ -261,7 +261,7 @@ describe('LoginScreen with the server', () => {
     fireEvent.click(button('Continuar con Google'));
     await waitFor(() => expect(LocalDbService.epoca.value).toBe(1));
     expect(w.containers[0]!.created('sync')).toBe(false);
-    await act(() => w.epochs.current.auth.listo);
+    await act(() => w.epochs.current.auth.ready);
     expect(w.epochs.current.auth.currentUser?.email).toBe(DEMO_EMAIL);
   });
 
@@ -308,8 +308,8 @@ describe('LoginScreen with the server', () => {
     }
 
     it.each([
-      ['   ', LOGIN_TEXTS.correoVacio],
-      ['ana.tienda.mx', LOGIN_TEXTS.correoInvalido],
+      ['   ', LOGIN_TEXTS.emptyEmail],
+      ['ana.tienda.mx', LOGIN_TEXTS.invalidEmail],
     ])('refuses %j with "%s" and sends nothing', async (email, message) => {
       const w = await openLogin(server.url);
       fireEvent.click(button('¿La olvidaste?'));
@@ -326,7 +326,7 @@ describe('LoginScreen with the server', () => {
       fireEvent.click(button('¿La olvidaste?'));
       send(' Ana@Tienda.MX ');
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-      expect(snack()?.textContent).toBe(LOGIN_TEXTS.enlaceEnviado);
+      expect(snack()?.textContent).toBe(LOGIN_TEXTS.linkSent);
       expect(snack()?.dataset['kind']).toBe('success');
       expect(w.http.bodies('/api/auth/password/reset/request/')).toEqual([
         { email: 'ana@tienda.mx', company_name: 'mi-tiendita' },
@@ -373,7 +373,7 @@ describe('LoginScreen without the server', () => {
     } else {
       await waitFor(() => expect(alertText()).toBe(message));
       expect(w.stack).toEqual(['/login']);
-      expect(w.prefs.getString(LOGIN_ULTIMA_EMPRESA)).toBeNull();
+      expect(w.prefs.getString(LOGIN_LAST_COMPANY_KEY)).toBeNull();
     }
   });
 

@@ -153,7 +153,7 @@ function LoginForm({ controller, form, showMark, onRegister }: LoginFormProps) {
             preloadSignedInScreens();
           }}
           onKeyDown={focusNextOnEnter('username')}
-          validator={loginValidators.empresa}
+          validator={loginValidators.company}
         />
       </AppField>
       <AppField label="Usuario o correo">
@@ -171,7 +171,7 @@ function LoginForm({ controller, form, showMark, onRegister }: LoginFormProps) {
             preloadSignedInScreens();
           }}
           onKeyDown={focusNextOnEnter('password')}
-          validator={loginValidators.usuario}
+          validator={loginValidators.user}
         />
       </AppField>
       <AppField label="Contraseña">
@@ -196,7 +196,7 @@ function LoginForm({ controller, form, showMark, onRegister }: LoginFormProps) {
               onClick={() => controller.toggleShowPassword()}
             />
           }
-          validator={loginValidators.contrasena}
+          validator={loginValidators.password}
         />
       </AppField>
       <div className="login-form__forgot">

@@ -45,12 +45,12 @@ function RecoverPasswordDialog({ controller, close }: RecoverPasswordDialogProps
     if (!shown.current) return;
     if (ok) {
       close();
-      showAppSnack(LOGIN_TEXTS.enlaceEnviado, { kind: AppSnackKind.success });
+      showAppSnack(LOGIN_TEXTS.linkSent, { kind: AppSnackKind.success });
       return;
     }
     // The dialog stays open with the e-mail as typed.
     setSending(false);
-    showAppSnack(controller.auth.errorMessage ?? LOGIN_TEXTS.enlaceNoEnviado, { kind: AppSnackKind.error });
+    showAppSnack(controller.auth.errorMessage ?? LOGIN_TEXTS.linkNotSent, { kind: AppSnackKind.error });
   };
 
   return (
@@ -81,7 +81,7 @@ function RecoverPasswordDialog({ controller, close }: RecoverPasswordDialogProps
             value={email}
             onChange={setEmail}
             disabled={sending}
-            validator={loginValidators.correo}
+            validator={loginValidators.email}
           />
         </AppField>
       </AppDialog>

@@ -24,18 +24,18 @@ afterEach(() => {
   world = undefined;
 });
 
-const HORA = new Product({ uid: 'estacionamiento-001', name: 'Hora', category: 'Tarifas' });
-const HORA_PZ = new ProductPresentation({
+const HOUR = new Product({ uid: 'estacionamiento-001', name: 'Hora', category: 'Tarifas' });
+const HOUR_PIECE = new ProductPresentation({
   uid: 'hora-pz',
-  productUid: HORA.uid,
+  productUid: HOUR.uid,
   nombre: 'Hora',
   precio: 25,
   esPredeterminada: true,
 });
-const PENSION = new Product({ uid: 'estacionamiento-003', name: 'Pensión', category: 'Pensiones' });
-const PENSION_PZ = new ProductPresentation({
+const MONTHLY_PASS = new Product({ uid: 'estacionamiento-003', name: 'Pensión', category: 'Pensiones' });
+const MONTHLY_PASS_PIECE = new ProductPresentation({
   uid: 'pension-pz',
-  productUid: PENSION.uid,
+  productUid: MONTHLY_PASS.uid,
   nombre: 'Mes',
   precio: 900,
 });
@@ -45,7 +45,7 @@ function fakeApi(tickets = [parkingTicket({ uid: 'a1', placa: 'ABC-1' })]) {
     list: vi.fn(async () => tickets),
     registerEntry: vi.fn(async () => parkingTicket()),
     prepareCheckout: vi.fn(
-      async () => new ParkingCheckout(parkingTicket(), [new ParkingLinea(HORA.uid, 3)], 75),
+      async () => new ParkingCheckout(parkingTicket(), [new ParkingLinea(HOUR.uid, 3)], 75),
     ),
     complete: vi.fn(async () => parkingTicket()),
     reopen: vi.fn(async () => parkingTicket()),
@@ -55,8 +55,8 @@ function fakeApi(tickets = [parkingTicket({ uid: 'a1', placa: 'ABC-1' })]) {
 async function openParking({
   turnBy = POS_USER,
   products = [
-    [HORA, HORA_PZ],
-    [PENSION, PENSION_PZ],
+    [HOUR, HOUR_PIECE],
+    [MONTHLY_PASS, MONTHLY_PASS_PIECE],
   ] as [Product, ProductPresentation][],
   api = fakeApi(),
 } = {}) {
@@ -117,7 +117,7 @@ describe('the parking screen', () => {
     expect(api.registerEntry).toHaveBeenCalledWith({
       sucursalUid: 'suc-centro',
       placa: 'ABC-123-D',
-      tarifaUid: PENSION.uid,
+      rateUid: MONTHLY_PASS.uid,
       tarifaNombre: 'Pensión',
       tarifaPrecio: 900,
       notas: 'Moto roja',
@@ -145,7 +145,7 @@ describe('the checkout of an exit', () => {
       lastPurchase: DateTime.local(2025, 1, 1),
     });
     act(() => {
-      cart.addItem(PENSION, PENSION_PZ, 900);
+      cart.addItem(MONTHLY_PASS, MONTHLY_PASS_PIECE, 900);
       cart.setCustomer(ana);
     });
     const add = vi.spyOn(cart, 'addItem');
@@ -155,7 +155,7 @@ describe('the checkout of an exit', () => {
     });
     expect(ok).toBe(true);
     expect(add).toHaveBeenCalledTimes(3);
-    expect(cart.items.map((l) => [l.productId, l.quantity, l.productPrice])).toEqual([[HORA.uid, 3, 25]]);
+    expect(cart.items.map((l) => [l.productId, l.quantity, l.productPrice])).toEqual([[HOUR.uid, 3, 25]]);
     expect([cart.selectedRegisterId, cart.selectedCustomer]).toEqual(['r1', undefined]);
     expect(openPos).toHaveBeenCalledTimes(1);
     expect(snack()).toContain('Venta preparada para ABC-1. Continúa el cobro en Punto de venta.');
@@ -192,7 +192,7 @@ describe('the checkout of an exit', () => {
     ],
     [
       'a line whose product is missing',
-      { products: [[PENSION, PENSION_PZ]] },
+      { products: [[MONTHLY_PASS, MONTHLY_PASS_PIECE]] },
       'No se encontró la tarifa del estacionamiento en productos.',
       true,
     ],
@@ -200,7 +200,7 @@ describe('the checkout of an exit', () => {
   ])('%s: the message, the cart untouched', async (_, options, message, serverCalled) => {
     const { w, controller, api } = await openParking(options);
     if (options.noBranch) vi.spyOn(w.container.branches, 'selectedBranch', 'get').mockReturnValue(undefined);
-    act(() => w.container.cart.addItem(PENSION, PENSION_PZ, 900));
+    act(() => w.container.cart.addItem(MONTHLY_PASS, MONTHLY_PASS_PIECE, 900));
     let ok: boolean | undefined;
     await act(async () => {
       ok = await controller.prepareCheckout(parkingTicket());
@@ -208,7 +208,7 @@ describe('the checkout of an exit', () => {
     expect(ok).toBe(false);
     expect(snack()).toContain(message);
     expect(api.prepareCheckout).toHaveBeenCalledTimes(serverCalled ? 1 : 0);
-    expect(w.container.cart.items.map((l) => l.productId)).toEqual([PENSION.uid]);
+    expect(w.container.cart.items.map((l) => l.productId)).toEqual([MONTHLY_PASS.uid]);
   });
 
   it('a second tap while an action runs does nothing; a server error shows its message', async () => {
@@ -253,8 +253,8 @@ describe('the parking statistics', () => {
   async function openStats(list: () => Promise<ReturnType<typeof parkingTicket>[]>) {
     world = await posWorld({
       products: [
-        [HORA, HORA_PZ],
-        [PENSION, PENSION_PZ],
+        [HOUR, HOUR_PIECE],
+        [MONTHLY_PASS, MONTHLY_PASS_PIECE],
       ],
     });
     const api = { list: vi.fn(list) };

@@ -102,7 +102,7 @@ export async function registerEntry(
         onSubmit={async (plate, rate, notas) => {
           const ok = await controller.registerEntry({
             placa: plate,
-            tarifaUid: rate.uid,
+            rateUid: rate.uid,
             tarifaNombre: rate.name,
             tarifaPrecio: rateOf(rate),
             notas,

@@ -11,7 +11,7 @@ import type { JsonMap } from '../../models/json_read.ts';
 import { Product } from '../../models/product.ts';
 import { ProductPresentation } from '../../models/product_presentation.ts';
 import { ApiException, TipoError } from '../../services/api_service.ts';
-import { type Captura, PhysicalInventoryApi } from '../../services/physical_inventory_api.ts';
+import { type CountCapture, PhysicalInventoryApi } from '../../services/physical_inventory_api.ts';
 import { AppOverlayHost } from '../../widgets/ui/app_overlay_host.tsx';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
 import { CountTab } from './count_tab.tsx';
@@ -52,14 +52,14 @@ function serverGoods(): JsonObject[] {
 }
 
 class StubApi extends PhysicalInventoryApi {
-  sent: Captura[] = [];
-  constructor(private readonly answer: (c: Captura) => JsonMap) {
+  sent: CountCapture[] = [];
+  constructor(private readonly answer: (c: CountCapture) => JsonMap) {
     super();
   }
   override async myCaptures(): Promise<JsonMap[]> {
     return [];
   }
-  override async capture(_uid: string, c: Captura): Promise<JsonMap> {
+  override async capture(_uid: string, c: CountCapture): Promise<JsonMap> {
     this.sent.push(c);
     return this.answer(c);
   }

@@ -7,7 +7,7 @@ import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState }
 import { useProductProvider } from '../../app_state.tsx';
 import type { JsonMap } from '../../models/json_read.ts';
 import { ApiException } from '../../services/api_service.ts';
-import { type Captura, PhysicalInventoryApi } from '../../services/physical_inventory_api.ts';
+import { type CountCapture, PhysicalInventoryApi } from '../../services/physical_inventory_api.ts';
 import { SearchIcon } from '../../widgets/common/icons.tsx';
 import { useShown } from '../../widgets/common/use_shown.ts';
 import { AppAlert } from '../../widgets/ui/app_alert.tsx';
@@ -24,12 +24,12 @@ import { EmptyStateWidget } from '../../widgets/ui/empty_state_widget.tsx';
 import { CameraIcon, CheckIcon, PlusIcon } from '../../widgets/ui/frame_icons.tsx';
 import { scanCode } from '../scanner/index.ts';
 import {
+  actionMessage,
   type Candidato,
   candidatos,
   cantidad,
   conSigno,
   hora,
-  mensajeDeAccion,
   pareceCodigo,
   parseAjuste,
   parseConsulta,
@@ -53,12 +53,12 @@ export interface CountTabProps {
   scan?: (() => Promise<string | undefined>) | undefined;
 }
 
-interface Eleccion {
+interface Choice {
   readonly cantidad: number;
   readonly candidatos: readonly Candidato[];
 }
 
-interface Ultima {
+interface LastCapture {
   readonly contado: number;
   readonly etiqueta: string;
   readonly presentacionUid: string | null;
@@ -67,19 +67,18 @@ interface Ultima {
 /** A capture that failed. */
 export interface Fallo {
   readonly texto: string;
-  readonly solicitud: Captura;
+  readonly solicitud: CountCapture;
   readonly mensaje: string;
   readonly reintentable: boolean;
   readonly noEncontrado: boolean;
 }
 
-export const MENSAJE_SIN_OBJETIVO = 'Aún no hay una captura que corregir. Escanea un producto primero.';
-export const MENSAJE_SIN_CONEXION_CAPTURA =
-  'Sin conexión: no se guardó la captura. Tu texto sigue en el campo.';
-const MOSTRAR = [10, 15, 20, 25, 30] as const;
+export const NO_TARGET_MESSAGE = 'Aún no hay una captura que corregir. Escanea un producto primero.';
+export const OFFLINE_CAPTURE_MESSAGE = 'Sin conexión: no se guardó la captura. Tu texto sigue en el campo.';
+const PAGE_SIZES = [10, 15, 20, 25, 30] as const;
 
 /** "1 producto contado", "0 productos contados". */
-export function productosContados(contados: number): string {
+export function countedProductsText(contados: number): string {
   return contados === 1 ? '1 producto contado' : `${contados} productos contados`;
 }
 
@@ -97,9 +96,9 @@ export function CountTab({
   const [entrada, setEntradaState] = useState('');
   const entradaRef = useRef('');
   const panel = useRef<HTMLElement | null>(null);
-  const enfocar = useCallback(() => panel.current?.querySelector('input')?.focus(), []);
-  const [eleccion, setEleccion] = useState<Eleccion | null>(null);
-  const [ultima, setUltima] = useState<Ultima | null>(null);
+  const focusInput = useCallback(() => panel.current?.querySelector('input')?.focus(), []);
+  const [eleccion, setEleccion] = useState<Choice | null>(null);
+  const [ultima, setUltima] = useState<LastCapture | null>(null);
   const [fallo, setFallo] = useState<Fallo | null>(null);
   const [enviando, setEnviando] = useState(false);
   const [capturas, setCapturas] = useState<JsonMap[] | null>(null);
@@ -133,21 +132,21 @@ export function CountTab({
 
   useEffect(() => {
     void cargarCapturas();
-    enfocar();
-  }, [cargarCapturas, enfocar]);
+    focusInput();
+  }, [cargarCapturas, focusInput]);
 
-  const enviar = async (solicitud: Captura, textoEntrada: string) => {
+  const enviar = async (solicitud: CountCapture, inputText: string) => {
     setFallo(null);
     setEleccion(null);
     setEnviando(true);
     setEntrada('');
-    enfocar();
+    focusInput();
     try {
       const answer = await api.capture(uid, solicitud);
       if (!shown()) return;
       const presentacion = texto(answer.presentacion_nombre);
       const captura = answer.captura;
-      const capturada =
+      const capturedPresentationUid =
         captura !== null && typeof captura === 'object' && !Array.isArray(captura)
           ? (captura as JsonMap).presentacion_uid
           : undefined;
@@ -158,8 +157,8 @@ export function CountTab({
             ? texto(answer.producto_nombre)
             : `${texto(answer.producto_nombre)} · ${presentacion}`,
         presentacionUid:
-          capturada !== null && capturada !== undefined
-            ? String(capturada)
+          capturedPresentationUid !== null && capturedPresentationUid !== undefined
+            ? String(capturedPresentationUid)
             : (solicitud.presentacionUid ?? null),
       });
       void onCambioRef.current();
@@ -169,14 +168,14 @@ export function CountTab({
       if (!shown()) return;
       const sinConexion = error.tipo === 'sinConexion' || error.tipo === 'red';
       const noEncontrado = error.statusCode === 404;
-      if (entradaRef.current === '') setEntrada(textoEntrada);
+      if (entradaRef.current === '') setEntrada(inputText);
       setFallo({
-        texto: textoEntrada,
+        texto: inputText,
         solicitud,
         mensaje: sinConexion
-          ? MENSAJE_SIN_CONEXION_CAPTURA
+          ? OFFLINE_CAPTURE_MESSAGE
           : noEncontrado
-            ? `No encontramos «${textoEntrada}». Revisa el código o búscalo por nombre.`
+            ? `No encontramos «${inputText}». Revisa el código o búscalo por nombre.`
             : error.message,
         reintentable: sinConexion || (error.statusCode ?? 500) >= 500,
         noEncontrado,
@@ -192,59 +191,59 @@ export function CountTab({
     return first === null || first === undefined ? null : String(first);
   };
 
-  const ajustarUltima = (textoEntrada: string, delta: number) => {
+  const ajustarUltima = (inputText: string, delta: number) => {
     const target = objetivo();
     if (target !== null) {
-      void enviar({ cantidad: delta, presentacionUid: target }, textoEntrada);
+      void enviar({ cantidad: delta, presentacionUid: target }, inputText);
       return;
     }
     setFallo({
-      texto: textoEntrada,
+      texto: inputText,
       solicitud: { cantidad: delta },
-      mensaje: MENSAJE_SIN_OBJETIVO,
+      mensaje: NO_TARGET_MESSAGE,
       reintentable: false,
       noEncontrado: false,
     });
   };
 
-  const elegir = (candidato: Candidato, cuantos: number) => {
-    void enviar({ cantidad: cuantos, presentacionUid: candidato.presentacionUid }, entradaRef.current);
+  const elegir = (candidato: Candidato, howMany: number) => {
+    void enviar({ cantidad: howMany, presentacionUid: candidato.presentacionUid }, entradaRef.current);
   };
 
-  const buscarPorNombre = (consulta: string, cuantos: number): boolean => {
+  const buscarPorNombre = (consulta: string, howMany: number): boolean => {
     const found = porNombre(lista, consulta);
     if (found.length === 0) return false;
-    setEleccion({ cantidad: cuantos, candidatos: found });
+    setEleccion({ cantidad: howMany, candidatos: found });
     return true;
   };
 
-  const confirmar = (textoEntrada: string) => {
-    const ajuste = parseAjuste(textoEntrada);
+  const confirmar = (inputText: string) => {
+    const ajuste = parseAjuste(inputText);
     if (ajuste !== null) {
-      ajustarUltima(textoEntrada, ajuste);
+      ajustarUltima(inputText, ajuste);
       return;
     }
-    const { cantidad: cuantos, consulta } = parseConsulta(textoEntrada);
+    const { cantidad: howMany, consulta } = parseConsulta(inputText);
     if (consulta === '') return;
     setFallo(null);
     const exact = porCodigo(lista, consulta)[0];
     if (exact !== undefined) {
-      void enviar({ cantidad: cuantos, presentacionUid: exact.presentacionUid }, textoEntrada);
+      void enviar({ cantidad: howMany, presentacionUid: exact.presentacionUid }, inputText);
       return;
     }
     if (!pareceCodigo(consulta)) {
       const byName = porNombre(lista, consulta);
       const only = byName[0];
       if (byName.length === 1 && only !== undefined) {
-        elegir(only, cuantos);
+        elegir(only, howMany);
         return;
       }
       if (byName.length > 1) {
-        setEleccion({ cantidad: cuantos, candidatos: byName });
+        setEleccion({ cantidad: howMany, candidatos: byName });
         return;
       }
     }
-    void enviar({ cantidad: cuantos, codigo: consulta }, textoEntrada);
+    void enviar({ cantidad: howMany, codigo: consulta }, inputText);
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -253,7 +252,7 @@ export function CountTab({
     const first = eleccion?.candidatos[0];
     if (eleccion !== null && first !== undefined) elegir(first, eleccion.cantidad);
     else confirmar(entradaRef.current);
-    enfocar();
+    focusInput();
   };
 
   const escanear = async () => {
@@ -275,7 +274,7 @@ export function CountTab({
       if (!(error instanceof ApiException)) throw error;
       if (shown()) {
         showAppSnack(
-          mensajeDeAccion(error, 'No se pudo deshacer la captura. Revisa la conexión e inténtalo de nuevo.'),
+          actionMessage(error, 'No se pudo deshacer la captura. Revisa la conexión e inténtalo de nuevo.'),
           { kind: AppSnackKind.error },
         );
       }
@@ -284,9 +283,9 @@ export function CountTab({
     }
   };
 
-  const buscarDesdeFallo = (failed: Fallo) => {
-    const { cantidad: cuantos, consulta } = parseConsulta(failed.texto);
-    if (buscarPorNombre(consulta, cuantos)) {
+  const searchFromFailure = (failed: Fallo) => {
+    const { cantidad: howMany, consulta } = parseConsulta(failed.texto);
+    if (buscarPorNombre(consulta, howMany)) {
       setFallo(null);
       return;
     }
@@ -299,7 +298,7 @@ export function CountTab({
     });
   };
 
-  const falloAction = (failed: Fallo) => {
+  const failureAction = (failed: Fallo) => {
     if (failed.reintentable) {
       return (
         <AppButton variant="text" onClick={() => void enviar(failed.solicitud, failed.texto)}>
@@ -309,7 +308,7 @@ export function CountTab({
     }
     if (failed.noEncontrado && parseConsulta(failed.texto).consulta !== '') {
       return (
-        <AppButton variant="text" onClick={() => buscarDesdeFallo(failed)}>
+        <AppButton variant="text" onClick={() => searchFromFailure(failed)}>
           Buscar por nombre
         </AppButton>
       );
@@ -375,7 +374,7 @@ export function CountTab({
           variant={AppBadgeVariant.destructive}
           title="No se guardó la captura"
           message={fallo.mensaje}
-          action={falloAction(fallo)}
+          action={failureAction(fallo)}
         />
       ) : null}
       {ultima !== null && fallo === null ? (
@@ -414,7 +413,7 @@ export function CountTab({
     <section className="count-tab__panel" aria-label="Mis últimas capturas">
       <div className="count-tab__captures-head">
         <h2 className="count-tab__title">Mis últimas capturas</h2>
-        <span className="pi-tabular pi-muted">{productosContados(contados)}</span>
+        <span className="pi-tabular pi-muted">{countedProductsText(contados)}</span>
       </div>
       {errorCapturas !== null ? (
         <AppAlert
@@ -469,7 +468,7 @@ export function CountTab({
           value={mostrar}
           onChange={(event) => setMostrar(Number(event.target.value) || 10)}
         >
-          {MOSTRAR.map((n) => (
+          {PAGE_SIZES.map((n) => (
             <option key={n} value={n}>{`${n} capturas`}</option>
           ))}
         </select>

@@ -21,9 +21,9 @@ import { DetailRow, RowGroup } from '../../widgets/ui/detail_row.tsx';
 import { EmptyStateWidget } from '../../widgets/ui/empty_state_widget.tsx';
 import { CheckIcon, TrashIcon } from '../../widgets/ui/frame_icons.tsx';
 import { CountTab } from './count_tab.tsx';
-import { dinero, fechaHora, mensajeDeAccion, pNum, texto } from './physical_inventory_format.ts';
+import { actionMessage, dinero, fechaHora, pNum, texto } from './physical_inventory_format.ts';
 import { LockIcon } from './physical_inventory_icons.tsx';
-import { resumenDe, totalSinContar } from './review_rows.ts';
+import { summaryOf, totalSinContar } from './review_rows.ts';
 import { ReviewTab } from './review_tab.tsx';
 
 /**
@@ -48,7 +48,7 @@ export async function cancelPhysicalInventory(
     if (!(error instanceof ApiException)) throw error;
     if (shown()) {
       showAppSnack(
-        mensajeDeAccion(error, 'No se pudo cancelar el inventario. Revisa la conexión e inténtalo de nuevo.'),
+        actionMessage(error, 'No se pudo cancelar el inventario. Revisa la conexión e inténtalo de nuevo.'),
         { kind: AppSnackKind.error },
       );
     }
@@ -60,29 +60,29 @@ export async function cancelPhysicalInventory(
 }
 
 /** Products counted: the totals' figure when there is one, else the number of counted rows. */
-export function contadosDe(inventario: JsonMap): number {
-  const resumen = resumenDe(inventario);
+export function countedOf(inventario: JsonMap): number {
+  const resumen = summaryOf(inventario);
   if (resumen !== null && 'contados' in resumen) return Math.trunc(pNum(resumen.contados));
   const productos = inventario.productos;
   return Array.isArray(productos) ? productos.length : 0;
 }
 
-export function alcanceTexto(alcance: unknown): string {
+export function scopeText(alcance: unknown): string {
   return alcance === 'todo' ? 'Todo el almacén' : 'Por categorías';
 }
 
 /** The banner of a count that is no longer open; none while it is. */
-export function estadoBanner(inventario: JsonMap): ReactNode {
+export function statusBanner(inventario: JsonMap): ReactNode {
   if (inventario.estado === 'aplicado') {
     const nombre = texto(inventario.aplicado_por_nombre);
     const en = inventario.aplicado_en;
-    const quien = nombre !== '' ? `${nombre} lo aplicó` : 'Se aplicó';
-    const cuando = en !== null && en !== undefined ? ` el ${fechaHora(en)}` : '';
+    const who = nombre !== '' ? `${nombre} lo aplicó` : 'Se aplicó';
+    const when = en !== null && en !== undefined ? ` el ${fechaHora(en)}` : '';
     return (
       <AppAlert
         variant={AppBadgeVariant.success}
         title="Inventario aplicado"
-        message={`${quien}${cuando}. Solo lectura.`}
+        message={`${who}${when}. Solo lectura.`}
       />
     );
   }
@@ -159,13 +159,13 @@ export function PhysicalInventoryDetailScreen({ uid, api: givenApi }: PhysicalIn
 
   const puede = auth.can('createAdjustment');
   const contando = texto(inventario.estado) === 'contando';
-  const resumen = resumenDe(inventario);
-  const contados = contadosDe(inventario);
+  const resumen = summaryOf(inventario);
+  const contados = countedOf(inventario);
   const nombre = texto(inventario.nombre);
   const subtitle = [
     ...(nombre !== '' ? [nombre] : []),
     `${texto(inventario.almacen_nombre)} · ${texto(inventario.sucursal_nombre)}`,
-    alcanceTexto(inventario.alcance),
+    scopeText(inventario.alcance),
   ].join(' · ');
 
   const aplicar = async (totales: JsonMap) => {
@@ -205,7 +205,7 @@ export function PhysicalInventoryDetailScreen({ uid, api: givenApi }: PhysicalIn
       if (!(failure instanceof ApiException)) throw failure;
       if (shown()) {
         showAppSnack(
-          mensajeDeAccion(
+          actionMessage(
             failure,
             'No se pudieron aplicar las diferencias. Revisa la conexión e inténtalo de nuevo.',
           ),
@@ -278,7 +278,7 @@ export function PhysicalInventoryDetailScreen({ uid, api: givenApi }: PhysicalIn
       />
     );
   }
-  const banner = estadoBanner(inventario);
+  const banner = statusBanner(inventario);
 
   return (
     <AppScaffold

@@ -3,7 +3,7 @@ import { Product } from '../../models/product.ts';
 import { ProductPresentation } from '../../models/product_presentation.ts';
 import {
   type Candidato,
-  type CatalogoConteo,
+  type CountCatalog,
   candidatos,
   cantidad,
   conSigno,
@@ -97,7 +97,7 @@ describe('count field grammar', () => {
   });
 });
 
-function catalog(): CatalogoConteo {
+function catalog(): CountCatalog {
   const products = [
     new Product({ uid: 'p1', name: 'Leche entera', category: 'c' }),
     new Product({ uid: 'p2', name: 'Refresco cola', category: 'c' }),

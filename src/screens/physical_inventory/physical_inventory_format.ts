@@ -41,55 +41,55 @@ export function dinero(value: unknown): string {
   return AppFormat.money(Math.abs(pNum(value)));
 }
 
-function momento(value: unknown): DateTime | null {
+function localMoment(value: unknown): DateTime | null {
   if (value === null || value === undefined) return null;
   return DateTime.tryParse(String(value))?.toLocal() ?? null;
 }
 
 /** "HH:mm" of the moment in local time; empty when absent or unreadable. */
 export function hora(value: unknown): string {
-  const moment = momento(value);
+  const moment = localMoment(value);
   if (moment === null) return '';
   return `${String(moment.hour).padStart(2, '0')}:${String(moment.minute).padStart(2, '0')}`;
 }
 
 /** "5 sept 2025, 09:07" in local time; "—" when absent or unreadable. */
 export function fechaHora(value: unknown): string {
-  const moment = momento(value);
+  const moment = localMoment(value);
   return moment === null ? '—' : AppFormat.dateTime(moment);
 }
 
-const AJUSTE = /^\s*([+-])\s*(\d+(?:[.,]\d+)?)?\s*$/;
-const CONSULTA = /^\s*(-?\d+(?:[.,]\d+)?)\s*\*\s*(.*)$/s;
+const ADJUSTMENT_PATTERN = /^\s*([+-])\s*(\d+(?:[.,]\d+)?)?\s*$/;
+const QUERY_PATTERN = /^\s*(-?\d+(?:[.,]\d+)?)\s*\*\s*(.*)$/s;
 
 /** A correction of the last capture ("+", "+2", "- 2,5"); null for anything else, "+0" included. */
 export function parseAjuste(text: string): number | null {
-  const match = AJUSTE.exec(text);
+  const match = ADJUSTMENT_PATTERN.exec(text);
   if (match === null) return null;
   const amount = match[2] === undefined ? 1 : Number(match[2].replace(',', '.'));
   if (amount === 0) return null;
   return match[1] === '-' ? -amount : amount;
 }
 
-export interface Consulta {
+export interface CountQuery {
   readonly cantidad: number;
   /** Trimmed; empty when there is nothing to look for. */
   readonly consulta: string;
 }
 
 /** "3*code" counts 3 of the code, "0*code" counts 1, "-2*code" takes 2 away; a plain text counts 1. */
-export function parseConsulta(text: string): Consulta {
-  const match = CONSULTA.exec(text);
+export function parseConsulta(text: string): CountQuery {
+  const match = QUERY_PATTERN.exec(text);
   if (match === null) return { cantidad: 1, consulta: text.trim() };
   const amount = Number((match[1] ?? '1').replace(',', '.'));
   return { cantidad: amount === 0 ? 1 : amount, consulta: (match[2] ?? '').trim() };
 }
 
-const CODIGO = /^\d{6,}$/;
+const CODE_PATTERN = /^\d{6,}$/;
 
 /** Six or more digits and nothing else: a code for the server, never a name. */
 export function pareceCodigo(text: string): boolean {
-  return CODIGO.test(text);
+  return CODE_PATTERN.test(text);
 }
 
 /** A presentation the device can capture. */
@@ -101,7 +101,7 @@ export interface Candidato {
 }
 
 /** The part of the product state the candidates are read from. */
-export interface CatalogoConteo {
+export interface CountCatalog {
   readonly products: readonly Product[];
   cachedPresentationsFor(productUid: string): readonly ProductPresentation[];
 }
@@ -110,11 +110,11 @@ export interface CatalogoConteo {
  * Every active presentation of every active product that is not a service, in catalogue order. A product
  * with one active presentation is labelled by its name, otherwise each by "product · presentation".
  */
-export function candidatos(catalogo: CatalogoConteo): Candidato[] {
+export function candidatos(catalog: CountCatalog): Candidato[] {
   const out: Candidato[] = [];
-  for (const product of catalogo.products) {
+  for (const product of catalog.products) {
     if (!product.isActive || product.productType === 'servicio') continue;
-    const active = catalogo.cachedPresentationsFor(product.uid).filter((p) => p.isActive);
+    const active = catalog.cachedPresentationsFor(product.uid).filter((p) => p.isActive);
     for (const presentation of active) {
       out.push({
         presentacionUid: presentation.uid,
@@ -132,18 +132,18 @@ export function porCodigo(lista: readonly Candidato[], text: string): Candidato[
   return lista.filter((c) => c.codigoBarras !== '' && c.codigoBarras === text);
 }
 
-export const MAX_POR_NOMBRE = 8;
+export const MAX_BY_NAME = 8;
 
-const CLAVES = new WeakMap<Candidato, { etiqueta: string; codigo: string }>();
+const SEARCH_KEYS = new WeakMap<Candidato, { etiqueta: string; codigo: string }>();
 
 /** The search keys of a candidate, normalised once: the list lives until the product list changes. */
-function clavesDe(candidato: Candidato): { etiqueta: string; codigo: string } {
-  let claves = CLAVES.get(candidato);
-  if (claves === undefined) {
-    claves = { etiqueta: normalizar(candidato.etiqueta), codigo: normalizar(candidato.codigoBarras) };
-    CLAVES.set(candidato, claves);
+function searchKeysOf(candidato: Candidato): { etiqueta: string; codigo: string } {
+  let keys = SEARCH_KEYS.get(candidato);
+  if (keys === undefined) {
+    keys = { etiqueta: normalizar(candidato.etiqueta), codigo: normalizar(candidato.codigoBarras) };
+    SEARCH_KEYS.set(candidato, keys);
   }
-  return claves;
+  return keys;
 }
 
 /**
@@ -158,7 +158,7 @@ export function porNombre(lista: readonly Candidato[], text: string): Candidato[
   if (first === undefined) return [];
   const matches: { candidato: Candidato; etiqueta: string; empieza: number }[] = [];
   for (const candidato of lista) {
-    const { etiqueta, codigo } = clavesDe(candidato);
+    const { etiqueta, codigo } = searchKeysOf(candidato);
     if (words.every((w) => etiqueta.includes(w) || codigo.includes(w))) {
       matches.push({ candidato, etiqueta, empieza: etiqueta.startsWith(first) ? 0 : 1 });
     }
@@ -166,14 +166,14 @@ export function porNombre(lista: readonly Candidato[], text: string): Candidato[
   matches.sort(
     (a, b) => a.empieza - b.empieza || (a.etiqueta < b.etiqueta ? -1 : a.etiqueta > b.etiqueta ? 1 : 0),
   );
-  return matches.slice(0, MAX_POR_NOMBRE).map((m) => m.candidato);
+  return matches.slice(0, MAX_BY_NAME).map((m) => m.candidato);
 }
 
 /** The action's own text for a missing connection or a server failure; the server's words otherwise. */
-export function mensajeDeAccion(error: ApiException, conexion: string): string {
+export function actionMessage(error: ApiException, offlineMessage: string): string {
   return error.tipo === TipoError.sinConexion ||
     error.tipo === TipoError.red ||
     error.tipo === TipoError.servidor
-    ? conexion
+    ? offlineMessage
     : error.message;
 }

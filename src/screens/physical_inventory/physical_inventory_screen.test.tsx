@@ -12,11 +12,11 @@ import { PhysicalInventoryApi } from '../../services/physical_inventory_api.ts';
 import { AppOverlayHost } from '../../widgets/ui/app_overlay_host.tsx';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
 import {
-  contadosDe,
-  estadoBanner,
+  countedOf,
   PhysicalInventoryDetailScreen,
+  statusBanner,
 } from './physical_inventory_detail_screen.tsx';
-import { abrirConteo, filtrarInventarios, NuevoConteo } from './physical_inventory_screen.tsx';
+import { filterPhysicalInventories, NewCountState, openCount } from './physical_inventory_screen.tsx';
 
 const WAREHOUSE = 'demo-almacen-centro';
 
@@ -26,7 +26,7 @@ describe('count list and detail helpers', () => {
     [{ resumen: { en_alcance: 4 }, productos: [{}, {}] }, 2],
     [{}, 0],
   ])('contadosDe(%j) is %d', (inventario, expected) => {
-    expect(contadosDe(inventario as JsonMap)).toBe(expected);
+    expect(countedOf(inventario as JsonMap)).toBe(expected);
   });
 
   it('searches by name or warehouse, accents aside, in the server order', () => {
@@ -35,14 +35,14 @@ describe('count list and detail helpers', () => {
       { uid: '2', nombre: null, almacen_nombre: 'Bodega Norte' },
       { uid: '3', nombre: 'Revisión', almacen_nombre: 'Centro' },
     ];
-    expect(filtrarInventarios(list, 'centro').map((i) => i.uid)).toEqual(['1', '3']);
-    expect(filtrarInventarios(list, 'REVISION').map((i) => i.uid)).toEqual(['3']);
-    expect(filtrarInventarios(list, '').map((i) => i.uid)).toEqual(['1', '2', '3']);
+    expect(filterPhysicalInventories(list, 'centro').map((i) => i.uid)).toEqual(['1', '3']);
+    expect(filterPhysicalInventories(list, 'REVISION').map((i) => i.uid)).toEqual(['3']);
+    expect(filterPhysicalInventories(list, '').map((i) => i.uid)).toEqual(['1', '2', '3']);
   });
 
   it('says who applied a count and when, and why one was cancelled', () => {
     render(
-      estadoBanner({
+      statusBanner({
         estado: 'aplicado',
         aplicado_por_nombre: 'Ana',
         aplicado_en: '2026-03-05T15:07:00Z',
@@ -50,12 +50,12 @@ describe('count list and detail helpers', () => {
     );
     expect(screen.getByText('Ana lo aplicó el 5 mar 2026, 09:07. Solo lectura.')).toBeTruthy();
     cleanup();
-    render(estadoBanner({ estado: 'aplicado' }));
+    render(statusBanner({ estado: 'aplicado' }));
     expect(screen.getByText('Se aplicó. Solo lectura.')).toBeTruthy();
     cleanup();
-    render(estadoBanner({ estado: 'cancelado', motivo_cancelacion: 'Duplicado' }));
+    render(statusBanner({ estado: 'cancelado', motivo_cancelacion: 'Duplicado' }));
     expect(screen.getByText('Motivo: Duplicado. Las existencias no cambiaron. Solo lectura.')).toBeTruthy();
-    expect(estadoBanner({ estado: 'contando' })).toBeNull();
+    expect(statusBanner({ estado: 'contando' })).toBeNull();
   });
 });
 
@@ -86,12 +86,12 @@ describe('opening a count against the local server', () => {
 
   it('keeps the sheet open on field errors without calling the server', async () => {
     const api = new PhysicalInventoryApi(server.api());
-    const none = new NuevoConteo(null);
-    expect(await abrirConteo(none, api, () => {})).toBe(false);
+    const none = new NewCountState(null);
+    expect(await openCount(none, api, () => {})).toBe(false);
     expect(none.errorAlmacen).toBe('Elige un almacén.');
-    const noCategory = new NuevoConteo(WAREHOUSE);
+    const noCategory = new NewCountState(WAREHOUSE);
     noCategory.alcance = 'categorias';
-    expect(await abrirConteo(noCategory, api, () => {})).toBe(false);
+    expect(await openCount(noCategory, api, () => {})).toBe(false);
     expect([noCategory.errorAlmacen, noCategory.errorCategorias]).toEqual([
       null,
       'Elige al menos una categoría.',
@@ -101,19 +101,19 @@ describe('opening a count against the local server', () => {
 
   it('sends no blank name and categories only for their scope; a 409 goes under the warehouse', async () => {
     const api = new PhysicalInventoryApi(server.api());
-    const state = new NuevoConteo(WAREHOUSE);
+    const state = new NewCountState(WAREHOUSE);
     state.categorias.add('c1');
     state.nombre = '   ';
-    expect(await abrirConteo(state, api, () => {})).toBe(true);
+    expect(await openCount(state, api, () => {})).toBe(true);
     expect(lastCreate()).toEqual({ almacen_uid: WAREHOUSE, alcance: 'todo' });
     expect(state.creado).toBe(companyPhysicalCounts(await server.company())[0]!.uid);
 
-    const again = new NuevoConteo(WAREHOUSE);
+    const again = new NewCountState(WAREHOUSE);
     again.alcance = 'categorias';
     again.categorias.add('c1');
     again.nombre = ' Cierre ';
     const others: ApiException[] = [];
-    expect(await abrirConteo(again, api, (e) => others.push(e))).toBe(false);
+    expect(await openCount(again, api, (e) => others.push(e))).toBe(false);
     expect(lastCreate()).toEqual({
       almacen_uid: WAREHOUSE,
       alcance: 'categorias',

@@ -29,12 +29,12 @@ import { ChecklistIcon, MoreVertIcon, PlusIcon } from '../../widgets/ui/frame_ic
 import { OverflowMenu } from '../../widgets/ui/overflow_menu.tsx';
 import { SearchField } from '../../widgets/ui/search_field.tsx';
 import {
-  alcanceTexto,
   cancelPhysicalInventory,
   PhysicalInventoryDetailScreen,
+  scopeText,
 } from './physical_inventory_detail_screen.tsx';
 import { fechaHora, pNum, texto } from './physical_inventory_format.ts';
-import { resumenDe } from './review_rows.ts';
+import { summaryOf } from './review_rows.ts';
 
 export function EstadoBadge({ estado }: { estado: unknown }) {
   if (estado === 'aplicado') return <AppBadge variant={AppBadgeVariant.success} label="Aplicado" />;
@@ -51,7 +51,7 @@ export function ErrorCampo({ texto: mensaje }: { texto: string }) {
 }
 
 /** The counts a search keeps: by name or by warehouse name, in the server's order. */
-export function filtrarInventarios(inventarios: readonly JsonMap[], busqueda: string): JsonMap[] {
+export function filterPhysicalInventories(inventarios: readonly JsonMap[], busqueda: string): JsonMap[] {
   const key = normalizar(busqueda);
   if (key === '') return [...inventarios];
   return inventarios.filter(
@@ -59,7 +59,7 @@ export function filtrarInventarios(inventarios: readonly JsonMap[], busqueda: st
   );
 }
 
-function Dinero({ value, tone }: { value: unknown; tone: 'destructive' | 'warning' }) {
+function Money({ value, tone }: { value: unknown; tone: 'destructive' | 'warning' }) {
   const n = pNum(value);
   return (
     <span className="pi-money" data-tone={n !== 0 ? tone : 'muted'}>
@@ -75,7 +75,7 @@ const COLUMNS: readonly DataColumnDef<JsonMap>[] = [
     cell: (i) => (
       <div style={{ minWidth: 0 }}>
         <span className="pi-ellipsis">{`#${texto(i.folio)} · ${texto(i.nombre) !== '' ? texto(i.nombre) : 'Sin nombre'}`}</span>
-        <span className="pi-small pi-muted">{`${alcanceTexto(i.alcance)} · ${fechaHora(i.creado_en)}`}</span>
+        <span className="pi-small pi-muted">{`${scopeText(i.alcance)} · ${fechaHora(i.creado_en)}`}</span>
       </div>
     ),
   },
@@ -99,7 +99,7 @@ const COLUMNS: readonly DataColumnDef<JsonMap>[] = [
     numeric: true,
     compact: true,
     cell: (i) => {
-      const r = resumenDe(i);
+      const r = summaryOf(i);
       return r === null ? '—' : `${texto(r.contados)} / ${texto(r.en_alcance)}`;
     },
   },
@@ -108,8 +108,8 @@ const COLUMNS: readonly DataColumnDef<JsonMap>[] = [
     flex: 1,
     numeric: true,
     cell: (i) => {
-      const r = resumenDe(i);
-      return r === null ? '—' : <Dinero value={r.faltante_valor} tone="destructive" />;
+      const r = summaryOf(i);
+      return r === null ? '—' : <Money value={r.faltante_valor} tone="destructive" />;
     },
   },
   {
@@ -117,14 +117,14 @@ const COLUMNS: readonly DataColumnDef<JsonMap>[] = [
     flex: 1,
     numeric: true,
     cell: (i) => {
-      const r = resumenDe(i);
-      return r === null ? '—' : <Dinero value={r.sobrante_valor} tone="warning" />;
+      const r = summaryOf(i);
+      return r === null ? '—' : <Money value={r.sobrante_valor} tone="warning" />;
     },
   },
 ];
 
 /** What the new-count sheet holds while it is open. */
-export class NuevoConteo extends ChangeNotifier {
+export class NewCountState extends ChangeNotifier {
   almacen: string | null;
   alcance = 'todo';
   categorias = new Set<string>();
@@ -144,7 +144,7 @@ export class NuevoConteo extends ChangeNotifier {
   }
 }
 
-export function NuevoConteoForm({ state }: { state: NuevoConteo }) {
+export function NewCountForm({ state }: { state: NewCountState }) {
   useNotifier(state);
   const container = useAppContainer();
   const { warehouses, categories } = container.enterprise;
@@ -226,10 +226,10 @@ export function NuevoConteoForm({ state }: { state: NuevoConteo }) {
  * The sheet's primary action: field errors first, then the server. True when the count was opened;
  * `onOtroError` shows the failures that are not the warehouse's open count.
  */
-export async function abrirConteo(
-  state: NuevoConteo,
+export async function openCount(
+  state: NewCountState,
   api: PhysicalInventoryApi,
-  onOtroError: (error: ApiException) => void,
+  onOtherError: (error: ApiException) => void,
 ): Promise<boolean> {
   state.change((s) => {
     s.errorAlmacen = s.almacen === null ? 'Elige un almacén.' : null;
@@ -242,7 +242,7 @@ export async function abrirConteo(
     const answer = await api.create({
       alcance: state.alcance,
       almacenUid: state.almacen,
-      categoriaUids: state.alcance === 'categorias' ? [...state.categorias] : null,
+      categoryUids: state.alcance === 'categorias' ? [...state.categorias] : null,
       nombre: nombre !== '' ? nombre : null,
     });
     state.creado = texto(answer.uid);
@@ -255,12 +255,12 @@ export async function abrirConteo(
       });
       return false;
     }
-    onOtroError(error);
+    onOtherError(error);
     return false;
   }
 }
 
-function abrirDetalle(navigator: AppNavigator, uid: string, api: PhysicalInventoryApi): Promise<unknown> {
+function openDetail(navigator: AppNavigator, uid: string, api: PhysicalInventoryApi): Promise<unknown> {
   return navigator.push({
     settings: { name: 'physical-inventory-detail' },
     kind: 'page',
@@ -296,24 +296,26 @@ export function PhysicalInventoryScreen({ api: givenApi }: { api?: PhysicalInven
   }, [cargar]);
 
   const abrir = async (uid: string) => {
-    await abrirDetalle(navigator, uid, api);
+    await openDetail(navigator, uid, api);
     if (shown()) await cargar();
   };
 
   const nuevo = async () => {
-    const state = new NuevoConteo(container.enterprise.warehouses[0]?.uid ?? null);
+    const state = new NewCountState(container.enterprise.warehouses[0]?.uid ?? null);
     await showEntitySheet({
       title: 'Nuevo inventario físico',
       description: 'Cuenta lo que hay en el anaquel. Al final solo se ajustan las diferencias.',
       primaryLabel: 'Abrir inventario',
-      builder: () => <NuevoConteoForm state={state} />,
+      builder: () => <NewCountForm state={state} />,
       onPrimary: () =>
-        abrirConteo(state, api, (failure) => {
+        openCount(state, api, (failure) => {
           if (!shown()) return;
-          const conexion =
+          const connectionFailure =
             failure.tipo === 'sinConexion' || failure.tipo === 'red' || failure.tipo === 'servidor';
           showAppSnack(
-            conexion ? 'No se pudo abrir el inventario físico. Revisa la conexión.' : failure.message,
+            connectionFailure
+              ? 'No se pudo abrir el inventario físico. Revisa la conexión.'
+              : failure.message,
             {
               kind: AppSnackKind.error,
             },
@@ -327,7 +329,7 @@ export function PhysicalInventoryScreen({ api: givenApi }: { api?: PhysicalInven
     }
   };
 
-  const items = filtrarInventarios(inventarios ?? [], busqueda);
+  const items = filterPhysicalInventories(inventarios ?? [], busqueda);
 
   return (
     <AppScaffold

@@ -18,33 +18,33 @@ export interface Fila {
 }
 
 /** Absent or an empty text is none; anything else is read as a number (other texts as 0). */
-export function numeroOpcional(value: unknown): number | null {
+export function optionalNumber(value: unknown): number | null {
   if (value === null || value === undefined || value === '') return null;
   return pNum(value);
 }
 
 /** A counted row of the count's "productos". */
-export function filaContada(item: JsonMap): Fila {
+export function countedRow(item: JsonMap): Fila {
   const por = item.contado_por;
   return {
     productoUid: texto(item.producto_uid),
     nombre: texto(item.nombre),
-    sistema: numeroOpcional(item.sistema),
-    contado: numeroOpcional(item.contado),
-    diferencia: numeroOpcional(item.diferencia),
-    valor: numeroOpcional(item.valor),
+    sistema: optionalNumber(item.sistema),
+    contado: optionalNumber(item.contado),
+    diferencia: optionalNumber(item.diferencia),
+    valor: optionalNumber(item.valor),
     contadoPor: Array.isArray(por) ? por.map(texto) : [],
     codigoBarras: null,
   };
 }
 
 /** A product of the scope that nobody counted yet. */
-export function filaSinContar(item: JsonMap): Fila {
+export function uncountedRow(item: JsonMap): Fila {
   const code = item.codigo_barras;
   return {
     productoUid: texto(item.producto_uid),
     nombre: texto(item.nombre),
-    sistema: numeroOpcional(item.sistema),
+    sistema: optionalNumber(item.sistema),
     contado: null,
     diferencia: null,
     valor: null,
@@ -55,51 +55,51 @@ export function filaSinContar(item: JsonMap): Fila {
 
 export type Filtro = 'diferencia' | 'faltantes' | 'sobrantes' | 'cuadran' | 'sinContar';
 
-interface FiltroInfo {
+interface FilterInfo {
   readonly etiqueta: string;
   readonly vacioTitulo: string;
   readonly vacioTexto: string;
   /** The counted rows it keeps; none for the list of not counted. */
-  readonly regla: ((fila: Fila) => boolean) | null;
+  readonly rule: ((fila: Fila) => boolean) | null;
 }
 
-export const FILTROS: readonly Filtro[] = ['diferencia', 'faltantes', 'sobrantes', 'cuadran', 'sinContar'];
+export const FILTERS: readonly Filtro[] = ['diferencia', 'faltantes', 'sobrantes', 'cuadran', 'sinContar'];
 
-export const FILTRO: Readonly<Record<Filtro, FiltroInfo>> = {
+export const FILTER_INFO: Readonly<Record<Filtro, FilterInfo>> = {
   diferencia: {
     etiqueta: 'Con diferencia',
     vacioTitulo: 'Nada con diferencia',
     vacioTexto: 'Todo lo contado cuadra con el sistema.',
-    regla: (f) => f.diferencia !== null && f.diferencia !== 0,
+    rule: (f) => f.diferencia !== null && f.diferencia !== 0,
   },
   faltantes: {
     etiqueta: 'Faltantes',
     vacioTitulo: 'Sin faltantes',
     vacioTexto: 'Ningún producto contado tiene menos de lo que dice el sistema.',
-    regla: (f) => f.diferencia !== null && f.diferencia < 0,
+    rule: (f) => f.diferencia !== null && f.diferencia < 0,
   },
   sobrantes: {
     etiqueta: 'Sobrantes',
     vacioTitulo: 'Sin sobrantes',
     vacioTexto: 'Ningún producto contado tiene más de lo que dice el sistema.',
-    regla: (f) => f.diferencia !== null && f.diferencia > 0,
+    rule: (f) => f.diferencia !== null && f.diferencia > 0,
   },
   cuadran: {
     etiqueta: 'Cuadran',
     vacioTitulo: 'Nada cuadra todavía',
     vacioTexto: 'Aún no hay productos contados con la misma cifra que el sistema.',
-    regla: (f) => f.diferencia === 0,
+    rule: (f) => f.diferencia === 0,
   },
   sinContar: {
     etiqueta: 'Sin contar',
     vacioTitulo: 'Todo está contado',
     vacioTexto: 'No quedan productos del alcance sin una captura.',
-    regla: null,
+    rule: null,
   },
 };
 
 /** The count's totals map, when it has one. */
-export function resumenDe(inventario: JsonMap): JsonMap | null {
+export function summaryOf(inventario: JsonMap): JsonMap | null {
   const r = inventario.resumen;
   return r !== null && typeof r === 'object' && !Array.isArray(r) ? (r as JsonMap) : null;
 }
@@ -110,16 +110,16 @@ export function totalSinContar(resumen: JsonMap | null): number {
   return Math.trunc(Math.max(0, pNum(resumen.en_alcance) - pNum(resumen.contados)));
 }
 
-export function filasDe(inventario: JsonMap): Fila[] {
+export function rowsOf(inventario: JsonMap): Fila[] {
   const items = inventario.productos;
   if (!Array.isArray(items)) return [];
   return items
     .filter((item): item is JsonMap => item !== null && typeof item === 'object' && !Array.isArray(item))
-    .map(filaContada);
+    .map(countedRow);
 }
 
 /** How many counted rows each of the first four filters keeps, in one pass; "Sin contar" from the totals. */
-export function conteosDeFiltros(filas: readonly Fila[], sinContar: number): Record<Filtro, number> {
+export function countsByFilter(filas: readonly Fila[], sinContar: number): Record<Filtro, number> {
   let diferencia = 0;
   let faltantes = 0;
   let sobrantes = 0;
@@ -139,10 +139,10 @@ export function conteosDeFiltros(filas: readonly Fila[], sinContar: number): Rec
 }
 
 /** The rows a filter and a search show, in the source order. */
-export function filasVisibles(source: readonly Fila[], filtro: Filtro, busqueda: string): Fila[] {
-  const regla = FILTRO[filtro].regla;
+export function visibleRows(source: readonly Fila[], filtro: Filtro, busqueda: string): Fila[] {
+  const rule = FILTER_INFO[filtro].rule;
   const key = normalizar(busqueda);
   return source.filter(
-    (f) => (regla === null || regla(f)) && (key === '' || normalizar(f.nombre).includes(key)),
+    (f) => (rule === null || rule(f)) && (key === '' || normalizar(f.nombre).includes(key)),
   );
 }

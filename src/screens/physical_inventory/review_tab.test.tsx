@@ -5,7 +5,7 @@ import type { ApiService } from '../../services/api_service.ts';
 import { PhysicalInventoryApi } from '../../services/physical_inventory_api.ts';
 import { AppOverlayHost } from '../../widgets/ui/app_overlay_host.tsx';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
-import { conteosDeFiltros, filaContada, filasDe, filasVisibles, totalSinContar } from './review_rows.ts';
+import { countedRow, countsByFilter, rowsOf, totalSinContar, visibleRows } from './review_rows.ts';
 import { ReviewTab } from './review_tab.tsx';
 
 const productos: JsonMap[] = [
@@ -26,30 +26,30 @@ const productos: JsonMap[] = [
 
 describe('review rows and filters', () => {
   it('reads numbers, numeric texts, empty values and other texts', () => {
-    expect(filaContada(productos[1]!)).toMatchObject({
+    expect(countedRow(productos[1]!)).toMatchObject({
       sistema: 4,
       contado: 5,
       diferencia: 1,
       valor: 30,
       contadoPor: [],
     });
-    expect(filaContada(productos[3]!)).toMatchObject({ contado: null, diferencia: null, valor: null });
-    expect(filaContada(productos[4]!)).toMatchObject({ sistema: 0, diferencia: 0 });
-    expect(filaContada({ producto_uid: 7, nombre: 12 })).toMatchObject({ productoUid: '7', nombre: '12' });
+    expect(countedRow(productos[3]!)).toMatchObject({ contado: null, diferencia: null, valor: null });
+    expect(countedRow(productos[4]!)).toMatchObject({ sistema: 0, diferencia: 0 });
+    expect(countedRow({ producto_uid: 7, nombre: 12 })).toMatchObject({ productoUid: '7', nombre: '12' });
   });
 
   it('counts each filter over all rows whatever the search, and filters with the search', () => {
-    const filas = filasDe({ productos });
-    expect(conteosDeFiltros(filas, 4)).toEqual({
+    const filas = rowsOf({ productos });
+    expect(countsByFilter(filas, 4)).toEqual({
       diferencia: 2,
       faltantes: 1,
       sobrantes: 1,
       cuadran: 2,
       sinContar: 4,
     });
-    expect(filasVisibles(filas, 'diferencia', '').map((f) => f.productoUid)).toEqual(['a', 'b']);
-    expect(filasVisibles(filas, 'cuadran', 'ACEITE').map((f) => f.productoUid)).toEqual(['c']);
-    expect(filasVisibles(filas, 'diferencia', 'azucar')).toEqual([]);
+    expect(visibleRows(filas, 'diferencia', '').map((f) => f.productoUid)).toEqual(['a', 'b']);
+    expect(visibleRows(filas, 'cuadran', 'ACEITE').map((f) => f.productoUid)).toEqual(['c']);
+    expect(visibleRows(filas, 'diferencia', 'azucar')).toEqual([]);
   });
 
   it.each([

@@ -18,19 +18,19 @@ import { type DataColumnDef, DataListView } from '../../widgets/ui/data_list_vie
 import { EmptyStateWidget } from '../../widgets/ui/empty_state_widget.tsx';
 import { ChecklistIcon } from '../../widgets/ui/frame_icons.tsx';
 import { SearchField } from '../../widgets/ui/search_field.tsx';
-import { cantidad, conSigno, dinero, mensajeDeAccion, pNum, texto } from './physical_inventory_format.ts';
+import { actionMessage, cantidad, conSigno, dinero, pNum, texto } from './physical_inventory_format.ts';
 import { RestartIcon } from './physical_inventory_icons.tsx';
 import {
-  conteosDeFiltros,
-  FILTRO,
-  FILTROS,
+  countsByFilter,
+  FILTER_INFO,
+  FILTERS,
   type Fila,
   type Filtro,
-  filaSinContar,
-  filasDe,
-  filasVisibles,
-  resumenDe,
+  rowsOf,
+  summaryOf,
   totalSinContar,
+  uncountedRow,
+  visibleRows,
 } from './review_rows.ts';
 
 export function DiferenciaBadge({ diferencia }: { diferencia: number | null }) {
@@ -43,7 +43,7 @@ export function DiferenciaBadge({ diferencia }: { diferencia: number | null }) {
 }
 
 /** "−$12.00", "+$3.00", "$0.00"; "—" without a value. */
-export function valorConSigno(valor: number | null): string {
+export function signedValue(valor: number | null): string {
   if (valor === null) return '—';
   return (valor < 0 ? '\u2212' : valor > 0 ? '+' : '') + dinero(valor);
 }
@@ -128,7 +128,7 @@ const COLUMNS: readonly DataColumnDef<Fila>[] = [
     compact: true,
     cell: (f) => <DiferenciaBadge diferencia={f.diferencia} />,
   },
-  { label: 'Valor', flex: 1, numeric: true, cell: (f) => valorConSigno(f.valor) },
+  { label: 'Valor', flex: 1, numeric: true, cell: (f) => signedValue(f.valor) },
 ];
 
 export interface ReviewTabProps {
@@ -145,21 +145,21 @@ export function ReviewTab({ inventario, onCambio, api: givenApi }: ReviewTabProp
   const [errorSinContar, setErrorSinContar] = useState<string | null>(null);
   const [busqueda, setBusqueda] = useState('');
   // The list is made anew per filter; the search text outlives it.
-  const [buscador] = useState(() => new ValueNotifier(''));
+  const [searchText] = useState(() => new ValueNotifier(''));
 
   const uid = texto(inventario.uid);
-  const resumen = resumenDe(inventario);
+  const resumen = summaryOf(inventario);
   const contando = inventario.estado === 'contando';
-  const filas = filasDe(inventario);
-  const faltan = totalSinContar(resumen);
-  const conteos = conteosDeFiltros(filas, faltan);
+  const filas = rowsOf(inventario);
+  const remaining = totalSinContar(resumen);
+  const conteos = countsByFilter(filas, remaining);
 
   const cargarSinContar = async () => {
     setSinContar(null);
     setErrorSinContar(null);
     try {
       const items = await api.notCounted(uid);
-      if (shown()) setSinContar(items.map(filaSinContar));
+      if (shown()) setSinContar(items.map(uncountedRow));
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (shown()) setErrorSinContar(error.message);
@@ -171,8 +171,8 @@ export function ReviewTab({ inventario, onCambio, api: givenApi }: ReviewTabProp
     if (next === 'sinContar') void cargarSinContar();
   };
 
-  const recontar = async (elegidas: readonly Fila[], limpiar: () => void) => {
-    const n = elegidas.length;
+  const recontar = async (chosen: readonly Fila[], limpiar: () => void) => {
+    const n = chosen.length;
     const ok = await showAppConfirmDialog(
       'Recontar',
       'Se borran todas las capturas de estos productos para que se cuenten de nuevo desde cero. Los demás no se tocan.',
@@ -183,17 +183,14 @@ export function ReviewTab({ inventario, onCambio, api: givenApi }: ReviewTabProp
     try {
       await api.recount(
         uid,
-        elegidas.map((f) => f.productoUid),
+        chosen.map((f) => f.productoUid),
       );
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (shown()) {
-        showAppSnack(
-          mensajeDeAccion(error, 'No se pudo recontar. Revisa la conexión e inténtalo de nuevo.'),
-          {
-            kind: AppSnackKind.error,
-          },
-        );
+        showAppSnack(actionMessage(error, 'No se pudo recontar. Revisa la conexión e inténtalo de nuevo.'), {
+          kind: AppSnackKind.error,
+        });
       }
       return;
     }
@@ -206,9 +203,9 @@ export function ReviewTab({ inventario, onCambio, api: givenApi }: ReviewTabProp
   };
 
   const source = filtro === 'sinContar' ? (sinContar ?? []) : filas;
-  const items = filasVisibles(source, filtro, busqueda);
-  const info = FILTRO[filtro];
-  const seleccion = contando && filtro !== 'sinContar';
+  const items = visibleRows(source, filtro, busqueda);
+  const info = FILTER_INFO[filtro];
+  const selectable = contando && filtro !== 'sinContar';
 
   return (
     <DataListView<Fila>
@@ -222,7 +219,7 @@ export function ReviewTab({ inventario, onCambio, api: givenApi }: ReviewTabProp
         if (filtro === 'sinContar') await cargarSinContar();
       }}
       bulkActions={
-        seleccion
+        selectable
           ? (checked, clear) => [
               <AppButton key="recontar" icon={RestartIcon} onClick={() => void recontar(checked, clear)}>
                 Recontar
@@ -233,10 +230,14 @@ export function ReviewTab({ inventario, onCambio, api: givenApi }: ReviewTabProp
       header={
         <div className="review-header">
           {resumen !== null ? (
-            <Resumen resumen={resumen} totalSinContar={faltan} onVerLista={() => elegirFiltro('sinContar')} />
+            <Resumen
+              resumen={resumen}
+              totalSinContar={remaining}
+              onVerLista={() => elegirFiltro('sinContar')}
+            />
           ) : null}
           <fieldset className="review-chips" aria-label="Filtros">
-            {FILTROS.map((f) => (
+            {FILTERS.map((f) => (
               <button
                 key={f}
                 type="button"
@@ -244,7 +245,7 @@ export function ReviewTab({ inventario, onCambio, api: givenApi }: ReviewTabProp
                 aria-pressed={f === filtro}
                 onClick={() => elegirFiltro(f)}
               >
-                {`${FILTRO[f].etiqueta}  ${conteos[f]}`}
+                {`${FILTER_INFO[f].etiqueta}  ${conteos[f]}`}
               </button>
             ))}
           </fieldset>
@@ -260,7 +261,7 @@ export function ReviewTab({ inventario, onCambio, api: givenApi }: ReviewTabProp
               }
             />
           ) : null}
-          <SearchField hint="Buscar producto…" onChanged={setBusqueda} controller={buscador} />
+          <SearchField hint="Buscar producto…" onChanged={setBusqueda} controller={searchText} />
         </div>
       }
       empty={<EmptyStateWidget icon={ChecklistIcon} title={info.vacioTitulo} message={info.vacioTexto} />}

@@ -10,21 +10,21 @@ afterEach(() => {
   resetAppOverlays();
 });
 
-const kilo = (precio: number | undefined) =>
+const kilo = (price: number | undefined) =>
   new ProductPresentation({
     uid: 'q',
     productUid: 'queso',
     nombre: 'Kilo',
-    precio,
+    precio: price,
     unitSymbol: 'kg',
     isBulk: true,
   });
 
-async function openDialog(precio: number | undefined) {
+async function openDialog(price: number | undefined) {
   render(<AppOverlayHost />);
   let answer: Promise<number | undefined> = Promise.resolve(undefined);
   await act(async () => {
-    answer = showBulkQuantityDialog(kilo(precio), 'Queso');
+    answer = showBulkQuantityDialog(kilo(price), 'Queso');
   });
   const weight = screen.getByLabelText('Peso (kg)') as HTMLInputElement;
   const amount = screen.getByLabelText('Monto') as HTMLInputElement;
@@ -112,8 +112,8 @@ describe('the bulk quantity dialog', () => {
 
   it.each([undefined, 0])(
     'without a price (%s) shows no price line, disables the amount and still answers',
-    async (precio) => {
-      const d = await openDialog(precio);
+    async (price) => {
+      const d = await openDialog(price);
       expect(screen.queryByText(/^Precio:/)).toBeNull();
       expect(d.amount.disabled).toBe(true);
       d.type(d.weight, '3');

@@ -44,13 +44,13 @@ const MARIA = new Customer({
 });
 
 const product = (uid: string, name: string) => new Product({ uid, name, category: 'Bazar' });
-const presentation = (uid: string, productUid: string, precio: number) =>
-  new ProductPresentation({ uid, productUid, nombre: 'Pieza', precio });
+const presentation = (uid: string, productUid: string, price: number) =>
+  new ProductPresentation({ uid, productUid, nombre: 'Pieza', precio: price });
 
-const PLAYERA = product('playera', 'Playera');
-const PLAYERA_PZ = presentation('playera-pz', 'playera', 15.5);
-const SANDALIA = product('sandalia', 'Sandalias');
-const SANDALIA_PZ = presentation('sandalia-pz', 'sandalia', 969);
+const TSHIRT = product('playera', 'Playera');
+const TSHIRT_PIECE = presentation('playera-pz', 'playera', 15.5);
+const SANDALS = product('sandalia', 'Sandalias');
+const SANDALS_PIECE = presentation('sandalia-pz', 'sandalia', 969);
 
 /** Five weeks before 12 March: the default term of 30 days ends on 7 March. */
 const TODAY = DateTime.local(2025, 2, 5, 16, 20);
@@ -67,8 +67,8 @@ async function cartWorld({ customer = true, turn = true, register = true, lines 
   const w = await posWorld({
     registers: [{ uid: 'r1', name: 'Caja 1', ...(turn ? { turnBy: POS_USER } : {}) }],
     products: [
-      [PLAYERA, PLAYERA_PZ],
-      [SANDALIA, SANDALIA_PZ],
+      [TSHIRT, TSHIRT_PIECE],
+      [SANDALS, SANDALS_PIECE],
     ],
   });
   world = w;
@@ -78,8 +78,8 @@ async function cartWorld({ customer = true, turn = true, register = true, lines 
     if (register) cart.setSelectedRegister('r1');
     if (customer) cart.setCustomer(MARIA);
     for (const [p, pres, price, quantity] of lines ?? [
-      [PLAYERA, PLAYERA_PZ, 15.5, 2],
-      [SANDALIA, SANDALIA_PZ, 969, 1],
+      [TSHIRT, TSHIRT_PIECE, 15.5, 2],
+      [SANDALS, SANDALS_PIECE, 969, 1],
     ]) {
       cart.addItem(p, pres, price, { quantityToAdd: quantity });
     }

@@ -147,14 +147,14 @@ export async function showLayawaySheet(host: LayawaySheetHost): Promise<boolean>
         uid: layawayUid,
         clienteUid: customer.uid,
         sucursalUid: branch,
-        cajaUid: register,
-        fechaLimite: draft.deadline,
+        registerUid: register,
+        dueDate: draft.deadline,
         lineas: cart.items,
-        anticipo: {
+        downPayment: {
           uid: downPaymentUid,
           monto: amount,
           metodoPago: draft.methodKey,
-          nombreMetodo: enterprise.metodoPago(draft.methodKey).name,
+          methodName: enterprise.metodoPago(draft.methodKey).name,
         },
       });
       created = true;

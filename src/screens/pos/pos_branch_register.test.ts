@@ -24,8 +24,8 @@ import {
 
 const ME = 'u-me';
 const OTHER = 'u-otra';
-const CENTRO = new Branch({ uid: 'centro', name: 'Centro' });
-const NORTE = new Branch({ uid: 'norte', name: 'Norte' });
+const DOWNTOWN = new Branch({ uid: 'centro', name: 'Centro' });
+const NORTH = new Branch({ uid: 'norte', name: 'Norte' });
 
 let db: CompanyDb;
 let n = 0;
@@ -90,17 +90,17 @@ describe('the registers the chooser offers', () => {
     'rows of a branch %s: by name without regard to case, a turn without opener anyone’s',
     async (_, granted, rows, note) => {
       const cash = await cashFor(granted);
-      const [centro] = registerChooserGroups([CENTRO], CENTRO, undefined, cash);
-      expect(centro!.rows.map((r) => r.title)).toEqual(rows);
-      expect([centro!.note, centro!.noteFirst]).toEqual([note, true]);
+      const [downtown] = registerChooserGroups([DOWNTOWN], DOWNTOWN, undefined, cash);
+      expect(downtown!.rows.map((r) => r.title)).toEqual(rows);
+      expect([downtown!.note, downtown!.noteFirst]).toEqual([note, true]);
     },
   );
 
   it('marks the status of each row and the current one', async () => {
     const cash = await cashFor([]);
     const current = cash.registers.find((r) => r.uid === 'c');
-    const [centro] = registerChooserGroups([CENTRO], CENTRO, current, cash);
-    expect(centro!.rows.map((r) => [r.title, r.status, r.open, r.current])).toEqual([
+    const [downtown] = registerChooserGroups([DOWNTOWN], DOWNTOWN, current, cash);
+    expect(downtown!.rows.map((r) => [r.title, r.status, r.open, r.current])).toEqual([
       ['bodega', 'Turno cerrado', false, false],
       ['Caja C', 'Turno abierto', true, true],
     ]);
@@ -108,17 +108,17 @@ describe('the registers the chooser offers', () => {
 
   it('offers "Sin caja", then the note, for a branch without a register to sell on', async () => {
     const cash = await cashFor([]);
-    const groups = registerChooserGroups([CENTRO, NORTE], NORTE, undefined, cash);
-    const norte = groups[1]!;
-    expect(norte.rows.map((r) => [r.title, r.status, r.current, r.register])).toEqual([
+    const groups = registerChooserGroups([DOWNTOWN, NORTH], NORTH, undefined, cash);
+    const north = groups[1]!;
+    expect(north.rows.map((r) => [r.title, r.status, r.current, r.register])).toEqual([
       ['Sin caja', undefined, true, undefined],
     ]);
-    expect([norte.note, norte.noteFirst]).toEqual([
+    expect([north.note, north.noteFirst]).toEqual([
       '2 cajas tienen el turno abierto de otra persona.',
       false,
     ]);
     // Under another selected branch, its "Sin caja" is not the current choice.
-    expect(registerChooserGroups([NORTE], CENTRO, undefined, cash)[0]!.rows[0]!.current).toBe(false);
+    expect(registerChooserGroups([NORTH], DOWNTOWN, undefined, cash)[0]!.rows[0]!.current).toBe(false);
   });
 
   it('gives no groups to a company without branches', async () => {
@@ -134,10 +134,10 @@ describe('what the screen sells on', () => {
     [string, Branch | undefined, CashRegister[], string | undefined, string | undefined, boolean, boolean]
   >([
     ['no branch', undefined, [], undefined, undefined, false, true],
-    ['no register chosen', CENTRO, [open], undefined, undefined, false, true],
-    ['a register no longer sellable', CENTRO, [closed], 'r1', undefined, true, true],
-    ['a register without a turn', CENTRO, [closed], 'r2', 'r2', false, true],
-    ['a register with its turn open', CENTRO, [open, closed], 'r1', 'r1', false, false],
+    ['no register chosen', DOWNTOWN, [open], undefined, undefined, false, true],
+    ['a register no longer sellable', DOWNTOWN, [closed], 'r1', undefined, true, true],
+    ['a register without a turn', DOWNTOWN, [closed], 'r2', 'r2', false, true],
+    ['a register with its turn open', DOWNTOWN, [open, closed], 'r1', 'r1', false, false],
   ])('%s', (_, branch, sellable, selected, register, stale, blocked) => {
     const r = resolvePosRegister(branch, sellable, selected);
     expect([r.register?.uid, r.staleSelection, r.blocked]).toEqual([register, stale, blocked]);
@@ -156,7 +156,7 @@ describe('what the screen sells on', () => {
     ],
     [
       'no register',
-      CENTRO,
+      DOWNTOWN,
       undefined,
       [
         'Caja no seleccionada',
@@ -166,7 +166,7 @@ describe('what the screen sells on', () => {
     ],
     [
       'a closed turn',
-      CENTRO,
+      DOWNTOWN,
       closed,
       [
         'Turno cerrado',
@@ -174,7 +174,7 @@ describe('what the screen sells on', () => {
         'Abrir turno de caja',
       ],
     ],
-    ['an open turn', CENTRO, open, undefined],
+    ['an open turn', DOWNTOWN, open, undefined],
   ])('blocks with %s', (_, branch, register, texts) => {
     const state = posBlockedState(branch, register);
     expect(state === undefined ? undefined : [state.title, state.message, state.button]).toEqual(texts);
@@ -192,7 +192,7 @@ describe('what the screen sells on', () => {
   ])('during the first synchronization, %s: data arriving %s', (_, held, arriving) => {
     const base: FirstSyncHeld = {
       blocked: true,
-      branch: CENTRO,
+      branch: DOWNTOWN,
       registersIn: true,
       registers: [closed],
       cuts: [],
@@ -204,8 +204,8 @@ describe('what the screen sells on', () => {
 
   it('labels the choice and the chooser footer', () => {
     expect(branchRegisterLabel(undefined, undefined)).toBe('Elige sucursal y caja');
-    expect(branchRegisterLabel(CENTRO, undefined)).toBe('Centro · Sin caja');
-    expect(branchRegisterLabel(CENTRO, open)).toBe('Centro · Caja 1');
+    expect(branchRegisterLabel(DOWNTOWN, undefined)).toBe('Centro · Sin caja');
+    expect(branchRegisterLabel(DOWNTOWN, open)).toBe('Centro · Caja 1');
     expect(chooserFooterLabel(closed)).toBe('Abrir turno en Caja 2');
     expect(chooserFooterLabel(open)).toBe('Turno de Caja 1: cerrar o movimientos');
   });

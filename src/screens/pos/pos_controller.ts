@@ -6,7 +6,7 @@ import type { Product } from '../../models/product.ts';
 import type { ProductPresentation } from '../../models/product_presentation.ts';
 import type { PedidoPorCobrar } from '../../services/online_orders_api.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
-import { TODOS } from './pos_filter.ts';
+import { ALL_CATEGORIES } from './pos_filter.ts';
 
 /**
  * What other parts of the point of sale plug into the screen. Each opening action completes when what
@@ -78,16 +78,16 @@ export function posShortcut(e: ShortcutKey): PosShortcut | undefined {
 }
 
 /** The refresh of online orders while the screen is open. */
-export const PEDIDOS_REFRESH_MS = 120_000;
+export const ONLINE_ORDERS_REFRESH_MS = 120_000;
 
 export class PosController extends ChangeNotifier {
   #search = '';
-  #selectedCategory = TODOS;
+  #selectedCategory = ALL_CATEGORIES;
   #listMode = false;
   #searchInput: HTMLInputElement | null = null;
   #mounted = false;
   #actions: PosActions;
-  #pedidosEnLinea: readonly PedidoPorCobrar[] = [];
+  #onlineOrders: readonly PedidoPorCobrar[] = [];
 
   constructor(actions: PosActions) {
     super();
@@ -107,13 +107,13 @@ export class PosController extends ChangeNotifier {
   }
 
   /** The online orders to collect, in the server's order. */
-  get pedidosEnLinea(): readonly PedidoPorCobrar[] {
-    return this.#pedidosEnLinea;
+  get onlineOrders(): readonly PedidoPorCobrar[] {
+    return this.#onlineOrders;
   }
 
   /** The loader of online orders replaces the list; the quick-actions badge follows. */
-  setPedidosEnLinea(pedidos: readonly PedidoPorCobrar[]): void {
-    this.#pedidosEnLinea = pedidos;
+  setOnlineOrders(orders: readonly PedidoPorCobrar[]): void {
+    this.#onlineOrders = orders;
     this.notifyListeners();
   }
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Product } from '../../models/product.ts';
 import {
+  ALL_CATEGORIES,
   articleCountLabel,
   filterPosProducts,
   posCategories,
   posGridColumns,
   resolveCategory,
-  TODOS,
 } from './pos_filter.ts';
 
 const p = (uid: string, name: string, category = '') => new Product({ uid, name, category });
@@ -24,19 +24,19 @@ const BARCODES: Record<string, (string | undefined)[]> = {
   caja: ['ABC-001'],
 };
 const presentationsOf = (uid: string) => (BARCODES[uid] ?? []).map((barcode) => ({ barcode }));
-const found = (search: string, category = TODOS) =>
+const found = (search: string, category = ALL_CATEGORIES) =>
   filterPosProducts(CATALOGUE, search, category, presentationsOf).map((x) => x.uid);
 
 describe('the product filter', () => {
   it.each<[string, string, string, string[]]>([
-    ['everything for an empty search', '', TODOS, ['jugo', 'agua', 'caja', 'azucar', 'sin']],
-    ['a name or any barcode holding the text anywhere', '750', TODOS, ['jugo', 'agua']],
-    ['a name in any letter case', 'CAJA', TODOS, ['jugo', 'caja']],
-    ['nothing for a leading blank the names do not have', ' caja', TODOS, []],
-    ['no accent folding', 'azucar', TODOS, []],
-    ['the accented text', 'azúcar', TODOS, ['azucar']],
-    ['a barcode in lower case', 'abc', TODOS, ['caja']],
-    ['one character already filtering', 'z', TODOS, ['azucar']],
+    ['everything for an empty search', '', ALL_CATEGORIES, ['jugo', 'agua', 'caja', 'azucar', 'sin']],
+    ['a name or any barcode holding the text anywhere', '750', ALL_CATEGORIES, ['jugo', 'agua']],
+    ['a name in any letter case', 'CAJA', ALL_CATEGORIES, ['jugo', 'caja']],
+    ['nothing for a leading blank the names do not have', ' caja', ALL_CATEGORIES, []],
+    ['no accent folding', 'azucar', ALL_CATEGORIES, []],
+    ['the accented text', 'azúcar', ALL_CATEGORIES, ['azucar']],
+    ['a barcode in lower case', 'abc', ALL_CATEGORIES, ['caja']],
+    ['one character already filtering', 'z', ALL_CATEGORIES, ['azucar']],
     ['the products of the chip, by their trimmed category', '', 'Empaques', ['caja']],
     ['text and chip together', '750', 'Bebidas', ['jugo', 'agua']],
     ['a chip no product has', '', 'Zapatos', []],
@@ -61,7 +61,7 @@ describe('the category chips', () => {
   it('keeps the chosen chip while it exists, else "Todos"', () => {
     const chips = posCategories([], CATALOGUE);
     expect(resolveCategory('Bebidas', chips)).toBe('Bebidas');
-    expect(resolveCategory('Limpieza', chips)).toBe(TODOS);
+    expect(resolveCategory('Limpieza', chips)).toBe(ALL_CATEGORIES);
   });
 });
 
@@ -91,10 +91,10 @@ describe('the texts kept per catalogue load', () => {
     const products = [p('x', 'Xilófono')];
     let lists = { x: [{ barcode: '111' }] } as Record<string, { barcode: string }[]>;
     const of = (uid: string) => lists[uid] ?? [];
-    expect(filterPosProducts(products, '111', TODOS, of)).toHaveLength(1);
+    expect(filterPosProducts(products, '111', ALL_CATEGORIES, of)).toHaveLength(1);
     lists = { x: [{ barcode: '222' }] };
-    expect(filterPosProducts(products, '111', TODOS, of)).toHaveLength(0);
-    expect(filterPosProducts(products, '222', TODOS, of)).toHaveLength(1);
+    expect(filterPosProducts(products, '111', ALL_CATEGORIES, of)).toHaveLength(0);
+    expect(filterPosProducts(products, '222', ALL_CATEGORIES, of)).toHaveLength(1);
   });
 
   it('takes the joined barcodes as they are while the key stays, and reads the lists again for a new one', () => {
@@ -106,14 +106,14 @@ describe('the texts kept per catalogue load', () => {
       return lists[uid] ?? [];
     };
     const first = {};
-    expect(filterPosProducts(products, '111', TODOS, of, first).map((x) => x.uid)).toEqual(['x']);
+    expect(filterPosProducts(products, '111', ALL_CATEGORIES, of, first).map((x) => x.uid)).toEqual(['x']);
     expect(asked).toBe(2);
-    expect(filterPosProducts(products, '11', TODOS, of, first).map((x) => x.uid)).toEqual(['x']);
+    expect(filterPosProducts(products, '11', ALL_CATEGORIES, of, first).map((x) => x.uid)).toEqual(['x']);
     expect(asked).toBe(2);
     lists = { x: [], y: [{ barcode: '111' }] };
-    expect(filterPosProducts(products, '111', TODOS, of, {}).map((x) => x.uid)).toEqual(['y']);
+    expect(filterPosProducts(products, '111', ALL_CATEGORIES, of, {}).map((x) => x.uid)).toEqual(['y']);
     // Without a key every list is asked for again.
-    expect(filterPosProducts(products, '111', TODOS, of).map((x) => x.uid)).toEqual(['y']);
+    expect(filterPosProducts(products, '111', ALL_CATEGORIES, of).map((x) => x.uid)).toEqual(['y']);
     expect(asked).toBe(6);
   });
 });
@@ -129,7 +129,7 @@ describe('a list that puts new copies of some products in place', () => {
       asked++;
       return lists[uid] ?? [];
     };
-    expect(filterPosProducts(before, '111', TODOS, of, key).map((x) => x.uid)).toEqual(['x']);
+    expect(filterPosProducts(before, '111', ALL_CATEGORIES, of, key).map((x) => x.uid)).toEqual(['x']);
     const after = before.map((x) => (x.uid === 'y' ? x.copyWith({ lowStockThreshold: 1 }) : x));
     const shown = filterPosProducts(after, '222', 'Juguetes', of, key);
     expect(shown).toEqual([after[1]]);
@@ -148,7 +148,7 @@ describe('a list that puts new copies of some products in place', () => {
     const after = [before[0]!, copy, before[2]!];
     expect(filterPosProducts(after, search, 'Juguetes', of, key).map((x) => x.uid)).toEqual(expected);
     expect(posCategories([], after)).toEqual(
-      copy.category === 'Regalos' ? [TODOS, 'Juguetes', 'Regalos'] : [TODOS, 'Juguetes'],
+      copy.category === 'Regalos' ? [ALL_CATEGORIES, 'Juguetes', 'Regalos'] : [ALL_CATEGORIES, 'Juguetes'],
     );
   });
 });
@@ -166,7 +166,7 @@ describe('the search over many products', () => {
   const of = (uid: string) => (codes.get(uid) ?? []).map((barcode) => ({ barcode }));
   const byHand = (search: string, category: string) =>
     products
-      .filter((x) => category === TODOS || x.category === category)
+      .filter((x) => category === ALL_CATEGORIES || x.category === category)
       .filter(
         (x) =>
           x.name.toLowerCase().includes(search.toLowerCase()) ||
@@ -178,7 +178,7 @@ describe('the search over many products', () => {
     const searches = ['a', 'A', 'ab', 'ñ', 'c1', ' ', '1 a', 'bb', 'zz', 'aaaa', `a\u0000b`, '\u0000'];
     for (let i = 0; i < 40; i++) searches.push(word(1 + (next() % 3)));
     for (const search of searches) {
-      for (const category of [TODOS, 'Y']) {
+      for (const category of [ALL_CATEGORIES, 'Y']) {
         expect(filterPosProducts(products, search, category, of).map((x) => x.uid)).toEqual(
           byHand(search, category),
         );
@@ -188,8 +188,12 @@ describe('the search over many products', () => {
 
   it('finds the first and the last product, and neighbours that both hold the text', () => {
     const row = [p('a', 'fin'), p('b', 'fin'), p('c', 'medio'), p('d', 'fin')];
-    expect(filterPosProducts(row, 'fin', TODOS, () => []).map((x) => x.uid)).toEqual(['a', 'b', 'd']);
+    expect(filterPosProducts(row, 'fin', ALL_CATEGORIES, () => []).map((x) => x.uid)).toEqual([
+      'a',
+      'b',
+      'd',
+    ]);
     // A text across two names is in neither.
-    expect(filterPosProducts(row, 'nfin', TODOS, () => [])).toEqual([]);
+    expect(filterPosProducts(row, 'nfin', ALL_CATEGORIES, () => [])).toEqual([]);
   });
 });

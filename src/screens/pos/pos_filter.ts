@@ -6,7 +6,7 @@ import type { ProductPresentation } from '../../models/product_presentation.ts';
 import { formatQuantity } from '../../utils/quantity.ts';
 
 /** The chip that shows every product; always the first one. */
-export const TODOS = 'Todos';
+export const ALL_CATEGORIES = 'Todos';
 
 // Each keystroke looks at every product again, so the texts it searches are worked out once per
 // catalogue load (one product list) and kept beside that list, or carried over from the list before
@@ -157,12 +157,12 @@ export function posCategories(
   const names = new Set<string>();
   for (const c of catalogue) names.add(c.name);
   for (const category of textsOf(products).distinctCategories) names.add(category);
-  return [TODOS, ...[...names].sort(codeUnitOrder)];
+  return [ALL_CATEGORIES, ...[...names].sort(codeUnitOrder)];
 }
 
 /** The selected chip, or "Todos" when the list no longer holds it. */
 export function resolveCategory(selected: string, categories: readonly string[]): string {
-  return categories.includes(selected) ? selected : TODOS;
+  return categories.includes(selected) ? selected : ALL_CATEGORIES;
 }
 
 /**
@@ -178,7 +178,7 @@ export function filterPosProducts(
   listsKey?: object,
 ): Product[] {
   const query = search.toLowerCase();
-  const anyCategory = category === TODOS;
+  const anyCategory = category === ALL_CATEGORIES;
   const texts = textsOf(products);
   const inCategory = (i: number) => anyCategory || texts.categories[i] === category;
   if (query === '') return products.filter((_, i) => inCategory(i));

@@ -14,16 +14,16 @@ import { OnlineOrdersApi, PedidoPorCobrar } from '../../services/online_orders_a
 import { DateTime } from '../../utils/date_time.ts';
 import { AppFormat } from '../../utils/format.ts';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
-import { basePosActions, PEDIDOS_REFRESH_MS, PosController } from './pos_controller.ts';
+import { basePosActions, ONLINE_ORDERS_REFRESH_MS, PosController } from './pos_controller.ts';
 import {
   _cargarPedidosEnLinea,
   _cobrarPedidoEnLinea,
   _showPedidosEnLineaSheet,
-  cobroQuickTiles,
+  chargeQuickTiles,
   ONLINE_ORDER_TEXTS,
+  orderDetail,
   otherBranchMessage,
-  type PosPedidosHost,
-  pedidoDetalle,
+  type PosOnlineOrdersHost,
 } from './pos_online_orders.tsx';
 import { PosScreenView } from './pos_screen.tsx';
 
@@ -41,14 +41,14 @@ afterEach(() => {
   world = undefined;
 });
 
-const pedido = (entrega: string, pago: string, estado: string) =>
+const awaitingOrder = (delivery: string, payment: string, status: string) =>
   PedidoPorCobrar.fromJson({
     uid: 'p',
     folio: 7,
-    estado,
+    estado: status,
     cliente_nombre: 'Ana',
-    entrega,
-    pago,
+    entrega: delivery,
+    pago: payment,
     total: '10.00',
     creado_en: DateTime.local(2025, 3, 7, 14, 5).toUtc().toIso8601String(),
   });
@@ -59,8 +59,8 @@ describe('the card of an order', () => {
     ['recoger', 'al_recoger', 'aceptado', 'Recoge · Paga al recoger · Aceptado · 07/03 14:05'],
     ['', 'transferencia', '', 'Recoge · Transferencia · Aceptado · 07/03 14:05'],
     ['domicilio', 'en_linea', 'en_caja', 'Recoge · en_linea · Aceptado · 07/03 14:05'],
-  ])('entrega %j, pago %j, estado %j: %s', (entrega, pago, estado, line) => {
-    expect(pedidoDetalle(pedido(entrega, pago, estado))).toBe(line);
+  ])('entrega %j, pago %j, estado %j: %s', (delivery, payment, status, line) => {
+    expect(orderDetail(awaitingOrder(delivery, payment, status))).toBe(line);
   });
 });
 
@@ -72,19 +72,24 @@ const MARIA = new Customer({
   totalPurchases: 0,
   lastPurchase: DateTime.local(2025, 1, 1),
 });
-const CAFE = new Product({ uid: 'cafe', name: 'Café', category: 'Abarrotes' });
-const CAFE_PZ = new ProductPresentation({ uid: 'cafe-pz', productUid: 'cafe', nombre: 'Pieza', precio: 90 });
+const COFFEE = new Product({ uid: 'cafe', name: 'Café', category: 'Abarrotes' });
+const COFFEE_PIECE = new ProductPresentation({
+  uid: 'cafe-pz',
+  productUid: 'cafe',
+  nombre: 'Pieza',
+  precio: 90,
+});
 
-const PIEZAS = [
+const ORDER_LINES = [
   { productId: 'cafe', presentationId: 'cafe-pz', name: 'Café soluble', price: 79 },
   { productId: 'galleta', presentationId: 'galleta-pz', name: 'Galletas', price: 18 },
 ];
 
 /** The two demo orders of the branch "Centro", for the known customer María. */
-function centroOrders(now = DateTime.local(2025, 6, 10, 12)): OnlineOrder[] {
+function downtownOrders(now = DateTime.local(2025, 6, 10, 12)): OnlineOrder[] {
   return demoOnlineOrders(
     { prefix: 't', sucursal: BRANCH.uid, cliente: MARIA.uid, clienteNombre: MARIA.name, now },
-    PIEZAS,
+    ORDER_LINES,
   ) as unknown as OnlineOrder[];
 }
 
@@ -102,7 +107,7 @@ describe('online orders against the local server', SLOW, () => {
     const w = await posWorld({
       registers: [{ uid: 'r1', name: 'Caja 1', turnBy: POS_USER }],
       twoBranches,
-      products: [[CAFE, CAFE_PZ]],
+      products: [[COFFEE, COFFEE_PIECE]],
     });
     world = w;
     await w.db.writeTxn(async () => {
@@ -114,7 +119,7 @@ describe('online orders against the local server', SLOW, () => {
     const controller = new PosController(basePosActions((a) => a));
     controller.mounted = true;
     const openCartModal = vi.fn(() => Promise.resolve());
-    const host: PosPedidosHost = {
+    const host: PosOnlineOrdersHost = {
       container: w.container,
       controller,
       openCartModal,
@@ -126,18 +131,18 @@ describe('online orders against the local server', SLOW, () => {
 
   it("loads the branch's orders, newest first; without a branch asks for the whole company", async () => {
     await seedOrders([
-      ...centroOrders(),
-      { ...centroOrders()[0]!, uid: 'norte-1', folio: 9, sucursal_uid: 'suc-norte' },
+      ...downtownOrders(),
+      { ...downtownOrders()[0]!, uid: 'norte-1', folio: 9, sucursal_uid: 'suc-norte' },
     ]);
     const { w, host, controller } = await hosted();
     await _cargarPedidosEnLinea(host);
     expect(server.http().lastQuery).toEqual([['sucursal_uid', BRANCH.uid]]);
-    expect(controller.pedidosEnLinea.map((p) => p.folio)).toEqual([1002, 1001]);
+    expect(controller.onlineOrders.map((p) => p.folio)).toEqual([1002, 1001]);
 
     vi.spyOn(w.container.branches, 'selectedBranch', 'get').mockReturnValue(undefined);
     await _cargarPedidosEnLinea(host);
     expect(server.http().lastQuery).toEqual([]);
-    expect(controller.pedidosEnLinea.map((p) => p.uid).sort()).toEqual([
+    expect(controller.onlineOrders.map((p) => p.uid).sort()).toEqual([
       'norte-1',
       't-pedido-1001',
       't-pedido-1002',
@@ -145,25 +150,25 @@ describe('online orders against the local server', SLOW, () => {
   });
 
   it('offline asks nothing and keeps the list; a failed load only writes a log line', async () => {
-    await seedOrders(centroOrders());
+    await seedOrders(downtownOrders());
     const { w, host, controller } = await hosted();
     await _cargarPedidosEnLinea(host);
-    const before = controller.pedidosEnLinea;
+    const before = controller.onlineOrders;
     const sent = server.http().sent.length;
     act(() => w.connectivity.set(false));
     await _cargarPedidosEnLinea(host);
     expect(server.http().sent.length).toBe(sent);
-    expect(controller.pedidosEnLinea).toBe(before);
+    expect(controller.onlineOrders).toBe(before);
 
     act(() => w.connectivity.set(true));
     vi.spyOn(server.http(), 'send').mockRejectedValueOnce(new HttpFailure('connection', 'sin red'));
     await _cargarPedidosEnLinea(host);
-    expect(controller.pedidosEnLinea).toBe(before);
+    expect(controller.onlineOrders).toBe(before);
     expect(host.log).toHaveBeenCalledWith(expect.stringMatching(/^\[POS\] Pedidos en línea: /));
   });
 
   it("loads an order's lines as the store priced them, with the known customer, on the cart's register", async () => {
-    await seedOrders(centroOrders());
+    await seedOrders(downtownOrders());
     const { w, host } = await hosted();
     expect(await _cobrarPedidoEnLinea(host, 't-pedido-1001')).toBe(true);
     expect(server.http().lastJson).toEqual({ caja_uid: 'r1' });
@@ -186,7 +191,7 @@ describe('online orders against the local server', SLOW, () => {
   });
 
   it('an order of an unknown customer comes without one', async () => {
-    await seedOrders(centroOrders());
+    await seedOrders(downtownOrders());
     const { w, host } = await hosted();
     expect(await _cobrarPedidoEnLinea(host, 't-pedido-1002')).toBe(true);
     expect(w.container.cart.selectedCustomer).toBeUndefined();
@@ -194,9 +199,9 @@ describe('online orders against the local server', SLOW, () => {
   });
 
   it('refuses with another ticket in the cart, asking nothing', async () => {
-    await seedOrders(centroOrders());
+    await seedOrders(downtownOrders());
     const { w, host } = await hosted();
-    act(() => w.container.cart.addItem(CAFE, CAFE_PZ, 90));
+    act(() => w.container.cart.addItem(COFFEE, COFFEE_PIECE, 90));
     expect(await _cobrarPedidoEnLinea(host, 't-pedido-1001')).toBe(false);
     expect(document.querySelector('.app-snack')?.textContent).toBe(ONLINE_ORDER_TEXTS.otherTicket);
     expect(server.http().sent).toEqual([]);
@@ -207,7 +212,7 @@ describe('online orders against the local server', SLOW, () => {
     ['suc-norte', 'Norte'],
     ['suc-sur', ONLINE_ORDER_TEXTS.otherBranch],
   ])('an order of the branch %s names %s and leaves the cart empty', async (branch, name) => {
-    await seedOrders(centroOrders().map((o) => ({ ...o, sucursal_uid: branch })));
+    await seedOrders(downtownOrders().map((o) => ({ ...o, sucursal_uid: branch })));
     const { w, host } = await hosted({ twoBranches: true });
     expect(await _cobrarPedidoEnLinea(host, 't-pedido-1001')).toBe(false);
     expect(document.querySelector('.app-snack')?.textContent).toBe(otherBranchMessage(1001, name));
@@ -223,7 +228,7 @@ describe('online orders against the local server', SLOW, () => {
     ['a server failure', 503, ONLINE_ORDER_TEXTS.connection],
     ['an order the server no longer has', 'gone', 'Pedido no encontrado.'],
   ])('%s shows its message and leaves the cart', async (_, failure, message) => {
-    await seedOrders(centroOrders());
+    await seedOrders(downtownOrders());
     const { w, host } = await hosted();
     const send = vi.spyOn(server.http(), 'send');
     if (failure === 503) {
@@ -241,7 +246,7 @@ describe('online orders against the local server', SLOW, () => {
   });
 
   it('the sheet: cards, "Cobrar" closes it and the cart modal opens', async () => {
-    await seedOrders(centroOrders());
+    await seedOrders(downtownOrders());
     const { w, host, openCartModal } = await hosted();
     let closed = false;
     await act(async () => {
@@ -265,9 +270,9 @@ describe('online orders against the local server', SLOW, () => {
   });
 
   it('the sheet: with another ticket open "Cobrar" keeps it open; empty, it says so', async () => {
-    await seedOrders(centroOrders());
+    await seedOrders(downtownOrders());
     const { w, host, openCartModal } = await hosted();
-    act(() => w.container.cart.addItem(CAFE, CAFE_PZ, 90));
+    act(() => w.container.cart.addItem(COFFEE, COFFEE_PIECE, 90));
     await act(async () => {
       void _showPedidosEnLineaSheet(host);
     });
@@ -282,7 +287,7 @@ describe('online orders against the local server', SLOW, () => {
       (within(card!).getByRole('button', { name: 'Cobrar pedido #1002' }) as HTMLButtonElement).disabled,
     ).toBe(false);
 
-    act(() => host.controller.setPedidosEnLinea([]));
+    act(() => host.controller.setOnlineOrders([]));
     expect(within(sheet).getByText(ONLINE_ORDER_TEXTS.emptyTitle)).toBeTruthy();
     expect(openCartModal).not.toHaveBeenCalled();
     // The screen goes away with the sheet still open: once it closes nothing more happens.
@@ -290,11 +295,11 @@ describe('online orders against the local server', SLOW, () => {
   });
 
   it('the quick actions offer the orders only while some wait, with their count, before "Recibir abono"', async () => {
-    await seedOrders(centroOrders());
+    await seedOrders(downtownOrders());
     const { host, controller } = await hosted();
-    expect(cobroQuickTiles(controller).map((t) => t.title)).toEqual(['Recibir abono']);
+    expect(chargeQuickTiles(controller).map((t) => t.title)).toEqual(['Recibir abono']);
     await _cargarPedidosEnLinea(host);
-    const tiles = cobroQuickTiles(controller);
+    const tiles = chargeQuickTiles(controller);
     expect(tiles.map((t) => [t.title, t.subtitle, t.count])).toEqual([
       ['Pedidos en línea', '2 por cobrar', 2],
       ['Recibir abono', 'Abonar a cuenta de cliente', undefined],
@@ -319,14 +324,14 @@ describe('the refresh of the screen', SLOW, () => {
     expect(load).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(20));
     expect(load).toHaveBeenCalledTimes(1);
-    act(() => vi.advanceTimersByTime(PEDIDOS_REFRESH_MS - 21));
+    act(() => vi.advanceTimersByTime(ONLINE_ORDERS_REFRESH_MS - 21));
     expect(load).toHaveBeenCalledTimes(1);
     act(() => vi.advanceTimersByTime(1));
     expect(load).toHaveBeenCalledTimes(2);
-    act(() => vi.advanceTimersByTime(PEDIDOS_REFRESH_MS));
+    act(() => vi.advanceTimersByTime(ONLINE_ORDERS_REFRESH_MS));
     expect(load).toHaveBeenCalledTimes(3);
     view.unmount();
-    act(() => vi.advanceTimersByTime(PEDIDOS_REFRESH_MS * 3));
+    act(() => vi.advanceTimersByTime(ONLINE_ORDERS_REFRESH_MS * 3));
     expect(load).toHaveBeenCalledTimes(3);
   });
 });
@@ -336,7 +341,7 @@ describe("the screen's charging entries", SLOW, () => {
     const w = await posWorld({
       rights: ['layaway'],
       registers: [{ uid: 'r1', name: 'Caja 1', turnBy: POS_USER }],
-      products: [[CAFE, CAFE_PZ]],
+      products: [[COFFEE, COFFEE_PIECE]],
     });
     world = w;
     await w.open();
@@ -353,7 +358,7 @@ describe("the screen's charging entries", SLOW, () => {
     });
     await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: 'Recibir abono' })).toBeNull());
 
-    act(() => w.container.cart.addItem(CAFE, CAFE_PZ, 90));
+    act(() => w.container.cart.addItem(COFFEE, COFFEE_PIECE, 90));
     fireEvent.click(await screen.findByRole('button', { name: /artículo/ }));
     const cart = await screen.findByTestId('cart-modal');
     await act(async () => {

@@ -41,10 +41,10 @@ export function otherBranchMessage(folio: number, branchName: string): string {
   return `El pedido #${folio} es de la sucursal ${branchName}. Cámbiate a esa sucursal para cobrarlo.`;
 }
 
-export const entregaLabel = (entrega: string) => (entrega === 'envio' ? 'Envío' : 'Recoge');
+export const deliveryLabel = (delivery: string) => (delivery === 'envio' ? 'Envío' : 'Recoge');
 
-export function pagoLabel(pago: string): string {
-  switch (pago) {
+export function paymentLabel(payment: string): string {
+  switch (payment) {
     case 'al_recoger':
       return 'Paga al recoger';
     case 'contra_entrega':
@@ -52,31 +52,31 @@ export function pagoLabel(pago: string): string {
     case 'transferencia':
       return 'Transferencia';
     default:
-      return pago;
+      return payment;
   }
 }
 
-export const estadoLabel = (estado: string) => (estado === 'listo' ? 'Listo' : 'Aceptado');
+export const estadoLabel = (status: string) => (status === 'listo' ? 'Listo' : 'Aceptado');
 
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "dd/MM HH:mm" of the date-time's own fields. */
-export function diaYHora(at: DateTime): string {
+export function dayAndTime(at: DateTime): string {
   return `${two(at.day)}/${two(at.month)} ${two(at.hour)}:${two(at.minute)}`;
 }
 
 /** The second line of an order's card: delivery, payment, state and when it was placed. */
-export function pedidoDetalle(pedido: PedidoPorCobrar): string {
+export function orderDetail(order: PedidoPorCobrar): string {
   return [
-    entregaLabel(pedido.entrega),
-    pagoLabel(pedido.pago),
-    estadoLabel(pedido.estado),
-    diaYHora(pedido.creadoEn),
+    deliveryLabel(order.entrega),
+    paymentLabel(order.pago),
+    estadoLabel(order.estado),
+    dayAndTime(order.creadoEn),
   ].join(' · ');
 }
 
 /** What the online orders read of the screen: its state objects, its list and whether it is shown. */
-export interface PosPedidosHost {
+export interface PosOnlineOrdersHost {
   readonly container: AppContainer;
   readonly controller: PosController;
   /** The cart modal as the screen opens it. */
@@ -86,16 +86,16 @@ export interface PosPedidosHost {
   readonly log?: (line: string) => void;
 }
 
-const apiOf = (host: PosPedidosHost) => host.api ?? new OnlineOrdersApi();
+const apiOf = (host: PosOnlineOrdersHost) => host.api ?? new OnlineOrdersApi();
 
 /** Refreshes the list; offline it keeps what it holds, and a failed load only writes a log line. */
-export async function _cargarPedidosEnLinea(host: PosPedidosHost): Promise<void> {
+export async function _cargarPedidosEnLinea(host: PosOnlineOrdersHost): Promise<void> {
   const { container, controller } = host;
   if (container.connectivity.status !== ConnectivityStatus.online) return;
   const branch = container.branches.selectedBranch?.uid;
   try {
-    const pedidos = await apiOf(host).porCobrar(branch);
-    if (controller.mounted) controller.setPedidosEnLinea(pedidos);
+    const orders = await apiOf(host).porCobrar(branch);
+    if (controller.mounted) controller.setOnlineOrders(orders);
   } catch (error) {
     if (!(error instanceof ApiException)) throw error;
     (host.log ?? debugPrint)(ONLINE_ORDER_TEXTS.logPrefix + error.message);
@@ -107,7 +107,7 @@ function snackError(message: string): void {
 }
 
 /** Loads the order into the cart; answers whether the order's ticket is in the cart. */
-export async function _cobrarPedidoEnLinea(host: PosPedidosHost, uid: string): Promise<boolean> {
+export async function _cobrarPedidoEnLinea(host: PosOnlineOrdersHost, uid: string): Promise<boolean> {
   const { container, controller } = host;
   const cart = container.cart;
   if (cart.pedidoEnLinea?.uid === uid) return true;
@@ -143,7 +143,7 @@ export async function _cobrarPedidoEnLinea(host: PosPedidosHost, uid: string): P
 }
 
 /** The screen's actions of the online orders. */
-export function posPedidosActions(host: PosPedidosHost): {
+export function posOnlineOrderActions(host: PosOnlineOrdersHost): {
   cargarPedidosEnLinea: () => Promise<void>;
   showPedidosEnLineaSheet: () => Promise<void>;
 } {
@@ -154,19 +154,19 @@ export function posPedidosActions(host: PosPedidosHost): {
 }
 
 /** The sheet of orders; once it closes with an order in the cart, the cart modal opens. */
-export async function _showPedidosEnLineaSheet(host: PosPedidosHost): Promise<void> {
+export async function _showPedidosEnLineaSheet(host: PosOnlineOrdersHost): Promise<void> {
   await _cargarPedidosEnLinea(host);
   if (!host.controller.mounted) return;
   await showEntitySheet<void>({
     title: ONLINE_ORDER_TEXTS.title,
     description: ONLINE_ORDER_TEXTS.description,
-    builder: (close) => <PedidosSheetBody host={host} close={close} />,
+    builder: (close) => <OnlineOrdersSheetBody host={host} close={close} />,
   });
   if (!host.controller.mounted) return;
   if (host.container.cart.pedidoEnLinea !== undefined) await host.openCartModal();
 }
 
-function PedidosSheetBody({ host, close }: { host: PosPedidosHost; close: SheetClose<void> }) {
+function OnlineOrdersSheetBody({ host, close }: { host: PosOnlineOrdersHost; close: SheetClose<void> }) {
   // Each opening starts with no order being charged.
   const [charging, setCharging] = useState<string | undefined>(undefined);
   const controller = useNotifier(host.controller);
@@ -177,8 +177,8 @@ function PedidosSheetBody({ host, close }: { host: PosPedidosHost; close: SheetC
       shown.current = false;
     };
   }, []);
-  const pedidos = controller.pedidosEnLinea;
-  if (pedidos.length === 0) {
+  const orders = controller.onlineOrders;
+  if (orders.length === 0) {
     return (
       <EmptyStateWidget
         icon={GlobeIcon}
@@ -187,7 +187,7 @@ function PedidosSheetBody({ host, close }: { host: PosPedidosHost; close: SheetC
       />
     );
   }
-  const cobrar = async (uid: string) => {
+  const charge = async (uid: string) => {
     setCharging(uid);
     let loaded = false;
     try {
@@ -202,26 +202,26 @@ function PedidosSheetBody({ host, close }: { host: PosPedidosHost; close: SheetC
   };
   return (
     <div className="pos-pedidos">
-      {pedidos.map((pedido) => {
-        const Delivery: AppIcon = pedido.entrega === 'envio' ? TruckIcon : StorefrontIcon;
-        const busy = charging === pedido.uid;
+      {orders.map((order) => {
+        const Delivery: AppIcon = order.entrega === 'envio' ? TruckIcon : StorefrontIcon;
+        const busy = charging === order.uid;
         return (
-          <div key={pedido.uid} className="pos-pedido" data-testid="pedido-en-linea">
+          <div key={order.uid} className="pos-pedido" data-testid="pedido-en-linea">
             <div className="pos-pedido__texts">
-              <span className="pos-pedido__title">{`#${pedido.folio} · ${pedido.clienteNombre}`}</span>
+              <span className="pos-pedido__title">{`#${order.folio} · ${order.clienteNombre}`}</span>
               <span className="pos-pedido__detail">
                 <Delivery size={16} />
-                <span>{pedidoDetalle(pedido)}</span>
+                <span>{orderDetail(order)}</span>
               </span>
-              <span className="pos-pedido__total">{AppFormat.money(pedido.total)}</span>
+              <span className="pos-pedido__total">{AppFormat.money(order.total)}</span>
             </div>
             <AppButton
               variant="filled"
               className="pos-pedido__cobrar"
               disabled={charging !== undefined}
               aria-busy={busy ? true : undefined}
-              aria-label={`Cobrar pedido #${pedido.folio}`}
-              onClick={() => void cobrar(pedido.uid)}
+              aria-label={`Cobrar pedido #${order.folio}`}
+              onClick={() => void charge(order.uid)}
             >
               {busy ? <AppProgressRing size={18} strokeWidth={2} /> : 'Cobrar'}
             </AppButton>
@@ -244,9 +244,9 @@ export interface PosQuickTile {
 }
 
 /** "Pedidos en línea" with its count while orders wait, then "Recibir abono" always. */
-export function cobroQuickTiles(controller: PosController): PosQuickTile[] {
+export function chargeQuickTiles(controller: PosController): PosQuickTile[] {
   const tiles: PosQuickTile[] = [];
-  const count = controller.pedidosEnLinea.length;
+  const count = controller.onlineOrders.length;
   // The orders waiting to be charged come first: they are the customers waiting at the counter.
   if (count > 0) {
     tiles.push({

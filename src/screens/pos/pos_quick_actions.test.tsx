@@ -27,10 +27,20 @@ afterEach(() => {
 });
 
 const IVA = new Tax({ uid: 'iva', name: 'IVA', percentage: 16, syncStatus: 'sincronizado' });
-const JUGO = new Product({ uid: 'jugo', name: 'Jugo', category: 'Bebidas', taxId: 'iva' });
-const JUGO_PZ = new ProductPresentation({ uid: 'jugo-pz', productUid: 'jugo', nombre: 'Pieza', precio: 20 });
-const AGUA = new Product({ uid: 'agua', name: 'Agua', category: 'Bebidas' });
-const AGUA_PZ = new ProductPresentation({ uid: 'agua-pz', productUid: 'agua', nombre: 'Pieza', precio: 12 });
+const JUICE = new Product({ uid: 'jugo', name: 'Jugo', category: 'Bebidas', taxId: 'iva' });
+const JUICE_PIECE = new ProductPresentation({
+  uid: 'jugo-pz',
+  productUid: 'jugo',
+  nombre: 'Pieza',
+  precio: 20,
+});
+const WATER = new Product({ uid: 'agua', name: 'Agua', category: 'Bebidas' });
+const WATER_PIECE = new ProductPresentation({
+  uid: 'agua-pz',
+  productUid: 'agua',
+  nombre: 'Pieza',
+  precio: 12,
+});
 
 const ANA = new Customer({
   uid: 'c-ana',
@@ -45,8 +55,8 @@ async function openPos({ sellable = true } = {}) {
   world = await posWorld({
     registers: [{ uid: 'r1', name: 'Caja 1', ...(sellable ? { turnBy: POS_USER } : {}) }],
     products: [
-      [JUGO, JUGO_PZ],
-      [AGUA, AGUA_PZ],
+      [JUICE, JUICE_PIECE],
+      [WATER, WATER_PIECE],
     ],
   });
   const w = world;
@@ -135,8 +145,8 @@ describe('the quick-actions sheet', () => {
 
   it('counts the suspended tickets on the tile and on the button, and leads to their sheet', async () => {
     const w = await openPos();
-    await suspend(w, 'Mesa 1', [[AGUA, AGUA_PZ, 1]]);
-    await suspend(w, 'Mesa 2', [[AGUA, AGUA_PZ, 1]]);
+    await suspend(w, 'Mesa 1', [[WATER, WATER_PIECE, 1]]);
+    await suspend(w, 'Mesa 2', [[WATER, WATER_PIECE, 1]]);
     const button = screen.getByRole('button', { name: 'Acciones rápidas' });
     expect(within(button).getByTestId('count-badge').textContent).toBe('2');
     await click(button);
@@ -192,13 +202,13 @@ describe('the suspended tickets', () => {
       w,
       'Mesa 4',
       [
-        [JUGO, JUGO_PZ, 2],
-        [AGUA, AGUA_PZ, 1],
+        [JUICE, JUICE_PIECE, 2],
+        [WATER, WATER_PIECE, 1],
       ],
       ANA,
     );
     const entry = w.container.suspendedSales.entries[0]!;
-    act(() => w.container.cart.addItem(AGUA, AGUA_PZ, 12, { quantityToAdd: 5 }));
+    act(() => w.container.cart.addItem(WATER, WATER_PIECE, 12, { quantityToAdd: 5 }));
     const s = await openSuspended();
     const ticket = within(s.getByRole('article', { name: 'Mesa 4' }));
     expect(ticket.getByText(suspendedAtText(entry))).toBeTruthy();
@@ -220,7 +230,7 @@ describe('the suspended tickets', () => {
   it('a customer no longer known restores the ticket without one', async () => {
     const w = await openPos();
     const ghost = new Customer({ ...ANA, uid: 'c-ghost' });
-    await suspend(w, 'Sin cliente', [[AGUA, AGUA_PZ, 1]], ghost);
+    await suspend(w, 'Sin cliente', [[WATER, WATER_PIECE, 1]], ghost);
     const s = await openSuspended();
     await click(s.getByRole('button', { name: 'Recuperar' }));
     await waitFor(() => expect(w.container.cart.items).toHaveLength(1));
@@ -237,7 +247,7 @@ describe('the suspended tickets', () => {
         total: 10,
       }),
     );
-    act(() => w.container.cart.addItem(AGUA, AGUA_PZ, 12, { quantityToAdd: 2 }));
+    act(() => w.container.cart.addItem(WATER, WATER_PIECE, 12, { quantityToAdd: 2 }));
     const s = await openSuspended();
     await click(s.getByRole('button', { name: 'Recuperar' }));
     expect(snack()).toContain('No se pudo recuperar la venta suspendida');
@@ -248,7 +258,7 @@ describe('the suspended tickets', () => {
 
   it('deletes one after its confirmation, cancelled first; the last one leaves the empty state', async () => {
     const w = await openPos();
-    await suspend(w, 'Mesa 7', [[AGUA, AGUA_PZ, 3]]);
+    await suspend(w, 'Mesa 7', [[WATER, WATER_PIECE, 3]]);
     const s = await openSuspended();
     await click(s.getByRole('button', { name: 'Eliminar venta suspendida' }));
     expect(dialog().getByText('Eliminar venta suspendida')).toBeTruthy();
@@ -268,8 +278,8 @@ describe('the suspended tickets', () => {
 
   it('"Vaciar lista" asks with the count; cancelled it keeps all, confirmed it empties the list', async () => {
     const w = await openPos();
-    await suspend(w, 'Uno', [[AGUA, AGUA_PZ, 1]]);
-    await suspend(w, 'Dos', [[AGUA, AGUA_PZ, 1]]);
+    await suspend(w, 'Uno', [[WATER, WATER_PIECE, 1]]);
+    await suspend(w, 'Dos', [[WATER, WATER_PIECE, 1]]);
     const s = await openSuspended();
     await click(s.getByRole('button', { name: 'Vaciar lista' }));
     expect(dialog().getByText('Vaciar ventas suspendidas')).toBeTruthy();
@@ -284,7 +294,7 @@ describe('the suspended tickets', () => {
 
   it('F6 does nothing while the screen is blocked', async () => {
     const w = await openPos({ sellable: false });
-    await suspend(w, 'Mesa 1', [[AGUA, AGUA_PZ, 1]]);
+    await suspend(w, 'Mesa 1', [[WATER, WATER_PIECE, 1]]);
     await waitFor(() => expect(document.querySelector('[data-blocked]')).not.toBeNull());
     const load = vi.spyOn(w.container.suspendedSales, 'load');
     pressKey('F6');

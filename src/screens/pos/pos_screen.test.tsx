@@ -21,7 +21,7 @@ import { PosScreenView } from './pos_screen.tsx';
 
 let world: PosWorld | undefined;
 
-const PIZA = new ProductPresentation({
+const JUICE_PIECE = new ProductPresentation({
   uid: 'jugo-pz',
   productUid: 'jugo',
   nombre: 'Pieza',
@@ -33,7 +33,7 @@ const SHELF: [Product, ProductPresentation][] = [
     new Product({ uid: 'agua', name: 'Agua', category: 'Bebidas' }),
     new ProductPresentation({ uid: 'agua-pz', productUid: 'agua', nombre: 'Pieza', precio: 12 }),
   ],
-  [new Product({ uid: 'jugo', name: 'Jugo', category: 'Bebidas' }), PIZA],
+  [new Product({ uid: 'jugo', name: 'Jugo', category: 'Bebidas' }), JUICE_PIECE],
 ];
 
 function setWidth(width: number) {
@@ -147,7 +147,7 @@ describe('the register the screen sells on', () => {
     expect(opened).not.toHaveBeenCalled();
 
     // With an article, F9 opens the cart.
-    act(() => w.container.cart.addItem(w.container.products.products[0]!, PIZA, 10));
+    act(() => w.container.cart.addItem(w.container.products.products[0]!, JUICE_PIECE, 10));
     expect(keyDown({ key: 'F9' })).toBe(true);
     expect(opened).toHaveBeenCalledTimes(1);
   });

@@ -54,14 +54,14 @@ import {
 import type { PosSheetContext } from './pos_cash_actions.tsx';
 import {
   basePosActions,
-  PEDIDOS_REFRESH_MS,
+  ONLINE_ORDERS_REFRESH_MS,
   type PosActions,
   PosController,
   posShortcut,
 } from './pos_controller.ts';
 import { articleCountLabel, filterPosProducts, posCategories, resolveCategory } from './pos_filter.ts';
 import { BarcodeScannerIcon, BoltIcon, StorefrontIcon } from './pos_icons.tsx';
-import { cobroQuickTiles, posPedidosActions } from './pos_online_orders.tsx';
+import { chargeQuickTiles, posOnlineOrderActions } from './pos_online_orders.tsx';
 import { ProductsSection } from './pos_products_section.tsx';
 import {
   type QuickActionsHost,
@@ -112,7 +112,7 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
           cartOpen = false;
         });
       },
-      ...posPedidosActions({ container, controller: made, openCartModal: () => made.showCartModal() }),
+      ...posOnlineOrderActions({ container, controller: made, openCartModal: () => made.showCartModal() }),
       showCustomerPaymentSheet: () => openCustomerPayment(container),
     });
     const quick: QuickActionsHost = {
@@ -122,7 +122,7 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
       listMode: () => made.listMode,
       toggleVisualizationMode: () => made.toggleVisualizationMode(),
       showSuspendedSalesSheet: () => made.showSuspendedSalesSheet(),
-      moreQuickActions: () => cobroQuickTiles(made),
+      moreQuickActions: () => chargeQuickTiles(made),
     };
     made.plug({
       showQuickAccessSheet: () => showQuickAccessSheet(quick),
@@ -207,7 +207,7 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
       void container.suspendedSales.load();
       void controller.cargarPedidosEnLinea();
     });
-    const timer = setInterval(() => void controller.cargarPedidosEnLinea(), PEDIDOS_REFRESH_MS);
+    const timer = setInterval(() => void controller.cargarPedidosEnLinea(), ONLINE_ORDERS_REFRESH_MS);
     return () => {
       controller.mounted = false;
       cancelAnimationFrame(frame);
@@ -228,7 +228,7 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
 
   // Card mode with variants on shows one tile per model; list mode never groups.
   const variants = !controller.listMode && enterprise.variantesActivas ? variantTiles(filtered) : undefined;
-  const variantesHost: PosVariantsHost = {
+  const variantsHost: PosVariantsHost = {
     products,
     actions: controller.actions,
     allowSaleWithoutStock: () => container.enterprise.allowSaleWithoutStock,
@@ -279,7 +279,7 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
             compact={compact}
             picker={picker}
             first={filtered[0]}
-            quickCount={controller.pedidosEnLinea.length + suspended.entries.length}
+            quickCount={controller.onlineOrders.length + suspended.entries.length}
           />
           <CategoryPills
             categories={categories}
@@ -302,7 +302,7 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
             renderTile={(product) => {
               const group = variants?.groupOf.get(product.uid);
               if (group !== undefined && product.modeloUid !== undefined) {
-                return <VariantGroupCard group={group} host={variantesHost} />;
+                return <VariantGroupCard group={group} host={variantsHost} />;
               }
               const presentation = products.defaultPresentationFor(product.uid);
               return (

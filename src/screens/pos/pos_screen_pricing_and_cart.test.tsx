@@ -31,16 +31,16 @@ const lists = (): ProductPrice[] => [
   new ProductPrice({ priceListId: 'A', price: 9, applyAfterQuantity: 6 }),
   new ProductPrice({ priceListId: 'B', price: 8, applyAfterQuantity: 12 }),
 ];
-const JABON = product('jabon', 'Jabón');
-const JABON_PZ = new ProductPresentation({
+const SOAP = product('jabon', 'Jabón');
+const SOAP_PIECE = new ProductPresentation({
   uid: 'jabon-pz',
   productUid: 'jabon',
   nombre: 'Pieza',
   precio: 10,
   priceListPrices: lists(),
 });
-const QUESO = product('queso', 'Queso');
-const QUESO_KG = new ProductPresentation({
+const CHEESE = product('queso', 'Queso');
+const CHEESE_KG = new ProductPresentation({
   uid: 'queso-kg',
   productUid: 'queso',
   nombre: 'Kilo',
@@ -49,9 +49,9 @@ const QUESO_KG = new ProductPresentation({
   isBulk: true,
   priceListPrices: lists(),
 });
-const VASO = product('vaso', 'Vaso');
-const VASO_PZ = new ProductPresentation({ uid: 'vaso-pz', productUid: 'vaso', nombre: 'Pieza', precio: 4 });
-const SIN_PRESENTACION = product('suelto', 'Hielo suelto');
+const CUP = product('vaso', 'Vaso');
+const CUP_PIECE = new ProductPresentation({ uid: 'vaso-pz', productUid: 'vaso', nombre: 'Pieza', precio: 4 });
+const NO_PRESENTATION = product('suelto', 'Hielo suelto');
 
 /** Branch +10 % on steps of 0.5, lists A and B active, the promotions given; register r1 with a turn. */
 async function sellingWorld(promotions: PromotionInit[] = [], { turn = true } = {}): Promise<PosWorld> {
@@ -59,13 +59,13 @@ async function sellingWorld(promotions: PromotionInit[] = [], { turn = true } = 
     branch: new Branch({ uid: BRANCH.uid, name: BRANCH.name, priceAdjustPct: 10, priceRounding: 0.5 }),
     registers: [turn ? { uid: 'r1', name: 'Caja 1', turnBy: POS_USER } : { uid: 'r1', name: 'Caja 1' }],
     products: [
-      [JABON, JABON_PZ],
-      [QUESO, QUESO_KG],
-      [VASO, VASO_PZ],
+      [SOAP, SOAP_PIECE],
+      [CHEESE, CHEESE_KG],
+      [CUP, CUP_PIECE],
     ],
   });
   await world.db.writeTxn(async () => {
-    await world!.db.products.put(SIN_PRESENTACION);
+    await world!.db.products.put(NO_PRESENTATION);
     for (const uid of ['A', 'B']) await world!.db.priceLists.put(new PriceList({ uid, name: uid }));
   });
   await world.container.products.loadProducts();
@@ -97,14 +97,14 @@ const lines = (w: PosWorld) =>
 describe('adding a product', () => {
   it('refuses without an open turn and leaves the cart alone', async () => {
     const w = await sellingWorld([], { turn: false });
-    await act(() => addProductToCart(host(w), JABON));
+    await act(() => addProductToCart(host(w), SOAP));
     expect(snack()).toContain(POS_ADD_TEXTS.blocked);
     expect(w.container.cart.items).toEqual([]);
   });
 
   it('refuses a product without presentations', async () => {
     const w = await sellingWorld();
-    await act(() => addProductToCart(host(w), SIN_PRESENTACION));
+    await act(() => addProductToCart(host(w), NO_PRESENTATION));
     expect(snack()).toContain('Hielo suelto no tiene presentaciones vendibles.');
     expect(w.container.cart.items).toEqual([]);
   });
@@ -112,10 +112,10 @@ describe('adding a product', () => {
   it('six taps make one line of 6 at 10.00 priced for the whole quantity; the tile shows 11.00', async () => {
     const w = await sellingWorld();
     const h = host(w);
-    expect(posPricingActions(h).displayPrice(JABON_PZ)).toBe(11);
-    for (let i = 0; i < 5; i++) await act(() => addProductToCart(h, JABON));
+    expect(posPricingActions(h).displayPrice(SOAP_PIECE)).toBe(11);
+    for (let i = 0; i < 5; i++) await act(() => addProductToCart(h, SOAP));
     expect(lines(w)).toEqual([['jabon-pz', 5, 11, false]]);
-    await act(() => addProductToCart(h, JABON));
+    await act(() => addProductToCart(h, SOAP));
     expect(lines(w)).toEqual([['jabon-pz', 6, 10, false]]);
     expect(h.focused).toBe(6);
     expect(w.container.cart.lastAdded.value).toMatchObject({ productId: 'jabon', cantidad: 1, n: 6 });
@@ -124,13 +124,13 @@ describe('adding a product', () => {
   it('a 20 % promotion, not cumulative, prices 6 at 8.80', async () => {
     const w = await sellingWorld([{ type: 'percentOff', percentOff: 20, productIds: ['jabon-pz'] }]);
     const h = host(w);
-    for (let i = 0; i < 6; i++) await act(() => addProductToCart(h, JABON));
+    for (let i = 0; i < 6; i++) await act(() => addProductToCart(h, SOAP));
     expect(w.container.cart.items[0]!.productPrice).toBeCloseTo(8.8, 10);
   });
 
   it('a bulk line keeps its plain price; "+" re-prices it with list, branch and promotion', async () => {
     const w = await sellingWorld([{ type: 'percentOff', percentOff: 20, productIds: ['queso-kg'] }]);
-    await act(() => addProductToCart(host(w, [5.5]), QUESO));
+    await act(() => addProductToCart(host(w, [5.5]), CHEESE));
     expect(lines(w)).toEqual([['queso-kg', 5.5, 10, false]]);
     const line = w.container.cart.items[0]!;
     const deps = {
@@ -146,7 +146,7 @@ describe('adding a product', () => {
 
   it('a cancelled bulk dialog adds nothing', async () => {
     const w = await sellingWorld();
-    await act(() => addProductToCart(host(w, [undefined]), QUESO));
+    await act(() => addProductToCart(host(w, [undefined]), CHEESE));
     expect(w.container.cart.items).toEqual([]);
   });
 
@@ -163,13 +163,13 @@ describe('adding a product', () => {
       },
     ]);
     const h = host(w);
-    await act(() => addProductToCart(h, JABON));
-    await act(() => addProductToCart(h, JABON));
+    await act(() => addProductToCart(h, SOAP));
+    await act(() => addProductToCart(h, SOAP));
     expect(lines(w)).toEqual([
       ['jabon-pz', 2, 11, false],
       ['jabon-pz', 1, 0, true],
     ]);
-    for (let i = 0; i < 4; i++) await act(() => addProductToCart(h, JABON));
+    for (let i = 0; i < 4; i++) await act(() => addProductToCart(h, SOAP));
     // The gift units do not count: 6 regular units reach list A.
     expect(lines(w)).toEqual([
       ['jabon-pz', 6, 10, false],
@@ -188,7 +188,7 @@ describe('adding a product', () => {
         giftDiscountPct: 50,
       },
     ]);
-    await act(() => addProductToCart(host(w), VASO));
+    await act(() => addProductToCart(host(w), CUP));
     expect(lines(w)).toEqual([
       ['vaso-pz', 1, 4.5, false],
       ['jabon-pz', 1, 5.5, true],

@@ -16,29 +16,29 @@ afterEach(() => {
   world = undefined;
 });
 
-function playera(uid: string, talla: string, color: string, stock: number, precio: number) {
+function tshirt(uid: string, size: string, color: string, stock: number, price: number) {
   const product = new Product({
     uid,
-    name: `Playera ${talla} ${color}`,
+    name: `Playera ${size} ${color}`,
     category: 'Ropa',
     modeloUid: 'playera',
     modeloNombre: 'Playera básica',
-    varianteJson: JSON.stringify({ Talla: talla, Color: color }),
+    varianteJson: JSON.stringify({ Talla: size, Color: color }),
     stockBalances: [new WarehouseStock({ warehouseId: 'w1', quantity: stock })],
   });
   const presentation = new ProductPresentation({
     uid: `${uid}-pz`,
     productUid: uid,
     nombre: 'Pieza',
-    precio,
+    precio: price,
   });
   return [product, presentation] as [Product, ProductPresentation];
 }
 
 const SHELF = [
-  playera('s-rojo', 'S', 'Rojo', 3, 150),
-  playera('s-azul', 'S', 'Azul', 0, 150),
-  playera('m-rojo', 'M', 'Rojo', -1, 180),
+  tshirt('s-rojo', 'S', 'Rojo', 3, 150),
+  tshirt('s-azul', 'S', 'Azul', 0, 150),
+  tshirt('m-rojo', 'M', 'Rojo', -1, 180),
 ];
 
 async function showCard(
@@ -83,7 +83,7 @@ describe('the card and matrix of a model', () => {
   });
 
   it('shows one amount when the prices are equal, and "1 combinación" for one product', async () => {
-    await showCard([playera('s-rojo', 'S', 'Rojo', 3, 150)]);
+    await showCard([tshirt('s-rojo', 'S', 'Rojo', 3, 150)]);
     const card = document.querySelector('.product-card')!;
     expect(card.textContent).toContain('1 combinación');
     expect(card.textContent).toContain('$150.00');

@@ -7,7 +7,7 @@ import { type FeatureApi, useFeatureApi } from '../../../test/support/feature_ap
 import { SOLD_TOGETHER_PATH } from '../../models/api_paths/sales.ts';
 import { CartItem } from '../../models/cart_item.ts';
 import { Product } from '../../models/product.ts';
-import { SUGERIDOS_LABEL, SugeridosPos, sugeridosUids, sugeridoTooltip } from './pos_suggestions.tsx';
+import { SUGGESTIONS_LABEL, SugeridosPos, suggestionTooltip, ticketProductUids } from './pos_suggestions.tsx';
 
 afterEach(() => {
   cleanup();
@@ -56,10 +56,10 @@ function requests(api: FeatureApi): string[] {
     .map((u) => `${u.searchParams.get('producto_uid')}|${u.searchParams.get('limite')}`);
 }
 
-describe('sugeridosUids', () => {
+describe('ticketProductUids', () => {
   it('lists each regular product once, sorted, leaving out gifts and lines without a product', () => {
     expect(
-      sugeridosUids([line('b'), line('a'), line('b'), line('c', true), line(undefined), line('B')]),
+      ticketProductUids([line('b'), line('a'), line('b'), line('c', true), line(undefined), line('B')]),
     ).toEqual(['B', 'a', 'b']);
   });
 
@@ -67,8 +67,8 @@ describe('sugeridosUids', () => {
     [12.5, 'En 13% de las ventas con lo que lleva el ticket'],
     [1, 'En 1% de las ventas con lo que lleva el ticket'],
     [2.4999, 'En 2% de las ventas con lo que lleva el ticket'],
-  ])('writes %d %% as %s', (porcentaje, text) => {
-    expect(sugeridoTooltip(porcentaje)).toBe(text);
+  ])('writes %d %% as %s', (percentage, text) => {
+    expect(suggestionTooltip(percentage)).toBe(text);
   });
 });
 
@@ -79,13 +79,17 @@ describe('SugeridosPos against the local API server', () => {
     await api.update((company) => {
       const sales = companySales(company);
       sales.length = 0;
-      const venta = (uid: string, productos: string[]) => ({
+      const saleRecord = (uid: string, productUids: string[]) => ({
         uid,
         fecha: '2025-06-10T18:00:00.000Z',
         estado: 'activa',
-        detalles: productos.map((p) => ({ producto_uid: p, cantidad: 1 })),
+        detalles: productUids.map((p) => ({ producto_uid: p, cantidad: 1 })),
       });
-      sales.push(venta('V1', ['A', 'B', 'C']), venta('V2', ['A', 'C']), venta('V3', ['B', 'D']));
+      sales.push(
+        saleRecord('V1', ['A', 'B', 'C']),
+        saleRecord('V2', ['A', 'C']),
+        saleRecord('V3', ['B', 'D']),
+      );
     });
   });
 
@@ -94,7 +98,7 @@ describe('SugeridosPos against the local API server', () => {
     const s = strip((p) => added.push(p.uid));
     await s.show({ items: [line('B'), line('A'), line('B')] });
     await vi.waitFor(() => expect(chips()).toEqual(['Producto C', 'Producto D']));
-    expect(screen.getByText(SUGERIDOS_LABEL)).toBeTruthy();
+    expect(screen.getByText(SUGGESTIONS_LABEL)).toBeTruthy();
     expect(requests(api)).toEqual(['A,B|10']);
 
     // A second unit of a product already there: the same key, no request.
@@ -169,13 +173,16 @@ describe('SugeridosPos with scripted answers', () => {
     });
   }
 
-  const sugeridos = (...pairs: [string, number][]) => ({
-    sugeridos: pairs.map(([producto_uid, porcentaje]) => ({ producto_uid, porcentaje })),
+  const suggestionsBody = (...pairs: [string, number][]) => ({
+    sugeridos: pairs.map(([productUid, percentage]) => ({
+      producto_uid: productUid,
+      porcentaje: percentage,
+    })),
   });
 
   it('filters: under 1 % hidden, products on the ticket hidden, the first 5 usable in order', async () => {
     answers.push({
-      body: sugeridos(
+      body: suggestionsBody(
         ['C', 0.6],
         ['A', 90], // on the ticket
         ['D', 1],
@@ -200,7 +207,7 @@ describe('SugeridosPos with scripted answers', () => {
     await act(async () => {
       chip.focus();
     });
-    expect((await screen.findAllByText(sugeridoTooltip(12.5))).length).toBeGreaterThan(0);
+    expect((await screen.findAllByText(suggestionTooltip(12.5))).length).toBeGreaterThan(0);
   });
 
   it('drops the answer for a set that is no longer the ticket', async () => {
@@ -208,7 +215,7 @@ describe('SugeridosPos with scripted answers', () => {
     const gate = new Promise<void>((resolve) => {
       release = resolve;
     });
-    answers.push({ body: sugeridos(['C', 50]), gate }, { body: sugeridos(['D', 30]) });
+    answers.push({ body: suggestionsBody(['C', 50]), gate }, { body: suggestionsBody(['D', 30]) });
     const s = strip();
     await s.show({ items: [line('A')] });
     await vi.waitFor(() => expect(requests(api)).toEqual(['A|10']));
@@ -222,7 +229,7 @@ describe('SugeridosPos with scripted answers', () => {
   });
 
   it('clears on a server error, silently', async () => {
-    answers.push({ body: sugeridos(['C', 50]) }, { status: 500, body: { error: 'caído' } });
+    answers.push({ body: suggestionsBody(['C', 50]) }, { status: 500, body: { error: 'caído' } });
     const s = strip();
     await s.show({ items: [line('A')] });
     await vi.waitFor(() => expect(chips()).toEqual(['Producto C']));
@@ -237,7 +244,7 @@ describe('SugeridosPos with scripted answers', () => {
     ['an item without a text uid', { sugeridos: [{ producto_uid: 7, porcentaje: 50 }] }],
     ['an item with a text percentage', { sugeridos: [{ producto_uid: 'D', porcentaje: '50' }] }],
   ])('keeps what it showed after an answer with %s, and does not ask again', async (_case, body) => {
-    answers.push({ body: sugeridos(['C', 50]) }, { body });
+    answers.push({ body: suggestionsBody(['C', 50]) }, { body });
     const s = strip();
     await s.show({ items: [line('A')] });
     await vi.waitFor(() => expect(chips()).toEqual(['Producto C']));

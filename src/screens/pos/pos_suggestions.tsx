@@ -13,17 +13,17 @@ import { toFixedAway } from '../../utils/numbers.ts';
 import { type AppIconProps, IconSvg } from '../../widgets/common/icons.tsx';
 import { AppTooltip } from '../../widgets/ui/app_tooltip.tsx';
 
-export const SUGERIDOS_LIMITE = '10';
-export const SUGERIDOS_LABEL = 'Se lleva con';
+export const SUGGESTIONS_LIMIT = '10';
+export const SUGGESTIONS_LABEL = 'Se lleva con';
 const SHOWN = 5;
 
-export interface Sugerido {
-  readonly porcentaje: number;
-  readonly productoUid: string;
+export interface Suggestion {
+  readonly percentage: number;
+  readonly productUid: string;
 }
 
 /** The different products of the ticket's regular lines, in ascending order of their characters. */
-export function sugeridosUids(items: readonly Pick<CartItem, 'productId' | 'isPromoGift'>[]): string[] {
+export function ticketProductUids(items: readonly Pick<CartItem, 'productId' | 'isPromoGift'>[]): string[] {
   const uids = new Set<string>();
   for (const item of items) {
     if (!item.isPromoGift && item.productId !== undefined) uids.add(item.productId);
@@ -32,44 +32,44 @@ export function sugeridosUids(items: readonly Pick<CartItem, 'productId' | 'isPr
 }
 
 /** The answer's suggestions; undefined when "sugeridos" or one of its items has the wrong shape. */
-export function readSugeridos(answer: unknown): Sugerido[] | undefined {
+export function readSuggestions(answer: unknown): Suggestion[] | undefined {
   const list = (answer as { sugeridos?: unknown } | null)?.sugeridos;
   if (!Array.isArray(list)) return undefined;
-  const read: Sugerido[] = [];
+  const read: Suggestion[] = [];
   for (const item of list) {
     const uid = (item as { producto_uid?: unknown } | null)?.producto_uid;
-    const porcentaje = (item as { porcentaje?: unknown } | null)?.porcentaje;
-    if (typeof uid !== 'string' || typeof porcentaje !== 'number' || !Number.isFinite(porcentaje)) {
+    const percentage = (item as { porcentaje?: unknown } | null)?.porcentaje;
+    if (typeof uid !== 'string' || typeof percentage !== 'number' || !Number.isFinite(percentage)) {
       return undefined;
     }
-    read.push({ productoUid: uid, porcentaje });
+    read.push({ productUid: uid, percentage: percentage });
   }
   return read;
 }
 
 /** The tooltip of a chip: the percentage rounded to a whole number, halves away from zero. */
-export function sugeridoTooltip(porcentaje: number): string {
-  return `En ${toFixedAway(porcentaje, 0)}% de las ventas con lo que lleva el ticket`;
+export function suggestionTooltip(percentage: number): string {
+  return `En ${toFixedAway(percentage, 0)}% de las ventas con lo que lleva el ticket`;
 }
 
 /** What the strip shows: not on the ticket, at least 1 %, loaded on the device; the first five. */
-export function sugeridosVisibles(
-  sugeridos: readonly Sugerido[],
+export function visibleSuggestions(
+  suggestions: readonly Suggestion[],
   uids: readonly string[],
   products: readonly Product[],
-): { product: Product; porcentaje: number }[] {
-  if (sugeridos.length === 0) return [];
+): { product: Product; percentage: number }[] {
+  if (suggestions.length === 0) return [];
   // Only the suggested products are kept: the strip is built on every build of the point of sale, and
   // the catalogue may hold tens of thousands.
-  const wanted = new Set(sugeridos.map((s) => s.productoUid));
+  const wanted = new Set(suggestions.map((s) => s.productUid));
   const byUid = new Map<string, Product>();
   for (const p of products) if (wanted.has(p.uid)) byUid.set(p.uid, p);
   const onTicket = new Set(uids);
-  const shown: { product: Product; porcentaje: number }[] = [];
-  for (const s of sugeridos) {
-    const product = byUid.get(s.productoUid);
-    if (onTicket.has(s.productoUid) || s.porcentaje < 1 || product === undefined) continue;
-    shown.push({ product, porcentaje: s.porcentaje });
+  const shown: { product: Product; percentage: number }[] = [];
+  for (const s of suggestions) {
+    const product = byUid.get(s.productUid);
+    if (onTicket.has(s.productUid) || s.percentage < 1 || product === undefined) continue;
+    shown.push({ product, percentage: s.percentage });
     if (shown.length === SHOWN) break;
   }
   return shown;
@@ -85,11 +85,11 @@ export interface SugeridosPosProps {
 }
 
 export function SugeridosPos({ items, products, online, onAdd, gutter }: SugeridosPosProps) {
-  const uids = sugeridosUids(items);
+  const uids = ticketProductUids(items);
   const key = online ? uids.join(',') : '';
   const lastKey = useRef('');
   const mounted = useRef(true);
-  const [sugeridos, setSugeridos] = useState<readonly Sugerido[]>([]);
+  const [suggestions, setSuggestions] = useState<readonly Suggestion[]>([]);
 
   useEffect(() => {
     mounted.current = true;
@@ -104,44 +104,44 @@ export function SugeridosPos({ items, products, online, onAdd, gutter }: Sugerid
       if (key === lastKey.current) return;
       lastKey.current = key;
       if (key === '') {
-        setSugeridos((current) => (current.length === 0 ? current : []));
+        setSuggestions((current) => (current.length === 0 ? current : []));
         return;
       }
       const current = () => mounted.current && lastKey.current === key;
       Promise.resolve()
         .then(() =>
           ApiService.instance.get(SOLD_TOGETHER_PATH, {
-            queryParams: { producto_uid: key, limite: SUGERIDOS_LIMITE },
+            queryParams: { producto_uid: key, limite: SUGGESTIONS_LIMIT },
           }),
         )
         .then(
           (answer) => {
             if (!current()) return;
             // An answer of the wrong shape leaves what is shown; the same set is not asked again.
-            const read = readSugeridos(answer);
-            if (read !== undefined) setSugeridos(read);
+            const read = readSuggestions(answer);
+            if (read !== undefined) setSuggestions(read);
           },
           (error: unknown) => {
             if (!(error instanceof ApiException))
               debugPrint(`Sold-together suggestions failed: ${String(error)}`);
-            if (current()) setSugeridos([]);
+            if (current()) setSuggestions([]);
           },
         );
     };
     cargar();
   });
 
-  const shown = sugeridosVisibles(sugeridos, uids, products);
+  const shown = visibleSuggestions(suggestions, uids, products);
   if (uids.length === 0 || shown.length === 0) return null;
   return (
     <div className="sugeridos-pos" style={{ paddingLeft: gutter, paddingRight: gutter }}>
       <div className="sugeridos-pos__scroll" data-testid="sugeridos-pos">
         <span className="sugeridos-pos__label">
           <BasketIcon size={16} />
-          {SUGERIDOS_LABEL}
+          {SUGGESTIONS_LABEL}
         </span>
-        {shown.map(({ product, porcentaje }) => (
-          <AppTooltip key={product.uid} label={sugeridoTooltip(porcentaje)}>
+        {shown.map(({ product, percentage }) => (
+          <AppTooltip key={product.uid} label={suggestionTooltip(percentage)}>
             <button type="button" className="sugeridos-pos__chip" onClick={() => onAdd(product)}>
               <PlusIcon size={14} />
               <span className="sugeridos-pos__name">{product.name}</span>

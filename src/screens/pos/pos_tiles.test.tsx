@@ -7,7 +7,7 @@ import { MemoryLocalPhotoStore } from '../../platform/image/index.ts';
 import { setClockSource } from '../../utils/date_time.ts';
 import { InboxIcon } from '../../widgets/common/icons.tsx';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
-import { AVISO_MS, avisoFrame, PosProductListItem, ProductCard } from './product_card.tsx';
+import { ADDED_NOTICE_MS, addedNoticeFrame, PosProductListItem, ProductCard } from './product_card.tsx';
 import { ProductPhotos, ProductThumbnail, thumbnailSource } from './product_thumbnail.tsx';
 import { QuickActionTile } from './quick_action_tile.tsx';
 
@@ -24,7 +24,7 @@ afterEach(() => {
   world = undefined;
 });
 
-const HIELO = new Product({
+const ICE = new Product({
   uid: 'hielo',
   name: 'Hielo',
   category: 'Bebidas',
@@ -40,39 +40,39 @@ const KILO = new ProductPresentation({
   precio: 10,
   isBulk: true,
 });
-const PAN = new Product({ uid: 'pan', name: 'Pan', category: 'Panadería' });
-const PAN_PZ = new ProductPresentation({ uid: 'pan-pz', productUid: 'pan', nombre: 'Pieza', precio: 5 });
+const BREAD = new Product({ uid: 'pan', name: 'Pan', category: 'Panadería' });
+const BREAD_PIECE = new ProductPresentation({ uid: 'pan-pz', productUid: 'pan', nombre: 'Pieza', precio: 5 });
 
 describe('the added notice', () => {
   it('restarts on every add, reads the quantity added and is gone once its 650 ms have run', async () => {
     world = await posWorld();
     await world.open(
       <>
-        <ProductCard product={HIELO} presentation={KILO} onTap={() => undefined} />
-        <ProductCard product={PAN} presentation={PAN_PZ} onTap={() => undefined} />
+        <ProductCard product={ICE} presentation={KILO} onTap={() => undefined} />
+        <ProductCard product={BREAD} presentation={BREAD_PIECE} onTap={() => undefined} />
       </>,
     );
     vi.useFakeTimers({ toFake: ['Date', 'performance', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     const cart = world.container.cart;
     const pills = () => screen.queryAllByTestId('aviso-agregado');
 
-    act(() => cart.addItem(HIELO, KILO, 10, { quantityToAdd: 0.75 }));
+    act(() => cart.addItem(ICE, KILO, 10, { quantityToAdd: 0.75 }));
     const first = pills();
     expect(first.map((p) => p.textContent)).toEqual(['+0.75']);
 
     act(() => vi.advanceTimersByTime(200));
-    act(() => cart.addItem(HIELO, KILO, 10));
+    act(() => cart.addItem(ICE, KILO, 10));
     const second = pills();
     expect(second.map((p) => p.textContent)).toEqual(['+1']);
     expect(second[0]).not.toBe(first[0]);
 
     // The first frame after the run's end paints its last state.
-    act(() => vi.advanceTimersByTime(AVISO_MS + 20));
+    act(() => vi.advanceTimersByTime(ADDED_NOTICE_MS + 20));
     expect(second[0]!.hasAttribute('data-done')).toBe(true);
     expect(second[0]!.style.opacity).toBe('0');
 
     // The next add, of another product, takes the notice off this tile.
-    act(() => cart.addItem(PAN, PAN_PZ, 5));
+    act(() => cart.addItem(BREAD, BREAD_PIECE, 5));
     expect(pills().map((p) => p.textContent)).toEqual(['+1']);
     expect(screen.getByRole('button', { name: 'Agregar Pan' }).parentElement?.textContent).toContain('+1');
   });
@@ -80,9 +80,9 @@ describe('the added notice', () => {
   it('shows nothing on a tile built more than 650 ms after the add', async () => {
     world = await posWorld();
     vi.useFakeTimers({ toFake: ['Date'] });
-    world.container.cart.addItem(HIELO, KILO, 10);
-    vi.advanceTimersByTime(AVISO_MS + 1);
-    await world.open(<ProductCard product={HIELO} presentation={KILO} onTap={() => undefined} />);
+    world.container.cart.addItem(ICE, KILO, 10);
+    vi.advanceTimersByTime(ADDED_NOTICE_MS + 1);
+    await world.open(<ProductCard product={ICE} presentation={KILO} onTap={() => undefined} />);
     expect(screen.queryByTestId('aviso-agregado')).toBeNull();
   });
 
@@ -90,17 +90,17 @@ describe('the added notice', () => {
     [0, { ring: 1, opacity: 0, y: 6, scale: 0.85 }],
     [1, { ring: 0, opacity: 0, y: -14, scale: 1 }],
   ])('plays at %d as %j', (t, frame) => {
-    const f = avisoFrame(t, false);
+    const f = addedNoticeFrame(t, false);
     expect([f.ring, f.opacity, f.y, f.scale]).toEqual([frame.ring, frame.opacity, frame.y, frame.scale]);
   });
 
   it('with reduced motion fades the pill with the ring in 500 ms, without moving it', () => {
     for (const t of [0, 0.3, 0.6, 500 / 650, 1]) {
-      const f = avisoFrame(t, true);
+      const f = addedNoticeFrame(t, true);
       expect([f.opacity, f.y, f.scale]).toEqual([f.ring, 0, 1]);
     }
-    expect(avisoFrame(500 / 650, true).ring).toBe(0);
-    expect(avisoFrame(0.3, true).ring).toBeGreaterThan(0);
+    expect(addedNoticeFrame(500 / 650, true).ring).toBe(0);
+    expect(addedNoticeFrame(0.3, true).ring).toBeGreaterThan(0);
   });
 });
 
@@ -110,9 +110,9 @@ describe('the tiles', () => {
     const taps: string[] = [];
     await world.open(
       <>
-        <ProductCard product={HIELO} presentation={KILO} onTap={() => taps.push('card')} />
-        <ProductCard product={PAN} onTap={() => undefined} />
-        <PosProductListItem product={HIELO} price={12.5} onTap={() => taps.push('row')} />
+        <ProductCard product={ICE} presentation={KILO} onTap={() => taps.push('card')} />
+        <ProductCard product={BREAD} onTap={() => undefined} />
+        <PosProductListItem product={ICE} price={12.5} onTap={() => taps.push('row')} />
       </>,
     );
     expect(screen.getAllByText('5 en existencia')).toHaveLength(1);
@@ -127,7 +127,7 @@ describe('the tiles', () => {
 
   it('show no stock for a service, whose sales took it below zero', async () => {
     world = await posWorld();
-    const hora = new Product({
+    const parkingHour = new Product({
       uid: 'hora',
       name: 'Hora de estacionamiento',
       category: 'Servicios',
@@ -136,8 +136,8 @@ describe('the tiles', () => {
     });
     await world.open(
       <>
-        <ProductCard product={hora} onTap={() => undefined} />
-        <PosProductListItem product={hora} price={25} onTap={() => undefined} />
+        <ProductCard product={parkingHour} onTap={() => undefined} />
+        <PosProductListItem product={parkingHour} price={25} onTap={() => undefined} />
       </>,
     );
     expect(screen.queryByText(/en existencia/)).toBeNull();
@@ -164,9 +164,9 @@ describe('the product picture', () => {
 
   it('shows a kept local photo, and the placeholder for one that is gone', async () => {
     const store = new MemoryLocalPhotoStore();
-    const kept = await store.guardar(new Uint8Array([1, 2, 3]));
-    const gone = await store.guardar(new Uint8Array([4]));
-    store.borrar(gone);
+    const kept = await store.save(new Uint8Array([1, 2, 3]));
+    const gone = await store.save(new Uint8Array([4]));
+    store.remove(gone);
     ProductPhotos.configure(new ProductPhotos(store, (bytes) => `blob:foto-${bytes.length}`));
     render(
       <>

@@ -114,20 +114,20 @@ export function PosTocable({ label, productUid, onTap, children }: PosTocablePro
     <AppPressScale scale={0.98} className="pos-tocable">
       {children}
       <button type="button" className="pos-tocable__ink" aria-label={label} onClick={onTap} />
-      <AvisoLayer lastAdded={lastAdded} productUid={productUid} />
+      <AddedNoticeLayer lastAdded={lastAdded} productUid={productUid} />
     </AppPressScale>
   );
 }
 
 /** How long the notice plays; it shows only for an add less than this long ago. */
-export const AVISO_MS = 650;
+export const ADDED_NOTICE_MS = 650;
 /** The ring fades during the first 500 ms of the run. */
-const RING_END = 500 / AVISO_MS;
+const RING_END = 500 / ADDED_NOTICE_MS;
 
 const readLastAdded = (n: ValueNotifier<CartLastAdded | undefined>) => n.value;
 
 /** Follows only the cart's last add; a new add (a new `n`) starts a fresh notice. */
-function AvisoLayer({
+function AddedNoticeLayer({
   lastAdded,
   productUid,
 }: {
@@ -138,7 +138,7 @@ function AvisoLayer({
   const show =
     added !== undefined &&
     added.productId === productUid &&
-    DateTime.now().microsecondsSinceEpoch - added.en.microsecondsSinceEpoch < AVISO_MS * 1000;
+    DateTime.now().microsecondsSinceEpoch - added.en.microsecondsSinceEpoch < ADDED_NOTICE_MS * 1000;
   return (
     <div className="pos-aviso-layer" aria-hidden="true">
       {show ? <AvisoAgregado key={added.n} cantidad={added.cantidad} /> : null}
@@ -146,7 +146,7 @@ function AvisoLayer({
   );
 }
 
-export interface AvisoFrame {
+export interface AddedNoticeFrame {
   readonly ring: number;
   readonly opacity: number;
   readonly y: number;
@@ -165,7 +165,7 @@ function phased(t: number, [a, b, c, d]: readonly [number, number, number, numbe
 }
 
 /** The notice at progress `t` (0 to 1 of its 650 ms). */
-export function avisoFrame(t: number, reducedMotion: boolean): AvisoFrame {
+export function addedNoticeFrame(t: number, reducedMotion: boolean): AddedNoticeFrame {
   const p = clamp01(t);
   const ring = 1 - easeOut(clamp01(p / RING_END));
   if (reducedMotion) return { ring, opacity: ring, y: 0, scale: 1 };
@@ -185,7 +185,7 @@ export function AvisoAgregado({ cantidad }: { cantidad: number }) {
 
   useLayoutEffect(() => {
     const paint = (t: number) => {
-      const f = avisoFrame(t, reduced);
+      const f = addedNoticeFrame(t, reduced);
       if (ring.current) ring.current.style.opacity = String(f.ring);
       const el = pill.current;
       if (el) {
@@ -197,7 +197,7 @@ export function AvisoAgregado({ cantidad }: { cantidad: number }) {
     paint(0);
     const started = performance.now();
     let frame = requestAnimationFrame(function step() {
-      const t = Math.min(1, Math.max(0, performance.now() - started) / AVISO_MS);
+      const t = Math.min(1, Math.max(0, performance.now() - started) / ADDED_NOTICE_MS);
       paint(t);
       if (t < 1) frame = requestAnimationFrame(step);
     });

@@ -57,7 +57,7 @@ export class ProductPhotos {
   async keep(bytes: Uint8Array): Promise<string> {
     const store = this.#store;
     if (store === null) throw new Error('Este dispositivo no guarda fotos de productos.');
-    const reference = await store.guardar(bytes);
+    const reference = await store.save(bytes);
     this.#urls.set(reference, Promise.resolve(this.#toUrl(bytes)));
     return reference;
   }

@@ -11,7 +11,7 @@ import {
 
 function variant(
   uid: string,
-  variante: Record<string, string> | string,
+  attributes: Record<string, string> | string,
   { stock = 1, model = 'm', active = true }: { stock?: number; model?: string | null; active?: boolean } = {},
 ): Product {
   return new Product({
@@ -21,7 +21,7 @@ function variant(
     modeloUid: model ?? undefined,
     modeloNombre: model === null ? undefined : 'Playera básica',
     isActive: active,
-    varianteJson: typeof variante === 'string' ? variante : JSON.stringify(variante),
+    varianteJson: typeof attributes === 'string' ? attributes : JSON.stringify(attributes),
     stockBalances: [new WarehouseStock({ warehouseId: 'w1', quantity: stock })],
   });
 }

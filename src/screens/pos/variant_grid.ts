@@ -73,8 +73,8 @@ export class VariantGrid {
     const names: string[] = [];
     const seen = new Set<string>();
     const attributes = products.map((p) => p.variante);
-    for (const variante of attributes) {
-      for (const name of variante.keys()) {
+    for (const variant of attributes) {
+      for (const name of variant.keys()) {
         if (seen.has(name)) continue;
         seen.add(name);
         names.push(name);
@@ -87,10 +87,10 @@ export class VariantGrid {
     const columns: string[] = [];
     const cells = new Map<string, Product>();
     products.forEach((product, i) => {
-      const variante = attributes[i]!;
+      const variant = attributes[i]!;
       const row =
-        rowNames.length === 0 ? product.name : rowNames.map((n) => variante.get(n) ?? '').join(' · ');
-      const column = columnName === undefined ? '' : (variante.get(columnName) ?? '');
+        rowNames.length === 0 ? product.name : rowNames.map((n) => variant.get(n) ?? '').join(' · ');
+      const column = columnName === undefined ? '' : (variant.get(columnName) ?? '');
       if (!rows.includes(row)) rows.push(row);
       if (!columns.includes(column)) columns.push(column);
       const key = VariantGrid.cellKey(row, column);

@@ -24,7 +24,7 @@ export interface ResolvedPriceEntry {
   readonly minQuantity: number | undefined;
 }
 
-export const LISTA_PERSONALIZADA = 'Lista personalizada';
+export const CUSTOM_LIST_LABEL = 'Lista personalizada';
 
 function branchPrice(branch: Branch | undefined, amount: number): number {
   return branch === undefined ? amount : branch.applyPrice(amount);
@@ -50,7 +50,7 @@ export function resolvePriceEntries(
     const state = list === undefined || list.isActive ? 'Activa' : 'Inactiva';
     entries.push({
       key: `${entry.priceListId ?? ''}:${position}`,
-      name: list?.name ?? LISTA_PERSONALIZADA,
+      name: list?.name ?? CUSTOM_LIST_LABEL,
       detail: `${when} · ${state}`,
       price: branchPrice(branch, price),
       currency: list === undefined || list.currency === '' ? 'MXN' : list.currency,

@@ -21,7 +21,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const CAFE = new Product({
+const COFFEE = new Product({
   uid: 'cafe',
   name: 'Café de olla',
   category: 'Abarrotes',
@@ -30,7 +30,7 @@ const CAFE = new Product({
   productType: 'simple',
   stockBalances: [new WarehouseStock({ warehouseId: 'w-centro', quantity: 12 })],
 });
-const CAFE_PZ = new ProductPresentation({
+const COFFEE_PIECE = new ProductPresentation({
   uid: 'cafe-pz',
   productUid: 'cafe',
   nombre: 'Pieza',
@@ -42,7 +42,7 @@ const CAFE_PZ = new ProductPresentation({
 });
 
 async function openChecker({ rights = [] as PermissionAction[], scanner = new FakeBarcodeScanner() } = {}) {
-  world = await posWorld({ rights, products: [[CAFE, CAFE_PZ]] });
+  world = await posWorld({ rights, products: [[COFFEE, COFFEE_PIECE]] });
   const w = world;
   await w.db.writeTxn(async () => {
     await w.db.priceLists.put(new PriceList({ uid: 'may', name: 'Mayoreo', currency: 'MXN' }));
@@ -85,16 +85,16 @@ describe('the price checker', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const { scanner, lookups } = await openChecker();
     vi.setSystemTime(new Date(2025, 5, 10, 9, 0, 0));
-    await camera(scanner, CAFE_PZ.barcode!);
+    await camera(scanner, COFFEE_PIECE.barcode!);
     expect(card()).not.toBeNull();
     expect(scanner.current?.running).toBe(true);
     vi.setSystemTime(new Date(2025, 5, 10, 9, 0, 1, 999));
-    await camera(scanner, CAFE_PZ.barcode!);
+    await camera(scanner, COFFEE_PIECE.barcode!);
     expect(lookups).toHaveBeenCalledTimes(1);
     vi.setSystemTime(new Date(2025, 5, 10, 9, 0, 2));
-    await camera(scanner, CAFE_PZ.barcode!);
+    await camera(scanner, COFFEE_PIECE.barcode!);
     expect(lookups).toHaveBeenCalledTimes(2);
-    expect(screen.getByText(`Último código consultado: ${CAFE_PZ.barcode}`)).toBeTruthy();
+    expect(screen.getByText(`Último código consultado: ${COFFEE_PIECE.barcode}`)).toBeTruthy();
   });
 
   it('does not remember a camera code that was not found: it is looked up again at once', async () => {
@@ -113,7 +113,7 @@ describe('the price checker', () => {
     expect(card()).toBeNull();
     // Shown in the alert and in the idle view.
     expect(screen.getAllByText(`${PRICE_CHECKER_TEXTS.notFound}nada`)).toHaveLength(2);
-    await type(CAFE_PZ.barcode!);
+    await type(COFFEE_PIECE.barcode!);
     expect(field().value).toBe('');
     expect(document.activeElement).toBe(field());
     expect(screen.queryByText(`${PRICE_CHECKER_TEXTS.notFound}nada`)).toBeNull();
@@ -123,7 +123,7 @@ describe('the price checker', () => {
 
   it('shows the card: branch price, volume prices, lists and stock by branch; no cost without the right', async () => {
     await openChecker();
-    await type(CAFE_PZ.barcode!);
+    await type(COFFEE_PIECE.barcode!);
     const region = card()!;
     expect(within(region).getByTestId('price-checker-sale-price').textContent).toBe('$50.00');
     expect(region.textContent).toContain('También tiene 1 precio(s) por volumen o lista.');
@@ -135,7 +135,7 @@ describe('the price checker', () => {
 
   it('shows the internal cost behind its chip with the costs right', async () => {
     await openChecker({ rights: ['viewCosts'] });
-    await type(CAFE_PZ.barcode!);
+    await type(COFFEE_PIECE.barcode!);
     const chip = within(card()!).getByRole('button', { name: 'Costo interno' });
     expect(card()!.textContent).not.toContain('$31.50');
     fireEvent.click(chip);
@@ -146,14 +146,14 @@ describe('the price checker', () => {
   it('says the camera is not available and keeps the field working', async () => {
     await openChecker({ scanner: new FakeBarcodeScanner('unavailable') });
     expect(await screen.findByText('Cámara no disponible')).toBeTruthy();
-    await type(CAFE_PZ.barcode!);
+    await type(COFFEE_PIECE.barcode!);
     expect(card()).not.toBeNull();
   });
 
   it('shows the error message when the lookup fails', async () => {
     const { w } = await openChecker();
     vi.spyOn(w.container.products, 'getPresentationByBarcode').mockRejectedValue(new Error('disco'));
-    await type(CAFE_PZ.barcode!);
+    await type(COFFEE_PIECE.barcode!);
     expect(screen.getAllByText(PRICE_CHECKER_TEXTS.failed).length).toBeGreaterThan(0);
   });
 });

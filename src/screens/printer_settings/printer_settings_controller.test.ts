@@ -14,8 +14,8 @@ import {
   type PrinterSettingsService,
 } from './printer_settings_controller.ts';
 
-const CAJA = { name: 'Caja', address: 'spp:bt:1' };
-const OTRA = { name: 'Otra', address: 'ble:2' };
+const REGISTER_PRINTER = { name: 'Caja', address: 'spp:bt:1' };
+const OTHER_PRINTER = { name: 'Otra', address: 'ble:2' };
 
 let prefs: MemoryPreferences;
 let bluetooth: MemoryBluetoothPrinter;
@@ -24,7 +24,7 @@ let snacks: string[];
 
 beforeEach(() => {
   prefs = new MemoryPreferences();
-  bluetooth = new MemoryBluetoothPrinter([CAJA, OTRA]);
+  bluetooth = new MemoryBluetoothPrinter([REGISTER_PRINTER, OTHER_PRINTER]);
   tcp = new MemoryTcpPrinters();
   snacks = [];
   PrinterService.configure({ prefs, bluetooth, tcp, logo: { escPos: async () => new Uint8Array() } });
@@ -71,18 +71,23 @@ function chooserByHand() {
 }
 
 describe('_statusDetail', () => {
-  it.each<[string, PrinterConnectionInfo | null, typeof CAJA | null, string]>([
-    ['no saved printer', null, CAJA, 'No hay impresora configurada'],
+  it.each<[string, PrinterConnectionInfo | null, typeof REGISTER_PRINTER | null, string]>([
+    ['no saved printer', null, REGISTER_PRINTER, 'No hay impresora configurada'],
     ['a network printer', { type: 'network', host: '10.0.0.5', port: 9101 }, null, 'Red: 10.0.0.5:9101'],
     ['a network printer without host or port', { type: 'network' }, null, 'Red: -:9100'],
     ['a windows printer', { type: 'windows', name: 'EPSON' }, null, 'Windows: EPSON'],
     [
       'a bluetooth printer with its saved name',
       { type: 'bluetooth', name: 'Mostrador', address: 'a' },
-      CAJA,
+      REGISTER_PRINTER,
       'Mostrador',
     ],
-    ['a bluetooth printer without a saved name', { type: 'bluetooth', address: 'a' }, CAJA, 'Caja'],
+    [
+      'a bluetooth printer without a saved name',
+      { type: 'bluetooth', address: 'a' },
+      REGISTER_PRINTER,
+      'Caja',
+    ],
     [
       'a bluetooth printer no longer listed',
       { type: 'bluetooth', address: 'a' },
@@ -120,9 +125,9 @@ describe('PrinterSettingsController', () => {
       BLUETOOTH_TAB,
       false,
       'No hay impresora configurada',
-      [CAJA, OTRA],
+      [REGISTER_PRINTER, OTHER_PRINTER],
     ]);
-    bluetooth.connectedTo = OTRA.address;
+    bluetooth.connectedTo = OTHER_PRINTER.address;
     await c.checkConnection();
     expect(c.connected).toBe(true);
     expect(c.canTestPrint).toBe(true);
@@ -131,11 +136,15 @@ describe('PrinterSettingsController', () => {
   it('connects a device, selects it, and a failed connect to another shows "Desconectado"', async () => {
     const c = controller();
     await c.initialize();
-    await c.connectToPrinter(CAJA);
-    expect([c.connected, c.selectedDevice, c.saved?.address]).toEqual([true, CAJA, CAJA.address]);
-    bluetooth.unreachable.add(OTRA.address);
-    await c.connectToPrinter(OTRA);
-    expect([c.connected, c.saved?.address]).toEqual([false, CAJA.address]);
+    await c.connectToPrinter(REGISTER_PRINTER);
+    expect([c.connected, c.selectedDevice, c.saved?.address]).toEqual([
+      true,
+      REGISTER_PRINTER,
+      REGISTER_PRINTER.address,
+    ]);
+    bluetooth.unreachable.add(OTHER_PRINTER.address);
+    await c.connectToPrinter(OTHER_PRINTER);
+    expect([c.connected, c.saved?.address]).toEqual([false, REGISTER_PRINTER.address]);
     expect(snacks).toEqual(['success: Conectado a Caja', 'error: Error al conectar con Otra']);
   });
 
@@ -174,7 +183,7 @@ describe('PrinterSettingsController', () => {
 
   it('forgets the printer and tests the print', async () => {
     const c = controller();
-    await c.connectToPrinter(CAJA);
+    await c.connectToPrinter(REGISTER_PRINTER);
     await c.testPrint();
     await c.disconnectPrinter();
     expect([c.connected, c.saved, c.selectedDevice]).toEqual([false, null, null]);
@@ -210,7 +219,7 @@ describe('PrinterSettingsController', () => {
     expect(timer.asked).toEqual([PRINTER_SEARCH_LIMIT_MS]);
     expect([c.loadingDevices, c.devices, snacks]).toEqual([
       false,
-      [CAJA, OTRA],
+      [REGISTER_PRINTER, OTHER_PRINTER],
       [`warning: ${PRINTER_SEARCH_UNANSWERED}`],
     ]);
     bluetooth.devices.push({ name: 'Tarde', address: 'ble:9' });
@@ -234,7 +243,7 @@ describe('PrinterSettingsController', () => {
     const c = controller('ticket', slow);
     let notified = 0;
     c.addListener(() => notified++);
-    const connecting = c.connectToPrinter(CAJA);
+    const connecting = c.connectToPrinter(REGISTER_PRINTER);
     expect(c.connecting).toBe(true);
     c.close();
     const before = notified;

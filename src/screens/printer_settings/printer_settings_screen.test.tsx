@@ -12,7 +12,7 @@ import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
 import type { PrinterSettingsService } from './printer_settings_controller.ts';
 import { PrinterSettingsScreen } from './printer_settings_screen.tsx';
 
-const CAJA = { name: 'Caja', address: 'spp:bt:1' };
+const REGISTER_PRINTER = { name: 'Caja', address: 'spp:bt:1' };
 let bluetooth: MemoryBluetoothPrinter;
 let navigator: AppNavigator;
 
@@ -22,7 +22,7 @@ beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
     return this.classList.contains('data-list__scroll') ? 800 : 0;
   });
-  bluetooth = new MemoryBluetoothPrinter([CAJA]);
+  bluetooth = new MemoryBluetoothPrinter([REGISTER_PRINTER]);
   PrinterService.configure({
     prefs: new MemoryPreferences(),
     bluetooth,

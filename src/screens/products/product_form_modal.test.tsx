@@ -21,10 +21,10 @@ import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
 import { ProductFormModal, type ProductSaveHandler } from './product_form_modal.tsx';
 import { ProductsScreen } from './products_screen.tsx';
 
-const PIEZA = new EnterpriseUnit('H87', 'Pieza', 'pz');
-const LECHE = product('leche', 10, { name: 'Leche', unitSymbol: 'L' });
-const AZUCAR = product('azucar', 10, { name: 'azúcar', unitSymbol: 'kg' });
-const PASTEL = product('pastel', 4, {
+const PIECE = new EnterpriseUnit('H87', 'Pieza', 'pz');
+const MILK = product('leche', 10, { name: 'Leche', unitSymbol: 'L' });
+const SUGAR = product('azucar', 10, { name: 'azúcar', unitSymbol: 'kg' });
+const CAKE = product('pastel', 4, {
   name: 'Pastel',
   image: '🎂',
   productType: 'servicio',
@@ -34,7 +34,7 @@ const PASTEL = product('pastel', 4, {
   trackLots: true,
   lots: [lot({ code: 'L-1', quantity: 4 })],
 });
-const PASTEL_PRES = () =>
+const CAKE_PRESENTATION = () =>
   new ProductPresentation({
     uid: 'pastel-u',
     productUid: 'pastel',
@@ -63,9 +63,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function world_({ units = [PIEZA] }: { units?: EnterpriseUnit[] } = {}) {
-  world = await inventoryWorld({ products: [LECHE, AZUCAR, PASTEL], rights: ['manageProducts', 'useAi'] });
-  await world.db.writeTxn(() => world.db.productPresentations.putAll([PASTEL_PRES()]));
+async function world_({ units = [PIECE] }: { units?: EnterpriseUnit[] } = {}) {
+  world = await inventoryWorld({ products: [MILK, SUGAR, CAKE], rights: ['manageProducts', 'useAi'] });
+  await world.db.writeTxn(() => world.db.productPresentations.putAll([CAKE_PRESENTATION()]));
   await world.products.loadProducts();
   for (const unit of units) await world.enterprise.saveUnit(unit);
 }
@@ -230,7 +230,7 @@ describe('a new product', () => {
 
 describe('an edited product', () => {
   it('opens an emoji as no image and an unknown type as Producto, never offering itself as ingredient', async () => {
-    await openForm(PASTEL);
+    await openForm(CAKE);
     expect(screen.getByRole('heading', { name: 'Editar producto' })).toBeTruthy();
     expect(screen.getByText('Sin imagen seleccionada')).toBeTruthy();
     expect(screen.getByRole('combobox', { name: 'Tipo' }).textContent).toBe('Producto');
@@ -244,7 +244,7 @@ describe('an edited product', () => {
   });
 
   it('keeps a pulled lot, the presentation’s flags and list prices, and deletes the recipe of an insumo', async () => {
-    await openForm(PASTEL);
+    await openForm(CAKE);
     await world.enterprise.saveProductionRecipe(
       new EnterpriseProductionRecipe('pastel', [new EnterpriseRecipeIngredient('leche', 2)]),
     );
@@ -278,13 +278,13 @@ describe('an edited product', () => {
       () => new Promise((resolve) => (arrive = resolve)),
     );
     const onSave = vi.fn(async () => {});
-    await pushForm(PASTEL, onSave);
+    await pushForm(CAKE, onSave);
     const button = screen.getByRole('button', { name: 'Guardar cambios' }) as HTMLButtonElement;
     expect(button.disabled).toBe(true);
     fireEvent.click(button);
     await settle();
     expect(onSave).not.toHaveBeenCalled();
-    act(() => arrive([PASTEL_PRES()]));
+    act(() => arrive([CAKE_PRESENTATION()]));
     await settle();
     await save('Guardar cambios');
     expect(onSave).toHaveBeenCalledTimes(1);

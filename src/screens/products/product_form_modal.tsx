@@ -25,7 +25,7 @@ import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
 import { FormPage, type FormSection } from '../../widgets/ui/form_page.tsx';
 import { PlusIcon } from '../../widgets/ui/frame_icons.tsx';
 import { ProductPhotos, ProductThumbnail } from '../pos/index.ts';
-import { CategorySuggestion, nuevaCategoria, nuevaUnidadSheet } from './product_form/catalogs.tsx';
+import { CategorySuggestion, newUnitSheet, nuevaCategoria } from './product_form/catalogs.tsx';
 import { ProductFormState, type ProductSaveHandler } from './product_form/form_state.ts';
 import { PresentationRow } from './product_form/presentation_row.tsx';
 import { PackageIcon, SparkleIcon } from './product_icons.tsx';
@@ -145,7 +145,7 @@ export function ProductFormModal({ product, onSave }: ProductFormModalProps) {
         className="product-form__add"
         icon={PlusIcon}
         label="Nueva unidad"
-        onClick={() => void nuevaUnidadSheet(form, units)}
+        onClick={() => void newUnitSheet(form, units)}
       />
     </div>,
   ];

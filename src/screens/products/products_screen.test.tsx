@@ -22,9 +22,9 @@ const MANAGER: readonly PermissionAction[] = ['manageProducts', 'useAi'];
 const item = (uid: string, name: string, more: Partial<ProductInit> = {}) =>
   product(uid, 10, { name, ...more });
 
-const CAFE = item('cafe', 'Café de olla', { category: 'Bebidas' });
-const JABON = item('jabon', 'Jabón neutro');
-const CLORO = item('cloro', 'Cloro', { isActive: false, category: 'Limpieza' });
+const COFFEE = item('cafe', 'Café de olla', { category: 'Bebidas' });
+const SOAP = item('jabon', 'Jabón neutro');
+const BLEACH = item('cloro', 'Cloro', { isActive: false, category: 'Limpieza' });
 
 let world: InventoryWorld;
 
@@ -41,7 +41,7 @@ afterEach(() => {
 });
 
 async function open(rights: readonly PermissionAction[] = MANAGER, { easy = false } = {}) {
-  world = await inventoryWorld({ products: [CAFE, JABON, CLORO], rights });
+  world = await inventoryWorld({ products: [COFFEE, SOAP, BLEACH], rights });
   await world.db.writeTxn(() =>
     world.db.productPresentations.putAll([
       new ProductPresentation({
@@ -106,18 +106,18 @@ describe('the list', () => {
     ['o ', []],
     ['', ['Café de olla', 'Jabón neutro', 'Cloro']],
   ])('searching %j keeps %j', (query, names) => {
-    expect(filterProducts([CAFE, JABON, CLORO], query).map((p) => p.name)).toEqual(names);
+    expect(filterProducts([COFFEE, SOAP, BLEACH], query).map((p) => p.name)).toEqual(names);
   });
 
   it('shows the default presentation, "Sin categoría", "Sin código" and a price of 0, and filters as typed', async () => {
     await open();
     expect(within(row('Café de olla')).getByText('7501')).toBeTruthy();
     expect(within(row('Café de olla')).getByText('$45.00')).toBeTruthy();
-    const jabon = within(row('Jabón neutro'));
+    const soapRow = within(row('Jabón neutro'));
     expect([
-      jabon.getByText('Sin categoría'),
-      jabon.getByText('Sin código'),
-      jabon.getByText('$0.00'),
+      soapRow.getByText('Sin categoría'),
+      soapRow.getByText('Sin código'),
+      soapRow.getByText('$0.00'),
     ]).toHaveLength(3);
     expect(within(row('Cloro')).getByText('Inactivo')).toBeTruthy();
     vi.useFakeTimers();
@@ -194,7 +194,7 @@ describe('the thumbnail', () => {
     const photos = new MemoryLocalPhotoStore();
     const read = vi.spyOn(photos, 'leer');
     ProductPhotos.configure(new ProductPhotos(photos, () => 'blob:foto'));
-    const text = image === 'kept' ? await photos.guardar(new Uint8Array([1, 2, 3])) : image;
+    const text = image === 'kept' ? await photos.save(new Uint8Array([1, 2, 3])) : image;
     const { container } = render(<ProductThumb image={text} />);
     await settle();
     expect(container.querySelector('img') !== null).toBe(shown);

@@ -20,7 +20,7 @@ import {
   unitForQuickProduct,
 } from './quick_product_sheet.tsx';
 
-const PIEZA = new EnterpriseUnit('H87', 'Pieza', 'pz');
+const PIECE = new EnterpriseUnit('H87', 'Pieza', 'pz');
 const KILO = new EnterpriseUnit('KGM', 'Kilogramo', 'kg');
 
 describe('the quick product', () => {
@@ -35,11 +35,11 @@ describe('the quick product', () => {
 
   it('takes the proposed unit, else the piece, else the first unit', () => {
     expect([
-      unitForQuickProduct(KILO, [PIEZA]),
-      unitForQuickProduct(undefined, [KILO, PIEZA]),
+      unitForQuickProduct(KILO, [PIECE]),
+      unitForQuickProduct(undefined, [KILO, PIECE]),
       unitForQuickProduct(undefined, [KILO]),
       unitForQuickProduct(undefined, []),
-    ]).toEqual([KILO, PIEZA, KILO, undefined]);
+    ]).toEqual([KILO, PIECE, KILO, undefined]);
   });
 
   it('has one default presentation "pres-" and its uid, without price when none was typed', () => {
@@ -51,7 +51,7 @@ describe('the quick product', () => {
       taxId: 'iva',
       categoryId: undefined,
       category: undefined,
-      unit: PIEZA,
+      unit: PIECE,
     };
     const { product, presentation } = buildQuickProduct('1735260000123', fields);
     expect([product.name, product.category, product.taxId, product.unitKey, product.syncStatus]).toEqual([

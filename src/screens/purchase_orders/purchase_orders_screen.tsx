@@ -276,12 +276,12 @@ export function PurchaseOrdersScreen() {
       ),
     },
   ];
-  const nueva = () => void _abrirAsistente(context);
+  const newOrder = () => void _abrirAsistente(context);
   return (
     <AppScaffold
       title="Órdenes de compra"
       subtitle="Primero la orden; al llegar la mercancía se recibe como compra."
-      primaryAction={canAct ? { label: 'Nueva orden', icon: PlusIcon, onPressed: nueva } : undefined}
+      primaryAction={canAct ? { label: 'Nueva orden', icon: PlusIcon, onPressed: newOrder } : undefined}
       body={
         <DataListView
           items={ordenes}
@@ -301,7 +301,7 @@ export function PurchaseOrdersScreen() {
                 icon={ClipboardIcon}
                 title="Sin órdenes de compra"
                 message="Crea una orden y recíbela cuando llegue la mercancía."
-                {...(canAct ? { actionLabel: 'Nueva orden', onAction: nueva } : {})}
+                {...(canAct ? { actionLabel: 'Nueva orden', onAction: newOrder } : {})}
               />
             )
           }

@@ -19,8 +19,8 @@ import {
 } from '../../platform/text_recognition/index.ts';
 import {
   ApiException,
-  MENSAJE_SIN_CONEXION,
-  MENSAJE_TIEMPO_AGOTADO,
+  NO_CONNECTION_MESSAGE,
+  TIMEOUT_MESSAGE,
   TipoError,
 } from '../../services/api_service.ts';
 import { NEEDS_INTERNET, type PurchaseCaptureDeps, PurchaseScanCapture } from './purchase_scan_capture.tsx';
@@ -74,7 +74,7 @@ interface Setup {
   sent: Blob[];
 }
 
-type Reader = (archivo: Blob) => Promise<JsonMap>;
+type Reader = (file: Blob) => Promise<JsonMap>;
 
 /** The capture steps over a wizard state that is never drawn, with the reader given. */
 async function setup(leerTicket: Reader, shown = () => true): Promise<Setup> {
@@ -85,9 +85,9 @@ async function setup(leerTicket: Reader, shown = () => true): Promise<Setup> {
   const capture = new PurchaseScanCapture({
     filePicker: picker,
     createTextRecognizer: () => recognizer,
-    leerTicket: (archivo) => {
-      sent.push(archivo);
-      return leerTicket(archivo);
+    leerTicket: (file) => {
+      sent.push(file);
+      return leerTicket(file);
     },
   });
   const wizard: PurchaseScanWizard = {
@@ -153,7 +153,7 @@ describe('reading the picked file', () => {
     ]);
   });
 
-  const offline = new ApiException(MENSAJE_SIN_CONEXION, { tipo: TipoError.sinConexion });
+  const offline = new ApiException(NO_CONNECTION_MESSAGE, { tipo: TipoError.sinConexion });
   const unavailable = new ApiException('Servicio no disponible', {
     statusCode: 503,
     tipo: TipoError.servidor,
@@ -162,7 +162,7 @@ describe('reading the picked file', () => {
     statusCode: 500,
     tipo: TipoError.servidor,
   });
-  const timeout = new ApiException(MENSAJE_TIEMPO_AGOTADO, { tipo: TipoError.red });
+  const timeout = new ApiException(TIMEOUT_MESSAGE, { tipo: TipoError.red });
   const RECEIPT = 'Abarrotes La Esperanza\n2 Coca Cola 600ml 15.50\n3 Pan blanco 4\nTOTAL 43.00';
 
   it.each([
@@ -172,8 +172,8 @@ describe('reading the picked file', () => {
     ['503', unavailable, 'factura.xml', 'error', NEEDS_INTERNET],
     ['500', broken, 'foto.jpg', 'error', 'Error interno del servidor'],
     ['500', broken, 'factura.pdf', 'error', 'Error interno del servidor'],
-    ['a time-out', timeout, 'foto.png', 'error', MENSAJE_TIEMPO_AGOTADO],
-    ['a time-out', timeout, 'factura.pdf', 'error', MENSAJE_TIEMPO_AGOTADO],
+    ['a time-out', timeout, 'foto.png', 'error', TIMEOUT_MESSAGE],
+    ['a time-out', timeout, 'factura.pdf', 'error', TIMEOUT_MESSAGE],
   ])('with %s and %s: %s', async (_what, error, name, outcome, message) => {
     const { capture, wizard, recognizer } = await setup(failing(error));
     recognizer.text = RECEIPT;

@@ -26,7 +26,7 @@ export interface PurchaseCaptureDeps {
   readonly filePicker: FilePicker;
   readonly createTextRecognizer: () => TextRecognizer;
   /** The server's reading of a ticket, under "compra"; the API's own unless given. */
-  readonly leerTicket?: (archivo: Blob) => Promise<JsonMap>;
+  readonly leerTicket?: (file: Blob) => Promise<JsonMap>;
 }
 
 function errorText(error: unknown): string {
@@ -71,13 +71,13 @@ function failReading(state: PurchaseScanState, error: unknown): void {
 
 export class PurchaseScanCapture implements PurchaseCaptureSteps {
   readonly #deps: PurchaseCaptureDeps;
-  readonly #leerTicket: (archivo: Blob) => Promise<JsonMap>;
+  readonly #leerTicket: (file: Blob) => Promise<JsonMap>;
   /** Made with the wizard; it loads what it needs on its first recognition. */
   readonly #textRecognizer: TextRecognizer;
 
   constructor(deps: PurchaseCaptureDeps) {
     this.#deps = deps;
-    this.#leerTicket = deps.leerTicket ?? ((archivo) => AiProductService.leerTicket(archivo));
+    this.#leerTicket = deps.leerTicket ?? ((file) => AiProductService.leerTicket(file));
     this.#textRecognizer = deps.createTextRecognizer();
   }
 

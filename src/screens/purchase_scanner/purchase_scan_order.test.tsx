@@ -4,12 +4,12 @@ import { useFeatureApi } from '../../../test/support/feature_api.ts';
 import { settle, snackTexts, stubLayout } from '../../../test/support/inventory_screen_support.tsx';
 import {
   addLine,
-  BODEGA,
   CATALOG,
   click,
-  OTRA,
+  OTHER,
   type PurchaseWorld,
   purchaseWorld,
+  STOREROOM,
   topSheet,
 } from '../../../test/support/purchase_test_support.tsx';
 import {
@@ -23,7 +23,7 @@ import { ApiService } from '../../services/api_service.ts';
 import { ConnectivityService } from '../../services/connectivity_service.ts';
 import { SyncService } from '../../services/sync/sync_service.ts';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
-import { ORDER_NAMES_UNSENT, orderDetalles, orderItems } from './purchase_scan_order.ts';
+import { ORDER_NAMES_UNSENT, orderItems, orderLines } from './purchase_scan_order.ts';
 import { ScannedItem } from './purchase_scan_state.ts';
 
 const line = (more: Record<string, unknown>) => ({ producto_uid: 'leche', ...more });
@@ -64,7 +64,7 @@ describe('an order as wizard lines', () => {
       new ScannedItem('c', 2.5, 1, undefined),
       new ScannedItem('d', 2.25, 15.555, 'coca'),
     ];
-    expect(orderDetalles(items)).toEqual([
+    expect(orderLines(items)).toEqual([
       { producto_uid: 'leche', cantidad_pedida: '1.0', costo_unitario: '9.50' },
       { producto_uid: 'coca', cantidad_pedida: '2.25', costo_unitario: '15.56' },
     ]);
@@ -81,8 +81,8 @@ describe('orders in the wizard', () => {
     Element.prototype.scrollIntoView = () => {};
     await server.update((company) => {
       company.proveedores = [{ uid: 'prov-1', nombre: 'Lala' }];
-      company.almacenes.push({ uid: BODEGA, nombre: 'Bodega', sucursal_uid: 'suc-1' });
-      company.almacenes.push({ uid: OTRA, nombre: 'Tienda', sucursal_uid: 'suc-2' });
+      company.almacenes.push({ uid: STOREROOM, nombre: 'Bodega', sucursal_uid: 'suc-1' });
+      company.almacenes.push({ uid: OTHER, nombre: 'Tienda', sucursal_uid: 'suc-2' });
     });
   });
   afterEach(() => {
@@ -106,7 +106,7 @@ describe('orders in the wizard', () => {
     proveedor_uid: 'prov-1',
     proveedor_nombre: 'Lala',
     almacen_uid: almacen,
-    almacen_nombre: almacen === BODEGA ? 'Bodega' : 'Tienda',
+    almacen_nombre: almacen === STOREROOM ? 'Bodega' : 'Tienda',
     detalles: [
       line({ cantidad_pedida: 10, cantidad_recibida: 4, factor_conversion: 12, costo_unitario: 120 }),
     ],
@@ -114,7 +114,7 @@ describe('orders in the wizard', () => {
 
   it('receives an order of the branch: its lines replace what was there, supplier and warehouse taken', async () => {
     world = await purchaseWorld();
-    await world.openWizard({ manual: true, orden: order(BODEGA) });
+    await world.openWizard({ manual: true, orden: order(STOREROOM) });
     await waitFor(() => expect(screen.getAllByTestId('purchase-line')).toHaveLength(1));
     await click('Continuar');
     expect([
@@ -136,7 +136,7 @@ describe('orders in the wizard', () => {
   it("loads an order with purchase orders on, but not another branch's warehouse, and says so", async () => {
     await server.update((company) => {
       (company as unknown as Record<string, unknown>).ordenes_compra = [
-        { ...order(OTRA), compras_recibidas: [] },
+        { ...order(OTHER), compras_recibidas: [] },
       ];
     });
     world = await purchaseWorld({ comprasConOrden: true });
@@ -178,7 +178,7 @@ describe('orders in the wizard', () => {
     const orders = (await server.company()) as unknown as { ordenes_compra: Record<string, unknown>[] };
     expect(orders.ordenes_compra.at(-1)).toMatchObject({
       estado: 'borrador',
-      almacen_uid: BODEGA,
+      almacen_uid: STOREROOM,
       detalles: [{ producto_uid: 'leche', cantidad_pedida: '1.000', costo_unitario: '0.00' }],
     });
   });

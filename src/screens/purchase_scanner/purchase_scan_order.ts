@@ -98,7 +98,7 @@ export async function _cargarOrden(wizard: PurchaseScanWizard): Promise<void> {
 }
 
 /** The body's lines: those with a product and a quantity above 0, in line order. */
-export function orderDetalles(items: readonly ScannedItem[]): JsonMap[] {
+export function orderLines(items: readonly ScannedItem[]): JsonMap[] {
   return items
     .filter((item) => item.productUid !== undefined && item.quantity > 0)
     .map((item) => ({
@@ -112,7 +112,7 @@ export const ORDER_NAMES_UNSENT = 'No se pudo enviar al servidor lo que la orden
 
 export async function _guardarOrden(wizard: PurchaseScanWizard): Promise<void> {
   const { state } = wizard;
-  const detalles = orderDetalles(state.items);
+  const detalles = orderLines(state.items);
   if (state.proveedorUid === undefined || state.almacenUid === undefined) {
     showAppSnack('Selecciona proveedor y almacén', { kind: AppSnackKind.warning });
     return;

@@ -4,11 +4,11 @@ import { settle, snackTexts } from '../../../test/support/inventory_screen_suppo
 import { balanceOf, product } from '../../../test/support/inventory_test_fixtures.ts';
 import {
   addLine,
-  BODEGA,
   CATALOG,
   click,
   type PurchaseWorld,
   purchaseWorld,
+  STOREROOM,
   screenTestHooks,
   shownStep,
   topSheet,
@@ -90,7 +90,7 @@ describe('the check before the finish step', () => {
 
 describe('the finish step', () => {
   it.each([
-    ['the branch default', BODEGA, 'Bodega'],
+    ['the branch default', STOREROOM, 'Bodega'],
     ['the first of the branch without a default', undefined, 'Mostrador'],
   ])('starts with %s and offers only the branch warehouses', async (_what, defaultWarehouseId, shown) => {
     world = await purchaseWorld({
@@ -206,7 +206,7 @@ describe('saving a purchase', () => {
     ]).toEqual([
       expect.stringMatching(/^\d{16}$/),
       'prov-2',
-      BODEGA,
+      STOREROOM,
       114,
       'active',
       'pendiente',

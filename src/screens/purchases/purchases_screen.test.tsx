@@ -3,10 +3,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { settle, snackTexts } from '../../../test/support/inventory_screen_support.tsx';
 import { balanceOf, product } from '../../../test/support/inventory_test_fixtures.ts';
 import {
-  BODEGA,
   CATALOG,
   type PurchaseWorld,
   purchaseWorld,
+  STOREROOM,
   screenTestHooks,
   topSheet,
 } from '../../../test/support/purchase_test_support.tsx';
@@ -24,7 +24,7 @@ const purchase = (uid: string, items: PurchaseItemFields[], supplierId = 'prov-1
   new Purchase({
     uid,
     supplierId,
-    warehouseId: BODEGA,
+    warehouseId: STOREROOM,
     date: DateTime.local(2026, 3, 5, 9, 7),
     items: items.map((i) => new PurchaseItem(i)),
     total: items.reduce((sum, i) => sum + (i.quantity ?? 0) * (i.unitCost ?? 0), 0),
@@ -181,7 +181,7 @@ describe('cancelling purchases', () => {
     world.inventory.addAdjustment(
       new InventoryAdjustment({
         uid: 'AJ-1',
-        warehouseId: BODEGA,
+        warehouseId: STOREROOM,
         reason: 'Merma',
         date: DateTime.local(2026, 3, 6),
         items: [new AdjustmentItem({ productId: 'vacuna', quantityChange: -2, lotCode: 'NUEVO' })],

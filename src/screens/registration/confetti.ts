@@ -19,15 +19,15 @@ export function elasticOut(t: number, period = 0.4): number {
 export const clamp01 = (value: number): number => Math.min(1, Math.max(0, value));
 
 /** How many pieces one burst throws. */
-export const CONFETI_PIEZAS = 56;
+export const CONFETTI_PIECES = 56;
 /** The clock of the burst runs once over this time. */
-export const CONFETI_MS = 3600;
+export const CONFETTI_MS = 3600;
 /** Where the burst starts, in stage coordinates. */
-export const CONFETI_ORIGEN = { x: 160, y: 64 } as const;
+export const CONFETTI_ORIGIN = { x: 160, y: 64 } as const;
 
 /** The colours by index modulo 6; the first three are theme colours, named, the others fixed. */
-export const CONFETI_COLORES = ['success', 'warning', 'foreground', '#0EA5E9', '#F43F5E', '#8B5CF6'] as const;
-export type ConfetiColor = (typeof CONFETI_COLORES)[number];
+export const CONFETTI_COLORS = ['success', 'warning', 'foreground', '#0EA5E9', '#F43F5E', '#8B5CF6'] as const;
+export type ConfettiColor = (typeof CONFETTI_COLORS)[number];
 
 /** A repeatable pseudo-random value in [0, 1) for `x`. */
 export function h(x: number): number {
@@ -35,20 +35,20 @@ export function h(x: number): number {
   return v - Math.floor(v);
 }
 
-export interface ConfetiPieza {
+export interface ConfettiPiece {
   /** Offset from the burst's origin. */
   x: number;
   y: number;
   scale: number;
   opacity: number;
-  rotacionGrados: number;
-  color: ConfetiColor;
-  forma: 'disco' | 'rectangulo';
+  rotationDegrees: number;
+  color: ConfettiColor;
+  shape: 'disco' | 'rectangulo';
 }
 
 /** Piece `i` at `segundos` after the burst began, or null while it is not alive. */
-export function confetiPieza(i: number, segundos: number): ConfetiPieza | null {
-  const e = (segundos - (0.35 + 0.15 * h(i + 13))) / (2.2 + 0.8 * h(i + 11));
+export function confettiPiece(i: number, seconds: number): ConfettiPiece | null {
+  const e = (seconds - (0.35 + 0.15 * h(i + 13))) / (2.2 + 0.8 * h(i + 11));
   if (!(e > 0 && e < 1)) return null;
   const a = 2 * Math.PI * h(i);
   const g = 90 + 150 * h(i + 99);
@@ -77,24 +77,24 @@ export function confetiPieza(i: number, segundos: number): ConfetiPieza | null {
     y,
     scale,
     opacity,
-    rotacionGrados: (180 + 540 * h(i + 5)) * e,
-    color: CONFETI_COLORES[i % 6] as ConfetiColor,
-    forma: i % 3 === 0 ? 'disco' : 'rectangulo',
+    rotationDegrees: (180 + 540 * h(i + 5)) * e,
+    color: CONFETTI_COLORS[i % 6] as ConfettiColor,
+    shape: i % 3 === 0 ? 'disco' : 'rectangulo',
   };
 }
 
 /** Every piece alive at `segundos`. */
-export function confetiEn(segundos: number): { i: number; pieza: ConfetiPieza }[] {
-  const vivas: { i: number; pieza: ConfetiPieza }[] = [];
-  for (let i = 0; i < CONFETI_PIEZAS; i++) {
-    const pieza = confetiPieza(i, segundos);
-    if (pieza !== null) vivas.push({ i, pieza });
+export function confettiAt(seconds: number): { i: number; pieza: ConfettiPiece }[] {
+  const alive: { i: number; pieza: ConfettiPiece }[] = [];
+  for (let i = 0; i < CONFETTI_PIECES; i++) {
+    const pieza = confettiPiece(i, seconds);
+    if (pieza !== null) alive.push({ i, pieza });
   }
-  return vivas;
+  return alive;
 }
 
 /** The cable's cubic curve through the stage points: start, two controls, end. */
-export const CABLE_PUNTOS = [
+export const CABLE_POINTS = [
   [268, 48],
   [268, 74],
   [236, 50],
@@ -102,8 +102,8 @@ export const CABLE_PUNTOS = [
 ] as const;
 
 /** The point of the cable at parameter `t` in [0, 1]. */
-export function cablePunto(t: number): { x: number; y: number } {
-  const [p0, p1, p2, p3] = CABLE_PUNTOS;
+export function cablePoint(t: number): { x: number; y: number } {
+  const [p0, p1, p2, p3] = CABLE_POINTS;
   const u = 1 - t;
   const a = u * u * u;
   const b = 3 * u * u * t;

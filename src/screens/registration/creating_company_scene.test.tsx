@@ -5,8 +5,8 @@ import {
   CablePintor,
   ConfetiPintor,
   CreandoEmpresaScene,
-  FASES,
-  LISTO_LABEL,
+  PHASES,
+  READY_LABEL,
 } from './creating_company_scene.tsx';
 
 /** A 2D context that accepts every drawing call and draws nothing. */
@@ -65,7 +65,7 @@ describe('CreandoEmpresaScene', () => {
     expect(looping()).toBe(0);
     await advance(150 * 5);
     expect(stepLine()).toBe('Listo');
-    expect(label()).toBe(LISTO_LABEL);
+    expect(label()).toBe(READY_LABEL);
     expect(haptics.impacts).toEqual(['medium']);
     await advance(2950);
     expect(alTerminar).not.toHaveBeenCalled();
@@ -78,7 +78,7 @@ describe('CreandoEmpresaScene', () => {
   it('waits in phase 1 for as long as the server takes, then ends 750 ms after the answer', async () => {
     const alTerminar = vi.fn();
     const { rerender } = render(<CreandoEmpresaScene empresaCreada={false} alTerminar={alTerminar} />);
-    expect(label()).toBe(FASES[0]);
+    expect(label()).toBe(PHASES[0]);
     await advance(1100);
     expect(stepLine()).toBe('Paso 2 de 6');
     expect(looping()).toBe(3);
@@ -146,7 +146,7 @@ describe('CreandoEmpresaScene', () => {
 });
 
 describe('painters', () => {
-  const tema = { success: 'green', warning: 'orange', foreground: 'black' };
+  const theme = { success: 'green', warning: 'orange', foreground: 'black' };
 
   it.each<[string, CablePintor, boolean]>([
     ['same inputs', new CablePintor(0.5, 0.2, 'black', 'green'), false],
@@ -159,8 +159,8 @@ describe('painters', () => {
   });
 
   it('the confetti repaints only when its time changes', () => {
-    const old = new ConfetiPintor(1.2, tema);
-    expect(new ConfetiPintor(1.2, tema).shouldRepaint(old)).toBe(false);
-    expect(new ConfetiPintor(1.3, tema).shouldRepaint(old)).toBe(true);
+    const old = new ConfetiPintor(1.2, theme);
+    expect(new ConfetiPintor(1.2, theme).shouldRepaint(old)).toBe(false);
+    expect(new ConfetiPintor(1.3, theme).shouldRepaint(old)).toBe(true);
   });
 });

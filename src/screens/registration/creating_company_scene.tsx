@@ -11,25 +11,25 @@ import { prefersReducedMotion, useReducedMotion } from '../../theme/motion.ts';
 import { AppProgressRing } from '../../widgets/ui/app_progress_ring.tsx';
 import { CheckIcon } from '../../widgets/ui/frame_icons.tsx';
 import {
-  CONFETI_MS,
-  CONFETI_ORIGEN,
-  type ConfetiColor,
-  cablePunto,
-  confetiEn,
+  CONFETTI_MS,
+  CONFETTI_ORIGIN,
+  type ConfettiColor,
+  cablePoint,
+  confettiAt,
   easeInOut,
 } from './confetti.ts';
-import { ModuloIcon } from './registration_icons.tsx';
+import { ModuleIcon } from './registration_icons.tsx';
 
-export const FASE_FINAL = 6;
+export const FINAL_PHASE = 6;
 /** Between phases once the company exists. */
-export const PASO_RAPIDO_MS = 150;
+export const FAST_STEP_MS = 150;
 /** From the first phase to the second while the server works. */
-export const PASO_INICIAL_MS = 1100;
-export const MODULO_MS = 2200;
-export const FIN_MS = 3000;
-export const FIN_QUIETO_MS = 400;
+export const FIRST_STEP_MS = 1100;
+export const MODULE_MS = 2200;
+export const END_MS = 3000;
+export const END_STILL_MS = 400;
 
-export const FASES: readonly string[] = [
+export const PHASES: readonly string[] = [
   'Registrando tu empresa...',
   'Creando la base de datos de tu negocio. Es lo que más tarda: no cierres la app.',
   'Creando tu usuario administrador...',
@@ -39,9 +39,9 @@ export const FASES: readonly string[] = [
   'Todo quedó instalado. Abriendo las puertas...',
 ];
 
-export const LISTO_LABEL = 'Tu negocio está listo';
+export const READY_LABEL = 'Tu negocio está listo';
 
-export const MODULOS: readonly { icon: string; label: string }[] = [
+export const MODULES: readonly { icon: string; label: string }[] = [
   { icon: 'people', label: 'Usuarios y permisos' },
   { icon: 'tag', label: 'Catálogos' },
   { icon: 'box', label: 'Inventario' },
@@ -64,46 +64,46 @@ export function CreandoEmpresaScene({ empresaCreada, alTerminar }: CreandoEmpres
   const quieto = useReducedMotion();
   const alTerminarRef = useRef(alTerminar);
   alTerminarRef.current = alTerminar;
-  const terminado = useRef(false);
+  const finished = useRef(false);
 
   // The phase step, or the end wait: rescheduled at every phase and every change of `empresaCreada`;
   // the cleanup cancels the pending one, so at most one is pending and none outlives the scene.
   useEffect(() => {
-    if (fase >= FASE_FINAL) {
+    if (fase >= FINAL_PHASE) {
       appHaptics().impact('medium');
       const timer = setTimeout(
         () => {
-          if (terminado.current) return;
-          terminado.current = true;
+          if (finished.current) return;
+          finished.current = true;
           alTerminarRef.current();
         },
-        prefersReducedMotion() ? FIN_QUIETO_MS : FIN_MS,
+        prefersReducedMotion() ? END_STILL_MS : END_MS,
       );
       return () => clearTimeout(timer);
     }
     if (!empresaCreada && fase > 0) return undefined;
-    const timer = setTimeout(() => setFase((f) => f + 1), empresaCreada ? PASO_RAPIDO_MS : PASO_INICIAL_MS);
+    const timer = setTimeout(() => setFase((f) => f + 1), empresaCreada ? FAST_STEP_MS : FIRST_STEP_MS);
     return () => clearTimeout(timer);
   }, [fase, empresaCreada]);
 
   // The module ticks while the scene waits for the server; the last module stays in progress.
   useEffect(() => {
     if (fase !== 1 || empresaCreada || modulosListos >= 6) return undefined;
-    const timer = setTimeout(() => setModulosListos((n) => n + 1), MODULO_MS);
+    const timer = setTimeout(() => setModulosListos((n) => n + 1), MODULE_MS);
     return () => clearTimeout(timer);
   }, [fase, empresaCreada, modulosListos]);
 
-  const fin = fase >= FASE_FINAL;
+  const fin = fase >= FINAL_PHASE;
   const construyendo = fase === 1 && !empresaCreada;
-  const instalados = empresaCreada || fase > 1 ? MODULOS.length : modulosListos;
-  const texto = FASES[Math.min(fase, FASE_FINAL)] as string;
-  const progreso = Math.min(1, fase / FASE_FINAL);
+  const installed = empresaCreada || fase > 1 ? MODULES.length : modulosListos;
+  const texto = PHASES[Math.min(fase, FINAL_PHASE)] as string;
+  const progress = Math.min(1, fase / FINAL_PHASE);
   return (
     <div
       className="creando-empresa"
       role="status"
       aria-live="polite"
-      aria-label={fin ? LISTO_LABEL : texto}
+      aria-label={fin ? READY_LABEL : texto}
       data-fase={fase}
       data-quieto={quieto ? '' : undefined}
     >
@@ -117,30 +117,30 @@ export function CreandoEmpresaScene({ empresaCreada, alTerminar }: CreandoEmpres
             {texto}
           </p>
         </div>
-        <Modulos instalados={instalados} />
+        <Modulos installed={installed} />
         <div className="creando-empresa__bar" role="presentation">
-          <div className="creando-empresa__bar-fill" style={{ transform: `scaleX(${progreso})` }} />
+          <div className="creando-empresa__bar-fill" style={{ transform: `scaleX(${progress})` }} />
         </div>
         <p className="creando-empresa__step" data-tabular="">
-          {fin ? 'Listo' : `Paso ${fase + 1} de ${FASE_FINAL}`}
+          {fin ? 'Listo' : `Paso ${fase + 1} de ${FINAL_PHASE}`}
         </p>
       </div>
     </div>
   );
 }
 
-function Modulos({ instalados }: { instalados: number }) {
+function Modulos({ installed }: { installed: number }) {
   return (
     <section className="creando-empresa__modulos">
       <p className="creando-empresa__modulos-caption">Instalando en tu base de datos</p>
       <ul className="creando-empresa__modulos-grid">
-        {MODULOS.map((modulo, i) => (
+        {MODULES.map((entry, i) => (
           <Modulo
-            key={modulo.label}
-            icon={modulo.icon}
-            label={modulo.label}
-            instalado={i < instalados}
-            enCurso={i === instalados}
+            key={entry.label}
+            icon={entry.icon}
+            label={entry.label}
+            installed={i < installed}
+            enCurso={i === installed}
           />
         ))}
       </ul>
@@ -151,26 +151,26 @@ function Modulos({ instalados }: { instalados: number }) {
 function Modulo({
   icon,
   label,
-  instalado,
+  installed,
   enCurso,
 }: {
   icon: string;
   label: string;
-  instalado: boolean;
+  installed: boolean;
   enCurso: boolean;
 }) {
-  const estado = instalado ? 'instalado' : enCurso ? 'en-curso' : 'pendiente';
+  const estado = installed ? 'instalado' : enCurso ? 'en-curso' : 'pendiente';
   return (
     <li className="creando-empresa__modulo" data-estado={estado}>
       <span className="creando-empresa__modulo-mark">
-        {instalado ? (
+        {installed ? (
           <span className="creando-empresa__modulo-check creando-empresa__cae">
             <CheckIcon size={12} />
           </span>
         ) : enCurso ? (
           <AppProgressRing size={14} />
         ) : (
-          <ModuloIcon name={icon} size={16} />
+          <ModuleIcon name={icon} size={16} />
         )}
       </span>
       <span className="creando-empresa__modulo-label">{label}</span>
@@ -179,9 +179,9 @@ function Modulo({
 }
 
 /** A piece that falls into place from `distancia` (negative: from above). */
-function Cae({ distancia, children }: { distancia: number; children: ReactNode }) {
+function Cae({ distance, children }: { distance: number; children: ReactNode }) {
   return (
-    <g className="pieza-cae" style={{ '--cae-distancia': `${distancia}px` } as CSSProperties}>
+    <g className="pieza-cae" style={{ '--cae-distancia': `${distance}px` } as CSSProperties}>
       {children}
     </g>
   );
@@ -192,13 +192,13 @@ function Sube({ children }: { children: ReactNode }) {
 }
 
 function Mostrador({ fase, construyendo, quieto }: { fase: number; construyendo: boolean; quieto: boolean }) {
-  const fin = fase >= FASE_FINAL;
+  const fin = fase >= FINAL_PHASE;
   return (
     <div className="creando-empresa__stage">
       <svg viewBox="0 0 320 240" className="creando-empresa__svg" aria-hidden="true" focusable="false">
         <ellipse cx="160" cy="222" rx="130" ry="8" className="pieza-sombra" />
         {fase >= 1 ? (
-          <Cae distancia={-28}>
+          <Cae distance={-28}>
             <Servidor activo={construyendo && !quieto} />
           </Cae>
         ) : null}
@@ -211,14 +211,14 @@ function Mostrador({ fase, construyendo, quieto }: { fase: number; construyendo:
           </Sube>
         ) : null}
         {fase >= 3 ? (
-          <Cae distancia={-28}>
+          <Cae distance={-28}>
             <rect x="44" y="134" width="56" height="18" rx="4" className="pieza-cuerpo" />
             <rect x="38" y="128" width="68" height="6" rx="3" className="pieza-metal" />
             <rect x="60" y="138" width="24" height="8" rx="2" className="pieza-pantalla" />
           </Cae>
         ) : null}
         {fase >= 4 ? (
-          <Cae distancia={-28}>
+          <Cae distance={-28}>
             <rect x="204" y="112" width="30" height="40" rx="5" className="pieza-cuerpo" />
             <rect x="208" y="116" width="22" height="9" rx="2" className="pieza-pantalla" />
             {[0, 1, 2].flatMap((row) =>
@@ -237,16 +237,16 @@ function Mostrador({ fase, construyendo, quieto }: { fase: number; construyendo:
           </Cae>
         ) : null}
         {fase >= 5 ? (
-          <Cae distancia={-28}>
+          <Cae distance={-28}>
             <Papel />
             <rect x="246" y="126" width="44" height="26" rx="5" className="pieza-cuerpo" />
             <rect x="254" y="124" width="28" height="4" rx="2" className="pieza-metal" />
           </Cae>
         ) : null}
-        <Cae distancia={30}>
+        <Cae distance={30}>
           <rect x="24" y="152" width="272" height="68" rx="8" className="pieza-mostrador" />
           <rect x="24" y="152" width="272" height="12" rx="6" className="pieza-banda" />
-          <Cajon abierto={fase >= 4} />
+          <Cajon open={fase >= 4} />
         </Cae>
         {fin ? <Letrero /> : null}
       </svg>
@@ -255,9 +255,9 @@ function Mostrador({ fase, construyendo, quieto }: { fase: number; construyendo:
   );
 }
 
-function Cajon({ abierto }: { abierto: boolean }) {
+function Cajon({ open }: { open: boolean }) {
   return (
-    <g className="pieza-cajon" data-abierto={abierto ? '' : undefined}>
+    <g className="pieza-cajon" data-abierto={open ? '' : undefined}>
       <rect x="120" y="176" width="80" height="26" rx="4" className="pieza-cajon-frente" />
       <rect x="148" y="186" width="24" height="4" rx="2" className="pieza-metal" />
     </g>
@@ -284,7 +284,7 @@ function Servidor({ activo }: { activo: boolean }) {
 }
 
 function Pantalla({ fase, activo }: { fase: number; activo: boolean }) {
-  const fin = fase >= FASE_FINAL;
+  const fin = fase >= FINAL_PHASE;
   return (
     <g className="pieza-pantalla-terminal" data-bucle={activo ? '' : undefined}>
       <rect x="112" y="56" width="88" height="66" rx="6" className="pieza-cuerpo" />
@@ -350,30 +350,30 @@ function Letrero() {
 }
 
 /** A painter of a canvas: `paint` draws it, `shouldRepaint` says whether a new one draws differently. */
-export interface Pintor<P> {
+export interface Painter<P> {
   paint(ctx: CanvasRenderingContext2D, size: { width: number; height: number }): void;
   shouldRepaint(old: P): boolean;
 }
 
 /** Paints `pintor` on a canvas of the stage's size, again only when the painter says it changed. */
-function useLienzo<P extends Pintor<P>>(pintor: P): React.RefObject<HTMLCanvasElement | null> {
+function useCanvas<P extends Painter<P>>(painter: P): React.RefObject<HTMLCanvasElement | null> {
   const ref = useRef<HTMLCanvasElement>(null);
-  const ultimo = useRef<P | null>(null);
+  const last = useRef<P | null>(null);
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (canvas === null) return;
-    if (ultimo.current !== null && !pintor.shouldRepaint(ultimo.current)) return;
-    ultimo.current = pintor;
+    if (last.current !== null && !painter.shouldRepaint(last.current)) return;
+    last.current = painter;
     const ctx = canvas.getContext('2d');
     if (ctx === null) return;
     ctx.clearRect(0, 0, canvas.width, canvas.height);
-    pintor.paint(ctx, { width: canvas.width, height: canvas.height });
+    painter.paint(ctx, { width: canvas.width, height: canvas.height });
   });
   return ref;
 }
 
 /** An animation value running from 0 to 1 over `ms`, once or repeating; null while stopped. */
-function useReloj(ms: number, { repetir, activo }: { repetir: boolean; activo: boolean }): number {
+function useClock(ms: number, { repeat, activo }: { repeat: boolean; activo: boolean }): number {
   const [valor, setValor] = useState(0);
   useEffect(() => {
     if (!activo) return undefined;
@@ -383,33 +383,33 @@ function useReloj(ms: number, { repetir, activo }: { repetir: boolean; activo: b
     const tick = (now: number) => {
       inicio ??= now;
       const t = (now - inicio) / ms;
-      if (!repetir && t >= 1) {
+      if (!repeat && t >= 1) {
         setValor(1);
         return;
       }
-      setValor(repetir ? t % 1 : t);
+      setValor(repeat ? t % 1 : t);
       frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
-  }, [ms, repetir, activo]);
+  }, [ms, repeat, activo]);
   return valor;
 }
 
-const CABLE_SEGMENTOS = 24;
+const CABLE_SEGMENTS = 24;
 
-export class CablePintor implements Pintor<CablePintor> {
+export class CablePintor implements Painter<CablePintor> {
   constructor(
     /** How much of the cable has been drawn, 0 to 1. */
-    readonly progreso: number,
+    readonly progress: number,
     /** The loop value, 0 to 1, or null when the packets do not travel. */
     readonly bucle: number | null,
     readonly color: string,
-    readonly exito: string,
+    readonly success: string,
   ) {}
 
   static _punto(t: number): { x: number; y: number } {
-    return cablePunto(t);
+    return cablePoint(t);
   }
 
   paint(ctx: CanvasRenderingContext2D, size: { width: number; height: number }): void {
@@ -419,17 +419,17 @@ export class CablePintor implements Pintor<CablePintor> {
     ctx.strokeStyle = this.color;
     ctx.globalAlpha = 0.3;
     ctx.lineWidth = 1.5;
-    const visibles = Math.round(CABLE_SEGMENTOS * this.progreso);
+    const visibles = Math.round(CABLE_SEGMENTS * this.progress);
     for (let s = 0; s < visibles; s += 2) {
-      const a = CablePintor._punto(s / CABLE_SEGMENTOS);
-      const b = CablePintor._punto((s + 1) / CABLE_SEGMENTOS);
+      const a = CablePintor._punto(s / CABLE_SEGMENTS);
+      const b = CablePintor._punto((s + 1) / CABLE_SEGMENTS);
       ctx.beginPath();
       ctx.moveTo(a.x, a.y);
       ctx.lineTo(b.x, b.y);
       ctx.stroke();
     }
     if (this.bucle !== null) {
-      ctx.fillStyle = this.exito;
+      ctx.fillStyle = this.success;
       for (let p = 0; p < 3; p++) {
         const f = easeInOut((this.bucle + p / 3) % 1);
         const { x, y } = CablePintor._punto(f);
@@ -451,25 +451,25 @@ export class CablePintor implements Pintor<CablePintor> {
 
   shouldRepaint(old: CablePintor): boolean {
     return (
-      old.progreso !== this.progreso ||
+      old.progress !== this.progress ||
       old.bucle !== this.bucle ||
       old.color !== this.color ||
-      old.exito !== this.exito
+      old.success !== this.success
     );
   }
 }
 
 function Cable({ activo, quieto }: { activo: boolean; quieto: boolean }) {
   const { colors } = useAppTheme();
-  const trazo = useReloj(600, { repetir: false, activo: !quieto });
-  const bucle = useReloj(1100, { repetir: true, activo });
-  const pintor = new CablePintor(
-    quieto ? 1 : Math.min(1, trazo),
+  const stroke = useClock(600, { repeat: false, activo: !quieto });
+  const bucle = useClock(1100, { repeat: true, activo });
+  const painter = new CablePintor(
+    quieto ? 1 : Math.min(1, stroke),
     activo ? bucle : null,
     colors.foreground.toCss(),
     colors.success.toCss(),
   );
-  const ref = useLienzo(pintor);
+  const ref = useCanvas(painter);
   return (
     <foreignObject
       x="0"
@@ -485,32 +485,32 @@ function Cable({ activo, quieto }: { activo: boolean; quieto: boolean }) {
 }
 
 /** Theme colours of the confetti, by their names in the colour list. */
-export type ConfetiTema = Readonly<Record<'success' | 'warning' | 'foreground', string>>;
+export type ConfettiTheme = Readonly<Record<'success' | 'warning' | 'foreground', string>>;
 
-export class ConfetiPintor implements Pintor<ConfetiPintor> {
+export class ConfetiPintor implements Painter<ConfetiPintor> {
   constructor(
     /** Seconds since the burst began. */
-    readonly segundos: number,
-    readonly tema: ConfetiTema,
+    readonly seconds: number,
+    readonly theme: ConfettiTheme,
   ) {}
 
-  color(nombre: ConfetiColor): string {
-    return nombre.startsWith('#') ? nombre : this.tema[nombre as keyof ConfetiTema];
+  color(nombre: ConfettiColor): string {
+    return nombre.startsWith('#') ? nombre : this.theme[nombre as keyof ConfettiTheme];
   }
 
   paint(ctx: CanvasRenderingContext2D, size: { width: number; height: number }): void {
     const k = size.width / 320;
     ctx.save();
     ctx.scale(k, k);
-    for (const { pieza } of confetiEn(this.segundos)) {
+    for (const { pieza } of confettiAt(this.seconds)) {
       ctx.save();
-      ctx.translate(CONFETI_ORIGEN.x + pieza.x, CONFETI_ORIGEN.y + pieza.y);
-      ctx.rotate((pieza.rotacionGrados * Math.PI) / 180);
+      ctx.translate(CONFETTI_ORIGIN.x + pieza.x, CONFETTI_ORIGIN.y + pieza.y);
+      ctx.rotate((pieza.rotationDegrees * Math.PI) / 180);
       ctx.scale(pieza.scale, pieza.scale);
       ctx.globalAlpha = pieza.opacity;
       ctx.fillStyle = this.color(pieza.color);
       ctx.beginPath();
-      if (pieza.forma === 'disco') ctx.arc(0, 0, 4, 0, 2 * Math.PI);
+      if (pieza.shape === 'disco') ctx.arc(0, 0, 4, 0, 2 * Math.PI);
       else ctx.roundRect(-5, -3, 10, 6, 1);
       ctx.fill();
       ctx.restore();
@@ -519,25 +519,25 @@ export class ConfetiPintor implements Pintor<ConfetiPintor> {
   }
 
   shouldRepaint(old: ConfetiPintor): boolean {
-    return old.segundos !== this.segundos || old.tema !== this.tema;
+    return old.seconds !== this.seconds || old.theme !== this.theme;
   }
 }
 
 function Confeti() {
   const { colors } = useAppTheme();
-  const reloj = useReloj(CONFETI_MS, { repetir: false, activo: true });
-  const [tema, setTema] = useState<ConfetiTema | null>(null);
+  const reloj = useClock(CONFETTI_MS, { repeat: false, activo: true });
+  const [theme, setTheme] = useState<ConfettiTheme | null>(null);
   const actual = {
     success: colors.success.toCss(),
     warning: colors.warning.toCss(),
     foreground: colors.foreground.toCss(),
   };
-  const mismo =
-    tema !== null &&
-    tema.success === actual.success &&
-    tema.warning === actual.warning &&
-    tema.foreground === actual.foreground;
-  if (!mismo) setTema(actual);
-  const ref = useLienzo(new ConfetiPintor(reloj * (CONFETI_MS / 1000), tema ?? actual));
+  const same =
+    theme !== null &&
+    theme.success === actual.success &&
+    theme.warning === actual.warning &&
+    theme.foreground === actual.foreground;
+  if (!same) setTheme(actual);
+  const ref = useCanvas(new ConfetiPintor(reloj * (CONFETTI_MS / 1000), theme ?? actual));
   return <canvas ref={ref} width={640} height={480} className="creando-empresa__confeti" />;
 }

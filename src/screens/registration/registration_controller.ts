@@ -29,14 +29,14 @@ export const GOOGLE_STEPS: readonly RegistrationStepItem[] = Object.freeze([
 ]);
 
 export const REGISTRATION_TEXTS = {
-  empresaVacia: 'Ingresa el nombre de tu empresa.',
-  nombresVacios: 'Ingresa el nombre(s) del administrador.',
-  apellidosVacios: 'Ingresa los apellidos del administrador.',
-  correoVacio: 'Ingresa el correo del administrador.',
-  correoInvalido: 'Ingresa un correo válido.',
-  confirmacionVacia: 'Confirma tu contraseña.',
-  noCoinciden: 'Las contraseñas no coinciden.',
-  creacionFallida: 'No se pudo crear la cuenta inicial.',
+  emptyCompany: 'Ingresa el nombre de tu empresa.',
+  emptyNames: 'Ingresa el nombre(s) del administrador.',
+  emptySurnames: 'Ingresa los apellidos del administrador.',
+  emptyEmail: 'Ingresa el correo del administrador.',
+  invalidEmail: 'Ingresa un correo válido.',
+  emptyConfirmation: 'Confirma tu contraseña.',
+  passwordsDiffer: 'Las contraseñas no coinciden.',
+  creationFailed: 'No se pudo crear la cuenta inicial.',
 } as const;
 
 /** The live requirement lines of the password step; the symbol line is narrower than the policy. */
@@ -197,21 +197,21 @@ export class RegistrationController extends ChangeNotifier {
   /** The first failing check of step `index`, or null. */
   stepError(index: number): string | null {
     const inputs = this.#inputs;
-    if (index === 0) return inputs.empresa.trim() === '' ? REGISTRATION_TEXTS.empresaVacia : null;
+    if (index === 0) return inputs.empresa.trim() === '' ? REGISTRATION_TEXTS.emptyCompany : null;
     if (this.#useGoogle) return null;
     if (index === 2) {
-      if (inputs.nombres.trim() === '') return REGISTRATION_TEXTS.nombresVacios;
-      if (inputs.apellidos.trim() === '') return REGISTRATION_TEXTS.apellidosVacios;
-      const correo = inputs.correo.trim();
-      if (correo === '') return REGISTRATION_TEXTS.correoVacio;
-      if (!correo.includes('@')) return REGISTRATION_TEXTS.correoInvalido;
+      if (inputs.nombres.trim() === '') return REGISTRATION_TEXTS.emptyNames;
+      if (inputs.apellidos.trim() === '') return REGISTRATION_TEXTS.emptySurnames;
+      const email = inputs.correo.trim();
+      if (email === '') return REGISTRATION_TEXTS.emptyEmail;
+      if (!email.includes('@')) return REGISTRATION_TEXTS.invalidEmail;
       return null;
     }
     if (index === 3) {
       const policy = PasswordPolicy.validate(inputs.contrasena);
       if (policy !== undefined) return policy;
-      if (inputs.confirmacion === '') return REGISTRATION_TEXTS.confirmacionVacia;
-      if (inputs.confirmacion !== inputs.contrasena) return REGISTRATION_TEXTS.noCoinciden;
+      if (inputs.confirmacion === '') return REGISTRATION_TEXTS.emptyConfirmation;
+      if (inputs.confirmacion !== inputs.contrasena) return REGISTRATION_TEXTS.passwordsDiffer;
     }
     return null;
   }
@@ -248,7 +248,7 @@ export class RegistrationController extends ChangeNotifier {
     this.#set(() => {
       this.#creating = false;
     });
-    this.#deps.showError(auth.errorMessage ?? REGISTRATION_TEXTS.creacionFallida);
+    this.#deps.showError(auth.errorMessage ?? REGISTRATION_TEXTS.creationFailed);
   }
 
   /** "Volver al login". */

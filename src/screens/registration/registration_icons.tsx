@@ -109,7 +109,7 @@ const PATHS: Readonly<Record<string, ReactNode>> = {
 };
 
 /** The icon `name` of the table above; an empty outline for an unknown name. */
-export function ModuloIcon({ name, ...props }: AppIconProps & { name: string }) {
+export function ModuleIcon({ name, ...props }: AppIconProps & { name: string }) {
   return (
     <IconSvg name={name} {...props}>
       {PATHS[name] ?? <circle cx="12" cy="12" r="8" />}

@@ -111,13 +111,13 @@ function fillAll(c: RegistrationController, values: Partial<Record<keyof typeof 
 
 describe('RegistrationController step checks', () => {
   it.each<[string, number, Partial<Record<keyof typeof EMAIL, string>>, string | null]>([
-    ['blank company', 0, { empresa: '   ' }, REGISTRATION_TEXTS.empresaVacia],
+    ['blank company', 0, { empresa: '   ' }, REGISTRATION_TEXTS.emptyCompany],
     ['company typed', 0, {}, null],
     ['method step', 1, { empresa: '' }, null],
-    ['blank names', 2, { nombres: ' ' }, REGISTRATION_TEXTS.nombresVacios],
-    ['blank surnames', 2, { apellidos: '' }, REGISTRATION_TEXTS.apellidosVacios],
-    ['blank e-mail', 2, { correo: '  ' }, REGISTRATION_TEXTS.correoVacio],
-    ['e-mail without @', 2, { correo: 'ana.lupita.mx' }, REGISTRATION_TEXTS.correoInvalido],
+    ['blank names', 2, { nombres: ' ' }, REGISTRATION_TEXTS.emptyNames],
+    ['blank surnames', 2, { apellidos: '' }, REGISTRATION_TEXTS.emptySurnames],
+    ['blank e-mail', 2, { correo: '  ' }, REGISTRATION_TEXTS.emptyEmail],
+    ['e-mail without @', 2, { correo: 'ana.lupita.mx' }, REGISTRATION_TEXTS.invalidEmail],
     ['empty password', 3, { contrasena: '' }, 'Ingresa una contraseña'],
     ['short password', 3, { contrasena: 'Ab1%' }, 'Debe tener al menos 8 caracteres'],
     [
@@ -128,8 +128,13 @@ describe('RegistrationController step checks', () => {
     ],
     ['no digit', 3, { contrasena: 'Secreta%xx' }, 'Debe incluir un número'],
     ['no symbol', 3, { contrasena: 'Secreta99x' }, 'Debe incluir un símbolo'],
-    ['empty confirmation', 3, { confirmacion: '' }, REGISTRATION_TEXTS.confirmacionVacia],
-    ['trailing blank in confirmation', 3, { confirmacion: 'Secreta%9x ' }, REGISTRATION_TEXTS.noCoinciden],
+    ['empty confirmation', 3, { confirmacion: '' }, REGISTRATION_TEXTS.emptyConfirmation],
+    [
+      'trailing blank in confirmation',
+      3,
+      { confirmacion: 'Secreta%9x ' },
+      REGISTRATION_TEXTS.passwordsDiffer,
+    ],
     ['a percent sign as the only symbol', 3, {}, null],
     ['review', 4, { empresa: '' }, null],
   ])('%s', (_name, step, values, expected) => {
@@ -152,7 +157,7 @@ describe('RegistrationController step checks', () => {
     w.controller.back();
     w.controller.setInput('confirmacion', 'otra');
     await act(() => w.controller.handleContinue());
-    expect(w.shown).toBe(REGISTRATION_TEXTS.noCoinciden);
+    expect(w.shown).toBe(REGISTRATION_TEXTS.passwordsDiffer);
     w.controller.back();
     expect(w.shown).toBeNull();
     // A failed creation, then another try: its scene starts with nothing over it.
@@ -198,7 +203,7 @@ describe('RegistrationView', () => {
     expect(screen.getByText('Paso 1 de 5')).toBeTruthy();
     press('Continuar');
     await flush();
-    expect(w.errors).toEqual([REGISTRATION_TEXTS.empresaVacia]);
+    expect(w.errors).toEqual([REGISTRATION_TEXTS.emptyCompany]);
     type('Nombre de la empresa', ' La Esquina ');
     press('Continuar');
     await flush();
@@ -275,7 +280,7 @@ describe('RegistrationView', () => {
     await act(() => w.controller.handleContinue());
     w.auth.answer = { ok: false };
     await act(() => w.controller.handleContinue());
-    expect(w.errors).toEqual([REGISTRATION_TEXTS.creacionFallida]);
+    expect(w.errors).toEqual([REGISTRATION_TEXTS.creationFailed]);
   });
 });
 

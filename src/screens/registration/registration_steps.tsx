@@ -6,7 +6,7 @@ import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
 import { CheckIcon } from '../../widgets/ui/frame_icons.tsx';
 import { EyeIcon, EyeOffIcon, GoogleIcon } from '../login/index.ts';
 import { PASSWORD_REQUIREMENTS, type RegistrationController } from './registration_controller.ts';
-import { ModuloIcon } from './registration_icons.tsx';
+import { ModuleIcon } from './registration_icons.tsx';
 import { MethodTile, ReviewBox } from './registration_screen.tsx';
 
 export function RegistrationStep({ controller }: { controller: RegistrationController }) {
@@ -43,7 +43,7 @@ export function RegistrationStep({ controller }: { controller: RegistrationContr
           }}
         />
         <MethodTile
-          icon={<ModuloIcon name="mail" size={22} />}
+          icon={<ModuleIcon name="mail" size={22} />}
           title="Correo electrónico y contraseña"
           description="Crea tu cuenta manualmente."
           selected={!controller.useGoogle}

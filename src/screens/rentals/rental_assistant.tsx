@@ -13,7 +13,7 @@ import { AppSnackKind, showAppSnack } from '../../widgets/ui/app_snack.tsx';
 import { DetailRow, RowGroup } from '../../widgets/ui/detail_row.tsx';
 import { CartIcon } from '../../widgets/ui/frame_icons.tsx';
 import { cobrarEnPos } from './rental_charge.ts';
-import { diasDe, RENTAL_TEXTS, type RentalFormController } from './rental_form_controller.ts';
+import { parseDays, RENTAL_TEXTS, type RentalFormController } from './rental_form_controller.ts';
 import { picker, Vacio } from './rental_form_editing.tsx';
 import {
   CamposEntrega,
@@ -24,30 +24,30 @@ import {
   Totales,
 } from './rental_form_sections.tsx';
 
-export const PASOS = [
+export const ASSISTANT_STEPS = [
   {
     titulo: 'Fechas y cliente',
-    pregunta: '¿Cuándo sale y quién renta?',
-    ayuda: 'Las fechas definen qué artículos están libres y cuántos días se cobran.',
+    question: '¿Cuándo sale y quién renta?',
+    help: 'Las fechas definen qué artículos están libres y cuántos días se cobran.',
   },
   {
     titulo: 'Artículos',
-    pregunta: '¿Qué se lleva?',
-    ayuda: 'Solo aparecen las unidades libres en esas fechas. Toca un artículo para agregar 1.',
+    question: '¿Qué se lleva?',
+    help: 'Solo aparecen las unidades libres en esas fechas. Toca un artículo para agregar 1.',
   },
   {
     titulo: 'Entrega y depósito',
-    pregunta: 'Entrega y depósito',
-    ayuda: 'El depósito protege contra daños o faltantes y se devuelve al regresar todo.',
+    question: 'Entrega y depósito',
+    help: 'El depósito protege contra daños o faltantes y se devuelve al regresar todo.',
   },
   {
     titulo: 'Confirmar',
-    pregunta: 'Revisa y confirma',
-    ayuda: 'Puedes cobrar ahora en caja o dejarla reservada y cobrar al entregar.',
+    question: 'Revisa y confirma',
+    help: 'Puedes cobrar ahora en caja o dejarla reservada y cobrar al entregar.',
   },
 ] as const;
 
-const ULTIMO_PASO = PASOS.length - 1;
+const LAST_STEP = ASSISTANT_STEPS.length - 1;
 
 export function irAPaso(c: RentalFormController, paso: number): void {
   c.paso = paso;
@@ -58,27 +58,27 @@ export function irAPaso(c: RentalFormController, paso: number): void {
 export function pasoValido(c: RentalFormController, paso: number): boolean {
   if (paso === 0) {
     if (!c.fin.isAfter(c.inicio)) {
-      showAppSnack(RENTAL_TEXTS.finAntesDeInicio, { kind: AppSnackKind.warning });
+      showAppSnack(RENTAL_TEXTS.endBeforeStart, { kind: AppSnackKind.warning });
       return false;
     }
-    const dias = diasDe(c.dias) ?? 0;
+    const dias = parseDays(c.dias) ?? 0;
     if (dias < 1) {
-      showAppSnack(RENTAL_TEXTS.diasMinimos, { kind: AppSnackKind.warning });
+      showAppSnack(RENTAL_TEXTS.minimumDays, { kind: AppSnackKind.warning });
       return false;
     }
     return true;
   }
   if (paso === 1) {
-    const valido = c.lineas.some((l) => l.tipo === 'articulo');
-    c.faltaArticulo = !valido;
+    const valid = c.lineas.some((l) => l.tipo === 'articulo');
+    c.faltaArticulo = !valid;
     c.changed();
-    return valido;
+    return valid;
   }
   return true;
 }
 
 export function siguiente(c: RentalFormController): void {
-  if (pasoValido(c, c.paso)) irAPaso(c, Math.min(c.paso + 1, ULTIMO_PASO));
+  if (pasoValido(c, c.paso)) irAPaso(c, Math.min(c.paso + 1, LAST_STEP));
 }
 
 /** Checks the first three steps, then saves reserved or saves and charges. */
@@ -93,12 +93,12 @@ export async function confirmar(c: RentalFormController, cobrar: boolean): Promi
   else await c.guardar();
 }
 
-function Progreso({ c }: { c: RentalFormController }) {
-  const paso = PASOS[c.paso]!;
-  const valor = (c.paso + 1) / PASOS.length;
+function AssistantProgress({ c }: { c: RentalFormController }) {
+  const paso = ASSISTANT_STEPS[c.paso]!;
+  const valor = (c.paso + 1) / ASSISTANT_STEPS.length;
   return (
     <div className="rental-progreso-asistente">
-      <span className="rental-muted">{`Paso ${c.paso + 1} de ${PASOS.length} · ${paso.titulo}`}</span>
+      <span className="rental-muted">{`Paso ${c.paso + 1} de ${ASSISTANT_STEPS.length} · ${paso.titulo}`}</span>
       <div
         className="rental-barra-progreso"
         role="progressbar"
@@ -142,13 +142,13 @@ function BloqueResumen({
   );
 }
 
-function etiquetaLinea(linea: RentalLine): string {
+function lineLabel(linea: RentalLine): string {
   return linea.tipo === 'articulo' ? `${AppFormat.number(linea.cantidad)} × ${linea.nombre}` : linea.nombre;
 }
 
 function Confirmacion({ c }: { c: RentalFormController }) {
   const nombre = c.clienteNombre.trim();
-  const telefono = c.clienteTelefono.trim();
+  const phone = c.clienteTelefono.trim();
   const direccion = c.direccion.trim();
   const notas = c.notas.trim();
   return (
@@ -158,13 +158,13 @@ function Confirmacion({ c }: { c: RentalFormController }) {
         <DetailRow label="Regresa" value={AppFormat.dateTime(c.fin)} />
         <DetailRow label="Se cobran" value={diasTexto(c.diasCobrados)} />
         <DetailRow label="Cliente" value={nombre === '' ? 'Público en general' : nombre} />
-        {telefono !== '' ? <DetailRow label="Teléfono" value={telefono} /> : null}
+        {phone !== '' ? <DetailRow label="Teléfono" value={phone} /> : null}
       </BloqueResumen>
       <BloqueResumen c={c} titulo="Artículos y cargos" paso={1}>
         {c.lineas.map((linea) => (
           <DetailRow
             key={linea.uid}
-            label={etiquetaLinea(linea)}
+            label={lineLabel(linea)}
             value={AppFormat.money(c.importe(linea))}
             numeric
           />
@@ -193,7 +193,7 @@ function ContenidoPaso({ c }: { c: RentalFormController }) {
     case 1:
       return (
         <div className="rental-campos">
-          {sucursal === undefined ? <Vacio texto={RENTAL_TEXTS.sinSucursal} /> : picker(c, sucursal.uid)}
+          {sucursal === undefined ? <Vacio texto={RENTAL_TEXTS.noBranch} /> : picker(c, sucursal.uid)}
           <h2 className="rental-seccion__titulo">En la renta</h2>
           {c.faltaArticulo ? (
             <p className="rental-error">Agrega al menos un artículo para continuar.</p>
@@ -220,7 +220,7 @@ function BarraAsistente({ c }: { c: RentalFormController }) {
           {`${articulos} ${articulos === 1 ? 'artículo' : 'artículos'} · Total ${AppFormat.money(c.total)}`}
         </p>
       ) : null}
-      {c.paso === ULTIMO_PASO ? (
+      {c.paso === LAST_STEP ? (
         <>
           {caja === undefined ? (
             <p className="rental-muted rental-barra__resumen">Abre un turno de caja para cobrar ahora.</p>
@@ -278,7 +278,7 @@ export function VistaAsistente({ c }: { c: RentalFormController }) {
     () => c.paso === 0,
     () => irAPaso(c, Math.max(0, c.paso - 1)),
   );
-  const paso = PASOS[c.paso]!;
+  const paso = ASSISTANT_STEPS[c.paso]!;
   return (
     <AppScaffold
       title="Nueva renta"
@@ -287,9 +287,9 @@ export function VistaAsistente({ c }: { c: RentalFormController }) {
       bottomBar={<BarraAsistente c={c} />}
       body={
         <div className="rental-body" style={{ paddingInline: AppScaffold.gutter(theme) }}>
-          <Progreso c={c} />
-          <h2 className="rental-pregunta">{paso.pregunta}</h2>
-          <p className="rental-muted">{paso.ayuda}</p>
+          <AssistantProgress c={c} />
+          <h2 className="rental-pregunta">{paso.question}</h2>
+          <p className="rental-muted">{paso.help}</p>
           <ContenidoPaso c={c} />
         </div>
       }

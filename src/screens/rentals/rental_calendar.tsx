@@ -10,22 +10,22 @@ import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { AppIconButton } from '../../widgets/ui/app_icon_button.tsx';
 import { RowGroup } from '../../widgets/ui/detail_row.tsx';
 import { ChevronLeftIcon, ChevronRightIcon } from '../../widgets/ui/frame_icons.tsx';
-import { diasDelMes, filasDelMes, porDia, primerDia, soloFecha } from './rental_days.ts';
-import { mostrarFallo, type RentalLister } from './rental_feed.tsx';
+import { daysInMonth, porDia, primerDia, soloFecha, weekRowsInMonth } from './rental_days.ts';
+import { type RentalLister, showFailure } from './rental_feed.tsx';
 import { RentalTile, VacioBox } from './rental_tile.tsx';
 
-const DIAS_SEMANA = ['Lu', 'Ma', 'Mi', 'Ju', 'Vi', 'Sa', 'Do'];
+const WEEKDAY_LABELS = ['Lu', 'Ma', 'Mi', 'Ju', 'Vi', 'Sa', 'Do'];
 
 /**
  * The month and day shown, kept by the screen: the page body is built anew when the layout changes
  * with the width, and the calendar then comes back where it was.
  */
-export interface CalendarioVista {
+export interface CalendarView {
   mes: DateTime;
   dia: DateTime;
 }
 
-export function calendarioDeHoy(): CalendarioVista {
+export function calendarViewOfToday(): CalendarView {
   const ahora = DateTime.now();
   return { mes: primerDia(ahora), dia: soloFecha(ahora) };
 }
@@ -35,15 +35,15 @@ export interface RentalCalendarioProps {
   sucursal: string;
   version: number;
   onAbrir: (uid: string) => void;
-  vista?: CalendarioVista;
+  view?: CalendarView;
 }
 
-export function RentalCalendario({ api, sucursal, version, onAbrir, vista: dada }: RentalCalendarioProps) {
-  const [vista] = useState(() => dada ?? calendarioDeHoy());
-  const [mes, setMes] = useState(vista.mes);
-  const [dia, setDiaShown] = useState(vista.dia);
+export function RentalCalendario({ api, sucursal, version, onAbrir, view: given }: RentalCalendarioProps) {
+  const [view] = useState(() => given ?? calendarViewOfToday());
+  const [mes, setMes] = useState(view.mes);
+  const [dia, setDiaShown] = useState(view.dia);
   const setDia = (d: DateTime) => {
-    vista.dia = d;
+    view.dia = d;
     setDiaShown(d);
   };
   const [rentas, setRentas] = useState<readonly Rental[]>([]);
@@ -56,49 +56,49 @@ export function RentalCalendario({ api, sucursal, version, onAbrir, vista: dada 
     };
   }, []);
 
-  const cargar = async (cargado: DateTime, uid: string) => {
+  const cargar = async (month: DateTime, uid: string) => {
     if (uid === '') return;
-    const siguiente = DateTime.local(cargado.year, cargado.month + 1, 1);
-    const juntas: Rental[] = [];
+    const siguiente = DateTime.local(month.year, month.month + 1, 1);
+    const collected: Rental[] = [];
     try {
       for (let page = 1; ; page++) {
-        const answer = await api.list(uid, { page, desde: cargado, hasta: siguiente, todos: true });
-        juntas.push(...answer.results);
-        if (answer.results.length === 0 || juntas.length >= answer.count) break;
+        const answer = await api.list(uid, { page, desde: month, hasta: siguiente, todos: true });
+        collected.push(...answer.results);
+        if (answer.results.length === 0 || collected.length >= answer.count) break;
       }
     } catch (error) {
-      if (shown.current) mostrarFallo(error);
+      if (shown.current) showFailure(error);
       return;
     }
     // A late answer for a month the user has left is dropped.
-    if (!shown.current || !vista.mes.isAtSameMomentAs(cargado)) return;
-    setRentas(juntas.filter((r) => r.estado !== RentalStatus.cancelada));
+    if (!shown.current || !view.mes.isAtSameMomentAs(month)) return;
+    setRentas(collected.filter((r) => r.estado !== RentalStatus.cancelada));
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the branch and the reload counter start a load of the month shown
   useEffect(() => {
-    void cargar(vista.mes, sucursal);
+    void cargar(view.mes, sucursal);
   }, [sucursal, version]);
 
-  const cambiarMes = (nuevo: DateTime, seleccion: DateTime) => {
-    vista.mes = nuevo;
+  const cambiarMes = (nuevo: DateTime, selectedDay: DateTime) => {
+    view.mes = nuevo;
     setMes(nuevo);
-    setDia(seleccion);
+    setDia(selectedDay);
     void cargar(nuevo, sucursal);
   };
 
   const dias = useMemo(() => porDia(rentas, mes), [rentas, mes]);
   const hoy = soloFecha(DateTime.now());
-  const n = diasDelMes(mes);
+  const n = daysInMonth(mes);
   const w = mes.weekday;
-  const celdas = filasDelMes(mes) * 7;
-  const delDia = dia.year === mes.year && dia.month === mes.month ? (dias.get(dia.day) ?? []) : [];
+  const cellCount = weekRowsInMonth(mes) * 7;
+  const dayRentals = dia.year === mes.year && dia.month === mes.month ? (dias.get(dia.day) ?? []) : [];
 
   const celda = (numero: number) => {
     if (numero < 1 || numero > n) return <span key={`vacia-${numero}`} aria-hidden="true" />;
     const fecha = DateTime.local(mes.year, mes.month, numero);
     const conteo = dias.get(numero)?.length ?? 0;
-    const esHoy = fecha.isAtSameMomentAs(hoy);
+    const isToday = fecha.isAtSameMomentAs(hoy);
     return (
       <button
         key={numero}
@@ -106,7 +106,7 @@ export function RentalCalendario({ api, sucursal, version, onAbrir, vista: dada 
         className="rental-celda"
         aria-pressed={fecha.isAtSameMomentAs(dia)}
         aria-label={conteo > 0 ? `${numero}, ${conteo} ${conteo === 1 ? 'renta' : 'rentas'}` : String(numero)}
-        data-hoy={esHoy ? '' : undefined}
+        data-hoy={isToday ? '' : undefined}
         onClick={() => setDia(fecha)}
       >
         <span>{numero}</span>
@@ -147,19 +147,19 @@ export function RentalCalendario({ api, sucursal, version, onAbrir, vista: dada 
           </AppButton>
         </div>
         <div className="rental-calendario__semana">
-          {DIAS_SEMANA.map((d) => (
+          {WEEKDAY_LABELS.map((d) => (
             <span key={d}>{d}</span>
           ))}
         </div>
         <div className="rental-calendario__grid">
-          {Array.from({ length: celdas }, (_, k) => celda(k - w + 2))}
+          {Array.from({ length: cellCount }, (_, k) => celda(k - w + 2))}
         </div>
         <h3 className="rental-calendario__titulo">{`Contratos del ${AppFormat.date(dia)}`}</h3>
-        {delDia.length === 0 ? (
+        {dayRentals.length === 0 ? (
           <VacioBox texto="Sin contratos este día." />
         ) : (
           <RowGroup>
-            {delDia.map((renta) => (
+            {dayRentals.map((renta) => (
               <RentalTile key={renta.uid} renta={renta} onTap={() => onAbrir(renta.uid)} />
             ))}
           </RowGroup>

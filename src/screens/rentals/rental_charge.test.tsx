@@ -30,8 +30,8 @@ afterEach(() => {
   world = undefined;
 });
 
-const MESA = new Product({ uid: 'p-mesa', name: 'Mesa', category: '' });
-const MESA_PZ = new ProductPresentation({
+const TABLE = new Product({ uid: 'p-mesa', name: 'Mesa', category: '' });
+const TABLE_PIECE = new ProductPresentation({
   uid: 'p-mesa-pz',
   productUid: 'p-mesa',
   nombre: 'Pieza',
@@ -99,7 +99,7 @@ describe('charging the deposit of a newly registered company in the point of sal
     });
     world = await posWorld({
       registers: [{ uid: 'r1', name: 'Caja 1', turnBy: POS_USER }],
-      products: [[MESA, MESA_PZ]],
+      products: [[TABLE, TABLE_PIECE]],
     });
     const w = world;
     // The device's sync, reduced to the product pull from the company's server.

@@ -9,11 +9,11 @@ import type { RentalCharge, RentalChargeItem } from '../../services/rental_api.t
 import { AppSnackKind, showAppSnack } from '../../widgets/ui/app_snack.tsx';
 import type { RentalFormController } from './rental_form_controller.ts';
 
-export const COBRO_TEXTS = Object.freeze({
-  sinSucursal: 'No hay una sucursal activa para preparar el cobro.',
-  sinTurno: 'Primero abre un turno en cajas y cortes para poder cobrar la renta.',
-  faltanProductos: 'Faltan productos de renta en el catálogo. Sincroniza e intenta de nuevo.',
-  listo: 'Renta lista para cobrar en Punto de venta.',
+export const CHARGE_TEXTS = Object.freeze({
+  noBranch: 'No hay una sucursal activa para preparar el cobro.',
+  noTurn: 'Primero abre un turno en cajas y cortes para poder cobrar la renta.',
+  missingProducts: 'Faltan productos de renta en el catálogo. Sincroniza e intenta de nuevo.',
+  ready: 'Renta lista para cobrar en Punto de venta.',
 });
 
 /**
@@ -24,8 +24,8 @@ export function resolverCobro(
   cobro: RentalCharge,
   productos: Pick<ProductProvider, 'products' | 'presentationByUid' | 'cachedPresentationsFor'>,
 ): RentalChargeItem[] | undefined {
-  const porUid = new Map<string, Product>(productos.products.map((p) => [p.uid, p] as const));
-  const resueltas: RentalChargeItem[] = [];
+  const productsByUid = new Map<string, Product>(productos.products.map((p) => [p.uid, p] as const));
+  const resolved: RentalChargeItem[] = [];
   for (const linea of cobro.lineas) {
     let presentacion: ProductPresentation | undefined =
       linea.presentacionUid === '' ? undefined : productos.presentationByUid(linea.presentacionUid);
@@ -33,11 +33,11 @@ export function resolverCobro(
       const cached = productos.cachedPresentationsFor(linea.productoUid);
       presentacion = cached.find((p) => p.esPredeterminada) ?? cached[0];
     }
-    const producto = presentacion === undefined ? undefined : porUid.get(presentacion.productUid);
+    const producto = presentacion === undefined ? undefined : productsByUid.get(presentacion.productUid);
     if (presentacion === undefined || producto === undefined) return undefined;
-    resueltas.push({ linea, presentacion, producto });
+    resolved.push({ linea, presentacion, producto });
   }
-  return resueltas;
+  return resolved;
 }
 
 /** Saves when needed, has the server prepare the charge, fills the cart and opens the point of sale. */
@@ -45,34 +45,34 @@ export async function cobrarEnPos(c: RentalFormController): Promise<void> {
   const { branches, cash, cart, products, customers, sync } = c.host.container;
   const branch = branches.selectedBranch;
   if (branch === undefined) {
-    showAppSnack(COBRO_TEXTS.sinSucursal, { kind: AppSnackKind.error });
+    showAppSnack(CHARGE_TEXTS.noBranch, { kind: AppSnackKind.error });
     return;
   }
   const register = cash.openRegisterFor(branch.uid);
   if (register === undefined) {
-    showAppSnack(COBRO_TEXTS.sinTurno, { kind: AppSnackKind.warning });
+    showAppSnack(CHARGE_TEXTS.noTurn, { kind: AppSnackKind.warning });
     return;
   }
   if (!(await c.guardarSiHaceFalta())) return;
   const cobro = await c.accion(() => c.host.api.prepareCharge(c.uid));
   if (cobro === undefined || !c.shown) return;
-  let resueltas = resolverCobro(cobro, products);
-  if (resueltas === undefined) {
+  let resolved = resolverCobro(cobro, products);
+  if (resolved === undefined) {
     // The rental's products may have reached the server after this device's last sync.
     await sync.sincronizarTodo();
     await products.loadProducts();
     if (!c.shown) return;
-    resueltas = resolverCobro(cobro, products);
+    resolved = resolverCobro(cobro, products);
   }
-  if (resueltas === undefined) {
-    showAppSnack(COBRO_TEXTS.faltanProductos, { kind: AppSnackKind.error });
+  if (resolved === undefined) {
+    showAppSnack(CHARGE_TEXTS.missingProducts, { kind: AppSnackKind.error });
     return;
   }
   cart.clear();
   cart.setSelectedRegister(register.uid);
   const cliente = c.clienteUid === undefined ? undefined : customers.getCustomerByUid(c.clienteUid);
   if (cliente !== undefined) cart.setCustomer(cliente);
-  resueltas.forEach(({ linea, presentacion, producto }, i) => {
+  resolved.forEach(({ linea, presentacion, producto }, i) => {
     // Each charge is a line of its own, so two charges on one presentation keep their names and amounts.
     cart.addItem(producto.copyWith({ name: linea.nombre }), presentacion, linea.precioUnitario, {
       quantityToAdd: linea.cantidad,
@@ -80,7 +80,7 @@ export async function cobrarEnPos(c: RentalFormController): Promise<void> {
     });
   });
   cart.setRental(c.uid, c.folio);
-  showAppSnack(COBRO_TEXTS.listo, { kind: AppSnackKind.info });
+  showAppSnack(CHARGE_TEXTS.ready, { kind: AppSnackKind.info });
   if (!c.shown) return;
   await c.host.openPos();
   if (c.shown) await c.cargarRenta(c.uid);

@@ -27,20 +27,20 @@ import {
   Totales,
 } from './rental_form_sections.tsx';
 
-export const CONTRATO_TEXTS = Object.freeze({
-  entregada: 'Renta entregada',
-  depositoDevuelto: 'Depósito devuelto',
-  cancelada: 'Renta cancelada',
-  sinTurnoDeposito: 'Primero abre un turno en cajas y cortes para devolver el depósito.',
-  pdfFallido: 'No se pudo generar el contrato: ',
+export const CONTRACT_TEXTS = Object.freeze({
+  delivered: 'Renta entregada',
+  depositReturned: 'Depósito devuelto',
+  cancelled: 'Renta cancelada',
+  noTurnForDeposit: 'Primero abre un turno en cajas y cortes para devolver el depósito.',
+  pdfFailed: 'No se pudo generar el contrato: ',
 });
 
-const ACTIVAS = new Set([RentalStatus.reservada, RentalStatus.entregada]);
+const ACTIVE_STATUSES = new Set([RentalStatus.reservada, RentalStatus.entregada]);
 
-export const esActiva = (renta: Rental): boolean => ACTIVAS.has(renta.estado);
+export const isActiveRental = (renta: Rental): boolean => ACTIVE_STATUSES.has(renta.estado);
 
 /** Returned, charged deposit not refunded yet. */
-export function depositoDevolvible(c: RentalFormController, renta: Rental): boolean {
+export function depositRefundable(c: RentalFormController, renta: Rental): boolean {
   return (
     renta.estado === RentalStatus.devuelta &&
     c.depositoCobrado &&
@@ -56,7 +56,7 @@ export async function entregar(c: RentalFormController): Promise<void> {
   const renta = await c.accion(() => c.host.api.deliver(c.uid));
   if (renta === undefined || !c.shown) return;
   c.aplicar(renta);
-  showAppSnack(CONTRATO_TEXTS.entregada, { kind: AppSnackKind.success });
+  showAppSnack(CONTRACT_TEXTS.delivered, { kind: AppSnackKind.success });
 }
 
 export async function devolverDeposito(c: RentalFormController): Promise<void> {
@@ -64,7 +64,7 @@ export async function devolverDeposito(c: RentalFormController): Promise<void> {
   if (renta === undefined) return;
   const register = c.host.container.cash.openRegisterFor(c.host.container.branches.selectedBranch?.uid);
   if (register === undefined) {
-    showAppSnack(CONTRATO_TEXTS.sinTurnoDeposito, { kind: AppSnackKind.warning });
+    showAppSnack(CONTRACT_TEXTS.noTurnForDeposit, { kind: AppSnackKind.warning });
     return;
   }
   const confirmed = await showAppConfirmDialog(
@@ -77,7 +77,7 @@ export async function devolverDeposito(c: RentalFormController): Promise<void> {
   const answer = await c.accion(() => c.host.api.refundDeposit(c.uid, register.uid));
   if (answer === undefined || !c.shown) return;
   c.aplicar(answer);
-  showAppSnack(CONTRATO_TEXTS.depositoDevuelto, { kind: AppSnackKind.success });
+  showAppSnack(CONTRACT_TEXTS.depositReturned, { kind: AppSnackKind.success });
 }
 
 export async function cancelar(c: RentalFormController): Promise<void> {
@@ -92,18 +92,18 @@ export async function cancelar(c: RentalFormController): Promise<void> {
   const renta = await c.accion(() => c.host.api.cancel(c.uid, motivo));
   if (renta === undefined || !c.shown) return;
   c.aplicar(renta);
-  showAppSnack(CONTRATO_TEXTS.cancelada, { kind: AppSnackKind.info });
+  showAppSnack(CONTRACT_TEXTS.cancelled, { kind: AppSnackKind.info });
 }
 
 /** The contract's file name: every character outside [A-Za-z0-9._-] of the folio (or uid) becomes "_". */
-export function contratoNombre(folio: string, uid: string): string {
+export function contractFileName(folio: string, uid: string): string {
   return (folio === '' ? uid : folio).replace(/[^A-Za-z0-9._-]/g, '_');
 }
 
 export async function contratoPdf(c: RentalFormController): Promise<void> {
   const bytes = await c.accion(() => c.host.api.contractPdf(c.uid));
   if (bytes === undefined || !c.shown) return;
-  const nombre = contratoNombre(c.folio, c.uid);
+  const nombre = contractFileName(c.folio, c.uid);
   try {
     const file = await c.host.devices.tempDir.write(`contrato_${nombre}.pdf`, bytes);
     if (!c.shown) return;
@@ -115,7 +115,7 @@ export async function contratoPdf(c: RentalFormController): Promise<void> {
   } catch (error) {
     if (!c.shown) return;
     const text = error instanceof Error ? error.message : String(error);
-    showAppSnack(CONTRATO_TEXTS.pdfFallido + text, { kind: AppSnackKind.error });
+    showAppSnack(CONTRACT_TEXTS.pdfFailed + text, { kind: AppSnackKind.error });
   }
 }
 
@@ -127,69 +127,69 @@ export interface Etapa {
   titulo: string;
 }
 
-export interface EtapaDibujada extends Etapa {
+export interface MarkedStage extends Etapa {
   numero: number;
   hecha: boolean;
   actual: boolean;
 }
 
 /** The stages of a rental, done and current marked; the deposit's only when it has one. */
-export function etapasDe(renta: Rental): EtapaDibujada[] {
+export function stagesOf(renta: Rental): MarkedStage[] {
   const fecha = (d: Rental['entregadaEn']) => (d === undefined ? undefined : AppFormat.dateTime(d.toLocal()));
-  const tarde = renta.estado === RentalStatus.entregada && renta.atrasada;
-  const etapas: Etapa[] = [
+  const late = renta.estado === RentalStatus.entregada && renta.atrasada;
+  const stages: Etapa[] = [
     { titulo: 'Reservada', pista: `Sale ${AppFormat.dateTime(renta.inicio.toLocal())}`, error: false },
     { titulo: 'Entregada', pista: fecha(renta.entregadaEn) ?? 'Por entregar', error: false },
     {
       titulo: 'Devuelta',
-      pista: tarde
+      pista: late
         ? renta.diasRetraso >= 1
           ? `Atrasada · ${renta.diasRetraso} d`
           : 'Atrasada'
         : (fecha(renta.devueltaEn) ?? `Regresa ${AppFormat.dateTime(renta.fin.toLocal())}`),
-      error: tarde,
+      error: late,
     },
   ];
   if (renta.deposito > 0) {
-    etapas.push({
+    stages.push({
       titulo: 'Depósito devuelto',
       pista: fecha(renta.depositoDevueltoEn) ?? AppFormat.money(renta.deposito),
       error: false,
     });
   }
-  const alcanzadas =
+  const reached =
     renta.estado === RentalStatus.reservada ? 1 : renta.estado === RentalStatus.entregada ? 2 : 3;
-  const todo =
+  const allDone =
     renta.estado === RentalStatus.devuelta && (renta.deposito <= 0 || renta.depositoDevueltoEn !== undefined);
-  return etapas.map((e, i) => ({
+  return stages.map((e, i) => ({
     ...e,
     numero: i + 1,
-    hecha: todo || i < alcanzadas,
-    actual: !todo && i === alcanzadas,
+    hecha: allDone || i < reached,
+    actual: !allDone && i === reached,
   }));
 }
 
 export function Etapas({ renta }: { renta: Rental }) {
   return (
     <ol className="rental-etapas" aria-label="Avance del contrato">
-      {etapasDe(renta).map((e) => (
-        <EtapaView key={e.numero} etapa={e} />
+      {stagesOf(renta).map((e) => (
+        <StageView key={e.numero} etapa={e} />
       ))}
     </ol>
   );
 }
 
-function EtapaView({ etapa }: { etapa: EtapaDibujada }) {
-  const look = etapa.error ? 'error' : etapa.hecha ? 'hecha' : etapa.actual ? 'actual' : 'pendiente';
+function StageView({ etapa: stage }: { etapa: MarkedStage }) {
+  const look = stage.error ? 'error' : stage.hecha ? 'hecha' : stage.actual ? 'actual' : 'pendiente';
   return (
     <li className="rental-etapa" data-look={look} data-testid="rental-etapa">
       <span className="rental-etapa__circulo">
-        {look === 'hecha' ? <CheckIcon size={16} /> : etapa.numero}
+        {look === 'hecha' ? <CheckIcon size={16} /> : stage.numero}
       </span>
-      <span className="rental-etapa__titulo" data-on={etapa.hecha || etapa.actual ? '' : undefined}>
-        {etapa.titulo}
+      <span className="rental-etapa__titulo" data-on={stage.hecha || stage.actual ? '' : undefined}>
+        {stage.titulo}
       </span>
-      <span className="rental-etapa__pista">{etapa.pista}</span>
+      <span className="rental-etapa__pista">{stage.pista}</span>
     </li>
   );
 }
@@ -203,11 +203,11 @@ interface BarButton {
 }
 
 /** The bar's secondary buttons and its primary one, by the rental's status; none without buttons. */
-export function botonesContrato(
+export function contractButtons(
   c: RentalFormController,
   renta: Rental,
   registrarDevolucion: () => void,
-): { primario: BarButton; secundarios: BarButton[] } | undefined {
+): { primary: BarButton; secondary: BarButton[] } | undefined {
   const guardar: BarButton[] =
     c.sucio && c.editable ? [{ label: 'Guardar', icon: CheckIcon, onPressed: () => void c.guardar() }] : [];
   const devolver = {
@@ -218,39 +218,39 @@ export function botonesContrato(
   switch (renta.estado) {
     case RentalStatus.reservada:
       return {
-        primario: { label: 'Entregar', icon: TruckIcon, onPressed: () => void entregar(c) },
-        secundarios: guardar,
+        primary: { label: 'Entregar', icon: TruckIcon, onPressed: () => void entregar(c) },
+        secondary: guardar,
       };
     case RentalStatus.entregada:
       return {
-        primario: { label: 'Registrar devolución', icon: ReturnIcon, onPressed: registrarDevolucion },
-        secundarios: guardar,
+        primary: { label: 'Registrar devolución', icon: ReturnIcon, onPressed: registrarDevolucion },
+        secondary: guardar,
       };
     case RentalStatus.devuelta: {
-      const devolvible = depositoDevolvible(c, renta);
+      const refundable = depositRefundable(c, renta);
       if (c.pendiente > 0) {
         return {
-          primario: {
+          primary: {
             label: `Cobrar ${AppFormat.money(c.pendiente)}`,
             icon: CartIcon,
             onPressed: () => void cobrarEnPos(c),
           },
-          secundarios: devolvible ? [devolver] : [],
+          secondary: refundable ? [devolver] : [],
         };
       }
-      return devolvible ? { primario: devolver, secundarios: [] } : undefined;
+      return refundable ? { primary: devolver, secondary: [] } : undefined;
     }
     default:
       return undefined;
   }
 }
 
-function BarraContrato({ c, renta, registrarDevolucion }: ContratoProps & { renta: Rental }) {
-  const botones = botonesContrato(c, renta, registrarDevolucion);
-  if (botones === undefined) return null;
+function BarraContrato({ c, renta, registrarDevolucion }: ContractProps & { renta: Rental }) {
+  const buttons = contractButtons(c, renta, registrarDevolucion);
+  if (buttons === undefined) return null;
   return (
     <div className="rental-barra">
-      {botones.secundarios.map((b) => (
+      {buttons.secondary.map((b) => (
         <AppButton
           key={b.label}
           className="rental-barra__uno"
@@ -265,26 +265,26 @@ function BarraContrato({ c, renta, registrarDevolucion }: ContratoProps & { rent
       <AppButton
         className="rental-barra__dos"
         variant="filled"
-        icon={botones.primario.icon}
+        icon={buttons.primary.icon}
         disabled={c.ocupado}
-        onClick={botones.primario.onPressed}
+        onClick={buttons.primary.onPressed}
       >
-        {botones.primario.label}
+        {buttons.primary.label}
       </AppButton>
     </div>
   );
 }
 
-interface ContratoProps {
+interface ContractProps {
   c: RentalFormController;
   registrarDevolucion: () => void;
 }
 
-export function VistaContrato({ c, registrarDevolucion }: ContratoProps) {
+export function VistaContrato({ c, registrarDevolucion }: ContractProps) {
   const theme = useAppTheme();
   const renta = c.renta!;
-  const activa = esActiva(renta);
-  const libre = !c.ocupado;
+  const active = isActiveRental(renta);
+  const idle = !c.ocupado;
   return (
     <AppScaffold
       title={c.folio}
@@ -294,15 +294,15 @@ export function VistaContrato({ c, registrarDevolucion }: ContratoProps) {
         {
           label: 'Contrato PDF',
           icon: DocumentIcon,
-          onPressed: libre ? () => void contratoPdf(c) : undefined,
+          onPressed: idle ? () => void contratoPdf(c) : undefined,
         },
-        ...(activa
+        ...(active
           ? [
               {
                 label: 'Cancelar renta',
                 icon: CloseIcon,
                 destructive: true,
-                onPressed: libre ? () => void cancelar(c) : undefined,
+                onPressed: idle ? () => void cancelar(c) : undefined,
               },
             ]
           : []),
@@ -316,7 +316,7 @@ export function VistaContrato({ c, registrarDevolucion }: ContratoProps) {
           ) : (
             <Etapas renta={renta} />
           )}
-          {activa && c.pendiente > 0 ? (
+          {active && c.pendiente > 0 ? (
             <AppAlert
               variant={AppBadgeVariant.warning}
               title={`Falta cobrar ${AppFormat.money(c.pendiente)}`}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { rental } from '../../../test/support/rental_records.ts';
 import { DateTime } from '../../utils/date_time.ts';
-import { filasDelMes, porDia } from './rental_days.ts';
+import { porDia, weekRowsInMonth } from './rental_days.ts';
 
 const at = (y: number, m: number, d: number, h = 12) => DateTime.local(y, m, d, h);
 const dias = (map: Map<number, unknown[]>) => [...map.entries()].map(([d, list]) => [d, list.length]);
@@ -12,12 +12,12 @@ describe('the month grid', () => {
     ['March 2026, 31 days from a Sunday', 2026, 3, 6],
     ['February 2026, 28 days from a Sunday', 2026, 2, 5],
   ])('%s has its rows', (_, year, month, rows) => {
-    expect(filasDelMes(DateTime.local(year, month, 1))).toBe(rows);
+    expect(weekRowsInMonth(DateTime.local(year, month, 1))).toBe(rows);
   });
 });
 
 describe('placing the rentals on the days', () => {
-  const cruza = rental({ uid: 'cruza', inicio: at(2026, 3, 30, 18), fin: at(2026, 4, 2, 9) });
+  const crossing = rental({ uid: 'cruza', inicio: at(2026, 3, 30, 18), fin: at(2026, 4, 2, 9) });
 
   it.each([
     [
@@ -38,12 +38,12 @@ describe('placing the rentals on the days', () => {
     ],
     ['a month it does not reach', 5, []],
   ])('counts a rental from the 30th to the 2nd in %s', (_, month, expected) => {
-    expect(dias(porDia([cruza], DateTime.local(2026, month, 1)))).toEqual(expected);
+    expect(dias(porDia([crossing], DateTime.local(2026, month, 1)))).toEqual(expected);
   });
 
   it('counts a rental of one day once, and keeps the order of the list on a shared day', () => {
-    const corta = rental({ uid: 'corta', inicio: at(2026, 3, 31, 8), fin: at(2026, 3, 31, 20) });
-    const map = porDia([cruza, corta], DateTime.local(2026, 3, 1));
+    const shortRental = rental({ uid: 'corta', inicio: at(2026, 3, 31, 8), fin: at(2026, 3, 31, 20) });
+    const map = porDia([crossing, shortRental], DateTime.local(2026, 3, 1));
     expect(dias(map)).toEqual([
       [30, 1],
       [31, 2],
@@ -52,8 +52,8 @@ describe('placing the rentals on the days', () => {
   });
 
   it('clamps a rental longer than the month to its days', () => {
-    const larga = rental({ inicio: at(2025, 12, 20), fin: at(2026, 3, 2) });
-    expect(porDia([larga], DateTime.local(2026, 2, 1)).size).toBe(28);
+    const longRental = rental({ inicio: at(2025, 12, 20), fin: at(2026, 3, 2) });
+    expect(porDia([longRental], DateTime.local(2026, 2, 1)).size).toBe(28);
   });
 
   describe('where the clocks change', () => {

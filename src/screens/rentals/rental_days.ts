@@ -15,13 +15,13 @@ export function primerDia(t: DateTime): DateTime {
   return DateTime.local(local.year, local.month, 1);
 }
 
-export function diasDelMes(mes: DateTime): number {
+export function daysInMonth(mes: DateTime): number {
   return DateTime.local(mes.year, mes.month + 1, 0).day;
 }
 
 /** Rows of the grid: weeks start on Monday, so a month takes 4 to 6. */
-export function filasDelMes(mes: DateTime): number {
-  return Math.ceil((primerDia(mes).weekday + diasDelMes(mes) - 1) / 7);
+export function weekRowsInMonth(mes: DateTime): number {
+  return Math.ceil((primerDia(mes).weekday + daysInMonth(mes) - 1) / 7);
 }
 
 /**
@@ -32,7 +32,7 @@ export function filasDelMes(mes: DateTime): number {
 export function porDia(rentas: readonly Rental[], mes: DateTime): Map<number, Rental[]> {
   const year = mes.year;
   const month = mes.month;
-  const last = diasDelMes(mes);
+  const last = daysInMonth(mes);
   // The local calendar date as one number (yyyymmdd), read once per moment.
   const key = (t: DateTime) => {
     const local = t.toDate();

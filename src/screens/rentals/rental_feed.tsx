@@ -12,12 +12,12 @@ import { AppSnackKind, showAppSnack } from '../../widgets/ui/app_snack.tsx';
 import { RowGroup } from '../../widgets/ui/detail_row.tsx';
 import { RentalTile, VacioBox } from './rental_tile.tsx';
 
-export const SIN_RESULTADOS = 'No se encontraron rentas con ese criterio.';
+export const NO_RESULTS = 'No se encontraron rentas con ese criterio.';
 
 /** What the rentals screens ask of the rentals client. */
 export type RentalLister = Pick<RentalApi, 'list'>;
 
-export interface FeedSeccion {
+export interface FeedSection {
   /** The list filter sent to the server. */
   filtro: string;
   titulo?: string | undefined;
@@ -35,7 +35,7 @@ export interface Pagina {
 export interface RentalFeedProps {
   api: RentalLister;
   sucursal: string;
-  secciones: readonly FeedSeccion[];
+  secciones: readonly FeedSection[];
   busqueda: string;
   version: number;
   /** Shown in an empty section when there is no search. */
@@ -43,7 +43,7 @@ export interface RentalFeedProps {
   onAbrir: (uid: string) => void;
 }
 
-export function mostrarFallo(error: unknown): void {
+export function showFailure(error: unknown): void {
   if (!(error instanceof ApiException)) throw error;
   showAppSnack(error.message, { kind: AppSnackKind.error });
 }
@@ -79,7 +79,7 @@ export function RentalFeed({ api, sucursal, secciones, busqueda, version, vacio,
       );
       if (shown.current) setPaginas(answers.map((a) => ({ items: a.results, count: a.count, page: 1 })));
     } catch (error) {
-      if (shown.current) mostrarFallo(error);
+      if (shown.current) showFailure(error);
     } finally {
       if (shown.current) setCargando(false);
     }
@@ -91,14 +91,14 @@ export function RentalFeed({ api, sucursal, secciones, busqueda, version, vacio,
   }, [cargar, sucursal, busqueda, version]);
 
   const cargarMas = async (index: number) => {
-    const pagina = paginas[index];
+    const page = paginas[index];
     const seccion = secciones[index];
-    if (cargandoMasRef.current !== -1 || pagina === undefined || seccion === undefined) return;
+    if (cargandoMasRef.current !== -1 || page === undefined || seccion === undefined) return;
     cargandoMasRef.current = index;
     setCargandoMas(index);
     try {
       const answer = await api.list(sucursal, {
-        page: pagina.page + 1,
+        page: page.page + 1,
         filtro: seccion.filtro,
         search: busqueda,
       });
@@ -112,23 +112,23 @@ export function RentalFeed({ api, sucursal, secciones, busqueda, version, vacio,
         );
       }
     } catch (error) {
-      if (shown.current) mostrarFallo(error);
+      if (shown.current) showFailure(error);
     } finally {
       cargandoMasRef.current = -1;
       if (shown.current) setCargandoMas(-1);
     }
   };
 
-  const seccion = (index: number, pagina: Pagina | undefined) => {
+  const seccion = (index: number, page: Pagina | undefined) => {
     const { titulo } = secciones[index]!;
-    const items = pagina?.items ?? [];
+    const items = page?.items ?? [];
     return (
       <section className="rentals-section" key={secciones[index]!.filtro}>
         {titulo === undefined ? null : (
-          <h3 className="rentals-section__title">{`${titulo} (${pagina?.count ?? 0})`}</h3>
+          <h3 className="rentals-section__title">{`${titulo} (${page?.count ?? 0})`}</h3>
         )}
         {items.length === 0 ? (
-          <VacioBox texto={busqueda.trim() === '' ? vacio : SIN_RESULTADOS} />
+          <VacioBox texto={busqueda.trim() === '' ? vacio : NO_RESULTS} />
         ) : (
           <RowGroup>
             {items.map((renta) => (
@@ -136,7 +136,7 @@ export function RentalFeed({ api, sucursal, secciones, busqueda, version, vacio,
             ))}
           </RowGroup>
         )}
-        {pagina !== undefined && items.length < pagina.count ? (
+        {page !== undefined && items.length < page.count ? (
           <AppButton variant="outlined" disabled={cargandoMas !== -1} onClick={() => void cargarMas(index)}>
             Cargar más
           </AppButton>

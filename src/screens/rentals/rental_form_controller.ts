@@ -18,17 +18,17 @@ import { DateTime, Duration } from '../../utils/date_time.ts';
 import { toFixedAway } from '../../utils/numbers.ts';
 import type { ViewDevices } from '../../widgets/common/view_devices.tsx';
 import { AppSnackKind, showAppSnack } from '../../widgets/ui/app_snack.tsx';
-import { showFaltantesDialog } from './rental_missing_items.tsx';
-import { parseNumero } from './rental_numbers.ts';
-import { showDevolucionSheet } from './rental_return.tsx';
+import { showMissingItemsDialog } from './rental_missing_items.tsx';
+import { parseNumber } from './rental_numbers.ts';
+import { showReturnSheet } from './rental_return.tsx';
 
 export const RENTAL_TEXTS = Object.freeze({
-  sinSucursal: 'No hay una sucursal activa.',
-  diasMinimos: 'Los días cobrados deben ser al menos 1.',
-  finAntesDeInicio: 'La devolución debe ser después de la salida.',
-  creada: 'Renta creada',
-  guardada: 'Contrato guardado',
-  devuelta: 'Devolución registrada',
+  noBranch: 'No hay una sucursal activa.',
+  minimumDays: 'Los días cobrados deben ser al menos 1.',
+  endBeforeStart: 'La devolución debe ser después de la salida.',
+  created: 'Renta creada',
+  saved: 'Contrato guardado',
+  returned: 'Devolución registrada',
 });
 
 export interface RentalFormHost {
@@ -75,7 +75,7 @@ export function nextWholeHour(now: DateTime): DateTime {
 }
 
 /** The charged days of a days text: its whole number, or undefined when it cannot be read. */
-export function diasDe(text: string): number | undefined {
+export function parseDays(text: string): number | undefined {
   const trimmed = text.trim();
   if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
   return Number.parseInt(trimmed, 10);
@@ -108,7 +108,7 @@ export class RentalFormController extends ChangeNotifier {
   shown = true;
   // Set at once by the runner, so a second tap within the same frame finds it taken.
   #busy = false;
-  #iniciada = false;
+  #started = false;
 
   constructor(host: RentalFormHost, rentalUid: string | undefined) {
     super();
@@ -158,7 +158,7 @@ export class RentalFormController extends ChangeNotifier {
 
   /** The days typed, as an integer; 1 when they cannot be read (a typed 0 stays 0). */
   get diasCobrados(): number {
-    return diasDe(this.dias) ?? 1;
+    return parseDays(this.dias) ?? 1;
   }
 
   importe(linea: RentalLine): number {
@@ -171,7 +171,7 @@ export class RentalFormController extends ChangeNotifier {
   }
 
   get depositoValor(): number {
-    return Math.max(0, parseNumero(this.deposito));
+    return Math.max(0, parseNumber(this.deposito));
   }
 
   get total(): number {
@@ -236,7 +236,7 @@ export class RentalFormController extends ChangeNotifier {
   }
 
   /** The PUT body, keys in the server's order. */
-  cuerpo(sucursalUid: string, dias: number): Record<string, unknown> {
+  requestBody(sucursalUid: string, dias: number): Record<string, unknown> {
     return {
       folio: this.folio,
       sucursal_uid: sucursalUid,
@@ -257,24 +257,24 @@ export class RentalFormController extends ChangeNotifier {
   async guardar(): Promise<boolean> {
     const branch = this.host.container.branches.selectedBranch;
     if (branch === undefined) {
-      showAppSnack(RENTAL_TEXTS.sinSucursal, { kind: AppSnackKind.error });
+      showAppSnack(RENTAL_TEXTS.noBranch, { kind: AppSnackKind.error });
       return false;
     }
-    const dias = diasDe(this.dias) ?? 0;
+    const dias = parseDays(this.dias) ?? 0;
     if (dias < 1) {
-      showAppSnack(RENTAL_TEXTS.diasMinimos, { kind: AppSnackKind.warning });
+      showAppSnack(RENTAL_TEXTS.minimumDays, { kind: AppSnackKind.warning });
       return false;
     }
     if (!this.fin.isAfter(this.inicio)) {
-      showAppSnack(RENTAL_TEXTS.finAntesDeInicio, { kind: AppSnackKind.warning });
+      showAppSnack(RENTAL_TEXTS.endBeforeStart, { kind: AppSnackKind.warning });
       return false;
     }
-    const nueva = this.renta === undefined;
-    const body = this.cuerpo(branch.uid, dias);
+    const isNew = this.renta === undefined;
+    const body = this.requestBody(branch.uid, dias);
     const result = await this.accion(() => this.host.api.save(this.uid, body));
     if (result === undefined || !this.shown) return false;
     this.aplicar(result);
-    showAppSnack(nueva ? RENTAL_TEXTS.creada : RENTAL_TEXTS.guardada, { kind: AppSnackKind.success });
+    showAppSnack(isNew ? RENTAL_TEXTS.created : RENTAL_TEXTS.saved, { kind: AppSnackKind.success });
     return true;
   }
 
@@ -318,9 +318,9 @@ export class RentalFormController extends ChangeNotifier {
   }
 
   /** Reads the saved rental the first time the screen shows; a new rental starts in the wizard. */
-  iniciar(): void {
-    if (this.#iniciada) return;
-    this.#iniciada = true;
+  start(): void {
+    if (this.#started) return;
+    this.#started = true;
     if (this.renta === undefined && this.cargando) void this.cargarRenta(this.uid);
   }
 
@@ -329,7 +329,7 @@ export class RentalFormController extends ChangeNotifier {
     if (!(await this.guardarSiHaceFalta())) return;
     const renta = this.renta;
     if (renta === undefined || !this.shown) return;
-    await showDevolucionSheet(renta, (lineas, cargos) => this.confirmarDevolucion(lineas, cargos));
+    await showReturnSheet(renta, (lineas, cargos) => this.confirmarDevolucion(lineas, cargos));
   }
 
   /** Posts the return; true when the server took it (the sheet then closes). */
@@ -338,13 +338,13 @@ export class RentalFormController extends ChangeNotifier {
     if (renta === undefined) return false;
     if (this.shown) {
       this.aplicar(renta);
-      showAppSnack(RENTAL_TEXTS.devuelta, { kind: AppSnackKind.success });
+      showAppSnack(RENTAL_TEXTS.returned, { kind: AppSnackKind.success });
     }
     return true;
   }
 
   /** The dialog of the articles without enough units, from a 409 answer's body. */
   mostrarFaltantes(body: Readonly<Record<string, unknown>>): Promise<void> {
-    return showFaltantesDialog(body, this.renta === undefined);
+    return showMissingItemsDialog(body, this.renta === undefined);
   }
 }

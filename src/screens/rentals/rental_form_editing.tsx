@@ -28,14 +28,14 @@ import {
 import { SearchField } from '../../widgets/ui/search_field.tsx';
 import { PersonIcon } from '../pos/index.ts';
 import { RENTAL_TEXTS, type RentalFormController } from './rental_form_controller.ts';
-import { formatNumero, parseNumero } from './rental_numbers.ts';
-import { clientesQueCoinciden } from './rental_search.ts';
+import { formatNumber, parseNumber } from './rental_numbers.ts';
+import { matchingCustomers } from './rental_search.ts';
 
-export const EDICION_TEXTS = Object.freeze({
-  positivo: 'Ingresa un número mayor a cero.',
-  monto: 'Ingresa un monto válido.',
-  concepto: 'Escribe el concepto.',
-  fechas: 'Revisa las fechas antes de agregar artículos.',
+export const EDITING_TEXTS = Object.freeze({
+  notPositive: 'Ingresa un número mayor a cero.',
+  invalidAmount: 'Ingresa un monto válido.',
+  missingConcept: 'Escribe el concepto.',
+  checkDates: 'Revisa las fechas antes de agregar artículos.',
 });
 
 /** A copy of the line with the new quantity and, when given, the new name and price; the uid stays. */
@@ -52,7 +52,7 @@ export function copiar(
   });
 }
 
-function nuevaLinea(
+function createLine(
   c: RentalFormController,
   fields: Pick<RentalLine, 'tipo' | 'productoUid' | 'presentacionUid' | 'nombre' | 'precioUnitario'>,
 ): RentalLine {
@@ -84,14 +84,14 @@ export function guardarLinea(
 ): void {
   c.editar(() => {
     if (linea === undefined) {
-      const cargo = nuevaLinea(c, {
+      const charge = createLine(c, {
         tipo: 'cargo',
         productoUid: '',
         presentacionUid: '',
         nombre,
         precioUnitario: precio,
       });
-      c.lineas = [...c.lineas, cargo];
+      c.lineas = [...c.lineas, charge];
       return;
     }
     const at = c.lineas.findIndex((l) => l.uid === linea.uid);
@@ -105,11 +105,11 @@ export function guardarLinea(
 /** Opens the line editor: a new charge without a line. Completes when the sheet closes. */
 export async function abrirLinea(c: RentalFormController, linea?: RentalLine): Promise<void> {
   const tipo = linea?.tipo ?? 'cargo';
-  const articulo = tipo === 'articulo';
+  const isArticle = tipo === 'articulo';
   const handle: LineaFormHandle = {};
   await showEntitySheet({
-    title: linea === undefined ? 'Agregar cargo' : articulo ? 'Editar artículo' : 'Editar cargo',
-    description: articulo
+    title: linea === undefined ? 'Agregar cargo' : isArticle ? 'Editar artículo' : 'Editar cargo',
+    description: isArticle
       ? 'Cambia la cantidad o el precio por día.'
       : 'Flete, montaje, daños u otro concepto.',
     primaryLabel: 'Guardar',
@@ -135,11 +135,11 @@ export interface LineaFormHandle {
   submit?: () => boolean;
 }
 
-const validarPositivo = (text: string) => (parseNumero(text) > 0 ? null : EDICION_TEXTS.positivo);
+const validarPositivo = (text: string) => (parseNumber(text) > 0 ? null : EDITING_TEXTS.notPositive);
 const validarMonto = (text: string) =>
-  text.trim() !== '' && parseNumero(text) >= 0 ? null : EDICION_TEXTS.monto;
+  text.trim() !== '' && parseNumber(text) >= 0 ? null : EDITING_TEXTS.invalidAmount;
 
-function CampoMonto({
+function AmountField({
   label,
   value,
   onChange,
@@ -179,21 +179,21 @@ export function LineaForm({
 }) {
   const [form] = useState(() => new AppFormController());
   const [nombre, setNombre] = useState(linea?.nombre ?? '');
-  const [cantidad, setCantidad] = useState(formatNumero(linea?.cantidad ?? 1));
+  const [cantidad, setCantidad] = useState(formatNumber(linea?.cantidad ?? 1));
   const [precio, setPrecio] = useState(toFixedAway(linea?.precioUnitario ?? 0, 2));
-  const articulo = tipo === 'articulo';
+  const isArticle = tipo === 'articulo';
 
   handle.submit = () => {
     if (!form.validate()) return false;
-    const valor = parseNumero(precio);
-    if (articulo) onGuardar(linea?.nombre ?? '', parseNumero(cantidad), valor);
+    const valor = parseNumber(precio);
+    if (isArticle) onGuardar(linea?.nombre ?? '', parseNumber(cantidad), valor);
     else onGuardar(nombre.trim(), 1, valor);
     return true;
   };
 
   return (
     <AppForm controller={form} className="rental-linea-form">
-      {articulo ? (
+      {isArticle ? (
         <>
           <h3 className="rental-linea-form__titulo">{linea?.nombre}</h3>
           <AppField label="Cantidad">
@@ -204,7 +204,7 @@ export function LineaForm({
               validator={validarPositivo}
             />
           </AppField>
-          <CampoMonto label="Precio por día" value={precio} onChange={setPrecio} />
+          <AmountField label="Precio por día" value={precio} onChange={setPrecio} />
         </>
       ) : (
         <>
@@ -214,10 +214,10 @@ export function LineaForm({
               hint="Ej. Flete, montaje, lavado"
               value={nombre}
               onChange={setNombre}
-              validator={(text) => (text.trim() === '' ? EDICION_TEXTS.concepto : null)}
+              validator={(text) => (text.trim() === '' ? EDITING_TEXTS.missingConcept : null)}
             />
           </AppField>
-          <CampoMonto label="Monto" value={precio} onChange={setPrecio} />
+          <AmountField label="Monto" value={precio} onChange={setPrecio} />
         </>
       )}
       {onQuitar !== undefined ? (
@@ -243,11 +243,11 @@ export function LineaForm({
 export function agregarArticulo(c: RentalFormController): void {
   const sucursal = c.host.container.branches.selectedBranch?.uid;
   if (sucursal === undefined) {
-    showAppSnack(RENTAL_TEXTS.sinSucursal, { kind: AppSnackKind.error });
+    showAppSnack(RENTAL_TEXTS.noBranch, { kind: AppSnackKind.error });
     return;
   }
   if (!c.fin.isAfter(c.inicio)) {
-    showAppSnack(EDICION_TEXTS.fechas, { kind: AppSnackKind.warning });
+    showAppSnack(EDITING_TEXTS.checkDates, { kind: AppSnackKind.warning });
     return;
   }
   void showEntitySheet({
@@ -264,7 +264,7 @@ export function picker(c: RentalFormController, sucursal: string) {
 }
 
 /** An uncharged article line of the item's presentation: the lines more units of it go to. */
-const esLineaDe = (item: AvailabilityItem) => (l: RentalLine) =>
+const isLineOf = (item: AvailabilityItem) => (l: RentalLine) =>
   l.tipo === 'articulo' && !l.cobrado && l.presentacionUid === item.presentacionUid;
 
 /** One more unit of an available item: the first uncharged line of its presentation grows, else a new line. */
@@ -272,14 +272,14 @@ export function sumarArticulo(c: RentalFormController, item: AvailabilityItem): 
   c.host.haptics.impact('light');
   c.editar(() => {
     c.faltaArticulo = false;
-    const at = c.lineas.findIndex(esLineaDe(item));
+    const at = c.lineas.findIndex(isLineOf(item));
     if (at >= 0) {
       const next = [...c.lineas];
       next[at] = copiar(c.lineas[at]!, c.lineas[at]!.cantidad + 1);
       c.lineas = next;
       return;
     }
-    const linea = nuevaLinea(c, {
+    const linea = createLine(c, {
       tipo: 'articulo',
       productoUid: item.productoUid,
       presentacionUid: item.presentacionUid,
@@ -292,7 +292,7 @@ export function sumarArticulo(c: RentalFormController, item: AvailabilityItem): 
 
 /** Units of the item's presentation already in the rental, on uncharged article lines. */
 export function enRenta(lineas: readonly RentalLine[], item: AvailabilityItem): number {
-  return lineas.filter(esLineaDe(item)).reduce((sum, l) => sum + l.cantidad, 0);
+  return lineas.filter(isLineOf(item)).reduce((sum, l) => sum + l.cantidad, 0);
 }
 
 function ArticuloPicker({ c, sucursal }: { c: RentalFormController; sucursal: string }) {
@@ -304,7 +304,7 @@ function ArticuloPicker({ c, sucursal }: { c: RentalFormController; sucursal: st
   const [query] = useState(() => ({
     inicio: c.inicio,
     fin: c.fin,
-    excluirUid: c.uid,
+    excludeUid: c.uid,
     sucursalUid: sucursal,
   }));
 
@@ -422,7 +422,7 @@ export function ClientePicker({
   onElegir: (cliente: Customer) => void;
 }) {
   const [busqueda, setBusqueda] = useState('');
-  const matches = clientesQueCoinciden(clientes, busqueda);
+  const matches = matchingCustomers(clientes, busqueda);
   return (
     <div className="rental-picker">
       <SearchField hint="Buscar por nombre o teléfono" onChanged={setBusqueda} />

@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { bareHost, lineaJson, renta, rentaJson } from '../../../test/support/rental_fixtures.ts';
+import { bareHost, rental, rentalJson, rentalLineJson } from '../../../test/support/rental_fixtures.ts';
 import { Customer } from '../../models/customer.ts';
 import { Product } from '../../models/product.ts';
 import { ProductPresentation } from '../../models/product_presentation.ts';
@@ -9,11 +9,11 @@ import { DateTime, Duration } from '../../utils/date_time.ts';
 import { AppOverlayHost } from '../../widgets/ui/app_overlay_host.tsx';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
 import { resolverCobro } from './rental_charge.ts';
-import { botonesContrato, contratoNombre, etapasDe } from './rental_contract.tsx';
+import { contractButtons, contractFileName, stagesOf } from './rental_contract.tsx';
 import { nextWholeHour, nuevoUid, RentalFormController } from './rental_form_controller.ts';
 import { copiar, sumarArticulo } from './rental_form_editing.tsx';
-import { diasPorFechas, ponerFin, ponerInicio } from './rental_form_sections.tsx';
-import { clientesQueCoinciden } from './rental_search.ts';
+import { applyEnd, applyStart, diasPorFechas } from './rental_form_sections.tsx';
+import { matchingCustomers } from './rental_search.ts';
 
 afterEach(() => {
   cleanup();
@@ -47,10 +47,10 @@ describe('a new rental', () => {
 
 describe('amounts', () => {
   const lineas = [
-    lineaJson({ uid: 'a', nombre: 'Silla', cantidad: 2, precio: 150 }),
-    lineaJson({ uid: 'b', nombre: 'Mesa', cantidad: 1, precio: 80, presentacion: 'p-otra' }),
-    lineaJson({ uid: 'c', tipo: 'cargo', nombre: 'Flete', cantidad: 1, precio: 200 }),
-    lineaJson({ uid: 'd', tipo: 'deposito', nombre: 'Depósito', cantidad: 1, precio: 500 }),
+    rentalLineJson({ uid: 'a', nombre: 'Silla', cantidad: 2, precio: 150 }),
+    rentalLineJson({ uid: 'b', nombre: 'Mesa', cantidad: 1, precio: 80, presentacion: 'p-otra' }),
+    rentalLineJson({ uid: 'c', tipo: 'cargo', nombre: 'Flete', cantidad: 1, precio: 200 }),
+    rentalLineJson({ uid: 'd', tipo: 'deposito', nombre: 'Depósito', cantidad: 1, precio: 500 }),
   ];
 
   it.each([
@@ -63,7 +63,7 @@ describe('amounts', () => {
     'charged %s with deposit "%s": subtotal, total, pending',
     (cobrado, deposito, subtotal, total, pendiente) => {
       const c = controller();
-      c.aplicar(renta({ detalles: lineas, dias: 3, cobrado, fin: '2026-03-08T16:00:00.000Z' }));
+      c.aplicar(rental({ detalles: lineas, dias: 3, cobrado, fin: '2026-03-08T16:00:00.000Z' }));
       c.deposito = deposito;
       // The server's deposit line is never one of the editable lines, so it is never counted twice.
       expect(c.lineas.map((l) => l.uid)).toEqual(['a', 'b', 'c']);
@@ -73,7 +73,7 @@ describe('amounts', () => {
 
   it('counts an unreadable days text as 1 day and a typed 0 as 0', () => {
     const c = controller();
-    c.aplicar(renta({ detalles: [lineaJson({ cantidad: 2, precio: 150 })] }));
+    c.aplicar(rental({ detalles: [rentalLineJson({ cantidad: 2, precio: 150 })] }));
     c.dias = 'x';
     expect(c.subtotal).toBe(300);
     c.dias = '0';
@@ -90,19 +90,19 @@ describe('dates and days', () => {
     [Duration.from({ minutes: 1 }), '1'],
   ])('an end %s after the start charges %s days', (gap, dias) => {
     const c = controller();
-    ponerInicio(c, start);
-    ponerFin(c, start.add(gap));
+    applyStart(c, start);
+    applyEnd(c, start.add(gap));
     expect(c.dias).toBe(dias);
   });
 
   it('a start past the end pushes the end 24 hours on; an end before the start is refused', () => {
     const c = controller();
-    ponerInicio(c, start);
-    ponerFin(c, start.addDays(2));
-    ponerInicio(c, start.addDays(3));
+    applyStart(c, start);
+    applyEnd(c, start.addDays(2));
+    applyStart(c, start.addDays(3));
     expect([c.fin.toString(), c.dias]).toEqual([start.addDays(4).toString(), '1']);
     render(<AppOverlayHost />);
-    act(() => ponerFin(c, start.addDays(3)));
+    act(() => applyEnd(c, start.addDays(3)));
     expect(c.fin.toString()).toBe(start.addDays(4).toString());
     expect(document.querySelector('.app-snack')?.textContent).toContain(
       'La devolución debe ser después de la salida.',
@@ -115,7 +115,7 @@ describe('dates and days', () => {
       c.dias = '3';
       c.diasManual = true;
     });
-    ponerFin(c, c.inicio.addDays(5));
+    applyEnd(c, c.inicio.addDays(5));
     expect(c.dias).toBe('3');
     diasPorFechas(c);
     expect([c.dias, c.diasManual]).toEqual(['5', false]);
@@ -123,16 +123,16 @@ describe('dates and days', () => {
 
   it('a loaded rental whose days differ from its dates keeps them by hand', () => {
     const c = controller();
-    c.aplicar(renta({ dias: 3 }));
+    c.aplicar(rental({ dias: 3 }));
     expect([c.diasManual, c.sucio]).toEqual([true, false]);
-    c.aplicar(renta({ dias: 1 }));
+    c.aplicar(rental({ dias: 1 }));
     expect(c.diasManual).toBe(false);
   });
 
   it('a charged article locks the days against the dates', () => {
     const c = controller();
-    c.aplicar(renta({ detalles: [lineaJson({ cobrado: true })] }));
-    ponerFin(c, c.inicio.addDays(4));
+    c.aplicar(rental({ detalles: [rentalLineJson({ cobrado: true })] }));
+    applyEnd(c, c.inicio.addDays(4));
     expect(c.dias).toBe('1');
   });
 });
@@ -142,7 +142,7 @@ describe('adding articles', () => {
 
   it('never grows a charged line: another unit is a line of its own', () => {
     const c = new RentalFormController({ ...bareHost(), haptics: { impact: () => {} } } as never, undefined);
-    c.aplicar(renta({ detalles: [lineaJson({ uid: 'cobrada', cobrado: true, cantidad: 2 })] }));
+    c.aplicar(rental({ detalles: [rentalLineJson({ uid: 'cobrada', cobrado: true, cantidad: 2 })] }));
     sumarArticulo(c, item as never);
     sumarArticulo(c, item as never);
     expect(c.lineas.map((l) => [l.uid === 'cobrada', l.cantidad, l.cobrado])).toEqual([
@@ -176,14 +176,12 @@ describe('the customer search', () => {
     ['', ['1', '2', '3']],
     ['zz', []],
   ])('"%s" finds %j', (busqueda, uids) => {
-    expect(clientesQueCoinciden(clientes, busqueda).map((c) => c.uid)).toEqual(uids);
+    expect(matchingCustomers(clientes, busqueda).map((c) => c.uid)).toEqual(uids);
   });
 
   it('shows the first 50 matches', () => {
     const many = Array.from({ length: 80 }, (_, i) => customer(String(i), `Cliente ${i}`, ''));
-    expect(clientesQueCoinciden(many, 'cliente').map((c) => c.uid)).toEqual(
-      many.slice(0, 50).map((c) => c.uid),
-    );
+    expect(matchingCustomers(many, 'cliente').map((c) => c.uid)).toEqual(many.slice(0, 50).map((c) => c.uid));
   });
 });
 
@@ -197,27 +195,27 @@ describe('the contract', () => {
       ['hecha', 'hecha', 'hecha'],
     ],
   ])('%j shows %s stages', (over, count, looks) => {
-    const etapas = etapasDe(renta(over));
-    expect(etapas).toHaveLength(count);
-    expect(etapas.map((e) => (e.hecha ? 'hecha' : e.actual ? 'actual' : 'pendiente'))).toEqual(looks);
+    const stages = stagesOf(rental(over));
+    expect(stages).toHaveLength(count);
+    expect(stages.map((e) => (e.hecha ? 'hecha' : e.actual ? 'actual' : 'pendiente'))).toEqual(looks);
   });
 
   it('a late delivered rental with 0 days late shows "Atrasada" in error, current', () => {
-    const [, , devuelta] = etapasDe(
-      renta({ estado: 'entregada', atrasada: true, dias_retraso: 0, entregada_en: '2026-03-05T16:00:00Z' }),
+    const [, , devuelta] = stagesOf(
+      rental({ estado: 'entregada', atrasada: true, dias_retraso: 0, entregada_en: '2026-03-05T16:00:00Z' }),
     );
     expect(devuelta).toMatchObject({ pista: 'Atrasada', error: true, actual: true, hecha: false });
-    const late = etapasDe(renta({ estado: 'entregada', atrasada: true, dias_retraso: 2 }))[2]!;
+    const late = stagesOf(rental({ estado: 'entregada', atrasada: true, dias_retraso: 2 }))[2]!;
     expect(late.pista).toBe('Atrasada · 2 d');
   });
 
-  const depositoCobrado = lineaJson({ uid: 'dep', tipo: 'deposito', precio: 500, cobrado: true });
+  const depositoCobrado = rentalLineJson({ uid: 'dep', tipo: 'deposito', precio: 500, cobrado: true });
   it.each([
     ['reservada', {}, ['Entregar'], []],
     ['entregada', {}, ['Registrar devolución'], []],
     [
       'devuelta',
-      { detalles: [lineaJson({ precio: 100 }), depositoCobrado], deposito: '500.00', cobrado: '500.00' },
+      { detalles: [rentalLineJson({ precio: 100 }), depositoCobrado], deposito: '500.00', cobrado: '500.00' },
       ['Cobrar $100.00'],
       ['Devolver depósito'],
     ],
@@ -239,19 +237,19 @@ describe('the contract', () => {
       [],
     ],
     ['cancelada', {}, [], []],
-  ])('a %s rental %j: primary %j, secondary %j', (estado, over, primario, secundarios) => {
+  ])('a %s rental %j: primary %j, secondary %j', (estado, over, primary, secondary) => {
     const c = controller();
-    c.aplicar(renta({ estado, ...over }));
-    const botones = botonesContrato(c, c.renta!, () => {});
-    expect(botones === undefined ? [] : [botones.primario.label.replace(/\s/g, ' ')]).toEqual(primario);
-    expect(botones?.secundarios.map((b) => b.label) ?? []).toEqual(secundarios);
+    c.aplicar(rental({ estado, ...over }));
+    const buttons = contractButtons(c, c.renta!, () => {});
+    expect(buttons === undefined ? [] : [buttons.primary.label.replace(/\s/g, ' ')]).toEqual(primary);
+    expect(buttons?.secondary.map((b) => b.label) ?? []).toEqual(secondary);
   });
 
   it('offers "Guardar" beside the primary button while an active rental has unsaved edits', () => {
     const c = controller();
-    c.aplicar(renta({ estado: 'entregada' }));
+    c.aplicar(rental({ estado: 'entregada' }));
     c.editar(() => (c.notas = 'x'));
-    expect(botonesContrato(c, c.renta!, () => {})?.secundarios.map((b) => b.label)).toEqual(['Guardar']);
+    expect(contractButtons(c, c.renta!, () => {})?.secondary.map((b) => b.label)).toEqual(['Guardar']);
   });
 
   it.each([
@@ -259,27 +257,27 @@ describe('the contract', () => {
     ['../R 1/ñ', 'r', '.._R_1__'],
     ['', 'abc-1', 'abc-1'],
   ])('names the contract of folio "%s" as %s', (folio, uid, name) => {
-    expect(contratoNombre(folio, uid)).toBe(name);
+    expect(contractFileName(folio, uid)).toBe(name);
   });
 });
 
 describe('resolving a charge', () => {
   const producto = new Product({ uid: 'p', name: 'Silla', category: '' });
-  const pz = new ProductPresentation({ uid: 'p-pz', productUid: 'p', nombre: 'Pieza', precio: 15 });
+  const piece = new ProductPresentation({ uid: 'p-pz', productUid: 'p', nombre: 'Pieza', precio: 15 });
   const caja = new ProductPresentation({
     uid: 'p-caja',
     productUid: 'p',
     nombre: 'Caja',
     esPredeterminada: true,
   });
-  const catalogo = (presentations: ProductPresentation[]) => ({
+  const catalog = (presentations: ProductPresentation[]) => ({
     products: [producto],
     presentationByUid: (uid: string) => presentations.find((p) => p.uid === uid),
     cachedPresentationsFor: (uid: string) => presentations.filter((p) => p.productUid === uid),
   });
   const cobro = (presentacion: string, producto = 'p') =>
     RentalCharge.fromJson({
-      renta: rentaJson(),
+      renta: rentalJson(),
       lineas: [
         {
           presentacion_uid: presentacion,
@@ -292,16 +290,16 @@ describe('resolving a charge', () => {
     });
 
   it.each([
-    ['p-pz', [pz, caja], 'p-pz'],
-    ['gone', [pz, caja], 'p-caja'],
-    ['', [pz], 'p-pz'],
+    ['p-pz', [piece, caja], 'p-pz'],
+    ['gone', [piece, caja], 'p-caja'],
+    ['', [piece], 'p-pz'],
   ])('a line on "%s" is charged on %s', (presentacion, presentations, expected) => {
     expect(
-      resolverCobro(cobro(presentacion), catalogo(presentations))?.map((r) => r.presentacion.uid),
+      resolverCobro(cobro(presentacion), catalog(presentations))?.map((r) => r.presentacion.uid),
     ).toEqual([expected]);
   });
 
   it('gives nothing when any line names a product the device does not hold', () => {
-    expect(resolverCobro(cobro('', 'other'), catalogo([pz]))).toBeUndefined();
+    expect(resolverCobro(cobro('', 'other'), catalog([piece]))).toBeUndefined();
   });
 });

@@ -43,15 +43,15 @@ afterEach(() => {
 const product = (uid: string, name: string) => new Product({ uid, name, category: '' });
 const pres = (uid: string, productUid: string, precio = 0) =>
   new ProductPresentation({ uid, productUid, nombre: 'Pieza', precio, esPredeterminada: true });
-const MESA = product('p-mesa', 'Mesa');
-const SILLA = product('p-silla', 'Silla');
-const CARGO = product('demo-renta-cargo', 'Cargo de renta');
-const DEPOSITO = product('demo-renta-deposito', 'Depósito en garantía');
-const CATALOGO: [Product, ProductPresentation][] = [
-  [MESA, pres('p-mesa-pz', 'p-mesa', 90)],
-  [SILLA, pres('p-silla-pz', 'p-silla', 15)],
-  [CARGO, pres('demo-renta-cargo-pz', CARGO.uid)],
-  [DEPOSITO, pres('demo-renta-deposito-pz', DEPOSITO.uid)],
+const TABLE = product('p-mesa', 'Mesa');
+const CHAIR = product('p-silla', 'Silla');
+const CHARGE = product('demo-renta-cargo', 'Cargo de renta');
+const DEPOSIT = product('demo-renta-deposito', 'Depósito en garantía');
+const CATALOG: [Product, ProductPresentation][] = [
+  [TABLE, pres('p-mesa-pz', 'p-mesa', 90)],
+  [CHAIR, pres('p-silla-pz', 'p-silla', 15)],
+  [CHARGE, pres('demo-renta-cargo-pz', CHARGE.uid)],
+  [DEPOSIT, pres('demo-renta-deposito-pz', DEPOSIT.uid)],
 ];
 
 const article = (uid: string, nombre: string, precio: number, existencia: number) => ({
@@ -124,7 +124,7 @@ interface OpenOptions {
   rights?: PosWorldOptions['rights'];
 }
 
-async function openRental({ uid, turnBy = POS_USER, products = CATALOGO, api, rights }: OpenOptions = {}) {
+async function openRental({ uid, turnBy = POS_USER, products = CATALOG, api, rights }: OpenOptions = {}) {
   world = await posWorld({
     registers: [{ uid: 'r1', name: 'Caja 1', ...(turnBy === null ? {} : { turnBy }) }],
     products,
@@ -620,7 +620,7 @@ describe('the rental screen', () => {
     it('fills the cart with each charge as its own line, links the rental and reloads it after', async () => {
       await seed([withCharges()]);
       const { c, w, openPos, requests } = await openRental({ uid: 'r-guardada' });
-      w.container.cart.addItem(SILLA, CATALOGO[1]![1], 15);
+      w.container.cart.addItem(CHAIR, CATALOG[1]![1], 15);
       await click(button('Cobrar en caja'));
       await waitFor(() => expect(openPos).toHaveBeenCalledOnce());
       expect(
@@ -653,10 +653,10 @@ describe('the rental screen', () => {
 
     it('syncs once and reloads the products when a line is missing, then leaves the cart as it was', async () => {
       await seed([withCharges()]);
-      const { w, openPos } = await openRental({ uid: 'r-guardada', products: CATALOGO.slice(0, 3) });
+      const { w, openPos } = await openRental({ uid: 'r-guardada', products: CATALOG.slice(0, 3) });
       const sync = vi.spyOn(w.container.sync, 'sincronizarTodo').mockResolvedValue();
       const reload = vi.spyOn(w.container.products, 'loadProducts');
-      w.container.cart.addItem(SILLA, CATALOGO[1]![1], 15);
+      w.container.cart.addItem(CHAIR, CATALOG[1]![1], 15);
       await click(button('Cobrar en caja'));
       await waitFor(() =>
         expect(snack()).toContain('Faltan productos de renta en el catálogo. Sincroniza e intenta de nuevo.'),

@@ -45,7 +45,7 @@ export function RentalFormView({ controller: c }: { controller: RentalFormContro
 
   useEffect(() => {
     c.shown = true;
-    c.iniciar();
+    c.start();
     return () => {
       c.shown = false;
     };

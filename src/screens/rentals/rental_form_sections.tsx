@@ -102,15 +102,19 @@ export function LineaTile({
 
 // ---- Dates and days ----
 
-const PRIMER_DIA = DateTime.local(2020, 1, 1);
-const ULTIMO_DIA = DateTime.local(2100, 1, 1);
+const FIRST_PICKABLE_DAY = DateTime.local(2020, 1, 1);
+const LAST_PICKABLE_DAY = DateTime.local(2100, 1, 1);
 
 /** A date and then a time; the picked day at the picked hour and minute, or nothing when dismissed. */
 export async function elegirFechaHora(
   c: RentalFormController,
   actual: DateTime,
 ): Promise<DateTime | undefined> {
-  const dia = await showAppDatePicker({ initial: actual, first: PRIMER_DIA, last: ULTIMO_DIA });
+  const dia = await showAppDatePicker({
+    initial: actual,
+    first: FIRST_PICKABLE_DAY,
+    last: LAST_PICKABLE_DAY,
+  });
   if (dia === undefined || !c.shown) return undefined;
   const hora = await showAppTimePicker({ initial: { hour: actual.hour, minute: actual.minute } });
   if (hora === undefined) return undefined;
@@ -118,7 +122,7 @@ export async function elegirFechaHora(
 }
 
 /** The new start; an end no longer after it moves to 24 hours after the start. */
-export function ponerInicio(c: RentalFormController, valor: DateTime): void {
+export function applyStart(c: RentalFormController, valor: DateTime): void {
   c.editar(() => {
     c.inicio = valor;
     if (!c.fin.isAfter(valor)) c.fin = valor.add(Duration.from({ hours: 24 }));
@@ -127,9 +131,9 @@ export function ponerInicio(c: RentalFormController, valor: DateTime): void {
 }
 
 /** The new end, only after the start; otherwise a warning and nothing changes. */
-export function ponerFin(c: RentalFormController, valor: DateTime): void {
+export function applyEnd(c: RentalFormController, valor: DateTime): void {
   if (!valor.isAfter(c.inicio)) {
-    showAppSnack(RENTAL_TEXTS.finAntesDeInicio, { kind: AppSnackKind.warning });
+    showAppSnack(RENTAL_TEXTS.endBeforeStart, { kind: AppSnackKind.warning });
     return;
   }
   c.editar(() => {
@@ -140,12 +144,12 @@ export function ponerFin(c: RentalFormController, valor: DateTime): void {
 
 export async function cambiarInicio(c: RentalFormController): Promise<void> {
   const valor = await elegirFechaHora(c, c.inicio);
-  if (valor !== undefined && c.shown) ponerInicio(c, valor);
+  if (valor !== undefined && c.shown) applyStart(c, valor);
 }
 
 export async function cambiarFin(c: RentalFormController): Promise<void> {
   const valor = await elegirFechaHora(c, c.fin);
-  if (valor !== undefined && c.shown) ponerFin(c, valor);
+  if (valor !== undefined && c.shown) applyEnd(c, valor);
 }
 
 /** The days follow the dates unless typed by hand or an article was already charged. */
@@ -238,7 +242,7 @@ export function quitarCliente(c: RentalFormController): void {
   });
 }
 
-function CampoTelefono({ c }: C) {
+function PhoneField({ c }: C) {
   return (
     <AppField label="Teléfono" optional>
       <AppTextInput
@@ -279,7 +283,7 @@ function CampoCliente({ c }: C) {
               onChange={(text) => c.editar(() => (c.clienteNombre = text))}
             />
           </AppField>
-          <CampoTelefono c={c} />
+          <PhoneField c={c} />
         </div>
       </>
     );
@@ -296,7 +300,7 @@ function CampoCliente({ c }: C) {
           ) : null}
         </div>
       </AppField>
-      <CampoTelefono c={c} />
+      <PhoneField c={c} />
     </>
   );
 }
@@ -346,14 +350,14 @@ export function CamposEntrega({ c }: C) {
         />
       </AppField>
       <AppField label="Dirección de entrega" optional help="Vacía si el cliente recoge en la tienda.">
-        <AreaTexto
+        <TextAreaField
           value={c.direccion}
           disabled={!c.editable}
           onChange={(text) => c.editar(() => (c.direccion = text))}
         />
       </AppField>
       <AppField label="Notas" optional>
-        <AreaTexto
+        <TextAreaField
           value={c.notas}
           hint="Color del mantel, horario de entrega, referencias…"
           disabled={!c.editable}
@@ -364,7 +368,7 @@ export function CamposEntrega({ c }: C) {
   );
 }
 
-function AreaTexto({
+function TextAreaField({
   value,
   hint,
   disabled,

@@ -3,44 +3,44 @@
 import { AppFormat } from '../../utils/format.ts';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { AppDialog, showAppDialog } from '../../widgets/ui/app_dialog.tsx';
-import { parseNumero } from './rental_numbers.ts';
+import { parseNumber } from './rental_numbers.ts';
 
-const MENSAJE_POR_DEFECTO = 'No hay suficientes unidades en esas fechas.';
+const DEFAULT_MESSAGE = 'No hay suficientes unidades en esas fechas.';
 
 const isMap = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const numeroDe = (value: unknown): number =>
-  value === undefined || value === null ? 0 : parseNumero(String(value));
+const numberOf = (value: unknown): number =>
+  value === undefined || value === null ? 0 : parseNumber(String(value));
 
 /** "<nombre>: pediste <pedido>, hay <disponible>." for each map entry of the body's "faltantes". */
-export function lineasFaltantes(body: Readonly<Record<string, unknown>>): string[] {
+export function missingLines(body: Readonly<Record<string, unknown>>): string[] {
   const list = Array.isArray(body.faltantes) ? body.faltantes : [];
   return list
     .filter(isMap)
     .map(
       (f) =>
-        `${String(f.nombre ?? '')}: pediste ${AppFormat.number(numeroDe(f.pedido))}, hay ${AppFormat.number(numeroDe(f.disponible))}.`,
+        `${String(f.nombre ?? '')}: pediste ${AppFormat.number(numberOf(f.pedido))}, hay ${AppFormat.number(numberOf(f.disponible))}.`,
     );
 }
 
 /** Completes when the dialog closes; its button is "Cambiar artículos" for a rental not saved yet. */
-export async function showFaltantesDialog(
+export async function showMissingItemsDialog(
   body: Readonly<Record<string, unknown>>,
-  nueva: boolean,
+  isNew: boolean,
 ): Promise<void> {
-  const mensaje = typeof body.mensaje === 'string' ? body.mensaje : MENSAJE_POR_DEFECTO;
+  const mensaje = typeof body.mensaje === 'string' ? body.mensaje : DEFAULT_MESSAGE;
   await showAppDialog<void>((close) => (
     <AppDialog
       title="Sin disponibilidad"
       actions={
         <AppButton variant="filled" onClick={() => close()}>
-          {nueva ? 'Cambiar artículos' : 'Entendido'}
+          {isNew ? 'Cambiar artículos' : 'Entendido'}
         </AppButton>
       }
     >
       <p>{mensaje}</p>
-      {lineasFaltantes(body).map((texto) => (
+      {missingLines(body).map((texto) => (
         <p key={texto}>{texto}</p>
       ))}
     </AppDialog>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatNumero, parseNumero } from './rental_numbers.ts';
+import { formatNumber, parseNumber } from './rental_numbers.ts';
 
 describe('rental numbers', () => {
   it.each([
@@ -11,7 +11,7 @@ describe('rental numbers', () => {
     ['Infinity', 0],
     ['-2', -2],
   ])('reads %j as %d', (text, value) => {
-    expect(parseNumero(text)).toBe(value);
+    expect(parseNumber(text)).toBe(value);
   });
 
   it.each([
@@ -19,6 +19,6 @@ describe('rental numbers', () => {
     [2.5, '2.500'],
     [0.0005, '0.001'],
   ])('writes %d as %j', (value, text) => {
-    expect(formatNumero(value)).toBe(text);
+    expect(formatNumber(value)).toBe(text);
   });
 });

@@ -6,7 +6,7 @@ import { RentalStatus } from '../../models/rental.ts';
 import type { ExtraCharge, ReturnedLine } from '../../services/rental_api.ts';
 import { AppOverlayHost } from '../../widgets/ui/app_overlay_host.tsx';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
-import { showDevolucionSheet } from './rental_return.tsx';
+import { showReturnSheet } from './rental_return.tsx';
 
 beforeEach(() => {
   render(<AppOverlayHost />);
@@ -17,33 +17,39 @@ afterEach(() => {
   resetAppOverlays();
 });
 
-type Confirmar = (lineas: ReturnedLine[], cargos: ExtraCharge[]) => Promise<boolean>;
+type Confirm = (lineas: ReturnedLine[], cargos: ExtraCharge[]) => Promise<boolean>;
 
-const SILLA = rentalLine({
+const CHAIR = rentalLine({
   uid: 'l-silla',
   nombre: 'Silla',
   cantidad: 3,
   precioUnitario: 100,
   costoReposicion: 200,
 });
-const MESA = rentalLine({
+const TABLE = rentalLine({
   uid: 'l-mesa',
   nombre: 'Mesa',
   cantidad: 1,
   precioUnitario: 50,
   costoReposicion: 0,
 });
-const FLETE = rentalLine({ uid: 'l-flete', tipo: 'cargo', nombre: 'Flete', cantidad: 1, precioUnitario: 80 });
+const FREIGHT = rentalLine({
+  uid: 'l-flete',
+  tipo: 'cargo',
+  nombre: 'Flete',
+  cantidad: 1,
+  precioUnitario: 80,
+});
 
 function entregada(fields: Partial<Parameters<typeof rental>[0]> = {}): Rental {
-  return rental({ estado: RentalStatus.entregada, detalles: [SILLA, FLETE, MESA], ...fields });
+  return rental({ estado: RentalStatus.entregada, detalles: [CHAIR, FREIGHT, TABLE], ...fields });
 }
 
 /** Opens the sheet; `closed()` tells whether it has completed. */
-function open(renta: Rental, confirmar: Confirmar = vi.fn(async () => true)) {
+function open(renta: Rental, confirmar: Confirm = vi.fn(async () => true)) {
   let done = false;
   act(() => {
-    void showDevolucionSheet(renta, confirmar).then(() => {
+    void showReturnSheet(renta, confirmar).then(() => {
       done = true;
     });
   });
@@ -51,18 +57,18 @@ function open(renta: Rental, confirmar: Confirmar = vi.fn(async () => true)) {
 }
 
 const sheet = () => within(screen.getByRole('dialog'));
-const devuelto = (i: number) => sheet().getAllByLabelText('Devuelto')[i] as HTMLInputElement;
-const conceptos = () => sheet().queryAllByLabelText('Concepto') as HTMLInputElement[];
-const montos = () => sheet().queryAllByLabelText('Monto') as HTMLInputElement[];
+const returnedInput = (i: number) => sheet().getAllByLabelText('Devuelto')[i] as HTMLInputElement;
+const conceptInputs = () => sheet().queryAllByLabelText('Concepto') as HTMLInputElement[];
+const amountInputs = () => sheet().queryAllByLabelText('Monto') as HTMLInputElement[];
 /** The charge rows as [concept, amount]. */
-const cargos = () => conceptos().map((c, i) => [c.value, montos()[i]?.value]);
+const cargos = () => conceptInputs().map((c, i) => [c.value, amountInputs()[i]?.value]);
 const type = (input: HTMLInputElement, text: string) => fireEvent.change(input, { target: { value: text } });
 const snack = () => document.querySelector('.app-snack')?.textContent ?? '';
 const registrar = () => fireEvent.click(sheet().getByRole('button', { name: 'Registrar devolución' }));
 
 describe('the return sheet', () => {
   it('shows the articles only, their rented quantities and the texts of the sheet', () => {
-    open(entregada({ detalles: [SILLA, FLETE, MESA] }));
+    open(entregada({ detalles: [CHAIR, FREIGHT, TABLE] }));
     const body = screen.getByRole('dialog');
     expect(within(body).getByRole('heading', { name: 'Registrar devolución' })).toBeTruthy();
     expect(body.textContent).toContain(
@@ -88,35 +94,35 @@ describe('the return sheet', () => {
       ],
     ],
     ['a fraction, with three decimals', 2.5, 1, ['2.500', '1'], [['Faltante: Silla', '100.00']]],
-  ])('prefills %s', (_, silla, mesa, fields, charges) => {
+  ])('prefills %s', (_, chairReturned, tableReturned, fields, charges) => {
     open(
       entregada({
         detalles: [
-          rentalLine({ ...SILLA, cantidadDevuelta: silla }),
-          rentalLine({ ...MESA, cantidadDevuelta: mesa }),
+          rentalLine({ ...CHAIR, cantidadDevuelta: chairReturned }),
+          rentalLine({ ...TABLE, cantidadDevuelta: tableReturned }),
         ],
       }),
     );
-    expect([devuelto(0).value, devuelto(1).value]).toEqual(fields);
+    expect([returnedInput(0).value, returnedInput(1).value]).toEqual(fields);
     expect(cargos()).toEqual(charges);
   });
 
   it('keeps one shortage charge per line: only its amount follows, it goes at 0 missing and comes back fresh', () => {
     open(entregada());
-    type(devuelto(0), '1');
+    type(returnedInput(0), '1');
     expect(cargos()).toEqual([['Faltante: Silla', '400.00']]);
-    type(conceptos()[0]!, 'Sillas rotas');
-    type(devuelto(0), '0');
+    type(conceptInputs()[0]!, 'Sillas rotas');
+    type(returnedInput(0), '0');
     expect(cargos()).toEqual([['Sillas rotas', '600.00']]);
-    type(devuelto(0), '3');
+    type(returnedInput(0), '3');
     expect(cargos()).toEqual([]);
     expect(screen.getByRole('dialog').textContent).toContain('Sin cargos.');
-    type(devuelto(0), '2,5');
+    type(returnedInput(0), '2,5');
     expect(cargos()).toEqual([['Faltante: Silla', '100.00']]);
     // Removed by hand, it comes back with the next change while units are missing.
     fireEvent.click(sheet().getByRole('button', { name: 'Quitar cargo' }));
     expect(cargos()).toEqual([]);
-    type(devuelto(0), '2');
+    type(returnedInput(0), '2');
     expect(cargos()).toEqual([['Faltante: Silla', '200.00']]);
   });
 
@@ -127,7 +133,7 @@ describe('the return sheet', () => {
   ])('%s: the lateness charge', (_, atrasada, diasRetraso, charges) => {
     const detalles = [
       rentalLine({ uid: 'a', nombre: 'Silla', cantidad: 2, precioUnitario: 100 }),
-      FLETE,
+      FREIGHT,
       rentalLine({ uid: 'b', nombre: 'Mesa', cantidad: 1, precioUnitario: 50 }),
     ];
     open(entregada({ detalles, atrasada, diasRetraso }));
@@ -135,10 +141,10 @@ describe('the return sheet', () => {
   });
 
   it('computes the lateness charge once and puts the shortage charges before it', () => {
-    open(entregada({ detalles: [SILLA, MESA], atrasada: true, diasRetraso: 1 }));
+    open(entregada({ detalles: [CHAIR, TABLE], atrasada: true, diasRetraso: 1 }));
     expect(cargos()).toEqual([['Retraso 1 d', '350.00']]);
-    type(devuelto(1), '0');
-    type(devuelto(0), '2');
+    type(returnedInput(1), '0');
+    type(returnedInput(0), '2');
     expect(cargos()).toEqual([
       ['Retraso 1 d', '350.00'],
       ['Faltante: Mesa', '0.00'],
@@ -147,23 +153,23 @@ describe('the return sheet', () => {
   });
 
   it('sends every article line and the charges with an amount; a charge of 0.00 is left out', async () => {
-    const confirmar = vi.fn<Confirmar>(async () => true);
+    const confirmar = vi.fn<Confirm>(async () => true);
     const { closed } = open(entregada({ atrasada: true, diasRetraso: 2 }), confirmar);
-    type(devuelto(0), '2');
-    type(devuelto(1), '');
+    type(returnedInput(0), '2');
+    type(returnedInput(1), '');
     fireEvent.click(sheet().getByRole('button', { name: 'Agregar cargo' }));
-    type(conceptos()[3]!, '  Limpieza ');
-    type(montos()[3]!, '150,5');
+    type(conceptInputs()[3]!, '  Limpieza ');
+    type(amountInputs()[3]!, '150,5');
     fireEvent.click(sheet().getByRole('button', { name: 'Agregar cargo' }));
-    type(conceptos()[4]!, 'Sin monto');
+    type(conceptInputs()[4]!, 'Sin monto');
     registrar();
     await waitFor(() => expect(closed()).toBe(true));
     expect(confirmar).toHaveBeenCalledTimes(1);
-    const [lineas, enviados] = confirmar.mock.calls[0]!;
+    const [lineas, sentCharges] = confirmar.mock.calls[0]!;
     expect(JSON.stringify(lineas)).toBe(
       '[{"cantidadDevuelta":2,"uid":"l-silla"},{"cantidadDevuelta":0,"uid":"l-mesa"}]',
     );
-    expect(JSON.stringify(enviados)).toBe(
+    expect(JSON.stringify(sentCharges)).toBe(
       '[{"monto":700,"nombre":"Retraso 2 d"},{"monto":200,"nombre":"Faltante: Silla"},{"monto":150.5,"nombre":"Limpieza"}]',
     );
   });
@@ -173,28 +179,28 @@ describe('the return sheet', () => {
     ['above the rented quantity', 0, '3.5', 'La cantidad devuelta de Silla debe estar entre 0 y 3.'],
     ['above a fractional quantity', 1, '2', 'La cantidad devuelta de Tela debe estar entre 0 y 1.500.'],
   ])('refuses a quantity %s and sends nothing', async (_, index, text, message) => {
-    const tela = rentalLine({ uid: 'l-tela', nombre: 'Tela', cantidad: 1.5, costoReposicion: 10 });
-    const { confirmar, closed } = open(entregada({ detalles: [SILLA, tela] }));
-    type(devuelto(index), text);
+    const cloth = rentalLine({ uid: 'l-tela', nombre: 'Tela', cantidad: 1.5, costoReposicion: 10 });
+    const { confirmar, closed } = open(entregada({ detalles: [CHAIR, cloth] }));
+    type(returnedInput(index), text);
     registrar();
     await waitFor(() => expect(snack()).toContain(message));
     expect(document.querySelector('.app-snack')?.getAttribute('data-kind')).toBe('warning');
     expect(confirmar).not.toHaveBeenCalled();
     expect(closed()).toBe(false);
-    expect(devuelto(index).value).toBe(text);
+    expect(returnedInput(index).value).toBe(text);
   });
 
   it('removes the shortage charge while a quantity above the rented one is typed', () => {
     open(entregada());
-    type(devuelto(0), '1');
-    type(devuelto(0), '4');
+    type(returnedInput(0), '1');
+    type(returnedInput(0), '4');
     expect(cargos()).toEqual([]);
   });
 
   it('refuses a charge with an amount and no concept', async () => {
     const { confirmar, closed } = open(entregada());
-    type(devuelto(0), '2');
-    type(conceptos()[0]!, '   ');
+    type(returnedInput(0), '2');
+    type(conceptInputs()[0]!, '   ');
     registrar();
     await waitFor(() => expect(snack()).toContain('Pon concepto a los cargos con monto.'));
     expect(confirmar).not.toHaveBeenCalled();
@@ -203,14 +209,14 @@ describe('the return sheet', () => {
 
   it('stays open with every entry when the confirmation is refused, and closes on a later success', async () => {
     const answers = [false, true];
-    const confirmar = vi.fn<Confirmar>(async () => answers.shift() ?? false);
+    const confirmar = vi.fn<Confirm>(async () => answers.shift() ?? false);
     const { closed } = open(entregada({ atrasada: true, diasRetraso: 1 }), confirmar);
-    type(devuelto(0), '1');
-    type(conceptos()[1]!, 'Sillas rotas');
+    type(returnedInput(0), '1');
+    type(conceptInputs()[1]!, 'Sillas rotas');
     fireEvent.click(sheet().getByRole('button', { name: 'Agregar cargo' }));
-    type(conceptos()[2]!, 'Limpieza');
-    type(montos()[2]!, '50');
-    const antes = cargos();
+    type(conceptInputs()[2]!, 'Limpieza');
+    type(amountInputs()[2]!, '50');
+    const before = cargos();
     registrar();
     await waitFor(() => expect(confirmar).toHaveBeenCalledTimes(1));
     await waitFor(() =>
@@ -219,8 +225,8 @@ describe('the return sheet', () => {
       ).toBe(false),
     );
     expect(closed()).toBe(false);
-    expect(devuelto(0).value).toBe('1');
-    expect(cargos()).toEqual(antes);
+    expect(returnedInput(0).value).toBe('1');
+    expect(cargos()).toEqual(before);
     registrar();
     await waitFor(() => expect(closed()).toBe(true));
     expect(confirmar.mock.calls[1]).toEqual(confirmar.mock.calls[0]);

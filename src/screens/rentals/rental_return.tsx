@@ -17,19 +17,19 @@ import { AppSnackKind, showAppSnack } from '../../widgets/ui/app_snack.tsx';
 import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
 import { showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
 import { PlusIcon } from '../../widgets/ui/frame_icons.tsx';
-import { formatNumero, parseNumero } from './rental_numbers.ts';
+import { formatNumber, parseNumber } from './rental_numbers.ts';
 
-export const DEVOLUCION_TITULO = 'Registrar devolución';
-export const DEVOLUCION_DESCRIPCION =
+export const RETURN_TITLE = 'Registrar devolución';
+export const RETURN_DESCRIPTION =
   'Confirma lo que regresó. Los faltantes y el retraso se cobran como cargos.';
-export const CARGO_SIN_CONCEPTO = 'Pon concepto a los cargos con monto.';
+export const CHARGE_WITHOUT_CONCEPT = 'Pon concepto a los cargos con monto.';
 /** The `origen` of the lateness charge. */
-export const ORIGEN_RETRASO = 'retraso';
+export const LATE_ORIGIN = 'retraso';
 
-export type ConfirmarDevolucion = (lineas: ReturnedLine[], cargos: ExtraCharge[]) => Promise<boolean>;
+export type ConfirmReturn = (lineas: ReturnedLine[], cargos: ExtraCharge[]) => Promise<boolean>;
 
-export function cantidadFueraDeRango(linea: RentalLine): string {
-  return `La cantidad devuelta de ${linea.nombre} debe estar entre 0 y ${formatNumero(linea.cantidad)}.`;
+export function quantityOutOfRange(linea: RentalLine): string {
+  return `La cantidad devuelta de ${linea.nombre} debe estar entre 0 y ${formatNumber(linea.cantidad)}.`;
 }
 
 /** One editable charge row: its concept and amount as typed, and what it charges for. */
@@ -53,18 +53,18 @@ export class CargoDraft {
 /** The return form's state: the returned quantities by line uid and the ordered charges. */
 export class DevolucionFormState extends ChangeNotifier {
   readonly renta: Rental;
-  readonly onConfirmar: ConfirmarDevolucion;
+  readonly onConfirmar: ConfirmReturn;
   readonly articulos: readonly RentalLine[];
   readonly devueltos = new Map<string, string>();
   cargos: CargoDraft[] = [];
 
-  constructor(renta: Rental, onConfirmar: ConfirmarDevolucion) {
+  constructor(renta: Rental, onConfirmar: ConfirmReturn) {
     super();
     this.renta = renta;
     this.onConfirmar = onConfirmar;
     this.articulos = renta.detalles.filter((l) => l.tipo === 'articulo');
     for (const linea of this.articulos) {
-      this.devueltos.set(linea.uid, formatNumero(linea.cantidadDevuelta ?? linea.cantidad));
+      this.devueltos.set(linea.uid, formatNumber(linea.cantidadDevuelta ?? linea.cantidad));
       this.recalcularFaltante(linea);
     }
     // Computed once: later changes of the quantities do not move it.
@@ -72,7 +72,7 @@ export class DevolucionFormState extends ChangeNotifier {
       const porDia = this.articulos.reduce((sum, l) => sum + l.cantidad * l.precioUnitario, 0);
       this.cargos.push(
         new CargoDraft({
-          origen: ORIGEN_RETRASO,
+          origen: LATE_ORIGIN,
           nombre: `Retraso ${renta.diasRetraso} d`,
           monto: toFixedAway(renta.diasRetraso * porDia, 2),
         }),
@@ -80,18 +80,18 @@ export class DevolucionFormState extends ChangeNotifier {
     }
   }
 
-  devuelto(linea: RentalLine): string {
+  returnedText(linea: RentalLine): string {
     return this.devueltos.get(linea.uid) ?? '';
   }
 
-  setDevuelto(linea: RentalLine, text: string): void {
+  setReturnedText(linea: RentalLine, text: string): void {
     this.devueltos.set(linea.uid, text);
     this.recalcularFaltante(linea);
     this.notifyListeners();
   }
 
   leerNumero(text: string | undefined): number {
-    return parseNumero(text ?? '');
+    return parseNumber(text ?? '');
   }
 
   /** Keeps the shortage charge of `linea` up to date: only its amount follows the field. */
@@ -103,27 +103,27 @@ export class DevolucionFormState extends ChangeNotifier {
       return;
     }
     const monto = toFixedAway(faltante * linea.costoReposicion, 2);
-    const cargo = this.cargos[index];
-    if (cargo === undefined) {
+    const charge = this.cargos[index];
+    if (charge === undefined) {
       this.cargos.push(new CargoDraft({ origen: linea.uid, nombre: `Faltante: ${linea.nombre}`, monto }));
     } else {
-      cargo.monto = monto;
+      charge.monto = monto;
     }
   }
 
-  agregarCargo(): void {
+  addCharge(): void {
     this.cargos.push(new CargoDraft());
     this.notifyListeners();
   }
 
-  quitarCargo(cargo: CargoDraft): void {
-    this.cargos = this.cargos.filter((c) => c !== cargo);
+  removeCharge(charge: CargoDraft): void {
+    this.cargos = this.cargos.filter((c) => c !== charge);
     this.notifyListeners();
   }
 
-  editarCargo(cargo: CargoDraft, campos: { nombre?: string; monto?: string }): void {
-    if (campos.nombre !== undefined) cargo.nombre = campos.nombre;
-    if (campos.monto !== undefined) cargo.monto = campos.monto;
+  editCharge(charge: CargoDraft, campos: { nombre?: string; monto?: string }): void {
+    if (campos.nombre !== undefined) charge.nombre = campos.nombre;
+    if (campos.monto !== undefined) charge.monto = campos.monto;
     this.notifyListeners();
   }
 
@@ -137,18 +137,18 @@ export class DevolucionFormState extends ChangeNotifier {
     for (const linea of this.articulos) {
       const cantidad = this.leerNumero(this.devueltos.get(linea.uid));
       if (cantidad < 0 || cantidad > linea.cantidad) {
-        this.mostrarError(cantidadFueraDeRango(linea));
+        this.mostrarError(quantityOutOfRange(linea));
         return false;
       }
       lineas.push({ cantidadDevuelta: cantidad, uid: linea.uid });
     }
     const cargos: ExtraCharge[] = [];
-    for (const cargo of this.cargos) {
-      const monto = this.leerNumero(cargo.monto);
+    for (const charge of this.cargos) {
+      const monto = this.leerNumero(charge.monto);
       if (monto <= 0) continue;
-      const nombre = cargo.nombre.trim();
+      const nombre = charge.nombre.trim();
       if (nombre === '') {
-        this.mostrarError(CARGO_SIN_CONCEPTO);
+        this.mostrarError(CHARGE_WITHOUT_CONCEPT);
         return false;
       }
       cargos.push({ monto, nombre });
@@ -164,13 +164,13 @@ export interface DevolucionFormKey {
 
 export interface DevolucionFormProps {
   renta: Rental;
-  onConfirmar: ConfirmarDevolucion;
+  onConfirmar: ConfirmReturn;
   formKey: DevolucionFormKey;
 }
 
 export function DevolucionForm({ renta, onConfirmar, formKey }: DevolucionFormProps) {
   const [form] = useState(() => new DevolucionFormState(renta, onConfirmar));
-  const [keys] = useState(() => new CargoKeys());
+  const [keys] = useState(() => new ChargeRowKeys());
   useNotifier(form);
   useEffect(() => {
     formKey.current = form;
@@ -186,14 +186,14 @@ export function DevolucionForm({ renta, onConfirmar, formKey }: DevolucionFormPr
         <div className="devolucion-form__linea" key={linea.uid}>
           <div className="devolucion-form__articulo">
             <div className="text-title-small">{linea.nombre}</div>
-            <div className="text-body-small">{`Rentados ${formatNumero(linea.cantidad)}`}</div>
+            <div className="text-body-small">{`Rentados ${formatNumber(linea.cantidad)}`}</div>
           </div>
           <div className="devolucion-form__devuelto">
             <AppField label="Devuelto">
               <AppTextInput
                 inputMode="decimal"
-                value={form.devuelto(linea)}
-                onChange={(text) => form.setDevuelto(linea, text)}
+                value={form.returnedText(linea)}
+                onChange={(text) => form.setReturnedText(linea, text)}
               />
             </AppField>
           </div>
@@ -201,47 +201,50 @@ export function DevolucionForm({ renta, onConfirmar, formKey }: DevolucionFormPr
       ))}
       <div className="devolucion-form__cargos-head">
         <h3 className="devolucion-form__heading">Cargos</h3>
-        <AppButton variant="text" icon={PlusIcon} onClick={() => form.agregarCargo()}>
+        <AppButton variant="text" icon={PlusIcon} onClick={() => form.addCharge()}>
           Agregar cargo
         </AppButton>
       </div>
       {form.cargos.length === 0 ? <p className="text-body-small">Sin cargos.</p> : null}
-      {form.cargos.map((cargo) => (
-        <CargoRow key={keys.of(cargo)} cargo={cargo} form={form} />
+      {form.cargos.map((charge) => (
+        <ChargeRow key={keys.of(charge)} cargo={charge} form={form} />
       ))}
     </div>
   );
 }
 
 // A charge row keeps its inputs across rebuilds; a shortage charge removed and added again is a new row.
-class CargoKeys {
+class ChargeRowKeys {
   readonly #keys = new WeakMap<CargoDraft, number>();
   #next = 0;
 
-  of(cargo: CargoDraft): number {
-    let key = this.#keys.get(cargo);
+  of(charge: CargoDraft): number {
+    let key = this.#keys.get(charge);
     if (key === undefined) {
       key = ++this.#next;
-      this.#keys.set(cargo, key);
+      this.#keys.set(charge, key);
     }
     return key;
   }
 }
 
-function CargoRow({ cargo, form }: { cargo: CargoDraft; form: DevolucionFormState }) {
+function ChargeRow({ cargo: charge, form }: { cargo: CargoDraft; form: DevolucionFormState }) {
   return (
     <div className="devolucion-form__cargo">
       <div className="devolucion-form__concepto">
         <AppField label="Concepto">
-          <AppTextInput value={cargo.nombre} onChange={(text) => form.editarCargo(cargo, { nombre: text })} />
+          <AppTextInput
+            value={charge.nombre}
+            onChange={(text) => form.editCharge(charge, { nombre: text })}
+          />
         </AppField>
       </div>
       <div className="devolucion-form__monto">
         <AppField label="Monto">
           <AppTextInput
             inputMode="decimal"
-            value={cargo.monto}
-            onChange={(text) => form.editarCargo(cargo, { monto: text })}
+            value={charge.monto}
+            onChange={(text) => form.editCharge(charge, { monto: text })}
           />
         </AppField>
       </div>
@@ -249,7 +252,7 @@ function CargoRow({ cargo, form }: { cargo: CargoDraft; form: DevolucionFormStat
         icon={CloseIcon}
         label="Quitar cargo"
         tone="muted"
-        onClick={() => form.quitarCargo(cargo)}
+        onClick={() => form.removeCharge(charge)}
       />
     </div>
   );
@@ -259,12 +262,12 @@ function CargoRow({ cargo, form }: { cargo: CargoDraft; form: DevolucionFormStat
  * Opens the return sheet for `renta`; `onConfirmar` posts the return and answers true when the server
  * accepted it, which closes the sheet. Completes when the sheet has closed.
  */
-export async function showDevolucionSheet(renta: Rental, onConfirmar: ConfirmarDevolucion): Promise<void> {
+export async function showReturnSheet(renta: Rental, onConfirmar: ConfirmReturn): Promise<void> {
   const formKey: DevolucionFormKey = {};
   await showEntitySheet({
-    title: DEVOLUCION_TITULO,
-    description: DEVOLUCION_DESCRIPCION,
-    primaryLabel: DEVOLUCION_TITULO,
+    title: RETURN_TITLE,
+    description: RETURN_DESCRIPTION,
+    primaryLabel: RETURN_TITLE,
     builder: () => <DevolucionForm renta={renta} onConfirmar={onConfirmar} formKey={formKey} />,
     onPrimary: () => formKey.current?.submit() ?? false,
   });

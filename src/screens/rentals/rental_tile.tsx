@@ -5,9 +5,9 @@ import { type Rental, RentalStatus } from '../../models/rental.ts';
 import { AppFormat } from '../../utils/format.ts';
 import { AppBadge, AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 
-export const PUBLICO_EN_GENERAL = 'Público en general';
+export const GENERAL_PUBLIC = 'Público en general';
 
-const VARIANTES = new Map<RentalStatus, AppBadgeVariant>([
+const STATUS_VARIANTS = new Map<RentalStatus, AppBadgeVariant>([
   [RentalStatus.reservada, AppBadgeVariant.secondary],
   [RentalStatus.entregada, AppBadgeVariant.warning],
   [RentalStatus.devuelta, AppBadgeVariant.success],
@@ -19,17 +19,17 @@ export function estadoBadge(renta: Rental) {
   if (renta.estado === RentalStatus.entregada && renta.atrasada) {
     return <AppBadge label="Atrasada" variant={AppBadgeVariant.destructive} />;
   }
-  return <AppBadge label={renta.estado.label} variant={VARIANTES.get(renta.estado)} />;
+  return <AppBadge label={renta.estado.label} variant={STATUS_VARIANTS.get(renta.estado)} />;
 }
 
-export function clienteDe(renta: Rental): string {
+export function customerLabel(renta: Rental): string {
   const nombre = renta.clienteNombre.trim();
-  const cliente = nombre === '' ? PUBLICO_EN_GENERAL : nombre;
+  const cliente = nombre === '' ? GENERAL_PUBLIC : nombre;
   return renta.clienteTelefono === '' ? cliente : `${cliente} · ${renta.clienteTelefono}`;
 }
 
 /** The units of the rented articles (extra charges are not pieces). */
-export function piezasDe(renta: Rental): number {
+export function pieceCount(renta: Rental): number {
   return renta.detalles.filter((l) => l.tipo === 'articulo').reduce((sum, l) => sum + l.cantidad, 0);
 }
 
@@ -40,11 +40,11 @@ export function RentalTile({ renta, onTap }: { renta: Rental; onTap: () => void 
         <span className="text-title-small rental-tile__folio">{renta.folio}</span>
         {estadoBadge(renta)}
       </span>
-      <span className="text-body-small rental-tile__cliente">{clienteDe(renta)}</span>
+      <span className="text-body-small rental-tile__cliente">{customerLabel(renta)}</span>
       <span className="text-body-small">{`${AppFormat.dateTime(renta.inicio)} → ${AppFormat.dateTime(renta.fin)}`}</span>
       <span className="rental-tile__line">
         <span className="text-body-small">
-          {`${AppFormat.number(piezasDe(renta))} piezas · ${renta.dias} ${renta.dias === 1 ? 'día' : 'días'}`}
+          {`${AppFormat.number(pieceCount(renta))} piezas · ${renta.dias} ${renta.dias === 1 ? 'día' : 'días'}`}
         </span>
         <span className="rental-tile__total">{AppFormat.money(renta.total)}</span>
       </span>

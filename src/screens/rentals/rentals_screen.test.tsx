@@ -113,10 +113,10 @@ describe('the rentals screen', () => {
 
   it('"Cargar más" appends the next page, disables the other section meanwhile and hides at the end', async () => {
     const api = new FakeRentalList();
-    const salen = [1, 2, 3].map((n) => rental({ uid: `s${n}`, folio: `SAL-${n}` }));
-    const regresan = [1, 2, 3].map((n) => rental({ uid: `r${n}`, folio: `REG-${n}` }));
+    const leaving = [1, 2, 3].map((n) => rental({ uid: `s${n}`, folio: `SAL-${n}` }));
+    const returning = [1, 2, 3].map((n) => rental({ uid: `r${n}`, folio: `REG-${n}` }));
     api.answer = ({ options }) => {
-      const all = options.filtro === 'hoy_salen' ? salen : regresan;
+      const all = options.filtro === 'hoy_salen' ? leaving : returning;
       const page = options.page ?? 1;
       return rentalPage(all.slice((page - 1) * 2, page * 2), { count: 3 });
     };

@@ -11,21 +11,21 @@ import { AppScaffold } from '../../widgets/ui/app_scaffold.tsx';
 import { AppTabBar, appTabId, tabPanelProps } from '../../widgets/ui/app_tab_bar.tsx';
 import { PlusIcon } from '../../widgets/ui/frame_icons.tsx';
 import { SearchField } from '../../widgets/ui/search_field.tsx';
-import { calendarioDeHoy, RentalCalendario } from './rental_calendar.tsx';
-import { type FeedSeccion, mostrarFallo, RentalFeed, type RentalLister } from './rental_feed.tsx';
+import { calendarViewOfToday, RentalCalendario } from './rental_calendar.tsx';
+import { type FeedSection, RentalFeed, type RentalLister, showFailure } from './rental_feed.tsx';
 
-export const SIN_RENTAS = 'Sin rentas en esta vista.';
+export const NO_RENTALS = 'Sin rentas en esta vista.';
 const TAB_IDS = 'rentas';
 
-interface Pestana {
+interface RentalTab {
   texto: string;
   conteo?: (c: RentalCounts) => number;
   alerta?: boolean;
   /** The feed's sections; none for the calendar. */
-  secciones?: readonly FeedSeccion[];
+  secciones?: readonly FeedSection[];
 }
 
-const PESTANAS: readonly Pestana[] = [
+const RENTAL_TABS: readonly RentalTab[] = [
   {
     texto: 'Hoy',
     conteo: (c) => c.hoySalen + c.hoyRegresan,
@@ -41,7 +41,7 @@ const PESTANAS: readonly Pestana[] = [
   { texto: 'Historial', secciones: [{ filtro: 'historial' }] },
 ];
 
-const SIN_CONTEOS = new RentalCounts(0, 0, 0, 0, 0);
+const NO_COUNTS = new RentalCounts(0, 0, 0, 0, 0);
 
 /** A tab's label with its counter pill: none for 0, destructive for an alert, muted otherwise. */
 export function TabConteo({ texto, conteo, alerta }: { texto: string; conteo: number; alerta: boolean }) {
@@ -67,12 +67,12 @@ export function RentalsScreen({ api: given }: { api?: RentalLister } = {}) {
   const [tab, setTab] = useState(0);
   const [sucursal, setSucursal] = useState(branchUid);
   const sucursalVista = useRef<string | undefined>(undefined);
-  const sucursalActual = useRef(branchUid);
-  const [conteos, setConteos] = useState(SIN_CONTEOS);
+  const currentBranch = useRef(branchUid);
+  const [conteos, setConteos] = useState(NO_COUNTS);
   const [busqueda, setBusqueda] = useState('');
   // The field's text lives here: the page body is built anew when the layout changes with the width.
   const [texto] = useState(() => new ValueNotifier(''));
-  const [calendario] = useState(calendarioDeHoy);
+  const [calendarView] = useState(calendarViewOfToday);
   const [version, setVersion] = useState(0);
   const shown = useRef(true);
 
@@ -84,20 +84,20 @@ export function RentalsScreen({ api: given }: { api?: RentalLister } = {}) {
   }, []);
 
   const cargarConteos = useCallback(async () => {
-    const uid = sucursalActual.current;
+    const uid = currentBranch.current;
     if (uid === '') return;
     try {
       const answer = await api.list(uid, { page: 1 });
       if (shown.current) setConteos(answer.conteos);
     } catch (error) {
-      if (shown.current) mostrarFallo(error);
+      if (shown.current) showFailure(error);
     }
   }, [api]);
 
   useEffect(() => {
     if (branchUid === sucursalVista.current) return;
     sucursalVista.current = branchUid;
-    sucursalActual.current = branchUid;
+    currentBranch.current = branchUid;
     setSucursal(branchUid);
     void cargarConteos();
   });
@@ -119,19 +119,19 @@ export function RentalsScreen({ api: given }: { api?: RentalLister } = {}) {
     if (shown.current) recargar();
   };
 
-  const feed = (secciones: readonly FeedSeccion[]) => (
+  const feed = (secciones: readonly FeedSection[]) => (
     <RentalFeed
       api={api}
       sucursal={sucursal}
       secciones={secciones}
       busqueda={busqueda}
       version={version}
-      vacio={SIN_RENTAS}
+      vacio={NO_RENTALS}
       onAbrir={(uid) => void abrir(uid)}
     />
   );
 
-  const pestana = PESTANAS[tab]!;
+  const rentalTab = RENTAL_TABS[tab]!;
   return (
     <AppScaffold
       title="Rentas"
@@ -147,13 +147,13 @@ export function RentalsScreen({ api: given }: { api?: RentalLister } = {}) {
           </div>
           <div className="rentals-tabs">
             <AppTabBar
-              tabs={PESTANAS.map((p) => p.texto)}
+              tabs={RENTAL_TABS.map((p) => p.texto)}
               selectedIndex={tab}
               onSelect={setTab}
               label="Vistas de rentas"
               idPrefix={TAB_IDS}
               renderTab={(i) => {
-                const p = PESTANAS[i]!;
+                const p = RENTAL_TABS[i]!;
                 return (
                   <TabConteo texto={p.texto} conteo={p.conteo?.(conteos) ?? 0} alerta={p.alerta === true} />
                 );
@@ -161,17 +161,17 @@ export function RentalsScreen({ api: given }: { api?: RentalLister } = {}) {
             />
           </div>
           <div className="rentals-page" {...tabPanelProps(TAB_IDS, tab)}>
-            {pestana.secciones === undefined ? (
+            {rentalTab.secciones === undefined ? (
               <RentalCalendario
                 api={api}
                 sucursal={sucursal}
                 version={version}
                 onAbrir={(uid) => void abrir(uid)}
-                vista={calendario}
+                view={calendarView}
               />
             ) : (
               <div key={tab} style={{ height: '100%' }}>
-                {feed(pestana.secciones)}
+                {feed(rentalTab.secciones)}
               </div>
             )}
           </div>

@@ -53,7 +53,7 @@ beforeEach(async () => {
   enterprise = new EnterpriseProvider({ prefs, db: await openInventoryDb() });
   await enterprise.init();
   theme = new ThemeProvider({ prefs });
-  await theme.listo;
+  await theme.ready;
   connectivity = new FakeConnectivity();
   next = null;
   sync = new FakeSync(connectivity, () => next);

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BODEGA, TIENDA, transferWorld } from '../../../test/support/transfer_test_support.tsx';
+import { SHOP, STOREROOM, transferWorld } from '../../../test/support/transfer_test_support.tsx';
 import { Transfer, TransferItem } from '../../models/transfer.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
@@ -25,8 +25,8 @@ async function open(options: Parameters<typeof transferWorld>[0] = {}, transfer?
 const draft = () =>
   new Transfer({
     uid: '1735260000000001',
-    fromWarehouseId: BODEGA,
-    toWarehouseId: TIENDA,
+    fromWarehouseId: STOREROOM,
+    toWarehouseId: SHOP,
     date: DateTime.local(2026, 1, 1),
     items: [new TransferItem({ productId: 'P', quantity: 2 })],
     workflowState: 'borrador',
@@ -110,8 +110,8 @@ describe('TransferFormPage', () => {
     const stored = w.container.inventory.transfers[0]!;
     expect([stored.estado, stored.fromWarehouseId, stored.toWarehouseId, stored.items[0]?.quantity]).toEqual([
       'activo',
-      BODEGA,
-      TIENDA,
+      STOREROOM,
+      SHOP,
       4,
     ]);
     expect(stored.uid).toMatch(/^\d{16}$/);

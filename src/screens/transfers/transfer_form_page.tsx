@@ -32,7 +32,7 @@ import {
 } from './transfer_form_items.tsx';
 import { _usuarioActual, branchUid, errorText, TextArea, type TransferWorld } from './transfer_shared.tsx';
 
-export type RequestedEstado = 'activo' | 'borrador' | 'en_transito';
+export type RequestedStatus = 'activo' | 'borrador' | 'en_transito';
 
 let nextLineKey = 0;
 
@@ -99,7 +99,7 @@ export function submitRefusal(input: SubmitInput): { message: string; line?: num
 
 export interface BuildInput {
   readonly edited: Transfer | undefined;
-  readonly estado: RequestedEstado;
+  readonly estado: RequestedStatus;
   readonly from: string;
   readonly to: string;
   readonly items: readonly TransferItemData[];
@@ -197,7 +197,7 @@ export function TransferFormPage({ transfer }: { transfer?: Transfer | undefined
     setSummary(false);
   };
 
-  const _submit = async (estado: RequestedEstado) => {
+  const _submit = async (estado: RequestedStatus) => {
     if (savingNow.current) return;
     const refusal = submitRefusal({
       canCreate: world.auth.can('createTransfer'),

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_COMPANY } from '../../../server/data/seed.ts';
 import { TEST_DOCUMENT_IMAGE, TRANSFER_SHEET_UNREADABLE } from '../../../server/routes/ai.ts';
 import { loginDemo, useTestServer } from '../../../test/support/server.ts';
-import { BODEGA, TIENDA, transferWorld } from '../../../test/support/transfer_test_support.tsx';
+import { SHOP, STOREROOM, transferWorld } from '../../../test/support/transfer_test_support.tsx';
 import { Transfer, TransferItem } from '../../models/transfer.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { DateTime } from '../../utils/date_time.ts';
@@ -13,8 +13,8 @@ import { TransferReceivePage } from './transfer_receive_page.tsx';
 
 const sent = new Transfer({
   uid: '1735260000000777',
-  fromWarehouseId: BODEGA,
-  toWarehouseId: TIENDA,
+  fromWarehouseId: STOREROOM,
+  toWarehouseId: SHOP,
   date: DateTime.local(2026, 1, 1),
   items: [
     new TransferItem({ productId: 'P', quantity: 4 }),

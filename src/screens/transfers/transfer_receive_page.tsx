@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useAppContainer, useProductProvider } from '../../app_state.tsx';
 import { isJsonMap, type JsonMap, textOfJson } from '../../models/json_read.ts';
 import {
-  TRANSFER_INCIDENCIAS,
+  TRANSFER_INCIDENCES,
   type Transfer,
   TransferItem,
   transferEstadoRecibido,
@@ -205,7 +205,7 @@ export function usableFile(file: File | null): file is File {
 
 const INCIDENCE_OPTIONS: AppSelectOption<string>[] = [
   { value: null, label: 'Todo bien' },
-  ...TRANSFER_INCIDENCIAS.map((i) => ({ value: i.code, label: i.label })),
+  ...TRANSFER_INCIDENCES.map((i) => ({ value: i.code, label: i.label })),
 ];
 
 interface LineCardProps {

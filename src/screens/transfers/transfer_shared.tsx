@@ -19,13 +19,13 @@ import { AppSnackKind, showAppSnack } from '../../widgets/ui/app_snack.tsx';
 /** The state objects a transfer view reads. */
 export type TransferWorld = Pick<AppContainer, 'auth' | 'branches' | 'enterprise' | 'inventory' | 'products'>;
 
-interface EstadoLook {
+interface StatusLook {
   readonly label: string;
   readonly variant: AppBadgeVariant;
 }
 
 /** Each estado of a transfer with its label and badge. */
-export const TRANSFER_ESTADOS: ReadonlyMap<string, EstadoLook> = new Map([
+export const TRANSFER_STATUSES: ReadonlyMap<string, StatusLook> = new Map([
   ['activo', { label: 'Aplicada', variant: AppBadgeVariant.outline }],
   ['borrador', { label: 'Borrador', variant: AppBadgeVariant.outline }],
   ['en_transito', { label: 'En tránsito', variant: AppBadgeVariant.secondary }],
@@ -36,7 +36,7 @@ export const TRANSFER_ESTADOS: ReadonlyMap<string, EstadoLook> = new Map([
 ]);
 
 /** The estados in which the received quantities are shown. */
-export const RECEIVED_ESTADOS: ReadonlySet<string> = new Set([
+export const RECEIVED_STATUSES: ReadonlySet<string> = new Set([
   'recibido',
   'recibido_parcial',
   'con_diferencias',
@@ -44,15 +44,15 @@ export const RECEIVED_ESTADOS: ReadonlySet<string> = new Set([
 
 /** The label of an estado; an estado outside the table (from the server) is shown as it is. */
 export function _estadoLabel(estado: string): string {
-  return TRANSFER_ESTADOS.get(estado)?.label ?? estado;
+  return TRANSFER_STATUSES.get(estado)?.label ?? estado;
 }
 
-export function estadoVariant(estado: string): AppBadgeVariant {
-  return TRANSFER_ESTADOS.get(estado)?.variant ?? AppBadgeVariant.outline;
+export function statusVariant(estado: string): AppBadgeVariant {
+  return TRANSFER_STATUSES.get(estado)?.variant ?? AppBadgeVariant.outline;
 }
 
 export function _estadoBadge(estado: string) {
-  return <AppBadge label={_estadoLabel(estado)} variant={estadoVariant(estado)} />;
+  return <AppBadge label={_estadoLabel(estado)} variant={statusVariant(estado)} />;
 }
 
 /** "#" and the folio of the uid. */
@@ -103,7 +103,7 @@ export interface ItemRowData {
 
 /** The rows of a transfer's lines as its detail sheet shows them. */
 export function transferItemRows(world: Pick<TransferWorld, 'products'>, transfer: Transfer): ItemRowData[] {
-  const received = RECEIVED_ESTADOS.has(transfer.estado);
+  const received = RECEIVED_STATUSES.has(transfer.estado);
   return transfer.items.map((item) => {
     const sent = formatQuantity(item.quantity);
     const value =

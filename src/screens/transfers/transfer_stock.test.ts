@@ -14,7 +14,7 @@ import { transferEstadoRecibido } from '../../models/transfer.ts';
 import { InventoryProvider } from '../../providers/inventory_provider.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import { DateTime } from '../../utils/date_time.ts';
-import { buildTransfer, type RequestedEstado } from './transfer_form_page.tsx';
+import { buildTransfer, type RequestedStatus } from './transfer_form_page.tsx';
 import { startingLines, withReceivedText } from './transfer_receive_page.tsx';
 
 let db: CompanyDb;
@@ -27,7 +27,7 @@ beforeEach(async () => {
   await inventory.loadAll();
 });
 
-const send = (estado: RequestedEstado, quantity = 4) =>
+const send = (estado: RequestedStatus, quantity = 4) =>
   buildTransfer({
     edited: undefined,
     estado,

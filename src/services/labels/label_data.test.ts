@@ -8,14 +8,14 @@ import { DateTime } from '../../utils/date_time.ts';
 import { _loteMasProximo, buildLabelData, type LabelEnterprise } from './label_data.ts';
 
 const IVA = new Tax({ uid: 'iva', name: 'IVA', percentage: 16 });
-const MENUDEO = new PriceList({ uid: 'menudeo', name: 'Menudeo' });
-const MAYOREO = new PriceList({ uid: 'mayoreo', name: 'Mayoreo', isActive: false });
+const RETAIL = new PriceList({ uid: 'menudeo', name: 'Menudeo' });
+const WHOLESALE = new PriceList({ uid: 'mayoreo', name: 'Mayoreo', isActive: false });
 
 function enterprise(pricesIncludeTax: boolean): LabelEnterprise {
-  return { taxes: [IVA], priceLists: [MENUDEO, MAYOREO], pricesIncludeTax };
+  return { taxes: [IVA], priceLists: [RETAIL, WHOLESALE], pricesIncludeTax };
 }
 
-function jabon(init: Partial<ConstructorParameters<typeof Product>[0]> = {}): Product {
+function soap(init: Partial<ConstructorParameters<typeof Product>[0]> = {}): Product {
   return new Product({ uid: 'jabon', name: 'Jabón', category: 'Limpieza', taxId: 'iva', ...init });
 }
 
@@ -42,9 +42,7 @@ const BRANCH = new Branch({ uid: 'centro', name: 'Centro', priceAdjustPct: 10, p
 
 describe('names and presentations', () => {
   it('one kept presentation takes the product name, two add the presentation name in order', () => {
-    const one = buildLabelData(undefined, enterprise(true), [], catalogue([presentation('Pieza')]), [
-      jabon(),
-    ]);
+    const one = buildLabelData(undefined, enterprise(true), [], catalogue([presentation('Pieza')]), [soap()]);
     expect(one.map((l) => l.name)).toEqual(['Jabón']);
     const two = buildLabelData(
       undefined,
@@ -56,7 +54,7 @@ describe('names and presentations', () => {
         presentation('Inactiva', { isActive: false }),
         presentation('Caja', { unitSymbol: 'cja', barcode: undefined }),
       ]),
-      [jabon()],
+      [soap()],
     );
     expect(two.map((l) => [l.name, l.unit, l.code, l.copies])).toEqual([
       ['Jabón · Pieza', 'pz', '7501055300075', 1],
@@ -70,7 +68,7 @@ describe('names and presentations', () => {
       enterprise(true),
       [],
       catalogue([presentation('Pieza', { isActive: false })]),
-      [jabon()],
+      [soap()],
     );
     expect(labels).toEqual([]);
   });
@@ -91,7 +89,7 @@ describe('final price', () => {
       enterprise(includeTax),
       [],
       catalogue([presentation('Pieza', { precio })]),
-      [jabon({ taxId })],
+      [soap({ taxId })],
     );
     expect(label!.price).toBe(expected);
   });
@@ -110,7 +108,7 @@ describe('price-list lines', () => {
       enterprise(false),
       ids,
       catalogue([presentation('Pieza', { priceListPrices: list })]),
-      [jabon()],
+      [soap()],
     )[0]!.priceLines;
 
   it('follows the chosen order, skips a zero price and a list that no longer exists', () => {
@@ -149,7 +147,7 @@ describe('lots, stock and variant', () => {
     ],
     ['no lots', [], ''],
   ])('%s', (_, lots, expected) => {
-    expect(_loteMasProximo(jabon({ lots }))).toBe(expected);
+    expect(_loteMasProximo(soap({ lots }))).toBe(expected);
   });
 
   it('names the local calendar date of an expiry held in UTC', () => {
@@ -157,14 +155,14 @@ describe('lots, stock and variant', () => {
     const lots = [
       new ProductLot({ lotCode: 'A1', quantity: 1, expirationDate: DateTime.parse('2026-03-01T03:00:00Z') }),
     ];
-    expect(_loteMasProximo(jabon({ lots }))).toBe('Lote A1 · Cad 28/02/2026');
+    expect(_loteMasProximo(soap({ lots }))).toBe('Lote A1 · Cad 28/02/2026');
   });
 
   it.each([
     [12, 3],
     [0, 36],
   ])('stock 30 + 6 at factor %d is %d', (factorConversion, stock) => {
-    const product = jabon({
+    const product = soap({
       stockBalances: [
         new WarehouseStock({ warehouseId: 'a', quantity: 30 }),
         new WarehouseStock({ warehouseId: 'b', quantity: 6 }),
@@ -190,7 +188,7 @@ describe('lots, stock and variant', () => {
       enterprise(true),
       [],
       catalogue([presentation('Pieza'), presentation('Caja')]),
-      [jabon({ varianteJson })],
+      [soap({ varianteJson })],
     );
     expect(labels.map((l) => l.variant)).toEqual([expected, expected]);
   });

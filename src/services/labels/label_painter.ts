@@ -11,7 +11,7 @@ import type { LabelSettings } from './label_settings.ts';
 import { type LaidOutText, layoutText } from './label_text.ts';
 
 export const LABEL_MARGIN = 10;
-export const OFERTA_BAND_HEIGHT = 30;
+export const OFFER_BAND_HEIGHT = 30;
 const BLACK = '#000000';
 const WHITE = '#ffffff';
 
@@ -72,9 +72,9 @@ export class LabelPainter {
       const bottom = H - LABEL_MARGIN;
 
       if (this.settings.kind === 'oferta') {
-        canvas.fillRect(0, 0, W, OFERTA_BAND_HEIGHT, BLACK);
+        canvas.fillRect(0, 0, W, OFFER_BAND_HEIGHT, BLACK);
         const band = this._text(canvas, 'OFERTA', 22, maxW, { bold: true, color: WHITE });
-        this.#draw(canvas, band, (W - band.width) / 2, (OFERTA_BAND_HEIGHT - band.height) / 2);
+        this.#draw(canvas, band, (W - band.width) / 2, (OFFER_BAND_HEIGHT - band.height) / 2);
         y = 36;
       }
 

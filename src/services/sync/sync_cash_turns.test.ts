@@ -116,7 +116,7 @@ describe('open turns across devices', () => {
       expect((await a.db.cashCuts.where('uid', ofA).findFirst())?.syncStatus).toBe('sincronizado'),
     );
     // A device that asked (and was told of A's turn) but opened all the same, as a faulty client would.
-    const told = await b.sync.consultarTurnos();
+    const told = await b.sync.queryTurns();
     expect(told).not.toBeNull();
     const forced = CashCut.open({
       registerId: REGISTER,

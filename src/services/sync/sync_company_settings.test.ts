@@ -23,14 +23,14 @@ import type { CompanyDb } from '../../store/company_db.ts';
 import { PrinterProfile } from '../printer/printer_types.ts';
 import { PrinterService } from '../printer_service.ts';
 import {
-  CLAVE_AJUSTES_ULTIMA_SYNC,
   gatherLocalSettings,
+  SETTINGS_LAST_SYNC_KEY,
   saveSettingsFromSync,
   syncAjustesEmpresa,
 } from './sync_company_settings.ts';
 
 const DIRTY = 'enterprise_settings_dirty';
-const ELIMINADOS = 'enterprise_catalogos_eliminados_v1';
+const DELETED_CATALOGS_KEY = 'enterprise_catalogos_eliminados_v1';
 
 describe('the document the device sends', () => {
   it('holds every key in order, with the defaults for preferences never written', () => {
@@ -83,7 +83,7 @@ describe('the document the device sends', () => {
     await prefs.setString('enterprise_moneda', 'USD');
     await prefs.setBool('enterprise_easy_mode_enabled', true);
     await prefs.setString('enterprise_hidden_module_routes_v1', 'no es json');
-    await prefs.setString(ELIMINADOS, '{"units":["kg"]}');
+    await prefs.setString(DELETED_CATALOGS_KEY, '{"units":["kg"]}');
     await prefs.setDouble('loyalty_discount_reward_points', 120.7);
     await prefs.setInt('loyalty_points_per_currency', 2);
     expect(gatherLocalSettings(prefs)).toMatchObject({
@@ -150,7 +150,7 @@ describe("applying the server's document", () => {
       { kind: 'int', value: -3 },
     ],
     ['moneda', 'enterprise_moneda', null, null],
-    ['catalogos_eliminados', ELIMINADOS, { units: [] }, null],
+    ['catalogos_eliminados', DELETED_CATALOGS_KEY, { units: [] }, null],
   ])('"%s" stored under %s: %j', async (key, preference, value, stored) => {
     const prefs = new MemoryPreferences();
     await saveSettingsFromSync(prefs, { [key]: value });
@@ -199,14 +199,10 @@ describe('the settings exchange against the local server', () => {
   let ctx: TestContext;
 
   /** Sets what the server holds: its document over the defaults, its stamp and its logo. */
-  async function serverHolds(
-    documento: JsonObject,
-    actualizado_en: string | null,
-    logo: string | null = null,
-  ) {
+  async function serverHolds(doc: JsonObject, actualizado_en: string | null, logo: string | null = null) {
     await store.update(DEMO_COMPANY, (company) => {
       Object.assign(companySettings(company), {
-        documento: { ...defaultSettingsDocument(), ...documento },
+        documento: { ...defaultSettingsDocument(), ...doc },
         actualizado_en,
         logo,
         catalogos_eliminados: {},
@@ -250,7 +246,7 @@ describe('the settings exchange against the local server', () => {
       prefs.getString('enterprise_moneda'),
       prefs.getBool('enterprise_transferencias_dos_pasos'),
       prefs.getInt('enterprise_apartado_dias'),
-      prefs.getString(CLAVE_AJUSTES_ULTIMA_SYNC),
+      prefs.getString(SETTINGS_LAST_SYNC_KEY),
       recorded.reloads,
     ]).toEqual(['EUR', true, 15, '2025-06-01T10:00:00Z', ['enterprise', 'stockAlerts', 'loyalty']]);
     expect(ctx.lines.slice(1)).toEqual([
@@ -265,12 +261,13 @@ describe('the settings exchange against the local server', () => {
   });
 
   it('applies a document whose stamp is earlier than the one applied last', async () => {
-    await prefs.setString(CLAVE_AJUSTES_ULTIMA_SYNC, '2025-06-02T00:00:00Z');
+    await prefs.setString(SETTINGS_LAST_SYNC_KEY, '2025-06-02T00:00:00Z');
     await await serverHolds({ business_type: 'farmacia' }, '2025-06-01T00:00:00Z');
     await syncAjustesEmpresa(ctx);
-    expect([prefs.getString('enterprise_business_type'), prefs.getString(CLAVE_AJUSTES_ULTIMA_SYNC)]).toEqual(
-      ['farmacia', '2025-06-01T00:00:00Z'],
-    );
+    expect([prefs.getString('enterprise_business_type'), prefs.getString(SETTINGS_LAST_SYNC_KEY)]).toEqual([
+      'farmacia',
+      '2025-06-01T00:00:00Z',
+    ]);
   });
 
   it("applies the settings when the logo cannot be fetched, recording the logo's failure", async () => {
@@ -286,7 +283,7 @@ describe('the settings exchange against the local server', () => {
   it('stops at a value of the wrong type: no stamp stored, nothing reloaded, applied again next run', async () => {
     await await serverHolds({ moneda: 'EUR', prices_include_tax: 'sí' as never }, '2025-06-01T00:00:00Z');
     await syncAjustesEmpresa(ctx);
-    expect([prefs.containsKey(CLAVE_AJUSTES_ULTIMA_SYNC), recorded.reloads]).toEqual([false, []]);
+    expect([prefs.containsKey(SETTINGS_LAST_SYNC_KEY), recorded.reloads]).toEqual([false, []]);
     expect(ctx.errores).toEqual([
       'ajustes de empresa: TypeError: El valor de "prices_include_tax" no es un booleano: "sí"',
     ]);
@@ -299,7 +296,7 @@ describe('the settings exchange against the local server', () => {
     await await serverHolds({ compras_con_orden: true }, '2025-06-01T00:00:00Z');
     await prefs.setBool(DIRTY, true);
     await prefs.setString('enterprise_moneda', 'USD');
-    await prefs.setString(ELIMINADOS, '{"units":["lt"]}');
+    await prefs.setString(DELETED_CATALOGS_KEY, '{"units":["lt"]}');
     await syncAjustesEmpresa(ctx);
     const stamp = (await held()).actualizado_en;
     expect((await held()).documento).toMatchObject({
@@ -310,9 +307,9 @@ describe('the settings exchange against the local server', () => {
     expect((await held()).catalogos_eliminados).toEqual({ units: ['lt'] });
     expect([
       prefs.getBool(DIRTY),
-      prefs.containsKey(ELIMINADOS),
+      prefs.containsKey(DELETED_CATALOGS_KEY),
       prefs.getBool('enterprise_compras_con_orden'),
-      prefs.getString(CLAVE_AJUSTES_ULTIMA_SYNC),
+      prefs.getString(SETTINGS_LAST_SYNC_KEY),
       recorded.reloads,
       recorded.logos,
     ]).toEqual([false, false, true, stamp, ['enterprise'], []]);
@@ -372,7 +369,7 @@ describe('the settings exchange against the local server', () => {
     await serverHolds({ moneda: 'MXN' }, '2025-06-01T00:00:00Z');
     const access = await loginNewDemoUser(server.url, store, 'cajero-moneda', ['usuarios.pos_vender']);
     ctx = testContext(db, await signedInApi(server.url, prefs, http, { access, refresh: '' }), prefs);
-    await prefs.setString(CLAVE_AJUSTES_ULTIMA_SYNC, '2025-06-01T00:00:00Z');
+    await prefs.setString(SETTINGS_LAST_SYNC_KEY, '2025-06-01T00:00:00Z');
     await prefs.setBool(DIRTY, true);
     await prefs.setString('enterprise_moneda', 'USD');
     await syncAjustesEmpresa(ctx);
@@ -459,7 +456,7 @@ describe('the settings exchange against the local server', () => {
         true,
         [],
       ]);
-      expect(prefs.containsKey(CLAVE_AJUSTES_ULTIMA_SYNC)).toBe(false);
+      expect(prefs.containsKey(SETTINGS_LAST_SYNC_KEY)).toBe(false);
 
       http.afterAnswer = undefined;
       await syncAjustesEmpresa(ctx);

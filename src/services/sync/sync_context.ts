@@ -7,7 +7,7 @@ import type { LocalDbProductRepository } from '../../repositories/product_reposi
 import type { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale_repository.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import type { ApiService } from '../api_service.ts';
-import type { KardexDeCorrida } from './sync_kardex.ts';
+import type { RunKardex } from './sync_kardex.ts';
 
 /** What the run uses of the server client. */
 export type SyncApi = Pick<ApiService, 'get' | 'post' | 'obtenerAccessToken' | 'obtenerCompanyName'>;
@@ -60,5 +60,5 @@ export interface SyncContext {
   /** A "[SyncService] " diagnostic line. */
   log(line: string): void;
   /** Where the kardex rows of the run's pulled operations start from and what they end at. */
-  readonly kardex?: KardexDeCorrida;
+  readonly kardex?: RunKardex;
 }

@@ -5,7 +5,7 @@ import { companyReturns, type ServerSaleReturn } from '../../../server/domain/sa
 import type { JsonObject } from '../../../server/http/errors.ts';
 import type { RouteModule } from '../../../server/http/route_module.ts';
 import { defaultRoutes } from '../../../server/routes/index.ts';
-import { syncDevolucionesRoutes } from '../../../server/routes/sync_returns.ts';
+import { syncReturnRoutes } from '../../../server/routes/sync_returns.ts';
 import { companySales } from '../../../server/routes/sync_sales.ts';
 import { useTestServer } from '../../../test/support/server.ts';
 import {
@@ -26,7 +26,7 @@ import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import {
-  CLAVE_DEVICE_UID,
+  DEVICE_UID_KEY,
   migrarDevoluciones,
   pullDevoluciones,
   pushDevoluciones,
@@ -35,7 +35,7 @@ import {
 } from './sync_devoluciones.ts';
 
 const DEVICE = 'AAECAwQFBgcICQoLDA0ODw==';
-const DEVOLUCION = 'Devolución de Venta: F-V1';
+const RETURN_REASON = 'Devolución de Venta: F-V1';
 
 function fila(init: Partial<StockMovementInit> = {}): StockMovement {
   return new StockMovement({
@@ -45,7 +45,7 @@ function fila(init: Partial<StockMovementInit> = {}): StockMovement {
     quantity: 2,
     balanceAfter: 12,
     referenceId: 'V1',
-    reason: DEVOLUCION,
+    reason: RETURN_REASON,
     date: DateTime.utc(2025, 6, 10, 18, 30),
     ...init,
   });
@@ -58,14 +58,14 @@ describe('the identifiers of a return', () => {
     [[251, 255, 190, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], '-_--AAECAwQFBgcICQoLDA=='],
   ])('the device uid of the bytes %j is %s, stored and kept', async (bytes, expected) => {
     const prefs = new MemoryPreferences();
-    const sorteos: number[] = [];
-    const aleatorio = (n: number) => {
-      sorteos.push(n);
+    const draws: number[] = [];
+    const random = (n: number) => {
+      draws.push(n);
       return new Uint8Array(bytes);
     };
-    expect(await returnDeviceUid(prefs, aleatorio)).toBe(expected);
-    expect(await returnDeviceUid(prefs, aleatorio)).toBe(expected);
-    expect([prefs.getString(CLAVE_DEVICE_UID), sorteos]).toEqual([expected, [16]]);
+    expect(await returnDeviceUid(prefs, random)).toBe(expected);
+    expect(await returnDeviceUid(prefs, random)).toBe(expected);
+    expect([prefs.getString(DEVICE_UID_KEY), draws]).toEqual([expected, [16]]);
   });
 
   it('draws a device uid of 24 characters ending in two equals signs from the secure source', async () => {
@@ -89,8 +89,8 @@ describe('the identifiers of a return', () => {
   ])(
     'the return uid of device %s, row %i, is fixed',
     (device, id, date, venta, producto, quantity, expected) => {
-      const movimiento = fila({ id, date, referenceId: venta, productId: producto, quantity });
-      expect(returnUid(device, movimiento)).toBe(expected);
+      const movementRow = fila({ id, date, referenceId: venta, productId: producto, quantity });
+      expect(returnUid(device, movementRow)).toBe(expected);
     },
   );
 });
@@ -104,7 +104,7 @@ async function setup(url: string) {
   db = await openTestDb();
   http = new HookedHttp();
   prefs = new MemoryPreferences();
-  await prefs.setString(CLAVE_DEVICE_UID, DEVICE);
+  await prefs.setString(DEVICE_UID_KEY, DEVICE);
   ctx = testContext(db, await signedInApi(url, prefs, http), prefs);
 }
 
@@ -177,8 +177,8 @@ describe('the sale-return synchronization against the local server', () => {
       ]);
       const bodies = bodiesTo(RETURNS_PUSH_PATH);
       await pushDevoluciones(ctx);
-      const enviadas = (await db.stockMovements.all()).slice(0, 3);
-      const uids = enviadas.map((m) => returnUid(DEVICE, m));
+      const sentRows = (await db.stockMovements.all()).slice(0, 3);
+      const uids = sentRows.map((m) => returnUid(DEVICE, m));
       expect(bodies).toEqual([
         {
           devoluciones: [
@@ -311,9 +311,9 @@ describe('the sale-return synchronization against the local server', () => {
         ],
       });
       await pullDevoluciones(ctx);
-      const nuevas = (await db.stockMovements.all()).slice(1);
+      const newRows = (await db.stockMovements.all()).slice(1);
       expect(
-        nuevas.map((m) => [
+        newRows.map((m) => [
           m.productId,
           m.warehouseId,
           m.quantity,
@@ -328,8 +328,8 @@ describe('the sale-return synchronization against the local server', () => {
         // Neither sold here, nor a product, nor a branch on the device.
         ['P2', '', 1, 0, 'V1', 'Devolución de Venta: servidor/R4', 'R4', true],
       ]);
-      expect(nuevas.every((m) => m.type === MovementType.adjustment)).toBe(true);
-      expect(nuevas[0]?.date.isAtSameMomentAs(DateTime.utc(2025, 6, 11, 15))).toBe(true);
+      expect(newRows.every((m) => m.type === MovementType.adjustment)).toBe(true);
+      expect(newRows[0]?.date.isAtSameMomentAs(DateTime.utc(2025, 6, 11, 15))).toBe(true);
       // It shows as one return, and its quantities count as already returned for its sale.
       const returns = groupSaleReturns(await ctx.saleRepository.getSaleReturnMovements());
       expect(returns.map((r) => [r.uid, [...r.items]])).toEqual([
@@ -350,12 +350,12 @@ describe('the sale-return synchronization against the local server', () => {
     it.each([
       ['the branch of a local sale without its sale row', true, 'alm-sucursal', 'alm-sucursal'],
       ["the product's own warehouse when the sale is not on the device", false, undefined, 'alm-producto'],
-    ])('takes %s', async (_what, conVenta, almacenSucursal, esperado) => {
+    ])('takes %s', async (_what, withSale, branchWarehouse, esperado) => {
       await db.products.put(product('P1', { warehouseId: 'alm-producto' }));
       await db.branchs.put(
-        new Branch({ uid: 'demo-sucursal-centro', name: 'Centro', defaultWarehouseId: almacenSucursal }),
+        new Branch({ uid: 'demo-sucursal-centro', name: 'Centro', defaultWarehouseId: branchWarehouse }),
       );
-      if (conVenta) await db.sales.put(sale('V1'));
+      if (withSale) await db.sales.put(sale('V1'));
       await holdReturns({ uid: 'R5', items: [{ producto_uid: 'P1', cantidad_base: '1' }] });
       await pullDevoluciones(ctx);
       expect((await db.stockMovements.all()).map((m) => m.warehouseId)).toEqual([esperado]);
@@ -390,13 +390,13 @@ describe('the return pull against scripted answers', () => {
     router.get(RETURNS_PULL_PATH, () => ({ body: script.body }), { auth: true });
   };
   const server = useTestServer({
-    routes: [...defaultRoutes.filter((r) => r !== syncDevolucionesRoutes), scripted],
+    routes: [...defaultRoutes.filter((r) => r !== syncReturnRoutes), scripted],
   });
 
   beforeEach(() => setup(server.url));
   afterEach(() => db.objectDb.close());
 
-  const buena = {
+  const goodReturn = {
     uid: 'R1',
     venta_uid: 'V1',
     fecha: '2025-06-11T15:00:00Z',
@@ -408,23 +408,26 @@ describe('the return pull against scripted answers', () => {
     [
       'with a quantity that is no number',
       {
-        devoluciones: [buena, { ...buena, uid: 'R2', items: [{ producto_uid: 'P1', cantidad_base: 'dos' }] }],
+        devoluciones: [
+          goodReturn,
+          { ...goodReturn, uid: 'R2', items: [{ producto_uid: 'P1', cantidad_base: 'dos' }] },
+        ],
       },
       'Respuesta de devoluciones inválida: "cantidad_base" falta o no es válido.',
     ],
     [
       'with a date that does not read',
-      { devoluciones: [buena, { ...buena, uid: 'R2', fecha: 'ayer' }] },
+      { devoluciones: [goodReturn, { ...goodReturn, uid: 'R2', fecha: 'ayer' }] },
       'Respuesta de devoluciones inválida: "fecha" falta o no es válido.',
     ],
     [
       'with a standing return without its sale',
-      { devoluciones: [buena, { uid: 'R2', fecha: buena.fecha, items: [] }] },
+      { devoluciones: [goodReturn, { uid: 'R2', fecha: goodReturn.fecha, items: [] }] },
       'Respuesta de devoluciones inválida: "venta_uid" falta o no es válido.',
     ],
     [
       'with a uid that is no text',
-      { devoluciones: [{ ...buena, uid: 7 }] },
+      { devoluciones: [{ ...goodReturn, uid: 7 }] },
       'Respuesta de devoluciones inválida: "uid" falta o no es válido.',
     ],
   ])('stores nothing of an answer %s and adds one line', async (_what, body, mensaje) => {
@@ -439,7 +442,7 @@ describe('the return pull against scripted answers', () => {
     script.body = {
       devoluciones: [
         { uid: 'R9', cancelado_en: 'sí' },
-        { ...buena, items: [{ cantidad_base: 5 }, ...buena.items] },
+        { ...goodReturn, items: [{ cantidad_base: 5 }, ...goodReturn.items] },
       ],
       sync_timestamp: '2025-06-12T00:00:00Z',
     };
@@ -456,8 +459,8 @@ describe('the one-time migration of a company', () => {
   afterEach(() => db.objectDb.close());
 
   it('gives every waiting row its uid and state, drops the old keys and sets the flag once', async () => {
-    const empresa = DEMO_COMPANY;
-    const noDevolucion = fila({ productId: 'P4' });
+    const company = DEMO_COMPANY;
+    const notReturn = fila({ productId: 'P4' });
     await db.stockMovements.putAll([
       fila({ productId: 'P1', reason: 'Devolución de Venta: servidor/R-SRV' }),
       fila({ productId: 'P2' }),
@@ -465,11 +468,11 @@ describe('the one-time migration of a company', () => {
       fila({ productId: 'P5' }),
     ]);
     // A sale row left unsynchronised by the earlier scheme.
-    noDevolucion.type = MovementType.sale;
-    noDevolucion.reason = 'Venta: F-V1';
-    await db.stockMovements.put(noDevolucion);
-    await prefs.setString(`sync_return_uids_${empresa}`, JSON.stringify({ 2: 'OLD-2', 3: 'OLD-3' }));
-    await prefs.setStringList(`sync_returns_confirmed_${empresa}`, ['OLD-2']);
+    notReturn.type = MovementType.sale;
+    notReturn.reason = 'Venta: F-V1';
+    await db.stockMovements.put(notReturn);
+    await prefs.setString(`sync_return_uids_${company}`, JSON.stringify({ 2: 'OLD-2', 3: 'OLD-3' }));
+    await prefs.setStringList(`sync_returns_confirmed_${company}`, ['OLD-2']);
     await migrarDevoluciones(ctx);
     const p5 = (await db.stockMovements.get(4))!;
     expect(await filas()).toEqual([
@@ -481,9 +484,9 @@ describe('the one-time migration of a company', () => {
     ]);
     expect(await db.stockMovements.where('returnSynced', false).count()).toBe(2);
     expect([
-      prefs.getString(`sync_return_uids_${empresa}`),
-      prefs.getStringList(`sync_returns_confirmed_${empresa}`),
-      prefs.getBool(`sync_returns_migrated_${empresa}`),
+      prefs.getString(`sync_return_uids_${company}`),
+      prefs.getStringList(`sync_returns_confirmed_${company}`),
+      prefs.getBool(`sync_returns_migrated_${company}`),
     ]).toEqual([null, null, true]);
 
     await db.stockMovements.put(fila({ productId: 'P6', reason: 'Devolución de Venta: servidor/R-2' }));

@@ -22,46 +22,33 @@ import { finiteNumberOf } from '../../utils/json_number.ts';
 import { textForm, toFixedAway } from '../../utils/numbers.ts';
 import { ApiException, TipoError } from '../api_service.ts';
 import type { SyncContext } from './sync_context.ts';
-import {
-  anclarNuevos,
-  guardarFila,
-  type KardexDeCorrida,
-  kardexDeVenta,
-  saldoTrasCambio,
-} from './sync_kardex.ts';
-import {
-  LOTE_MAXIMO,
-  loteDe,
-  postSync,
-  pushConfirmado,
-  registroAceptado,
-  textoDeFallo,
-} from './sync_push.ts';
+import { anchorNewRows, balanceAfterChange, type RunKardex, saleKardex, saveRow } from './sync_kardex.ts';
+import { batchOf, failureText, MAX_BATCH, postSync, pushConfirmado, registroAceptado } from './sync_push.ts';
 
-export const CLAVE_DEVICE_UID = 'sync_device_uid';
-export const PREFIJO_UIDS_VIEJOS = 'sync_return_uids_';
-export const PREFIJO_CONFIRMADAS = 'sync_returns_confirmed_';
-export const PREFIJO_MIGRADAS = 'sync_returns_migrated_';
+export const DEVICE_UID_KEY = 'sync_device_uid';
+export const OLD_UIDS_PREFIX = 'sync_return_uids_';
+export const CONFIRMED_PREFIX = 'sync_returns_confirmed_';
+export const MIGRATED_PREFIX = 'sync_returns_migrated_';
 
 /** The reason of a return row brought from the server starts so and goes on with the return's uid. */
-export const PREFIJO_DEVOLUCION_SERVIDOR = `${SALE_RETURN_REASON_PREFIX} servidor/`;
+export const SERVER_RETURN_PREFIX = `${SALE_RETURN_REASON_PREFIX} servidor/`;
 
-export const MENSAJE_DEVOLUCIONES_INVALIDAS = 'Respuesta de devoluciones inválida.';
+export const INVALID_RETURNS_MESSAGE = 'Respuesta de devoluciones inválida.';
 
-export function devolucionInvalida(clave: string): string {
+export function invalidReturnText(clave: string): string {
   return `Respuesta de devoluciones inválida: "${clave}" falta o no es válido.`;
 }
 
-const LARGO_RETURN_UID = 32;
+const RETURN_UID_LENGTH = 32;
 const BYTES_DEVICE_UID = 16;
 
 /** 16 bytes from the platform's secure random source. */
-export function bytesAleatorios(cuantos: number): Uint8Array {
-  return globalThis.crypto.getRandomValues(new Uint8Array(cuantos));
+export function randomBytes(count: number): Uint8Array {
+  return globalThis.crypto.getRandomValues(new Uint8Array(count));
 }
 
 /** Base64url with its closing equals signs (16 bytes give 24 characters, the last two "="). */
-export function base64UrlConRelleno(bytes: Uint8Array): string {
+export function base64UrlWithPadding(bytes: Uint8Array): string {
   return btoa(String.fromCharCode(...bytes))
     .replaceAll('+', '-')
     .replaceAll('/', '_');
@@ -70,12 +57,12 @@ export function base64UrlConRelleno(bytes: Uint8Array): string {
 /** The device uid, made from 16 secure random bytes and stored the first time it is needed. */
 export async function returnDeviceUid(
   prefs: Preferences,
-  aleatorio: (cuantos: number) => Uint8Array = bytesAleatorios,
+  random: (count: number) => Uint8Array = randomBytes,
 ): Promise<string> {
-  const guardado = prefs.getString(CLAVE_DEVICE_UID);
-  if (guardado !== null) return guardado;
-  const uid = base64UrlConRelleno(aleatorio(BYTES_DEVICE_UID));
-  await prefs.setString(CLAVE_DEVICE_UID, uid);
+  const saved = prefs.getString(DEVICE_UID_KEY);
+  if (saved !== null) return saved;
+  const uid = base64UrlWithPadding(random(BYTES_DEVICE_UID));
+  await prefs.setString(DEVICE_UID_KEY, uid);
   return uid;
 }
 
@@ -84,37 +71,35 @@ export async function returnDeviceUid(
  * "device uid/local id/local date/sale uid/product uid/quantity". Synchronous, so it can be computed
  * inside a write transaction.
  */
-export function returnUid(deviceUid: string, movimiento: StockMovement): string {
+export function returnUid(deviceUid: string, movement: StockMovement): string {
   const texto = [
     deviceUid,
-    String(movimiento.id),
-    movimiento.date.toLocal().toIso8601String(),
-    movimiento.referenceId,
-    movimiento.productId,
-    textForm(movimiento.quantity),
+    String(movement.id),
+    movement.date.toLocal().toIso8601String(),
+    movement.referenceId,
+    movement.productId,
+    textForm(movement.quantity),
   ].join('/');
-  return bytesToHex(sha256(utf8ToBytes(texto))).slice(0, LARGO_RETURN_UID);
+  return bytesToHex(sha256(utf8ToBytes(texto))).slice(0, RETURN_UID_LENGTH);
 }
 
-function esFilaDeDevolucion(movimiento: StockMovement): boolean {
-  return (
-    movimiento.type === MovementType.adjustment && movimiento.reason.startsWith(SALE_RETURN_REASON_PREFIX)
-  );
+function isReturnRow(movement: StockMovement): boolean {
+  return movement.type === MovementType.adjustment && movement.reason.startsWith(SALE_RETURN_REASON_PREFIX);
 }
 
 /** The company key the run works for, as the preferences of the earlier scheme name it. */
-async function empresaDeLaCorrida(ctx: SyncContext): Promise<string> {
+async function runCompany(ctx: SyncContext): Promise<string> {
   return (await ctx.api.obtenerCompanyName()) ?? 'null';
 }
 
 /** The old map from a local row id to the uid given to it; empty when absent. */
-function uidsViejos(prefs: Preferences, empresa: string): Map<string, string> {
-  const texto = prefs.getString(PREFIJO_UIDS_VIEJOS + empresa);
+function oldUids(prefs: Preferences, company: string): Map<string, string> {
+  const texto = prefs.getString(OLD_UIDS_PREFIX + company);
   const uids = new Map<string, string>();
   if (texto === null) return uids;
-  const mapa: unknown = JSON.parse(texto);
-  if (!isJsonMap(mapa)) throw new Error(`La preferencia ${PREFIJO_UIDS_VIEJOS + empresa} no es un objeto.`);
-  for (const [id, uid] of Object.entries(mapa)) if (typeof uid === 'string') uids.set(id, uid);
+  const map: unknown = JSON.parse(texto);
+  if (!isJsonMap(map)) throw new Error(`La preferencia ${OLD_UIDS_PREFIX + company} no es un objeto.`);
+  for (const [id, uid] of Object.entries(map)) if (typeof uid === 'string') uids.set(id, uid);
   return uids;
 }
 
@@ -126,39 +111,39 @@ function uidsViejos(prefs: Preferences, empresa: string): Map<string, string> {
  */
 export async function migrarDevoluciones(ctx: SyncContext): Promise<void> {
   const prefs = ctx.prefs;
-  const empresa = await empresaDeLaCorrida(ctx);
-  if (prefs.getBool(PREFIJO_MIGRADAS + empresa) === true) return;
-  const viejos = uidsViejos(prefs, empresa);
-  const confirmadas = new Set(prefs.getStringList(PREFIJO_CONFIRMADAS + empresa) ?? []);
+  const company = await runCompany(ctx);
+  if (prefs.getBool(MIGRATED_PREFIX + company) === true) return;
+  const oldUidMap = oldUids(prefs, company);
+  const confirmed = new Set(prefs.getStringList(CONFIRMED_PREFIX + company) ?? []);
   const deviceUid = await returnDeviceUid(prefs);
   const db = ctx.db();
   await db.writeTxn(async () => {
-    const esperando = await StockMovementQueryWhere.returnSyncedEqualTo(db.stockMovements).findAll();
-    for (const movimiento of esperando) {
-      if (!esFilaDeDevolucion(movimiento)) {
-        movimiento.returnSynced = true;
+    const waiting = await StockMovementQueryWhere.returnSyncedEqualTo(db.stockMovements).findAll();
+    for (const movement of waiting) {
+      if (!isReturnRow(movement)) {
+        movement.returnSynced = true;
         continue;
       }
-      const delServidor = movimiento.reason.startsWith(PREFIJO_DEVOLUCION_SERVIDOR);
-      movimiento.returnUid ??= delServidor
-        ? movimiento.reason.slice(PREFIJO_DEVOLUCION_SERVIDOR.length)
-        : (viejos.get(String(movimiento.id)) ?? returnUid(deviceUid, movimiento));
-      movimiento.returnSynced = delServidor || confirmadas.has(movimiento.returnUid);
+      const fromServer = movement.reason.startsWith(SERVER_RETURN_PREFIX);
+      movement.returnUid ??= fromServer
+        ? movement.reason.slice(SERVER_RETURN_PREFIX.length)
+        : (oldUidMap.get(String(movement.id)) ?? returnUid(deviceUid, movement));
+      movement.returnSynced = fromServer || confirmed.has(movement.returnUid);
     }
-    await db.stockMovements.putAll(esperando);
+    await db.stockMovements.putAll(waiting);
   });
-  await prefs.remove(PREFIJO_UIDS_VIEJOS + empresa);
-  await prefs.remove(PREFIJO_CONFIRMADAS + empresa);
-  await prefs.setBool(PREFIJO_MIGRADAS + empresa, true);
+  await prefs.remove(OLD_UIDS_PREFIX + company);
+  await prefs.remove(CONFIRMED_PREFIX + company);
+  await prefs.setBool(MIGRATED_PREFIX + company, true);
 }
 
 /** A return row as the server receives it: one return of one item. */
-function devolucionDe(movimiento: StockMovement): JsonMap {
+function returnJson(movement: StockMovement): JsonMap {
   return {
-    uid: movimiento.returnUid ?? null,
-    venta_uid: movimiento.referenceId,
-    fecha: movimiento.date.toUtc().toIso8601String(),
-    items: [{ producto_uid: movimiento.productId, cantidad_base: toFixedAway(movimiento.quantity, 3) }],
+    uid: movement.returnUid ?? null,
+    venta_uid: movement.referenceId,
+    fecha: movement.date.toUtc().toIso8601String(),
+    items: [{ producto_uid: movement.productId, cantidad_base: toFixedAway(movement.quantity, 3) }],
   };
 }
 
@@ -172,36 +157,36 @@ export async function pushDevoluciones(ctx: SyncContext): Promise<void> {
     const deviceUid = await returnDeviceUid(ctx.prefs);
     const db = ctx.db();
     const lote = await db.writeTxn(async () => {
-      const esperando = await StockMovementQueryWhere.returnSyncedEqualTo(db.stockMovements)
+      const waiting = await StockMovementQueryWhere.returnSyncedEqualTo(db.stockMovements)
         .filter(
           and(equalTo('type', MovementType.adjustment), startsWith('reason', SALE_RETURN_REASON_PREFIX)),
         )
-        .limit(LOTE_MAXIMO)
+        .limit(MAX_BATCH)
         .findAll();
-      for (const movimiento of esperando) movimiento.returnUid ??= returnUid(deviceUid, movimiento);
-      await db.stockMovements.putAll(esperando);
-      return esperando;
+      for (const movement of waiting) movement.returnUid ??= returnUid(deviceUid, movement);
+      await db.stockMovements.putAll(waiting);
+      return waiting;
     });
-    const { pendientes: enviados, enviados: cuerpo } = loteDe(lote, devolucionDe);
-    if (enviados.length === 0) return;
-    const answer = await postSync(ctx, RETURNS_PUSH_PATH, { devoluciones: cuerpo });
+    const { pendientes: sentRows, sentJsons: body } = batchOf(lote, returnJson);
+    if (sentRows.length === 0) return;
+    const answer = await postSync(ctx, RETURNS_PUSH_PATH, { devoluciones: body });
     pushConfirmado(ctx, answer);
     await db.writeTxn(async () => {
-      for (const enviado of enviados) {
-        if (!registroAceptado(answer, enviado.returnUid!)) continue;
-        const actual = await db.stockMovements.get(enviado.id);
-        if (actual === null || actual.returnUid !== enviado.returnUid) continue;
+      for (const sentRow of sentRows) {
+        if (!registroAceptado(answer, sentRow.returnUid!)) continue;
+        const actual = await db.stockMovements.get(sentRow.id);
+        if (actual === null || actual.returnUid !== sentRow.returnUid) continue;
         actual.returnSynced = true;
         await db.stockMovements.put(actual);
       }
     });
   } catch (error) {
-    ctx.errores.push(`push devoluciones: ${textoDeFallo(error)}`);
+    ctx.errores.push(`push devoluciones: ${failureText(error)}`);
   }
 }
 
 /** A return of the server, read and checked before anything is stored. */
-type DevolucionDelServidor =
+type ServerReturn =
   | { readonly uid: string; readonly cancelada: true }
   | {
       readonly uid: string;
@@ -209,72 +194,72 @@ type DevolucionDelServidor =
       readonly ventaUid: string;
       readonly fecha: DateTime;
       /** Summed quantity per product, in the order each product first occurs. */
-      readonly cantidades: ReadonlyMap<string, number>;
+      readonly quantities: ReadonlyMap<string, number>;
     };
 
-function invalida(clave: string): ApiException {
-  return new ApiException(devolucionInvalida(clave), { tipo: TipoError.solicitud });
+function invalidReturn(clave: string): ApiException {
+  return new ApiException(invalidReturnText(clave), { tipo: TipoError.solicitud });
 }
 
-function leerDevolucion(elemento: unknown): DevolucionDelServidor {
-  if (!isJsonMap(elemento)) throw invalida('devoluciones');
-  const uid = elemento.uid;
-  if (typeof uid !== 'string') throw invalida('uid');
-  const canceladoEn = elemento.cancelado_en;
-  if (canceladoEn !== undefined && canceladoEn !== null) return { uid, cancelada: true };
-  const ventaUid = elemento.venta_uid;
-  if (typeof ventaUid !== 'string') throw invalida('venta_uid');
-  const fecha = typeof elemento.fecha === 'string' ? DateTime.tryParse(elemento.fecha) : null;
-  if (fecha === null) throw invalida('fecha');
-  const items = elemento.items;
-  if (!Array.isArray(items)) throw invalida('items');
-  const cantidades = new Map<string, number>();
+function readReturn(element: unknown): ServerReturn {
+  if (!isJsonMap(element)) throw invalidReturn('devoluciones');
+  const uid = element.uid;
+  if (typeof uid !== 'string') throw invalidReturn('uid');
+  const cancelledAt = element.cancelado_en;
+  if (cancelledAt !== undefined && cancelledAt !== null) return { uid, cancelada: true };
+  const ventaUid = element.venta_uid;
+  if (typeof ventaUid !== 'string') throw invalidReturn('venta_uid');
+  const fecha = typeof element.fecha === 'string' ? DateTime.tryParse(element.fecha) : null;
+  if (fecha === null) throw invalidReturn('fecha');
+  const items = element.items;
+  if (!Array.isArray(items)) throw invalidReturn('items');
+  const quantities = new Map<string, number>();
   for (const item of items) {
-    if (!isJsonMap(item)) throw invalida('items');
+    if (!isJsonMap(item)) throw invalidReturn('items');
     const productoUid = item.producto_uid;
     if (productoUid === undefined || productoUid === null) continue;
-    if (typeof productoUid !== 'string') throw invalida('producto_uid');
+    if (typeof productoUid !== 'string') throw invalidReturn('producto_uid');
     const base = item.cantidad_base;
     const cantidad = finiteNumberOf(base);
-    if (cantidad === undefined) throw invalida('cantidad_base');
-    cantidades.set(productoUid, (cantidades.get(productoUid) ?? 0) + cantidad);
+    if (cantidad === undefined) throw invalidReturn('cantidad_base');
+    quantities.set(productoUid, (quantities.get(productoUid) ?? 0) + cantidad);
   }
-  return { uid, cancelada: false, ventaUid, fecha, cantidades };
+  return { uid, cancelada: false, ventaUid, fecha, quantities: quantities };
 }
 
 /** Stores one standing return of the server as one row per product. Inside the pull's transaction. */
-async function guardarDevolucion(
+async function saveReturn(
   db: CompanyDb,
-  devolucion: Extract<DevolucionDelServidor, { cancelada: false }>,
-  corrida: KardexDeCorrida | undefined,
+  devolucion: Extract<ServerReturn, { cancelada: false }>,
+  runKardex: RunKardex | undefined,
 ): Promise<void> {
   const venta = await db.sales.where('uid', devolucion.ventaUid).findFirst();
   const sucursal = venta === null ? null : await db.branchs.where('uid', venta.branchId).findFirst();
-  for (const [productoUid, cantidad] of devolucion.cantidades) {
+  for (const [productoUid, cantidad] of devolucion.quantities) {
     const producto = await db.products.where('uid', productoUid).findFirst();
-    const deVenta = await StockMovementQueryWhere.referenceIdEqualTo(db.stockMovements, devolucion.ventaUid)
+    const saleRows = await StockMovementQueryWhere.referenceIdEqualTo(db.stockMovements, devolucion.ventaUid)
       .filter(and(equalTo('productId', productoUid), equalTo('type', MovementType.sale)))
       .findFirst();
-    const almacen = deVenta?.warehouseId ?? sucursal?.defaultWarehouseId ?? producto?.warehouseId ?? '';
-    await guardarFila(
+    const almacen = saleRows?.warehouseId ?? sucursal?.defaultWarehouseId ?? producto?.warehouseId ?? '';
+    await saveRow(
       db,
       new StockMovement({
         productId: productoUid,
         warehouseId: almacen,
         type: MovementType.adjustment,
         quantity: cantidad,
-        balanceAfter: await saldoTrasCambio(db, productoUid, almacen, cantidad, corrida),
+        balanceAfter: await balanceAfterChange(db, productoUid, almacen, cantidad, runKardex),
         referenceId: devolucion.ventaUid,
-        reason: PREFIJO_DEVOLUCION_SERVIDOR + devolucion.uid,
+        reason: SERVER_RETURN_PREFIX + devolucion.uid,
         date: devolucion.fecha,
         returnUid: devolucion.uid,
         returnSynced: true,
       }),
-      corrida,
+      runKardex,
     );
   }
   // A cancelled sale gives back only what its returns did not: its own rows follow the new return.
-  if (venta?.status === 'cancelled') await kardexDeVenta(db, venta, corrida);
+  if (venta?.status === 'cancelled') await saleKardex(db, venta, runKardex);
 }
 
 /**
@@ -292,9 +277,9 @@ export async function pullDevoluciones(ctx: SyncContext): Promise<void> {
     ctx.registrarCursorServidor(answer);
     const lista = answer.devoluciones;
     if (!Array.isArray(lista)) {
-      throw new ApiException(MENSAJE_DEVOLUCIONES_INVALIDAS, { tipo: TipoError.solicitud });
+      throw new ApiException(INVALID_RETURNS_MESSAGE, { tipo: TipoError.solicitud });
     }
-    const devoluciones = lista.map(leerDevolucion);
+    const devoluciones = lista.map(readReturn);
     const db = ctx.db();
     await db.writeTxn(async () => {
       for (const devolucion of devoluciones) {
@@ -303,17 +288,17 @@ export async function pullDevoluciones(ctx: SyncContext): Promise<void> {
           await filas.deleteAll();
           continue;
         }
-        const existentes = await filas.findAll();
-        if (existentes.length > 0) {
-          for (const fila of existentes) fila.returnSynced = true;
-          await db.stockMovements.putAll(existentes);
+        const existing = await filas.findAll();
+        if (existing.length > 0) {
+          for (const fila of existing) fila.returnSynced = true;
+          await db.stockMovements.putAll(existing);
           continue;
         }
-        await guardarDevolucion(db, devolucion, ctx.kardex);
+        await saveReturn(db, devolucion, ctx.kardex);
       }
     });
-    await anclarNuevos(db, ctx.kardex);
+    await anchorNewRows(db, ctx.kardex);
   } catch (error) {
-    ctx.errores.push(`pull devoluciones: ${textoDeFallo(error)}`);
+    ctx.errores.push(`pull devoluciones: ${failureText(error)}`);
   }
 }

@@ -5,7 +5,7 @@ import { type Device, RUN_TIMEOUT_MS, runOnce, useDeviceServer } from '../../../
 import { resetServer, serverHolds } from '../../../test/support/sync_pull_test_support.ts';
 import { everyRecord, line, sale } from '../../../test/support/sync_test_support.ts';
 import { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale_repository.ts';
-import { claveCursor, ResultadoSync } from './sync_service.ts';
+import { cursorKey, ResultadoSync } from './sync_service.ts';
 
 const WAREHOUSE = 'demo-almacen-centro';
 
@@ -77,7 +77,7 @@ describe('two devices synchronizing through the local server', () => {
     expect([stockOf(b), await b.db.stockMovements.count()]).toEqual([4, 1]);
     expect(b.products.cachedPresentationsFor('P1').map((p) => p.uid)).toEqual(['P1-PZ', 'P1-CAJA']);
     const cursor = b.sync.ultimaSync!;
-    expect(b.prefs.getString(claveCursor(DEMO_COMPANY))).toBe(cursor.toIso8601String());
+    expect(b.prefs.getString(cursorKey(DEMO_COMPANY))).toBe(cursor.toIso8601String());
 
     // A second run with nothing new writes no record and moves the cursor on.
     const before = await everyRecord(b.db);
@@ -117,7 +117,7 @@ describe('two devices synchronizing through the local server', () => {
     expect(d.sync.ultimoError).toBe(
       'Sincronización incompleta (1 error(es)): pull productos: JsonReadError: Falta el campo "nombre" o "name".',
     );
-    expect([d.sync.ultimaSync, d.prefs.getString(claveCursor(DEMO_COMPANY))]).toEqual([
+    expect([d.sync.ultimaSync, d.prefs.getString(cursorKey(DEMO_COMPANY))]).toEqual([
       cursor,
       cursor.toIso8601String(),
     ]);

@@ -7,7 +7,7 @@ import { WarehouseStock } from '../../models/product.ts';
 import { MovementType, StockMovement } from '../../models/stock_movement.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import { DateTime } from '../../utils/date_time.ts';
-import { anclarNuevos, guardarFila, KardexDeCorrida, saldoTrasCambio } from './sync_kardex.ts';
+import { anchorNewRows, balanceAfterChange, RunKardex, saveRow } from './sync_kardex.ts';
 
 const row = (warehouseId: string, quantity: number, balanceAfter: number) =>
   new StockMovement({
@@ -23,17 +23,17 @@ const row = (warehouseId: string, quantity: number, balanceAfter: number) =>
 
 describe('the balance after a pulled change', () => {
   let db: CompanyDb;
-  let corrida: KardexDeCorrida;
+  let runKardex: RunKardex;
   /** Writes the next pulled row of `quantity` in W1, as the pulls do; gives its balance. */
   const pulled = async (quantity: number) => {
-    const balance = await saldoTrasCambio(db, 'P1', 'W1', quantity, corrida);
-    await db.writeTxn(() => guardarFila(db, row('W1', quantity, balance), corrida));
+    const balance = await balanceAfterChange(db, 'P1', 'W1', quantity, runKardex);
+    await db.writeTxn(() => saveRow(db, row('W1', quantity, balance), runKardex));
     return balance;
   };
 
   beforeEach(async () => {
     db = await openTestDb();
-    corrida = new KardexDeCorrida();
+    runKardex = new RunKardex();
     await db.writeTxn(() => db.stockMovements.putAll([row('W1', 10, 10), row('W2', 5, 5)]));
   });
 
@@ -77,28 +77,28 @@ describe('bringing the rows of new products in line with their stock', () => {
     await db.products.put(
       product('P1', { stockBalances: [new WarehouseStock({ warehouseId: 'W1', quantity: 4 })] }),
     );
-    const corrida = new KardexDeCorrida();
-    corrida.nuevos.add('P1');
+    const runKardex = new RunKardex();
+    runKardex.nuevos.add('P1');
     const pulled = async (quantity: number) => {
-      const balance = await saldoTrasCambio(db, 'P1', 'W1', quantity, corrida);
-      await db.writeTxn(() => guardarFila(db, row('W1', quantity, balance), corrida));
+      const balance = await balanceAfterChange(db, 'P1', 'W1', quantity, runKardex);
+      await db.writeTxn(() => saveRow(db, row('W1', quantity, balance), runKardex));
     };
     await pulled(-2);
     await pulled(-1);
-    await anclarNuevos(db, corrida);
+    await anchorNewRows(db, runKardex);
     const balances = async () => (await db.stockMovements.all()).map((r) => r.balanceAfter);
     expect(await balances()).toEqual([5, 4]);
 
     // A pull that brought no rows (the customers, say) leaves the kardex untouched.
     const writes = db.stockMovements.writeCount;
-    await anclarNuevos(db, corrida);
+    await anchorNewRows(db, runKardex);
     expect(db.stockMovements.writeCount).toBe(writes);
 
     await pulled(3);
-    await anclarNuevos(db, corrida);
+    await anchorNewRows(db, runKardex);
     expect(await balances()).toEqual([2, 1, 4]);
     // A run resumed from what a cut-off one kept brings them in line again.
-    const resumed = KardexDeCorrida.deJson(corrida.aJson());
-    expect(resumed.porAnclar).toBe(true);
+    const resumed = RunKardex.fromJson(runKardex.aJson());
+    expect(resumed.pendingAnchor).toBe(true);
   });
 });

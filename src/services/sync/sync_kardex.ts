@@ -25,149 +25,151 @@ import type { CompanyDb } from '../../store/company_db.ts';
 import { DateTime } from '../../utils/date_time.ts';
 
 /** Changes below this are rounding, not stock. */
-const TOLERANCIA = 1e-9;
+const TOLERANCE = 1e-9;
 
 /** What the kardex rows of one synchronization run start from, and what they must be brought to. */
-export class KardexDeCorrida {
+export class RunKardex {
   /**
    * The stock per warehouse that each product held on the device before this run's product pull stored
    * it, by product uid: the start of the running balance of a warehouse that has no rows yet.
    */
-  readonly previo = new Map<string, ReadonlyMap<string, number>>();
+  readonly previousStock = new Map<string, ReadonlyMap<string, number>>();
   /** Products that this run's product pull brought to the device for the first time. */
   readonly nuevos = new Set<string>();
   /** The ids of the rows this run wrote for those products, by product and warehouse, in order. */
-  readonly filasDeNuevos = new Map<string, number[]>();
+  readonly newRows = new Map<string, number[]>();
 
   /**
    * The balance of the last row of each product in each warehouse (by `claveStock`), as this run read or
    * wrote it; it holds while the kardex has had no write but this run's own since (`escrituras`, the
    * collection's count of writes it holds for). Not kept with the run's progress.
    */
-  readonly #saldos = new Map<string, number>();
+  readonly #balances = new Map<string, number>();
   /** Whether rows of new products were written since `anclarNuevos` last brought them in line. */
-  #porAnclar = false;
-  #coleccion: CompanyDb['stockMovements'] | undefined;
-  #escrituras = -1;
+  #pendingAnchor = false;
+  #collection: CompanyDb['stockMovements'] | undefined;
+  #writes = -1;
 
   /** The carried balance of the last row of a product in a warehouse; undefined when not carried. */
-  saldoLlevado(db: CompanyDb, productId: string, warehouse: string): number | undefined {
-    const coleccion = db.stockMovements;
-    if (this.#coleccion !== coleccion || this.#escrituras !== coleccion.writeCount) {
-      this.#saldos.clear();
-      this.#coleccion = coleccion;
-      this.#escrituras = coleccion.writeCount;
+  carriedBalance(db: CompanyDb, productId: string, warehouse: string): number | undefined {
+    const collection = db.stockMovements;
+    if (this.#collection !== collection || this.#writes !== collection.writeCount) {
+      this.#balances.clear();
+      this.#collection = collection;
+      this.#writes = collection.writeCount;
     }
-    return this.#saldos.get(claveStock(productId, warehouse));
+    return this.#balances.get(stockKey(productId, warehouse));
   }
 
   /** Carries a balance read from the kardex, unless the kardex was written while it was read. */
-  llevarSaldo(db: CompanyDb, productId: string, warehouse: string, balance: number): void {
-    const coleccion = db.stockMovements;
-    if (this.#coleccion !== coleccion || this.#escrituras !== coleccion.writeCount) return;
-    this.#saldos.set(claveStock(productId, warehouse), balance);
+  carryBalance(db: CompanyDb, productId: string, warehouse: string, balance: number): void {
+    const collection = db.stockMovements;
+    if (this.#collection !== collection || this.#writes !== collection.writeCount) return;
+    this.#balances.set(stockKey(productId, warehouse), balance);
   }
 
   /**
    * After this run stored `fila`, the kardex's writes counting `antes` before it: carries its balance
    * when that put was the only write since the carried balances held, else drops them all.
    */
-  filaGuardada(db: CompanyDb, fila: StockMovement, id: number, antes: number): void {
-    const coleccion = db.stockMovements;
-    if (this.#coleccion === coleccion && this.#escrituras === antes && coleccion.writeCount === antes + 1) {
-      this.#escrituras = antes + 1;
-      this.#saldos.set(claveStock(fila.productId, fila.warehouseId), fila.balanceAfter);
+  rowSaved(db: CompanyDb, fila: StockMovement, id: number, antes: number): void {
+    const collection = db.stockMovements;
+    if (this.#collection === collection && this.#writes === antes && collection.writeCount === antes + 1) {
+      this.#writes = antes + 1;
+      this.#balances.set(stockKey(fila.productId, fila.warehouseId), fila.balanceAfter);
     } else {
-      this.#saldos.clear();
-      this.#escrituras = -1;
+      this.#balances.clear();
+      this.#writes = -1;
     }
-    this.anotarFila(fila.productId, fila.warehouseId, id);
+    this.noteRow(fila.productId, fila.warehouseId, id);
   }
 
-  anotarFila(productId: string, warehouse: string, id: number): void {
+  noteRow(productId: string, warehouse: string, id: number): void {
     if (!this.nuevos.has(productId)) return;
-    const clave = claveStock(productId, warehouse);
-    this.filasDeNuevos.set(clave, [...(this.filasDeNuevos.get(clave) ?? []), id]);
-    this.#porAnclar = true;
+    const clave = stockKey(productId, warehouse);
+    this.newRows.set(clave, [...(this.newRows.get(clave) ?? []), id]);
+    this.#pendingAnchor = true;
   }
 
   /** Whether `anclarNuevos` has rows to bring in line: some were written since it last ran. */
-  get porAnclar(): boolean {
-    return this.#porAnclar && this.filasDeNuevos.size > 0;
+  get pendingAnchor(): boolean {
+    return this.#pendingAnchor && this.newRows.size > 0;
   }
 
-  marcarAnclados(): void {
-    this.#porAnclar = false;
+  markAnchored(): void {
+    this.#pendingAnchor = false;
   }
 
   /** A plain object to keep with a run's progress, so that a run resumed later goes on from it. */
-  aJson(): KardexGuardado {
+  aJson(): StoredKardex {
     return {
-      previo: Object.fromEntries([...this.previo].map(([uid, stock]) => [uid, Object.fromEntries(stock)])),
+      previo: Object.fromEntries(
+        [...this.previousStock].map(([uid, stock]) => [uid, Object.fromEntries(stock)]),
+      ),
       nuevos: [...this.nuevos],
-      filas: Object.fromEntries(this.filasDeNuevos),
+      filas: Object.fromEntries(this.newRows),
     };
   }
 
   /** The state `aJson` kept; what does not read is left out, an unreadable value gives an empty one. */
-  static deJson(value: unknown): KardexDeCorrida {
-    const corrida = new KardexDeCorrida();
-    if (!esObjeto(value)) return corrida;
-    if (esObjeto(value.previo)) {
+  static fromJson(value: unknown): RunKardex {
+    const runKardex = new RunKardex();
+    if (!isObject(value)) return runKardex;
+    if (isObject(value.previo)) {
       for (const [uid, stock] of Object.entries(value.previo)) {
-        if (!esObjeto(stock)) continue;
-        const porAlmacen = new Map<string, number>();
+        if (!isObject(stock)) continue;
+        const byWarehouse = new Map<string, number>();
         for (const [almacen, cantidad] of Object.entries(stock)) {
-          if (typeof cantidad === 'number' && Number.isFinite(cantidad)) porAlmacen.set(almacen, cantidad);
+          if (typeof cantidad === 'number' && Number.isFinite(cantidad)) byWarehouse.set(almacen, cantidad);
         }
-        corrida.previo.set(uid, porAlmacen);
+        runKardex.previousStock.set(uid, byWarehouse);
       }
     }
     if (Array.isArray(value.nuevos)) {
-      for (const uid of value.nuevos) if (typeof uid === 'string') corrida.nuevos.add(uid);
+      for (const uid of value.nuevos) if (typeof uid === 'string') runKardex.nuevos.add(uid);
     }
-    if (esObjeto(value.filas)) {
+    if (isObject(value.filas)) {
       for (const [clave, ids] of Object.entries(value.filas)) {
         if (!Array.isArray(ids)) continue;
-        corrida.filasDeNuevos.set(
+        runKardex.newRows.set(
           clave,
           ids.filter((id): id is number => Number.isInteger(id)),
         );
       }
     }
     // A resumed run does not know whether the cut-off one brought its rows in line.
-    corrida.#porAnclar = true;
-    return corrida;
+    runKardex.#pendingAnchor = true;
+    return runKardex;
   }
 }
 
 /** What `KardexDeCorrida.aJson` gives. */
-export interface KardexGuardado {
+export interface StoredKardex {
   readonly previo: Record<string, Record<string, number>>;
   readonly nuevos: string[];
   readonly filas: Record<string, number[]>;
 }
 
-function esObjeto(value: unknown): value is Record<string, unknown> {
+function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-function claveStock(productId: string, warehouse: string): string {
+function stockKey(productId: string, warehouse: string): string {
   return JSON.stringify([productId, warehouse]);
 }
 
 /** What a record moves of one product in one warehouse. */
-interface Efecto {
+interface Effect {
   readonly productId: string;
   readonly warehouse: string;
   readonly quantity: number;
 }
 
 /** The type and reason of a row that books `quantity` of a record in `warehouse`. */
-type Describir = (
+type Describer = (
   warehouse: string,
   quantity: number,
-  conFilas: boolean,
+  withRows: boolean,
 ) => { type: MovementType; reason: string };
 
 /**
@@ -178,15 +180,15 @@ type Describir = (
  * stock it holds now. For a product new to the device, the stock it holds now (`anclarNuevos` brings its
  * rows in line with it once the run's operations are in); for one not on the device, 0.
  */
-export async function saldoTrasCambio(
+export async function balanceAfterChange(
   db: CompanyDb,
   productId: string,
   warehouse: string,
   quantity: number,
-  corrida?: KardexDeCorrida,
+  runKardex?: RunKardex,
 ): Promise<number> {
-  const llevado = corrida?.saldoLlevado(db, productId, warehouse);
-  if (llevado !== undefined) return llevado + quantity;
+  const carried = runKardex?.carriedBalance(db, productId, warehouse);
+  if (carried !== undefined) return carried + quantity;
   const filas = await db.stockMovements
     .where('productId', productId)
     .filter(equalTo('warehouseId', warehouse))
@@ -194,33 +196,33 @@ export async function saldoTrasCambio(
   let ultima: StockMovement | undefined;
   for (const fila of filas) if (ultima === undefined || fila.id > ultima.id) ultima = fila;
   if (ultima !== undefined) {
-    corrida?.llevarSaldo(db, productId, warehouse, ultima.balanceAfter);
+    runKardex?.carryBalance(db, productId, warehouse, ultima.balanceAfter);
     return ultima.balanceAfter + quantity;
   }
-  const antes = corrida?.previo.get(productId);
+  const antes = runKardex?.previousStock.get(productId);
   if (antes !== undefined) return (antes.get(warehouse) ?? 0) + quantity;
   const producto = await db.products.where('uid', productId).findFirst();
   if (producto === null) return 0;
   const stock = producto.getStockForWarehouse(warehouse);
-  return corrida?.nuevos.has(productId) === true ? stock : stock + quantity;
+  return runKardex?.nuevos.has(productId) === true ? stock : stock + quantity;
 }
 
 /** Stores a row a pull wrote; the run carries its balance as the last of its product in its warehouse. */
-export async function guardarFila(
+export async function saveRow(
   db: CompanyDb,
   fila: StockMovement,
-  corrida: KardexDeCorrida | undefined,
+  runKardex: RunKardex | undefined,
 ): Promise<number> {
   const antes = db.stockMovements.writeCount;
   const id = await db.stockMovements.put(fila);
-  corrida?.filaGuardada(db, fila, id, antes);
+  runKardex?.rowSaved(db, fila, id, antes);
   return id;
 }
 
 /** Sums effects by product and warehouse, in the order each first occurs. */
-function sumar(efectos: readonly Efecto[], en = new Map<string, Efecto>()): Map<string, Efecto> {
-  for (const e of efectos) {
-    const clave = claveStock(e.productId, e.warehouse);
+function sumEffects(effects: readonly Effect[], en = new Map<string, Effect>()): Map<string, Effect> {
+  for (const e of effects) {
+    const clave = stockKey(e.productId, e.warehouse);
     const antes = en.get(clave);
     en.set(clave, { ...e, quantity: (antes?.quantity ?? 0) + e.quantity });
   }
@@ -231,40 +233,40 @@ function sumar(efectos: readonly Efecto[], en = new Map<string, Efecto>()): Map<
  * Writes the rows that bring the kardex of record `uid` from what its rows say to `efectos`. The rows of
  * sale returns, which have their own key, are left out of the comparison.
  */
-async function escribirDiferencia(
+async function writeDifference(
   db: CompanyDb,
   uid: string,
-  efectos: readonly Efecto[],
-  describir: Describir,
-  corrida: KardexDeCorrida | undefined,
+  effects: readonly Effect[],
+  describe: Describer,
+  runKardex: RunKardex | undefined,
 ): Promise<void> {
   const filas = (await StockMovementQueryWhere.referenceIdEqualTo(db.stockMovements, uid).findAll()).filter(
     (f) => !f.reason.startsWith(SALE_RETURN_REASON_PREFIX),
   );
-  const escritos = sumar(
+  const written = sumEffects(
     filas.map((f) => ({ productId: f.productId, warehouse: f.warehouseId, quantity: f.quantity })),
   );
-  const objetivo = sumar(efectos);
-  const claves = new Set([...objetivo.keys(), ...escritos.keys()]);
+  const objetivo = sumEffects(effects);
+  const keys = new Set([...objetivo.keys(), ...written.keys()]);
   const fecha = DateTime.now();
-  for (const clave of claves) {
-    const base = objetivo.get(clave) ?? escritos.get(clave)!;
-    const quantity = (objetivo.get(clave)?.quantity ?? 0) - (escritos.get(clave)?.quantity ?? 0);
-    if (Math.abs(quantity) < TOLERANCIA) continue;
-    const balanceAfter = await saldoTrasCambio(db, base.productId, base.warehouse, quantity, corrida);
-    await guardarFila(
+  for (const clave of keys) {
+    const base = objetivo.get(clave) ?? written.get(clave)!;
+    const quantity = (objetivo.get(clave)?.quantity ?? 0) - (written.get(clave)?.quantity ?? 0);
+    if (Math.abs(quantity) < TOLERANCE) continue;
+    const balanceAfter = await balanceAfterChange(db, base.productId, base.warehouse, quantity, runKardex);
+    await saveRow(
       db,
       new StockMovement({
         productId: base.productId,
         warehouseId: base.warehouse,
-        ...describir(base.warehouse, quantity, filas.length > 0),
+        ...describe(base.warehouse, quantity, filas.length > 0),
         quantity,
         balanceAfter,
         referenceId: uid,
         date: fecha,
         returnSynced: true,
       }),
-      corrida,
+      runKardex,
     );
   }
 }
@@ -275,10 +277,10 @@ async function escribirDiferencia(
  * Rows written before the run are left as they are. A pull that wrote no such rows since the last call
  * leaves them as that call left them: a pulled record never moves stock.
  */
-export async function anclarNuevos(db: CompanyDb, corrida: KardexDeCorrida | undefined): Promise<void> {
-  if (corrida === undefined || !corrida.porAnclar) return;
+export async function anchorNewRows(db: CompanyDb, runKardex: RunKardex | undefined): Promise<void> {
+  if (runKardex === undefined || !runKardex.pendingAnchor) return;
   await db.writeTxn(async () => {
-    for (const ids of corrida.filasDeNuevos.values()) {
+    for (const ids of runKardex.newRows.values()) {
       const filas = (await db.stockMovements.getAll(ids)).filter((f) => f !== null);
       const ultima = filas.at(-1);
       if (ultima === undefined) continue;
@@ -291,11 +293,11 @@ export async function anclarNuevos(db: CompanyDb, corrida: KardexDeCorrida | und
       await db.stockMovements.putAll(filas);
     }
   });
-  corrida.marcarAnclados();
+  runKardex.markAnchored();
 }
 
 /** The warehouse a sale took its goods from: the one of its rows, else its branch's. */
-async function almacenDeVenta(db: CompanyDb, sale: Sale): Promise<string | undefined> {
+async function saleWarehouse(db: CompanyDb, sale: Sale): Promise<string | undefined> {
   const fila = await StockMovementQueryWhere.referenceIdEqualTo(db.stockMovements, sale.uid)
     .filter(equalTo('type', MovementType.sale))
     .findFirst();
@@ -310,18 +312,18 @@ async function almacenDeVenta(db: CompanyDb, sale: Sale): Promise<string | undef
  * A pulled sale: its base units out of its warehouse; once cancelled, only what its returns gave back
  * stays out, as a cancel on the device leaves it. A rental moves nothing.
  */
-export async function kardexDeVenta(db: CompanyDb, sale: Sale, corrida?: KardexDeCorrida): Promise<void> {
+export async function saleKardex(db: CompanyDb, sale: Sale, runKardex?: RunKardex): Promise<void> {
   if (sale.rentaUid !== undefined && sale.rentaUid !== '') return;
-  const almacen = await almacenDeVenta(db, sale);
+  const almacen = await saleWarehouse(db, sale);
   if (almacen === undefined) return;
-  let efectos: Efecto[];
+  let effects: Effect[];
   if (sale.status === 'cancelled') {
     const filas = await StockMovementQueryWhere.referenceIdEqualTo(db.stockMovements, sale.uid).findAll();
-    efectos = filas
+    effects = filas
       .filter((f) => f.reason.startsWith(SALE_RETURN_REASON_PREFIX))
       .map((f) => ({ productId: f.productId, warehouse: almacen, quantity: -f.quantity }));
   } else {
-    efectos = sale.items.flatMap((line) =>
+    effects = sale.items.flatMap((line) =>
       line.productId === undefined || line.productId === ''
         ? []
         : [
@@ -334,10 +336,10 @@ export async function kardexDeVenta(db: CompanyDb, sale: Sale, corrida?: KardexD
     );
   }
   const cancelada = sale.status === 'cancelled';
-  await escribirDiferencia(
+  await writeDifference(
     db,
     sale.uid,
-    efectos,
+    effects,
     () =>
       cancelada
         ? { type: MovementType.adjustment, reason: SALE_CANCEL_REASON_PREFIX + sale.uid }
@@ -345,69 +347,69 @@ export async function kardexDeVenta(db: CompanyDb, sale: Sale, corrida?: KardexD
             type: MovementType.sale,
             reason: SALE_REASON_PREFIX + (sale.folio === '' ? sale.uid : sale.folio),
           },
-    corrida,
+    runKardex,
   );
 }
 
 /** A pulled purchase: its quantities into its warehouse, none once cancelled. */
-export async function kardexDeCompra(
+export async function purchaseKardex(
   db: CompanyDb,
   purchase: Purchase,
-  corrida?: KardexDeCorrida,
+  runKardex?: RunKardex,
 ): Promise<void> {
   const cancelada = purchase.status === 'cancelled';
-  const efectos = cancelada
+  const effects = cancelada
     ? []
     : purchase.items.flatMap((i) =>
         i.productId === undefined
           ? []
           : [{ productId: i.productId, warehouse: purchase.warehouseId, quantity: i.quantity }],
       );
-  await escribirDiferencia(
+  await writeDifference(
     db,
     purchase.uid,
-    efectos,
+    effects,
     () => ({
       type: MovementType.purchase,
       reason: cancelada ? `Cancelación de Compra: ${purchase.uid}` : `Compra: ${purchase.uid}`,
     }),
-    corrida,
+    runKardex,
   );
 }
 
 /** A pulled adjustment: each line's change in its warehouse, none once cancelled. */
-export async function kardexDeAjuste(
+export async function adjustmentKardex(
   db: CompanyDb,
   adjustment: InventoryAdjustment,
-  corrida?: KardexDeCorrida,
+  runKardex?: RunKardex,
 ): Promise<void> {
-  const cancelado = adjustment.status === 'cancelled';
-  const efectos = cancelado
+  const cancelled = adjustment.status === 'cancelled';
+  const effects = cancelled
     ? []
     : adjustment.items.flatMap((i) =>
         i.productId === undefined
           ? []
           : [{ productId: i.productId, warehouse: adjustment.warehouseId, quantity: i.quantityChange ?? 0 }],
       );
-  await escribirDiferencia(
+  await writeDifference(
     db,
     adjustment.uid,
-    efectos,
+    effects,
     () => ({
       type: MovementType.adjustment,
-      reason: cancelado ? `Cancelación de Ajuste: ${adjustment.uid}` : adjustment.reason,
+      reason: cancelled ? `Cancelación de Ajuste: ${adjustment.uid}` : adjustment.reason,
     }),
-    corrida,
+    runKardex,
   );
 }
 
 /** A pulled transfer: what its state moves out of its origin and into its destination. */
-export async function kardexDeTraspaso(
+export async function transferKardex(
   db: CompanyDb,
   transfer: Transfer,
-  corrida?: KardexDeCorrida,
+  runKardex?: RunKardex,
 ): Promise<void> {
-  const efectos = transfer.items.flatMap((item) =>
+  const effects = transfer.items.flatMap((item) =>
     item.productId === undefined
       ? []
       : transferLineEffects(transfer, item).map((e) => ({
@@ -417,21 +419,21 @@ export async function kardexDeTraspaso(
         })),
   );
   const uid = transfer.uid;
-  await escribirDiferencia(
+  await writeDifference(
     db,
     uid,
-    efectos,
-    (warehouse, _q, conFilas) => {
+    effects,
+    (warehouse, _q, withRows) => {
       const salida = warehouse === transfer.fromWarehouseId;
-      const lado = salida ? 'salida' : 'entrada';
+      const side = salida ? 'salida' : 'entrada';
       const reason =
         transfer.status === 'cancelled'
-          ? `Cancelación transferencia ${lado}: ${uid}`
-          : conFilas
-            ? `Transferencia editada ${lado}: ${uid}`
-            : `Transferencia ${lado}: ${uid}`;
+          ? `Cancelación transferencia ${side}: ${uid}`
+          : withRows
+            ? `Transferencia editada ${side}: ${uid}`
+            : `Transferencia ${side}: ${uid}`;
       return { type: salida ? MovementType.transferOut : MovementType.transferIn, reason };
     },
-    corrida,
+    runKardex,
   );
 }

@@ -34,16 +34,16 @@ import type { Collection } from '../../platform/object_db/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
-  convertirPromocion,
+  convertPromotion,
   pullCajas,
   pullCatalogos,
   pullProductos,
   pullSucursales,
 } from './sync_pull_catalogs.ts';
-import type { RegistroSincronizable } from './sync_push.ts';
+import type { SyncableRecord } from './sync_push.ts';
 import { pushCajas, pushCatalogos, pushSucursales } from './sync_push_catalogs.ts';
 
-interface Nombrado extends RegistroSincronizable {
+interface NamedRecord extends SyncableRecord {
   name: string;
   lastSyncError: string | undefined;
 }
@@ -85,14 +85,14 @@ describe('the catalogue pulls against the local server', () => {
     kind: string,
     list: SyncRecordList,
     step: (ctx: SyncContext) => Promise<void>,
-    coleccion: (db: CompanyDb) => Collection<Nombrado>,
-    leer: (json: JsonMap) => Nombrado,
+    coleccion: (db: CompanyDb) => Collection<NamedRecord>,
+    leer: (json: JsonMap) => NamedRecord,
     keptWhen: (status: string | undefined) => boolean,
   ];
   const notSynced = (s: string | undefined) => s !== 'sincronizado';
   const pending = (s: string | undefined) => s === 'pendiente';
-  const col = <T extends Nombrado>(c: (db: CompanyDb) => Collection<T>) =>
-    c as unknown as (db: CompanyDb) => Collection<Nombrado>;
+  const col = <T extends NamedRecord>(c: (db: CompanyDb) => Collection<T>) =>
+    c as unknown as (db: CompanyDb) => Collection<NamedRecord>;
   const kinds: readonly Fila[] = [
     ['branch', 'sucursales', pullSucursales, col((d) => d.branchs), Branch.fromJson, notSynced],
     ['register', 'cajas', pullCajas, col((d) => d.cashRegisters), CashRegister.fromJson, notSynced],
@@ -114,14 +114,14 @@ describe('the catalogue pulls against the local server', () => {
   it.each(cases)(
     'a local %s in status %s is kept or replaced as its kind says',
     async (_kind, status, row) => {
-      const [, list, step, coleccion, leer, keptWhen] = row;
+      const [, list, step, collection, leer, keptWhen] = row;
       await serverHolds(store, list, { uid: 'X1', nombre: 'Servidor' });
       const local = leer({ uid: 'X1', nombre: 'Local' });
       local.syncStatus = status;
       local.lastSyncError = 'rechazado antes';
-      const id = await coleccion(db()).put(local);
+      const id = await collection(db()).put(local);
       await step(f.ctx);
-      const stored = await coleccion(db()).where('uid', 'X1').findFirst();
+      const stored = await collection(db()).where('uid', 'X1').findFirst();
       expect([stored?.id, stored?.name, stored?.syncStatus, stored?.lastSyncError]).toEqual(
         keptWhen(status)
           ? [id, 'Local', status, 'rechazado antes']
@@ -138,10 +138,10 @@ describe('the catalogue pulls against the local server', () => {
   // The product pull is left out here: it is told apart with the products below.
   it.each(kinds.filter(([kind]) => kind !== 'product'))(
     'a local %s changed while the answer was on its way survives and is sent next',
-    async (_kind, list, step, coleccion, leer) => {
+    async (_kind, list, step, collection, leer) => {
       const local = leer({ uid: 'X1', nombre: 'Antes' });
       local.syncStatus = 'sincronizado';
-      await coleccion(db()).put(local);
+      await collection(db()).put(local);
       await serverHolds(store, list, { uid: 'X1', nombre: 'Servidor' });
       // The device's change commits in a transaction of its own, after the answer arrived and before the
       // pull's write of this item: branches and registers are written in one transaction for the whole
@@ -169,12 +169,12 @@ describe('the catalogue pulls against the local server', () => {
           const changed = leer({ uid: 'X1', nombre: 'Cambio local' });
           changed.id = local.id;
           changed.syncStatus = 'pendiente';
-          await writeTxn(() => coleccion(db()).put(changed));
+          await writeTxn(() => collection(db()).put(changed));
         }
         return writeTxn(fn);
       };
       await step(f.ctx);
-      const kept = await coleccion(db()).where('uid', 'X1').findFirst();
+      const kept = await collection(db()).where('uid', 'X1').findFirst();
       expect([injected, kept?.name, kept?.syncStatus, f.ctx.errores]).toEqual([
         true,
         'Cambio local',
@@ -183,7 +183,7 @@ describe('the catalogue pulls against the local server', () => {
       ]);
 
       await (pushOf[list] ?? pushCatalogos)(f.ctx);
-      const sent = await coleccion(db()).where('uid', 'X1').findFirst();
+      const sent = await collection(db()).where('uid', 'X1').findFirst();
       const onServer = companyRecords((await store.company(DEMO_COMPANY))!, list).filter(
         (r) => r.uid === 'X1',
       );
@@ -459,7 +459,7 @@ describe('the catalogue pulls against the local server', () => {
     });
 
     it('converts the identity into the stored id', () => {
-      expect(convertirPromocion({ uid: 'otro' }, 'PROMO')).toMatchObject({ id: 'PROMO' });
+      expect(convertPromotion({ uid: 'otro' }, 'PROMO')).toMatchObject({ id: 'PROMO' });
     });
   });
 

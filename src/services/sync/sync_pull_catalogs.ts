@@ -26,18 +26,18 @@ import type { Preferences } from '../../platform/preferences/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import { finiteNumberOf } from '../../utils/json_number.ts';
 import type { SyncContext } from './sync_context.ts';
-import type { KardexDeCorrida } from './sync_kardex.ts';
+import type { RunKardex } from './sync_kardex.ts';
 import {
-  comoObjeto,
-  guardarSiNoConservada,
-  identidadDe,
-  listaOpcional,
-  listaRequerida,
-  pedirPull,
-  ponerEnLugarDe,
+  asObject,
+  identityOf,
+  optionalList,
+  putInPlaceOf,
+  requestPull,
+  requiredList,
+  saveUnlessKept,
 } from './sync_pull.ts';
-import { type ConteoProductos, guardarProductos, TAMANO_PARTE } from './sync_pull_products.ts';
-import { PENDIENTE, type RegistroSincronizable, registrarFallo, SINCRONIZADO } from './sync_push.ts';
+import { PART_SIZE, type ProductCount, saveProducts } from './sync_pull_products.ts';
+import { PENDING, recordFailure, SYNCED, type SyncableRecord } from './sync_push.ts';
 
 // ---- Branches and registers ---------------------------------------------------------------------------
 
@@ -48,20 +48,20 @@ import { PENDIENTE, type RegistroSincronizable, registrarFallo, SINCRONIZADO } f
 export async function pullSucursales(ctx: SyncContext): Promise<void> {
   try {
     const db = ctx.db();
-    const answer = await pedirPull(ctx, BRANCHES_PULL_PATH, null);
-    const items = listaRequerida(answer, 'sucursales');
+    const answer = await requestPull(ctx, BRANCHES_PULL_PATH, null);
+    const items = requiredList(answer, 'sucursales');
     ctx.log(`[SyncService] Pull sucursales: ${items.length} recibidas`);
     await db.writeTxn(async () => {
       for (const item of items) {
-        const branch = Branch.fromJson({ ...comoObjeto(item, 'sucursales') });
+        const branch = Branch.fromJson({ ...asObject(item, 'sucursales') });
         const local = await db.branchs.where('uid', branch.uid).findFirst();
-        if (local !== null && local.syncStatus !== SINCRONIZADO) continue;
+        if (local !== null && local.syncStatus !== SYNCED) continue;
         if (local !== null) branch.id = local.id;
         await db.branchs.put(branch);
       }
     });
   } catch (error) {
-    registrarFallo(ctx, error, 'pull sucursales: ', null);
+    recordFailure(ctx, error, 'pull sucursales: ', null);
   }
 }
 
@@ -72,13 +72,13 @@ export async function pullSucursales(ctx: SyncContext): Promise<void> {
 export async function pullCajas(ctx: SyncContext): Promise<void> {
   try {
     const db = ctx.db();
-    const answer = await pedirPull(ctx, REGISTERS_PULL_PATH, ctx.desde);
-    const items = listaRequerida(answer, 'cajas');
+    const answer = await requestPull(ctx, REGISTERS_PULL_PATH, ctx.desde);
+    const items = requiredList(answer, 'cajas');
     await db.writeTxn(async () => {
       for (const item of items) {
-        const register = CashRegister.fromJson({ ...comoObjeto(item, 'cajas') });
+        const register = CashRegister.fromJson({ ...asObject(item, 'cajas') });
         const local = await db.cashRegisters.where('uid', register.uid).findFirst();
-        if (local !== null && local.syncStatus !== SINCRONIZADO) continue;
+        if (local !== null && local.syncStatus !== SYNCED) continue;
         if (local !== null) {
           register.id = local.id;
           register.currentCutId = local.currentCutId ?? register.currentCutId;
@@ -87,92 +87,90 @@ export async function pullCajas(ctx: SyncContext): Promise<void> {
       }
     });
   } catch (error) {
-    registrarFallo(ctx, error, 'pull cajas: ', null);
+    recordFailure(ctx, error, 'pull cajas: ', null);
   }
 }
 
 // ---- Catalogues ---------------------------------------------------------------------------------------
 
-interface MiembroCatalogo<T extends RegistroSincronizable> {
+interface CatalogMember<T extends SyncableRecord> {
   clave: string;
-  coleccion(db: CompanyDb): Collection<T>;
+  collection(db: CompanyDb): Collection<T>;
   leer(item: JsonMap): T;
   /** Adjusts the built record once its local copy is known (the branch of a warehouse). */
-  ajustar?(registro: T, item: JsonMap, local: T | null, sucursalPorDefecto: string): void;
+  adjust?(record: T, item: JsonMap, local: T | null, defaultBranch: string): void;
 }
 
-function miembro<T extends RegistroSincronizable>(
-  m: MiembroCatalogo<T>,
-): MiembroCatalogo<RegistroSincronizable> {
-  return m as unknown as MiembroCatalogo<RegistroSincronizable>;
+function member<T extends SyncableRecord>(m: CatalogMember<T>): CatalogMember<SyncableRecord> {
+  return m as unknown as CatalogMember<SyncableRecord>;
 }
 
-const ALMACENES = miembro<Warehouse>({
+const WAREHOUSES = member<Warehouse>({
   clave: 'almacenes',
-  coleccion: (db) => db.warehouses,
+  collection: (db) => db.warehouses,
   leer: (item) => Warehouse.fromJson(item),
   // The item's branch when it names one; else the local copy's; else the device's first branch.
-  ajustar: (almacen, item, local, sucursalPorDefecto) => {
+  adjust: (almacen, item, local, defaultBranch) => {
     if (item.sucursal_uid !== undefined && item.sucursal_uid !== null) return;
-    almacen.branchId = local?.branchId ?? sucursalPorDefecto;
+    almacen.branchId = local?.branchId ?? defaultBranch;
   },
 });
 
 /** The catalogue members before the promotions, and those after them, in the order they are stored. */
-const MIEMBROS_ANTES: readonly MiembroCatalogo<RegistroSincronizable>[] = [
-  ALMACENES,
-  miembro<Tax>({ clave: 'impuestos', coleccion: (db) => db.taxs, leer: (item) => Tax.fromJson(item) }),
-  miembro<Supplier>({
+const MEMBERS_BEFORE: readonly CatalogMember<SyncableRecord>[] = [
+  WAREHOUSES,
+  member<Tax>({ clave: 'impuestos', collection: (db) => db.taxs, leer: (item) => Tax.fromJson(item) }),
+  member<Supplier>({
     clave: 'proveedores',
-    coleccion: (db) => db.suppliers,
+    collection: (db) => db.suppliers,
     leer: (item) => Supplier.fromJson(item),
   }),
-  miembro<PriceList>({
+  member<PriceList>({
     clave: 'listas_precios',
-    coleccion: (db) => db.priceLists,
+    collection: (db) => db.priceLists,
     leer: (item) => PriceList.fromJson(item),
   }),
 ];
 
-const MIEMBROS_DESPUES: readonly MiembroCatalogo<RegistroSincronizable>[] = [
-  miembro<Category>({
+const MEMBERS_AFTER: readonly CatalogMember<SyncableRecord>[] = [
+  member<Category>({
     clave: 'categorias',
-    coleccion: (db) => db.categorys,
+    collection: (db) => db.categorys,
     leer: (item) =>
       new Category({
         uid: item.uid as string,
         name: optText(item, 'nombre') ?? '',
-        syncStatus: SINCRONIZADO,
+        syncStatus: SYNCED,
       }),
   }),
-  miembro<UnidadMedida>({
+  member<UnidadMedida>({
     clave: 'unidades_medida',
-    coleccion: (db) => db.unidadMedidas,
+    collection: (db) => db.unidadMedidas,
     leer: (item) => UnidadMedida.fromJson(item),
   }),
-  miembro<Doctor>({ clave: 'medicos', coleccion: (db) => db.doctors, leer: (item) => Doctor.fromJson(item) }),
+  member<Doctor>({ clave: 'medicos', collection: (db) => db.doctors, leer: (item) => Doctor.fromJson(item) }),
 ];
 
-async function guardarMiembro(
+async function saveMember(
   db: CompanyDb,
-  m: MiembroCatalogo<RegistroSincronizable>,
+  m: CatalogMember<SyncableRecord>,
   items: readonly unknown[],
-  sucursalPorDefecto: string,
+  defaultBranch: string,
 ): Promise<void> {
-  const coleccion = m.coleccion(db);
-  for (const elemento of items) {
-    const item = comoObjeto(elemento, m.clave);
-    const uid = identidadDe(item, m.clave, 'uid');
+  const collection = m.collection(db);
+  for (const element of items) {
+    const item = asObject(element, m.clave);
+    const uid = identityOf(item, m.clave, 'uid');
     if (uid === null) continue;
-    const registro = m.leer(item);
-    await guardarSiNoConservada(
+    const record = m.leer(item);
+    await saveUnlessKept(
       db,
-      coleccion,
+      collection,
       uid,
-      (local) => local.syncStatus === PENDIENTE,
+      (local) => local.syncStatus === PENDING,
       (local) => {
-        m.ajustar?.(registro, item, local, sucursalPorDefecto);
-        return ponerEnLugarDe(coleccion, registro, local);
+        m.adjust?.(record, item, local, defaultBranch);
+        return putInPlaceOf(collection, record, local);
       },
     );
   }
@@ -185,98 +183,98 @@ async function guardarMiembro(
 export async function pullCatalogos(ctx: SyncContext): Promise<void> {
   try {
     const db = ctx.db();
-    const answer = await pedirPull(ctx, CATALOGS_PULL_PATH, ctx.desde);
+    const answer = await requestPull(ctx, CATALOGS_PULL_PATH, ctx.desde);
     ctx.log(`[SyncService] Pull catálogos: ${Object.keys(answer).join(', ')}`);
-    const primera = await db.branchs.filter().findFirst();
-    const sucursalPorDefecto = primera?.uid ?? '';
-    for (const m of MIEMBROS_ANTES) {
-      await guardarMiembro(db, m, listaOpcional(answer, m.clave), sucursalPorDefecto);
+    const firstBranch = await db.branchs.filter().findFirst();
+    const defaultBranch = firstBranch?.uid ?? '';
+    for (const m of MEMBERS_BEFORE) {
+      await saveMember(db, m, optionalList(answer, m.clave), defaultBranch);
     }
-    const promociones = listaOpcional(answer, 'promociones');
-    if (promociones.length > 0) {
-      await fusionarPromociones(ctx.prefs, promociones);
+    const promotions = optionalList(answer, 'promociones');
+    if (promotions.length > 0) {
+      await mergePromotions(ctx.prefs, promotions);
       await ctx.collaborators.promotions.load();
     }
-    for (const m of MIEMBROS_DESPUES) {
-      await guardarMiembro(db, m, listaOpcional(answer, m.clave), sucursalPorDefecto);
+    for (const m of MEMBERS_AFTER) {
+      await saveMember(db, m, optionalList(answer, m.clave), defaultBranch);
     }
   } catch (error) {
-    registrarFallo(ctx, error, 'pull catálogos: ', '[SyncService] Error pull catálogos: ');
+    recordFailure(ctx, error, 'pull catálogos: ', '[SyncService] Error pull catálogos: ');
   }
 }
 
 // ---- Promotions ---------------------------------------------------------------------------------------
 
-const TIPOS_PROMOCION: ReadonlyMap<unknown, string> = new Map([
+const PROMOTION_KINDS: ReadonlyMap<unknown, string> = new Map([
   ['precio_fijo', 'fixedPrice'],
   ['porcentaje', 'percentOff'],
   ['compra_x_paga_y', 'buyXPayY'],
   ['compra_x_lleva_y', 'buyXGetY'],
 ]);
 
-function presente(item: JsonMap, clave: string): boolean {
+function isPresent(item: JsonMap, clave: string): boolean {
   return item[clave] !== undefined && item[clave] !== null;
 }
 
-function valorO(item: JsonMap, clave: string, defecto: unknown): unknown {
-  return presente(item, clave) ? item[clave] : defecto;
+function valueOr(item: JsonMap, clave: string, fallback: unknown): unknown {
+  return isPresent(item, clave) ? item[clave] : fallback;
 }
 
 /** The value's text form read as a decimal number; the default when absent or unreadable. */
-function decimalO(item: JsonMap, clave: string, defecto: number): number {
-  if (!presente(item, clave)) return defecto;
-  return finiteNumberOf(item[clave]) ?? defecto;
+function decimalO(item: JsonMap, clave: string, fallback: number): number {
+  if (!isPresent(item, clave)) return fallback;
+  return finiteNumberOf(item[clave]) ?? fallback;
 }
 
 /** A server promotion in the camel-case form of the stored list, under its identity. */
-export function convertirPromocion(item: JsonMap, uid: string): JsonMap {
+export function convertPromotion(item: JsonMap, uid: string): JsonMap {
   return {
     id: uid,
-    name: valorO(item, 'nombre', ''),
-    type: TIPOS_PROMOCION.get(item.tipo) ?? 'fixedPrice',
-    isEnabled: valorO(item, 'es_activa', true),
-    repeatsYearly: valorO(item, 'repite_anualmente', false),
+    name: valueOr(item, 'nombre', ''),
+    type: PROMOTION_KINDS.get(item.tipo) ?? 'fixedPrice',
+    isEnabled: valueOr(item, 'es_activa', true),
+    repeatsYearly: valueOr(item, 'repite_anualmente', false),
     startDate: item.fecha_inicio ?? null,
     endDate: item.fecha_fin ?? null,
     startTime: item.hora_inicio ?? null,
     endTime: item.hora_fin ?? null,
-    weekdays: valorO(item, 'dias_semana', []),
-    productIds: valorO(item, 'presentaciones_uids', valorO(item, 'productos_uids', [])),
+    weekdays: valueOr(item, 'dias_semana', []),
+    productIds: valueOr(item, 'presentaciones_uids', valueOr(item, 'productos_uids', [])),
     promotionalPrice: decimalO(item, 'precio_promocional', 0),
     percentOff: decimalO(item, 'porcentaje_descuento', 0),
-    buyQuantity: valorO(item, 'cantidad_compra', 0),
-    payQuantity: valorO(item, 'cantidad_paga', 0),
+    buyQuantity: valueOr(item, 'cantidad_compra', 0),
+    payQuantity: valueOr(item, 'cantidad_paga', 0),
     giftProductId: item.producto_regalo_uid ?? null,
-    giftQuantity: valorO(item, 'cantidad_regalo', 1),
+    giftQuantity: valueOr(item, 'cantidad_regalo', 1),
     giftDiscountPct: decimalO(item, 'descuento_regalo_pct', 100),
   };
 }
 
 /** A stored element: a promotion that reads, or the element itself, kept as it was when it does not. */
-type Guardada = { readonly promocion: Promotion } | { readonly cruda: unknown };
+type StoredPromotion = { readonly promocion: Promotion } | { readonly cruda: unknown };
 
 /** The promotions in their stored order, each id once: a later one of an id takes the earlier's place. */
-class PromocionesOrdenadas {
-  readonly #elementos: Guardada[] = [];
-  readonly #posicion = new Map<string, number>();
+class OrderedPromotions {
+  readonly #elements: StoredPromotion[] = [];
+  readonly #position = new Map<string, number>();
 
-  poner(id: string | null, elemento: Guardada): void {
-    const at = id === null ? undefined : this.#posicion.get(id);
+  put(id: string | null, element: StoredPromotion): void {
+    const at = id === null ? undefined : this.#position.get(id);
     if (at !== undefined) {
-      this.#elementos[at] = elemento;
+      this.#elements[at] = element;
       return;
     }
-    if (id !== null) this.#posicion.set(id, this.#elementos.length);
-    this.#elementos.push(elemento);
+    if (id !== null) this.#position.set(id, this.#elements.length);
+    this.#elements.push(element);
   }
 
   json(): unknown[] {
-    return this.#elementos.map((e) => ('promocion' in e ? e.promocion.toJson() : e.cruda));
+    return this.#elements.map((e) => ('promocion' in e ? e.promocion.toJson() : e.cruda));
   }
 }
 
-function idCrudo(elemento: unknown): string | null {
-  return isJsonMap(elemento) && typeof elemento.id === 'string' ? elemento.id : null;
+function rawId(element: unknown): string | null {
+  return isJsonMap(element) && typeof element.id === 'string' ? element.id : null;
 }
 
 /**
@@ -284,52 +282,52 @@ function idCrudo(elemento: unknown): string | null {
  * when it has a text one, and written back unchanged: dropping it would lose a promotion the device
  * cannot read now, and every promotion stored after it. A text that is no JSON list reads as none.
  */
-function leerGuardadas(texto: string | null): PromocionesOrdenadas {
-  const promociones = new PromocionesOrdenadas();
-  if (texto === null || texto === '') return promociones;
+function readStored(texto: string | null): OrderedPromotions {
+  const promotions = new OrderedPromotions();
+  if (texto === null || texto === '') return promotions;
   let decoded: unknown;
   try {
     decoded = JSON.parse(texto);
   } catch {
-    return promociones;
+    return promotions;
   }
-  if (!Array.isArray(decoded)) return promociones;
-  for (const elemento of decoded) {
-    let promocion: Promotion | undefined;
+  if (!Array.isArray(decoded)) return promotions;
+  for (const element of decoded) {
+    let promotion: Promotion | undefined;
     try {
-      if (isJsonMap(elemento)) promocion = Promotion.fromJson(elemento);
+      if (isJsonMap(element)) promotion = Promotion.fromJson(element);
     } catch {
-      promocion = undefined;
+      promotion = undefined;
     }
-    if (promocion === undefined) promociones.poner(idCrudo(elemento), { cruda: elemento });
-    else promociones.poner(promocion.id, { promocion });
+    if (promotion === undefined) promotions.put(rawId(element), { cruda: element });
+    else promotions.put(promotion.id, { promocion: promotion });
   }
-  return promociones;
+  return promotions;
 }
 
 /**
  * Merges the server's promotions into "promotions_config": one with the id of a stored promotion takes
  * its place, a new one goes at the end, and stored ones the server did not send stay.
  */
-export async function fusionarPromociones(prefs: Preferences, items: readonly unknown[]): Promise<void> {
-  const promociones = leerGuardadas(prefs.getString(PROMOTIONS_CONFIG_KEY));
-  for (const elemento of items) {
-    const item = comoObjeto(elemento, 'promociones');
-    const uid = identidadDe(item, 'promociones', 'uid');
+export async function mergePromotions(prefs: Preferences, items: readonly unknown[]): Promise<void> {
+  const promotions = readStored(prefs.getString(PROMOTIONS_CONFIG_KEY));
+  for (const element of items) {
+    const item = asObject(element, 'promociones');
+    const uid = identityOf(item, 'promociones', 'uid');
     if (uid === null) continue;
-    promociones.poner(uid, { promocion: Promotion.fromJson(convertirPromocion(item, uid)) });
+    promotions.put(uid, { promocion: Promotion.fromJson(convertPromotion(item, uid)) });
   }
-  await prefs.setString(PROMOTIONS_CONFIG_KEY, JSON.stringify(promociones.json()));
+  await prefs.setString(PROMOTIONS_CONFIG_KEY, JSON.stringify(promotions.json()));
 }
 
 // ---- Products ---------------------------------------------------------------------------------------
 
 /** How the pulled product items are stored; the one-by-one path is the reference of the batched one. */
-export type GuardarProductos = (
+export type SaveProducts = (
   db: CompanyDb,
-  elementos: readonly unknown[],
-  conteo: ConteoProductos,
-  corrida?: KardexDeCorrida,
+  elements: readonly unknown[],
+  conteo: ProductCount,
+  runKardex?: RunKardex,
 ) => Promise<void>;
 
 /**
@@ -339,15 +337,15 @@ export type GuardarProductos = (
  */
 export async function pullProductos(
   ctx: SyncContext,
-  guardar: GuardarProductos = (db, elementos, conteo, corrida) =>
-    guardarProductos(db, elementos, conteo, TAMANO_PARTE, corrida),
+  guardar: SaveProducts = (db, elements, conteo, runKardex) =>
+    saveProducts(db, elements, conteo, PART_SIZE, runKardex),
 ): Promise<void> {
   try {
-    const answer = await pedirPull(ctx, PRODUCTS_PULL_PATH, ctx.desde);
-    const conteo: ConteoProductos = { creados: 0, actualizados: 0 };
-    await guardar(ctx.productRepository.db, listaOpcional(answer, 'productos'), conteo, ctx.kardex);
+    const answer = await requestPull(ctx, PRODUCTS_PULL_PATH, ctx.desde);
+    const conteo: ProductCount = { creados: 0, actualizados: 0 };
+    await guardar(ctx.productRepository.db, optionalList(answer, 'productos'), conteo, ctx.kardex);
     ctx.log(`[SyncService] Pull productos: ${conteo.creados} creados, ${conteo.actualizados} actualizados`);
   } catch (error) {
-    registrarFallo(ctx, error, 'pull productos: ', '[SyncService] Error pull productos: ');
+    recordFailure(ctx, error, 'pull productos: ', '[SyncService] Error pull productos: ');
   }
 }

@@ -23,16 +23,16 @@ import type { Collection } from '../../platform/object_db/index.ts';
 import { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale_repository.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
-  CLAVE_AJUSTES_SIN_PRODUCCION,
-  PULL_AJUSTES,
-  PULL_CLIENTES,
-  PULL_COMPRAS,
-  PULL_CORTES_CAJA,
-  PULL_MOVIMIENTOS_CAJA,
-  PULL_PAGOS_CLIENTE,
-  PULL_TRASPASOS,
-  PULL_VENTAS,
-  type PullOperacion,
+  ADJUSTMENTS_WITHOUT_PRODUCTION_KEY,
+  PULL_ADJUSTMENTS,
+  PULL_CASH_CUTS,
+  PULL_CASH_MOVEMENTS,
+  PULL_CUSTOMER_PAYMENTS,
+  PULL_CUSTOMERS,
+  PULL_PURCHASES,
+  PULL_SALES,
+  PULL_TRANSFERS,
+  type PullOperation,
   pullAjustes,
   pullClientes,
   pullCompras,
@@ -42,7 +42,7 @@ import {
   pullTraspasos,
   pullVentas,
 } from './sync_pull_operations.ts';
-import type { RegistroSincronizable } from './sync_push.ts';
+import type { SyncableRecord } from './sync_push.ts';
 import { pushVentas } from './sync_push_operaciones.ts';
 import {
   pushAjustes,
@@ -62,17 +62,17 @@ interface Kind {
   step: (ctx: SyncContext) => Promise<void>;
   /** The push step that sends a local change of this kind. */
   push: (ctx: SyncContext) => Promise<void>;
-  pull: PullOperacion<RegistroSincronizable>;
+  pull: PullOperation<SyncableRecord>;
   json(uid: string, mark: string): JsonObject;
-  mark(record: RegistroSincronizable): unknown;
+  mark(record: SyncableRecord): unknown;
   log: string;
 }
 
-const kind = <T extends RegistroSincronizable>(k: {
+const kind = <T extends SyncableRecord>(k: {
   list: SyncRecordList;
   step: (ctx: SyncContext) => Promise<void>;
   push: (ctx: SyncContext) => Promise<void>;
-  pull: PullOperacion<T>;
+  pull: PullOperation<T>;
   json(uid: string, mark: string): JsonObject;
   mark(record: T): unknown;
   log: string;
@@ -85,7 +85,7 @@ const KINDS: readonly (readonly [string, Kind])[] = [
       list: 'ventas',
       step: pullVentas,
       push: pushVentas,
-      pull: PULL_VENTAS,
+      pull: PULL_SALES,
       json: (uid, mark) => sale(uid, { folio: mark }).toJson() as JsonObject,
       mark: (r) => r.folio,
       log: '[SyncService] Pull ventas: 1 recibidas',
@@ -97,7 +97,7 @@ const KINDS: readonly (readonly [string, Kind])[] = [
       list: 'clientes',
       step: pullClientes,
       push: pushClientes,
-      pull: PULL_CLIENTES,
+      pull: PULL_CUSTOMERS,
       json: (uid, mark) => ({ uid, nombre: mark, ultima_compra: FECHA }),
       mark: (r) => r.name,
       log: '[SyncService] Pull clientes: 1 recibidos',
@@ -109,7 +109,7 @@ const KINDS: readonly (readonly [string, Kind])[] = [
       list: 'compras',
       step: pullCompras,
       push: pushCompras,
-      pull: PULL_COMPRAS,
+      pull: PULL_PURCHASES,
       json: (uid, mark) => ({ uid, fecha: FECHA, proveedor_uid: mark, detalles: [] }),
       mark: (r) => r.supplierId,
       log: '[SyncService] Pull compras: 1 recibidas',
@@ -121,7 +121,7 @@ const KINDS: readonly (readonly [string, Kind])[] = [
       list: 'traspasos',
       step: pullTraspasos,
       push: pushTraspasos,
-      pull: PULL_TRASPASOS,
+      pull: PULL_TRANSFERS,
       json: (uid, mark) => ({ uid, fecha: FECHA, almacen_origen_uid: mark, detalles: [] }),
       mark: (r) => r.fromWarehouseId,
       log: '[SyncService] Pull traspasos: 1 recibidos',
@@ -133,7 +133,7 @@ const KINDS: readonly (readonly [string, Kind])[] = [
       list: 'ajustes',
       step: pullAjustes,
       push: pushAjustes,
-      pull: PULL_AJUSTES,
+      pull: PULL_ADJUSTMENTS,
       json: (uid, mark) => ({ uid, fecha: FECHA, razon: mark, detalles: [] }),
       mark: (r) => r.reason,
       log: '[SyncService] Pull ajustes: 1 recibidos',
@@ -145,7 +145,7 @@ const KINDS: readonly (readonly [string, Kind])[] = [
       list: 'movimientos_caja',
       step: pullMovimientosCaja,
       push: pushMovimientosCaja,
-      pull: PULL_MOVIMIENTOS_CAJA,
+      pull: PULL_CASH_MOVEMENTS,
       json: (uid, mark) => ({ uid, creado_en: FECHA, razon: mark, monto: '10.00' }),
       mark: (r) => r.reason,
       log: '[SyncService] Pull movimientos caja: 1 recibidos',
@@ -157,7 +157,7 @@ const KINDS: readonly (readonly [string, Kind])[] = [
       list: 'cortes',
       step: pullCortesCaja,
       push: pushCortesCaja,
-      pull: PULL_CORTES_CAJA,
+      pull: PULL_CASH_CUTS,
       json: (uid, mark) => ({ uid, abierto_en: FECHA, notas: mark, esta_abierto: false }),
       mark: (r) => r.notes,
       log: '[SyncService] Pull cortes de caja: 1 recibidos',
@@ -169,7 +169,7 @@ const KINDS: readonly (readonly [string, Kind])[] = [
       list: 'pagos_cliente',
       step: pullPagosCliente,
       push: pushPagosCliente,
-      pull: PULL_PAGOS_CLIENTE,
+      pull: PULL_CUSTOMER_PAYMENTS,
       json: (uid, mark) => ({ uid, cliente_uid: 'C1', fecha: FECHA, referencia: mark, metodo_pago: 'cash' }),
       mark: (r) => r.reference,
       log: '[SyncService] Pull pagos cliente: 1 recibidos',
@@ -193,17 +193,17 @@ describe('the operation pulls against the local server', () => {
     await resetServer(store);
     f = await pullFixture(server.url);
     // The adjustments' one full pull is told apart below.
-    await f.prefs.setBool(CLAVE_AJUSTES_SIN_PRODUCCION, true);
+    await f.prefs.setBool(ADJUSTMENTS_WITHOUT_PRODUCTION_KEY, true);
   });
   afterEach(() => f.db.objectDb.close());
 
-  const coleccion = (k: Kind): Collection<RegistroSincronizable> => k.pull.coleccion(f.db);
+  const collection = (k: Kind): Collection<SyncableRecord> => k.pull.collection(f.db);
 
   it.each(KINDS)('%s: stored as "sincronizado", with the cursor only when there is one', async (_name, k) => {
     await serverHolds(store, k.list, k.json('U1', 'servidor'));
     await k.step(f.ctx);
     await k.step({ ...f.ctx, desde: '2025-06-10T10:00:00.000Z' });
-    const stored = await coleccion(k).all();
+    const stored = await collection(k).all();
     expect(stored.map((r) => [r.uid, k.mark(r), r.syncStatus])).toEqual([['U1', 'servidor', 'sincronizado']]);
     expect(f.http.queries(k.pull.ruta)).toEqual(['', '?desde=2025-06-10T10%3A00%3A00.000Z']);
     expect([f.ctx.lines[0], f.ctx.errores, f.ctx.cursors.length]).toEqual([k.log, [], 2]);
@@ -219,10 +219,10 @@ describe('the operation pulls against the local server', () => {
   it.each(statusCases)('%s: a local copy in status %s is kept: %s', async (_name, status, kept, k) => {
     const local = k.pull.leer(k.json('U1', 'local'));
     local.syncStatus = status;
-    const id = await coleccion(k).put(local);
+    const id = await collection(k).put(local);
     await serverHolds(store, k.list, k.json('U1', 'servidor'));
     await k.step(f.ctx);
-    const stored = (await coleccion(k).where('uid', 'U1').findFirst())!;
+    const stored = (await collection(k).where('uid', 'U1').findFirst())!;
     expect([stored.id, k.mark(stored), stored.syncStatus]).toEqual(
       kept ? [id, 'local', status] : [id, 'servidor', 'sincronizado'],
     );
@@ -233,7 +233,7 @@ describe('the operation pulls against the local server', () => {
     async (_name, k) => {
       await seedServerProducts(store, { P1: [] });
       const local = k.pull.leer(k.json('U1', 'antes'));
-      await coleccion(k).put(local);
+      await collection(k).put(local);
       await serverHolds(store, k.list, k.json('U1', 'servidor'));
       // The device changes the record in a transaction of its own, between the server's answer and the
       // pull's write (the first write transaction the step opens).
@@ -245,16 +245,16 @@ describe('the operation pulls against the local server', () => {
           const changed = k.pull.leer(k.json('U1', 'cambio local'));
           changed.id = local.id;
           changed.syncStatus = 'pendiente';
-          await writeTxn(() => coleccion(k).put(changed));
+          await writeTxn(() => collection(k).put(changed));
         }
         return writeTxn(fn);
       };
       await k.step(f.ctx);
-      const kept = (await coleccion(k).where('uid', 'U1').findFirst())!;
+      const kept = (await collection(k).where('uid', 'U1').findFirst())!;
       expect([injected, k.mark(kept), kept.syncStatus]).toEqual([true, 'cambio local', 'pendiente']);
 
       await k.push(f.ctx);
-      const sent = (await coleccion(k).where('uid', 'U1').findFirst())!;
+      const sent = (await collection(k).where('uid', 'U1').findFirst())!;
       const onServer = companyRecords((await store.company(DEMO_COMPANY))!, k.list).filter(
         (r) => r.uid === 'U1',
       );
@@ -274,18 +274,18 @@ describe('the operation pulls against the local server', () => {
     });
     await k.step(f.ctx);
     const failure = `TypeError: La identidad de un elemento de "${k.pull.clave}" no es un texto: 42`;
-    expect((await coleccion(k).all()).map((r) => r.uid)).toEqual(['U1']);
+    expect((await collection(k).all()).map((r) => r.uid)).toEqual(['U1']);
     expect([f.ctx.errores, f.ctx.lines]).toEqual([
-      [`${k.pull.prefijoError}${failure}`],
-      [`[SyncService] Error ${k.pull.prefijoError}${failure}`],
+      [`${k.pull.errorPrefix}${failure}`],
+      [`[SyncService] Error ${k.pull.errorPrefix}${failure}`],
     ]);
   });
 
   it('takes a sale or customer identity from "id" without "uid"; a purchase without "uid" is skipped', async () => {
     const { uid: _u, ...venta } = sale('V-ID').toJson() as JsonObject;
     // A server that answers with "id" only (this one always keeps a "uid"), scripted.
-    f.http.scripted.set(PULL_VENTAS.ruta, { ventas: [{ ...venta, id: 'V-ID' }], sync_timestamp: FECHA });
-    f.http.scripted.set(PULL_COMPRAS.ruta, {
+    f.http.scripted.set(PULL_SALES.ruta, { ventas: [{ ...venta, id: 'V-ID' }], sync_timestamp: FECHA });
+    f.http.scripted.set(PULL_PURCHASES.ruta, {
       compras: [{ id: 'CO-1', fecha: FECHA, detalles: [] }],
       sync_timestamp: FECHA,
     });
@@ -302,7 +302,7 @@ describe('the operation pulls against the local server', () => {
     ['no list key', { sync_timestamp: '2025-06-10T10:00:00Z' }],
     ['a null list', { ventas: null, sync_timestamp: '2025-06-10T10:00:00Z' }],
   ])('writes nothing on an answer with %s and says 0 received', async (_what, answer) => {
-    f.http.scripted.set(PULL_VENTAS.ruta, answer);
+    f.http.scripted.set(PULL_SALES.ruta, answer);
     await pullVentas(f.ctx);
     expect([await f.db.sales.count(), f.ctx.lines, f.ctx.errores]).toEqual([
       0,
@@ -312,7 +312,7 @@ describe('the operation pulls against the local server', () => {
   });
 
   it('fails on a list that is not a list', async () => {
-    f.http.scripted.set(PULL_CLIENTES.ruta, { clientes: {} });
+    f.http.scripted.set(PULL_CUSTOMERS.ruta, { clientes: {} });
     await pullClientes(f.ctx);
     expect(f.ctx.errores).toEqual([
       'pull clientes: TypeError: "clientes" de la respuesta del servidor no es una lista.',
@@ -430,7 +430,7 @@ describe('the operation pulls against the local server', () => {
     };
 
     beforeEach(async () => {
-      await f.prefs.remove(CLAVE_AJUSTES_SIN_PRODUCCION);
+      await f.prefs.remove(ADJUSTMENTS_WITHOUT_PRODUCTION_KEY);
       await f.db.inventoryAdjustments.putAll([
         adjustment('A-SYNC', 'sincronizado'),
         adjustment('A-PEND', 'pendiente'),
@@ -444,20 +444,20 @@ describe('the operation pulls against the local server', () => {
       await serverHolds(store, 'ajustes', { uid: 'A-SRV', fecha: FECHA, razon: 'servidor', detalles: [] });
       await pullAjustes({ ...f.ctx, desde: '2025-06-10T10:00:00.000Z' });
       expect(await uids()).toEqual(['A-NONE', 'A-PEND', 'A-SRV']);
-      expect([f.prefs.getBool(CLAVE_AJUSTES_SIN_PRODUCCION), f.http.queries(PULL_AJUSTES.ruta)]).toEqual([
-        true,
-        [''],
-      ]);
+      expect([
+        f.prefs.getBool(ADJUSTMENTS_WITHOUT_PRODUCTION_KEY),
+        f.http.queries(PULL_ADJUSTMENTS.ruta),
+      ]).toEqual([true, ['']]);
 
       await pullAjustes({ ...f.ctx, desde: '2025-06-10T10:00:00.000Z' });
-      expect(f.http.queries(PULL_AJUSTES.ruta)).toEqual(['', '?desde=2025-06-10T10%3A00%3A00.000Z']);
+      expect(f.http.queries(PULL_ADJUSTMENTS.ruta)).toEqual(['', '?desde=2025-06-10T10%3A00%3A00.000Z']);
       expect(await uids()).toEqual(['A-NONE', 'A-PEND', 'A-SRV']);
     });
 
     it('leaves the flag unset when it fails, so the next run pulls everything again', async () => {
       await serverHolds(store, 'ajustes', { uid: 'A-BAD', razon: 'sin fecha' });
       await pullAjustes(f.ctx);
-      expect([f.prefs.containsKey(CLAVE_AJUSTES_SIN_PRODUCCION), f.ctx.errores]).toEqual([
+      expect([f.prefs.containsKey(ADJUSTMENTS_WITHOUT_PRODUCTION_KEY), f.ctx.errores]).toEqual([
         false,
         ['pull ajustes: JsonReadError: Falta el campo "fecha".'],
       ]);

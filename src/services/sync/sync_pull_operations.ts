@@ -29,197 +29,197 @@ import { and, equalTo } from '../../platform/object_db/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
-  anclarNuevos,
-  type KardexDeCorrida,
-  kardexDeAjuste,
-  kardexDeCompra,
-  kardexDeTraspaso,
-  kardexDeVenta,
+  adjustmentKardex,
+  anchorNewRows,
+  purchaseKardex,
+  type RunKardex,
+  saleKardex,
+  transferKardex,
 } from './sync_kardex.ts';
 import {
-  comoObjeto,
-  guardarSiNoConservada,
-  type Identidad,
-  identidadDe,
-  listaOpcional,
-  pedirPull,
-  ponerEnLugarDe,
+  asObject,
+  type IdentityKind,
+  identityOf,
+  optionalList,
+  putInPlaceOf,
+  requestPull,
+  saveUnlessKept,
 } from './sync_pull.ts';
-import { PENDIENTE, type RegistroSincronizable, registrarFallo, SINCRONIZADO } from './sync_push.ts';
-import { CONFLICTO } from './sync_push_operaciones.ts';
+import { PENDING, recordFailure, SYNCED, type SyncableRecord } from './sync_push.ts';
+import { CONFLICT } from './sync_push_operaciones.ts';
 
 /** Set once a company's adjustments were pulled whole, with the synchronized local ones replaced. */
-export const CLAVE_AJUSTES_SIN_PRODUCCION = 'sync_ajustes_sin_produccion_v1';
+export const ADJUSTMENTS_WITHOUT_PRODUCTION_KEY = 'sync_ajustes_sin_produccion_v1';
 
-export interface PullOperacion<T extends RegistroSincronizable> {
+export interface PullOperation<T extends SyncableRecord> {
   ruta: string;
   /** The list key of the answer. */
   clave: string;
-  identidad: Identidad;
-  coleccion(db: CompanyDb): Collection<T>;
+  identity: IdentityKind;
+  collection(db: CompanyDb): Collection<T>;
   leer(item: JsonMap): T;
   /** The local statuses whose copy is kept as it is. */
-  conservar: readonly string[];
+  keepStatuses: readonly string[];
   /** The diagnostic line with the number of items received. */
-  recibidos(n: number): string;
+  receivedText(n: number): string;
   /** Starts the run's error line, e.g. "pull ventas: ". */
-  prefijoError: string;
+  errorPrefix: string;
 }
 
-function paso<T extends RegistroSincronizable>(p: PullOperacion<T>): PullOperacion<T> {
+function paso<T extends SyncableRecord>(p: PullOperation<T>): PullOperation<T> {
   return p;
 }
 
-export const PULL_VENTAS = paso<Sale>({
+export const PULL_SALES = paso<Sale>({
   ruta: SALES_PULL_PATH,
   clave: 'ventas',
-  identidad: 'uidOId',
-  coleccion: (db) => db.sales,
+  identity: 'uidOId',
+  collection: (db) => db.sales,
   leer: (item) => Sale.fromJson(item),
-  conservar: [PENDIENTE, CONFLICTO],
-  recibidos: (n) => `[SyncService] Pull ventas: ${n} recibidas`,
-  prefijoError: 'pull ventas: ',
+  keepStatuses: [PENDING, CONFLICT],
+  receivedText: (n) => `[SyncService] Pull ventas: ${n} recibidas`,
+  errorPrefix: 'pull ventas: ',
 });
 
-export const PULL_CLIENTES = paso<Customer>({
+export const PULL_CUSTOMERS = paso<Customer>({
   ruta: CUSTOMERS_PULL_PATH,
   clave: 'clientes',
-  identidad: 'uidOId',
-  coleccion: (db) => db.customers,
+  identity: 'uidOId',
+  collection: (db) => db.customers,
   leer: (item) => Customer.fromJson(item),
-  conservar: [PENDIENTE],
-  recibidos: (n) => `[SyncService] Pull clientes: ${n} recibidos`,
-  prefijoError: 'pull clientes: ',
+  keepStatuses: [PENDING],
+  receivedText: (n) => `[SyncService] Pull clientes: ${n} recibidos`,
+  errorPrefix: 'pull clientes: ',
 });
 
-export const PULL_COMPRAS = paso<Purchase>({
+export const PULL_PURCHASES = paso<Purchase>({
   ruta: PURCHASES_PULL_PATH,
   clave: 'compras',
-  identidad: 'uid',
-  coleccion: (db) => db.purchases,
+  identity: 'uid',
+  collection: (db) => db.purchases,
   leer: (item) => Purchase.fromJson(item),
-  conservar: [PENDIENTE],
-  recibidos: (n) => `[SyncService] Pull compras: ${n} recibidas`,
-  prefijoError: 'pull compras: ',
+  keepStatuses: [PENDING],
+  receivedText: (n) => `[SyncService] Pull compras: ${n} recibidas`,
+  errorPrefix: 'pull compras: ',
 });
 
-export const PULL_TRASPASOS = paso<Transfer>({
+export const PULL_TRANSFERS = paso<Transfer>({
   ruta: TRANSFERS_PULL_PATH,
   clave: 'traspasos',
-  identidad: 'uid',
-  coleccion: (db) => db.transfers,
+  identity: 'uid',
+  collection: (db) => db.transfers,
   leer: (item) => Transfer.fromJson(item),
-  conservar: [PENDIENTE],
-  recibidos: (n) => `[SyncService] Pull traspasos: ${n} recibidos`,
-  prefijoError: 'pull traspasos: ',
+  keepStatuses: [PENDING],
+  receivedText: (n) => `[SyncService] Pull traspasos: ${n} recibidos`,
+  errorPrefix: 'pull traspasos: ',
 });
 
-export const PULL_AJUSTES = paso<InventoryAdjustment>({
+export const PULL_ADJUSTMENTS = paso<InventoryAdjustment>({
   ruta: ADJUSTMENTS_PULL_PATH,
   clave: 'ajustes',
-  identidad: 'uid',
-  coleccion: (db) => db.inventoryAdjustments,
+  identity: 'uid',
+  collection: (db) => db.inventoryAdjustments,
   leer: (item) => InventoryAdjustment.fromJson(item),
-  conservar: [PENDIENTE],
-  recibidos: (n) => `[SyncService] Pull ajustes: ${n} recibidos`,
-  prefijoError: 'pull ajustes: ',
+  keepStatuses: [PENDING],
+  receivedText: (n) => `[SyncService] Pull ajustes: ${n} recibidos`,
+  errorPrefix: 'pull ajustes: ',
 });
 
-export const PULL_MOVIMIENTOS_CAJA = paso<CashMovement>({
+export const PULL_CASH_MOVEMENTS = paso<CashMovement>({
   ruta: CASH_MOVEMENTS_PULL_PATH,
   clave: 'movimientos_caja',
-  identidad: 'uid',
-  coleccion: (db) => db.cashMovements,
+  identity: 'uid',
+  collection: (db) => db.cashMovements,
   leer: (item) => CashMovement.fromJson(item),
-  conservar: [PENDIENTE],
-  recibidos: (n) => `[SyncService] Pull movimientos caja: ${n} recibidos`,
-  prefijoError: 'pull movimientos caja: ',
+  keepStatuses: [PENDING],
+  receivedText: (n) => `[SyncService] Pull movimientos caja: ${n} recibidos`,
+  errorPrefix: 'pull movimientos caja: ',
 });
 
-export const PULL_CORTES_CAJA = paso<CashCut>({
+export const PULL_CASH_CUTS = paso<CashCut>({
   ruta: CASH_CUTS_PULL_PATH,
   clave: 'cortes',
-  identidad: 'uid',
-  coleccion: (db) => db.cashCuts,
+  identity: 'uid',
+  collection: (db) => db.cashCuts,
   leer: (item) => CashCut.fromJson(item),
-  conservar: [PENDIENTE],
-  recibidos: (n) => `[SyncService] Pull cortes de caja: ${n} recibidos`,
-  prefijoError: 'pull cortes caja: ',
+  keepStatuses: [PENDING],
+  receivedText: (n) => `[SyncService] Pull cortes de caja: ${n} recibidos`,
+  errorPrefix: 'pull cortes caja: ',
 });
 
-export const PULL_PAGOS_CLIENTE = paso<CustomerPayment>({
+export const PULL_CUSTOMER_PAYMENTS = paso<CustomerPayment>({
   ruta: CUSTOMER_PAYMENTS_PULL_PATH,
   clave: 'pagos',
-  identidad: 'uid',
-  coleccion: (db) => db.customerPayments,
+  identity: 'uid',
+  collection: (db) => db.customerPayments,
   leer: (item) => CustomerPayment.fromJson(item),
-  conservar: [PENDIENTE],
-  recibidos: (n) => `[SyncService] Pull pagos cliente: ${n} recibidos`,
-  prefijoError: 'pull pagos cliente: ',
+  keepStatuses: [PENDING],
+  receivedText: (n) => `[SyncService] Pull pagos cliente: ${n} recibidos`,
+  errorPrefix: 'pull pagos cliente: ',
 });
 
 /** Stores an accepted record inside the item's write transaction, given the local copy read there. */
-type Guardar<T> = (db: CompanyDb, registro: T, local: T | null) => Promise<void>;
+type SaveRecord<T> = (db: CompanyDb, record: T, local: T | null) => Promise<void>;
 
 /**
  * One operation pull: the request, the cursor registration, then each item in the answer's order. The
  * local copy is looked up inside the item's write transaction, so the decision to keep it and the write
  * see the same record.
  */
-async function pullOperacion<T extends RegistroSincronizable>(
+async function pullOperation<T extends SyncableRecord>(
   ctx: SyncContext,
-  p: PullOperacion<T>,
+  p: PullOperation<T>,
   opciones: {
     desde?: string | null;
-    antesDeGuardar?: (db: CompanyDb) => Promise<void>;
+    beforeSave?: (db: CompanyDb) => Promise<void>;
     alTerminar?: () => Promise<void>;
-    guardar?: Guardar<T>;
+    guardar?: SaveRecord<T>;
   } = {},
 ): Promise<void> {
   try {
     const db = ctx.db();
-    const coleccion = p.coleccion(db);
-    const answer = await pedirPull(ctx, p.ruta, opciones.desde === undefined ? ctx.desde : opciones.desde);
-    const items = listaOpcional(answer, p.clave);
-    await opciones.antesDeGuardar?.(db);
-    const guardar: Guardar<T> = opciones.guardar ?? ((_d, r, l) => ponerEnLugarDe(coleccion, r, l));
-    const conservada = (local: T) => local.syncStatus !== undefined && p.conservar.includes(local.syncStatus);
-    for (const elemento of items) {
-      const item = comoObjeto(elemento, p.clave);
-      const uid = identidadDe(item, p.clave, p.identidad);
+    const collection = p.collection(db);
+    const answer = await requestPull(ctx, p.ruta, opciones.desde === undefined ? ctx.desde : opciones.desde);
+    const items = optionalList(answer, p.clave);
+    await opciones.beforeSave?.(db);
+    const guardar: SaveRecord<T> = opciones.guardar ?? ((_d, r, l) => putInPlaceOf(collection, r, l));
+    const kept = (local: T) => local.syncStatus !== undefined && p.keepStatuses.includes(local.syncStatus);
+    for (const element of items) {
+      const item = asObject(element, p.clave);
+      const uid = identityOf(item, p.clave, p.identity);
       if (uid === null) continue;
-      const registro = p.leer(item);
-      await guardarSiNoConservada(db, coleccion, uid, conservada, (local) => guardar(db, registro, local));
+      const record = p.leer(item);
+      await saveUnlessKept(db, collection, uid, kept, (local) => guardar(db, record, local));
     }
     await opciones.alTerminar?.();
-    await anclarNuevos(db, ctx.kardex);
-    ctx.log(p.recibidos(items.length));
+    await anchorNewRows(db, ctx.kardex);
+    ctx.log(p.receivedText(items.length));
   } catch (error) {
-    registrarFallo(ctx, error, p.prefijoError, `[SyncService] Error ${p.prefijoError}`);
+    recordFailure(ctx, error, p.errorPrefix, `[SyncService] Error ${p.errorPrefix}`);
   }
 }
 
 /** Stores the record and, in the same transaction, the kardex rows of what it moves that the device lacks. */
-function conKardex<T extends RegistroSincronizable>(
+function withKardex<T extends SyncableRecord>(
   ctx: SyncContext,
-  p: PullOperacion<T>,
-  kardex: (db: CompanyDb, registro: T, previo?: KardexDeCorrida) => Promise<void>,
-): Guardar<T> {
-  return async (db, registro, local) => {
-    await ponerEnLugarDe(p.coleccion(db), registro, local);
-    await kardex(db, registro, ctx.kardex);
+  p: PullOperation<T>,
+  kardex: (db: CompanyDb, record: T, runKardex?: RunKardex) => Promise<void>,
+): SaveRecord<T> {
+  return async (db, record, local) => {
+    await putInPlaceOf(p.collection(db), record, local);
+    await kardex(db, record, ctx.kardex);
   };
 }
 
 export const pullVentas = (ctx: SyncContext) =>
-  pullOperacion(ctx, PULL_VENTAS, { guardar: conKardex(ctx, PULL_VENTAS, kardexDeVenta) });
-export const pullClientes = (ctx: SyncContext) => pullOperacion(ctx, PULL_CLIENTES);
+  pullOperation(ctx, PULL_SALES, { guardar: withKardex(ctx, PULL_SALES, saleKardex) });
+export const pullClientes = (ctx: SyncContext) => pullOperation(ctx, PULL_CUSTOMERS);
 export const pullCompras = (ctx: SyncContext) =>
-  pullOperacion(ctx, PULL_COMPRAS, { guardar: conKardex(ctx, PULL_COMPRAS, kardexDeCompra) });
+  pullOperation(ctx, PULL_PURCHASES, { guardar: withKardex(ctx, PULL_PURCHASES, purchaseKardex) });
 export const pullTraspasos = (ctx: SyncContext) =>
-  pullOperacion(ctx, PULL_TRASPASOS, { guardar: conKardex(ctx, PULL_TRASPASOS, kardexDeTraspaso) });
-export const pullMovimientosCaja = (ctx: SyncContext) => pullOperacion(ctx, PULL_MOVIMIENTOS_CAJA);
-export const pullPagosCliente = (ctx: SyncContext) => pullOperacion(ctx, PULL_PAGOS_CLIENTE);
+  pullOperation(ctx, PULL_TRANSFERS, { guardar: withKardex(ctx, PULL_TRANSFERS, transferKardex) });
+export const pullMovimientosCaja = (ctx: SyncContext) => pullOperation(ctx, PULL_CASH_MOVEMENTS);
+export const pullPagosCliente = (ctx: SyncContext) => pullOperation(ctx, PULL_CUSTOMER_PAYMENTS);
 
 /**
  * The adjustments. Until a company's first whole pull has completed, the cursor is ignored and the
@@ -227,18 +227,16 @@ export const pullPagosCliente = (ctx: SyncContext) => pullOperacion(ctx, PULL_PA
  * A failure leaves it unset, so the next run pulls everything again.
  */
 export async function pullAjustes(ctx: SyncContext): Promise<void> {
-  const guardar = conKardex(ctx, PULL_AJUSTES, kardexDeAjuste);
-  if (ctx.prefs.getBool(CLAVE_AJUSTES_SIN_PRODUCCION) === true)
-    return pullOperacion(ctx, PULL_AJUSTES, { guardar });
-  return pullOperacion(ctx, PULL_AJUSTES, {
+  const guardar = withKardex(ctx, PULL_ADJUSTMENTS, adjustmentKardex);
+  if (ctx.prefs.getBool(ADJUSTMENTS_WITHOUT_PRODUCTION_KEY) === true)
+    return pullOperation(ctx, PULL_ADJUSTMENTS, { guardar });
+  return pullOperation(ctx, PULL_ADJUSTMENTS, {
     guardar,
     desde: null,
-    antesDeGuardar: async (db) => {
-      await db.writeTxn(() =>
-        db.inventoryAdjustments.filter(equalTo('syncStatus', SINCRONIZADO)).deleteAll(),
-      );
+    beforeSave: async (db) => {
+      await db.writeTxn(() => db.inventoryAdjustments.filter(equalTo('syncStatus', SYNCED)).deleteAll());
     },
-    alTerminar: () => ctx.prefs.setBool(CLAVE_AJUSTES_SIN_PRODUCCION, true),
+    alTerminar: () => ctx.prefs.setBool(ADJUSTMENTS_WITHOUT_PRODUCTION_KEY, true),
   });
 }
 
@@ -248,24 +246,24 @@ export async function pullAjustes(ctx: SyncContext): Promise<void> {
  * it, and the register's newest other open turn (one opened offline on another device) takes its place.
  * The register keeps its own sync status.
  */
-async function guardarCorte(db: CompanyDb, corte: CashCut, local: CashCut | null): Promise<void> {
-  await ponerEnLugarDe(db.cashCuts, corte, local);
-  const caja = await db.cashRegisters.where('uid', corte.registerId).findFirst();
+async function saveCashCut(db: CompanyDb, cashCut: CashCut, local: CashCut | null): Promise<void> {
+  await putInPlaceOf(db.cashCuts, cashCut, local);
+  const caja = await db.cashRegisters.where('uid', cashCut.registerId).findFirst();
   if (caja === null) return;
-  if (corte.status === 'open' && caja.currentCutId === undefined) {
-    await db.cashRegisters.put(caja.copyWith({ currentCutId: corte.uid }));
-  } else if (corte.status === 'closed' && caja.currentCutId === corte.uid) {
-    const abiertos = await db.cashCuts
+  if (cashCut.status === 'open' && caja.currentCutId === undefined) {
+    await db.cashRegisters.put(caja.copyWith({ currentCutId: cashCut.uid }));
+  } else if (cashCut.status === 'closed' && caja.currentCutId === cashCut.uid) {
+    const openCuts = await db.cashCuts
       .filter(and(equalTo('registerId', caja.uid), equalTo('status', 'open')))
       .findAll();
-    const otro = abiertos.sort((a, b) => b.openedAt.compareTo(a.openedAt))[0];
+    const otherOpen = openCuts.sort((a, b) => b.openedAt.compareTo(a.openedAt))[0];
     await db.cashRegisters.put(
-      otro === undefined
+      otherOpen === undefined
         ? caja.copyWith({ clearCurrentCut: true })
-        : caja.copyWith({ currentCutId: otro.uid }),
+        : caja.copyWith({ currentCutId: otherOpen.uid }),
     );
   }
 }
 
 export const pullCortesCaja = (ctx: SyncContext) =>
-  pullOperacion(ctx, PULL_CORTES_CAJA, { guardar: guardarCorte });
+  pullOperation(ctx, PULL_CASH_CUTS, { guardar: saveCashCut });

@@ -7,9 +7,9 @@ import { ProductPresentation } from '../../models/product_presentation.ts';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import type { ApiService } from '../api_service.ts';
-import { type GuardarProductos, pullProductos } from './sync_pull_catalogs.ts';
-import { guardarProductos, guardarProductosUnoPorUno } from './sync_pull_products.ts';
-import { leerPendientes } from './sync_push.ts';
+import { pullProductos, type SaveProducts } from './sync_pull_catalogs.ts';
+import { saveProducts, saveProductsOneByOne } from './sync_pull_products.ts';
+import { readPending } from './sync_push.ts';
 
 const opened: CompanyDb[] = [];
 afterEach(() => {
@@ -23,7 +23,7 @@ async function freshDb(): Promise<CompanyDb> {
 }
 
 /** Runs the product pull on `db` with a scripted answer; gives its error and log lines. */
-async function pull(db: CompanyDb, answer: JsonMap, guardar?: GuardarProductos, hook?: () => void) {
+async function pull(db: CompanyDb, answer: JsonMap, guardar?: SaveProducts, hook?: () => void) {
   const api = { get: async () => answer } as unknown as ApiService;
   const ctx = testContext(db, api, new MemoryPreferences());
   const run = { ...ctx, registrarCursorServidor: () => hook?.() };
@@ -106,8 +106,8 @@ function serverAnswer(r: Random): JsonMap {
       nombre: `Servidor ${uid}`,
       stockBalances: [{ warehouseId: 'W1', quantity: r.int(50) }],
     };
-    const presentaciones = serverPresentations(r);
-    if (presentaciones !== undefined) item.presentaciones = presentaciones as JsonMap[];
+    const presentations = serverPresentations(r);
+    if (presentations !== undefined) item.presentaciones = presentations as JsonMap[];
     return item;
   });
   return { productos: items };
@@ -130,10 +130,10 @@ describe('the batched product pull', () => {
       const answer = serverAnswer(r);
       const size = 1 + r.int(6);
       const [batched, single] = [await seeded(seed), await seeded(seed)];
-      const byParts: GuardarProductos = (db, items, conteo) => guardarProductos(db, items, conteo, size);
+      const byParts: SaveProducts = (db, items, conteo) => saveProducts(db, items, conteo, size);
       const outcomes = [
         await pull(batched, answer, byParts),
-        await pull(single, answer, guardarProductosUnoPorUno),
+        await pull(single, answer, saveProductsOneByOne),
       ];
       const label = `seed ${seed}, parts of ${size}`;
       expect([label, outcomes[0], await tables(batched)]).toEqual([label, outcomes[1], await tables(single)]);
@@ -144,7 +144,7 @@ describe('the batched product pull', () => {
   it('stores products in one transaction per part, then moves every presentation to its neighbour', async () => {
     const db = await freshDb();
     const count = 1_200;
-    const byParts: GuardarProductos = (d, items, conteo) => guardarProductos(d, items, conteo, 500);
+    const byParts: SaveProducts = (d, items, conteo) => saveProducts(d, items, conteo, 500);
     const answer = (shift: number): JsonMap => ({
       productos: Array.from({ length: count }, (_, i) => ({
         uid: `P${i}`,
@@ -182,14 +182,14 @@ describe('the batched product pull', () => {
     vi.spyOn(refused.productPresentations, 'putAll')
       .mockImplementationOnce(() => Promise.reject(new Error('QuotaExceededError')))
       .mockImplementation(putAll);
-    const outcomes = [await pull(refused, answer), await pull(single, answer, guardarProductosUnoPorUno)];
+    const outcomes = [await pull(refused, answer), await pull(single, answer, saveProductsOneByOne)];
     expect([outcomes[0], await tables(refused)]).toEqual([outcomes[1], await tables(single)]);
     expect(await refused.products.count()).toBeGreaterThan(0);
   });
 
   it.each([
     ['in parts', undefined],
-    ['one by one', guardarProductosUnoPorUno],
+    ['one by one', saveProductsOneByOne],
   ] as const)(
     'keeps a local change made after the server answered, stored %s: pending, and sent by the next run',
     async (_path, guardar) => {
@@ -228,7 +228,7 @@ describe('the batched product pull', () => {
       expect(outcome.errores).toEqual([]);
       await pull(db, answer, guardar);
       expect(await view('P1')).toEqual(['Editado en caja', 'pendiente']);
-      expect((await leerPendientes(db.products)).map((p) => p.uid)).toEqual(['P1']);
+      expect((await readPending(db.products)).map((p) => p.uid)).toEqual(['P1']);
     },
   );
 });

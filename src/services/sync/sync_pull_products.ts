@@ -10,14 +10,14 @@ import { Product } from '../../models/product.ts';
 import { ProductPresentation } from '../../models/product_presentation.ts';
 import { UNSAVED_ID } from '../../platform/object_db/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
-import type { KardexDeCorrida } from './sync_kardex.ts';
-import { comoObjeto, identidadDe, listaOpcional } from './sync_pull.ts';
-import { PENDIENTE } from './sync_push.ts';
+import type { RunKardex } from './sync_kardex.ts';
+import { asObject, identityOf, optionalList } from './sync_pull.ts';
+import { PENDING } from './sync_push.ts';
 
 /** Items stored per write transaction. */
-export const TAMANO_PARTE = 2500;
+export const PART_SIZE = 2500;
 
-export interface ConteoProductos {
+export interface ProductCount {
   creados: number;
   actualizados: number;
 }
@@ -27,73 +27,73 @@ interface Fallo {
 }
 
 /** A readable product item: its identity, the product, and its presentations as the item lists them. */
-interface ProductoLeido {
+interface ReadProduct {
   readonly uid: string;
   readonly producto: Product;
   /** Null when the item brings no "presentaciones"; a failure to read them shows once the product is stored. */
-  readonly presentaciones: ProductPresentation[] | null | Fallo;
+  readonly presentations: ProductPresentation[] | null | Fallo;
 }
 
-const esFallo = (p: ProductoLeido['presentaciones']): p is Fallo => p !== null && !Array.isArray(p);
+const isFailure = (p: ReadProduct['presentations']): p is Fallo => p !== null && !Array.isArray(p);
 
-function leerPresentaciones(item: JsonMap, uid: string): ProductPresentation[] | null | Fallo {
+function readPresentations(item: JsonMap, uid: string): ProductPresentation[] | null | Fallo {
   try {
-    const lista = listaOpcional(item, 'presentaciones');
+    const lista = optionalList(item, 'presentaciones');
     if (item.presentaciones === undefined || item.presentaciones === null) return null;
-    return lista.map((p) => ProductPresentation.fromJson(uid, comoObjeto(p, 'presentaciones')));
+    return lista.map((p) => ProductPresentation.fromJson(uid, asObject(p, 'presentaciones')));
   } catch (error) {
     return { error };
   }
 }
 
 /** The item read; null for an item without identity, which is passed over. Throws for an unreadable one. */
-function leerProducto(elemento: unknown): ProductoLeido | null {
-  const item = comoObjeto(elemento, 'productos');
-  const uid = identidadDe(item, 'productos', 'uid');
+function readProduct(element: unknown): ReadProduct | null {
+  const item = asObject(element, 'productos');
+  const uid = identityOf(item, 'productos', 'uid');
   if (uid === null) return null;
   const producto = Product.fromJson(item);
-  return { uid, producto, presentaciones: leerPresentaciones(item, uid) };
+  return { uid, producto, presentations: readPresentations(item, uid) };
 }
 
 /** The items up to the first one that does not read, and that one's failure. */
-function leerParte(elementos: readonly unknown[]): { leidos: ProductoLeido[]; fallo: Fallo | null } {
-  const leidos: ProductoLeido[] = [];
-  for (const elemento of elementos) {
+function readPart(elements: readonly unknown[]): { leidos: ReadProduct[]; fallo: Fallo | null } {
+  const readItems: ReadProduct[] = [];
+  for (const element of elements) {
     try {
-      const leido = leerProducto(elemento);
-      if (leido !== null) leidos.push(leido);
+      const readItem = readProduct(element);
+      if (readItem !== null) readItems.push(readItem);
     } catch (error) {
-      return { leidos, fallo: { error } };
+      return { leidos: readItems, fallo: { error } };
     }
   }
-  return { leidos, fallo: null };
+  return { leidos: readItems, fallo: null };
 }
 
-function sumar(conteo: ConteoProductos, parcial: ConteoProductos): void {
-  conteo.creados += parcial.creados;
-  conteo.actualizados += parcial.actualizados;
+function addCount(conteo: ProductCount, partial: ProductCount): void {
+  conteo.creados += partial.creados;
+  conteo.actualizados += partial.actualizados;
 }
 
 /**
  * Keeps the stock per warehouse of the local copy of a pulled product, unless an earlier pull of the run
  * kept it already; a product without a local copy is new to the device.
  */
-function anotarStockPrevio(uid: string, local: Product | null | undefined, corrida?: KardexDeCorrida): void {
-  if (corrida === undefined) return;
+function notePreviousStock(uid: string, local: Product | null | undefined, runKardex?: RunKardex): void {
+  if (runKardex === undefined) return;
   if (local === null || local === undefined) {
-    corrida.nuevos.add(uid);
+    runKardex.nuevos.add(uid);
     return;
   }
   // A product an earlier pull of the run brought for the first time stays new to the device.
-  if (corrida.previo.has(uid) || corrida.nuevos.has(uid)) return;
+  if (runKardex.previousStock.has(uid) || runKardex.nuevos.has(uid)) return;
   const stock = new Map<string, number>();
   for (const b of local.stockBalances) {
     if (b.warehouseId !== undefined) stock.set(b.warehouseId, local.getStockForWarehouse(b.warehouseId));
   }
-  corrida.previo.set(uid, stock);
+  runKardex.previousStock.set(uid, stock);
 }
 
-function ambito(db: CompanyDb) {
+function scoped(db: CompanyDb) {
   return [db.products, db.productPresentations];
 }
 
@@ -102,52 +102,52 @@ function ambito(db: CompanyDb) {
  * under the copy's id (or as new) and, when the item lists them, its presentations replace the product's.
  * Presentations that do not read fail after the product is stored.
  */
-async function guardarUno(
+async function saveOne(
   db: CompanyDb,
-  leido: ProductoLeido,
-  conteo: ConteoProductos,
-  corrida?: KardexDeCorrida,
+  readItem: ReadProduct,
+  conteo: ProductCount,
+  runKardex?: RunKardex,
 ): Promise<void> {
-  const parcial = { creados: 0, actualizados: 0 };
-  const { uid, producto, presentaciones } = leido;
+  const partial = { creados: 0, actualizados: 0 };
+  const { uid, producto, presentations } = readItem;
   await db.writeTxn(async () => {
     const local = await db.products.where('uid', uid).findFirst();
-    if (local !== null && local.syncStatus === PENDIENTE) return;
-    anotarStockPrevio(uid, local, corrida);
+    if (local !== null && local.syncStatus === PENDING) return;
+    notePreviousStock(uid, local, runKardex);
     producto.id = local === null ? UNSAVED_ID : local.id;
-    if (local === null) parcial.creados++;
-    else parcial.actualizados++;
+    if (local === null) partial.creados++;
+    else partial.actualizados++;
     await db.products.put(producto);
-    if (presentaciones === null || esFallo(presentaciones)) return;
-    for (const p of presentaciones) p.id = UNSAVED_ID;
+    if (presentations === null || isFailure(presentations)) return;
+    for (const p of presentations) p.id = UNSAVED_ID;
     await db.productPresentations.where('productUid', uid).deleteAll();
-    await db.productPresentations.putAll(presentaciones);
-  }, ambito(db));
-  sumar(conteo, parcial);
-  const guardado = parcial.creados + parcial.actualizados > 0;
-  if (guardado && esFallo(presentaciones)) throw presentaciones.error;
+    await db.productPresentations.putAll(presentations);
+  }, scoped(db));
+  addCount(conteo, partial);
+  const saved = partial.creados + partial.actualizados > 0;
+  if (saved && isFailure(presentations)) throw presentations.error;
 }
 
-async function guardarLeidosUnoPorUno(
+async function saveReadOneByOne(
   db: CompanyDb,
-  leidos: readonly ProductoLeido[],
-  conteo: ConteoProductos,
-  corrida?: KardexDeCorrida,
+  readItems: readonly ReadProduct[],
+  conteo: ProductCount,
+  runKardex?: RunKardex,
 ): Promise<void> {
-  for (const leido of leidos) await guardarUno(db, leido, conteo, corrida);
+  for (const readItem of readItems) await saveOne(db, readItem, conteo, runKardex);
 }
 
 /** Whether two items name one product, or two presentations one uid: their writes would depend on each other. */
-function repiteUid(leidos: readonly ProductoLeido[]): boolean {
+function repeatsUid(readItems: readonly ReadProduct[]): boolean {
   const productos = new Set<string>();
-  const presentaciones = new Set<string>();
-  for (const { uid, presentaciones: lista } of leidos) {
+  const presentations = new Set<string>();
+  for (const { uid, presentations: lista } of readItems) {
     if (productos.has(uid)) return true;
     productos.add(uid);
     if (!Array.isArray(lista)) continue;
     for (const p of lista) {
-      if (presentaciones.has(p.uid)) return true;
-      presentaciones.add(p.uid);
+      if (presentations.has(p.uid)) return true;
+      presentations.add(p.uid);
     }
   }
   return false;
@@ -163,73 +163,73 @@ function repiteUid(leidos: readonly ProductoLeido[]): boolean {
  * Gives the failure of the first stored item whose presentations do not read; the items after it are
  * not stored.
  */
-async function guardarParte(
+async function savePart(
   db: CompanyDb,
-  leidos: readonly ProductoLeido[],
-  conteo: ConteoProductos,
-  corrida?: KardexDeCorrida,
+  readItems: readonly ReadProduct[],
+  conteo: ProductCount,
+  runKardex?: RunKardex,
 ): Promise<Fallo | null> {
-  const parcial = { creados: 0, actualizados: 0 };
+  const partial = { creados: 0, actualizados: 0 };
   let fallo: Fallo | null = null;
   await db.writeTxn(async () => {
     fallo = null;
-    const coleccion = db.productPresentations;
-    const conLista = leidos.filter((l) => Array.isArray(l.presentaciones)).map((l) => l.uid);
-    const [locales, guardadas] = await Promise.all([
-      db.products.where('uid', ...leidos.map((l) => l.uid)).findAll(),
-      coleccion.where('productUid', ...conLista).findAllIdsWith('productUid', 'uid'),
+    const collection = db.productPresentations;
+    const withList = readItems.filter((l) => Array.isArray(l.presentations)).map((l) => l.uid);
+    const [locales, saved] = await Promise.all([
+      db.products.where('uid', ...readItems.map((l) => l.uid)).findAll(),
+      collection.where('productUid', ...withList).findAllIdsWith('productUid', 'uid'),
     ]);
-    const porUid = new Map(locales.map((p) => [p.uid, p]));
+    const byUid = new Map(locales.map((p) => [p.uid, p]));
     const productos: Product[] = [];
-    const reemplazados = new Set<unknown>();
-    const nuevas: ProductPresentation[] = [];
-    for (const { uid, producto, presentaciones } of leidos) {
-      const local = porUid.get(uid);
-      if (local !== undefined && local.syncStatus === PENDIENTE) continue;
-      anotarStockPrevio(uid, local, corrida);
+    const replaced = new Set<unknown>();
+    const newPresentations: ProductPresentation[] = [];
+    for (const { uid, producto, presentations } of readItems) {
+      const local = byUid.get(uid);
+      if (local !== undefined && local.syncStatus === PENDING) continue;
+      notePreviousStock(uid, local, runKardex);
       producto.id = local === undefined ? UNSAVED_ID : local.id;
-      if (local === undefined) parcial.creados++;
-      else parcial.actualizados++;
+      if (local === undefined) partial.creados++;
+      else partial.actualizados++;
       productos.push(producto);
-      if (esFallo(presentaciones)) {
-        fallo = presentaciones;
+      if (isFailure(presentations)) {
+        fallo = presentations;
         break;
       }
-      if (presentaciones === null) continue;
-      reemplazados.add(uid);
-      for (const p of presentaciones) p.id = UNSAVED_ID;
-      nuevas.push(...presentaciones);
+      if (presentations === null) continue;
+      replaced.add(uid);
+      for (const p of presentations) p.id = UNSAVED_ID;
+      newPresentations.push(...presentations);
     }
     // The presentations of the replaced products go, and so does any other holder of a new uid, which
     // only a look-up by uid finds.
-    const borradas: number[] = [];
-    const liberadas = new Set<unknown>();
-    for (const { id, values } of guardadas) {
-      if (!reemplazados.has(values[0])) continue;
-      borradas.push(id);
-      liberadas.add(values[1]);
+    const deleted: number[] = [];
+    const released = new Set<unknown>();
+    for (const { id, values } of saved) {
+      if (!replaced.has(values[0])) continue;
+      deleted.push(id);
+      released.add(values[1]);
     }
-    const otras = nuevas.map((p) => p.uid).filter((uid) => !liberadas.has(uid));
-    borradas.push(...(await coleccion.where('uid', ...otras).ids()));
+    const otherUids = newPresentations.map((p) => p.uid).filter((uid) => !released.has(uid));
+    deleted.push(...(await collection.where('uid', ...otherUids).ids()));
     // The products were read by uid here: each holds the id of its stored copy, if any.
     await db.products.putAll(productos, { holdersKnown: true });
-    await coleccion.deleteAll(borradas, { stored: true });
+    await collection.deleteAll(deleted, { stored: true });
     // Every stored holder of a new uid is deleted above.
-    await coleccion.putAll(nuevas, { holdersKnown: true });
-  }, ambito(db));
-  sumar(conteo, parcial);
+    await collection.putAll(newPresentations, { holdersKnown: true });
+  }, scoped(db));
+  addCount(conteo, partial);
   return fallo;
 }
 
 /** Stores the items one by one, each in its own write transaction. */
-export async function guardarProductosUnoPorUno(
+export async function saveProductsOneByOne(
   db: CompanyDb,
-  elementos: readonly unknown[],
-  conteo: ConteoProductos,
-  corrida?: KardexDeCorrida,
+  elements: readonly unknown[],
+  conteo: ProductCount,
+  runKardex?: RunKardex,
 ): Promise<void> {
-  const { leidos, fallo } = leerParte(elementos);
-  await guardarLeidosUnoPorUno(db, leidos, conteo, corrida);
+  const { leidos: readItems, fallo } = readPart(elements);
+  await saveReadOneByOne(db, readItems, conteo, runKardex);
   if (fallo !== null) throw fallo.error;
 }
 
@@ -237,27 +237,27 @@ export async function guardarProductosUnoPorUno(
  * Stores the items of a pull in parts of `tamano`, counting the products created and updated. Throws the
  * first failure, in item order, with everything before it stored.
  */
-export async function guardarProductos(
+export async function saveProducts(
   db: CompanyDb,
-  elementos: readonly unknown[],
-  conteo: ConteoProductos,
-  tamano = TAMANO_PARTE,
-  corrida?: KardexDeCorrida,
+  elements: readonly unknown[],
+  conteo: ProductCount,
+  size = PART_SIZE,
+  runKardex?: RunKardex,
 ): Promise<void> {
-  for (let inicio = 0; inicio < elementos.length; inicio += tamano) {
-    const { leidos, fallo } = leerParte(elementos.slice(inicio, inicio + tamano));
-    if (repiteUid(leidos)) {
-      await guardarLeidosUnoPorUno(db, leidos, conteo, corrida);
+  for (let inicio = 0; inicio < elements.length; inicio += size) {
+    const { leidos: readItems, fallo } = readPart(elements.slice(inicio, inicio + size));
+    if (repeatsUid(readItems)) {
+      await saveReadOneByOne(db, readItems, conteo, runKardex);
     } else {
-      let falloPresentaciones: Fallo | null;
+      let presentationsFailure: Fallo | null;
       try {
-        falloPresentaciones = await guardarParte(db, leidos, conteo, corrida);
+        presentationsFailure = await savePart(db, readItems, conteo, runKardex);
       } catch {
         // The database refused the part as a whole: one by one, the items before the refused one stay.
-        await guardarLeidosUnoPorUno(db, leidos, conteo, corrida);
-        falloPresentaciones = null;
+        await saveReadOneByOne(db, readItems, conteo, runKardex);
+        presentationsFailure = null;
       }
-      if (falloPresentaciones !== null) throw falloPresentaciones.error;
+      if (presentationsFailure !== null) throw presentationsFailure.error;
     }
     if (fallo !== null) throw fallo.error;
   }

@@ -70,7 +70,7 @@ describe('a purchase sets the cost of what it bought, on the server and every de
     ['none', 'ninguno', [30, 170]],
   ])(
     'moves the price by the %s rule; the buying device and another see it',
-    async (_, rule, [pieza, caja]) => {
+    async (_, rule, [piece, caja]) => {
       await adjustment(true, rule);
       const a = await newDevice();
       const b = await newDevice();
@@ -81,7 +81,7 @@ describe('a purchase sets the cost of what it bought, on the server and every de
       await run(b);
       const want = [
         ['P1-CAJA', 171, Math.round(caja! * 100) / 100],
-        ['P1-PZ', 28.5, Math.round(pieza! * 100) / 100],
+        ['P1-PZ', 28.5, Math.round(piece! * 100) / 100],
       ];
       expect(await costs(a, 'P1')).toEqual(want);
       expect(await costs(b, 'P1')).toEqual(want);

@@ -17,23 +17,23 @@ import { DateTime } from '../../utils/date_time.ts';
 import { ApiException } from '../api_service.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
-  cabenEnLote,
+  fitInBatch,
   mensajeDeError,
   motivoRechazo,
   postSync,
   pushConfirmado,
-  pushPendientes,
+  pushPending,
   registroAceptado,
 } from './sync_push.ts';
 
-const RUTA = '/api/prueba/sync/push/';
+const PATH = '/api/prueba/sync/push/';
 
 /** A push path whose answer each test sets; it records every body and can act before answering. */
 const script: { status: number; body: JsonObject; during?: () => Promise<void> } = { status: 200, body: {} };
 const received: JsonObject[] = [];
 const scriptedPush: RouteModule = (router) => {
   router.post(
-    RUTA,
+    PATH,
     async (ctx) => {
       received.push(await ctx.json());
       await script.during?.();
@@ -154,7 +154,7 @@ describe('sending a batch over HTTP', () => {
     ['a partial 400 with zero updates', 400, { errores: ['malo'], actualizados: 0 }],
   ])('gives the answer of %s', async (_what, status, body) => {
     Object.assign(script, { status, body });
-    expect(await postSync(ctx, RUTA, { clientes: [] })).toEqual(body);
+    expect(await postSync(ctx, PATH, { clientes: [] })).toEqual(body);
   });
 
   it.each<[string, number, JsonObject, string]>([
@@ -172,7 +172,7 @@ describe('sending a batch over HTTP', () => {
     ['a 500 with "errores" and counts', 500, { errores: [refusal], creados: 2, error: 'Caído' }, 'Caído'],
   ])("fails on %s with the answer's own message", async (_what, status, body, message) => {
     Object.assign(script, { status, body });
-    const failure = await postSync(ctx, RUTA, { clientes: [] }).catch((e: unknown) => e);
+    const failure = await postSync(ctx, PATH, { clientes: [] }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiException);
     expect([(failure as ApiException).message, (failure as ApiException).statusCode]).toEqual([
       message,
@@ -197,12 +197,12 @@ describe('the common push step', () => {
       syncStatus,
     });
   const paso = {
-    coleccion: (d: CompanyDb) => d.customers,
-    ruta: RUTA,
+    collection: (d: CompanyDb) => d.customers,
+    ruta: PATH,
     clave: 'clientes',
     json: (c: Customer) => c.toJson(),
-    prefijoError: 'push clientes: ',
-    prefijoLog: '[SyncService] Error push clientes: ',
+    errorPrefix: 'push clientes: ',
+    logPrefix: '[SyncService] Error push clientes: ',
   };
   const statuses = async () => (await db.customers.all()).map((c) => [c.uid, c.syncStatus ?? null]);
   const sentUids = (body: JsonObject | undefined) =>
@@ -220,7 +220,7 @@ describe('the common push step', () => {
 
   it('sends the pending and unsent records and marks them; synchronised ones are not sent', async () => {
     await db.customers.putAll([customer('A', 'pendiente'), customer('B'), customer('C', 'sincronizado')]);
-    await pushPendientes(ctx, paso);
+    await pushPending(ctx, paso);
     expect(sentUids(received[0])).toEqual(['A', 'B']);
     expect(await statuses()).toEqual([
       ['A', 'sincronizado'],
@@ -228,7 +228,7 @@ describe('the common push step', () => {
       ['C', 'sincronizado'],
     ]);
     expect(ctx.errores).toEqual([]);
-    await pushPendientes(ctx, paso);
+    await pushPending(ctx, paso);
     expect(received).toHaveLength(1);
   });
 
@@ -238,7 +238,7 @@ describe('the common push step', () => {
       status: 400,
       body: { errores: [{ uid: 'B', mensaje: 'Correo duplicado' }], creados: 2 },
     });
-    await pushPendientes(ctx, paso);
+    await pushPending(ctx, paso);
     expect(await statuses()).toEqual([
       ['A', 'sincronizado'],
       ['B', null],
@@ -264,7 +264,7 @@ describe('the common push step', () => {
   ])('marks nothing after %s', async (_what, status, body, errorLine) => {
     await db.customers.putAll([customer('A'), customer('B')]);
     Object.assign(script, { status, body });
-    await pushPendientes(ctx, paso);
+    await pushPending(ctx, paso);
     expect(await statuses()).toEqual([
       ['A', null],
       ['B', null],
@@ -275,7 +275,7 @@ describe('the common push step', () => {
   it("prints the step's diagnostic line on a failure", async () => {
     await db.customers.put(customer('A'));
     Object.assign(script, { status: 503, body: { error: 'Mantenimiento' } });
-    await pushPendientes(ctx, paso);
+    await pushPending(ctx, paso);
     expect(ctx.lines).toEqual([
       '[SyncService] Error push clientes: ApiException: Mantenimiento (statusCode: 503)',
     ]);
@@ -288,13 +288,13 @@ describe('the common push step', () => {
       await db.customers.put(a!.copyWith({ name: 'Otro nombre' }));
       await db.customers.delete(b!.id);
     };
-    await pushPendientes(ctx, paso);
+    await pushPending(ctx, paso);
     expect(await statuses()).toEqual([
       ['A', null],
       ['C', 'sincronizado'],
     ]);
     script.during = undefined;
-    await pushPendientes(ctx, paso);
+    await pushPending(ctx, paso);
     expect(sentUids(received[1])).toEqual(['A']);
     expect(await statuses()).toEqual([
       ['A', 'sincronizado'],
@@ -306,21 +306,21 @@ describe('the common push step', () => {
     await db.customers.putAll(
       Array.from({ length: 501 }, (_, i) => customer(`C${String(i).padStart(3, '0')}`)),
     );
-    await pushPendientes(ctx, paso);
-    await pushPendientes(ctx, paso);
+    await pushPending(ctx, paso);
+    await pushPending(ctx, paso);
     const [first, second] = received.map(sentUids);
     expect([first?.length, first?.[0], first?.[499], second]).toEqual([500, 'C000', 'C499', ['C500']]);
   });
 });
 
-describe('cabenEnLote', () => {
+describe('fitInBatch', () => {
   it.each<[string, string[], number, number]>([
     ['all, when they fit', ['aaaa', 'bbbb'], 10, 2],
     ['up to the record that passes the limit, separators counted', ['aaaa', 'bbbb', 'cccc'], 10, 2],
     ['the first alone, when it is over the limit by itself', ['a'.repeat(20), 'b'], 10, 1],
     ['by bytes, not characters', ['ñññ', 'ñññ'], 10, 1],
     ['none of none', [], 10, 0],
-  ])('takes %s', (_case, textos, maximo, caben) => {
-    expect(cabenEnLote(textos, maximo)).toBe(caben);
+  ])('takes %s', (_case, texts, max, fitting) => {
+    expect(fitInBatch(texts, max)).toBe(fitting);
   });
 });

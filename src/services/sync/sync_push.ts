@@ -10,13 +10,13 @@ import { ApiException, TipoError } from '../api_service.ts';
 import type { SyncContext } from './sync_context.ts';
 
 /** Records of one kind sent in one request; the rest wait for the next run. */
-export const LOTE_MAXIMO = 500;
+export const MAX_BATCH = 500;
 /**
  * The most bytes of records one request carries, below the 2 MiB the server takes in one body (with
  * room for the body's own key and brackets): a batch is cut short before it, so a backlog of large
  * records drains over several runs instead of being refused whole every time.
  */
-export const LOTE_BYTES_MAXIMO = 1900 * 1024;
+export const MAX_BATCH_BYTES = 1900 * 1024;
 
 const UTF8 = new TextEncoder();
 
@@ -24,57 +24,57 @@ const UTF8 = new TextEncoder();
  * How many of the leading records (as JSON texts) fit in one request under `maximo` bytes: at least one,
  * so that a record too large on its own reaches the server and gets its own answer.
  */
-export function cabenEnLote(textos: readonly string[], maximo: number = LOTE_BYTES_MAXIMO): number {
+export function fitInBatch(texts: readonly string[], max: number = MAX_BATCH_BYTES): number {
   let total = 0;
-  for (const [i, texto] of textos.entries()) {
-    total += bytesEnLote(texto);
-    if (total > maximo) return Math.max(1, i);
+  for (const [i, texto] of texts.entries()) {
+    total += batchBytes(texto);
+    if (total > max) return Math.max(1, i);
   }
-  return textos.length;
+  return texts.length;
 }
 
 /** The bytes a record's JSON text takes in a request, with the separator after it. */
-export function bytesEnLote(texto: string): number {
+export function batchBytes(texto: string): number {
   return UTF8.encode(texto).byteLength + 1;
 }
-export const SINCRONIZADO = 'sincronizado';
-export const PENDIENTE = 'pendiente';
+export const SYNCED = 'sincronizado';
+export const PENDING = 'pendiente';
 
-export const MENSAJE_FALTA_ERRORES = 'Respuesta de sincronización inválida: falta errores.';
-export const PREFIJO_RECHAZO_SIN_MENSAJE = 'El servidor rechazó registros: ';
-export const MOTIVO_SIN_MENSAJE = 'El servidor rechazó este registro.';
+export const MISSING_ERRORS_MESSAGE = 'Respuesta de sincronización inválida: falta errores.';
+export const REJECTED_WITHOUT_MESSAGE_PREFIX = 'El servidor rechazó registros: ';
+export const REJECTED_WITHOUT_MESSAGE_REASON = 'El servidor rechazó este registro.';
 
-const CLAVES_CONTEO = ['creados', 'creadas', 'actualizados', 'actualizadas', 'omitidos', 'omitidas'] as const;
+const COUNT_KEYS = ['creados', 'creadas', 'actualizados', 'actualizadas', 'omitidos', 'omitidas'] as const;
 
 /** The text form of a failure as error lines show it ("ApiException: … (statusCode: 400)"). */
-export function textoDeFallo(error: unknown): string {
+export function failureText(error: unknown): string {
   return String(error);
 }
 
 /** Records the failure of a step: the diagnostic line (when the step prints one) and the error line. */
-export function registrarFallo(
+export function recordFailure(
   ctx: SyncContext,
   error: unknown,
-  prefijoError: string,
-  prefijoLog: string | null,
+  errorPrefix: string,
+  logPrefix: string | null,
 ): void {
-  const texto = textoDeFallo(error);
-  if (prefijoLog !== null) ctx.log(prefijoLog + texto);
-  ctx.errores.push(prefijoError + texto);
+  const texto = failureText(error);
+  if (logPrefix !== null) ctx.log(logPrefix + texto);
+  ctx.errores.push(errorPrefix + texto);
 }
 
-function esEnteroNoNegativo(value: unknown): boolean {
+function isNonNegativeInteger(value: unknown): boolean {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0;
 }
 
 /** A 400 answer that refused part of the batch: a non-empty "errores" and sound counts of the rest. */
-function esRespuestaParcial(error: ApiException): error is ApiException & { body: JsonMap } {
+function isPartialAnswer(error: ApiException): error is ApiException & { body: JsonMap } {
   const body = error.body;
   if (error.statusCode !== 400 || body === null) return false;
   const errores = body.errores;
   if (!Array.isArray(errores) || errores.length === 0) return false;
-  const conteos = CLAVES_CONTEO.filter((clave) => Object.hasOwn(body, clave));
-  return conteos.length > 0 && conteos.every((clave) => esEnteroNoNegativo(body[clave]));
+  const conteos = COUNT_KEYS.filter((clave) => Object.hasOwn(body, clave));
+  return conteos.length > 0 && conteos.every((clave) => isNonNegativeInteger(body[clave]));
 }
 
 /** Posts a batch; a partial refusal is an answer, every other failure passes on unchanged. */
@@ -82,7 +82,7 @@ export async function postSync(ctx: SyncContext, path: string, body: JsonMap): P
   try {
     return await ctx.api.post(path, body);
   } catch (error) {
-    if (error instanceof ApiException && esRespuestaParcial(error)) return error.body;
+    if (error instanceof ApiException && isPartialAnswer(error)) return error.body;
     throw error;
   }
 }
@@ -94,7 +94,7 @@ export function mensajeDeError(entrada: unknown): string | null {
   return typeof mensaje === 'string' && mensaje !== '' ? mensaje : null;
 }
 
-function erroresDe(answer: JsonMap): unknown[] {
+function errorsOf(answer: JsonMap): unknown[] {
   return Array.isArray(answer.errores) ? answer.errores : [];
 }
 
@@ -105,25 +105,25 @@ function erroresDe(answer: JsonMap): unknown[] {
 export function pushConfirmado(ctx: SyncContext, answer: JsonMap): true {
   const errores = answer.errores;
   if (!Array.isArray(errores)) {
-    throw new ApiException(MENSAJE_FALTA_ERRORES, { tipo: TipoError.solicitud });
+    throw new ApiException(MISSING_ERRORS_MESSAGE, { tipo: TipoError.solicitud });
   }
   if (errores.length === 0) return true;
-  const mensajes = new Set<string>();
+  const messages = new Set<string>();
   for (const entrada of errores) {
     const mensaje = mensajeDeError(entrada);
-    if (mensaje !== null) mensajes.add(mensaje);
+    if (mensaje !== null) messages.add(mensaje);
   }
   ctx.errores.push(
-    mensajes.size > 0
-      ? [...mensajes].join(' | ')
-      : PREFIJO_RECHAZO_SIN_MENSAJE + textOfJson(errores, 'printed'),
+    messages.size > 0
+      ? [...messages].join(' | ')
+      : REJECTED_WITHOUT_MESSAGE_PREFIX + textOfJson(errores, 'printed'),
   );
   return true;
 }
 
 /** Whether no entry of "errores" counts against the record; an entry that names no record refuses all. */
 export function registroAceptado(answer: JsonMap, uid: string): boolean {
-  return !erroresDe(answer).some(
+  return !errorsOf(answer).some(
     (entrada) =>
       !isJsonMap(entrada) ||
       entrada.uid === null ||
@@ -133,8 +133,8 @@ export function registroAceptado(answer: JsonMap, uid: string): boolean {
 }
 
 /** The first entry of "errores" that names the record by its uid. */
-export function entradaDeError(answer: JsonMap, uid: string): JsonMap | undefined {
-  for (const entrada of erroresDe(answer)) {
+export function errorEntry(answer: JsonMap, uid: string): JsonMap | undefined {
+  for (const entrada of errorsOf(answer)) {
     if (isJsonMap(entrada) && entrada.uid !== null && entrada.uid !== undefined) {
       if (textOfJson(entrada.uid, 'printed') === uid) return entrada;
     }
@@ -144,60 +144,60 @@ export function entradaDeError(answer: JsonMap, uid: string): JsonMap | undefine
 
 /** Why the server refused the record, or null when no entry names it. */
 export function motivoRechazo(answer: JsonMap, uid: string): string | null {
-  const entrada = entradaDeError(answer, uid);
+  const entrada = errorEntry(answer, uid);
   if (entrada === undefined) return null;
-  return mensajeDeError(entrada) ?? MOTIVO_SIN_MENSAJE;
+  return mensajeDeError(entrada) ?? REJECTED_WITHOUT_MESSAGE_REASON;
 }
 
 /** A record that a push step sends and marks. */
-export interface RegistroSincronizable extends StoredRecord {
+export interface SyncableRecord extends StoredRecord {
   uid: string;
   syncStatus: string | undefined;
 }
 
 /** One common push step: its collection, server path, body key, the record's server JSON and its lines. */
-export interface PushPendientes<T extends RegistroSincronizable> {
-  coleccion(db: CompanyDb): Collection<T>;
+export interface PushPending<T extends SyncableRecord> {
+  collection(db: CompanyDb): Collection<T>;
   ruta: string;
   clave: string;
-  json(registro: T): unknown;
+  json(record: T): unknown;
   /** Starts the run's error line, e.g. "push clientes: ". */
-  prefijoError: string;
+  errorPrefix: string;
   /** Starts the diagnostic line, e.g. "[SyncService] Error push clientes: "; null when the step prints none. */
-  prefijoLog: string | null;
+  logPrefix: string | null;
   /**
    * The step's own rule for an accepted record still as it was sent, made once per answer; by default the
    * record becomes "sincronizado".
    */
-  marcarAceptado?(answer: JsonMap): (actual: T) => void;
+  markAccepted?(answer: JsonMap): (actual: T) => void;
   /** What the step does, in the same write, with a record the server refused; nothing by default. */
-  anotarRechazo?(db: CompanyDb, answer: JsonMap, enviado: T): Promise<void>;
+  noteRejection?(db: CompanyDb, answer: JsonMap, sentRecord: T): Promise<void>;
 }
 
-function marcarSincronizado(registro: RegistroSincronizable): void {
-  registro.syncStatus = SINCRONIZADO;
+function markSynced(record: SyncableRecord): void {
+  record.syncStatus = SYNCED;
 }
 
 /** The records of a collection that wait for the server, in ascending local id, at most 500. */
-export function leerPendientes<T extends RegistroSincronizable>(coleccion: Collection<T>): Promise<T[]> {
-  return coleccion
-    .filter(or(equalTo('syncStatus', PENDIENTE), isNull('syncStatus')))
-    .limit(LOTE_MAXIMO)
+export function readPending<T extends SyncableRecord>(collection: Collection<T>): Promise<T[]> {
+  return collection
+    .filter(or(equalTo('syncStatus', PENDING), isNull('syncStatus')))
+    .limit(MAX_BATCH)
     .findAll();
 }
 
 /** The records of one request, their server JSON and its text: as many of `leidos` as fit in one body. */
-export function loteDe<T>(
-  leidos: readonly T[],
-  json: (registro: T) => unknown,
-): { pendientes: T[]; enviados: unknown[]; textos: string[] } {
-  const enviados = leidos.map((registro) => json(registro));
-  const textos = enviados.map((valor) => JSON.stringify(valor));
-  const caben = cabenEnLote(textos);
+export function batchOf<T>(
+  records: readonly T[],
+  json: (record: T) => unknown,
+): { pendientes: T[]; sentJsons: unknown[]; texts: string[] } {
+  const sentJsons = records.map((record) => json(record));
+  const texts = sentJsons.map((valor) => JSON.stringify(valor));
+  const fitting = fitInBatch(texts);
   return {
-    pendientes: leidos.slice(0, caben),
-    enviados: enviados.slice(0, caben),
-    textos: textos.slice(0, caben),
+    pendientes: records.slice(0, fitting),
+    sentJsons: sentJsons.slice(0, fitting),
+    texts: texts.slice(0, fitting),
   };
 }
 
@@ -207,32 +207,32 @@ export function loteDe<T>(
  * unless the step has its own rule), and gives the step the ones it refused. Every failure ends up as
  * one line in the run's errors.
  */
-export async function pushPendientes<T extends RegistroSincronizable>(
+export async function pushPending<T extends SyncableRecord>(
   ctx: SyncContext,
-  paso: PushPendientes<T>,
+  paso: PushPending<T>,
 ): Promise<void> {
   try {
     const db = ctx.db();
-    const coleccion = paso.coleccion(db);
-    const { pendientes, enviados, textos } = loteDe(await leerPendientes(coleccion), paso.json);
+    const collection = paso.collection(db);
+    const { pendientes, sentJsons, texts } = batchOf(await readPending(collection), paso.json);
     if (pendientes.length === 0) return;
-    const answer = await postSync(ctx, paso.ruta, { [paso.clave]: enviados });
+    const answer = await postSync(ctx, paso.ruta, { [paso.clave]: sentJsons });
     pushConfirmado(ctx, answer);
-    const marcar = paso.marcarAceptado?.(answer) ?? marcarSincronizado;
+    const markAccepted = paso.markAccepted?.(answer) ?? markSynced;
     await db.writeTxn(async () => {
-      for (const [i, registro] of pendientes.entries()) {
-        if (!registroAceptado(answer, registro.uid)) {
-          await paso.anotarRechazo?.(db, answer, registro);
+      for (const [i, record] of pendientes.entries()) {
+        if (!registroAceptado(answer, record.uid)) {
+          await paso.noteRejection?.(db, answer, record);
           continue;
         }
-        const actual = await coleccion.get(registro.id);
+        const actual = await collection.get(record.id);
         // Changed while the request was in flight: it goes again in the next run.
-        if (actual === null || JSON.stringify(paso.json(actual)) !== textos[i]) continue;
-        marcar(actual);
-        await coleccion.put(actual);
+        if (actual === null || JSON.stringify(paso.json(actual)) !== texts[i]) continue;
+        markAccepted(actual);
+        await collection.put(actual);
       }
     });
   } catch (error) {
-    registrarFallo(ctx, error, paso.prefijoError, paso.prefijoLog);
+    recordFailure(ctx, error, paso.errorPrefix, paso.logPrefix);
   }
 }

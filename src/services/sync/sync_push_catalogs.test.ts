@@ -5,7 +5,7 @@ import { RECORD_WITHOUT_NAME } from '../../../server/domain/sync_records.ts';
 import type { JsonObject } from '../../../server/http/errors.ts';
 import type { RouteModule } from '../../../server/http/route_module.ts';
 import { defaultRoutes } from '../../../server/routes/index.ts';
-import { syncPushCatalogosRoutes } from '../../../server/routes/sync_push_catalogs.ts';
+import { syncPushCatalogRoutes } from '../../../server/routes/sync_push_catalogs.ts';
 import { useTestServer } from '../../../test/support/server.ts';
 import {
   HookedHttp,
@@ -32,8 +32,8 @@ import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import { ConnectivityService } from '../connectivity_service.ts';
 import {
-  CATALOGOS,
-  PREFIJO_LOG_SUCURSALES,
+  BRANCHES_LOG_PREFIX,
+  CATALOGS,
   pushCajas,
   pushCatalogos,
   pushSucursales,
@@ -67,7 +67,7 @@ const caja = (uid: string, syncStatus: string | undefined, name = `Caja ${uid}`)
   new CashRegister({ uid, name, branchId: 'demo-sucursal-centro', syncStatus });
 
 /** A pending record of each catalogue, in the order of the request. */
-const UNO_DE_CADA: readonly [string, (db: CompanyDb, uid: string, name?: string) => Promise<unknown>][] = [
+const ONE_OF_EACH: readonly [string, (db: CompanyDb, uid: string, name?: string) => Promise<unknown>][] = [
   [
     'almacenes',
     (db, uid, name = 'Bodega') => db.warehouses.put(new Warehouse({ uid, name, syncStatus: 'pendiente' })),
@@ -111,9 +111,9 @@ const UNO_DE_CADA: readonly [string, (db: CompanyDb, uid: string, name?: string)
   ],
 ];
 
-async function estadosDe(clave: string): Promise<Record<string, string | null>> {
-  const catalogo = CATALOGOS.find((c) => c.clave === clave)!;
-  const todos = await catalogo.coleccion(db).all();
+async function statusesOf(clave: string): Promise<Record<string, string | null>> {
+  const catalog = CATALOGS.find((c) => c.clave === clave)!;
+  const todos = await catalog.coleccion(db).all();
   return Object.fromEntries(todos.map((r) => [r.uid, r.syncStatus ?? null]));
 }
 
@@ -200,7 +200,7 @@ describe('the catalogue pushes against the local server', () => {
   });
 
   it('sends one pending doctor with the six other catalogues empty, in their order', async () => {
-    await UNO_DE_CADA[6]![1](db, 'M1');
+    await ONE_OF_EACH[6]![1](db, 'M1');
     const sent = bodies();
     await pushCatalogos(ctx);
     expect(sent.map((s) => s.path)).toEqual([CATALOGS_PUSH_PATH]);
@@ -225,14 +225,14 @@ describe('the catalogue pushes against the local server', () => {
         es_activo: true,
       },
     ]);
-    expect(await estadosDe('medicos')).toEqual({ M1: 'sincronizado' });
+    expect(await statusesOf('medicos')).toEqual({ M1: 'sincronizado' });
   });
 
   it('pushes a pending record of each catalogue in one request and marks each', async () => {
-    for (const [clave, guardar] of UNO_DE_CADA) await guardar(db, `${clave}-1`);
+    for (const [clave, guardar] of ONE_OF_EACH) await guardar(db, `${clave}-1`);
     await pushCatalogos(ctx);
-    for (const [clave] of UNO_DE_CADA) {
-      expect(await estadosDe(clave)).toEqual({ [`${clave}-1`]: 'sincronizado' });
+    for (const [clave] of ONE_OF_EACH) {
+      expect(await statusesOf(clave)).toEqual({ [`${clave}-1`]: 'sincronizado' });
       expect(companyRecords(await company(), clave as 'medicos').map((r) => r.uid)).toContain(`${clave}-1`);
     }
     await pushCatalogos(ctx);
@@ -240,11 +240,11 @@ describe('the catalogue pushes against the local server', () => {
   });
 
   it('leaves a refused record pending with one line for its catalogue, and marks the rest', async () => {
-    await UNO_DE_CADA[1]![1](db, 'I1', ' ');
-    await UNO_DE_CADA[1]![1](db, 'I2');
-    await UNO_DE_CADA[4]![1](db, 'C1');
+    await ONE_OF_EACH[1]![1](db, 'I1', ' ');
+    await ONE_OF_EACH[1]![1](db, 'I2');
+    await ONE_OF_EACH[4]![1](db, 'C1');
     await pushCatalogos(ctx);
-    expect([await estadosDe('impuestos'), await estadosDe('categorias')]).toEqual([
+    expect([await statusesOf('impuestos'), await statusesOf('categorias')]).toEqual([
       { I1: 'pendiente', I2: 'sincronizado' },
       { C1: 'sincronizado' },
     ]);
@@ -260,24 +260,24 @@ describe('the catalogue pushes against scripted answers', () => {
     }
   };
   const server = useTestServer({
-    routes: [...defaultRoutes.filter((r) => r !== syncPushCatalogosRoutes), scripted],
+    routes: [...defaultRoutes.filter((r) => r !== syncPushCatalogRoutes), scripted],
   });
 
   beforeEach(() => setup(server.url));
   afterEach(() => db.objectDb.close());
 
-  const vacia = { errores: [], creados: 0 };
+  const emptyAnswer = { errores: [], creados: 0 };
 
   it.each<[string, JsonObject, Record<string, Record<string, string>>, string[]]>([
     [
       'a catalogue missing from the answer stays pending without a line',
-      { impuestos: vacia },
+      { impuestos: emptyAnswer },
       { impuestos: { I1: 'sincronizado' }, medicos: { M1: 'pendiente' } },
       [],
     ],
     [
       'a catalogue answer that is no object marks nothing of any catalogue',
-      { medicos: vacia, impuestos: 'ok' },
+      { medicos: emptyAnswer, impuestos: 'ok' },
       { impuestos: { I1: 'pendiente' }, medicos: { M1: 'pendiente' } },
       [
         'push catálogos: ApiException: Respuesta de sincronización inválida: "impuestos" no es un objeto. (statusCode: null)',
@@ -285,24 +285,24 @@ describe('the catalogue pushes against scripted answers', () => {
     ],
     [
       'an entry without uid keeps that catalogue pending',
-      { impuestos: { errores: [{ mensaje: 'Lote de impuestos inválido' }] }, medicos: vacia },
+      { impuestos: { errores: [{ mensaje: 'Lote de impuestos inválido' }] }, medicos: emptyAnswer },
       { impuestos: { I1: 'pendiente' }, medicos: { M1: 'sincronizado' } },
       ['Lote de impuestos inválido'],
     ],
     [
       'a catalogue answer without "errores" fails the step and undoes the marks of the others',
-      { impuestos: vacia, medicos: { creados: 1 } },
+      { impuestos: emptyAnswer, medicos: { creados: 1 } },
       { impuestos: { I1: 'pendiente' }, medicos: { M1: 'pendiente' } },
       [
         'push catálogos: ApiException: Respuesta de sincronización inválida: falta errores. (statusCode: null)',
       ],
     ],
-  ])('%s', async (_what, body, esperados, errores) => {
+  ])('%s', async (_what, body, expected, errores) => {
     Object.assign(script, { status: 200, body });
-    await UNO_DE_CADA[1]![1](db, 'I1');
-    await UNO_DE_CADA[6]![1](db, 'M1');
+    await ONE_OF_EACH[1]![1](db, 'I1');
+    await ONE_OF_EACH[6]![1](db, 'M1');
     await pushCatalogos(ctx);
-    for (const [clave, estados] of Object.entries(esperados)) expect(await estadosDe(clave)).toEqual(estados);
+    for (const [clave, estados] of Object.entries(expected)) expect(await statusesOf(clave)).toEqual(estados);
     expect(ctx.errores).toEqual(errores);
   });
 
@@ -324,7 +324,7 @@ describe('the catalogue pushes against scripted answers', () => {
     await expect(pushSucursales(ctx)).rejects.toMatchObject({ message: 'Caído', statusCode: 500 });
     expect([ctx.errores, ctx.lines]).toEqual([
       [],
-      [`${PREFIJO_LOG_SUCURSALES}ApiException: Caído (statusCode: 500)`],
+      [`${BRANCHES_LOG_PREFIX}ApiException: Caído (statusCode: 500)`],
     ]);
   });
 
@@ -332,7 +332,7 @@ describe('the catalogue pushes against scripted answers', () => {
     Object.assign(script, { status: 500, body: { error: 'Caído' } });
     await db.branchs.put(new Branch({ uid: 'S1', name: 'Norte', syncStatus: 'pendiente' }));
     await db.cashRegisters.put(caja('K1', 'pendiente'));
-    await UNO_DE_CADA[6]![1](db, 'M1');
+    await ONE_OF_EACH[6]![1](db, 'M1');
     const connectivity = new ConnectivityService({
       monitor: new FakeConnectivity(true),
       preferences: new MemoryPreferences(),

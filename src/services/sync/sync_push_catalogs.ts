@@ -8,51 +8,51 @@ import type { CompanyDb } from '../../store/company_db.ts';
 import { ApiException, TipoError } from '../api_service.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
-  bytesEnLote,
-  LOTE_BYTES_MAXIMO,
-  leerPendientes,
+  batchBytes,
+  failureText,
+  MAX_BATCH_BYTES,
   postSync,
   pushConfirmado,
-  pushPendientes,
-  type RegistroSincronizable,
-  registrarFallo,
+  pushPending,
+  readPending,
+  recordFailure,
   registroAceptado,
-  SINCRONIZADO,
-  textoDeFallo,
+  SYNCED,
+  type SyncableRecord,
 } from './sync_push.ts';
 
-export const PREFIJO_LOG_SUCURSALES = '[SyncService] Error push sucursales: ';
+export const BRANCHES_LOG_PREFIX = '[SyncService] Error push sucursales: ';
 
 /** A record of a catalogue: what is sent of it is its server JSON. */
-interface RegistroDeCatalogo extends RegistroSincronizable {
+interface CatalogRecord extends SyncableRecord {
   toJson(): Record<string, unknown>;
 }
 
 /** One catalogue of the catalogue request: its key (in the body and in the answer) and collection. */
-export interface CatalogoSincronizable {
+export interface SyncableCatalog {
   readonly clave: string;
-  coleccion(db: CompanyDb): Collection<RegistroDeCatalogo>;
+  coleccion(db: CompanyDb): Collection<CatalogRecord>;
 }
 
-function catalogo<T extends RegistroDeCatalogo>(
+function catalogEntry<T extends CatalogRecord>(
   clave: string,
-  coleccion: (db: CompanyDb) => Collection<T>,
-): CatalogoSincronizable {
-  return { clave, coleccion: coleccion as unknown as (db: CompanyDb) => Collection<RegistroDeCatalogo> };
+  collection: (db: CompanyDb) => Collection<T>,
+): SyncableCatalog {
+  return { clave, coleccion: collection as unknown as (db: CompanyDb) => Collection<CatalogRecord> };
 }
 
 /** The seven catalogues, in the order they are read, sent and taken from the answer. */
-export const CATALOGOS: readonly CatalogoSincronizable[] = [
-  catalogo('almacenes', (db) => db.warehouses),
-  catalogo('impuestos', (db) => db.taxs),
-  catalogo('proveedores', (db) => db.suppliers),
-  catalogo('listas_precios', (db) => db.priceLists),
-  catalogo('categorias', (db) => db.categorys),
-  catalogo('unidades_medida', (db) => db.unidadMedidas),
-  catalogo('medicos', (db) => db.doctors),
+export const CATALOGS: readonly SyncableCatalog[] = [
+  catalogEntry('almacenes', (db) => db.warehouses),
+  catalogEntry('impuestos', (db) => db.taxs),
+  catalogEntry('proveedores', (db) => db.suppliers),
+  catalogEntry('listas_precios', (db) => db.priceLists),
+  catalogEntry('categorias', (db) => db.categorys),
+  catalogEntry('unidades_medida', (db) => db.unidadMedidas),
+  catalogEntry('medicos', (db) => db.doctors),
 ];
 
-export function catalogoNoEsObjeto(clave: string): string {
+export function catalogNotObjectText(clave: string): string {
   return `Respuesta de sincronización inválida: "${clave}" no es un objeto.`;
 }
 
@@ -60,18 +60,18 @@ export function catalogoNoEsObjeto(clave: string): string {
  * Marks "sincronizado" each sent record the answer accepts whose server JSON is still the text sent.
  * Runs inside the caller's write transaction.
  */
-async function marcarAceptados<T extends RegistroDeCatalogo>(
-  coleccion: Collection<T>,
-  enviados: readonly T[],
-  textos: readonly string[],
+async function markAccepted<T extends CatalogRecord>(
+  collection: Collection<T>,
+  sentRecords: readonly T[],
+  texts: readonly string[],
   answer: Parameters<typeof registroAceptado>[0],
 ): Promise<void> {
-  for (const [i, enviado] of enviados.entries()) {
-    if (!registroAceptado(answer, enviado.uid)) continue;
-    const actual = await coleccion.get(enviado.id);
-    if (actual === null || JSON.stringify(actual.toJson()) !== textos[i]) continue;
-    actual.syncStatus = SINCRONIZADO;
-    await coleccion.put(actual);
+  for (const [i, sentRecord] of sentRecords.entries()) {
+    if (!registroAceptado(answer, sentRecord.uid)) continue;
+    const actual = await collection.get(sentRecord.id);
+    if (actual === null || JSON.stringify(actual.toJson()) !== texts[i]) continue;
+    actual.syncStatus = SYNCED;
+    await collection.put(actual);
   }
 }
 
@@ -82,27 +82,27 @@ async function marcarAceptados<T extends RegistroDeCatalogo>(
 export async function pushSucursales(ctx: SyncContext): Promise<void> {
   try {
     const db = ctx.db();
-    const pendientes = await leerPendientes(db.branchs);
+    const pendientes = await readPending(db.branchs);
     if (pendientes.length === 0) return;
-    const enviados = pendientes.map((branch) => branch.toJson());
-    const textos = enviados.map((json) => JSON.stringify(json));
-    const answer = await postSync(ctx, BRANCHES_PUSH_PATH, { sucursales: enviados });
+    const sentJsons = pendientes.map((branch) => branch.toJson());
+    const texts = sentJsons.map((json) => JSON.stringify(json));
+    const answer = await postSync(ctx, BRANCHES_PUSH_PATH, { sucursales: sentJsons });
     pushConfirmado(ctx, answer);
-    await db.writeTxn(() => marcarAceptados(db.branchs, pendientes, textos, answer));
+    await db.writeTxn(() => markAccepted(db.branchs, pendientes, texts, answer));
   } catch (error) {
-    ctx.log(PREFIJO_LOG_SUCURSALES + textoDeFallo(error));
+    ctx.log(BRANCHES_LOG_PREFIX + failureText(error));
     throw error;
   }
 }
 
 export function pushCajas(ctx: SyncContext): Promise<void> {
-  return pushPendientes(ctx, {
-    coleccion: (db) => db.cashRegisters,
+  return pushPending(ctx, {
+    collection: (db) => db.cashRegisters,
     ruta: REGISTERS_PUSH_PATH,
     clave: 'cajas',
     json: (register) => register.toJson(),
-    prefijoError: 'push cajas: ',
-    prefijoLog: '[SyncService] Error push cajas: ',
+    errorPrefix: 'push cajas: ',
+    logPrefix: '[SyncService] Error push cajas: ',
   });
 }
 
@@ -113,41 +113,41 @@ export function pushCajas(ctx: SyncContext): Promise<void> {
 export async function pushCatalogos(ctx: SyncContext): Promise<void> {
   try {
     const db = ctx.db();
-    const pendientes: RegistroDeCatalogo[][] = [];
-    const enviados: unknown[][] = [];
-    const textos: string[][] = [];
+    const pendientes: CatalogRecord[][] = [];
+    const sentJsons: unknown[][] = [];
+    const texts: string[][] = [];
     // The seven lists share one request, so they share its size: what does not fit waits its turn.
-    let restante = LOTE_BYTES_MAXIMO;
-    for (const { coleccion } of CATALOGOS) {
-      const leidos = await leerPendientes(coleccion(db));
-      const jsons = leidos.map((registro) => registro.toJson());
+    let remainingBytes = MAX_BATCH_BYTES;
+    for (const { coleccion } of CATALOGS) {
+      const records = await readPending(coleccion(db));
+      const jsons = records.map((record) => record.toJson());
       const lista = jsons.map((json) => JSON.stringify(json));
-      let caben = 0;
+      let fitting = 0;
       for (const texto of lista) {
-        const bytes = bytesEnLote(texto);
-        const primero = caben === 0 && textos.every((t) => t.length === 0);
-        if (bytes > restante && !primero) break;
-        restante -= bytes;
-        caben++;
+        const bytes = batchBytes(texto);
+        const first = fitting === 0 && texts.every((t) => t.length === 0);
+        if (bytes > remainingBytes && !first) break;
+        remainingBytes -= bytes;
+        fitting++;
       }
-      pendientes.push(leidos.slice(0, caben));
-      enviados.push(jsons.slice(0, caben));
-      textos.push(lista.slice(0, caben));
+      pendientes.push(records.slice(0, fitting));
+      sentJsons.push(jsons.slice(0, fitting));
+      texts.push(lista.slice(0, fitting));
     }
     if (pendientes.every((lista) => lista.length === 0)) return;
-    const body = Object.fromEntries(CATALOGOS.map(({ clave }, i) => [clave, enviados[i]!]));
+    const body = Object.fromEntries(CATALOGS.map(({ clave }, i) => [clave, sentJsons[i]!]));
     const answer = await postSync(ctx, CATALOGS_PUSH_PATH, body);
     await db.writeTxn(async () => {
-      for (const [i, { clave, coleccion }] of CATALOGOS.entries()) {
-        const propia = answer[clave];
-        if (propia === undefined || propia === null) continue;
-        if (!isJsonMap(propia))
-          throw new ApiException(catalogoNoEsObjeto(clave), { tipo: TipoError.solicitud });
-        pushConfirmado(ctx, propia);
-        await marcarAceptados(coleccion(db), pendientes[i]!, textos[i]!, propia);
+      for (const [i, { clave, coleccion }] of CATALOGS.entries()) {
+        const ownAnswer = answer[clave];
+        if (ownAnswer === undefined || ownAnswer === null) continue;
+        if (!isJsonMap(ownAnswer))
+          throw new ApiException(catalogNotObjectText(clave), { tipo: TipoError.solicitud });
+        pushConfirmado(ctx, ownAnswer);
+        await markAccepted(coleccion(db), pendientes[i]!, texts[i]!, ownAnswer);
       }
     });
   } catch (error) {
-    registrarFallo(ctx, error, 'push catálogos: ', '[SyncService] Error push catálogos: ');
+    recordFailure(ctx, error, 'push catálogos: ', '[SyncService] Error push catálogos: ');
   }
 }

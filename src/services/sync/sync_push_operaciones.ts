@@ -9,87 +9,87 @@ import type { Sale } from '../../models/sale.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import { finiteNumberOf } from '../../utils/json_number.ts';
 import type { SyncContext } from './sync_context.ts';
-import { entradaDeError, motivoRechazo, PENDIENTE, pushPendientes, SINCRONIZADO } from './sync_push.ts';
+import { errorEntry, motivoRechazo, PENDING, pushPending, SYNCED } from './sync_push.ts';
 
-export const CONFLICTO = 'conflicto';
+export const CONFLICT = 'conflicto';
 
-export function textoConflictoVenta(uid: string): string {
+export function saleConflictText(uid: string): string {
   return `El total cobrado de la venta ${uid} difiere del servidor. Requiere revisión.`;
 }
 
-export function textoRechazoVenta(uid: string, motivo: string): string {
+export function saleRejectionText(uid: string, motivo: string): string {
   return `Venta ${uid}: ${motivo}`;
 }
 
 /** Cents with halves away from zero, as the charged totals are compared. */
-function centavos(value: number): number {
+function toCents(value: number): number {
   const scaled = value * 100;
   return Math.sign(scaled) * Math.round(Math.abs(scaled));
 }
 
 /** Whether the server's copy charged the same total: its "total", read from its text, in whole cents. */
-function mismoTotal(copia: JsonMap, total: number): boolean {
-  const servidor = finiteNumberOf(copia.total);
-  return servidor !== undefined && centavos(servidor) === centavos(total);
+function sameTotal(copy: JsonMap, total: number): boolean {
+  const servidor = finiteNumberOf(copy.total);
+  return servidor !== undefined && toCents(servidor) === toCents(total);
 }
 
 /** Whether `text` occurs in a key or a text value of the value, nested ones included. */
-function contieneTexto(value: unknown, text: string): boolean {
+function containsText(value: unknown, text: string): boolean {
   if (typeof value === 'string') return value.includes(text);
-  if (Array.isArray(value)) return value.some((v) => contieneTexto(v, text));
+  if (Array.isArray(value)) return value.some((v) => containsText(v, text));
   if (isJsonMap(value)) {
-    return Object.entries(value).some(([clave, v]) => clave.includes(text) || contieneTexto(v, text));
+    return Object.entries(value).some(([clave, v]) => clave.includes(text) || containsText(v, text));
   }
   return false;
 }
 
 /** The server's copies of the sales it holds, by uid; a later copy of a uid replaces an earlier one. */
-function copiasDelServidor(answer: JsonMap): Map<string, JsonMap> {
-  const copias = new Map<string, JsonMap>();
+function serverCopies(answer: JsonMap): Map<string, JsonMap> {
+  const copies = new Map<string, JsonMap>();
   const ventas = Array.isArray(answer.ventas) ? answer.ventas : [];
   for (const venta of ventas) {
-    if (isJsonMap(venta)) copias.set(textOfJson(venta.uid, 'printed'), { ...venta });
+    if (isJsonMap(venta)) copies.set(textOfJson(venta.uid, 'printed'), { ...venta });
   }
-  return copias;
+  return copies;
 }
 
 export function pushVentas(ctx: SyncContext): Promise<void> {
-  return pushPendientes(ctx, {
-    coleccion: (db) => db.sales,
+  return pushPending(ctx, {
+    collection: (db) => db.sales,
     ruta: SALES_PUSH_PATH,
     clave: 'ventas',
     json: (sale) => sale.toJson(),
-    prefijoError: 'push ventas: ',
-    prefijoLog: '[SyncService] Error push ventas: ',
-    marcarAceptado: marcarVentaAceptada,
-    anotarRechazo,
+    errorPrefix: 'push ventas: ',
+    logPrefix: '[SyncService] Error push ventas: ',
+    markAccepted: markSaleAccepted,
+    noteRejection: anotarRechazo,
   });
 }
 
 /** Synchronised, or in conflict when the server's copy charged another total. */
-function marcarVentaAceptada(answer: JsonMap): (actual: Sale) => void {
-  const copias = copiasDelServidor(answer);
+function markSaleAccepted(answer: JsonMap): (actual: Sale) => void {
+  const copies = serverCopies(answer);
   return (actual) => {
-    const copia = copias.get(actual.uid);
-    if (copia === undefined || mismoTotal(copia, actual.total)) {
-      actual.syncStatus = SINCRONIZADO;
+    const copy = copies.get(actual.uid);
+    if (copy === undefined || sameTotal(copy, actual.total)) {
+      actual.syncStatus = SYNCED;
       actual.lastSyncError = undefined;
     } else {
-      actual.syncStatus = CONFLICTO;
-      actual.lastSyncError = textoConflictoVenta(actual.uid);
+      actual.syncStatus = CONFLICT;
+      actual.lastSyncError = saleConflictText(actual.uid);
     }
   };
 }
 
-async function anotarRechazo(db: CompanyDb, answer: JsonMap, enviada: Sale): Promise<void> {
-  const motivo = motivoRechazo(answer, enviada.uid);
-  const entrada = entradaDeError(answer, enviada.uid);
-  if (entrada !== undefined && contieneTexto(entrada, 'presentacion_uid')) {
-    await resubirPresentaciones(db, enviada);
+async function anotarRechazo(db: CompanyDb, answer: JsonMap, sentSale: Sale): Promise<void> {
+  const motivo = motivoRechazo(answer, sentSale.uid);
+  const entrada = errorEntry(answer, sentSale.uid);
+  if (entrada !== undefined && containsText(entrada, 'presentacion_uid')) {
+    await resubirPresentaciones(db, sentSale);
   }
-  const actual = await db.sales.get(enviada.id);
+  const actual = await db.sales.get(sentSale.id);
   if (motivo === null || actual === null) return;
-  const texto = textoRechazoVenta(enviada.uid, motivo);
+  const texto = saleRejectionText(sentSale.uid, motivo);
   // Stored only when the reason changed; the sale stays pending.
   if (actual.lastSyncError === texto) return;
   actual.lastSyncError = texto;
@@ -105,9 +105,9 @@ export async function resubirPresentaciones(db: CompanyDb, sale: Sale): Promise<
   for (const line of sale.items) {
     const product = await db.products.where('uid', line.productId ?? '').findFirst();
     if (line.presentationId === undefined || product === null) continue;
-    const existente = await db.productPresentations.where('uid', line.presentationId).findFirst();
-    if (existente === null) {
-      const tieneOtras = (await db.productPresentations.where('productUid', product.uid).count()) > 0;
+    const existing = await db.productPresentations.where('uid', line.presentationId).findFirst();
+    if (existing === null) {
+      const hasOthers = (await db.productPresentations.where('productUid', product.uid).count()) > 0;
       await db.productPresentations.put(
         new ProductPresentation({
           uid: line.presentationId,
@@ -123,14 +123,14 @@ export async function resubirPresentaciones(db: CompanyDb, sale: Sale): Promise<
           isBulk: line.isBulk,
           esVendible: true,
           esComprable: true,
-          esPredeterminada: !tieneOtras,
-          isActive: !tieneOtras,
+          esPredeterminada: !hasOthers,
+          isActive: !hasOthers,
           priceListPrices: [],
-          syncStatus: PENDIENTE,
+          syncStatus: PENDING,
         }),
       );
     }
-    product.syncStatus = PENDIENTE;
+    product.syncStatus = PENDING;
     await db.products.put(product);
   }
 }

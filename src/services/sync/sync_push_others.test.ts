@@ -8,7 +8,7 @@ import {
   companyAuditLogs,
   companyHeartbeats,
   DUPLICATE_TURN,
-  syncPushOtrasRoutes,
+  syncPushOtherRoutes,
 } from '../../../server/routes/sync_push_others.ts';
 import { useTestServer } from '../../../test/support/server.ts';
 import {
@@ -56,8 +56,8 @@ import {
 } from './sync_push_others.ts';
 
 const FECHA = DateTime.utc(2025, 6, 10, 18);
-const CAJA = 'demo-caja-1';
-const SUCURSAL = 'demo-sucursal-centro';
+const REGISTER = 'demo-caja-1';
+const BRANCH = 'demo-sucursal-centro';
 
 let db: CompanyDb;
 let ctx: TestContext;
@@ -70,11 +70,11 @@ async function setup(url: string) {
   ctx = testContext(db, await signedInApi(url, prefs, http), prefs);
 }
 
-function corte(uid: string, init: Partial<CashCutOptions> = {}): CashCut {
+function cashCut(uid: string, init: Partial<CashCutOptions> = {}): CashCut {
   return new CashCut({
     uid,
-    registerId: CAJA,
-    branchId: SUCURSAL,
+    registerId: REGISTER,
+    branchId: BRANCH,
     openedAt: FECHA,
     openingAmount: 500,
     openedByUserId: 'u1',
@@ -85,27 +85,27 @@ function corte(uid: string, init: Partial<CashCutOptions> = {}): CashCut {
 }
 
 /** One kind of operation record: how to store one, and where its push goes and reports. */
-interface Tipo {
+interface Kind {
   nombre: string;
   paso: (ctx: SyncContext) => Promise<void>;
   ruta: string;
   clave: string;
   /** The server's list of the kind. */
-  enServidor: (company: CompanyData) => JsonObject[];
-  prefijoError: string;
-  prefijoLog: string | null;
+  onServer: (company: CompanyData) => JsonObject[];
+  errorPrefix: string;
+  logPrefix: string | null;
   guardar: (db: CompanyDb, uid: string, syncStatus: string | undefined) => Promise<unknown>;
 }
 
-const TIPOS: Tipo[] = [
+const KINDS: Kind[] = [
   {
     nombre: 'customers',
     paso: pushClientes,
     ruta: CUSTOMERS_PUSH_PATH,
     clave: 'clientes',
-    enServidor: (c) => companyRecords(c, 'clientes'),
-    prefijoError: 'push clientes: ',
-    prefijoLog: '[SyncService] Error push clientes: ',
+    onServer: (c) => companyRecords(c, 'clientes'),
+    errorPrefix: 'push clientes: ',
+    logPrefix: '[SyncService] Error push clientes: ',
     guardar: (db, uid, syncStatus) =>
       db.customers.put(
         new Customer({
@@ -124,13 +124,13 @@ const TIPOS: Tipo[] = [
     paso: pushCortesCaja,
     ruta: CASH_CUTS_PUSH_PATH,
     clave: 'cortes',
-    enServidor: (c) => companyRecords(c, 'cortes'),
-    prefijoError: 'push cortes de caja: ',
-    prefijoLog: null,
+    onServer: (c) => companyRecords(c, 'cortes'),
+    errorPrefix: 'push cortes de caja: ',
+    logPrefix: null,
     // Closed, each on a register of its own, so the server takes them all.
     guardar: (db, uid, syncStatus) =>
       db.cashCuts.put(
-        corte(uid, { registerId: `caja-${uid}`, status: 'closed', closedAt: FECHA, syncStatus }),
+        cashCut(uid, { registerId: `caja-${uid}`, status: 'closed', closedAt: FECHA, syncStatus }),
       ),
   },
   {
@@ -138,9 +138,9 @@ const TIPOS: Tipo[] = [
     paso: pushCompras,
     ruta: PURCHASES_PUSH_PATH,
     clave: 'compras',
-    enServidor: (c) => companyRecords(c, 'compras'),
-    prefijoError: 'push compras: ',
-    prefijoLog: '[SyncService] Error push compras: ',
+    onServer: (c) => companyRecords(c, 'compras'),
+    errorPrefix: 'push compras: ',
+    logPrefix: '[SyncService] Error push compras: ',
     guardar: (db, uid, syncStatus) =>
       db.purchases.put(
         new Purchase({
@@ -159,9 +159,9 @@ const TIPOS: Tipo[] = [
     paso: pushTraspasos,
     ruta: TRANSFERS_PUSH_PATH,
     clave: 'traspasos',
-    enServidor: (c) => companyRecords(c, 'traspasos'),
-    prefijoError: 'push traspasos: ',
-    prefijoLog: '[SyncService] Error push traspasos: ',
+    onServer: (c) => companyRecords(c, 'traspasos'),
+    errorPrefix: 'push traspasos: ',
+    logPrefix: '[SyncService] Error push traspasos: ',
     guardar: (db, uid, syncStatus) =>
       db.transfers.put(
         new Transfer({
@@ -183,9 +183,9 @@ const TIPOS: Tipo[] = [
     paso: pushAjustes,
     ruta: ADJUSTMENTS_PUSH_PATH,
     clave: 'ajustes',
-    enServidor: (c) => companyRecords(c, 'ajustes'),
-    prefijoError: 'push ajustes: ',
-    prefijoLog: '[SyncService] Error push ajustes: ',
+    onServer: (c) => companyRecords(c, 'ajustes'),
+    errorPrefix: 'push ajustes: ',
+    logPrefix: '[SyncService] Error push ajustes: ',
     guardar: (db, uid, syncStatus) =>
       db.inventoryAdjustments.put(
         new InventoryAdjustment({
@@ -203,15 +203,15 @@ const TIPOS: Tipo[] = [
     paso: pushMovimientosCaja,
     ruta: CASH_MOVEMENTS_PUSH_PATH,
     clave: 'movimientos_caja',
-    enServidor: (c) => companyRecords(c, 'movimientos_caja'),
-    prefijoError: 'push movimientos caja: ',
-    prefijoLog: '[SyncService] Error push movimientos caja: ',
+    onServer: (c) => companyRecords(c, 'movimientos_caja'),
+    errorPrefix: 'push movimientos caja: ',
+    logPrefix: '[SyncService] Error push movimientos caja: ',
     guardar: (db, uid, syncStatus) =>
       db.cashMovements.put(
         new CashMovement({
           uid,
-          branchId: SUCURSAL,
-          registerId: CAJA,
+          branchId: BRANCH,
+          registerId: REGISTER,
           cashCutId: 'T-1',
           createdAt: FECHA,
           amount: 100,
@@ -227,16 +227,16 @@ const TIPOS: Tipo[] = [
     paso: pushPagosCliente,
     ruta: CUSTOMER_PAYMENTS_PUSH_PATH,
     clave: 'pagos',
-    enServidor: (c) => companyRecords(c, 'pagos_cliente'),
-    prefijoError: 'push pagos cliente: ',
-    prefijoLog: '[SyncService] Error push pagos cliente: ',
+    onServer: (c) => companyRecords(c, 'pagos_cliente'),
+    errorPrefix: 'push pagos cliente: ',
+    logPrefix: '[SyncService] Error push pagos cliente: ',
     guardar: (db, uid, syncStatus) =>
       db.customerPayments.put(
         new CustomerPayment({
           uid,
           customerId: 'C1',
-          branchId: SUCURSAL,
-          registerId: CAJA,
+          branchId: BRANCH,
+          registerId: REGISTER,
           date: FECHA,
           amount: 50,
           paymentMethod: 'cash',
@@ -250,16 +250,16 @@ const TIPOS: Tipo[] = [
     paso: pushLogAuditoria,
     ruta: AUDIT_LOG_PUSH_PATH,
     clave: 'logs',
-    enServidor: companyAuditLogs,
-    prefijoError: 'push log auditoría: ',
-    prefijoLog: '[SyncService] Error push log auditoría: ',
+    onServer: companyAuditLogs,
+    errorPrefix: 'push log auditoría: ',
+    logPrefix: '[SyncService] Error push log auditoría: ',
     guardar: (db, uid, syncStatus) =>
       db.auditLogs.put(
         new AuditLog({
           uid,
           createdAt: FECHA,
           userId: 'u1',
-          branchId: SUCURSAL,
+          branchId: BRANCH,
           entity: 'purchase',
           action: 'create',
           entityId: 'C-1',
@@ -271,8 +271,8 @@ const TIPOS: Tipo[] = [
 ];
 
 /** The sync status of every record of a kind's collection, by uid. */
-async function estados(tipo: Tipo): Promise<Record<string, string | null>> {
-  const coleccion = {
+async function estados(tipo: Kind): Promise<Record<string, string | null>> {
+  const collection = {
     clientes: db.customers,
     cortes: db.cashCuts,
     compras: db.purchases,
@@ -282,7 +282,7 @@ async function estados(tipo: Tipo): Promise<Record<string, string | null>> {
     pagos: db.customerPayments,
     logs: db.auditLogs,
   }[tipo.clave]!;
-  const todos = (await coleccion.all()) as { uid: string; syncStatus: string | undefined }[];
+  const todos = (await collection.all()) as { uid: string; syncStatus: string | undefined }[];
   return Object.fromEntries(todos.map((r) => [r.uid, r.syncStatus ?? null]));
 }
 
@@ -301,7 +301,7 @@ describe('the operation pushes against the local server', () => {
   beforeEach(() => setup(server.url));
   afterEach(() => db.objectDb.close());
 
-  it.each(TIPOS.map((t) => [t.nombre, t] as const))(
+  it.each(KINDS.map((t) => [t.nombre, t] as const))(
     'the %s push sends the pending ones once and marks them "sincronizado"',
     async (_nombre, tipo) => {
       await tipo.guardar(db, `${tipo.clave}-1`, 'pendiente');
@@ -315,7 +315,7 @@ describe('the operation pushes against the local server', () => {
         [`${tipo.clave}-3`]: 'sincronizado',
         [`${tipo.clave}-4`]: 'Pendiente',
       });
-      const held = tipo.enServidor(await company()).map((r) => r.uid);
+      const held = tipo.onServer(await company()).map((r) => r.uid);
       expect(held).toEqual(expect.arrayContaining([`${tipo.clave}-1`, `${tipo.clave}-2`]));
       expect(held).not.toContain(`${tipo.clave}-3`);
       await tipo.paso(ctx);
@@ -324,67 +324,73 @@ describe('the operation pushes against the local server', () => {
   );
 
   it('makes no request for a kind with nothing pending', async () => {
-    for (const tipo of TIPOS) await tipo.paso(ctx);
+    for (const tipo of KINDS) await tipo.paso(ctx);
     expect([http.paths, ctx.errores]).toEqual([[], []]);
   });
 
   it('leaves pending a customer edited while its push was in flight, and sends the edit next run', async () => {
-    await TIPOS[0]!.guardar(db, 'C1', 'pendiente');
-    await TIPOS[0]!.guardar(db, 'C2', 'pendiente');
+    await KINDS[0]!.guardar(db, 'C1', 'pendiente');
+    await KINDS[0]!.guardar(db, 'C2', 'pendiente');
     http.afterAnswer = async () => {
       http.afterAnswer = undefined;
       const c1 = (await db.customers.where('uid', 'C1').findFirst())!;
       await db.customers.put(c1.copyWith({ name: 'Ana editada' }));
     };
     await pushClientes(ctx);
-    expect(await estados(TIPOS[0]!)).toEqual({ C1: 'pendiente', C2: 'sincronizado' });
+    expect(await estados(KINDS[0]!)).toEqual({ C1: 'pendiente', C2: 'sincronizado' });
     await pushClientes(ctx);
-    expect(await estados(TIPOS[0]!)).toEqual({ C1: 'sincronizado', C2: 'sincronizado' });
+    expect(await estados(KINDS[0]!)).toEqual({ C1: 'sincronizado', C2: 'sincronizado' });
     expect(companyRecords(await company(), 'clientes').find((c) => c.uid === 'C1')?.nombre).toBe(
       'Ana editada',
     );
   });
 
   it('sends an audit entry under its uid cut to 36 characters and marks it by that uid', async () => {
-    const largo = `${'1'.repeat(16)}-movimiento-de-caja-con-sufijo-largo`;
-    await TIPOS[7]!.guardar(db, largo, 'pendiente');
+    const longUid = `${'1'.repeat(16)}-movimiento-de-caja-con-sufijo-largo`;
+    await KINDS[7]!.guardar(db, longUid, 'pendiente');
     await pushLogAuditoria(ctx);
-    expect(companyAuditLogs(await company()).map((l) => l.uid)).toContain(largo.slice(0, 36));
-    expect(await estados(TIPOS[7]!)).toEqual({ [largo]: 'sincronizado' });
+    expect(companyAuditLogs(await company()).map((l) => l.uid)).toContain(longUid.slice(0, 36));
+    expect(await estados(KINDS[7]!)).toEqual({ [longUid]: 'sincronizado' });
   });
 
   describe('a cash cut the server refuses as an open turn over one the device was told of', () => {
     beforeEach(async () => {
       await store.update(DEMO_COMPANY, (c) => {
-        const cortes = companyRecords(c, 'cortes');
-        cortes.length = 0;
-        cortes.push({ uid: 'S1', caja_uid: CAJA, esta_abierto: true });
+        const cashCuts = companyRecords(c, 'cortes');
+        cashCuts.length = 0;
+        cashCuts.push({ uid: 'S1', caja_uid: REGISTER, esta_abierto: true });
       });
       await db.cashRegisters.put(
-        new CashRegister({ uid: CAJA, name: 'Caja 1', branchId: SUCURSAL, currentCutId: 'T1' }),
+        new CashRegister({ uid: REGISTER, name: 'Caja 1', branchId: BRANCH, currentCutId: 'T1' }),
       );
       // Opened after the server had answered that S1 was open.
       await db.cashCuts.putAll([
-        corte('T1', { serverCheckedAt: DateTime.now().add(Duration.from({ minutes: 1 })) }),
-        corte('T0', { registerId: 'caja-2', status: 'closed', closedAt: FECHA }),
+        cashCut('T1', { serverCheckedAt: DateTime.now().add(Duration.from({ minutes: 1 })) }),
+        cashCut('T0', { registerId: 'caja-2', status: 'closed', closedAt: FECHA }),
       ]);
     });
-    const cortes = async () => estados(TIPOS[1]!);
-    const actual = async () => (await db.cashRegisters.where('uid', CAJA).findFirst())?.currentCutId;
+    const cashCutStatuses = async () => estados(KINDS[1]!);
+    const actual = async () => (await db.cashRegisters.where('uid', REGISTER).findFirst())?.currentCutId;
 
     it('is kept open and pending, with the server message, when nothing belongs to it', async () => {
       await pushCortesCaja(ctx);
-      expect([await cortes(), await actual()]).toEqual([{ T1: 'pendiente', T0: 'sincronizado' }, 'T1']);
+      expect([await cashCutStatuses(), await actual()]).toEqual([
+        { T1: 'pendiente', T0: 'sincronizado' },
+        'T1',
+      ]);
       expect([ctx.errores, ctx.lines]).toEqual([[DUPLICATE_TURN], []]);
       expect((await db.cashCuts.where('uid', 'T1').findFirst())?.status).toBe('open');
     });
 
     it('is kept without touching a register whose current turn is another', async () => {
       await db.cashRegisters.put(
-        new CashRegister({ uid: CAJA, name: 'Caja 1', branchId: SUCURSAL, currentCutId: 'T9' }),
+        new CashRegister({ uid: REGISTER, name: 'Caja 1', branchId: BRANCH, currentCutId: 'T9' }),
       );
       await pushCortesCaja(ctx);
-      expect([await cortes(), await actual()]).toEqual([{ T1: 'pendiente', T0: 'sincronizado' }, 'T9']);
+      expect([await cashCutStatuses(), await actual()]).toEqual([
+        { T1: 'pendiente', T0: 'sincronizado' },
+        'T9',
+      ]);
     });
 
     it.each([
@@ -394,8 +400,8 @@ describe('the operation pushes against the local server', () => {
           db.cashMovements.put(
             new CashMovement({
               uid: 'M1',
-              branchId: SUCURSAL,
-              registerId: CAJA,
+              branchId: BRANCH,
+              registerId: REGISTER,
               cashCutId: 'T1',
               createdAt: FECHA,
               amount: 10,
@@ -405,7 +411,7 @@ describe('the operation pushes against the local server', () => {
             }),
           ),
       ],
-      ['a sale of the turn', () => db.sales.put(sale('V1', { registerId: CAJA, corteUid: 'T1' }))],
+      ['a sale of the turn', () => db.sales.put(sale('V1', { registerId: REGISTER, corteUid: 'T1' }))],
       [
         'a customer payment taken at its register since it opened',
         () =>
@@ -413,8 +419,8 @@ describe('the operation pushes against the local server', () => {
             new CustomerPayment({
               uid: 'AB1',
               customerId: 'C1',
-              branchId: SUCURSAL,
-              registerId: CAJA,
+              branchId: BRANCH,
+              registerId: REGISTER,
               date: FECHA.add(Duration.from({ hours: 1 })),
               amount: 50,
               paymentMethod: 'cash',
@@ -425,7 +431,10 @@ describe('the operation pushes against the local server', () => {
     ])('is kept and left pending with the server message when it has %s', async (_what, store) => {
       await store();
       await pushCortesCaja(ctx);
-      expect([await cortes(), await actual()]).toEqual([{ T1: 'pendiente', T0: 'sincronizado' }, 'T1']);
+      expect([await cashCutStatuses(), await actual()]).toEqual([
+        { T1: 'pendiente', T0: 'sincronizado' },
+        'T1',
+      ]);
       expect([ctx.errores, ctx.lines]).toEqual([[DUPLICATE_TURN], []]);
     });
 
@@ -436,7 +445,10 @@ describe('the operation pushes against the local server', () => {
       const t1 = (await db.cashCuts.where('uid', 'T1').findFirst())!;
       await db.cashCuts.put(new CashCut({ ...t1, serverCheckedAt }));
       await pushCortesCaja(ctx);
-      expect([await cortes(), ctx.errores]).toEqual([{ T1: 'sincronizado', T0: 'sincronizado' }, []]);
+      expect([await cashCutStatuses(), ctx.errores]).toEqual([
+        { T1: 'sincronizado', T0: 'sincronizado' },
+        [],
+      ]);
       const open = companyRecords(await company(), 'cortes').filter((c) => c.esta_abierto === true);
       expect(open.map((c) => c.uid).sort()).toEqual(['S1', 'T1']);
     });
@@ -449,32 +461,35 @@ describe('the operation pushes against the local server', () => {
       );
       ctx.errores.length = 0;
       await pushCortesCaja(ctx);
-      expect([await cortes(), ctx.errores]).toEqual([{ T1: 'sincronizado', T0: 'sincronizado' }, []]);
+      expect([await cashCutStatuses(), ctx.errores]).toEqual([
+        { T1: 'sincronizado', T0: 'sincronizado' },
+        [],
+      ]);
     });
   });
 
   describe('the register heartbeat', () => {
     it('names each register with an open turn once, whatever the turns’ sync status', async () => {
       await db.cashCuts.putAll([
-        corte('T1', { syncStatus: 'sincronizado' }),
-        corte('T2'),
-        corte('T3', { registerId: 'caja-2' }),
-        corte('T4', { registerId: 'caja-3', status: 'closed' }),
+        cashCut('T1', { syncStatus: 'sincronizado' }),
+        cashCut('T2'),
+        cashCut('T3', { registerId: 'caja-2' }),
+        cashCut('T4', { registerId: 'caja-3', status: 'closed' }),
       ]);
       const bodies: unknown[] = [];
       http.afterAnswer = (request) => {
         if (request.body?.kind === 'text') bodies.push(JSON.parse(request.body.text));
       };
       await latidoCajas(ctx);
-      expect(bodies).toEqual([{ cajas: [CAJA, 'caja-2'] }]);
+      expect(bodies).toEqual([{ cajas: [REGISTER, 'caja-2'] }]);
       expect(Object.keys(companyHeartbeats(await company()))).toEqual(
-        expect.arrayContaining([CAJA, 'caja-2']),
+        expect.arrayContaining([REGISTER, 'caja-2']),
       );
       expect([http.count(REGISTER_HEARTBEAT_PATH), ctx.errores, ctx.lines]).toEqual([1, [], []]);
     });
 
     it('sends nothing without an open turn', async () => {
-      await db.cashCuts.put(corte('T4', { status: 'closed' }));
+      await db.cashCuts.put(cashCut('T4', { status: 'closed' }));
       await latidoCajas(ctx);
       expect(http.paths).toEqual([]);
     });
@@ -484,7 +499,7 @@ describe('the operation pushes against the local server', () => {
 describe('the operation pushes against scripted answers', () => {
   const script: { status: number; body: JsonObject } = { status: 200, body: { errores: [] } };
   const received: { path: string; body: JsonObject }[] = [];
-  const rutas = [...TIPOS.map((t) => t.ruta), REGISTER_HEARTBEAT_PATH];
+  const rutas = [...KINDS.map((t) => t.ruta), REGISTER_HEARTBEAT_PATH];
   const scripted: RouteModule = (router) => {
     for (const ruta of rutas) {
       router.post(
@@ -498,7 +513,7 @@ describe('the operation pushes against scripted answers', () => {
     }
   };
   const server = useTestServer({
-    routes: [...defaultRoutes.filter((r) => r !== syncPushOtrasRoutes), scripted],
+    routes: [...defaultRoutes.filter((r) => r !== syncPushOtherRoutes), scripted],
   });
 
   beforeEach(async () => {
@@ -507,7 +522,7 @@ describe('the operation pushes against scripted answers', () => {
   });
   afterEach(() => db.objectDb.close());
 
-  it.each(TIPOS.map((t) => [t.nombre, t] as const))(
+  it.each(KINDS.map((t) => [t.nombre, t] as const))(
     'the %s push sends its body key and records a failure with its prefixes',
     async (_nombre, tipo) => {
       Object.assign(script, { status: 503, body: { error: 'Mantenimiento' } });
@@ -515,44 +530,44 @@ describe('the operation pushes against scripted answers', () => {
       await tipo.paso(ctx);
       expect(received.map((r) => [r.path, Object.keys(r.body)])).toEqual([[tipo.ruta, [tipo.clave]]]);
       const texto = 'ApiException: Mantenimiento (statusCode: 503)';
-      expect(ctx.errores).toEqual([tipo.prefijoError + texto]);
-      expect(ctx.lines).toEqual(tipo.prefijoLog === null ? [] : [tipo.prefijoLog + texto]);
+      expect(ctx.errores).toEqual([tipo.errorPrefix + texto]);
+      expect(ctx.lines).toEqual(tipo.logPrefix === null ? [] : [tipo.logPrefix + texto]);
       expect(await estados(tipo)).toEqual({ [`${tipo.clave}-1`]: 'pendiente' });
     },
   );
 
   it('matches the answer against the audit uid cut to 36 characters', async () => {
-    const largo = `${'2'.repeat(16)}-una-entrada-de-auditoria-muy-larga`;
-    await TIPOS[7]!.guardar(db, largo, 'pendiente');
-    await TIPOS[7]!.guardar(db, 'corto', 'pendiente');
+    const longUid = `${'2'.repeat(16)}-una-entrada-de-auditoria-muy-larga`;
+    await KINDS[7]!.guardar(db, longUid, 'pendiente');
+    await KINDS[7]!.guardar(db, 'corto', 'pendiente');
     Object.assign(script, {
       status: 400,
-      body: { errores: [{ uid: largo.slice(0, 36), mensaje: 'Entrada inválida' }], creados: 1 },
+      body: { errores: [{ uid: longUid.slice(0, 36), mensaje: 'Entrada inválida' }], creados: 1 },
     });
     await pushLogAuditoria(ctx);
     expect(received[0]?.body.logs).toEqual([
-      expect.objectContaining({ uid: largo.slice(0, 36) }),
+      expect.objectContaining({ uid: longUid.slice(0, 36) }),
       expect.objectContaining({ uid: 'corto' }),
     ]);
-    expect(await estados(TIPOS[7]!)).toEqual({ [largo]: 'pendiente', corto: 'sincronizado' });
+    expect(await estados(KINDS[7]!)).toEqual({ [longUid]: 'pendiente', corto: 'sincronizado' });
     expect(ctx.errores).toEqual(['Entrada inválida']);
   });
 
   it('keeps a closed cut that the server calls a duplicate turn, and reports it', async () => {
-    await db.cashCuts.put(corte('T1', { status: 'closed', closedAt: FECHA }));
+    await db.cashCuts.put(cashCut('T1', { status: 'closed', closedAt: FECHA }));
     Object.assign(script, {
       status: 200,
       body: { errores: [{ uid: 'T1', codigo: 'turno_duplicado', mensaje: 'Turno duplicado' }] },
     });
     await pushCortesCaja(ctx);
-    expect([await estados(TIPOS[1]!), ctx.errores]).toEqual([{ T1: 'pendiente' }, ['Turno duplicado']]);
+    expect([await estados(KINDS[1]!), ctx.errores]).toEqual([{ T1: 'pendiente' }, ['Turno duplicado']]);
   });
 
   it('leaves no trace of a failed heartbeat but its diagnostic line', async () => {
     Object.assign(script, { status: 500, body: { error: 'Caído' } });
-    await db.cashCuts.put(corte('T1'));
+    await db.cashCuts.put(cashCut('T1'));
     await latidoCajas(ctx);
-    expect(received.map((r) => r.body)).toEqual([{ cajas: [CAJA] }]);
+    expect(received.map((r) => r.body)).toEqual([{ cajas: [REGISTER] }]);
     expect([ctx.errores, ctx.lines]).toEqual([
       [],
       ['Latido de cajas: ApiException: Caído (statusCode: 500)'],

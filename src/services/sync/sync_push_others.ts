@@ -18,144 +18,144 @@ import {
 import { equalTo } from '../../platform/object_db/index.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
-  leerPendientes,
-  loteDe,
-  type PushPendientes,
+  batchOf,
+  failureText,
+  type PushPending,
   postSync,
   pushConfirmado,
-  pushPendientes,
-  type RegistroSincronizable,
-  registrarFallo,
+  pushPending,
+  readPending,
+  recordFailure,
   registroAceptado,
-  SINCRONIZADO,
-  textoDeFallo,
+  SYNCED,
+  type SyncableRecord,
 } from './sync_push.ts';
 
-export const PREFIJO_LATIDO = 'Latido de cajas: ';
+export const HEARTBEAT_PREFIX = 'Latido de cajas: ';
 
 export function pushClientes(ctx: SyncContext): Promise<void> {
-  return pushPendientes(ctx, {
-    coleccion: (db) => db.customers,
+  return pushPending(ctx, {
+    collection: (db) => db.customers,
     ruta: CUSTOMERS_PUSH_PATH,
     clave: 'clientes',
     json: (r) => r.toJson(),
-    prefijoError: 'push clientes: ',
-    prefijoLog: '[SyncService] Error push clientes: ',
+    errorPrefix: 'push clientes: ',
+    logPrefix: '[SyncService] Error push clientes: ',
   });
 }
 
 export function pushCompras(ctx: SyncContext): Promise<void> {
-  return pushPendientes(ctx, {
-    coleccion: (db) => db.purchases,
+  return pushPending(ctx, {
+    collection: (db) => db.purchases,
     ruta: PURCHASES_PUSH_PATH,
     clave: 'compras',
     json: (r) => r.toJson(),
-    prefijoError: 'push compras: ',
-    prefijoLog: '[SyncService] Error push compras: ',
+    errorPrefix: 'push compras: ',
+    logPrefix: '[SyncService] Error push compras: ',
   });
 }
 
 export function pushTraspasos(ctx: SyncContext): Promise<void> {
-  return pushPendientes(ctx, {
-    coleccion: (db) => db.transfers,
+  return pushPending(ctx, {
+    collection: (db) => db.transfers,
     ruta: TRANSFERS_PUSH_PATH,
     clave: 'traspasos',
     json: (r) => r.toJson(),
-    prefijoError: 'push traspasos: ',
-    prefijoLog: '[SyncService] Error push traspasos: ',
+    errorPrefix: 'push traspasos: ',
+    logPrefix: '[SyncService] Error push traspasos: ',
   });
 }
 
 export function pushAjustes(ctx: SyncContext): Promise<void> {
-  return pushPendientes(ctx, {
-    coleccion: (db) => db.inventoryAdjustments,
+  return pushPending(ctx, {
+    collection: (db) => db.inventoryAdjustments,
     ruta: ADJUSTMENTS_PUSH_PATH,
     clave: 'ajustes',
     json: (r) => r.toJson(),
-    prefijoError: 'push ajustes: ',
-    prefijoLog: '[SyncService] Error push ajustes: ',
+    errorPrefix: 'push ajustes: ',
+    logPrefix: '[SyncService] Error push ajustes: ',
   });
 }
 
 export function pushMovimientosCaja(ctx: SyncContext): Promise<void> {
-  return pushPendientes(ctx, {
-    coleccion: (db) => db.cashMovements,
+  return pushPending(ctx, {
+    collection: (db) => db.cashMovements,
     ruta: CASH_MOVEMENTS_PUSH_PATH,
     clave: 'movimientos_caja',
     json: (r) => r.toJson(),
-    prefijoError: 'push movimientos caja: ',
-    prefijoLog: '[SyncService] Error push movimientos caja: ',
+    errorPrefix: 'push movimientos caja: ',
+    logPrefix: '[SyncService] Error push movimientos caja: ',
   });
 }
 
 export function pushPagosCliente(ctx: SyncContext): Promise<void> {
-  return pushPendientes(ctx, {
-    coleccion: (db) => db.customerPayments,
+  return pushPending(ctx, {
+    collection: (db) => db.customerPayments,
     ruta: CUSTOMER_PAYMENTS_PUSH_PATH,
     clave: 'pagos',
     json: (r) => r.toJson(),
-    prefijoError: 'push pagos cliente: ',
-    prefijoLog: '[SyncService] Error push pagos cliente: ',
+    errorPrefix: 'push pagos cliente: ',
+    logPrefix: '[SyncService] Error push pagos cliente: ',
   });
 }
 
 /** What a batch step adds to the common one: the uid under which the server names a record. */
-interface Particularidades<T> {
-  uidServidor(registro: T): string;
+interface Specifics<T> {
+  uidServidor(record: T): string;
 }
 
 /** The common batch step, with the uid under which the server names a record. */
-async function pushConParticularidades<T extends RegistroSincronizable>(
+async function pushWithSpecifics<T extends SyncableRecord>(
   ctx: SyncContext,
-  paso: PushPendientes<T>,
-  particular: Particularidades<T>,
+  paso: PushPending<T>,
+  particular: Specifics<T>,
 ): Promise<void> {
   try {
     const db = ctx.db();
-    const coleccion = paso.coleccion(db);
-    const { pendientes, enviados, textos } = loteDe(await leerPendientes(coleccion), paso.json);
+    const collection = paso.collection(db);
+    const { pendientes, sentJsons, texts } = batchOf(await readPending(collection), paso.json);
     if (pendientes.length === 0) return;
-    const answer = await postSync(ctx, paso.ruta, { [paso.clave]: enviados });
+    const answer = await postSync(ctx, paso.ruta, { [paso.clave]: sentJsons });
     pushConfirmado(ctx, answer);
     await db.writeTxn(async () => {
-      for (const [i, registro] of pendientes.entries()) {
-        if (!registroAceptado(answer, particular.uidServidor(registro))) continue;
-        const actual = await coleccion.get(registro.id);
-        if (actual === null || JSON.stringify(paso.json(actual)) !== textos[i]) continue;
-        actual.syncStatus = SINCRONIZADO;
-        await coleccion.put(actual);
+      for (const [i, record] of pendientes.entries()) {
+        if (!registroAceptado(answer, particular.uidServidor(record))) continue;
+        const actual = await collection.get(record.id);
+        if (actual === null || JSON.stringify(paso.json(actual)) !== texts[i]) continue;
+        actual.syncStatus = SYNCED;
+        await collection.put(actual);
       }
     });
   } catch (error) {
-    registrarFallo(ctx, error, paso.prefijoError, paso.prefijoLog);
+    recordFailure(ctx, error, paso.errorPrefix, paso.logPrefix);
   }
 }
 
 export function pushCortesCaja(ctx: SyncContext): Promise<void> {
-  return pushConParticularidades(
+  return pushWithSpecifics(
     ctx,
     {
-      coleccion: (db) => db.cashCuts,
+      collection: (db) => db.cashCuts,
       ruta: CASH_CUTS_PUSH_PATH,
       clave: 'cortes',
       json: (r) => r.toJson(),
-      prefijoError: 'push cortes de caja: ',
-      prefijoLog: null,
+      errorPrefix: 'push cortes de caja: ',
+      logPrefix: null,
     },
     { uidServidor: (r) => r.uid },
   );
 }
 
 export function pushLogAuditoria(ctx: SyncContext): Promise<void> {
-  return pushConParticularidades(
+  return pushWithSpecifics(
     ctx,
     {
-      coleccion: (db) => db.auditLogs,
+      collection: (db) => db.auditLogs,
       ruta: AUDIT_LOG_PUSH_PATH,
       clave: 'logs',
       json: (r) => r.toJson(),
-      prefijoError: 'push log auditoría: ',
-      prefijoLog: '[SyncService] Error push log auditoría: ',
+      errorPrefix: 'push log auditoría: ',
+      logPrefix: '[SyncService] Error push log auditoría: ',
     },
     // The entry travels, and is named in the answer, by its uid cut to 36 characters.
     { uidServidor: (r) => r.uidServidor },
@@ -165,11 +165,11 @@ export function pushLogAuditoria(ctx: SyncContext): Promise<void> {
 /** Tells the server which registers have an open turn on this device; a failure is only printed. */
 export async function latidoCajas(ctx: SyncContext): Promise<void> {
   try {
-    const abiertos = await ctx.db().cashCuts.filter(equalTo('status', 'open')).findAll();
-    if (abiertos.length === 0) return;
-    const cajas = [...new Set(abiertos.map((turno) => turno.registerId))];
+    const openCuts = await ctx.db().cashCuts.filter(equalTo('status', 'open')).findAll();
+    if (openCuts.length === 0) return;
+    const cajas = [...new Set(openCuts.map((turno) => turno.registerId))];
     await ctx.api.post(REGISTER_HEARTBEAT_PATH, { cajas });
   } catch (error) {
-    ctx.log(PREFIJO_LATIDO + textoDeFallo(error));
+    ctx.log(HEARTBEAT_PREFIX + failureText(error));
   }
 }

@@ -8,56 +8,56 @@ import type { JsonMap } from '../../models/json_read.ts';
 import { esFotoLocal, type LocalPhotoStore, type PhotoReducer } from '../../platform/image/index.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
-  bytesEnLote,
-  LOTE_BYTES_MAXIMO,
-  leerPendientes,
+  batchBytes,
+  failureText,
+  MAX_BATCH_BYTES,
   postSync,
   pushConfirmado,
-  registrarFallo,
+  readPending,
+  recordFailure,
   registroAceptado,
-  SINCRONIZADO,
-  textoDeFallo,
+  SYNCED,
 } from './sync_push.ts';
 import type { SyncStepRun } from './sync_steps.ts';
 
 /** Characters of photo data URIs that one request carries. */
-export const PRESUPUESTO_FOTOS = 1_800_000;
+export const PHOTO_BUDGET = 1_800_000;
 
 /** Where the product photos kept on the device are read, and how they are reduced. */
-export interface FotosDeProducto {
+export interface ProductPhotos {
   /** Null where the platform keeps no photos: a photo reference is then sent as it is. */
   readonly almacen: LocalPhotoStore | null;
-  readonly reductor: PhotoReducer | null;
+  readonly reducer: PhotoReducer | null;
 }
 
-const SIN_FOTOS: FotosDeProducto = { almacen: null, reductor: null };
+const NO_PHOTOS: ProductPhotos = { almacen: null, reducer: null };
 
-export function textoFotoNoLeida(uid: string, error: unknown): string {
-  return `[SyncService] Foto del producto ${uid} no leída, se envía su referencia: ${textoDeFallo(error)}`;
+export function photoUnreadText(uid: string, error: unknown): string {
+  return `[SyncService] Foto del producto ${uid} no leída, se envía su referencia: ${failureText(error)}`;
 }
 
-export function textoFotoNoDisponible(uid: string): string {
+export function photoUnavailableText(uid: string): string {
   return `[SyncService] Foto del producto ${uid} no disponible en este dispositivo, se envía su referencia.`;
 }
 
 /** Standard Base64 of the bytes. */
-export function base64DeBytes(bytes: Uint8Array): string {
+export function base64OfBytes(bytes: Uint8Array): string {
   let texto = '';
-  const tramo = 0x8000;
-  for (let i = 0; i < bytes.length; i += tramo) {
-    texto += String.fromCharCode(...bytes.subarray(i, i + tramo));
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    texto += String.fromCharCode(...bytes.subarray(i, i + chunk));
   }
   return btoa(texto);
 }
 
 /** The data URI of a reduced photo: PNG when it starts with the PNG signature, else JPEG. */
-export function dataUriDeFoto(bytes: Uint8Array): string {
+export function photoDataUri(bytes: Uint8Array): string {
   const tipo = bytes[0] === 137 ? 'png' : 'jpeg';
-  return `data:image/${tipo};base64,${base64DeBytes(bytes)}`;
+  return `data:image/${tipo};base64,${base64OfBytes(bytes)}`;
 }
 
 /** The image value of a product map with blanks trimmed; anything but a text counts as empty. */
-function imagenDe(json: JsonMap): string {
+function imageOf(json: JsonMap): string {
   return typeof json.imagen === 'string' ? json.imagen.trim() : '';
 }
 
@@ -70,75 +70,75 @@ function imagenDe(json: JsonMap): string {
  */
 export async function conFotoSubible(
   json: JsonMap,
-  fotos: FotosDeProducto,
+  photos: ProductPhotos,
   log: (line: string) => void,
 ): Promise<JsonMap> {
-  const imagen = imagenDe(json);
+  const imagen = imageOf(json);
   if (!esFotoLocal(imagen)) return json;
   const uid = String(json.uid);
-  if (fotos.almacen === null || fotos.reductor === null) {
-    log(textoFotoNoDisponible(uid));
+  if (photos.almacen === null || photos.reducer === null) {
+    log(photoUnavailableText(uid));
     return json;
   }
-  let reducida: Uint8Array | null;
+  let reduced: Uint8Array | null;
   try {
-    const bytes = await fotos.almacen.leer(imagen);
+    const bytes = await photos.almacen.leer(imagen);
     if (bytes === null) return json;
-    reducida = await fotos.reductor.reducirFoto(bytes);
+    reduced = await photos.reducer.reducirFoto(bytes);
   } catch (error) {
-    log(textoFotoNoLeida(uid, error));
+    log(photoUnreadText(uid, error));
     return json;
   }
-  if (reducida === null) return json;
-  return { ...json, imagen: dataUriDeFoto(reducida) };
+  if (reduced === null) return json;
+  return { ...json, imagen: photoDataUri(reduced) };
 }
 
 /** Sends the pending products with their presentations and photos; a failure adds one line to the run. */
-export async function pushProductos(ctx: SyncContext, fotos: FotosDeProducto): Promise<void> {
+export async function pushProductos(ctx: SyncContext, photos: ProductPhotos): Promise<void> {
   try {
     const db = ctx.db();
-    const pendientes = await leerPendientes(db.products);
+    const pendientes = await readPending(db.products);
     if (pendientes.length === 0) return;
-    const enviados: { id: number; uid: string; texto: string; mapa: JsonMap }[] = [];
-    let totalFotos = 0;
+    const sentProducts: { id: number; uid: string; texto: string; mapa: JsonMap }[] = [];
+    let photoTotal = 0;
     let bytes = 0;
     for (const producto of pendientes) {
-      const propio = producto.toJson();
-      const mapa = { ...(await conFotoSubible(propio, fotos, ctx.log)) };
-      const presentaciones = await db.productPresentations.where('productUid', producto.uid).findAll();
-      if (presentaciones.length > 0) mapa.presentaciones = presentaciones.map((p) => p.toJson());
-      const imagen = imagenDe(mapa);
+      const ownJson = producto.toJson();
+      const json = { ...(await conFotoSubible(ownJson, photos, ctx.log)) };
+      const presentations = await db.productPresentations.where('productUid', producto.uid).findAll();
+      if (presentations.length > 0) json.presentaciones = presentations.map((p) => p.toJson());
+      const imagen = imageOf(json);
       if (imagen.startsWith('data:')) {
-        totalFotos += imagen.length;
-        if (enviados.length > 0 && totalFotos > PRESUPUESTO_FOTOS) break;
+        photoTotal += imagen.length;
+        if (sentProducts.length > 0 && photoTotal > PHOTO_BUDGET) break;
       }
-      bytes += bytesEnLote(JSON.stringify(mapa));
-      if (enviados.length > 0 && bytes > LOTE_BYTES_MAXIMO) break;
-      enviados.push({ id: producto.id, uid: producto.uid, texto: JSON.stringify(propio), mapa });
+      bytes += batchBytes(JSON.stringify(json));
+      if (sentProducts.length > 0 && bytes > MAX_BATCH_BYTES) break;
+      sentProducts.push({ id: producto.id, uid: producto.uid, texto: JSON.stringify(ownJson), mapa: json });
     }
-    const answer = await postSync(ctx, PRODUCTS_PUSH_PATH, { productos: enviados.map((e) => e.mapa) });
+    const answer = await postSync(ctx, PRODUCTS_PUSH_PATH, { productos: sentProducts.map((e) => e.mapa) });
     pushConfirmado(ctx, answer);
     await db.writeTxn(async () => {
-      for (const enviado of enviados) {
-        if (!registroAceptado(answer, enviado.uid)) continue;
-        const actual = await db.products.get(enviado.id);
+      for (const sentProduct of sentProducts) {
+        if (!registroAceptado(answer, sentProduct.uid)) continue;
+        const actual = await db.products.get(sentProduct.id);
         // The writer's own map, photo as stored: a sale or a stock change meanwhile keeps it pending.
-        if (actual === null || JSON.stringify(actual.toJson()) !== enviado.texto) continue;
-        actual.syncStatus = SINCRONIZADO;
+        if (actual === null || JSON.stringify(actual.toJson()) !== sentProduct.texto) continue;
+        actual.syncStatus = SYNCED;
         await db.products.put(actual);
       }
     });
   } catch (error) {
-    registrarFallo(ctx, error, 'push productos: ', '[SyncService] Error push productos: ');
+    recordFailure(ctx, error, 'push productos: ', '[SyncService] Error push productos: ');
   }
 }
 
-let fotosDeLaApp: FotosDeProducto = SIN_FOTOS;
+let appPhotos: ProductPhotos = NO_PHOTOS;
 
 /** Called once at start-up with the platform's photo store and reducer. */
-export function configurarFotosDeProducto(fotos: FotosDeProducto): void {
-  fotosDeLaApp = fotos;
+export function configureProductPhotos(photos: ProductPhotos): void {
+  appPhotos = photos;
 }
 
 /** The run's step: the product push with the photos configured at start-up. */
-export const pushProductosDeLaApp: SyncStepRun = (ctx) => pushProductos(ctx, fotosDeLaApp);
+export const pushAppProducts: SyncStepRun = (ctx) => pushProductos(ctx, appPhotos);

@@ -27,7 +27,7 @@ import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import type { ApiService } from '../api_service.ts';
 import { ConnectivityService } from '../connectivity_service.ts';
-import { CLAVE_AVANCE, SyncService } from './sync_service.ts';
+import { PROGRESS_KEY, SyncService } from './sync_service.ts';
 import { SYNC_STEPS, type SyncStep } from './sync_steps.ts';
 
 // Two whole runs against the local server; a busy machine can take several seconds for them.
@@ -162,7 +162,7 @@ describe('a first synchronization cut off between two pull steps', () => {
         cutBefore(pull, () => first!),
       );
       await first.sincronizarTodo();
-      expect([first.ultimoError, first.ultimaSync, d.prefs.containsKey(CLAVE_AVANCE)]).toEqual([
+      expect([first.ultimoError, first.ultimaSync, d.prefs.containsKey(PROGRESS_KEY)]).toEqual([
         'La sincronización se interrumpió. Los pendientes se conservan.',
         null,
         true,
@@ -177,7 +177,7 @@ describe('a first synchronization cut off between two pull steps', () => {
         false,
         false,
       ]);
-      expect(d.prefs.containsKey(CLAVE_AVANCE)).toBe(false);
+      expect(d.prefs.containsKey(PROGRESS_KEY)).toBe(false);
       expect(await everyRecord(d.db, { kardexDates: false })).toBe(expected.stored);
       expect(d.http.receivedButBranches()).toEqual(expected.received);
     },
@@ -202,7 +202,7 @@ describe('a pull step that fails', () => {
       const d = await deviceOn(server.url);
       const first = await start(d);
       await first.sincronizarTodo();
-      expect([first.ultimoError, first.ultimaSync, d.prefs.containsKey(CLAVE_AVANCE)]).toEqual([
+      expect([first.ultimoError, first.ultimaSync, d.prefs.containsKey(PROGRESS_KEY)]).toEqual([
         'Sincronización incompleta (1 error(es)): pull productos: JsonReadError: Falta el campo "nombre" o "name".',
         null,
         true,
@@ -216,7 +216,7 @@ describe('a pull step that fails', () => {
       const next = await start(d);
       expect(next.sincronizando).toBe(true);
       await next.sincronizarTodo();
-      expect([next.ultimoError, d.prefs.containsKey(CLAVE_AVANCE)]).toEqual([null, false]);
+      expect([next.ultimoError, d.prefs.containsKey(PROGRESS_KEY)]).toEqual([null, false]);
       expect((await d.db.products.all()).map((p) => [p.uid, p.name])).toEqual([
         ['N1', 'Uno'],
         ['N2', 'Dos'],

@@ -18,19 +18,13 @@ import { FetchHttpClient } from '../../platform/http/index.ts';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import { MemorySecureStorage } from '../../platform/secure_storage/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
-import {
-  ApiException,
-  ApiService,
-  CLAVE_ACCESS_TOKEN,
-  CLAVE_COMPANY_NAME,
-  TipoError,
-} from '../api_service.ts';
+import { ACCESS_TOKEN_KEY, ApiException, ApiService, COMPANY_NAME_KEY, TipoError } from '../api_service.ts';
 import { ConnectivityService } from '../connectivity_service.ts';
 import type { SyncContext } from './sync_context.ts';
-import { CLAVE_AVANCE, claveCursor, ResultadoSync, SyncService } from './sync_service.ts';
+import { cursorKey, PROGRESS_KEY, ResultadoSync, SyncService } from './sync_service.ts';
 import { SYNC_STEPS, type SyncStep, type SyncStepRun } from './sync_steps.ts';
 
-const INTERRUMPIDA = 'La sincronización se interrumpió. Los pendientes se conservan.';
+const INTERRUPTED_TEXT = 'La sincronización se interrumpió. Los pendientes se conservan.';
 
 /** The application's step list with only the given steps present, each under its own name. */
 function withSteps(runs: Readonly<Record<string, SyncStepRun>>): SyncStep[] {
@@ -170,10 +164,10 @@ describe('starting a run', () => {
     ['signed in, before any run completed its pulls', async () => {}, 1],
     [
       'signed in, with the cursor of a completed run',
-      () => prefs.setString(claveCursor('demo'), '2025-06-01T00:00:00Z'),
+      () => prefs.setString(cursorKey('demo'), '2025-06-01T00:00:00Z'),
       0,
     ],
-    ['signed in offline, without a token', () => secure.delete(CLAVE_ACCESS_TOKEN), 0],
+    ['signed in offline, without a token', () => secure.delete(ACCESS_TOKEN_KEY), 0],
   ])('at creation, %s, starts %i run(s) by itself', async (_what, given, expected) => {
     await given();
     let runs = 0;
@@ -185,8 +179,8 @@ describe('starting a run', () => {
   });
 
   it('at creation, resumes at once a run that did not complete its pulls, even with a cursor', async () => {
-    await prefs.setString(claveCursor('demo'), '2025-06-01T00:00:00Z');
-    await prefs.setString(CLAVE_AVANCE, JSON.stringify({ empresa: 'demo', pasos: {} }));
+    await prefs.setString(cursorKey('demo'), '2025-06-01T00:00:00Z');
+    await prefs.setString(PROGRESS_KEY, JSON.stringify({ empresa: 'demo', pasos: {} }));
     const desde: (string | null)[] = [];
     const sync = makeService(withSteps({ pullVentas: async (ctx) => void desde.push(ctx.desde) }));
     expect(sync.sincronizando).toBe(true);
@@ -272,7 +266,7 @@ describe('a run', () => {
       }),
     );
     await sync.sincronizarTodo();
-    expect(prefs.getString(claveCursor('demo'))).toBe('2025-06-10T09:30:00.123456Z');
+    expect(prefs.getString(cursorKey('demo'))).toBe('2025-06-10T09:30:00.123456Z');
     expect([sync.ultimaSync?.toIso8601String(), sync.ultimoError]).toEqual([
       '2025-06-10T09:30:00.123456Z',
       null,
@@ -323,11 +317,11 @@ describe('a run', () => {
       'Sincronización incompleta (2 error(es)): push clientes: ApiException: Caído (statusCode: 503) | pull ventas: ApiException: Caído (statusCode: 503)',
     ],
   ])('%s', async (_what, runs, cursor, message) => {
-    await prefs.setString(claveCursor('demo'), '2025-06-01T00:00:00.000Z');
+    await prefs.setString(cursorKey('demo'), '2025-06-01T00:00:00.000Z');
     const sync = makeService(withSteps(runs));
     await sync.sincronizarTodo();
     expect([
-      prefs.getString(claveCursor('demo')),
+      prefs.getString(cursorKey('demo')),
       sync.ultimaSync?.toIso8601String(),
       sync.ultimoError,
     ]).toEqual([cursor, cursor, message]);
@@ -337,7 +331,7 @@ describe('a run', () => {
   // A disposed service tells its listeners nothing more: only the run's start was heard.
   it.each<[string, () => unknown, number]>([
     ['the device goes offline', () => monitor.set(false), 2],
-    ['another company becomes active', () => secure.write(CLAVE_COMPANY_NAME, 'otra-empresa'), 2],
+    ['another company becomes active', () => secure.write(COMPANY_NAME_KEY, 'otra-empresa'), 2],
     ['the service is disposed', () => service!.dispose(), 1],
   ])('stops before its next step when %s, keeping what is pending', async (_what, interrupt, notices) => {
     await db.sales.putAll([sale('V1', { syncStatus: 'conflicto' }), sale('V2')]);
@@ -357,13 +351,13 @@ describe('a run', () => {
     let notified = 0;
     sync.addListener(() => notified++);
     await sync.sincronizarTodo();
-    expect([later, sync.ultimoError, sync.sincronizando, prefs.containsKey(claveCursor('demo'))]).toEqual([
+    expect([later, sync.ultimoError, sync.sincronizando, prefs.containsKey(cursorKey('demo'))]).toEqual([
       [],
-      INTERRUMPIDA,
+      INTERRUPTED_TEXT,
       false,
       false,
     ]);
-    expect(lines.at(-1)).toBe(`[SyncService] Error API: ${INTERRUMPIDA}`);
+    expect(lines.at(-1)).toBe(`[SyncService] Error API: ${INTERRUPTED_TEXT}`);
     expect([notified, (await db.sales.all()).map((v) => v.syncStatus)]).toEqual([
       notices,
       ['conflicto', 'pendiente'],

@@ -28,40 +28,40 @@ import type {
   SyncContext,
   TicketLogoSync,
 } from './sync_context.ts';
-import { KardexDeCorrida } from './sync_kardex.ts';
+import { RunKardex } from './sync_kardex.ts';
 import { type AppLifecycleSource, intervalScheduler, type SyncScheduler } from './sync_platform.ts';
 import { pullCortesCaja } from './sync_pull_operations.ts';
-import { PENDIENTE } from './sync_push.ts';
+import { PENDING } from './sync_push.ts';
 import { pushCatalogos, pushSucursales } from './sync_push_catalogs.ts';
-import { CONFLICTO } from './sync_push_operaciones.ts';
+import { CONFLICT } from './sync_push_operaciones.ts';
 import { pushClientes } from './sync_push_others.ts';
-import { pushProductosDeLaApp } from './sync_push_products.ts';
+import { pushAppProducts } from './sync_push_products.ts';
 import { SYNC_STEPS, type SyncStep, type SyncStepRun } from './sync_steps.ts';
 
-export const INTERVALO_SYNC_MS = 60_000;
-export const PREFIJO_CURSOR = 'ultima_sincronizacion_v2';
-export const MENSAJE_LOGIN_EN_LINEA =
+export const SYNC_INTERVAL_MS = 60_000;
+export const CURSOR_PREFIX = 'ultima_sincronizacion_v2';
+export const ONLINE_LOGIN_MESSAGE =
   'Entraste sin conexión. Inicia sesión con internet para subir lo pendiente.';
-export const MENSAJE_INTERRUMPIDA = 'La sincronización se interrumpió. Los pendientes se conservan.';
-export const MENSAJE_SIN_CURSOR = 'El servidor no devolvió el cursor de sincronización.';
+export const INTERRUPTED_MESSAGE = 'La sincronización se interrumpió. Los pendientes se conservan.';
+export const NO_CURSOR_MESSAGE = 'El servidor no devolvió el cursor de sincronización.';
 /**
  * Preference (kept per company): the run that began and has not yet completed its pulls, as JSON text:
  * the company key and, for each pull step that stored its whole answer, the server time of that answer.
  * Absent once a run has completed every pull.
  */
-export const CLAVE_AVANCE = 'sync_avance_v1';
-const SEPARADOR = ' | ';
-const CONFLICTOS_LISTADOS = 20;
+export const PROGRESS_KEY = 'sync_avance_v1';
+const SEPARATOR = ' | ';
+const LISTED_CONFLICTS = 20;
 
 /** The preference that holds the pull cursor of a company, by its stored key exactly as stored. */
-export function claveCursor(empresa: string | null): string {
-  return `${PREFIJO_CURSOR}_${empresa ?? 'null'}`;
+export function cursorKey(company: string | null): string {
+  return `${CURSOR_PREFIX}_${company ?? 'null'}`;
 }
 
 /** What `subirVenta` gives back; the checkout does not wait for it. */
 export class ResultadoSync {
   /** Whether the device was online, so that a run was started or joined. */
-  constructor(readonly enLinea: boolean) {}
+  constructor(readonly online: boolean) {}
 }
 
 export type SyncConnectivity = Pick<ConnectivityService, 'status' | 'addListener' | 'removeListener'>;
@@ -87,12 +87,12 @@ export interface SyncServiceDeps {
   readonly log?: (line: string) => void;
 }
 
-const ventaPendiente = or(equalTo('syncStatus', PENDIENTE), isNull('syncStatus'));
+const pendingSale = or(equalTo('syncStatus', PENDING), isNull('syncStatus'));
 
 /** The least time from the start of one count of the sales waiting for upload to the start of the next. */
-const ESPACIO_ENTRE_CONTEOS_MS = 250;
+const GAP_BETWEEN_COUNTS_MS = 250;
 
-function esperar(ms: number): Promise<void> {
+function wait(ms: number): Promise<void> {
   return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 }
 
@@ -101,41 +101,41 @@ function esperar(ms: number): Promise<void> {
  * where the kardex rows of its pulls start from (the stock before its product pull, the products it
  * brought for the first time and their rows), which the pulls still to come go on from.
  */
-interface Avance {
+interface Progress {
   readonly empresa: string | null;
   readonly pasos: Map<string, DateTime>;
-  readonly kardex: KardexDeCorrida;
+  readonly kardex: RunKardex;
 }
 
 /** The stored progress of the company, or null when there is none (or it does not read). */
-function leerAvance(text: string | null, empresa: string | null): Avance | null {
+function readProgress(text: string | null, company: string | null): Progress | null {
   if (text === null) return null;
   try {
     const decoded: unknown = JSON.parse(text);
     if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return null;
     const {
-      empresa: guardada,
+      empresa: storedCompany,
       pasos,
       kardex,
     } = decoded as { empresa?: unknown; pasos?: unknown; kardex?: unknown };
-    if ((guardada ?? null) !== empresa) return null;
-    const leidos = new Map<string, DateTime>();
+    if ((storedCompany ?? null) !== company) return null;
+    const readSteps = new Map<string, DateTime>();
     if (pasos !== null && typeof pasos === 'object' && !Array.isArray(pasos)) {
       for (const [paso, valor] of Object.entries(pasos)) {
         const time = typeof valor === 'string' ? DateTime.tryParse(valor) : null;
-        if (time !== null) leidos.set(paso, time);
+        if (time !== null) readSteps.set(paso, time);
       }
     }
-    return { empresa, pasos: leidos, kardex: KardexDeCorrida.deJson(kardex) };
+    return { empresa: company, pasos: readSteps, kardex: RunKardex.fromJson(kardex) };
   } catch {
     return null;
   }
 }
 
-function textoDeAvance(avance: Avance): string {
+function progressText(progress: Progress): string {
   const pasos: Record<string, string> = {};
-  for (const [paso, time] of avance.pasos) pasos[paso] = time.toIso8601String();
-  return JSON.stringify({ empresa: avance.empresa, pasos, kardex: avance.kardex.aJson() });
+  for (const [paso, time] of progress.pasos) pasos[paso] = time.toIso8601String();
+  return JSON.stringify({ empresa: progress.empresa, pasos, kardex: progress.kardex.aJson() });
 }
 
 export class SyncService extends ChangeNotifier {
@@ -149,9 +149,9 @@ export class SyncService extends ChangeNotifier {
   #enCurso: Promise<void> | undefined;
   #disposed = false;
   /** True from creation until the start-up check has decided whether a run must start at once. */
-  #revisandoInicio = true;
+  #checkingStart = true;
   /** The run under way began with no cursor stored: the company's first synchronization on this device. */
-  #primeraEnCurso = false;
+  #firstInProgress = false;
   /**
    * The pull steps of the run under way (or of the last run) that stored their whole answer: their
    * records are on the device, whatever the steps after them still bring. Its listeners are told as each
@@ -164,14 +164,14 @@ export class SyncService extends ChangeNotifier {
   readonly #prefs: Preferences;
   readonly #collaborators: SyncCollaborators;
   readonly #db: () => CompanyDb;
-  readonly #dbInicial: CompanyDb;
+  readonly #initialDb: CompanyDb;
   readonly #steps: readonly SyncStep[];
   readonly #log: (line: string) => void;
   readonly saleRepository: LocalDbSaleRepository;
   readonly productRepository: LocalDbProductRepository;
-  readonly #alCambiarConectividad = () => this.#onConectividadCambio();
-  readonly #detenerTemporizador: () => void;
-  readonly #dejarCicloDeVida: () => void;
+  readonly #onConnectivityChanged = () => this.#onConectividadCambio();
+  readonly #stopTimer: () => void;
+  readonly #leaveLifecycle: () => void;
   readonly #conteos = new Set<() => void>();
 
   constructor(deps: SyncServiceDeps) {
@@ -187,24 +187,24 @@ export class SyncService extends ChangeNotifier {
       ticketLogo: deps.ticketLogo,
     };
     this.#db = deps.db ?? (() => LocalDbService.localdb);
-    this.#dbInicial = this.#db();
+    this.#initialDb = this.#db();
     this.#steps = deps.steps ?? SYNC_STEPS;
     this.#log = deps.log ?? ((line) => debugPrint(line));
-    this.saleRepository = new LocalDbSaleRepository(this.#dbInicial);
-    this.productRepository = new LocalDbProductRepository(this.#dbInicial);
+    this.saleRepository = new LocalDbSaleRepository(this.#initialDb);
+    this.productRepository = new LocalDbProductRepository(this.#initialDb);
 
-    this.#connectivity.addListener(this.#alCambiarConectividad);
+    this.#connectivity.addListener(this.#onConnectivityChanged);
     const scheduler = deps.scheduler ?? intervalScheduler;
-    this.#detenerTemporizador = scheduler.every(INTERVALO_SYNC_MS, () => void this.sincronizarTodo());
-    this.#dejarCicloDeVida = deps.lifecycle.onResume(() => void this.sincronizarTodo());
+    this.#stopTimer = scheduler.every(SYNC_INTERVAL_MS, () => void this.sincronizarTodo());
+    this.#leaveLifecycle = deps.lifecycle.onResume(() => void this.sincronizarTodo());
     // A run cut off before it completed its pulls goes on at once (it starts when the device is online;
     // the connectivity listener starts it otherwise). Without one, the start-up check looks whether the
     // company's first synchronization on this device is still to be made.
-    if (this.#prefs.getString(CLAVE_AVANCE) !== null) {
-      this.#revisandoInicio = false;
+    if (this.#prefs.getString(PROGRESS_KEY) !== null) {
+      this.#checkingStart = false;
       void this.sincronizarTodo();
     } else {
-      void this.#revisarInicio();
+      void this.#checkStart();
     }
   }
 
@@ -235,7 +235,7 @@ export class SyncService extends ChangeNotifier {
   get esperandoPrimeraSincronizacion(): boolean {
     // Held for the whole first run: the cursor it saves before it ends comes before the screens reload.
     return (
-      (this.#sincronizando && this.#primeraEnCurso) || (this.#revisandoInicio && this.#ultimaSync === null)
+      (this.#sincronizando && this.#firstInProgress) || (this.#checkingStart && this.#ultimaSync === null)
     );
   }
 
@@ -244,7 +244,7 @@ export class SyncService extends ChangeNotifier {
     if (this.#enCurso !== undefined) return this.#enCurso;
     if (this.#disposed || this.#connectivity.status !== ConnectivityStatus.online) return Promise.resolve();
     this.#sincronizando = true;
-    this.#primeraEnCurso = this.#ultimaSync === null;
+    this.#firstInProgress = this.#ultimaSync === null;
     const run = Promise.resolve()
       .then(() => this.#ejecutarSync())
       .catch((error: unknown) => {
@@ -261,11 +261,11 @@ export class SyncService extends ChangeNotifier {
 
   /** Called after each sale is saved: offline it returns at once, online when the run it joined ends. */
   subirVenta(_venta: Sale): Promise<ResultadoSync> {
-    return this.subirPendientes();
+    return this.uploadPending();
   }
 
   /** Offline it returns at once; online it runs (or joins the run in progress) and returns when it ends. */
-  async subirPendientes(): Promise<ResultadoSync> {
+  async uploadPending(): Promise<ResultadoSync> {
     if (this.#connectivity.status !== ConnectivityStatus.online) return new ResultadoSync(false);
     await this.sincronizarTodo();
     return new ResultadoSync(true);
@@ -276,19 +276,19 @@ export class SyncService extends ChangeNotifier {
    * and the run's cursor and messages are left alone. Null when offline or without a session online, as
    * nothing was tried.
    */
-  async ejecutarPasosSueltos(
+  async runSingleSteps(
     pasos: readonly SyncStepRun[],
-    alResponder: (answer: JsonMap) => void = () => {},
+    onRespond: (answer: JsonMap) => void = () => {},
   ): Promise<string[] | null> {
     if (this.#connectivity.status !== ConnectivityStatus.online) return null;
     const errores: string[] = [];
     try {
       if ((await this.#api.obtenerAccessToken()) === null) return null;
-      const empresa = await this.#api.obtenerCompanyName();
+      const company = await this.#api.obtenerCompanyName();
       const ctx: SyncContext = {
-        ...this.#contexto(this.#prefs.getString(claveCursor(empresa))),
+        ...this.#context(this.#prefs.getString(cursorKey(company))),
         errores,
-        registrarCursorServidor: alResponder,
+        registrarCursorServidor: onRespond,
       };
       for (const paso of pasos) await paso(ctx);
     } catch (error) {
@@ -302,14 +302,14 @@ export class SyncService extends ChangeNotifier {
    * device is known before one is opened here. Answers the server's time of its answer, before which every
    * turn it held is now on the device; null offline or on a failure, which change nothing.
    */
-  async consultarTurnos(): Promise<DateTime | null> {
+  async queryTurns(): Promise<DateTime | null> {
     let hora: DateTime | null = null;
-    const errores = await this.ejecutarPasosSueltos([pullCortesCaja], (answer) => {
+    const errores = await this.runSingleSteps([pullCortesCaja], (answer) => {
       const value = answer.sync_timestamp;
       hora = value === null || value === undefined ? null : DateTime.tryParse(textOfJson(value));
     });
     if (errores !== null && errores.length > 0) {
-      this.#log(`[SyncService] No se pudieron consultar los turnos: ${errores.join(SEPARADOR)}`);
+      this.#log(`[SyncService] No se pudieron consultar los turnos: ${errores.join(SEPARATOR)}`);
       return null;
     }
     return errores === null ? null : hora;
@@ -320,12 +320,12 @@ export class SyncService extends ChangeNotifier {
    * for a request that names them; the errors as `ejecutarPasosSueltos` answers them.
    */
   enviarCatalogos(): Promise<string[] | null> {
-    return this.ejecutarPasosSueltos([pushSucursales, pushCatalogos, pushProductosDeLaApp]);
+    return this.runSingleSteps([pushSucursales, pushCatalogos, pushAppProducts]);
   }
 
   /** Sends the customers waiting to be sent; the errors as `ejecutarPasosSueltos` answers them. */
   enviarClientes(): Promise<string[] | null> {
-    return this.ejecutarPasosSueltos([pushClientes]);
+    return this.runSingleSteps([pushClientes]);
   }
 
   /**
@@ -334,14 +334,14 @@ export class SyncService extends ChangeNotifier {
    * the sales. Returns the function that stops it.
    */
   ventasPorSubir(listener: (count: number) => void): () => void {
-    const db = this.#dbInicial;
+    const db = this.#initialDb;
     let activo = true;
     let contando = false;
-    let otraVez = false;
-    let ultimoInicio = Number.NEGATIVE_INFINITY;
+    let runAgain = false;
+    let lastStart = Number.NEGATIVE_INFINITY;
     const contar = async (): Promise<void> => {
       if (contando) {
-        otraVez = true;
+        runAgain = true;
         return;
       }
       contando = true;
@@ -350,37 +350,37 @@ export class SyncService extends ChangeNotifier {
           // Counts start at least a gap apart, so that a pull storing hundreds of sales one by one is not
           // slowed by a count over the whole collection after each of them; the changes of the wait are
           // all in the count that follows it.
-          await esperar(ultimoInicio + ESPACIO_ENTRE_CONTEOS_MS - Date.now());
+          await wait(lastStart + GAP_BETWEEN_COUNTS_MS - Date.now());
           if (!activo) break;
-          otraVez = false;
-          ultimoInicio = Date.now();
-          const count = await db.sales.filter(ventaPendiente).count();
+          runAgain = false;
+          lastStart = Date.now();
+          const count = await db.sales.filter(pendingSale).count();
           // A change during the count makes this one stale: count again instead.
-          if (activo && !otraVez) listener(count);
-        } while (activo && otraVez);
+          if (activo && !runAgain) listener(count);
+        } while (activo && runAgain);
       } catch (error) {
         this.#log(`[SyncService] Error al contar las ventas por subir: ${String(error)}`);
       } finally {
         contando = false;
       }
     };
-    const dejarDeObservar = db.sales.watch(() => void contar());
-    const detener = () => {
+    const stopWatching = db.sales.watch(() => void contar());
+    const stopCounting = () => {
       activo = false;
-      dejarDeObservar();
-      this.#conteos.delete(detener);
+      stopWatching();
+      this.#conteos.delete(stopCounting);
     };
-    this.#conteos.add(detener);
+    this.#conteos.add(stopCounting);
     void contar();
-    return detener;
+    return stopCounting;
   }
 
   override dispose(): void {
     this.#disposed = true;
-    this.#connectivity.removeListener(this.#alCambiarConectividad);
-    this.#detenerTemporizador();
-    this.#dejarCicloDeVida();
-    for (const detener of [...this.#conteos]) detener();
+    this.#connectivity.removeListener(this.#onConnectivityChanged);
+    this.#stopTimer();
+    this.#leaveLifecycle();
+    for (const stopCounting of [...this.#conteos]) stopCounting();
     this.pullsGuardados.dispose();
     super.dispose();
   }
@@ -389,7 +389,7 @@ export class SyncService extends ChangeNotifier {
    * Signed in, with no cursor stored for the company: its first synchronization never completed here, so
    * it starts now rather than at the next periodic run. Loads `ultimaSync` for the views either way.
    */
-  async #revisarInicio(): Promise<void> {
+  async #checkStart(): Promise<void> {
     try {
       const token = await this.#api.obtenerAccessToken();
       if (token === null || this.#disposed || this.#enCurso !== undefined) return;
@@ -398,7 +398,7 @@ export class SyncService extends ChangeNotifier {
     } catch (error) {
       this.#log(`[SyncService] Error al revisar la sincronización pendiente: ${String(error)}`);
     } finally {
-      this.#revisandoInicio = false;
+      this.#checkingStart = false;
       // A run under way tells its own news; otherwise the views learn that nothing is arriving.
       if (!this.#disposed && !this.#sincronizando) this.notifyListeners();
     }
@@ -418,44 +418,44 @@ export class SyncService extends ChangeNotifier {
       const token = await this.#api.obtenerAccessToken();
       this.#requiereLoginEnLinea = token === null;
       if (token === null) {
-        this.#ultimoError = MENSAJE_LOGIN_EN_LINEA;
+        this.#ultimoError = ONLINE_LOGIN_MESSAGE;
         return;
       }
       await this.#cargarUltimaSync();
-      this.#primeraEnCurso = this.#ultimaSync === null;
+      this.#firstInProgress = this.#ultimaSync === null;
       const desde = this.#ultimaSync?.toIso8601String() ?? null;
       // The run is marked as begun before its first step, with what an earlier cut-off run stored.
-      const avance = leerAvance(this.#prefs.getString(CLAVE_AVANCE), this.#empresaSync) ?? {
+      const progress = readProgress(this.#prefs.getString(PROGRESS_KEY), this.#empresaSync) ?? {
         empresa: this.#empresaSync,
         pasos: new Map<string, DateTime>(),
-        kardex: new KardexDeCorrida(),
+        kardex: new RunKardex(),
       };
-      await this.#prefs.setString(CLAVE_AVANCE, textoDeAvance(avance));
-      const ctx = this.#contexto(desde, avance.kardex);
-      const primerPull = this.#steps.findIndex((step) => step.tipo === 'pull');
-      let erroresAntesDePulls: number | undefined;
+      await this.#prefs.setString(PROGRESS_KEY, progressText(progress));
+      const ctx = this.#context(desde, progress.kardex);
+      const firstPull = this.#steps.findIndex((step) => step.tipo === 'pull');
+      let errorsBeforePulls: number | undefined;
       for (const [i, step] of this.#steps.entries()) {
-        if (i === primerPull) erroresAntesDePulls = this.#errores.length;
-        await this.#verificarContinuar();
+        if (i === firstPull) errorsBeforePulls = this.#errores.length;
+        await this.#checkCanContinue();
         if (step.run === null) continue;
         if (step.tipo !== 'pull') {
           await step.run(ctx);
           continue;
         }
-        await this.#pull(step.run, avance, step.nombre, desde);
+        await this.#pull(step.run, progress, step.nombre, desde);
       }
-      const pullsSinFallo = this.#errores.length <= (erroresAntesDePulls ?? this.#errores.length);
-      if (pullsSinFallo) {
+      const pullsSucceeded = this.#errores.length <= (errorsBeforePulls ?? this.#errores.length);
+      if (pullsSucceeded) {
         if (this.#cursorServidor !== null) await this.#guardarUltimaSync(this.#cursorServidor);
-        await this.#prefs.remove(CLAVE_AVANCE);
+        await this.#prefs.remove(PROGRESS_KEY);
       }
       if (this.#errores.length > 0) {
-        this.#ultimoError = `Sincronización incompleta (${this.#errores.length} error(es)): ${this.#errores.join(SEPARADOR)}`;
+        this.#ultimoError = `Sincronización incompleta (${this.#errores.length} error(es)): ${this.#errores.join(SEPARATOR)}`;
         this.#log(`[SyncService] Aviso: ${this.#ultimoError}`);
       } else {
         this.#log(`[SyncService] Sincronización completa a las ${String(this.#ultimaSync)}`);
       }
-      await this.#anotarConflictos();
+      await this.#noteConflicts();
     } catch (error) {
       if (error instanceof ApiException) {
         this.#ultimoError = error.message;
@@ -473,11 +473,11 @@ export class SyncService extends ChangeNotifier {
    * only when the step stored them all (it added no error); the progress is saved at once, with the
    * run's kardex baseline as the step left it.
    */
-  async #pull(run: SyncStepRun, avance: Avance, nombre: string, desde: string | null): Promise<void> {
+  async #pull(run: SyncStepRun, progress: Progress, nombre: string, desde: string | null): Promise<void> {
     let hasta: DateTime | null = null;
     const errores = this.#errores.length;
     const ctx: SyncContext = {
-      ...this.#contexto(avance.pasos.get(nombre)?.toIso8601String() ?? desde, avance.kardex),
+      ...this.#context(progress.pasos.get(nombre)?.toIso8601String() ?? desde, progress.kardex),
       registrarCursorServidor: (answer) => {
         const time = this.#registrarCursorServidor(answer);
         if (time !== null && (hasta === null || time.isBefore(hasta))) hasta = time;
@@ -486,15 +486,15 @@ export class SyncService extends ChangeNotifier {
     await run(ctx);
     // The kardex baseline is saved after every pull, stored whole or not: the rows it wrote are on the
     // device either way, and a resumed run must go on from them.
-    if (hasta !== null && this.#errores.length === errores) avance.pasos.set(nombre, hasta);
-    await this.#prefs.setString(CLAVE_AVANCE, textoDeAvance(avance));
+    if (hasta !== null && this.#errores.length === errores) progress.pasos.set(nombre, hasta);
+    await this.#prefs.setString(PROGRESS_KEY, progressText(progress));
     if (this.#errores.length === errores) {
       this.pullsGuardados.value = new Set([...this.pullsGuardados.value, nombre]);
     }
   }
 
   /** The context of a step; the steps of one run share `kardex`, as its pulls continue each other's rows. */
-  #contexto(desde: string | null, kardex = new KardexDeCorrida()): SyncContext {
+  #context(desde: string | null, kardex = new RunKardex()): SyncContext {
     return {
       api: this.#api,
       prefs: this.#prefs,
@@ -511,27 +511,27 @@ export class SyncService extends ChangeNotifier {
   }
 
   /** Stops the run when the service was disposed, the device went offline or another company is active. */
-  async #verificarContinuar(): Promise<void> {
-    const interrumpida =
+  async #checkCanContinue(): Promise<void> {
+    const interrupted =
       this.#disposed ||
       this.#connectivity.status !== ConnectivityStatus.online ||
       (await this.#api.obtenerCompanyName()) !== this.#empresaSync;
-    if (interrumpida || this.#disposed) {
-      throw new ApiException(MENSAJE_INTERRUMPIDA, { tipo: TipoError.solicitud });
+    if (interrupted || this.#disposed) {
+      throw new ApiException(INTERRUPTED_MESSAGE, { tipo: TipoError.solicitud });
     }
   }
 
   /** Sales in conflict keep the run's message set, even after a clean run. */
-  async #anotarConflictos(): Promise<void> {
-    const enConflicto = await this.#db()
-      .sales.filter(equalTo('syncStatus', CONFLICTO))
-      .limit(CONFLICTOS_LISTADOS)
+  async #noteConflicts(): Promise<void> {
+    const inConflict = await this.#db()
+      .sales.filter(equalTo('syncStatus', CONFLICT))
+      .limit(LISTED_CONFLICTS)
       .findAll();
-    if (enConflicto.length === 0) return;
-    const texto = enConflicto
+    if (inConflict.length === 0) return;
+    const texto = inConflict
       .map((sale) => sale.lastSyncError ?? `La venta ${sale.uid} requiere revisión.`)
-      .join(SEPARADOR);
-    this.#ultimoError = this.#ultimoError === null ? texto : `${this.#ultimoError}${SEPARADOR}${texto}`;
+      .join(SEPARATOR);
+    this.#ultimoError = this.#ultimoError === null ? texto : `${this.#ultimoError}${SEPARATOR}${texto}`;
   }
 
   /** Keeps the earliest server time of the run's pull answers; gives the answer's time, or null. */
@@ -539,7 +539,7 @@ export class SyncService extends ChangeNotifier {
     const value = answer.sync_timestamp;
     const cursor = value === null || value === undefined ? null : DateTime.tryParse(textOfJson(value));
     if (cursor === null) {
-      this.#errores.push(MENSAJE_SIN_CURSOR);
+      this.#errores.push(NO_CURSOR_MESSAGE);
       return null;
     }
     if (this.#cursorServidor === null || cursor.isBefore(this.#cursorServidor)) this.#cursorServidor = cursor;
@@ -548,12 +548,12 @@ export class SyncService extends ChangeNotifier {
 
   async #cargarUltimaSync(): Promise<void> {
     this.#empresaSync = await this.#api.obtenerCompanyName();
-    const text = this.#prefs.getString(claveCursor(this.#empresaSync));
+    const text = this.#prefs.getString(cursorKey(this.#empresaSync));
     this.#ultimaSync = text === null ? null : DateTime.tryParse(text);
   }
 
   async #guardarUltimaSync(cursor: DateTime): Promise<void> {
-    await this.#prefs.setString(claveCursor(this.#empresaSync), cursor.toIso8601String());
+    await this.#prefs.setString(cursorKey(this.#empresaSync), cursor.toIso8601String());
     this.#ultimaSync = cursor;
   }
 }

@@ -30,7 +30,7 @@ import {
   pushPagosCliente,
   pushTraspasos,
 } from './sync_push_others.ts';
-import { pushProductosDeLaApp } from './sync_push_products.ts';
+import { pushAppProducts } from './sync_push_products.ts';
 
 /** The settings exchange, a push, the register heartbeat, or a pull (the cursor depends on the pulls). */
 export type SyncStepKind = 'ajustes' | 'push' | 'latido' | 'pull';
@@ -53,7 +53,7 @@ export const SYNC_STEPS: readonly SyncStep[] = [
   { nombre: 'pushSucursales', tipo: 'push', run: pushSucursales },
   { nombre: 'pushCajas', tipo: 'push', run: pushCajas },
   { nombre: 'pushCatalogos', tipo: 'push', run: pushCatalogos },
-  { nombre: 'pushProductos', tipo: 'push', run: pushProductosDeLaApp },
+  { nombre: 'pushProductos', tipo: 'push', run: pushAppProducts },
   { nombre: 'pushClientes', tipo: 'push', run: pushClientes },
   { nombre: 'pushCortesCaja', tipo: 'push', run: pushCortesCaja },
   { nombre: 'pushVentas', tipo: 'push', run: pushVentas },

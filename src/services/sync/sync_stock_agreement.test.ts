@@ -19,28 +19,28 @@ import { LocalDbInventoryRepository } from '../../repositories/inventory_repo/lo
 import { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale_repository.ts';
 import { DateTime } from '../../utils/date_time.ts';
 
-const MATRIZ = 'demo-almacen-centro';
-const NORTE = 'W-NORTE';
-const ARROZ = 'ARROZ';
-const opening = (_product: string, warehouse: string) => (warehouse === MATRIZ ? 221 : 0);
+const MAIN_WAREHOUSE = 'demo-almacen-centro';
+const NORTH_WAREHOUSE = 'W-NORTE';
+const RICE = 'ARROZ';
+const opening = (_product: string, warehouse: string) => (warehouse === MAIN_WAREHOUSE ? 221 : 0);
 
 /** Matriz and Bodega Norte of the product, as a device holds them. */
 async function deviceStock(d: Device): Promise<[number, number]> {
-  const p = (await d.db.products.where('uid', ARROZ).findFirst())!;
-  return [p.getStockForWarehouse(MATRIZ), p.getStockForWarehouse(NORTE)];
+  const p = (await d.db.products.where('uid', RICE).findFirst())!;
+  return [p.getStockForWarehouse(MAIN_WAREHOUSE), p.getStockForWarehouse(NORTH_WAREHOUSE)];
 }
 
 /** Matriz and Bodega Norte of the product, as the server's ledger holds them. */
 async function serverStock(store: DataStore): Promise<[number, number]> {
   const stocks = await serverStocks(store);
-  return [stocks.get(`${ARROZ} @ ${MATRIZ}`) ?? 0, stocks.get(`${ARROZ} @ ${NORTE}`) ?? 0];
+  return [stocks.get(`${RICE} @ ${MAIN_WAREHOUSE}`) ?? 0, stocks.get(`${RICE} @ ${NORTH_WAREHOUSE}`) ?? 0];
 }
 
 function transfer(uid: string, workflowState: string | undefined, items: TransferItemFields[]): Transfer {
   return new Transfer({
     uid,
-    fromWarehouseId: MATRIZ,
-    toWarehouseId: NORTE,
+    fromWarehouseId: MAIN_WAREHOUSE,
+    toWarehouseId: NORTH_WAREHOUSE,
     date: DateTime.now(),
     items: items.map((i) => new TransferItem(i)),
     workflowState,
@@ -74,22 +74,22 @@ describe('stock operations agree on every device and on the server', () => {
     await resetServer(store);
     await clearServerReturns(store);
     await serverHolds(store, 'almacenes', {
-      uid: NORTE,
+      uid: NORTH_WAREHOUSE,
       nombre: 'Bodega Norte',
       direccion: null,
       sucursal_uid: 'demo-sucursal-centro',
     });
     await serverHolds(store, 'productos', {
-      uid: ARROZ,
+      uid: RICE,
       nombre: 'Arroz',
-      stockBalances: [{ warehouseId: MATRIZ, quantity: 221 }],
+      stockBalances: [{ warehouseId: MAIN_WAREHOUSE, quantity: 221 }],
     });
   });
 
   it('a one-step transfer keeps its destination stock through the sync, and a cancel takes it back', async () => {
     const a = await newDevice();
     const repo = new LocalDbInventoryRepository(a.db);
-    await repo.saveTransfer(transfer('T-1', undefined, [{ productId: ARROZ, quantity: 5 }]));
+    await repo.saveTransfer(transfer('T-1', undefined, [{ productId: RICE, quantity: 5 }]));
     expect(await deviceStock(a)).toEqual([216, 5]);
     await runOnce(a);
     const b = await newDevice();
@@ -140,7 +140,7 @@ describe('stock operations agree on every device and on the server', () => {
       const sent = transfer(
         'T-2',
         'en_transito',
-        lines.filter((l) => l.quantity > 0).map((l) => ({ productId: ARROZ, quantity: l.quantity })),
+        lines.filter((l) => l.quantity > 0).map((l) => ({ productId: RICE, quantity: l.quantity })),
       );
       await repo.saveTransfer(sent);
       await runOnce(a);
@@ -156,7 +156,7 @@ describe('stock operations agree on every device and on the server', () => {
       const pulled = (await b.db.transfers.where('uid', 'T-2').findFirst())!;
       await new LocalDbInventoryRepository(b.db).updateTransfer(
         pulled.copyWith({
-          items: lines.map((l) => new TransferItem({ productId: ARROZ, ...l })),
+          items: lines.map((l) => new TransferItem({ productId: RICE, ...l })),
           workflowState: state,
           syncStatus: 'pendiente',
         }),
@@ -178,7 +178,7 @@ describe('stock operations agree on every device and on the server', () => {
     const sell = (d: Device, uid: string, quantity: number) =>
       new LocalDbSaleRepository(d.db).saveSale(
         sale(uid, {
-          items: [line({ productId: ARROZ, quantity, factorConversion: 1 })],
+          items: [line({ productId: RICE, quantity, factorConversion: 1 })],
           date: DateTime.now(),
         }),
       );
@@ -188,14 +188,14 @@ describe('stock operations agree on every device and on the server', () => {
     await new LocalDbInventoryRepository(a.db).saveAdjustment(
       new InventoryAdjustment({
         uid: 'AJ-A',
-        warehouseId: MATRIZ,
-        items: [new AdjustmentItem({ productId: ARROZ, quantityChange: -10 })],
+        warehouseId: MAIN_WAREHOUSE,
+        items: [new AdjustmentItem({ productId: RICE, quantityChange: -10 })],
         reason: 'Merma',
         date: DateTime.now(),
       }),
     );
     await new LocalDbInventoryRepository(a.db).saveTransfer(
-      transfer('T-3', undefined, [{ productId: ARROZ, quantity: 5 }]),
+      transfer('T-3', undefined, [{ productId: RICE, quantity: 5 }]),
     );
     await sell(b, 'V-B', 1);
     await runOnce(a);
@@ -204,22 +204,22 @@ describe('stock operations agree on every device and on the server', () => {
     await expectAgreement(a, b, [202, 5]);
     const rows = (d: Device) => d.db.stockMovements.all();
     expect((await rows(b)).map((r) => [r.referenceId, r.warehouseId, r.quantity, r.balanceAfter])).toEqual([
-      ['V-B', MATRIZ, -1, 220],
-      ['V-A', MATRIZ, -3, 217],
-      ['T-3', MATRIZ, -5, 212],
-      ['T-3', NORTE, 5, 5],
-      ['AJ-A', MATRIZ, -10, 202],
+      ['V-B', MAIN_WAREHOUSE, -1, 220],
+      ['V-A', MAIN_WAREHOUSE, -3, 217],
+      ['T-3', MAIN_WAREHOUSE, -5, 212],
+      ['T-3', NORTH_WAREHOUSE, 5, 5],
+      ['AJ-A', MAIN_WAREHOUSE, -10, 202],
     ]);
 
     // The adjustment a physical count books on the server reaches both kardex; pulling again adds nothing.
     await serverHolds(store, 'ajustes', {
       uid: 'CONTEO-1',
-      almacen_uid: MATRIZ,
+      almacen_uid: MAIN_WAREHOUSE,
       razon: 'Inventario físico #1',
       fecha: new Date().toISOString(),
       estado: 'activo',
       motivo_cancelacion: '',
-      detalles: [{ producto_uid: ARROZ, cantidad_cambio: 3 }],
+      detalles: [{ producto_uid: RICE, cantidad_cambio: 3 }],
     });
     await runOnce(a);
     await runOnce(b);
@@ -256,11 +256,11 @@ describe('stock operations agree on every device and on the server', () => {
       const sales = new LocalDbSaleRepository(a.db);
       await sales.saveSale(
         sale('V-R', {
-          items: [line({ productId: ARROZ, quantity: 4, factorConversion: 1 })],
+          items: [line({ productId: RICE, quantity: 4, factorConversion: 1 })],
           date: DateTime.now(),
         }),
       );
-      await sales.returnSaleItems('V-R', new Map([[ARROZ, 1]]));
+      await sales.returnSaleItems('V-R', new Map([[RICE, 1]]));
       if (between) await runOnce(a);
       await sales.cancelSale('V-R', 'Error de captura');
       expect(await deviceStock(a)).toEqual([221, 0]);

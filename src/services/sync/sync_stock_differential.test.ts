@@ -30,9 +30,9 @@ import { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale
 import { DateTime } from '../../utils/date_time.ts';
 import { PhysicalInventoryApi } from '../physical_inventory_api.ts';
 
-const MATRIZ = 'demo-almacen-centro';
-const NORTE = 'W-NORTE';
-const WAREHOUSES = [MATRIZ, NORTE];
+const MAIN_WAREHOUSE = 'demo-almacen-centro';
+const NORTH_WAREHOUSE = 'W-NORTE';
+const WAREHOUSES = [MAIN_WAREHOUSE, NORTH_WAREHOUSE];
 const PRODUCTS = ['P1', 'P2', 'P3'];
 const OPENING = 40;
 const STEPS = 28;
@@ -58,19 +58,19 @@ async function replay(store: DataStore): Promise<Map<string, number>> {
     const key = `${text(product)} @ ${text(warehouse)}`;
     stock.set(key, (stock.get(key) ?? 0) + quantity);
   };
-  for (const p of PRODUCTS) add(p, MATRIZ, OPENING);
+  for (const p of PRODUCTS) add(p, MAIN_WAREHOUSE, OPENING);
   const list = (name: StoredList) => store.transaction((sql) => recordsSince(sql, DEMO_COMPANY, name, null));
   const cancelled = (r: Record<string, unknown>) => r.estado === 'cancelada' || r.estado === 'cancelado';
   const standing = new Set<unknown>();
   for (const s of await list('ventas')) {
     if (cancelled(s)) continue;
     standing.add(s.uid);
-    for (const l of lines(s)) add(l.producto_uid, MATRIZ, -(num(l.cantidad) ?? 0));
+    for (const l of lines(s)) add(l.producto_uid, MAIN_WAREHOUSE, -(num(l.cantidad) ?? 0));
   }
   // A cancelled sale gave back what was not returned: its returns and it move nothing together.
   for (const r of await list('devoluciones')) {
     if (text(r.cancelado_en) !== '' || !standing.has(r.venta_uid)) continue;
-    for (const i of lines(r, 'items')) add(i.producto_uid, MATRIZ, num(i.cantidad_base) ?? 0);
+    for (const i of lines(r, 'items')) add(i.producto_uid, MAIN_WAREHOUSE, num(i.cantidad_base) ?? 0);
   }
   for (const c of await list('compras')) {
     if (cancelled(c)) continue;
@@ -126,7 +126,7 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
     });
     await clearServerReturns(store);
     await serverHolds(store, 'almacenes', {
-      uid: NORTE,
+      uid: NORTH_WAREHOUSE,
       nombre: 'Bodega Norte',
       direccion: null,
       sucursal_uid: 'demo-sucursal-centro',
@@ -139,7 +139,7 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
         nombre: `Producto ${uid}`,
         es_activo: true,
         tipo_producto: 'producto',
-        stockBalances: [{ warehouseId: MATRIZ, quantity: OPENING }],
+        stockBalances: [{ warehouseId: MAIN_WAREHOUSE, quantity: OPENING }],
         presentaciones: [
           {
             uid: `${uid}-PZ`,
@@ -265,7 +265,7 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
         }
       } else if (roll < 61) {
         const from = r.pick(WAREHOUSES);
-        const to = from === MATRIZ ? NORTE : MATRIZ;
+        const to = from === MAIN_WAREHOUSE ? NORTH_WAREHOUSE : MAIN_WAREHOUSE;
         const q = 1 + r.int(3);
         const twoSteps = r.chance(0.5);
         const id = uid('T');
@@ -364,17 +364,17 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
         );
       } else if (roll < 85) {
         if (count === null) {
-          const shelf = (await serverStocks(store)).get(`${product} @ ${MATRIZ}`) ?? 0;
+          const shelf = (await serverStocks(store)).get(`${product} @ ${MAIN_WAREHOUSE}`) ?? 0;
           const counted = Math.max(0, shelf + r.int(5) - 2);
-          const created = await owner.create({ alcance: 'todo', almacenUid: MATRIZ });
+          const created = await owner.create({ alcance: 'todo', almacenUid: MAIN_WAREHOUSE });
           const id = String(created.uid);
           if (counted > 0) await owner.capture(id, { presentacionUid: `${product}-PZ`, cantidad: counted });
           count = counted > 0 ? { uid: id, product, counted } : null;
           if (count === null) await owner.cancel(id, 'Nada que contar');
-          log.push(`server: count of ${product} in ${MATRIZ} opened, ${counted} counted`);
+          log.push(`server: count of ${product} in ${MAIN_WAREHOUSE} opened, ${counted} counted`);
         } else {
           await owner.apply(count.uid);
-          const now = (await serverStocks(store)).get(`${count.product} @ ${MATRIZ}`) ?? 0;
+          const now = (await serverStocks(store)).get(`${count.product} @ ${MAIN_WAREHOUSE}`) ?? 0;
           log.push(`server: count applied, ${count.product} now ${now}`);
           if (now !== count.counted)
             problems.push(`the count of ${count.product} left ${now}, counted ${count.counted}`);
@@ -411,7 +411,7 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
             problems.push(`device ${n} ${p.uid} @ ${w}: ${mine}, the server ${theirs}`);
         }
       }
-      for (const b of await kardexBreaks(d.db, (_p, w) => (w === MATRIZ ? OPENING : 0))) {
+      for (const b of await kardexBreaks(d.db, (_p, w) => (w === MAIN_WAREHOUSE ? OPENING : 0))) {
         problems.push(`device ${n} kardex ${b}`);
       }
     }

@@ -6,7 +6,7 @@ import type { AppLifecycle } from '../../platform/lifecycle/index.ts';
 import {
   type AppUpdate,
   AppUpdateException,
-  MENSAJE_DESCARGA_FALLIDA,
+  DOWNLOAD_FAILED_MESSAGE,
 } from '../../services/app_update_service.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
 
@@ -150,7 +150,7 @@ export class AppUpdateBannerController extends ChangeNotifier {
       this.notifyListeners();
     } catch (error) {
       if (listening.stopped) return;
-      this.fallo(error instanceof AppUpdateException ? error.message : MENSAJE_DESCARGA_FALLIDA);
+      this.fallo(error instanceof AppUpdateException ? error.message : DOWNLOAD_FAILED_MESSAGE);
     }
   }
 

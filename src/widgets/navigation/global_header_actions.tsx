@@ -67,7 +67,7 @@ export interface SyncIndicatorLook {
 /** Icon, colour and tooltip of the indicator: the first row that applies. */
 export function syncIndicatorLook(
   online: boolean,
-  ultimoError: string | null,
+  lastError: string | null,
   pending: number,
 ): SyncIndicatorLook {
   if (!online) {
@@ -77,7 +77,7 @@ export function syncIndicatorLook(
       tooltip: pending > 0 ? `Sin conexión · ${pending} por subir` : 'Sin conexión',
     };
   }
-  if (ultimoError !== null) return { icon: 'sync-problem', tone: 'warning', tooltip: 'Error al sincronizar' };
+  if (lastError !== null) return { icon: 'sync-problem', tone: 'warning', tooltip: 'Error al sincronizar' };
   if (pending < 1) return { icon: 'cloud-done', tone: 'foreground', tooltip: 'Todo en la nube' };
   return { icon: 'cloud-upload', tone: 'foreground', tooltip: `${pending} por subir` };
 }
@@ -143,8 +143,8 @@ export interface SyncDetailState {
 }
 
 /** The local time of the last synchronization, or "Nunca". */
-export function lastSyncText(ultimaSync: DateTime | null): string {
-  return ultimaSync === null ? 'Nunca' : AppFormat.dateTime(ultimaSync.toLocal());
+export function lastSyncText(lastSync: DateTime | null): string {
+  return lastSync === null ? 'Nunca' : AppFormat.dateTime(lastSync.toLocal());
 }
 
 /** The synchronization sheet with the state of the moment it opens; it does not follow later changes. */

@@ -13,7 +13,7 @@ import {
   NotificationBell,
 } from './notification_bell.tsx';
 
-function alerta(type: StockAlertType, extra: Partial<StockAlertEvent> = {}): StockAlertEvent {
+function stockAlert(type: StockAlertType, extra: Partial<StockAlertEvent> = {}): StockAlertEvent {
   return {
     id: `${type}-1`,
     productName: 'Leche entera',
@@ -38,30 +38,30 @@ afterEach(() => {
 
 describe('alert cards', () => {
   it.each([
-    [alerta('lowStock'), 'Stock bajo', 'warning', 'Stock bajo detectado'],
-    [alerta('belowMin'), 'Debajo del mínimo', 'destructive', 'Por debajo de mínimo configurado'],
-    [alerta('reorderPoint'), 'Punto de reorden', 'warning', 'Ya está en punto de reorden'],
-    [alerta('aboveMax'), 'Arriba del máximo', 'outline', 'Por encima del máximo configurado'],
-    [alerta('expiry30Days'), 'Caducidad en 30 días', 'warning', 'Lote próximo a caducar'],
+    [stockAlert('lowStock'), 'Stock bajo', 'warning', 'Stock bajo detectado'],
+    [stockAlert('belowMin'), 'Debajo del mínimo', 'destructive', 'Por debajo de mínimo configurado'],
+    [stockAlert('reorderPoint'), 'Punto de reorden', 'warning', 'Ya está en punto de reorden'],
+    [stockAlert('aboveMax'), 'Arriba del máximo', 'outline', 'Por encima del máximo configurado'],
+    [stockAlert('expiry30Days'), 'Caducidad en 30 días', 'warning', 'Lote próximo a caducar'],
     [
-      alerta('expiry15Days', { lotCode: 'L-12', daysToExpiry: 12 }),
+      stockAlert('expiry15Days', { lotCode: 'L-12', daysToExpiry: 12 }),
       'Caducidad en 15 días',
       'warning',
       'Lote L-12 caduca en 12 día(s)',
     ],
     [
-      alerta('expiry7Days', { daysToExpiry: 3 }),
+      stockAlert('expiry7Days', { daysToExpiry: 3 }),
       'Caducidad en 7 días',
       'destructive',
       'Lote LEGACY caduca en 3 día(s)',
     ],
     [
-      alerta('expired', { lotCode: 'L-9', daysToExpiry: -4 }),
+      stockAlert('expired', { lotCode: 'L-9', daysToExpiry: -4 }),
       'Lote caducado',
       'destructive',
       'Lote L-9 caducó hace 4 día(s)',
     ],
-    [alerta('expired'), 'Lote caducado', 'destructive', 'Lote LEGACY caducó hace 0 día(s)'],
+    [stockAlert('expired'), 'Lote caducado', 'destructive', 'Lote LEGACY caducó hace 0 día(s)'],
   ])('%#: badge "%s" (%s) and second line "%s"', (alert, label, variant, subtitle) => {
     expect(alertBadge(alert.type)).toEqual({ label, variant });
     expect(alertSubtitle(alert)).toBe(subtitle);
@@ -104,7 +104,7 @@ describe('NotificationBell', () => {
     vi.useFakeTimers();
     const alerts = new FakeFrameStockAlerts();
     mount(alerts);
-    act(() => alerts.setAlerts([alerta('lowStock'), alerta('expired')]));
+    act(() => alerts.setAlerts([stockAlert('lowStock'), stockAlert('expired')]));
     expect(document.querySelector<HTMLElement>('.notification-bell__count')?.dataset['count']).toBe('2');
     expect(bell().querySelector('[data-icon="bell-active"]')).not.toBeNull();
     expect(wrapper().dataset['shake']).toBe('running');
@@ -112,14 +112,14 @@ describe('NotificationBell', () => {
     expect(wrapper().dataset['shake']).toBe('running');
     act(() => vi.advanceTimersByTime(1));
     expect(wrapper().dataset['shake']).toBe('paused');
-    act(() => alerts.setAlerts([alerta('lowStock')]));
+    act(() => alerts.setAlerts([stockAlert('lowStock')]));
     expect(wrapper().dataset['shake']).toBe('running');
   });
 
   it('lists the alerts in the panel and turns to the empty state as they are read, without closing', async () => {
     const alerts = new FakeFrameStockAlerts([
-      alerta('lowStock', { id: 'a', productName: 'Arroz' }),
-      alerta('expired', { id: 'b', productName: 'Yogur', quantity: 2.5 }),
+      stockAlert('lowStock', { id: 'a', productName: 'Arroz' }),
+      stockAlert('expired', { id: 'b', productName: 'Yogur', quantity: 2.5 }),
     ]);
     mount(alerts);
     act(() => fireEvent.click(bell()));

@@ -18,13 +18,13 @@ export const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP = 10;
 
 /** The log's text: the "API: " line, then every log line, newest first. */
-export function diagnosticLogText(apiBaseUrl: string, lineas: readonly string[]): string {
-  return [`API: ${apiBaseUrl}`, ...[...lineas].reverse()].join('\n');
+export function diagnosticLogText(apiBaseUrl: string, lines: readonly string[]): string {
+  return [`API: ${apiBaseUrl}`, ...[...lines].reverse()].join('\n');
 }
 
 /** Opens the diagnostic log dialog with the log as it is now; the dialog does not refresh while open. */
-export function mostrarRegistro(apiBaseUrl: string, lineas: readonly string[], clipboard: Clipboard): void {
-  const text = diagnosticLogText(apiBaseUrl, lineas);
+export function mostrarRegistro(apiBaseUrl: string, lines: readonly string[], clipboard: Clipboard): void {
+  const text = diagnosticLogText(apiBaseUrl, lines);
   void showAppDialog<void>((close) => (
     <DiagnosticLog text={text} clipboard={clipboard} onClose={() => close()} />
   ));

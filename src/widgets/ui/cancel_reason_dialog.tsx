@@ -33,7 +33,7 @@ export function cancelKindText(kind: CancelKind): string {
   return `CancelKind.${kind}`;
 }
 
-export const OTRO_MOTIVO = 'Otro';
+export const OTHER_REASON = 'Otro';
 
 /** The preset reasons of each kind, in order; the picker adds "Otro" after them. */
 export const CANCEL_REASONS: Readonly<Record<CancelKind, readonly string[]>> = Object.freeze({
@@ -70,8 +70,8 @@ export const CANCEL_REASONS: Readonly<Record<CancelKind, readonly string[]>> = O
 });
 
 /** The least a free reason must hold, blanks around it not counted. */
-export const OTRO_MIN_CHARS = 3;
-export const OTRO_MAX_CHARS = 280;
+export const OTHER_MIN_CHARS = 3;
+export const OTHER_MAX_CHARS = 280;
 
 /**
  * The reason the picker reports: empty while nothing acceptable is chosen; a preset as it is; "Otro" as
@@ -79,9 +79,9 @@ export const OTRO_MAX_CHARS = 280;
  */
 export function reportedReason(selected: string | null, otherText: string): string {
   if (selected === null) return '';
-  if (selected !== OTRO_MOTIVO) return selected;
+  if (selected !== OTHER_REASON) return selected;
   const text = otherText.trim();
-  return [...text].length < OTRO_MIN_CHARS ? '' : `${OTRO_MOTIVO}: ${text}`;
+  return [...text].length < OTHER_MIN_CHARS ? '' : `${OTHER_REASON}: ${text}`;
 }
 
 export interface CancelReasonDialogOptions {
@@ -173,7 +173,7 @@ export function ReasonPicker({ reasons, onChanged }: ReasonPickerProps) {
   };
 
   useEffect(() => {
-    if (selected === OTRO_MOTIVO) field.current?.focus();
+    if (selected === OTHER_REASON) field.current?.focus();
   }, [selected]);
 
   return (
@@ -182,7 +182,7 @@ export function ReasonPicker({ reasons, onChanged }: ReasonPickerProps) {
         Motivo de la cancelación
       </p>
       <div className="reason-picker__group" role="radiogroup" aria-labelledby={headingId}>
-        {[...reasons, OTRO_MOTIVO].map((reason) => (
+        {[...reasons, OTHER_REASON].map((reason) => (
           <label key={reason} className="reason-picker__row">
             <input
               type="radio"
@@ -195,7 +195,7 @@ export function ReasonPicker({ reasons, onChanged }: ReasonPickerProps) {
           </label>
         ))}
       </div>
-      {selected === OTRO_MOTIVO ? (
+      {selected === OTHER_REASON ? (
         <div className="reason-picker__other">
           <AppField label="Describe el motivo">
             <OtherReasonInput
@@ -203,7 +203,7 @@ export function ReasonPicker({ reasons, onChanged }: ReasonPickerProps) {
               value={otherText}
               onChange={(text) => {
                 setOtherText(text);
-                latest.current(reportedReason(OTRO_MOTIVO, text));
+                latest.current(reportedReason(OTHER_REASON, text));
               }}
             />
           </AppField>
@@ -230,7 +230,7 @@ function OtherReasonInput({
         id={ids?.inputId}
         className="app-input__control"
         rows={2}
-        maxLength={OTRO_MAX_CHARS}
+        maxLength={OTHER_MAX_CHARS}
         enterKeyHint="enter"
         inputMode="text"
         value={value}

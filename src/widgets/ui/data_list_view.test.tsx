@@ -14,19 +14,19 @@ import {
 import { EmptyStateWidget } from './empty_state_widget.tsx';
 import { SearchField } from './search_field.tsx';
 
-interface Fila {
+interface Row {
   id: string;
   nombre: string;
   total: number;
 }
 
-const FILAS: Fila[] = ['Arroz', 'Frijol', 'Azúcar', 'Café', 'Sal'].map((nombre, i) => ({
+const ROWS: Row[] = ['Arroz', 'Frijol', 'Azúcar', 'Café', 'Sal'].map((name, i) => ({
   id: `p${i + 1}`,
-  nombre,
+  nombre: name,
   total: (i + 1) * 10,
 }));
 
-const COLUMNAS: DataColumnDef<Fila>[] = [
+const COLUMNS: DataColumnDef<Row>[] = [
   { label: 'Producto', cell: (f) => f.nombre, flex: 2 },
   { label: 'Total', cell: (f) => `$${f.total}`, numeric: true, compact: true },
 ];
@@ -51,18 +51,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function Lista(props: Partial<DataListViewProps<Fila>>) {
+function TestList(props: Partial<DataListViewProps<Row>>) {
   return (
-    <DataListView<Fila>
-      items={FILAS}
-      columns={COLUMNAS}
+    <DataListView<Row>
+      items={ROWS}
+      columns={COLUMNS}
       empty={<EmptyStateWidget icon={InboxIcon} title="Sin productos" message="Agrega uno." />}
       {...props}
     />
   );
 }
 
-const seleccionable: Partial<DataListViewProps<Fila>> = {
+const selectable: Partial<DataListViewProps<Row>> = {
   itemKey: (f) => f.id,
   bulkActions: (checked, clear) => [
     <AppButton key="borrar" onClick={clear}>
@@ -82,20 +82,20 @@ function rowCheck(name: string): HTMLInputElement {
 
 describe('DataListView states', () => {
   it('shows the loader instead of records while loading, and the empty view under the header', () => {
-    const { rerender } = render(<Lista loading header={<p>Encabezado</p>} />);
+    const { rerender } = render(<TestList loading header={<p>Encabezado</p>} />);
     expect(screen.getByRole('progressbar', { name: 'Cargando' })).toBeTruthy();
     expect(screen.queryByText('Arroz')).toBeNull();
-    rerender(<Lista items={[]} header={<p>Encabezado</p>} />);
+    rerender(<TestList items={[]} header={<p>Encabezado</p>} />);
     expect(screen.getByText('Encabezado')).toBeTruthy();
     expect(screen.getByText('Sin productos')).toBeTruthy();
   });
 
   it('lays out a table on wide screens and cards with the compact columns on narrow ones', () => {
-    const { rerender } = render(<Lista />);
+    const { rerender } = render(<TestList />);
     expect(document.querySelectorAll('.data-table__row')).toHaveLength(5);
     expect(screen.getByText('Producto').className).toBe('data-table__label');
     setWidth(599);
-    rerender(<Lista />);
+    rerender(<TestList />);
     expect(document.querySelector('.data-table')).toBeNull();
     const card = screen.getByText('Café').closest<HTMLElement>('.data-card')!;
     expect(within(card).getByText('Total').className).toBe('data-card__caption');
@@ -105,8 +105,8 @@ describe('DataListView states', () => {
   it('staggers the cards that appear after loading, capped at six steps', () => {
     setWidth(400);
     const many = Array.from({ length: 8 }, (_, i) => ({ id: `m${i}`, nombre: `Producto ${i}`, total: i }));
-    const { rerender } = render(<Lista loading items={many} itemKey={(f) => f.id} />);
-    rerender(<Lista items={many} itemKey={(f) => f.id} />);
+    const { rerender } = render(<TestList loading items={many} itemKey={(f) => f.id} />);
+    rerender(<TestList items={many} itemKey={(f) => f.id} />);
     const delays = [...document.querySelectorAll<HTMLElement>('.app-stagger-in')].map(
       (e) => e.style.animationDelay,
     );
@@ -117,7 +117,7 @@ describe('DataListView states', () => {
     // Cards built after the entrance window (new records, not a first appearance) show at once.
     const now = performance.now();
     vi.spyOn(performance, 'now').mockReturnValue(now + 500);
-    rerender(<Lista items={FILAS} itemKey={(f) => f.id} />);
+    rerender(<TestList items={ROWS} itemKey={(f) => f.id} />);
     expect(
       screen.getByText('Arroz').closest('.data-list__item')?.querySelector('.app-stagger-in'),
     ).toBeNull();
@@ -132,7 +132,7 @@ describe('DataListView states', () => {
     const sync = new FakeFrameSync();
     render(
       <AppFrameProvider value={{ sync }}>
-        <Lista />
+        <TestList />
       </AppFrameProvider>,
     );
     const scroller = document.querySelector<HTMLElement>('.data-list__scroll')!;
@@ -149,7 +149,7 @@ describe('DataListView selection', () => {
   it('offers no selection with an item key but no bulk actions', () => {
     vi.useFakeTimers();
     const onTap = vi.fn();
-    render(<Lista itemKey={(f) => f.id} onTap={onTap} />);
+    render(<TestList itemKey={(f) => f.id} onTap={onTap} />);
     expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
     expect(document.querySelector('.data-list__bulk')).toBeNull();
     const row = screen.getByText('Arroz').closest<HTMLElement>('.data-table__row')!;
@@ -157,12 +157,12 @@ describe('DataListView selection', () => {
     act(() => vi.advanceTimersByTime(600));
     fireEvent.pointerUp(row);
     fireEvent.click(row);
-    expect(onTap).toHaveBeenCalledWith(FILAS[0]);
+    expect(onTap).toHaveBeenCalledWith(ROWS[0]);
     expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
   });
 
   it('makes the header check box undecided with some checked, and a tap on it unchecks all', () => {
-    render(<Lista {...seleccionable} />);
+    render(<TestList {...selectable} />);
     const header = screen.getByRole('checkbox', { name: 'Seleccionar todos' }) as HTMLInputElement;
     expect(header.checked).toBe(false);
     fireEvent.click(rowCheck('Arroz'));
@@ -181,7 +181,7 @@ describe('DataListView selection', () => {
 
   it('walks the compact selection texts from "Seleccionar" to the close button', () => {
     setWidth(599);
-    render(<Lista {...seleccionable} />);
+    render(<TestList {...selectable} />);
     expect(screen.getByText('5 en la lista')).toBeTruthy();
     expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: 'Seleccionar' }));
@@ -209,7 +209,7 @@ describe('DataListView selection', () => {
     vi.useFakeTimers();
     setWidth(599);
     const onTap = vi.fn();
-    render(<Lista {...seleccionable} onTap={onTap} />);
+    render(<TestList {...selectable} onTap={onTap} />);
     const card = screen.getByText('Sal').closest<HTMLElement>('.data-card')!;
     fireEvent.pointerDown(card, { button: 0, clientX: 5, clientY: 5 });
     act(() => vi.advanceTimersByTime(500));
@@ -223,11 +223,11 @@ describe('DataListView selection', () => {
     expect(bar().hasAttribute('data-visible')).toBe(false);
     expect(onTap).not.toHaveBeenCalled();
     fireEvent.click(screen.getByText('Sal'));
-    expect(onTap).toHaveBeenCalledWith(FILAS[4]);
+    expect(onTap).toHaveBeenCalledWith(ROWS[4]);
   });
 
   it('clears the selection with Escape from the search field of its header', () => {
-    render(<Lista {...seleccionable} header={<SearchField hint="Buscar" onChanged={() => undefined} />} />);
+    render(<TestList {...selectable} header={<SearchField hint="Buscar" onChanged={() => undefined} />} />);
     fireEvent.click(rowCheck('Azúcar'));
     expect(bar().hasAttribute('data-visible')).toBe(true);
     fireEvent.keyDown(screen.getByRole('searchbox'), { key: 'Escape' });
@@ -236,20 +236,20 @@ describe('DataListView selection', () => {
   });
 
   it('drops a checked record that leaves the list from the selection and its count', () => {
-    const { rerender } = render(<Lista {...seleccionable} />);
+    const { rerender } = render(<TestList {...selectable} />);
     fireEvent.click(rowCheck('Arroz'));
     fireEvent.click(rowCheck('Sal'));
     expect(screen.getByText('2 seleccionados')).toBeTruthy();
-    rerender(<Lista {...seleccionable} items={FILAS.slice(0, 3)} />);
+    rerender(<TestList {...selectable} items={ROWS.slice(0, 3)} />);
     expect(screen.getByText('1 seleccionado')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Borrar p1' })).toBeTruthy();
     // The record coming back is not checked again.
-    rerender(<Lista {...seleccionable} items={FILAS} />);
+    rerender(<TestList {...selectable} items={ROWS} />);
     expect(rowCheck('Sal').checked).toBe(false);
   });
 
   it('hands the bulk actions the checked records in list order and a clear that ends the selection', () => {
-    render(<Lista {...seleccionable} />);
+    render(<TestList {...selectable} />);
     fireEvent.click(rowCheck('Sal'));
     fireEvent.click(rowCheck('Frijol'));
     fireEvent.click(screen.getByRole('button', { name: 'Borrar p2,p5' }));

@@ -90,14 +90,14 @@ describe('AppField', () => {
   });
 });
 
-const UNIDADES: AppSelectOption<string>[] = [
+const UNITS: AppSelectOption<string>[] = [
   { value: null, label: 'Sin unidad' },
   { value: 'pz', label: 'Pieza' },
   { value: 'kg', label: 'Kilogramo' },
 ];
 
 function ProductForm({ form }: { form: AppFormController }) {
-  const [unidad, setUnidad] = useState<string | null>(null);
+  const [unit, setUnit] = useState<string | null>(null);
   return (
     <AppForm controller={form}>
       <AppField label="Nombre">
@@ -105,9 +105,9 @@ function ProductForm({ form }: { form: AppFormController }) {
       </AppField>
       <AppSelect
         label="Unidad"
-        value={unidad}
-        options={UNIDADES}
-        onChanged={setUnidad}
+        value={unit}
+        options={UNITS}
+        onChanged={setUnit}
         validator={(value) => (value === null ? 'Elige una unidad' : null)}
       />
     </AppForm>
@@ -183,11 +183,11 @@ describe('form validation', () => {
   it('shows the value the caller sets and offers the options in order', () => {
     const onChanged = vi.fn();
     const { rerender } = render(
-      <AppSelect label="Unidad" value="pz" options={UNIDADES} onChanged={onChanged} />,
+      <AppSelect label="Unidad" value="pz" options={UNITS} onChanged={onChanged} />,
     );
     const trigger = screen.getByRole('combobox', { name: 'Unidad' });
     expect(trigger.textContent).toBe('Pieza');
-    rerender(<AppSelect label="Unidad" value={null} options={UNIDADES} onChanged={onChanged} />);
+    rerender(<AppSelect label="Unidad" value={null} options={UNITS} onChanged={onChanged} />);
     expect(screen.getByRole('combobox').textContent).toBe('Sin unidad');
     fireEvent.keyDown(screen.getByRole('combobox'), { key: 'Enter' });
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual([

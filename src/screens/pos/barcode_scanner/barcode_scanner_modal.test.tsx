@@ -21,8 +21,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const JABON = new Product({ uid: 'jabon', name: 'Jabón', category: 'Abarrotes' });
-const JABON_PZ = new ProductPresentation({
+const SOAP = new Product({ uid: 'jabon', name: 'Jabón', category: 'Abarrotes' });
+const SOAP_PIECE = new ProductPresentation({
   uid: 'jabon-pz',
   productUid: 'jabon',
   nombre: 'Pieza',
@@ -31,15 +31,15 @@ const JABON_PZ = new ProductPresentation({
   priceListPrices: [new ProductPrice({ priceListId: 'A', price: 9, applyAfterQuantity: 6 })],
 });
 // Stored after the piece: not the product's default presentation.
-const JABON_CAJA = new ProductPresentation({
+const SOAP_BOX = new ProductPresentation({
   uid: 'jabon-caja',
   productUid: 'jabon',
   nombre: 'Caja',
   precio: 100,
   barcode: '7501000000028',
 });
-const QUESO = new Product({ uid: 'queso', name: 'Queso', category: 'Abarrotes' });
-const QUESO_KG = new ProductPresentation({
+const CHEESE = new Product({ uid: 'queso', name: 'Queso', category: 'Abarrotes' });
+const CHEESE_KG = new ProductPresentation({
   uid: 'queso-kg',
   productUid: 'queso',
   nombre: 'Kilo',
@@ -49,7 +49,7 @@ const QUESO_KG = new ProductPresentation({
   barcode: '2000000000015',
 });
 // A barcode whose product is not on the device.
-const HUERFANA = new ProductPresentation({
+const ORPHAN = new ProductPresentation({
   uid: 'huerfana',
   productUid: 'no-cargado',
   nombre: 'Pieza',
@@ -63,14 +63,14 @@ async function openScanner(scanner = new FakeBarcodeScanner()) {
     branch: new Branch({ uid: BRANCH.uid, name: BRANCH.name, priceAdjustPct: 10, priceRounding: 0.5 }),
     registers: [{ uid: 'r1', name: 'Caja 1', turnBy: POS_USER }],
     products: [
-      [JABON, JABON_PZ],
-      [QUESO, QUESO_KG],
+      [SOAP, SOAP_PIECE],
+      [CHEESE, CHEESE_KG],
     ],
   });
   const w = world;
   await w.db.writeTxn(async () => {
-    await w.db.productPresentations.put(JABON_CAJA);
-    await w.db.productPresentations.put(HUERFANA);
+    await w.db.productPresentations.put(SOAP_BOX);
+    await w.db.productPresentations.put(ORPHAN);
     await w.db.priceLists.put(new PriceList({ uid: 'A', name: 'A' }));
   });
   await w.container.products.loadProducts();
@@ -131,22 +131,22 @@ describe('the barcode scanner', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const { w, scanner } = await openScanner();
     vi.setSystemTime(new Date(2025, 5, 10, 9, 0, 0));
-    await camera(scanner, JABON_PZ.barcode!);
+    await camera(scanner, SOAP_PIECE.barcode!);
     expect(banner()).toBe('Último agregado: Jabón x1');
     expect(scanner.current?.running).toBe(true); // restarted after the add
     vi.setSystemTime(new Date(2025, 5, 10, 9, 0, 1, 999));
-    await camera(scanner, JABON_PZ.barcode!);
+    await camera(scanner, SOAP_PIECE.barcode!);
     expect(lines(w)).toEqual([['jabon-pz', 1, 11]]);
     vi.setSystemTime(new Date(2025, 5, 10, 9, 0, 2));
-    await camera(scanner, JABON_PZ.barcode!);
+    await camera(scanner, SOAP_PIECE.barcode!);
     expect(lines(w)).toEqual([['jabon-pz', 2, 11]]);
     expect(banner()).toBe('Último agregado: Jabón x2');
   });
 
   it('adds a typed code each time, with no wait, trimmed; blanks do nothing', async () => {
     const { w, scanner } = await openScanner();
-    await type(`  ${JABON_PZ.barcode}  `);
-    await type(JABON_PZ.barcode!);
+    await type(`  ${SOAP_PIECE.barcode}  `);
+    await type(SOAP_PIECE.barcode!);
     expect(lines(w)).toEqual([['jabon-pz', 2, 11]]);
     expect(entry().value).toBe('');
     expect(document.activeElement).toBe(entry());
@@ -158,25 +158,25 @@ describe('the barcode scanner', () => {
 
   it('takes the first code with text of a camera detection', async () => {
     const { w, scanner } = await openScanner();
-    await camera(scanner, ' ', JABON_CAJA.barcode!, JABON_PZ.barcode!);
+    await camera(scanner, ' ', SOAP_BOX.barcode!, SOAP_PIECE.barcode!);
     expect(lines(w)).toEqual([['jabon-caja', 1, 110]]);
   });
 
   it('prices the line like a tapped one: 11.00 at first, the whole line at 10.00 from the sixth scan', async () => {
     const { w } = await openScanner();
-    await type(JABON_PZ.barcode!);
+    await type(SOAP_PIECE.barcode!);
     expect(lines(w)).toEqual([['jabon-pz', 1, 11]]);
-    for (let i = 0; i < 4; i++) await type(JABON_PZ.barcode!);
+    for (let i = 0; i < 4; i++) await type(SOAP_PIECE.barcode!);
     expect(lines(w)).toEqual([['jabon-pz', 5, 11]]);
-    await type(JABON_PZ.barcode!);
+    await type(SOAP_PIECE.barcode!);
     expect(lines(w)).toEqual([['jabon-pz', 6, 10]]);
     expect(banner()).toBe('Último agregado: Jabón x6');
   });
 
   it('adds a presentation other than the default one as its own line', async () => {
     const { w } = await openScanner();
-    await type(JABON_PZ.barcode!);
-    await type(JABON_CAJA.barcode!);
+    await type(SOAP_PIECE.barcode!);
+    await type(SOAP_BOX.barcode!);
     expect(lines(w)).toEqual([
       ['jabon-pz', 1, 11],
       ['jabon-caja', 1, 110],
@@ -191,11 +191,11 @@ describe('the barcode scanner', () => {
     expect(error()).toBe('Código no registrado: 123');
     expect(entry().value).toBe('123');
     expect(scanner.current?.running).toBe(true);
-    await type(HUERFANA.barcode!); // its product is not loaded
+    await type(ORPHAN.barcode!); // its product is not loaded
     expect(error()).toBe('Código no registrado: 999');
     await type('');
     expect(error()).toBe('Código no registrado: 999');
-    await type(JABON_PZ.barcode!);
+    await type(SOAP_PIECE.barcode!);
     expect(error()).toBeNull();
     expect(lines(w)).toEqual([['jabon-pz', 1, 11]]);
     // An unknown code is no fault: nothing goes to the diagnostic log.
@@ -207,7 +207,7 @@ describe('the barcode scanner', () => {
       within(sheet)
         .getAllByRole('button')
         .map((b) => b.textContent),
-    ).toEqual(expect.arrayContaining([JABON_PZ.barcode, '999', '123']));
+    ).toEqual(expect.arrayContaining([SOAP_PIECE.barcode, '999', '123']));
   });
 
   it('shows a failure while adding as an unregistered code and logs the fault', async () => {
@@ -215,8 +215,8 @@ describe('the barcode scanner', () => {
     vi.spyOn(w.container.cart, 'addItem').mockImplementation(() => {
       throw new Error('disco lleno');
     });
-    await type(JABON_PZ.barcode!);
-    expect(error()).toBe(`Código no registrado: ${JABON_PZ.barcode}`);
+    await type(SOAP_PIECE.barcode!);
+    expect(error()).toBe(`Código no registrado: ${SOAP_PIECE.barcode}`);
     expect(AppLog.lineas.some((l) => l.includes('Barcode scan failed') && l.includes('disco lleno'))).toBe(
       true,
     );
@@ -224,13 +224,13 @@ describe('the barcode scanner', () => {
 
   it('adds nothing and restarts the camera when the bulk dialog is cancelled; codes meanwhile are dropped', async () => {
     const { w, scanner } = await openScanner();
-    await cameraNoWait(scanner, QUESO_KG.barcode!);
+    await cameraNoWait(scanner, CHEESE_KG.barcode!);
     await screen.findByText('Cancelar');
     expect(scanner.current?.running).toBe(false);
     expect(busy()).toBe(true);
     // Busy: a typed code and a camera code are both dropped, never queued.
-    await type(JABON_PZ.barcode!, false);
-    await cameraNoWait(scanner, JABON_PZ.barcode!);
+    await type(SOAP_PIECE.barcode!, false);
+    await cameraNoWait(scanner, SOAP_PIECE.barcode!);
     fireEvent.click(screen.getByText('Cancelar'));
     await vi.waitFor(() => expect(scanner.current?.running).toBe(true));
     expect(lines(w)).toEqual([]);
@@ -242,18 +242,18 @@ describe('the barcode scanner', () => {
     const { w, scanner, isClosed } = await openScanner();
     fireEvent.click(screen.getByRole('button', { name: 'Continuo' }));
     expect(screen.getByRole('button', { name: 'Uno a uno' }).getAttribute('aria-pressed')).toBe('false');
-    await type(JABON_PZ.barcode!);
+    await type(SOAP_PIECE.barcode!);
     expect(screen.queryByTestId('barcode-scanner')).not.toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'Recientes' }));
     const sheet = await screen.findByRole('dialog', { name: 'Códigos recientes' });
     await act(async () => {
-      fireEvent.click(within(sheet).getByText(JABON_PZ.barcode!));
+      fireEvent.click(within(sheet).getByText(SOAP_PIECE.barcode!));
     });
     await vi.waitFor(() => expect(lines(w)).toEqual([['jabon-pz', 2, 11]]));
     expect(isClosed()).toBe(false);
 
-    await cameraNoWait(scanner, JABON_CAJA.barcode!);
+    await cameraNoWait(scanner, SOAP_BOX.barcode!);
     await vi.waitFor(() => expect(isClosed()).toBe(true));
     expect(lines(w)).toEqual([
       ['jabon-pz', 2, 11],
@@ -266,7 +266,7 @@ describe('the barcode scanner', () => {
     const { w } = await openScanner(new FakeBarcodeScanner('permissionDenied'));
     const panel = await screen.findByText(SCANNER_TEXTS.cameraFailed);
     expect(panel.parentElement?.textContent).toContain('cámara: permissionDenied');
-    await type(JABON_PZ.barcode!);
+    await type(SOAP_PIECE.barcode!);
     expect(lines(w)).toEqual([['jabon-pz', 1, 11]]);
     expect(banner()).toBe('Último agregado: Jabón x1');
   });

@@ -28,8 +28,8 @@ const product = (uid: string, price: number) => {
   const pres = new ProductPresentation({ uid: `${uid}-pz`, productUid: uid, nombre: 'Pieza', precio: price });
   return [p, pres] as [Product, ProductPresentation];
 };
-const CIEN = product('cien', 100);
-const GRATIS = product('gratis', 0);
+const HUNDRED = product('cien', 100);
+const FREE = product('gratis', 0);
 
 const customer = (uid: string, loyaltyPoints: number, totalPurchases: number) =>
   new Customer({
@@ -45,7 +45,7 @@ const customer = (uid: string, loyaltyPoints: number, totalPurchases: number) =>
 async function openCart() {
   world = await posWorld({
     registers: [{ uid: 'r1', name: 'Caja 1', turnBy: POS_USER }],
-    products: [CIEN, GRATIS],
+    products: [HUNDRED, FREE],
   });
   const w = world;
   await w.open(<div />);
@@ -68,7 +68,7 @@ async function openCart() {
 }
 
 /** Lines of CIEN (or GRATIS) adding up to `amount`, with `tax` per unit. */
-function fill(w: PosWorld, quantity: number, [p, pres] = CIEN, tax = 0) {
+function fill(w: PosWorld, quantity: number, [p, pres] = HUNDRED, tax = 0) {
   act(() => w.container.cart.addItem(p, pres, pres.precio ?? 0, { quantityToAdd: quantity, taxAmount: tax }));
 }
 
@@ -206,7 +206,7 @@ describe('the loyalty rewards', () => {
 
   it('150 points on a cart priced 0: the section offers, the sheet has only points for money', async () => {
     const { w } = await openCart();
-    fill(w, 2, GRATIS);
+    fill(w, 2, FREE);
     act(() => w.container.cart.setCustomer(customer('c1', 150, 999)));
     expect(within(section()).getByText('Ver beneficios disponibles')).toBeTruthy();
     await tapSection();
@@ -241,7 +241,7 @@ describe('the loyalty rewards', () => {
 
   it('the worked example: 300, −30, −15 exclusive, +48 taxes = 303', async () => {
     const { w } = await openCart();
-    fill(w, 3, CIEN, 16);
+    fill(w, 3, HUNDRED, 16);
     act(() => w.container.cart.setCustomer(customer('c1', 0, 1500)));
     act(() => w.container.cart.setDiscount('percent', 10));
     await tapSection();

@@ -22,8 +22,8 @@ afterEach(() => {
   world = undefined;
 });
 
-const QUESO = new Product({ uid: 'queso', name: 'Queso', category: 'Lácteos' });
-const QUESO_KG = new ProductPresentation({
+const CHEESE = new Product({ uid: 'queso', name: 'Queso', category: 'Lácteos' });
+const CHEESE_KG = new ProductPresentation({
   uid: 'queso-kg',
   productUid: 'queso',
   nombre: 'Kilo',
@@ -42,7 +42,7 @@ async function openCart(
   world = await posWorld({
     rights,
     registers: [{ uid: 'r1', name: 'Caja 1', turnBy: POS_USER }],
-    products: [[QUESO, QUESO_KG]],
+    products: [[CHEESE, CHEESE_KG]],
   });
   await world.db.writeTxn(async () => {
     for (const c of customers) await world!.db.customers.put(c);
@@ -91,7 +91,7 @@ describe('the cart modal', () => {
 
   it('steps a 0.5 bulk line: "+" makes 1.5 re-priced, "−" from 0.5 removes it', async () => {
     const { w } = await openCart();
-    act(() => w.container.cart.addItem(QUESO, QUESO_KG, 100, { quantityToAdd: 0.5 }));
+    act(() => w.container.cart.addItem(CHEESE, CHEESE_KG, 100, { quantityToAdd: 0.5 }));
     fireEvent.click(button('Agregar uno de Queso'));
     expect(w.container.cart.items[0]!.quantity).toBe(1.5);
     expect(within(screen.getByTestId('cart-modal')).getByText('1.5')).toBeTruthy();
@@ -108,7 +108,7 @@ describe('the cart modal', () => {
   ])('shows a discount of %s as set and what applies', async (_, type, value, label, amount) => {
     const { w } = await openCart();
     act(() => {
-      w.container.cart.addItem(QUESO, QUESO_KG, 100, { quantityToAdd: 3 });
+      w.container.cart.addItem(CHEESE, CHEESE_KG, 100, { quantityToAdd: 3 });
       w.container.cart.setDiscount(type, value);
     });
     expect(screen.getByText(label)).toBeTruthy();
@@ -209,7 +209,7 @@ describe('the cart modal', () => {
 
   it('"Vaciar venta" empties the ticket and the cart stays open; the back arrow closes it', async () => {
     const { w, closed } = await openCart();
-    act(() => w.container.cart.addItem(QUESO, QUESO_KG, 100, { quantityToAdd: 2 }));
+    act(() => w.container.cart.addItem(CHEESE, CHEESE_KG, 100, { quantityToAdd: 2 }));
     fireEvent.click(button('Vaciar venta'));
     expect(w.container.cart.items).toEqual([]);
     expect(screen.getByTestId('cart-modal')).toBeTruthy();
@@ -227,7 +227,7 @@ describe('the cart modal', () => {
       const { w } = await openCart({}, { showPrescriptionSheet: prescription, showCheckout: checkout });
       await w.prefs.setString(EnterpriseKeys.businessType, type);
       await act(() => w.container.enterprise.init());
-      act(() => w.container.cart.addItem(QUESO, QUESO_KG, 100, { prescriptionRequired: true }));
+      act(() => w.container.cart.addItem(CHEESE, CHEESE_KG, 100, { prescriptionRequired: true }));
       expect(screen.getByText('Requiere receta')).toBeTruthy();
       await act(async () => {
         fireEvent.click(button('Cobrar'));

@@ -78,9 +78,9 @@ export function CartModal({ container, sheets = {}, onClose }: CartModalProps) {
   }, []);
   const isOpen = () => open.current;
   const empty = cart.itemCount === 0;
-  const pedido = cart.pedidoEnLinea;
-  const farmacia = enterprise.businessType === 'farmacia';
-  const canLayaway = container.auth.can('layaway') && pedido === undefined;
+  const onlineOrder = cart.pedidoEnLinea;
+  const isPharmacy = enterprise.businessType === 'farmacia';
+  const canLayaway = container.auth.can('layaway') && onlineOrder === undefined;
 
   const onQuantity = (line: CartItem, quantity: number) =>
     updateQuantityWithAutoPrice(
@@ -91,7 +91,7 @@ export function CartModal({ container, sheets = {}, onClose }: CartModalProps) {
 
   const abrirCobro = async () => {
     const c = container.cart;
-    if (farmacia && needsPrescription(c.items) && !c.isPrescriptionComplete(container.products.products)) {
+    if (isPharmacy && needsPrescription(c.items) && !c.isPrescriptionComplete(container.products.products)) {
       await sheets.showPrescriptionSheet?.();
       return;
     }
@@ -133,10 +133,10 @@ export function CartModal({ container, sheets = {}, onClose }: CartModalProps) {
         </div>
       </div>
       <div className="cart-modal__list">
-        {pedido !== undefined ? (
+        {onlineOrder !== undefined ? (
           <AppAlert
             variant={AppBadgeVariant.outline}
-            title={`Cobro del pedido en línea #${pedido.folio} · ${pedido.clienteNombre ?? ''}`}
+            title={`Cobro del pedido en línea #${onlineOrder.folio} · ${onlineOrder.clienteNombre ?? ''}`}
             message="Precios y envío del pedido. Al cobrar, el pedido queda pagado."
           />
         ) : null}
@@ -151,7 +151,7 @@ export function CartModal({ container, sheets = {}, onClose }: CartModalProps) {
           }
         />
         {cart.selectedCustomer !== undefined ? sheets.loyaltySection?.() : null}
-        {farmacia && needsPrescription(cart.items) ? sheets.prescriptionCard?.() : null}
+        {isPharmacy && needsPrescription(cart.items) ? sheets.prescriptionCard?.() : null}
         <h3 className="cart-heading">Productos ({formatQuantity(cart.itemCount)})</h3>
         {cart.items.map((line) => (
           <CartLineTile

@@ -27,8 +27,8 @@ const item = (uid: string, more: Partial<ConstructorParameters<typeof Product>[0
     new Product({ uid, name: uid, category: 'Farmacia', requiresPrescription: true, ...more }),
     new ProductPresentation({ uid: `${uid}-pz`, productUid: uid, nombre: 'Caja', precio: 80 }),
   ] as [Product, ProductPresentation];
-const AMOXI = item('amoxicilina', { clasificacionSanitaria: 'IV' });
-const RECETA = item('receta-simple');
+const AMOXICILLIN = item('amoxicilina', { clasificacionSanitaria: 'IV' });
+const SIMPLE_PRESCRIPTION = item('receta-simple');
 
 const doctor = (uid: string, name: string, isActive = true) =>
   new Doctor({
@@ -44,7 +44,7 @@ const doctor = (uid: string, name: string, isActive = true) =>
 async function openCart({ type = 'farmacia', doctors = [] as Doctor[] } = {}) {
   world = await posWorld({
     registers: [{ uid: 'r1', name: 'Caja 1', turnBy: POS_USER }],
-    products: [AMOXI, RECETA],
+    products: [AMOXICILLIN, SIMPLE_PRESCRIPTION],
   });
   const w = world;
   await w.prefs.setString(EnterpriseKeys.businessType, type);
@@ -91,7 +91,7 @@ async function save(): Promise<boolean> {
 describe('the prescription card', () => {
   it('does not show in a business of another type', async () => {
     const { w } = await openCart({ type: 'general' });
-    add(w, AMOXI);
+    add(w, AMOXICILLIN);
     expect(screen.getByText('Requiere receta')).toBeTruthy();
     expect(screen.queryByTestId('cart-prescription')).toBeNull();
   });
@@ -110,7 +110,7 @@ describe('the prescription card', () => {
     });
     act(() => w.container.cart.replacePromoGifts([gift]));
     expect(screen.queryByTestId('cart-prescription')).toBeNull();
-    add(w, RECETA);
+    add(w, SIMPLE_PRESCRIPTION);
     expect(card().getByText(/^1 producto\(s\) requieren receta en esta venta\. Aún falta/)).toBeTruthy();
   });
 });
@@ -118,7 +118,7 @@ describe('the prescription card', () => {
 describe('the prescription sheet', () => {
   it('without a classified product: no "Receta" field; doctor and folio, trimmed, complete it', async () => {
     const { w } = await openCart();
-    add(w, RECETA);
+    add(w, SIMPLE_PRESCRIPTION);
     const s = await openSheet();
     expect(s.queryByText('Receta', { selector: 'label' })).toBeNull();
     // No doctors: the alert stands in place of the list, and the card offers no "Limpiar".
@@ -145,12 +145,12 @@ describe('the prescription sheet', () => {
 
   it('with a classified product the action is required, and emptying the choice fails the same way', async () => {
     const { w } = await openCart();
-    add(w, AMOXI);
+    add(w, AMOXICILLIN);
     const s = await openSheet();
     type('Nombre del médico', 'Dra. Sosa');
     type('Folio de receta', 'A-1');
     expect(await save()).toBe(false);
-    expect(s.getByText(PRESCRIPTION_TEXTS.accionMissing)).toBeTruthy();
+    expect(s.getByText(PRESCRIPTION_TEXTS.actionMissing)).toBeTruthy();
     fireEvent.click(s.getByRole('button', { name: 'Retenida' }));
     expect(s.getByRole('button', { name: 'Retenida' }).getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(s.getByRole('button', { name: 'Retenida' }));
@@ -171,7 +171,7 @@ describe('the prescription sheet', () => {
         doctor('d3', 'Dr. Baja', false),
       ],
     });
-    add(w, RECETA);
+    add(w, SIMPLE_PRESCRIPTION);
     let s = await openSheet();
     fireEvent.keyDown(s.getByRole('combobox', { name: 'Usar médico registrado' }), { key: 'Enter' });
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual([
@@ -201,7 +201,7 @@ describe('the prescription sheet', () => {
 
   it('"Limpiar" turns a complete capture back to the warning; the chosen action stays', async () => {
     const { w } = await openCart({ doctors: [doctor('d1', 'Dr. Inactivo', false)] });
-    add(w, AMOXI);
+    add(w, AMOXICILLIN);
     act(() => {
       w.container.cart.setPrescriptionData('', 'Dr. X', '12');
       w.container.cart.setRecetaAccion('retenida');
@@ -219,7 +219,7 @@ describe('the prescription sheet', () => {
 
   it('"Cobrar" opens the sheet while the ticket is incomplete, the checkout once it is complete', async () => {
     const { w, checkout } = await openCart();
-    add(w, RECETA);
+    add(w, SIMPLE_PRESCRIPTION);
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Cobrar' }));
     });

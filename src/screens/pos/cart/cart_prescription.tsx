@@ -21,7 +21,7 @@ import { EditIcon } from '../../../widgets/ui/frame_icons.tsx';
 export const PRESCRIPTION_TEXTS = Object.freeze({
   doctorMissing: 'Captura el nombre del médico.',
   folioMissing: 'Captura el folio de la receta.',
-  accionMissing: 'Indica si la receta se retiene o se sella.',
+  actionMissing: 'Indica si la receta se retiene o se sella.',
 });
 
 type PrescriptionDeps = Pick<AppContainer, 'cart' | 'enterprise' | 'products'>;
@@ -81,7 +81,7 @@ export async function showPrescriptionSheet(container: PrescriptionDeps): Promis
       <PrescriptionForm
         cart={cart}
         doctors={doctors}
-        requiereAccion={cart.requiereRecetaAccion(products.products)}
+        requiresAction={cart.requiereRecetaAccion(products.products)}
         handle={form}
       />
     ),
@@ -97,18 +97,18 @@ export interface PrescriptionFormHandle {
 export interface PrescriptionFormProps {
   cart: CartProvider;
   doctors: readonly Doctor[];
-  requiereAccion: boolean;
+  requiresAction: boolean;
   handle: PrescriptionFormHandle;
 }
 
 const NO_DOCTOR = '';
 
-export function PrescriptionForm({ cart, doctors, requiereAccion, handle }: PrescriptionFormProps) {
+export function PrescriptionForm({ cart, doctors, requiresAction, handle }: PrescriptionFormProps) {
   const [controller] = useState(() => new AppFormController());
   const [doctorId, setDoctorId] = useState(cart.selectedDoctorId ?? NO_DOCTOR);
   const [doctor, setDoctor] = useState(cart.selectedDoctorName ?? '');
   const [folio, setFolio] = useState(cart.prescriptionNumber ?? '');
-  const accion = useRef(cart.recetaAccion);
+  const action = useRef(cart.recetaAccion);
   const state = { doctorId, doctor, folio };
   const latest = useRef(state);
   latest.current = state;
@@ -117,7 +117,7 @@ export function PrescriptionForm({ cart, doctors, requiereAccion, handle }: Pres
     if (!controller.validate()) return false;
     const now = latest.current;
     cart.setPrescriptionData(now.doctorId, now.doctor, now.folio);
-    if (requiereAccion) cart.setRecetaAccion(accion.current);
+    if (requiresAction) cart.setRecetaAccion(action.current);
     return true;
   };
 
@@ -162,11 +162,11 @@ export function PrescriptionForm({ cart, doctors, requiereAccion, handle }: Pres
           onChange={setFolio}
         />
       </AppField>
-      {requiereAccion ? (
+      {requiresAction ? (
         <RecetaAccionField
           initialValue={cart.recetaAccion}
           onChanged={(value) => {
-            accion.current = value;
+            action.current = value;
           }}
         />
       ) : null}
@@ -176,7 +176,7 @@ export function PrescriptionForm({ cart, doctors, requiereAccion, handle }: Pres
 
 // ---- Retained or stamped ----------------------------------------------------------------------------
 
-const ACCIONES = [
+const PRESCRIPTION_ACTIONS = [
   { value: 'retenida', label: 'Retenida' },
   { value: 'sellada', label: 'Sellada' },
 ] as const;
@@ -189,14 +189,14 @@ export interface RecetaAccionFieldProps {
 /** Two segments, one or none chosen: tapping the chosen one empties the choice. */
 export function RecetaAccionField({ initialValue, onChanged }: RecetaAccionFieldProps) {
   const [value, setValue] = useState(initialValue);
-  const error = useAppFormField(() => (value === '' ? PRESCRIPTION_TEXTS.accionMissing : null));
+  const error = useAppFormField(() => (value === '' ? PRESCRIPTION_TEXTS.actionMissing : null));
   return (
     <AppField
       label="Receta"
       help="Antibióticos: la receta se retiene o se sella. Grupos I a III: se retiene."
     >
       <fieldset className="cart-segments" aria-label="Receta">
-        {ACCIONES.map((option) => {
+        {PRESCRIPTION_ACTIONS.map((option) => {
           const selected = option.value === value;
           return (
             <button

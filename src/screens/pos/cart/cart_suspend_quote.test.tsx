@@ -26,8 +26,8 @@ afterEach(() => {
   world = undefined;
 });
 
-const QUESO = new Product({ uid: 'queso', name: 'Queso', category: 'Lácteos' });
-const QUESO_KG = new ProductPresentation({
+const CHEESE = new Product({ uid: 'queso', name: 'Queso', category: 'Lácteos' });
+const CHEESE_KG = new ProductPresentation({
   uid: 'queso-kg',
   productUid: 'queso',
   nombre: 'Kilo',
@@ -35,8 +35,13 @@ const QUESO_KG = new ProductPresentation({
   unitSymbol: 'kg',
   isBulk: true,
 });
-const PAN = new Product({ uid: 'pan', name: 'Pan', category: 'Panadería' });
-const PAN_PZ = new ProductPresentation({ uid: 'pan-pz', productUid: 'pan', nombre: 'Pieza', precio: 10 });
+const BREAD = new Product({ uid: 'pan', name: 'Pan', category: 'Panadería' });
+const BREAD_PIECE = new ProductPresentation({
+  uid: 'pan-pz',
+  productUid: 'pan',
+  nombre: 'Pieza',
+  precio: 10,
+});
 
 const ANA = new Customer({
   uid: 'c-ana',
@@ -51,8 +56,8 @@ async function openCart() {
   world = await posWorld({
     registers: [{ uid: 'r1', name: 'Caja 1', turnBy: POS_USER }],
     products: [
-      [QUESO, QUESO_KG],
-      [PAN, PAN_PZ],
+      [CHEESE, CHEESE_KG],
+      [BREAD, BREAD_PIECE],
     ],
   });
   const w = world;
@@ -80,8 +85,8 @@ async function openCart() {
 
 function fill(w: PosWorld) {
   act(() => {
-    w.container.cart.addItem(QUESO, QUESO_KG, 100, { quantityToAdd: 2.5 });
-    w.container.cart.addItem(PAN, PAN_PZ, 10, { taxAmount: 1.6 });
+    w.container.cart.addItem(CHEESE, CHEESE_KG, 100, { quantityToAdd: 2.5 });
+    w.container.cart.addItem(BREAD, BREAD_PIECE, 10, { taxAmount: 1.6 });
   });
 }
 
@@ -156,8 +161,8 @@ describe('suspending the ticket', () => {
     ['0.5 kg', 0.5, 0, 1],
   ])('counts %s as articles', (_, kilos, units, count) => {
     const cart = new CartProvider();
-    cart.addItem(QUESO, QUESO_KG, 100, { quantityToAdd: kilos });
-    if (units > 0) cart.addItem(PAN, PAN_PZ, 10, { quantityToAdd: units });
+    cart.addItem(CHEESE, CHEESE_KG, 100, { quantityToAdd: kilos });
+    if (units > 0) cart.addItem(BREAD, BREAD_PIECE, 10, { quantityToAdd: units });
     // Gift lines do not count.
     cart.replacePromoGifts([
       new CartItem({

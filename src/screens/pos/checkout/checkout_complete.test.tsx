@@ -30,7 +30,7 @@ import {
 import { CheckoutState } from './checkout_state.ts';
 
 const WAREHOUSE = 'alm-centro';
-const CENTRO = new Branch({ uid: 'suc-centro', name: 'Centro', defaultWarehouseId: WAREHOUSE });
+const DOWNTOWN = new Branch({ uid: 'suc-centro', name: 'Centro', defaultWarehouseId: WAREHOUSE });
 
 const product = (
   uid: string,
@@ -45,22 +45,22 @@ const product = (
     stockBalances: [new WarehouseStock({ warehouseId: WAREHOUSE, quantity: stock })],
     ...more,
   });
-const QUESO = product('queso', 'Queso', 5);
-const QUESO_PZ = new ProductPresentation({
+const CHEESE = product('queso', 'Queso', 5);
+const CHEESE_PIECE = new ProductPresentation({
   uid: 'queso-pz',
   productUid: 'queso',
   nombre: 'Pieza',
   precio: 77.5,
 });
-const RECETA = product('antibiotico', 'Antibiótico', 5, { clasificacionSanitaria: 'IV' });
-const RECETA_PZ = new ProductPresentation({
+const ANTIBIOTIC = product('antibiotico', 'Antibiótico', 5, { clasificacionSanitaria: 'IV' });
+const ANTIBIOTIC_BOX = new ProductPresentation({
   uid: 'antibiotico-pz',
   productUid: 'antibiotico',
   nombre: 'Caja',
   precio: 100,
 });
-const JARABE = product('jarabe', 'Jarabe', 5);
-const JARABE_PZ = new ProductPresentation({
+const SYRUP = product('jarabe', 'Jarabe', 5);
+const SYRUP_BOTTLE = new ProductPresentation({
   uid: 'jarabe-pz',
   productUid: 'jarabe',
   nombre: 'Frasco',
@@ -92,7 +92,7 @@ async function checkoutWorld(rights: PermissionAction[] = []) {
   world = await posWorld({
     rights,
     online: false,
-    branch: CENTRO,
+    branch: DOWNTOWN,
     twoBranches: true,
     registers: [
       { uid: 'r1', name: 'Caja 1', turnBy: POS_USER },
@@ -102,9 +102,9 @@ async function checkoutWorld(rights: PermissionAction[] = []) {
       { uid: 'r5', name: 'Caja 5', turnBy: '' },
     ],
     products: [
-      [QUESO, QUESO_PZ],
-      [RECETA, RECETA_PZ],
-      [JARABE, JARABE_PZ],
+      [CHEESE, CHEESE_PIECE],
+      [ANTIBIOTIC, ANTIBIOTIC_BOX],
+      [SYRUP, SYRUP_BOTTLE],
     ],
   });
   const w = world;
@@ -149,8 +149,8 @@ describe('completing a sale: the checks', () => {
 
     await w.prefs.setString(EnterpriseKeys.businessType, 'farmacia');
     await act(() => w.container.enterprise.init());
-    add(JARABE, JARABE_PZ, 1, true);
-    add(QUESO, QUESO_PZ, 2);
+    add(SYRUP, SYRUP_BOTTLE, 1, true);
+    add(CHEESE, CHEESE_PIECE, 2);
     const steps: [string, () => CheckoutContainer | undefined, string][] = [
       ['incomplete prescription', () => undefined, CHECKOUT_MESSAGES.prescription],
       [
@@ -199,7 +199,7 @@ describe('completing a sale: the checks', () => {
     ['a turn recorded without its opener', 'r5', [], undefined],
   ])('%s is charged', async (_, register, rights) => {
     const { w, state, host, add } = await checkoutWorld(rights);
-    add(QUESO, QUESO_PZ);
+    add(CHEESE, CHEESE_PIECE);
     w.container.cart.setSelectedRegister(register);
     state.set('received', '100');
     await complete(host());
@@ -236,7 +236,7 @@ describe('completing a sale: what is stored', () => {
   it('a cash sale with a customer: the sale, folio, stock, points, and then the receipt', async () => {
     const { w, state, host, add, stock, customer, receipts, events } = await checkoutWorld();
     const cart = w.container.cart;
-    add(QUESO, QUESO_PZ, 2);
+    add(CHEESE, CHEESE_PIECE, 2);
     cart.setCustomer(MARIA);
     state.set('received', '200');
     await complete(host());
@@ -250,7 +250,7 @@ describe('completing a sale: what is stored', () => {
       amountReceived: 200,
       change: 45,
       customerId: MARIA.uid,
-      branchId: CENTRO.uid,
+      branchId: DOWNTOWN.uid,
       registerId: 'r1',
       corteUid: 'turno-r1',
       status: 'active',
@@ -295,7 +295,7 @@ describe('completing a sale: what is stored', () => {
     const order = products.products.map((p) => p.uid);
     const antibiotic = products.productByUid('antibiotico');
 
-    add(QUESO, QUESO_PZ, 2);
+    add(CHEESE, CHEESE_PIECE, 2);
     state.set('received', '200');
     await complete(host());
 
@@ -303,7 +303,7 @@ describe('completing a sale: what is stored', () => {
     expect(shown.getStockForWarehouse(WAREHOUSE)).toBe(3);
     expect(products.productByUid('queso')).toBe(shown);
     expect(products.products.map((p) => p.uid)).toEqual(order);
-    expect(products.defaultPresentationFor('queso')?.uid).toBe(QUESO_PZ.uid);
+    expect(products.defaultPresentationFor('queso')?.uid).toBe(CHEESE_PIECE.uid);
     expect(stockAlerts.alerts.map((a) => [a.id, a.quantity])).toEqual([
       ['antibiotico:lowStock', 5],
       ['queso:belowMin', 3],
@@ -318,11 +318,11 @@ describe('completing a sale: what is stored', () => {
     await w.prefs.setString(EnterpriseKeys.businessType, 'farmacia');
     await act(() => w.container.enterprise.init());
     const cart = w.container.cart;
-    add(RECETA, RECETA_PZ, 1, true);
+    add(ANTIBIOTIC, ANTIBIOTIC_BOX, 1, true);
     cart.setPrescriptionData('d1', 'Dra. Ruiz', 'R-77');
     cart.setRecetaAccion('retener');
     // Added after the data was captured: the sale gives it the ticket's prescription data.
-    add(JARABE, JARABE_PZ, 1, true);
+    add(SYRUP, SYRUP_BOTTLE, 1, true);
     const spy = vi.spyOn(w.container.sales, 'addSale');
     state.set('received', '150');
     await complete(host());
@@ -335,7 +335,7 @@ describe('completing a sale: what is stored', () => {
     ]);
 
     cart.cargarPedidoEnLinea('Ana', undefined, 12, [], 'pedido-12');
-    add(QUESO, QUESO_PZ);
+    add(CHEESE, CHEESE_PIECE);
     // A new checkout: the one before stays busy, as its modal closed.
     const next = new CheckoutState();
     next.set('received', '77.50');
@@ -345,8 +345,8 @@ describe('completing a sale: what is stored', () => {
 
   it("the sold products' tax and sanitary class: the receipt's breakdown and the prescription action", async () => {
     const { w, state, host, add, receipts } = await checkoutWorld();
-    const PAN = product('pan', 'Pan', 10, { taxId: 'iva' });
-    const PAN_PZ = new ProductPresentation({
+    const BREAD = product('pan', 'Pan', 10, { taxId: 'iva' });
+    const BREAD_PIECE = new ProductPresentation({
       uid: 'pan-pz',
       productUid: 'pan',
       nombre: 'Pieza',
@@ -354,15 +354,15 @@ describe('completing a sale: what is stored', () => {
     });
     await w.db.writeTxn(async () => {
       await w.db.taxs.put(new Tax({ uid: 'iva', name: 'IVA', percentage: 16 }));
-      await w.db.products.put(PAN);
-      await w.db.productPresentations.put(PAN_PZ);
+      await w.db.products.put(BREAD);
+      await w.db.productPresentations.put(BREAD_PIECE);
     });
     await w.prefs.setString(EnterpriseKeys.businessType, 'farmacia');
     await act(() => w.container.enterprise.init());
     await act(() => w.container.products.loadProducts());
     const cart = w.container.cart;
-    add(PAN, PAN_PZ, 2);
-    add(RECETA, RECETA_PZ, 1, true);
+    add(BREAD, BREAD_PIECE, 2);
+    add(ANTIBIOTIC, ANTIBIOTIC_BOX, 1, true);
     cart.setPrescriptionData('d1', 'Dra. Ruiz', 'R-9');
     state.set('received', '400');
 
@@ -388,7 +388,7 @@ describe('completing a sale: what is stored', () => {
       nombre: 'Trozo',
       precio: 80,
     });
-    add(QUESO, cheap);
+    add(CHEESE, cheap);
     w.container.cart.setCustomer(MARIA);
     state._selectPaymentMethod('monedero', 80);
     await complete(host());
@@ -404,7 +404,7 @@ describe('completing a sale: what is stored', () => {
       nombre: 'Rueda',
       precio: 1000,
     });
-    add(QUESO, big);
+    add(CHEESE, big);
     w.container.cart.setCustomer(MARIA);
     state.setCredit(true);
     state.set('interest', '10');
@@ -434,7 +434,7 @@ describe('completing a sale: failures', () => {
     const { w, state, host, add, stock } = await checkoutWorld();
     await w.prefs.setBool(EnterpriseKeys.allowSaleWithoutStock, false);
     await act(() => w.container.enterprise.init());
-    add(QUESO, QUESO_PZ, 6);
+    add(CHEESE, CHEESE_PIECE, 6);
     state.set('received', '500');
     const spy = vi.spyOn(w.container.sales, 'addSale');
     await complete(host());
@@ -452,7 +452,7 @@ describe('completing a sale: failures', () => {
 
   it('a failing customer effect: warned, the cart still cleared, exactly one sale', async () => {
     const { w, state, host, add, receipts } = await checkoutWorld();
-    add(QUESO, QUESO_PZ);
+    add(CHEESE, CHEESE_PIECE);
     w.container.cart.setCustomer(MARIA);
     state.set('received', '100');
     vi.spyOn(w.container.customers, 'registerLoyaltyMovement').mockRejectedValue(new Error('disco lleno'));
@@ -467,7 +467,7 @@ describe('completing a sale: failures', () => {
 
   it('a second press while the first is storing does nothing', async () => {
     const { w, state, host, add } = await checkoutWorld();
-    add(QUESO, QUESO_PZ);
+    add(CHEESE, CHEESE_PIECE);
     state.set('received', '100');
     const spy = vi.spyOn(w.container.sales, 'addSale');
     await act(async () => {

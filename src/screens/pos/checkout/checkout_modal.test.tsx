@@ -15,13 +15,13 @@ import { showCheckoutModal } from './checkout_modal.tsx';
 import { CheckoutState } from './checkout_state.ts';
 
 const WAREHOUSE = 'alm-centro';
-const QUESO = new Product({
+const CHEESE = new Product({
   uid: 'queso',
   name: 'Queso',
   category: '',
   stockBalances: [new WarehouseStock({ warehouseId: WAREHOUSE, quantity: 50 })],
 });
-const QUESO_PZ = new ProductPresentation({
+const CHEESE_PIECE = new ProductPresentation({
   uid: 'queso-pz',
   productUid: 'queso',
   nombre: 'Pieza',
@@ -60,7 +60,7 @@ async function openCheckout({
     online: false,
     branch: new Branch({ uid: 'suc-centro', name: 'Centro', defaultWarehouseId: WAREHOUSE }),
     registers: [{ uid: 'r1', name: 'Caja 1', turnBy: POS_USER }],
-    products: [[QUESO, QUESO_PZ]],
+    products: [[CHEESE, CHEESE_PIECE]],
   });
   const w = world;
   if (customer !== undefined) {
@@ -70,7 +70,7 @@ async function openCheckout({
   await w.open(<div />);
   const cart = w.container.cart;
   cart.setSelectedRegister('r1');
-  cart.addItem(QUESO, QUESO_PZ, 37.5);
+  cart.addItem(CHEESE, CHEESE_PIECE, 37.5);
   if (customer !== undefined) cart.setCustomer(customer);
   const receipts: ReceiptModalProps[] = [];
   const completed = vi.fn();

@@ -179,7 +179,7 @@ describe('a mixed payment', () => {
 });
 
 describe('the wallet', () => {
-  const maria = (saldoMonedero: number) =>
+  const maria = (walletBalance: number) =>
     new Customer({
       uid: 'c',
       name: 'María',
@@ -187,7 +187,7 @@ describe('the wallet', () => {
       phone: '',
       totalPurchases: 0,
       lastPurchase: DateTime.local(2025, 1, 1),
-      saldoMonedero,
+      saldoMonedero: walletBalance,
     });
 
   it.each([

@@ -52,9 +52,11 @@ export function applyAiAnswer(target: AiFillTarget, answer: JsonMap, catalogs: A
     const category = catalogs.categories.find((c) => c.uid === categoryUid);
     if (category !== undefined) target.selectedCategory = category.name;
   }
-  const nueva = present(answer, 'categoria_nueva') ? asText(answer.categoria_nueva).trim() : '';
+  const proposedCategory = present(answer, 'categoria_nueva') ? asText(answer.categoria_nueva).trim() : '';
   target.suggestedCategory =
-    !hasCategoryUid && target.selectedCategory === '' && nueva !== '' ? nueva : undefined;
+    !hasCategoryUid && target.selectedCategory === '' && proposedCategory !== ''
+      ? proposedCategory
+      : undefined;
   const type = answer.tipo_producto;
   if (type === 'producto' || type === 'insumo') target.selectedProductType = type;
   const unit = catalogs.units.find((u) => u.key === answer.unidad);

@@ -35,7 +35,7 @@ export function unidadElegida(
  * and the time when nothing is left. A key another unit already has gets the first free "_2", "_3"…,
  * since storing a unit replaces only one of the same name and two units must not share a key.
  */
-export function claveDeUnidad(
+export function unitKeyFor(
   name: string,
   existing: readonly EnterpriseUnit[],
   now: () => number = Date.now,
@@ -76,5 +76,5 @@ export function nuevaUnidad(
   existing: readonly EnterpriseUnit[],
 ): EnterpriseUnit | undefined {
   if (checkUnitName(name, existing) !== null || checkUnitSymbol(symbol) !== null) return undefined;
-  return new EnterpriseUnit(claveDeUnidad(name, existing), name.trim(), symbol.trim());
+  return new EnterpriseUnit(unitKeyFor(name, existing), name.trim(), symbol.trim());
 }

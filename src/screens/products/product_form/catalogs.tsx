@@ -65,7 +65,7 @@ function CategoryNameField({ onChange }: { onChange: (text: string) => void }) {
 }
 
 /** Opens the new-unit sheet over the units the form offers now; completes when it closes. */
-export async function nuevaUnidadSheet(form: ProductFormState, existingUnits: readonly EnterpriseUnit[]) {
+export async function newUnitSheet(form: ProductFormState, existingUnits: readonly EnterpriseUnit[]) {
   const controller = new AppFormController();
   const typed = { name: '', symbol: '' };
   await showEntitySheet({

@@ -12,7 +12,7 @@ import { PICK_FAILED, PICKER_NOT_READY, PICKER_UNAVAILABLE, ProductFormState } f
 
 function form(
   picker: FakeFilePicker,
-  keep = (bytes: Uint8Array) => new MemoryLocalPhotoStore().guardar(bytes),
+  keep = (bytes: Uint8Array) => new MemoryLocalPhotoStore().save(bytes),
   enterprise: object = { categories: [], units: [], taxes: [], suppliers: [] },
 ) {
   const snacks: string[] = [];

@@ -6,7 +6,7 @@ import { Supplier } from '../../../models/supplier.ts';
 import { Tax } from '../../../models/tax.ts';
 import { EnterpriseUnit } from '../../../providers/enterprise/enterprise_models.ts';
 import { type AiFillTarget, applyAiAnswer } from './ai_fill.ts';
-import { claveDeUnidad, nombresCategoria, nuevaUnidad, unidadElegida, unidades } from './catalog_rules.ts';
+import { nombresCategoria, nuevaUnidad, unidadElegida, unidades, unitKeyFor } from './catalog_rules.ts';
 import {
   draftsFromStored,
   ensureDefault,
@@ -22,9 +22,9 @@ import {
   savedProduct,
 } from './submit_rules.ts';
 
-const PIEZA = new EnterpriseUnit('H87', 'Pieza', 'pz');
+const PIECE = new EnterpriseUnit('H87', 'Pieza', 'pz');
 const KILO = new EnterpriseUnit('KGM', 'Kilogramo', 'kg');
-const CAJA = new EnterpriseUnit('caja', 'Caja', 'caja');
+const BOX = new EnterpriseUnit('caja', 'Caja', 'caja');
 
 describe('presentation drafts', () => {
   it('open from a stored presentation with decimal texts and give back what the form cannot edit', () => {
@@ -98,10 +98,10 @@ describe('catalogue choices', () => {
   });
 
   it.each([
-    ['the chosen key', [KILO, PIEZA], 'KGM', 'KGM'],
-    ['H87 when none is chosen', [KILO, PIEZA], '', 'H87'],
-    ['H87 for a key no unit bears', [KILO, PIEZA], 'zzz', 'H87'],
-    ['the first without H87', [KILO, CAJA], '', 'KGM'],
+    ['the chosen key', [KILO, PIECE], 'KGM', 'KGM'],
+    ['H87 when none is chosen', [KILO, PIECE], '', 'H87'],
+    ['H87 for a key no unit bears', [KILO, PIECE], 'zzz', 'H87'],
+    ['the first without H87', [KILO, BOX], '', 'KGM'],
     ['none for no units', [], '', undefined],
   ])('puts in force %s', (_what, units, key, expected) => {
     expect(unidadElegida(units, key)?.key).toBe(expected);
@@ -116,25 +116,25 @@ describe('catalogue choices', () => {
       unitName: 'Galón',
       unitSymbol: 'gal',
     });
-    expect(unidades([PIEZA], product).map((u) => u.key)).toEqual(['H87', 'GAL']);
-    expect(unidades([PIEZA], undefined).map((u) => u.key)).toEqual(['H87']);
+    expect(unidades([PIECE], product).map((u) => u.key)).toEqual(['H87', 'GAL']);
+    expect(unidades([PIECE], undefined).map((u) => u.key)).toEqual(['H87']);
   });
 
   it.each([
-    ['Caja grande', [PIEZA], 'caja_grande'],
-    ['  Metro   cúbico ', [PIEZA], 'metro_cbico'],
-    ['Ñ ü', [PIEZA], '_'],
-    ['ÑÜ', [PIEZA], 'unit-1700000000000'],
-    ['Caja', [CAJA, new EnterpriseUnit('caja_2', 'Caja chica', 'cc')], 'caja_3'],
+    ['Caja grande', [PIECE], 'caja_grande'],
+    ['  Metro   cúbico ', [PIECE], 'metro_cbico'],
+    ['Ñ ü', [PIECE], '_'],
+    ['ÑÜ', [PIECE], 'unit-1700000000000'],
+    ['Caja', [BOX, new EnterpriseUnit('caja_2', 'Caja chica', 'cc')], 'caja_3'],
   ])('makes the key of %j', (name, existing, key) => {
-    expect(claveDeUnidad(name, existing, () => 1_700_000_000_000)).toBe(key);
+    expect(unitKeyFor(name, existing, () => 1_700_000_000_000)).toBe(key);
   });
 
   it('refuses a blank name, a taken name in any case and a blank symbol', () => {
     expect(nuevaUnidad(' ', 'x', [])).toBeUndefined();
-    expect(nuevaUnidad('CAJA', 'cj', [CAJA])).toBeUndefined();
+    expect(nuevaUnidad('CAJA', 'cj', [BOX])).toBeUndefined();
     expect(nuevaUnidad('Bulto', ' ', [])).toBeUndefined();
-    expect(nuevaUnidad(' Bulto ', ' bt ', [CAJA])).toEqual(new EnterpriseUnit('bulto', 'Bulto', 'bt'));
+    expect(nuevaUnidad(' Bulto ', ' bt ', [BOX])).toEqual(new EnterpriseUnit('bulto', 'Bulto', 'bt'));
   });
 });
 
@@ -251,7 +251,7 @@ describe('saving', () => {
 describe('the AI fill', () => {
   const catalogs = {
     categories: [new Category({ uid: 'c-beb', name: 'Bebidas', syncStatus: undefined })],
-    units: [PIEZA, KILO],
+    units: [PIECE, KILO],
     taxes: [new Tax({ uid: 'iva', name: 'IVA 16%', percentage: 16 })],
     suppliers: [new Supplier({ uid: 'prov-1', name: 'Distribuidora', syncStatus: undefined })],
   };

@@ -261,13 +261,13 @@ function productos(s: ReportSummary): ReactNode[] {
 }
 
 function inventario(inv: JsonMap): ReactNode {
-  const porAgotarse = rInt(inv['total_por_agotarse']);
+  const runningOut = rInt(inv['total_por_agotarse']);
   return section(
     'inv',
     'Inventario',
     'Qué reponer ya y cuánto dinero está detenido en mercancía que no sale (hoy).',
     [
-      stat('Por agotarse', porAgotarse, { danger: porAgotarse >= 1 }),
+      stat('Por agotarse', runningOut, { danger: runningOut >= 1 }),
       stat('Dinero detenido', cur(inv['valor_detenido'])),
     ],
     [
@@ -312,7 +312,7 @@ function ajustes(a: JsonMap): ReactNode {
 }
 
 function transferencias(t: JsonMap): ReactNode {
-  const enTransito = rInt(t['en_transito']);
+  const inTransit = rInt(t['en_transito']);
   return section(
     'transf',
     'Transferencias',
@@ -320,7 +320,7 @@ function transferencias(t: JsonMap): ReactNode {
     [
       stat('Transferencias', sent(t['cantidad'])),
       stat('Valor movido', cur(t['valor'])),
-      stat('En tránsito hoy', enTransito, { danger: enTransito >= 1 }),
+      stat('En tránsito hoy', inTransit, { danger: inTransit >= 1 }),
     ],
     [
       [['Estado', 'Transferencias'], estados(rList(t['por_estado'])), 'Sin transferencias en el periodo.'],

@@ -44,7 +44,7 @@ const COUNT_TABLES = [
   ],
 ] as const;
 
-function Comisiones({ items }: { items: readonly JsonMap[] }) {
+function CommissionsTable({ items }: { items: readonly JsonMap[] }) {
   const vendedor = (e: JsonMap) => (isJsonMap(e['vendedor']) ? text(e['vendedor']['nombre']) : '');
   const sum = (key: string, read: (v: unknown) => number) => items.reduce((s, e) => s + read(e[key]), 0);
   return (
@@ -70,12 +70,12 @@ function Comisiones({ items }: { items: readonly JsonMap[] }) {
 export function ReportVentasTab({ summary }: { summary: ReportSummary }) {
   const cancel = summary.obj('cancelaciones');
   const desc = summary.obj('descuentos');
-  const dev = summary.obj('devoluciones');
+  const returns = summary.obj('devoluciones');
   const sections: Record<string, JsonMap> = { cancelaciones: cancel, descuentos: desc };
-  const productos = rList(dev['productos']);
-  const devuelto = rNum(dev['monto']);
-  const anterior = dev['anterior'];
-  const reembolsos = rList(dev['reembolsos'])
+  const productos = rList(returns['productos']);
+  const returnedAmount = rNum(returns['monto']);
+  const anterior = returns['anterior'];
+  const reembolsos = rList(returns['reembolsos'])
     .filter((r) => rNum(r['total']) > 0)
     .map((r) => ({ label: text(r['nombre']), amount: rNum(r['total']) }));
   return (
@@ -93,7 +93,7 @@ export function ReportVentasTab({ summary }: { summary: ReportSummary }) {
           subtitle="Quién vende más. Ventas sin vendedor registrado se asignan a quien tenía el turno abierto."
           items={summary.list('personal')}
         />,
-        <Comisiones key="com" items={summary.list('comisiones')} />,
+        <CommissionsTable key="com" items={summary.list('comisiones')} />,
         <ReportCard
           key="cancel"
           title="Cancelaciones y descuentos"
@@ -123,20 +123,20 @@ export function ReportVentasTab({ summary }: { summary: ReportSummary }) {
         >
           <ReportStats
             items={[
-              stat('Monto devuelto', AppFormat.money(devuelto), {
+              stat('Monto devuelto', AppFormat.money(returnedAmount), {
                 note: (
                   <ReportDelta
                     inverse
                     pct={
                       anterior === null || anterior === undefined
                         ? undefined
-                        : percentChange(devuelto, rNum(anterior))
+                        : percentChange(returnedAmount, rNum(anterior))
                     }
                   />
                 ),
               }),
-              stat('Devoluciones', sent(dev['cantidad'])),
-              stat('Tasa de devolución', pct(rNum(dev['tasa']))),
+              stat('Devoluciones', sent(returns['cantidad'])),
+              stat('Tasa de devolución', pct(rNum(returns['tasa']))),
               stat('Ventas netas', AppFormat.money(summary.actual.ventas)),
             ]}
           />
@@ -162,7 +162,7 @@ export function ReportVentasTab({ summary }: { summary: ReportSummary }) {
           )}
         </ReportCard>,
         <ReportCard key="reemb" title="Reembolsos" subtitle="Cómo se regresó el dinero.">
-          <ReportShareBars items={reembolsos} total={devuelto} empty="Sin reembolsos en el periodo." />
+          <ReportShareBars items={reembolsos} total={returnedAmount} empty="Sin reembolsos en el periodo." />
         </ReportCard>,
       ]}
     </ReportColumn>

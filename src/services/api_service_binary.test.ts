@@ -4,18 +4,12 @@ import { cannedRoutes, useFeatureApi } from '../../test/support/feature_api.ts';
 import { FetchHttpClient } from '../platform/http/index.ts';
 import { MemoryPreferences } from '../platform/preferences/index.ts';
 import { MemorySecureStorage } from '../platform/secure_storage/index.ts';
-import {
-  ApiException,
-  ApiService,
-  CLAVE_ACCESS_TOKEN,
-  CLAVE_REFRESH_TOKEN,
-  TipoError,
-} from './api_service.ts';
+import { ACCESS_TOKEN_KEY, ApiException, ApiService, REFRESH_TOKEN_KEY, TipoError } from './api_service.ts';
 
 const FILE = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x00, 0xff, 0x0a]);
 
-describe('ApiService.getBinario', () => {
-  let expiradas = 0;
+describe('ApiService.getBinary', () => {
+  let expired = 0;
   const server = useFeatureApi({
     routes: [
       cannedRoutes([
@@ -25,13 +19,13 @@ describe('ApiService.getBinario', () => {
     ],
     client: {
       onSesionExpirada: () => {
-        expiradas++;
+        expired++;
       },
     },
   });
 
   it('sends the stored login under the given "Accept" and hands back the bytes undecoded', async () => {
-    const answer = await server.api().getBinario('/api/prueba/archivo/', 'application/pdf');
+    const answer = await server.api().getBinary('/api/prueba/archivo/', 'application/pdf');
     expect([answer.status, [...answer.body]]).toEqual([200, [...FILE]]);
     const headers = server.http().last.headers;
     expect(headers.map(([name]) => name)).toEqual(['Accept', 'Authorization', 'X-Company-Name']);
@@ -40,13 +34,13 @@ describe('ApiService.getBinario', () => {
   });
 
   it('hands back an error status as an answer', async () => {
-    const answer = await server.api().getBinario('/api/prueba/falta/', 'application/pdf');
+    const answer = await server.api().getBinary('/api/prueba/falta/', 'application/pdf');
     expect(answer.status).toBe(404);
   });
 
   it('refreshes a refused token once and sends again', async () => {
-    await server.secure().write(CLAVE_ACCESS_TOKEN, 'caducado');
-    const answer = await server.api().getBinario('/api/prueba/archivo/', 'application/pdf');
+    await server.secure().write(ACCESS_TOKEN_KEY, 'caducado');
+    const answer = await server.api().getBinary('/api/prueba/archivo/', 'application/pdf');
     expect(answer.status).toBe(200);
     expect(server.http().sent.map((r) => new URL(r.url).pathname)).toEqual([
       '/api/prueba/archivo/',
@@ -56,18 +50,18 @@ describe('ApiService.getBinario', () => {
   });
 
   it('gives back a 401 that survives the refresh without forgetting the login', async () => {
-    await server.secure().write(CLAVE_ACCESS_TOKEN, 'caducado');
-    await server.secure().write(CLAVE_REFRESH_TOKEN, 'no-vale');
-    const before = expiradas;
-    const answer = await server.api().getBinario('/api/prueba/archivo/', 'application/pdf');
+    await server.secure().write(ACCESS_TOKEN_KEY, 'caducado');
+    await server.secure().write(REFRESH_TOKEN_KEY, 'no-vale');
+    const before = expired;
+    const answer = await server.api().getBinary('/api/prueba/archivo/', 'application/pdf');
     expect(answer.status).toBe(401);
-    expect(await server.secure().read(CLAVE_REFRESH_TOKEN)).toBe('no-vale');
-    expect(expiradas).toBe(before);
+    expect(await server.secure().read(REFRESH_TOKEN_KEY)).toBe('no-vale');
+    expect(expired).toBe(before);
   });
 
   it('refuses an answer that outlived a logout', async () => {
     const api = server.api();
-    const pending = api.getBinario('/api/prueba/archivo/', 'application/pdf');
+    const pending = api.getBinary('/api/prueba/archivo/', 'application/pdf');
     await api.limpiarSesion();
     const failure = await pending.catch((e) => e);
     expect(failure).toBeInstanceOf(ApiException);
@@ -85,7 +79,7 @@ describe('ApiService.getBinario', () => {
       secureStorage: new MemorySecureStorage(),
       preferences: new MemoryPreferences(),
     });
-    const failure = await api.getBinario('/api/prueba/archivo/', 'application/pdf').catch((e) => e);
+    const failure = await api.getBinary('/api/prueba/archivo/', 'application/pdf').catch((e) => e);
     expect([failure.message, failure.tipo]).toEqual(['Sin conexión a internet', TipoError.sinConexion]);
   });
 });
