@@ -150,7 +150,7 @@ export function turnSummary(r: TurnRecords, now: Date = new Date()): TurnSummary
 }
 
 /**
- * The answer of GET /api/caja/turnos/<uid>/. Without `verArqueo` the cash of the drawer is left out
+ * The answer of GET /api/caja/turnos/<uid>/. Without `showCashCount` the cash of the drawer is left out
  * altogether, so a blind close cannot read it from the answer either.
  */
 export function turnAnswer(r: TurnRecords, showCashCount: boolean, now: Date = new Date()): JsonObject {

@@ -17,7 +17,7 @@ import {
 } from './report_parts.ts';
 import type { BuyerLines, SalesFigures } from './report_sales.ts';
 
-/** Frequent customers (2 or more purchases) without one for `DIAS_PERDIDO` days, who spent most first. */
+/** Frequent customers (2 or more purchases) without one for `LOST_CUSTOMER_DAYS` days, who spent most first. */
 export function lostCustomers(
   sales: SalesHistory,
   names: ReadonlyMap<string, string>,

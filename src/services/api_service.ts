@@ -213,7 +213,7 @@ export class ApiService {
 
   /**
    * A multipart request: the text fields `campos` and, when `archivo` is given, one file part under
-   * `campoArchivo` (a `File` keeps its name).
+   * `fileField` (a `File` keeps its name).
    */
   async enviarMultipart(
     metodo: string,

@@ -74,7 +74,7 @@ export class FakeGoogle implements GoogleSignIn {
   }
 }
 
-/** Records the push calls; `onCerrar` runs inside the sign-out call. */
+/** Records the push calls; `duringSignOut` runs inside the sign-out call. */
 export class FakePush implements PushSession {
   readonly events: string[] = [];
   duringSignOut: (() => Promise<void>) | undefined;

@@ -224,7 +224,7 @@ export function NewCountForm({ state }: { state: NewCountState }) {
 
 /**
  * The sheet's primary action: field errors first, then the server. True when the count was opened;
- * `onOtroError` shows the failures that are not the warehouse's open count.
+ * `onOtherError` shows the failures that are not the warehouse's open count.
  */
 export async function openCount(
   state: NewCountState,

@@ -40,12 +40,12 @@ export class RunKardex {
   readonly newRows = new Map<string, number[]>();
 
   /**
-   * The balance of the last row of each product in each warehouse (by `claveStock`), as this run read or
+   * The balance of the last row of each product in each warehouse (by `stockKey`), as this run read or
    * wrote it; it holds while the kardex has had no write but this run's own since (`escrituras`, the
    * collection's count of writes it holds for). Not kept with the run's progress.
    */
   readonly #balances = new Map<string, number>();
-  /** Whether rows of new products were written since `anclarNuevos` last brought them in line. */
+  /** Whether rows of new products were written since `anchorNewRows` last brought them in line. */
   #pendingAnchor = false;
   #collection: CompanyDb['stockMovements'] | undefined;
   #writes = -1;
@@ -91,7 +91,7 @@ export class RunKardex {
     this.#pendingAnchor = true;
   }
 
-  /** Whether `anclarNuevos` has rows to bring in line: some were written since it last ran. */
+  /** Whether `anchorNewRows` has rows to bring in line: some were written since it last ran. */
   get pendingAnchor(): boolean {
     return this.#pendingAnchor && this.newRows.size > 0;
   }
@@ -143,7 +143,7 @@ export class RunKardex {
   }
 }
 
-/** What `KardexDeCorrida.aJson` gives. */
+/** What `RunKardex.aJson` gives. */
 export interface StoredKardex {
   readonly previo: Record<string, Record<string, number>>;
   readonly nuevos: string[];
@@ -177,7 +177,7 @@ type Describer = (
  * change; without rows, the stock the product had there before this run's product pull, plus the change.
  * A product this run's product pull did not bring has the same stock as before it: the server's stock of
  * it did not change, so what this run's records move of it adds up to nothing and its rows start from the
- * stock it holds now. For a product new to the device, the stock it holds now (`anclarNuevos` brings its
+ * stock it holds now. For a product new to the device, the stock it holds now (`anchorNewRows` brings its
  * rows in line with it once the run's operations are in); for one not on the device, 0.
  */
 export async function balanceAfterChange(

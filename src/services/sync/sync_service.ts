@@ -317,13 +317,13 @@ export class SyncService extends ChangeNotifier {
 
   /**
    * Sends the branches, catalogues (warehouses, suppliers and the rest) and products waiting to be sent,
-   * for a request that names them; the errors as `ejecutarPasosSueltos` answers them.
+   * for a request that names them; the errors as `runSingleSteps` answers them.
    */
   enviarCatalogos(): Promise<string[] | null> {
     return this.runSingleSteps([pushSucursales, pushCatalogos, pushAppProducts]);
   }
 
-  /** Sends the customers waiting to be sent; the errors as `ejecutarPasosSueltos` answers them. */
+  /** Sends the customers waiting to be sent; the errors as `runSingleSteps` answers them. */
   enviarClientes(): Promise<string[] | null> {
     return this.runSingleSteps([pushClientes]);
   }
