@@ -38,7 +38,7 @@ import {
   warehouseJson,
 } from './records.ts';
 import { LARGE_CATALOGUE, SHOP_CATALOGUE, type ShopItem, type TaxRate } from './shop.ts';
-import { demoLayaways } from './shop_layaways.ts';
+import { type DemoCustomers, demoLayaways } from './shop_layaways.ts';
 import { demoOnlineOrders, type OrderPiece } from './shop_orders.ts';
 
 export interface DemoUser {
@@ -137,9 +137,9 @@ function users(domain: string, password: string, admin: string, cashier: string)
 /** The uids of a company's branch "Matriz", its warehouse and its registers. */
 function place(prefix: string, registers: number) {
   return {
-    sucursal: `${prefix}-sucursal-matriz`,
-    almacen: `${prefix}-almacen-matriz`,
-    cajas: Array.from({ length: registers }, (_, i) => `${prefix}-caja-${i + 1}`),
+    branch: `${prefix}-sucursal-matriz`,
+    warehouse: `${prefix}-almacen-matriz`,
+    registers: Array.from({ length: registers }, (_, i) => `${prefix}-caja-${i + 1}`),
   };
 }
 
@@ -147,14 +147,14 @@ function basics(
   prefix: string,
   address: string,
   registers: number,
-): DemoLists & { lugar: ReturnType<typeof place> } {
+): DemoLists & { site: ReturnType<typeof place> } {
   const site = place(prefix, registers);
   return {
-    lugar: site,
-    sucursales: [branchJson(site.sucursal, 'Matriz', site.almacen, address)],
+    site,
+    sucursales: [branchJson(site.branch, 'Matriz', site.warehouse, address)],
     // The screens put the word before the name ("De Almacén …", "Alm: …"), so the name is the name alone.
-    almacenes: [warehouseJson(site.almacen, 'Principal', site.sucursal)],
-    cajas: site.cajas.map((uid, i) => registerJson(uid, `Caja ${i + 1}`, site.sucursal)),
+    almacenes: [warehouseJson(site.warehouse, 'Principal', site.branch)],
+    cajas: site.registers.map((uid, i) => registerJson(uid, `Caja ${i + 1}`, site.branch)),
     impuestos: [taxJson(`${prefix}-iva-16`, 'IVA', 16), taxJson(`${prefix}-iva-0`, 'IVA tasa cero', 0)],
   };
 }
@@ -171,26 +171,27 @@ function slug(text: string): string {
 /** Everything the sales need of a product: its uid, name, presentations, tax rate and whether it has lots. */
 interface Sellable {
   uid: string;
-  nombre: string;
-  tasa: number;
-  granel: boolean;
+  name: string;
+  taxRate: number;
+  bulk: boolean;
   hasLots: boolean;
-  presentaciones: PresentationSpec[];
+  presentations: PresentationSpec[];
 }
 
 interface CatalogueBuild {
-  categorias: JsonObject[];
-  productos: JsonObject[];
-  vendibles: Sellable[];
+  categories: JsonObject[];
+  products: JsonObject[];
+  sellables: Sellable[];
 }
 
 interface CatalogueContext {
   prefix: string;
-  almacen: string;
+  warehouse: string;
   /** The company number of its barcodes. */
-  empresa: number;
+  companyNumber: number;
   now: DateTime;
-  mayoreo?: string;
+  /** The uid of the wholesale price list, when the company has one. */
+  wholesaleList?: string;
 }
 
 /** The products of one shop's catalogue: pieces, boxes, kilograms, lots and variants. */
@@ -207,70 +208,78 @@ function shopCatalogue(
   const add = (
     uid: string,
     name: string,
-    category: { uid: string; nombre: string },
+    category: { uid: string; name: string },
     item: ShopItem,
-    model?: ProductSpec['modelo'],
+    model?: ProductSpec['model'],
   ) => {
     const piece: PresentationSpec = {
       uid: `${uid}-pz`,
-      nombre: item.byWeight ? 'Kilogramo' : 'Pieza',
+      name: item.byWeight ? 'Kilogramo' : 'Pieza',
       factor: 1,
-      precio: item.price,
-      costo: item.cost,
-      codigo: item.byWeight ? undefined : mexicanEan13(ctx.empresa, code++),
-      granel: item.byWeight ?? false,
-      ...(item.byWeight ? { unidad: KILO } : {}),
-      ...(ctx.mayoreo !== undefined && item.box !== undefined
-        ? { listas: [{ lista: ctx.mayoreo, precio: Math.round(item.price * 0.92 * 100) / 100, desde: 6 }] }
+      price: item.price,
+      cost: item.cost,
+      barcode: item.byWeight ? undefined : mexicanEan13(ctx.companyNumber, code++),
+      bulk: item.byWeight ?? false,
+      ...(item.byWeight ? { unit: KILO } : {}),
+      ...(ctx.wholesaleList !== undefined && item.box !== undefined
+        ? {
+            priceLists: [
+              {
+                priceList: ctx.wholesaleList,
+                price: Math.round(item.price * 0.92 * 100) / 100,
+                fromQuantity: 6,
+              },
+            ],
+          }
         : {}),
     };
     const presentations = [piece];
     if (item.box !== undefined) {
       presentations.push({
         uid: `${uid}-caja`,
-        nombre: `Caja con ${item.box.factor}`,
+        name: `Caja con ${item.box.factor}`,
         factor: item.box.factor,
-        precio: item.box.price,
-        costo: Math.round(item.cost * item.box.factor * 100) / 100,
-        codigo: mexicanEan13(ctx.empresa, code++),
-        unidad: BOX,
-        predeterminada: false,
+        price: item.box.price,
+        cost: Math.round(item.cost * item.box.factor * 100) / 100,
+        barcode: mexicanEan13(ctx.companyNumber, code++),
+        unit: BOX,
+        isDefault: false,
       });
     }
     const lots = (item.expiryDays ?? []).map((days, i) => ({
-      codigo: `L${ctx.now.addDays(days - 60).year % 100}${String(i + 1).padStart(2, '0')}-${String(code).padStart(3, '0')}`,
-      cantidad: 40 + 20 * i,
-      costo: item.cost,
-      recibido: ctx.now.addDays(-20 + i * 7).dateOnly(),
-      caducidad: ctx.now.addDays(days).dateOnly(),
+      code: `L${ctx.now.addDays(days - 60).year % 100}${String(i + 1).padStart(2, '0')}-${String(code).padStart(3, '0')}`,
+      quantity: 40 + 20 * i,
+      cost: item.cost,
+      receivedAt: ctx.now.addDays(-20 + i * 7).dateOnly(),
+      expiresAt: ctx.now.addDays(days).dateOnly(),
     }));
-    const stock = lots.length > 0 ? lots.reduce((sum, l) => sum + l.cantidad, 0) : item.byWeight ? 60 : 240;
+    const stock = lots.length > 0 ? lots.reduce((sum, l) => sum + l.quantity, 0) : item.byWeight ? 60 : 240;
     const spec: ProductSpec = {
       uid,
-      nombre: name,
-      categoria: category,
-      impuesto: tax(item.taxRate),
-      almacen: ctx.almacen,
-      existencia: stock,
-      presentaciones: presentations,
-      lotes: lots,
-      minimo: item.byWeight ? 5 : 12,
-      ...(item.byWeight ? { unidad: KILO } : {}),
-      ...(model ? { modelo: model } : {}),
+      name,
+      category,
+      taxId: tax(item.taxRate),
+      warehouse: ctx.warehouse,
+      stock,
+      presentations,
+      lots,
+      minStock: item.byWeight ? 5 : 12,
+      ...(item.byWeight ? { unit: KILO } : {}),
+      ...(model ? { model } : {}),
     };
     products.push(productJson(spec));
     sellables.push({
       uid,
-      nombre: name,
-      tasa: item.taxRate === 'iva16' ? 0.16 : 0,
-      granel: item.byWeight ?? false,
+      name,
+      taxRate: item.taxRate === 'iva16' ? 0.16 : 0,
+      bulk: item.byWeight ?? false,
       hasLots: lots.length > 0,
-      presentaciones: presentations,
+      presentations,
     });
   };
   for (const group of catalogue) {
-    const category = { uid: `${ctx.prefix}-cat-${slug(group.name)}`, nombre: group.name };
-    categories.push(categoryJson(category.uid, category.nombre));
+    const category = { uid: `${ctx.prefix}-cat-${slug(group.name)}`, name: group.name };
+    categories.push(categoryJson(category.uid, category.name));
     for (const item of group.items) {
       const base = item.uid ?? `${ctx.prefix}-prod-${slug(item.name)}`;
       if (item.variants === undefined) {
@@ -281,8 +290,8 @@ function shopCatalogue(
         const label = Object.values(attributes).join(' ');
         add(`${base}-${slug(label)}`, `${item.name} ${label}`, category, item, {
           uid: `${base}-modelo`,
-          nombre: item.name,
-          atributos: attributes,
+          name: item.name,
+          attributes,
         });
       }
     }
@@ -291,7 +300,7 @@ function shopCatalogue(
   const random = new DemoRandom(extra);
   for (let n = 0; n < extra; n++) {
     const group = catalogue[n % (catalogue.length - 1)]!;
-    const category = { uid: `${ctx.prefix}-cat-${slug(group.name)}`, nombre: group.name };
+    const category = { uid: `${ctx.prefix}-cat-${slug(group.name)}`, name: group.name };
     const name = `${kinds[n % kinds.length]} ${flavors[Math.floor(n / kinds.length) % flavors.length]} ${sizes[n % sizes.length]} #${n + 1}`;
     const cost = random.int(500, 15000) / 100;
     add(`${ctx.prefix}-extra-${n + 1}`, name, category, {
@@ -302,45 +311,45 @@ function shopCatalogue(
       ...(n % 7 === 0 ? { box: { factor: 12, price: Math.round(cost * 1.25 * 12) } } : {}),
     });
   }
-  return { categorias: categories, productos: products, vendibles: sellables };
+  return { categories, products, sellables };
 }
 
 interface SalesContext {
   prefix: string;
-  sucursal: string;
-  cajas: string[];
+  branch: string;
+  registers: string[];
   now: DateTime;
   /** The shop's zone, whose opening hours the sales fall in. */
-  zona: string;
-  clientes: { credito: string; monedero: string };
+  timeZone: string;
+  customers: DemoCustomers;
   /**
    * What the two customers may spend at the first of the sales: the credit left under the credit
    * customer's limit, and the wallet customer's balance. A sale goes on credit or on the wallet only
    * while it fits, as the point of sale allows; otherwise it is paid in cash.
    */
-  disponible: { credito: number; monedero: number };
+  available: { credit: number; wallet: number };
 }
 
 /** `count` past sales over the last four weeks, more of them today, each from one of the registers. */
 function pastSales(ctx: SalesContext, sellables: readonly Sellable[], count: number, random: DemoRandom) {
   const sales: JsonObject[] = [];
-  const serials = ctx.cajas.map(() => 0);
+  const serials = ctx.registers.map(() => 0);
   // The shop opens at 8:00 by its own clock.
-  const local = zonedParts(ctx.now.millisecondsSinceEpoch, ctx.zona);
+  const local = zonedParts(ctx.now.millisecondsSinceEpoch, ctx.timeZone);
   const hoursToday = Math.max(1, local.hour - 8);
   const times: DateTime[] = [];
   for (let n = 0; n < count; n++) {
     // One in eight is from today's hours so far; the rest from the 28 days before.
     const todays = n % 8 === 0 && local.hour > 8;
     const daysBack = todays ? 0 : random.int(1, 28);
-    const day = startOfZonedDay(local.year, local.month - 1, local.day - daysBack, ctx.zona);
+    const day = startOfZonedDay(local.year, local.month - 1, local.day - daysBack, ctx.timeZone);
     const minutes = todays ? random.int(0, hoursToday * 60 - 1) : random.int(0, 13 * 60 - 1);
     times.push(DateTime.fromMillisecondsSinceEpoch(day.getTime() + (8 * 60 + minutes) * 60_000));
   }
   times.sort((a, b) => a.millisecondsSinceEpoch - b.millisecondsSinceEpoch);
   const sellable = sellables.filter((v) => !v.hasLots);
   for (const [n, date] of times.entries()) {
-    const register = n % ctx.cajas.length;
+    const register = n % ctx.registers.length;
     const serial = ++serials[register]!;
     const lines: SaleLineSpec[] = [];
     const used = new Set<string>();
@@ -348,18 +357,18 @@ function pastSales(ctx: SalesContext, sellables: readonly Sellable[], count: num
       const v = random.pick(sellable);
       if (used.has(v.uid)) continue;
       used.add(v.uid);
-      const byBox = v.presentaciones.length > 1 && random.next() < 0.08;
-      const p = byBox ? v.presentaciones[1]! : v.presentaciones[0]!;
+      const byBox = v.presentations.length > 1 && random.next() < 0.08;
+      const p = byBox ? v.presentations[1]! : v.presentations[0]!;
       lines.push({
-        producto: v.uid,
-        presentacion: p.uid,
-        nombre: byBox ? `${v.nombre} (${p.nombre})` : v.nombre,
-        precio: p.precio,
-        cantidad: v.granel ? random.int(2, 8) / 4 : byBox ? 1 : random.int(1, 3),
+        productId: v.uid,
+        presentationId: p.uid,
+        name: byBox ? `${v.name} (${p.name})` : v.name,
+        price: p.price,
+        quantity: v.bulk ? random.int(2, 8) / 4 : byBox ? 1 : random.int(1, 3),
         factor: p.factor,
-        simbolo: v.granel ? 'kg' : byBox ? 'cja' : 'pz',
-        granel: v.granel,
-        tasa: v.tasa,
+        symbol: v.bulk ? 'kg' : byBox ? 'cja' : 'pz',
+        bulk: v.bulk,
+        taxRate: v.taxRate,
       });
     }
     const roll = random.next();
@@ -374,29 +383,30 @@ function pastSales(ctx: SalesContext, sellables: readonly Sellable[], count: num
               ? 'credito'
               : 'monedero';
     const cancelled = n % 41 === 40;
-    const total = Math.round(lines.reduce((sum, l) => sum + l.precio * l.cantidad, 0) * 100) / 100;
+    const total = Math.round(lines.reduce((sum, l) => sum + l.price * l.quantity, 0) * 100) / 100;
     if (payment === 'credito' || payment === 'monedero') {
-      if (total > ctx.disponible[payment]) payment = 'efectivo';
-      else if (!cancelled) ctx.disponible[payment] -= total;
+      const account = payment === 'credito' ? 'credit' : 'wallet';
+      if (total > ctx.available[account]) payment = 'efectivo';
+      else if (!cancelled) ctx.available[account] -= total;
     }
     const customer =
       payment === 'credito'
-        ? ctx.clientes.credito
+        ? ctx.customers.credit
         : payment === 'monedero'
-          ? ctx.clientes.monedero
+          ? ctx.customers.wallet
           : undefined;
     sales.push(
       saleJson({
         uid: `${ctx.prefix}-venta-${String(n + 1).padStart(5, '0')}`,
-        fecha: date,
-        sucursal: ctx.sucursal,
-        caja: ctx.cajas[register]!,
-        serie: serial,
+        date,
+        branchId: ctx.branch,
+        registerId: ctx.registers[register]!,
+        serial,
         folio: `C${register + 1}-${String(serial).padStart(6, '0')}`,
-        lineas: lines,
-        pago: payment,
-        cliente: customer,
-        cancelada: cancelled,
+        lines,
+        payment,
+        customerId: customer,
+        cancelled,
       }),
     );
   }
@@ -406,10 +416,10 @@ function pastSales(ctx: SalesContext, sellables: readonly Sellable[], count: num
 /** The piece presentations of the named products, as lines of online orders take them. */
 function orderPieces(sellables: readonly Sellable[], names: readonly string[]): OrderPiece[] {
   return names.map((name) => {
-    const found = sellables.find((v) => v.nombre === name);
-    const piece = found?.presentaciones[0];
+    const found = sellables.find((v) => v.name === name);
+    const piece = found?.presentations[0];
     if (found === undefined || piece === undefined) throw new Error(`No demo piece named ${name}.`);
-    return { productId: found.uid, presentationId: piece.uid, name: found.nombre, price: piece.precio };
+    return { productId: found.uid, presentationId: piece.uid, name: found.name, price: piece.price };
   });
 }
 
@@ -417,17 +427,17 @@ function orderPieces(sellables: readonly Sellable[], names: readonly string[]): 
 function groceryStore(options: Required<DemoOptions>): DemoCompany {
   const prefix = 'demo';
   const now = options.now;
-  const { lugar: site, ...lists } = basics(prefix, 'Av. Hidalgo 128, Col. Centro', 2);
+  const { site, ...lists } = basics(prefix, 'Av. Hidalgo 128, Col. Centro', 2);
   const wholesale = `${prefix}-lista-mayoreo`;
   const catalogue = shopCatalogue(
-    { prefix, almacen: site.almacen, empresa: 1234, now, mayoreo: wholesale },
+    { prefix, warehouse: site.warehouse, companyNumber: 1234, now, wholesaleList: wholesale },
     SHOP_CATALOGUE,
     options.extraProducts,
   );
-  const customers = { credito: `${prefix}-cliente-maria`, monedero: `${prefix}-cliente-jose` };
+  const customers: DemoCustomers = { credit: `${prefix}-cliente-maria`, wallet: `${prefix}-cliente-jose` };
   // The balances the two customers start the sales history with (the server's ledgers add the sales).
-  // The past credit sales stop short of the limit by `libre`, so the next credit sale has room.
-  const accounts = { limite: 5000, credito: 350, libre: 2500, monedero: 1500 };
+  // The past credit sales stop short of the limit by `headroom`, so the next credit sale has room.
+  const accounts = { limit: 5000, credit: 350, headroom: 2500, wallet: 1500 };
   const promoted = (name: string) => `${prefix}-prod-${slug(name)}-pz`;
   return {
     schema: prefix,
@@ -442,8 +452,8 @@ function groceryStore(options: Required<DemoOptions>): DemoCompany {
     usuarios: users('mercalo.test', options.password, 'Administrador Demo', 'Carmen Ruiz'),
     listas: {
       ...lists,
-      categorias: catalogue.categorias,
-      productos: catalogue.productos,
+      categorias: catalogue.categories,
+      productos: catalogue.products,
       listas_precios: [priceListJson(wholesale, 'Mayoreo')],
       // The attendance clock's staff: a PIN in the clear (the seeding keeps only its hash) and the
       // 12-digit code printed on the badge.
@@ -462,7 +472,7 @@ function groceryStore(options: Required<DemoOptions>): DemoCompany {
           puesto: 'Almacén',
           codigo: '100000000024',
           pin: '5678',
-          sucursal_uid: site.sucursal,
+          sucursal_uid: site.branch,
         },
       ],
       promociones: [
@@ -492,12 +502,12 @@ function groceryStore(options: Required<DemoOptions>): DemoCompany {
       ],
       clientes: [
         customerJson({
-          uid: customers.credito,
+          uid: customers.credit,
           name: 'María González',
           email: 'maria.gonzalez@correo.test',
           phone: '5512345678',
-          creditLimit: accounts.limite,
-          creditBalance: accounts.credito,
+          creditLimit: accounts.limit,
+          creditBalance: accounts.credit,
           points: 120,
           lastPurchase: now.addDays(-2),
         }),
@@ -513,18 +523,18 @@ function groceryStore(options: Required<DemoOptions>): DemoCompany {
           lastPurchase: now.addDays(-9),
         }),
         customerJson({
-          uid: customers.monedero,
+          uid: customers.wallet,
           name: 'José Hernández',
           email: 'jose.hernandez@correo.test',
           phone: '5587654321',
-          walletBalance: accounts.monedero,
+          walletBalance: accounts.wallet,
           points: 40,
           lastPurchase: now.addDays(-5),
         }),
       ],
       apartados: demoLayaways(
-        { prefix, sucursal: site.sucursal, caja: site.cajas[0]!, clientes: customers, now },
-        orderPieces(catalogue.vendibles, [
+        { prefix, branch: site.branch, register: site.registers[0]!, customers, now },
+        orderPieces(catalogue.sellables, [
           'Pañales etapa 3, 40 piezas',
           'Shampoo 400 ml',
           'Detergente en polvo 1 kg',
@@ -534,23 +544,23 @@ function groceryStore(options: Required<DemoOptions>): DemoCompany {
         ]),
       ),
       pedidos_tienda: demoOnlineOrders(
-        { prefix, sucursal: site.sucursal, cliente: customers.credito, clienteNombre: 'María González', now },
-        orderPieces(catalogue.vendibles, ['Café soluble 120 g', 'Galletas marías 170 g', 'Agua natural 1 L']),
+        { prefix, branch: site.branch, customer: customers.credit, customerName: 'María González', now },
+        orderPieces(catalogue.sellables, ['Café soluble 120 g', 'Galletas marías 170 g', 'Agua natural 1 L']),
       ),
       ventas: pastSales(
         {
           prefix,
-          sucursal: site.sucursal,
-          cajas: site.cajas,
+          branch: site.branch,
+          registers: site.registers,
           now,
-          zona: options.timeZone,
-          clientes: customers,
-          disponible: {
-            credito: accounts.limite - accounts.credito - accounts.libre,
-            monedero: accounts.monedero,
+          timeZone: options.timeZone,
+          customers,
+          available: {
+            credit: accounts.limit - accounts.credit - accounts.headroom,
+            wallet: accounts.wallet,
           },
         },
-        catalogue.vendibles,
+        catalogue.sellables,
         320,
         new DemoRandom(2718),
       ),
@@ -624,14 +634,14 @@ const PHARMACY_CATALOGUE: typeof SHOP_CATALOGUE = [
 function pharmacy(options: Required<DemoOptions>): DemoCompany {
   const prefix = 'farmacia';
   const now = options.now;
-  const { lugar: site, ...lists } = basics(prefix, 'Calle Juárez 45, Col. San Rafael', 1);
+  const { site, ...lists } = basics(prefix, 'Calle Juárez 45, Col. San Rafael', 1);
   const catalogue = shopCatalogue(
-    { prefix, almacen: site.almacen, empresa: 2345, now },
+    { prefix, warehouse: site.warehouse, companyNumber: 2345, now },
     PHARMACY_CATALOGUE,
     0,
   );
   // Antibiotics are sold only with a prescription.
-  for (const product of catalogue.productos) {
+  for (const product of catalogue.products) {
     if (product.categoria === 'Antibióticos') {
       product.requiere_receta = true;
       product.clasificacion_sanitaria = 'IV';
@@ -644,11 +654,11 @@ function pharmacy(options: Required<DemoOptions>): DemoCompany {
     'Amoxicilina 500 mg 12 cápsulas',
     'Cubrebocas 50 piezas',
   ].map((name) => {
-    const found = catalogue.vendibles.find((v) => v.nombre === name);
+    const found = catalogue.sellables.find((v) => v.name === name);
     if (found === undefined) throw new Error(`No demo product named ${name}.`);
-    return { uid: found.uid, nombre: found.nombre };
+    return { uid: found.uid, name: found.name };
   });
-  const warehouse = { uid: site.almacen, nombre: String(lists.almacenes?.[0]?.nombre ?? '') };
+  const warehouse = { uid: site.warehouse, name: String(lists.almacenes?.[0]?.nombre ?? '') };
   return {
     schema: prefix,
     nombre: 'Farmacia San Rafael',
@@ -662,10 +672,10 @@ function pharmacy(options: Required<DemoOptions>): DemoCompany {
     usuarios: users('farmacia.mercalo.test', options.password, 'Laura Méndez', 'Pedro Salas'),
     listas: {
       ...lists,
-      categorias: catalogue.categorias,
-      productos: catalogue.productos,
+      categorias: catalogue.categories,
+      productos: catalogue.products,
       proveedores: suppliers,
-      ordenes_compra: demoPurchaseOrders({ prefix, almacen: warehouse, now }, suppliers, orderedNames),
+      ordenes_compra: demoPurchaseOrders({ prefix, warehouse, now }, suppliers, orderedNames),
       medicos: [
         doctorJson(`${prefix}-medico-1`, 'Dra. Ana Torres', '12345678', 'Medicina general', '5511112222'),
         doctorJson(`${prefix}-medico-2`, 'Dr. Luis Ramírez', '87654321', 'Pediatría', '5533334444'),
@@ -679,9 +689,9 @@ function pharmacy(options: Required<DemoOptions>): DemoCompany {
 function rentalShop(options: Required<DemoOptions>): DemoCompany {
   const prefix = 'alquiladora';
   const now = options.now;
-  const { lugar: site, ...lists } = basics(prefix, 'Blvd. de las Flores 300', 1);
+  const { site, ...lists } = basics(prefix, 'Blvd. de las Flores 300', 1);
   const catalogue = shopCatalogue(
-    { prefix, almacen: site.almacen, empresa: 3456, now },
+    { prefix, warehouse: site.warehouse, companyNumber: 3456, now },
     [
       {
         name: 'Mobiliario',
@@ -738,7 +748,7 @@ function rentalShop(options: Required<DemoOptions>): DemoCompany {
     'Carpa 6 × 3 m': 9800,
   };
   // The rentable items: their stock is the units owned, and they have no minimum to restock to.
-  for (const product of catalogue.productos) {
+  for (const product of catalogue.products) {
     product.min_stock = null;
     if (charges.has(String(product.uid))) {
       product.tipo_producto = 'servicio';
@@ -747,25 +757,25 @@ function rentalShop(options: Required<DemoOptions>): DemoCompany {
     }
     product.tipo_producto = 'renta';
     const units = owned[String(product.nombre)] ?? 1;
-    product.stockBalances = [{ warehouseId: site.almacen, quantity: units }];
+    product.stockBalances = [{ warehouseId: site.warehouse, quantity: units }];
   }
-  const rentalArticles = catalogue.vendibles
+  const rentalArticles = catalogue.sellables
     .filter((v) => !charges.has(v.uid))
     .map((v) => ({
       producto_uid: v.uid,
-      presentacion_uid: v.presentaciones[0]!.uid,
-      nombre: v.nombre,
+      presentacion_uid: v.presentations[0]!.uid,
+      nombre: v.name,
       categoria:
         v.uid.includes('silla') || v.uid.includes('mesa') || v.uid.includes('mantel')
           ? 'Mobiliario'
           : 'Inflables y carpas',
       imagen: null,
-      precio: v.presentaciones[0]!.precio,
-      existencia: owned[v.nombre] ?? 1,
+      precio: v.presentations[0]!.price,
+      existencia: owned[v.name] ?? 1,
       sucursal_uid: null,
-      costo_reposicion: replacement[v.nombre] ?? 0,
+      costo_reposicion: replacement[v.name] ?? 0,
     }));
-  const chair = catalogue.vendibles.find((v) => v.nombre === 'Silla plegable')!;
+  const chair = catalogue.sellables.find((v) => v.name === 'Silla plegable')!;
   const start = now
     .addDays(3)
     .dateOnly()
@@ -774,7 +784,7 @@ function rentalShop(options: Required<DemoOptions>): DemoCompany {
     {
       uid: `${prefix}-renta-1`,
       folio: 'R-0001',
-      sucursal_uid: site.sucursal,
+      sucursal_uid: site.branch,
       cliente_uid: null,
       cliente_nombre: 'Familia Ortega',
       cliente_telefono: '5544556677',
@@ -796,10 +806,10 @@ function rentalShop(options: Required<DemoOptions>): DemoCompany {
           uid: `${prefix}-renta-1-1`,
           tipo: 'articulo',
           producto_uid: chair.uid,
-          presentacion_uid: chair.presentaciones[0]!.uid,
-          nombre: chair.nombre,
+          presentacion_uid: chair.presentations[0]!.uid,
+          nombre: chair.name,
           cantidad: 50,
-          precio_unitario: chair.presentaciones[0]!.precio,
+          precio_unitario: chair.presentations[0]!.price,
           cantidad_devuelta: null,
           cobrado: false,
           venta_uid: null,
@@ -814,8 +824,8 @@ function rentalShop(options: Required<DemoOptions>): DemoCompany {
     usuarios: users('alquiladora.mercalo.test', options.password, 'Rocío Vega', 'Iván Castro'),
     listas: {
       ...lists,
-      categorias: catalogue.categorias,
-      productos: catalogue.productos,
+      categorias: catalogue.categories,
+      productos: catalogue.products,
       articulos_renta: rentalArticles,
       rentas: rentals,
       clientes: [],
@@ -827,11 +837,11 @@ function rentalShop(options: Required<DemoOptions>): DemoCompany {
 function parkingLot(options: Required<DemoOptions>): DemoCompany {
   const prefix = 'estacionamiento';
   const now = options.now;
-  const { lugar: site, ...lists } = basics(prefix, 'Av. Reforma 500', 1);
+  const { site, ...lists } = basics(prefix, 'Av. Reforma 500', 1);
   // The rates a ticket is charged by (the screen offers the prefixed ones but 002 and 004, which are
   // charges of their own): per hour begun, a month's pension charged once; a lost ticket and a wash.
   const catalogue = shopCatalogue(
-    { prefix, almacen: site.almacen, empresa: 4567, now },
+    { prefix, warehouse: site.warehouse, companyNumber: 4567, now },
     [
       {
         name: 'Tarifas',
@@ -859,7 +869,7 @@ function parkingLot(options: Required<DemoOptions>): DemoCompany {
     ],
     0,
   );
-  for (const product of catalogue.productos) {
+  for (const product of catalogue.products) {
     product.tipo_producto = 'servicio';
     product.min_stock = null;
     product.stockBalances = [];
@@ -871,8 +881,8 @@ function parkingLot(options: Required<DemoOptions>): DemoCompany {
     usuarios: users('estacionamiento.mercalo.test', options.password, 'Jorge Navarro', 'Sofía Luna'),
     listas: {
       ...lists,
-      categorias: catalogue.categorias,
-      productos: catalogue.productos,
+      categorias: catalogue.categories,
+      productos: catalogue.products,
       clientes: [],
       ventas: [],
     },

@@ -9,12 +9,12 @@ import type { JsonObject } from '../http/errors.ts';
 /** A product the orders may hold: its uid and name. */
 export interface OrderProduct {
   uid: string;
-  nombre: string;
+  name: string;
 }
 
 export interface PurchaseOrdersContext {
   prefix: string;
-  almacen: { uid: string; nombre: string };
+  warehouse: { uid: string; name: string };
   now: DateTime;
 }
 
@@ -42,7 +42,7 @@ export function demoSuppliers(prefix: string): JsonObject[] {
   ];
 }
 
-/** The orders, oldest first (the server lists the newest first); `piezas` gives at least four products. */
+/** The orders, oldest first (the server lists the newest first); `pieces` gives at least four products. */
 export function demoPurchaseOrders(
   ctx: PurchaseOrdersContext,
   suppliers: readonly JsonObject[],
@@ -68,14 +68,14 @@ export function demoPurchaseOrders(
       estado: state,
       proveedor_uid: supplier.uid!,
       proveedor_nombre: supplier.nombre!,
-      almacen_uid: ctx.almacen.uid,
-      almacen_nombre: ctx.almacen.nombre,
+      almacen_uid: ctx.warehouse.uid,
+      almacen_nombre: ctx.warehouse.name,
       fecha: ctx.now.addDays(-daysAgo).toUtc().toIso8601String(),
       total_estimado: toFixedAway(total, 2),
       motivo_cancelacion: null,
       detalles: lines.map(([p, quantity, cost]) => ({
         producto_uid: p.uid,
-        nombre_producto: p.nombre,
+        nombre_producto: p.name,
         cantidad_pedida: toFixedAway(quantity, 3),
         cantidad_recibida: toFixedAway(0, 3),
         factor_conversion: toFixedAway(1, 3),

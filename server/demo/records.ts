@@ -87,121 +87,122 @@ export function customerJson(c: CustomerSpec): JsonObject {
 /** One way a product is sold or bought: pieces, a box of `factor` pieces, kilograms. */
 export interface PresentationSpec {
   uid: string;
-  nombre: string;
+  name: string;
   factor: number;
-  precio: number;
-  costo: number;
-  codigo?: string | undefined;
-  granel?: boolean;
-  predeterminada?: boolean;
-  unidad?: DemoUnit;
+  price: number;
+  cost: number;
+  barcode?: string | undefined;
+  bulk?: boolean;
+  isDefault?: boolean;
+  unit?: DemoUnit;
   /** Prices in price lists: the list's uid, the price and the quantity from which it applies alone. */
-  listas?: { lista: string; precio: number; desde?: number }[];
+  priceLists?: { priceList: string; price: number; fromQuantity?: number }[];
 }
 
 export interface LotSpec {
-  codigo: string;
-  cantidad: number;
-  costo: number;
-  recibido: DateTime;
-  caducidad: DateTime;
+  code: string;
+  quantity: number;
+  cost: number;
+  receivedAt: DateTime;
+  expiresAt: DateTime;
 }
 
 export interface ProductSpec {
   uid: string;
-  nombre: string;
-  categoria: { uid: string; nombre: string };
-  impuesto: string;
-  almacen: string;
+  name: string;
+  category: { uid: string; name: string };
+  taxId: string;
+  warehouse: string;
   /** Base units in the warehouse; with lots, the sum of the lots. */
-  existencia: number;
-  presentaciones: PresentationSpec[];
-  tipo?: string;
-  unidad?: DemoUnit;
-  lotes?: LotSpec[];
-  receta?: boolean;
+  stock: number;
+  presentations: PresentationSpec[];
+  type?: string;
+  unit?: DemoUnit;
+  lots?: LotSpec[];
+  requiresPrescription?: boolean;
   clasificacionSanitaria?: string;
-  modelo?: { uid: string; nombre: string; atributos: Record<string, string> };
-  minimo?: number;
+  model?: { uid: string; name: string; attributes: Record<string, string> };
+  minStock?: number;
 }
 
 /** A unit of measure as the demo products carry it. */
 export interface DemoUnit {
-  clave: string;
-  nombre: string;
-  simbolo: string;
+  key: string;
+  name: string;
+  symbol: string;
 }
 
-export const PIECE: DemoUnit = { clave: 'H87', nombre: 'Pieza', simbolo: 'pz' };
-export const KILO: DemoUnit = { clave: 'KGM', nombre: 'Kilogramo', simbolo: 'kg' };
-export const BOX: DemoUnit = { clave: 'XBX', nombre: 'Caja', simbolo: 'cja' };
-const LITER: DemoUnit = { clave: 'LTR', nombre: 'Litro', simbolo: 'L' };
-const SERVICE: DemoUnit = { clave: 'E48', nombre: 'Servicio', simbolo: 'serv' };
+export const PIECE: DemoUnit = { key: 'H87', name: 'Pieza', symbol: 'pz' };
+export const KILO: DemoUnit = { key: 'KGM', name: 'Kilogramo', symbol: 'kg' };
+export const BOX: DemoUnit = { key: 'XBX', name: 'Caja', symbol: 'cja' };
+const LITER: DemoUnit = { key: 'LTR', name: 'Litro', symbol: 'L' };
+const SERVICE: DemoUnit = { key: 'E48', name: 'Servicio', symbol: 'serv' };
 
 /**
  * The units of measure of a demo company's settings, the choices of the product and presentation forms:
  * those its products carry, and a litre and a service for the next ones.
  */
 export function demoUnits(): JsonObject[] {
-  return [PIECE, KILO, BOX, LITER, SERVICE].map((u) => ({
-    key: u.clave,
-    name: u.nombre,
-    symbol: u.simbolo,
-  }));
+  return [PIECE, KILO, BOX, LITER, SERVICE].map((u) => ({ key: u.key, name: u.name, symbol: u.symbol }));
 }
 
 export function productJson(p: ProductSpec): JsonObject {
-  const unit = p.unidad ?? PIECE;
-  const lots = (p.lotes ?? []).map(
+  const unit = p.unit ?? PIECE;
+  const lots = (p.lots ?? []).map(
     (l) =>
       new ProductLot({
-        warehouseId: p.almacen,
-        lotCode: l.codigo,
-        quantity: l.cantidad,
-        unitCost: l.costo,
-        receivedAt: l.recibido,
-        expirationDate: l.caducidad,
+        warehouseId: p.warehouse,
+        lotCode: l.code,
+        quantity: l.quantity,
+        unitCost: l.cost,
+        receivedAt: l.receivedAt,
+        expirationDate: l.expiresAt,
       }),
   );
   const product = new Product({
     uid: p.uid,
-    name: p.nombre,
-    categoryId: p.categoria.uid,
-    category: p.categoria.nombre,
-    stockBalances: [new WarehouseStock({ warehouseId: p.almacen, quantity: p.existencia })],
-    taxId: p.impuesto,
-    productType: p.tipo ?? 'producto',
-    unitKey: unit.clave,
-    unitName: unit.nombre,
-    unitSymbol: unit.simbolo,
+    name: p.name,
+    categoryId: p.category.uid,
+    category: p.category.name,
+    stockBalances: [new WarehouseStock({ warehouseId: p.warehouse, quantity: p.stock })],
+    taxId: p.taxId,
+    productType: p.type ?? 'producto',
+    unitKey: unit.key,
+    unitName: unit.name,
+    unitSymbol: unit.symbol,
     trackLots: lots.length > 0,
     trackExpiry: lots.length > 0,
     lots,
-    minStock: p.minimo,
-    requiresPrescription: p.receta ?? false,
+    minStock: p.minStock,
+    requiresPrescription: p.requiresPrescription ?? false,
     clasificacionSanitaria: p.clasificacionSanitaria ?? '',
-    modeloUid: p.modelo?.uid,
-    modeloNombre: p.modelo?.nombre,
-    varianteJson: p.modelo ? JSON.stringify(p.modelo.atributos) : '',
+    modeloUid: p.model?.uid,
+    modeloNombre: p.model?.name,
+    varianteJson: p.model ? JSON.stringify(p.model.attributes) : '',
   });
-  const presentations = p.presentaciones.map((s, i) => {
-    const u = s.unidad ?? unit;
+  const presentations = p.presentations.map((s, i) => {
+    const u = s.unit ?? unit;
     return json(
       new ProductPresentation({
         uid: s.uid,
         productUid: p.uid,
-        nombre: s.nombre,
-        unitKey: u.clave,
-        unitName: u.nombre,
-        unitSymbol: u.simbolo,
+        nombre: s.name,
+        unitKey: u.key,
+        unitName: u.name,
+        unitSymbol: u.symbol,
         factorConversion: s.factor,
-        barcode: s.codigo,
-        precio: s.precio,
-        costo: s.costo,
-        isBulk: s.granel ?? false,
-        esPredeterminada: s.predeterminada ?? i === 0,
-        priceListPrices: (s.listas ?? []).map(
-          (l) => new ProductPrice({ priceListId: l.lista, price: l.precio, applyAfterQuantity: l.desde }),
+        barcode: s.barcode,
+        precio: s.price,
+        costo: s.cost,
+        isBulk: s.bulk ?? false,
+        esPredeterminada: s.isDefault ?? i === 0,
+        priceListPrices: (s.priceLists ?? []).map(
+          (l) =>
+            new ProductPrice({
+              priceListId: l.priceList,
+              price: l.price,
+              applyAfterQuantity: l.fromQuantity,
+            }),
         ),
       }),
     );
@@ -210,58 +211,58 @@ export function productJson(p: ProductSpec): JsonObject {
 }
 
 export interface SaleLineSpec {
-  producto: string;
-  presentacion: string;
-  nombre: string;
+  productId: string;
+  presentationId: string;
+  name: string;
   /** The unit price, taxes included. */
-  precio: number;
-  cantidad: number;
+  price: number;
+  quantity: number;
   factor: number;
-  simbolo: string;
-  granel: boolean;
+  symbol: string;
+  bulk: boolean;
   /** The rate of the line's tax, as a fraction (0.16). */
-  tasa: number;
+  taxRate: number;
 }
 
 export type DemoPayment = 'efectivo' | 'tarjeta' | 'transferencia' | 'credito' | 'monedero';
 
 export interface SaleSpec {
   uid: string;
-  fecha: DateTime;
-  sucursal: string;
-  caja: string;
-  serie: number;
+  date: DateTime;
+  branchId: string;
+  registerId: string;
+  serial: number;
   folio: string;
-  lineas: SaleLineSpec[];
-  pago: DemoPayment;
-  cliente?: string | undefined;
-  cancelada?: boolean;
+  lines: SaleLineSpec[];
+  payment: DemoPayment;
+  customerId?: string | undefined;
+  cancelled?: boolean;
 }
 
 /** A sale as the point of sale sends it: prices include their taxes. */
 export function saleJson(s: SaleSpec): JsonObject {
   let total = 0;
   let tax = 0;
-  const items = s.lineas.map((l) => {
-    const unitTax = round2(l.precio - l.precio / (1 + l.tasa));
-    total += l.precio * l.cantidad;
-    tax += unitTax * l.cantidad;
+  const items = s.lines.map((l) => {
+    const unitTax = round2(l.price - l.price / (1 + l.taxRate));
+    total += l.price * l.quantity;
+    tax += unitTax * l.quantity;
     return new CartItem({
-      productId: l.producto,
-      presentationId: l.presentacion,
-      productName: l.nombre,
-      productPrice: l.precio,
+      productId: l.productId,
+      presentationId: l.presentationId,
+      productName: l.name,
+      productPrice: l.price,
       taxAmount: unitTax,
-      quantity: l.cantidad,
+      quantity: l.quantity,
       factorConversion: l.factor,
-      unitSymbol: l.simbolo,
-      isBulk: l.granel,
+      unitSymbol: l.symbol,
+      isBulk: l.bulk,
     });
   });
   total = round2(total);
   tax = round2(tax);
   // Cash is handed over in the next multiple of 50.
-  const received = s.pago === 'efectivo' ? Math.ceil(total / 50) * 50 : total;
+  const received = s.payment === 'efectivo' ? Math.ceil(total / 50) * 50 : total;
   const labels: Record<DemoPayment, string> = {
     efectivo: 'Efectivo',
     tarjeta: 'Tarjeta',
@@ -271,34 +272,34 @@ export function saleJson(s: SaleSpec): JsonObject {
   };
   const sale = new Sale({
     uid: s.uid,
-    date: s.fecha,
+    date: s.date,
     items,
     subtotal: total,
     tax,
     total,
-    paymentMethod: s.pago === 'tarjeta' ? 'card' : s.pago === 'transferencia' ? 'transfer' : 'cash',
-    customerId: s.cliente,
-    branchId: s.sucursal,
-    registerId: s.caja,
-    serialNumber: s.serie,
+    paymentMethod: s.payment === 'tarjeta' ? 'card' : s.payment === 'transferencia' ? 'transfer' : 'cash',
+    customerId: s.customerId,
+    branchId: s.branchId,
+    registerId: s.registerId,
+    serialNumber: s.serial,
     folio: s.folio,
-    paymentLabel: labels[s.pago],
+    paymentLabel: labels[s.payment],
     amountReceived: received,
     change: round2(received - total),
-    status: s.cancelada ? 'cancelled' : 'active',
-    motivoCancelacion: s.cancelada ? 'El cliente cambió de opinión' : undefined,
+    status: s.cancelled ? 'cancelled' : 'active',
+    motivoCancelacion: s.cancelled ? 'El cliente cambió de opinión' : undefined,
     splitPayments:
-      s.pago === 'credito' || s.pago === 'monedero'
-        ? [new PaymentRecord({ methodKey: s.pago, amount: total })]
+      s.payment === 'credito' || s.payment === 'monedero'
+        ? [new PaymentRecord({ methodKey: s.payment, amount: total })]
         : undefined,
     creditDetails:
-      s.pago === 'credito'
+      s.payment === 'credito'
         ? new CreditDetails({
             downPayment: 0,
             months: 1,
             interestRate: 0,
             monthlyPayment: total,
-            dueDate: s.fecha.addDays(30),
+            dueDate: s.date.addDays(30),
             saldoPendiente: total,
             estado: 'pendiente',
           })

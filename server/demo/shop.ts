@@ -9,7 +9,7 @@ export interface ShopItem {
   price: number;
   cost: number;
   taxRate: TaxRate;
-  /** Also sold by the box of `factor` pieces at `precio`. */
+  /** Also sold by the box of `factor` pieces at `price`. */
   box?: { factor: number; price: number };
   /** Sold by the kilogram. */
   byWeight?: boolean;

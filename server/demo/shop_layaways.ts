@@ -7,11 +7,17 @@ import type { LayawayPayment, ServerLayaway } from '../domain/layaways.ts';
 import type { JsonObject } from '../http/errors.ts';
 import type { OrderPiece } from './shop_orders.ts';
 
+/** The shop's two customers with accounts: one buys on credit, the other pays from a wallet. */
+export interface DemoCustomers {
+  credit: string;
+  wallet: string;
+}
+
 export interface LayawaysContext {
   prefix: string;
-  sucursal: string;
-  caja: string;
-  clientes: { credito: string; monedero: string };
+  branch: string;
+  register: string;
+  customers: DemoCustomers;
   now: DateTime;
 }
 
@@ -21,7 +27,7 @@ function day(date: DateTime): string {
   return `${date.year}-${two(date.month)}-${two(date.day)}`;
 }
 
-/** Three layaways, folios 1 to 3; `piezas` gives at least six pieces. */
+/** Three layaways, folios 1 to 3; `pieces` gives at least six pieces. */
 export function demoLayaways(ctx: LayawaysContext, pieces: readonly OrderPiece[]): JsonObject[] {
   const [a, b, c, d, e, f] = pieces;
   if (
@@ -41,7 +47,7 @@ export function demoLayaways(ctx: LayawaysContext, pieces: readonly OrderPiece[]
     metodo_pago: 'efectivo',
     etiqueta_pago: 'EFECTIVO',
     referencia: '',
-    caja_uid: ctx.caja,
+    caja_uid: ctx.register,
     fecha: moment(daysAgo),
   });
   const layaway = (
@@ -55,8 +61,8 @@ export function demoLayaways(ctx: LayawaysContext, pieces: readonly OrderPiece[]
     uid: `${ctx.prefix}-apartado-${folio}`,
     folio,
     cliente_uid: customer,
-    sucursal_uid: ctx.sucursal,
-    caja_uid: ctx.caja,
+    sucursal_uid: ctx.branch,
+    caja_uid: ctx.register,
     fecha_limite: day(ctx.now.addDays(dueInDays)),
     notas: '',
     estado: 'activo',
@@ -77,7 +83,7 @@ export function demoLayaways(ctx: LayawaysContext, pieces: readonly OrderPiece[]
   const list = [
     layaway(
       1,
-      ctx.clientes.credito,
+      ctx.customers.credit,
       6,
       24,
       [
@@ -88,7 +94,7 @@ export function demoLayaways(ctx: LayawaysContext, pieces: readonly OrderPiece[]
     ),
     layaway(
       2,
-      ctx.clientes.monedero,
+      ctx.customers.wallet,
       28,
       2,
       [
@@ -99,7 +105,7 @@ export function demoLayaways(ctx: LayawaysContext, pieces: readonly OrderPiece[]
     ),
     layaway(
       3,
-      ctx.clientes.credito,
+      ctx.customers.credit,
       34,
       -4,
       [

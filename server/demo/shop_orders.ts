@@ -16,10 +16,10 @@ export interface OrderPiece {
 
 export interface OnlineOrdersContext {
   prefix: string;
-  sucursal: string;
+  branch: string;
   /** The uid of a customer the devices know. */
-  cliente: string;
-  clienteNombre: string;
+  customer: string;
+  customerName: string;
   now: DateTime;
 }
 
@@ -36,7 +36,7 @@ function line(p: OrderPiece, quantity: number): JsonObject {
   };
 }
 
-/** Two orders waiting ("por_cobrar"), the newer first when listed; `piezas` gives at least two pieces. */
+/** Two orders waiting ("por_cobrar"), the newer first when listed; `pieces` gives at least two pieces. */
 export function demoOnlineOrders(ctx: OnlineOrdersContext, pieces: readonly OrderPiece[]): JsonObject[] {
   const [a, b, c = pieces[0]!] = pieces;
   if (a === undefined || b === undefined) throw new Error('The demo orders need two pieces.');
@@ -49,7 +49,7 @@ export function demoOnlineOrders(ctx: OnlineOrdersContext, pieces: readonly Orde
     uid: `${ctx.prefix}-pedido-${n}`,
     folio: n,
     estado: 'por_cobrar',
-    sucursal_uid: ctx.sucursal,
+    sucursal_uid: ctx.branch,
     ...more,
     total: round2(items.reduce((sum, i) => sum + Number(i.price) * Number(i.quantity), 0)),
     creado_en: ctx.now
@@ -63,7 +63,7 @@ export function demoOnlineOrders(ctx: OnlineOrdersContext, pieces: readonly Orde
     order(
       1001,
       3,
-      { cliente_uid: ctx.cliente, cliente_nombre: ctx.clienteNombre, entrega: 'recoger', pago: 'al_recoger' },
+      { cliente_uid: ctx.customer, cliente_nombre: ctx.customerName, entrega: 'recoger', pago: 'al_recoger' },
       [line(a, 2), line(b, 1)],
     ),
     order(

@@ -39,7 +39,7 @@ const layaway = (more: Record<string, unknown>) => ({
 
 const records: TurnRecords = {
   cut,
-  ventas: [
+  sales: [
     sale('2025-06-10T15:00:00Z', 300),
     sale('2025-06-10T15:30:00Z', 200, { metodo_pago: 'card' }),
     sale('2025-06-10T16:00:00Z', 150, {
@@ -55,21 +55,21 @@ const records: TurnRecords = {
     sale('2025-06-09T10:00:00Z', 40, { corte_uid: 'c1' }), // stamped with the turn
     sale('2025-06-10T17:30:00Z', 30, { corte_uid: 'otro' }),
   ],
-  movimientos: [
+  movements: [
     { corte_uid: 'c1', tipo: 'entrada', monto: 100 },
     { corte_uid: 'c1', tipo: 'salida', monto: '20' },
     { corte_uid: 'c2', tipo: 'entrada', monto: 1000 },
   ],
-  pagos: [
+  payments: [
     { caja_uid: 'r1', fecha: '2025-06-10T18:00:00Z', metodo_pago: 'cash', monto: 120 },
     { caja_uid: 'r1', fecha: '2025-06-10T18:00:00Z', metodo_pago: 'card', monto: 500 },
   ],
-  recargas: [
+  recharges: [
     { caja_uid: 'r1', fecha: '2025-06-10T19:00:00Z', metodo_pago: 'efectivo', monto: '75.50' },
     { caja_uid: 'r1', fecha: '2025-06-10T19:00:00Z', metodo_pago: 'tarjeta', monto: 300 },
     { caja_uid: 'r2', fecha: '2025-06-10T19:00:00Z', metodo_pago: 'efectivo', monto: 40 },
   ],
-  devoluciones: layawayCashRefunds([
+  refunds: layawayCashRefunds([
     layaway({ monto_devuelto: 45.5 }),
     layaway({ monto_devuelto: 30, destino_devolucion: 'monedero', caja_devolucion_uid: null }),
     layaway({ monto_devuelto: 20, estado: 'activo' }),
@@ -102,7 +102,7 @@ describe('the figures of a cash turn', () => {
     const credit = { enganche: 0, meses: 1 };
     const s = turnSummary({
       ...records,
-      ventas: [
+      sales: [
         sale('2025-06-10T15:00:00Z', 300, { credito: credit }),
         sale('2025-06-10T15:10:00Z', 200, { credito: credit, pagos: [{ metodo_pago: 'cash', monto: 50 }] }),
       ],
@@ -116,12 +116,12 @@ describe('the figures of a cash turn', () => {
     const at = '2025-06-10T18:00:00Z';
     const stamped: TurnRecords = {
       ...records,
-      pagos: [
+      payments: [
         { caja_uid: 'r1', fecha: at, metodo_pago: 'cash', monto: 120, corte_uid: 'c1' },
         { caja_uid: 'r1', fecha: at, metodo_pago: 'cash', monto: 7, corte_uid: 'c2' },
         { caja_uid: 'r1', fecha: at, metodo_pago: 'cash', monto: 3 },
       ],
-      recargas: [{ caja_uid: 'r1', fecha: at, metodo_pago: 'efectivo', monto: 40, corte_uid: 'c2' }],
+      recharges: [{ caja_uid: 'r1', fecha: at, metodo_pago: 'efectivo', monto: 40, corte_uid: 'c2' }],
     };
     const [mine, theirs] = [turnSummary(stamped).efectivo, turnSummary({ ...stamped, cut: other }).efectivo];
     expect([mine.abonos, mine.recargas_monedero, theirs.abonos, theirs.recargas_monedero]).toEqual([

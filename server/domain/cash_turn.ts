@@ -13,14 +13,14 @@ import { num, objects, round2, stringOnly, timeOf } from '../http/json_reader.ts
 export interface TurnRecords {
   readonly cut: JsonObject;
   /** The company's sales; those of the turn are picked here. */
-  readonly ventas: readonly JsonObject[];
-  readonly movimientos: readonly JsonObject[];
+  readonly sales: readonly JsonObject[];
+  readonly movements: readonly JsonObject[];
   /** Payments on credit sales and on layaways. */
-  readonly pagos: readonly JsonObject[];
+  readonly payments: readonly JsonObject[];
   /** Wallet recharges. */
-  readonly recargas: readonly JsonObject[];
+  readonly recharges: readonly JsonObject[];
   /** Refunds paid out of a drawer (those of cancelled layaways and of sale returns). */
-  readonly devoluciones: readonly JsonObject[];
+  readonly refunds: readonly JsonObject[];
 }
 
 const METHOD_WORDS: Readonly<Record<string, string>> = {
@@ -52,7 +52,7 @@ function inWindow(cut: JsonObject, record: JsonObject, nowMs: number): boolean {
 /** The turn's sales: those stamped with its uid, or unstamped ones of its register within its window. */
 function turnSales(r: TurnRecords, nowMs: number): JsonObject[] {
   const uid = stringOnly(r.cut.uid);
-  return r.ventas.filter((sale) => {
+  return r.sales.filter((sale) => {
     if (stringOnly(sale.estado) === 'cancelada' || stringOnly(sale.apartado_uid) !== '') return false;
     const stamped = stringOnly(sale.corte_uid);
     if (stamped !== '') return stamped === uid;
@@ -116,16 +116,16 @@ export function turnSummary(r: TurnRecords, now: Date = new Date()): TurnSummary
       .reduce((sum, p) => sum + num(p.monto), 0);
   let cashIn = 0;
   let cashOut = 0;
-  for (const m of r.movimientos) {
+  for (const m of r.movements) {
     if (stringOnly(m.corte_uid) !== cutUid) continue;
     if (stringOnly(m.tipo) === 'entrada') cashIn += num(m.monto);
     else if (stringOnly(m.tipo) === 'salida') cashOut += num(m.monto);
   }
   const openingFloat = num(r.cut.monto_inicial);
   const cashSales = byMethod.get('efectivo') ?? 0;
-  const payments = cashOf(r.pagos);
-  const recharges = cashOf(r.recargas);
-  const returns = cashOf(r.devoluciones);
+  const payments = cashOf(r.payments);
+  const recharges = cashOf(r.recharges);
+  const returns = cashOf(r.refunds);
   return {
     efectivo: {
       esperado: round2(openingFloat + cashSales + payments + recharges + cashIn - cashOut - returns),
@@ -339,11 +339,11 @@ export async function turnRecordsOf(
   const refunds = [...layawayCashRefunds(refunded), ...saleReturnCashRefunds(returns, sales)];
   return cuts.map((cut) => ({
     cut,
-    ventas: sales,
-    movimientos: movements,
-    pagos: payments,
-    recargas: recharges,
-    devoluciones: refunds,
+    sales,
+    movements,
+    payments,
+    recharges,
+    refunds,
   }));
 }
 

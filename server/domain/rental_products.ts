@@ -63,19 +63,19 @@ export function ensureRentalProduct(company: CompanyData, kind: RentalProductKin
   company.productos ??= [];
   if (company.productos.some((p) => p.uid === uid)) return uid;
   company.categorias ??= [];
-  const category = { uid: rentalProductsCategory(schema), nombre: RENTAL_PRODUCTS_CATEGORY };
+  const category = { uid: rentalProductsCategory(schema), name: RENTAL_PRODUCTS_CATEGORY };
   const filed = company.categorias.find((c) => c.uid === category.uid);
-  if (filed === undefined) company.categorias.push(categoryJson(category.uid, category.nombre));
-  else category.nombre = String(filed.nombre ?? category.nombre);
+  if (filed === undefined) company.categorias.push(categoryJson(category.uid, category.name));
+  else category.name = String(filed.nombre ?? category.name);
   const product: JsonObject = productJson({
     uid,
-    nombre: kind === 'deposito' ? RENTAL_DEPOSIT_NAME : RENTAL_CHARGE_NAME,
-    categoria: category,
-    impuesto: kind === 'deposito' ? depositTax(company) : chargeTax(company),
-    almacen: '',
-    existencia: 0,
-    tipo: 'servicio',
-    presentaciones: [{ uid: `${uid}-pz`, nombre: 'Pieza', factor: 1, precio: 0, costo: 0 }],
+    name: kind === 'deposito' ? RENTAL_DEPOSIT_NAME : RENTAL_CHARGE_NAME,
+    category,
+    taxId: kind === 'deposito' ? depositTax(company) : chargeTax(company),
+    warehouse: '',
+    stock: 0,
+    type: 'servicio',
+    presentations: [{ uid: `${uid}-pz`, name: 'Pieza', factor: 1, price: 0, cost: 0 }],
   });
   // A service keeps no stock in any warehouse.
   company.productos.push({ ...product, stockBalances: [] });

@@ -25,7 +25,7 @@ export function lostCustomers(
 ): JsonObject[] {
   const lostBefore = now.getTime() - LOST_CUSTOMER_DAYS * DAY_MS;
   return byDesc(
-    [...sales.customers].filter(([, h]) => h.tickets >= 2 && h.ultima < lostBefore),
+    [...sales.customers].filter(([, h]) => h.tickets >= 2 && h.last < lostBefore),
     ([, h]) => h.total,
   )
     .slice(0, 10)
@@ -33,7 +33,7 @@ export function lostCustomers(
       nombre: names.get(uid) || uid,
       tickets: h.tickets,
       total: round2(h.total),
-      ultima_compra: new Date(h.ultima).toISOString(),
+      ultima_compra: new Date(h.last).toISOString(),
     }));
 }
 
@@ -63,7 +63,7 @@ export function customersSection(
     activos: buyers.length,
     recurrentes: buyers.filter((b) => b.activas.tickets >= 2).length,
     nuevos: buyers.filter((b) => {
-      const first = history.get(b.key)?.primera;
+      const first = history.get(b.key)?.first;
       return first !== undefined && inRange(new Date(first).toISOString(), range);
     }).length,
     tickets_con_cliente:

@@ -15,8 +15,8 @@ export interface Range {
 export interface CustomerPurchases {
   tickets: number;
   total: number;
-  primera: number;
-  ultima: number;
+  first: number;
+  last: number;
 }
 
 /** What the whole history of sales (not cancelled, with a readable date) says. */
@@ -31,32 +31,32 @@ export interface SalesHistory {
 
 export interface SummaryRecords {
   /** The sales of the periods asked for (the current one first), added up. */
-  readonly cifras: SalesFigures;
+  readonly figures: SalesFigures;
   /** The lines of the current period's `topBuyers`. */
-  readonly compradores: readonly BuyerLines[];
+  readonly topBuyerLines: readonly BuyerLines[];
   /** At least the sales the returns refer to. */
-  readonly ventas: readonly JsonObject[];
+  readonly sales: readonly JsonObject[];
   /** At least the returns of the periods asked for. */
-  readonly devoluciones: readonly JsonObject[];
-  readonly historial: SalesHistory;
+  readonly returns: readonly JsonObject[];
+  readonly history: SalesHistory;
   /** Cuts as a pull serves them: closed ones carry "diferencia". */
-  readonly cortes: readonly JsonObject[];
-  readonly clientes: readonly JsonObject[];
+  readonly cuts: readonly JsonObject[];
+  readonly customers: readonly JsonObject[];
   /** Products with the ledger's stock. */
-  readonly productos: readonly JsonObject[];
-  readonly ajustes: readonly JsonObject[];
-  readonly traspasos: readonly JsonObject[];
-  readonly compras: readonly JsonObject[];
-  readonly proveedores: readonly JsonObject[];
-  readonly sucursales: readonly JsonObject[];
-  readonly cajas: readonly JsonObject[];
-  readonly almacenes: readonly JsonObject[];
+  readonly products: readonly JsonObject[];
+  readonly adjustments: readonly JsonObject[];
+  readonly transfers: readonly JsonObject[];
+  readonly purchases: readonly JsonObject[];
+  readonly suppliers: readonly JsonObject[];
+  readonly branches: readonly JsonObject[];
+  readonly registers: readonly JsonObject[];
+  readonly warehouses: readonly JsonObject[];
   /** Customers' credit balances by uid. */
-  readonly saldos: ReadonlyMap<string, number>;
+  readonly creditBalances: ReadonlyMap<string, number>;
   /** The names of the users by id, as text. */
-  readonly usuarios: ReadonlyMap<string, string>;
+  readonly userNames: ReadonlyMap<string, string>;
   /** The server's rentals; none when the company keeps none. */
-  readonly rentas: readonly ServerRental[];
+  readonly rentals: readonly ServerRental[];
 }
 
 export type Rental = ServerRental;
@@ -215,11 +215,11 @@ export function addToHistory(
     }
     const uid = text(s.cliente_uid);
     if (uid === '') continue;
-    const h = customers.get(uid) ?? { tickets: 0, total: 0, primera: t, ultima: 0 };
+    const h = customers.get(uid) ?? { tickets: 0, total: 0, first: t, last: 0 };
     h.tickets++;
     h.total += num(s.total);
-    h.primera = Math.min(h.primera, t);
-    h.ultima = Math.max(h.ultima, t);
+    h.first = Math.min(h.first, t);
+    h.last = Math.max(h.last, t);
     customers.set(uid, h);
   }
 }

@@ -60,19 +60,19 @@ export function reportSummary(
   previousRange: Range | undefined,
   now: Date,
 ): JsonObject {
-  const products = new Map(r.productos.map((p) => [text(p.uid), productInfo(p)] as const));
-  const history = r.historial;
-  const salesByUid = new Map(r.ventas.map((s) => [text(s.uid), s] as const));
-  const f = r.cifras;
-  const returns = returnsIn(r.devoluciones, salesByUid, products, currentRange);
-  const seller = sellerOf(r.cortes, r.usuarios);
+  const products = new Map(r.products.map((p) => [text(p.uid), productInfo(p)] as const));
+  const history = r.history;
+  const salesByUid = new Map(r.sales.map((s) => [text(s.uid), s] as const));
+  const f = r.figures;
+  const returns = returnsIn(r.returns, salesByUid, products, currentRange);
+  const seller = sellerOf(r.cuts, r.userNames);
   const sellerOfGroup = (g: SaleGroup) =>
-    g.key === '' ? openerName(undefined, r.usuarios) : openerName(r.cortes[Number(g.key)], r.usuarios);
-  const branches = nameMap(r.sucursales);
-  const registers = nameMap(r.cajas);
-  const warehouses = nameMap(r.almacenes);
-  const suppliers = nameMap(r.proveedores);
-  const customers = nameMap(r.clientes);
+    g.key === '' ? openerName(undefined, r.userNames) : openerName(r.cuts[Number(g.key)], r.userNames);
+  const branches = nameMap(r.branches);
+  const registers = nameMap(r.registers);
+  const warehouses = nameMap(r.warehouses);
+  const suppliers = nameMap(r.suppliers);
+  const customers = nameMap(r.customers);
   const branchName = (uid: string) => branches.get(uid) || uid || 'Sin sucursal';
 
   // Sales by weekday, hour, payment method, branch, seller and register.
@@ -155,14 +155,14 @@ export function reportSummary(
   const unitsOf = new Map(soldRows.map((s) => [s.uid, s.base]));
   const gross = current.activas.ventas;
   const previous =
-    previousRange === undefined ? [] : returnsIn(r.devoluciones, salesByUid, products, previousRange);
+    previousRange === undefined ? [] : returnsIn(r.returns, salesByUid, products, previousRange);
 
   const body: JsonObject = {
-    actual: { ...periodTotals(lineTotals[0]!, returns, r.compras, currentRange) },
+    actual: { ...periodTotals(lineTotals[0]!, returns, r.purchases, currentRange) },
     anterior:
       previousRange === undefined
         ? null
-        : { ...periodTotals(lineTotals[1]!, previous, r.compras, previousRange) },
+        : { ...periodTotals(lineTotals[1]!, previous, r.purchases, previousRange) },
     por_dia: byDay.map((d) => ({ ventas: round2(d.ventas), tickets: d.tickets })),
     por_hora: byHour.map((h) => ({ hora: h.hora, ventas: round2(h.ventas), tickets: h.tickets })),
     pagos: byDesc([...payments.rows], ([, v]) => v.total).map(([name, v]) => ({
@@ -219,17 +219,17 @@ export function reportSummary(
       gross,
       previousRange,
     ),
-    clientes: customersSection(f, r.compradores, history, currentRange, customers, products, now),
-    cuentas_por_cobrar: receivables(r.saldos, history, customers, now),
+    clientes: customersSection(f, r.topBuyerLines, history, currentRange, customers, products, now),
+    cuentas_por_cobrar: receivables(r.creditBalances, history, customers, now),
     cuentas_por_pagar: { vencido: 0, por_vencer_7d: 0 },
     inventario: inventorySection(history, products, now),
-    ajustes: adjustmentsSection(r.ajustes, currentRange, products),
-    transferencias: transfersSection(r.traspasos, currentRange, products, warehouses),
-    compras: purchasesSection(r.compras, currentRange, suppliers, products),
+    ajustes: adjustmentsSection(r.adjustments, currentRange, products),
+    transferencias: transfersSection(r.transfers, currentRange, products, warehouses),
+    compras: purchasesSection(r.purchases, currentRange, suppliers, products),
   };
-  const cashBalance = cashSection(r.cortes, currentRange, registers, r.usuarios);
+  const cashBalance = cashSection(r.cuts, currentRange, registers, r.userNames);
   if (cashBalance !== undefined) body.cuadre = cashBalance;
-  if (r.rentas.length > 0) body.rentas = rentalsSection(r.rentas, currentRange, now);
+  if (r.rentals.length > 0) body.rentas = rentalsSection(r.rentals, currentRange, now);
   return body;
 }
 

@@ -26,9 +26,9 @@ export interface ServerSettings {
   /** A JSON file with the public downloads list ({"descargas": [...]}); an empty list without one. */
   downloadsFile?: string;
   /** Whether an administrator is shown the expected cash of a turn before closing it. */
-  verArqueoAdmin: boolean;
+  showCashCountToAdmins: boolean;
   /** Whether any other user is (otherwise their close is blind). */
-  verArqueoOtros: boolean;
+  showCashCountToOthers: boolean;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -42,8 +42,8 @@ export const defaultSettings: Readonly<ServerSettings> = Object.freeze({
   passwordCost: 2 ** 17,
   demoCatalogue: false,
   demoProducts: 0,
-  verArqueoAdmin: true,
-  verArqueoOtros: false,
+  showCashCountToAdmins: true,
+  showCashCountToOthers: false,
 });
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -63,8 +63,8 @@ export function settingsFromEnv(env: Env): ServerSettings {
     demoCatalogue: parseSwitch(env.MERCALO_DEMO_CATALOG, true, 'MERCALO_DEMO_CATALOG'),
     demoProducts: parseCount(env.MERCALO_DEMO_PRODUCTS, 0, MAX_DEMO_PRODUCTS, 'MERCALO_DEMO_PRODUCTS'),
     ...(downloads ? { downloadsFile: downloads.trim() } : {}),
-    verArqueoAdmin: parseSwitch(env.MERCALO_VER_ARQUEO_ADMIN, true, 'MERCALO_VER_ARQUEO_ADMIN'),
-    verArqueoOtros: parseSwitch(env.MERCALO_VER_ARQUEO_OTROS, false, 'MERCALO_VER_ARQUEO_OTROS'),
+    showCashCountToAdmins: parseSwitch(env.MERCALO_VER_ARQUEO_ADMIN, true, 'MERCALO_VER_ARQUEO_ADMIN'),
+    showCashCountToOthers: parseSwitch(env.MERCALO_VER_ARQUEO_OTROS, false, 'MERCALO_VER_ARQUEO_OTROS'),
   };
 }
 

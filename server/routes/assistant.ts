@@ -88,20 +88,20 @@ function seed(company: CompanyData, businessType: string, warehouse: string): vo
   company.categorias ??= [];
   const prefix = `semilla-${businessType}`;
   for (const [i, sample] of (SAMPLES[businessType] ?? []).entries()) {
-    const category = { uid: `${prefix}-cat-${slug(sample.categoria)}`, nombre: sample.categoria };
+    const category = { uid: `${prefix}-cat-${slug(sample.categoria)}`, name: sample.categoria };
     if (!company.categorias.some((c) => c.uid === category.uid)) {
-      company.categorias.push({ uid: category.uid, nombre: category.nombre });
+      company.categorias.push({ uid: category.uid, nombre: category.name });
     }
     const uid = `${prefix}-${i + 1}`;
     company.productos.push(
       productJson({
         uid,
-        nombre: sample.nombre,
-        categoria: category,
-        impuesto: '',
-        almacen: warehouse,
-        existencia: 0,
-        presentaciones: [{ uid: `${uid}-pz`, nombre: 'Pieza', factor: 1, precio: sample.precio, costo: 0 }],
+        name: sample.nombre,
+        category,
+        taxId: '',
+        warehouse,
+        stock: 0,
+        presentations: [{ uid: `${uid}-pz`, name: 'Pieza', factor: 1, price: sample.precio, cost: 0 }],
       }),
     );
   }

@@ -165,7 +165,7 @@ describe('the cash that sale returns give back', () => {
 });
 
 describe('GET /api/caja/turnos/<uid>/ without the drawer shown', () => {
-  const api = useTestServer({ settings: { verArqueoAdmin: false } });
+  const api = useTestServer({ settings: { showCashCountToAdmins: false } });
 
   it('leaves the cash of the drawer out of the answer', async () => {
     await seedTurn(api.url, 'T3');

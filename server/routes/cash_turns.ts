@@ -21,7 +21,8 @@ export const cashTurnRoutes: RouteModule = (router, { store, settings }) => {
         const stored = (await storedByUid(sql, company.schema, 'cortes', [uid])).get(uid);
         if (stored === undefined) throw errorRefusal(404, TURN_NOT_FOUND);
         const user = await userById(sql, company.schema, grant.userId);
-        const showCashCount = user?.es_admin === true ? settings.verArqueoAdmin : settings.verArqueoOtros;
+        const showCashCount =
+          user?.es_admin === true ? settings.showCashCountToAdmins : settings.showCashCountToOthers;
         const [records] = await turnRecordsOf(sql, company.schema, [stored.datos]);
         return { body: turnAnswer(records!, showCashCount) };
       });

@@ -146,7 +146,7 @@ async function historyOf(
   const purchasesByCustomer = new Map<string, CustomerPurchases>(
     customers.map((c) => [
       c.cliente_uid,
-      { tickets: c.tickets, total: c.total, primera: c.primera, ultima: c.ultima },
+      { tickets: c.tickets, total: c.total, first: c.primera, last: c.ultima },
     ]),
   );
   const last = await sql.query<{ uid: string; ultima: number | null }>(
@@ -240,24 +240,24 @@ export async function summaryRecords(
   const buyers = figures.clientes.filter((g) => g.key !== '' && g.activas.tickets > 0).map((g) => g.key);
   const history = await historyOf(sql, schema, buyers, codeDatedRecords, products, creditBalances, now);
   return {
-    cifras: figures,
-    compradores: topBuyerLines,
-    ventas: sales,
-    devoluciones: returns,
-    historial: history,
-    cortes: cuts,
-    clientes: customers,
-    productos: products,
-    ajustes: adjustments,
-    traspasos: transfers,
-    compras: purchases,
-    proveedores: suppliers,
-    sucursales: branches,
-    cajas: registers,
-    almacenes: warehouses,
-    saldos: creditBalances,
-    usuarios: users,
-    rentas: rentals,
+    figures,
+    topBuyerLines,
+    sales,
+    returns,
+    history,
+    cuts,
+    customers,
+    products,
+    adjustments,
+    transfers,
+    purchases,
+    suppliers,
+    branches,
+    registers,
+    warehouses,
+    creditBalances,
+    userNames: users,
+    rentals,
   };
 }
 

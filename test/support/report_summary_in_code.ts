@@ -43,7 +43,7 @@ import type { JsonObject } from '../../server/http/errors.ts';
 import { num, objects, round2, text, timeOf } from '../../server/http/json_reader.ts';
 
 /** Every stored record the summary reads, the sales whole. */
-export type EveryRecord = Omit<SummaryRecords, 'cifras' | 'compradores' | 'historial'>;
+export type EveryRecord = Omit<SummaryRecords, 'figures' | 'topBuyerLines' | 'history'>;
 
 /** Every stored record, read whole: what the summary read on each request before the running figures. */
 export async function everyRecord(sql: Sql, schema: string): Promise<EveryRecord> {
@@ -55,21 +55,21 @@ export async function everyRecord(sql: Sql, schema: string): Promise<EveryRecord
     [schema],
   );
   return {
-    ventas: await list('ventas'),
-    devoluciones: await list('devoluciones'),
-    cortes: await cutsWithFigures(sql, schema, await list('cortes')),
-    clientes: customers,
-    productos: await productsWithStock(sql, schema, await list('productos')),
-    ajustes: await list('ajustes'),
-    traspasos: await list('traspasos'),
-    compras: await list('compras'),
-    proveedores: await list('proveedores'),
-    sucursales: await list('sucursales'),
-    cajas: await list('cajas'),
-    almacenes: await list('almacenes'),
-    saldos: new Map(balances.map((c) => [String(c.uid), Number(c.saldo_credito) || 0])),
-    usuarios: new Map(users.map((u) => [String(u.id), `${u.nombre} ${u.apellido}`.trim() || u.username])),
-    rentas: [],
+    sales: await list('ventas'),
+    returns: await list('devoluciones'),
+    cuts: await cutsWithFigures(sql, schema, await list('cortes')),
+    customers: customers,
+    products: await productsWithStock(sql, schema, await list('productos')),
+    adjustments: await list('ajustes'),
+    transfers: await list('traspasos'),
+    purchases: await list('compras'),
+    suppliers: await list('proveedores'),
+    branches: await list('sucursales'),
+    registers: await list('cajas'),
+    warehouses: await list('almacenes'),
+    creditBalances: new Map(balances.map((c) => [String(c.uid), Number(c.saldo_credito) || 0])),
+    userNames: new Map(users.map((u) => [String(u.id), `${u.nombre} ${u.apellido}`.trim() || u.username])),
+    rentals: [],
   };
 }
 
@@ -92,7 +92,7 @@ function salesHistory(sales: readonly JsonObject[]): SalesHistory {
 }
 
 function totals(c: Context, range: Range): Totals {
-  const sales = c.r.ventas.filter((s) => isActiveSale(s) && inRange(s.fecha, range));
+  const sales = c.r.sales.filter((s) => isActiveSale(s) && inRange(s.fecha, range));
   let gross = 0;
   let cost = 0;
   let articles = 0;
@@ -104,7 +104,7 @@ function totals(c: Context, range: Range): Totals {
     }
   }
   let returned = 0;
-  for (const { lines } of returnsIn(c.r.devoluciones, c.salesByUid, c.products, range)) {
+  for (const { lines } of returnsIn(c.r.returns, c.salesByUid, c.products, range)) {
     for (const l of lines) {
       returned += l.monto;
       cost -= l.costo;
@@ -112,7 +112,7 @@ function totals(c: Context, range: Range): Totals {
   }
   const netSales = gross - returned;
   const profit = netSales - cost;
-  const purchases = c.r.compras
+  const purchases = c.r.purchases
     .filter((p) => p.estado !== 'cancelada' && inRange(p.fecha, range))
     .reduce((s, p) => s + num(p.total), 0);
   return {
@@ -138,19 +138,19 @@ export function reportSummaryInCode(
   /** The shop's zone, in which the sales fall on their weekday and hour. */
   zone: string,
 ): JsonObject {
-  const products = new Map(r.productos.map((p) => [text(p.uid), productInfo(p)] as const));
-  const history = salesHistory(r.ventas);
-  const c: Context = { r, products, salesByUid: new Map(r.ventas.map((s) => [text(s.uid), s] as const)) };
-  const sales = r.ventas.filter((s) => inRange(s.fecha, currentRange));
+  const products = new Map(r.products.map((p) => [text(p.uid), productInfo(p)] as const));
+  const history = salesHistory(r.sales);
+  const c: Context = { r, products, salesByUid: new Map(r.sales.map((s) => [text(s.uid), s] as const)) };
+  const sales = r.sales.filter((s) => inRange(s.fecha, currentRange));
   const active = sales.filter(isActiveSale);
   const cancelled = sales.filter((s) => !isActiveSale(s));
-  const returns = returnsIn(c.r.devoluciones, c.salesByUid, c.products, currentRange);
-  const seller = sellerOf(r.cortes, r.usuarios);
-  const branches = nameMap(r.sucursales);
-  const registers = nameMap(r.cajas);
-  const warehouses = nameMap(r.almacenes);
-  const suppliers = nameMap(r.proveedores);
-  const customers = nameMap(r.clientes);
+  const returns = returnsIn(c.r.returns, c.salesByUid, c.products, currentRange);
+  const seller = sellerOf(r.cuts, r.userNames);
+  const branches = nameMap(r.branches);
+  const registers = nameMap(r.registers);
+  const warehouses = nameMap(r.warehouses);
+  const suppliers = nameMap(r.suppliers);
+  const customers = nameMap(r.customers);
 
   // Sales by weekday, hour, payment method, branch, seller and register.
   const byDay = Array.from({ length: 7 }, () => ({ ventas: 0, tickets: 0 }));
@@ -295,7 +295,7 @@ export function reportSummaryInCode(
         ? {}
         : {
             anterior: round2(
-              returnsIn(c.r.devoluciones, c.salesByUid, c.products, previousRange).reduce(
+              returnsIn(c.r.returns, c.salesByUid, c.products, previousRange).reduce(
                 (s, d) => s + d.lines.reduce((t, l) => t + l.monto, 0),
                 0,
               ),
@@ -315,17 +315,17 @@ export function reportSummaryInCode(
       }),
       reembolsos: [...refunds.rows].map(([name, v]) => ({ nombre: name, total: round2(v.total) })),
     },
-    clientes: customersSection(r.ventas, history, currentRange, customers, products, now),
-    cuentas_por_cobrar: receivables(r.saldos, history, customers, now),
+    clientes: customersSection(r.sales, history, currentRange, customers, products, now),
+    cuentas_por_cobrar: receivables(r.creditBalances, history, customers, now),
     cuentas_por_pagar: { vencido: 0, por_vencer_7d: 0 },
     inventario: inventorySection(history, products, now),
-    ajustes: adjustmentsSection(r.ajustes, currentRange, products),
-    transferencias: transfersSection(r.traspasos, currentRange, products, warehouses),
-    compras: purchasesSection(r.compras, currentRange, suppliers, products),
+    ajustes: adjustmentsSection(r.adjustments, currentRange, products),
+    transferencias: transfersSection(r.transfers, currentRange, products, warehouses),
+    compras: purchasesSection(r.purchases, currentRange, suppliers, products),
   };
-  const cashBalance = cashSection(r.cortes, currentRange, registers, r.usuarios);
+  const cashBalance = cashSection(r.cuts, currentRange, registers, r.userNames);
   if (cashBalance !== undefined) body.cuadre = cashBalance;
-  if (r.rentas.length > 0) body.rentas = rentalsSection(r.rentas, currentRange, now);
+  if (r.rentals.length > 0) body.rentas = rentalsSection(r.rentals, currentRange, now);
   return body;
 }
 
@@ -369,7 +369,7 @@ function customersSection(
     activos: buyers.size,
     recurrentes: [...buyers.values()].filter((b) => b.tickets >= 2).length,
     nuevos: [...buyers.keys()].filter((uid) => {
-      const first = history.get(uid)?.primera;
+      const first = history.get(uid)?.first;
       return first !== undefined && inRange(new Date(first).toISOString(), range);
     }).length,
     tickets_con_cliente:

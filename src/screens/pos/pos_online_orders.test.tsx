@@ -88,7 +88,7 @@ const ORDER_LINES = [
 /** The two demo orders of the branch "Centro", for the known customer María. */
 function downtownOrders(now = DateTime.local(2025, 6, 10, 12)): OnlineOrder[] {
   return demoOnlineOrders(
-    { prefix: 't', sucursal: BRANCH.uid, cliente: MARIA.uid, clienteNombre: MARIA.name, now },
+    { prefix: 't', branch: BRANCH.uid, customer: MARIA.uid, customerName: MARIA.name, now },
     ORDER_LINES,
   ) as unknown as OnlineOrder[];
 }
