@@ -89,8 +89,8 @@ const BOTTOM = ['/inicio', '/pos', '/ventas', '/productos'].map(
 
 export interface GallerySale {
   readonly folio: string;
-  readonly cliente: string;
-  readonly fecha: string;
+  readonly customer: string;
+  readonly date: string;
   readonly total: number;
 }
 
@@ -101,8 +101,8 @@ export function sampleSales(count: number): GallerySale[] {
   const base = DateTime.local(2025, 9, 5, 9, 0);
   return Array.from({ length: count }, (_, i) => ({
     folio: `V-${String(i + 1).padStart(5, '0')}`,
-    cliente: CUSTOMERS[i % CUSTOMERS.length] as string,
-    fecha: AppFormat.dateTime(base.add(Duration.from({ minutes: -17 * i }))),
+    customer: CUSTOMERS[i % CUSTOMERS.length] as string,
+    date: AppFormat.dateTime(base.add(Duration.from({ minutes: -17 * i }))),
     total: Math.round(((i * 7919) % 250000) + 1500) / 100,
   }));
 }
@@ -267,8 +267,8 @@ const ARTICLES = Array.from({ length: 14 }, (_, i) => ({
 
 const COLUMNS: readonly DataColumnDef<GallerySale>[] = [
   { label: 'Folio', cell: (v) => v.folio, flex: 1 },
-  { label: 'Cliente', cell: (v) => v.cliente, flex: 2, compact: true },
-  { label: 'Fecha', cell: (v) => v.fecha, flex: 2, compact: true },
+  { label: 'Cliente', cell: (v) => v.customer, flex: 2, compact: true },
+  { label: 'Fecha', cell: (v) => v.date, flex: 2, compact: true },
   { label: 'Total', cell: (v) => AppFormat.money(v.total), flex: 1, numeric: true, compact: true },
 ];
 
@@ -280,8 +280,8 @@ function SalesPage({ rows }: { rows: number }) {
     const q = query.trim().toLowerCase();
     return all.filter(
       (v) =>
-        (!onlyPublic || v.cliente === 'Público en general') &&
-        (q === '' || v.folio.toLowerCase().includes(q) || v.cliente.toLowerCase().includes(q)),
+        (!onlyPublic || v.customer === 'Público en general') &&
+        (q === '' || v.folio.toLowerCase().includes(q) || v.customer.toLowerCase().includes(q)),
     );
   }, [all, query, onlyPublic]);
 
@@ -325,10 +325,10 @@ function SalesPage({ rows }: { rows: number }) {
           onTap={(v) =>
             void showEntitySheet({
               title: `Venta ${v.folio}`,
-              description: v.cliente,
+              description: v.customer,
               builder: () => (
                 <div>
-                  <DetailRow label="Fecha" value={v.fecha} />
+                  <DetailRow label="Fecha" value={v.date} />
                   <DetailRow label="Total" value={AppFormat.money(v.total)} numeric />
                   {ARTICLES.map((a) => (
                     <DetailRow key={a.id} label={a.label} value={AppFormat.money(a.price)} numeric />

@@ -20,8 +20,8 @@ const LOGIN: CompanyLogin = {
   username: 'marta',
   email: 'marta@ajustes.test',
   password: 'clave-ajustes-1',
-  nombre: 'Marta',
-  apellido: 'Díaz',
+  firstName: 'Marta',
+  lastName: 'Díaz',
 };
 
 const SHEET = [

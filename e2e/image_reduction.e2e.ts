@@ -50,10 +50,7 @@ test('product photos are reduced in a worker in Chromium: sizes, orientation and
         code,
         list,
       ),
-    [
-      workerCode,
-      photos.map(([name, bytes]): PhotoCase => ({ nombre: name, base64: base64(bytes) })),
-    ] as const,
+    [workerCode, photos.map(([name, bytes]): PhotoCase => ({ name, base64: base64(bytes) }))] as const,
   );
   const photo = (
     name: string,
@@ -61,7 +58,7 @@ test('product photos are reduced in a worker in Chromium: sizes, orientation and
     height: number,
     kind: 'png' | 'jpeg',
     blueCorner: string | null,
-  ) => ({ nombre: name, width, height, tipo: kind, esquinaAzul: blueCorner }) satisfies ReducedPhoto;
+  ) => ({ name, width, height, kind, blueCorner }) satisfies ReducedPhoto;
   expect(results).toStrictEqual([
     photo('4000 × 3000', 800, 600, 'jpeg', 'arriba-izquierda'),
     photo('3000 × 4000', 600, 800, 'jpeg', 'arriba-izquierda'),
@@ -77,8 +74,8 @@ test('product photos are reduced in a worker in Chromium: sizes, orientation and
     (globalThis as unknown as { ImageReductionCases: ReductionCases }).ImageReductionCases.photoStore(),
   );
   expect(storeResult).toStrictEqual({
-    guardada: [7, 8, 9],
-    ajena: 'ReferenciaDeFotoInvalida',
-    perdida: null,
+    stored: [7, 8, 9],
+    foreign: 'ReferenciaDeFotoInvalida',
+    lost: null,
   });
 });

@@ -90,7 +90,7 @@ test('a cashier chooses the register, opens the turn with 0, finds products and 
 
   // The demo company's catalogue with the shelf beside it, then the search and the chips.
   await tiles(page).first().waitFor();
-  const categories = new Set([...SHOP_CATALOGUE.map((c) => c.name), ...POS_SHELF.map((p) => p.categoria)]);
+  const categories = new Set([...SHOP_CATALOGUE.map((c) => c.name), ...POS_SHELF.map((p) => p.category)]);
   // Each category once, capitals before small letters: "abarrotes" is not the demo's "Abarrotes".
   expect(await page.locator('.category-pills .item-chip').allInnerTexts()).toStrictEqual([
     'Todos',

@@ -62,10 +62,10 @@ test('a cashier types codes into the scanner, picks a combination and taps a sug
   await searchBox(page).press('F8');
   await scanner(page).waitFor();
   await scanner(page).getByText('No se pudo abrir la cámara', { exact: true }).waitFor();
-  await typeCode(page, JUICE.codigo);
-  await scanner(page).getByText(`Último agregado: ${JUICE.nombre} x1`).waitFor();
-  await typeCode(page, `  ${JUICE.codigo} `);
-  await scanner(page).getByText(`Último agregado: ${JUICE.nombre} x2`).waitFor();
+  await typeCode(page, JUICE.barcode);
+  await scanner(page).getByText(`Último agregado: ${JUICE.name} x1`).waitFor();
+  await typeCode(page, `  ${JUICE.barcode} `);
+  await scanner(page).getByText(`Último agregado: ${JUICE.name} x2`).waitFor();
   await expect(scanner(page).getByLabel('Código de barras')).toHaveValue('');
   await shot(ctx, 'scanner-added');
   await typeCode(page, '0000');
@@ -73,17 +73,20 @@ test('a cashier types codes into the scanner, picks a combination and taps a sug
   await shot(ctx, 'scanner-unknown');
   await scanner(page).getByRole('button', { name: 'Recientes' }).click();
   const recent = page.locator('.entity-sheet', { hasText: 'Códigos recientes' });
-  expect(await recent.locator('.scanner-recent__code').allInnerTexts()).toStrictEqual(['0000', JUICE.codigo]);
+  expect(await recent.locator('.scanner-recent__code').allInnerTexts()).toStrictEqual([
+    '0000',
+    JUICE.barcode,
+  ]);
   await settled(page);
   await shot(ctx, 'recent-codes');
   // Closing the sheet leaves the scanner; a tap on a code closes it and handles the code again.
   await recent.getByRole('button', { name: 'Cerrar' }).click();
   await recent.waitFor({ state: 'detached' });
   await scanner(page).getByRole('button', { name: 'Recientes' }).click();
-  await recent.getByText(JUICE.codigo).click();
+  await recent.getByText(JUICE.barcode).click();
   await recent.waitFor({ state: 'detached' });
   // The unknown code between did not end the run of the juice.
-  await scanner(page).getByText(`Último agregado: ${JUICE.nombre} x3`).waitFor();
+  await scanner(page).getByText(`Último agregado: ${JUICE.name} x3`).waitFor();
   expect(await scanner(page).getByText('Código no registrado: 0000').count()).toBe(0);
   await scanner(page).getByRole('button', { name: 'Cerrar' }).click();
   await scanner(page).waitFor({ state: 'detached' });
@@ -91,15 +94,15 @@ test('a cashier types codes into the scanner, picks a combination and taps a sug
 
   // Juice went with cookies in three of its four sales and with leggins in one.
   const strip = page.getByTestId('sugeridos-pos');
-  await strip.getByText(COOKIES.nombre).waitFor();
+  await strip.getByText(COOKIES.name).waitFor();
   expect(await strip.locator('.sugeridos-pos__chip').allInnerTexts()).toStrictEqual([
-    COOKIES.nombre,
-    LEGGINGS.nombre,
+    COOKIES.name,
+    LEGGINGS.name,
   ]);
-  await strip.getByText(COOKIES.nombre).hover();
+  await strip.getByText(COOKIES.name).hover();
   await page.getByRole('tooltip').getByText('En 75% de las ventas con lo que lleva el ticket').waitFor();
   await shot(ctx, 'suggestions');
-  await strip.getByText(COOKIES.nombre).click();
+  await strip.getByText(COOKIES.name).click();
   await cartButton(page).getByText('4 artículos').waitFor();
   await page.waitForFunction(() => document.querySelectorAll('.sugeridos-pos__chip').length === 1);
 
@@ -123,7 +126,7 @@ test("the camera reads an EAN-13 through the self-hosted detector, with no reque
   ctx,
 }) => {
   const login = await seedScannerShop(ctx.apiUrl, 'Boutique Cámara E2E');
-  await withFakeCamera(ctx.chromiumPath, JUICE.codigo, async (browser) => {
+  await withFakeCamera(ctx.chromiumPath, JUICE.barcode, async (browser) => {
     const context = await browser.newContext({ viewport: WIDE });
     await context.grantPermissions(['camera'], { origin: ctx.appUrl });
     const page = await context.newPage();
@@ -137,7 +140,7 @@ test("the camera reads an EAN-13 through the self-hosted detector, with no reque
     await openTurn(page);
     await page.getByRole('button', { name: 'Escáner (F8)' }).click();
     await scanner(page)
-      .getByText(new RegExp(`Último agregado: ${JUICE.nombre} x\\d`))
+      .getByText(new RegExp(`Último agregado: ${JUICE.name} x\\d`))
       .waitFor({ timeout: 30_000 });
     await settled(page);
     await page.screenshot({ path: join(ctx.resultsDir, 'pos-scanner--camera--read.png') });

@@ -51,7 +51,7 @@ test('the price checker shows a product read by the camera and one typed, on a w
   ctx,
 }) => {
   const login = await seedScannerShop(ctx.apiUrl, 'Boutique Verificador E2E');
-  await withFakeCamera(ctx.chromiumPath, JUICE.codigo, async (browser) => {
+  await withFakeCamera(ctx.chromiumPath, JUICE.barcode, async (browser) => {
     const context = await browser.newContext({ viewport: WIDE });
     await context.grantPermissions(['camera'], { origin: ctx.appUrl });
     const page = await context.newPage();
@@ -70,10 +70,10 @@ test('the price checker shows a product read by the camera and one typed, on a w
     await page.getByRole('heading', { name: 'Verificador de precios' }).first().waitFor();
 
     // The camera shows the juice's code: its card, with the branch price and its stock.
-    const juice = card(page, JUICE.nombre);
+    const juice = card(page, JUICE.name);
     await juice.waitFor({ timeout: 30_000 });
     expect(await juice.getByTestId('price-checker-sale-price').innerText()).toBe('$24.00');
-    await page.getByText(`Último código consultado: ${JUICE.codigo}`).waitFor();
+    await page.getByText(`Último código consultado: ${JUICE.barcode}`).waitFor();
     await juice.getByText('Stock por sucursal').waitFor();
     await shot('camera-1280');
 
@@ -84,9 +84,9 @@ test('the price checker shows a product read by the camera and one typed, on a w
 
     // A code typed (or sent by a USB scanner) replaces it and leaves the field empty.
     const field = page.getByLabel('Código de barras');
-    await field.fill(COOKIES.codigo);
+    await field.fill(COOKIES.barcode);
     await field.press('Enter');
-    await card(page, COOKIES.nombre).waitFor();
+    await card(page, COOKIES.name).waitFor();
     await expect(field).toHaveValue('');
     await shot('typed-1280');
 
@@ -96,9 +96,9 @@ test('the price checker shows a product read by the camera and one typed, on a w
     await expect(field).toHaveValue('0000');
 
     await page.setViewportSize(PHONE);
-    await field.fill(COOKIES.codigo);
+    await field.fill(COOKIES.barcode);
     await field.press('Enter');
-    await card(page, COOKIES.nombre).waitFor();
+    await card(page, COOKIES.name).waitFor();
     await shot('typed-390');
 
     expect(foreignRequests(requested, ctx.appUrl, ctx.apiUrl)).toStrictEqual([]);

@@ -23,8 +23,8 @@ const LOGIN: CompanyLogin = {
   username: 'lucia',
   email: 'lucia@escaneo.test',
   password: 'clave-escaneo-1',
-  nombre: 'Lucía',
-  apellido: 'Ramos',
+  firstName: 'Lucía',
+  lastName: 'Ramos',
 };
 
 const SUPPLIER = 'Abarrotes La Esperanza';

@@ -29,8 +29,8 @@ const LOGIN: CompanyLogin = {
   username: 'rosa',
   email: EMAIL,
   password: PASSWORD,
-  nombre: 'Rosa',
-  apellido: 'Pérez',
+  firstName: 'Rosa',
+  lastName: 'Pérez',
 };
 
 /** The company of the purchase orders journey, with purchase orders on and a category. */

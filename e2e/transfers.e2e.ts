@@ -34,8 +34,8 @@ const LOGIN: CompanyLogin = {
   username: 'ana',
   email: EMAIL,
   password: PASSWORD,
-  nombre: 'Ana',
-  apellido: 'Ruiz',
+  firstName: 'Ana',
+  lastName: 'Ruiz',
 };
 
 async function seedCompany(apiUrl: string): Promise<Seeded> {

@@ -31,9 +31,9 @@ export const CHECKOUT_CUSTOMER = new Customer({
 });
 
 export const CHECKOUT_SHELF: SeedProduct[] = [
-  { uid: 'e2e-cobro-cafe', nombre: 'Café de olla 500 g', categoria: 'Abarrotes', precio: 87.5, stock: 20 },
-  { uid: 'e2e-cobro-pan', nombre: 'Pan dulce', categoria: 'Panadería', precio: 12, stock: 50 },
-  { uid: 'e2e-cobro-miel', nombre: 'Miel de abeja 1 kg', categoria: 'Abarrotes', precio: 180, stock: 10 },
+  { uid: 'e2e-cobro-cafe', name: 'Café de olla 500 g', category: 'Abarrotes', price: 87.5, stock: 20 },
+  { uid: 'e2e-cobro-pan', name: 'Pan dulce', category: 'Panadería', price: 12, stock: 50 },
+  { uid: 'e2e-cobro-miel', name: 'Miel de abeja 1 kg', category: 'Abarrotes', price: 180, stock: 10 },
 ];
 
 export interface CheckoutShop {

@@ -60,8 +60,8 @@ export interface CompanyLogin {
   readonly username: string;
   readonly email: string;
   readonly password: string;
-  readonly nombre: string;
-  readonly apellido: string;
+  readonly firstName: string;
+  readonly lastName: string;
 }
 
 export interface SeededBranch {
@@ -88,8 +88,8 @@ export async function seedCompanyWithBranch(
     nombre_usuario: login.username,
     contrasena: login.password,
     email: login.email,
-    nombre: login.nombre,
-    apellido: login.apellido,
+    nombre: login.firstName,
+    apellido: login.lastName,
   });
   const schema = String(registered.schema);
   const signedIn = await postJson(apiUrl, '/api/auth/login/', {

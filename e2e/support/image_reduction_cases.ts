@@ -10,17 +10,17 @@ import {
 } from '../../src/platform/image/index.ts';
 
 export interface PhotoCase {
-  nombre: string;
+  name: string;
   base64: string;
 }
 
 export interface ReducedPhoto {
-  nombre: string;
+  name: string;
   width: number;
   height: number;
-  tipo: 'png' | 'jpeg';
+  kind: 'png' | 'jpeg';
   /** The corner holding the blue quarter of the test photos. */
-  esquinaAzul: string | null;
+  blueCorner: string | null;
 }
 
 function bytesOf(base64: string): Uint8Array {
@@ -46,11 +46,11 @@ async function describePhoto(name: string, bytes: Uint8Array): Promise<ReducedPh
     return a! > 128 && b! > 128 && r! < 128;
   });
   const result: ReducedPhoto = {
-    nombre: name,
+    name,
     width: bitmap.width,
     height: bitmap.height,
-    tipo: bytes[0] === 137 ? 'png' : 'jpeg',
-    esquinaAzul: blue < 0 ? null : CORNERS[blue]!,
+    kind: bytes[0] === 137 ? 'png' : 'jpeg',
+    blueCorner: blue < 0 ? null : CORNERS[blue]!,
   };
   bitmap.close();
   return result;
@@ -68,7 +68,7 @@ export async function reducePhotos(
     for (const photoCase of cases) {
       const reduced = await reducer.reducirFoto(bytesOf(photoCase.base64));
       results.push(
-        reduced === null ? `${photoCase.nombre}: sin imagen` : await describePhoto(photoCase.nombre, reduced),
+        reduced === null ? `${photoCase.name}: sin imagen` : await describePhoto(photoCase.name, reduced),
       );
     }
     return results;
@@ -80,9 +80,9 @@ export async function reducePhotos(
 
 /** A photo kept and read back, a forgotten reference, and a text that is no reference. */
 export async function photoStore(): Promise<{
-  guardada: number[];
-  ajena: string;
-  perdida: null | number[];
+  stored: number[];
+  foreign: string;
+  lost: null | number[];
 }> {
   const store = new OpfsLocalPhotoStore();
   const reference = await store.save(new Uint8Array([7, 8, 9]));
@@ -94,5 +94,5 @@ export async function photoStore(): Promise<{
   } catch (error) {
     foreign = error instanceof ReferenciaDeFotoInvalida ? error.name : String(error);
   }
-  return { guardada: stored, ajena: foreign, perdida: lost === null ? null : [...lost] };
+  return { stored, foreign, lost: lost === null ? null : [...lost] };
 }

@@ -9,12 +9,12 @@ import { SYNC_RUN_TIMEOUT, syncNow } from './sync_now.ts';
 
 export interface SeedProduct {
   uid: string;
-  nombre: string;
-  categoria: string;
-  precio: number;
-  codigo?: string;
+  name: string;
+  category: string;
+  price: number;
+  barcode?: string;
   stock?: number;
-  imagen?: string;
+  image?: string;
 }
 
 /**
@@ -27,9 +27,9 @@ export const POS_WAREHOUSE = 'demo-almacen-matriz';
 export function productJson(p: SeedProduct): Record<string, unknown> {
   return {
     uid: p.uid,
-    nombre: p.nombre,
-    categoria: p.categoria,
-    imagen: p.imagen ?? '',
+    nombre: p.name,
+    categoria: p.category,
+    imagen: p.image ?? '',
     es_activo: true,
     stock_por_almacen: [{ almacen_uid: POS_WAREHOUSE, cantidad: p.stock ?? 10 }],
     presentaciones: [
@@ -37,8 +37,8 @@ export function productJson(p: SeedProduct): Record<string, unknown> {
         uid: `${p.uid}-pz`,
         nombre: 'Pieza',
         factor_conversion: '1.000',
-        codigo_barras: p.codigo ?? null,
-        precio: p.precio.toFixed(2),
+        codigo_barras: p.barcode ?? null,
+        precio: p.price.toFixed(2),
         es_predeterminada: true,
         es_vendible: true,
         es_activo: true,
@@ -106,17 +106,17 @@ export async function openTurnElsewhere(apiUrl: string, demo: DemoLogin, registe
  * catalogue; "abarrotes" is a category of its own beside the demo's "Abarrotes".
  */
 export const POS_SHELF: SeedProduct[] = [
-  { uid: 'e2e-p1', nombre: 'Caja 946 ml jugo', categoria: 'Bebidas', precio: 32.5, codigo: '8411000111' },
-  { uid: 'e2e-p2', nombre: 'Agua natural', categoria: 'Bebidas', precio: 12, codigo: '7502000946' },
-  { uid: 'e2e-p3', nombre: 'Azúcar estándar 1 kg', categoria: 'abarrotes', precio: 38, codigo: '8413000333' },
-  { uid: 'e2e-p4', nombre: 'Arroz 1 kg', categoria: 'abarrotes', precio: 29.9, codigo: '8414000444' },
-  { uid: 'e2e-p5', nombre: 'Jabón de barra', categoria: 'Limpieza', precio: 18, codigo: '8415000555' },
+  { uid: 'e2e-p1', name: 'Caja 946 ml jugo', category: 'Bebidas', price: 32.5, barcode: '8411000111' },
+  { uid: 'e2e-p2', name: 'Agua natural', category: 'Bebidas', price: 12, barcode: '7502000946' },
+  { uid: 'e2e-p3', name: 'Azúcar estándar 1 kg', category: 'abarrotes', price: 38, barcode: '8413000333' },
+  { uid: 'e2e-p4', name: 'Arroz 1 kg', category: 'abarrotes', price: 29.9, barcode: '8414000444' },
+  { uid: 'e2e-p5', name: 'Jabón de barra', category: 'Limpieza', price: 18, barcode: '8415000555' },
   {
     uid: 'e2e-p6',
-    nombre: 'Papel higiénico 4 rollos',
-    categoria: 'Limpieza',
-    precio: 45,
-    codigo: '8416000666',
+    name: 'Papel higiénico 4 rollos',
+    category: 'Limpieza',
+    price: 45,
+    barcode: '8416000666',
   },
 ];
 

@@ -24,31 +24,31 @@ const REGISTER = 'e2e-esc-caja';
 
 export const JUICE = {
   uid: 'e2e-esc-jugo',
-  nombre: 'Jugo de mango',
-  precio: 24,
-  codigo: ean13('750123400001'),
+  name: 'Jugo de mango',
+  price: 24,
+  barcode: ean13('750123400001'),
 };
 export const COOKIES = {
   uid: 'e2e-esc-galletas',
-  nombre: 'Galletas de avena',
-  precio: 18,
-  codigo: ean13('750123400002'),
+  name: 'Galletas de avena',
+  price: 18,
+  barcode: ean13('750123400002'),
 };
 export const LEGGINGS = {
   uid: 'e2e-esc-leggins',
-  nombre: 'Leggins negros',
-  precio: 199,
-  codigo: ean13('750123400003'),
+  name: 'Leggins negros',
+  price: 199,
+  barcode: ean13('750123400003'),
 };
 export const MODEL = 'Playera cuello redondo';
 
 interface SeedProduct {
   uid: string;
-  nombre: string;
-  precio: number;
-  codigo?: string;
+  name: string;
+  price: number;
+  barcode?: string;
   stock?: number;
-  modelo?: { uid: string; nombre: string; variante: Record<string, string> };
+  model?: { uid: string; name: string; attributes: Record<string, string> };
 }
 
 const T_SHIRTS: SeedProduct[] = [
@@ -58,30 +58,30 @@ const T_SHIRTS: SeedProduct[] = [
   ['M', 'Negro', 2, 159],
 ].map(([size, color, stock, price]) => ({
   uid: `e2e-esc-playera-${String(size).toLowerCase()}-${String(color).toLowerCase()}`,
-  nombre: `Playera ${size} ${color}`,
-  precio: price as number,
+  name: `Playera ${size} ${color}`,
+  price: price as number,
   stock: stock as number,
-  modelo: { uid: 'e2e-esc-playera', nombre: MODEL, variante: { Talla: String(size), Color: String(color) } },
+  model: { uid: 'e2e-esc-playera', name: MODEL, attributes: { Talla: String(size), Color: String(color) } },
 }));
 
 function productJson(p: SeedProduct): Record<string, unknown> {
   return {
     uid: p.uid,
-    nombre: p.nombre,
-    categoria: p.modelo ? 'Ropa' : 'Tienda',
+    nombre: p.name,
+    categoria: p.model ? 'Ropa' : 'Tienda',
     imagen: '',
     es_activo: true,
-    modelo_uid: p.modelo?.uid ?? null,
-    modelo_nombre: p.modelo?.nombre ?? null,
-    variante: p.modelo?.variante ?? {},
+    modelo_uid: p.model?.uid ?? null,
+    modelo_nombre: p.model?.name ?? null,
+    variante: p.model?.attributes ?? {},
     stock_por_almacen: [{ almacen_uid: WAREHOUSE, cantidad: p.stock ?? 20 }],
     presentaciones: [
       {
         uid: `${p.uid}-pz`,
         nombre: 'Pieza',
         factor_conversion: '1.000',
-        codigo_barras: p.codigo ?? null,
-        precio: p.precio.toFixed(2),
+        codigo_barras: p.barcode ?? null,
+        precio: p.price.toFixed(2),
         es_predeterminada: true,
         es_vendible: true,
         es_activo: true,
@@ -106,13 +106,13 @@ function sale(n: number, products: SeedProduct[]): Sale {
       new CartItem({
         productId: p.uid,
         presentationId: `${p.uid}-pz`,
-        productName: p.nombre,
+        productName: p.name,
         quantity: 1,
-        productPrice: p.precio,
+        productPrice: p.price,
         taxAmount: 0,
       }),
   );
-  const total = products.reduce((sum, p) => sum + p.precio, 0);
+  const total = products.reduce((sum, p) => sum + p.price, 0);
   return new Sale({
     uid: `e2e-esc-venta-${n}`,
     date: DateTime.now().addDays(-n),

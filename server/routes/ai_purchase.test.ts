@@ -37,13 +37,13 @@ describe('reading a purchase ticket or invoice', () => {
     await seed();
     const xml = invoiceXml('LACTEOS LALA', [
       {
-        descripcion: 'ARROZ SUPER EXTRA',
-        cantidad: '10',
-        valorUnitario: '24.5',
-        noIdentificacion: '7501000000017',
+        description: 'ARROZ SUPER EXTRA',
+        quantity: '10',
+        unitValue: '24.5',
+        productCode: '7501000000017',
       },
-      { descripcion: 'Leche entera 1 L caja c/12', cantidad: '1.5', valorUnitario: '21.666' },
-      { descripcion: 'Crema &amp; nata', cantidad: '2', valorUnitario: '30' },
+      { description: 'Leche entera 1 L caja c/12', quantity: '1.5', unitValue: '21.666' },
+      { description: 'Crema &amp; nata', quantity: '2', unitValue: '30' },
     ]);
     expect(await send(xml, 'factura.xml')).toEqual({
       compra: {
@@ -68,7 +68,7 @@ describe('reading a purchase ticket or invoice', () => {
     await seed();
     const xml = invoiceXml(
       'Proveedor &xxe;',
-      [{ descripcion: 'Aceite &xxe; vegetal 1 L', cantidad: '1', valorUnitario: '36.00' }],
+      [{ description: 'Aceite &xxe; vegetal 1 L', quantity: '1', unitValue: '36.00' }],
       '<!DOCTYPE cfdi:Comprobante [ <!ENTITY xxe SYSTEM "file:///etc/passwd"> ]>\n',
     );
     const reading = (await send(xml)).compra as { proveedor: string; renglones: { texto: string }[] };

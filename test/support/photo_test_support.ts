@@ -88,12 +88,8 @@ function chunk(kind: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** A PNG of RGB pixels without alpha (colour type 2), in one colour; with `transparente`, a tRNS chunk. */
-export function pngWithoutAlpha(
-  width: number,
-  height: number,
-  { transparente: transparent = false } = {},
-): Uint8Array {
+/** A PNG of RGB pixels without alpha (colour type 2), in one colour; with `transparent`, a tRNS chunk. */
+export function pngWithoutAlpha(width: number, height: number, { transparent = false } = {}): Uint8Array {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -115,9 +111,9 @@ export interface ReadPhoto {
   width: number;
   height: number;
   /** "png" when the bytes start with the PNG signature's first byte, else "jpeg". */
-  tipo: 'png' | 'jpeg';
+  kind: 'png' | 'jpeg';
   /** The corner that holds the blue quarter: where the top-left of the upright photo ended up. */
-  esquinaAzul: 'arriba-izquierda' | 'arriba-derecha' | 'abajo-izquierda' | 'abajo-derecha' | null;
+  blueCorner: 'arriba-izquierda' | 'arriba-derecha' | 'abajo-izquierda' | 'abajo-derecha' | null;
 }
 
 const CORNERS = ['arriba-izquierda', 'arriba-derecha', 'abajo-izquierda', 'abajo-derecha'] as const;
@@ -143,7 +139,7 @@ export async function readPhoto(bytes: Uint8Array): Promise<ReadPhoto> {
   return {
     width: image.width,
     height: image.height,
-    tipo: bytes[0] === 137 ? 'png' : 'jpeg',
-    esquinaAzul: blue < 0 ? null : CORNERS[blue]!,
+    kind: bytes[0] === 137 ? 'png' : 'jpeg',
+    blueCorner: blue < 0 ? null : CORNERS[blue]!,
   };
 }

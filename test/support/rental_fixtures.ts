@@ -7,27 +7,27 @@ import { DateTime } from '../../src/utils/date_time.ts';
 
 export interface RentalLineSeed {
   uid?: string;
-  tipo?: string;
-  nombre?: string;
-  cantidad?: number;
-  precio?: number;
-  cobrado?: boolean;
-  presentacion?: string;
+  kind?: string;
+  name?: string;
+  quantity?: number;
+  price?: number;
+  charged?: boolean;
+  presentationId?: string;
 }
 
 export function rentalLineJson(seed: RentalLineSeed = {}): Record<string, unknown> {
-  const kind = seed.tipo ?? 'articulo';
+  const kind = seed.kind ?? 'articulo';
   return {
-    uid: seed.uid ?? `l-${seed.nombre ?? kind}`,
+    uid: seed.uid ?? `l-${seed.name ?? kind}`,
     tipo: kind,
     producto_uid: kind === 'articulo' ? 'p-mesa' : null,
-    presentacion_uid: kind === 'articulo' ? (seed.presentacion ?? 'p-mesa-pz') : null,
-    nombre: seed.nombre ?? 'Mesa',
-    cantidad: String(seed.cantidad ?? 1),
-    precio_unitario: String(seed.precio ?? 100),
+    presentacion_uid: kind === 'articulo' ? (seed.presentationId ?? 'p-mesa-pz') : null,
+    nombre: seed.name ?? 'Mesa',
+    cantidad: String(seed.quantity ?? 1),
+    precio_unitario: String(seed.price ?? 100),
     importe: '0',
     cantidad_devuelta: null,
-    cobrado: seed.cobrado ?? false,
+    cobrado: seed.charged ?? false,
     venta_uid: null,
   };
 }

@@ -48,10 +48,10 @@ export function ticketPdf(lines: readonly string[]): Uint8Array<ArrayBuffer> {
 }
 
 export interface InvoiceConcept {
-  readonly descripcion: string;
-  readonly cantidad: string;
-  readonly valorUnitario: string;
-  readonly noIdentificacion?: string;
+  readonly description: string;
+  readonly quantity: string;
+  readonly unitValue: string;
+  readonly productCode?: string;
 }
 
 /** An XML invoice in the shape of Mexico's electronic invoices: issuer, concepts and total. */
@@ -59,8 +59,8 @@ export function invoiceXml(issuer: string, concepts: readonly InvoiceConcept[], 
   const rows = concepts
     .map(
       (c) =>
-        `    <cfdi:Concepto Cantidad="${c.cantidad}" Descripcion="${c.descripcion}" ValorUnitario="${c.valorUnitario}"${
-          c.noIdentificacion !== undefined ? ` NoIdentificacion="${c.noIdentificacion}"` : ''
+        `    <cfdi:Concepto Cantidad="${c.quantity}" Descripcion="${c.description}" ValorUnitario="${c.unitValue}"${
+          c.productCode !== undefined ? ` NoIdentificacion="${c.productCode}"` : ''
         }/>`,
     )
     .join('\n');

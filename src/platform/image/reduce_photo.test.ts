@@ -35,8 +35,8 @@ describe('reducirFoto', () => {
     expect(await reduced(await jpegPhoto(w, h))).toEqual({
       width,
       height,
-      tipo: 'jpeg',
-      esquinaAzul: 'arriba-izquierda',
+      kind: 'jpeg',
+      blueCorner: 'arriba-izquierda',
     });
   });
 
@@ -50,8 +50,8 @@ describe('reducirFoto', () => {
       const turned = orientation === 3 ? { width: 800, height: 600 } : { width: 600, height: 800 };
       expect(await reduced(await jpegPhoto(4000, 3000, orientation))).toEqual({
         ...turned,
-        tipo: 'jpeg',
-        esquinaAzul: corner,
+        kind: 'jpeg',
+        blueCorner: corner,
       });
     },
   );
@@ -61,13 +61,13 @@ describe('reducirFoto', () => {
     ['a PNG of RGB pixels', async () => pngWithoutAlpha(1600, 800), 'jpeg', 800, 400],
     [
       'a small RGB PNG with a transparent colour',
-      async () => pngWithoutAlpha(20, 10, { transparente: true }),
+      async () => pngWithoutAlpha(20, 10, { transparent: true }),
       'png',
       20,
       10,
     ],
   ])('encodes %s as %s', async (_what, make, format, width, height) => {
-    expect(await reduced(await make())).toMatchObject({ tipo: format, width, height });
+    expect(await reduced(await make())).toMatchObject({ kind: format, width, height });
   });
 
   it.each([
@@ -129,7 +129,7 @@ describe('hasAlphaChannel', () => {
   it.each([
     ['an RGBA PNG', async () => transparentPng(4, 4), true],
     ['an RGB PNG', async () => pngWithoutAlpha(4, 4), false],
-    ['an RGB PNG with a transparent colour', async () => pngWithoutAlpha(4, 4, { transparente: true }), true],
+    ['an RGB PNG with a transparent colour', async () => pngWithoutAlpha(4, 4, { transparent: true }), true],
     ['a JPEG', () => jpegPhoto(4, 4), false],
     ['an extended WebP with alpha', async () => webp('VP8X', 0x10), true],
     ['an extended WebP without alpha', async () => webp('VP8X', 0x08), false],

@@ -47,10 +47,10 @@ describe('a new rental', () => {
 
 describe('amounts', () => {
   const lineas = [
-    rentalLineJson({ uid: 'a', nombre: 'Silla', cantidad: 2, precio: 150 }),
-    rentalLineJson({ uid: 'b', nombre: 'Mesa', cantidad: 1, precio: 80, presentacion: 'p-otra' }),
-    rentalLineJson({ uid: 'c', tipo: 'cargo', nombre: 'Flete', cantidad: 1, precio: 200 }),
-    rentalLineJson({ uid: 'd', tipo: 'deposito', nombre: 'Depósito', cantidad: 1, precio: 500 }),
+    rentalLineJson({ uid: 'a', name: 'Silla', quantity: 2, price: 150 }),
+    rentalLineJson({ uid: 'b', name: 'Mesa', quantity: 1, price: 80, presentationId: 'p-otra' }),
+    rentalLineJson({ uid: 'c', kind: 'cargo', name: 'Flete', quantity: 1, price: 200 }),
+    rentalLineJson({ uid: 'd', kind: 'deposito', name: 'Depósito', quantity: 1, price: 500 }),
   ];
 
   it.each([
@@ -73,7 +73,7 @@ describe('amounts', () => {
 
   it('counts an unreadable days text as 1 day and a typed 0 as 0', () => {
     const c = controller();
-    c.aplicar(rental({ detalles: [rentalLineJson({ cantidad: 2, precio: 150 })] }));
+    c.aplicar(rental({ detalles: [rentalLineJson({ quantity: 2, price: 150 })] }));
     c.dias = 'x';
     expect(c.subtotal).toBe(300);
     c.dias = '0';
@@ -131,7 +131,7 @@ describe('dates and days', () => {
 
   it('a charged article locks the days against the dates', () => {
     const c = controller();
-    c.aplicar(rental({ detalles: [rentalLineJson({ cobrado: true })] }));
+    c.aplicar(rental({ detalles: [rentalLineJson({ charged: true })] }));
     applyEnd(c, c.inicio.addDays(4));
     expect(c.dias).toBe('1');
   });
@@ -142,7 +142,7 @@ describe('adding articles', () => {
 
   it('never grows a charged line: another unit is a line of its own', () => {
     const c = new RentalFormController({ ...bareHost(), haptics: { impact: () => {} } } as never, undefined);
-    c.aplicar(rental({ detalles: [rentalLineJson({ uid: 'cobrada', cobrado: true, cantidad: 2 })] }));
+    c.aplicar(rental({ detalles: [rentalLineJson({ uid: 'cobrada', charged: true, quantity: 2 })] }));
     sumarArticulo(c, item as never);
     sumarArticulo(c, item as never);
     expect(c.lineas.map((l) => [l.uid === 'cobrada', l.cantidad, l.cobrado])).toEqual([
@@ -209,26 +209,26 @@ describe('the contract', () => {
     expect(late.pista).toBe('Atrasada · 2 d');
   });
 
-  const depositoCobrado = rentalLineJson({ uid: 'dep', tipo: 'deposito', precio: 500, cobrado: true });
+  const chargedDeposit = rentalLineJson({ uid: 'dep', kind: 'deposito', price: 500, charged: true });
   it.each([
     ['reservada', {}, ['Entregar'], []],
     ['entregada', {}, ['Registrar devolución'], []],
     [
       'devuelta',
-      { detalles: [rentalLineJson({ precio: 100 }), depositoCobrado], deposito: '500.00', cobrado: '500.00' },
+      { detalles: [rentalLineJson({ price: 100 }), chargedDeposit], deposito: '500.00', cobrado: '500.00' },
       ['Cobrar $100.00'],
       ['Devolver depósito'],
     ],
     [
       'devuelta',
-      { detalles: [depositoCobrado], deposito: '500.00', cobrado: '500.00' },
+      { detalles: [chargedDeposit], deposito: '500.00', cobrado: '500.00' },
       ['Devolver depósito'],
       [],
     ],
     [
       'devuelta',
       {
-        detalles: [depositoCobrado],
+        detalles: [chargedDeposit],
         deposito: '500.00',
         cobrado: '500.00',
         deposito_devuelto_en: '2026-03-07T10:00:00Z',

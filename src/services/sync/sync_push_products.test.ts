@@ -165,7 +165,7 @@ describe('the product push against the local server', () => {
     expect(await photoFromDataUri(String(p2?.imagen))).toMatchObject({
       width: 800,
       height: 800,
-      tipo: 'jpeg',
+      kind: 'jpeg',
     });
     expect([await estados(), ctx.errores, ctx.lines]).toEqual([
       { P1: 'sincronizado', P2: 'sincronizado' },
