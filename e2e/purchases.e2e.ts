@@ -234,7 +234,7 @@ test('a new purchase with a line mapped to a quick product adds its stock, and i
   expect(ctx.pageErrors).toStrictEqual([]);
 });
 
-/** Starts a synchronization run from the top bar's sheet and waits until the server holds `estado`. */
+/** Starts a synchronization run from the top bar's sheet and waits until the server holds `state`. */
 async function syncUntil(ctx: JourneyContext, signed: Record<string, string>, state: string): Promise<void> {
   const { page, apiUrl } = ctx;
   await syncNow(page);

@@ -92,7 +92,7 @@ export function googleSignIn(): GoogleSignIn {
       return {
         id: user.id,
         email: user.email,
-        nombre: user.nombre,
+        name: user.nombre,
         accessToken: user.accessToken,
         subject: null,
         emailVerified: false,

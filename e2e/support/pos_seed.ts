@@ -195,7 +195,7 @@ async function storedForPos(wanted: Record<string, string | null>): Promise<bool
   return false;
 }
 
-/** Opens the register chooser with `opener`, again until the pull brought `caja` into it. */
+/** Opens the register chooser with `opener`, again until the pull brought `register` into it. */
 async function openChooserUntil(page: Page, opener: Locator, register: Locator): Promise<void> {
   for (let i = 0; ; i++) {
     await opener.click();

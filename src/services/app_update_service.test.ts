@@ -171,7 +171,7 @@ describe('AppUpdateService.urlApk', () => {
   });
 });
 
-describe('AppUpdateService.instalar', () => {
+describe('AppUpdateService.instalarAndroid', () => {
   /** An HTTP client that refuses every request, so a test sees whether one was made. */
   class NoHttp implements HttpClient {
     readonly sent: HttpRequest[] = [];
@@ -198,7 +198,7 @@ describe('AppUpdateService.instalar', () => {
     const values: (number | null)[] = [];
     let failure: unknown;
     try {
-      for await (const value of service.instalar(update)) values.push(value);
+      for await (const value of service.instalarAndroid(update)) values.push(value);
     } catch (error) {
       failure = error;
     }
@@ -247,7 +247,7 @@ describe('AppUpdateService.instalar', () => {
       installedVersion: () => '1',
       installer,
     });
-    await expect(service.instalar(new AppUpdate('1', 'u')).next()).rejects.toBeInstanceOf(RangeError);
+    await expect(service.instalarAndroid(new AppUpdate('1', 'u')).next()).rejects.toBeInstanceOf(RangeError);
   });
 
   it.each([

@@ -98,7 +98,7 @@ export class AppUpdateService {
     return AppUpdateService.#instance;
   }
 
-  /** True when `candidata` is strictly newer than `instalada`; build suffixes count for nothing. */
+  /** True when `candidate` is strictly newer than `installed`; build suffixes count for nothing. */
   static esMasNueva(candidate: string, installed: string): boolean {
     const a = partes(candidate);
     const b = partes(installed);
@@ -187,7 +187,7 @@ export class AppUpdateService {
    * the platform's installer takes over. Fails with `AppUpdateException` for a refused permission or a
    * failed download or installation; other errors of the platform pass unchanged.
    */
-  async *instalar(update: AppUpdate): AsyncGenerator<number | null, void, undefined> {
+  async *instalarAndroid(update: AppUpdate): AsyncGenerator<number | null, void, undefined> {
     const native = this.#installer.kind === 'native';
     // A listed checksum belongs to the listed file, so no variant is tried then; the web app never
     // fetches the listed file at all.

@@ -50,7 +50,7 @@ describe('notification channels and ids', () => {
     expect(NOTICE_CHANNELS.at(-1)).toEqual({
       clave: 'avisos',
       nombre: 'Avisos',
-      descripcion: 'Avisos de Mercalo.',
+      description: 'Avisos de Mercalo.',
     });
   });
 

@@ -12,45 +12,45 @@ import { debugPrint } from './app_log.ts';
 export interface NoticeChannel {
   readonly clave: string;
   readonly nombre: string;
-  readonly descripcion: string;
+  readonly description: string;
 }
 
 /** The topics of the server's messages, in the order their channels are made. */
 export const NOTICE_CHANNELS: readonly NoticeChannel[] = Object.freeze([
-  { clave: 'caja', nombre: 'Caja', descripcion: 'Abrir el turno en la mañana y hacer el corte en la noche.' },
+  { clave: 'caja', nombre: 'Caja', description: 'Abrir el turno en la mañana y hacer el corte en la noche.' },
   {
     clave: 'resumen',
     nombre: 'Resumen del día',
-    descripcion: 'Cómo te fue hoy, comparado con la semana pasada.',
+    description: 'Cómo te fue hoy, comparado con la semana pasada.',
   },
-  { clave: 'inventario', nombre: 'Inventario', descripcion: 'Productos que se acaban o están por caducar.' },
-  { clave: 'racha', nombre: 'Recordatorios', descripcion: 'Cuando llevas días sin registrar ventas.' },
-  { clave: 'pedido', nombre: 'Pedidos en línea', descripcion: 'Cada pedido nuevo de tu tienda en línea.' },
+  { clave: 'inventario', nombre: 'Inventario', description: 'Productos que se acaban o están por caducar.' },
+  { clave: 'racha', nombre: 'Recordatorios', description: 'Cuando llevas días sin registrar ventas.' },
+  { clave: 'pedido', nombre: 'Pedidos en línea', description: 'Cada pedido nuevo de tu tienda en línea.' },
   {
     clave: 'tienda',
     nombre: 'Acceso a la tienda',
-    descripcion: 'Clientes que piden entrar a tu tienda privada.',
+    description: 'Clientes que piden entrar a tu tienda privada.',
   },
   {
     clave: 'auditoria',
     nombre: 'Movimientos de riesgo',
-    descripcion: 'Cancelaciones, descuentos y reimpresiones fuera de lo normal.',
+    description: 'Cancelaciones, descuentos y reimpresiones fuera de lo normal.',
   },
-  { clave: 'cobranza', nombre: 'Créditos de clientes', descripcion: 'Créditos que vencen hoy.' },
-  { clave: 'pagos', nombre: 'Pagos a proveedores', descripcion: 'Compras a crédito por vencer.' },
-  { clave: 'apartados', nombre: 'Apartados', descripcion: 'Apartados que llegan a su fecha límite.' },
-  { clave: 'cotizaciones', nombre: 'Cotizaciones', descripcion: 'Cotizaciones a punto de vencer.' },
-  { clave: 'traspasos', nombre: 'Traspasos', descripcion: 'Mercancía en tránsito que nadie ha recibido.' },
-  { clave: 'compras', nombre: 'Órdenes de compra', descripcion: 'Pedidos a proveedores que no han llegado.' },
-  { clave: 'rentas', nombre: 'Rentas', descripcion: 'Lo que se entrega hoy y lo que no ha vuelto.' },
-  { clave: 'asistencia', nombre: 'Asistencia', descripcion: 'Quién no ha llegado a su turno.' },
+  { clave: 'cobranza', nombre: 'Créditos de clientes', description: 'Créditos que vencen hoy.' },
+  { clave: 'pagos', nombre: 'Pagos a proveedores', description: 'Compras a crédito por vencer.' },
+  { clave: 'apartados', nombre: 'Apartados', description: 'Apartados que llegan a su fecha límite.' },
+  { clave: 'cotizaciones', nombre: 'Cotizaciones', description: 'Cotizaciones a punto de vencer.' },
+  { clave: 'traspasos', nombre: 'Traspasos', description: 'Mercancía en tránsito que nadie ha recibido.' },
+  { clave: 'compras', nombre: 'Órdenes de compra', description: 'Pedidos a proveedores que no han llegado.' },
+  { clave: 'rentas', nombre: 'Rentas', description: 'Lo que se entrega hoy y lo que no ha vuelto.' },
+  { clave: 'asistencia', nombre: 'Asistencia', description: 'Quién no ha llegado a su turno.' },
   {
     clave: 'regreso',
     nombre: 'Tu negocio',
-    descripcion: 'Cómo va tu negocio cuando llevas días sin entrar.',
+    description: 'Cómo va tu negocio cuando llevas días sin entrar.',
   },
-  { clave: 'consejos', nombre: 'Consejos', descripcion: 'Funciones de Mercalo que te pueden servir.' },
-  { clave: 'avisos', nombre: 'Avisos', descripcion: 'Avisos de Mercalo.' },
+  { clave: 'consejos', nombre: 'Consejos', description: 'Funciones de Mercalo que te pueden servir.' },
+  { clave: 'avisos', nombre: 'Avisos', description: 'Avisos de Mercalo.' },
 ]);
 
 const CHANNEL_PREFIX = 'mercalo_';
@@ -62,7 +62,7 @@ export function channelOfTopic(topic: string): NotificationChannel {
   return {
     id: CHANNEL_PREFIX + topic,
     name: row?.nombre ?? 'Avisos',
-    description: row?.descripcion ?? 'Avisos de Mercalo.',
+    description: row?.description ?? 'Avisos de Mercalo.',
   };
 }
 

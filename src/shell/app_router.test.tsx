@@ -19,7 +19,7 @@ import { AppRouter } from './app_router.tsx';
 
 const NO_UPDATES: AppUpdateSource = {
   buscar: async () => null,
-  instalar: () => ({
+  instalarAndroid: () => ({
     [Symbol.asyncIterator]: () => ({ next: async () => ({ done: true, value: undefined }) }),
   }),
 };

@@ -51,7 +51,7 @@ export function googleAccount(changes: Partial<GoogleAccount> = {}): GoogleAccou
   return {
     id: 'g-admin',
     email: 'admin@mercalo.test',
-    nombre: 'Admin Google',
+    name: 'Admin Google',
     accessToken: 'tok-admin',
     subject: 'g-admin',
     emailVerified: true,

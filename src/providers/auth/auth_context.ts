@@ -23,7 +23,7 @@ export interface GoogleAccount {
   /** The user information's "sub", else its "email". */
   readonly id: string;
   readonly email: string;
-  readonly nombre: string;
+  readonly name: string;
   /** The Google access token, which the server checks. */
   readonly accessToken: string;
   /** The user information's "sub"; null when it had none. */

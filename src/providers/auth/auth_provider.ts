@@ -320,7 +320,7 @@ export class AuthProvider extends ChangeNotifier {
       if (user === null) {
         const linkByEmail =
           account.emailVerified && account.subject !== null && account.subject === account.id;
-        const candidate = await this.#repository.loginWithGoogle(account.id, account.email, account.nombre, {
+        const candidate = await this.#repository.loginWithGoogle(account.id, account.email, account.name, {
           linkByEmail,
         });
         if (candidate !== null && companyMatches(candidate, companyKey)) {

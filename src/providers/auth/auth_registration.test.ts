@@ -146,7 +146,7 @@ describe('registration', () => {
         id: 'g-nueva',
         subject: 'g-nueva',
         email: ' Duena@Nueva.mx',
-        nombre: 'Dueña Nueva',
+        name: 'Dueña Nueva',
         accessToken: 'tok-nueva',
       });
       expect(await auth.createInitialAdminWithGoogle(' Nueva Google ')).toBe(true);

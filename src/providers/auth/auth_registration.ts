@@ -139,7 +139,7 @@ export class AuthRegistration {
           {
             company_name: company,
             email: account.email.trim().toLowerCase(),
-            name: account.nombre,
+            name: account.name,
             access_token: account.accessToken,
           },
           { publico: true, timeout: REGISTRATION_TIMEOUT_MS },

@@ -64,11 +64,11 @@ function type(label: string, text: string, scope: Pick<typeof screen, 'getByRole
 
 const storedAdjustments = () => world.db.inventoryAdjustments.all();
 
-const row = (textoOrigen: string, productoUid: string | undefined, cantidad: number, esSalida = false) => ({
-  textoOrigen,
+const row = (sourceText: string, productoUid: string | undefined, cantidad: number, isOutgoing = false) => ({
+  sourceText,
   productoUid,
   cantidad,
-  esSalida,
+  isOutgoing,
 });
 
 describe('a new adjustment', () => {

@@ -13,9 +13,9 @@ let lastRowKey = 0;
 export interface EditableRow extends RenglonAjusteImportado {
   /** Identifies the row's card, never its text. */
   readonly key: number;
-  textoOrigen: string;
+  sourceText: string;
   productoUid: string | undefined;
-  esSalida: boolean;
+  isOutgoing: boolean;
   cantidad: number;
 }
 
@@ -30,12 +30,12 @@ function textOf(value: unknown): string | undefined {
 }
 
 export function newRow(
-  textoOrigen: string,
+  sourceText: string,
   productoUid: string | undefined,
-  esSalida: boolean,
+  isOutgoing: boolean,
   cantidad: number,
 ): EditableRow {
-  return { key: ++lastRowKey, textoOrigen, productoUid, esSalida, cantidad };
+  return { key: ++lastRowKey, sourceText, productoUid, isOutgoing, cantidad };
 }
 
 /** The reason and rows of the answer under "ajuste". */

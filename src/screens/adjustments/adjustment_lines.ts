@@ -10,10 +10,10 @@ import { DateTime } from '../../utils/date_time.ts';
 /** One row read from an imported file, as the verification step of the import leaves it. */
 export interface RenglonAjusteImportado {
   /** The text read from the file. */
-  readonly textoOrigen: string;
+  readonly sourceText: string;
   readonly productoUid: string | undefined;
   /** True for stock leaving ("salida"). */
-  readonly esSalida: boolean;
+  readonly isOutgoing: boolean;
   /** As read; its sign is not looked at. */
   readonly cantidad: number;
 }
@@ -75,9 +75,9 @@ export function formStart(imported: ImportedAdjustment | undefined): FormStart {
   const unmatched: string[] = [];
   for (const row of imported.renglones) {
     if (isUsableRow(row)) {
-      lines.push(newLine(row.productoUid, row.esSalida ? -row.cantidad : row.cantidad, row.textoOrigen));
+      lines.push(newLine(row.productoUid, row.isOutgoing ? -row.cantidad : row.cantidad, row.sourceText));
     } else {
-      unmatched.push(row.textoOrigen);
+      unmatched.push(row.sourceText);
     }
   }
   const motivo = imported.motivo;

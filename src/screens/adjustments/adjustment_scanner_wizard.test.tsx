@@ -25,7 +25,7 @@ screenTestHooks();
 describe('reading the server answer', () => {
   const row = (fields: JsonMap) => {
     const [read] = adjustmentReadingOf({ renglones: [fields] }).renglones;
-    return [read!.textoOrigen, read!.productoUid, read!.esSalida, read!.cantidad];
+    return [read!.sourceText, read!.productoUid, read!.isOutgoing, read!.cantidad];
   };
 
   it.each([

@@ -105,7 +105,7 @@ export function AdjustmentScannerWizard({
   const _elegirArchivo = () => pick(() => picker.pickFile());
 
   const _agregarComoNuevo = async (row: EditableRow) => {
-    const uid = await showQuickProductSheet(row.textoOrigen, 0);
+    const uid = await showQuickProductSheet(row.sourceText, 0);
     if (uid === undefined || !isShown()) return;
     row.productoUid = uid;
     redraw();
@@ -239,7 +239,7 @@ function Row({ row, products, onEdit, onAddNew }: RowProps) {
   return (
     <div className="adjustment-card adjustment-import__row" data-unmatched={unmatched ? '' : undefined}>
       <div className="adjustment-import__source">
-        <span className="adjustment-import__muted">{`Del archivo: ${row.textoOrigen}`}</span>
+        <span className="adjustment-import__muted">{`Del archivo: ${row.sourceText}`}</span>
         {unmatched ? (
           <AppButton variant="text" icon={PlusIcon} onClick={() => onAddNew(row)}>
             Agregar como nuevo
@@ -261,13 +261,13 @@ function Row({ row, products, onEdit, onAddNew }: RowProps) {
       <FieldRow>
         <AppSelect<boolean>
           label="Tipo"
-          value={row.esSalida}
+          value={row.isOutgoing}
           options={[
             { value: false, label: 'Entrada (+)' },
             { value: true, label: 'Salida (-)' },
           ]}
           onChanged={(value) => {
-            row.esSalida = value ?? false;
+            row.isOutgoing = value ?? false;
             onEdit();
           }}
         />

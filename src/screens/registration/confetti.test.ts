@@ -60,9 +60,9 @@ describe('confettiPiece', () => {
 
   it('takes colour by index modulo 6 and shape by index modulo 3', () => {
     const t = 1.2;
-    for (const { i, pieza } of confettiAt(t)) {
-      expect(pieza.color).toBe(['success', 'warning', 'foreground', '#0EA5E9', '#F43F5E', '#8B5CF6'][i % 6]);
-      expect(pieza.shape).toBe(i % 3 === 0 ? 'disco' : 'rectangulo');
+    for (const { i, piece } of confettiAt(t)) {
+      expect(piece.color).toBe(['success', 'warning', 'foreground', '#0EA5E9', '#F43F5E', '#8B5CF6'][i % 6]);
+      expect(piece.shape).toBe(i % 3 === 0 ? 'disco' : 'rectangulo');
     }
     expect(confettiAt(0)).toEqual([]);
     expect(confettiAt(3.6).length).toBeLessThan(CONFETTI_PIECES);

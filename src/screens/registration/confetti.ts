@@ -46,7 +46,7 @@ export interface ConfettiPiece {
   shape: 'disco' | 'rectangulo';
 }
 
-/** Piece `i` at `segundos` after the burst began, or null while it is not alive. */
+/** Piece `i` at `seconds` after the burst began, or null while it is not alive. */
 export function confettiPiece(i: number, seconds: number): ConfettiPiece | null {
   const e = (seconds - (0.35 + 0.15 * h(i + 13))) / (2.2 + 0.8 * h(i + 11));
   if (!(e > 0 && e < 1)) return null;
@@ -83,12 +83,12 @@ export function confettiPiece(i: number, seconds: number): ConfettiPiece | null 
   };
 }
 
-/** Every piece alive at `segundos`. */
-export function confettiAt(seconds: number): { i: number; pieza: ConfettiPiece }[] {
-  const alive: { i: number; pieza: ConfettiPiece }[] = [];
+/** Every piece alive at `seconds`. */
+export function confettiAt(seconds: number): { i: number; piece: ConfettiPiece }[] {
+  const alive: { i: number; piece: ConfettiPiece }[] = [];
   for (let i = 0; i < CONFETTI_PIECES; i++) {
-    const pieza = confettiPiece(i, seconds);
-    if (pieza !== null) alive.push({ i, pieza });
+    const piece = confettiPiece(i, seconds);
+    if (piece !== null) alive.push({ i, piece });
   }
   return alive;
 }

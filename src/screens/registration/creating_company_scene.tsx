@@ -178,7 +178,7 @@ function Modulo({
   );
 }
 
-/** A piece that falls into place from `distancia` (negative: from above). */
+/** A piece that falls into place from `distance` (negative: from above). */
 function Cae({ distance, children }: { distance: number; children: ReactNode }) {
   return (
     <g className="pieza-cae" style={{ '--cae-distancia': `${distance}px` } as CSSProperties}>
@@ -355,7 +355,7 @@ export interface Painter<P> {
   shouldRepaint(old: P): boolean;
 }
 
-/** Paints `pintor` on a canvas of the stage's size, again only when the painter says it changed. */
+/** Paints `painter` on a canvas of the stage's size, again only when the painter says it changed. */
 function useCanvas<P extends Painter<P>>(painter: P): React.RefObject<HTMLCanvasElement | null> {
   const ref = useRef<HTMLCanvasElement>(null);
   const last = useRef<P | null>(null);
@@ -502,15 +502,15 @@ export class ConfetiPintor implements Painter<ConfetiPintor> {
     const k = size.width / 320;
     ctx.save();
     ctx.scale(k, k);
-    for (const { pieza } of confettiAt(this.seconds)) {
+    for (const { piece } of confettiAt(this.seconds)) {
       ctx.save();
-      ctx.translate(CONFETTI_ORIGIN.x + pieza.x, CONFETTI_ORIGIN.y + pieza.y);
-      ctx.rotate((pieza.rotationDegrees * Math.PI) / 180);
-      ctx.scale(pieza.scale, pieza.scale);
-      ctx.globalAlpha = pieza.opacity;
-      ctx.fillStyle = this.color(pieza.color);
+      ctx.translate(CONFETTI_ORIGIN.x + piece.x, CONFETTI_ORIGIN.y + piece.y);
+      ctx.rotate((piece.rotationDegrees * Math.PI) / 180);
+      ctx.scale(piece.scale, piece.scale);
+      ctx.globalAlpha = piece.opacity;
+      ctx.fillStyle = this.color(piece.color);
       ctx.beginPath();
-      if (pieza.shape === 'disco') ctx.arc(0, 0, 4, 0, 2 * Math.PI);
+      if (piece.shape === 'disco') ctx.arc(0, 0, 4, 0, 2 * Math.PI);
       else ctx.roundRect(-5, -3, 10, 6, 1);
       ctx.fill();
       ctx.restore();

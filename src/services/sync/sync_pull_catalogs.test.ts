@@ -85,7 +85,7 @@ describe('the catalogue pulls against the local server', () => {
     kind: string,
     list: SyncRecordList,
     step: (ctx: SyncContext) => Promise<void>,
-    coleccion: (db: CompanyDb) => Collection<NamedRecord>,
+    collection: (db: CompanyDb) => Collection<NamedRecord>,
     leer: (json: JsonMap) => NamedRecord,
     keptWhen: (status: string | undefined) => boolean,
   ];

@@ -56,17 +56,17 @@ function readProduct(element: unknown): ReadProduct | null {
 }
 
 /** The items up to the first one that does not read, and that one's failure. */
-function readPart(elements: readonly unknown[]): { leidos: ReadProduct[]; fallo: Fallo | null } {
+function readPart(elements: readonly unknown[]): { readItems: ReadProduct[]; fallo: Fallo | null } {
   const readItems: ReadProduct[] = [];
   for (const element of elements) {
     try {
       const readItem = readProduct(element);
       if (readItem !== null) readItems.push(readItem);
     } catch (error) {
-      return { leidos: readItems, fallo: { error } };
+      return { readItems, fallo: { error } };
     }
   }
-  return { leidos: readItems, fallo: null };
+  return { readItems, fallo: null };
 }
 
 function addCount(conteo: ProductCount, partial: ProductCount): void {
@@ -228,13 +228,13 @@ export async function saveProductsOneByOne(
   conteo: ProductCount,
   runKardex?: RunKardex,
 ): Promise<void> {
-  const { leidos: readItems, fallo } = readPart(elements);
+  const { readItems, fallo } = readPart(elements);
   await saveReadOneByOne(db, readItems, conteo, runKardex);
   if (fallo !== null) throw fallo.error;
 }
 
 /**
- * Stores the items of a pull in parts of `tamano`, counting the products created and updated. Throws the
+ * Stores the items of a pull in parts of `size`, counting the products created and updated. Throws the
  * first failure, in item order, with everything before it stored.
  */
 export async function saveProducts(
@@ -245,7 +245,7 @@ export async function saveProducts(
   runKardex?: RunKardex,
 ): Promise<void> {
   for (let inicio = 0; inicio < elements.length; inicio += size) {
-    const { leidos: readItems, fallo } = readPart(elements.slice(inicio, inicio + size));
+    const { readItems, fallo } = readPart(elements.slice(inicio, inicio + size));
     if (repeatsUid(readItems)) {
       await saveReadOneByOne(db, readItems, conteo, runKardex);
     } else {

@@ -21,7 +21,7 @@ export const MAX_BATCH_BYTES = 1900 * 1024;
 const UTF8 = new TextEncoder();
 
 /**
- * How many of the leading records (as JSON texts) fit in one request under `maximo` bytes: at least one,
+ * How many of the leading records (as JSON texts) fit in one request under `max` bytes: at least one,
  * so that a record too large on its own reaches the server and gets its own answer.
  */
 export function fitInBatch(texts: readonly string[], max: number = MAX_BATCH_BYTES): number {
@@ -186,7 +186,7 @@ export function readPending<T extends SyncableRecord>(collection: Collection<T>)
     .findAll();
 }
 
-/** The records of one request, their server JSON and its text: as many of `leidos` as fit in one body. */
+/** The records of one request, their server JSON and its text: as many of `records` as fit in one body. */
 export function batchOf<T>(
   records: readonly T[],
   json: (record: T) => unknown,

@@ -113,7 +113,7 @@ const ONE_OF_EACH: readonly [string, (db: CompanyDb, uid: string, name?: string)
 
 async function statusesOf(clave: string): Promise<Record<string, string | null>> {
   const catalog = CATALOGS.find((c) => c.clave === clave)!;
-  const todos = await catalog.coleccion(db).all();
+  const todos = await catalog.collection(db).all();
   return Object.fromEntries(todos.map((r) => [r.uid, r.syncStatus ?? null]));
 }
 

@@ -31,14 +31,14 @@ interface CatalogRecord extends SyncableRecord {
 /** One catalogue of the catalogue request: its key (in the body and in the answer) and collection. */
 export interface SyncableCatalog {
   readonly clave: string;
-  coleccion(db: CompanyDb): Collection<CatalogRecord>;
+  collection(db: CompanyDb): Collection<CatalogRecord>;
 }
 
 function catalogEntry<T extends CatalogRecord>(
   clave: string,
   collection: (db: CompanyDb) => Collection<T>,
 ): SyncableCatalog {
-  return { clave, coleccion: collection as unknown as (db: CompanyDb) => Collection<CatalogRecord> };
+  return { clave, collection: collection as unknown as (db: CompanyDb) => Collection<CatalogRecord> };
 }
 
 /** The seven catalogues, in the order they are read, sent and taken from the answer. */
@@ -118,8 +118,8 @@ export async function pushCatalogos(ctx: SyncContext): Promise<void> {
     const texts: string[][] = [];
     // The seven lists share one request, so they share its size: what does not fit waits its turn.
     let remainingBytes = MAX_BATCH_BYTES;
-    for (const { coleccion } of CATALOGS) {
-      const records = await readPending(coleccion(db));
+    for (const { collection } of CATALOGS) {
+      const records = await readPending(collection(db));
       const jsons = records.map((record) => record.toJson());
       const lista = jsons.map((json) => JSON.stringify(json));
       let fitting = 0;
@@ -138,13 +138,13 @@ export async function pushCatalogos(ctx: SyncContext): Promise<void> {
     const body = Object.fromEntries(CATALOGS.map(({ clave }, i) => [clave, sentJsons[i]!]));
     const answer = await postSync(ctx, CATALOGS_PUSH_PATH, body);
     await db.writeTxn(async () => {
-      for (const [i, { clave, coleccion }] of CATALOGS.entries()) {
+      for (const [i, { clave, collection }] of CATALOGS.entries()) {
         const ownAnswer = answer[clave];
         if (ownAnswer === undefined || ownAnswer === null) continue;
         if (!isJsonMap(ownAnswer))
           throw new ApiException(catalogNotObjectText(clave), { tipo: TipoError.solicitud });
         pushConfirmado(ctx, ownAnswer);
-        await markAccepted(coleccion(db), pendientes[i]!, texts[i]!, ownAnswer);
+        await markAccepted(collection(db), pendientes[i]!, texts[i]!, ownAnswer);
       }
     });
   } catch (error) {

@@ -62,7 +62,7 @@ export function pushVentas(ctx: SyncContext): Promise<void> {
     errorPrefix: 'push ventas: ',
     logPrefix: '[SyncService] Error push ventas: ',
     markAccepted: markSaleAccepted,
-    noteRejection: anotarRechazo,
+    noteRejection,
   });
 }
 
@@ -81,7 +81,7 @@ function markSaleAccepted(answer: JsonMap): (actual: Sale) => void {
   };
 }
 
-async function anotarRechazo(db: CompanyDb, answer: JsonMap, sentSale: Sale): Promise<void> {
+async function noteRejection(db: CompanyDb, answer: JsonMap, sentSale: Sale): Promise<void> {
   const motivo = motivoRechazo(answer, sentSale.uid);
   const entrada = errorEntry(answer, sentSale.uid);
   if (entrada !== undefined && containsText(entrada, 'presentacion_uid')) {

@@ -62,7 +62,7 @@ async function setup(url: string) {
 const pendiente = (uid: string, image: string) => product(uid, { image, syncStatus: 'pendiente' });
 const estados = async () =>
   Object.fromEntries((await db.products.all()).map((p) => [p.uid, p.syncStatus ?? null]));
-/** A data URI of exactly `largo` characters. */
+/** A data URI of exactly `size` characters. */
 const dataUri = (size: number) => {
   const prefix = 'data:image/jpeg;base64,';
   return prefix + 'A'.repeat(size - prefix.length);

@@ -99,7 +99,7 @@ export async function pushProductos(ctx: SyncContext, photos: ProductPhotos): Pr
     const db = ctx.db();
     const pendientes = await readPending(db.products);
     if (pendientes.length === 0) return;
-    const sentProducts: { id: number; uid: string; texto: string; mapa: JsonMap }[] = [];
+    const sentProducts: { id: number; uid: string; text: string; json: JsonMap }[] = [];
     let photoTotal = 0;
     let bytes = 0;
     for (const producto of pendientes) {
@@ -114,16 +114,16 @@ export async function pushProductos(ctx: SyncContext, photos: ProductPhotos): Pr
       }
       bytes += batchBytes(JSON.stringify(json));
       if (sentProducts.length > 0 && bytes > MAX_BATCH_BYTES) break;
-      sentProducts.push({ id: producto.id, uid: producto.uid, texto: JSON.stringify(ownJson), mapa: json });
+      sentProducts.push({ id: producto.id, uid: producto.uid, text: JSON.stringify(ownJson), json });
     }
-    const answer = await postSync(ctx, PRODUCTS_PUSH_PATH, { productos: sentProducts.map((e) => e.mapa) });
+    const answer = await postSync(ctx, PRODUCTS_PUSH_PATH, { productos: sentProducts.map((e) => e.json) });
     pushConfirmado(ctx, answer);
     await db.writeTxn(async () => {
       for (const sentProduct of sentProducts) {
         if (!registroAceptado(answer, sentProduct.uid)) continue;
         const actual = await db.products.get(sentProduct.id);
         // The writer's own map, photo as stored: a sale or a stock change meanwhile keeps it pending.
-        if (actual === null || JSON.stringify(actual.toJson()) !== sentProduct.texto) continue;
+        if (actual === null || JSON.stringify(actual.toJson()) !== sentProduct.text) continue;
         actual.syncStatus = SYNCED;
         await db.products.put(actual);
       }

@@ -21,7 +21,7 @@ class ScriptedUpdates implements AppUpdateSource {
     return this.found;
   }
 
-  instalar(): AsyncIterable<number | null> {
+  instalarAndroid(): AsyncIterable<number | null> {
     this.installs++;
     this.#queue = [];
     return {

@@ -18,7 +18,7 @@ export interface AppUpdateSource {
   /** The newer build, or none; never fails. */
   buscar(): Promise<AppUpdate | null>;
   /** Whole percentages (none for a value that is not one) while downloading; ends once handed over. */
-  instalar(update: AppUpdate): AsyncIterable<number | null>;
+  instalarAndroid(update: AppUpdate): AsyncIterable<number | null>;
 }
 
 export type AppUpdateCardState = 'downloading' | 'ready' | 'failed';
@@ -136,7 +136,7 @@ export class AppUpdateBannerController extends ChangeNotifier {
 
   async #listen(update: AppUpdate, listening: Listening): Promise<void> {
     try {
-      const iterator = this.#source.instalar(update)[Symbol.asyncIterator]();
+      const iterator = this.#source.instalarAndroid(update)[Symbol.asyncIterator]();
       listening.iterator = iterator;
       while (true) {
         const next = await iterator.next();
