@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { everyRecord, reportSummaryInCode } from '../../test/support/report_summary_in_code.ts';
-import { lastingDatabase, startTestServer, useTestServer } from '../../test/support/server.ts';
+import { lastingDatabase, requestJson, startTestServer, useTestServer } from '../../test/support/server.ts';
 import { openDatabase } from '../data/db/database.ts';
 import { migrate, migrationFiles } from '../data/db/migrate.ts';
 import type { DataStore } from '../data/store.ts';
@@ -206,14 +206,8 @@ describe('the summary added up by the database agrees with the one computed in c
   let headers: Record<string, string> = {};
   let schema = '';
 
-  async function call(method: string, path: string, body?: unknown, auth = headers) {
-    const res = await fetch(`${api.url}${path}`, {
-      method,
-      headers: { 'content-type': 'application/json', ...auth },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    return { status: res.status, body: (await res.json()) as JsonObject };
-  }
+  const call = (method: string, path: string, body?: unknown, auth = headers) =>
+    requestJson(api.url, method, path, body, auth);
   async function push(path: string, body: unknown) {
     const answer = await call('POST', path, body);
     expect(answer.status, JSON.stringify(answer.body)).toBe(200);

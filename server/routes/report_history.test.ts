@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { everyRecord, reportSummaryInCode } from '../../test/support/report_summary_in_code.ts';
-import { useTestServer } from '../../test/support/server.ts';
+import { requestJson, useTestServer } from '../../test/support/server.ts';
 import type { DataStore } from '../data/store.ts';
 import { startOfZonedDay, zonedParts } from '../domain/time_zone.ts';
 import type { JsonObject } from '../http/errors.ts';
@@ -24,14 +24,8 @@ describe('the summary read through the running figures agrees with reading every
   let headers: Record<string, string> = {};
   let schema = '';
 
-  async function call(method: string, path: string, body?: unknown, auth = headers) {
-    const res = await fetch(`${api.url}${path}`, {
-      method,
-      headers: { 'content-type': 'application/json', ...auth },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    return { status: res.status, body: (await res.json()) as JsonObject };
-  }
+  const call = (method: string, path: string, body?: unknown, auth = headers) =>
+    requestJson(api.url, method, path, body, auth);
   async function push(path: string, body: unknown) {
     const answer = await call('POST', path, body);
     expect(answer.status, JSON.stringify(answer.body)).toBe(200);

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Branch } from '../../src/models/branch.ts';
-import { loginNewDemoUser, useTestServer } from '../../test/support/server.ts';
+import { loginNewDemoUser, requestJson, useTestServer } from '../../test/support/server.ts';
 import type { DataStore } from '../data/store.ts';
 import { addUser } from '../data/users.ts';
 import { companyRentals } from '../domain/rentals.ts';
@@ -21,14 +21,8 @@ describe('GET /api/reportes/resumen/ over what the devices pushed', () => {
   let headers: Record<string, string> = {};
   let schema = '';
 
-  async function call(method: string, path: string, body?: unknown, auth = headers) {
-    const res = await fetch(`${api.url}${path}`, {
-      method,
-      headers: { 'content-type': 'application/json', ...auth },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    return { status: res.status, body: (await res.json()) as JsonObject };
-  }
+  const call = (method: string, path: string, body?: unknown, auth = headers) =>
+    requestJson(api.url, method, path, body, auth);
 
   async function push(path: string, body: unknown) {
     const answer = await call('POST', path, body);

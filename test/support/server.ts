@@ -5,6 +5,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { DEMO_COMPANY, DEMO_EMAIL } from '../../server/data/seed.ts';
 import type { DataStore, ServerUser } from '../../server/data/store.ts';
 import { addUser, userById } from '../../server/data/users.ts';
+import type { JsonObject } from '../../server/http/errors.ts';
 import { hashPassword } from '../../server/http/password.ts';
 import type { RouteModule } from '../../server/http/route_module.ts';
 import { type RunningServer, type StartServerOptions, startServer } from '../../server/http/server.ts';
@@ -94,6 +95,22 @@ export function useTestServer(options: StartServerOptions = {}): TestServer {
       return current();
     },
   };
+}
+
+/** A JSON request to a test server: its status and its parsed answer. */
+export async function requestJson(
+  url: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: JsonObject }> {
+  const res = await fetch(`${url}${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...headers },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  return { status: res.status, body: (await res.json()) as JsonObject };
 }
 
 export interface LoginAnswer {
