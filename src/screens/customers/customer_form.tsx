@@ -127,7 +127,13 @@ export class CustomerFormState {
 
 export function CustomerForm({ state, isNew }: { state: CustomerFormState; isNew: boolean }) {
   const { draft } = state;
-  const money = moneyInputDecoration();
+  // The two money fields: the currency decoration, a decimal keyboard and the amount filters.
+  const money = {
+    ...moneyInputDecoration(),
+    inputMode: 'decimal' as const,
+    className: 'customer-form__money',
+    inputFilters: moneyInputFormatters,
+  };
   return (
     <AppForm controller={state.form} className="customer-form" onSubmit={() => undefined}>
       <AppField label="Nombre">
@@ -175,9 +181,6 @@ export function CustomerForm({ state, isNew }: { state: CustomerFormState; isNew
           <AppTextInput
             {...money}
             defaultValue={draft.creditLimit}
-            inputMode="decimal"
-            className="customer-form__money"
-            inputFilters={moneyInputFormatters}
             onChange={(text) => {
               draft.creditLimit = text;
             }}
@@ -187,9 +190,6 @@ export function CustomerForm({ state, isNew }: { state: CustomerFormState; isNew
           <AppTextInput
             {...money}
             defaultValue={draft.creditBalance}
-            inputMode="decimal"
-            className="customer-form__money"
-            inputFilters={moneyInputFormatters}
             onChange={(text) => {
               draft.creditBalance = text;
             }}
