@@ -172,6 +172,8 @@ export interface PushPending<T extends SyncableRecord> {
   markAccepted?(answer: JsonMap): (actual: T) => void;
   /** What the step does, in the same write, with a record the server refused; nothing by default. */
   noteRejection?(db: CompanyDb, answer: JsonMap, sentRecord: T): Promise<void>;
+  /** The uid under which the server names the record in its answer; the record's own by default. */
+  serverUid?(record: T): string;
 }
 
 function markSynced(record: SyncableRecord): void {
@@ -221,7 +223,7 @@ export async function pushPending<T extends SyncableRecord>(
     const markAccepted = paso.markAccepted?.(answer) ?? markSynced;
     await db.writeTxn(async () => {
       for (const [i, record] of pendientes.entries()) {
-        if (!registroAceptado(answer, record.uid)) {
+        if (!registroAceptado(answer, paso.serverUid?.(record) ?? record.uid)) {
           await paso.noteRejection?.(db, answer, record);
           continue;
         }

@@ -17,19 +17,7 @@ import {
 } from '../../models/api_paths/sync.ts';
 import { equalTo } from '../../platform/object_db/index.ts';
 import type { SyncContext } from './sync_context.ts';
-import {
-  batchOf,
-  failureText,
-  type PushPending,
-  postSync,
-  pushConfirmado,
-  pushPending,
-  readPending,
-  recordFailure,
-  registroAceptado,
-  SYNCED,
-  type SyncableRecord,
-} from './sync_push.ts';
+import { failureText, pushPending } from './sync_push.ts';
 
 export const HEARTBEAT_PREFIX = 'Latido de cajas: ';
 
@@ -99,67 +87,28 @@ export function pushPagosCliente(ctx: SyncContext): Promise<void> {
   });
 }
 
-/** What a batch step adds to the common one: the uid under which the server names a record. */
-interface Specifics<T> {
-  uidServidor(record: T): string;
-}
-
-/** The common batch step, with the uid under which the server names a record. */
-async function pushWithSpecifics<T extends SyncableRecord>(
-  ctx: SyncContext,
-  paso: PushPending<T>,
-  particular: Specifics<T>,
-): Promise<void> {
-  try {
-    const db = ctx.db();
-    const collection = paso.collection(db);
-    const { pendientes, sentJsons, texts } = batchOf(await readPending(collection), paso.json);
-    if (pendientes.length === 0) return;
-    const answer = await postSync(ctx, paso.ruta, { [paso.clave]: sentJsons });
-    pushConfirmado(ctx, answer);
-    await db.writeTxn(async () => {
-      for (const [i, record] of pendientes.entries()) {
-        if (!registroAceptado(answer, particular.uidServidor(record))) continue;
-        const actual = await collection.get(record.id);
-        if (actual === null || JSON.stringify(paso.json(actual)) !== texts[i]) continue;
-        actual.syncStatus = SYNCED;
-        await collection.put(actual);
-      }
-    });
-  } catch (error) {
-    recordFailure(ctx, error, paso.errorPrefix, paso.logPrefix);
-  }
-}
-
 export function pushCortesCaja(ctx: SyncContext): Promise<void> {
-  return pushWithSpecifics(
-    ctx,
-    {
-      collection: (db) => db.cashCuts,
-      ruta: CASH_CUTS_PUSH_PATH,
-      clave: 'cortes',
-      json: (r) => r.toJson(),
-      errorPrefix: 'push cortes de caja: ',
-      logPrefix: null,
-    },
-    { uidServidor: (r) => r.uid },
-  );
+  return pushPending(ctx, {
+    collection: (db) => db.cashCuts,
+    ruta: CASH_CUTS_PUSH_PATH,
+    clave: 'cortes',
+    json: (r) => r.toJson(),
+    errorPrefix: 'push cortes de caja: ',
+    logPrefix: null,
+  });
 }
 
 export function pushLogAuditoria(ctx: SyncContext): Promise<void> {
-  return pushWithSpecifics(
-    ctx,
-    {
-      collection: (db) => db.auditLogs,
-      ruta: AUDIT_LOG_PUSH_PATH,
-      clave: 'logs',
-      json: (r) => r.toJson(),
-      errorPrefix: 'push log auditoría: ',
-      logPrefix: '[SyncService] Error push log auditoría: ',
-    },
+  return pushPending(ctx, {
+    collection: (db) => db.auditLogs,
+    ruta: AUDIT_LOG_PUSH_PATH,
+    clave: 'logs',
+    json: (r) => r.toJson(),
+    errorPrefix: 'push log auditoría: ',
+    logPrefix: '[SyncService] Error push log auditoría: ',
     // The entry travels, and is named in the answer, by its uid cut to 36 characters.
-    { uidServidor: (r) => r.uidServidor },
-  );
+    serverUid: (r) => r.uidServidor,
+  });
 }
 
 /** Tells the server which registers have an open turn on this device; a failure is only printed. */
