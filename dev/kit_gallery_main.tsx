@@ -11,6 +11,7 @@ import { FetchHttpClient, plainGet } from '../src/platform/http/index.ts';
 import { IndexedDbPreferences } from '../src/platform/preferences/index.ts';
 import { logoBytesLoader } from '../src/services/pdf/logo_bytes.ts';
 import { NO_RECEIPT_PRINTER } from '../src/services/printer/receipt_printer.ts';
+import { loadSignedInState } from '../src/signed_in_state.ts';
 import { LocalDbService } from '../src/store/local_db_service.ts';
 import { ViewDevicesContext } from '../src/widgets/common/view_devices.tsx';
 import { galleryPlatform } from './gallery_platform.ts';
@@ -35,6 +36,7 @@ async function start(element: HTMLElement): Promise<void> {
   configureLabelGallery(prefs);
   const db = LocalDbService.localdb;
   await db.writeTxn(() => db.branchs.put(DEMO_BRANCH));
+  await loadSignedInState();
   const container = new AppContainer(galleryPlatform(prefs), 0);
   const devices = {
     ...browserViewDevices(),

@@ -16,6 +16,7 @@ test('the return sheet charges the missing units and the days late', async ({ ct
     const page = await openDevPage(ctx, 'kit_gallery.html', '.kit-gallery');
     await page.click('[data-testid="open-devolucion"]');
     const sheet = page.locator('.entity-sheet', { hasText: 'Confirma lo que regresó.' });
+    await sheet.getByLabel('Monto').first().waitFor();
     // 2 days × (20 × 15 + 2 × 90).
     expect(
       await sheet.getByLabel('Monto').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)),

@@ -129,6 +129,14 @@ async function linkQuiet(link, quietMs = 1500, withinMs = VISIT_WAIT_MS) {
 }
 
 /**
+ * Resolves once `shows()` is true in the page, tried on every frame: a locator's own retries come up to
+ * half a second apart, and that would be counted as the app's wait.
+ */
+function everyFrame(page, shows, timeout) {
+  return page.waitForFunction(shows, null, { polling: 'raf', timeout });
+}
+
+/**
  * A first visit of `appUrl` in a fresh browser: the bytes it downloads until the service worker keeps
  * the app, the wait until the login form takes input, and, after the person typed their login, the
  * wait from "Iniciar sesión" until `shown(page)` resolves.
@@ -147,7 +155,18 @@ async function firstVisit(name, { appUrl, link, login, shown }) {
     const bytesBefore = link.bytesDown;
     const opened = Date.now();
     await page.goto(`${appUrl}/`, { waitUntil: 'commit' });
-    await page.getByLabel('Empresa', { exact: true }).fill(login.company, { timeout: 60_000 });
+    await everyFrame(
+      page,
+      () =>
+        [...document.querySelectorAll('input')].some(
+          (input) =>
+            !input.disabled &&
+            input.getClientRects().length > 0 &&
+            [...(input.labels ?? [])].some((label) => label.textContent?.trim() === 'Empresa'),
+        ),
+      60_000,
+    );
+    await page.getByLabel('Empresa', { exact: true }).fill(login.company);
     const formMs = Date.now() - opened;
     // While the person types, the service worker keeps the app for offline use.
     await page.evaluate(
@@ -249,7 +268,13 @@ try {
     appUrl: slowAppUrl,
     link,
     login: { company: DEMO_COMPANY, username: DEMO_EMAIL, password, shows: 'the home shows its figures' },
-    shown: (p) => p.getByRole('heading', { name: 'Indicadores' }).waitFor({ timeout: 120_000 }),
+    shown: (p) =>
+      everyFrame(
+        p,
+        () =>
+          [...document.querySelectorAll('h1, h2, h3')].some((h) => h.textContent?.trim() === 'Indicadores'),
+        120_000,
+      ).then(() => p.getByRole('heading', { name: 'Indicadores' }).waitFor()),
   });
   await firstVisit('cashier', {
     appUrl: slowAppUrl,
@@ -264,11 +289,21 @@ try {
     // then the choice of the register (no tile shows before it); before that, the data it needs arrives
     // with the first synchronization.
     shown: (p) =>
-      p
-        .getByRole('button', { name: /^Agregar / })
-        .or(p.getByRole('button', { name: /^(Seleccionar caja|Abrir turno de caja)$/ }))
-        .first()
-        .waitFor({ timeout: 120_000 }),
+      everyFrame(
+        p,
+        () =>
+          [...document.querySelectorAll('button')].some((button) => {
+            const name = (button.getAttribute('aria-label') ?? button.textContent ?? '').trim();
+            return /^Agregar /.test(name) || /^(Seleccionar caja|Abrir turno de caja)$/.test(name);
+          }),
+        120_000,
+      ).then(() =>
+        p
+          .getByRole('button', { name: /^Agregar / })
+          .or(p.getByRole('button', { name: /^(Seleccionar caja|Abrir turno de caja)$/ }))
+          .first()
+          .waitFor(),
+      ),
   });
 } catch (error) {
   console.error(`npm run audit: ${error?.stack ?? error}`);

@@ -20,6 +20,7 @@ import type { NavigatorHistory } from './routes/navigator_history.ts';
 import { debugPrint } from './services/app_log.ts';
 import { AppRouter } from './shell/app_router.tsx';
 import { SessionGate } from './shell/session_gate.tsx';
+import { whenSignedInStateLoads } from './signed_in_state.ts';
 import type { AppBrightness } from './theme/app_theme.ts';
 import { AppThemeProvider } from './theme/app_theme_context.tsx';
 import { useNotifier } from './widgets/common/use_notifier.ts';
@@ -62,9 +63,11 @@ export class AppRootState {
     const { platform, history, now } = services;
     this.devices = services.devices ?? UNAVAILABLE_DEVICES;
     this.container = new Container(platform, epoch);
-    // The catalogue is the largest read of the company: it starts with the epoch, while the session is
-    // restored and the first page loads, so the point of sale does not wait for it from its first frame.
-    void this.container.products;
+    // The catalogue is the largest read of the company: it starts as soon as the signed-in state has
+    // loaded, while the first page loads, so the point of sale does not wait for it from its first frame.
+    whenSignedInStateLoads(() => {
+      if (!this.container.isDisposed) void this.container.products;
+    });
     this.navigator = new AppNavigator({
       initialRoute: epoch === 0 && history !== null ? history.initialPath : '/',
       home: () => <SessionGate />,

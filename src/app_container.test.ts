@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ShellWorld, shellWorld } from '../test/support/app_test_fixtures.ts';
 import { useTestServer } from '../test/support/server.ts';
 import {
@@ -13,9 +13,13 @@ import { StockAlertProvider } from './providers/stock_alert_provider.ts';
 import { ACCESS_TOKEN_KEY, COMPANY_NAME_KEY } from './services/api_service.ts';
 import { cursorKey } from './services/sync/sync_service.ts';
 import type { SyncStep } from './services/sync/sync_steps.ts';
+import { loadSignedInState } from './signed_in_state.ts';
 import { LocalDbService } from './store/local_db_service.ts';
 
 describe('the state objects of the root', () => {
+  beforeAll(async () => {
+    await loadSignedInState();
+  });
   const server = useTestServer();
   let world: ShellWorld;
   const made: AppContainer[] = [];

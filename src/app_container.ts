@@ -7,30 +7,30 @@ import type { ConnectivityMonitor } from './platform/connectivity/index.ts';
 import type { Preferences } from './platform/preferences/index.ts';
 import type { GoogleSignIn, PushSession } from './providers/auth/auth_context.ts';
 import { AuthProvider } from './providers/auth/auth_provider.ts';
-import { BranchProvider, type TicketLogoSource } from './providers/branch_provider.ts';
-import { CartPersistence } from './providers/cart_persistence.ts';
-import { CartProvider } from './providers/cart_provider.ts';
-import { CashProvider } from './providers/cash_provider.ts';
-import { CustomerPaymentProvider } from './providers/customer_payment_provider.ts';
-import { CustomerProvider } from './providers/customer_provider.ts';
+import type { BranchProvider, TicketLogoSource } from './providers/branch_provider.ts';
+import type { CartPersistence } from './providers/cart_persistence.ts';
+import type { CartProvider } from './providers/cart_provider.ts';
+import type { CashProvider } from './providers/cash_provider.ts';
+import type { CustomerPaymentProvider } from './providers/customer_payment_provider.ts';
+import type { CustomerProvider } from './providers/customer_provider.ts';
 import { EnterpriseProvider } from './providers/enterprise/enterprise_provider.ts';
-import { InventoryProvider } from './providers/inventory_provider.ts';
-import { LoyaltyProvider } from './providers/loyalty_provider.ts';
-import { ProductProvider } from './providers/product_provider.ts';
-import { PromotionProvider } from './providers/promotion_provider.ts';
-import { QuoteProvider } from './providers/quote_provider.ts';
-import { SalesProvider } from './providers/sales_provider.ts';
-import { StockAlertProvider } from './providers/stock_alert_provider.ts';
-import { SuspendedSalesProvider } from './providers/suspended_sales_provider.ts';
+import type { InventoryProvider } from './providers/inventory_provider.ts';
+import type { LoyaltyProvider } from './providers/loyalty_provider.ts';
+import type { ProductProvider } from './providers/product_provider.ts';
+import type { PromotionProvider } from './providers/promotion_provider.ts';
+import type { QuoteProvider } from './providers/quote_provider.ts';
+import type { SalesProvider } from './providers/sales_provider.ts';
+import type { StockAlertProvider } from './providers/stock_alert_provider.ts';
+import type { SuspendedSalesProvider } from './providers/suspended_sales_provider.ts';
 import { ThemeProvider } from './providers/theme_provider.ts';
-import { lineTax } from './screens/pos/pos_pricing.ts';
-import { ApiService } from './services/api_service.ts';
 import { debugPrint } from './services/app_log.ts';
-import { ConnectivityService } from './services/connectivity_service.ts';
+import type { ConnectivityService } from './services/connectivity_service.ts';
 import type { TicketLogoSync } from './services/sync/sync_context.ts';
 import type { AppLifecycleSource, SyncScheduler } from './services/sync/sync_platform.ts';
-import { SyncService } from './services/sync/sync_service.ts';
+import type { SyncService } from './services/sync/sync_service.ts';
 import type { SyncStep } from './services/sync/sync_steps.ts';
+import type { SignedInHost, SignedInObjectName } from './signed_in_objects.ts';
+import { type SignedInModule, signedInModule } from './signed_in_state.ts';
 import { ChangeNotifier, type ValueNotifier } from './utils/change_notifier.ts';
 
 /** The device services the state objects are built on; start-up makes them once for the whole run. */
@@ -80,6 +80,8 @@ interface Disposable {
   dispose(): void;
 }
 
+type SignedInObjectFactories = SignedInModule['SIGNED_IN_OBJECTS'];
+
 export class AppContainerDisposedError extends Error {
   constructor(name: string) {
     super(`The state of a previous company was read after its switch (${name})`);
@@ -97,9 +99,19 @@ export class AppContainer implements AppContainerShape {
   /** Listens to the cart and the session; let go before any state object is disposed. */
   #cartPersistence: CartPersistence | undefined;
 
+  readonly #host: SignedInHost;
+
   constructor(platform: AppPlatform, epoch: number) {
     this.#platform = platform;
     this.epoch = epoch;
+    this.#host = {
+      epoch,
+      platform,
+      state: this,
+      keepCartPersistence: (persistence) => {
+        this.#cartPersistence = persistence;
+      },
+    };
   }
 
   get isDisposed(): boolean {
@@ -121,54 +133,28 @@ export class AppContainer implements AppContainerShape {
   }
 
   get products(): ProductProvider {
-    return this.#lazy('products', () => new ProductProvider());
+    return this.#signedIn('products');
   }
 
   get customers(): CustomerProvider {
-    return this.#lazy('customers', () => new CustomerProvider());
+    return this.#signedIn('customers');
   }
 
   get customerPayments(): CustomerPaymentProvider {
-    return this.#lazy('customerPayments', () => new CustomerPaymentProvider());
+    return this.#signedIn('customerPayments');
   }
 
   /** The ticket in progress, put back from the device after a reload and kept there as it changes. */
   get cart(): CartProvider {
-    return this.#lazy('cart', () => {
-      const cart = new CartProvider();
-      // The enterprise settings come after the cart in the nesting order: read when a line is taxed.
-      const readEnterprise = () => this.enterprise;
-      this.#cartPersistence = new CartPersistence({
-        prefs: this.#platform.prefs,
-        cart,
-        auth: this.auth,
-        customers: this.customers,
-        products: this.products,
-        lineTax: () => lineTax({ products: this.products, enterprise: readEnterprise() }),
-        onUnreadable: (message) => this.#platform.notice?.(message),
-        log: (line) => debugPrint(line),
-      });
-      return cart;
-    });
+    return this.#signedIn('cart');
   }
 
   get branches(): BranchProvider {
-    const { prefs, ticketLogo } = this.#platform;
-    return this.#lazy('branches', () => new BranchProvider({ prefs, ticketLogo }));
+    return this.#signedIn('branches');
   }
 
   get sales(): SalesProvider {
-    return this.#lazy('sales', () => {
-      // The enterprise settings come after the sales in the nesting order: they are read when a sale
-      // is saved, not when the sales state is made.
-      const readEnterprise = () => this.enterprise;
-      const enterprise = {
-        get allowSaleWithoutStock() {
-          return readEnterprise().allowSaleWithoutStock;
-        },
-      };
-      return new SalesProvider({ enterprise, auth: this.auth });
-    });
+    return this.#signedIn('sales');
   }
 
   get enterprise(): EnterpriseProvider {
@@ -176,61 +162,41 @@ export class AppContainer implements AppContainerShape {
   }
 
   get inventory(): InventoryProvider {
-    return this.#lazy('inventory', () => new InventoryProvider({ auth: this.auth }));
+    return this.#signedIn('inventory');
   }
 
   get cash(): CashProvider {
-    return this.#lazy(
-      'cash',
-      () =>
-        new CashProvider({
-          auth: this.auth,
-          server: {
-            refreshTurns: () => this.sync.queryTurns(),
-            sendSoon: () => void this.sync.uploadPending(),
-          },
-        }),
-    );
+    return this.#signedIn('cash');
   }
 
   get loyalty(): LoyaltyProvider {
-    return this.#lazy('loyalty', () => new LoyaltyProvider({ prefs: this.#platform.prefs }));
+    return this.#signedIn('loyalty');
   }
 
   get promotions(): PromotionProvider {
-    return this.#lazy('promotions', () => new PromotionProvider({ prefs: this.#platform.prefs }));
+    return this.#signedIn('promotions');
   }
 
   get connectivity(): ConnectivityService {
-    const { connectivity, prefs } = this.#platform;
-    return this.#lazy(
-      'connectivity',
-      () => new ConnectivityService({ monitor: connectivity, preferences: prefs }),
-    );
+    return this.#signedIn('connectivity');
   }
 
   get suspendedSales(): SuspendedSalesProvider {
-    return this.#lazy(
-      'suspendedSales',
-      () => new SuspendedSalesProvider({ connectivity: this.connectivity, prefs: this.#platform.prefs }),
-    );
+    return this.#signedIn('suspendedSales');
   }
 
   get quotes(): QuoteProvider {
-    return this.#lazy(
-      'quotes',
-      () => new QuoteProvider({ connectivity: this.connectivity, prefs: this.#platform.prefs }),
-    );
+    return this.#signedIn('quotes');
   }
 
   /** The one shared instance: offered as it is, never created or disposed here. */
   get stockAlerts(): StockAlertProvider {
     this.#checkOpen('stockAlerts');
-    return StockAlertProvider.instance;
+    return signedInModule().StockAlertProvider.instance;
   }
 
   get sync(): SyncService {
-    return this.#lazy('sync', () => this.#createSync());
+    return this.#signedIn('sync');
   }
 
   /** Disposes every state object this container created (newest first); later reads fail. */
@@ -248,65 +214,11 @@ export class AppContainer implements AppContainerShape {
     this.#owned.length = 0;
   }
 
-  #createSync(): SyncService {
-    const connectivity = this.connectivity;
-    const enterprise = this.enterprise;
-    const loyalty = this.loyalty;
-    const promotions = this.promotions;
-    const products = this.products;
-    const cash = this.cash;
-    const customers = this.customers;
-    const sales = this.sales;
-    const { prefs, ticketLogo, lifecycle, syncScheduler, syncSteps } = this.#platform;
-    const sync = new SyncService({
-      api: ApiService.instance,
-      connectivity,
-      enterprise,
-      loyalty,
-      promotions,
-      stockAlerts: () => this.stockAlerts,
-      prefs,
-      ticketLogo,
-      lifecycle,
-      ...(syncScheduler ? { scheduler: syncScheduler } : {}),
-      ...(syncSteps ? { steps: syncSteps } : {}),
-    });
-    const reload = (what: string, work: Promise<void>) =>
-      work.catch((error: unknown) => debugPrint(`No se pudo recargar ${what} tras sincronizar: ${error}`));
-    // During the company's first synchronization on the device, the registers and the catalogue are read
-    // again as soon as their pulls have stored them: the point of sale offers its registers and tiles
-    // without waiting for the sales and the rest of the history that the run still brings.
-    const earlyReloads: readonly (readonly [string, string, () => Promise<void>])[] = [
-      ['pullCajas', 'las cajas', () => cash.loadAll()],
-      ['pullProductos', 'los productos', () => products.loadProducts()],
-    ];
-    const reloadedEarly = new Set<string>();
-    sync.pullsGuardados.addListener(() => {
-      if (!sync.esperandoPrimeraSincronizacion) return;
-      for (const [step, what, load] of earlyReloads) {
-        if (reloadedEarly.has(step) || !sync.pullsGuardados.value.has(step)) continue;
-        reloadedEarly.add(step);
-        void reload(what, load());
-      }
-    });
-    // Whether the previous notification found a run in progress: a run has ended when that was true and
-    // the flag is now false, and only then do the four state objects reload.
-    let enCurso = false;
-    sync.addListener(() => {
-      if (enCurso && !sync.sincronizando) {
-        reloadedEarly.clear();
-        void reload('los productos', products.loadProducts());
-        void reload('las cajas', cash.loadAll());
-        void reload('los clientes', customers.loadCustomers());
-        void reload('las ventas', sales.refresh());
-      }
-      enCurso = sync.sincronizando;
-    });
-    // After a company switch the new company's data is fetched at once; at the first start the
-    // service's own triggers start the runs (a run cut off before it completed its pulls, or a first
-    // synchronization never completed, the service itself starts on creation).
-    if (this.epoch > 0) void sync.sincronizarTodo();
-    return sync;
+  /** A state object of the signed-in module (signed_in_state.ts), which must be loaded. */
+  #signedIn<K extends SignedInObjectName>(name: K): ReturnType<SignedInObjectFactories[K]> {
+    return this.#lazy(name, () => signedInModule().SIGNED_IN_OBJECTS[name](this.#host)) as ReturnType<
+      SignedInObjectFactories[K]
+    >;
   }
 
   #checkOpen(name: AppStateObjectName): void {

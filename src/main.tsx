@@ -30,12 +30,11 @@ import {
   type SupportDirectory,
 } from './platform/support_dir/index.ts';
 import { unavailableTcpConnector } from './platform/tcp_socket/index.ts';
-import { ProductPhotos } from './screens/pos/product_thumbnail.tsx';
 import { AppLog, debugPrint, redactSecrets } from './services/app_log.ts';
 import { logoBytesLoader, ticketLogoFileReader } from './services/pdf/logo_bytes.ts';
-import { PrinterService } from './services/printer_service.ts';
-import { configureProductPhotos } from './services/sync/sync_push_products.ts';
+import type { ReceiptPrinter } from './services/printer/receipt_printer.ts';
 import { TicketLogo } from './services/ticket_logo.ts';
+import { loadSignedInState, whenSignedInStateLoads } from './signed_in_state.ts';
 import { main, type StartupDevice } from './startup.ts';
 
 const env = import.meta.env as unknown as Readonly<Record<string, string | boolean | undefined>>;
@@ -100,7 +99,7 @@ async function openDevice(): Promise<StartupDevice> {
     views: {
       ...browserViewDevices(),
       photoReducer,
-      receiptPrinter: PrinterService,
+      receiptPrinter,
       // A web logo is fetched; any other path is read only when it is the ticket logo file kept in the
       // support folder (the holder is configured at start-up, before any document is made).
       loadLogoBytes: logoBytesLoader({
@@ -118,8 +117,16 @@ async function openDevice(): Promise<StartupDevice> {
 // them from it, and the product push sends them reduced. One reducer serves the push and the avatar.
 const photoStore = new OpfsLocalPhotoStore();
 const photoReducer = new WorkerPhotoReducer();
-ProductPhotos.configure(new ProductPhotos(photoStore));
-configureProductPhotos({ almacen: photoStore, reducer: photoReducer });
+whenSignedInStateLoads(({ ProductPhotos, configureProductPhotos }) => {
+  ProductPhotos.configure(new ProductPhotos(photoStore));
+  configureProductPhotos({ almacen: photoStore, reducer: photoReducer });
+});
+
+/** The receipt printer of the point of sale, the one the printer settings chose. */
+const receiptPrinter: ReceiptPrinter = {
+  isConnected: async () => (await loadSignedInState()).PrinterService.isConnected(),
+  printReceipt: async (args) => (await loadSignedInState()).PrinterService.printReceipt(args),
+};
 
 const element = document.getElementById('root');
 if (element !== null) {

@@ -23,6 +23,7 @@ import { MemoryTcpPrinters } from './platform/tcp_socket/index.ts';
 import { MemoryHistoryHost } from './routes/navigator_history.ts';
 import { ACCESS_TOKEN_KEY, COMPANY_NAME_KEY } from './services/api_service.ts';
 import { AppLog } from './services/app_log.ts';
+import { loadSignedInState } from './signed_in_state.ts';
 import { main, type StartupDevice } from './startup.ts';
 import { LocalDbService } from './store/local_db_service.ts';
 
@@ -155,6 +156,7 @@ describe('start-up and the root view', () => {
     expect(host.entries).toHaveLength(2);
 
     await act(async () => {
+      await loadSignedInState();
       void first.navigator.push({ settings: {}, kind: 'page', builder: () => <SyncReader /> });
     });
     const sync = first.container.sync;

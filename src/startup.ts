@@ -1,6 +1,7 @@
 // The start-up of the application, each step after the previous one has finished: the log's hooks, the
-// device services (with the printers and the ticket logo), the database of the active company, the stock
-// alerts on the database epoch, the push messaging, and then the root view. The browser's pieces come from main.tsx; tests give fakes.
+// device services (with the ticket logo), the database of the active company, the push messaging, and
+// then the root view. The printers, the labels and the stock alerts on the database epoch are set up when
+// the signed-in state loads. The browser's pieces come from main.tsx; tests give fakes.
 
 import { AppRootState } from './app.tsx';
 import { AppEpochs, type AppPlatform } from './app_container.ts';
@@ -19,18 +20,21 @@ import type { SecureStorage } from './platform/secure_storage/index.ts';
 import type { SupportDirectory } from './platform/support_dir/index.ts';
 import type { TcpConnector } from './platform/tcp_socket/index.ts';
 import type { GoogleAccount, GoogleSignIn } from './providers/auth/auth_context.ts';
-import { StockAlertProvider } from './providers/stock_alert_provider.ts';
+import { LOGGED_USER_KEY } from './repositories/auth_repository.ts';
 import { type HistoryHost, NavigatorHistory } from './routes/navigator_history.ts';
 import { ApiService } from './services/api_service.ts';
 import { AppLog, type AppLogHooks } from './services/app_log.ts';
 import { AppUpdateService } from './services/app_update_service.ts';
 import { GoogleAuthService } from './services/google_auth_service.ts';
-import { LabelPrintService } from './services/labels/label_print_service.ts';
-import { LabelSettings } from './services/labels/label_settings.ts';
-import { PrinterService } from './services/printer_service.ts';
 import { PushNotificationService } from './services/push_notification_service.ts';
 import { TicketLogo } from './services/ticket_logo.ts';
 import { AppRouter } from './shell/app_router.tsx';
+import {
+  loadSignedInState,
+  signedInModule,
+  signedInStateLoaded,
+  whenSignedInStateLoads,
+} from './signed_in_state.ts';
 import { LocalDbService } from './store/local_db_service.ts';
 import type { ViewDevices } from './widgets/common/view_devices.tsx';
 import { AppSnackKind, showAppSnack } from './widgets/ui/app_snack.tsx';
@@ -122,19 +126,26 @@ export async function main(setup: StartupSetup): Promise<AppEpochs<AppRootState>
   });
   const { bluetooth, tcp, supportDir, codec, labelSurface } = device.printing;
   const ticketLogo = TicketLogo.configure({ prefs: device.prefs, http: device.http, supportDir, codec });
-  PrinterService.configure({
-    prefs: device.prefs,
-    bluetooth,
-    tcp,
-    logo: ticketLogo,
-    ticketFooterWebAddress: setup.ticketFooterWebAddress ?? '',
-  });
-  LabelSettings.configure(device.prefs);
-  LabelPrintService.configure({ surface: labelSurface });
   LocalDbService.configure({ prefs: device.prefs, ...(device.db ? { db: device.db } : {}) });
   await LocalDbService.init();
-  StockAlertProvider.configure({ prefs: device.prefs });
-  StockAlertProvider.listenToEpoch(LocalDbService.epoca);
+  // The printers, the labels and the stock alerts serve signed-in pages only: they are set up when the
+  // signed-in state loads, before any of its objects is made.
+  whenSignedInStateLoads(({ PrinterService, LabelSettings, LabelPrintService, StockAlertProvider }) => {
+    PrinterService.configure({
+      prefs: device.prefs,
+      bluetooth,
+      tcp,
+      logo: ticketLogo,
+      ticketFooterWebAddress: setup.ticketFooterWebAddress ?? '',
+    });
+    LabelSettings.configure(device.prefs);
+    LabelPrintService.configure({ surface: labelSurface });
+    StockAlertProvider.configure({ prefs: device.prefs });
+  });
+  // The stock alerts move to the new database ahead of the root view, which listens to the epoch next.
+  LocalDbService.epoca.addListener(() => {
+    if (signedInStateLoaded.value) void signedInModule().StockAlertProvider.instance.reiniciar();
+  });
 
   let roots: AppEpochs<AppRootState> | undefined;
   const push = PushNotificationService.configure({
@@ -156,6 +167,8 @@ export async function main(setup: StartupSetup): Promise<AppEpochs<AppRootState>
     notice: (message) => showAppSnack(message, { kind: AppSnackKind.error }),
   };
   const services = { platform, history, updates: AppUpdateService.instance, devices: device.views };
+  // A stored session opens a signed-in page next: its state starts loading with the root view.
+  if (device.prefs.getString(LOGGED_USER_KEY) !== null) loadSignedInState().catch(() => undefined);
   roots = new AppEpochs(LocalDbService.epoca, (epoch) => new AppRootState(services, epoch));
   setup.render(roots);
   return roots;

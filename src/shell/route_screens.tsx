@@ -3,6 +3,7 @@
 
 import { lazy } from 'react';
 import { setSignedInScreensLoader } from '../routes/signed_in_preload.ts';
+import { loadSignedInState } from '../signed_in_state.ts';
 
 export { LoginScreen } from '../screens/login/login_screen.tsx';
 export type { PrinterProfile } from '../services/printer/printer_types.ts';
@@ -128,5 +129,9 @@ export const ReportsScreen = lazy(async () => ({
 
 // The screens a sign-in opens, loaded ahead while the person types their login.
 setSignedInScreensLoader(() =>
-  Promise.all([import('../screens/home/home_screen.tsx'), import('../screens/pos/pos_screen.tsx')]),
+  Promise.all([
+    loadSignedInState(),
+    import('../screens/home/home_screen.tsx'),
+    import('../screens/pos/pos_screen.tsx'),
+  ]),
 );

@@ -24,6 +24,7 @@ import { AppNavigatorView } from '../../src/routes/app_navigator_view.tsx';
 import { ApiService } from '../../src/services/api_service.ts';
 import { cursorKey } from '../../src/services/sync/sync_service.ts';
 import type { SyncStep } from '../../src/services/sync/sync_steps.ts';
+import { loadSignedInState } from '../../src/signed_in_state.ts';
 import { LocalDbService } from '../../src/store/local_db_service.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
 import { AppOverlayHost } from '../../src/widgets/ui/app_overlay_host.tsx';
@@ -100,6 +101,7 @@ export async function cashWorld(options: CashWorldOptions = {}) {
   // local server starts no run by itself (the cursor is old enough that a pull still gets everything).
   await prefs.setString(cursorKey('demo'), '2000-01-01T00:00:00.000Z');
   await options.settings?.(prefs);
+  await loadSignedInState();
   const container = new AppContainer(
     {
       prefs,

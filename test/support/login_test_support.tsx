@@ -16,6 +16,7 @@ import { AppNavigator, type RouteBuilder, type RouteTable } from '../../src/rout
 import { AppNavigatorView } from '../../src/routes/app_navigator_view.tsx';
 import { LoginScreen } from '../../src/screens/login/login_screen.tsx';
 import { ApiService, COMPANY_NAME_KEY } from '../../src/services/api_service.ts';
+import { loadSignedInState } from '../../src/signed_in_state.ts';
 import { LocalDbService } from '../../src/store/local_db_service.ts';
 import { useNotifier } from '../../src/widgets/common/use_notifier.ts';
 import { AppOverlayHost } from '../../src/widgets/ui/app_overlay_host.tsx';
@@ -140,6 +141,7 @@ export async function loginWorld(url: string, options: LoginWorldOptions = {}) {
       },
     ],
   });
+  await loadSignedInState();
   const epochs = new AppEpochs(LocalDbService.epoca, (epoch) => {
     const container = new AppContainer(platform(epoch), epoch);
     containers.push(container);

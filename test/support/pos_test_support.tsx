@@ -15,6 +15,7 @@ import { User } from '../../src/models/user.ts';
 import { type PermissionAction, permissionEntry } from '../../src/providers/auth/permissions.ts';
 import { LOGGED_USER_KEY, LocalDbAuthRepository } from '../../src/repositories/auth_repository.ts';
 import { PosScreen } from '../../src/screens/pos/pos_screen.tsx';
+import { loadSignedInState } from '../../src/signed_in_state.ts';
 import { LocalDbService } from '../../src/store/local_db_service.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
 import { AppOverlayHost } from '../../src/widgets/ui/app_overlay_host.tsx';
@@ -86,6 +87,7 @@ export async function posWorld(options: PosWorldOptions = {}) {
       await db.productPresentations.put(presentation);
     }
   });
+  await loadSignedInState();
   const container = new AppContainer(world.platform, 0);
   await container.auth.ready;
   await container.cash.loadAll();

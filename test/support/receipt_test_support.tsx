@@ -14,6 +14,7 @@ import { MemoryTempDirectory } from '../../src/platform/temp_dir/index.ts';
 import type { LogoLoader } from '../../src/services/pdf/logo_bytes.ts';
 import type { ReceiptArgs } from '../../src/services/pdf_generator.ts';
 import type { ReceiptPrinter } from '../../src/services/printer/receipt_printer.ts';
+import { loadSignedInState } from '../../src/signed_in_state.ts';
 import { LocalDbService } from '../../src/store/local_db_service.ts';
 import {
   UNAVAILABLE_DEVICES,
@@ -66,6 +67,7 @@ export async function receiptWorld(options: ReceiptWorldOptions = {}) {
   const db = LocalDbService.localdb;
   const branches = options.branches ?? [];
   if (branches.length > 0) await db.writeTxn(() => db.branchs.putAll(branches));
+  await loadSignedInState();
   const container = new AppContainer(
     {
       prefs,

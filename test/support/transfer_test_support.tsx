@@ -20,6 +20,7 @@ import { RecordingShareSheet } from '../../src/platform/share_sheet/index.ts';
 import { MemoryTempDirectory } from '../../src/platform/temp_dir/index.ts';
 import { LOGGED_USER_KEY, LocalDbAuthRepository } from '../../src/repositories/auth_repository.ts';
 import { ApiService } from '../../src/services/api_service.ts';
+import { loadSignedInState } from '../../src/signed_in_state.ts';
 import { LocalDbService } from '../../src/store/local_db_service.ts';
 import {
   UNAVAILABLE_DEVICES,
@@ -73,6 +74,7 @@ export async function transferWorld(options: TransferWorldOptions = {}) {
   );
   await prefs.setString(LOGGED_USER_KEY, 'u-1');
   if (options.twoSteps) await prefs.setBool(EnterpriseKeys.transferenciasDosPasos, true);
+  await loadSignedInState();
   const container = new AppContainer(
     {
       prefs,

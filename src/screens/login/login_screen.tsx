@@ -9,6 +9,7 @@ import type { AppNavigator } from '../../routes/app_navigator.ts';
 import { useAppNavigator } from '../../routes/app_navigator_view.tsx';
 import { preloadSignedInScreens } from '../../routes/signed_in_preload.ts';
 import { ApiService } from '../../services/api_service.ts';
+import { loadSignedInState } from '../../signed_in_state.ts';
 import { useNotifier } from '../../widgets/common/use_notifier.ts';
 import { AppThemeToggle } from '../../widgets/navigation/app_side_nav.tsx';
 import { AppAlert } from '../../widgets/ui/app_alert.tsx';
@@ -40,7 +41,10 @@ export function createLoginController(container: AppContainer, navigator: AppNav
     // The device's preferences, which the root gave the enterprise state.
     prefs: enterprise.prefs,
     storedCompanyName: () => ApiService.instance.obtenerCompanyName(),
-    sincronizarTodo: () => container.sync.sincronizarTodo(),
+    sincronizarTodo: async () => {
+      await loadSignedInState();
+      await container.sync.sincronizarTodo();
+    },
     replaceRoute: (route) => void navigator.pushReplacementNamed(route),
   });
 }

@@ -12,6 +12,7 @@ import { Product } from '../../models/product.ts';
 import { ProductPresentation } from '../../models/product_presentation.ts';
 import { ApiException, TipoError } from '../../services/api_service.ts';
 import { type CountCapture, PhysicalInventoryApi } from '../../services/physical_inventory_api.ts';
+import { loadSignedInState } from '../../signed_in_state.ts';
 import { AppOverlayHost } from '../../widgets/ui/app_overlay_host.tsx';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
 import { CountTab } from './count_tab.tsx';
@@ -74,6 +75,7 @@ describe('CountTab', () => {
   beforeEach(async () => {
     vi.stubGlobal('innerWidth', 1024);
     const world = await shellWorld(server.url);
+    await loadSignedInState();
     container = new AppContainer(world.platform, 0);
     for (const g of GOODS) {
       await container.products.addProduct(

@@ -9,6 +9,7 @@ import { AppContainerScope } from '../../app_state.tsx';
 import type { JsonMap } from '../../models/json_read.ts';
 import type { ApiException } from '../../services/api_service.ts';
 import { PhysicalInventoryApi } from '../../services/physical_inventory_api.ts';
+import { loadSignedInState } from '../../signed_in_state.ts';
 import { AppOverlayHost } from '../../widgets/ui/app_overlay_host.tsx';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
 import {
@@ -127,6 +128,7 @@ describe('opening a count against the local server', () => {
   it('gives a user without the adjusting right only the count tab, without apply or cancel', async () => {
     vi.stubGlobal('innerWidth', 1024);
     const world = await shellWorld(server.url);
+    await loadSignedInState();
     container = new AppContainer(world.platform, 0);
     const api = new PhysicalInventoryApi(server.api());
     const uid = (await api.create({ alcance: 'todo', almacenUid: WAREHOUSE, nombre: 'Mes' })).uid as string;
@@ -147,6 +149,7 @@ describe('opening a count against the local server', () => {
   it('gives a manager both tabs, and the apply action disabled while nothing is counted', async () => {
     vi.stubGlobal('innerWidth', 1280);
     const world = await shellWorld(server.url);
+    await loadSignedInState();
     container = new AppContainer(world.platform, 0);
     // The demo administrator holds the adjusting right the apply action needs.
     expect(

@@ -2,10 +2,12 @@
 // is closed with; `AppDialog` is the standard surface (icon, title, content, actions) for that content.
 
 import './app_dialog.css';
-import * as Dialog from '@radix-ui/react-dialog';
-import { createContext, type ReactNode, useContext, useEffect } from 'react';
+import { type ReactNode, useContext } from 'react';
 import type { AppIcon } from '../common/icons.tsx';
+import { AppDialogScopeContext } from './app_dialog_scope.ts';
 import { appOverlayHost } from './app_overlay_registry.ts';
+
+export { AppDialogScopeContext, useAppDialog, useAppDialogHold } from './app_dialog_scope.ts';
 
 export interface ShowAppDialogOptions {
   /** Keep the dialog inside the screen's safe area (notches, rounded corners). True when not given. */
@@ -30,33 +32,6 @@ export function showAppDialog<T>(
   });
 }
 
-interface AppDialogScope {
-  close: (value?: unknown) => void;
-  /** Whether Escape (the back gesture) and a tap outside close the dialog; they do unless held. */
-  setDismissible?: (dismissible: boolean) => void;
-}
-
-export const AppDialogScopeContext = createContext<AppDialogScope | null>(null);
-
-/** Inside a dialog's content: `close(value)` closes that dialog with `value`. */
-export function useAppDialog<T = unknown>(): { close: (value?: T) => void } {
-  const scope = useContext(AppDialogScopeContext);
-  if (scope === null) throw new Error('useAppDialog se usa dentro de un diálogo abierto con showAppDialog.');
-  return scope as { close: (value?: T) => void };
-}
-
-/**
- * Inside a dialog's content: while `held` is true, Escape (the back gesture) and a tap outside leave the
- * dialog open (a payment being stored). The content's own buttons decide for themselves.
- */
-export function useAppDialogHold(held: boolean): void {
-  const scope = useContext(AppDialogScopeContext);
-  useEffect(() => {
-    scope?.setDismissible?.(!held);
-    return () => scope?.setDismissible?.(true);
-  }, [scope, held]);
-}
-
 export interface AppDialogProps {
   title: ReactNode;
   /** An icon of 22 above the title. */
@@ -78,6 +53,8 @@ export function AppDialog({
   actions,
   className,
 }: AppDialogProps) {
+  // The open dialog's own title element, which names it.
+  const Title = useContext(AppDialogScopeContext)?.Title ?? 'h2';
   return (
     <div className={className ? `app-dialog ${className}` : 'app-dialog'}>
       {Icon ? (
@@ -85,7 +62,7 @@ export function AppDialog({
           <Icon size={22} />
         </div>
       ) : null}
-      <Dialog.Title className="app-dialog__title">{title}</Dialog.Title>
+      <Title className="app-dialog__title">{title}</Title>
       <div className="app-dialog__content">{children}</div>
       {actions ? <div className="app-dialog__actions">{actions}</div> : null}
     </div>

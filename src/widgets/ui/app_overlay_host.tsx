@@ -1,16 +1,24 @@
 // The one host of snacks and dialogs, mounted once at the root before the rest of the application.
 // showAppSnack and showAppDialog reach it through the overlay registry.
 
-import * as Dialog from '@radix-ui/react-dialog';
-import { type ReactNode, type RefObject, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { debugPrint } from '../../services/app_log.ts';
+import { LoadOnce } from '../../utils/load_once.ts';
 import { useNotifier } from '../common/use_notifier.ts';
-import { AppDialogScopeContext } from './app_dialog.tsx';
 import { type AppDialogRequest, registerAppOverlayHost } from './app_overlay_registry.ts';
 import { AppSnackView } from './app_snack.tsx';
 import { AppSnackController } from './app_snack_controller.ts';
 import { placeSnack, snackColumns, snackControls, topmostLayer } from './snack_placement.ts';
 
-interface DialogEntry {
+export interface DialogEntry {
   readonly id: number;
   readonly render: (close: (value?: unknown) => void) => ReactNode;
   readonly useSafeArea: boolean;
@@ -20,6 +28,15 @@ interface DialogEntry {
   /** What had the focus when the dialog opened; it gets it back when the dialog closes, unless the focus
    * went elsewhere meanwhile. */
   readonly opener: HTMLElement | null;
+}
+
+// The dialog's code is loaded in the browser's idle time once the host is up, so the login page does not
+// wait for it; a dialog asked for before that shows as soon as it has loaded.
+const hostedDialog = new LoadOnce(async () => (await import('./app_hosted_dialog.tsx')).HostedDialog);
+
+/** Loads the dialog's code once; a failed load is tried again on the next call. */
+export async function preloadHostedDialog(): Promise<void> {
+  await hostedDialog.load();
 }
 
 function once(resolve: (value: unknown) => void): (value: unknown) => void {
@@ -74,14 +91,37 @@ export function AppOverlayHost() {
     };
   }, [snacks]);
 
+  const [HostedDialog, setHostedDialog] = useState(() => hostedDialog.value);
+  const waiting = dialogs.length > 0;
+  useEffect(() => {
+    if (HostedDialog !== null) return;
+    let current = true;
+    let idle: number | undefined;
+    const load = () => {
+      hostedDialog.load().then(
+        (view) => {
+          if (current) setHostedDialog(() => view);
+        },
+        (error: unknown) => debugPrint(`No se pudieron cargar los diálogos: ${error}`),
+      );
+    };
+    // At once when a dialog waits for it, else when the browser is idle.
+    if (waiting || typeof requestIdleCallback !== 'function') load();
+    else idle = requestIdleCallback(load);
+    return () => {
+      current = false;
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, [HostedDialog, waiting]);
+
   const snack = snacks.current;
   const region = useRef<HTMLDivElement>(null);
   useSnackPlacement(region, snack?.id);
   return (
     <>
-      {dialogs.map((entry) => (
-        <HostedDialog key={entry.id} entry={entry} close={close} remove={remove} />
-      ))}
+      {HostedDialog !== null
+        ? dialogs.map((entry) => <HostedDialog key={entry.id} entry={entry} close={close} remove={remove} />)
+        : null}
       {/* A live region: an open modal dialog leaves it audible, and its snacks show above the barrier. */}
       <div ref={region} className="app-snack-region" aria-live="polite">
         {snack ? <AppSnackView key={snack.id} entry={snack} /> : null}
@@ -164,56 +204,4 @@ function useSnackPlacement(region: RefObject<HTMLDivElement | null>, snackId: nu
       document.removeEventListener('animationend', place, true);
     };
   }, [region, snackId]);
-}
-
-interface HostedDialogProps {
-  entry: DialogEntry;
-  close: (id: number, value: unknown) => void;
-  remove: (id: number) => void;
-}
-
-function HostedDialog({ entry, close, remove }: HostedDialogProps) {
-  const dismissible = useRef(true);
-  const [scope] = useState(() => ({
-    close: (value?: unknown) => close(entry.id, value),
-    setDismissible: (on: boolean) => {
-      dismissible.current = on;
-    },
-  }));
-  return (
-    <Dialog.Root
-      open={entry.open}
-      onOpenChange={(open) => {
-        // Escape (the back gesture) and a tap on the barrier close without a value.
-        if (!open && dismissible.current) close(entry.id, undefined);
-      }}
-    >
-      <Dialog.Portal>
-        <Dialog.Overlay
-          className="app-dialog-barrier"
-          data-safe-area={entry.useSafeArea ? '' : undefined}
-          aria-label="Dismiss"
-        >
-          <Dialog.Content
-            className="app-dialog-layer"
-            aria-describedby={undefined}
-            onCloseAutoFocus={(event) => {
-              event.preventDefault();
-              // What the caller focused once the dialog answered (a search box) keeps the focus.
-              const active = document.activeElement;
-              const layer = event.currentTarget as HTMLElement;
-              const movedOn =
-                active instanceof HTMLElement && active !== document.body && !layer.contains(active);
-              remove(entry.id);
-              if (!movedOn && entry.opener?.isConnected) entry.opener.focus();
-            }}
-          >
-            <AppDialogScopeContext.Provider value={scope}>
-              {entry.render(scope.close)}
-            </AppDialogScopeContext.Provider>
-          </Dialog.Content>
-        </Dialog.Overlay>
-      </Dialog.Portal>
-    </Dialog.Root>
-  );
 }

@@ -1,42 +1,42 @@
-// Tooltips: a `primary` box with radius 8 and label medium text in `primaryForeground`.
+// Tooltips: a `primary` box with radius 8 and label medium text in `primaryForeground`. The tooltip's
+// code is loaded in the browser's idle time after the first one is shown, so the login page does not
+// wait for it; a control shown before it has loaded keeps the browser's own tooltip (its title).
 
 import './app_tooltip.css';
-import * as Tooltip from '@radix-ui/react-tooltip';
-import { type FocusEvent, type ReactElement, useRef, useState } from 'react';
+import { cloneElement, type ReactElement, useEffect, useState } from 'react';
+import { LoadOnce } from '../../utils/load_once.ts';
 
 export interface AppTooltipProps {
   label: string;
   /** One element that takes a ref (a button). */
-  children: ReactElement;
+  children: ReactElement<{ title?: string }>;
+}
+
+const tooltipView = new LoadOnce(async () => (await import('./app_tooltip_view.tsx')).AppTooltipView);
+
+/** Loads the tooltip once; controls shown from then on have it. A failed load is tried again later. */
+export function preloadTooltips(): Promise<void> {
+  return tooltipView.load().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+let scheduled = false;
+
+function preloadWhenIdle(): void {
+  if (scheduled) return;
+  scheduled = true;
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void preloadTooltips());
+  else setTimeout(() => void preloadTooltips(), 0);
 }
 
 export function AppTooltip({ label, children }: AppTooltipProps) {
-  const [open, setOpen] = useState(false);
-  // A focus that the browser does not mark as visible (a dialog focusing its close button as it opens
-  // after a tap or a click, a focus moved by code) opens no tooltip; a focus reached with the keyboard does.
-  const unseenFocus = useRef(false);
-  const onFocus = (event: FocusEvent<HTMLElement>) => {
-    unseenFocus.current = !event.currentTarget.matches(':focus-visible');
-    queueMicrotask(() => {
-      unseenFocus.current = false;
-    });
-  };
-  const onOpenChange = (next: boolean) => {
-    if (next && unseenFocus.current) return;
-    setOpen(next);
-  };
-  return (
-    <Tooltip.Provider delayDuration={500}>
-      <Tooltip.Root open={open} onOpenChange={onOpenChange}>
-        <Tooltip.Trigger asChild onFocus={onFocus}>
-          {children}
-        </Tooltip.Trigger>
-        <Tooltip.Portal>
-          <Tooltip.Content className="app-tooltip" sideOffset={6} collisionPadding={8}>
-            {label}
-          </Tooltip.Content>
-        </Tooltip.Portal>
-      </Tooltip.Root>
-    </Tooltip.Provider>
-  );
+  // Chosen once: the control is never put back in another element while it is shown.
+  const [View] = useState(() => tooltipView.value);
+  useEffect(() => {
+    if (View === null) preloadWhenIdle();
+  }, [View]);
+  if (View !== null) return <View label={label}>{children}</View>;
+  return cloneElement(children, { title: label });
 }
