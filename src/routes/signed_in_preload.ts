@@ -29,3 +29,17 @@ export function preloadSignedInScreens(): void {
     { timeout: 2000 },
   );
 }
+
+let prefetchSignedIn: (() => Promise<unknown>) | null = null;
+
+/** Sets what is asked of the server as soon as a sign-in is accepted; the table of screens calls it. */
+export function setSignedInPrefetch(prefetch: () => Promise<unknown>): void {
+  prefetchSignedIn = prefetch;
+}
+
+/** Asks the server for what the home shows first, while the signed-in pages are being made. */
+export function prefetchSignedInData(): void {
+  prefetchSignedIn?.().catch((error: unknown) => {
+    debugPrint(`No se pudo adelantar el resumen de inicio: ${error}`);
+  });
+}

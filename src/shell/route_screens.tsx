@@ -2,7 +2,7 @@
 // none of them. The login screen is the one loaded with the app.
 
 import { lazy } from 'react';
-import { setSignedInScreensLoader } from '../routes/signed_in_preload.ts';
+import { setSignedInPrefetch, setSignedInScreensLoader } from '../routes/signed_in_preload.ts';
 import { loadSignedInState } from '../signed_in_state.ts';
 
 export { LoginScreen } from '../screens/login/login_screen.tsx';
@@ -128,6 +128,8 @@ export const ReportsScreen = lazy(async () => ({
 }));
 
 // The screens a sign-in opens, loaded ahead while the person types their login.
+setSignedInPrefetch(async () => (await import('../screens/home/home_screen.tsx')).prefetchHomeSummary());
+
 setSignedInScreensLoader(() =>
   Promise.all([
     loadSignedInState(),

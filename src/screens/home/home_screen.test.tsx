@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppContainer } from '../../app_container_type.ts';
 import { AppContainerScope } from '../../app_state.tsx';
@@ -15,7 +15,15 @@ import { AppOverlayHost } from '../../widgets/ui/app_overlay_host.tsx';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
 import { ReportSummary } from '../reports/report_summary.ts';
 import type { ReportSource } from '../reports/reports_screen.tsx';
-import { atencion, HomeScreen, plural, type StepsSource, saludo } from './home_screen.tsx';
+import {
+  atencion,
+  EARLY_SUMMARY_MS,
+  HomeScreen,
+  plural,
+  prefetchHomeSummary,
+  type StepsSource,
+  saludo,
+} from './home_screen.tsx';
 import { comparisonLine, paymentsLine } from './home_sections.tsx';
 
 const ALL: readonly PermissionAction[] = [
@@ -106,9 +114,10 @@ async function mount(
     pasos?: StepsSource;
     enterprise?: FakeEnterprise;
     companyName?: string;
+    source?: HeldSource;
   } = {},
 ) {
-  const source = new HeldSource();
+  const source = options.source ?? new HeldSource();
   const auth = new FakeAuth(options.rights ?? ALL, {
     role: 'admin',
     name: 'Rebeca Luz Ortiz',
@@ -246,6 +255,33 @@ describe('what needs attention', () => {
     await source.answer('hoy', FULL);
     expect(screen.queryByText(/proveedores/)).toBeNull();
     expect(screen.getByText('$500.00 de crédito vencido en 1 cliente.')).toBeTruthy();
+  });
+});
+
+describe("today's summary asked for at sign-in", () => {
+  it('stands in for the first load of today, once', async () => {
+    const early = new HeldSource();
+    prefetchHomeSummary(early);
+    const { source } = await mount();
+    expect(source.asked).toEqual([]);
+    await early.answer('hoy', FULL);
+    expect(screen.getByText('$350.00 · margen 36.8%')).toBeTruthy();
+    cleanup();
+    const again = await mount();
+    expect(again.source.asked).toEqual(['hoy']);
+  });
+
+  it.each([
+    ['older than its time', 'old'],
+    ['failed', 'failed'],
+  ] as const)('is asked for again when %s', async (_, how) => {
+    const early = new HeldSource();
+    prefetchHomeSummary(early, how === 'old' ? Date.now() - EARLY_SUMMARY_MS - 1 : Date.now());
+    if (how === 'failed') await early.fail('hoy', new Error('sin red'));
+    const { source } = await mount();
+    await waitFor(() => expect(source.asked).toEqual(['hoy']));
+    await source.answer('hoy', FULL);
+    expect(screen.getByText('$350.00 · margen 36.8%')).toBeTruthy();
   });
 });
 

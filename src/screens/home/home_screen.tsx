@@ -171,6 +171,31 @@ export interface HomeScreenProps {
   readonly stepsSource?: StepsSource;
 }
 
+/** How long a summary asked for at sign-in may stand in for the home's first load of today. */
+export const EARLY_SUMMARY_MS = 30_000;
+
+/** Today's summary, asked for when a sign-in was accepted, while the signed-in pages are being made. */
+let earlySummary: { readonly at: number; readonly summary: Promise<ReportSummary> } | null = null;
+
+/**
+ * Asks for today's summary ahead of the home: the home's first load of today takes it instead of
+ * asking again, within `EARLY_SUMMARY_MS`.
+ */
+export function prefetchHomeSummary(source: ReportSource = reportSource(), now = Date.now()): void {
+  const summary = source.summary('hoy');
+  // The home asks again for itself when this one failed.
+  summary.catch(() => undefined);
+  earlySummary = { at: now, summary };
+}
+
+/** The summary asked for at sign-in, once, when it is of `periodo` and still fresh. */
+function takeEarlySummary(periodo: string): Promise<ReportSummary> | null {
+  const early = earlySummary;
+  earlySummary = null;
+  if (early === null || periodo !== 'hoy' || Date.now() - early.at > EARLY_SUMMARY_MS) return null;
+  return early.summary;
+}
+
 export function HomeScreen({ source, stepsSource: stepsApi = serverSteps }: HomeScreenProps = {}) {
   const api = useMemo(() => source ?? reportSource(), [source]);
   const container = useAppContainer();
@@ -202,7 +227,8 @@ export function HomeScreen({ source, stepsSource: stepsApi = serverSteps }: Home
     state.error = undefined;
     rebuild();
     try {
-      const summary = await api.summary(p);
+      const early = takeEarlySummary(p);
+      const summary = (early && (await early.catch(() => null))) ?? (await api.summary(p));
       if (state.mounted) state.cache.set(p, summary);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;

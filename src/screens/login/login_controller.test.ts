@@ -41,6 +41,7 @@ describe('LoginController', () => {
     const enterprise = new EnterpriseProvider({ prefs: w.prefs, api: w.api });
     const routes: string[] = [];
     let syncs = 0;
+    let signedIn = 0;
     const log: string[] = [];
     const controller = new LoginController({
       auth,
@@ -51,6 +52,10 @@ describe('LoginController', () => {
         syncs++;
       },
       replaceRoute: (route) => routes.push(route),
+      onSignedIn: () => {
+        // Told while the login's company switch is still pending, before the pages are made again.
+        if (LocalDbService.epoca.value === epochBefore) signedIn++;
+      },
       log: (line) => log.push(line),
     });
     return {
@@ -62,6 +67,9 @@ describe('LoginController', () => {
       epochBefore,
       get syncs() {
         return syncs;
+      },
+      get signedIn() {
+        return signedIn;
       },
     };
   }
@@ -87,8 +95,20 @@ describe('LoginController', () => {
       expect(LocalDbService.epoca.value - w.epochBefore).toBe(epochRise);
       expect(w.routes).toEqual([]);
       expect(w.syncs).toBe(0);
+      expect(w.signedIn).toBe(1);
     },
   );
+
+  it('tells nobody of a login the server refused', async () => {
+    const w = await world();
+    w.controller.attach();
+    w.controller.company = DEMO_COMPANY;
+    w.controller.user = DEMO_EMAIL;
+    w.controller.password = 'no-es-la-clave';
+    await w.controller.handleLogin(() => true);
+    expect(w.auth.currentUser).toBeNull();
+    expect(w.signedIn).toBe(0);
+  });
 
   it('goes on after a login whose last access could not be stored, and says so in the log', async () => {
     const w = await world({ failingPrefs: true });

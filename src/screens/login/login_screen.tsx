@@ -7,7 +7,8 @@ import type { AppContainer } from '../../app_container_type.ts';
 import { useAppContainer } from '../../app_state.tsx';
 import type { AppNavigator } from '../../routes/app_navigator.ts';
 import { useAppNavigator } from '../../routes/app_navigator_view.tsx';
-import { preloadSignedInScreens } from '../../routes/signed_in_preload.ts';
+import { AppRoutes } from '../../routes/app_routes.ts';
+import { prefetchSignedInData, preloadSignedInScreens } from '../../routes/signed_in_preload.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { loadSignedInState } from '../../signed_in_state.ts';
 import { useNotifier } from '../../widgets/common/use_notifier.ts';
@@ -31,6 +32,8 @@ import { showRecoverPasswordDialog } from './recover_password_dialog.tsx';
 /** From this width the brand panel fills the left half. */
 export const LOGIN_WIDE_QUERY = '(width >= 1024px)';
 export const REGISTER_ROUTE = '/register';
+/** The home, whose figures a sign-in asks for ahead. */
+const HOME_ROUTE = '/inicio';
 
 /** The controller of one login screen, on the state objects of the current company. */
 export function createLoginController(container: AppContainer, navigator: AppNavigator): LoginController {
@@ -46,6 +49,10 @@ export function createLoginController(container: AppContainer, navigator: AppNav
       await container.sync.sincronizarTodo();
     },
     replaceRoute: (route) => void navigator.pushReplacementNamed(route),
+    // The home's figures are asked for while the signed-in pages are made, for a user who sees them.
+    onSignedIn: () => {
+      if (AppRoutes.isRouteAllowed(container.auth, enterprise, HOME_ROUTE)) prefetchSignedInData();
+    },
   });
 }
 
