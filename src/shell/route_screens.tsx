@@ -3,6 +3,7 @@
 
 import { lazy } from 'react';
 import { setSignedInPrefetch, setSignedInScreensLoader } from '../routes/signed_in_preload.ts';
+import { deviceTimeZone } from '../services/report_api.ts';
 import { loadSignedInState } from '../signed_in_state.ts';
 
 export { LoginScreen } from '../screens/login/login_screen.tsx';
@@ -133,6 +134,9 @@ setSignedInPrefetch(async () => (await import('../screens/home/home_screen.tsx')
 setSignedInScreensLoader(() =>
   Promise.all([
     loadSignedInState(),
+    // The run's first date format loads the runtime's time-zone data (a tenth of a second on a slow
+    // phone); the home's first summary asks for the zone.
+    Promise.resolve().then(deviceTimeZone),
     import('../screens/home/home_screen.tsx'),
     import('../screens/pos/pos_screen.tsx'),
   ]),
