@@ -13,7 +13,7 @@ const signedIn = new LoadOnce(async () => {
   const module = await import('./signed_in_objects.ts');
   // Loaded first: a setup may read the state objects, which come from the module.
   loaded = module;
-  for (const setup of setups.splice(0)) setup(module);
+  for (const setup of setups.splice(0)) runSetup(setup, module);
   signedInStateLoaded.value = true;
   return module;
 });
@@ -25,8 +25,17 @@ export const signedInStateLoaded = new ValueNotifier(false);
 
 /** Runs `setup` with the module as soon as it is loaded (at once if it already is). */
 export function whenSignedInStateLoads(setup: (module: SignedInModule) => void): void {
-  if (loaded) setup(loaded);
+  if (loaded) runSetup(setup, loaded);
   else setups.push(setup);
+}
+
+/** A setup that fails (a printer service that cannot start) is logged and keeps no page from showing. */
+function runSetup(setup: (module: SignedInModule) => void, module: SignedInModule): void {
+  try {
+    setup(module);
+  } catch (error) {
+    debugPrint(`No se pudo preparar un servicio de la empresa: ${error}`);
+  }
 }
 
 /** Loads the module once; a failed load is tried again on the next call. */
