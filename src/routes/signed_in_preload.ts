@@ -1,7 +1,8 @@
 // The screens a sign-in opens: the home, and the point of sale (a cashier's home), with the page frame
-// they share and the company's state objects. They are loaded while the person types their login, in the browser's idle time, so the
-// first signed-in page does not wait for its files and their start after "Iniciar sesión". Where the
-// runtime has no idle callback nothing is loaded ahead: the route loads its screen when it is shown.
+// they share and the company's state objects. They are loaded while the person types their login, in
+// the browser's idle time, so the first signed-in page does not wait for its files and their start after
+// "Iniciar sesión". Where the runtime has no idle callback nothing is loaded ahead: the route loads its
+// screen when it is shown.
 // The screens sit above this folder: the table of screens (src/shell/) hands in how they are loaded.
 
 import { debugPrint } from '../services/app_log.ts';
