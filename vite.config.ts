@@ -1,7 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { deferredStart } from './scripts/deferred_start.ts';
 import { fontPreload } from './scripts/font_preload.ts';
 import { OCR_ASSET_FOLDER, ocrAssets, ocrCacheName } from './scripts/ocr_assets.ts';
 import { PDF_BUILDER_DEFINE, PDF_BUILDER_GROUPS } from './scripts/pdf_builder_chunks.ts';
@@ -35,7 +34,6 @@ export default defineConfig({
     }),
     ocrAssets(),
     fontPreload(),
-    deferredStart(),
     precompress(),
   ],
   define: PDF_BUILDER_DEFINE,
@@ -52,6 +50,17 @@ export default defineConfig({
           groups: [
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
             { name: 'dexie', test: /node_modules[\\/]dexie[\\/]/ },
+            // Everything else that start-up runs goes into the entry's own file. Left to itself, the
+            // bundler puts each module that the start-up shares with a later screen into a file of its
+            // own: a dozen files, and on a slow link each one past the sixth waits for a free connection.
+            // Only these modules are taken, not what they import: the libraries keep their own files.
+            {
+              name: 'start',
+              tags: ['$initial'],
+              test: (id: string) => !/node_modules[\\/](react|react-dom|scheduler|dexie)[\\/]/.test(id),
+              priority: -1,
+              includeDependenciesRecursively: false,
+            },
             ...PDF_BUILDER_GROUPS,
           ],
         },

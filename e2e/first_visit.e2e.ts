@@ -38,3 +38,35 @@ test('a first visit downloads what the app needs offline, at most 4 MB, and no t
   // The recognizer's files are answered from the cache the app keeps them in.
   expect(readFileSync(join(dist, 'sw.js'), 'utf8')).toMatch(/mercalo-ocr-[\d.]+-[\d.]+-[\d.]+/);
 });
+
+/** The files a built script imports before it runs (its static imports), by their names in the dist. */
+function staticImports(dist: string, file: string): string[] {
+  const code = readFileSync(join(dist, file), 'utf8');
+  // `import{a as b}from"./x.js"` or `import"./x.js"`; an `import("./x.js")` loads later.
+  return [...code.matchAll(/\bimport(?:[\w$\s{},*]*from)?"\.\/([^"]+)"/g)].map((m) => `assets/${m[1]}`);
+}
+
+test('the login page asks for its scripts from the head, and they are four files', async () => {
+  const dist = builtApp();
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
+  const head = page.slice(0, page.indexOf('</head>'));
+  const entry = /<script type="module" crossorigin src="\/(assets\/index-[\w-]+\.js)"><\/script>/.exec(
+    head,
+  )?.[1];
+  expect(entry).toBeDefined();
+  // What the entry runs on: every file its imports reach before it starts.
+  const needed = new Set<string>([entry!]);
+  for (const file of needed) for (const imported of staticImports(dist, file)) needed.add(imported);
+  const preloaded = [...head.matchAll(/<link rel="modulepreload" crossorigin href="\/([^"]+)">/g)].map(
+    (m) => m[1],
+  );
+  expect(new Set(preloaded)).toStrictEqual(new Set([...needed].filter((file) => file !== entry)));
+  // The app's own start-up code comes in one file next to the libraries': on a slow link every further
+  // file waits for a free connection.
+  expect([...needed].map((file) => file.replace(/-[\w-]{8}\.js$/, '')).sort()).toStrictEqual([
+    'assets/dexie',
+    'assets/index',
+    'assets/react',
+    'assets/rolldown-runtime',
+  ]);
+});
