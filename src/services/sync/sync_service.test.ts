@@ -13,6 +13,8 @@ import {
   seedServerProducts,
   signedInApi,
 } from '../../../test/support/sync_test_support.ts';
+import { Branch } from '../../models/branch.ts';
+import { CashRegister } from '../../models/cash_register.ts';
 import { FakeConnectivity } from '../../platform/connectivity/index.ts';
 import { FetchHttpClient } from '../../platform/http/index.ts';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
@@ -273,7 +275,98 @@ describe('a run', () => {
     ]);
     expect(lines.at(-1)).toBe(`[SyncService] Sincronización completa a las ${String(sync.ultimaSync)}`);
     await sync.sincronizarTodo();
-    expect(desde).toEqual([null, '2025-06-10T09:30:00.123456Z']);
+    // The first run also pulls the branches ahead of its pushes, from no cursor either.
+    expect(desde).toEqual([null, null, '2025-06-10T09:30:00.123456Z']);
+  });
+
+  describe('the first synchronization of a company', () => {
+    /** Steps that log their calls; the settings exchange waits for `settings` to be let through. */
+    function loggedSteps(settings: Promise<void>) {
+      const calls: string[] = [];
+      const pull = (name: string, timestamp: string) => async (ctx: SyncContext) => {
+        calls.push(name);
+        ctx.registrarCursorServidor({ sync_timestamp: timestamp });
+      };
+      const steps = withSteps({
+        syncAjustesEmpresa: async () => {
+          await settings;
+          calls.push('syncAjustesEmpresa');
+        },
+        pushVentas: async () => {
+          calls.push('pushVentas');
+        },
+        pullSucursales: pull('pullSucursales', '2025-06-10T08:00:00Z'),
+        pullCajas: pull('pullCajas', '2025-06-10T09:00:00Z'),
+        pullVentas: pull('pullVentas', '2025-06-10T10:00:00Z'),
+      });
+      return { calls, steps };
+    }
+
+    it('stores the branches and registers while the settings are still exchanged, and pulls them again after its pushes', async () => {
+      const settings = deferred();
+      const { calls, steps } = loggedSteps(settings.promise);
+      const sync = makeService(steps);
+      const run = sync.sincronizarTodo();
+      await vi.waitFor(() =>
+        expect([...sync.pullsGuardados.value].sort()).toEqual(['pullCajas', 'pullSucursales']),
+      );
+      expect([calls, sync.esperandoPrimeraSincronizacion]).toEqual([['pullSucursales', 'pullCajas'], true]);
+      settings.resolve();
+      await run;
+      expect(calls).toEqual([
+        'pullSucursales',
+        'pullCajas',
+        'syncAjustesEmpresa',
+        'pushVentas',
+        'pullSucursales',
+        'pullCajas',
+        'pullVentas',
+      ]);
+      // The pulls made ahead leave the run's cursor to its own pulls (all three answered the same).
+      expect([sync.ultimaSync?.toIso8601String(), sync.ultimoError]).toEqual([
+        '2025-06-10T08:00:00.000Z',
+        null,
+      ]);
+    });
+
+    it.each<[string, () => Promise<unknown>]>([
+      ['a branch waits to be sent', () => db.branchs.put(new Branch({ uid: 'B1', name: 'Norte' }))],
+      [
+        'a register waits to be sent',
+        () => db.cashRegisters.put(new CashRegister({ uid: 'C1', name: 'Caja 1', branchId: 'B1' })),
+      ],
+      [
+        'the company synchronized before',
+        () => prefs.setString(cursorKey('demo'), '2025-06-01T00:00:00.000Z'),
+      ],
+    ])('pulls nothing ahead when %s', async (_what, before) => {
+      await before();
+      const { calls, steps } = loggedSteps(Promise.resolve());
+      await makeService(steps).sincronizarTodo();
+      expect(calls).toEqual([
+        'syncAjustesEmpresa',
+        'pushVentas',
+        'pullSucursales',
+        'pullCajas',
+        'pullVentas',
+      ]);
+    });
+
+    it('only logs a pull ahead that fails: the run and its own pull go on', async () => {
+      let failures = 1;
+      const steps = withSteps({
+        pullSucursales: async (ctx) => {
+          if (failures-- > 0) ctx.errores.push('pull sucursales: ApiException: Caído (statusCode: 503)');
+          ctx.registrarCursorServidor({ sync_timestamp: '2025-06-10T08:00:00Z' });
+        },
+      });
+      const sync = makeService(steps);
+      await sync.sincronizarTodo();
+      expect([sync.ultimoError, [...sync.pullsGuardados.value]]).toEqual([null, ['pullSucursales']]);
+      expect(lines).toContain(
+        '[SyncService] pullSucursales adelantado falló: pull sucursales: ApiException: Caído (statusCode: 503)',
+      );
+    });
   });
 
   const pull = (timestamp: unknown) => async (ctx: SyncContext) =>

@@ -1,9 +1,10 @@
 // The synchronization service: when a run starts (periodic timer, return to the foreground, connectivity
-// back, on demand, after a sale), the one run at a time and its fixed list of steps, the checks between
-// steps, the pull cursor kept per company, the message left for the views, and the live count of the
-// sales waiting for upload. A run that was cut off (a reload, a closed tab, a lost connection) leaves its
-// progress behind: the next service on the same company resumes it at once, and each pull step that had
-// stored its answer asks only for what changed after it.
+// back, on demand, after a sale), the one run at a time and its fixed list of steps (with the pulls that a
+// company's first synchronization also makes ahead), the checks between steps, the pull cursor kept per
+// company, the message left for the views, and the live count of the sales waiting for upload. A run
+// that was cut off (a reload, a closed tab, a lost connection) leaves its progress behind: the next
+// service on the same company resumes it at once, and each pull step that had stored its answer asks
+// only for what changed after it.
 
 import type { JsonMap } from '../../models/json_read.ts';
 import { textOfJson } from '../../models/json_read.ts';
@@ -31,12 +32,12 @@ import type {
 import { RunKardex } from './sync_kardex.ts';
 import { type AppLifecycleSource, intervalScheduler, type SyncScheduler } from './sync_platform.ts';
 import { pullCortesCaja } from './sync_pull_operations.ts';
-import { PENDING } from './sync_push.ts';
+import { PENDING, readPending } from './sync_push.ts';
 import { pushCatalogos, pushSucursales } from './sync_push_catalogs.ts';
 import { CONFLICT } from './sync_push_operaciones.ts';
 import { pushClientes } from './sync_push_others.ts';
 import { pushAppProducts } from './sync_push_products.ts';
-import { SYNC_STEPS, type SyncStep, type SyncStepRun } from './sync_steps.ts';
+import { FIRST_SYNC_AHEAD, SYNC_STEPS, type SyncStep, type SyncStepRun } from './sync_steps.ts';
 
 export const SYNC_INTERVAL_MS = 60_000;
 export const CURSOR_PREFIX = 'ultima_sincronizacion_v2';
@@ -409,6 +410,7 @@ export class SyncService extends ChangeNotifier {
   }
 
   async #ejecutarSync(): Promise<void> {
+    let ahead: Promise<void> = Promise.resolve();
     this.#ultimoError = null;
     this.#errores = [];
     this.#cursorServidor = null;
@@ -432,10 +434,15 @@ export class SyncService extends ChangeNotifier {
       };
       await this.#prefs.setString(PROGRESS_KEY, progressText(progress));
       const ctx = this.#context(desde, progress.kardex);
+      if (this.#firstInProgress) ahead = this.#pullAhead(desde);
       const firstPull = this.#steps.findIndex((step) => step.tipo === 'pull');
       let errorsBeforePulls: number | undefined;
       for (const [i, step] of this.#steps.entries()) {
-        if (i === firstPull) errorsBeforePulls = this.#errores.length;
+        if (i === firstPull) {
+          errorsBeforePulls = this.#errores.length;
+          // The run's own pulls store after the ones made ahead, never under them.
+          await ahead;
+        }
         await this.#checkCanContinue();
         if (step.run === null) continue;
         if (step.tipo !== 'pull') {
@@ -464,6 +471,43 @@ export class SyncService extends ChangeNotifier {
         this.#ultimoError = String(error);
         this.#log(`[SyncService] Error: ${String(error)}`);
       }
+    } finally {
+      // A run cut off before its pulls still ends after the ones it made ahead.
+      await ahead;
+    }
+  }
+
+  /**
+   * The pulls that a first synchronization makes ahead (`FIRST_SYNC_AHEAD`), side by side, each as its
+   * step in this run's list makes it, without moving the run's cursor. Each one that stores its whole
+   * answer is told in `pullsGuardados`; a failure is only logged: the run's own pull comes after.
+   */
+  async #pullAhead(desde: string | null): Promise<void> {
+    try {
+      const db = this.#db();
+      const ahead = FIRST_SYNC_AHEAD.flatMap(({ nombre, coleccion }) => {
+        const run = this.#steps.find((step) => step.nombre === nombre)?.run;
+        return run ? [{ nombre, coleccion, run }] : [];
+      });
+      for (const { coleccion } of ahead) if ((await readPending(coleccion(db))).length > 0) return;
+      await Promise.all(
+        ahead.map(async ({ nombre, run }) => {
+          const errores: string[] = [];
+          await run({
+            ...this.#context(desde),
+            db: () => db,
+            errores,
+            registrarCursorServidor: () => undefined,
+          });
+          if (errores.length > 0) {
+            this.#log(`[SyncService] ${nombre} adelantado falló: ${errores.join(SEPARATOR)}`);
+            return;
+          }
+          this.pullsGuardados.value = new Set([...this.pullsGuardados.value, nombre]);
+        }),
+      );
+    } catch (error) {
+      this.#log(`[SyncService] Error en las descargas adelantadas: ${String(error)}`);
     }
   }
 

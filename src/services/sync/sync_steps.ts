@@ -3,6 +3,8 @@
 // A step whose module is not in the application yet is listed with `run: null`, and the run passes over
 // it; its module plugs in by putting its function in that entry.
 
+import type { Collection } from '../../platform/object_db/index.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
 import { syncAjustesEmpresa } from './sync_company_settings.ts';
 import type { SyncContext } from './sync_context.ts';
 import { pullDevoluciones, pushDevoluciones } from './sync_devoluciones.ts';
@@ -17,6 +19,7 @@ import {
   pullTraspasos,
   pullVentas,
 } from './sync_pull_operations.ts';
+import type { SyncableRecord } from './sync_push.ts';
 import { pushCajas, pushCatalogos, pushSucursales } from './sync_push_catalogs.ts';
 import { pushVentas } from './sync_push_operaciones.ts';
 import {
@@ -80,4 +83,22 @@ export const SYNC_STEPS: readonly SyncStep[] = [
   { nombre: 'pullMovimientosCaja', tipo: 'pull', run: pullMovimientosCaja },
   { nombre: 'pullCortesCaja', tipo: 'pull', run: pullCortesCaja },
   { nombre: 'pullPagosCliente', tipo: 'pull', run: pullPagosCliente },
+];
+
+/** A pull step that a company's first synchronization also makes ahead, and the collection it stores. */
+export interface PullAhead {
+  readonly nombre: string;
+  readonly coleccion: (db: CompanyDb) => Collection<SyncableRecord>;
+}
+
+/**
+ * The pulls that a company's first synchronization on the device also makes at its very start, beside the
+ * settings exchange and the pushes: the point of sale waits for the branches and the registers, which the
+ * run alone stores only after every push. Each is made only while no record of its collection waits to be
+ * sent, so that nothing a push of the run sends is overwritten by the older copy it brings; the run's own
+ * pulls, after its pushes, still bring them again.
+ */
+export const FIRST_SYNC_AHEAD: readonly PullAhead[] = [
+  { nombre: 'pullSucursales', coleccion: (db) => db.branchs },
+  { nombre: 'pullCajas', coleccion: (db) => db.cashRegisters },
 ];
