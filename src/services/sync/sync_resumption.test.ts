@@ -54,9 +54,12 @@ class CountingHttp implements HttpClient {
     return response;
   }
 
-  /** What was received, but for the branches, which every run asks for whole. */
-  receivedButBranches(): Record<string, number> {
-    return Object.fromEntries([...this.received].filter(([name]) => !name.includes('sucursales')).sort());
+  /**
+   * What was received, but for the branches, which every run asks for whole, and the registers, which a
+   * first synchronization also asks for ahead of its pushes.
+   */
+  receivedButAskedAgain(): Record<string, number> {
+    return Object.fromEntries([...this.received].filter(([name]) => !/sucursales|cajas/.test(name)).sort());
   }
 }
 
@@ -145,7 +148,7 @@ describe('a first synchronization cut off between two pull steps', () => {
       // the same history later than this one.
       return {
         stored: await everyRecord(d.db, { kardexDates: false }),
-        received: d.http.receivedButBranches(),
+        received: d.http.receivedButAskedAgain(),
       };
     })();
     return whole;
@@ -179,7 +182,7 @@ describe('a first synchronization cut off between two pull steps', () => {
       ]);
       expect(d.prefs.containsKey(PROGRESS_KEY)).toBe(false);
       expect(await everyRecord(d.db, { kardexDates: false })).toBe(expected.stored);
-      expect(d.http.receivedButBranches()).toEqual(expected.received);
+      expect(d.http.receivedButAskedAgain()).toEqual(expected.received);
     },
     CASE_TIMEOUT_MS,
   );
@@ -224,7 +227,11 @@ describe('a pull step that fails', () => {
       ]);
       const queries = (path: string) => d.http.queries.filter(([p]) => p === path).map(([, q]) => q);
       expect(queries('/api/inventario/sync/pull/')).toEqual(['']);
-      expect(queries('/api/ventas/cajas/pull/')).toEqual([expect.stringMatching(/^\?desde=/)]);
+      // Asked ahead of the pushes, then by the step itself: both from the step's checkpoint.
+      expect(queries('/api/ventas/cajas/pull/')).toEqual([
+        expect.stringMatching(/^\?desde=/),
+        expect.stringMatching(/^\?desde=/),
+      ]);
     },
     CASE_TIMEOUT_MS,
   );

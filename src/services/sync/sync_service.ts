@@ -434,7 +434,8 @@ export class SyncService extends ChangeNotifier {
       };
       await this.#prefs.setString(PROGRESS_KEY, progressText(progress));
       const ctx = this.#context(desde, progress.kardex);
-      if (this.#firstInProgress) ahead = this.#pullAhead(desde);
+      if (this.#firstInProgress)
+        ahead = this.#pullAhead((nombre) => progress.pasos.get(nombre)?.toIso8601String() ?? desde);
       const firstPull = this.#steps.findIndex((step) => step.tipo === 'pull');
       let errorsBeforePulls: number | undefined;
       for (const [i, step] of this.#steps.entries()) {
@@ -479,10 +480,11 @@ export class SyncService extends ChangeNotifier {
 
   /**
    * The pulls that a first synchronization makes ahead (`FIRST_SYNC_AHEAD`), side by side, each as its
-   * step in this run's list makes it, without moving the run's cursor. Each one that stores its whole
-   * answer is told in `pullsGuardados`; a failure is only logged: the run's own pull comes after.
+   * step in this run's list makes it and from where that step asks (`desde`), without moving the run's
+   * cursor or checkpoints. Each one that stores its whole answer is told in `pullsGuardados`; a failure
+   * is only logged: the run's own pull comes after.
    */
-  async #pullAhead(desde: string | null): Promise<void> {
+  async #pullAhead(desde: (nombre: string) => string | null): Promise<void> {
     try {
       const db = this.#db();
       const ahead = FIRST_SYNC_AHEAD.flatMap(({ nombre, coleccion }) => {
@@ -494,7 +496,7 @@ export class SyncService extends ChangeNotifier {
         ahead.map(async ({ nombre, run }) => {
           const errores: string[] = [];
           await run({
-            ...this.#context(desde),
+            ...this.#context(desde(nombre)),
             db: () => db,
             errores,
             registrarCursorServidor: () => undefined,
