@@ -154,14 +154,17 @@ if (element !== null) {
       );
       showFirstView();
     },
-  }).catch((error: unknown) => {
+    fail: showFailure,
+  }).catch(showFailure);
+
+  function showFailure(error: unknown) {
     // Nothing after the failed step runs; the person sees why instead of an empty page.
     root.render(<StartupFailure error={error} />);
     // The app's worker still comes: a fixed release reaches the device through it.
     showFirstView();
     // Through the log, masked, rather than rethrown for the browser to print as it came.
     AppLog.reportError(error);
-  });
+  }
 }
 
 function StartupFailure({ error }: { error: unknown }) {

@@ -1,16 +1,18 @@
 // The state objects a signed-in company uses (the catalogue, the cart, the cash, the synchronization and
 // the rest) are made from a module of their own, so the login page carries none of their files. It is
 // loaded once per run: when a page that needs it is first shown, or earlier, while the person types
-// their login. Start-up hands in what must be set up with it before any of those objects is made.
+// their login. Start-up hands in what must be set up with it before any of those objects is made. Those
+// objects read the company's database as they are made: the load ends once it is open.
 
 import { debugPrint } from './services/app_log.ts';
+import { LocalDbService } from './store/local_db_service.ts';
 import { ValueNotifier } from './utils/change_notifier.ts';
 import { LoadOnce } from './utils/load_once.ts';
 
 export type SignedInModule = typeof import('./signed_in_objects.ts');
 
 const signedIn = new LoadOnce(async () => {
-  const module = await import('./signed_in_objects.ts');
+  const [module] = await Promise.all([import('./signed_in_objects.ts'), LocalDbService.whenOpen()]);
   // Loaded first: a setup may read the state objects, which come from the module.
   loaded = module;
   for (const setup of setups.splice(0)) runSetup(setup, module);

@@ -20,6 +20,7 @@ import { FakePushMessaging } from './platform/push/index.ts';
 import { MemorySecureStorage } from './platform/secure_storage/index.ts';
 import { MemorySupportDirectory } from './platform/support_dir/index.ts';
 import { MemoryTcpPrinters } from './platform/tcp_socket/index.ts';
+import { LOGGED_USER_KEY } from './repositories/auth_repository.ts';
 import { MemoryHistoryHost } from './routes/navigator_history.ts';
 import { ACCESS_TOKEN_KEY, COMPANY_NAME_KEY } from './services/api_service.ts';
 import { AppLog } from './services/app_log.ts';
@@ -33,14 +34,31 @@ function SyncReader() {
   return <p>{sync.sincronizando ? 'sincronizando' : 'en espera'}</p>;
 }
 
+/** An IndexedDB that refuses every open, as a browser out of storage may. */
+function brokenIndexedDb(): IDBFactory {
+  const factory = new IDBFactory();
+  factory.open = () => {
+    throw new DOMException('Sin espacio', 'QuotaExceededError');
+  };
+  return factory;
+}
+
 /** What happened, in order. */
 let steps: string[];
 
+/** Whether the company's database is open now. */
+function databaseOpen(): boolean {
+  try {
+    LocalDbService.localdb;
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 class OrderedPush extends FakePushMessaging {
   override async start(): Promise<void> {
-    // The database is open by the time the push messaging starts.
-    LocalDbService.localdb;
-    steps.push('push');
+    steps.push(databaseOpen() ? 'push' : 'push, the database opening');
     return super.start();
   }
 }
@@ -91,7 +109,7 @@ describe('start-up and the root view', () => {
         return d;
       },
       render: (made) => {
-        steps.push('root');
+        steps.push(databaseOpen() ? 'root' : 'root, the database opening');
         render(
           <StrictMode>
             <MyApp roots={made} />
@@ -110,15 +128,18 @@ describe('start-up and the root view', () => {
 
   afterEach(async () => {
     cleanup();
+    // The session check reads the database: it ends before the database is closed under it.
+    const container = roots?.current.container;
+    if (container?.created('auth') && !container.isDisposed) await container.auth.ready;
     roots?.dispose();
     roots = undefined;
     await new Promise((resolve) => setTimeout(resolve, 20));
     LocalDbService.closeAll();
   });
 
-  it('runs in order: log, device services, database, stock alerts, push, root', async () => {
+  it('runs in order with a session stored: log, device services, database, stock alerts, push, root', async () => {
     const epochListeners = vi.spyOn(LocalDbService.epoca, 'addListener');
-    await start();
+    await start('/', { before: (d) => d.prefs.setString(LOGGED_USER_KEY, 'u-1') });
     expect(AppLog.lineas.some((line) => line.includes('[No atrapado] Error: fallo al abrir'))).toBe(true);
     expect(steps).toEqual(['device', 'push', 'root']);
     // The stock alerts listen to the epoch before the root view does.
@@ -128,10 +149,32 @@ describe('start-up and the root view', () => {
     epochListeners.mockRestore();
   });
 
-  it('opens at "/" on the login screen once the stored sign-in is checked', async () => {
+  it('with no session stored, shows the login while the database opens; the sign-in waits for it', async () => {
     await start('/');
+    expect(steps).toEqual(['device', 'push, the database opening', 'root, the database opening']);
     expect(await screen.findByRole('heading', { name: 'Inicia sesión' })).toBeTruthy();
     expect(roots!.current.navigator.stack.map((e) => e.name)).toEqual(['/']);
+    const auth = roots!.current.container.auth;
+    await auth.ready;
+    expect([databaseOpen(), auth.isLoading, auth.checkingWithoutSession]).toEqual([true, false, false]);
+    // The company's state read the database once it was open.
+    const enterprise = roots!.current.container.enterprise;
+    await vi.waitFor(() => expect(enterprise.hasLoaded).toBe(true));
+    expect(AppLog.lineas.filter((line) => /No se pudo cargar|Fallo al restaurar/.test(line))).toEqual([]);
+  });
+
+  it('with no session stored, a database that cannot open is shown as a start-up failure', async () => {
+    const failures: unknown[] = [];
+    const d = { ...makeDevice('/'), db: { indexedDB: brokenIndexedDb(), IDBKeyRange } };
+    roots = await main({
+      logHooks: { target },
+      apiBaseUrl: server.url,
+      version: '1.0.0',
+      openDevice: async () => d,
+      render: () => undefined,
+      fail: (error) => failures.push(error),
+    });
+    await vi.waitFor(() => expect(failures).toHaveLength(1));
   });
 
   it('refuses a guarded route opened by its address without a session, keeping the address', async () => {

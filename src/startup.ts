@@ -1,7 +1,8 @@
 // The start-up of the application, each step after the previous one has finished: the log's hooks, the
-// device services (with the ticket logo), the database of the active company, the push messaging, and
-// then the root view. The printers, the labels and the stock alerts on the database epoch are set up when
-// the signed-in state loads. The browser's pieces come from main.tsx; tests give fakes.
+// device services (with the ticket logo), the database of the active company (with no session stored, it
+// opens while the login shows), the push messaging, and then the root view. The printers, the labels and
+// the stock alerts on the database epoch are set up when the signed-in state loads. The browser's pieces
+// come from main.tsx; tests give fakes.
 
 import { AppRootState } from './app.tsx';
 import { AppEpochs, type AppPlatform } from './app_container.ts';
@@ -81,6 +82,11 @@ export interface StartupSetup {
   openDevice(): Promise<StartupDevice>;
   /** Shows the root view. */
   render(roots: AppEpochs<AppRootState>): void;
+  /**
+   * Shows a failure of the start-up that comes after the root view was shown (the database, when the
+   * login shows while it opens); the log reports it when none is given.
+   */
+  fail?(error: unknown): void;
 }
 
 /**
@@ -127,7 +133,12 @@ export async function main(setup: StartupSetup): Promise<AppEpochs<AppRootState>
   const { bluetooth, tcp, supportDir, codec, labelSurface } = device.printing;
   const ticketLogo = TicketLogo.configure({ prefs: device.prefs, http: device.http, supportDir, codec });
   LocalDbService.configure({ prefs: device.prefs, ...(device.db ? { db: device.db } : {}) });
-  await LocalDbService.init();
+  const opening = LocalDbService.init();
+  // A stored session opens a signed-in page next, which reads the database at once: start-up waits for
+  // it. Without one the login shows while the database opens; the state behind it waits on its own.
+  const sessionStored = device.prefs.getString(LOGGED_USER_KEY) !== null;
+  if (sessionStored) await opening;
+  else opening.catch((error: unknown) => (setup.fail ? setup.fail(error) : AppLog.reportError(error)));
   // The printers, the labels and the stock alerts serve signed-in pages only: they are set up when the
   // signed-in state loads, before any of its objects is made.
   whenSignedInStateLoads(({ PrinterService, LabelSettings, LabelPrintService, StockAlertProvider }) => {
@@ -168,7 +179,7 @@ export async function main(setup: StartupSetup): Promise<AppEpochs<AppRootState>
   };
   const services = { platform, history, updates: AppUpdateService.instance, devices: device.views };
   // A stored session opens a signed-in page next: its state starts loading with the root view.
-  if (device.prefs.getString(LOGGED_USER_KEY) !== null) loadSignedInState().catch(() => undefined);
+  if (sessionStored) loadSignedInState().catch(() => undefined);
   roots = new AppEpochs(LocalDbService.epoca, (epoch) => new AppRootState(services, epoch));
   setup.render(roots);
   return roots;

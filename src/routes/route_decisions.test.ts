@@ -12,15 +12,24 @@ interface AuthOptions {
   role?: UserRole | null;
   held?: readonly PermissionAction[] | 'all';
   loading?: boolean;
+  /** The start-up check runs with no session stored. */
+  noSession?: boolean;
   users?: number;
 }
 
-function auth({ role = 'cashier', held = 'all', loading = false, users = 1 }: AuthOptions = {}): GateAuth {
+function auth({
+  role = 'cashier',
+  held = 'all',
+  loading = false,
+  noSession = false,
+  users = 1,
+}: AuthOptions = {}): GateAuth {
   const set = new Set(held === 'all' ? PERMISSION_ACTIONS : held);
   return {
     currentUser: role === null ? null : { role },
     can: (action) => role !== null && set.has(action),
     isLoading: loading,
+    checkingWithoutSession: noSession,
     users: Array(users).fill({}),
   };
 }
@@ -62,7 +71,28 @@ describe('the session gate', () => {
       everyRoute,
       { show: 'login' },
     ],
+    [
+      'checking with no session stored: the login at once',
+      auth({ role: null, loading: true, noSession: true, users: 0 }),
+      company({ loading: true }),
+      everyRoute,
+      { show: 'login' },
+    ],
+    [
+      'a login on a device without local users',
+      auth({ role: null, loading: true, users: 0 }),
+      company(),
+      everyRoute,
+      { show: 'loader' },
+    ],
     ['the company settings loading', auth(), company({ loading: true }), everyRoute, { show: 'loader' }],
+    [
+      'nobody signed in while the company settings load',
+      auth({ role: null }),
+      company({ loading: true }),
+      everyRoute,
+      { show: 'login' },
+    ],
     [
       'the company settings loading again after a settings exchange: the page stays',
       auth({ held: ['sell'] }),

@@ -6,6 +6,8 @@ import { AppRoutes, type RouteAuth, type RouteEnterprise } from './app_routes.ts
 export interface GateAuth extends RouteAuth {
   /** True while the stored sign-in is being checked. */
   readonly isLoading: boolean;
+  /** True while the start-up check runs with no session stored: it can only end on the login. */
+  readonly checkingWithoutSession: boolean;
   readonly users: readonly unknown[];
 }
 
@@ -51,9 +53,10 @@ export function sessionGateDecision(
   enterprise: GateEnterprise,
   hasRoute: (route: string) => boolean,
 ): RouteDecision {
-  if (auth.isLoading && auth.users.length === 0) return { show: 'loader' };
-  if (settingsPending(enterprise)) return { show: 'loader' };
+  if (auth.isLoading && auth.users.length === 0 && !auth.checkingWithoutSession) return { show: 'loader' };
+  // The login reads none of the company's settings: it does not wait for them.
   if (auth.currentUser === null) return { show: 'login' };
+  if (settingsPending(enterprise)) return { show: 'loader' };
   const home = AppRoutes.homeRouteFor(auth, enterprise);
   if (home === '/initial-setup') return { show: 'initialSetup' };
   if (hasRoute(home)) return { show: 'route', route: home };

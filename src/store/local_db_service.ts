@@ -18,6 +18,7 @@ export class LocalDbService {
   private static opened = new Map<string, CompanyDb>();
   private static current: CompanyDb | undefined;
   private static storage: CompanyStorage | undefined;
+  private static opening: Promise<void> | undefined;
 
   /** The database epoch; starts at 0 and rises by one after each finished company switch. */
   static readonly epoca = new ValueNotifier(0);
@@ -29,6 +30,7 @@ export class LocalDbService {
     LocalDbService.config = config;
     LocalDbService.opened = new Map();
     LocalDbService.current = undefined;
+    LocalDbService.opening = undefined;
     LocalDbService.cambioEmpresaPendiente = false;
     LocalDbService.epoca.value = 0;
     LocalDbService.storage = new CompanyStorage(
@@ -57,8 +59,17 @@ export class LocalDbService {
     return LocalDbService.current;
   }
 
-  static async init(): Promise<void> {
-    await LocalDbService.abrir(LocalDbService.companyStorage.dbNameActiva());
+  static init(): Promise<void> {
+    LocalDbService.opening = LocalDbService.abrir(LocalDbService.companyStorage.dbNameActiva());
+    return LocalDbService.opening;
+  }
+
+  /**
+   * Settles once the database that `init` opens is open (at once when `init` has not run), and fails as
+   * it failed: start-up may show the login before then, and what reads the database waits for it.
+   */
+  static whenOpen(): Promise<void> {
+    return LocalDbService.opening ?? Promise.resolve();
   }
 
   /** Opens (or reuses the open instance of) the database `name`, makes it current and cleans it. */

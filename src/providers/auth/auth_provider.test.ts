@@ -15,7 +15,7 @@ import { LOGGED_USER_KEY, verifyPbkdf2Password } from '../../repositories/auth_r
 import { LOCAL_COMPANY_KEY } from '../../services/api_service.ts';
 import { CompanyStorage } from '../../store/company_storage.ts';
 import { LocalDbService } from '../../store/local_db_service.ts';
-import { AUTH_MESSAGES, googleLoginStatusText } from './auth_provider.ts';
+import { AUTH_MESSAGES, AuthProvider, googleLoginStatusText } from './auth_provider.ts';
 
 const DEMO_EMAIL = 'admin@mercalo.test';
 
@@ -265,6 +265,21 @@ describe('AuthProvider', () => {
         expect(auth.errorMessage).toBe(AUTH_MESSAGES.googleNotFound);
         expect((await LocalDbService.localdb.users.all())[0]?.googleId).toBeUndefined();
       }
+    });
+  });
+
+  describe('the start-up check', () => {
+    it.each<[string, boolean]>([
+      ['with no session stored can only end on the login, and says so', false],
+      ['of a stored session says nothing of the kind', true],
+    ])('%s', async (_what, stored) => {
+      const world = await authWorld(await closedPortUrl(), { activeCompany: 'demo' });
+      if (stored) await world.prefs.setString(LOGGED_USER_KEY, 'local-1');
+      const { prefs, api, google, push } = world;
+      const auth = new AuthProvider({ prefs, api, google, push, log: () => {} });
+      expect([auth.isLoading, auth.checkingWithoutSession]).toEqual([true, !stored]);
+      await auth.ready;
+      expect([auth.isLoading, auth.checkingWithoutSession, auth.currentUser]).toEqual([false, false, null]);
     });
   });
 

@@ -8,7 +8,7 @@ import { GOOGLE_LOGIN_PATH, LOGIN_PATH, PROFILE_PATH } from '../../models/api_pa
 import type { JsonMap } from '../../models/json_read.ts';
 import type { User } from '../../models/user.ts';
 import type { Preferences } from '../../platform/preferences/index.ts';
-import { LocalDbAuthRepository } from '../../repositories/auth_repository.ts';
+import { LOGGED_USER_KEY, LocalDbAuthRepository } from '../../repositories/auth_repository.ts';
 import { ApiException, ApiService, type TipoError } from '../../services/api_service.ts';
 import { debugPrint } from '../../services/app_log.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
@@ -96,10 +96,12 @@ export class AuthProvider extends ChangeNotifier {
   readonly #profile: AuthProfile;
   readonly #onSesionExpirada: () => void;
   readonly #pbkdf2Iterations: number | undefined;
-  #repository: LocalDbAuthRepository;
+  /** Made on first use: start-up may show the login before the database has opened. */
+  #openRepository: LocalDbAuthRepository | null = null;
   #currentUser: User | null = null;
   #users: readonly User[] = [];
   #isLoading = false;
+  #checkingWithoutSession = false;
   #errorMessage: string | null = null;
   #wayBack: WayBack | null = null;
   /** Settles when the session check that the constructor started has finished. */
@@ -113,7 +115,6 @@ export class AuthProvider extends ChangeNotifier {
     this.#push = deps.push ?? null;
     this.#log = deps.log ?? ((line) => debugPrint(line));
     this.#pbkdf2Iterations = deps.pbkdf2Iterations;
-    this.#repository = this.#newRepository();
     const context = this.#context();
     this.#registration = new AuthRegistration(context);
     this.#profile = new AuthProfile(context);
@@ -122,6 +123,15 @@ export class AuthProvider extends ChangeNotifier {
     };
     this.#api.onSesionExpirada = this.#onSesionExpirada;
     this.ready = this.#checkSession();
+  }
+
+  get #repository(): LocalDbAuthRepository {
+    this.#openRepository ??= this.#newRepository();
+    return this.#openRepository;
+  }
+
+  set #repository(repository: LocalDbAuthRepository) {
+    this.#openRepository = repository;
   }
 
   /** The account repository of the database open now. */
@@ -151,6 +161,14 @@ export class AuthProvider extends ChangeNotifier {
 
   get isLoading(): boolean {
     return this.#isLoading;
+  }
+
+  /**
+   * True while the start-up check runs on a device where no session is stored: it can only end on the
+   * login, which may show at once (its buttons wait, as `isLoading` is true meanwhile).
+   */
+  get checkingWithoutSession(): boolean {
+    return this.#checkingWithoutSession;
   }
 
   get errorMessage(): string | null {
@@ -200,10 +218,12 @@ export class AuthProvider extends ChangeNotifier {
 
   async #checkSession(): Promise<void> {
     this.#isLoading = true;
+    this.#checkingWithoutSession = this.#prefs.getString(LOGGED_USER_KEY) === null;
     this.notifyListeners();
     const fresh = justSignedIn;
     justSignedIn = null;
     try {
+      await LocalDbService.whenOpen();
       await this.#repository.migratePlaintextPasswords();
       this.#currentUser = await this.#repository.getLoggedUser();
       const user = this.#currentUser;
@@ -227,6 +247,7 @@ export class AuthProvider extends ChangeNotifier {
       this.#log(`Fallo al restaurar la sesión: ${error}`);
     } finally {
       this.#isLoading = false;
+      this.#checkingWithoutSession = false;
       this.notifyListeners();
     }
   }

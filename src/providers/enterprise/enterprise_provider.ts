@@ -51,6 +51,17 @@ import type {
 
 export type { CatalogApi, PrescriptionProductStore, ProductUpdater } from './enterprise_state.ts';
 
+/** The repositories the enterprise state reads and writes through, on one database. */
+interface Repositories {
+  readonly tax: LocalDbTaxRepository;
+  readonly supplier: LocalDbSupplierRepository;
+  readonly warehouse: LocalDbWarehouseRepository;
+  readonly priceList: LocalDbPriceListRepository;
+  readonly category: LocalDbCategoryRepository;
+  readonly doctor: LocalDbDoctorRepository;
+  readonly product: PrescriptionProductStore;
+}
+
 export interface EnterpriseProviderDeps {
   readonly prefs: Preferences;
   /** Defaults to the database open now. */
@@ -108,31 +119,60 @@ export class EnterpriseProvider extends ChangeNotifier implements Readonly<Enter
   #loaded = false;
 
   readonly prefs: Preferences;
-  readonly taxRepository: LocalDbTaxRepository;
-  readonly supplierRepository: LocalDbSupplierRepository;
-  readonly warehouseRepository: LocalDbWarehouseRepository;
-  readonly priceListRepository: LocalDbPriceListRepository;
-  readonly categoryRepository: LocalDbCategoryRepository;
-  readonly doctorRepository: LocalDbDoctorRepository;
-  readonly productRepository: PrescriptionProductStore;
+  readonly #db: CompanyDb | undefined;
+  readonly #productStore: PrescriptionProductStore | undefined;
+  /** Made on first use: start-up may show the login before the database has opened. */
+  #repositories: Repositories | undefined;
   readonly #api: CatalogApi | undefined;
   readonly #log: (line: string) => void;
 
   constructor(deps: EnterpriseProviderDeps) {
     super();
-    const db = deps.db ?? LocalDbService.localdb;
     this.prefs = deps.prefs;
-    this.taxRepository = new LocalDbTaxRepository(db);
-    this.supplierRepository = new LocalDbSupplierRepository(db);
-    this.warehouseRepository = new LocalDbWarehouseRepository(db);
-    this.priceListRepository = new LocalDbPriceListRepository(db);
-    this.categoryRepository = new LocalDbCategoryRepository(db);
-    this.doctorRepository = new LocalDbDoctorRepository(db);
-    this.productRepository = deps.productRepository ?? new LocalDbProductRepository(db);
+    this.#db = deps.db;
+    this.#productStore = deps.productRepository;
     this.#api = deps.api;
     this.#log = deps.log ?? ((line) => AppLog.agregar(line));
     // The failure is already in the log, and the gate has been let through.
     this.init().catch(() => {});
+  }
+
+  get #repos(): Repositories {
+    if (this.#repositories === undefined) {
+      const db = this.#db ?? LocalDbService.localdb;
+      this.#repositories = {
+        tax: new LocalDbTaxRepository(db),
+        supplier: new LocalDbSupplierRepository(db),
+        warehouse: new LocalDbWarehouseRepository(db),
+        priceList: new LocalDbPriceListRepository(db),
+        category: new LocalDbCategoryRepository(db),
+        doctor: new LocalDbDoctorRepository(db),
+        product: this.#productStore ?? new LocalDbProductRepository(db),
+      };
+    }
+    return this.#repositories;
+  }
+
+  get taxRepository(): LocalDbTaxRepository {
+    return this.#repos.tax;
+  }
+  get supplierRepository(): LocalDbSupplierRepository {
+    return this.#repos.supplier;
+  }
+  get warehouseRepository(): LocalDbWarehouseRepository {
+    return this.#repos.warehouse;
+  }
+  get priceListRepository(): LocalDbPriceListRepository {
+    return this.#repos.priceList;
+  }
+  get categoryRepository(): LocalDbCategoryRepository {
+    return this.#repos.category;
+  }
+  get doctorRepository(): LocalDbDoctorRepository {
+    return this.#repos.doctor;
+  }
+  get productRepository(): PrescriptionProductStore {
+    return this.#repos.product;
   }
 
   /** Whether the first `init` has finished: the stored settings, not the construction values, are held. */
@@ -153,13 +193,15 @@ export class EnterpriseProvider extends ChangeNotifier implements Readonly<Enter
   async init(): Promise<void> {
     this.#apply({ isLoading: true });
     this.notifyListeners();
+    const opened = this.#db === undefined ? LocalDbService.whenOpen() : Promise.resolve();
+    const read = <T>(load: () => Promise<T>) => opened.then(load);
     const results = await Promise.allSettled([
-      this.taxRepository.getTaxes().then((taxes) => this.#apply({ taxes })),
-      this.supplierRepository.getSuppliers().then((suppliers) => this.#apply({ suppliers })),
-      this.warehouseRepository.getWarehouses().then((warehouses) => this.#apply({ warehouses })),
-      this.priceListRepository.getPriceLists().then((priceLists) => this.#apply({ priceLists })),
-      this.categoryRepository.getCategories().then((categories) => this.#apply({ categories })),
-      this.#loadSettings(),
+      read(() => this.taxRepository.getTaxes()).then((taxes) => this.#apply({ taxes })),
+      read(() => this.supplierRepository.getSuppliers()).then((suppliers) => this.#apply({ suppliers })),
+      read(() => this.warehouseRepository.getWarehouses()).then((warehouses) => this.#apply({ warehouses })),
+      read(() => this.priceListRepository.getPriceLists()).then((priceLists) => this.#apply({ priceLists })),
+      read(() => this.categoryRepository.getCategories()).then((categories) => this.#apply({ categories })),
+      this.#loadSettings(opened),
     ]);
     const failures = results.flatMap((r) => (r.status === 'rejected' ? [r.reason as unknown] : []));
     for (const error of failures) {
@@ -172,10 +214,11 @@ export class EnterpriseProvider extends ChangeNotifier implements Readonly<Enter
   }
 
   /** Every stored setting, then the stores and migrations of the load and the doctors. */
-  async #loadSettings(): Promise<void> {
+  async #loadSettings(opened: Promise<void>): Promise<void> {
     const stored = EnterpriseSettingsLoader.readSettings(this.prefs);
     this.#apply(stored.settings);
     AppFormat.setCurrency(stored.settings.moneda);
+    await opened;
     const doctors = await EnterpriseSettingsLoader.storeAndMigrate(
       this.prefs,
       stored,

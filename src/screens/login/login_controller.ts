@@ -41,6 +41,7 @@ export type LoginAuth = ChangeNotifier &
   Pick<
     AuthProvider,
     | 'isLoading'
+    | 'checkingWithoutSession'
     | 'errorMessage'
     | 'users'
     | 'currentUser'

@@ -96,7 +96,8 @@ export function LoginView({ controller, onRegister }: LoginViewProps) {
   }, [controller]);
   const wide = useMediaQuery(LOGIN_WIDE_QUERY);
   const [form] = useState(() => new AppFormController());
-  const loading = auth.isLoading && auth.users.length === 0;
+  // A start-up check with no session stored ends on this form: it shows at once, its buttons wait.
+  const loading = auth.isLoading && auth.users.length === 0 && !auth.checkingWithoutSession;
   return (
     <div className="login-screen" data-layout={wide ? 'wide' : 'narrow'}>
       {wide ? <PanelMarca /> : null}
