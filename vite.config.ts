@@ -39,10 +39,13 @@ export default defineConfig({
   define: PDF_BUILDER_DEFINE,
   build: {
     rolldownOptions: {
-      // A feature's entry file (src/screens/<feature>/index.ts) only re-exports: the bundle takes each
-      // name from the file that defines it, so the entry files leave the split of the screens as it is.
+      // A feature's entry file (src/screens/<feature>/index.ts) only re-exports, and so does the store
+      // layer's (src/platform/object_db/index.ts): the bundle takes each name from the file that defines
+      // it, so the entry files leave the split of the screens as it is, and a record's schema does not
+      // bring the store library into the login page.
       treeshake: {
-        moduleSideEffects: (id: string) => !/[\\/]src[\\/]screens[\\/][^\\/]+[\\/]index\.ts$/.test(id),
+        moduleSideEffects: (id: string) =>
+          !/[\\/]src[\\/](screens[\\/][^\\/]+|platform[\\/]object_db)[\\/]index\.ts$/.test(id),
       },
       output: {
         // The libraries change far less often than the app: their own files stay cached across releases.
@@ -59,6 +62,15 @@ export default defineConfig({
               tags: ['$initial'],
               test: (id: string) => !/node_modules[\\/](react|react-dom|scheduler|dexie)[\\/]/.test(id),
               priority: -1,
+              includeDependenciesRecursively: false,
+            },
+            // The company database's code and the records it keeps, in one file: start-up asks for it
+            // (and the store library's file) while the login shows, which needs neither; the modules the
+            // start-up itself runs stay in the entry's file.
+            {
+              name: 'store',
+              test: /[\\/]src[\\/](models|platform[\\/]object_db|store)[\\/]/,
+              priority: -2,
               includeDependenciesRecursively: false,
             },
             ...PDF_BUILDER_GROUPS,

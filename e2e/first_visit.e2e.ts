@@ -46,7 +46,7 @@ function staticImports(dist: string, file: string): string[] {
   return [...code.matchAll(/\bimport(?:[\w$\s{},*]*from)?"\.\/([^"]+)"/g)].map((m) => `assets/${m[1]}`);
 }
 
-test('the login page asks for its scripts from the head, and they are four files', async () => {
+test('the login page asks for its scripts from the head, and they are three files', async () => {
   const dist = builtApp();
   const page = readFileSync(join(dist, 'index.html'), 'utf8');
   const head = page.slice(0, page.indexOf('</head>'));
@@ -61,12 +61,13 @@ test('the login page asks for its scripts from the head, and they are four files
     (m) => m[1],
   );
   expect(new Set(preloaded)).toStrictEqual(new Set([...needed].filter((file) => file !== entry)));
-  // The app's own start-up code comes in one file next to the libraries': on a slow link every further
-  // file waits for a free connection.
+  // The app's own start-up code comes in one file next to React's: on a slow link every further file
+  // waits for a free connection. The database's code and its library load while the login shows.
   expect([...needed].map((file) => file.replace(/-[\w-]{8}\.js$/, '')).sort()).toStrictEqual([
-    'assets/dexie',
     'assets/index',
     'assets/react',
     'assets/rolldown-runtime',
   ]);
+  const entryCode = readFileSync(join(dist, entry!), 'utf8');
+  expect(entryCode).toMatch(/"assets\/store-[\w-]{8}\.js"/);
 });

@@ -199,6 +199,9 @@ describe('start-up and the root view', () => {
     expect(host.entries).toHaveLength(2);
 
     await act(async () => {
+      // An earlier case of this file loaded the signed-in state already: loading it again no longer
+      // waits for this start's database, as the first load of a run does.
+      await LocalDbService.whenOpen();
       await loadSignedInState();
       void first.navigator.push({ settings: {}, kind: 'page', builder: () => <SyncReader /> });
     });

@@ -5,7 +5,7 @@ import { unsyncedSeedPriceLists } from '../models/price_list.ts';
 import type { ObjectDbOptions } from '../platform/object_db/index.ts';
 import type { Preferences } from '../platform/preferences/index.ts';
 import { ValueNotifier } from '../utils/change_notifier.ts';
-import { CompanyDb } from './company_db.ts';
+import type { CompanyDb } from './company_db.ts';
 import { CompanyStorage } from './company_storage.ts';
 
 export interface LocalDbConfig {
@@ -76,6 +76,9 @@ export class LocalDbService {
   static async abrir(name: string): Promise<void> {
     let db = LocalDbService.opened.get(name);
     if (!db) {
+      // The database's code (and the store library under it) is a file of its own, which the login page
+      // shows without.
+      const { CompanyDb } = await import('./company_db.ts');
       db = await CompanyDb.open(name, LocalDbService.cfg.db ?? {});
       LocalDbService.opened.set(name, db);
     }
