@@ -105,6 +105,29 @@ describe('company switches', () => {
   });
 });
 
+describe('the start-up opening', () => {
+  it('leaves current a switch that comes while it runs', async () => {
+    expect(() => LocalDbService.localdb).toThrow('The company database is not open yet');
+    // A database the switch finds open already: its switch would end before start-up's opening does.
+    await LocalDbService.abrir('otra');
+    const opening = LocalDbService.init();
+    const switched = LocalDbService.abrir('otra');
+    await Promise.all([opening, switched, LocalDbService.whenOpen()]);
+    expect(LocalDbService.localdb.name).toBe('otra');
+  });
+
+  it('fails for what waits on it as it failed', async () => {
+    const refusing = new IDBFactory();
+    refusing.open = () => {
+      throw new DOMException('Sin espacio', 'QuotaExceededError');
+    };
+    LocalDbService.configure({ prefs, db: { indexedDB: refusing, IDBKeyRange } });
+    const opening = LocalDbService.init();
+    await expect(LocalDbService.whenOpen()).rejects.toThrow('Sin espacio');
+    await expect(opening).rejects.toThrow('Sin espacio');
+  });
+});
+
 describe('seed clean-up', () => {
   it('removes unsent "menudeo" and "mayoreo" lists and keeps synced ones', async () => {
     await LocalDbService.init();

@@ -74,6 +74,9 @@ export class LocalDbService {
 
   /** Opens (or reuses the open instance of) the database `name`, makes it current and cleans it. */
   static async abrir(name: string): Promise<void> {
+    // A switch that comes while start-up still opens its database waits for it: that opening must not
+    // make its database current after the switch has.
+    await LocalDbService.opening?.catch(() => undefined);
     let db = LocalDbService.opened.get(name);
     if (!db) {
       // The database's code (and the store library under it) is a file of its own, which the login page

@@ -432,10 +432,10 @@ export class SyncService extends ChangeNotifier {
         pasos: new Map<string, DateTime>(),
         kardex: new RunKardex(),
       };
-      await this.#prefs.setString(PROGRESS_KEY, progressText(progress));
-      const ctx = this.#context(desde, progress.kardex);
       if (this.#firstInProgress)
         ahead = this.#pullAhead((nombre) => progress.pasos.get(nombre)?.toIso8601String() ?? desde);
+      await this.#prefs.setString(PROGRESS_KEY, progressText(progress));
+      const ctx = this.#context(desde, progress.kardex);
       const firstPull = this.#steps.findIndex((step) => step.tipo === 'pull');
       let errorsBeforePulls: number | undefined;
       for (const [i, step] of this.#steps.entries()) {
@@ -491,7 +491,8 @@ export class SyncService extends ChangeNotifier {
         const run = this.#steps.find((step) => step.nombre === nombre)?.run;
         return run ? [{ nombre, coleccion, run }] : [];
       });
-      for (const { coleccion } of ahead) if ((await readPending(coleccion(db))).length > 0) return;
+      const waiting = await Promise.all(ahead.map(({ coleccion }) => readPending(coleccion(db))));
+      if (waiting.some((records) => records.length > 0)) return;
       await Promise.all(
         ahead.map(async ({ nombre, run }) => {
           const errores: string[] = [];
