@@ -19,6 +19,17 @@ export interface GateEnterprise extends RouteEnterprise {
 }
 
 /**
+ * Whether the login gives way to a loader: a sign-in is being worked on with no local user known yet (a
+ * stored session being checked, or a login on a device without users). A start-up check with no session
+ * stored can only end on the login, which shows meanwhile.
+ */
+export function signInPending(
+  auth: Pick<GateAuth, 'isLoading' | 'checkingWithoutSession' | 'users'>,
+): boolean {
+  return auth.isLoading && auth.users.length === 0 && !auth.checkingWithoutSession;
+}
+
+/**
  * Until the company settings are first loaded the construction values must not be acted upon; a reload
  * changes them in place, and taking the page down for it would lose what the person had on it.
  */
@@ -53,7 +64,7 @@ export function sessionGateDecision(
   enterprise: GateEnterprise,
   hasRoute: (route: string) => boolean,
 ): RouteDecision {
-  if (auth.isLoading && auth.users.length === 0 && !auth.checkingWithoutSession) return { show: 'loader' };
+  if (signInPending(auth)) return { show: 'loader' };
   // The login reads none of the company's settings: it does not wait for them.
   if (auth.currentUser === null) return { show: 'login' };
   if (settingsPending(enterprise)) return { show: 'loader' };

@@ -8,6 +8,7 @@ import { useAppContainer } from '../../app_state.tsx';
 import type { AppNavigator } from '../../routes/app_navigator.ts';
 import { useAppNavigator } from '../../routes/app_navigator_view.tsx';
 import { AppRoutes } from '../../routes/app_routes.ts';
+import { signInPending } from '../../routes/route_decisions.ts';
 import { prefetchSignedInData, preloadSignedInScreens } from '../../routes/signed_in_preload.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { loadSignedInState } from '../../signed_in_state.ts';
@@ -97,7 +98,7 @@ export function LoginView({ controller, onRegister }: LoginViewProps) {
   const wide = useMediaQuery(LOGIN_WIDE_QUERY);
   const [form] = useState(() => new AppFormController());
   // A start-up check with no session stored ends on this form: it shows at once, its buttons wait.
-  const loading = auth.isLoading && auth.users.length === 0 && !auth.checkingWithoutSession;
+  const loading = signInPending(auth);
   return (
     <div className="login-screen" data-layout={wide ? 'wide' : 'narrow'}>
       {wide ? <PanelMarca /> : null}
