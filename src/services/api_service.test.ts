@@ -534,6 +534,77 @@ describe('ApiService over HTTP', () => {
       expect(await client.refrescarToken()).toBe(false);
     });
 
+    it('sends signed-in requests without reading secure storage again after the login', async () => {
+      const memory = new MemorySecureStorage();
+      const reads: string[] = [];
+      const counting: SecureStorage = {
+        read: (key) => {
+          reads.push(key);
+          return memory.read(key);
+        },
+        write: (key, value) => memory.write(key, value),
+        delete: (key) => memory.delete(key),
+        deleteAll: () => memory.deleteAll(),
+        containsKey: (key) => memory.containsKey(key),
+      };
+      const { api: client, http } = setup(api.url, { secureStorage: counting });
+      const login = await signIn(client);
+      reads.length = 0;
+      await Promise.all([client.get(PROFILE), client.get(PROFILE), client.get(PROFILE)]);
+      expect(reads).toEqual([]);
+      expect(http.to(PROFILE).map((r) => bearerToken(new Map(r.headers).get('Authorization')))).toEqual([
+        login.access,
+        login.access,
+        login.access,
+      ]);
+    });
+
+    it('refreshes with the tokens another tab stored, not with the ones it knew', async () => {
+      // Two tabs of the app: one secure storage and one set of preferences, a client each.
+      const first = setup(api.url);
+      const second = setup(api.url, { secureStorage: first.secure, preferences: first.prefs });
+      await signIn(first.api);
+      expect(await first.api.get(PROFILE)).toMatchObject({ id: 1 });
+      // The other tab's refresh uses the refresh token up and stores the new pair.
+      expect(await second.api.refrescarToken()).toBe(true);
+      expireAccessTokens();
+      expect(await first.api.get(PROFILE)).toMatchObject({ id: 1 });
+      expect(first.expiradas()).toBe(0);
+      expect(first.http.to(REFRESH)).toHaveLength(1);
+      expect((await first.stored()).access).not.toBeNull();
+    });
+
+    it('keeps no token read while the session was being cleared', async () => {
+      const memory = new MemorySecureStorage();
+      await setup(api.url, { secureStorage: memory }).api.guardarTokens('a', 'demo', 'r');
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let holding = true;
+      const slow: SecureStorage = {
+        read: async (key) => {
+          const value = await memory.read(key);
+          if (holding) await held;
+          return value;
+        },
+        write: (key, value) => memory.write(key, value),
+        delete: (key) => memory.delete(key),
+        deleteAll: () => memory.deleteAll(),
+        containsKey: (key) => memory.containsKey(key),
+      };
+      // A later start of the app over the same storage.
+      const { api: client } = setup(api.url, { secureStorage: slow });
+      const reading = client.obtenerAccessToken();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const clearing = client.limpiarSesion();
+      holding = false;
+      release();
+      expect(await reading).toBe('a');
+      await clearing;
+      expect(await client.obtenerAccessToken()).toBeNull();
+    });
+
     it('clears the session when the refresh cannot cure a 401 and calls the expiry action once', async () => {
       const { api: client, http, stored, expiradas: expired, prefs } = setup(api.url);
       await client.guardarTokens('caducado', 'demo', 'no-vale');

@@ -70,6 +70,7 @@ export const COMPANY_NAME_KEY = 'api_company_name';
 /** Preference: the slug of the company whose local database is active. */
 export const LOCAL_COMPANY_KEY = 'local_database_company';
 const SECURE_KEYS = [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, COMPANY_NAME_KEY] as const;
+type SecureKey = (typeof SECURE_KEYS)[number];
 
 const MAX_LOG_LENGTH = 500;
 
@@ -152,6 +153,14 @@ export class ApiService {
   #closed = false;
   #refrescoEnCurso: Promise<boolean> | undefined;
   #migracion: Promise<void> | undefined;
+  /**
+   * The session's values as this object last read or wrote them in secure storage, so a request does not
+   * wait on storage (which decrypts and runs its operations one after another) for its headers. Only this
+   * object writes those keys; another tab may, so a refresh reads them afresh.
+   */
+  readonly #known = new Map<SecureKey, string | null>();
+  /** Raised by every change of the session's values: a read begun before one is not kept. */
+  #knownVersion = 0;
   /** Called, without waiting, when a 401 survives the refresh; the auth state installs it. */
   onSesionExpirada: (() => unknown) | null;
 
@@ -383,19 +392,39 @@ export class ApiService {
 
   // ---- Credentials ----------------------------------------------------------------------------------
 
-  async obtenerAccessToken(): Promise<string | null> {
-    await this.#migrarDesdePrefsSiHaceFalta();
-    return this.#secure.read(ACCESS_TOKEN_KEY);
+  obtenerAccessToken(): Promise<string | null> {
+    return this.#readSecret(ACCESS_TOKEN_KEY);
   }
 
-  async obtenerRefreshToken(): Promise<string | null> {
-    await this.#migrarDesdePrefsSiHaceFalta();
-    return this.#secure.read(REFRESH_TOKEN_KEY);
+  obtenerRefreshToken(): Promise<string | null> {
+    return this.#readSecret(REFRESH_TOKEN_KEY);
   }
 
-  async obtenerCompanyName(): Promise<string | null> {
+  obtenerCompanyName(): Promise<string | null> {
+    return this.#readSecret(COMPANY_NAME_KEY);
+  }
+
+  async #readSecret(key: SecureKey): Promise<string | null> {
     await this.#migrarDesdePrefsSiHaceFalta();
-    return this.#secure.read(COMPANY_NAME_KEY);
+    const known = this.#known.get(key);
+    if (known !== undefined) return known;
+    const version = this.#knownVersion;
+    const value = await this.#secure.read(key);
+    if (this.#knownVersion === version) this.#known.set(key, value);
+    return value;
+  }
+
+  /** Writes one of the session's values; it is known here only once storage holds it. */
+  async #writeSecret(key: SecureKey, value: string): Promise<void> {
+    const version = ++this.#knownVersion;
+    this.#known.delete(key);
+    await this.#secure.write(key, value);
+    if (this.#knownVersion === version) this.#known.set(key, value);
+  }
+
+  #forgetKnown(): void {
+    this.#knownVersion++;
+    this.#known.clear();
   }
 
   /**
@@ -408,9 +437,9 @@ export class ApiService {
     await this.#prefs.setString(LOCAL_COMPANY_KEY, ApiService.slugEmpresa(companyName));
     this.#generacion++;
     this.#closed = false;
-    await this.#secure.write(ACCESS_TOKEN_KEY, accessToken);
-    await this.#secure.write(REFRESH_TOKEN_KEY, refreshToken);
-    await this.#secure.write(COMPANY_NAME_KEY, companyName);
+    await this.#writeSecret(ACCESS_TOKEN_KEY, accessToken);
+    await this.#writeSecret(REFRESH_TOKEN_KEY, refreshToken);
+    await this.#writeSecret(COMPANY_NAME_KEY, companyName);
   }
 
   /** Fails when the active local database (or, without one, the stored company) is another company's. */
@@ -433,6 +462,8 @@ export class ApiService {
 
   async #refrescarToken(): Promise<boolean> {
     const generacion = this.#generacion;
+    // Another tab may have refreshed or ended the session: its tokens are in storage, not here.
+    this.#forgetKnown();
     const refresh = await this.obtenerRefreshToken();
     if (refresh === null) return false;
     const companyName = await this.obtenerCompanyName();
@@ -452,8 +483,8 @@ export class ApiService {
       const tokens = tokensOf(response.body);
       // A refresh that outlived a login or a logout belongs to the old session: nothing is kept.
       if (tokens === undefined || this.#generacion !== generacion) return false;
-      await this.#secure.write(ACCESS_TOKEN_KEY, tokens.access);
-      if (tokens.refresh !== undefined) await this.#secure.write(REFRESH_TOKEN_KEY, tokens.refresh);
+      await this.#writeSecret(ACCESS_TOKEN_KEY, tokens.access);
+      if (tokens.refresh !== undefined) await this.#writeSecret(REFRESH_TOKEN_KEY, tokens.refresh);
       return true;
     }
     if (response.status === 400 || response.status === 401) return false;
@@ -503,6 +534,7 @@ export class ApiService {
   async limpiarSesion(): Promise<void> {
     await this.#migrarDesdePrefsSiHaceFalta();
     this.#generacion++;
+    this.#forgetKnown();
     await Promise.all(SECURE_KEYS.map((clave) => this.#secure.delete(clave)));
   }
 

@@ -4,7 +4,7 @@ import { cannedRoutes, useFeatureApi } from '../../test/support/feature_api.ts';
 import { FetchHttpClient } from '../platform/http/index.ts';
 import { MemoryPreferences } from '../platform/preferences/index.ts';
 import { MemorySecureStorage } from '../platform/secure_storage/index.ts';
-import { ACCESS_TOKEN_KEY, ApiException, ApiService, REFRESH_TOKEN_KEY, TipoError } from './api_service.ts';
+import { ApiException, ApiService, REFRESH_TOKEN_KEY, TipoError } from './api_service.ts';
 
 const FILE = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x00, 0xff, 0x0a]);
 
@@ -39,7 +39,7 @@ describe('ApiService.getBinary', () => {
   });
 
   it('refreshes a refused token once and sends again', async () => {
-    await server.secure().write(ACCESS_TOKEN_KEY, 'caducado');
+    await server.holdTokens({ access: 'caducado' });
     const answer = await server.api().getBinary('/api/prueba/archivo/', 'application/pdf');
     expect(answer.status).toBe(200);
     expect(server.http().sent.map((r) => new URL(r.url).pathname)).toEqual([
@@ -50,8 +50,7 @@ describe('ApiService.getBinary', () => {
   });
 
   it('gives back a 401 that survives the refresh without forgetting the login', async () => {
-    await server.secure().write(ACCESS_TOKEN_KEY, 'caducado');
-    await server.secure().write(REFRESH_TOKEN_KEY, 'no-vale');
+    await server.holdTokens({ access: 'caducado', refresh: 'no-vale' });
     const before = expired;
     const answer = await server.api().getBinary('/api/prueba/archivo/', 'application/pdf');
     expect(answer.status).toBe(401);

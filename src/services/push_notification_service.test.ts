@@ -233,8 +233,8 @@ describe('PushNotificationService', () => {
 
   it('logs a refused registration', async () => {
     const { log, service } = setup();
-    await server.secure().delete('api_access_token');
-    await server.secure().delete('api_refresh_token');
+    // The device holds no session: nothing to send, nothing to refresh.
+    await server.api().limpiarSesion();
     await service.alIniciarSesion();
     expect(log).toEqual([
       expect.stringMatching(/^No se registró el teléfono para push: ApiException: Sesión expirada/),

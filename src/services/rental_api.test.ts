@@ -209,7 +209,7 @@ describe('RentalApi against the local server', () => {
   it('downloads the contract, refreshing a stale token once', async () => {
     const api = new RentalApi(server.api());
     await api.save('ren-pdf', body('REN-T5', [line('p', 'carpa', 1, 900)]));
-    await server.secure().write(ACCESS_TOKEN_KEY, 'caducado');
+    await server.holdTokens({ access: 'caducado' });
     const pdf = await api.contractPdf('ren-pdf');
     expect(new TextDecoder('latin1').decode(pdf.subarray(0, 8))).toBe('%PDF-1.4');
     expect(new TextDecoder('latin1').decode(pdf)).toContain('Contrato de renta REN-T5');
@@ -223,8 +223,7 @@ describe('RentalApi against the local server', () => {
 
   it('fails the contract with status 401 when the refresh fails too, keeping the stored login', async () => {
     await new RentalApi(server.api()).save('ren-pdf-2', body('REN-T6', [line('p', 'carpa', 1, 900)]));
-    await server.secure().write(ACCESS_TOKEN_KEY, 'caducado');
-    await server.secure().write(REFRESH_TOKEN_KEY, 'tambien-caducado');
+    await server.holdTokens({ access: 'caducado', refresh: 'tambien-caducado' });
     const failure = await new RentalApi(server.api()).contractPdf('ren-pdf-2').catch((e) => e);
     expect([failure.message, failure.statusCode, failure.tipo]).toEqual([
       'El servidor no pudo generar el contrato.',

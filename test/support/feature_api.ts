@@ -18,7 +18,7 @@ import {
 } from '../../src/platform/http/index.ts';
 import { MemoryPreferences } from '../../src/platform/preferences/index.ts';
 import { MemorySecureStorage } from '../../src/platform/secure_storage/index.ts';
-import { ApiService, type ApiServiceOptions } from '../../src/services/api_service.ts';
+import { ApiService, type ApiServiceOptions, REFRESH_TOKEN_KEY } from '../../src/services/api_service.ts';
 import { loginDemo, useTestServer } from './server.ts';
 
 /** The real fetch client, keeping each request it sent. */
@@ -67,6 +67,11 @@ export interface FeatureApi {
   api(): ApiService;
   http(): RecordingHttp;
   secure(): MemorySecureStorage;
+  /**
+   * Stores `tokens` on this test's client as a login does, so it sends them from then on, whether the
+   * server takes them or not; without `refresh`, the one stored stays.
+   */
+  holdTokens(tokens: { access: string; refresh?: string }): Promise<void>;
 }
 
 export interface CannedAnswer {
@@ -147,5 +152,9 @@ export function useFeatureApi({ routes, client = {}, shared = false }: FeatureAp
     api: () => now().api,
     http: () => now().http,
     secure: () => now().secure,
+    holdTokens: async ({ access, refresh }) => {
+      const { api, secure } = now();
+      await api.guardarTokens(access, DEMO_COMPANY, refresh ?? (await secure.read(REFRESH_TOKEN_KEY)) ?? '');
+    },
   };
 }

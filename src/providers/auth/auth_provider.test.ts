@@ -389,8 +389,7 @@ describe('AuthProvider', () => {
       const world = await authWorld(demo.url, { activeCompany: 'demo' });
       const auth = await world.make();
       await auth.login(DEMO_EMAIL, TEST_DEMO_PASSWORD, 'demo');
-      await world.secure.write('api_access_token', 'caducado');
-      await world.secure.write('api_refresh_token', 'caducado');
+      await world.api.guardarTokens('caducado', 'demo', 'caducado');
       await expect(world.api.get('/api/auth/perfil/')).rejects.toMatchObject({ tipo: 'sesionExpirada' });
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(auth.currentUser).toBeNull();

@@ -14,6 +14,7 @@ import { CashRegister } from '../../models/cash_register.ts';
 import { Product } from '../../models/product.ts';
 import { ProductPresentation } from '../../models/product_presentation.ts';
 import { CASH_MESSAGES } from '../../providers/cash_provider.ts';
+import { ApiService } from '../../services/api_service.ts';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
 import { type PosSheetContext, showMovementDialog, showOpenCutDialog } from './pos_cash_actions.tsx';
 import type { PosActions } from './pos_controller.ts';
@@ -339,7 +340,7 @@ describe('the cash actions menu', () => {
 
   it('a chooser opened while the sign-in pull runs shows the registers the pull brings', async () => {
     const w = await open({ rights: ['openCashCut'] });
-    await w.secure.write('api_access_token', 'token-de-prueba');
+    await ApiService.instance.guardarTokens('token-de-prueba', 'demo', 'refresco-de-prueba');
     const run = w.container.sync.sincronizarTodo();
     await vi.waitFor(() => expect(w.step.runs).toBe(1));
     fireEvent.click(await screen.findByRole('button', { name: 'Seleccionar caja' }));

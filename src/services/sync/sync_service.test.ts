@@ -20,7 +20,7 @@ import { FetchHttpClient } from '../../platform/http/index.ts';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import { MemorySecureStorage } from '../../platform/secure_storage/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
-import { ACCESS_TOKEN_KEY, ApiException, ApiService, COMPANY_NAME_KEY, TipoError } from '../api_service.ts';
+import { ACCESS_TOKEN_KEY, ApiException, ApiService, LOCAL_COMPANY_KEY, TipoError } from '../api_service.ts';
 import { ConnectivityService } from '../connectivity_service.ts';
 import type { SyncContext } from './sync_context.ts';
 import { cursorKey, PROGRESS_KEY, ResultadoSync, SyncService } from './sync_service.ts';
@@ -55,6 +55,17 @@ let lifecycle: ManualLifecycle;
 let lines: string[];
 let service: SyncService | undefined;
 
+/** The API client of an app that starts over this test's storage: it has read nothing yet. */
+function startApi(): void {
+  api = new ApiService({
+    baseUrl: 'http://127.0.0.1:9',
+    http: new FetchHttpClient(),
+    secureStorage: secure,
+    preferences: prefs,
+    log: () => {},
+  });
+}
+
 function makeService(steps: readonly SyncStep[], apiOverride: ApiService = api): SyncService {
   service = new SyncService({
     api: apiOverride,
@@ -74,13 +85,7 @@ beforeEach(async () => {
   db = await openTestDb();
   prefs = new MemoryPreferences();
   secure = new MemorySecureStorage();
-  api = new ApiService({
-    baseUrl: 'http://127.0.0.1:9',
-    http: new FetchHttpClient(),
-    secureStorage: secure,
-    preferences: prefs,
-    log: () => {},
-  });
+  startApi();
   await api.guardarTokens('acceso', 'demo', 'refresco');
   monitor = new FakeConnectivity(true);
   connectivity = new ConnectivityService({ monitor, preferences: new MemoryPreferences() });
@@ -169,7 +174,14 @@ describe('starting a run', () => {
       () => prefs.setString(cursorKey('demo'), '2025-06-01T00:00:00Z'),
       0,
     ],
-    ['signed in offline, without a token', () => secure.delete(ACCESS_TOKEN_KEY), 0],
+    [
+      'signed in offline, without a token',
+      async () => {
+        await secure.delete(ACCESS_TOKEN_KEY);
+        startApi();
+      },
+      0,
+    ],
   ])('at creation, %s, starts %i run(s) by itself', async (_what, given, expected) => {
     await given();
     let runs = 0;
@@ -424,7 +436,14 @@ describe('a run', () => {
   // A disposed service tells its listeners nothing more: only the run's start was heard.
   it.each<[string, () => unknown, number]>([
     ['the device goes offline', () => monitor.set(false), 2],
-    ['another company becomes active', () => secure.write(COMPANY_NAME_KEY, 'otra-empresa'), 2],
+    [
+      'another company becomes active',
+      async () => {
+        await prefs.setString(LOCAL_COMPANY_KEY, 'otra-empresa');
+        await api.guardarTokens('otro-acceso', 'otra-empresa', 'otro-refresco');
+      },
+      2,
+    ],
     ['the service is disposed', () => service!.dispose(), 1],
   ])('stops before its next step when %s, keeping what is pending', async (_what, interrupt, notices) => {
     await db.sales.putAll([sale('V1', { syncStatus: 'conflicto' }), sale('V2')]);
