@@ -137,11 +137,12 @@ describe('start-up and the root view', () => {
     LocalDbService.closeAll();
   });
 
-  it('runs in order with a session stored: log, device services, database, stock alerts, push, root', async () => {
+  it('runs in order with a session stored: log, device services, database, stock alerts, root, with push alongside', async () => {
     const epochListeners = vi.spyOn(LocalDbService.epoca, 'addListener');
     await start('/', { before: (d) => d.prefs.setString(LOGGED_USER_KEY, 'u-1') });
     expect(AppLog.lineas.some((line) => line.includes('[No atrapado] Error: fallo al abrir'))).toBe(true);
-    expect(steps).toEqual(['device', 'push', 'root']);
+    // The root view does not wait for the push library.
+    await vi.waitFor(() => expect(steps).toEqual(['device', 'root', 'push']));
     // The stock alerts listen to the epoch before the root view does.
     expect(epochListeners.mock.calls.length).toBeGreaterThanOrEqual(2);
     const [stockAlerts, rootView] = epochListeners.mock.invocationCallOrder;
@@ -149,9 +150,25 @@ describe('start-up and the root view', () => {
     epochListeners.mockRestore();
   });
 
+  it('shows the root view while the push library is still loading', async () => {
+    const held = new (class extends FakePushMessaging {
+      override start(): Promise<void> {
+        return new Promise(() => {});
+      }
+    })();
+    await start('/', {
+      before: async (d) => {
+        Object.assign(d, { push: held });
+      },
+    });
+    expect(await screen.findByRole('heading', { name: 'Inicia sesión' })).toBeTruthy();
+  });
+
   it('with no session stored, shows the login while the database opens; the sign-in waits for it', async () => {
     await start('/');
-    expect(steps).toEqual(['device', 'push, the database opening', 'root, the database opening']);
+    await vi.waitFor(() => expect(steps).toHaveLength(3));
+    expect(steps.slice(0, 2)).toEqual(['device', 'root, the database opening']);
+    expect(steps[2]).toMatch(/^push/);
     expect(await screen.findByRole('heading', { name: 'Inicia sesión' })).toBeTruthy();
     expect(roots!.current.navigator.stack.map((e) => e.name)).toEqual(['/']);
     const auth = roots!.current.container.auth;

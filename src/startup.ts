@@ -165,7 +165,9 @@ export async function main(setup: StartupSetup): Promise<AppEpochs<AppRootState>
     isKnownRoute: (path) => AppRouter.routes().has(path),
     navigate: (path) => void roots?.current.navigator.pushNamed(path),
   });
-  await push.initialize();
+  // The notifications and the push library start alongside the root view: a tap that opened the app is
+  // kept until someone is signed in, and the push library is a download of its own.
+  void push.initialize();
 
   const history = device.history === null ? null : new NavigatorHistory(device.history);
   const platform: AppPlatform = {

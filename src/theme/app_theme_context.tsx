@@ -89,7 +89,14 @@ export interface AppThemeProviderProps {
 export function AppThemeProvider({ mode, children }: AppThemeProviderProps) {
   useLayoutEffect(() => {
     const root = document.documentElement;
-    if (root.dataset['theme'] === mode) return;
+    const current = root.dataset['theme'];
+    if (current === mode) return;
+    if (current === undefined) {
+      // The first theme: nothing on the page has a colour to move from, and forcing a layout of the
+      // whole new tree here would only delay its first frame.
+      root.dataset['theme'] = mode;
+      return;
+    }
     // The switch itself is instant: no control plays its colour transition from the old theme.
     root.dataset['themeSwitching'] = '';
     root.dataset['theme'] = mode;
