@@ -32,6 +32,7 @@ import {
   textOfJson,
   textOr,
 } from './json_read.ts';
+import { normalizePaymentKey } from './payment_keys.ts';
 import {
   matchMember,
   PAYMENT_METHODS,
@@ -50,20 +51,7 @@ export {
 /** The register of a sale made without one. */
 export const NO_REGISTER = 'SIN_CAJA';
 
-const PAYMENT_KEY_TRANSLATIONS: ReadonlyMap<string, string> = new Map([
-  ['cash', 'efectivo'],
-  ['card', 'tarjeta'],
-  ['transfer', 'transferencia'],
-  ['credit-card', 'tarjeta_credito'],
-  ['debit-card', 'tarjeta_debito'],
-]);
-
-/** A payment key trimmed, with the English keys turned into the Spanish ones payments carry. */
-export function normalizePaymentKey(key: string | null | undefined): string | undefined {
-  if (key === undefined || key === null) return undefined;
-  const trimmed = key.trim();
-  return PAYMENT_KEY_TRANSLATIONS.get(trimmed) ?? trimmed;
-}
+export { normalizePaymentKey } from './payment_keys.ts';
 
 /** The payment method a sale or customer payment records for a payment key. */
 export function paymentMethodFromKey(key: string | null | undefined): PaymentMethod {

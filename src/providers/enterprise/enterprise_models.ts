@@ -2,7 +2,7 @@
 // with the object form it is stored in (its "enterprise_" preference) and exchanged with the server.
 
 import { isJsonMap, type JsonMap, textOfJson } from '../../models/json_read.ts';
-import { normalizePaymentKey } from '../../models/sale.ts';
+import { normalizePaymentKey } from '../../models/payment_keys.ts';
 
 /** A member's value as text; an absent or null member is the empty text. */
 export function memberText(map: JsonMap, key: string): string {
