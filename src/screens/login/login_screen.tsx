@@ -13,7 +13,7 @@ import { prefetchSignedInData, preloadSignedInScreens } from '../../routes/signe
 import { ApiService } from '../../services/api_service.ts';
 import { loadSignedInState } from '../../signed_in_state.ts';
 import { useNotifier } from '../../widgets/common/use_notifier.ts';
-import { AppThemeToggle } from '../../widgets/navigation/app_side_nav.tsx';
+import { AppThemeToggle } from '../../widgets/navigation/app_theme_toggle.tsx';
 import { AppAlert } from '../../widgets/ui/app_alert.tsx';
 import { AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';

@@ -1,11 +1,9 @@
 // The side navigation of wide screens (expanded 256 or collapsed 80 by its container), the same
-// navigation in the drawer of compact screens, the light/dark toggle and the logout button.
+// navigation in the drawer of compact screens, and the logout button.
 
 import './navigation.css';
 import { Fragment } from 'react';
 import { UserRoleExtension } from '../../models/user.ts';
-import { useAppTheme } from '../../theme/app_theme_context.tsx';
-import { MoonIcon, SunIcon } from '../common/icons.tsx';
 import { UserAvatar } from '../common/user_avatar.tsx';
 import { AppConfirmStyle, showAppConfirmDialog } from '../ui/app_confirm_dialog.tsx';
 import { AppIconButton } from '../ui/app_icon_button.tsx';
@@ -13,7 +11,6 @@ import { AppLogoTile } from '../ui/app_logo_tile.tsx';
 import { AppTooltip } from '../ui/app_tooltip.tsx';
 import { LogoutIcon } from '../ui/frame_icons.tsx';
 import { showModalSheet } from '../ui/modal_sheet.tsx';
-import { ThemeWave } from '../ui/theme_wave.tsx';
 import {
   AppFrameContext,
   type AppFrameServices,
@@ -22,6 +19,7 @@ import {
   useAppFrame,
   useOptionalNotifier,
 } from './app_frame_context.tsx';
+import { AppThemeToggle } from './app_theme_toggle.tsx';
 
 export const PROFILE_ROUTE = '/profile';
 export const LOGIN_ROUTE = '/login';
@@ -159,26 +157,6 @@ export function showAppNavDrawer(services: AppFrameServices, currentRoute: strin
       </div>
     </AppFrameContext.Provider>
   )).then(() => undefined);
-}
-
-/** The light/dark switch: the wave of the new theme plays from the button. */
-export function AppThemeToggle() {
-  const { brightness } = useAppTheme();
-  const { setTheme } = useAppFrame();
-  const dark = brightness === 'dark';
-  return (
-    <AppIconButton
-      icon={dark ? SunIcon : MoonIcon}
-      label={dark ? 'Tema claro' : 'Tema oscuro'}
-      onClick={
-        setTheme === undefined
-          ? undefined
-          : (event) => {
-              void ThemeWave.cambiar(event.currentTarget, () => setTheme(dark ? 'light' : 'dark'));
-            }
-      }
-    />
-  );
 }
 
 /** Asks first; once confirmed, signs out and replaces the page with the login. */
