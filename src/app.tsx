@@ -66,11 +66,7 @@ export class AppRootState {
     // The catalogue is the largest read of the company: it starts as soon as the signed-in state has
     // loaded, while the first page loads, so the point of sale does not wait for it from its first frame.
     whenSignedInStateLoads(() => {
-      if (this.container.isDisposed) return;
-      void this.container.products;
-      // An epoch after the first is a company a login just switched to: its first synchronization
-      // starts now, not when the first page that shows its state is made.
-      if (epoch > 0) void this.container.sync;
+      if (!this.container.isDisposed) void this.container.products;
     });
     this.navigator = new AppNavigator({
       initialRoute: epoch === 0 && history !== null ? history.initialPath : '/',

@@ -233,16 +233,14 @@ describe('start-up and the root view', () => {
     expect(first.container.isDisposed).toBe(true);
     expect(sync.isDisposed).toBe(true);
     expect(await screen.findByRole('heading', { name: 'Inicia sesión' })).toBeTruthy();
-    // One inactivity monitor, one update banner and the synchronization listen, for the new epoch only:
-    // a company a login switched to makes its synchronization at once.
-    expect(made.current.container.created('sync')).toBe(true);
-    expect(device.lifecycle.listenerCount).toBe(3);
+    // One inactivity monitor and one update banner listen, for the new epoch only.
+    expect(device.lifecycle.listenerCount).toBe(2);
     expect(installs.requests).toEqual([]);
     expect(made.current.navigator.stack.map((e) => e.name)).toEqual(['/']);
 
     (device.connectivity as FakeConnectivity).set(true);
     const next = made.current.container.sync;
-    // Made with the epoch: it starts its run as soon as the device is online, once.
+    // Made after the switch: it starts its run at once, once.
     expect(next.sincronizando).toBe(true);
     await act(async () => {
       await next.sincronizarTodo();
