@@ -1,8 +1,8 @@
 // The start-up of the application, each step after the previous one has finished: the log's hooks, the
 // device services (with the ticket logo), the database of the active company (with no session stored, it
-// opens while the login shows), the push messaging, and then the root view. The printers, the labels and
-// the stock alerts on the database epoch are set up when the signed-in state loads. The browser's pieces
-// come from main.tsx; tests give fakes.
+// opens while the login shows), and then the root view, with the push messaging starting alongside it.
+// The printers, the labels and the stock alerts on the database epoch are set up when the signed-in state
+// loads. The browser's pieces come from main.tsx; tests give fakes.
 
 import { AppRootState } from './app.tsx';
 import { AppEpochs, type AppPlatform } from './app_container.ts';
