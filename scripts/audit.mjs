@@ -69,8 +69,20 @@ const profile = mkdtempSync(join(tmpdir(), 'mercalo-audit-profile-'));
 const cleanup = [];
 let failed = false;
 
-/** One Lighthouse run on `url` in the running browser; the scores (0–100) and the LCP in ms. */
-async function audit(name, url, port, keepStorage) {
+/**
+ * Each figure is the median of this many runs: one run on a shared machine can land on a busy moment,
+ * and the median of a few is what Lighthouse itself advises to judge by.
+ */
+const RUNS = Math.max(1, Number(process.env.MERCALO_AUDIT_RUNS ?? 3) || 3);
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** One Lighthouse run on `url` in the running browser: its scores (0–100), FCP and LCP in ms, and the lhr. */
+async function lighthouseRun(name, url, port, keepStorage, run) {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -81,15 +93,33 @@ async function audit(name, url, port, keepStorage) {
   const { categories, audits } = result.lhr;
   if (process.env.MERCALO_AUDIT_REPORTS) {
     writeFileSync(
-      join(process.env.MERCALO_AUDIT_REPORTS, `${name.replace(/\W+/g, '-')}.json`),
+      join(process.env.MERCALO_AUDIT_REPORTS, `${name.replace(/\W+/g, '-')}-${run + 1}.json`),
       result.report,
     );
   }
-  const scores = Object.fromEntries(
-    CATEGORIES.map((c) => [c, Math.round((categories[c]?.score ?? 0) * 100)]),
-  );
-  const lcp = audits['largest-contentful-paint']?.numericValue ?? Number.POSITIVE_INFINITY;
-  const fcp = audits['first-contentful-paint']?.numericValue ?? Number.POSITIVE_INFINITY;
+  return {
+    scores: Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((categories[c]?.score ?? 0) * 100)])),
+    fcp: audits['first-contentful-paint']?.numericValue ?? Number.POSITIVE_INFINITY,
+    lcp: audits['largest-contentful-paint']?.numericValue ?? Number.POSITIVE_INFINITY,
+    lhr: result.lhr,
+  };
+}
+
+/** `RUNS` Lighthouse runs on `url`; each is printed, and the medians are judged against the marks. */
+async function audit(name, url, port, keepStorage) {
+  const runs = [];
+  for (let run = 0; run < RUNS; run++) {
+    const r = await lighthouseRun(name, url, port, keepStorage, run);
+    runs.push(r);
+    if (RUNS > 1)
+      console.log(
+        `  ${name} run ${run + 1}: ${CATEGORIES.map((c) => r.scores[c]).join(' / ')}, ` +
+          `FCP ${(r.fcp / 1000).toFixed(1)} s, LCP ${(r.lcp / 1000).toFixed(1)} s`,
+      );
+  }
+  const scores = Object.fromEntries(CATEGORIES.map((c) => [c, median(runs.map((r) => r.scores[c]))]));
+  const fcp = median(runs.map((r) => r.fcp));
+  const lcp = median(runs.map((r) => r.lcp));
   const below = [
     ...CATEGORIES.filter((c) => scores[c] < MARKS[c]).map((c) => `${c} ${scores[c]} < ${MARKS[c]}`),
     ...(lcp > MAX_LCP_MS ? [`LCP ${Math.round(lcp)} ms > ${MAX_LCP_MS} ms`] : []),
@@ -97,12 +127,15 @@ async function audit(name, url, port, keepStorage) {
   console.log(
     `${name.padEnd(18)} performance ${scores.performance}, accessibility ${scores.accessibility}, ` +
       `best practices ${scores['best-practices']}, FCP ${(fcp / 1000).toFixed(1)} s, LCP ${(lcp / 1000).toFixed(1)} s` +
+      (RUNS > 1 ? ` (medians of ${RUNS} runs)` : '') +
       (below.length > 0 ? `  ✗ ${below.join('; ')}` : '  ✓'),
   );
   for (const c of CATEGORIES) {
     if (scores[c] >= MARKS[c]) continue;
-    for (const ref of categories[c].auditRefs) {
-      const a = audits[ref.id];
+    // What cost the points, in the run whose score is the median.
+    const { lhr } = runs.find((r) => r.scores[c] === scores[c]) ?? runs[0];
+    for (const ref of lhr.categories[c].auditRefs) {
+      const a = lhr.audits[ref.id];
       if (ref.weight > 0 && a.score !== null && a.score < 1)
         console.log(`    ${c}: ${a.id} (${a.displayValue ?? a.score})`);
     }
@@ -129,19 +162,56 @@ async function linkQuiet(link, quietMs = 1500, withinMs = VISIT_WAIT_MS) {
 }
 
 /**
- * Resolves once `shows()` is true in the page, tried on every frame: a locator's own retries come up to
- * half a second apart, and that would be counted as the app's wait.
+ * Resolves once `shows(arg)` is true in the page, tried on every frame: a locator's own retries come up
+ * to half a second apart, and that would be counted as the app's wait. Its value is that of `shows`.
  */
-function everyFrame(page, shows, timeout) {
-  return page.waitForFunction(shows, null, { polling: 'raf', timeout });
+async function everyFrame(page, shows, timeout, arg = null) {
+  const handle = await page.waitForFunction(shows, arg, { polling: 'raf', timeout });
+  return handle.jsonValue();
+}
+
+/** The middle of the login form's "Empresa" field once it is shown and enabled, else null. */
+function companyFieldShown() {
+  const input = [...document.querySelectorAll('input')].find(
+    (field) =>
+      !field.disabled &&
+      field.getClientRects().length > 0 &&
+      [...(field.labels ?? [])].some((label) => label.textContent?.trim() === 'Empresa'),
+  );
+  if (input === undefined) return null;
+  const box = input.getBoundingClientRect();
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * A person's tap on the field at `at`, then their typing of `text`; resolves once the field shows it.
+ * A tap that the page does not yet answer with the field's focus is tried again on the next frame.
+ * The timed waits tap and type through the browser's own input, the way a finger does: Playwright's
+ * `fill` and `click` first put its own script into the page and wait for the element to hold still,
+ * which costs up to half a second under the slower CPU and is nothing a person waits for.
+ */
+async function tapAndType(page, at, text) {
+  const until = Date.now() + VISIT_WAIT_MS;
+  for (;;) {
+    await page.touchscreen.tap(at.x, at.y);
+    const focused = await page.evaluate(
+      () => document.activeElement instanceof HTMLInputElement && !document.activeElement.disabled,
+    );
+    if (focused) break;
+    if (Date.now() > until) throw new Error(`the login form took no tap within ${VISIT_WAIT_MS / 1000} s`);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+  await page.keyboard.insertText(text);
+  await everyFrame(page, (value) => document.activeElement?.value === value, VISIT_WAIT_MS, text);
 }
 
 /**
  * A first visit of `appUrl` in a fresh browser: the bytes it downloads until the service worker keeps
  * the app, the wait until the login form takes input, and, after the person typed their login, the
- * wait from "Iniciar sesión" until `shown(page)` resolves.
+ * wait from their tap on "Iniciar sesión" until `shows()` is true in the page (infinite when it never is);
+ * `confirm(page)` then checks with a locator what the page showed.
  */
-async function firstVisit(name, { appUrl, link, login, shown }) {
+async function firstVisit({ appUrl, link, login, shows, confirm }) {
   const browser = await playwright.launch({
     executablePath: chromium.path,
     headless: true,
@@ -155,18 +225,8 @@ async function firstVisit(name, { appUrl, link, login, shown }) {
     const bytesBefore = link.bytesDown;
     const opened = Date.now();
     await page.goto(`${appUrl}/`, { waitUntil: 'commit' });
-    await everyFrame(
-      page,
-      () =>
-        [...document.querySelectorAll('input')].some(
-          (input) =>
-            !input.disabled &&
-            input.getClientRects().length > 0 &&
-            [...(input.labels ?? [])].some((label) => label.textContent?.trim() === 'Empresa'),
-        ),
-      60_000,
-    );
-    await page.getByLabel('Empresa', { exact: true }).fill(login.company);
+    const field = await everyFrame(page, companyFieldShown, 60_000);
+    await tapAndType(page, field, login.company);
     const formMs = Date.now() - opened;
     // While the person types, the service worker keeps the app for offline use.
     await page.evaluate(
@@ -183,30 +243,52 @@ async function firstVisit(name, { appUrl, link, login, shown }) {
     const bytes = link.bytesDown - bytesBefore;
     await page.getByLabel('Usuario o correo', { exact: true }).fill(login.username);
     await page.getByLabel('Contraseña', { exact: true }).fill(login.password);
+    const box = await page.getByRole('button', { name: 'Iniciar sesión' }).boundingBox();
+    if (box === null) throw new Error('"Iniciar sesión" is not on the screen');
     const pressed = Date.now();
-    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-    // A wait that runs out is told as such, and the audit goes on to its end.
-    const signInMs = await shown(page).then(
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    // A wait that runs out is told as such, and the audit goes on to its end. What was seen is then
+    // confirmed the way assistive technology finds it, after the clock has stopped.
+    const signInMs = await everyFrame(page, shows, 120_000).then(
       () => Date.now() - pressed,
       () => Number.POSITIVE_INFINITY,
     );
-    const waited = Number.isFinite(signInMs)
-      ? `after ${(signInMs / 1000).toFixed(2)} s`
-      : `not within ${((Date.now() - pressed) / 1000).toFixed(0)} s`;
-    const below = [
-      ...(formMs > MAX_WAIT_MS ? [`login form ${formMs} ms > ${MAX_WAIT_MS} ms`] : []),
-      ...(signInMs > MAX_WAIT_MS ? [`sign-in ${signInMs} ms > ${MAX_WAIT_MS} ms`] : []),
-      ...(bytes > MAX_FIRST_VISIT_BYTES ? [`first visit ${bytes} B > ${MAX_FIRST_VISIT_BYTES} B`] : []),
-    ];
-    console.log(
-      `${name.padEnd(18)} first visit ${(bytes / 1e6).toFixed(2)} MB, login form takes input after ` +
-        `${(formMs / 1000).toFixed(2)} s, ${login.shows} ${waited}` +
-        (below.length > 0 ? `  ✗ ${below.join('; ')}` : '  ✓'),
-    );
-    if (below.length > 0) failed = true;
+    if (Number.isFinite(signInMs)) await confirm(page);
+    return { bytes, formMs, signInMs };
   } finally {
     await browser.close();
   }
+}
+
+const seconds = (ms) => (Number.isFinite(ms) ? `${(ms / 1000).toFixed(2)} s` : 'never');
+
+/** `RUNS` first visits of one person; each is printed, and the medians are judged against the goals. */
+async function firstVisits(name, visit) {
+  const runs = [];
+  for (let run = 0; run < RUNS; run++) {
+    const r = await firstVisit(visit);
+    runs.push(r);
+    if (RUNS > 1)
+      console.log(
+        `  ${name} run ${run + 1}: ${(r.bytes / 1e6).toFixed(2)} MB, login form ${seconds(r.formMs)}, ` +
+          `sign-in ${seconds(r.signInMs)}`,
+      );
+  }
+  const bytes = Math.max(...runs.map((r) => r.bytes));
+  const formMs = median(runs.map((r) => r.formMs));
+  const signInMs = median(runs.map((r) => r.signInMs));
+  const below = [
+    ...(formMs > MAX_WAIT_MS ? [`login form ${Math.round(formMs)} ms > ${MAX_WAIT_MS} ms`] : []),
+    ...(signInMs > MAX_WAIT_MS ? [`sign-in ${Math.round(signInMs)} ms > ${MAX_WAIT_MS} ms`] : []),
+    ...(bytes > MAX_FIRST_VISIT_BYTES ? [`first visit ${bytes} B > ${MAX_FIRST_VISIT_BYTES} B`] : []),
+  ];
+  console.log(
+    `${name.padEnd(18)} first visit ${(bytes / 1e6).toFixed(2)} MB, login form takes input after ` +
+      `${seconds(formMs)}, ${visit.login.shows} ${Number.isFinite(signInMs) ? `after ${seconds(signInMs)}` : 'not within two minutes'}` +
+      (RUNS > 1 ? ` (medians of ${RUNS} visits; the bytes of the largest)` : '') +
+      (below.length > 0 ? `  ✗ ${below.join('; ')}` : '  ✓'),
+  );
+  if (below.length > 0) failed = true;
 }
 
 try {
@@ -264,19 +346,15 @@ try {
   await audit('signed-in home', `${app.url}/`, port, true);
   await browser.close();
 
-  await firstVisit('administrator', {
+  await firstVisits('administrator', {
     appUrl: slowAppUrl,
     link,
     login: { company: DEMO_COMPANY, username: DEMO_EMAIL, password, shows: 'the home shows its figures' },
-    shown: (p) =>
-      everyFrame(
-        p,
-        () =>
-          [...document.querySelectorAll('h1, h2, h3')].some((h) => h.textContent?.trim() === 'Indicadores'),
-        120_000,
-      ).then(() => p.getByRole('heading', { name: 'Indicadores' }).waitFor()),
+    shows: () =>
+      [...document.querySelectorAll('h1, h2, h3')].some((h) => h.textContent?.trim() === 'Indicadores'),
+    confirm: (p) => p.getByRole('heading', { name: 'Indicadores' }).waitFor(),
   });
-  await firstVisit('cashier', {
+  await firstVisits('cashier', {
     appUrl: slowAppUrl,
     link,
     login: {
@@ -288,22 +366,17 @@ try {
     // A cashier's first visit opens the point of sale before a register is chosen: its own content is
     // then the choice of the register (no tile shows before it); before that, the data it needs arrives
     // with the first synchronization.
-    shown: (p) =>
-      everyFrame(
-        p,
-        () =>
-          [...document.querySelectorAll('button')].some((button) => {
-            const name = (button.getAttribute('aria-label') ?? button.textContent ?? '').trim();
-            return /^Agregar /.test(name) || /^(Seleccionar caja|Abrir turno de caja)$/.test(name);
-          }),
-        120_000,
-      ).then(() =>
-        p
-          .getByRole('button', { name: /^Agregar / })
-          .or(p.getByRole('button', { name: /^(Seleccionar caja|Abrir turno de caja)$/ }))
-          .first()
-          .waitFor(),
-      ),
+    shows: () =>
+      [...document.querySelectorAll('button')].some((button) => {
+        const name = (button.getAttribute('aria-label') ?? button.textContent ?? '').trim();
+        return /^Agregar /.test(name) || /^(Seleccionar caja|Abrir turno de caja)$/.test(name);
+      }),
+    confirm: (p) =>
+      p
+        .getByRole('button', { name: /^Agregar / })
+        .or(p.getByRole('button', { name: /^(Seleccionar caja|Abrir turno de caja)$/ }))
+        .first()
+        .waitFor(),
   });
 } catch (error) {
   console.error(`npm run audit: ${error?.stack ?? error}`);
