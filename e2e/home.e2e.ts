@@ -7,7 +7,7 @@ import { DateTime } from '../src/utils/date_time.ts';
 import { spanishLongDate } from '../src/utils/spanish_date.ts';
 import { expect, type JourneyContext, test } from './harness.ts';
 import { seedReports } from './support/reports_seed.ts';
-import { chartsAtRest, settled } from './support/settled.ts';
+import { chartsAtRest, paintedShare, settled } from './support/settled.ts';
 import { HOME_HEADING, signInAs } from './support/signed_in.ts';
 import { PHONE, resizeTo, WIDE } from './support/viewports.ts';
 
@@ -98,6 +98,15 @@ test('the administrator lands on the home: periods, first steps, an attention it
   await settled(page);
   const shift = await page.evaluate(() => (window as unknown as { layoutShift: number }).layoutShift);
   expect(shift < 0.01, `the home moved by ${shift} as it loaded`).toBeTruthy();
+
+  // The chart below the fold is painted only once it comes into view, and then makes its entrance.
+  const chart = page.getByRole('img', { name: 'Ventas por hora' });
+  expect(await chart.getAttribute('data-seen')).toBe('false');
+  expect(await paintedShare(page, 'Ventas por hora')).toBe(0);
+  await chart.scrollIntoViewIfNeeded();
+  await chartsAtRest(page);
+  expect(await chart.getAttribute('data-entered')).toBe('true');
+  expect((await paintedShare(page, 'Ventas por hora')) > 0.05, 'the hour chart is painted').toBeTruthy();
 
   expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });

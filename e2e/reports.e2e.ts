@@ -8,7 +8,7 @@ import { expect, type JourneyContext, test } from './harness.ts';
 import { seedCheckoutShop, signInToCheckoutShop } from './support/checkout_seed.ts';
 import { addProduct, openCheckout, openTurn } from './support/checkout_steps.ts';
 import { seedReports } from './support/reports_seed.ts';
-import { chartsAtRest, settled } from './support/settled.ts';
+import { chartsAtRest, paintedShare } from './support/settled.ts';
 import { signInAs } from './support/signed_in.ts';
 import { PHONE, resizeTo, WIDE } from './support/viewports.ts';
 
@@ -18,19 +18,6 @@ async function showTab(page: Page, name: string, marker: string): Promise<void> 
   await tab(page, name).click();
   await page.getByText(marker, { exact: true }).first().waitFor();
   await chartsAtRest(page);
-}
-
-/** The share of the chart's canvas pixels that are painted. */
-function paintedShare(page: Page, label: string): Promise<number> {
-  return page
-    .getByRole('img', { name: label })
-    .locator('canvas')
-    .evaluate((canvas: HTMLCanvasElement) => {
-      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-      let painted = 0;
-      for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) painted++;
-      return painted / (data.length / 4);
-    });
 }
 
 async function shots(ctx: JourneyContext, theme: string): Promise<void> {
@@ -44,7 +31,7 @@ async function shots(ctx: JourneyContext, theme: string): Promise<void> {
     await ctx.screenshot(`reports resumen ${size} ${theme}`);
     await showTab(page, 'Ventas', 'Reembolsos');
     await page.getByRole('img', { name: 'Devuelto' }).scrollIntoViewIfNeeded();
-    await settled(page);
+    await chartsAtRest(page);
     await ctx.screenshot(`reports ventas ${size} ${theme}`);
     await showTab(page, 'Cajas', 'Cuadre de caja');
     await ctx.screenshot(`reports cajas ${size} ${theme}`);
@@ -74,12 +61,13 @@ test('the administrator reads the reports: periods, tabs, a chart tooltip, both 
     () => document.querySelector('[data-kpi="Ventas netas"] .report-kpi__value')?.textContent === '$540.00',
   );
   expect(await net.textContent()).toBe('$540.00');
+  // The hour chart is painted once it is in view.
+  const hours = page.getByRole('img', { name: 'Ventas por hora' });
+  await hours.scrollIntoViewIfNeeded();
   await chartsAtRest(page);
   expect((await paintedShare(page, 'Ventas por hora')) > 0.05, 'the hour chart is painted').toBeTruthy();
 
   // A tap on the hour chart shows that hour's tooltip.
-  const hours = page.getByRole('img', { name: 'Ventas por hora' });
-  await hours.scrollIntoViewIfNeeded();
   const box = (await hours.boundingBox())!;
   const plotLeft = 64;
   const slot = (box.width - 68) / 24;

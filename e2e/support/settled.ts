@@ -18,12 +18,38 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
-/** Waits for the report charts on the page to have made their entrance, then for the page to rest. */
+/**
+ * Waits for the report charts in view to have made their entrance, then for the page to rest. A chart
+ * makes it once it comes into view, which it learns a frame later: three frames pass first.
+ */
 export async function chartsAtRest(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let frames = 3;
+        const next = () => (--frames === 0 ? resolve() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+  );
   await page.waitForFunction(() =>
-    [...document.querySelectorAll('.report-chart')].every((c) => c.getAttribute('data-entered') === 'true'),
+    [...document.querySelectorAll('.report-chart[data-seen="true"]')].every(
+      (c) => c.getAttribute('data-entered') === 'true',
+    ),
   );
   await settled(page);
+}
+
+/** The share of the pixels of the report chart `label`'s canvas that are painted. */
+export function paintedShare(page: Page, label: string): Promise<number> {
+  return page
+    .getByRole('img', { name: label })
+    .locator('canvas')
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let painted = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) painted++;
+      return painted / (data.length / 4);
+    });
 }
 
 /**

@@ -5,7 +5,7 @@
 
 import { FIRST_STEPS_PATH } from '../../models/api_paths/first_steps.ts';
 import './home_screen.css';
-import { type ReactNode, useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { useAppContainer } from '../../app_state.tsx';
 import type { JsonMap } from '../../models/json_read.ts';
 import { useAppNavigator } from '../../routes/app_navigator_view.tsx';
@@ -236,7 +236,8 @@ export function HomeScreen({ source, stepsSource: stepsApi = serverSteps }: Home
     } finally {
       if (state.mounted) {
         state.cargando = false;
-        rebuild();
+        // The figures make most of the page: React builds them between other work, not in one stretch.
+        startTransition(rebuild);
       }
     }
   }, [api, state]);
@@ -255,7 +256,7 @@ export function HomeScreen({ source, stepsSource: stepsApi = serverSteps }: Home
     } finally {
       if (state.mounted) {
         state.stepsWaiting = false;
-        rebuild();
+        startTransition(rebuild);
       }
     }
   }, [container, stepsApi, state]);

@@ -1,4 +1,4 @@
-// Pull-to-refresh: `AppRefreshControl` is placed as the first item of a scroll view and opens space for
+// Pull-to-refresh: `AppRefreshControl` is placed as the first child of a scroll view and opens space for
 // its ring as the user pulls down from the top; past the trigger distance a release runs `onRefresh`
 // and the ring spins until it completes. `AppRefreshList` is a refreshable scroll view.
 
@@ -35,15 +35,6 @@ export function refreshIndicator(state: RefreshState, pulled: number, trigger: n
   }
 }
 
-function scrollParent(element: HTMLElement): HTMLElement | null {
-  const view = element.ownerDocument.defaultView;
-  for (let node = element.parentElement; node !== null; node = node.parentElement) {
-    const overflow = view?.getComputedStyle(node).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return node;
-  }
-  return element.parentElement;
-}
-
 export interface AppRefreshControlProps {
   /** Runs when a pull passes the trigger and is released; the ring spins until it completes. */
   onRefresh: () => Promise<unknown>;
@@ -56,8 +47,9 @@ export function AppRefreshControl({ onRefresh }: AppRefreshControlProps) {
   latest.current = onRefresh;
 
   useEffect(() => {
-    const element = ref.current;
-    const scroller = element === null ? null : scrollParent(element);
+    // The scroll view is the control's parent: its first item. Taking it so reads no style, which on a
+    // page just made would mean laying out the whole page in the middle of its commit.
+    const scroller = ref.current?.parentElement ?? null;
     if (scroller === null) return;
     let alive = true;
     let state: RefreshState = 'inactive';

@@ -6,7 +6,7 @@
 // system back to the module history; pushed pages pop normally.
 
 import './app_scaffold.css';
-import { type CSSProperties, isValidElement, type ReactNode, useLayoutEffect, useState } from 'react';
+import { type CSSProperties, isValidElement, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { useAppTheme } from '../../theme/app_theme_context.tsx';
 import { ValueNotifier } from '../../utils/change_notifier.ts';
 import type { AppIcon } from '../common/icons.tsx';
@@ -261,23 +261,31 @@ function CompactScaffold({ props, services }: LayoutProps) {
   const route = useAppPageRoute();
   const { canGoBack } = route;
   const [controller] = useState(() => new ScrollHideFabController());
+  const frame = useRef<HTMLDivElement>(null);
   const [bottomArea, setBottomArea] = useState<HTMLDivElement | null>(null);
-  const [bottomHeight, setBottomHeight] = useState(0);
   const hasBottomArea = bottomBar != null || !canGoBack;
 
+  // A root page's body ends above the floating bottom area, by its height. The observer tells it once
+  // the frame is laid out and before it is painted, so the commit that made the page reads no layout;
+  // where there is none, it is read at once.
   useLayoutEffect(() => {
+    const root = frame.current;
+    if (root === null || canGoBack) return;
     const element = bottomArea;
+    const apply = (height: number) => root.style.setProperty('--app-bottom-inset', `${Math.round(height)}px`);
     if (element === null) {
-      setBottomHeight(0);
+      apply(0);
       return;
     }
-    const measure = () => setBottomHeight(Math.round(element.getBoundingClientRect().height));
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    const measure = () => apply(element.getBoundingClientRect().height);
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [bottomArea]);
+  }, [bottomArea, canGoBack]);
 
   const { titleBar, extras } = splitCompactActions(actions, primaryAction);
   const currentRoute = route.name;
@@ -303,11 +311,15 @@ function CompactScaffold({ props, services }: LayoutProps) {
   }
 
   // Module pages: the body runs under the floating bottom area; ordinary bodies end above it.
-  const inset = canGoBack ? (hasBottomArea ? '0px' : 'env(safe-area-inset-bottom)') : `${bottomHeight}px`;
-  const style = { '--app-gutter': '16px', '--app-bottom-inset': inset } as CSSProperties;
+  // A root page's inset is the bottom area's height, set above as it is measured.
+  const style = {
+    '--app-gutter': '16px',
+    ...(canGoBack ? { '--app-bottom-inset': hasBottomArea ? '0px' : 'env(safe-area-inset-bottom)' } : {}),
+  } as CSSProperties;
 
   return (
     <div
+      ref={frame}
       className="app-scaffold"
       data-layout="compact"
       data-pushed={canGoBack ? '' : undefined}

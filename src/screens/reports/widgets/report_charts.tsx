@@ -1,9 +1,10 @@
 // The report charts: sales per point as a filled line, sales per hour as vertical bars and labelled
 // amounts as horizontal bars. Each stands on one frame that sizes the canvas to the box, plays the
-// entrance, takes touches to select a point and lays the tooltip card over the painting.
+// entrance, takes touches to select a point and lays the tooltip card over the painting. A chart
+// further down the page is sized, painted and played only once it comes into view.
 
 import './report_charts.css';
-import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type PointerEvent, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAppTheme } from '../../../theme/app_theme_context.tsx';
 import { cubicBezier, useReducedMotion } from '../../../theme/motion.ts';
 import { AppFormat } from '../../../utils/format.ts';
@@ -64,11 +65,35 @@ interface ChartFrameProps {
   readonly label: string;
 }
 
-/** The entrance progress: 0 to 1 over 700 ms with an ease-out when first shown, at once under reduced motion. */
-function useEntrance(): number {
+/**
+ * Whether the element has come into view; once it has, it stays true. True from the start where the
+ * browser cannot tell.
+ */
+function useSeen(ref: RefObject<Element | null>): boolean {
+  const [seen, setSeen] = useState(() => typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    const element = ref.current;
+    if (seen || element === null) return;
+    const observer = new IntersectionObserver((entries) => {
+      if (!entries.some((entry) => entry.isIntersecting)) return;
+      observer.disconnect();
+      setSeen(true);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref, seen]);
+  return seen;
+}
+
+/**
+ * The entrance progress: 0 to 1 over 700 ms with an ease-out from when `shown` first holds, at once
+ * under reduced motion.
+ */
+function useEntrance(shown: boolean): number {
   const reduced = useReducedMotion();
   const [t, setT] = useState(reduced ? 1 : 0);
   useEffect(() => {
+    if (!shown) return;
     if (reduced || typeof requestAnimationFrame === 'undefined') {
       setT(1);
       return;
@@ -84,7 +109,7 @@ function useEntrance(): number {
     };
     frame = requestAnimationFrame(step);
     return () => cancelAnimationFrame(frame);
-  }, [reduced]);
+  }, [reduced, shown]);
   return t;
 }
 
@@ -94,19 +119,21 @@ function ChartFrame({ height, count, painter, hitTest, anchor, tooltip, label }:
   const [width, setWidth] = useState(0);
   const [selected, setSelected] = useState<number | undefined>(undefined);
   const dragging = useRef(false);
-  const t = useEntrance();
+  // Out of view there is nothing to size or paint: a page opens without the cost of its lower charts.
+  const seen = useSeen(box);
+  const t = useEntrance(seen);
   const effective = selected !== undefined && selected < count ? selected : undefined;
   const size: Size = { w: width, h: height };
 
   useLayoutEffect(() => {
     const element = box.current;
-    if (element === null) return;
+    if (element === null || !seen) return;
     setWidth(element.clientWidth);
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => setWidth(element.clientWidth));
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
+  }, [seen]);
 
   // Every frame repaints the whole chart, at the device's pixel ratio.
   useLayoutEffect(() => {
@@ -140,6 +167,7 @@ function ChartFrame({ height, count, painter, hitTest, anchor, tooltip, label }:
       role="img"
       aria-label={label}
       data-selected={effective ?? ''}
+      data-seen={seen}
       data-entered={t >= 1}
       onPointerDown={(event) => {
         dragging.current = true;
