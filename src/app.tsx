@@ -17,6 +17,7 @@ import { AppNav, type AppNavContext } from './routes/app_nav.ts';
 import { AppNavigator, type AppRouteEntry } from './routes/app_navigator.ts';
 import { AppNavigatorView } from './routes/app_navigator_view.tsx';
 import type { NavigatorHistory } from './routes/navigator_history.ts';
+import { takeSyncAtOnce } from './routes/signed_in_preload.ts';
 import { debugPrint } from './services/app_log.ts';
 import { AppRouter } from './shell/app_router.tsx';
 import { SessionGate } from './shell/session_gate.tsx';
@@ -63,10 +64,15 @@ export class AppRootState {
     const { platform, history, now } = services;
     this.devices = services.devices ?? UNAVAILABLE_DEVICES;
     this.container = new Container(platform, epoch);
+    const syncAtOnce = takeSyncAtOnce();
     // The catalogue is the largest read of the company: it starts as soon as the signed-in state has
     // loaded, while the first page loads, so the point of sale does not wait for it from its first frame.
+    // So does the first synchronization of a company a sign-in switched to, when its first page shows
+    // what that brings.
     whenSignedInStateLoads(() => {
-      if (!this.container.isDisposed) void this.container.products;
+      if (this.container.isDisposed) return;
+      void this.container.products;
+      if (syncAtOnce) void this.container.sync;
     });
     this.navigator = new AppNavigator({
       initialRoute: epoch === 0 && history !== null ? history.initialPath : '/',

@@ -22,6 +22,7 @@ import { MemorySupportDirectory } from './platform/support_dir/index.ts';
 import { MemoryTcpPrinters } from './platform/tcp_socket/index.ts';
 import { LOGGED_USER_KEY } from './repositories/auth_repository.ts';
 import { MemoryHistoryHost } from './routes/navigator_history.ts';
+import { syncSwitchedCompanyAtOnce } from './routes/signed_in_preload.ts';
 import { ACCESS_TOKEN_KEY, COMPANY_NAME_KEY } from './services/api_service.ts';
 import { AppLog } from './services/app_log.ts';
 import { loadSignedInState } from './signed_in_state.ts';
@@ -238,6 +239,9 @@ describe('start-up and the root view', () => {
     expect(installs.requests).toEqual([]);
     expect(made.current.navigator.stack.map((e) => e.name)).toEqual(['/']);
 
+    // Nothing on the new epoch's page asked for the synchronization yet, nor did the sign-in.
+    expect(made.current.container.created('sync')).toBe(false);
+
     (device.connectivity as FakeConnectivity).set(true);
     const next = made.current.container.sync;
     // Made after the switch: it starts its run at once, once.
@@ -245,5 +249,20 @@ describe('start-up and the root view', () => {
     await act(async () => {
       await next.sincronizarTodo();
     });
+
+    // A sign-in whose first page shows what the synchronization brings has the company it switches
+    // to make it with its state, before any page asks; the company after that does not.
+    await act(async () => {
+      syncSwitchedCompanyAtOnce();
+      LocalDbService.epoca.value = 2;
+    });
+    await vi.waitFor(() => expect(made.current.container.created('sync')).toBe(true));
+    const early = made.current.container.sync;
+    await act(async () => {
+      await early.sincronizarTodo();
+      LocalDbService.epoca.value = 3;
+    });
+    await screen.findByRole('heading', { name: 'Inicia sesión' });
+    expect(made.current.container.created('sync')).toBe(false);
   });
 });

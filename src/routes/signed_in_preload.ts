@@ -2,7 +2,7 @@
 // they share and the company's state objects. They are loaded while the person types their login, in
 // the browser's idle time, so the first signed-in page does not wait for its files and their start after
 // "Iniciar sesión". Where the runtime has no idle callback nothing is loaded ahead: the route loads its
-// screen when it is shown.
+// screen when it is shown. Once a sign-in is accepted, what its first page shows is asked for at once.
 // The screens sit above this folder: the table of screens (src/shell/) hands in how they are loaded.
 
 import { debugPrint } from '../services/app_log.ts';
@@ -43,4 +43,22 @@ export function prefetchSignedInData(): void {
   prefetchSignedIn?.().catch((error: unknown) => {
     debugPrint(`No se pudo adelantar el resumen de inicio: ${error}`);
   });
+}
+
+let syncAtOnce = false;
+
+/**
+ * The company a sign-in is switching to starts its first synchronization as soon as its state loads,
+ * not once its first page is made: that page shows what the synchronization brings (a cashier's point
+ * of sale, its registers). The home asks the server for its own figures instead, and is not raced.
+ */
+export function syncSwitchedCompanyAtOnce(): void {
+  syncAtOnce = true;
+}
+
+/** Whether the company state being made starts its synchronization at once; answers once. */
+export function takeSyncAtOnce(): boolean {
+  const at = syncAtOnce;
+  syncAtOnce = false;
+  return at;
 }

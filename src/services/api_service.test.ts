@@ -1,5 +1,5 @@
 import { createServer } from 'node:net';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { detailError, type JsonObject } from '../../server/http/errors.ts';
 import type { RouteModule } from '../../server/http/route_module.ts';
 import { bearerToken } from '../../server/http/tokens.ts';
@@ -364,6 +364,27 @@ describe('ApiService over HTTP', () => {
         cuerpo: unknown;
       };
     }
+
+    it('opens the way to a path ahead once per run with a bare OPTIONS request, again after one that failed', async () => {
+      const { api: client, http } = setup(api.url);
+      const statuses: number[] = [];
+      http.after = (_, response) => void statuses.push(response.status);
+      await client.guardarTokens('tok-1', 'demo', 'ref-1');
+      client.prepararRutas([ECO, ECO, 'sin/raiz/']);
+      client.prepararRutas([ECO]);
+      await vi.waitFor(() => expect(statuses).toHaveLength(1));
+      // No token goes with it, and the server answers it as the browser's own question.
+      expect(http.sent).toMatchObject([{ method: 'OPTIONS', url: `${api.url}${ECO}`, headers: [] }]);
+      expect(statuses).toEqual([204]);
+
+      // Unanswered, it is sent again on a later call, once it has failed.
+      const { api: offline, http: lost } = setup(`http://127.0.0.1:${await closedPort()}`);
+      await vi.waitFor(() => {
+        offline.prepararRutas([ECO]);
+        expect(lost.sent).toHaveLength(2);
+      });
+      expect(lost.sent.map((request) => request.method)).toEqual(['OPTIONS', 'OPTIONS']);
+    });
 
     it('signs JSON requests with the token and the company, and marks a JSON body as UTF-8', async () => {
       const { api: client, http } = setup(api.url);

@@ -161,6 +161,8 @@ export class ApiService {
   readonly #known = new Map<SecureKey, string | null>();
   /** Raised by every change of the session's values: a read begun before one is not kept. */
   #knownVersion = 0;
+  /** The paths `prepararRutas` opened the way to (or is opening it to) in this run. */
+  readonly #prepared = new Set<string>();
   /** Called, without waiting, when a 401 survives the refresh; the auth state installs it. */
   onSesionExpirada: (() => unknown) | null;
 
@@ -199,6 +201,29 @@ export class ApiService {
   }
 
   // ---- Requests -------------------------------------------------------------------------------------
+
+  /**
+   * Opens the way for requests to these paths ahead of them, while the person is about to make them
+   * (the login, while its form is filled in): one OPTIONS request to each, once per run. It opens the
+   * connection and, in a browser, has the API's leave for this page's requests to that address asked
+   * for and kept (the CORS preflight), so the request itself then goes out at once. Carries no token and
+   * never fails: a path whose request failed is tried again on the next call.
+   */
+  prepararRutas(paths: readonly string[]): void {
+    for (const path of paths) {
+      if (this.#prepared.has(path)) continue;
+      let url: URL;
+      try {
+        url = this.#url(path);
+      } catch {
+        continue;
+      }
+      this.#prepared.add(path);
+      this.#http
+        .send({ method: 'OPTIONS', url: url.href, headers: [], timeoutMs: this.#timeouts.json })
+        .catch(() => this.#prepared.delete(path));
+    }
+  }
 
   async get(path: string, { publico = false, queryParams }: GetOptions = {}): Promise<JsonMap> {
     const url = this.#url(path);

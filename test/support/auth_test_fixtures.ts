@@ -99,10 +99,10 @@ export class RecordingHttp implements HttpClient {
     return this.#inner.send(request);
   }
 
-  /** The JSON bodies sent to `path`. */
+  /** The JSON bodies sent to `path` (the bare OPTIONS that opens the way to it ahead carries none). */
   bodies(path: string): unknown[] {
     return this.sent
-      .filter((r) => new URL(r.url).pathname === path)
+      .filter((r) => r.method !== 'OPTIONS' && new URL(r.url).pathname === path)
       .map((r) => (r.body?.kind === 'text' ? JSON.parse(r.body.text) : r.body));
   }
 }

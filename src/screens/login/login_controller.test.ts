@@ -42,6 +42,7 @@ describe('LoginController', () => {
     const routes: string[] = [];
     let syncs = 0;
     let signedIn = 0;
+    const switching: boolean[] = [];
     const log: string[] = [];
     const controller = new LoginController({
       auth,
@@ -52,9 +53,10 @@ describe('LoginController', () => {
         syncs++;
       },
       replaceRoute: (route) => routes.push(route),
-      onSignedIn: () => {
+      onSignedIn: (login) => {
         // Told while the login's company switch is still pending, before the pages are made again.
         if (LocalDbService.epoca.value === epochBefore) signedIn++;
+        switching.push(login.switching);
       },
       log: (line) => log.push(line),
     });
@@ -68,6 +70,7 @@ describe('LoginController', () => {
       get syncs() {
         return syncs;
       },
+      switching,
       get signedIn() {
         return signedIn;
       },
@@ -96,6 +99,7 @@ describe('LoginController', () => {
       expect(w.routes).toEqual([]);
       expect(w.syncs).toBe(0);
       expect(w.signedIn).toBe(1);
+      expect(w.switching).toEqual([epochRise === 1]);
     },
   );
 

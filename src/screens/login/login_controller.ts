@@ -75,8 +75,11 @@ export interface LoginControllerDeps {
   readonly sincronizarTodo: () => Promise<void>;
   /** Replaces the login screen's route with `route`. */
   readonly replaceRoute: (route: string) => void;
-  /** Told as soon as a password login is accepted, before the signed-in pages are made. */
-  readonly onSignedIn?: () => void;
+  /**
+   * Told as soon as a password login is accepted, before the signed-in pages are made; `switching` when
+   * the login made another company active, so the whole application starts again on it.
+   */
+  readonly onSignedIn?: (login: { readonly switching: boolean }) => void;
   readonly companySwitch?: CompanySwitch;
   /** Where failures nobody waits for are reported; the app's debug print by default. */
   readonly log?: (line: string) => void;
@@ -211,7 +214,7 @@ export class LoginController extends ChangeNotifier {
     const ok = await auth.login(this.#user, this.#password, this.#company);
     // A failed login: the auth state's error, which the alert shows, says why.
     if (!ok) return;
-    this.#deps.onSignedIn?.();
+    this.#deps.onSignedIn?.({ switching: this.#switch.pending() });
     await this.#remember();
     if (this.#restartOnSwitch()) return;
     if (!this.mounted) return;

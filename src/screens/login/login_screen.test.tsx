@@ -116,6 +116,10 @@ describe('LoginScreen with the server', () => {
     expect(w.loginRequests).toEqual([
       { company_name: DEMO_COMPANY, username: DEMO_EMAIL, password: TEST_DEMO_PASSWORD },
     ]);
+    // Typing opened the way to the login's address first, once, carrying nothing.
+    expect(w.http.sent.filter((r) => r.method === 'OPTIONS')).toMatchObject([
+      { url: `${server.url}/api/auth/login/`, headers: [] },
+    ]);
     expect(w.prefs.getString(LOGIN_LAST_EMAIL_KEY)).toBe(DEMO_EMAIL.toUpperCase());
     expect(w.prefs.getString(LOGIN_LAST_COMPANY_KEY)).toBe(DEMO_COMPANY);
     expect(LocalDbService.cambioEmpresaPendiente).toBe(false);

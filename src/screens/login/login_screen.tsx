@@ -5,11 +5,16 @@ import './login_screen.css';
 import { type KeyboardEvent, type ReactNode, useEffect, useState } from 'react';
 import type { AppContainer } from '../../app_container_type.ts';
 import { useAppContainer } from '../../app_state.tsx';
+import { LOGIN_PATH } from '../../models/api_paths/account.ts';
 import type { AppNavigator } from '../../routes/app_navigator.ts';
 import { useAppNavigator } from '../../routes/app_navigator_view.tsx';
 import { AppRoutes } from '../../routes/app_routes.ts';
 import { signInPending } from '../../routes/route_decisions.ts';
-import { prefetchSignedInData, preloadSignedInScreens } from '../../routes/signed_in_preload.ts';
+import {
+  prefetchSignedInData,
+  preloadSignedInScreens,
+  syncSwitchedCompanyAtOnce,
+} from '../../routes/signed_in_preload.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { loadSignedInState } from '../../signed_in_state.ts';
 import { useNotifier } from '../../widgets/common/use_notifier.ts';
@@ -50,11 +55,22 @@ export function createLoginController(container: AppContainer, navigator: AppNav
       await container.sync.sincronizarTodo();
     },
     replaceRoute: (route) => void navigator.pushReplacementNamed(route),
-    // The home's figures are asked for while the signed-in pages are made, for a user who sees them.
-    onSignedIn: () => {
+    // The home's figures are asked for while the signed-in pages are made, for a user who sees them;
+    // another user's first page shows what the first synchronization brings.
+    onSignedIn: ({ switching }) => {
       if (AppRoutes.isRouteAllowed(container.auth, enterprise, HOME_ROUTE)) prefetchSignedInData();
+      else if (switching) syncSwitchedCompanyAtOnce();
     },
   });
+}
+
+/**
+ * What typing in the form starts, once: the signed-in screens load, and the way to the login request
+ * opens, so "Iniciar sesión" waits for neither.
+ */
+function getReadyForSignIn(): void {
+  preloadSignedInScreens();
+  ApiService.instance.prepararRutas([LOGIN_PATH]);
 }
 
 /**
@@ -163,7 +179,7 @@ function LoginForm({ controller, form, showMark, onRegister }: LoginFormProps) {
           value={controller.company}
           onChange={(text) => {
             controller.company = text;
-            preloadSignedInScreens();
+            getReadyForSignIn();
           }}
           onKeyDown={focusNextOnEnter('username')}
           validator={loginValidators.company}
@@ -181,7 +197,7 @@ function LoginForm({ controller, form, showMark, onRegister }: LoginFormProps) {
           value={controller.user}
           onChange={(text) => {
             controller.user = text;
-            preloadSignedInScreens();
+            getReadyForSignIn();
           }}
           onKeyDown={focusNextOnEnter('password')}
           validator={loginValidators.user}
@@ -197,7 +213,7 @@ function LoginForm({ controller, form, showMark, onRegister }: LoginFormProps) {
           value={controller.password}
           onChange={(text) => {
             controller.password = text;
-            preloadSignedInScreens();
+            getReadyForSignIn();
           }}
           suffix={
             <AppIconButton
