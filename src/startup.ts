@@ -1,6 +1,6 @@
 // The start-up of the application, each step after the previous one has finished: the log's hooks, the
 // device services (with the ticket logo), the database of the active company (with no session stored, it
-// opens while the login shows), and then the root view, with the push messaging starting alongside it.
+// opens once the login is up), and then the root view; the push messaging starts once that is up.
 // The printers, the labels and the stock alerts on the database epoch are set up when the signed-in state
 // loads. The browser's pieces come from main.tsx; tests give fakes.
 
@@ -112,6 +112,12 @@ export function googleSignIn(): GoogleSignIn {
   };
 }
 
+/** Runs `run` in the browser's next idle time (within two seconds), or at once where it has none. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 2000 });
+  else run();
+}
+
 /** Runs the start-up and gives the root state of each epoch (the root view shows it). */
 export async function main(setup: StartupSetup): Promise<AppEpochs<AppRootState>> {
   AppLog.init(setup.logHooks);
@@ -133,10 +139,15 @@ export async function main(setup: StartupSetup): Promise<AppEpochs<AppRootState>
   const { bluetooth, tcp, supportDir, codec, labelSurface } = device.printing;
   const ticketLogo = TicketLogo.configure({ prefs: device.prefs, http: device.http, supportDir, codec });
   LocalDbService.configure({ prefs: device.prefs, ...(device.db ? { db: device.db } : {}) });
-  const opening = LocalDbService.init();
   // A stored session opens a signed-in page next, which reads the database at once: start-up waits for
-  // it. Without one the login shows while the database opens; the state behind it waits on its own.
+  // it. Without one the login shows first, and the database opens once it is up, in idle time, while the
+  // person types; the state behind the login waits on its own.
   const sessionStored = device.prefs.getString(LOGGED_USER_KEY) !== null;
+  let firstViewUp = (): void => undefined;
+  const firstViewIdle = new Promise<void>((resolve) => {
+    firstViewUp = () => whenIdle(resolve);
+  });
+  const opening = LocalDbService.init(sessionStored ? undefined : firstViewIdle);
   if (sessionStored) await opening;
   else opening.catch((error: unknown) => (setup.fail ? setup.fail(error) : AppLog.reportError(error)));
   // The printers, the labels and the stock alerts serve signed-in pages only: they are set up when the
@@ -165,9 +176,9 @@ export async function main(setup: StartupSetup): Promise<AppEpochs<AppRootState>
     isKnownRoute: (path) => AppRouter.routes().has(path),
     navigate: (path) => void roots?.current.navigator.pushNamed(path),
   });
-  // The notifications and the push library start alongside the root view: a tap that opened the app is
-  // kept until someone is signed in, and the push library is a download of its own.
-  void push.initialize();
+  // The notifications and the push library start once the root view is up, in idle time: a tap that
+  // opened the app is kept until someone is signed in, and the push library is a download of its own.
+  void firstViewIdle.then(() => push.initialize());
 
   const history = device.history === null ? null : new NavigatorHistory(device.history);
   const platform: AppPlatform = {
@@ -184,5 +195,6 @@ export async function main(setup: StartupSetup): Promise<AppEpochs<AppRootState>
   if (sessionStored) loadSignedInState().catch(() => undefined);
   roots = new AppEpochs(LocalDbService.epoca, (epoch) => new AppRootState(services, epoch));
   setup.render(roots);
+  firstViewUp();
   return roots;
 }

@@ -116,6 +116,27 @@ describe('the start-up opening', () => {
     expect(LocalDbService.localdb.name).toBe('otra');
   });
 
+  it('put off until a promise settles, begins then; what waits on it, a switch too, waits for it', async () => {
+    let begin = (): void => undefined;
+    const later = new Promise<void>((resolve) => {
+      begin = resolve;
+    });
+    const opening = LocalDbService.init(later);
+    let open = false;
+    void LocalDbService.whenOpen().then(() => {
+      open = true;
+    });
+    const switched = LocalDbService.abrir('otra');
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(open).toBe(false);
+    expect(() => LocalDbService.localdb).toThrow('The company database is not open yet');
+    begin();
+    await Promise.all([opening, switched]);
+    expect(open).toBe(true);
+    // The switch came after the opening: its database is the current one.
+    expect(LocalDbService.localdb.name).toBe('otra');
+  });
+
   it('fails for what waits on it as it failed', async () => {
     const refusing = new IDBFactory();
     refusing.open = () => {

@@ -59,8 +59,23 @@ export class LocalDbService {
     return LocalDbService.current;
   }
 
-  static init(): Promise<void> {
-    LocalDbService.opening = LocalDbService.abrir(LocalDbService.companyStorage.dbNameActiva());
+  /**
+   * Opens the active company's database. With `when`, the opening begins once it settles: start-up
+   * without a session lets the login show and settle before the database's code loads and runs.
+   * `whenOpen` waits for it from this call on.
+   */
+  static init(when?: Promise<unknown>): Promise<void> {
+    const name = LocalDbService.companyStorage.dbNameActiva();
+    if (when === undefined) {
+      LocalDbService.opening = LocalDbService.abrir(name);
+    } else {
+      const before = LocalDbService.opening;
+      LocalDbService.opening = (async () => {
+        await when.catch(() => undefined);
+        await before?.catch(() => undefined);
+        await LocalDbService.abrirAhora(name);
+      })();
+    }
     return LocalDbService.opening;
   }
 
@@ -77,6 +92,10 @@ export class LocalDbService {
     // A switch that comes while start-up still opens its database waits for it: that opening must not
     // make its database current after the switch has.
     await LocalDbService.opening?.catch(() => undefined);
+    await LocalDbService.abrirAhora(name);
+  }
+
+  private static async abrirAhora(name: string): Promise<void> {
     let db = LocalDbService.opened.get(name);
     if (!db) {
       // The database's code (and the store library under it) is a file of its own, which the login page
