@@ -31,6 +31,21 @@ export function preloadSignedInScreens(): void {
   );
 }
 
+let firstPaths: () => readonly string[] = () => [];
+
+/**
+ * Sets the API addresses a sign-in's first page asks for first (the home's, a cashier's point of
+ * sale's); the table of screens calls it.
+ */
+export function setFirstSignedInPaths(paths: () => readonly string[]): void {
+  firstPaths = paths;
+}
+
+/** The API addresses a sign-in's first page asks for first, so the way to them can open ahead. */
+export function firstSignedInPaths(): readonly string[] {
+  return firstPaths();
+}
+
 let prefetchSignedIn: (() => Promise<unknown>) | null = null;
 
 /** Sets what is asked of the server as soon as a sign-in is accepted; the table of screens calls it. */

@@ -23,6 +23,10 @@ describe('ReportApi against the local server', () => {
       ['periodo', 'hoy'],
       ['zona_horaria', 'America/Mexico_City'],
     ]);
+    // The address the login opens the way to ahead is this very one.
+    expect(new ReportApi(server.api()).summaryPath('hoy')).toBe(
+      '/api/reportes/resumen/?periodo=hoy&zona_horaria=America%2FMexico_City',
+    );
     expect(summary.actual).toMatchObject({ ventas: 150.5, tickets: 2, ticket_promedio: 75.25, articulos: 3 });
     expect(summary.anterior).toMatchObject({ ventas: 0, tickets: 0 });
     const history = await new ReportApi(server.api()).summary('historico', raw);

@@ -22,13 +22,18 @@ export class ReportApi {
     this.#zone = zone;
   }
 
+  /** The address of the summary of `periodo`: "/api/reportes/resumen/" with it and the device's zone. */
+  summaryPath(periodo: string): string {
+    const zone = this.#zone();
+    const query = new URLSearchParams(zone === '' ? { periodo } : { periodo, zona_horaria: zone });
+    return `${REPORT_SUMMARY_PATH}?${query}`;
+  }
+
   /**
    * GET "/api/reportes/resumen/" with "periodo" and the device's "zona_horaria", read by `fromJson` (the
    * summary's own reader).
    */
   async summary<T>(periodo: string, fromJson: (answer: JsonMap) => T): Promise<T> {
-    const zone = this.#zone();
-    const queryParams: Record<string, string> = zone === '' ? { periodo } : { periodo, zona_horaria: zone };
-    return fromJson(await this.#api.get(REPORT_SUMMARY_PATH, { queryParams }));
+    return fromJson(await this.#api.get(this.summaryPath(periodo)));
   }
 }

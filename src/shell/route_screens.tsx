@@ -2,8 +2,14 @@
 // none of them. The login screen is the one loaded with the app.
 
 import { lazy } from 'react';
-import { setSignedInPrefetch, setSignedInScreensLoader } from '../routes/signed_in_preload.ts';
-import { deviceTimeZone } from '../services/report_api.ts';
+import { FIRST_STEPS_PATH } from '../models/api_paths/first_steps.ts';
+import { BRANCHES_PULL_PATH, REGISTERS_PULL_PATH } from '../models/api_paths/sync.ts';
+import {
+  setFirstSignedInPaths,
+  setSignedInPrefetch,
+  setSignedInScreensLoader,
+} from '../routes/signed_in_preload.ts';
+import { deviceTimeZone, ReportApi } from '../services/report_api.ts';
 import { loadSignedInState } from '../signed_in_state.ts';
 
 export { LoginScreen } from '../screens/login/login_screen.tsx';
@@ -130,6 +136,15 @@ export const ReportsScreen = lazy(async () => ({
 
 // The screens a sign-in opens, loaded ahead while the person types their login.
 setSignedInPrefetch(async () => (await import('../screens/home/home_screen.tsx')).prefetchHomeSummary());
+
+// What those screens ask the server for first: the home its summary of today and its first steps, the
+// point of sale the branches and registers of the first synchronization (asked for without a cursor).
+setFirstSignedInPaths(() => [
+  new ReportApi().summaryPath('hoy'),
+  FIRST_STEPS_PATH,
+  BRANCHES_PULL_PATH,
+  REGISTERS_PULL_PATH,
+]);
 
 setSignedInScreensLoader(() =>
   Promise.all([

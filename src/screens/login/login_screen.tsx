@@ -11,6 +11,7 @@ import { useAppNavigator } from '../../routes/app_navigator_view.tsx';
 import { AppRoutes } from '../../routes/app_routes.ts';
 import { signInPending } from '../../routes/route_decisions.ts';
 import {
+  firstSignedInPaths,
   prefetchSignedInData,
   preloadSignedInScreens,
   syncSwitchedCompanyAtOnce,
@@ -64,13 +65,16 @@ export function createLoginController(container: AppContainer, navigator: AppNav
   });
 }
 
+let pathsAhead: readonly string[] | undefined;
+
 /**
- * What typing in the form starts, once: the signed-in screens load, and the way to the login request
- * opens, so "Iniciar sesión" waits for neither.
+ * What typing in the form starts, once: the signed-in screens load, and the way opens to the login's
+ * request and to what the first signed-in page asks for first, so "Iniciar sesión" waits for none of it.
  */
 function getReadyForSignIn(): void {
   preloadSignedInScreens();
-  ApiService.instance.prepararRutas([LOGIN_PATH]);
+  pathsAhead ??= [LOGIN_PATH, ...firstSignedInPaths()];
+  ApiService.instance.prepararRutas(pathsAhead);
 }
 
 /**
