@@ -146,6 +146,7 @@ if (element !== null) {
     ticketFooterWebAddress: AppConfig.ticketFooterWebAddress,
     version,
     openDevice,
+    firstViewShown,
     render: (roots) => {
       root.render(
         <StrictMode>

@@ -83,6 +83,11 @@ export interface StartupSetup {
   /** Shows the root view. */
   render(roots: AppEpochs<AppRootState>): void;
   /**
+   * Settles in the first idle time after `render` has shown the root view; without it, start-up takes
+   * the root view as up as soon as `render` returns.
+   */
+  readonly firstViewShown?: Promise<void>;
+  /**
    * Shows a failure of the start-up that comes after the root view was shown (the database, when the
    * login shows while it opens); the log reports it when none is given.
    */
@@ -112,12 +117,6 @@ export function googleSignIn(): GoogleSignIn {
   };
 }
 
-/** Runs `run` in the browser's next idle time (within two seconds), or at once where it has none. */
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 2000 });
-  else run();
-}
-
 /** Runs the start-up and gives the root state of each epoch (the root view shows it). */
 export async function main(setup: StartupSetup): Promise<AppEpochs<AppRootState>> {
   AppLog.init(setup.logHooks);
@@ -143,11 +142,13 @@ export async function main(setup: StartupSetup): Promise<AppEpochs<AppRootState>
   // it. Without one the login shows first, and the database opens once it is up, in idle time, while the
   // person types; the state behind the login waits on its own.
   const sessionStored = device.prefs.getString(LOGGED_USER_KEY) !== null;
-  let firstViewUp = (): void => undefined;
-  const firstViewIdle = new Promise<void>((resolve) => {
-    firstViewUp = () => whenIdle(resolve);
-  });
-  const opening = LocalDbService.init(sessionStored ? undefined : firstViewIdle);
+  let rendered = (): void => undefined;
+  const firstViewUp =
+    setup.firstViewShown ??
+    new Promise<void>((resolve) => {
+      rendered = resolve;
+    });
+  const opening = LocalDbService.init(sessionStored ? undefined : firstViewUp);
   if (sessionStored) await opening;
   else opening.catch((error: unknown) => (setup.fail ? setup.fail(error) : AppLog.reportError(error)));
   // The printers, the labels and the stock alerts serve signed-in pages only: they are set up when the
@@ -178,7 +179,7 @@ export async function main(setup: StartupSetup): Promise<AppEpochs<AppRootState>
   });
   // The notifications and the push library start once the root view is up, in idle time: a tap that
   // opened the app is kept until someone is signed in, and the push library is a download of its own.
-  void firstViewIdle.then(() => push.initialize());
+  void firstViewUp.then(() => push.initialize());
 
   const history = device.history === null ? null : new NavigatorHistory(device.history);
   const platform: AppPlatform = {
@@ -195,6 +196,6 @@ export async function main(setup: StartupSetup): Promise<AppEpochs<AppRootState>
   if (sessionStored) loadSignedInState().catch(() => undefined);
   roots = new AppEpochs(LocalDbService.epoca, (epoch) => new AppRootState(services, epoch));
   setup.render(roots);
-  firstViewUp();
+  rendered();
   return roots;
 }
