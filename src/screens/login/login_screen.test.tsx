@@ -1,16 +1,17 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_COMPANY, DEMO_EMAIL } from '../../../server/data/seed.ts';
+import type { DataStore } from '../../../server/data/store.ts';
 import { closedPortUrl, googleAccount, routesWithGoogle } from '../../../test/support/auth_test_fixtures.ts';
 import {
   type LoginWorld,
   type LoginWorldOptions,
   loginWorld,
 } from '../../../test/support/login_test_support.tsx';
-import { TEST_DEMO_PASSWORD, useTestServer } from '../../../test/support/server.ts';
+import { loginNewDemoUser, TEST_DEMO_PASSWORD, useTestServer } from '../../../test/support/server.ts';
 import { AUTH_MESSAGES } from '../../providers/auth/auth_provider.ts';
 import { REGISTRATION_MESSAGES } from '../../providers/auth/auth_registration.ts';
-import { ACCESS_TOKEN_KEY } from '../../services/api_service.ts';
+import { ACCESS_TOKEN_KEY, ApiService } from '../../services/api_service.ts';
 import { LocalDbService } from '../../store/local_db_service.ts';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
 import { LOGIN_LAST_COMPANY_KEY, LOGIN_LAST_EMAIL_KEY, LOGIN_TEXTS } from './login_controller.ts';
@@ -64,7 +65,14 @@ async function settled(w: LoginWorld): Promise<void> {
 }
 
 describe('LoginScreen with the server', () => {
-  const server = useTestServer({ routes: routesWithGoogle() });
+  let store: DataStore | undefined;
+  const server = useTestServer({
+    routes: routesWithGoogle([
+      (_router, deps) => {
+        store = deps.store;
+      },
+    ]),
+  });
 
   it.each<[string, LoginWorldOptions, string, string]>([
     [
@@ -104,6 +112,25 @@ describe('LoginScreen with the server', () => {
     expect(errors).toEqual([LOGIN_TEXTS.emptyCompany, LOGIN_TEXTS.emptyUser, LOGIN_TEXTS.emptyPassword]);
     expect(w.loginRequests).toEqual([]);
     expect(w.epochs.current.auth.isLoading).toBe(false);
+  });
+
+  it("has a cashier's first login ask at once for the branches and registers its point of sale waits for", async () => {
+    await loginNewDemoUser(server.url, store!, 'cajero-primero', ['usuarios.pos_vender']);
+    const w = await openLogin(server.url);
+    fill(DEMO_COMPANY, 'cajero-primero', 'clave-cajero-1');
+    fireEvent.click(button('Iniciar sesión'));
+    await waitFor(() => expect(LocalDbService.epoca.value).toBeGreaterThan(0));
+    const token = await ApiService.instance.obtenerAccessToken();
+    await waitFor(() =>
+      expect(
+        w.http.sent
+          .filter((r) => r.method === 'GET')
+          .map((r) => [new URL(r.url).pathname, r.headers.find(([name]) => name === 'Authorization')?.[1]]),
+      ).toEqual([
+        ['/api/sucursales/sync/pull/', `Bearer ${token}`],
+        ['/api/ventas/cajas/pull/', `Bearer ${token}`],
+      ]),
+    );
   });
 
   it('restarts on the company of a first login, without a route change or a sync run of its own', async () => {

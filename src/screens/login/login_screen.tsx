@@ -17,6 +17,8 @@ import {
   syncSwitchedCompanyAtOnce,
 } from '../../routes/signed_in_preload.ts';
 import { ApiService } from '../../services/api_service.ts';
+import { debugPrint } from '../../services/app_log.ts';
+import { askPullsAhead, FIRST_PULLS_AHEAD_PATHS } from '../../services/sync/sync_answers_ahead.ts';
 import { loadSignedInState } from '../../signed_in_state.ts';
 import { useNotifier } from '../../widgets/common/use_notifier.ts';
 import { AppThemeToggle } from '../../widgets/navigation/app_theme_toggle.tsx';
@@ -57,24 +59,45 @@ export function createLoginController(container: AppContainer, navigator: AppNav
     },
     replaceRoute: (route) => void navigator.pushReplacementNamed(route),
     // The home's figures are asked for while the signed-in pages are made, for a user who sees them;
-    // another user's first page shows what the first synchronization brings.
+    // another user's first page shows what the first synchronization brings, whose first answers are
+    // asked for at once, while the new company's database opens.
     onSignedIn: ({ switching }) => {
       if (AppRoutes.isRouteAllowed(container.auth, enterprise, HOME_ROUTE)) prefetchSignedInData();
-      else if (switching) syncSwitchedCompanyAtOnce();
+      else if (switching) {
+        syncSwitchedCompanyAtOnce();
+        askPullsAhead(ApiService.instance, FIRST_PULLS_AHEAD_PATHS).catch((error: unknown) =>
+          debugPrint(`No se pudieron adelantar las primeras descargas: ${error}`),
+        );
+      }
     },
   });
 }
 
 let pathsAhead: readonly string[] | undefined;
+let pathsAheadAsked = false;
+
+/** Opens the way to what the first signed-in page asks for first, once its addresses are known. */
+function prepareFirstSignedInPaths(): void {
+  pathsAhead ??= firstSignedInPaths();
+  ApiService.instance.prepararRutas(pathsAhead);
+}
 
 /**
  * What typing in the form starts, once: the signed-in screens load, and the way opens to the login's
  * request and to what the first signed-in page asks for first, so "Iniciar sesión" waits for none of it.
+ * The first page's addresses wait for idle time: working them out loads the runtime's time-zone data, a
+ * tenth of a second on a slow phone that the first keystroke would otherwise wait for to show.
  */
 function getReadyForSignIn(): void {
   preloadSignedInScreens();
-  pathsAhead ??= [LOGIN_PATH, ...firstSignedInPaths()];
-  ApiService.instance.prepararRutas(pathsAhead);
+  ApiService.instance.prepararRutas([LOGIN_PATH]);
+  if (pathsAhead !== undefined) prepareFirstSignedInPaths();
+  else if (!pathsAheadAsked) {
+    pathsAheadAsked = true;
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(prepareFirstSignedInPaths, { timeout: 1000 });
+    else prepareFirstSignedInPaths();
+  }
 }
 
 /**

@@ -22,7 +22,8 @@ import { MemorySecureStorage } from '../../platform/secure_storage/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import { ACCESS_TOKEN_KEY, ApiException, ApiService, LOCAL_COMPANY_KEY, TipoError } from '../api_service.ts';
 import { ConnectivityService } from '../connectivity_service.ts';
-import type { SyncContext } from './sync_context.ts';
+import { askPullsAhead } from './sync_answers_ahead.ts';
+import type { SyncApi, SyncContext } from './sync_context.ts';
 import { cursorKey, PROGRESS_KEY, ResultadoSync, SyncService } from './sync_service.ts';
 import { SYNC_STEPS, type SyncStep, type SyncStepRun } from './sync_steps.ts';
 
@@ -66,7 +67,7 @@ function startApi(): void {
   });
 }
 
-function makeService(steps: readonly SyncStep[], apiOverride: ApiService = api): SyncService {
+function makeService(steps: readonly SyncStep[], apiOverride: SyncApi = api): SyncService {
   service = new SyncService({
     api: apiOverride,
     connectivity,
@@ -362,6 +363,30 @@ describe('a run', () => {
         'pullCajas',
         'pullVentas',
       ]);
+    });
+
+    it('takes in its pulls made ahead the answers asked for at sign-in, and asks again in its own', async () => {
+      const asked: string[] = [];
+      const counting: SyncApi = {
+        get: async (path) => {
+          asked.push(path);
+          return { respuesta: asked.length };
+        },
+        post: (path, body, options) => api.post(path, body, options),
+        obtenerAccessToken: () => api.obtenerAccessToken(),
+        obtenerCompanyName: () => api.obtenerCompanyName(),
+      };
+      const answers: unknown[] = [];
+      const steps = withSteps({
+        pullSucursales: async (ctx) => {
+          answers.push(await ctx.api.get('/api/sucursales/sync/pull/'));
+          ctx.registrarCursorServidor({ sync_timestamp: '2025-06-10T08:00:00Z' });
+        },
+      });
+      await askPullsAhead(counting, ['/api/sucursales/sync/pull/']);
+      await makeService(steps, counting).sincronizarTodo();
+      expect(answers).toEqual([{ respuesta: 1 }, { respuesta: 2 }]);
+      expect(asked).toHaveLength(2);
     });
 
     it('only logs a pull ahead that fails: the run and its own pull go on', async () => {

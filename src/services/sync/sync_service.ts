@@ -20,6 +20,7 @@ import { DateTime } from '../../utils/date_time.ts';
 import { ApiException, TipoError } from '../api_service.ts';
 import { debugPrint } from '../app_log.ts';
 import { type ConnectivityService, ConnectivityStatus } from '../connectivity_service.ts';
+import { withPullsAhead } from './sync_answers_ahead.ts';
 import type {
   EnterpriseSettingsState,
   PromotionsState,
@@ -498,6 +499,8 @@ export class SyncService extends ChangeNotifier {
           const errores: string[] = [];
           await run({
             ...this.#context(desde(nombre)),
+            // Answers asked for at sign-in, while this database was opening, are taken here.
+            api: withPullsAhead(this.#api),
             db: () => db,
             errores,
             registrarCursorServidor: () => undefined,
