@@ -71,9 +71,9 @@ let failed = false;
 
 /**
  * Each figure is the median of this many runs: one run on a shared machine can land on a busy moment,
- * and the median of a few is what Lighthouse itself advises to judge by.
+ * and the median of five is what Lighthouse itself advises to judge by.
  */
-const RUNS = Math.max(1, Number(process.env.MERCALO_AUDIT_RUNS ?? 3) || 3);
+const RUNS = Math.max(1, Number(process.env.MERCALO_AUDIT_RUNS ?? 5) || 5);
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
