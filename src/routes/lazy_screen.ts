@@ -17,11 +17,13 @@ export function lazyScreen<P>(load: () => Promise<ComponentType<P>>): LazyScreen
     const loaded = file.value;
     if (loaded === null) return file.load();
     // A thenable that answers during the call: React takes the component as loaded and renders it.
-    const atOnce: PromiseLike<{ default: ComponentType<P> }> = {
+    const atOnce = {
       // biome-ignore lint/suspicious/noThenProperty: React reads a lazy component's load as a thenable.
-      then: (resolve) => (resolve ? resolve(loaded) : loaded) as never,
+      then(resolve: (file: { default: ComponentType<P> }) => void) {
+        resolve(loaded);
+      },
     };
-    return atOnce as Promise<{ default: ComponentType<P> }>;
+    return atOnce as unknown as Promise<{ default: ComponentType<P> }>;
   });
   return Object.assign(screen, { preload: () => file.load() });
 }

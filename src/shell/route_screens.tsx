@@ -2,7 +2,6 @@
 // none of them. The login screen is the one loaded with the app.
 
 import { FIRST_STEPS_PATH } from '../models/api_paths/first_steps.ts';
-import { BRANCHES_PULL_PATH, REGISTERS_PULL_PATH } from '../models/api_paths/sync.ts';
 import { lazyScreen } from '../routes/lazy_screen.ts';
 import {
   setFirstSignedInPaths,
@@ -10,6 +9,7 @@ import {
   setSignedInScreensLoader,
 } from '../routes/signed_in_preload.ts';
 import { deviceTimeZone, ReportApi } from '../services/report_api.ts';
+import { FIRST_PULLS_AHEAD_PATHS } from '../services/sync/sync_answers_ahead.ts';
 import { loadSignedInState } from '../signed_in_state.ts';
 
 export { LoginScreen } from '../screens/login/login_screen.tsx';
@@ -138,8 +138,7 @@ setSignedInPrefetch(async () => (await import('../screens/home/home_screen.tsx')
 setFirstSignedInPaths(() => [
   new ReportApi().summaryPath('hoy'),
   FIRST_STEPS_PATH,
-  BRANCHES_PULL_PATH,
-  REGISTERS_PULL_PATH,
+  ...FIRST_PULLS_AHEAD_PATHS,
 ]);
 
 setSignedInScreensLoader(() =>
