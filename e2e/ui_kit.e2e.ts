@@ -51,6 +51,20 @@ test('the kit in both themes: tokens, fonts, the compact boundary and a screensh
     await ctx.screenshot('gallery light');
 
     const dark = await open('?theme=dark');
+    // Opened in the dark theme, the controls show in it from their first frame: none fades in from the
+    // light one (which would also leave the colours below half-way for 150 ms).
+    await dark.goto(`${ctx.devUrl}/${GALLERY}?theme=dark`);
+    await dark.waitForSelector('.kit-gallery');
+    expect(
+      await dark.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((a) => a instanceof CSSTransition)
+          .map(
+            (a) => `${((a.effect as KeyframeEffect).target as Element).className} ${a.transitionProperty}`,
+          ),
+      ),
+    ).toStrictEqual([]);
     expect(await computed(dark, 'body', 'background-color')).toBe('rgb(10, 10, 10)');
     expect(await computed(dark, 'html', '--border')).toBe('rgba(255, 255, 255, 0.102)');
     expect(await computed(dark, '.app-button--filled', 'background-color')).toBe('rgb(229, 229, 229)');

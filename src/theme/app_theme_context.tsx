@@ -87,6 +87,21 @@ export interface AppThemeProviderProps {
  * switch captured by the theme wave is complete in its first frame.
  */
 export function AppThemeProvider({ mode, children }: AppThemeProviderProps) {
+  return (
+    <AppThemeContext.Provider value={mode === 'dark' ? DARK_VALUE : LIGHT_VALUE}>
+      <DocumentTheme mode={mode} />
+      {children}
+    </AppThemeContext.Provider>
+  );
+}
+
+/**
+ * Writes `mode` on the document. It comes before the provider's children, so its layout effect runs
+ * before theirs: a child that measures itself in its own layout effect computes its styles in the theme
+ * it is shown in, and on a first visit in the dark theme no control plays a colour transition from the
+ * light one.
+ */
+function DocumentTheme({ mode }: { mode: AppBrightness }) {
   useLayoutEffect(() => {
     const root = document.documentElement;
     const current = root.dataset['theme'];
@@ -103,9 +118,5 @@ export function AppThemeProvider({ mode, children }: AppThemeProviderProps) {
     void root.offsetHeight;
     delete root.dataset['themeSwitching'];
   }, [mode]);
-  return (
-    <AppThemeContext.Provider value={mode === 'dark' ? DARK_VALUE : LIGHT_VALUE}>
-      {children}
-    </AppThemeContext.Provider>
-  );
+  return null;
 }
