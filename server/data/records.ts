@@ -489,7 +489,7 @@ export async function recordsSince(
 /**
  * The products changed since the cursor (all without one) with the ledger's stock and lots, as
  * `productsWithStock` over `recordsSince` gives them. One statement answers both the products and the
- * ledger sums, each as one JSON text: a catalogue of thousands is then two parses instead of a row
+ * ledger's running sums, each as one JSON text: a catalogue of thousands is then two parses instead of a row
  * decoded per product and per sum. The sums are those of the products read; with a cursor, of the
  * products changed since it.
  */
@@ -497,15 +497,13 @@ export async function pulledProducts(sql: Sql, schema: string, since: string | n
   const changed = since === null ? '' : ' AND actualizado_en > $2';
   const [row] = await sql.query<{ productos: string; sumas: string }>(
     `SELECT
-       (SELECT coalesce(json_agg(json_build_array(datos, actualizado_en) ORDER BY orden), '[]')::text
+       (SELECT '[' || coalesce(string_agg('[' || datos_texto || ',' || to_json(actualizado_en)::text || ']', ','
+                                           ORDER BY orden), '') || ']'
           FROM productos WHERE empresa = $1${changed}) AS productos,
-       (SELECT coalesce(json_agg(json_build_array(producto_uid, almacen_uid, codigo_lote, cantidad)
-                 ORDER BY primero, almacen_uid, codigo_lote), '[]')::text
-          FROM (SELECT producto_uid, almacen_uid, codigo_lote, sum(cantidad)::float8::text AS cantidad,
-                       min(origen) AS primero
-                  FROM movimientos_stock
-                 WHERE empresa = $1${since === null ? '' : ` AND producto_uid IN (SELECT uid FROM productos WHERE empresa = $1${changed})`}
-                 GROUP BY producto_uid, almacen_uid, codigo_lote) AS s) AS sumas`,
+       (SELECT coalesce(json_agg(json_build_array(producto_uid, almacen_uid, codigo_lote, cantidad::float8::text)
+                 ORDER BY primer_origen, almacen_uid, codigo_lote), '[]')::text
+          FROM existencias
+         WHERE empresa = $1${since === null ? '' : ` AND producto_uid IN (SELECT uid FROM productos WHERE empresa = $1${changed})`}) AS sumas`,
     since === null ? [schema] : [schema, since],
   );
   // Parsed here, so every product is this call's own to change in place.

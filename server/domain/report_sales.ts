@@ -103,11 +103,12 @@ function between(
      WHERE x.empresa = $1 AND x.instante_ms IS NULL AND e.ms >= ${a} AND e.ms < ${b}`;
 }
 
+/** A group's sums over the sales' own groups (`sales`) that pass `filter`. */
 const sum = (prefix: string, filter: string) => `
-  count(*) FILTER (WHERE ${filter})::float8 AS ${prefix}n,
-  coalesce(sum(total) FILTER (WHERE ${filter}), 0)::float8 AS ${prefix}v,
-  coalesce(min(orden) FILTER (WHERE ${filter}), 0)::float8 AS ${prefix}f,
-  coalesce(max(t) FILTER (WHERE ${filter}), 0)::float8 AS ${prefix}u`;
+  coalesce(sum(n) FILTER (WHERE ${filter}), 0)::float8 AS ${prefix}n,
+  coalesce(sum(v) FILTER (WHERE ${filter}), 0)::float8 AS ${prefix}v,
+  coalesce(min(f) FILTER (WHERE ${filter}), 0)::float8 AS ${prefix}f,
+  coalesce(max(u) FILTER (WHERE ${filter}), 0)::float8 AS ${prefix}u`;
 
 type SumRow = Record<string, number | string | null>;
 const sumOf = (row: SumRow, prefix: string): SalesSum => ({
@@ -209,9 +210,12 @@ async function instantsSpanned(
   to: number,
   extra: readonly CodeDatedSale[],
 ): Promise<{ lo: number | null; hi: number | null }> {
+  const inSpan = 'empresa = $1 AND instante_ms >= $2 AND instante_ms < $3';
   const [row] = await sql.query<{ lo: number | null; hi: number | null }>(
-    `SELECT min(instante_ms)::float8 AS lo, max(instante_ms)::float8 AS hi FROM ventas_cifras
-      WHERE empresa = $1 AND instante_ms >= $2 AND instante_ms < $3`,
+    // Each end through the instant's index: a plain min and max would read every row while the table
+    // has no statistics yet.
+    `SELECT (SELECT instante_ms FROM ventas_cifras WHERE ${inSpan} ORDER BY instante_ms LIMIT 1)::float8 AS lo,
+            (SELECT instante_ms FROM ventas_cifras WHERE ${inSpan} ORDER BY instante_ms DESC LIMIT 1)::float8 AS hi`,
     [schema, bound(from), to],
   );
   const all = [row?.lo ?? null, row?.hi ?? null, ...extra.map((e) => e.ms)].filter(
@@ -249,8 +253,11 @@ export async function salesFigures(
   cuts: readonly JsonObject[],
   extra: readonly CodeDatedSale[],
 ): Promise<SalesFigures> {
-  return withPlanner(sql, span(ranges).from === undefined, () =>
-    figuresOf(sql, schema, ranges, zone, cuts, extra),
+  const { from, to } = span(ranges);
+  // Read through the instant's index, before the summary's own planner settings leave it aside.
+  const spanned = await instantsSpanned(sql, schema, from, to, extra);
+  return withPlanner(sql, from === undefined, () =>
+    figuresOf(sql, schema, ranges, zone, cuts, extra, spanned),
   );
 }
 
@@ -293,6 +300,7 @@ async function figuresOf(
   zone: string,
   cutRecords: readonly JsonObject[],
   extra: readonly CodeDatedSale[],
+  spanned: { lo: number | null; hi: number | null },
 ): Promise<SalesFigures> {
   const { from, to } = span(ranges);
   const cuts = cutRecords.map((c, ord) => ({
@@ -319,23 +327,32 @@ async function figuresOf(
              AS c(ord integer, uid text, caja text, abierto float8, cerrado float8)),
          known AS MATERIALIZED (SELECT uid, max(ord) AS ord FROM cuts GROUP BY uid),`;
   const zoneParam = p.add(zone);
-  const spanned = await instantsSpanned(sql, schema, from, to, extra);
   const offsets = await zoneOffsets(sql, zone, spanned, zoneParam);
   const salesSql = `WITH ${ex.cte} ${cutsCte}
     s AS (${between('ventas_cifras', 'uid', p, ex.name, from, to)}),
     -- Each sale's instant on the shop's clock.
     z AS (SELECT s.*, s.t + ${offsets} AS lt FROM s),
     q AS (SELECT z.*, ${rangeCase(p, ranges)} AS r,
-            ((floor(lt / 86400000)::bigint % 7 + 10) % 7 + 1)::integer AS dia,
-            ((floor(lt / 3600000)::bigint % 24 + 24) % 24)::integer AS hora,
+            -- The hour of the week, from 0 at midnight on a Thursday (as 1 January 1970 was).
+            ((floor(lt / 3600000)::bigint % 168 + 168) % 168)::integer AS semana_hora,
             ${cutOf.replaceAll('s.', 'z.')} AS corte
-            FROM z)
+            FROM z),
+    -- The sales added up once at the finest grain the summary groups by, then those groups every way
+    -- it reads them: each sale goes through one aggregate instead of one for each grouping.
+    grains AS (SELECT r, semana_hora, sucursal_uid, corte, caja_uid, motivo, cliente_uid, metodo_pago, activa,
+                      descuento > 0 AS descontada, con_pagos, count(*) AS n, sum(total) AS v,
+                      min(orden) AS f, max(t) AS u, sum(descuento) AS dd
+                 FROM q WHERE q.r IS NOT NULL
+                GROUP BY r, semana_hora, sucursal_uid, corte, caja_uid, motivo, cliente_uid, metodo_pago, activa,
+                         descuento > 0, con_pagos),
+    -- The weekday (1 Monday .. 7 Sunday) and the hour.
+    sales AS (SELECT grains.*, (semana_hora / 24 + 3) % 7 + 1 AS dia, semana_hora % 24 AS hora FROM grains)
     SELECT GROUPING(dia, sucursal_uid, corte, caja_uid, motivo, cliente_uid, metodo_pago) AS g, r, dia, hora,
            sucursal_uid, corte, caja_uid, motivo, cliente_uid, metodo_pago,
-           ${sum('a', 'activa')}, ${sum('c', 'NOT activa')}, ${sum('d', 'activa AND descuento > 0')},
+           ${sum('a', 'activa')}, ${sum('c', 'NOT activa')}, ${sum('d', 'activa AND descontada')},
            ${sum('p', 'activa AND NOT con_pagos')},
-           coalesce(sum(descuento) FILTER (WHERE activa AND descuento > 0), 0)::float8 AS dd
-      FROM q WHERE q.r IS NOT NULL
+           coalesce(sum(dd) FILTER (WHERE activa AND descontada), 0)::float8 AS dd
+      FROM sales
      GROUP BY GROUPING SETS ((r), (r, dia, hora), (r, sucursal_uid), (r, corte), (r, caja_uid), (r, motivo),
                             (r, cliente_uid), (r, metodo_pago))`;
   const rows = await sql.query<SumRow>(salesSql, p.values);
