@@ -6,13 +6,14 @@
 // turn, the difference between the counted and the expected cash.
 
 import type { Sql } from '../data/db/database.ts';
+import { withSettings } from '../data/db/planner_settings.ts';
 import type { JsonObject } from '../http/errors.ts';
 import { num, objects, round2, stringOnly, timeOf } from '../http/json_reader.ts';
 
 /** The records a turn's figures are computed from, in their pushed JSON forms. */
 export interface TurnRecords {
   readonly cut: JsonObject;
-  /** The company's sales; those of the turn are picked here. */
+  /** The sales that may be the turn's (all of those that are, in storage order); its own are picked here. */
   readonly sales: readonly JsonObject[];
   readonly movements: readonly JsonObject[];
   /** Payments on credit sales and on layaways. */
@@ -285,6 +286,118 @@ async function listRows(sql: Sql, schema: string, list: string, where: string, p
   return rows.map((r) => r.datos);
 }
 
+/**
+ * Runs a query that goes from a few cuts to their records through the indexes: one lookup per cut and
+ * per record, never a hash of the whole table, which the planner would choose for tables it has no
+ * statistics of yet. Its lateral subqueries end in "OFFSET 0" for the same reason: kept apart, each
+ * runs once per cut on its own index instead of being joined to the whole table.
+ */
+function byIndexes<T>(sql: Sql, work: () => Promise<T>): Promise<T> {
+  return withSettings(
+    sql,
+    { enable_hashjoin: 'off', enable_mergejoin: 'off', enable_material: 'off', enable_seqscan: 'off' },
+    work,
+  );
+}
+
+/** The end of the window of a turn still open, for its records: any instant. */
+const FOREVER = '9223372036854775807';
+
+/** A cut's window for reading its records: its index, uid, register and the instants it spans (ms). */
+interface CutReading {
+  i: number;
+  uid: string;
+  caja: string;
+  desde: number | null;
+  hasta: number | null;
+}
+
+/**
+ * For each cut (by its index in `cuts`), the sales that may be its turn's, in storage order: those
+ * stamped with its uid, and those of its register dated within its window (still open: up to any
+ * instant) or with a date only the server's code reads. `turnSales` then picks the turn's own among
+ * them, so a turn goes through its own sales rather than every sale its register ever made. A sale
+ * whose register is not a text counts as one without a register, as `stringOnly` reads it.
+ */
+async function candidateSales(
+  sql: Sql,
+  schema: string,
+  windows: readonly CutReading[],
+): Promise<JsonObject[][]> {
+  const rows = await byIndexes(sql, () =>
+    sql.query<{ i: number; datos: JsonObject }>(
+      `WITH w AS (SELECT i, uid, caja, desde, coalesce(hasta, ${FOREVER}) AS hasta FROM jsonb_to_recordset($2::jsonb)
+                  AS w(i integer, uid text, caja text, desde bigint, hasta bigint)),
+          candidates AS (
+            SELECT w.i, c.uid FROM w JOIN LATERAL (
+              SELECT uid FROM ventas_cifras c WHERE c.empresa = $1 AND c.corte_uid = w.uid OFFSET 0) c ON true
+             WHERE w.uid <> ''
+            UNION
+            SELECT w.i, c.uid FROM w JOIN LATERAL (
+              SELECT uid FROM ventas_cifras c
+               WHERE c.empresa = $1 AND c.instante_ms >= w.desde AND c.instante_ms <= w.hasta
+                 AND c.caja_uid = w.caja OFFSET 0) c ON true
+             WHERE w.desde IS NOT NULL
+            UNION
+            SELECT w.i, c.uid FROM w JOIN ventas_cifras c
+                ON c.empresa = $1 AND c.instante_ms IS NULL AND c.caja_uid = w.caja
+             WHERE w.desde IS NOT NULL
+            UNION
+            SELECT w.i, v.uid FROM w JOIN ventas v
+                ON v.empresa = $1 AND jsonb_typeof(v.datos->'caja_uid') NOT IN ('string', 'null')
+             WHERE w.desde IS NOT NULL AND w.caja = '')
+     SELECT candidates.i, v.datos FROM candidates JOIN ventas v ON v.empresa = $1 AND v.uid = candidates.uid
+      ORDER BY v.orden, candidates.i`,
+      [schema, JSON.stringify(windows)],
+    ),
+  );
+  const perCut: JsonObject[][] = windows.map(() => []);
+  for (const row of rows) perCut[row.i]!.push(row.datos);
+  return perCut;
+}
+
+/**
+ * The returns a turn may count the cash refund of, with the sales they refer to: those dated within
+ * one of the windows (a refund leaves the drawer of its sale's register when the return is made) or
+ * with a date only the server's code reads.
+ */
+async function returnsInWindows(
+  sql: Sql,
+  schema: string,
+  windows: readonly CutReading[],
+): Promise<{ returns: JsonObject[]; sales: JsonObject[] }> {
+  const returns = (
+    await byIndexes(sql, () =>
+      sql.query<{ datos: JsonObject }>(
+        `WITH w AS (SELECT desde, coalesce(hasta, ${FOREVER}) AS hasta
+                    FROM jsonb_to_recordset($2::jsonb) AS w(desde bigint, hasta bigint)),
+            picked AS (
+              SELECT d.uid FROM devoluciones d WHERE d.empresa = $1 AND d.instante_ms IS NULL
+              UNION
+              SELECT x.uid FROM w JOIN LATERAL (
+                SELECT uid FROM devoluciones x
+                 WHERE x.empresa = $1 AND x.instante_ms >= w.desde AND x.instante_ms <= w.hasta OFFSET 0) x
+                ON true)
+       SELECT d.datos FROM picked JOIN devoluciones d ON d.empresa = $1 AND d.uid = picked.uid ORDER BY d.orden`,
+        [
+          schema,
+          JSON.stringify(
+            windows.filter((w) => w.desde !== null).map(({ desde, hasta }) => ({ desde, hasta })),
+          ),
+        ],
+      ),
+    )
+  ).map((r) => r.datos);
+  const sales = await listRows(
+    sql,
+    schema,
+    'ventas',
+    'uid = ANY(ARRAY(SELECT jsonb_array_elements_text($2::jsonb)))',
+    [JSON.stringify([...new Set(returns.map((d) => stringOnly(d.venta_uid)))])],
+  );
+  return { returns, sales };
+}
+
 /** The records behind the figures of the given cuts, read once for all of them. */
 export async function turnRecordsOf(
   sql: Sql,
@@ -294,15 +407,16 @@ export async function turnRecordsOf(
   if (cuts.length === 0) return [];
   const registers = JSON.stringify([...new Set(cuts.map((c) => stringOnly(c.caja_uid)))]);
   const uids = JSON.stringify(cuts.map((c) => stringOnly(c.uid)));
+  const windows: CutReading[] = cuts.map((c, i) => ({
+    i,
+    uid: stringOnly(c.uid),
+    caja: stringOnly(c.caja_uid),
+    desde: timeOf(c.abierto_en) ?? null,
+    hasta: timeOf(c.cerrado_en) ?? null,
+  }));
   const inRegisters = `datos->>'caja_uid' = ANY(ARRAY(SELECT jsonb_array_elements_text($2::jsonb)))`;
   // One after the other: the queries share the request's transaction.
-  const sales = await listRows(
-    sql,
-    schema,
-    'ventas',
-    `(${inRegisters} OR datos->>'corte_uid' = ANY(ARRAY(SELECT jsonb_array_elements_text($3::jsonb))))`,
-    [registers, uids],
-  );
+  const sales = await candidateSales(sql, schema, windows);
   const movements = await listRows(
     sql,
     schema,
@@ -328,18 +442,15 @@ export async function turnRecordsOf(
     [schema, registers],
   );
   const payments = [...customerPayments, ...layawayPayments(paidIn.map((r) => r.datos))];
-  // The returns of the registers' sales; a return's own register is its sale's.
-  const returns = await listRows(
-    sql,
-    schema,
-    'devoluciones',
-    `datos->>'venta_uid' = ANY(ARRAY(SELECT jsonb_array_elements_text($2::jsonb)))`,
-    [JSON.stringify(sales.map((v) => stringOnly(v.uid)))],
-  );
-  const refunds = [...layawayCashRefunds(refunded), ...saleReturnCashRefunds(returns, sales)];
-  return cuts.map((cut) => ({
+  // The returns of sales; a return's own register is its sale's.
+  const returned = await returnsInWindows(sql, schema, windows);
+  const refunds = [
+    ...layawayCashRefunds(refunded),
+    ...saleReturnCashRefunds(returned.returns, returned.sales),
+  ];
+  return cuts.map((cut, i) => ({
     cut,
-    sales,
+    sales: sales[i]!,
     movements,
     payments,
     recharges,

@@ -6,6 +6,7 @@
 // Sales whose date only the server's code reads come in `extra` with the instant the code read.
 
 import type { Sql } from '../data/db/database.ts';
+import { withSettings } from '../data/db/planner_settings.ts';
 import type { JsonObject } from '../http/errors.ts';
 import { text, timeOf } from '../http/json_reader.ts';
 import type { Range } from './report_parts.ts';
@@ -267,30 +268,76 @@ export async function salesFigures(
  * many on disk. A summary of the whole history reads every row, in storage order rather than through
  * the instant's index.
  */
-async function withPlanner<T>(sql: Sql, wholeHistory: boolean, work: () => Promise<T>): Promise<T> {
-  const settings = {
-    enable_sort: 'off',
-    enable_nestloop: 'off',
-    work_mem: '64MB',
-    ...(wholeHistory ? { enable_indexscan: 'off', enable_bitmapscan: 'off' } : {}),
-  };
-  const before = await sql.query<Record<string, string>>(
-    `SELECT ${Object.keys(settings)
-      .map((k) => `current_setting('${k}') AS ${k}`)
-      .join(', ')}`,
+function withPlanner<T>(sql: Sql, wholeHistory: boolean, work: () => Promise<T>): Promise<T> {
+  return withSettings(
+    sql,
+    {
+      enable_sort: 'off',
+      enable_nestloop: 'off',
+      work_mem: '64MB',
+      ...(wholeHistory ? { enable_indexscan: 'off', enable_bitmapscan: 'off' } : {}),
+    },
+    work,
   );
-  const set = (values: Record<string, string>) =>
-    sql.query(
-      `SELECT ${Object.keys(values)
-        .map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`)
-        .join(', ')}`,
-      Object.entries(values).flat(),
-    );
-  await set(settings);
-  // A failed query ends the transaction, and its settings with it: they are put back after success only.
-  const result = await work();
-  await set(before[0]!);
-  return result;
+}
+
+/** A cut as the sales query reads it: its index among the cuts, its register and its window (ms). */
+interface CutWindow {
+  readonly ord: number;
+  readonly uid: string;
+  readonly caja: string;
+  readonly abierto: number | null;
+  readonly cerrado: number | null;
+}
+
+/** Each cut uid with the last cut that has it. */
+function knownCuts(cuts: readonly CutWindow[]): { uid: string; ord: number }[] {
+  const last = new Map<string, number>();
+  for (const c of cuts) last.set(c.uid, c.ord);
+  return [...last].map(([uid, ord]) => ({ uid, ord }));
+}
+
+/**
+ * Per register, the cut a sale made at each moment falls in when it names none of the cuts: the first
+ * (by index) of the register's cuts open then, from its opening to its closing (both included; open
+ * still without one). The moments where a cut opens or closes split time into stretches, each with
+ * one such cut or none: `bounds` holds where each stretch starts, ascending, and `ords` its cut, so
+ * that the database finds a sale's stretch by a binary search (`width_bucket`) rather than going
+ * through every cut for every sale. Instants are whole milliseconds: a cut closed at `c` holds `c`
+ * and the stretch after it starts at `c + 1`.
+ */
+export function cutStretches(
+  cuts: readonly CutWindow[],
+): { caja: string; bounds: number[]; ords: (number | null)[] }[] {
+  const byRegister = new Map<string, { start: number; end: number; ord: number }[]>();
+  for (const c of cuts) {
+    if (c.abierto === null) continue;
+    const end = c.cerrado === null ? Number.POSITIVE_INFINITY : c.cerrado + 1;
+    if (end <= c.abierto) continue;
+    const list = byRegister.get(c.caja) ?? [];
+    list.push({ start: c.abierto, end, ord: c.ord });
+    byRegister.set(c.caja, list);
+  }
+  return [...byRegister].map(([caja, windows]) => {
+    const points = [
+      ...new Set(windows.flatMap((w) => (Number.isFinite(w.end) ? [w.start, w.end] : [w.start]))),
+    ].sort((a, b) => a - b);
+    const starting = [...windows].sort((a, b) => a.start - b.start);
+    let next = 0;
+    let open: { end: number; ord: number }[] = [];
+    const bounds: number[] = [];
+    const ords: (number | null)[] = [];
+    for (const at of points) {
+      while (next < starting.length && starting[next]!.start <= at) open.push(starting[next++]!);
+      open = open.filter((w) => w.end > at);
+      const ord = open.length === 0 ? null : Math.min(...open.map((w) => w.ord));
+      // A stretch with the same cut as the one before only lengthens it.
+      if (ords.length > 0 && ords[ords.length - 1] === ord) continue;
+      bounds.push(at);
+      ords.push(ord);
+    }
+    return { caja, bounds, ords };
+  });
 }
 
 async function figuresOf(
@@ -303,7 +350,7 @@ async function figuresOf(
   spanned: { lo: number | null; hi: number | null },
 ): Promise<SalesFigures> {
   const { from, to } = span(ranges);
-  const cuts = cutRecords.map((c, ord) => ({
+  const cuts: CutWindow[] = cutRecords.map((c, ord) => ({
     ord,
     uid: text(c.uid),
     caja: text(c.caja_uid),
@@ -314,18 +361,19 @@ async function figuresOf(
   // The sales: one pass, grouped every way the summary reads them.
   const p = new Params(schema);
   const ex = extraTable(p, extra);
-  const cutOf =
-    cuts.length === 0
-      ? `NULL::integer`
-      : `coalesce((SELECT k.ord FROM known k WHERE k.uid = s.corte_uid),
-                  (SELECT min(c.ord) FROM cuts c WHERE c.caja = s.caja_uid AND c.abierto <= s.t
-                      AND (c.cerrado IS NULL OR s.t <= c.cerrado)))`;
   const cutsCte =
     cuts.length === 0
       ? ''
-      : `cuts AS MATERIALIZED (SELECT * FROM jsonb_to_recordset(${p.add(JSON.stringify(cuts))}::jsonb)
-             AS c(ord integer, uid text, caja text, abierto float8, cerrado float8)),
-         known AS MATERIALIZED (SELECT uid, max(ord) AS ord FROM cuts GROUP BY uid),`;
+      : `known AS MATERIALIZED (SELECT * FROM jsonb_to_recordset(${p.add(JSON.stringify(knownCuts(cuts)))}::jsonb)
+             AS k(uid text, ord integer)),
+         stretches AS MATERIALIZED (SELECT * FROM jsonb_to_recordset(${p.add(JSON.stringify(cutStretches(cuts)))}::jsonb)
+             AS g(caja text, bounds float8[], ords integer[])),`;
+  // A sale falls in the cut it names, else in the one its register's stretch of time gives.
+  const cutOf = cuts.length === 0 ? 'NULL::integer' : 'coalesce(k.ord, g.ords[width_bucket(z.t, g.bounds)])';
+  const cutJoins =
+    cuts.length === 0
+      ? ''
+      : 'LEFT JOIN known k ON k.uid = z.corte_uid LEFT JOIN stretches g ON g.caja = z.caja_uid';
   const zoneParam = p.add(zone);
   const offsets = await zoneOffsets(sql, zone, spanned, zoneParam);
   const salesSql = `WITH ${ex.cte} ${cutsCte}
@@ -335,8 +383,8 @@ async function figuresOf(
     q AS (SELECT z.*, ${rangeCase(p, ranges)} AS r,
             -- The hour of the week, from 0 at midnight on a Thursday (as 1 January 1970 was).
             ((floor(lt / 3600000)::bigint % 168 + 168) % 168)::integer AS semana_hora,
-            ${cutOf.replaceAll('s.', 'z.')} AS corte
-            FROM z),
+            ${cutOf} AS corte
+            FROM z ${cutJoins}),
     -- The sales added up once at the finest grain the summary groups by, then those groups every way
     -- it reads them: each sale goes through one aggregate instead of one for each grouping.
     grains AS (SELECT r, semana_hora, sucursal_uid, corte, caja_uid, motivo, cliente_uid, metodo_pago, activa,

@@ -122,6 +122,13 @@ describe('the cash that sale returns give back', () => {
       }),
       sale('v-cancelled', register, { estado: 'cancelada', motivo_cancelacion: 'Error' }),
       sale('v-other', 'caja-otra'),
+      // Made before the turn opened, and returned during it.
+      sale('v-before', register, { fecha: new Date(Date.now() - 3 * 3_600_000).toISOString() }),
+      // Stamped with the turn, whatever its date says.
+      sale('v-stamped', register, {
+        fecha: new Date(Date.now() - 5 * 3_600_000).toISOString(),
+        corte_uid: 'T4',
+      }),
     ];
     const product = {
       uid: 'p-1',
@@ -146,14 +153,15 @@ describe('the cash that sale returns give back', () => {
     expect((await call(api.url, '/api/ventas/devoluciones/push/', { devoluciones: returns }))[0]).toBe(200);
 
     const [, body] = await call(api.url, '/api/caja/turnos/T4/');
-    // Half of the cash sale (58) and half of the cash half of the split one (29); the card sale, the
-    // cancelled one and the other register's give nothing back from this drawer.
+    // Half of each cash sale (58, the one made before the turn and the stamped one included) and half
+    // of the cash half of the split one (29); the card sale, the cancelled one and the other register's
+    // give nothing back from this drawer.
     expect((body.resumen as Record<string, unknown>).efectivo).toMatchObject({
       fondo_inicial: 500,
-      ventas: 116 + 58,
+      ventas: 116 + 58 + 116,
       entradas: 100,
-      devoluciones: 87,
-      esperado: 500 + 116 + 58 + 100 - 87,
+      devoluciones: 87 + 58 + 58,
+      esperado: 500 + 116 + 58 + 116 + 100 - 87 - 58 - 58,
     });
 
     const closed = cut('T4', { esta_abierto: false, cerrado_en: new Date().toISOString(), monto_final: 687 });
