@@ -107,7 +107,6 @@ async function setup(): Promise<void> {
 }
 
 async function setupBig(): Promise<void> {
-  await setup();
   if (big !== undefined) return;
   const many = await serverWithSales(MANY_SALES);
   big = many.running;
@@ -214,7 +213,10 @@ export const benchmarks: Benchmark[] = [
   },
   {
     name: 'reports: the one-day summary with 200,000 stored sales, against the same with 20,000 (aim ≤ 1.3×)',
-    setup: setupBig,
+    setup: async () => {
+      await setup();
+      await setupBig();
+    },
     teardown: async () => {
       await server?.close();
       server = undefined;

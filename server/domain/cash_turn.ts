@@ -13,7 +13,10 @@ import { num, objects, round2, stringOnly, timeOf } from '../http/json_reader.ts
 /** The records a turn's figures are computed from, in their pushed JSON forms. */
 export interface TurnRecords {
   readonly cut: JsonObject;
-  /** The sales that may be the turn's (all of those that are, in storage order); its own are picked here. */
+  /**
+   * The sales that may be the turn's (all of those that are, in storage order), without their lines; its
+   * own are picked here.
+   */
   readonly sales: readonly JsonObject[];
   readonly movements: readonly JsonObject[];
   /** Payments on credit sales and on layaways. */
@@ -317,7 +320,8 @@ interface CutReading {
  * stamped with its uid, and those of its register dated within its window (still open: up to any
  * instant) or with a date only the server's code reads. `turnSales` then picks the turn's own among
  * them, so a turn goes through its own sales rather than every sale its register ever made. A sale
- * whose register is not a text counts as one without a register, as `stringOnly` reads it.
+ * whose register is not a text counts as one without a register, as `stringOnly` reads it. The sales
+ * come without their lines, which a turn's figures do not read.
  */
 async function candidateSales(
   sql: Sql,
@@ -346,7 +350,7 @@ async function candidateSales(
             SELECT w.i, v.uid FROM w JOIN ventas v
                 ON v.empresa = $1 AND jsonb_typeof(v.datos->'caja_uid') NOT IN ('string', 'null')
              WHERE w.desde IS NOT NULL AND w.caja = '')
-     SELECT candidates.i, v.datos FROM candidates JOIN ventas v ON v.empresa = $1 AND v.uid = candidates.uid
+     SELECT candidates.i, v.datos - 'detalles' AS datos FROM candidates JOIN ventas v ON v.empresa = $1 AND v.uid = candidates.uid
       ORDER BY v.orden, candidates.i`,
       [schema, JSON.stringify(windows)],
     ),
