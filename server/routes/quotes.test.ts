@@ -1,16 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
-  lastingDatabase,
   loginDemo,
   loginNewDemoUser,
-  startTestServer,
   useTestServer,
+  withDataBeforeMigration,
 } from '../../test/support/server.ts';
-import { openDatabase } from '../data/db/database.ts';
-import { migrate, migrationFiles } from '../data/db/migrate.ts';
 import { RECORD_BAD_CHARACTERS } from '../data/record_check.ts';
 import { keepUidRecords, uidListRecords } from '../domain/uid_lists.ts';
 import { QUOTE_MESSAGES } from './quotes.ts';
@@ -189,15 +183,9 @@ describe('quotes and suspended sales stored before they were kept by uid', () =>
   it('are carried over: one row per uid, in their order, the first of a repeated uid kept', {
     timeout: 60_000,
   }, async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'mercalo-cotizaciones-'));
-    const options = lastingDatabase(dir);
-    try {
-      const db = await openDatabase(options);
-      await migrate(
-        db,
-        migrationFiles().filter((m) => m.version < 4),
-      );
-      await db.transaction(async (sql) => {
+    await withDataBeforeMigration(
+      4,
+      async (sql) => {
         await sql.query(`INSERT INTO empresas (clave, nombre) VALUES ('vieja', 'Vieja')`);
         for (const table of ['cotizaciones', 'ventas_suspendidas']) {
           for (const [key, data] of [
@@ -212,11 +200,8 @@ describe('quotes and suspended sales stored before they were kept by uid', () =>
             ]);
           }
         }
-      });
-      await db.close();
-
-      const server = await startTestServer({ database: options });
-      try {
+      },
+      async (server) => {
         await server.store.transaction(async (sql) => {
           for (const { key } of LISTS) {
             expect(await uidListRecords(sql, 'vieja', key)).toEqual([
@@ -228,11 +213,7 @@ describe('quotes and suspended sales stored before they were kept by uid', () =>
             expect((await uidListRecords(sql, 'vieja', key)).map((r) => r.total)).toEqual([5, 2, 4]);
           }
         });
-      } finally {
-        await server.close();
-      }
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+      },
+    );
   });
 });

@@ -1,11 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { everyRecord, reportSummaryInCode } from '../../test/support/report_summary_in_code.ts';
-import { lastingDatabase, requestJson, startTestServer, useTestServer } from '../../test/support/server.ts';
-import { openDatabase } from '../data/db/database.ts';
-import { migrate, migrationFiles } from '../data/db/migrate.ts';
+import { requestJson, useTestServer, withDataBeforeMigration } from '../../test/support/server.ts';
 import type { DataStore } from '../data/store.ts';
 import { reportSummary } from '../domain/report_summary.ts';
 import { zonedParts } from '../domain/time_zone.ts';
@@ -297,8 +292,6 @@ describe('the sales stored before the sales figures were kept', () => {
   it('are added up by the migration, and the summary agrees with the one computed in code', {
     timeout: 120_000,
   }, async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'mercalo-cifras-'));
-    const options = lastingDatabase(dir);
     const rnd = generator(2026);
     const now = Date.now();
     const sales = randomSales(rnd, 200, now, true);
@@ -309,13 +302,9 @@ describe('the sales stored before the sales figures were kept', () => {
       ['cortes', randomCuts(rnd, now)],
       ['devoluciones', randomReturns(rnd, sales, now, true)],
     ];
-    try {
-      const db = await openDatabase(options);
-      await migrate(
-        db,
-        migrationFiles().filter((m) => m.version < 6),
-      );
-      await db.transaction(async (sql) => {
+    await withDataBeforeMigration(
+      6,
+      async (sql) => {
         await sql.query(`INSERT INTO empresas (clave, nombre) VALUES ('antes', 'Antes')`);
         for (const [list, records] of lists)
           for (const r of records)
@@ -323,11 +312,8 @@ describe('the sales stored before the sales figures were kept', () => {
               `INSERT INTO ${list} (empresa, uid, datos, huella, actualizado_en) VALUES ('antes', $1, $2, 'h', $3)`,
               [String(r.uid), JSON.stringify(r), new Date(now).toISOString()],
             );
-      });
-      await db.close();
-
-      const server = await startTestServer({ database: options });
-      try {
+      },
+      async (server) => {
         for (const zone of ['America/Mexico_City', 'Asia/Kathmandu']) {
           for (const period of PERIODS) {
             const at = new Date();
@@ -346,11 +332,7 @@ describe('the sales stored before the sales figures were kept', () => {
             if (period === 'historico') expect((summed!.actual as JsonObject).tickets).toBeGreaterThan(150);
           }
         }
-      } finally {
-        await server.close();
-      }
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+      },
+    );
   });
 });

@@ -1,10 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { lastingDatabase, loginDemo, startTestServer, useTestServer } from '../../test/support/server.ts';
-import { openDatabase } from '../data/db/database.ts';
-import { migrate, migrationFiles } from '../data/db/migrate.ts';
+import { loginDemo, useTestServer, withDataBeforeMigration } from '../../test/support/server.ts';
 import { productsWithStock, pulledProducts, recordsSince } from '../data/records.ts';
 import { DEMO_COMPANY } from '../data/seed.ts';
 import { type CompanyData, companyRecords, type DataStore, SYNC_RECORD_LISTS } from '../data/store.ts';
@@ -309,41 +304,28 @@ describe('the pull endpoints', () => {
 
 describe('the products stored before the product pull kept their records as text', () => {
   it('are pulled as before once the database is brought up to date', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'mercalo-productos-'));
-    const options = lastingDatabase(dir);
     const products = [
       { uid: 'p-1', nombre: 'Arroz "extra"', stockBalances: [{ warehouseId: 'w-1', quantity: 4 }], lots: [] },
       { uid: 'p-2', nombre: 'Playera ñandú', variante: { talla: 'M', color: 'rojo' }, precio: 1e21 },
     ];
-    try {
-      const db = await openDatabase(options);
-      await migrate(
-        db,
-        migrationFiles().filter((m) => m.version < 7),
-      );
-      await db.transaction(async (sql) => {
+    await withDataBeforeMigration(
+      7,
+      async (sql) => {
         await sql.query(`INSERT INTO empresas (clave, nombre) VALUES ('antes', 'Antes')`);
         for (const p of products)
           await sql.query(
             `INSERT INTO productos (empresa, uid, datos, huella, actualizado_en) VALUES ('antes', $1, $2, 'h', $3)`,
             [p.uid, JSON.stringify(p), '2026-01-02T03:04:05.000Z'],
           );
-      });
-      await db.close();
-
-      const server = await startTestServer({ database: options });
-      try {
+      },
+      async (server) => {
         const [pulled, expected] = (await server.store.withCompany('antes', async (sql, { schema }) => [
           await pulledProducts(sql, schema, null),
           await productsWithStock(sql, schema, await recordsSince(sql, schema, 'productos', null)),
         ]))!;
         expect(pulled.map((p) => p.uid)).toEqual(['p-1', 'p-2']);
         expect(JSON.stringify(pulled)).toBe(JSON.stringify(expected));
-      } finally {
-        await server.close();
-      }
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+      },
+    );
   });
 });

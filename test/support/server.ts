@@ -1,7 +1,13 @@
 // Starting the local API server for tests: on an ephemeral port of 127.0.0.1, with a known demo
 // password, closed when the tests are done.
 
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
+import type { Sql } from '../../server/data/db/database.ts';
+import { openDatabase } from '../../server/data/db/database.ts';
+import { migrate, migrationFiles } from '../../server/data/db/migrate.ts';
 import { DEMO_COMPANY, DEMO_EMAIL } from '../../server/data/seed.ts';
 import type { DataStore, ServerUser } from '../../server/data/store.ts';
 import { addUser, userById } from '../../server/data/users.ts';
@@ -168,4 +174,35 @@ export function lastingDatabase(dir: string): { url?: string; dataDir?: string; 
   if (!url) return { dataDir: dir };
   const schema = `prueba_${Math.random().toString(36).slice(2, 10)}`;
   return { url, schema };
+}
+
+/**
+ * Data stored before migration `version`, brought up to date: on a lasting database with only the
+ * migrations before it, `store` writes the data as it was then, and `check` runs on a server started
+ * on that database (which applies the rest). The database is removed afterwards.
+ */
+export async function withDataBeforeMigration(
+  version: number,
+  store: (sql: Sql) => Promise<void>,
+  check: (server: RunningServer) => Promise<void>,
+): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'mercalo-migracion-'));
+  const options = lastingDatabase(dir);
+  try {
+    const db = await openDatabase(options);
+    await migrate(
+      db,
+      migrationFiles().filter((m) => m.version < version),
+    );
+    await db.transaction(store);
+    await db.close();
+    const server = await startTestServer({ database: options });
+    try {
+      await check(server);
+    } finally {
+      await server.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
