@@ -21,6 +21,8 @@ const PASSWORD = 'clave-de-banco-1';
 const COST = 2 ** 10;
 const SALES = 20_000;
 const MANY_SALES = 200_000;
+/** Sales a cut holds: a day's, at one every ten minutes. */
+const DAY = 144;
 
 let server: RunningServer | undefined;
 let big: RunningServer | undefined;
@@ -35,6 +37,7 @@ function sale(i: number): JsonObject {
     metodo_pago: i % 3 === 0 ? 'card' : 'cash',
     sucursal_uid: 'S1',
     caja_uid: 'C1',
+    corte_uid: `T${Math.floor(i / DAY)}`,
     cliente_uid: i % 5 === 0 ? `K${i % 40}` : null,
     estado: i % 97 === 0 ? 'cancelada' : 'activa',
     descuento_monto: i % 11 === 0 ? '5.00' : '0.00',
@@ -57,7 +60,26 @@ function sale(i: number): JsonObject {
 
 const sales = Array.from({ length: SALES }, (_, i) => sale(i));
 
-/** A server holding a company with `count` sales, one every ten minutes back from now. */
+/** The register's cut of each day the sales span, the latest still open. */
+function cuts(count: number): JsonObject[] {
+  const tenMinutes = 600_000;
+  return Array.from({ length: Math.ceil(count / DAY) }, (_, d) => ({
+    uid: `T${d}`,
+    caja_uid: 'C1',
+    sucursal_uid: 'S1',
+    monto_inicial: 500,
+    monto_final: d === 0 ? 0 : 12_000,
+    abierto_en: new Date(Date.now() - (d + 1) * DAY * tenMinutes).toISOString(),
+    cerrado_en: d === 0 ? null : new Date(Date.now() - d * DAY * tenMinutes - 1).toISOString(),
+    esta_abierto: d === 0,
+  }));
+}
+
+/**
+ * A server holding a company with `count` sales, one every ten minutes back from now, and a cut a day.
+ * The closed cuts' figures are worked out on the first summary (the warm-up), as a device's pull would
+ * after each close, and kept.
+ */
 async function serverWithSales(
   count: number,
 ): Promise<{ running: RunningServer; auth: Record<string, string> }> {
@@ -92,6 +114,7 @@ async function serverWithSales(
         ],
       })),
       ventas: count === SALES ? sales : Array.from({ length: count }, (_, i) => sale(i)),
+      cortes: cuts(count),
     },
     COST,
   );

@@ -462,13 +462,91 @@ export async function turnRecordsOf(
   }));
 }
 
-/** Closed cuts as a pull serves them: with the expected cash and the difference in place. */
+/** A closed cut's figures as they are kept, by the cut's uid, for the cut's record as it is stored now. */
+async function keptFigures(
+  sql: Sql,
+  schema: string,
+  uids: readonly string[],
+): Promise<Map<string, { efectivo_esperado: number; diferencia: number }>> {
+  const rows = await sql.query<{ corte_uid: string; efectivo_esperado: number; diferencia: number }>(
+    `SELECT f.corte_uid, f.efectivo_esperado, f.diferencia
+       FROM (SELECT DISTINCT uid FROM jsonb_array_elements_text($2::jsonb) AS u(uid)) u
+       JOIN cortes_cifras f ON f.empresa = $1 AND f.corte_uid = u.uid
+       JOIN cortes c ON c.empresa = $1 AND c.uid = u.uid AND c.huella = f.huella`,
+    [schema, JSON.stringify(uids)],
+  );
+  return new Map(
+    rows.map((r) => [
+      r.corte_uid,
+      { efectivo_esperado: Number(r.efectivo_esperado), diferencia: Number(r.diferencia) },
+    ]),
+  );
+}
+
+/**
+ * Keeps the figures just worked out of closed cuts, with the fingerprint of each cut's stored record and
+ * the register and window the database forgets them by when a record the cut may count changes. A cut
+ * closed without a readable close time counts up to the moment it is asked about, so it is not kept.
+ */
+async function keepFigures(
+  sql: Sql,
+  schema: string,
+  figured: readonly { cut: JsonObject; figures: { efectivo_esperado: number; diferencia: number } }[],
+): Promise<void> {
+  const rows = figured.flatMap(({ cut, figures }) => {
+    const hasta = timeOf(cut.cerrado_en);
+    if (hasta === undefined) return [];
+    return [
+      {
+        uid: stringOnly(cut.uid),
+        caja: stringOnly(cut.caja_uid),
+        desde: timeOf(cut.abierto_en) ?? null,
+        hasta,
+        esperado: figures.efectivo_esperado,
+        diferencia: figures.diferencia,
+      },
+    ];
+  });
+  if (rows.length === 0) return;
+  await sql.query(
+    `INSERT INTO cortes_cifras (empresa, corte_uid, huella, caja_uid, desde_ms, hasta_ms, efectivo_esperado, diferencia)
+     SELECT $1, x.uid, c.huella, x.caja, x.desde, x.hasta, x.esperado, x.diferencia
+       FROM jsonb_to_recordset($2::jsonb)
+            AS x(uid text, caja text, desde bigint, hasta bigint, esperado double precision, diferencia double precision)
+       JOIN cortes c ON c.empresa = $1 AND c.uid = x.uid
+     ON CONFLICT (empresa, corte_uid) DO UPDATE
+       SET huella = EXCLUDED.huella, caja_uid = EXCLUDED.caja_uid, desde_ms = EXCLUDED.desde_ms,
+           hasta_ms = EXCLUDED.hasta_ms, efectivo_esperado = EXCLUDED.efectivo_esperado,
+           diferencia = EXCLUDED.diferencia`,
+    [schema, JSON.stringify(rows)],
+  );
+}
+
+/**
+ * Closed cuts as a pull serves them: with the expected cash and the difference in place. The figures
+ * kept for a cut are read; those of the others are worked out from their records, and kept.
+ */
 export async function cutsWithFigures(sql: Sql, schema: string, cuts: JsonObject[]): Promise<JsonObject[]> {
   const closed = cuts.filter((c) => c.esta_abierto === false);
-  const figures = new Map<JsonObject, ReturnType<typeof closedCutFigures>>();
-  for (const records of await turnRecordsOf(sql, schema, closed)) {
-    figures.set(records.cut, closedCutFigures(records));
+  if (closed.length === 0) return cuts;
+  const kept = await keptFigures(
+    sql,
+    schema,
+    closed.map((c) => stringOnly(c.uid)),
+  );
+  const figures = new Map<JsonObject, { efectivo_esperado: number; diferencia: number }>();
+  const missing: JsonObject[] = [];
+  for (const cut of closed) {
+    const found = kept.get(stringOnly(cut.uid));
+    if (found === undefined) missing.push(cut);
+    else figures.set(cut, found);
   }
+  const figured = (await turnRecordsOf(sql, schema, missing)).flatMap((records) => {
+    const f = closedCutFigures(records);
+    return f === undefined ? [] : [{ cut: records.cut, figures: f }];
+  });
+  for (const { cut, figures: f } of figured) figures.set(cut, f);
+  await keepFigures(sql, schema, figured);
   return cuts.map((cut) => {
     const f = figures.get(cut);
     return f === undefined ? cut : { ...cut, ...f };

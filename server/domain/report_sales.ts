@@ -111,6 +111,11 @@ const sum = (prefix: string, filter: string) => `
   coalesce(min(f) FILTER (WHERE ${filter}), 0)::float8 AS ${prefix}f,
   coalesce(max(u) FILTER (WHERE ${filter}), 0)::float8 AS ${prefix}u`;
 
+/** The sums of a group of sales, from the grains it holds. */
+const GROUP_SUMS = `${sum('a', 'activa')}, ${sum('c', 'NOT activa')}, ${sum('d', 'activa AND descontada')},
+  ${sum('p', 'activa AND NOT con_pagos')},
+  coalesce(sum(dd) FILTER (WHERE activa AND descontada), 0)::float8 AS dd`;
+
 type SumRow = Record<string, number | string | null>;
 const sumOf = (row: SumRow, prefix: string): SalesSum => ({
   tickets: Number(row[`${prefix}n`]),
@@ -376,6 +381,9 @@ async function figuresOf(
       : 'LEFT JOIN known k ON k.uid = z.corte_uid LEFT JOIN stretches g ON g.caja = z.caja_uid';
   const zoneParam = p.add(zone);
   const offsets = await zoneOffsets(sql, zone, spanned, zoneParam);
+  const grainKeys =
+    'r, semana_hora, sucursal_uid, caja_uid, motivo, cliente_uid, metodo_pago, activa, descontada, con_pagos';
+  const grainKind = cuts.length === 0 ? '2' : 'GROUPING(corte, semana_hora)';
   const salesSql = `WITH ${ex.cte} ${cutsCte}
     s AS (${between('ventas_cifras', 'uid', p, ex.name, from, to)}),
     -- Each sale's instant on the shop's clock.
@@ -386,23 +394,28 @@ async function figuresOf(
             ${cutOf} AS corte
             FROM z ${cutJoins}),
     -- The sales added up once at the finest grain the summary groups by, then those groups every way
-    -- it reads them: each sale goes through one aggregate instead of one for each grouping.
-    grains AS (SELECT r, semana_hora, sucursal_uid, corte, caja_uid, motivo, cliente_uid, metodo_pago, activa,
-                      descuento > 0 AS descontada, con_pagos, count(*) AS n, sum(total) AS v,
-                      min(orden) AS f, max(t) AS u, sum(descuento) AS dd
-                 FROM q WHERE q.r IS NOT NULL
-                GROUP BY r, semana_hora, sucursal_uid, corte, caja_uid, motivo, cliente_uid, metodo_pago, activa,
-                         descuento > 0, con_pagos),
+    -- it reads them: each sale goes through one aggregate instead of one for each grouping. The cuts
+    -- have grains of their own ("k" 1; the others 2), so that the other grains stay few when there is a
+    -- cut a day.
+    grains AS (SELECT ${grainKind} AS k, ${grainKeys}, ${cuts.length === 0 ? 'NULL::integer AS corte' : 'corte'},
+                      count(*) AS n, sum(total) AS v, min(orden) AS f, max(t) AS u, sum(descuento) AS dd
+                 FROM (SELECT q.*, descuento > 0 AS descontada FROM q WHERE q.r IS NOT NULL) q
+                GROUP BY ${cuts.length === 0 ? grainKeys : `GROUPING SETS ((${grainKeys}), (r, corte, activa, descontada, con_pagos))`}),
     -- The weekday (1 Monday .. 7 Sunday) and the hour.
-    sales AS (SELECT grains.*, (semana_hora / 24 + 3) % 7 + 1 AS dia, semana_hora % 24 AS hora FROM grains)
-    SELECT GROUPING(dia, sucursal_uid, corte, caja_uid, motivo, cliente_uid, metodo_pago) AS g, r, dia, hora,
-           sucursal_uid, corte, caja_uid, motivo, cliente_uid, metodo_pago,
-           ${sum('a', 'activa')}, ${sum('c', 'NOT activa')}, ${sum('d', 'activa AND descontada')},
-           ${sum('p', 'activa AND NOT con_pagos')},
-           coalesce(sum(dd) FILTER (WHERE activa AND descontada), 0)::float8 AS dd
+    sales AS (SELECT grains.*, (semana_hora / 24 + 3) % 7 + 1 AS dia, semana_hora % 24 AS hora
+                FROM grains WHERE k = 2)
+    -- "g" is GROUPING(dia, sucursal_uid, corte, caja_uid, motivo, cliente_uid, metodo_pago) of the
+    -- grouping each row is of.
+    SELECT 64 * GROUPING(dia) + 32 * GROUPING(sucursal_uid) + 16 + 8 * GROUPING(caja_uid)
+             + 4 * GROUPING(motivo) + 2 * GROUPING(cliente_uid) + GROUPING(metodo_pago) AS g,
+           r, dia, hora, sucursal_uid, NULL::integer AS corte, caja_uid, motivo, cliente_uid, metodo_pago,
+           ${GROUP_SUMS}
       FROM sales
-     GROUP BY GROUPING SETS ((r), (r, dia, hora), (r, sucursal_uid), (r, corte), (r, caja_uid), (r, motivo),
-                            (r, cliente_uid), (r, metodo_pago))`;
+     GROUP BY GROUPING SETS ((r), (r, dia, hora), (r, sucursal_uid), (r, caja_uid), (r, motivo),
+                            (r, cliente_uid), (r, metodo_pago))
+    UNION ALL
+    SELECT 111, r, NULL, NULL, NULL, corte, NULL, NULL, NULL, NULL, ${GROUP_SUMS}
+      FROM grains WHERE k = ${cuts.length === 0 ? 2 : 1} GROUP BY r, corte`;
   const rows = await sql.query<SumRow>(salesSql, p.values);
 
   // The lines of the active sales, by range, product, presentation and whether they carry their base.

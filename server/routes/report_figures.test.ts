@@ -203,8 +203,8 @@ describe('the summary added up by the database agrees with the one computed in c
 
   const call = (method: string, path: string, body?: unknown, auth = headers) =>
     requestJson(api.url, method, path, body, auth);
-  async function push(path: string, body: unknown) {
-    const answer = await call('POST', path, body);
+  async function push(path: string, body: unknown, auth = headers) {
+    const answer = await call('POST', path, body, auth);
     expect(answer.status, JSON.stringify(answer.body)).toBe(200);
   }
 
@@ -212,21 +212,28 @@ describe('the summary added up by the database agrees with the one computed in c
   const now = Date.now();
   const sales = randomSales(rnd, 400, now, false);
 
-  beforeAll(async () => {
+  async function registerCompany(name: string, email: string) {
     const registered = await call(
       'POST',
       '/api/public/empresas/registrar/',
-      { nombre_empresa: 'Cifras Prueba', nombre_usuario: 'dueno', contrasena: 'Secreta#1', email: 'c@r.mx' },
+      { nombre_empresa: name, nombre_usuario: 'dueno', contrasena: 'Secreta#1', email },
       {},
     );
-    schema = String(registered.body.schema);
+    const company = String(registered.body.schema);
     const login = await call(
       'POST',
       '/api/auth/login/',
-      { company_name: schema, username: 'dueno', password: 'Secreta#1' },
+      { company_name: company, username: 'dueno', password: 'Secreta#1' },
       {},
     );
-    headers = { authorization: `Bearer ${String(login.body.access)}`, 'X-Company-Name': schema };
+    return {
+      schema: company,
+      headers: { authorization: `Bearer ${String(login.body.access)}`, 'X-Company-Name': company },
+    };
+  }
+
+  beforeAll(async () => {
+    ({ schema, headers } = await registerCompany('Cifras Prueba', 'c@r.mx'));
     await push('/api/inventario/sync/push/', { productos: products });
     await push('/api/clientes/sync/push/', {
       clientes: Array.from({ length: 10 }, (_, i) => ({ uid: `k${i}`, nombre: `Cliente ${i}` })),
@@ -236,17 +243,23 @@ describe('the summary added up by the database agrees with the one computed in c
     await push('/api/ventas/devoluciones/push/', { devoluciones: randomReturns(rnd, sales, now, false) });
   });
 
-  async function expectSameInEveryZone(periods: readonly Period[] = PERIODS) {
-    for (const zone of ZONES) {
+  async function expectSameInEveryZone(
+    periods: readonly Period[] = PERIODS,
+    zones: readonly string[] = ZONES,
+    company = { schema, headers },
+  ) {
+    for (const zone of zones) {
       for (const period of periods) {
         const { status, body } = await call(
           'GET',
           `/api/reportes/resumen/?periodo=${period}&zona_horaria=${zone}`,
+          undefined,
+          company.headers,
         );
         expect(status).toBe(200);
         const at = new Date(String(body.hasta));
         const { current: currentRange, previous: previousRange } = periodRanges(period, at, zone);
-        const reference = await store!.withCompany(schema, async (sql, { schema: s }) =>
+        const reference = await store!.withCompany(company.schema, async (sql, { schema: s }) =>
           reportSummaryInCode(await everyRecord(sql, s), currentRange, previousRange, at, zone),
         );
         const { periodo: _p, desde: _d, hasta: _h, ...figures } = body;
@@ -286,7 +299,84 @@ describe('the summary added up by the database agrees with the one computed in c
     await push('/api/ventas/sync/push/', { ventas: changed });
     await expectSameInEveryZone(['hoy', 'semana', 'historico']);
   });
+
+  it('finds each sale and each returned sale the same cut as the summary computed in code, with a cut a day', async () => {
+    const company = await registerCompany('Cortes Diarios', 'd@r.mx');
+    const shop = shopWithDailyCuts(Date.now());
+    await push('/api/inventario/sync/push/', { productos: products }, company.headers);
+    await push('/api/ventas/sync/push/', { ventas: shop.sales }, company.headers);
+    await push('/api/ventas/cortes/push/', { cortes: shop.cuts }, company.headers);
+    await push('/api/ventas/devoluciones/push/', { devoluciones: shop.returns }, company.headers);
+    await expectSameInEveryZone(['hoy', 'semana', 'mes'], ['UTC'], company);
+  });
 });
+
+/**
+ * A shop with a cut a day on each of two registers, each opened by someone else, so that a sale given
+ * to the wrong cut, or to none, shows under another seller. Today's sales are stamped with today's cut,
+ * left to their register's window, or stamped with a cut of weeks ago; today's returns are of sales of
+ * weeks ago, stamped or left to an old window. Every date is one the database reads.
+ */
+function shopWithDailyCuts(now: number) {
+  const cuts: JsonObject[] = [];
+  const sales: JsonObject[] = [];
+  const returns: JsonObject[] = [];
+  const at = (t: number) => new Date(t).toISOString();
+  for (let d = 0; d < 30; d++) {
+    for (const r of [0, 1]) {
+      const opened = now - d * DAY - 10 * HOUR;
+      cuts.push({
+        uid: `c${r}-${d}`,
+        caja_uid: `caja${r}`,
+        sucursal_uid: 'suc0',
+        monto_inicial: '100.00',
+        monto_final: '150.00',
+        abierto_en: at(opened),
+        ...(d === 0 ? {} : { cerrado_en: at(now - d * DAY - HOUR) }),
+        esta_abierto: d === 0,
+        abierto_por_uid: `cajero-${r}-${d}`,
+        cerrado_por_uid: '1',
+        notas: '',
+      });
+      for (let k = 0; k < 3; k++) {
+        const n = sales.length;
+        sales.push({
+          uid: `v${n}`,
+          fecha: at(opened + (k + 1) * 2 * HOUR),
+          detalles: [{ producto_uid: 'p1', presentacion_uid: 'p1-pz', cantidad: 1 + k, precio_unitario: 14 }],
+          total: 14 * (1 + k),
+          metodo_pago: k === 1 ? 'card' : 'cash',
+          sucursal_uid: 'suc0',
+          caja_uid: `caja${r}`,
+          // Stamped with its day's cut, left to the window, or stamped with a cut of weeks before.
+          // Today's on the second register are all left to its window.
+          corte_uid:
+            d === 0 && r === 1 ? '' : k === 0 ? `c${r}-${d}` : k === 1 ? '' : `c${r}-${(d + 17) % 30}`,
+          estado: 'activa',
+        });
+      }
+    }
+  }
+  // A cut closed today that never said when it opened: it counts only in the cash of the day.
+  cuts.push({
+    ...cuts[3]!,
+    uid: 'sin-apertura',
+    abierto_en: null,
+    cerrado_en: at(now - 2 * HOUR),
+    monto_final: '90.00',
+    abierto_por_uid: 'otro',
+  });
+  for (const [n, uid] of ['v120', 'v121', 'v127', 'v160', 'v161'].entries()) {
+    returns.push({
+      uid: `dev${n}`,
+      venta_uid: uid,
+      fecha: at(now - HOUR / 2 - n * 60_000),
+      items: [{ producto_uid: 'p1', cantidad_base: '1' }],
+      cancelado_en: null,
+    });
+  }
+  return { cuts, sales, returns };
+}
 
 describe('the sales stored before the sales figures were kept', () => {
   it('are added up by the migration, and the summary agrees with the one computed in code', {

@@ -35,7 +35,7 @@ import { reportSummary } from '../domain/report_summary.ts';
 import { isTimeZone, serverTimeZone, startOfZonedDay, zonedParts } from '../domain/time_zone.ts';
 import type { JsonObject } from '../http/errors.ts';
 import { badRequest, detailError } from '../http/errors.ts';
-import { isObject, text } from '../http/json_reader.ts';
+import { isObject, text, timeOf } from '../http/json_reader.ts';
 import type { RouteModule } from '../http/route_module.ts';
 
 export const PERIODS = ['hoy', 'semana', 'mes', 'anio', 'historico'] as const;
@@ -175,6 +175,43 @@ async function historyOf(
 }
 
 /**
+ * The cuts a summary of the span from `from` to `to` reads, in storage order: those whose window meets
+ * the span or that closed in it, those the span's sales name, and those the sales of its returns name
+ * or were made in. A cut with a moment only the server's code reads is always among them. Every cut
+ * that holds one of these sales is kept, in the same order, so a sale finds the same cut as among all.
+ */
+async function cutsAround(
+  sql: Sql,
+  schema: string,
+  from: Date,
+  to: Date,
+  returnedSales: readonly JsonObject[],
+): Promise<JsonObject[]> {
+  const named = [...new Set(returnedSales.map((s) => text(s.corte_uid)).filter((uid) => uid !== ''))];
+  const made = returnedSales.flatMap((s) => {
+    const t = timeOf(s.fecha);
+    return t === undefined ? [] : [{ caja: text(s.caja_uid), t }];
+  });
+  const rows = await sql.query<Row>(
+    `WITH c AS (SELECT c.datos, c.actualizado_en, c.orden, c.uid, coalesce(c.caja_uid, '') AS caja_uid,
+                       c.abierto_ms AS a, c.cerrado_ms AS z,
+                       texto(c.datos->'abierto_en') <> '' AS con_a, texto(c.datos->'cerrado_en') <> '' AS con_z
+                  FROM cortes c WHERE c.empresa = $1),
+          made AS (SELECT * FROM jsonb_to_recordset($5::jsonb) AS m(caja text, t bigint))
+     SELECT datos, actualizado_en FROM c
+      WHERE (con_a AND a IS NULL) OR (con_z AND z IS NULL) OR jsonb_typeof(datos->'caja_uid') IN ('object', 'array')
+         OR (a < $3 AND (z IS NULL OR z >= $2))
+         OR (z >= $2 AND z < $3)
+         OR uid IN (SELECT corte_uid FROM ventas_cifras WHERE empresa = $1 AND instante_ms >= $2 AND instante_ms < $3)
+         OR uid = ANY(ARRAY(SELECT jsonb_array_elements_text($4::jsonb)))
+         OR EXISTS (SELECT 1 FROM made WHERE made.caja = c.caja_uid AND a <= made.t AND (z IS NULL OR made.t <= z))
+      ORDER BY orden`,
+    [schema, from.getTime(), to.getTime(), JSON.stringify(named), JSON.stringify(made)],
+  );
+  return rows.map(record);
+}
+
+/**
  * What the summary of `ranges` (the current one first) reads: the sales added up by the database,
  * the records of the sales the returns refer to, and every other list whole.
  */
@@ -203,8 +240,13 @@ export async function summaryRecords(
             [schema, JSON.stringify(returned)],
           )
         ).map(record);
-  // Only the cuts closed in the periods need their figures (which read their registers' sales).
-  const allCuts = await list('cortes');
+  const codeDatedRecords = await codeDatedSales(sql, schema);
+  // The cuts around the periods; all of them for the whole history, or when a sale's date is one only
+  // the server's code reads (the database cannot tell which cuts it needs).
+  const allCuts =
+    from === undefined || codeDatedRecords.length > 0
+      ? await list('cortes')
+      : await cutsAround(sql, schema, from, to, sales);
   const closedIn = (c: JsonObject) => {
     const t = typeof c.cerrado_en === 'string' && c.cerrado_en !== '' ? Date.parse(c.cerrado_en) : Number.NaN;
     return (
@@ -214,6 +256,7 @@ export async function summaryRecords(
       t < to.getTime()
     );
   };
+  // Only the cuts closed in the periods need their figures (which read their registers' sales).
   const wanted = allCuts.filter(closedIn);
   const figured = new Map(wanted.map((c, i) => [c, i] as const));
   const withFigures = await cutsWithFigures(sql, schema, wanted);
@@ -221,7 +264,6 @@ export async function summaryRecords(
     const i = figured.get(c);
     return i === undefined ? c : withFigures[i]!;
   });
-  const codeDatedRecords = await codeDatedSales(sql, schema);
   const extra = codeDated(codeDatedRecords);
   const figures = await salesFigures(sql, schema, ranges, zone, cuts, extra);
   const topBuyerLines = await buyerLines(sql, schema, ranges[0]!, topBuyers(figures), extra);
