@@ -34,18 +34,14 @@ CREATE TYPE punto_de_corte AS (corte_uid text, caja_uid text, instante_ms bigint
 
 CREATE FUNCTION puntos_de_corte(lista text, empresa text, d jsonb) RETURNS SETOF punto_de_corte
 LANGUAGE sql STABLE AS $$
-  -- Sales, customer payments and wallet recharges: by their stamp or their register and date.
+  -- Customer payments and wallet recharges: by their stamp or their register and date.
   SELECT texto(d->'corte_uid'), texto(d->'caja_uid'), instante_ms(texto(d->'fecha')), texto(d->'fecha') <> ''
-   WHERE lista IN ('ventas', 'pagos_cliente', 'recargas_monedero')
+   WHERE lista IN ('pagos_cliente', 'recargas_monedero')
   UNION ALL
   -- Cash movements: by their stamp only.
   SELECT texto(d->'corte_uid'), '', NULL, false WHERE lista = 'movimientos_caja'
   UNION ALL
-  -- A return's cash leaves its sale's register when the return is made; a change of the sale changes it.
-  SELECT '', texto(d->'caja_uid'), instante_ms(texto(r.datos->'fecha')), texto(r.datos->'fecha') <> ''
-    FROM devoluciones r
-   WHERE lista = 'ventas' AND r.empresa = puntos_de_corte.empresa AND r.venta_uid = texto(d->'uid')
-  UNION ALL
+  -- A return's cash leaves its sale's register when the return is made.
   SELECT '', texto(v.datos->'caja_uid'), instante_ms(texto(d->'fecha')), texto(d->'fecha') <> ''
     FROM ventas v
    WHERE lista = 'devoluciones' AND v.empresa = puntos_de_corte.empresa AND v.uid = texto(d->'venta_uid')
@@ -99,18 +95,58 @@ BEGIN
   RETURN NULL;
 END $$;
 
+-- The same for sales, which come by thousands: their points are read from the rows at once, with the
+-- instant each sale is stored with, and with the returns of each sale (a change of the sale changes the
+-- cash its returns give back).
+CREATE FUNCTION cifras_de_cortes_al_guardar_ventas() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  fila record;
+BEGIN
+  IF TG_OP IN ('UPDATE', 'DELETE') THEN
+    FOR fila IN
+      SELECT x.empresa, array_agg(x.p) AS puntos FROM (
+        SELECT v.empresa, ROW(texto(v.datos->'corte_uid'), texto(v.datos->'caja_uid'), v.instante_ms,
+                              texto(v.datos->'fecha') <> '')::punto_de_corte AS p
+          FROM viejas v
+        UNION ALL
+        SELECT v.empresa, ROW('', texto(v.datos->'caja_uid'), r.instante_ms, texto(r.datos->'fecha') <> '')::punto_de_corte
+          FROM viejas v JOIN devoluciones r ON r.empresa = v.empresa AND r.venta_uid = v.uid) x
+       GROUP BY x.empresa
+    LOOP
+      PERFORM olvidar_cifras_de_cortes(fila.empresa, fila.puntos);
+    END LOOP;
+  END IF;
+  IF TG_OP IN ('INSERT', 'UPDATE') THEN
+    FOR fila IN
+      SELECT x.empresa, array_agg(x.p) AS puntos FROM (
+        SELECT v.empresa, ROW(texto(v.datos->'corte_uid'), texto(v.datos->'caja_uid'), v.instante_ms,
+                              texto(v.datos->'fecha') <> '')::punto_de_corte AS p
+          FROM nuevas v
+        UNION ALL
+        SELECT v.empresa, ROW('', texto(v.datos->'caja_uid'), r.instante_ms, texto(r.datos->'fecha') <> '')::punto_de_corte
+          FROM nuevas v JOIN devoluciones r ON r.empresa = v.empresa AND r.venta_uid = v.uid) x
+       GROUP BY x.empresa
+    LOOP
+      PERFORM olvidar_cifras_de_cortes(fila.empresa, fila.puntos);
+    END LOOP;
+  END IF;
+  RETURN NULL;
+END $$;
+
 DO $$
 DECLARE
   lista text;
+  funcion text;
 BEGIN
   FOREACH lista IN ARRAY ARRAY['ventas', 'devoluciones', 'movimientos_caja', 'pagos_cliente', 'recargas_monedero',
                                'apartados'] LOOP
+    funcion := CASE lista WHEN 'ventas' THEN 'cifras_de_cortes_al_guardar_ventas' ELSE 'cifras_de_cortes_al_guardar' END;
     EXECUTE format('CREATE TRIGGER cifras_de_cortes_al_insertar AFTER INSERT ON %I
-                      REFERENCING NEW TABLE AS nuevas FOR EACH STATEMENT EXECUTE FUNCTION cifras_de_cortes_al_guardar()', lista);
+                      REFERENCING NEW TABLE AS nuevas FOR EACH STATEMENT EXECUTE FUNCTION %I()', lista, funcion);
     EXECUTE format('CREATE TRIGGER cifras_de_cortes_al_cambiar AFTER UPDATE ON %I
-                      REFERENCING OLD TABLE AS viejas NEW TABLE AS nuevas
-                      FOR EACH STATEMENT EXECUTE FUNCTION cifras_de_cortes_al_guardar()', lista);
+                      REFERENCING OLD TABLE AS viejas NEW TABLE AS nuevas FOR EACH STATEMENT EXECUTE FUNCTION %I()',
+                   lista, funcion);
     EXECUTE format('CREATE TRIGGER cifras_de_cortes_al_borrar AFTER DELETE ON %I
-                      REFERENCING OLD TABLE AS viejas FOR EACH STATEMENT EXECUTE FUNCTION cifras_de_cortes_al_guardar()', lista);
+                      REFERENCING OLD TABLE AS viejas FOR EACH STATEMENT EXECUTE FUNCTION %I()', lista, funcion);
   END LOOP;
 END $$;
