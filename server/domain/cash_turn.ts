@@ -170,10 +170,14 @@ export function turnAnswer(r: TurnRecords, showCashCount: boolean, now: Date = n
   };
 }
 
-/** The expected cash and the difference a closed cut is stored with; none for an open one. */
-export function closedCutFigures(
-  r: TurnRecords,
-): { efectivo_esperado: number; diferencia: number } | undefined {
+/** The expected cash and the difference a closed cut is served with. */
+export interface CutFigures {
+  readonly efectivo_esperado: number;
+  readonly diferencia: number;
+}
+
+/** A closed cut's figures; none for an open one. */
+export function closedCutFigures(r: TurnRecords): CutFigures | undefined {
   if (r.cut.esta_abierto !== false) return undefined;
   const expected = turnSummary(r).efectivo.esperado;
   return { efectivo_esperado: expected, diferencia: round2(num(r.cut.monto_final) - expected) };
@@ -467,7 +471,7 @@ async function keptFigures(
   sql: Sql,
   schema: string,
   uids: readonly string[],
-): Promise<Map<string, { efectivo_esperado: number; diferencia: number }>> {
+): Promise<Map<string, CutFigures>> {
   const rows = await sql.query<{ corte_uid: string; efectivo_esperado: number; diferencia: number }>(
     `SELECT f.corte_uid, f.efectivo_esperado, f.diferencia
        FROM (SELECT DISTINCT uid FROM jsonb_array_elements_text($2::jsonb) AS u(uid)) u
@@ -491,7 +495,7 @@ async function keptFigures(
 async function keepFigures(
   sql: Sql,
   schema: string,
-  figured: readonly { cut: JsonObject; figures: { efectivo_esperado: number; diferencia: number } }[],
+  figured: readonly { cut: JsonObject; figures: CutFigures }[],
 ): Promise<void> {
   const rows = figured.flatMap(({ cut, figures }) => {
     const hasta = timeOf(cut.cerrado_en);
@@ -534,7 +538,7 @@ export async function cutsWithFigures(sql: Sql, schema: string, cuts: JsonObject
     schema,
     closed.map((c) => stringOnly(c.uid)),
   );
-  const figures = new Map<JsonObject, { efectivo_esperado: number; diferencia: number }>();
+  const figures = new Map<JsonObject, CutFigures>();
   const missing: JsonObject[] = [];
   for (const cut of closed) {
     const found = kept.get(stringOnly(cut.uid));

@@ -381,9 +381,19 @@ async function figuresOf(
       : 'LEFT JOIN known k ON k.uid = z.corte_uid LEFT JOIN stretches g ON g.caja = z.caja_uid';
   const zoneParam = p.add(zone);
   const offsets = await zoneOffsets(sql, zone, spanned, zoneParam);
+  // The grains ("k" 2), and with cuts the cuts' own grains ("k" 1); without cuts, the cut groups are
+  // taken over the other grains, all of them without a cut.
   const grainKeys =
     'r, semana_hora, sucursal_uid, caja_uid, motivo, cliente_uid, metodo_pago, activa, descontada, con_pagos';
-  const grainKind = cuts.length === 0 ? '2' : 'GROUPING(corte, semana_hora)';
+  const grains =
+    cuts.length === 0
+      ? { kind: '2', cut: 'NULL::integer AS corte', by: grainKeys, cutKind: 2 }
+      : {
+          kind: 'GROUPING(corte, semana_hora)',
+          cut: 'corte',
+          by: `GROUPING SETS ((${grainKeys}), (r, corte, activa, descontada, con_pagos))`,
+          cutKind: 1,
+        };
   const salesSql = `WITH ${ex.cte} ${cutsCte}
     s AS (${between('ventas_cifras', 'uid', p, ex.name, from, to)}),
     -- Each sale's instant on the shop's clock.
@@ -395,12 +405,11 @@ async function figuresOf(
             FROM z ${cutJoins}),
     -- The sales added up once at the finest grain the summary groups by, then those groups every way
     -- it reads them: each sale goes through one aggregate instead of one for each grouping. The cuts
-    -- have grains of their own ("k" 1; the others 2), so that the other grains stay few when there is a
-    -- cut a day.
-    grains AS (SELECT ${grainKind} AS k, ${grainKeys}, ${cuts.length === 0 ? 'NULL::integer AS corte' : 'corte'},
+    -- have grains of their own, so that the other grains stay few when there is a cut a day.
+    grains AS (SELECT ${grains.kind} AS k, ${grainKeys}, ${grains.cut},
                       count(*) AS n, sum(total) AS v, min(orden) AS f, max(t) AS u, sum(descuento) AS dd
                  FROM (SELECT q.*, descuento > 0 AS descontada FROM q WHERE q.r IS NOT NULL) q
-                GROUP BY ${cuts.length === 0 ? grainKeys : `GROUPING SETS ((${grainKeys}), (r, corte, activa, descontada, con_pagos))`}),
+                GROUP BY ${grains.by}),
     -- The weekday (1 Monday .. 7 Sunday) and the hour.
     sales AS (SELECT grains.*, (semana_hora / 24 + 3) % 7 + 1 AS dia, semana_hora % 24 AS hora
                 FROM grains WHERE k = 2)
@@ -415,7 +424,7 @@ async function figuresOf(
                             (r, cliente_uid), (r, metodo_pago))
     UNION ALL
     SELECT 111, r, NULL, NULL, NULL, corte, NULL, NULL, NULL, NULL, ${GROUP_SUMS}
-      FROM grains WHERE k = ${cuts.length === 0 ? 2 : 1} GROUP BY r, corte`;
+      FROM grains WHERE k = ${grains.cutKind} GROUP BY r, corte`;
   const rows = await sql.query<SumRow>(salesSql, p.values);
 
   // The lines of the active sales, by range, product, presentation and whether they carry their base.

@@ -122,6 +122,17 @@ const CHANGES: [string, Change][] = [
     }),
   ],
   [
+    'that payment put down to the other register',
+    write('pagos_cliente', {
+      uid: 'pc-1',
+      cliente_uid: 'cli-1',
+      caja_uid: R1,
+      metodo_pago: 'efectivo',
+      monto: 25,
+      fecha: at(9),
+    }),
+  ],
+  [
     'a wallet recharge stamped with a turn',
     write('recargas_monedero', {
       uid: 'rm-1',

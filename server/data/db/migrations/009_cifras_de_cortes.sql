@@ -76,60 +76,56 @@ BEGIN
 END $$;
 
 -- For each statement on a list whose records turns count: the rows as they were and as they are.
+CREATE TYPE fila_de_corte AS (empresa text, datos jsonb);
+
 CREATE FUNCTION cifras_de_cortes_al_guardar() RETURNS trigger LANGUAGE plpgsql AS $$
 DECLARE
+  filas fila_de_corte[] := '{}';
   fila record;
 BEGIN
   IF TG_OP IN ('UPDATE', 'DELETE') THEN
-    FOR fila IN SELECT o.empresa, array_agg(p) AS puntos
-                  FROM viejas o, puntos_de_corte(TG_TABLE_NAME, o.empresa, o.datos) p GROUP BY o.empresa LOOP
-      PERFORM olvidar_cifras_de_cortes(fila.empresa, fila.puntos);
-    END LOOP;
+    filas := ARRAY(SELECT ROW(o.empresa, o.datos)::fila_de_corte FROM viejas o);
   END IF;
   IF TG_OP IN ('INSERT', 'UPDATE') THEN
-    FOR fila IN SELECT n.empresa, array_agg(p) AS puntos
-                  FROM nuevas n, puntos_de_corte(TG_TABLE_NAME, n.empresa, n.datos) p GROUP BY n.empresa LOOP
-      PERFORM olvidar_cifras_de_cortes(fila.empresa, fila.puntos);
-    END LOOP;
+    filas := filas || ARRAY(SELECT ROW(n.empresa, n.datos)::fila_de_corte FROM nuevas n);
   END IF;
+  FOR fila IN SELECT f.empresa, array_agg(p) AS puntos
+                FROM unnest(filas) f, puntos_de_corte(TG_TABLE_NAME, f.empresa, f.datos) p GROUP BY f.empresa LOOP
+    PERFORM olvidar_cifras_de_cortes(fila.empresa, fila.puntos);
+  END LOOP;
   RETURN NULL;
 END $$;
 
 -- The same for sales, which come by thousands: their points are read from the rows at once, with the
 -- instant each sale is stored with, and with the returns of each sale (a change of the sale changes the
 -- cash its returns give back).
+CREATE TYPE venta_de_corte AS (empresa text, uid text, corte_uid text, caja_uid text, instante_ms bigint,
+                               fechado boolean);
+
 CREATE FUNCTION cifras_de_cortes_al_guardar_ventas() RETURNS trigger LANGUAGE plpgsql AS $$
 DECLARE
+  ventas venta_de_corte[] := '{}';
   fila record;
 BEGIN
   IF TG_OP IN ('UPDATE', 'DELETE') THEN
-    FOR fila IN
-      SELECT x.empresa, array_agg(x.p) AS puntos FROM (
-        SELECT v.empresa, ROW(texto(v.datos->'corte_uid'), texto(v.datos->'caja_uid'), v.instante_ms,
-                              texto(v.datos->'fecha') <> '')::punto_de_corte AS p
-          FROM viejas v
-        UNION ALL
-        SELECT v.empresa, ROW('', texto(v.datos->'caja_uid'), r.instante_ms, texto(r.datos->'fecha') <> '')::punto_de_corte
-          FROM viejas v JOIN devoluciones r ON r.empresa = v.empresa AND r.venta_uid = v.uid) x
-       GROUP BY x.empresa
-    LOOP
-      PERFORM olvidar_cifras_de_cortes(fila.empresa, fila.puntos);
-    END LOOP;
+    ventas := ARRAY(SELECT ROW(v.empresa, v.uid, texto(v.datos->'corte_uid'), texto(v.datos->'caja_uid'),
+                               v.instante_ms, texto(v.datos->'fecha') <> '')::venta_de_corte FROM viejas v);
   END IF;
   IF TG_OP IN ('INSERT', 'UPDATE') THEN
-    FOR fila IN
-      SELECT x.empresa, array_agg(x.p) AS puntos FROM (
-        SELECT v.empresa, ROW(texto(v.datos->'corte_uid'), texto(v.datos->'caja_uid'), v.instante_ms,
-                              texto(v.datos->'fecha') <> '')::punto_de_corte AS p
-          FROM nuevas v
-        UNION ALL
-        SELECT v.empresa, ROW('', texto(v.datos->'caja_uid'), r.instante_ms, texto(r.datos->'fecha') <> '')::punto_de_corte
-          FROM nuevas v JOIN devoluciones r ON r.empresa = v.empresa AND r.venta_uid = v.uid) x
-       GROUP BY x.empresa
-    LOOP
-      PERFORM olvidar_cifras_de_cortes(fila.empresa, fila.puntos);
-    END LOOP;
+    ventas := ventas || ARRAY(SELECT ROW(v.empresa, v.uid, texto(v.datos->'corte_uid'), texto(v.datos->'caja_uid'),
+                                         v.instante_ms, texto(v.datos->'fecha') <> '')::venta_de_corte FROM nuevas v);
   END IF;
+  FOR fila IN
+    SELECT x.empresa, array_agg(x.p) AS puntos FROM (
+      SELECT v.empresa, ROW(v.corte_uid, v.caja_uid, v.instante_ms, v.fechado)::punto_de_corte AS p
+        FROM unnest(ventas) v
+      UNION ALL
+      SELECT v.empresa, ROW('', v.caja_uid, r.instante_ms, texto(r.datos->'fecha') <> '')::punto_de_corte
+        FROM unnest(ventas) v JOIN devoluciones r ON r.empresa = v.empresa AND r.venta_uid = v.uid) x
+     GROUP BY x.empresa
+  LOOP
+    PERFORM olvidar_cifras_de_cortes(fila.empresa, fila.puntos);
+  END LOOP;
   RETURN NULL;
 END $$;
 
