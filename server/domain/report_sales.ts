@@ -3,7 +3,8 @@
 // and hour in the shop's zone, the payments, branches, sellers, registers, cancellations, discounts,
 // products sold and buyers. Each group carries where it was first seen (the sale's storage order, then
 // the line's or payment's place in it), so that equal figures keep the order the records were stored in.
-// Sales whose date only the server's code reads come in `extra` with the instant the code read.
+// Sales whose date only the server's code reads come in `extra` with the instant the code read. The whole
+// history's lines come from the sums the database keeps by product (lineas_por_producto).
 
 import type { Sql } from '../data/db/database.ts';
 import { withSettings } from '../data/db/planner_settings.ts';
@@ -208,26 +209,40 @@ async function zoneOffsets(
   return `(CASE ${arms.join(' ')} ELSE ${own} END)`;
 }
 
-/** The first and the last instant of the sales between `from` and `to`, null for none. */
+/** The first and the last instant of the sales read (null for none); whether a line is dated after them. */
+interface Spanned {
+  readonly lo: number | null;
+  readonly hi: number | null;
+  readonly later: boolean;
+}
+
+/**
+ * The first and the last instant of the sales between `from` and `to` (null for none), and whether an
+ * active sale's line is dated at `to` or after.
+ */
 async function instantsSpanned(
   sql: Sql,
   schema: string,
   from: number | undefined,
   to: number,
   extra: readonly CodeDatedSale[],
-): Promise<{ lo: number | null; hi: number | null }> {
+): Promise<Spanned> {
   const inSpan = 'empresa = $1 AND instante_ms >= $2 AND instante_ms < $3';
-  const [row] = await sql.query<{ lo: number | null; hi: number | null }>(
+  const [row] = await sql.query<{ lo: number | null; hi: number | null; later: boolean }>(
     // Each end through the instant's index: a plain min and max would read every row while the table
     // has no statistics yet.
     `SELECT (SELECT instante_ms FROM ventas_cifras WHERE ${inSpan} ORDER BY instante_ms LIMIT 1)::float8 AS lo,
-            (SELECT instante_ms FROM ventas_cifras WHERE ${inSpan} ORDER BY instante_ms DESC LIMIT 1)::float8 AS hi`,
+            (SELECT instante_ms FROM ventas_cifras WHERE ${inSpan} ORDER BY instante_ms DESC LIMIT 1)::float8 AS hi,
+            EXISTS (SELECT 1 FROM ventas_lineas WHERE empresa = $1 AND instante_ms >= $3 AND activa) AS later`,
     [schema, bound(from), to],
   );
   const all = [row?.lo ?? null, row?.hi ?? null, ...extra.map((e) => e.ms)].filter(
     (ms): ms is number => ms !== null && ms >= bound(from) && ms < to,
   );
-  return all.length === 0 ? { lo: null, hi: null } : { lo: Math.min(...all), hi: Math.max(...all) };
+  const later = row?.later === true;
+  return all.length === 0
+    ? { lo: null, hi: null, later }
+    : { lo: Math.min(...all), hi: Math.max(...all), later };
 }
 
 /** Which range (by index) holds the instant `t` (all rows read are in the range when there is one). */
@@ -352,7 +367,7 @@ async function figuresOf(
   zone: string,
   cutRecords: readonly JsonObject[],
   extra: readonly CodeDatedSale[],
-  spanned: { lo: number | null; hi: number | null },
+  spanned: Spanned,
 ): Promise<SalesFigures> {
   const { from, to } = span(ranges);
   const cuts: CutWindow[] = cutRecords.map((c, ord) => ({
@@ -427,30 +442,7 @@ async function figuresOf(
       FROM grains WHERE k = ${grains.cutKind} GROUP BY r, corte`;
   const rows = await sql.query<SumRow>(salesSql, p.values);
 
-  // The lines of the active sales, by range, product, presentation and whether they carry their base.
-  const lp = new Params(schema);
-  const lex = extraTable(lp, extra);
-  const lineSql = `WITH ${lex.cte}
-    l AS (${between('ventas_lineas', 'venta_uid', lp, lex.name, from, to)}),
-    q AS (SELECT l.*, ${rangeCase(lp, ranges)} AS r FROM l WHERE activa)
-    SELECT r, producto_uid, presentacion_uid, cantidad_base > 0 AS convertida,
-           sum(cantidad)::float8 AS cantidad, sum(cantidad * precio)::float8 AS importe,
-           sum(CASE WHEN cantidad_base > 0
-                    THEN cantidad * (cantidad_base / CASE WHEN cantidad = 0 THEN 1 ELSE cantidad END)
-                    ELSE 0 END)::float8 AS base,
-           min(${PLACE('orden', 'linea')})::float8 AS primero
-      FROM q WHERE q.r IS NOT NULL
-     GROUP BY r, producto_uid, presentacion_uid, cantidad_base > 0`;
-  const lines = await sql.query<{
-    r: number;
-    producto_uid: string;
-    presentacion_uid: string;
-    convertida: boolean;
-    cantidad: number;
-    importe: number;
-    base: number;
-    primero: number;
-  }>(lineSql, lp.values);
+  const lines = await soldLines(sql, schema, ranges, extra, spanned.later);
 
   // The payments of the current range's active sales.
   const pp = new Params(schema);
@@ -511,6 +503,70 @@ async function figuresOf(
       });
   }
   return figures;
+}
+
+/** A group of lines as the queries give it, with the index of its range. */
+interface LineRow {
+  r: number;
+  producto_uid: string;
+  presentacion_uid: string;
+  convertida: boolean;
+  cantidad: number;
+  importe: number;
+  base: number;
+  primero: number;
+}
+
+/**
+ * The lines of the active sales, by range, product, presentation and whether they carry their base.
+ * The whole history reads the sums the database keeps by product (lineas_por_producto), with the lines
+ * of the sales whose date only the server's code reads; while a stored line is dated after the end of
+ * the range, it adds up the lines themselves, as a bounded range does.
+ */
+async function soldLines(
+  sql: Sql,
+  schema: string,
+  ranges: readonly Range[],
+  extra: readonly CodeDatedSale[],
+  later: boolean,
+): Promise<LineRow[]> {
+  const { from, to } = span(ranges);
+  const p = new Params(schema);
+  const ex = extraTable(p, extra);
+  if (from === undefined && ranges.length === 1 && !later) {
+    const codeDatedLines =
+      ex.name === undefined
+        ? ''
+        : `UNION ALL
+           SELECT (c).producto_uid, (c).presentacion_uid, (c).convertida, (c).cantidad, (c).importe, (c).base,
+                  (c).lugar
+             FROM (SELECT linea_vendida(x, 1) AS c FROM ventas_lineas x JOIN ${ex.name} e ON e.uid = x.venta_uid
+                    WHERE x.empresa = $1 AND x.instante_ms IS NULL AND x.activa AND e.ms < ${p.add(to)}) y`;
+    return sql.query<LineRow>(
+      `WITH ${ex.cte}
+         u AS (SELECT producto_uid, presentacion_uid, convertida, cantidad, importe, base, primero
+                 FROM lineas_por_producto WHERE empresa = $1
+               ${codeDatedLines})
+       SELECT 0 AS r, producto_uid, presentacion_uid, convertida, sum(cantidad)::float8 AS cantidad,
+              sum(importe)::float8 AS importe, sum(base)::float8 AS base, min(primero)::float8 AS primero
+         FROM u GROUP BY producto_uid, presentacion_uid, convertida`,
+      p.values,
+    );
+  }
+  return sql.query<LineRow>(
+    `WITH ${ex.cte}
+    l AS (${between('ventas_lineas', 'venta_uid', p, ex.name, from, to)}),
+    q AS (SELECT l.*, ${rangeCase(p, ranges)} AS r FROM l WHERE activa)
+    SELECT r, producto_uid, presentacion_uid, cantidad_base > 0 AS convertida,
+           sum(cantidad)::float8 AS cantidad, sum(cantidad * precio)::float8 AS importe,
+           sum(CASE WHEN cantidad_base > 0
+                    THEN cantidad * (cantidad_base / CASE WHEN cantidad = 0 THEN 1 ELSE cantidad END)
+                    ELSE 0 END)::float8 AS base,
+           min(${PLACE('orden', 'linea')})::float8 AS primero
+      FROM q WHERE q.r IS NOT NULL
+     GROUP BY r, producto_uid, presentacion_uid, cantidad_base > 0`,
+    p.values,
+  );
 }
 
 /** The lines the given customers bought in `range`, by product and line name. */
