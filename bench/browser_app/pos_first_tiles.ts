@@ -1,9 +1,16 @@
 // In Chromium's IndexedDB, with 50,000 products on the device: from opening /pos signed in (the page
-// loaded afresh, the register chosen in the chooser) to the first product tiles shown, beside a raw
-// IndexedDB read of the same two tables (every product and every presentation) in the same page.
+// loaded afresh, the register chosen in the chooser unless the device keeps it) to the first product
+// tiles shown, beside a raw IndexedDB read of the same two tables (every product and every
+// presentation) in the same page.
 import type { Page } from 'playwright-core';
 import type { DemoLogin } from '../../e2e/harness.ts';
-import { POS_SHELF, pushProducts, seedDeviceCatalogue, signInToPos } from '../../e2e/support/pos_seed.ts';
+import {
+  chooseRegister,
+  POS_SHELF,
+  pushProducts,
+  seedDeviceCatalogue,
+  signInToPos,
+} from '../../e2e/support/pos_seed.ts';
 
 export interface BrowserBenchContext {
   readonly page: Page;
@@ -22,13 +29,17 @@ const ROUNDS = 5;
 
 const firstTile = (page: Page) => page.locator('[data-testid="pos-products"] .pos-tocable__ink').first();
 
-/** Loads the page afresh and chooses "Caja 1" in the chooser. */
+/** Loads the page afresh and, when the device does not keep its register, chooses "Caja 1" in the chooser. */
 async function reopenWithRegister(page: Page): Promise<void> {
   await page.reload();
-  await page.getByRole('button', { name: 'Seleccionar caja' }).click();
+  const choose = page.getByRole('button', { name: 'Seleccionar caja' });
+  await choose.or(firstTile(page)).first().waitFor();
+  if ((await choose.count()) === 0) return;
+  await choose.click();
   await page
     .locator('.entity-sheet')
     .getByRole('button', { name: /Caja 1/ })
+    .first()
     .click();
 }
 
@@ -72,12 +83,10 @@ export async function run(ctx: BrowserBenchContext): Promise<BrowserFigure[]> {
   await signInToPos(page, ctx.appUrl, ctx.demo);
   await page.getByText('Caja no seleccionada').waitFor();
   await seedDeviceCatalogue(page, 50_000);
-  // The first opening also opens the turn; the timed ones find it open.
-  await reopenWithRegister(page);
-  await page
-    .locator('.entity-sheet', { hasText: 'Abrir turno' })
-    .getByRole('button', { name: 'Abrir' })
-    .click();
+  // The first opening also opens the turn, unless the benchmark before left it open on the same
+  // server; the timed ones find it open.
+  await page.reload();
+  await chooseRegister(page);
   await firstTile(page).waitFor();
 
   const opened: number[] = [];
