@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { soapSale } from '../../test/support/pushed_sales.ts';
 import { loginDemo, useTestServer } from '../../test/support/server.ts';
 
 async function call(url: string, path: string, body?: unknown) {
@@ -78,28 +79,6 @@ describe('GET /api/caja/turnos/<uid>/', () => {
 describe('the cash that sale returns give back', () => {
   const api = useTestServer();
 
-  const sale = (uid: string, register: string, extra: Record<string, unknown> = {}) => ({
-    uid,
-    fecha: new Date(Date.now() - 1_800_000).toISOString(),
-    // Two units at 50 with 8 of tax each, sold for 116.
-    detalles: [
-      {
-        producto_uid: 'p-1',
-        presentacion_uid: 'p-1-pz',
-        nombre_producto: 'Jabón',
-        cantidad: 2,
-        precio_unitario: '50.00',
-        monto_impuesto: '16.00',
-      },
-    ],
-    total: '116.00',
-    metodo_pago: 'cash',
-    sucursal_uid: 'S1',
-    caja_uid: register,
-    corte_uid: '',
-    estado: 'activa',
-    ...extra,
-  });
   const saleReturn = (uid: string, sale: string) => ({
     uid,
     venta_uid: sale,
@@ -111,21 +90,21 @@ describe('the cash that sale returns give back', () => {
     await seedTurn(api.url, 'T4');
     const register = 'caja-T4';
     const sales = [
-      sale('v-cash', register),
-      sale('v-card', register, { metodo_pago: 'card' }),
-      sale('v-split', register, {
+      soapSale('v-cash', register),
+      soapSale('v-card', register, { metodo_pago: 'card' }),
+      soapSale('v-split', register, {
         metodo_pago: 'card',
         pagos: [
           { uid: 'v-split-0', metodo_pago: 'card', monto: '58.00' },
           { uid: 'v-split-1', metodo_pago: 'cash', monto: '58.00' },
         ],
       }),
-      sale('v-cancelled', register, { estado: 'cancelada', motivo_cancelacion: 'Error' }),
-      sale('v-other', 'caja-otra'),
+      soapSale('v-cancelled', register, { estado: 'cancelada', motivo_cancelacion: 'Error' }),
+      soapSale('v-other', 'caja-otra'),
       // Made before the turn opened, and returned during it.
-      sale('v-before', register, { fecha: new Date(Date.now() - 3 * 3_600_000).toISOString() }),
+      soapSale('v-before', register, { fecha: new Date(Date.now() - 3 * 3_600_000).toISOString() }),
       // Stamped with the turn, whatever its date says.
-      sale('v-stamped', register, {
+      soapSale('v-stamped', register, {
         fecha: new Date(Date.now() - 5 * 3_600_000).toISOString(),
         corte_uid: 'T4',
       }),
@@ -149,7 +128,7 @@ describe('the cash that sale returns give back', () => {
     expect((await call(api.url, '/api/inventario/sync/push/', { productos: [product] }))[0]).toBe(200);
     const [pushed, answer] = await call(api.url, '/api/ventas/sync/push/', { ventas: sales });
     expect(pushed, JSON.stringify(answer)).toBe(200);
-    const returns = sales.map((v) => saleReturn(`d-${v.uid}`, v.uid));
+    const returns = sales.map((v) => saleReturn(`d-${String(v.uid)}`, String(v.uid)));
     expect((await call(api.url, '/api/ventas/devoluciones/push/', { devoluciones: returns }))[0]).toBe(200);
 
     const [, body] = await call(api.url, '/api/caja/turnos/T4/');

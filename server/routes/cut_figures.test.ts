@@ -4,6 +4,7 @@
 // at least one of them, so that figures kept too long would show.
 
 import { describe, expect, it } from 'vitest';
+import { soapSale } from '../../test/support/pushed_sales.ts';
 import { loginDemo, useTestServer } from '../../test/support/server.ts';
 import type { Sql } from '../data/db/database.ts';
 import { deleteRecords, type StoredList, writeRecords } from '../data/records.ts';
@@ -44,27 +45,8 @@ const CUTS = [
   cut('C4', R2, at(19), null, 500),
 ];
 
-const sale = (uid: string, register: string, fecha: string, extra: JsonObject = {}): JsonObject => ({
-  uid,
-  fecha,
-  detalles: [
-    {
-      producto_uid: 'p-1',
-      presentacion_uid: 'p-1-pz',
-      nombre_producto: 'Jabón',
-      cantidad: 2,
-      precio_unitario: '50.00',
-      monto_impuesto: '16.00',
-    },
-  ],
-  total: '116.00',
-  metodo_pago: 'efectivo',
-  sucursal_uid: 'S1',
-  caja_uid: register,
-  corte_uid: '',
-  estado: 'activa',
-  ...extra,
-});
+const sale = (uid: string, register: string, fecha: string, extra: JsonObject = {}) =>
+  soapSale(uid, register, { fecha, ...extra });
 
 const layaway = (extra: JsonObject = {}): JsonObject => ({
   uid: 'ap-1',
