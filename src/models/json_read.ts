@@ -185,6 +185,11 @@ export function isJsonMap(v: unknown): v is JsonMap {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
+/** The value itself when it is a map, otherwise absent: for reading optional nested maps in a chain. */
+export function jsonMapOf(v: unknown): JsonMap | undefined {
+  return isJsonMap(v) ? v : undefined;
+}
+
 /** A number through `jsonNumber` (strict about texts that are not numbers), or absent. */
 export function num(map: JsonMap, keys: string | readonly string[]): number | undefined {
   return jsonNumber(anyValue(map, keys));

@@ -1,6 +1,7 @@
 // The stock alerts: level alerts (low, below minimum, reorder point, above maximum) and lot expiry alerts
 // built from the products, the read marks kept per company, and the one shared instance of the app.
 
+import { isJsonMap } from '../models/json_read.ts';
 import type { Product } from '../models/product.ts';
 import type { Preferences } from '../platform/preferences/index.ts';
 import { LocalDbProductRepository, type ProductsReadMark } from '../repositories/product_repository.ts';
@@ -141,10 +142,6 @@ function legacyNumber(entry: Record<string, unknown>, key: string): number | und
   return value;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export class StockAlertProvider extends ChangeNotifier {
   static #deps: StockAlertDeps | undefined;
   static #instance: StockAlertProvider | undefined;
@@ -242,12 +239,12 @@ export class StockAlertProvider extends ChangeNotifier {
     const text = prefs.getString(LEGACY_CONFIGS_KEY);
     if (text === null || text === '') return;
     const decoded: unknown = JSON.parse(text);
-    if (!isObject(decoded)) throw new TypeError(`${LEGACY_CONFIGS_KEY}: se esperaba un objeto`);
+    if (!isJsonMap(decoded)) throw new TypeError(`${LEGACY_CONFIGS_KEY}: se esperaba un objeto`);
     const repository = this.#repository;
     for (const [uid, entry] of Object.entries(decoded)) {
       const product = await repository.getProductByUid(uid);
       if (!product) continue;
-      if (!isObject(entry)) throw new TypeError(`${LEGACY_CONFIGS_KEY}.${uid}: se esperaba un objeto`);
+      if (!isJsonMap(entry)) throw new TypeError(`${LEGACY_CONFIGS_KEY}.${uid}: se esperaba un objeto`);
       const updated = product.copyWith({
         lowStockThreshold: legacyNumber(entry, 'lowStockThreshold') ?? 5,
         minStock: legacyNumber(entry, 'minStock'),

@@ -5,7 +5,7 @@
 import type { CashCut } from '../../models/cash_cut.ts';
 import type { CashMovement } from '../../models/cash_movement.ts';
 import type { CashRegister } from '../../models/cash_register.ts';
-import type { JsonMap } from '../../models/json_read.ts';
+import { type JsonMap, jsonMapOf } from '../../models/json_read.ts';
 import type { Sale } from '../../models/sale.ts';
 import type { DateTime } from '../../utils/date_time.ts';
 import { AppFormat } from '../../utils/format.ts';
@@ -87,16 +87,10 @@ export function lenientNumber(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-function objectOf(value: unknown): JsonMap | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as JsonMap)
-    : undefined;
-}
-
 /** The cash-drawer part of the answer when the server allows showing it. */
 export function cashOf(turno: JsonMap | undefined): JsonMap | undefined {
   if (turno === undefined || turno.ver_arqueo !== true) return undefined;
-  return objectOf(objectOf(turno.resumen)?.efectivo);
+  return jsonMapOf(jsonMapOf(turno.resumen)?.efectivo);
 }
 
 /** The expected cash; absent makes the close blind. */
@@ -118,11 +112,11 @@ export const CASH_ROWS: readonly (readonly [string, string])[] = [
 
 /** The payments of the turn that are not cash, in the server's order: label and amount. */
 export function otrosCobros(turno: JsonMap | undefined): { label: string; amount: number }[] {
-  const byMethod = objectOf(objectOf(turno?.resumen)?.ventas)?.por_metodo;
+  const byMethod = jsonMapOf(jsonMapOf(turno?.resumen)?.ventas)?.por_metodo;
   if (!Array.isArray(byMethod)) return [];
   const out: { label: string; amount: number }[] = [];
   for (const entry of byMethod) {
-    const row = objectOf(entry);
+    const row = jsonMapOf(entry);
     if (row === undefined || row.metodo === 'efectivo') continue;
     const label = row.etiqueta ?? row.metodo;
     out.push({

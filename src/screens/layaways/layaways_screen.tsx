@@ -8,7 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppContainer } from '../../app_state.tsx';
 import { AuditLog } from '../../models/audit_log.ts';
 import type { CashRegister } from '../../models/cash_register.ts';
-import type { JsonMap } from '../../models/json_read.ts';
+import { isJsonMap, type JsonMap } from '../../models/json_read.ts';
 import { AppRoutes } from '../../routes/app_routes.ts';
 import { ApiException, TipoError } from '../../services/api_service.ts';
 import { LayawayApi } from '../../services/layaway_api.ts';
@@ -133,10 +133,7 @@ function customerName(layaway: JsonMap): string {
   return text((cliente as JsonMap).nombre);
 }
 
-const maps = (value: unknown): JsonMap[] =>
-  Array.isArray(value)
-    ? value.filter((v): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v))
-    : [];
+const maps = (value: unknown): JsonMap[] => (Array.isArray(value) ? value.filter(isJsonMap) : []);
 
 function LayawayDetail({ layaway }: { layaway: JsonMap }) {
   const returned = LayawayApi.monto(layaway.monto_devuelto);

@@ -5,7 +5,7 @@
 import './physical_inventory.css';
 import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useProductProvider } from '../../app_state.tsx';
-import type { JsonMap } from '../../models/json_read.ts';
+import { isJsonMap, type JsonMap } from '../../models/json_read.ts';
 import { ApiException } from '../../services/api_service.ts';
 import { type CountCapture, PhysicalInventoryApi } from '../../services/physical_inventory_api.ts';
 import { SearchIcon } from '../../widgets/common/icons.tsx';
@@ -146,10 +146,7 @@ export function CountTab({
       if (!shown()) return;
       const presentacion = texto(answer.presentacion_nombre);
       const captura = answer.captura;
-      const capturedPresentationUid =
-        captura !== null && typeof captura === 'object' && !Array.isArray(captura)
-          ? (captura as JsonMap).presentacion_uid
-          : undefined;
+      const capturedPresentationUid = isJsonMap(captura) ? captura.presentacion_uid : undefined;
       setUltima({
         contado: pNum(answer.contado_total),
         etiqueta:

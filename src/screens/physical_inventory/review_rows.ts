@@ -1,7 +1,7 @@
 // The review's rows as read from the server's maps, its filters and their counts, and the number of
 // products not counted yet.
 
-import type { JsonMap } from '../../models/json_read.ts';
+import { isJsonMap, type JsonMap } from '../../models/json_read.ts';
 import { normalizar } from '../../utils/normalizar.ts';
 import { pNum, texto } from './physical_inventory_format.ts';
 
@@ -101,7 +101,7 @@ export const FILTER_INFO: Readonly<Record<Filtro, FilterInfo>> = {
 /** The count's totals map, when it has one. */
 export function summaryOf(inventario: JsonMap): JsonMap | null {
   const r = inventario.resumen;
-  return r !== null && typeof r === 'object' && !Array.isArray(r) ? (r as JsonMap) : null;
+  return isJsonMap(r) ? r : null;
 }
 
 /** Products of the scope without a capture: never below 0. */
@@ -113,9 +113,7 @@ export function totalSinContar(resumen: JsonMap | null): number {
 export function rowsOf(inventario: JsonMap): Fila[] {
   const items = inventario.productos;
   if (!Array.isArray(items)) return [];
-  return items
-    .filter((item): item is JsonMap => item !== null && typeof item === 'object' && !Array.isArray(item))
-    .map(countedRow);
+  return items.filter(isJsonMap).map(countedRow);
 }
 
 /** How many counted rows each of the first four filters keeps, in one pass; "Sin contar" from the totals. */

@@ -9,7 +9,7 @@ import {
   purchaseOrderCancelPath,
   purchaseOrderSendPath,
 } from '../../models/api_paths/purchase_orders.ts';
-import type { JsonMap } from '../../models/json_read.ts';
+import { isJsonMap, type JsonMap } from '../../models/json_read.ts';
 import type { AppNavigator } from '../../routes/app_navigator.ts';
 import { useAppNavigator } from '../../routes/app_navigator_view.tsx';
 import { ApiException, ApiService, pathSegment, TipoError } from '../../services/api_service.ts';
@@ -232,11 +232,7 @@ export function PurchaseOrdersScreen() {
       });
       const results = answer.results;
       if (isShown()) {
-        setOrdenes(
-          Array.isArray(results)
-            ? results.filter((o): o is Order => typeof o === 'object' && o !== null && !Array.isArray(o))
-            : [],
-        );
+        setOrdenes(Array.isArray(results) ? results.filter((o): o is Order => isJsonMap(o)) : []);
       }
     } catch (failure) {
       if (!(failure instanceof ApiException)) {

@@ -2,7 +2,7 @@
 // quantities in base units, the cost of one base unit), and posting a new order from the lines.
 
 import { PURCHASE_ORDERS_PATH } from '../../models/api_paths/purchase_orders.ts';
-import type { JsonMap } from '../../models/json_read.ts';
+import { isJsonMap, type JsonMap } from '../../models/json_read.ts';
 import type { Product } from '../../models/product.ts';
 import { ApiException, ApiService } from '../../services/api_service.ts';
 import { finiteNumberOf } from '../../utils/json_number.ts';
@@ -86,9 +86,7 @@ export async function _cargarOrden(wizard: PurchaseScanWizard): Promise<void> {
   }
   if (!wizard.isShown()) return;
   const results = answer.results;
-  const orders = Array.isArray(results)
-    ? results.filter((o): o is OrderMap => typeof o === 'object' && o !== null && !Array.isArray(o))
-    : [];
+  const orders = Array.isArray(results) ? results.filter((o): o is OrderMap => isJsonMap(o)) : [];
   if (orders.length === 0) {
     showAppSnack('No hay órdenes de compra pendientes de recibir.', { kind: AppSnackKind.info });
     return;

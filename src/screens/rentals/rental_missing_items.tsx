@@ -1,14 +1,12 @@
 // The dialog of a save refused for lack of units: the server's message and one line per article short.
 
+import { isJsonMap } from '../../models/json_read.ts';
 import { AppFormat } from '../../utils/format.ts';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { AppDialog, showAppDialog } from '../../widgets/ui/app_dialog.tsx';
 import { parseNumber } from './rental_numbers.ts';
 
 const DEFAULT_MESSAGE = 'No hay suficientes unidades en esas fechas.';
-
-const isMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const numberOf = (value: unknown): number =>
   value === undefined || value === null ? 0 : parseNumber(String(value));
@@ -17,7 +15,7 @@ const numberOf = (value: unknown): number =>
 export function missingLines(body: Readonly<Record<string, unknown>>): string[] {
   const list = Array.isArray(body.faltantes) ? body.faltantes : [];
   return list
-    .filter(isMap)
+    .filter(isJsonMap)
     .map(
       (f) =>
         `${String(f.nombre ?? '')}: pediste ${AppFormat.number(numberOf(f.pedido))}, hay ${AppFormat.number(numberOf(f.disponible))}.`,

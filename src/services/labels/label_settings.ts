@@ -2,6 +2,7 @@
 // flags, quoted price lists, extra text, printer language, gap and inversion. One immutable record kept
 // as JSON under "etiquetas_config", a company-scoped preference (each company has its own).
 
+import { isJsonMap } from '../../models/json_read.ts';
 import type { Preferences } from '../../platform/preferences/index.ts';
 
 export const LABEL_SETTINGS_KEY = 'etiquetas_config';
@@ -54,10 +55,6 @@ function pick<T>(values: readonly T[], name: (value: T) => string, raw: unknown,
 }
 
 const byName = <T extends string>(v: T) => v;
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export interface LabelContentFields {
   readonly nombre: boolean;
@@ -199,7 +196,7 @@ export class LabelSettings implements LabelSettingsFields {
     return new LabelSettings({
       kind: pick(LABEL_KINDS, byName, map.kind, 'anaquel'),
       size: pick(LabelSize.values, (s) => s.name, map.size, LabelSize.s50x25),
-      content: isJsonObject(content) ? LabelContent.fromJson(content) : new LabelContent(),
+      content: isJsonMap(content) ? LabelContent.fromJson(content) : new LabelContent(),
       priceListIds: Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [],
       extraText: typeof map.extraText === 'string' ? map.extraText : '',
       language: pick(LABEL_LANGUAGES, byName, map.language, 'tspl'),
@@ -232,7 +229,7 @@ export class LabelSettings implements LabelSettingsFields {
     } catch {
       return new LabelSettings();
     }
-    return isJsonObject(decoded) ? LabelSettings.fromJson({ ...decoded }) : new LabelSettings();
+    return isJsonMap(decoded) ? LabelSettings.fromJson({ ...decoded }) : new LabelSettings();
   }
 
   async save(): Promise<void> {

@@ -6,6 +6,7 @@
 // of its product in its warehouse, so that the kardex ends at the stock the products brought.
 
 import type { InventoryAdjustment } from '../../models/inventory_adjustment.ts';
+import { isJsonMap } from '../../models/json_read.ts';
 import type { Purchase } from '../../models/purchase.ts';
 import type { Sale } from '../../models/sale.ts';
 import {
@@ -114,10 +115,10 @@ export class RunKardex {
   /** The state `aJson` kept; what does not read is left out, an unreadable value gives an empty one. */
   static fromJson(value: unknown): RunKardex {
     const runKardex = new RunKardex();
-    if (!isObject(value)) return runKardex;
-    if (isObject(value.previo)) {
+    if (!isJsonMap(value)) return runKardex;
+    if (isJsonMap(value.previo)) {
       for (const [uid, stock] of Object.entries(value.previo)) {
-        if (!isObject(stock)) continue;
+        if (!isJsonMap(stock)) continue;
         const byWarehouse = new Map<string, number>();
         for (const [almacen, cantidad] of Object.entries(stock)) {
           if (typeof cantidad === 'number' && Number.isFinite(cantidad)) byWarehouse.set(almacen, cantidad);
@@ -128,7 +129,7 @@ export class RunKardex {
     if (Array.isArray(value.nuevos)) {
       for (const uid of value.nuevos) if (typeof uid === 'string') runKardex.nuevos.add(uid);
     }
-    if (isObject(value.filas)) {
+    if (isJsonMap(value.filas)) {
       for (const [clave, ids] of Object.entries(value.filas)) {
         if (!Array.isArray(ids)) continue;
         runKardex.newRows.set(
@@ -148,10 +149,6 @@ export interface StoredKardex {
   readonly previo: Record<string, Record<string, number>>;
   readonly nuevos: string[];
   readonly filas: Record<string, number[]>;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function stockKey(productId: string, warehouse: string): string {

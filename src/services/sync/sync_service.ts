@@ -7,7 +7,7 @@
 // only for what changed after it.
 
 import type { JsonMap } from '../../models/json_read.ts';
-import { textOfJson } from '../../models/json_read.ts';
+import { isJsonMap, textOfJson } from '../../models/json_read.ts';
 import type { Sale } from '../../models/sale.ts';
 import { equalTo, isNull, or } from '../../platform/object_db/index.ts';
 import type { Preferences } from '../../platform/preferences/index.ts';
@@ -122,7 +122,7 @@ function readProgress(text: string | null, company: string | null): Progress | n
     } = decoded as { empresa?: unknown; pasos?: unknown; kardex?: unknown };
     if ((storedCompany ?? null) !== company) return null;
     const readSteps = new Map<string, DateTime>();
-    if (pasos !== null && typeof pasos === 'object' && !Array.isArray(pasos)) {
+    if (isJsonMap(pasos)) {
       for (const [paso, valor] of Object.entries(pasos)) {
         const time = typeof valor === 'string' ? DateTime.tryParse(valor) : null;
         if (time !== null) readSteps.set(paso, time);
