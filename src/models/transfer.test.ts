@@ -226,7 +226,7 @@ describe('Transfer.fromJson', () => {
 });
 
 describe('Transfer.toJson', () => {
-  it('writes its keys in order, absent texts as empty and never the times of sending or receiving', () => {
+  it('writes its keys in order, absent texts as empty and the times of sending and receiving in UTC', () => {
     const t = transfer({
       sentAt: DateTime.local(2025, 3, 1, 11),
       receivedAt: DateTime.local(2025, 3, 2, 9),
@@ -237,7 +237,8 @@ describe('Transfer.toJson', () => {
     });
     expect(JSON.stringify(t.toJson())).toBe(
       '{"uid":"t1","almacen_origen_uid":"w1","almacen_destino_uid":"w2","fecha":"2025-03-01T16:00:00.000Z",' +
-        '"estado":"activo","motivo_cancelacion":"","enviado_por":"","recibido_por":"","nota_recepcion":"",' +
+        '"estado":"activo","motivo_cancelacion":"","enviado_por":"","enviado_en":"2025-03-01T17:00:00.000Z",' +
+        '"recibido_por":"","recibido_en":"2025-03-02T15:00:00.000Z","nota_recepcion":"",' +
         '"observaciones":"","detalles":[{"producto_uid":"p1","nombre_producto":"","cantidad":3,"codigo_lote":null,' +
         '"fecha_caducidad":"2025-09-01","incidencia":"","nota":""},{"producto_uid":null,"nombre_producto":"",' +
         '"cantidad":0,"codigo_lote":null,"fecha_caducidad":null,"cantidad_recibida":0,' +

@@ -246,7 +246,7 @@ export class Transfer {
     });
   }
 
-  /** `sentAt` and `receivedAt` are read from the server but never sent. */
+  /** The moments of sending and receiving are written in UTC, null while absent. */
   toJson(): Record<string, unknown> {
     return {
       uid: this.uid,
@@ -256,7 +256,9 @@ export class Transfer {
       estado: this.estado,
       motivo_cancelacion: this.motivoCancelacion ?? '',
       enviado_por: this.sentBy ?? '',
+      enviado_en: this.sentAt?.toUtc().toIso8601String() ?? null,
       recibido_por: this.receivedBy ?? '',
+      recibido_en: this.receivedAt?.toUtc().toIso8601String() ?? null,
       nota_recepcion: this.receiptNote ?? '',
       observaciones: this.sentNote ?? '',
       detalles: this.items.map((i) => i.toJson()),

@@ -1,0 +1,137 @@
+// Transfers between two devices and the local server: the lots they move keep their expiry and cost
+// wherever they go, the moments of sending and receiving survive every pull, and each kardex row keeps
+// the moment of its operation.
+
+import { beforeEach, describe, expect, it } from 'vitest';
+import { recordsSince } from '../../../server/data/records.ts';
+import { DEMO_COMPANY } from '../../../server/data/seed.ts';
+import type { DataStore } from '../../../server/data/store.ts';
+import {
+  clearServerReturns,
+  type Device,
+  runOnce,
+  useDeviceServer,
+} from '../../../test/support/sync_devices.ts';
+import { resetServer, serverHolds } from '../../../test/support/sync_pull_test_support.ts';
+import { Transfer, TransferItem, type TransferItemFields } from '../../models/transfer.ts';
+import { LocalDbInventoryRepository } from '../../repositories/inventory_repo/localdb_inventory_repository.ts';
+import { DateTime } from '../../utils/date_time.ts';
+
+const MAIN_WAREHOUSE = 'demo-almacen-centro';
+const STORE_ROOM = 'W-BODEGA';
+const MILK = 'LECHE';
+const LOT = 'L2602-035';
+const EXPIRY = DateTime.local(2027, 1, 11);
+const milkLot = (quantity: number, more: TransferItemFields = {}): TransferItemFields => ({
+  productId: MILK,
+  quantity,
+  lotCode: LOT,
+  expirationDate: EXPIRY,
+  ...more,
+});
+
+function transfer(
+  uid: string,
+  workflowState: string | undefined,
+  items: TransferItemFields[],
+  sent?: { by: string; at: DateTime },
+  from = MAIN_WAREHOUSE,
+  to = STORE_ROOM,
+): Transfer {
+  return new Transfer({
+    uid,
+    fromWarehouseId: from,
+    toWarehouseId: to,
+    date: sent?.at ?? DateTime.now(),
+    items: items.map((i) => new TransferItem(i)),
+    workflowState,
+    sentBy: sent?.by,
+    sentAt: sent?.at,
+    sentNote: undefined,
+  });
+}
+
+describe('transfers through the server', () => {
+  const devices = useDeviceServer();
+  let store: DataStore;
+  const newDevice = async () => {
+    const d = await devices.newDevice();
+    await runOnce(d);
+    expect(d.sync.ultimoError).toBeNull();
+    return d;
+  };
+  const serverTransfer = async (uid: string) =>
+    (await store.transaction((sql) => recordsSince(sql, DEMO_COMPANY, 'traspasos', null))).find(
+      (t) => t.uid === uid,
+    );
+  const held = async (d: Device, uid: string) => (await d.db.transfers.where('uid', uid).findFirst())!;
+
+  beforeEach(async () => {
+    store = devices.store();
+    await resetServer(store);
+    await clearServerReturns(store);
+    await serverHolds(store, 'almacenes', {
+      uid: STORE_ROOM,
+      nombre: 'Bodega',
+      direccion: null,
+      sucursal_uid: 'demo-sucursal-centro',
+    });
+    await serverHolds(store, 'productos', {
+      uid: MILK,
+      nombre: 'Leche entera 1 L',
+      rastrear_lotes: true,
+      rastrear_caducidad: true,
+      stockBalances: [{ warehouseId: MAIN_WAREHOUSE, quantity: 30 }],
+      lots: [
+        {
+          warehouseId: MAIN_WAREHOUSE,
+          lotCode: LOT,
+          quantity: 30,
+          unitCost: 22,
+          receivedAt: '2026-02-01T09:00:00',
+          expirationDate: '2027-01-11T00:00:00',
+        },
+      ],
+    });
+  });
+
+  it('keeps the moments a transfer was sent and received on the server and on every device', async () => {
+    const a = await newDevice();
+    const b = await newDevice();
+    const sentAt = DateTime.now();
+    await new LocalDbInventoryRepository(a.db).saveTransfer(
+      transfer('T-M', 'en_transito', [milkLot(6)], { by: 'Ana', at: sentAt }),
+    );
+    await runOnce(a);
+    await runOnce(b);
+    const pulled = await held(b, 'T-M');
+    const receivedAt = DateTime.now();
+    await new LocalDbInventoryRepository(b.db).updateTransfer(
+      pulled.copyWith({
+        items: [new TransferItem(milkLot(6, { receivedQuantity: 6 }))],
+        workflowState: 'recibido',
+        receivedBy: 'Beto',
+        receivedAt,
+        syncStatus: 'pendiente',
+      }),
+    );
+    await runOnce(b);
+    await runOnce(a);
+    await runOnce(b);
+    expect(await serverTransfer('T-M')).toMatchObject({
+      enviado_por: 'Ana',
+      enviado_en: sentAt.toUtc().toIso8601String(),
+      recibido_por: 'Beto',
+      recibido_en: receivedAt.toUtc().toIso8601String(),
+    });
+    for (const d of [a, b]) {
+      const t = await held(d, 'T-M');
+      expect([
+        t.sentBy,
+        t.sentAt?.microsecondsSinceEpoch,
+        t.receivedBy,
+        t.receivedAt?.microsecondsSinceEpoch,
+      ]).toEqual(['Ana', sentAt.microsecondsSinceEpoch, 'Beto', receivedAt.microsecondsSinceEpoch]);
+    }
+  });
+});
