@@ -1,11 +1,15 @@
 // The product push: each pending product travels with all its presentations and, when its image is a
 // photo the app keeps on the device, with that photo reduced (at most 800 pixels on its longer side)
 // inside the request as a data URI. One request carries at most 1,800,000 characters of photos, unless
-// its first product alone is larger; the products that do not fit wait for the next run.
+// its first product alone is larger; the products that do not fit wait for the next run. Its stock
+// travels less what the device's kardex moved it by: those units come with the operations that moved
+// them, each pushed on its own, and a new product would otherwise bring them a second time.
 
 import { PRODUCTS_PUSH_PATH } from '../../models/api_paths/sync.ts';
 import type { JsonMap } from '../../models/json_read.ts';
+import type { Product } from '../../models/product.ts';
 import { esFotoLocal, type LocalPhotoStore, type PhotoReducer } from '../../platform/image/index.ts';
+import type { CompanyDb } from '../../store/company_db.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
   batchBytes,
@@ -93,6 +97,35 @@ export async function conFotoSubible(
   return { ...json, imagen: photoDataUri(reduced) };
 }
 
+/**
+ * The product's stock that no operation of this device explains, as its map carries it: each warehouse's
+ * balance less the quantities of the product's kardex rows there (a product made here and bought, sold or
+ * moved before its first push thus brings none). The lots of a warehouse whose balance the rows explain
+ * whole go with no quantity, keeping their code, expiry and cost; the kardex does not say which lot a row
+ * moved, so the lots of any other warehouse go as they are.
+ */
+export async function stockOfItsOwn(
+  db: CompanyDb,
+  product: Product,
+): Promise<Pick<JsonMap, 'stockBalances' | 'lots'>> {
+  const moved = new Map<string, number>();
+  for (const row of await db.stockMovements.where('productId', product.uid).findAll()) {
+    moved.set(row.warehouseId, (moved.get(row.warehouseId) ?? 0) + row.quantity);
+  }
+  const explained = new Set<string | undefined>();
+  const stockBalances = product.stockBalances.map((b) => {
+    const own = b.quantity - (moved.get(b.warehouseId ?? '') ?? 0);
+    const whole = Math.abs(own) < 1e-9;
+    if (whole) explained.add(b.warehouseId);
+    return { ...b.toJson(), quantity: whole ? 0 : own };
+  });
+  const lots = product.lots.map((l) => {
+    const json = l.toJson();
+    return explained.has(l.warehouseId) ? { ...json, quantity: 0 } : json;
+  });
+  return { stockBalances, lots };
+}
+
 /** Sends the pending products with their presentations and photos; a failure adds one line to the run. */
 export async function pushProductos(ctx: SyncContext, photos: ProductPhotos): Promise<void> {
   try {
@@ -105,6 +138,7 @@ export async function pushProductos(ctx: SyncContext, photos: ProductPhotos): Pr
     for (const producto of pendientes) {
       const ownJson = producto.toJson();
       const json = { ...(await conFotoSubible(ownJson, photos, ctx.log)) };
+      Object.assign(json, await stockOfItsOwn(db, producto));
       const presentations = await db.productPresentations.where('productUid', producto.uid).findAll();
       if (presentations.length > 0) json.presentaciones = presentations.map((p) => p.toJson());
       const imagen = imageOf(json);
