@@ -57,6 +57,8 @@ export interface SummaryRecords {
   readonly userNames: ReadonlyMap<string, string>;
   /** The server's rentals; none when the company keeps none. */
   readonly rentals: readonly ServerRental[];
+  /** The products rental deposits are charged on: money held for the customer, not sold. */
+  readonly depositProducts?: ReadonlySet<string>;
 }
 
 export type Rental = ServerRental;

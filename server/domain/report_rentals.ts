@@ -24,12 +24,9 @@ export function rentalsSection(rentals: readonly Rental[], range: Range, now: Da
         articles.add(l.nombre || l.producto_uid || '', { rentas: 1, cantidad: l.cantidad, importe: amount });
     }
   }
+  // Money held: deposits a sale charged and the shop has not given back, whatever the rental's state.
   const held = rentals.filter(
-    (r) =>
-      r.estado !== 'cancelada' &&
-      r.deposito > 0 &&
-      r.deposito_devuelto_en === null &&
-      r.estado !== 'devuelta',
+    (r) => r.deposito > 0 && r.deposito_cobrado === true && r.deposito_devuelto_en === null,
   );
   return {
     cantidad: started.length,

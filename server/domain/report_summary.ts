@@ -100,21 +100,29 @@ export function reportSummary(
     if (g.key !== '') byRegister.add(registers.get(g.key) || g.key, sale(g));
   const sold = new Tally(() => ({ cant: 0, importe: 0, costo: 0, base: 0 }));
   const categories = new Tally(() => ({ ventas: 0, costo: 0 }));
+  // A rental's deposit is charged at the point of sale, but it is money held, not a sale.
+  const deposits = r.depositProducts ?? new Set<string>();
   const lineTotals = f.periodos.map((p) => {
     let cost = 0;
     let units = 0;
+    let held = 0;
     for (const l of soldLines(p.lineas, products)) {
+      if (deposits.has(l.producto)) {
+        held += l.importe;
+        continue;
+      }
       cost += l.costo;
       units += l.cantidad;
     }
     return {
-      brutas: p.totales.activas.ventas,
+      brutas: p.totales.activas.ventas - held,
       tickets: p.totales.activas.tickets,
       costo: cost,
       articulos: units,
     };
   });
   for (const l of soldLines(f.periodos[0]!.lineas, products)) {
+    if (deposits.has(l.producto)) continue;
     sold.add(l.producto, { cant: l.cantidad, importe: l.importe, costo: l.costo, base: l.base });
     categories.add(products.get(l.producto)?.categoria ?? 'Sin categoría', {
       ventas: l.importe,
@@ -153,7 +161,7 @@ export function reportSummary(
   const soldRows = [...sold.rows].map(([uid, v]) => ({ uid, ...v }));
   const activeProducts = [...products].filter(([, p]) => p.activo);
   const unitsOf = new Map(soldRows.map((s) => [s.uid, s.base]));
-  const gross = current.activas.ventas;
+  const gross = lineTotals[0]!.brutas;
   const previous =
     previousRange === undefined ? [] : returnsIn(r.returns, salesByUid, products, previousRange);
 

@@ -235,6 +235,16 @@ describe('the rentals list', () => {
     });
   });
 
+  it('owes nothing once cancelled, in the row and in its totals', async () => {
+    await server.update((company) => {
+      companyRentals(company).length = 0;
+    });
+    await server.api().put('/api/rentas/r-cancelada/', WALK_IN_BOOKING);
+    const cancelled = await server.api().post('/api/rentas/r-cancelada/cancelar/', { motivo: 'Ya no la quiso' });
+    expect(cancelled).toMatchObject({ estado: 'cancelada', total: '1010.00', pendiente: '0.00' });
+    expect((await list('&filtro=canceladas')).results.map((r) => r.pendiente)).toEqual(['0.00']);
+  });
+
   it('books a walk-in rental whose deposit counts, charges it on the rental products and marks the sale', async () => {
     await server.update((company) => {
       companyRentals(company).length = 0;

@@ -108,7 +108,8 @@ function publicRental(
     })),
     total: fixed(total),
     cobrado: fixed(charged),
-    pendiente: fixed(total - charged),
+    // A cancelled rental is owed nothing more.
+    pendiente: fixed(rental.estado === 'cancelada' ? 0 : total - charged),
     atrasada: overdue,
     dias_retraso: daysLate,
   };

@@ -278,7 +278,10 @@ describe('GET /api/reportes/resumen/ over what the devices pushed', () => {
     });
     expect((await call('GET', '/api/reportes/resumen/?periodo=hoy')).body).not.toHaveProperty('rentas');
     await store!.update(schema, (company) => {
-      companyRentals(company).push(rental('r-1', 'entregada', at, new Date(at.getTime() - 60_000)));
+      companyRentals(company).push({
+        ...rental('r-1', 'entregada', at, new Date(at.getTime() - 60_000)),
+        deposito_cobrado: true,
+      });
     });
     const { body } = await call('GET', '/api/reportes/resumen/?periodo=hoy');
     expect(body.rentas).toMatchObject({
@@ -289,6 +292,52 @@ describe('GET /api/reportes/resumen/ over what the devices pushed', () => {
       articulos: [{ nombre: 'Silla', rentas: 1, cantidad: 10, importe: 300 }],
       atrasadas: [{ cliente: 'José', folio: 'R-1' }],
     });
+  });
+
+  it('holds the deposits charged and not given back, sells none of them, and takes in a rental booked for later today', async () => {
+    const before = (await call('GET', '/api/reportes/resumen/?periodo=hoy')).body;
+    const held = (before.rentas as JsonObject).depositos;
+    const later = new Date(now.getTime() + (today.getTime() + 86_400_000 - now.getTime()) / 2);
+    const booked = (uid: string, state: string, extra: JsonObject) =>
+      store!.update(schema, (company) => {
+        const first = companyRentals(company)[0]!;
+        companyRentals(company).push({
+          ...first,
+          uid,
+          folio: uid.toUpperCase(),
+          estado: state,
+          inicio: later.toISOString(),
+          fin: new Date(later.getTime() + 3_600_000).toISOString(),
+          deposito: 200,
+          deposito_cobrado: false,
+          deposito_devuelto_en: null,
+          ...extra,
+        });
+      });
+    await booked('r-reservada', 'reservada', {});
+    await booked('r-devuelta', 'devuelta', { deposito_cobrado: true, deposito_devuelto_en: at.toISOString() });
+    await booked('r-cancelada', 'cancelada', { deposito_cobrado: true });
+    await booked('r-por-devolver', 'devuelta', { deposito_cobrado: true });
+    // The deposit charged at the point of sale, on the company's deposit product.
+    await push('/api/inventario/sync/push/', { productos: [product(`${schema}-renta-deposito`, 0, 0)] });
+    await push('/api/ventas/sync/push/', {
+      ventas: [sale('v-deposito', at, [[`${schema}-renta-deposito`, 1, 200]])],
+    });
+    const { body } = await call('GET', '/api/reportes/resumen/?periodo=hoy');
+    expect({
+      depositos: (body.rentas as JsonObject).depositos,
+      cantidad: (body.rentas as JsonObject).cantidad,
+      ventas: (body.actual as JsonObject).ventas,
+      margen: (body.actual as JsonObject).margen,
+    }).toEqual({
+      // Cancelled or returned, a deposit not given back is still held; one never charged is not.
+      depositos: Number(held) + 400,
+      cantidad: Number((before.rentas as JsonObject).cantidad) + 3,
+      ventas: (before.actual as JsonObject).ventas,
+      margen: (before.actual as JsonObject).margen,
+    });
+    const month = (await call('GET', '/api/reportes/resumen/?periodo=mes')).body;
+    expect((month.rentas as JsonObject).cantidad).toBe(Number((before.rentas as JsonObject).cantidad) + 3);
   });
 
   it('refuses an unknown period', async () => {

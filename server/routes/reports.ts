@@ -20,6 +20,7 @@ import {
 import { inVariantOrder } from '../data/variant_order.ts';
 import { signedInUser } from '../domain/accounts.ts';
 import { cutsWithFigures } from '../domain/cash_turn.ts';
+import { rentalDepositProduct } from '../domain/rental_products.ts';
 import { companyRentals, type ServerRental } from '../domain/rentals.ts';
 import {
   addToHistory,
@@ -43,8 +44,9 @@ export type Period = (typeof PERIODS)[number];
 export const REPORT_BAD_PERIOD = `Periodo no válido; usa ${PERIODS.join(', ')}.`;
 
 /**
- * The period that holds `now` (from its start to now) and the whole one before it, as instants: the
- * days, weeks (from Monday), months and years are the shop's, in its time zone.
+ * The period that holds `now`, whole (a rental booked for later today is in today's), and the whole one
+ * before it, as instants: the days, weeks (from Monday), months and years are the shop's, in its time
+ * zone. The whole history ends with the shop's day.
  */
 export function periodRanges(
   period: Period,
@@ -57,31 +59,30 @@ export function periodRanges(
   const d = today.day;
   const day = (year: number, month: number, dayOfMonth: number) =>
     startOfZonedDay(year, month, dayOfMonth, zone);
-  // Ranges are half open; the current one takes everything up to this very moment.
-  const end = new Date(now.getTime() + 1);
+  // Ranges are half open.
   switch (period) {
     case 'hoy':
       return {
-        current: { from: day(y, m, d), to: end },
+        current: { from: day(y, m, d), to: day(y, m, d + 1) },
         previous: { from: day(y, m, d - 1), to: day(y, m, d) },
       };
     case 'semana': {
       // Weeks start on Monday.
       const start = d - ((today.weekday + 6) % 7);
       return {
-        current: { from: day(y, m, start), to: end },
+        current: { from: day(y, m, start), to: day(y, m, start + 7) },
         previous: { from: day(y, m, start - 7), to: day(y, m, start) },
       };
     }
     case 'mes':
       return {
-        current: { from: day(y, m, 1), to: end },
+        current: { from: day(y, m, 1), to: day(y, m + 1, 1) },
         previous: { from: day(y, m - 1, 1), to: day(y, m, 1) },
       };
     case 'anio':
-      return { current: { from: day(y, 0, 1), to: end }, previous: undefined };
+      return { current: { from: day(y, 0, 1), to: day(y + 1, 0, 1) }, previous: undefined };
     case 'historico':
-      return { current: { from: undefined, to: end }, previous: undefined };
+      return { current: { from: undefined, to: day(y, m, d + 1) }, previous: undefined };
   }
 }
 
@@ -300,6 +301,7 @@ export async function summaryRecords(
     creditBalances,
     userNames: users,
     rentals,
+    depositProducts: new Set([rentalDepositProduct(schema)]),
   };
 }
 

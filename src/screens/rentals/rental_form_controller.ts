@@ -179,6 +179,7 @@ export class RentalFormController extends ChangeNotifier {
   }
 
   get pendiente(): number {
+    if (this.renta?.estado === RentalStatus.cancelada) return 0;
     return Math.max(0, this.total - (this.renta?.cobrado ?? 0));
   }
 

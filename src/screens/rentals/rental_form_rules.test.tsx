@@ -71,6 +71,13 @@ describe('amounts', () => {
     },
   );
 
+  it('owes nothing on a cancelled rental, whatever was charged', () => {
+    const c = controller();
+    c.aplicar(rental({ detalles: lineas, dias: 3, cobrado: '0', estado: 'cancelada' }));
+    c.deposito = '500';
+    expect([c.total, c.pendiente]).toEqual([1840, 0]);
+  });
+
   it('counts an unreadable days text as 1 day and a typed 0 as 0', () => {
     const c = controller();
     c.aplicar(rental({ detalles: [rentalLineJson({ quantity: 2, price: 150 })] }));
