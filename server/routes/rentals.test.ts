@@ -240,7 +240,9 @@ describe('the rentals list', () => {
       companyRentals(company).length = 0;
     });
     await server.api().put('/api/rentas/r-cancelada/', WALK_IN_BOOKING);
-    const cancelled = await server.api().post('/api/rentas/r-cancelada/cancelar/', { motivo: 'Ya no la quiso' });
+    const cancelled = await server
+      .api()
+      .post('/api/rentas/r-cancelada/cancelar/', { motivo: 'Ya no la quiso' });
     expect(cancelled).toMatchObject({ estado: 'cancelada', total: '1010.00', pendiente: '0.00' });
     expect((await list('&filtro=canceladas')).results.map((r) => r.pendiente)).toEqual(['0.00']);
   });

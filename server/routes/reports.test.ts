@@ -315,7 +315,10 @@ describe('GET /api/reportes/resumen/ over what the devices pushed', () => {
         });
       });
     await booked('r-reservada', 'reservada', {});
-    await booked('r-devuelta', 'devuelta', { deposito_cobrado: true, deposito_devuelto_en: at.toISOString() });
+    await booked('r-devuelta', 'devuelta', {
+      deposito_cobrado: true,
+      deposito_devuelto_en: at.toISOString(),
+    });
     await booked('r-cancelada', 'cancelada', { deposito_cobrado: true });
     await booked('r-por-devolver', 'devuelta', { deposito_cobrado: true });
     // The deposit charged at the point of sale, on the company's deposit product.
