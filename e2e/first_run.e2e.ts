@@ -9,7 +9,6 @@ import { HOME_HEADING } from './support/signed_in.ts';
 import { SYNC_RUN_TIMEOUT } from './support/sync_now.ts';
 import { PHONE, resizeTo, WIDE } from './support/viewports.ts';
 
-const PENDING = 'Este módulo todavía no está disponible.';
 
 /** Console errors and failed requests, as lines, from the moment it is made. */
 function watchProblems(page: Page): { lines: string[]; paused: boolean } {
@@ -217,9 +216,7 @@ test('a new user signs in to the demo shop, walks every module inside the frame,
       .getByText(label, { exact: true })
       .waitFor();
     expect(await top(page).locator('.app-scaffold').count(), `${label} is inside the frame`).toBe(1);
-    // A module still waiting for its screen keeps the menu's name and says so; one that landed has its own.
-    if (await top(page).getByText(PENDING).isVisible()) expect(await title(page)).toBe(label);
-    else expect(await pageName(page)).not.toBe('');
+    expect(await pageName(page), `${label} opens a screen of its own`).not.toBe('');
   }
   await ctx.screenshot('last module wide');
 

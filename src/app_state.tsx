@@ -7,16 +7,13 @@ import type { AuthProvider } from './providers/auth/auth_provider.ts';
 import type { BranchProvider } from './providers/branch_provider.ts';
 import type { CartProvider } from './providers/cart_provider.ts';
 import type { CashProvider } from './providers/cash_provider.ts';
-import type { CustomerPaymentProvider } from './providers/customer_payment_provider.ts';
 import type { CustomerProvider } from './providers/customer_provider.ts';
 import type { EnterpriseProvider } from './providers/enterprise/enterprise_provider.ts';
 import type { InventoryProvider } from './providers/inventory_provider.ts';
-import type { LoyaltyProvider } from './providers/loyalty_provider.ts';
 import type { ProductProvider } from './providers/product_provider.ts';
 import type { PromotionProvider } from './providers/promotion_provider.ts';
 import type { QuoteProvider } from './providers/quote_provider.ts';
 import type { SalesProvider } from './providers/sales_provider.ts';
-import type { StockAlertProvider } from './providers/stock_alert_provider.ts';
 import type { SuspendedSalesProvider } from './providers/suspended_sales_provider.ts';
 import type { ThemeProvider } from './providers/theme_provider.ts';
 import type { ConnectivityService } from './services/connectivity_service.ts';
@@ -58,10 +55,6 @@ export function useCustomerProvider(): CustomerProvider {
   return useNotifier(useAppContainer().customers);
 }
 
-export function useCustomerPaymentProvider(): CustomerPaymentProvider {
-  return useNotifier(useAppContainer().customerPayments);
-}
-
 export function useCartProvider(): CartProvider {
   return useNotifier(useAppContainer().cart);
 }
@@ -86,10 +79,6 @@ export function useCashProvider(): CashProvider {
   return useNotifier(useAppContainer().cash);
 }
 
-export function useLoyaltyProvider(): LoyaltyProvider {
-  return useNotifier(useAppContainer().loyalty);
-}
-
 export function usePromotionProvider(): PromotionProvider {
   return useNotifier(useAppContainer().promotions);
 }
@@ -104,10 +93,6 @@ export function useSuspendedSalesProvider(): SuspendedSalesProvider {
 
 export function useQuoteProvider(): QuoteProvider {
   return useNotifier(useAppContainer().quotes);
-}
-
-export function useStockAlertProvider(): StockAlertProvider {
-  return useNotifier(useAppContainer().stockAlerts);
 }
 
 export function useSyncService(): SyncService {

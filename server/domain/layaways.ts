@@ -66,9 +66,6 @@ export const LAYAWAY_CANCEL_RIGHT = 'usuarios.ventas_cancelar';
 /** A current layaway is "por_vencer" from this many days before its limit date. */
 export const DAYS_BEFORE_DUE = 3;
 
-/** The states a list may be asked for; "todos" (or none) lists every layaway. */
-export const LAYAWAY_STATES = ['vigente', 'por_vencer', 'vencido', 'liquidado', 'cancelado'] as const;
-
 export function total(l: ServerLayaway): number {
   return l.lineas.reduce((sum, line) => sum + line.cantidad * line.precio_unitario, 0);
 }

@@ -11,8 +11,6 @@ import {
   type AuditLogOptions,
   AuditLogQueryFilter,
   AuditLogSchema,
-  auditActionText,
-  auditEntityText,
 } from './audit_log.ts';
 
 const entry = (o: Partial<AuditLogOptions> = {}) =>
@@ -149,9 +147,4 @@ describe('stored AuditLog', () => {
     const toSend = or(AuditLogQueryFilter.syncStatusEqualTo(), AuditLogQueryFilter.syncStatusIsNull());
     expect((await logs().filter(toSend).findAll()).map((e) => e.uid)).toEqual(['1', '3']);
   });
-});
-
-it('writes the enumerations as "<Type>.<member>"', () => {
-  expect(auditActionText('close')).toBe('AuditAction.close');
-  expect(auditEntityText('cashRegister')).toBe('AuditEntity.cashRegister');
 });

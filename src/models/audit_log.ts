@@ -36,14 +36,6 @@ const ACTION_WORDS: Readonly<Record<AuditAction, string>> = {
   close: 'cerrar',
 };
 
-export function auditEntityText(entity: AuditEntity): string {
-  return `AuditEntity.${entity}`;
-}
-
-export function auditActionText(action: AuditAction): string {
-  return `AuditAction.${action}`;
-}
-
 /** The server keeps at most this many characters of an entry's uid. */
 const SERVER_UID_LENGTH = 36;
 

@@ -9,7 +9,6 @@ import {
   CashCutQueryFilter,
   CashCutQuerySortBy,
   CashCutSchema,
-  cashCutStatusText,
   mayOperateTurn,
 } from './cash_cut.ts';
 import type { JsonMap } from './json_read.ts';
@@ -363,8 +362,4 @@ describe('stored CashCut', () => {
     expect(await uids(CashCutQueryFilter.syncStatusEqualTo())).toEqual(['p']);
     expect(await uids(CashCutQueryFilter.syncStatusIsNull())).toEqual(['n']);
   });
-});
-
-it('writes its status as "CashCutStatus.<member>"', () => {
-  expect(cashCutStatusText('closed')).toBe('CashCutStatus.closed');
 });

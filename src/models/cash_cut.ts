@@ -16,10 +16,6 @@ import { type JsonMap, optDate, optNumFromText, optText, reqDate, reqText, textO
 export const CASH_CUT_STATUSES = ['open', 'closed'] as const;
 export type CashCutStatus = (typeof CASH_CUT_STATUSES)[number];
 
-export function cashCutStatusText(status: CashCutStatus): string {
-  return `CashCutStatus.${status}`;
-}
-
 /**
  * Whether a user may work a turn held by `holderUid`: a turn with no recorded holder (not known, or
  * recorded without one) is anyone's; any other belongs to its holder and to a user allowed to work other

@@ -9,7 +9,6 @@ import {
   CashMovementQueryFilter,
   CashMovementQuerySortBy,
   CashMovementSchema,
-  cashMovementTypeText,
 } from './cash_movement.ts';
 import type { JsonMap } from './json_read.ts';
 
@@ -192,8 +191,4 @@ describe('stored CashMovement', () => {
     expect((await movements().filter(toSend).findAll()).map((m) => m.uid)).toEqual(['b', 'c']);
     expect(await movements().filter(CashMovementQueryFilter.uidEqualTo('d')).count()).toBe(1);
   });
-});
-
-it('writes its type as "CashMovementType.<member>"', () => {
-  expect(cashMovementTypeText('income')).toBe('CashMovementType.income');
 });

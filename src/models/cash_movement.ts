@@ -9,10 +9,6 @@ import { type JsonMap, numFromText, reqDate, reqText, textOr } from './json_read
 export const CASH_MOVEMENT_TYPES = ['income', 'expense'] as const;
 export type CashMovementType = (typeof CASH_MOVEMENT_TYPES)[number];
 
-export function cashMovementTypeText(type: CashMovementType): string {
-  return `CashMovementType.${type}`;
-}
-
 export interface CashMovementOptions {
   id?: number;
   uid: string;

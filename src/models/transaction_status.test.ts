@@ -1,27 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  PAYMENT_METHODS,
-  paymentMethodChoices,
-  paymentMethodLabel,
-  paymentMethodText,
-  TRANSACTION_STATUSES,
-  transactionStatusText,
-} from './transaction_status.ts';
+import { PAYMENT_METHODS, paymentMethodChoices, paymentMethodLabel } from './transaction_status.ts';
 
 describe('operation enumerations', () => {
-  it('keep their members in declaration order with their text forms', () => {
-    expect(PAYMENT_METHODS.map(paymentMethodText)).toEqual([
-      'PaymentMethod.cash',
-      'PaymentMethod.card',
-      'PaymentMethod.transfer',
-    ]);
-    expect(TRANSACTION_STATUSES.map(transactionStatusText)).toEqual([
-      'TransactionStatus.active',
-      'TransactionStatus.cancelled',
-      'TransactionStatus.returned',
-    ]);
-  });
-
   it('label the payment methods, with "Todos" first in a filter list', () => {
     expect(PAYMENT_METHODS.map(paymentMethodLabel)).toEqual(['Efectivo', 'Tarjeta', 'Transferencia']);
     expect(paymentMethodChoices().map((c) => c.value)).toEqual(['cash', 'card', 'transfer']);

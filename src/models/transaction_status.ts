@@ -22,16 +22,6 @@ export const TransactionStatus = {
   returned: 'returned',
 } as const satisfies Record<TransactionStatus, TransactionStatus>;
 
-/** "PaymentMethod.cash" and so on. */
-export function paymentMethodText(method: PaymentMethod): string {
-  return `PaymentMethod.${method}`;
-}
-
-/** "TransactionStatus.active" and so on. */
-export function transactionStatusText(status: TransactionStatus): string {
-  return `TransactionStatus.${status}`;
-}
-
 const PAYMENT_METHOD_LABELS: Readonly<Record<PaymentMethod, string>> = {
   cash: 'Efectivo',
   card: 'Tarjeta',

@@ -5,12 +5,7 @@ import { JsonReadError } from '../models/json_read.ts';
 import { Product, type ProductInit } from '../models/product.ts';
 import { ProductPresentation, type ProductPresentationInit } from '../models/product_presentation.ts';
 import { DateTime } from '../utils/date_time.ts';
-import {
-  CartCheckoutDraft,
-  type CartDiscountType,
-  CartProvider,
-  cartDiscountTypeText,
-} from './cart_provider.ts';
+import { CartCheckoutDraft, type CartDiscountType, CartProvider } from './cart_provider.ts';
 
 const product = (uid: string, more: Partial<ProductInit> = {}) =>
   new Product({ uid, name: `Producto ${uid}`, category: '', image: `${uid}.png`, ...more });
@@ -303,7 +298,6 @@ describe('totals', () => {
       cart.redeemedLoyaltyPoints,
       cart.loyaltyDiscountValue,
     ]).toEqual(['fixed', 0, 0, 0]);
-    expect(cartDiscountTypeText('fixed')).toBe('CartDiscountType.fixed');
   });
 });
 

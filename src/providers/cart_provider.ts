@@ -13,11 +13,6 @@ import { DateTime } from '../utils/date_time.ts';
 export const CART_DISCOUNT_TYPES = ['percent', 'fixed'] as const;
 export type CartDiscountType = (typeof CART_DISCOUNT_TYPES)[number];
 
-/** "CartDiscountType.percent" or "CartDiscountType.fixed"; the snapshot keeps the bare name. */
-export function cartDiscountTypeText(type: CartDiscountType): string {
-  return `CartDiscountType.${type}`;
-}
-
 /** The last addition, for the product tiles that mark the product just added. */
 export interface CartLastAdded {
   readonly cantidad: number;

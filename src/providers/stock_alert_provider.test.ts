@@ -13,7 +13,6 @@ import {
   StockAlertConfig,
   type StockAlertEvent,
   StockAlertProvider,
-  stockAlertTypeText,
 } from './stock_alert_provider.ts';
 
 /** Preferences whose writes can be made to fail, as a full disk would. */
@@ -97,7 +96,6 @@ describe('level alerts', () => {
   });
 
   it('writes its types as the system names them, and copies thresholds from a product', () => {
-    expect(stockAlertTypeText('expiry15Days')).toBe('StockAlertType.expiry15Days');
     expect(StockAlertConfig.fromProduct(product('p', { minStock: 1, maxStock: 9 }))).toEqual(
       new StockAlertConfig(5, 1, undefined, 9),
     );

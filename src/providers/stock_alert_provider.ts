@@ -23,10 +23,6 @@ export const STOCK_ALERT_TYPES = [
 ] as const;
 export type StockAlertType = (typeof STOCK_ALERT_TYPES)[number];
 
-export function stockAlertTypeText(type: StockAlertType): string {
-  return `StockAlertType.${type}`;
-}
-
 export interface StockAlertEvent {
   readonly id: string;
   readonly productName: string;

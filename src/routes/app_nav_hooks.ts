@@ -5,7 +5,7 @@ import { useMemo } from 'react';
 import { useAppContainer } from '../app_state.tsx';
 import { useNotifier } from '../widgets/common/use_notifier.ts';
 import { showAppSnack } from '../widgets/ui/app_snack.tsx';
-import { AppNav, type AppNavContext, type AppNavGroup, type AppNavItem } from './app_nav.ts';
+import { AppNav, type AppNavContext, type AppNavGroup } from './app_nav.ts';
 import { useAppNavigator, useCurrentRoute } from './app_navigator_view.tsx';
 
 /** The calling view's place for the module operations; the auth and enterprise state are not watched. */
@@ -52,15 +52,4 @@ export function useAppNavGroups(): AppNavGroup[] {
   const { auth, enterprise, key } = usePolicyVersion();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key changes whenever either notifies.
   return useMemo(() => AppNav.groups({ auth, enterprise }), [auth, enterprise, key]);
-}
-
-export function useAppNavBottomDestinations(): AppNavItem[] {
-  const { auth, enterprise, key } = usePolicyVersion();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the key changes whenever either notifies.
-  return useMemo(() => AppNav.bottomDestinations({ auth, enterprise }), [auth, enterprise, key]);
-}
-
-export function useAppNavGroupOf(route: string): string | undefined {
-  const groups = useAppNavGroups();
-  return groups.find((group) => group.items.some((item) => item.route === route))?.title;
 }

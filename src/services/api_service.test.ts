@@ -21,7 +21,6 @@ import {
   ApiService,
   type ApiServiceOptions,
   COMPANY_NAME_KEY,
-  errorKindText,
   LOCAL_COMPANY_KEY,
   pathSegment,
   REFRESH_TOKEN_KEY,
@@ -141,7 +140,6 @@ describe('ApiException and TipoError', () => {
     expect(String(new ApiException('No encontrado.', { statusCode: 404 }))).toBe(
       'ApiException: No encontrado. (statusCode: 404)',
     );
-    expect(errorKindText(TipoError.sesionExpirada)).toBe('TipoError.sesionExpirada');
   });
 });
 

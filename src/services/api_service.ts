@@ -23,11 +23,6 @@ export const TipoError = {
   sesionExpirada: 'sesionExpirada',
 } as const satisfies Record<TipoError, TipoError>;
 
-/** "TipoError.solicitud" and so on. */
-export function errorKindText(tipo: TipoError): string {
-  return `TipoError.${tipo}`;
-}
-
 export interface ApiExceptionOptions {
   statusCode?: number | null;
   tipo?: TipoError;

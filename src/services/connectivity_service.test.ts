@@ -4,7 +4,6 @@ import { MemoryPreferences, type PrefValue } from '../platform/preferences/index
 import {
   ConnectivityService,
   ConnectivityStatus,
-  connectivityStatusText,
   LAST_CONNECTIVITY_STATUS_KEY,
 } from './connectivity_service.ts';
 
@@ -29,7 +28,6 @@ describe('ConnectivityService', () => {
   it('starts online, before it has read anything', () => {
     const { service } = start(false, 'offline');
     expect(service.status).toBe(ConnectivityStatus.online);
-    expect(connectivityStatusText(service.status)).toBe('ConnectivityStatus.online');
   });
 
   it.each([

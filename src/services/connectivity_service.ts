@@ -13,11 +13,6 @@ export const ConnectivityStatus = { online: 'online', offline: 'offline' } as co
   ConnectivityStatus
 >;
 
-/** "ConnectivityStatus.online" or "ConnectivityStatus.offline". */
-export function connectivityStatusText(status: ConnectivityStatus): string {
-  return `ConnectivityStatus.${status}`;
-}
-
 /** Preference: the member name of the last status the service saw change. */
 export const LAST_CONNECTIVITY_STATUS_KEY = 'last_connectivity_status';
 

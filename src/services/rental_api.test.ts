@@ -4,7 +4,7 @@ import { cannedRoutes, useFeatureApi } from '../../test/support/feature_api.ts';
 import { JsonReadError } from '../models/json_read.ts';
 import { RentalLine, RentalStatus } from '../models/rental.ts';
 import { DateTime } from '../utils/date_time.ts';
-import { ACCESS_TOKEN_KEY, ApiException, REFRESH_TOKEN_KEY, TipoError } from './api_service.ts';
+import { ACCESS_TOKEN_KEY, ApiException, TipoError } from './api_service.ts';
 import { RentalApi } from './rental_api.ts';
 
 const BRANCH = 'demo-sucursal-centro';

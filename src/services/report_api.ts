@@ -5,9 +5,6 @@ import { REPORT_SUMMARY_PATH } from '../models/api_paths/reports.ts';
 import type { JsonMap } from '../models/json_read.ts';
 import { ApiService } from './api_service.ts';
 
-/** The period keys the screens ask for. */
-export const REPORT_PERIODS = ['hoy', 'semana', 'mes', 'anio', 'historico'] as const;
-
 /** The device's IANA time zone, in which the server counts the report's days and hours. */
 export function deviceTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;

@@ -15,7 +15,7 @@ import { LOGGED_USER_KEY, verifyPbkdf2Password } from '../../repositories/auth_r
 import { LOCAL_COMPANY_KEY } from '../../services/api_service.ts';
 import { CompanyStorage } from '../../store/company_storage.ts';
 import { LocalDbService } from '../../store/local_db_service.ts';
-import { AUTH_MESSAGES, AuthProvider, googleLoginStatusText } from './auth_provider.ts';
+import { AUTH_MESSAGES, AuthProvider } from './auth_provider.ts';
 
 const DEMO_EMAIL = 'admin@mercalo.test';
 
@@ -212,7 +212,7 @@ describe('AuthProvider', () => {
       const auth = await world.make();
       world.google.next = null;
       const result = await auth.loginWithGoogle('demo');
-      expect(googleLoginStatusText(result.status)).toBe('GoogleLoginStatus.cancelled');
+      expect(result.status).toBe('cancelled');
       expect(auth.errorMessage).toBeNull();
       expect(auth.isLoading).toBe(false);
     });

@@ -37,11 +37,6 @@ export const AUTH_MESSAGES = {
 export const GOOGLE_LOGIN_STATUSES = ['success', 'cancelled', 'notFound', 'error'] as const;
 export type GoogleLoginStatus = (typeof GOOGLE_LOGIN_STATUSES)[number];
 
-/** "GoogleLoginStatus.success" and so on. */
-export function googleLoginStatusText(status: GoogleLoginStatus): string {
-  return `GoogleLoginStatus.${status}`;
-}
-
 export class GoogleLoginResult {
   constructor(readonly status: GoogleLoginStatus) {
     Object.freeze(this);

@@ -4,7 +4,6 @@ import {
   PERMISSION_ACTIONS,
   PERMISSION_SERVER_KEYS,
   type PermissionAction,
-  permissionActionText,
   permissionEntry,
   userCan,
 } from './permissions.ts';
@@ -25,7 +24,6 @@ describe('permission actions', () => {
     expect(new Set(Object.values(PERMISSION_SERVER_KEYS)).size).toBe(28);
     expect(permissionEntry('sell')).toBe('usuarios.pos_vender');
     expect(permissionEntry('manageCashRegisters')).toBe('usuarios.sucursales_editar');
-    expect(permissionActionText('walletRecharge')).toBe('PermissionAction.walletRecharge');
   });
 });
 

@@ -73,19 +73,9 @@ export const PERMISSION_SERVER_KEYS: Readonly<Record<PermissionAction, string>> 
   asistenciaChecador: 'asistencia_checador',
 });
 
-/** The server key of an action. */
-export function permissionServerKey(action: PermissionAction): string {
-  return PERMISSION_SERVER_KEYS[action];
-}
-
 /** The entry of a user's permission list that grants the action: "usuarios." and its server key. */
 export function permissionEntry(action: PermissionAction): string {
   return `usuarios.${PERMISSION_SERVER_KEYS[action]}`;
-}
-
-/** "PermissionAction.sell" and so on. */
-export function permissionActionText(action: PermissionAction): string {
-  return `PermissionAction.${action}`;
 }
 
 const CASHIER_DEFAULTS: ReadonlySet<PermissionAction> = new Set<PermissionAction>([

@@ -6,7 +6,6 @@ import { cubicBezier } from '../../theme/motion.ts';
 export const easeIn = cubicBezier(0.42, 0, 1, 1);
 export const easeOut = cubicBezier(0, 0, 0.58, 1);
 export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
-export const easeOutBack = cubicBezier(0.175, 0.885, 0.32, 1.275);
 
 /** Elastic-out with the given period: overshoots and settles on 1. */
 export function elasticOut(t: number, period = 0.4): number {

@@ -15,11 +15,6 @@ export const SALES_SORT_LABELS: Readonly<Record<SalesSortOption, string>> = Obje
   totalAsc: 'Monto menor',
 });
 
-/** "SalesSortOption." and the member's name. */
-export function salesSortOptionText(option: SalesSortOption): string {
-  return `SalesSortOption.${option}`;
-}
-
 /** A range of whole days: both ends are local days at 00:00. */
 export interface DayRange {
   readonly start: DateTime;

@@ -2,14 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppOverlayHost } from './app_overlay_host.tsx';
 import { resetAppOverlays } from './app_overlay_registry.ts';
-import {
-  CANCEL_KINDS,
-  CANCEL_REASONS,
-  CancelKind,
-  cancelKindText,
-  reportedReason,
-  showCancelReasonDialog,
-} from './cancel_reason_dialog.tsx';
+import { CancelKind, reportedReason, showCancelReasonDialog } from './cancel_reason_dialog.tsx';
 
 beforeEach(() => {
   vi.stubGlobal('innerWidth', 1024);
@@ -40,30 +33,29 @@ const confirm = () => screen.getByRole('button', { name: 'Cancelar venta' }) as 
 const other = () => screen.getByRole('textbox', { name: 'Describe el motivo' }) as HTMLTextAreaElement;
 const type = (text: string) => fireEvent.change(other(), { target: { value: text } });
 
-describe('CancelKind', () => {
-  it('keeps the declaration order and the text form', () => {
-    expect(CANCEL_KINDS).toEqual([
-      'venta',
-      'compra',
-      'transferencia',
-      'ajuste',
-      'inventarioFisico',
-      'renta',
-      'apartado',
-      'devolucion',
-    ]);
-    expect(cancelKindText(CancelKind.inventarioFisico)).toBe('CancelKind.inventarioFisico');
-  });
-
+describe('the reasons offered', () => {
   it.each([
-    [CancelKind.venta, 5],
-    [CancelKind.ajuste, 3],
-    [CancelKind.apartado, 3],
-  ])('offers the presets of %s and "Otro"', (kind, presets) => {
-    void open(kind);
-    const radios = screen.getAllByRole('radio').map((r) => (r as HTMLInputElement).value);
-    expect(radios).toEqual([...CANCEL_REASONS[kind], 'Otro']);
-    expect(radios).toHaveLength(presets + 1);
+    [CancelKind.venta, 'Método de pago incorrecto'],
+    [CancelKind.ajuste, 'Producto equivocado'],
+    [CancelKind.apartado, 'Venció sin liquidar'],
+    [CancelKind.renta, 'El cliente canceló'],
+  ])(
+    'for a %s, a preset such as %j is reported as it reads, with "Otro" offered last',
+    async (kind, preset) => {
+      const answer = open(kind);
+      const radios = screen.getAllByRole('radio').map((r) => (r as HTMLInputElement).value);
+      expect(radios.at(-1)).toBe('Otro');
+      expect(radios.filter((r) => r === 'Otro')).toHaveLength(1);
+      fireEvent.click(screen.getByRole('radio', { name: preset }));
+      await act(async () => fireEvent.click(confirm()));
+      await expect(answer).resolves.toBe(preset);
+    },
+  );
+
+  it("offers a sale's reasons on a sale only", () => {
+    void open(CancelKind.ajuste);
+    expect(screen.queryByRole('radio', { name: 'Cobro duplicado' })).toBeNull();
+    expect(screen.getByRole('radio', { name: 'Conteo equivocado' })).toBeTruthy();
   });
 });
 

@@ -28,11 +28,6 @@ export const CancelKind = Object.freeze(
   Object.fromEntries(CANCEL_KINDS.map((kind) => [kind, kind])) as { readonly [K in CancelKind]: K },
 );
 
-/** "CancelKind." and the member's name. */
-export function cancelKindText(kind: CancelKind): string {
-  return `CancelKind.${kind}`;
-}
-
 export const OTHER_REASON = 'Otro';
 
 /** The preset reasons of each kind, in order; the picker adds "Otro" after them. */

@@ -23,7 +23,6 @@ import { AppFormat } from '../../../utils/format.ts';
 import { textForm } from '../../../utils/numbers.ts';
 
 export const CASH_KEY = 'efectivo';
-export const WALLET_KEY = WALLET_PAYMENT_METHOD.key;
 
 export const PAYMENT_MESSAGES = Object.freeze({
   cashShort: 'El monto recibido debe cubrir el total',
