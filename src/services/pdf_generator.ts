@@ -13,7 +13,12 @@ export type { LogoLoader } from './pdf/logo_bytes.ts';
 export { type DocumentPrefix, documentFileName } from './pdf/pdf_file_name.ts';
 export type { QuoteDocumentArguments } from './pdf/pdf_quote.ts';
 export type { TransferSheetArguments } from './pdf/pdf_transfer_sheet.ts';
-export { getPaymentMethodLabel, type ReceiptArgs } from './printer/receipt_args.ts';
+export {
+  getPaymentMethodLabel,
+  loyaltyRewardRow,
+  type ReceiptArgs,
+  type ReceiptReward,
+} from './printer/receipt_args.ts';
 
 export interface DocumentOptions {
   /** How the document finds its logo; without a loader it has none. */

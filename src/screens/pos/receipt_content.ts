@@ -4,7 +4,7 @@
 import type { Branch } from '../../models/branch.ts';
 import type { CartItem } from '../../models/cart_item.ts';
 import { DEFAULT_TICKET_FAREWELL, type TicketSettings } from '../../providers/branch_provider.ts';
-import type { ReceiptArgs } from '../../services/pdf_generator.ts';
+import type { ReceiptArgs, ReceiptReward } from '../../services/pdf_generator.ts';
 import { _resolveTaxBreakdown, type TaxBreakdown } from '../../services/printer/tax_breakdown.ts';
 import type { DateTime } from '../../utils/date_time.ts';
 
@@ -22,6 +22,8 @@ export interface ReceiptModalProps {
   date: DateTime;
   customerName?: string | undefined;
   discount?: number | undefined;
+  /** The loyalty reward the sale took off, shown on its own row after the discount. */
+  loyaltyReward?: ReceiptReward | undefined;
   amountReceived?: number | undefined;
   change?: number | undefined;
   /** Rows prepared by the caller; when empty the view computes them from the lines. */
@@ -84,6 +86,7 @@ export function receiptArguments(
     subtotal: props.subtotal,
     tax: props.tax,
     discount: props.discount ?? 0,
+    loyaltyReward: props.loyaltyReward,
     total: props.total,
     amountReceived: props.amountReceived ?? 0,
     change: props.change ?? 0,

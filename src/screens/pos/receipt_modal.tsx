@@ -7,7 +7,12 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import { useBranchProvider } from '../../app_state.tsx';
 import { AppConfig } from '../../config/app_config.ts';
 import type { BranchProvider } from '../../providers/branch_provider.ts';
-import { documentFileName, getPaymentMethodLabel, PDFGenerator } from '../../services/pdf_generator.ts';
+import {
+  documentFileName,
+  getPaymentMethodLabel,
+  loyaltyRewardRow,
+  PDFGenerator,
+} from '../../services/pdf_generator.ts';
 import { AppFormat } from '../../utils/format.ts';
 import { formatQuantity } from '../../utils/quantity.ts';
 import { CloseIcon, PrintIcon, ShareIcon } from '../../widgets/common/icons.tsx';
@@ -156,6 +161,7 @@ function ReceiptPaper({ props, settings }: { props: ReceiptModalProps; settings:
   const phone = settings.phone ?? '';
   const taxRows = _resolveTaxBreakdownFor(props.items, props.taxBreakdown);
   const discount = props.discount ?? 0;
+  const reward = loyaltyRewardRow(props.loyaltyReward);
   const received = props.amountReceived ?? 0;
   const change = props.change ?? 0;
   const showPayment = _isTicketOptionEnabled(settings, 'showPaymentDetails');
@@ -208,6 +214,7 @@ function ReceiptPaper({ props, settings }: { props: ReceiptModalProps; settings:
             ))
           : props.tax > 0 && _buildInfoRow('IMPUESTO:', money(props.tax)))}
       {discount > 0 && _buildInfoRow('DESCUENTO:', `- ${money(discount)}`)}
+      {reward !== undefined && _buildInfoRow(...reward)}
       {showPayment && received > 0 && _buildInfoRow('RECIBIDO:', money(received))}
       {showPayment && change > 0 && _buildInfoRow('CAMBIO:', money(change))}
       <hr className="receipt-paper__rule" />

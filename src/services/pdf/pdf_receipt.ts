@@ -5,7 +5,7 @@ import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { CartItem } from '../../models/cart_item.ts';
 import { AppFormat } from '../../utils/format.ts';
 import { textForm } from '../../utils/numbers.ts';
-import { getPaymentMethodLabel, type ReceiptArgs } from '../printer/receipt_args.ts';
+import { getPaymentMethodLabel, loyaltyRewardRow, type ReceiptArgs } from '../printer/receipt_args.ts';
 import { _resolveTaxBreakdown, type TaxBreakdown } from '../printer/tax_breakdown.ts';
 import { logoDataUrl } from './logo_bytes.ts';
 import { gap, MM, rule } from './pdf_blocks.ts';
@@ -62,6 +62,8 @@ function totalRows(a: ReceiptArgs, breakdown: TaxBreakdown): Content[] {
     }
   }
   if (a.discount > 0) rows.push(buildInfoRow('DESCUENTO:', `- ${AppFormat.money(a.discount)}`));
+  const reward = loyaltyRewardRow(a.loyaltyReward);
+  if (reward !== undefined) rows.push(buildInfoRow(...reward));
   if (a.showPaymentDetails && a.amountReceived > 0) {
     rows.push(buildInfoRow('RECIBIDO:', AppFormat.money(a.amountReceived)));
   }
@@ -132,8 +134,9 @@ export function receiptDocument(
       rule(width, 2),
       gap(12),
       { text: t(a.farewell), bold: true, fontSize: 12, alignment: 'center' },
-      gap(6),
-      { text: t(webAddress), fontSize: 7, alignment: 'center' },
+      ...(webAddress.trim() === ''
+        ? []
+        : [gap(6), { text: t(webAddress), fontSize: 7, alignment: 'center' } as Content]),
       gap(20),
     ],
   };

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { limpio, pair } from './escpos.ts';
+import { receiptArguments } from '../../../test/support/document_fixtures.ts';
+import { escposText } from '../../../test/support/escpos_fixtures.ts';
+import {
+  _buildEscPosReceiptBytes,
+  buildTextPrintoutBytes,
+  type EscPosReceiptOptions,
+  limpio,
+  pair,
+} from './escpos.ts';
 
 describe('pair', () => {
   it.each([
@@ -29,5 +37,54 @@ describe('pair', () => {
 describe('limpio', () => {
   it('plain Spanish letters, other Latin-1 letters kept, "?" per code unit above FF', () => {
     expect(limpio('Ñandú ÁÉÍÓÚ àèìòù ÄËÏÖÜ ç â ã € 😀')).toBe('Nandu AEIOU aeiou AEIOU ç â ã ? ??');
+  });
+});
+
+describe('the receipt’s closing rows', () => {
+  const receipt = (more: Partial<EscPosReceiptOptions>) =>
+    escposText(
+      _buildEscPosReceiptBytes({
+        ...receiptArguments({ subtotal: 200, tax: 32, total: 182, amountReceived: 0, change: 0 }),
+        logoBytes: new Uint8Array(),
+        footerWebAddress: 'www.mercalo.mx',
+        ...more,
+      }),
+    );
+
+  it.each([
+    [
+      'a labelled reward: its own row after the discount',
+      { discount: 10, total: 172, loyaltyReward: { label: 'Descuento por puntos', amount: 50 } },
+      `${pair('DESCUENTO:', '- $10.00', 42)}\n${pair('DESCUENTO POR PUNTOS:', '- $50.00', 42)}\n====`,
+    ],
+    [
+      'a reward without a label',
+      { loyaltyReward: { label: '  ', amount: 50 } },
+      `$32.00\n${pair('BENEFICIO DE FIDELIZACIÓN:', '- $50.00', 42)}\n====`,
+    ],
+    [
+      'a reward that took nothing off: no row',
+      { loyaltyReward: { label: 'Descuento', amount: 0 } },
+      '$32.00\n====',
+    ],
+  ])('%s', (_name, more, expected) => {
+    expect(receipt(more)).toContain(expected);
+  });
+
+  it('ends with the footer address in the small font, and with no small line without one', () => {
+    expect(receipt({})).toMatch(
+      /SU COMPRA\n\{1B 61 00\}\{1B 4D 01\}\{1B 61 01\}www\.mercalo\.mx\n\{1B 61 00\}\{1B 4D 00\}\n\n\{1D 56 42 00\}$/,
+    );
+    expect(receipt({ footerWebAddress: '' })).toMatch(/SU COMPRA\n\{1B 61 00\}\n\n\{1D 56 42 00\}$/);
+    expect(receipt({ footerWebAddress: '' })).not.toContain('{1B 4D 01}');
+  });
+});
+
+describe('the text printout', () => {
+  it('ends with the footer address when there is one, else feeds and cuts', () => {
+    expect(escposText(buildTextPrintoutBytes(['CORTE'], 'www.mercalo.mx'))).toBe(
+      '{1B 40}CORTE\n{1B 61 01}{1B 4D 01}www.mercalo.mx\n{1B 4D 00}{1B 61 00}\n\n{1D 56 42 00}',
+    );
+    expect(escposText(buildTextPrintoutBytes(['CORTE'], ''))).toBe('{1B 40}CORTE\n\n\n{1D 56 42 00}');
   });
 });

@@ -3,7 +3,7 @@
 
 import { AppFormat } from '../../utils/format.ts';
 import { formatQuantity } from '../../utils/quantity.ts';
-import { getPaymentMethodLabel, type ReceiptArgs } from './receipt_args.ts';
+import { getPaymentMethodLabel, loyaltyRewardRow, type ReceiptArgs } from './receipt_args.ts';
 import { _resolveTaxBreakdown, type TaxBreakdown } from './tax_breakdown.ts';
 
 export const ESC_INIT = [0x1b, 0x40] as const;
@@ -153,6 +153,8 @@ export function _buildEscPosReceiptBytes(o: EscPosReceiptOptions): Uint8Array {
     }
   }
   if (o.discount > 0) line('DESCUENTO:', `- ${money(o.discount)}`);
+  const reward = loyaltyRewardRow(o.loyaltyReward);
+  if (reward !== undefined) line(...reward);
   if (o.showPaymentDetails && o.amountReceived > 0) line('RECIBIDO:', money(o.amountReceived));
   if (o.showPaymentDetails && o.change > 0) line('CAMBIO:', money(o.change));
   writeLine(doubleRule);
@@ -161,11 +163,14 @@ export function _buildEscPosReceiptBytes(o: EscPosReceiptOptions): Uint8Array {
   raw(ESC_BOLD_OFF);
   writeLine(doubleRule);
   centred(o.farewell);
-  raw(ESC_FONT_B);
-  raw(ESC_ALIGN_CENTER);
-  out.latin1(`${o.footerWebAddress}\n`);
-  raw(ESC_ALIGN_LEFT);
-  raw(ESC_FONT_A);
+  // Without an address the small line would print empty.
+  if (o.footerWebAddress.trim() !== '') {
+    raw(ESC_FONT_B);
+    raw(ESC_ALIGN_CENTER);
+    out.latin1(`${o.footerWebAddress}\n`);
+    raw(ESC_ALIGN_LEFT);
+    raw(ESC_FONT_A);
+  }
   out.push(LF, LF);
   raw(GS_FEED_AND_CUT);
   return out.toBytes();
@@ -199,7 +204,7 @@ export function limpio(text: string): string {
   return result;
 }
 
-/** Plain text lines at 42 columns ("---" a rule of hyphens), the footer address, feed and cut. */
+/** Plain text lines at 42 columns ("---" a rule of hyphens), the footer address when set, feed and cut. */
 export function buildTextPrintoutBytes(lines: readonly string[], footerWebAddress: string): Uint8Array {
   const out = new ByteWriter();
   out.raw(ESC_INIT);
@@ -208,9 +213,12 @@ export function buildTextPrintoutBytes(lines: readonly string[], footerWebAddres
     out.latin1(fitTo(clean, PRINTOUT_COLUMNS));
     out.push(LF);
   }
-  out.push(...ESC_ALIGN_CENTER, ...ESC_FONT_B);
-  out.latin1(`${footerWebAddress}\n`);
-  out.push(...ESC_FONT_A, ...ESC_ALIGN_LEFT, LF, LF, ...GS_FEED_AND_CUT);
+  if (footerWebAddress.trim() !== '') {
+    out.push(...ESC_ALIGN_CENTER, ...ESC_FONT_B);
+    out.latin1(`${footerWebAddress}\n`);
+    out.push(...ESC_FONT_A, ...ESC_ALIGN_LEFT);
+  }
+  out.push(LF, LF, ...GS_FEED_AND_CUT);
   return out.toBytes();
 }
 

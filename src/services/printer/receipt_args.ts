@@ -3,6 +3,7 @@
 
 import type { CartItem } from '../../models/cart_item.ts';
 import type { DateTime } from '../../utils/date_time.ts';
+import { AppFormat } from '../../utils/format.ts';
 import type { TaxBreakdown } from './tax_breakdown.ts';
 
 export interface ReceiptArgs {
@@ -20,6 +21,8 @@ export interface ReceiptArgs {
   readonly subtotal: number;
   readonly tax: number;
   readonly discount: number;
+  /** The loyalty reward the sale took off, on a row of its own; none without one. */
+  readonly loyaltyReward?: ReceiptReward | undefined;
   readonly total: number;
   readonly amountReceived: number;
   readonly change: number;
@@ -45,4 +48,20 @@ const PAYMENT_LABELS: Readonly<Record<string, string>> = {
 /** The printed label of a payment key; any other text is already a label and stays as it is. */
 export function getPaymentMethodLabel(paymentMethod: string): string {
   return Object.hasOwn(PAYMENT_LABELS, paymentMethod) ? PAYMENT_LABELS[paymentMethod]! : paymentMethod;
+}
+
+/** A loyalty reward on the receipt: the cart's label (empty for none) and the amount it took off. */
+export interface ReceiptReward {
+  readonly label: string;
+  readonly amount: number;
+}
+
+/** The label of the reward's row, as the cart footer names a reward without a label. */
+const UNLABELLED_REWARD = 'Beneficio de fidelización';
+
+/** The reward's row (label and "- " with the amount), or none when it took nothing off. */
+export function loyaltyRewardRow(reward: ReceiptReward | undefined): readonly [string, string] | undefined {
+  if (reward === undefined || !(reward.amount > 0)) return undefined;
+  const label = reward.label.trim() === '' ? UNLABELLED_REWARD : reward.label.trim();
+  return [`${label.toUpperCase()}:`, `- ${AppFormat.money(reward.amount)}`];
 }

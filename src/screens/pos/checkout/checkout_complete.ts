@@ -195,6 +195,7 @@ export async function _completeCheckout(host: CheckoutHost): Promise<void> {
   const subtotal = cart.subtotal;
   const tax = cart.tax;
   const discount = cart.discount;
+  const loyaltyReward = { label: cart.loyaltyRewardLabel, amount: cart.loyaltyDiscount };
   const total = cart.total;
   const customer = cart.selectedCustomer;
   const redeemedPoints = cart.redeemedLoyaltyPoints;
@@ -287,6 +288,7 @@ export async function _completeCheckout(host: CheckoutHost): Promise<void> {
     subtotal,
     tax,
     discount,
+    loyaltyReward,
     total: isCredit && outcome.credit !== undefined ? outcome.credit.creditTotal : total,
     paymentMethod: outcome.label,
     amountReceived: outcome.amountReceived,
