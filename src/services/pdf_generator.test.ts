@@ -287,6 +287,18 @@ describe('_pdfQuote', () => {
     });
     expect(pages.at(-1)!.lines).toContain('TOTAL $3,000.00');
   });
+
+  // 27 and 28 lines end the first page inside the totals block: the block moves whole to the next one.
+  it.each([26, 27, 28, 29])('keeps the totals of %i lines together on one page', async (count) => {
+    const lines = Array.from({ length: count }, (_, i) => quoteLine(`Artículo ${i + 1}`, 1, 10));
+    const quote = quoteFixture({ lines, subtotal: 10 * count, discount: 5, tax: 16, total: 10 * count + 11 });
+    const pages = await readPdf(await _pdfQuote({ ...args, quote }, { webAddress: WEB }));
+    const pageOf = (start: string) => pages.findIndex((p) => p.lines.some((l) => l.startsWith(start)));
+    const where = ['Subtotal ', 'Descuento ', 'Impuestos ', 'TOTAL '].map(pageOf);
+    expect(where[0]).toBeGreaterThanOrEqual(0);
+    expect(where).toStrictEqual(where.map(() => where[0]));
+    expect(pages.flatMap((p) => p.lines.filter((l) => l.startsWith('Artículo ')))).toHaveLength(count);
+  });
 });
 
 describe('_pdfTransferSheet', () => {

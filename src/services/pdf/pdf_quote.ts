@@ -121,6 +121,8 @@ function totalsBlock(q: Quote): Content {
   if (q.tax > 0) rows.push(totalRow('Impuestos', AppFormat.money(q.tax)));
   rows.push(rule(230, 1, HEADER_FILL, 9), totalRow('TOTAL', AppFormat.money(q.total), { strong: true }));
   return {
+    // Subtotal to total on one page: a page break inside would leave the total apart from its rows.
+    unbreakable: true,
     columns: [
       { text: '', width: '*' },
       { width: 230, stack: rows },
