@@ -142,8 +142,8 @@ describe('the figures of a cash turn', () => {
     });
   });
 
-  it('gives a closed cut its expected cash and difference, and an open one none', () => {
-    expect(closedCutFigures(records)).toEqual({ efectivo_esperado: 1120, diferencia: 0 });
+  it('gives a closed cut its expected cash, difference and cash sales, and an open one none', () => {
+    expect(closedCutFigures(records)).toEqual({ efectivo_esperado: 1120, diferencia: 0, total_ventas: 390 });
     expect(closedCutFigures({ ...records, cut: { ...cut, monto_final: 1000 } })?.diferencia).toBe(-120);
     expect(closedCutFigures({ ...records, cut: { ...cut, esta_abierto: true } })).toBeUndefined();
   });

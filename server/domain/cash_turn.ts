@@ -4,6 +4,13 @@
 // (opening float, cash sales, cash payments on credit and on layaways, cash wallet recharges, income and
 // expense movements, less the cash refunds of cancelled layaways and of sale returns) and, for a closed
 // turn, the difference between the counted and the expected cash.
+//
+// A closed turn is a record of what was done in it: money given back or taken again after its close
+// belongs to the turn open on the sale's register when it happens, or to none. A sale cancelled after its
+// turn closed stays sold in that turn, and its cash leaves the drawer of the turn open at the cancel; a
+// return's cash leaves the drawer of the turn open when the return is made, and comes back into the one
+// open when the return is cancelled. A sale cancelled while its turn was open (or at a moment not known)
+// was not sold, and neither it nor its returns move the cash of any turn.
 
 import type { Sql } from '../data/db/database.ts';
 import { withSettings } from '../data/db/planner_settings.ts';
@@ -53,11 +60,26 @@ function inWindow(cut: JsonObject, record: JsonObject, nowMs: number): boolean {
   return at <= (timeOf(cut.cerrado_en) ?? nowMs);
 }
 
+/** The instant a closed cut closed; none for an open one or one closed at a moment not known. */
+function closeOf(cut: JsonObject): number | undefined {
+  return cut.esta_abierto === false ? timeOf(cut.cerrado_en) : undefined;
+}
+
+const isCancelled = (sale: JsonObject) => stringOnly(sale.estado) === 'cancelada';
+
+/** Whether the sale was cancelled after the given close: the closed turn keeps it as sold. */
+function cancelledAfter(sale: JsonObject, close: number | undefined): boolean {
+  const at = timeOf(sale.cancelado_en);
+  return close !== undefined && at !== undefined && at > close;
+}
+
 /** The turn's sales: those stamped with its uid, or unstamped ones of its register within its window. */
 function turnSales(r: TurnRecords, nowMs: number): JsonObject[] {
   const uid = stringOnly(r.cut.uid);
+  const close = closeOf(r.cut);
   return r.sales.filter((sale) => {
-    if (stringOnly(sale.estado) === 'cancelada' || stringOnly(sale.apartado_uid) !== '') return false;
+    if (isCancelled(sale) && !cancelledAfter(sale, close)) return false;
+    if (stringOnly(sale.apartado_uid) !== '') return false;
     const stamped = stringOnly(sale.corte_uid);
     if (stamped !== '') return stamped === uid;
     return inWindow(r.cut, sale, nowMs);
@@ -170,17 +192,22 @@ export function turnAnswer(r: TurnRecords, showCashCount: boolean, now: Date = n
   };
 }
 
-/** The expected cash and the difference a closed cut is served with. */
+/** The expected cash, the difference and the cash sales a closed cut is served with. */
 export interface CutFigures {
   readonly efectivo_esperado: number;
   readonly diferencia: number;
+  readonly total_ventas: number;
 }
 
 /** A closed cut's figures; none for an open one. */
 export function closedCutFigures(r: TurnRecords): CutFigures | undefined {
   if (r.cut.esta_abierto !== false) return undefined;
-  const expected = turnSummary(r).efectivo.esperado;
-  return { efectivo_esperado: expected, diferencia: round2(num(r.cut.monto_final) - expected) };
+  const { efectivo } = turnSummary(r);
+  return {
+    efectivo_esperado: efectivo.esperado,
+    diferencia: round2(num(r.cut.monto_final) - efectivo.esperado),
+    total_ventas: efectivo.ventas,
+  };
 }
 
 /**
@@ -257,29 +284,82 @@ export function saleReturnCash(ret: JsonObject, sale: JsonObject): number {
   return paid > 0 ? refund * Math.min(1, cash / paid) : 0;
 }
 
+/** The cash part of what a sale took at the till. */
+function saleCash(sale: JsonObject): number {
+  return salePayments(sale)
+    .filter(([key]) => key === 'efectivo')
+    .reduce((sum, [, value]) => sum + value, 0);
+}
+
 /**
- * The cash refunds of sale returns, as the records a turn counts: a standing return of a sale that is not
- * cancelled leaves the drawer of the sale's register when the return was made.
+ * Whether a cancelled sale was cancelled after its own turn closed, by the close of that turn (none when
+ * the sale has no turn, or its turn was open or closed at a moment not known): then it stays sold in
+ * its turn, and the cancel and its returns move the cash of the turns open when they happen.
+ */
+export type OwnTurnClose = (sale: JsonObject) => number | undefined;
+
+const cashRefund = (register: unknown, at: unknown, amount: number): JsonObject => ({
+  caja_uid: stringOnly(register),
+  fecha: stringOnly(at),
+  metodo_pago: 'efectivo',
+  monto: amount,
+});
+
+/**
+ * The cash of sale returns, as the records a turn counts: a return of a sale leaves the drawer of the
+ * sale's register when the return is made, and a cancelled return comes back into it when cancelled (as
+ * a negative refund). The returns of a sale cancelled while its turn was open move no cash.
  */
 export function saleReturnCashRefunds(
   returns: readonly JsonObject[],
   sales: readonly JsonObject[],
+  ownTurnClose: OwnTurnClose = () => undefined,
 ): JsonObject[] {
   const byUid = new Map(sales.map((sale) => [stringOnly(sale.uid), sale] as const));
   return returns.flatMap((ret) => {
     const sale = byUid.get(stringOnly(ret.venta_uid));
-    if (sale === undefined || stringOnly(sale.estado) === 'cancelada') return [];
-    if (ret.cancelado_en !== null && ret.cancelado_en !== undefined) return [];
+    if (sale === undefined) return [];
+    if (isCancelled(sale) && !cancelledAfter(sale, ownTurnClose(sale))) return [];
+    const cancelled = ret.cancelado_en !== null && ret.cancelado_en !== undefined;
+    // A cancel at a moment not known puts the return out of every turn, as it always did.
+    if (cancelled && timeOf(ret.cancelado_en) === undefined) return [];
     const amount = saleReturnCash(ret, sale);
     if (!(amount > 0)) return [];
-    return [
-      {
-        caja_uid: stringOnly(sale.caja_uid),
-        fecha: stringOnly(ret.fecha),
-        metodo_pago: 'efectivo',
-        monto: amount,
-      },
-    ];
+    const out = cashRefund(sale.caja_uid, ret.fecha, amount);
+    return cancelled ? [out, cashRefund(sale.caja_uid, ret.cancelado_en, -amount)] : [out];
+  });
+}
+
+/**
+ * The cash given back by sales cancelled after their turn closed, as the records a turn counts: the
+ * sale's cash less what its returns standing at the cancel had already given back, leaving the drawer
+ * of the sale's register at the cancel.
+ */
+export function saleCancelCashRefunds(
+  sales: readonly JsonObject[],
+  returns: readonly JsonObject[],
+  ownTurnClose: OwnTurnClose,
+): JsonObject[] {
+  const returnsOf = new Map<string, JsonObject[]>();
+  for (const ret of returns) {
+    const uid = stringOnly(ret.venta_uid);
+    returnsOf.set(uid, [...(returnsOf.get(uid) ?? []), ret]);
+  }
+  return sales.flatMap((sale) => {
+    if (!isCancelled(sale) || stringOnly(sale.apartado_uid) !== '') return [];
+    if (!cancelledAfter(sale, ownTurnClose(sale))) return [];
+    const at = timeOf(sale.cancelado_en)!;
+    let returned = 0;
+    for (const ret of returnsOf.get(stringOnly(sale.uid)) ?? []) {
+      const made = timeOf(ret.fecha);
+      const undone =
+        ret.cancelado_en === null || ret.cancelado_en === undefined ? undefined : timeOf(ret.cancelado_en);
+      if (made === undefined || made > at) continue;
+      if (undone !== undefined && undone <= at) continue;
+      returned += saleReturnCash(ret, sale);
+    }
+    const amount = saleCash(sale) - returned;
+    return amount > 0 ? [cashRefund(sale.caja_uid, sale.cancelado_en, amount)] : [];
   });
 }
 
@@ -364,46 +444,122 @@ async function candidateSales(
   return perCut;
 }
 
+/** The uids of a list's records whose moment (column `column`) lies within one of the windows, or is one only the server's code reads. */
+async function uidsInWindows(
+  sql: Sql,
+  schema: string,
+  list: 'devoluciones' | 'ventas',
+  column: 'instante_ms' | 'cancelado_ms',
+  windows: readonly CutReading[],
+): Promise<string[]> {
+  // A record whose moment only the server's code reads: any sale or return without a readable date,
+  // and a cancel dated in such a form.
+  const unread =
+    column === 'instante_ms'
+      ? 'x.instante_ms IS NULL'
+      : `x.cancelado_ms IS NULL AND texto(x.datos->'cancelado_en') <> ''`;
+  const rows = await byIndexes(sql, () =>
+    sql.query<{ uid: string }>(
+      `WITH w AS (SELECT desde, coalesce(hasta, ${FOREVER}) AS hasta
+                  FROM jsonb_to_recordset($2::jsonb) AS w(desde bigint, hasta bigint))
+       SELECT x.uid FROM ${list} x WHERE x.empresa = $1 AND ${unread}
+       UNION
+       SELECT x.uid FROM w JOIN LATERAL (
+         SELECT uid FROM ${list} x
+          WHERE x.empresa = $1 AND x.${column} >= w.desde AND x.${column} <= w.hasta OFFSET 0) x
+         ON true`,
+      [
+        schema,
+        JSON.stringify(windows.filter((w) => w.desde !== null).map(({ desde, hasta }) => ({ desde, hasta }))),
+      ],
+    ),
+  );
+  return rows.map((r) => r.uid);
+}
+
+const byUids = (sql: Sql, schema: string, list: string, column: string, uids: Iterable<string>) =>
+  listRows(sql, schema, list, `${column} = ANY(ARRAY(SELECT jsonb_array_elements_text($2::jsonb)))`, [
+    JSON.stringify([...new Set(uids)]),
+  ]);
+
 /**
- * The returns a turn may count the cash refund of, with the sales they refer to: those dated within
- * one of the windows (a refund leaves the drawer of its sale's register when the return is made) or
- * with a date only the server's code reads.
+ * For cancelled sales, the close of each one's own turn: the turn it is stamped with, or for an
+ * unstamped sale the latest turn of its register opened up to its moment whose window holds it.
  */
-async function returnsInWindows(
+async function ownTurnCloses(sql: Sql, schema: string, sales: readonly JsonObject[]): Promise<OwnTurnClose> {
+  const cancelled = sales.filter(isCancelled);
+  if (cancelled.length === 0) return () => undefined;
+  const stamped = cancelled.map((s) => stringOnly(s.corte_uid)).filter((uid) => uid !== '');
+  const registers = cancelled
+    .filter((s) => stringOnly(s.corte_uid) === '')
+    .map((s) => stringOnly(s.caja_uid));
+  const cuts = [
+    ...(await byUids(sql, schema, 'cortes', 'uid', stamped)),
+    ...(await byUids(sql, schema, 'cortes', 'caja_uid', registers)),
+  ];
+  const byUid = new Map(cuts.map((c) => [stringOnly(c.uid), c] as const));
+  const byRegister = new Map<string, JsonObject[]>();
+  for (const c of byUid.values()) {
+    const register = stringOnly(c.caja_uid);
+    byRegister.set(register, [...(byRegister.get(register) ?? []), c]);
+  }
+  const now = Date.now();
+  return (sale) => {
+    const stamp = stringOnly(sale.corte_uid);
+    if (stamp !== '') {
+      const own = byUid.get(stamp);
+      return own === undefined ? undefined : closeOf(own);
+    }
+    let own: JsonObject | undefined;
+    for (const c of byRegister.get(stringOnly(sale.caja_uid)) ?? []) {
+      if (!inWindow(c, sale, now)) continue;
+      if (own === undefined || (timeOf(c.abierto_en) ?? 0) > (timeOf(own.abierto_en) ?? 0)) own = c;
+    }
+    return own === undefined ? undefined : closeOf(own);
+  };
+}
+
+/**
+ * The cash refunds the given windows may count: those of the returns made or cancelled within one of
+ * them, and those of the sales cancelled within one of them (each with the returns it had), with the
+ * moments only the server's code reads.
+ */
+async function refundsInWindows(
   sql: Sql,
   schema: string,
   windows: readonly CutReading[],
-): Promise<{ returns: JsonObject[]; sales: JsonObject[] }> {
-  const returns = (
-    await byIndexes(sql, () =>
-      sql.query<{ datos: JsonObject }>(
-        `WITH w AS (SELECT desde, coalesce(hasta, ${FOREVER}) AS hasta
-                    FROM jsonb_to_recordset($2::jsonb) AS w(desde bigint, hasta bigint)),
-            picked AS (
-              SELECT d.uid FROM devoluciones d WHERE d.empresa = $1 AND d.instante_ms IS NULL
-              UNION
-              SELECT x.uid FROM w JOIN LATERAL (
-                SELECT uid FROM devoluciones x
-                 WHERE x.empresa = $1 AND x.instante_ms >= w.desde AND x.instante_ms <= w.hasta OFFSET 0) x
-                ON true)
-       SELECT d.datos FROM picked JOIN devoluciones d ON d.empresa = $1 AND d.uid = picked.uid ORDER BY d.orden`,
-        [
-          schema,
-          JSON.stringify(
-            windows.filter((w) => w.desde !== null).map(({ desde, hasta }) => ({ desde, hasta })),
-          ),
-        ],
-      ),
-    )
-  ).map((r) => r.datos);
-  const sales = await listRows(
+): Promise<JsonObject[]> {
+  const returnUids = new Set([
+    ...(await uidsInWindows(sql, schema, 'devoluciones', 'instante_ms', windows)),
+    ...(await uidsInWindows(sql, schema, 'devoluciones', 'cancelado_ms', windows)),
+  ]);
+  const returns = await byUids(sql, schema, 'devoluciones', 'uid', returnUids);
+  const cancelled = await byUids(
     sql,
     schema,
     'ventas',
-    'uid = ANY(ARRAY(SELECT jsonb_array_elements_text($2::jsonb)))',
-    [JSON.stringify([...new Set(returns.map((d) => stringOnly(d.venta_uid)))])],
+    'uid',
+    await uidsInWindows(sql, schema, 'ventas', 'cancelado_ms', windows),
   );
-  return { returns, sales };
+  const returnedSales = await byUids(
+    sql,
+    schema,
+    'ventas',
+    'uid',
+    returns.map((d) => stringOnly(d.venta_uid)),
+  );
+  const ownClose = await ownTurnCloses(sql, schema, [...returnedSales, ...cancelled]);
+  const returnsOfCancelled = await byUids(
+    sql,
+    schema,
+    'devoluciones',
+    'venta_uid',
+    cancelled.map((s) => stringOnly(s.uid)),
+  );
+  return [
+    ...saleReturnCashRefunds(returns, returnedSales, ownClose),
+    ...saleCancelCashRefunds(cancelled, returnsOfCancelled, ownClose),
+  ];
 }
 
 /** The records behind the figures of the given cuts, read once for all of them. */
@@ -450,12 +606,8 @@ export async function turnRecordsOf(
     [schema, registers],
   );
   const payments = [...customerPayments, ...layawayPayments(paidIn.map((r) => r.datos))];
-  // The returns of sales; a return's own register is its sale's.
-  const returned = await returnsInWindows(sql, schema, windows);
-  const refunds = [
-    ...layawayCashRefunds(refunded),
-    ...saleReturnCashRefunds(returned.returns, returned.sales),
-  ];
+  // The returns and cancels of sales; their register is the sale's.
+  const refunds = [...layawayCashRefunds(refunded), ...(await refundsInWindows(sql, schema, windows))];
   return cuts.map((cut, i) => ({
     cut,
     sales: sales[i]!,
@@ -472,8 +624,13 @@ async function keptFigures(
   schema: string,
   uids: readonly string[],
 ): Promise<Map<string, CutFigures>> {
-  const rows = await sql.query<{ corte_uid: string; efectivo_esperado: number; diferencia: number }>(
-    `SELECT f.corte_uid, f.efectivo_esperado, f.diferencia
+  const rows = await sql.query<{
+    corte_uid: string;
+    efectivo_esperado: number;
+    diferencia: number;
+    total_ventas: number;
+  }>(
+    `SELECT f.corte_uid, f.efectivo_esperado, f.diferencia, f.total_ventas
        FROM (SELECT DISTINCT uid FROM jsonb_array_elements_text($2::jsonb) AS u(uid)) u
        JOIN cortes_cifras f ON f.empresa = $1 AND f.corte_uid = u.uid
        JOIN cortes c ON c.empresa = $1 AND c.uid = u.uid AND c.huella = f.huella`,
@@ -482,7 +639,11 @@ async function keptFigures(
   return new Map(
     rows.map((r) => [
       r.corte_uid,
-      { efectivo_esperado: Number(r.efectivo_esperado), diferencia: Number(r.diferencia) },
+      {
+        efectivo_esperado: Number(r.efectivo_esperado),
+        diferencia: Number(r.diferencia),
+        total_ventas: Number(r.total_ventas),
+      },
     ]),
   );
 }
@@ -508,26 +669,29 @@ async function keepFigures(
         hasta,
         esperado: figures.efectivo_esperado,
         diferencia: figures.diferencia,
+        ventas: figures.total_ventas,
       },
     ];
   });
   if (rows.length === 0) return;
   await sql.query(
-    `INSERT INTO cortes_cifras (empresa, corte_uid, huella, caja_uid, desde_ms, hasta_ms, efectivo_esperado, diferencia)
-     SELECT $1, x.uid, c.huella, x.caja, x.desde, x.hasta, x.esperado, x.diferencia
+    `INSERT INTO cortes_cifras (empresa, corte_uid, huella, caja_uid, desde_ms, hasta_ms, efectivo_esperado, diferencia,
+                                total_ventas)
+     SELECT $1, x.uid, c.huella, x.caja, x.desde, x.hasta, x.esperado, x.diferencia, x.ventas
        FROM jsonb_to_recordset($2::jsonb)
-            AS x(uid text, caja text, desde bigint, hasta bigint, esperado double precision, diferencia double precision)
+            AS x(uid text, caja text, desde bigint, hasta bigint, esperado double precision, diferencia double precision,
+                 ventas double precision)
        JOIN cortes c ON c.empresa = $1 AND c.uid = x.uid
      ON CONFLICT (empresa, corte_uid) DO UPDATE
        SET huella = EXCLUDED.huella, caja_uid = EXCLUDED.caja_uid, desde_ms = EXCLUDED.desde_ms,
            hasta_ms = EXCLUDED.hasta_ms, efectivo_esperado = EXCLUDED.efectivo_esperado,
-           diferencia = EXCLUDED.diferencia`,
+           diferencia = EXCLUDED.diferencia, total_ventas = EXCLUDED.total_ventas`,
     [schema, JSON.stringify(rows)],
   );
 }
 
 /**
- * Closed cuts as a pull serves them: with the expected cash and the difference in place. The figures
+ * Closed cuts as a pull serves them: with the expected cash, the difference and the cash sales in place. The figures
  * kept for a cut are read; those of the others are worked out from their records, and kept.
  */
 export async function cutsWithFigures(sql: Sql, schema: string, cuts: JsonObject[]): Promise<JsonObject[]> {
@@ -563,12 +727,49 @@ const TURN_RECORD_LISTS: ReadonlySet<string> = new Set([
   'movimientos_caja',
   'pagos_cliente',
   'recargas_monedero',
+  'devoluciones',
 ]);
+
+/** Where a record counts in turns: the turn it is stamped with, or a register and a moment. */
+interface TurnPoint {
+  readonly stamp: string;
+  readonly register: string;
+  readonly at: unknown;
+}
+
+/**
+ * The points of records just written: each its stamp or its register and date, a cancelled sale also its
+ * register at the cancel, and a return its sale's register when it was made and when it was cancelled.
+ */
+async function turnPoints(sql: Sql, schema: string, list: string, records: readonly JsonObject[]) {
+  if (list !== 'devoluciones') {
+    return records.flatMap((r): TurnPoint[] => {
+      const own = { stamp: stringOnly(r.corte_uid), register: stringOnly(r.caja_uid), at: r.fecha };
+      return list === 'ventas' && stringOnly(r.cancelado_en) !== ''
+        ? [own, { stamp: '', register: own.register, at: r.cancelado_en }]
+        : [own];
+    });
+  }
+  const sales = await byUids(
+    sql,
+    schema,
+    'ventas',
+    'uid',
+    records.map((r) => stringOnly(r.venta_uid)),
+  );
+  const registerOf = new Map(sales.map((v) => [stringOnly(v.uid), stringOnly(v.caja_uid)] as const));
+  return records.flatMap((r): TurnPoint[] => {
+    const register = registerOf.get(stringOnly(r.venta_uid)) ?? '';
+    return [r.fecha, r.cancelado_en]
+      .filter((at) => stringOnly(at) !== '')
+      .map((at) => ({ stamp: '', register, at }));
+  });
+}
 
 /**
  * The closed cuts whose figures the given records, just written, count in: those they are stamped with,
- * and for an unstamped record the closed cuts of its register whose window holds its moment. A closed cut
- * is served with its figures, so these must be pulled again: a sale made on a device that had not yet
+ * and for an unstamped moment the closed cuts of its register whose window holds it. A closed cut is
+ * served with its figures, so these must be pulled again: a sale made on a device that had not yet
  * learnt of the close changes what the drawer should have held.
  */
 export async function closedCutsCounting(
@@ -578,8 +779,11 @@ export async function closedCutsCounting(
   records: readonly JsonObject[],
 ): Promise<string[]> {
   if (!TURN_RECORD_LISTS.has(list) || records.length === 0) return [];
-  const stamped = new Set(records.map((r) => stringOnly(r.corte_uid)).filter((uid) => uid !== ''));
-  const unstamped = records.filter((r) => stringOnly(r.corte_uid) === '' && stringOnly(r.caja_uid) !== '');
+  const points = await turnPoints(sql, schema, list, records);
+  const stamped = new Set(points.map((p) => p.stamp).filter((uid) => uid !== ''));
+  const unstamped = points
+    .filter((p) => p.stamp === '' && p.register !== '')
+    .map((p) => ({ caja_uid: p.register, fecha: p.at }) as JsonObject);
   const registers = [...new Set(unstamped.map((r) => stringOnly(r.caja_uid)))];
   const rows = await sql.query<{ datos: JsonObject }>(
     `SELECT datos FROM cortes WHERE empresa = $1 AND NOT esta_abierto
