@@ -18,7 +18,16 @@ export interface StockMove {
   /** '' for the warehouse's stock, else the normalized lot code. */
   codigo_lote: string;
   cantidad: number;
+  /** The date of the operation that made the move, as its record holds it; absent when it has none. */
+  fecha?: string | undefined;
+  /** The expiry date a move of a lot brings, when its line names one. */
+  fecha_caducidad?: string | undefined;
+  /** The unit cost a move into a lot brings, when its line names one above 0. */
+  costo_unitario?: number | undefined;
 }
+
+/** What a move says besides its quantity. */
+type MoveDetail = Pick<StockMove, 'fecha' | 'fecha_caducidad' | 'costo_unitario'>;
 
 export interface BalanceMove {
   cliente_uid: string;
@@ -41,11 +50,50 @@ function lotOf(value: JsonValue | undefined): string {
   return text === undefined ? '' : normalizedLotCode(text);
 }
 
-/** Adds a move of one product in one warehouse, and the same move of its lot when it has one. */
-function pushMove(moves: StockMove[], product: string, warehouse: string, quantity: number, lotCode: string) {
-  moves.push({ producto_uid: product, almacen_uid: warehouse, codigo_lote: '', cantidad: quantity });
+/** The calendar date of a line's expiry ("2027-01-11"), or undefined. */
+function expiryOf(value: JsonValue | undefined): string | undefined {
+  const date = nonEmptyText(value)?.slice(0, 10);
+  return date !== undefined && /^\d{4}-\d{2}-\d{2}$/.test(date) ? date : undefined;
+}
+
+/** The detail of a line's lot: its expiry, and its unit cost when above 0. */
+function lotDetail(line: JsonObject, costKey?: string): MoveDetail {
+  const cost = costKey === undefined ? undefined : numberOf(line[costKey]);
+  return {
+    fecha_caducidad: expiryOf(line.fecha_caducidad),
+    costo_unitario: cost !== undefined && cost > 0 ? cost : undefined,
+  };
+}
+
+/**
+ * Adds a move of one product in one warehouse, dated `date`, and the same move of its lot when it has
+ * one, with the lot's expiry and cost.
+ */
+function pushMove(
+  moves: StockMove[],
+  product: string,
+  warehouse: string,
+  quantity: number,
+  lotCode: string,
+  date: string | undefined,
+  lot: MoveDetail = {},
+) {
+  moves.push({
+    producto_uid: product,
+    almacen_uid: warehouse,
+    codigo_lote: '',
+    cantidad: quantity,
+    fecha: date,
+  });
   if (lotCode !== '')
-    moves.push({ producto_uid: product, almacen_uid: warehouse, codigo_lote: lotCode, cantidad: quantity });
+    moves.push({
+      producto_uid: product,
+      almacen_uid: warehouse,
+      codigo_lote: lotCode,
+      cantidad: quantity,
+      fecha: date,
+      ...lot,
+    });
 }
 
 /** What the server knows to turn sale lines into base units and sales into warehouses. */
@@ -72,11 +120,18 @@ export function saleStockMoves(sale: JsonObject, context: StockContext): StockMo
   const warehouse = context.warehouseOf(nonEmptyText(sale.sucursal_uid));
   if (warehouse === undefined) return [];
   const moves: StockMove[] = [];
+  const date = nonEmptyText(sale.fecha);
   for (const line of objects(sale.detalles)) {
     const product = nonEmptyText(line.producto_uid);
     const base = baseQuantityOf(context, line);
     if (product === undefined || base === undefined) continue;
-    moves.push({ producto_uid: product, almacen_uid: warehouse, codigo_lote: '', cantidad: -base });
+    moves.push({
+      producto_uid: product,
+      almacen_uid: warehouse,
+      codigo_lote: '',
+      cantidad: -base,
+      fecha: date,
+    });
     for (const allocation of objects(line.asignaciones_lote)) {
       const quantity = numberOf(allocation.cantidad);
       const lotCode = lotOf(allocation.codigo_lote);
@@ -86,6 +141,7 @@ export function saleStockMoves(sale: JsonObject, context: StockContext): StockMo
         almacen_uid: warehouse,
         codigo_lote: lotCode,
         cantidad: -quantity,
+        fecha: date,
       });
     }
   }
@@ -95,33 +151,38 @@ export function saleStockMoves(sale: JsonObject, context: StockContext): StockMo
 /** A return gives its base units back to the warehouse of its sale's branch. */
 export function returnStockMoves(saleReturn: JsonObject, warehouse: string | undefined): StockMove[] {
   if (warehouse === undefined || nonEmptyText(saleReturn.cancelado_en) !== undefined) return [];
+  const date = nonEmptyText(saleReturn.fecha);
   return objects(saleReturn.items).flatMap((item) => {
     const product = nonEmptyText(item.producto_uid);
     const quantity = numberOf(item.cantidad_base);
     return product === undefined || quantity === undefined
       ? []
-      : [{ producto_uid: product, almacen_uid: warehouse, codigo_lote: '', cantidad: quantity }];
+      : [{ producto_uid: product, almacen_uid: warehouse, codigo_lote: '', cantidad: quantity, fecha: date }];
   });
 }
 
-/** The lines of a record of one warehouse ("almacen_uid"), each moving `quantityKey` of its product. */
-function warehouseLineMoves(record: JsonObject, quantityKey: string): StockMove[] {
+/**
+ * The lines of a record of one warehouse ("almacen_uid"), each moving `quantityKey` of its product; a
+ * line's lot brings its expiry, and its cost under `costKey` when there is one.
+ */
+function warehouseLineMoves(record: JsonObject, quantityKey: string, costKey?: string): StockMove[] {
   const warehouse = nonEmptyText(record.almacen_uid);
   if (warehouse === undefined || CANCELLED.has(String(record.estado))) return [];
   const moves: StockMove[] = [];
+  const date = nonEmptyText(record.fecha);
   for (const line of objects(record.detalles)) {
     const product = nonEmptyText(line.producto_uid);
     const quantity = numberOf(line[quantityKey]);
     if (product !== undefined && quantity !== undefined) {
-      pushMove(moves, product, warehouse, quantity, lotOf(line.codigo_lote));
+      pushMove(moves, product, warehouse, quantity, lotOf(line.codigo_lote), date, lotDetail(line, costKey));
     }
   }
   return moves;
 }
 
-/** A received purchase adds its quantities to its warehouse. */
+/** A received purchase adds its quantities to its warehouse, its lots at the cost it paid. */
 export function purchaseStockMoves(purchase: JsonObject): StockMove[] {
-  return warehouseLineMoves(purchase, 'cantidad');
+  return warehouseLineMoves(purchase, 'cantidad', 'costo_unitario');
 }
 
 /** An adjustment moves its warehouse by each line's signed change. */
@@ -133,14 +194,22 @@ export function adjustmentStockMoves(adjustment: JsonObject): StockMove[] {
  * What each line of a transfer moves in its state, as the devices book it: a draft nothing; one in
  * transit its sent quantity out of the origin; a received one the larger of sent and received out of
  * the origin and the received quantity (none when absent) into the destination; one applied in one step
- * (state "activo" or any other) its sent quantity from the origin into the destination.
+ * (state "activo" or any other) its sent quantity from the origin into the destination. What leaves is
+ * dated when it was sent and what arrives when it was received (both the transfer's date when absent);
+ * a lot brings its line's expiry, and the cost it had at the origin (`originCost`) to the destination.
  */
-export function transferStockMoves(transfer: JsonObject): StockMove[] {
+export function transferStockMoves(
+  transfer: JsonObject,
+  originCost: (product: string, lotCode: string) => number | undefined = () => undefined,
+): StockMove[] {
   const state = String(transfer.estado);
   if (CANCELLED.has(state) || state === 'borrador') return [];
   const from = nonEmptyText(transfer.almacen_origen_uid);
   const to = nonEmptyText(transfer.almacen_destino_uid);
   const received = TRANSFER_RECEIVED.has(state);
+  const date = nonEmptyText(transfer.fecha);
+  const sentAt = nonEmptyText(transfer.enviado_en) ?? date;
+  const receivedAt = received ? (nonEmptyText(transfer.recibido_en) ?? date) : date;
   const moves: StockMove[] = [];
   for (const line of objects(transfer.detalles)) {
     const product = nonEmptyText(line.producto_uid);
@@ -149,9 +218,11 @@ export function transferStockMoves(transfer: JsonObject): StockMove[] {
     const lotCode = lotOf(line.codigo_lote);
     const arrived = received ? (numberOf(line.cantidad_recibida) ?? 0) : sent;
     const out = received ? Math.max(sent, arrived) : sent;
-    if (from !== undefined && out !== 0) pushMove(moves, product, from, -out, lotCode);
+    const expiry = { fecha_caducidad: expiryOf(line.fecha_caducidad) };
+    if (from !== undefined && out !== 0) pushMove(moves, product, from, -out, lotCode, sentAt, expiry);
     if (state !== 'en_transito' && to !== undefined && arrived !== 0) {
-      pushMove(moves, product, to, arrived, lotCode);
+      const cost = lotCode === '' ? undefined : originCost(product, lotCode);
+      pushMove(moves, product, to, arrived, lotCode, receivedAt, { ...expiry, costo_unitario: cost });
     }
   }
   return moves;
@@ -175,7 +246,15 @@ export function initialStockMoves(product: JsonObject): StockMove[] {
     const lotCode = lotOf(lot.lotCode ?? lot.codigo_lote);
     const quantity = numberOf(lot.quantity) ?? numberOf(lot.cantidad);
     if (warehouse !== undefined && lotCode !== '' && quantity !== undefined && quantity !== 0) {
-      moves.push({ producto_uid: uid, almacen_uid: warehouse, codigo_lote: lotCode, cantidad: quantity });
+      const cost = numberOf(lot.unitCost) ?? numberOf(lot.costo_unitario);
+      moves.push({
+        producto_uid: uid,
+        almacen_uid: warehouse,
+        codigo_lote: lotCode,
+        cantidad: quantity,
+        fecha_caducidad: expiryOf(lot.expirationDate ?? lot.fecha_caducidad),
+        costo_unitario: cost !== undefined && cost > 0 ? cost : undefined,
+      });
     }
   }
   return moves;

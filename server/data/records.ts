@@ -260,9 +260,15 @@ async function applyLedgers(sql: Sql, schema: string, list: StoredList, written:
     case 'ajustes':
       await movesOf(adjustmentMoves);
       return;
-    case 'traspasos':
-      await movesOf(transferStockMoves);
+    case 'traspasos': {
+      // A lot that reaches the destination brings the cost it has at the origin.
+      const lots = await lotFacts(sql, schema, transferProducts(written.map((w) => w.datos)));
+      await movesOf((transfer) => {
+        const from = nonEmptyText(transfer.almacen_origen_uid) ?? '';
+        return transferStockMoves(transfer, (product, code) => lots.get(product)?.of(from, code).cost);
+      });
       return;
+    }
     case 'recargas_monedero': {
       const moves = new Map(written.map((w) => [w.uid, rechargeBalanceMoves(w.datos)]));
       await replaceBalances(
@@ -296,6 +302,8 @@ export type LedgerSource = StoredList | 'apartados';
 interface Ledger {
   table: 'movimientos_stock' | 'movimientos_saldo';
   keys: readonly string[];
+  /** Columns a row keeps besides its keys and amount, each with how it reads the move `r`. */
+  details: readonly (readonly [column: string, value: string])[];
   amount: string;
   owner: 'producto_uid' | 'cliente_uid';
   owners: StoredList;
@@ -304,6 +312,11 @@ interface Ledger {
 const STOCK_LEDGER: Ledger = {
   table: 'movimientos_stock',
   keys: ['producto_uid', 'almacen_uid', 'codigo_lote'],
+  details: [
+    ['instante_ms', "instante_ms(r->>'fecha')"],
+    ['fecha_caducidad', "r->>'fecha_caducidad'"],
+    ['costo_unitario', "(r->>'costo_unitario')::numeric"],
+  ],
   amount: 'cantidad',
   owner: 'producto_uid',
   owners: 'productos',
@@ -312,6 +325,7 @@ const STOCK_LEDGER: Ledger = {
 const BALANCE_LEDGER: Ledger = {
   table: 'movimientos_saldo',
   keys: ['cliente_uid', 'cuenta'],
+  details: [],
   amount: 'monto',
   owner: 'cliente_uid',
   owners: 'clientes',
@@ -347,9 +361,10 @@ async function replaceLedger(
   const rows = [...byKey.values()].filter((r) => r[ledger.amount] !== 0);
   if (rows.length > 0) {
     const columns = ['origen_uid', ...ledger.keys];
+    const values = [...columns.map((c) => `r->>'${c}'`), ...ledger.details.map(([, v]) => v)];
     await sql.query(
-      `INSERT INTO ${ledger.table} (empresa, origen, ${columns.join(', ')}, ${ledger.amount})
-       SELECT $1, $2, ${columns.map((c) => `r->>'${c}'`).join(', ')}, (r->>'${ledger.amount}')::numeric
+      `INSERT INTO ${ledger.table} (empresa, origen, ${[...columns, ...ledger.details.map(([c]) => c)].join(', ')}, ${ledger.amount})
+       SELECT $1, $2, ${values.join(', ')}, (r->>'${ledger.amount}')::numeric
          FROM jsonb_array_elements($3::jsonb) AS r`,
       [schema, source, JSON.stringify(rows)],
     );
@@ -468,6 +483,146 @@ async function saleWarehouses(sql: Sql, schema: string, saleUids: readonly strin
   return found;
 }
 
+// ---- Lots ----------------------------------------------------------------------------------------------
+
+/** What the ledger knows of a lot in one warehouse besides its quantity. */
+interface LotDetail {
+  /** The calendar date it expires ("2027-01-11"). */
+  expiry?: string | undefined;
+  /** Its unit cost, above 0. */
+  cost?: number | undefined;
+  /** The first instant goods came into it (milliseconds since 1970). */
+  received?: number | undefined;
+}
+
+/** A lot's details, by warehouse and normalized code, as `lotDetailOf` resolves them. */
+interface LotFacts {
+  of(warehouse: string, code: string): LotDetail;
+}
+
+const lotKeyOf = (warehouse: string, code: string) => JSON.stringify([warehouse, code]);
+
+/**
+ * The ledger's lot details by product, for the given products (all of them when undefined): the expiry
+ * and the cost of the latest movement into each lot that brought one, and its first instant in.
+ */
+const LOT_DETAILS_SQL = (filter: string) => `
+  SELECT coalesce(json_agg(json_build_array(producto_uid, almacen_uid, codigo_lote, caducidad, costo::float8::text,
+                                            recibido::float8::text)), '[]')::text
+    FROM (SELECT producto_uid, almacen_uid, codigo_lote,
+                 (array_agg(fecha_caducidad ORDER BY instante_ms DESC NULLS LAST)
+                    FILTER (WHERE fecha_caducidad IS NOT NULL))[1] AS caducidad,
+                 (array_agg(costo_unitario ORDER BY instante_ms DESC NULLS LAST)
+                    FILTER (WHERE costo_unitario IS NOT NULL AND cantidad > 0))[1] AS costo,
+                 min(instante_ms) FILTER (WHERE cantidad > 0) AS recibido
+            FROM movimientos_stock
+           WHERE empresa = $1 AND codigo_lote <> ''${filter}
+           GROUP BY producto_uid, almacen_uid, codigo_lote) d`;
+
+type LedgerLots = Map<string, Map<string, LotDetail>>;
+
+function readLedgerLots(text: string): LedgerLots {
+  const byProduct: LedgerLots = new Map();
+  for (const [uid, warehouse, code, expiry, cost, received] of JSON.parse(text) as (string | null)[][]) {
+    const lots = byProduct.get(uid!) ?? new Map<string, LotDetail>();
+    lots.set(lotKeyOf(warehouse!, code!), {
+      expiry: expiry ?? undefined,
+      cost: cost === null || cost === undefined ? undefined : Number(cost),
+      received: received === null || received === undefined ? undefined : Number(received),
+    });
+    byProduct.set(uid!, lots);
+  }
+  return byProduct;
+}
+
+async function ledgerLots(sql: Sql, schema: string, productUids: readonly string[]): Promise<LedgerLots> {
+  if (productUids.length === 0) return new Map();
+  const [row] = await sql.query<{ lotes: string }>(
+    `SELECT (${LOT_DETAILS_SQL(` AND ${inJsonList('producto_uid', 2)}`)}) AS lotes`,
+    [schema, JSON.stringify(productUids)],
+  );
+  return readLedgerLots(row!.lotes);
+}
+
+/** The lot entries a product record holds, in either form. */
+function storedLots(product: JsonObject): JsonObject[] {
+  const list = Array.isArray(product.lots) ? product.lots : product.lotes;
+  return Array.isArray(list) ? list.filter(isObject) : [];
+}
+
+/** What a stored lot entry says of its lot. */
+function storedDetail(entry: JsonObject): LotDetail {
+  const cost = Number(entry.unitCost ?? entry.costo_unitario);
+  const expiry = nonEmptyText(entry.expirationDate ?? entry.fecha_caducidad)?.slice(0, 10);
+  return { expiry, cost: Number.isFinite(cost) && cost > 0 ? cost : undefined };
+}
+
+/**
+ * The details of a product's lots: the ledger's of the lot in that warehouse first, then those of the
+ * product's own entry for it, then those of the same lot in another warehouse (a lot moved by a transfer
+ * is the same lot where it arrives).
+ */
+function lotFactsOf(product: JsonObject, ledger: ReadonlyMap<string, LotDetail> | undefined): LotFacts {
+  const stored = new Map<string, LotDetail>();
+  for (const entry of storedLots(product)) {
+    const warehouse = String(entry.warehouseId ?? entry.almacen_uid);
+    const code = normalizedLotCode(nonEmptyText(entry.lotCode ?? entry.codigo_lote));
+    const key = lotKeyOf(warehouse, code);
+    if (!stored.has(key)) stored.set(key, storedDetail(entry));
+  }
+  const elsewhere = (code: string, field: 'expiry' | 'cost') => {
+    for (const source of [ledger ?? new Map<string, LotDetail>(), stored]) {
+      for (const [key, detail] of source) {
+        if ((JSON.parse(key) as string[])[1] === code && detail[field] !== undefined) return detail[field];
+      }
+    }
+    return undefined;
+  };
+  return {
+    of(warehouse, code) {
+      const key = lotKeyOf(warehouse, code);
+      const own = ledger?.get(key);
+      const entry = stored.get(key);
+      return {
+        expiry: own?.expiry ?? entry?.expiry ?? (elsewhere(code, 'expiry') as string | undefined),
+        cost: own?.cost ?? entry?.cost ?? (elsewhere(code, 'cost') as number | undefined),
+        received: own?.received,
+      };
+    },
+  };
+}
+
+/** The lot details of the given products, from their records and the ledger. */
+async function lotFacts(
+  sql: Sql,
+  schema: string,
+  productUids: readonly string[],
+): Promise<Map<string, LotFacts>> {
+  const found = new Map<string, LotFacts>();
+  if (productUids.length === 0) return found;
+  const ledger = await ledgerLots(sql, schema, productUids);
+  const rows = await sql.query<{ uid: string; datos: JsonObject }>(
+    `SELECT uid, datos FROM productos WHERE empresa = $1 AND ${inJsonList('uid', 2)}`,
+    [schema, JSON.stringify(productUids)],
+  );
+  for (const row of rows) found.set(row.uid, lotFactsOf(row.datos, ledger.get(row.uid)));
+  return found;
+}
+
+function transferProducts(transfers: readonly JsonObject[]): string[] {
+  const uids = new Set<string>();
+  for (const transfer of transfers) {
+    for (const line of Array.isArray(transfer.detalles) ? transfer.detalles : []) {
+      const uid =
+        isObject(line) && nonEmptyText(line.codigo_lote) !== undefined
+          ? nonEmptyText(line.producto_uid)
+          : undefined;
+      if (uid !== undefined) uids.add(uid);
+    }
+  }
+  return [...uids];
+}
+
 // ---- Serving -------------------------------------------------------------------------------------------
 
 /** The records of a list stamped after `desde` (all of them when null), in the order they were first stored. */
@@ -495,7 +650,7 @@ export async function recordsSince(
  */
 export async function pulledProducts(sql: Sql, schema: string, since: string | null): Promise<JsonObject[]> {
   const changed = since === null ? '' : ' AND actualizado_en > $2';
-  const [row] = await sql.query<{ productos: string; sumas: string }>(
+  const [row] = await sql.query<{ productos: string; sumas: string; lotes: string }>(
     `SELECT
        (SELECT '[' || coalesce(string_agg('[' || datos_texto || ',' || to_json(actualizado_en)::text || ']', ','
                                            ORDER BY orden), '') || ']'
@@ -503,7 +658,8 @@ export async function pulledProducts(sql: Sql, schema: string, since: string | n
        (SELECT coalesce(json_agg(json_build_array(producto_uid, almacen_uid, codigo_lote, cantidad::float8::text)
                  ORDER BY primer_origen, almacen_uid, codigo_lote), '[]')::text
           FROM existencias
-         WHERE empresa = $1${since === null ? '' : ` AND producto_uid IN (SELECT uid FROM productos WHERE empresa = $1${changed})`}) AS sumas`,
+         WHERE empresa = $1${since === null ? '' : ` AND producto_uid IN (SELECT uid FROM productos WHERE empresa = $1${changed})`}) AS sumas,
+       (${LOT_DETAILS_SQL(since === null ? '' : ` AND producto_uid IN (SELECT uid FROM productos WHERE empresa = $1${changed})`)}) AS lotes`,
     since === null ? [schema] : [schema, since],
   );
   // Parsed here, so every product is this call's own to change in place.
@@ -519,7 +675,10 @@ export async function pulledProducts(sql: Sql, schema: string, since: string | n
     if (list) list.push(sum);
     else byProduct.set(uid!, [sum]);
   }
-  return records.map((p) => withStock(p, byProduct.get(String(p.uid)) ?? [], true));
+  const lots = readLedgerLots(row!.lotes);
+  return records.map((p) =>
+    withStock(p, byProduct.get(String(p.uid)) ?? [], lotFactsOf(p, lots.get(String(p.uid))), true),
+  );
 }
 
 /** A product's ledger sum in one warehouse, of its lot or (empty code) of the warehouse's stock. */
@@ -553,15 +712,29 @@ export async function productsWithStock(
     list.push(row);
     byProduct.set(row.producto_uid, list);
   }
-  return products.map((p) => withStock(p, byProduct.get(String(p.uid)) ?? []));
+  const lots = await ledgerLots(
+    sql,
+    schema,
+    products.map((p) => String(p.uid)),
+  );
+  return products.map((p) =>
+    withStock(p, byProduct.get(String(p.uid)) ?? [], lotFactsOf(p, lots.get(String(p.uid)))),
+  );
 }
 
 /**
- * The product with the ledger's sums in place of its balances and lots. `owned` says the product and
- * its entries are the caller's own, just parsed, and may be changed in place: assigning a key keeps
- * its place or adds it last, as a copy with it would, so the result reads the same.
+ * The product with the ledger's sums in place of its balances and lots. A lot the product's entries lack
+ * comes with the expiry, cost and first arrival the ledger knows of it; an entry that has no expiry, or
+ * whose cost the ledger changed since, takes the ledger's. `owned` says the product and its entries are
+ * the caller's own, just parsed, and may be changed in place: assigning a key keeps its place or adds it
+ * last, as a copy with it would, so the result reads the same.
  */
-function withStock(product: JsonObject, sums: readonly StockSum[], owned = false): JsonObject {
+function withStock(
+  product: JsonObject,
+  sums: readonly StockSum[],
+  facts: LotFacts,
+  owned = false,
+): JsonObject {
   const legacy = Array.isArray(product.stock_por_almacen) && !Array.isArray(product.stockBalances);
   const [wKey, qKey, balanceKey] = legacy
     ? ['almacen_uid', 'cantidad', 'stock_por_almacen']
@@ -579,7 +752,7 @@ function withStock(product: JsonObject, sums: readonly StockSum[], owned = false
       lotOf.set(lotKey(s.almacen_uid, s.codigo_lote), s.cantidad);
     }
   }
-  const withValue = (entry: JsonObject, key: string, value: number): JsonObject => {
+  const withValue = (entry: JsonObject, key: string, value: JsonValue): JsonObject => {
     if (!owned) return { ...entry, [key]: value };
     entry[key] = value;
     return entry;
@@ -597,22 +770,39 @@ function withStock(product: JsonObject, sums: readonly StockSum[], owned = false
   }
 
   const legacyLots = Array.isArray(product.lotes) && !Array.isArray(product.lots);
-  const [lwKey, lcKey, lqKey, lotsKey] = legacyLots
-    ? ['almacen_uid', 'codigo_lote', 'cantidad', 'lotes']
-    : ['warehouseId', 'lotCode', 'quantity', 'lots'];
+  const [lwKey, lcKey, lqKey, lotsKey, costKey, receivedKey, expiryKey] = legacyLots
+    ? ['almacen_uid', 'codigo_lote', 'cantidad', 'lotes', 'costo_unitario', 'recibido_en', 'fecha_caducidad']
+    : ['warehouseId', 'lotCode', 'quantity', 'lots', 'unitCost', 'receivedAt', 'expirationDate'];
   const lots: JsonObject[] = [];
   const seen = new Set<string>();
   for (const entry of Array.isArray(product[lotsKey]) ? (product[lotsKey] as JsonValue[]) : []) {
     if (!isObject(entry)) continue;
-    const key = lotKey(String(entry[lwKey]), normalizedLotCode(nonEmptyText(entry[lcKey])));
+    const warehouse = String(entry[lwKey]);
+    const code = normalizedLotCode(nonEmptyText(entry[lcKey]));
+    const key = lotKey(warehouse, code);
     seen.add(key);
-    lots.push(withValue(entry, lqKey, lotOf?.get(key) ?? 0));
+    let kept = withValue(entry, lqKey, lotOf?.get(key) ?? 0);
+    const held = storedDetail(entry);
+    const known = facts.of(warehouse, code);
+    if (known.cost !== undefined && known.cost !== held.cost) kept = withValue(kept, costKey, known.cost);
+    if (held.expiry === undefined && known.expiry !== undefined)
+      kept = withValue(kept, expiryKey, known.expiry);
+    lots.push(kept);
   }
   for (const s of lotOf === undefined ? [] : sums) {
     const key = lotKey(s.almacen_uid, s.codigo_lote);
-    if (s.codigo_lote === '' || seen.has(key)) continue;
+    // An emptied lot is gone, as it is on the devices.
+    if (s.codigo_lote === '' || seen.has(key) || s.cantidad === 0) continue;
     seen.add(key);
-    lots.push({ [lwKey]: s.almacen_uid, [lcKey]: s.codigo_lote, [lqKey]: s.cantidad });
+    const known = facts.of(s.almacen_uid, s.codigo_lote);
+    lots.push({
+      [lwKey]: s.almacen_uid,
+      [lcKey]: s.codigo_lote,
+      [lqKey]: s.cantidad,
+      [costKey]: known.cost ?? 0,
+      [receivedKey]: known.received === undefined ? null : new Date(known.received).toISOString(),
+      [expiryKey]: known.expiry ?? null,
+    });
   }
   if (!owned) return { ...product, [balanceKey]: balances, [lotsKey]: lots };
   product[balanceKey] = balances;

@@ -3,7 +3,7 @@
 // the moment of its operation.
 
 import { beforeEach, describe, expect, it } from 'vitest';
-import { recordsSince } from '../../../server/data/records.ts';
+import { recordsSince, servedRecords } from '../../../server/data/records.ts';
 import { DEMO_COMPANY } from '../../../server/data/seed.ts';
 import type { DataStore } from '../../../server/data/store.ts';
 import {
@@ -49,6 +49,21 @@ function transfer(
     sentAt: sent?.at,
     sentNote: undefined,
   });
+}
+
+/** The lots the server serves, as [product, warehouse, code, quantity, cost, expiry date]. */
+async function serverStocksOfLots(store: DataStore) {
+  const products = await store.transaction((sql) => servedRecords(sql, DEMO_COMPANY, 'productos', null));
+  return products.flatMap((p) =>
+    (p.lots as Record<string, unknown>[]).map((l) => [
+      p.uid,
+      l.warehouseId,
+      l.lotCode,
+      l.quantity,
+      l.unitCost,
+      String(l.expirationDate).slice(0, 10),
+    ]),
+  );
 }
 
 describe('transfers through the server', () => {
@@ -134,4 +149,72 @@ describe('transfers through the server', () => {
       ]).toEqual(['Ana', sentAt.microsecondsSinceEpoch, 'Beto', receivedAt.microsecondsSinceEpoch]);
     }
   });
+
+  /** The lots of milk a device holds, as [warehouse, code, quantity, cost, expiry date]. */
+  const deviceLots = async (d: Device) =>
+    ((await d.db.products.where('uid', MILK).findFirst())?.lots ?? []).map((l) => [
+      l.warehouseId,
+      l.lotCode,
+      l.quantity,
+      l.unitCost,
+      l.expirationDate?.toIso8601String().slice(0, 10),
+    ]);
+
+  it.each([
+    ['in one step', undefined],
+    ['in two steps', 'en_transito'],
+  ] as const)(
+    'a lot moved %s keeps its expiry and cost on the server and every device',
+    async (_name, state) => {
+      const a = await newDevice();
+      const b = await newDevice();
+      const move = async (
+        d: Device,
+        uid: string,
+        quantity: number,
+        from = MAIN_WAREHOUSE,
+        to = STORE_ROOM,
+      ) => {
+        const repo = new LocalDbInventoryRepository(d.db);
+        await repo.saveTransfer(transfer(uid, state, [milkLot(quantity)], undefined, from, to));
+        if (state === undefined) return;
+        // The reception on the other device, once the transfer reached it.
+        await runOnce(d);
+        const other = d === a ? b : a;
+        await runOnce(other);
+        const pulled = await held(other, uid);
+        await new LocalDbInventoryRepository(other.db).updateTransfer(
+          pulled.copyWith({
+            items: [new TransferItem(milkLot(quantity, { receivedQuantity: quantity }))],
+            workflowState: 'recibido',
+            receivedAt: DateTime.now(),
+            syncStatus: 'pendiente',
+          }),
+        );
+        await runOnce(other);
+      };
+      await move(a, 'T-1', 6);
+      await runOnce(a);
+      await runOnce(b);
+      await runOnce(a);
+      const expected = [
+        [MAIN_WAREHOUSE, LOT, 24, 22, '2027-01-11'],
+        [STORE_ROOM, LOT, 6, 22, '2027-01-11'],
+      ];
+      expect([await deviceLots(a), await deviceLots(b)]).toEqual([expected, expected]);
+      const served = (await serverStocksOfLots(store)).filter((l) => l[0] === MILK).map((l) => l.slice(1));
+      expect(served).toEqual(expected);
+
+      // A second transfer adds to the same lot, and the goods go back from the store room.
+      await move(b, 'T-2', 4);
+      await runOnce(b);
+      await runOnce(a);
+      await move(a, 'T-3', 10, STORE_ROOM, MAIN_WAREHOUSE);
+      await runOnce(a);
+      await runOnce(b);
+      await runOnce(a);
+      const back = [[MAIN_WAREHOUSE, LOT, 30, 22, '2027-01-11']];
+      expect([await deviceLots(a), await deviceLots(b)]).toEqual([back, back]);
+    },
+  );
 });
