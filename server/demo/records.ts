@@ -276,6 +276,7 @@ export function saleJson(s: SaleSpec): JsonObject {
     items,
     subtotal: total,
     tax,
+    taxIncluded: true,
     total,
     paymentMethod: s.payment === 'tarjeta' ? 'card' : s.payment === 'transferencia' ? 'transfer' : 'cash',
     customerId: s.customerId,

@@ -331,6 +331,7 @@ describe('Sale.toJson', () => {
           fecha_vencimiento: '2024-04-05T10:00:00.000',
           estado: 'pendiente',
         },
+        impuesto_incluido: false,
       }),
     );
   });
@@ -351,9 +352,18 @@ describe('Sale.toJson', () => {
     [{ subtotal: 100, tax: 16, total: 110 }, '6.00'],
     [{ subtotal: 100, tax: 16, total: 120 }, '0.00'],
     [{ subtotal: 3, tax: 0, total: 3 }, '0.00'],
+    // The tax inside the prices is no discount: 116 with its 16 included, 10 off.
+    [{ subtotal: 116, tax: 16, total: 106, taxIncluded: true }, '10.00'],
+    [{ subtotal: 79, tax: 10.9, total: 79, taxIncluded: true }, '0.00'],
   ])('writes the discount of %j as %s', (amounts, expected) => {
     const json = makeSale(amounts).toJson();
     expect(json.descuento_monto).toBe(expected);
+  });
+
+  it('reads back whether its tax is inside its prices, a sale of an older device as added', () => {
+    const included = Sale.fromJson(makeSale({ tax: 16, taxIncluded: true }).toJson() as JsonMap);
+    const { impuesto_incluido: _, ...older } = makeSale({ tax: 16 }).toJson();
+    expect([included.taxIncluded, Sale.fromJson(older as JsonMap).taxIncluded]).toEqual([true, false]);
   });
 
   it.each([
@@ -466,10 +476,11 @@ describe('stored sales', () => {
       'subtotal',
       'syncStatus',
       'tax',
+      'taxIncluded',
       'total',
       'uid',
     ]);
-    expect(SaleSchema.byName.get('uid')!.id).toBe(24);
+    expect(SaleSchema.byName.get('uid')!.id).toBe(25);
     expect(SaleSchema.indexed.map((p) => p.name)).toEqual(['uid']);
   });
 

@@ -208,6 +208,8 @@ export interface SaleInit {
   items: CartItem[];
   subtotal: number;
   tax: number;
+  /** Whether `tax` is inside the prices (and so inside `subtotal`) instead of added to them. */
+  taxIncluded?: boolean | undefined;
   total: number;
   paymentMethod: PaymentMethod;
   customerId?: string | undefined;
@@ -274,6 +276,7 @@ export class Sale {
   items: CartItem[];
   subtotal: number;
   tax: number;
+  taxIncluded: boolean;
   total: number;
   paymentMethod: PaymentMethod;
   customerId: string | undefined;
@@ -302,6 +305,7 @@ export class Sale {
     this.items = init.items;
     this.subtotal = init.subtotal;
     this.tax = init.tax;
+    this.taxIncluded = init.taxIncluded ?? false;
     this.total = init.total;
     this.paymentMethod = init.paymentMethod;
     this.customerId = init.customerId;
@@ -334,6 +338,7 @@ export class Sale {
       items: mapList(map, LINE_KEYS, CartItem.fromJson),
       subtotal: numFromText(map, 'subtotal', 0),
       tax: numFromText(map, ['impuesto', 'tax'], 0),
+      taxIncluded: map.impuesto_incluido === true,
       total: numFromText(map, 'total', 0),
       paymentMethod: matchMember(PAYMENT_METHODS, map, 'metodo_pago', 'paymentMethod', PAYMENT_METHOD_WORDS),
       branchId: reqText(map, ['sucursal_uid', 'branchId']),
@@ -367,7 +372,8 @@ export class Sale {
   /** The map pushed to the server. */
   toJson(): Record<string, unknown> {
     const prescription = this.items.find((i) => i.prescriptionRequired && !i.isPromoGift);
-    const gross = this.subtotal + this.tax;
+    // A tax inside the prices is inside the subtotal already.
+    const gross = this.taxIncluded ? this.subtotal : this.subtotal + this.tax;
     return {
       uid: this.uid,
       fecha: this.date.toUtc().toIso8601String(),
@@ -396,6 +402,7 @@ export class Sale {
       motivo_cancelacion: this.motivoCancelacion ?? '',
       pagos: this.splitPayments?.map((p, i) => p.toServerJson(this.uid, i)) ?? null,
       credito: this.creditDetails?.toJson() ?? null,
+      impuesto_incluido: this.taxIncluded,
     };
   }
 
@@ -466,6 +473,7 @@ export const SaleSchema = defineCollection<Sale>(
     subtotal: { type: 'double' },
     syncStatus: { type: 'string', optional: true },
     tax: { type: 'double' },
+    taxIncluded: { type: 'bool', default: false },
     total: { type: 'double' },
     uid: { type: 'string', index: 'unique' },
   },

@@ -378,6 +378,14 @@ describe('completing a sale: what is stored', () => {
     expect(receipts.map((r) => r.taxBreakdown?.map((t) => [t.label, t.amount.toFixed(2)]))).toEqual([
       [['IVA (16.0%)', '32.00']],
     ]);
+    // The sale keeps the tax its receipt printed, inside its prices: no discount comes of it.
+    const json = stored[0]!.toJson();
+    expect({
+      stored: [stored[0]!.tax.toFixed(2), stored[0]!.taxIncluded],
+      receipt: receipts[0]!.tax.toFixed(2),
+      pushed: [json.impuesto, json.descuento_monto, json.impuesto_incluido],
+      discount: stored[0]!.discountAmount(true),
+    }).toEqual({ stored: ['32.00', true], receipt: '32.00', pushed: ['32.00', '0.00', true], discount: 0 });
   });
 
   it('a wallet payment of 80 from 100 leaves 20', async () => {

@@ -210,12 +210,17 @@ export async function _completeCheckout(host: CheckoutHost): Promise<void> {
   });
   const sold = linesProducts(container, items);
   const taxBreakdown = _buildTaxBreakdown(enterprise, items, sold);
+  // Prices that include their tax add none to the ticket, but the sale carries the tax inside them, as
+  // the receipt prints it.
+  const taxIncluded = enterprise.pricesIncludeTax;
+  const saleTax = taxIncluded ? taxBreakdown.reduce((sum, entry) => sum + entry.amount, 0) : tax;
   const sale = new Sale({
     uid,
     date,
     items,
     subtotal,
-    tax,
+    tax: saleTax,
+    taxIncluded,
     total,
     paymentMethod: outcome.method,
     customerId: customer?.uid,
@@ -286,7 +291,7 @@ export async function _completeCheckout(host: CheckoutHost): Promise<void> {
   host.openReceipt({
     items,
     subtotal,
-    tax,
+    tax: saleTax,
     discount,
     loyaltyReward,
     total: isCredit && outcome.credit !== undefined ? outcome.credit.creditTotal : total,
