@@ -138,7 +138,7 @@ function createSync({ epoch, platform, state }: SignedInHost): SyncService {
     }
   });
   // Whether the previous notification found a run in progress: a run has ended when that was true and
-  // the flag is now false, and only then do the four state objects reload.
+  // the flag is now false, and only then do the state objects reload what a run may have stored.
   let enCurso = false;
   sync.addListener(() => {
     if (enCurso && !sync.sincronizando) {
@@ -147,6 +147,10 @@ function createSync({ epoch, platform, state }: SignedInHost): SyncService {
       void reload('las cajas', cash.loadAll());
       void reload('los clientes', customers.loadCustomers());
       void reload('las ventas', sales.refresh());
+      // What the pulls bring besides: the catalogues (warehouses, suppliers, categories…) and the
+      // inventory operations with their kardex.
+      void reload('los catálogos', enterprise.reloadCatalogs());
+      void reload('el inventario', state.inventory.refresh());
     }
     enCurso = sync.sincronizando;
   });

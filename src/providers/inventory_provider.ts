@@ -86,20 +86,20 @@ export class InventoryProvider extends ChangeNotifier {
     this.#isLoading = true;
     this.notifyListeners();
     try {
-      const [purchases, transfers, adjustments, movements] = await Promise.all([
-        this.#repository.getPurchases(),
-        this.#repository.getTransfers(),
-        this.#repository.getAdjustments(),
-        this.#repository.getStockMovements(),
-      ]);
-      this.#purchases = purchases;
-      this.#transfers = transfers;
-      this.#adjustments = adjustments;
-      this.#stockMovements = movements;
+      await this.#readAll();
     } finally {
       this.#isLoading = false;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * Reads the four lists again without raising the loading flag: after a synchronization the screens
+   * keep what they show until the stored records replace it.
+   */
+  async refresh(): Promise<void> {
+    await this.#readAll();
+    this.notifyListeners();
   }
 
   /** Stores the adjustment with its stock effects. Repository failures reach the caller, unaudited. */
@@ -221,6 +221,19 @@ export class InventoryProvider extends ChangeNotifier {
       });
     }
     await this.#reloadTransfers();
+  }
+
+  async #readAll(): Promise<void> {
+    const [purchases, transfers, adjustments, movements] = await Promise.all([
+      this.#repository.getPurchases(),
+      this.#repository.getTransfers(),
+      this.#repository.getAdjustments(),
+      this.#repository.getStockMovements(),
+    ]);
+    this.#purchases = purchases;
+    this.#transfers = transfers;
+    this.#adjustments = adjustments;
+    this.#stockMovements = movements;
   }
 
   #require(action: PermissionActionKey, message: string): void {

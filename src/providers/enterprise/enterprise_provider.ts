@@ -213,6 +213,22 @@ export class EnterpriseProvider extends ChangeNotifier implements Readonly<Enter
     if (failures.length > 0) throw failures[0];
   }
 
+  /**
+   * Reads the catalogues again (taxes, suppliers, warehouses, price lists, categories) without the
+   * loading flag, as a synchronization may have stored new ones; the settings stay as they are.
+   */
+  async reloadCatalogs(): Promise<void> {
+    const [taxes, suppliers, warehouses, priceLists, categories] = await Promise.all([
+      this.taxRepository.getTaxes(),
+      this.supplierRepository.getSuppliers(),
+      this.warehouseRepository.getWarehouses(),
+      this.priceListRepository.getPriceLists(),
+      this.categoryRepository.getCategories(),
+    ]);
+    this.#apply({ taxes, suppliers, warehouses, priceLists, categories });
+    this.notifyListeners();
+  }
+
   /** Every stored setting, then the stores and migrations of the load and the doctors. */
   async #loadSettings(opened: Promise<void>): Promise<void> {
     const stored = EnterpriseSettingsLoader.readSettings(this.prefs);

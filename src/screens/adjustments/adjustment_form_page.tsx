@@ -158,6 +158,8 @@ export function AdjustmentFormPage({ imported }: AdjustmentFormPageProps) {
     } finally {
       if (shown()) setSubmitting(false);
     }
+    // The stock the other screens show follows the stored balances at once.
+    await container.products.loadProducts();
     if (!shown()) return;
     setDirty(false);
     route.pop(true);

@@ -234,6 +234,8 @@ export function TransferFormPage({ transfer }: { transfer?: Transfer | undefined
       savingNow.current = false;
       if (shown.current) setSaving(false);
     }
+    // A transfer applied or sent moves the stock the other screens show: they follow it at once.
+    if (result === undefined) await world.products.loadProducts();
     if (!shown.current) return;
     if (result === undefined) {
       setDirty(false);

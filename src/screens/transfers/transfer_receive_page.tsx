@@ -312,6 +312,8 @@ export function TransferReceivePage({ transfer }: { transfer: Transfer }) {
     } finally {
       if (isShown()) setSaving(false);
     }
+    // What arrived is in the destination's stock: the other screens show it at once.
+    if (result === undefined) await world.products.loadProducts();
     if (!isShown()) return;
     if (result === undefined) {
       showAppSnack(`Recepción registrada: ${_estadoLabel(outcome).toLowerCase()}`, {
