@@ -1,7 +1,9 @@
 // The checks every pushed record passes before anything of it is stored, so that what the server keeps
 // is what a device can read back: a bounded nesting depth, finite numbers, texts without NUL or broken
 // characters, numeric quantities and amounts, texts where a text is read, and a uid that is a non-empty
-// text of bounded length. A record that fails is refused on its own, with the reason in Spanish.
+// text of bounded length, dates that are real moments within what a device's clock can be off, and
+// quantities and amounts of the sign the record allows. A record that fails is refused on its own, with
+// the reason in Spanish.
 
 import type { JsonObject, JsonValue } from '../http/errors.ts';
 
@@ -16,15 +18,55 @@ export const RECORD_BAD_CHARACTERS = 'El registro tiene textos con caracteres no
 export const RECORD_NOT_FINITE = 'El registro tiene un número que no es finito.';
 export const fieldNotNumber = (field: string) => `El campo ${field} debe ser un número.`;
 export const fieldNotText = (field: string) => `El campo ${field} debe ser un texto.`;
+export const fieldNotPositive = (field: string) => `El campo ${field} debe ser mayor que cero.`;
+export const fieldNegative = (field: string) => `El campo ${field} no puede ser negativo.`;
+export const fieldNotDate = (field: string) => `El campo ${field} no es una fecha real.`;
+
+/**
+ * How far a pushed moment may lie from the server's clock: a device offline for a long stretch sends
+ * records years old, and a device's clock (or its time zone) may run up to a day ahead.
+ */
+export const DATE_PAST_YEARS = 10;
+export const DATE_FUTURE_HOURS = 24;
+export const fieldDateOutOfRange = (field: string) =>
+  `La fecha del campo ${field} está a más de ${DATE_PAST_YEARS} años en el pasado o más de un día en el futuro.`;
 
 /** Which fields of a record must be numbers (or decimal texts) and which texts, as paths "a[].b". */
 export interface RecordShape {
   requiredNumbers?: readonly string[];
   numbers?: readonly string[];
   texts?: readonly string[];
+  /** Numbers that must be above zero, and numbers that may not be below it. */
+  positive?: readonly string[];
+  nonNegative?: readonly string[];
+  /** Moments (ISO 8601 texts) that must be real and near the server's clock. */
+  dates?: readonly string[];
 }
 
 const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+const ISO_MOMENT =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/** Whether a text is an ISO 8601 date or moment whose day and time exist ("2026-02-30" does not). */
+export function isRealMoment(text: string): boolean {
+  const parts = ISO_MOMENT.exec(text.trim());
+  if (parts === null) return false;
+  const [year, month, day, hour = 0, minute = 0, second = 0] = parts.slice(1).map((p) => Number(p ?? 0));
+  const monthDays = new Date(Date.UTC(year!, month!, 0)).getUTCDate();
+  const real = month! >= 1 && month! <= 12 && day! >= 1 && day! <= monthDays;
+  return real && hour <= 23 && minute <= 59 && second <= 59 && !Number.isNaN(Date.parse(text));
+}
+
+/** Why a pushed moment is refused: not a real date, or too far from `now`; undefined when sound. */
+export function dateRefusal(value: JsonValue, field: string, now = Date.now()): string | undefined {
+  if (typeof value !== 'string' || !isRealMoment(value)) return fieldNotDate(field);
+  const at = Date.parse(value);
+  const earliest = new Date(now);
+  earliest.setUTCFullYear(earliest.getUTCFullYear() - DATE_PAST_YEARS);
+  if (at < earliest.getTime() || at > now + DATE_FUTURE_HOURS * 3_600_000) return fieldDateOutOfRange(field);
+  return undefined;
+}
 
 /** Whether a text can be stored: no NUL, no lone surrogate. */
 export function soundText(text: string): boolean {
@@ -108,7 +150,13 @@ export function isAmount(value: JsonValue | undefined): boolean {
 /** Why the uid of a record is refused; undefined when it is a non-empty text of bounded length. */
 export function uidRefusal(uid: JsonValue | undefined): string | undefined {
   if (typeof uid !== 'string' || uid.trim() === '' || uid.length > UID_MAX_LENGTH) return RECORD_BAD_UID;
+  if (!soundText(uid)) return RECORD_BAD_CHARACTERS;
   return undefined;
+}
+
+/** Whether a uid can be looked up: a text the database can hold. */
+export function storableUid(uid: JsonValue | undefined): uid is string {
+  return typeof uid === 'string' && soundText(uid);
 }
 
 /** Why the record is refused by its structure or its shape; undefined when it is sound. */
@@ -131,6 +179,29 @@ export function recordRefusal(record: JsonObject, shape: RecordShape = {}): stri
   for (const path of shape.texts ?? []) {
     if (!valuesAt(record, path).every((v) => v === null || typeof v === 'string')) {
       return fieldNotText(path.replaceAll('[]', ''));
+    }
+  }
+  const signed = (
+    paths: readonly string[] | undefined,
+    sound: (n: number) => boolean,
+    message: typeof fieldNegative,
+  ) => {
+    for (const path of paths ?? []) {
+      if (!valuesAt(record, path).every((v) => v === null || sound(Number(v)))) {
+        return message(path.replaceAll('[]', ''));
+      }
+    }
+    return undefined;
+  };
+  const sign =
+    signed(shape.positive, (n) => n > 0, fieldNotPositive) ??
+    signed(shape.nonNegative, (n) => n >= 0, fieldNegative);
+  if (sign !== undefined) return sign;
+  for (const path of shape.dates ?? []) {
+    for (const value of valuesAt(record, path)) {
+      const refused =
+        value === null || value === '' ? undefined : dateRefusal(value, path.replaceAll('[]', ''));
+      if (refused !== undefined) return refused;
     }
   }
   return undefined;
@@ -168,6 +239,21 @@ export const RECORD_SHAPES: Readonly<Record<string, RecordShape>> = {
       ...LOT.map((k) => `detalles[].asignaciones_lote[].${k}`),
       'pagos[].metodo_pago',
     ],
+    // A sale only takes units out: what comes back is a return, a record of its own.
+    positive: ['detalles[].cantidad'],
+    nonNegative: [
+      'total',
+      'subtotal',
+      'impuesto',
+      'descuento_monto',
+      'monto_recibido',
+      'detalles[].precio_unitario',
+      'detalles[].subtotal',
+      'detalles[].monto_impuesto',
+      'detalles[].asignaciones_lote[].cantidad',
+      'pagos[].monto',
+    ],
+    dates: ['fecha'],
   },
   productos: {
     numbers: [
@@ -191,10 +277,12 @@ export const RECORD_SHAPES: Readonly<Record<string, RecordShape>> = {
     requiredNumbers: ['detalles[].cantidad'],
     numbers: ['total', 'detalles[].costo_unitario'],
     texts: ['almacen_uid', 'estado', 'detalles[].producto_uid', 'detalles[].codigo_lote'],
+    dates: ['fecha'],
   },
   ajustes: {
     numbers: ['detalles[].cantidad_cambio'],
     texts: ['almacen_uid', 'estado', 'detalles[].producto_uid', 'detalles[].codigo_lote'],
+    dates: ['fecha'],
   },
   traspasos: {
     numbers: ['detalles[].cantidad', 'detalles[].cantidad_recibida'],
@@ -205,13 +293,18 @@ export const RECORD_SHAPES: Readonly<Record<string, RecordShape>> = {
       'detalles[].producto_uid',
       'detalles[].codigo_lote',
     ],
+    dates: ['fecha'],
   },
-  pagos_cliente: { numbers: ['monto'], texts: ['cliente_uid', 'venta_uid'] },
+  pagos_cliente: { numbers: ['monto'], texts: ['cliente_uid', 'venta_uid'], dates: ['fecha'] },
   clientes: {
     numbers: ['saldo_credito', 'saldo_monedero', 'limite_credito', 'total_compras', 'puntos_lealtad'],
     texts: ['nombre', 'telefono', 'email'],
   },
-  devoluciones: { numbers: ['items[].cantidad_base'], texts: ['venta_uid', 'items[].producto_uid'] },
-  movimientos_caja: { numbers: ['monto'] },
-  cortes: { texts: ['caja_uid'] },
+  devoluciones: {
+    numbers: ['items[].cantidad_base'],
+    texts: ['venta_uid', 'items[].producto_uid'],
+    dates: ['fecha'],
+  },
+  movimientos_caja: { numbers: ['monto'], dates: ['creado_en'] },
+  cortes: { texts: ['caja_uid'], dates: ['abierto_en', 'cerrado_en'] },
 };

@@ -5,7 +5,7 @@
 // one the user may not push is refused on its own, and the rest of the batch is kept.
 
 import type { Sql } from '../data/db/database.ts';
-import { RECORD_BAD_UID, RECORD_SHAPES, recordRefusal, uidRefusal } from '../data/record_check.ts';
+import { RECORD_SHAPES, recordRefusal, storableUid, uidRefusal } from '../data/record_check.ts';
 import { recordFingerprint, type StoredList, storedByUid, writeRecords } from '../data/records.ts';
 import type { DataStore } from '../data/store.ts';
 import { badRequest, type JsonObject, type JsonValue } from '../http/errors.ts';
@@ -78,9 +78,8 @@ export function pushedUid(
     const shown = typeof raw === 'string' || typeof raw === 'number' ? raw : null;
     return { refusal: { uid: shown, mensaje: withoutUid } };
   }
-  if (uidRefusal(raw) !== undefined) {
-    return { refusal: { uid: (raw as string).slice(0, 60), mensaje: RECORD_BAD_UID } };
-  }
+  const refused = uidRefusal(raw);
+  if (refused !== undefined) return { refusal: { uid: (raw as string).slice(0, 60), mensaje: refused } };
   return { uid: raw as string, record };
 }
 
@@ -113,7 +112,7 @@ export async function storeBatch(
 ): Promise<PushAnswer> {
   const answer: PushAnswer = { errores: [], creados: 0, actualizados: 0, omitidos: 0 };
   const accepted: JsonObject[] = [];
-  const uids = records.flatMap((r) => (isObject(r) && typeof r.uid === 'string' ? [r.uid] : []));
+  const uids = records.flatMap((r) => (isObject(r) && storableUid(r.uid) ? [r.uid] : []));
   const held = rules.needs === undefined ? new Map() : await storedByUid(sql, schema, list, uids);
   for (const pushed of records) {
     const read = pushedUid(pushed);

@@ -3,8 +3,9 @@ import { loginDemo, useTestServer } from '../../test/support/server.ts';
 import { companySettings, defaultSettingsDocument } from '../data/company_settings.ts';
 import { DEMO_COMPANY } from '../data/seed.ts';
 import type { DataStore } from '../data/store.ts';
-import type { JsonObject } from '../http/errors.ts';
+import type { JsonObject, JsonValue } from '../http/errors.ts';
 import { defaultRoutes } from './index.ts';
+import { settingTextTooLong, settingTooDeep, settingTooLarge } from './settings_exchange.ts';
 
 describe('/api/inventario/config/', () => {
   let store: DataStore;
@@ -22,7 +23,7 @@ describe('/api/inventario/config/', () => {
     const res = await fetch(`${api.url}/api/inventario/config/`, {
       method,
       headers: { 'content-type': 'application/json', authorization: `Bearer ${access}` },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      ...(body === undefined ? {} : { body: typeof body === 'string' ? body : JSON.stringify(body) }),
     });
     return [res.status, (await res.json()) as JsonObject] as const;
   }
@@ -75,5 +76,50 @@ describe('/api/inventario/config/', () => {
     const before = (await call('GET'))[1];
     expect(await call('POST', { moneda: 'ARS', [key]: value })).toEqual([400, { error: message }]);
     expect((await call('GET'))[1]).toEqual(before);
+  });
+
+  const nested = (depth: number): JsonValue => {
+    let value: JsonValue = 'kg';
+    for (let i = 0; i < depth; i++) value = i % 2 === 0 ? [value] : { key: value };
+    return value;
+  };
+  it.each([
+    ['a unit 1,000 deep', 'units', [{ key: 'kg', extra: nested(1000) }], settingTooDeep('units')],
+    ['a unit of 1.5 MB', 'units', [{ key: 'x'.repeat(1_500_000) }], settingTextTooLong('units')],
+    [
+      'recipes of 300 KB',
+      'production_recipes',
+      Array(3000).fill({ nombre: 'r'.repeat(100) }),
+      settingTooLarge('production_recipes'),
+    ],
+    [
+      'deletion notes nested deep',
+      'catalogos_eliminados',
+      { units: nested(100) },
+      settingTooDeep('catalogos_eliminados'),
+    ],
+  ])('refuses %s with a clear reason and keeps what it held', async (_case, key, value, message) => {
+    const before = (await call('GET'))[1];
+    expect(await call('POST', { moneda: 'ARS', [key]: value })).toEqual([400, { error: message }]);
+    expect((await call('GET'))[1]).toEqual(before);
+  });
+
+  it('refuses units nested 5,000 deep with a clear reason, not a failure', async () => {
+    const body = `{"moneda": "ARS", "units": [${'{"key": ['.repeat(5000)}"kg"${']}'.repeat(5000)}]}`;
+    expect(await call('POST', body)).toEqual([400, { error: settingTooDeep('units') }]);
+    expect((await call('GET'))[1].moneda).not.toBe('ARS');
+  });
+
+  it('keeps units and recipes of the depth and size a business has', async () => {
+    const recipes = Array.from({ length: 200 }, (_, i) => ({
+      nombre: `Receta ${i}`,
+      insumos: [{ producto_uid: `p-${i}`, cantidad: 2, presentacion: { uid: `pr-${i}`, factor: 1 } }],
+      notas: 'n'.repeat(500),
+    }));
+    const [status, stored] = await call('POST', {
+      units: [{ key: 'kg', nombre: 'Kilo' }],
+      production_recipes: recipes,
+    });
+    expect([status, stored.production_recipes]).toEqual([200, recipes]);
   });
 });

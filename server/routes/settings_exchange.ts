@@ -4,7 +4,8 @@
 // address of the ticket logo. The settings that only the server changes keep their stored values; the
 // deletion notes under "catalogos_eliminados" are kept apart from the document. A user who may not
 // change the configuration stores only the ticket printer (any user sets up the printer of their
-// register); a copy that changes anything else is refused whole, with the reason.
+// register); a copy that changes anything else is refused whole, with the reason. What is stored is
+// served to every device, so a setting is bounded in depth, in the length of each text and in size.
 
 import { COMPANY_SETTINGS_PATH } from '../../src/models/api_paths/sync.ts';
 import { nextChangeStamp } from '../data/change_stamp.ts';
@@ -59,6 +60,35 @@ const OPEN_SETTINGS: ReadonlySet<string> = new Set(['ticket_printer']);
 
 export const settingTypeError = (key: string, kind: Kind) => `El campo "${key}" debe ser ${KIND_TEXT[kind]}.`;
 
+export const SETTING_MAX_DEPTH = 12;
+export const SETTING_MAX_TEXT = 10_000;
+export const SETTING_MAX_BYTES = 256 * 1024;
+export const settingTooDeep = (key: string) =>
+  `El campo "${key}" tiene más de ${SETTING_MAX_DEPTH} niveles anidados.`;
+export const settingTextTooLong = (key: string) =>
+  `El campo "${key}" tiene un texto de más de ${SETTING_MAX_TEXT} caracteres.`;
+export const settingTooLarge = (key: string) =>
+  `El campo "${key}" ocupa más de ${SETTING_MAX_BYTES / 1024} KB.`;
+
+/** Why a setting's value is too deep, too long or too large to keep; undefined when it fits. */
+function boundsRefusal(key: string, value: JsonValue): string | undefined {
+  const stack: [JsonValue, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [next, depth] = stack.pop()!;
+    if (typeof next === 'string') {
+      if (next.length > SETTING_MAX_TEXT) return settingTextTooLong(key);
+    } else if (next !== null && typeof next === 'object') {
+      if (depth > SETTING_MAX_DEPTH) return settingTooDeep(key);
+      for (const [name, item] of Object.entries(next)) {
+        if (name.length > SETTING_MAX_TEXT) return settingTextTooLong(key);
+        stack.push([item, depth + 1]);
+      }
+    }
+  }
+  if (Buffer.byteLength(JSON.stringify(value)) > SETTING_MAX_BYTES) return settingTooLarge(key);
+  return undefined;
+}
+
 function fits(value: JsonValue, kind: Kind): boolean {
   switch (kind) {
     case 'boolean':
@@ -102,12 +132,19 @@ export const settingsExchangeRoutes: RouteModule = (router, { store }) => {
         const value = body[key];
         if (value === undefined || value === null) continue;
         if (!fits(value, kind)) throw badRequest(settingTypeError(key, kind));
+        const unbounded = boundsRefusal(key, value);
+        if (unbounded !== undefined) throw badRequest(unbounded);
         changes[key] = value;
       }
       const deleted = body.catalogos_eliminados;
       if (deleted !== undefined && deleted !== null && !fits(deleted, 'object')) {
         throw badRequest(settingTypeError('catalogos_eliminados', 'object'));
       }
+      const unboundedNotes =
+        deleted === undefined || deleted === null
+          ? undefined
+          : boundsRefusal('catalogos_eliminados', deleted);
+      if (unboundedNotes !== undefined) throw badRequest(unboundedNotes);
       const answer = await data.update(ctx.auth.company, (company) => {
         const settings = companySettings(company);
         if (!manager) {

@@ -5,7 +5,7 @@
 // return needs the right to register returns.
 
 import { RETURNS_PULL_PATH, RETURNS_PUSH_PATH } from '../../src/models/api_paths/sync.ts';
-import { RECORD_BAD_CHARACTERS, soundJson } from '../data/record_check.ts';
+import { dateRefusal, RECORD_BAD_CHARACTERS, soundJson } from '../data/record_check.ts';
 import { inJsonList, recordsSince, storedByUid, writeRecords } from '../data/records.ts';
 import { RIGHT, rightRefusal, rightsIn } from '../domain/push_rights.ts';
 import type { ServerSaleReturn, ServerSaleReturnItem } from '../domain/sale_returns.ts';
@@ -91,6 +91,11 @@ export const syncReturnRoutes: RouteModule = (router, { store }) => {
           }
           if (typeof record.fecha !== 'string' || Number.isNaN(Date.parse(record.fecha))) {
             errors.push({ uid, mensaje: RETURN_BAD_DATE });
+            continue;
+          }
+          const badDate = dateRefusal(record.fecha, 'fecha');
+          if (badDate !== undefined) {
+            errors.push({ uid, mensaje: badDate });
             continue;
           }
           const items = itemsOf(record.items);

@@ -9,7 +9,7 @@
 import { SALES_PUSH_PATH } from '../../src/models/api_paths/sync.ts';
 import type { Sql } from '../data/db/database.ts';
 import { isCancelled } from '../data/ledgers.ts';
-import { RECORD_BAD_CHARACTERS, soundJson } from '../data/record_check.ts';
+import { isRealMoment, RECORD_BAD_CHARACTERS, soundJson } from '../data/record_check.ts';
 import { inJsonList, storedByUid, writeRecords } from '../data/records.ts';
 import { type CompanyData, type CompanyPart, companyRecords } from '../data/store.ts';
 import { markOrdersCharged } from '../domain/online_orders.ts';
@@ -72,7 +72,7 @@ function refusalOf(
   uid: string,
   catalogue: Map<string, Set<string>>,
 ): JsonObject | undefined {
-  if (typeof sale.fecha !== 'string' || Number.isNaN(Date.parse(sale.fecha))) {
+  if (typeof sale.fecha !== 'string' || !isRealMoment(sale.fecha)) {
     return { uid, mensaje: SALE_BAD_DATE };
   }
   if (!isNumeric(sale.total)) return { uid, mensaje: SALE_BAD_TOTAL };
