@@ -44,6 +44,18 @@ export interface CompanySettings {
   catalogos_eliminados: JsonObject;
 }
 
+/**
+ * The document as devices read it. A setup stored before the choice of sizes and colours was kept under
+ * "variantes_activas" holds it as "variantes_habilitadas": it is answered under the one key.
+ */
+export function answeredDocument(document: JsonObject): JsonObject {
+  const { variantes_habilitadas: older, ...answered } = document;
+  if (answered.variantes_activas === undefined && typeof older === 'boolean') {
+    answered.variantes_activas = older;
+  }
+  return answered;
+}
+
 type CompanyWithSettings = CompanyData & { configuracion?: CompanySettings };
 
 /** The company's settings, created with the defaults and no stamp on first use. */

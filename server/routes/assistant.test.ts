@@ -92,6 +92,18 @@ describe('POST /api/inventario/asistente/', () => {
     );
   });
 
+  it.each([true, false])(
+    'keeps the sizes-and-colours choice %s as the "variantes_activas" the devices read',
+    async (variants) => {
+      const { token } = await newCompany();
+      const setup = { ...SETUP, easy_mode_enabled: false, variantes_habilitadas: variants };
+      expect((await call('/api/inventario/asistente/', setup, { token })).status).toBe(201);
+      const settings = await call('/api/inventario/config/', null, { token, method: 'GET' });
+      expect(settings.body.variantes_activas).toBe(variants);
+      expect('variantes_habilitadas' in settings.body).toBe(false);
+    },
+  );
+
   it.each<[string, object, string]>([
     ['a blank branch', { sucursal: { nombre: '  ' } }, SETUP_TEXTS.branch],
     ['no business type', { business_type: '' }, SETUP_TEXTS.businessType],

@@ -140,9 +140,13 @@ export const assistantRoutes: RouteModule = (router, { store }) => {
           c.cajas.push({ uid: randomUUID(), nombre: 'Caja 1', sucursal_uid: branchUid, es_activa: true });
           seed(c, body.businessType, warehouseUid);
           const settings = companySettings(c);
+          // The request names the sizes-and-colours choice as the wizard does; the settings keep it
+          // under the key every device reads.
+          const { variantes_habilitadas: variants, ...flags } = body.flags;
           settings.documento = {
             ...settings.documento,
-            ...body.flags,
+            ...flags,
+            variantes_activas: variants,
             business_type: body.businessType,
             moneda: body.currency,
             payment_methods: body.paymentMethods,

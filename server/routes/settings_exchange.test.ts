@@ -122,4 +122,21 @@ describe('/api/inventario/config/', () => {
     });
     expect([status, stored.production_recipes]).toEqual([200, recipes]);
   });
+
+  it.each([
+    ['an older setup’s choice alone', { variantes_habilitadas: true }, true],
+    [
+      'the choice under its key, over an older one',
+      { variantes_habilitadas: true, variantes_activas: false },
+      false,
+    ],
+  ])('answers the sizes and colours of %s as "variantes_activas"', async (_name, stored, answered) => {
+    await store.update(DEMO_COMPANY, (company) => {
+      const settings = companySettings(company);
+      delete settings.documento.variantes_activas;
+      Object.assign(settings.documento, stored);
+    });
+    const [, settings] = await call('GET');
+    expect([settings.variantes_activas, 'variantes_habilitadas' in settings]).toEqual([answered, false]);
+  });
 });

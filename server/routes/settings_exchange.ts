@@ -9,7 +9,7 @@
 
 import { COMPANY_SETTINGS_PATH } from '../../src/models/api_paths/sync.ts';
 import { nextChangeStamp } from '../data/change_stamp.ts';
-import { type CompanySettings, companySettings } from '../data/company_settings.ts';
+import { answeredDocument, type CompanySettings, companySettings } from '../data/company_settings.ts';
 import { grantRights, noRightMessage, RIGHT } from '../domain/push_rights.ts';
 import { badRequest, detailError, type JsonObject, type JsonValue, MESSAGES } from '../http/errors.ts';
 import { isObject } from '../http/json_reader.ts';
@@ -107,7 +107,11 @@ function fits(value: JsonValue, kind: Kind): boolean {
 }
 
 function publicSettings(settings: CompanySettings): JsonObject {
-  return { ...settings.documento, actualizado_en: settings.actualizado_en, logo: settings.logo };
+  return {
+    ...answeredDocument(settings.documento),
+    actualizado_en: settings.actualizado_en,
+    logo: settings.logo,
+  };
 }
 
 export const settingsExchangeRoutes: RouteModule = (router, { store }) => {
