@@ -126,11 +126,11 @@ export const syncPushOtherRoutes: RouteModule = (router, { store }) => {
     list: StoredList,
     rules: Omit<PlainPush, 'path' | 'key' | 'list'>,
   ) => registerPlainPush(router, store, { path, key, list, ...rules });
-  // A purchase that received a purchase order adds what it brought to the order; a new one sets the
-  // cost of what it bought, as the company's settings say.
+  // A purchase that received a purchase order adds what it brought to the order; a standing one sets
+  // the cost of what it bought, as the company's settings say, and a cancelled one gives it back.
   plain(PURCHASES_PUSH_PATH, 'compras', 'compras', {
     needs: needsAnyOf(RIGHT.createPurchase),
-    afterStore: async (sql, schema, purchases, created) => {
+    afterStore: async (sql, schema, purchases) => {
       await receiveIntoOrders(sql, schema, purchases);
       const rows = await sql.query<{ datos: JsonObject }>(
         'SELECT datos FROM configuracion WHERE empresa = $1',
@@ -141,7 +141,7 @@ export const syncPushOtherRoutes: RouteModule = (router, { store }) => {
       await applyPurchaseCosts(
         sql,
         schema,
-        purchases.filter((p) => created.has(p.uid as string)),
+        purchases.map((p) => p.uid as string),
         rules,
       );
     },
