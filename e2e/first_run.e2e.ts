@@ -9,7 +9,6 @@ import { HOME_HEADING } from './support/signed_in.ts';
 import { SYNC_RUN_TIMEOUT } from './support/sync_now.ts';
 import { PHONE, resizeTo, WIDE } from './support/viewports.ts';
 
-
 /** Console errors and failed requests, as lines, from the moment it is made. */
 function watchProblems(page: Page): { lines: string[]; paused: boolean } {
   const watch = { lines: [] as string[], paused: false };
