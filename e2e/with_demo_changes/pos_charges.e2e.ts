@@ -131,6 +131,19 @@ async function quickAction(page: Page, title: string): Promise<void> {
   await sheet.waitFor({ state: 'detached' });
 }
 
+/** The text of a quick action's tile, read from the sheet, which is closed again. */
+async function quickActionTile(page: Page, title: string): Promise<string> {
+  await page.getByRole('button', { name: 'Acciones rápidas' }).click();
+  const sheet = page.locator('.entity-sheet', { hasText: 'Acciones rápidas' });
+  const text = (await sheet.getByRole('button', { name: new RegExp(title) }).innerText()).replace(
+    /\s+/g,
+    ' ',
+  );
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+  return text;
+}
+
 async function snack(page: Page, text: string | RegExp): Promise<void> {
   await page.locator('.app-snack', { hasText: text }).first().waitFor();
 }
@@ -208,6 +221,7 @@ test('a payment on a credit sale, a layaway, and an online order charged at the 
   await page.locator('.cart-floating-button__button').waitFor({ state: 'detached' });
 
   // The shop's waiting online orders, from the quick actions; "Cobrar" loads one into the cart.
+  expect(await quickActionTile(page, 'Pedidos en línea')).toContain('2 por cobrar');
   await quickAction(page, 'Pedidos en línea');
   const orders = page.locator('.entity-sheet', { hasText: 'Pedidos en línea por cobrar' });
   await orders.getByTestId('pedido-en-linea').first().waitFor();
@@ -218,6 +232,12 @@ test('a payment on a credit sale, a layaway, and an online order charged at the 
   await page.setViewportSize(WIDE);
   await orders.getByRole('button', { name: 'Cobrar pedido #1001' }).click();
   await orders.waitFor({ state: 'detached' });
+  await cart.getByText('Cobro del pedido en línea #1001 · María González').waitFor();
+  // The order handed to this register is no longer counted.
+  await page.keyboard.press('Escape');
+  await cart.waitFor({ state: 'detached' });
+  expect(await quickActionTile(page, 'Pedidos en línea')).toContain('1 por cobrar');
+  await page.locator('.cart-floating-button__button').click();
   await cart.getByText('Cobro del pedido en línea #1001 · María González').waitFor();
   await cart.getByText('Café soluble 120 g').waitFor();
   await cart.getByText('María González').first().waitFor();

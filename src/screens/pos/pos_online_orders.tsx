@@ -128,6 +128,8 @@ export async function _cobrarPedidoEnLinea(host: PosOnlineOrdersHost, uid: strin
     const customer =
       ticket.clienteUid === undefined ? undefined : container.customers.getCustomerByUid(ticket.clienteUid);
     cart.cargarPedidoEnLinea(ticket.clienteNombre, customer, ticket.folio, ticket.items, ticket.uid);
+    // The server no longer lists an order handed to a register: the count follows at once.
+    controller.setOnlineOrders(controller.onlineOrders.filter((o) => o.uid !== uid));
     return true;
   } catch (error) {
     if (!(error instanceof ApiException)) throw error;
