@@ -177,12 +177,12 @@ export class DataStore {
   /** Reads the lists asked for, lets `change` change them, and writes back what changed. */
   async update<T>(
     schema: string,
-    change: (company: CompanyData) => T | Promise<T>,
+    change: (company: CompanyData, sql: Sql) => T | Promise<T>,
     parts: readonly CompanyPart[] = ALL_PARTS,
   ): Promise<T> {
     return this.inCompany(schema, async (sql, row) => {
       const { company, snapshots } = await loadCompany(sql, row, parts);
-      const result = await change(company);
+      const result = await change(company, sql);
       await writeBack(sql, company, row, snapshots);
       return result;
     });
@@ -205,7 +205,8 @@ export class DataStore {
 
 export interface ScopedStore {
   company(schema: string): Promise<CompanyData | undefined>;
-  update<T>(schema: string, change: (company: CompanyData) => T | Promise<T>): Promise<T>;
+  /** `change` may read the database through `sql`, in the same transaction. */
+  update<T>(schema: string, change: (company: CompanyData, sql: Sql) => T | Promise<T>): Promise<T>;
 }
 
 const COMPANY_SELECT = 'SELECT clave AS schema, nombre, eliminacion_programada_para FROM empresas';

@@ -1,7 +1,12 @@
 // The physical counts a company keeps, and what a count says: the goods it covers, the stock and cost of
-// each, what was captured, and the differences a count leaves.
+// each, what was captured, and the differences a count leaves. A product's system quantity is its stock
+// at the moment it was first captured: the stock ledger's movements of the warehouse dated until then,
+// whenever they reached the server, so that what was sold or bought after counting stays on top of
+// what was counted, and a movement made before counting that arrives late is not added on top again.
 
+import type { Sql } from '../data/db/database.ts';
 import { companyList } from '../data/feature_fields.ts';
+import { inJsonList } from '../data/records.ts';
 import { type CompanyData, companyRecords } from '../data/store.ts';
 import type { JsonObject, JsonValue } from '../http/errors.ts';
 import { decimalOf, isObject, round2, text } from '../http/json_reader.ts';
@@ -98,6 +103,50 @@ export function scopeOf(company: CompanyData, count: PhysicalCount): JsonObject[
   );
 }
 
+/** The instant each product of a count was first captured (milliseconds since 1970). */
+function firstCaptures(count: PhysicalCount): Map<string, number> {
+  const first = new Map<string, number>();
+  for (const capture of count.capturas) {
+    const at = Date.parse(capture.creado_en);
+    if (!Number.isFinite(at)) continue;
+    const held = first.get(capture.producto_uid);
+    if (held === undefined || at < held) first.set(capture.producto_uid, at);
+  }
+  return first;
+}
+
+/**
+ * The stock each captured product of an open count had in its warehouse when it was first captured, as
+ * the ledger holds it now: its movements there dated until that instant (those without a readable date
+ * too). Products without a readable capture instant are left out.
+ */
+export async function stockAtCapture(
+  sql: Sql,
+  schema: string,
+  count: PhysicalCount,
+): Promise<Map<string, number>> {
+  const first = firstCaptures(count);
+  const found = new Map<string, number>();
+  if (count.estado !== 'contando' || first.size === 0) return found;
+  const rows = await sql.query<{ producto_uid: string; cantidad: number }>(
+    `SELECT m.producto_uid, sum(m.cantidad)::float8 AS cantidad
+       FROM movimientos_stock m
+       JOIN jsonb_to_recordset($3::jsonb) AS c(p text, t bigint) ON c.p = m.producto_uid
+      WHERE m.empresa = $1 AND m.almacen_uid = $2 AND m.codigo_lote = ''
+        AND ${inJsonList('m.producto_uid', 4)} AND (m.instante_ms IS NULL OR m.instante_ms <= c.t)
+      GROUP BY m.producto_uid`,
+    [
+      schema,
+      count.almacen_uid,
+      JSON.stringify([...first].map(([p, t]) => ({ p, t }))),
+      JSON.stringify([...first.keys()]),
+    ],
+  );
+  for (const uid of first.keys()) found.set(uid, 0);
+  for (const row of rows) found.set(row.producto_uid, round3(row.cantidad));
+  return found;
+}
+
 export interface Totals {
   contado: number;
   por: string[];
@@ -123,7 +172,16 @@ export interface Row {
   por: string[];
 }
 
-export function rowsOf(company: CompanyData, count: PhysicalCount): Row[] {
+/**
+ * The counted products with their system quantity, count and difference. While the count is open the
+ * system quantity is `atCapture`'s (the stock at the product's first capture), else the warehouse's stock
+ * as it stands; once applied, the one fixed then.
+ */
+export function rowsOf(
+  company: CompanyData,
+  count: PhysicalCount,
+  atCapture: ReadonlyMap<string, number> = new Map(),
+): Row[] {
   const totals = totalsOf(count);
   const rows: Row[] = [];
   for (const product of companyRecords(company, 'productos')) {
@@ -131,7 +189,9 @@ export function rowsOf(company: CompanyData, count: PhysicalCount): Row[] {
     const total = totals.get(uid);
     if (total === undefined) continue;
     const system =
-      count.estado === 'contando' ? warehouseStock(product, count.almacen_uid) : (count.sistema[uid] ?? 0);
+      count.estado === 'contando'
+        ? (atCapture.get(uid) ?? warehouseStock(product, count.almacen_uid))
+        : (count.sistema[uid] ?? 0);
     const difference = round3(total.contado - system);
     rows.push({
       product,
@@ -145,8 +205,12 @@ export function rowsOf(company: CompanyData, count: PhysicalCount): Row[] {
   return rows;
 }
 
-export function summaryOf(company: CompanyData, count: PhysicalCount): JsonObject {
-  const rows = rowsOf(company, count);
+export function summaryOf(
+  company: CompanyData,
+  count: PhysicalCount,
+  atCapture?: ReadonlyMap<string, number>,
+): JsonObject {
+  const rows = rowsOf(company, count, atCapture);
   let shortage = 0;
   let surplus = 0;
   for (const row of rows) {

@@ -3,10 +3,11 @@
 // presentation, by its uid or its barcode. While a count is open its system quantities are the
 // warehouse's stock as it stands, so a movement that reaches the server during the count (one made on a
 // device before the shelf was counted, synchronized later) is not counted twice. Captures can be undone
-// (each user their own) and products recounted (their captures dropped). Applying a count fixes the
-// system quantities of that moment and books one inventory adjustment of the differences, which leaves
-// each counted product at what was counted and reaches the devices through the pull; cancelling leaves
-// stock alone. Lists answer under "resultados".
+// (each user their own) and products recounted (their captures dropped). A product's system quantity is
+// its stock when it was first captured. Applying a count fixes those quantities and books one inventory
+// adjustment of the differences, which leaves each counted product at what was counted plus what moved
+// after it was counted, and reaches the devices through the pull; cancelling leaves stock alone. Lists
+// answer under "resultados".
 
 import {
   PHYSICAL_INVENTORIES_PATH,
@@ -31,6 +32,7 @@ import {
   round3,
   rowsOf,
   scopeOf,
+  stockAtCapture,
   summaryOf,
   totalsOf,
   warehouseStock,
@@ -61,7 +63,10 @@ export const COUNT_NO_MANAGE_RIGHT = 'No tienes permiso para ajustar inventario.
 const RIGHT_COUNT = 'inventario_contar';
 const RIGHT_ADJUST = 'inventario_ajustar';
 
-function listItem(company: CompanyData, count: PhysicalCount): JsonObject {
+/** The stock at capture of an open count's products, by product uid; empty for a closed count. */
+type AtCapture = ReadonlyMap<string, number>;
+
+function listItem(company: CompanyData, count: PhysicalCount, atCapture?: AtCapture): JsonObject {
   const warehouse = company.almacenes.find((w) => w.uid === count.almacen_uid);
   const branch = company.sucursales.find((b) => b.uid === warehouse?.sucursal_uid);
   return {
@@ -75,14 +80,14 @@ function listItem(company: CompanyData, count: PhysicalCount): JsonObject {
     almacen_nombre: text(warehouse?.nombre),
     sucursal_nombre: branch === undefined ? null : text(branch.nombre),
     estado: count.estado,
-    resumen: summaryOf(company, count),
+    resumen: summaryOf(company, count, atCapture),
   };
 }
 
-function detailOf(company: CompanyData, count: PhysicalCount): JsonObject {
+function detailOf(company: CompanyData, count: PhysicalCount, atCapture?: AtCapture): JsonObject {
   return {
-    ...listItem(company, count),
-    productos: rowsOf(company, count).map((row) => ({
+    ...listItem(company, count, atCapture),
+    productos: rowsOf(company, count, atCapture).map((row) => ({
       producto_uid: text(row.product.uid),
       nombre: text(row.product.nombre),
       sistema: row.sistema,
@@ -145,6 +150,8 @@ function displayName(user: ServerUser): string {
 export const physicalInventoryRoutes: RouteModule = (router, { store }) => {
   const data = store.scoped(['conteos_fisicos', 'productos', 'ajustes', 'almacenes', 'sucursales']);
   const auth = { auth: true } as const;
+  const atCaptureOf = (ctx: SignedInContext, count: PhysicalCount): Promise<AtCapture> =>
+    store.transaction((sql) => stockAtCapture(sql, ctx.auth.company, count));
   const caller = async (ctx: SignedInContext, manage: boolean): Promise<ServerUser> => {
     const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
     requireRight(user, manage);
@@ -156,8 +163,10 @@ export const physicalInventoryRoutes: RouteModule = (router, { store }) => {
     async (ctx) => {
       await caller(ctx, false);
       const company = await data.company(ctx.auth.company);
-      const counts = company ? companyPhysicalCounts(company) : [];
-      return { body: { resultados: [...counts].reverse().map((c) => listItem(company!, c)) } };
+      const counts = company ? [...companyPhysicalCounts(company)].reverse() : [];
+      const items: JsonObject[] = [];
+      for (const c of counts) items.push(listItem(company!, c, await atCaptureOf(ctx, c)));
+      return { body: { resultados: items } };
     },
     auth,
   );
@@ -213,7 +222,8 @@ export const physicalInventoryRoutes: RouteModule = (router, { store }) => {
     async (ctx) => {
       await caller(ctx, false);
       const company = await data.company(ctx.auth.company);
-      return { body: detailOf(company!, findCount(company, ctx.params.uid!)) };
+      const count = findCount(company, ctx.params.uid!);
+      return { body: detailOf(company!, count, await atCaptureOf(ctx, count)) };
     },
     auth,
   );
@@ -344,12 +354,12 @@ export const physicalInventoryRoutes: RouteModule = (router, { store }) => {
       if (!Array.isArray(uids) || uids.length === 0 || !uids.every((u) => typeof u === 'string')) {
         throw badRequest(COUNT_PRODUCTS_REQUIRED);
       }
-      const answer = await data.update(ctx.auth.company, (company) => {
+      const answer = await data.update(ctx.auth.company, async (company, sql) => {
         const found = openCount(company, ctx.params.uid!);
         const again = new Set(uids as string[]);
         found.capturas = found.capturas.filter((c) => !again.has(c.producto_uid));
         for (const uid of again) delete found.sistema[uid];
-        return detailOf(company, found);
+        return detailOf(company, found, await stockAtCapture(sql, ctx.auth.company, found));
       });
       return { body: answer };
     },
@@ -360,11 +370,11 @@ export const physicalInventoryRoutes: RouteModule = (router, { store }) => {
     physicalApplyPath(':uid'),
     async (ctx) => {
       const user = await caller(ctx, true);
-      const answer = await data.update(ctx.auth.company, (company) => {
+      const answer = await data.update(ctx.auth.company, async (company, sql) => {
         const count = openCount(company, ctx.params.uid!);
-        const counted = rowsOf(company, count);
-        // The system quantities are fixed as they stand now, so the adjustment leaves each product at
-        // what was counted, whatever reached the server since its first capture.
+        const counted = rowsOf(company, count, await stockAtCapture(sql, ctx.auth.company, count));
+        // The system quantities are fixed at each product's stock when it was counted, so the adjustment
+        // leaves it at what was counted plus what moved after that, whenever it reached the server.
         for (const row of counted) count.sistema[text(row.product.uid)] = row.sistema;
         const rows = counted.filter((r) => r.diferencia !== 0);
         const now = iso(new Date());
@@ -401,8 +411,11 @@ export const physicalInventoryRoutes: RouteModule = (router, { store }) => {
     async (ctx) => {
       await caller(ctx, true);
       const reason = requiredText(await ctx.json(), 'motivo', COUNT_REASON_REQUIRED);
-      const answer = await data.update(ctx.auth.company, (company) => {
+      const answer = await data.update(ctx.auth.company, async (company, sql) => {
         const found = openCount(company, ctx.params.uid!);
+        // A cancelled count shows the system quantities it had when it closed, as an applied one does.
+        for (const [uid, stock] of await stockAtCapture(sql, ctx.auth.company, found))
+          found.sistema[uid] = stock;
         found.en_alcance_final = scopeOf(company, found).length;
         found.estado = 'cancelado';
         found.cancelado_en = iso(new Date());

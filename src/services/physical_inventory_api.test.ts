@@ -198,6 +198,52 @@ describe('PhysicalInventoryApi against the local server', () => {
     expect((await api.list())[0]).toMatchObject({ uid, estado: 'aplicado' });
   });
 
+  // Movements that reach the server after a product was captured, dated after it (they stay on top of
+  // what was counted) and before it (the shelf already held them): [after, before, difference, final].
+  it.each([
+    ['1 taken after counting', [-1], [], 0, 9],
+    ['a late adjustment of -3 made before counting', [], [-3], 3, 10],
+    ['both, and 5 added after counting', [-1, 5], [-3], 3, 14],
+  ])('%s: the count keeps what moved after it', async (_name, after, before, difference, final) => {
+    await seed();
+    const api = new PhysicalInventoryApi(server.api());
+    const uid = (await api.create({ alcance: 'todo', almacenUid: WAREHOUSE })).uid as string;
+    await api.capture(uid, { codigo: '750001', cantidad: 10 });
+    const captured = Date.parse(companyPhysicalCounts(await server.company())[0]!.capturas[0]!.creado_en);
+    const moves = [
+      ...after.map((change, i) => ({ change, at: new Date(captured + 1000 * (i + 1)) })),
+      ...before.map((change, i) => ({ change, at: new Date(captured - 60_000 * (i + 1)) })),
+    ];
+    await server.update((company) => {
+      companyRecords(company, 'ajustes').push(
+        ...moves.map((m, i) => ({
+          uid: `A-${i}`,
+          almacen_uid: WAREHOUSE,
+          razon: 'Merma',
+          fecha: m.at.toISOString(),
+          estado: 'activo',
+          motivo_cancelacion: '',
+          detalles: [{ producto_uid: 'arroz', cantidad_cambio: m.change }],
+        })),
+      );
+    });
+    const atCount = 10 + before.reduce((a, b) => a + b, 0);
+    const detail = await api.detail(uid);
+    expect([detail.productos, detail.resumen]).toMatchObject([
+      [{ producto_uid: 'arroz', sistema: atCount, contado: 10, diferencia: difference }],
+      { con_diferencia: difference === 0 ? 0 : 1 },
+    ]);
+    const applied = await api.apply(uid);
+    expect(applied.productos).toMatchObject([{ sistema: atCount, diferencia: difference }]);
+    expect(await stockOf('arroz')).toBe(final);
+    const booked = companyRecords(await server.company(), 'ajustes').filter(
+      (a) => a.uid === applied.ajuste_uid,
+    );
+    expect(booked.map((a) => a.detalles)).toEqual(
+      difference === 0 ? [] : [[{ producto_uid: 'arroz', cantidad_cambio: difference }]],
+    );
+  });
+
   // An adjustment made on a device before the shelf was counted reaches the server after the first
   // capture: the counted quantity already holds it, so applying the count must leave the stock at it.
   it.each([
