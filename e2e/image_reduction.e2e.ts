@@ -75,7 +75,7 @@ test('product photos are reduced in a worker in Chromium: sizes, orientation and
   );
   expect(storeResult).toStrictEqual({
     stored: [7, 8, 9],
-    foreign: 'ReferenciaDeFotoInvalida',
+    foreign: 'InvalidPhotoReference',
     lost: null,
   });
 });

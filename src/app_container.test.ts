@@ -95,7 +95,7 @@ describe('the state objects of the root', () => {
     await world.prefs.setString(cursorKey('demo'), '2025-06-01T00:00:00Z');
     const first = container(0).sync;
     expect(first.sincronizando).toBe(false);
-    await vi.waitFor(() => expect(first.esperandoPrimeraSincronizacion).toBe(false));
+    await vi.waitFor(() => expect(first.awaitingFirstSync).toBe(false));
     expect([first.sincronizando, world.step.runs]).toEqual([false, 0]);
     const later = container(2).sync;
     expect(later.sincronizando).toBe(true);
@@ -169,7 +169,7 @@ describe('the state objects of the root', () => {
 
     // The first run starts by itself and is held after its pulls: the registers are already read.
     await vi.waitFor(() => expect(world.step.runs).toBe(1));
-    expect(sync.esperandoPrimeraSincronizacion).toBe(true);
+    expect(sync.awaitingFirstSync).toBe(true);
     await vi.waitFor(() => expect(c.cash.registers.map((r) => r.uid)).toEqual(['caja-1']));
     expect(calls()).toEqual([1, 1]);
     world.step.release();
@@ -179,10 +179,7 @@ describe('the state objects of the root', () => {
     // A later run (the cursor is stored) reloads them at its end only.
     const second = sync.sincronizarTodo();
     await vi.waitFor(() => expect(world.step.runs).toBe(2));
-    expect([sync.esperandoPrimeraSincronizacion, sync.pullsGuardados.value.has('pullCajas')]).toEqual([
-      false,
-      true,
-    ]);
+    expect([sync.awaitingFirstSync, sync.savedPulls.value.has('pullCajas')]).toEqual([false, true]);
     expect(calls()).toEqual([2, 2]);
     world.step.release();
     await second;

@@ -129,10 +129,10 @@ function createSync({ epoch, platform, state }: SignedInHost): SyncService {
     ['pullProductos', 'los productos', () => products.loadProducts()],
   ];
   const reloadedEarly = new Set<string>();
-  sync.pullsGuardados.addListener(() => {
-    if (!sync.esperandoPrimeraSincronizacion) return;
+  sync.savedPulls.addListener(() => {
+    if (!sync.awaitingFirstSync) return;
     for (const [step, what, load] of earlyReloads) {
-      if (reloadedEarly.has(step) || !sync.pullsGuardados.value.has(step)) continue;
+      if (reloadedEarly.has(step) || !sync.savedPulls.value.has(step)) continue;
       reloadedEarly.add(step);
       void reload(what, load());
     }

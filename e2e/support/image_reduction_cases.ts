@@ -3,9 +3,9 @@
 // the browser's own decoder, and exercises the photo store of the origin's private file system.
 
 import {
+  InvalidPhotoReference,
+  LOCAL_PHOTO_PREFIX,
   OpfsLocalPhotoStore,
-  PREFIJO_FOTO_LOCAL,
-  ReferenciaDeFotoInvalida,
   WorkerPhotoReducer,
 } from '../../src/platform/image/index.ts';
 
@@ -87,12 +87,12 @@ export async function photoStore(): Promise<{
   const store = new OpfsLocalPhotoStore();
   const reference = await store.save(new Uint8Array([7, 8, 9]));
   const stored = [...((await store.leer(reference)) ?? [])];
-  const lost = await store.leer(`${PREFIJO_FOTO_LOCAL}00000000-0000-4000-8000-000000000000`);
+  const lost = await store.leer(`${LOCAL_PHOTO_PREFIX}00000000-0000-4000-8000-000000000000`);
   let foreign = 'leída';
   try {
     await store.leer('/etc/passwd');
   } catch (error) {
-    foreign = error instanceof ReferenciaDeFotoInvalida ? error.name : String(error);
+    foreign = error instanceof InvalidPhotoReference ? error.name : String(error);
   }
   return { stored, foreign, lost: lost === null ? null : [...lost] };
 }

@@ -368,8 +368,8 @@ describe('ApiService over HTTP', () => {
       const statuses: number[] = [];
       http.after = (_, response) => void statuses.push(response.status);
       await client.guardarTokens('tok-1', 'demo', 'ref-1');
-      client.prepararRutas([ECO, ECO, 'sin/raiz/']);
-      client.prepararRutas([ECO]);
+      client.preparePaths([ECO, ECO, 'sin/raiz/']);
+      client.preparePaths([ECO]);
       await vi.waitFor(() => expect(statuses).toHaveLength(1));
       // No token goes with it, and the server answers it as the browser's own question.
       expect(http.sent).toMatchObject([{ method: 'OPTIONS', url: `${api.url}${ECO}`, headers: [] }]);
@@ -378,7 +378,7 @@ describe('ApiService over HTTP', () => {
       // Unanswered, it is sent again on a later call, once it has failed.
       const { api: offline, http: lost } = setup(`http://127.0.0.1:${await closedPort()}`);
       await vi.waitFor(() => {
-        offline.prepararRutas([ECO]);
+        offline.preparePaths([ECO]);
         expect(lost.sent).toHaveLength(2);
       });
       expect(lost.sent.map((request) => request.method)).toEqual(['OPTIONS', 'OPTIONS']);
@@ -679,7 +679,7 @@ describe('ApiService over HTTP', () => {
       [
         'the server was told to end the session',
         async (client: ApiService) => {
-          await client.cerrarSesionEnServidor();
+          await client.signOutOnServer();
         },
       ],
     ] as const;
@@ -687,7 +687,7 @@ describe('ApiService over HTTP', () => {
     it('sends no signed-in request once the session is being ended, until the next login stores tokens', async () => {
       const { api: client, http, expiradas: expired } = setup(api.url);
       await client.guardarTokens('tok', 'demo', 'ref');
-      await client.cerrarSesionEnServidor();
+      await client.signOutOnServer();
       for (const request of [client.get(ECO), client.getBinary(RAW, 'text/plain')]) {
         expect((await failure(request)).message).toBe('Se cerró la sesión.');
       }

@@ -156,7 +156,7 @@ export class ApiService {
   readonly #known = new Map<SecureKey, string | null>();
   /** Raised by every change of the session's values: a read begun before one is not kept. */
   #knownVersion = 0;
-  /** The paths `prepararRutas` opened the way to (or is opening it to) in this run. */
+  /** The paths `preparePaths` opened the way to (or is opening it to) in this run. */
   readonly #prepared = new Set<string>();
   /** Called, without waiting, when a 401 survives the refresh; the auth state installs it. */
   onSesionExpirada: (() => unknown) | null;
@@ -204,7 +204,7 @@ export class ApiService {
    * for and kept (the CORS preflight), so the request itself then goes out at once. Carries no token and
    * never fails: a path whose request failed is tried again on the next call.
    */
-  prepararRutas(paths: readonly string[]): void {
+  preparePaths(paths: readonly string[]): void {
     for (const path of paths) {
       if (this.#prepared.has(path)) continue;
       let url: URL;
@@ -517,7 +517,7 @@ export class ApiService {
    * Never fails: gives false when there was no session or the server could not be told (offline, the
    * tokens are only forgotten on the device by `limpiarSesion`).
    */
-  async cerrarSesionEnServidor(): Promise<boolean> {
+  async signOutOnServer(): Promise<boolean> {
     const [access, refresh, companyName] = await Promise.all([
       this.obtenerAccessToken(),
       this.obtenerRefreshToken(),

@@ -73,7 +73,7 @@ export class LocalDbService {
       LocalDbService.opening = (async () => {
         await when.catch(() => undefined);
         await before?.catch(() => undefined);
-        await LocalDbService.abrirAhora(name);
+        await LocalDbService.openNow(name);
       })();
     }
     return LocalDbService.opening;
@@ -92,10 +92,10 @@ export class LocalDbService {
     // A switch that comes while start-up still opens its database waits for it: that opening must not
     // make its database current after the switch has.
     await LocalDbService.opening?.catch(() => undefined);
-    await LocalDbService.abrirAhora(name);
+    await LocalDbService.openNow(name);
   }
 
-  private static async abrirAhora(name: string): Promise<void> {
+  private static async openNow(name: string): Promise<void> {
     let db = LocalDbService.opened.get(name);
     if (!db) {
       // The database's code (and the store library under it) is a file of its own, which the login page

@@ -56,7 +56,7 @@ export class FakeBranches extends ChangeNotifier {
 export class FakeSync extends ChangeNotifier {
   readonly sincronizarTodo = vi.fn(async () => undefined);
   /** Nothing waits to be sent, unless a test says otherwise. */
-  readonly enviarCatalogos = vi.fn(async (): Promise<string[] | null> => []);
+  readonly sendCatalogs = vi.fn(async (): Promise<string[] | null> => []);
 }
 
 export interface InventoryWorld {

@@ -2,13 +2,13 @@
 // the device. The Node codec (node_canvas_codec.ts) is imported apart, by tests and tools only.
 
 export {
-  isLocalPhoto as esFotoLocal,
-  LOCAL_PHOTO_PREFIX as PREFIJO_FOTO_LOCAL,
+  InvalidPhotoReference,
+  isLocalPhoto,
+  LOCAL_PHOTO_PREFIX,
   type LocalPhotoStore,
-  localPhotoName as nombreDeFotoLocal,
+  localPhotoName,
   MemoryLocalPhotoStore,
-  newPhotoReference as nuevaReferenciaDeFoto,
-  ReferenciaDeFotoInvalida,
+  newPhotoReference,
 } from './local_photo_store.ts';
 export { offscreenCanvasCodec } from './offscreen_canvas_codec.ts';
 export { elementPaintCanvas, offscreenPaintSurface } from './offscreen_paint_surface.ts';
@@ -25,14 +25,14 @@ export {
 export { InlinePhotoReducer, type PhotoReducer } from './photo_reducer.ts';
 export type { PhotoFormat, RasterCodec, RgbaImage } from './raster_codec.ts';
 export {
-  hasAlphaChannel as tieneCanalAlfa,
-  PHOTO_JPEG_QUALITY as CALIDAD_JPEG_FOTO,
-  PHOTO_MAX_SIDE as LADO_MAXIMO_FOTO,
-  type PhotoSize as Medida,
-  reducedFormat as formatoReducido,
-  reducedSize as medidaReducida,
+  hasAlphaChannel,
+  PHOTO_JPEG_QUALITY,
+  PHOTO_MAX_SIDE,
+  type PhotoSize,
+  reducedFormat,
+  reducedSize,
   reducirFoto,
-  scaleByAveraging as promediar,
+  scaleByAveraging,
 } from './reduce_photo.ts';
 export { resizeNearest, resizeToWidth } from './resize_nearest.ts';
-export { createPhotoWorker as crearTrabajadorDeFotos, WorkerPhotoReducer } from './worker_photo_reducer.ts';
+export { createPhotoWorker, WorkerPhotoReducer } from './worker_photo_reducer.ts';

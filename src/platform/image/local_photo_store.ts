@@ -20,10 +20,10 @@ export function newPhotoReference(): string {
   return LOCAL_PHOTO_PREFIX + globalThis.crypto.randomUUID();
 }
 
-export class ReferenciaDeFotoInvalida extends Error {
+export class InvalidPhotoReference extends Error {
   constructor(text: string) {
     super(`No es una foto guardada por la app: ${JSON.stringify(text)}`);
-    this.name = 'ReferenciaDeFotoInvalida';
+    this.name = 'InvalidPhotoReference';
   }
 }
 
@@ -31,7 +31,7 @@ export interface LocalPhotoStore {
   /** Keeps the photo and gives its new reference. */
   save(bytes: Uint8Array): Promise<string>;
   /**
-   * The bytes of the photo, or null when it is no longer kept. Fails with `ReferenciaDeFotoInvalida`
+   * The bytes of the photo, or null when it is no longer kept. Fails with `InvalidPhotoReference`
    * for a text that is no reference of the store, and with the platform's error when it cannot read.
    */
   leer(reference: string): Promise<Uint8Array | null>;
@@ -48,7 +48,7 @@ export class MemoryLocalPhotoStore implements LocalPhotoStore {
   }
 
   async leer(reference: string): Promise<Uint8Array | null> {
-    if (!isLocalPhoto(reference)) throw new ReferenciaDeFotoInvalida(reference);
+    if (!isLocalPhoto(reference)) throw new InvalidPhotoReference(reference);
     return this.#photos.get(reference)?.slice() ?? null;
   }
 

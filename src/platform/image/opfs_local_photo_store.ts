@@ -3,10 +3,10 @@
 
 import { writeWholeFile } from '../opfs_write.ts';
 import {
+  InvalidPhotoReference,
   type LocalPhotoStore,
   localPhotoName,
   newPhotoReference,
-  ReferenciaDeFotoInvalida,
 } from './local_photo_store.ts';
 
 const PHOTOS_FOLDER = 'fotos';
@@ -29,7 +29,7 @@ export class OpfsLocalPhotoStore implements LocalPhotoStore {
 
   async leer(reference: string): Promise<Uint8Array | null> {
     const name = localPhotoName(reference);
-    if (name === null) throw new ReferenciaDeFotoInvalida(reference);
+    if (name === null) throw new InvalidPhotoReference(reference);
     let file: FileSystemFileHandle;
     try {
       const folder = await (await this.root()).getDirectoryHandle(PHOTOS_FOLDER);

@@ -6,10 +6,10 @@ import {
   transparentPng,
 } from '../../../test/support/photo_test_support.ts';
 import {
+  InvalidPhotoReference,
   isLocalPhoto,
   localPhotoName,
   MemoryLocalPhotoStore,
-  ReferenciaDeFotoInvalida,
 } from './local_photo_store.ts';
 import { nodeCanvasCodec } from './node_canvas_codec.ts';
 import { InlinePhotoReducer } from './photo_reducer.ts';
@@ -160,6 +160,6 @@ describe('the photos kept by the app', () => {
     'file:///etc/passwd',
   ])('reads no text that it did not make: %s', async (text) => {
     expect(localPhotoName(text)).toBeNull();
-    await expect(new MemoryLocalPhotoStore().leer(text)).rejects.toBeInstanceOf(ReferenciaDeFotoInvalida);
+    await expect(new MemoryLocalPhotoStore().leer(text)).rejects.toBeInstanceOf(InvalidPhotoReference);
   });
 });

@@ -1,12 +1,12 @@
 // The notification worker's registration (avisos_worker.ts) is imported from its own module by start-up:
 // it pulls in the worker's build, which tests never need.
 export {
-  isNotificationTap as esAvisoTocado,
-  launchUrl as direccionDeLanzamiento,
-  NOTIFICATION_TAPPED_MESSAGE as MENSAJE_AVISO_TOCADO,
-  type NotificationOrigin as OrigenAviso,
-  type NotificationTap as AvisoTocado,
-  readLaunch as leerLanzamiento,
+  isNotificationTap,
+  launchUrl,
+  NOTIFICATION_TAPPED_MESSAGE,
+  type NotificationOrigin,
+  type NotificationTap,
+  readLaunch,
 } from './avisos_protocol.ts';
 export { FakePushMessaging } from './fake_push_messaging.ts';
 export {

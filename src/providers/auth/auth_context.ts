@@ -14,7 +14,7 @@ export type AuthApi = Pick<
   | 'patchMultipart'
   | 'guardarTokens'
   | 'limpiarSesion'
-  | 'cerrarSesionEnServidor'
+  | 'signOutOnServer'
   | 'obtenerAccessToken'
 > & { onSesionExpirada: (() => unknown) | null };
 

@@ -374,7 +374,7 @@ export class AuthProvider extends ChangeNotifier {
         this.#log(`Fallo al quitar el dispositivo de las notificaciones: ${error}`);
       }
     }
-    await this.#api.cerrarSesionEnServidor();
+    await this.#api.signOutOnServer();
     this.#currentUser = null;
     this.#errorMessage = null;
     await Promise.all([this.#repository.clearSession(), this.#api.limpiarSesion()]);

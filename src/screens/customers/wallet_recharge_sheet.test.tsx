@@ -202,7 +202,7 @@ describe('the wallet recharge', () => {
       await world.seedRegister('caja-1', 'Caja 1', ME);
       const local = customer('sin-enviar', 'pendiente');
       await world.container.customers.addCustomer(local);
-      vi.spyOn(world.container.sync, 'enviarClientes').mockResolvedValue(errors);
+      vi.spyOn(world.container.sync, 'sendCustomers').mockResolvedValue(errors);
       const post = vi.spyOn(ApiService.instance, 'post');
       open(local);
       await recharge('10');

@@ -41,7 +41,7 @@ export type WalletRechargeContext = Pick<
 async function customerOnServer(ctx: WalletRechargeContext, uid: string): Promise<string | null> {
   const sent = (c: Customer | undefined) => c === undefined || c.syncStatus === 'sincronizado';
   if (sent(ctx.customers.getCustomerByUid(uid))) return null;
-  const errors = await ctx.sync.enviarClientes();
+  const errors = await ctx.sync.sendCustomers();
   await ctx.customers.loadCustomers();
   if (sent(ctx.customers.getCustomerByUid(uid))) return null;
   if (errors === null) return CUSTOMER_NOT_SENT_OFFLINE;

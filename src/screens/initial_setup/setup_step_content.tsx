@@ -9,7 +9,7 @@ import { AppSelect } from '../../widgets/ui/app_select.tsx';
 import { AppSwitchField } from '../../widgets/ui/app_switch.tsx';
 import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
 import { ArrowBackIcon, CheckIcon } from '../../widgets/ui/frame_icons.tsx';
-import { ModuloIcon } from '../registration/index.ts';
+import { ModuleIcon } from '../registration/index.ts';
 import {
   ENTERPRISE_BUSINESS_TYPES,
   type EnterpriseBusinessType,
@@ -84,7 +84,7 @@ export function SetupStepContent({ controller: c }: { controller: InitialSetupCo
           <AppTextInput
             name="branch"
             autoCapitalize="words"
-            prefix={<ModuloIcon name="store" size={18} />}
+            prefix={<ModuleIcon name="store" size={18} />}
             value={c.branchName}
             onChange={(text) => c.set('branchName', text)}
           />
@@ -109,7 +109,7 @@ export function SetupStepContent({ controller: c }: { controller: InitialSetupCo
                 aria-pressed={selected}
                 onClick={() => c.togglePaymentMethod(o.key, !selected)}
               >
-                {selected ? <CheckIcon size={16} /> : <ModuloIcon name={o.icon} size={16} />}
+                {selected ? <CheckIcon size={16} /> : <ModuleIcon name={o.icon} size={16} />}
                 {o.name}
               </button>
             );
@@ -183,7 +183,7 @@ export function BusinessTypeCard({
       data-selected={selected ? '' : undefined}
       onClick={onTap}
     >
-      <ModuloIcon name={type.icon} size={22} />
+      <ModuleIcon name={type.icon} size={22} />
       <span className="setup-type__name">{type.name}</span>
       <span className="setup-type__description">{type.description}</span>
     </button>
@@ -200,11 +200,11 @@ export function StepControls({ controller: c }: { controller: InitialSetupContro
           c.submitting ? (
             <AppProgressRing size={18} strokeWidth={2} />
           ) : (
-            <ModuloIcon name="rocket" size={18} />
+            <ModuleIcon name="rocket" size={18} />
           )
         ) : null}
         {last ? (c.submitting ? 'Preparando tu negocio...' : 'Terminar configuración') : 'Continuar'}
-        {last ? null : <ModuloIcon name="arrowForward" size={18} />}
+        {last ? null : <ModuleIcon name="arrowForward" size={18} />}
       </AppButton>
       {c.step > 0 ? (
         <AppButton variant="outlined" icon={ArrowBackIcon} onClick={() => c.goToStep(c.step - 1)}>
@@ -213,7 +213,7 @@ export function StepControls({ controller: c }: { controller: InitialSetupContro
       ) : null}
       {c.step < 3 ? (
         <AppButton variant="text" onClick={() => c.goToStep(c.step + 1)}>
-          <ModuloIcon name="skip" size={18} />
+          <ModuleIcon name="skip" size={18} />
           Saltar paso
         </AppButton>
       ) : null}

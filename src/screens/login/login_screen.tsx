@@ -79,7 +79,7 @@ let pathsAheadAsked = false;
 /** Opens the way to what the first signed-in page asks for first, once its addresses are known. */
 function prepareFirstSignedInPaths(): void {
   pathsAhead ??= firstSignedInPaths();
-  ApiService.instance.prepararRutas(pathsAhead);
+  ApiService.instance.preparePaths(pathsAhead);
 }
 
 /**
@@ -90,7 +90,7 @@ function prepareFirstSignedInPaths(): void {
  */
 function getReadyForSignIn(): void {
   preloadSignedInScreens();
-  ApiService.instance.prepararRutas([LOGIN_PATH]);
+  ApiService.instance.preparePaths([LOGIN_PATH]);
   if (pathsAhead !== undefined) prepareFirstSignedInPaths();
   else if (!pathsAheadAsked) {
     pathsAheadAsked = true;

@@ -4,7 +4,7 @@
 
 import './product_thumbnail.css';
 import { type ReactNode, useEffect, useState } from 'react';
-import { esFotoLocal, type LocalPhotoStore } from '../../platform/image/index.ts';
+import { isLocalPhoto, type LocalPhotoStore } from '../../platform/image/index.ts';
 import { InventoryIcon } from '../../widgets/ui/frame_icons.tsx';
 
 export type ThumbnailSource =
@@ -25,7 +25,7 @@ export function thumbnailSource(image: string): ThumbnailSource {
   const text = image.trim();
   if (text === '' || hasEmoji(text)) return PLACEHOLDER;
   if (text.startsWith('http://') || text.startsWith('https://')) return { kind: 'web', url: text };
-  if (esFotoLocal(text)) return { kind: 'local', reference: text };
+  if (isLocalPhoto(text)) return { kind: 'local', reference: text };
   return PLACEHOLDER;
 }
 

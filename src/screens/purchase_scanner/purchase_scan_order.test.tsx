@@ -200,7 +200,7 @@ describe('orders in the wizard', () => {
       ...recordingCollaborators().collaborators,
     });
     await connectivity.listo;
-    world.sync.enviarCatalogos.mockImplementation(() => sync.enviarCatalogos());
+    world.sync.sendCatalogs.mockImplementation(() => sync.sendCatalogs());
     return () => {
       sync.dispose();
       connectivity.dispose();
@@ -242,7 +242,7 @@ describe('orders in the wizard', () => {
 
   it('keeps the wizard on its step when what the order names cannot be sent, and says why', async () => {
     world = await purchaseWorld();
-    world.sync.enviarCatalogos.mockResolvedValue(['El nombre es obligatorio.']);
+    world.sync.sendCatalogs.mockResolvedValue(['El nombre es obligatorio.']);
     const post = vi.spyOn(ApiService.instance, 'post');
     await world.openWizard({ manual: true, nuevaOrden: true });
     await addLine('Leche entera');

@@ -121,7 +121,7 @@ export async function _guardarOrden(wizard: PurchaseScanWizard): Promise<void> {
   }
   // The supplier (or warehouse, or product) may have been made on this device a moment ago: the server
   // must hold what the order names before it takes the order.
-  const unsent = await wizard.world.sync.enviarCatalogos();
+  const unsent = await wizard.world.sync.sendCatalogs();
   if (unsent !== null && unsent.length > 0) {
     if (wizard.isShown())
       showAppSnack(`${ORDER_NAMES_UNSENT}: ${unsent.join(' ')}`, { kind: AppSnackKind.error });

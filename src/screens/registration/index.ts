@@ -1,3 +1,3 @@
 // What the other features use of this one: they import it only from here.
 
-export { ModuleIcon as ModuloIcon } from './registration_icons.tsx';
+export { ModuleIcon } from './registration_icons.tsx';

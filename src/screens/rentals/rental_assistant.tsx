@@ -16,11 +16,11 @@ import { cobrarEnPos } from './rental_charge.ts';
 import { parseDays, RENTAL_TEXTS, type RentalFormController } from './rental_form_controller.ts';
 import { picker, Vacio } from './rental_form_editing.tsx';
 import {
-  CamposEntrega,
-  CamposFechasCliente,
-  CamposLineas,
+  DatesCustomerFields,
+  DeliveryFields,
   diasTexto,
-  Seccion,
+  LineFields,
+  Section,
   Totales,
 } from './rental_form_sections.tsx';
 
@@ -113,7 +113,7 @@ function AssistantProgress({ c }: { c: RentalFormController }) {
   );
 }
 
-function BloqueResumen({
+function SummaryBlock({
   c,
   titulo,
   paso,
@@ -146,21 +146,21 @@ function lineLabel(linea: RentalLine): string {
   return linea.tipo === 'articulo' ? `${AppFormat.number(linea.cantidad)} × ${linea.nombre}` : linea.nombre;
 }
 
-function Confirmacion({ c }: { c: RentalFormController }) {
+function Confirmation({ c }: { c: RentalFormController }) {
   const nombre = c.clienteNombre.trim();
   const phone = c.clienteTelefono.trim();
   const direccion = c.direccion.trim();
   const notas = c.notas.trim();
   return (
     <div className="rental-campos">
-      <BloqueResumen c={c} titulo="Fechas y cliente" paso={0}>
+      <SummaryBlock c={c} titulo="Fechas y cliente" paso={0}>
         <DetailRow label="Sale" value={AppFormat.dateTime(c.inicio)} />
         <DetailRow label="Regresa" value={AppFormat.dateTime(c.fin)} />
         <DetailRow label="Se cobran" value={diasTexto(c.diasCobrados)} />
         <DetailRow label="Cliente" value={nombre === '' ? 'Público en general' : nombre} />
         {phone !== '' ? <DetailRow label="Teléfono" value={phone} /> : null}
-      </BloqueResumen>
-      <BloqueResumen c={c} titulo="Artículos y cargos" paso={1}>
+      </SummaryBlock>
+      <SummaryBlock c={c} titulo="Artículos y cargos" paso={1}>
         {c.lineas.map((linea) => (
           <DetailRow
             key={linea.uid}
@@ -169,27 +169,27 @@ function Confirmacion({ c }: { c: RentalFormController }) {
             numeric
           />
         ))}
-      </BloqueResumen>
-      <BloqueResumen c={c} titulo="Entrega y depósito" paso={2}>
+      </SummaryBlock>
+      <SummaryBlock c={c} titulo="Entrega y depósito" paso={2}>
         <DetailRow
           label="Depósito"
           value={c.depositoValor > 0 ? AppFormat.money(c.depositoValor) : 'Sin depósito'}
         />
         <DetailRow label="Entrega" value={direccion === '' ? 'Recoge en la tienda' : direccion} />
         {notas !== '' ? <DetailRow label="Notas" value={notas} /> : null}
-      </BloqueResumen>
-      <Seccion titulo="Totales">
+      </SummaryBlock>
+      <Section titulo="Totales">
         <Totales c={c} />
-      </Seccion>
+      </Section>
     </div>
   );
 }
 
-function ContenidoPaso({ c }: { c: RentalFormController }) {
+function StepContent({ c }: { c: RentalFormController }) {
   const sucursal = useBranchProvider().selectedBranch;
   switch (c.paso) {
     case 0:
-      return <CamposFechasCliente c={c} />;
+      return <DatesCustomerFields c={c} />;
     case 1:
       return (
         <div className="rental-campos">
@@ -198,17 +198,17 @@ function ContenidoPaso({ c }: { c: RentalFormController }) {
           {c.faltaArticulo ? (
             <p className="rental-error">Agrega al menos un artículo para continuar.</p>
           ) : null}
-          <CamposLineas c={c} botonArticulo={false} />
+          <LineFields c={c} botonArticulo={false} />
         </div>
       );
     case 2:
-      return <CamposEntrega c={c} />;
+      return <DeliveryFields c={c} />;
     default:
-      return <Confirmacion c={c} />;
+      return <Confirmation c={c} />;
   }
 }
 
-function BarraAsistente({ c }: { c: RentalFormController }) {
+function AssistantBar({ c }: { c: RentalFormController }) {
   const cash = useCashProvider();
   const sucursal = useBranchProvider().selectedBranch;
   const caja = cash.openRegisterFor(sucursal?.uid);
@@ -271,7 +271,7 @@ function BarraAsistente({ c }: { c: RentalFormController }) {
   );
 }
 
-export function VistaAsistente({ c }: { c: RentalFormController }) {
+export function AssistantView({ c }: { c: RentalFormController }) {
   const theme = useAppTheme();
   // Back leaves only from the first step; on any other it goes one step back.
   usePopGuard(
@@ -284,13 +284,13 @@ export function VistaAsistente({ c }: { c: RentalFormController }) {
       title="Nueva renta"
       subtitle={c.folio}
       showHeader
-      bottomBar={<BarraAsistente c={c} />}
+      bottomBar={<AssistantBar c={c} />}
       body={
         <div className="rental-body" style={{ paddingInline: AppScaffold.gutter(theme) }}>
           <AssistantProgress c={c} />
           <h2 className="rental-pregunta">{paso.question}</h2>
           <p className="rental-muted">{paso.help}</p>
-          <ContenidoPaso c={c} />
+          <StepContent c={c} />
         </div>
       }
     />

@@ -20,10 +20,10 @@ import { PaymentsIcon, ReturnIcon } from '../sales/index.ts';
 import { cobrarEnPos } from './rental_charge.ts';
 import type { RentalFormController } from './rental_form_controller.ts';
 import {
-  CamposEntrega,
-  CamposFechasCliente,
-  CamposLineas,
-  Seccion,
+  DatesCustomerFields,
+  DeliveryFields,
+  LineFields,
+  Section,
   Totales,
 } from './rental_form_sections.tsx';
 
@@ -173,13 +173,13 @@ export function Etapas({ renta }: { renta: Rental }) {
   return (
     <ol className="rental-etapas" aria-label="Avance del contrato">
       {stagesOf(renta).map((e) => (
-        <StageView key={e.numero} etapa={e} />
+        <StageView key={e.numero} stage={e} />
       ))}
     </ol>
   );
 }
 
-function StageView({ etapa: stage }: { etapa: MarkedStage }) {
+function StageView({ stage }: { stage: MarkedStage }) {
   const look = stage.error ? 'error' : stage.hecha ? 'hecha' : stage.actual ? 'actual' : 'pendiente';
   return (
     <li className="rental-etapa" data-look={look} data-testid="rental-etapa">
@@ -245,7 +245,7 @@ export function contractButtons(
   }
 }
 
-function BarraContrato({ c, renta, registrarDevolucion }: ContractProps & { renta: Rental }) {
+function ContractBar({ c, renta, registrarDevolucion }: ContractProps & { renta: Rental }) {
   const buttons = contractButtons(c, renta, registrarDevolucion);
   if (buttons === undefined) return null;
   return (
@@ -280,7 +280,7 @@ interface ContractProps {
   registrarDevolucion: () => void;
 }
 
-export function VistaContrato({ c, registrarDevolucion }: ContractProps) {
+export function ContractView({ c, registrarDevolucion }: ContractProps) {
   const theme = useAppTheme();
   const renta = c.renta!;
   const active = isActiveRental(renta);
@@ -307,7 +307,7 @@ export function VistaContrato({ c, registrarDevolucion }: ContractProps) {
             ]
           : []),
       ]}
-      bottomBar={<BarraContrato c={c} renta={renta} registrarDevolucion={registrarDevolucion} />}
+      bottomBar={<ContractBar c={c} renta={renta} registrarDevolucion={registrarDevolucion} />}
       body={
         <div className="rental-body" style={{ paddingInline: AppScaffold.gutter(theme) }}>
           {c.ocupado || c.cargando ? <div className="rental-progreso" role="progressbar" /> : null}
@@ -337,18 +337,18 @@ export function VistaContrato({ c, registrarDevolucion }: ContractProps) {
               }
             />
           ) : null}
-          <Seccion titulo="Artículos y cargos">
-            <CamposLineas c={c} />
-          </Seccion>
-          <Seccion titulo="Fechas y cliente">
-            <CamposFechasCliente c={c} />
-          </Seccion>
-          <Seccion titulo="Entrega y depósito">
-            <CamposEntrega c={c} />
-          </Seccion>
-          <Seccion titulo="Totales">
+          <Section titulo="Artículos y cargos">
+            <LineFields c={c} />
+          </Section>
+          <Section titulo="Fechas y cliente">
+            <DatesCustomerFields c={c} />
+          </Section>
+          <Section titulo="Entrega y depósito">
+            <DeliveryFields c={c} />
+          </Section>
+          <Section titulo="Totales">
             <Totales c={c} />
-          </Seccion>
+          </Section>
         </div>
       }
     />

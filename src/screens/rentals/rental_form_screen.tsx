@@ -14,8 +14,8 @@ import { AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { AppPageLoader } from '../../widgets/ui/app_page_loader.tsx';
 import { AppScaffold } from '../../widgets/ui/app_scaffold.tsx';
-import { VistaAsistente } from './rental_assistant.tsx';
-import { VistaContrato } from './rental_contract.tsx';
+import { AssistantView } from './rental_assistant.tsx';
+import { ContractView } from './rental_contract.tsx';
 import { RentalFormController } from './rental_form_controller.ts';
 
 export function RentalFormScreen({ rentalId }: { rentalId: string | undefined }) {
@@ -60,9 +60,9 @@ export function RentalFormView({ controller: c }: { controller: RentalFormContro
     );
   }
   if (c.renta !== undefined) {
-    return <VistaContrato c={c} registrarDevolucion={() => void c.registrarDevolucion()} />;
+    return <ContractView c={c} registrarDevolucion={() => void c.registrarDevolucion()} />;
   }
-  if (!c.errorCarga) return <VistaAsistente c={c} />;
+  if (!c.errorCarga) return <AssistantView c={c} />;
   return (
     <AppScaffold
       title="Renta"

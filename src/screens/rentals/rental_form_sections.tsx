@@ -31,7 +31,7 @@ export function diasTexto(n: number): string {
   return `${n} ${n === 1 ? 'día' : 'días'}`;
 }
 
-export function Seccion({ titulo, children }: { titulo: string; children?: ReactNode }) {
+export function Section({ titulo, children }: { titulo: string; children?: ReactNode }) {
   return (
     <section className="rental-seccion" aria-label={titulo}>
       <h2 className="rental-seccion__titulo">{titulo}</h2>
@@ -171,7 +171,7 @@ export function mostrarEditorDias(c: RentalFormController): void {
   c.changed();
 }
 
-function CampoDias({ c }: C) {
+function DaysField({ c }: C) {
   const cobrado = c.hayArticuloCobrado;
   if ((c.editandoDias || c.diasManual) && c.editable && !cobrado) {
     return (
@@ -256,7 +256,7 @@ function PhoneField({ c }: C) {
   );
 }
 
-function CampoCliente({ c }: C) {
+function CustomerField({ c }: C) {
   if (c.clienteUid === undefined) {
     return (
       <>
@@ -307,7 +307,7 @@ function CampoCliente({ c }: C) {
 
 // ---- Sections ----
 
-export function CamposFechasCliente({ c }: C) {
+export function DatesCustomerFields({ c }: C) {
   return (
     <div className="rental-campos">
       <div className="rental-fechas">
@@ -322,13 +322,13 @@ export function CamposFechasCliente({ c }: C) {
           onTap={c.editable ? () => void cambiarFin(c) : undefined}
         />
       </div>
-      <CampoDias c={c} />
-      <CampoCliente c={c} />
+      <DaysField c={c} />
+      <CustomerField c={c} />
     </div>
   );
 }
 
-export function CamposEntrega({ c }: C) {
+export function DeliveryFields({ c }: C) {
   const cobrado = c.depositoCobrado;
   return (
     <div className="rental-campos">
@@ -398,7 +398,7 @@ function TextAreaField({
   );
 }
 
-export function CamposLineas({ c, botonArticulo = true }: C & { botonArticulo?: boolean }) {
+export function LineFields({ c, botonArticulo = true }: C & { botonArticulo?: boolean }) {
   const dias = c.diasCobrados;
   return (
     <div className="rental-campos">

@@ -8,7 +8,7 @@
 import { PRODUCTS_PUSH_PATH } from '../../models/api_paths/sync.ts';
 import type { JsonMap } from '../../models/json_read.ts';
 import type { Product } from '../../models/product.ts';
-import { esFotoLocal, type LocalPhotoStore, type PhotoReducer } from '../../platform/image/index.ts';
+import { isLocalPhoto, type LocalPhotoStore, type PhotoReducer } from '../../platform/image/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import type { SyncContext } from './sync_context.ts';
 import {
@@ -78,7 +78,7 @@ export async function conFotoSubible(
   log: (line: string) => void,
 ): Promise<JsonMap> {
   const imagen = imageOf(json);
-  if (!esFotoLocal(imagen)) return json;
+  if (!isLocalPhoto(imagen)) return json;
   const uid = String(json.uid);
   if (photos.almacen === null || photos.reducer === null) {
     log(photoUnavailableText(uid));

@@ -173,9 +173,9 @@ describe('a first synchronization cut off between two pull steps', () => {
 
       // The app opens again: the service starts the run by itself, before anything asks for one.
       const next = await start(d);
-      expect([next.sincronizando, next.esperandoPrimeraSincronizacion]).toEqual([true, true]);
+      expect([next.sincronizando, next.awaitingFirstSync]).toEqual([true, true]);
       await next.sincronizarTodo();
-      expect([next.ultimoError, next.ultimaSync === null, next.esperandoPrimeraSincronizacion]).toEqual([
+      expect([next.ultimoError, next.ultimaSync === null, next.awaitingFirstSync]).toEqual([
         null,
         false,
         false,

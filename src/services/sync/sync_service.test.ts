@@ -188,8 +188,8 @@ describe('starting a run', () => {
     let runs = 0;
     const sync = makeService(withSteps({ pushVentas: async () => void runs++ }));
     // Until the start-up check has looked, an empty list is taken for one still arriving.
-    expect(sync.esperandoPrimeraSincronizacion).toBe(true);
-    await vi.waitFor(() => expect(sync.esperandoPrimeraSincronizacion).toBe(false));
+    expect(sync.awaitingFirstSync).toBe(true);
+    await vi.waitFor(() => expect(sync.awaitingFirstSync).toBe(false));
     expect([runs, sync.sincronizando, sync.ultimoError]).toEqual([expected, false, null]);
   });
 
@@ -200,7 +200,7 @@ describe('starting a run', () => {
     const sync = makeService(withSteps({ pullVentas: async (ctx) => void desde.push(ctx.desde) }));
     expect(sync.sincronizando).toBe(true);
     await sync.sincronizarTodo();
-    expect([desde, sync.esperandoPrimeraSincronizacion]).toEqual([['2025-06-01T00:00:00.000Z'], false]);
+    expect([desde, sync.awaitingFirstSync]).toEqual([['2025-06-01T00:00:00.000Z'], false]);
   });
 
   it('runs every 60 seconds with the default timer', async () => {
@@ -321,9 +321,9 @@ describe('a run', () => {
       const sync = makeService(steps);
       const run = sync.sincronizarTodo();
       await vi.waitFor(() =>
-        expect([...sync.pullsGuardados.value].sort()).toEqual(['pullCajas', 'pullSucursales']),
+        expect([...sync.savedPulls.value].sort()).toEqual(['pullCajas', 'pullSucursales']),
       );
-      expect([calls, sync.esperandoPrimeraSincronizacion]).toEqual([['pullSucursales', 'pullCajas'], true]);
+      expect([calls, sync.awaitingFirstSync]).toEqual([['pullSucursales', 'pullCajas'], true]);
       settings.resolve();
       await run;
       expect(calls).toEqual([
@@ -399,7 +399,7 @@ describe('a run', () => {
       });
       const sync = makeService(steps);
       await sync.sincronizarTodo();
-      expect([sync.ultimoError, [...sync.pullsGuardados.value]]).toEqual([null, ['pullSucursales']]);
+      expect([sync.ultimoError, [...sync.savedPulls.value]]).toEqual([null, ['pullSucursales']]);
       expect(lines).toContain(
         '[SyncService] pullSucursales adelantado falló: pull sucursales: ApiException: Caído (statusCode: 503)',
       );

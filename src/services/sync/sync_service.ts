@@ -159,7 +159,7 @@ export class SyncService extends ChangeNotifier {
    * records are on the device, whatever the steps after them still bring. Its listeners are told as each
    * pull step stores its answer; the service's own listeners hear of the run's start and end only.
    */
-  readonly pullsGuardados = new ValueNotifier<ReadonlySet<string>>(new Set());
+  readonly savedPulls = new ValueNotifier<ReadonlySet<string>>(new Set());
 
   readonly #api: SyncApi;
   readonly #connectivity: SyncConnectivity;
@@ -234,7 +234,7 @@ export class SyncService extends ChangeNotifier {
    * Whether the company's first synchronization on this device is under way (or about to start): no run
    * has yet completed its pulls, so an empty list on a screen means its records are still arriving.
    */
-  get esperandoPrimeraSincronizacion(): boolean {
+  get awaitingFirstSync(): boolean {
     // Held for the whole first run: the cursor it saves before it ends comes before the screens reload.
     return (
       (this.#sincronizando && this.#firstInProgress) || (this.#checkingStart && this.#ultimaSync === null)
@@ -262,7 +262,7 @@ export class SyncService extends ChangeNotifier {
   }
 
   /** Called after each sale is saved: offline it returns at once, online when the run it joined ends. */
-  subirVenta(_venta: Sale): Promise<ResultadoSync> {
+  subirVenta(_sale: Sale): Promise<ResultadoSync> {
     return this.uploadPending();
   }
 
@@ -321,12 +321,12 @@ export class SyncService extends ChangeNotifier {
    * Sends the branches, catalogues (warehouses, suppliers and the rest) and products waiting to be sent,
    * for a request that names them; the errors as `runSingleSteps` answers them.
    */
-  enviarCatalogos(): Promise<string[] | null> {
+  sendCatalogs(): Promise<string[] | null> {
     return this.runSingleSteps([pushSucursales, pushCatalogos, pushAppProducts]);
   }
 
   /** Sends the customers waiting to be sent; the errors as `runSingleSteps` answers them. */
-  enviarClientes(): Promise<string[] | null> {
+  sendCustomers(): Promise<string[] | null> {
     return this.runSingleSteps([pushClientes]);
   }
 
@@ -383,7 +383,7 @@ export class SyncService extends ChangeNotifier {
     this.#stopTimer();
     this.#leaveLifecycle();
     for (const stopCounting of [...this.#conteos]) stopCounting();
-    this.pullsGuardados.dispose();
+    this.savedPulls.dispose();
     super.dispose();
   }
 
@@ -415,7 +415,7 @@ export class SyncService extends ChangeNotifier {
     this.#ultimoError = null;
     this.#errores = [];
     this.#cursorServidor = null;
-    if (this.pullsGuardados.value.size > 0) this.pullsGuardados.value = new Set();
+    if (this.savedPulls.value.size > 0) this.savedPulls.value = new Set();
     this.notifyListeners();
     try {
       const token = await this.#api.obtenerAccessToken();
@@ -482,17 +482,17 @@ export class SyncService extends ChangeNotifier {
   /**
    * The pulls that a first synchronization makes ahead (`FIRST_SYNC_AHEAD`), side by side, each as its
    * step in this run's list makes it and from where that step asks (`desde`), without moving the run's
-   * cursor or checkpoints. Each one that stores its whole answer is told in `pullsGuardados`; a failure
+   * cursor or checkpoints. Each one that stores its whole answer is told in `savedPulls`; a failure
    * is only logged: the run's own pull comes after.
    */
   async #pullAhead(desde: (nombre: string) => string | null): Promise<void> {
     try {
       const db = this.#db();
-      const ahead = FIRST_SYNC_AHEAD.flatMap(({ nombre, coleccion }) => {
+      const ahead = FIRST_SYNC_AHEAD.flatMap(({ nombre, collection }) => {
         const run = this.#steps.find((step) => step.nombre === nombre)?.run;
-        return run ? [{ nombre, coleccion, run }] : [];
+        return run ? [{ nombre, collection, run }] : [];
       });
-      const waiting = await Promise.all(ahead.map(({ coleccion }) => readPending(coleccion(db))));
+      const waiting = await Promise.all(ahead.map(({ collection }) => readPending(collection(db))));
       if (waiting.some((records) => records.length > 0)) return;
       await Promise.all(
         ahead.map(async ({ nombre, run }) => {
@@ -509,7 +509,7 @@ export class SyncService extends ChangeNotifier {
             this.#log(`[SyncService] ${nombre} adelantado falló: ${errores.join(SEPARATOR)}`);
             return;
           }
-          this.pullsGuardados.value = new Set([...this.pullsGuardados.value, nombre]);
+          this.savedPulls.value = new Set([...this.savedPulls.value, nombre]);
         }),
       );
     } catch (error) {
@@ -539,7 +539,7 @@ export class SyncService extends ChangeNotifier {
     if (hasta !== null && this.#errores.length === errores) progress.pasos.set(nombre, hasta);
     await this.#prefs.setString(PROGRESS_KEY, progressText(progress));
     if (this.#errores.length === errores) {
-      this.pullsGuardados.value = new Set([...this.pullsGuardados.value, nombre]);
+      this.savedPulls.value = new Set([...this.savedPulls.value, nombre]);
     }
   }
 

@@ -88,7 +88,7 @@ export const SYNC_STEPS: readonly SyncStep[] = [
 /** A pull step that a company's first synchronization also makes ahead, and the collection it stores. */
 export interface PullAhead {
   readonly nombre: string;
-  readonly coleccion: (db: CompanyDb) => Collection<SyncableRecord>;
+  readonly collection: (db: CompanyDb) => Collection<SyncableRecord>;
 }
 
 /**
@@ -99,6 +99,6 @@ export interface PullAhead {
  * pulls, after its pushes, still bring them again.
  */
 export const FIRST_SYNC_AHEAD: readonly PullAhead[] = [
-  { nombre: 'pullSucursales', coleccion: (db) => db.branchs },
-  { nombre: 'pullCajas', coleccion: (db) => db.cashRegisters },
+  { nombre: 'pullSucursales', collection: (db) => db.branchs },
+  { nombre: 'pullCajas', collection: (db) => db.cashRegisters },
 ];

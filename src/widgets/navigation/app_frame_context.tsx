@@ -75,7 +75,7 @@ export type FrameSyncSource = ChangeNotifier &
     | 'sincronizarTodo'
     | 'ventasPorSubir'
   > &
-  Partial<Pick<SyncService, 'esperandoPrimeraSincronizacion' | 'pullsGuardados'>>;
+  Partial<Pick<SyncService, 'awaitingFirstSync' | 'savedPulls'>>;
 
 export type FrameConnectivity = ChangeNotifier & { readonly status: ConnectivityStatus };
 
@@ -123,12 +123,12 @@ function useSyncRead(source: ChangeNotifier | undefined, read: () => boolean): b
  */
 export function useFirstSyncArriving(): boolean {
   const { sync } = useAppFrame();
-  return useSyncRead(sync, () => sync?.esperandoPrimeraSincronizacion === true);
+  return useSyncRead(sync, () => sync?.awaitingFirstSync === true);
 }
 
 /** Whether the synchronization's run has stored the whole answer of the pull step `step`. */
 export function useSyncPullStored(step: string): boolean {
-  const pulls = useAppFrame().sync?.pullsGuardados;
+  const pulls = useAppFrame().sync?.savedPulls;
   return useSyncRead(pulls, () => pulls?.value.has(step) === true);
 }
 
