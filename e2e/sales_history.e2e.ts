@@ -1,5 +1,5 @@
 // The sales history and the sale returns in the built app against the local API server, for a company
-// of its own registered there (so its counts and filters are its five sales alone): sales pushed to the
+// of its own registered there (so its counts and filters are its six sales alone): sales pushed to the
 // server as a device sends them reach the app through its synchronization after the login; the
 // journey filters them, pays a credit sale twice, returns a unit, cancels a sale, synchronizes and
 // cancels the return on the server.
@@ -87,8 +87,28 @@ test('the sales history: filters, payments, a return and a cancel; the return ca
   // A synchronization brings the pushed sales.
   await syncNow(page);
   await row(page, 'A-0004').waitFor();
-  await page.locator('.page-header__subtitle', { hasText: '5 ventas por' }).waitFor();
+  await page.locator('.page-header__subtitle', { hasText: '6 ventas por' }).waitFor();
+  // Each sale shows how it was paid: the wallet sale by the wallet, the credit sale on credit.
+  await row(page, 'A-0005').locator('.sales-cell-pay', { hasText: 'Monedero' }).waitFor();
+  expect(await row(page, 'A-0005').locator('.sales-cell-pay svg').getAttribute('data-icon')).toBe('wallet');
+  expect(await row(page, 'A-0001').locator('.sales-cell-pay svg').getAttribute('data-icon')).toBe(
+    'credit-score',
+  );
   await shot(ctx, 'list wide');
+
+  // "Efectivo" leaves out the wallet sale and the credit sale whose down payment was cash.
+  await page.getByRole('button', { name: 'Filtros' }).click();
+  const byMethod = page.getByRole('dialog', { name: 'Filtros' });
+  await byMethod.getByRole('combobox', { name: 'Método de pago' }).click();
+  await page.getByRole('option', { name: 'Efectivo' }).click();
+  await byMethod.getByRole('button', { name: 'Aplicar' }).click();
+  await byMethod.waitFor({ state: 'detached' });
+  await page.locator('.page-header__subtitle', { hasText: '3 ventas por' }).waitFor();
+  expect(await row(page, 'A-0005').count()).toBe(0);
+  expect(await row(page, 'A-0001').count()).toBe(0);
+  await page.getByRole('button', { name: 'Filtros' }).click();
+  await page.getByRole('dialog', { name: 'Filtros' }).getByRole('button', { name: 'Restablecer' }).click();
+  await page.locator('.page-header__subtitle', { hasText: '6 ventas por' }).waitFor();
 
   // At the narrowest expanded frame the folios keep one line and no header or customer is cut.
   await resizeTo(page, SMALL_DESKTOP);
@@ -136,7 +156,7 @@ test('the sales history: filters, payments, a return and a cancel; the return ca
   await shot(ctx, 'filters wide');
   await filters.getByRole('button', { name: 'Aplicar' }).click();
   await filters.waitFor({ state: 'detached' });
-  await page.locator('.page-header__subtitle', { hasText: '3 ventas por' }).waitFor();
+  await page.locator('.page-header__subtitle', { hasText: '4 ventas por' }).waitFor();
   expect(await row(page, 'A-0004').count()).toBe(0);
   expect(await row(page, 'N1-000001').count()).toBe(0);
   expect(await page.locator('.filters-button__badge').innerText()).toBe('2');

@@ -1,6 +1,6 @@
 // The sales of the sales-history journey, in a company of their own registered on the local API server
 // (the demo company holds hundreds of sales of its own): its administrator signs in, then two branches
-// with a warehouse and a register each, two products, a customer and five sales go up through the push
+// with a warehouse and a register each, two products, a customer and six sales go up through the push
 // endpoints as a device sends them, built with the app's own records and their server forms.
 
 import { Branch } from '../../src/models/branch.ts';
@@ -8,7 +8,7 @@ import { CartItem } from '../../src/models/cart_item.ts';
 import { CashRegister } from '../../src/models/cash_register.ts';
 import { Customer } from '../../src/models/customer.ts';
 import { Product, WarehouseStock } from '../../src/models/product.ts';
-import { CreditDetails, Sale } from '../../src/models/sale.ts';
+import { CreditDetails, PaymentRecord, Sale } from '../../src/models/sale.ts';
 import { Warehouse } from '../../src/models/warehouse.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
 import type { DemoLogin } from '../harness.ts';
@@ -150,6 +150,13 @@ export async function seedSales(apiUrl: string): Promise<DemoLogin> {
       ['e2e-jabon', 'Jabón de avena', 1, 100],
     ]),
     sale('A-0004', 20, [['e2e-jabon', 'Jabón de avena', 1, 100]]),
+    // Paid from Lucía's wallet, which the sale records as a transfer.
+    sale('A-0005', 2, [['e2e-cafe', 'Café molido', 1, 80]], {
+      customerId: customer.uid,
+      paymentMethod: 'transfer',
+      paymentLabel: 'Monedero',
+      splitPayments: [new PaymentRecord({ methodKey: 'monedero', amount: 80 })],
+    }),
     sale('N1-000001', 1, [['e2e-cafe', 'Café molido', 1, 80]], {
       branchId: NORTH_BRANCH,
       registerId: 'e2e-caja-norte',

@@ -4,16 +4,15 @@
 import type { ReactNode } from 'react';
 import type { CashRegister } from '../../models/cash_register.ts';
 import type { Sale } from '../../models/sale.ts';
-import type { PaymentMethod } from '../../models/transaction_status.ts';
+import { saleTender, saleTenderName } from '../../models/sale_tender.ts';
 import { AppFormat } from '../../utils/format.ts';
-import type { AppIcon } from '../../widgets/common/icons.tsx';
 import { AppAlert } from '../../widgets/ui/app_alert.tsx';
 import { AppBadge, AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { RowGroup } from '../../widgets/ui/detail_row.tsx';
 import { showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
 import { AddCardIcon, MoneyOffIcon, PlayIcon, StopIcon } from '../pos/index.ts';
-import { BankIcon, BanknotesIcon, CreditCardIcon } from '../sales/index.ts';
+import { tenderIcon } from '../sales/index.ts';
 import {
   _detailRow,
   _shortId,
@@ -24,15 +23,8 @@ import {
 import { showCloseTurnPage } from './close_turn_page.tsx';
 import { type CutSummary, closedAtText, cutResult, hourMinute } from './cut_summary.ts';
 
-const METHODS: Record<PaymentMethod, { icon: AppIcon; name: string }> = {
-  cash: { icon: BanknotesIcon, name: 'Efectivo' },
-  card: { icon: CreditCardIcon, name: 'Tarjeta' },
-  transfer: { icon: BankIcon, name: 'Transferencia' },
-};
-
 export function _saleRow(sale: Sale, pricesIncludeTax: boolean) {
-  const method = METHODS[sale.paymentMethod] ?? METHODS.cash;
-  const Icon = method.icon;
+  const Icon = tenderIcon(saleTender(sale));
   const discount = sale.discountAmount(pricesIncludeTax);
   return (
     <div key={sale.uid} className="cash-sale-row">
@@ -40,7 +32,7 @@ export function _saleRow(sale: Sale, pricesIncludeTax: boolean) {
       <div className="cash-sale-row__text">
         <span>{sale.folio === '' ? sale.uid : sale.folio}</span>
         <span className="cash-sale-row__sub">
-          {hourMinute(sale.date.toLocal())} · {method.name}
+          {hourMinute(sale.date.toLocal())} · {saleTenderName(sale)}
         </span>
         {discount > 0 ? (
           <span className="cash-sale-row__sub">Descuento aplicado: {AppFormat.money(discount)}</span>

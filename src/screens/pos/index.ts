@@ -4,7 +4,7 @@ export { type CameraCodeHost, CameraCodeState } from './barcode_scanner/camera_c
 export { ScannerFrame } from './barcode_scanner/scanner_frame.tsx';
 export { CameraIcon, FlashOffIcon, FlashOnIcon } from './barcode_scanner/scanner_icons.tsx';
 export { PersonIcon } from './cart/cart_icons.tsx';
-export { PaymentsIcon } from './checkout/checkout_icons.tsx';
+export { PaymentsIcon, WalletIcon } from './checkout/checkout_icons.tsx';
 export { AddCardIcon, MoneyOffIcon, PlayIcon, StopIcon, StorefrontIcon } from './pos_icons.tsx';
 export { lineTax } from './pos_pricing.ts';
 export { hasEmoji, ProductPhotos, ProductThumbnail } from './product_thumbnail.tsx';

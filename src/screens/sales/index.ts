@@ -7,4 +7,5 @@ export {
   DateRangeIcon,
   PaymentsIcon,
   ReturnIcon,
+  tenderIcon,
 } from './sales_icons.tsx';

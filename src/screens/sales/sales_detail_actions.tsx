@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import type { Branch } from '../../models/branch.ts';
 import type { Product } from '../../models/product.ts';
 import type { Sale } from '../../models/sale.ts';
+import { saleTenderName } from '../../models/sale_tender.ts';
 import type { Tax } from '../../models/tax.ts';
 import type { TransactionStatus } from '../../models/transaction_status.ts';
 import type { PermissionAction } from '../../providers/auth/permissions.ts';
@@ -24,7 +25,6 @@ import { DetailRow } from '../../widgets/ui/detail_row.tsx';
 import { type SheetClose, showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
 import { TrashIcon } from '../../widgets/ui/frame_icons.tsx';
 import { CreditScoreIcon, PaymentsIcon, ReturnIcon } from './sales_icons.tsx';
-import { paymentMethodName } from './sales_toolbar_filters.tsx';
 import {
   failureText,
   RegisterAbonoDialog,
@@ -306,7 +306,7 @@ function SaleDetailBody({ sale }: { sale: Sale }) {
         <DetailRow label="Total" value={AppFormat.money(sale.total)} strong />
         <DetailRow
           label="Método de pago"
-          value={sale.paymentLabel !== '' ? sale.paymentLabel : paymentMethodName(sale.paymentMethod)}
+          value={sale.paymentLabel !== '' ? sale.paymentLabel : saleTenderName(sale)}
         />
         <DetailRow label="Folio" value={sale.folio === '' ? sale.uid : sale.folio} />
         <DetailRow label="Caja" value={sale.registerId} />

@@ -2,6 +2,7 @@
 // view, the order of the view, how many filters are active, and the date presets of the filter sheet.
 
 import type { Sale } from '../../models/sale.ts';
+import { paidWith } from '../../models/sale_tender.ts';
 import type { PaymentMethod } from '../../models/transaction_status.ts';
 import { DateTime } from '../../utils/date_time.ts';
 
@@ -61,7 +62,7 @@ function passes(
 ): boolean {
   if (f.onlyCredit && sale.creditDetails === undefined) return false;
   if (f.returnedSaleUids !== null && !f.returnedSaleUids.has(sale.uid)) return false;
-  if (f.paymentMethod !== null && sale.paymentMethod !== f.paymentMethod) return false;
+  if (f.paymentMethod !== null && !paidWith(sale, f.paymentMethod)) return false;
   if (f.branchUid !== null && sale.branchId !== f.branchUid) return false;
   if (f.registerUid !== null && sale.registerId !== f.registerUid) return false;
   if (bounds !== null && (sale.date.isBefore(bounds.first) || sale.date.isAfter(bounds.last))) return false;

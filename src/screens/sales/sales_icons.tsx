@@ -1,6 +1,7 @@
 // The line icons of the sales history, its detail sheet and its dialogs, on the kit's 24-unit grid.
 
-import { type AppIconProps, IconSvg } from '../../widgets/common/icons.tsx';
+import { type AppIcon, type AppIconProps, IconSvg } from '../../widgets/common/icons.tsx';
+import { WalletIcon } from '../pos/index.ts';
 
 export function ReturnIcon(props: AppIconProps) {
   return (
@@ -74,4 +75,17 @@ export function DateRangeIcon(props: AppIconProps) {
       <path d="M3.5 9.5h17M8 3v4M16 3v4M7.5 13.5h3M13.5 13.5h3M7.5 17h3" />
     </IconSvg>
   );
+}
+
+const TENDER_ICONS: Readonly<Record<string, AppIcon>> = {
+  efectivo: BanknotesIcon,
+  tarjeta: CreditCardIcon,
+  transferencia: BankIcon,
+  monedero: WalletIcon,
+  credito: CreditScoreIcon,
+};
+
+/** The icon of the way a sale was paid (its tender key); the payments icon for a mixed or other one. */
+export function tenderIcon(tender: string): AppIcon {
+  return Object.hasOwn(TENDER_ICONS, tender) ? TENDER_ICONS[tender]! : PaymentsIcon;
 }

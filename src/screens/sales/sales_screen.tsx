@@ -12,6 +12,7 @@ import {
   useSalesProvider,
 } from '../../app_state.tsx';
 import type { Sale } from '../../models/sale.ts';
+import { saleTender, saleTenderName } from '../../models/sale_tender.ts';
 import { PrinterService } from '../../services/printer_service.ts';
 import { ValueNotifier } from '../../utils/change_notifier.ts';
 import { AppFormat } from '../../utils/format.ts';
@@ -23,24 +24,17 @@ import { type DataColumnDef, DataListView } from '../../widgets/ui/data_list_vie
 import { EmptyStateWidget } from '../../widgets/ui/empty_state_widget.tsx';
 import { ReceiptIcon, TrashIcon } from '../../widgets/ui/frame_icons.tsx';
 import { creditBadge, type SalesDetailDeps, showSaleDetail, statusBadge } from './sales_detail_actions.tsx';
-import { BankIcon, BanknotesIcon, CreditCardIcon } from './sales_icons.tsx';
+import { tenderIcon } from './sales_icons.tsx';
 import {
   activeFilterCount,
   applyFiltersAndSort,
   branchName,
   DEFAULT_SALES_FILTERS,
   openSalesFilters,
-  paymentMethodName,
   type SalesFilters,
   SalesToolbar,
 } from './sales_toolbar_filters.tsx';
 import { failureText } from './widgets/sales_modals.tsx';
-
-function methodIcon(method: string) {
-  if (method === 'card') return CreditCardIcon;
-  if (method === 'transfer') return BankIcon;
-  return BanknotesIcon;
-}
 
 /** "N ventas por $X en la vista actual." (no singular form). */
 export function salesSubtitle(view: readonly Sale[]): string {
@@ -176,12 +170,12 @@ export function SalesScreen() {
       flex: 2,
       compact: true,
       cell: (sale) => {
-        const Icon = methodIcon(sale.paymentMethod);
+        const Icon = tenderIcon(saleTender(sale));
         return (
           <span className="sales-cell-pay">
             <Icon size={16} />
             <span className="ellipsis">
-              {sale.paymentLabel !== '' ? sale.paymentLabel : paymentMethodName(sale.paymentMethod)}
+              {sale.paymentLabel !== '' ? sale.paymentLabel : saleTenderName(sale)}
             </span>
           </span>
         );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CartItem } from '../../models/cart_item.ts';
-import { CreditDetails, Sale, type SaleInit } from '../../models/sale.ts';
+import { CreditDetails, PaymentRecord, Sale, type SaleInit } from '../../models/sale.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import {
   activeFilterCount,
@@ -48,6 +48,7 @@ const SALES = [
   sale('C', {
     folio: 'F-003',
     total: 80,
+    paymentMethod: 'card',
     branchId: 'suc-2',
     registerId: 'caja-2',
     customerId: 'fuera',
@@ -62,6 +63,16 @@ const SALES = [
     paymentMethod: 'transfer',
     date: DateTime.local(2025, 6, 7, 23, 59, 59),
   }),
+  // Paid from the wallet, which the sale records as a transfer.
+  sale('E', {
+    folio: 'F-005',
+    total: 15,
+    paymentMethod: 'transfer',
+    splitPayments: [new PaymentRecord({ methodKey: 'monedero', amount: 15 })],
+    branchId: 'suc-2',
+    registerId: 'caja-2',
+    date: DateTime.local(2025, 6, 8, 12),
+  }),
 ];
 const NAMES = new Map([['c1', 'Lucía Ramírez']]);
 
@@ -73,11 +84,14 @@ const JUNE_1_TO_7 = { start: DateTime.local(2025, 6, 1), end: DateTime.local(202
 
 describe('applyFiltersAndSort', () => {
   it.each<[string, Partial<SalesFilters>, string, string[]]>([
-    ['no filter, newest first', {}, '', ['C', 'D', 'B', 'A-uid-zeta']],
+    ['no filter, newest first', {}, '', ['E', 'C', 'D', 'B', 'A-uid-zeta']],
     ['only credit', { onlyCredit: true }, '', ['B']],
     ['with returns', { returnedSaleUids: new Set(['D', 'A-uid-zeta']) }, '', ['D', 'A-uid-zeta']],
-    ['payment method', { paymentMethod: 'card' }, '', ['B']],
-    ['branch', { branchUid: 'suc-2' }, '', ['C']],
+    // B was sold on credit with a card down payment, E paid from the wallet: neither was paid by card
+    // or transfer.
+    ['payment method', { paymentMethod: 'card' }, '', ['C']],
+    ['a wallet sale is no transfer', { paymentMethod: 'transfer' }, '', ['D']],
+    ['branch', { branchUid: 'suc-2' }, '', ['E', 'C']],
     ['register', { registerUid: 'caja-1' }, '', ['D', 'B', 'A-uid-zeta']],
     // 00:00:00 of the first day is in; 23:59:59.5 of the last day is out, 23:59:59 is in.
     ['date range bounds', { dateRange: JUNE_1_TO_7 }, '', ['D', 'B', 'A-uid-zeta']],
@@ -87,9 +101,9 @@ describe('applyFiltersAndSort', () => {
     ['search by product without the accent finds nothing', {}, 'cafe', []],
     ['search by customer', {}, 'lucía', ['A-uid-zeta']],
     ['"Público en general" is not searchable', {}, 'público', []],
-    ['oldest first', { sortOption: 'dateAsc' }, '', ['A-uid-zeta', 'B', 'D', 'C']],
-    ['largest total first', { sortOption: 'totalDesc' }, '', ['C', 'A-uid-zeta', 'D', 'B']],
-    ['smallest total first', { sortOption: 'totalAsc' }, '', ['B', 'D', 'A-uid-zeta', 'C']],
+    ['oldest first', { sortOption: 'dateAsc' }, '', ['A-uid-zeta', 'B', 'D', 'C', 'E']],
+    ['largest total first', { sortOption: 'totalDesc' }, '', ['C', 'A-uid-zeta', 'D', 'B', 'E']],
+    ['smallest total first', { sortOption: 'totalAsc' }, '', ['E', 'B', 'D', 'A-uid-zeta', 'C']],
     ['filters join', { branchUid: 'suc-1', paymentMethod: 'cash' }, 'f-00', ['A-uid-zeta']],
   ])('%s', (_name, filters, query, expected) => {
     expect(uids(filters, query)).toEqual(expected);
