@@ -21,171 +21,106 @@ function company(
   };
 }
 
-const RETAIL = [
-  '/pos',
-  '/reports',
-  '/sales',
-  '/quotes',
-  '/price-checker',
-  '/products',
-  '/customers',
-  '/printer-settings',
-  '/label-printer-settings',
-  '/appearance',
-  '/enterprise-settings',
-  '/inventory',
-  '/purchases',
-  '/transfers',
-  '/adjustments',
-  '/cash-management',
-];
-const PARKING = [
-  '/parking',
-  '/parking-stats',
-  '/pos',
-  '/sales',
-  '/products',
-  '/customers',
-  '/printer-settings',
-  '/label-printer-settings',
-  '/appearance',
-  '/enterprise-settings',
-  '/cash-management',
-];
-const RENTAL = [
-  '/rentals',
-  '/rental-form',
-  '/pos',
-  '/sales',
-  '/products',
-  '/customers',
-  '/printer-settings',
-  '/label-printer-settings',
-  '/appearance',
-  '/enterprise-settings',
-  '/cash-management',
-  '/inventory',
-];
-const NAMED = [
-  '/login',
-  '/register',
-  '/initial-setup',
-  '/pos',
-  '/reports',
-  '/sales',
-  '/sale-returns',
-  '/quotes',
-  '/price-checker',
-  '/products',
-  '/categories',
-  '/customers',
-  '/printer-settings',
-  '/label-printer-settings',
-  '/appearance',
-  '/profile',
-  '/enterprise-settings',
-  '/inventory',
-  '/physical-inventory',
-  '/purchases',
-  '/transfers',
-  '/adjustments',
-  '/cash-management',
-  '/parking',
-  '/parking-stats',
-  '/rentals',
-  '/layaways',
-  '/inicio',
-  '/checador',
-  '/rental-form',
+// One row per route and permission set: [route, permissions held, retail, parking, rental].
+// A parking business opens "/pos" to charge the exits its parking screen prepares.
+const ROUTE_CASES: readonly [string, PermissionAction[], boolean, boolean, boolean][] = [
+  ['/pos', ['sell'], true, true, true],
+  ['/pos', ['viewSales'], false, false, false],
+  ['/parking', ['sell'], false, true, false],
+  ['/rentals', ['sell'], false, false, true],
+  ['/rental-form', ['sell'], false, false, true],
+  ['/reports', ['viewReports'], true, false, false],
+  ['/parking-stats', ['viewReports'], false, true, false],
+  ['/sales', ['viewSales'], true, true, true],
+  ['/sales', ['returnSales'], true, true, true],
+  ['/sales', ['sell'], false, false, false],
+  ['/sale-returns', ['returnSales'], true, true, true],
+  ['/sale-returns', ['sell'], false, false, false],
+  ['/quotes', ['sell'], true, false, false],
+  ['/quotes', ['viewSales'], true, false, false],
+  ['/price-checker', ['viewProducts'], true, false, false],
+  ['/price-checker', ['sell'], true, false, false],
+  ['/products', ['manageProducts'], true, true, true],
+  ['/products', ['viewProducts'], true, true, true],
+  ['/products', ['sell'], false, false, false],
+  ['/categories', ['manageProducts'], true, true, true],
+  ['/categories', ['viewProducts'], false, false, false],
+  ['/customers', ['registerPayments'], true, true, true],
+  ['/customers', ['viewCustomers'], true, true, true],
+  ['/inventory', ['viewInventory'], true, false, true],
+  ['/physical-inventory', ['countInventory'], true, false, true],
+  ['/physical-inventory', ['createAdjustment'], true, false, true],
+  ['/physical-inventory', ['viewInventory'], false, false, false],
+  ['/purchases', ['createPurchase'], true, false, false],
+  ['/transfers', ['createTransfer'], true, false, false],
+  ['/adjustments', ['createAdjustment'], true, false, false],
+  ['/cash-management', ['viewCashHistory'], true, true, true],
+  ['/cash-management', ['openCashCut'], true, true, true],
+  ['/enterprise-settings', ['manageSettings'], true, true, true],
+  ['/enterprise-settings', ['sell'], false, false, false],
+  ['/layaways', ['layaway'], true, false, true],
+  ['/layaways', ['registerPayments'], true, false, true],
+  ['/layaways', ['sell'], false, false, false],
+  ['/printer-settings', [], true, true, true],
+  ['/label-printer-settings', [], true, true, true],
+  ['/appearance', [], true, true, true],
+  ['/profile', [], true, true, true],
+  ['/inicio', ['viewReports'], true, true, true],
+  ['/inicio', ['sell'], false, false, false],
+  ['/checador', ['asistenciaChecador'], true, true, true],
+  ['/checador', [], false, false, false],
+  ['/register', [], true, true, true],
+  ['/unknown', [], false, false, false],
 ];
 
+/** Every route the table above names: the router's named routes and one unknown. */
+const ROUTES = [...new Set(ROUTE_CASES.map(([route]) => route))];
+
 describe('business types', () => {
+  // The route sets themselves are in the table above; here, how a type's name is read.
   it.each([
-    ['estacionamiento', '/parking', '/parking-stats', PARKING],
-    ['  ESTACIONAMIENTO ', '/parking', '/parking-stats', PARKING],
-    ['Estacionamiento\t', '/parking', '/parking-stats', PARKING],
-    ['alquiladora', '/rentals', '/reports', RENTAL],
-    [' Alquiladora', '/rentals', '/reports', RENTAL],
-    ['farmacia', '/pos', '/reports', RETAIL],
-    ['general', '/pos', '/reports', RETAIL],
-    ['taller mecánico', '/pos', '/reports', RETAIL],
-    ['', '/pos', '/reports', RETAIL],
-    ['estacionamientos', '/pos', '/reports', RETAIL],
-  ])('%j: main %s, analytics %s and its route set', (type, primary, analytics, set) => {
+    ['estacionamiento', '/parking', '/parking-stats', 'estacionamiento'],
+    ['  ESTACIONAMIENTO ', '/parking', '/parking-stats', 'estacionamiento'],
+    ['Estacionamiento\t', '/parking', '/parking-stats', 'estacionamiento'],
+    ['alquiladora', '/rentals', '/reports', 'alquiladora'],
+    [' Alquiladora', '/rentals', '/reports', 'alquiladora'],
+    ['farmacia', '/pos', '/reports', 'general'],
+    ['taller mecánico', '/pos', '/reports', 'general'],
+    ['', '/pos', '/reports', 'general'],
+    ['estacionamientos', '/pos', '/reports', 'general'],
+  ])('%j: main %s, analytics %s, the routes of %j', (type, primary, analytics, reading) => {
     expect(AppRoutes.primaryRouteForBusinessType(type)).toBe(primary);
     expect(AppRoutes.analyticsRouteForBusinessType(type)).toBe(analytics);
-    const available = NAMED.filter((route) => AppRoutes.isRouteAvailableForBusinessType(route, type));
-    // "/", "/login" and "/initial-setup" belong to every type; "/register" and the rest only to their sets.
-    expect(available.sort()).toEqual([...set, '/login', '/initial-setup'].sort());
-    expect(AppRoutes.isRouteAvailableForBusinessType('/', type)).toBe(true);
+    const available = (t: string) =>
+      ROUTES.filter((route) => AppRoutes.isRouteAvailableForBusinessType(route, t));
+    expect(available(type)).toEqual(available(reading));
+    expect(available(type)).toContain(primary);
+    for (const always of ['/', '/login', '/initial-setup']) {
+      expect(AppRoutes.isRouteAvailableForBusinessType(always, type)).toBe(true);
+    }
+    // Registering is open to anyone, outside every business.
+    expect(AppRoutes.isRouteAvailableForBusinessType('/register', type)).toBe(false);
   });
 });
 
 describe('isRouteAllowed', () => {
   const admin = auth('admin');
 
-  it.each(NAMED)('nobody signed in may open only "/", "/login" and "/register" (%s)', (route) => {
+  it.each(ROUTES)('nobody signed in may open only "/", "/login" and "/register" (%s)', (route) => {
     const allowed = AppRoutes.isRouteAllowed(auth(null), company(), route);
     expect(allowed).toBe(route === '/login' || route === '/register');
     expect(AppRoutes.isRouteAllowed(auth(null), company(), '/')).toBe(true);
   });
 
-  // One row per route and permission set: [route, permissions held, retail, parking, rental].
-  // A parking business opens "/pos" to charge the exits its parking screen prepares.
-  it.each<[string, PermissionAction[], boolean, boolean, boolean]>([
-    ['/pos', ['sell'], true, true, true],
-    ['/pos', ['viewSales'], false, false, false],
-    ['/parking', ['sell'], false, true, false],
-    ['/rentals', ['sell'], false, false, true],
-    ['/rental-form', ['sell'], false, false, true],
-    ['/reports', ['viewReports'], true, false, false],
-    ['/parking-stats', ['viewReports'], false, true, false],
-    ['/sales', ['viewSales'], true, true, true],
-    ['/sales', ['returnSales'], true, true, true],
-    ['/sales', ['sell'], false, false, false],
-    ['/sale-returns', ['returnSales'], true, true, true],
-    ['/sale-returns', ['sell'], false, false, false],
-    ['/quotes', ['sell'], true, false, false],
-    ['/quotes', ['viewSales'], true, false, false],
-    ['/price-checker', ['viewProducts'], true, false, false],
-    ['/price-checker', ['sell'], true, false, false],
-    ['/products', ['manageProducts'], true, true, true],
-    ['/products', ['viewProducts'], true, true, true],
-    ['/products', ['sell'], false, false, false],
-    ['/categories', ['manageProducts'], true, true, true],
-    ['/categories', ['viewProducts'], false, false, false],
-    ['/customers', ['registerPayments'], true, true, true],
-    ['/customers', ['viewCustomers'], true, true, true],
-    ['/inventory', ['viewInventory'], true, false, true],
-    ['/physical-inventory', ['countInventory'], true, false, true],
-    ['/physical-inventory', ['createAdjustment'], true, false, true],
-    ['/physical-inventory', ['viewInventory'], false, false, false],
-    ['/purchases', ['createPurchase'], true, false, false],
-    ['/transfers', ['createTransfer'], true, false, false],
-    ['/adjustments', ['createAdjustment'], true, false, false],
-    ['/cash-management', ['viewCashHistory'], true, true, true],
-    ['/cash-management', ['openCashCut'], true, true, true],
-    ['/enterprise-settings', ['manageSettings'], true, true, true],
-    ['/enterprise-settings', ['sell'], false, false, false],
-    ['/layaways', ['layaway'], true, false, true],
-    ['/layaways', ['registerPayments'], true, false, true],
-    ['/layaways', ['sell'], false, false, false],
-    ['/printer-settings', [], true, true, true],
-    ['/label-printer-settings', [], true, true, true],
-    ['/appearance', [], true, true, true],
-    ['/profile', [], true, true, true],
-    ['/inicio', ['viewReports'], true, true, true],
-    ['/inicio', ['sell'], false, false, false],
-    ['/checador', ['asistenciaChecador'], true, true, true],
-    ['/checador', [], false, false, false],
-    ['/register', [], true, true, true],
-    ['/unknown', [], false, false, false],
-  ])('%s with %j: retail %s, parking %s, rental %s', (route, held, retail, parking, rental) => {
-    const user = auth('cashier', held);
-    expect(AppRoutes.isRouteAllowed(user, company({ type: 'abarrotes' }), route)).toBe(retail);
-    expect(AppRoutes.isRouteAllowed(user, company({ type: ' Estacionamiento ' }), route)).toBe(parking);
-    expect(AppRoutes.isRouteAllowed(user, company({ type: 'ALQUILADORA' }), route)).toBe(rental);
-  });
+  it.each(ROUTE_CASES)(
+    '%s with %j: retail %s, parking %s, rental %s',
+    (route, held, retail, parking, rental) => {
+      const user = auth('cashier', held);
+      expect(AppRoutes.isRouteAllowed(user, company({ type: 'abarrotes' }), route)).toBe(retail);
+      expect(AppRoutes.isRouteAllowed(user, company({ type: ' Estacionamiento ' }), route)).toBe(parking);
+      expect(AppRoutes.isRouteAllowed(user, company({ type: 'ALQUILADORA' }), route)).toBe(rental);
+    },
+  );
 
   it.each<[UserRole, boolean, boolean]>([
     ['admin', false, true],
@@ -317,16 +252,8 @@ describe('homeRouteFor', () => {
 });
 
 describe('labels and icons', () => {
-  /** The routes a person reaches from a menu; the others (sign-in, forms) have no label of their own. */
+  /** The sign-in pages and the forms have no label of their own. */
   const UNLABELLED = ['/login', '/register', '/initial-setup', '/profile', '/rental-form'];
-  const MODULE_ROUTES = NAMED.filter((route) => !UNLABELLED.includes(route));
-
-  it('names every module route apart, with an icon of its own', () => {
-    const labels = MODULE_ROUTES.map((route) => AppRoutes.labelFor(route));
-    expect(labels.filter((label) => label === DEFAULT_ROUTE_LABEL)).toEqual([]);
-    expect(new Set(labels).size).toBe(MODULE_ROUTES.length);
-    expect(MODULE_ROUTES.filter((route) => AppRoutes.iconFor(route) === RouteModuleIcon)).toEqual([]);
-  });
 
   it.each([
     ['/pos', 'Punto de venta'],

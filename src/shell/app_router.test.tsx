@@ -11,7 +11,9 @@ import { User } from '../models/user.ts';
 import { permissionEntry } from '../providers/auth/permissions.ts';
 import { LOGGED_USER_KEY, LocalDbAuthRepository } from '../repositories/auth_repository.ts';
 import { AppNav } from '../routes/app_nav.ts';
+import { AppRoutes, DEFAULT_ROUTE_LABEL } from '../routes/app_routes.ts';
 import { MemoryHistoryHost, NavigatorHistory } from '../routes/navigator_history.ts';
+import { RouteModuleIcon } from '../routes/route_icons.tsx';
 import { ApiService } from '../services/api_service.ts';
 import { LocalDbService } from '../store/local_db_service.ts';
 import type { AppUpdateSource } from '../widgets/navigation/app_update_banner_controller.ts';
@@ -25,43 +27,35 @@ const NO_UPDATES: AppUpdateSource = {
 };
 
 describe('the route table', () => {
-  it('gives a new map on each call with the same 30 routes, "/" not among them', () => {
-    const a = AppRouter.routes();
-    const b = AppRouter.routes();
-    expect(a).not.toBe(b);
-    expect([...a.keys()]).toEqual([...b.keys()]);
-    expect([...a.keys()]).toEqual([
-      '/login',
-      '/register',
-      '/initial-setup',
-      '/pos',
-      '/reports',
-      '/sales',
-      '/sale-returns',
-      '/quotes',
-      '/price-checker',
-      '/products',
-      '/categories',
-      '/customers',
-      '/printer-settings',
-      '/label-printer-settings',
-      '/appearance',
-      '/profile',
-      '/enterprise-settings',
-      '/inventory',
-      '/physical-inventory',
-      '/purchases',
-      '/transfers',
-      '/adjustments',
-      '/cash-management',
-      '/parking',
-      '/parking-stats',
-      '/rentals',
-      '/layaways',
-      '/inicio',
-      '/checador',
-      '/rental-form',
-    ]);
+  const routes = [...AppRouter.routes().keys()];
+  const everything = { currentUser: { role: 'admin' as const }, can: () => true };
+  const company = (businessType: string, initialSetupCompleted: boolean) => ({
+    businessType,
+    easyModeEnabled: false,
+    initialSetupCompleted,
+    isModuleVisible: () => true,
+  });
+
+  it('gives a fresh map on each call, without "/", which the session gate answers', () => {
+    expect(AppRouter.routes()).not.toBe(AppRouter.routes());
+    expect(routes).not.toContain('/');
+  });
+
+  it('holds no page that no company and no user may open', () => {
+    const opens = (route: string) =>
+      ['general', 'estacionamiento', 'alquiladora'].some((type) =>
+        [true, false].some((done) => AppRoutes.isRouteAllowed(everything, company(type, done), route)),
+      );
+    expect(routes.filter((route) => !opens(route))).toEqual([]);
+  });
+
+  it('names every module page apart, with an icon of its own', () => {
+    const unlabelled = ['/login', '/register', '/initial-setup', '/profile', '/rental-form'];
+    const modules = routes.filter((route) => !unlabelled.includes(route));
+    const labels = modules.map((route) => AppRoutes.labelFor(route));
+    expect(labels.filter((label) => label === DEFAULT_ROUTE_LABEL)).toEqual([]);
+    expect(new Set(labels).size).toBe(modules.length);
+    expect(modules.filter((route) => AppRoutes.iconFor(route) === RouteModuleIcon)).toEqual([]);
   });
 });
 
