@@ -40,7 +40,8 @@ let nextKey = 0;
 
 export class AppRouteEntry {
   readonly key: number = ++nextKey;
-  readonly settings: RouteSettings;
+  /** Replaced only when the page comes to show a record it created (`AppNavigator.showArgument`). */
+  settings: RouteSettings;
   readonly kind: AppRouteKind;
   readonly fullscreenDialog: boolean;
   readonly builder: () => ReactNode;
@@ -104,7 +105,7 @@ export class AppRouteEntry {
 }
 
 export interface AppNavigatorOptions {
-  /** The name of the first page; an unknown name opens "/". */
+  /** The address of the first page (a route name, maybe with "?id="); an unknown name opens "/". */
   readonly initialRoute: string;
   /** The page of route "/". */
   readonly home: RouteBuilder;
@@ -115,9 +116,30 @@ export interface AppNavigatorOptions {
   readonly schedule?: Schedule;
 }
 
+/**
+ * The address of a page: its route name, and a text argument (the record the page shows) as "?id=", so
+ * that a reload opens the same record.
+ */
 function urlOf(entry: AppRouteEntry): string | null {
   const name = entry.name;
-  return name?.startsWith('/') ? name : null;
+  if (!name?.startsWith('/')) return null;
+  const argument = entry.arguments;
+  return typeof argument === 'string' && argument !== ''
+    ? `${name}?${ADDRESS_ARGUMENT}=${encodeURIComponent(argument)}`
+    : name;
+}
+
+const ADDRESS_ARGUMENT = 'id';
+
+/** The route name and text argument an address names ("/rental-form?id=R-1"). */
+export function routeOfAddress(address: string): { name: string; argument: string | undefined } {
+  const at = address.indexOf('?');
+  if (at < 0) return { name: address, argument: undefined };
+  const argument = new URLSearchParams(address.slice(at + 1)).get(ADDRESS_ARGUMENT);
+  return {
+    name: address.slice(0, at) || '/',
+    argument: argument === null || argument === '' ? undefined : argument,
+  };
 }
 
 export class UnknownRouteError extends Error {
@@ -146,7 +168,11 @@ export class AppNavigator extends ChangeNotifier implements HistoryClient {
     this.#routes = options.routes;
     this.#history = options.history ?? null;
     this.#schedule = options.schedule ?? ((callback, ms) => void setTimeout(callback, ms));
-    const first = this.#entry(this.#resolve(options.initialRoute) ?? this.#named('/', undefined), false);
+    const opened = routeOfAddress(options.initialRoute);
+    const first = this.#entry(
+      this.#resolve(opened.name, opened.argument) ?? this.#named('/', undefined),
+      false,
+    );
     this.#layers = [first];
     this.#history?.attach(this, urlOf(first) ?? '/');
   }
@@ -195,6 +221,16 @@ export class AppNavigator extends ChangeNotifier implements HistoryClient {
 
   pushNamed<T = unknown>(name: string, options: { arguments?: unknown } = {}): Promise<T | undefined> {
     return this.push<T>(this.#named(name, options.arguments));
+  }
+
+  /**
+   * The page `entry` now shows the record `argument` names (a record it has just created): its argument
+   * changes, and so does its address while it is the top page; the page stays as it is.
+   */
+  showArgument(entry: AppRouteEntry, argument: string): void {
+    if (entry.exiting) return;
+    entry.settings = { ...entry.settings, arguments: argument };
+    if (entry === this.top) this.#history?.replaced(urlOf(entry));
   }
 
   /** Replaces the top page by `spec`; the replaced page completes with `result`. */

@@ -14,7 +14,7 @@ export interface HistoryLike {
 /** What the binding needs of the window; tests give an in-memory one. */
 export interface HistoryHost {
   readonly history: HistoryLike;
-  readonly location: { readonly pathname: string };
+  readonly location: { readonly pathname: string; readonly search?: string };
   addEventListener(type: 'popstate', listener: (event: PopStateEvent | { state: unknown }) => void): void;
   removeEventListener(type: 'popstate', listener: (event: PopStateEvent | { state: unknown }) => void): void;
   /** Closes the window, where the platform lets a script do so. */
@@ -79,9 +79,10 @@ export class NavigatorHistory {
     host.addEventListener('popstate', this.#onPopState);
   }
 
-  /** The path the application was opened at. */
+  /** The path the application was opened at, with its query ("?id=" of the record a page showed). */
   get initialPath(): string {
-    return this.#host.location.pathname || '/';
+    const { pathname, search } = this.#host.location;
+    return (pathname || '/') + (search ?? '');
   }
 
   /** Connects a navigator whose stack holds one page at `url`; the previous navigator is forgotten. */

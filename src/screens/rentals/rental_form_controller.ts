@@ -49,6 +49,8 @@ export interface RentalFormHost {
   readonly openPos: () => Promise<unknown>;
   /** Closes the screen (the wizard's back on its first step). */
   readonly close: () => void;
+  /** The screen now shows the saved rental `uid` (a new one, after its first save): its address names it. */
+  readonly showsRental?: (uid: string) => void;
   readonly devices: Pick<ViewDevices, 'shareSheet' | 'tempDir'>;
   readonly haptics: Haptics;
   readonly now?: () => DateTime;
@@ -275,6 +277,7 @@ export class RentalFormController extends ChangeNotifier {
     const result = await this.accion(() => this.host.api.save(this.uid, body));
     if (result === undefined || !this.shown) return false;
     this.aplicar(result);
+    if (isNew) this.host.showsRental?.(result.uid);
     showAppSnack(isNew ? RENTAL_TEXTS.created : RENTAL_TEXTS.saved, { kind: AppSnackKind.success });
     return true;
   }

@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { useAppContainer } from '../../app_state.tsx';
 import { appHaptics } from '../../platform/haptics/index.ts';
-import { useAppNavigator } from '../../routes/app_navigator_view.tsx';
+import { useAppNavigator, useCurrentRoute } from '../../routes/app_navigator_view.tsx';
 import { RentalApi } from '../../services/rental_api.ts';
 import { useAppTheme } from '../../theme/app_theme_context.tsx';
 import { useNotifier } from '../../widgets/common/use_notifier.ts';
@@ -21,6 +21,7 @@ import { RentalFormController } from './rental_form_controller.ts';
 export function RentalFormScreen({ rentalId }: { rentalId: string | undefined }) {
   const container = useAppContainer();
   const navigator = useAppNavigator();
+  const page = useCurrentRoute();
   const devices = useViewDevices();
   const [controller] = useState(
     () =>
@@ -30,6 +31,10 @@ export function RentalFormScreen({ rentalId }: { rentalId: string | undefined })
           api: new RentalApi(),
           openPos: () => navigator.pushNamed('/pos'),
           close: () => navigator.pop(),
+          // A reload, or the app coming back, then reopens this contract rather than a new rental.
+          showsRental: (uid) => {
+            if (page !== null) navigator.showArgument(page, uid);
+          },
           devices,
           haptics: appHaptics(),
         },
