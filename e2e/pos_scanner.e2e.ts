@@ -108,7 +108,8 @@ test('a cashier types codes into the scanner, picks a combination and taps a sug
 
   // The T-shirt model is one card; its matrix leaves the size S in black (no stock) disabled. The
   // attributes keep the order they were pushed in (size, then colour): sizes as rows, colours as columns.
-  await page.getByRole('button', { name: 'Ropa', exact: true }).click();
+  // The search finds it (no category chosen, so the next code may be any product).
+  await searchBox(page).fill('Playera');
   await page.getByLabel(`Agregar ${MODEL}`).click();
   const sheet = page.locator('.entity-sheet', { hasText: 'Toca una combinación para agregarla al carrito.' });
   await sheet.getByTestId('variant-matrix').waitFor();
@@ -119,6 +120,22 @@ test('a cashier types codes into the scanner, picks a combination and taps a sug
   await sheet.waitFor({ state: 'detached' });
   await cartButton(page).getByText('5 artículos').waitFor();
   await shot(ctx, 'after-matrix');
+  // As after a tile, the search box has the focus and its text selected: the next code a keyboard
+  // scanner types replaces the text, and its Enter adds that product.
+  await expect
+    .poll(() =>
+      searchBox(page).evaluate((input: HTMLInputElement) =>
+        input === document.activeElement &&
+        input.selectionStart === 0 &&
+        input.selectionEnd === input.value.length
+          ? input.value
+          : null,
+      ),
+    )
+    .toBe('Playera');
+  await page.keyboard.type(JUICE.barcode);
+  await page.keyboard.press('Enter');
+  await cartButton(page).getByText('6 artículos').waitFor();
   expect(ctx.pageErrors).toStrictEqual([]);
 });
 

@@ -73,7 +73,8 @@ export async function addProductToCart(host: PosPricingHost, product: Product): 
   if (host.isMounted()) host.focusSearch({ selectAll: true });
 }
 
-function nextFrame(): Promise<void> {
+/** Completes on the next frame, when a closing dialog has let its focus go. */
+export function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 

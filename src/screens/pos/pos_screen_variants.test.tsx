@@ -103,7 +103,7 @@ describe('the card and matrix of a model', () => {
     await act(async () => {
       fireEvent.click(within(sheet).getByRole('button', { name: 'S · Rojo' }));
     });
-    expect(events).toEqual(['s-rojo']);
+    await vi.waitFor(() => expect(events).toEqual(['s-rojo']));
     await vi.waitFor(() => expect(screen.queryByTestId('variant-matrix')).toBeNull());
   });
 

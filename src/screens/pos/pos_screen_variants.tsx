@@ -9,6 +9,7 @@ import { AppFormat } from '../../utils/format.ts';
 import { formatQuantity } from '../../utils/quantity.ts';
 import { showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
 import type { PosActions } from './pos_controller.ts';
+import { nextFrame } from './pos_screen_pricing_and_cart.ts';
 import { ProductCard } from './product_card.tsx';
 import {
   combinationsLabel,
@@ -56,7 +57,11 @@ export function VariantGroupCard({ group, host }: { group: VariantGroup; host: P
   );
 }
 
-/** Opens the matrix of a model; a picked cell closes the sheet, then goes to the cart. */
+/**
+ * Opens the matrix of a model; a picked cell closes the sheet, then goes to the cart. The closing sheet
+ * holds the focus until its next frame, so the add (which gives the search box the focus back, as a
+ * tile does) waits for it.
+ */
 export async function showVariantMatrixSheet(group: VariantGroup, host: PosVariantsHost): Promise<void> {
   const grid = VariantGrid.from(group);
   const allow = host.allowSaleWithoutStock();
@@ -65,7 +70,9 @@ export async function showVariantMatrixSheet(group: VariantGroup, host: PosVaria
     description: VARIANT_SHEET_DESCRIPTION,
     builder: (close) => <VariantMatrix grid={grid} allowSaleWithoutStock={allow} onPick={close} />,
   });
-  if (picked !== undefined && picked !== true) await host.actions.addProductToCart(picked);
+  if (picked === undefined || picked === true) return;
+  await nextFrame();
+  await host.actions.addProductToCart(picked);
 }
 
 export interface VariantMatrixProps {
