@@ -5,8 +5,8 @@
 // on a canvas, beside the same number of bare canvas calls (lines, texts, arcs, rectangles).
 import { createCanvas } from '@napi-rs/canvas';
 import { seedCompany } from '../server/data/seed.ts';
-import type { JsonObject } from '../server/http/errors.ts';
 import { type RunningServer, startServer } from '../server/http/server.ts';
+import type { JsonObject } from '../server/lib/errors.ts';
 import {
   type Canvas2D,
   type ChartColors,

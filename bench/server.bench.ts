@@ -4,8 +4,8 @@
 // holds 24,000) against the first push of 12,000 into an empty one; the ratio is the growth.
 
 import { seedCompany } from '../server/data/seed.ts';
-import type { JsonObject } from '../server/http/errors.ts';
 import { type RunningServer, startServer } from '../server/http/server.ts';
+import type { JsonObject } from '../server/lib/errors.ts';
 import type { Benchmark } from './harness.ts';
 import { signIn } from './server_login.ts';
 

@@ -7,8 +7,8 @@ import { buildApp, enableTypeScript, loadDotEnv, portFromEnv, ROOT } from './lib
 const dotEnv = loadDotEnv();
 await enableTypeScript();
 const { startServer } = await import('../server/http/server.ts');
-const { apiPortFromEnv, databaseFromEnv, settingsFromEnv } = await import('../server/http/settings.ts');
-const { demoLoginLines } = await import('../server/data/seed.ts');
+const { apiPortFromEnv, databaseFromEnv, settingsFromEnv } = await import('../server/lib/settings.ts');
+const { demoLoginLines } = await import('../server/demo/seed_demo.ts');
 const { startStaticServer } = await import('../server/http/static_files.ts');
 
 const servers = [];

@@ -3,9 +3,9 @@
 
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { demoLoginLines } from './data/seed.ts';
+import { demoLoginLines } from './demo/seed_demo.ts';
 import { startServer } from './http/server.ts';
-import { apiPortFromEnv, databaseFromEnv, settingsFromEnv } from './http/settings.ts';
+import { apiPortFromEnv, databaseFromEnv, settingsFromEnv } from './lib/settings.ts';
 
 // The settings of .env in the working folder, under those already in the environment.
 if (existsSync('.env')) process.loadEnvFile('.env');

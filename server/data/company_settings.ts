@@ -1,7 +1,7 @@
 // The company settings document as the company keeps it: its defaults, its stamp and logo, and the
 // deletion notes of the last stored copy.
 
-import type { JsonObject } from '../http/errors.ts';
+import type { JsonObject } from '../lib/errors.ts';
 import type { CompanyData } from './store.ts';
 
 /** The document of a company whose settings were never stored. */

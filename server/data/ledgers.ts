@@ -9,8 +9,8 @@
 // device.
 
 import { normalizedLotCode } from '../../src/models/lot_code.ts';
-import type { JsonObject, JsonValue } from '../http/errors.ts';
-import { isObject, nonEmptyText, numberOf, objects } from '../http/json_reader.ts';
+import type { JsonObject, JsonValue } from '../lib/errors.ts';
+import { isObject, nonEmptyText, numberOf, objects } from '../lib/json_reader.ts';
 
 export interface StockMove {
   producto_uid: string;

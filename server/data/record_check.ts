@@ -5,7 +5,7 @@
 // quantities and amounts of the sign the record allows. A record that fails is refused on its own, with
 // the reason in Spanish.
 
-import type { JsonObject, JsonValue } from '../http/errors.ts';
+import type { JsonObject, JsonValue } from '../lib/errors.ts';
 
 export const UID_MAX_LENGTH = 200;
 export const MAX_RECORD_DEPTH = 24;

@@ -7,9 +7,8 @@
 
 import { createHash } from 'node:crypto';
 import { normalizedLotCode } from '../../src/models/lot_code.ts';
-import { closedCutsCounting, cutsWithFigures } from '../domain/cash_turn.ts';
-import type { JsonObject, JsonValue } from '../http/errors.ts';
-import { isObject, nonEmptyText } from '../http/json_reader.ts';
+import type { JsonObject, JsonValue } from '../lib/errors.ts';
+import { isObject, nonEmptyText } from '../lib/json_reader.ts';
 import { nextChangeStamp } from './change_stamp.ts';
 import type { Sql } from './db/database.ts';
 import {
@@ -28,6 +27,7 @@ import {
   saleStockMoves,
   transferStockMoves,
 } from './ledgers.ts';
+import { closedCutsCounting } from './turn_windows.ts';
 import { inVariantOrder, withVariantOrder } from './variant_order.ts';
 
 /** The lists the synchronization pushes and pulls, each a table of its own. */
@@ -851,7 +851,7 @@ export async function salesWithBaseQuantities(
   });
 }
 
-/** A list as a pull serves it. */
+/** A list as a pull serves it; closed cuts still lack their figures, which the cash turns work out. */
 export async function servedRecords(
   sql: Sql,
   schema: string,
@@ -862,6 +862,5 @@ export async function servedRecords(
   const records = await recordsSince(sql, schema, list, since);
   if (list === 'clientes') return customersWithBalances(sql, schema, records);
   if (list === 'ventas') return salesWithBaseQuantities(sql, schema, records);
-  if (list === 'cortes') return cutsWithFigures(sql, schema, records);
   return records;
 }

@@ -1,19 +1,17 @@
-// The demo company that a fresh server starts with: one branch, its warehouse, one cash register and
-// an administrator whose password is a setting; with the demo catalogue on, the four demo companies of
-// demo/companies.ts instead, each with its catalogue, its past sales, an administrator and a cashier.
-// A company to seed is given as plain record lists, under
+// The bare demo company that a fresh server starts with: one branch, its warehouse, one cash register and
+// an administrator whose password is a setting (demo/seed_demo.ts seeds it, or the four demo companies of
+// the demo catalogue). A company to seed is given as plain record lists, under
 // the names the synchronization uses ("sucursales", "productos" with their "presentaciones", "ventas",
 // …), and its users with a plain password; the records go in through the same write path as a device's
 // push, so seeded sales and purchases move the stock ledger like any other.
 
-import { type DemoCompany, demoCompanies } from '../demo/companies.ts';
-import type { JsonObject } from '../http/errors.ts';
-import { hashPassword, PASSWORD_COST, verifyPassword } from '../http/password.ts';
+import type { JsonObject } from '../lib/errors.ts';
+import { hashPassword, PASSWORD_COST } from '../lib/password.ts';
 import { nextChangeStamp } from './change_stamp.ts';
 import { type CompanySettings, defaultSettingsDocument } from './company_settings.ts';
 import { STORED_LISTS, type StoredList, writeRecords } from './records.ts';
 import { addCompany, type DataStore, FEATURE_LISTS, type FeatureList, type ServerUser } from './store.ts';
-import { addUser, findUser, setPasswordHash } from './users.ts';
+import { addUser } from './users.ts';
 
 export const DEMO_COMPANY = 'demo';
 export const DEMO_COMPANY_NAME = 'Mercalo Demo';
@@ -71,26 +69,6 @@ export function demoCompanySeed(demoPassword: string): CompanySeed {
   };
 }
 
-/** A demo company of demo/companies.ts as a company to seed. */
-export function demoCompanySeedOf(demo: DemoCompany): CompanySeed {
-  return {
-    schema: demo.schema,
-    nombre: demo.nombre,
-    usuarios: demo.usuarios,
-    configuracion: demo.ajustes,
-    ...demo.listas,
-  };
-}
-
-/**
- * The companies a fresh server starts with: the one bare demo company, or with the demo catalogue the
- * four demo companies (the corner shop with `products` more products of its shape).
- */
-export function demoSeeds(demoPassword: string, catalogue?: { products: number }): CompanySeed[] {
-  if (catalogue === undefined) return [demoCompanySeed(demoPassword)];
-  return demoCompanies({ password: demoPassword, extraProducts: catalogue.products }).map(demoCompanySeedOf);
-}
-
 /**
  * Adds the company with its users and records when the server does not hold it; gives whether it did.
  * The lists go in dependency order (branches and catalogues before products, products before sales).
@@ -146,58 +124,4 @@ export async function seedCompany(
     }
     return true;
   });
-}
-
-/**
- * Adds the demo companies that are missing. The demo users' passwords always follow the setting, so the
- * login printed at start works even over older data.
- */
-export async function seedDemo(
-  store: DataStore,
-  demoPassword: string,
-  passwordCost = PASSWORD_COST.N,
-  catalogue?: { products: number },
-): Promise<void> {
-  // The demo users share one password, and those seeded together one hash: each hash is checked once.
-  const checked = new Map<string, boolean>();
-  for (const seed of demoSeeds(demoPassword, catalogue)) {
-    if (await seedCompany(store, seed, passwordCost)) continue;
-    for (const user of seed.usuarios) {
-      const held = await store.transaction((sql) => findUser(sql, seed.schema, user.username));
-      if (held) {
-        const key = `${user.password}\n${held.password_hash}`;
-        if (!checked.has(key))
-          checked.set(key, await verifyPassword(user.password, held.password_hash, passwordCost));
-        if (checked.get(key)) continue;
-      }
-      const hash = await hashPassword(user.password, passwordCost);
-      await store.transaction(async (sql) => {
-        if (held) await setPasswordHash(sql, seed.schema, held.id, hash);
-        else {
-          const { password: _clear, id: _id, ...rest } = user;
-          await addUser(sql, seed.schema, { ...rest, password_hash: hash });
-        }
-      });
-    }
-  }
-}
-
-/** The demo logins as `npm start` prints them, once, at start. */
-export function demoLoginLines(demoPassword: string, catalogue = false): string[] {
-  if (!catalogue) {
-    return [
-      'Acceso de demostración:',
-      `  Empresa:    ${DEMO_COMPANY}`,
-      `  Usuario:    ${DEMO_EMAIL} (o "${DEMO_USERNAME}")`,
-      `  Contraseña: ${demoPassword}`,
-    ];
-  }
-  const lines = [`Empresas de demostración (contraseña de todos los usuarios: ${demoPassword}):`];
-  for (const demo of demoCompanies({ password: demoPassword })) {
-    const businessType = String(demo.ajustes.business_type);
-    lines.push(`  ${demo.schema.padEnd(16)} ${demo.nombre} (${businessType})`);
-    for (const user of demo.usuarios)
-      lines.push(`    ${user.rol.padEnd(14)} ${user.email} (o "${user.username}")`);
-  }
-  return lines;
 }

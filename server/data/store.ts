@@ -5,7 +5,7 @@
 // lists asked for are read as stored, changed in memory, and what changed is written back, synchronized
 // records through the same write path as a device's push (so the ledgers follow).
 
-import type { JsonObject } from '../http/errors.ts';
+import type { JsonObject } from '../lib/errors.ts';
 import { companySlug } from './company_key.ts';
 import { type Database, type DatabaseOptions, openDatabase, type Sql } from './db/database.ts';
 import { migrate } from './db/migrate.ts';

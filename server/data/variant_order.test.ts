@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loginDemo, useTestServer } from '../../test/support/server.ts';
-import type { JsonObject } from '../http/errors.ts';
+import type { JsonObject } from '../lib/errors.ts';
 import { inVariantOrder, withVariantOrder } from './variant_order.ts';
 
 describe("a product's variant keeps the order of its attributes", () => {

@@ -3,8 +3,8 @@
 // keeps an object's keys in an order of its own (shorter keys first), so a stored record carries the order of
 // its "variante" keys beside it, and a read gives the object back in that order.
 
-import type { JsonObject } from '../http/errors.ts';
-import { isObject } from '../http/json_reader.ts';
+import type { JsonObject } from '../lib/errors.ts';
+import { isObject } from '../lib/json_reader.ts';
 
 const ORDER_KEY = '_orden_variante';
 

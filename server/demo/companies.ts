@@ -5,19 +5,6 @@
 // whoever stores them hashes the passwords. The same options give the same records every time.
 
 import { DateTime, Duration } from '../../src/utils/date_time.ts';
-import type { SyncRecordList } from '../data/store.ts';
-import {
-  RENTAL_CHARGE_NAME,
-  RENTAL_DEPOSIT_NAME,
-  RENTAL_PRODUCTS_CATEGORY,
-  rentalChargeProduct,
-  rentalDepositProduct,
-} from '../domain/rental_products.ts';
-import { DEFAULT_SHOP_TIME_ZONE, startOfZonedDay, zonedParts } from '../domain/time_zone.ts';
-import type { JsonObject } from '../http/errors.ts';
-import { mexicanEan13 } from './ean13.ts';
-import { demoPurchaseOrders, demoSuppliers } from './pharmacy_orders.ts';
-import { DemoRandom } from './random.ts';
 import {
   BOX,
   branchJson,
@@ -36,7 +23,20 @@ import {
   saleJson,
   taxJson,
   warehouseJson,
-} from './records.ts';
+} from '../data/record_json.ts';
+import type { SyncRecordList } from '../data/store.ts';
+import {
+  RENTAL_CHARGE_NAME,
+  RENTAL_DEPOSIT_NAME,
+  RENTAL_PRODUCTS_CATEGORY,
+  rentalChargeProduct,
+  rentalDepositProduct,
+} from '../domain/rental_products.ts';
+import { DEFAULT_SHOP_TIME_ZONE, startOfZonedDay, zonedParts } from '../domain/time_zone.ts';
+import type { JsonObject } from '../lib/errors.ts';
+import { mexicanEan13 } from './ean13.ts';
+import { demoPurchaseOrders, demoSuppliers } from './pharmacy_orders.ts';
+import { DemoRandom } from './random.ts';
 import { LARGE_CATALOGUE, SHOP_CATALOGUE, type ShopItem, type TaxRate } from './shop.ts';
 import { type DemoCustomers, demoLayaways } from './shop_layaways.ts';
 import { demoOnlineOrders, type OrderPiece } from './shop_orders.ts';

@@ -15,7 +15,7 @@ import { Warehouse } from '../../src/models/warehouse.ts';
 import { convertPromotion } from '../../src/services/sync/sync_pull_catalogs.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
 import { zonedParts } from '../domain/time_zone.ts';
-import type { JsonObject } from '../http/errors.ts';
+import type { JsonObject } from '../lib/errors.ts';
 import { CASHIER_RIGHTS, type DemoCompany, demoCompanies } from './companies.ts';
 import { ean13, ean13CheckDigit, isValidEan13, mexicanEan13 } from './ean13.ts';
 

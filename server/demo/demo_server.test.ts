@@ -24,10 +24,10 @@ import {
   recordingCollaborators,
   signedInApi,
 } from '../../test/support/sync_test_support.ts';
-import { demoLoginLines } from '../data/seed.ts';
-import type { JsonObject } from '../http/errors.ts';
 import { startServer } from '../http/server.ts';
+import type { JsonObject } from '../lib/errors.ts';
 import { demoCompanies } from './companies.ts';
+import { demoLoginLines } from './seed_demo.ts';
 
 const LOGINS = demoCompanies({ password: TEST_DEMO_PASSWORD }).flatMap((c) =>
   c.usuarios.map((u) => ({ company: c.schema, username: u.username, admin: u.es_admin })),

@@ -4,7 +4,7 @@
 
 import type { DateTime } from '../../src/utils/date_time.ts';
 import { toFixedAway } from '../../src/utils/numbers.ts';
-import type { JsonObject } from '../http/errors.ts';
+import type { JsonObject } from '../lib/errors.ts';
 
 /** A product the orders may hold: its uid and name. */
 export interface OrderProduct {

@@ -4,7 +4,7 @@
 
 import type { DateTime } from '../../src/utils/date_time.ts';
 import type { LayawayPayment, ServerLayaway } from '../domain/layaways.ts';
-import type { JsonObject } from '../http/errors.ts';
+import type { JsonObject } from '../lib/errors.ts';
 import type { OrderPiece } from './shop_orders.ts';
 
 /** The shop's two customers with accounts: one buys on credit, the other pays from a wallet. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OnlineOrdersApi, PedidoPorCobrar } from '../../src/services/online_orders_api.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
-import type { JsonObject } from '../http/errors.ts';
+import type { JsonObject } from '../lib/errors.ts';
 import { demoCompanies } from './companies.ts';
 
 const NOW = DateTime.local(2026, 3, 10, 13, 30);

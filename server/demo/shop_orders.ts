@@ -3,8 +3,8 @@
 // store prices them (taxes included), from the shop's own sellable pieces.
 
 import { type DateTime, Duration } from '../../src/utils/date_time.ts';
-import type { JsonObject } from '../http/errors.ts';
-import { round2 } from '../http/json_reader.ts';
+import type { JsonObject } from '../lib/errors.ts';
+import { round2 } from '../lib/json_reader.ts';
 
 /** A piece the orders may hold: its product and presentation uids, name and price. */
 export interface OrderPiece {

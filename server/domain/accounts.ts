@@ -6,8 +6,8 @@ import { companySlug } from '../data/company_key.ts';
 import type { Sql } from '../data/db/database.ts';
 import { addCompany, type CompanyRow, companyRow, findCompany, type ServerUser } from '../data/store.ts';
 import { addUser, userById } from '../data/users.ts';
-import { badRequest, detailError, errorRefusal, type JsonObject, MESSAGES } from '../http/errors.ts';
-import type { AccessGrant } from '../http/tokens.ts';
+import { badRequest, detailError, errorRefusal, type JsonObject, MESSAGES } from '../lib/errors.ts';
+import type { AccessGrant } from '../lib/router.ts';
 
 export const COMPANY_NAME_INVALID = 'El nombre de la empresa no es válido.';
 export const companyKeyTaken = (key: string) =>

@@ -4,7 +4,7 @@
 // is neither "entrada" nor "salida" (a header, a title) are no rows. The quantity goes back as written,
 // for the device to read; the product is the one with that barcode, or with exactly that name.
 
-import type { JsonObject } from '../http/errors.ts';
+import type { JsonObject } from '../lib/errors.ts';
 import { delimiterOf, type SheetProduct, splitRow } from './transfer_sheet_reading.ts';
 
 const MOTIVE_ROW = /^\s*motivo\s*:\s*(.*?)[\s,;|\t]*$/i;

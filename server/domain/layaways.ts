@@ -3,8 +3,8 @@
 
 import { companyList } from '../data/feature_fields.ts';
 import type { CompanyData, ServerUser } from '../data/store.ts';
-import { badRequest } from '../http/errors.ts';
-import { cents } from '../http/json_reader.ts';
+import { badRequest } from '../lib/errors.ts';
+import { cents } from '../lib/json_reader.ts';
 
 export interface LayawayLine {
   presentacion_uid: string;

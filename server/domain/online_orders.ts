@@ -2,7 +2,7 @@
 
 import { companyList } from '../data/feature_fields.ts';
 import type { CompanyData } from '../data/store.ts';
-import type { JsonObject } from '../http/errors.ts';
+import type { JsonObject } from '../lib/errors.ts';
 
 export const WAITING = new Set(['por_cobrar', 'en_caja']);
 

@@ -8,8 +8,8 @@ import type { Sql } from '../data/db/database.ts';
 import { companyList } from '../data/feature_fields.ts';
 import { inJsonList } from '../data/records.ts';
 import { type CompanyData, companyRecords } from '../data/store.ts';
-import type { JsonObject, JsonValue } from '../http/errors.ts';
-import { decimalOf, isObject, round2, text } from '../http/json_reader.ts';
+import type { JsonObject, JsonValue } from '../lib/errors.ts';
+import { decimalOf, isObject, round2, text } from '../lib/json_reader.ts';
 
 export interface Capture {
   id: number;

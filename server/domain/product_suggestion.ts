@@ -3,8 +3,8 @@
 // price and cost of its default presentation. Without one, a new category is proposed.
 
 import { normalizar } from '../../src/utils/normalizar.ts';
-import type { JsonObject, JsonValue } from '../http/errors.ts';
-import { isObject, nonBlankText, numberOf } from '../http/json_reader.ts';
+import type { JsonObject, JsonValue } from '../lib/errors.ts';
+import { isObject, nonBlankText, numberOf } from '../lib/json_reader.ts';
 
 export const NEW_CATEGORY = 'General';
 

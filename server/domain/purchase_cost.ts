@@ -13,8 +13,8 @@
 import type { Sql } from '../data/db/database.ts';
 import { isCancelled } from '../data/ledgers.ts';
 import { inJsonList, storedByUid, writeRecords } from '../data/records.ts';
-import type { JsonObject } from '../http/errors.ts';
-import { cents, nonBlankNumber, nonEmptyText, objects, round2 } from '../http/json_reader.ts';
+import type { JsonObject } from '../lib/errors.ts';
+import { cents, nonBlankNumber, nonEmptyText, objects, round2 } from '../lib/json_reader.ts';
 
 export interface PurchaseCostRules {
   readonly updateCost: boolean;

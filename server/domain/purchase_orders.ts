@@ -3,8 +3,8 @@
 
 import type { Sql } from '../data/db/database.ts';
 import { fixed } from '../data/feature_fields.ts';
-import type { JsonObject, JsonValue } from '../http/errors.ts';
-import { decimalOf, isObject, nonBlank, text } from '../http/json_reader.ts';
+import type { JsonObject, JsonValue } from '../lib/errors.ts';
+import { decimalOf, isObject, nonBlank, text } from '../lib/json_reader.ts';
 
 export const LIST = 'ordenes_compra';
 

@@ -7,7 +7,7 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { NameMatcher, receiptLines } from '../../src/utils/receipt_lines.ts';
-import type { JsonObject } from '../http/errors.ts';
+import type { JsonObject } from '../lib/errors.ts';
 
 export const PURCHASE_FORMAT_UNKNOWN =
   'No se puede leer este formato. Envía una foto del ticket, un PDF, un XML de factura o un archivo de texto o CSV.';

@@ -7,8 +7,8 @@ import { PERMISSION_SERVER_KEYS, type PermissionAction } from '../../src/provide
 import type { Sql } from '../data/db/database.ts';
 import type { DataStore, ServerUser } from '../data/store.ts';
 import { userById } from '../data/users.ts';
-import { detailError, type JsonObject, MESSAGES } from '../http/errors.ts';
-import type { AccessGrant } from '../http/tokens.ts';
+import { detailError, type JsonObject, MESSAGES } from '../lib/errors.ts';
+import type { AccessGrant } from '../lib/router.ts';
 
 /** What a user may do, as read once per request. */
 export interface Rights {

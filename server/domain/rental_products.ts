@@ -3,9 +3,9 @@
 // amount) in a category of their own. A company that lacks one when a charge needs it gets it then, as a
 // synchronized product its devices pull; one it already has (a seeded one, or one it changed) is kept.
 
+import { categoryJson, productJson } from '../data/record_json.ts';
 import type { CompanyData } from '../data/store.ts';
-import { categoryJson, productJson } from '../demo/records.ts';
-import type { JsonObject } from '../http/errors.ts';
+import type { JsonObject } from '../lib/errors.ts';
 
 /** The name the deposit line and its charge carry. */
 export const RENTAL_DEPOSIT_NAME = 'Depósito en garantía';

@@ -4,7 +4,7 @@
 
 import { companyList } from '../data/feature_fields.ts';
 import type { CompanyData } from '../data/store.ts';
-import { HttpError, type JsonObject } from '../http/errors.ts';
+import { HttpError, type JsonObject } from '../lib/errors.ts';
 import { RENTAL_DEPOSIT_NAME } from './rental_products.ts';
 
 export const depositLineUid = (rental: ServerRental) => `${rental.uid}-deposito`;

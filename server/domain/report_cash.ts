@@ -1,7 +1,7 @@
 // The cash section of the report summary, with what the customers owe.
 
-import type { JsonObject, JsonValue } from '../http/errors.ts';
-import { num, round2, text, timeOf } from '../http/json_reader.ts';
+import type { JsonObject, JsonValue } from '../lib/errors.ts';
+import { num, round2, text, timeOf } from '../lib/json_reader.ts';
 import {
   byDesc,
   hasCredit,

@@ -1,7 +1,7 @@
 // The customers section of the report summary, with the frequent customers who stopped buying.
 
-import type { JsonObject } from '../http/errors.ts';
-import { round2 } from '../http/json_reader.ts';
+import type { JsonObject } from '../lib/errors.ts';
+import { round2 } from '../lib/json_reader.ts';
 import {
   activeOf,
   byDesc,

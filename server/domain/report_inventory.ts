@@ -1,7 +1,7 @@
 // The inventory section of the report summary.
 
-import type { JsonObject } from '../http/errors.ts';
-import { round2 } from '../http/json_reader.ts';
+import type { JsonObject } from '../lib/errors.ts';
+import { round2 } from '../lib/json_reader.ts';
 import { byDesc, DAY_MS, type ProductInfo, type SalesHistory, STALLED_STOCK_DAYS } from './report_parts.ts';
 
 export function inventorySection(

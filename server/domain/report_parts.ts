@@ -1,8 +1,8 @@
 // What the sections of the report summary share: the records they read, the period, the running sums,
 // the lines of a sale or a return, and the period's totals.
 
-import type { JsonObject, JsonValue } from '../http/errors.ts';
-import { num, objects, round2, text, timeOf } from '../http/json_reader.ts';
+import type { JsonObject, JsonValue } from '../lib/errors.ts';
+import { num, objects, round2, text, timeOf } from '../lib/json_reader.ts';
 import type { ServerRental, ServerRentalLine } from './rentals.ts';
 import type { BuyerLines, SaleGroup, SalesFigures, SalesSum } from './report_sales.ts';
 

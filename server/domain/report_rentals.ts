@@ -1,7 +1,7 @@
 // The rentals section of the report summary.
 
-import type { JsonObject } from '../http/errors.ts';
-import { round2 } from '../http/json_reader.ts';
+import type { JsonObject } from '../lib/errors.ts';
+import { round2 } from '../lib/json_reader.ts';
 import { byDesc, inRange, type Range, type Rental, type RentalLine, Tally } from './report_parts.ts';
 
 export function rentalAmount(rental: Rental, line: RentalLine): number {

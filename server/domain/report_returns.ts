@@ -1,7 +1,7 @@
 // The returns section of the report summary.
 
-import type { JsonObject } from '../http/errors.ts';
-import { round2 } from '../http/json_reader.ts';
+import type { JsonObject } from '../lib/errors.ts';
+import { round2 } from '../lib/json_reader.ts';
 import { byDesc, type ProductInfo, pct1, type Range, type returnsIn, type Tally } from './report_parts.ts';
 
 export function returnsSection(

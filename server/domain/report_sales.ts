@@ -8,8 +8,8 @@
 
 import type { Sql } from '../data/db/database.ts';
 import { withSettings } from '../data/db/planner_settings.ts';
-import type { JsonObject } from '../http/errors.ts';
-import { text, timeOf } from '../http/json_reader.ts';
+import type { JsonObject } from '../lib/errors.ts';
+import { text, timeOf } from '../lib/json_reader.ts';
 import type { Range } from './report_parts.ts';
 
 /** Sums of a group of sales: how many, their total, where the first was stored and the last instant. */

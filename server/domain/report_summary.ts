@@ -8,8 +8,8 @@
 // Each section is a file of its own (report_cash.ts, report_customers.ts, report_inventory.ts, …); what
 // the sections share is in report_parts.ts.
 
-import type { JsonObject } from '../http/errors.ts';
-import { round2, text } from '../http/json_reader.ts';
+import type { JsonObject } from '../lib/errors.ts';
+import { round2, text } from '../lib/json_reader.ts';
 import { adjustmentsSection } from './report_adjustments.ts';
 import { cashSection, receivables } from './report_cash.ts';
 import { customersSection } from './report_customers.ts';

@@ -1,7 +1,7 @@
 // The transfers section of the report summary.
 
-import type { JsonObject } from '../http/errors.ts';
-import { num, objects, round2, text } from '../http/json_reader.ts';
+import type { JsonObject } from '../lib/errors.ts';
+import { num, objects, round2, text } from '../lib/json_reader.ts';
 import { byDesc, inRange, type ProductInfo, type Range, Tally } from './report_parts.ts';
 
 export const IN_TRANSIT = new Set(['en_transito', 'enviado', 'enviada']);

@@ -8,9 +8,9 @@ import type { Sql } from '../data/db/database.ts';
 import { RECORD_SHAPES, recordRefusal, storableUid, uidRefusal } from '../data/record_check.ts';
 import { recordFingerprint, type StoredList, storedByUid, writeRecords } from '../data/records.ts';
 import type { DataStore } from '../data/store.ts';
-import { badRequest, type JsonObject, type JsonValue } from '../http/errors.ts';
-import { isObject, nonBlankText } from '../http/json_reader.ts';
-import type { Router } from '../http/router.ts';
+import { badRequest, type JsonObject, type JsonValue } from '../lib/errors.ts';
+import { isObject, nonBlankText } from '../lib/json_reader.ts';
+import type { Router } from '../lib/router.ts';
 import { type Requirement, type Rights, rightRefusal, rightsIn } from './push_rights.ts';
 
 export const RECORD_NOT_OBJECT = 'Cada registro debe ser un objeto.';

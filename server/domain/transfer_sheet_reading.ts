@@ -7,7 +7,7 @@
 // received, note). Cells are split by tabs, ";", "|" or ",", whichever the first row holds most of, and
 // may be quoted; a sheet without any of them is split at blanks. A row "Nota: ..." is the reception note.
 
-import type { JsonObject } from '../http/errors.ts';
+import type { JsonObject } from '../lib/errors.ts';
 
 export interface SheetProduct {
   readonly uid: string;

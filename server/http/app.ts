@@ -4,13 +4,20 @@ import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:
 import { companySlug } from '../data/company_key.ts';
 import { soundJson, soundText } from '../data/record_check.ts';
 import type { DataStore } from '../data/store.ts';
-import { expectObject, parseJson, readBody } from './body.ts';
+import { bearerToken, type TokenStore } from '../data/tokens.ts';
+import { expectObject, parseJson, readBody } from '../lib/body.ts';
+import {
+  badRequest,
+  detailError,
+  HttpError,
+  type JsonObject,
+  type JsonValue,
+  MESSAGES,
+} from '../lib/errors.ts';
+import { logFailure } from '../lib/log.ts';
+import type { AccessGrant, Method, RequestContext, Router } from '../lib/router.ts';
+import type { ServerSettings } from '../lib/settings.ts';
 import { corsHeaders, isOriginAllowed, preflightHeaders } from './cors.ts';
-import { badRequest, detailError, HttpError, type JsonObject, type JsonValue, MESSAGES } from './errors.ts';
-import { logFailure } from './log.ts';
-import type { Method, RequestContext, Router } from './router.ts';
-import type { ServerSettings } from './settings.ts';
-import { type AccessGrant, bearerToken, type TokenStore } from './tokens.ts';
 
 export interface AppDeps {
   router: Router;

@@ -8,7 +8,7 @@ import {
 } from '../../test/support/server.ts';
 import { LOGIN_FIELDS_REQUIRED, LOGIN_REFUSED } from '../routes/auth.ts';
 import { defaultRoutes } from '../routes/index.ts';
-import type { RouteModule } from './route_module.ts';
+import type { RouteModule } from '../routes/route_module.ts';
 
 // A protected route for these tests: it answers with the grant the server found.
 const whoAmI: RouteModule = (router) => {

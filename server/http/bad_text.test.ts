@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loginDemo, useTestServer } from '../../test/support/server.ts';
 import { RECORD_BAD_CHARACTERS } from '../data/record_check.ts';
+import { MESSAGES } from '../lib/errors.ts';
+import { failureText } from '../lib/log.ts';
 import { defaultRoutes } from '../routes/index.ts';
-import { MESSAGES } from './errors.ts';
-import { failureText } from './log.ts';
-import type { RouteModule } from './route_module.ts';
+import type { RouteModule } from '../routes/route_module.ts';
 
 const NUL = 'a\u0000b';
 const LONE_SURROGATE = 'a\ud800b';

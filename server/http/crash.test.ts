@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lastingDatabase, TEST_DEMO_PASSWORD } from '../../test/support/server.ts';
-import type { JsonObject } from './errors.ts';
+import type { JsonObject } from '../lib/errors.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const WAREHOUSE = 'demo-almacen-centro';

@@ -4,15 +4,15 @@ import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { DatabaseOptions } from '../data/db/database.ts';
-import { seedDemo } from '../data/seed.ts';
 import { DataStore } from '../data/store.ts';
+import { TokenStore } from '../data/tokens.ts';
+import { seedDemo } from '../demo/seed_demo.ts';
+import { Router } from '../lib/router.ts';
+import { defaultSettings, type ServerSettings } from '../lib/settings.ts';
+import { ATTEMPT_LIMIT, ATTEMPT_WINDOW_MS, AttemptThrottle } from '../lib/throttle.ts';
 import { defaultRoutes } from '../routes/index.ts';
+import type { RouteModule } from '../routes/route_module.ts';
 import { createRequestHandler } from './app.ts';
-import type { RouteModule } from './route_module.ts';
-import { Router } from './router.ts';
-import { defaultSettings, type ServerSettings } from './settings.ts';
-import { ATTEMPT_LIMIT, ATTEMPT_WINDOW_MS, AttemptThrottle } from './throttle.ts';
-import { TokenStore } from './tokens.ts';
 
 export const HOST = '127.0.0.1';
 

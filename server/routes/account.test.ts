@@ -8,7 +8,6 @@ import {
 } from '../../test/support/server.ts';
 import { addUser, userById } from '../data/users.ts';
 import { COMPANY_NAME_INVALID } from '../domain/accounts.ts';
-import type { RouteModule } from '../http/route_module.ts';
 import {
   AVATAR_INVALID,
   AVATAR_MULTIPART,
@@ -25,6 +24,7 @@ import {
   RESET_EMAIL_REQUIRED,
 } from './account.ts';
 import { defaultRoutes } from './index.ts';
+import type { RouteModule } from './route_module.ts';
 
 // A cashier of the demo company, and a test-only route that hands out a session for it.
 const cashier: RouteModule = (router, { store, tokens }) => {

@@ -12,11 +12,11 @@ import {
 } from '../../src/models/api_paths/account.ts';
 import { setAvatar } from '../data/users.ts';
 import { attemptKey, createCompany, publicCompany, publicUser, signedInUser } from '../domain/accounts.ts';
-import { readBody } from '../http/body.ts';
-import { badRequest, HttpError, type JsonObject, type JsonValue } from '../http/errors.ts';
-import { nonBlankText } from '../http/json_reader.ts';
-import { hashPassword, verifyPassword } from '../http/password.ts';
-import type { RouteModule } from '../http/route_module.ts';
+import { readBody } from '../lib/body.ts';
+import { badRequest, HttpError, type JsonObject, type JsonValue } from '../lib/errors.ts';
+import { nonBlankText } from '../lib/json_reader.ts';
+import { hashPassword, verifyPassword } from '../lib/password.ts';
+import type { RouteModule } from './route_module.ts';
 
 export const REGISTER_FIELDS_REQUIRED = 'Se requieren nombre_empresa, nombre_usuario, contrasena y email.';
 export const REGISTER_EMAIL_INVALID = 'El correo no es válido.';

@@ -24,11 +24,11 @@ import {
   readPurchaseDocument,
 } from '../domain/purchase_reading.ts';
 import { readNothing, readTransferSheet, type SheetProduct } from '../domain/transfer_sheet_reading.ts';
-import { readBody } from '../http/body.ts';
-import { badRequest, detailError, errorRefusal, type JsonObject } from '../http/errors.ts';
-import { requiredText } from '../http/json_reader.ts';
-import type { RouteModule } from '../http/route_module.ts';
-import type { RequestContext } from '../http/router.ts';
+import { readBody } from '../lib/body.ts';
+import { badRequest, detailError, errorRefusal, type JsonObject } from '../lib/errors.ts';
+import { requiredText } from '../lib/json_reader.ts';
+import type { RequestContext } from '../lib/router.ts';
+import type { RouteModule } from './route_module.ts';
 
 export const DOCUMENT_NOT_MULTIPART = 'Envía el documento como formulario multipart.';
 export const DOCUMENT_FILE_REQUIRED = 'Adjunta la foto o el archivo del documento.';

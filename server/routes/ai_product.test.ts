@@ -3,8 +3,8 @@ import { useFeatureApi } from '../../test/support/feature_api.ts';
 import { TEST_PASSWORD_COST } from '../../test/support/server.ts';
 import { DEMO_COMPANY } from '../data/seed.ts';
 import { addUser } from '../data/users.ts';
-import type { JsonObject } from '../http/errors.ts';
-import { hashPassword } from '../http/password.ts';
+import type { JsonObject } from '../lib/errors.ts';
+import { hashPassword } from '../lib/password.ts';
 
 const presentation = (price: string, cost: string, isDefault: boolean) => ({
   uid: `pres-${price}`,

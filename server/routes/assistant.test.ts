@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { testCashier, useTestServer } from '../../test/support/server.ts';
 import { addUser, userById } from '../data/users.ts';
 import { SAMPLES } from '../domain/samples.ts';
-import type { RouteModule } from '../http/route_module.ts';
 import { SETUP_TEXTS } from './assistant.ts';
 import { defaultRoutes } from './index.ts';
+import type { RouteModule } from './route_module.ts';
 
 // A cashier of each new company, and a test-only route that hands out a session for it.
 const cashierSession: RouteModule = (router, { store, tokens }) => {

@@ -6,13 +6,13 @@
 import { randomUUID } from 'node:crypto';
 import { INITIAL_SETUP_PATH } from '../../src/models/api_paths/setup.ts';
 import { companySettings } from '../data/company_settings.ts';
+import { productJson } from '../data/record_json.ts';
 import type { CompanyData } from '../data/store.ts';
-import { productJson } from '../demo/records.ts';
 import { signedInUser } from '../domain/accounts.ts';
 import { SAMPLES } from '../domain/samples.ts';
-import { badRequest, detailError, type JsonObject } from '../http/errors.ts';
-import { isObject, nonBlank } from '../http/json_reader.ts';
-import type { RouteModule } from '../http/route_module.ts';
+import { badRequest, detailError, type JsonObject } from '../lib/errors.ts';
+import { isObject, nonBlank } from '../lib/json_reader.ts';
+import type { RouteModule } from './route_module.ts';
 
 export const SETUP_TEXTS = {
   branch: 'Indica el nombre de la sucursal principal en "sucursal.nombre".',

@@ -6,10 +6,10 @@
 import { ATTENDANCE_CLOCK_PATH, ATTENDANCE_IDENTIFY_PATH } from '../../src/models/api_paths/attendance.ts';
 import { companyList, iso, newUid, sameDay } from '../data/feature_fields.ts';
 import type { CompanyData } from '../data/store.ts';
-import { badRequest, detailError, errorRefusal, type JsonObject } from '../http/errors.ts';
-import { nonBlank, requiredText } from '../http/json_reader.ts';
-import { verifyPassword } from '../http/password.ts';
-import type { RouteModule } from '../http/route_module.ts';
+import { badRequest, detailError, errorRefusal, type JsonObject } from '../lib/errors.ts';
+import { nonBlank, requiredText } from '../lib/json_reader.ts';
+import { verifyPassword } from '../lib/password.ts';
+import type { RouteModule } from './route_module.ts';
 
 export const CLOCK_CREDENTIAL_REQUIRED = 'Escribe tu PIN o escanea tu gafete.';
 export const CLOCK_UNKNOWN_EMPLOYEE = 'No encontramos a nadie con ese PIN o código.';

@@ -18,13 +18,13 @@ import {
 import { companySlug } from '../data/company_key.ts';
 import type { Sql } from '../data/db/database.ts';
 import { type CompanyRow, findCompany, type ServerUser } from '../data/store.ts';
+import { bearerToken, type TokenStore } from '../data/tokens.ts';
 import { findUser, setPasswordHash, userByEmail } from '../data/users.ts';
 import { attemptKey, createCompany, publicCompany, publicUser, signedInUser } from '../domain/accounts.ts';
-import { badRequest, detailError, type JsonObject, MESSAGES } from '../http/errors.ts';
-import { nonBlankText } from '../http/json_reader.ts';
-import { hashPassword, needsRehash, verifyPassword } from '../http/password.ts';
-import type { RouteModule } from '../http/route_module.ts';
-import { bearerToken, type TokenStore } from '../http/tokens.ts';
+import { badRequest, detailError, type JsonObject, MESSAGES } from '../lib/errors.ts';
+import { nonBlankText } from '../lib/json_reader.ts';
+import { hashPassword, needsRehash, verifyPassword } from '../lib/password.ts';
+import type { RouteModule } from './route_module.ts';
 
 export const LOGIN_REFUSED = 'Usuario o contraseña incorrectos.';
 export const LOGIN_FIELDS_REQUIRED = 'Se requieren company_name, username y password.';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { loginDemo, useTestServer } from '../../test/support/server.ts';
 import { DEMO_COMPANY } from '../data/seed.ts';
 import type { DataStore } from '../data/store.ts';
-import type { JsonObject } from '../http/errors.ts';
+import type { JsonObject } from '../lib/errors.ts';
 import { SOLD_TOGETHER_BAD_LIMIT, SOLD_TOGETHER_PRODUCTS_REQUIRED } from './bought_together.ts';
 import { defaultRoutes } from './index.ts';
 import { companySales } from './sync_sales.ts';

@@ -3,8 +3,8 @@
 // products, the share that also holds each other product, most frequent first, under "sugeridos".
 
 import { SOLD_TOGETHER_PATH } from '../../src/models/api_paths/sales.ts';
-import { badRequest } from '../http/errors.ts';
-import type { RouteModule } from '../http/route_module.ts';
+import { badRequest } from '../lib/errors.ts';
+import type { RouteModule } from './route_module.ts';
 
 export const SOLD_TOGETHER_PRODUCTS_REQUIRED = 'Se requiere producto_uid.';
 export const SOLD_TOGETHER_TOO_MANY = 'Se pueden consultar a lo más 200 productos.';

@@ -6,8 +6,8 @@ import { cashTurnPath } from '../../src/models/api_paths/cash.ts';
 import { storedByUid } from '../data/records.ts';
 import { userById } from '../data/users.ts';
 import { turnAnswer, turnRecordsOf } from '../domain/cash_turn.ts';
-import { errorRefusal } from '../http/errors.ts';
-import type { RouteModule } from '../http/route_module.ts';
+import { errorRefusal } from '../lib/errors.ts';
+import type { RouteModule } from './route_module.ts';
 
 export const TURN_NOT_FOUND = 'No se encontró el turno de caja.';
 

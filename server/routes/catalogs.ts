@@ -6,8 +6,8 @@
 import { CATEGORIES_DELETE_PATH } from '../../src/models/api_paths/catalogs.ts';
 import type { CompanyData } from '../data/store.ts';
 import { grantRights, RIGHT, requireRight } from '../domain/push_rights.ts';
-import { badRequest, type JsonObject, type JsonValue } from '../http/errors.ts';
-import type { RouteModule } from '../http/route_module.ts';
+import { badRequest, type JsonObject, type JsonValue } from '../lib/errors.ts';
+import type { RouteModule } from './route_module.ts';
 
 export const UIDS_REQUIRED = 'Se requiere uids, una lista de textos no vacíos.';
 

@@ -7,9 +7,9 @@ import { customerWalletPath } from '../../src/models/api_paths/customers.ts';
 import { fixed, iso } from '../data/feature_fields.ts';
 import { storedByUid, writeRecords } from '../data/records.ts';
 import { signedInUser } from '../domain/accounts.ts';
-import { badRequest, detailError, type JsonObject } from '../http/errors.ts';
-import { decimalOf, nonBlank, requiredText } from '../http/json_reader.ts';
-import type { RouteModule } from '../http/route_module.ts';
+import { badRequest, detailError, type JsonObject } from '../lib/errors.ts';
+import { decimalOf, nonBlank, requiredText } from '../lib/json_reader.ts';
+import type { RouteModule } from './route_module.ts';
 
 /** The permission entry that lets a user who is not an administrator recharge a wallet. */
 export const WALLET_RECHARGE_PERMISSION = 'usuarios.clientes_monedero';

@@ -14,7 +14,7 @@ import {
 } from '../../src/models/api_paths/sync.ts';
 import { soapSale } from '../../test/support/pushed_sales.ts';
 import { loginDemo, requestJson, useTestServer } from '../../test/support/server.ts';
-import type { JsonObject } from '../http/errors.ts';
+import type { JsonObject } from '../lib/errors.ts';
 
 const REGISTER = 'caja-tras-cierre';
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();

@@ -9,7 +9,7 @@ import { loginDemo, useTestServer } from '../../test/support/server.ts';
 import type { Sql } from '../data/db/database.ts';
 import { deleteRecords, type StoredList, writeRecords } from '../data/records.ts';
 import { closedCutFigures, turnRecordsOf } from '../domain/cash_turn.ts';
-import type { JsonObject } from '../http/errors.ts';
+import type { JsonObject } from '../lib/errors.ts';
 
 const R1 = 'caja-cifras-1';
 const R2 = 'caja-cifras-2';

@@ -2,7 +2,7 @@
 // shop awning and a bold "M"), drawn here so no image file ships with the server.
 
 import { deflateSync } from 'node:zlib';
-import type { RouteModule } from '../http/route_module.ts';
+import type { RouteModule } from './route_module.ts';
 
 export const DEMO_LOGO_PATH = '/api/demo/logo-ticket.png';
 

@@ -5,10 +5,10 @@
 
 import { readFile } from 'node:fs/promises';
 import { DOWNLOADS_PATH } from '../../src/models/api_paths/device.ts';
-import { detailError, type JsonObject, type JsonValue } from '../http/errors.ts';
-import { isObject } from '../http/json_reader.ts';
-import { logFailure } from '../http/log.ts';
-import type { RouteModule } from '../http/route_module.ts';
+import { detailError, type JsonObject, type JsonValue } from '../lib/errors.ts';
+import { isObject } from '../lib/json_reader.ts';
+import { logFailure } from '../lib/log.ts';
+import type { RouteModule } from './route_module.ts';
 
 /**
  * The entries of a downloads file: a JSON object with the list under "descargas", or the list itself.

@@ -1,4 +1,4 @@
-import type { RouteModule } from '../http/route_module.ts';
+import type { RouteModule } from './route_module.ts';
 
 export const healthRoutes: RouteModule = (router) => {
   router.get('/api/health/', () => ({ body: { ok: true } }));

@@ -1,7 +1,6 @@
 // The route modules the server serves. Each module registers its handlers on the router; a new
 // feature adds its file here.
 
-import type { RouteModule } from '../http/route_module.ts';
 import { accountRoutes } from './account.ts';
 import { aiRoutes } from './ai.ts';
 import { assistantRoutes } from './assistant.ts';
@@ -24,6 +23,7 @@ import { quotesRoutes } from './quotes.ts';
 import { rentalRoutes } from './rentals.ts';
 import { reportRoutes } from './reports.ts';
 import { returnRoutes } from './returns.ts';
+import type { RouteModule } from './route_module.ts';
 import { settingsExchangeRoutes } from './settings_exchange.ts';
 import { suspendedSalesRoutes } from './suspended_sales.ts';
 import { syncPullRoutes } from './sync_pull.ts';

@@ -36,9 +36,9 @@ import {
   type ServerLayaway,
   total,
 } from '../domain/layaways.ts';
-import { badRequest, detailError, type JsonObject, type JsonValue } from '../http/errors.ts';
-import { decimalOf, isObject, nonBlank, requiredText } from '../http/json_reader.ts';
-import type { RouteModule } from '../http/route_module.ts';
+import { badRequest, detailError, type JsonObject, type JsonValue } from '../lib/errors.ts';
+import { decimalOf, isObject, nonBlank, requiredText } from '../lib/json_reader.ts';
+import type { RouteModule } from './route_module.ts';
 
 export const LAYAWAY_NOT_FOUND = 'Apartado no encontrado.';
 export const LAYAWAY_UID_REQUIRED = 'Se requiere uid.';

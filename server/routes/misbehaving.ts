@@ -2,10 +2,10 @@
 // status and JSON body, answer raw bytes (not JSON, a declared charset, not HTTP at all, a body cut
 // short) or never answer. They are never part of the default server; a test adds the module itself.
 
-import { readBody } from '../http/body.ts';
-import { badRequest, type JsonObject, type JsonValue } from '../http/errors.ts';
-import type { RouteModule } from '../http/route_module.ts';
-import type { Method, RequestContext } from '../http/router.ts';
+import { readBody } from '../lib/body.ts';
+import { badRequest, type JsonObject, type JsonValue } from '../lib/errors.ts';
+import type { Method, RequestContext } from '../lib/router.ts';
+import type { RouteModule } from './route_module.ts';
 
 const ECHOED_HEADERS = ['authorization', 'x-company-name', 'accept', 'content-type'] as const;
 const ECHO_METHODS: readonly Method[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];

@@ -9,9 +9,9 @@ import {
 } from '../../src/models/api_paths/online_orders.ts';
 import { fixed } from '../data/feature_fields.ts';
 import { companyOnlineOrders, type OnlineOrder, WAITING } from '../domain/online_orders.ts';
-import { badRequest, detailError, type JsonObject } from '../http/errors.ts';
-import { nonBlank } from '../http/json_reader.ts';
-import type { RouteModule } from '../http/route_module.ts';
+import { badRequest, detailError, type JsonObject } from '../lib/errors.ts';
+import { nonBlank } from '../lib/json_reader.ts';
+import type { RouteModule } from './route_module.ts';
 
 export const ORDER_NOT_FOUND = 'Pedido no encontrado.';
 export const ORDER_NOT_WAITING = 'El pedido ya no está por cobrar.';

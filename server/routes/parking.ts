@@ -11,9 +11,9 @@ import {
 } from '../../src/models/api_paths/parking.ts';
 import { companyList, featureRecords, fixed, iso, newUid } from '../data/feature_fields.ts';
 import type { CompanyData } from '../data/store.ts';
-import { badRequest, detailError, type JsonObject } from '../http/errors.ts';
-import { dateOf, nonBlank, requiredAmount, requiredText } from '../http/json_reader.ts';
-import type { RouteModule } from '../http/route_module.ts';
+import { badRequest, detailError, type JsonObject } from '../lib/errors.ts';
+import { dateOf, nonBlank, requiredAmount, requiredText } from '../lib/json_reader.ts';
+import type { RouteModule } from './route_module.ts';
 
 export const TICKET_NOT_FOUND = 'Ticket no encontrado.';
 export const TICKET_BRANCH_REQUIRED = 'Se requiere sucursal_uid.';

@@ -37,10 +37,10 @@ import {
   totalsOf,
   warehouseStock,
 } from '../domain/physical_counts.ts';
-import { badRequest, detailError, type JsonObject } from '../http/errors.ts';
-import { nonBlank, requiredText, text } from '../http/json_reader.ts';
-import type { RouteModule } from '../http/route_module.ts';
-import type { SignedInContext } from '../http/router.ts';
+import { badRequest, detailError, type JsonObject } from '../lib/errors.ts';
+import { nonBlank, requiredText, text } from '../lib/json_reader.ts';
+import type { SignedInContext } from '../lib/router.ts';
+import type { RouteModule } from './route_module.ts';
 
 export const COUNT_NOT_FOUND = 'Conteo no encontrado.';
 export const COUNT_WAREHOUSE_REQUIRED = 'Elige el almacén a contar.';

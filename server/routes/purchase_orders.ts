@@ -12,9 +12,9 @@ import {
 import { companyList, fixed, iso, newUid } from '../data/feature_fields.ts';
 import { type CompanyData, companyRecords } from '../data/store.ts';
 import { amount, LIST, linesOf } from '../domain/purchase_orders.ts';
-import { badRequest, detailError, type JsonObject, type JsonValue } from '../http/errors.ts';
-import { decimalOf, isObject, nonBlank, requiredText, text } from '../http/json_reader.ts';
-import type { RouteModule } from '../http/route_module.ts';
+import { badRequest, detailError, type JsonObject, type JsonValue } from '../lib/errors.ts';
+import { decimalOf, isObject, nonBlank, requiredText, text } from '../lib/json_reader.ts';
+import type { RouteModule } from './route_module.ts';
 
 export const ORDER_NOT_FOUND = 'Orden de compra no encontrada.';
 export const ORDER_SUPPLIER_REQUIRED = 'Elige el proveedor de la orden.';

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { loginDemo, loginNewDemoUser, useTestServer } from '../../test/support/server.ts';
 import { CASHIER_RIGHTS } from '../demo/companies.ts';
 import { noRightMessage } from '../domain/push_rights.ts';
-import type { JsonObject } from '../http/errors.ts';
+import type { JsonObject } from '../lib/errors.ts';
 
 const BRANCH = 'demo-sucursal-centro';
 const WAREHOUSE = 'demo-almacen-centro';

@@ -7,7 +7,7 @@ import {
   fieldNotPositive,
   RECORD_BAD_CHARACTERS,
 } from '../data/record_check.ts';
-import type { JsonObject } from '../http/errors.ts';
+import type { JsonObject } from '../lib/errors.ts';
 import { SALE_BAD_DATE } from './sync_sales.ts';
 
 const BRANCH = 'demo-sucursal-centro';

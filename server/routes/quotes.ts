@@ -9,7 +9,7 @@
 
 import { QUOTE_PATHS } from '../../src/models/api_paths/exchanged_lists.ts';
 import { uidListRoutes } from '../domain/uid_lists.ts';
-import type { RouteModule } from '../http/route_module.ts';
+import type { RouteModule } from './route_module.ts';
 
 export const QUOTE_MESSAGES = {
   listRequired: 'Se requiere cotizaciones, una lista de objetos.',

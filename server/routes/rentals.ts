@@ -34,9 +34,9 @@ import {
   type ServerRentalLine,
 } from '../domain/rentals.ts';
 import { simplePdf } from '../domain/simple_pdf.ts';
-import { badRequest, detailError, type JsonObject, type JsonValue } from '../http/errors.ts';
-import { dateOf, decimalOf, isObject, nonBlank, requiredText, stringOnly } from '../http/json_reader.ts';
-import type { RouteModule } from '../http/route_module.ts';
+import { badRequest, detailError, type JsonObject, type JsonValue } from '../lib/errors.ts';
+import { dateOf, decimalOf, isObject, nonBlank, requiredText, stringOnly } from '../lib/json_reader.ts';
+import type { RouteModule } from './route_module.ts';
 
 export const RENTAL_NOT_FOUND = 'Renta no encontrada.';
 export const RENTAL_BRANCH_REQUIRED = 'Se requiere sucursal_uid.';

@@ -4,7 +4,7 @@ import { requestJson, useTestServer, withDataBeforeMigration } from '../../test/
 import type { DataStore } from '../data/store.ts';
 import { reportSummary } from '../domain/report_summary.ts';
 import { zonedParts } from '../domain/time_zone.ts';
-import type { JsonObject } from '../http/errors.ts';
+import type { JsonObject } from '../lib/errors.ts';
 import { defaultRoutes } from './index.ts';
 import { PERIODS, type Period, periodRanges, summaryRecords } from './reports.ts';
 

@@ -3,7 +3,7 @@ import { everyRecord, reportSummaryInCode } from '../../test/support/report_summ
 import { requestJson, useTestServer } from '../../test/support/server.ts';
 import type { DataStore } from '../data/store.ts';
 import { startOfZonedDay, zonedParts } from '../domain/time_zone.ts';
-import type { JsonObject } from '../http/errors.ts';
+import type { JsonObject } from '../lib/errors.ts';
 import { defaultRoutes } from './index.ts';
 import { PERIODS, periodRanges } from './reports.ts';
 

@@ -4,7 +4,7 @@ import { loginNewDemoUser, requestJson, useTestServer } from '../../test/support
 import type { DataStore } from '../data/store.ts';
 import { addUser } from '../data/users.ts';
 import { companyRentals } from '../domain/rentals.ts';
-import type { JsonObject } from '../http/errors.ts';
+import type { JsonObject } from '../lib/errors.ts';
 import { defaultRoutes } from './index.ts';
 import { REPORT_BAD_PERIOD, REPORTS_FORBIDDEN } from './reports.ts';
 

@@ -34,10 +34,10 @@ import {
 import { buyerLines, codeDated, codeDatedSales, salesFigures } from '../domain/report_sales.ts';
 import { reportSummary } from '../domain/report_summary.ts';
 import { isTimeZone, serverTimeZone, startOfZonedDay, zonedParts } from '../domain/time_zone.ts';
-import type { JsonObject } from '../http/errors.ts';
-import { badRequest, detailError } from '../http/errors.ts';
-import { isObject, text, timeOf } from '../http/json_reader.ts';
-import type { RouteModule } from '../http/route_module.ts';
+import type { JsonObject } from '../lib/errors.ts';
+import { badRequest, detailError } from '../lib/errors.ts';
+import { isObject, text, timeOf } from '../lib/json_reader.ts';
+import type { RouteModule } from './route_module.ts';
 
 export const PERIODS = ['hoy', 'semana', 'mes', 'anio', 'historico'] as const;
 export type Period = (typeof PERIODS)[number];

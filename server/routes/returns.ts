@@ -6,8 +6,8 @@ import { returnCancelPath } from '../../src/models/api_paths/sales.ts';
 import { storedByUid, writeRecords } from '../data/records.ts';
 import { signedInUser } from '../domain/accounts.ts';
 import type { ServerSaleReturn } from '../domain/sale_returns.ts';
-import { badRequest, detailError, type JsonObject } from '../http/errors.ts';
-import type { RouteModule } from '../http/route_module.ts';
+import { badRequest, detailError, type JsonObject } from '../lib/errors.ts';
+import type { RouteModule } from './route_module.ts';
 
 export const RETURN_NOT_FOUND = 'Devolución no encontrada.';
 export const RETURN_ALREADY_CANCELLED = 'La devolución ya fue cancelada.';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { PUSH_DEVICE_PATH, PUSH_DEVICE_REMOVAL_PATH } from '../../src/models/api_paths/device.ts';
 import type { ListExchangePaths } from '../../src/models/api_paths/exchanged_lists.ts';
-import type { RouteDeps } from '../http/route_module.ts';
-import { Router } from '../http/router.ts';
+import { Router } from '../lib/router.ts';
 import { defaultRoutes } from './index.ts';
+import type { RouteDeps } from './route_module.ts';
 
 // Paths the app calls that only the hosted server answers: the local server sends no push notifications.
 const HOSTED_ONLY = new Set([PUSH_DEVICE_PATH, PUSH_DEVICE_REMOVAL_PATH]);

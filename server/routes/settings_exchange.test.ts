@@ -3,7 +3,7 @@ import { loginDemo, useTestServer } from '../../test/support/server.ts';
 import { companySettings, defaultSettingsDocument } from '../data/company_settings.ts';
 import { DEMO_COMPANY } from '../data/seed.ts';
 import type { DataStore } from '../data/store.ts';
-import type { JsonObject, JsonValue } from '../http/errors.ts';
+import type { JsonObject, JsonValue } from '../lib/errors.ts';
 import { defaultRoutes } from './index.ts';
 import { settingTextTooLong, settingTooDeep, settingTooLarge } from './settings_exchange.ts';
 

@@ -11,9 +11,9 @@ import { COMPANY_SETTINGS_PATH } from '../../src/models/api_paths/sync.ts';
 import { nextChangeStamp } from '../data/change_stamp.ts';
 import { answeredDocument, type CompanySettings, companySettings } from '../data/company_settings.ts';
 import { grantRights, noRightMessage, RIGHT } from '../domain/push_rights.ts';
-import { badRequest, detailError, type JsonObject, type JsonValue, MESSAGES } from '../http/errors.ts';
-import { isObject } from '../http/json_reader.ts';
-import type { RouteModule } from '../http/route_module.ts';
+import { badRequest, detailError, type JsonObject, type JsonValue, MESSAGES } from '../lib/errors.ts';
+import { isObject } from '../lib/json_reader.ts';
+import type { RouteModule } from './route_module.ts';
 
 type Kind = 'boolean' | 'text' | 'number' | 'integer' | 'list' | 'object';
 

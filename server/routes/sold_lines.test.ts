@@ -8,7 +8,7 @@ import { useTestServer } from '../../test/support/server.ts';
 import type { Sql } from '../data/db/database.ts';
 import { deleteRecords, writeRecords } from '../data/records.ts';
 import { codeDated, codeDatedSales, type LineGroup, salesFigures } from '../domain/report_sales.ts';
-import type { JsonObject } from '../http/errors.ts';
+import type { JsonObject } from '../lib/errors.ts';
 
 const NOW = Date.parse('2026-03-10T12:00:00.000Z');
 const at = (day: number) => `2026-03-0${day}T10:00:00.000Z`;

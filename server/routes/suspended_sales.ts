@@ -4,7 +4,7 @@
 
 import { SUSPENDED_SALE_PATHS } from '../../src/models/api_paths/exchanged_lists.ts';
 import { uidListRoutes } from '../domain/uid_lists.ts';
-import type { RouteModule } from '../http/route_module.ts';
+import type { RouteModule } from './route_module.ts';
 
 export const SUSPENDED_SALE_MESSAGES = {
   listRequired: 'Se requiere ventas_suspendidas, una lista de objetos.',

@@ -3,7 +3,7 @@ import { loginDemo, useTestServer, withDataBeforeMigration } from '../../test/su
 import { productsWithStock, pulledProducts, recordsSince } from '../data/records.ts';
 import { DEMO_COMPANY } from '../data/seed.ts';
 import { type CompanyData, companyRecords, type DataStore, SYNC_RECORD_LISTS } from '../data/store.ts';
-import type { JsonObject } from '../http/errors.ts';
+import type { JsonObject } from '../lib/errors.ts';
 import { defaultRoutes } from './index.ts';
 import { INVALID_SINCE, PULL_ENDPOINTS } from './sync_pull.ts';
 

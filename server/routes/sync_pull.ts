@@ -23,9 +23,10 @@ import {
 } from '../../src/models/api_paths/sync.ts';
 import { nextChangeStamp } from '../data/change_stamp.ts';
 import { type SyncRecordList, servedRecords } from '../data/records.ts';
+import { cutsWithFigures } from '../domain/cash_turn.ts';
 import { RIGHT, rightsIn } from '../domain/push_rights.ts';
-import { badRequest, detailError, type JsonObject, MESSAGES } from '../http/errors.ts';
-import type { RouteModule } from '../http/route_module.ts';
+import { badRequest, detailError, type JsonObject, MESSAGES } from '../lib/errors.ts';
+import type { RouteModule } from './route_module.ts';
 
 export const INVALID_SINCE = 'El parámetro desde no es una fecha válida.';
 
@@ -87,7 +88,8 @@ export const syncPullRoutes: RouteModule = (router, { store }) => {
         const answer = await store.withCompany(ctx.auth.company, async (sql, { schema }) => {
           const body: JsonObject = {};
           for (const [key, list] of endpoint.lists) {
-            const served = await servedRecords(sql, schema, list, endpoint.ignoresCursor ? null : since);
+            const stored = await servedRecords(sql, schema, list, endpoint.ignoresCursor ? null : since);
+            const served = list === 'cortes' ? await cutsWithFigures(sql, schema, stored) : stored;
             const blind =
               list === 'cortes' &&
               !(await rightsIn(sql, schema, ctx.auth.userId)).holds(RIGHT.viewCashHistory);

@@ -23,9 +23,9 @@ import {
   requireName,
   storeBatch,
 } from '../domain/sync_records.ts';
-import type { JsonObject, JsonValue } from '../http/errors.ts';
-import { isObject, nonBlankText } from '../http/json_reader.ts';
-import type { RouteModule } from '../http/route_module.ts';
+import type { JsonObject, JsonValue } from '../lib/errors.ts';
+import { isObject, nonBlankText } from '../lib/json_reader.ts';
+import type { RouteModule } from './route_module.ts';
 
 /** The catalogues of POST /api/inventario/catalogos/push/, in the order they are answered. */
 export const CATALOGUE_KEYS = [

@@ -38,9 +38,9 @@ import {
   registerPlainPush,
   requireName,
 } from '../domain/sync_records.ts';
-import { badRequest, type JsonObject, type JsonValue } from '../http/errors.ts';
-import { isObject, numberOf } from '../http/json_reader.ts';
-import type { RouteModule } from '../http/route_module.ts';
+import { badRequest, type JsonObject, type JsonValue } from '../lib/errors.ts';
+import { isObject, numberOf } from '../lib/json_reader.ts';
+import type { RouteModule } from './route_module.ts';
 
 export const DUPLICATE_TURN_CODE = 'turno_duplicado';
 export const DUPLICATE_TURN = 'La caja ya tiene un turno abierto en el servidor.';

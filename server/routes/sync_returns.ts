@@ -10,9 +10,9 @@ import { inJsonList, recordsSince, storedByUid, writeRecords } from '../data/rec
 import { RIGHT, rightRefusal, rightsIn } from '../domain/push_rights.ts';
 import type { ServerSaleReturn, ServerSaleReturnItem } from '../domain/sale_returns.ts';
 import { bodyList, pushedUid } from '../domain/sync_records.ts';
-import { badRequest, type JsonObject, type JsonValue } from '../http/errors.ts';
-import { isNumeric, isObject, nonBlankText } from '../http/json_reader.ts';
-import type { RouteModule } from '../http/route_module.ts';
+import { badRequest, type JsonObject, type JsonValue } from '../lib/errors.ts';
+import { isNumeric, isObject, nonBlankText } from '../lib/json_reader.ts';
+import type { RouteModule } from './route_module.ts';
 
 export const RETURN_NOT_OBJECT = 'Cada devolución debe ser un objeto.';
 export const RETURN_WITHOUT_UID = 'La devolución no tiene uid.';

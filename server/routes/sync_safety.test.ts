@@ -11,7 +11,7 @@ import {
   RECORD_NOT_FINITE,
   RECORD_TOO_DEEP,
 } from '../data/record_check.ts';
-import type { JsonObject } from '../http/errors.ts';
+import type { JsonObject } from '../lib/errors.ts';
 
 const BRANCH = 'demo-sucursal-centro';
 const WAREHOUSE = 'demo-almacen-centro';

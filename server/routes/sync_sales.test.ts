@@ -3,7 +3,7 @@ import { loginDemo, useTestServer } from '../../test/support/server.ts';
 import { DEMO_COMPANY } from '../data/seed.ts';
 import type { DataStore } from '../data/store.ts';
 import { companyOnlineOrders, type OnlineOrder } from '../domain/online_orders.ts';
-import type { JsonObject } from '../http/errors.ts';
+import type { JsonObject } from '../lib/errors.ts';
 import { defaultRoutes } from './index.ts';
 import { companyProducts, companySales } from './sync_sales.ts';
 

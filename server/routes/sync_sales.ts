@@ -16,9 +16,9 @@ import { markOrdersCharged } from '../domain/online_orders.ts';
 import { type Requirement, RIGHT, rightRefusal, rightsIn } from '../domain/push_rights.ts';
 import { markRentalCharged } from '../domain/rentals.ts';
 import { pushedUid, refusalOf as shapeRefusalOf } from '../domain/sync_records.ts';
-import { badRequest, type JsonObject, type JsonValue } from '../http/errors.ts';
-import { isNumeric, isObject, nonBlankText } from '../http/json_reader.ts';
-import type { RouteModule } from '../http/route_module.ts';
+import { badRequest, type JsonObject, type JsonValue } from '../lib/errors.ts';
+import { isNumeric, isObject, nonBlankText } from '../lib/json_reader.ts';
+import type { RouteModule } from './route_module.ts';
 
 export const SALES_REQUIRED = 'Se requiere ventas, una lista de ventas.';
 export const SALE_NOT_OBJECT = 'Cada venta debe ser un objeto.';

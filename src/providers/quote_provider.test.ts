@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_COMPANY } from '../../server/data/seed.ts';
 import type { DataStore } from '../../server/data/store.ts';
 import { keepUidRecords, uidListRecords } from '../../server/domain/uid_lists.ts';
-import type { JsonObject } from '../../server/http/errors.ts';
+import type { JsonObject } from '../../server/lib/errors.ts';
 import { defaultRoutes } from '../../server/routes/index.ts';
 import { countNotifications, exchangeHarness } from '../../test/support/exchange_test_fixtures.ts';
 import { useTestServer } from '../../test/support/server.ts';

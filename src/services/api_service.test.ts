@@ -1,10 +1,10 @@
 import { createServer } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
-import { detailError, type JsonObject } from '../../server/http/errors.ts';
-import type { RouteModule } from '../../server/http/route_module.ts';
-import { bearerToken } from '../../server/http/tokens.ts';
+import { bearerToken } from '../../server/data/tokens.ts';
+import { detailError, type JsonObject } from '../../server/lib/errors.ts';
 import { defaultRoutes } from '../../server/routes/index.ts';
 import { misbehavingRoutes } from '../../server/routes/misbehaving.ts';
+import type { RouteModule } from '../../server/routes/route_module.ts';
 import { DEMO_LOGIN, TEST_DEMO_PASSWORD, useTestServer } from '../../test/support/server.ts';
 import type { JsonMap } from '../models/json_read.ts';
 import {

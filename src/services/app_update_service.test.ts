@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { JsonValue } from '../../server/http/errors.ts';
-import type { RouteModule } from '../../server/http/route_module.ts';
+import type { JsonValue } from '../../server/lib/errors.ts';
+import type { RouteModule } from '../../server/routes/route_module.ts';
 import { useTestServer } from '../../test/support/server.ts';
 import { FetchHttpClient, type HttpClient, type HttpRequest } from '../platform/http/index.ts';
 import { FakeUpdateInstaller, type InstallEvent } from '../platform/installer/index.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword } from '../../server/http/password.ts';
+import { hashPassword } from '../../server/lib/password.ts';
 import {
   companyAttendanceEmployees,
   companyAttendanceEvents,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { RouteModule } from '../../server/http/route_module.ts';
-import { bearerToken } from '../../server/http/tokens.ts';
+import { bearerToken } from '../../server/data/tokens.ts';
+import type { RouteModule } from '../../server/routes/route_module.ts';
 import { useTestServer } from '../../test/support/server.ts';
 import {
   FakeGoogleIdentity,

@@ -3,7 +3,7 @@ import { servedRecords } from '../../server/data/records.ts';
 import { DEMO_COMPANY } from '../../server/data/seed.ts';
 import { companyRecords } from '../../server/data/store.ts';
 import { companyPhysicalCounts, warehouseStock } from '../../server/domain/physical_counts.ts';
-import type { JsonObject } from '../../server/http/errors.ts';
+import type { JsonObject } from '../../server/lib/errors.ts';
 import { useFeatureApi } from '../../test/support/feature_api.ts';
 import { ApiException } from './api_service.ts';
 import { PhysicalInventoryApi } from './physical_inventory_api.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../server/http/errors.ts';
-import type { RouteModule } from '../../server/http/route_module.ts';
+import type { JsonObject } from '../../server/lib/errors.ts';
+import type { RouteModule } from '../../server/routes/route_module.ts';
 import { useFeatureApi } from '../../test/support/feature_api.ts';
 import { FakeLocalNotifications } from '../platform/notifications/index.ts';
 import { FakePushMessaging, type RemoteMessage } from '../platform/push/index.ts';

@@ -3,7 +3,6 @@
 
 import { createServer } from 'node:net';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import type { RouteModule } from '../../server/http/route_module.ts';
 import {
   type AuthRouteOptions,
   authRoutes,
@@ -11,6 +10,7 @@ import {
   type GoogleIdentity,
 } from '../../server/routes/auth.ts';
 import { defaultRoutes } from '../../server/routes/index.ts';
+import type { RouteModule } from '../../server/routes/route_module.ts';
 import { User, type UserInit } from '../../src/models/user.ts';
 import {
   FetchHttpClient,

@@ -5,11 +5,11 @@
 import { beforeEach } from 'vitest';
 import { DEMO_COMPANY } from '../../server/data/seed.ts';
 import type { CompanyData, DataStore } from '../../server/data/store.ts';
-import type { JsonValue } from '../../server/http/errors.ts';
-import type { RouteModule } from '../../server/http/route_module.ts';
-import type { Method } from '../../server/http/router.ts';
+import type { JsonValue } from '../../server/lib/errors.ts';
+import type { Method } from '../../server/lib/router.ts';
 import { authRoutes } from '../../server/routes/auth.ts';
 import { defaultRoutes } from '../../server/routes/index.ts';
+import type { RouteModule } from '../../server/routes/route_module.ts';
 import {
   FetchHttpClient,
   type HttpClient,

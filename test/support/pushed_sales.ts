@@ -1,6 +1,6 @@
 // Sales as a device pushes them, for the server's tests of turns and their figures.
 
-import type { JsonObject } from '../../server/http/errors.ts';
+import type { JsonObject } from '../../server/lib/errors.ts';
 
 /**
  * A cash sale at `register` half an hour ago, stamped with no cut: two units of soap at 50 with 8 of tax

@@ -39,8 +39,8 @@ import { purchasesSection } from '../../server/domain/report_purchases.ts';
 import { rentalsSection } from '../../server/domain/report_rentals.ts';
 import { transfersSection } from '../../server/domain/report_transfers.ts';
 import { zonedParts } from '../../server/domain/time_zone.ts';
-import type { JsonObject } from '../../server/http/errors.ts';
-import { num, objects, round2, text, timeOf } from '../../server/http/json_reader.ts';
+import type { JsonObject } from '../../server/lib/errors.ts';
+import { num, objects, round2, text, timeOf } from '../../server/lib/json_reader.ts';
 
 /** Every stored record the summary reads, the sales whole. */
 export type EveryRecord = Omit<SummaryRecords, 'figures' | 'topBuyerLines' | 'history'>;

@@ -11,10 +11,10 @@ import { migrate, migrationFiles } from '../../server/data/db/migrate.ts';
 import { DEMO_COMPANY, DEMO_EMAIL } from '../../server/data/seed.ts';
 import type { DataStore, ServerUser } from '../../server/data/store.ts';
 import { addUser, userById } from '../../server/data/users.ts';
-import type { JsonObject } from '../../server/http/errors.ts';
-import { hashPassword } from '../../server/http/password.ts';
-import type { RouteModule } from '../../server/http/route_module.ts';
 import { type RunningServer, type StartServerOptions, startServer } from '../../server/http/server.ts';
+import type { JsonObject } from '../../server/lib/errors.ts';
+import { hashPassword } from '../../server/lib/password.ts';
+import type { RouteModule } from '../../server/routes/route_module.ts';
 import { postLogin } from './server_login.ts';
 
 export const TEST_DEMO_PASSWORD = 'clave-de-prueba-9';

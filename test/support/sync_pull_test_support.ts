@@ -9,7 +9,7 @@ import {
   SYNC_RECORD_LISTS,
   type SyncRecordList,
 } from '../../server/data/store.ts';
-import type { JsonObject } from '../../server/http/errors.ts';
+import type { JsonObject } from '../../server/lib/errors.ts';
 import type { JsonMap } from '../../src/models/json_read.ts';
 import {
   FetchHttpClient,

@@ -4,7 +4,7 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { DEMO_COMPANY } from '../../server/data/seed.ts';
 import type { DataStore } from '../../server/data/store.ts';
-import type { JsonObject } from '../../server/http/errors.ts';
+import type { JsonObject } from '../../server/lib/errors.ts';
 import { companyProducts } from '../../server/routes/sync_sales.ts';
 import { CartItem, type CartItemInit } from '../../src/models/cart_item.ts';
 import type { JsonMap } from '../../src/models/json_read.ts';

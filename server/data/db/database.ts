@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
-import { logFailure } from '../../http/log.ts';
+import { logFailure } from '../../lib/log.ts';
 
 export type Row = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { RouteModule } from '../../../server/http/route_module.ts';
 import { authRoutesWith } from '../../../server/routes/auth.ts';
+import type { RouteModule } from '../../../server/routes/route_module.ts';
 import { authWorld, closedPortUrl, routesWithGoogle } from '../../../test/support/auth_test_fixtures.ts';
 import { TEST_DEMO_PASSWORD, useTestServer } from '../../../test/support/server.ts';
 import { COMPANY_REMOVAL_PATH } from '../../models/api_paths/account.ts';

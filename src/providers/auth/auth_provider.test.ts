@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { detailError } from '../../../server/http/errors.ts';
-import type { RouteModule } from '../../../server/http/route_module.ts';
-import { bearerToken } from '../../../server/http/tokens.ts';
+import { bearerToken } from '../../../server/data/tokens.ts';
+import { detailError } from '../../../server/lib/errors.ts';
+import type { RouteModule } from '../../../server/routes/route_module.ts';
 import {
   authWorld,
   closedPortUrl,

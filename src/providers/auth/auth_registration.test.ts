@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { RouteModule } from '../../../server/http/route_module.ts';
+import type { RouteModule } from '../../../server/routes/route_module.ts';
 import {
   authWorld,
   closedPortUrl,

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { companyRecords } from '../../../server/data/store.ts';
 import { companyPhysicalCounts } from '../../../server/domain/physical_counts.ts';
-import type { JsonObject } from '../../../server/http/errors.ts';
+import type { JsonObject } from '../../../server/lib/errors.ts';
 import { shellWorld } from '../../../test/support/app_test_fixtures.ts';
 import { useFeatureApi } from '../../../test/support/feature_api.ts';
 import { AppContainer } from '../../app_container.ts';

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { companyLayaways } from '../../../server/domain/layaways.ts';
-import type { JsonValue } from '../../../server/http/errors.ts';
-import type { RouteModule } from '../../../server/http/route_module.ts';
+import type { JsonValue } from '../../../server/lib/errors.ts';
+import type { RouteModule } from '../../../server/routes/route_module.ts';
 import { useFeatureApi } from '../../../test/support/feature_api.ts';
 import { POS_USER, type PosWorld, posWorld } from '../../../test/support/pos_test_support.tsx';
 import { CartItem } from '../../models/cart_item.ts';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonValue } from '../../../server/http/errors.ts';
-import type { RouteModule } from '../../../server/http/route_module.ts';
+import type { JsonValue } from '../../../server/lib/errors.ts';
+import type { RouteModule } from '../../../server/routes/route_module.ts';
 import { companySales } from '../../../server/routes/sync_sales.ts';
 import { type FeatureApi, useFeatureApi } from '../../../test/support/feature_api.ts';
 import { SOLD_TOGETHER_PATH } from '../../models/api_paths/sales.ts';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonValue } from '../../../server/http/errors.ts';
-import type { RouteModule } from '../../../server/http/route_module.ts';
+import type { JsonValue } from '../../../server/lib/errors.ts';
+import type { RouteModule } from '../../../server/routes/route_module.ts';
 import { useFeatureApi } from '../../../test/support/feature_api.ts';
 import { settle, snackTexts } from '../../../test/support/inventory_screen_support.tsx';
 import {

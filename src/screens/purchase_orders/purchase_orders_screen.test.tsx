@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonValue } from '../../../server/http/errors.ts';
+import type { JsonValue } from '../../../server/lib/errors.ts';
 import { useFeatureApi } from '../../../test/support/feature_api.ts';
 import { settle, snackTexts } from '../../../test/support/inventory_screen_support.tsx';
 import {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { companySettings, defaultSettingsDocument } from '../../../server/data/company_settings.ts';
 import { DEMO_COMPANY } from '../../../server/data/seed.ts';
 import type { DataStore } from '../../../server/data/store.ts';
-import type { JsonObject } from '../../../server/http/errors.ts';
+import type { JsonObject } from '../../../server/lib/errors.ts';
 import { defaultRoutes } from '../../../server/routes/index.ts';
 import { loginNewDemoUser, useTestServer } from '../../../test/support/server.ts';
 import {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_COMPANY } from '../../../server/data/seed.ts';
 import { companyRecords, type DataStore, type SyncRecordList } from '../../../server/data/store.ts';
-import type { JsonObject } from '../../../server/http/errors.ts';
+import type { JsonObject } from '../../../server/lib/errors.ts';
 import { defaultRoutes } from '../../../server/routes/index.ts';
 import { useTestServer } from '../../../test/support/server.ts';
 import {

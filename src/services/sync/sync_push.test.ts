@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../../server/http/errors.ts';
-import type { RouteModule } from '../../../server/http/route_module.ts';
+import type { JsonObject } from '../../../server/lib/errors.ts';
 import { defaultRoutes } from '../../../server/routes/index.ts';
+import type { RouteModule } from '../../../server/routes/route_module.ts';
 import { useTestServer } from '../../../test/support/server.ts';
 import {
   openTestDb,

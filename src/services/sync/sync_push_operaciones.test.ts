@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_COMPANY } from '../../../server/data/seed.ts';
 import type { DataStore } from '../../../server/data/store.ts';
-import type { JsonObject } from '../../../server/http/errors.ts';
-import type { RouteModule } from '../../../server/http/route_module.ts';
+import type { JsonObject } from '../../../server/lib/errors.ts';
 import { defaultRoutes } from '../../../server/routes/index.ts';
+import type { RouteModule } from '../../../server/routes/route_module.ts';
 import { companySales, syncSalesRoutes } from '../../../server/routes/sync_sales.ts';
 import { loginNewDemoUser, useTestServer } from '../../../test/support/server.ts';
 import {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_COMPANY } from '../../../server/data/seed.ts';
 import { type CompanyData, companyRecords, type DataStore } from '../../../server/data/store.ts';
-import type { JsonObject } from '../../../server/http/errors.ts';
-import type { RouteModule } from '../../../server/http/route_module.ts';
+import type { JsonObject } from '../../../server/lib/errors.ts';
 import { defaultRoutes } from '../../../server/routes/index.ts';
+import type { RouteModule } from '../../../server/routes/route_module.ts';
 import {
   companyAuditLogs,
   companyHeartbeats,

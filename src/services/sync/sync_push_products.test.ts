@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_COMPANY } from '../../../server/data/seed.ts';
 import type { DataStore } from '../../../server/data/store.ts';
-import type { JsonObject } from '../../../server/http/errors.ts';
-import type { RouteModule } from '../../../server/http/route_module.ts';
+import type { JsonObject } from '../../../server/lib/errors.ts';
 import { defaultRoutes } from '../../../server/routes/index.ts';
+import type { RouteModule } from '../../../server/routes/route_module.ts';
 import { syncPushCatalogRoutes } from '../../../server/routes/sync_push_catalogs.ts';
 import { companyProducts } from '../../../server/routes/sync_sales.ts';
 import { jpegPhoto, readPhoto, transparentPng } from '../../../test/support/photo_test_support.ts';

@@ -4,7 +4,7 @@ import { DEMO_COMPANY } from '../../../../server/data/seed.ts';
 import type { DataStore } from '../../../../server/data/store.ts';
 import { addUser, findUser } from '../../../../server/data/users.ts';
 import { companyReturns } from '../../../../server/domain/sale_returns.ts';
-import { hashPassword } from '../../../../server/http/password.ts';
+import { hashPassword } from '../../../../server/lib/password.ts';
 import { defaultRoutes } from '../../../../server/routes/index.ts';
 import {
   line,

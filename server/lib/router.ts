@@ -3,7 +3,13 @@
 
 import type { IncomingMessage } from 'node:http';
 import type { JsonObject, JsonValue } from './errors.ts';
-import type { AccessGrant } from './tokens.ts';
+
+/** Who a valid access token speaks for. */
+export interface AccessGrant {
+  /** The company key (schema) the token was issued for. */
+  readonly company: string;
+  readonly userId: number;
+}
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 

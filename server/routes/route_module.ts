@@ -2,10 +2,10 @@
 // store, tokens, settings and sign-in throttle.
 
 import type { DataStore } from '../data/store.ts';
-import type { Router } from './router.ts';
-import type { ServerSettings } from './settings.ts';
-import type { AttemptThrottle } from './throttle.ts';
-import type { TokenStore } from './tokens.ts';
+import type { TokenStore } from '../data/tokens.ts';
+import type { Router } from '../lib/router.ts';
+import type { ServerSettings } from '../lib/settings.ts';
+import type { AttemptThrottle } from '../lib/throttle.ts';
 
 export interface RouteDeps {
   store: DataStore;

@@ -14,8 +14,8 @@ import { CreditDetails, PaymentRecord, Sale } from '../../src/models/sale.ts';
 import { Tax } from '../../src/models/tax.ts';
 import { Warehouse } from '../../src/models/warehouse.ts';
 import type { DateTime } from '../../src/utils/date_time.ts';
-import type { JsonObject } from '../http/errors.ts';
-import { round2 } from '../http/json_reader.ts';
+import type { JsonObject } from '../lib/errors.ts';
+import { round2 } from '../lib/json_reader.ts';
 
 const json = (record: { toJson(): Record<string, unknown> }): JsonObject => record.toJson() as JsonObject;
 

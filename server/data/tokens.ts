@@ -3,15 +3,10 @@
 // A sign-in starts a session; refreshing it replaces all of its tokens, and a sign-out ends them.
 
 import { createHash, randomBytes } from 'node:crypto';
-import type { Sql } from '../data/db/database.ts';
+import type { AccessGrant } from '../lib/router.ts';
+import type { Sql } from './db/database.ts';
 
 export type TokenKind = 'access' | 'refresh';
-
-export interface AccessGrant {
-  /** The company key (schema) the token was issued for. */
-  readonly company: string;
-  readonly userId: number;
-}
 
 export interface TokenPair {
   access: string;
