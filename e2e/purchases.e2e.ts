@@ -215,6 +215,19 @@ test('a new purchase with a line mapped to a quick product adds its stock, and i
   await topPage(page).getByText('Activa', { exact: true }).waitFor();
   await shots(ctx, 'purchases-list');
 
+  // The purchase and the product made on the quick sheet wait for the server, and no sale: the header
+  // and its sheet count them.
+  const status = topPage(page).locator('.sync-status');
+  await expect.poll(() => status.getAttribute('aria-label')).toBe('2 por subir');
+  await status.click();
+  await sheet(page).getByText('Otros registros por subir').waitFor();
+  expect((await sheet(page).innerText()).replace(/\s+/g, ' ')).toContain(
+    'Ventas por subir 0 Otros registros por subir 2',
+  );
+  await shots(ctx, 'sync-detail-pending');
+  await page.keyboard.press('Escape');
+  await sheet(page).waitFor({ state: 'detached' });
+
   expect(await stockOf(ctx, 'Frijol negro 1 kg')).toMatch(/6 uds/);
   expect(await stockOf(ctx, 'Arroz 1 kg')).toMatch(/10 uds/);
 

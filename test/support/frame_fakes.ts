@@ -6,6 +6,7 @@ import {
   type ConnectivityStatus,
   ConnectivityStatus as Status,
 } from '../../src/services/connectivity_service.ts';
+import type { PendingRecords } from '../../src/services/sync/sync_pending_counts.ts';
 import { ChangeNotifier } from '../../src/utils/change_notifier.ts';
 import type { DateTime } from '../../src/utils/date_time.ts';
 import type {
@@ -47,13 +48,13 @@ export class FakeFrameSync extends ChangeNotifier implements FrameSyncSource {
   requiereLoginEnLinea = false;
   ultimaSync: DateTime | null = null;
   runs = 0;
-  #pending = 0;
-  readonly #counters = new Set<(count: number) => void>();
+  #pending: PendingRecords;
+  readonly #counters = new Set<(counts: PendingRecords) => void>();
 
-  constructor(state: FakeSyncState = {}, pending = 0) {
+  constructor(state: FakeSyncState = {}, pending = 0, others = 0) {
     super();
     this.set(state);
-    this.#pending = pending;
+    this.#pending = { ventas: pending, otros: others };
   }
 
   set(state: FakeSyncState): void {
@@ -61,10 +62,10 @@ export class FakeFrameSync extends ChangeNotifier implements FrameSyncSource {
     this.notifyListeners();
   }
 
-  /** Changes the number of sales waiting for upload; every count subscription hears it. */
-  setPending(count: number): void {
-    this.#pending = count;
-    for (const listener of [...this.#counters]) listener(count);
+  /** Changes the number of sales and other records waiting for upload; every count subscription hears it. */
+  setPending(count: number, others = 0): void {
+    this.#pending = { ventas: count, otros: others };
+    for (const listener of [...this.#counters]) listener(this.#pending);
   }
 
   get countSubscriptions(): number {
@@ -75,7 +76,7 @@ export class FakeFrameSync extends ChangeNotifier implements FrameSyncSource {
     this.runs++;
   }
 
-  ventasPorSubir(listener: (count: number) => void): () => void {
+  registrosPorSubir(listener: (counts: PendingRecords) => void): () => void {
     this.#counters.add(listener);
     listener(this.#pending);
     return () => {

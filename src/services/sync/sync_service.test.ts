@@ -8,6 +8,7 @@ import {
   ManualLifecycle,
   ManualScheduler,
   openTestDb,
+  product,
   recordingCollaborators,
   sale,
   seedServerProducts,
@@ -15,15 +16,21 @@ import {
 } from '../../../test/support/sync_test_support.ts';
 import { Branch } from '../../models/branch.ts';
 import { CashRegister } from '../../models/cash_register.ts';
+import { Purchase, PurchaseItem } from '../../models/purchase.ts';
+import { MovementType, SALE_RETURN_REASON_PREFIX, StockMovement } from '../../models/stock_movement.ts';
+import { Supplier } from '../../models/supplier.ts';
 import { FakeConnectivity } from '../../platform/connectivity/index.ts';
 import { FetchHttpClient } from '../../platform/http/index.ts';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import { MemorySecureStorage } from '../../platform/secure_storage/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
+import { DateTime } from '../../utils/date_time.ts';
 import { ACCESS_TOKEN_KEY, ApiException, ApiService, LOCAL_COMPANY_KEY, TipoError } from '../api_service.ts';
 import { ConnectivityService } from '../connectivity_service.ts';
 import { askPullsAhead } from './sync_answers_ahead.ts';
 import type { SyncApi, SyncContext } from './sync_context.ts';
+import { NOTHING_PENDING, type PendingRecords } from './sync_pending_counts.ts';
+import { PENDING } from './sync_push.ts';
 import { cursorKey, PROGRESS_KEY, ResultadoSync, SyncService } from './sync_service.ts';
 import { SYNC_STEPS, type SyncStep, type SyncStepRun } from './sync_steps.ts';
 
@@ -595,6 +602,31 @@ describe('a run', () => {
       stop();
     }
   });
+  it('counts the sale returns waiting for upload among the other records', async () => {
+    const sync = makeService(withSteps({}));
+    const counts: PendingRecords[] = [];
+    const stop = sync.registrosPorSubir((c) => counts.push(c));
+    await vi.waitFor(() => expect(counts).toEqual([NOTHING_PENDING]));
+    const row = (reason: string, returnSynced: boolean) =>
+      new StockMovement({
+        productId: 'P1',
+        warehouseId: 'alm-1',
+        type: MovementType.adjustment,
+        quantity: 1,
+        balanceAfter: 1,
+        referenceId: 'V1',
+        reason,
+        returnSynced,
+        date: DateTime.utc(2025, 6, 10, 18),
+      });
+    await db.stockMovements.putAll([
+      row(`${SALE_RETURN_REASON_PREFIX} V1`, false),
+      row(`${SALE_RETURN_REASON_PREFIX} V1`, true),
+      row('Merma', false),
+    ]);
+    await vi.waitFor(() => expect(counts.at(-1)).toEqual({ ventas: 0, otros: 1 }));
+    stop();
+  });
 });
 
 describe("the application's steps", () => {
@@ -652,6 +684,43 @@ describe("the application's steps", () => {
       expect([(await db.sales.all())[0]?.syncStatus, sync.ultimoError]).toEqual(['sincronizado', null]);
       expect(companySales((await store.company(DEMO_COMPANY))!).map((s) => s.uid)).toContain('V-run');
       expect(lines).toContain('[SyncService] Pulling enterprise configuration from server...');
+    });
+
+    it('count a supplier, a product and a purchase made here apart from the sales, until a run sends them', async () => {
+      await seedServerProducts(store, { P1: [] });
+      await db.sales.put(sale('V-cuenta'));
+      await db.suppliers.put(
+        new Supplier({ uid: 'prov-cuenta', name: 'Abarrotes Cuenta', syncStatus: PENDING }),
+      );
+      await db.products.put(product('P-cuenta', { syncStatus: PENDING }));
+      await db.purchases.put(
+        new Purchase({
+          uid: 'compra-cuenta',
+          supplierId: 'prov-cuenta',
+          warehouseId: 'demo-almacen-centro',
+          date: DateTime.utc(2025, 6, 10, 17),
+          items: [
+            new PurchaseItem({
+              productId: 'P-cuenta',
+              productName: 'Producto P-cuenta',
+              quantity: 5,
+              unitCost: 10,
+            }),
+          ],
+          total: 50,
+        }),
+      );
+      // Offline at first, so that the first synchronization waits for the counts.
+      monitor.set(false);
+      const sync = makeService(SYNC_STEPS, await signedInApi(server.url, prefs));
+      const counts: PendingRecords[] = [];
+      const stop = sync.registrosPorSubir((c) => counts.push(c));
+      await vi.waitFor(() => expect(counts.at(-1)).toEqual({ ventas: 1, otros: 3 }));
+      monitor.set(true);
+      await sync.sincronizarTodo();
+      expect(sync.ultimoError).toBeNull();
+      await vi.waitFor(() => expect(counts.at(-1)).toEqual(NOTHING_PENDING));
+      stop();
     });
   });
 });

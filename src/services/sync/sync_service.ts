@@ -9,7 +9,7 @@
 import type { JsonMap } from '../../models/json_read.ts';
 import { isJsonMap, textOfJson } from '../../models/json_read.ts';
 import type { Sale } from '../../models/sale.ts';
-import { equalTo, isNull, or } from '../../platform/object_db/index.ts';
+import { equalTo } from '../../platform/object_db/index.ts';
 import type { Preferences } from '../../platform/preferences/index.ts';
 import { LocalDbProductRepository } from '../../repositories/product_repository.ts';
 import { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale_repository.ts';
@@ -31,9 +31,15 @@ import type {
   TicketLogoSync,
 } from './sync_context.ts';
 import { RunKardex } from './sync_kardex.ts';
+import {
+  countPendingRecords,
+  countPendingSales,
+  type PendingRecords,
+  pendingCollections,
+} from './sync_pending_counts.ts';
 import { type AppLifecycleSource, intervalScheduler, type SyncScheduler } from './sync_platform.ts';
 import { pullCortesCaja } from './sync_pull_operations.ts';
-import { PENDING, readPending } from './sync_push.ts';
+import { readPending } from './sync_push.ts';
 import { pushCatalogos, pushSucursales } from './sync_push_catalogs.ts';
 import { CONFLICT } from './sync_push_operaciones.ts';
 import { pushClientes } from './sync_push_others.ts';
@@ -89,9 +95,7 @@ export interface SyncServiceDeps {
   readonly log?: (line: string) => void;
 }
 
-const pendingSale = or(equalTo('syncStatus', PENDING), isNull('syncStatus'));
-
-/** The least time from the start of one count of the sales waiting for upload to the start of the next. */
+/** The least time from the start of one count of the records waiting for upload to the start of the next. */
 const GAP_BETWEEN_COUNTS_MS = 250;
 
 function wait(ms: number): Promise<void> {
@@ -337,6 +341,24 @@ export class SyncService extends ChangeNotifier {
    */
   ventasPorSubir(listener: (count: number) => void): () => void {
     const db = this.#initialDb;
+    return this.#follow([db.sales], () => countPendingSales(db), listener);
+  }
+
+  /**
+   * Follows the records waiting for upload in the database that was active when the service was
+   * created, the sales apart from the rest: the first counts at once, then fresh ones after every change
+   * of a collection they count. Returns the function that stops it.
+   */
+  registrosPorSubir(listener: (counts: PendingRecords) => void): () => void {
+    const db = this.#initialDb;
+    return this.#follow(pendingCollections(db), () => countPendingRecords(db), listener);
+  }
+
+  #follow<T>(
+    collections: readonly { watch(listener: () => void): () => void }[],
+    count: () => Promise<T>,
+    listener: (value: T) => void,
+  ): () => void {
     let activo = true;
     let contando = false;
     let runAgain = false;
@@ -349,27 +371,27 @@ export class SyncService extends ChangeNotifier {
       contando = true;
       try {
         do {
-          // Counts start at least a gap apart, so that a pull storing hundreds of sales one by one is not
-          // slowed by a count over the whole collection after each of them; the changes of the wait are
+          // Counts start at least a gap apart, so that a pull storing hundreds of records one by one is
+          // not slowed by a count over whole collections after each of them; the changes of the wait are
           // all in the count that follows it.
           await wait(lastStart + GAP_BETWEEN_COUNTS_MS - Date.now());
           if (!activo) break;
           runAgain = false;
           lastStart = Date.now();
-          const count = await db.sales.filter(pendingSale).count();
+          const value = await count();
           // A change during the count makes this one stale: count again instead.
-          if (activo && !runAgain) listener(count);
+          if (activo && !runAgain) listener(value);
         } while (activo && runAgain);
       } catch (error) {
-        this.#log(`[SyncService] Error al contar las ventas por subir: ${String(error)}`);
+        this.#log(`[SyncService] Error al contar los registros por subir: ${String(error)}`);
       } finally {
         contando = false;
       }
     };
-    const stopWatching = db.sales.watch(() => void contar());
+    const stops = collections.map((c) => c.watch(() => void contar()));
     const stopCounting = () => {
       activo = false;
-      stopWatching();
+      for (const stop of stops) stop();
       this.#conteos.delete(stopCounting);
     };
     this.#conteos.add(stopCounting);

@@ -73,7 +73,7 @@ export type FrameSyncSource = ChangeNotifier &
     | 'requiereLoginEnLinea'
     | 'ultimaSync'
     | 'sincronizarTodo'
-    | 'ventasPorSubir'
+    | 'registrosPorSubir'
   > &
   Partial<Pick<SyncService, 'awaitingFirstSync' | 'savedPulls'>>;
 

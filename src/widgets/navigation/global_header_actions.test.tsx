@@ -48,7 +48,7 @@ const indicator = () => document.querySelector<HTMLButtonElement>('.sync-status'
 
 describe('SyncStatusIndicator', () => {
   it('follows the pending count and the connection, and shows the ring while a run goes', () => {
-    const sync = new FakeFrameSync({}, 4);
+    const sync = new FakeFrameSync({}, 1, 3);
     const connectivity = new FakeFrameConnectivity(ConnectivityStatus.offline);
     mount({ sync, connectivity });
     expect(indicator().getAttribute('aria-label')).toBe('Sin conexión · 4 por subir');
@@ -57,6 +57,10 @@ describe('SyncStatusIndicator', () => {
     expect(sync.countSubscriptions).toBe(1);
 
     act(() => connectivity.setStatus(ConnectivityStatus.online));
+    // A purchase, a product and a supplier wait, and no sale.
+    act(() => sync.setPending(0, 3));
+    expect(indicator().getAttribute('aria-label')).toBe('3 por subir');
+    expect(indicator().querySelector('[data-icon="cloud-upload"]')).not.toBeNull();
     act(() => sync.setPending(0));
     expect(indicator().getAttribute('aria-label')).toBe('Todo en la nube');
     expect(indicator().querySelector('.sync-status__badge')).toBeNull();
@@ -68,10 +72,19 @@ describe('SyncStatusIndicator', () => {
 
   it('offline, the sheet waits for the connection with a disabled button', () => {
     mount({
-      sync: new FakeFrameSync({}, 4),
+      sync: new FakeFrameSync({}, 4, 2),
       connectivity: new FakeFrameConnectivity(ConnectivityStatus.offline),
     });
     act(() => fireEvent.click(indicator()));
+    const rows = [...document.querySelectorAll('.sync-detail .detail-row')].map((row) => [
+      row.querySelector('.detail-row__label')?.textContent,
+      row.querySelector('.detail-row__value')?.textContent,
+    ]);
+    expect(rows.slice(0, 3)).toEqual([
+      ['Conexión', 'Sin conexión'],
+      ['Ventas por subir', '4'],
+      ['Otros registros por subir', '2'],
+    ]);
     expect(screen.getByRole('dialog', { name: 'Sincronización' }).textContent).toContain(
       'Sigue vendiendo: las ventas se guardan en el teléfono y suben al volver la conexión.',
     );

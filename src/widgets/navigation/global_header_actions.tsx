@@ -4,6 +4,7 @@
 import './navigation.css';
 import { useEffect, useState } from 'react';
 import { ConnectivityStatus } from '../../services/connectivity_service.ts';
+import { NOTHING_PENDING, type PendingRecords } from '../../services/sync/sync_pending_counts.ts';
 import type { DateTime } from '../../utils/date_time.ts';
 import { AppFormat } from '../../utils/format.ts';
 import type { AppIcon } from '../common/icons.tsx';
@@ -107,9 +108,11 @@ function SyncStatusView({
 }) {
   useNotifier(sync);
   useNotifier(connectivity);
-  const [pending, setPending] = useState(0);
+  const [counts, setCounts] = useState<PendingRecords>(NOTHING_PENDING);
   // One count subscription for the indicator's lifetime.
-  useEffect(() => sync.ventasPorSubir(setPending), [sync]);
+  useEffect(() => sync.registrosPorSubir(setCounts), [sync]);
+  // Every record waiting counts, a purchase or a new product as much as a sale.
+  const pending = counts.ventas + counts.otros;
   const online = connectivity.status === ConnectivityStatus.online;
   const look = syncIndicatorLook(online, sync.ultimoError, pending);
   const Icon = SYNC_ICONS[look.icon];
@@ -120,7 +123,7 @@ function SyncStatusView({
         className="sync-status"
         data-tone={look.tone}
         aria-label={look.tooltip}
-        onClick={() => void showSyncDetail({ sync, session, pending, online })}
+        onClick={() => void showSyncDetail({ sync, session, pending: counts, online })}
       >
         {sync.sincronizando ? (
           <AppProgressRing size={18} strokeWidth={2} label="Sincronizando" />
@@ -138,7 +141,7 @@ function SyncStatusView({
 export interface SyncDetailState {
   sync: FrameSyncSource;
   session: FrameSession | undefined;
-  pending: number;
+  pending: PendingRecords;
   online: boolean;
 }
 
@@ -161,7 +164,8 @@ export function showSyncDetail({ sync, session, pending, online }: SyncDetailSta
     builder: () => (
       <div className="sync-detail">
         <DetailRow label="Conexión" value={online ? 'En línea' : 'Sin conexión'} />
-        <DetailRow label="Ventas por subir" value={String(pending)} numeric />
+        <DetailRow label="Ventas por subir" value={String(pending.ventas)} numeric />
+        <DetailRow label="Otros registros por subir" value={String(pending.otros)} numeric />
         <DetailRow label="Última sincronización" value={last} />
         {error !== null ? (
           <div className="sync-detail__alert">
