@@ -201,6 +201,21 @@ test('a new purchase with a line mapped to a quick product adds its stock, and i
 
   await topPage(page).getByRole('button', { name: 'Continuar' }).click();
   await page.getByText('Paso 4: finalizar compra').waitFor();
+  const withoutCost = topPage(page).locator('.purchase-summary .app-alert');
+  expect(await withoutCost.count()).toBe(0);
+  // A line left without price is named before saving.
+  await topPage(page).getByRole('button', { name: 'Atrás' }).click();
+  await topPage(page)
+    .getByRole('button', { name: /^Frijol negro 1 kg 6 × / })
+    .click();
+  await shownCard(page).getByLabel('Precio unitario').fill('');
+  await topPage(page).getByRole('button', { name: 'Continuar' }).click();
+  await withoutCost.getByText('Frijol negro 1 kg no tiene precio unitario', { exact: false }).waitFor();
+  await shots(ctx, 'purchase-finish-without-cost');
+  await topPage(page).getByRole('button', { name: 'Atrás' }).click();
+  await shownCard(page).getByLabel('Precio unitario').fill('25');
+  await topPage(page).getByRole('button', { name: 'Continuar' }).click();
+  await withoutCost.waitFor({ state: 'detached' });
   await topPage(page)
     .getByRole('combobox', { name: 'Almacén de destino' })
     .getByText('Bodega Centro')

@@ -1,5 +1,6 @@
 // The wizard's bottom bar and its primary action per step, the check before the finish step, the finish
-// step (supplier, destination warehouse, total, cost notice) and the saving of a purchase.
+// step (supplier, destination warehouse, total, the lines without cost, cost notice) and the saving of a
+// purchase.
 
 import { useEffect } from 'react';
 import { useBranchProvider, useEnterpriseProvider } from '../../app_state.tsx';
@@ -9,6 +10,8 @@ import type { EnterpriseProvider } from '../../providers/enterprise/enterprise_p
 import { DateTime, nowMicros } from '../../utils/date_time.ts';
 import { AppFormat } from '../../utils/format.ts';
 import { useNotifier } from '../../widgets/common/use_notifier.ts';
+import { AppAlert } from '../../widgets/ui/app_alert.tsx';
+import { AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { AppSelect } from '../../widgets/ui/app_select.tsx';
 import { AppSnackKind, showAppSnack } from '../../widgets/ui/app_snack.tsx';
@@ -31,6 +34,28 @@ export function _avisoCostos(enterprise: EnterpriseCostSettings): string {
     default:
       return `${base} sin cambiar el precio de venta.`;
   }
+}
+
+/**
+ * The names of the purchase's lines at unit cost 0, after the catalogue (the line's own text when the
+ * product is not in it), in line order: such a line leaves its product's cost and prices as they were.
+ */
+export function linesWithoutCost(items: readonly ScannedItem[], products: readonly Product[]): string[] {
+  const names = new Map(products.map((p) => [p.uid, p.name]));
+  return items
+    .filter((item) => item.productUid !== undefined && !(item.unitCost > 0))
+    .map((item) => names.get(item.productUid!) ?? item.text);
+}
+
+/** The warning of the finish step about the lines without cost, or none when every line has one. */
+export function withoutCostWarning(names: readonly string[]): { title: string; message: string } | null {
+  if (names.length === 0) return null;
+  const effect = 'la compra no cambiará su costo ni su precio de venta.';
+  if (names.length === 1) {
+    return { title: 'Artículo sin costo', message: `${names[0]} no tiene precio unitario: ${effect}` };
+  }
+  const listed = `${names.slice(0, -1).join(', ')} y ${names.at(-1)}`;
+  return { title: 'Artículos sin costo', message: `${listed} no tienen precio unitario: ${effect}` };
 }
 
 /** The primary action of the step shown, or none where the button is disabled. */
@@ -199,6 +224,10 @@ function Step4Summary({ wizard }: { wizard: PurchaseScanWizard }) {
 
   const suppliers = enterprise.suppliers.map((s) => ({ value: s.uid, label: s.name }));
   const warehouses = offered.map((w) => ({ value: w.uid, label: w.name }));
+  // An order's cost is only what it asks for; a purchase's lines set the products' cost.
+  const withoutCost = state.params.nuevaOrden
+    ? null
+    : withoutCostWarning(linesWithoutCost(state.items, wizard.world.products.products));
   return (
     <div className="purchase-wizard__scroll">
       <div className="purchase-summary">
@@ -235,6 +264,13 @@ function Step4Summary({ wizard }: { wizard: PurchaseScanWizard }) {
             {AppFormat.money(wizardTotal(state.items))}
           </span>
         </div>
+        {withoutCost !== null ? (
+          <AppAlert
+            variant={AppBadgeVariant.warning}
+            title={withoutCost.title}
+            message={withoutCost.message}
+          />
+        ) : null}
         <p className="purchase-muted">{_avisoCostos(enterprise)}</p>
       </div>
     </div>

@@ -16,7 +16,7 @@ import {
 import { Branch } from '../../models/branch.ts';
 import type { PurchaseCaptureSteps } from './purchase_scan_context.ts';
 import { backStep, hasBackStep, ScannedItem, type WizardStep } from './purchase_scan_state.ts';
-import { _avisoCostos, purchaseItemsOf } from './purchase_scan_summary.tsx';
+import { _avisoCostos, purchaseItemsOf, withoutCostWarning } from './purchase_scan_summary.tsx';
 
 let world: PurchaseWorld;
 
@@ -130,6 +130,49 @@ describe('the finish step', () => {
     ],
   ])('costs follow %s, price %s: %s', (comprasActualizanCosto, comprasAjustePrecio, text) => {
     expect(_avisoCostos({ comprasActualizanCosto, comprasAjustePrecio })).toBe(text);
+  });
+
+  it.each([
+    [[], null],
+    [
+      ['Leche entera'],
+      {
+        title: 'Artículo sin costo',
+        message:
+          'Leche entera no tiene precio unitario: la compra no cambiará su costo ni su precio de venta.',
+      },
+    ],
+    [
+      ['Leche entera', 'Queso fresco', 'Pan'],
+      {
+        title: 'Artículos sin costo',
+        message:
+          'Leche entera, Queso fresco y Pan no tienen precio unitario: la compra no cambiará su costo ni su precio de venta.',
+      },
+    ],
+  ])('warns of the lines without cost %o', (names, warning) => {
+    expect(withoutCostWarning(names)).toEqual(warning);
+  });
+
+  it('names the lines left at cost 0 before saving, and no more once they have a price', async () => {
+    world = await purchaseWorld();
+    await world.openWizard({ manual: true });
+    await addLine('Leche entera');
+    await addLine('Queso fresco');
+    await addLine('Coca Cola');
+    const [, queso] = screen.getAllByTestId('purchase-line');
+    fireEvent.change(within(queso!).getByLabelText('Precio unitario'), { target: { value: '80' } });
+    await click('Continuar');
+    const alert = () => document.querySelector('.purchase-summary .app-alert')?.textContent ?? null;
+    expect(alert()).toBe(
+      'Artículos sin costoLeche entera y Coca Cola 600ml no tienen precio unitario: la compra no cambiará su costo ni su precio de venta.',
+    );
+    await click('Atrás');
+    const [leche, , coca] = screen.getAllByTestId('purchase-line');
+    fireEvent.change(within(leche!).getByLabelText('Precio unitario'), { target: { value: '21' } });
+    fireEvent.change(within(coca!).getByLabelText('Precio unitario'), { target: { value: '9,50' } });
+    await click('Continuar');
+    expect(alert()).toBeNull();
   });
 
   it('stores only the mapped lines, named after the catalogue', () => {
