@@ -366,6 +366,16 @@ describe('Sale.toJson', () => {
     expect([included.taxIncluded, Sale.fromJson(older as JsonMap).taxIncluded]).toEqual([true, false]);
   });
 
+  it('carries the moment of its cancel, and reads it back; a sale not cancelled carries none', () => {
+    const at = DateTime.utc(2025, 6, 10, 18, 30);
+    const json = makeSale({ status: 'cancelled', motivoCancelacion: 'Error', cancelledAt: at }).toJson();
+    expect(json.cancelado_en).toBe('2025-06-10T18:30:00.000Z');
+    expect(Sale.fromJson(json as JsonMap).cancelledAt?.microsecondsSinceEpoch).toBe(
+      at.microsecondsSinceEpoch,
+    );
+    expect('cancelado_en' in makeSale().toJson()).toBe(false);
+  });
+
   it.each([
     [{}, { caja_uid: null, pagos: null, credito: null, medico_uid: '', medico_nombre: '', folio_receta: '' }],
     [
@@ -455,6 +465,7 @@ describe('stored sales', () => {
     expect(SaleSchema.properties.map((p) => p.name)).toEqual([
       'amountReceived',
       'branchId',
+      'cancelledAt',
       'change',
       'corteUid',
       'creditDetails',
@@ -480,7 +491,7 @@ describe('stored sales', () => {
       'total',
       'uid',
     ]);
-    expect(SaleSchema.byName.get('uid')!.id).toBe(25);
+    expect(SaleSchema.byName.get('uid')!.id).toBe(26);
     expect(SaleSchema.indexed.map((p) => p.name)).toEqual(['uid']);
   });
 

@@ -229,6 +229,8 @@ export interface SaleInit {
   syncStatus?: string | undefined;
   lastSyncError?: string | undefined;
   motivoCancelacion?: string | undefined;
+  /** When the sale was cancelled; absent for a sale not cancelled, or cancelled at a moment not known. */
+  cancelledAt?: DateTime | undefined;
   recetaAccion: string;
 }
 
@@ -244,6 +246,7 @@ export type SaleChanges = Partial<
     | 'corteUid'
     | 'status'
     | 'motivoCancelacion'
+    | 'cancelledAt'
     | 'syncStatus'
   >
 >;
@@ -296,6 +299,7 @@ export class Sale {
   syncStatus: string | undefined;
   lastSyncError: string | undefined;
   motivoCancelacion: string | undefined;
+  cancelledAt: DateTime | undefined;
   recetaAccion: string;
 
   constructor(init: SaleInit) {
@@ -325,6 +329,7 @@ export class Sale {
     this.syncStatus = init.syncStatus;
     this.lastSyncError = init.lastSyncError;
     this.motivoCancelacion = init.motivoCancelacion;
+    this.cancelledAt = init.cancelledAt;
     this.recetaAccion = init.recetaAccion;
   }
 
@@ -358,6 +363,7 @@ export class Sale {
         : undefined,
       creditDetails: credit === undefined ? undefined : CreditDetails.fromJson(credit),
       motivoCancelacion: optText(map, 'motivo_cancelacion'),
+      cancelledAt: optDate(map, 'cancelado_en'),
       recetaAccion: optText(map, 'receta_accion') ?? '',
       syncStatus: 'sincronizado',
     });
@@ -374,7 +380,7 @@ export class Sale {
     const prescription = this.items.find((i) => i.prescriptionRequired && !i.isPromoGift);
     // A tax inside the prices is inside the subtotal already.
     const gross = this.taxIncluded ? this.subtotal : this.subtotal + this.tax;
-    return {
+    const json: Record<string, unknown> = {
       uid: this.uid,
       fecha: this.date.toUtc().toIso8601String(),
       detalles: this.items.map((i) => i.toServerJson()),
@@ -404,6 +410,9 @@ export class Sale {
       credito: this.creditDetails?.toJson() ?? null,
       impuesto_incluido: this.taxIncluded,
     };
+    // Only a sale cancelled at a known moment travels with it, so the others keep the form they had.
+    if (this.cancelledAt !== undefined) json.cancelado_en = this.cancelledAt.toUtc().toIso8601String();
+    return json;
   }
 
   /** A copy with the given values replaced; an absent value keeps the sale's, so nothing is cleared. */
@@ -418,6 +427,7 @@ export class Sale {
       corteUid: changes.corteUid ?? this.corteUid,
       status: changes.status ?? this.status,
       motivoCancelacion: changes.motivoCancelacion ?? this.motivoCancelacion,
+      cancelledAt: changes.cancelledAt ?? this.cancelledAt,
       syncStatus: changes.syncStatus ?? this.syncStatus,
     });
   }
@@ -451,6 +461,7 @@ export const SaleSchema = defineCollection<Sale>(
   {
     amountReceived: { type: 'double', default: 0 },
     branchId: { type: 'string' },
+    cancelledAt: { type: 'dateTime', optional: true },
     change: { type: 'double', default: 0 },
     corteUid: { type: 'string', optional: true },
     creditDetails: { type: 'embedded', schema: CreditDetailsSchema, optional: true },

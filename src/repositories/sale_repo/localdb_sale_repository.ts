@@ -281,7 +281,12 @@ export class LocalDbSaleRepository {
       const sale = await this.getSaleById(uid);
       if (sale?.status !== 'active') return;
       await db.sales.put(
-        sale.copyWith({ status: 'cancelled', motivoCancelacion: reason, syncStatus: 'pendiente' }),
+        sale.copyWith({
+          status: 'cancelled',
+          motivoCancelacion: reason,
+          cancelledAt: DateTime.now(),
+          syncStatus: 'pendiente',
+        }),
       );
       await this.giveBackCustomerCharges(sale);
       const warehouse = await this.requireWarehouse(sale.branchId);

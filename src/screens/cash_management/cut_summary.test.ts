@@ -286,6 +286,17 @@ describe('cut summaries', () => {
     expect([s!.totalSold, s!.taxes, s!.items, s!.discounts]).toEqual([85, 8, 6, 10]);
   });
 
+  it('keeps in a closed turn a sale cancelled after its close, and only there', () => {
+    const cancelledLater = sale(15, 70, { status: 'cancelled', cancelledAt: at(10, 19) });
+    const cancelledWithin = sale(16, 90, { status: 'cancelled', cancelledAt: at(10, 17) });
+    const inOpen = sale(21, 60, { status: 'cancelled', cancelledAt: at(10, 22) });
+    const w = { ...world(true), sales: [...sales, cancelledLater, cancelledWithin, inOpen] };
+    const [s3, s2] = cutSummaries([open, second], w);
+    expect(s2!.sales.map((x) => x.total)).toEqual([40, 70, 20]);
+    expect(s2!.totalSold).toBe(130);
+    expect(s3!.sales.map((x) => x.total)).toEqual([50]);
+  });
+
   it('reads discounts with and without tax in the price', () => {
     expect(cutSummaries([second], world(true))[0]!.discounts).toBe(10);
     expect(cutSummaries([second], world(false))[0]!.discounts).toBe(18);

@@ -223,8 +223,13 @@ function groupBy<T>(items: readonly T[], keyOf: (item: T) => string): Map<string
  * line quantities `quantities[lineStart[i]]` up to `quantities[lineStart[i + 1]]`.
  */
 interface SaleFigures {
-  /** 1 for a cancelled sale, which a cut neither lists nor counts as sold. */
+  /**
+   * 1 for a cancelled sale, which a cut neither lists nor counts as sold, unless it was cancelled after
+   * the cut closed: the closed cut keeps it.
+   */
   readonly cancelled: Uint8Array;
+  /** When each cancelled sale was cancelled (microseconds); not-a-number when not known. */
+  readonly cancelledAt: Float64Array;
   readonly total: Float64Array;
   readonly tax: Float64Array;
   readonly discount: Float64Array;
@@ -297,8 +302,9 @@ interface RegisterSales {
  * The summaries of `cuts`, in their order. A cut's sales are those stamped with its uid, and the
  * unstamped ones of its register and branch after the register's previous close (or from its opening,
  * for a first turn) up to its close or now: two turns open at once on one register (opened offline on two
- * devices) each keep their own sales, as the server counts them. A cancelled
- * sale was not sold, so the cut neither lists nor sums it; a returned one was sold and stays. The sales are read, grouped and sorted
+ * devices) each keep their own sales, as the server counts them. A sale
+ * cancelled while its cut was open was not sold, so the cut neither lists nor sums it; one cancelled
+ * after the cut closed stays in the closed cut, as does a returned one. The sales are read, grouped and sorted
  * once, so each cut costs a search and its own sales' figures.
  */
 export function cutSummaries(cuts: readonly CashCut[], world: CutSummaryWorld): CutSummary[] {
@@ -314,6 +320,7 @@ export function cutSummaries(cuts: readonly CashCut[], world: CutSummaryWorld): 
   const time = new Float64Array(all.length);
   const figures: SaleFigures = {
     cancelled: new Uint8Array(all.length),
+    cancelledAt: new Float64Array(all.length),
     total: new Float64Array(all.length),
     tax: new Float64Array(all.length),
     discount: new Float64Array(all.length),
@@ -329,6 +336,7 @@ export function cutSummaries(cuts: readonly CashCut[], world: CutSummaryWorld): 
     const s = all[i]!;
     time[i] = s.date.microsecondsSinceEpoch;
     figures.cancelled[i] = s.status === 'cancelled' ? 1 : 0;
+    figures.cancelledAt[i] = s.cancelledAt?.microsecondsSinceEpoch ?? Number.NaN;
     figures.total[i] = s.total;
     figures.tax[i] = s.tax;
     figures.discount[i] = s.discountAmount(world.pricesIncludeTax);
@@ -380,8 +388,11 @@ export function cutSummaries(cuts: readonly CashCut[], world: CutSummaryWorld): 
     let discounts = 0;
     let taxes = 0;
     let items = 0;
+    // A sale cancelled after this cut closed was sold in it (a comparison with not-a-number is false).
+    const closedAt =
+      cut.status === 'closed' ? (cut.closedAt?.microsecondsSinceEpoch ?? Number.NaN) : Number.NaN;
     const take = (i: number, sale: Sale) => {
-      if (figures.cancelled[i] === 1) return;
+      if (figures.cancelled[i] === 1 && !(figures.cancelledAt[i]! > closedAt)) return;
       sales.push(sale);
       totalSold += figures.total[i]!;
       taxes += figures.tax[i]!;

@@ -1,10 +1,13 @@
 // The differential test of cash and customer money: two or three devices, each with its own database,
 // synchronization and cash and customer states, open and close turns on two registers, sell in cash, by
-// card, on credit and from the wallet, take customer payments, recharge wallets and record cash movements,
-// with syncs and offline spells in between. After a final sync of every device, each turn's figures (the expected cash,
-// the sales by method, the counted cash and the difference of a closed turn) and each customer's credit
-// and wallet agree on every device, on the server and in a plain tally of what was done. A failing seed
-// prints the sequence that broke it. MERCALO_DIFF_SEEDS ("500", "1-3000" or "7,15,21") runs other seeds.
+// card, on credit and from the wallet, take customer payments, recharge wallets, record cash movements,
+// return units and cancel sales and returns (also after the turn they belong to has closed), with syncs
+// and offline spells in between. After a final sync of every device, each turn's figures (the expected
+// cash, the sales by method, the counted cash and the difference of a closed turn) and each customer's
+// credit and wallet agree on every device, on the server and in a plain tally of what was done, where a
+// closed turn keeps the figures of its close and money given back or taken again later moves the drawer
+// of the turn open at that moment, or of none. A failing seed prints the sequence that broke it.
+// MERCALO_DIFF_SEEDS ("500", "1-3000" or "7,15,21") runs other seeds.
 
 import { beforeEach, describe, expect, it } from 'vitest';
 import { deleteRecords, recordsSince, servedRecords } from '../../../server/data/records.ts';
@@ -16,6 +19,7 @@ import { failingSeeds, random, seedsToRun } from '../../../test/support/differen
 import { runOnce, syncUntilSettled, useDeviceServer } from '../../../test/support/sync_devices.ts';
 import { resetServer, serverHolds } from '../../../test/support/sync_pull_test_support.ts';
 import { line, sale, signedInApi } from '../../../test/support/sync_test_support.ts';
+import { returnCancelPath } from '../../models/api_paths/sales.ts';
 import { CustomerPayment, newCustomerPaymentUid } from '../../models/customer_payment.ts';
 import { CreditDetails, newSaleUid, PaymentRecord, paymentMethodFromKey } from '../../models/sale.ts';
 import { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale_repository.ts';
@@ -31,7 +35,7 @@ const STEPS = 30;
 /** What each customer holds in the wallet at the start, so that wallet sales come early. */
 const OPENING_WALLET = 60;
 // The first three, then each seed that once found a fault.
-const FIXED_SEEDS = [1, 2, 3, 62, 129];
+const FIXED_SEEDS = [1, 2, 3, 6, 24, 62, 129];
 
 const cents = (n: number) => Math.round(n * 100) / 100;
 const near = (a: number | undefined, b: number | undefined) =>
@@ -49,6 +53,8 @@ interface TurnTally {
   counted: number | undefined;
   /** Closed on more than one device (each unaware of the other): the close the server kept last stands. */
   closedTwice: boolean;
+  /** Its sales cancelled after it closed. */
+  lateCancels: number;
   cashIn: number;
   cashOut: number;
   income: number;
@@ -60,6 +66,36 @@ interface TurnTally {
 
 const expectedOf = (t: TurnTally) => cents(t.opening + t.cashIn - t.cashOut);
 
+/** A sale as the tally keeps it. */
+interface SaleTally {
+  uid: string;
+  owner: number;
+  turn: TurnTally;
+  total: number;
+  units: number;
+  /** What was paid at the sale, by method. */
+  paid: [key: string, amount: number][];
+  customer: string | undefined;
+  owed: number;
+  credit: boolean;
+  cancelled: boolean;
+}
+
+/** A return of one unit and the turns its cash left and came back into (none: no turn was open). */
+interface ReturnTally {
+  sale: SaleTally;
+  refund: number;
+  into: TurnTally | undefined;
+  cancelled: boolean;
+  undoneInto: TurnTally | undefined;
+  /** When it was made (ms), to find it on the server. */
+  from: number;
+  to: number;
+}
+
+const cashPaid = (s: SaleTally) =>
+  s.paid.filter(([method]) => method === 'efectivo').reduce((sum, [, amount]) => sum + amount, 0);
+
 interface CustomerTally {
   uid: string;
   credit: number;
@@ -70,6 +106,63 @@ interface CustomerTally {
 interface Seat {
   d: CashDevice;
   api: ApiService;
+}
+
+/** What a step of returns works with. */
+interface ReturnStepContext {
+  r: ReturnType<typeof random>;
+  d: CashDevice;
+  api: ApiService;
+  i: number;
+  who: string;
+  sales: readonly SaleTally[];
+  returns: ReturnTally[];
+  drawerNow: (registerUid: string) => TurnTally | undefined | 'several';
+  cash: (t: TurnTally, amount: number, into: boolean) => void;
+  online: (d: CashDevice) => boolean;
+  /** The server's standing returns of a sale: uid and moment (ms). */
+  serverReturns: (saleUid: string) => Promise<{ uid: string; at: number }[]>;
+}
+
+/**
+ * A return of one unit at the till of the device that made a sale paid in full, or an administrator's
+ * cancel of a return the server holds. Made after the sale's turn closed, the cash leaves (or comes back
+ * into) the drawer of the turn open on the register at that moment, or none.
+ */
+async function returnStep(c: ReturnStepContext): Promise<string> {
+  if (c.r.chance(0.6)) {
+    const candidates = c.sales.filter(
+      (s) =>
+        s.owner === c.i &&
+        !s.cancelled &&
+        !s.credit &&
+        c.returns.filter((x) => x.sale === s).length < s.units,
+    );
+    if (candidates.length === 0) return `${c.who}: no sale to return`;
+    const s = c.r.pick(candidates);
+    const into = c.drawerNow(s.turn.register);
+    if (into === 'several') return `${c.who}: no return of ${s.uid}, two turns are open on its register`;
+    const from = Date.now();
+    await new LocalDbSaleRepository(c.d.db).returnSaleItems(s.uid, new Map([[PRODUCT, 1]]));
+    const refund = cents(cashPaid(s) / s.units);
+    if (into !== undefined && refund > 0) c.cash(into, refund, false);
+    c.returns.push({ sale: s, refund, into, cancelled: false, undoneInto: undefined, from, to: Date.now() });
+    return `${c.who}: return of one unit of ${s.uid} (${refund} in cash) into ${into?.uid ?? 'no turn'}`;
+  }
+  if (!c.online(c.d)) return `${c.who}: offline, no return cancelled`;
+  for (const x of c.returns) {
+    if (x.cancelled || x.sale.cancelled) continue;
+    const held = (await c.serverReturns(x.sale.uid)).find((y) => y.at >= x.from - 1 && y.at <= x.to + 1);
+    if (held === undefined) continue;
+    const into = c.drawerNow(x.sale.turn.register);
+    if (into === 'several') return `${c.who}: no return cancelled, two turns are open on its register`;
+    await c.api.post(returnCancelPath(held.uid), { motivo: 'Error de captura' });
+    x.cancelled = true;
+    x.undoneInto = into;
+    if (into !== undefined && x.refund > 0) c.cash(into, x.refund, true);
+    return `${c.who}: cancel of the return ${held.uid} of ${x.sale.uid}, its cash back into ${into?.uid ?? 'no turn'}`;
+  }
+  return `${c.who}: no return the server holds to cancel`;
 }
 
 describe('cash turns and customer money agree on every device, the server and a tally, over seeded sequences', () => {
@@ -147,26 +240,31 @@ describe('cash turns and customer money agree on every device, the server and a 
       customerUids.map((uid) => [uid, { uid, credit: 0, wallet: OPENING_WALLET }]),
     );
     const online = (d: CashDevice) => d.monitor.isOnline;
+    const serverReturns = (saleUid: string) =>
+      store.transaction(async (sql) =>
+        (await recordsSince(sql, DEMO_COMPANY, 'devoluciones', null))
+          .filter((x) => x.venta_uid === saleUid && (x.cancelado_en === null || x.cancelado_en === undefined))
+          .map((x) => ({ uid: String(x.uid), at: Date.parse(String(x.fecha)) })),
+      );
     const registerOf = (d: CashDevice, uid: string) => d.cash.registers.find((x) => x.uid === uid);
     /** The turn the device works on at the register, as the tally knows it. */
     const turnOf = (d: CashDevice, registerUid: string) => {
       const cut = registerOf(d, registerUid)?.currentCutId;
       return cut === undefined ? undefined : turns.get(cut);
     };
-    const sales: {
-      uid: string;
-      owner: number;
-      turn: TurnTally;
-      total: number;
-      /** What was paid at the sale, by method. */
-      paid: [key: string, amount: number][];
-      customer: string | undefined;
-      owed: number;
-      cancelled: boolean;
-    }[] = [];
+    const sales: SaleTally[] = [];
+    const returns: ReturnTally[] = [];
     const cash = (t: TurnTally, amount: number, into: boolean) => {
       if (into) t.cashIn += amount;
       else t.cashOut += amount;
+    };
+    /**
+     * The turn whose drawer money given back or taken again on the register goes to now: the one open
+     * there, none, or "several" when turns opened on two devices are open at once (no one drawer).
+     */
+    const drawerNow = (registerUid: string): TurnTally | undefined | 'several' => {
+      const open = [...turns.values()].filter((t) => t.register === registerUid && t.counted === undefined);
+      return open.length > 1 ? 'several' : open[0];
     };
 
     for (let step = 0; step < STEPS; step++) {
@@ -177,6 +275,12 @@ describe('cash turns and customer money agree on every device, the server and a 
       if (register === undefined) continue;
       const turn = turnOf(d, registerUid);
       const who = `device ${i}${online(d) ? '' : ' (offline)'}`;
+      if (r.chance(0.12)) {
+        log.push(
+          await returnStep({ r, d, api, i, who, sales, returns, drawerNow, cash, online, serverReturns }),
+        );
+        continue;
+      }
       const roll = r.int(100);
       if (roll < 12) {
         const opening = 100 + r.int(5) * 50;
@@ -192,6 +296,7 @@ describe('cash turns and customer money agree on every device, the server and a 
             opening,
             counted: undefined,
             closedTwice: false,
+            lateCancels: 0,
             cashIn: 0,
             cashOut: 0,
             income: 0,
@@ -203,6 +308,9 @@ describe('cash turns and customer money agree on every device, the server and a 
         }
       } else if (roll < 20) {
         if (turn === undefined) continue;
+        // A close of a turn that was closed elsewhere and had sales cancelled since would move the
+        // moment those cancels are told apart by.
+        if (turn.counted !== undefined && turn.lateCancels > 0) continue;
         const counted = cents(expectedOf(turn) + (r.int(5) - 2) * 10);
         const error = await d.cash.closeCut(register, counted);
         log.push(
@@ -308,18 +416,46 @@ describe('cash turns and customer money agree on every device, the server and a 
           if (method === 'efectivo') cash(turn, amount, true);
         }
         const owed = kind === 'credito' ? total - down : 0;
-        sales.push({ uid, owner: i, turn, total, paid, customer, owed, cancelled: false });
+        sales.push({
+          uid,
+          owner: i,
+          turn,
+          total,
+          units: q,
+          paid,
+          customer,
+          owed,
+          credit: kind === 'credito',
+          cancelled: false,
+        });
       } else if (roll < 60) {
         // A cancel from the sales history of the device that made the sale.
         const s = sales.find((x) => x.owner === i && !x.cancelled);
         if (s === undefined) continue;
+        // Cancelled after its turn closed, the sale stays sold there, and its cash leaves the drawer of
+        // the turn open on its register now.
+        const late = s.turn.counted !== undefined;
+        const into = late ? drawerNow(s.turn.register) : undefined;
+        if (into === 'several' || (late && s.turn.closedTwice)) continue;
         await new LocalDbSaleRepository(d.db).cancelSale(s.uid, 'Error de captura');
         s.cancelled = true;
-        s.turn.sold -= s.total;
-        s.turn.tickets -= 1;
-        for (const [method, amount] of s.paid) {
-          s.turn.byMethod.set(method, (s.turn.byMethod.get(method) ?? 0) - amount);
-          if (method === 'efectivo') cash(s.turn, amount, false);
+        if (late) {
+          s.turn.lateCancels += 1;
+          const standing = returns.filter((x) => x.sale === s && !x.cancelled);
+          const refund = cents(cashPaid(s) - standing.reduce((sum, x) => sum + x.refund, 0));
+          if (into !== undefined && refund > 0) cash(into, refund, false);
+        } else {
+          s.turn.sold -= s.total;
+          s.turn.tickets -= 1;
+          for (const [method, amount] of s.paid) {
+            s.turn.byMethod.set(method, (s.turn.byMethod.get(method) ?? 0) - amount);
+            if (method === 'efectivo') cash(s.turn, amount, false);
+          }
+          // Its returns moved no cash either.
+          for (const x of returns.filter((y) => y.sale === s)) {
+            if (x.into !== undefined) cash(x.into, x.refund, true);
+            if (x.cancelled && x.undoneInto !== undefined) cash(x.undoneInto, x.refund, false);
+          }
         }
         // A cancelled sale owes nothing and gives back what its wallet paid.
         if (s.customer !== undefined) {
@@ -327,7 +463,9 @@ describe('cash turns and customer money agree on every device, the server and a 
           c.credit -= s.owed;
           c.wallet += s.paid.find(([method]) => method === 'monedero')?.[1] ?? 0;
         }
-        log.push(`${who}: cancel sale ${s.uid} of ${s.turn.uid}`);
+        log.push(
+          `${who}: cancel sale ${s.uid} of ${s.turn.uid}${late ? `, after its close, into ${into?.uid ?? 'no turn'}` : ''}`,
+        );
       } else if (roll < 70) {
         if (turn === undefined) continue;
         const customerUid = r.pick(customerUids);
