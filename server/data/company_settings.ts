@@ -2,6 +2,8 @@
 // deletion notes of the last stored copy.
 
 import type { JsonObject } from '../lib/errors.ts';
+import { nextChangeStamp } from './change_stamp.ts';
+import type { Sql } from './db/database.ts';
 import type { CompanyData } from './store.ts';
 
 /** The document of a company whose settings were never stored. */
@@ -54,6 +56,23 @@ export function answeredDocument(document: JsonObject): JsonObject {
     answered.variantes_activas = older;
   }
   return answered;
+}
+
+/**
+ * Stores the first settings of the new company `schema`: the defaults with `changes` on top, stamped, so
+ * that every device signing in takes them.
+ */
+export async function addCompanySettings(sql: Sql, schema: string, changes: JsonObject): Promise<void> {
+  const settings: CompanySettings = {
+    documento: { ...defaultSettingsDocument(), ...changes },
+    actualizado_en: nextChangeStamp(),
+    logo: null,
+    catalogos_eliminados: {},
+  };
+  await sql.query('INSERT INTO configuracion (empresa, datos) VALUES ($1, $2::jsonb)', [
+    schema,
+    JSON.stringify(settings),
+  ]);
 }
 
 type CompanyWithSettings = CompanyData & { configuracion?: CompanySettings };

@@ -7,8 +7,7 @@
 
 import type { JsonObject } from '../lib/errors.ts';
 import { hashPassword, PASSWORD_COST } from '../lib/password.ts';
-import { nextChangeStamp } from './change_stamp.ts';
-import { type CompanySettings, defaultSettingsDocument } from './company_settings.ts';
+import { addCompanySettings } from './company_settings.ts';
 import { STORED_LISTS, type StoredList, writeRecords } from './records.ts';
 import { addCompany, type DataStore, FEATURE_LISTS, type FeatureList, type ServerUser } from './store.ts';
 import { addUser } from './users.ts';
@@ -100,18 +99,7 @@ export async function seedCompany(
       const records = seed[list];
       if (records && records.length > 0) await writeRecords(sql, seed.schema, list, records);
     }
-    if (seed.configuracion) {
-      const settings: CompanySettings = {
-        documento: { ...defaultSettingsDocument(), ...seed.configuracion },
-        actualizado_en: nextChangeStamp(),
-        logo: null,
-        catalogos_eliminados: {},
-      };
-      await sql.query('INSERT INTO configuracion (empresa, datos) VALUES ($1, $2::jsonb)', [
-        seed.schema,
-        JSON.stringify(settings),
-      ]);
-    }
+    if (seed.configuracion) await addCompanySettings(sql, seed.schema, seed.configuracion);
     for (const list of FEATURE_LISTS) {
       const records = list === 'empleados_checador' ? employees : (seed[list] ?? []);
       for (const [i, data] of records.entries()) {

@@ -3,6 +3,7 @@
 // sign-ins are counted under.
 
 import { companySlug } from '../data/company_key.ts';
+import { addCompanySettings } from '../data/company_settings.ts';
 import type { Sql } from '../data/db/database.ts';
 import { addCompany, type CompanyRow, companyRow, findCompany, type ServerUser } from '../data/store.ts';
 import { addUser, userById } from '../data/users.ts';
@@ -49,7 +50,7 @@ export type NewAdmin = Omit<ServerUser, 'id' | 'es_admin' | 'permisos' | 'rol' |
  * Adds a company named `name` with `admin` as its administrator. Its key is the slug of the name; when
  * that key is taken, or the name already names a company, a number is added so that no existing company
  * is shadowed by the new one. A name that is itself the key of another company is refused: signing in
- * by it would reach that company.
+ * by it would reach that company. The company starts with its settings marking the setup as not done.
  */
 export async function createCompany(
   sql: Sql,
@@ -67,6 +68,8 @@ export async function createCompany(
     for (let n = 2; (await companyRow(sql, schema)) || schema === base; n++) schema = `${base}-${n}`;
   }
   await addCompany(sql, schema, companyName);
+  // Its setup is still to be done, whichever device the administrator signs in on next.
+  await addCompanySettings(sql, schema, { initial_setup_completed: false });
   const user = await addUser(sql, schema, {
     id: 1,
     ...admin,

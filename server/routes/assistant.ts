@@ -5,6 +5,7 @@
 
 import { randomUUID } from 'node:crypto';
 import { INITIAL_SETUP_PATH } from '../../src/models/api_paths/setup.ts';
+import { nextChangeStamp } from '../data/change_stamp.ts';
 import { companySettings } from '../data/company_settings.ts';
 import { productJson } from '../data/record_json.ts';
 import type { CompanyData } from '../data/store.ts';
@@ -153,6 +154,8 @@ export const assistantRoutes: RouteModule = (router, { store }) => {
             initial_setup_completed: true,
             seeded_business_types: [body.businessType],
           };
+          // Stamped, so that every device takes the finished setup on its next run.
+          settings.actualizado_en = nextChangeStamp();
           return answerFor(c);
         },
         SETUP_PARTS,
