@@ -21,6 +21,7 @@ import { DateTime } from '../../src/utils/date_time.ts';
 import type { Sql } from '../data/db/database.ts';
 import { fixed, iso } from '../data/feature_fields.ts';
 import { inJsonList, replaceBalances, storedByUid, writeRecords } from '../data/records.ts';
+import type { DataStore } from '../data/store.ts';
 import { signedInUser } from '../domain/accounts.ts';
 import {
   addPayment,
@@ -38,6 +39,7 @@ import {
 } from '../domain/layaways.ts';
 import { badRequest, detailError, type JsonObject, type JsonValue } from '../lib/errors.ts';
 import { decimalOf, isObject, nonBlank, requiredText } from '../lib/json_reader.ts';
+import type { Reply, SignedInContext } from '../lib/router.ts';
 import type { RouteModule } from './route_module.ts';
 
 export const LAYAWAY_NOT_FOUND = 'Apartado no encontrado.';
@@ -255,134 +257,117 @@ async function bookSale(sql: Sql, schema: string, layaway: ServerLayaway): Promi
   layaway.venta_folio = folio;
 }
 
+async function create(store: DataStore, ctx: SignedInContext): Promise<Reply> {
+  const body = await ctx.json();
+  const uid = requiredText(body, 'uid', LAYAWAY_UID_REQUIRED);
+  const customer = requiredText(body, 'cliente_uid', LAYAWAY_CUSTOMER_REQUIRED);
+  const branch = requiredText(body, 'sucursal_uid', LAYAWAY_BRANCH_REQUIRED);
+  const register = typeof body.caja_uid === 'string' ? body.caja_uid : '';
+  const due = typeof body.fecha_limite === 'string' ? body.fecha_limite : '';
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(due) || Number.isNaN(Date.parse(due))) throw badRequest(LAYAWAY_BAD_DATE);
+  const lines = readLines(body.lineas);
+  const payment = readPayment(body.anticipo, register);
+  return store.inCompany(ctx.auth.company, async (sql, { schema }) => {
+    const layaways = await storedLayaways(sql, schema);
+    const existing = layaways.find((l) => l.uid === uid);
+    if (existing) return { status: 200, body: await answerOf(sql, schema, existing) };
+    const created: ServerLayaway = {
+      uid,
+      folio: layaways.reduce((top, l) => Math.max(top, l.folio), 0) + 1,
+      cliente_uid: customer,
+      sucursal_uid: branch,
+      caja_uid: register,
+      fecha_limite: due,
+      notas: typeof body.notas === 'string' ? body.notas : '',
+      estado: 'activo',
+      lineas: await withProducts(sql, schema, lines),
+      abonos: [],
+      creado_en: iso(new Date()),
+      cancelado_en: null,
+      motivo_cancelacion: null,
+      destino_devolucion: null,
+    };
+    if (addPayment(created, payment)) await bookSale(sql, schema, created);
+    await storeLayaway(sql, schema, created);
+    return { status: 201, body: await answerOf(sql, schema, created) };
+  });
+}
+
+async function list(store: DataStore, ctx: SignedInContext): Promise<Reply> {
+  const state = nonBlank(ctx.query.get('estado'));
+  const branch = nonBlank(ctx.query.get('sucursal_uid'));
+  const now = new Date();
+  return store.inCompany(ctx.auth.company, async (sql, { schema }) => {
+    const list = (await storedLayaways(sql, schema))
+      .filter((l) => branch === undefined || l.sucursal_uid === branch)
+      .filter((l) => inStateList(l, state, now))
+      .sort((a, b) => b.folio - a.folio);
+    const name = await customerNames(sql, schema, list);
+    return { body: { resultados: list.map((l) => publicLayaway(l, name(l.cliente_uid), now)) } };
+  });
+}
+
+async function detail(store: DataStore, ctx: SignedInContext): Promise<Reply> {
+  return store.inCompany(ctx.auth.company, async (sql, { schema }) => ({
+    body: await answerOf(sql, schema, await findLayaway(sql, schema, ctx.params.uid!)),
+  }));
+}
+
+async function pay(store: DataStore, ctx: SignedInContext): Promise<Reply> {
+  const body = await ctx.json();
+  const payment = readPayment(body, typeof body.caja_uid === 'string' ? body.caja_uid : '');
+  return store.inCompany(ctx.auth.company, async (sql, { schema }) => {
+    const { user } = await signedInUser(sql, ctx.auth);
+    if (!mayPay(user)) throw detailError(403, LAYAWAY_PAY_FORBIDDEN);
+    const found = await findLayaway(sql, schema, ctx.params.uid!);
+    // The same payment sent again (a retry after a lost answer) is kept once.
+    if (found.abonos.some((a) => a.uid === payment.uid)) return { body: await answerOf(sql, schema, found) };
+    if (found.estado !== 'activo') throw badRequest(LAYAWAY_NOT_ACTIVE);
+    if (addPayment(found, payment)) await bookSale(sql, schema, found);
+    await storeLayaway(sql, schema, found);
+    return { body: await answerOf(sql, schema, found) };
+  });
+}
+
+async function cancel(store: DataStore, ctx: SignedInContext): Promise<Reply> {
+  const body = await ctx.json();
+  const reason = requiredText(body, 'motivo', LAYAWAY_REASON_REQUIRED);
+  const refund = requiredText(body, 'destino_devolucion', LAYAWAY_REFUND_REQUIRED);
+  if (refund !== 'efectivo' && refund !== 'monedero') throw badRequest(LAYAWAY_REFUND_UNKNOWN);
+  const register = nonBlank(body.caja_uid) ?? null;
+  return store.inCompany(ctx.auth.company, async (sql, { schema }) => {
+    const { user } = await signedInUser(sql, ctx.auth);
+    if (!mayCancel(user)) throw detailError(403, LAYAWAY_CANCEL_FORBIDDEN);
+    const found = await findLayaway(sql, schema, ctx.params.uid!);
+    if (found.estado !== 'activo') throw badRequest(LAYAWAY_NOT_ACTIVE);
+    const amount = layawayRefund(paid(found), await penaltyPct(sql, schema));
+    // Cash given back leaves the drawer of a register's turn; nothing to give back needs none.
+    if (refund === 'efectivo' && amount > 0 && register === null) throw badRequest(LAYAWAY_REFUND_REGISTER);
+    found.estado = 'cancelado';
+    found.cancelado_en = iso(new Date());
+    found.motivo_cancelacion = reason;
+    found.destino_devolucion = refund;
+    found.monto_devuelto = amount;
+    found.caja_devolucion_uid = refund === 'efectivo' ? register : null;
+    if (refund === 'monedero' && amount > 0) {
+      await replaceBalances(
+        sql,
+        schema,
+        'apartados',
+        [found.uid],
+        new Map([[found.uid, [{ cliente_uid: found.cliente_uid, cuenta: 'monedero', monto: amount }]]]),
+      );
+    }
+    await storeLayaway(sql, schema, found);
+    return { body: await answerOf(sql, schema, found) };
+  });
+}
+
 export const layawayRoutes: RouteModule = (router, { store }) => {
   const auth = { auth: true } as const;
-
-  router.post(
-    LAYAWAYS_PATH,
-    async (ctx) => {
-      const body = await ctx.json();
-      const uid = requiredText(body, 'uid', LAYAWAY_UID_REQUIRED);
-      const customer = requiredText(body, 'cliente_uid', LAYAWAY_CUSTOMER_REQUIRED);
-      const branch = requiredText(body, 'sucursal_uid', LAYAWAY_BRANCH_REQUIRED);
-      const register = typeof body.caja_uid === 'string' ? body.caja_uid : '';
-      const due = typeof body.fecha_limite === 'string' ? body.fecha_limite : '';
-      if (!/^\d{4}-\d{2}-\d{2}$/.test(due) || Number.isNaN(Date.parse(due)))
-        throw badRequest(LAYAWAY_BAD_DATE);
-      const lines = readLines(body.lineas);
-      const payment = readPayment(body.anticipo, register);
-      return store.inCompany(ctx.auth.company, async (sql, { schema }) => {
-        const layaways = await storedLayaways(sql, schema);
-        const existing = layaways.find((l) => l.uid === uid);
-        if (existing) return { status: 200, body: await answerOf(sql, schema, existing) };
-        const created: ServerLayaway = {
-          uid,
-          folio: layaways.reduce((top, l) => Math.max(top, l.folio), 0) + 1,
-          cliente_uid: customer,
-          sucursal_uid: branch,
-          caja_uid: register,
-          fecha_limite: due,
-          notas: typeof body.notas === 'string' ? body.notas : '',
-          estado: 'activo',
-          lineas: await withProducts(sql, schema, lines),
-          abonos: [],
-          creado_en: iso(new Date()),
-          cancelado_en: null,
-          motivo_cancelacion: null,
-          destino_devolucion: null,
-        };
-        if (addPayment(created, payment)) await bookSale(sql, schema, created);
-        await storeLayaway(sql, schema, created);
-        return { status: 201, body: await answerOf(sql, schema, created) };
-      });
-    },
-    auth,
-  );
-
-  router.get(
-    LAYAWAYS_PATH,
-    async (ctx) => {
-      const state = nonBlank(ctx.query.get('estado'));
-      const branch = nonBlank(ctx.query.get('sucursal_uid'));
-      const now = new Date();
-      return store.inCompany(ctx.auth.company, async (sql, { schema }) => {
-        const list = (await storedLayaways(sql, schema))
-          .filter((l) => branch === undefined || l.sucursal_uid === branch)
-          .filter((l) => inStateList(l, state, now))
-          .sort((a, b) => b.folio - a.folio);
-        const name = await customerNames(sql, schema, list);
-        return { body: { resultados: list.map((l) => publicLayaway(l, name(l.cliente_uid), now)) } };
-      });
-    },
-    auth,
-  );
-
-  router.get(
-    layawayPath(':uid'),
-    async (ctx) =>
-      store.inCompany(ctx.auth.company, async (sql, { schema }) => ({
-        body: await answerOf(sql, schema, await findLayaway(sql, schema, ctx.params.uid!)),
-      })),
-    auth,
-  );
-
-  router.post(
-    layawayPaymentPath(':uid'),
-    async (ctx) => {
-      const body = await ctx.json();
-      const payment = readPayment(body, typeof body.caja_uid === 'string' ? body.caja_uid : '');
-      return store.inCompany(ctx.auth.company, async (sql, { schema }) => {
-        const { user } = await signedInUser(sql, ctx.auth);
-        if (!mayPay(user)) throw detailError(403, LAYAWAY_PAY_FORBIDDEN);
-        const found = await findLayaway(sql, schema, ctx.params.uid!);
-        // The same payment sent again (a retry after a lost answer) is kept once.
-        if (found.abonos.some((a) => a.uid === payment.uid))
-          return { body: await answerOf(sql, schema, found) };
-        if (found.estado !== 'activo') throw badRequest(LAYAWAY_NOT_ACTIVE);
-        if (addPayment(found, payment)) await bookSale(sql, schema, found);
-        await storeLayaway(sql, schema, found);
-        return { body: await answerOf(sql, schema, found) };
-      });
-    },
-    auth,
-  );
-
-  router.post(
-    layawayCancelPath(':uid'),
-    async (ctx) => {
-      const body = await ctx.json();
-      const reason = requiredText(body, 'motivo', LAYAWAY_REASON_REQUIRED);
-      const refund = requiredText(body, 'destino_devolucion', LAYAWAY_REFUND_REQUIRED);
-      if (refund !== 'efectivo' && refund !== 'monedero') throw badRequest(LAYAWAY_REFUND_UNKNOWN);
-      const register = nonBlank(body.caja_uid) ?? null;
-      return store.inCompany(ctx.auth.company, async (sql, { schema }) => {
-        const { user } = await signedInUser(sql, ctx.auth);
-        if (!mayCancel(user)) throw detailError(403, LAYAWAY_CANCEL_FORBIDDEN);
-        const found = await findLayaway(sql, schema, ctx.params.uid!);
-        if (found.estado !== 'activo') throw badRequest(LAYAWAY_NOT_ACTIVE);
-        const amount = layawayRefund(paid(found), await penaltyPct(sql, schema));
-        // Cash given back leaves the drawer of a register's turn; nothing to give back needs none.
-        if (refund === 'efectivo' && amount > 0 && register === null)
-          throw badRequest(LAYAWAY_REFUND_REGISTER);
-        found.estado = 'cancelado';
-        found.cancelado_en = iso(new Date());
-        found.motivo_cancelacion = reason;
-        found.destino_devolucion = refund;
-        found.monto_devuelto = amount;
-        found.caja_devolucion_uid = refund === 'efectivo' ? register : null;
-        if (refund === 'monedero' && amount > 0) {
-          await replaceBalances(
-            sql,
-            schema,
-            'apartados',
-            [found.uid],
-            new Map([[found.uid, [{ cliente_uid: found.cliente_uid, cuenta: 'monedero', monto: amount }]]]),
-          );
-        }
-        await storeLayaway(sql, schema, found);
-        return { body: await answerOf(sql, schema, found) };
-      });
-    },
-    auth,
-  );
+  router.post(LAYAWAYS_PATH, (ctx) => create(store, ctx), auth);
+  router.get(LAYAWAYS_PATH, (ctx) => list(store, ctx), auth);
+  router.get(layawayPath(':uid'), (ctx) => detail(store, ctx), auth);
+  router.post(layawayPaymentPath(':uid'), (ctx) => pay(store, ctx), auth);
+  router.post(layawayCancelPath(':uid'), (ctx) => cancel(store, ctx), auth);
 };
