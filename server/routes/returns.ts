@@ -5,7 +5,7 @@
 import { returnCancelPath } from '../../src/models/api_paths/sales.ts';
 import { storedByUid, writeRecords } from '../data/records.ts';
 import { signedInUser } from '../domain/accounts.ts';
-import type { ServerSaleReturn } from '../domain/sale_returns.ts';
+import { publicReturn, type ServerSaleReturn } from '../domain/sale_returns.ts';
 import { badRequest, detailError, type JsonObject } from '../lib/errors.ts';
 import type { RouteModule } from './route_module.ts';
 
@@ -16,17 +16,6 @@ export const RETURN_CANCEL_FORBIDDEN = 'Tu usuario no tiene permiso para cancela
 
 /** The permission entry that lets a user who is not an administrator cancel a return. */
 export const RETURN_SALES_PERMISSION = 'usuarios.ventas_devolver';
-
-function publicReturn(r: ServerSaleReturn): JsonObject {
-  return {
-    uid: r.uid,
-    venta_uid: r.venta_uid,
-    fecha: r.fecha,
-    items: r.items.map((i) => ({ producto_uid: i.producto_uid, cantidad_base: i.cantidad_base })),
-    cancelado_en: r.cancelado_en,
-    motivo_cancelacion: r.motivo_cancelacion,
-  };
-}
 
 export const returnRoutes: RouteModule = (router, { store }) => {
   router.post(

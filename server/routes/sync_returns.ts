@@ -8,7 +8,7 @@ import { RETURNS_PULL_PATH, RETURNS_PUSH_PATH } from '../../src/models/api_paths
 import { dateRefusal, RECORD_BAD_CHARACTERS, soundJson } from '../data/record_check.ts';
 import { inJsonList, recordsSince, storedByUid, writeRecords } from '../data/records.ts';
 import { RIGHT, rightRefusal, rightsIn } from '../domain/push_rights.ts';
-import type { ServerSaleReturn, ServerSaleReturnItem } from '../domain/sale_returns.ts';
+import { publicReturn, type ServerSaleReturn, type ServerSaleReturnItem } from '../domain/sale_returns.ts';
 import { bodyList, pushedUid } from '../domain/sync_records.ts';
 import { badRequest, type JsonObject, type JsonValue } from '../lib/errors.ts';
 import { isNumeric, isObject, nonBlankText } from '../lib/json_reader.ts';
@@ -35,17 +35,6 @@ function itemsOf(value: JsonValue | undefined): ServerSaleReturnItem[] | undefin
     items.push({ producto_uid: item.producto_uid as string, cantidad_base: String(item.cantidad_base) });
   }
   return items;
-}
-
-function publicReturn(r: StampedReturn): JsonObject {
-  return {
-    uid: r.uid,
-    venta_uid: r.venta_uid,
-    fecha: r.fecha,
-    items: r.items.map((i) => ({ producto_uid: i.producto_uid, cantidad_base: i.cantidad_base })),
-    cancelado_en: r.cancelado_en,
-    motivo_cancelacion: r.motivo_cancelacion,
-  };
 }
 
 /** The last time the return changed: kept, or cancelled. */
