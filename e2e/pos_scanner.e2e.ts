@@ -15,10 +15,12 @@ import {
   LEGGINGS,
   MODEL,
   seedScannerShop,
+  WIDE_MODEL,
+  WIDE_MODEL_COLORS,
   withFakeCamera,
 } from './support/scanner_seed.ts';
 import { settled } from './support/settled.ts';
-import { WIDE } from './support/viewports.ts';
+import { PHONE, resizeTo, WIDE } from './support/viewports.ts';
 
 // ---- Per-screen helpers ---------------------------------------------------------------------------
 
@@ -136,6 +138,50 @@ test('a cashier types codes into the scanner, picks a combination and taps a sug
   await page.keyboard.type(JUICE.barcode);
   await page.keyboard.press('Enter');
   await cartButton(page).getByText('6 artículos').waitFor();
+  expect(ctx.pageErrors).toStrictEqual([]);
+});
+
+test('on a phone a model of seven colours keeps its card subtitle and its matrix scrolls sideways', async ({
+  ctx,
+}) => {
+  const login = await seedScannerShop(ctx.apiUrl, 'Boutique Matriz E2E');
+  const { page } = ctx;
+  await page.setViewportSize(WIDE);
+  await signInToPos(page, ctx.appUrl, login, { productUid: JUICE.uid });
+  await openTurn(page);
+  await resizeTo(page, PHONE);
+  await searchBox(page).fill('Sudadera');
+
+  // The price is a range; the number of combinations still shows whole, not cut by it.
+  const card = page.locator('.pos-tocable', { has: page.getByLabel(`Agregar ${WIDE_MODEL}`) });
+  await card.getByText('$1,249.00 a $1,299.00').waitFor();
+  const subtitle = card.locator('.product-card__subtitle');
+  await expect(subtitle).toHaveText('7 combinaciones');
+  expect(await subtitle.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  await shot(ctx, 'phone-range-card');
+
+  // Row titles 104 wide and cells 72 wide; the matrix, wider than the sheet, scrolls to its last colour.
+  await page.getByLabel(`Agregar ${WIDE_MODEL}`).click();
+  const matrix = page.getByTestId('variant-matrix');
+  await matrix.waitFor();
+  const widths = await matrix.evaluate((el) => ({
+    rowTitles: [...el.querySelectorAll('th[scope="row"], th.variant-matrix__row-title')].map(
+      (c) => c.getBoundingClientRect().width,
+    ),
+    cells: [...el.querySelectorAll('thead th:not(:first-child), td')].map(
+      (c) => c.getBoundingClientRect().width,
+    ),
+  }));
+  expect(new Set(widths.rowTitles)).toStrictEqual(new Set([104]));
+  expect(widths.cells).toHaveLength(WIDE_MODEL_COLORS.length * 2);
+  expect(new Set(widths.cells)).toStrictEqual(new Set([72]));
+  await shot(ctx, 'phone-wide-matrix');
+  const last = page.getByRole('button', { name: `M · ${WIDE_MODEL_COLORS.at(-1)}` });
+  await last.scrollIntoViewIfNeeded();
+  expect(await matrix.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+  await shot(ctx, 'phone-wide-matrix-scrolled');
+  await last.click();
+  await page.locator('.cart-fab').getByText('$1,299.00').waitFor();
   expect(ctx.pageErrors).toStrictEqual([]);
 });
 

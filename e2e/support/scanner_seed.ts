@@ -1,7 +1,8 @@
 // A clothing shop of its own for the scanner, variant and suggestion journeys, registered on the local
 // API server: one branch with its warehouse and register, single products with EAN-13 codes, a T-shirt
-// model in four combinations (one out of stock), past sales in which juice and cookies go together,
-// and the business type "ropa" (variants on) with selling without stock off. Also the picture that
+// model in four combinations (one out of stock), a hoodie model in seven colours, past sales in which
+// juice and cookies go together, and the business type "ropa" (variants on) with selling without stock
+// off. Also the picture that
 // Chromium's fake camera shows: a generated EAN-13 drawn into a YUV4MPEG2 video.
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -62,6 +63,18 @@ const T_SHIRTS: SeedProduct[] = [
   price: price as number,
   stock: stock as number,
   model: { uid: 'e2e-esc-playera', name: MODEL, attributes: { Talla: String(size), Color: String(color) } },
+}));
+
+export const WIDE_MODEL = 'Sudadera con capucha';
+export const WIDE_MODEL_COLORS = ['Blanco', 'Negro', 'Gris', 'Azul marino', 'Rojo', 'Verde', 'Mostaza'];
+
+// Seven colours of one size: a matrix wider than a phone's sheet, and a card priced as a range.
+const HOODIES: SeedProduct[] = WIDE_MODEL_COLORS.map((color, i) => ({
+  uid: `e2e-esc-sudadera-${i}`,
+  name: `Sudadera M ${color}`,
+  price: i === 0 ? 1249 : 1299,
+  stock: i + 1,
+  model: { uid: 'e2e-esc-sudadera', name: WIDE_MODEL, attributes: { Talla: 'M', Color: color } },
 }));
 
 function productJson(p: SeedProduct): Record<string, unknown> {
@@ -171,7 +184,7 @@ export async function seedScannerShop(apiUrl: string, name: string): Promise<Dem
   await post(
     apiUrl,
     '/api/inventario/sync/push/',
-    { productos: [JUICE, COOKIES, LEGGINGS, ...T_SHIRTS].map(productJson) },
+    { productos: [JUICE, COOKIES, LEGGINGS, ...T_SHIRTS, ...HOODIES].map(productJson) },
     headers,
   );
   // Juice went with cookies in three of its four sales, with leggins in one.

@@ -63,7 +63,7 @@ export function ProductCard({
         </div>
         <div className="product-card__texts">
           <p className="product-card__title">{shownTitle}</p>
-          <div className="product-card__line">
+          <div className="product-card__line" data-keep-subtitle={subtitle === undefined ? undefined : ''}>
             <span className="product-card__subtitle">{subtitle ?? product.category}</span>
             <span className="pos-price">{priceText ?? AppFormat.money(amount)}</span>
           </div>
