@@ -4,13 +4,15 @@
 // purchase, an adjustment and a transfer (in the way its state books it on the devices) move their
 // warehouses; a product new to the server brings its stock and lots as it came. Customer
 // balances: a credit sale raises the customer's credit by what was not paid down, a wallet payment
-// lowers the wallet and a wallet recharge raises it, a customer payment lowers the credit, and a
-// customer new to the server brings the balances it came with. A cancelled record moves nothing, and rental sales move no stock, as on the
-// device.
+// lowers the wallet and a wallet recharge raises it, a customer payment lowers the credit, a sale books
+// the loyalty points it earned and redeemed and its total as purchases, and a customer new to the server
+// brings the balances it came with. A cancelled record moves nothing, and rental sales move no stock, as
+// on the device.
 
 import { normalizedLotCode } from '../../src/models/lot_code.ts';
 import type { JsonObject, JsonValue } from '../lib/errors.ts';
 import { isObject, nonEmptyText, numberOf, objects } from '../lib/json_reader.ts';
+import { SALE_POINTS_EARNED, SALE_POINTS_REDEEMED } from './loyalty.ts';
 
 export interface StockMove {
   producto_uid: string;
@@ -31,10 +33,27 @@ type MoveDetail = Pick<StockMove, 'fecha' | 'fecha_caducidad' | 'costo_unitario'
 
 export interface BalanceMove {
   cliente_uid: string;
-  /** "credito" or "monedero". */
+  /** One of `BALANCE_ACCOUNTS`. */
   cuenta: string;
   monto: number;
 }
+
+/** The money accounts of a customer's balance ledger, each with the customer field a pull serves it in. */
+export const MONEY_ACCOUNTS = { credito: 'saldo_credito', monedero: 'saldo_monedero' } as const;
+
+/**
+ * The loyalty accounts of the ledger, each with its customer field: the points held, earned and
+ * redeemed, and the purchases. Only the sales move them (and a customer's opening figures on the server).
+ */
+export const LOYALTY_ACCOUNTS = {
+  puntos: 'puntos_lealtad',
+  puntos_ganados: 'puntos_ganados',
+  puntos_canjeados: 'puntos_canjeados',
+  compras: 'total_compras',
+} as const;
+
+/** Every account of a customer's balance ledger, with the customer field a pull serves its sum in. */
+export const BALANCE_ACCOUNTS = { ...MONEY_ACCOUNTS, ...LOYALTY_ACCOUNTS } as const;
 
 export const WALLET_METHOD = 'monedero';
 const CANCELLED = new Set(['cancelada', 'cancelado']);
@@ -278,6 +297,17 @@ export function saleBalanceMoves(sale: JsonObject): BalanceMove[] {
         ? (numberOf(sale.total) ?? 0)
         : 0;
   if (wallet > 0) moves.push({ cliente_uid: customer, cuenta: 'monedero', monto: -wallet });
+  // A sale stored before the server kept its points books none (its customer's figures held them).
+  const earned = sale[SALE_POINTS_EARNED];
+  if (typeof earned === 'number') {
+    const redeemed = numberOf(sale[SALE_POINTS_REDEEMED]) ?? 0;
+    moves.push(
+      { cliente_uid: customer, cuenta: 'puntos', monto: earned - redeemed },
+      { cliente_uid: customer, cuenta: 'puntos_ganados', monto: earned },
+      { cliente_uid: customer, cuenta: 'puntos_canjeados', monto: redeemed },
+      { cliente_uid: customer, cuenta: 'compras', monto: numberOf(sale.total) ?? 0 },
+    );
+  }
   return moves;
 }
 
@@ -300,11 +330,10 @@ export function initialBalanceMoves(customer: JsonObject): BalanceMove[] {
   const uid = nonEmptyText(customer.uid);
   if (uid === undefined) return [];
   const moves: BalanceMove[] = [];
-  const credit = numberOf(customer.saldo_credito);
-  const wallet = numberOf(customer.saldo_monedero);
-  if (credit !== undefined && credit !== 0)
-    moves.push({ cliente_uid: uid, cuenta: 'credito', monto: credit });
-  if (wallet !== undefined && wallet !== 0)
-    moves.push({ cliente_uid: uid, cuenta: 'monedero', monto: wallet });
+  for (const [account, field] of Object.entries(BALANCE_ACCOUNTS)) {
+    const amount = numberOf(customer[field]);
+    if (amount !== undefined && amount !== 0)
+      moves.push({ cliente_uid: uid, cuenta: account, monto: amount });
+  }
   return moves;
 }

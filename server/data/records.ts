@@ -13,6 +13,7 @@ import { nextChangeStamp } from './change_stamp.ts';
 import type { Sql } from './db/database.ts';
 import {
   adjustmentStockMoves as adjustmentMoves,
+  BALANCE_ACCOUNTS,
   type BalanceMove,
   baseQuantityOf,
   initialBalanceMoves,
@@ -27,6 +28,7 @@ import {
   saleStockMoves,
   transferStockMoves,
 } from './ledgers.ts';
+import { companyLoyaltyRules, withSalePoints } from './loyalty.ts';
 import { closedCutsCounting } from './turn_windows.ts';
 import { inVariantOrder, withVariantOrder } from './variant_order.ts';
 
@@ -116,10 +118,16 @@ export async function writeRecords(
   sql: Sql,
   schema: string,
   list: StoredList,
-  records: readonly JsonObject[],
+  written: readonly JsonObject[],
 ): Promise<RecordOutcome[]> {
-  const uids = records.map((r) => r.uid as string);
+  const uids = written.map((r) => r.uid as string);
   const stored = await storedByUid(sql, schema, list, [...new Set(uids)]);
+  // The server's own figures of a sale: the loyalty points it earned and redeemed.
+  const rules = list === 'ventas' && written.length > 0 ? await companyLoyaltyRules(sql, schema) : undefined;
+  const records =
+    rules === undefined
+      ? written
+      : written.map((r) => withSalePoints(r, stored.get(r.uid as string)?.datos, rules));
   const known = new Map([...stored].map(([uid, s]) => [uid, s.huella]));
   const created = new Set<string>();
   const pending = new Map<string, Written & { huella: string; stamp: string }>();
@@ -810,7 +818,7 @@ function withStock(
   return product;
 }
 
-/** Customers with the ledger's credit and wallet balances. */
+/** Customers with the ledger's balances: credit, wallet, loyalty points and purchases. */
 export async function customersWithBalances(
   sql: Sql,
   schema: string,
@@ -823,11 +831,13 @@ export async function customersWithBalances(
     [schema, JSON.stringify(customers.map((c) => c.uid))],
   );
   const balance = new Map(rows.map((r) => [`${r.cliente_uid}\u0000${r.cuenta}`, r.monto]));
-  return customers.map((c) => ({
-    ...c,
-    saldo_credito: balance.get(`${c.uid}\u0000credito`) ?? 0,
-    saldo_monedero: balance.get(`${c.uid}\u0000monedero`) ?? 0,
-  }));
+  return customers.map((c) => {
+    const served: JsonObject = { ...c };
+    for (const [account, field] of Object.entries(BALANCE_ACCOUNTS)) {
+      served[field] = balance.get(`${c.uid}\u0000${account}`) ?? 0;
+    }
+    return served;
+  });
 }
 
 /** Sales whose lines also say how many base units they moved ("cantidad_base_convertida"). */

@@ -95,11 +95,12 @@ export async function seedCompany(
     for (const { password, ...user } of seed.usuarios) {
       await addUser(sql, seed.schema, { ...user, password_hash: hashes.get(password)! });
     }
+    // The settings go first: the sales earn their points by them.
+    if (seed.configuracion) await addCompanySettings(sql, seed.schema, seed.configuracion);
     for (const list of STORED_LISTS) {
       const records = seed[list];
       if (records && records.length > 0) await writeRecords(sql, seed.schema, list, records);
     }
-    if (seed.configuracion) await addCompanySettings(sql, seed.schema, seed.configuracion);
     for (const list of FEATURE_LISTS) {
       const records = list === 'empleados_checador' ? employees : (seed[list] ?? []);
       for (const [i, data] of records.entries()) {

@@ -172,6 +172,8 @@ export interface PlainPush extends BatchRules {
     stored: readonly JsonObject[],
     created: ReadonlySet<string>,
   ) => Promise<void>;
+  /** The server's copies of the records taken, which the answer gives under the body key. */
+  copies?: (sql: Sql, schema: string, taken: readonly JsonObject[]) => Promise<JsonObject[]>;
 }
 
 /** POST `path` with {key: [...]}: stores the batch; any refusal makes the answer a 400 with the counts. */
@@ -184,14 +186,13 @@ export function registerPlainPush(router: Router, store: DataStore, push: PlainP
         const rights = await rightsIn(sql, company.schema, ctx.auth.userId);
         const created: string[] = [];
         const stored = await storeBatch(sql, company.schema, push.list, records, rights, push, created);
-        if (push.afterStore !== undefined) {
-          const refused = new Set(stored.errores.map((e) => e.uid));
-          const kept = records.filter(
-            (r): r is JsonObject => isObject(r) && typeof r.uid === 'string' && !refused.has(r.uid),
-          );
-          await push.afterStore(sql, company.schema, kept, new Set(created));
-        }
-        return stored;
+        const refused = new Set(stored.errores.map((e) => e.uid));
+        const kept = records.filter(
+          (r): r is JsonObject => isObject(r) && typeof r.uid === 'string' && !refused.has(r.uid),
+        );
+        await push.afterStore?.(sql, company.schema, kept, new Set(created));
+        if (push.copies === undefined) return stored;
+        return { ...stored, [push.key]: await push.copies(sql, company.schema, kept) };
       });
       return { status: answer.errores.length > 0 ? 400 : 200, body: answer };
     },

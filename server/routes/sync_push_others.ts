@@ -9,9 +9,10 @@
 // point of sale takes them too), a purchase, a transfer or an adjustment the right to make one. A new
 // customer needs a right of a screen that creates one (the point of sale or the customers screen), a
 // change of one the right of the customers screen, and a credit limit other than the stored one the
-// right to edit customers. The balances a customer is pushed with never create money: the ledger
-// moves them from sales, payments and recharges, and only an administrator's new customer brings
-// opening balances, booked as its own entries of the ledger.
+// right to edit customers. The balances, loyalty points and purchases a customer is pushed with never
+// create value: the ledger moves them from sales, payments and recharges, and only an administrator's
+// new customer brings opening balances, booked as its own entries of the ledger. The answer gives the
+// ledger's figures of every customer it took ("clientes"), which the device keeps in place of its own.
 
 import {
   ADJUSTMENTS_PUSH_PATH,
@@ -24,7 +25,9 @@ import {
   REGISTER_HEARTBEAT_PATH,
   TRANSFERS_PUSH_PATH,
 } from '../../src/models/api_paths/sync.ts';
-import type { StoredList } from '../data/records.ts';
+import type { Sql } from '../data/db/database.ts';
+import { BALANCE_ACCOUNTS, LOYALTY_ACCOUNTS } from '../data/ledgers.ts';
+import { customersWithBalances, type StoredList } from '../data/records.ts';
 import { COMPANY_NOT_LOADED, type CompanyData } from '../data/store.ts';
 import { applyPurchaseCosts, purchaseCostRules } from '../domain/purchase_cost.ts';
 import { receiveIntoOrders } from '../domain/purchase_orders.ts';
@@ -112,11 +115,31 @@ export const cutRights: RightsRule = (cut, stored) => {
   return closesOthers ? [[RIGHT.openCashCut], [RIGHT.viewCashHistory]] : [[RIGHT.openCashCut]];
 };
 
-/** A customer as kept: without the balances it was pushed with, unless an administrator pushed it. */
+/**
+ * A customer as kept: without the loyalty points and purchases it was pushed with, and without its
+ * balances unless an administrator pushed it (a pull serves the ledger's figures in their place either
+ * way). A device makes every customer with no points and no purchases, so any it sends came from its
+ * sales, which the sale push books.
+ */
 export function customerKept(customer: JsonObject, rights: Rights): JsonObject {
-  if (rights.admin) return customer;
-  const { saldo_credito: _credit, saldo_monedero: _wallet, ...rest } = customer;
-  return rest;
+  const kept: JsonObject = { ...customer };
+  const dropped = rights.admin ? LOYALTY_ACCOUNTS : BALANCE_ACCOUNTS;
+  for (const field of Object.values(dropped)) delete kept[field];
+  return kept;
+}
+
+/** The uid and the ledger's figures of each customer taken, once each. */
+async function customerFigures(
+  sql: Sql,
+  schema: string,
+  taken: readonly JsonObject[],
+): Promise<JsonObject[]> {
+  const uids = new Set(taken.map((c) => c.uid as string));
+  return customersWithBalances(
+    sql,
+    schema,
+    [...uids].map((uid) => ({ uid })),
+  );
 }
 
 export const syncPushOtherRoutes: RouteModule = (router, { store }) => {
@@ -150,6 +173,7 @@ export const syncPushOtherRoutes: RouteModule = (router, { store }) => {
     check: requireName,
     prepare: customerKept,
     needs: customerRights,
+    copies: customerFigures,
   });
   plain(CASH_CUTS_PUSH_PATH, 'cortes', 'cortes', {
     check: noTurnOverOneTheDeviceKnew,

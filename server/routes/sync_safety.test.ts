@@ -87,6 +87,17 @@ describe('pushed records are checked before anything is stored', () => {
         creados: 1,
         actualizados: 0,
         omitidos: 0,
+        clientes: [
+          {
+            uid: 'C-bien',
+            saldo_credito: 0,
+            saldo_monedero: 0,
+            puntos_lealtad: 0,
+            puntos_ganados: 0,
+            puntos_canjeados: 0,
+            total_compras: 0,
+          },
+        ],
       },
     });
     const { clientes: customers } = await a.pull('/api/clientes/sync/pull/');

@@ -4,11 +4,13 @@
 // server's copy ("uid", "total") of every sale accepted. Any refusal makes the answer a 400 that still
 // carries the counts. A sale the server already holds keeps the total it was charged with. A new sale
 // needs the right to sell; one that arrives cancelled, or whose cancellation changes, the right to
-// cancel sales.
+// cancel sales. The loyalty points a sale earns are the server's to work out (see data/loyalty.ts);
+// the points it redeemed must be a whole number of 0 or more.
 
 import { SALES_PUSH_PATH } from '../../src/models/api_paths/sync.ts';
 import type { Sql } from '../data/db/database.ts';
 import { isCancelled } from '../data/ledgers.ts';
+import { isRedeemedPoints } from '../data/loyalty.ts';
 import { isRealMoment, RECORD_BAD_CHARACTERS, soundJson } from '../data/record_check.ts';
 import { inJsonList, storedByUid, writeRecords } from '../data/records.ts';
 import { type CompanyData, type CompanyPart, companyRecords } from '../data/store.ts';
@@ -27,6 +29,8 @@ export const SALE_BAD_DATE = 'La venta no tiene una fecha válida.';
 export const SALE_BAD_TOTAL = 'El total de la venta no es un número.';
 export const SALE_WITHOUT_BRANCH = 'La venta no tiene sucursal.';
 export const SALE_BAD_LINES = 'Los detalles de la venta deben ser una lista de objetos.';
+export const SALE_BAD_REDEEMED_POINTS =
+  'Los puntos canjeados de la venta deben ser un número entero de 0 o más.';
 export const productMissing = (uid: string) => `El producto ${uid} no existe en el servidor.`;
 export const presentationMissing = (uid: string) => `La presentación ${uid} no existe en el servidor.`;
 
@@ -77,6 +81,7 @@ function refusalOf(
   }
   if (!isNumeric(sale.total)) return { uid, mensaje: SALE_BAD_TOTAL };
   if (nonBlankText(sale.sucursal_uid) === undefined) return { uid, mensaje: SALE_WITHOUT_BRANCH };
+  if (!isRedeemedPoints(sale.puntos_canjeados)) return { uid, mensaje: SALE_BAD_REDEEMED_POINTS };
   const lines = sale.detalles;
   if (!Array.isArray(lines) || !lines.every(isObject)) return { uid, mensaje: SALE_BAD_LINES };
   for (const line of lines as JsonObject[]) {

@@ -332,6 +332,7 @@ describe('Sale.toJson', () => {
           estado: 'pendiente',
         },
         impuesto_incluido: false,
+        puntos_canjeados: 0,
       }),
     );
   });
@@ -478,6 +479,8 @@ describe('stored sales', () => {
       'paymentLabel',
       'paymentMethod',
       'pedidoEnLineaUid',
+      'pointsEarned',
+      'pointsRedeemed',
       'recetaAccion',
       'registerId',
       'rentaUid',
@@ -491,7 +494,7 @@ describe('stored sales', () => {
       'total',
       'uid',
     ]);
-    expect(SaleSchema.byName.get('uid')!.id).toBe(26);
+    expect(SaleSchema.byName.get('uid')!.id).toBe(28);
     expect(SaleSchema.indexed.map((p) => p.name)).toEqual(['uid']);
   });
 

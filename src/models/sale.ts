@@ -210,6 +210,10 @@ export interface SaleInit {
   tax: number;
   /** Whether `tax` is inside the prices (and so inside `subtotal`) instead of added to them. */
   taxIncluded?: boolean | undefined;
+  /** The loyalty points the sale earned its customer (the server's figure once synchronized). */
+  pointsEarned?: number | undefined;
+  /** The loyalty points the sale's reward used up. */
+  pointsRedeemed?: number | undefined;
   total: number;
   paymentMethod: PaymentMethod;
   customerId?: string | undefined;
@@ -280,6 +284,8 @@ export class Sale {
   subtotal: number;
   tax: number;
   taxIncluded: boolean;
+  pointsEarned: number;
+  pointsRedeemed: number;
   total: number;
   paymentMethod: PaymentMethod;
   customerId: string | undefined;
@@ -310,6 +316,8 @@ export class Sale {
     this.subtotal = init.subtotal;
     this.tax = init.tax;
     this.taxIncluded = init.taxIncluded ?? false;
+    this.pointsEarned = init.pointsEarned ?? 0;
+    this.pointsRedeemed = init.pointsRedeemed ?? 0;
     this.total = init.total;
     this.paymentMethod = init.paymentMethod;
     this.customerId = init.customerId;
@@ -344,6 +352,8 @@ export class Sale {
       subtotal: numFromText(map, 'subtotal', 0),
       tax: numFromText(map, ['impuesto', 'tax'], 0),
       taxIncluded: map.impuesto_incluido === true,
+      pointsEarned: optInt(map, 'puntos_ganados') ?? 0,
+      pointsRedeemed: optInt(map, 'puntos_canjeados') ?? 0,
       total: numFromText(map, 'total', 0),
       paymentMethod: matchMember(PAYMENT_METHODS, map, 'metodo_pago', 'paymentMethod', PAYMENT_METHOD_WORDS),
       branchId: reqText(map, ['sucursal_uid', 'branchId']),
@@ -409,6 +419,8 @@ export class Sale {
       pagos: this.splitPayments?.map((p, i) => p.toServerJson(this.uid, i)) ?? null,
       credito: this.creditDetails?.toJson() ?? null,
       impuesto_incluido: this.taxIncluded,
+      // The points it earned are the server's to work out.
+      puntos_canjeados: this.pointsRedeemed,
     };
     // Only a sale cancelled at a known moment travels with it, so the others keep the form they had.
     if (this.cancelledAt !== undefined) json.cancelado_en = this.cancelledAt.toUtc().toIso8601String();
@@ -474,6 +486,8 @@ export const SaleSchema = defineCollection<Sale>(
     paymentLabel: { type: 'string' },
     paymentMethod: { type: 'byteEnum', values: PAYMENT_METHODS },
     pedidoEnLineaUid: { type: 'string', optional: true },
+    pointsEarned: { type: 'int', default: 0 },
+    pointsRedeemed: { type: 'int', default: 0 },
     recetaAccion: { type: 'string', default: '' },
     registerId: { type: 'string', default: NO_REGISTER },
     rentaUid: { type: 'string', optional: true },

@@ -30,7 +30,10 @@ export interface LoyaltyBenefit {
 type LoyaltyCustomer = Pick<Customer, 'loyaltyPoints' | 'totalPurchases'>;
 
 /** The whole points a sale of `total` earns; 0 when the programme is off or there is nothing to earn. */
-export function pointsEarned(settings: LoyaltySettings, total: number): number {
+export function pointsEarned(
+  settings: Pick<LoyaltySettings, 'enabled' | 'pointsPerCurrency'>,
+  total: number,
+): number {
   if (!settings.enabled || !(total > 0) || !(settings.pointsPerCurrency > 0)) return 0;
   return Math.max(Math.floor(total * settings.pointsPerCurrency), 0);
 }

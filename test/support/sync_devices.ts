@@ -38,7 +38,10 @@ export interface Device {
   dispose(): void;
 }
 
-export async function device(url: string): Promise<Device> {
+/** A session to sign a device in with; the demo administrator's without one. */
+export type DeviceTokens = { access: string; refresh: string };
+
+export async function device(url: string, tokens?: DeviceTokens): Promise<Device> {
   const db = await openTestDb();
   const prefs = new MemoryPreferences();
   const monitor = new FakeConnectivity(true);
@@ -46,7 +49,7 @@ export async function device(url: string): Promise<Device> {
   await connectivity.listo;
   const lines: string[] = [];
   const sync = new SyncService({
-    api: await signedInApi(url, prefs),
+    api: await signedInApi(url, prefs, undefined, tokens),
     connectivity,
     prefs,
     lifecycle: new ManualLifecycle(),
@@ -132,8 +135,8 @@ export interface DeviceServer {
   url(): string;
   /** Disposes the devices made so far. */
   disposeAll(): void;
-  /** A new device signed in to the server; it is disposed after the test. */
-  newDevice(): Promise<Device>;
+  /** A new device signed in to the server (as the demo administrator by default); disposed after the test. */
+  newDevice(tokens?: DeviceTokens): Promise<Device>;
 }
 
 /** Starts the local server for the tests of a suite and disposes every device made after each test. */
@@ -156,8 +159,8 @@ export function useDeviceServer(): DeviceServer {
     store: () => store!,
     url: () => server.url,
     disposeAll,
-    async newDevice() {
-      const d = await device(server.url);
+    async newDevice(tokens?: DeviceTokens) {
+      const d = await device(server.url, tokens);
       devices.push(d);
       return d;
     },

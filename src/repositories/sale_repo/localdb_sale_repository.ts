@@ -252,7 +252,8 @@ export class LocalDbSaleRepository {
 
   /**
    * A cancelled sale no longer takes from its customer what it charged, as the server's ledger has it:
-   * on credit the total less the down payment, and what the wallet paid, which goes back into it. The
+   * on credit the total less the down payment, what the wallet paid, which goes back into it, and the
+   * loyalty points it earned and redeemed, with its total among the purchases. The
    * customer keeps its sync status, as with every balance change. Without this, a sale sold and
    * cancelled before it reached the server would leave its charge on the device for good.
    */
@@ -260,13 +261,17 @@ export class LocalDbSaleRepository {
     if (sale.customerId === undefined) return;
     const owed = sale.creditDetails === undefined ? 0 : sale.total - (sale.creditDetails.downPayment ?? 0);
     const wallet = walletPaid(sale.splitPayments);
-    if (!(owed > 0) && !(wallet > 0)) return;
     const customer = await this.db.customers.where('uid', sale.customerId).findFirst();
     if (customer === null) return;
+    // The points the sale earned leave, those it redeemed come back, and it is no longer a purchase.
     await this.db.customers.put(
       customer.copyWith({
         creditBalance: owed > 0 ? Math.max(0, customer.creditBalance - owed) : customer.creditBalance,
         saldoMonedero: wallet > 0 ? customer.saldoMonedero + wallet : customer.saldoMonedero,
+        loyaltyPoints: customer.loyaltyPoints - sale.pointsEarned + sale.pointsRedeemed,
+        totalPointsEarned: customer.totalPointsEarned - sale.pointsEarned,
+        totalPointsRedeemed: customer.totalPointsRedeemed - sale.pointsRedeemed,
+        totalPurchases: customer.totalPurchases - sale.total,
       }),
     );
   }

@@ -2,7 +2,8 @@
 // inventory adjustments, cash movements, customer payments and the audit log, each one batch per run;
 // and the register heartbeat, which names every register with an open turn on this device. A turn the
 // server refuses because its register already has one open there stays on the device, open and pending,
-// with the server's message: it holds money counted into a drawer and is never thrown away.
+// with the server's message: it holds money counted into a drawer and is never thrown away. A customer
+// the server took keeps the figures the server answered with.
 
 import {
   ADJUSTMENTS_PUSH_PATH,
@@ -15,9 +16,11 @@ import {
   REGISTER_HEARTBEAT_PATH,
   TRANSFERS_PUSH_PATH,
 } from '../../models/api_paths/sync.ts';
+import { Customer } from '../../models/customer.ts';
+import { isJsonMap, type JsonMap, textOfJson } from '../../models/json_read.ts';
 import { equalTo } from '../../platform/object_db/index.ts';
 import type { SyncContext } from './sync_context.ts';
-import { failureText, pushPending } from './sync_push.ts';
+import { failureText, pushPending, SYNCED } from './sync_push.ts';
 
 export const HEARTBEAT_PREFIX = 'Latido de cajas: ';
 
@@ -29,7 +32,33 @@ export function pushClientes(ctx: SyncContext): Promise<void> {
     json: (r) => r.toJson(),
     errorPrefix: 'push clientes: ',
     logPrefix: '[SyncService] Error push clientes: ',
+    markAccepted: markCustomerAccepted,
   });
+}
+
+/**
+ * Synchronised, with the balances, points and purchases the server keeps for the customer in place of
+ * the device's own: the server takes them from the sales, payments and recharges, never from the pushed
+ * customer, and the device must not hold as sent figures the server did not take.
+ */
+function markCustomerAccepted(answer: JsonMap): (actual: Customer) => void {
+  const copies = new Map<string, JsonMap>();
+  for (const copy of Array.isArray(answer.clientes) ? answer.clientes : []) {
+    if (isJsonMap(copy)) copies.set(textOfJson(copy.uid, 'printed'), copy);
+  }
+  return (actual) => {
+    actual.syncStatus = SYNCED;
+    const copy = copies.get(actual.uid);
+    if (copy === undefined) return;
+    // The copy holds the uid and the figures alone.
+    const figures = Customer.fromJson(copy);
+    actual.creditBalance = figures.creditBalance;
+    actual.saldoMonedero = figures.saldoMonedero;
+    actual.loyaltyPoints = figures.loyaltyPoints;
+    actual.totalPointsEarned = figures.totalPointsEarned;
+    actual.totalPointsRedeemed = figures.totalPointsRedeemed;
+    actual.totalPurchases = figures.totalPurchases;
+  };
 }
 
 export function pushCompras(ctx: SyncContext): Promise<void> {

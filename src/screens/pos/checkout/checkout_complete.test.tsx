@@ -280,6 +280,27 @@ describe('completing a sale: what is stored', () => {
     expect(state.keepDraft).toBe(false);
   });
 
+  it('a sale with a points reward keeps the points it redeemed and earned, and sends the redeemed ones', async () => {
+    const { w, state, host, add, customer } = await checkoutWorld();
+    const cart = w.container.cart;
+    add(CHEESE, CHEESE_PIECE, 2);
+    cart.setCustomer(MARIA);
+    cart.applyLoyaltyReward('Descuento por puntos', 100, 50);
+    state.set('received', '200');
+    await complete(host());
+
+    const sale = await storedSale(w);
+    // 105 at 0.1 points per peso: 10 points.
+    expect(sale).toMatchObject({ total: 105, pointsEarned: 10, pointsRedeemed: 100 });
+    expect(sale.toJson()).toMatchObject({ puntos_canjeados: 100 });
+    expect(sale.toJson()).not.toHaveProperty('puntos_ganados');
+    expect(await customer()).toMatchObject({
+      loyaltyPoints: 0,
+      totalPointsEarned: 10,
+      totalPointsRedeemed: 100,
+    });
+  });
+
   it('the sold products show their new stock and only their alerts are worked out again', async () => {
     const { w, state, host, add } = await checkoutWorld();
     const { products, stockAlerts } = w.container;

@@ -214,6 +214,8 @@ export async function _completeCheckout(host: CheckoutHost): Promise<void> {
   // the receipt prints it.
   const taxIncluded = enterprise.pricesIncludeTax;
   const saleTax = taxIncluded ? taxBreakdown.reduce((sum, entry) => sum + entry.amount, 0) : tax;
+  const earned = customer === undefined ? 0 : pointsEarned(loyalty, total);
+  const redeemed = customer === undefined ? 0 : redeemedPoints;
   const sale = new Sale({
     uid,
     date,
@@ -221,6 +223,8 @@ export async function _completeCheckout(host: CheckoutHost): Promise<void> {
     subtotal,
     tax: saleTax,
     taxIncluded,
+    pointsEarned: earned,
+    pointsRedeemed: redeemed,
     total,
     paymentMethod: outcome.method,
     customerId: customer?.uid,
@@ -268,8 +272,8 @@ export async function _completeCheckout(host: CheckoutHost): Promise<void> {
   if (customer !== undefined) {
     const failure = await customerEffects(container, {
       uid: customer.uid,
-      points: pointsEarned(loyalty, total),
-      redeemedPoints,
+      points: earned,
+      redeemedPoints: redeemed,
       total,
       wallet: walletUsed(outcome.records),
       credit: outcome.credit === undefined ? 0 : outcome.credit.creditTotal - outcome.credit.downPayment,
