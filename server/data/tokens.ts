@@ -101,6 +101,11 @@ export class TokenStore {
     await sql.query('DELETE FROM tokens WHERE sesion = $1', [row.sesion]);
     return true;
   }
+
+  /** Ends every session of the company. */
+  async endCompanySessions(sql: Sql, company: string): Promise<void> {
+    await sql.query('DELETE FROM tokens WHERE empresa = $1', [company]);
+  }
 }
 
 /** The token of an "Authorization: Bearer <token>" header, or undefined. */

@@ -27,6 +27,11 @@ export async function userById(sql: Sql, schema: string, id: number): Promise<Se
   return rows[0] && userOf(rows[0]);
 }
 
+/** Whether the user holds the right of a server key: an administrator holds every right. */
+export function holdsRight(user: Pick<ServerUser, 'es_admin' | 'permisos'>, key: string): boolean {
+  return user.es_admin || user.permisos.includes(`usuarios.${key}`);
+}
+
 export async function userByEmail(sql: Sql, schema: string, email: string): Promise<ServerUser | undefined> {
   const rows = await sql.query<ServerUser>(
     `SELECT ${USER_COLUMNS} FROM usuarios WHERE empresa = $1 AND lower(trim(email)) = lower($2) ORDER BY id LIMIT 1`,

@@ -6,24 +6,15 @@ import { DOWNLOADS_PATH } from '../../src/models/api_paths/device.ts';
 import type { JsonMap } from '../../src/models/json_read.ts';
 import { Rental } from '../../src/models/rental.ts';
 import { EnterpriseKeys } from '../../src/models/settings_keys.ts';
-import { FakeConnectivity } from '../../src/platform/connectivity/index.ts';
 import { MemoryPreferences } from '../../src/platform/preferences/index.ts';
 import { readUnits } from '../../src/providers/enterprise/enterprise_settings_loader.ts';
-import { ConnectivityService } from '../../src/services/connectivity_service.ts';
-import { SyncService } from '../../src/services/sync/sync_service.ts';
 import {
   startTestServer,
   TEST_DEMO_PASSWORD,
   TEST_PASSWORD_COST,
   useTestServer,
 } from '../../test/support/server.ts';
-import {
-  ManualLifecycle,
-  ManualScheduler,
-  openTestDb,
-  recordingCollaborators,
-  signedInApi,
-} from '../../test/support/sync_test_support.ts';
+import { onlineSync, openTestDb, signedInApi } from '../../test/support/sync_test_support.ts';
 import { startServer } from '../http/server.ts';
 import type { JsonObject } from '../lib/errors.ts';
 import { demoCompanies } from './companies.ts';
@@ -199,21 +190,7 @@ describe('a server started with the demo catalogue', () => {
   it('brings the whole catalogue to a device in its first synchronization run', async () => {
     const db = await openTestDb();
     const prefs = new MemoryPreferences();
-    const connectivity = new ConnectivityService({
-      monitor: new FakeConnectivity(true),
-      preferences: new MemoryPreferences(),
-    });
-    await connectivity.listo;
-    const sync = new SyncService({
-      api: await signedInApi(server.url, prefs),
-      connectivity,
-      prefs,
-      lifecycle: new ManualLifecycle(),
-      scheduler: new ManualScheduler(),
-      db: () => db,
-      log: () => undefined,
-      ...recordingCollaborators().collaborators,
-    });
+    const { sync, dispose } = await onlineSync(await signedInApi(server.url, prefs), prefs, db);
     try {
       await sync.sincronizarTodo();
       expect(sync.ultimoError).toBeNull();
@@ -241,8 +218,7 @@ describe('a server started with the demo catalogue', () => {
       // The product form's unit choices.
       expect(readUnits(prefs.getString(EnterpriseKeys.units)).map((u) => u.key)).toContain('H87');
     } finally {
-      sync.dispose();
-      connectivity.dispose();
+      dispose();
       db.objectDb.close();
     }
   });

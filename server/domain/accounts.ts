@@ -7,8 +7,16 @@ import { addCompanySettings } from '../data/company_settings.ts';
 import type { Sql } from '../data/db/database.ts';
 import { addCompany, type CompanyRow, companyRow, findCompany, type ServerUser } from '../data/store.ts';
 import { addUser, userById } from '../data/users.ts';
-import { badRequest, detailError, errorRefusal, type JsonObject, MESSAGES } from '../lib/errors.ts';
+import {
+  badRequest,
+  detailError,
+  errorRefusal,
+  HttpError,
+  type JsonObject,
+  MESSAGES,
+} from '../lib/errors.ts';
 import type { AccessGrant } from '../lib/router.ts';
+import { serverTimeZone, zonedParts } from './time_zone.ts';
 
 export const COMPANY_NAME_INVALID = 'El nombre de la empresa no es válido.';
 export const companyKeyTaken = (key: string) =>
@@ -42,6 +50,31 @@ export async function signedInUser(
   const user = company && (await userById(sql, company.schema, grant.userId));
   if (!company || !user) throw detailError(401, MESSAGES.badToken);
   return { company, user };
+}
+
+/** "28/01/2027": the day of an instant on the server's calendar, as the app writes dates. */
+function dayOf(instant: string): string {
+  const { day, month, year } = zonedParts(Date.parse(instant), serverTimeZone());
+  return `${String(day).padStart(2, '0')}/${String(month).padStart(2, '0')}/${year}`;
+}
+
+/** The refusal of a company whose removal is scheduled: nobody signs in to it any more. */
+export function companyBeingRemoved(status: number, removal: string): HttpError {
+  return new HttpError(status, {
+    detail: MESSAGES.companyBeingRemoved(dayOf(removal)),
+    codigo: 'empresa_en_eliminacion',
+  });
+}
+
+/**
+ * The user a live token speaks for, as stored now: a user removed since the token was issued, or one of
+ * a company scheduled for removal, has no session any more (401, so the device signs out).
+ */
+export async function sessionUser(sql: Sql, grant: AccessGrant): Promise<ServerUser> {
+  const { company, user } = await signedInUser(sql, grant);
+  if (company.eliminacion_programada_para)
+    throw companyBeingRemoved(401, company.eliminacion_programada_para);
+  return user;
 }
 
 export type NewAdmin = Omit<ServerUser, 'id' | 'es_admin' | 'permisos' | 'rol' | 'avatar'>;

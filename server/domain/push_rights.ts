@@ -6,9 +6,9 @@
 import { PERMISSION_SERVER_KEYS, type PermissionAction } from '../../src/providers/auth/permissions.ts';
 import type { Sql } from '../data/db/database.ts';
 import type { DataStore, ServerUser } from '../data/store.ts';
-import { userById } from '../data/users.ts';
+import { holdsRight, userById } from '../data/users.ts';
 import { detailError, type JsonObject, MESSAGES } from '../lib/errors.ts';
-import type { AccessGrant } from '../lib/router.ts';
+import type { AccessGrant, RouteRight } from '../lib/router.ts';
 
 /** What a user may do, as read once per request. */
 export interface Rights {
@@ -17,10 +17,9 @@ export interface Rights {
 }
 
 export function rightsOf(user: Pick<ServerUser, 'es_admin' | 'permisos'>): Rights {
-  const entries = new Set(user.permisos);
   return {
     admin: user.es_admin,
-    holds: (key) => user.es_admin || entries.has(`usuarios.${key}`),
+    holds: (key) => holdsRight(user, key),
   };
 }
 
@@ -56,6 +55,10 @@ const ACTION_WORDS: Readonly<Partial<Record<PermissionAction, string>>> = {
   openCashCut: 'abrir y cerrar turnos de caja',
   cashMovements: 'registrar entradas y salidas de caja',
   viewCashHistory: 'ver el historial de caja',
+  viewPurchases: 'ver las compras',
+  viewReports: 'ver los reportes',
+  useAi: 'usar la IA',
+  asistenciaChecador: 'usar el checador de asistencia',
 };
 
 const RIGHT_WORDS: ReadonlyMap<string, string> = new Map(
@@ -79,6 +82,11 @@ export function rightRefusal(
 ): JsonObject | undefined {
   const unmet = requirements.find((anyOf) => !anyOf.some((key) => rights.holds(key)));
   return unmet === undefined ? undefined : { uid, mensaje: noRightMessage(unmet) };
+}
+
+/** A right a route needs, granted by any one of the keys; refused in the words of the first. */
+export function routeRight(...keys: [string, ...string[]]): RouteRight {
+  return { anyOf: keys, refusal: noRightMessage(keys) };
 }
 
 /** The refusal of a whole request that needs a right the user lacks (403, with the reason). */

@@ -3,8 +3,10 @@
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { companySlug } from '../data/company_key.ts';
 import { soundJson, soundText } from '../data/record_check.ts';
-import type { DataStore } from '../data/store.ts';
+import type { DataStore, ServerUser } from '../data/store.ts';
 import { bearerToken, type TokenStore } from '../data/tokens.ts';
+import { holdsRight } from '../data/users.ts';
+import { sessionUser } from '../domain/accounts.ts';
 import { expectObject, parseJson, readBody } from '../lib/body.ts';
 import {
   badRequest,
@@ -15,7 +17,7 @@ import {
   MESSAGES,
 } from '../lib/errors.ts';
 import { logFailure } from '../lib/log.ts';
-import type { AccessGrant, Method, RequestContext, Router } from '../lib/router.ts';
+import type { AccessGrant, Method, RequestContext, RouteRight, Router } from '../lib/router.ts';
 import type { ServerSettings } from '../lib/settings.ts';
 import { corsHeaders, isOriginAllowed, preflightHeaders } from './cors.ts';
 
@@ -42,24 +44,36 @@ function send(
   res.end(payload);
 }
 
-/** Checks the bearer token and that "X-Company-Name", when sent, names the token's company. */
+/** Refuses (403) a user who lacks one of the rights a route needs. */
+function requireRouteRights(user: ServerUser, rights: readonly RouteRight[]): void {
+  const unmet = rights.find((right) => !right.anyOf.some((key) => holdsRight(user, key)));
+  if (unmet) throw detailError(403, unmet.refusal);
+}
+
+/**
+ * Checks the bearer token, that its user is still there, and that "X-Company-Name", when sent, names the
+ * token's company; gives the grant with the user as stored now.
+ */
 export async function authenticate(
   req: IncomingMessage,
   tokens: TokenStore,
   store: DataStore,
-): Promise<AccessGrant> {
+): Promise<{ grant: AccessGrant; user: ServerUser }> {
   const header = req.headers.authorization;
   const token = bearerToken(header);
   if (!token) {
     throw header ? detailError(401, MESSAGES.badToken) : detailError(401, MESSAGES.noCredentials);
   }
-  const grant = await store.transaction((sql) => tokens.verify(sql, token, 'access'));
-  if (!grant) throw detailError(401, MESSAGES.badToken);
+  const session = await store.transaction(async (sql) => {
+    const grant = await tokens.verify(sql, token, 'access');
+    return grant && { grant, user: await sessionUser(sql, grant) };
+  });
+  if (!session) throw detailError(401, MESSAGES.badToken);
   const company = req.headers['x-company-name'];
-  if (typeof company === 'string' && companySlug(company.trim()) !== grant.company) {
+  if (typeof company === 'string' && companySlug(company.trim()) !== session.grant.company) {
     throw detailError(403, MESSAGES.wrongCompany);
   }
-  return grant;
+  return session;
 }
 
 export function createRequestHandler(deps: AppDeps) {
@@ -89,7 +103,9 @@ export function createRequestHandler(deps: AppDeps) {
         );
         return;
       }
-      const auth = found.route.auth ? await authenticate(req, deps.tokens, deps.store) : undefined;
+      const session = found.route.auth ? await authenticate(req, deps.tokens, deps.store) : undefined;
+      if (session) requireRouteRights(session.user, found.route.rights);
+      const auth = session?.grant;
       if (
         ![...Object.values(found.params), ...url.searchParams.keys(), ...url.searchParams.values()].every(
           soundText,

@@ -43,4 +43,6 @@ export const MESSAGES = {
   originNotAllowed: 'Origen no permitido.',
   internal: 'Error interno del servidor.',
   badCharacters: 'La solicitud tiene textos con caracteres no válidos.',
+  companyBeingRemoved: (day: string) =>
+    `La empresa se eliminará el ${day}: el acceso a la empresa está bloqueado para todos sus usuarios.`,
 } as const;

@@ -49,9 +49,17 @@ export type Handler = (ctx: RequestContext) => Reply | FileReply | Promise<Reply
 
 export type SignedInHandler = (ctx: SignedInContext) => Reply | FileReply | Promise<Reply | FileReply>;
 
+/** A right a route needs: held by a user who holds any one of its server keys; refused with `refusal`. */
+export interface RouteRight {
+  readonly anyOf: readonly string[];
+  readonly refusal: string;
+}
+
 export interface RouteOptions {
   /** Requires a valid bearer token (and a matching "X-Company-Name" when sent). */
   auth?: boolean;
+  /** The rights the signed-in user must hold, every one of them; checked before the handler runs. */
+  rights?: readonly RouteRight[];
   /** The largest body this route reads, in place of the server's setting (a photo, say). */
   maxBodyBytes?: number;
 }
@@ -64,6 +72,7 @@ export interface Route {
   readonly pattern: string;
   readonly handler: Handler;
   readonly auth: boolean;
+  readonly rights: readonly RouteRight[];
   readonly maxBodyBytes?: number | undefined;
   readonly segments: readonly string[];
 }
@@ -86,12 +95,14 @@ export class Router {
     const segments = splitPath(pattern);
     const clash = this.routes.find((r) => r.method === method && r.segments.join('/') === segments.join('/'));
     if (clash) throw new Error(`Ruta duplicada: ${method} ${pattern}`);
+    if (options.rights?.length && !options.auth) throw new Error(`Ruta con permisos sin sesión: ${pattern}`);
     this.routes.push({
       method,
       pattern,
       // The pipeline authenticates a route with `auth` before its handler runs, so the grant is there.
       handler: handler as Handler,
       auth: options.auth ?? false,
+      rights: options.rights ?? [],
       maxBodyBytes: options.maxBodyBytes,
       segments,
     });

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  DEMO_LOGIN,
-  loginDemo,
-  TEST_DEMO_PASSWORD,
-  testCashier,
-  useTestServer,
-} from '../../test/support/server.ts';
+import { loginDemo, TEST_DEMO_PASSWORD, testCashier, useTestServer } from '../../test/support/server.ts';
 import { addUser, userById } from '../data/users.ts';
 import { COMPANY_NAME_INVALID } from '../domain/accounts.ts';
 import {
@@ -227,28 +221,84 @@ describe('account routes', () => {
       expect(await deleteCompany(body, access)).toEqual({ status: 400, body: { error, codigo: code } });
     });
 
-    it('schedules the removal 30 days ahead, once', async () => {
-      const { access } = await loginDemo(api.url);
+    /** Registers a company of its own for a test and signs its administrator in on two devices. */
+    async function companyOnTwoDevices(name: string) {
+      const registered = await post('/api/public/empresas/registrar/', {
+        ...REGISTRATION,
+        nombre_empresa: name,
+      });
+      expect(registered.status).toBe(201);
+      const login = () =>
+        post('/api/auth/login/', { company_name: name, username: 'dueno', password: 'Secreta#1' });
+      const [first, second] = [await login(), await login()];
+      return { schema: registered.body.schema as string, login, first: first.body, second: second.body };
+    }
+
+    const removal = (name: string) => ({ confirmacion: name, password: 'Secreta#1' });
+    const profile = async (access: string) => {
+      const res = await fetch(`${api.url}/api/auth/perfil/`, {
+        headers: { authorization: `Bearer ${access}` },
+      });
+      return { status: res.status, body: await res.json() };
+    };
+    const refresh = (token: string) => post('/api/auth/token/refresh/', { refresh: token });
+    const blocked = (day: string) => ({
+      detail: `La empresa se eliminará el ${day}: el acceso a la empresa está bloqueado para todos sus usuarios.`,
+      codigo: 'empresa_en_eliminacion',
+    });
+    const dayOf = (instant: string) =>
+      new Date(instant).toLocaleDateString('en-GB', { day: '2-digit', month: '2-digit', year: 'numeric' });
+
+    it('schedules the removal 30 days ahead and blocks the company at once, on every device', async () => {
+      const company = await companyOnTwoDevices('Tienda Que Cierra');
       const before = Date.now();
-      const answer = await deleteCompany(
-        { confirmacion: ' Mercalo Demo ', password: DEMO_LOGIN.password },
-        access,
-      );
+      const answer = await deleteCompany(removal('Tienda Que Cierra'), company.first.access);
       expect(answer.status).toBe(200);
-      const when = Date.parse(answer.body.eliminacion_programada_para);
-      expect(Math.round((when - before) / 86_400_000)).toBe(30);
-      const again = await deleteCompany(
-        { confirmacion: 'Mercalo Demo', password: DEMO_LOGIN.password },
-        access,
+      const when = answer.body.eliminacion_programada_para;
+      expect(Math.round((Date.parse(when) - before) / 86_400_000)).toBe(30);
+
+      // Both devices' sessions ended: neither the access tokens nor the refresh tokens work.
+      for (const device of [company.first, company.second]) {
+        expect((await profile(device.access)).status).toBe(401);
+        expect((await refresh(device.refresh)).status).toBe(401);
+      }
+      expect((await deleteCompany(removal('Tienda Que Cierra'), company.first.access)).status).toBe(401);
+      // Signing in again is refused with the day of the removal.
+      expect(await company.login()).toEqual({ status: 403, body: blocked(dayOf(when)) });
+      // The request is kept as first made.
+      const [row] = await api.server.store.transaction((sql) =>
+        sql.query<{ cuando: string }>(
+          'SELECT eliminacion_programada_para AS cuando FROM empresas WHERE clave = $1',
+          [company.schema],
+        ),
       );
-      expect(again.body).toEqual(answer.body);
+      expect(row?.cuando).toBe(when);
+    });
+
+    it('refuses the requests and refreshes of a session that outlived the removal, with the day', async () => {
+      const company = await companyOnTwoDevices('Tienda Programada');
+      await api.server.store.transaction((sql) =>
+        sql.query('UPDATE empresas SET eliminacion_programada_para = $2 WHERE clave = $1', [
+          company.schema,
+          '2027-01-28T18:00:00.000Z',
+        ]),
+      );
+      expect(await profile(company.first.access)).toEqual({ status: 401, body: blocked('28/01/2027') });
+      expect(await refresh(company.second.refresh)).toEqual({ status: 401, body: blocked('28/01/2027') });
+      expect(await company.login()).toEqual({ status: 403, body: blocked('28/01/2027') });
+      // The other companies go on.
+      expect((await profile((await loginDemo(api.url)).access)).status).toBe(200);
     });
 
     it('takes the key the device signed in to as the confirmation, in its exact case', async () => {
-      const { access } = await loginDemo(api.url);
-      const upper = await deleteCompany({ confirmacion: 'DEMO', password: DEMO_LOGIN.password }, access);
+      const company = await companyOnTwoDevices('Tienda Por Clave');
+      const { access } = company.first;
+      const upper = await deleteCompany(
+        { ...removal(''), confirmacion: company.schema.toUpperCase() },
+        access,
+      );
       expect(upper.body.codigo).toBe('confirmacion_incorrecta');
-      const answer = await deleteCompany({ confirmacion: 'demo', password: DEMO_LOGIN.password }, access);
+      const answer = await deleteCompany(removal(company.schema), access);
       expect(answer.status).toBe(200);
       expect(typeof answer.body.eliminacion_programada_para).toBe('string');
     });

@@ -62,7 +62,7 @@ function coded(status: number, message: string, code: string): HttpError {
   return new HttpError(status, { [status === 403 ? 'detail' : 'error']: message, codigo: code });
 }
 
-export const accountRoutes: RouteModule = (router, { store, settings, throttle }) => {
+export const accountRoutes: RouteModule = (router, { store, settings, throttle, tokens }) => {
   const register = async (body: JsonObject) => {
     const companyName = nonBlankText(body.nombre_empresa);
     const username = nonBlankText(body.nombre_usuario);
@@ -168,6 +168,8 @@ export const accountRoutes: RouteModule = (router, { store, settings, throttle }
         },
         [],
       );
+      // Access is blocked from now on: every session of the company ends.
+      await store.transaction((sql) => tokens.endCompanySessions(sql, company.schema));
       return { body: { eliminacion_programada_para: when } };
     },
     { auth: true },

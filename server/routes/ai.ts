@@ -23,11 +23,12 @@ import {
   type ReadingCatalogue,
   readPurchaseDocument,
 } from '../domain/purchase_reading.ts';
+import { RIGHT, routeRight } from '../domain/push_rights.ts';
 import { readNothing, readTransferSheet, type SheetProduct } from '../domain/transfer_sheet_reading.ts';
 import { readBody } from '../lib/body.ts';
 import { badRequest, detailError, errorRefusal, type JsonObject } from '../lib/errors.ts';
 import { requiredText } from '../lib/json_reader.ts';
-import type { RequestContext } from '../lib/router.ts';
+import type { RequestContext, RouteRight } from '../lib/router.ts';
 import type { RouteModule } from './route_module.ts';
 
 export const DOCUMENT_NOT_MULTIPART = 'Envía el documento como formulario multipart.';
@@ -113,6 +114,9 @@ function sheetProducts(products: readonly JsonObject[]): SheetProduct[] {
 
 export const aiRoutes: RouteModule = (router, { settings, store }) => {
   const auth = { auth: true } as const;
+  // Each reading fills the form of the screen it serves, so it asks that screen's right: the adjustments
+  // offer their import to who may adjust and use the AI.
+  const needs = (...rights: RouteRight[]) => ({ auth: true, rights }) as const;
 
   router.post(
     AI_ADJUSTMENT_PATH,
@@ -124,7 +128,7 @@ export const aiRoutes: RouteModule = (router, { settings, store }) => {
       const products = company === undefined ? [] : sheetProducts(companyRecords(company, 'productos'));
       return { body: { ajuste: readAdjustmentSheet(text, products) } };
     },
-    auth,
+    needs(routeRight(RIGHT.createAdjustment), routeRight(RIGHT.useAi)),
   );
 
   router.post(
@@ -149,7 +153,7 @@ export const aiRoutes: RouteModule = (router, { settings, store }) => {
         throw error;
       }
     },
-    auth,
+    needs(routeRight(RIGHT.createPurchase)),
   );
 
   router.post(
@@ -167,7 +171,7 @@ export const aiRoutes: RouteModule = (router, { settings, store }) => {
       if (readNothing(reading)) throw errorRefusal(422, TRANSFER_SHEET_EMPTY);
       return { body: { recepcion: reading } };
     },
-    auth,
+    needs(routeRight(RIGHT.createTransfer)),
   );
 
   router.post(

@@ -6,6 +6,7 @@
 import { ATTENDANCE_CLOCK_PATH, ATTENDANCE_IDENTIFY_PATH } from '../../src/models/api_paths/attendance.ts';
 import { companyList, iso, newUid, sameDay } from '../data/feature_fields.ts';
 import type { CompanyData } from '../data/store.ts';
+import { RIGHT, routeRight } from '../domain/push_rights.ts';
 import { badRequest, detailError, errorRefusal, type JsonObject } from '../lib/errors.ts';
 import { nonBlank, requiredText } from '../lib/json_reader.ts';
 import { verifyPassword } from '../lib/password.ts';
@@ -146,6 +147,7 @@ function publicEmployee(e: AttendanceEmployee): JsonObject {
 export const attendanceRoutes: RouteModule = (router, { store }) => {
   const data = store.scoped(['empleados_checador', 'checadas']);
   const throttle = new PinThrottle();
+  const clock = [routeRight(RIGHT.asistenciaChecador)];
   router.post(
     ATTENDANCE_IDENTIFY_PATH,
     async (ctx) => {
@@ -154,7 +156,7 @@ export const attendanceRoutes: RouteModule = (router, { store }) => {
       const day = dayOf(company!, employee, new Date());
       return { body: { empleado: publicEmployee(employee), ...day } };
     },
-    { auth: true },
+    { auth: true, rights: clock },
   );
 
   router.post(
@@ -193,6 +195,6 @@ export const attendanceRoutes: RouteModule = (router, { store }) => {
         },
       };
     },
-    { auth: true, maxBodyBytes: MAX_PHOTO_CHARS + 64 * 1024 },
+    { auth: true, rights: clock, maxBodyBytes: MAX_PHOTO_CHARS + 64 * 1024 },
   );
 };

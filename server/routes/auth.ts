@@ -20,7 +20,15 @@ import type { Sql } from '../data/db/database.ts';
 import { type CompanyRow, findCompany, type ServerUser } from '../data/store.ts';
 import { bearerToken, type TokenStore } from '../data/tokens.ts';
 import { findUser, setPasswordHash, userByEmail } from '../data/users.ts';
-import { attemptKey, createCompany, publicCompany, publicUser, signedInUser } from '../domain/accounts.ts';
+import {
+  attemptKey,
+  companyBeingRemoved,
+  createCompany,
+  publicCompany,
+  publicUser,
+  sessionUser,
+  signedInUser,
+} from '../domain/accounts.ts';
 import { badRequest, detailError, type JsonObject, MESSAGES } from '../lib/errors.ts';
 import { nonBlankText } from '../lib/json_reader.ts';
 import { hashPassword, needsRehash, verifyPassword } from '../lib/password.ts';
@@ -45,6 +53,9 @@ async function loginAnswer(
   company: CompanyRow,
   user: ServerUser,
 ): Promise<JsonObject> {
+  // The removal of a company blocks it at once, though its data stays until the day it is removed.
+  if (company.eliminacion_programada_para)
+    throw companyBeingRemoved(403, company.eliminacion_programada_para);
   const pair = await tokens.issue(sql, { company: company.schema, userId: user.id });
   return {
     access: pair.access,
@@ -198,6 +209,7 @@ export function authRoutesWith({ verifyGoogleToken }: AuthRouteOptions): RouteMo
       const pair = await store.transaction(async (sql) => {
         const grant = await tokens.verify(sql, refresh, 'refresh');
         if (!grant) throw detailError(401, MESSAGES.badToken);
+        await sessionUser(sql, grant);
         // Like every signed-in request: a company header, when sent, must name the token's company.
         const company = ctx.req.headers['x-company-name'];
         if (typeof company === 'string' && companySlug(company.trim()) !== grant.company) {

@@ -9,6 +9,7 @@ import {
 } from '../../src/models/api_paths/online_orders.ts';
 import { fixed } from '../data/feature_fields.ts';
 import { companyOnlineOrders, type OnlineOrder, WAITING } from '../domain/online_orders.ts';
+import { RIGHT, routeRight } from '../domain/push_rights.ts';
 import { badRequest, detailError, type JsonObject } from '../lib/errors.ts';
 import { nonBlank } from '../lib/json_reader.ts';
 import type { RouteModule } from './route_module.ts';
@@ -32,6 +33,8 @@ function publicOrder(o: OnlineOrder): JsonObject {
 
 export const onlineOrderRoutes: RouteModule = (router, { store }) => {
   const data = store.scoped(['pedidos_tienda']);
+  // The point of sale charges them.
+  const selling = { auth: true, rights: [routeRight(RIGHT.sell)] } as const;
   router.get(
     ONLINE_ORDERS_TO_COLLECT_PATH,
     async (ctx) => {
@@ -43,7 +46,7 @@ export const onlineOrderRoutes: RouteModule = (router, { store }) => {
         .sort((a, b) => Date.parse(b.creado_en) - Date.parse(a.creado_en));
       return { body: { results: orders.map(publicOrder) } };
     },
-    { auth: true },
+    selling,
   );
 
   router.post(
@@ -67,6 +70,6 @@ export const onlineOrderRoutes: RouteModule = (router, { store }) => {
         },
       };
     },
-    { auth: true },
+    selling,
   );
 };

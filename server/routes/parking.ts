@@ -11,6 +11,7 @@ import {
 } from '../../src/models/api_paths/parking.ts';
 import { companyList, featureRecords, fixed, iso, newUid } from '../data/feature_fields.ts';
 import type { CompanyData } from '../data/store.ts';
+import { RIGHT, routeRight } from '../domain/push_rights.ts';
 import { badRequest, detailError, type JsonObject } from '../lib/errors.ts';
 import { dateOf, nonBlank, requiredAmount, requiredText } from '../lib/json_reader.ts';
 import type { RouteModule } from './route_module.ts';
@@ -84,7 +85,9 @@ function hoursCharged(ticket: ServerParkingTicket, now: Date): number {
 
 export const parkingRoutes: RouteModule = (router, { store }) => {
   const data = store.scoped(['tickets_estacionamiento', 'productos']);
-  const auth = { auth: true } as const;
+  // The parking screen is the till of the business; its statistics read the same tickets.
+  const listing = { auth: true, rights: [routeRight(RIGHT.sell, RIGHT.viewReports)] } as const;
+  const auth = { auth: true, rights: [routeRight(RIGHT.sell)] } as const;
 
   router.get(
     PARKING_TICKETS_PATH,
@@ -104,7 +107,7 @@ export const parkingRoutes: RouteModule = (router, { store }) => {
         .sort((a, b) => Date.parse(b.entrada_en) - Date.parse(a.entrada_en));
       return { body: { tickets: tickets.map(publicTicket) } };
     },
-    auth,
+    listing,
   );
 
   router.post(

@@ -12,6 +12,7 @@ import {
 import { companyList, fixed, iso, newUid } from '../data/feature_fields.ts';
 import { type CompanyData, companyRecords } from '../data/store.ts';
 import { amount, LIST, linesOf } from '../domain/purchase_orders.ts';
+import { RIGHT, routeRight } from '../domain/push_rights.ts';
 import { badRequest, detailError, type JsonObject, type JsonValue } from '../lib/errors.ts';
 import { decimalOf, isObject, nonBlank, requiredText, text } from '../lib/json_reader.ts';
 import type { RouteModule } from './route_module.ts';
@@ -80,7 +81,9 @@ function publicOrder(order: JsonObject): JsonObject {
 
 export const purchaseOrderRoutes: RouteModule = (router, { store }) => {
   const data = store.scoped([LIST, 'proveedores', 'almacenes', 'productos']);
-  const auth = { auth: true } as const;
+  // The orders' screen lists them to whoever sees or records purchases; only who records them acts on them.
+  const reading = { auth: true, rights: [routeRight(RIGHT.viewPurchases, RIGHT.createPurchase)] } as const;
+  const acting = { auth: true, rights: [routeRight(RIGHT.createPurchase)] } as const;
 
   router.get(
     PURCHASE_ORDERS_PATH,
@@ -98,7 +101,7 @@ export const purchaseOrderRoutes: RouteModule = (router, { store }) => {
       const page = Number.isFinite(size) && size > 0 ? kept.slice(0, size) : kept;
       return { body: { count: kept.length, results: page.map(publicOrder) } };
     },
-    auth,
+    reading,
   );
 
   router.post(
@@ -135,7 +138,7 @@ export const purchaseOrderRoutes: RouteModule = (router, { store }) => {
       });
       return { status: 201, body: answer };
     },
-    auth,
+    acting,
   );
 
   router.post(
@@ -149,7 +152,7 @@ export const purchaseOrderRoutes: RouteModule = (router, { store }) => {
       });
       return { body: answer };
     },
-    auth,
+    acting,
   );
 
   router.post(
@@ -166,6 +169,6 @@ export const purchaseOrderRoutes: RouteModule = (router, { store }) => {
       });
       return { body: answer };
     },
-    auth,
+    acting,
   );
 };

@@ -18,6 +18,7 @@ import {
 } from '../../src/models/api_paths/rentals.ts';
 import { featureRecords, fixed, iso, newUid, sameDay } from '../data/feature_fields.ts';
 import type { CompanyData } from '../data/store.ts';
+import { RIGHT, routeRight } from '../domain/push_rights.ts';
 import { ensureRentalProduct, RENTAL_PRODUCT_PARTS } from '../domain/rental_products.ts';
 import {
   ACTIVE,
@@ -258,7 +259,7 @@ function contractLines(rental: ServerRental, company: CompanyData): string[] {
 export const rentalRoutes: RouteModule = (router, { store }) => {
   const data = store.scoped(['rentas', 'articulos_renta']);
   const charging = store.scoped(['rentas', ...RENTAL_PRODUCT_PARTS]);
-  const auth = { auth: true } as const;
+  const auth = { auth: true, rights: [routeRight(RIGHT.sell)] } as const;
   const articleData = store.scoped(['articulos_renta']);
   const companyOf = (schema: string) => data.company(schema);
   const articlesOf = (company: CompanyData | undefined) => (company ? companyRentableArticles(company) : []);

@@ -20,6 +20,7 @@ import {
 import { inVariantOrder } from '../data/variant_order.ts';
 import { signedInUser } from '../domain/accounts.ts';
 import { cutsWithFigures } from '../domain/cash_turn.ts';
+import { RIGHT, routeRight } from '../domain/push_rights.ts';
 import { rentalDepositProduct } from '../domain/rental_products.ts';
 import { companyRentals, type ServerRental } from '../domain/rentals.ts';
 import {
@@ -344,7 +345,8 @@ export const reportRoutes: RouteModule = (router, { store }) => {
         },
       };
     },
-    { auth: true },
+    // Shown on the home screen, which opens to who may see the reports.
+    { auth: true, rights: [routeRight(RIGHT.viewReports)] },
   );
 
   router.get(

@@ -462,9 +462,11 @@ describe('ApiService over HTTP', () => {
       const [sent] = http.sent;
       expect(sent).toMatchObject({ method: 'PATCH', url: `${api.url}/api/auth/perfil/avatar/` });
       expect(sent?.body).toEqual({ kind: 'multipart', fields: { avatar: 'preset-3' }, files: [] });
+      // The refusal above closed that client's session: the photo goes from a client of its own.
       const photo = new Blob(['jpg']);
-      await failure(client.patchMultipart({}, photo));
-      expect(http.sent[http.sent.length - 1]?.body).toEqual({
+      const other = setup(api.url);
+      await failure(other.api.patchMultipart({}, photo));
+      expect(other.http.sent[0]?.body).toEqual({
         kind: 'multipart',
         fields: {},
         files: [{ field: 'avatar', data: photo }],

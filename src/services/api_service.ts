@@ -289,6 +289,7 @@ export class ApiService {
     const send: HttpSend = async () => {
       const headers: Header[] = [['Accept', accept]];
       const token = await this.obtenerAccessToken();
+      if (this.#closed) throw sessionClosed();
       if (token !== null) headers.push(['Authorization', `Bearer ${token}`]);
       const companyName = await this.obtenerCompanyName();
       if (companyName !== null) headers.push(['X-Company-Name', companyName]);
@@ -347,7 +348,11 @@ export class ApiService {
       ['Accept', 'application/json'],
     ];
     if (publico) return headers;
+    // A request begun during a refresh goes with the token it brings, or not at all when the session
+    // ended meanwhile: the token it would have sent is refused by then.
+    await this.#refrescoEnCurso;
     const token = await this.obtenerAccessToken();
+    if (this.#closed) throw sessionClosed();
     if (token !== null) headers.push(['Authorization', `Bearer ${token}`]);
     const companyName = await this.obtenerCompanyName();
     if (companyName !== null) headers.push(['X-Company-Name', companyName]);
@@ -365,6 +370,9 @@ export class ApiService {
       if (await this.refrescarToken()) response = await enviar(send);
       if (response.status === 401) {
         if (this.#generacion === generacion) {
+          // The server ended the session (expired, its user removed, its company blocked): nothing more
+          // goes out under it, not even a request already queued, until the next login.
+          this.#closed = true;
           await this.limpiarSesion();
           this.#notifySessionExpired();
         }

@@ -10,6 +10,7 @@ import { CartItem, type CartItemInit } from '../../src/models/cart_item.ts';
 import type { JsonMap } from '../../src/models/json_read.ts';
 import { Product } from '../../src/models/product.ts';
 import { Sale } from '../../src/models/sale.ts';
+import { FakeConnectivity } from '../../src/platform/connectivity/index.ts';
 import {
   FetchHttpClient,
   type HttpClient,
@@ -21,8 +22,10 @@ import { MemorySecureStorage } from '../../src/platform/secure_storage/index.ts'
 import { LocalDbProductRepository } from '../../src/repositories/product_repository.ts';
 import { LocalDbSaleRepository } from '../../src/repositories/sale_repo/localdb_sale_repository.ts';
 import { ApiService } from '../../src/services/api_service.ts';
-import type { SyncCollaborators, SyncContext } from '../../src/services/sync/sync_context.ts';
+import { ConnectivityService } from '../../src/services/connectivity_service.ts';
+import type { SyncApi, SyncCollaborators, SyncContext } from '../../src/services/sync/sync_context.ts';
 import type { AppLifecycleSource, SyncScheduler } from '../../src/services/sync/sync_platform.ts';
+import { SyncService } from '../../src/services/sync/sync_service.ts';
 import { CompanyDb } from '../../src/store/company_db.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
 import { loginDemo } from './server.ts';
@@ -111,6 +114,40 @@ export async function signedInApi(
     await api.guardarTokens(tokens.access, DEMO_COMPANY, tokens.refresh);
   }
   return api;
+}
+
+/**
+ * The synchronization service of a device that is online, with hand-driven timers and lifecycle and
+ * recording collaborators; `dispose` ends it and its connectivity.
+ */
+export async function onlineSync(
+  api: SyncApi,
+  prefs: MemoryPreferences,
+  db: CompanyDb,
+  log: (line: string) => void = () => undefined,
+): Promise<{ sync: SyncService; dispose(): void }> {
+  const connectivity = new ConnectivityService({
+    monitor: new FakeConnectivity(true),
+    preferences: new MemoryPreferences(),
+  });
+  await connectivity.listo;
+  const sync = new SyncService({
+    api,
+    connectivity,
+    prefs,
+    lifecycle: new ManualLifecycle(),
+    scheduler: new ManualScheduler(),
+    db: () => db,
+    log,
+    ...recordingCollaborators().collaborators,
+  });
+  return {
+    sync,
+    dispose() {
+      sync.dispose();
+      connectivity.dispose();
+    },
+  };
 }
 
 /** Collaborators that record, in order, which state objects reloaded and which logo was synchronised. */

@@ -96,10 +96,9 @@ describe('profile', () => {
       const days = ((when?.microsecondsSinceEpoch ?? 0) - before.microsecondsSinceEpoch) / 86_400e6;
       expect(Math.round(days)).toBe(30);
       expect(auth.errorMessage).toBeNull();
-      // Asked again, the first moment stands.
-      expect((await auth.eliminarEmpresa('Mercalo Demo', TEST_DEMO_PASSWORD))?.microsecondsSinceEpoch).toBe(
-        when?.microsecondsSinceEpoch,
-      );
+      // Access is blocked at once: the device's session ended with the request.
+      expect(await auth.eliminarEmpresa('Mercalo Demo', TEST_DEMO_PASSWORD)).toBeNull();
+      expect(await auth.login(DEMO_EMAIL, TEST_DEMO_PASSWORD, 'demo')).toBe(false);
     });
 
     it('words a time-out as a missing connection', async () => {

@@ -9,10 +9,8 @@ import { syncPushCatalogRoutes } from '../../../server/routes/sync_push_catalogs
 import { useTestServer } from '../../../test/support/server.ts';
 import {
   HookedHttp,
-  ManualLifecycle,
-  ManualScheduler,
+  onlineSync,
   openTestDb,
-  recordingCollaborators,
   signedInApi,
   type TestContext,
   testContext,
@@ -27,10 +25,8 @@ import { Supplier } from '../../models/supplier.ts';
 import { Tax } from '../../models/tax.ts';
 import { UnidadMedida } from '../../models/unidad_medida.ts';
 import { Warehouse } from '../../models/warehouse.ts';
-import { FakeConnectivity } from '../../platform/connectivity/index.ts';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
-import { ConnectivityService } from '../connectivity_service.ts';
 import {
   BRANCHES_LOG_PREFIX,
   CATALOGS,
@@ -38,7 +34,6 @@ import {
   pushCatalogos,
   pushSucursales,
 } from './sync_push_catalogs.ts';
-import { SyncService } from './sync_service.ts';
 
 let db: CompanyDb;
 let ctx: TestContext;
@@ -333,22 +328,8 @@ describe('the catalogue pushes against scripted answers', () => {
     await db.branchs.put(new Branch({ uid: 'S1', name: 'Norte', syncStatus: 'pendiente' }));
     await db.cashRegisters.put(caja('K1', 'pendiente'));
     await ONE_OF_EACH[6]![1](db, 'M1');
-    const connectivity = new ConnectivityService({
-      monitor: new FakeConnectivity(true),
-      preferences: new MemoryPreferences(),
-    });
-    await connectivity.listo;
     const lines: string[] = [];
-    const sync = new SyncService({
-      api: ctx.api,
-      connectivity,
-      prefs,
-      lifecycle: new ManualLifecycle(),
-      scheduler: new ManualScheduler(),
-      db: () => db,
-      log: (line) => lines.push(line),
-      ...recordingCollaborators().collaborators,
-    });
+    const { sync, dispose } = await onlineSync(ctx.api, prefs, db, (line) => lines.push(line));
     try {
       await sync.sincronizarTodo();
       expect(sync.ultimoError).toBe('Caído');
@@ -358,8 +339,7 @@ describe('the catalogue pushes against scripted answers', () => {
       ]);
       expect(lines.at(-1)).toBe('[SyncService] Error API: Caído');
     } finally {
-      sync.dispose();
-      connectivity.dispose();
+      dispose();
     }
   });
 });
