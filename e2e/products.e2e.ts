@@ -5,7 +5,7 @@
 
 import type { Page } from 'playwright-core';
 import { expect, type JourneyContext, test } from './harness.ts';
-import { firstSyncDone } from './support/company_seed.ts';
+import { firstSyncDone, markSetUp } from './support/company_seed.ts';
 import { settled } from './support/settled.ts';
 import { PHONE, resizeTo, WIDE } from './support/viewports.ts';
 
@@ -45,6 +45,7 @@ async function seedCompany(apiUrl: string): Promise<string> {
     password: PASSWORD,
   });
   const signed = { Authorization: `Bearer ${String(login.access)}`, 'X-Company-Name': schema };
+  await markSetUp(apiUrl, signed);
   const product = (uid: string, name: string, price: string) => ({
     uid,
     nombre: name,

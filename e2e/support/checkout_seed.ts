@@ -9,6 +9,7 @@ import { Customer } from '../../src/models/customer.ts';
 import { Warehouse } from '../../src/models/warehouse.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
 import type { DemoLogin } from '../harness.ts';
+import { markSetUp } from './company_seed.ts';
 import { productJson, type SeedProduct } from './pos_seed.ts';
 import { waitInPage } from './settled.ts';
 import { HOME_HEADING } from './signed_in.ts';
@@ -68,6 +69,7 @@ export async function seedCheckoutShop(apiUrl: string): Promise<CheckoutShop> {
     password: PASSWORD,
   })) as { access: string };
   const headers = { authorization: `Bearer ${access}`, 'X-Company-Name': company };
+  await markSetUp(apiUrl, headers);
   const branch = new Branch({ uid: BRANCH, name: 'Centro', defaultWarehouseId: WAREHOUSE });
   await call(apiUrl, '/api/sucursales/sync/push/', { sucursales: [branch.toJson()] }, headers);
   const warehouse = new Warehouse({ uid: WAREHOUSE, name: 'Almacén Centro', branchId: BRANCH });

@@ -55,6 +55,14 @@ export async function pushPieceProducts(
   await postJson(apiUrl, '/api/inventario/sync/push/', { productos: products.map(product) }, signed);
 }
 
+/**
+ * Marks the company's setup as done, as the device that ran the setup wizard does, so that its
+ * administrator lands at home instead of in the setup.
+ */
+export async function markSetUp(apiUrl: string, signed: Record<string, string>): Promise<void> {
+  await postJson(apiUrl, '/api/inventario/config/', { initial_setup_completed: true }, signed);
+}
+
 export interface CompanyLogin {
   readonly company: string;
   readonly username: string;
@@ -77,7 +85,7 @@ export interface Seeded {
   readonly signed: Record<string, string>;
 }
 
-/** Registers the company, signs its administrator in and pushes the branch with its warehouses. */
+/** Registers the company, set up, signs its administrator in and pushes the branch with its warehouses. */
 export async function seedCompanyWithBranch(
   apiUrl: string,
   login: CompanyLogin,
@@ -98,6 +106,7 @@ export async function seedCompanyWithBranch(
     password: login.password,
   });
   const signed = { Authorization: `Bearer ${String(signedIn.access)}`, 'X-Company-Name': schema };
+  await markSetUp(apiUrl, signed);
   await postJson(
     apiUrl,
     '/api/sucursales/sync/push/',
@@ -193,7 +202,7 @@ export interface NewCompany {
   readonly password: string;
 }
 
-/** Registers the company and signs its administrator in; its key and the signed-in headers. */
+/** Registers the company, set up, and signs its administrator in; its key and the signed-in headers. */
 export async function registerCompany(
   apiUrl: string,
   c: NewCompany,
@@ -210,5 +219,7 @@ export async function registerCompany(
     username: c.email,
     password: c.password,
   })) as { access: string };
-  return { company, headers: { authorization: `Bearer ${login.access}`, 'X-Company-Name': company } };
+  const headers = { authorization: `Bearer ${login.access}`, 'X-Company-Name': company };
+  await markSetUp(apiUrl, headers);
+  return { company, headers };
 }

@@ -12,6 +12,7 @@ import { CreditDetails, Sale } from '../../src/models/sale.ts';
 import { Warehouse } from '../../src/models/warehouse.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
 import type { DemoLogin } from '../harness.ts';
+import { markSetUp } from './company_seed.ts';
 
 const COMPANY = 'Clientes E2E';
 const EMAIL = 'rocio@clientes.test';
@@ -51,6 +52,7 @@ export async function seedCustomers(apiUrl: string): Promise<DemoLogin> {
     password: PASSWORD,
   })) as { access: string };
   const headers = { authorization: `Bearer ${login.access}`, 'X-Company-Name': company };
+  await markSetUp(apiUrl, headers);
   const branch = new Branch({ uid: BRANCH, name: 'Sucursal Centro', defaultWarehouseId: WAREHOUSE });
   await post(apiUrl, '/api/sucursales/sync/push/', { sucursales: [branch.toJson()] }, headers);
   const warehouse = new Warehouse({ uid: WAREHOUSE, name: 'Almacén Centro', branchId: BRANCH });

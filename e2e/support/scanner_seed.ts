@@ -18,6 +18,7 @@ import { Warehouse } from '../../src/models/warehouse.ts';
 import { DateTime } from '../../src/utils/date_time.ts';
 import type { DemoLogin } from '../harness.ts';
 import { CHROMIUM_ARGS } from './chromium.ts';
+import { markSetUp } from './company_seed.ts';
 
 const BRANCH = 'e2e-esc-sucursal';
 const WAREHOUSE = 'e2e-esc-almacen';
@@ -163,6 +164,7 @@ export async function seedScannerShop(apiUrl: string, name: string): Promise<Dem
     access: string;
   };
   const headers = { authorization: `Bearer ${login.access}`, 'X-Company-Name': company };
+  await markSetUp(apiUrl, headers);
   await post(
     apiUrl,
     '/api/sucursales/sync/push/',
