@@ -326,7 +326,7 @@ describe('the demo data across restarts and settings', () => {
       expect(res.status).toBe(status);
       const body = (await res.json()) as JsonObject;
       if (status === 200) expect((body.descargas as JsonObject[])[0]?.version).toBe('1.4.1');
-      else expect(body.detail).toBe('La lista de descargas no está disponible.');
+      else expect(body.error).toBe('La lista de descargas no está disponible.');
     } finally {
       await running.close();
     }

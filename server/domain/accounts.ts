@@ -60,8 +60,7 @@ function dayOf(instant: string): string {
 
 /** The refusal of a company whose removal is scheduled: nobody signs in to it any more. */
 export function companyBeingRemoved(status: number, removal: string): HttpError {
-  return new HttpError(status, {
-    detail: MESSAGES.companyBeingRemoved(dayOf(removal)),
+  return new HttpError(status, MESSAGES.companyBeingRemoved(dayOf(removal)), {
     codigo: 'empresa_en_eliminacion',
   });
 }

@@ -209,6 +209,11 @@ export function checkAvailability(company: CompanyData, rental: ServerRental, no
     }
   }
   if (missing.length > 0) {
-    throw new HttpError(409, { codigo: 'sin_disponibilidad', mensaje: RENTAL_SHORTAGE, faltantes: missing });
+    // The rental form reads the shortage from "mensaje" and "faltantes".
+    throw new HttpError(409, RENTAL_SHORTAGE, {
+      codigo: 'sin_disponibilidad',
+      mensaje: RENTAL_SHORTAGE,
+      faltantes: missing,
+    });
   }
 }

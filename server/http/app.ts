@@ -92,15 +92,10 @@ export function createRequestHandler(deps: AppDeps) {
       const found = deps.router.match(req.method ?? 'GET', url.pathname);
       if (found.kind === 'none') throw detailError(404, MESSAGES.notFound);
       if (found.kind === 'wrongMethod') {
-        send(
-          res,
-          405,
-          { detail: MESSAGES.methodNotAllowed(req.method ?? '') },
-          {
-            ...cors,
-            allow: [...found.allowed, 'OPTIONS'].join(', '),
-          },
-        );
+        send(res, 405, new HttpError(405, MESSAGES.methodNotAllowed(req.method ?? '')).body, {
+          ...cors,
+          allow: [...found.allowed, 'OPTIONS'].join(', '),
+        });
         return;
       }
       const session = found.route.auth ? await authenticate(req, deps.tokens, deps.store) : undefined;
@@ -152,7 +147,7 @@ export function createRequestHandler(deps: AppDeps) {
         return;
       }
       logFailure('[api] error interno:', error);
-      if (!res.headersSent) send(res, 500, { detail: MESSAGES.internal }, cors);
+      if (!res.headersSent) send(res, 500, new HttpError(500, MESSAGES.internal).body, cors);
       else res.destroy();
     }
   };

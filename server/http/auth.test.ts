@@ -82,10 +82,10 @@ describe('auth over HTTP', () => {
       ['the password in other case', { password: TEST_DEMO_PASSWORD.toUpperCase() }],
       ['an unknown user', { username: 'nadie@mercalo.test' }],
       ['an unknown company', { company_name: 'otra-empresa' }],
-    ])('refuses %s with 401 {"detail"}', async (_case, change) => {
+    ])('refuses %s with 401 {"error"}', async (_case, change) => {
       const res = await login({ ...DEMO_LOGIN, ...change });
       expect(res.status).toBe(401);
-      expect(await res.json()).toEqual({ detail: LOGIN_REFUSED });
+      expect(await res.json()).toEqual({ error: LOGIN_REFUSED });
     });
 
     it.each([
@@ -119,7 +119,7 @@ describe('auth over HTTP', () => {
       const res = await whoAmIWith({});
       expect(res.status).toBe(401);
       expect(res.headers.get('www-authenticate')).toBe('Bearer');
-      expect(await res.json()).toEqual({ detail: 'Las credenciales de autenticación no se proveyeron.' });
+      expect(await res.json()).toEqual({ error: 'Las credenciales de autenticación no se proveyeron.' });
     });
 
     it.each([
@@ -128,7 +128,7 @@ describe('auth over HTTP', () => {
     ])('refuses %s with 401', async (_case, header) => {
       const res = await whoAmIWith({ authorization: header() });
       expect(res.status).toBe(401);
-      expect(await res.json()).toEqual({ detail: 'El token no es válido o ha expirado.' });
+      expect(await res.json()).toEqual({ error: 'El token no es válido o ha expirado.' });
     });
 
     it('refuses a refresh token used as an access token', async () => {
@@ -141,7 +141,7 @@ describe('auth over HTTP', () => {
       const { access } = await loginDemo(api.url);
       const res = await whoAmIWith({ authorization: `Bearer ${access}`, 'x-company-name': 'otra-empresa' });
       expect(res.status).toBe(403);
-      expect(await res.json()).toEqual({ detail: 'El token no corresponde a esta empresa.' });
+      expect(await res.json()).toEqual({ error: 'El token no corresponde a esta empresa.' });
     });
   });
 });

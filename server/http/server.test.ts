@@ -26,17 +26,17 @@ describe('server over HTTP', () => {
       expect(await res.json()).toEqual({ ok: true });
     });
 
-    it('answers an unknown path with 404 {"detail": "No encontrado."}', async () => {
+    it('answers an unknown path with 404 {"error": "No encontrado."}', async () => {
       const res = await fetch(`${api.url}/api/no-existe/`);
       expect(res.status).toBe(404);
-      expect(await res.json()).toEqual({ detail: 'No encontrado.' });
+      expect(await res.json()).toEqual({ error: 'No encontrado.' });
     });
 
     it('answers a known path with the wrong method with 405 and the allowed methods', async () => {
       const res = await fetch(`${api.url}/api/auth/login/`);
       expect(res.status).toBe(405);
       expect(res.headers.get('allow')).toBe('POST, OPTIONS');
-      expect(await res.json()).toEqual({ detail: 'Método "GET" no permitido.' });
+      expect(await res.json()).toEqual({ error: 'Método "GET" no permitido.' });
     });
 
     it.each([
@@ -113,7 +113,7 @@ describe('server over HTTP', () => {
       });
       expect(res.status).toBe(403);
       expect(res.headers.get('access-control-allow-origin')).toBeNull();
-      expect(await res.json()).toEqual({ detail: 'Origen no permitido.' });
+      expect(await res.json()).toEqual({ error: 'Origen no permitido.' });
     });
   });
 });

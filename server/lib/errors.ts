@@ -1,34 +1,40 @@
-// The server's error envelope: every refusal is a JSON object under "error", "detail" or "mensaje",
-// the keys the app's client reads, in that order.
+// The server's error envelope: every refusal answers one JSON object with its message under "error",
+// the key the app's client reads first, and any keys the answer carries beside it (a code the device
+// acts on, the missing articles of a rental). `HttpError` is the one writer of that object.
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
 export class HttpError extends Error {
+  /** The answer: the message under "error", with the other keys beside it. */
+  readonly body: JsonObject;
+
   constructor(
     readonly status: number,
-    readonly body: JsonObject,
+    message: string,
+    extra: JsonObject = {},
     /** Headers sent with the refusal ("retry-after"). */
     readonly headers: Readonly<Record<string, string>> = {},
   ) {
-    super(String(body.error ?? body.detail ?? body.mensaje ?? `HTTP ${status}`));
+    super(message);
     this.name = 'HttpError';
+    this.body = { ...extra, error: message };
   }
 }
 
-/** A refusal with the message under "error", with any other keys of the answer beside it. */
+/** A refusal with the given status, and any other keys of the answer beside its message. */
 export function errorRefusal(status: number, message: string, extra: JsonObject = {}): HttpError {
-  return new HttpError(status, { error: message, ...extra });
+  return new HttpError(status, message, extra);
 }
 
-/** A refused request with the message under "error" (validation failures). */
+/** A refused request (validation failures). */
 export function badRequest(message: string, extra: JsonObject = {}): HttpError {
   return errorRefusal(400, message, extra);
 }
 
-/** A refusal with the message under "detail" (authentication, permissions, lookups). */
+/** A refusal of authentication, permissions or lookups: the same answer as any other. */
 export function detailError(status: number, message: string): HttpError {
-  return new HttpError(status, { detail: message });
+  return errorRefusal(status, message);
 }
 
 export const MESSAGES = {

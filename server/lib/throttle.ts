@@ -43,8 +43,11 @@ export class AttemptThrottle {
     const seconds = Math.max(1, Math.ceil(waitMs / 1000));
     throw new HttpError(
       429,
-      { detail: TOO_MANY_ATTEMPTS(Math.max(1, Math.ceil(seconds / 60))) },
-      { 'retry-after': String(seconds) },
+      TOO_MANY_ATTEMPTS(Math.max(1, Math.ceil(seconds / 60))),
+      {},
+      {
+        'retry-after': String(seconds),
+      },
     );
   }
 

@@ -193,7 +193,7 @@ describe('account routes', () => {
       const { access } = (await post('/api/prueba/sesion-cajera/', {})).body;
       expect(await deleteCompany({ confirmacion: 'Mercalo Demo', password: 'x' }, access)).toEqual({
         status: 403,
-        body: { detail: REMOVAL_ADMIN_ONLY, codigo: 'solo_administrador' },
+        body: { error: REMOVAL_ADMIN_ONLY, codigo: 'solo_administrador' },
       });
     });
 
@@ -243,7 +243,7 @@ describe('account routes', () => {
     };
     const refresh = (token: string) => post('/api/auth/token/refresh/', { refresh: token });
     const blocked = (day: string) => ({
-      detail: `La empresa se eliminará el ${day}: el acceso a la empresa está bloqueado para todos sus usuarios.`,
+      error: `La empresa se eliminará el ${day}: el acceso a la empresa está bloqueado para todos sus usuarios.`,
       codigo: 'empresa_en_eliminacion',
     });
     const dayOf = (instant: string) =>

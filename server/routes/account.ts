@@ -59,7 +59,7 @@ function imageType(bytes: Uint8Array): string | undefined {
 }
 
 function coded(status: number, message: string, code: string): HttpError {
-  return new HttpError(status, { [status === 403 ? 'detail' : 'error']: message, codigo: code });
+  return new HttpError(status, message, { codigo: code });
 }
 
 export const accountRoutes: RouteModule = (router, { store, settings, throttle, tokens }) => {

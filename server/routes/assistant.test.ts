@@ -124,7 +124,7 @@ describe('POST /api/inventario/asistente/', () => {
     const { schema } = await newCompany();
     const session = await call(`/api/prueba/sesion-cajera/${schema}/`, {});
     const answer = await call('/api/inventario/asistente/', SETUP, { token: session.body.access });
-    expect(answer).toEqual({ status: 403, body: { detail: SETUP_TEXTS.adminOnly } });
+    expect(answer).toEqual({ status: 403, body: { error: SETUP_TEXTS.adminOnly } });
   });
 
   it('offers samples for every business type of the setup', async () => {

@@ -45,7 +45,7 @@ describe('POST /api/auth/google/', () => {
       company_name: 'demo',
       access_token: 'tok-admin',
     });
-    expect(answer).toEqual({ status: 400, body: { detail: GOOGLE_NOT_CONFIGURED } });
+    expect(answer).toEqual({ status: 400, body: { error: GOOGLE_NOT_CONFIGURED } });
   });
 
   it.each([
@@ -55,19 +55,19 @@ describe('POST /api/auth/google/', () => {
       'a token Google refuses',
       { company_name: 'demo', access_token: 'tok-falso' },
       401,
-      { detail: GOOGLE_REFUSED },
+      { error: GOOGLE_REFUSED },
     ],
     [
       'an unverified e-mail',
       { company_name: 'demo', access_token: 'tok-sin-verificar' },
       403,
-      { detail: GOOGLE_EMAIL_UNVERIFIED },
+      { error: GOOGLE_EMAIL_UNVERIFIED },
     ],
     [
       'a company without that user',
       { company_name: 'otra', access_token: 'tok-nueva' },
       401,
-      { detail: GOOGLE_NO_ACCOUNT },
+      { error: GOOGLE_NO_ACCOUNT },
     ],
     [
       'a registration claiming another e-mail',
@@ -115,7 +115,7 @@ describe('POST /api/auth/google/', () => {
     const byPassword = { company_name: 'mercalo-demo-2', username: 'duena', password: 'x' };
     expect(await post(api.url, '/api/auth/login/', byPassword)).toEqual({
       status: 401,
-      body: { detail: LOGIN_REFUSED },
+      body: { error: LOGIN_REFUSED },
     });
     // The demo company is still the one its name reaches.
     const demo = await post(api.url, '/api/auth/login/', { ...DEMO_LOGIN, company_name: 'Mercalo Demo' });
@@ -172,7 +172,7 @@ describe('googleTokenInfoVerifier', () => {
     const verify = googleTokenInfoVerifier({ clientId: 'app-1', tokenInfoUrl: url });
     await expect(verify('caido')).rejects.toMatchObject({
       status: 502,
-      body: { detail: GOOGLE_UNREACHABLE },
+      body: { error: GOOGLE_UNREACHABLE },
     });
     const closed = googleTokenInfoVerifier({
       clientId: 'app-1',

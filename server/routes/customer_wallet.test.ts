@@ -82,7 +82,7 @@ describe('POST /api/clientes/<uid>/monedero/', () => {
   it('answers an unknown customer with 404', async () => {
     expect(await call('/api/clientes/nadie/monedero/', recharge('r-404', '10.00'))).toEqual([
       404,
-      { detail: RECHARGE_CUSTOMER_NOT_FOUND },
+      { error: RECHARGE_CUSTOMER_NOT_FOUND },
     ]);
   });
 
@@ -92,7 +92,7 @@ describe('POST /api/clientes/<uid>/monedero/', () => {
     const before = await pulledWallet(JOSE);
     expect(await call(`/api/clientes/${JOSE}/monedero/`, recharge('r-403', '10.00'), access)).toEqual([
       403,
-      { detail: RECHARGE_FORBIDDEN },
+      { error: RECHARGE_FORBIDDEN },
     ]);
     expect(await pulledWallet(JOSE)).toBe(before);
   });

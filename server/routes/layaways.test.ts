@@ -272,17 +272,17 @@ describe('the layaways of /api/apartados/ against the server', () => {
 
     expect(await call('/api/apartados/L-derechos/abonar/', payment('P-sin', '1.00'), none)).toEqual([
       403,
-      { detail: LAYAWAY_PAY_FORBIDDEN },
+      { error: LAYAWAY_PAY_FORBIDDEN },
     ]);
     expect(await call('/api/apartados/L-derechos/abonar/', payment('P-c', '1.00'), canceller)).toEqual([
       403,
-      { detail: LAYAWAY_PAY_FORBIDDEN },
+      { error: LAYAWAY_PAY_FORBIDDEN },
     ]);
     expect((await call('/api/apartados/L-derechos/abonar/', payment('P-a', '1.00'), cashier))[0]).toBe(200);
     expect((await call('/api/apartados/L-derechos/abonar/', payment('P-b', '1.00'), collector))[0]).toBe(200);
     expect(await call('/api/apartados/L-derechos/cancelar/', cancel, cashier)).toEqual([
       403,
-      { detail: LAYAWAY_CANCEL_FORBIDDEN },
+      { error: LAYAWAY_CANCEL_FORBIDDEN },
     ]);
     expect((await call('/api/apartados/L-derechos/'))[1]).toMatchObject({
       estado: 'vigente',

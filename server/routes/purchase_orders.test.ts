@@ -103,7 +103,7 @@ describe('/api/ordenes-compra/', () => {
     });
     expect((await call('POST', '/api/ordenes-compra/no-existe/enviar/', {})).status).toBe(404);
     expect((await call('POST', '/api/ordenes-compra/no-existe/enviar/', {})).body).toEqual({
-      detail: ORDER_NOT_FOUND,
+      error: ORDER_NOT_FOUND,
     });
   });
 
@@ -145,6 +145,6 @@ describe('/api/ordenes-compra/', () => {
 
   it('gives a uid holding "/" and "?" its own endpoint', async () => {
     const res = await call('POST', `/api/ordenes-compra/${encodeURIComponent('a/b?c')}/enviar/`, {});
-    expect(res).toEqual({ status: 404, body: { detail: ORDER_NOT_FOUND } });
+    expect(res).toEqual({ status: 404, body: { error: ORDER_NOT_FOUND } });
   });
 });

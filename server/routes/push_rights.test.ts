@@ -461,7 +461,7 @@ describe('every push checks the rights of the signed-in user, record by record',
     );
     const { actualizado_en: _stamp, logo: _logo, ...document } = await pull('/api/inventario/config/');
     const refused = await post(cashier, '/api/inventario/config/', { ...document, moneda: 'USD' });
-    expect(refused).toEqual({ status: 403, body: { detail: noRightMessage(['configuracion_editar']) } });
+    expect(refused).toEqual({ status: 403, body: { error: noRightMessage(['configuracion_editar']) } });
     const deletes = { ...document, catalogos_eliminados: { units: ['kg'] } };
     expect((await post(cashier, '/api/inventario/config/', deletes)).status).toBe(403);
     expect((await pull('/api/inventario/config/')).moneda).toBe('MXN');

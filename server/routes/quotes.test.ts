@@ -83,7 +83,7 @@ describe.each(LISTS)('$base', ({ base, key, messages }) => {
     await call('POST', `${base}/push/`, access, { [key]: [{ uid: 'borrar/1 ñ?' }] });
     const path = `${base}/delete/${encodeURIComponent('borrar/1 ñ?')}/`;
     expect(await call('DELETE', path, access)).toEqual({ status: 200, body: { eliminado: 'borrar/1 ñ?' } });
-    expect(await call('DELETE', path, access)).toEqual({ status: 404, body: { detail: messages.notFound } });
+    expect(await call('DELETE', path, access)).toEqual({ status: 404, body: { error: messages.notFound } });
     const pulled = (await call('GET', `${base}/pull/`, access)).body[key] as { uid: string }[];
     expect(pulled.map((r) => r.uid)).not.toContain('borrar/1 ñ?');
   });

@@ -361,7 +361,7 @@ describe('GET /api/reportes/resumen/ over what the devices pushed', () => {
       undefined,
       await loginAs('sin', []),
     );
-    expect(without).toEqual({ status: 403, body: { detail: REPORTS_FORBIDDEN } });
+    expect(without).toEqual({ status: 403, body: { error: REPORTS_FORBIDDEN } });
     const holder = await loginAs('con', ['usuarios.reportes_ver']);
     expect((await call('GET', '/api/reportes/resumen/?periodo=mes', undefined, holder)).status).toBe(200);
   });

@@ -54,7 +54,7 @@ describe('POST /api/devoluciones/<uid>/cancelar/', () => {
   });
 
   it.each([
-    ['an unknown return', 'dev-x', { motivo: 'x' }, 404, { detail: 'Devolución no encontrada.' }],
+    ['an unknown return', 'dev-x', { motivo: 'x' }, 404, { error: 'Devolución no encontrada.' }],
     ['a missing reason', 'dev-2', {}, 400, { error: 'Indica el motivo de la cancelación.' }],
     ['a blank reason', 'dev-2', { motivo: '   ' }, 400, { error: 'Indica el motivo de la cancelación.' }],
     [
@@ -82,7 +82,7 @@ describe('POST /api/devoluciones/<uid>/cancelar/', () => {
     const refused = await cancel('dev-3', { motivo: 'Error de captura' }, without);
     expect([refused.status, await refused.json()]).toEqual([
       403,
-      { detail: 'Tu usuario no tiene permiso para cancelar devoluciones.' },
+      { error: 'Tu usuario no tiene permiso para cancelar devoluciones.' },
     ]);
     const stored = async () =>
       companyReturns((await store!.company(DEMO_COMPANY, ['devoluciones']))!).find((r) => r.uid === 'dev-3')!;

@@ -213,7 +213,7 @@ describe('the rights of the routes that are not pushes', () => {
 
   it.each(CASES)('$name: refused without its right, made with it', async (c) => {
     for (const rights of c.others) {
-      expect(await c.send(await userWith(...rights))).toEqual({ status: 403, body: { detail: c.reason } });
+      expect(await c.send(await userWith(...rights))).toEqual({ status: 403, body: { error: c.reason } });
     }
     for (const rights of c.holders) {
       expect((await c.send(await userWith(...rights))).status).toBe(c.status);
@@ -240,7 +240,7 @@ describe('the rights of the routes that are not pushes', () => {
     );
     expect(await newOrder(token)).toEqual({
       status: 403,
-      body: { detail: noRightMessage([RIGHT.createPurchase]) },
+      body: { error: noRightMessage([RIGHT.createPurchase]) },
     });
   });
 });
@@ -313,11 +313,11 @@ describe('a user removed while signed in', () => {
       ),
     ]);
     expect(made).toEqual(
-      made.map(() => ({ status: 401, body: { detail: 'El token no es válido o ha expirado.' } })),
+      made.map(() => ({ status: 401, body: { error: 'El token no es válido o ha expirado.' } })),
     );
     expect(await requestJson(api.url, 'POST', '/api/auth/token/refresh/', { refresh })).toEqual({
       status: 401,
-      body: { detail: 'El token no es válido o ha expirado.' },
+      body: { error: 'El token no es válido o ha expirado.' },
     });
   });
 

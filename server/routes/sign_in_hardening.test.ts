@@ -29,7 +29,7 @@ describe('sign-in throttling', () => {
       }
       const refused = await post(server.url, '/api/auth/login/', DEMO_LOGIN);
       expect(refused.status).toBe(429);
-      expect(refused.body).toEqual({ detail: TOO_MANY_ATTEMPTS(5) });
+      expect(refused.body).toEqual({ error: TOO_MANY_ATTEMPTS(5) });
       expect(Number(refused.headers.get('retry-after'))).toBe(ATTEMPT_WINDOW_MS / 1000 - ATTEMPT_LIMIT);
       // Another company from the same address is counted apart.
       const other = await post(server.url, '/api/auth/login/', { ...wrong, company_name: 'otra' });
@@ -79,7 +79,7 @@ describe('password checks', () => {
     expect(stored?.password_hash).toMatch(new RegExp(`^scrypt\\$${TEST_PASSWORD_COST}\\$`));
     expect((await post(api.url, '/api/auth/login/', login)).status).toBe(200);
     expect((await post(api.url, '/api/auth/login/', { ...login, password: 'x' })).body).toEqual({
-      detail: LOGIN_REFUSED,
+      error: LOGIN_REFUSED,
     });
   });
 });

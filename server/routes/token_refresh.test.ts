@@ -44,7 +44,7 @@ describe('token refresh and profile over HTTP', () => {
     const res = await refresh(await body());
     expect(res.status).toBe(status);
     expect(await res.json()).toEqual(
-      status === 400 ? { error: REFRESH_REQUIRED } : { detail: 'El token no es válido o ha expirado.' },
+      status === 400 ? { error: REFRESH_REQUIRED } : { error: 'El token no es válido o ha expirado.' },
     );
   });
 
@@ -58,7 +58,7 @@ describe('token refresh and profile over HTTP', () => {
     const login = await loginDemo(api.url);
     const res = await refresh({ refresh: login.refresh }, { 'x-company-name': 'otra-empresa' });
     expect(res.status).toBe(403);
-    expect(await res.json()).toEqual({ detail: 'El token no corresponde a esta empresa.' });
+    expect(await res.json()).toEqual({ error: 'El token no corresponde a esta empresa.' });
     expect((await refresh({ refresh: login.refresh }, { 'x-company-name': 'Demo' })).status).toBe(200);
   });
 

@@ -52,7 +52,7 @@ describe('FetchHttpClient over HTTP', () => {
   it('hands back an error status as an answer, not a failure', async () => {
     const response = await client.send(request('/api/no-existe/'));
     expect(response.status).toBe(404);
-    expect(json(response.body)).toEqual({ detail: 'No encontrado.' });
+    expect(json(response.body)).toEqual({ error: 'No encontrado.' });
   });
 
   it('sends a multipart form with its own boundary, the fields and the file parts', async () => {
