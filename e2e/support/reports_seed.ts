@@ -47,13 +47,15 @@ function sale(uid: string, when: Date, lines: [string, string, number, number][]
   return {
     uid,
     fecha: when.toISOString(),
-    detalles: lines.map(([product, name, quantity, price]) => ({
-      producto_uid: product,
-      presentacion_uid: `${product}-pz`,
-      nombre_producto: name,
-      cantidad: quantity,
-      precio_unitario: price.toFixed(2),
-    })),
+    detalles: lines
+      .filter(([, , quantity]) => quantity > 0)
+      .map(([product, name, quantity, price]) => ({
+        producto_uid: product,
+        presentacion_uid: `${product}-pz`,
+        nombre_producto: name,
+        cantidad: quantity,
+        precio_unitario: price.toFixed(2),
+      })),
     total: total.toFixed(2),
     metodo_pago: method,
     sucursal_uid: 'rep-matriz',

@@ -7,14 +7,7 @@ import { addCompanySettings } from '../data/company_settings.ts';
 import type { Sql } from '../data/db/database.ts';
 import { addCompany, type CompanyRow, companyRow, findCompany, type ServerUser } from '../data/store.ts';
 import { addUser, userById } from '../data/users.ts';
-import {
-  badRequest,
-  detailError,
-  errorRefusal,
-  HttpError,
-  type JsonObject,
-  MESSAGES,
-} from '../lib/errors.ts';
+import { badRequest, errorRefusal, HttpError, type JsonObject, MESSAGES } from '../lib/errors.ts';
 import type { AccessGrant } from '../lib/router.ts';
 import { serverTimeZone, zonedParts } from './time_zone.ts';
 
@@ -48,7 +41,7 @@ export async function signedInUser(
 ): Promise<{ company: CompanyRow; user: ServerUser }> {
   const company = await companyRow(sql, grant.company);
   const user = company && (await userById(sql, company.schema, grant.userId));
-  if (!company || !user) throw detailError(401, MESSAGES.badToken);
+  if (!company || !user) throw errorRefusal(401, MESSAGES.badToken);
   return { company, user };
 }
 

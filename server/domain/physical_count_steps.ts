@@ -6,7 +6,7 @@
 import type { Sql } from '../data/db/database.ts';
 import { iso, newUid, nextFolio } from '../data/feature_fields.ts';
 import { type CompanyData, companyRecords, type ServerUser } from '../data/store.ts';
-import { badRequest, detailError, type JsonObject } from '../lib/errors.ts';
+import { badRequest, errorRefusal, type JsonObject } from '../lib/errors.ts';
 import { nonBlank, requiredText, text } from '../lib/json_reader.ts';
 import {
   type Capture,
@@ -104,7 +104,7 @@ export function publicCapture(company: CompanyData, capture: Capture): JsonObjec
 
 export function findCount(company: CompanyData | undefined, uid: string): PhysicalCount {
   const found = company ? companyPhysicalCounts(company).find((c) => c.uid === uid) : undefined;
-  if (!found) throw detailError(404, COUNT_NOT_FOUND);
+  if (!found) throw errorRefusal(404, COUNT_NOT_FOUND);
   return found;
 }
 
@@ -121,7 +121,7 @@ function holds(user: ServerUser, right: string): boolean {
 /** Counting is for those who may count or adjust; everything else for those who may adjust. */
 export function requireRight(user: ServerUser, manage: boolean): void {
   if (manage ? !holds(user, RIGHT_ADJUST) : !holds(user, RIGHT_COUNT) && !holds(user, RIGHT_ADJUST)) {
-    throw detailError(403, manage ? COUNT_NO_MANAGE_RIGHT : COUNT_NO_RIGHT);
+    throw errorRefusal(403, manage ? COUNT_NO_MANAGE_RIGHT : COUNT_NO_RIGHT);
   }
 }
 
@@ -154,7 +154,7 @@ export function startCount(company: CompanyData, request: CountRequest, userId: 
   if (!company.almacenes.some((w) => w.uid === request.warehouse)) throw badRequest(COUNT_UNKNOWN_WAREHOUSE);
   const counts = companyPhysicalCounts(company);
   if (counts.some((c) => c.almacen_uid === request.warehouse && c.estado === 'contando')) {
-    throw detailError(409, COUNT_ALREADY_OPEN);
+    throw errorRefusal(409, COUNT_ALREADY_OPEN);
   }
   const created: PhysicalCount = {
     uid: newUid(),
@@ -221,7 +221,7 @@ export function captureInto(
       break;
     }
   }
-  if (product === undefined || presentation === undefined) throw detailError(404, COUNT_UNKNOWN_CODE);
+  if (product === undefined || presentation === undefined) throw errorRefusal(404, COUNT_UNKNOWN_CODE);
   const productUid = text(product.uid);
   const baseUnits = round3(request.quantity * factorOf(presentation));
   const before = totalsOf(count).get(productUid)?.contado ?? 0;
@@ -254,8 +254,8 @@ export function undoCapture(company: CompanyData, countUid: string, user: Server
   const count = openCount(company, countUid);
   const at = count.capturas.findIndex((c) => c.id === id);
   const found = count.capturas[at];
-  if (found === undefined) throw detailError(404, COUNT_CAPTURE_NOT_FOUND);
-  if (found.usuario_id !== user.id) throw detailError(403, COUNT_CAPTURE_NOT_YOURS);
+  if (found === undefined) throw errorRefusal(404, COUNT_CAPTURE_NOT_FOUND);
+  if (found.usuario_id !== user.id) throw errorRefusal(403, COUNT_CAPTURE_NOT_YOURS);
   const rest = count.capturas.filter((c) => c.producto_uid === found.producto_uid && c.id !== id);
   if (rest.reduce((sum, c) => sum + c.base, 0) < -1e-9) throw badRequest(COUNT_NEGATIVE_TOTAL);
   count.capturas.splice(at, 1);

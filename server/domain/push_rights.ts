@@ -7,7 +7,7 @@ import { PERMISSION_SERVER_KEYS, type PermissionAction } from '../../src/provide
 import type { Sql } from '../data/db/database.ts';
 import type { DataStore, ServerUser } from '../data/store.ts';
 import { holdsRight, userById } from '../data/users.ts';
-import { detailError, type JsonObject, MESSAGES } from '../lib/errors.ts';
+import { errorRefusal, type JsonObject, MESSAGES } from '../lib/errors.ts';
 import type { AccessGrant, RouteRight } from '../lib/router.ts';
 
 /** What a user may do, as read once per request. */
@@ -26,7 +26,7 @@ export function rightsOf(user: Pick<ServerUser, 'es_admin' | 'permisos'>): Right
 /** The rights of the token's user in the company; a user who is gone has no session. */
 export async function rightsIn(sql: Sql, schema: string, userId: number): Promise<Rights> {
   const user = await userById(sql, schema, userId);
-  if (!user) throw detailError(401, MESSAGES.badToken);
+  if (!user) throw errorRefusal(401, MESSAGES.badToken);
   return rightsOf(user);
 }
 
@@ -91,5 +91,5 @@ export function routeRight(...keys: [string, ...string[]]): RouteRight {
 
 /** The refusal of a whole request that needs a right the user lacks (403, with the reason). */
 export function requireRight(rights: Rights, key: string): void {
-  if (!rights.holds(key)) throw detailError(403, noRightMessage([key]));
+  if (!rights.holds(key)) throw errorRefusal(403, noRightMessage([key]));
 }

@@ -7,7 +7,7 @@ import type { Sql } from '../data/db/database.ts';
 import { recordRefusal } from '../data/record_check.ts';
 import { inJsonList } from '../data/records.ts';
 import type { DataStore, ServerUser } from '../data/store.ts';
-import { badRequest, detailError, type JsonObject } from '../lib/errors.ts';
+import { badRequest, errorRefusal, type JsonObject } from '../lib/errors.ts';
 import type { Router } from '../lib/router.ts';
 import { signedInUser } from './accounts.ts';
 import { RIGHT, rightsOf } from './push_rights.ts';
@@ -123,12 +123,12 @@ export function uidListRoutes(router: Router, store: DataStore, config: UidListC
       const uid = ctx.params.uid!;
       await store.inCompany(ctx.auth.company, async (sql, { schema }) => {
         const { user } = await signedInUser(sql, ctx.auth);
-        if (!holdsAny(user, config.rights)) throw detailError(403, messages.forbidden);
+        if (!holdsAny(user, config.rights)) throw errorRefusal(403, messages.forbidden);
         const gone = await sql.query(
           `DELETE FROM ${listKey} WHERE empresa = $1 AND clave = $2 RETURNING clave`,
           [schema, uid],
         );
-        if (gone.length === 0) throw detailError(404, messages.notFound);
+        if (gone.length === 0) throw errorRefusal(404, messages.notFound);
       });
       return { body: { eliminado: uid } };
     },

@@ -10,7 +10,7 @@ import { sessionUser } from '../domain/accounts.ts';
 import { expectObject, parseJson, readBody } from '../lib/body.ts';
 import {
   badRequest,
-  detailError,
+  errorRefusal,
   HttpError,
   type JsonObject,
   type JsonValue,
@@ -47,7 +47,7 @@ function send(
 /** Refuses (403) a user who lacks one of the rights a route needs. */
 function requireRouteRights(user: ServerUser, rights: readonly RouteRight[]): void {
   const unmet = rights.find((right) => !right.anyOf.some((key) => holdsRight(user, key)));
-  if (unmet) throw detailError(403, unmet.refusal);
+  if (unmet) throw errorRefusal(403, unmet.refusal);
 }
 
 /**
@@ -62,16 +62,16 @@ export async function authenticate(
   const header = req.headers.authorization;
   const token = bearerToken(header);
   if (!token) {
-    throw header ? detailError(401, MESSAGES.badToken) : detailError(401, MESSAGES.noCredentials);
+    throw header ? errorRefusal(401, MESSAGES.badToken) : errorRefusal(401, MESSAGES.noCredentials);
   }
   const session = await store.transaction(async (sql) => {
     const grant = await tokens.verify(sql, token, 'access');
     return grant && { grant, user: await sessionUser(sql, grant) };
   });
-  if (!session) throw detailError(401, MESSAGES.badToken);
+  if (!session) throw errorRefusal(401, MESSAGES.badToken);
   const company = req.headers['x-company-name'];
   if (typeof company === 'string' && companySlug(company.trim()) !== session.grant.company) {
-    throw detailError(403, MESSAGES.wrongCompany);
+    throw errorRefusal(403, MESSAGES.wrongCompany);
   }
   return session;
 }
@@ -83,14 +83,14 @@ export function createRequestHandler(deps: AppDeps) {
       if (req.method === 'OPTIONS') {
         const origin = req.headers.origin;
         if (origin && !isOriginAllowed(origin, deps.settings.allowedOrigins)) {
-          throw detailError(403, MESSAGES.originNotAllowed);
+          throw errorRefusal(403, MESSAGES.originNotAllowed);
         }
         send(res, 204, undefined, { ...cors, ...preflightHeaders() });
         return;
       }
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       const found = deps.router.match(req.method ?? 'GET', url.pathname);
-      if (found.kind === 'none') throw detailError(404, MESSAGES.notFound);
+      if (found.kind === 'none') throw errorRefusal(404, MESSAGES.notFound);
       if (found.kind === 'wrongMethod') {
         send(res, 405, new HttpError(405, MESSAGES.methodNotAllowed(req.method ?? '')).body, {
           ...cors,

@@ -32,11 +32,6 @@ export function badRequest(message: string, extra: JsonObject = {}): HttpError {
   return errorRefusal(400, message, extra);
 }
 
-/** A refusal of authentication, permissions or lookups: the same answer as any other. */
-export function detailError(status: number, message: string): HttpError {
-  return errorRefusal(status, message);
-}
-
 export const MESSAGES = {
   notFound: 'No encontrado.',
   methodNotAllowed: (method: string) => `Método "${method}" no permitido.`,

@@ -26,7 +26,7 @@ import {
 import { RIGHT, routeRight } from '../domain/push_rights.ts';
 import { readNothing, readTransferSheet, type SheetProduct } from '../domain/transfer_sheet_reading.ts';
 import { readBody } from '../lib/body.ts';
-import { badRequest, detailError, errorRefusal, type JsonObject } from '../lib/errors.ts';
+import { badRequest, errorRefusal, type JsonObject } from '../lib/errors.ts';
 import { requiredText } from '../lib/json_reader.ts';
 import type { RequestContext, RouteRight } from '../lib/router.ts';
 import type { RouteModule } from './route_module.ts';
@@ -164,7 +164,7 @@ export const aiRoutes: RouteModule = (router, { settings, store }) => {
       if (!uid) throw badRequest(TRANSFER_REQUIRED);
       const company = await store.company(ctx.auth.company, ['traspasos', 'productos']);
       const held = company === undefined ? [] : companyRecords(company, 'traspasos');
-      if (!held.some((t) => t.uid === uid)) throw detailError(404, TRANSFER_NOT_FOUND);
+      if (!held.some((t) => t.uid === uid)) throw errorRefusal(404, TRANSFER_NOT_FOUND);
       const text = sheetText(file);
       if (text === undefined) throw errorRefusal(422, TRANSFER_SHEET_UNREADABLE);
       const reading = readTransferSheet(text, sheetProducts(companyRecords(company!, 'productos')));

@@ -11,7 +11,7 @@ import { productJson } from '../data/record_json.ts';
 import type { CompanyData } from '../data/store.ts';
 import { signedInUser } from '../domain/accounts.ts';
 import { SAMPLES } from '../domain/samples.ts';
-import { badRequest, detailError, type JsonObject } from '../lib/errors.ts';
+import { badRequest, errorRefusal, type JsonObject } from '../lib/errors.ts';
 import { isObject, nonBlank } from '../lib/json_reader.ts';
 import type { RouteModule } from './route_module.ts';
 
@@ -116,7 +116,7 @@ export const assistantRoutes: RouteModule = (router, { store }) => {
     INITIAL_SETUP_PATH,
     async (ctx) => {
       const { company, user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
-      if (!user.es_admin) throw detailError(403, SETUP_TEXTS.adminOnly);
+      if (!user.es_admin) throw errorRefusal(403, SETUP_TEXTS.adminOnly);
       const body = readBody(await ctx.json());
       const answer = await store.update(
         company.schema,

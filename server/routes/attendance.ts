@@ -7,7 +7,7 @@ import { ATTENDANCE_CLOCK_PATH, ATTENDANCE_IDENTIFY_PATH } from '../../src/model
 import { companyList, iso, newUid, sameDay } from '../data/feature_fields.ts';
 import type { CompanyData } from '../data/store.ts';
 import { RIGHT, routeRight } from '../domain/push_rights.ts';
-import { badRequest, detailError, errorRefusal, type JsonObject } from '../lib/errors.ts';
+import { badRequest, errorRefusal, type JsonObject } from '../lib/errors.ts';
 import { nonBlank, requiredText } from '../lib/json_reader.ts';
 import { verifyPassword } from '../lib/password.ts';
 import type { RouteModule } from './route_module.ts';
@@ -134,7 +134,7 @@ async function identify(
   } else {
     found = employees.find((e) => e.codigo === code);
   }
-  if (!found) throw detailError(404, CLOCK_UNKNOWN_EMPLOYEE);
+  if (!found) throw errorRefusal(404, CLOCK_UNKNOWN_EMPLOYEE);
   if (found.sucursal_uid !== null && found.sucursal_uid !== branch)
     throw errorRefusal(403, CLOCK_OTHER_BRANCH);
   return found;

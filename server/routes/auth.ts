@@ -29,7 +29,7 @@ import {
   sessionUser,
   signedInUser,
 } from '../domain/accounts.ts';
-import { badRequest, detailError, type JsonObject, MESSAGES } from '../lib/errors.ts';
+import { badRequest, errorRefusal, type JsonObject, MESSAGES } from '../lib/errors.ts';
 import { nonBlankText } from '../lib/json_reader.ts';
 import { hashPassword, needsRehash, verifyPassword } from '../lib/password.ts';
 import type { RouteModule } from './route_module.ts';
@@ -106,9 +106,9 @@ export function googleTokenInfoVerifier({
       });
       info = res.status === 200 ? await res.json() : undefined;
     } catch {
-      throw detailError(502, GOOGLE_UNREACHABLE);
+      throw errorRefusal(502, GOOGLE_UNREACHABLE);
     }
-    if (res.status >= 500) throw detailError(502, GOOGLE_UNREACHABLE);
+    if (res.status >= 500) throw errorRefusal(502, GOOGLE_UNREACHABLE);
     if (typeof info !== 'object' || info === null) return undefined;
     const { aud, azp, sub, email, email_verified } = info as Record<string, unknown>;
     if (aud !== clientId && azp !== clientId) return undefined;
@@ -153,7 +153,7 @@ export function authRoutesWith({ verifyGoogleToken }: AuthRouteOptions): RouteMo
       const found = company && user ? { company, user } : undefined;
       // An unknown company or user costs the same derivation as a wrong password.
       const matches = await verifyPassword(password, found?.user.password_hash, settings.passwordCost);
-      if (!found || !matches) throw detailError(401, LOGIN_REFUSED);
+      if (!found || !matches) throw errorRefusal(401, LOGIN_REFUSED);
       throttle.clear(key);
       const rehashed = needsRehash(found.user.password_hash, settings.passwordCost)
         ? await hashPassword(password, settings.passwordCost)
@@ -177,11 +177,11 @@ export function authRoutesWith({ verifyGoogleToken }: AuthRouteOptions): RouteMo
       const registering = body.email !== undefined && body.email !== null;
       const claimed = nonBlankText(body.email);
       if (registering && !claimed) throw badRequest(GOOGLE_EMAIL_MISMATCH);
-      if (!verifyGoogleToken) throw detailError(400, GOOGLE_NOT_CONFIGURED);
+      if (!verifyGoogleToken) throw errorRefusal(400, GOOGLE_NOT_CONFIGURED);
 
       const identity = await verifyGoogleToken(accessToken);
-      if (!identity) throw detailError(401, GOOGLE_REFUSED);
-      if (!identity.emailVerified) throw detailError(403, GOOGLE_EMAIL_UNVERIFIED);
+      if (!identity) throw errorRefusal(401, GOOGLE_REFUSED);
+      if (!identity.emailVerified) throw errorRefusal(403, GOOGLE_EMAIL_UNVERIFIED);
       const email = identity.email.trim().toLowerCase();
       if (claimed && claimed.trim().toLowerCase() !== email) throw badRequest(GOOGLE_EMAIL_MISMATCH);
 
@@ -189,7 +189,7 @@ export function authRoutesWith({ verifyGoogleToken }: AuthRouteOptions): RouteMo
         const company = await findCompany(sql, companyName);
         const user = company && (await userByEmail(sql, company.schema, email));
         if (company && user) return loginAnswer(sql, tokens, company, user);
-        if (!registering) throw detailError(401, GOOGLE_NO_ACCOUNT);
+        if (!registering) throw errorRefusal(401, GOOGLE_NO_ACCOUNT);
         const created = await createCompany(sql, companyName, {
           username: email.slice(0, email.indexOf('@') < 0 ? email.length : email.indexOf('@')),
           email,
@@ -208,15 +208,15 @@ export function authRoutesWith({ verifyGoogleToken }: AuthRouteOptions): RouteMo
       if (!refresh) throw badRequest(REFRESH_REQUIRED);
       const pair = await store.transaction(async (sql) => {
         const grant = await tokens.verify(sql, refresh, 'refresh');
-        if (!grant) throw detailError(401, MESSAGES.badToken);
+        if (!grant) throw errorRefusal(401, MESSAGES.badToken);
         await sessionUser(sql, grant);
         // Like every signed-in request: a company header, when sent, must name the token's company.
         const company = ctx.req.headers['x-company-name'];
         if (typeof company === 'string' && companySlug(company.trim()) !== grant.company) {
-          throw detailError(403, MESSAGES.wrongCompany);
+          throw errorRefusal(403, MESSAGES.wrongCompany);
         }
         const next = await tokens.refresh(sql, refresh);
-        if (!next) throw detailError(401, MESSAGES.badToken);
+        if (!next) throw errorRefusal(401, MESSAGES.badToken);
         return next;
       });
       return { body: { access: pair.access, refresh: pair.refresh } };

@@ -7,7 +7,7 @@ import { customerWalletPath } from '../../src/models/api_paths/customers.ts';
 import { fixed, iso } from '../data/feature_fields.ts';
 import { storedByUid, writeRecords } from '../data/records.ts';
 import { signedInUser } from '../domain/accounts.ts';
-import { badRequest, detailError, type JsonObject } from '../lib/errors.ts';
+import { badRequest, errorRefusal, type JsonObject } from '../lib/errors.ts';
 import { decimalOf, nonBlank, requiredText } from '../lib/json_reader.ts';
 import type { RouteModule } from './route_module.ts';
 
@@ -42,7 +42,7 @@ export const customerWalletRoutes: RouteModule = (router, { store }) => {
     async (ctx) => {
       const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
       if (!user.es_admin && !user.permisos.includes(WALLET_RECHARGE_PERMISSION)) {
-        throw detailError(403, RECHARGE_FORBIDDEN);
+        throw errorRefusal(403, RECHARGE_FORBIDDEN);
       }
       const body = await ctx.json();
       const uid = requiredText(body, 'uid', RECHARGE_UID_REQUIRED);
@@ -53,7 +53,7 @@ export const customerWalletRoutes: RouteModule = (router, { store }) => {
       const customer = ctx.params.uid!;
       return store.inCompany(ctx.auth.company, async (sql, { schema }) => {
         if (!(await storedByUid(sql, schema, 'clientes', [customer])).has(customer)) {
-          throw detailError(404, RECHARGE_CUSTOMER_NOT_FOUND);
+          throw errorRefusal(404, RECHARGE_CUSTOMER_NOT_FOUND);
         }
         const earlier = (await storedByUid(sql, schema, 'recargas_monedero', [uid])).get(uid)?.datos;
         if (earlier !== undefined) {

@@ -5,7 +5,7 @@
 
 import { readFile } from 'node:fs/promises';
 import { DOWNLOADS_PATH } from '../../src/models/api_paths/device.ts';
-import { detailError, type JsonObject, type JsonValue } from '../lib/errors.ts';
+import { errorRefusal, type JsonObject, type JsonValue } from '../lib/errors.ts';
 import { isObject } from '../lib/json_reader.ts';
 import { logFailure } from '../lib/log.ts';
 import type { RouteModule } from './route_module.ts';
@@ -35,7 +35,7 @@ export const downloadRoutes: RouteModule = (router, { settings }) => {
       return { body: { descargas: await readDownloads(settings.downloadsFile) } };
     } catch (error) {
       logFailure('[descargas]', error);
-      throw detailError(500, 'La lista de descargas no está disponible.');
+      throw errorRefusal(500, 'La lista de descargas no está disponible.');
     }
   });
 };

@@ -37,7 +37,7 @@ import {
   type ServerLayaway,
   total,
 } from '../domain/layaways.ts';
-import { badRequest, detailError, type JsonObject, type JsonValue } from '../lib/errors.ts';
+import { badRequest, errorRefusal, type JsonObject, type JsonValue } from '../lib/errors.ts';
 import { decimalOf, isObject, nonBlank, requiredText } from '../lib/json_reader.ts';
 import type { Reply, SignedInContext } from '../lib/router.ts';
 import type { RouteModule } from './route_module.ts';
@@ -147,7 +147,7 @@ async function findLayaway(sql: Sql, schema: string, uid: string): Promise<Serve
     [schema, uid],
   );
   const found = rows[0]?.datos;
-  if (!found) throw detailError(404, LAYAWAY_NOT_FOUND);
+  if (!found) throw errorRefusal(404, LAYAWAY_NOT_FOUND);
   return found;
 }
 
@@ -318,7 +318,7 @@ async function pay(store: DataStore, ctx: SignedInContext): Promise<Reply> {
   const payment = readPayment(body, typeof body.caja_uid === 'string' ? body.caja_uid : '');
   return store.inCompany(ctx.auth.company, async (sql, { schema }) => {
     const { user } = await signedInUser(sql, ctx.auth);
-    if (!mayPay(user)) throw detailError(403, LAYAWAY_PAY_FORBIDDEN);
+    if (!mayPay(user)) throw errorRefusal(403, LAYAWAY_PAY_FORBIDDEN);
     const found = await findLayaway(sql, schema, ctx.params.uid!);
     // The same payment sent again (a retry after a lost answer) is kept once.
     if (found.abonos.some((a) => a.uid === payment.uid)) return { body: await answerOf(sql, schema, found) };
@@ -337,7 +337,7 @@ async function cancel(store: DataStore, ctx: SignedInContext): Promise<Reply> {
   const register = nonBlank(body.caja_uid) ?? null;
   return store.inCompany(ctx.auth.company, async (sql, { schema }) => {
     const { user } = await signedInUser(sql, ctx.auth);
-    if (!mayCancel(user)) throw detailError(403, LAYAWAY_CANCEL_FORBIDDEN);
+    if (!mayCancel(user)) throw errorRefusal(403, LAYAWAY_CANCEL_FORBIDDEN);
     const found = await findLayaway(sql, schema, ctx.params.uid!);
     if (found.estado !== 'activo') throw badRequest(LAYAWAY_NOT_ACTIVE);
     const amount = layawayRefund(paid(found), await penaltyPct(sql, schema));

@@ -10,7 +10,7 @@ import {
 import { fixed } from '../data/feature_fields.ts';
 import { companyOnlineOrders, type OnlineOrder, WAITING } from '../domain/online_orders.ts';
 import { RIGHT, routeRight } from '../domain/push_rights.ts';
-import { badRequest, detailError, type JsonObject } from '../lib/errors.ts';
+import { badRequest, errorRefusal, type JsonObject } from '../lib/errors.ts';
 import { nonBlank } from '../lib/json_reader.ts';
 import type { RouteModule } from './route_module.ts';
 
@@ -55,7 +55,7 @@ export const onlineOrderRoutes: RouteModule = (router, { store }) => {
       const register = nonBlank((await ctx.json()).caja_uid) ?? null;
       const order = await data.update(ctx.auth.company, (company) => {
         const found = companyOnlineOrders(company).find((o) => o.uid === ctx.params.uid);
-        if (!found) throw detailError(404, ORDER_NOT_FOUND);
+        if (!found) throw errorRefusal(404, ORDER_NOT_FOUND);
         if (!WAITING.has(found.estado)) throw badRequest(ORDER_NOT_WAITING);
         found.estado = 'en_caja';
         found.caja_uid = register;

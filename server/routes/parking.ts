@@ -12,7 +12,7 @@ import {
 import { companyList, featureRecords, fixed, iso, newUid } from '../data/feature_fields.ts';
 import type { CompanyData } from '../data/store.ts';
 import { RIGHT, routeRight } from '../domain/push_rights.ts';
-import { badRequest, detailError, type JsonObject } from '../lib/errors.ts';
+import { badRequest, errorRefusal, type JsonObject } from '../lib/errors.ts';
 import { dateOf, nonBlank, requiredAmount, requiredText } from '../lib/json_reader.ts';
 import type { RouteModule } from './route_module.ts';
 
@@ -67,7 +67,7 @@ function publicTicket(t: ServerParkingTicket): JsonObject {
 
 function findTicket(company: CompanyData, uid: string): ServerParkingTicket {
   const found = companyParkingTickets(company).find((t) => t.uid === uid);
-  if (!found) throw detailError(404, TICKET_NOT_FOUND);
+  if (!found) throw errorRefusal(404, TICKET_NOT_FOUND);
   return found;
 }
 

@@ -13,7 +13,7 @@ import { companyList, fixed, iso, newUid } from '../data/feature_fields.ts';
 import { type CompanyData, companyRecords } from '../data/store.ts';
 import { amount, LIST, linesOf } from '../domain/purchase_orders.ts';
 import { RIGHT, routeRight } from '../domain/push_rights.ts';
-import { badRequest, detailError, type JsonObject, type JsonValue } from '../lib/errors.ts';
+import { badRequest, errorRefusal, type JsonObject, type JsonValue } from '../lib/errors.ts';
 import { decimalOf, isObject, nonBlank, requiredText, text } from '../lib/json_reader.ts';
 import type { RouteModule } from './route_module.ts';
 
@@ -36,7 +36,7 @@ function anythingReceived(order: JsonObject): boolean {
 
 function findOrder(company: CompanyData, uid: string): JsonObject {
   const found = companyList<JsonObject>(company, LIST).find((o) => o.uid === uid);
-  if (found === undefined) throw detailError(404, ORDER_NOT_FOUND);
+  if (found === undefined) throw errorRefusal(404, ORDER_NOT_FOUND);
   return found;
 }
 

@@ -35,7 +35,7 @@ import {
   type ServerRentalLine,
 } from '../domain/rentals.ts';
 import { simplePdf } from '../domain/simple_pdf.ts';
-import { badRequest, detailError, type JsonObject, type JsonValue } from '../lib/errors.ts';
+import { badRequest, errorRefusal, type JsonObject, type JsonValue } from '../lib/errors.ts';
 import { dateOf, decimalOf, isObject, nonBlank, requiredText, stringOnly } from '../lib/json_reader.ts';
 import type { RouteModule } from './route_module.ts';
 
@@ -118,7 +118,7 @@ function publicRental(
 
 function findRental(company: CompanyData | undefined, uid: string): ServerRental {
   const found = company ? companyRentals(company).find((r) => r.uid === uid) : undefined;
-  if (!found) throw detailError(404, RENTAL_NOT_FOUND);
+  if (!found) throw errorRefusal(404, RENTAL_NOT_FOUND);
   return found;
 }
 
@@ -357,7 +357,7 @@ export const rentalRoutes: RouteModule = (router, { store }) => {
       const [rental] = await store.inCompany(ctx.auth.company, (sql, { schema }) =>
         featureRecords<ServerRental>(sql, schema, 'rentas', { uid: ctx.params.uid! }),
       );
-      if (rental === undefined) throw detailError(404, RENTAL_NOT_FOUND);
+      if (rental === undefined) throw errorRefusal(404, RENTAL_NOT_FOUND);
       return { body: publicRental(rental, await articlesIn(ctx.auth.company)) };
     },
     auth,

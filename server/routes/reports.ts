@@ -36,7 +36,7 @@ import { buyerLines, codeDated, codeDatedSales, salesFigures } from '../domain/r
 import { reportSummary } from '../domain/report_summary.ts';
 import { isTimeZone, serverTimeZone, startOfZonedDay, zonedParts } from '../domain/time_zone.ts';
 import type { JsonObject } from '../lib/errors.ts';
-import { badRequest, detailError } from '../lib/errors.ts';
+import { badRequest, errorRefusal } from '../lib/errors.ts';
 import { isObject, text, timeOf } from '../lib/json_reader.ts';
 import type { RouteModule } from './route_module.ts';
 
@@ -356,7 +356,8 @@ export const reportRoutes: RouteModule = (router, { store }) => {
       if (period === null || !PERIODS.includes(period)) throw badRequest(REPORT_BAD_PERIOD);
       const zone = requestedZone(ctx.query.get('zona_horaria'));
       const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
-      if (!user.es_admin && !user.permisos.includes(RIGHT_REPORTS)) throw detailError(403, REPORTS_FORBIDDEN);
+      if (!user.es_admin && !user.permisos.includes(RIGHT_REPORTS))
+        throw errorRefusal(403, REPORTS_FORBIDDEN);
       const company = await rentals.company(ctx.auth.company);
       const rentalRecords = company === undefined ? [] : companyRentals(company);
       const now = new Date();

@@ -6,7 +6,7 @@ import { returnCancelPath } from '../../src/models/api_paths/sales.ts';
 import { storedByUid, writeRecords } from '../data/records.ts';
 import { signedInUser } from '../domain/accounts.ts';
 import { publicReturn, type ServerSaleReturn } from '../domain/sale_returns.ts';
-import { badRequest, detailError, type JsonObject } from '../lib/errors.ts';
+import { badRequest, errorRefusal, type JsonObject } from '../lib/errors.ts';
 import type { RouteModule } from './route_module.ts';
 
 export const RETURN_NOT_FOUND = 'Devolución no encontrada.';
@@ -23,7 +23,7 @@ export const returnRoutes: RouteModule = (router, { store }) => {
     async (ctx) => {
       const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
       if (!user.es_admin && !user.permisos.includes(RETURN_SALES_PERMISSION)) {
-        throw detailError(403, RETURN_CANCEL_FORBIDDEN);
+        throw errorRefusal(403, RETURN_CANCEL_FORBIDDEN);
       }
       const body = await ctx.json();
       const reason = typeof body.motivo === 'string' ? body.motivo.trim() : '';
@@ -33,7 +33,7 @@ export const returnRoutes: RouteModule = (router, { store }) => {
         const found = (await storedByUid(sql, schema, 'devoluciones', [uid])).get(uid)?.datos as
           | (ServerSaleReturn & JsonObject)
           | undefined;
-        if (!found) throw detailError(404, RETURN_NOT_FOUND);
+        if (!found) throw errorRefusal(404, RETURN_NOT_FOUND);
         if (found.cancelado_en !== null) throw badRequest(RETURN_ALREADY_CANCELLED);
         const next = { ...found, cancelado_en: new Date().toISOString(), motivo_cancelacion: reason };
         // Stored through the write path, so the units it had given back leave the stock again.

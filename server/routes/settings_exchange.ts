@@ -11,7 +11,7 @@ import { COMPANY_SETTINGS_PATH } from '../../src/models/api_paths/sync.ts';
 import { nextChangeStamp } from '../data/change_stamp.ts';
 import { answeredDocument, type CompanySettings, companySettings } from '../data/company_settings.ts';
 import { grantRights, noRightMessage, RIGHT } from '../domain/push_rights.ts';
-import { badRequest, detailError, type JsonObject, type JsonValue, MESSAGES } from '../lib/errors.ts';
+import { badRequest, errorRefusal, type JsonObject, type JsonValue, MESSAGES } from '../lib/errors.ts';
 import { isObject } from '../lib/json_reader.ts';
 import type { RouteModule } from './route_module.ts';
 
@@ -120,7 +120,7 @@ export const settingsExchangeRoutes: RouteModule = (router, { store }) => {
     COMPANY_SETTINGS_PATH,
     async (ctx) => {
       const company = await data.company(ctx.auth.company);
-      if (!company) throw detailError(404, MESSAGES.notFound);
+      if (!company) throw errorRefusal(404, MESSAGES.notFound);
       return { body: publicSettings(companySettings(company)) };
     },
     { auth: true },
@@ -157,7 +157,7 @@ export const settingsExchangeRoutes: RouteModule = (router, { store }) => {
           );
           const deletes = deleted !== undefined && deleted !== null && Object.keys(deleted).length > 0;
           if (deletes || changed.some((key) => !OPEN_SETTINGS.has(key))) {
-            throw detailError(403, noRightMessage([RIGHT.manageSettings]));
+            throw errorRefusal(403, noRightMessage([RIGHT.manageSettings]));
           }
           if (changed.length === 0) return publicSettings(settings);
           settings.documento = { ...settings.documento, ...changes };

@@ -25,7 +25,7 @@ import { nextChangeStamp } from '../data/change_stamp.ts';
 import { type SyncRecordList, servedRecords } from '../data/records.ts';
 import { cutsWithFigures } from '../domain/cash_turn.ts';
 import { RIGHT, rightsIn } from '../domain/push_rights.ts';
-import { badRequest, detailError, type JsonObject, MESSAGES } from '../lib/errors.ts';
+import { badRequest, errorRefusal, type JsonObject, MESSAGES } from '../lib/errors.ts';
 import type { RouteModule } from './route_module.ts';
 
 export const INVALID_SINCE = 'El parámetro desde no es una fecha válida.';
@@ -98,7 +98,7 @@ export const syncPullRoutes: RouteModule = (router, { store }) => {
           body.sync_timestamp = nextChangeStamp();
           return body;
         });
-        if (!answer) throw detailError(404, MESSAGES.notFound);
+        if (!answer) throw errorRefusal(404, MESSAGES.notFound);
         return { body: answer };
       },
       { auth: true },

@@ -1,7 +1,7 @@
 import { createServer } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
 import { bearerToken } from '../../server/data/tokens.ts';
-import { detailError, type JsonObject } from '../../server/lib/errors.ts';
+import { errorRefusal, type JsonObject } from '../../server/lib/errors.ts';
 import { defaultRoutes } from '../../server/routes/index.ts';
 import { misbehavingRoutes } from '../../server/routes/misbehaving.ts';
 import type { RouteModule } from '../../server/routes/route_module.ts';
@@ -293,7 +293,7 @@ describe('ApiService over HTTP', () => {
       await failure(client.post(RESPOND, { status: 400, cuerpo: body }, { publico: true }));
       expect(log).toHaveLength(2);
       expect(log[0]).toBe(
-        '[API] POST /api/auth/login/ -> 401: {"detail":"Usuario o contraseña incorrectos."}',
+        '[API] POST /api/auth/login/ -> 401: {"error":"Usuario o contraseña incorrectos."}',
       );
       expect(log[1]).toMatch(
         /^\[API\] POST \/api\/prueba\/responder\/ -> 400: \{"error":"No\.","relleno":"x+","refresh":"\*\*\*"\}$/,
@@ -766,7 +766,7 @@ describe('the refresh answer', () => {
   const scripted: RouteModule = (router) => {
     router.post('/api/auth/token/refresh/', () => answer);
     router.get('/api/prueba/quien/', (ctx) => {
-      if (bearerToken(ctx.req.headers.authorization) !== 'nuevo') throw detailError(401, 'No.');
+      if (bearerToken(ctx.req.headers.authorization) !== 'nuevo') throw errorRefusal(401, 'No.');
       return { body: { ok: true } };
     });
   };

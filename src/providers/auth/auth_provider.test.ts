@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { bearerToken } from '../../../server/data/tokens.ts';
-import { detailError } from '../../../server/lib/errors.ts';
+import { errorRefusal } from '../../../server/lib/errors.ts';
 import type { RouteModule } from '../../../server/routes/route_module.ts';
 import {
   authWorld,
@@ -27,11 +27,11 @@ const oddServer: RouteModule = (router) => {
     if (username === 'lento@tienda.mx') return new Promise<never>(() => {});
     if (username === 'roto@tienda.mx')
       return { body: { access: 'a', refresh: 'r', empresa: { schema: 'otra' } } };
-    throw detailError(503, 'En mantenimiento.');
+    throw errorRefusal(503, 'En mantenimiento.');
   });
   router.get('/api/auth/perfil/', (ctx) => {
     const token = bearerToken(ctx.req.headers.authorization);
-    if (token === 'tok-403') throw detailError(403, 'Usuario inactivo.');
+    if (token === 'tok-403') throw errorRefusal(403, 'Usuario inactivo.');
     return {
       body: {
         id: 'local-1',
