@@ -62,14 +62,31 @@ const FAKE_BLUETOOTH_PRINTER = `
   Object.defineProperty(Navigator.prototype, 'serial', { configurable: true, get: () => undefined });
 `;
 
-/** Runs in the page before the app: Bluetooth whose chooser never opens nor answers, and no Web Serial. */
-const SILENT_CHOOSER = `
-  const bluetooth = {
-    requestDevice: () => new Promise(() => {}),
-    getDevices: async () => [],
+/**
+ * Runs in the page before the app: the Bluetooth of the case that sessionStorage names, and no Web Serial.
+ * "silent" opens no chooser and never answers; "off" has its adapter off; "cancelled" has its chooser
+ * closed with no printer picked; "unsupported" has no Bluetooth at all.
+ */
+const BLUETOOTH_CASES = `
+  const which = sessionStorage.getItem('bluetoothCase');
+  const refused = (name, message) => () => Promise.reject(new DOMException(message, name));
+  const cases = {
+    silent: { requestDevice: () => new Promise(() => {}), getDevices: async () => [] },
+    off: {
+      getAvailability: async () => false,
+      requestDevice: refused('NotFoundError', 'Bluetooth adapter not available.'),
+      getDevices: async () => [],
+    },
+    cancelled: {
+      getAvailability: async () => true,
+      requestDevice: refused('NotFoundError', 'User cancelled the requestDevice() chooser.'),
+      getDevices: async () => [],
+    },
   };
-  Object.defineProperty(Navigator.prototype, 'bluetooth', { configurable: true, get: () => bluetooth });
-  Object.defineProperty(Navigator.prototype, 'serial', { configurable: true, get: () => undefined });
+  if (which !== null) {
+    Object.defineProperty(Navigator.prototype, 'bluetooth', { configurable: true, get: () => cases[which] });
+    Object.defineProperty(Navigator.prototype, 'serial', { configurable: true, get: () => undefined });
+  }
 `;
 
 async function status(page: Page): Promise<string> {
@@ -206,34 +223,46 @@ test('the support folder keeps the ticket logo from the server in the private fi
   });
 });
 
-test('a search the browser never answers ends with a message and "Buscar impresoras" free again', async ({
+test('a search that finds no printer says why within seconds, and "Buscar impresoras" tries again', async ({
   ctx,
 }) => {
   const { page } = ctx;
-  await page.addInitScript({ content: SILENT_CHOOSER });
+  await page.addInitScript({ content: BLUETOOTH_CASES });
   // The page's own clock, so the search's time limit passes without waiting for it.
   await page.clock.install();
   await page.setViewportSize(WIDE);
   await openSignedIn(ctx, '/printer-settings');
-  await page.getByText('No se encontraron impresoras').waitFor();
   const search = page.getByRole('button', { name: 'Buscar impresoras' });
+  const reason = page.locator('.printer-devices__toolbar .app-alert');
+  for (const [which, title] of [
+    ['silent', 'El navegador no abrió la búsqueda de impresoras'],
+    ['off', 'El Bluetooth está apagado o no está disponible'],
+    ['cancelled', 'No se eligió ninguna impresora'],
+    ['unsupported', 'Este navegador no permite buscar impresoras Bluetooth'],
+  ] as const) {
+    await page.evaluate((name) => sessionStorage.setItem('bluetoothCase', name), which);
+    await page.reload();
+    await page.getByText('No se encontraron impresoras').waitFor();
+    await search.click();
+    // A browser that answers nothing is given up on within ten seconds.
+    if (which === 'silent') await page.clock.fastForward(10_000);
+    await reason.getByText(title, { exact: true }).waitFor();
+    expect(await search.isEnabled(), which).toBe(true);
+    if (which === 'silent' || which === 'off') {
+      await settled(page);
+      await ctx.screenshot(`search-${which}-wide`);
+      await resizeTo(page, PHONE);
+      await ctx.screenshot(`search-${which}-compact`);
+      await resizeTo(page, WIDE);
+    }
+  }
+
+  // Once Bluetooth answers with a printer, the reason is gone.
+  await page.evaluate(() => sessionStorage.removeItem('bluetoothCase'));
+  await page.addInitScript({ content: FAKE_BLUETOOTH_PRINTER });
+  await page.reload();
   await search.click();
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('button')].some(
-      (b) => b.textContent === 'Buscar impresoras' && (b as HTMLButtonElement).disabled,
-    ),
-  );
-  await page.clock.fastForward(60_000);
-  await snack(page, 'El navegador no abrió la búsqueda de impresoras.');
-  expect(await search.isEnabled()).toBe(true);
-  await ctx.screenshot('search-unanswered-wide');
-  // Again on a phone: the button was free to try once more.
-  await resizeTo(page, PHONE);
-  await page.locator('.app-snack').first().waitFor({ state: 'detached' });
-  await search.click();
-  await page.clock.fastForward(60_000);
-  await snack(page, 'El navegador no abrió la búsqueda de impresoras.');
-  expect(await search.isEnabled()).toBe(true);
-  await ctx.screenshot('search-unanswered-compact');
+  await page.getByText('ble:FAKE-BLE-1').waitFor();
+  expect(await reason.count()).toBe(0);
   expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });

@@ -88,7 +88,7 @@ async function openDevice(): Promise<StartupDevice> {
     notifications: new BrowserLocalNotifications({ registration: startNoticeWorker, iconUrl: '/icon.svg' }),
     installer: new ServiceWorkerInstaller({ registration: () => appWorker }),
     printing: {
-      bluetooth: WebBluetoothPrinter.fromNavigator(navigator),
+      bluetooth: WebBluetoothPrinter.fromNavigator(navigator, document),
       // A page has no TCP sockets: the network printers say so.
       tcp: unavailableTcpConnector,
       supportDir,

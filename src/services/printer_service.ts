@@ -3,7 +3,7 @@
 // another is saved. Print, connect and list operations never raise: they answer false or an empty list
 // and write a diagnostic line to the log. One shared service, configured at start-up.
 
-import type { BluetoothPrinterTransport } from '../platform/bluetooth_printer/index.ts';
+import type { BluetoothPrinterTransport, DeviceRequestOutcome } from '../platform/bluetooth_printer/index.ts';
 import type { Preferences } from '../platform/preferences/index.ts';
 import type { TcpConnector } from '../platform/tcp_socket/index.ts';
 import { debugPrint } from './app_log.ts';
@@ -134,18 +134,20 @@ export class PrinterService {
     return PrinterService.#deps.bluetooth.requestPermissions();
   }
 
-  /**
-   * Asks the user for one more Bluetooth printer (a browser's chooser; call it from the tap). Answers
-   * whether one was granted; never raises.
-   */
-  static async requestDevice(): Promise<boolean> {
+  /** Asks the user for one more Bluetooth printer (a browser's chooser; call it from the tap). Never raises. */
+  static async requestDevice(): Promise<DeviceRequestOutcome> {
     try {
-      if (!(await PrinterService._ensureBluetoothPermission())) return false;
+      if (!(await PrinterService._ensureBluetoothPermission())) return 'unsupported';
       return await PrinterService.#deps.bluetooth.requestDevice();
     } catch (error) {
       debugPrint(`Error requesting a device: ${error}`);
-      return false;
+      return 'unsupported';
     }
+  }
+
+  /** Whether a request's chooser is open now (the user is still choosing). */
+  static isChoosing(): boolean {
+    return PrinterService.#deps.bluetooth.isChoosing();
   }
 
   static async getDevices(): Promise<PairedDevice[]> {

@@ -1,4 +1,8 @@
-export type { BluetoothPrinterDevice, BluetoothPrinterTransport } from './bluetooth_printer.ts';
+export type {
+  BluetoothPrinterDevice,
+  BluetoothPrinterTransport,
+  DeviceRequestOutcome,
+} from './bluetooth_printer.ts';
 export { MemoryBluetoothPrinter } from './memory_bluetooth_printer.ts';
 export {
   BLE_PRINTER_SERVICES,

@@ -1,7 +1,11 @@
 // The in-memory twin of the Bluetooth transport: paired printers, the one connection, the bytes each
 // printer received, and switches for a refused permission and failing connections or writes.
 
-import type { BluetoothPrinterDevice, BluetoothPrinterTransport } from './bluetooth_printer.ts';
+import type {
+  BluetoothPrinterDevice,
+  BluetoothPrinterTransport,
+  DeviceRequestOutcome,
+} from './bluetooth_printer.ts';
 
 export class MemoryBluetoothPrinter implements BluetoothPrinterTransport {
   devices: BluetoothPrinterDevice[];
@@ -13,6 +17,10 @@ export class MemoryBluetoothPrinter implements BluetoothPrinterTransport {
   failWrites = false;
   /** A device the next `requestDevice` grants (the user's pick in the chooser), or none. */
   offered: BluetoothPrinterDevice | null = null;
+  /** How a request ends when nothing is offered. */
+  refusal: Exclude<DeviceRequestOutcome, 'granted'> = 'notChosen';
+  /** Whether the chooser is open (the user is choosing). */
+  choosing = false;
   /** Every write, with the address it went to. */
   readonly written: { address: string; bytes: Uint8Array }[] = [];
   /** The operations in order: "connect A", "disconnect", "write A". */
@@ -32,12 +40,16 @@ export class MemoryBluetoothPrinter implements BluetoothPrinterTransport {
     return this.permissionGranted;
   }
 
-  async requestDevice(): Promise<boolean> {
+  async requestDevice(): Promise<DeviceRequestOutcome> {
     const offered = this.offered;
     this.offered = null;
-    if (offered === null) return false;
+    if (offered === null) return this.refusal;
     if (!this.devices.some((d) => d.address === offered.address)) this.devices.push(offered);
-    return true;
+    return 'granted';
+  }
+
+  isChoosing(): boolean {
+    return this.choosing;
   }
 
   async pairedDevices(): Promise<BluetoothPrinterDevice[]> {

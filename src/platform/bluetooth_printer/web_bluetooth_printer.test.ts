@@ -8,6 +8,10 @@ import {
   WebBluetoothPrinter,
 } from './web_bluetooth_printer.ts';
 
+const refusing = (message: string, name: string) => async (): Promise<never> => {
+  throw new DOMException(message, name);
+};
+
 /** A granted serial port whose writes are recorded; each chunk waits a tick, so overlaps would show. */
 function serialPort(
   info: ReturnType<SerialPortLike['getInfo']>,
@@ -129,7 +133,7 @@ describe('WebBluetoothPrinter', () => {
     const bluetooth: BluetoothLike = { requestDevice: async () => device };
     const ports = serial([], { cancel: true });
     const printer = new WebBluetoothPrinter({ serial: ports, bluetooth });
-    expect(await printer.requestDevice()).toBe(true);
+    expect(await printer.requestDevice()).toBe('granted');
     expect(ports.requests).toEqual([
       {
         filters: [{ bluetoothServiceClassId: SPP_SERVICE_CLASS_ID }],
@@ -152,6 +156,60 @@ describe('WebBluetoothPrinter', () => {
       await printer.requestPermissions(),
       await printer.requestDevice(),
       await printer.pairedDevices(),
-    ]).toEqual([false, false, []]);
+    ]).toEqual([false, 'unsupported', []]);
+  });
+
+  it.each<[string, Partial<BluetoothLike>, boolean, string]>([
+    [
+      'a closed chooser',
+      { requestDevice: refusing('User cancelled the requestDevice() chooser.', 'NotFoundError') },
+      false,
+      'notChosen',
+    ],
+    [
+      'no adapter',
+      { requestDevice: refusing('Bluetooth adapter not available.', 'NotFoundError') },
+      false,
+      'bluetoothOff',
+    ],
+    [
+      'an adapter that is off',
+      { getAvailability: async () => false, requestDevice: async () => bleDevice('X', 'X', []) },
+      false,
+      'bluetoothOff',
+    ],
+    [
+      'a chooser the page may not open',
+      { requestDevice: refusing('Must be handling a user gesture.', 'SecurityError') },
+      false,
+      'unsupported',
+    ],
+    // The serial chooser was closed first: the BLE chooser, refused for want of a tap, changes nothing.
+    [
+      'both choosers, the second refused',
+      { requestDevice: refusing('Must be handling a user gesture.', 'SecurityError') },
+      true,
+      'notChosen',
+    ],
+  ])('answers %s as its outcome', async (_case, ble, withSerial, outcome) => {
+    const bluetooth = { requestDevice: async () => bleDevice('K', 'K', []), ...ble } as BluetoothLike;
+    const ports = withSerial ? serial([], { cancel: true }) : undefined;
+    expect(await new WebBluetoothPrinter({ serial: ports, bluetooth }).requestDevice()).toBe(outcome);
+  });
+
+  it('is choosing while a request waits and the page has lost the focus to the chooser', async () => {
+    let pick: (device: BleDeviceLike) => void = () => undefined;
+    let focused = true;
+    const bluetooth: BluetoothLike = { requestDevice: () => new Promise((resolve) => (pick = resolve)) };
+    const printer = new WebBluetoothPrinter({ bluetooth, pageHasFocus: () => focused });
+    const request = printer.requestDevice();
+    await new Promise((r) => setTimeout(r, 0));
+    const seen = [printer.isChoosing()];
+    focused = false;
+    seen.push(printer.isChoosing());
+    pick(bleDevice('K', 'K', []));
+    expect(await request).toBe('granted');
+    seen.push(printer.isChoosing());
+    expect(seen).toEqual([false, true, false]);
   });
 });

@@ -3,7 +3,11 @@
 // Web Bluetooth. "Paired" means what the user granted to this origin; an address is a stable id of the
 // grant ("spp:…" for a serial port, "ble:…" for a BLE device). Writes go in chunks, one send at a time.
 
-import type { BluetoothPrinterDevice, BluetoothPrinterTransport } from './bluetooth_printer.ts';
+import type {
+  BluetoothPrinterDevice,
+  BluetoothPrinterTransport,
+  DeviceRequestOutcome,
+} from './bluetooth_printer.ts';
 
 /** The Serial Port Profile's service class. */
 export const SPP_SERVICE_CLASS_ID = '00001101-0000-1000-8000-00805f9b34fb';
@@ -61,11 +65,31 @@ export interface BleDeviceLike {
 export interface BluetoothLike {
   requestDevice(options: unknown): Promise<BleDeviceLike>;
   getDevices?(): Promise<BleDeviceLike[]>;
+  /** False when the device has no Bluetooth adapter or it is off. */
+  getAvailability?(): Promise<boolean>;
 }
 
 export interface WebBluetoothPrinterOptions {
   readonly serial?: SerialLike | undefined;
   readonly bluetooth?: BluetoothLike | undefined;
+  /** Whether the page has the focus; a browser's chooser takes it while it is open. */
+  readonly pageHasFocus?: (() => boolean) | undefined;
+}
+
+type Refusal = Exclude<DeviceRequestOutcome, 'granted'>;
+
+/**
+ * What a chooser's failure means: the adapter missing or off; the chooser closed without a pick
+ * (NotFoundError); any other refusal (no tap to answer, a policy, an API turned off) is a browser that
+ * does not let the page search.
+ */
+export function refusalOf(error: unknown): Refusal {
+  const { name, message } =
+    typeof error === 'object' && error !== null
+      ? (error as { name?: unknown; message?: unknown })
+      : { name: undefined, message: error };
+  if (/adapter|not available/i.test(String(message ?? ''))) return 'bluetoothOff';
+  return name === 'NotFoundError' ? 'notChosen' : 'unsupported';
 }
 
 /** An open link to one printer. */
@@ -105,20 +129,28 @@ function serialAddresses(
 export class WebBluetoothPrinter implements BluetoothPrinterTransport {
   readonly #serial: SerialLike | undefined;
   readonly #bluetooth: BluetoothLike | undefined;
+  readonly #pageHasFocus: (() => boolean) | undefined;
+  /** Requests waiting for their chooser. */
+  #requests = 0;
   /** BLE devices granted in this session, for browsers without `getDevices`. */
   readonly #granted = new Map<string, BleDeviceLike>();
   #link: Link | null = null;
   #sending: Promise<unknown> = Promise.resolve();
 
-  constructor({ serial, bluetooth }: WebBluetoothPrinterOptions) {
+  constructor({ serial, bluetooth, pageHasFocus }: WebBluetoothPrinterOptions) {
     this.#serial = serial;
     this.#bluetooth = bluetooth;
+    this.#pageHasFocus = pageHasFocus;
   }
 
   /** Over the page's own `navigator.serial` and `navigator.bluetooth`, where they exist. */
-  static fromNavigator(nav: Navigator): WebBluetoothPrinter {
+  static fromNavigator(nav: Navigator, doc: Pick<Document, 'hasFocus'>): WebBluetoothPrinter {
     const host = nav as Navigator & { serial?: SerialLike; bluetooth?: BluetoothLike };
-    return new WebBluetoothPrinter({ serial: host.serial, bluetooth: host.bluetooth });
+    return new WebBluetoothPrinter({
+      serial: host.serial,
+      bluetooth: host.bluetooth,
+      pageHasFocus: () => doc.hasFocus(),
+    });
   }
 
   async requestPermissions(): Promise<boolean> {
@@ -126,29 +158,46 @@ export class WebBluetoothPrinter implements BluetoothPrinterTransport {
   }
 
   // Classic printers first; when the user closes that chooser without a pick, the BLE chooser follows
-  // (the browser refuses it when the tap no longer counts, and the answer is then false).
-  async requestDevice(): Promise<boolean> {
+  // (the browser refuses it when the tap no longer counts, and the first chooser's answer stands).
+  async requestDevice(): Promise<DeviceRequestOutcome> {
+    if (this.#serial === undefined && this.#bluetooth === undefined) return 'unsupported';
+    this.#requests++;
+    try {
+      return await this.#request();
+    } finally {
+      this.#requests--;
+    }
+  }
+
+  isChoosing(): boolean {
+    return this.#requests > 0 && this.#pageHasFocus?.() === false;
+  }
+
+  async #request(): Promise<DeviceRequestOutcome> {
+    if ((await this.#bluetooth?.getAvailability?.().catch(() => true)) === false) return 'bluetoothOff';
+    let first: Refusal | undefined;
     if (this.#serial !== undefined) {
       try {
         await this.#serial.requestPort({
           filters: [{ bluetoothServiceClassId: SPP_SERVICE_CLASS_ID }],
           allowedBluetoothServiceClassIds: [SPP_SERVICE_CLASS_ID],
         });
-        return true;
-      } catch {
-        if (this.#bluetooth === undefined) return false;
+        return 'granted';
+      } catch (error) {
+        first = refusalOf(error);
+        if (this.#bluetooth === undefined) return first;
       }
     }
-    if (this.#bluetooth === undefined) return false;
     try {
-      const device = await this.#bluetooth.requestDevice({
+      const device = await this.#bluetooth!.requestDevice({
         acceptAllDevices: true,
         optionalServices: BLE_PRINTER_SERVICES,
       });
       this.#granted.set(device.id, device);
-      return true;
-    } catch {
-      return false;
+      return 'granted';
+    } catch (error) {
+      const refusal = refusalOf(error);
+      return refusal === 'unsupported' && first !== undefined ? first : refusal;
     }
   }
 

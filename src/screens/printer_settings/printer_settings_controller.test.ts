@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryBluetoothPrinter } from '../../platform/bluetooth_printer/index.ts';
+import { type DeviceRequestOutcome, MemoryBluetoothPrinter } from '../../platform/bluetooth_printer/index.ts';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import { MemoryTcpPrinters } from '../../platform/tcp_socket/index.ts';
 import type { PrinterConnectionInfo } from '../../services/printer/printer_types.ts';
@@ -9,7 +9,6 @@ import {
   BLUETOOTH_TAB,
   NETWORK_TAB,
   PRINTER_SEARCH_LIMIT_MS,
-  PRINTER_SEARCH_UNANSWERED,
   PrinterSettingsController,
   type PrinterSettingsService,
 } from './printer_settings_controller.ts';
@@ -56,7 +55,7 @@ function handTimer() {
 
 /** The printer service with its chooser answered by hand. */
 function chooserByHand() {
-  let answer: (granted: boolean) => void = () => undefined;
+  let answer: (outcome: DeviceRequestOutcome) => void = () => undefined;
   const service: PrinterSettingsService = {
     getSavedConnection: PrinterService.getSavedConnection,
     getDevices: PrinterService.getDevices,
@@ -65,9 +64,10 @@ function chooserByHand() {
     connectNetwork: PrinterService.connectNetwork,
     disconnect: PrinterService.disconnect,
     testPrint: PrinterService.testPrint,
-    requestDevice: () => new Promise<boolean>((resolve) => (answer = resolve)),
+    requestDevice: () => new Promise<DeviceRequestOutcome>((resolve) => (answer = resolve)),
+    isChoosing: PrinterService.isChoosing,
   };
-  return { service, answer: (granted: boolean) => answer(granted) };
+  return { service, answer: (outcome: DeviceRequestOutcome) => answer(outcome) };
 }
 
 describe('_statusDetail', () => {
@@ -201,31 +201,63 @@ describe('PrinterSettingsController', () => {
     const c = controller('ticket', undefined, timer.wait);
     bluetooth.offered = { name: 'Nueva', address: 'ble:3' };
     await c.searchPrinters();
-    expect([c.loadingDevices, c.devices.map((d) => d.name), snacks]).toEqual([
+    expect([c.loadingDevices, c.devices.map((d) => d.name), c.searchEnd, snacks]).toEqual([
       false,
       ['Caja', 'Otra', 'Nueva'],
+      null,
       [],
     ]);
   });
 
-  it('ends a search the browser never answers with a message and frees the button; a late pick still lists', async () => {
+  it.each(['notChosen', 'bluetoothOff', 'unsupported'] as const)(
+    'keeps why a search added no printer: %s',
+    async (refusal) => {
+      const c = controller('ticket', undefined, handTimer().wait);
+      bluetooth.refusal = refusal;
+      await c.searchPrinters();
+      expect([c.loadingDevices, c.devices, c.searchEnd, snacks]).toEqual([
+        false,
+        [REGISTER_PRINTER, OTHER_PRINTER],
+        refusal,
+        [],
+      ]);
+    },
+  );
+
+  it('ends a search the browser never answers and frees the button; a late pick still lists', async () => {
     const timer = handTimer();
     const chooser = chooserByHand();
     const c = controller('ticket', chooser.service, timer.wait);
     const searching = c.searchPrinters();
-    expect([c.loadingDevices, snacks]).toEqual([true, []]);
+    expect([c.loadingDevices, c.searchEnd]).toEqual([true, null]);
     timer.expire();
     await searching;
     expect(timer.asked).toEqual([PRINTER_SEARCH_LIMIT_MS]);
-    expect([c.loadingDevices, c.devices, snacks]).toEqual([
+    expect([c.loadingDevices, c.devices, c.searchEnd]).toEqual([
       false,
       [REGISTER_PRINTER, OTHER_PRINTER],
-      [`warning: ${PRINTER_SEARCH_UNANSWERED}`],
+      'unanswered',
     ]);
     bluetooth.devices.push({ name: 'Tarde', address: 'ble:9' });
-    chooser.answer(true);
+    chooser.answer('granted');
     await vi.waitFor(() => expect(c.devices.map((d) => d.name)).toEqual(['Caja', 'Otra', 'Tarde']));
-    expect(snacks).toHaveLength(1);
+    expect([c.searchEnd, snacks]).toEqual([null, []]);
+  });
+
+  it('waits for the pick while the chooser is open, past the time limit', async () => {
+    const timer = handTimer();
+    const chooser = chooserByHand();
+    const c = controller('ticket', chooser.service, timer.wait);
+    bluetooth.choosing = true;
+    const searching = c.searchPrinters();
+    await vi.waitFor(() => expect(timer.asked).toHaveLength(1));
+    timer.expire();
+    await vi.waitFor(() => expect(timer.asked).toHaveLength(2));
+    expect(c.loadingDevices).toBe(true);
+    bluetooth.devices.push({ name: 'Elegida', address: 'ble:5' });
+    chooser.answer('granted');
+    await searching;
+    expect([c.devices.map((d) => d.name), c.searchEnd]).toEqual([['Caja', 'Otra', 'Elegida'], null]);
   });
 
   it('changes nothing and shows no snack once the screen is closed', async () => {
@@ -234,6 +266,7 @@ describe('PrinterSettingsController', () => {
       getSavedConnection: PrinterService.getSavedConnection,
       getDevices: PrinterService.getDevices,
       requestDevice: PrinterService.requestDevice,
+      isChoosing: PrinterService.isChoosing,
       isConnected: PrinterService.isConnected,
       disconnect: PrinterService.disconnect,
       testPrint: PrinterService.testPrint,

@@ -3,6 +3,7 @@
 // each wait a step first checks that the screen is still shown; a closed screen changes nothing and
 // shows no snack.
 
+import type { DeviceRequestOutcome } from '../../platform/bluetooth_printer/index.ts';
 import {
   DEFAULT_PRINTER_PORT,
   type PairedDevice,
@@ -24,6 +25,7 @@ export type PrinterSettingsService = Pick<
   | 'getSavedConnection'
   | 'getDevices'
   | 'requestDevice'
+  | 'isChoosing'
   | 'isConnected'
   | 'connect'
   | 'connectNetwork'
@@ -42,14 +44,37 @@ export interface PrinterSettingsControllerOptions {
 }
 
 /**
- * How long "Buscar impresoras" waits for the browser's chooser to answer. A browser with neither Bluetooth
- * nor a serial port may open no chooser and never answer; a person picking a printer takes far less.
+ * How long "Buscar impresoras" waits for the browser's chooser while the page keeps the focus (no chooser
+ * shows). A browser with neither Bluetooth nor a serial port may open no chooser and never answer; one
+ * that opens it answers at once that it did. While the chooser is open the user is choosing, and the
+ * search waits for the pick.
  */
-export const PRINTER_SEARCH_LIMIT_MS = 45_000;
+export const PRINTER_SEARCH_LIMIT_MS = 8_000;
 
-export const PRINTER_SEARCH_UNANSWERED =
-  'El navegador no abrió la búsqueda de impresoras. Revisa que el Bluetooth esté encendido y que el ' +
-  'navegador lo permita, o configura la impresora por red.';
+/** Why the last search added no printer: how the browser answered, or that it never did. */
+export type PrinterSearchEnd = Exclude<DeviceRequestOutcome, 'granted'> | 'unanswered';
+
+/** What the screen says of each end: a title and what to do, under "Buscar impresoras" to try again. */
+export const PRINTER_SEARCH_ENDS: Readonly<Record<PrinterSearchEnd, { title: string; message: string }>> = {
+  unanswered: {
+    title: 'El navegador no abrió la búsqueda de impresoras',
+    message:
+      'Revisa que el Bluetooth esté encendido y que el navegador lo permita, y vuelve a buscar, o ' +
+      'configura la impresora por red.',
+  },
+  bluetoothOff: {
+    title: 'El Bluetooth está apagado o no está disponible',
+    message: 'Enciende el Bluetooth del dispositivo y vuelve a buscar.',
+  },
+  notChosen: {
+    title: 'No se eligió ninguna impresora',
+    message: 'Si no aparece en la búsqueda, enciéndela, acércala al dispositivo y vuelve a buscar.',
+  },
+  unsupported: {
+    title: 'Este navegador no permite buscar impresoras Bluetooth',
+    message: 'Abre la app en Chrome o Edge, o configura la impresora por red.',
+  },
+};
 
 const realWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -95,6 +120,8 @@ export class PrinterSettingsController extends ChangeNotifier {
   port = String(DEFAULT_PRINTER_PORT);
   name = '';
   loadingDevices = false;
+  /** Why the last "Buscar impresoras" added no printer; null after a pick, or before any search. */
+  searchEnd: PrinterSearchEnd | null = null;
   connected = false;
   connecting = false;
   savingNetwork = false;
@@ -200,26 +227,33 @@ export class PrinterSettingsController extends ChangeNotifier {
   }
 
   /**
-   * "Buscar impresoras": asks for one more printer (the browser's chooser), then lists them again. When
-   * the browser gives no answer in time the search ends with a message and the button is free again; a
-   * pick that still comes later lists the printers once more.
+   * "Buscar impresoras": asks for one more printer (the browser's chooser), then lists them again and
+   * keeps why none was added. When no chooser shows and the browser gives no answer in time the search
+   * ends and the button is free again; a pick that still comes later lists the printers once more.
    */
   async searchPrinters(): Promise<void> {
     this.loadingDevices = true;
+    this.searchEnd = null;
     this.#changed();
     const request = this.#service.requestDevice();
-    const answered = await Promise.race([
-      request.then(() => true),
-      this.#wait(PRINTER_SEARCH_LIMIT_MS).then(() => false),
-    ]);
+    const outcome = await Promise.race([request, this.#unanswered()]);
     if (!this.#shown) return;
-    if (!answered) {
-      void request.then((granted) => {
-        if (granted && this.#shown && !this.loadingDevices) void this.loadDevices();
+    if (outcome === 'unanswered') {
+      void request.then((late) => {
+        if (late !== 'granted' || !this.#shown || this.loadingDevices) return;
+        this.searchEnd = null;
+        void this.loadDevices();
       });
-      this.#snack(PRINTER_SEARCH_UNANSWERED, AppSnackKind.warning);
     }
+    this.searchEnd = outcome === 'granted' ? null : outcome;
     await this.loadDevices();
+  }
+
+  /** Resolves once the time limit has passed with no chooser open. */
+  async #unanswered(): Promise<'unanswered'> {
+    do await this.#wait(PRINTER_SEARCH_LIMIT_MS);
+    while (this.#service.isChoosing());
+    return 'unanswered';
   }
 
   syncSelectedDevice(): void {

@@ -87,6 +87,7 @@ describe('PrinterSettingsScreen', () => {
       getSavedConnection: PrinterService.getSavedConnection,
       getDevices: PrinterService.getDevices,
       requestDevice: PrinterService.requestDevice,
+      isChoosing: PrinterService.isChoosing,
       isConnected: PrinterService.isConnected,
       disconnect: PrinterService.disconnect,
       testPrint: PrinterService.testPrint,

@@ -34,6 +34,7 @@ import {
 import {
   BLUETOOTH_TAB,
   NETWORK_TAB,
+  PRINTER_SEARCH_ENDS,
   PrinterSettingsController,
   type PrinterSettingsService,
 } from './printer_settings_controller.ts';
@@ -205,6 +206,9 @@ function BluetoothSection({ controller: c }: { controller: PrinterSettingsContro
           >
             Buscar impresoras
           </AppButton>
+          {c.searchEnd === null ? null : (
+            <AppAlert variant={AppBadgeVariant.warning} {...PRINTER_SEARCH_ENDS[c.searchEnd]} />
+          )}
         </div>
       }
       empty={
