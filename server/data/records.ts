@@ -401,8 +401,13 @@ export function replaceBalances(
   return replaceLedger(sql, BALANCE_LEDGER, schema, source, uids, moves);
 }
 
-/** Gives records a fresh change stamp: their served figures changed. */
-async function touch(sql: Sql, schema: string, list: StoredList, uids: readonly string[]): Promise<void> {
+/** Gives records a fresh change stamp, so the next pull serves them again. */
+export async function touch(
+  sql: Sql,
+  schema: string,
+  list: StoredList,
+  uids: readonly string[],
+): Promise<void> {
   if (uids.length === 0) return;
   await sql.query(`UPDATE ${list} SET actualizado_en = $3 WHERE empresa = $1 AND ${inJsonList('uid', 2)}`, [
     schema,

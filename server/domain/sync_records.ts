@@ -2,16 +2,19 @@
 // last pushed with its "actualizado_en". What every push endpoint shares: the checks and storing of one
 // batch with its answer ("errores" and the counts), and the registration of a plain push route. Each
 // record that a push would create or change is also checked against the rights of the signed-in user:
-// one the user may not push is refused on its own, and the rest of the batch is kept.
+// one the user may not push is refused on its own, and the rest of the batch is kept. A copy older than
+// the one the server holds (record_order.ts) changes nothing and is counted as skipped; the kept copy gets
+// a fresh stamp, so the device that sent the older one gets it back at its next pull.
 
 import type { Sql } from '../data/db/database.ts';
 import { RECORD_SHAPES, recordRefusal, storableUid, uidRefusal } from '../data/record_check.ts';
-import { recordFingerprint, type StoredList, storedByUid, writeRecords } from '../data/records.ts';
+import { recordFingerprint, type StoredList, storedByUid, touch, writeRecords } from '../data/records.ts';
 import type { DataStore } from '../data/store.ts';
 import { badRequest, type JsonObject, type JsonValue } from '../lib/errors.ts';
 import { isObject, nonBlankText } from '../lib/json_reader.ts';
 import type { Router } from '../lib/router.ts';
 import { type Requirement, type Rights, rightRefusal, rightsIn } from './push_rights.ts';
+import { isOlderCopy } from './record_order.ts';
 
 export const RECORD_NOT_OBJECT = 'Cada registro debe ser un objeto.';
 export const RECORD_WITHOUT_UID = 'El registro no tiene uid.';
@@ -96,9 +99,16 @@ export async function refusalOf(
   return check?.(record, uid, context);
 }
 
+/** What a batch left stored: the uids stored for the first time, and the records stored or found unchanged. */
+export interface BatchOutcome {
+  created: string[];
+  kept: JsonObject[];
+}
+
 /**
  * Checks and stores a batch by uid: a new uid is created, a changed record replaced with a new stamp, an
- * identical one skipped. A record the user's rights do not cover is refused.
+ * identical one or one older than the stored copy skipped. A record the user's rights do not cover is
+ * refused.
  */
 export async function storeBatch(
   sql: Sql,
@@ -107,13 +117,14 @@ export async function storeBatch(
   records: readonly JsonValue[],
   rights: Rights,
   rules: BatchRules = {},
-  /** Given, it receives the uids of the records stored for the first time. */
-  created?: string[],
+  /** Given, it receives what the batch stored. */
+  outcome?: BatchOutcome,
 ): Promise<PushAnswer> {
   const answer: PushAnswer = { errores: [], creados: 0, actualizados: 0, omitidos: 0 };
   const accepted: JsonObject[] = [];
+  const older = new Set<string>();
   const uids = records.flatMap((r) => (isObject(r) && storableUid(r.uid) ? [r.uid] : []));
-  const held = rules.needs === undefined ? new Map() : await storedByUid(sql, schema, list, uids);
+  const held = await storedByUid(sql, schema, list, uids);
   for (const pushed of records) {
     const read = pushedUid(pushed);
     if ('refusal' in read) {
@@ -127,10 +138,15 @@ export async function storeBatch(
       continue;
     }
     const kept = rules.prepare?.(record, rights) ?? record;
+    // An earlier record of the batch with the same uid stands for the stored copy.
+    const before = accepted.findLast((r) => r.uid === uid);
+    const stored = before ?? held.get(uid)?.datos;
+    if (isOlderCopy(list, kept, stored)) {
+      older.add(uid);
+      answer.omitidos++;
+      continue;
+    }
     if (rules.needs !== undefined) {
-      // An earlier record of the batch with the same uid stands for the stored copy.
-      const before = accepted.findLast((r) => r.uid === uid);
-      const stored = before ?? held.get(uid)?.datos;
       const storedPrint = before === undefined ? held.get(uid)?.huella : recordFingerprint(before);
       const unchanged = storedPrint !== undefined && storedPrint === recordFingerprint(kept);
       const denied = unchanged ? undefined : rightRefusal(rights, uid, rules.needs(kept, stored));
@@ -141,12 +157,14 @@ export async function storeBatch(
     }
     accepted.push(kept);
   }
-  for (const [i, outcome] of (await writeRecords(sql, schema, list, accepted)).entries()) {
-    if (outcome === 'creado') created?.push(accepted[i]!.uid as string);
-    if (outcome === 'creado') answer.creados++;
-    else if (outcome === 'actualizado') answer.actualizados++;
+  for (const [i, written] of (await writeRecords(sql, schema, list, accepted)).entries()) {
+    if (written === 'creado') outcome?.created.push(accepted[i]!.uid as string);
+    if (written === 'creado') answer.creados++;
+    else if (written === 'actualizado') answer.actualizados++;
     else answer.omitidos++;
   }
+  outcome?.kept.push(...accepted);
+  await touch(sql, schema, list, [...older]);
   return answer;
 }
 
@@ -163,8 +181,8 @@ export interface PlainPush extends BatchRules {
   key: string;
   list: StoredList;
   /**
-   * Runs in the push's transaction with the records stored (or found unchanged), and the uids of those
-   * stored for the first time.
+   * Runs in the push's transaction with the records stored (or found unchanged), older copies left out,
+   * and the uids of those stored for the first time.
    */
   afterStore?: (
     sql: Sql,
@@ -184,15 +202,11 @@ export function registerPlainPush(router: Router, store: DataStore, push: PlainP
       const records = bodyList(await ctx.json(), push.key);
       const answer = await store.inCompany(ctx.auth.company, async (sql, company) => {
         const rights = await rightsIn(sql, company.schema, ctx.auth.userId);
-        const created: string[] = [];
-        const stored = await storeBatch(sql, company.schema, push.list, records, rights, push, created);
-        const refused = new Set(stored.errores.map((e) => e.uid));
-        const kept = records.filter(
-          (r): r is JsonObject => isObject(r) && typeof r.uid === 'string' && !refused.has(r.uid),
-        );
-        await push.afterStore?.(sql, company.schema, kept, new Set(created));
+        const outcome: BatchOutcome = { created: [], kept: [] };
+        const stored = await storeBatch(sql, company.schema, push.list, records, rights, push, outcome);
+        await push.afterStore?.(sql, company.schema, outcome.kept, new Set(outcome.created));
         if (push.copies === undefined) return stored;
-        return { ...stored, [push.key]: await push.copies(sql, company.schema, kept) };
+        return { ...stored, [push.key]: await push.copies(sql, company.schema, outcome.kept) };
       });
       return { status: answer.errores.length > 0 ? 400 : 200, body: answer };
     },

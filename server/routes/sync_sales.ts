@@ -2,20 +2,22 @@
 // company by its uid; the answer lists the refused ones under "errores" (with "presentacion_uid" or
 // "producto_uid" when a line names what the server does not hold), counts the rest, and gives the
 // server's copy ("uid", "total") of every sale accepted. Any refusal makes the answer a 400 that still
-// carries the counts. A sale the server already holds keeps the total it was charged with. A new sale
-// needs the right to sell; one that arrives cancelled, or whose cancellation changes, the right to
-// cancel sales. The loyalty points a sale earns are the server's to work out (see data/loyalty.ts);
-// the points it redeemed must be a whole number of 0 or more.
+// carries the counts. A sale the server already holds keeps the total it was charged with, and a
+// cancelled one stays cancelled: an older copy of it is skipped. A new sale needs the right to sell; one
+// that arrives cancelled, or whose cancellation changes, the right to cancel sales. The loyalty points a
+// sale earns are the server's to work out (see data/loyalty.ts); the points it redeemed must be a whole
+// number of 0 or more.
 
 import { SALES_PUSH_PATH } from '../../src/models/api_paths/sync.ts';
 import type { Sql } from '../data/db/database.ts';
 import { isCancelled } from '../data/ledgers.ts';
 import { isRedeemedPoints } from '../data/loyalty.ts';
 import { isRealMoment, RECORD_BAD_CHARACTERS, soundJson } from '../data/record_check.ts';
-import { inJsonList, storedByUid, writeRecords } from '../data/records.ts';
+import { inJsonList, storedByUid, touch, writeRecords } from '../data/records.ts';
 import { type CompanyData, type CompanyPart, companyRecords } from '../data/store.ts';
 import { markOrdersCharged } from '../domain/online_orders.ts';
 import { type Requirement, RIGHT, rightRefusal, rightsIn } from '../domain/push_rights.ts';
+import { isOlderCopy } from '../domain/record_order.ts';
 import { markRentalCharged } from '../domain/rentals.ts';
 import { pushedUid, refusalOf as shapeRefusalOf } from '../domain/sync_records.ts';
 import { badRequest, type JsonObject, type JsonValue } from '../lib/errors.ts';
@@ -138,6 +140,8 @@ export const syncSalesRoutes: RouteModule = (router, { store }) => {
         const rights = await rightsIn(sql, schema, ctx.auth.userId);
         const errors: JsonObject[] = [];
         const accepted: JsonObject[] = [];
+        // For each older copy of a sale the server holds, the copy kept.
+        const older: JsonObject[] = [];
         const context = { sql, empresa: schema, accepted };
         for (const sale of sales) {
           const read = pushedUid(sale, SALE_NOT_OBJECT, SALE_WITHOUT_UID);
@@ -150,10 +154,14 @@ export const syncSalesRoutes: RouteModule = (router, { store }) => {
           const refusal =
             (soundJson(record) ? undefined : { uid, mensaje: RECORD_BAD_CHARACTERS }) ??
             refusalOf(record, uid, catalogue) ??
-            (await shapeRefusalOf('ventas', record, uid, undefined, context)) ??
-            rightRefusal(rights, uid, saleRights(record, before));
-          if (refusal !== undefined) {
-            errors.push(refusal);
+            (await shapeRefusalOf('ventas', record, uid, undefined, context));
+          if (refusal === undefined && isOlderCopy('ventas', record, before)) {
+            older.push(before!);
+            continue;
+          }
+          const denied = refusal ?? rightRefusal(rights, uid, saleRights(record, before));
+          if (denied !== undefined) {
+            errors.push(denied);
             continue;
           }
           // The charged total of a sale the server holds never changes.
@@ -161,14 +169,15 @@ export const syncSalesRoutes: RouteModule = (router, { store }) => {
           accepted.push({ ...record, total: total ?? record.total ?? null });
         }
         const outcomes = await writeRecords(sql, schema, 'ventas', accepted);
+        await touch(sql, schema, 'ventas', [...new Set(older.map((s) => s.uid as string))]);
         orders = new Set(accepted.flatMap(chargedOrderOf));
         rentalSales = accepted.filter((s) => nonBlankText(s.renta_uid) !== undefined);
         return {
           errores: errors,
           creadas: outcomes.filter((o) => o === 'creado').length,
           actualizadas: outcomes.filter((o) => o === 'actualizado').length,
-          omitidas: outcomes.filter((o) => o === 'omitido').length,
-          ventas: accepted.map((s) => ({ uid: s.uid as string, total: s.total ?? null })),
+          omitidas: outcomes.filter((o) => o === 'omitido').length + older.length,
+          ventas: [...accepted, ...older].map((s) => ({ uid: s.uid as string, total: s.total ?? null })),
         };
       });
       // A sale that charged a rental marks the rental's lines charged, and the online orders these

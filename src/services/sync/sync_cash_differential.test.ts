@@ -2,7 +2,8 @@
 // synchronization and cash and customer states, open and close turns on two registers, sell in cash, by
 // card, on credit and from the wallet, take customer payments, recharge wallets, record cash movements,
 // return units and cancel sales and returns (also after the turn they belong to has closed), with syncs
-// and offline spells in between. After a final sync of every device, each turn's figures (the expected
+// and offline spells in between, and before each sync an old batch arrives again (the first copy of
+// every turn since closed and every sale since cancelled). After a final sync of every device, each turn's figures (the expected
 // cash, the sales by method, the counted cash and the difference of a closed turn) and each customer's
 // credit and wallet agree on every device, on the server and in a plain tally of what was done, where a
 // closed turn keeps the figures of its close and money given back or taken again later moves the drawer
@@ -16,10 +17,12 @@ import type { DataStore } from '../../../server/data/store.ts';
 import { turnRecordsOf, turnSummary } from '../../../server/domain/cash_turn.ts';
 import { type CashDevice, reloadStates, withCash } from '../../../test/support/cash_devices.ts';
 import { failingSeeds, random, seedsToRun } from '../../../test/support/differential_seeds.ts';
+import { type FirstCopy, firstCopy, replayMovedOn } from '../../../test/support/replayed_batches.ts';
 import { runOnce, syncUntilSettled, useDeviceServer } from '../../../test/support/sync_devices.ts';
 import { resetServer, serverHolds } from '../../../test/support/sync_pull_test_support.ts';
 import { line, sale, signedInApi } from '../../../test/support/sync_test_support.ts';
 import { returnCancelPath } from '../../models/api_paths/sales.ts';
+import { CASH_CUTS_PUSH_PATH, SALES_PUSH_PATH } from '../../models/api_paths/sync.ts';
 import { CustomerPayment, newCustomerPaymentUid } from '../../models/customer_payment.ts';
 import { CreditDetails, newSaleUid, PaymentRecord, paymentMethodFromKey } from '../../models/sale.ts';
 import { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale_repository.ts';
@@ -35,7 +38,7 @@ const STEPS = 30;
 /** What each customer holds in the wallet at the start, so that wallet sales come early. */
 const OPENING_WALLET = 60;
 // The first three, then each seed that once found a fault.
-const FIXED_SEEDS = [1, 2, 3, 6, 24, 62, 129];
+const FIXED_SEEDS = [1, 2, 3, 6, 13, 24, 62, 129];
 
 const cents = (n: number) => Math.round(n * 100) / 100;
 const near = (a: number | undefined, b: number | undefined) =>
@@ -254,6 +257,7 @@ describe('cash turns and customer money agree on every device, the server and a 
     };
     const sales: SaleTally[] = [];
     const returns: ReturnTally[] = [];
+    const copies: FirstCopy[] = [];
     const cash = (t: TurnTally, amount: number, into: boolean) => {
       if (into) t.cashIn += amount;
       else t.cashOut += amount;
@@ -290,7 +294,7 @@ describe('cash turns and customer money agree on every device, the server and a 
           `${who}: open ${registerUid} with ${opening}${error === undefined ? ` -> ${opened}` : ` -> ${error}`}`,
         );
         if (error === undefined && opened !== undefined) {
-          turns.set(opened, {
+          const tally: TurnTally = {
             uid: opened,
             register: registerUid,
             opening,
@@ -304,7 +308,16 @@ describe('cash turns and customer money agree on every device, the server and a 
             sold: 0,
             tickets: 0,
             byMethod: new Map(),
-          });
+          };
+          turns.set(opened, tally);
+          copies.push(
+            await firstCopy(
+              CASH_CUTS_PUSH_PATH,
+              'cortes',
+              () => d.db.cashCuts.where('uid', opened).findFirst(),
+              () => tally.counted !== undefined,
+            ),
+          );
         }
       } else if (roll < 20) {
         if (turn === undefined) continue;
@@ -416,7 +429,7 @@ describe('cash turns and customer money agree on every device, the server and a 
           if (method === 'efectivo') cash(turn, amount, true);
         }
         const owed = kind === 'credito' ? total - down : 0;
-        sales.push({
+        const tally: SaleTally = {
           uid,
           owner: i,
           turn,
@@ -427,7 +440,16 @@ describe('cash turns and customer money agree on every device, the server and a 
           owed,
           credit: kind === 'credito',
           cancelled: false,
-        });
+        };
+        sales.push(tally);
+        copies.push(
+          await firstCopy(
+            SALES_PUSH_PATH,
+            'ventas',
+            () => d.db.sales.where('uid', uid).findFirst(),
+            () => tally.cancelled,
+          ),
+        );
       } else if (roll < 60) {
         // A cancel from the sales history of the device that made the sale.
         const s = sales.find((x) => x.owner === i && !x.cancelled);
@@ -520,12 +542,14 @@ describe('cash turns and customer money agree on every device, the server and a 
         // Back online a run starts at once, as the application has it; it is awaited here.
         d.monitor.set(!online(d));
         if (online(d)) {
+          log.push(await replayMovedOn(api, copies));
           await runOnce(d);
           await reloadStates(d);
         }
         log.push(`device ${i}: goes ${online(d) ? 'online and syncs' : 'offline'}`);
       } else {
         if (!online(d)) continue;
+        log.push(await replayMovedOn(api, copies));
         await runOnce(d);
         await reloadStates(d);
         log.push(`device ${i}: sync${d.sync.ultimoError === null ? '' : ` (${d.sync.ultimoError})`}`);

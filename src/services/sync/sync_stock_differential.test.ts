@@ -1,8 +1,10 @@
 // The differential test of stock: two or three devices, each with its own database and synchronization,
 // run a seeded random sequence of operations against the local server, with syncs in between and a
-// physical count applied on the server while they sell. After a final sync of every device: each
-// device's stock per product and warehouse equals the server's ledger, the ledger equals a plain replay
-// of the records the server accepted, and each device's kardex explains its stock. A failing seed
+// physical count applied on the server while they sell, and before each sync an old batch arrives again
+// (the first copy of every record that has since been cancelled or received). After a final sync of
+// every device: each device's stock per product and warehouse equals the server's ledger, the ledger
+// equals a plain replay of the records the server accepted, each device's kardex explains its stock, and
+// the server holds every record as far along as it was taken. A failing seed
 // prints the sequence that broke it. MERCALO_DIFF_SEEDS ("500", "1-3000" or "7,15,21") runs other seeds.
 
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -11,6 +13,7 @@ import { DEMO_COMPANY } from '../../../server/data/seed.ts';
 import type { DataStore } from '../../../server/data/store.ts';
 import { companyPhysicalCounts } from '../../../server/domain/physical_counts.ts';
 import { failingSeeds, random, seedsToRun } from '../../../test/support/differential_seeds.ts';
+import { type FirstCopy, firstCopy, replayMovedOn } from '../../../test/support/replayed_batches.ts';
 import {
   clearServerReturns,
   type Device,
@@ -22,6 +25,7 @@ import {
 } from '../../../test/support/sync_devices.ts';
 import { resetServer, serverHolds } from '../../../test/support/sync_pull_test_support.ts';
 import { line, sale, signedInApi } from '../../../test/support/sync_test_support.ts';
+import { ADJUSTMENTS_PUSH_PATH, SALES_PUSH_PATH, TRANSFERS_PUSH_PATH } from '../../models/api_paths/sync.ts';
 import { AdjustmentItem, InventoryAdjustment } from '../../models/inventory_adjustment.ts';
 import { Purchase, PurchaseItem } from '../../models/purchase.ts';
 import { Transfer, TransferItem } from '../../models/transfer.ts';
@@ -161,6 +165,8 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
     for (let i = 0, n = 2 + r.int(2); i < n; i++) devices.push(await harness.newDevice());
     for (const d of devices) await runOnce(d);
     const owner = new PhysicalInventoryApi(await signedInApi(harness.url()));
+    const replayer = await signedInApi(harness.url());
+    const copies: FirstCopy[] = [];
     const sales: SalePlan[] = [];
     const transfers: TransferPlan[] = [];
     const adjustments: { uid: string; owner: number; cancelled: boolean }[] = [];
@@ -216,7 +222,18 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
             }),
           ),
         );
-        if (ok) sales.push({ uid: id, owner: i, product, left: q, cancelled: false });
+        if (ok) {
+          const plan = { uid: id, owner: i, product, left: q, cancelled: false };
+          sales.push(plan);
+          copies.push(
+            await firstCopy(
+              SALES_PUSH_PATH,
+              'ventas',
+              () => d.db.sales.where('uid', id).findFirst(),
+              () => plan.cancelled,
+            ),
+          );
+        }
       } else if (roll < 27) {
         const s = sales.find((x) => x.owner === i && !x.cancelled && x.left > 0);
         if (s === undefined) continue;
@@ -252,7 +269,18 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
               }),
             ),
         );
-        if (ok) adjustments.push({ uid: id, owner: i, cancelled: false });
+        if (ok) {
+          const plan = { uid: id, owner: i, cancelled: false };
+          adjustments.push(plan);
+          copies.push(
+            await firstCopy(
+              ADJUSTMENTS_PUSH_PATH,
+              'ajustes',
+              () => d.db.inventoryAdjustments.where('uid', id).findFirst(),
+              () => plan.cancelled,
+            ),
+          );
+        }
       } else if (roll < 45) {
         const a = adjustments.find((x) => x.owner === i && !x.cancelled);
         if (a === undefined) continue;
@@ -276,7 +304,18 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
               transfer(id, twoSteps ? 'en_transito' : undefined, from, to, product, q),
             ),
         );
-        if (ok) transfers.push({ uid: id, owner: i, inTransit: twoSteps, cancelled: false });
+        if (ok) {
+          const plan = { uid: id, owner: i, inTransit: twoSteps, cancelled: false };
+          transfers.push(plan);
+          copies.push(
+            await firstCopy(
+              TRANSFERS_PUSH_PATH,
+              'traspasos',
+              () => d.db.transfers.where('uid', id).findFirst(),
+              () => plan.cancelled || (twoSteps && !plan.inTransit),
+            ),
+          );
+        }
       } else if (roll < 71) {
         // A reception on a device that holds the transfer in transit as the server sent it.
         let plan: TransferPlan | undefined;
@@ -381,6 +420,7 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
           count = null;
         }
       } else {
+        log.push(await replayMovedOn(replayer, copies));
         await runOnce(d);
         log.push(`device ${i}: sync${d.sync.ultimoError === null ? '' : ` (${d.sync.ultimoError})`}`);
       }
@@ -400,6 +440,31 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
     for (const key of keys) {
       const [s, p] = [server.get(key) ?? 0, replayed.get(key) ?? 0];
       if (Math.abs(s - p) > 1e-6) problems.push(`server ${key}: ${s}, the replay ${p}`);
+    }
+    const held = async (list: StoredList) =>
+      new Map(
+        (await store.transaction((sql) => recordsSince(sql, DEMO_COMPANY, list, null))).map((x) => [
+          x.uid,
+          x,
+        ]),
+      );
+    const [heldSales, heldAdjustments, heldTransfers] = [
+      await held('ventas'),
+      await held('ajustes'),
+      await held('traspasos'),
+    ];
+    for (const s of sales.filter((x) => x.cancelled && heldSales.get(x.uid)?.estado !== 'cancelada'))
+      problems.push(`sale ${s.uid}: cancelled, the server has it ${String(heldSales.get(s.uid)?.estado)}`);
+    for (const a of adjustments.filter(
+      (x) => x.cancelled && heldAdjustments.get(x.uid)?.estado !== 'cancelado',
+    ))
+      problems.push(
+        `adjustment ${a.uid}: cancelled, the server has it ${String(heldAdjustments.get(a.uid)?.estado)}`,
+      );
+    for (const t of transfers) {
+      const estado = text(heldTransfers.get(t.uid)?.estado);
+      const wrong = t.cancelled ? estado !== 'cancelado' : t.inTransit ? false : estado === 'en_transito';
+      if (wrong) problems.push(`transfer ${t.uid}: the server has it ${estado}`);
     }
     for (const [n, d] of devices.entries()) {
       if (d.sync.ultimoError !== null) problems.push(`device ${n}: ${d.sync.ultimoError}`);
