@@ -94,6 +94,36 @@ test('the administrator reads the reports: periods, tabs, a chart tooltip, both 
   );
   await shots(ctx, dark ? 'light' : 'dark');
 
+  // On the phone the stalled-stock table is wider than its card: it rests cut on a column's edge, no
+  // figure in two, with a chevron at its right until it is scrolled to its end.
+  await resizeTo(page, PHONE);
+  await showTab(page, 'Inventario', 'Dinero detenido');
+  const scroller = page.locator('.report-table-scroll', { hasText: 'Sobre-stock o sin venta en' });
+  const stalled = scroller.locator('xpath=..');
+  const cue = stalled.getByTestId('report-table-cue');
+  await stalled.scrollIntoViewIfNeeded();
+  const cutCells = () =>
+    scroller.evaluate((area) => {
+      const box = area.getBoundingClientRect();
+      return [...area.querySelectorAll('th, td')]
+        .filter((cell) => {
+          const r = cell.getBoundingClientRect();
+          return r.left < box.right - 0.5 && r.right > box.right + 0.5;
+        })
+        .map((cell) => cell.textContent);
+    });
+  expect(await cutCells()).toStrictEqual([]);
+  await cue.waitFor();
+  await ctx.screenshot('reports inventario 390');
+  await scroller.evaluate((area) => area.scrollTo({ left: area.scrollWidth }));
+  await cue.waitFor({ state: 'detached' });
+  expect(await cutCells()).toStrictEqual([]);
+  await ctx.screenshot('reports inventario 390 scrolled');
+  await resizeTo(page, WIDE);
+  await stalled.getByText('Última venta').waitFor();
+  expect(await cue.count()).toBe(0);
+  await ctx.screenshot('reports inventario 1280');
+
   expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });
 

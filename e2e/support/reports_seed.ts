@@ -1,7 +1,7 @@
 // A company of its own for the reports journey, registered on the local API server, with what its
 // devices would have pushed: two products with their cost, a week of sales (three of them today at
 // different hours, one by card), a returned unit, a closed cash turn that came up short, a purchase and
-// a product below its minimum stock.
+// a product below its minimum stock and one that never sold.
 
 import type { DemoLogin } from '../harness.ts';
 import { postJson, registerCompany } from './company_seed.ts';
@@ -88,6 +88,8 @@ export async function seedReports(apiUrl: string): Promise<DemoLogin> {
       product('rep-pan', 'Pan de caja', 45, 40),
       // Below its minimum: the home lists it as about to run out.
       product('rep-sal', 'Sal de mar 1 kg', 30, 20, 2),
+      // Never sold: stock worth $4,000.00 held still, the widest figure of the inventory tab.
+      product('rep-aceite', 'Aceite de oliva extra virgen 1 l', 150, 100, 40),
     ],
   });
   const coffee = 'rep-cafe';

@@ -1,6 +1,7 @@
 // The view kit of the reports and the home dashboard: section card, stat tiles, percent change, table,
 // ranking, share bars, animated progress bar, period buttons, empty message and the staggered column,
-// with the small formatting helpers they share. The views keep no state of their own.
+// with the small formatting helpers they share. The views keep no state of their own, but for the scroll
+// position of a table wider than its card.
 
 import './report_parts.css';
 import { type ReactNode, useEffect, useState } from 'react';
@@ -12,7 +13,9 @@ import { textForm, toFixedAway } from '../../../utils/numbers.ts';
 import { IconSvg } from '../../../widgets/common/icons.tsx';
 import { AppButton } from '../../../widgets/ui/app_button.tsx';
 import { AppStaggerIn } from '../../../widgets/ui/app_motion.tsx';
+import { ChevronRightIcon } from '../../../widgets/ui/frame_icons.tsx';
 import { rDate, rNum, sent } from '../report_summary.ts';
+import { useTableScroll } from './report_table_scroll.ts';
 
 /** The minus sign of figures, not the hyphen. */
 export const MINUS = '\u2212';
@@ -164,15 +167,33 @@ export function ReportTable({
     </tr>
   );
   return (
-    <div className="report-table-scroll">
-      <table className="report-table">
+    <div className="report-table-wrap">
+      <ScrollingTable>
         <thead>{row(columns, 'head', true, -1)}</thead>
         <tbody>
           {rows.map((cells, i) => row(cells, 'body', i < rows.length - 1 || footer !== undefined, i))}
           {footer !== undefined ? row(footer, 'foot', false, rows.length) : null}
         </tbody>
-      </table>
+      </ScrollingTable>
     </div>
+  );
+}
+
+/** The table in its sideways scroll, cut on a column's edge, with a chevron while more lies to the right. */
+function ScrollingTable({ children }: { children: ReactNode }) {
+  const { scroller, scroll } = useTableScroll();
+  const cut = scroll.width !== undefined;
+  return (
+    <>
+      <div ref={scroller} className="report-table-scroll" style={cut ? { width: scroll.width } : undefined}>
+        <table className="report-table">{children}</table>
+      </div>
+      {cut && scroll.moreEnd ? (
+        <span className="report-table-cue" style={{ left: scroll.width }} data-testid="report-table-cue">
+          <ChevronRightIcon size={18} />
+        </span>
+      ) : null}
+    </>
   );
 }
 
