@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { companyParkingTickets } from '../../server/routes/parking.ts';
+import { companyParkingTickets } from '../../server/domain/parking_tickets.ts';
 import { cannedRoutes, useFeatureApi } from '../../test/support/feature_api.ts';
 import { JsonReadError } from '../models/json_read.ts';
 import { ParkingTicketStatus } from '../models/parking_ticket.ts';
