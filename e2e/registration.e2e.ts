@@ -226,3 +226,43 @@ test('a new company registers by e-mail, watches the scene, sets up as a grocery
   expect(await repeat.json()).toStrictEqual(answer);
   expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });
+
+test('the registration checks the e-mail on the device and shows a refusal of the server as a sentence', async ({
+  ctx,
+}) => {
+  const { page, appUrl } = ctx;
+  await page.setViewportSize(PHONE);
+  await page.goto(`${appUrl}/register`);
+  const wizard = () => top(page);
+  // A company name that is the key of the demo company, which the server refuses.
+  await wizard().getByLabel('Nombre de la empresa').fill('demo');
+  await next(page);
+  await wizard().getByText('Correo electrónico y contraseña').click();
+  await next(page);
+  await wizard().getByLabel('Nombre(s)').fill('Lupita');
+  await wizard().getByLabel('Apellidos').fill('Ramírez');
+  const email = wizard().getByLabel('Correo electrónico');
+  for (const typed of ['@', 'lupita@', '@prueba.mx', 'lupita@prueba', 'lupita @prueba.mx']) {
+    await email.fill(typed);
+    await next(page);
+    await page.locator('.app-snack:not([data-leaving])').getByText('Ingresa un correo válido.').waitFor();
+    expect(await wizard().getByText('Paso 3 de 5').count(), typed).toBe(1);
+    if (typed === '@') {
+      await settled(page);
+      await shot(ctx, 'registration email refused');
+      await page.setViewportSize(PHONE);
+    }
+    await page.locator('.app-snack').first().waitFor({ state: 'detached' });
+  }
+  await email.fill('lupita@prueba.mx');
+  await next(page);
+  await wizard().getByLabel('Contraseña', { exact: true }).fill(PASSWORD);
+  await wizard().getByLabel('Confirmar contraseña').fill(PASSWORD);
+  await next(page);
+  await wizard().getByRole('button', { name: 'Crear cuenta' }).click();
+  const refusal = page.locator('.app-snack').getByText(/^Ya existe una empresa con la clave "demo"\./);
+  await refusal.waitFor({ timeout: 30_000 });
+  expect(await page.locator('.app-snack').innerText()).not.toMatch(/_|nombre_empresa|contrasena|email/);
+  await wizard().getByText('Revisar datos').waitFor();
+  expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
+});

@@ -5,6 +5,7 @@ import {
   startTestServer,
   TEST_DEMO_PASSWORD,
   useTestServer,
+  WIRE_KEY,
 } from '../../test/support/server.ts';
 import { LOGIN_FIELDS_REQUIRED, LOGIN_REFUSED } from '../routes/auth.ts';
 import { defaultRoutes } from '../routes/index.ts';
@@ -96,7 +97,9 @@ describe('auth over HTTP', () => {
     ])('refuses %s with 400 {"error"}', async (_case, change) => {
       const res = await login({ ...DEMO_LOGIN, ...change });
       expect(res.status).toBe(400);
-      expect(await res.json()).toEqual({ error: LOGIN_FIELDS_REQUIRED });
+      const body = await res.json();
+      expect(body).toEqual({ error: LOGIN_FIELDS_REQUIRED });
+      expect(body.error).not.toMatch(WIRE_KEY);
     });
   });
 

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { loginDemo, TEST_DEMO_PASSWORD, testCashier, useTestServer } from '../../test/support/server.ts';
+import {
+  loginDemo,
+  TEST_DEMO_PASSWORD,
+  testCashier,
+  useTestServer,
+  WIRE_KEY,
+} from '../../test/support/server.ts';
 import { addUser, userById } from '../data/users.ts';
 import { COMPANY_NAME_INVALID } from '../domain/accounts.ts';
 import {
@@ -97,14 +103,15 @@ describe('account routes', () => {
       ['no user name', { nombre_usuario: undefined }, REGISTER_FIELDS_REQUIRED],
       ['no password', { contrasena: '' }, REGISTER_FIELDS_REQUIRED],
       ['an e-mail without "@"', { email: 'dueno' }, REGISTER_EMAIL_INVALID],
+      ['an e-mail that is only "@"', { email: '@' }, REGISTER_EMAIL_INVALID],
+      ['an e-mail without a domain', { email: 'dueno@central' }, REGISTER_EMAIL_INVALID],
       ['a short password', { contrasena: 'Corta#1' }, REGISTER_PASSWORD_SHORT],
       ['a name that is not text', { nombre: 5 }, REGISTER_NAME_INVALID],
       ['a company name without letters or digits', { nombre_empresa: '***' }, COMPANY_NAME_INVALID],
-    ])('refuses %s', async (_case, change, error) => {
-      expect(await post('/api/public/empresas/registrar/', { ...REGISTRATION, ...change })).toEqual({
-        status: 400,
-        body: { error },
-      });
+    ])('refuses %s with a sentence for the user', async (_case, change, error) => {
+      const answer = await post('/api/public/empresas/registrar/', { ...REGISTRATION, ...change });
+      expect(answer).toEqual({ status: 400, body: { error } });
+      expect(answer.body.error).not.toMatch(WIRE_KEY);
     });
   });
 
@@ -119,12 +126,14 @@ describe('account routes', () => {
       },
     );
 
-    it.each([[{}], [{ email: '  ' }], [{ email: 'sin-arroba' }]])('refuses %j', async (body) => {
-      expect(await post('/api/auth/password/reset/request/', body)).toEqual({
-        status: 400,
-        body: { error: RESET_EMAIL_REQUIRED },
-      });
-    });
+    it.each([[{}], [{ email: '  ' }], [{ email: 'sin-arroba' }], [{ email: 'a@b' }]])(
+      'refuses %j with a sentence for the user',
+      async (body) => {
+        const answer = await post('/api/auth/password/reset/request/', body);
+        expect(answer).toEqual({ status: 400, body: { error: RESET_EMAIL_REQUIRED } });
+        expect(answer.body.error).not.toMatch(WIRE_KEY);
+      },
+    );
   });
 
   describe('PATCH /api/auth/perfil/avatar/', () => {

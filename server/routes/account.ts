@@ -10,6 +10,7 @@ import {
   COMPANY_REMOVAL_PATH,
   PASSWORD_RESET_REQUEST_PATH,
 } from '../../src/models/api_paths/account.ts';
+import { isEmailAddress } from '../../src/utils/email.ts';
 import { setAvatar } from '../data/users.ts';
 import { attemptKey, createCompany, publicCompany, publicUser, signedInUser } from '../domain/accounts.ts';
 import { readBody } from '../lib/body.ts';
@@ -18,15 +19,16 @@ import { nonBlankText } from '../lib/json_reader.ts';
 import { hashPassword, verifyPassword } from '../lib/password.ts';
 import type { RouteModule } from './route_module.ts';
 
-export const REGISTER_FIELDS_REQUIRED = 'Se requieren nombre_empresa, nombre_usuario, contrasena y email.';
-export const REGISTER_EMAIL_INVALID = 'El correo no es válido.';
+export const REGISTER_FIELDS_REQUIRED =
+  'Escribe el nombre de la empresa, tu correo y una contraseña para registrarte.';
+export const REGISTER_EMAIL_INVALID = 'Ingresa un correo válido.';
 export const REGISTER_PASSWORD_SHORT = 'La contraseña debe tener al menos 8 caracteres.';
-export const REGISTER_NAME_INVALID = 'El nombre y el apellido deben ser textos.';
-export const RESET_EMAIL_REQUIRED = 'Se requiere email.';
+export const REGISTER_NAME_INVALID = 'Escribe tu nombre y tu apellido con letras.';
+export const RESET_EMAIL_REQUIRED = 'Ingresa un correo válido.';
 export const RESET_ACCEPTED =
   'Si el correo está registrado, recibirás un enlace para restablecer tu contraseña.';
 export const AVATAR_MULTIPART = 'El avatar se envía como formulario multipart.';
-export const AVATAR_REQUIRED = 'Se requiere avatar.';
+export const AVATAR_REQUIRED = 'Elige una foto o un color para tu perfil.';
 export const AVATAR_INVALID = 'El avatar no es válido.';
 export const AVATAR_NOT_IMAGE = 'La foto debe ser una imagen PNG, JPEG, WebP o GIF.';
 export const REMOVAL_ADMIN_ONLY = 'Solo el administrador de la cuenta puede eliminar la empresa.';
@@ -36,7 +38,6 @@ export const REMOVAL_PASSWORD_WRONG = 'La contraseña es incorrecta.';
 /** Days between the removal request and the removal. */
 export const REMOVAL_GRACE_DAYS = 30;
 
-const EMAIL = /^[^@\s]+@[^@\s]+$/;
 const AVATAR_PRESET = /^color:(\d{1,2})$/;
 
 function optionalText(body: JsonObject, key: string): string {
@@ -72,7 +73,7 @@ export const accountRoutes: RouteModule = (router, { store, settings, throttle, 
     if (!companyName || !username || !email || !password) throw badRequest(REGISTER_FIELDS_REQUIRED);
     const name = optionalText(body, 'nombre');
     const surname = optionalText(body, 'apellido');
-    if (!EMAIL.test(email.trim())) throw badRequest(REGISTER_EMAIL_INVALID);
+    if (!isEmailAddress(email.trim())) throw badRequest(REGISTER_EMAIL_INVALID);
     if (password.length < 8) throw badRequest(REGISTER_PASSWORD_SHORT);
 
     const passwordHash = await hashPassword(password, settings.passwordCost);
@@ -100,7 +101,7 @@ export const accountRoutes: RouteModule = (router, { store, settings, throttle, 
   router.post(PASSWORD_RESET_REQUEST_PATH, async (ctx) => {
     const body = await ctx.json();
     const email = nonBlankText(body.email);
-    if (!email || !EMAIL.test(email.trim())) throw badRequest(RESET_EMAIL_REQUIRED);
+    if (!email || !isEmailAddress(email.trim())) throw badRequest(RESET_EMAIL_REQUIRED);
     return { body: { mensaje: RESET_ACCEPTED } };
   });
 

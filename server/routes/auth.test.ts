@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_LOGIN, useTestServer } from '../../test/support/server.ts';
+import { DEMO_LOGIN, useTestServer, WIRE_KEY } from '../../test/support/server.ts';
 import {
   authRoutes,
   authRoutesWith,
@@ -75,8 +75,10 @@ describe('POST /api/auth/google/', () => {
       400,
       { error: GOOGLE_EMAIL_MISMATCH },
     ],
-  ])('refuses %s', async (_case, body, status, error) => {
-    expect(await google(body)).toEqual({ status, body: error });
+  ])('refuses %s with a sentence for the user', async (_case, body, status, error) => {
+    const answer = await google(body);
+    expect(answer).toEqual({ status, body: error });
+    expect(answer.body.error).not.toMatch(WIRE_KEY);
   });
 
   it('signs in the user with the verified e-mail of the account', async () => {

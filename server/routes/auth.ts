@@ -35,10 +35,10 @@ import { hashPassword, needsRehash, verifyPassword } from '../lib/password.ts';
 import type { RouteModule } from './route_module.ts';
 
 export const LOGIN_REFUSED = 'Usuario o contraseña incorrectos.';
-export const LOGIN_FIELDS_REQUIRED = 'Se requieren company_name, username y password.';
+export const LOGIN_FIELDS_REQUIRED = 'Escribe la empresa, tu usuario o correo y tu contraseña.';
 export const REFRESH_REQUIRED = 'Se requiere refresh.';
 export const LOGOUT_TOKEN_REQUIRED = 'Se requiere el token de acceso o refresh.';
-export const GOOGLE_FIELDS_REQUIRED = 'Se requieren company_name y access_token.';
+export const GOOGLE_FIELDS_REQUIRED = 'Escribe el nombre de la empresa y elige tu cuenta de Google.';
 export const GOOGLE_NOT_CONFIGURED = 'El inicio de sesión con Google no está configurado en este servidor.';
 export const GOOGLE_REFUSED = 'La cuenta de Google no es válida.';
 export const GOOGLE_UNREACHABLE = 'No se pudo verificar la cuenta de Google.';

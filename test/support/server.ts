@@ -62,6 +62,12 @@ export const DEMO_LOGIN = Object.freeze({
 /** The password cost of the test servers: far cheaper than a real server's, so the many sign-ins stay fast. */
 export const TEST_PASSWORD_COST = 2 ** 12;
 
+/**
+ * A wire key in a message ("nombre_empresa", "password"): what a refusal that people read must never
+ * show.
+ */
+export const WIRE_KEY = /\b[a-z]+_[a-z_]+\b|\b(contrasena|email|username|password|access_token)\b/;
+
 export function startTestServer(options: StartServerOptions = {}): Promise<RunningServer> {
   return startServer({
     ...options,

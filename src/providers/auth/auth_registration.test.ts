@@ -109,7 +109,7 @@ describe('registration', () => {
     const dbA = LocalDbService.localdb;
     const auth = await world.make();
     expect(await auth.createInitialAdmin('Tienda', 'sin-arroba', 'Ana', 'Secreta#1')).toBe(false);
-    expect(auth.errorMessage).toBe('El correo no es válido.');
+    expect(auth.errorMessage).toBe('Ingresa un correo válido.');
 
     expect(await auth.createInitialAdmin('Tienda Fallida', 'f@x.mx', 'Ana', 'Secreta#1')).toBe(false);
     expect(auth.errorMessage).toBe(REGISTRATION_MESSAGES.serverError);
@@ -179,7 +179,7 @@ describe('registration', () => {
 
     it.each([
       ['offline', async () => closedPortUrl(), 'ana@x.mx', REGISTRATION_MESSAGES.resetOffline],
-      ['refused', async () => api.url, '  ', 'Se requiere email.'],
+      ['refused', async () => api.url, '  ', 'Ingresa un correo válido.'],
     ])('fails %s with its message', async (_case, url, email, message) => {
       const world = await authWorld(await url(), { activeCompany: 'demo' });
       const auth = await world.make();

@@ -9,6 +9,7 @@ import { AppRoutes, type RouteEnterprise } from '../../routes/app_routes.ts';
 import { debugPrint } from '../../services/app_log.ts';
 import { LocalDbService } from '../../store/local_db_service.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
+import { isEmailAddress } from '../../utils/email.ts';
 
 export const LOGIN_LAST_EMAIL_KEY = 'login_ultimo_email';
 export const LOGIN_LAST_COMPANY_KEY = 'login_ultima_empresa';
@@ -32,7 +33,7 @@ export const loginValidators = {
   password: (text: string): string | null => (text === '' ? LOGIN_TEXTS.emptyPassword : null),
   email: (text: string): string | null => {
     if (text.trim() === '') return LOGIN_TEXTS.emptyEmail;
-    return text.includes('@') ? null : LOGIN_TEXTS.invalidEmail;
+    return isEmailAddress(text.trim()) ? null : LOGIN_TEXTS.invalidEmail;
   },
 } as const;
 

@@ -364,12 +364,12 @@ describe('LoginScreen with the server', () => {
       ]);
     });
 
-    it("keeps the dialog open with the e-mail as typed and shows the server's refusal", async () => {
-      await openLogin(server.url);
+    it('keeps the dialog open with the e-mail as typed when its form is refused', async () => {
+      const w = await openLogin(server.url);
       fireEvent.click(button('¿La olvidaste?'));
       send('@tienda.mx');
-      await waitFor(() => expect(snack()?.dataset['kind']).toBe('error'));
-      expect(snack()?.textContent).toBe('Se requiere email.');
+      expect(within(dialog()).getByText(LOGIN_TEXTS.invalidEmail)).toBeTruthy();
+      expect(w.http.bodies('/api/auth/password/reset/request/')).toEqual([]);
       const field = within(dialog()).getByLabelText('Correo electrónico') as HTMLInputElement;
       expect(field.value).toBe('@tienda.mx');
       expect(field.disabled).toBe(false);

@@ -4,6 +4,7 @@
 
 import type { AuthProvider } from '../../providers/auth/auth_provider.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
+import { isEmailAddress } from '../../utils/email.ts';
 import { PasswordPolicy } from '../../utils/password.ts';
 import { type CompanySwitch, localDbCompanySwitch } from '../login/index.ts';
 
@@ -204,7 +205,7 @@ export class RegistrationController extends ChangeNotifier {
       if (inputs.apellidos.trim() === '') return REGISTRATION_TEXTS.emptySurnames;
       const email = inputs.correo.trim();
       if (email === '') return REGISTRATION_TEXTS.emptyEmail;
-      if (!email.includes('@')) return REGISTRATION_TEXTS.invalidEmail;
+      if (!isEmailAddress(email)) return REGISTRATION_TEXTS.invalidEmail;
       return null;
     }
     if (index === 3) {
