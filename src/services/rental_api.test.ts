@@ -198,9 +198,11 @@ describe('RentalApi against the local server', () => {
     const failure = await api.save('ren-corta', body('REN-T4', [line('x', 'silla', 4, 15)])).catch((e) => e);
     expect(failure).toBeInstanceOf(ApiException);
     expect(failure.statusCode).toBe(409);
+    const shortage = 'No hay suficientes artículos disponibles en esas fechas.';
     expect(failure.body).toEqual({
+      error: shortage,
       codigo: 'sin_disponibilidad',
-      mensaje: 'No hay suficientes artículos disponibles en esas fechas.',
+      mensaje: shortage,
       faltantes: [{ nombre: 'Silla plegable', pedido: 4, disponible: 3 }],
     });
     expect(companyRentals(await server.company()).some((r) => r.uid === 'ren-corta')).toBe(false);
