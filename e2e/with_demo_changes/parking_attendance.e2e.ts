@@ -46,6 +46,8 @@ test('a car enters the park; its exit waits for an open turn, is charged in the 
   await settled(page);
   await ctx.screenshot('parking-wide');
   await resizeTo(page, PHONE);
+  // The phone's frame has no page subtitle; the counts still show, over the list.
+  await page.getByText('1 activas, 0 listas para salida.', { exact: true }).waitFor();
   await ctx.screenshot('parking-phone');
   await page.setViewportSize(WIDE);
 

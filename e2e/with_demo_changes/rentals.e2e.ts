@@ -11,7 +11,7 @@ import { postJson } from '../support/company_seed.ts';
 import { sellOnRegister1, signIn } from '../support/demo_session.ts';
 import { settled } from '../support/settled.ts';
 import { syncNow } from '../support/sync_now.ts';
-import { PHONE, WIDE } from '../support/viewports.ts';
+import { PHONE, resizeTo, WIDE } from '../support/viewports.ts';
 
 async function snack(page: Page, text: string): Promise<void> {
   await page.locator('.app-snack', { hasText: text }).first().waitFor();
@@ -71,6 +71,28 @@ test('a rental booked, charged in the point of sale, delivered and its contract 
   await page.getByLabel('Nombre').fill('Laura Méndez');
   await page.getByLabel('Teléfono').first().fill('5512340000');
   await shots(ctx, 'step-dates');
+  // On the phone both date boxes end inside the column, side by side and equal, whatever the date's
+  // length: a longer one (as another day's or month's) is cut, not pushed past the edge.
+  await resizeTo(page, PHONE);
+  const dates = page.locator('.rental-fecha__valor');
+  for (const date of await dates.all()) {
+    expect(await date.evaluate((el) => el.scrollWidth <= el.clientWidth), 'the date shows whole').toBe(true);
+  }
+  await ctx.screenshot('step-dates-fit-phone');
+  const overflow = await page.locator('.rental-fechas').evaluate((row) => {
+    for (const value of row.querySelectorAll('.rental-fecha__valor'))
+      value.textContent = '30 sept 2026, 23:59 h';
+    const column = Math.min(row.parentElement!.getBoundingClientRect().right, window.innerWidth);
+    const boxes = [...row.querySelectorAll('.rental-fecha__caja')].map((box) => box.getBoundingClientRect());
+    return {
+      past: boxes.map((box) => Math.max(0, Math.round(box.right - column))),
+      widths: boxes.map((box) => Math.round(box.width)),
+    };
+  });
+  expect(overflow.past).toStrictEqual([0, 0]);
+  expect(overflow.widths[0]).toBe(overflow.widths[1]);
+  await ctx.screenshot('step-dates-long-phone');
+  await resizeTo(page, WIDE);
   await page.getByRole('button', { name: 'Siguiente' }).click();
 
   // Articles: one tap each, and a charge.

@@ -58,10 +58,11 @@ export function ParkingScreenView({ controller }: { controller: ParkingControlle
   const first = rates[0];
   const active = controller.activeTickets.length;
   const pending = controller.pendingTickets.length;
+  const counts = `${active} activas, ${pending} listas para salida.`;
   return (
     <AppScaffold
       title="Estacionamiento"
-      subtitle={`${active} activas, ${pending} listas para salida.`}
+      subtitle={counts}
       primaryAction={{
         label: 'Registrar entrada',
         icon: LoginIcon,
@@ -70,6 +71,8 @@ export function ParkingScreenView({ controller }: { controller: ParkingControlle
       }}
       body={
         <div className="parking-body" style={{ paddingInline: AppScaffold.gutter(theme) }}>
+          {/* The compact frame shows no page subtitle: the counts open the body instead. */}
+          {theme.isCompact ? <p className="parking-counts">{counts}</p> : null}
           <ParkingOperationView controller={controller} onExit={(t) => void showExitSheet(controller, t)} />
         </div>
       }
