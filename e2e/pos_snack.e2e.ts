@@ -1,19 +1,16 @@
-// A snack over an open sheet in the point of sale: while this cashier goes to open a register, another
-// device opens its turn and sends it to the server; this one learns from the server that the register
-// already has a turn, and the snack that says so leaves the open-turn sheet's buttons free, on a desk
-// and on a phone.
+// An open-turn sheet in the point of sale whose turn is opened meanwhile on another device: while this
+// cashier goes to open a register, another device opens its turn and sends it to the server; "Abrir"
+// learns from the server that the register already has a turn, the sheet closes and a snack says so,
+// and the point of sale sells on that turn, on a desk and on a phone.
 
 import { expect, test } from './harness.ts';
 import { openTurnElsewhere, POS_SHELF, pushProducts, signInToPos } from './support/pos_seed.ts';
 import { settled } from './support/settled.ts';
-import { expectSnackClear } from './support/snack_cover.ts';
 import { PHONE, WIDE } from './support/viewports.ts';
 
 const ALREADY_OPEN = 'La caja ya tiene un corte abierto.';
 
-test('a turn opened meanwhile on another device: the snack leaves the sheet’s buttons free', async ({
-  ctx,
-}) => {
+test('a turn opened meanwhile on another device: the open-turn sheet closes and says so', async ({ ctx }) => {
   await pushProducts(ctx.apiUrl, ctx.demo, POS_SHELF);
   await ctx.page.setViewportSize(WIDE);
   const page = await signInToPos(ctx.page, ctx.appUrl, ctx.demo);
@@ -40,14 +37,12 @@ test('a turn opened meanwhile on another device: the snack leaves the sheet’s 
     await openTurnElsewhere(ctx.apiUrl, ctx.demo, registerUid);
 
     await openSheet.getByRole('button', { name: 'Abrir' }).click();
-    // It shows already clear of the sheet's buttons, not sliding off them.
-    await expectSnackClear(page, ALREADY_OPEN, { now: true });
-    // The sheet stays, and its buttons can still be pressed.
-    await openSheet.getByRole('button', { name: 'Cancelar' }).waitFor();
+    // The sheet goes, the snack says why, and the register sells on the turn found.
+    await openSheet.waitFor({ state: 'detached' });
+    await page.locator('.app-snack', { hasText: ALREADY_OPEN }).waitFor();
+    await page.getByLabel('Buscar productos', { exact: true }).waitFor();
     await settled(page);
     await ctx.screenshot(`already-open-snack-${name}`);
-    await openSheet.getByRole('button', { name: 'Cancelar' }).click();
-    await openSheet.waitFor({ state: 'detached' });
     // The next register's snack reads the same: this one has gone first, so it is not taken for it.
     await page.locator('.app-snack').waitFor({ state: 'detached' });
   }

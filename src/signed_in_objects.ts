@@ -79,8 +79,9 @@ export const SIGNED_IN_OBJECTS = {
     new CashProvider({
       auth: state.auth,
       server: {
+        openTurn: (cut) => state.sync.openTurn(cut),
         refreshTurns: () => state.sync.queryTurns(),
-        sendSoon: () => void state.sync.uploadPending(),
+        sendSoon: () => void state.sync.sendAfterChange(),
       },
     }),
   loyalty: ({ platform }: SignedInHost) => new LoyaltyProvider({ prefs: platform.prefs }),

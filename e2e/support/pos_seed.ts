@@ -74,18 +74,28 @@ export async function pushProducts(apiUrl: string, demo: DemoLogin, products: Se
 }
 
 /**
- * Another device of the demo shop opens a turn with 0 on the register (a demo register uid, such as
- * "demo-caja-1") after asking the server, and sends it, as that device's sync does.
+ * Another device of the demo shop opens a turn with `opening` on the register (a demo register uid, such
+ * as "demo-caja-1") and sends it, as that device's sync does: after asking the server, or, `offline`,
+ * without its word (a turn the server keeps beside one already open). Its uid is `uid` when given.
  */
-export async function openTurnElsewhere(apiUrl: string, demo: DemoLogin, registerUid: string): Promise<void> {
+export async function openTurnElsewhere(
+  apiUrl: string,
+  demo: DemoLogin,
+  registerUid: string,
+  {
+    offline = false,
+    opening = 0,
+    uid = `otro-dispositivo-${registerUid}`,
+  }: { offline?: boolean; opening?: number; uid?: string } = {},
+): Promise<void> {
   const now = new Date().toISOString();
   await pushAsDemo(apiUrl, demo, '/api/ventas/cortes/push/', {
     cortes: [
       {
-        uid: `otro-dispositivo-${registerUid}`,
+        uid,
         caja_uid: registerUid,
         sucursal_uid: 'demo-sucursal-matriz',
-        monto_inicial: '0.00',
+        monto_inicial: opening.toFixed(2),
         monto_final: 0,
         total_ventas: 0,
         abierto_en: now,
@@ -94,7 +104,7 @@ export async function openTurnElsewhere(apiUrl: string, demo: DemoLogin, registe
         abierto_por_uid: '1',
         cerrado_por_uid: '',
         notas: '',
-        consultado_en: now,
+        ...(offline ? {} : { consultado_en: now }),
       },
     ],
   });

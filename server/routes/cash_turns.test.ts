@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { CASH_TURN_OPEN_PATH } from '../../src/models/api_paths/cash.ts';
+import { CASH_CUTS_PULL_PATH, CASH_CUTS_PUSH_PATH } from '../../src/models/api_paths/sync.ts';
 import { soapSale } from '../../test/support/pushed_sales.ts';
-import { loginDemo, useTestServer } from '../../test/support/server.ts';
+import { loginDemo, loginNewDemoUser, useTestServer } from '../../test/support/server.ts';
+import { OPEN_TURN_REQUIRED, TURN_ALREADY_OPEN } from './cash_turns.ts';
 
-async function call(url: string, path: string, body?: unknown) {
-  const { access } = await loginDemo(url);
+async function call(url: string, path: string, body?: unknown, token?: string) {
+  const access = token ?? (await loginDemo(url)).access;
   const res = await fetch(`${url}${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${access}` },
@@ -73,6 +76,68 @@ describe('GET /api/caja/turnos/<uid>/', () => {
     const list = (pulled.cortes ?? []) as Record<string, unknown>[];
     expect(list.find((c) => c.uid === 'T2')).toMatchObject({ efectivo_esperado: 600, diferencia: -10 });
     expect(list.find((c) => c.uid === 'T1')).not.toHaveProperty('diferencia');
+  });
+});
+
+const OPENED = new Date(Date.now() - 60_000).toISOString();
+
+describe('POST /api/caja/turnos/abrir/', () => {
+  const api = useTestServer();
+  const open = (uid: string, register: string, token?: string) =>
+    call(
+      api.url,
+      CASH_TURN_OPEN_PATH,
+      { corte: cut(uid, { caja_uid: register, abierto_en: OPENED }) },
+      token,
+    );
+  const openOn = async (register: string) => {
+    const [, pulled] = await call(api.url, CASH_CUTS_PULL_PATH);
+    return ((pulled.cortes ?? []) as Record<string, unknown>[])
+      .filter((c) => c.caja_uid === register && c.esta_abierto === true)
+      .map((c) => c.uid)
+      .sort();
+  };
+
+  it('stores the first turn of a register and refuses a second while it is open', async () => {
+    expect(await open('A1', 'caja-abrir')).toEqual([
+      201,
+      { corte: cut('A1', { caja_uid: 'caja-abrir', abierto_en: OPENED }) },
+    ]);
+    // The same turn sent again (an answer lost on the way) is no second turn.
+    expect((await open('A1', 'caja-abrir'))[0]).toBe(201);
+    expect(await open('B1', 'caja-abrir')).toEqual([409, { error: TURN_ALREADY_OPEN }]);
+    expect((await open('C1', 'otra-caja'))[0]).toBe(201);
+    expect(await openOn('caja-abrir')).toEqual(['A1']);
+
+    // A turn opened offline reaches the server by the push and is kept beside the open one.
+    const offline = cut('D1', { caja_uid: 'caja-abrir' });
+    expect((await call(api.url, CASH_CUTS_PUSH_PATH, { cortes: [offline] }))[0]).toBe(200);
+    expect(await openOn('caja-abrir')).toEqual(['A1', 'D1']);
+
+    // Once both are closed, a turn opens again.
+    const closing = ['A1', 'D1'].map((uid) =>
+      cut(uid, { caja_uid: 'caja-abrir', esta_abierto: false, cerrado_en: new Date().toISOString() }),
+    );
+    expect((await call(api.url, CASH_CUTS_PUSH_PATH, { cortes: closing }))[0]).toBe(200);
+    expect((await open('E1', 'caja-abrir'))[0]).toBe(201);
+    expect(await openOn('caja-abrir')).toEqual(['E1']);
+  });
+
+  it.each([
+    ['no turn', {}],
+    ['a closed turn', { corte: cut('X1', { esta_abierto: false }) }],
+    ['a turn without its register', { corte: cut('X2', { caja_uid: ' ' }) }],
+  ])('refuses %s and stores nothing', async (_name, body) => {
+    expect(await call(api.url, CASH_TURN_OPEN_PATH, body)).toEqual([400, { error: OPEN_TURN_REQUIRED }]);
+    const [, pulled] = await call(api.url, CASH_CUTS_PULL_PATH);
+    expect(((pulled.cortes ?? []) as Record<string, unknown>[]).map((c) => c.uid)).not.toContain('X1');
+  });
+
+  it('refuses a user without the right to work turns', async () => {
+    const token = await loginNewDemoUser(api.url, api.server.store, 'sin-turnos', ['usuarios.pos_vender']);
+    const [status, body] = await open('F1', 'caja-sin-turnos', token);
+    expect([status, body.error]).toEqual([403, 'No tienes permiso para abrir y cerrar turnos de caja.']);
+    expect(await openOn('caja-sin-turnos')).toEqual([]);
   });
 });
 

@@ -254,6 +254,54 @@ describe('turns', () => {
   });
 });
 
+describe('two turns open on one register', () => {
+  // The register's current turn is this device's; the other was opened offline on another device.
+  beforeEach(async () => {
+    await withTurn('c1', 'Caja 1', ME);
+    await db.writeTxn(() =>
+      db.cashCuts.put(
+        new CashCut({
+          uid: 'cut-other',
+          registerId: 'c1',
+          branchId: BRANCH,
+          openedAt: DateTime.local(2025, 6, 10, 9),
+          openingAmount: 300,
+          openedByUserId: OTHER,
+        }),
+      ),
+    );
+  });
+
+  it('moves the money of the turn given and closes it alone, leaving the current one', async () => {
+    const p = await provider(auth([...TURNS, 'viewCashHistory']));
+    expect(p.openCutsOfRegister('c1').map((c) => c.uid)).toEqual(['cut-other', 'cut-c1']);
+    expect(await p.registerMovement(held(p, 'c1'), 'income', 40, 'Cambio', 'cut-other')).toBeUndefined();
+    expect(await p.closeCut(held(p, 'c1'), 340, undefined, 'cut-other')).toBeUndefined();
+    expect(p.movements.map((m) => m.cashCutId)).toEqual(['cut-other']);
+    expect(p.cuts.map((c) => [c.uid, c.status, c.closingAmount])).toEqual([
+      ['cut-other', 'closed', 340],
+      ['cut-c1', 'open', undefined],
+    ]);
+    expect(held(p, 'c1').currentCutId).toBe('cut-c1');
+  });
+
+  it.each([
+    ['another user', TURNS, 'cut-other', CASH_MESSAGES.othersTurn, CASH_MESSAGES.othersTurn],
+    [
+      'no open turn of the register',
+      [...TURNS, 'viewCashHistory' as const],
+      'cut-x',
+      CASH_MESSAGES.openCutNotFound,
+      CASH_MESSAGES.noOpenTurn,
+    ],
+  ])('refuses a turn of %s', async (_, granted, uid, closing, moving) => {
+    const p = await provider(auth(granted));
+    expect(await p.closeCut(held(p, 'c1'), 10, undefined, uid)).toBe(closing);
+    expect(await p.registerMovement(held(p, 'c1'), 'expense', 10, 'Luz', uid)).toBe(moving);
+    expect([p.movements.length, p.openCutsOfRegister('c1').length]).toEqual([0, 2]);
+  });
+});
+
 describe('movements', () => {
   beforeEach(async () => {
     await withTurn('c1', 'Caja 1', ME);

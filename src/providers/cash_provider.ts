@@ -10,6 +10,7 @@ import type { User } from '../models/user.ts';
 import { LocalDbAuditRepository } from '../repositories/audit_repository.ts';
 import { LocalDbCashRepository } from '../repositories/cash_repository.ts';
 import { debugPrint } from '../services/app_log.ts';
+import type { TurnOpening } from '../services/sync/sync_service.ts';
 import type { CompanyDb } from '../store/company_db.ts';
 import { ChangeNotifier } from '../utils/change_notifier.ts';
 import { DateTime } from '../utils/date_time.ts';
@@ -60,14 +61,19 @@ export const CASH_MESSAGES = {
   cannotManageRegisters: 'Tu usuario no tiene permiso para administrar cajas.',
 } as const;
 
-/** What the cash state asks of the server around opening a turn; neither call may throw. */
+/** What the cash state asks of the server around its turns; no call may throw. */
 export interface CashServerLink {
+  /**
+   * Asks the server to open the turn (it refuses one on a register that already has an open turn
+   * there); `unanswered` offline or without its answer.
+   */
+  openTurn(cut: CashCut): Promise<TurnOpening>;
   /**
    * Brings in the turns the server holds, when it can be reached, and answers the server's time of its
    * answer; null, quietly, when it cannot be reached.
    */
   refreshTurns(): Promise<DateTime | null>;
-  /** Sends the device's pending records soon, so other devices learn of a turn just opened. */
+  /** Sends the device's pending records soon, so other devices learn of a turn just opened or closed. */
   sendSoon(): void;
 }
 
@@ -202,9 +208,27 @@ export class CashProvider extends ChangeNotifier {
     return mayOperateTurn(holder, userUid, mayOperateOthersTurns);
   }
 
-  /** Whether the signed-in user may close or move the money of the register's turn. */
-  mayActOnTurn(register: CashRegister): boolean {
+  /**
+   * Whether the signed-in user may close or move the money of a turn of the register: the one given (one
+   * of two open on it), else its current one.
+   */
+  mayActOnTurn(register: CashRegister, cutUid?: string | undefined): boolean {
+    const cut = cutUid === undefined ? undefined : this.#cuts.find((c) => c.uid === cutUid);
+    if (cut !== undefined) return this.mayActOnCut(cut);
     return this.canManageCut(register, this.#auth.can('viewCashHistory'), currentUserUid(this.#auth));
+  }
+
+  /** Whether the signed-in user may close or move the money of that turn. */
+  mayActOnCut(cut: CashCut): boolean {
+    return mayOperateTurn(cut.openedByUserId, currentUserUid(this.#auth), this.#auth.can('viewCashHistory'));
+  }
+
+  /**
+   * The register's open turns, newest opened first: more than one when turns were opened on two devices
+   * without knowing of each other (offline), each counted and closed by itself.
+   */
+  openCutsOfRegister(registerUid: string): CashCut[] {
+    return this.#cuts.filter((c) => c.registerId === registerUid && c.status === 'open');
   }
 
   cutsByBranch(branchUid: string): CashCut[] {
@@ -238,7 +262,12 @@ export class CashProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Opens a turn on the register for the signed-in user; an error text, or none when opened. */
+  /**
+   * Opens a turn on the register for the signed-in user; an error text, or none when opened. Online, the
+   * device first brings in the server's turns, then asks the server to open it: its refusal (the register
+   * has an open turn there) is answered once the device holds that turn. Offline, or without the server's
+   * answer, the turn opens on the device alone and is sent later.
+   */
   openCut(
     register: CashRegister,
     openingAmount: number,
@@ -246,30 +275,38 @@ export class CashProvider extends ChangeNotifier {
   ): Promise<string | undefined> {
     return this.#oneAtATime(register.uid, async () => {
       if (!this.#auth.can('openCashCut')) return CASH_MESSAGES.cannotOpen;
-      let serverCheckedAt: DateTime | undefined;
       if (this.#server !== undefined) {
-        // A turn opened on another device and already sent counts as open here too. The turn keeps the
-        // time of the server's answer, so the server can tell an opening it had warned against from
-        // one made without its word (offline), which it keeps beside the other.
-        serverCheckedAt = (await this.#server.refreshTurns()) ?? undefined;
+        // What the server holds first: a turn opened or closed on another device counts here too.
+        await this.#server.refreshTurns();
         await this.#reloadRegistersAndCuts();
       }
-      const current = this.#held(register);
-      if (current.currentCutId !== undefined) {
+      const known = this.#held(register);
+      if (known.currentCutId !== undefined) {
         // The screen shows the turn that was found.
         if (this.#server !== undefined) this.notifyListeners();
         return CASH_MESSAGES.alreadyOpen;
       }
-      const userUid = currentUserUid(this.#auth);
       const cut = CashCut.open({
-        registerId: current.uid,
-        branchId: current.branchId,
+        registerId: known.uid,
+        branchId: known.branchId,
         openingAmount,
-        openedByUserId: userUid,
+        openedByUserId: currentUserUid(this.#auth),
         notes,
-        serverCheckedAt,
       });
-      await this.#cash.saveCut(cut);
+      const opening: TurnOpening = (await this.#server?.openTurn(cut)) ?? { kind: 'unanswered' };
+      if (opening.kind === 'refused') {
+        await this.#server?.refreshTurns();
+        await this.#reloadRegistersAndCuts();
+        // The screens show the turn that was found.
+        this.notifyListeners();
+        return opening.message;
+      }
+      // A synchronization may have changed the register while the server was asked.
+      await this.#reloadRegistersAndCuts();
+      const current = this.#held(register);
+      await this.#cash.saveCut(
+        opening.kind === 'opened' ? cut.copyWith({ syncStatus: 'sincronizado' }) : cut,
+      );
       await this.#cash.saveRegister(current.copyWith({ currentCutId: cut.uid }));
       await this.#writeAudit({
         suffix: 'cut',
@@ -287,42 +324,45 @@ export class CashProvider extends ChangeNotifier {
   }
 
   /**
-   * Closes the register's turn with the counted amount; notes absent keep the opening notes. The expected
+   * Closes a turn of the register with the counted amount: the one given (one of two turns open at once
+   * on the register), else the register's current one. Notes absent keep the opening notes. The expected
    * cash and the difference are left to the server. An error text, or none when closed.
    */
   closeCut(
     register: CashRegister,
     countedAmount: number,
     notes?: string | undefined,
+    cutUid?: string | undefined,
   ): Promise<string | undefined> {
     return this.#oneAtATime(register.uid, async () => {
       if (!this.#auth.can('closeCashCut')) return CASH_MESSAGES.cannotClose;
       const current = this.#held(register);
-      const cutUid = current.currentCutId;
-      if (cutUid === undefined) return CASH_MESSAGES.noOpenCut;
-      const cut = this.#cuts.find((c) => c.uid === cutUid);
+      const uid = cutUid ?? current.currentCutId;
+      if (uid === undefined) return CASH_MESSAGES.noOpenCut;
+      const cut = this.#openCutOf(current, uid);
       if (!cut) return CASH_MESSAGES.openCutNotFound;
-      const userUid = currentUserUid(this.#auth);
       // Closing or moving the money of someone else's turn is a supervisor's job, not a seller's.
-      if (!this.mayActOnTurn(current)) return CASH_MESSAGES.othersTurn;
+      if (!this.mayActOnCut(cut)) return CASH_MESSAGES.othersTurn;
       const closed = cut.copyWith({
         closedAt: DateTime.now(),
         closingAmount: countedAmount,
-        closedByUserId: userUid,
+        closedByUserId: currentUserUid(this.#auth),
         notes,
         status: 'closed',
         syncStatus: 'pendiente',
       });
       await this.#cash.saveCut(closed);
-      // Another device's turn opened offline on the same register is still open: it becomes current.
-      const other = this.#cuts.find(
-        (c) => c.registerId === current.uid && c.status === 'open' && c.uid !== cutUid,
-      );
-      await this.#cash.saveRegister(
-        other === undefined
-          ? current.copyWith({ clearCurrentCut: true })
-          : current.copyWith({ currentCutId: other.uid }),
-      );
+      if (current.currentCutId === uid) {
+        // Another device's turn opened offline on the same register is still open: it becomes current.
+        const other = this.#cuts.find(
+          (c) => c.registerId === current.uid && c.status === 'open' && c.uid !== uid,
+        );
+        await this.#cash.saveRegister(
+          other === undefined
+            ? current.copyWith({ clearCurrentCut: true })
+            : current.copyWith({ currentCutId: other.uid }),
+        );
+      }
       await this.#writeAudit({
         suffix: 'cut',
         entity: 'cashCut',
@@ -333,25 +373,33 @@ export class CashProvider extends ChangeNotifier {
       });
       await Promise.all([this.#reloadRegistersAndCuts(), this.#reloadMovements()]);
       this.notifyListeners();
+      this.#server?.sendSoon();
       return undefined;
     });
   }
 
-  /** Records money put into or taken out of the register's open turn; an error text, or none when stored. */
+  /**
+   * Records money put into or taken out of an open turn of the register: the one given, else the
+   * register's current one. An error text, or none when stored.
+   */
   registerMovement(
     register: CashRegister,
     type: CashMovementType,
     amount: number,
     reason: string,
+    cutUid?: string | undefined,
   ): Promise<string | undefined> {
     return this.#oneAtATime(register.uid, async () => {
       if (!this.#auth.can('cashMovements')) return CASH_MESSAGES.cannotMoveCash;
       const current = this.#held(register);
-      const cutUid = current.currentCutId;
-      if (cutUid === undefined) return CASH_MESSAGES.noOpenTurn;
+      const uid = cutUid ?? current.currentCutId;
+      if (uid === undefined) return CASH_MESSAGES.noOpenTurn;
+      const cut = this.#openCutOf(current, uid);
+      // A current turn this state does not hold is anyone's; a turn given must be one of its open turns.
+      if (cut === undefined && cutUid !== undefined) return CASH_MESSAGES.noOpenTurn;
       const userUid = currentUserUid(this.#auth);
       // Closing or moving the money of someone else's turn is a supervisor's job, not a seller's.
-      if (!this.mayActOnTurn(current)) return CASH_MESSAGES.othersTurn;
+      if (cut !== undefined && !this.mayActOnCut(cut)) return CASH_MESSAGES.othersTurn;
       // Written so that not-a-number is refused as well.
       if (!(amount > 0)) return CASH_MESSAGES.amountNotPositive;
       const trimmed = reason.trim();
@@ -359,7 +407,7 @@ export class CashProvider extends ChangeNotifier {
       const movement = CashMovement.record({
         branchId: current.branchId,
         registerId: current.uid,
-        cashCutId: cutUid,
+        cashCutId: uid,
         amount,
         reason: trimmed,
         createdByUserId: userUid,
@@ -382,6 +430,11 @@ export class CashProvider extends ChangeNotifier {
       this.notifyListeners();
       return undefined;
     });
+  }
+
+  /** The open turn of the register with that uid, as this state holds it. */
+  #openCutOf(register: CashRegister, uid: string): CashCut | undefined {
+    return this.#cuts.find((c) => c.uid === uid && c.registerId === register.uid && c.status === 'open');
   }
 
   /** The register as the state holds it now, so a stale copy cannot open a second turn or close one twice. */

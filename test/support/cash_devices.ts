@@ -16,8 +16,8 @@ export interface CashDevice extends Device {
 
 /**
  * Adds the cash and customer states to a device, signed in as the demo administrator. Sending soon after
- * opening a turn is left to the caller's syncs unless `sendSoon` is asked for, so a test decides when a
- * device talks to the server.
+ * opening or closing a turn is left to the caller's syncs unless `sendSoon` is asked for, so a test decides
+ * when a device's runs start.
  */
 export async function withCash(d: Device, { sendSoon = true } = {}): Promise<CashDevice> {
   const { sync } = d;
@@ -25,9 +25,10 @@ export async function withCash(d: Device, { sendSoon = true } = {}): Promise<Cas
     db: d.db,
     auth: { currentUser: { uid: '1' }, can: () => true },
     server: {
+      openTurn: (cut) => sync.openTurn(cut),
       refreshTurns: () => sync.queryTurns(),
       sendSoon: () => {
-        if (sendSoon) void sync.uploadPending();
+        if (sendSoon) void sync.sendAfterChange();
       },
     },
   });

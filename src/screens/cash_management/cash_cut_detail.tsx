@@ -2,6 +2,7 @@
 // drawer, the notes and the tickets of the turn, with the actions its register allows now.
 
 import type { ReactNode } from 'react';
+import type { CashCut } from '../../models/cash_cut.ts';
 import type { CashRegister } from '../../models/cash_register.ts';
 import type { Sale } from '../../models/sale.ts';
 import { saleTender, saleTenderName } from '../../models/sale_tender.ts';
@@ -21,7 +22,7 @@ import {
   type CashScreenContext,
 } from './cash_management_dialogs.tsx';
 import { showCloseTurnPage } from './close_turn_page.tsx';
-import { type CutSummary, closedAtText, cutResult, hourMinute } from './cut_summary.ts';
+import { type CutSummary, closedAtText, cutResult, hourMinute, openTurnsNotice } from './cut_summary.ts';
 
 export function _saleRow(sale: Sale, pricesIncludeTax: boolean) {
   const Icon = tenderIcon(saleTender(sale));
@@ -60,14 +61,19 @@ function section(title: string, rows: readonly ReactNode[]) {
   );
 }
 
-export function _cutDetailBody(s: CutSummary) {
+/** The body of a cut's sheet; `openTurns` is how many turns its register has open now. */
+export function _cutDetailBody(s: CutSummary, openTurns = 0) {
   const { cut } = s;
   const money = AppFormat.money;
   const result = s.variance === undefined ? null : cutResult(s.variance);
   const notes = (cut.notes ?? '').trim();
+  const notice = cut.status === 'open' ? openTurnsNotice(s.registerName, openTurns) : undefined;
   return (
     <div className="cash-sheet">
       {result === null ? <div>{cutBadge(s)}</div> : <AppAlert title={result.text} variant={result.variant} />}
+      {notice === undefined ? null : (
+        <AppAlert title={notice.title} message={notice.message} variant={AppBadgeVariant.warning} />
+      )}
       {section('Turno', [
         _detailRow('Abrió', `${s.openedByName} · ${AppFormat.dateTime(cut.openedAt)}`),
         _detailRow(
@@ -115,13 +121,23 @@ export function _cutDetailBody(s: CutSummary) {
   );
 }
 
-/** The actions on the cut's register as it is now; none for a deleted register or without rights. */
-export function _cutActions(ctx: CashScreenContext, register: CashRegister | undefined, close: () => void) {
+/**
+ * The actions on the cut's register as it is now; none for a deleted register or without rights. The
+ * sheet of an open turn closes and moves the money of that turn (one of two open on the register, it may
+ * not be the register's current one); the sheet of a closed one acts on the register's current turn.
+ */
+export function _cutActions(
+  ctx: CashScreenContext,
+  cut: CashCut,
+  register: CashRegister | undefined,
+  close: () => void,
+) {
   if (register === undefined) return null;
-  // The register as the cash state holds it now, not as it was when the cut was listed.
-  const now = ctx.container.cash.registers.find((r) => r.uid === register.uid) ?? register;
-  const { auth } = ctx.container;
-  const open = now.currentCutId !== undefined;
+  // The register and the turn as the cash state holds them now, not as they were when the cut was listed.
+  const { auth, cash } = ctx.container;
+  const now = cash.registers.find((r) => r.uid === register.uid) ?? register;
+  const own = cash.openCutsOfRegister(now.uid).find((c) => c.uid === cut.uid)?.uid;
+  const open = own !== undefined || now.currentCutId !== undefined;
   const mayOpen = auth.can('openCashCut') && now.isActive && !open;
   const mayClose = auth.can('closeCashCut') && open;
   const mayMove = auth.can('cashMovements') && open;
@@ -138,7 +154,7 @@ export function _cutActions(ctx: CashScreenContext, register: CashRegister | und
         </AppButton>
       ) : null}
       {mayClose ? (
-        <AppButton variant="filled" icon={StopIcon} onClick={then(() => showCloseTurnPage(ctx, now))}>
+        <AppButton variant="filled" icon={StopIcon} onClick={then(() => showCloseTurnPage(ctx, now, own))}>
           Cerrar turno
         </AppButton>
       ) : null}
@@ -147,14 +163,14 @@ export function _cutActions(ctx: CashScreenContext, register: CashRegister | und
           <AppButton
             variant="outlined"
             icon={AddCardIcon}
-            onClick={then(() => _showMovementForm(ctx, now, 'income'))}
+            onClick={then(() => _showMovementForm(ctx, now, 'income', own))}
           >
             Entrada
           </AppButton>
           <AppButton
             variant="outlined"
             icon={MoneyOffIcon}
-            onClick={then(() => _showMovementForm(ctx, now, 'expense'))}
+            onClick={then(() => _showMovementForm(ctx, now, 'expense', own))}
           >
             Salida
           </AppButton>
@@ -168,7 +184,8 @@ export function _showCutDetails(ctx: CashScreenContext, summary: CutSummary) {
   return showEntitySheet<void>({
     title: `Corte ${_shortId(summary.cut.uid)}`,
     description: summary.registerName,
-    builder: () => _cutDetailBody(summary),
-    actions: (close) => _cutActions(ctx, summary.register, () => close()),
+    builder: () =>
+      _cutDetailBody(summary, ctx.container.cash.openCutsOfRegister(summary.cut.registerId).length),
+    actions: (close) => _cutActions(ctx, summary.cut, summary.register, () => close()),
   });
 }

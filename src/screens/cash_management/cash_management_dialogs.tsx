@@ -8,9 +8,11 @@ import type { AppContainer } from '../../app_container_type.ts';
 import type { CashCut } from '../../models/cash_cut.ts';
 import type { CashMovementType } from '../../models/cash_movement.ts';
 import { CashRegister } from '../../models/cash_register.ts';
-import { CASH_MESSAGES, currentUserUid } from '../../providers/cash_provider.ts';
+import { CASH_MESSAGES } from '../../providers/cash_provider.ts';
 import type { AppNavigator } from '../../routes/app_navigator.ts';
 import { AppFormat } from '../../utils/format.ts';
+import { AppAlert } from '../../widgets/ui/app_alert.tsx';
+import { AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 import { AppButton } from '../../widgets/ui/app_button.tsx';
 import { AppConfirmStyle, showAppConfirmDialog } from '../../widgets/ui/app_confirm_dialog.tsx';
 import { AppField } from '../../widgets/ui/app_field.tsx';
@@ -25,8 +27,8 @@ import {
   moneyInputDecoration,
   moneyInputFormatters,
 } from '../../widgets/ui/money_input.tsx';
-import { PlayIcon } from '../pos/index.ts';
-import { shortId } from './cut_summary.ts';
+import { OpenTurnWatch, PlayIcon, sayTurnFoundOpen, type TurnFoundOpen } from '../pos/index.ts';
+import { openTurnsNotice, shortId } from './cut_summary.ts';
 
 /** What the screen's routines need: the state objects, the navigator and whether the screen is shown. */
 export interface CashScreenContext {
@@ -246,42 +248,47 @@ export async function submitOpenCut(
   ctx: CashScreenContext,
   form: AppFormController,
   draft: MoneyDraft,
-  register: CashRegister,
+  watch: OpenTurnWatch,
   isShown: () => boolean,
 ): Promise<boolean> {
   if (!form.validate()) return false;
   const notes = draft.text.trim();
-  const error = await ctx.container.cash.openCut(
-    register,
-    readMoney(draft.amount) ?? 0,
-    notes === '' ? undefined : notes,
+  const { error, opened } = await watch.open(() =>
+    ctx.container.cash.openCut(
+      watch.register,
+      readMoney(draft.amount) ?? 0,
+      notes === '' ? undefined : notes,
+    ),
   );
   if (!isShown()) return false;
-  if (error !== undefined) {
-    errorSnack(error);
-    return false;
-  }
-  return true;
+  if (error !== undefined) errorSnack(error);
+  return opened;
 }
 
-export function _showOpenCutForm(ctx: CashScreenContext, register: CashRegister) {
+export async function _showOpenCutForm(ctx: CashScreenContext, register: CashRegister) {
   const form = new AppFormController();
   const draft: MoneyDraft = { amount: '0', text: '' };
-  return showEntitySheet({
+  const watch = new OpenTurnWatch(ctx.container.cash, register);
+  const result = await showEntitySheet<TurnFoundOpen>({
     title: 'Abrir turno',
     description: register.name,
     primaryLabel: 'Abrir turno',
-    builder: () => (
-      <MoneyForm
-        form={form}
-        draft={draft}
-        amountLabel="Monto de apertura"
-        amountError={openingAmountError}
-        textLabel="Notas"
-      />
+    builder: (close) => (
+      <>
+        {watch.view(close)}
+        <MoneyForm
+          form={form}
+          draft={draft}
+          amountLabel="Monto de apertura"
+          amountError={openingAmountError}
+          textLabel="Notas"
+        />
+      </>
     ),
-    onPrimary: () => submitOpenCut(ctx, form, draft, register, ctx.isMounted),
+    onPrimary: () => submitOpenCut(ctx, form, draft, watch, ctx.isMounted),
   });
+  if (ctx.isMounted()) sayTurnFoundOpen(result);
+  return result;
 }
 
 // ----- Income and expense -----
@@ -293,6 +300,7 @@ export async function submitMovement(
   register: CashRegister,
   type: CashMovementType,
   isShown: () => boolean,
+  cutUid?: string | undefined,
 ): Promise<boolean> {
   if (!form.validate()) return false;
   const error = await ctx.container.cash.registerMovement(
@@ -300,6 +308,7 @@ export async function submitMovement(
     type,
     readMoney(draft.amount) ?? 0,
     draft.text,
+    cutUid,
   );
   if (!isShown()) return false;
   if (error !== undefined) {
@@ -309,10 +318,15 @@ export async function submitMovement(
   return true;
 }
 
-export function _showMovementForm(ctx: CashScreenContext, register: CashRegister, type: CashMovementType) {
-  const { auth, cash } = ctx.container;
+/** The income or expense of a turn of the register: the one given (from its cut), else the current one. */
+export function _showMovementForm(
+  ctx: CashScreenContext,
+  register: CashRegister,
+  type: CashMovementType,
+  cutUid?: string | undefined,
+) {
   // Someone else's turn is refused before anything opens.
-  if (!cash.canManageCut(register, auth.can('viewCashHistory'), currentUserUid(auth))) {
+  if (!ctx.container.cash.mayActOnTurn(register, cutUid)) {
     showAppSnack(CASH_MESSAGES.othersTurn, { kind: AppSnackKind.warning });
     return Promise.resolve(undefined);
   }
@@ -333,7 +347,7 @@ export function _showMovementForm(ctx: CashScreenContext, register: CashRegister
         textError={movementReasonError}
       />
     ),
-    onPrimary: () => submitMovement(ctx, form, draft, register, type, ctx.isMounted),
+    onPrimary: () => submitMovement(ctx, form, draft, register, type, ctx.isMounted, cutUid),
   });
 }
 
@@ -375,19 +389,25 @@ export function _showRegisterDetails(
   register: CashRegister,
 ) {
   const open = register.currentCutId !== undefined;
+  const notice = openTurnsNotice(register.name, ctx.container.cash.openCutsOfRegister(register.uid).length);
   return showEntitySheet<void>({
     title: register.name,
     description: open ? 'Turno activo en esta caja' : 'Sin corte abierto en este momento',
     builder: () => (
-      <RowGroup>
-        {_detailRow('Estado', open ? 'Caja con turno abierto' : 'Caja disponible')}
-        {_detailRow('Disponibilidad', register.isActive ? 'Activa para ventas' : 'Inactiva')}
-        {openCut === undefined ? null : _detailRow('Abierta desde', AppFormat.dateTime(openCut.openedAt))}
-        {_detailRow(
-          'Corte actual',
-          openCut === undefined ? 'No hay corte abierto' : `Corte ${shortId(openCut.uid)}`,
+      <div className="cash-sheet">
+        {notice === undefined ? null : (
+          <AppAlert title={notice.title} message={notice.message} variant={AppBadgeVariant.warning} />
         )}
-      </RowGroup>
+        <RowGroup>
+          {_detailRow('Estado', open ? 'Caja con turno abierto' : 'Caja disponible')}
+          {_detailRow('Disponibilidad', register.isActive ? 'Activa para ventas' : 'Inactiva')}
+          {openCut === undefined ? null : _detailRow('Abierta desde', AppFormat.dateTime(openCut.openedAt))}
+          {_detailRow(
+            'Corte actual',
+            openCut === undefined ? 'No hay corte abierto' : `Corte ${shortId(openCut.uid)}`,
+          )}
+        </RowGroup>
+      </div>
     ),
     actions: (close) => _registerActions(ctx, register, () => close()),
   });

@@ -7,9 +7,12 @@ import {
   ME,
   OTHER,
 } from '../../../test/support/cash_test_support.tsx';
+import { CashCut } from '../../models/cash_cut.ts';
+import { DateTime, Duration } from '../../utils/date_time.ts';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
 import { _showRegisterForm } from './cash_management_dialogs.tsx';
 import { CashManagementScreen } from './cash_management_screen.tsx';
+import { shortId } from './cut_summary.ts';
 
 beforeEach(() => {
   vi.stubGlobal(
@@ -155,6 +158,52 @@ describe('the registers tab', () => {
       expect(await screen.findByText('No se puede desactivar una caja con corte abierto.')).toBeTruthy();
       expect(screen.queryByText('Desactivar caja')).toBeNull();
       expect(world.container.cash.registers[0]!.isActive).toBe(true);
+    });
+  });
+});
+
+describe('two turns open on one register', () => {
+  it("says so, and each cut's sheet closes its own turn", async () => {
+    await withScreen({}, async (world) => {
+      await world.seedRegister('r1', 'Caja 1', ME, 200);
+      // Opened offline on another device an hour before, and brought by a synchronization.
+      const other = new CashCut({
+        uid: 'corte-otro',
+        registerId: 'r1',
+        branchId: CASH_BRANCH,
+        openedAt: DateTime.now().subtract(Duration.from({ hours: 1 })),
+        openingAmount: 300,
+        openedByUserId: ME,
+      });
+      await world.db.writeTxn(() => world.db.cashCuts.put(other));
+      await world.container.cash.loadAll();
+      world.show(<CashManagementScreen />);
+      expect(await screen.findByText('2 turnos abiertos')).toBeTruthy();
+      await act(async () => {
+        fireEvent.click(screen.getByRole('tab', { name: 'Cortes de caja' }));
+      });
+      fireEvent.click(await screen.findByText(`Corte ${shortId('corte-otro')}`));
+      const cutSheet = await sheet();
+      expect(within(cutSheet).getByText('Caja 1 tiene 2 turnos abiertos')).toBeTruthy();
+      await press('Cerrar turno', cutSheet);
+      await screen.findByText('Corte de caja · Caja 1');
+      expect(
+        screen.getByText('Caja 1 tiene 2 turnos abiertos: cuenta solo el efectivo de este turno.'),
+      ).toBeTruthy();
+      await press('Prefiero escribir el total');
+      fireEvent.change(screen.getByLabelText('Total de efectivo que contaste'), { target: { value: '300' } });
+      await press('Ver resultado');
+      await screen.findByText('Confirma tu conteo', {}, { timeout: 10_000 });
+      await press('Cerrar turno');
+      await screen.findByText('Turno cerrado');
+      const cuts = new Map(world.container.cash.cuts.map((c) => [c.uid, [c.status, c.closingAmount]]));
+      expect(cuts).toEqual(
+        new Map([
+          ['corte-otro', ['closed', 300]],
+          ['corte-r1', ['open', undefined]],
+        ]),
+      );
+      expect(world.container.cash.registers[0]!.currentCutId).toBe('corte-r1');
     });
   });
 });

@@ -29,10 +29,11 @@ export function _RegistersTab({
       flex: 3,
       compact: true,
       cell: (r) => {
-        const open = cash.currentOpenCutForRegister(r.uid);
-        return open === undefined
+        const open = cash.openCutsOfRegister(r.uid);
+        if (open.length > 1) return `${open.length} turnos abiertos`;
+        return open[0] === undefined
           ? 'Sin corte abierto'
-          : `Abierta desde ${AppFormat.dateTime(open.openedAt)}`;
+          : `Abierta desde ${AppFormat.dateTime(open[0].openedAt)}`;
       },
     },
     { label: 'Disponibilidad', flex: 2, cell: (r) => (r.isActive ? 'Activa' : 'Inactiva') },

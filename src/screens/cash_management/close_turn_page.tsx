@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { AppContainer } from '../../app_container_type.ts';
 import type { CashRegister } from '../../models/cash_register.ts';
 import type { JsonMap } from '../../models/json_read.ts';
-import { CASH_MESSAGES, currentUserUid } from '../../providers/cash_provider.ts';
+import { CASH_MESSAGES } from '../../providers/cash_provider.ts';
 import type { AppNavigator } from '../../routes/app_navigator.ts';
 import { ApiException, ApiService, pathSegment } from '../../services/api_service.ts';
 import { PrinterService } from '../../services/printer_service.ts';
@@ -84,27 +84,42 @@ function useShown(): { readonly current: boolean } {
   return shown;
 }
 
-/** Runs the close of the register's open turn; completes when the flow ends. */
-export async function showCloseTurnPage(ctx: CloseTurnContext, caja: CashRegister): Promise<void> {
+/**
+ * Runs the close of an open turn of the register: the one given (one of two turns open at once on it,
+ * from its own cut), else the register's current one. Completes when the flow ends.
+ */
+export async function showCloseTurnPage(
+  ctx: CloseTurnContext,
+  caja: CashRegister,
+  cutUid?: string | undefined,
+): Promise<void> {
   const { auth, cash } = ctx.container;
   if (!auth.can('closeCashCut')) {
     showAppSnack(CASH_MESSAGES.cannotClose, { kind: AppSnackKind.error });
     return;
   }
-  if (!cash.canManageCut(caja, auth.can('viewCashHistory'), currentUserUid(auth))) {
+  if (!cash.mayActOnTurn(caja, cutUid)) {
     showAppSnack(OTHERS_TURN, { kind: AppSnackKind.warning });
     return;
   }
   const cierre = await ctx.navigator.push<Cierre>({
     settings: {},
     kind: 'page',
-    builder: () => <ContarPage caja={caja} ctx={ctx} />,
+    builder: () => <ContarPage caja={caja} cutUid={cutUid} ctx={ctx} />,
   });
   if (cierre === undefined || !ctx.isMounted()) return;
   await showAppDialog<void>((close) => <ListoDialog cierre={cierre} ctx={ctx} close={close} />);
 }
 
-function ContarPage({ caja, ctx }: { caja: CashRegister; ctx: CloseTurnContext }) {
+function ContarPage({
+  caja,
+  cutUid,
+  ctx,
+}: {
+  caja: CashRegister;
+  cutUid: string | undefined;
+  ctx: CloseTurnContext;
+}) {
   const route = useAppPageRoute();
   const shown = useShown();
   const [form] = useState(() => new AppFormController());
@@ -123,7 +138,7 @@ function ContarPage({ caja, ctx }: { caja: CashRegister; ctx: CloseTurnContext }
     if (busy.current) return;
     busy.current = true;
     setCargando(true);
-    const cutId = caja.currentCutId;
+    const cutId = cutUid ?? caja.currentCutId;
     let turno: JsonMap | undefined;
     const sync = ctx.container.sync;
     try {
@@ -150,6 +165,7 @@ function ContarPage({ caja, ctx }: { caja: CashRegister; ctx: CloseTurnContext }
       builder: () => (
         <ResultadoPage
           caja={caja}
+          cutUid={cutUid}
           contado={contado}
           desglose={escribirTotal ? new Map() : breakdownOf(countMap)}
           turno={turno}
@@ -184,7 +200,22 @@ function ContarPage({ caja, ctx }: { caja: CashRegister; ctx: CloseTurnContext }
     );
   });
 
+  // With two turns open on the register, the page says which one is counted.
+  const openTurns = ctx.container.cash.openCutsOfRegister(caja.uid);
+  const counted = openTurns.find((c) => c.uid === (cutUid ?? caja.currentCutId));
+  const which =
+    openTurns.length > 1 && counted !== undefined
+      ? [
+          <AppAlert
+            key="turns"
+            variant={AppBadgeVariant.warning}
+            title={`Cierras el turno abierto el ${AppFormat.dateTime(counted.openedAt)}`}
+            message={`${caja.name} tiene ${openTurns.length} turnos abiertos: cuenta solo el efectivo de este turno.`}
+          />,
+        ]
+      : [];
   const fields = [
+    ...which,
     escribirTotal ? (
       <AppField key="total" label="Total de efectivo que contaste">
         <AppTextInput
@@ -241,13 +272,14 @@ const OFFLINE_TEXT = 'Sin conexión: el turno se cierra igual y el resultado se 
 
 interface ResultadoPageProps {
   caja: CashRegister;
+  cutUid: string | undefined;
   contado: number;
   desglose: ReadonlyMap<number, number>;
   turno: JsonMap | undefined;
   ctx: CloseTurnContext;
 }
 
-function ResultadoPage({ caja, contado, desglose, turno, ctx }: ResultadoPageProps) {
+function ResultadoPage({ caja, cutUid, contado, desglose, turno, ctx }: ResultadoPageProps) {
   const route = useAppPageRoute();
   const shown = useShown();
   const [nota, setNota] = useState('');
@@ -266,13 +298,12 @@ function ResultadoPage({ caja, contado, desglose, turno, ctx }: ResultadoPagePro
     const note = nota.trim();
     let error: string | undefined;
     try {
-      error = await ctx.container.cash.closeCut(caja, contado, note === '' ? undefined : note);
+      error = await ctx.container.cash.closeCut(caja, contado, note === '' ? undefined : note, cutUid);
     } catch {
       error = 'No se pudo cerrar el turno. Inténtalo de nuevo.';
     }
     if (!shown.current) return;
     if (error === undefined) {
-      void ctx.container.sync.sincronizarTodo().catch(() => undefined);
       route.pop({ caja, contado, desglose, esperado, nota: note } satisfies Cierre);
       return;
     }

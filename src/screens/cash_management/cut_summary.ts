@@ -175,6 +175,23 @@ export function shortId(uid: string): string {
   return uid.length <= 6 ? uid : uid.slice(-6);
 }
 
+/**
+ * What the screens say of a register with more than one open turn (opened on devices that could not know
+ * of each other): each turn holds its own cash and is counted and closed by itself. None for one turn.
+ */
+export function openTurnsNotice(
+  registerName: string,
+  openTurns: number,
+): { title: string; message: string } | undefined {
+  if (openTurns < 2) return undefined;
+  return {
+    title: `${registerName} tiene ${openTurns} turnos abiertos`,
+    message:
+      'Se abrieron en dispositivos distintos sin conexión. Cada turno lleva su propio efectivo: ' +
+      'cuéntalo y ciérralo por separado, desde su corte en Cajas y cortes.',
+  };
+}
+
 /** One turn as the history shows it, computed from the device's records. */
 export interface CutSummary {
   readonly cut: CashCut;

@@ -1,17 +1,21 @@
 // The cash actions of the register in use, from the point of sale: the menu of what the user's rights
 // allow, the sheet that opens a turn and the sheet that records money put in or taken out. The cash
-// state answers an error text or none; a text shows in an error snack and the sheet stays open.
+// state answers an error text or none; a text shows in an error snack and the sheet stays open. An
+// open-turn sheet closes as soon as the device learns that the register's turn is open (opened on
+// another device), and says so.
 
+import { useCallback, useEffect } from 'react';
 import type { AppContainer } from '../../app_container_type.ts';
 import type { CashMovementType } from '../../models/cash_movement.ts';
 import type { CashRegister } from '../../models/cash_register.ts';
-import { CASH_MESSAGES } from '../../providers/cash_provider.ts';
+import { CASH_MESSAGES, type CashProvider } from '../../providers/cash_provider.ts';
 import type { AppIcon } from '../../widgets/common/icons.tsx';
+import { useNotifierSelector } from '../../widgets/common/use_notifier.ts';
 import { AppField } from '../../widgets/ui/app_field.tsx';
 import { AppForm, AppFormController } from '../../widgets/ui/app_form.tsx';
 import { AppSnackKind, showAppSnack } from '../../widgets/ui/app_snack.tsx';
 import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
-import { showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
+import { type SheetClose, showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
 import {
   moneyAmountError,
   moneyInputDecoration,
@@ -125,14 +129,103 @@ function AmountField({
   );
 }
 
+/** "El turno de Caja 1 ya está abierto.": an open-turn sheet found the register's turn open. */
+export function turnFoundOpenText(register: CashRegister): string {
+  return `El turno de ${register.name} ya está abierto.`;
+}
+
+/** How an open-turn sheet ended without opening a turn itself: the register's turn was found open. */
+export interface TurnFoundOpen {
+  readonly foundOpen: string;
+}
+
+/**
+ * An open-turn sheet's watch on its register: `view` (in the sheet's body) closes the sheet, with the
+ * text to show, as soon as the register gets an open turn the sheet did not open; `open` runs the sheet's
+ * own opening, during which the watch waits for its answer. An opening refused because the register's
+ * turn was found open meanwhile closes the sheet with the refusal. A sheet opened on a register whose
+ * turn is open already stays, and its opening answers why not.
+ */
+export class OpenTurnWatch {
+  #opening = false;
+  #close: SheetClose<TurnFoundOpen> | undefined;
+  readonly #openAtStart: boolean;
+
+  constructor(
+    readonly cash: CashProvider,
+    readonly register: CashRegister,
+  ) {
+    this.#openAtStart = this.hasOpenTurn();
+  }
+
+  /** Whether the register got an open turn since the sheet opened. */
+  get foundOpen(): boolean {
+    return !this.#openAtStart && this.hasOpenTurn();
+  }
+
+  get opening(): boolean {
+    return this.#opening;
+  }
+
+  hasOpenTurn(): boolean {
+    return this.cash.registers.find((r) => r.uid === this.register.uid)?.currentCutId !== undefined;
+  }
+
+  view(close: SheetClose<TurnFoundOpen>) {
+    this.#close = close;
+    return <TurnOpenWatcher watch={this} close={close} />;
+  }
+
+  /**
+   * Runs the opening; gives its error text when it stays open, or none (opened, or the sheet was closed
+   * because the turn is open elsewhere).
+   */
+  async open(
+    run: () => Promise<string | undefined>,
+  ): Promise<{ error: string | undefined; opened: boolean }> {
+    this.#opening = true;
+    let error: string | undefined;
+    try {
+      error = await run();
+    } finally {
+      this.#opening = false;
+    }
+    if (error !== undefined && this.foundOpen) {
+      this.#close?.({ foundOpen: error });
+      return { error: undefined, opened: false };
+    }
+    return { error, opened: error === undefined };
+  }
+}
+
+function TurnOpenWatcher({ watch, close }: { watch: OpenTurnWatch; close: SheetClose<TurnFoundOpen> }) {
+  const found = useNotifierSelector(
+    watch.cash,
+    useCallback(() => watch.foundOpen, [watch]),
+  );
+  useEffect(() => {
+    if (found && !watch.opening) close({ foundOpen: turnFoundOpenText(watch.register) });
+  }, [found, watch, close]);
+  return null;
+}
+
+/** Shows why an open-turn sheet closed without opening, when it did. */
+export function sayTurnFoundOpen(result: unknown): void {
+  if (typeof result === 'object' && result !== null && 'foundOpen' in result) {
+    showAppSnack(String((result as TurnFoundOpen).foundOpen), { kind: AppSnackKind.warning });
+  }
+}
+
 export async function showOpenCutDialog(ctx: PosSheetContext, register: CashRegister): Promise<void> {
   const form = new AppFormController();
   const draft = { amount: '0', notes: '' };
-  await showEntitySheet({
+  const watch = new OpenTurnWatch(ctx.container.cash, register);
+  const result = await showEntitySheet<TurnFoundOpen>({
     title: 'Abrir turno',
     primaryLabel: 'Abrir',
-    builder: () => (
+    builder: (close) => (
       <AppForm controller={form} className="pos-sheet-form">
+        {watch.view(close)}
         <AmountField label="Monto de apertura" draft={draft} check={openingAmountError} />
         <AppField label="Notas" optional>
           <AppTextInput
@@ -147,18 +240,14 @@ export async function showOpenCutDialog(ctx: PosSheetContext, register: CashRegi
     onPrimary: async () => {
       if (!form.validate()) return false;
       const notes = draft.notes.trim();
-      const error = await ctx.container.cash.openCut(
-        register,
-        readAmount(draft.amount) ?? 0,
-        notes === '' ? undefined : notes,
+      const { error, opened } = await watch.open(() =>
+        ctx.container.cash.openCut(register, readAmount(draft.amount) ?? 0, notes === '' ? undefined : notes),
       );
-      if (error !== undefined) {
-        showError(error);
-        return false;
-      }
-      return true;
+      if (error !== undefined) showError(error);
+      return opened;
     },
   });
+  sayTurnFoundOpen(result);
   ctx.refocus();
 }
 

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TURN_ALREADY_OPEN } from '../../../server/routes/cash_turns.ts';
 import {
   BRANCH,
   OTHER_BRANCH,
@@ -10,11 +11,13 @@ import {
   posWorld,
 } from '../../../test/support/pos_test_support.tsx';
 import { CartItem } from '../../models/cart_item.ts';
+import { CashCut } from '../../models/cash_cut.ts';
 import { CashRegister } from '../../models/cash_register.ts';
 import { Product } from '../../models/product.ts';
 import { ProductPresentation } from '../../models/product_presentation.ts';
 import { CASH_MESSAGES } from '../../providers/cash_provider.ts';
 import { ApiService } from '../../services/api_service.ts';
+import { DateTime } from '../../utils/date_time.ts';
 import { resetAppOverlays } from '../../widgets/ui/app_overlay_registry.ts';
 import { type PosSheetContext, showMovementDialog, showOpenCutDialog } from './pos_cash_actions.tsx';
 import type { PosActions } from './pos_controller.ts';
@@ -114,6 +117,29 @@ describe('the register the screen sells on', () => {
       expect(await screen.findByLabelText('Buscar productos')).toBeTruthy();
       expect(w.container.cart.selectedRegisterId).toBe(uid);
     }
+  });
+
+  it('says above the products that the register has two open turns, each counted by itself', async () => {
+    const w = await open({ registers: [{ uid: 'r1', name: 'Caja 1', turnBy: POS_USER }] });
+    act(() => w.container.cart.setSelectedRegister('r1'));
+    await screen.findByLabelText('Buscar productos');
+    expect(screen.queryByText('Caja 1 tiene 2 turnos abiertos')).toBeNull();
+    // A turn opened offline on another device, brought by a synchronization.
+    await w.db.writeTxn(() =>
+      w.db.cashCuts.put(
+        new CashCut({
+          uid: 'turno-otro',
+          registerId: 'r1',
+          branchId: BRANCH.uid,
+          openedAt: DateTime.now(),
+          openingAmount: 100,
+          openedByUserId: OTHER_USER,
+        }),
+      ),
+    );
+    await act(() => w.container.cash.loadAll());
+    expect(await screen.findByText('Caja 1 tiene 2 turnos abiertos')).toBeTruthy();
+    expect(screen.getByLabelText('Buscar productos')).toBeTruthy();
   });
 
   it('hides both cart buttons and keeps F9 dead for a cart of gifts only', async () => {
@@ -240,6 +266,56 @@ describe('opening a turn', () => {
     expect(document.querySelector('.app-snack')?.getAttribute('data-kind')).toBe('error');
     expect(sheet()).toBeTruthy();
     expect(await w.db.cashCuts.count()).toBe(1);
+  });
+});
+
+describe('an open-turn sheet whose turn opens elsewhere', () => {
+  /** Another device's turn on the register, as a synchronization stores it. */
+  async function arrives(w: PosWorld) {
+    const cut = new CashCut({
+      uid: 'turno-de-otro',
+      registerId: 'r1',
+      branchId: BRANCH.uid,
+      openedAt: DateTime.now(),
+      openingAmount: 300,
+      openedByUserId: POS_USER,
+    });
+    await w.db.writeTxn(async () => {
+      await w.db.cashCuts.put(cut);
+      await w.db.cashRegisters.put(w.register('r1').copyWith({ currentCutId: cut.uid }));
+    });
+  }
+
+  it.each<[string, (w: PosWorld) => Promise<void>, string]>([
+    [
+      'closes as soon as a synchronization brings it, and says so',
+      async (w) => {
+        await arrives(w);
+        await act(() => w.container.cash.loadAll());
+      },
+      'El turno de Caja 1 ya está abierto.',
+    ],
+    [
+      "closes with the server's refusal of the opening",
+      async (w) => {
+        vi.spyOn(w.container.sync, 'openTurn').mockImplementation(async () => {
+          await arrives(w);
+          return { kind: 'refused', message: TURN_ALREADY_OPEN };
+        });
+        type('Monto de apertura', '100');
+        await press('Abrir');
+      },
+      TURN_ALREADY_OPEN,
+    ],
+  ])('%s', async (_name, happen, said) => {
+    const w = await open({ rights: ['openCashCut'], registers: [{ uid: 'r1', name: 'Caja 1' }] });
+    const shown = showOpenCutDialog(sheetContext(w), w.register('r1'));
+    await screen.findByText('Abrir turno');
+    await happen(w);
+    await act(() => shown);
+    expect(document.querySelector('.entity-sheet')).toBeNull();
+    expect(snackText()).toBe(said);
+    expect((await w.db.cashCuts.all()).map((c) => c.uid)).toEqual(['turno-de-otro']);
   });
 });
 

@@ -28,13 +28,14 @@ import {
   useOptionalNotifier,
   useSyncPullStored,
 } from '../../widgets/navigation/app_frame_context.tsx';
+import { AppAlert } from '../../widgets/ui/app_alert.tsx';
 import { AppBadge, AppBadgeVariant } from '../../widgets/ui/app_badge.tsx';
 import { AppPageLoader } from '../../widgets/ui/app_page_loader.tsx';
 import { type AppAction, AppScaffold } from '../../widgets/ui/app_scaffold.tsx';
 import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
 import { AppTooltip } from '../../widgets/ui/app_tooltip.tsx';
 import { CloudOffIcon } from '../../widgets/ui/frame_icons.tsx';
-import { showCloseTurnPage } from '../cash_management/index.ts';
+import { openTurnsNotice, showCloseTurnPage } from '../cash_management/index.ts';
 import { useQuoteShareContext } from '../quotes/index.ts';
 import { showBarcodeScanner } from './barcode_scanner/barcode_scanner_modal.tsx';
 import { showCartModal } from './cart/cart_modal.tsx';
@@ -260,9 +261,24 @@ export function PosScreenView({ actions }: PosScreenViewProps) {
       </div>
     );
 
+  // Turns opened offline on two devices are both open on the register: each is counted by itself.
+  const turnsNotice =
+    register === undefined || blocked
+      ? undefined
+      : openTurnsNotice(register.name, cash.openCutsOfRegister(register.uid).length);
+
   const body = (
     <div className="pos-body" data-blocked={blocked ? '' : undefined}>
       {offline}
+      {turnsNotice === undefined ? null : (
+        <div className="pos-line">
+          <AppAlert
+            title={turnsNotice.title}
+            message={turnsNotice.message}
+            variant={AppBadgeVariant.warning}
+          />
+        </div>
+      )}
       {blocked && !compact && !arriving ? (
         <div className="pos-line">
           <BranchRegisterButton {...picker} />

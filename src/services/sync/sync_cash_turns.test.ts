@@ -1,4 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordsSince } from '../../../server/data/records.ts';
+import { DEMO_COMPANY } from '../../../server/data/seed.ts';
+import { TURN_ALREADY_OPEN } from '../../../server/routes/cash_turns.ts';
 import { type CashDevice, syncAndReload, withCash } from '../../../test/support/cash_devices.ts';
 import { useDeviceServer } from '../../../test/support/sync_devices.ts';
 import { resetServer, serverHolds } from '../../../test/support/sync_pull_test_support.ts';
@@ -20,7 +23,16 @@ const openTurns = (d: CashDevice) =>
 
 describe('open turns across devices', () => {
   const devices = useDeviceServer();
-  const newDevice = async () => withCash(await devices.newDevice());
+  const newDevice = async (options?: { sendSoon: boolean }) => withCash(await devices.newDevice(), options);
+  /** The register's open turns as the server holds them. */
+  const openOnServer = () =>
+    devices
+      .store()
+      .transaction(async (sql) =>
+        (await recordsSince(sql, DEMO_COMPANY, 'cortes', null))
+          .filter((c) => c.caja_uid === REGISTER && c.esta_abierto === true)
+          .map((c) => String(c.uid)),
+      );
   const twoSyncedDevices = async () => {
     const pair = [await newDevice(), await newDevice()] as const;
     for (const d of pair) await syncAndReload(d);
@@ -56,6 +68,35 @@ describe('open turns across devices', () => {
     // B has not synchronized since; opening asks the server first.
     expect(await b.cash.openCut(register(b), 100)).toBe(CASH_MESSAGES.alreadyOpen);
     expect([openTurns(b), register(b).currentCutId]).toEqual([[opened.uid], opened.uid]);
+  });
+
+  it('two devices opening the register online at the same moment: the server keeps one turn and refuses the other, whose device learns of it', async () => {
+    // Neither device sends anything by itself: only the opening talks to the server.
+    const pair = [await newDevice({ sendSoon: false }), await newDevice({ sendSoon: false })] as const;
+    for (const d of pair) await syncAndReload(d);
+    const [a, b] = pair;
+    const answers = await Promise.all([a.cash.openCut(register(a), 500), b.cash.openCut(register(b), 300)]);
+    expect([...answers].sort()).toEqual([TURN_ALREADY_OPEN, undefined].sort());
+    const [winner, loser] = answers[0] === undefined ? [a, b] : [b, a];
+    const opened = winner.cash.currentOpenCutForRegister(REGISTER)!.uid;
+    expect(await openOnServer()).toEqual([opened]);
+    // The refused device holds the other's turn at once, as the register's open turn.
+    expect([openTurns(loser), register(loser).currentCutId]).toEqual([[opened], opened]);
+    for (const d of pair) await syncAndReload(d);
+    expect([openTurns(a), openTurns(b), await openOnServer()]).toEqual([[opened], [opened], [opened]]);
+  });
+
+  it('a turn closed while a run is under way reaches the server right after it, without another sync', async () => {
+    const a = await newDevice();
+    await syncAndReload(a);
+    expect(await a.cash.openCut(register(a), 500)).toBeUndefined();
+    const turn = a.cash.currentOpenCutForRegister(REGISTER)!.uid;
+    await vi.waitFor(async () => expect(await openOnServer()).toEqual([turn]));
+    const running = a.sync.sincronizarTodo();
+    expect(await a.cash.closeCut(register(a), 500)).toBeUndefined();
+    await running;
+    await vi.waitFor(async () => expect(await openOnServer()).toEqual([]), { timeout: 10_000 });
+    expect((await a.db.cashCuts.where('uid', turn).findFirst())?.syncStatus).toBe('sincronizado');
   });
 
   it('two turns opened offline on one register are both kept by the server and shown on both devices', async () => {

@@ -6,6 +6,8 @@
 // service on the same company resumes it at once, and each pull step that had stored its answer asks
 // only for what changed after it.
 
+import { CASH_TURN_OPEN_PATH } from '../../models/api_paths/cash.ts';
+import type { CashCut } from '../../models/cash_cut.ts';
 import type { JsonMap } from '../../models/json_read.ts';
 import { isJsonMap, textOfJson } from '../../models/json_read.ts';
 import type { Sale } from '../../models/sale.ts';
@@ -97,6 +99,21 @@ export interface SyncServiceDeps {
 
 /** The least time from the start of one count of the records waiting for upload to the start of the next. */
 const GAP_BETWEEN_COUNTS_MS = 250;
+
+/** How long a cashier waits for the server's word on a turn before it opens on the device alone. */
+const TURN_OPEN_TIMEOUT_MS = 10_000;
+
+/**
+ * What the server said of a turn the device asked it to open: stored there, refused with its reason, or
+ * nothing (offline, or no answer), so that the device opens it alone.
+ */
+export type TurnOpening =
+  | { readonly kind: 'opened' }
+  | { readonly kind: 'refused'; readonly message: string }
+  | { readonly kind: 'unanswered' };
+
+/** The answers of the turn opening that are the server's refusal of the turn itself. */
+const TURN_REFUSALS: ReadonlySet<number> = new Set([400, 403, 409]);
 
 function wait(ms: number): Promise<void> {
   return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
@@ -275,6 +292,39 @@ export class SyncService extends ChangeNotifier {
     if (this.#connectivity.status !== ConnectivityStatus.online) return new ResultadoSync(false);
     await this.sincronizarTodo();
     return new ResultadoSync(true);
+  }
+
+  /**
+   * Sends what was just stored in a run that starts after it: now, or as soon as the run in progress
+   * ends, since that one may have read what it sends before. Offline it returns at once.
+   */
+  async sendAfterChange(): Promise<void> {
+    const running = this.#enCurso;
+    if (running !== undefined) await running;
+    await this.sincronizarTodo();
+  }
+
+  /**
+   * Asks the server to open the turn, which it refuses when the register already has an open turn there.
+   * Offline, without a session online or without an answer, nothing is known (`unanswered`).
+   */
+  async openTurn(cut: CashCut): Promise<TurnOpening> {
+    if (this.#connectivity.status !== ConnectivityStatus.online) return { kind: 'unanswered' };
+    try {
+      if ((await this.#api.obtenerAccessToken()) === null) return { kind: 'unanswered' };
+      await this.#api.post(CASH_TURN_OPEN_PATH, { corte: cut.toJson() }, { timeout: TURN_OPEN_TIMEOUT_MS });
+      return { kind: 'opened' };
+    } catch (error) {
+      if (
+        error instanceof ApiException &&
+        error.tipo === TipoError.solicitud &&
+        TURN_REFUSALS.has(error.statusCode ?? 0)
+      ) {
+        return { kind: 'refused', message: error.message };
+      }
+      this.#log(`[SyncService] El servidor no respondió a la apertura del turno: ${String(error)}`);
+      return { kind: 'unanswered' };
+    }
   }
 
   /**
