@@ -56,14 +56,23 @@ export class BranchProvider extends ChangeNotifier {
   #selectedBranch: Branch | undefined;
   #unsubscribe: (() => void) | undefined;
   #loaded = false;
+  readonly #firstLoad: Promise<void>;
 
   constructor(deps: BranchProviderDeps) {
     super();
     this.#repository = new LocalDbBranchRepository(deps.db);
     this.#prefs = deps.prefs;
     this.#ticketLogo = deps.ticketLogo;
-    this.#reload();
-    this.#unsubscribe = this.#repository.watchBranches(() => this.#reload());
+    this.#firstLoad = this.#reload();
+    this.#unsubscribe = this.#repository.watchBranches(() => void this.#reload());
+  }
+
+  /**
+   * Resolves once the first load has ended (failed or not): a state made a moment ago has no branch
+   * selected yet. Undefined when it has already ended, so a caller goes on at once.
+   */
+  get firstLoad(): Promise<void> | undefined {
+    return this.#loaded ? undefined : this.#firstLoad;
   }
 
   /** Every branch in storage order; empty until the first load ends. */
@@ -121,8 +130,8 @@ export class BranchProvider extends ChangeNotifier {
   }
 
   // Reloads are not serialised: each replaces the lists and the selection whole, the last to end decides.
-  #reload(): void {
-    this.#loadBranches().catch((error: unknown) => {
+  #reload(): Promise<void> {
+    return this.#loadBranches().catch((error: unknown) => {
       debugPrint(`[BranchProvider] No se pudieron cargar las sucursales: ${String(error)}`);
     });
   }

@@ -48,7 +48,7 @@ export interface CashWorldOptions {
   settings?: (prefs: MemoryPreferences) => Promise<void>;
   /**
    * Registers with a turn open by the signed-in user, on the device before the app starts, as after a
-   * reload: the cash state is then left to start when something first asks for it.
+   * reload: the cash and branch states are then left to start when something first asks for them.
    */
   storedOpenRegisters?: readonly { uid: string; name: string }[];
 }
@@ -117,8 +117,12 @@ export async function cashWorld(options: CashWorldOptions = {}) {
     0,
   );
   await container.auth.ready;
-  await until(() => !container.enterprise.isLoading && container.branches.selectedBranch !== undefined);
-  if (options.storedOpenRegisters === undefined) await until(() => !container.cash.isLoading);
+  if (options.storedOpenRegisters === undefined) {
+    await until(() => !container.enterprise.isLoading && container.branches.selectedBranch !== undefined);
+    await until(() => !container.cash.isLoading);
+  } else {
+    await until(() => !container.enterprise.isLoading);
+  }
   let view: ReturnType<typeof render> | undefined;
   let navigator: AppNavigator | undefined;
   return {

@@ -118,9 +118,10 @@ describe('the wallet recharge', () => {
     expect(post).not.toHaveBeenCalled();
   });
 
-  it('finds the turn already open on the device before anything else loaded the cash state', async () => {
+  it('finds the turn already open on the device before anything else loaded the cash and branch states', async () => {
     world.dispose();
-    // As after a reload on the customers screen: the open turn is stored, the cash state not yet read.
+    // As after a reload on the customers screen: the open turn and the branch are stored, the cash and
+    // branch states not yet read.
     world = await cashWorld({ apiUrl: api.url, storedOpenRegisters: [{ uid: 'caja-1', name: 'Caja 1' }] });
     world.show(<p>Clientes</p>);
     await signIn();

@@ -122,11 +122,14 @@ export async function showWalletRechargeSheet(
   customer: Customer,
   { isMounted = () => true }: WalletRechargeOptions = {},
 ): Promise<void> {
-  // The cash state may have been made just now, when nothing had asked for it since the app started.
-  const loading = ctx.cash.firstLoad;
-  if (loading !== undefined) await loading;
+  // The cash and branch states may have been made just now, when nothing had asked for them since the
+  // app started: the sheet waits for the branch, its registers and turns, and the register the point of
+  // sale was left on (the cart puts it back as it is made, once the customers are read).
+  const preferred = ctx.cart;
+  const loading = [ctx.cash.firstLoad, ctx.branches.firstLoad].filter((p) => p !== undefined);
+  if (loading.length > 0) await Promise.all(loading);
   const register = ctx.cash.openRegisterFor(ctx.branches.selectedBranch?.uid, {
-    preferida: ctx.cart.selectedRegisterId,
+    preferida: preferred.selectedRegisterId,
   });
   if (register === undefined) {
     showAppSnack(NO_OPEN_REGISTER, { kind: AppSnackKind.warning });
