@@ -7,7 +7,6 @@ import {
   WIRE_KEY,
 } from '../../test/support/server.ts';
 import { addUser, userById } from '../data/users.ts';
-import { COMPANY_NAME_INVALID } from '../domain/accounts.ts';
 import {
   AVATAR_INVALID,
   AVATAR_MULTIPART,
@@ -22,7 +21,8 @@ import {
   REMOVAL_PASSWORD_WRONG,
   RESET_ACCEPTED,
   RESET_EMAIL_REQUIRED,
-} from './account.ts';
+} from '../domain/account_steps.ts';
+import { COMPANY_NAME_INVALID } from '../domain/accounts.ts';
 import { defaultRoutes } from './index.ts';
 import type { RouteModule } from './route_module.ts';
 
