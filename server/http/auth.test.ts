@@ -7,7 +7,7 @@ import {
   useTestServer,
   WIRE_KEY,
 } from '../../test/support/server.ts';
-import { LOGIN_FIELDS_REQUIRED, LOGIN_REFUSED } from '../routes/auth.ts';
+import { LOGIN_FIELDS_REQUIRED, LOGIN_REFUSED } from '../domain/sign_in.ts';
 import { defaultRoutes } from '../routes/index.ts';
 import type { RouteModule } from '../routes/route_module.ts';
 

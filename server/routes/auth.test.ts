@@ -3,8 +3,6 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, useTestServer, WIRE_KEY } from '../../test/support/server.ts';
 import {
-  authRoutes,
-  authRoutesWith,
   GOOGLE_EMAIL_MISMATCH,
   GOOGLE_EMAIL_UNVERIFIED,
   GOOGLE_FIELDS_REQUIRED,
@@ -14,8 +12,9 @@ import {
   GOOGLE_UNREACHABLE,
   type GoogleIdentity,
   googleTokenInfoVerifier,
-  LOGIN_REFUSED,
-} from './auth.ts';
+} from '../domain/google_sign_in.ts';
+import { LOGIN_REFUSED } from '../domain/sign_in.ts';
+import { authRoutes, authRoutesWith } from './auth.ts';
 import { defaultRoutes } from './index.ts';
 
 const IDENTITIES: Record<string, GoogleIdentity> = {

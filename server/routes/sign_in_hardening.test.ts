@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, startTestServer, TEST_PASSWORD_COST, useTestServer } from '../../test/support/server.ts';
 import { addUser, findUser } from '../data/users.ts';
 import { companyKeyTaken } from '../domain/accounts.ts';
+import { LOGIN_REFUSED } from '../domain/sign_in.ts';
 import { hashPassword, passwordStats } from '../lib/password.ts';
 import { ATTEMPT_LIMIT, ATTEMPT_WINDOW_MS, TOO_MANY_ATTEMPTS } from '../lib/throttle.ts';
-import { LOGIN_REFUSED } from './auth.ts';
 
 async function post(url: string, path: string, body: unknown) {
   const res = await fetch(`${url}${path}`, {

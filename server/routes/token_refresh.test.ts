@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loginDemo, useTestServer } from '../../test/support/server.ts';
-import { LOGOUT_TOKEN_REQUIRED, REFRESH_REQUIRED } from './auth.ts';
+import { LOGOUT_TOKEN_REQUIRED, REFRESH_REQUIRED } from '../domain/sign_in.ts';
 
 describe('token refresh and profile over HTTP', () => {
   let now = Date.parse('2026-03-01T12:00:00Z');

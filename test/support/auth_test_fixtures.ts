@@ -3,12 +3,8 @@
 
 import { createServer } from 'node:net';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import {
-  type AuthRouteOptions,
-  authRoutes,
-  authRoutesWith,
-  type GoogleIdentity,
-} from '../../server/routes/auth.ts';
+import type { GoogleIdentity } from '../../server/domain/google_sign_in.ts';
+import { type AuthRouteOptions, authRoutes, authRoutesWith } from '../../server/routes/auth.ts';
 import { defaultRoutes } from '../../server/routes/index.ts';
 import type { RouteModule } from '../../server/routes/route_module.ts';
 import { User, type UserInit } from '../../src/models/user.ts';
