@@ -6,7 +6,7 @@ import {
   ORDER_NOT_FOUND,
   ORDER_REASON_REQUIRED,
   ORDER_SEND_ONLY_DRAFT,
-} from './purchase_orders.ts';
+} from '../domain/purchase_order_steps.ts';
 
 const WAREHOUSE = 'oc-bodega';
 
