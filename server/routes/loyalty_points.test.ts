@@ -11,8 +11,8 @@ import {
 import { serverHolds } from '../../test/support/sync_pull_test_support.ts';
 import { customersWithBalances, recordsSince, writeRecords } from '../data/records.ts';
 import { CASHIER_RIGHTS } from '../demo/companies.ts';
+import { SALE_BAD_REDEEMED_POINTS } from '../domain/sale_checks.ts';
 import type { JsonObject } from '../lib/errors.ts';
-import { SALE_BAD_REDEEMED_POINTS } from './sync_sales.ts';
 
 const BRANCH = 'demo-sucursal-centro';
 const PRODUCT = 'pr-puntos';

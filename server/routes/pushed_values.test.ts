@@ -7,8 +7,8 @@ import {
   fieldNotPositive,
   RECORD_BAD_CHARACTERS,
 } from '../data/record_check.ts';
+import { SALE_BAD_DATE } from '../domain/sale_checks.ts';
 import type { JsonObject } from '../lib/errors.ts';
-import { SALE_BAD_DATE } from './sync_sales.ts';
 
 const BRANCH = 'demo-sucursal-centro';
 const WAREHOUSE = 'demo-almacen-centro';

@@ -9,32 +9,27 @@
 // number of 0 or more.
 
 import { SALES_PUSH_PATH } from '../../src/models/api_paths/sync.ts';
-import type { Sql } from '../data/db/database.ts';
-import { isCancelled } from '../data/ledgers.ts';
-import { isRedeemedPoints } from '../data/loyalty.ts';
-import { isRealMoment, RECORD_BAD_CHARACTERS, soundJson } from '../data/record_check.ts';
-import { inJsonList, storedByUid, touch, writeRecords } from '../data/records.ts';
+import { RECORD_BAD_CHARACTERS, soundJson } from '../data/record_check.ts';
+import { storedByUid, touch, writeRecords } from '../data/records.ts';
 import { type CompanyData, type CompanyPart, companyRecords } from '../data/store.ts';
 import { markOrdersCharged } from '../domain/online_orders.ts';
-import { type Requirement, RIGHT, rightRefusal, rightsIn } from '../domain/push_rights.ts';
+import { rightRefusal, rightsIn } from '../domain/push_rights.ts';
 import { isOlderCopy } from '../domain/record_order.ts';
 import { markRentalCharged } from '../domain/rentals.ts';
+import {
+  chargedOrderOf,
+  SALE_NOT_OBJECT,
+  SALE_WITHOUT_UID,
+  saleCatalogue,
+  saleRefusal,
+  saleRights,
+} from '../domain/sale_checks.ts';
 import { pushedUid, refusalOf as shapeRefusalOf } from '../domain/sync_records.ts';
-import { badRequest, type JsonObject, type JsonValue } from '../lib/errors.ts';
-import { isNumeric, isObject, nonBlankText } from '../lib/json_reader.ts';
+import { badRequest, type JsonObject } from '../lib/errors.ts';
+import { isObject, nonBlankText } from '../lib/json_reader.ts';
 import type { RouteModule } from './route_module.ts';
 
 export const SALES_REQUIRED = 'Se requiere ventas, una lista de ventas.';
-export const SALE_NOT_OBJECT = 'Cada venta debe ser un objeto.';
-export const SALE_WITHOUT_UID = 'La venta no tiene uid.';
-export const SALE_BAD_DATE = 'La venta no tiene una fecha válida.';
-export const SALE_BAD_TOTAL = 'El total de la venta no es un número.';
-export const SALE_WITHOUT_BRANCH = 'La venta no tiene sucursal.';
-export const SALE_BAD_LINES = 'Los detalles de la venta deben ser una lista de objetos.';
-export const SALE_BAD_REDEEMED_POINTS =
-  'Los puntos canjeados de la venta deben ser un número entero de 0 o más.';
-export const productMissing = (uid: string) => `El producto ${uid} no existe en el servidor.`;
-export const presentationMissing = (uid: string) => `La presentación ${uid} no existe en el servidor.`;
 
 /** The sales the company holds, each as last pushed with its "actualizado_en". */
 export function companySales(company: CompanyData): JsonObject[] {
@@ -44,83 +39,6 @@ export function companySales(company: CompanyData): JsonObject[] {
 /** The products the company holds, each with its "presentaciones"; the product push fills it. */
 export function companyProducts(company: CompanyData): JsonObject[] {
   return companyRecords(company, 'productos');
-}
-
-/** The presentation uids of each product the sales name, for the products the company holds. */
-async function catalogueOf(
-  sql: Sql,
-  schema: string,
-  sales: readonly JsonValue[],
-): Promise<Map<string, Set<string>>> {
-  const named = new Set<string>();
-  for (const sale of sales) {
-    if (!isObject(sale) || !Array.isArray(sale.detalles)) continue;
-    for (const line of sale.detalles)
-      if (isObject(line) && typeof line.producto_uid === 'string') named.add(line.producto_uid);
-  }
-  const catalogue = new Map<string, Set<string>>();
-  if (named.size === 0) return catalogue;
-  const rows = await sql.query<{ uid: string; presentaciones: JsonValue }>(
-    `SELECT uid, datos->'presentaciones' AS presentaciones FROM productos WHERE empresa = $1 AND ${inJsonList('uid', 2)}`,
-    [schema, JSON.stringify([...named])],
-  );
-  for (const row of rows) {
-    const presentations = Array.isArray(row.presentaciones) ? row.presentaciones : [];
-    const uids = presentations.flatMap((p) => (isObject(p) && typeof p.uid === 'string' ? [p.uid] : []));
-    catalogue.set(row.uid, new Set(uids));
-  }
-  return catalogue;
-}
-
-/** Why a sale is refused, as its entry of "errores"; undefined when it is sound. */
-function refusalOf(
-  sale: JsonObject,
-  uid: string,
-  catalogue: Map<string, Set<string>>,
-): JsonObject | undefined {
-  if (typeof sale.fecha !== 'string' || !isRealMoment(sale.fecha)) {
-    return { uid, mensaje: SALE_BAD_DATE };
-  }
-  if (!isNumeric(sale.total)) return { uid, mensaje: SALE_BAD_TOTAL };
-  if (nonBlankText(sale.sucursal_uid) === undefined) return { uid, mensaje: SALE_WITHOUT_BRANCH };
-  if (!isRedeemedPoints(sale.puntos_canjeados)) return { uid, mensaje: SALE_BAD_REDEEMED_POINTS };
-  const lines = sale.detalles;
-  if (!Array.isArray(lines) || !lines.every(isObject)) return { uid, mensaje: SALE_BAD_LINES };
-  for (const line of lines as JsonObject[]) {
-    const productUid = nonBlankText(line.producto_uid);
-    const presentations = productUid === undefined ? undefined : catalogue.get(productUid);
-    if (presentations === undefined) {
-      return {
-        uid,
-        mensaje: productMissing(String(line.producto_uid)),
-        producto_uid: line.producto_uid ?? null,
-      };
-    }
-    const presentationUid = line.presentacion_uid;
-    if (presentationUid !== null && presentationUid !== undefined) {
-      if (typeof presentationUid !== 'string' || !presentations.has(presentationUid)) {
-        return {
-          uid,
-          mensaje: presentationMissing(String(presentationUid)),
-          presentacion_uid: presentationUid,
-        };
-      }
-    }
-  }
-  return undefined;
-}
-
-/** The rights a pushed sale needs, given the copy the server holds (none when it is new). */
-export function saleRights(sale: JsonObject, stored: JsonObject | undefined): Requirement[] {
-  const needs: Requirement[] = stored === undefined ? [[RIGHT.sell]] : [];
-  if (isCancelled(sale) !== (stored !== undefined && isCancelled(stored))) needs.push([RIGHT.cancelSales]);
-  return needs;
-}
-
-/** The online order a kept sale charged: its "pedido_en_linea_uid", unless the sale was cancelled. */
-function chargedOrderOf(sale: JsonObject): string[] {
-  const uid = nonBlankText(sale.pedido_en_linea_uid);
-  return uid === undefined || sale.estado === 'cancelada' ? [] : [uid];
 }
 
 export const syncSalesRoutes: RouteModule = (router, { store }) => {
@@ -134,7 +52,7 @@ export const syncSalesRoutes: RouteModule = (router, { store }) => {
       const answer = await store.inCompany(ctx.auth.company, async (sql, { schema }) => {
         // Only sound sales are looked up; a bad one is refused below, on its own.
         const sound = sales.filter((v) => isObject(v) && soundJson(v)) as JsonObject[];
-        const catalogue = await catalogueOf(sql, schema, sound);
+        const catalogue = await saleCatalogue(sql, schema, sound);
         const uids = sound.flatMap((v) => (typeof v.uid === 'string' ? [v.uid] : []));
         const held = await storedByUid(sql, schema, 'ventas', uids);
         const rights = await rightsIn(sql, schema, ctx.auth.userId);
@@ -153,7 +71,7 @@ export const syncSalesRoutes: RouteModule = (router, { store }) => {
           const before = accepted.findLast((s) => s.uid === uid) ?? held.get(uid)?.datos;
           const refusal =
             (soundJson(record) ? undefined : { uid, mensaje: RECORD_BAD_CHARACTERS }) ??
-            refusalOf(record, uid, catalogue) ??
+            saleRefusal(record, uid, catalogue) ??
             (await shapeRefusalOf('ventas', record, uid, undefined, context));
           if (refusal === undefined && isOlderCopy('ventas', record, before)) {
             older.push(before!);
