@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { periodRanges } from '../routes/reports.ts';
+import { periodRanges } from './report_periods.ts';
 import { isTimeZone, startOfZonedDay, zonedParts } from './time_zone.ts';
 
 describe('days in a shop’s time zone', () => {

@@ -2,11 +2,12 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { everyRecord, reportSummaryInCode } from '../../test/support/report_summary_in_code.ts';
 import { requestJson, useTestServer, withDataBeforeMigration } from '../../test/support/server.ts';
 import type { DataStore } from '../data/store.ts';
+import { PERIODS, type Period, periodRanges } from '../domain/report_periods.ts';
 import { reportSummary } from '../domain/report_summary.ts';
 import { zonedParts } from '../domain/time_zone.ts';
 import type { JsonObject } from '../lib/errors.ts';
 import { defaultRoutes } from './index.ts';
-import { PERIODS, type Period, periodRanges, summaryRecords } from './reports.ts';
+import { summaryRecords } from './reports.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

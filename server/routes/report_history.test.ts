@@ -2,10 +2,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { everyRecord, reportSummaryInCode } from '../../test/support/report_summary_in_code.ts';
 import { requestJson, useTestServer } from '../../test/support/server.ts';
 import type { DataStore } from '../data/store.ts';
+import { PERIODS, periodRanges } from '../domain/report_periods.ts';
 import { startOfZonedDay, zonedParts } from '../domain/time_zone.ts';
 import type { JsonObject } from '../lib/errors.ts';
 import { defaultRoutes } from './index.ts';
-import { PERIODS, periodRanges } from './reports.ts';
 
 const ZONE = 'America/Mexico_City';
 const HOUR = 3_600_000;

@@ -4,9 +4,10 @@ import { loginNewDemoUser, requestJson, useTestServer } from '../../test/support
 import type { DataStore } from '../data/store.ts';
 import { addUser } from '../data/users.ts';
 import { companyRentals } from '../domain/rentals.ts';
+import { REPORT_BAD_PERIOD } from '../domain/report_periods.ts';
 import type { JsonObject } from '../lib/errors.ts';
 import { defaultRoutes } from './index.ts';
-import { REPORT_BAD_PERIOD, REPORTS_FORBIDDEN } from './reports.ts';
+import { REPORTS_FORBIDDEN } from './reports.ts';
 
 describe('GET /api/reportes/resumen/ over what the devices pushed', () => {
   let store: DataStore | undefined;

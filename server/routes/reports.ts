@@ -32,60 +32,14 @@ import {
   type SummaryRecords,
   topBuyers,
 } from '../domain/report_parts.ts';
+import { PERIODS, type Period, periodRanges, REPORT_BAD_PERIOD } from '../domain/report_periods.ts';
 import { buyerLines, codeDated, codeDatedSales, salesFigures } from '../domain/report_sales.ts';
 import { reportSummary } from '../domain/report_summary.ts';
-import { isTimeZone, serverTimeZone, startOfZonedDay, zonedParts } from '../domain/time_zone.ts';
+import { isTimeZone, serverTimeZone } from '../domain/time_zone.ts';
 import type { JsonObject } from '../lib/errors.ts';
 import { badRequest, errorRefusal } from '../lib/errors.ts';
 import { isObject, text, timeOf } from '../lib/json_reader.ts';
 import type { RouteModule } from './route_module.ts';
-
-export const PERIODS = ['hoy', 'semana', 'mes', 'anio', 'historico'] as const;
-export type Period = (typeof PERIODS)[number];
-export const REPORT_BAD_PERIOD = `Periodo no válido; usa ${PERIODS.join(', ')}.`;
-
-/**
- * The period that holds `now`, whole (a rental booked for later today is in today's), and the whole one
- * before it, as instants: the days, weeks (from Monday), months and years are the shop's, in its time
- * zone. The whole history ends with the shop's day.
- */
-export function periodRanges(
-  period: Period,
-  now: Date,
-  zone: string,
-): { current: Range; previous: Range | undefined } {
-  const today = zonedParts(now, zone);
-  const y = today.year;
-  const m = today.month - 1;
-  const d = today.day;
-  const day = (year: number, month: number, dayOfMonth: number) =>
-    startOfZonedDay(year, month, dayOfMonth, zone);
-  // Ranges are half open.
-  switch (period) {
-    case 'hoy':
-      return {
-        current: { from: day(y, m, d), to: day(y, m, d + 1) },
-        previous: { from: day(y, m, d - 1), to: day(y, m, d) },
-      };
-    case 'semana': {
-      // Weeks start on Monday.
-      const start = d - ((today.weekday + 6) % 7);
-      return {
-        current: { from: day(y, m, start), to: day(y, m, start + 7) },
-        previous: { from: day(y, m, start - 7), to: day(y, m, start) },
-      };
-    }
-    case 'mes':
-      return {
-        current: { from: day(y, m, 1), to: day(y, m + 1, 1) },
-        previous: { from: day(y, m - 1, 1), to: day(y, m, 1) },
-      };
-    case 'anio':
-      return { current: { from: day(y, 0, 1), to: day(y + 1, 0, 1) }, previous: undefined };
-    case 'historico':
-      return { current: { from: undefined, to: day(y, m, d + 1) }, previous: undefined };
-  }
-}
 
 export const REPORT_BAD_TIME_ZONE = 'Zona horaria no válida; usa un nombre como America/Mexico_City.';
 
