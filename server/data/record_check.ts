@@ -2,9 +2,10 @@
 // is what a device can read back: a bounded nesting depth, finite numbers, texts without NUL or broken
 // characters, numeric quantities and amounts, texts where a text is read, and a uid that is a non-empty
 // text of bounded length, dates that are real moments within what a device's clock can be off, and
-// quantities and amounts of the sign the record allows. A record that fails is refused on its own, with
-// the reason in Spanish.
+// quantities and amounts of the sign the record allows, and names no longer than the device lets them be
+// typed. A record that fails is refused on its own, with the reason in Spanish.
 
+import { nameFits, nameTooLong } from '../../src/models/text_limits.ts';
 import type { JsonObject, JsonValue } from '../lib/errors.ts';
 
 export const UID_MAX_LENGTH = 200;
@@ -41,6 +42,8 @@ export interface RecordShape {
   nonNegative?: readonly string[];
   /** Moments (ISO 8601 texts) that must be real and near the server's clock. */
   dates?: readonly string[];
+  /** Names besides the record's own "nombre", which every record's name fits too. */
+  names?: readonly string[];
 }
 
 const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
@@ -163,6 +166,9 @@ export function storableUid(uid: JsonValue | undefined): uid is string {
 export function recordRefusal(record: JsonObject, shape: RecordShape = {}): string | undefined {
   const structural = structureRefusal(record);
   if (structural !== undefined) return structural;
+  for (const path of ['nombre', ...(shape.names ?? [])]) {
+    if (valuesAt(record, path).some((v) => typeof v === 'string' && !nameFits(v))) return nameTooLong();
+  }
   for (const path of shape.requiredNumbers ?? []) {
     const cut = path.lastIndexOf('.');
     const parents = cut < 0 ? [record] : valuesAt(record, path.slice(0, cut));
@@ -272,6 +278,7 @@ export const RECORD_SHAPES: Readonly<Record<string, RecordShape>> = {
       'lotes[].almacen_uid',
       'lotes[].codigo_lote',
     ],
+    names: ['presentaciones[].nombre'],
   },
   compras: {
     requiredNumbers: ['detalles[].cantidad'],

@@ -3,6 +3,7 @@
 // of a company asks of its administrator and when it falls. A password-reset request names an address
 // and is otherwise never refused.
 
+import { FULL_NAME_TOO_LONG, nameFits } from '../../src/models/text_limits.ts';
 import { isEmailAddress } from '../../src/utils/email.ts';
 import type { CompanyData, CompanyRow, ServerUser } from '../data/store.ts';
 import { badRequest, errorRefusal, type JsonObject, type JsonValue } from '../lib/errors.ts';
@@ -57,6 +58,7 @@ export function registrationOf(body: JsonObject): Registration {
   if (!companyName || !username || !email || !password) throw badRequest(REGISTER_FIELDS_REQUIRED);
   const name = optionalText(body, 'nombre');
   const surname = optionalText(body, 'apellido');
+  if (!nameFits(`${name} ${surname}`)) throw badRequest(FULL_NAME_TOO_LONG);
   if (!isEmailAddress(email.trim())) throw badRequest(REGISTER_EMAIL_INVALID);
   if (password.length < 8) throw badRequest(REGISTER_PASSWORD_SHORT);
   return {

@@ -2,6 +2,7 @@
 // company as the app reads them, the registration of a company with its administrator, and the key failed
 // sign-ins are counted under.
 
+import { nameFits, nameTooLong } from '../../src/models/text_limits.ts';
 import { companySlug } from '../data/company_key.ts';
 import { addCompanySettings } from '../data/company_settings.ts';
 import type { Sql } from '../data/db/database.ts';
@@ -12,6 +13,7 @@ import type { AccessGrant } from '../lib/router.ts';
 import { serverTimeZone, zonedParts } from './time_zone.ts';
 
 export const COMPANY_NAME_INVALID = 'El nombre de la empresa no es válido.';
+export const COMPANY_NAME_TOO_LONG = nameTooLong('El nombre de la empresa');
 export const companyKeyTaken = (key: string) =>
   `Ya existe una empresa con la clave "${key}". Elige otro nombre para la empresa.`;
 
@@ -83,6 +85,7 @@ export async function createCompany(
   admin: NewAdmin,
 ): Promise<{ company: CompanyRow; user: ServerUser }> {
   const companyName = name.trim();
+  if (!nameFits(companyName)) throw badRequest(COMPANY_NAME_TOO_LONG);
   const base = companySlug(companyName);
   if (base === '') throw badRequest(COMPANY_NAME_INVALID);
   if (await companyRow(sql, companyName)) {

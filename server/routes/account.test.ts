@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FULL_NAME_TOO_LONG } from '../../src/models/text_limits.ts';
 import {
   loginDemo,
   TEST_DEMO_PASSWORD,
@@ -22,7 +23,8 @@ import {
   RESET_ACCEPTED,
   RESET_EMAIL_REQUIRED,
 } from '../domain/account_steps.ts';
-import { COMPANY_NAME_INVALID } from '../domain/accounts.ts';
+import { COMPANY_NAME_INVALID, COMPANY_NAME_TOO_LONG } from '../domain/accounts.ts';
+import { ATTEMPT_WINDOW_MS } from '../lib/throttle.ts';
 import { defaultRoutes } from './index.ts';
 import type { RouteModule } from './route_module.ts';
 
@@ -98,6 +100,10 @@ describe('account routes', () => {
       expect(third.body.schema).toBe('demo-2');
     });
 
+    // A server of their own, whose clock passes the attempts' window before each: every refusal counts
+    // as a failed attempt of the address.
+    let clock = Date.now();
+    const refusing = useTestServer({ now: () => clock });
     it.each([
       ['no company', { nombre_empresa: ' ' }, REGISTER_FIELDS_REQUIRED],
       ['no user name', { nombre_usuario: undefined }, REGISTER_FIELDS_REQUIRED],
@@ -108,8 +114,16 @@ describe('account routes', () => {
       ['a short password', { contrasena: 'Corta#1' }, REGISTER_PASSWORD_SHORT],
       ['a name that is not text', { nombre: 5 }, REGISTER_NAME_INVALID],
       ['a company name without letters or digits', { nombre_empresa: '***' }, COMPANY_NAME_INVALID],
+      ['a company name too long', { nombre_empresa: 'T'.repeat(101) }, COMPANY_NAME_TOO_LONG],
+      ['a name and surname too long', { nombre: 'Ana', apellido: 'P'.repeat(97) }, FULL_NAME_TOO_LONG],
     ])('refuses %s with a sentence for the user', async (_case, change, error) => {
-      const answer = await post('/api/public/empresas/registrar/', { ...REGISTRATION, ...change });
+      clock += ATTEMPT_WINDOW_MS;
+      const res = await fetch(`${refusing.url}/api/public/empresas/registrar/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ ...REGISTRATION, ...change }),
+      });
+      const answer = { status: res.status, body: await res.json() };
       expect(answer).toEqual({ status: 400, body: { error } });
       expect(answer.body.error).not.toMatch(WIRE_KEY);
     });

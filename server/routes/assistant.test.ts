@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testCashier, useTestServer } from '../../test/support/server.ts';
+import { testCashier, useTestServer, WIRE_KEY } from '../../test/support/server.ts';
 import { addUser, userById } from '../data/users.ts';
 import { SAMPLES } from '../domain/samples.ts';
 import { SETUP_TEXTS } from './assistant.ts';
@@ -107,17 +107,32 @@ describe('POST /api/inventario/asistente/', () => {
   it.each<[string, object, string]>([
     ['a blank branch', { sucursal: { nombre: '  ' } }, SETUP_TEXTS.branch],
     ['no business type', { business_type: '' }, SETUP_TEXTS.businessType],
-    ['a flag that is no boolean', { easy_mode_enabled: 'sí' }, SETUP_TEXTS.boolean('easy_mode_enabled')],
+    ['a branch name too long', { sucursal: { nombre: 'S'.repeat(101) } }, SETUP_TEXTS.branchTooLong],
+    ['a flag that is no boolean', { easy_mode_enabled: 'sí' }, SETUP_TEXTS.boolean],
     ['no payment method', { payment_methods: [] }, SETUP_TEXTS.methods],
     ['a payment method without name', { payment_methods: [{ key: 'x', iconKey: 'x' }] }, SETUP_TEXTS.methods],
-  ])('refuses %s with 400 and creates nothing', async (_name, change, message) => {
+  ])('refuses %s with 400, in a sentence, and creates nothing', async (_name, change, message) => {
     const { token } = await newCompany();
     expect(await call('/api/inventario/asistente/', { ...SETUP, ...change }, { token })).toEqual({
       status: 400,
       body: { error: message },
     });
+    expect(message).not.toMatch(WIRE_KEY);
     const branches = await call('/api/sucursales/sync/pull/', null, { token, method: 'GET' });
     expect(JSON.stringify(branches.body)).not.toContain('Centro');
+  });
+
+  it('takes a branch name of the longest length; its warehouse is then "Almacén principal"', async () => {
+    const { token } = await newCompany();
+    const name = `Sucursal ${'N'.repeat(91)}`;
+    const setup = { ...SETUP, sucursal: { nombre: name } };
+    expect((await call('/api/inventario/asistente/', setup, { token })).status).toBe(201);
+    const pulled = await call('/api/inventario/catalogos/', null, { token, method: 'GET' });
+    const branches = await call('/api/sucursales/sync/pull/', null, { token, method: 'GET' });
+    expect(JSON.stringify(branches.body)).toContain(name);
+    expect((pulled.body.almacenes as { nombre: string }[]).map((w) => w.nombre)).toEqual([
+      'Almacén principal',
+    ]);
   });
 
   it('refuses a user who is not an administrator with 403', async () => {

@@ -5,6 +5,7 @@
 
 import { randomUUID } from 'node:crypto';
 import { INITIAL_SETUP_PATH } from '../../src/models/api_paths/setup.ts';
+import { nameFits, nameTooLong } from '../../src/models/text_limits.ts';
 import { nextChangeStamp } from '../data/change_stamp.ts';
 import { companySettings } from '../data/company_settings.ts';
 import { productJson } from '../data/record_json.ts';
@@ -16,11 +17,12 @@ import { isObject, nonBlank } from '../lib/json_reader.ts';
 import type { RouteModule } from './route_module.ts';
 
 export const SETUP_TEXTS = {
-  branch: 'Indica el nombre de la sucursal principal en "sucursal.nombre".',
-  businessType: 'Indica el giro del negocio en "business_type".',
-  currency: 'Indica la moneda en "moneda".',
-  boolean: (key: string) => `El campo "${key}" debe ser verdadero o falso.`,
-  methods: 'Indica al menos un método de pago, cada uno con "key", "name" e "iconKey".',
+  branch: 'Escribe el nombre de la sucursal principal.',
+  branchTooLong: nameTooLong('El nombre de la sucursal'),
+  businessType: 'Elige el giro de tu negocio.',
+  currency: 'Elige la moneda.',
+  boolean: 'Cada opción de la configuración debe quedar activada o desactivada.',
+  methods: 'Elige al menos un método de pago, cada uno con su nombre.',
   adminOnly: 'Solo un administrador puede hacer la configuración inicial.',
 } as const;
 
@@ -44,6 +46,7 @@ function readBody(body: JsonObject): SetupBody {
   const branchValue = body.sucursal;
   const branch = isObject(branchValue) ? nonBlank(branchValue.nombre) : undefined;
   if (branch === undefined) throw badRequest(SETUP_TEXTS.branch);
+  if (!nameFits(branch)) throw badRequest(SETUP_TEXTS.branchTooLong);
   const businessType = nonBlank(body.business_type);
   if (businessType === undefined) throw badRequest(SETUP_TEXTS.businessType);
   const currency = nonBlank(body.moneda);
@@ -51,7 +54,7 @@ function readBody(body: JsonObject): SetupBody {
   const flags = {} as SetupBody['flags'];
   for (const key of FLAGS) {
     const value = body[key];
-    if (typeof value !== 'boolean') throw badRequest(SETUP_TEXTS.boolean(key));
+    if (typeof value !== 'boolean') throw badRequest(SETUP_TEXTS.boolean);
     flags[key] = value;
   }
   const list = body.payment_methods;
@@ -66,6 +69,12 @@ function readBody(body: JsonObject): SetupBody {
     return { key, name, iconKey };
   });
   return { branch: branch, businessType, currency: currency, flags, paymentMethods };
+}
+
+/** The branch's warehouse: "Almacén" and the branch's name, or alone when both would not fit a name. */
+function warehouseName(branch: string): string {
+  const named = `Almacén ${branch}`;
+  return nameFits(named) ? named : 'Almacén principal';
 }
 
 /** The answer for a company whose first branch exists. */
@@ -134,7 +143,7 @@ export const assistantRoutes: RouteModule = (router, { store }) => {
           });
           c.almacenes.push({
             uid: warehouseUid,
-            nombre: `Almacén ${body.branch}`,
+            nombre: warehouseName(body.branch),
             direccion: null,
             sucursal_uid: branchUid,
           });

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { NAME_MAX_LENGTH, nameTooLong } from '../../src/models/text_limits.ts';
 import { loginDemo, loginNewDemoUser, requestJson, useTestServer } from '../../test/support/server.ts';
 import {
   fieldDateOutOfRange,
@@ -79,6 +80,51 @@ describe('pushed values a record cannot hold', () => {
     expect(answer.body.errores).toEqual([{ uid, mensaje: message }]);
     expect(await stock()).toBe(214);
   });
+
+  // Each row makes its record with a name of the given length where the name is checked.
+  it.each<[string, string, string, (length: number) => JsonObject]>([
+    [
+      'a product name',
+      '/api/inventario/sync/push/',
+      'productos',
+      (n) => ({
+        uid: `pr-n${n}`,
+        nombre: 'N'.repeat(n),
+        presentaciones: [{ uid: `pp-n${n}`, nombre: 'Pieza' }],
+      }),
+    ],
+    [
+      'a presentation name',
+      '/api/inventario/sync/push/',
+      'productos',
+      (n) => ({
+        uid: `pr-p${n}`,
+        nombre: 'Arroz',
+        presentaciones: [{ uid: `pp-p${n}`, nombre: 'P'.repeat(n) }],
+      }),
+    ],
+    [
+      'a customer name',
+      '/api/clientes/sync/push/',
+      'clientes',
+      (n) => ({ uid: `cl-${n}`, nombre: 'C'.repeat(n) }),
+    ],
+    [
+      'a branch name',
+      '/api/sucursales/sync/push/',
+      'sucursales',
+      (n) => ({ uid: `su-${n}`, nombre: 'S'.repeat(n) }),
+    ],
+  ])(
+    'refuses %s past the longest length, and takes one of that length',
+    async (_case, path, list, record) => {
+      const long = record(NAME_MAX_LENGTH + 1);
+      expect((await push(admin, path, { [list]: [long] })).body.errores).toEqual([
+        { uid: long.uid, mensaje: nameTooLong() },
+      ]);
+      expect((await push(admin, path, { [list]: [record(NAME_MAX_LENGTH)] })).body.errores).toEqual([]);
+    },
+  );
 
   it('takes a gift line at price 0 and a discounted sale', async () => {
     const answer = await push(seller, '/api/ventas/sync/push/', {

@@ -402,7 +402,7 @@ describe('over a loopback network printer', () => {
     expect(escposText(bytes)).toContain('TOTAL:                            565,80 ?');
   });
 
-  it('prints text lines at 42 columns: rules, plain letters, "?" for an emoji, long lines cut', async () => {
+  it('prints text lines at 42 columns: rules, plain letters, "?" for an emoji, long lines wrapped', async () => {
     const bytes = await lastJob(() =>
       PrinterService.printLines([
         'CORTE DE CAJA',

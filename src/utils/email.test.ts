@@ -13,6 +13,7 @@ describe('isEmailAddress', () => {
     ['lupita@.mx', false],
     ['lupita @prueba.mx', false],
     ['lu@pita@prueba.mx', false],
+    [`${'a'.repeat(245)}@prueba.mx`, false],
   ])('%s → %s', (text, valid) => {
     expect(isEmailAddress(text)).toBe(valid);
   });

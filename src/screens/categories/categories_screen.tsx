@@ -5,6 +5,7 @@ import './categories.css';
 import { useState } from 'react';
 import { useAppContainer, useAuthProvider, useEnterpriseProvider } from '../../app_state.tsx';
 import type { Category } from '../../models/category.ts';
+import { nameFits, nameTooLong } from '../../models/text_limits.ts';
 import { AppRoutes } from '../../routes/app_routes.ts';
 import { ApiException } from '../../services/api_service.ts';
 import { ValueNotifier } from '../../utils/change_notifier.ts';
@@ -43,6 +44,7 @@ export function nameRefusal(
 ): string | undefined {
   const name = text.trim();
   if (name === '') return NAME_REQUIRED;
+  if (!nameFits(name)) return nameTooLong();
   const lower = name.toLowerCase();
   if (categories.some((c) => c.uid !== edited?.uid && c.name.toLowerCase() === lower)) return NAME_TAKEN;
   return undefined;

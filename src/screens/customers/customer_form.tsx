@@ -4,6 +4,7 @@
 
 import './customers.css';
 import { Customer } from '../../models/customer.ts';
+import { nameFits, nameTooLong } from '../../models/text_limits.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import { AppField, FieldRow } from '../../widgets/ui/app_field.tsx';
 import { AppForm, AppFormController } from '../../widgets/ui/app_form.tsx';
@@ -62,7 +63,8 @@ export function newCustomerFrom(values: CustomerFormValues, now: DateTime = Date
 }
 
 export function nameError(text: string): string | null {
-  return text.trim() === '' ? NAME_REQUIRED : null;
+  if (text.trim() === '') return NAME_REQUIRED;
+  return nameFits(text) ? null : nameTooLong();
 }
 
 export function phoneError(text: string): string | null {

@@ -1,6 +1,8 @@
 // The choices of the initial setup: the business types whose sample catalogue the server seeds, the
 // payment methods a company can start with, and the wizard's steps.
 
+import { nameTooLong } from '../../models/text_limits.ts';
+
 export interface EnterpriseBusinessType {
   readonly key: string;
   readonly name: string;
@@ -81,6 +83,7 @@ export const SETUP_STEPS: readonly SetupStep[] = Object.freeze([
 
 export const SETUP_MESSAGES = {
   emptyBranch: 'Ingresa el nombre de la sucursal principal.',
+  branchTooLong: nameTooLong('El nombre de la sucursal'),
   noMethods: 'Selecciona al menos un método de pago.',
   noBusinessType: 'Selecciona el giro de tu negocio para generar la semilla.',
   fallo: 'No se pudo completar la configuración inicial.',

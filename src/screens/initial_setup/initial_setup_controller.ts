@@ -6,6 +6,7 @@
 import { INITIAL_SETUP_PATH } from '../../models/api_paths/setup.ts';
 import type { Branch } from '../../models/branch.ts';
 import type { JsonMap } from '../../models/json_read.ts';
+import { nameFits } from '../../models/text_limits.ts';
 import type { InitialSetup } from '../../providers/enterprise/enterprise_business_settings.ts';
 import { EnterprisePaymentMethod } from '../../providers/enterprise/enterprise_models.ts';
 import { ApiException } from '../../services/api_service.ts';
@@ -190,7 +191,10 @@ export class InitialSetupController extends ChangeNotifier {
   }
 
   #stepError(step: number): string | null {
-    if (step === 0) return this.branchName.trim() === '' ? SETUP_MESSAGES.emptyBranch : null;
+    if (step === 0) {
+      if (this.branchName.trim() === '') return SETUP_MESSAGES.emptyBranch;
+      return nameFits(this.branchName) ? null : SETUP_MESSAGES.branchTooLong;
+    }
     if (step === 1) return this.#selected.size === 0 ? SETUP_MESSAGES.noMethods : null;
     if (step === 2) return this.businessType ? null : SETUP_MESSAGES.noBusinessType;
     return null;

@@ -8,6 +8,7 @@ import './product_form.css';
 import { useEffect, useState } from 'react';
 import { useAuthProvider, useEnterpriseProvider, useProductProvider } from '../../app_state.tsx';
 import type { Product } from '../../models/product.ts';
+import { nameFits, nameTooLong } from '../../models/text_limits.ts';
 import { AiProductService } from '../../services/ai_product_service.ts';
 import { CloseIcon } from '../../widgets/common/icons.tsx';
 import { useNotifier } from '../../widgets/common/use_notifier.ts';
@@ -85,7 +86,7 @@ export function ProductFormModal({ product, onSave }: ProductFormModalProps) {
         autoCapitalize="sentences"
         hint="Ej. Café arábica orgánico"
         value={form.name}
-        validator={(text) => (text === '' ? NAME_REQUIRED : null)}
+        validator={(text) => (text === '' ? NAME_REQUIRED : nameFits(text) ? null : nameTooLong())}
         onChange={(text) => form.change(() => (form.name = text))}
         suffix={
           auth.can('useAi') ? (

@@ -7,6 +7,7 @@ import { useState } from 'react';
 import { useAppContainer, useAuthProvider, useEnterpriseProvider } from '../../app_state.tsx';
 import { Product } from '../../models/product.ts';
 import { ProductPresentation } from '../../models/product_presentation.ts';
+import { nameFits, nameTooLong } from '../../models/text_limits.ts';
 import type { EnterpriseUnit } from '../../providers/enterprise/enterprise_models.ts';
 import { AiProductService } from '../../services/ai_product_service.ts';
 import { ApiException } from '../../services/api_service.ts';
@@ -147,6 +148,10 @@ export function QuickProductForm({ initialText, initialCost, onSaved }: QuickPro
   const _save = async () => {
     const trimmed = name.trim();
     if (trimmed === '' || saving) return;
+    if (!nameFits(trimmed)) {
+      showAppSnack(nameTooLong(), { kind: AppSnackKind.warning });
+      return;
+    }
     const chosen = unitForQuickProduct(unit, enterprise.units);
     if (chosen === undefined) {
       showAppSnack(NO_UNITS_MESSAGE, { kind: AppSnackKind.error });

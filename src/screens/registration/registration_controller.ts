@@ -2,6 +2,7 @@
 // chosen access method, the step checks, the creation handed to the auth state while the creation scene
 // plays, and the way into the new company once the scene has ended.
 
+import { FULL_NAME_TOO_LONG, nameFits, nameTooLong } from '../../models/text_limits.ts';
 import type { AuthProvider } from '../../providers/auth/auth_provider.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
 import { isEmailAddress } from '../../utils/email.ts';
@@ -31,6 +32,7 @@ export const GOOGLE_STEPS: readonly RegistrationStepItem[] = Object.freeze([
 
 export const REGISTRATION_TEXTS = {
   emptyCompany: 'Ingresa el nombre de tu empresa.',
+  companyTooLong: nameTooLong('El nombre de la empresa'),
   emptyNames: 'Ingresa el nombre(s) del administrador.',
   emptySurnames: 'Ingresa los apellidos del administrador.',
   emptyEmail: 'Ingresa el correo del administrador.',
@@ -198,11 +200,15 @@ export class RegistrationController extends ChangeNotifier {
   /** The first failing check of step `index`, or null. */
   stepError(index: number): string | null {
     const inputs = this.#inputs;
-    if (index === 0) return inputs.empresa.trim() === '' ? REGISTRATION_TEXTS.emptyCompany : null;
+    if (index === 0) {
+      if (inputs.empresa.trim() === '') return REGISTRATION_TEXTS.emptyCompany;
+      return nameFits(inputs.empresa) ? null : REGISTRATION_TEXTS.companyTooLong;
+    }
     if (this.#useGoogle) return null;
     if (index === 2) {
       if (inputs.nombres.trim() === '') return REGISTRATION_TEXTS.emptyNames;
       if (inputs.apellidos.trim() === '') return REGISTRATION_TEXTS.emptySurnames;
+      if (!nameFits(this.fullName)) return FULL_NAME_TOO_LONG;
       const email = inputs.correo.trim();
       if (email === '') return REGISTRATION_TEXTS.emptyEmail;
       if (!isEmailAddress(email)) return REGISTRATION_TEXTS.invalidEmail;

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { FULL_NAME_TOO_LONG } from '../../models/text_limits.ts';
 import type { User } from '../../models/user.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
 import type { CompanySwitch } from '../login/login_controller.ts';
@@ -113,10 +114,25 @@ describe('RegistrationController step checks', () => {
   it.each<[string, number, Partial<Record<keyof typeof EMAIL, string>>, string | null]>([
     ['blank company', 0, { empresa: '   ' }, REGISTRATION_TEXTS.emptyCompany],
     ['company typed', 0, {}, null],
+    ['company of the longest length', 0, { empresa: ` ${'E'.repeat(100)} ` }, null],
+    ['company too long', 0, { empresa: 'E'.repeat(101) }, REGISTRATION_TEXTS.companyTooLong],
     ['method step', 1, { empresa: '' }, null],
     ['blank names', 2, { nombres: ' ' }, REGISTRATION_TEXTS.emptyNames],
     ['blank surnames', 2, { apellidos: '' }, REGISTRATION_TEXTS.emptySurnames],
+    [
+      'name and surnames of the longest length',
+      2,
+      { nombres: 'A'.repeat(49), apellidos: 'B'.repeat(50) },
+      null,
+    ],
+    [
+      'name and surnames too long',
+      2,
+      { nombres: 'A'.repeat(50), apellidos: 'B'.repeat(50) },
+      FULL_NAME_TOO_LONG,
+    ],
     ['blank e-mail', 2, { correo: '  ' }, REGISTRATION_TEXTS.emptyEmail],
+    ['e-mail that is only "@"', 2, { correo: '@' }, REGISTRATION_TEXTS.invalidEmail],
     ['e-mail without @', 2, { correo: 'ana.lupita.mx' }, REGISTRATION_TEXTS.invalidEmail],
     ['empty password', 3, { contrasena: '' }, 'Ingresa una contraseña'],
     ['short password', 3, { contrasena: 'Ab1%' }, 'Debe tener al menos 8 caracteres'],

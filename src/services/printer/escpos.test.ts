@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { receiptArguments } from '../../../test/support/document_fixtures.ts';
+import { cartLine, receiptArguments } from '../../../test/support/document_fixtures.ts';
 import { escposText } from '../../../test/support/escpos_fixtures.ts';
 import {
   _buildEscPosReceiptBytes,
@@ -7,6 +7,7 @@ import {
   type EscPosReceiptOptions,
   limpio,
   pair,
+  wrapLines,
 } from './escpos.ts';
 
 describe('pair', () => {
@@ -31,6 +32,49 @@ describe('pair', () => {
   ])('%s', (_name, left, right, width, expected) => {
     expect(pair(left, right, width)).toBe(expected);
     expect(pair(left, right, width)).toHaveLength(Math.min(width, expected.length));
+  });
+});
+
+describe('wrapLines', () => {
+  it.each([
+    ['a text that fits: as it is', 'ABARROTES  LUPITA', 20, ['ABARROTES  LUPITA']],
+    ['broken at blanks', 'ABARROTES LA ESPERANZA DEL CENTRO', 20, ['ABARROTES LA', 'ESPERANZA DEL CENTRO']],
+    [
+      'a word longer than a line: cut into pieces',
+      `UNA ${'X'.repeat(25)} FIN`,
+      10,
+      ['UNA', 'XXXXXXXXXX', 'XXXXXXXXXX', 'XXXXX FIN'],
+    ],
+    [
+      'blanks at the ends and between words left out',
+      '  DOS   PALABRAS  LARGAS ',
+      12,
+      ['DOS PALABRAS', 'LARGAS'],
+    ],
+  ])('%s', (_name, text, width, lines) => {
+    expect(wrapLines(text, width)).toEqual(lines);
+  });
+});
+
+describe('a receipt of long names', () => {
+  it('wraps the business and product names to the paper, losing no word', () => {
+    const business = 'Abarrotes y Misceláneas La Esperanza del Centro Histórico de la Ciudad';
+    const product = 'Refresco de cola sin azúcar lata de 355 mililitros paquete de doce piezas';
+    const text = escposText(
+      _buildEscPosReceiptBytes({
+        ...receiptArguments({
+          paperWidth: 58,
+          businessName: business,
+          items: [cartLine({ productName: product, productPrice: 100, quantity: 1 })],
+        }),
+        logoBytes: new Uint8Array(),
+        footerWebAddress: '',
+      }),
+    );
+    const lines = text.replace(/\{[0-9A-F ]+\}/g, '').split('\n');
+    expect(lines.filter((l) => l.length > 32)).toEqual([]);
+    expect(lines.join(' ')).toContain(business.toUpperCase());
+    expect(lines.join(' ')).toContain(product.toUpperCase());
   });
 });
 

@@ -72,6 +72,34 @@ export function fitTo(text: string, n: number): string {
 }
 
 /**
+ * The text in lines of at most `width` characters: as it is when it fits, else broken at blanks, a word
+ * longer than a line cut into pieces of the line's width.
+ */
+export function wrapLines(text: string, width: number): string[] {
+  if (text.length <= width) return [text];
+  const lines: string[] = [];
+  let current = '';
+  for (const whole of text.split(/\s+/)) {
+    let word = whole;
+    while (word.length > width) {
+      if (current !== '') lines.push(current);
+      current = '';
+      lines.push(word.slice(0, width));
+      word = word.slice(width);
+    }
+    if (word === '') continue;
+    if (current === '') current = word;
+    else if (current.length + 1 + word.length <= width) current += ` ${word}`;
+    else {
+      lines.push(current);
+      current = word;
+    }
+  }
+  if (current !== '') lines.push(current);
+  return lines;
+}
+
+/**
  * Left and right texts on one line of `width`: blanks between them when they fit, else the left text
  * cut so that the right one stays whole.
  */
@@ -102,7 +130,7 @@ export function _buildEscPosReceiptBytes(o: EscPosReceiptOptions): Uint8Array {
   };
   const centred = (text: string) => {
     raw(ESC_ALIGN_CENTER);
-    writeLine(text);
+    for (const part of wrapLines(text, W)) writeLine(part);
     raw(ESC_ALIGN_LEFT);
   };
   const line = (left: string, right: string) => writeLine(pair(left, right, W));
@@ -137,7 +165,7 @@ export function _buildEscPosReceiptBytes(o: EscPosReceiptOptions): Uint8Array {
   writeLine(singleRule);
   for (const item of o.items) {
     const price = item.productPrice ?? 0;
-    writeLine(fitTo((item.productName ?? 'S/N').toUpperCase(), W));
+    for (const part of wrapLines((item.productName ?? 'S/N').toUpperCase(), W)) writeLine(part);
     let quantity = formatQuantity(item.quantity);
     if (item.isBulk && item.unitSymbol !== undefined && item.unitSymbol !== '')
       quantity += ` ${item.unitSymbol}`;
@@ -204,14 +232,19 @@ export function limpio(text: string): string {
   return result;
 }
 
-/** Plain text lines at 42 columns ("---" a rule of hyphens), the footer address when set, feed and cut. */
+/**
+ * Plain text lines at 42 columns ("---" a rule of hyphens, a longer line wrapped), the footer address
+ * when set, feed and cut.
+ */
 export function buildTextPrintoutBytes(lines: readonly string[], footerWebAddress: string): Uint8Array {
   const out = new ByteWriter();
   out.raw(ESC_INIT);
   for (const text of lines) {
     const clean = text === '---' ? '-'.repeat(PRINTOUT_COLUMNS) : limpio(text);
-    out.latin1(fitTo(clean, PRINTOUT_COLUMNS));
-    out.push(LF);
+    for (const part of wrapLines(clean, PRINTOUT_COLUMNS)) {
+      out.latin1(part);
+      out.push(LF);
+    }
   }
   if (footerWebAddress.trim() !== '') {
     out.push(...ESC_ALIGN_CENTER, ...ESC_FONT_B);

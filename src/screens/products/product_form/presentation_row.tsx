@@ -1,6 +1,7 @@
 // One presentation of the product form: its name, barcode, factor, price and cost, and the chips that
 // mark it sold in bulk or the product's default.
 
+import { nameFits, nameTooLong } from '../../../models/text_limits.ts';
 import { CloseIcon } from '../../../widgets/common/icons.tsx';
 import { AppField, FieldRow } from '../../../widgets/ui/app_field.tsx';
 import { AppIconButton } from '../../../widgets/ui/app_icon_button.tsx';
@@ -38,7 +39,9 @@ export function PresentationRow({
           <AppTextInput
             hint="Ej. Bolsa 1.5kg"
             value={draft.nombre}
-            validator={(text) => (text.trim() === '' ? PRESENTATION_NAME_REQUIRED : null)}
+            validator={(text) =>
+              text.trim() === '' ? PRESENTATION_NAME_REQUIRED : nameFits(text) ? null : nameTooLong()
+            }
             onChange={(text) => edit(() => (draft.nombre = text))}
           />
         </AppField>
