@@ -236,6 +236,10 @@ test('a manager counts a warehouse, reviews, recounts, applies, and the device g
   await page.goto(`${appUrl}/adjustments`);
   await page.getByRole('heading', { name: 'Ajustes de inventario', level: 1 }).first().waitFor();
   await page.getByText('Inventario físico #1').first().waitFor();
+  // The adjustment the count made has a folio of digits, as one made on a device.
+  expect(await page.locator('.data-table__row', { hasText: 'Inventario físico #1' }).innerText()).toMatch(
+    /^Ajuste #\d{8}\s/,
+  );
   await page.goto(`${appUrl}/inventory`);
   await page.getByRole('heading', { name: 'Inventario y movimientos', level: 1 }).first().waitFor();
   await page.getByPlaceholder('Buscar producto, categoría o código').fill('Arroz 1 kg');

@@ -4,7 +4,9 @@
 // by the server; the PDF sheet (a download in headless Chromium); and, with two steps off, a transfer
 // applied at once.
 
-import type { Page } from 'playwright-core';
+import { readFile } from 'node:fs/promises';
+import type { Download, Page } from 'playwright-core';
+import { readPdf } from '../test/support/pdf_text.ts';
 import { expect, type JourneyContext, test } from './harness.ts';
 import {
   type CompanyLogin,
@@ -135,6 +137,20 @@ async function newTransfer(page: Page, lines: [string, string][]): Promise<void>
   }
 }
 
+/** The folio of the transfer whose detail sheet is open, as its title shows it ("#" and digits). */
+async function sheetFolio(page: Page): Promise<string> {
+  const title = await page.locator('.entity-sheet__title').innerText();
+  return /^Transferencia #(\d{8})$/.exec(title)?.[1] ?? title;
+}
+
+/** The downloaded sheet's file name and the folio printed on it. */
+async function downloadedSheet(download: Promise<Download>): Promise<[string, string | undefined]> {
+  const file = await download;
+  const lines = (await readPdf(new Uint8Array(await readFile(await file.path())))).flatMap((p) => p.lines);
+  const printed = lines.map((line) => /Folio: (\S+)/.exec(line)?.[1]).find((folio) => folio !== undefined);
+  return [file.suggestedFilename(), printed];
+}
+
 async function rowStates(page: Page): Promise<string[]> {
   return topPage(page).locator('.app-badge').allInnerTexts();
 }
@@ -190,6 +206,15 @@ test('a draft is sent and received short, a marked sheet is imported, the PDF do
   await snack(page, 'Recepción registrada: recibida parcial');
   await topPage(page).getByText('Recibida parcial', { exact: true }).waitFor();
 
+  // Its sheet is named and printed with the folio the list shows.
+  await openTransfer(page, 'Recibida parcial');
+  const firstFolio = await sheetFolio(page);
+  const firstSheet = downloadedSheet(page.waitForEvent('download'));
+  await page.getByRole('button', { name: 'Hoja PDF' }).click();
+  expect(await firstSheet).toStrictEqual([`transferencia_${firstFolio}.pdf`, firstFolio]);
+  await page.keyboard.press('Escape');
+  await page.locator('.entity-sheet').waitFor({ state: 'detached' });
+
   // A second transfer sent at once, synchronized, then received from a marked CSV sheet.
   await newTransfer(page, [
     ['Arroz 1 kg', '6'],
@@ -202,6 +227,7 @@ test('a draft is sent and received short, a marked sheet is imported, the PDF do
   if ((await page.locator('.entity-sheet').count()) > 0) await page.keyboard.press('Escape');
   await page.locator('.entity-sheet').waitFor({ state: 'detached' });
   await openTransfer(page, 'En tránsito');
+  const secondFolio = await sheetFolio(page);
   await page.getByRole('button', { name: 'Recibir' }).click();
   await page.getByRole('heading', { name: 'Recibir transferencia', level: 1 }).waitFor();
   const chooser = page.waitForEvent('filechooser');
@@ -224,10 +250,12 @@ test('a draft is sent and received short, a marked sheet is imported, the PDF do
   ).toStrictEqual(['6', '1']);
   await shots(ctx, 'reception-imported');
 
-  // The PDF sheet: without a share sheet in headless Chromium it is downloaded.
-  const download = page.waitForEvent('download');
+  // The PDF sheet: without a share sheet in headless Chromium it is downloaded. Made a few seconds after
+  // the first, it has a name and a folio of its own.
+  const secondSheet = downloadedSheet(page.waitForEvent('download'));
   await page.getByRole('button', { name: 'Hoja PDF' }).click();
-  expect((await download).suggestedFilename()).toMatch(/^transferencia_\d{8}\.pdf$/);
+  expect(secondFolio).not.toBe(firstFolio);
+  expect(await secondSheet).toStrictEqual([`transferencia_${secondFolio}.pdf`, secondFolio]);
   await page.getByRole('button', { name: 'Registrar recepción' }).click();
   await page.getByRole('button', { name: 'Registrar', exact: true }).click();
   await snack(page, 'Recepción registrada: recibida parcial');
@@ -242,5 +270,17 @@ test('a draft is sent and received short, a marked sheet is imported, the PDF do
   await shots(ctx, 'list');
   await openTransfer(page, 'Aplicada');
   await shots(ctx, 'applied-sheet');
+  await page.keyboard.press('Escape');
+
+  // The kardex names what the receptions brought in as receptions, not as edits.
+  await page.goto(`${ctx.appUrl}/inventory`);
+  await page.getByRole('tab', { name: 'Kardex (historial)' }).click();
+  const receptions = page.locator('.data-table__row', { hasText: 'Recepción transferencia entrada' });
+  await receptions.first().waitFor();
+  expect(await receptions.count()).toBe(4);
+  expect(await page.locator('.data-table__row', { hasText: 'Transferencia editada entrada' }).count()).toBe(
+    0,
+  );
+  await shots(ctx, 'kardex');
   expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });

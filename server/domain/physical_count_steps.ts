@@ -3,6 +3,7 @@
 // one inventory adjustment of its differences, or cancel it. Each step works on the company's data held
 // for the request, and refuses with the message the person reads. The answers' JSON forms are here too.
 
+import { newOperationUid } from '../../src/models/operation_folio.ts';
 import type { Sql } from '../data/db/database.ts';
 import { iso, newUid, nextFolio } from '../data/feature_fields.ts';
 import { type CompanyData, companyRecords, type ServerUser } from '../data/store.ts';
@@ -311,8 +312,9 @@ export async function applyCount(
   const rows = counted.filter((r) => r.diferencia !== 0);
   const now = iso(new Date());
   if (rows.length > 0) {
+    // A time uid, as the devices make an adjustment's, so that the lists show it a folio of digits.
     const adjustment: JsonObject = {
-      uid: newUid(),
+      uid: newOperationUid(),
       almacen_uid: count.almacen_uid,
       razon: `Inventario físico #${count.folio}`,
       fecha: now,

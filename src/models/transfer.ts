@@ -85,6 +85,9 @@ export interface TransferItemFields {
   nota?: string | undefined;
 }
 
+/** The kardex reason of what a registered reception brings into the destination, before the uid. */
+export const TRANSFER_RECEPTION_REASON = 'Recepción transferencia entrada: ';
+
 export class TransferItem {
   productId: string | undefined;
   /** The name the server sent; lines made on the device leave it absent. */

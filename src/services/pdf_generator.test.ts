@@ -339,7 +339,7 @@ describe('_pdfTransferSheet', () => {
     const page = pages[0]!;
     expect(page.lines.slice(0, 6)).toEqual([
       'Abarrotes Lupita HOJA DE TRANSFERENCIA',
-      'Fecha: 05/09/2025 08:15 Folio: TRF-9A8B · Estado: En tránsito',
+      'Fecha: 05/09/2025 08:15 Folio: 7C6D5E · Estado: En tránsito',
       'Bodega Centro -> Sucursal Norte',
       'Envió: — 05/09/2025 08:30',
       'Observaciones: Frágil',
@@ -390,8 +390,10 @@ describe('_pdfTransferSheet', () => {
 
   it.each([
     ['abc', 'ABC'],
-    ['abcdefgh', 'ABCDEFGH'],
-    ['abcdefghij', 'ABCDEFGH'],
+    ['abcdefgh', 'CDEFGH'],
+    // The folio the list shows: the milliseconds of the day, not the uid's first digits.
+    ['1735260000123456', '02400123'],
+    ['1735260050123456', '02450123'],
   ])('uid %s prints folio %s', async (uid, folio) => {
     const page = (await sheet(transferFixture({ uid })))[0]!;
     expect(page.lines[1]).toContain(`Folio: ${folio} ·`);

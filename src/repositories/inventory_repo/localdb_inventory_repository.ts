@@ -13,7 +13,7 @@ import {
   StockMovementQuerySortBy,
   StockMovementQueryWhere,
 } from '../../models/stock_movement.ts';
-import { type Transfer, TransferQueryFilter } from '../../models/transfer.ts';
+import { TRANSFER_RECEPTION_REASON, type Transfer, TransferQueryFilter } from '../../models/transfer.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import { LocalDbService } from '../../store/local_db_service.ts';
 import { DateTime } from '../../utils/date_time.ts';
@@ -159,10 +159,14 @@ export class LocalDbInventoryRepository {
       const sendsDraft = next.estado === 'en_transito' && stored.estado === 'borrador';
       if (next.estado === 'activo' || sendsDraft) await ensureTransferStockAvailable(this.db, next);
       await this.db.transfers.put(next);
+      // A reception is no edit: what arrives is named a reception, what left stays the sending.
+      const receives = stored.estado === 'en_transito' && next.isReceived;
       await applyTransferStock(
         this.db,
         next.date,
-        { entry: `Transferencia editada entrada: ${uid}`, exit: `Transferencia editada salida: ${uid}` },
+        receives
+          ? { entry: `${TRANSFER_RECEPTION_REASON}${uid}`, exit: `Transferencia salida: ${uid}` }
+          : { entry: `Transferencia editada entrada: ${uid}`, exit: `Transferencia editada salida: ${uid}` },
         false,
         next,
       );

@@ -137,7 +137,7 @@ describe('lifecycle', () => {
       },
       origin: 15,
       dest: 4,
-      rows: [out(-5, 'Transferencia editada salida'), inn(4, 'Transferencia editada entrada')],
+      rows: [out(-5, 'Transferencia salida'), inn(4, 'Recepción transferencia entrada')],
     },
     {
       step: 'cancel a draft',
@@ -169,8 +169,8 @@ describe('lifecycle', () => {
       origin: 20,
       dest: 0,
       rows: [
-        out(-5, 'Transferencia editada salida'),
-        inn(4, 'Transferencia editada entrada'),
+        out(-5, 'Transferencia salida'),
+        inn(4, 'Recepción transferencia entrada'),
         out(5, 'Cancelación transferencia salida'),
         inn(-4, 'Cancelación transferencia entrada'),
       ],
@@ -217,9 +217,16 @@ describe('receptions', () => {
     await repo.saveTransfer(transfer('en_transito', sentItems));
     await repo.updateTransfer(transfer('con_diferencias', receivedItems));
     expect([await balanceOf(db, 'P', ORIGIN), await balanceOf(db, 'P', DEST)]).toEqual([origin, dest]);
-    // Only the rows of the current version remain: no sending or reversal rows.
+    // Only the rows of the current version remain, named as the sending and the reception: no reversal
+    // rows.
     const rows = await kardex(db);
-    expect(rows.every((r) => r.reason.startsWith('Transferencia editada '))).toBe(true);
+    expect(
+      rows.every((r) =>
+        r.reason.startsWith(
+          r.type === 'transferOut' ? 'Transferencia salida: ' : 'Recepción transferencia entrada: ',
+        ),
+      ),
+    ).toBe(true);
     expect(rows.filter((r) => r.type === 'transferOut').reduce((s, r) => s + r.quantity, 0)).toBe(
       origin - 20,
     );

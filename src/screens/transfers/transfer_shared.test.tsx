@@ -59,10 +59,12 @@ describe('the estado table', () => {
 
 describe('folio and sheet name', () => {
   it.each([
-    ['1735260000123456', '#02400123', 'transferencia_17352600.pdf', '17352600'],
-    ['1735260000123', '#02400123', 'transferencia_17352600.pdf', '17352600'],
+    ['1735260000123456', '#02400123', 'transferencia_02400123.pdf', '02400123'],
+    ['1735260000123', '#02400123', 'transferencia_02400123.pdf', '02400123'],
+    // 50 seconds later: the same first eight digits, another folio and file.
+    ['1735260050123456', '#02450123', 'transferencia_02450123.pdf', '02450123'],
     ['../a/b', '#../a/b', 'transferencia____a_b.pdf', '../a/b'],
-    ['x/../../etc/pwd', '#tc/pwd', 'transferencia_x_______.pdf', 'x/../../'],
+    ['x/../../etc/pwd', '#tc/pwd', 'transferencia_tc_pwd.pdf', 'tc/pwd'],
   ])('%s', (uid, folio, file, subject) => {
     expect([_folio({ uid }), sheetFileName(uid), sheetId(uid)]).toEqual([folio, file, subject]);
   });

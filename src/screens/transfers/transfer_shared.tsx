@@ -60,12 +60,12 @@ export function _folio(transfer: Pick<Transfer, 'uid'>): string {
   return `#${operationFolio(transfer.uid)}`;
 }
 
-/** The first 8 characters of the uid, which name the sheet. */
+/** What names the sheet: the folio the list shows, so that no two transfers share a file. */
 export function sheetId(uid: string): string {
-  return uid.length > 8 ? uid.slice(0, 8) : uid;
+  return operationFolio(uid);
 }
 
-/** "transferencia_" + the uid's first 8 characters made safe for a file name + ".pdf". */
+/** "transferencia_" + the folio made safe for a file name + ".pdf". */
 export function sheetFileName(uid: string): string {
   return documentFileName('transferencia_', sheetId(uid));
 }

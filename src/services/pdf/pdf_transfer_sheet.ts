@@ -2,6 +2,7 @@
 // received, what did arrive and its incidences), and the two signatures on the last page.
 
 import type { Column, Content, TDocumentDefinitions } from 'pdfmake/interfaces';
+import { operationFolio } from '../../models/operation_folio.ts';
 import { type Transfer, type TransferItem, transferIncidenciaLabel } from '../../models/transfer.ts';
 import { AppFormat } from '../../utils/format.ts';
 import { formatQuantity } from '../../utils/quantity.ts';
@@ -31,9 +32,12 @@ const FOOTER_HEIGHT = SIGNATURES_HEIGHT + FOOTER_TEXT_HEIGHT + 8;
 const INSTRUCTIONS =
   'Marca lo que recibiste, anota faltantes, daños o artículos que no venían en la lista, y regístralo en el sistema.';
 
-/** The folio of a sheet: the uid's first 8 characters, upper-cased. */
+/**
+ * The folio of a sheet: the one the list shows, upper-cased. (The uid's first digits would be the same
+ * for every transfer of the same 100 seconds.)
+ */
 export function transferFolio(uid: string): string {
-  return (uid.length > 8 ? uid.slice(0, 8) : uid).toUpperCase();
+  return operationFolio(uid).toUpperCase();
 }
 
 /** An empty box 46 × 16 pt with a thin grey border, to be filled in by hand. */

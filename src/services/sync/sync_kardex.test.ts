@@ -5,9 +5,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { openTestDb, product } from '../../../test/support/sync_test_support.ts';
 import { WarehouseStock } from '../../models/product.ts';
 import { MovementType, StockMovement } from '../../models/stock_movement.ts';
+import { Transfer, TransferItem } from '../../models/transfer.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import { DateTime } from '../../utils/date_time.ts';
-import { anchorNewRows, balanceAfterChange, RunKardex, saveRow } from './sync_kardex.ts';
+import { anchorNewRows, balanceAfterChange, RunKardex, saveRow, transferKardex } from './sync_kardex.ts';
 
 const row = (warehouseId: string, quantity: number, balanceAfter: number) =>
   new StockMovement({
@@ -100,5 +101,32 @@ describe('bringing the rows of new products in line with their stock', () => {
     // A run resumed from what a cut-off one kept brings them in line again.
     const resumed = RunKardex.fromJson(runKardex.aJson());
     expect(resumed.pendingAnchor).toBe(true);
+  });
+});
+
+describe('the rows of a pulled transfer', () => {
+  const pulledAs = (workflowState: string, receivedQuantity?: number) =>
+    new Transfer({
+      uid: 'T1',
+      fromWarehouseId: 'W1',
+      toWarehouseId: 'W2',
+      date: DateTime.now(),
+      items: [new TransferItem({ productId: 'P1', quantity: 5, receivedQuantity })],
+      workflowState,
+      sentBy: undefined,
+      sentAt: undefined,
+      sentNote: undefined,
+    });
+
+  it('names what the reception brings in as a reception, after the sending', async () => {
+    const db = await openTestDb();
+    await db.products.put(product('P1'));
+    const runKardex = new RunKardex();
+    await transferKardex(db, pulledAs('en_transito'), runKardex);
+    await transferKardex(db, pulledAs('recibido_parcial', 4), runKardex);
+    expect((await db.stockMovements.all()).map((r) => [r.warehouseId, r.quantity, r.reason])).toEqual([
+      ['W1', -5, 'Transferencia salida: T1'],
+      ['W2', 4, 'Recepción transferencia entrada: T1'],
+    ]);
   });
 });

@@ -15,7 +15,7 @@ import {
   StockMovement,
   StockMovementQueryWhere,
 } from '../../models/stock_movement.ts';
-import type { Transfer } from '../../models/transfer.ts';
+import { TRANSFER_RECEPTION_REASON, type Transfer } from '../../models/transfer.ts';
 import { equalTo } from '../../platform/object_db/index.ts';
 import { transferLineEffects } from '../../repositories/inventory_repo/inventory_stock_effects.ts';
 import {
@@ -426,9 +426,11 @@ export async function transferKardex(
       const reason =
         transfer.status === 'cancelled'
           ? `Cancelación transferencia ${side}: ${uid}`
-          : withRows
-            ? `Transferencia editada ${side}: ${uid}`
-            : `Transferencia ${side}: ${uid}`;
+          : !salida && withRows && transfer.isReceived
+            ? `${TRANSFER_RECEPTION_REASON}${uid}`
+            : withRows
+              ? `Transferencia editada ${side}: ${uid}`
+              : `Transferencia ${side}: ${uid}`;
       return { type: salida ? MovementType.transferOut : MovementType.transferIn, reason };
     },
     runKardex,
