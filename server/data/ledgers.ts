@@ -180,6 +180,62 @@ export function returnStockMoves(saleReturn: JsonObject, warehouse: string | und
   });
 }
 
+/** The lots a sale's lines of a product took, in line order, as [lot code, quantity]. */
+function saleAllocations(sale: JsonObject, product: string): [string, number][] {
+  return objects(sale.detalles)
+    .filter((line) => nonEmptyText(line.producto_uid) === product)
+    .flatMap((line) => objects(line.asignaciones_lote))
+    .map((a): [string, number] => [lotOf(a.codigo_lote), numberOf(a.cantidad) ?? 0])
+    .filter(([code, quantity]) => code !== '' && quantity > 0);
+}
+
+/**
+ * What the standing returns of one sale give back to its lots, by return uid, as the device that
+ * returns them does: a return's base units of a product go back into the lots the sale's lines of it
+ * took, in their order, after what the returns made before it gave back (by date, then uid). What the
+ * lots did not take (a line sold before its product kept lots) goes back to no lot.
+ */
+export function returnLotMoves(
+  sale: JsonObject,
+  saleReturns: readonly JsonObject[],
+  warehouse: string,
+): Map<string, StockMove[]> {
+  const byReturn = new Map<string, StockMove[]>();
+  const returned = new Map<string, number>();
+  const made = (r: JsonObject) => Date.parse(String(r.fecha));
+  const standing = saleReturns
+    .filter((r) => nonEmptyText(r.cancelado_en) === undefined)
+    .sort((a, b) => made(a) - made(b) || (String(a.uid) < String(b.uid) ? -1 : 1));
+  for (const saleReturn of standing) {
+    const moves: StockMove[] = [];
+    const date = nonEmptyText(saleReturn.fecha);
+    for (const item of objects(saleReturn.items)) {
+      const product = nonEmptyText(item.producto_uid);
+      const quantity = numberOf(item.cantidad_base);
+      if (product === undefined || quantity === undefined || !(quantity > 0)) continue;
+      let skip = returned.get(product) ?? 0;
+      let left = quantity;
+      for (const [code, taken] of saleAllocations(sale, product)) {
+        const skipped = Math.min(taken, skip);
+        skip -= skipped;
+        const back = Math.min(taken - skipped, left);
+        if (!(back > 0)) continue;
+        left -= back;
+        moves.push({
+          producto_uid: product,
+          almacen_uid: warehouse,
+          codigo_lote: code,
+          cantidad: back,
+          fecha: date,
+        });
+      }
+      returned.set(product, (returned.get(product) ?? 0) + quantity);
+    }
+    byReturn.set(String(saleReturn.uid), moves);
+  }
+  return byReturn;
+}
+
 /**
  * The lines of a record of one warehouse ("almacen_uid"), each moving `quantityKey` of its product; a
  * line's lot brings its expiry, and its cost under `costKey` when there is one.

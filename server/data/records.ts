@@ -21,6 +21,7 @@ import {
   paymentBalanceMoves,
   purchaseStockMoves,
   rechargeBalanceMoves,
+  returnLotMoves,
   returnStockMoves,
   type StockContext,
   type StockMove,
@@ -254,12 +255,34 @@ async function applyLedgers(sql: Sql, schema: string, list: StoredList, written:
       return;
     }
     case 'devoluciones': {
-      const warehouses = await saleWarehouses(
-        sql,
-        schema,
-        written.map((w) => nonEmptyText(w.datos.venta_uid) ?? ''),
+      // Which lots a return gives back depends on the sale's returns made before it, so every return of
+      // the sales of these is booked again.
+      const saleUids = [...new Set(written.map((w) => nonEmptyText(w.datos.venta_uid) ?? ''))];
+      const warehouses = await saleWarehouses(sql, schema, saleUids);
+      const [sales, returns] = await Promise.all([
+        storedByUid(sql, schema, 'ventas', saleUids),
+        sql.query<{ uid: string; datos: JsonObject }>(
+          `SELECT uid, datos FROM devoluciones WHERE empresa = $1 AND ${inJsonList("datos->>'venta_uid'", 2)}`,
+          [schema, JSON.stringify(saleUids)],
+        ),
+      ]);
+      const lotMoves = new Map<string, StockMove[]>();
+      for (const [saleUid, warehouse] of warehouses) {
+        const sale = sales.get(saleUid)?.datos;
+        if (sale === undefined) continue;
+        const ofSale = returns.filter((r) => nonEmptyText(r.datos.venta_uid) === saleUid).map((r) => r.datos);
+        for (const [uid, moves] of returnLotMoves(sale, ofSale, warehouse)) lotMoves.set(uid, moves);
+      }
+      const all = new Map(written.map((w) => [w.uid, w]));
+      for (const r of returns)
+        if (!all.has(r.uid)) all.set(r.uid, { uid: r.uid, datos: r.datos, created: false });
+      await movesOf(
+        (r) => [
+          ...returnStockMoves(r, warehouses.get(nonEmptyText(r.venta_uid) ?? '')),
+          ...(lotMoves.get(String(r.uid)) ?? []),
+        ],
+        [...all.values()],
       );
-      await movesOf((r) => returnStockMoves(r, warehouses.get(nonEmptyText(r.venta_uid) ?? '')));
       return;
     }
     case 'compras':

@@ -1,6 +1,6 @@
-// Transfers between two devices and the local server: the lots they move keep their expiry and cost
-// wherever they go, the moments of sending and receiving survive every pull, and each kardex row keeps
-// the moment of its operation.
+// Lots between two devices and the local server: the lots transfers move keep their expiry and cost
+// wherever they go, the moments of sending and receiving survive every pull, and a sale's returns give
+// back the lots it took.
 
 import { beforeEach, describe, expect, it } from 'vitest';
 import { recordsSince, servedRecords } from '../../../server/data/records.ts';
@@ -13,8 +13,11 @@ import {
   useDeviceServer,
 } from '../../../test/support/sync_devices.ts';
 import { resetServer, serverHolds } from '../../../test/support/sync_pull_test_support.ts';
+import { line, sale } from '../../../test/support/sync_test_support.ts';
+import { Purchase, PurchaseItem } from '../../models/purchase.ts';
 import { Transfer, TransferItem, type TransferItemFields } from '../../models/transfer.ts';
 import { LocalDbInventoryRepository } from '../../repositories/inventory_repo/localdb_inventory_repository.ts';
+import { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale_repository.ts';
 import { DateTime } from '../../utils/date_time.ts';
 
 const MAIN_WAREHOUSE = 'demo-almacen-centro';
@@ -66,7 +69,7 @@ async function serverStocksOfLots(store: DataStore) {
   );
 }
 
-describe('transfers through the server', () => {
+describe('lots through the server', () => {
   const devices = useDeviceServer();
   let store: DataStore;
   const newDevice = async () => {
@@ -217,4 +220,54 @@ describe('transfers through the server', () => {
       expect([await deviceLots(a), await deviceLots(b)]).toEqual([back, back]);
     },
   );
+
+  it('the returns of a sale give back, on the server and every device, the lots it took', async () => {
+    const a = await newDevice();
+    const b = await newDevice();
+    const later = { code: 'L2603-001', expiry: DateTime.local(2027, 2, 1) };
+    await new LocalDbInventoryRepository(a.db).savePurchase(
+      new Purchase({
+        uid: 'C-L',
+        supplierId: '',
+        warehouseId: MAIN_WAREHOUSE,
+        date: DateTime.now(),
+        items: [
+          new PurchaseItem({
+            productId: MILK,
+            quantity: 4,
+            unitCost: 25,
+            lotCode: later.code,
+            expirationDate: later.expiry,
+          }),
+        ],
+        total: 100,
+      }),
+    );
+    // The sale takes the 30 of the lot that expires first and 2 of the later one.
+    const sales = new LocalDbSaleRepository(a.db);
+    await sales.saveSale(
+      sale('V-L', {
+        items: [line({ productId: MILK, quantity: 32, factorConversion: 1, productPrice: 25 })],
+        subtotal: 800,
+        total: 800,
+        date: DateTime.now(),
+      }),
+    );
+    await runOnce(a);
+    // 29 come back to the first lot; then 1 more to it and 1 to the later one.
+    await sales.returnSaleItems('V-L', new Map([[MILK, 29]]));
+    await runOnce(a);
+    await sales.returnSaleItems('V-L', new Map([[MILK, 2]]));
+    await runOnce(a);
+    await runOnce(b);
+    const expected = [
+      [MAIN_WAREHOUSE, LOT, 30, 22, '2027-01-11'],
+      [MAIN_WAREHOUSE, later.code, 3, 25, '2027-02-01'],
+    ];
+    const sorted = (lots: unknown[][]) => [...lots].sort((x, y) => String(x[1]).localeCompare(String(y[1])));
+    expect(sorted(await deviceLots(a))).toEqual(expected);
+    expect(sorted(await deviceLots(b))).toEqual(expected);
+    const served = (await serverStocksOfLots(store)).filter((l) => l[0] === MILK).map((l) => l.slice(1));
+    expect(sorted(served)).toEqual(expected);
+  });
 });
