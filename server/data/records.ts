@@ -385,8 +385,15 @@ async function replaceLedger(
     for (const move of list as Record<string, string | number>[]) {
       const key = JSON.stringify([uid, ...ledger.keys.map((k) => move[k])]);
       const held = byKey.get(key);
-      if (held) held[ledger.amount] = Number(held[ledger.amount]) + Number(move[ledger.amount]);
-      else byKey.set(key, { ...move, origen_uid: uid });
+      if (held === undefined) {
+        byKey.set(key, { ...move, origen_uid: uid });
+        continue;
+      }
+      // Moves of one record into one lot add up, and the last that says something else says it: a
+      // purchase's later line of a lot brings the lot its cost, as it does on the device.
+      const amount = Number(held[ledger.amount]) + Number(move[ledger.amount]);
+      for (const [k, v] of Object.entries(move)) if (v !== undefined) held[k] = v;
+      held[ledger.amount] = amount;
     }
   }
   const rows = [...byKey.values()].filter((r) => r[ledger.amount] !== 0);

@@ -270,4 +270,31 @@ describe('lots through the server', () => {
     const served = (await serverStocksOfLots(store)).filter((l) => l[0] === MILK).map((l) => l.slice(1));
     expect(sorted(served)).toEqual(expected);
   });
+
+  it('a purchase with two lines of one lot leaves it at the cost of the later line everywhere', async () => {
+    const a = await newDevice();
+    const b = await newDevice();
+    const bought = (quantity: number, unitCost: number) =>
+      new PurchaseItem({ productId: MILK, quantity, unitCost, lotCode: LOT, expirationDate: EXPIRY });
+    await new LocalDbInventoryRepository(a.db).savePurchase(
+      new Purchase({
+        uid: 'C-2L',
+        supplierId: '',
+        warehouseId: STORE_ROOM,
+        date: DateTime.now(),
+        items: [bought(2, 22), bought(3, 18.5)],
+        total: 99.5,
+      }),
+    );
+    const expected = [
+      [MAIN_WAREHOUSE, LOT, 30, 22, '2027-01-11'],
+      [STORE_ROOM, LOT, 5, 18.5, '2027-01-11'],
+    ];
+    expect(await deviceLots(a)).toEqual(expected);
+    await runOnce(a);
+    await runOnce(b);
+    expect([await deviceLots(a), await deviceLots(b)]).toEqual([expected, expected]);
+    const served = (await serverStocksOfLots(store)).filter((l) => l[0] === MILK).map((l) => l.slice(1));
+    expect(served).toEqual(expected);
+  });
 });
