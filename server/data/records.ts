@@ -7,9 +7,11 @@
 
 import { createHash } from 'node:crypto';
 import { normalizedLotCode } from '../../src/models/lot_code.ts';
+import { newOperationUid } from '../../src/models/operation_folio.ts';
 import type { JsonObject, JsonValue } from '../lib/errors.ts';
 import { isObject, nonEmptyText } from '../lib/json_reader.ts';
 import { nextChangeStamp } from './change_stamp.ts';
+import { nextCountToHold, type StockChange } from './count_capture.ts';
 import type { Sql } from './db/database.ts';
 import {
   adjustmentStockMoves as adjustmentMoves,
@@ -196,15 +198,33 @@ export async function deleteRecords(
 
 // ---- Ledgers -------------------------------------------------------------------------------------------
 
+/**
+ * Books what the written records move. A new product's opening stock is booked as it came; the stock
+ * any other record moves then reaches the applied counts that counted its products.
+ */
 async function applyLedgers(sql: Sql, schema: string, list: StoredList, written: readonly Written[]) {
-  const movesOf = async (fn: (data: JsonObject) => StockMove[], of: readonly Written[] = written) =>
-    replaceStock(
+  const rows: LedgerRow[] = [];
+  const movesOf = async (fn: (data: JsonObject) => StockMove[], of: readonly Written[] = written) => {
+    const changed = await replaceStock(
       sql,
       schema,
       list,
       of.map((w) => w.uid),
       new Map(of.map((w) => [w.uid, fn(w.datos)])),
     );
+    if (list !== 'productos') rows.push(...changed);
+  };
+  await bookLedgers(sql, schema, list, written, movesOf);
+  await holdAppliedCounts(sql, schema, rows);
+}
+
+async function bookLedgers(
+  sql: Sql,
+  schema: string,
+  list: StoredList,
+  written: readonly Written[],
+  movesOf: (fn: (data: JsonObject) => StockMove[], of?: readonly Written[]) => Promise<void>,
+) {
   switch (list) {
     case 'productos':
       await movesOf(
@@ -362,9 +382,13 @@ const BALANCE_LEDGER: Ledger = {
   owners: 'clientes',
 };
 
+/** A ledger row removed or written: its keys and, in the stock ledger, the instant of its operation. */
+type LedgerRow = Record<string, string | number | null>;
+
 /**
  * Replaces the rows of the given source records by what they move now (moves of the same keys summed,
- * those that cancel out left out), and stamps the products or customers whose figures changed.
+ * those that cancel out left out), and stamps the products or customers whose figures changed. Gives the
+ * rows it removed and those it wrote.
  */
 async function replaceLedger(
   sql: Sql,
@@ -373,11 +397,15 @@ async function replaceLedger(
   source: LedgerSource,
   uids: readonly string[],
   moves: ReadonlyMap<string, readonly object[]>,
-): Promise<void> {
-  if (uids.length === 0) return;
-  const removed = await sql.query<Record<string, string>>(
+): Promise<LedgerRow[]> {
+  if (uids.length === 0) return [];
+  const returned = [
+    ...ledger.keys,
+    ...ledger.details.map(([c]) => c).filter((c) => c === 'instante_ms'),
+  ].join(', ');
+  const removed = await sql.query<LedgerRow>(
     `DELETE FROM ${ledger.table} WHERE empresa = $1 AND origen = $2 AND ${inJsonList('origen_uid', 3)}
-     RETURNING ${ledger.owner}`,
+     RETURNING ${returned}`,
     [schema, source, JSON.stringify(uids)],
   );
   const byKey = new Map<string, Record<string, string | number>>();
@@ -397,38 +425,67 @@ async function replaceLedger(
     }
   }
   const rows = [...byKey.values()].filter((r) => r[ledger.amount] !== 0);
+  let written: LedgerRow[] = [];
   if (rows.length > 0) {
     const columns = ['origen_uid', ...ledger.keys];
     const values = [...columns.map((c) => `r->>'${c}'`), ...ledger.details.map(([, v]) => v)];
-    await sql.query(
+    written = await sql.query<LedgerRow>(
       `INSERT INTO ${ledger.table} (empresa, origen, ${[...columns, ...ledger.details.map(([c]) => c)].join(', ')}, ${ledger.amount})
        SELECT $1, $2, ${values.join(', ')}, (r->>'${ledger.amount}')::numeric
-         FROM jsonb_array_elements($3::jsonb) AS r`,
+         FROM jsonb_array_elements($3::jsonb) AS r
+       RETURNING ${returned}`,
       [schema, source, JSON.stringify(rows)],
     );
   }
-  const touched = new Set([...removed, ...rows].map((r) => String(r[ledger.owner])));
+  const touched = new Set([...removed, ...written].map((r) => String(r[ledger.owner])));
   await touch(sql, schema, ledger.owners, [...touched]);
+  return [...removed, ...written];
 }
 
-function replaceStock(
+async function replaceStock(
   sql: Sql,
   schema: string,
   source: StoredList,
   uids: readonly string[],
   moves: ReadonlyMap<string, StockMove[]>,
-): Promise<void> {
+): Promise<LedgerRow[]> {
   return replaceLedger(sql, STOCK_LEDGER, schema, source, uids, moves);
 }
 
-export function replaceBalances(
+/**
+ * A change to a warehouse's stock dated before a product was counted there reaches the applied counts:
+ * each one it puts off is set right, in the order they were applied, and its adjustment stored again
+ * (which moves stock, and may set later counts right in turn).
+ */
+async function holdAppliedCounts(sql: Sql, schema: string, rows: readonly LedgerRow[]): Promise<void> {
+  const changes: StockChange[] = rows
+    .filter((r) => r.codigo_lote === '')
+    .map((r) => ({
+      producto_uid: String(r.producto_uid),
+      almacen_uid: String(r.almacen_uid),
+      instante_ms: r.instante_ms === null ? null : Number(r.instante_ms),
+    }));
+  for (
+    let held = await nextCountToHold(sql, schema, changes, newOperationUid);
+    held !== undefined;
+    held = await nextCountToHold(sql, schema, changes, newOperationUid)
+  ) {
+    await sql.query(
+      `UPDATE conteos_fisicos SET datos = $3::jsonb WHERE empresa = $1 AND datos->>'uid' = $2`,
+      [schema, held.count.uid, JSON.stringify(held.count)],
+    );
+    await writeRecords(sql, schema, 'ajustes', [held.adjustment]);
+  }
+}
+
+export async function replaceBalances(
   sql: Sql,
   schema: string,
   source: LedgerSource,
   uids: readonly string[],
   moves: ReadonlyMap<string, BalanceMove[]>,
 ): Promise<void> {
-  return replaceLedger(sql, BALANCE_LEDGER, schema, source, uids, moves);
+  await replaceLedger(sql, BALANCE_LEDGER, schema, source, uids, moves);
 }
 
 /** Gives records a fresh change stamp, so the next pull serves them again. */

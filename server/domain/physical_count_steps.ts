@@ -4,17 +4,16 @@
 // for the request, and refuses with the message the person reads. The answers' JSON forms are here too.
 
 import { newOperationUid } from '../../src/models/operation_folio.ts';
+import type { Capture, PhysicalCount } from '../data/count_capture.ts';
 import type { Sql } from '../data/db/database.ts';
 import { iso, newUid, nextFolio } from '../data/feature_fields.ts';
 import { type CompanyData, companyRecords, type ServerUser } from '../data/store.ts';
 import { badRequest, errorRefusal, type JsonObject } from '../lib/errors.ts';
 import { nonBlank, requiredText, text } from '../lib/json_reader.ts';
 import {
-  type Capture,
   companyPhysicalCounts,
   factorOf,
   isActive,
-  type PhysicalCount,
   presentationsOf,
   round3,
   rowsOf,

@@ -4,48 +4,12 @@
 // whenever they reached the server, so that what was sold or bought after counting stays on top of
 // what was counted, and a movement made before counting that arrives late is not added on top again.
 
+import { firstCaptures, type PhysicalCount, stockAtInstants } from '../data/count_capture.ts';
 import type { Sql } from '../data/db/database.ts';
 import { companyList } from '../data/feature_fields.ts';
-import { inJsonList } from '../data/records.ts';
 import { type CompanyData, companyRecords } from '../data/store.ts';
 import type { JsonObject, JsonValue } from '../lib/errors.ts';
 import { decimalOf, isObject, round2, text } from '../lib/json_reader.ts';
-
-export interface Capture {
-  id: number;
-  usuario_id: number;
-  usuario_nombre: string;
-  producto_uid: string;
-  presentacion_uid: string;
-  /** In the presentation's units, signed. */
-  cantidad: number;
-  /** In the product's base units: the quantity times the presentation's factor. */
-  base: number;
-  creado_en: string;
-}
-
-export interface PhysicalCount {
-  uid: string;
-  folio: number;
-  nombre: string | null;
-  almacen_uid: string;
-  alcance: 'todo' | 'categorias';
-  categoria_uids: string[];
-  estado: 'contando' | 'aplicado' | 'cancelado';
-  creado_en: string;
-  creado_por_id: number;
-  /** Products captured so far; once applied, each one's stock at that moment. */
-  sistema: Record<string, number>;
-  capturas: Capture[];
-  siguiente_captura: number;
-  aplicado_por_nombre: string | null;
-  aplicado_en: string | null;
-  ajuste_uid: string | null;
-  motivo_cancelacion: string | null;
-  cancelado_en: string | null;
-  /** The goods in scope when the count closed; while it is open they are counted afresh. */
-  en_alcance_final?: number;
-}
 
 export function companyPhysicalCounts(company: CompanyData): PhysicalCount[] {
   return companyList<PhysicalCount>(company, 'conteos_fisicos');
@@ -103,18 +67,6 @@ export function scopeOf(company: CompanyData, count: PhysicalCount): JsonObject[
   );
 }
 
-/** The instant each product of a count was first captured (milliseconds since 1970). */
-function firstCaptures(count: PhysicalCount): Map<string, number> {
-  const first = new Map<string, number>();
-  for (const capture of count.capturas) {
-    const at = Date.parse(capture.creado_en);
-    if (!Number.isFinite(at)) continue;
-    const held = first.get(capture.producto_uid);
-    if (held === undefined || at < held) first.set(capture.producto_uid, at);
-  }
-  return first;
-}
-
 /**
  * The stock each captured product of an open count had in its warehouse when it was first captured, as
  * the ledger holds it now: its movements there dated until that instant (those without a readable date
@@ -125,26 +77,8 @@ export async function stockAtCapture(
   schema: string,
   count: PhysicalCount,
 ): Promise<Map<string, number>> {
-  const first = firstCaptures(count);
-  const found = new Map<string, number>();
-  if (count.estado !== 'contando' || first.size === 0) return found;
-  const rows = await sql.query<{ producto_uid: string; cantidad: number }>(
-    `SELECT m.producto_uid, sum(m.cantidad)::float8 AS cantidad
-       FROM movimientos_stock m
-       JOIN jsonb_to_recordset($3::jsonb) AS c(p text, t bigint) ON c.p = m.producto_uid
-      WHERE m.empresa = $1 AND m.almacen_uid = $2 AND m.codigo_lote = ''
-        AND ${inJsonList('m.producto_uid', 4)} AND (m.instante_ms IS NULL OR m.instante_ms <= c.t)
-      GROUP BY m.producto_uid`,
-    [
-      schema,
-      count.almacen_uid,
-      JSON.stringify([...first].map(([p, t]) => ({ p, t }))),
-      JSON.stringify([...first.keys()]),
-    ],
-  );
-  for (const uid of first.keys()) found.set(uid, 0);
-  for (const row of rows) found.set(row.producto_uid, round3(row.cantidad));
-  return found;
+  if (count.estado !== 'contando') return new Map();
+  return stockAtInstants(sql, schema, count.almacen_uid, firstCaptures(count));
 }
 
 export interface Totals {

@@ -6,8 +6,9 @@
 // (each user their own) and products recounted (their captures dropped). A product's system quantity is
 // its stock when it was first captured. Applying a count fixes those quantities and books one inventory
 // adjustment of the differences, which leaves each counted product at what was counted plus what moved
-// after it was counted, and reaches the devices through the pull; cancelling leaves stock alone. Lists
-// answer under "resultados".
+// after it was counted, and reaches the devices through the pull; a movement dated before the product
+// was counted that reaches the server later still changes the count and its adjustment with it.
+// Cancelling leaves stock alone. Lists answer under "resultados".
 
 import {
   PHYSICAL_INVENTORIES_PATH,
@@ -19,6 +20,7 @@ import {
   physicalRecountPath,
   physicalUncountedPath,
 } from '../../src/models/api_paths/physical_inventory.ts';
+import type { PhysicalCount } from '../data/count_capture.ts';
 import type { DataStore, ServerUser } from '../data/store.ts';
 import { signedInUser } from '../domain/accounts.ts';
 import {
@@ -40,7 +42,7 @@ import {
   uncountedOf,
   undoCapture,
 } from '../domain/physical_count_steps.ts';
-import { companyPhysicalCounts, type PhysicalCount, stockAtCapture } from '../domain/physical_counts.ts';
+import { companyPhysicalCounts, stockAtCapture } from '../domain/physical_counts.ts';
 import type { JsonObject } from '../lib/errors.ts';
 import type { Reply, SignedInContext } from '../lib/router.ts';
 import type { RouteModule } from './route_module.ts';

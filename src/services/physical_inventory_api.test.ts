@@ -281,6 +281,63 @@ describe('PhysicalInventoryApi against the local server', () => {
     },
   );
 
+  // Movements that reach the server (or leave it, cancelled) once the count of 10 was applied: those dated
+  // before counting are held by what was counted, those dated after stay on top.
+  it.each([
+    ['a sale of 1 made before counting', { before: -1 }, 9, 1, 10],
+    ['1 taken after counting', { after: -1 }, 10, 0, 9],
+    ['an adjustment of -3 made before counting and cancelled', { cancelled: -3 }, 10, 0, 10],
+  ])(
+    '%s reaches the server after the count was applied',
+    async (_name, late: {
+      before?: number;
+      after?: number;
+      cancelled?: number;
+    }, sistema, diferencia, final) => {
+      await seed();
+      const api = new PhysicalInventoryApi(server.api());
+      const uid = (await api.create({ alcance: 'todo', almacenUid: WAREHOUSE })).uid as string;
+      await api.capture(uid, { codigo: '750001', cantidad: 10 });
+      const captured = Date.parse(companyPhysicalCounts(await server.company())[0]!.capturas[0]!.creado_en);
+      const adjustment = (id: string, change: number, at: number, estado = 'activo') => ({
+        uid: id,
+        almacen_uid: WAREHOUSE,
+        razon: 'Merma',
+        fecha: new Date(at).toISOString(),
+        estado,
+        motivo_cancelacion: '',
+        detalles: [{ producto_uid: 'arroz', cantidad_cambio: change }],
+      });
+      const push = (record: JsonObject) =>
+        server.update((company) => {
+          const held = companyRecords(company, 'ajustes');
+          const i = held.findIndex((a) => a.uid === record.uid);
+          if (i >= 0) held[i] = record;
+          else held.push(record);
+        });
+      // The shelf held 7 when it was counted as 10: the count adds 3.
+      if (late.cancelled !== undefined) await push(adjustment('A-X', late.cancelled, captured - 60_000));
+      await api.apply(uid);
+      if (late.before !== undefined) await push(adjustment('A-B', late.before, captured - 60_000));
+      if (late.after !== undefined) await push(adjustment('A-A', late.after, captured + 1000));
+      if (late.cancelled !== undefined) {
+        await push(adjustment('A-X', late.cancelled, captured - 60_000, 'cancelado'));
+      }
+
+      expect(await stockOf('arroz')).toBe(final);
+      const detail = await api.detail(uid);
+      expect(detail.productos).toMatchObject([{ producto_uid: 'arroz', sistema, contado: 10, diferencia }]);
+      const booked = companyRecords(await server.company(), 'ajustes').find(
+        (a) => a.uid === detail.ajuste_uid,
+      );
+      expect(booked?.detalles ?? []).toEqual(
+        diferencia === 0 && late.cancelled === undefined
+          ? []
+          : [{ producto_uid: 'arroz', cantidad_cambio: diferencia }],
+      );
+    },
+  );
+
   it('refuses what a count cannot take, leaving it as it was', async () => {
     await seed();
     const api = new PhysicalInventoryApi(server.api());
