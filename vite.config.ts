@@ -6,6 +6,7 @@ import { OCR_ASSET_FOLDER, ocrAssets, ocrCacheName } from './scripts/ocr_assets.
 import { PDF_BUILDER_DEFINE, PDF_BUILDER_GROUPS } from './scripts/pdf_builder_chunks.ts';
 import { precompress } from './scripts/precompress.ts';
 import { APP_MANIFEST } from './scripts/pwa_manifest.ts';
+import { securityHeaders } from './scripts/security_headers.ts';
 
 export default defineConfig({
   plugins: [
@@ -34,6 +35,7 @@ export default defineConfig({
     }),
     ocrAssets(),
     fontPreload(),
+    securityHeaders(),
     precompress(),
   ],
   define: PDF_BUILDER_DEFINE,

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { PDF_BUILDER_DEFINE, PDF_BUILDER_GROUPS } from '../scripts/pdf_builder_chunks.ts';
+import { securityHeaders } from '../scripts/security_headers.ts';
 
 const page = (name: string) => fileURLToPath(new URL(`./${name}.html`, import.meta.url));
 
@@ -13,7 +14,7 @@ export default defineConfig({
   // The pages are read from .env files of the project, as the app is.
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   publicDir: false,
-  plugins: [react()],
+  plugins: [react(), securityHeaders({ development: true })],
   define: PDF_BUILDER_DEFINE,
   build: {
     // The journeys read the stylesheets' custom properties as written ("#ffffff", not "#fff").

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { expect, test } from './harness.ts';
 import { formatTable } from './support/format_cases.ts';
+import { runScript } from './support/page_script.ts';
 
 test('money, number and date texts are the same in Chromium as in Node', async ({
   ctx: { page, appUrl },
@@ -15,7 +16,7 @@ test('money, number and date texts are the same in Chromium as in Node', async (
     platform: 'browser',
   });
   await page.goto(`${appUrl}/`);
-  await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+  await runScript(page, bundle.outputFiles[0]!.text, 'FormatCases');
   const inBrowser = await page.evaluate(() =>
     (globalThis as unknown as { FormatCases: { formatTable(): string[] } }).FormatCases.formatTable(),
   );

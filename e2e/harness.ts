@@ -11,7 +11,7 @@
 import { linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { test as base, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { dumpEmbeddedDatabase } from '../server/data/db/database.ts';
 import { DEMO_COMPANY, DEMO_EMAIL } from '../server/data/seed.ts';
 import { type RunningServer, startServer } from '../server/http/server.ts';
@@ -187,6 +187,11 @@ export const test = base.extend<{ ctx: JourneyContext }, { servers: WorkerServer
     await servers.before(testInfo.file);
     const pageErrors: Error[] = [];
     page.on('pageerror', (error) => pageErrors.push(error));
+    // What the page's security headers made the browser refuse: the app must work within them.
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/.test(message.text())) refused.push(message.text());
+    });
     await use({
       page,
       appUrl: servers.appUrl,
@@ -202,5 +207,6 @@ export const test = base.extend<{ ctx: JourneyContext }, { servers: WorkerServer
         return path;
       },
     });
+    expect(refused).toStrictEqual([]);
   },
 });

@@ -25,6 +25,10 @@ async function bundle(entry: string, globalName?: string): Promise<string> {
 
 const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
+// The page hands a worker built here from a blob address, which the app's content security policy
+// (workers from its own files only) refuses; the policy is not what this journey is about.
+test.use({ bypassCSP: true });
+
 test('product photos are reduced in a worker in Chromium: sizes, orientation and format', async ({
   ctx: { page, appUrl },
 }) => {

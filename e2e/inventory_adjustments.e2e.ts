@@ -8,6 +8,7 @@ import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { expect, type JourneyContext, test } from './harness.ts';
 import type { storeProducts } from './support/inventory_seed.ts';
+import { runScript } from './support/page_script.ts';
 import { settled } from './support/settled.ts';
 import { HOME_HEADING } from './support/signed_in.ts';
 import { syncNow } from './support/sync_now.ts';
@@ -46,7 +47,7 @@ async function seedDeviceProducts(page: Page): Promise<string> {
     write: false,
     platform: 'browser',
   });
-  await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+  await runScript(page, bundle.outputFiles[0]!.text, 'InventorySeed');
   const warehouse = await page.evaluate(
     (records) =>
       (

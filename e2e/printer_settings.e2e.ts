@@ -11,6 +11,7 @@ import { DEMO_LOGO_PATH } from '../server/routes/demo_logo.ts';
 import { buildTestPageBytes } from '../src/services/printer/escpos.ts';
 import { expect, test } from './harness.ts';
 import { firstSyncDone, registerCompany } from './support/company_seed.ts';
+import { runScript } from './support/page_script.ts';
 import type { logoFromServer, supportFolder } from './support/printing_cases.ts';
 import { settled } from './support/settled.ts';
 import { openSignedIn } from './support/signed_in.ts';
@@ -199,7 +200,7 @@ test('the support folder keeps the ticket logo from the server in the private fi
     logOverride: { 'empty-import-meta': 'silent' },
   });
   await page.goto(`${appUrl}/`);
-  await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+  await runScript(page, bundle.outputFiles[0]!.text, 'PrintingCases');
   const folder = await page.evaluate(() =>
     (globalThis as unknown as { PrintingCases: PrintingCases }).PrintingCases.supportFolder(),
   );

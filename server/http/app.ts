@@ -39,6 +39,7 @@ function send(
     ...headers,
     ...(body === undefined ? {} : { 'content-type': 'application/json; charset=utf-8' }),
     'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
     'content-length': Buffer.byteLength(payload),
   });
   res.end(payload);
@@ -134,6 +135,7 @@ export function createRequestHandler(deps: AppDeps) {
           ...reply.headers,
           'content-type': reply.contentType,
           'cache-control': 'no-store',
+          'x-content-type-options': 'nosniff',
           'content-length': reply.file.byteLength,
         });
         res.end(reply.file);

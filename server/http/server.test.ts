@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useTestServer } from '../../test/support/server.ts';
+import { DEMO_LOGO_PATH } from '../routes/demo_logo.ts';
 
 describe('server over HTTP', () => {
   const api = useTestServer({ settings: { maxBodyBytes: 1024 } });
@@ -19,6 +20,17 @@ describe('server over HTTP', () => {
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
       expect(await res.json()).toEqual({ ok: true });
+    });
+
+    it.each([
+      ['an answer', 'GET', '/api/health/', 200],
+      ['a file', 'GET', DEMO_LOGO_PATH, 200],
+      ['a refusal', 'GET', '/api/no-existe/', 404],
+      ['a refusal of the method', 'GET', '/api/auth/login/', 405],
+      ['a preflight', 'OPTIONS', '/api/auth/login/', 204],
+    ])('tells the browser not to guess the type of %s', async (_case, method, path, status) => {
+      const res = await fetch(`${api.url}${path}`, { method });
+      expect([res.status, res.headers.get('x-content-type-options')]).toEqual([status, 'nosniff']);
     });
 
     it('takes a path with or without its trailing slash', async () => {

@@ -5,6 +5,12 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../../scripts/precompress.ts';
+import {
+  contentSecurityPolicy,
+  developmentPageSecurityHeaders,
+  pageSecurityHeaders,
+  SECURITY_HEADERS_FILE,
+} from './page_policy.ts';
 import { accepts, type StaticServer, startStaticServer } from './static_files.ts';
 
 const INDEX = '<!doctype html><title>Mercalo</title>';
@@ -135,5 +141,83 @@ describe('static file server', () => {
   it('refuses writes', async () => {
     const res = await fetch(`${server.url}/index.html`, { method: 'POST', body: 'x' });
     expect(res.status).toBe(405);
+  });
+});
+
+describe('the security headers of the static server', () => {
+  let dir: string;
+  let server: StaticServer;
+  const API = 'http://127.0.0.1:9876';
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'mercalo-static-policy-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), INDEX);
+    writeFileSync(join(dir, 'sw.js'), 'self.skipWaiting();');
+    writeFileSync(join(dir, 'assets', 'photo_worker-Dk3jQ9x_.js'), 'onmessage = () => {};');
+    server = await startStaticServer({ root: dir });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const answers: [string, string, string, number][] = [
+    ['a page', 'GET', '/', 200],
+    ['an app route', 'GET', '/ventas', 200],
+    ['the service worker', 'GET', '/sw.js', 200],
+    ['a worker', 'GET', '/assets/photo_worker-Dk3jQ9x_.js', 200],
+    ['a missing file', 'GET', '/assets/falta.js', 404],
+    ['a write', 'POST', '/', 405],
+  ];
+
+  it.each(answers)(
+    'sends them with %s, for a build that names no API',
+    async (_case, method, path, status) => {
+      const res = await fetch(`${server.url}${path}`, { method });
+      expect(res.status).toBe(status);
+      expect({
+        'content-security-policy': res.headers.get('content-security-policy'),
+        'x-frame-options': res.headers.get('x-frame-options'),
+        'x-content-type-options': res.headers.get('x-content-type-options'),
+      }).toEqual(pageSecurityHeaders());
+    },
+  );
+
+  it('sends those the build wrote for its API, read again when the build lays them out anew', async () => {
+    const write = (apiUrl: string) =>
+      writeFileSync(join(dir, SECURITY_HEADERS_FILE), JSON.stringify(pageSecurityHeaders(apiUrl)));
+    write(`${API}/`);
+    const first = (await fetch(`${server.url}/`)).headers.get('content-security-policy');
+    expect(first).toBe(contentSecurityPolicy(API));
+    expect(first).toContain(`connect-src 'self' ${API} `);
+    // The browser journeys lay out each copy of the build for their own API after the server starts.
+    write('http://192.0.2.7:54321');
+    const later = (await fetch(`${server.url}/ventas`)).headers.get('content-security-policy');
+    expect(later).toContain("connect-src 'self' http://192.0.2.7:54321 ");
+    rmSync(join(dir, SECURITY_HEADERS_FILE));
+  });
+
+  it.each([
+    ['no API', undefined],
+    ['an address that is no URL', 'api local'],
+  ])('lets a page with %s call only its own origin and the web', (_case, apiUrl) => {
+    const policy = contentSecurityPolicy(apiUrl);
+    expect(policy).toContain("connect-src 'self' https: data: blob:;");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).toMatch(
+      /script-src 'self' 'wasm-unsafe-eval' https:\/\/accounts\.google\.com\/gsi\/client;/,
+    );
+  });
+
+  it('lets the development pages call any local API and frame one another, and no other site frame them', () => {
+    const headers = developmentPageSecurityHeaders();
+    expect(headers['x-frame-options']).toBe('SAMEORIGIN');
+    const policy = headers['content-security-policy'];
+    expect(policy).toContain("connect-src 'self' http://127.0.0.1:* http://localhost:* https:");
+    expect(policy).toContain("frame-src 'self' https://accounts.google.com/gsi/;");
+    expect(policy).toContain("frame-ancestors 'self'");
   });
 });

@@ -1,13 +1,15 @@
 // A static file server for the built app (dist/) on 127.0.0.1: correct MIME types, no path escapes,
 // the single-page fallback to index.html for app routes, the build's brotli or gzip copy of a file for
-// a browser that accepts it, and long-lived caching of the files named by their content.
+// a browser that accepts it, long-lived caching of the files named by their content, and on every answer
+// the security headers the build wrote for the API it calls (page_policy.ts).
 
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { logFailure } from '../lib/log.ts';
+import { pageSecurityHeaders, SECURITY_HEADERS_FILE } from './page_policy.ts';
 
 const MIME_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -82,41 +84,75 @@ async function fileAt(path: string): Promise<string | undefined> {
   }
 }
 
-function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}) {
-  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', ...headers });
+/** The text headers of SECURITY_HEADERS_FILE's object, or none when it is not one. */
+function headersIn(text: string): Record<string, string> | undefined {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const entries = Object.entries(value);
+  return entries.every(([, v]) => typeof v === 'string') ? Object.fromEntries(entries) : undefined;
+}
+
+/**
+ * The security headers of the build under `root`, read again when its file changes; without the file
+ * (or with a broken one), those of an app that calls no other origin.
+ */
+function securityHeadersOf(root: string): () => Promise<Record<string, string>> {
+  const file = join(root, SECURITY_HEADERS_FILE);
+  let read: { stamp: string; headers: Record<string, string> } | undefined;
+  return async () => {
+    try {
+      const { mtimeMs, size } = await stat(file);
+      const stamp = `${mtimeMs} ${size}`;
+      if (read?.stamp !== stamp) {
+        read = { stamp, headers: headersIn(await readFile(file, 'utf8')) ?? pageSecurityHeaders() };
+      }
+      return read.headers;
+    } catch {
+      return pageSecurityHeaders();
+    }
+  };
+}
+
+function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string>) {
+  res.writeHead(status, { ...headers, 'content-type': 'text/plain; charset=utf-8' });
   res.end(text);
 }
 
-async function serve(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function serve(
+  root: string,
+  security: Record<string, string>,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
-    sendText(res, 405, 'Método no permitido', { allow: 'GET, HEAD' });
+    sendText(res, 405, 'Método no permitido', { ...security, allow: 'GET, HEAD' });
     return;
   }
   let path: string;
   try {
     path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
   } catch {
-    sendText(res, 400, 'Dirección no válida');
+    sendText(res, 400, 'Dirección no válida', security);
     return;
   }
   const target = resolve(join(root, path));
   if (target !== root && !target.startsWith(root + sep)) {
-    sendText(res, 404, 'No encontrado');
+    sendText(res, 404, 'No encontrado', security);
     return;
   }
   let file = (await fileAt(target)) ?? (await fileAt(join(target, 'index.html')));
   // An address without a file extension is an app route: the app's own router takes it from index.html.
   if (!file && extname(path) === '') file = await fileAt(join(root, 'index.html'));
   if (!file) {
-    sendText(res, 404, 'No encontrado');
+    sendText(res, 404, 'No encontrado', security);
     return;
   }
   const name = file.slice(root.length + 1);
   let body = file;
   const headers: Record<string, string | number> = {
+    ...security,
     'content-type': mimeType(file),
     'cache-control': cacheControl(name),
-    'x-content-type-options': 'nosniff',
   };
   for (const encoding of ENCODINGS) {
     const copy = await fileAt(file + encoding.suffix);
@@ -139,12 +175,15 @@ async function serve(root: string, req: IncomingMessage, res: ServerResponse): P
 
 export async function startStaticServer(options: StaticServerOptions): Promise<StaticServer> {
   const root = resolve(options.root);
+  const securityHeaders = securityHeadersOf(root);
   const server = createServer((req, res) => {
-    serve(root, req, res).catch((error: unknown) => {
-      logFailure('[static] error:', error);
-      if (!res.headersSent) sendText(res, 500, 'Error interno');
-      else res.destroy();
-    });
+    securityHeaders()
+      .then((security) => serve(root, security, req, res))
+      .catch((error: unknown) => {
+        logFailure('[static] error:', error);
+        if (!res.headersSent) sendText(res, 500, 'Error interno', pageSecurityHeaders());
+        else res.destroy();
+      });
   });
   await new Promise<void>((resolvePromise, reject) => {
     server.once('error', reject);
