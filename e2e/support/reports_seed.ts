@@ -42,7 +42,9 @@ function at(daysAgo: number, hour: number): Date {
   return new Date(Math.max(startOfToday, now.getTime() - 60_000));
 }
 
-function sale(uid: string, when: Date, lines: [string, string, number, number][], method = 'cash') {
+function sale(uid: string, when: Date, given: [string, string, number, number][], method = 'cash') {
+  // A line of no units is none at all (the server refuses one).
+  const lines = given.filter(([, , quantity]) => quantity > 0);
   const total = lines.reduce((s, [, , q, p]) => s + q * p, 0);
   return {
     uid,
@@ -73,6 +75,8 @@ export async function seedReports(apiUrl: string): Promise<DemoLogin> {
     password: PASSWORD,
   });
   const push = (path: string, body: unknown) => postJson(apiUrl, path, body, headers);
+  // Set up already, as a shop with a week of sales is: its owner lands on the home.
+  await push('/api/inventario/config/', { initial_setup_completed: true });
   await push('/api/sucursales/sync/push/', {
     sucursales: [{ uid: 'rep-matriz', nombre: 'Matriz', almacen_por_defecto_uid: 'rep-almacen' }],
   });
