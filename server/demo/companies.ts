@@ -32,7 +32,12 @@ import {
   rentalChargeProduct,
   rentalDepositProduct,
 } from '../domain/rental_products.ts';
-import { DEFAULT_SHOP_TIME_ZONE, startOfZonedDay, zonedParts } from '../domain/time_zone.ts';
+import {
+  COMPANY_TIME_ZONE_KEY,
+  DEFAULT_SHOP_TIME_ZONE,
+  startOfZonedDay,
+  zonedParts,
+} from '../domain/time_zone.ts';
 import type { JsonObject } from '../lib/errors.ts';
 import { mexicanEan13 } from './ean13.ts';
 import { demoPurchaseOrders, demoSuppliers } from './pharmacy_orders.ts';
@@ -897,5 +902,9 @@ export function demoCompanies(options: DemoOptions): DemoCompany[] {
     now: options.now ?? DateTime.now(),
     timeZone: options.timeZone ?? DEFAULT_SHOP_TIME_ZONE,
   };
-  return [groceryStore(full), pharmacy(full), rentalShop(full), parkingLot(full)];
+  // Each keeps its zone in its settings, as a registered company keeps the registering device's.
+  return [groceryStore(full), pharmacy(full), rentalShop(full), parkingLot(full)].map((c) => ({
+    ...c,
+    ajustes: { ...c.ajustes, [COMPANY_TIME_ZONE_KEY]: full.timeZone },
+  }));
 }

@@ -9,6 +9,7 @@ import type { CompanyData, CompanyRow, ServerUser } from '../data/store.ts';
 import { badRequest, errorRefusal, type JsonObject, type JsonValue } from '../lib/errors.ts';
 import { nonBlankText } from '../lib/json_reader.ts';
 import { verifyPassword } from '../lib/password.ts';
+import { registeringTimeZone } from './time_zone.ts';
 
 export const REGISTER_FIELDS_REQUIRED =
   'Escribe el nombre de la empresa, tu correo y una contraseña para registrarte.';
@@ -47,6 +48,8 @@ export interface Registration {
   readonly password: string;
   readonly name: string;
   readonly surname: string;
+  /** The registering device's zone ("zona_horaria"), the company's from then on. */
+  readonly timeZone: string;
 }
 
 export function registrationOf(body: JsonObject): Registration {
@@ -61,6 +64,7 @@ export function registrationOf(body: JsonObject): Registration {
   if (!nameFits(`${name} ${surname}`)) throw badRequest(FULL_NAME_TOO_LONG);
   if (!isEmailAddress(email.trim())) throw badRequest(REGISTER_EMAIL_INVALID);
   if (password.length < 8) throw badRequest(REGISTER_PASSWORD_SHORT);
+  const timeZone = registeringTimeZone(body.zona_horaria);
   return {
     companyName,
     username: username.trim(),
@@ -68,6 +72,7 @@ export function registrationOf(body: JsonObject): Registration {
     password,
     name,
     surname,
+    timeZone,
   };
 }
 

@@ -10,7 +10,7 @@ import { addCompany, type CompanyRow, companyRow, findCompany, type ServerUser }
 import { addUser, userById } from '../data/users.ts';
 import { badRequest, errorRefusal, HttpError, type JsonObject, MESSAGES } from '../lib/errors.ts';
 import type { AccessGrant } from '../lib/router.ts';
-import { serverTimeZone, zonedParts } from './time_zone.ts';
+import { COMPANY_TIME_ZONE_KEY, serverTimeZone, zonedParts } from './time_zone.ts';
 
 export const COMPANY_NAME_INVALID = 'El nombre de la empresa no es válido.';
 export const COMPANY_NAME_TOO_LONG = nameTooLong('El nombre de la empresa');
@@ -77,12 +77,15 @@ export type NewAdmin = Omit<ServerUser, 'id' | 'es_admin' | 'permisos' | 'rol' |
  * Adds a company named `name` with `admin` as its administrator. Its key is the slug of the name; when
  * that key is taken, or the name already names a company, a number is added so that no existing company
  * is shadowed by the new one. A name that is itself the key of another company is refused: signing in
- * by it would reach that company. The company starts with its settings marking the setup as not done.
+ * by it would reach that company. The company starts with its settings marking the setup as not done,
+ * in the given time zone.
  */
 export async function createCompany(
   sql: Sql,
   name: string,
   admin: NewAdmin,
+  /** The company's zone: the registering device's. */
+  timeZone: string,
 ): Promise<{ company: CompanyRow; user: ServerUser }> {
   const companyName = name.trim();
   if (!nameFits(companyName)) throw badRequest(COMPANY_NAME_TOO_LONG);
@@ -97,7 +100,10 @@ export async function createCompany(
   }
   await addCompany(sql, schema, companyName);
   // Its setup is still to be done, whichever device the administrator signs in on next.
-  await addCompanySettings(sql, schema, { initial_setup_completed: false });
+  await addCompanySettings(sql, schema, {
+    initial_setup_completed: false,
+    [COMPANY_TIME_ZONE_KEY]: timeZone,
+  });
   const user = await addUser(sql, schema, {
     id: 1,
     ...admin,

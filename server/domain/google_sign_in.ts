@@ -11,6 +11,7 @@ import { badRequest, errorRefusal, type JsonObject } from '../lib/errors.ts';
 import { nonBlankText } from '../lib/json_reader.ts';
 import { createCompany } from './accounts.ts';
 import { loginAnswer } from './sign_in.ts';
+import { DEFAULT_SHOP_TIME_ZONE, registeringTimeZone } from './time_zone.ts';
 
 export const GOOGLE_FIELDS_REQUIRED = 'Escribe el nombre de la empresa y elige tu cuenta de Google.';
 export const GOOGLE_NOT_CONFIGURED = 'El inicio de sesión con Google no está configurado en este servidor.';
@@ -90,6 +91,8 @@ export interface GoogleLogin {
   readonly claimed: string | undefined;
   /** The administrator's full name for a registration. */
   readonly name: string | undefined;
+  /** The registering device's zone ("zona_horaria"), the company's if it is registered. */
+  readonly timeZone: string;
 }
 
 export function googleLoginOf(body: JsonObject): GoogleLogin {
@@ -99,7 +102,8 @@ export function googleLoginOf(body: JsonObject): GoogleLogin {
   const registering = body.email !== undefined && body.email !== null;
   const claimed = nonBlankText(body.email);
   if (registering && !claimed) throw badRequest(GOOGLE_EMAIL_MISMATCH);
-  return { companyName, accessToken, registering, claimed, name: nonBlankText(body.name) };
+  const timeZone = registering ? registeringTimeZone(body.zona_horaria) : DEFAULT_SHOP_TIME_ZONE;
+  return { companyName, accessToken, registering, claimed, name: nonBlankText(body.name), timeZone };
 }
 
 /** The account's verified e-mail, in lower case, when Google vouches for the token. */
@@ -132,12 +136,17 @@ export async function signInWithGoogle(
   const user = company && (await userByEmail(sql, company.schema, email));
   if (company && user) return loginAnswer(sql, tokens, company, user);
   if (!login.registering) throw errorRefusal(401, GOOGLE_NO_ACCOUNT);
-  const created = await createCompany(sql, login.companyName, {
-    username: email.slice(0, email.indexOf('@') < 0 ? email.length : email.indexOf('@')),
-    email,
-    ...splitName(login.name ?? email),
-    // No password: this administrator signs in through Google only.
-    password_hash: '',
-  });
+  const created = await createCompany(
+    sql,
+    login.companyName,
+    {
+      username: email.slice(0, email.indexOf('@') < 0 ? email.length : email.indexOf('@')),
+      email,
+      ...splitName(login.name ?? email),
+      // No password: this administrator signs in through Google only.
+      password_hash: '',
+    },
+    login.timeZone,
+  );
   return loginAnswer(sql, tokens, created.company, created.user);
 }

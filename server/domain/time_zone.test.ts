@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { periodRanges } from './report_periods.ts';
-import { isTimeZone, startOfZonedDay, zonedParts } from './time_zone.ts';
+import { companyTimeZone, isTimeZone, startOfZonedDay, zonedParts } from './time_zone.ts';
 
 describe('days in a shop’s time zone', () => {
   it.each([
@@ -17,6 +17,16 @@ describe('days in a shop’s time zone', () => {
     const at = Date.parse('2026-12-28T03:30:00Z');
     expect(zonedParts(at, 'America/Mexico_City')).toMatchObject({ day: 27, hour: 21, weekday: 0 });
     expect(zonedParts(at, 'UTC')).toMatchObject({ day: 28, hour: 3, weekday: 1 });
+  });
+
+  it.each([
+    [{ zona_horaria: 'Asia/Tokyo' }, 'Asia/Tokyo'],
+    [{ zona_horaria: 'Mexico/Narnia' }, 'America/Mexico_City'],
+    [{ zona_horaria: 7 }, 'America/Mexico_City'],
+    [{}, 'America/Mexico_City'],
+    [undefined, 'America/Mexico_City'],
+  ])("takes the company's zone from its settings %j: %s", (document, zone) => {
+    expect(companyTimeZone(document)).toBe(zone);
   });
 
   it('knows real zone names only', () => {

@@ -1,8 +1,16 @@
-// Calendar reading in a shop's time zone, whatever the server's own zone: the fields of an instant
-// there, and the instant at which one of its days begins. Only the platform's time-zone data is used.
+// Calendar reading in a shop's time zone, whatever the server's own zone: the company's zone, the fields
+// of an instant there, and the instant at which one of its days begins. Only the platform's time-zone
+// data is used.
 
-/** The zone of the demo shops, and of a request that names none when the server has no zone of its own. */
+import { badRequest, type JsonObject, type JsonValue } from '../lib/errors.ts';
+
+/** The zone of the demo shops, and of a company registered without one. */
 export const DEFAULT_SHOP_TIME_ZONE = 'America/Mexico_City';
+
+/** The company settings member that holds the company's zone (an IANA name). */
+export const COMPANY_TIME_ZONE_KEY = 'zona_horaria';
+
+export const TIME_ZONE_INVALID = 'Zona horaria no válida; usa un nombre como America/Mexico_City.';
 
 /** The calendar fields of an instant in a zone; `month` 1 to 12, `weekday` 0 for Sunday. */
 export interface ZonedParts {
@@ -51,6 +59,24 @@ export function isTimeZone(zone: string): boolean {
 /** The zone the server itself runs in. */
 export function serverTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone || DEFAULT_SHOP_TIME_ZONE;
+}
+
+/**
+ * The company's zone, as its settings document holds it: every report period, day and hour is the
+ * company's there, on every device. A company that holds none (one registered before it was kept) is
+ * in the demo shops' zone.
+ */
+export function companyTimeZone(document: JsonObject | undefined): string {
+  const zone = document?.[COMPANY_TIME_ZONE_KEY];
+  return typeof zone === 'string' && isTimeZone(zone) ? zone : DEFAULT_SHOP_TIME_ZONE;
+}
+
+/** The zone a registering device sends (the demo shops' when it sends none); any other value is refused. */
+export function registeringTimeZone(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return DEFAULT_SHOP_TIME_ZONE;
+  if (typeof value !== 'string' || !isTimeZone(value.trim())) throw badRequest(TIME_ZONE_INVALID);
+  // Kept under its canonical name ("america/mexico_city" is "America/Mexico_City").
+  return formatter(value.trim()).resolvedOptions().timeZone;
 }
 
 export function zonedParts(instant: Date | number, zone: string): ZonedParts {

@@ -34,13 +34,18 @@ async function register({ store, settings, throttle }: RouteDeps, ctx: RequestCo
   const request = registrationOf(await ctx.json());
   const passwordHash = await hashPassword(request.password, settings.passwordCost);
   const { company, user } = await store.transaction((sql) =>
-    createCompany(sql, request.companyName, {
-      username: request.username,
-      email: request.email,
-      nombre: request.name,
-      apellido: request.surname,
-      password_hash: passwordHash,
-    }),
+    createCompany(
+      sql,
+      request.companyName,
+      {
+        username: request.username,
+        email: request.email,
+        nombre: request.name,
+        apellido: request.surname,
+        password_hash: passwordHash,
+      },
+      request.timeZone,
+    ),
   );
   throttle.release(key);
   return { status: 201, body: { ...publicCompany(company), usuario: publicUser(user) } };

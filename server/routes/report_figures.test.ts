@@ -250,10 +250,12 @@ describe('the summary added up by the database agrees with the one computed in c
     company = { schema, headers },
   ) {
     for (const zone of zones) {
+      // The company's zone, as its settings hold it.
+      await push('/api/inventario/config/', { zona_horaria: zone }, company.headers);
       for (const period of periods) {
         const { status, body } = await call(
           'GET',
-          `/api/reportes/resumen/?periodo=${period}&zona_horaria=${zone}`,
+          `/api/reportes/resumen/?periodo=${period}`,
           undefined,
           company.headers,
         );
@@ -272,7 +274,8 @@ describe('the summary added up by the database agrees with the one computed in c
   it('gives the same figures for every period in every zone', async () => {
     await expectSameInEveryZone();
     // The data reaches what it means to: every kind of group holds something.
-    const { body } = await call('GET', '/api/reportes/resumen/?periodo=historico&zona_horaria=UTC');
+    await push('/api/inventario/config/', { zona_horaria: 'UTC' });
+    const { body } = await call('GET', '/api/reportes/resumen/?periodo=historico');
     expect((body.cancelaciones as JsonObject).cantidad).toBeGreaterThan(0);
     expect(((body.cancelaciones as JsonObject).por_motivo as JsonObject[]).length).toBeGreaterThan(1);
     expect((body.devoluciones as JsonObject).cantidad).toBeGreaterThan(0);

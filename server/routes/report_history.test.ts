@@ -115,6 +115,7 @@ describe('the summary read through the running figures agrees with reading every
         nombre_usuario: 'dueno',
         contrasena: 'Secreta#1',
         email: 'h@r.mx',
+        zona_horaria: ZONE,
       },
       {},
     );
@@ -185,10 +186,7 @@ describe('the summary read through the running figures agrees with reading every
 
   async function expectSameAsEveryRecord() {
     for (const period of PERIODS) {
-      const { status, body } = await call(
-        'GET',
-        `/api/reportes/resumen/?periodo=${period}&zona_horaria=${ZONE}`,
-      );
+      const { status, body } = await call('GET', `/api/reportes/resumen/?periodo=${period}`);
       expect(status).toBe(200);
       const at = new Date(String(body.hasta));
       const { current: currentRange, previous: previousRange } = periodRanges(period, at, ZONE);
@@ -202,12 +200,12 @@ describe('the summary read through the running figures agrees with reading every
 
   it('gives the same figures for every period, field by field', async () => {
     await expectSameAsEveryRecord();
-    const { body } = await call('GET', `/api/reportes/resumen/?periodo=historico&zona_horaria=${ZONE}`);
+    const { body } = await call('GET', '/api/reportes/resumen/?periodo=historico');
     // The seeding reaches what it means to: cancelled sales, returns, several branches, customers lost.
     expect((body.cancelaciones as JsonObject).cantidad).toBeGreaterThan(0);
     expect((body.devoluciones as JsonObject).cantidad).toBeGreaterThan(0);
     expect((body.sucursales as JsonObject[]).length).toBe(3);
-    const { body: today } = await call('GET', `/api/reportes/resumen/?periodo=hoy&zona_horaria=${ZONE}`);
+    const { body: today } = await call('GET', '/api/reportes/resumen/?periodo=hoy');
     expect((today.cuadre as JsonObject).turnos).toBe(1);
     expect(((body.clientes as JsonObject).perdidos as JsonObject[]).length).toBeGreaterThan(0);
     expect(((body.cuentas_por_cobrar as JsonObject).clientes as JsonObject[]).length).toBeGreaterThan(0);

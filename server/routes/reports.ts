@@ -1,6 +1,6 @@
-// The sales summary of one period: GET /api/reportes/resumen/?periodo=hoy|semana|mes|anio|historico,
-// with the device's IANA time zone in "zona_horaria" (the server's own zone when absent): periods, days
-// and hours are the shop's there.
+// The sales summary of one period: GET /api/reportes/resumen/?periodo=hoy|semana|mes|anio|historico.
+// Periods, days and hours are the company's, in the zone its settings hold (never the zone of the device
+// that asks, nor the server's own), so every device is shown the same summary.
 // Every figure comes from what the devices pushed and the server's own rentals (see report_summary.ts):
 // the totals of the period under "actual" and, for a day, a week or a month, those of the one before
 // under "anterior". Only administrators and users with the reports right may read it.
@@ -35,21 +35,11 @@ import {
 import { PERIODS, type Period, periodRanges, REPORT_BAD_PERIOD } from '../domain/report_periods.ts';
 import { buyerLines, codeDated, codeDatedSales, salesFigures } from '../domain/report_sales.ts';
 import { reportSummary } from '../domain/report_summary.ts';
-import { isTimeZone, serverTimeZone } from '../domain/time_zone.ts';
+import { companyTimeZone } from '../domain/time_zone.ts';
 import type { JsonObject } from '../lib/errors.ts';
 import { badRequest, errorRefusal } from '../lib/errors.ts';
 import { isObject, text, timeOf } from '../lib/json_reader.ts';
 import type { RouteModule } from './route_module.ts';
-
-export const REPORT_BAD_TIME_ZONE = 'Zona horaria no válida; usa un nombre como America/Mexico_City.';
-
-/** The shop's zone: the one the device sends in "zona_horaria", else the server's own. */
-function requestedZone(value: string | null): string {
-  if (value === null || value.trim() === '') return serverTimeZone();
-  const zone = value.trim();
-  if (!isTimeZone(zone)) throw badRequest(REPORT_BAD_TIME_ZONE);
-  return zone;
-}
 
 export const REPORTS_FORBIDDEN = 'No tienes permiso para ver los reportes.';
 const RIGHT_REPORTS = 'usuarios.reportes_ver';
@@ -308,10 +298,11 @@ export const reportRoutes: RouteModule = (router, { store }) => {
     async (ctx) => {
       const period = ctx.query.get('periodo') as Period | null;
       if (period === null || !PERIODS.includes(period)) throw badRequest(REPORT_BAD_PERIOD);
-      const zone = requestedZone(ctx.query.get('zona_horaria'));
       const { user } = await store.transaction((sql) => signedInUser(sql, ctx.auth));
       if (!user.es_admin && !user.permisos.includes(RIGHT_REPORTS))
         throw errorRefusal(403, REPORTS_FORBIDDEN);
+      const held = await settings.company(ctx.auth.company);
+      const zone = companyTimeZone(held === undefined ? undefined : companySettings(held).documento);
       const company = await rentals.company(ctx.auth.company);
       const rentalRecords = company === undefined ? [] : companyRentals(company);
       const now = new Date();

@@ -11,11 +11,12 @@ import { COMPANY_SETTINGS_PATH } from '../../src/models/api_paths/sync.ts';
 import { nextChangeStamp } from '../data/change_stamp.ts';
 import { answeredDocument, type CompanySettings, companySettings } from '../data/company_settings.ts';
 import { grantRights, noRightMessage, RIGHT } from '../domain/push_rights.ts';
+import { COMPANY_TIME_ZONE_KEY, isTimeZone } from '../domain/time_zone.ts';
 import { badRequest, errorRefusal, type JsonObject, type JsonValue, MESSAGES } from '../lib/errors.ts';
 import { isObject } from '../lib/json_reader.ts';
 import type { RouteModule } from './route_module.ts';
 
-type Kind = 'boolean' | 'text' | 'number' | 'integer' | 'list' | 'object';
+type Kind = 'boolean' | 'text' | 'number' | 'integer' | 'list' | 'object' | 'zone';
 
 /** The settings a device sends, and the type each must have. */
 const DEVICE_SETTINGS: Readonly<Record<string, Kind>> = {
@@ -44,6 +45,8 @@ const DEVICE_SETTINGS: Readonly<Record<string, Kind>> = {
   loyalty_exclusive_min_purchases: 'number',
   /** The ticket printer the devices print on (its kind, name and address). */
   ticket_printer: 'object',
+  /** The company's time zone, in which the reports count their days and hours (set at registration). */
+  [COMPANY_TIME_ZONE_KEY]: 'zone',
 };
 
 const KIND_TEXT: Readonly<Record<Kind, string>> = {
@@ -53,6 +56,7 @@ const KIND_TEXT: Readonly<Record<Kind, string>> = {
   integer: 'un entero',
   list: 'una lista',
   object: 'un objeto',
+  zone: 'una zona horaria como America/Mexico_City',
 };
 
 /** The settings any signed-in user's device may change. */
@@ -103,6 +107,8 @@ function fits(value: JsonValue, kind: Kind): boolean {
       return Array.isArray(value);
     case 'object':
       return isObject(value);
+    case 'zone':
+      return typeof value === 'string' && isTimeZone(value);
   }
 }
 

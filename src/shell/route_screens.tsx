@@ -8,9 +8,10 @@ import {
   setSignedInPrefetch,
   setSignedInScreensLoader,
 } from '../routes/signed_in_preload.ts';
-import { deviceTimeZone, ReportApi } from '../services/report_api.ts';
+import { ReportApi } from '../services/report_api.ts';
 import { FIRST_PULLS_AHEAD_PATHS } from '../services/sync/sync_answers_ahead.ts';
 import { loadSignedInState } from '../signed_in_state.ts';
+import { localTimeZone } from '../utils/date_time.ts';
 
 export { LoginScreen } from '../screens/login/login_screen.tsx';
 export type { PrinterProfile } from '../services/printer/printer_types.ts';
@@ -145,8 +146,8 @@ setSignedInScreensLoader(() =>
   Promise.all([
     loadSignedInState(),
     // The run's first date format loads the runtime's time-zone data (a tenth of a second on a slow
-    // phone); the home's first summary asks for the zone.
-    Promise.resolve().then(deviceTimeZone),
+    // phone): it loads here, beside the screens.
+    Promise.resolve().then(localTimeZone),
     HomeScreen.preload(),
     PosScreen.preload(),
   ]),

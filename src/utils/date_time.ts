@@ -452,6 +452,11 @@ export function calendarDaysBetween(from: DateTime, to: DateTime): number {
   return utcDayNumber(to) - utcDayNumber(from);
 }
 
+/** The IANA name of the time zone this device reads local date-times in ("America/Mexico_City"). */
+export function localTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
 // The process clock. Every reading is a microsecond count later than the one before, so uids made from
 // it never collide even when many are made within one millisecond or the system clock steps back.
 let clockSource: () => number = () => Date.now();

@@ -47,6 +47,8 @@ describe('registration', () => {
         nombre: 'Ana',
         apellido: 'María López',
         email: 'nuevo@tienda.mx',
+        // The company counts its days in the zone of the device it was registered on.
+        zona_horaria: 'America/Mexico_City',
       },
     ]);
     expect(world.http.sent[0]?.timeoutMs).toBe(90_000);
@@ -156,6 +158,7 @@ describe('registration', () => {
           email: 'duena@nueva.mx',
           name: 'Dueña Nueva',
           access_token: 'tok-nueva',
+          zona_horaria: 'America/Mexico_City',
         },
       ]);
       expect(world.prefs.getString(LOCAL_COMPANY_KEY)).toBe('nueva-google');

@@ -1,5 +1,5 @@
-// Registering a company with its first administrator (e-mail and password, or a Google account), which
-// signs the administrator in, and the request for a password-reset e-mail. Everything here needs the
+// Registering a company with its first administrator (e-mail and password, or a Google account), in this
+// device's time zone, which signs the administrator in, and the request for a password-reset e-mail. Everything here needs the
 // server; nothing falls back to local data.
 
 import {
@@ -11,6 +11,7 @@ import {
 import { reqText } from '../../models/json_read.ts';
 import type { User } from '../../models/user.ts';
 import { ApiException } from '../../services/api_service.ts';
+import { localTimeZone } from '../../utils/date_time.ts';
 import { PasswordPolicy } from '../../utils/password.ts';
 import type { AuthContext } from './auth_context.ts';
 import { loginCompanyKey, loginTokens, serverUser } from './server_user.ts';
@@ -93,6 +94,7 @@ export class AuthRegistration {
             nombre: firstName,
             apellido: lastName,
             email: normalizedEmail,
+            zona_horaria: localTimeZone(),
           },
           { publico: true, timeout: REGISTRATION_TIMEOUT_MS },
         );
@@ -141,6 +143,7 @@ export class AuthRegistration {
             email: account.email.trim().toLowerCase(),
             name: account.name,
             access_token: account.accessToken,
+            zona_horaria: localTimeZone(),
           },
           { publico: true, timeout: REGISTRATION_TIMEOUT_MS },
         );
