@@ -1,20 +1,25 @@
 // The differential test of cash and customer money: two or three devices, each with its own database,
-// synchronization and cash and customer states, open and close turns on two registers, sell in cash, by
-// card, on credit and from the wallet, take customer payments, recharge wallets, record cash movements,
-// return units and cancel sales and returns (also after the turn they belong to has closed), with syncs
-// and offline spells in between, and before each sync an old batch arrives again (the first copy of
-// every turn since closed and every sale since cancelled). After a final sync of every device, each turn's figures (the expected
-// cash, the sales by method, the counted cash and the difference of a closed turn) and each customer's
-// credit and wallet agree on every device, on the server and in a plain tally of what was done, where a
-// closed turn keeps the figures of its close and money given back or taken again later moves the drawer
-// of the turn open at that moment, or of none. A failing seed prints the sequence that broke it.
-// MERCALO_DIFF_SEEDS ("500", "1-3000" or "7,15,21") runs other seeds.
+// synchronization and cash and customer states, open and close turns on two registers (now and then two
+// devices online open one at the same moment; devices offline each open their own, and a turn of two open
+// on a register is closed from its own cut), sell in cash, by card, on credit and from the wallet, take
+// customer payments, recharge wallets, record cash movements, return units and cancel sales and returns
+// (also after the turn they belong to has closed), with syncs and offline spells in between, and before
+// each sync an old batch arrives again (the first copy of every turn since closed and every sale since
+// cancelled). An opening online is checked at once: the server stores it only while it holds no other
+// open turn of the register, and refuses it only when it or the device holds one. After a final sync of
+// every device, each turn's figures (the expected cash, the sales by method, the counted cash, the
+// difference and the cash sales of a closed turn) and each customer's credit and wallet agree on every
+// device, on the server and in a plain tally of what was done, where a closed turn keeps the figures of
+// its close and money given back or taken again later moves the drawer of the turn open at that moment,
+// or of none; every device holds each cut as the server serves it, and each ticket row names the way its
+// sale was paid. A failing seed prints the sequence that broke it. MERCALO_DIFF_SEEDS ("500",
+// "1-3000" or "7,15,21") runs other seeds.
 
 import { beforeEach, describe, expect, it } from 'vitest';
 import { deleteRecords, recordsSince, servedRecords } from '../../../server/data/records.ts';
 import { DEMO_COMPANY } from '../../../server/data/seed.ts';
 import type { DataStore } from '../../../server/data/store.ts';
-import { turnRecordsOf, turnSummary } from '../../../server/domain/cash_turn.ts';
+import { cutsWithFigures, turnRecordsOf, turnSummary } from '../../../server/domain/cash_turn.ts';
 import { type CashDevice, reloadStates, withCash } from '../../../test/support/cash_devices.ts';
 import { failingSeeds, random, seedsToRun } from '../../../test/support/differential_seeds.ts';
 import { type FirstCopy, firstCopy, replayMovedOn } from '../../../test/support/replayed_batches.ts';
@@ -25,6 +30,7 @@ import { returnCancelPath } from '../../models/api_paths/sales.ts';
 import { CASH_CUTS_PUSH_PATH, SALES_PUSH_PATH } from '../../models/api_paths/sync.ts';
 import { CustomerPayment, newCustomerPaymentUid } from '../../models/customer_payment.ts';
 import { CreditDetails, newSaleUid, PaymentRecord, paymentMethodFromKey } from '../../models/sale.ts';
+import { saleTender } from '../../models/sale_tender.ts';
 import { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale_repository.ts';
 import { cutSummaries } from '../../screens/cash_management/cut_summary.ts';
 import { DateTime, nowMicros } from '../../utils/date_time.ts';
@@ -81,6 +87,8 @@ interface SaleTally {
   customer: string | undefined;
   owed: number;
   credit: boolean;
+  /** The way it was paid, as its ticket row names it ("efectivo", "monedero", "mixto", …). */
+  tender: string;
   cancelled: boolean;
 }
 
@@ -95,6 +103,18 @@ interface ReturnTally {
   from: number;
   to: number;
 }
+
+/** A served cut's status, count, expected cash, difference and cash sales, as a device's cut holds them. */
+const servedFigures = (c: Record<string, unknown> | undefined): unknown[] =>
+  c === undefined
+    ? []
+    : [
+        c.esta_abierto === true ? 'open' : 'closed',
+        c.esta_abierto === true ? undefined : num(c.monto_final),
+        num(c.efectivo_esperado),
+        num(c.diferencia),
+        num(c.total_ventas),
+      ];
 
 const cashPaid = (s: SaleTally) =>
   s.paid.filter(([method]) => method === 'efectivo').reduce((sum, [, amount]) => sum + amount, 0);
@@ -249,6 +269,13 @@ describe('cash turns and customer money agree on every device, the server and a 
           .filter((x) => x.venta_uid === saleUid && (x.cancelado_en === null || x.cancelado_en === undefined))
           .map((x) => ({ uid: String(x.uid), at: Date.parse(String(x.fecha)) })),
       );
+    /** The register's open turns as the server holds them. */
+    const serverOpenTurns = (registerUid: string) =>
+      store.transaction(async (sql) =>
+        (await recordsSince(sql, DEMO_COMPANY, 'cortes', null))
+          .filter((c) => c.caja_uid === registerUid && c.esta_abierto === true)
+          .map((c) => String(c.uid)),
+      );
     const registerOf = (d: CashDevice, uid: string) => d.cash.registers.find((x) => x.uid === uid);
     /** The turn the device works on at the register, as the tally knows it. */
     const turnOf = (d: CashDevice, registerUid: string) => {
@@ -288,12 +315,40 @@ describe('cash turns and customer money agree on every device, the server and a 
       const roll = r.int(100);
       if (roll < 12) {
         const opening = 100 + r.int(5) * 50;
-        const error = await d.cash.openCut(register, opening);
-        const opened = registerOf(d, registerUid)?.currentCutId;
-        log.push(
-          `${who}: open ${registerUid} with ${opening}${error === undefined ? ` -> ${opened}` : ` -> ${error}`}`,
+        // Now and then another device online opens the same register at the same moment.
+        const rival =
+          online(d) && r.chance(0.3)
+            ? seats.findIndex(
+                (s, n) =>
+                  n !== i &&
+                  online(s.d) &&
+                  registerOf(s.d, registerUid) !== undefined &&
+                  registerOf(s.d, registerUid)?.currentCutId === undefined,
+              )
+            : -1;
+        const openers = rival === -1 ? [i] : [i, rival];
+        const allOnline = openers.every((n) => online(seats[n]!.d));
+        const heldBefore = allOnline ? await serverOpenTurns(registerUid) : [];
+        const knownBefore = openers.map(
+          (n) => registerOf(seats[n]!.d, registerUid)?.currentCutId !== undefined,
         );
-        if (error === undefined && opened !== undefined) {
+        const answers = await Promise.all(
+          openers.map((n) => seats[n]!.d.cash.openCut(registerOf(seats[n]!.d, registerUid)!, opening)),
+        );
+        const storedOnServer: string[] = [];
+        for (const [k, n] of openers.entries()) {
+          const od = seats[n]!.d;
+          const error = answers[k];
+          const opened = registerOf(od, registerUid)?.currentCutId;
+          log.push(
+            `device ${n}${online(od) ? '' : ' (offline)'}: open ${registerUid} with ${opening}` +
+              `${openers.length > 1 ? ' at the same moment as another device' : ''}` +
+              `${error === undefined ? ` -> ${opened}` : ` -> ${error}`}`,
+          );
+          if (error !== undefined || opened === undefined) continue;
+          // Stored on the server by the opening itself (not left to a later push, without its answer).
+          if ((await od.db.cashCuts.where('uid', opened).findFirst())?.syncStatus === 'sincronizado')
+            storedOnServer.push(opened);
           const tally: TurnTally = {
             uid: opened,
             register: registerUid,
@@ -314,24 +369,45 @@ describe('cash turns and customer money agree on every device, the server and a 
             await firstCopy(
               CASH_CUTS_PUSH_PATH,
               'cortes',
-              () => d.db.cashCuts.where('uid', opened).findFirst(),
+              () => od.db.cashCuts.where('uid', opened).findFirst(),
               () => tally.counted !== undefined,
             ),
           );
         }
+        // Online, the server opens a register's turn only while it holds no other open turn of it, and
+        // an opening is refused only when the server or the device holds one.
+        if (allOnline) {
+          const heldAfter = await serverOpenTurns(registerUid);
+          if (storedOnServer.length > 1 || (storedOnServer.length === 1 && heldBefore.length > 0))
+            problems.push(
+              `${registerUid}: opened online as ${storedOnServer.join(', ')} while the server held ` +
+                `${JSON.stringify(heldBefore)}; it holds ${JSON.stringify(heldAfter)}`,
+            );
+          const refused = answers.every((a) => a !== undefined);
+          if (refused && heldBefore.length === 0 && !knownBefore.some(Boolean))
+            problems.push(
+              `${registerUid}: every online opening refused (${answers.join('; ')}) with no open turn`,
+            );
+        }
       } else if (roll < 20) {
-        if (turn === undefined) continue;
+        // With two turns open on the register here, now and then the one that is not the device's current
+        // one is closed, from its own cut.
+        const others = d.cash.openCutsOfRegister(registerUid).filter((c) => c.uid !== register.currentCutId);
+        const own = others.length > 0 && r.chance(0.5) ? r.pick(others).uid : undefined;
+        const closing = own === undefined ? turn : turns.get(own);
+        if (closing === undefined) continue;
         // A close of a turn that was closed elsewhere and had sales cancelled since would move the
         // moment those cancels are told apart by.
-        if (turn.counted !== undefined && turn.lateCancels > 0) continue;
-        const counted = cents(expectedOf(turn) + (r.int(5) - 2) * 10);
-        const error = await d.cash.closeCut(register, counted);
+        if (closing.counted !== undefined && closing.lateCancels > 0) continue;
+        const counted = cents(expectedOf(closing) + (r.int(5) - 2) * 10);
+        const error = await d.cash.closeCut(register, counted, undefined, own);
         log.push(
-          `${who}: close ${turn.uid} on ${registerUid} counting ${counted}${error === undefined ? '' : ` -> ${error}`}`,
+          `${who}: close ${closing.uid}${own === undefined ? '' : ' from its cut'} on ${registerUid} counting ` +
+            `${counted}${error === undefined ? '' : ` -> ${error}`}`,
         );
         if (error === undefined) {
-          turn.closedTwice = turn.counted !== undefined;
-          turn.counted = counted;
+          closing.closedTwice = closing.counted !== undefined;
+          closing.counted = counted;
         }
       } else if (roll < 28) {
         if (turn === undefined) continue;
@@ -439,6 +515,7 @@ describe('cash turns and customer money agree on every device, the server and a 
           customer,
           owed,
           credit: kind === 'credito',
+          tender: kind !== 'monedero' ? kind : records.length > 1 ? 'mixto' : 'monedero',
           cancelled: false,
         };
         sales.push(tally);
@@ -572,11 +649,13 @@ describe('cash turns and customer money agree on every device, the server and a 
     const server = await store.transaction(async (sql) => {
       const cuts = await recordsSince(sql, DEMO_COMPANY, 'cortes', null);
       const records = await turnRecordsOf(sql, DEMO_COMPANY, cuts);
+      const served = await cutsWithFigures(sql, DEMO_COMPANY, cuts);
       const clientes = await servedRecords(sql, DEMO_COMPANY, 'clientes', null);
       return {
         turns: new Map(
           records.map((rec) => [String(rec.cut.uid), { cut: rec.cut, summary: turnSummary(rec) }]),
         ),
+        served: new Map(served.map((c) => [String(c.uid), c])),
         customers: new Map(clientes.map((c) => [String(c.uid), c])),
       };
     });
@@ -615,6 +694,12 @@ describe('cash turns and customer money agree on every device, the server and a 
       if (t.closedTwice) t.counted = num(cut.monto_final);
       else if (!open && !near(num(cut.monto_final), t.counted))
         problems.push(`turn ${t.uid}: counted ${t.counted}, the server ${String(cut.monto_final)}`);
+      const served = server.served.get(t.uid);
+      const cashSold = cents(t.byMethod.get('efectivo') ?? 0);
+      if (!open && !near(num(served?.total_ventas), cashSold))
+        problems.push(
+          `turn ${t.uid}: served with cash sales ${String(served?.total_ventas)}, the tally ${cashSold}`,
+        );
     }
     for (const c of customers.values()) {
       const held = server.customers.get(c.uid);
@@ -670,6 +755,34 @@ describe('cash turns and customer money agree on every device, the server and a 
             `device ${n}: turn ${t.uid} sold ${s.totalSold}, in ${s.income}, out ${s.expense}; ` +
               `the tally ${t.sold}, ${t.income}, ${t.expense}`,
           );
+        // The cut as the server serves it, and its sales as the server counts them.
+        // An open cut travels with no figures of its own (a zero for its cash sales).
+        const shown = open ? 4 : 5;
+        const mine = [
+          cut.status,
+          cut.closingAmount,
+          cut.expectedAmount,
+          cut.varianceAmount,
+          cut.cashSalesTotal,
+        ].slice(0, shown);
+        const theirs = servedFigures(server.served.get(t.uid)).slice(0, shown);
+        const there = server.turns.get(t.uid)?.summary.ventas;
+        if (
+          mine.some((v, k) => !(v === theirs[k] || near(num(v), num(theirs[k])))) ||
+          !near(s.totalSold, there?.total) ||
+          s.sales.length !== there?.tickets
+        )
+          problems.push(
+            `device ${n}: turn ${t.uid} reads ${JSON.stringify(mine)}, ${s.totalSold} in ${s.sales.length} ` +
+              `tickets; the server ${JSON.stringify(theirs)}, ${there?.total} in ${there?.tickets}`,
+          );
+        for (const row of s.sales) {
+          const tallied = sales.find((x) => x.uid === row.uid);
+          if (tallied !== undefined && saleTender(row) !== tallied.tender)
+            problems.push(
+              `device ${n}: the ticket row of ${row.uid} reads ${saleTender(row)}, paid by ${tallied.tender}`,
+            );
+        }
       }
       for (const c of customers.values()) {
         const held = await d.db.customers.where('uid', c.uid).findFirst();
