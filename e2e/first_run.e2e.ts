@@ -252,14 +252,51 @@ test('a new user signs in to the demo shop, walks every module inside the frame,
   expect(ctx.pageErrors.map((e) => e.message)).toStrictEqual([]);
 });
 
-const HOMES: readonly { company: string; user: string; home: string; menu: string }[] = [
+// The whole menu of an administrator, who holds every right: exactly the routes of the business type.
+// A rental business offers no returns, layaways, categories or physical count.
+const RENTAL_MENU = [
+  'Inicio',
+  'Rentas',
+  'Ventas',
+  'Cajas y cortes',
+  'Clientes',
+  'Productos',
+  'Inventario',
+  'Checador',
+  'Ajustes',
+  'Impresora',
+  'Apariencia',
+];
+const PARKING_MENU = [
+  'Inicio',
+  'Estacionamiento',
+  'Ventas',
+  'Devoluciones',
+  'Cajas y cortes',
+  'Clientes',
+  'Productos',
+  'Categorías',
+  'Estadísticas parking',
+  'Checador',
+  'Ajustes',
+  'Impresora',
+  'Apariencia',
+];
+
+const HOMES: readonly { company: string; user: string; home: string; menu: string; modules?: string[] }[] = [
   { company: 'demo', user: 'admin', home: 'Inicio', menu: 'Punto de venta' },
   { company: 'demo', user: 'cajero', home: 'Punto de venta', menu: 'Punto de venta' },
   { company: 'farmacia', user: 'admin', home: 'Inicio', menu: 'Punto de venta' },
   { company: 'farmacia', user: 'cajero', home: 'Punto de venta', menu: 'Punto de venta' },
-  { company: 'alquiladora', user: 'admin', home: 'Inicio', menu: 'Rentas' },
+  { company: 'alquiladora', user: 'admin', home: 'Inicio', menu: 'Rentas', modules: RENTAL_MENU },
   { company: 'alquiladora', user: 'cajero', home: 'Rentas', menu: 'Rentas' },
-  { company: 'estacionamiento', user: 'admin', home: 'Inicio', menu: 'Estacionamiento' },
+  {
+    company: 'estacionamiento',
+    user: 'admin',
+    home: 'Inicio',
+    menu: 'Estacionamiento',
+    modules: PARKING_MENU,
+  },
   { company: 'estacionamiento', user: 'cajero', home: 'Estacionamiento', menu: 'Estacionamiento' },
 ];
 
@@ -290,6 +327,7 @@ test('each demo company’s administrator and cashier land on the home of their 
         .waitFor();
     const modules = await sideModules(page);
     landed.push(`${row.company}/${row.user}: ${await pageName(page)} [${modules.length}]`);
+    if (row.modules !== undefined) expect(modules, `${row.company}'s menu`).toStrictEqual(row.modules);
     if (row.user === 'cajero') {
       expect(!modules.includes('Reportes') && !modules.includes('Ajustes'), modules.join(', ')).toBeTruthy();
     }

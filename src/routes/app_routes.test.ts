@@ -22,7 +22,8 @@ function company(
 }
 
 // One row per route and permission set: [route, permissions held, retail, parking, rental].
-// A parking business opens "/pos" to charge the exits its parking screen prepares.
+// A parking business opens "/pos" to charge the exits its parking screen prepares. A rental business
+// offers none of the pages that hang from a module (returns, categories, counts, layaways).
 const ROUTE_CASES: readonly [string, PermissionAction[], boolean, boolean, boolean][] = [
   ['/pos', ['sell'], true, true, true],
   ['/pos', ['viewSales'], false, false, false],
@@ -34,7 +35,7 @@ const ROUTE_CASES: readonly [string, PermissionAction[], boolean, boolean, boole
   ['/sales', ['viewSales'], true, true, true],
   ['/sales', ['returnSales'], true, true, true],
   ['/sales', ['sell'], false, false, false],
-  ['/sale-returns', ['returnSales'], true, true, true],
+  ['/sale-returns', ['returnSales'], true, true, false],
   ['/sale-returns', ['sell'], false, false, false],
   ['/quotes', ['sell'], true, false, false],
   ['/quotes', ['viewSales'], true, false, false],
@@ -43,13 +44,13 @@ const ROUTE_CASES: readonly [string, PermissionAction[], boolean, boolean, boole
   ['/products', ['manageProducts'], true, true, true],
   ['/products', ['viewProducts'], true, true, true],
   ['/products', ['sell'], false, false, false],
-  ['/categories', ['manageProducts'], true, true, true],
+  ['/categories', ['manageProducts'], true, true, false],
   ['/categories', ['viewProducts'], false, false, false],
   ['/customers', ['registerPayments'], true, true, true],
   ['/customers', ['viewCustomers'], true, true, true],
   ['/inventory', ['viewInventory'], true, false, true],
-  ['/physical-inventory', ['countInventory'], true, false, true],
-  ['/physical-inventory', ['createAdjustment'], true, false, true],
+  ['/physical-inventory', ['countInventory'], true, false, false],
+  ['/physical-inventory', ['createAdjustment'], true, false, false],
   ['/physical-inventory', ['viewInventory'], false, false, false],
   ['/purchases', ['createPurchase'], true, false, false],
   ['/transfers', ['createTransfer'], true, false, false],
@@ -58,8 +59,8 @@ const ROUTE_CASES: readonly [string, PermissionAction[], boolean, boolean, boole
   ['/cash-management', ['openCashCut'], true, true, true],
   ['/enterprise-settings', ['manageSettings'], true, true, true],
   ['/enterprise-settings', ['sell'], false, false, false],
-  ['/layaways', ['layaway'], true, false, true],
-  ['/layaways', ['registerPayments'], true, false, true],
+  ['/layaways', ['layaway'], true, false, false],
+  ['/layaways', ['registerPayments'], true, false, false],
   ['/layaways', ['sell'], false, false, false],
   ['/printer-settings', [], true, true, true],
   ['/label-printer-settings', [], true, true, true],

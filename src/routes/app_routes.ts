@@ -89,6 +89,32 @@ const RENTAL_ROUTES: ReadonlySet<string> = new Set([
   '/inventory',
 ]);
 
+// The pages that hang from a module: returns from the sales, layaways from the point of sale, categories
+// from the products, counts from the inventory. A retail business offers them all; the others only those
+// their business has: a parking business opens the point of sale only to charge exits (no layaways) and
+// has no inventory, and a rental business charges and lists its rentals' sales and keeps its articles and
+// their stock, but takes none of them.
+const CHILD_ROUTES: ReadonlySet<string> = new Set([
+  '/sale-returns',
+  '/layaways',
+  '/categories',
+  '/physical-inventory',
+]);
+const PARKING_CHILD_ROUTES: ReadonlySet<string> = new Set(['/sale-returns', '/categories']);
+const RENTAL_CHILD_ROUTES: ReadonlySet<string> = new Set();
+
+/** A business type's modules and the pages hanging from them that it offers; unknown types are retail. */
+function routeSetsOf(businessType: string): { modules: ReadonlySet<string>; children: ReadonlySet<string> } {
+  switch (businessKey(businessType)) {
+    case 'estacionamiento':
+      return { modules: PARKING_ROUTES, children: PARKING_CHILD_ROUTES };
+    case 'alquiladora':
+      return { modules: RENTAL_ROUTES, children: RENTAL_CHILD_ROUTES };
+    default:
+      return { modules: RETAIL_ROUTES, children: CHILD_ROUTES };
+  }
+}
+
 /** Routes open whatever the business type. */
 const ALWAYS_AVAILABLE: ReadonlySet<string> = new Set(['/', '/login', '/initial-setup']);
 
@@ -156,20 +182,14 @@ export const AppRoutes = {
   /** Whether the business type's modules include the route; unknown types use the retail set. */
   isRouteAvailableForBusinessType(route: string, businessType: string): boolean {
     if (ALWAYS_AVAILABLE.has(route)) return true;
-    switch (businessKey(businessType)) {
-      case 'estacionamiento':
-        return PARKING_ROUTES.has(route);
-      case 'alquiladora':
-        return RENTAL_ROUTES.has(route);
-      default:
-        return RETAIL_ROUTES.has(route);
-    }
+    return routeSetsOf(businessType).modules.has(route);
   },
 
   /** Whether the signed-in user may open the route in the active company. */
   isRouteAllowed(auth: RouteAuth, enterprise: RouteEnterprise, route: string): boolean {
     if (route === '/' || route === '/login' || route === '/register') return true;
     if (auth.currentUser === null) return false;
+    if (CHILD_ROUTES.has(route) && !routeSetsOf(enterprise.businessType).children.has(route)) return false;
     switch (route) {
       case '/profile':
         return true;
@@ -185,8 +205,6 @@ export const AppRoutes = {
         return moduloDisponible(auth, enterprise, '/products');
       case '/layaways':
         if (!auth.can('layaway') && !auth.can('registerPayments')) return false;
-        // A parking business opens the point of sale only to charge exits; it takes no layaways.
-        if (AppRoutes.primaryRouteForBusinessType(enterprise.businessType) === '/parking') return false;
         return moduloDisponible(auth, enterprise, '/pos');
       case '/sale-returns':
         return AppRoutes.isRouteAllowed(auth, enterprise, '/sales');
