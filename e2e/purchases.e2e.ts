@@ -188,6 +188,12 @@ test('a new purchase with a line mapped to a quick product adds its stock, and i
   await quick.getByText('Datos mínimos para registrarlo.', { exact: false }).waitFor();
   expect(await quick.getByLabel('Costo').inputValue()).toBe('25.0');
   await quick.getByLabel('Nombre').fill('Frijol negro 1 kg');
+  // The AI lends the price of the closest product, written as the full form writes it; the cost typed
+  // from the line stays.
+  await quick.getByRole('button', { name: 'Rellenar con IA' }).click();
+  await expect(quick.getByLabel('Precio de venta')).toHaveValue('30');
+  expect(await quick.getByLabel('Costo').inputValue()).toBe('25.0');
+  await quick.getByLabel('Nombre').fill('Frijol negro 1 kg');
   await quick.getByLabel('Precio de venta').fill('32');
   await shots(ctx, 'purchase-quick-product');
   await quick.getByRole('button', { name: 'Agregar y asignar' }).click();

@@ -129,7 +129,8 @@ describe('the sheet', () => {
       fireEvent.click(sheet.getByRole('button', { name: 'Rellenar con IA' }));
     });
     await waitFor(() => expect(value(sheet, 'Nombre')).toBe('Pan de caja Bimbo'));
-    expect([value(sheet, 'Costo'), value(sheet, /Precio de venta/)]).toEqual(['12.0', '45.0']);
+    // The price is written as the full product form writes it: 45, not 45.0.
+    expect([value(sheet, 'Costo'), value(sheet, /Precio de venta/)]).toEqual(['12.0', '45']);
     expect(sheet.getByRole('combobox', { name: 'Impuesto' }).textContent).toBe('IVA 16%');
     await act(async () => {
       fireEvent.click(sheet.getByRole('button', { name: 'Agregar y asignar' }));

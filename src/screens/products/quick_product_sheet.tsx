@@ -24,6 +24,7 @@ import { AppSnackKind, showAppSnack } from '../../widgets/ui/app_snack.tsx';
 import { AppTextInput } from '../../widgets/ui/app_text_input.tsx';
 import { showEntitySheet } from '../../widgets/ui/entity_sheet.tsx';
 import { moneyInputFormatters } from '../../widgets/ui/money_input.tsx';
+import { asText, present } from './product_form/ai_fill.ts';
 
 export const NO_UNITS_MESSAGE =
   'No hay unidades de medida. Sincroniza o agrégalas en Configuración › Unidades.';
@@ -110,11 +111,6 @@ export function buildQuickProduct(
   return { product, presentation };
 }
 
-const present = (answer: Record<string, unknown>, key: string) =>
-  answer[key] !== undefined && answer[key] !== null;
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : textForm(value as number));
-
 function SparkleIcon(props: AppIconProps) {
   return (
     <IconSvg name="sparkle" {...props}>
@@ -191,10 +187,10 @@ export function QuickProductForm({ initialText, initialCost, onSaved }: QuickPro
     try {
       const answer = await AiProductService.generarProducto(trimmed);
       if (!isShown()) return;
-      if (present(answer, 'nombre')) setName(textOf(answer.nombre));
+      if (present(answer, 'nombre')) setName(asText(answer.nombre));
       // A price or cost already typed is the user's: the answer never replaces it.
-      if (present(answer, 'precio')) setPrice((typed) => (typed === '' ? textOf(answer.precio) : typed));
-      if (present(answer, 'costo')) setCost((typed) => (typed === '' ? textOf(answer.costo) : typed));
+      if (present(answer, 'precio')) setPrice((typed) => (typed === '' ? asText(answer.precio) : typed));
+      if (present(answer, 'costo')) setCost((typed) => (typed === '' ? asText(answer.costo) : typed));
       const tax = enterprise.taxes.find((t) => t.uid === answer.impuesto_uid);
       if (tax !== undefined) setTaxId(tax.uid);
       const found = enterprise.categories.find((c) => c.uid === answer.categoria_uid);

@@ -34,10 +34,12 @@ export interface AiFillTarget {
   readonly presentations: readonly PresentationDraft[];
 }
 
-const present = (answer: JsonMap, key: string): boolean => answer[key] !== undefined && answer[key] !== null;
+/** Whether the answer holds a value under `key`. */
+export const present = (answer: Readonly<Record<string, unknown>>, key: string): boolean =>
+  answer[key] !== undefined && answer[key] !== null;
 
-/** A value written into a text field: a text as it is, anything else as its text form. */
-const asText = (value: unknown): string => (typeof value === 'string' ? value : String(value));
+/** A value written into a text field: a text as it is, anything else as its text form (18, not 18.0). */
+export const asText = (value: unknown): string => (typeof value === 'string' ? value : String(value));
 
 export function applyAiAnswer(target: AiFillTarget, answer: JsonMap, catalogs: AiCatalogs): void {
   if (present(answer, 'nombre')) target.name = asText(answer.nombre);
