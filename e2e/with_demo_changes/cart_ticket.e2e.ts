@@ -37,15 +37,18 @@ test('a discount and a reward, the ticket suspended and restored with F6, then q
   await addByName(page, 'Arroz blanco 1 kg');
   await addByName(page, 'Frijol negro 1 kg');
 
-  // María González has 120 points: 100 of them buy 50 pesos off.
+  // María González holds the points of her opening balance and of her past sales: 100 of them buy 50 pesos off.
   let cart = await openCart(page);
   await cart.getByRole('button', { name: 'Asociar un cliente' }).click();
   await page.getByLabel('Buscar cliente por teléfono').fill('5512345678');
   await page.getByRole('button', { name: /María González/ }).click();
-  await cart.getByText('Puntos disponibles: 120').waitFor();
+  const available = cart.getByText(/^Puntos disponibles: \d+$/);
+  await available.waitFor();
+  const points = (await available.innerText()).replace(/\D/g, '');
+  expect(Number(points)).toBeGreaterThanOrEqual(100);
   await cart.getByRole('button', { name: 'Ver beneficios disponibles' }).click();
   const rewards = page.locator('.entity-sheet', { hasText: 'Canjear fidelización' });
-  await rewards.getByText('Puntos actuales: 120').waitFor();
+  await rewards.getByText(`Puntos actuales: ${points}`).waitFor();
   await settled(page);
   await ctx.screenshot('rewards-sheet');
   await rewards.getByRole('button', { name: 'Canjear 100 pts por $50.00' }).click();
