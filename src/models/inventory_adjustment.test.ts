@@ -191,6 +191,7 @@ describe('stored InventoryAdjustment', () => {
 
   it('numbers its properties and its line properties alphabetically', () => {
     expect(InventoryAdjustmentSchema.properties.map((p) => p.name)).toEqual([
+      'cancelledAt',
       'date',
       'items',
       'lastSyncError',
@@ -242,7 +243,7 @@ describe('stored InventoryAdjustment', () => {
     ]);
     const empty = await adjustments().table.add({});
     expect((await adjustments().get(empty))!.items).toEqual([]);
-    await expect(adjustments().getProperty(id, 9)).rejects.toThrow('Unknown property with id 9');
+    await expect(adjustments().getProperty(id, 10)).rejects.toThrow('Unknown property with id 10');
   });
 
   it('selects by uid and by sync status', async () => {

@@ -65,6 +65,8 @@ export interface InventoryAdjustmentOptions {
   syncStatus?: string | undefined;
   lastSyncError?: string | undefined;
   motivoCancelacion?: string | undefined;
+  /** When it was cancelled; absent while it stands, or when the moment of its cancel is not known. */
+  cancelledAt?: DateTime | undefined;
 }
 
 export interface InventoryAdjustmentChanges {
@@ -72,6 +74,7 @@ export interface InventoryAdjustmentChanges {
   status?: TransactionStatus | undefined;
   syncStatus?: string | undefined;
   motivoCancelacion?: string | undefined;
+  cancelledAt?: DateTime | undefined;
 }
 
 export class InventoryAdjustment {
@@ -86,6 +89,7 @@ export class InventoryAdjustment {
   syncStatus: string | undefined;
   lastSyncError: string | undefined;
   motivoCancelacion: string | undefined;
+  cancelledAt: DateTime | undefined;
 
   /** A new adjustment is active and waiting to be sent unless told otherwise. */
   constructor(o: InventoryAdjustmentOptions) {
@@ -99,6 +103,7 @@ export class InventoryAdjustment {
     this.syncStatus = 'syncStatus' in o ? o.syncStatus : 'pendiente';
     this.lastSyncError = o.lastSyncError;
     this.motivoCancelacion = o.motivoCancelacion;
+    this.cancelledAt = o.cancelledAt;
   }
 
   static fromJson(map: JsonMap): InventoryAdjustment {
@@ -109,6 +114,7 @@ export class InventoryAdjustment {
       date: reqDate(map, 'fecha'),
       status: map['estado'] === 'cancelado' ? 'cancelled' : 'active',
       motivoCancelacion: optText(map, 'motivo_cancelacion'),
+      cancelledAt: optDate(map, 'cancelado_en'),
       // "items" is looked at only when "detalles" is absent or null.
       items: mapList(map, ['detalles', 'items'], AdjustmentItem.fromJson),
       syncStatus: 'sincronizado',
@@ -116,7 +122,7 @@ export class InventoryAdjustment {
   }
 
   toJson(): Record<string, unknown> {
-    return {
+    const json: Record<string, unknown> = {
       uid: this.uid,
       almacen_uid: this.warehouseId,
       razon: this.reason,
@@ -125,6 +131,9 @@ export class InventoryAdjustment {
       motivo_cancelacion: this.motivoCancelacion ?? '',
       detalles: this.items.map((i) => i.toJson()),
     };
+    // Only a record cancelled at a known moment carries it, so the others keep the form they had.
+    if (this.cancelledAt !== undefined) json.cancelado_en = this.cancelledAt.toUtc().toIso8601String();
+    return json;
   }
 
   copyWith(c: InventoryAdjustmentChanges = {}): InventoryAdjustment {
@@ -139,6 +148,7 @@ export class InventoryAdjustment {
       syncStatus: c.syncStatus ?? this.syncStatus,
       lastSyncError: this.lastSyncError,
       motivoCancelacion: c.motivoCancelacion ?? this.motivoCancelacion,
+      cancelledAt: c.cancelledAt ?? this.cancelledAt,
     });
   }
 }
@@ -157,6 +167,7 @@ export const AdjustmentItemSchema = defineEmbedded<AdjustmentItem>(
 export const InventoryAdjustmentSchema = defineCollection<InventoryAdjustment>(
   'InventoryAdjustment',
   {
+    cancelledAt: { type: 'dateTime', optional: true },
     date: { type: 'dateTime' },
     items: { type: 'embeddedList', schema: AdjustmentItemSchema },
     lastSyncError: { type: 'string', optional: true },

@@ -188,6 +188,7 @@ describe('stored Purchase', () => {
 
   it('numbers its properties and its line properties alphabetically', () => {
     expect(PurchaseSchema.properties.map((p) => p.name)).toEqual([
+      'cancelledAt',
       'date',
       'items',
       'lastSyncError',

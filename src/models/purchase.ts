@@ -94,6 +94,8 @@ export interface PurchaseOptions {
   syncStatus?: string | undefined;
   lastSyncError?: string | undefined;
   motivoCancelacion?: string | undefined;
+  /** When it was cancelled; absent while it stands, or when the moment of its cancel is not known. */
+  cancelledAt?: DateTime | undefined;
   ordenCompraUid?: string | undefined;
 }
 
@@ -101,6 +103,7 @@ export interface PurchaseChanges {
   id?: number | undefined;
   status?: TransactionStatus | undefined;
   motivoCancelacion?: string | undefined;
+  cancelledAt?: DateTime | undefined;
   /** The cancel sets "pendiente" so that the cancellation reaches the server. */
   syncStatus?: string | undefined;
 }
@@ -118,6 +121,7 @@ export class Purchase {
   syncStatus: string | undefined;
   lastSyncError: string | undefined;
   motivoCancelacion: string | undefined;
+  cancelledAt: DateTime | undefined;
   /** The purchase order, kept on the server, that this purchase received. */
   ordenCompraUid: string | undefined;
 
@@ -133,6 +137,7 @@ export class Purchase {
     this.syncStatus = 'syncStatus' in o ? o.syncStatus : 'pendiente';
     this.lastSyncError = o.lastSyncError;
     this.motivoCancelacion = o.motivoCancelacion;
+    this.cancelledAt = o.cancelledAt;
     this.ordenCompraUid = o.ordenCompraUid;
   }
 
@@ -145,6 +150,7 @@ export class Purchase {
       total: numFromText(map, 'total', 0),
       status: map['estado'] === 'cancelada' ? 'cancelled' : 'active',
       motivoCancelacion: optText(map, 'motivo_cancelacion'),
+      cancelledAt: optDate(map, 'cancelado_en'),
       ordenCompraUid: optText(map, 'orden_compra_uid'),
       items: mapList(map, 'detalles', PurchaseItem.fromJson),
       syncStatus: 'sincronizado',
@@ -152,7 +158,7 @@ export class Purchase {
   }
 
   toJson(): Record<string, unknown> {
-    return {
+    const json: Record<string, unknown> = {
       uid: this.uid,
       proveedor_uid: this.supplierId,
       almacen_uid: this.warehouseId,
@@ -163,6 +169,9 @@ export class Purchase {
       orden_compra_uid: this.ordenCompraUid ?? null,
       detalles: this.items.map((i) => i.toJson()),
     };
+    // Only a record cancelled at a known moment carries it, so the others keep the form they had.
+    if (this.cancelledAt !== undefined) json.cancelado_en = this.cancelledAt.toUtc().toIso8601String();
+    return json;
   }
 
   copyWith(c: PurchaseChanges = {}): Purchase {
@@ -178,6 +187,7 @@ export class Purchase {
       syncStatus: c.syncStatus ?? this.syncStatus,
       lastSyncError: this.lastSyncError,
       motivoCancelacion: c.motivoCancelacion ?? this.motivoCancelacion,
+      cancelledAt: c.cancelledAt ?? this.cancelledAt,
       ordenCompraUid: this.ordenCompraUid,
     });
   }
@@ -200,6 +210,7 @@ export const PurchaseItemSchema = defineEmbedded<PurchaseItem>(
 export const PurchaseSchema = defineCollection<Purchase>(
   'Purchase',
   {
+    cancelledAt: { type: 'dateTime', optional: true },
     date: { type: 'dateTime' },
     items: { type: 'embeddedList', schema: PurchaseItemSchema },
     lastSyncError: { type: 'string', optional: true },

@@ -111,6 +111,27 @@ export const StockMovementQueryWhere = {
   returnSyncedEqualTo: (c: Collection<StockMovement>): Query<StockMovement> => c.where('returnSynced', false),
 };
 
+/**
+ * The order of kardex rows that every device shares: by the moment of the operation that made them, and
+ * rows of one moment by what they book (operation, type, reason, warehouse, product, quantity), never by
+ * when a device happened to store them. A running balance follows this order.
+ */
+export function compareKardexRows(a: StockMovement, b: StockMovement): number {
+  return (
+    a.date.microsecondsSinceEpoch - b.date.microsecondsSinceEpoch ||
+    compareTexts(a.referenceId, b.referenceId) ||
+    MOVEMENT_TYPES.indexOf(a.type) - MOVEMENT_TYPES.indexOf(b.type) ||
+    compareTexts(a.reason, b.reason) ||
+    compareTexts(a.warehouseId, b.warehouseId) ||
+    compareTexts(a.productId, b.productId) ||
+    a.quantity - b.quantity
+  );
+}
+
+function compareTexts(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 export const StockMovementQuerySortBy = {
   sortByDateDesc: (q: Query<StockMovement>): Query<StockMovement> => q.sortByDesc('date'),
 };

@@ -291,6 +291,7 @@ describe('stored Transfer', () => {
 
   it('numbers its properties and its line properties alphabetically', () => {
     expect(TransferSchema.properties.map((p) => p.name)).toEqual([
+      'cancelledAt',
       'date',
       'fromWarehouseId',
       'items',

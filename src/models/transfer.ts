@@ -160,6 +160,8 @@ export interface TransferOptions {
   syncStatus?: string | undefined;
   lastSyncError?: string | undefined;
   motivoCancelacion?: string | undefined;
+  /** When it was cancelled; absent while it stands, or when the moment of its cancel is not known. */
+  cancelledAt?: DateTime | undefined;
 }
 
 export interface TransferChanges {
@@ -172,6 +174,7 @@ export interface TransferChanges {
   receiptNote?: string | undefined;
   syncStatus?: string | undefined;
   motivoCancelacion?: string | undefined;
+  cancelledAt?: DateTime | undefined;
 }
 
 export class Transfer {
@@ -194,6 +197,7 @@ export class Transfer {
   syncStatus: string | undefined;
   lastSyncError: string | undefined;
   motivoCancelacion: string | undefined;
+  cancelledAt: DateTime | undefined;
 
   constructor(o: TransferOptions) {
     this.id = o.id ?? UNSAVED_ID;
@@ -213,6 +217,7 @@ export class Transfer {
     this.syncStatus = 'syncStatus' in o ? o.syncStatus : 'pendiente';
     this.lastSyncError = o.lastSyncError;
     this.motivoCancelacion = o.motivoCancelacion;
+    this.cancelledAt = o.cancelledAt;
   }
 
   /** "cancelado" when cancelled, else the workflow step, else "activo". */
@@ -243,6 +248,7 @@ export class Transfer {
       receiptNote: optText(map, 'nota_recepcion'),
       sentNote: optText(map, 'observaciones'),
       motivoCancelacion: optText(map, 'motivo_cancelacion'),
+      cancelledAt: optDate(map, 'cancelado_en'),
       // "items" is looked at only when "detalles" is absent or null.
       items: mapList(map, ['detalles', 'items'], TransferItem.fromJson),
       syncStatus: 'sincronizado',
@@ -251,7 +257,7 @@ export class Transfer {
 
   /** The moments of sending and receiving are written in UTC, null while absent. */
   toJson(): Record<string, unknown> {
-    return {
+    const json: Record<string, unknown> = {
       uid: this.uid,
       almacen_origen_uid: this.fromWarehouseId,
       almacen_destino_uid: this.toWarehouseId,
@@ -266,6 +272,9 @@ export class Transfer {
       observaciones: this.sentNote ?? '',
       detalles: this.items.map((i) => i.toJson()),
     };
+    // Only a record cancelled at a known moment carries it, so the others keep the form they had.
+    if (this.cancelledAt !== undefined) json.cancelado_en = this.cancelledAt.toUtc().toIso8601String();
+    return json;
   }
 
   copyWith(c: TransferChanges = {}): Transfer {
@@ -287,6 +296,7 @@ export class Transfer {
       syncStatus: c.syncStatus ?? this.syncStatus,
       lastSyncError: this.lastSyncError,
       motivoCancelacion: c.motivoCancelacion ?? this.motivoCancelacion,
+      cancelledAt: c.cancelledAt ?? this.cancelledAt,
     });
   }
 }
@@ -309,6 +319,7 @@ export const TransferItemSchema = defineEmbedded<TransferItem>(
 export const TransferSchema = defineCollection<Transfer>(
   'Transfer',
   {
+    cancelledAt: { type: 'dateTime', optional: true },
     date: { type: 'dateTime' },
     fromWarehouseId: { type: 'string', index: 'hash' },
     items: { type: 'embeddedList', schema: TransferItemSchema },

@@ -170,7 +170,8 @@ describe('operations', () => {
     await p.addAdjustment(adjustment(), 'suc-1');
     expect(notified).toBe(1);
     expect(p.adjustments.map((a) => a.uid)).toEqual(['AJ-1']);
-    expect(p.stockMovements.map((m) => m.quantity)).toEqual([5, -2.5]);
+    // Newest first; the two rows of one moment in the reverse of the order every device gives them.
+    expect(p.stockMovements.map((m) => m.quantity)).toEqual([-2.5, 5]);
   });
 
   it('delivers a refused transfer as text and audits nothing', async () => {

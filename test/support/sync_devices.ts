@@ -6,6 +6,7 @@ import { deleteRecords, recordsSince, servedRecords } from '../../server/data/re
 import { DEMO_COMPANY } from '../../server/data/seed.ts';
 import type { DataStore } from '../../server/data/store.ts';
 import { defaultRoutes } from '../../server/routes/index.ts';
+import { compareKardexRows } from '../../src/models/stock_movement.ts';
 import { FakeConnectivity } from '../../src/platform/connectivity/index.ts';
 import { MemoryPreferences } from '../../src/platform/preferences/index.ts';
 import { ProductProvider } from '../../src/providers/product_provider.ts';
@@ -168,10 +169,10 @@ export function useDeviceServer(): DeviceServer {
 }
 
 /**
- * Where a device's kardex does not explain its stock: for each product and warehouse with rows, the
- * opening stock plus the rows' quantities must be the product's stock there, and so must the balance of
- * the last row written. (An edited transfer replaces its rows, so balances in between may not follow.)
- * Empty when it all agrees.
+ * Where a device's kardex does not explain its stock: for each product and warehouse with rows, in the
+ * kardex's order, the opening stock plus the rows' quantities must be the product's stock there, each
+ * row's balance must be the one before it plus its quantity (a figure the stock had), and the last
+ * balance the stock. Empty when it all agrees.
  */
 export async function kardexBreaks(
   db: CompanyDb,
@@ -179,7 +180,7 @@ export async function kardexBreaks(
 ): Promise<string[]> {
   const rows = await db.stockMovements.all();
   const byKey = new Map<string, typeof rows>();
-  for (const row of [...rows].sort((a, b) => a.id - b.id)) {
+  for (const row of [...rows].sort(compareKardexRows)) {
     const key = JSON.stringify([row.productId, row.warehouseId]);
     byKey.set(key, [...(byKey.get(key) ?? []), row]);
   }
@@ -196,6 +197,14 @@ export async function kardexBreaks(
     );
     if (!near(explained, stock))
       breaks.push(`${where}: the opening and the rows make ${explained}, the stock is ${stock}`);
+    for (const [i, row] of list.entries()) {
+      const before = list[i - 1];
+      if (before !== undefined && !near(before.balanceAfter + row.quantity, row.balanceAfter)) {
+        breaks.push(
+          `${where}: ${row.reason} (${row.quantity}) shows ${row.balanceAfter} after ${before.balanceAfter}`,
+        );
+      }
+    }
     if (!near(last.balanceAfter, stock)) {
       breaks.push(
         `${where}: the kardex ends at ${last.balanceAfter} (${last.reason}), the stock is ${stock}`,

@@ -28,12 +28,16 @@ const isBlank = (text: string | undefined) => text === undefined || text.trim() 
 /** One signed change of one product in one warehouse, as a stock effect stores it. */
 interface StockChange {
   readonly product: Product;
-  readonly productRef: string;
   readonly warehouse: string;
   readonly delta: number;
   readonly lotCode: string | undefined;
   readonly expiry: DateTime | undefined;
   readonly unitCost: number;
+}
+
+/** A change with the kardex row that books it. */
+interface BookedChange extends StockChange {
+  readonly productRef: string;
   readonly type: MovementType;
   readonly referenceId: string;
   readonly reason: string;
@@ -42,9 +46,9 @@ interface StockChange {
 
 /**
  * Stores the product with the change in its balance and, when it tracks lots, in the named lot (no
- * expiry unless it tracks expiry), then writes the kardex row. Gives the product as stored.
+ * expiry unless it tracks expiry). Gives the product as stored and its balance in the warehouse.
  */
-async function storeChange(db: CompanyDb, c: StockChange): Promise<Product> {
+async function storeStock(db: CompanyDb, c: StockChange): Promise<{ product: Product; balance: number }> {
   const { balances, balance } = applyBalanceDelta(c.product, c.warehouse, c.delta);
   const lots = c.product.trackLots
     ? applyLotDelta(
@@ -58,6 +62,12 @@ async function storeChange(db: CompanyDb, c: StockChange): Promise<Product> {
     : undefined;
   const updated = c.product.copyWith({ stockBalances: balances, lots });
   await db.products.put(updated);
+  return { product: updated, balance };
+}
+
+/** Stores the change as `storeStock` does, then writes its kardex row. */
+async function storeChange(db: CompanyDb, c: BookedChange): Promise<void> {
+  const { balance } = await storeStock(db, c);
   await db.stockMovements.put(
     new StockMovement({
       productId: c.productRef,
@@ -70,7 +80,6 @@ async function storeChange(db: CompanyDb, c: StockChange): Promise<Product> {
       date: c.date,
     }),
   );
-  return updated;
 }
 
 /** The cost of the lot a line names in `warehouse`, for a product that tracks lots. */
@@ -290,25 +299,14 @@ export function transferLineEffects(transfer: Transfer, item: TransferItem): Tra
   }
 }
 
-export interface TransferReasons {
-  readonly entry: string;
-  readonly exit: string;
-}
-
 /**
- * Applies (or reverses) every line's effects. The cost given to the lot changes of a line is read before
- * the line's first change: the origin lot's, so a line that empties its origin lot still brings that
- * cost to the destination; when reversing and the origin lot is gone, the destination lot's, so the lot
- * that comes back to the origin keeps its cost.
+ * Applies (or reverses) every line's effects on the balances and lots; the transfer's kardex rows are
+ * written from its history apart. The cost given to the lot changes of a line is read before the line's
+ * first change: the origin lot's, so a line that empties its origin lot still brings that cost to the
+ * destination; when reversing and the origin lot is gone, the destination lot's, so the lot that comes
+ * back to the origin keeps its cost.
  */
-export async function applyTransferStock(
-  db: CompanyDb,
-  date: DateTime,
-  reasons: TransferReasons,
-  reverse: boolean,
-  transfer: Transfer,
-): Promise<void> {
-  const origin = transfer.fromWarehouseId;
+export async function applyTransferStock(db: CompanyDb, reverse: boolean, transfer: Transfer): Promise<void> {
   for (const item of transfer.items) {
     const effects = transferLineEffects(transfer, item)
       .map((e) => ({ warehouse: e.warehouse, delta: reverse ? -e.quantity : e.quantity }))
@@ -316,23 +314,16 @@ export async function applyTransferStock(
     if (effects.length === 0 || item.productId === undefined) continue;
     let product = await findProductByAnyId(db, item.productId);
     if (!product) continue;
-    const productRef = item.productId;
     const cost = transferLineCost(product, transfer, item, reverse);
     for (const effect of effects) {
-      const isOrigin = effect.warehouse === origin;
-      product = await storeChange(db, {
+      ({ product } = await storeStock(db, {
         product,
-        productRef,
         warehouse: effect.warehouse,
         delta: effect.delta,
         lotCode: item.lotCode,
         expiry: item.expirationDate,
         unitCost: cost,
-        type: isOrigin ? MovementType.transferOut : MovementType.transferIn,
-        referenceId: transfer.uid,
-        reason: isOrigin ? reasons.exit : reasons.entry,
-        date,
-      });
+      }));
     }
   }
 }

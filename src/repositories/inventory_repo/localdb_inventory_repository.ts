@@ -6,14 +6,8 @@ import {
   InventoryAdjustmentQueryFilter,
 } from '../../models/inventory_adjustment.ts';
 import { type Purchase, PurchaseQueryFilter } from '../../models/purchase.ts';
-import {
-  MovementType,
-  type StockMovement,
-  StockMovementQueryFilter,
-  StockMovementQuerySortBy,
-  StockMovementQueryWhere,
-} from '../../models/stock_movement.ts';
-import { TRANSFER_RECEPTION_REASON, type Transfer, TransferQueryFilter } from '../../models/transfer.ts';
+import { compareKardexRows, type StockMovement } from '../../models/stock_movement.ts';
+import { type Transfer, TransferQueryFilter } from '../../models/transfer.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import { LocalDbService } from '../../store/local_db_service.ts';
 import { DateTime } from '../../utils/date_time.ts';
@@ -27,6 +21,7 @@ import {
   validatePurchaseItems,
   validateTransferItems,
 } from './inventory_stock_effects.ts';
+import { LOCAL_PLACEMENT, transferHistory, writeHistory } from './kardex_history.ts';
 
 export { InventoryOperationException } from './inventory_operation_exception.ts';
 
@@ -55,9 +50,9 @@ export class LocalDbInventoryRepository {
     return this.db.transfers.all();
   }
 
-  /** Every kardex row, newest first. */
-  getStockMovements(): Promise<StockMovement[]> {
-    return StockMovementQuerySortBy.sortByDateDesc(this.db.stockMovements.filter()).findAll();
+  /** Every kardex row, newest first, in the order every device gives them. */
+  async getStockMovements(): Promise<StockMovement[]> {
+    return (await this.db.stockMovements.all()).sort((a, b) => compareKardexRows(b, a));
   }
 
   /** Stores the adjustment as the caller built it, with its stock effects. */
@@ -79,10 +74,17 @@ export class LocalDbInventoryRepository {
         .filter(InventoryAdjustmentQueryFilter.uidEqualTo(uid))
         .findFirst();
       if (!stored || stored.status === 'cancelled') return false;
+      // The cancel's rows are dated at the moment the adjustment carries, as every device dates them.
+      const cancelledAt = DateTime.now();
       await this.db.inventoryAdjustments.put(
-        stored.copyWith({ status: 'cancelled', motivoCancelacion: reason, syncStatus: 'pendiente' }),
+        stored.copyWith({
+          status: 'cancelled',
+          motivoCancelacion: reason,
+          cancelledAt,
+          syncStatus: 'pendiente',
+        }),
       );
-      await applyAdjustmentStock(this.db, stored, DateTime.now(), `Cancelación de Ajuste: ${uid}`, true);
+      await applyAdjustmentStock(this.db, stored, cancelledAt, `Cancelación de Ajuste: ${uid}`, true);
       return true;
     });
   }
@@ -104,10 +106,16 @@ export class LocalDbInventoryRepository {
     return this.db.writeTxn(async () => {
       const stored = await this.db.purchases.filter(PurchaseQueryFilter.uidEqualTo(uid)).findFirst();
       if (!stored || stored.status === 'cancelled') return false;
+      const cancelledAt = DateTime.now();
       await this.db.purchases.put(
-        stored.copyWith({ status: 'cancelled', motivoCancelacion: reason, syncStatus: 'pendiente' }),
+        stored.copyWith({
+          status: 'cancelled',
+          motivoCancelacion: reason,
+          cancelledAt,
+          syncStatus: 'pendiente',
+        }),
       );
-      await applyPurchaseStock(this.db, DateTime.now(), `Cancelación de Compra: ${uid}`, stored, true);
+      await applyPurchaseStock(this.db, cancelledAt, `Cancelación de Compra: ${uid}`, stored, true);
       return true;
     });
   }
@@ -118,20 +126,17 @@ export class LocalDbInventoryRepository {
     if (TAKES_STOCK_ON_SAVE.has(transfer.estado)) await ensureTransferStockAvailable(this.db, transfer);
     await this.db.writeTxn(async () => {
       await this.db.transfers.put(transfer);
-      await applyTransferStock(
-        this.db,
-        transfer.date,
-        { entry: `Transferencia entrada: ${transfer.uid}`, exit: `Transferencia salida: ${transfer.uid}` },
-        false,
-        transfer,
-      );
+      await applyTransferStock(this.db, false, transfer);
+      await writeHistory(this.db, transfer.uid, transferHistory(transfer, DateTime.now()), LOCAL_PLACEMENT);
     });
   }
 
   /**
-   * Replaces the stored version of a transfer: its effects are reversed, its kardex rows removed, and the
-   * new version applied in their place. Sending a draft or applying at once checks stock after the
-   * reversal, so what the stored version held counts as available.
+   * Replaces the stored version of a transfer: its effects on the stock are reversed and the new
+   * version's applied in their place. Its kardex keeps the rows it has, and gets only what the new
+   * version moves beyond them, dated when it happened (a reception when it was received). Sending a
+   * draft or applying at once checks stock after the reversal, so what the stored version held counts
+   * as available.
    */
   async updateTransfer(transfer: Transfer): Promise<void> {
     const uid = transfer.uid;
@@ -142,34 +147,14 @@ export class LocalDbInventoryRepository {
       if (stored.status === 'cancelled') {
         throw new InventoryOperationException('No se puede editar una transferencia cancelada.');
       }
-      await applyTransferStock(
-        this.db,
-        DateTime.now(),
-        { entry: `Reversión entrada por edición: ${uid}`, exit: `Reversión salida por edición: ${uid}` },
-        true,
-        stored,
-      );
-      for (const type of [MovementType.transferIn, MovementType.transferOut]) {
-        await StockMovementQueryWhere.referenceIdEqualTo(this.db.stockMovements, uid)
-          .filter(StockMovementQueryFilter.typeEqualTo(type))
-          .deleteAll();
-      }
+      await applyTransferStock(this.db, true, stored);
       // Put in the stored one's place, so the list keeps its order.
       const next = transfer.copyWith({ status: 'active', id: stored.id });
       const sendsDraft = next.estado === 'en_transito' && stored.estado === 'borrador';
       if (next.estado === 'activo' || sendsDraft) await ensureTransferStockAvailable(this.db, next);
       await this.db.transfers.put(next);
-      // A reception is no edit: what arrives is named a reception, what left stays the sending.
-      const receives = stored.estado === 'en_transito' && next.isReceived;
-      await applyTransferStock(
-        this.db,
-        next.date,
-        receives
-          ? { entry: `${TRANSFER_RECEPTION_REASON}${uid}`, exit: `Transferencia salida: ${uid}` }
-          : { entry: `Transferencia editada entrada: ${uid}`, exit: `Transferencia editada salida: ${uid}` },
-        false,
-        next,
-      );
+      await applyTransferStock(this.db, false, next);
+      await writeHistory(this.db, uid, transferHistory(next, DateTime.now()), LOCAL_PLACEMENT);
     });
   }
 
@@ -181,19 +166,15 @@ export class LocalDbInventoryRepository {
     return this.db.writeTxn(async () => {
       const stored = await this.db.transfers.filter(TransferQueryFilter.uidEqualTo(uid)).findFirst();
       if (!stored || stored.status === 'cancelled') return false;
-      await this.db.transfers.put(
-        stored.copyWith({ status: 'cancelled', motivoCancelacion: reason, syncStatus: 'pendiente' }),
-      );
-      await applyTransferStock(
-        this.db,
-        DateTime.now(),
-        {
-          entry: `Cancelación transferencia entrada: ${uid}`,
-          exit: `Cancelación transferencia salida: ${uid}`,
-        },
-        true,
-        stored,
-      );
+      const cancelled = stored.copyWith({
+        status: 'cancelled',
+        motivoCancelacion: reason,
+        cancelledAt: DateTime.now(),
+        syncStatus: 'pendiente',
+      });
+      await this.db.transfers.put(cancelled);
+      await applyTransferStock(this.db, true, stored);
+      await writeHistory(this.db, uid, transferHistory(cancelled, DateTime.now()), LOCAL_PLACEMENT);
       return true;
     });
   }

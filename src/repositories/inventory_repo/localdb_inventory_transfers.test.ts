@@ -107,7 +107,7 @@ describe('lifecycle', () => {
       },
       origin: 15,
       dest: 0,
-      rows: [out(-5, 'Transferencia editada salida')],
+      rows: [out(-5, 'Transferencia salida')],
     },
     {
       step: 'edit a draft',
@@ -127,7 +127,7 @@ describe('lifecycle', () => {
       },
       origin: 15,
       dest: 5,
-      rows: [out(-5, 'Transferencia editada salida'), inn(5, 'Transferencia editada entrada')],
+      rows: [out(-5, 'Transferencia salida'), inn(5, 'Transferencia entrada')],
     },
     {
       step: 'register the reception',

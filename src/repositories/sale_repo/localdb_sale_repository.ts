@@ -285,11 +285,13 @@ export class LocalDbSaleRepository {
     await db.writeTxn(async () => {
       const sale = await this.getSaleById(uid);
       if (sale?.status !== 'active') return;
+      // The rows that put the goods back are dated at the moment the sale carries, as every device dates them.
+      const cancelledAt = DateTime.now();
       await db.sales.put(
         sale.copyWith({
           status: 'cancelled',
           motivoCancelacion: reason,
-          cancelledAt: DateTime.now(),
+          cancelledAt,
           syncStatus: 'pendiente',
         }),
       );
@@ -314,7 +316,7 @@ export class LocalDbSaleRepository {
             balanceAfter,
             referenceId: sale.uid,
             reason: SALE_CANCEL_REASON_PREFIX + sale.uid,
-            date: DateTime.now(),
+            date: cancelledAt,
             returnSynced: true,
           }),
         );

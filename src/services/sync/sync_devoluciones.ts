@@ -16,13 +16,14 @@ import {
 } from '../../models/stock_movement.ts';
 import { and, equalTo, startsWith } from '../../platform/object_db/index.ts';
 import type { Preferences } from '../../platform/preferences/index.ts';
+import { placeRow, removeRows } from '../../repositories/inventory_repo/kardex_history.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import { finiteNumberOf } from '../../utils/json_number.ts';
 import { textForm, toFixedAway } from '../../utils/numbers.ts';
 import { ApiException, TipoError } from '../api_service.ts';
 import type { SyncContext } from './sync_context.ts';
-import { anchorNewRows, balanceAfterChange, type RunKardex, saleKardex, saveRow } from './sync_kardex.ts';
+import { anchorNewRows, RunKardex, saleKardex } from './sync_kardex.ts';
 import { batchOf, failureText, MAX_BATCH, postSync, pushConfirmado, registroAceptado } from './sync_push.ts';
 
 export const DEVICE_UID_KEY = 'sync_device_uid';
@@ -241,21 +242,21 @@ async function saveReturn(
       .filter(and(equalTo('productId', productoUid), equalTo('type', MovementType.sale)))
       .findFirst();
     const almacen = saleRows?.warehouseId ?? sucursal?.defaultWarehouseId ?? producto?.warehouseId ?? '';
-    await saveRow(
+    await placeRow(
       db,
       new StockMovement({
         productId: productoUid,
         warehouseId: almacen,
         type: MovementType.adjustment,
         quantity: cantidad,
-        balanceAfter: await balanceAfterChange(db, productoUid, almacen, cantidad, runKardex),
+        balanceAfter: 0,
         referenceId: devolucion.ventaUid,
         reason: SERVER_RETURN_PREFIX + devolucion.uid,
         date: devolucion.fecha,
         returnUid: devolucion.uid,
         returnSynced: true,
       }),
-      runKardex,
+      runKardex ?? new RunKardex(),
     );
   }
   // A cancelled sale gives back only what its returns did not: its own rows follow the new return.
@@ -285,7 +286,7 @@ export async function pullDevoluciones(ctx: SyncContext): Promise<void> {
       for (const devolucion of devoluciones) {
         const filas = StockMovementQueryWhere.returnUidEqualTo(db.stockMovements, devolucion.uid);
         if (devolucion.cancelada) {
-          await filas.deleteAll();
+          await removeRows(db, await filas.findAll());
           continue;
         }
         const existing = await filas.findAll();

@@ -4,11 +4,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openTestDb, product } from '../../../test/support/sync_test_support.ts';
 import { WarehouseStock } from '../../models/product.ts';
-import { MovementType, StockMovement } from '../../models/stock_movement.ts';
+import { compareKardexRows, MovementType, StockMovement } from '../../models/stock_movement.ts';
 import { Transfer, TransferItem } from '../../models/transfer.ts';
+import { placeRow, removeRows } from '../../repositories/inventory_repo/kardex_history.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import { DateTime } from '../../utils/date_time.ts';
-import { anchorNewRows, balanceAfterChange, RunKardex, saveRow, transferKardex } from './sync_kardex.ts';
+import { anchorNewRows, RunKardex, transferKardex } from './sync_kardex.ts';
 
 const row = (warehouseId: string, quantity: number, balanceAfter: number) =>
   new StockMovement({
@@ -27,9 +28,11 @@ describe('the balance after a pulled change', () => {
   let runKardex: RunKardex;
   /** Writes the next pulled row of `quantity` in W1, as the pulls do; gives its balance. */
   const pulled = async (quantity: number) => {
-    const balance = await balanceAfterChange(db, 'P1', 'W1', quantity, runKardex);
-    await db.writeTxn(() => saveRow(db, row('W1', quantity, balance), runKardex));
-    return balance;
+    const pulledRow = row('W1', quantity, 0);
+    await db.writeTxn(async () => {
+      await placeRow(db, pulledRow, runKardex);
+    });
+    return pulledRow.balanceAfter;
   };
 
   beforeEach(async () => {
@@ -80,10 +83,10 @@ describe('bringing the rows of new products in line with their stock', () => {
     );
     const runKardex = new RunKardex();
     runKardex.nuevos.add('P1');
-    const pulled = async (quantity: number) => {
-      const balance = await balanceAfterChange(db, 'P1', 'W1', quantity, runKardex);
-      await db.writeTxn(() => saveRow(db, row('W1', quantity, balance), runKardex));
-    };
+    const pulled = (quantity: number) =>
+      db.writeTxn(async () => {
+        await placeRow(db, row('W1', quantity, 0), runKardex);
+      });
     await pulled(-2);
     await pulled(-1);
     await anchorNewRows(db, runKardex);
@@ -127,6 +130,51 @@ describe('the rows of a pulled transfer', () => {
     expect((await db.stockMovements.all()).map((r) => [r.warehouseId, r.quantity, r.reason])).toEqual([
       ['W1', -5, 'Transferencia salida: T1'],
       ['W2', 4, 'Recepción transferencia entrada: T1'],
+    ]);
+  });
+});
+
+describe('a pulled row dated before rows already in the kardex', () => {
+  const at = (minute: number) => DateTime.utc(2025, 6, 10, 9, minute);
+  const dated = (referenceId: string, quantity: number, minute: number) =>
+    new StockMovement({
+      productId: 'P1',
+      warehouseId: 'W1',
+      type: MovementType.adjustment,
+      quantity,
+      balanceAfter: 0,
+      referenceId,
+      reason: 'Merma',
+      date: at(minute),
+    });
+  const shown = async (db: CompanyDb) =>
+    (await db.stockMovements.all()).sort(compareKardexRows).map((r) => [r.referenceId, r.balanceAfter]);
+
+  it('takes its place by its moment and the rows after it carry it; removing it takes it back', async () => {
+    const db = await openTestDb();
+    await db.products.put(
+      product('P1', { stockBalances: [new WarehouseStock({ warehouseId: 'W1', quantity: 30 })] }),
+    );
+    const runKardex = new RunKardex();
+    for (const [ref, q, minute] of [
+      ['A', 5, 10],
+      ['C', -3, 30],
+      ['B', -2, 20],
+    ] as const) {
+      await db.writeTxn(async () => {
+        await placeRow(db, dated(ref, q, minute), runKardex);
+      });
+    }
+    expect(await shown(db)).toEqual([
+      ['A', 35],
+      ['B', 33],
+      ['C', 30],
+    ]);
+    const b = (await db.stockMovements.all()).filter((r) => r.referenceId === 'B');
+    await db.writeTxn(() => removeRows(db, b));
+    expect(await shown(db)).toEqual([
+      ['A', 35],
+      ['C', 32],
     ]);
   });
 });

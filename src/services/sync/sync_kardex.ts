@@ -1,23 +1,32 @@
 // The kardex rows of the operations a pull brings. Stock reaches the device with the products; the rows
-// that explain it are written here, inside the write transaction that stores each pulled record, keyed
-// by the record: what the record moves now, less what its rows on the device say it has moved, becomes
-// new rows. A record pulled twice, or one the device made itself, therefore writes nothing, and one that
-// changed elsewhere (received, cancelled) writes only the change. Each row continues the running balance
-// of its product in its warehouse, so that the kardex ends at the stock the products brought.
+// that explain it are written here, inside the write transaction that stores each pulled record, from
+// the record's history (its steps, each at the moment it happened, and its cancel): what the history
+// books, less what the record's rows on the device already say, becomes new rows. A record pulled
+// twice, or one the device made itself, therefore writes nothing, and one that changed elsewhere
+// (received, cancelled) writes only the change, dated when it happened. Each row takes its place in the
+// running balance of its product in its warehouse at that moment, so that the kardex ends at the stock
+// the products brought and every device holds the same rows in the same order.
 
 import type { InventoryAdjustment } from '../../models/inventory_adjustment.ts';
 import { isJsonMap } from '../../models/json_read.ts';
 import type { Purchase } from '../../models/purchase.ts';
 import type { Sale } from '../../models/sale.ts';
 import {
+  compareKardexRows,
   MovementType,
   SALE_RETURN_REASON_PREFIX,
-  StockMovement,
+  type StockMovement,
   StockMovementQueryWhere,
 } from '../../models/stock_movement.ts';
-import { TRANSFER_RECEPTION_REASON, type Transfer } from '../../models/transfer.ts';
+import type { Transfer } from '../../models/transfer.ts';
 import { equalTo } from '../../platform/object_db/index.ts';
-import { transferLineEffects } from '../../repositories/inventory_repo/inventory_stock_effects.ts';
+import {
+  type KardexEffect,
+  type KardexHistory,
+  type KardexPlacement,
+  transferHistory,
+  writeHistory,
+} from '../../repositories/inventory_repo/kardex_history.ts';
 import {
   SALE_CANCEL_REASON_PREFIX,
   SALE_REASON_PREFIX,
@@ -25,11 +34,8 @@ import {
 import type { CompanyDb } from '../../store/company_db.ts';
 import { DateTime } from '../../utils/date_time.ts';
 
-/** Changes below this are rounding, not stock. */
-const TOLERANCE = 1e-9;
-
 /** What the kardex rows of one synchronization run start from, and what they must be brought to. */
-export class RunKardex {
+export class RunKardex implements KardexPlacement {
   /**
    * The stock per warehouse that each product held on the device before this run's product pull stored
    * it, by product uid: the start of the running balance of a warehouse that has no rows yet.
@@ -41,48 +47,66 @@ export class RunKardex {
   readonly newRows = new Map<string, number[]>();
 
   /**
-   * The balance of the last row of each product in each warehouse (by `stockKey`), as this run read or
-   * wrote it; it holds while the kardex has had no write but this run's own since (`escrituras`, the
-   * collection's count of writes it holds for). Not kept with the run's progress.
+   * The last row of each product in each warehouse (by `stockKey`), as this run read or wrote it; it
+   * holds while the kardex has had no write but this run's own since (`#writes`, the collection's count
+   * of writes it holds for). Not kept with the run's progress.
    */
-  readonly #balances = new Map<string, number>();
+  readonly #lastRows = new Map<string, StockMovement>();
   /** Whether rows of new products were written since `anchorNewRows` last brought them in line. */
   #pendingAnchor = false;
   #collection: CompanyDb['stockMovements'] | undefined;
   #writes = -1;
 
-  /** The carried balance of the last row of a product in a warehouse; undefined when not carried. */
-  carriedBalance(db: CompanyDb, productId: string, warehouse: string): number | undefined {
+  carried(db: CompanyDb, productId: string, warehouse: string): StockMovement | undefined {
     const collection = db.stockMovements;
     if (this.#collection !== collection || this.#writes !== collection.writeCount) {
-      this.#balances.clear();
+      this.#lastRows.clear();
       this.#collection = collection;
       this.#writes = collection.writeCount;
     }
-    return this.#balances.get(stockKey(productId, warehouse));
-  }
-
-  /** Carries a balance read from the kardex, unless the kardex was written while it was read. */
-  carryBalance(db: CompanyDb, productId: string, warehouse: string, balance: number): void {
-    const collection = db.stockMovements;
-    if (this.#collection !== collection || this.#writes !== collection.writeCount) return;
-    this.#balances.set(stockKey(productId, warehouse), balance);
+    return this.#lastRows.get(stockKey(productId, warehouse));
   }
 
   /**
-   * After this run stored `fila`, the kardex's writes counting `antes` before it: carries its balance
-   * when that put was the only write since the carried balances held, else drops them all.
+   * After this run stored `row`, the kardex's writes counting `writesBefore` before it: carries `last`
+   * when that put was the only write since the carried rows held, else drops them all.
    */
-  rowSaved(db: CompanyDb, fila: StockMovement, id: number, antes: number): void {
+  stored(db: CompanyDb, row: StockMovement, id: number, last: StockMovement, writesBefore: number): void {
     const collection = db.stockMovements;
-    if (this.#collection === collection && this.#writes === antes && collection.writeCount === antes + 1) {
-      this.#writes = antes + 1;
-      this.#balances.set(stockKey(fila.productId, fila.warehouseId), fila.balanceAfter);
+    if (
+      this.#collection === collection &&
+      this.#writes === writesBefore &&
+      collection.writeCount === writesBefore + 1
+    ) {
+      this.#writes = writesBefore + 1;
+      this.#lastRows.set(stockKey(last.productId, last.warehouseId), last);
     } else {
-      this.#balances.clear();
+      this.#lastRows.clear();
       this.#writes = -1;
     }
-    this.noteRow(fila.productId, fila.warehouseId, id);
+    this.noteRow(row.productId, row.warehouseId, id);
+  }
+
+  /**
+   * The balance after the first row of a product in a warehouse without rows: the stock the product had
+   * there before this run's product pull, plus the change. A product this run's product pull did not
+   * bring has the same stock as before it: the server's stock of it did not change, so what this run's
+   * records move of it adds up to nothing and its rows start from the stock it holds now. For a product
+   * new to the device, the stock it holds now (`anchorNewRows` brings its rows in line with it once the
+   * run's operations are in); for one not on the device, 0.
+   */
+  async opening(db: CompanyDb, productId: string, warehouse: string, quantity: number): Promise<number> {
+    const before = this.previousStock.get(productId);
+    if (before !== undefined) return (before.get(warehouse) ?? 0) + quantity;
+    const product = await db.products.where('uid', productId).findFirst();
+    if (product === null) return 0;
+    const stock = product.getStockForWarehouse(warehouse);
+    return this.nuevos.has(productId) ? stock : stock + quantity;
+  }
+
+  /** The rows of products new to the device are brought in line by `anchorNewRows`. */
+  threadsLater(productId: string): boolean {
+    return this.nuevos.has(productId);
   }
 
   noteRow(productId: string, warehouse: string, id: number): void {
@@ -155,122 +179,10 @@ function stockKey(productId: string, warehouse: string): string {
   return JSON.stringify([productId, warehouse]);
 }
 
-/** What a record moves of one product in one warehouse. */
-interface Effect {
-  readonly productId: string;
-  readonly warehouse: string;
-  readonly quantity: number;
-}
-
-/** The type and reason of a row that books `quantity` of a record in `warehouse`. */
-type Describer = (
-  warehouse: string,
-  quantity: number,
-  withRows: boolean,
-) => { type: MovementType; reason: string };
-
-/**
- * The balance after a change of `quantity` of a product in a warehouse: the last row's balance plus the
- * change; without rows, the stock the product had there before this run's product pull, plus the change.
- * A product this run's product pull did not bring has the same stock as before it: the server's stock of
- * it did not change, so what this run's records move of it adds up to nothing and its rows start from the
- * stock it holds now. For a product new to the device, the stock it holds now (`anchorNewRows` brings its
- * rows in line with it once the run's operations are in); for one not on the device, 0.
- */
-export async function balanceAfterChange(
-  db: CompanyDb,
-  productId: string,
-  warehouse: string,
-  quantity: number,
-  runKardex?: RunKardex,
-): Promise<number> {
-  const carried = runKardex?.carriedBalance(db, productId, warehouse);
-  if (carried !== undefined) return carried + quantity;
-  const filas = await db.stockMovements
-    .where('productId', productId)
-    .filter(equalTo('warehouseId', warehouse))
-    .findAll();
-  let ultima: StockMovement | undefined;
-  for (const fila of filas) if (ultima === undefined || fila.id > ultima.id) ultima = fila;
-  if (ultima !== undefined) {
-    runKardex?.carryBalance(db, productId, warehouse, ultima.balanceAfter);
-    return ultima.balanceAfter + quantity;
-  }
-  const antes = runKardex?.previousStock.get(productId);
-  if (antes !== undefined) return (antes.get(warehouse) ?? 0) + quantity;
-  const producto = await db.products.where('uid', productId).findFirst();
-  if (producto === null) return 0;
-  const stock = producto.getStockForWarehouse(warehouse);
-  return runKardex?.nuevos.has(productId) === true ? stock : stock + quantity;
-}
-
-/** Stores a row a pull wrote; the run carries its balance as the last of its product in its warehouse. */
-export async function saveRow(
-  db: CompanyDb,
-  fila: StockMovement,
-  runKardex: RunKardex | undefined,
-): Promise<number> {
-  const antes = db.stockMovements.writeCount;
-  const id = await db.stockMovements.put(fila);
-  runKardex?.rowSaved(db, fila, id, antes);
-  return id;
-}
-
-/** Sums effects by product and warehouse, in the order each first occurs. */
-function sumEffects(effects: readonly Effect[], en = new Map<string, Effect>()): Map<string, Effect> {
-  for (const e of effects) {
-    const clave = stockKey(e.productId, e.warehouse);
-    const antes = en.get(clave);
-    en.set(clave, { ...e, quantity: (antes?.quantity ?? 0) + e.quantity });
-  }
-  return en;
-}
-
-/**
- * Writes the rows that bring the kardex of record `uid` from what its rows say to `efectos`. The rows of
- * sale returns, which have their own key, are left out of the comparison.
- */
-async function writeDifference(
-  db: CompanyDb,
-  uid: string,
-  effects: readonly Effect[],
-  describe: Describer,
-  runKardex: RunKardex | undefined,
-): Promise<void> {
-  const filas = (await StockMovementQueryWhere.referenceIdEqualTo(db.stockMovements, uid).findAll()).filter(
-    (f) => !f.reason.startsWith(SALE_RETURN_REASON_PREFIX),
-  );
-  const written = sumEffects(
-    filas.map((f) => ({ productId: f.productId, warehouse: f.warehouseId, quantity: f.quantity })),
-  );
-  const objetivo = sumEffects(effects);
-  const keys = new Set([...objetivo.keys(), ...written.keys()]);
-  const fecha = DateTime.now();
-  for (const clave of keys) {
-    const base = objetivo.get(clave) ?? written.get(clave)!;
-    const quantity = (objetivo.get(clave)?.quantity ?? 0) - (written.get(clave)?.quantity ?? 0);
-    if (Math.abs(quantity) < TOLERANCE) continue;
-    const balanceAfter = await balanceAfterChange(db, base.productId, base.warehouse, quantity, runKardex);
-    await saveRow(
-      db,
-      new StockMovement({
-        productId: base.productId,
-        warehouseId: base.warehouse,
-        ...describe(base.warehouse, quantity, filas.length > 0),
-        quantity,
-        balanceAfter,
-        referenceId: uid,
-        date: fecha,
-        returnSynced: true,
-      }),
-      runKardex,
-    );
-  }
-}
-
 /**
  * Brings the rows this run wrote for products new to the device in line with the stock they hold: the
- * last row of each warehouse ends at it and each row before it at that balance less what came after.
+ * last row of each warehouse (in the kardex's order) ends at it and each row before it at that balance
+ * less what came after.
  * Rows written before the run are left as they are. A pull that wrote no such rows since the last call
  * leaves them as that call left them: a pulled record never moves stock.
  */
@@ -278,7 +190,7 @@ export async function anchorNewRows(db: CompanyDb, runKardex: RunKardex | undefi
   if (runKardex === undefined || !runKardex.pendingAnchor) return;
   await db.writeTxn(async () => {
     for (const ids of runKardex.newRows.values()) {
-      const filas = (await db.stockMovements.getAll(ids)).filter((f) => f !== null);
+      const filas = (await db.stockMovements.getAll(ids)).filter((f) => f !== null).sort(compareKardexRows);
       const ultima = filas.at(-1);
       if (ultima === undefined) continue;
       const producto = await db.products.where('uid', ultima.productId).findFirst();
@@ -305,134 +217,104 @@ async function saleWarehouse(db: CompanyDb, sale: Sale): Promise<string | undefi
   return (await db.warehouses.where('branchId', sucursal.uid).findFirst())?.uid;
 }
 
+/** The placement of a pull's rows: the run's, or one that knows nothing of a run. */
+function placementOf(runKardex: RunKardex | undefined): KardexPlacement {
+  return runKardex ?? new RunKardex();
+}
+
 /**
- * A pulled sale: its base units out of its warehouse; once cancelled, only what its returns gave back
- * stays out, as a cancel on the device leaves it. A rental moves nothing.
+ * The history of a record that moved its lines at its date and, once cancelled, gives back what stays
+ * moved (`remaining`) at the moment it was cancelled (the pull's, when the record does not say).
+ */
+function standingHistory(
+  record: { date: DateTime; status: string; cancelledAt: DateTime | undefined },
+  effects: readonly KardexEffect[],
+  step: { type: MovementType; reason: string },
+  cancel: { type: MovementType; reason: string },
+  remaining: readonly KardexEffect[] = [],
+): KardexHistory {
+  const steps = [{ date: record.date, effects, describe: () => step }];
+  if (record.status !== 'cancelled') return { steps };
+  return {
+    steps,
+    closing: { date: record.cancelledAt ?? DateTime.now(), describe: () => cancel, remaining },
+  };
+}
+
+/**
+ * A pulled sale: its base units out of its warehouse at its date; once cancelled, only what its returns
+ * gave back stays out, as a cancel on the device leaves it. A rental moves nothing.
  */
 export async function saleKardex(db: CompanyDb, sale: Sale, runKardex?: RunKardex): Promise<void> {
   if (sale.rentaUid !== undefined && sale.rentaUid !== '') return;
-  const almacen = await saleWarehouse(db, sale);
-  if (almacen === undefined) return;
-  let effects: Effect[];
-  if (sale.status === 'cancelled') {
-    const filas = await StockMovementQueryWhere.referenceIdEqualTo(db.stockMovements, sale.uid).findAll();
-    effects = filas
-      .filter((f) => f.reason.startsWith(SALE_RETURN_REASON_PREFIX))
-      .map((f) => ({ productId: f.productId, warehouse: almacen, quantity: -f.quantity }));
-  } else {
-    effects = sale.items.flatMap((line) =>
-      line.productId === undefined || line.productId === ''
-        ? []
-        : [
-            {
-              productId: line.productId,
-              warehouse: almacen,
-              quantity: -line.quantity * line.factorConversion,
-            },
-          ],
-    );
-  }
-  const cancelada = sale.status === 'cancelled';
-  await writeDifference(
-    db,
-    sale.uid,
-    effects,
-    () =>
-      cancelada
-        ? { type: MovementType.adjustment, reason: SALE_CANCEL_REASON_PREFIX + sale.uid }
-        : {
-            type: MovementType.sale,
-            reason: SALE_REASON_PREFIX + (sale.folio === '' ? sale.uid : sale.folio),
-          },
-    runKardex,
+  const warehouse = await saleWarehouse(db, sale);
+  if (warehouse === undefined) return;
+  const sold = sale.items.flatMap((line) =>
+    line.productId === undefined || line.productId === ''
+      ? []
+      : [{ productId: line.productId, warehouse, quantity: -line.quantity * line.factorConversion }],
   );
+  const returned =
+    sale.status === 'cancelled'
+      ? (await StockMovementQueryWhere.referenceIdEqualTo(db.stockMovements, sale.uid).findAll())
+          .filter((f) => f.reason.startsWith(SALE_RETURN_REASON_PREFIX))
+          .map((f) => ({ productId: f.productId, warehouse, quantity: -f.quantity }))
+      : [];
+  const history = standingHistory(
+    sale,
+    sold,
+    { type: MovementType.sale, reason: SALE_REASON_PREFIX + (sale.folio === '' ? sale.uid : sale.folio) },
+    { type: MovementType.adjustment, reason: SALE_CANCEL_REASON_PREFIX + sale.uid },
+    returned,
+  );
+  await writeHistory(db, sale.uid, history, placementOf(runKardex));
 }
 
-/** A pulled purchase: its quantities into its warehouse, none once cancelled. */
+/** A pulled purchase: its quantities into its warehouse at its date, taken back when it was cancelled. */
 export async function purchaseKardex(
   db: CompanyDb,
   purchase: Purchase,
   runKardex?: RunKardex,
 ): Promise<void> {
-  const cancelada = purchase.status === 'cancelled';
-  const effects = cancelada
-    ? []
-    : purchase.items.flatMap((i) =>
-        i.productId === undefined
-          ? []
-          : [{ productId: i.productId, warehouse: purchase.warehouseId, quantity: i.quantity }],
-      );
-  await writeDifference(
-    db,
-    purchase.uid,
-    effects,
-    () => ({
-      type: MovementType.purchase,
-      reason: cancelada ? `Cancelación de Compra: ${purchase.uid}` : `Compra: ${purchase.uid}`,
-    }),
-    runKardex,
+  const effects = purchase.items.flatMap((i) =>
+    i.productId === undefined
+      ? []
+      : [{ productId: i.productId, warehouse: purchase.warehouseId, quantity: i.quantity }],
   );
+  const history = standingHistory(
+    purchase,
+    effects,
+    { type: MovementType.purchase, reason: `Compra: ${purchase.uid}` },
+    { type: MovementType.purchase, reason: `Cancelación de Compra: ${purchase.uid}` },
+  );
+  await writeHistory(db, purchase.uid, history, placementOf(runKardex));
 }
 
-/** A pulled adjustment: each line's change in its warehouse, none once cancelled. */
+/** A pulled adjustment: each line's change in its warehouse at its date, undone when it was cancelled. */
 export async function adjustmentKardex(
   db: CompanyDb,
   adjustment: InventoryAdjustment,
   runKardex?: RunKardex,
 ): Promise<void> {
-  const cancelled = adjustment.status === 'cancelled';
-  const effects = cancelled
-    ? []
-    : adjustment.items.flatMap((i) =>
-        i.productId === undefined
-          ? []
-          : [{ productId: i.productId, warehouse: adjustment.warehouseId, quantity: i.quantityChange ?? 0 }],
-      );
-  await writeDifference(
-    db,
-    adjustment.uid,
-    effects,
-    () => ({
-      type: MovementType.adjustment,
-      reason: cancelled ? `Cancelación de Ajuste: ${adjustment.uid}` : adjustment.reason,
-    }),
-    runKardex,
+  const effects = adjustment.items.flatMap((i) =>
+    i.productId === undefined
+      ? []
+      : [{ productId: i.productId, warehouse: adjustment.warehouseId, quantity: i.quantityChange ?? 0 }],
   );
+  const history = standingHistory(
+    adjustment,
+    effects,
+    { type: MovementType.adjustment, reason: adjustment.reason },
+    { type: MovementType.adjustment, reason: `Cancelación de Ajuste: ${adjustment.uid}` },
+  );
+  await writeHistory(db, adjustment.uid, history, placementOf(runKardex));
 }
 
-/** A pulled transfer: what its state moves out of its origin and into its destination. */
+/** A pulled transfer: what each of its steps moved out of its origin and into its destination. */
 export async function transferKardex(
   db: CompanyDb,
   transfer: Transfer,
   runKardex?: RunKardex,
 ): Promise<void> {
-  const effects = transfer.items.flatMap((item) =>
-    item.productId === undefined
-      ? []
-      : transferLineEffects(transfer, item).map((e) => ({
-          productId: item.productId!,
-          warehouse: e.warehouse,
-          quantity: e.quantity,
-        })),
-  );
-  const uid = transfer.uid;
-  await writeDifference(
-    db,
-    uid,
-    effects,
-    (warehouse, _q, withRows) => {
-      const salida = warehouse === transfer.fromWarehouseId;
-      const side = salida ? 'salida' : 'entrada';
-      const reason =
-        transfer.status === 'cancelled'
-          ? `Cancelación transferencia ${side}: ${uid}`
-          : !salida && withRows && transfer.isReceived
-            ? `${TRANSFER_RECEPTION_REASON}${uid}`
-            : withRows
-              ? `Transferencia editada ${side}: ${uid}`
-              : `Transferencia ${side}: ${uid}`;
-      return { type: salida ? MovementType.transferOut : MovementType.transferIn, reason };
-    },
-    runKardex,
-  );
+  await writeHistory(db, transfer.uid, transferHistory(transfer, DateTime.now()), placementOf(runKardex));
 }

@@ -14,6 +14,7 @@ import {
 import { resetServer, serverHolds } from '../../../test/support/sync_pull_test_support.ts';
 import { line, sale } from '../../../test/support/sync_test_support.ts';
 import { AdjustmentItem, InventoryAdjustment } from '../../models/inventory_adjustment.ts';
+import { compareKardexRows } from '../../models/stock_movement.ts';
 import { Transfer, TransferItem, type TransferItemFields } from '../../models/transfer.ts';
 import { LocalDbInventoryRepository } from '../../repositories/inventory_repo/localdb_inventory_repository.ts';
 import { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale_repository.ts';
@@ -34,6 +35,24 @@ async function deviceStock(d: Device): Promise<[number, number]> {
 async function serverStock(store: DataStore): Promise<[number, number]> {
   const stocks = await serverStocks(store);
   return [stocks.get(`${RICE} @ ${MAIN_WAREHOUSE}`) ?? 0, stocks.get(`${RICE} @ ${NORTH_WAREHOUSE}`) ?? 0];
+}
+
+/**
+ * The kardex as it shows, oldest first: operation, warehouse, quantity, balance, moment and reason of
+ * each row. Each row is at the moment of its operation, whichever device made it and whenever it
+ * arrived, with the balance the stock had then.
+ */
+async function shownKardex(d: Device): Promise<(string | number)[][]> {
+  return (await d.db.stockMovements.all())
+    .sort(compareKardexRows)
+    .map((r) => [
+      r.referenceId,
+      r.warehouseId,
+      r.quantity,
+      r.balanceAfter,
+      r.date.microsecondsSinceEpoch,
+      r.reason,
+    ]);
 }
 
 function transfer(uid: string, workflowState: string | undefined, items: TransferItemFields[]): Transfer {
@@ -108,6 +127,8 @@ describe('stock operations agree on every device and on the server', () => {
       [221, 0],
       [221, 0],
     ]);
+    // The cancel's rows are at the moment it was made, on the device that pulled it too.
+    expect(await shownKardex(b)).toEqual(await shownKardex(a));
   });
 
   // Each reception of a transfer of the given lines, sent in two steps; the stock both ends must show.
@@ -158,6 +179,7 @@ describe('stock operations agree on every device and on the server', () => {
         pulled.copyWith({
           items: lines.map((l) => new TransferItem({ productId: RICE, ...l })),
           workflowState: state,
+          receivedAt: DateTime.now(),
           syncStatus: 'pendiente',
         }),
       );
@@ -169,6 +191,11 @@ describe('stock operations agree on every device and on the server', () => {
         after,
         after,
       ]);
+      // Both kardex keep the dispatch row as it was sent, then the reception at its own moment.
+      const kardexOfB = await shownKardex(b);
+      expect(kardexOfB[0]!.slice(0, 3)).toEqual(['T-2', MAIN_WAREHOUSE, inTransit - 221]);
+      expect(kardexOfB.slice(1).every((r) => (r[4] as number) > (kardexOfB[0]![4] as number))).toBe(true);
+      expect(await shownKardex(a)).toEqual(kardexOfB);
     },
   );
 
@@ -203,13 +230,14 @@ describe('stock operations agree on every device and on the server', () => {
     await runOnce(a);
     await expectAgreement(a, b, [202, 5]);
     const rows = (d: Device) => d.db.stockMovements.all();
-    expect((await rows(b)).map((r) => [r.referenceId, r.warehouseId, r.quantity, r.balanceAfter])).toEqual([
-      ['V-B', MAIN_WAREHOUSE, -1, 220],
-      ['V-A', MAIN_WAREHOUSE, -3, 217],
-      ['T-3', MAIN_WAREHOUSE, -5, 212],
+    expect((await shownKardex(b)).map((r) => r.slice(0, 4))).toEqual([
+      ['V-A', MAIN_WAREHOUSE, -3, 218],
+      ['AJ-A', MAIN_WAREHOUSE, -10, 208],
       ['T-3', NORTH_WAREHOUSE, 5, 5],
-      ['AJ-A', MAIN_WAREHOUSE, -10, 202],
+      ['T-3', MAIN_WAREHOUSE, -5, 203],
+      ['V-B', MAIN_WAREHOUSE, -1, 202],
     ]);
+    expect(await shownKardex(a)).toEqual(await shownKardex(b));
 
     // The adjustment a physical count books on the server reaches both kardex; pulling again adds nothing.
     await serverHolds(store, 'ajustes', {
@@ -240,7 +268,11 @@ describe('stock operations agree on every device and on the server', () => {
     // A device that joins now gets the whole history, its balances ending at the stock it pulled.
     const c = await newDevice();
     expect([await deviceStock(c), await kardexBreaks(c.db, opening)]).toEqual([[205, 5], []]);
-    expect((await rows(c)).map((r) => r.balanceAfter)).toEqual([218, 217, 212, 5, 202, 205]);
+    expect([await shownKardex(c), await shownKardex(b)]).toEqual([
+      await shownKardex(a),
+      await shownKardex(a),
+    ]);
+    expect((await shownKardex(c)).map((r) => r[3])).toEqual([218, 208, 5, 203, 202, 205]);
   });
 
   // Synchronized in between, the server's stock of the product changes; all at once, it never does, so
