@@ -1,11 +1,18 @@
 // Two turns open on one register: this cashier opens Caja 1 online, and a turn another device opened on
 // it offline reaches the server later and is kept beside it. The point of sale and the cash screen say
-// that the register has two open turns, and the other device's turn closes by itself from its own cut,
-// leaving this cashier's open; on a desk and on a phone.
+// that the register has two open turns, and the other device's turn closes by itself from its own cut
+// (its wallet sale listed by the method's name among the other charges), leaving this cashier's open; on
+// a desk and on a phone.
 
 import { expect, test } from './harness.ts';
 import { openTurn } from './support/checkout_steps.ts';
-import { openTurnElsewhere, POS_SHELF, pushProducts, signInToPos } from './support/pos_seed.ts';
+import {
+  openTurnElsewhere,
+  POS_SHELF,
+  pushProducts,
+  sellElsewhere,
+  signInToPos,
+} from './support/pos_seed.ts';
 import { settled } from './support/settled.ts';
 import { syncNow } from './support/sync_now.ts';
 import { PHONE, resizeTo, WIDE } from './support/viewports.ts';
@@ -25,6 +32,13 @@ test('two turns open on one register: said plainly, and each closes from its own
     offline: true,
     opening: 150,
     uid: OTHER_CUT,
+  });
+  await sellElsewhere(ctx.apiUrl, ctx.demo, {
+    cutUid: OTHER_CUT,
+    registerUid: 'demo-caja-1',
+    product: POS_SHELF[1]!,
+    method: 'monedero',
+    uid: 'venta-monedero-otro-dispositivo',
   });
   await syncNow(page);
   await page.getByText(NOTICE).waitFor();
@@ -65,8 +79,20 @@ test('two turns open on one register: said plainly, and each closes from its own
   await page.getByRole('button', { name: 'Prefiero escribir el total' }).click();
   await page.getByLabel('Total de efectivo que contaste').fill('150');
   await page.getByRole('button', { name: 'Ver resultado' }).click();
-  // The server counts the other device's turn alone: its 150 and nothing of this cashier's.
+  // The server counts the other device's turn alone: its 150 and nothing of this cashier's. Its wallet
+  // sale is no cash: it is among the other charges, by the method's name.
   await page.getByText('La caja cuadra').waitFor();
+  const others = page.locator('.detail-row', { hasText: '$12.00' });
+  await page.getByText('Otros cobros (no van en el cajón)').waitFor();
+  expect(await others.innerText()).toMatch(/^Monedero\s+\$12\.00$/);
+  await others.scrollIntoViewIfNeeded();
+  await settled(page);
+  await ctx.screenshot('close-result-other-charges-wide');
+  await resizeTo(page, PHONE);
+  await others.scrollIntoViewIfNeeded();
+  await settled(page);
+  await ctx.screenshot('close-result-other-charges-phone');
+  await resizeTo(page, WIDE);
   await page.getByRole('button', { name: 'Cerrar turno' }).click();
   await page.getByRole('dialog', { name: 'Turno cerrado' }).getByRole('button', { name: 'Listo' }).click();
 

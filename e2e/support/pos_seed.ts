@@ -111,6 +111,54 @@ export async function openTurnElsewhere(
 }
 
 /**
+ * Another device of the demo shop sells one unit of `product` on the turn `cutUid` of the register, paid
+ * by `method` (a payment method key, such as "monedero"), and sends the sale as its sync does.
+ */
+export async function sellElsewhere(
+  apiUrl: string,
+  demo: DemoLogin,
+  {
+    cutUid,
+    registerUid,
+    product,
+    method,
+    uid,
+  }: {
+    cutUid: string;
+    registerUid: string;
+    product: SeedProduct;
+    method: string;
+    uid: string;
+  },
+): Promise<void> {
+  const price = product.price.toFixed(2);
+  await pushAsDemo(apiUrl, demo, '/api/ventas/sync/push/', {
+    ventas: [
+      {
+        uid,
+        fecha: new Date().toISOString(),
+        detalles: [
+          {
+            producto_uid: product.uid,
+            presentacion_uid: `${product.uid}-pz`,
+            nombre_producto: product.name,
+            cantidad: 1,
+            precio_unitario: price,
+          },
+        ],
+        total: price,
+        metodo_pago: 'transfer',
+        pagos: [{ metodo_pago: method, monto: price }],
+        sucursal_uid: 'demo-sucursal-matriz',
+        caja_uid: registerUid,
+        corte_uid: cutUid,
+        estado: 'activa',
+      },
+    ],
+  });
+}
+
+/**
  * A small shop's shelf, pushed beside the demo company's own catalogue: texts chosen so that search and
  * chips have something to tell apart. "946" is in one name and one barcode and nowhere in the demo
  * catalogue; "abarrotes" is a category of its own beside the demo's "Abarrotes".

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   closedCutFigures,
   layawayCashRefunds,
+  paymentMethodNames,
   type TurnRecords,
   turnAnswer,
   turnSummary,
@@ -109,6 +110,29 @@ describe('the figures of a cash turn', () => {
     });
     expect([s.efectivo.ventas, s.ventas.total, s.ventas.tickets]).toEqual([50, 500, 2]);
     expect(s.ventas.por_metodo).toEqual([{ metodo: 'efectivo', etiqueta: 'Efectivo', monto: 50 }]);
+  });
+
+  it('names each method as the company does, else by its usual name, else by its key', () => {
+    const methodNames = paymentMethodNames({
+      payment_methods: [
+        { key: 'vales', name: 'Vales de despensa', iconKey: 'payments' },
+        { key: 'card', name: 'Tarjeta de crédito o débito', iconKey: 'tarjeta' },
+        { key: 'sin_nombre', name: '  ', iconKey: 'payments' },
+      ],
+    });
+    const paidBy = (metodo: string, monto: number) =>
+      sale('2025-06-10T15:00:00Z', monto, { pagos: [{ metodo_pago: metodo, monto }] });
+    const s = turnSummary({
+      ...records,
+      methodNames,
+      sales: [paidBy('monedero', 30), paidBy('vales', 20), paidBy('tarjeta', 10), paidBy('sin_nombre', 5)],
+    });
+    expect(s.ventas.por_metodo.map((m) => [m.metodo, m.etiqueta])).toEqual([
+      ['monedero', 'Monedero'],
+      ['vales', 'Vales de despensa'],
+      ['tarjeta', 'Tarjeta de crédito o débito'],
+      ['sin_nombre', 'sin_nombre'],
+    ]);
   });
 
   it('counts a payment or recharge stamped with a turn in that turn only, even when another is open on the register', () => {

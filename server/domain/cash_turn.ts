@@ -17,6 +17,7 @@ import { withSettings } from '../data/db/planner_settings.ts';
 import { byUids, inWindow, listRows } from '../data/turn_windows.ts';
 import type { JsonObject } from '../lib/errors.ts';
 import { num, objects, round2, stringOnly, timeOf } from '../lib/json_reader.ts';
+import { METHOD_LABELS } from './report_parts.ts';
 
 /** The records a turn's figures are computed from, in their pushed JSON forms. */
 export interface TurnRecords {
@@ -33,6 +34,8 @@ export interface TurnRecords {
   readonly recharges: readonly JsonObject[];
   /** Refunds paid out of a drawer (those of cancelled layaways and of sale returns). */
   readonly refunds: readonly JsonObject[];
+  /** The company's names of its payment methods, by key; the usual names stand in for the others. */
+  readonly methodNames?: ReadonlyMap<string, string>;
 }
 
 const METHOD_WORDS: Readonly<Record<string, string>> = {
@@ -41,15 +44,23 @@ const METHOD_WORDS: Readonly<Record<string, string>> = {
   transfer: 'transferencia',
 };
 
-const METHOD_LABELS: Readonly<Record<string, string>> = {
-  efectivo: 'Efectivo',
-  tarjeta: 'Tarjeta',
-  transferencia: 'Transferencia',
-};
-
 function method(value: unknown): string {
   const key = stringOnly(value).trim().toLowerCase();
   return METHOD_WORDS[key] ?? key;
+}
+
+/**
+ * The names the company gives its payment methods in its settings ("payment_methods"), by the key a
+ * sale's payment names them with; an entry without a key or a name is left out.
+ */
+export function paymentMethodNames(settings: JsonObject | undefined): ReadonlyMap<string, string> {
+  const names = new Map<string, string>();
+  for (const entry of objects(settings?.payment_methods)) {
+    const key = method(entry.key);
+    const name = stringOnly(entry.name).trim();
+    if (key !== '' && name !== '' && !names.has(key)) names.set(key, name);
+  }
+  return names;
 }
 
 /** The instant a closed cut closed; none for an open one or one closed at a moment not known. */
@@ -160,7 +171,7 @@ export function turnSummary(r: TurnRecords, now: Date = new Date()): TurnSummary
       tickets: sales.length,
       por_metodo: [...byMethod].map(([method, amount]) => ({
         metodo: method,
-        etiqueta: METHOD_LABELS[method] ?? method,
+        etiqueta: r.methodNames?.get(method) ?? METHOD_LABELS[method] ?? method,
         monto: round2(amount),
       })),
     },

@@ -7,9 +7,10 @@
 // (409 with the reason). A turn opened offline comes through the push later and is kept beside the others.
 
 import { CASH_TURN_OPEN_PATH, cashTurnPath } from '../../src/models/api_paths/cash.ts';
+import { companySettings } from '../data/company_settings.ts';
 import { storedByUid } from '../data/records.ts';
 import { userById } from '../data/users.ts';
-import { turnAnswer, turnRecordsOf } from '../domain/cash_turn.ts';
+import { paymentMethodNames, turnAnswer, turnRecordsOf } from '../domain/cash_turn.ts';
 import { RIGHT, requireRight, rightsIn } from '../domain/push_rights.ts';
 import { storeBatch } from '../domain/sync_records.ts';
 import { badRequest, errorRefusal } from '../lib/errors.ts';
@@ -21,11 +22,16 @@ export const OPEN_TURN_REQUIRED = 'Se requiere corte, un turno abierto con el ui
 export const TURN_ALREADY_OPEN = 'La caja ya tiene un turno abierto en otro dispositivo.';
 
 export const cashTurnRoutes: RouteModule = (router, { store, settings }) => {
+  const companySettingsData = store.scoped(['configuracion']);
   router.get(
     cashTurnPath(':uid'),
     async (ctx) => {
       const grant = ctx.auth;
       const uid = ctx.params.uid!;
+      const held = await companySettingsData.company(grant.company);
+      const methodNames = paymentMethodNames(
+        held === undefined ? undefined : companySettings(held).documento,
+      );
       return store.inCompany(grant.company, async (sql, company) => {
         const stored = (await storedByUid(sql, company.schema, 'cortes', [uid])).get(uid);
         if (stored === undefined) throw errorRefusal(404, TURN_NOT_FOUND);
@@ -33,7 +39,7 @@ export const cashTurnRoutes: RouteModule = (router, { store, settings }) => {
         const showCashCount =
           user?.es_admin === true ? settings.showCashCountToAdmins : settings.showCashCountToOthers;
         const [records] = await turnRecordsOf(sql, company.schema, [stored.datos]);
-        return { body: turnAnswer(records!, showCashCount) };
+        return { body: turnAnswer({ ...records!, methodNames }, showCashCount) };
       });
     },
     { auth: true },
