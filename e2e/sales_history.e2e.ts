@@ -95,6 +95,14 @@ test('the sales history: filters, payments, a return and a cancel; the return ca
     'credit-score',
   );
   await shot(ctx, 'list wide');
+  // At 1280 every folio shows whole, the longest a device writes (branch, register, serial) among them.
+  const cutFolios = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.sales-cell-title__text')]
+      .filter((folio) => folio.scrollWidth > folio.clientWidth)
+      .map((folio) => folio.textContent),
+  );
+  expect(cutFolios).toStrictEqual([]);
+  await row(page, 'NORTE1-CAJAN1-000001').waitFor();
 
   // "Efectivo" leaves out the wallet sale and the credit sale whose down payment was cash.
   await page.getByRole('button', { name: 'Filtros' }).click();
@@ -110,14 +118,16 @@ test('the sales history: filters, payments, a return and a cancel; the return ca
   await page.getByRole('dialog', { name: 'Filtros' }).getByRole('button', { name: 'Restablecer' }).click();
   await page.locator('.page-header__subtitle', { hasText: '6 ventas por' }).waitFor();
 
-  // At the narrowest expanded frame the folios keep one line and no header or customer is cut.
+  // At the narrowest expanded frame no folio, header or customer is cut: a short folio keeps one line, the
+  // longest goes on after a hyphen.
   await resizeTo(page, SMALL_DESKTOP);
   const cramped = await page.evaluate(() => {
     const found: string[] = [];
     for (const folio of document.querySelectorAll<HTMLElement>('.sales-cell-title__text')) {
       const lines =
         folio.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(folio).lineHeight);
-      if (lines > 1.5 || folio.scrollWidth > folio.clientWidth) found.push(`folio ${folio.textContent}`);
+      const most = (folio.textContent ?? '').length > 'Venta #A-0000'.length ? 2.5 : 1.5;
+      if (lines > most || folio.scrollWidth > folio.clientWidth) found.push(`folio ${folio.textContent}`);
     }
     for (const date of document.querySelectorAll<HTMLElement>('.data-table__row > :nth-child(3)')) {
       const lines =
@@ -134,7 +144,7 @@ test('the sales history: filters, payments, a return and a cancel; the return ca
   await shot(ctx, 'list 1024');
   await page.setViewportSize(WIDE);
 
-  // Filters: the last 7 days and the branch Centro leave out A-0004 (20 days ago) and N1-000001 (Norte).
+  // Filters: the last 7 days and the branch Centro leave out A-0004 (20 days ago) and NORTE1-CAJAN1-000001 (Norte).
   await page.getByRole('button', { name: 'Filtros' }).click();
   const filters = page.getByRole('dialog', { name: 'Filtros' });
   await filters.getByRole('button', { name: '7 días' }).click();
@@ -158,7 +168,7 @@ test('the sales history: filters, payments, a return and a cancel; the return ca
   await filters.waitFor({ state: 'detached' });
   await page.locator('.page-header__subtitle', { hasText: '4 ventas por' }).waitFor();
   expect(await row(page, 'A-0004').count()).toBe(0);
-  expect(await row(page, 'N1-000001').count()).toBe(0);
+  expect(await row(page, 'NORTE1-CAJAN1-000001').count()).toBe(0);
   expect(await page.locator('.filters-button__badge').innerText()).toBe('2');
 
   // The credit sale: 300 with 50 down; two payments lower the balance.

@@ -157,7 +157,7 @@ export async function seedSales(apiUrl: string): Promise<DemoLogin> {
       paymentLabel: 'Monedero',
       splitPayments: [new PaymentRecord({ methodKey: 'monedero', amount: 80 })],
     }),
-    sale('N1-000001', 1, [['e2e-cafe', 'Café molido', 1, 80]], {
+    sale('NORTE1-CAJAN1-000001', 1, [['e2e-cafe', 'Café molido', 1, 80]], {
       branchId: NORTH_BRANCH,
       registerId: 'e2e-caja-norte',
     }),
