@@ -146,7 +146,7 @@ export function LoginView({ controller, onRegister }: LoginViewProps) {
     <div className="login-screen" data-layout={wide ? 'wide' : 'narrow'}>
       {wide ? <PanelMarca /> : null}
       <div className="login-screen__column">
-        <div className="login-screen__toolbar">
+        <div className="login-screen__toolbar" data-snack-may-cover="">
           <AppThemeToggle />
         </div>
         <div className="login-screen__scroll">
@@ -314,7 +314,7 @@ export function PanelMarca() {
 /** The logo tile and the product name. */
 export function Marca() {
   return (
-    <div className="login-mark" data-testid="login-mark">
+    <div className="login-mark" data-testid="login-mark" data-snack-may-cover="">
       <AppLogoTile size={40} />
       <span className="login-mark__name">Mercalo</span>
     </div>

@@ -89,7 +89,7 @@ export function AppFloatingNavBar({
   onDestinationSelected,
 }: AppFloatingNavBarProps) {
   return (
-    <nav className="app-floating-nav" aria-label="Navegación inferior">
+    <nav className="app-floating-nav" aria-label="Navegación inferior" data-snack-may-cover="">
       <div className="app-floating-nav__bar">
         {destinations.map((destination, index) => {
           const Icon = destination.icon;

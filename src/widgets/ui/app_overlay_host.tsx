@@ -16,7 +16,7 @@ import { useNotifier } from '../common/use_notifier.ts';
 import { type AppDialogRequest, registerAppOverlayHost } from './app_overlay_registry.ts';
 import { AppSnackView } from './app_snack.tsx';
 import { AppSnackController } from './app_snack_controller.ts';
-import { placeSnack, snackColumns, snackControls, topmostLayer } from './snack_placement.ts';
+import { placeSnack, snackColumns, snackObstacles, topmostLayer } from './snack_placement.ts';
 
 export interface DialogEntry {
   readonly id: number;
@@ -169,7 +169,7 @@ function useSnackPlacement(region: RefObject<HTMLDivElement | null>, snackId: nu
         const left = column.left + shown.offsetLeft;
         return { left, right: left + shown.offsetWidth, top: bottom - shown.offsetHeight, bottom };
       });
-      const spot = placeSnack(rests, snackControls(document, layer, host), SNACK_CEILING);
+      const spot = placeSnack(rests, snackObstacles(document, layer, host), SNACK_CEILING);
       const column = columns[spot.column]!;
       host.style.left = `${column.left}px`;
       host.style.right = `${width - column.right}px`;

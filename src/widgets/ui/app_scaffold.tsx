@@ -193,7 +193,7 @@ interface TopBarProps {
 /** The wide top bar: "Volver" on pushed pages, the breadcrumb on module pages; the header actions. */
 function TopBar({ title, group, canGoBack, onBack }: TopBarProps) {
   return (
-    <header className="app-scaffold__topbar">
+    <header className="app-scaffold__topbar" data-snack-may-cover="">
       {canGoBack ? (
         <AppButton variant="text" icon={ArrowBackIcon} onClick={onBack}>
           Volver
@@ -325,7 +325,7 @@ function CompactScaffold({ props, services }: LayoutProps) {
       data-pushed={canGoBack ? '' : undefined}
       style={style}
     >
-      <header className="app-scaffold__titlebar">
+      <header className="app-scaffold__titlebar" data-snack-may-cover="">
         {canGoBack ? (
           <AppIconButton icon={ArrowBackIcon} label="Volver" onClick={() => route.maybePop()} />
         ) : (

@@ -2,12 +2,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   type Box,
-  boxOutside,
   placeSnack,
   SNACK_CONTROL_GAP,
   SNACK_MIN_COLUMN,
   snackColumns,
-  snackControls,
+  snackObstacles,
   topmostLayer,
 } from './snack_placement.ts';
 
@@ -40,6 +39,23 @@ describe('where a snack stands in one column', () => {
     ],
   ])('%s', (_case, controls, lift) => {
     expect(placeSnack([SNACK], controls, CEILING)).toStrictEqual({ column: 0, lift });
+  });
+
+  // A login on a phone: its form from the brand down to the last link, no gap the snack fits in, and
+  // the bar with the theme switch and the brand (soft) at the top.
+  it('stands over the bars rather than over the work when no place is free', () => {
+    const form = Array.from({ length: 14 }, (_, i) => box(24, 140 + i * 48, 366, 180 + i * 48));
+    const bars = [box(330, 16, 374, 48), box(24, 72, 160, 112)];
+    const spot = placeSnack([SNACK], { hard: form, soft: bars }, CEILING);
+    // Just above the form's first field, over the brand.
+    expect(spot).toStrictEqual({ column: 0, lift: SNACK.bottom - 140 + SNACK_CONTROL_GAP });
+    // With a bottom bar as well, the lowest place over the bars only: level with the bottom bar.
+    const nav = box(16, 770, 374, 830);
+    const shortForm = form.slice(0, 12);
+    expect(placeSnack([SNACK], { hard: shortForm, soft: [...bars, nav] }, CEILING)).toStrictEqual({
+      column: 0,
+      lift: 0,
+    });
   });
 
   it('covers as few controls as it can when no place is free, never rising past the ceiling', () => {
@@ -99,90 +115,101 @@ describe('where a snack stands beside a side panel', () => {
   });
 });
 
-describe('the controls a snack must leave free', () => {
+describe('what a snack must leave free', () => {
   afterEach(() => {
     document.body.innerHTML = '';
   });
 
-  /** Gives the element of `id` the box (the DOM in Node lays nothing out). */
-  function lay(id: string, b: Box): void {
-    const element = document.getElementById(id)!;
-    element.getBoundingClientRect = () =>
-      ({ ...b, x: b.left, y: b.top, width: b.right - b.left, height: b.bottom - b.top }) as DOMRect;
+  /** Gives each element of `boxes` its box (the DOM in Node lays nothing out). */
+  function lay(boxes: Record<string, Box>): void {
+    for (const [id, b] of Object.entries(boxes)) {
+      const element = document.getElementById(id)!;
+      element.getBoundingClientRect = () =>
+        ({ ...b, x: b.left, y: b.top, width: b.right - b.left, height: b.bottom - b.top }) as DOMRect;
+    }
   }
 
-  it('counts the page and the topmost sheet, shown (disabled too), by the part of each that shows', () => {
-    document.body.innerHTML = `
-      <main>
-        <button id="page-button">Cobrar</button>
-        <div id="tiles" style="overflow-x: hidden; overflow-y: auto">
-          <button id="tile">Agregar Arroz</button>
-        </div>
-        <button id="off" disabled>Guardar</button>
-        <button id="hidden" style="visibility: hidden">Oculto</button>
-        <a id="anchor" href="/x">Ir</a>
-        <a id="no-link">Sin destino</a>
-        <button id="beside-sheet">Agregar Frijol</button>
-        <button id="under-sheet">Agregar Lenteja</button>
-      </main>
-      <div class="app-route" inert><button id="under-route">Atrás</button></div>
+  const PAGE = `
+    <main>
+      <header data-snack-may-cover><h1 id="title">Productos</h1><button id="menu">Menú</button></header>
+      <button id="page-button">Cobrar</button>
+      <div id="tiles" style="overflow-x: hidden; overflow-y: auto">
+        <button id="tile">Agregar Arroz</button>
+      </div>
+      <label id="label">Empresa</label>
+      <canvas id="preview"></canvas>
+      <div id="box"><span id="note">Sin stock</span></div>
+      <button id="off" disabled>Guardar</button>
+      <button id="hidden" style="visibility: hidden">Oculto</button>
+    </main>
+    <div class="app-route" inert><button id="under-route">Atrás</button></div>
+    <div id="region"><span id="own">En el snack</span></div>`;
+  const PAGE_BOXES: Record<string, Box> = {
+    title: box(56, 8, 200, 48),
+    menu: box(8, 8, 48, 48),
+    'page-button': box(0, 780, 100, 820),
+    tiles: box(0, 100, 400, 300),
+    // Half of it scrolled out of its list: only what shows counts.
+    tile: box(10, 250, 200, 350),
+    label: box(16, 400, 100, 420),
+    preview: box(16, 430, 300, 560),
+    box: box(0, 570, 390, 700),
+    note: box(16, 580, 120, 600),
+    off: box(0, 0, 50, 50),
+    hidden: box(0, 0, 50, 50),
+    'under-route': box(0, 0, 50, 50),
+    own: box(0, 760, 100, 800),
+  };
+
+  it('counts the controls, texts and pictures of the page, and its bars as soft, by what shows', () => {
+    document.body.innerHTML = PAGE;
+    lay(PAGE_BOXES);
+    const region = document.getElementById('region')!;
+    expect(topmostLayer(document, region)).toBeNull();
+    expect(snackObstacles(document, null, region)).toStrictEqual({
+      hard: [
+        PAGE_BOXES['page-button'],
+        box(10, 250, 200, 300),
+        PAGE_BOXES['label'],
+        PAGE_BOXES['preview'],
+        PAGE_BOXES['note'],
+        PAGE_BOXES['off'],
+      ],
+      soft: [PAGE_BOXES['title'], PAGE_BOXES['menu']],
+    });
+  });
+
+  it('counts only the topmost sheet while one is open: the page is behind its barrier', () => {
+    document.body.innerHTML = `${PAGE}
       <div role="dialog" data-state="open"><button id="lower-sheet">Abrir</button></div>
-      <div role="dialog" data-state="open" id="top"><button id="top-sheet">Cancelar</button>
+      <div role="dialog" data-state="open" id="top"><h2 id="sheet-title">Abrir turno</h2>
+        <button id="top-sheet">Cancelar</button>
         <div role="button" aria-disabled="true" id="aria-off">Vista</div></div>
-      <div role="dialog" data-state="closed"><button id="closing">Cerrando</button></div>
-      <div id="region"><button id="own">En el snack</button></div>`;
-    const boxes: Record<string, Box> = {
-      'page-button': box(0, 780, 100, 820),
-      tiles: box(0, 100, 400, 300),
-      // Half of it scrolled out of its list: only what shows counts.
-      tile: box(10, 250, 200, 350),
-      off: box(0, 0, 50, 50),
-      hidden: box(0, 0, 50, 50),
-      anchor: box(300, 10, 340, 30),
-      'no-link': box(300, 40, 340, 60),
-      'under-route': box(0, 0, 50, 50),
+      <div role="dialog" data-state="closed"><button id="closing">Cerrando</button></div>`;
+    const sheet = {
       'lower-sheet': box(0, 400, 100, 440),
-      // The top sheet stands at the right, over part of one tile and the whole of another.
-      top: box(600, 0, 1000, 800),
-      'beside-sheet': box(500, 100, 700, 200),
-      'under-sheet': box(700, 100, 900, 200),
-      'top-sheet': box(600, 700, 700, 740),
-      'aria-off': box(0, 600, 100, 640),
+      top: box(0, 500, 390, 844),
+      'sheet-title': box(24, 520, 200, 548),
+      'top-sheet': box(16, 780, 190, 824),
+      'aria-off': box(200, 780, 374, 824),
       closing: box(0, 500, 100, 540),
-      own: box(0, 760, 100, 800),
     };
-    for (const [id, b] of Object.entries(boxes)) lay(id, b);
+    lay({ ...PAGE_BOXES, ...sheet });
     const region = document.getElementById('region')!;
     const layer = topmostLayer(document, region);
     expect(layer?.id).toBe('top');
-
-    expect(snackControls(document, layer, region)).toStrictEqual([
-      boxes['page-button'],
-      box(10, 250, 200, 300),
-      boxes['off'],
-      boxes['anchor'],
-      box(500, 100, 600, 200),
-      boxes['top-sheet'],
-      boxes['aria-off'],
-    ]);
-  });
-
-  it.each([
-    ['apart', box(0, 0, 10, 10), [box(0, 0, 10, 10)]],
-    ['inside the cut', box(12, 12, 18, 18), []],
-    ['across its left edge', box(5, 12, 15, 18), [box(5, 12, 10, 18)]],
-    [
-      'around it',
-      box(0, 0, 30, 30),
-      [box(0, 0, 30, 10), box(0, 20, 30, 30), box(0, 10, 10, 20), box(20, 10, 30, 20)],
-    ],
-  ])('leaves of a box %s what shows beside the cut', (_case, b, parts) => {
-    expect(boxOutside(b, box(10, 10, 20, 20))).toStrictEqual(parts);
+    expect(snackObstacles(document, layer, region)).toStrictEqual({
+      hard: [sheet['sheet-title'], sheet['top-sheet'], sheet['aria-off']],
+      soft: [],
+    });
   });
 
   it('has nothing to count without layout', () => {
-    document.body.innerHTML = '<button>Cobrar</button><div id="region"></div>';
+    document.body.innerHTML = '<button>Cobrar</button><p>Texto</p><div id="region"></div>';
     const region = document.getElementById('region')!;
-    expect(snackControls(document, topmostLayer(document, region), region)).toStrictEqual([]);
+    expect(snackObstacles(document, topmostLayer(document, region), region)).toStrictEqual({
+      hard: [],
+      soft: [],
+    });
   });
 });

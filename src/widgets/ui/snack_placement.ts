@@ -1,6 +1,9 @@
 // Where a snack stands: above the bottom edge, in the column of the screen and at the height where it
-// covers no control a person could use on the sheet or page under it (a sheet's "Cancelar", the last
-// tile of a list). Beside a side panel it may stand inside the panel instead of across its edge.
+// covers nothing a person works with on the sheet or page under it: no control (a sheet's "Cancelar",
+// the last tile of a list), no text (a sheet's title, a field's label) and no picture (a label's
+// preview). A page under a sheet is behind its barrier and counts for nothing. Where no place is free
+// it may stand over the frame's bars (marked `data-snack-may-cover`: the title bar, the bottom
+// navigation) rather than over the work; it never stands over more of the work than it must.
 
 export interface Box {
   readonly left: number;
@@ -27,45 +30,61 @@ export interface SnackSpot {
   readonly lift: number;
 }
 
+/** What the snack must leave free: the work (`hard`), and the frame's bars it may stand over (`soft`). */
+export interface SnackObstacles {
+  readonly hard: readonly Box[];
+  readonly soft: readonly Box[];
+}
+
 interface Tried extends SnackSpot {
-  readonly covered: number;
+  readonly hard: number;
+  readonly soft: number;
 }
 
 /**
- * The heights the snack resting at `rest` may take on its way up, each with how many of `controls` it
- * covers there: from its resting place, rising each time just over the highest control it covers, until
- * it covers none or its top would pass `ceiling`.
+ * The heights the snack resting at `rest` may take, each with how much it covers there: its resting
+ * place, just above each obstacle, level with the bottom of each (standing over it), and as high as
+ * the `ceiling` lets it.
  */
-function climb(column: number, rest: Box, controls: readonly Box[], ceiling: number): Tried[] {
+function heights(column: number, rest: Box, { hard, soft }: SnackObstacles, ceiling: number): Tried[] {
   const highest = rest.top - ceiling;
-  const tried: Tried[] = [];
-  let lift = 0;
-  for (;;) {
-    const placed = { ...rest, top: rest.top - lift, bottom: rest.bottom - lift };
-    const covered = controls.filter((c) => overlaps(placed, c));
-    tried.push({ column, lift, covered: covered.length });
-    if (covered.length === 0) return tried;
-    const next = rest.bottom - Math.min(...covered.map((c) => c.top)) + SNACK_CONTROL_GAP;
-    if (next <= lift || next > highest) return tried;
-    lift = next;
+  const lifts = new Set<number>([0, Math.max(0, highest)]);
+  for (const o of [...hard, ...soft]) {
+    lifts.add(rest.bottom - o.top + SNACK_CONTROL_GAP);
+    lifts.add(rest.bottom - o.bottom);
   }
+  const tried: Tried[] = [];
+  for (const lift of lifts) {
+    if (lift < 0 || lift > highest) continue;
+    const placed = { ...rest, top: rest.top - lift, bottom: rest.bottom - lift };
+    const count = (boxes: readonly Box[]) => boxes.filter((b) => overlaps(placed, b)).length;
+    tried.push({ column, lift, hard: count(hard), soft: count(soft) });
+  }
+  return tried;
 }
 
 /**
  * Where the snack stands, given its resting box in each column it may take (the most fitting first) and
- * the controls on screen: the lowest place that covers none of them, the earlier column on a tie; when
- * every place covers some, the one that covers fewest. It never rises so far that its top passes
- * `ceiling`.
+ * what is on screen: the lowest place that covers nothing, the earlier column on a tie; else the
+ * lowest that covers only the frame's bars; else the one that covers the least of the work. It never
+ * rises so far that its top passes `ceiling`. A list of boxes is taken as work.
  */
-export function placeSnack(rests: readonly Box[], controls: readonly Box[], ceiling: number): SnackSpot {
-  const tried = rests.flatMap((rest, column) => climb(column, rest, controls, ceiling));
-  let best: Tried = { column: 0, lift: 0, covered: Number.POSITIVE_INFINITY };
+export function placeSnack(
+  rests: readonly Box[],
+  obstacles: SnackObstacles | readonly Box[],
+  ceiling: number,
+): SnackSpot {
+  const what = 'hard' in obstacles ? obstacles : { hard: obstacles, soft: [] };
+  const tried = rests.flatMap((rest, column) => heights(column, rest, what, ceiling));
+  let best: Tried = { column: 0, lift: 0, hard: Number.POSITIVE_INFINITY, soft: Number.POSITIVE_INFINITY };
   for (const spot of tried) {
-    const better =
-      spot.covered < best.covered ||
-      (spot.covered === best.covered &&
-        (spot.lift < best.lift || (spot.lift === best.lift && spot.column < best.column)));
-    if (better) best = spot;
+    const free = (t: Tried) => (t.hard === 0 ? (t.soft === 0 ? 0 : 1) : 2);
+    const order =
+      free(spot) - free(best) ||
+      (free(spot) === 2 ? spot.hard - best.hard : 0) ||
+      spot.lift - best.lift ||
+      spot.column - best.column;
+    if (order < 0) best = spot;
   }
   return { column: best.column, lift: best.lift };
 }
@@ -108,20 +127,6 @@ export function topmostLayer(doc: Document, outside: Element): Element | null {
   return openLayers(doc, outside).at(-1) ?? null;
 }
 
-/** What is left of `box` outside `cut`: none, itself, or up to four pieces around `cut`. */
-export function boxOutside(box: Box, cut: Box): Box[] {
-  if (!overlaps(box, cut)) return [box];
-  const top = Math.max(box.top, cut.top);
-  const bottom = Math.min(box.bottom, cut.bottom);
-  const pieces = [
-    { ...box, bottom: cut.top },
-    { ...box, top: cut.bottom },
-    { left: box.left, top, right: cut.left, bottom },
-    { left: cut.right, top, right: box.right, bottom },
-  ];
-  return pieces.filter((p) => p.right > p.left && p.bottom > p.top);
-}
-
 /** Whether `element` shows: laid out, not hidden by CSS, not fully transparent. */
 function shows(element: Element): boolean {
   if (typeof element.checkVisibility === 'function') {
@@ -152,27 +157,37 @@ function shownBox(element: Element): Box {
   return { left, top, right, bottom };
 }
 
+/** Pictures a person looks at (a preview, a photo). */
+const PICTURES = 'img, canvas, video';
+
+/** Whether `element` holds text of its own (not only inside its children). */
+function holdsText(element: Element): boolean {
+  for (const node of element.childNodes) {
+    if (node.nodeType === 3 && (node.textContent ?? '').trim() !== '') return true;
+  }
+  return false;
+}
+
 /**
- * The controls a snack must leave free: those of the topmost sheet or dialog `layer` and those of the
- * page (a page under a sheet still shows, and a person reads the snack as being about what it
- * covers), shown, each by the part of it that shows. Disabled ones count too: a sheet's buttons are
- * disabled while its action runs, and the snack that action shows would stand on them as they come
- * back (a page's control by its part beside
- * the sheets over it). Controls of a sheet under the topmost one, of an inert page (one under a pushed
- * page) and inside `outside` (the snack) are left out.
+ * What a snack must leave free, each by the part of it that shows: the controls (disabled ones too: a
+ * sheet's buttons are disabled while its action runs, and the snack that action shows would stand on
+ * them as they come back), the texts and the pictures of the topmost sheet or dialog `layer`, or of the
+ * page when none is open (a page under a sheet is behind its barrier). What lies inside a part marked
+ * `data-snack-may-cover` is soft; an inert page (one under a pushed page) and `outside` (the snack's
+ * own region) are left out.
  */
-export function snackControls(doc: Document, layer: Element | null, outside: Element): Box[] {
-  const boxes: Box[] = [];
-  const sheets = openLayers(doc, outside).map((l) => l.getBoundingClientRect());
-  for (const element of doc.querySelectorAll(CONTROLS)) {
+export function snackObstacles(doc: Document, layer: Element | null, outside: Element): SnackObstacles {
+  const hard: Box[] = [];
+  const soft: Box[] = [];
+  const root = layer ?? doc.body;
+  for (const element of root.querySelectorAll('*')) {
+    if (!element.matches(CONTROLS) && !element.matches(PICTURES) && !holdsText(element)) continue;
     if (outside.contains(element) || element.closest('[inert]') !== null) continue;
-    const own = element.closest(LAYERS);
-    if (own !== null && own !== layer) continue;
+    if (layer === null && element.closest(LAYERS) !== null) continue;
     if (!shows(element)) continue;
     const box = shownBox(element);
     if (box.right <= box.left || box.bottom <= box.top) continue;
-    if (own !== null) boxes.push(box);
-    else boxes.push(...sheets.reduce((parts, sheet) => parts.flatMap((p) => boxOutside(p, sheet)), [box]));
+    (element.closest('[data-snack-may-cover]') !== null ? soft : hard).push(box);
   }
-  return boxes;
+  return { hard, soft };
 }
