@@ -301,11 +301,13 @@ function saleCash(sale: JsonObject): number {
  */
 export type OwnTurnClose = (sale: JsonObject) => number | undefined;
 
-const cashRefund = (register: unknown, at: unknown, amount: number): JsonObject => ({
+/** A refund in cash from the register's drawer; `saleTurn` is the turn its sale was stamped with. */
+const cashRefund = (register: unknown, at: unknown, amount: number, saleTurn?: unknown): JsonObject => ({
   caja_uid: stringOnly(register),
   fecha: stringOnly(at),
   metodo_pago: 'efectivo',
   monto: amount,
+  corte_de_venta: stringOnly(saleTurn),
 });
 
 /**
@@ -328,8 +330,8 @@ export function saleReturnCashRefunds(
     if (cancelled && timeOf(ret.cancelado_en) === undefined) return [];
     const amount = saleReturnCash(ret, sale);
     if (!(amount > 0)) return [];
-    const out = cashRefund(sale.caja_uid, ret.fecha, amount);
-    return cancelled ? [out, cashRefund(sale.caja_uid, ret.cancelado_en, -amount)] : [out];
+    const out = cashRefund(sale.caja_uid, ret.fecha, amount, sale.corte_uid);
+    return cancelled ? [out, cashRefund(sale.caja_uid, ret.cancelado_en, -amount, sale.corte_uid)] : [out];
   });
 }
 
@@ -552,6 +554,38 @@ async function refundsInWindows(
   ];
 }
 
+/**
+ * Gives each cash refund without a turn the one turn it counts in, of the turns of its register whose
+ * window holds its moment: its sale's own turn when that is one of them, else the first opened. Two
+ * turns open at once on a register (opened offline on two devices) would otherwise both count the money
+ * given back once, and a turn opened after another does not take from it what it held.
+ */
+async function refundsToTheirTurns(
+  sql: Sql,
+  schema: string,
+  refunds: readonly JsonObject[],
+): Promise<JsonObject[]> {
+  const unstamped = refunds.filter((r) => stringOnly(r.corte_uid) === '');
+  if (unstamped.length === 0) return [...refunds];
+  const cuts = await byUids(
+    sql,
+    schema,
+    'cortes',
+    'caja_uid',
+    unstamped.map((r) => stringOnly(r.caja_uid)),
+  );
+  const now = Date.now();
+  return refunds.map((refund) => {
+    if (stringOnly(refund.corte_uid) !== '') return refund;
+    const holding = cuts.filter((cut) => inWindow(cut, refund, now));
+    let own = holding.find((cut) => stringOnly(cut.uid) === stringOnly(refund.corte_de_venta));
+    for (const cut of own === undefined ? holding : []) {
+      if (own === undefined || (timeOf(cut.abierto_en) ?? 0) < (timeOf(own.abierto_en) ?? 0)) own = cut;
+    }
+    return own === undefined ? refund : { ...refund, corte_uid: stringOnly(own.uid) };
+  });
+}
+
 /** The records behind the figures of the given cuts, read once for all of them. */
 export async function turnRecordsOf(
   sql: Sql,
@@ -597,7 +631,10 @@ export async function turnRecordsOf(
   );
   const payments = [...customerPayments, ...layawayPayments(paidIn.map((r) => r.datos))];
   // The returns and cancels of sales; their register is the sale's.
-  const refunds = [...layawayCashRefunds(refunded), ...(await refundsInWindows(sql, schema, windows))];
+  const refunds = await refundsToTheirTurns(sql, schema, [
+    ...layawayCashRefunds(refunded),
+    ...(await refundsInWindows(sql, schema, windows)),
+  ]);
   return cuts.map((cut, i) => ({
     cut,
     sales: sales[i]!,

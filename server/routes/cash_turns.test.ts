@@ -216,6 +216,48 @@ describe('the cash that sale returns give back', () => {
   });
 });
 
+describe('the cash that returns give back with two turns open on one register', () => {
+  const api = useTestServer();
+
+  it("takes each refund out of one drawer: its sale's turn, else the one opened first", async () => {
+    const register = 'caja-dos-turnos';
+    const hoursAgo = (h: number) => new Date(Date.now() - h * 3_600_000).toISOString();
+    // Opened offline on two devices, both kept.
+    const turns = [
+      cut('D1', { caja_uid: register, abierto_en: hoursAgo(2) }),
+      cut('D2', { caja_uid: register }),
+    ];
+    expect((await call(api.url, '/api/ventas/cortes/push/', { cortes: turns }))[0]).toBe(200);
+    const product = {
+      uid: 'p-1',
+      nombre: 'Jabón',
+      es_activo: true,
+      presentaciones: [{ uid: 'p-1-pz', nombre: 'Pieza', factor_conversion: 1, precio: 58 }],
+    };
+    expect((await call(api.url, '/api/inventario/sync/push/', { productos: [product] }))[0]).toBe(200);
+    // A cash sale of each turn, and one stamped with no turn.
+    const sales = [
+      soapSale('v-d1', register, { corte_uid: 'D1' }),
+      soapSale('v-d2', register, { corte_uid: 'D2' }),
+      soapSale('v-sin-turno', register),
+    ];
+    expect((await call(api.url, '/api/ventas/sync/push/', { ventas: sales }))[0]).toBe(200);
+    const returns = sales.map((v) => ({
+      uid: `d-${String(v.uid)}`,
+      venta_uid: v.uid,
+      fecha: new Date(Date.now() - 600_000).toISOString(),
+      items: [{ producto_uid: 'p-1', cantidad_base: '1' }],
+    }));
+    expect((await call(api.url, '/api/ventas/devoluciones/push/', { devoluciones: returns }))[0]).toBe(200);
+
+    const given = async (uid: string) =>
+      ((await call(api.url, `/api/caja/turnos/${uid}/`))[1].resumen as Record<string, Record<string, number>>)
+        .efectivo!.devoluciones;
+    // Half of each sale (58): D2 gives back its own sale's, D1 its own and the one of no turn.
+    expect([await given('D1'), await given('D2')]).toEqual([116, 58]);
+  });
+});
+
 describe('GET /api/caja/turnos/<uid>/ without the drawer shown', () => {
   const api = useTestServer({ settings: { showCashCountToAdmins: false } });
 

@@ -62,8 +62,8 @@ interface TurnTally {
   counted: number | undefined;
   /** Closed on more than one device (each unaware of the other): the close the server kept last stands. */
   closedTwice: boolean;
-  /** Its sales cancelled after it closed. */
-  lateCancels: number;
+  /** Its sales cancelled, returned or their returns cancelled after it closed. */
+  lateMoves: number;
   cashIn: number;
   cashOut: number;
   income: number;
@@ -169,6 +169,7 @@ async function returnStep(c: ReturnStepContext): Promise<string> {
     await new LocalDbSaleRepository(c.d.db).returnSaleItems(s.uid, new Map([[PRODUCT, 1]]));
     const refund = cents(cashPaid(s) / s.units);
     if (into !== undefined && refund > 0) c.cash(into, refund, false);
+    if (s.turn.counted !== undefined) s.turn.lateMoves += 1;
     c.returns.push({ sale: s, refund, into, cancelled: false, undoneInto: undefined, from, to: Date.now() });
     return `${c.who}: return of one unit of ${s.uid} (${refund} in cash) into ${into?.uid ?? 'no turn'}`;
   }
@@ -181,6 +182,7 @@ async function returnStep(c: ReturnStepContext): Promise<string> {
     if (into === 'several') return `${c.who}: no return cancelled, two turns are open on its register`;
     await c.api.post(returnCancelPath(held.uid), { motivo: 'Error de captura' });
     x.cancelled = true;
+    if (x.sale.turn.counted !== undefined) x.sale.turn.lateMoves += 1;
     x.undoneInto = into;
     if (into !== undefined && x.refund > 0) c.cash(into, x.refund, true);
     return `${c.who}: cancel of the return ${held.uid} of ${x.sale.uid}, its cash back into ${into?.uid ?? 'no turn'}`;
@@ -355,7 +357,7 @@ describe('cash turns and customer money agree on every device, the server and a 
             opening,
             counted: undefined,
             closedTwice: false,
-            lateCancels: 0,
+            lateMoves: 0,
             cashIn: 0,
             cashOut: 0,
             income: 0,
@@ -396,9 +398,9 @@ describe('cash turns and customer money agree on every device, the server and a 
         const own = others.length > 0 && r.chance(0.5) ? r.pick(others).uid : undefined;
         const closing = own === undefined ? turn : turns.get(own);
         if (closing === undefined) continue;
-        // A close of a turn that was closed elsewhere and had sales cancelled since would move the
-        // moment those cancels are told apart by.
-        if (closing.counted !== undefined && closing.lateCancels > 0) continue;
+        // A close of a turn that was closed elsewhere and had its sales cancelled or returned since would
+        // move the moment that tells those apart from the ones made while it was open.
+        if (closing.counted !== undefined && closing.lateMoves > 0) continue;
         const counted = cents(expectedOf(closing) + (r.int(5) - 2) * 10);
         const error = await d.cash.closeCut(register, counted, undefined, own);
         log.push(
@@ -539,7 +541,7 @@ describe('cash turns and customer money agree on every device, the server and a 
         await new LocalDbSaleRepository(d.db).cancelSale(s.uid, 'Error de captura');
         s.cancelled = true;
         if (late) {
-          s.turn.lateCancels += 1;
+          s.turn.lateMoves += 1;
           const standing = returns.filter((x) => x.sale === s && !x.cancelled);
           const refund = cents(cashPaid(s) - standing.reduce((sum, x) => sum + x.refund, 0));
           if (into !== undefined && refund > 0) cash(into, refund, false);
