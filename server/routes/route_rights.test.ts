@@ -324,8 +324,20 @@ describe('a user removed while signed in', () => {
   it('signs the device out at the first refusal: it pulls nothing more', async () => {
     const tokens = await session('se-va-del-equipo', rights);
     const http = new HookedHttp();
+    // The requests a run sends together go out before the first refusal comes back; what matters is
+    // that once one is back, only the refresh follows it.
+    let refused = false;
+    const afterRefusal: string[] = [];
+    const watched = {
+      send: async (request: Parameters<HookedHttp['send']>[0]) => {
+        if (refused) afterRefusal.push(new URL(request.url).pathname);
+        const response = await http.send(request);
+        if (response.status === 401) refused = true;
+        return response;
+      },
+    };
     const prefs = new MemoryPreferences();
-    const device = await signedInApi(api.url, prefs, http, tokens);
+    const device = await signedInApi(api.url, prefs, watched, tokens);
     let expired = 0;
     device.onSesionExpirada = () => {
       expired++;
@@ -336,7 +348,8 @@ describe('a user removed while signed in', () => {
       await remove('se-va-del-equipo');
       await sync.sincronizarTodo();
       // The first answer refused the session and so did the refresh; nothing went out after them.
-      expect(http.paths).toEqual([http.paths[0], '/api/auth/token/refresh/']);
+      expect(afterRefusal).toEqual(['/api/auth/token/refresh/']);
+      expect(http.count('/api/auth/token/refresh/')).toBe(1);
       expect(expired).toBe(1);
       expect(await device.obtenerAccessToken()).toBeNull();
       expect(await db.branchs.count()).toBe(0);

@@ -653,6 +653,16 @@ describe('ApiService over HTTP', () => {
       expect(expired()).toBe(1);
     });
 
+    it('ends the session once when requests that went out together are all refused', async () => {
+      const { api: client, stored, expiradas: expired } = setup(api.url);
+      await signIn(client);
+      const refused = { status: 401, cuerpo: { error: 'No.' } };
+      const errors = await Promise.all([1, 2, 3].map(() => failure(client.post(RESPOND, refused))));
+      expect(errors.map((e) => e.tipo)).toEqual([1, 2, 3].map(() => TipoError.sesionExpirada));
+      expect(await stored()).toEqual({ access: null, refresh: null, company: null });
+      expect(expired()).toBe(1);
+    });
+
     it('ends in an expired session without any login, with no refresh request', async () => {
       const { api: client, http, expiradas: expired } = setup(api.url);
       expect((await failure(client.get(PROFILE))).tipo).toBe(TipoError.sesionExpirada);

@@ -369,9 +369,10 @@ export class ApiService {
       if (this.#generacion !== generacion) throw sessionChanged();
       if (await this.refrescarToken()) response = await enviar(send);
       if (response.status === 401) {
-        if (this.#generacion === generacion) {
+        if (this.#generacion === generacion && !this.#closed) {
           // The server ended the session (expired, its user removed, its company blocked): nothing more
-          // goes out under it, not even a request already queued, until the next login.
+          // goes out under it, not even a request already queued, until the next login. Requests that were
+          // out together come back refused too; only the first of them ends the session.
           this.#closed = true;
           await this.limpiarSesion();
           this.#notifySessionExpired();
