@@ -12,17 +12,26 @@
 // device, on the server and in a plain tally of what was done, where a closed turn keeps the figures of
 // its close and money given back or taken again later moves the drawer of the turn open at that moment,
 // or of none; every device holds each cut as the server serves it, and each ticket row names the way its
-// sale was paid. A failing seed prints the sequence that broke it. MERCALO_DIFF_SEEDS ("500",
-// "1-3000" or "7,15,21") runs other seeds.
+// sale was paid. The second device sells as a cashier (a user who is no administrator, holding the
+// rights of the steps), the first as the administrator; sales to customers earn loyalty points and now
+// and then redeem 100 of them for $50 off. After the final sync each customer's points, points earned
+// and redeemed and purchases are, on the server and on every device, a replay of the sales that stand;
+// and each device, its clock in a zone of its own, is given for today and for each day of this week the
+// sales summed in the company's zone. A failing seed prints the sequence that broke it.
+// MERCALO_DIFF_SEEDS ("500", "1-3000" or "7,15,21") runs other seeds.
 
 import { beforeEach, describe, expect, it } from 'vitest';
+import { companySettings } from '../../../server/data/company_settings.ts';
 import { deleteRecords, recordsSince, servedRecords } from '../../../server/data/records.ts';
 import { DEMO_COMPANY } from '../../../server/data/seed.ts';
 import type { DataStore } from '../../../server/data/store.ts';
+import { CASHIER_RIGHTS } from '../../../server/demo/companies.ts';
 import { cutsWithFigures, turnRecordsOf, turnSummary } from '../../../server/domain/cash_turn.ts';
+import { COMPANY_TIME_ZONE_KEY, zonedParts } from '../../../server/domain/time_zone.ts';
 import { type CashDevice, reloadStates, withCash } from '../../../test/support/cash_devices.ts';
 import { failingSeeds, random, seedsToRun } from '../../../test/support/differential_seeds.ts';
 import { type FirstCopy, firstCopy, replayMovedOn } from '../../../test/support/replayed_batches.ts';
+import { loginNewDemoUser } from '../../../test/support/server.ts';
 import { runOnce, syncUntilSettled, useDeviceServer } from '../../../test/support/sync_devices.ts';
 import { resetServer, serverHolds } from '../../../test/support/sync_pull_test_support.ts';
 import { line, sale, signedInApi } from '../../../test/support/sync_test_support.ts';
@@ -31,10 +40,12 @@ import { CASH_CUTS_PUSH_PATH, SALES_PUSH_PATH } from '../../models/api_paths/syn
 import { CustomerPayment, newCustomerPaymentUid } from '../../models/customer_payment.ts';
 import { CreditDetails, newSaleUid, PaymentRecord, paymentMethodFromKey } from '../../models/sale.ts';
 import { saleTender } from '../../models/sale_tender.ts';
+import { permissionEntry } from '../../providers/auth/permissions.ts';
 import { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale_repository.ts';
 import { cutSummaries } from '../../screens/cash_management/cut_summary.ts';
 import { DateTime, nowMicros } from '../../utils/date_time.ts';
 import type { ApiService } from '../api_service.ts';
+import { ReportApi } from '../report_api.ts';
 
 const BRANCH = 'demo-sucursal-centro';
 const REGISTERS = ['demo-caja-1', 'CAJA-DOS'];
@@ -43,6 +54,24 @@ const PRICE = 25;
 const STEPS = 30;
 /** What each customer holds in the wallet at the start, so that wallet sales come early. */
 const OPENING_WALLET = 60;
+/** The loyalty points each customer holds at the start (all earned), so that redemptions come early. */
+const OPENING_POINTS = 150;
+/** The points-for-money reward of a new company: 100 points for $50 off. */
+const REWARD_POINTS = 100;
+const REWARD_AMOUNT = 50;
+/** The points a peso earns in a new company. */
+const POINTS_PER_PESO = 0.1;
+/**
+ * The company's zone, picked per seed, and the zone each device's clock is in. The two islands lie 25
+ * hours apart, so at any moment at least one of them is on another day than Mexico City or UTC.
+ */
+const COMPANY_ZONES = ['America/Mexico_City', 'Pacific/Kiritimati', 'Pacific/Pago_Pago'];
+const DEVICE_ZONES = ['UTC', 'Pacific/Kiritimati', 'Pacific/Pago_Pago'];
+/** The rights of the cashier's device: a cashier's, with those of every step it takes. */
+const CASHIER = [
+  ...CASHIER_RIGHTS,
+  ...(['cancelSales', 'returnSales', 'viewCashHistory', 'viewReports'] as const).map(permissionEntry),
+];
 // The first three, then each seed that once found a fault.
 const FIXED_SEEDS = [1, 2, 3, 6, 13, 24, 62, 129];
 
@@ -62,7 +91,7 @@ interface TurnTally {
   counted: number | undefined;
   /** Closed on more than one device (each unaware of the other): the close the server kept last stands. */
   closedTwice: boolean;
-  /** Its sales cancelled, returned or their returns cancelled after it closed. */
+  /** Sales cancelled, returned or their returns cancelled on its register after it closed. */
   lateMoves: number;
   cashIn: number;
   cashOut: number;
@@ -89,6 +118,11 @@ interface SaleTally {
   credit: boolean;
   /** The way it was paid, as its ticket row names it ("efectivo", "monedero", "mixto", …). */
   tender: string;
+  /** The loyalty points it earned and redeemed (none without a customer). */
+  earned: number;
+  redeemed: number;
+  /** When it was sold (ms). */
+  at: number;
   cancelled: boolean;
 }
 
@@ -145,6 +179,8 @@ interface ReturnStepContext {
   online: (d: CashDevice) => boolean;
   /** The server's standing returns of a sale: uid and moment (ms). */
   serverReturns: (saleUid: string) => Promise<{ uid: string; at: number }[]>;
+  /** Notes money moved on the register after its closed turns closed. */
+  afterCloses: (registerUid: string) => void;
 }
 
 /**
@@ -168,8 +204,8 @@ async function returnStep(c: ReturnStepContext): Promise<string> {
     const from = Date.now();
     await new LocalDbSaleRepository(c.d.db).returnSaleItems(s.uid, new Map([[PRODUCT, 1]]));
     const refund = cents(cashPaid(s) / s.units);
+    c.afterCloses(s.turn.register);
     if (into !== undefined && refund > 0) c.cash(into, refund, false);
-    if (s.turn.counted !== undefined) s.turn.lateMoves += 1;
     c.returns.push({ sale: s, refund, into, cancelled: false, undoneInto: undefined, from, to: Date.now() });
     return `${c.who}: return of one unit of ${s.uid} (${refund} in cash) into ${into?.uid ?? 'no turn'}`;
   }
@@ -182,12 +218,107 @@ async function returnStep(c: ReturnStepContext): Promise<string> {
     if (into === 'several') return `${c.who}: no return cancelled, two turns are open on its register`;
     await c.api.post(returnCancelPath(held.uid), { motivo: 'Error de captura' });
     x.cancelled = true;
-    if (x.sale.turn.counted !== undefined) x.sale.turn.lateMoves += 1;
+    c.afterCloses(x.sale.turn.register);
     x.undoneInto = into;
     if (into !== undefined && x.refund > 0) c.cash(into, x.refund, true);
     return `${c.who}: cancel of the return ${held.uid} of ${x.sale.uid}, its cash back into ${into?.uid ?? 'no turn'}`;
   }
   return `${c.who}: no return the server holds to cancel`;
+}
+
+/** A customer's points held, earned and redeemed, and purchases. */
+type Loyalty = [points: number, earned: number, redeemed: number, purchases: number];
+
+/** Each customer's loyalty figures, replayed from the opening ones over the sales that stand. */
+function replayedLoyalty(sales: readonly SaleTally[], customers: readonly string[]): Map<string, Loyalty> {
+  const replay = new Map(customers.map((uid) => [uid, [OPENING_POINTS, OPENING_POINTS, 0, 0] as Loyalty]));
+  for (const s of sales) {
+    const held = s.customer === undefined || s.cancelled ? undefined : replay.get(s.customer);
+    if (held === undefined) continue;
+    held[0] += s.earned - s.redeemed;
+    held[1] += s.earned;
+    held[2] += s.redeemed;
+    held[3] = cents(held[3] + s.total);
+  }
+  return replay;
+}
+
+/** Where the server's or a device's loyalty figures of a customer are not the replay's. */
+async function loyaltyBreaks(
+  replay: ReadonlyMap<string, Loyalty>,
+  served: ReadonlyMap<string, Record<string, unknown>>,
+  devices: readonly CashDevice[],
+): Promise<string[]> {
+  const breaks: string[] = [];
+  const differs = (a: readonly (number | undefined)[], b: Loyalty) => b.some((v, k) => !near(a[k], v));
+  for (const [uid, expected] of replay) {
+    const c = served.get(uid);
+    const server = [c?.puntos_lealtad, c?.puntos_ganados, c?.puntos_canjeados, c?.total_compras].map(num);
+    if (differs(server, expected))
+      breaks.push(
+        `customer ${uid}: the server holds ${JSON.stringify(server)}, the replay ${JSON.stringify(expected)}`,
+      );
+    for (const [n, d] of devices.entries()) {
+      const h = await d.db.customers.where('uid', uid).findFirst();
+      const held = [h?.loyaltyPoints, h?.totalPointsEarned, h?.totalPointsRedeemed, h?.totalPurchases];
+      if (differs(held, expected))
+        breaks.push(
+          `device ${n}: customer ${uid} holds ${JSON.stringify(held)}, the replay ${JSON.stringify(expected)}`,
+        );
+    }
+  }
+  return breaks;
+}
+
+/**
+ * Where the summary a device is given, its clock in a zone of its own, is not the plain sum of the sales
+ * that stand: for today, and for each day of this week, in the company's zone.
+ */
+async function reportBreaks(
+  sales: readonly SaleTally[],
+  zone: string,
+  seats: readonly Seat[],
+): Promise<string[]> {
+  const breaks: string[] = [];
+  const standing = sales.filter((s) => !s.cancelled);
+  const sum = (list: readonly SaleTally[]) => [cents(list.reduce((t, s) => t + s.total, 0)), list.length];
+  const deviceZone = process.env.TZ;
+  for (const [n, seat] of seats.entries()) {
+    process.env.TZ = DEVICE_ZONES[n % DEVICE_ZONES.length];
+    try {
+      const reports = new ReportApi(seat.api);
+      for (const period of ['hoy', 'semana'] as const) {
+        const body = await reports.summary(period, (answer) => answer);
+        const [from, to] = [Date.parse(String(body.desde)), Date.parse(String(body.hasta))];
+        const inPeriod = standing.filter((s) => s.at >= from && s.at <= to);
+        const actual = body.actual as Record<string, unknown>;
+        const given = [num(actual.ventas_brutas), num(actual.tickets)];
+        const summed = sum(inPeriod);
+        if (given.some((v, k) => !near(v, summed[k])))
+          breaks.push(
+            `device ${n} in ${process.env.TZ}: ${period} sums ${JSON.stringify(given)}, the sales ${JSON.stringify(summed)}`,
+          );
+        if (period !== 'semana') continue;
+        // Monday first, as the summary gives the days.
+        const days = body.por_dia as Record<string, unknown>[];
+        for (let day = 1; day <= 7; day++) {
+          const onDay = inPeriod.filter((s) => (zonedParts(s.at, zone).weekday || 7) === day);
+          const shown = [num(days[day - 1]?.ventas), num(days[day - 1]?.tickets)];
+          const daySum = sum(onDay);
+          if (shown.some((v, k) => !near(v, daySum[k])))
+            breaks.push(
+              `device ${n} in ${process.env.TZ}: day ${day} of the week sums ${JSON.stringify(shown)}, ` +
+                `the sales ${JSON.stringify(daySum)}`,
+            );
+        }
+      }
+    } catch (error) {
+      breaks.push(`device ${n}: the summary failed: ${(error as Error).message}`);
+    } finally {
+      process.env.TZ = deviceZone;
+    }
+  }
+  return breaks;
 }
 
 describe('cash turns and customer money agree on every device, the server and a tally, over seeded sequences', () => {
@@ -242,6 +373,8 @@ describe('cash turns and customer money agree on every device, the server and a 
         nombre: `Cliente ${uid}`,
         limite_credito: 1_000_000,
         saldo_monedero: OPENING_WALLET,
+        puntos_lealtad: OPENING_POINTS,
+        puntos_ganados: OPENING_POINTS,
       })),
     );
     return customers;
@@ -252,10 +385,21 @@ describe('cash turns and customer money agree on every device, the server and a 
     const r = random(seed);
     const problems: string[] = [];
     const seats: Seat[] = [];
+    const zone = r.pick(COMPANY_ZONES);
+    await store.update(DEMO_COMPANY, (company) => {
+      companySettings(company).documento[COMPANY_TIME_ZONE_KEY] = zone;
+    });
+    const cashier = {
+      access: await loginNewDemoUser(harness.url(), store, `cajero-${seed}-${nowMicros()}`, CASHIER),
+      refresh: '',
+    };
     for (let i = 0, n = 2 + r.int(2); i < n; i++) {
-      const d = await withCash(await harness.newDevice(), { sendSoon: false });
-      seats.push({ d, api: await signedInApi(harness.url()) });
+      // The second device is the cashier's; the others the administrator's.
+      const tokens = i === 1 ? cashier : undefined;
+      const d = await withCash(await harness.newDevice(tokens), { sendSoon: false });
+      seats.push({ d, api: await signedInApi(harness.url(), undefined, undefined, tokens) });
     }
+    log.push(`the company counts its days in ${zone}`);
     for (const { d } of seats) {
       await runOnce(d);
       await reloadStates(d);
@@ -295,6 +439,10 @@ describe('cash turns and customer money agree on every device, the server and a 
      * The turn whose drawer money given back or taken again on the register goes to now: the one open
      * there, none, or "several" when turns opened on two devices are open at once (no one drawer).
      */
+    const afterCloses = (registerUid: string) => {
+      for (const t of turns.values())
+        if (t.register === registerUid && t.counted !== undefined) t.lateMoves += 1;
+    };
     const drawerNow = (registerUid: string): TurnTally | undefined | 'several' => {
       const open = [...turns.values()].filter((t) => t.register === registerUid && t.counted === undefined);
       return open.length > 1 ? 'several' : open[0];
@@ -310,7 +458,20 @@ describe('cash turns and customer money agree on every device, the server and a 
       const who = `device ${i}${online(d) ? '' : ' (offline)'}`;
       if (r.chance(0.12)) {
         log.push(
-          await returnStep({ r, d, api, i, who, sales, returns, drawerNow, cash, online, serverReturns }),
+          await returnStep({
+            r,
+            d,
+            api,
+            i,
+            who,
+            sales,
+            returns,
+            drawerNow,
+            cash,
+            online,
+            serverReturns,
+            afterCloses,
+          }),
         );
         continue;
       }
@@ -398,8 +559,9 @@ describe('cash turns and customer money agree on every device, the server and a 
         const own = others.length > 0 && r.chance(0.5) ? r.pick(others).uid : undefined;
         const closing = own === undefined ? turn : turns.get(own);
         if (closing === undefined) continue;
-        // A close of a turn that was closed elsewhere and had its sales cancelled or returned since would
-        // move the moment that tells those apart from the ones made while it was open.
+        // A close of a turn that was closed elsewhere and had its sales cancelled or returned, or money
+        // given back on its register, since would move the moment that tells those apart from the ones
+        // made while it was open.
         if (closing.counted !== undefined && closing.lateMoves > 0) continue;
         const counted = cents(expectedOf(closing) + (r.int(5) - 2) * 10);
         const error = await d.cash.closeCut(register, counted, undefined, own);
@@ -425,7 +587,6 @@ describe('cash turns and customer money agree on every device, the server and a 
       } else if (roll < 55) {
         if (turn === undefined) continue;
         const q = 1 + r.int(3);
-        const total = PRICE * q;
         const kind = r.pick(['efectivo', 'tarjeta', 'credito', 'credito', 'monedero'] as const);
         // The wallet is offered to a customer holding some, as this device knows it: it pays what it
         // holds, up to the total, and cash pays the rest.
@@ -437,6 +598,12 @@ describe('cash turns and customer money agree on every device, the server and a 
             : kind === 'credito' || r.chance(0.3)
               ? r.pick(customerUids)
               : undefined;
+        // A ticket of three redeems the points reward now and then, when this device shows the points.
+        const points =
+          customer === undefined ? 0 : (d.customers.getCustomerByUid(customer)?.loyaltyPoints ?? 0);
+        const redeemed = q === 3 && points >= REWARD_POINTS && r.chance(0.8) ? REWARD_POINTS : 0;
+        const total = PRICE * q - (redeemed > 0 ? REWARD_AMOUNT : 0);
+        const earned = customer === undefined ? 0 : Math.floor(total * POINTS_PER_PESO);
         const down = kind === 'credito' ? r.pick([0, 0, PRICE]) : 0;
         const key = kind === 'tarjeta' ? 'tarjeta' : 'efectivo';
         const held =
@@ -453,13 +620,16 @@ describe('cash turns and customer money agree on every device, the server and a 
           .filter(([, amount]) => amount > 0)
           .map(([methodKey, amount]) => new PaymentRecord({ methodKey, amount }));
         const uid = newSaleUid();
+        const date = DateTime.now();
         try {
           await new LocalDbSaleRepository(d.db).saveSale(
             sale(uid, {
               items: [line({ productId: PRODUCT, quantity: q, factorConversion: 1, productPrice: PRICE })],
-              subtotal: total,
+              subtotal: PRICE * q,
               total,
-              date: DateTime.now(),
+              pointsEarned: earned,
+              pointsRedeemed: redeemed,
+              date,
               registerId: registerUid,
               folio: '',
               customerId: customer,
@@ -487,6 +657,9 @@ describe('cash turns and customer money agree on every device, the server and a 
           log.push(`${who}: sale ${uid} refused: ${(error as Error).message}`);
           continue;
         }
+        // The checkout's effects on the customer, in its order: points and purchases, wallet, credit.
+        if (customer !== undefined)
+          await d.customers.registerLoyaltyMovement(customer, earned, redeemed, total);
         if (kind === 'credito' && customer !== undefined) {
           await d.customers.registerCreditCharge(customer, total - down);
           customers.get(customer)!.credit += total - down;
@@ -498,7 +671,8 @@ describe('cash turns and customer money agree on every device, the server and a 
         }
         log.push(
           `${who}: ${kind} sale ${uid} of ${total} in ${turn.uid}${down > 0 ? `, ${down} down` : ''}` +
-            `${fromWallet > 0 ? `, ${fromWallet} from the wallet of ${customer}` : ''}`,
+            `${fromWallet > 0 ? `, ${fromWallet} from the wallet of ${customer}` : ''}` +
+            `${customer === undefined ? '' : `, ${earned} points earned and ${redeemed} redeemed by ${customer}`}`,
         );
         turn.sold += total;
         turn.tickets += 1;
@@ -518,6 +692,9 @@ describe('cash turns and customer money agree on every device, the server and a 
           owed,
           credit: kind === 'credito',
           tender: kind !== 'monedero' ? kind : records.length > 1 ? 'mixto' : 'monedero',
+          earned,
+          redeemed,
+          at: date.millisecondsSinceEpoch,
           cancelled: false,
         };
         sales.push(tally);
@@ -541,7 +718,7 @@ describe('cash turns and customer money agree on every device, the server and a 
         await new LocalDbSaleRepository(d.db).cancelSale(s.uid, 'Error de captura');
         s.cancelled = true;
         if (late) {
-          s.turn.lateMoves += 1;
+          afterCloses(s.turn.register);
           const standing = returns.filter((x) => x.sale === s && !x.cancelled);
           const refund = cents(cashPaid(s) - standing.reduce((sum, x) => sum + x.refund, 0));
           if (into !== undefined && refund > 0) cash(into, refund, false);
@@ -795,6 +972,14 @@ describe('cash turns and customer money agree on every device, the server and a 
           );
       }
     }
+    problems.push(
+      ...(await loyaltyBreaks(
+        replayedLoyalty(sales, customerUids),
+        server.customers,
+        seats.map((x) => x.d),
+      )),
+      ...(await reportBreaks(sales, zone, seats)),
+    );
     harness.disposeAll();
     return problems;
   }
