@@ -61,6 +61,7 @@ export function benchSyncContext(db: CompanyDb, answer: JsonMap): SyncContext {
     db: () => db,
     desde: null,
     errores: [],
+    avisos: [],
     registrarCursorServidor: () => {},
     log: () => {},
   };

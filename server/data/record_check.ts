@@ -300,7 +300,8 @@ export const RECORD_SHAPES: Readonly<Record<string, RecordShape>> = {
       'detalles[].producto_uid',
       'detalles[].codigo_lote',
     ],
-    dates: ['fecha'],
+    // The moment of each change orders the copies of one stage: one far from the server's clock is refused.
+    dates: ['fecha', 'cambios[].en'],
   },
   pagos_cliente: { numbers: ['monto'], texts: ['cliente_uid', 'venta_uid'], dates: ['fecha'] },
   clientes: {

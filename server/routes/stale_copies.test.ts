@@ -207,6 +207,53 @@ describe('a copy older than the one the server holds changes nothing', () => {
     },
   );
 
+  // Two devices send one draft apart: one sends 5, the other 7; the change made later is kept, whichever
+  // of the two arrives last.
+  it.each([
+    ['the later change arrives first', 7, [2, 1]],
+    ['the later change arrives last', 7, [1, 2]],
+  ] as const)(
+    'keeps, of two sent copies of one draft, the one changed later: %s',
+    async (_case, kept, order) => {
+      const product = await newProduct(10);
+      const uid = `R-${++n}`;
+      const draft = { ...transfer(product, uid, 'borrador'), cambios: [{ en: at(3), dispositivo: 'A' }] };
+      await push(admin, '/api/inventario/traspasos/push/', { traspasos: [draft] });
+      const sent = (quantity: number, hoursAgo: number, device: string) => ({
+        ...transfer(product, uid, 'en_transito'),
+        detalles: [{ producto_uid: product, cantidad: quantity }],
+        cambios: [...draft.cambios, { en: at(hoursAgo), dispositivo: device }],
+      });
+      const copies = [sent(5, 2, 'A'), sent(7, 1, 'B')];
+      const answers = [];
+      for (const i of order) {
+        answers.push(
+          (await push(admin, '/api/inventario/traspasos/push/', { traspasos: [copies[i - 1]] })).body,
+        );
+      }
+      expect(answers.at(-1)).toMatchObject(order[1] === 2 ? { actualizados: 1 } : { omitidos: 1 });
+      const held = await pulled('/api/inventario/traspasos/pull/', 'traspasos', uid);
+      expect((held!.detalles as JsonObject[])[0]?.cantidad).toBe(kept);
+      expect(await stock(product)).toBe(10 - kept);
+    },
+  );
+
+  it('refuses a change dated more than a day ahead of its clock', async () => {
+    const product = await newProduct(10);
+    const ahead = {
+      ...transfer(product, `R-${++n}`, 'borrador'),
+      cambios: [{ en: at(-48), dispositivo: 'A' }],
+    };
+    const answer = await push(admin, '/api/inventario/traspasos/push/', { traspasos: [ahead] });
+    expect(answer.body.errores).toEqual([
+      {
+        uid: ahead.uid,
+        mensaje:
+          'La fecha del campo cambios.en está a más de 10 años en el pasado o más de un día en el futuro.',
+      },
+    ]);
+  });
+
   it('keeps a cancelled return cancelled through a replay of its push', async () => {
     const product = await newProduct(10);
     const sale = saleOf(product, 2);

@@ -21,6 +21,7 @@ import {
   reqText,
   textOr,
 } from './json_read.ts';
+import { changesFromJson, changesToJson, type RecordChange, RecordChangeSchema } from './record_change.ts';
 import { TRANSACTION_STATUSES, type TransactionStatus } from './transaction_status.ts';
 
 /** The state text of a cancelled transfer, whatever its workflow step was. */
@@ -162,6 +163,8 @@ export interface TransferOptions {
   motivoCancelacion?: string | undefined;
   /** When it was cancelled; absent while it stands, or when the moment of its cancel is not known. */
   cancelledAt?: DateTime | undefined;
+  /** The changes this copy descends from, its own last; none for a copy from before they were kept. */
+  changes?: RecordChange[] | undefined;
 }
 
 export interface TransferChanges {
@@ -175,6 +178,7 @@ export interface TransferChanges {
   syncStatus?: string | undefined;
   motivoCancelacion?: string | undefined;
   cancelledAt?: DateTime | undefined;
+  changes?: RecordChange[] | undefined;
 }
 
 export class Transfer {
@@ -198,6 +202,7 @@ export class Transfer {
   lastSyncError: string | undefined;
   motivoCancelacion: string | undefined;
   cancelledAt: DateTime | undefined;
+  changes: RecordChange[];
 
   constructor(o: TransferOptions) {
     this.id = o.id ?? UNSAVED_ID;
@@ -218,6 +223,7 @@ export class Transfer {
     this.lastSyncError = o.lastSyncError;
     this.motivoCancelacion = o.motivoCancelacion;
     this.cancelledAt = o.cancelledAt;
+    this.changes = o.changes ?? [];
   }
 
   /** "cancelado" when cancelled, else the workflow step, else "activo". */
@@ -249,14 +255,18 @@ export class Transfer {
       sentNote: optText(map, 'observaciones'),
       motivoCancelacion: optText(map, 'motivo_cancelacion'),
       cancelledAt: optDate(map, 'cancelado_en'),
+      changes: changesFromJson(map),
       // "items" is looked at only when "detalles" is absent or null.
       items: mapList(map, ['detalles', 'items'], TransferItem.fromJson),
       syncStatus: 'sincronizado',
     });
   }
 
-  /** The moments of sending and receiving are written in UTC, null while absent. */
-  toJson(): Record<string, unknown> {
+  /**
+   * The moments of sending and receiving are written in UTC, null while absent; the changes made here
+   * are named with `device`, when given.
+   */
+  toJson(device?: string): Record<string, unknown> {
     const json: Record<string, unknown> = {
       uid: this.uid,
       almacen_origen_uid: this.fromWarehouseId,
@@ -274,6 +284,7 @@ export class Transfer {
     };
     // Only a record cancelled at a known moment carries it, so the others keep the form they had.
     if (this.cancelledAt !== undefined) json.cancelado_en = this.cancelledAt.toUtc().toIso8601String();
+    if (this.changes.length > 0) json.cambios = changesToJson(this.changes, device);
     return json;
   }
 
@@ -297,6 +308,7 @@ export class Transfer {
       lastSyncError: this.lastSyncError,
       motivoCancelacion: c.motivoCancelacion ?? this.motivoCancelacion,
       cancelledAt: c.cancelledAt ?? this.cancelledAt,
+      changes: c.changes ?? this.changes,
     });
   }
 }
@@ -320,6 +332,7 @@ export const TransferSchema = defineCollection<Transfer>(
   'Transfer',
   {
     cancelledAt: { type: 'dateTime', optional: true },
+    changes: { type: 'embeddedList', schema: RecordChangeSchema },
     date: { type: 'dateTime' },
     fromWarehouseId: { type: 'string', index: 'hash' },
     items: { type: 'embeddedList', schema: TransferItemSchema },

@@ -216,6 +216,7 @@ export function testContext(
     db: () => db,
     desde: null,
     errores: [],
+    avisos: [],
     registrarCursorServidor: (answer) => {
       cursors.push(answer);
     },

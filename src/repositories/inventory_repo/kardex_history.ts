@@ -181,32 +181,39 @@ function mergedSteps(steps: readonly KardexStep[]): KardexStep[] {
 
 /**
  * Brings the rows of operation `uid` to what its history books, each new row dated at its step. While
- * it stands, each step is compared with the rows of its own moment; rows of no step's moment (written
- * by an older version at the moment of a pull) are made up for in the last step. The rows of sale
- * returns, which have their own key, are left out.
+ * it stands, each step is compared with the rows of its own moment. Rows of no step's moment book a
+ * version the operation no longer has (one an older version dated at its pull), and with `replacing`
+ * every row does (a version of this device that another device's later change set aside): they go once
+ * the new rows are in, and the steps are written in full. The rows of sale returns, which have their own
+ * key, are left out.
  */
 export async function writeHistory(
   db: CompanyDb,
   uid: string,
   history: KardexHistory,
   placement: KardexPlacement,
+  replacing = false,
 ): Promise<void> {
   const rows = (await StockMovementQueryWhere.referenceIdEqualTo(db.stockMovements, uid).findAll()).filter(
     (r) => !r.reason.startsWith(SALE_RETURN_REASON_PREFIX),
   );
   const steps = mergedSteps(history.steps);
-  const writes: { date: DateTime; describe: KardexDescriber; effects: KardexEffect[] }[] = [];
   const closing = history.closing;
+  const stale = replacing
+    ? rows
+    : closing === undefined
+      ? rows.filter((r) => !steps.some((s) => s.date.isAtSameMomentAs(r.date)))
+      : [];
+  const standing = rows.filter((r) => !stale.includes(r));
+  const writes: { date: DateTime; describe: KardexDescriber; effects: KardexEffect[] }[] = [];
   if (closing === undefined) {
-    const unmatched = rows.filter((r) => !steps.some((s) => s.date.isAtSameMomentAs(r.date)));
-    for (const [i, step] of steps.entries()) {
-      const own = rows.filter((r) => r.date.isAtSameMomentAs(step.date));
-      const written = [...rowEffects(own), ...(i === steps.length - 1 ? rowEffects(unmatched) : [])];
-      writes.push({ ...step, effects: difference(step.effects, written) });
+    for (const step of steps) {
+      const own = standing.filter((r) => r.date.isAtSameMomentAs(step.date));
+      writes.push({ ...step, effects: difference(step.effects, rowEffects(own)) });
     }
   } else {
-    let written = rowEffects(rows);
-    if (rows.length === 0) {
+    let written = rowEffects(standing);
+    if (standing.length === 0) {
       for (const step of steps) writes.push({ ...step, effects: difference(step.effects, []) });
       written = steps.flatMap((s) => s.effects);
     }
@@ -230,6 +237,8 @@ export async function writeHistory(
       );
     }
   }
+  // Taken out after the new rows are placed, so that the balances around them hold.
+  await removeRows(db, stale);
 }
 
 /**

@@ -6,6 +6,7 @@ import {
   InventoryAdjustmentQueryFilter,
 } from '../../models/inventory_adjustment.ts';
 import { type Purchase, PurchaseQueryFilter } from '../../models/purchase.ts';
+import { withChangeMade } from '../../models/record_change.ts';
 import { compareKardexRows, type StockMovement } from '../../models/stock_movement.ts';
 import { type Transfer, TransferQueryFilter } from '../../models/transfer.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
@@ -125,6 +126,8 @@ export class LocalDbInventoryRepository {
     await validateTransferItems(this.db, transfer);
     if (TAKES_STOCK_ON_SAVE.has(transfer.estado)) await ensureTransferStockAvailable(this.db, transfer);
     await this.db.writeTxn(async () => {
+      // The line of its changes starts here, so that a device that changes it apart can be told.
+      transfer.changes = withChangeMade([], DateTime.now());
       await this.db.transfers.put(transfer);
       await applyTransferStock(this.db, false, transfer);
       await writeHistory(this.db, transfer.uid, transferHistory(transfer, DateTime.now()), LOCAL_PLACEMENT);
@@ -149,7 +152,11 @@ export class LocalDbInventoryRepository {
       }
       await applyTransferStock(this.db, true, stored);
       // Put in the stored one's place, so the list keeps its order.
-      const next = transfer.copyWith({ status: 'active', id: stored.id });
+      const next = transfer.copyWith({
+        status: 'active',
+        id: stored.id,
+        changes: withChangeMade(stored.changes, DateTime.now()),
+      });
       const sendsDraft = next.estado === 'en_transito' && stored.estado === 'borrador';
       if (next.estado === 'activo' || sendsDraft) await ensureTransferStockAvailable(this.db, next);
       await this.db.transfers.put(next);
@@ -166,10 +173,12 @@ export class LocalDbInventoryRepository {
     return this.db.writeTxn(async () => {
       const stored = await this.db.transfers.filter(TransferQueryFilter.uidEqualTo(uid)).findFirst();
       if (!stored || stored.status === 'cancelled') return false;
+      const cancelledAt = DateTime.now();
       const cancelled = stored.copyWith({
         status: 'cancelled',
         motivoCancelacion: reason,
-        cancelledAt: DateTime.now(),
+        cancelledAt,
+        changes: withChangeMade(stored.changes, cancelledAt),
         syncStatus: 'pendiente',
       });
       await this.db.transfers.put(cancelled);

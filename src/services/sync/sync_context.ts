@@ -55,6 +55,11 @@ export interface SyncContext {
   readonly desde: string | null;
   /** The error lines of this run; a step appends one per failure. */
   readonly errores: string[];
+  /**
+   * What the run tells the user besides its failures: a change made here that another device's later
+   * change set aside. The run's message shows them.
+   */
+  readonly avisos: string[];
   /** Keeps the earliest "sync_timestamp" of the pull answers of this run. */
   registrarCursorServidor(answer: JsonMap): void;
   /** A "[SyncService] " diagnostic line. */

@@ -310,11 +310,16 @@ export async function adjustmentKardex(
   await writeHistory(db, adjustment.uid, history, placementOf(runKardex));
 }
 
-/** A pulled transfer: what each of its steps moved out of its origin and into its destination. */
+/**
+ * A pulled transfer: what each of its steps moved out of its origin and into its destination. With
+ * `replacing`, the rows the device holds of it book a version set aside and give way to the pulled one's.
+ */
 export async function transferKardex(
   db: CompanyDb,
   transfer: Transfer,
   runKardex?: RunKardex,
+  replacing = false,
 ): Promise<void> {
-  await writeHistory(db, transfer.uid, transferHistory(transfer, DateTime.now()), placementOf(runKardex));
+  const history = transferHistory(transfer, DateTime.now());
+  await writeHistory(db, transfer.uid, history, placementOf(runKardex), replacing);
 }

@@ -21,13 +21,16 @@ import { Customer } from '../../models/customer.ts';
 import { CustomerPayment } from '../../models/customer_payment.ts';
 import { InventoryAdjustment } from '../../models/inventory_adjustment.ts';
 import type { JsonMap } from '../../models/json_read.ts';
+import { operationFolio } from '../../models/operation_folio.ts';
 import { Purchase } from '../../models/purchase.ts';
+import { descendsFrom } from '../../models/record_change.ts';
 import { Sale } from '../../models/sale.ts';
 import { Transfer } from '../../models/transfer.ts';
 import type { Collection } from '../../platform/object_db/index.ts';
 import { and, equalTo } from '../../platform/object_db/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import type { SyncContext } from './sync_context.ts';
+import { returnDeviceUid } from './sync_devoluciones.ts';
 import {
   adjustmentKardex,
   anchorNewRows,
@@ -216,8 +219,44 @@ export const pullVentas = (ctx: SyncContext) =>
 export const pullClientes = (ctx: SyncContext) => pullOperation(ctx, PULL_CUSTOMERS);
 export const pullCompras = (ctx: SyncContext) =>
   pullOperation(ctx, PULL_PURCHASES, { guardar: withKardex(ctx, PULL_PURCHASES, purchaseKardex) });
-export const pullTraspasos = (ctx: SyncContext) =>
-  pullOperation(ctx, PULL_TRANSFERS, { guardar: withKardex(ctx, PULL_TRANSFERS, transferKardex) });
+/**
+ * The transfers. A pulled copy that does not descend from the change this device made to its copy (the
+ * server kept a change made later on another device) replaces it as any other, its kardex rows written
+ * afresh, and the run tells the user that the change made here was set aside.
+ */
+export async function pullTraspasos(ctx: SyncContext): Promise<void> {
+  let device: string;
+  try {
+    device = await returnDeviceUid(ctx.prefs);
+  } catch (error) {
+    recordFailure(
+      ctx,
+      error,
+      PULL_TRANSFERS.errorPrefix,
+      `[SyncService] Error ${PULL_TRANSFERS.errorPrefix}`,
+    );
+    return;
+  }
+  await pullOperation(ctx, PULL_TRANSFERS, {
+    guardar: async (db, record, local) => {
+      const setAside = local !== null && setsAsideChangeHere(local, record, device);
+      if (setAside) ctx.avisos.push(transferSetAsideText(record));
+      await putInPlaceOf(PULL_TRANSFERS.collection(db), record, local);
+      await transferKardex(db, record, ctx.kardex, setAside);
+    },
+  });
+}
+
+/** Whether `pulled` leaves out the last change of `local`, one made on `device`. */
+export function setsAsideChangeHere(local: Transfer, pulled: Transfer, device: string): boolean {
+  const mine = local.changes.at(-1);
+  if (mine === undefined || !mine.madeOn(device)) return false;
+  return !descendsFrom(pulled.changes, mine);
+}
+
+export function transferSetAsideText(transfer: Transfer): string {
+  return `La transferencia #${operationFolio(transfer.uid)} se cambió después en otro dispositivo: se conservó ese cambio y se descartó el de este.`;
+}
 export const pullMovimientosCaja = (ctx: SyncContext) => pullOperation(ctx, PULL_CASH_MOVEMENTS);
 export const pullPagosCliente = (ctx: SyncContext) => pullOperation(ctx, PULL_CUSTOMER_PAYMENTS);
 

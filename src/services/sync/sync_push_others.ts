@@ -20,7 +20,8 @@ import { Customer } from '../../models/customer.ts';
 import { isJsonMap, type JsonMap, textOfJson } from '../../models/json_read.ts';
 import { equalTo } from '../../platform/object_db/index.ts';
 import type { SyncContext } from './sync_context.ts';
-import { failureText, pushPending, SYNCED } from './sync_push.ts';
+import { returnDeviceUid } from './sync_devoluciones.ts';
+import { failureText, pushPending, recordFailure, SYNCED } from './sync_push.ts';
 
 export const HEARTBEAT_PREFIX = 'Latido de cajas: ';
 
@@ -72,12 +73,20 @@ export function pushCompras(ctx: SyncContext): Promise<void> {
   });
 }
 
-export function pushTraspasos(ctx: SyncContext): Promise<void> {
+/** The transfers, their changes made here named with this device, so that another can tell them apart. */
+export async function pushTraspasos(ctx: SyncContext): Promise<void> {
+  let device: string;
+  try {
+    device = await returnDeviceUid(ctx.prefs);
+  } catch (error) {
+    recordFailure(ctx, error, 'push traspasos: ', '[SyncService] Error push traspasos: ');
+    return;
+  }
   return pushPending(ctx, {
     collection: (db) => db.transfers,
     ruta: TRANSFERS_PUSH_PATH,
     clave: 'traspasos',
-    json: (r) => r.toJson(),
+    json: (r) => r.toJson(device),
     errorPrefix: 'push traspasos: ',
     logPrefix: '[SyncService] Error push traspasos: ',
   });

@@ -167,6 +167,8 @@ export class SyncService extends ChangeNotifier {
   #requiereLoginEnLinea = false;
   #ultimaSync: DateTime | null = null;
   #errores: string[] = [];
+  /** The notices of the run that are no failure: changes made here that a later one set aside. */
+  #avisos: string[] = [];
   #cursorServidor: DateTime | null = null;
   #empresaSync: string | null = null;
   #enCurso: Promise<void> | undefined;
@@ -344,6 +346,7 @@ export class SyncService extends ChangeNotifier {
       const ctx: SyncContext = {
         ...this.#context(this.#prefs.getString(cursorKey(company))),
         errores,
+        avisos: [],
         registrarCursorServidor: onRespond,
       };
       for (const paso of pasos) await paso(ctx);
@@ -486,6 +489,7 @@ export class SyncService extends ChangeNotifier {
     let ahead: Promise<void> = Promise.resolve();
     this.#ultimoError = null;
     this.#errores = [];
+    this.#avisos = [];
     this.#cursorServidor = null;
     if (this.savedPulls.value.size > 0) this.savedPulls.value = new Set();
     this.notifyListeners();
@@ -536,6 +540,7 @@ export class SyncService extends ChangeNotifier {
       } else {
         this.#log(`[SyncService] Sincronización completa a las ${String(this.#ultimaSync)}`);
       }
+      this.#noteNotices();
       await this.#noteConflicts();
     } catch (error) {
       if (error instanceof ApiException) {
@@ -575,6 +580,7 @@ export class SyncService extends ChangeNotifier {
             api: withPullsAhead(this.#api),
             db: () => db,
             errores,
+            avisos: [],
             registrarCursorServidor: () => undefined,
           });
           if (errores.length > 0) {
@@ -626,6 +632,7 @@ export class SyncService extends ChangeNotifier {
       db: this.#db,
       desde,
       errores: this.#errores,
+      avisos: this.#avisos,
       registrarCursorServidor: (answer) => this.#registrarCursorServidor(answer),
       log: this.#log,
       kardex,
@@ -641,6 +648,13 @@ export class SyncService extends ChangeNotifier {
     if (interrupted || this.#disposed) {
       throw new ApiException(INTERRUPTED_MESSAGE, { tipo: TipoError.solicitud });
     }
+  }
+
+  /** The run's notices join its message, even after a clean run. */
+  #noteNotices(): void {
+    if (this.#avisos.length === 0) return;
+    const texto = this.#avisos.join(SEPARATOR);
+    this.#ultimoError = this.#ultimoError === null ? texto : `${this.#ultimoError}${SEPARATOR}${texto}`;
   }
 
   /** Sales in conflict keep the run's message set, even after a clean run. */

@@ -301,4 +301,68 @@ describe('stock operations agree on every device and on the server', () => {
       await expectAgreement(a, b, [221, 0]);
     },
   );
+
+  // One draft, synchronized to both devices, sent on each apart: with 5 on device A, offline, and with 7
+  // on device B, online, which arrives first. The change made later is kept everywhere, and the device
+  // whose change was set aside says so at the end of its synchronization.
+  it.each([
+    ['A sent before B', 'a', 7, [214, 0]],
+    ['A sent after B', 'b', 5, [216, 0]],
+  ] as const)(
+    'a draft sent apart on two devices keeps the change made later, %s, and tells the other',
+    async (_case, told, quantity, stock) => {
+      const a = await newDevice();
+      const b = await newDevice();
+      await new LocalDbInventoryRepository(a.db).saveTransfer(
+        transfer('T-4', 'borrador', [{ productId: RICE, quantity: 1 }]),
+      );
+      await runOnce(a);
+      await runOnce(b);
+      // As the transfer form sends a draft: the transfer built again, dated and sent now.
+      const send = (d: Device, q: number) =>
+        new LocalDbInventoryRepository(d.db).updateTransfer(
+          new Transfer({
+            uid: 'T-4',
+            fromWarehouseId: MAIN_WAREHOUSE,
+            toWarehouseId: NORTH_WAREHOUSE,
+            date: DateTime.now(),
+            items: [new TransferItem({ productId: RICE, quantity: q })],
+            workflowState: 'en_transito',
+            sentBy: 'Caja',
+            sentAt: DateTime.now(),
+            sentNote: '',
+            syncStatus: 'pendiente',
+          }),
+        );
+      if (told === 'a') {
+        await send(a, 5);
+        await send(b, 7);
+      } else {
+        await send(b, 7);
+        await send(a, 5);
+      }
+      await runOnce(b);
+      await runOnce(a);
+      await runOnce(b);
+      const sent = async (d: Device) =>
+        (await d.db.transfers.where('uid', 'T-4').findFirst())!.items[0]!.quantity;
+      expect([await sent(a), await sent(b), await deviceStock(a), await deviceStock(b)]).toEqual([
+        quantity,
+        quantity,
+        stock,
+        stock,
+      ]);
+      expect(await serverStock(store)).toEqual(stock);
+      expect(await shownKardex(a)).toEqual(await shownKardex(b));
+      const setAside = expect.stringContaining(
+        'se cambió después en otro dispositivo: se conservó ese cambio y se descartó el de este.',
+      );
+      const results = [a.sync.ultimoError, b.sync.ultimoError];
+      // Only the device whose change was set aside, and only in the run that learnt it.
+      expect(told === 'a' ? results : results.reverse()).toEqual([setAside, null]);
+      await runOnce(a);
+      await runOnce(b);
+      expect([a.sync.ultimoError, b.sync.ultimoError]).toEqual([null, null]);
+    },
+  );
 });
