@@ -122,19 +122,15 @@ test('a ticket photo is read by the server online, and on the device offline', a
   // app's precache: they reach their own cache in the background after this user, who captures
   // purchases, signed in (the worker, the one engine build this browser runs and the model).
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.waitForFunction(
-    async () => {
+  // Polled from here: a page function that answers a promise would count as done at once.
+  const cachedOcrFiles = () =>
+    page.evaluate(async () => {
       const names = (await caches.keys()).filter((name) => name.startsWith('mercalo-ocr-'));
-      if (names.length !== 1) return false;
-      return (await (await caches.open(names[0] ?? '')).keys()).length === 3;
-    },
-    undefined,
-    { timeout: 60_000 },
-  );
-  const kept = await page.evaluate(async () => {
-    const name = (await caches.keys()).find((n) => n.startsWith('mercalo-ocr-')) ?? '';
-    return (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname).sort();
-  });
+      if (names.length !== 1) return [];
+      return (await (await caches.open(names[0] ?? '')).keys()).map((r) => new URL(r.url).pathname).sort();
+    });
+  await expect.poll(async () => (await cachedOcrFiles()).length, { timeout: 60_000 }).toBe(3);
+  const kept = await cachedOcrFiles();
   expect(kept).toHaveLength(3);
   expect(kept[0]).toBe('/ocr/spa.traineddata.gz');
   expect(kept[1]).toMatch(/^\/ocr\/tesseract-core-(relaxedsimd-|simd-)?lstm\.wasm\.js$/);
