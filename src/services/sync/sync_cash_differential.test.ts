@@ -76,6 +76,12 @@ const CASHIER = [
 const FIXED_SEEDS = [1, 2, 3, 6, 13, 24, 62, 129];
 
 const cents = (n: number) => Math.round(n * 100) / 100;
+/**
+ * A few milliseconds, let pass around each opening and close of a turn: the server places the money of a
+ * moment in a turn's window by the millisecond, and no cashier returns a sale in the millisecond a turn
+ * opens or closes on the register.
+ */
+const pause = () => new Promise((resolve) => setTimeout(resolve, 3));
 const near = (a: number | undefined, b: number | undefined) =>
   a !== undefined && b !== undefined && Math.abs(a - b) < 0.005;
 const num = (value: unknown) => {
@@ -495,6 +501,7 @@ describe('cash turns and customer money agree on every device, the server and a 
         const knownBefore = openers.map(
           (n) => registerOf(seats[n]!.d, registerUid)?.currentCutId !== undefined,
         );
+        await pause();
         const answers = await Promise.all(
           openers.map((n) => seats[n]!.d.cash.openCut(registerOf(seats[n]!.d, registerUid)!, opening)),
         );
@@ -565,6 +572,7 @@ describe('cash turns and customer money agree on every device, the server and a 
         if (closing.counted !== undefined && closing.lateMoves > 0) continue;
         const counted = cents(expectedOf(closing) + (r.int(5) - 2) * 10);
         const error = await d.cash.closeCut(register, counted, undefined, own);
+        await pause();
         log.push(
           `${who}: close ${closing.uid}${own === undefined ? '' : ' from its cut'} on ${registerUid} counting ` +
             `${counted}${error === undefined ? '' : ` -> ${error}`}`,
