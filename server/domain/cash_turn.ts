@@ -263,7 +263,8 @@ function lineFigures(line: JsonObject): { gross: number; base: number } {
 
 /**
  * What a sale return gave back in cash: the sale's total spread over its products by their value with
- * tax, the returned share of each product's sold base units, times the part of the sale paid in cash.
+ * tax, the returned share of each product's sold base units, times the part of the sale paid in cash,
+ * in cents as the till handed it back (three returns of a third of $25 give back $8.33 each).
  */
 export function saleReturnCash(ret: JsonObject, sale: JsonObject): number {
   const lines = objects(sale.detalles).map((l) => ({
@@ -284,7 +285,7 @@ export function saleReturnCash(ret: JsonObject, sale: JsonObject): number {
   const parts = salePayments(sale);
   const paid = parts.reduce((sum, [, value]) => sum + value, 0);
   const cash = parts.filter(([key]) => key === 'efectivo').reduce((sum, [, value]) => sum + value, 0);
-  return paid > 0 ? refund * Math.min(1, cash / paid) : 0;
+  return paid > 0 ? round2(refund * Math.min(1, cash / paid)) : 0;
 }
 
 /** The cash part of what a sale took at the till. */

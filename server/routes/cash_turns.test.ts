@@ -216,6 +216,40 @@ describe('the cash that sale returns give back', () => {
   });
 });
 
+describe('the cash that returns give back in cents', () => {
+  const api = useTestServer();
+
+  it('gives back each return as the till hands it out, rounded to the cent', async () => {
+    await seedTurn(api.url, 'T5');
+    const product = {
+      uid: 'p-1',
+      nombre: 'Jabón',
+      es_activo: true,
+      presentaciones: [{ uid: 'p-1-pz', nombre: 'Pieza', factor_conversion: 1, precio: 10 }],
+    };
+    expect((await call(api.url, '/api/inventario/sync/push/', { productos: [product] }))[0]).toBe(200);
+    // Three pieces for $25 in cash (a discount): a third of it is $8.333…
+    const sale = soapSale('v-tercios', 'caja-T5', {
+      detalles: [{ producto_uid: 'p-1', presentacion_uid: 'p-1-pz', cantidad: 3, precio_unitario: '10.00' }],
+      total: '25.00',
+    });
+    expect((await call(api.url, '/api/ventas/sync/push/', { ventas: [sale] }))[0]).toBe(200);
+    const returns = ['a', 'b'].map((n) => ({
+      uid: `d-tercio-${n}`,
+      venta_uid: 'v-tercios',
+      fecha: new Date(Date.now() - 600_000).toISOString(),
+      items: [{ producto_uid: 'p-1', cantidad_base: '1' }],
+    }));
+    expect((await call(api.url, '/api/ventas/devoluciones/push/', { devoluciones: returns }))[0]).toBe(200);
+    const [, body] = await call(api.url, '/api/caja/turnos/T5/');
+    expect((body.resumen as Record<string, unknown>).efectivo).toMatchObject({
+      ventas: 25,
+      devoluciones: 16.66,
+      esperado: 500 + 100 + 25 - 16.66,
+    });
+  });
+});
+
 describe('the cash that returns give back with two turns open on one register', () => {
   const api = useTestServer();
 
