@@ -200,7 +200,7 @@ export async function writeHistory(
   const steps = mergedSteps(history.steps);
   const closing = history.closing;
   const stale = replacing
-    ? rows
+    ? [...rows]
     : closing === undefined
       ? rows.filter((r) => !steps.some((s) => s.date.isAtSameMomentAs(r.date)))
       : [];
@@ -212,12 +212,19 @@ export async function writeHistory(
       writes.push({ ...step, effects: difference(step.effects, rowEffects(own)) });
     }
   } else {
-    let written = rowEffects(standing);
+    // The cancel's rows are worked out whole from the rows before it, so that a cancel that gives back
+    // less once its sale's returns arrive has one row as on the device that made it, not two.
+    const atClose = standing.filter((r) => r.date.isAtSameMomentAs(closing.date));
+    let before = rowEffects(standing.filter((r) => !atClose.includes(r)));
     if (standing.length === 0) {
       for (const step of steps) writes.push({ ...step, effects: difference(step.effects, []) });
-      written = steps.flatMap((s) => s.effects);
+      before = steps.flatMap((s) => s.effects);
     }
-    writes.push({ ...closing, effects: difference(closing.remaining, written) });
+    const cancel = difference(closing.remaining, before);
+    if (difference(cancel, rowEffects(atClose)).length > 0) {
+      writes.push({ ...closing, effects: cancel });
+      stale.push(...atClose);
+    }
   }
   for (const { date, describe, effects } of writes) {
     for (const e of effects) {

@@ -299,6 +299,9 @@ describe('stock operations agree on every device and on the server', () => {
       await runOnce(a);
       await runOnce(b);
       await expectAgreement(a, b, [221, 0]);
+      // The same rows on both, the cancel's one row included; a return pulled is named by its uid.
+      const rows = async (d: Device) => (await shownKardex(d)).map((r) => r.slice(0, 5));
+      expect(await rows(b)).toEqual(await rows(a));
     },
   );
 
