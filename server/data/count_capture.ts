@@ -62,13 +62,14 @@ export function firstCaptures(count: PhysicalCount): Map<string, number> {
 
 /**
  * The stock each product had in the warehouse at its instant, as the ledger holds it now: its movements
- * there dated until then (those without a readable date too).
+ * there dated until then (those without a readable date too), but for those of the adjustment `leaving`.
  */
 export async function stockAtInstants(
   sql: Sql,
   schema: string,
   warehouse: string,
   instants: ReadonlyMap<string, number>,
+  leaving: string | null = null,
 ): Promise<Map<string, number>> {
   const found = new Map<string, number>();
   if (instants.size === 0) return found;
@@ -78,12 +79,14 @@ export async function stockAtInstants(
        JOIN jsonb_to_recordset($3::jsonb) AS c(p text, t bigint) ON c.p = m.producto_uid
       WHERE m.empresa = $1 AND m.almacen_uid = $2 AND m.codigo_lote = ''
         AND ${inList('m.producto_uid', 4)} AND (m.instante_ms IS NULL OR m.instante_ms <= c.t)
+        AND ($5::text IS NULL OR NOT (m.origen = 'ajustes' AND m.origen_uid = $5))
       GROUP BY m.producto_uid`,
     [
       schema,
       warehouse,
       JSON.stringify([...instants].map(([p, t]) => ({ p, t }))),
       JSON.stringify([...instants.keys()]),
+      leaving,
     ],
   );
   for (const uid of instants.keys()) found.set(uid, 0);
@@ -106,16 +109,18 @@ export interface HeldCount {
 }
 
 /**
- * The next applied count, in the order they were applied, whose system quantities the ledger no longer
- * holds because of `changes`, with the count and its adjustment set right; undefined when none is off.
- * The adjustment is dated when the count was applied; a count that had none gets one. The caller stores
- * both and, since the adjustment moves stock again, asks once more.
+ * The next applied count, in the order they were applied and not among `done`, whose system quantities
+ * the ledger no longer holds because of `changes`, with the count and its adjustment set right; undefined
+ * when none is off. A count's own adjustment never counts in what it compares with, whatever the clocks
+ * said. The adjustment is dated when the count was applied; a count that had none gets one. The caller
+ * stores both and, since the adjustment moves stock again, asks once more.
  */
 export async function nextCountToHold(
   sql: Sql,
   schema: string,
   changes: readonly StockChange[],
   newUid: () => string,
+  done: ReadonlySet<string>,
 ): Promise<HeldCount | undefined> {
   const plain = changes.filter((c) => c.almacen_uid !== '');
   if (plain.length === 0) return undefined;
@@ -134,6 +139,7 @@ export async function nextCountToHold(
     ],
   );
   for (const { datos: count } of rows) {
+    if (done.has(count.uid)) continue;
     const first = firstCaptures(count);
     const touched = new Map<string, number>();
     for (const c of plain) {
@@ -142,7 +148,7 @@ export async function nextCountToHold(
       if (c.instante_ms === null || c.instante_ms <= at) touched.set(c.producto_uid, at);
     }
     if (touched.size === 0) continue;
-    const now = await stockAtInstants(sql, schema, count.almacen_uid, touched);
+    const now = await stockAtInstants(sql, schema, count.almacen_uid, touched, count.ajuste_uid);
     const off = [...now].filter(([uid, stock]) => stock !== round3(count.sistema[uid] ?? 0));
     if (off.length === 0) continue;
     const stored = count.ajuste_uid

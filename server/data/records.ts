@@ -465,11 +465,13 @@ async function holdAppliedCounts(sql: Sql, schema: string, rows: readonly Ledger
       almacen_uid: String(r.almacen_uid),
       instante_ms: r.instante_ms === null ? null : Number(r.instante_ms),
     }));
+  const done = new Set<string>();
   for (
-    let held = await nextCountToHold(sql, schema, changes, newOperationUid);
+    let held = await nextCountToHold(sql, schema, changes, newOperationUid, done);
     held !== undefined;
-    held = await nextCountToHold(sql, schema, changes, newOperationUid)
+    held = await nextCountToHold(sql, schema, changes, newOperationUid, done)
   ) {
+    done.add(held.count.uid);
     await sql.query(
       `UPDATE conteos_fisicos SET datos = $3::jsonb WHERE empresa = $1 AND datos->>'uid' = $2`,
       [schema, held.count.uid, JSON.stringify(held.count)],

@@ -315,7 +315,7 @@ describe('PhysicalInventoryApi against the local server', () => {
           if (i >= 0) held[i] = record;
           else held.push(record);
         });
-      // The shelf held 7 when it was counted as 10: the count adds 3.
+      // This -3 reaches the server during the count: the count adds 3 to the 7 the shelf then held.
       if (late.cancelled !== undefined) await push(adjustment('A-X', late.cancelled, captured - 60_000));
       await api.apply(uid);
       if (late.before !== undefined) await push(adjustment('A-B', late.before, captured - 60_000));
@@ -337,6 +337,34 @@ describe('PhysicalInventoryApi against the local server', () => {
       );
     },
   );
+
+  it('a count applied at a moment its clock put before the capture still takes a late movement once', async () => {
+    await seed();
+    const api = new PhysicalInventoryApi(server.api());
+    const uid = (await api.create({ alcance: 'todo', almacenUid: WAREHOUSE })).uid as string;
+    await api.capture(uid, { codigo: '750001', cantidad: 13 });
+    const applied = await api.apply(uid);
+    const captured = Date.parse(companyPhysicalCounts(await server.company())[0]!.capturas[0]!.creado_en);
+    const before = new Date(captured - 60_000).toISOString();
+    await server.update((company) => {
+      companyPhysicalCounts(company)[0]!.aplicado_en = before;
+      const own = companyRecords(company, 'ajustes').find((a) => a.uid === applied.ajuste_uid)!;
+      own.fecha = before;
+    });
+    await server.update((company) => {
+      companyRecords(company, 'ajustes').push({
+        uid: 'A-LATE',
+        almacen_uid: WAREHOUSE,
+        razon: 'Merma',
+        fecha: new Date(captured - 120_000).toISOString(),
+        estado: 'activo',
+        motivo_cancelacion: '',
+        detalles: [{ producto_uid: 'arroz', cantidad_cambio: -2 }],
+      });
+    });
+    expect(await stockOf('arroz')).toBe(13);
+    expect((await api.detail(uid)).productos).toMatchObject([{ sistema: 8, contado: 13, diferencia: 5 }]);
+  });
 
   it('refuses what a count cannot take, leaving it as it was', async () => {
     await seed();
