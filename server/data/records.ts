@@ -9,7 +9,7 @@ import { createHash } from 'node:crypto';
 import { normalizedLotCode } from '../../src/models/lot_code.ts';
 import { newOperationUid } from '../../src/models/operation_folio.ts';
 import type { JsonObject, JsonValue } from '../lib/errors.ts';
-import { isObject, nonEmptyText } from '../lib/json_reader.ts';
+import { isObject, nonEmptyText, objects } from '../lib/json_reader.ts';
 import { nextChangeStamp } from './change_stamp.ts';
 import { nextCountToHold, type StockChange } from './count_capture.ts';
 import type { Sql } from './db/database.ts';
@@ -205,17 +205,19 @@ export async function deleteRecords(
 async function applyLedgers(sql: Sql, schema: string, list: StoredList, written: readonly Written[]) {
   const rows: LedgerRow[] = [];
   const movesOf = async (fn: (data: JsonObject) => StockMove[], of: readonly Written[] = written) => {
-    const changed = await replaceStock(
-      sql,
-      schema,
-      list,
-      of.map((w) => w.uid),
-      new Map(of.map((w) => [w.uid, fn(w.datos)])),
+    rows.push(
+      ...(await replaceStock(
+        sql,
+        schema,
+        list,
+        of.map((w) => w.uid),
+        new Map(of.map((w) => [w.uid, fn(w.datos)])),
+      )),
     );
-    if (list !== 'productos') rows.push(...changed);
   };
   await bookLedgers(sql, schema, list, written, movesOf);
-  await holdAppliedCounts(sql, schema, rows);
+  await rebookTransfersFrom(sql, schema, rows);
+  await holdAppliedCounts(sql, schema, list === 'productos' ? [] : rows);
 }
 
 async function bookLedgers(
@@ -312,12 +314,15 @@ async function bookLedgers(
       await movesOf(adjustmentMoves);
       return;
     case 'traspasos': {
-      // A lot that reaches the destination brings the cost it has at the origin.
-      const lots = await lotFacts(sql, schema, transferProducts(written.map((w) => w.datos)));
-      await movesOf((transfer) => {
-        const from = nonEmptyText(transfer.almacen_origen_uid) ?? '';
-        return transferStockMoves(transfer, (product, code) => lots.get(product)?.of(from, code).cost);
-      });
+      // A lot that reaches the destination brings the cost it had at the origin when it left.
+      const costs = await originCosts(
+        sql,
+        schema,
+        written.map((w) => w.datos),
+      );
+      await movesOf((transfer) =>
+        transferStockMoves(transfer, (product, code) => costs.get(lotLineKey(transfer, product, code))),
+      );
       return;
     }
     case 'recargas_monedero': {
@@ -382,13 +387,24 @@ const BALANCE_LEDGER: Ledger = {
   owners: 'clientes',
 };
 
-/** A ledger row removed or written: its keys and, in the stock ledger, the instant of its operation. */
+/** A ledger row removed or written, as the database holds it: its source, keys, amount and details. */
 type LedgerRow = Record<string, string | number | null>;
+
+/** The rows of `a` that `b` does not hold as they are (each row of `b` matching one of `a` at most). */
+function rowsNotIn(a: readonly LedgerRow[], b: readonly LedgerRow[]): LedgerRow[] {
+  const left = new Map<string, number>();
+  for (const r of b) left.set(JSON.stringify(r), (left.get(JSON.stringify(r)) ?? 0) + 1);
+  return a.filter((r) => {
+    const n = left.get(JSON.stringify(r)) ?? 0;
+    if (n > 0) left.set(JSON.stringify(r), n - 1);
+    return n === 0;
+  });
+}
 
 /**
  * Replaces the rows of the given source records by what they move now (moves of the same keys summed,
  * those that cancel out left out), and stamps the products or customers whose figures changed. Gives the
- * rows it removed and those it wrote.
+ * rows that changed: those it removed and did not write again as they were, and those it wrote anew.
  */
 async function replaceLedger(
   sql: Sql,
@@ -399,10 +415,9 @@ async function replaceLedger(
   moves: ReadonlyMap<string, readonly object[]>,
 ): Promise<LedgerRow[]> {
   if (uids.length === 0) return [];
-  const returned = [
-    ...ledger.keys,
-    ...ledger.details.map(([c]) => c).filter((c) => c === 'instante_ms'),
-  ].join(', ');
+  const returned = ['origen_uid', ...ledger.keys, ledger.amount, ...ledger.details.map(([c]) => c)].join(
+    ', ',
+  );
   const removed = await sql.query<LedgerRow>(
     `DELETE FROM ${ledger.table} WHERE empresa = $1 AND origen = $2 AND ${inJsonList('origen_uid', 3)}
      RETURNING ${returned}`,
@@ -437,9 +452,10 @@ async function replaceLedger(
       [schema, source, JSON.stringify(rows)],
     );
   }
+  const changed = [...rowsNotIn(removed, written), ...rowsNotIn(written, removed)];
   const touched = new Set([...removed, ...written].map((r) => String(r[ledger.owner])));
   await touch(sql, schema, ledger.owners, [...touched]);
-  return [...removed, ...written];
+  return changed;
 }
 
 async function replaceStock(
@@ -694,35 +710,98 @@ function lotFactsOf(product: JsonObject, ledger: ReadonlyMap<string, LotDetail> 
   };
 }
 
-/** The lot details of the given products, from their records and the ledger. */
-async function lotFacts(
+/** The key of a lot line of a transfer, for the cost it brings. */
+function lotLineKey(transfer: JsonObject, product: string, code: string): string {
+  return JSON.stringify([String(transfer.uid), product, code]);
+}
+
+/** The moment a transfer's goods left its origin, as its ledger rows are dated. */
+const sentOf = (transfer: JsonObject) => nonEmptyText(transfer.enviado_en) ?? nonEmptyText(transfer.fecha);
+
+/**
+ * The cost each lot line of the transfers had at its origin when the goods left: the cost the latest
+ * move into that lot there brought, of those dated until then, as the ledger holds them now (so a
+ * purchase cancelled since brings none); failing that, the one the product's own entry for it holds.
+ */
+async function originCosts(
   sql: Sql,
   schema: string,
-  productUids: readonly string[],
-): Promise<Map<string, LotFacts>> {
-  const found = new Map<string, LotFacts>();
-  if (productUids.length === 0) return found;
-  const ledger = await ledgerLots(sql, schema, productUids);
-  const rows = await sql.query<{ uid: string; datos: JsonObject }>(
-    `SELECT uid, datos FROM productos WHERE empresa = $1 AND ${inJsonList('uid', 2)}`,
-    [schema, JSON.stringify(productUids)],
+  transfers: readonly JsonObject[],
+): Promise<Map<string, number | undefined>> {
+  const lines: { k: string; u: string; p: string; w: string; c: string; t: string | null }[] = [];
+  for (const transfer of transfers) {
+    const from = nonEmptyText(transfer.almacen_origen_uid);
+    for (const line of Array.isArray(transfer.detalles) ? transfer.detalles.filter(isObject) : []) {
+      const product = nonEmptyText(line.producto_uid);
+      const code = nonEmptyText(line.codigo_lote);
+      if (from === undefined || product === undefined || code === undefined) continue;
+      const lot = normalizedLotCode(code);
+      const k = lotLineKey(transfer, product, lot);
+      lines.push({ k, u: String(transfer.uid), p: product, w: from, c: lot, t: sentOf(transfer) ?? null });
+    }
+  }
+  const found = new Map<string, number | undefined>();
+  if (lines.length === 0) return found;
+  const rows = await sql.query<{ k: string; costo: number | null }>(
+    `SELECT k.k, (SELECT m.costo_unitario::float8 FROM movimientos_stock m
+                   WHERE m.empresa = $1 AND m.producto_uid = k.p AND m.almacen_uid = k.w AND m.codigo_lote = k.c
+                     AND m.cantidad > 0 AND m.costo_unitario IS NOT NULL
+                     AND NOT (m.origen = 'traspasos' AND m.origen_uid = k.u)
+                     AND (m.instante_ms IS NULL OR instante_ms(k.t) IS NULL OR m.instante_ms <= instante_ms(k.t))
+                   ORDER BY m.instante_ms DESC NULLS LAST, m.origen_uid DESC LIMIT 1) AS costo
+       FROM jsonb_to_recordset($2::jsonb) AS k(k text, u text, p text, w text, c text, t text)`,
+    [schema, JSON.stringify(lines)],
   );
-  for (const row of rows) found.set(row.uid, lotFactsOf(row.datos, ledger.get(row.uid)));
+  const products = await storedByUid(sql, schema, 'productos', [...new Set(lines.map((l) => l.p))]);
+  for (const row of rows) {
+    const line = lines.find((l) => l.k === row.k)!;
+    const entry = storedLots(products.get(line.p)?.datos ?? {}).find(
+      (e) =>
+        String(e.warehouseId ?? e.almacen_uid) === line.w &&
+        normalizedLotCode(nonEmptyText(e.lotCode ?? e.codigo_lote)) === line.c,
+    );
+    found.set(row.k, row.costo ?? (entry === undefined ? undefined : storedDetail(entry).cost));
+  }
   return found;
 }
 
-function transferProducts(transfers: readonly JsonObject[]): string[] {
-  const uids = new Set<string>();
-  for (const transfer of transfers) {
-    for (const line of Array.isArray(transfer.detalles) ? transfer.detalles : []) {
-      const uid =
-        isObject(line) && nonEmptyText(line.codigo_lote) !== undefined
-          ? nonEmptyText(line.producto_uid)
-          : undefined;
-      if (uid !== undefined) uids.add(uid);
-    }
+/**
+ * Books again the transfers whose lots a change of cost in their origin reaches: those that took a lot
+ * out of a warehouse whose cost-bringing rows of it changed, at or after the changed row's moment. Their
+ * lots then bring what the origin had when they left; a transfer that brings something else in turn
+ * reaches the transfers after it.
+ */
+async function rebookTransfersFrom(sql: Sql, schema: string, rows: readonly LedgerRow[]): Promise<void> {
+  const costed = rows.filter(
+    (r) => r.codigo_lote !== '' && r.costo_unitario !== null && Number(r.cantidad) > 0,
+  );
+  if (costed.length === 0) return;
+  const held = await sql.query<{ uid: string; datos: JsonObject }>(
+    `SELECT uid, datos FROM traspasos WHERE empresa = $1 AND ${inJsonList("datos->>'almacen_origen_uid'", 2)}`,
+    [schema, JSON.stringify([...new Set(costed.map((r) => String(r.almacen_uid)))])],
+  );
+  const reached = held.filter(({ datos }) => {
+    const state = String(datos.estado);
+    if (state === 'cancelado' || state === 'borrador') return false;
+    const left = Date.parse(sentOf(datos) ?? '');
+    return objects(datos.detalles).some((line) =>
+      costed.some(
+        (r) =>
+          r.almacen_uid === datos.almacen_origen_uid &&
+          r.producto_uid === nonEmptyText(line.producto_uid) &&
+          r.codigo_lote === normalizedLotCode(nonEmptyText(line.codigo_lote)) &&
+          (r.instante_ms === null || Number.isNaN(left) || Number(r.instante_ms) <= left),
+      ),
+    );
+  });
+  if (reached.length > 0) {
+    await applyLedgers(
+      sql,
+      schema,
+      'traspasos',
+      reached.map((t) => ({ uid: t.uid, datos: t.datos, created: false })),
+    );
   }
-  return [...uids];
 }
 
 // ---- Serving -------------------------------------------------------------------------------------------

@@ -297,4 +297,53 @@ describe('lots through the server', () => {
     const served = (await serverStocksOfLots(store)).filter((l) => l[0] === MILK).map((l) => l.slice(1));
     expect(served).toEqual(expected);
   });
+
+  // Lot X is bought at 20 on device A; at 30 on device B, offline, before A moves 2 of it to the store
+  // room, or on A before the move and then cancelled.
+  it.each([
+    ['a purchase made before the move that reaches the server after it', false, 30, 8],
+    ['the later purchase cancelled after the move', true, 20, 2],
+  ])(
+    'a lot moved to another warehouse costs there what it cost at the origin when it left: %s',
+    async (_name, cancelled, cost, left) => {
+      const a = await newDevice();
+      const b = await newDevice();
+      const buy = (d: Device, uid: string, quantity: number, unitCost: number) =>
+        new LocalDbInventoryRepository(d.db).savePurchase(
+          new Purchase({
+            uid,
+            supplierId: '',
+            warehouseId: MAIN_WAREHOUSE,
+            date: DateTime.now(),
+            items: [
+              new PurchaseItem({ productId: MILK, quantity, unitCost, lotCode: 'X', expirationDate: EXPIRY }),
+            ],
+            total: quantity * unitCost,
+          }),
+        );
+      await buy(a, 'C-X1', 4, 20);
+      await runOnce(a);
+      await runOnce(b);
+      await buy(cancelled ? a : b, 'C-X2', 6, 30);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await new LocalDbInventoryRepository(a.db).saveTransfer(
+        transfer('T-X', undefined, [{ productId: MILK, quantity: 2, lotCode: 'X', expirationDate: EXPIRY }]),
+      );
+      await runOnce(a);
+      if (cancelled) {
+        await new LocalDbInventoryRepository(a.db).cancelPurchase('C-X2', 'Duplicada');
+        await runOnce(a);
+      }
+      await runOnce(b);
+      await runOnce(a);
+      const lotX = (lots: unknown[][]) => lots.filter((l) => l[1] === 'X');
+      const expected = [
+        [MAIN_WAREHOUSE, 'X', left, cost, '2027-01-11'],
+        [STORE_ROOM, 'X', 2, cost, '2027-01-11'],
+      ];
+      const served = (await serverStocksOfLots(store)).filter((l) => l[0] === MILK).map((l) => l.slice(1));
+      expect(lotX(served)).toEqual(expected);
+      expect([lotX(await deviceLots(a)), lotX(await deviceLots(b))]).toEqual([expected, expected]);
+    },
+  );
 });
