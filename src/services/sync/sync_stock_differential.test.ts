@@ -1,19 +1,34 @@
 // The differential test of stock: two or three devices, each with its own database and synchronization,
-// run a seeded random sequence of operations against the local server, with syncs in between and a
-// physical count applied on the server while they sell, and before each sync an old batch arrives again
-// (the first copy of every record that has since been cancelled or received). After a final sync of
-// every device: each device's stock per product and warehouse equals the server's ledger, the ledger
-// equals a plain replay of the records the server accepted, each device's kardex explains its stock, and
-// the server holds every record as far along as it was taken. A failing seed
-// prints the sequence that broke it. MERCALO_DIFF_SEEDS ("500", "1-3000" or "7,15,21") runs other seeds.
+// run a seeded random sequence of operations against the local server, with syncs in between: sales,
+// returns, purchases (some lines at cost 0), adjustments, transfers in one and two steps and drafts sent
+// later, each of them cancelled at times; products made on a device and moved before their first sync;
+// a product that keeps lots with expiry and cost; physical counts captured product by product on the
+// server while the devices sell, and applied. Before each sync an old batch arrives again (the first copy
+// of every record that has since moved on). After a final sync of every device: each device's stock per
+// product and warehouse, and per lot with its expiry and cost, equals the server's, and both equal a
+// plain replay of the records the server accepted in the order they were made; each presentation's cost
+// and price on the server and every device equal a replay of the standing purchases; each device's
+// kardex explains its stock; and the server holds every record as far along as it was taken. A failing
+// seed prints the sequence that broke it. MERCALO_DIFF_SEEDS ("500", "1-3000" or "7,15,21") runs other
+// seeds.
 
 import { beforeEach, describe, expect, it } from 'vitest';
-import { recordsSince, type StoredList } from '../../../server/data/records.ts';
+import { companySettings } from '../../../server/data/company_settings.ts';
+import { recordsSince, type StoredList, servedRecords } from '../../../server/data/records.ts';
 import { DEMO_COMPANY } from '../../../server/data/seed.ts';
 import type { DataStore } from '../../../server/data/store.ts';
 import { companyPhysicalCounts } from '../../../server/domain/physical_counts.ts';
 import { failingSeeds, random, seedsToRun } from '../../../test/support/differential_seeds.ts';
 import { type FirstCopy, firstCopy, replayMovedOn } from '../../../test/support/replayed_batches.ts';
+import {
+  type Opening,
+  type PresentationStart,
+  type Replayed,
+  replayCosts,
+  replayStock,
+  stockKey,
+  type TransferMoments,
+} from '../../../test/support/stock_replay.ts';
 import {
   clearServerReturns,
   type Device,
@@ -25,12 +40,21 @@ import {
 } from '../../../test/support/sync_devices.ts';
 import { resetServer, serverHolds } from '../../../test/support/sync_pull_test_support.ts';
 import { line, sale, signedInApi } from '../../../test/support/sync_test_support.ts';
-import { ADJUSTMENTS_PUSH_PATH, SALES_PUSH_PATH, TRANSFERS_PUSH_PATH } from '../../models/api_paths/sync.ts';
+import {
+  ADJUSTMENTS_PUSH_PATH,
+  PURCHASES_PUSH_PATH,
+  SALES_PUSH_PATH,
+  TRANSFERS_PUSH_PATH,
+} from '../../models/api_paths/sync.ts';
 import { AdjustmentItem, InventoryAdjustment } from '../../models/inventory_adjustment.ts';
+import type { Product, ProductLot } from '../../models/product.ts';
+import { ProductPresentation } from '../../models/product_presentation.ts';
 import { Purchase, PurchaseItem } from '../../models/purchase.ts';
 import { Transfer, TransferItem } from '../../models/transfer.ts';
+import { EnterpriseUnit } from '../../providers/enterprise/enterprise_models.ts';
 import { LocalDbInventoryRepository } from '../../repositories/inventory_repo/localdb_inventory_repository.ts';
 import { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale_repository.ts';
+import { buildQuickProduct } from '../../screens/products/quick_product_sheet.tsx';
 import { DateTime } from '../../utils/date_time.ts';
 import { PhysicalInventoryApi } from '../physical_inventory_api.ts';
 
@@ -38,74 +62,104 @@ const MAIN_WAREHOUSE = 'demo-almacen-centro';
 const NORTH_WAREHOUSE = 'W-NORTE';
 const WAREHOUSES = [MAIN_WAREHOUSE, NORTH_WAREHOUSE];
 const PRODUCTS = ['P1', 'P2', 'P3'];
+/** The product that keeps lots with their expiry and cost. */
+const LOT_PRODUCT = 'PL';
+/** The lots bought of the lot products, each with its expiry and the cost it is usually bought at. */
+const LOTS = [
+  { code: 'LA', expiry: '2027-01-11', cost: 22 },
+  { code: 'LB', expiry: '2027-03-01', cost: 18 },
+  { code: 'LC', expiry: '2026-11-20', cost: 25 },
+];
 const OPENING = 40;
-const STEPS = 28;
+const STEPS = 40;
+const PRICE_RULES = ['porcentaje', 'monto', 'ninguno'];
+const UNIT = new EnterpriseUnit('H87', 'Pieza', 'pz');
 // The first three, then each seed that once found a fault.
-const FIXED_SEEDS = [1, 2, 3, 120];
+const FIXED_SEEDS = [1, 2, 3, 6, 9, 63, 120];
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-const num = (value: unknown) => {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n : undefined;
+const near = (a: number | undefined, b: number | undefined) =>
+  a === b || (a !== undefined && b !== undefined && Math.abs(a - b) < 1e-6);
+const dateOf = (day: string) => {
+  const [y, m, d] = day.split('-').map(Number);
+  return DateTime.local(y!, m!, d!);
 };
-const lines = (record: Record<string, unknown>, key = 'detalles') =>
-  (Array.isArray(record[key]) ? record[key] : []) as Record<string, unknown>[];
+const pause = () => new Promise((resolve) => setTimeout(resolve, 2));
 
-/**
- * The stock the records the server holds add up to, by the plain rules of each operation: a sale takes
- * its quantities from the branch's warehouse, a return of a standing sale gives them back, a purchase adds, an adjustment
- * changes, a transfer moves by its state; a cancelled record moves nothing.
- */
-async function replay(store: DataStore): Promise<Map<string, number>> {
-  const stock = new Map<string, number>();
-  const add = (product: unknown, warehouse: unknown, quantity: number) => {
-    const key = `${text(product)} @ ${text(warehouse)}`;
-    stock.set(key, (stock.get(key) ?? 0) + quantity);
-  };
-  for (const p of PRODUCTS) add(p, MAIN_WAREHOUSE, OPENING);
-  const list = (name: StoredList) => store.transaction((sql) => recordsSince(sql, DEMO_COMPANY, name, null));
-  const cancelled = (r: Record<string, unknown>) => r.estado === 'cancelada' || r.estado === 'cancelado';
-  const standing = new Set<unknown>();
-  for (const s of await list('ventas')) {
-    if (cancelled(s)) continue;
-    standing.add(s.uid);
-    for (const l of lines(s)) add(l.producto_uid, MAIN_WAREHOUSE, -(num(l.cantidad) ?? 0));
+/** The opening stock of the seeded products, the lot product's in two of its lots. */
+const OPENINGS: Opening[] = [
+  ...PRODUCTS.map((product) => ({ product, warehouse: MAIN_WAREHOUSE, quantity: OPENING })),
+  ...LOTS.slice(0, 2).map((l) => ({
+    product: LOT_PRODUCT,
+    warehouse: MAIN_WAREHOUSE,
+    quantity: OPENING / 2,
+    lot: { code: l.code, expiry: l.expiry, cost: l.cost },
+  })),
+];
+
+/** The lots a product holds, as "product @ warehouse # code" → "quantity, expiry, cost". */
+function lotsOf(
+  product: string,
+  lots: readonly {
+    warehouse: string;
+    code: string;
+    quantity: number;
+    expiry: string | undefined;
+    cost: number;
+  }[],
+) {
+  return new Map(
+    lots
+      .filter((l) => Math.abs(l.quantity) > 1e-9)
+      .map((l) => [
+        `${product} @ ${l.warehouse} # ${l.code}`,
+        `${l.quantity}, ${l.expiry ?? 'no expiry'}, ${l.cost}`,
+      ]),
+  );
+}
+
+const deviceLots = (p: Product) =>
+  lotsOf(
+    p.uid,
+    p.lots.map((l: ProductLot) => ({
+      warehouse: l.warehouseId ?? '',
+      code: l.lotCode ?? '',
+      quantity: l.quantity,
+      expiry: l.expirationDate?.toIso8601String().slice(0, 10),
+      cost: l.unitCost,
+    })),
+  );
+
+function replayedLots(replayed: Replayed, product: string) {
+  const found = new Map<string, string>();
+  for (const [key, l] of replayed.lots) {
+    if (key.startsWith(`${product} @ `))
+      found.set(key, `${l.quantity}, ${l.expiry ?? 'no expiry'}, ${l.cost}`);
   }
-  // A cancelled sale gave back what was not returned: its returns and it move nothing together.
-  for (const r of await list('devoluciones')) {
-    if (text(r.cancelado_en) !== '' || !standing.has(r.venta_uid)) continue;
-    for (const i of lines(r, 'items')) add(i.producto_uid, MAIN_WAREHOUSE, num(i.cantidad_base) ?? 0);
-  }
-  for (const c of await list('compras')) {
-    if (cancelled(c)) continue;
-    for (const l of lines(c)) add(l.producto_uid, c.almacen_uid, num(l.cantidad) ?? 0);
-  }
-  for (const a of await list('ajustes')) {
-    if (cancelled(a)) continue;
-    for (const l of lines(a)) add(l.producto_uid, a.almacen_uid, num(l.cantidad_cambio) ?? 0);
-  }
-  for (const t of await list('traspasos')) {
-    const estado = text(t.estado);
-    if (estado === 'cancelado' || estado === 'borrador') continue;
-    const received = ['recibido', 'recibido_parcial', 'con_diferencias'].includes(estado);
-    for (const l of lines(t)) {
-      const sent = num(l.cantidad) ?? 0;
-      const arrived = num(l.cantidad_recibida) ?? 0;
-      add(l.producto_uid, t.almacen_origen_uid, -(received ? Math.max(sent, arrived) : sent));
-      if (received) add(l.producto_uid, t.almacen_destino_uid, arrived);
-      else if (estado !== 'en_transito') add(l.producto_uid, t.almacen_destino_uid, sent);
-    }
-  }
-  return stock;
+  return found;
+}
+
+/** Where two maps of lots disagree, one line each. */
+function lotDifferences(where: string, held: Map<string, string>, replayed: Map<string, string>): string[] {
+  const keys = new Set([...held.keys(), ...replayed.keys()]);
+  return [...keys]
+    .filter((k) => held.get(k) !== replayed.get(k))
+    .map((k) => `${where} lot ${k}: ${held.get(k) ?? 'none'}, the replay ${replayed.get(k) ?? 'none'}`);
 }
 
 /** What a generated transfer is waiting for, and the device whose copy is the latest. */
 interface TransferPlan {
   uid: string;
   owner: number;
+  draft: boolean;
   inTransit: boolean;
   cancelled: boolean;
+  /** When it was sent and received, for a transfer in two steps. */
+  moments: TransferMoments;
 }
+
+/** The state a transfer was taken to, as the server names it ("recibido" for any reception or one step). */
+const stageOf = (t: TransferPlan) =>
+  t.cancelled ? 'cancelado' : t.draft ? 'borrador' : t.inTransit ? 'en_transito' : 'recibido';
 
 interface SalePlan {
   uid: string;
@@ -115,7 +169,14 @@ interface SalePlan {
   cancelled: boolean;
 }
 
-describe('stock agrees on every device, the server and a replay, over seeded sequences', () => {
+/** An open physical count: its warehouse and what was captured of each product. */
+interface CountPlan {
+  uid: string;
+  warehouse: string;
+  captured: Map<string, number>;
+}
+
+describe('stock, lots and costs agree on every device, the server and a replay, over seeded sequences', () => {
   const harness = useDeviceServer();
   let store: DataStore;
 
@@ -123,11 +184,20 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
     store = harness.store();
   });
 
-  async function prepare(): Promise<void> {
+  async function prepare(rule: string): Promise<void> {
     await resetServer(store);
     await store.update(DEMO_COMPANY, (company) => {
       companyPhysicalCounts(company).length = 0;
+      const settings = companySettings(company);
+      settings.documento = {
+        ...settings.documento,
+        compras_actualizan_costo: true,
+        compras_ajuste_precio: rule,
+      };
     });
+    await store.transaction((sql) =>
+      sql.query('DELETE FROM costos_de_compras WHERE empresa = $1', [DEMO_COMPANY]),
+    );
     await clearServerReturns(store);
     await serverHolds(store, 'almacenes', {
       uid: NORTH_WAREHOUSE,
@@ -135,6 +205,28 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
       direccion: null,
       sucursal_uid: 'demo-sucursal-centro',
     });
+    const presentations = (uid: string, i: number, piece: number) => [
+      {
+        uid: `${uid}-PZ`,
+        nombre: 'Pieza',
+        codigo_barras: `75000${i}`,
+        factor_conversion: '1.000',
+        costo: piece.toFixed(2),
+        precio: (piece * 1.5).toFixed(2),
+        es_predeterminada: true,
+        es_activo: true,
+      },
+      {
+        uid: `${uid}-CAJA`,
+        nombre: 'Caja con 6',
+        codigo_barras: `76000${i}`,
+        factor_conversion: '6.000',
+        costo: (piece * 6).toFixed(2),
+        precio: (piece * 8.4).toFixed(2),
+        es_predeterminada: false,
+        es_activo: true,
+      },
+    ];
     await serverHolds(
       store,
       'productos',
@@ -144,22 +236,55 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
         es_activo: true,
         tipo_producto: 'producto',
         stockBalances: [{ warehouseId: MAIN_WAREHOUSE, quantity: OPENING }],
-        presentaciones: [
-          {
-            uid: `${uid}-PZ`,
-            nombre: 'Pieza',
-            codigo_barras: `75000${i}`,
-            factor_conversion: 1,
-            es_activo: true,
-          },
-        ],
+        presentaciones: presentations(uid, i, 10 + i),
       })),
+      {
+        uid: LOT_PRODUCT,
+        nombre: 'Leche entera 1 L',
+        es_activo: true,
+        tipo_producto: 'producto',
+        rastrear_lotes: true,
+        rastrear_caducidad: true,
+        stockBalances: [{ warehouseId: MAIN_WAREHOUSE, quantity: OPENING }],
+        lots: OPENINGS.filter((o) => o.lot !== undefined).map((o) => ({
+          warehouseId: o.warehouse,
+          lotCode: o.lot!.code,
+          quantity: o.quantity,
+          unitCost: o.lot!.cost,
+          receivedAt: '2026-02-01T09:00:00',
+          expirationDate: `${o.lot!.expiry}T00:00:00`,
+        })),
+        presentaciones: presentations(LOT_PRODUCT, 9, 20),
+      },
     );
   }
 
+  /** What each seeded presentation holds before any purchase. */
+  function seededStarts(): Map<string, PresentationStart> {
+    const starts = new Map<string, PresentationStart>();
+    for (const [i, product] of [...PRODUCTS, LOT_PRODUCT].entries()) {
+      const piece = product === LOT_PRODUCT ? 20 : 10 + i;
+      starts.set(`${product}-PZ`, {
+        product,
+        factor: 1,
+        costo: piece,
+        precio: Math.round(piece * 150) / 100,
+      });
+      starts.set(`${product}-CAJA`, {
+        product,
+        factor: 6,
+        costo: piece * 6,
+        precio: Math.round(piece * 840) / 100,
+      });
+    }
+    return starts;
+  }
+
   async function runSeed(seed: number, log: string[]): Promise<string[]> {
-    await prepare();
     const r = random(seed);
+    const rule = r.pick(PRICE_RULES);
+    await prepare(rule);
+    log.push(`prices follow costs by "${rule}"`);
     const problems: string[] = [];
     const devices: Device[] = [];
     for (let i = 0, n = 2 + r.int(2); i < n; i++) devices.push(await harness.newDevice());
@@ -167,10 +292,17 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
     const owner = new PhysicalInventoryApi(await signedInApi(harness.url()));
     const replayer = await signedInApi(harness.url());
     const copies: FirstCopy[] = [];
+    const starts = seededStarts();
+    /** Every product of the sequence, by uid: whether it keeps lots. */
+    const catalogue = new Map<string, boolean>([
+      ...PRODUCTS.map((p): [string, boolean] => [p, false]),
+      [LOT_PRODUCT, true],
+    ]);
     const sales: SalePlan[] = [];
     const transfers: TransferPlan[] = [];
     const adjustments: { uid: string; owner: number; cancelled: boolean }[] = [];
-    let count: { uid: string; product: string; counted: number } | null = null;
+    const purchases: { uid: string; owner: number; cancelled: boolean }[] = [];
+    let count: CountPlan | null = null;
     let serial = 0;
     const uid = (kind: string) => `${kind}-${seed}-${++serial}`;
     const inventory = (i: number) => new LocalDbInventoryRepository(devices[i]!.db);
@@ -184,32 +316,41 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
         return false;
       }
     };
-    const transfer = (
-      id: string,
-      state: string | undefined,
-      from: string,
-      to: string,
-      product: string,
-      q: number,
-    ) =>
-      new Transfer({
-        uid: id,
-        fromWarehouseId: from,
-        toWarehouseId: to,
-        date: DateTime.now(),
-        items: [new TransferItem({ productId: product, quantity: q })],
-        workflowState: state,
-        sentBy: undefined,
-        sentAt: undefined,
-        sentNote: undefined,
-      });
+    /** The products of the sequence the device holds. */
+    const heldBy = async (d: Device) => (await d.db.products.all()).filter((p) => catalogue.has(p.uid));
+    /** A lot of the product the device holds in the warehouse with some quantity, if any. */
+    const heldLot = (p: Product, warehouse: string) => {
+      const lots = p.lots.filter((l) => l.warehouseId === warehouse && l.quantity >= 1);
+      return lots.length === 0 ? undefined : r.pick(lots);
+    };
+    const cents = (from: number, to: number) => (from * 100 + r.int((to - from) * 100)) / 100;
+
+    const applyCount = async (c: CountPlan) => {
+      if (r.chance(0.15)) {
+        await owner.cancel(c.uid, 'Ya no se va a contar');
+        log.push(`server: count ${c.uid} cancelled`);
+        return;
+      }
+      await owner.apply(c.uid);
+      log.push(`server: count ${c.uid} applied`);
+    };
 
     for (let step = 0; step < STEPS; step++) {
       const i = r.int(devices.length);
       const d = devices[i]!;
-      const product = r.pick(PRODUCTS);
+      const held = await heldBy(d);
+      // Half the time a product made here and not yet sent, when there is one: it is bought, sold and
+      // moved before its first sync.
+      const fresh = held.filter(
+        (x) => x.syncStatus === 'pendiente' && ![...PRODUCTS, LOT_PRODUCT].includes(x.uid),
+      );
+      const p = fresh.length > 0 && r.chance(0.5) ? r.pick(fresh) : r.pick(held);
+      const product = p.uid;
+      const keepsLots = catalogue.get(product)!;
       const roll = r.int(100);
-      if (roll < 20) {
+      // Every operation is made a moment after the one before, so the order they were made is plain.
+      await pause();
+      if (roll < 15) {
         const q = 1 + r.int(4);
         const id = uid('V');
         const ok = await attempt(`device ${i}: sale ${id} of ${q} ${product}`, () =>
@@ -234,7 +375,7 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
             ),
           );
         }
-      } else if (roll < 27) {
+      } else if (roll < 20) {
         const s = sales.find((x) => x.owner === i && !x.cancelled && x.left > 0);
         if (s === undefined) continue;
         const q = 1 + r.int(s.left);
@@ -242,7 +383,7 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
           new LocalDbSaleRepository(d.db).returnSaleItems(s.uid, new Map([[s.product, q]])),
         );
         if (ok) s.left -= q;
-      } else if (roll < 32) {
+      } else if (roll < 24) {
         const s = sales.find((x) => x.owner === i && !x.cancelled);
         if (s === undefined) continue;
         if (
@@ -252,18 +393,28 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
         ) {
           s.cancelled = true;
         }
-      } else if (roll < 42) {
+      } else if (roll < 32) {
         const warehouse = r.pick(WAREHOUSES);
-        const change = (1 + r.int(5)) * (r.chance(0.5) ? 1 : -1);
+        const lot = keepsLots ? heldLot(p, warehouse) : undefined;
+        if (keepsLots && lot === undefined) continue;
+        const up = r.chance(0.5);
+        const change = up ? 1 + r.int(5) : -(1 + r.int(Math.min(5, lot?.quantity ?? 5)));
         const id = uid('AJ');
         const ok = await attempt(
-          `device ${i}: adjustment ${id} of ${change} ${product} in ${warehouse}`,
+          `device ${i}: adjustment ${id} of ${change} ${product}${lot ? ` lot ${lot.lotCode}` : ''} in ${warehouse}`,
           () =>
             inventory(i).saveAdjustment(
               new InventoryAdjustment({
                 uid: id,
                 warehouseId: warehouse,
-                items: [new AdjustmentItem({ productId: product, quantityChange: change })],
+                items: [
+                  new AdjustmentItem({
+                    productId: product,
+                    quantityChange: change,
+                    lotCode: lot?.lotCode,
+                    expirationDate: lot?.expirationDate,
+                  }),
+                ],
                 reason: 'Merma',
                 date: DateTime.now(),
               }),
@@ -281,7 +432,7 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
             ),
           );
         }
-      } else if (roll < 45) {
+      } else if (roll < 34) {
         const a = adjustments.find((x) => x.owner === i && !x.cancelled);
         if (a === undefined) continue;
         if (
@@ -291,32 +442,88 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
         ) {
           a.cancelled = true;
         }
-      } else if (roll < 61) {
+      } else if (roll < 44) {
         const from = r.pick(WAREHOUSES);
         const to = from === MAIN_WAREHOUSE ? NORTH_WAREHOUSE : MAIN_WAREHOUSE;
-        const q = 1 + r.int(3);
-        const twoSteps = r.chance(0.5);
+        const lot = keepsLots ? heldLot(p, from) : undefined;
+        if (keepsLots && lot === undefined) continue;
+        const q = 1 + r.int(Math.min(3, lot?.quantity ?? 3));
+        const kind = r.pick(['one step', 'one step', 'send', 'send', 'draft'] as const);
         const id = uid('T');
+        const now = DateTime.now();
         const ok = await attempt(
-          `device ${i}: ${twoSteps ? 'send' : 'one-step transfer'} ${id} of ${q} ${product} ${from} -> ${to}`,
+          `device ${i}: ${kind} transfer ${id} of ${q} ${product}${lot ? ` lot ${lot.lotCode}` : ''} ${from} -> ${to}`,
           () =>
             inventory(i).saveTransfer(
-              transfer(id, twoSteps ? 'en_transito' : undefined, from, to, product, q),
+              new Transfer({
+                uid: id,
+                fromWarehouseId: from,
+                toWarehouseId: to,
+                date: now,
+                items: [
+                  new TransferItem({
+                    productId: product,
+                    quantity: q,
+                    lotCode: lot?.lotCode,
+                    expirationDate: lot?.expirationDate,
+                  }),
+                ],
+                workflowState: kind === 'send' ? 'en_transito' : kind === 'draft' ? 'borrador' : undefined,
+                sentBy: kind === 'send' ? `Usuario ${i}` : undefined,
+                sentAt: kind === 'send' ? now : undefined,
+                sentNote: undefined,
+              }),
             ),
         );
         if (ok) {
-          const plan = { uid: id, owner: i, inTransit: twoSteps, cancelled: false };
+          const plan: TransferPlan = {
+            uid: id,
+            owner: i,
+            draft: kind === 'draft',
+            inTransit: kind === 'send',
+            cancelled: false,
+            moments: { sent: kind === 'send' ? now.millisecondsSinceEpoch : undefined },
+          };
           transfers.push(plan);
+          const first = stageOf(plan);
           copies.push(
             await firstCopy(
               TRANSFERS_PUSH_PATH,
               'traspasos',
               () => d.db.transfers.where('uid', id).findFirst(),
-              () => plan.cancelled || (twoSteps && !plan.inTransit),
+              () => stageOf(plan) !== first,
             ),
           );
         }
-      } else if (roll < 71) {
+      } else if (roll < 47) {
+        // The draft is sent as the form sends it: dated now, the sender and the moment with it.
+        const plan = transfers.find((x) => x.owner === i && x.draft && !x.cancelled);
+        if (plan === undefined) continue;
+        const draft = (await d.db.transfers.where('uid', plan.uid).findFirst())!;
+        const now = DateTime.now();
+        const ok = await attempt(`device ${i}: send draft ${plan.uid}`, () =>
+          inventory(i).updateTransfer(
+            new Transfer({
+              uid: draft.uid,
+              fromWarehouseId: draft.fromWarehouseId,
+              toWarehouseId: draft.toWarehouseId,
+              date: now,
+              items: draft.items,
+              workflowState: 'en_transito',
+              sentBy: `Usuario ${i}`,
+              sentAt: now,
+              sentNote: '',
+              status: 'active',
+              syncStatus: 'pendiente',
+            }),
+          ),
+        );
+        if (ok) {
+          plan.draft = false;
+          plan.inTransit = true;
+          plan.moments.sent = now.millisecondsSinceEpoch;
+        }
+      } else if (roll < 54) {
         // A reception on a device that holds the transfer in transit as the server sent it.
         let plan: TransferPlan | undefined;
         let held: Transfer | null = null;
@@ -334,6 +541,8 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
           new TransferItem({
             productId: sent.productId,
             quantity: sent.quantity,
+            lotCode: sent.lotCode,
+            expirationDate: sent.expirationDate,
             receivedQuantity:
               kind === 'short'
                 ? r.int(sent.quantity)
@@ -349,10 +558,11 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
             }[kind],
           }),
         ];
+        // What arrives unrequested is one of the products without lots.
         if (kind === 'unrequested') {
           items.push(
             new TransferItem({
-              productId: product,
+              productId: r.pick(PRODUCTS),
               quantity: 0,
               receivedQuantity: 1 + r.int(2),
               incidencia: 'no_solicitado',
@@ -366,16 +576,24 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
               ? 'recibido_parcial'
               : 'recibido';
         const target = plan;
+        const now = DateTime.now();
         const ok = await attempt(`device ${i}: receive ${target.uid} ${kind}`, () =>
           inventory(i).updateTransfer(
-            held!.copyWith({ items, workflowState: state, syncStatus: 'pendiente' }),
+            held!.copyWith({
+              items,
+              workflowState: state,
+              receivedBy: `Usuario ${i}`,
+              receivedAt: now,
+              syncStatus: 'pendiente',
+            }),
           ),
         );
         if (ok) {
           target.inTransit = false;
           target.owner = i;
+          target.moments.received = now.millisecondsSinceEpoch;
         }
-      } else if (roll < 75) {
+      } else if (roll < 57) {
         const t = transfers.find((x) => x.owner === i && !x.cancelled);
         if (t === undefined) continue;
         if (
@@ -385,39 +603,156 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
         ) {
           t.cancelled = true;
         }
-      } else if (roll < 80) {
+      } else if (roll < 65) {
+        // One line, or two of two products; a line without lots is left at cost 0 now and then, one of
+        // lots never is.
         const warehouse = r.pick(WAREHOUSES);
-        const q = 1 + r.int(6);
+        const items: PurchaseItem[] = [];
+        const others = held.filter((x) => x.uid !== product);
+        for (const bought of r.chance(0.3) && others.length > 0 ? [p, r.pick(others)] : [p]) {
+          const q = 1 + r.int(6);
+          if (catalogue.get(bought.uid)) {
+            const lot = r.pick(LOTS);
+            const unitCost = r.chance(0.7) ? lot.cost : cents(15, 30);
+            items.push(
+              new PurchaseItem({
+                productId: bought.uid,
+                quantity: q,
+                unitCost,
+                lotCode: lot.code,
+                expirationDate: dateOf(lot.expiry),
+              }),
+            );
+          } else {
+            items.push(
+              new PurchaseItem({
+                productId: bought.uid,
+                quantity: q,
+                unitCost: r.chance(0.25) ? 0 : cents(6, 16),
+              }),
+            );
+          }
+        }
         const id = uid('C');
-        await attempt(`device ${i}: purchase ${id} of ${q} ${product} into ${warehouse}`, () =>
+        const what = items
+          .map((l) => `${l.quantity} ${l.productId}${l.lotCode ? ` lot ${l.lotCode}` : ''} at ${l.unitCost}`)
+          .join(' and ');
+        const ok = await attempt(`device ${i}: purchase ${id} of ${what} into ${warehouse}`, () =>
           inventory(i).savePurchase(
             new Purchase({
               uid: id,
               supplierId: '',
               warehouseId: warehouse,
               date: DateTime.now(),
-              items: [new PurchaseItem({ productId: product, quantity: q, unitCost: 5 })],
-              total: 5 * q,
+              items,
+              total: items.reduce((sum, l) => sum + l.quantity * l.unitCost, 0),
             }),
           ),
         );
-      } else if (roll < 85) {
+        if (ok) {
+          const plan = { uid: id, owner: i, cancelled: false };
+          purchases.push(plan);
+          copies.push(
+            await firstCopy(
+              PURCHASES_PUSH_PATH,
+              'compras',
+              () => d.db.purchases.where('uid', id).findFirst(),
+              () => plan.cancelled,
+            ),
+          );
+        }
+      } else if (roll < 68) {
+        const c = purchases.find((x) => x.owner === i && !x.cancelled);
+        if (c === undefined) continue;
+        if (
+          await attempt(`device ${i}: cancel purchase ${c.uid}`, () =>
+            inventory(i).cancelPurchase(c.uid, 'Duplicada'),
+          )
+        ) {
+          c.cancelled = true;
+        }
+      } else if (roll < 72) {
+        // A product made on the device, by the quick sheet, sometimes with a box and sometimes with lots.
+        const id = uid('N');
+        const withLots = r.chance(0.3);
+        const cost = cents(8, 20);
+        const price = Math.round(cost * 140) / 100;
+        const made = buildQuickProduct(id, {
+          name: `Nuevo ${id}`,
+          cost: String(cost),
+          price: String(price),
+          barcode: '',
+          taxId: undefined,
+          categoryId: undefined,
+          category: undefined,
+          unit: UNIT,
+        });
+        const presentations = [made.presentation];
+        starts.set(made.presentation.uid, { product: id, factor: 1, costo: cost, precio: price });
+        if (r.chance(0.5)) {
+          presentations.push(
+            new ProductPresentation({
+              uid: `${made.presentation.uid}-caja`,
+              productUid: id,
+              nombre: 'Caja con 6',
+              factorConversion: 6,
+              costo: Math.round(cost * 600) / 100,
+              precio: Math.round(price * 550) / 100,
+              esVendible: true,
+              esComprable: true,
+              isActive: true,
+              syncStatus: 'pendiente',
+            }),
+          );
+          starts.set(`${made.presentation.uid}-caja`, {
+            product: id,
+            factor: 6,
+            costo: Math.round(cost * 600) / 100,
+            precio: Math.round(price * 550) / 100,
+          });
+        }
+        const ok = await attempt(
+          `device ${i}: new product ${id}${withLots ? ' with lots' : ''} at ${cost}, ${price}`,
+          () =>
+            d.products.addProduct(
+              made.product.copyWith({ trackLots: withLots, trackExpiry: withLots }),
+              presentations,
+            ),
+        );
+        if (ok) catalogue.set(id, withLots);
+      } else if (roll < 83) {
         if (count === null) {
-          const shelf = (await serverStocks(store)).get(`${product} @ ${MAIN_WAREHOUSE}`) ?? 0;
-          const counted = Math.max(0, shelf + r.int(5) - 2);
-          const created = await owner.create({ alcance: 'todo', almacenUid: MAIN_WAREHOUSE });
-          const id = String(created.uid);
-          if (counted > 0) await owner.capture(id, { presentacionUid: `${product}-PZ`, cantidad: counted });
-          count = counted > 0 ? { uid: id, product, counted } : null;
-          if (count === null) await owner.cancel(id, 'Nada que contar');
-          log.push(`server: count of ${product} in ${MAIN_WAREHOUSE} opened, ${counted} counted`);
+          if (roll >= 75) continue;
+          const warehouse = r.pick(WAREHOUSES);
+          const created = await owner.create({ alcance: 'todo', almacenUid: warehouse });
+          count = { uid: String(created.uid), warehouse, captured: new Map() };
+          log.push(`server: count ${count.uid} of ${warehouse} opened`);
+        } else if (roll < 80) {
+          // What is on the shelf as the server sees it, give or take a few; products without lots only.
+          const served = await serverStocks(store);
+          const known = (
+            await store.transaction((sql) => servedRecords(sql, DEMO_COMPANY, 'productos', null))
+          )
+            .map((x) => String(x.uid))
+            .filter((x) => catalogue.get(x) === false);
+          const counted = r.pick(known);
+          const before = count.captured.get(counted);
+          const quantity =
+            before === undefined
+              ? Math.max(1, (served.get(stockKey(counted, count.warehouse)) ?? 0) + r.int(5) - 2)
+              : before > 1 && r.chance(0.5)
+                ? -1
+                : 1;
+          const presentation = PRODUCTS.includes(counted) ? `${counted}-PZ` : `pres-${counted}`;
+          await owner.capture(count.uid, { presentacionUid: presentation, cantidad: quantity });
+          await pause();
+          count.captured.set(counted, (before ?? 0) + quantity);
+          log.push(`server: count ${count.uid} captures ${quantity} ${counted}`);
         } else {
-          await owner.apply(count.uid);
-          const now = (await serverStocks(store)).get(`${count.product} @ ${MAIN_WAREHOUSE}`) ?? 0;
-          log.push(`server: count applied, ${count.product} now ${now}`);
-          if (now !== count.counted)
-            problems.push(`the count of ${count.product} left ${now}, counted ${count.counted}`);
+          const c = count;
           count = null;
+          if (c.captured.size === 0) await owner.cancel(c.uid, 'Nada que contar');
+          else await applyCount(c);
         }
       } else {
         log.push(await replayMovedOn(replayer, copies));
@@ -426,20 +761,53 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
       }
     }
 
-    if (count !== null) {
-      await owner.apply(count.uid);
-      log.push('server: count applied');
-    }
+    if (count !== null)
+      await (count.captured.size === 0 ? owner.cancel(count.uid, 'Nada que contar') : applyCount(count));
     // The final sync: rounds of every device until each holds what all the others sent.
     for (const error of await syncUntilSettled(devices)) log.push(`final sync, ${error}`);
-    const server = await serverStocks(store);
-    const replayed = await replay(store);
-    const keys = new Set(
-      [...server.keys(), ...replayed.keys()].filter((k) => PRODUCTS.some((p) => k.startsWith(`${p} @`))),
+
+    const replayed = await replayStock(
+      store,
+      OPENINGS,
+      MAIN_WAREHOUSE,
+      new Map(transfers.map((t) => [t.uid, t.moments])),
     );
-    for (const key of keys) {
-      const [s, p] = [server.get(key) ?? 0, replayed.get(key) ?? 0];
-      if (Math.abs(s - p) > 1e-6) problems.push(`server ${key}: ${s}, the replay ${p}`);
+    const server = await serverStocks(store);
+    const ours = (key: string) => [...catalogue.keys()].some((p) => key.startsWith(`${p} @`));
+    for (const key of new Set([...server.keys(), ...replayed.stock.keys()].filter(ours))) {
+      const [s, p] = [server.get(key) ?? 0, replayed.stock.get(key) ?? 0];
+      if (!near(s, p)) problems.push(`server ${key}: ${s}, the replay ${p}`);
+    }
+    const served = (
+      await store.transaction((sql) => servedRecords(sql, DEMO_COMPANY, 'productos', null))
+    ).filter((x) => catalogue.has(String(x.uid)));
+    const costs = await replayCosts(store, starts, rule);
+    const costText = (c: { costo: number; precio: number | undefined } | undefined) =>
+      c === undefined ? 'none' : `${c.costo.toFixed(2)} / ${c.precio?.toFixed(2) ?? 'no price'}`;
+    for (const x of served) {
+      const uid = String(x.uid);
+      const lots = (Array.isArray(x.lots) ? x.lots : []) as Record<string, unknown>[];
+      const servedLots = lotsOf(
+        uid,
+        lots.map((l) => ({
+          warehouse: String(l.warehouseId),
+          code: String(l.lotCode),
+          quantity: Number(l.quantity),
+          expiry: typeof l.expirationDate === 'string' ? l.expirationDate.slice(0, 10) : undefined,
+          cost: Number(l.unitCost ?? 0),
+        })),
+      );
+      problems.push(...lotDifferences('server', servedLots, replayedLots(replayed, uid)));
+      for (const pr of (x.presentaciones ?? []) as Record<string, unknown>[]) {
+        const held = {
+          costo: Number(pr.costo),
+          precio: pr.precio === null || pr.precio === undefined ? undefined : Number(pr.precio),
+        };
+        const want = costs.get(String(pr.uid));
+        if (costText(held) !== costText(want)) {
+          problems.push(`server ${String(pr.uid)} costs ${costText(held)}, the replay ${costText(want)}`);
+        }
+      }
     }
     const held = async (list: StoredList) =>
       new Map(
@@ -448,44 +816,61 @@ describe('stock agrees on every device, the server and a replay, over seeded seq
           x,
         ]),
       );
-    const [heldSales, heldAdjustments, heldTransfers] = [
-      await held('ventas'),
-      await held('ajustes'),
-      await held('traspasos'),
+    const taken: [StoredList, { uid: string; cancelled: boolean }[], string][] = [
+      ['ventas', sales, 'cancelada'],
+      ['ajustes', adjustments, 'cancelado'],
+      ['compras', purchases, 'cancelada'],
     ];
-    for (const s of sales.filter((x) => x.cancelled && heldSales.get(x.uid)?.estado !== 'cancelada'))
-      problems.push(`sale ${s.uid}: cancelled, the server has it ${String(heldSales.get(s.uid)?.estado)}`);
-    for (const a of adjustments.filter(
-      (x) => x.cancelled && heldAdjustments.get(x.uid)?.estado !== 'cancelado',
-    ))
-      problems.push(
-        `adjustment ${a.uid}: cancelled, the server has it ${String(heldAdjustments.get(a.uid)?.estado)}`,
-      );
+    for (const [list, plans, cancelledState] of taken) {
+      const kept = await held(list);
+      for (const x of plans.filter((x) => x.cancelled && kept.get(x.uid)?.estado !== cancelledState)) {
+        problems.push(`${list} ${x.uid}: cancelled, the server has it ${String(kept.get(x.uid)?.estado)}`);
+      }
+    }
+    const keptTransfers = await held('traspasos');
     for (const t of transfers) {
-      const estado = text(heldTransfers.get(t.uid)?.estado);
-      const wrong = t.cancelled ? estado !== 'cancelado' : t.inTransit ? false : estado === 'en_transito';
-      if (wrong) problems.push(`transfer ${t.uid}: the server has it ${estado}`);
+      const estado = String(keptTransfers.get(t.uid)?.estado);
+      const state = ['borrador', 'en_transito', 'cancelado'].includes(estado) ? estado : 'recibido';
+      if (state !== stageOf(t))
+        problems.push(`transfer ${t.uid}: taken to ${stageOf(t)}, the server has it ${estado}`);
     }
     for (const [n, d] of devices.entries()) {
       if (d.sync.ultimoError !== null) problems.push(`device ${n}: ${d.sync.ultimoError}`);
-      for (const p of await d.db.products.all()) {
-        if (!PRODUCTS.includes(p.uid)) continue;
-        for (const w of WAREHOUSES) {
-          const [mine, theirs] = [p.getStockForWarehouse(w), server.get(`${p.uid} @ ${w}`) ?? 0];
-          if (Math.abs(mine - theirs) > 1e-6)
-            problems.push(`device ${n} ${p.uid} @ ${w}: ${mine}, the server ${theirs}`);
+      // Every device shows when each transfer was sent and received, as the one who did it.
+      for (const t of transfers) {
+        const copy = await d.db.transfers.where('uid', t.uid).findFirst();
+        const held = [copy?.sentAt?.millisecondsSinceEpoch, copy?.receivedAt?.millisecondsSinceEpoch];
+        const taken = [t.moments.sent, t.cancelled ? held[1] : t.moments.received];
+        if (copy !== null && String(held) !== String(taken)) {
+          problems.push(`device ${n} transfer ${t.uid} sent and received at ${held}, it was ${taken}`);
         }
       }
-      for (const b of await kardexBreaks(d.db, (_p, w) => (w === MAIN_WAREHOUSE ? OPENING : 0))) {
-        problems.push(`device ${n} kardex ${b}`);
+      for (const p of await heldBy(d)) {
+        for (const w of WAREHOUSES) {
+          const [mine, theirs] = [p.getStockForWarehouse(w), replayed.stock.get(stockKey(p.uid, w)) ?? 0];
+          if (!near(mine, theirs))
+            problems.push(`device ${n} ${p.uid} @ ${w}: ${mine}, the replay ${theirs}`);
+        }
+        problems.push(...lotDifferences(`device ${n}`, deviceLots(p), replayedLots(replayed, p.uid)));
       }
+      for (const pr of await d.db.productPresentations.filter().findAll()) {
+        if (!catalogue.has(pr.productUid)) continue;
+        const held = { costo: pr.costo, precio: pr.precio };
+        const want = costs.get(pr.uid);
+        if (costText(held) !== costText(want)) {
+          problems.push(`device ${n} ${pr.uid} costs ${costText(held)}, the replay ${costText(want)}`);
+        }
+      }
+      const opening = (product: string, w: string) =>
+        w === MAIN_WAREHOUSE && [...PRODUCTS, LOT_PRODUCT].includes(product) ? OPENING : 0;
+      for (const b of await kardexBreaks(d.db, opening)) problems.push(`device ${n} kardex ${b}`);
     }
     harness.disposeAll();
     return problems;
   }
 
   const seeds = seedsToRun(FIXED_SEEDS);
-  it(`holds over ${seeds.length} seed(s)`, { timeout: 60_000 + seeds.length * 20_000 }, async () => {
+  it(`holds over ${seeds.length} seed(s)`, { timeout: 60_000 + seeds.length * 30_000 }, async () => {
     expect(await failingSeeds(seeds, runSeed, () => harness.disposeAll())).toBe('');
   });
 });
