@@ -292,6 +292,7 @@ describe('stored Transfer', () => {
   it('numbers its properties and its line properties alphabetically', () => {
     expect(TransferSchema.properties.map((p) => p.name)).toEqual([
       'cancelledAt',
+      'cancelledFrom',
       'changes',
       'date',
       'fromWarehouseId',

@@ -163,6 +163,11 @@ export interface TransferOptions {
   motivoCancelacion?: string | undefined;
   /** When it was cancelled; absent while it stands, or when the moment of its cancel is not known. */
   cancelledAt?: DateTime | undefined;
+  /**
+   * The state it stood at when it was cancelled ("activo", "borrador", "en_transito", a received one), so
+   * that a device that learns of it only cancelled knows what it moved; absent when not known.
+   */
+  cancelledFrom?: string | undefined;
   /** The changes this copy descends from, its own last; none for a copy from before they were kept. */
   changes?: RecordChange[] | undefined;
 }
@@ -178,6 +183,7 @@ export interface TransferChanges {
   syncStatus?: string | undefined;
   motivoCancelacion?: string | undefined;
   cancelledAt?: DateTime | undefined;
+  cancelledFrom?: string | undefined;
   changes?: RecordChange[] | undefined;
 }
 
@@ -202,6 +208,7 @@ export class Transfer {
   lastSyncError: string | undefined;
   motivoCancelacion: string | undefined;
   cancelledAt: DateTime | undefined;
+  cancelledFrom: string | undefined;
   changes: RecordChange[];
 
   constructor(o: TransferOptions) {
@@ -223,6 +230,7 @@ export class Transfer {
     this.lastSyncError = o.lastSyncError;
     this.motivoCancelacion = o.motivoCancelacion;
     this.cancelledAt = o.cancelledAt;
+    this.cancelledFrom = o.cancelledFrom;
     this.changes = o.changes ?? [];
   }
 
@@ -255,6 +263,7 @@ export class Transfer {
       sentNote: optText(map, 'observaciones'),
       motivoCancelacion: optText(map, 'motivo_cancelacion'),
       cancelledAt: optDate(map, 'cancelado_en'),
+      cancelledFrom: stateText === TRANSFER_CANCELLED ? optText(map, 'cancelado_desde') : undefined,
       changes: changesFromJson(map),
       // "items" is looked at only when "detalles" is absent or null.
       items: mapList(map, ['detalles', 'items'], TransferItem.fromJson),
@@ -284,6 +293,8 @@ export class Transfer {
     };
     // Only a record cancelled at a known moment carries it, so the others keep the form they had.
     if (this.cancelledAt !== undefined) json.cancelado_en = this.cancelledAt.toUtc().toIso8601String();
+    if (this.status === 'cancelled' && this.cancelledFrom !== undefined)
+      json.cancelado_desde = this.cancelledFrom;
     if (this.changes.length > 0) json.cambios = changesToJson(this.changes, device);
     return json;
   }
@@ -308,6 +319,7 @@ export class Transfer {
       lastSyncError: this.lastSyncError,
       motivoCancelacion: c.motivoCancelacion ?? this.motivoCancelacion,
       cancelledAt: c.cancelledAt ?? this.cancelledAt,
+      cancelledFrom: c.cancelledFrom ?? this.cancelledFrom,
       changes: c.changes ?? this.changes,
     });
   }
@@ -332,6 +344,7 @@ export const TransferSchema = defineCollection<Transfer>(
   'Transfer',
   {
     cancelledAt: { type: 'dateTime', optional: true },
+    cancelledFrom: { type: 'string', optional: true },
     changes: { type: 'embeddedList', schema: RecordChangeSchema },
     date: { type: 'dateTime' },
     fromWarehouseId: { type: 'string', index: 'hash' },

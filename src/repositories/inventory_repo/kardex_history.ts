@@ -1,7 +1,7 @@
 // The kardex rows of one operation, written from its history: the steps that moved its stock, each at the
 // moment it happened (a transfer is sent, later received), and the cancel that undid it. What the history
 // books, less what the operation's rows on the device already say, becomes new rows, each dated at the
-// step it belongs to. Each row takes its place in the running balance of its product in its warehouse at
+// step it belongs to; a step whose rows of its moment book something else is written whole instead. Each row takes its place in the running balance of its product in its warehouse at
 // its moment, in the order every device shares (`compareKardexRows`), and the rows after it carry it on.
 // The device that made an operation and every device that pulls it therefore hold the same rows, in
 // the same order, whichever of its steps each learnt of first.
@@ -181,7 +181,8 @@ function mergedSteps(steps: readonly KardexStep[]): KardexStep[] {
 
 /**
  * Brings the rows of operation `uid` to what its history books, each new row dated at its step. While
- * it stands, each step is compared with the rows of its own moment. Rows of no step's moment book a
+ * it stands, each step is compared with the rows of its own moment, and where they book something else
+ * they go and the step's rows are written whole. Rows of no step's moment book a
  * version the operation no longer has (one an older version dated at its pull), and with `replacing`
  * every row does (a version of this device that another device's later change set aside): they go once
  * the new rows are in, and the steps are written in full. The rows of sale returns, which have their own
@@ -207,18 +208,34 @@ export async function writeHistory(
   const standing = rows.filter((r) => !stale.includes(r));
   const writes: { date: DateTime; describe: KardexDescriber; effects: KardexEffect[] }[] = [];
   if (closing === undefined) {
+    // A step whose rows book something else at its moment (a version changed since at that moment, as
+    // a count set right after late movements) is written whole in their place, so that its rows are the
+    // ones a device that learns only of this version writes.
     for (const step of steps) {
       const own = standing.filter((r) => r.date.isAtSameMomentAs(step.date));
-      writes.push({ ...step, effects: difference(step.effects, rowEffects(own)) });
+      const changed = new Set(
+        difference(step.effects, rowEffects(own)).map((e) => effectKey(e.productId, e.warehouse)),
+      );
+      if (changed.size === 0) continue;
+      stale.push(...own.filter((r) => changed.has(effectKey(r.productId, r.warehouseId))));
+      const effects = [...sumEffects(step.effects).values()].filter(
+        (e) => changed.has(effectKey(e.productId, e.warehouse)) && Math.abs(e.quantity) >= TOLERANCE,
+      );
+      writes.push({ ...step, effects });
     }
   } else {
     // The cancel's rows are worked out whole from the rows before it, so that a cancel that gives back
     // less once its sale's returns arrive has one row as on the device that made it, not two.
+    // The steps it went through before it are written as far as the rows before the cancel lack them (all
+    // of them on a device that holds no row of it, a reception on one that learnt of it only sent).
     const atClose = standing.filter((r) => r.date.isAtSameMomentAs(closing.date));
-    let before = rowEffects(standing.filter((r) => !atClose.includes(r)));
-    if (standing.length === 0) {
-      for (const step of steps) writes.push({ ...step, effects: difference(step.effects, []) });
-      before = steps.flatMap((s) => s.effects);
+    const earlier = standing.filter((r) => !atClose.includes(r));
+    const before = rowEffects(earlier);
+    for (const step of steps) {
+      const own = earlier.filter((r) => r.date.isAtSameMomentAs(step.date));
+      const effects = difference(step.effects, rowEffects(own));
+      writes.push({ ...step, effects });
+      before.push(...effects);
     }
     const cancel = difference(closing.remaining, before);
     if (difference(cancel, rowEffects(atClose)).length > 0) {
@@ -251,8 +268,9 @@ export async function writeHistory(
 /**
  * The history of a transfer. Applied at once: out of the origin and into the destination at its date.
  * Sent: out of the origin when it was sent. Received: that, then what left beyond the sent quantity and
- * what arrived (a reception) when it was received. A draft moves nothing; a cancelled one ends at nothing when it was
- * cancelled. A moment the transfer does not hold is its date, or `now` for a cancel or a draft.
+ * what arrived (a reception) when it was received. A draft moves nothing; a cancelled one moved what it
+ * moved at the state it was cancelled from, and ends at nothing when it was cancelled. A moment the
+ * transfer does not hold is its date, or `now` for a cancel or a draft.
  */
 export function transferHistory(transfer: Transfer, now: DateTime): KardexHistory {
   const from = transfer.fromWarehouseId;
@@ -274,28 +292,18 @@ export function transferHistory(transfer: Transfer, now: DateTime): KardexHistor
   });
   const sent = lines.map((i) => move(i.productId!, from, -i.quantity));
   const sentAt = transfer.sentAt ?? transfer.date;
-  switch (transfer.estado) {
-    case 'cancelado':
-      return {
-        steps: [],
-        closing: {
-          date: transfer.cancelledAt ?? now,
-          describe: describe('Cancelación transferencia'),
-          remaining: [],
-        },
-      };
-    case 'borrador':
-      return {
-        steps: [],
-        closing: { date: now, describe: describe('Transferencia editada'), remaining: [] },
-      };
-    case 'en_transito':
-      return { steps: [{ date: sentAt, effects: sent, describe: describe('Transferencia') }] };
-    case 'recibido':
-    case 'recibido_parcial':
-    case 'con_diferencias':
-      return {
-        steps: [
+  /** The steps of the transfer standing at `estado`. */
+  const stepsAt = (estado: string | undefined): KardexStep[] => {
+    switch (estado) {
+      case undefined:
+      case 'borrador':
+        return [];
+      case 'en_transito':
+        return [{ date: sentAt, effects: sent, describe: describe('Transferencia') }];
+      case 'recibido':
+      case 'recibido_parcial':
+      case 'con_diferencias':
+        return [
           { date: sentAt, effects: sent, describe: describe('Transferencia') },
           {
             date: transfer.receivedAt ?? transfer.date,
@@ -312,11 +320,9 @@ export function transferHistory(transfer: Transfer, now: DateTime): KardexHistor
                 ? describe('Transferencia')(warehouse)
                 : { type: MovementType.transferIn, reason: `${TRANSFER_RECEPTION_REASON}${transfer.uid}` },
           },
-        ],
-      };
-    default:
-      return {
-        steps: [
+        ];
+      default:
+        return [
           {
             date: transfer.date,
             effects: lines.flatMap((i) => [
@@ -325,7 +331,27 @@ export function transferHistory(transfer: Transfer, now: DateTime): KardexHistor
             ]),
             describe: describe('Transferencia'),
           },
-        ],
+        ];
+    }
+  };
+  switch (transfer.estado) {
+    // What it moved at the state it was cancelled from, so that a device that holds no row of it writes
+    // them before the cancel's, as the device that cancelled it holds them.
+    case 'cancelado':
+      return {
+        steps: stepsAt(transfer.cancelledFrom ?? transfer.workflowState),
+        closing: {
+          date: transfer.cancelledAt ?? now,
+          describe: describe('Cancelación transferencia'),
+          remaining: [],
+        },
       };
+    case 'borrador':
+      return {
+        steps: [],
+        closing: { date: now, describe: describe('Transferencia editada'), remaining: [] },
+      };
+    default:
+      return { steps: stepsAt(transfer.estado) };
   }
 }

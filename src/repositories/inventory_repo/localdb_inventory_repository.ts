@@ -178,6 +178,7 @@ export class LocalDbInventoryRepository {
         status: 'cancelled',
         motivoCancelacion: reason,
         cancelledAt,
+        cancelledFrom: stored.estado,
         changes: withChangeMade(stored.changes, cancelledAt),
         syncStatus: 'pendiente',
       });

@@ -3,13 +3,14 @@
 
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openTestDb, product } from '../../../test/support/sync_test_support.ts';
+import { AdjustmentItem, InventoryAdjustment } from '../../models/inventory_adjustment.ts';
 import { WarehouseStock } from '../../models/product.ts';
 import { compareKardexRows, MovementType, StockMovement } from '../../models/stock_movement.ts';
 import { Transfer, TransferItem } from '../../models/transfer.ts';
 import { placeRow, removeRows } from '../../repositories/inventory_repo/kardex_history.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
 import { DateTime } from '../../utils/date_time.ts';
-import { anchorNewRows, RunKardex, transferKardex } from './sync_kardex.ts';
+import { adjustmentKardex, anchorNewRows, RunKardex, transferKardex } from './sync_kardex.ts';
 
 const row = (warehouseId: string, quantity: number, balanceAfter: number) =>
   new StockMovement({
@@ -176,5 +177,59 @@ describe('a pulled row dated before rows already in the kardex', () => {
       ['A', 35],
       ['C', 32],
     ]);
+  });
+});
+
+// A physical count's adjustment is set right on the server when movements dated before its captures
+// arrive late: its lines change, its moment does not. A device that pulled an earlier version must hold
+// the rows that a device pulling only the last one writes, and no balance that never was.
+describe('a pulled adjustment whose lines changed at its own moment', () => {
+  const at = (minute: number) => DateTime.utc(2025, 6, 10, 9, minute);
+  const dated = (referenceId: string, quantity: number, minute: number) =>
+    new StockMovement({
+      productId: 'P1',
+      warehouseId: 'W1',
+      type: MovementType.adjustment,
+      quantity,
+      balanceAfter: 0,
+      referenceId,
+      reason: 'Merma',
+      date: at(minute),
+    });
+  const adjustment = (change: number) =>
+    new InventoryAdjustment({
+      uid: 'AJ1',
+      warehouseId: 'W1',
+      items: [new AdjustmentItem({ productId: 'P1', quantityChange: change })],
+      reason: 'Inventario físico #1',
+      date: at(20),
+    });
+  /** The rows of a device that held an opening and a later sale, then pulled each version in turn. */
+  const pulling = async (...versions: number[]) => {
+    const db = await openTestDb();
+    await db.products.put(product('P1'));
+    const runKardex = new RunKardex();
+    for (const earlier of [dated('A', 30, 10), dated('B', -1, 30)]) {
+      await db.writeTxn(async () => {
+        await placeRow(db, earlier, runKardex);
+      });
+    }
+    for (const change of versions) {
+      await adjustmentKardex(db, adjustment(change), runKardex);
+    }
+    return (await db.stockMovements.all())
+      .sort(compareKardexRows)
+      .map((r) => [r.referenceId, r.quantity, r.balanceAfter, r.reason]);
+  };
+
+  it('holds the rows of its last version alone', async () => {
+    const last = [
+      ['A', 30, 30, 'Merma'],
+      ['AJ1', -9, 21, 'Inventario físico #1'],
+      ['B', -1, 20, 'Merma'],
+    ];
+    expect(await pulling(-9)).toEqual(last);
+    expect(await pulling(-7, -9)).toEqual(last);
+    expect(await pulling(4, -2, -9)).toEqual(last);
   });
 });

@@ -131,6 +131,51 @@ describe('stock operations agree on every device and on the server', () => {
     expect(await shownKardex(b)).toEqual(await shownKardex(a));
   });
 
+  // A transfer made and cancelled before any sync: the device that pulls it only cancelled holds the rows
+  // of what it moved and of its cancel, as the device that made it does.
+  it.each([
+    ['applied at once', undefined, 4],
+    ['sent', 'en_transito', 2],
+    ['a draft', 'borrador', 0],
+  ] as const)(
+    'a transfer cancelled before it was ever pulled has the same kardex rows on both devices: %s',
+    async (_case, workflowState, rows) => {
+      const a = await newDevice();
+      const b = await newDevice();
+      const repo = new LocalDbInventoryRepository(a.db);
+      await repo.saveTransfer(transfer('T-C', workflowState, [{ productId: RICE, quantity: 3 }]));
+      await repo.cancelTransfer('T-C', 'Error de captura');
+      await runOnce(a);
+      await runOnce(b);
+      await expectAgreement(a, b, [221, 0]);
+      expect((await shownKardex(a)).length).toBe(rows);
+      expect(await shownKardex(b)).toEqual(await shownKardex(a));
+    },
+  );
+
+  it('a transfer received and cancelled on one device has the same kardex rows on one that pulled it sent', async () => {
+    const a = await newDevice();
+    const b = await newDevice();
+    const repo = new LocalDbInventoryRepository(a.db);
+    await repo.saveTransfer(transfer('T-R', 'en_transito', [{ productId: RICE, quantity: 3 }]));
+    await runOnce(a);
+    await runOnce(b);
+    const sent = (await a.db.transfers.where('uid', 'T-R').findFirst())!;
+    await repo.updateTransfer(
+      sent.copyWith({
+        items: [new TransferItem({ productId: RICE, quantity: 3, receivedQuantity: 3 })],
+        workflowState: 'recibido',
+        receivedAt: DateTime.now(),
+        syncStatus: 'pendiente',
+      }),
+    );
+    await repo.cancelTransfer('T-R', 'Error de captura');
+    await runOnce(a);
+    await runOnce(b);
+    await expectAgreement(a, b, [221, 0]);
+    expect(await shownKardex(b)).toEqual(await shownKardex(a));
+  });
+
   // Each reception of a transfer of the given lines, sent in two steps; the stock both ends must show.
   it.each([
     ['received as sent', [{ quantity: 4, receivedQuantity: 4 }], 'recibido', [217, 4]],
