@@ -1,14 +1,19 @@
 // The differential test of stock: two or three devices, each with its own database and synchronization,
 // run a seeded random sequence of operations against the local server, with syncs in between: sales,
-// returns, purchases (some lines at cost 0), adjustments, transfers in one and two steps and drafts sent
-// later, each of them cancelled at times; products made on a device and moved before their first sync;
+// returns, purchases (some lines at cost 0), adjustments, transfers in one and two steps and drafts
+// changed or sent later, on the device that made them or on another that pulled them (so that two devices
+// change one draft apart), each of them cancelled at times; products made on a device and moved before
+// their first sync;
 // a product that keeps lots with expiry and cost; physical counts captured product by product on the
 // server while the devices sell, and applied. Before each sync an old batch arrives again (the first copy
 // of every record that has since moved on). After a final sync of every device: each device's stock per
 // product and warehouse, and per lot with its expiry and cost, equals the server's, and both equal a
 // plain replay of the records the server accepted in the order they were made; each presentation's cost
 // and price on the server and every device equal a replay of the standing purchases; each device's
-// kardex explains its stock; and the server holds every record as far along as it was taken. A failing
+// kardex explains its stock and shows the same rows in the same order as every other device's; the copy
+// kept of each transfer, on the server and every device, is the one of its latest stage changed last,
+// and each synchronization told its device of every change made there that it set aside for a later one,
+// and of no other; and the server holds every record as far along as it was taken. A failing
 // seed prints the sequence that broke it. MERCALO_DIFF_SEEDS ("500", "1-3000" or "7,15,21") runs other
 // seeds.
 
@@ -47,6 +52,7 @@ import {
   TRANSFERS_PUSH_PATH,
 } from '../../models/api_paths/sync.ts';
 import { AdjustmentItem, InventoryAdjustment } from '../../models/inventory_adjustment.ts';
+import { operationFolio } from '../../models/operation_folio.ts';
 import type { Product, ProductLot } from '../../models/product.ts';
 import { ProductPresentation } from '../../models/product_presentation.ts';
 import { Purchase, PurchaseItem } from '../../models/purchase.ts';
@@ -55,6 +61,8 @@ import { EnterpriseUnit } from '../../providers/enterprise/enterprise_models.ts'
 import { LocalDbInventoryRepository } from '../../repositories/inventory_repo/localdb_inventory_repository.ts';
 import { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale_repository.ts';
 import { buildQuickProduct } from '../../screens/products/quick_product_sheet.tsx';
+import { buildTransfer } from '../../screens/transfers/transfer_form_page.tsx';
+import type { CompanyDb } from '../../store/company_db.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import { PhysicalInventoryApi } from '../physical_inventory_api.ts';
 
@@ -75,7 +83,7 @@ const STEPS = 40;
 const PRICE_RULES = ['porcentaje', 'monto', 'ninguno'];
 const UNIT = new EnterpriseUnit('H87', 'Pieza', 'pz');
 // The first three, then each seed that once found a fault.
-const FIXED_SEEDS = [1, 2, 3, 6, 9, 63, 120];
+const FIXED_SEEDS = [1, 2, 3, 6, 9, 15, 27, 29, 36, 63, 120];
 
 const near = (a: number | undefined, b: number | undefined) =>
   a === b || (a !== undefined && b !== undefined && Math.abs(a - b) < 1e-6);
@@ -146,20 +154,151 @@ function lotDifferences(where: string, held: Map<string, string>, replayed: Map<
     .map((k) => `${where} lot ${k}: ${held.get(k) ?? 'none'}, the replay ${replayed.get(k) ?? 'none'}`);
 }
 
-/** What a generated transfer is waiting for, and the device whose copy is the latest. */
-interface TransferPlan {
-  uid: string;
-  owner: number;
+/** A kardex row as its screen lists it: its moment, kind, operation and quantity, and the balance it shows. */
+interface ShownRow {
+  row: string;
+  balance: number;
+}
+
+/** A device's kardex as its screen lists it (newest first), by "product @ warehouse". */
+async function shownKardex(
+  db: CompanyDb,
+  ours: (product: string) => boolean,
+): Promise<Map<string, ShownRow[]>> {
+  const shown = new Map<string, ShownRow[]>();
+  for (const r of await new LocalDbInventoryRepository(db).getStockMovements()) {
+    if (!ours(r.productId)) continue;
+    const key = stockKey(r.productId, r.warehouseId);
+    const row = `${r.date.toUtc().toIso8601String()} ${r.type} ${r.referenceId} ${r.quantity}`;
+    shown.set(key, [...(shown.get(key) ?? []), { row, balance: r.balanceAfter }]);
+  }
+  return shown;
+}
+
+/**
+ * Where one kardex differs from another: each row only one of them shows; else the first row out of
+ * order; else the first balance that differs (the ones after it follow from it).
+ */
+function kardexDifferences(
+  where: string,
+  mine: Map<string, ShownRow[]>,
+  first: Map<string, ShownRow[]>,
+): string[] {
+  const found: string[] = [];
+  for (const key of new Set([...mine.keys(), ...first.keys()])) {
+    const [a, b] = [(mine.get(key) ?? []).map((x) => x.row), (first.get(key) ?? []).map((x) => x.row)];
+    const before = found.length;
+    const left = [...b];
+    for (const row of a) {
+      const at = left.indexOf(row);
+      if (at === -1) found.push(`${where} kardex ${key} shows ${row}, device 0 does not`);
+      else left.splice(at, 1);
+    }
+    for (const row of left) found.push(`${where} kardex ${key} lacks ${row} of device 0`);
+    if (found.length > before) continue;
+    const n = a.findIndex((row, k) => row !== b[k]);
+    if (n !== -1) {
+      found.push(`${where} kardex ${key} row ${n + 1} is ${a[n]}, on device 0 ${b[n]}`);
+      continue;
+    }
+    const [x, y] = [mine.get(key) ?? [], first.get(key) ?? []];
+    const m = x.findIndex((r, k) => !near(r.balance, y[k]?.balance));
+    if (m !== -1) {
+      found.push(
+        `${where} kardex ${key} shows ${x[m]!.row} -> ${x[m]!.balance}, device 0 -> ${y[m]!.balance}`,
+      );
+    }
+  }
+  return found;
+}
+
+/** What one copy of a transfer stands at. */
+interface TransferState {
   draft: boolean;
   inTransit: boolean;
   cancelled: boolean;
+  /** The quantity of its first line. */
+  quantity: number;
   /** When it was sent and received, for a transfer in two steps. */
   moments: TransferMoments;
 }
 
-/** The state a transfer was taken to, as the server names it ("recibido" for any reception or one step). */
-const stageOf = (t: TransferPlan) =>
-  t.cancelled ? 'cancelado' : t.draft ? 'borrador' : t.inTransit ? 'en_transito' : 'recibido';
+/** A change made to a transfer on a device, and what the transfer stood at after it. */
+interface TransferChange {
+  device: number;
+  state: TransferState;
+}
+
+/**
+ * A generated transfer: every change made to it on any device, in the order made, and a model of its
+ * copies: the line of changes (indices into `changes`, oldest first) the copy of each device and of the
+ * server descend from, and the devices whose copy holds a change not sent yet.
+ */
+interface TransferPlan {
+  uid: string;
+  changes: TransferChange[];
+  copies: Map<number, number[]>;
+  pending: Set<number>;
+  server: number[] | undefined;
+}
+
+/** How far along a transfer's life a copy stands: draft, sent, received (or applied at once), cancelled. */
+const rankOf = (s: TransferState) => (s.cancelled ? 3 : s.draft ? 0 : s.inTransit ? 1 : 2);
+
+/** Of two changes, the later one at the later stage: the one whose copy the server keeps. */
+const newer = (t: TransferPlan, a: number, b: number) => {
+  const [ra, rb] = [rankOf(t.changes[a]!.state), rankOf(t.changes[b]!.state)];
+  return ra !== rb ? (ra > rb ? a : b) : Math.max(a, b);
+};
+
+/** The change whose copy stands once every device has sent its own: of all, the newer. */
+const standing = (t: TransferPlan) => t.changes[t.changes.reduce((best, _c, n) => newer(t, best, n), 0)]!;
+
+/** The change at the end of a device's copy, if the device holds the transfer. */
+const heldChange = (t: TransferPlan, device: number) => {
+  const line = t.copies.get(device);
+  return line === undefined ? undefined : t.changes[line.at(-1)!];
+};
+
+/** Notes a change made on a device to its copy. */
+function changeMade(t: TransferPlan, device: number, state: TransferState): void {
+  t.changes.push({ device, state });
+  t.copies.set(device, [...(t.copies.get(device) ?? []), t.changes.length - 1]);
+  t.pending.add(device);
+}
+
+/**
+ * A device's synchronization as the model sees it: its copy with a change not sent yet reaches the
+ * server, which keeps the newer of that and its own, and the device then holds the server's. Gives
+ * whether the device must be told that its change was set aside: its copy ended with a change made
+ * there, and the server's does not descend from it.
+ */
+function synced(t: TransferPlan, device: number): boolean {
+  const mine = t.copies.get(device);
+  if (mine !== undefined && t.pending.has(device)) {
+    const theirs = t.server;
+    t.server =
+      theirs === undefined || newer(t, theirs.at(-1)!, mine.at(-1)!) !== theirs.at(-1) ? mine : theirs;
+  }
+  t.pending.delete(device);
+  if (t.server === undefined) return false;
+  const last = mine?.at(-1);
+  const setAside = last !== undefined && t.changes[last]!.device === device && !t.server.includes(last);
+  t.copies.set(device, t.server);
+  return setAside;
+}
+
+/** The state a copy stands at, as the server names it ("recibido" for any reception or one step). */
+const stageOf = (s: TransferState) =>
+  s.cancelled ? 'cancelado' : s.draft ? 'borrador' : s.inTransit ? 'en_transito' : 'recibido';
+const stageOfEstado = (estado: string) =>
+  ['borrador', 'en_transito', 'cancelado'].includes(estado) ? estado : 'recibido';
+
+/** What a device is told when a change it made to a transfer was set aside for a later one. */
+const setAsideText = (uid: string) =>
+  `La transferencia #${operationFolio(uid)} se cambió después en otro dispositivo: se conservó ese cambio y se descartó el de este.`;
+const SET_ASIDE =
+  /^La transferencia #.* se cambió después en otro dispositivo: se conservó ese cambio y se descartó el de este\.$/;
 
 interface SalePlan {
   uid: string;
@@ -325,6 +464,30 @@ describe('stock, lots and costs agree on every device, the server and a replay, 
     };
     const cents = (from: number, to: number) => (from * 100 + r.int((to - from) * 100)) / 100;
 
+    // Whether every synchronization so far ran whole, so that the model knows what each device was told.
+    let runsWhole = true;
+    /**
+     * One synchronization of the device. What it says of transfers changed here and set aside for a later
+     * change must be what the model of the copies says, in the run that learnt it.
+     */
+    const sync = async (d: Device) => {
+      const n = devices.indexOf(d);
+      await runOnce(d);
+      const said = (d.sync.ultimoError ?? '').split(' | ').filter((x) => x !== '');
+      const told = said.filter((x) => SET_ASIDE.test(x)).sort();
+      const due = transfers
+        .filter((t) => synced(t, n))
+        .map((t) => setAsideText(t.uid))
+        .sort();
+      if (runsWhole && said.length > told.length) {
+        runsWhole = false;
+        log.push(`device ${n}: a run failed, what devices are told is no longer checked`);
+      }
+      if (runsWhole && String(told) !== String(due)) {
+        problems.push(`device ${n} was told [${told.join('; ')}] in a sync, it is due [${due.join('; ')}]`);
+      }
+    };
+
     const applyCount = async (c: CountPlan) => {
       if (r.chance(0.15)) {
         await owner.cancel(c.uid, 'Ya no se va a contar');
@@ -448,7 +611,7 @@ describe('stock, lots and costs agree on every device, the server and a replay, 
         const lot = keepsLots ? heldLot(p, from) : undefined;
         if (keepsLots && lot === undefined) continue;
         const q = 1 + r.int(Math.min(3, lot?.quantity ?? 3));
-        const kind = r.pick(['one step', 'one step', 'send', 'send', 'draft'] as const);
+        const kind = r.pick(['one step', 'one step', 'send', 'send', 'draft', 'draft'] as const);
         const id = uid('T');
         const now = DateTime.now();
         const ok = await attempt(
@@ -478,56 +641,82 @@ describe('stock, lots and costs agree on every device, the server and a replay, 
         if (ok) {
           const plan: TransferPlan = {
             uid: id,
-            owner: i,
+            changes: [],
+            copies: new Map(),
+            pending: new Set(),
+            server: undefined,
+          };
+          changeMade(plan, i, {
             draft: kind === 'draft',
             inTransit: kind === 'send',
             cancelled: false,
+            quantity: q,
             moments: { sent: kind === 'send' ? now.millisecondsSinceEpoch : undefined },
-          };
+          });
           transfers.push(plan);
-          const first = stageOf(plan);
           copies.push(
             await firstCopy(
               TRANSFERS_PUSH_PATH,
               'traspasos',
               () => d.db.transfers.where('uid', id).findFirst(),
-              () => stageOf(plan) !== first,
+              () => plan.changes.length > 1,
             ),
           );
         }
-      } else if (roll < 47) {
-        // The draft is sent as the form sends it: dated now, the sender and the moment with it.
-        const plan = transfers.find((x) => x.owner === i && x.draft && !x.cancelled);
-        if (plan === undefined) continue;
-        const draft = (await d.db.transfers.where('uid', plan.uid).findFirst())!;
+      } else if (roll < 50) {
+        // A draft changed on a device that holds it as a draft, made there or pulled from another, so that
+        // two devices change one draft apart: another quantity, left as a draft or sent, as the form
+        // saves it (dated now, with the sender and the moment of a send).
+        const drafts: [TransferPlan, Transfer][] = [];
+        for (const t of transfers.filter((x) => heldChange(x, i)?.state.draft === true)) {
+          const copy = await d.db.transfers.where('uid', t.uid).findFirst();
+          if (copy?.estado === 'borrador') drafts.push([t, copy]);
+        }
+        if (drafts.length === 0) continue;
+        const [plan, draft] = r.pick(drafts);
+        const line = draft.items[0]!;
+        const q = 1 + ((line.quantity + r.int(3)) % 4);
+        const send = r.chance(0.5);
         const now = DateTime.now();
-        const ok = await attempt(`device ${i}: send draft ${plan.uid}`, () =>
-          inventory(i).updateTransfer(
-            new Transfer({
-              uid: draft.uid,
-              fromWarehouseId: draft.fromWarehouseId,
-              toWarehouseId: draft.toWarehouseId,
-              date: now,
-              items: draft.items,
-              workflowState: 'en_transito',
-              sentBy: `Usuario ${i}`,
-              sentAt: now,
-              sentNote: '',
-              status: 'active',
-              syncStatus: 'pendiente',
-            }),
-          ),
+        const apart = plan.changes.some((c) => c.device !== i) ? ', changed on another device too' : '';
+        const ok = await attempt(
+          `device ${i}: ${send ? 'send' : 'change'} draft ${plan.uid} with ${q} instead of ${line.quantity}${apart}`,
+          () =>
+            inventory(i).updateTransfer(
+              buildTransfer({
+                edited: draft,
+                estado: send ? 'en_transito' : 'borrador',
+                from: draft.fromWarehouseId,
+                to: draft.toWarehouseId,
+                items: [
+                  {
+                    key: 0,
+                    productId: line.productId,
+                    quantity: q,
+                    lotCode: line.lotCode,
+                    expirationDate: line.expirationDate,
+                  },
+                ],
+                observaciones: '',
+                userName: `Usuario ${i}`,
+                now,
+              }),
+            ),
         );
         if (ok) {
-          plan.draft = false;
-          plan.inTransit = true;
-          plan.moments.sent = now.millisecondsSinceEpoch;
+          changeMade(plan, i, {
+            draft: !send,
+            inTransit: send,
+            cancelled: false,
+            quantity: q,
+            moments: { sent: send ? now.millisecondsSinceEpoch : undefined },
+          });
         }
-      } else if (roll < 54) {
+      } else if (roll < 55) {
         // A reception on a device that holds the transfer in transit as the server sent it.
         let plan: TransferPlan | undefined;
         let held: Transfer | null = null;
-        for (const t of transfers.filter((x) => x.inTransit && !x.cancelled)) {
+        for (const t of transfers.filter((x) => heldChange(x, i)?.state.inTransit === true)) {
           held = await d.db.transfers.where('uid', t.uid).findFirst();
           if (held?.syncStatus === 'sincronizado' && held.estado === 'en_transito') {
             plan = t;
@@ -589,19 +778,25 @@ describe('stock, lots and costs agree on every device, the server and a replay, 
           ),
         );
         if (ok) {
-          target.inTransit = false;
-          target.owner = i;
-          target.moments.received = now.millisecondsSinceEpoch;
+          const before = heldChange(target, i)!.state;
+          changeMade(target, i, {
+            ...before,
+            inTransit: false,
+            moments: { ...before.moments, received: now.millisecondsSinceEpoch },
+          });
         }
       } else if (roll < 57) {
-        const t = transfers.find((x) => x.owner === i && !x.cancelled);
+        // By the device that made the change standing so far, on its copy.
+        const t = transfers.find(
+          (x) => standing(x).device === i && heldChange(x, i)?.state.cancelled === false,
+        );
         if (t === undefined) continue;
         if (
           await attempt(`device ${i}: cancel transfer ${t.uid}`, () =>
             inventory(i).cancelTransfer(t.uid, 'Error'),
           )
         ) {
-          t.cancelled = true;
+          changeMade(t, i, { ...heldChange(t, i)!.state, cancelled: true });
         }
       } else if (roll < 65) {
         // One line, or two of two products; a line without lots is left at cost 0 now and then, one of
@@ -756,7 +951,9 @@ describe('stock, lots and costs agree on every device, the server and a replay, 
         }
       } else {
         log.push(await replayMovedOn(replayer, copies));
-        await runOnce(d);
+        // A transfer's first copy reaches the server then, if nothing of it had.
+        for (const t of transfers) if (t.changes.length > 1 && t.server === undefined) t.server = [0];
+        await sync(d);
         log.push(`device ${i}: sync${d.sync.ultimoError === null ? '' : ` (${d.sync.ultimoError})`}`);
       }
     }
@@ -764,13 +961,13 @@ describe('stock, lots and costs agree on every device, the server and a replay, 
     if (count !== null)
       await (count.captured.size === 0 ? owner.cancel(count.uid, 'Nada que contar') : applyCount(count));
     // The final sync: rounds of every device until each holds what all the others sent.
-    for (const error of await syncUntilSettled(devices)) log.push(`final sync, ${error}`);
+    for (const error of await syncUntilSettled(devices, sync)) log.push(`final sync, ${error}`);
 
     const replayed = await replayStock(
       store,
       OPENINGS,
       MAIN_WAREHOUSE,
-      new Map(transfers.map((t) => [t.uid, t.moments])),
+      new Map(transfers.map((t) => [t.uid, standing(t).state.moments])),
     );
     const server = await serverStocks(store);
     const ours = (key: string) => [...catalogue.keys()].some((p) => key.startsWith(`${p} @`));
@@ -828,20 +1025,40 @@ describe('stock, lots and costs agree on every device, the server and a replay, 
       }
     }
     const keptTransfers = await held('traspasos');
+    // The copy kept of each transfer is the one of its latest stage changed last, whenever it arrived.
+    const keptText = (estado: unknown, quantity: unknown) =>
+      `${stageOfEstado(String(estado))} with ${String(quantity)}`;
+    const standingText = (t: TransferPlan) => {
+      const s = standing(t).state;
+      return `${stageOf(s)} with ${s.quantity}`;
+    };
     for (const t of transfers) {
-      const estado = String(keptTransfers.get(t.uid)?.estado);
-      const state = ['borrador', 'en_transito', 'cancelado'].includes(estado) ? estado : 'recibido';
-      if (state !== stageOf(t))
-        problems.push(`transfer ${t.uid}: taken to ${stageOf(t)}, the server has it ${estado}`);
+      const kept = keptTransfers.get(t.uid);
+      const lines = (kept?.detalles ?? []) as Record<string, unknown>[];
+      const held = keptText(
+        kept?.estado,
+        lines[0]?.cantidad === undefined ? undefined : Number(lines[0].cantidad),
+      );
+      if (held !== standingText(t))
+        problems.push(`transfer ${t.uid}: taken to ${standingText(t)}, the server has it ${held}`);
     }
+    let firstKardex = new Map<string, ShownRow[]>();
     for (const [n, d] of devices.entries()) {
       if (d.sync.ultimoError !== null) problems.push(`device ${n}: ${d.sync.ultimoError}`);
       // Every device shows when each transfer was sent and received, as the one who did it.
       for (const t of transfers) {
         const copy = await d.db.transfers.where('uid', t.uid).findFirst();
-        const held = [copy?.sentAt?.millisecondsSinceEpoch, copy?.receivedAt?.millisecondsSinceEpoch];
-        const taken = [t.moments.sent, t.cancelled ? held[1] : t.moments.received];
-        if (copy !== null && String(held) !== String(taken)) {
+        if (copy === null) {
+          problems.push(`device ${n} lacks transfer ${t.uid}`);
+          continue;
+        }
+        const kept = keptText(copy.estado, copy.items[0]?.quantity);
+        if (kept !== standingText(t))
+          problems.push(`device ${n} transfer ${t.uid}: ${kept}, it was taken to ${standingText(t)}`);
+        const { state } = standing(t);
+        const held = [copy.sentAt?.millisecondsSinceEpoch, copy.receivedAt?.millisecondsSinceEpoch];
+        const taken = [state.moments.sent, state.cancelled ? held[1] : state.moments.received];
+        if (String(held) !== String(taken)) {
           problems.push(`device ${n} transfer ${t.uid} sent and received at ${held}, it was ${taken}`);
         }
       }
@@ -864,6 +1081,10 @@ describe('stock, lots and costs agree on every device, the server and a replay, 
       const opening = (product: string, w: string) =>
         w === MAIN_WAREHOUSE && [...PRODUCTS, LOT_PRODUCT].includes(product) ? OPENING : 0;
       for (const b of await kardexBreaks(d.db, opening)) problems.push(`device ${n} kardex ${b}`);
+      // Each kardex shows the same rows in the same order on every device.
+      const shown = await shownKardex(d.db, (product) => catalogue.has(product));
+      if (n === 0) firstKardex = shown;
+      else problems.push(...kardexDifferences(`device ${n}`, shown, firstKardex));
     }
     harness.disposeAll();
     return problems;
