@@ -11,10 +11,17 @@ import { RECORD_SHAPES, recordRefusal, storableUid, uidRefusal } from '../data/r
 import { recordFingerprint, type StoredList, storedByUid, touch, writeRecords } from '../data/records.ts';
 import type { DataStore } from '../data/store.ts';
 import { badRequest, type JsonObject, type JsonValue } from '../lib/errors.ts';
-import { isObject, nonBlankText } from '../lib/json_reader.ts';
+import { isObject, nonBlankText, objects } from '../lib/json_reader.ts';
 import type { Router } from '../lib/router.ts';
 import { type Requirement, type Rights, rightRefusal, rightsIn } from './push_rights.ts';
 import { isOlderCopy } from './record_order.ts';
+
+/**
+ * The lists whose records move stock. A device that sent an older copy of one holds the stock that copy
+ * moved: the products it names get a fresh stamp too, so that the device's pull in the same run brings
+ * the stock the server holds, even of a product the kept copy does not name.
+ */
+const STOCK_LISTS: ReadonlySet<StoredList> = new Set(['ventas', 'compras', 'ajustes', 'traspasos']);
 
 export const RECORD_NOT_OBJECT = 'Cada registro debe ser un objeto.';
 export const RECORD_WITHOUT_UID = 'El registro no tiene uid.';
@@ -123,6 +130,8 @@ export async function storeBatch(
   const answer: PushAnswer = { errores: [], creados: 0, actualizados: 0, omitidos: 0 };
   const accepted: JsonObject[] = [];
   const older = new Set<string>();
+  /** The products the older copies name, of a list that moves stock. */
+  const olderProducts = new Set<string>();
   const uids = records.flatMap((r) => (isObject(r) && storableUid(r.uid) ? [r.uid] : []));
   const held = await storedByUid(sql, schema, list, uids);
   for (const pushed of records) {
@@ -143,6 +152,12 @@ export async function storeBatch(
     const stored = before ?? held.get(uid)?.datos;
     if (isOlderCopy(list, kept, stored)) {
       older.add(uid);
+      if (STOCK_LISTS.has(list)) {
+        for (const line of objects(kept.detalles)) {
+          const product = nonBlankText(line.producto_uid);
+          if (product !== undefined) olderProducts.add(product);
+        }
+      }
       answer.omitidos++;
       continue;
     }
@@ -165,6 +180,7 @@ export async function storeBatch(
   }
   outcome?.kept.push(...accepted);
   await touch(sql, schema, list, [...older]);
+  await touch(sql, schema, 'productos', [...olderProducts]);
   return answer;
 }
 

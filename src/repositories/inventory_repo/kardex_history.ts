@@ -60,6 +60,8 @@ export interface KardexPlacement {
   /** Told of each row stored (`id`), of the last row of its product and warehouse after it, and of the
    * kardex's count of writes before it. */
   stored?(db: CompanyDb, row: StockMovement, id: number, last: StockMovement, writesBefore: number): void;
+  /** Told of rows an operation's new version takes out, before they go. */
+  removing?(rows: readonly StockMovement[]): void;
   /** The balance after the first row of a product in a warehouse that has none, a change of `quantity`. */
   opening(db: CompanyDb, productId: string, warehouse: string, quantity: number): Promise<number>;
   /**
@@ -262,6 +264,7 @@ export async function writeHistory(
     }
   }
   // Taken out after the new rows are placed, so that the balances around them hold.
+  placement.removing?.(stale);
   await removeRows(db, stale);
 }
 

@@ -52,6 +52,8 @@ export class RunKardex implements KardexPlacement {
    * of writes it holds for). Not kept with the run's progress.
    */
   readonly #lastRows = new Map<string, StockMovement>();
+  /** The ids of the rows this run stored. */
+  readonly #written = new Set<number>();
   /** Whether rows of new products were written since `anchorNewRows` last brought them in line. */
   #pendingAnchor = false;
   #collection: CompanyDb['stockMovements'] | undefined;
@@ -84,7 +86,23 @@ export class RunKardex implements KardexPlacement {
       this.#lastRows.clear();
       this.#writes = -1;
     }
+    this.#written.add(id);
     this.noteRow(row.productId, row.warehouseId, id);
+  }
+
+  /**
+   * Rows that were on the device before this run (a version of this device set aside) moved the stock it
+   * held before the product pull: once they go, the stock a warehouse left without rows starts from
+   * does not hold them.
+   */
+  removing(rows: readonly StockMovement[]): void {
+    for (const row of rows) {
+      const before = this.previousStock.get(row.productId);
+      if (before === undefined || this.#written.has(row.id)) continue;
+      const stock = new Map(before);
+      stock.set(row.warehouseId, (stock.get(row.warehouseId) ?? 0) - row.quantity);
+      this.previousStock.set(row.productId, stock);
+    }
   }
 
   /**

@@ -176,6 +176,85 @@ describe('stock operations agree on every device and on the server', () => {
     expect(await shownKardex(b)).toEqual(await shownKardex(a));
   });
 
+  // A reception set aside for a cancel made earlier elsewhere, pulled in the run that brings an adjustment
+  // of the destination made before it: the destination's kardex starts from the stock it had without the
+  // reception, and ends at the stock.
+  it('a reception set aside leaves the kardex of its destination explaining the stock', async () => {
+    const a = await newDevice();
+    const b = await newDevice();
+    const repo = new LocalDbInventoryRepository(a.db);
+    await repo.saveTransfer(transfer('T-X', 'en_transito', [{ productId: RICE, quantity: 4 }]));
+    await runOnce(a);
+    await runOnce(b);
+    await repo.saveAdjustment(
+      new InventoryAdjustment({
+        uid: 'AJ-X',
+        warehouseId: NORTH_WAREHOUSE,
+        items: [new AdjustmentItem({ productId: RICE, quantityChange: -3 })],
+        reason: 'Merma',
+        date: DateTime.now(),
+      }),
+    );
+    await repo.cancelTransfer('T-X', 'Error de captura');
+    const held = (await b.db.transfers.where('uid', 'T-X').findFirst())!;
+    await new LocalDbInventoryRepository(b.db).updateTransfer(
+      held.copyWith({
+        items: [
+          new TransferItem({ productId: RICE, quantity: 4, receivedQuantity: 2, incidencia: 'faltante' }),
+        ],
+        workflowState: 'recibido_parcial',
+        receivedAt: DateTime.now(),
+        syncStatus: 'pendiente',
+      }),
+    );
+    await runOnce(a);
+    await runOnce(b);
+    await runOnce(a);
+    await expectAgreement(a, b, [221, -3]);
+    expect(await shownKardex(b)).toEqual(await shownKardex(a));
+  });
+
+  // A reception with a line the sender never named, set aside for a cancel made earlier elsewhere: the
+  // device that received it no longer holds what that line brought in, though the kept transfer does not
+  // name its product.
+  it('a reception set aside takes back the stock of a product only it named', async () => {
+    await serverHolds(store, 'productos', {
+      uid: 'SAL',
+      nombre: 'Sal',
+      stockBalances: [{ warehouseId: MAIN_WAREHOUSE, quantity: 10 }],
+    });
+    const a = await newDevice();
+    const b = await newDevice();
+    const repo = new LocalDbInventoryRepository(a.db);
+    await repo.saveTransfer(transfer('T-U', 'en_transito', [{ productId: RICE, quantity: 4 }]));
+    await runOnce(a);
+    await runOnce(b);
+    await repo.cancelTransfer('T-U', 'Error de captura');
+    await runOnce(a);
+    const held = (await b.db.transfers.where('uid', 'T-U').findFirst())!;
+    await new LocalDbInventoryRepository(b.db).updateTransfer(
+      held.copyWith({
+        items: [
+          new TransferItem({ productId: RICE, quantity: 4, receivedQuantity: 4 }),
+          new TransferItem({
+            productId: 'SAL',
+            quantity: 0,
+            receivedQuantity: 2,
+            incidencia: 'no_solicitado',
+          }),
+        ],
+        workflowState: 'con_diferencias',
+        receivedAt: DateTime.now(),
+        syncStatus: 'pendiente',
+      }),
+    );
+    const salt = async (d: Device) =>
+      (await d.db.products.where('uid', 'SAL').findFirst())!.getStockForWarehouse(NORTH_WAREHOUSE);
+    expect(await salt(b)).toBe(2);
+    await runOnce(b);
+    expect([await salt(b), await deviceStock(b), await serverStock(store)]).toEqual([0, [221, 0], [221, 0]]);
+  });
+
   // Each reception of a transfer of the given lines, sent in two steps; the stock both ends must show.
   it.each([
     ['received as sent', [{ quantity: 4, receivedQuantity: 4 }], 'recibido', [217, 4]],
