@@ -6,7 +6,7 @@
 // their first sync;
 // a product that keeps lots with expiry and cost; physical counts captured product by product on the
 // server while the devices sell, and applied. Before each sync an old batch arrives again (the first copy
-// of every record that has since moved on). After a final sync of every device: each device's stock per
+// of every record that its device sent and that has since moved on). After a final sync of every device: each device's stock per
 // product and warehouse, and per lot with its expiry and cost, equals the server's, and both equal a
 // plain replay of the records the server accepted in the order they were made; each presentation's cost
 // and price on the server and every device equal a replay of the standing purchases; each device's
@@ -83,7 +83,7 @@ const STEPS = 40;
 const PRICE_RULES = ['porcentaje', 'monto', 'ninguno'];
 const UNIT = new EnterpriseUnit('H87', 'Pieza', 'pz');
 // The first three, then each seed that once found a fault.
-const FIXED_SEEDS = [1, 2, 3, 6, 9, 15, 27, 29, 36, 63, 120];
+const FIXED_SEEDS = [1, 2, 3, 6, 9, 15, 27, 29, 36, 63, 120, 269, 306];
 
 const near = (a: number | undefined, b: number | undefined) =>
   a === b || (a !== undefined && b !== undefined && Math.abs(a - b) < 1e-6);
@@ -431,6 +431,16 @@ describe('stock, lots and costs agree on every device, the server and a replay, 
     const owner = new PhysicalInventoryApi(await signedInApi(harness.url()));
     const replayer = await signedInApi(harness.url());
     const copies: FirstCopy[] = [];
+    /**
+     * The first copy of each record with its device. It is sent again only once it was sent: once its
+     * device synchronized while the record still stood as first saved.
+     */
+    const firstCopies: { owner: number; copy: FirstCopy; sent: boolean }[] = [];
+    const keep = (owner: number, copy: FirstCopy) => {
+      const kept = { owner, copy, sent: false };
+      firstCopies.push(kept);
+      copies.push({ ...copy, movedOn: () => kept.sent && copy.movedOn() });
+    };
     const starts = seededStarts();
     /** Every product of the sequence, by uid: whether it keeps lots. */
     const catalogue = new Map<string, boolean>([
@@ -472,6 +482,7 @@ describe('stock, lots and costs agree on every device, the server and a replay, 
      */
     const sync = async (d: Device) => {
       const n = devices.indexOf(d);
+      for (const kept of firstCopies) if (kept.owner === n && !kept.copy.movedOn()) kept.sent = true;
       await runOnce(d);
       const said = (d.sync.ultimoError ?? '').split(' | ').filter((x) => x !== '');
       const told = said.filter((x) => SET_ASIDE.test(x)).sort();
@@ -529,7 +540,8 @@ describe('stock, lots and costs agree on every device, the server and a replay, 
         if (ok) {
           const plan = { uid: id, owner: i, product, left: q, cancelled: false };
           sales.push(plan);
-          copies.push(
+          keep(
+            i,
             await firstCopy(
               SALES_PUSH_PATH,
               'ventas',
@@ -586,7 +598,8 @@ describe('stock, lots and costs agree on every device, the server and a replay, 
         if (ok) {
           const plan = { uid: id, owner: i, cancelled: false };
           adjustments.push(plan);
-          copies.push(
+          keep(
+            i,
             await firstCopy(
               ADJUSTMENTS_PUSH_PATH,
               'ajustes',
@@ -654,7 +667,8 @@ describe('stock, lots and costs agree on every device, the server and a replay, 
             moments: { sent: kind === 'send' ? now.millisecondsSinceEpoch : undefined },
           });
           transfers.push(plan);
-          copies.push(
+          keep(
+            i,
             await firstCopy(
               TRANSFERS_PUSH_PATH,
               'traspasos',
@@ -847,7 +861,8 @@ describe('stock, lots and costs agree on every device, the server and a replay, 
         if (ok) {
           const plan = { uid: id, owner: i, cancelled: false };
           purchases.push(plan);
-          copies.push(
+          keep(
+            i,
             await firstCopy(
               PURCHASES_PUSH_PATH,
               'compras',
@@ -951,8 +966,6 @@ describe('stock, lots and costs agree on every device, the server and a replay, 
         }
       } else {
         log.push(await replayMovedOn(replayer, copies));
-        // A transfer's first copy reaches the server then, if nothing of it had.
-        for (const t of transfers) if (t.changes.length > 1 && t.server === undefined) t.server = [0];
         await sync(d);
         log.push(`device ${i}: sync${d.sync.ultimoError === null ? '' : ` (${d.sync.ultimoError})`}`);
       }
