@@ -607,7 +607,7 @@ async function saleWarehouses(sql: Sql, schema: string, saleUids: readonly strin
 interface LotDetail {
   /** The calendar date it expires ("2027-01-11"). */
   expiry?: string | undefined;
-  /** Its unit cost, above 0. */
+  /** Its unit cost, above 0; 0 when what the ledger holds of it brought none. */
   cost?: number | undefined;
   /** The first instant goods came into it (milliseconds since 1970). */
   received?: number | undefined;
@@ -678,7 +678,9 @@ function storedDetail(entry: JsonObject): LotDetail {
 /**
  * The details of a product's lots: the ledger's of the lot in that warehouse first, then those of the
  * product's own entry for it, then those of the same lot in another warehouse (a lot moved by a transfer
- * is the same lot where it arrives).
+ * is the same lot where it arrives). The cost of a lot the ledger holds in that warehouse is the ledger's
+ * alone, none when no standing move into it brought one: the product's entry may still carry the cost of
+ * a purchase or transfer cancelled since.
  */
 function lotFactsOf(product: JsonObject, ledger: ReadonlyMap<string, LotDetail> | undefined): LotFacts {
   const stored = new Map<string, LotDetail>();
@@ -703,7 +705,10 @@ function lotFactsOf(product: JsonObject, ledger: ReadonlyMap<string, LotDetail> 
       const entry = stored.get(key);
       return {
         expiry: own?.expiry ?? entry?.expiry ?? (elsewhere(code, 'expiry') as string | undefined),
-        cost: own?.cost ?? entry?.cost ?? (elsewhere(code, 'cost') as number | undefined),
+        cost:
+          own === undefined
+            ? (entry?.cost ?? (elsewhere(code, 'cost') as number | undefined))
+            : (own.cost ?? 0),
         received: own?.received,
       };
     },
@@ -721,7 +726,8 @@ const sentOf = (transfer: JsonObject) => nonEmptyText(transfer.enviado_en) ?? no
 /**
  * The cost each lot line of the transfers had at its origin when the goods left: the cost the latest
  * move into that lot there brought, of those dated until then, as the ledger holds them now (so a
- * purchase cancelled since brings none); failing that, the one the product's own entry for it holds.
+ * purchase cancelled since brings none). Only for a lot the ledger holds nothing of there, besides the
+ * transfer's own moves, the one the product's own entry for it holds.
  */
 async function originCosts(
   sql: Sql,
@@ -742,13 +748,16 @@ async function originCosts(
   }
   const found = new Map<string, number | undefined>();
   if (lines.length === 0) return found;
-  const rows = await sql.query<{ k: string; costo: number | null }>(
+  const rows = await sql.query<{ k: string; costo: number | null; conocido: boolean }>(
     `SELECT k.k, (SELECT m.costo_unitario::float8 FROM movimientos_stock m
                    WHERE m.empresa = $1 AND m.producto_uid = k.p AND m.almacen_uid = k.w AND m.codigo_lote = k.c
                      AND m.cantidad > 0 AND m.costo_unitario IS NOT NULL
                      AND NOT (m.origen = 'traspasos' AND m.origen_uid = k.u)
                      AND (m.instante_ms IS NULL OR instante_ms(k.t) IS NULL OR m.instante_ms <= instante_ms(k.t))
-                   ORDER BY m.instante_ms DESC NULLS LAST, m.origen_uid DESC LIMIT 1) AS costo
+                   ORDER BY m.instante_ms DESC NULLS LAST, m.origen_uid DESC LIMIT 1) AS costo,
+            EXISTS (SELECT 1 FROM movimientos_stock m
+                     WHERE m.empresa = $1 AND m.producto_uid = k.p AND m.almacen_uid = k.w AND m.codigo_lote = k.c
+                       AND NOT (m.origen = 'traspasos' AND m.origen_uid = k.u)) AS conocido
        FROM jsonb_to_recordset($2::jsonb) AS k(k text, u text, p text, w text, c text, t text)`,
     [schema, JSON.stringify(lines)],
   );
@@ -760,7 +769,8 @@ async function originCosts(
         String(e.warehouseId ?? e.almacen_uid) === line.w &&
         normalizedLotCode(nonEmptyText(e.lotCode ?? e.codigo_lote)) === line.c,
     );
-    found.set(row.k, row.costo ?? (entry === undefined ? undefined : storedDetail(entry).cost));
+    const stored = row.conocido || entry === undefined ? undefined : storedDetail(entry).cost;
+    found.set(row.k, row.costo ?? stored);
   }
   return found;
 }
@@ -965,7 +975,8 @@ function withStock(
     let kept = withValue(entry, lqKey, lotOf?.get(key) ?? 0);
     const held = storedDetail(entry);
     const known = facts.of(warehouse, code);
-    if (known.cost !== undefined && known.cost !== held.cost) kept = withValue(kept, costKey, known.cost);
+    if (known.cost !== undefined && known.cost !== (held.cost ?? 0))
+      kept = withValue(kept, costKey, known.cost);
     if (held.expiry === undefined && known.expiry !== undefined)
       kept = withValue(kept, expiryKey, known.expiry);
     lots.push(kept);

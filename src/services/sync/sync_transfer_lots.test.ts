@@ -14,9 +14,11 @@ import {
 } from '../../../test/support/sync_devices.ts';
 import { resetServer, serverHolds } from '../../../test/support/sync_pull_test_support.ts';
 import { line, sale } from '../../../test/support/sync_test_support.ts';
+import { AdjustmentItem, InventoryAdjustment } from '../../models/inventory_adjustment.ts';
 import { Purchase, PurchaseItem } from '../../models/purchase.ts';
 import { Transfer, TransferItem, type TransferItemFields } from '../../models/transfer.ts';
 import { LocalDbInventoryRepository } from '../../repositories/inventory_repo/localdb_inventory_repository.ts';
+import { LocalDbProductRepository } from '../../repositories/product_repository.ts';
 import { LocalDbSaleRepository } from '../../repositories/sale_repo/localdb_sale_repository.ts';
 import { DateTime } from '../../utils/date_time.ts';
 
@@ -346,4 +348,129 @@ describe('lots through the server', () => {
       expect([lotX(await deviceLots(a)), lotX(await deviceLots(b))]).toEqual([expected, expected]);
     },
   );
+
+  // Into the store room, where the lot has no cost until a move brings one, then the purchase C-X that
+  // brought it at 25 is cancelled. Each step is synchronized before the next.
+  type Step = ['buy', string, number, number] | ['adjust', number] | ['move in', number];
+  it.each([
+    ['it was the only move that brought a cost', [['adjust', 2]], [], 2, 0],
+    ['an earlier purchase brought one', [['buy', 'C-0', 4, 20]], [], 4, 20],
+    ["a transfer brought the origin lot's", [['move in', 3]], [], 3, 22],
+    ['a later purchase set it again', [], [['buy', 'C-2', 3, 19]], 3, 19],
+  ] as [string, Step[], Step[], number, number][])(
+    'a cancelled purchase gives the lot back the cost it had before, on the server and every device: %s',
+    async (_name, before, after, left, cost) => {
+      const a = await newDevice();
+      const b = await newDevice();
+      const repo = new LocalDbInventoryRepository(a.db);
+      const run = async (step: Step) => {
+        if (step[0] === 'buy') {
+          const [, uid, quantity, unitCost] = step;
+          await repo.savePurchase(
+            new Purchase({
+              uid,
+              supplierId: '',
+              warehouseId: STORE_ROOM,
+              date: DateTime.now(),
+              items: [
+                new PurchaseItem({
+                  productId: MILK,
+                  quantity,
+                  unitCost,
+                  lotCode: LOT,
+                  expirationDate: EXPIRY,
+                }),
+              ],
+              total: quantity * unitCost,
+            }),
+          );
+        } else if (step[0] === 'adjust') {
+          await repo.saveAdjustment(
+            new InventoryAdjustment({
+              uid: `AJ-${step[1]}`,
+              warehouseId: STORE_ROOM,
+              items: [
+                new AdjustmentItem({
+                  productId: MILK,
+                  quantityChange: step[1],
+                  lotCode: LOT,
+                  expirationDate: EXPIRY,
+                }),
+              ],
+              reason: 'Sobrante',
+              date: DateTime.now(),
+            }),
+          );
+        } else {
+          await repo.saveTransfer(transfer(`T-${step[1]}`, undefined, [milkLot(step[1])]));
+        }
+        await runOnce(a);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      };
+      for (const step of [...before, ['buy', 'C-X', 6, 25] as Step, ...after]) await run(step);
+      await runOnce(b);
+      await repo.cancelPurchase('C-X', 'Duplicada');
+      await runOnce(a);
+      await runOnce(b);
+      const origin = 30 - before.reduce((n, s) => n + (s[0] === 'move in' ? s[1] : 0), 0);
+      const expected = [
+        [MAIN_WAREHOUSE, LOT, origin, 22, '2027-01-11'],
+        [STORE_ROOM, LOT, left, cost, '2027-01-11'],
+      ];
+      const served = (await serverStocksOfLots(store)).filter((l) => l[0] === MILK).map((l) => l.slice(1));
+      expect(served).toEqual(expected);
+      expect([await deviceLots(a), await deviceLots(b)]).toEqual([expected, expected]);
+    },
+  );
+
+  it('a lot whose only cost came from a purchase cancelled since has none, whatever the pushed product holds', async () => {
+    const a = await newDevice();
+    const b = await newDevice();
+    const repo = new LocalDbInventoryRepository(a.db);
+    await repo.savePurchase(
+      new Purchase({
+        uid: 'C-X',
+        supplierId: '',
+        warehouseId: STORE_ROOM,
+        date: DateTime.now(),
+        items: [
+          new PurchaseItem({
+            productId: MILK,
+            quantity: 6,
+            unitCost: 25,
+            lotCode: LOT,
+            expirationDate: EXPIRY,
+          }),
+        ],
+        total: 150,
+      }),
+    );
+    await repo.saveAdjustment(
+      new InventoryAdjustment({
+        uid: 'AJ-X',
+        warehouseId: STORE_ROOM,
+        items: [
+          new AdjustmentItem({ productId: MILK, quantityChange: 2, lotCode: LOT, expirationDate: EXPIRY }),
+        ],
+        reason: 'Sobrante',
+        date: DateTime.now(),
+      }),
+    );
+    // An edit sends the product with its lots as the device holds them: the store room's at 25.
+    await new LocalDbProductRepository(a.db).setActiveByUid([MILK], true);
+    await runOnce(a);
+    await repo.cancelPurchase('C-X', 'Duplicada');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await repo.saveTransfer(transfer('T-X', undefined, [milkLot(1)], undefined, STORE_ROOM, MAIN_WAREHOUSE));
+    await runOnce(a);
+    await runOnce(b);
+    await runOnce(a);
+    const expected = [
+      [MAIN_WAREHOUSE, LOT, 31, 22, '2027-01-11'],
+      [STORE_ROOM, LOT, 1, 0, '2027-01-11'],
+    ];
+    const served = (await serverStocksOfLots(store)).filter((l) => l[0] === MILK).map((l) => l.slice(1));
+    expect(served).toEqual(expected);
+    expect([await deviceLots(a), await deviceLots(b)]).toEqual([expected, expected]);
+  });
 });
