@@ -17,9 +17,11 @@ import { type Requirement, type Rights, rightRefusal, rightsIn } from './push_ri
 import { isOlderCopy } from './record_order.ts';
 
 /**
- * The lists whose records move stock. A device that sent an older copy of one holds the stock that copy
- * moved: the products it names get a fresh stamp too, so that the device's pull in the same run brings
- * the stock the server holds, even of a product the kept copy does not name.
+ * The lists whose records move stock. The products a pushed record of one names get a fresh stamp, so
+ * that the device's pull in the same run brings their stock and lots as the server holds them: a device
+ * that sent an older copy holds the stock that copy moved (even of a product the kept copy does not
+ * name), and one that sent a record that moves nothing on the server (a purchase cancelled before its
+ * first sync) holds the lot cost it set.
  */
 const STOCK_LISTS: ReadonlySet<StoredList> = new Set(['ventas', 'compras', 'ajustes', 'traspasos']);
 
@@ -130,8 +132,15 @@ export async function storeBatch(
   const answer: PushAnswer = { errores: [], creados: 0, actualizados: 0, omitidos: 0 };
   const accepted: JsonObject[] = [];
   const older = new Set<string>();
-  /** The products the older copies name, of a list that moves stock. */
-  const olderProducts = new Set<string>();
+  /** The products the pushed copies name, of a list that moves stock. */
+  const named = new Set<string>();
+  const nameProducts = (record: JsonObject) => {
+    if (!STOCK_LISTS.has(list)) return;
+    for (const line of objects(record.detalles)) {
+      const product = nonBlankText(line.producto_uid);
+      if (product !== undefined) named.add(product);
+    }
+  };
   const uids = records.flatMap((r) => (isObject(r) && storableUid(r.uid) ? [r.uid] : []));
   const held = await storedByUid(sql, schema, list, uids);
   for (const pushed of records) {
@@ -152,12 +161,7 @@ export async function storeBatch(
     const stored = before ?? held.get(uid)?.datos;
     if (isOlderCopy(list, kept, stored)) {
       older.add(uid);
-      if (STOCK_LISTS.has(list)) {
-        for (const line of objects(kept.detalles)) {
-          const product = nonBlankText(line.producto_uid);
-          if (product !== undefined) olderProducts.add(product);
-        }
-      }
+      nameProducts(kept);
       answer.omitidos++;
       continue;
     }
@@ -171,6 +175,7 @@ export async function storeBatch(
       }
     }
     accepted.push(kept);
+    nameProducts(kept);
   }
   for (const [i, written] of (await writeRecords(sql, schema, list, accepted)).entries()) {
     if (written === 'creado') outcome?.created.push(accepted[i]!.uid as string);
@@ -180,7 +185,7 @@ export async function storeBatch(
   }
   outcome?.kept.push(...accepted);
   await touch(sql, schema, list, [...older]);
-  await touch(sql, schema, 'productos', [...olderProducts]);
+  await touch(sql, schema, 'productos', [...named]);
   return answer;
 }
 

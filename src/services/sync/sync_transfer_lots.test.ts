@@ -300,6 +300,36 @@ describe('lots through the server', () => {
     expect(served).toEqual(expected);
   });
 
+  it('a purchase of a lot cancelled before its first sync leaves the lot at its cost, on the device that made it too', async () => {
+    const a = await newDevice();
+    const b = await newDevice();
+    const repo = new LocalDbInventoryRepository(a.db);
+    await repo.savePurchase(
+      new Purchase({
+        uid: 'C-CX',
+        supplierId: '',
+        warehouseId: MAIN_WAREHOUSE,
+        date: DateTime.now(),
+        items: [
+          new PurchaseItem({
+            productId: MILK,
+            quantity: 2,
+            unitCost: 30,
+            lotCode: LOT,
+            expirationDate: EXPIRY,
+          }),
+        ],
+        total: 60,
+      }),
+    );
+    await repo.cancelPurchase('C-CX', 'Duplicada');
+    await runOnce(a);
+    await runOnce(b);
+    const expected = [[MAIN_WAREHOUSE, LOT, 30, 22, '2027-01-11']];
+    const served = (await serverStocksOfLots(store)).filter((l) => l[0] === MILK).map((l) => l.slice(1));
+    expect([served, await deviceLots(a), await deviceLots(b)]).toEqual([expected, expected, expected]);
+  });
+
   // Lot X is bought at 20 on device A; at 30 on device B, offline, before A moves 2 of it to the store
   // room, or on A before the move and then cancelled.
   it.each([
