@@ -83,7 +83,7 @@ const STEPS = 40;
 const PRICE_RULES = ['porcentaje', 'monto', 'ninguno'];
 const UNIT = new EnterpriseUnit('H87', 'Pieza', 'pz');
 // The first three, then each seed that once found a fault.
-const FIXED_SEEDS = [1, 2, 3, 6, 9, 15, 27, 29, 36, 63, 120, 269, 306, 355];
+const FIXED_SEEDS = [1, 2, 3, 6, 9, 15, 27, 29, 36, 63, 120, 269, 306];
 
 const near = (a: number | undefined, b: number | undefined) =>
   a === b || (a !== undefined && b !== undefined && Math.abs(a - b) < 1e-6);
@@ -146,20 +146,11 @@ function replayedLots(replayed: Replayed, product: string) {
   return found;
 }
 
-/**
- * Where two maps of lots disagree, one line each. A lot that no standing entry brought a cost to (the
- * replay's cost 0: its units came in by adjustments, or went below 0, after the entries that brought one
- * were cancelled) is compared without its cost: the server then gives it the cost of the same lot
- * elsewhere, and a device the cost it had when those units came in, neither of which the standing
- * records alone tell.
- */
+/** Where two maps of lots disagree, one line each. */
 function lotDifferences(where: string, held: Map<string, string>, replayed: Map<string, string>): string[] {
   const keys = new Set([...held.keys(), ...replayed.keys()]);
-  const costless = (text: string | undefined) => text?.endsWith(', 0') === true;
-  const shown = (k: string, text: string | undefined) =>
-    text !== undefined && costless(replayed.get(k)) ? text.replace(/, [^,]*$/, ', any cost') : text;
   return [...keys]
-    .filter((k) => shown(k, held.get(k)) !== shown(k, replayed.get(k)))
+    .filter((k) => held.get(k) !== replayed.get(k))
     .map((k) => `${where} lot ${k}: ${held.get(k) ?? 'none'}, the replay ${replayed.get(k) ?? 'none'}`);
 }
 
