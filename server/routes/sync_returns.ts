@@ -5,6 +5,7 @@
 // return needs the right to register returns.
 
 import { RETURNS_PULL_PATH, RETURNS_PUSH_PATH } from '../../src/models/api_paths/sync.ts';
+import { DateTime } from '../../src/utils/date_time.ts';
 import { dateRefusal, RECORD_BAD_CHARACTERS, soundJson } from '../data/record_check.ts';
 import { inJsonList, recordsSince, storedByUid, writeRecords } from '../data/records.ts';
 import { RIGHT, rightRefusal, rightsIn } from '../domain/push_rights.ts';
@@ -104,7 +105,8 @@ export const syncReturnRoutes: RouteModule = (router, { store }) => {
           accepted.push({
             uid,
             venta_uid: saleUid,
-            fecha: new Date(record.fecha).toISOString(),
+            // In UTC to the microsecond, as the device dates the return's rows.
+            fecha: DateTime.parse(record.fecha.trim()).toUtc().toIso8601String(),
             items: items.map((i) => ({ ...i })),
             cancelado_en: null,
             motivo_cancelacion: null,

@@ -246,6 +246,20 @@ describe('the sale-return synchronization against the local server', () => {
       expect(ctx.errores).toEqual(['La venta V9 no existe en el servidor.']);
     });
 
+    it('keeps the moment of a return to the microsecond, so a device that pulls it dates its row alike', async () => {
+      // Two readings of the device's clock in one millisecond are a microsecond apart.
+      const moment = DateTime.fromMicrosecondsSinceEpoch(1_798_556_883_141_001, { isUtc: true });
+      await db.stockMovements.put(fila({ date: moment }));
+      await pushDevoluciones(ctx);
+      expect((await held()).map((r) => r.fecha)).toEqual(['2026-12-29T15:08:03.141001Z']);
+      // Another device learns of it only from the server.
+      await db.stockMovements.clear();
+      await pullDevoluciones(ctx);
+      expect((await db.stockMovements.all()).map((m) => m.date.microsecondsSinceEpoch)).toEqual([
+        moment.microsecondsSinceEpoch,
+      ]);
+    });
+
     it('skips a row deleted while its push was in flight', async () => {
       await db.stockMovements.putAll([fila({ productId: 'P1' }), fila({ productId: 'P2' })]);
       http.afterAnswer = async () => {
