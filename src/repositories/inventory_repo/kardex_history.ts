@@ -61,7 +61,7 @@ export interface KardexPlacement {
    * kardex's count of writes before it. */
   stored?(db: CompanyDb, row: StockMovement, id: number, last: StockMovement, writesBefore: number): void;
   /** Told of rows an operation's new version takes out, before they go. */
-  removing?(rows: readonly StockMovement[]): void;
+  removing?(db: CompanyDb, rows: readonly StockMovement[]): Promise<void>;
   /** The balance after the first row of a product in a warehouse that has none, a change of `quantity`. */
   opening(db: CompanyDb, productId: string, warehouse: string, quantity: number): Promise<number>;
   /**
@@ -264,7 +264,7 @@ export async function writeHistory(
     }
   }
   // Taken out after the new rows are placed, so that the balances around them hold.
-  placement.removing?.(stale);
+  await placement.removing?.(db, stale);
   await removeRows(db, stale);
 }
 

@@ -233,3 +233,38 @@ describe('a pulled adjustment whose lines changed at its own moment', () => {
     expect(await pulling(4, -2, -9)).toEqual(last);
   });
 });
+
+// The same count set right in a later run, whose product pull brings nothing: the late movement dated
+// before the count and the count's smaller change leave the server's stock as it was.
+describe('a count set right in a run that brings no stock', () => {
+  const at = (minute: number) => DateTime.utc(2025, 6, 10, 9, minute);
+  const adjustment = (uid: string, change: number, minute: number, reason: string) =>
+    new InventoryAdjustment({
+      uid,
+      warehouseId: 'W1',
+      items: [new AdjustmentItem({ productId: 'P1', quantityChange: change })],
+      reason,
+      date: at(minute),
+    });
+  const count = (change: number) => adjustment('AJ1', change, 20, 'Inventario físico #1');
+  const late = adjustment('AJ2', 1, 10, 'Merma');
+
+  it.each([
+    ['the count first', [count(0), late]],
+    ['the late movement first', [late, count(0)]],
+  ])('starts the warehouse at the stock without the rows it takes out, pulling %s', async (_what, pulled) => {
+    const db = await openTestDb();
+    await db.products.put(
+      product('P1', { stockBalances: [new WarehouseStock({ warehouseId: 'W1', quantity: 1 })] }),
+    );
+    // An earlier run brought the stock the count's first version made, and its row.
+    const earlier = new RunKardex();
+    earlier.previousStock.set('P1', new Map([['W1', 0]]));
+    await adjustmentKardex(db, count(1), earlier);
+    const runKardex = new RunKardex();
+    for (const version of pulled) await adjustmentKardex(db, version, runKardex);
+    expect(
+      (await db.stockMovements.all()).sort(compareKardexRows).map((r) => [r.referenceId, r.balanceAfter]),
+    ).toEqual([['AJ2', 1]]);
+  });
+});

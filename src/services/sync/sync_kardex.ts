@@ -9,6 +9,7 @@
 
 import type { InventoryAdjustment } from '../../models/inventory_adjustment.ts';
 import { isJsonMap } from '../../models/json_read.ts';
+import type { Product } from '../../models/product.ts';
 import type { Purchase } from '../../models/purchase.ts';
 import type { Sale } from '../../models/sale.ts';
 import {
@@ -91,18 +92,26 @@ export class RunKardex implements KardexPlacement {
   }
 
   /**
-   * Rows that were on the device before this run (a version of this device set aside) moved the stock it
-   * held before the product pull: once they go, the stock a warehouse left without rows starts from
-   * does not hold them.
+   * Rows that were on the device before this run (a version of this device set aside, or an earlier
+   * version of a count set right since) moved the stock it held before the product pull: once they go,
+   * the stock a warehouse left without rows starts from does not hold them. A product the product pull
+   * did not bring holds that stock still, so it is taken from the device.
    */
-  removing(rows: readonly StockMovement[]): void {
+  async removing(db: CompanyDb, rows: readonly StockMovement[]): Promise<void> {
     for (const row of rows) {
-      const before = this.previousStock.get(row.productId);
-      if (before === undefined || this.#written.has(row.id)) continue;
+      if (this.#written.has(row.id) || this.nuevos.has(row.productId)) continue;
+      const before = this.previousStock.get(row.productId) ?? (await this.#heldStock(db, row.productId));
+      if (before === undefined) continue;
       const stock = new Map(before);
       stock.set(row.warehouseId, (stock.get(row.warehouseId) ?? 0) - row.quantity);
       this.previousStock.set(row.productId, stock);
     }
+  }
+
+  /** The stock per warehouse the device holds of a product, if it holds the product. */
+  async #heldStock(db: CompanyDb, productId: string): Promise<ReadonlyMap<string, number> | undefined> {
+    const product = await db.products.where('uid', productId).findFirst();
+    return product === null ? undefined : stockByWarehouse(product);
   }
 
   /**
@@ -191,6 +200,15 @@ export interface StoredKardex {
   readonly previo: Record<string, Record<string, number>>;
   readonly nuevos: string[];
   readonly filas: Record<string, number[]>;
+}
+
+/** A product's stock in each warehouse it has a balance in. */
+export function stockByWarehouse(product: Product): Map<string, number> {
+  const stock = new Map<string, number>();
+  for (const b of product.stockBalances) {
+    if (b.warehouseId !== undefined) stock.set(b.warehouseId, product.getStockForWarehouse(b.warehouseId));
+  }
+  return stock;
 }
 
 function stockKey(productId: string, warehouse: string): string {

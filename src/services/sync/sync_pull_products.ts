@@ -10,7 +10,7 @@ import { Product } from '../../models/product.ts';
 import { ProductPresentation } from '../../models/product_presentation.ts';
 import { UNSAVED_ID } from '../../platform/object_db/index.ts';
 import type { CompanyDb } from '../../store/company_db.ts';
-import type { RunKardex } from './sync_kardex.ts';
+import { type RunKardex, stockByWarehouse } from './sync_kardex.ts';
 import { asObject, identityOf, optionalList } from './sync_pull.ts';
 import { PENDING } from './sync_push.ts';
 
@@ -86,11 +86,7 @@ function notePreviousStock(uid: string, local: Product | null | undefined, runKa
   }
   // A product an earlier pull of the run brought for the first time stays new to the device.
   if (runKardex.previousStock.has(uid) || runKardex.nuevos.has(uid)) return;
-  const stock = new Map<string, number>();
-  for (const b of local.stockBalances) {
-    if (b.warehouseId !== undefined) stock.set(b.warehouseId, local.getStockForWarehouse(b.warehouseId));
-  }
-  runKardex.previousStock.set(uid, stock);
+  runKardex.previousStock.set(uid, stockByWarehouse(local));
 }
 
 function scoped(db: CompanyDb) {
