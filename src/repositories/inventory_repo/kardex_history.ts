@@ -230,8 +230,15 @@ export async function writeHistory(
     // less once its sale's returns arrive has one row as on the device that made it, not two.
     // The steps it went through before it are written as far as the rows before the cancel lack them (all
     // of them on a device that holds no row of it, a reception on one that learnt of it only sent).
+    // Rows before the cancel at no step's moment book a version it no longer has (another device's
+    // reception, set aside for this one): they go, as while it stands.
     const atClose = standing.filter((r) => r.date.isAtSameMomentAs(closing.date));
-    const earlier = standing.filter((r) => !atClose.includes(r));
+    const gone =
+      steps.length === 0
+        ? []
+        : standing.filter((r) => !atClose.includes(r) && !steps.some((s) => s.date.isAtSameMomentAs(r.date)));
+    stale.push(...gone);
+    const earlier = standing.filter((r) => !atClose.includes(r) && !gone.includes(r));
     const before = rowEffects(earlier);
     for (const step of steps) {
       const own = earlier.filter((r) => r.date.isAtSameMomentAs(step.date));

@@ -255,6 +255,41 @@ describe('stock operations agree on every device and on the server', () => {
     expect([await salt(b), await deviceStock(b), await serverStock(store)]).toEqual([0, [221, 0], [221, 0]]);
   });
 
+  // Two devices receive one transfer apart, and the one that received first cancels it: the sender,
+  // which pulled the other reception first, holds the rows of the reception that was cancelled, as they do.
+  it('a transfer received on two devices apart and cancelled has the same kardex rows on all three', async () => {
+    const a = await newDevice();
+    const b = await newDevice();
+    const c = await newDevice();
+    await new LocalDbInventoryRepository(a.db).saveTransfer(
+      transfer('T-2R', 'en_transito', [{ productId: RICE, quantity: 2 }]),
+    );
+    await runOnce(a);
+    await runOnce(b);
+    await runOnce(c);
+    const receive = async (d: Device) => {
+      const held = (await d.db.transfers.where('uid', 'T-2R').findFirst())!;
+      await new LocalDbInventoryRepository(d.db).updateTransfer(
+        held.copyWith({
+          items: [new TransferItem({ productId: RICE, quantity: 2, receivedQuantity: 2 })],
+          workflowState: 'recibido',
+          receivedAt: DateTime.now(),
+          syncStatus: 'pendiente',
+        }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 3));
+    };
+    await receive(b);
+    await new LocalDbInventoryRepository(b.db).cancelTransfer('T-2R', 'Error de captura');
+    await receive(c);
+    for (const d of [c, a, b, c, a, b]) await runOnce(d);
+    await expectAgreement(a, b, [221, 0]);
+    expect([await shownKardex(a), await shownKardex(c)]).toEqual([
+      await shownKardex(b),
+      await shownKardex(b),
+    ]);
+  });
+
   // Each reception of a transfer of the given lines, sent in two steps; the stock both ends must show.
   it.each([
     ['received as sent', [{ quantity: 4, receivedQuantity: 4 }], 'recibido', [217, 4]],

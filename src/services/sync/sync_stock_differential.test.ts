@@ -84,7 +84,7 @@ const PRICE_RULES = ['porcentaje', 'monto', 'ninguno'];
 const UNIT = new EnterpriseUnit('H87', 'Pieza', 'pz');
 // The first three, then each seed that once found a fault.
 const FIXED_SEEDS = [
-  1, 2, 3, 6, 9, 15, 27, 29, 36, 63, 120, 269, 306, 355, 938, 995, 1140, 1142, 1347, 1461, 1625,
+  1, 2, 3, 6, 9, 15, 27, 29, 36, 63, 120, 269, 306, 355, 938, 995, 1140, 1142, 1188, 1347, 1461, 1625,
 ];
 
 const near = (a: number | undefined, b: number | undefined) =>
