@@ -4,7 +4,7 @@
 // its lines name and the cost of the latest move into it that brought one (a transfer brings the cost
 // the lot had at its origin when it left), a return gives back the lots its sale took, and an applied
 // physical count adds, for each counted product, what was counted less the stock it had at its first
-// capture. A cancelled record moves nothing (the expiry a cancelled purchase gave a lot stays). Apart from that, what the purchases leave of each
+// capture. A cancelled record moves nothing. Apart from that, what the purchases leave of each
 // presentation's cost and price.
 
 import { recordsSince, type StoredList } from '../../server/data/records.ts';
@@ -185,22 +185,15 @@ export async function replayStock(
     }
   }
   for (const c of await held(store, 'compras')) {
-    // A cancelled purchase moves nothing and brings no cost, but the expiry it gave a lot stays: it is
-    // when those goods expire, whatever became of the purchase.
-    const standing = !cancelled(c);
+    if (cancelled(c)) continue;
     for (const l of lines(c)) {
       const code = text(l.codigo_lote);
-      if (!standing && code === '') continue;
       const cost = num(l.costo_unitario);
       move(instant(c.fecha), {
         product: text(l.producto_uid),
         warehouse: text(c.almacen_uid),
-        quantity: standing ? num(l.cantidad) : 0,
-        lotOnly: !standing,
-        lot:
-          code === ''
-            ? undefined
-            : { code, expiry: expiryOf(l), cost: standing && cost > 0 ? cost : undefined },
+        quantity: num(l.cantidad),
+        lot: code === '' ? undefined : { code, expiry: expiryOf(l), cost: cost > 0 ? cost : undefined },
       });
     }
   }
