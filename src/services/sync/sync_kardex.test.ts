@@ -135,19 +135,22 @@ describe('the rows of a pulled transfer', () => {
   });
 });
 
+/** A moment of one morning, by its minute. */
+const at = (minute: number) => DateTime.utc(2025, 6, 10, 9, minute);
+/** A loss row of P1 in W1 at that minute, its balance left to the kardex. */
+const dated = (referenceId: string, quantity: number, minute: number) =>
+  new StockMovement({
+    productId: 'P1',
+    warehouseId: 'W1',
+    type: MovementType.adjustment,
+    quantity,
+    balanceAfter: 0,
+    referenceId,
+    reason: 'Merma',
+    date: at(minute),
+  });
+
 describe('a pulled row dated before rows already in the kardex', () => {
-  const at = (minute: number) => DateTime.utc(2025, 6, 10, 9, minute);
-  const dated = (referenceId: string, quantity: number, minute: number) =>
-    new StockMovement({
-      productId: 'P1',
-      warehouseId: 'W1',
-      type: MovementType.adjustment,
-      quantity,
-      balanceAfter: 0,
-      referenceId,
-      reason: 'Merma',
-      date: at(minute),
-    });
   const shown = async (db: CompanyDb) =>
     (await db.stockMovements.all()).sort(compareKardexRows).map((r) => [r.referenceId, r.balanceAfter]);
 
@@ -184,18 +187,6 @@ describe('a pulled row dated before rows already in the kardex', () => {
 // arrive late: its lines change, its moment does not. A device that pulled an earlier version must hold
 // the rows that a device pulling only the last one writes, and no balance that never was.
 describe('a pulled adjustment whose lines changed at its own moment', () => {
-  const at = (minute: number) => DateTime.utc(2025, 6, 10, 9, minute);
-  const dated = (referenceId: string, quantity: number, minute: number) =>
-    new StockMovement({
-      productId: 'P1',
-      warehouseId: 'W1',
-      type: MovementType.adjustment,
-      quantity,
-      balanceAfter: 0,
-      referenceId,
-      reason: 'Merma',
-      date: at(minute),
-    });
   const adjustment = (change: number) =>
     new InventoryAdjustment({
       uid: 'AJ1',
@@ -237,7 +228,6 @@ describe('a pulled adjustment whose lines changed at its own moment', () => {
 // The same count set right in a later run, whose product pull brings nothing: the late movement dated
 // before the count and the count's smaller change leave the server's stock as it was.
 describe('a count set right in a run that brings no stock', () => {
-  const at = (minute: number) => DateTime.utc(2025, 6, 10, 9, minute);
   const adjustment = (uid: string, change: number, minute: number, reason: string) =>
     new InventoryAdjustment({
       uid,

@@ -35,6 +35,32 @@ const milkLot = (quantity: number, more: TransferItemFields = {}): TransferItemF
   ...more,
 });
 
+/** A purchase of milk of one lot (by default the usual one) into a warehouse, made now. */
+function milkPurchase(
+  uid: string,
+  warehouseId: string,
+  quantity: number,
+  unitCost: number,
+  lot: { code: string; expiry: DateTime } = { code: LOT, expiry: EXPIRY },
+): Purchase {
+  return new Purchase({
+    uid,
+    supplierId: '',
+    warehouseId,
+    date: DateTime.now(),
+    items: [
+      new PurchaseItem({
+        productId: MILK,
+        quantity,
+        unitCost,
+        lotCode: lot.code,
+        expirationDate: lot.expiry,
+      }),
+    ],
+    total: quantity * unitCost,
+  });
+}
+
 function transfer(
   uid: string,
   workflowState: string | undefined,
@@ -228,22 +254,7 @@ describe('lots through the server', () => {
     const b = await newDevice();
     const later = { code: 'L2603-001', expiry: DateTime.local(2027, 2, 1) };
     await new LocalDbInventoryRepository(a.db).savePurchase(
-      new Purchase({
-        uid: 'C-L',
-        supplierId: '',
-        warehouseId: MAIN_WAREHOUSE,
-        date: DateTime.now(),
-        items: [
-          new PurchaseItem({
-            productId: MILK,
-            quantity: 4,
-            unitCost: 25,
-            lotCode: later.code,
-            expirationDate: later.expiry,
-          }),
-        ],
-        total: 100,
-      }),
+      milkPurchase('C-L', MAIN_WAREHOUSE, 4, 25, later),
     );
     // The sale takes the 30 of the lot that expires first and 2 of the later one.
     const sales = new LocalDbSaleRepository(a.db);
@@ -304,24 +315,7 @@ describe('lots through the server', () => {
     const a = await newDevice();
     const b = await newDevice();
     const repo = new LocalDbInventoryRepository(a.db);
-    await repo.savePurchase(
-      new Purchase({
-        uid: 'C-CX',
-        supplierId: '',
-        warehouseId: MAIN_WAREHOUSE,
-        date: DateTime.now(),
-        items: [
-          new PurchaseItem({
-            productId: MILK,
-            quantity: 2,
-            unitCost: 30,
-            lotCode: LOT,
-            expirationDate: EXPIRY,
-          }),
-        ],
-        total: 60,
-      }),
-    );
+    await repo.savePurchase(milkPurchase('C-CX', MAIN_WAREHOUSE, 2, 30));
     await repo.cancelPurchase('C-CX', 'Duplicada');
     await runOnce(a);
     await runOnce(b);
@@ -342,16 +336,7 @@ describe('lots through the server', () => {
       const b = await newDevice();
       const buy = (d: Device, uid: string, quantity: number, unitCost: number) =>
         new LocalDbInventoryRepository(d.db).savePurchase(
-          new Purchase({
-            uid,
-            supplierId: '',
-            warehouseId: MAIN_WAREHOUSE,
-            date: DateTime.now(),
-            items: [
-              new PurchaseItem({ productId: MILK, quantity, unitCost, lotCode: 'X', expirationDate: EXPIRY }),
-            ],
-            total: quantity * unitCost,
-          }),
+          milkPurchase(uid, MAIN_WAREHOUSE, quantity, unitCost, { code: 'X', expiry: EXPIRY }),
         );
       await buy(a, 'C-X1', 4, 20);
       await runOnce(a);
@@ -396,24 +381,7 @@ describe('lots through the server', () => {
       const run = async (step: Step) => {
         if (step[0] === 'buy') {
           const [, uid, quantity, unitCost] = step;
-          await repo.savePurchase(
-            new Purchase({
-              uid,
-              supplierId: '',
-              warehouseId: STORE_ROOM,
-              date: DateTime.now(),
-              items: [
-                new PurchaseItem({
-                  productId: MILK,
-                  quantity,
-                  unitCost,
-                  lotCode: LOT,
-                  expirationDate: EXPIRY,
-                }),
-              ],
-              total: quantity * unitCost,
-            }),
-          );
+          await repo.savePurchase(milkPurchase(uid, STORE_ROOM, quantity, unitCost));
         } else if (step[0] === 'adjust') {
           await repo.saveAdjustment(
             new InventoryAdjustment({
@@ -457,24 +425,7 @@ describe('lots through the server', () => {
     const a = await newDevice();
     const b = await newDevice();
     const repo = new LocalDbInventoryRepository(a.db);
-    await repo.savePurchase(
-      new Purchase({
-        uid: 'C-X',
-        supplierId: '',
-        warehouseId: STORE_ROOM,
-        date: DateTime.now(),
-        items: [
-          new PurchaseItem({
-            productId: MILK,
-            quantity: 6,
-            unitCost: 25,
-            lotCode: LOT,
-            expirationDate: EXPIRY,
-          }),
-        ],
-        total: 150,
-      }),
-    );
+    await repo.savePurchase(milkPurchase('C-X', STORE_ROOM, 6, 25));
     await repo.saveAdjustment(
       new InventoryAdjustment({
         uid: 'AJ-X',
